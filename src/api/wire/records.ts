@@ -1,0 +1,246 @@
+import type { WireDateTime } from './date-time.ts';
+import type { Json, JsonObject } from './json.ts';
+import { describeJson, WireReadError } from './read-error.ts';
+import { dateTime, list, str, type WireType } from './types.ts';
+
+export type Presence = 'required' | 'nullable' | 'optional' | 'default';
+
+export interface Field<T, P extends Presence = Presence> {
+  readonly type: WireType<T>;
+  readonly presence: P;
+  readonly fallback?: T;
+}
+
+/** Must be present and not null, else the record fails. */
+export function required<T>(type: WireType<T>): Field<T, 'required'> {
+  return { type, presence: 'required' };
+}
+/** Absent and null both mean no value; always written, as null when there is none. */
+export function nullable<T>(type: WireType<T>): Field<T, 'nullable'> {
+  return { type, presence: 'nullable' };
+}
+/** Absent and null both mean no value; left out when there is none. */
+export function optional<T>(type: WireType<T>): Field<T, 'optional'> {
+  return { type, presence: 'optional' };
+}
+/** Absent or null reads as `fallback`; always written. */
+export function withDefault<T>(type: WireType<T>, fallback: NoInfer<T>): Field<T, 'default'> {
+  return { type, presence: 'default', fallback };
+}
+
+export type Fields = Readonly<Record<string, Field<any, Presence>>>;
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+type KeysWith<F extends Fields, P extends Presence> = {
+  [K in keyof F]: F[K] extends Field<any, P> ? K : never;
+}[keyof F];
+type ValueOf<X> = X extends Field<infer T, Presence> ? T : never;
+
+/** The record value a field table describes. */
+export type RecordOf<F extends Fields> = Simplify<
+  { readonly [K in KeysWith<F, 'required' | 'default'>]: ValueOf<F[K]> } & {
+    readonly [K in KeysWith<F, 'nullable'>]: ValueOf<F[K]> | null;
+  } & { readonly [K in KeysWith<F, 'optional'>]?: ValueOf<F[K]> }
+>;
+
+/** What the system's own code passes to build a record: defaults and nullables may be left out. */
+export type InitOf<F extends Fields> = Simplify<
+  { readonly [K in KeysWith<F, 'required'>]: ValueOf<F[K]> } & {
+    readonly [K in KeysWith<F, 'nullable'>]?: ValueOf<F[K]> | null | undefined;
+  } & { readonly [K in KeysWith<F, 'optional' | 'default'>]?: ValueOf<F[K]> | undefined }
+>;
+
+export interface RecordCodec<F extends Fields> extends WireType<RecordOf<F>> {
+  readonly name: string;
+  readonly fields: F;
+  fromJson(json: unknown): RecordOf<F>;
+  toJson(value: RecordOf<F>): JsonObject;
+  create(init: InitOf<F>): RecordOf<F>;
+}
+
+export type Infer<C> = C extends { fromJson(json: unknown): infer R }
+  ? R
+  : C extends RecordCodec<infer F>
+    ? RecordOf<F>
+    : never;
+
+interface CompiledField {
+  readonly key: string;
+  readonly type: WireType<unknown>;
+  readonly presence: Presence;
+  readonly fallback: unknown;
+}
+
+function compile(fields: Fields): CompiledField[] {
+  return Object.keys(fields).map((key) => {
+    const f = fields[key] as Field<unknown>;
+    return { key, type: f.type, presence: f.presence, fallback: f.fallback };
+  });
+}
+
+function readFields(compiled: readonly CompiledField[], json: unknown): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new WireReadError(`expected an object, got ${describeJson(json)}`);
+  }
+  const source = json as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const f of compiled) {
+    const raw = Object.hasOwn(source, f.key) ? source[f.key] : undefined;
+    if (raw === undefined || raw === null) {
+      switch (f.presence) {
+        case 'required':
+          throw new WireReadError(raw === null ? 'required key is null' : 'required key is absent').within(`.${f.key}`);
+        case 'nullable':
+          out[f.key] = null;
+          break;
+        case 'default':
+          out[f.key] = f.fallback;
+          break;
+        case 'optional':
+          break;
+      }
+      continue;
+    }
+    try {
+      out[f.key] = f.type.read(raw, source, f.key);
+    } catch (e) {
+      if (e instanceof WireReadError) throw e.within(`.${f.key}`);
+      throw e;
+    }
+  }
+  return out;
+}
+
+function writeFields(compiled: readonly CompiledField[], value: Record<string, unknown>): JsonObject {
+  const out: JsonObject = {};
+  for (const f of compiled) {
+    const v = value[f.key];
+    if (v === undefined || v === null) {
+      if (f.presence === 'nullable') out[f.key] = null;
+      else if (f.presence === 'default') out[f.key] = f.type.write(f.fallback);
+      // A required key without a value can only come from code that bypassed the types; writing null would hide it.
+      else if (f.presence === 'required') throw new TypeError(`missing required key ${f.key}`);
+      continue;
+    }
+    out[f.key] = f.type.write(v);
+  }
+  return out;
+}
+
+function initFields(compiled: readonly CompiledField[], init: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of compiled) {
+    const v = init[f.key];
+    if (v === undefined || v === null) {
+      if (f.presence === 'nullable') out[f.key] = null;
+      else if (f.presence === 'default') out[f.key] = f.fallback;
+      else if (f.presence === 'required') out[f.key] = v;
+      continue;
+    }
+    out[f.key] = v;
+  }
+  return out;
+}
+
+/** Declares a record once: its type, reader, writer and constructor all follow from the field table. */
+export function record<const F extends Fields>(name: string, fields: F): RecordCodec<F> {
+  const compiled = compile(fields);
+  const codec: RecordCodec<F> = {
+    name,
+    label: name,
+    fields,
+    read: (v) => readFields(compiled, v) as RecordOf<F>,
+    write: (v) => writeFields(compiled, v as Record<string, unknown>),
+    fromJson(json) {
+      try {
+        return readFields(compiled, json) as RecordOf<F>;
+      } catch (e) {
+        if (e instanceof WireReadError) throw e.within(name);
+        throw e;
+      }
+    },
+    toJson: (v) => writeFields(compiled, v as Record<string, unknown>),
+    create: (init) => initFields(compiled, init as Record<string, unknown>) as RecordOf<F>,
+  };
+  return codec;
+}
+
+/** The keys every paged list carries. */
+export function pageFields<T>(item: WireType<T>) {
+  return {
+    items: required(list(item)),
+    nextCursor: nullable(str),
+    asOf: optional(dateTime),
+  } as const;
+}
+
+/** A paged list of `item`, with the extra keys some lists add. */
+export function pagedList<T, const X extends Fields = {}>(
+  name: string,
+  item: WireType<T>,
+  extra?: X,
+): RecordCodec<ReturnType<typeof pageFields<T>> & X> {
+  return record(name, { ...pageFields(item), ...(extra ?? ({} as X)) });
+}
+
+export type { WireDateTime };
+
+const VARIANT = Symbol('variant');
+
+export interface VariantCodec<F extends Fields> extends RecordCodec<F> {
+  readonly discriminator: string;
+  readonly tag: Json;
+}
+
+/**
+ * One variant of a write-only union: a record whose discriminator key holds a
+ * fixed value. Values built with `create` remember their variant, so the
+ * union's writer does not depend on the discriminator member alone.
+ */
+export function variant<const F extends Fields>(
+  name: string,
+  discriminator: Extract<keyof F, string>,
+  fields: F,
+): VariantCodec<F> {
+  const base = record(name, fields);
+  const discField = fields[discriminator] as Field<unknown>;
+  const codec: VariantCodec<F> = {
+    ...base,
+    discriminator,
+    tag: discField.type.write(discField.fallback),
+    create(init) {
+      const value = base.create(init) as Record<string | symbol, unknown>;
+      Object.defineProperty(value, VARIANT, { value: codec, enumerable: false });
+      return value as RecordOf<F>;
+    },
+  };
+  return codec;
+}
+
+export interface UnionCodec<V> {
+  readonly name: string;
+  readonly discriminator: string;
+  toJson(value: V): JsonObject;
+  write(value: V): Json;
+}
+
+/** A write-only union: each variant writes its own keys and its discriminator. */
+export function union<const Vs extends readonly VariantCodec<any>[]>(
+  name: string,
+  discriminator: string,
+  variants: Vs,
+): UnionCodec<Infer<Vs[number]>> {
+  const pick = (value: Record<string | symbol, unknown>): VariantCodec<any> => {
+    const tagged = value[VARIANT] as VariantCodec<any> | undefined;
+    if (tagged !== undefined && variants.includes(tagged)) return tagged;
+    const disc = value[discriminator];
+    const found = variants.find((v) => (v.fields[discriminator] as Field<unknown>).fallback === disc);
+    if (found === undefined) throw new TypeError(`${name}: no variant for ${String(disc)}`);
+    return found;
+  };
+  const toJson = (value: Infer<Vs[number]>) => {
+    const v = value as Record<string | symbol, unknown>;
+    return pick(v).toJson(v as never);
+  };
+  return { name, discriminator, toJson, write: toJson };
+}
