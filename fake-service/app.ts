@@ -1,0 +1,130 @@
+import { Hono } from 'hono';
+import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
+import { accountRoutes } from './routes/account.ts';
+import { lessonsRoutes } from './routes/lessons.ts';
+import { createStore, type FakeStore } from './store.ts';
+
+export type FakeEnv = { Variables: { fake: FakeService } };
+
+export interface FakeService {
+  readonly app: Hono<FakeEnv>;
+  readonly control: Control;
+  store: FakeStore;
+  /** Device time of the fake, overridable so tests can skew "X-Server-Time". */
+  now: () => number;
+  reset(): void;
+}
+
+/** The service's refusal shape. */
+export function refusal(code: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { code, ...extra };
+}
+
+/** Header on a reply that the transports turn into a broken connection. */
+export const DROP_HEADER = 'x-fake-drop';
+
+async function readBody(req: Request): Promise<unknown> {
+  if (req.method === 'GET' || req.method === 'HEAD') return null;
+  const text = await req.clone().text();
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function scriptedResponse(s: ScriptedReply): Response {
+  const headers = new Headers(s.headers);
+  const text = s.text ?? (s.body === undefined ? '' : JSON.stringify(s.body));
+  if (s.text === undefined && s.body !== undefined && !headers.has('content-type')) {
+    headers.set('content-type', 'application/json');
+  }
+  if (s.drop) {
+    headers.set(DROP_HEADER, 'before');
+    return new Response(null, { status: 599, headers });
+  }
+  const status = s.status ?? 200;
+  const nullBody = status === 204 || status === 304;
+  if (s.dropBody) {
+    headers.set(DROP_HEADER, 'body');
+    const bytes = new TextEncoder().encode(text);
+    const stream = new ReadableStream<Uint8Array>({
+      start(ctl) {
+        if (bytes.length > 0) ctl.enqueue(bytes);
+        ctl.error(new TypeError('connection reset'));
+      },
+    });
+    return new Response(stream, { status, headers });
+  }
+  return new Response(nullBody ? null : text, { status, headers });
+}
+
+/** The fake of the remote service: one Hono app, mounted in process, on loopback and behind the dev proxy. */
+export function createFakeService(options: { now?: () => number } = {}): FakeService {
+  const app = new Hono<FakeEnv>();
+  const fake: FakeService = {
+    app,
+    control: new Control(),
+    store: createStore(),
+    now: options.now ?? (() => Date.now()),
+    reset() {
+      this.store = createStore();
+      this.control.reset();
+    },
+  };
+
+  app.use('*', async (c, next) => {
+    c.set('fake', fake);
+    const url = new URL(c.req.url);
+    const isControl = url.pathname.startsWith('/__fake/');
+    if (!isControl) {
+      const headers: Record<string, string> = {};
+      c.req.raw.headers.forEach((v, k) => {
+        headers[k] = v;
+      });
+      const entry: LoggedRequest = {
+        method: c.req.method,
+        path: url.pathname,
+        query: [...url.searchParams.entries()],
+        rawQuery: url.search.replace(/^\?/, ''),
+        headers,
+        body: await readBody(c.req.raw),
+        time: new Date(fake.now()).toISOString(),
+      };
+      fake.control.log.push(entry);
+      const script = fake.control.take(c.req.method, url.pathname);
+      if (script !== undefined) {
+        if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
+        const res = scriptedResponse(script);
+        if (!res.headers.has('x-server-time')) res.headers.set('X-Server-Time', new Date(fake.now()).toISOString());
+        return res;
+      }
+    }
+    await next();
+    if (!isControl && !c.res.headers.has('x-server-time')) {
+      c.res.headers.set('X-Server-Time', new Date(fake.now()).toISOString());
+    }
+  });
+
+  app.get('/__fake/log', (c) => c.json(fake.control.log));
+  app.post('/__fake/reset', (c) => {
+    fake.reset();
+    return c.json({ ok: true });
+  });
+  app.post('/__fake/next', async (c) => {
+    const body = (await c.req.json()) as ScriptedReply | ScriptedReply[];
+    for (const s of Array.isArray(body) ? body : [body]) fake.control.script(s);
+    return c.json({ ok: true });
+  });
+
+  app.route('/v1', lessonsRoutes());
+  app.route('/v1', accountRoutes());
+
+  app.notFound((c) => c.json(refusal('not_found'), 404));
+  app.onError((err, c) => {
+    console.error('[fake-service]', err);
+    return c.json(refusal('internal'), 500);
+  });
+  return fake;
+}

@@ -1,0 +1,39 @@
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { findChromium } from './find-chromium.ts';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const chromium = findChromium();
+if (chromium === undefined) {
+  if (process.env.CI === 'true') {
+    console.error('e2e: no Chromium found on PATH or in CHROMIUM_PATH, and CI=true: failing.');
+    process.exit(1);
+  }
+  console.log(
+    'e2e: SKIPPED — no Chromium on PATH or in CHROMIUM_PATH (install it with `apt-get install -y chromium`).',
+  );
+  process.exit(0);
+}
+
+const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
+
+if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+const port = await freePort();
+const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: String(port),
+});
+process.exit(status);

@@ -1,0 +1,104 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useFakeTime } from '../test/fake-time.ts';
+import { ChangeNotifier, ValueNotifier } from './change-notifier.ts';
+import { systemTimers } from './clock.ts';
+import { useListenable } from './use-listenable.ts';
+
+class Counter extends ChangeNotifier {
+  a = 0;
+  b = 0;
+  bumpA() {
+    this.a++;
+    this.notifyListeners();
+  }
+  bumpB() {
+    this.b++;
+    this.notifyListeners();
+  }
+}
+
+describe('useListenable', () => {
+  it('re-renders only components whose selected value changed', () => {
+    const counter = new Counter();
+    const renders = { a: 0, b: 0 };
+    function A() {
+      renders.a++;
+      return <span data-testid="a">{useListenable(counter, (c) => c.a)}</span>;
+    }
+    function B() {
+      renders.b++;
+      return <span data-testid="b">{useListenable(counter, (c) => c.b)}</span>;
+    }
+    render(
+      <>
+        <A />
+        <B />
+      </>,
+    );
+    act(() => counter.bumpA());
+    expect(screen.getByTestId('a')).toHaveTextContent('1');
+    expect(renders).toEqual({ a: 2, b: 1 });
+    act(() => counter.bumpB());
+    expect(screen.getByTestId('b')).toHaveTextContent('1');
+    expect(renders).toEqual({ a: 2, b: 2 });
+  });
+
+  it('sees in-place mutations through the version and unsubscribes on unmount', () => {
+    const counter = new Counter();
+    function V() {
+      return <span data-testid="v">{useListenable(counter, (c) => c.version)}</span>;
+    }
+    const { unmount } = render(<V />);
+    act(() => counter.bumpA());
+    expect(screen.getByTestId('v')).toHaveTextContent('1');
+    unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+});
+
+describe('ChangeNotifier', () => {
+  it('runs every listener even when one throws, then rethrows', () => {
+    const n = new ValueNotifier(0);
+    const seen: number[] = [];
+    n.addListener(() => {
+      throw new Error('boom');
+    });
+    n.addListener(() => seen.push(n.value));
+    expect(() => {
+      n.value = 1;
+    }).toThrow('boom');
+    expect(seen).toEqual([1]);
+    n.value = 1;
+    expect(seen).toEqual([1]);
+  });
+});
+
+describe('fake time', () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => restore?.());
+
+  it('drives injected timers and the clock together', async () => {
+    const time = useFakeTime(1_000);
+    restore = time.restore;
+    const fired: number[] = [];
+    systemTimers.setTimeout(() => fired.push(time.clock.now()), 500);
+    const delayed = systemTimers.delay(2_000).then(() => fired.push(-1));
+    await time.advance(499);
+    expect(fired).toEqual([]);
+    await time.advance(1);
+    expect(fired).toEqual([1_500]);
+    await time.advance(1_500);
+    await delayed;
+    expect(fired).toEqual([1_500, -1]);
+  });
+
+  it('rejects a delay when its signal aborts', async () => {
+    const time = useFakeTime();
+    restore = time.restore;
+    const ctl = new AbortController();
+    const p = systemTimers.delay(10_000, ctl.signal);
+    ctl.abort(new Error('stop'));
+    await expect(p).rejects.toThrow('stop');
+  });
+});
