@@ -18,22 +18,26 @@ class Counter extends ChangeNotifier {
   }
 }
 
+const renders = { a: 0, b: 0 };
+function ShowA({ counter }: { counter: Counter }) {
+  renders.a++;
+  return <span data-testid="a">{useListenable(counter, (c) => c.a)}</span>;
+}
+function ShowB({ counter }: { counter: Counter }) {
+  renders.b++;
+  return <span data-testid="b">{useListenable(counter, (c) => c.b)}</span>;
+}
+function ShowVersion({ counter }: { counter: Counter }) {
+  return <span data-testid="v">{useListenable(counter, (c) => c.version)}</span>;
+}
+
 describe('useListenable', () => {
   it('re-renders only components whose selected value changed', () => {
     const counter = new Counter();
-    const renders = { a: 0, b: 0 };
-    function A() {
-      renders.a++;
-      return <span data-testid="a">{useListenable(counter, (c) => c.a)}</span>;
-    }
-    function B() {
-      renders.b++;
-      return <span data-testid="b">{useListenable(counter, (c) => c.b)}</span>;
-    }
     render(
       <>
-        <A />
-        <B />
+        <ShowA counter={counter} />
+        <ShowB counter={counter} />
       </>,
     );
     act(() => counter.bumpA());
@@ -46,10 +50,7 @@ describe('useListenable', () => {
 
   it('sees in-place mutations through the version and unsubscribes on unmount', () => {
     const counter = new Counter();
-    function V() {
-      return <span data-testid="v">{useListenable(counter, (c) => c.version)}</span>;
-    }
-    const { unmount } = render(<V />);
+    const { unmount } = render(<ShowVersion counter={counter} />);
     act(() => counter.bumpA());
     expect(screen.getByTestId('v')).toHaveTextContent('1');
     unmount();
