@@ -319,3 +319,19 @@ describe('write-only unions', () => {
     expect(Body.toJson({ source: 'link', url: 'u' })).toEqual({ source: 'link', url: 'u' });
   });
 });
+
+describe('parseWireJson', () => {
+  const M = record('M', { counts: required(exactIntMap), at: optional(dateTime), f: optional(num) });
+
+  it.each([
+    ['{"counts":{"a":2},"at":"2024-05-01T08:00:00.000Z","f":1.5}', true],
+    ['{"counts":{"a":2}, "f": 1.25e1}', true],
+    ['{"counts":{"a" : 2.0}}', false],
+    ['{"counts":{"a":-3E2}}', false],
+    ['{"x":[1,2.00],"counts":{"a":2}}', true],
+  ])('%s reads: %s', (text, ok) => {
+    expect(JSON.parse(text)).toEqual(parseWireJson(text));
+    if (ok) expect(() => M.fromJson(parseWireJson(text))).not.toThrow();
+    else expect(() => M.fromJson(parseWireJson(text))).toThrow(WireReadError);
+  });
+});

@@ -38,9 +38,29 @@ const markInexact: SourceReviver = function (this: object, key, value, context) 
   return value;
 };
 
+/**
+ * A number value (after a key's colon, a comma or a bracket) written with a
+ * fraction or an exponent. Date-times inside strings do not match: their
+ * ":00.000" follows a digit, not a key.
+ */
+const DECIMAL_VALUE = /(?:"\s*:|[[,])\s*(-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))/g;
+
+/**
+ * Whether the text may hold an integral value written as 1.0 or 1e2. A reviver
+ * costs about ten times a plain parse, so it runs only when one may be there;
+ * a match inside a string only costs the slower parse.
+ */
+function mayHoldInexactInteger(text: string): boolean {
+  DECIMAL_VALUE.lastIndex = 0;
+  for (let m = DECIMAL_VALUE.exec(text); m !== null; m = DECIMAL_VALUE.exec(text)) {
+    if (Number.isInteger(Number(m[1]))) return true;
+  }
+  return false;
+}
+
 /** Parses service JSON, remembering number source forms where the engine exposes them. */
 export function parseWireJson(text: string): Json {
-  if (!sourceSupported) return JSON.parse(text) as Json;
+  if (!sourceSupported || !mayHoldInexactInteger(text)) return JSON.parse(text) as Json;
   return JSON.parse(text, markInexact as never) as Json;
 }
 
