@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWireJson, WireReadError } from '../wire/index.ts';
+import { type Enumeration, parseWireJson, WireReadError } from '../wire/index.ts';
 import {
   CefrLevel,
   LengthBand,
@@ -15,7 +15,7 @@ import {
 } from './material-enums.ts';
 
 describe('material enumerations', () => {
-  const all = [
+  const all: Enumeration<string, string>[] = [
     CefrLevel,
     MaterialKind,
     MaterialStatus,
