@@ -217,11 +217,11 @@ export function variant<const F extends Fields>(
   return codec;
 }
 
-export interface UnionCodec<V> {
+/** A write-only union; as a field type its reader always fails, since the service never sends one. */
+export interface UnionCodec<V> extends WireType<V> {
   readonly name: string;
   readonly discriminator: string;
   toJson(value: V): JsonObject;
-  write(value: V): Json;
 }
 
 /** A write-only union: each variant writes its own keys and its discriminator. */
@@ -242,5 +242,14 @@ export function union<const Vs extends readonly VariantCodec<any>[]>(
     const v = value as Record<string | symbol, unknown>;
     return pick(v).toJson(v as never);
   };
-  return { name, discriminator, toJson, write: toJson };
+  return {
+    name,
+    label: name,
+    discriminator,
+    toJson,
+    write: toJson,
+    read: () => {
+      throw new WireReadError(`${name} is write-only`);
+    },
+  };
 }
