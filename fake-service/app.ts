@@ -1,7 +1,13 @@
 import { Hono } from 'hono';
 import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { accountRoutes } from './routes/account.ts';
+import { coachRoutes } from './routes/coach.ts';
+import { createRoutes } from './routes/create.ts';
+import { eventsRoutes } from './routes/events.ts';
+import { invitesRoutes } from './routes/invites.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { sharingRoutes } from './routes/sharing.ts';
 import { createStore, type FakeStore } from './store.ts';
 
 export type FakeEnv = { Variables: { fake: FakeService } };
@@ -118,8 +124,15 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
     return c.json({ ok: true });
   });
 
-  app.route('/v1', lessonsRoutes());
+  // Event streams first: their paths sit under the lessons and coach areas.
+  app.route('/v1', eventsRoutes());
+  app.route('/v1', sessionRoutes());
   app.route('/v1', accountRoutes());
+  app.route('/v1', lessonsRoutes());
+  app.route('/v1', coachRoutes());
+  app.route('/v1', createRoutes());
+  app.route('/v1', invitesRoutes());
+  app.route('/v1', sharingRoutes());
 
   app.notFound((c) => c.json(refusal('not_found'), 404));
   app.onError((err, c) => {

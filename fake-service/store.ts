@@ -13,3 +13,14 @@ export function createStore(): FakeStore {
     areas: new Map(),
   };
 }
+
+/**
+ * State of one area of the fake, made on first use and dropped on reset.
+ * Each route module declares its own, so areas never edit a shared type.
+ */
+export function areaState<T>(name: string, init: () => T): (store: FakeStore) => T {
+  return (store) => {
+    if (!store.areas.has(name)) store.areas.set(name, init());
+    return store.areas.get(name) as T;
+  };
+}
