@@ -63,6 +63,15 @@ function scriptedResponse(s: ScriptedReply): Response {
     });
     return new Response(stream, { status, headers });
   }
+  if (s.stallBody) {
+    const bytes = new TextEncoder().encode(text);
+    const stream = new ReadableStream<Uint8Array>({
+      start(ctl) {
+        if (bytes.length > 0) ctl.enqueue(bytes);
+      },
+    });
+    return new Response(stream, { status, headers });
+  }
   return new Response(nullBody ? null : text, { status, headers });
 }
 

@@ -27,6 +27,8 @@ export interface ScriptedReply {
   drop?: boolean;
   /** Send the headers and `text`/`body`, then break the connection. */
   dropBody?: boolean;
+  /** Send the headers and `text`/`body`, then keep the connection open without sending more. */
+  stallBody?: boolean;
   /** How many matching requests this script answers (default 1). */
   times?: number;
 }
