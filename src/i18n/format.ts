@@ -1,16 +1,209 @@
+import { IntlMessageFormat } from 'intl-messageformat';
+import { langOf } from './lang.ts';
+
+/** Placeholder name → value. */
 export type MessageArgs = Readonly<Record<string, unknown>>;
 
+const RANGE = /(\d+|\{\w+\})\u2013(\d+|\{\w+\})/g;
+const ICU_MARKER = /,\s*(plural|select|selectordinal)\s*,/;
+const ICU_PLURAL_VAR = /\{\s*(\w+)\s*,\s*plural\s*,/g;
+const ICU_PLURAL_VAR_ONE = /\{\s*(\w+)\s*,\s*plural\s*,/;
+const ICU_NAMES = /\{\s*(\w+)/g;
 const PLACEHOLDER = /\{(\w+)\}/g;
+const OTHER_BRANCH = /(?:^|[\s,])other\s*\{/;
+const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** Fills every "{name}" whose argument is present; others stay as written. */
+/** Unit words that a number is glued to, per spacing language. */
+const UNIT_WORDS: Readonly<Record<string, string>> = {
+  en: '(?:(?:more|study|earlier) )?(?:days?|hours?|min(?:ute)?s?|sentences?|words?|cards?|phrases?|lessons?|pieces?)',
+  es: 'días?|horas?|min(?:utos?)?|frases?|oraci(?:ón|ones)|palabras?|tarjetas?|expresi(?:ón|ones)|lecci(?:ón|ones)|textos?',
+  'pt-br': 'dias?|horas?|min(?:utos?)?|frases?|palavras?|cart(?:ão|ões)|express(?:ão|ões)|aulas?|trechos?',
+  ru: 'день|дня|дней|час(?:а|ов)?|мин(?:ут(?:а|у|ы)?)?|предложени(?:е|я|й)|слов(?:о|а)?|карточ(?:ка|ку|ки|ек)|фраз(?:а|ы)?|(?:ранее пройденн(?:ый|ых|ого) )?урок(?:а|ов)?|часть|части|частей|материал(?:а|ов)?',
+  ar: 'يوم(?:ًا)?|أيام|ساع(?:ة|ات)|دقيقة|دقائق|جمل(?:ة)?|كلم(?:ة|ات)|بطاق(?:ة|ات)|عبار(?:ة|ات)|مق(?:طع(?:ًا)?|اطع)|دروس|درس',
+  ko: '일|시간|분|개|장|편|번|회',
+  zh: '天|小时|小時|分钟|分鐘|句|个|個|张|張|次|节|節|堂|篇',
+  ja: '日|時間|分|文|語|枚|件|回|本',
+};
+
+function quantityPattern(units: string, language: string): RegExp {
+  const tight = language === 'zh' || language === 'ja';
+  const separator = tight ? '[ \\u00a0\\u202f]+' : ' +';
+  const guard = tight || language === 'ko' ? '' : '(?![\\p{L}\\p{M}])';
+  return new RegExp(`(\\{(\\w+)\\}|#|[0-9])${separator}((?:${units})${guard}|[%％٪])`, 'gu');
+}
+
+const quantityPatterns = new Map<string, RegExp>();
+
+function quantityPatternOf(spacing: string): RegExp | undefined {
+  let pattern = quantityPatterns.get(spacing);
+  if (pattern === undefined) {
+    const units = UNIT_WORDS[spacing];
+    if (units === undefined) return undefined;
+    pattern = quantityPattern(units, spacing);
+    quantityPatterns.set(spacing, pattern);
+  }
+  return pattern;
+}
+
+function argOf(args: MessageArgs | null | undefined, name: string): unknown {
+  return args != null && Object.hasOwn(args, name) ? args[name] : undefined;
+}
+
+/** A number argument, or a text that reads as one; undefined otherwise. */
+function numericValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text !== '' && NUMERIC_TEXT.test(text)) return Number(text);
+  }
+  return undefined;
+}
+
+/** Fills every "{name}" whose argument is present and not null; others stay as written. */
 export function interpolate(message: string, args?: MessageArgs | null): string {
   if (args == null) return message;
   return message.replace(PLACEHOLDER, (whole, name: string) => {
-    const value = Object.hasOwn(args, name) ? args[name] : undefined;
+    const value = argOf(args, name);
     return value == null ? whole : String(value);
   });
 }
 
-export function formatMessage(message: string, _language: string, args?: MessageArgs | null): string {
-  return interpolate(message, args);
+/** Keeps "3–5" in reading order inside right-to-left text. */
+function isolateRanges(message: string, args: MessageArgs | null | undefined): string {
+  const numberSide = (side: string) => !side.startsWith('{') || typeof argOf(args, side.slice(1, -1)) === 'number';
+  return message.replace(RANGE, (whole, a: string, b: string) =>
+    numberSide(a) && numberSide(b) ? `\u2066${whole}\u2069` : whole,
+  );
+}
+
+/** Glues a number to its unit word so that a line never breaks between them. */
+export function joinQuantities(message: string, language: string, args?: MessageArgs | null): string {
+  const spacing = language.startsWith('zh-') ? 'zh' : language;
+  const pattern = quantityPatternOf(spacing);
+  if (pattern === undefined) return message;
+  const joiner = spacing === 'zh' || spacing === 'ja' ? '' : '\u00a0';
+  let hasPlural: boolean | undefined;
+  return message.replace(pattern, (whole, head: string, name: string | undefined, unit: string) => {
+    let glue: boolean;
+    if (name !== undefined) glue = numericValue(argOf(args, name)) !== undefined;
+    else if (head === '#') glue = hasPlural ??= ICU_PLURAL_VAR_ONE.test(message);
+    else glue = true;
+    return glue ? head + joiner + unit.replaceAll(' ', joiner) : whole;
+  });
+}
+
+/** Index of the "}" that closes the "{" at `open`, or -1. */
+function closeOf(text: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x7b) depth++;
+    else if (c === 0x7d) {
+      depth--;
+      if (depth === 0) return i;
+    }
+  }
+  return -1;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Replaces every plural block of `name` by its "other" branch, with "#" as `valueText`. */
+export function pluralOther(message: string, name: string, valueText: string): string {
+  const start = new RegExp(`\\{\\s*${escapeRegExp(name)}\\s*,\\s*plural\\s*,`, 'g');
+  let out = message;
+  let from = 0;
+  for (;;) {
+    start.lastIndex = from;
+    const m = start.exec(out);
+    if (m === null) return out;
+    const open = m.index;
+    const close = closeOf(out, open);
+    if (close < 0) return out;
+    const inner = out.slice(open + m[0].length, close);
+    const branch = OTHER_BRANCH.exec(inner);
+    if (branch === null) {
+      from = close + 1;
+      continue;
+    }
+    const bodyOpen = open + m[0].length + branch.index + branch[0].length - 1;
+    const bodyClose = closeOf(out, bodyOpen);
+    if (bodyClose < 0 || bodyClose > close) {
+      from = close + 1;
+      continue;
+    }
+    const body = out.slice(bodyOpen + 1, bodyClose).replaceAll('#', valueText);
+    out = out.slice(0, open) + body + out.slice(close + 1);
+    from = open + body.length;
+  }
+}
+
+/** Parsed formatters by ICU locale and message; null for a message that does not parse. */
+const formatters = new Map<string, IntlMessageFormat | null>();
+
+function formatterOf(message: string, language: string): IntlMessageFormat | null {
+  const lang = langOf(language);
+  const key = `${lang.icuLocale}|${message}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    try {
+      // Tags stay text: messages and their arguments are never markup.
+      formatter = new IntlMessageFormat(message, lang.tag, undefined, { ignoreTag: true });
+    } catch {
+      formatter = null;
+    }
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+function icuValue(value: unknown): string | number {
+  return typeof value === 'number' ? value : String(value);
+}
+
+function formatIcu(message: string, language: string, args: MessageArgs | null | undefined): string {
+  const plurals = new Map<string, number>();
+  let text = message;
+  const names = new Set<string>();
+  for (const m of message.matchAll(ICU_PLURAL_VAR)) names.add(m[1] as string);
+  for (const name of names) {
+    const raw = argOf(args, name);
+    const value = numericValue(raw);
+    if (value !== undefined) plurals.set(name, value);
+    else text = pluralOther(text, name, raw == null ? '' : String(raw));
+  }
+  if (!ICU_MARKER.test(text)) return interpolate(text, args);
+  const values: Record<string, string | number> = Object.create(null);
+  for (const m of text.matchAll(ICU_NAMES)) {
+    const name = m[1] as string;
+    const value = argOf(args, name);
+    values[name] = value === undefined ? `{${name}}` : icuValue(value);
+  }
+  if (args != null) {
+    for (const [name, value] of Object.entries(args)) if (value != null) values[name] = icuValue(value);
+  }
+  for (const [name, value] of plurals) values[name] = value;
+  const formatter = formatterOf(text, language);
+  if (formatter === null) return interpolate(text, args);
+  try {
+    const out = formatter.format(values);
+    return typeof out === 'string' ? out : (out as unknown[]).map(String).join('');
+  } catch {
+    return interpolate(text, args);
+  }
+}
+
+/**
+ * Fills a message for a UI language: numeric ranges isolated in Arabic,
+ * numbers glued to their unit words, ICU plural/select/selectordinal with the
+ * language's plural rules, then "{name}" interpolation. Never throws.
+ */
+export function formatMessage(message: string, language: string, args?: MessageArgs | null): string {
+  let text = message;
+  if (language === 'ar') text = isolateRanges(text, args);
+  text = joinQuantities(text, language, args);
+  if (ICU_MARKER.test(text)) return formatIcu(text, language, args);
+  return interpolate(text, args);
 }

@@ -1,0 +1,301 @@
+/**
+ * Finds every user text of the source: the English keys passed to `S.t`,
+ * `S.tn` (also on an accessor `s` or `S.of(…)`) or marked with `tr(…)`, and
+ * checks the catalogues under public/assets/locales against them.
+ *
+ *   npm run extract-strings            report keys missing from any catalogue (exit 1 if some are)
+ *   npm run extract-strings -- --write add missing keys to en.json (translations are written by hand)
+ *   npm run extract-strings -- --list  print the extracted keys as JSON
+ */
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { IntlMessageFormat } from 'intl-messageformat';
+import { parseAst } from 'vite';
+
+export const LANGUAGE_CODES = ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'es', 'pt-br', 'ru', 'ar'] as const;
+
+export interface KeyUse {
+  key: string;
+  file: string;
+  line: number;
+}
+
+export interface Extraction {
+  uses: KeyUse[];
+  /** Calls whose text is not a literal; their texts must be marked with `tr()` where they are written. */
+  dynamic: Omit<KeyUse, 'key'>[];
+}
+
+type Node = { type: string; start: number; end: number; [k: string]: unknown };
+
+const RECEIVERS = new Set(['S', 's']);
+
+function isNode(value: unknown): value is Node {
+  return typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+}
+
+function isReceiver(node: Node): boolean {
+  if (node.type === 'Identifier') return RECEIVERS.has(node.name as string);
+  // S.of(code).t(…)
+  if (node.type === 'CallExpression') {
+    const callee = node.callee as Node;
+    return (
+      callee.type === 'MemberExpression' &&
+      isNode(callee.object) &&
+      callee.object.type === 'Identifier' &&
+      callee.object.name === 'S' &&
+      (callee.property as Node).type === 'Identifier' &&
+      (callee.property as Node).name === 'of'
+    );
+  }
+  return false;
+}
+
+/** The texts an argument can be: a literal, a template without holes, or either side of a conditional. */
+function literalTexts(node: Node | undefined): string[] | undefined {
+  if (node === undefined) return undefined;
+  if (node.type === 'Literal' && typeof node.value === 'string') return [node.value];
+  if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0) {
+    const quasi = (node.quasis as { value: { cooked: string | null } }[])[0];
+    return quasi?.value.cooked != null ? [quasi.value.cooked] : undefined;
+  }
+  if (node.type === 'ParenthesizedExpression') return literalTexts(node.expression as Node);
+  if (node.type === 'ConditionalExpression') {
+    const a = literalTexts(node.consequent as Node);
+    const b = literalTexts(node.alternate as Node);
+    return a && b ? [...a, ...b] : undefined;
+  }
+  return undefined;
+}
+
+function lineStarts(source: string): number[] {
+  const starts = [0];
+  for (let i = 0; i < source.length; i++) if (source.charCodeAt(i) === 10) starts.push(i + 1);
+  return starts;
+}
+
+function lineOf(starts: number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((starts[mid] as number) <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo + 1;
+}
+
+/** The keys one source file uses. */
+export function extractKeys(source: string, file: string): Extraction {
+  const lang = file.endsWith('.tsx') ? 'tsx' : file.endsWith('.ts') ? 'ts' : 'jsx';
+  const program = parseAst(source, { lang }) as unknown as Node;
+  const starts = lineStarts(source);
+  const uses: KeyUse[] = [];
+  const dynamic: Omit<KeyUse, 'key'>[] = [];
+  const take = (arg: Node | undefined, at: Node) => {
+    const line = lineOf(starts, at.start);
+    const texts = literalTexts(arg);
+    if (texts === undefined) dynamic.push({ file, line });
+    else for (const key of texts) uses.push({ key, file, line });
+  };
+  const visit = (node: Node) => {
+    if (node.type === 'CallExpression') {
+      const callee = node.callee as Node;
+      const args = node.arguments as Node[];
+      if (callee.type === 'Identifier' && callee.name === 'tr') take(args[0], node);
+      else if (
+        callee.type === 'MemberExpression' &&
+        !callee.computed &&
+        isNode(callee.object) &&
+        isReceiver(callee.object) &&
+        (callee.property as Node).type === 'Identifier'
+      ) {
+        const name = (callee.property as Node).name;
+        if (name === 't') take(args[0], node);
+        else if (name === 'tn') {
+          take(args[1], node);
+          take(args[2], node);
+        }
+      }
+    }
+    for (const value of Object.values(node)) {
+      if (Array.isArray(value)) {
+        for (const item of value) if (isNode(item)) visit(item);
+      } else if (isNode(value)) visit(value);
+    }
+  };
+  visit(program);
+  return { uses, dynamic };
+}
+
+const SOURCE_FILE = /\.(ts|tsx)$/;
+const SKIPPED_FILE = /\.(test|bench|e2e)\.tsx?$|\.d\.ts$/;
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (SOURCE_FILE.test(name) && !SKIPPED_FILE.test(name)) out.push(path);
+  }
+  return out;
+}
+
+/** Every key used under `srcDir`, with where it is used. */
+export function extractTree(
+  srcDir: string,
+  root = srcDir,
+): { keys: Map<string, KeyUse[]>; dynamic: Extraction['dynamic'] } {
+  const keys = new Map<string, KeyUse[]>();
+  const dynamic: Extraction['dynamic'] = [];
+  for (const path of sourceFiles(srcDir)) {
+    const found = extractKeys(readFileSync(path, 'utf8'), relative(root, path));
+    for (const use of found.uses) {
+      const list = keys.get(use.key);
+      if (list) list.push(use);
+      else keys.set(use.key, [use]);
+    }
+    dynamic.push(...found.dynamic);
+  }
+  return { keys, dynamic };
+}
+
+type IcuElement = { type: number; value?: unknown; options?: Record<string, { value: IcuElement[] }> };
+
+/** The argument names of a message ("{name}", and the variables of plural and select blocks). */
+export function placeholdersOf(message: string): string[] {
+  const names = new Set<string>();
+  const walk = (elements: IcuElement[]) => {
+    for (const el of elements) {
+      // 1 argument, 2 number, 3 date, 4 time, 5 select, 6 plural
+      if (el.type >= 1 && el.type <= 6 && typeof el.value === 'string') names.add(el.value);
+      if (el.options) for (const option of Object.values(el.options)) walk(option.value);
+    }
+  };
+  walk(new IntlMessageFormat(message, 'en', undefined, { ignoreTag: true }).getAst() as IcuElement[]);
+  return [...names].sort();
+}
+
+/** Why a message does not parse as ICU, or undefined when it does. */
+export function icuError(message: string, locale = 'en'): string | undefined {
+  try {
+    new IntlMessageFormat(message, locale, undefined, { ignoreTag: true });
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+export type CatalogueJson = Record<string, string>;
+
+/** Problems of one catalogue file's text: not a flat map of strings, values that do not parse, placeholder drift. */
+export function catalogueProblems(
+  code: string,
+  text: string,
+  locale: string,
+): { catalogue?: CatalogueJson; problems: string[] } {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { problems: [`${code}: not JSON (${String(error)})`] };
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    return { problems: [`${code}: not a JSON object`] };
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(json)) {
+    if (typeof value !== 'string') {
+      problems.push(`${code}: the value of ${JSON.stringify(key)} is not a string`);
+      continue;
+    }
+    const keyError = icuError(key);
+    if (keyError !== undefined) {
+      problems.push(`${code}: the key ${JSON.stringify(key)} does not parse: ${keyError}`);
+      continue;
+    }
+    if (value === '') continue;
+    const valueError = icuError(value, locale);
+    if (valueError !== undefined) {
+      problems.push(`${code}: ${JSON.stringify(key)} → ${JSON.stringify(value)} does not parse: ${valueError}`);
+      continue;
+    }
+    const want = placeholdersOf(key).join(', ');
+    const got = placeholdersOf(value).join(', ');
+    if (want !== got) problems.push(`${code}: ${JSON.stringify(key)} has placeholders [${got}], the English [${want}]`);
+  }
+  return problems.length > 0 ? { problems } : { catalogue: json as CatalogueJson, problems };
+}
+
+const ICU_LOCALE: Record<string, string> = { 'zh-hans': 'zh-Hans', 'zh-hant': 'zh-Hant', 'pt-br': 'pt-BR' };
+
+export interface CheckResult {
+  keys: Map<string, KeyUse[]>;
+  problems: string[];
+  missing: Map<string, string[]>;
+  dynamic: Extraction['dynamic'];
+}
+
+/** Checks every catalogue under `localesDir` against the keys of `srcDir`. */
+export function checkCatalogues(srcDir: string, localesDir: string, root: string): CheckResult {
+  const { keys, dynamic } = extractTree(srcDir, root);
+  const problems: string[] = [];
+  const missing = new Map<string, string[]>();
+  for (const key of keys.keys()) {
+    const error = icuError(key);
+    if (error !== undefined) problems.push(`source key ${JSON.stringify(key)} does not parse: ${error}`);
+  }
+  for (const code of LANGUAGE_CODES) {
+    let text: string;
+    try {
+      text = readFileSync(join(localesDir, `${code}.json`), 'utf8');
+    } catch {
+      problems.push(`${code}: no catalogue file`);
+      continue;
+    }
+    const result = catalogueProblems(code, text, ICU_LOCALE[code] ?? code);
+    problems.push(...result.problems);
+    const catalogue = result.catalogue;
+    if (catalogue === undefined) continue;
+    const absent = [...keys.keys()].filter((key) => !Object.hasOwn(catalogue, key) || catalogue[key] === '');
+    if (code === 'en') absent.splice(0, absent.length, ...absent.filter((key) => !Object.hasOwn(catalogue, key)));
+    if (absent.length > 0) missing.set(code, absent);
+  }
+  return { keys, problems, missing, dynamic };
+}
+
+function main(argv: string[]): number {
+  const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+  const localesDir = join(root, 'public/assets/locales');
+  const result = checkCatalogues(join(root, 'src'), localesDir, root);
+  if (argv.includes('--list')) {
+    console.log(JSON.stringify([...result.keys.keys()].sort(), null, 2));
+    return 0;
+  }
+  if (argv.includes('--write')) {
+    const path = join(localesDir, 'en.json');
+    let en: CatalogueJson = {};
+    try {
+      en = JSON.parse(readFileSync(path, 'utf8')) as CatalogueJson;
+    } catch {
+      en = {};
+    }
+    const added = [...result.keys.keys()].filter((key) => !Object.hasOwn(en, key));
+    for (const key of added) en[key] = key;
+    writeFileSync(path, `${JSON.stringify(en, null, 2)}\n`);
+    console.log(`en.json: ${added.length} key(s) added`);
+    result.missing.delete('en');
+  }
+  console.log(`${result.keys.size} keys in the source`);
+  for (const d of result.dynamic) console.log(`note: a text that is not a literal at ${d.file}:${d.line}`);
+  for (const p of result.problems) console.log(`problem: ${p}`);
+  for (const [code, keys] of result.missing) {
+    console.log(`${code}.json lacks ${keys.length} key(s):`);
+    for (const key of keys) console.log(`  ${JSON.stringify(key)}  (${result.keys.get(key)?.[0]?.file ?? '?'})`);
+  }
+  return result.problems.length > 0 || result.missing.size > 0 ? 1 : 0;
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(main(process.argv.slice(2)));
+}

@@ -1,0 +1,68 @@
+/**
+ * Display marks exist only in drawn text: U+200B allows a break between
+ * phrases, U+2060 forbids one, U+2066–U+2068 open an isolate and U+2069 closes
+ * it. Texts are stored, compared, measured, copied and read aloud without them.
+ */
+export const ZWSP = '\u200b';
+export const WORD_JOINER = '\u2060';
+export const LRI = '\u2066';
+export const PDI = '\u2069';
+
+const DISPLAY_MARKERS = /[\u200b\u2060\u2066-\u2069]/g;
+const ANY_MARKER = /[\u200b\u2060\u2066-\u2069]/;
+const BREAK_MARKERS = /[\u2060\u200b]/g;
+const LATIN = /\p{Script=Latin}/u;
+
+const OPENERS = `["'\u201c\u2018\u00ab(\\[/#@]`;
+const FIRST = '[\\p{Script=Latin}0-9\\p{Extended_Pictographic}]';
+const REST = `[\\p{Script=Latin}\\p{M}\\x21-\\x7e\u2026\u2018\u2019\u201c\u201d\u00ab\u00bb\u2013\u2014\\p{Extended_Pictographic}\\p{Emoji_Modifier}\u200d]*`;
+const WORD = `${OPENERS}*${FIRST}${REST}`;
+// A quoted label followed by a colon ends a run: «“Title”: word» isolates in two.
+const GAP = `(?<!["\u201d\u00bb]:)[ \\t]+(?:(?:[\u2013\u2014-]|\u2026+|\\.{3})[ \\t]+)?`;
+const TOKENS = new RegExp(`[\u2066-\u2069]|${WORD}(?:${GAP}${WORD})*`, 'gu');
+
+export function hasDisplayMarks(text: string): boolean {
+  return ANY_MARKER.test(text);
+}
+
+/** The text without any display mark. */
+export function stripWrapMarkers(text: string): string {
+  return text.replace(DISPLAY_MARKERS, '');
+}
+
+/** The text without break and glue marks; isolates stay. */
+export function stripBreakMarkers(text: string): string {
+  return text.replace(BREAK_MARKERS, '');
+}
+
+/** Encloses every run of Latin words that is not already isolated in U+2066 … U+2069. */
+export function isolateEnglishRuns(text: string): string {
+  if (!LATIN.test(text)) return text;
+  let depth = 0;
+  return text.replace(TOKENS, (token) => {
+    if (token.length === 1) {
+      const c = token.charCodeAt(0);
+      if (c >= 0x2066 && c <= 0x2068) {
+        depth++;
+        return token;
+      }
+      if (c === 0x2069) {
+        if (depth > 0) depth--;
+        return token;
+      }
+    }
+    if (depth > 0 || !LATIN.test(token)) return token;
+    return LRI + token + PDI;
+  });
+}
+
+/** Closes the isolates that a cut left open. */
+export function closeTruncatedIsolates(text: string): string {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x2066 && c <= 0x2068) depth++;
+    else if (c === 0x2069 && depth > 0) depth--;
+  }
+  return depth === 0 ? text : text + PDI.repeat(depth);
+}

@@ -1,0 +1,113 @@
+import { LANGS, type Lang, type LangCode, langOf, normalizeLocale } from './lang.ts';
+import { tr } from './strings.ts';
+
+/** Which choice a language sheet edits. */
+export type LangTarget = 'ui' | 'notes';
+
+/** Sheet titles per target, as catalogue keys. */
+export const LANG_TARGET_TITLES: Readonly<Record<LangTarget, string>> = {
+  ui: tr('App language'),
+  notes: tr('Explanation language'),
+};
+
+/** Each language's English name, the catalogue key of its name in the UI language. */
+export const kLangNameKeys: Readonly<Record<LangCode, string>> = {
+  en: tr('English'),
+  'zh-hans': tr('Chinese (Simplified)'),
+  'zh-hant': tr('Chinese (Traditional)'),
+  ja: tr('Japanese'),
+  ko: tr('Korean'),
+  es: tr('Spanish'),
+  'pt-br': tr('Portuguese (Brazil)'),
+  ru: tr('Russian'),
+  ar: tr('Arabic'),
+};
+
+/**
+ * The effective notes language for a setting ("auto", "none" or a code) and
+ * the UI language; undefined when there is none. English needs no notes.
+ */
+export function notesLanguage(setting: string | null | undefined, uiLanguage: string): LangCode | undefined {
+  const s = (setting ?? '').trim();
+  if (s === 'none' || s === 'en') return undefined;
+  if (s !== 'auto' && s !== '') {
+    const code = normalizeLocale(s);
+    if (code !== undefined) return code === 'en' ? undefined : code;
+  }
+  const ui = normalizeLocale(uiLanguage) ?? 'en';
+  return ui === 'en' ? undefined : ui;
+}
+
+const FOLD: Readonly<Record<string, string>> = (() => {
+  const table: Record<string, string> = {};
+  const add = (chars: string, to: string) => {
+    for (const c of chars) table[c] = to;
+  };
+  add('àáâãäå', 'a');
+  add('ç', 'c');
+  add('èéêë', 'e');
+  add('ìíîï', 'i');
+  add('ñ', 'n');
+  add('òóôõö', 'o');
+  add('ùúûü', 'u');
+  add('ýÿ', 'y');
+  add('й', 'и');
+  add('ё', 'е');
+  add('إ', 'ا');
+  add('ガ', 'カ');
+  add('ジ', 'シ');
+  add('ビ', 'ヒ');
+  add('ブ', 'フ');
+  add('ペ', 'ヘ');
+  add('ポ', 'ホ');
+  return table;
+})();
+
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: the class lists combining marks so that each is removed alone
+const COMBINING =
+  /[\u0300-\u036f\u0483-\u0489\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7-\u06e8\u06ea-\u06ed\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\u3099-\u309a\ufe20-\ufe2f]/g;
+
+/** Lower-cased, accents and marks dropped, a few look-alike letters merged, for the picker's search. */
+export function foldForSearch(text: string): string {
+  let out = '';
+  for (const c of text.toLowerCase()) out += FOLD[c] ?? c;
+  return out.replace(COMBINING, '').trim();
+}
+
+export interface PickerEntries {
+  readonly suggested: readonly Lang[];
+  readonly others: readonly Lang[];
+}
+
+/**
+ * The language picker's entries. With a query: every language whose native or
+ * English name, code, tag or local name contains it. Without one: the
+ * preferred locales' languages first, then the rest in table order.
+ */
+export function pickerEntries(
+  preferredLocales: readonly string[],
+  localName: (lang: Lang) => string,
+  query: string,
+): PickerEntries {
+  const q = foldForSearch(query);
+  if (q !== '') {
+    const others = LANGS.filter((lang) =>
+      [lang.nativeName, lang.englishName, lang.code, lang.tag, localName(lang)].some((t) =>
+        foldForSearch(t).includes(q),
+      ),
+    );
+    return { suggested: [], others };
+  }
+  const seen = new Set<LangCode>();
+  for (const tag of preferredLocales) {
+    const code = normalizeLocale(tag);
+    if (code !== undefined) seen.add(code);
+  }
+  const suggested = [...seen].map((code) => langOf(code));
+  return { suggested, others: LANGS.filter((lang) => !seen.has(lang.code)) };
+}
+
+/** The native name without a bracketed suffix: "Português (Brasil)" → "Português". */
+export function compactName(lang: Lang): string {
+  return lang.nativeName.replace(/\s*\(.*\)$/, '');
+}
