@@ -63,15 +63,37 @@ const FOLD: Readonly<Record<string, string>> = (() => {
   return table;
 })();
 
-// biome-ignore lint/suspicious/noMisleadingCharacterClass: the class lists combining marks so that each is removed alone
-const COMBINING =
-  /[\u0300-\u036f\u0483-\u0489\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7-\u06e8\u06ea-\u06ed\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\u3099-\u309a\ufe20-\ufe2f]/g;
+/** Combining marks that folding drops, as inclusive code point ranges. */
+const COMBINING: readonly (readonly [number, number])[] = [
+  [0x0300, 0x036f],
+  [0x0483, 0x0489],
+  [0x0610, 0x061a],
+  [0x064b, 0x065f],
+  [0x0670, 0x0670],
+  [0x06d6, 0x06dc],
+  [0x06df, 0x06e4],
+  [0x06e7, 0x06e8],
+  [0x06ea, 0x06ed],
+  [0x1ab0, 0x1aff],
+  [0x1dc0, 0x1dff],
+  [0x20d0, 0x20ff],
+  [0x3099, 0x309a],
+  [0xfe20, 0xfe2f],
+];
+
+function isCombining(c: string): boolean {
+  const cp = c.codePointAt(0) ?? 0;
+  return COMBINING.some(([lo, hi]) => cp >= lo && cp <= hi);
+}
 
 /** Lower-cased, accents and marks dropped, a few look-alike letters merged, for the picker's search. */
 export function foldForSearch(text: string): string {
   let out = '';
-  for (const c of text.toLowerCase()) out += FOLD[c] ?? c;
-  return out.replace(COMBINING, '').trim();
+  for (const c of text.toLowerCase()) {
+    const folded = FOLD[c] ?? c;
+    if (!isCombining(folded)) out += folded;
+  }
+  return out.trim();
 }
 
 export interface PickerEntries {
