@@ -1,0 +1,236 @@
+import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+
+/** The secure-store keys of the session; values are strings. */
+export const TOKEN_KEYS = Object.freeze({
+  access: 'kv.session.access',
+  refresh: 'kv.session.refresh',
+  offlineDenied: 'kv.session.offline-denied',
+  guest: 'kv.session.guest',
+});
+
+/** What moves between the store and the session. */
+export interface StoredTokens {
+  /** Never empty in a value read from the store. */
+  readonly accessToken: string;
+  readonly refreshToken?: string | undefined;
+  /** The service refused these tokens, or the account is pending deletion: no offline work with them. */
+  readonly offlineDenied: boolean;
+}
+
+export function storedTokens(accessToken: string, refreshToken?: string, offlineDenied = false): StoredTokens {
+  return Object.freeze(
+    refreshToken === undefined ? { accessToken, offlineDenied } : { accessToken, refreshToken, offlineDenied },
+  );
+}
+
+/** A string store whose values are kept secret at rest. Failures reject; nothing here catches them. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Keeps values in memory only: tests, and platforms without storage. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** An encrypted value as it lies in IndexedDB. */
+interface SealedValue {
+  readonly v: 1;
+  readonly iv: Uint8Array;
+  readonly data: ArrayBuffer;
+}
+
+const KEY_ENTRY = '$key';
+
+function isSealed(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<SealedValue>;
+  return v.v === 1 && v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;
+}
+
+function isSecretKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && (value as CryptoKey).type === 'secret';
+}
+
+export interface EncryptedWebStoreOptions {
+  dbName?: string;
+  storeName?: string;
+  subtle?: SubtleCrypto;
+  random?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * Values in IndexedDB, each sealed with AES-GCM under one non-extractable key
+ * that lives in the same database: script can use the key but never read it
+ * out, and the stored values are ciphertext. The key name is bound in as
+ * associated data, so a value moved to another key does not open. A value
+ * that does not open fails its read; nothing is wiped.
+ */
+export class EncryptedWebStore implements SecureStore {
+  private readonly store: UseStore;
+  private readonly subtle: SubtleCrypto;
+  private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+  private _key: Promise<CryptoKey> | undefined;
+
+  constructor(options: EncryptedWebStoreOptions = {}) {
+    this.store = createStore(options.dbName ?? 'kestrova-secure', options.storeName ?? 'values');
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+    this.random = options.random ?? ((bytes) => globalThis.crypto.getRandomValues(bytes));
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    const sealed: unknown = await get(key, this.store);
+    if (sealed === undefined) return undefined;
+    if (!isSealed(sealed)) throw new Error(`secure value ${key} is not readable`);
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
+      await this.key(),
+      sealed.data,
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = this.random(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedValue = { v: 1, iv, data };
+    await set(key, sealed, this.store);
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(key, this.store);
+  }
+
+  /**
+   * The store's key, made on first use. Two tabs may race to make it; the
+   * first one written wins inside one transaction and both then use it.
+   */
+  private key(): Promise<CryptoKey> {
+    if (this._key === undefined) {
+      const pending = (async () => {
+        const existing: unknown = await get(KEY_ENTRY, this.store);
+        if (isSecretKey(existing)) return existing;
+        const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        let kept: CryptoKey = fresh;
+        await update<unknown>(
+          KEY_ENTRY,
+          (old) => {
+            kept = isSecretKey(old) ? old : fresh;
+            return kept;
+          },
+          this.store,
+        );
+        return kept;
+      })();
+      this._key = pending;
+      // A failed attempt is not remembered, so a later call tries again.
+      pending.catch(() => {
+        if (this._key === pending) this._key = undefined;
+      });
+    }
+    return this._key;
+  }
+}
+
+/**
+ * The session's tokens in the secure store. The order of writes is chosen so
+ * that a write stopped half-way never leaves tokens that need the
+ * offline-denied marker without it, and never drops the marker before the new
+ * tokens are stored.
+ */
+export class PlatformTokenStore {
+  readonly store: SecureStore;
+
+  constructor(store: SecureStore) {
+    this.store = store;
+  }
+
+  /** The store of the browser build. */
+  static web(options?: EncryptedWebStoreOptions): PlatformTokenStore {
+    return new PlatformTokenStore(new EncryptedWebStore(options));
+  }
+
+  static memory(): PlatformTokenStore {
+    return new PlatformTokenStore(new MemorySecureStore());
+  }
+
+  async read(): Promise<StoredTokens | undefined> {
+    const access = await this.store.read(TOKEN_KEYS.access);
+    if (access === undefined || access === '') return undefined;
+    const [refresh, denied] = await Promise.all([
+      this.store.read(TOKEN_KEYS.refresh),
+      this.store.read(TOKEN_KEYS.offlineDenied),
+    ]);
+    return storedTokens(access, refresh, denied !== undefined);
+  }
+
+  async write(tokens: StoredTokens): Promise<void> {
+    if (tokens.offlineDenied) await this.store.write(TOKEN_KEYS.offlineDenied, '1');
+    await this.store.write(TOKEN_KEYS.access, tokens.accessToken);
+    if (tokens.refreshToken === undefined) await this.store.delete(TOKEN_KEYS.refresh);
+    else await this.store.write(TOKEN_KEYS.refresh, tokens.refreshToken);
+    if (!tokens.offlineDenied) await this.store.delete(TOKEN_KEYS.offlineDenied);
+  }
+
+  async clear(): Promise<void> {
+    await this.store.delete(TOKEN_KEYS.access);
+    await this.store.delete(TOKEN_KEYS.refresh);
+    await this.store.delete(TOKEN_KEYS.guest);
+    await this.store.delete(TOKEN_KEYS.offlineDenied);
+  }
+
+  readGuest(): Promise<string | undefined> {
+    return this.store.read(TOKEN_KEYS.guest);
+  }
+
+  writeGuest(token: string): Promise<void> {
+    return this.store.write(TOKEN_KEYS.guest, token);
+  }
+
+  clearGuest(): Promise<void> {
+    return this.store.delete(TOKEN_KEYS.guest);
+  }
+}
+
+/**
+ * Runs store operations one after the other in call order. A failed link
+ * fails only its own caller; the next link still runs. `tail` is the last
+ * link while one is pending, so a reader can wait for every queued write.
+ */
+export class WriteChain {
+  private _tail: Promise<unknown> | undefined;
+
+  get tail(): Promise<unknown> | undefined {
+    return this._tail;
+  }
+
+  run<T>(action: () => Promise<T>): Promise<T> {
+    const previous = this._tail;
+    const start = () => action();
+    // With nothing queued the action starts at once (the executor runs synchronously).
+    const link: Promise<T> =
+      previous === undefined ? new Promise<T>((resolve) => resolve(start())) : previous.then(start, start);
+    this._tail = link;
+    const settle = () => {
+      if (this._tail === link) this._tail = undefined;
+    };
+    link.then(settle, settle);
+    return link;
+  }
+}
