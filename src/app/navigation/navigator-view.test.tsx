@@ -1,0 +1,115 @@
+import { act, configure, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { Navigator } from './navigator.ts';
+import { NavigatorKey } from './navigator-key.ts';
+import { NavigatorView, PopScope, routeChain, useRoute } from './navigator-view.tsx';
+import { PageRoute, PopupRoute } from './route.ts';
+
+configure({ testIdAttribute: 'data-key' });
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" data-key={`count-${label}`} onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+const page = (label: string, name = label) =>
+  new PageRoute(() => <Counter label={label} />, { settings: { name }, transitionMs: 0 });
+
+function Host({ navKey, onNav }: { navKey: NavigatorKey; onNav: (n: Navigator) => void }) {
+  return (
+    <NavigatorView key={navKey.reactKey} navKey={navKey} initialRoutes={() => [page('base')]} onNavigator={onNav} />
+  );
+}
+
+let chain: string[] = [];
+function Probe() {
+  chain = routeChain(useRoute()).map((r) => r.settings.name ?? '?');
+  return null;
+}
+
+describe('NavigatorView', () => {
+  it('keeps a covered page mounted with its state, and makes it inert', () => {
+    let nav!: Navigator;
+    const key = new NavigatorKey();
+    render(<Host navKey={key} onNav={(n) => (nav = n)} />);
+    fireEvent.click(screen.getByTestId('count-base'));
+    act(() => void nav.push(page('a')));
+    expect(screen.getByTestId('count-base').closest('[inert]')).not.toBeNull();
+    expect(screen.getByTestId('count-a').closest('[inert]')).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByTestId('count-base').textContent).toBe('base:1');
+    expect(screen.queryByTestId('count-a')).toBeNull();
+  });
+
+  it('starts again from its first page when its key is replaced, and the old key finds nothing', async () => {
+    let nav!: Navigator;
+    const first = new NavigatorKey();
+    const { rerender } = render(<Host navKey={first} onNav={(n) => (nav = n)} />);
+    const pending = nav.push(page('a'));
+    rerender(<Host navKey={first} onNav={(n) => (nav = n)} />);
+    expect(first.current?.routes).toHaveLength(2);
+    fireEvent.click(screen.getByTestId('count-a'));
+
+    const second = new NavigatorKey();
+    rerender(<Host navKey={second} onNav={(n) => (nav = n)} />);
+    await act(async () => {});
+    expect(first.current).toBeNull();
+    expect(second.current?.routes.map((r) => r.settings.name)).toEqual(['base']);
+    expect(screen.queryByTestId('count-a')).toBeNull();
+    expect(screen.getByTestId('count-base').textContent).toBe('base:0');
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('lets a page refuse pop requests, and shows a popup over the page with a dismissing barrier', async () => {
+    let nav!: Navigator;
+    let heard = 0;
+    const guarded = new PageRoute(
+      () => (
+        <PopScope canPop={false} onPopInvoked={() => heard++}>
+          <Counter label="guarded" />
+        </PopScope>
+      ),
+      { transitionMs: 0 },
+    );
+    render(<NavigatorView initialRoutes={() => [page('base'), guarded]} onNavigator={(n) => (nav = n)} />);
+    await act(() => nav.maybePop());
+    expect(heard).toBe(1);
+    expect(nav.routes).toHaveLength(2);
+
+    const sheet = new PopupRoute('sheet', () => <p data-key="sheet">sheet</p>, { transitionMs: 0 });
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(sheet);
+    });
+    expect(screen.getByTestId('count-guarded')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('route-barrier'));
+    await result;
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(nav.current).toBe(guarded);
+  });
+
+  it('moves focus into a pushed page and gives it back to the opener on pop', async () => {
+    let nav!: Navigator;
+    render(<NavigatorView initialRoutes={() => [page('base')]} onNavigator={(n) => (nav = n)} />);
+    const opener = screen.getByTestId('count-base');
+    opener.focus();
+    act(() => void nav.push(page('a')));
+    const pushed = screen.getByTestId('count-a').closest('[tabindex="-1"]');
+    expect(document.activeElement).toBe(pushed);
+    await act(async () => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives nested pages their chain of routes, innermost first', () => {
+    chain = [];
+    const inner = new PageRoute(() => <Probe />, { settings: { name: 'inner' } });
+    const outer = new PageRoute(() => <NavigatorView initialRoutes={() => [inner]} />, { settings: { name: 'outer' } });
+    render(<NavigatorView initialRoutes={() => [outer]} />);
+    expect(chain).toEqual(['inner', 'outer']);
+  });
+});
