@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import type { ScriptedReply } from '../../fake-service/control.ts';
+import { startInProcessFake } from '../../fake-service/in-process.ts';
+import type { ServiceResponse } from '../api/api-problem.ts';
+import type { OperationTable } from '../api/clients/compose.ts';
+import { HttpClient } from '../api/http-client.ts';
+
+/** Headers that operations set themselves; the rest (content type, user agent) belong to the client. */
+export const OPERATION_HEADERS = [
+  'accept',
+  'idempotency-key',
+  'if-match',
+  'if-none-match',
+  'last-event-id',
+  'x-kestrova-expected-user',
+  'x-share-session',
+] as const;
+
+/** One call of an area operation and what must reach the service. */
+export interface OperationCase<C> {
+  readonly op: keyof C & string;
+  /** Tells apart several cases of one operation. */
+  readonly label?: string;
+  readonly run: (client: C) => Promise<ServiceResponse<unknown>>;
+  readonly method: string;
+  readonly path: string;
+  /** The raw query text, in the order sent; none by default. */
+  readonly query?: string;
+  /** Exactly the operation headers sent; none by default. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** The JSON body sent; null (the default) is no body at all. */
+  readonly body?: unknown;
+  /** Keys the decoded result must hold. */
+  readonly data?: Readonly<Record<string, unknown>>;
+  /** A scripted reply instead of the fake's route (streams). */
+  readonly reply?: Omit<ScriptedReply, 'path' | 'method'>;
+}
+
+/**
+ * Drives every operation of an area table against the in-process fake and
+ * checks the request on the wire and that the fake's reply decodes. Fails
+ * when an operation of the table has no case.
+ */
+export function describeOperations<T extends OperationTable, C>(
+  area: string,
+  table: T,
+  makeClient: (http: HttpClient) => C,
+  cases: readonly OperationCase<C>[],
+): void {
+  describe(`${area} operations`, () => {
+    it('has a case for every operation of the table', () => {
+      expect([...new Set(cases.map((c) => c.op))].sort()).toEqual(Object.keys(table).sort());
+    });
+
+    it.each(cases.map((c) => [c.label === undefined ? c.op : `${c.op}: ${c.label}`, c] as const))(
+      '%s',
+      async (_name, c) => {
+        const { fake, fetch } = startInProcessFake();
+        const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
+        if (c.reply !== undefined) fake.control.script({ ...c.reply, method: c.method, path: c.path });
+
+        const res = await c.run(makeClient(http));
+
+        expect(fake.control.log).toHaveLength(1);
+        const sent = fake.control.log[0];
+        const headers = Object.fromEntries(
+          OPERATION_HEADERS.flatMap((h) => (sent?.headers[h] === undefined ? [] : [[h, sent.headers[h]]])),
+        );
+        expect({ method: sent?.method, path: sent?.path, query: sent?.rawQuery, headers, body: sent?.body }).toEqual({
+          method: c.method,
+          path: c.path,
+          query: c.query ?? '',
+          headers: c.headers ?? {},
+          body: c.body ?? null,
+        });
+
+        expect(res.response.status).toBeGreaterThanOrEqual(200);
+        expect(res.response.status).toBeLessThan(300);
+        const row = table[c.op];
+        if (row?.result === undefined) expect(res.data).toBeUndefined();
+        else expect(res.data).toMatchObject(c.data ?? {});
+      },
+    );
+  });
+}
