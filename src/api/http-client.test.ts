@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../fake-service/control.ts';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
@@ -236,6 +237,26 @@ describe('failures', () => {
       http.send({ path: '/v1/x', query: { token: 'secret-q' }, headers: { Authorization: 'Bearer secret-h' } }),
     );
     expect(String(failure)).toBe('HttpFailure: HTTP badResponse 401');
+  });
+
+  it('keeps the request out of an inspected or serialised failure', async () => {
+    const { http, script } = setup();
+    script({ path: '/v1/auth/login', status: 401, body: { code: 'password_incorrect' } });
+    const failure = await failureOf(
+      http.send({
+        method: 'POST',
+        path: '/v1/auth/login',
+        headers: { Authorization: 'Bearer secret-h' },
+        body: { password: 'secret-pw' },
+      }),
+    );
+    const printed = [inspect(failure, { depth: 10 }), inspect(failure.reply, { depth: 10 }), JSON.stringify(failure)];
+    for (const text of printed) {
+      expect(text).not.toContain('secret-h');
+      expect(text).not.toContain('secret-pw');
+    }
+    expect(failure.request.headers.get('authorization')).toBe('Bearer secret-h');
+    expect(failure.reply?.request).toBe(failure.request);
   });
 });
 

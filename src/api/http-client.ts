@@ -157,6 +157,17 @@ export class HttpRequest {
   }
 }
 
+function hide(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: false, writable: false, configurable: false });
+}
+
+/** A reply whose request (with its headers and body) stays out of logs and serialisation. */
+export function makeReply<T>(request: HttpRequest, fields: Omit<HttpReply<T>, 'request'>): HttpReply<T> {
+  const reply = { ...fields } as HttpReply<T>;
+  hide(reply, 'request', request);
+  return reply;
+}
+
 /** A reply. `headers` is a mutable copy, so hooks may normalise it. */
 export interface HttpReply<T = unknown> {
   readonly request: HttpRequest;
@@ -179,16 +190,18 @@ export type HttpFailureKind =
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
   readonly kind: HttpFailureKind;
-  readonly request: HttpRequest;
-  readonly reply: HttpReply | undefined;
+  declare readonly request: HttpRequest;
+  declare readonly reply: HttpReply | undefined;
   readonly error: unknown;
 
   constructor(kind: HttpFailureKind, request: HttpRequest, options: { reply?: HttpReply; error?: unknown } = {}) {
     // Never the URL or headers: paths and queries can hold tokens.
     super(options.reply === undefined ? `HTTP ${kind}` : `HTTP ${kind} ${options.reply.status}`);
     this.kind = kind;
-    this.request = request;
-    this.reply = options.reply;
+    // Not enumerable, so a logged or serialised failure does not print the
+    // request's "Authorization" header or a sign-in body.
+    hide(this, 'request', request);
+    hide(this, 'reply', options.reply);
     this.error = options.error;
   }
 
@@ -474,13 +487,8 @@ export class FetchTransport implements HttpTransport {
     const accepted = request.validateStatus(response.status);
     const type: ResponseType = accepted ? request.responseType : 'json';
     const idleMs = request.receiveTimeoutMs;
-    const reply = (data: unknown): HttpReply => ({
-      request,
-      status: response.status,
-      statusText: response.statusText,
-      headers,
-      data,
-    });
+    const reply = (data: unknown): HttpReply =>
+      makeReply(request, { status: response.status, statusText: response.statusText, headers, data });
 
     if (type === 'stream' && response.body !== null) {
       const source = response.body.getReader();

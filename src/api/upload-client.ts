@@ -9,6 +9,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type HttpTransport,
+  makeReply,
 } from './http-client.ts';
 
 /** The part of XMLHttpRequest the transport uses, so tests can stand in for it. */
@@ -126,13 +127,12 @@ export class XhrTransport implements HttpTransport {
           const raw = xhr.response;
           const bytes = raw instanceof ArrayBuffer ? new Uint8Array(raw) : new Uint8Array(0);
           const accepted = request.validateStatus(xhr.status);
-          const reply: HttpReply = {
-            request,
+          const reply: HttpReply = makeReply(request, {
             status: xhr.status,
             statusText: xhr.statusText,
             headers: parseHeaders(xhr.getAllResponseHeaders()),
             data: decodeBody(bytes, accepted ? request.responseType : 'json'),
-          };
+          });
           if (accepted) resolve(reply);
           else reject(new HttpFailure('badResponse', request, { reply }));
         });
