@@ -289,8 +289,9 @@ export class HttpClient {
     this.transport = options.transport ?? new FetchTransport(options.fetch, options.timers);
   }
 
-  /** A request over this client's base options; `init` overrides them. */
+  /** A request over this client's base options; the values `init` gives override them. */
   request(init: HttpRequestInit): HttpRequest {
+    const given = Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined)) as HttpRequestInit;
     return new HttpRequest({
       baseUrl: this.baseUrl,
       connectTimeoutMs: this.connectTimeoutMs,
@@ -300,7 +301,7 @@ export class HttpClient {
       listFormat: this.listFormat,
       responseType: this.responseType,
       validateStatus: this.validateStatus,
-      ...init,
+      ...given,
     });
   }
 
