@@ -1,7 +1,136 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
+
+type Json = Record<string, unknown>;
+
+const nowText = (c: Context<FakeEnv>) => new Date(c.get('fake').now()).toISOString();
+
+const bodyOf = (c: Context<FakeEnv>): Promise<Json> => c.req.json<Json>().catch(() => ({}));
+
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
+function inviteCode(c: Context<FakeEnv>, code: string): Json {
+  return {
+    clicks: 0,
+    code,
+    createdAt: nowText(c),
+    disabledReason: null,
+    kind: 'user',
+    renamesLeft: 1,
+    signups: 0,
+    status: 'active',
+    url: new URL(`/i/${encodeURIComponent(code)}`, c.req.url).href,
+  };
+}
+
+function appeal(friendRef: string, state: string | null): Json {
+  return {
+    appealable: state === null,
+    category: 'routine_check',
+    decidedAt: null,
+    filedAt: null,
+    friendRef,
+    name: 'Friend',
+    recent: false,
+    reply: null,
+    replyTargetBusinessDays: 3,
+    state,
+  };
+}
+
+const campaignPreferences = (extra: Json = {}): Json => ({
+  mode: 'masked',
+  nickname: null,
+  seenCampaignId: null,
+  ...extra,
+});
+
+const RULES_VERSION = 1;
+
+const page = (c: Context<FakeEnv>) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
 /** Invites area: invite codes, landing and join, referral friends, appeals and campaigns. */
 export function invitesRoutes(): Hono<FakeEnv> {
-  return new Hono<FakeEnv>();
+  const r = new Hono<FakeEnv>();
+
+  r.get('/invites/code', (c) => c.json({ canEnterCode: true, code: null, gate: 'open' }));
+  r.post('/invites/code', (c) => c.json(inviteCode(c, 'FRIEND1'), 201));
+  r.post('/invites/code/rename', async (c) => {
+    const { name } = await bodyOf(c);
+    return c.json({ ...inviteCode(c, textOr(name, 'FRIEND1')), renamesLeft: 0 });
+  });
+  r.get('/invites/rules', (c) => {
+    c.header('ETag', `"${RULES_VERSION}"`);
+    return c.json({
+      activation: { distinctDays: 2, lessons: 3, minSpanHours: 24, windowDays: 30 },
+      campaign: { minFriends: 1, prizes: [{ badge: true, from: 1, to: 10 }], topN: 10 },
+      code: { customBannedChars: '', customMax: 16, customMin: 4, renamesAllowed: 1 },
+      mentor: { codeWindowDays: 7 },
+      publishedAt: nowText(c),
+      risk: { reviewTargetBusinessDays: 3 },
+      version: RULES_VERSION,
+    });
+  });
+
+  r.get('/invites/codes/:code', (c) =>
+    c.json({
+      inviter: { displayName: 'Friend' },
+      offer: { codeWindowDays: 7, rulesVersion: RULES_VERSION },
+      state: 'ok',
+      viewer: { alreadyJoined: false, canJoin: true, cannotJoinReason: null, isGuest: false, signedIn: false },
+    }),
+  );
+  r.post('/invites/codes/:code/visits', (c) => c.body(null, 204));
+  r.post('/referrals/join', (c) => c.json({ inviter: { displayName: 'Friend' } }));
+
+  r.get('/referrals/friends', page);
+  r.get('/appeals/:friendRef', (c) => c.json(appeal(c.req.param('friendRef'), null)));
+  r.post('/appeals', async (c) => {
+    const { friendRef } = await bodyOf(c);
+    return c.json({ ...appeal(textOr(friendRef, ''), 'sent'), filedAt: nowText(c) }, 201);
+  });
+
+  r.get('/campaigns/current', (c) => c.json({ campaign: null }));
+  r.get('/campaigns/preferences', (c) => c.json(campaignPreferences()));
+  r.put('/campaigns/preferences', async (c) => {
+    const { mode, nickname } = await bodyOf(c);
+    return c.json(campaignPreferences({ mode: textOr(mode, 'masked'), nickname: textOr(nickname, '') || null }));
+  });
+  r.get('/campaigns', page);
+  r.get('/campaigns/:campaignId/board', (c) =>
+    c.json({
+      campaignId: c.req.param('campaignId'),
+      computedAt: nowText(c),
+      generation: 1,
+      participants: 0,
+      qualifying: 0,
+      rows: [],
+      status: 'live',
+    }),
+  );
+  r.get('/campaigns/:campaignId/me', (c) =>
+    c.json({
+      campaignId: c.req.param('campaignId'),
+      computedAt: nowText(c),
+      count: 0,
+      generation: 1,
+      inTop: false,
+      mode: 'masked',
+      notRankedReason: 'not_eligible',
+      prize: null,
+      qualifies: false,
+      rank: null,
+      shownName: 'F***',
+      status: 'live',
+      targetCount: 1,
+      toNext: null,
+      toTop: 1,
+      tone: 0,
+      why: 'minimum',
+    }),
+  );
+  r.post('/campaigns/:campaignId/seen', (c) =>
+    c.json(campaignPreferences({ seenCampaignId: c.req.param('campaignId') })),
+  );
+  return r;
 }
