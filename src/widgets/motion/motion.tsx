@@ -1,0 +1,55 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { MOTION } from './motion-constants.ts';
+
+const REDUCED_QUERY = '(prefers-reduced-motion: reduce)';
+
+/** The platform's request to disable animations, read from `prefers-reduced-motion`. */
+function subscribeReduced(onChange: () => void): () => void {
+  const mq = globalThis.matchMedia?.(REDUCED_QUERY);
+  if (mq === undefined) return () => {};
+  mq.addEventListener('change', onChange);
+  return () => mq.removeEventListener('change', onChange);
+}
+
+function readReduced(): boolean {
+  return globalThis.matchMedia?.(REDUCED_QUERY).matches ?? false;
+}
+
+const DisableContext = createContext(false);
+
+/**
+ * Disables animations for a subtree in addition to the platform's setting
+ * (the account's reduce-motion preference goes through here).
+ */
+export function MotionScope({ disableAnimations, children }: { disableAnimations: boolean; children: ReactNode }) {
+  const outer = useContext(DisableContext);
+  return <DisableContext.Provider value={outer || disableAnimations}>{children}</DisableContext.Provider>;
+}
+
+/** True when animations are disabled where the component renders. */
+export function useAnimationsDisabled(): boolean {
+  const forced = useContext(DisableContext);
+  const reduced = useSyncExternalStore(subscribeReduced, readReduced, () => false);
+  return forced || reduced;
+}
+
+export const Motion = {
+  /** The duration to use: zero when animations are disabled and it is longer than 100 ms. */
+  of(disabled: boolean, durationMs: number): number {
+    return disabled && durationMs > MOTION.keptWhenReducedMs ? 0 : durationMs;
+  },
+} as const;
+
+/** `Motion.of` for the component's place. */
+export function useMotion(durationMs: number): number {
+  return Motion.of(useAnimationsDisabled(), durationMs);
+}
+
+/**
+ * Moves a scroll container to a vertical offset: smoothly when the duration
+ * is above zero, else at once. The browser runs smooth scrolling on the
+ * compositor with its own curve, so only "some time" versus "none" is kept.
+ */
+export function scrollMotion(element: Element, durationMs: number, offset: number): void {
+  element.scrollTo({ top: offset, behavior: durationMs > 0 ? 'smooth' : 'instant' });
+}

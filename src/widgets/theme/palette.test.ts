@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cssColor, Palette, softShadowCss } from './palette.ts';
+import { knownTopicName, TONES, ToneColors, TopicColors, topicNames } from './topic-colors.ts';
+
+afterEach(() => topicNames.clear());
+
+describe('Palette', () => {
+  it('picks the light or dark value by brightness alone; brand green and filled-button text never change', () => {
+    const dark = Palette.of(true);
+    const light = Palette.of(false);
+    expect([dark.ink, dark.surface]).toEqual([0xffe5e5e5, 0xff2a2b33]);
+    expect([light.ink, light.surface]).toEqual([0xff1a1b23, 0xffffffff]);
+    for (const p of [dark, light]) {
+      expect(p.argb('brand-green')).toBe(0xff00bd84);
+      expect(p.argb('on-fill')).toBe(0xffffffff);
+    }
+  });
+
+  it('draws the ring 0.5 wide in both themes, and the soft shadow in the light theme only', () => {
+    expect(Palette.of(false).ring).toEqual({ width: 0.5, color: 0x0d000000 });
+    expect(Palette.of(true).ring).toEqual({ width: 0.5, color: 0x0dffffff });
+    expect(softShadowCss(false)).toBe('0px 1px 2px 0 rgb(20 22 30 / 0.051), 0px 4px 14px 0 rgb(20 22 30 / 0.039)');
+    expect(softShadowCss(true)).toBe('none');
+  });
+
+  it.each([
+    [0xff00bd84, '#00bd84'],
+    [0x5fd9d9d9, 'rgb(217 217 217 / 0.373)'],
+    [0x00ffffff, 'rgb(255 255 255 / 0)'],
+  ])('writes %s as %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});
+
+describe('TopicColors.of', () => {
+  it('finds a known slug before the topic list has loaded', () => {
+    expect(TopicColors.of('meetings', false)).toEqual({
+      bg: 0xffe6eefb,
+      mid: 0xffbcd0f3,
+      ink: 0xff2b559a,
+      icon: 'groups',
+    });
+  });
+
+  it('takes the English name that loaded topics give an unknown slug, else "own"', () => {
+    topicNames.set('biz-talk', { en: 'Career', ja: 'キャリア' });
+    topicNames.set('cooking', { en: 'Cooking' });
+    expect(TopicColors.of('biz-talk', true)).toEqual(TopicColors.of('Career', true));
+    expect(TopicColors.of('cooking', false)).toEqual(TopicColors.of('own', false));
+    expect(TopicColors.of('__proto__', false).icon).toBe('editNote');
+  });
+
+  it('prefers the table entry of the name itself', () => {
+    topicNames.set('Emails', { en: 'Career' });
+    expect(TopicColors.of('Emails', false).icon).toBe('mail');
+    expect(knownTopicName('emails')).toBe('Emails');
+    expect(knownTopicName('Emails')).toBeUndefined();
+  });
+});
+
+describe('ToneColors', () => {
+  it('copies the colours of its topic without the icon', () => {
+    expect(ToneColors.of('gold', true)).toEqual({ bg: 0xff383329, mid: 0xff473d1e, ink: 0xfff6eac1 });
+    for (const tone of TONES) {
+      const { icon: _, ...colours } = TopicColors.of(ToneColors.topicFor(tone), false);
+      expect(ToneColors.of(tone, false)).toEqual(colours);
+    }
+    expect(ToneColors.topicFor('slate')).toBe('own');
+  });
+});
