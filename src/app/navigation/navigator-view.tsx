@@ -90,7 +90,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     <NavigatorContext.Provider value={nav}>
       <div className={`${styles.navigator} ${props.className ?? ''}`} data-navigator={props.label}>
         {entries.map((route) => (
-          <RouteHost key={route.id} route={route} />
+          <RouteHost key={route.serial} route={route} />
         ))}
       </div>
     </NavigatorContext.Provider>

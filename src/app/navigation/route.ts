@@ -43,7 +43,8 @@ export interface RouteOptions {
  * listeners when its status or its place in the stack changes.
  */
 export abstract class Route<T = unknown> extends ChangeNotifier {
-  readonly id = nextRouteId++;
+  /** Unique among all routes, for keys in the view. */
+  readonly serial = nextRouteId++;
   readonly settings: RouteSettings;
   readonly maintainState: boolean;
   readonly transitionMs: number;
