@@ -1,12 +1,462 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
 
-/** Lessons area: materials, sentences, progress, topics. */
+type Json = Record<string, unknown>;
+type C = Context<FakeEnv>;
+
+// Fixed times keep replies the same from run to run.
+const CREATED = '2026-11-30T09:00:00Z';
+const UPDATED = '2026-12-01T10:00:00Z';
+
+async function bodyOf(c: C): Promise<Json> {
+  try {
+    const value: unknown = await c.req.json();
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function page(items: unknown[], extra: Json = {}): Json {
+  return { items, nextCursor: null, ...extra };
+}
+
+/** A reply of a record that carries `version`, with its tag as the service sends it. */
+function versioned(c: C, record: Json & { version: number }): Response {
+  return c.json(record, 200, { ETag: `"${record.version}"` });
+}
+
+function noContent(c: C): Response {
+  return c.body(null, 204);
+}
+
+function card(id: string): Json {
+  return {
+    hasAudio: true,
+    id,
+    kind: 'own',
+    language: 'en',
+    level: 'B1',
+    minutes: 4,
+    picked: false,
+    sentenceCount: 12,
+    source: 'text',
+    status: 'ready',
+    summary: 'A walk through the old town.',
+    title: 'Old town',
+    topic: 'travel',
+    updatedAt: UPDATED,
+    visibility: 'private',
+    words: 240,
+  };
+}
+
+function material(id: string, slug?: string): Json {
+  return {
+    ...card(id),
+    ...(slug === undefined ? {} : { slug }),
+    clips: [{ from: 0, id: 'clip-1', title: 'Opening', to: 3 }],
+    createdAt: CREATED,
+    lastSeq: null,
+    practice: null,
+  };
+}
+
+function sentence(index: number): Json {
+  return {
+    audio: null,
+    facets: {},
+    id: `s${index}`,
+    index,
+    phrases: [],
+    text: 'The bus leaves at nine.',
+    translations: { 'zh-Hans': '公共汽车九点出发。' },
+  };
+}
+
+function progress(materialId: string, completed = false): Json {
+  return {
+    access: 'own',
+    completedAt: completed ? UPDATED : null,
+    furthestHeard: 3,
+    lastSurface: 'app',
+    materialId,
+    positionMs: 12_500,
+    requestedSentence: 3,
+    sentence: 3,
+    skills: { listen: true, read: false, speak: false, type: false, write: false },
+    started: true,
+    tab: 'listen',
+    updatedAt: UPDATED,
+  };
+}
+
+function stats(): Json {
+  return {
+    asOf: UPDATED,
+    lessonsFinished: 2,
+    ownMaterials: 1,
+    recordingsKept: 0,
+    reviewsDone: 5,
+    savedCount: 7,
+    streakDays: 3,
+    studyDays: 4,
+    today: { counted: true, day: '2026-12-01T00:00:00Z', pieces: 2 },
+    tz: 'Europe/Berlin',
+  };
+}
+
+function practiceState(version: number): Json & { version: number } {
+  return {
+    contentRevision: 2,
+    listenAnswers: { '0': 'leaves' },
+    listenChecked: false,
+    readAnswers: { '0': 1 },
+    speakChecks: {},
+    updatedAt: UPDATED,
+    version,
+  };
+}
+
+function savedItem(id: string, fields: Json = {}): Json & { version: number } {
+  return {
+    context: null,
+    contexts: [],
+    createdAt: CREATED,
+    dueAt: UPDATED,
+    id,
+    intervalDays: 1,
+    itemKey: 'word:run',
+    kind: 'word',
+    lastGrade: null,
+    lastReviewAt: null,
+    meaning: null,
+    note: '',
+    origin: 'lesson',
+    reviews: 0,
+    source: null,
+    text: 'run',
+    version: 2,
+    ...fields,
+  };
+}
+
+function draft(id: string, fields: Json = {}): Json & { version: number } {
+  return {
+    copyOfDraftId: null,
+    createdAt: CREATED,
+    id,
+    kind: 'write',
+    materialId: 'm1',
+    materialTitleSnapshot: 'Old town',
+    text: 'I walked to the square.',
+    updatedAt: UPDATED,
+    version: 3,
+    versionCount: 1,
+    ...fields,
+  };
+}
+
+function draftVersion(n: number, note = 'Saved by you'): Json {
+  return { createdAt: UPDATED, feedback: null, n, note, surface: 'app', text: 'I walked to the square.' };
+}
+
+function feedback(): Json {
+  return { fixes: [], nextSteps: ['Add one more detail.'], strengths: ['Clear order.'] };
+}
+
+function work(id: string, fields: Json = {}): Json {
+  return {
+    auto: false,
+    createdAt: CREATED,
+    durationMs: null,
+    feedback: null,
+    hasAudio: false,
+    id,
+    kind: 'writing',
+    materialId: null,
+    materialTitleSnapshot: null,
+    sentence: null,
+    text: null,
+    title: 'My writing',
+    transcript: null,
+    transcriptEdited: false,
+    versionCount: 1,
+    ...fields,
+  };
+}
+
+function collection(id: string, fields: Json = {}): Json & { version: number } {
+  return {
+    createdAt: CREATED,
+    description: '',
+    id,
+    itemCount: 1,
+    title: 'Weekend',
+    updatedAt: UPDATED,
+    version: 4,
+    ...fields,
+  };
+}
+
+function collectionItem(collectionId: string, materialId: string): Json {
+  return { addedAt: UPDATED, collectionId, materialId, position: 0 };
+}
+
+function clipRef(key: string): Json {
+  return {
+    clipId: 'clip-1',
+    from: 0,
+    hasAudio: true,
+    key,
+    level: 'B1',
+    materialId: 'm1',
+    title: 'Opening',
+    to: 3,
+    topic: null,
+  };
+}
+
+function entry(id: string): Json {
+  return { audio: null, forms: ['runs', 'ran'], id, ipa: null, senses: [], word: 'run' };
+}
+
+function lookup(fields: Json = {}): Json {
+  return { entryId: null, from: null, id: 'lk1', lookedUpAt: UPDATED, word: 'run', ...fields };
+}
+
+function listParam(c: C, key: string): string[] {
+  const raw = c.req.query(key);
+  return raw === undefined || raw === '' ? [] : raw.split(',');
+}
+
+/** Lessons area: materials, sentences, progress, practice, saved items, reviews, drafts, works, collections, clips, dictionary. */
 export function lessonsRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   r.get('/topics', (c) => {
     const { topics } = c.get('fake').store;
     return c.json({ items: topics, nextCursor: null, asOf: new Date(c.get('fake').now()).toISOString() });
   });
+
+  // Materials. The slug path comes first so that "by-slug" is never taken for an id.
+  r.get('/materials', (c) => c.json(page([card('m1')])));
+  r.get('/materials/by-slug/:slug', (c) => c.json(material('m1', c.req.param('slug'))));
+  r.get('/materials/:materialId', (c) => c.json(material(c.req.param('materialId'))));
+  r.delete('/materials/:materialId', noContent);
+  r.get('/materials/:materialId/sentences', (c) => c.json(page([sentence(0)], { lastSeq: null })));
+  r.get('/recommendations/coverage', (c) =>
+    c.json(page(listParam(c, 'materialIds').map((materialId) => ({ coveragePercent: 91, materialId, newWords: 4 })))),
+  );
+  r.get('/recommendations', (c) =>
+    c.json(
+      page([{ coveragePercent: 88, materialId: 'm2', newWords: 6, rank: 1, reason: 'interest', topic: 'travel' }], {
+        state: 'ready',
+      }),
+    ),
+  );
+
+  // Progress, listening and activity.
+  r.get('/materials/:materialId/progress', (c) => c.json(progress(c.req.param('materialId'))));
+  r.put('/materials/:materialId/progress', (c) => c.json(progress(c.req.param('materialId'))));
+  r.put('/materials/:materialId/completion', (c) => c.json(progress(c.req.param('materialId'), true)));
+  r.delete('/materials/:materialId/completion', (c) => c.json(progress(c.req.param('materialId'))));
+  r.post('/materials/:materialId/listening-sessions', async (c) => {
+    const body = await bodyOf(c);
+    const materialId = c.req.param('materialId');
+    return c.json({
+      counted: true,
+      createdAt: UPDATED,
+      id: 'ls1',
+      materialId,
+      progress: progress(materialId),
+      seq: typeof body.seq === 'number' ? body.seq : 0,
+      sessionId: text(body.sessionId, 'session-1'),
+    });
+  });
+  r.post('/activity', async (c) => {
+    const events = (await bodyOf(c)).events;
+    const results = (Array.isArray(events) ? events : []).map((e) => ({
+      clientEventId: text((e as Json | null)?.clientEventId, ''),
+      outcome: 'recorded',
+    }));
+    return c.json({ results, stats: stats() });
+  });
+  r.get('/progress', (c) => c.json(page([progress('m1', c.req.query('status') === 'completed')])));
+
+  // Practice.
+  r.get('/materials/:materialId/practice', (c) =>
+    versioned(c, {
+      ...practiceState(5),
+      ...(c.req.query('withSpeakingFeedbackCount') === 'true' ? { speakingFeedbackCount: 2 } : {}),
+    }),
+  );
+  r.patch('/materials/:materialId/practice', (c) => versioned(c, practiceState(6)));
+  r.post('/materials/:materialId/speaking-feedback', (c) =>
+    c.json({
+      extraWords: [],
+      missingWords: ['nine'],
+      startersUsed: [],
+      suggestions: ['Slow down on the last word.'],
+    }),
+  );
+
+  // Saved items and reviews.
+  r.post('/saved', async (c) => {
+    const body = await bodyOf(c);
+    return versioned(c, savedItem('si1', { kind: text(body.kind, 'word'), text: text(body.text, 'run'), version: 1 }));
+  });
+  r.get('/saved', (c) => c.json(page([savedItem('si1')])));
+  r.get('/saved/:savedItemId', (c) => versioned(c, savedItem(c.req.param('savedItemId'))));
+  r.patch('/saved/:savedItemId', async (c) => {
+    const note = text((await bodyOf(c)).note, '');
+    return versioned(c, savedItem(c.req.param('savedItemId'), { note, version: 3 }));
+  });
+  r.delete('/saved/:savedItemId', noContent);
+  r.post('/saved/:savedItemId/restore', (c) => versioned(c, savedItem(c.req.param('savedItemId'))));
+  r.post('/reviews', async (c) => {
+    const items = (await bodyOf(c)).items;
+    const results = (Array.isArray(items) ? items : []).map((i) => {
+      const savedItemId = text((i as Json | null)?.savedItemId, 'si1');
+      return {
+        clientEventId: text((i as Json | null)?.clientEventId, ''),
+        item: savedItem(savedItemId, { reviews: 1 }),
+        outcome: 'applied',
+        savedItemId,
+      };
+    });
+    return c.json({ dueCount: 4, results, streakDays: 3 });
+  });
+  r.get('/reviews/receipts/:clientEventId', (c) =>
+    c.json({ clientEventId: c.req.param('clientEventId'), item: null, outcome: 'gone', savedItemId: 'si1' }),
+  );
+  r.get('/reviews/summary', (c) =>
+    c.json({
+      asOf: UPDATED,
+      dueCount: 4,
+      dueFamiliar: 1,
+      dueNew: 2,
+      dueReviewing: 1,
+      dueTomorrow: 3,
+      forecast: [{ count: 3, day: '2026-12-02T00:00:00Z' }],
+      nextDueAt: null,
+      reviewedToday: false,
+      total: 7,
+    }),
+  );
+  r.get('/reviews/ahead', (c) => c.json(page([savedItem('si2', { text: 'walk' })])));
+
+  // Statistics.
+  r.get('/me/stats', (c) => c.json(stats()));
+  r.get('/me/stats/week-materials', (c) => c.json(page([{ finished: true, materialId: 'm1', types: ['listen'] }])));
+
+  // Writing drafts.
+  r.post('/drafts', async (c) => {
+    const body = await bodyOf(c);
+    return versioned(
+      c,
+      draft('d1', { materialId: text(body.materialId, 'm1'), text: text(body.text, ''), version: 1 }),
+    );
+  });
+  r.get('/drafts', (c) => c.json(page([draft('d1')])));
+  r.get('/drafts/:draftId', (c) => versioned(c, draft(c.req.param('draftId'))));
+  r.put('/drafts/:draftId', async (c) => {
+    const body = await bodyOf(c);
+    return versioned(c, draft(c.req.param('draftId'), { text: text(body.text, ''), version: 4 }));
+  });
+  r.get('/drafts/:draftId/versions', (c) => c.json(page([draftVersion(1)])));
+  r.post('/drafts/:draftId/copies', async (c) => {
+    const body = await bodyOf(c);
+    return versioned(c, draft('d2', { copyOfDraftId: c.req.param('draftId'), text: text(body.text, ''), version: 1 }));
+  });
+  r.post('/drafts/:draftId/versions', async (c) => {
+    const note = text((await bodyOf(c)).note, '');
+    const d = draft(c.req.param('draftId'), { version: 4, versionCount: 2 });
+    return c.json({ draft: d, version: draftVersion(2, note) }, 200, { ETag: `"${d.version}"` });
+  });
+  r.post('/drafts/:draftId/feedback', (c) => c.json({ feedback: feedback(), version: draftVersion(1) }));
+
+  // Works.
+  r.get('/works', (c) => c.json(page([work('w1')])));
+  r.post('/works', async (c) => {
+    const body = await bodyOf(c);
+    return c.json(work('w2', { auto: body.auto === true, kind: text(body.kind, 'writing') }));
+  });
+  r.get('/works/:workId/audio', (c) =>
+    c.json({ durationMs: 4200, mime: 'audio/mp4', url: `https://media.fake.local/works/${c.req.param('workId')}.m4a` }),
+  );
+  r.patch('/works/:workId', async (c) => {
+    const transcript = text((await bodyOf(c)).transcript, '');
+    return c.json(work(c.req.param('workId'), { kind: 'recording', transcript, transcriptEdited: true }));
+  });
+  r.delete('/works/:workId', noContent);
+
+  // Collections.
+  r.get('/collections', (c) => c.json(page([collection('c1')])));
+  r.post('/collections', async (c) => {
+    const title = text((await bodyOf(c)).title, '');
+    return versioned(c, collection('c2', { title, version: 1 }));
+  });
+  r.get('/collections/:collectionId', (c) => versioned(c, collection(c.req.param('collectionId'))));
+  r.patch('/collections/:collectionId', async (c) => {
+    const body = await bodyOf(c);
+    return versioned(
+      c,
+      collection(c.req.param('collectionId'), {
+        description: text(body.description, ''),
+        title: text(body.title, ''),
+        version: 5,
+      }),
+    );
+  });
+  r.delete('/collections/:collectionId', noContent);
+  r.get('/collections/:collectionId/items', (c) => c.json(page([collectionItem(c.req.param('collectionId'), 'm1')])));
+  r.post('/collections/:collectionId/items', async (c) => {
+    const materialId = text((await bodyOf(c)).materialId, 'm1');
+    return c.json(collectionItem(c.req.param('collectionId'), materialId));
+  });
+  r.delete('/collections/:collectionId/items/:materialId', noContent);
+  r.put('/collections/:collectionId/order', (c) =>
+    versioned(c, collection(c.req.param('collectionId'), { version: 5 })),
+  );
+  r.get('/collection-items', (c) => c.json(page([collectionItem('c1', c.req.query('materialId') ?? 'm1')])));
+
+  // Clips.
+  r.get('/clips', (c) => c.json(page([clipRef('m1:clip-1')])));
+  r.get('/clips/likes', (c) => c.json(page([{ clipKey: 'm1:clip-1', createdAt: UPDATED, materialId: 'm1' }])));
+  r.put('/clips/likes/:clipKey', (c) =>
+    c.json({ clipKey: c.req.param('clipKey'), createdAt: UPDATED, materialId: 'm1' }),
+  );
+  r.delete('/clips/likes/:clipKey', noContent);
+  r.get('/clips/cuts', (c) =>
+    c.json(page([{ clipKey: 'm1:clip-1', from: 1, materialId: 'm1', to: 2, updatedAt: UPDATED }])),
+  );
+  r.put('/clips/cuts/:clipKey', async (c) => {
+    const body = await bodyOf(c);
+    return c.json({
+      clipKey: c.req.param('clipKey'),
+      from: typeof body.from === 'number' ? body.from : 0,
+      materialId: 'm1',
+      to: typeof body.to === 'number' ? body.to : 0,
+      updatedAt: UPDATED,
+    });
+  });
+  r.delete('/clips/cuts/:clipKey', noContent);
+
+  // Dictionary.
+  r.get('/dictionary/lookups', (c) => c.json(page([lookup()])));
+  r.post('/dictionary/lookups', async (c) => {
+    const body = await bodyOf(c);
+    return c.json(lookup({ entryId: body.entryId ?? null, from: body.from ?? null, word: text(body.word, 'run') }));
+  });
+  r.delete('/dictionary/lookups', noContent);
+  r.get('/dictionary/entries', (c) => c.json(page([{ entry: entry('e-run'), match: 'exact' }])));
+  r.post('/dictionary/entries', (c) =>
+    c.json(page([{ entry: { ...entry('e-run'), contextMatched: true }, match: 'exact' }])),
+  );
+  r.get('/dictionary/entries/:entryId', (c) => c.json(entry(c.req.param('entryId'))));
   return r;
 }

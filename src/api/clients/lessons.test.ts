@@ -1,0 +1,661 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startInProcessFake } from '../../../fake-service/in-process.ts';
+import { ApiProblem, call, type ServiceResponse } from '../api-problem.ts';
+import { HttpClient } from '../http-client.ts';
+import { DictionaryLookupCreate } from '../models/dictionary.ts';
+import {
+  ActivityBatch,
+  ActivityEvent,
+  ListeningSessionWrite,
+  ProgressCommand,
+  ProgressWrite,
+  SentenceListening,
+} from '../models/progress.ts';
+import { ReviewBatch, ReviewGradeItem, SavedItemCreate } from '../models/saved.ts';
+import { WireReadError } from '../wire/index.ts';
+import type { OperationRow } from './compose.ts';
+import { createLessonsClient, type LessonsClient, lessonsOperations } from './lessons.ts';
+
+const { fake, fetch } = startInProcessFake();
+const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
+const lessons = createLessonsClient(http);
+
+beforeEach(() => fake.reset());
+
+/** The headers an operation itself may set; anything else comes from the client or the platform. */
+const OPERATION_HEADERS = ['if-match', 'if-none-match', 'idempotency-key', 'x-kestrova-expected-user'];
+
+const USER = '5b0c2a9e-3c1f-4d2a-9f6e-2b7d8c1a0e11';
+const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+interface Sent {
+  method: string;
+  path: string;
+  /** The raw query text, so order and encoding count. */
+  query?: string;
+  headers?: Record<string, string>;
+  /** The JSON body; left out for a request without a body. */
+  body?: unknown;
+}
+
+interface Case {
+  op: keyof LessonsClient;
+  run: (client: LessonsClient) => Promise<ServiceResponse<unknown>>;
+  sent: Sent;
+  /** Keys the decoded record must hold; left out for an operation without a result. */
+  data?: Record<string, unknown>;
+  etag?: string;
+}
+
+function op<K extends keyof LessonsClient>(
+  name: K,
+  args: Parameters<LessonsClient[K]>[0],
+  sent: Sent,
+  reply: { data?: Record<string, unknown>; etag?: string } = {},
+): Case {
+  const run = (client: LessonsClient) => (client[name] as (a: typeof args) => Promise<ServiceResponse<unknown>>)(args);
+  return { op: name, run, sent, ...reply };
+}
+
+const expectedUser = { 'x-kestrova-expected-user': USER };
+
+const cases: Case[] = [
+  // Topics and materials
+  op('listTopics', {}, { method: 'GET', path: '/v1/topics', query: 'limit=100' }, { data: { nextCursor: null } }),
+  op(
+    'listTopics',
+    { cursor: 'p/2' },
+    { method: 'GET', path: '/v1/topics', query: 'cursor=p%2F2&limit=100' },
+    { data: { nextCursor: null } },
+  ),
+  op(
+    'listMaterials',
+    { limit: 8, kind: 'own' },
+    { method: 'GET', path: '/v1/materials', query: 'limit=8&kind=own' },
+    { data: { nextCursor: null } },
+  ),
+  op(
+    'listMaterials',
+    {
+      limit: 24,
+      cursor: 'c1',
+      kind: 'valueLibrary',
+      topic: 'travel',
+      level: 'a2B1',
+      lengthBand: 'short',
+      hasAudio: false,
+      picked: true,
+      status: 'ready',
+      q: 'bus & train',
+      sort: 'newest',
+      ids: ['a', 'b,c'],
+    },
+    {
+      method: 'GET',
+      path: '/v1/materials',
+      query:
+        'limit=24&cursor=c1&kind=library&topic=travel&level=A2-B1&lengthBand=short&hasAudio=false&picked=true' +
+        '&status=ready&q=bus%20%26%20train&sort=newest&ids=a,b%2Cc',
+    },
+  ),
+  op('getMaterial', { materialId: 'm1' }, { method: 'GET', path: '/v1/materials/m1' }, { data: { id: 'm1' } }),
+  op(
+    'getMaterialBySlug',
+    { slug: 'old-town' },
+    { method: 'GET', path: '/v1/materials/by-slug/old-town' },
+    { data: { slug: 'old-town' } },
+  ),
+  op('deleteMaterial', { materialId: 'm1' }, { method: 'DELETE', path: '/v1/materials/m1' }),
+  op(
+    'listMaterialSentences',
+    { materialId: 'm1' },
+    { method: 'GET', path: '/v1/materials/m1/sentences', query: 'limit=500&fromIndex=0' },
+    { data: { lastSeq: null } },
+  ),
+  op(
+    'listMaterialSentences',
+    { materialId: 'm1', cursor: 'n2', lang: 'zh-Hans' },
+    { method: 'GET', path: '/v1/materials/m1/sentences', query: 'limit=500&fromIndex=0&cursor=n2&lang=zh-Hans' },
+  ),
+  op(
+    'listMaterialSentences',
+    { materialId: 'm1', limit: 1, fromIndex: 4, toIndex: 4 },
+    { method: 'GET', path: '/v1/materials/m1/sentences', query: 'limit=1&fromIndex=4&toIndex=4' },
+  ),
+  op(
+    'listMaterialCoverage',
+    { materialIds: ['m1', 'm2'] },
+    { method: 'GET', path: '/v1/recommendations/coverage', query: 'materialIds=m1,m2' },
+  ),
+  op(
+    'listRecommendations',
+    { limit: 12 },
+    { method: 'GET', path: '/v1/recommendations', query: 'limit=12' },
+    { data: { state: 'ready' } },
+  ),
+
+  // Progress, listening and activity
+  op(
+    'getMaterialProgress',
+    { materialId: 'm1' },
+    { method: 'GET', path: '/v1/materials/m1/progress' },
+    { data: { materialId: 'm1', completedAt: null } },
+  ),
+  op(
+    'putMaterialProgress',
+    { materialId: 'm1', expectedUser: USER, body: ProgressWrite.create({ sentence: 3, deviceId: 'dv', deviceSeq: 9 }) },
+    {
+      method: 'PUT',
+      path: '/v1/materials/m1/progress',
+      headers: expectedUser,
+      body: { deviceId: 'dv', deviceSeq: 9, queuedForMs: 0, sentence: 3, startOver: false },
+    },
+    { data: { materialId: 'm1' } },
+  ),
+  op(
+    'completeMaterial',
+    { materialId: 'm1', expectedUser: USER },
+    { method: 'PUT', path: '/v1/materials/m1/completion', headers: expectedUser, body: {} },
+    { data: { materialId: 'm1' } },
+  ),
+  op(
+    'completeMaterial',
+    { materialId: 'm1', expectedUser: USER, body: ProgressCommand.create({ deviceId: 'dv', deviceSeq: 10 }) },
+    {
+      method: 'PUT',
+      path: '/v1/materials/m1/completion',
+      headers: expectedUser,
+      body: { deviceId: 'dv', deviceSeq: 10, queuedForMs: 0 },
+    },
+  ),
+  op(
+    'deleteMaterialCompletion',
+    { materialId: 'm1', expectedUser: USER },
+    { method: 'DELETE', path: '/v1/materials/m1/completion', headers: expectedUser, body: {} },
+    { data: { completedAt: null } },
+  ),
+  op(
+    'createListeningSession',
+    {
+      materialId: 'm1',
+      expectedUser: USER,
+      body: ListeningSessionWrite.create({
+        seq: 2,
+        sessionId: 'ls-a',
+        stats: [SentenceListening.create({ heard: 1, index: 0 })],
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/materials/m1/listening-sessions',
+      headers: expectedUser,
+      body: {
+        queuedForMs: 0,
+        reachedEnd: false,
+        seq: 2,
+        sessionId: 'ls-a',
+        stats: [{ blind: 0, heard: 1, index: 0, replays: 0, reveals: 0 }],
+      },
+    },
+    { data: { seq: 2, sessionId: 'ls-a' } },
+  ),
+  op(
+    'createActivityEvents',
+    {
+      expectedUser: USER,
+      body: ActivityBatch.create({ events: [ActivityEvent.create({ clientEventId: 'ev1', type: 'listen' })] }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/activity',
+      headers: expectedUser,
+      body: { events: [{ clientEventId: 'ev1', queuedForMs: 0, type: 'listen' }] },
+    },
+    { data: { results: [{ clientEventId: 'ev1', outcome: 'recorded' }] } },
+  ),
+  op(
+    'listProgress',
+    { limit: 50, status: 'completed', materialIds: ['m1', 'm2'] },
+    { method: 'GET', path: '/v1/progress', query: 'limit=50&status=completed&materialIds=m1,m2' },
+  ),
+  op('listProgress', { limit: 1 }, { method: 'GET', path: '/v1/progress', query: 'limit=1' }),
+
+  // Practice
+  op(
+    'getMaterialPractice',
+    { materialId: 'm1' },
+    { method: 'GET', path: '/v1/materials/m1/practice' },
+    { data: { version: 5 }, etag: '"5"' },
+  ),
+  op(
+    'getMaterialPractice',
+    { materialId: 'm1', withSpeakingFeedbackCount: true },
+    { method: 'GET', path: '/v1/materials/m1/practice', query: 'withSpeakingFeedbackCount=true' },
+    { data: { speakingFeedbackCount: 2 } },
+  ),
+  op(
+    'updateMaterialPractice',
+    { materialId: 'm1', expectedUser: USER, body: { contentRevision: 2, expectedVersion: 5, listenChecked: true } },
+    {
+      method: 'PATCH',
+      path: '/v1/materials/m1/practice',
+      headers: expectedUser,
+      body: { contentRevision: 2, expectedVersion: 5, listenChecked: true },
+    },
+    { data: { version: 6 }, etag: '"6"' },
+  ),
+  op(
+    'requestSpeakingFeedback',
+    { materialId: 'm1', idempotencyKey: KEY, body: { part: 'shadow', transcript: 'the bus leaves', sentence: 0 } },
+    {
+      method: 'POST',
+      path: '/v1/materials/m1/speaking-feedback',
+      headers: { 'idempotency-key': KEY },
+      body: { part: 'shadow', sentence: 0, transcript: 'the bus leaves' },
+    },
+    { data: { missingWords: ['nine'] } },
+  ),
+
+  // Saved items and reviews
+  op(
+    'createSavedItem',
+    { body: SavedItemCreate.create({ kind: 'word', text: 'run' }) },
+    { method: 'POST', path: '/v1/saved', body: { kind: 'word', origin: 'lesson', queuedForMs: 0, text: 'run' } },
+    { data: { kind: 'word', text: 'run' }, etag: '"1"' },
+  ),
+  op(
+    'createSavedItem',
+    {
+      expectedUser: USER,
+      body: SavedItemCreate.create({
+        kind: 'phrase',
+        text: 'on time',
+        origin: 'clip',
+        source: { materialId: 'm1', sentence: 2 },
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/saved',
+      headers: expectedUser,
+      body: {
+        kind: 'phrase',
+        origin: 'clip',
+        queuedForMs: 0,
+        source: { materialId: 'm1', sentence: 2 },
+        text: 'on time',
+      },
+    },
+  ),
+  op(
+    'listSavedItems',
+    { limit: 1, kind: 'word', text: 'run' },
+    { method: 'GET', path: '/v1/saved', query: 'limit=1&kind=word&text=run' },
+  ),
+  op(
+    'listSavedItems',
+    { limit: 40, cursor: 'c', dueOnly: true, kind: 'sentence', materialId: 'm1', text: 't', q: 'é', sort: 'due' },
+    {
+      method: 'GET',
+      path: '/v1/saved',
+      query: 'limit=40&cursor=c&dueOnly=true&kind=sentence&materialId=m1&text=t&q=%C3%A9&sort=due',
+    },
+  ),
+  op(
+    'getSavedItem',
+    { savedItemId: 'si1' },
+    { method: 'GET', path: '/v1/saved/si1' },
+    { data: { id: 'si1', version: 2 }, etag: '"2"' },
+  ),
+  op(
+    'updateSavedItem',
+    { savedItemId: 'si1', ifMatch: '"2"', body: { note: 'to jog' } },
+    { method: 'PATCH', path: '/v1/saved/si1', headers: { 'if-match': '"2"' }, body: { note: 'to jog' } },
+    { data: { note: 'to jog', version: 3 }, etag: '"3"' },
+  ),
+  op('deleteSavedItem', { savedItemId: 'si1' }, { method: 'DELETE', path: '/v1/saved/si1' }),
+  op(
+    'restoreSavedItem',
+    { savedItemId: 'si1' },
+    { method: 'POST', path: '/v1/saved/si1/restore' },
+    { data: { id: 'si1' } },
+  ),
+  op(
+    'createReviews',
+    {
+      expectedUser: USER,
+      body: ReviewBatch.create({
+        items: [ReviewGradeItem.create({ clientEventId: 'g1', grade: 'good', savedItemId: 'si1', queuedForMs: 1200 })],
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/reviews',
+      headers: expectedUser,
+      body: { items: [{ clientEventId: 'g1', grade: 'good', queuedForMs: 1200, savedItemId: 'si1' }] },
+    },
+    { data: { dueCount: 4 } },
+  ),
+  op(
+    'getReviewReceipt',
+    { clientEventId: 'g1', expectedUser: USER },
+    { method: 'GET', path: '/v1/reviews/receipts/g1', headers: expectedUser },
+    { data: { clientEventId: 'g1', outcome: 'gone' } },
+  ),
+  op('getReviewSummary', {}, { method: 'GET', path: '/v1/reviews/summary' }, { data: { dueCount: 4 } }),
+  op('listReviewAhead', { limit: 50 }, { method: 'GET', path: '/v1/reviews/ahead', query: 'limit=50' }),
+  op(
+    'listReviewAhead',
+    { limit: 3, cursor: 'x' },
+    { method: 'GET', path: '/v1/reviews/ahead', query: 'limit=3&cursor=x' },
+  ),
+
+  // Statistics
+  op('getMyStats', {}, { method: 'GET', path: '/v1/me/stats' }, { data: { streakDays: 3 } }),
+  op('getMyStats', { detail: 'growth' }, { method: 'GET', path: '/v1/me/stats', query: 'detail=growth' }),
+  op('listWeekMaterials', {}, { method: 'GET', path: '/v1/me/stats/week-materials' }),
+
+  // Writing drafts
+  op(
+    'createDraft',
+    { body: { kind: 'write', materialId: 'm1', text: 'Hello' } },
+    { method: 'POST', path: '/v1/drafts', body: { kind: 'write', materialId: 'm1', text: 'Hello' } },
+    { data: { text: 'Hello', version: 1 }, etag: '"1"' },
+  ),
+  op(
+    'putDraft',
+    { draftId: 'd1', ifMatch: '"3"', expectedUser: USER, body: { queuedForMs: 0, text: 'Hello again' } },
+    {
+      method: 'PUT',
+      path: '/v1/drafts/d1',
+      headers: { 'if-match': '"3"', ...expectedUser },
+      body: { queuedForMs: 0, text: 'Hello again' },
+    },
+    { data: { text: 'Hello again', version: 4 }, etag: '"4"' },
+  ),
+  op('getDraft', { draftId: 'd1' }, { method: 'GET', path: '/v1/drafts/d1' }, { data: { id: 'd1' }, etag: '"3"' }),
+  op(
+    'listDrafts',
+    { limit: 30, materialId: 'm1' },
+    { method: 'GET', path: '/v1/drafts', query: 'limit=30&materialId=m1&kind=write' },
+  ),
+  op(
+    'listDrafts',
+    { limit: 100, hasVersions: true },
+    { method: 'GET', path: '/v1/drafts', query: 'limit=100&kind=write&hasVersions=true' },
+  ),
+  op(
+    'listDraftVersions',
+    { draftId: 'd1', cursor: 'v2' },
+    { method: 'GET', path: '/v1/drafts/d1/versions', query: 'limit=100&cursor=v2' },
+  ),
+  op(
+    'createDraftCopy',
+    { draftId: 'd1', idempotencyKey: KEY, body: { text: 'Mine' } },
+    { method: 'POST', path: '/v1/drafts/d1/copies', headers: { 'idempotency-key': KEY }, body: { text: 'Mine' } },
+    { data: { copyOfDraftId: 'd1', text: 'Mine' } },
+  ),
+  op(
+    'createDraftVersion',
+    { draftId: 'd1', ifMatch: '"3"', body: { note: 'Other copy kept as a version', replaceText: 'Mine' } },
+    {
+      method: 'POST',
+      path: '/v1/drafts/d1/versions',
+      headers: { 'if-match': '"3"' },
+      body: { note: 'Other copy kept as a version', replaceText: 'Mine' },
+    },
+    { data: { version: { n: 2, note: 'Other copy kept as a version' } }, etag: '"4"' },
+  ),
+  op(
+    'requestWritingFeedback',
+    { draftId: 'd1', ifMatch: '"3"', idempotencyKey: KEY },
+    { method: 'POST', path: '/v1/drafts/d1/feedback', headers: { 'if-match': '"3"', 'idempotency-key': KEY } },
+    { data: { feedback: { nextSteps: ['Add one more detail.'] } } },
+  ),
+
+  // Works
+  op('listWorks', {}, { method: 'GET', path: '/v1/works', query: 'limit=100' }),
+  op(
+    'listWorks',
+    { cursor: 'w', kind: 'recording', materialId: 'm1' },
+    { method: 'GET', path: '/v1/works', query: 'limit=100&cursor=w&kind=recording&materialId=m1' },
+  ),
+  op(
+    'createWork',
+    { idempotencyKey: KEY, body: { kind: 'writing', auto: false } },
+    { method: 'POST', path: '/v1/works', headers: { 'idempotency-key': KEY }, body: { auto: false, kind: 'writing' } },
+    { data: { kind: 'writing', auto: false } },
+  ),
+  op('getWorkAudio', { workId: 'w1' }, { method: 'GET', path: '/v1/works/w1/audio' }, { data: { mime: 'audio/mp4' } }),
+  op(
+    'updateWork',
+    { workId: 'w1', body: { transcript: 'I said this.' } },
+    { method: 'PATCH', path: '/v1/works/w1', body: { transcript: 'I said this.' } },
+    { data: { transcript: 'I said this.', transcriptEdited: true } },
+  ),
+  op('deleteWork', { workId: 'w1' }, { method: 'DELETE', path: '/v1/works/w1' }),
+
+  // Collections
+  op('listCollections', {}, { method: 'GET', path: '/v1/collections', query: 'limit=100' }),
+  op('listCollections', { cursor: 'k' }, { method: 'GET', path: '/v1/collections', query: 'limit=100&cursor=k' }),
+  op(
+    'createCollection',
+    { idempotencyKey: KEY, body: { title: 'Trips', materialId: 'm1' } },
+    {
+      method: 'POST',
+      path: '/v1/collections',
+      headers: { 'idempotency-key': KEY },
+      body: { materialId: 'm1', title: 'Trips' },
+    },
+    { data: { title: 'Trips' }, etag: '"1"' },
+  ),
+  op(
+    'getCollection',
+    { collectionId: 'c1' },
+    { method: 'GET', path: '/v1/collections/c1' },
+    { data: { id: 'c1', version: 4 }, etag: '"4"' },
+  ),
+  op(
+    'updateCollection',
+    { collectionId: 'c1', ifMatch: '"4"', body: { title: 'Trips', description: 'By train' } },
+    {
+      method: 'PATCH',
+      path: '/v1/collections/c1',
+      headers: { 'if-match': '"4"' },
+      body: { description: 'By train', title: 'Trips' },
+    },
+    { data: { description: 'By train', version: 5 }, etag: '"5"' },
+  ),
+  op('deleteCollection', { collectionId: 'c1' }, { method: 'DELETE', path: '/v1/collections/c1' }),
+  op(
+    'listCollectionItems',
+    { collectionId: 'c1' },
+    { method: 'GET', path: '/v1/collections/c1/items', query: 'limit=50' },
+  ),
+  op(
+    'addCollectionItem',
+    { collectionId: 'c1', body: { materialId: 'm2' } },
+    { method: 'POST', path: '/v1/collections/c1/items', body: { materialId: 'm2' } },
+    { data: { collectionId: 'c1', materialId: 'm2' } },
+  ),
+  op(
+    'removeCollectionItem',
+    { collectionId: 'c1', materialId: 'm2' },
+    { method: 'DELETE', path: '/v1/collections/c1/items/m2' },
+  ),
+  op(
+    'reorderCollectionItems',
+    { collectionId: 'c1', ifMatch: '"4"', body: { materialIds: ['m2', 'm1'] } },
+    {
+      method: 'PUT',
+      path: '/v1/collections/c1/order',
+      headers: { 'if-match': '"4"' },
+      body: { materialIds: ['m2', 'm1'] },
+    },
+    { data: { version: 5 }, etag: '"5"' },
+  ),
+  op(
+    'listCollectionMemberships',
+    { materialId: 'm1', limit: 100, cursor: 'z' },
+    { method: 'GET', path: '/v1/collection-items', query: 'materialId=m1&limit=100&cursor=z' },
+  ),
+
+  // Clips
+  op(
+    'listClips',
+    { limit: 100, materialId: 'm1' },
+    { method: 'GET', path: '/v1/clips', query: 'limit=100&materialId=m1' },
+  ),
+  op(
+    'listClipLikes',
+    { limit: 100, cursor: 'q' },
+    { method: 'GET', path: '/v1/clips/likes', query: 'limit=100&cursor=q' },
+  ),
+  op(
+    'putClipLike',
+    { clipKey: 'm1:clip-1' },
+    { method: 'PUT', path: '/v1/clips/likes/m1%3Aclip-1' },
+    { data: { clipKey: 'm1:clip-1' } },
+  ),
+  op('deleteClipLike', { clipKey: 'm1:clip-1' }, { method: 'DELETE', path: '/v1/clips/likes/m1%3Aclip-1' }),
+  op(
+    'listClipCuts',
+    { limit: 100, cursor: 'q', materialId: 'm1' },
+    { method: 'GET', path: '/v1/clips/cuts', query: 'limit=100&cursor=q&materialId=m1' },
+  ),
+  op(
+    'putClipCut',
+    { clipKey: 'k1', body: { from: 2, to: 5 } },
+    { method: 'PUT', path: '/v1/clips/cuts/k1', body: { from: 2, to: 5 } },
+    { data: { clipKey: 'k1', from: 2, to: 5 } },
+  ),
+  op('deleteClipCut', { clipKey: 'k1' }, { method: 'DELETE', path: '/v1/clips/cuts/k1' }),
+
+  // Dictionary
+  op('listDictionaryLookups', { limit: 100 }, { method: 'GET', path: '/v1/dictionary/lookups', query: 'limit=100' }),
+  op(
+    'listDictionaryLookups',
+    { limit: 50, cursor: 'l2' },
+    { method: 'GET', path: '/v1/dictionary/lookups', query: 'limit=50&cursor=l2' },
+  ),
+  op(
+    'createDictionaryLookup',
+    { body: DictionaryLookupCreate.create({ entryId: 'e-run', noMemory: false }) },
+    { method: 'POST', path: '/v1/dictionary/lookups', body: { entryId: 'e-run' } },
+    { data: { entryId: 'e-run' } },
+  ),
+  op(
+    'createDictionaryLookup',
+    { body: DictionaryLookupCreate.create({ word: 'ran', from: { materialId: 'm1', sentence: 2 }, noMemory: true }) },
+    {
+      method: 'POST',
+      path: '/v1/dictionary/lookups',
+      body: { from: { materialId: 'm1', sentence: 2 }, noMemory: true, word: 'ran' },
+    },
+    { data: { word: 'ran', from: { materialId: 'm1', sentence: 2 } } },
+  ),
+  op('clearDictionaryLookups', {}, { method: 'DELETE', path: '/v1/dictionary/lookups' }),
+  op(
+    'searchDictionaryEntries',
+    { q: 'run up', limit: 10, lang: 'en' },
+    { method: 'GET', path: '/v1/dictionary/entries', query: 'q=run%20up&limit=10&lang=en' },
+  ),
+  op(
+    'resolveDictionaryContext',
+    { lang: 'zh-Hans', body: { sentence: 'I run.', word: 'run' } },
+    {
+      method: 'POST',
+      path: '/v1/dictionary/entries',
+      query: 'lang=zh-Hans',
+      body: { sentence: 'I run.', word: 'run' },
+    },
+  ),
+  op(
+    'getDictionaryEntry',
+    { entryId: 'e-run', lang: 'en' },
+    { method: 'GET', path: '/v1/dictionary/entries/e-run', query: 'lang=en' },
+    { data: { id: 'e-run' } },
+  ),
+];
+
+function operationHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(OPERATION_HEADERS.flatMap((h) => (h in headers ? [[h, headers[h] as string]] : [])));
+}
+
+describe('lessons operations', () => {
+  it('has a case for every operation of the table', () => {
+    expect(new Set(cases.map((c) => c.op))).toEqual(new Set(Object.keys(lessonsOperations)));
+  });
+
+  it.each(
+    cases.map((c) => [`${c.op}: ${c.sent.method} ${c.sent.path}${c.sent.query ? `?${c.sent.query}` : ''}`, c] as const),
+  )('%s', async (_, c) => {
+    const { data, response } = await c.run(lessons);
+
+    expect(fake.control.log).toHaveLength(1);
+    const sent = fake.control.log[0]!;
+    expect(sent.method).toBe(c.sent.method);
+    expect(sent.path).toBe(c.sent.path);
+    expect(sent.rawQuery).toBe(c.sent.query ?? '');
+    expect(operationHeaders(sent.headers)).toEqual(c.sent.headers ?? {});
+    if (c.sent.body === undefined) {
+      expect(sent.body).toBeNull();
+      expect(sent.headers['content-type']).toBeUndefined();
+    } else {
+      expect(sent.body).toEqual(c.sent.body);
+      expect(sent.headers['content-type']).toBe('application/json');
+    }
+
+    if ((lessonsOperations[c.op] as OperationRow).result === undefined) {
+      expect(response.status).toBe(204);
+      expect(data).toBeUndefined();
+    } else {
+      expect(response.status).toBe(200);
+      expect(data).toMatchObject(c.data ?? {});
+    }
+    if (c.etag !== undefined) expect(response.headers.get('etag')).toBe(c.etag);
+  });
+});
+
+describe('lessons operations at their edges', () => {
+  it('keeps a path value inside its own segment and refuses dot segments before sending', async () => {
+    await lessons.getSavedItem({ savedItemId: 'a/b?c#d' });
+    expect(fake.control.log[0]?.path).toBe('/v1/saved/a%2Fb%3Fc%23d');
+
+    for (const savedItemId of ['', '.', '..', '%2E%2e']) {
+      await expect(lessons.deleteSavedItem({ savedItemId })).rejects.toMatchObject({
+        status: 422,
+        code: 'validation_failed',
+      });
+    }
+    expect(fake.control.log).toHaveLength(1);
+  });
+
+  it('sends no optional header or query key that has no value', async () => {
+    await lessons.createSavedItem({
+      expectedUser: null,
+      body: SavedItemCreate.create({ kind: 'word', text: 'run' }),
+    });
+    await lessons.listSavedItems({ limit: 100, kind: 'word', cursor: null, q: undefined });
+    const [save, list] = fake.control.log;
+    expect(operationHeaders(save!.headers)).toEqual({});
+    expect(list!.query).toEqual([
+      ['limit', '100'],
+      ['kind', 'word'],
+    ]);
+  });
+
+  it('fails with the read error, not a problem, when a success reply does not decode', async () => {
+    fake.control.script({ method: 'GET', path: '/v1/saved/si1', body: {} });
+    const failure = await call(lessons.getSavedItem({ savedItemId: 'si1' })).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(WireReadError);
+    expect(failure).not.toBeInstanceOf(ApiProblem);
+  });
+
+  it('ignores whatever body comes back for an operation without a result', async () => {
+    fake.control.script({ method: 'DELETE', path: '/v1/works/w1', status: 200, text: 'not json' });
+    const { data, response } = await lessons.deleteWork({ workId: 'w1' });
+    expect(data).toBeUndefined();
+    expect(response.status).toBe(200);
+  });
+});
