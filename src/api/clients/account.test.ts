@@ -1,0 +1,410 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ScriptedReply } from '../../../fake-service/control.ts';
+import { startInProcessFake } from '../../../fake-service/in-process.ts';
+import { ApiProblem, callFull, type ServiceResponse } from '../api-problem.ts';
+import { HttpClient } from '../http-client.ts';
+import { GoalsPatch, PreferencesPatch } from '../models/preferences.ts';
+import { ZERO_VERSION_TAG } from '../version-tag.ts';
+import { type AccountClient, accountOperations, createAccountClient } from './account.ts';
+import type { OperationRow } from './compose.ts';
+
+const { fake, fetch } = startInProcessFake();
+const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
+const account = createAccountClient(http);
+
+beforeEach(() => fake.reset());
+
+/** The headers an operation itself may set; anything else comes from the client or the platform. */
+const OPERATION_HEADERS = ['if-match', 'if-none-match', 'idempotency-key', 'x-kestrova-expected-user'];
+
+const USER = '5b0c2a9e-3c1f-4d2a-9f6e-2b7d8c1a0e11';
+const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+const learner = {
+  createdAt: '2026-11-30T09:00:00Z',
+  createdOn: 'app',
+  email: null,
+  emailVerified: false,
+  id: USER,
+  invitesPaused: false,
+  isGuest: true,
+  name: '',
+};
+const authSession = { accessToken: 'a1', account: learner, created: true, refreshToken: 'r1', upgraded: false };
+
+interface Sent {
+  method: string;
+  path: string;
+  /** The raw query text, so order and encoding count. */
+  query?: string;
+  headers?: Record<string, string>;
+  /** The JSON body; left out for a request without a body. */
+  body?: unknown;
+}
+
+interface Case {
+  op: keyof AccountClient;
+  run: (client: AccountClient) => Promise<ServiceResponse<unknown>>;
+  sent: Sent;
+  /** Keys the decoded record must hold; left out for an operation without a result. */
+  data?: Record<string, unknown>;
+  etag?: string;
+  /** A reply played instead of the route, for paths whose routes belong to the session work. */
+  script?: ScriptedReply;
+}
+
+function op<K extends keyof AccountClient>(
+  name: K,
+  args: Parameters<AccountClient[K]>[0],
+  sent: Sent,
+  reply: Pick<Case, 'data' | 'etag' | 'script'> = {},
+): Case {
+  const run = (client: AccountClient) => (client[name] as (a: typeof args) => Promise<ServiceResponse<unknown>>)(args);
+  return { op: name, run, sent, ...reply };
+}
+
+const cases: Case[] = [
+  // Sign-in, the session and guest accounts
+  op(
+    'refreshSession',
+    { body: { refreshToken: 'r0' } },
+    { method: 'POST', path: '/v1/auth/refresh', body: { refreshToken: 'r0' } },
+    { data: { accessToken: 'a1' }, script: { method: 'POST', path: '/v1/auth/refresh', body: authSession } },
+  ),
+  op(
+    'createGuestSession',
+    { body: { surface: 'app', tz: 'Europe/Berlin' } },
+    { method: 'POST', path: '/v1/guest', body: { surface: 'app', tz: 'Europe/Berlin' } },
+    { data: { created: true }, script: { method: 'POST', path: '/v1/guest', body: authSession } },
+  ),
+  op(
+    'discoverEmailLogin',
+    { body: { email: 'mira@example.com', sendCode: true, surface: 'app' } },
+    {
+      method: 'POST',
+      path: '/v1/auth/email-login/discover',
+      body: { email: 'mira@example.com', sendCode: true, surface: 'app' },
+    },
+    { data: { codeLength: 6, step: 'code' } },
+  ),
+  op(
+    'emailCodeLogin',
+    { body: { email: 'mira@example.com', code: '123456', surface: 'app' } },
+    {
+      method: 'POST',
+      path: '/v1/auth/email-login',
+      body: { code: '123456', email: 'mira@example.com', surface: 'app' },
+    },
+    { data: { created: false } },
+  ),
+  op(
+    'signInWithProvider',
+    { body: { provider: 'google', surface: 'app', existingAccount: true, linkAccount: false, idToken: 'id' } },
+    {
+      method: 'POST',
+      path: '/v1/auth/social',
+      body: { existingAccount: true, idToken: 'id', linkAccount: false, provider: 'google', surface: 'app' },
+    },
+    { data: { account: { id: USER } } },
+  ),
+  op(
+    'confirmEmail',
+    { body: { token: 't0k', type: 'signup' } },
+    { method: 'POST', path: '/v1/auth/email-confirmations', body: { token: 't0k', type: 'signup' } },
+    { data: { purpose: 'signup' } },
+  ),
+  op(
+    'getMe',
+    {},
+    { method: 'GET', path: '/v1/me' },
+    { data: { id: USER, isGuest: true }, script: { method: 'GET', path: '/v1/me', body: learner } },
+  ),
+  op(
+    'mergeGuestIntoMe',
+    { body: { choice: 'merge', guestAccessToken: 'g1' } },
+    { method: 'POST', path: '/v1/me/merge', body: { choice: 'merge', guestAccessToken: 'g1' } },
+    { data: { choice: 'merge', moved: 3 } },
+  ),
+  op('getGuestWorkSummary', {}, { method: 'GET', path: '/v1/guest/work' }, { data: { hasWork: true } }),
+  op('clearGuestWork', {}, { method: 'DELETE', path: '/v1/guest/work' }),
+  op(
+    'reauthSession',
+    { body: { surface: 'app', password: 'pw' } },
+    { method: 'POST', path: '/v1/me/reauth', body: { password: 'pw', surface: 'app' } },
+    { data: { upgraded: false } },
+  ),
+  op(
+    'sendReauthEmailCode',
+    { expectedUser: USER },
+    { method: 'POST', path: '/v1/me/reauth/email-code', headers: { 'x-kestrova-expected-user': USER } },
+  ),
+  op(
+    'changeLearnerPassword',
+    { body: { newPassword: 'new-pw', proof: { surface: 'app', emailCode: '654321' } } },
+    {
+      method: 'PUT',
+      path: '/v1/me/password',
+      body: { newPassword: 'new-pw', proof: { emailCode: '654321', surface: 'app' } },
+    },
+    { data: { account: { id: USER } } },
+  ),
+  op('endSession', { scope: 'valueThis' }, { method: 'DELETE', path: '/v1/me/session', query: 'scope=this' }),
+  op('sendEmailVerification', {}, { method: 'POST', path: '/v1/me/email-verification' }),
+  op(
+    'getQrLogin',
+    { code: 'QR-7/x?y' },
+    { method: 'GET', path: '/v1/qr-logins/QR-7%2Fx%3Fy' },
+    { data: { state: 'waiting', requester: { browser: 'Firefox' } } },
+  ),
+  op(
+    'approveQrLogin',
+    { code: 'QR-7' },
+    { method: 'POST', path: '/v1/qr-logins/QR-7/approval' },
+    { data: { state: 'approved' } },
+  ),
+
+  // Preferences, goals and onboarding
+  op(
+    'getPreferences',
+    {},
+    { method: 'GET', path: '/v1/me/preferences' },
+    { data: { version: 0, helpLanguage: 'auto' }, etag: '"0"' },
+  ),
+  op(
+    'getPreferences',
+    { ifNoneMatch: '"7"' },
+    { method: 'GET', path: '/v1/me/preferences', headers: { 'if-none-match': '"7"' } },
+    { data: { version: 0 } },
+  ),
+  op(
+    'updatePreferences',
+    { ifMatch: ZERO_VERSION_TAG, body: PreferencesPatch.create({ appearance: 'dark' }) },
+    {
+      method: 'PATCH',
+      path: '/v1/me/preferences',
+      headers: { 'if-match': '"0"' },
+      body: { appearance: 'dark' },
+    },
+    { data: { appearance: 'dark', version: 1 }, etag: '"1"' },
+  ),
+  op(
+    'getGoals',
+    { ifNoneMatch: '"3"' },
+    { method: 'GET', path: '/v1/me/goals', headers: { 'if-none-match': '"3"' } },
+    { data: { dailyMinutes: 10 }, etag: '"0"' },
+  ),
+  op(
+    'updateGoals',
+    { ifMatch: '"0"', body: GoalsPatch.create({}) },
+    { method: 'PATCH', path: '/v1/me/goals', headers: { 'if-match': '"0"' }, body: {} },
+    { data: { version: 1 }, etag: '"1"' },
+  ),
+  op(
+    'updateGoals',
+    { ifMatch: '"0"', body: GoalsPatch.create({ pauseDays: 'value7', reminder: { enabled: true, time: '08:30' } }) },
+    {
+      method: 'PATCH',
+      path: '/v1/me/goals',
+      headers: { 'if-match': '"0"' },
+      body: { pauseDays: 7, reminder: { enabled: true, time: '08:30' } },
+    },
+    { data: { reminder: { enabled: true, time: '08:30' } } },
+  ),
+  op('getOnboarding', {}, { method: 'GET', path: '/v1/me/onboarding' }, { data: { state: 'open', total: 'value4' } }),
+  op(
+    'updateOnboarding',
+    { body: { checklistHidden: true } },
+    { method: 'PATCH', path: '/v1/me/onboarding', body: { checklistHidden: true } },
+    { data: { checklistHidden: true } },
+  ),
+  op(
+    'completeOnboarding',
+    {},
+    { method: 'POST', path: '/v1/me/onboarding/completion' },
+    { data: { onboarded: true, version: 1 }, etag: '"1"' },
+  ),
+  op(
+    'claimWeeklySummaryPrompt',
+    {},
+    { method: 'POST', path: '/v1/me/prompts/weekly-summary' },
+    { data: { show: true } },
+  ),
+
+  // Devices
+  op(
+    'registerDevice',
+    {
+      body: {
+        appVersion: '1.0.0',
+        installationId: 'inst-9',
+        locale: 'ja',
+        notificationsAllowed: true,
+        platform: 'android',
+        pushToken: 'push',
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/me/devices',
+      body: {
+        appVersion: '1.0.0',
+        installationId: 'inst-9',
+        locale: 'ja',
+        notificationsAllowed: true,
+        platform: 'android',
+        pushToken: 'push',
+      },
+    },
+    { data: { installationId: 'inst-9', locale: 'ja' } },
+  ),
+  op('listDevices', { limit: 100 }, { method: 'GET', path: '/v1/me/devices', query: 'limit=100' }),
+  op(
+    'listDevices',
+    { limit: 100, cursor: 'n1' },
+    { method: 'GET', path: '/v1/me/devices', query: 'limit=100&cursor=n1' },
+  ),
+  op('deleteDevice', { deviceId: 'dev1' }, { method: 'DELETE', path: '/v1/me/devices/dev1' }),
+
+  // Marks and the guided tour
+  op(
+    'listMarks',
+    { keys: 'coach_intro_seen,play_speed', limit: 50 },
+    { method: 'GET', path: '/v1/me/marks', query: 'limit=50&keys=coach_intro_seen%2Cplay_speed' },
+    { data: { items: [{ key: 'coach_intro_seen' }, { key: 'play_speed' }] } },
+  ),
+  op(
+    'listMarks',
+    { keys: 'reminder_suggestion' },
+    { method: 'GET', path: '/v1/me/marks', query: 'limit=30&keys=reminder_suggestion' },
+  ),
+  op(
+    'putMark',
+    { markKey: 'coach_line_off:th1', body: { value: { speed: 1.25 } } },
+    { method: 'PUT', path: '/v1/me/marks/coach_line_off%3Ath1', body: { value: { speed: 1.25 } } },
+    { data: { key: 'coach_line_off:th1', value: { speed: 1.25 } } },
+  ),
+  op(
+    'listTourRecords',
+    {},
+    { method: 'GET', path: '/v1/me/tours', query: 'limit=30' },
+    { data: { items: [{ tourId: 'library' }] } },
+  ),
+  op(
+    'putTourRecord',
+    { tourId: 'lesson', body: { done: ['play'], leaves: 0, state: 'done', step: 2, ver: 1 } },
+    {
+      method: 'PUT',
+      path: '/v1/me/tours/lesson',
+      body: { done: ['play'], leaves: 0, state: 'done', step: 2, ver: 1 },
+    },
+    { data: { tourId: 'lesson', state: 'done', step: 2 } },
+  ),
+  op('getTourSettings', {}, { method: 'GET', path: '/v1/me/tours/settings' }, { data: { off: false } }),
+  op(
+    'updateTourSettings',
+    { body: { base: 2, off: true } },
+    { method: 'PATCH', path: '/v1/me/tours/settings', body: { base: 2, off: true } },
+    { data: { base: 2, off: true } },
+  ),
+  op('resetTours', {}, { method: 'DELETE', path: '/v1/me/tours' }, { data: { rerun: true } }),
+
+  // Account deletion
+  op(
+    'requestAccountDeletion',
+    { idempotencyKey: KEY, body: { confirmation: 'delete' } },
+    {
+      method: 'POST',
+      path: '/v1/me/deletion',
+      headers: { 'idempotency-key': KEY },
+      body: { confirmation: 'DELETE' },
+    },
+    { data: { status: 'scheduled', canCancel: true } },
+  ),
+  op('getAccountDeletion', {}, { method: 'GET', path: '/v1/me/deletion' }, { data: { status: 'scheduled' } }),
+  op(
+    'cancelAccountDeletion',
+    { idempotencyKey: KEY },
+    { method: 'POST', path: '/v1/me/deletion/cancel', headers: { 'idempotency-key': KEY } },
+    { data: { status: 'canceled' } },
+  ),
+
+  // Data export
+  op(
+    'createExport',
+    { idempotencyKey: KEY },
+    { method: 'POST', path: '/v1/me/exports', headers: { 'idempotency-key': KEY } },
+    { data: { id: 'ex1', status: 'queued' } },
+  ),
+  op('listExports', { limit: 5 }, { method: 'GET', path: '/v1/me/exports', query: 'limit=5' }),
+  op(
+    'getExport',
+    { exportId: 'ex1' },
+    { method: 'GET', path: '/v1/me/exports/ex1' },
+    { data: { status: 'ready', fileName: 'kestrova-export.json' } },
+  ),
+];
+
+function operationHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(OPERATION_HEADERS.flatMap((h) => (h in headers ? [[h, headers[h] as string]] : [])));
+}
+
+describe('account operations', () => {
+  it('has a case for every operation of the table', () => {
+    expect(new Set(cases.map((c) => c.op))).toEqual(new Set(Object.keys(accountOperations)));
+  });
+
+  it.each(
+    cases.map((c) => [`${c.op}: ${c.sent.method} ${c.sent.path}${c.sent.query ? `?${c.sent.query}` : ''}`, c] as const),
+  )('%s', async (_, c) => {
+    if (c.script !== undefined) fake.control.script(c.script);
+    const { data, response } = await c.run(account);
+
+    expect(fake.control.log).toHaveLength(1);
+    const sent = fake.control.log[0]!;
+    expect(sent.method).toBe(c.sent.method);
+    expect(sent.path).toBe(c.sent.path);
+    expect(sent.rawQuery).toBe(c.sent.query ?? '');
+    expect(operationHeaders(sent.headers)).toEqual(c.sent.headers ?? {});
+    if (c.sent.body === undefined) {
+      expect(sent.body).toBeNull();
+      expect(sent.headers['content-type']).toBeUndefined();
+    } else {
+      expect(sent.body).toEqual(c.sent.body);
+      expect(sent.headers['content-type']).toBe('application/json');
+    }
+
+    if ((accountOperations[c.op] as OperationRow).result === undefined) {
+      expect(response.status).toBe(204);
+      expect(data).toBeUndefined();
+    } else {
+      expect(response.status).toBe(200);
+      expect(data).toMatchObject(c.data ?? {});
+    }
+    if (c.etag !== undefined) expect(response.headers.get('etag')).toBe(c.etag);
+  });
+});
+
+describe('account operations at their edges', () => {
+  it('reads a current copy as a 304 problem, which tells the cache to keep its own', async () => {
+    const first = await callFull(account.getPreferences());
+    const tag = first.response.headers.get('etag') ?? '';
+    const again = await callFull(account.getPreferences({ ifNoneMatch: tag })).catch((e: unknown) => e);
+    expect(again).toBeInstanceOf(ApiProblem);
+    expect(again).toMatchObject({ status: 304 });
+  });
+
+  it('is refused with 409 when "If-Match" names a stale version', async () => {
+    await account.updateGoals({ ifMatch: '"0"', body: GoalsPatch.create({ dailyMinutes: 15 }) });
+    const stale = await callFull(
+      account.updateGoals({ ifMatch: '"0"', body: GoalsPatch.create({ dailyMinutes: 20 }) }),
+    ).catch((e: unknown) => e);
+    expect(stale).toMatchObject({ status: 409, code: 'version_conflict' });
+    const { data } = await account.getGoals();
+    expect(data).toMatchObject({ dailyMinutes: 15, version: 1 });
+  });
+
+  it('refuses a code that is a dot segment before anything is sent', async () => {
+    await expect(account.approveQrLogin({ code: '..' })).rejects.toMatchObject({ status: 422 });
+    expect(fake.control.log).toHaveLength(0);
+  });
+});
