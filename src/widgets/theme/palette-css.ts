@@ -27,7 +27,7 @@ function block(selector: string, dark: boolean, indent = ''): string {
 /** The text of palette.css; a test checks that the file is exactly this. */
 export function paletteCss(): string {
   return [
-    '/* Generated from palette.ts and topic-colors.ts (paletteCss); palette-css.test.ts keeps them equal. */\n',
+    '/* Generated from palette.ts and topic-colors.ts (paletteCss); theme-css.test.ts keeps them equal. */\n',
     block(':root,\n[data-theme="light"]', false),
     block('[data-theme="dark"]', true),
   ]
