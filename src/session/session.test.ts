@@ -90,20 +90,21 @@ describe('a new Session', () => {
     expect(session.serverNow).toBe(Date.UTC(2026, 11, 21, 9, 1, 30));
   });
 
-  it('sends through the slot, which passes on until an interceptor is installed', async () => {
+  it('sends through the slot, which holds the session interceptor from construction on', async () => {
     const { fake, session } = setup();
     fake.control.script({ path: '/v1/x', body: {}, times: 2 });
+    expect(session.interceptor.current).toBe(session.sessionInterceptor);
     await session.http.send({ path: '/v1/x', query: { ids: ['a', 'b'] } });
     session.interceptor.install({
       onRequest: (r) => {
-        r.headers.set('X-KV-Client', 'app');
+        r.headers.set('X-KV-Client', 'other');
         return Step.next(r);
       },
     });
     await session.http.send({ path: '/v1/x' });
     expect(fake.control.log.map((e) => [e.rawQuery, e.headers['x-kv-client']])).toEqual([
-      ['ids=a,b', undefined],
-      ['', 'app'],
+      ['ids=a,b', 'app'],
+      ['', 'other'],
     ]);
   });
 
@@ -113,8 +114,9 @@ describe('a new Session', () => {
     fake.control.script({ path: '/v1/slow', delayMs: 60_000, body: {} });
     fake.control.script({ path: '/v1/stall', stallBody: true, text: '{' });
     const kinds = [
-      session.http.send({ path: '/v1/slow' }).catch((e: HttpFailure) => e.kind),
-      session.http.send({ path: '/v1/stall' }).catch((e: HttpFailure) => e.kind),
+      // Writes: plain reads have a shorter deadline of their own and are retried.
+      session.http.send({ method: 'POST', path: '/v1/slow', body: {} }).catch((e: HttpFailure) => e.kind),
+      session.http.send({ method: 'POST', path: '/v1/stall', body: {} }).catch((e: HttpFailure) => e.kind),
     ];
     await time.advance(15_000);
     expect(await kinds[0]).toBe('connectTimeout');

@@ -1,47 +1,62 @@
-import type { ApiProblem } from '../api/api-problem.ts';
+import { ApiProblem, callFull, NETWORK_PROBLEM, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
 import type { ApiConfig } from '../api/config.ts';
 import {
   type FetchLike,
   HttpClient,
-  type HttpFailure,
+  HttpFailure,
   type HttpInterceptor,
   type HttpReply,
   type HttpRequest,
   Step,
 } from '../api/http-client.ts';
-import type { LearnerAccount } from '../api/models/auth.ts';
+import type { AuthSession, LearnerAccount } from '../api/models/auth.ts';
 import { RestClient } from '../api/rest-client.ts';
+import { WireDateTime } from '../api/wire/index.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '../shared/clock.ts';
-import { type PlatformTokenStore, WriteChain } from './token-store.ts';
+import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
+import { deviceDisconnected, type PlatformChannel, transportUnavailable } from './network.ts';
+import { SessionInterceptor } from './session-interceptor.ts';
+import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
 
-export type IdentityKind = 'unknown' | 'visitor' | 'confirmed' | 'offlineLocal' | 'refused';
-export type SessionStatus = 'unknown' | 'none' | 'ready';
+export { type IdentityKind, SessionIdentity, type SessionStatus } from './identity.ts';
 
-/** Who the session speaks for. */
-export interface SessionIdentity {
-  readonly kind: IdentityKind;
-  readonly account?: LearnerAccount | undefined;
-  readonly subject?: string | undefined;
-  readonly problem?: ApiProblem | undefined;
-}
-
-export const UNKNOWN_IDENTITY: SessionIdentity = Object.freeze({ kind: 'unknown' });
+export const UNKNOWN_IDENTITY: SessionIdentity = SessionIdentity.initial;
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
+/** Three transport failures within this window, with no reply between, mark the network unavailable. */
+export const TRANSPORT_FAILURE_WINDOW_MS = 45_000;
+const TRANSPORT_FAILURES_TO_UNAVAILABLE = 3;
+
+const ZONE = /^[A-Za-z]+(?:\/[A-Za-z0-9_+-]+)*$/;
+/** Languages the service can address a guest in; others are left to its default. */
+const GUEST_LANGUAGES: ReadonlySet<string> = new Set(['en', 'zh-hans']);
+
+const SESSION_REVOKED = new ApiProblem(401, 'session_revoked');
+const ACCOUNT_DELETED = new ApiProblem(401, 'account_deleted');
+const ACCOUNT_DELETING = new ApiProblem(423, 'account_deleting');
+const AUTH_UNAVAILABLE = new ApiProblem(502, 'auth_unavailable');
+const CONFLICT = new ApiProblem(409, 'conflict');
 
 /** Platform pieces the session uses; tests pass fakes. */
 export interface SessionDeps {
   fetch?: FetchLike;
   clock?: Clock;
   timers?: Timers;
-  /** The device's IANA time zone. */
-  deviceTimeZone?: () => string;
+  /** The device's IANA time zone, or none. */
+  deviceTimeZone?: () => string | undefined;
+  /** The channel named by the application id and "/network"; without one the device counts as connected. */
+  network?: PlatformChannel;
 }
 
-function deviceTimeZone(): string {
+function deviceTimeZone(): string | undefined {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** An IANA identifier the service accepts, or none. */
+export function checkedTimeZone(zone: string | undefined): string | undefined {
+  return zone !== undefined && zone.length <= 64 && ZONE.test(zone) ? zone : undefined;
 }
 
 /**
@@ -74,23 +89,30 @@ export class InterceptorSlot implements HttpInterceptor {
 }
 
 /**
- * The authenticated service session. Construction builds the one HTTP client,
- * its interceptor slot and the REST facade, and reads nothing: restoring the
- * stored tokens is a separate step.
+ * The one source of who the learner is. Construction builds the HTTP client
+ * with the session interceptor and the REST facade, and reads nothing:
+ * `restore` does that.
+ *
+ * The epoch goes up by exactly one when the session starts speaking for
+ * someone else or forgets whom it spoke for; account-bound work notes it
+ * before each wait and drops its result when it moved.
  */
 export class Session extends ChangeNotifier {
   readonly config: ApiConfig;
   readonly tokenStore: PlatformTokenStore;
   readonly clock: Clock;
   readonly timers: Timers;
-  readonly _deviceTimeZone: () => string;
+  readonly _deviceTimeZone: () => string | undefined;
+  readonly network: PlatformChannel | undefined;
 
-  identity: SessionIdentity = UNKNOWN_IDENTITY;
+  /** The identity as last established; the public view is `identity`. */
+  _identity: SessionIdentity = SessionIdentity.initial;
   epoch = 0;
   switching = false;
   networkUnavailable = false;
   deleting = false;
   deleted = false;
+  deletedSubject: string | undefined;
   expired = false;
   /** Stored tokens were adopted without the service confirming them yet. */
   _unconfirmed = false;
@@ -105,11 +127,23 @@ export class Session extends ChangeNotifier {
   /** Tokens in memory; the store holds their copy. Never logged. */
   accessToken: string | undefined;
   refreshToken: string | undefined;
+  /** The access token of an earlier guest whose learning can still be merged. */
   guestSubject: string | undefined;
+  /** The guest account that this run of the app created. */
+  createdGuestId: string | undefined;
+  /** Removes this installation's device record before a switch or sign-out; set by the device registration. */
+  unregisterDevice: (() => Promise<void>) | undefined;
+
+  /** Running single flights; a caller that arrives meanwhile receives the same pending result. */
+  restoring: Promise<void> | undefined;
+  rechecking: Promise<void> | undefined;
+  refreshing: Promise<void> | undefined;
+  creatingGuest: Promise<LearnerAccount> | undefined;
 
   /** Every REST operation, event stream and refresh goes through this client. */
   readonly http: HttpClient;
   readonly interceptor: InterceptorSlot;
+  readonly sessionInterceptor: SessionInterceptor;
   readonly rest: RestClient;
 
   private readonly _storeChain = new WriteChain();
@@ -121,6 +155,7 @@ export class Session extends ChangeNotifier {
     this.clock = deps.clock ?? systemClock;
     this.timers = deps.timers ?? systemTimers;
     this._deviceTimeZone = deps.deviceTimeZone ?? deviceTimeZone;
+    this.network = deps.network;
     this.uptime = new Stopwatch(this.clock);
 
     this.http = new HttpClient({
@@ -135,7 +170,46 @@ export class Session extends ChangeNotifier {
     });
     this.interceptor = new InterceptorSlot();
     this.http.interceptors.push(this.interceptor);
+    this.sessionInterceptor = new SessionInterceptor(this, new WeakMap());
+    this.interceptor.install(this.sessionInterceptor);
     this.rest = new RestClient(this.http);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Views
+
+  /** The effective identity: while a deletion is pending or done, the deletion identity. */
+  get identity(): SessionIdentity {
+    return this.deleting || this.deleted ? SessionIdentity.deletion : this._identity;
+  }
+
+  /** Derived from the stored identity, not the effective one. */
+  get status(): SessionStatus {
+    return this._identity.status;
+  }
+
+  get me(): LearnerAccount | undefined {
+    return this.identity.account;
+  }
+
+  get signedIn(): boolean {
+    const me = this.me;
+    return me !== undefined && !me.isGuest;
+  }
+
+  get refusal(): ApiProblem | undefined {
+    return this.identity.problem;
+  }
+
+  /** Whose offline data (downloads, outbox) is in use: the subject, or while unsettled the stored token's. */
+  get downloadNamespace(): string | undefined {
+    const identity = this.identity;
+    if (identity.subject !== undefined) return identity.subject;
+    return identity.kind === 'unknown' ? localSubject(this.accessToken) : undefined;
+  }
+
+  get unconfirmed(): boolean {
+    return this._unconfirmed;
   }
 
   /** The device's time (ms since the epoch, UTC) corrected by the service's clock. */
@@ -152,4 +226,404 @@ export class Session extends ChangeNotifier {
   _store<T>(action: () => Promise<T>): Promise<T> {
     return this._storeChain.run(action);
   }
+
+  private _notify(): void {
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Identity changes
+
+  static _localSubject(
+    token: string | undefined,
+    options: { expectedEmail?: string | undefined } = {},
+  ): string | undefined {
+    return localSubject(token, options);
+  }
+
+  /** Makes the account (or, without one, the visitor) the identity. */
+  _become(account: LearnerAccount | undefined): void {
+    const previous = this._identity.subject ?? this.downloadNamespace;
+    this._identity = account === undefined ? SessionIdentity.visitor : SessionIdentity.confirmed(account);
+    if (previous !== undefined && previous !== account?.id) this.epoch += 1;
+    this._notify();
+  }
+
+  /** Drops the session: memory first, then the store through the chain. */
+  async _forget(problem?: ApiProblem): Promise<void> {
+    this.epoch += 1;
+    this._identity = problem === undefined ? SessionIdentity.visitor : SessionIdentity.refused(problem);
+    this.accessToken = undefined;
+    this.refreshToken = undefined;
+    this.guestSubject = undefined;
+    this._unconfirmed = false;
+    const clearing = this._store(() => this.tokenStore.clear());
+    try {
+      this._notify();
+    } finally {
+      await clearing;
+    }
+  }
+
+  /** Drops the session because the service ended it; the Me screen then says so. */
+  async _expire(problem: ApiProblem = SESSION_REVOKED): Promise<void> {
+    const hadSession = this.identity.account !== undefined || this._unconfirmed;
+    try {
+      await this._forget(problem);
+    } finally {
+      if (hadSession) {
+        this.expired = true;
+        this._notify();
+      }
+    }
+  }
+
+  /** A deletion is pending: no account is shown and the stored tokens may no longer be used offline. */
+  async markDeleting(): Promise<void> {
+    if (this.deleting || this.deleted) return;
+    this.deleting = true;
+    const write = this._persistOfflineAccess(true);
+    this._notify();
+    await write;
+  }
+
+  /** The deletion is done; `epoch` is the one the caller saw, so a report from an older session ends nothing. */
+  async completeDeletion(epoch: number): Promise<void> {
+    if (epoch !== this.epoch) throw STALE_ACCOUNT;
+    if (this.deleted) return;
+    this.deletedSubject = this._identity.subject ?? localSubject(this.accessToken);
+    this.deleted = true;
+    this.deleting = false;
+    this.expired = false;
+    await this._forget(ACCOUNT_DELETED);
+  }
+
+  /** Rewrites the stored tokens with the offline-denied marker set or removed. */
+  _persistOfflineAccess(denied: boolean): Promise<void> {
+    const access = this.accessToken;
+    if (access === undefined) return Promise.resolve();
+    const refresh = this.refreshToken;
+    return this._store(() => this.tokenStore.write(storedTokens(access, refresh, denied)));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Network and clock
+
+  static _transportUnavailable(failure: HttpFailure): boolean {
+    return transportUnavailable(failure);
+  }
+
+  /** True only when the device says it has no connection. */
+  _deviceDisconnected(): Promise<boolean> {
+    return deviceDisconnected(this.network);
+  }
+
+  _noteTransportFailure(force: boolean): void {
+    if (this.networkUnavailable) return;
+    const now = this.uptime.elapsedMs;
+    this._transportFailures = this._transportFailures.filter((t) => now - t <= TRANSPORT_FAILURE_WINDOW_MS);
+    this._transportFailures.push(now);
+    if (force || this._transportFailures.length >= TRANSPORT_FAILURES_TO_UNAVAILABLE) {
+      this._setNetworkUnavailable(true);
+    }
+  }
+
+  _noteNetworkReply(): void {
+    this._replyCount += 1;
+    this._transportFailures = [];
+    this._setNetworkUnavailable(false);
+  }
+
+  _setNetworkUnavailable(value: boolean): void {
+    if (this.networkUnavailable === value) return;
+    this.networkUnavailable = value;
+    this._notify();
+  }
+
+  /** Keeps the offset of the service's clock from "x-server-time"; an absent or unreadable header changes nothing. */
+  noteServerTime(header: string | null | undefined): void {
+    if (header === null || header === undefined) return;
+    const parsed = WireDateTime.parse(header.trim());
+    if (parsed === undefined) return;
+    this.clockOffset = parsed.epochMs - this.clock.now();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Restore and recheck
+
+  /** Reads the stored tokens and asks the service who this is. Joins a running recheck or restore. */
+  restore(): Promise<void> {
+    if (this.rechecking !== undefined) return this.rechecking;
+    if (this.restoring !== undefined) return this.restoring;
+    const run = this._restore();
+    this.restoring = run;
+    release(run, () => {
+      if (this.restoring === run) this.restoring = undefined;
+    });
+    return run;
+  }
+
+  async _restore(): Promise<void> {
+    const epoch = this.epoch;
+    const tail = this.storeChain;
+    if (tail !== undefined) await tail;
+    const guest = await this.tokenStore.readGuest();
+    const stored = await this.tokenStore.read();
+    if (this.epoch !== epoch || this.deleting || this.deleted || this.switching) return;
+    this.guestSubject = guest === '' ? undefined : guest;
+    if (stored === undefined) {
+      this._unconfirmed = false;
+      this._become(undefined);
+      return;
+    }
+    this.accessToken = stored.accessToken;
+    this.refreshToken = stored.refreshToken;
+    this._unconfirmed = true;
+    if (stored.offlineDenied && this._identity.kind !== 'refused') {
+      this._identity = SessionIdentity.offlineDenied;
+      this.epoch += 1;
+    }
+    this._notify();
+    await this._readIdentity(false);
+  }
+
+  /** Restores when the session is not settled or its stored tokens are unconfirmed. */
+  async settle(): Promise<void> {
+    if (this.status === 'unknown' || this._unconfirmed) await this.restore();
+  }
+
+  /** Reads the account again and reports what went wrong; nothing to do without an account. */
+  recheck(): Promise<void> {
+    if (this.deleting || this.deleted || this.switching) return Promise.resolve();
+    if (this.status === 'unknown') return this.restore();
+    if (this.identity.account === undefined) return Promise.resolve();
+    if (this.restoring !== undefined) return this.restoring;
+    if (this.rechecking !== undefined) return this.rechecking;
+    const run = this._readIdentity(true);
+    this.rechecking = run;
+    release(run, () => {
+      if (this.rechecking === run) this.rechecking = undefined;
+    });
+    return run;
+  }
+
+  async _readIdentity(strict: boolean): Promise<void> {
+    const epoch = this.epoch;
+    const noted = this._identity;
+    const current = () =>
+      this.epoch === epoch && this._identity === noted && !this.deleting && !this.deleted && !this.switching;
+    let account: LearnerAccount;
+    try {
+      account = (await this.rest.account.getMe()).data;
+    } catch (e) {
+      if (!current()) return;
+      if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) return;
+      const problem = ApiProblem.from(e);
+      if (problem.isNoSession) {
+        if (strict) await this._expire(problem);
+        else await this._forget(problem);
+        return;
+      }
+      await this._identityFailure(e, problem);
+      if (strict) throw problem;
+      return;
+    }
+    if (!current()) return;
+    if (noted.kind === 'refused') {
+      await this._persistOfflineAccess(false);
+      if (!current()) return;
+    }
+    this._unconfirmed = false;
+    this._become(account);
+  }
+
+  /** Records a failed account read: offline work for transient failures, a refusal for the others. */
+  async _identityFailure(failure: unknown, problem: ApiProblem): Promise<void> {
+    const transient = problem.status < 400 || problem.status >= 500 || problem.status === 429;
+    if (transient) {
+      if (
+        failure instanceof HttpFailure &&
+        transportUnavailable(failure) &&
+        this._identity.kind !== 'refused' &&
+        this.identity.account === undefined
+      ) {
+        const subject = this._identity.subject ?? localSubject(this.accessToken);
+        if (subject !== undefined) this._identity = SessionIdentity.offlineLocal(subject);
+      }
+      this._notify();
+      return;
+    }
+    if (this._identity.kind !== 'refused') this.epoch += 1;
+    this._identity = SessionIdentity.refused(problem);
+    const write = this._persistOfflineAccess(true);
+    this._notify();
+    await write;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Token refresh
+
+  /** Fresh tokens in place, or `ApiProblem` / `StaleAccount`. */
+  async refreshTokens(): Promise<void> {
+    try {
+      await this._refreshTokens();
+    } catch (e) {
+      if (e instanceof HttpFailure) throw ApiProblem.from(e);
+      throw e;
+    }
+  }
+
+  /** As `refreshTokens`, but a refresh that reached no service fails with the raw transport failure. */
+  _refreshTokens(): Promise<void> {
+    if (this.refreshing !== undefined) return this.refreshing;
+    const run = this._doRefresh();
+    this.refreshing = run;
+    release(run, () => {
+      if (this.refreshing === run) this.refreshing = undefined;
+    });
+    return run;
+  }
+
+  async _doRefresh(): Promise<void> {
+    const used = this.refreshToken;
+    if (used === undefined || used === '') {
+      await this._expire();
+      throw SESSION_REVOKED;
+    }
+    const epoch = this.epoch;
+    const subject = this._identity.subject ?? localSubject(this.accessToken);
+    try {
+      const reply = (await this.rest.account.refreshSession({ body: { refreshToken: used } })).data;
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      // A deletion that became pending meanwhile keeps the rotated tokens for the same account:
+      // the old refresh token is spent, and dropping the new one would sign the learner out.
+      if (this.deleting && (subject === undefined || reply.account.id !== subject)) throw STALE_ACCOUNT;
+      const access = reply.accessToken;
+      if (access === undefined || access === '') throw AUTH_UNAVAILABLE;
+      const refresh =
+        reply.refreshToken === undefined || reply.refreshToken === '' ? this.refreshToken : reply.refreshToken;
+      const denied = this.identity.kind === 'refused';
+      await this._store(() => this.tokenStore.write(storedTokens(access, refresh, denied)));
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      this.accessToken = access;
+      this.refreshToken = refresh;
+      const mine = this.identity.account;
+      if (mine !== undefined && reply.account.id !== mine.id) this._become(reply.account);
+    } catch (e) {
+      if (e instanceof StaleAccount) throw e;
+      // No reply reached the service: the interceptor reports it as its own transport failure.
+      if (e instanceof HttpFailure && e.reply === undefined) throw e;
+      const problem = ApiProblem.from(e);
+      if (problem.status === 401 && this.epoch === epoch) {
+        if (problem.code === 'account_deleted') await this.completeDeletion(epoch);
+        else await this._expire();
+      }
+      throw problem;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Guest accounts
+
+  /** The current account, or a new guest account when a feature needs one and there is none. */
+  async ensureAccount(uiLanguage: string): Promise<LearnerAccount> {
+    if (this.deleting) throw ACCOUNT_DELETING;
+    const existing = this.identity.account;
+    if (existing !== undefined) return existing;
+    if (this.status === 'unknown' || this._unconfirmed) {
+      await this.restore();
+      if (this.deleting) throw ACCOUNT_DELETING;
+      const restored = this.identity.account;
+      if (restored !== undefined) return restored;
+      if (this.status === 'unknown') throw this.refusal ?? NETWORK_PROBLEM;
+    }
+    if (this.creatingGuest !== undefined) return this.creatingGuest;
+    const run = this._createGuest(uiLanguage);
+    this.creatingGuest = run;
+    release(run, () => {
+      if (this.creatingGuest === run) this.creatingGuest = undefined;
+    });
+    return run;
+  }
+
+  async _createGuest(uiLanguage: string): Promise<LearnerAccount> {
+    const epoch = this.epoch;
+    let tz: string | undefined;
+    try {
+      tz = checkedTimeZone(this._deviceTimeZone());
+    } catch {
+      tz = undefined;
+    }
+    const lost = () => this.epoch !== epoch || this.identity.account !== undefined || this.deleting;
+    if (lost()) throw STALE_ACCOUNT;
+    const { data } = await callFull(
+      this.rest.account.createGuestSession({
+        body: {
+          surface: 'app',
+          ...(tz === undefined ? {} : { tz }),
+          ...(GUEST_LANGUAGES.has(uiLanguage) ? { uiLanguage } : {}),
+        },
+      }),
+    );
+    if (lost()) throw STALE_ACCOUNT;
+    this.createdGuestId = data.account.id;
+    await this._accept(data);
+    return data.account;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Accepting a new session
+
+  /** Takes an `AuthSession` as the current session, switching accounts safely. */
+  async _accept(auth: AuthSession): Promise<void> {
+    if (this.status === 'unknown' && this.restoring !== undefined) await this.restoring;
+    const epoch = this.epoch;
+    const newId = auth.account.id;
+    const namespace = this.downloadNamespace;
+    if (
+      this.identity.account === undefined &&
+      namespace !== undefined &&
+      namespace !== newId &&
+      this.unregisterDevice !== undefined
+    ) {
+      // The device may still be registered for the offline learner: settle who that is first.
+      await this.restore();
+      if (this.epoch !== epoch || this.deleting || this.deleted) throw STALE_ACCOUNT;
+      if (this._identity.account === undefined && this.downloadNamespace !== undefined) throw NETWORK_PROBLEM;
+    }
+    const subject = this.identity.subject;
+    const isSwitch = subject !== undefined && subject !== newId;
+    if (isSwitch) {
+      if (this.switching) throw CONFLICT;
+      this.switching = true;
+    }
+    try {
+      if (isSwitch && this.unregisterDevice !== undefined) {
+        await this.unregisterDevice();
+        if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      }
+      const access = auth.accessToken;
+      if (access === undefined || access === '') throw AUTH_UNAVAILABLE;
+      const refresh = auth.refreshToken === '' ? undefined : auth.refreshToken;
+      await this._store(() => this.tokenStore.write(storedTokens(access, refresh, false)));
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      this.accessToken = access;
+      this.refreshToken = refresh;
+      this._unconfirmed = false;
+      this.deleting = false;
+      this.deleted = false;
+      this.deletedSubject = undefined;
+      this._become(auth.account);
+    } finally {
+      if (isSwitch) {
+        this.switching = false;
+        this._notify();
+      }
+    }
+  }
+}
+
+/** Frees a single-flight slot when its operation completes, either way. */
+function release(run: Promise<unknown>, free: () => void): void {
+  run.then(free, free);
 }
