@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { Timers } from '../../shared/clock.ts';
 import { useNotifier } from '../../shared/use-listenable.ts';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { frames } from './frame-scheduler.ts';
 import styles from './navigator.module.css';
 import { Navigator, type NavigatorObserver } from './navigator.ts';
@@ -27,11 +28,12 @@ export type PageTransitionsBuilder = (route: PageRoute<any>, page: ReactNode) =>
 
 export const PageTransitionsContext = createContext<PageTransitionsBuilder>((_route, page) => page);
 
-/** Whether animations are off where the navigator sits (the platform's reduced-motion wish, or the account's). */
-export const ReducedMotionContext = createContext<() => boolean>(() => prefersReducedMotion());
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+/** Whether animations are off where the navigator sits, read when a transition starts. */
+function useReducedMotionReader(): () => boolean {
+  const disabled = useAnimationsDisabled();
+  const latest = useRef(disabled);
+  latest.current = disabled;
+  return useState(() => () => latest.current)[0];
 }
 
 export interface NavigatorViewProps {
@@ -54,7 +56,7 @@ export interface NavigatorViewProps {
  */
 export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const parentRoute = useContext(RouteContext);
-  const reducedMotion = useContext(ReducedMotionContext);
+  const reducedMotion = useReducedMotionReader();
   const [nav] = useState(
     () =>
       new Navigator({
@@ -100,7 +102,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
 function RouteHost({ route }: { route: Route<any> }): ReactNode {
   useNotifier(route);
   const frame = useContext(PageTransitionsContext);
-  const reducedMotion = useContext(ReducedMotionContext);
+  const reducedMotion = useAnimationsDisabled();
   const box = useRef<HTMLDivElement>(null);
   const status = route.status;
   const current = route.isCurrent;
@@ -142,7 +144,7 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
   }, [current, route]);
 
   // Zero under reduced motion: the navigator then finishes transitions at once, and covered pages do not move.
-  const ms = route.navigator?.disposed === false && !reducedMotion() ? transitionMsOf(route) : 0;
+  const ms = route.navigator?.disposed === false && !reducedMotion ? transitionMsOf(route) : 0;
   const style = { '--route-ms': `${ms}ms` } as CSSProperties;
   const inert = !current;
 

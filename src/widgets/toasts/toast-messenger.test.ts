@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StaleAccount } from '../../api/api-problem.ts';
+import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
+import { saveToAccount } from './save-to-account.ts';
+import type { ToastContext } from './toast-layout.tsx';
+import { buildToast, ToastMessenger } from './toast-messenger.ts';
+
+let time: FakeTime;
+beforeEach(() => {
+  time = useFakeTime();
+});
+afterEach(() => time.restore());
+
+const text = (m: ToastMessenger) => m.current?.toast.text ?? null;
+
+describe('ToastMessenger', () => {
+  it('closes a toast with an action by itself after 6 s, with its exit', async () => {
+    const m = new ToastMessenger(time.timers);
+    m.show(buildToast({ text: 'Removed', action: 'Undo' }, false));
+    expect(m.current?.phase).toBe('entering');
+    await time.advance(5999);
+    expect(m.current?.phase).toBe('shown');
+    await time.advance(1);
+    expect(m.current?.phase).toBe('leaving');
+    await time.advance(180);
+    expect(m.current).toBeNull();
+  });
+
+  it('sends the visible toast away before showing the next; only the newest waits', async () => {
+    const m = new ToastMessenger(time.timers);
+    m.show(buildToast({ text: 'one' }, false));
+    m.show(buildToast({ text: 'two' }, false));
+    m.show(buildToast({ text: 'three' }, false));
+    expect([text(m), m.current?.phase]).toEqual(['one', 'leaving']);
+    await time.advance(180);
+    expect(text(m)).toBe('three');
+    m.clear();
+    expect(m.current).toBeNull();
+  });
+
+  it('shows and replaces at once without animations', async () => {
+    const m = new ToastMessenger(time.timers);
+    m.show(buildToast({ text: 'one' }, true));
+    expect(m.current?.phase).toBe('shown');
+    m.show(buildToast({ text: 'two' }, true));
+    expect(text(m)).toBe('two');
+    await time.advance(3500);
+    expect(m.current).toBeNull();
+  });
+});
+
+describe('saveToAccount', () => {
+  function ctx(mounted = true) {
+    const messenger = new ToastMessenger(time.timers);
+    const c: ToastContext = { messenger, disableAnimations: true, mounted: () => mounted };
+    return { c, messenger };
+  }
+
+  it('makes sure of the account before saving, and reports a failure with the error toast', async () => {
+    const calls: string[] = [];
+    const { c, messenger } = ctx();
+    await saveToAccount(c, {
+      ensureAccount: async () => void calls.push('ensure'),
+      save: async () => {
+        calls.push('save');
+        throw new Error('409');
+      },
+    });
+    expect(calls).toEqual(['ensure', 'save']);
+    expect(messenger.current?.toast).toMatchObject({
+      text: 'Changed on this device, but not saved to your account. Try again later.',
+      error: true,
+    });
+  });
+
+  it('drops a stale account and stays quiet once the caller is gone', async () => {
+    const a = ctx();
+    await saveToAccount(a.c, Promise.reject(StaleAccount.instance));
+    expect(a.messenger.current).toBeNull();
+    const b = ctx(false);
+    await saveToAccount(b.c, Promise.reject(new Error('down')));
+    expect(b.messenger.current).toBeNull();
+  });
+});
