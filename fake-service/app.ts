@@ -6,7 +6,7 @@ import { createRoutes } from './routes/create.ts';
 import { eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
-import { sessionRoutes } from './routes/session.ts';
+import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
 import { createStore, type FakeStore } from './store.ts';
 
@@ -135,6 +135,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
 
   // Event streams first: their paths sit under the lessons and coach areas.
   app.route('/v1', eventsRoutes());
+  app.route('/__fake/session', sessionControlRoutes());
   app.route('/v1', sessionRoutes());
   app.route('/v1', accountRoutes());
   app.route('/v1', lessonsRoutes());

@@ -159,6 +159,9 @@ export class SessionInterceptor implements HttpInterceptor {
       };
       request.signal = own.signal;
       request.receiveTimeoutMs = READ_DEADLINE_MS;
+      // The client's connect limit runs until the reply's headers arrive; for a read the
+      // deadline bounds that wait too, so a slow reply ends as a receive time-out at 20 s.
+      request.connectTimeoutMs = 0;
       attempt.deadline = timers.setTimeout(() => {
         attempt.deadline = undefined;
         attempt.timedOut = true;
