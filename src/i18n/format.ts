@@ -140,8 +140,49 @@ export function pluralOther(message: string, name: string, valueText: string): s
   }
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function cached<V>(cache: Map<string, V>, key: string, make: () => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
+
+const localeKey = (locales: unknown) => (Array.isArray(locales) ? locales.join(',') : String(locales));
+
+/** Intl objects shared by every message of a locale, keyed without serialising arguments on each call. */
+const intlFormatters = {
+  getPluralRules: (locales?: string | string[], options?: Intl.PluralRulesOptions) =>
+    cached(pluralRules, `${localeKey(locales)}|${options?.type ?? ''}`, () => new Intl.PluralRules(locales, options)),
+  getNumberFormat: (locales?: string | string[], options?: Intl.NumberFormatOptions) =>
+    cached(
+      numberFormats,
+      `${localeKey(locales)}|${options ? JSON.stringify(options) : ''}`,
+      () => new Intl.NumberFormat(locales, options),
+    ),
+  getDateTimeFormat: (locales?: string | string[], options?: Intl.DateTimeFormatOptions) =>
+    cached(
+      dateFormats,
+      `${localeKey(locales)}|${options ? JSON.stringify(options) : ''}`,
+      () => new Intl.DateTimeFormat(locales, options),
+    ),
+};
+
 /** Parsed formatters by ICU locale and message; null for a message that does not parse. */
 const formatters = new Map<string, IntlMessageFormat | null>();
+
+/** Forgets parsed formatters (benchmarks measure the cold path with it). */
+export function clearFormatterCache(): void {
+  formatters.clear();
+  shapes.clear();
+  glueHeads.clear();
+  glued.clear();
+}
 
 function formatterOf(message: string, language: string): IntlMessageFormat | null {
   const lang = langOf(language);
@@ -150,7 +191,7 @@ function formatterOf(message: string, language: string): IntlMessageFormat | nul
   if (formatter === undefined) {
     try {
       // Tags stay text: messages and their arguments are never markup.
-      formatter = new IntlMessageFormat(message, lang.tag, undefined, { ignoreTag: true });
+      formatter = new IntlMessageFormat(message, lang.tag, undefined, { ignoreTag: true, formatters: intlFormatters });
     } catch {
       formatter = null;
     }
@@ -163,26 +204,53 @@ function icuValue(value: unknown): string | number {
   return typeof value === 'number' ? value : String(value);
 }
 
+/** What a message needs, worked out once per message. */
+interface IcuShape {
+  /** Variables of plural blocks, each once. */
+  readonly pluralNames: readonly string[];
+  /** Every name that follows a "{", each once. */
+  readonly names: readonly string[];
+}
+
+const CACHE_LIMIT = 10_000;
+const shapes = new Map<string, IcuShape>();
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): V {
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+  return value;
+}
+
+function shapeOf(text: string): IcuShape {
+  const known = shapes.get(text);
+  if (known !== undefined) return known;
+  const pluralNames = [...new Set(Array.from(text.matchAll(ICU_PLURAL_VAR), (m) => m[1] as string))];
+  const names = [...new Set(Array.from(text.matchAll(ICU_NAMES), (m) => m[1] as string))];
+  return remember(shapes, text, { pluralNames, names });
+}
+
 function formatIcu(message: string, language: string, args: MessageArgs | null | undefined): string {
-  const plurals = new Map<string, number>();
   let text = message;
-  const names = new Set<string>();
-  for (const m of message.matchAll(ICU_PLURAL_VAR)) names.add(m[1] as string);
-  for (const name of names) {
+  const plurals = new Map<string, number>();
+  for (const name of shapeOf(message).pluralNames) {
     const raw = argOf(args, name);
     const value = numericValue(raw);
     if (value !== undefined) plurals.set(name, value);
     else text = pluralOther(text, name, raw == null ? '' : String(raw));
   }
-  if (!ICU_MARKER.test(text)) return interpolate(text, args);
-  const values: Record<string, string | number> = Object.create(null);
-  for (const m of text.matchAll(ICU_NAMES)) {
-    const name = m[1] as string;
+  if (text !== message && !ICU_MARKER.test(text)) return interpolate(text, args);
+  const values: Record<string, string | number> = {};
+  for (const name of shapeOf(text).names) {
+    // A "__proto__" placeholder stays visible rather than touch the object's prototype.
+    if (name === '__proto__') continue;
     const value = argOf(args, name);
     values[name] = value === undefined ? `{${name}}` : icuValue(value);
   }
   if (args != null) {
-    for (const [name, value] of Object.entries(args)) if (value != null) values[name] = icuValue(value);
+    for (const name of Object.keys(args)) {
+      const value = args[name];
+      if (value != null && name !== '__proto__') values[name] = icuValue(value);
+    }
   }
   for (const [name, value] of plurals) values[name] = value;
   const formatter = formatterOf(text, language);
@@ -195,6 +263,35 @@ function formatIcu(message: string, language: string, args: MessageArgs | null |
   }
 }
 
+/** Per language and message: the placeholder heads that gluing depends on, or null when nothing glues. */
+const glueHeads = new Map<string, readonly string[] | null>();
+/** Glued messages by language, message and which of those heads hold numbers. */
+const glued = new Map<string, string>();
+
+function gluedMessage(message: string, language: string, args: MessageArgs | null | undefined): string {
+  const spacing = language.startsWith('zh-') ? 'zh' : language;
+  const pattern = quantityPatternOf(spacing);
+  if (pattern === undefined) return message;
+  const key = `${spacing}|${message}`;
+  let heads = glueHeads.get(key);
+  if (heads === undefined) {
+    pattern.lastIndex = 0;
+    const found = Array.from(message.matchAll(pattern));
+    heads = remember(
+      glueHeads,
+      key,
+      found.length === 0 ? null : [...new Set(found.flatMap((m) => (m[2] === undefined ? [] : [m[2]])))],
+    );
+  }
+  if (heads === null) return message;
+  let signature = '';
+  for (const head of heads) signature += numericValue(argOf(args, head)) === undefined ? '0' : '1';
+  const cacheKey = `${signature}|${key}`;
+  const known = glued.get(cacheKey);
+  if (known !== undefined) return known;
+  return remember(glued, cacheKey, joinQuantities(message, language, args));
+}
+
 /**
  * Fills a message for a UI language: numeric ranges isolated in Arabic,
  * numbers glued to their unit words, ICU plural/select/selectordinal with the
@@ -202,8 +299,8 @@ function formatIcu(message: string, language: string, args: MessageArgs | null |
  */
 export function formatMessage(message: string, language: string, args?: MessageArgs | null): string {
   let text = message;
-  if (language === 'ar') text = isolateRanges(text, args);
-  text = joinQuantities(text, language, args);
-  if (ICU_MARKER.test(text)) return formatIcu(text, language, args);
+  if (language === 'ar' && text.includes('\u2013')) text = isolateRanges(text, args);
+  text = gluedMessage(text, language, args);
+  if (text.includes(',') && ICU_MARKER.test(text)) return formatIcu(text, language, args);
   return interpolate(text, args);
 }

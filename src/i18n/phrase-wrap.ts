@@ -73,7 +73,11 @@ function segmenterOf(locale: string, granularity: 'grapheme' | 'word'): Intl.Seg
   return segmenter;
 }
 
+// Characters beyond the BMP, marks, joiners and variation selectors: only then is cluster segmentation needed.
+const CLUSTERING = /[\u{10000}-\u{10ffff}]|\p{M}|\u200c|\u200d|[\ufe00-\ufe0f]/u;
+
 function graphemes(text: string): string[] {
+  if (!CLUSTERING.test(text)) return text.split('');
   const out: string[] = [];
   for (const s of segmenterOf('und', 'grapheme').segment(text)) out.push(s.segment);
   return out;
@@ -90,6 +94,8 @@ export function registerWrapTerms(code: string, catalogue: Catalogue): void {
   }
   catalogueTerms.set(code, terms);
   for (const cacheKey of chunkCache.keys()) if (cacheKey.startsWith(`${code}|`)) chunkCache.delete(cacheKey);
+  for (const cacheKey of displayCache.keys())
+    if (cacheKey.startsWith(`l${code}|`) || cacheKey.startsWith(`r${code}|`)) displayCache.delete(cacheKey);
 }
 
 function insideTerm(run: string, offset: number, terms: ReadonlySet<string> | undefined): boolean {
@@ -122,6 +128,7 @@ export function phraseChunks(run: string, language: string): readonly string[] {
 /** Forgets computed phrases (benchmarks measure the cold path with it). */
 export function clearPhraseCache(): void {
   chunkCache.clear();
+  displayCache.clear();
 }
 
 function computeChunks(run: string, language: string): string[] {
@@ -241,10 +248,27 @@ function markRun(text: string, run: string, start: number, language: string): st
   return before + phraseChunks(run, language).map(glue).join(ZWSP) + after;
 }
 
+const DISPLAY_CACHE_LIMIT = 20_000;
+const displayCache = new Map<string, string>();
+
 /** The text with the display marks of `language`: phrase breaks, glue and, right to left, isolates. */
 export function displayWords(text: string, language: string, options?: { rtl?: boolean }): string {
+  const rtl = options?.rtl ?? language === 'ar';
+  const key = `${rtl ? 'r' : 'l'}${language}|${text}`;
+  const known = displayCache.get(key);
+  if (known !== undefined) return known;
+  const out = markText(text, language, rtl);
+  if (displayCache.size >= DISPLAY_CACHE_LIMIT) {
+    const oldest = displayCache.keys().next();
+    if (!oldest.done) displayCache.delete(oldest.value);
+  }
+  displayCache.set(key, out);
+  return out;
+}
+
+function markText(text: string, language: string, rtl: boolean): string {
   let out = text;
-  if (options?.rtl ?? language === 'ar') out = isolateEnglishRuns(out);
+  if (rtl) out = isolateEnglishRuns(out);
   if (HANGUL.test(out)) out = out.replace(MIXED_WORD, (word) => (HANGUL.test(word) ? glueHangul(word) : word));
   if (isModelLanguage(language)) {
     const source = out;
