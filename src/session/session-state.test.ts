@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
 import { HttpFailure, type HttpReply, HttpRequest } from '../api/http-client.ts';
 import { LearnerAccount } from '../api/models/auth.ts';
+import { MissingPluginException, type PlatformChannel, PlatformException } from '../platform/platform-channel.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
 import { SEED_LEARNER, sessionFixture } from '../test/session-fixture.ts';
 import { SessionIdentity } from './identity.ts';
-import { deviceDisconnected, MissingPluginError, type PlatformChannel, PlatformError } from './network.ts';
+import { deviceDisconnected } from './network.ts';
 import { Session } from './session.ts';
 import { MemorySecureStore, PlatformTokenStore, TOKEN_KEYS } from './token-store.ts';
 
@@ -309,7 +310,8 @@ describe('network availability', () => {
   it('asks the device and counts only a plain "no" as disconnected', async () => {
     const channel = (answer: () => unknown): PlatformChannel => ({
       name: 'x/network',
-      invoke: async () => answer(),
+      invokeMethod: async <T>() => answer() as T,
+      setMethodCallHandler: () => {},
     });
     expect(
       await Promise.all([
@@ -318,12 +320,12 @@ describe('network availability', () => {
         deviceDisconnected(channel(() => null)),
         deviceDisconnected(
           channel(() => {
-            throw new MissingPluginError('none');
+            throw new MissingPluginException('x/network', 'hasConnection');
           }),
         ),
         deviceDisconnected(
           channel(() => {
-            throw new PlatformError('error');
+            throw new PlatformException('error');
           }),
         ),
         deviceDisconnected(undefined),

@@ -12,10 +12,11 @@ import {
 import type { AuthSession, LearnerAccount } from '../api/models/auth.ts';
 import { RestClient } from '../api/rest-client.ts';
 import { WireDateTime } from '../api/wire/index.ts';
+import type { PlatformChannel } from '../platform/platform-channel.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '../shared/clock.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
-import { deviceDisconnected, type PlatformChannel, transportUnavailable } from './network.ts';
+import { deviceDisconnected, transportUnavailable } from './network.ts';
 import { SessionInterceptor } from './session-interceptor.ts';
 import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
 

@@ -9,7 +9,8 @@ import {
 } from '../../fake-service/routes/session.ts';
 import { ApiConfig } from '../api/config.ts';
 import type { FetchLike } from '../api/http-client.ts';
-import { MissingPluginError, type PlatformChannel } from '../session/network.ts';
+import { MissingPluginException } from '../platform/platform-channel.ts';
+import { ChannelHost } from '../platform/web-channels.ts';
 import { Session } from '../session/session.ts';
 import { MemorySecureStore, PlatformTokenStore, storedTokens, TOKEN_KEYS } from '../session/token-store.ts';
 import type { FakeTime } from './fake-time.ts';
@@ -51,13 +52,14 @@ export function sessionFixture(options: { time?: FakeTime; timeZone?: () => stri
   };
   const guarded: FetchLike = (input, init) =>
     fixture.reachable ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
-  const network: PlatformChannel = {
-    name: 'app.kestrova.test/network',
-    async invoke(method) {
-      if (method !== 'hasConnection' || fixture.connected === undefined) throw new MissingPluginError(method);
+  const channels = new ChannelHost();
+  const network = channels.channel('app.kestrova/network');
+  channels.answer(network.name, {
+    hasConnection: () => {
+      if (fixture.connected === undefined) throw new MissingPluginException(network.name, 'hasConnection');
       return fixture.connected;
     },
-  };
+  });
   const session = new Session(new ApiConfig('http://fake.local'), tokenStore, {
     fetch: guarded,
     ...(time === undefined ? {} : { clock: time.clock, timers: time.timers }),
