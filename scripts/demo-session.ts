@@ -4,6 +4,7 @@
  * token's subject), then the service back (the same learner, confirmed, at
  * the same epoch). Tokens are never printed.
  */
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { ApiConfig } from '../src/api/config.ts';
@@ -19,13 +20,14 @@ function line(step: string, session: Session): void {
   );
 }
 
-async function listening(server: ReturnType<typeof startFakeServer>['server']): Promise<number> {
+async function listening(server: Server): Promise<number> {
   if (!server.listening) await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   return (server.address() as AddressInfo).port;
 }
 
 async function main(): Promise<void> {
-  const { server } = startFakeServer({ port: 0 });
+  // The fake serves HTTP/1.1 here, so its server is a plain HTTP server.
+  const server = startFakeServer({ port: 0 }).server as Server;
   const port = await listening(server);
   const base = `http://127.0.0.1:${port}`;
 
