@@ -1,6 +1,6 @@
 import { type Context, Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
-import { areaState } from '../store.ts';
+import { areaState, type FakeStore } from '../store.ts';
 
 type Json = Record<string, unknown>;
 type C = Context<FakeEnv>;
@@ -13,11 +13,21 @@ const ACCOUNT_ID = '5b0c2a9e-3c1f-4d2a-9f6e-2b7d8c1a0e11';
 interface Versioned {
   version: number;
   fields: Json;
+  /** Whether replies carry "ETag"; without it the caller falls back to `version`. */
+  etag: boolean;
 }
 
-/** Preferences and goals keep their version, so conditional reads and stale writes behave as on the service. */
+/** Devices per page at most, as the service caps it. */
+export const DEVICE_PAGE_LIMIT = 100;
+
+/**
+ * Preferences and goals keep their version, so conditional reads and stale
+ * writes behave as on the service; the starter checklist and the devices
+ * keep their state between requests. Tests reach it through `accountArea`.
+ */
 const state = areaState('account', () => ({
   preferences: {
+    etag: true,
     version: 0,
     fields: {
       appearance: 'system',
@@ -32,6 +42,7 @@ const state = areaState('account', () => ({
     },
   } as Versioned,
   goals: {
+    etag: true,
     version: 0,
     fields: {
       dailyMinutes: 10,
@@ -40,7 +51,17 @@ const state = areaState('account', () => ({
       weeklyDays: 5,
     },
   } as Versioned,
+  onboarding: onboarding(),
+  devices: [device()] as Json[],
+  deviceSerial: 1,
 }));
+
+export type AccountArea = ReturnType<typeof state>;
+
+/** The account area's state in a fake's store, for tests that arrange or inspect it. */
+export function accountArea(store: FakeStore): AccountArea {
+  return state(store);
+}
 
 async function bodyOf(c: C): Promise<Json> {
   try {
@@ -65,13 +86,17 @@ function noContent(c: C): Response {
 
 const tagOf = (v: Versioned) => `"${v.version}"`;
 
+function tagHeaders(v: Versioned): Record<string, string> {
+  return v.etag ? { ETag: tagOf(v) } : {};
+}
+
 function sendVersioned(c: C, v: Versioned): Response {
-  return c.json({ ...v.fields, version: v.version }, 200, { ETag: tagOf(v) });
+  return c.json({ ...v.fields, version: v.version }, 200, tagHeaders(v));
 }
 
 /** A conditional read: 304 without a body when the caller's copy is current. */
 function readVersioned(c: C, v: Versioned): Response {
-  if (c.req.header('if-none-match') === tagOf(v)) return c.body(null, 304, { ETag: tagOf(v) });
+  if (c.req.header('if-none-match') === tagOf(v)) return c.body(null, 304, tagHeaders(v));
   return sendVersioned(c, v);
 }
 
@@ -141,6 +166,59 @@ function device(fields: Json = {}): Json {
     notificationsAllowed: true,
     platform: 'android',
     ...fields,
+  };
+}
+
+/** A checklist whose four tasks are done, as the service reports it on the day it graduates. */
+export function graduatedOnboarding(fields: Json = {}): Json {
+  return onboarding({
+    done: 4,
+    graduatedAt: UPDATED,
+    reason: 'none',
+    state: 'graduated',
+    tasks: ['understood', 'saved', 'own', 'review'].map((id) => ({ done: true, doneAt: UPDATED, id })),
+    understoodSentence: 'The leaves turned early this year.',
+    ...fields,
+  });
+}
+
+/** A device record as the service lists it; tests add these to `accountArea(store).devices`. */
+export function fakeDevice(fields: Json = {}): Json {
+  return device(fields);
+}
+
+const DAY_MS = 86_400_000;
+const MAX_DAYS = 366;
+
+/** Midnight UTC of a "YYYY-MM-DD" text, or none. */
+function calendarDay(value: string | undefined): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value ?? '');
+  if (m === null) return undefined;
+  const d = new Date(0);
+  d.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getUTCDate() === Number(m[3]) ? d.getTime() : undefined;
+}
+
+/** The counts of one day; even days of the month were study days. */
+function learningDay(epochMs: number): Json {
+  const date = new Date(epochMs);
+  const active = date.getUTCDate() % 2 === 0;
+  const n = active ? 1 : 0;
+  return {
+    counted: active,
+    day: `${date.toISOString().slice(0, 10)}T00:00:00Z`,
+    kept: 0,
+    lessonsFinished: n,
+    listen: 2 * n,
+    pieces: 3 * n,
+    practice: n,
+    read: n,
+    replaysDone: 0,
+    reviews: 4 * n,
+    revisions: 0,
+    shadowRounds: 0,
+    speak: 0,
+    write: 0,
   };
 }
 
@@ -242,10 +320,22 @@ export function accountRoutes(): Hono<FakeEnv> {
       return merged;
     }),
   );
-  r.get('/me/onboarding', (c) => c.json(onboarding()));
+  r.get('/me/onboarding', (c) => c.json(state(c.get('fake').store).onboarding));
   r.patch('/me/onboarding', async (c) => {
+    const area = state(c.get('fake').store);
     const body = await bodyOf(c);
-    return c.json(onboarding({ checklistHidden: body.checklistHidden === true }));
+    if (typeof body.checklistHidden === 'boolean') {
+      area.onboarding = {
+        ...area.onboarding,
+        checklistHidden: body.checklistHidden,
+        reason: body.checklistHidden ? 'hidden' : 'none',
+      };
+    }
+    // The completed checklist, once shown in a run of the app, is reported as seen from then on.
+    if (typeof body.graduatedShownSession === 'string' && area.onboarding.state === 'graduated') {
+      area.onboarding = { ...area.onboarding, state: 'off', reason: 'seen' };
+    }
+    return c.json(area.onboarding);
   });
   r.post('/me/onboarding/completion', (c) => {
     const prefs = state(c.get('fake').store).preferences;
@@ -255,19 +345,60 @@ export function accountRoutes(): Hono<FakeEnv> {
   });
   r.post('/me/prompts/weekly-summary', (c) => c.json({ show: true }));
 
-  // Devices.
-  r.post('/me/devices', async (c) => {
-    const body = await bodyOf(c);
-    return c.json(
-      device({
-        installationId: text(body.installationId, 'inst-1'),
-        locale: text(body.locale, 'en'),
-        notificationsAllowed: body.notificationsAllowed === true,
-      }),
-    );
+  // Learning days: one entry per calendar day from `from` to `to`, both included.
+  r.get('/me/stats/days', (c) => {
+    const from = calendarDay(c.req.query('from'));
+    const to = calendarDay(c.req.query('to'));
+    if (from === undefined || to === undefined || to < from || to - from > MAX_DAYS * DAY_MS) {
+      return c.json({ code: 'validation_failed' }, 422);
+    }
+    const items: Json[] = [];
+    for (let day = from; day <= to; day += DAY_MS) items.push(learningDay(day));
+    return c.json({ items, nextCursor: null });
   });
-  r.get('/me/devices', (c) => c.json(page([device()])));
-  r.delete('/me/devices/:deviceId', noContent);
+
+  // Devices.
+  // Devices: one record per installation, listed oldest first.
+  r.post('/me/devices', async (c) => {
+    const area = state(c.get('fake').store);
+    const body = await bodyOf(c);
+    const installationId = text(body.installationId, 'inst-1');
+    const fields: Json = {
+      appVersion: text(body.appVersion, '1.0.0'),
+      installationId,
+      lastSeenAt: UPDATED,
+      locale: text(body.locale, 'en'),
+      notificationsAllowed: body.notificationsAllowed === true,
+      platform: text(body.platform, 'android'),
+    };
+    const i = area.devices.findIndex((d) => d.installationId === installationId);
+    if (i >= 0) area.devices[i] = { ...area.devices[i], ...fields };
+    else {
+      area.deviceSerial += 1;
+      area.devices.push(device({ ...fields, id: `dev${area.deviceSerial}` }));
+    }
+    return c.json(area.devices.find((d) => d.installationId === installationId));
+  });
+  r.get('/me/devices', (c) => {
+    const devices = state(c.get('fake').store).devices;
+    const limit = Math.min(
+      Math.max(Number.parseInt(c.req.query('limit') ?? '', 10) || DEVICE_PAGE_LIMIT, 1),
+      DEVICE_PAGE_LIMIT,
+    );
+    // Cursors are "c" and an offset; one the fake never handed out starts from the top.
+    const at = /^c(\d+)$/.exec(c.req.query('cursor') ?? '');
+    const from = at === null ? 0 : Number(at[1]);
+    const items = devices.slice(from, from + limit);
+    const next = from + limit < devices.length ? `c${from + limit}` : null;
+    return c.json({ items, nextCursor: next });
+  });
+  r.delete('/me/devices/:deviceId', (c) => {
+    const area = state(c.get('fake').store);
+    const i = area.devices.findIndex((d) => d.id === c.req.param('deviceId'));
+    if (i < 0) return c.json({ code: 'not_found' }, 404);
+    area.devices.splice(i, 1);
+    return noContent(c);
+  });
 
   // Marks and the guided tour.
   r.get('/me/marks', (c) => {
