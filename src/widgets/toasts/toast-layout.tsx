@@ -14,6 +14,8 @@ import type { Route } from '../../app/navigation/route.ts';
 import { useTickerEnabled } from '../../app/navigation/ticker-mode.tsx';
 import { displayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { useWindowMetrics, useWindowMetricsSource } from '../../layout/adaptive-window.tsx';
+import type { WindowMetrics } from '../../platform/window-metrics.ts';
 import type { Timers } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAnimationsDisabled } from '../motion/motion.tsx';
@@ -110,36 +112,22 @@ export class ToastLayer {
 const LayerContext = createContext<ToastLayer | null>(null);
 const MessengerContext = createContext<ToastMessenger | null>(null);
 
-let probe: HTMLElement | null = null;
-
-/** The window as the browser gives it: safe-area padding read from a probe, the keyboard from the visual viewport. */
-export function browserToastMetrics(): ToastWindowMetrics {
-  const w = window.innerWidth;
-  const h = window.innerHeight;
-  if (probe === null || !probe.isConnected) {
-    probe = document.createElement('div');
-    probe.setAttribute('aria-hidden', 'true');
-    probe.style.cssText =
-      'position:fixed;visibility:hidden;pointer-events:none;left:0;top:0;' +
-      'padding-left:env(safe-area-inset-left,0px);padding-right:env(safe-area-inset-right,0px);' +
-      'padding-bottom:env(safe-area-inset-bottom,0px)';
-    document.body.appendChild(probe);
-  }
-  const cs = getComputedStyle(probe);
-  const padding = {
-    left: Number.parseFloat(cs.paddingLeft) || 0,
-    right: Number.parseFloat(cs.paddingRight) || 0,
-    bottom: Number.parseFloat(cs.paddingBottom) || 0,
+/** The toast layer's view of the window metrics. */
+export function toastMetricsOf(m: WindowMetrics): ToastWindowMetrics {
+  const p = m.viewPadding;
+  return {
+    width: m.size.width,
+    height: m.size.height,
+    padding: { left: p.left, right: p.right, bottom: p.bottom },
+    keyboard: m.viewInsets.bottom,
+    bottomInset: p.bottom,
   };
-  const vv = window.visualViewport;
-  const keyboard = vv === null ? 0 : Math.max(0, Math.round(h - vv.height - vv.offsetTop));
-  return { width: w, height: h, padding, keyboard, bottomInset: padding.bottom };
 }
 
 export interface ToastLayoutProps {
   children?: ReactNode;
   messengerKey?: MessengerKey;
-  /** Where the window's metrics come from (the root view passes the keyboard layer's). */
+  /** Overrides the window metrics in scope (tests). */
   metrics?: () => ToastWindowMetrics;
   timers?: Timers;
 }
@@ -153,8 +141,11 @@ export function ToastLayout(props: ToastLayoutProps): ReactNode {
   const key = props.messengerKey ?? appMessengerKey;
   const [messenger] = useState(() => new ToastMessenger(props.timers));
   const [, redraw] = useState(0);
-  const metricsRef = useRef(props.metrics ?? browserToastMetrics);
-  metricsRef.current = props.metrics ?? browserToastMetrics;
+  const source = useWindowMetricsSource();
+  // Re-place the toast whenever the window or the keyboard changes.
+  useWindowMetrics();
+  const metricsRef = useRef(props.metrics ?? (() => toastMetricsOf(source.metrics)));
+  metricsRef.current = props.metrics ?? (() => toastMetricsOf(source.metrics));
   const [layer] = useState(
     () =>
       new ToastLayer(
@@ -181,16 +172,6 @@ export function ToastLayout(props: ToastLayoutProps): ReactNode {
 
 function ToastHost({ layer }: { layer: ToastLayer }): ReactNode {
   const shown = useListenable(layer.messenger, (m) => m.current);
-  const [, resize] = useState(0);
-  useEffect(() => {
-    const onResize = () => resize((n) => n + 1);
-    window.addEventListener('resize', onResize);
-    window.visualViewport?.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.visualViewport?.removeEventListener('resize', onResize);
-    };
-  }, []);
   // While a toast is on screen the obstacles are measured after every drawn frame.
   const id = shown?.id;
   useEffect(() => {
