@@ -330,6 +330,17 @@ describe('session reactions', () => {
     expect(f.fake.control.log.map((e) => e.headers.authorization)).toEqual([undefined, `Bearer ${tokens.accessToken}`]);
   });
 
+  it('still hands the caller the service’s answer when the store cannot record the deletion', async () => {
+    const f = sessionFixture();
+    await f.confirmed();
+    f.secure.write = async () => {
+      throw new Error('keystore locked');
+    };
+    f.fake.control.script({ path: '/v1/x', status: 423, body: { code: 'account_deleting' } });
+    expect(await send(f.session, { path: '/v1/x' })).toBe('423 account_deleting');
+    expect(f.session.deleting).toBe(true);
+  });
+
   it('ends the session on "session_revoked" or "account_merged", but not for the account read, a merge, a switch or a deletion', async () => {
     const rows: [string, string, (s: Session) => void, boolean][] = [
       ['/v1/x', 'session_revoked', () => {}, true],
