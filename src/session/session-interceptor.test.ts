@@ -426,6 +426,26 @@ describe('token refresh and replay', () => {
     expect(f.sent()).toEqual(['GET /v1/materials/m1', 'POST /v1/auth/refresh', 'GET /v1/materials/m1']);
   });
 
+  it('sends a read at most four times and a write at most twice, whatever the mix of retries and replays', async () => {
+    time = useFakeTime();
+    const f = sessionFixture({ time });
+    f.stored();
+    await f.session.restore();
+    const gateway = { status: 503, body: { code: 'unavailable' } };
+    const expired = { status: 401, body: { code: 'token_expired' } };
+    for (const reply of [gateway, expired, gateway, gateway, { body: {} }]) {
+      f.fake.control.script({ path: '/v1/x', ...reply });
+    }
+    f.fake.control.script({ path: '/v1/y', method: 'POST', ...expired, times: 3 });
+    f.fake.control.log.length = 0;
+    const read = send(f.session, { path: '/v1/x' });
+    const write = send(f.session, { method: 'POST', path: '/v1/y', body: {} });
+    await time.runAll();
+    expect([await read, await write]).toEqual(['503 unavailable', '401 token_expired']);
+    expect(f.sent().filter((e) => e === 'GET /v1/x')).toHaveLength(4);
+    expect(f.sent().filter((e) => e === 'POST /v1/y')).toHaveLength(2);
+  });
+
   it('shares one refresh among ten reads refused at once and replays each', async () => {
     const f = sessionFixture();
     await f.confirmed();
