@@ -38,7 +38,7 @@ export class Navigator extends ChangeNotifier {
   private readonly _timers: Timers;
   private readonly _reducedMotion: () => boolean;
   private _entries: Route<any>[] = [];
-  private _routes: readonly Route<any>[] = [];
+  private _routes: Route<any>[] = [];
   private readonly _transitionTimers = new Map<Route<any>, TimerHandle>();
   private _started = false;
 
@@ -56,7 +56,8 @@ export class Navigator extends ChangeNotifier {
       route._setStatus('completed');
       this._entries.push(route);
     }
-    this._sync();
+    this._routes = [...this._entries];
+    this._touch();
   }
 
   /**
@@ -110,8 +111,9 @@ export class Navigator extends ChangeNotifier {
     this._claim(route);
     const previous = this.current;
     this._entries.push(route);
+    this._routes.push(route);
     this._enter(route);
-    this._sync(previous, route);
+    this._touch(previous, route, this._routes[0]);
     for (const o of this.observers) o.didPush?.(route, previous);
     return route.popped;
   }
@@ -138,9 +140,10 @@ export class Navigator extends ChangeNotifier {
     if (this.disposed) return false;
     const route = this.current;
     if (route === null || !this.canPop()) return false;
+    this._routes.pop();
+    const now = this.current;
     this._leave(route);
-    const now = this._routes[this._routes.length - 2] ?? null;
-    this._sync(route, now);
+    this._touch(route, now);
     route._popInvoked(true, result);
     route._settle(result);
     for (const o of this.observers) o.didPop?.(route, now);
@@ -190,10 +193,11 @@ export class Navigator extends ChangeNotifier {
     if (i < 0 || this._routes.length === 1) return false;
     const previous = this._routes[i - 1] ?? null;
     const next = this._routes[i + 1] ?? null;
+    this._routes.splice(i, 1);
     this._entries.splice(this._entries.indexOf(route), 1);
     this._cancelTransition(route);
     route._setStatus('dismissed');
-    this._sync(previous, next);
+    this._touch(previous, next, this._routes[0]);
     route._settle(undefined);
     for (const o of this.observers) o.didRemove?.(route, previous);
     this._retire(route);
@@ -281,12 +285,7 @@ export class Navigator extends ChangeNotifier {
     route.dispose();
   }
 
-  /** Recomputes the stack and tells the routes whose place changed (their neighbours see it through them). */
-  private _sync(...affected: (Route<any> | null | undefined)[]): void {
-    this._routes = this._entries.filter((r) => r.status !== 'reverse' && r.status !== 'dismissed');
-    this._touch(...affected, this._routes[0]);
-  }
-
+  /** Tells the navigator's listeners, and the routes whose place changed, that the stack moved. */
   private _touch(...affected: (Route<any> | null | undefined)[]): void {
     this.notifyListeners();
     const seen = new Set<Route<any>>();
