@@ -21,14 +21,14 @@ class Counter extends ChangeNotifier {
 const renders = { a: 0, b: 0 };
 function ShowA({ counter }: { counter: Counter }) {
   renders.a++;
-  return <span data-testid="a">{useListenable(counter, (c) => c.a)}</span>;
+  return <span data-key="a">{useListenable(counter, (c) => c.a)}</span>;
 }
 function ShowB({ counter }: { counter: Counter }) {
   renders.b++;
-  return <span data-testid="b">{useListenable(counter, (c) => c.b)}</span>;
+  return <span data-key="b">{useListenable(counter, (c) => c.b)}</span>;
 }
 function ShowVersion({ counter }: { counter: Counter }) {
-  return <span data-testid="v">{useListenable(counter, (c) => c.version)}</span>;
+  return <span data-key="v">{useListenable(counter, (c) => c.version)}</span>;
 }
 
 describe('useListenable', () => {
