@@ -1,0 +1,112 @@
+import { FIT_TEXT_CSS, type MeasureStyle, type TextMeasurer } from './text-measurer.ts';
+
+/**
+ * Measures in one hidden box in the document, laid out by the browser with
+ * the fonts the page uses. Lines are counted from the client rectangles of
+ * the text, so fallback faces of other heights do not skew the count.
+ */
+export class DomTextMeasurer implements TextMeasurer {
+  private box: HTMLDivElement | undefined;
+  private node: Text | undefined;
+
+  constructor(private readonly doc: Document = document) {}
+
+  private prepare(text: string, style: MeasureStyle, width: string): { box: HTMLDivElement; node: Text } {
+    if (this.box === undefined || !this.box.isConnected) {
+      const box = this.doc.createElement('div');
+      box.setAttribute('aria-hidden', 'true');
+      Object.assign(box.style, {
+        position: 'absolute',
+        top: '0',
+        left: '-100000px',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        contain: 'layout style',
+        direction: 'ltr',
+        padding: '0',
+        border: '0',
+        margin: '0',
+        ...FIT_TEXT_CSS,
+      });
+      this.node = this.doc.createTextNode('');
+      box.appendChild(this.node);
+      this.doc.body.appendChild(box);
+      this.box = box;
+    }
+    const box = this.box;
+    const node = this.node as Text;
+    const s = box.style;
+    s.fontFamily = style.fontFamily;
+    s.fontSize = `${style.fontSize}px`;
+    s.fontWeight = String(style.fontWeight);
+    s.letterSpacing = `${style.letterSpacing}px`;
+    s.lineHeight = `${style.lineHeight}px`;
+    s.width = width;
+    box.lang = style.lang;
+    if (node.data !== text) node.data = text;
+    return { box, node };
+  }
+
+  /** Vertical centres of the line boxes the text's rectangles fall in. */
+  private lines(node: Text): DOMRect[] {
+    const range = this.doc.createRange();
+    range.selectNodeContents(node);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0 || r.height > 0);
+    rects.sort((a, b) => a.top - b.top);
+    const lines: DOMRect[] = [];
+    for (const r of rects) {
+      const last = lines[lines.length - 1];
+      const mid = (r.top + r.bottom) / 2;
+      if (last !== undefined && mid < last.bottom) continue;
+      lines.push(r);
+    }
+    return lines;
+  }
+
+  lineCount(text: string, style: MeasureStyle, maxWidth: number): number {
+    if (text === '') return 0;
+    const { node } = this.prepare(text, style, `${maxWidth}px`);
+    return Math.max(1, this.lines(node).length);
+  }
+
+  lastLineStart(text: string, style: MeasureStyle, maxWidth: number): number {
+    if (text === '') return 0;
+    const { node } = this.prepare(text, style, `${maxWidth}px`);
+    const lines = this.lines(node);
+    const last = lines[lines.length - 1];
+    if (lines.length <= 1 || last === undefined) return 0;
+    const range = this.doc.createRange();
+    const onLastLine = (i: number) => {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const r = range.getBoundingClientRect();
+      return (r.top + r.bottom) / 2 >= last.top;
+    };
+    // The first character whose box lies on the last line.
+    let lo = 0;
+    let hi = text.length - 1;
+    while (lo < hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (onLastLine(mid)) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+
+  minIntrinsicWidth(text: string, style: MeasureStyle): number {
+    const { box } = this.prepare(text, style, 'min-content');
+    return box.getBoundingClientRect().width;
+  }
+
+  maxIntrinsicWidth(text: string, style: MeasureStyle): number {
+    const { box } = this.prepare(text, style, 'max-content');
+    return box.getBoundingClientRect().width;
+  }
+
+  /** Removes the hidden box. */
+  release(): void {
+    this.box?.remove();
+    this.box = undefined;
+    this.node = undefined;
+  }
+}

@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUiLang } from '../../i18n/lang.ts';
+import { FakeTextMeasurer } from './fake-text-measurer.ts';
+import { BalancedText, SoftEllipsisText, WordLabel } from './fitted-text.tsx';
+import { TextMeasurerScope } from './measurer-scope.tsx';
+
+const inner = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-key="t"] > div:last-child');
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 200, 20));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setUiLang('en');
+});
+
+describe('BalancedText', () => {
+  const title = 'aaaa bbbb cccc dddd ee'; // at 20 px: 190 + 20 in 200
+
+  it('narrows a title to even lines, and leaves body text at the full width', () => {
+    const a = render(
+      <TextMeasurerScope measurer={new FakeTextMeasurer()}>
+        <BalancedText data-key="t" text={title} style={{ fontSize: 20, fontWeight: 600 }} textAlign="center" />
+      </TextMeasurerScope>,
+    );
+    const narrowed = inner(a.container);
+    expect(Number.parseFloat(narrowed?.style.maxWidth ?? '')).toBeCloseTo(120, 0);
+    expect(narrowed?.style.marginInline).toBe('auto');
+    a.unmount();
+
+    const b = render(
+      <TextMeasurerScope measurer={new FakeTextMeasurer()}>
+        <BalancedText data-key="t" text={title} style={{ fontSize: 16, fontWeight: 400 }} />
+      </TextMeasurerScope>,
+    );
+    expect(inner(b.container)?.style.maxWidth).toBe('');
+  });
+
+  it('puts clauses on their own lines but gives assistive technology the text without breaks or marks', () => {
+    setUiLang('zh-hans');
+    const text = '今天我们学习新的单词，明天复习旧的内容';
+    const { container } = render(
+      <TextMeasurerScope measurer={new FakeTextMeasurer()}>
+        <BalancedText data-key="t" text={text} style={{ fontSize: 10, fontWeight: 600 }} />
+      </TextMeasurerScope>,
+    );
+    expect(screen.getByText(text)).toHaveClass(/srOnly/);
+    const shown = inner(container);
+    expect(shown).toHaveAttribute('aria-hidden', 'true');
+    expect(shown?.textContent).not.toBe(text);
+    expect(shown?.textContent?.replace(/[\u200b\u2060\n]/g, '')).toBe(text);
+  });
+});
+
+describe('SoftEllipsisText', () => {
+  it('cuts an English card title at a word and keeps the whole title for assistive technology', () => {
+    const text = 'Listening practice for busy people, with short daily lessons and reviews';
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 20));
+    const { container } = render(
+      <TextMeasurerScope measurer={new FakeTextMeasurer()}>
+        <SoftEllipsisText data-key="t" text={text} locale="en" style={{ fontSize: 10 }} />
+      </TextMeasurerScope>,
+    );
+    expect(inner(container)?.textContent).toBe('Listening practice for busy people…');
+    expect(screen.getByText(text)).toHaveClass(/srOnly/);
+    expect(container.querySelector('[data-key="t"]')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+describe('WordLabel', () => {
+  it('is plain text when guarding changes nothing', () => {
+    const { container } = render(<WordLabel text="Save word" maxLines={2} />);
+    expect(container.querySelector('[aria-hidden]')).toBeNull();
+    expect(container.textContent).toBe('Save word');
+  });
+});

@@ -1,0 +1,242 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { stripBreakMarkers, stripWrapMarkers } from '../../i18n/display-marks.ts';
+import { langOf, localeCodeOf, normalizeLocale, uiLang } from '../../i18n/lang.ts';
+import { displayWords } from '../../i18n/phrase-wrap.ts';
+import srOnly from '../theme/sr-only.module.css';
+import {
+  balances,
+  type FittedText,
+  fitText,
+  glueWidow,
+  labelWordWidth,
+  SOFT_ELLIPSIS_LINES,
+  softEllipsis,
+} from './fit.ts';
+import { measureStyleOf, useAvailableWidth, useTextMeasurer } from './measurer-scope.tsx';
+import styles from './text-fit.module.css';
+import type { MeasureStyle } from './text-measurer.ts';
+
+/** Stands for an unbounded width. */
+const UNBOUNDED = 10000;
+
+export type FitAlign = 'start' | 'end' | 'center' | 'left' | 'right';
+
+const cls = (...names: (string | undefined)[]) => names.filter(Boolean).join(' ');
+
+/** The UI language code of a locale tag, else the tag's own language in canonical form. */
+function codeOfLocale(locale: string): string {
+  const parts = locale.replaceAll('_', '-').split('-');
+  const language = parts[0] ?? '';
+  return (
+    localeCodeOf({ language, ...(parts[1] ? { script: parts[1] } : {}) }) ??
+    normalizeLocale(locale) ??
+    language.toLowerCase()
+  );
+}
+
+/** The text with the phrase marks of the UI language (or `locale`), isolated when the UI is right to left. */
+export function guardWords(text: string, locale?: string): string {
+  const code = locale === undefined ? uiLang() : codeOfLocale(locale);
+  return displayWords(text, code, { rtl: langOf(uiLang()).rtl });
+}
+
+/** Shows `shown`, and gives assistive technology `plain` instead where the two differ. */
+function Labelled({
+  shown,
+  plain,
+  lang,
+  style,
+  className,
+}: {
+  shown: string;
+  plain: string;
+  lang: string | undefined;
+  style?: CSSProperties | undefined;
+  className?: string;
+}): ReactNode {
+  if (shown === plain) {
+    return (
+      <div className={className} style={style} lang={lang}>
+        {shown}
+      </div>
+    );
+  }
+  return (
+    <>
+      <span className={srOnly.srOnly}>{plain}</span>
+      <div aria-hidden="true" className={className} style={style} lang={lang}>
+        {shown}
+      </div>
+    </>
+  );
+}
+
+function alignMargins(align: FitAlign | undefined): CSSProperties {
+  switch (align) {
+    case 'center':
+      return { marginInline: 'auto' };
+    case 'end':
+      return { marginInlineStart: 'auto' };
+    case 'right':
+      return { marginLeft: 'auto' };
+    default:
+      return {};
+  }
+}
+
+export interface FittedTextProps {
+  text: string;
+  className?: string;
+  style?: CSSProperties;
+  'data-key'?: string;
+}
+
+/**
+ * A title or message that breaks well: a short heading narrowed to lines of
+ * even length, each clause of a CJK heading on its own line, no lone short
+ * last line. Body text (under 16 px, or 16 px below weight 500) is only kept
+ * from ending in a widow.
+ */
+export function BalancedText({
+  text,
+  className,
+  style,
+  textAlign,
+  ...rest
+}: FittedTextProps & { textAlign?: FitAlign }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const measurer = useTextMeasurer();
+  const available = useAvailableWidth(ref);
+  const lang = langOf(uiLang());
+  const guarded = useMemo(() => guardWords(text), [text]);
+  const [fit, setFit] = useState<FittedText | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const width = available > 0 ? available : UNBOUNDED;
+    const ms = { ...measureStyleOf(el), lang: lang.tag };
+    const next = fitText(measurer, guarded, ms, balances(ms.fontSize, ms.fontWeight), width);
+    setFit((prev) => (prev?.text === next.text && prev.width === next.width ? prev : next));
+  }, [available, guarded, measurer, lang.tag]);
+  const shown = fit?.text ?? guarded;
+  const narrowed = fit !== undefined && available > 0 && fit.width < available;
+  return (
+    <div ref={ref} className={cls(styles.fit, className)} style={{ ...style, textAlign }} data-key={rest['data-key']}>
+      <Labelled
+        shown={shown}
+        plain={stripWrapMarkers(text)}
+        lang={guarded !== text ? lang.tag : undefined}
+        style={narrowed ? { maxWidth: fit.width, ...alignMargins(textAlign) } : undefined}
+      />
+    </div>
+  );
+}
+
+/** Keeps the last four characters of a CJK text together on its last line. */
+export function WidowText({ text, locale, className, style, ...rest }: FittedTextProps & { locale: string }) {
+  const en = codeOfLocale(locale) === 'en';
+  const guarded = en ? text : guardWords(text, locale);
+  const shown = guarded === text ? glueWidow(text) : guarded;
+  return (
+    <div className={cls(styles.fit, className)} style={style} data-key={rest['data-key']}>
+      <Labelled shown={shown} plain={stripWrapMarkers(text)} lang={locale} />
+    </div>
+  );
+}
+
+/**
+ * A card title in at most two lines, cut at a word or phrase boundary with
+ * an ellipsis; the line clamp's own ellipsis is the last resort.
+ */
+export function SoftEllipsisText({ text, locale, className, style, ...rest }: FittedTextProps & { locale?: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const measurer = useTextMeasurer();
+  const available = useAvailableWidth(ref);
+  const tag = locale ?? langOf(uiLang()).tag;
+  const en = codeOfLocale(tag) === 'en';
+  const guarded = useMemo(() => (en ? text : guardWords(text, tag)), [text, tag, en]);
+  const [shown, setShown] = useState(guarded);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    if (available <= 0) {
+      setShown(guarded);
+      return;
+    }
+    const ms = { ...measureStyleOf(el), lang: tag };
+    setShown(softEllipsis(measurer, guarded, ms, available));
+  }, [available, guarded, measurer, tag]);
+  return (
+    <div
+      ref={ref}
+      className={cls(styles.fit, styles.clamp, className)}
+      style={{ ...style, WebkitLineClamp: SOFT_ELLIPSIS_LINES }}
+      dir={en ? 'ltr' : undefined}
+      lang={tag}
+      data-key={rest['data-key']}
+    >
+      <Labelled shown={shown} plain={stripWrapMarkers(text)} lang={undefined} style={{ display: 'inline' }} />
+    </div>
+  );
+}
+
+/** A button, tab or row label that breaks between words or phrases, never inside them. */
+export function WordLabel({
+  text,
+  maxLines,
+  className,
+  style,
+  textAlign,
+}: {
+  text: string;
+  maxLines?: number;
+  className?: string;
+  style?: CSSProperties;
+  textAlign?: CSSProperties['textAlign'];
+}) {
+  const plain = stripWrapMarkers(text);
+  const guarded = guardWords(stripBreakMarkers(text));
+  const clamp: CSSProperties =
+    maxLines === undefined
+      ? {}
+      : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' };
+  const all = { ...style, ...clamp, textAlign };
+  if (guarded === plain) {
+    return (
+      <span className={className} style={all}>
+        {plain}
+      </span>
+    );
+  }
+  return (
+    <span className={className} style={all}>
+      <span className={srOnly.srOnly}>{plain}</span>
+      <span aria-hidden="true" lang={langOf(uiLang()).tag}>
+        {guarded}
+      </span>
+    </span>
+  );
+}
+
+/** `WordLabel` as a function, for call sites that build labels from options. */
+export function wordLabel(
+  text: string,
+  options: {
+    maxLines?: number;
+    className?: string;
+    style?: CSSProperties;
+    textAlign?: CSSProperties['textAlign'];
+  } = {},
+) {
+  return <WordLabel text={text} {...options} />;
+}
+
+/** The narrowest whole-pixel width a label needs in `style` (see `labelWordWidth`). */
+export function useLabelWordWidth(text: string, style: MeasureStyle, options: { maxLines?: number } = {}): number {
+  const measurer = useTextMeasurer();
+  const { maxLines } = options;
+  return useMemo(
+    () => labelWordWidth(measurer, guardWords(text), style, maxLines === undefined ? {} : { maxLines }),
+    [measurer, text, style, maxLines],
+  );
+}
