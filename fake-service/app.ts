@@ -3,7 +3,7 @@ import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { accountRoutes } from './routes/account.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { createRoutes } from './routes/create.ts';
-import { eventsRoutes } from './routes/events.ts';
+import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
@@ -135,6 +135,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
 
   // Event streams first: their paths sit under the lessons and coach areas.
   app.route('/v1', eventsRoutes());
+  app.route('/__fake/events', eventsControlRoutes());
   app.route('/__fake/session', sessionControlRoutes());
   app.route('/v1', sessionRoutes());
   app.route('/v1', accountRoutes());

@@ -1,7 +1,399 @@
-import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
+import { type Context, Hono } from 'hono';
+import { type FakeEnv, refusal } from '../app.ts';
+import { areaState, type FakeStore } from '../store.ts';
+import { authenticate } from './session.ts';
+
+type Json = Record<string, unknown>;
+
+/**
+ * One piece of a scripted connection. Event numbers in `send` count from the
+ * request's `after` (1 is the first event the client lacks); `seqs` are
+ * absolute. Events come from the feed's stored list, or are filler
+ * "progress" events past its end.
+ */
+export type EventStep =
+  | { send: number[] }
+  | { seqs: number[] }
+  /** Text sent as one chunk, UTF-8 encoded. */
+  | { text: string }
+  /** Raw bytes as one chunk: split characters, malformed UTF-8, a byte-order mark. */
+  | { bytes: number[] }
+  | { comment: string }
+  | { waitMs: number };
+
+/** Ready-made connections; each reads the request's `after`. */
+export const EVENT_SCRIPTS = [
+  'in-order',
+  'out-of-order',
+  'duplicates',
+  'gap-then-close',
+  'v2',
+  'keep-alive',
+  'silence',
+  'split',
+  'bom',
+  'malformed',
+  'token-expired',
+  'not-found',
+  'rate-limited',
+  'unavailable',
+] as const;
+export type EventScriptName = (typeof EVENT_SCRIPTS)[number];
+
+/**
+ * What one request to a feed gets: a refusal (`status` other than 200), a
+ * named script, or steps followed by the end: the stream closes, hangs open
+ * without a byte, or breaks as a reset connection would.
+ */
+export interface EventConnection {
+  script?: EventScriptName;
+  status?: number;
+  /** The refusal body; `code` makes {code, retryAfter?}; `text` is sent as it is. */
+  body?: unknown;
+  code?: string;
+  retryAfter?: number;
+  text?: string;
+  steps?: EventStep[];
+  end?: 'close' | 'hang' | 'drop';
+  /** Line ends of the events written by `send` and `seqs`. */
+  lineEnd?: '\n' | '\r\n' | '\r';
+  /** For "keep-alive": the comment interval and how many comments come before the event. */
+  everyMs?: number;
+  count?: number;
+  /** For "split": pause between the pieces, so that a real network delivers them apart. */
+  gapMs?: number;
+  /** How many requests this connection answers (default 1). */
+  times?: number;
+}
+
+interface Feed {
+  events: Json[];
+  connections: (EventConnection & { left: number })[];
+}
+
+interface EventsArea {
+  feeds: Map<string, Feed>;
+}
+
+const state = areaState<EventsArea>('events', () => ({ feeds: new Map() }));
+
+const BUILD_PATH = /^\/v1\/materials\/([^/]+)\/events$/;
+const ANSWER_PATH = /^\/v1\/coach\/conversations\/([^/]+)\/answers\/([^/]+)\/events$/;
+
+function codePoints(text: string): number {
+  return [...text].length;
+}
+
+/** A small build: sentences with text outside ASCII, facet updates, then the end. */
+function defaultBuild(materialId: string): Json[] {
+  const list = [
+    { type: 'material.accepted', title: 'Café mornings', level: 'A2', sentences: [] },
+    { type: 'sentence.add', sentences: [{ id: 's1', index: 0, text: 'Un café, s’il vous plaît — black, please.' }] },
+    { type: 'sentence.add', sentences: [{ id: 's2', index: 1, text: 'She smiled 😀 and waved.' }] },
+    { type: 'sentence.patch', sentenceId: 's1', facet: 'zh', status: 'ready', rev: 1, value: '请来一杯黑咖啡。' },
+    { type: 'sentence.add', sentences: [{ id: 's3', index: 2, text: 'Naïve questions are welcome.' }] },
+    { type: 'sentence.patch', sentenceId: 's2', facet: 'zh', status: 'ready', rev: 1, value: '她笑着挥手。' },
+    { type: 'source.complete' },
+    { type: 'material.ready' },
+  ];
+  return list.map((e, i) => ({ seq: i + 1, materialId, ...e }));
+}
+
+/** A streamed answer whose deltas carry offsets in code points (an emoji counts once). */
+function defaultAnswer(questionSeq: number): Json[] {
+  const pieces = ['Try “I’d like” ', 'instead of “I want” — ', 'it sounds softer 😀. ', 'Then add “please”.'];
+  const events: Json[] = [{ type: 'answer.start' }];
+  let offset = 0;
+  for (const text of pieces) {
+    events.push({ type: 'answer.delta', offset, text });
+    offset += codePoints(text);
+  }
+  events.push({ type: 'answer.done', assistantSeq: questionSeq + 1 });
+  return events.map((e, i) => ({ seq: i + 1, ...e }));
+}
+
+function defaultEvents(path: string): Json[] {
+  const build = BUILD_PATH.exec(path);
+  if (build) return defaultBuild(decodeURIComponent(build[1] as string));
+  const answer = ANSWER_PATH.exec(path);
+  if (answer) return defaultAnswer(Number.parseInt(decodeURIComponent(answer[2] as string), 10) || 0);
+  return [];
+}
+
+function feedOf(store: FakeStore, path: string): Feed {
+  const feeds = state(store).feeds;
+  let feed = feeds.get(path);
+  if (feed === undefined) {
+    feed = { events: defaultEvents(path), connections: [] };
+    feeds.set(path, feed);
+  }
+  return feed;
+}
+
+/** Queues connections for the next requests to `path`, after those already queued. */
+export function scriptEvents(store: FakeStore, path: string, connections: readonly EventConnection[]): void {
+  const feed = feedOf(store, path);
+  for (const c of connections) feed.connections.push({ ...c, left: c.times ?? 1 });
+}
+
+/** Replaces a feed's stored events; each without a `seq` is numbered by its place from 1. */
+export function setFeedEvents(store: FakeStore, path: string, events: readonly Json[]): void {
+  feedOf(store, path).events = events.map((e, i) => ({ seq: i + 1, ...e }));
+}
+
+export function feedEvents(store: FakeStore, path: string): Json[] {
+  return feedOf(store, path).events;
+}
+
+function takeConnection(feed: Feed): EventConnection | undefined {
+  const next = feed.connections[0];
+  if (next === undefined) return undefined;
+  next.left -= 1;
+  if (next.left <= 0) feed.connections.shift();
+  return next;
+}
+
+function eventAt(feed: Feed, seq: number): Json {
+  return feed.events.find((e) => e.seq === seq) ?? { seq, type: 'progress' };
+}
+
+const utf8 = new TextEncoder();
+
+function eventText(event: Json, lineEnd: string): string {
+  return `id: ${String(event.seq)}${lineEnd}data: ${JSON.stringify(event)}${lineEnd}${lineEnd}`;
+}
+
+type Action = { bytes: Uint8Array } | { waitMs: number };
+
+/**
+ * Byte offsets where a piece boundary falls between a CR and its LF, or one
+ * byte into a character of two or more bytes.
+ */
+function awkwardCuts(bytes: Uint8Array): number[] {
+  const cuts: number[] = [];
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] as number;
+    if (b === 13 && bytes[i + 1] === 10) cuts.push(i + 1);
+    else if (b >= 0xc0) cuts.push(i + 1);
+  }
+  return cuts;
+}
+
+function splitAt(bytes: Uint8Array, cuts: number[], gapMs: number): Action[] {
+  const out: Action[] = [];
+  let from = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    if (cut <= from) continue;
+    if (out.length > 0 && gapMs > 0) out.push({ waitMs: gapMs });
+    out.push({ bytes: bytes.slice(from, cut) });
+    from = cut;
+  }
+  return out;
+}
+
+/** The actions and the end of one connection, for a request resuming after `after`. */
+function plan(feed: Feed, conn: EventConnection, after: number): { actions: Action[]; end: 'close' | 'hang' | 'drop' } {
+  const lineEnd = conn.lineEnd ?? '\n';
+  const events = (seqs: number[]): Action => ({
+    bytes: utf8.encode(seqs.map((s) => eventText(eventAt(feed, s), lineEnd)).join('')),
+  });
+  const rel = (offsets: number[]) => events(offsets.map((k) => after + k));
+  const end = conn.end ?? 'close';
+  switch (conn.script) {
+    case 'in-order':
+      return { actions: [rel([1, 2, 3])], end };
+    case 'out-of-order':
+      return { actions: [rel([1, 3, 2])], end };
+    case 'duplicates':
+      return { actions: [rel([1, 2]), rel([2, 1]), rel([3, 2])], end };
+    case 'gap-then-close':
+      return { actions: [rel([1, 3])], end: 'close' };
+    case 'v2': {
+      const newer = { ...eventAt(feed, after + 1), v: 2 };
+      return { actions: [{ bytes: utf8.encode(eventText(newer, lineEnd)) }, rel([2])], end };
+    }
+    case 'keep-alive': {
+      const actions: Action[] = [];
+      for (let i = 0; i < (conn.count ?? 5); i++) {
+        actions.push({ waitMs: conn.everyMs ?? 10_000 }, { bytes: utf8.encode(': keep-alive\n\n') });
+      }
+      actions.push(rel([1]));
+      return { actions, end };
+    }
+    case 'silence':
+      return { actions: [], end: 'hang' };
+    case 'split': {
+      const text = [after + 1, after + 2].map((s) => eventText(eventAt(feed, s), '\r\n')).join('');
+      const bytes = utf8.encode(text);
+      return { actions: splitAt(bytes, awkwardCuts(bytes), conn.gapMs ?? 10), end };
+    }
+    case 'bom':
+      return { actions: [{ bytes: new Uint8Array([0xef, 0xbb, 0xbf]) }, rel([1, 2])], end };
+    case 'malformed': {
+      const bad = utf8.encode(`id: ${after + 2}\ndata: {"seq":${after + 2},"text":"caf`);
+      return {
+        actions: [rel([1]), { bytes: bad }, { bytes: new Uint8Array([0xc3, 0x28]) }, { bytes: utf8.encode('"}\n\n') }],
+        end,
+      };
+    }
+    default:
+      break;
+  }
+  if (conn.steps === undefined) {
+    // No steps: everything stored after `after`, as one backlog.
+    const seqs = feed.events.map((e) => e.seq as number).filter((s) => s > after);
+    return { actions: seqs.length === 0 ? [] : [events(seqs)], end };
+  }
+  const actions: Action[] = [];
+  for (const step of conn.steps) {
+    if ('send' in step) actions.push(rel(step.send));
+    else if ('seqs' in step) actions.push(events(step.seqs));
+    else if ('text' in step) actions.push({ bytes: utf8.encode(step.text) });
+    else if ('bytes' in step) actions.push({ bytes: new Uint8Array(step.bytes) });
+    else if ('comment' in step) actions.push({ bytes: utf8.encode(`:${step.comment}\n`) });
+    else actions.push({ waitMs: step.waitMs });
+  }
+  return { actions, end };
+}
+
+const SCRIPT_REFUSALS: Partial<Record<EventScriptName, { status: number; body: Json }>> = {
+  'token-expired': { status: 401, body: { code: 'token_expired' } },
+  'not-found': { status: 404, body: { code: 'not_found' } },
+  'rate-limited': { status: 429, body: { code: 'rate_limited', retryAfter: 2 } },
+  unavailable: { status: 503, body: { code: 'unavailable' } },
+};
+
+const NULL_BODY: ReadonlySet<number> = new Set([204, 205, 304]);
+
+function refusalResponse(conn: EventConnection): Response | undefined {
+  const scripted = conn.script === undefined ? undefined : SCRIPT_REFUSALS[conn.script];
+  if (scripted !== undefined) return Response.json(scripted.body, { status: scripted.status });
+  if (conn.status === undefined || conn.status === 200) return undefined;
+  if (NULL_BODY.has(conn.status)) return new Response(null, { status: conn.status });
+  if (conn.text !== undefined) return new Response(conn.text, { status: conn.status });
+  const body =
+    conn.body ??
+    refusal(conn.code ?? `http_${conn.status}`, conn.retryAfter === undefined ? {} : { retryAfter: conn.retryAfter });
+  return Response.json(body, { status: conn.status });
+}
+
+function sleep(ms: number, cancelled: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (cancelled()) resolve();
+    else setTimeout(resolve, ms);
+  });
+}
+
+function streamOf(actions: Action[], end: 'close' | 'hang' | 'drop'): ReadableStream<Uint8Array> {
+  let at = 0;
+  let cancelled = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(ctl) {
+        while (at < actions.length) {
+          const action = actions[at++] as Action;
+          if ('waitMs' in action) {
+            await sleep(action.waitMs, () => cancelled);
+            if (cancelled) return;
+            continue;
+          }
+          ctl.enqueue(action.bytes);
+          return;
+        }
+        if (end === 'close') ctl.close();
+        else if (end === 'drop') ctl.error(new TypeError('connection reset'));
+        // "hang": the pull never settles, so the connection stays open without a byte until cancelled.
+        else await new Promise<void>(() => {});
+      },
+      cancel() {
+        cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+const DECIMAL = /^[0-9]+$/;
+
+/** The resume point: the query's `after`, else "Last-Event-ID", else 0; none when either is not a number. */
+function resumePoint(c: Context<FakeEnv>): number | undefined {
+  const query = c.req.query('after');
+  const header = c.req.header('last-event-id');
+  const text = query ?? header;
+  if (text === undefined || text === '') return 0;
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+async function serveFeed(c: Context<FakeEnv>): Promise<Response> {
+  const who = await authenticate(c);
+  if ('response' in who) return who.response;
+  const after = resumePoint(c);
+  if (after === undefined)
+    return c.json(refusal('validation_failed', { fields: [{ field: 'after', code: 'invalid' }] }), 422);
+  const fake = c.get('fake');
+  const path = new URL(c.req.url).pathname;
+  const feed = feedOf(fake.store, path);
+  const conn = takeConnection(feed) ?? {};
+  const refused = refusalResponse(conn);
+  if (refused !== undefined) return refused;
+  const { actions, end } = plan(feed, conn, after);
+  return new Response(streamOf(actions, end), {
+    status: 200,
+    headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
+  });
+}
 
 /** Event streams: lesson builds and streamed coach answers. */
 export function eventsRoutes(): Hono<FakeEnv> {
-  return new Hono<FakeEnv>();
+  const app = new Hono<FakeEnv>();
+  app.get('/materials/:materialId/events', serveFeed);
+  app.get('/coach/conversations/:conversationId/answers/:questionSeq/events', serveFeed);
+  return app;
+}
+
+function isJson(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Control of the event feeds, mounted under "/__fake/events":
+ * POST /script {path, connections} queues connections for the next requests
+ * to the path; POST /feed {path, events} replaces its stored events;
+ * GET /feed?path= shows them with the connections still queued.
+ */
+export function eventsControlRoutes(): Hono<FakeEnv> {
+  const app = new Hono<FakeEnv>();
+
+  app.post('/script', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isJson(body) || typeof body.path !== 'string' || !Array.isArray(body.connections)) {
+      return c.json(refusal('validation_failed'), 422);
+    }
+    const connections = body.connections as unknown[];
+    if (!connections.every(isJson)) return c.json(refusal('validation_failed'), 422);
+    const unknown = connections.find(
+      (x) => x.script !== undefined && !EVENT_SCRIPTS.includes(x.script as EventScriptName),
+    );
+    if (unknown !== undefined) return c.json(refusal('validation_failed', { reason: String(unknown.script) }), 422);
+    scriptEvents(c.get('fake').store, body.path, connections as EventConnection[]);
+    return c.json({ ok: true });
+  });
+
+  app.post('/feed', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isJson(body) || typeof body.path !== 'string' || !Array.isArray(body.events) || !body.events.every(isJson)) {
+      return c.json(refusal('validation_failed'), 422);
+    }
+    setFeedEvents(c.get('fake').store, body.path, body.events as Json[]);
+    return c.json({ ok: true });
+  });
+
+  app.get('/feed', (c) => {
+    const path = c.req.query('path');
+    if (path === undefined) return c.json(refusal('validation_failed'), 422);
+    const feed = feedOf(c.get('fake').store, path);
+    return c.json({ events: feed.events, queued: feed.connections.length });
+  });
+
+  return app;
 }

@@ -1,0 +1,109 @@
+/** One dispatched event: the last event id seen on the stream and the data lines joined with line feeds. */
+export interface SseEvent {
+  readonly id: string | undefined;
+  readonly data: string;
+}
+
+const CR = 13;
+const LF = 10;
+const BOM = 0xfeff;
+const COLON = 58;
+const SPACE = 32;
+
+/**
+ * Cuts "text/event-stream" text into events. Chunks may split a line, or a
+ * CR LF pair, anywhere; the decoder keeps what it needs between calls. It
+ * works on text: turning bytes into text (and refusing malformed UTF-8) is the
+ * stream's job.
+ */
+export class SseDecoder {
+  private line = '';
+  private dataLines: string[] = [];
+  private lastId: string | undefined;
+  private _eventName = '';
+  private bomChecked = false;
+  private afterCr = false;
+
+  /**
+   * The "event" field of the event being collected, cleared at each dispatch.
+   * Events do not carry it: the owners read an event's kind from its JSON.
+   */
+  get eventName(): string {
+    return this._eventName;
+  }
+
+  /** Feeds one chunk of text and returns the events it completed, in order. */
+  add(chunk: string): SseEvent[] {
+    const out: SseEvent[] = [];
+    const n = chunk.length;
+    if (n === 0) return out;
+    let i = 0;
+    if (!this.bomChecked) {
+      this.bomChecked = true;
+      if (chunk.charCodeAt(0) === BOM) i = 1;
+    }
+    if (this.afterCr) {
+      this.afterCr = false;
+      if (i < n && chunk.charCodeAt(i) === LF) i++;
+    }
+    let start = i;
+    while (i < n) {
+      const c = chunk.charCodeAt(i);
+      if (c !== CR && c !== LF) {
+        i++;
+        continue;
+      }
+      const piece = chunk.slice(start, i);
+      const line = this.line === '' ? piece : this.line + piece;
+      this.line = '';
+      i++;
+      if (c === CR) {
+        if (i < n) {
+          if (chunk.charCodeAt(i) === LF) i++;
+        } else {
+          this.afterCr = true;
+        }
+      }
+      start = i;
+      this.endLine(line, out);
+    }
+    if (start < n) this.line += chunk.slice(start);
+    return out;
+  }
+
+  private endLine(line: string, out: SseEvent[]): void {
+    if (line === '') {
+      if (this.dataLines.length > 0) {
+        out.push({ id: this.lastId, data: this.dataLines.join('\n') });
+        this.dataLines = [];
+      }
+      this._eventName = '';
+      return;
+    }
+    if (line.charCodeAt(0) === COLON) return;
+    const colon = line.indexOf(':');
+    let field: string;
+    let value: string;
+    if (colon < 0) {
+      field = line;
+      value = '';
+    } else {
+      field = line.slice(0, colon);
+      value = line.charCodeAt(colon + 1) === SPACE ? line.slice(colon + 2) : line.slice(colon + 1);
+    }
+    switch (field) {
+      case 'data':
+        this.dataLines.push(value);
+        break;
+      case 'event':
+        this._eventName = value;
+        break;
+      case 'id':
+        if (!value.includes('\u0000')) this.lastId = value;
+        break;
+      default:
+        // "retry" and unknown fields: the feed keeps its own reconnect waits.
+        break;
+    }
+  }
+}
