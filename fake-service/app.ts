@@ -3,6 +3,7 @@ import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { accountRoutes } from './routes/account.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { createRoutes } from './routes/create.ts';
+import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
@@ -138,6 +139,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/__fake/events', eventsControlRoutes());
   app.route('/__fake/session', sessionControlRoutes());
   app.route('/v1', sessionRoutes());
+  app.route('/v1', emailLoginRoutes());
+  app.route('/__fake/mail', mailControlRoutes());
   app.route('/v1', accountRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());

@@ -95,7 +95,14 @@ const cases: Case[] = [
       path: '/v1/auth/email-login',
       body: { code: '123456', email: 'mira@example.com', surface: 'app' },
     },
-    { data: { created: false } },
+    {
+      data: { created: false },
+      script: {
+        method: 'POST',
+        path: '/v1/auth/email-login',
+        body: { accessToken: 'a1', created: false, expiresIn: 900, refreshToken: 'r1' },
+      },
+    },
   ),
   op(
     'signInWithProvider',

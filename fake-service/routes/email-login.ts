@@ -1,0 +1,246 @@
+import { type Context, Hono } from 'hono';
+import { type FakeEnv, refusal } from '../app.ts';
+import { areaState, type FakeStore } from '../store.ts';
+import { createAccount, type FakeAccount, issueTokens, scriptToken, sessionArea } from './session.ts';
+
+/** Digits of a mailed sign-in code. */
+export const CODE_LENGTH = 6;
+/** How long a mailed code can be used. */
+export const CODE_TTL_MS = 10 * 60_000;
+/** Wrong codes after which the mailed code is spent. */
+export const CODE_ATTEMPTS = 5;
+const DELETION_GRACE_MS = 14 * 24 * 60 * 60_000;
+
+/** One e-mail the fake "sent"; tests read the code from the mailbox. */
+export interface FakeMail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+  sentAt: string;
+}
+
+interface PendingCode {
+  code: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+interface EmailLoginArea {
+  mail: FakeMail[];
+  /** Lower-cased address → the code last mailed to it. */
+  codes: Map<string, PendingCode>;
+  /** Account id → password. */
+  passwords: Map<string, string>;
+  /** Account id → the `AccountDeletion` JSON of a deletion that is pending. */
+  deletions: Map<string, Record<string, unknown>>;
+}
+
+const state = areaState<EmailLoginArea>('email-login', () => ({
+  mail: [],
+  codes: new Map(),
+  passwords: new Map(),
+  deletions: new Map(),
+}));
+
+type Json = Record<string, unknown>;
+
+async function jsonBody(c: Context<FakeEnv>): Promise<Json> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+function invalid(c: Context<FakeEnv>, field: string): Response {
+  return c.json(refusal('validation_failed', { fields: [{ field, code: 'invalid' }] }), 422);
+}
+
+function bearer(c: Context<FakeEnv>): string | undefined {
+  const header = c.req.header('authorization');
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
+}
+
+/** The signed-up account that uses this address; guests have none. */
+function accountByEmail(store: FakeStore, email: string): FakeAccount | undefined {
+  const wanted = email.toLowerCase();
+  for (const account of sessionArea(store).accounts.values()) {
+    if (!account.isGuest && account.email?.toLowerCase() === wanted) return account;
+  }
+  return undefined;
+}
+
+/** The account behind a valid, unexpired access token. */
+function accountOfToken(store: FakeStore, token: string | undefined): FakeAccount | undefined {
+  if (token === undefined) return undefined;
+  const area = sessionArea(store);
+  const grant = area.access.get(token);
+  return grant === undefined || grant.expired ? undefined : area.accounts.get(grant.accountId);
+}
+
+function randomCode(): string {
+  const digits = crypto.getRandomValues(new Uint8Array(CODE_LENGTH));
+  return Array.from(digits, (d) => String(d % 10)).join('');
+}
+
+function mailCode(store: FakeStore, email: string, now: number): void {
+  const area = state(store);
+  const code = randomCode();
+  area.codes.set(email.toLowerCase(), { code, expiresAt: now + CODE_TTL_MS, attempts: 0 });
+  area.mail.push({
+    to: email,
+    subject: 'Your Kestrova sign-in code',
+    text: `Your code is ${code}. It works for 10 minutes.`,
+    code,
+    sentAt: new Date(now).toISOString(),
+  });
+}
+
+/** Takes the mailed code when it matches; a wrong guess counts against it. */
+function takeCode(store: FakeStore, email: string, typed: string, now: number): boolean {
+  const codes = state(store).codes;
+  const key = email.toLowerCase();
+  const pending = codes.get(key);
+  if (pending === undefined || pending.expiresAt <= now) {
+    codes.delete(key);
+    return false;
+  }
+  if (pending.code === typed.trim()) {
+    codes.delete(key);
+    return true;
+  }
+  pending.attempts += 1;
+  if (pending.attempts >= CODE_ATTEMPTS) codes.delete(key);
+  return false;
+}
+
+/** Messages the fake sent to an address (any letter case), oldest first; all of them without an address. */
+export function mailbox(store: FakeStore, to?: string): FakeMail[] {
+  const mail = state(store).mail;
+  if (to === undefined) return [...mail];
+  const wanted = to.trim().toLowerCase();
+  return mail.filter((m) => m.to.toLowerCase() === wanted);
+}
+
+/** Lets an account sign in with a password as well as with mailed codes. */
+export function setPassword(store: FakeStore, accountId: string, password: string): void {
+  state(store).passwords.set(accountId, password);
+}
+
+/**
+ * Marks an account's deletion as pending: e-mail sign-ins into it then get
+ * tokens whose account reads answer 423 "account_deleting", and its deletion
+ * read answers this deletion.
+ */
+export function pendDeletion(
+  store: FakeStore,
+  accountId: string,
+  fields: { status?: string; canCancel?: boolean; accountId?: string; now?: number } = {},
+): Record<string, unknown> {
+  const now = fields.now ?? Date.now();
+  const status = fields.status ?? 'scheduled';
+  const deletion = {
+    accountId: fields.accountId ?? accountId,
+    canCancel: fields.canCancel ?? status === 'scheduled',
+    completedAt: null,
+    createdAt: new Date(now).toISOString(),
+    purgeAt: new Date(now + DELETION_GRACE_MS).toISOString(),
+    status,
+  };
+  state(store).deletions.set(accountId, deletion);
+  return deletion;
+}
+
+/**
+ * E-mail sign-in: discovery (which step comes next, mailing a code when that
+ * step is "code") and the sign-in with the code or the password. A code
+ * sign-in for an unknown address creates the account, or turns the guest
+ * whose token the request carries into it.
+ */
+export function emailLoginRoutes(): Hono<FakeEnv> {
+  const app = new Hono<FakeEnv>();
+
+  app.post('/auth/email-login/discover', async (c) => {
+    const fake = c.get('fake');
+    const body = await jsonBody(c);
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    if (email.indexOf('@') <= 0) return invalid(c, 'email');
+    if (body.surface !== 'app' && body.surface !== 'web') return invalid(c, 'surface');
+    const account = accountByEmail(fake.store, email);
+    if (account !== undefined && body.sendCode !== true && state(fake.store).passwords.has(account.id)) {
+      return c.json({ codeLength: CODE_LENGTH, step: 'password' });
+    }
+    mailCode(fake.store, email, fake.now());
+    return c.json({ codeLength: CODE_LENGTH, step: 'code' });
+  });
+
+  app.post('/auth/email-login', async (c) => {
+    const fake = c.get('fake');
+    const store = fake.store;
+    const body = await jsonBody(c);
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    const code = typeof body.code === 'string' ? body.code : undefined;
+    const password = typeof body.password === 'string' ? body.password : undefined;
+    if (email.indexOf('@') <= 0) return invalid(c, 'email');
+    if (body.surface !== 'app' && body.surface !== 'web') return invalid(c, 'surface');
+    if ((code === undefined) === (password === undefined)) return invalid(c, code === undefined ? 'code' : 'password');
+
+    let account = accountByEmail(store, email);
+    let created = false;
+    if (password !== undefined) {
+      if (account === undefined) return c.json(refusal('account_not_found'), 404);
+      if (state(store).passwords.get(account.id) !== password) {
+        return c.json(refusal('password_incorrect', { reason: 'password_incorrect' }), 401);
+      }
+    } else {
+      if (!takeCode(store, email, code as string, fake.now())) return c.json(refusal('verification_link_invalid'), 401);
+      if (account === undefined) {
+        const guest = accountOfToken(store, bearer(c));
+        if (guest?.isGuest === true) {
+          // The guest becomes the account: same id, so its learning stays where it is.
+          Object.assign(guest, { email, isGuest: false, emailVerified: true });
+          account = guest;
+        } else {
+          account = createAccount(store, { email, emailVerified: true, now: fake.now() });
+        }
+        created = true;
+      } else {
+        // The code proves the address.
+        account.emailVerified = true;
+      }
+    }
+
+    const tokens = issueTokens(store, account.id);
+    if (state(store).deletions.has(account.id)) {
+      scriptToken(store, {
+        token: tokens.accessToken,
+        path: '/v1/*',
+        status: 423,
+        code: 'account_deleting',
+        times: Number.POSITIVE_INFINITY,
+      });
+    }
+    return c.json({ ...tokens, expiresIn: 900, created });
+  });
+
+  // Only for tokens of an account with a pending deletion; other reads go on to the account area.
+  app.get('/me/deletion', async (c, next) => {
+    const store = c.get('fake').store;
+    const account = accountOfToken(store, bearer(c));
+    const deletion = account === undefined ? undefined : state(store).deletions.get(account.id);
+    if (deletion !== undefined) return c.json(deletion);
+    await next();
+    return undefined;
+  });
+
+  return app;
+}
+
+/** The mailbox, mounted under "/__fake/mail": GET with `to` lists what was sent to that address. */
+export function mailControlRoutes(): Hono<FakeEnv> {
+  const app = new Hono<FakeEnv>();
+  app.get('/', (c) => c.json(mailbox(c.get('fake').store, c.req.query('to'))));
+  return app;
+}
