@@ -43,7 +43,7 @@ export class DomTextMeasurer implements TextMeasurer {
     s.lineHeight = `${style.lineHeight}px`;
     s.width = width;
     box.lang = style.lang;
-    if (node.data !== text) node.data = text;
+    node.data = text;
     return { box, node };
   }
 
@@ -63,15 +63,32 @@ export class DomTextMeasurer implements TextMeasurer {
     return lines;
   }
 
+  /** Runs one measurement and empties the box again, so no copy of the text stays in the document. */
+  private measure<T>(
+    text: string,
+    style: MeasureStyle,
+    width: string,
+    read: (box: HTMLDivElement, node: Text) => T,
+  ): T {
+    const { box, node } = this.prepare(text, style, width);
+    try {
+      return read(box, node);
+    } finally {
+      node.data = '';
+    }
+  }
+
   lineCount(text: string, style: MeasureStyle, maxWidth: number): number {
     if (text === '') return 0;
-    const { node } = this.prepare(text, style, `${maxWidth}px`);
-    return Math.max(1, this.lines(node).length);
+    return this.measure(text, style, `${maxWidth}px`, (_, node) => Math.max(1, this.lines(node).length));
   }
 
   lastLineStart(text: string, style: MeasureStyle, maxWidth: number): number {
     if (text === '') return 0;
-    const { node } = this.prepare(text, style, `${maxWidth}px`);
+    return this.measure(text, style, `${maxWidth}px`, (_, node) => this.lastLineIn(node, text.length));
+  }
+
+  private lastLineIn(node: Text, length: number): number {
     const lines = this.lines(node);
     const last = lines[lines.length - 1];
     if (lines.length <= 1 || last === undefined) return 0;
@@ -84,7 +101,7 @@ export class DomTextMeasurer implements TextMeasurer {
     };
     // The first character whose box lies on the last line.
     let lo = 0;
-    let hi = text.length - 1;
+    let hi = length - 1;
     while (lo < hi) {
       const mid = Math.floor((lo + hi) / 2);
       if (onLastLine(mid)) hi = mid;
@@ -94,13 +111,11 @@ export class DomTextMeasurer implements TextMeasurer {
   }
 
   minIntrinsicWidth(text: string, style: MeasureStyle): number {
-    const { box } = this.prepare(text, style, 'min-content');
-    return box.getBoundingClientRect().width;
+    return this.measure(text, style, 'min-content', (box) => box.getBoundingClientRect().width);
   }
 
   maxIntrinsicWidth(text: string, style: MeasureStyle): number {
-    const { box } = this.prepare(text, style, 'max-content');
-    return box.getBoundingClientRect().width;
+    return this.measure(text, style, 'max-content', (box) => box.getBoundingClientRect().width);
   }
 
   /** Removes the hidden box. */

@@ -12,7 +12,7 @@ import {
   SOFT_ELLIPSIS_LINES,
   softEllipsis,
 } from './fit.ts';
-import { measureStyleOf, useAvailableWidth, useTextMeasurer } from './measurer-scope.tsx';
+import { measureStyleOf, useAvailableWidth, useFontLoads, useTextMeasurer } from './measurer-scope.tsx';
 import styles from './text-fit.module.css';
 import type { MeasureStyle } from './text-measurer.ts';
 
@@ -110,6 +110,8 @@ export function BalancedText({
   const lang = langOf(uiLang());
   const guarded = useMemo(() => guardWords(text), [text]);
   const [fit, setFit] = useState<FittedText | undefined>(undefined);
+  const fonts = useFontLoads();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a font load changes the measurements
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
@@ -117,7 +119,7 @@ export function BalancedText({
     const ms = { ...measureStyleOf(el), lang: lang.tag };
     const next = fitText(measurer, guarded, ms, balances(ms.fontSize, ms.fontWeight), width);
     setFit((prev) => (prev?.text === next.text && prev.width === next.width ? prev : next));
-  }, [available, guarded, measurer, lang.tag]);
+  }, [available, guarded, measurer, lang.tag, fonts]);
   const shown = fit?.text ?? guarded;
   const narrowed = fit !== undefined && available > 0 && fit.width < available;
   return (
@@ -156,6 +158,8 @@ export function SoftEllipsisText({ text, locale, className, style, ...rest }: Fi
   const en = codeOfLocale(tag) === 'en';
   const guarded = useMemo(() => (en ? text : guardWords(text, tag)), [text, tag, en]);
   const [shown, setShown] = useState(guarded);
+  const fonts = useFontLoads();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a font load changes the measurements
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
@@ -165,7 +169,7 @@ export function SoftEllipsisText({ text, locale, className, style, ...rest }: Fi
     }
     const ms = { ...measureStyleOf(el), lang: tag };
     setShown(softEllipsis(measurer, guarded, ms, available));
-  }, [available, guarded, measurer, tag]);
+  }, [available, guarded, measurer, tag, fonts]);
   return (
     <div
       ref={ref}

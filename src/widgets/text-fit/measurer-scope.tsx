@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, type RefObject, useContext, useLayoutEffect, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { langOf, uiLang } from '../../i18n/lang.ts';
 import { faceOf, fontFamilyCss, TEXT_STYLES, type TextStyleName } from '../theme/text-styles.ts';
 import { DomTextMeasurer } from './dom-text-measurer.ts';
@@ -79,4 +87,26 @@ export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
     return () => ro.disconnect();
   }, [ref]);
   return width;
+}
+
+let fontLoads = 0;
+
+function subscribeFonts(onChange: () => void): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (fonts === undefined || typeof fonts.addEventListener !== 'function') return () => {};
+  const listener = () => {
+    fontLoads++;
+    onChange();
+  };
+  fonts.addEventListener('loadingdone', listener);
+  return () => fonts.removeEventListener('loadingdone', listener);
+}
+
+/** Moves on whenever the document finished loading fonts, so fitted text is measured again in the new faces. */
+export function useFontLoads(): number {
+  return useSyncExternalStore(
+    subscribeFonts,
+    () => fontLoads,
+    () => 0,
+  );
 }

@@ -1,0 +1,132 @@
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import bolt from '@material-symbols/svg-400/rounded/bolt.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import cloud from '@material-symbols/svg-400/rounded/cloud.svg?raw';
+import dragIndicator from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
+import editNote from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
+import groups from '@material-symbols/svg-400/rounded/groups.svg?raw';
+import handshake from '@material-symbols/svg-400/rounded/handshake.svg?raw';
+import info from '@material-symbols/svg-400/rounded/info.svg?raw';
+import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import expandLess from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
+import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
+import fire from '@material-symbols/svg-400/rounded/local_fire_department.svg?raw';
+import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import mail from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import pauseCircle from '@material-symbols/svg-400/rounded/pause_circle.svg?raw';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import sunny from '@material-symbols/svg-400/rounded/sunny.svg?raw';
+import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
+import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import work from '@material-symbols/svg-400/rounded/work.svg?raw';
+import type { CSSProperties } from 'react';
+import styles from './icon.module.css';
+
+/*
+ * The app's glyphs come from one icon set, Material Symbols (rounded,
+ * weight 400; the unfilled files are the outlined forms). Only the path data
+ * of each file is kept and drawn in our own <svg>, so no markup from a file
+ * is ever injected.
+ */
+const SOURCES = {
+  arrowForward,
+  bolt,
+  check,
+  checkCircle,
+  chevronRight,
+  cloudOutlined: cloud,
+  dragIndicator,
+  editNote,
+  expandLess,
+  expandMore,
+  fire,
+  groups,
+  handshake,
+  info,
+  lightbulb,
+  lockOutline: lock,
+  mail,
+  menuBook,
+  pauseCircle,
+  refresh,
+  schedule,
+  search,
+  searchOff,
+  sunny,
+  translate,
+  tune,
+  visibility,
+  visibilityOff,
+  wifiOff,
+  work,
+} as const;
+
+export type IconName = keyof typeof SOURCES;
+
+export const ICON_NAMES = Object.freeze(Object.keys(SOURCES) as IconName[]);
+
+/** Icons that point along the reading direction and turn round in right-to-left text. */
+const MIRRORED: ReadonlySet<IconName> = new Set(['arrowForward', 'chevronRight']);
+
+const VIEW_BOX = '0 -960 960 960';
+
+const paths = new Map<IconName, readonly string[]>();
+
+/** The path data of an icon's file. */
+export function iconPaths(name: IconName): readonly string[] {
+  let list = paths.get(name);
+  if (list === undefined) {
+    list = Object.freeze([...SOURCES[name].matchAll(/\sd="([^"]+)"/g)].map((m) => m[1] as string));
+    paths.set(name, list);
+  }
+  return list;
+}
+
+/**
+ * One glyph of the icon set in `currentColor` (or `color`), `size` CSS pixels
+ * square. Decorative unless given a `label`.
+ */
+export function Icon({
+  name,
+  size = 24,
+  color,
+  label,
+  className,
+  style,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const cls = [styles.icon, MIRRORED.has(name) ? styles.mirror : undefined, className].filter(Boolean).join(' ');
+  const a11y = label === undefined ? { 'aria-hidden': true as const } : { role: 'img', 'aria-label': label };
+  return (
+    <svg
+      viewBox={VIEW_BOX}
+      width={size}
+      height={size}
+      fill={color ?? 'currentColor'}
+      focusable="false"
+      className={cls}
+      style={style}
+      data-icon={name}
+      {...a11y}
+    >
+      {iconPaths(name).map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
