@@ -1,4 +1,12 @@
-import { ApiProblem, callFull, NETWORK_PROBLEM, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
+import {
+  ApiProblem,
+  call,
+  callFull,
+  NETWORK_PROBLEM,
+  STALE_ACCOUNT,
+  StaleAccount,
+  VALIDATION_FAILED_PROBLEM,
+} from '../api/api-problem.ts';
 import type { ApiConfig } from '../api/config.ts';
 import {
   type FetchLike,
@@ -9,7 +17,15 @@ import {
   type HttpRequest,
   Step,
 } from '../api/http-client.ts';
-import type { AuthSession, LearnerAccount } from '../api/models/auth.ts';
+import {
+  AuthSession,
+  type EmailLoginCredential,
+  type GuestWorkSummary,
+  LearnerAccount,
+  type MergeChoice,
+  type MergeResult,
+} from '../api/models/auth.ts';
+import { AccountDeletion } from '../api/models/devices.ts';
 import { RestClient } from '../api/rest-client.ts';
 import { WireDateTime } from '../api/wire/index.ts';
 import type { PlatformChannel } from '../platform/platform-channel.ts';
@@ -17,7 +33,7 @@ import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '../shared/clock.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
 import { deviceDisconnected, transportUnavailable } from './network.ts';
-import { SessionInterceptor } from './session-interceptor.ts';
+import { Extra, SessionInterceptor } from './session-interceptor.ts';
 import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
 
 export { type IdentityKind, SessionIdentity, type SessionStatus } from './identity.ts';
@@ -620,6 +636,196 @@ export class Session extends ChangeNotifier {
         this.switching = false;
         this._notify();
       }
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // E-mail sign-in and the guest's learning
+
+  /**
+   * Signs in with an e-mailed code or a password. The new account is read
+   * under its own token before the session takes it; an account whose
+   * deletion is pending is taken over as such and the sign-in fails with that
+   * 423, so the caller can offer to cancel the deletion.
+   */
+  async emailLogin(credential: EmailLoginCredential): Promise<{ account: LearnerAccount; created: boolean }> {
+    try {
+      return await this._emailLogin(credential);
+    } catch (e) {
+      if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) {
+        throw STALE_ACCOUNT;
+      }
+      throw ApiProblem.from(e);
+    }
+  }
+
+  async _emailLogin(credential: EmailLoginCredential): Promise<{ account: LearnerAccount; created: boolean }> {
+    const epoch = this.epoch;
+    const previous = this.identity.account;
+    const guestToken = previous?.isGuest === true && this.accessToken !== '' ? this.accessToken : undefined;
+    const grant = await call(this.rest.account.emailCodeLogin({ body: credential }));
+    if (this.epoch !== epoch) throw STALE_ACCOUNT;
+    const access = grant.accessToken;
+    const refresh = grant.refreshToken;
+    if (access === undefined || access === '' || refresh === undefined || refresh === '') throw AUTH_UNAVAILABLE;
+
+    let account: LearnerAccount;
+    try {
+      account = LearnerAccount.fromJson(await this._emailLoginRead('/v1/me', access));
+    } catch (e) {
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      const problem = e instanceof HttpFailure ? ApiProblem.from(e) : undefined;
+      if (problem?.status === 423 && problem.code === 'account_deleting') {
+        return this._takeOverDeletion({ credential, access, refresh, epoch, previous, guestToken, problem });
+      }
+      throw e;
+    }
+    if (this.epoch !== epoch) throw STALE_ACCOUNT;
+    const email = account.email;
+    if (
+      account.isGuest ||
+      !account.emailVerified ||
+      email === null ||
+      email.toLowerCase() !== credential.email.toLowerCase()
+    ) {
+      throw AUTH_UNAVAILABLE;
+    }
+
+    if (guestToken !== undefined && account.id !== previous?.id) {
+      await this.tokenStore.writeGuest(guestToken);
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      this.guestSubject = guestToken;
+    }
+    await this._accept(
+      AuthSession.create({
+        accessToken: access,
+        refreshToken: refresh,
+        account,
+        created: grant.created,
+        upgraded: false,
+        ...(grant.expiresIn === undefined ? {} : { expiresIn: grant.expiresIn }),
+      }),
+    );
+    if (this.expired) {
+      this.expired = false;
+      this._notify();
+    }
+    return { account, created: grant.created };
+  }
+
+  /** Reads with a token the session has not taken yet; the interceptor leaves the session alone on its failure. */
+  async _emailLoginRead(path: string, accessToken: string): Promise<unknown> {
+    const reply = await this.http.send({
+      path,
+      headers: { Authorization: `Bearer ${accessToken}` },
+      extra: [[Extra.emailLoginRead, true]],
+    });
+    return reply.data;
+  }
+
+  /**
+   * The e-mail sign-in reached an account whose deletion is pending: when the
+   * deletion is the token's own and can still be cancelled, the session takes
+   * the tokens in the deletion state, then fails with the 423.
+   */
+  async _takeOverDeletion(p: {
+    credential: EmailLoginCredential;
+    access: string;
+    refresh: string;
+    epoch: number;
+    previous: LearnerAccount | undefined;
+    guestToken: string | undefined;
+    problem: ApiProblem;
+  }): Promise<never> {
+    const { access, refresh, epoch, previous } = p;
+    let deletion: AccountDeletion;
+    try {
+      deletion = AccountDeletion.fromJson(await this._emailLoginRead('/v1/me/deletion', access));
+    } catch (e) {
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      throw e;
+    }
+    const subject = Session._localSubject(access, { expectedEmail: p.credential.email });
+    if (
+      subject === undefined ||
+      subject === '' ||
+      deletion.accountId !== subject ||
+      deletion.status !== 'scheduled' ||
+      !deletion.canCancel
+    ) {
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      throw AUTH_UNAVAILABLE;
+    }
+    if (this.epoch !== epoch || this.switching) throw STALE_ACCOUNT;
+    this.switching = true;
+    try {
+      if (previous !== undefined && previous.id !== subject && this.unregisterDevice !== undefined) {
+        await this.unregisterDevice();
+        if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      }
+      const marker = previous?.id !== subject ? p.guestToken : undefined;
+      await this._store(async () => {
+        if (marker !== undefined) await this.tokenStore.writeGuest(marker);
+        await this.tokenStore.write(storedTokens(access, refresh, true));
+      });
+      if (this.epoch !== epoch) throw STALE_ACCOUNT;
+      if (marker !== undefined) this.guestSubject = marker;
+      this.accessToken = access;
+      this.refreshToken = refresh;
+      this._unconfirmed = false;
+      this._identity = SessionIdentity.refused(p.problem);
+      this.deleting = true;
+      this.deleted = false;
+      this.deletedSubject = undefined;
+      this.expired = false;
+      this.epoch += 1;
+    } finally {
+      this.switching = false;
+      this._notify();
+    }
+    throw p.problem;
+  }
+
+  /** What the guest account in use holds; none when the account in use is not a guest. */
+  async guestWork(): Promise<GuestWorkSummary | undefined> {
+    const me = this.identity.account;
+    if (me === undefined || !me.isGuest) return undefined;
+    return call(this.rest.account.getGuestWorkSummary());
+  }
+
+  /**
+   * Adds the earlier guest's learning to the signed-in account, or discards
+   * it. The marker is dropped once the service has answered for good; a
+   * failure that may pass (no reply, 429, 5xx, a changed session) keeps it for
+   * another try.
+   */
+  async mergeGuest(choice: MergeChoice): Promise<MergeResult> {
+    const guestAccessToken = this.guestSubject;
+    if (guestAccessToken === undefined) throw VALIDATION_FAILED_PROBLEM;
+    let result: MergeResult;
+    try {
+      result = await call(this.rest.account.mergeGuestIntoMe({ body: { choice, guestAccessToken } }));
+    } catch (e) {
+      if (e instanceof ApiProblem && e.status !== 0 && e.status < 500 && e.status !== 429) await this.dropGuest();
+      throw e;
+    }
+    try {
+      await this.dropGuest();
+    } finally {
+      // The account's learning changed on the service, whether or not the marker could be cleared.
+      this.epoch += 1;
+      this._notify();
+    }
+    return result;
+  }
+
+  /** Forgets the earlier guest: no merge is offered any more. */
+  async dropGuest(): Promise<void> {
+    this.guestSubject = undefined;
+    try {
+      await this.tokenStore.clearGuest();
+    } finally {
+      this._notify();
     }
   }
 }
