@@ -3,6 +3,7 @@ import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { accountRoutes } from './routes/account.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { createRoutes } from './routes/create.ts';
+import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
@@ -141,6 +142,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', sessionRoutes());
   app.route('/v1', emailLoginRoutes());
   app.route('/__fake/mail', mailControlRoutes());
+  app.route('/__fake/deletion', deletionControlRoutes());
+  app.route('/v1', deletionRoutes());
   app.route('/v1', accountRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());

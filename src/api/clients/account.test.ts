@@ -31,6 +31,14 @@ const learner = {
   name: '',
 };
 const authSession = { accessToken: 'a1', account: learner, created: true, refreshToken: 'r1', upgraded: false };
+const deletion = (status: string) => ({
+  accountId: USER,
+  canCancel: status === 'scheduled',
+  completedAt: null,
+  createdAt: '2026-11-30T09:00:00Z',
+  purgeAt: '2026-12-14T09:00:00Z',
+  status,
+});
 
 interface Sent {
   method: string;
@@ -138,12 +146,13 @@ const cases: Case[] = [
     'reauthSession',
     { body: { surface: 'app', password: 'pw' } },
     { method: 'POST', path: '/v1/me/reauth', body: { password: 'pw', surface: 'app' } },
-    { data: { upgraded: false } },
+    { data: { upgraded: false }, script: { method: 'POST', path: '/v1/me/reauth', body: authSession } },
   ),
   op(
     'sendReauthEmailCode',
     { expectedUser: USER },
     { method: 'POST', path: '/v1/me/reauth/email-code', headers: { 'x-kestrova-expected-user': USER } },
+    { script: { method: 'POST', path: '/v1/me/reauth/email-code', status: 204 } },
   ),
   op(
     'changeLearnerPassword',
@@ -155,7 +164,12 @@ const cases: Case[] = [
     },
     { data: { account: { id: USER } } },
   ),
-  op('endSession', { scope: 'valueThis' }, { method: 'DELETE', path: '/v1/me/session', query: 'scope=this' }),
+  op(
+    'endSession',
+    { scope: 'valueThis' },
+    { method: 'DELETE', path: '/v1/me/session', query: 'scope=this' },
+    { script: { method: 'DELETE', path: '/v1/me/session', status: 204 } },
+  ),
   op('sendEmailVerification', {}, { method: 'POST', path: '/v1/me/email-verification' }),
   op(
     'getQrLogin',
@@ -325,14 +339,25 @@ const cases: Case[] = [
       headers: { 'idempotency-key': KEY },
       body: { confirmation: 'DELETE' },
     },
-    { data: { status: 'scheduled', canCancel: true } },
+    {
+      data: { status: 'scheduled', canCancel: true },
+      script: { method: 'POST', path: '/v1/me/deletion', body: deletion('scheduled') },
+    },
   ),
-  op('getAccountDeletion', {}, { method: 'GET', path: '/v1/me/deletion' }, { data: { status: 'scheduled' } }),
+  op(
+    'getAccountDeletion',
+    {},
+    { method: 'GET', path: '/v1/me/deletion' },
+    { data: { status: 'scheduled' }, script: { method: 'GET', path: '/v1/me/deletion', body: deletion('scheduled') } },
+  ),
   op(
     'cancelAccountDeletion',
     { idempotencyKey: KEY },
     { method: 'POST', path: '/v1/me/deletion/cancel', headers: { 'idempotency-key': KEY } },
-    { data: { status: 'canceled' } },
+    {
+      data: { status: 'canceled' },
+      script: { method: 'POST', path: '/v1/me/deletion/cancel', body: deletion('canceled') },
+    },
   ),
 
   // Data export
