@@ -1,12 +1,15 @@
+import { DisplayText } from '../../i18n/display-text.tsx';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './icons.module.css';
 
 /** The brand-coloured heading of a group of rows; `top` is the space above it. */
 export function GreenLabel({ text, top, level = 3 }: { text: string; top: number; level?: 2 | 3 | 4 }) {
-  const Heading = `h${level}` as const;
   return (
-    <Heading className={`${VeltroText.bodyLg} ${styles.greenLabel}`} style={{ paddingTop: top }}>
-      {text}
-    </Heading>
+    <DisplayText
+      as={`h${level}`}
+      text={text}
+      className={`${VeltroText.bodyLg} ${styles.greenLabel}`}
+      style={{ paddingTop: top }}
+    />
   );
 }
