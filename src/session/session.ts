@@ -24,6 +24,7 @@ import {
   LearnerAccount,
   type MergeChoice,
   type MergeResult,
+  type ReauthRequest,
 } from '../api/models/auth.ts';
 import { AccountDeletion } from '../api/models/devices.ts';
 import { RestClient } from '../api/rest-client.ts';
@@ -640,6 +641,89 @@ export class Session extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------------------
+  // Sign-out, re-authentication and the ends of a deletion
+
+  /**
+   * Ends a signed-in learner's session on this device and on the service. A
+   * guest has nothing to sign out of. A 401 means the service has ended the
+   * session already; any other failure leaves the learner signed in.
+   */
+  async signOut(): Promise<void> {
+    const me = this.identity.account;
+    if (me === undefined || me.isGuest) return;
+    if (this.switching) throw CONFLICT;
+    this.switching = true;
+    this._notify();
+    try {
+      const unregister = this.unregisterDevice;
+      if (unregister !== undefined) await unlessSessionGone(unregister());
+      await unlessSessionGone(call(this.rest.account.endSession({ scope: 'valueThis' })));
+      // A deletion that completed meanwhile has forgotten the session its own way.
+      if (!this.deleted) await this._forget();
+    } finally {
+      this.switching = false;
+      this._notify();
+    }
+  }
+
+  /** Clears what the guest account in use has learned, on the service. */
+  async clearGuestWork(): Promise<void> {
+    await call(this.rest.account.clearGuestWork());
+  }
+
+  /**
+   * The pending deletion was cancelled: the account comes back through a
+   * fresh restore from the stored tokens. Never fails.
+   */
+  async unlockDeletion(): Promise<void> {
+    if (!this.deleting) return;
+    this._identity = SessionIdentity.deletion;
+    this.deleting = false;
+    this._notify();
+    try {
+      await this.recheck();
+    } catch {
+      // The restore has left the status as it found it.
+    }
+  }
+
+  /** The learner closed the finished deletion. */
+  dismissDeletion(): void {
+    this.deleted = false;
+    this.deletedSubject = undefined;
+    this._notify();
+  }
+
+  /**
+   * Proves the signed-in learner's identity again (or changes the password
+   * with that proof) and takes the fresh tokens the service hands back.
+   */
+  async reauthenticate(request: ReauthRequest, newPassword?: string): Promise<void> {
+    const epoch = this.epoch;
+    const account = this.identity.account;
+    if (account === undefined || this.deleting) throw SESSION_REVOKED;
+    const auth =
+      newPassword === undefined
+        ? await call(this.rest.account.reauthSession({ body: request }))
+        : await call(this.rest.account.changeLearnerPassword({ body: { newPassword, proof: request } }));
+    if (this.epoch !== epoch || this.identity.account?.id !== account.id || this.deleting) throw STALE_ACCOUNT;
+    if (auth.account.id !== account.id) throw new ApiProblem(401, 'oauth_token_invalid');
+    await this._accept(auth);
+  }
+
+  /**
+   * Proves the identity of the account whose deletion is pending, which the
+   * effective identity no longer shows, so that its cancel can go through.
+   */
+  async reauthenticateForCancel(request: ReauthRequest, accountId?: string): Promise<void> {
+    const epoch = this.epoch;
+    const subject = accountId ?? this._identity.subject ?? localSubject(this.accessToken);
+    const auth = await call(this.rest.account.reauthSession({ body: request }));
+    if (this.epoch !== epoch || subject === undefined || auth.account.id !== subject) throw STALE_ACCOUNT;
+    await this._accept(auth);
+  }
+
+  // ---------------------------------------------------------------------------
   // E-mail sign-in and the guest's learning
 
   /**
@@ -827,6 +911,17 @@ export class Session extends ChangeNotifier {
     } finally {
       this._notify();
     }
+  }
+}
+
+/** Waits for a step of a sign-out; a 401 means the session is already gone on the service. */
+async function unlessSessionGone(step: Promise<unknown>): Promise<void> {
+  try {
+    await step;
+  } catch (e) {
+    if (e instanceof StaleAccount) throw e;
+    const problem = ApiProblem.from(e);
+    if (problem.status !== 401) throw problem;
   }
 }
 
