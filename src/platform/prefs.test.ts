@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { type KeyValueStorage, MemoryPrefs, WEB_PREFS_PREFIX, WebPrefs } from './prefs.ts';
+
+class FakeStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  full = false;
+  get length() {
+    return this.items.size;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    if (this.full) throw new DOMException('full', 'QuotaExceededError');
+    this.items.set(k, v);
+  }
+  removeItem(k: string) {
+    if (this.full) throw new DOMException('full', 'QuotaExceededError');
+    this.items.delete(k);
+  }
+}
+
+describe('WebPrefs', () => {
+  it('keeps typed values under its own prefix and reads them back on the next start', async () => {
+    const storage = new FakeStorage();
+    storage.items.set('other-app', 'x');
+    storage.items.set(`${WEB_PREFS_PREFIX}broken`, '{not json');
+    const prefs = await WebPrefs.open(storage);
+    expect(await prefs.setString('kv-theme', 'dark')).toBe(true);
+    expect(await prefs.setBool('kv-intro-seen', true)).toBe(true);
+
+    const again = await WebPrefs.open(storage);
+    expect([again.getString('kv-theme'), again.getBool('kv-intro-seen'), again.getString('broken')]).toEqual([
+      'dark',
+      true,
+      undefined,
+    ]);
+    // A value of the other type reads as absent.
+    expect([again.getBool('kv-theme'), again.getString('kv-intro-seen')]).toEqual([undefined, undefined]);
+    expect(storage.items.get('other-app')).toBe('x');
+  });
+
+  it('refuses writes the storage throws on, and leaves the value it had', async () => {
+    const storage = new FakeStorage();
+    const prefs = await WebPrefs.open(storage);
+    await prefs.setString('kestrova-dictionary-language', 'ja');
+    storage.full = true;
+    expect(await prefs.setString('kestrova-dictionary-language', 'ko')).toBe(false);
+    expect(await prefs.remove('kestrova-dictionary-language')).toBe(false);
+    expect(prefs.getString('kestrova-dictionary-language')).toBe('ja');
+  });
+
+  it('works without any storage, refusing every write', async () => {
+    const prefs = await WebPrefs.open(undefined);
+    expect([await prefs.setBool('kv-installed', true), prefs.getBool('kv-installed')]).toEqual([false, undefined]);
+  });
+});
+
+describe('MemoryPrefs', () => {
+  it('starts from the given values and records its writes', async () => {
+    const prefs = new MemoryPrefs({ 'veltro-locale': 'ja' });
+    await prefs.remove('veltro-locale');
+    prefs.refuseWrites = true;
+    await prefs.setString('kv-theme', 'dark');
+    expect([prefs.snapshot(), prefs.writes]).toEqual([{}, [['veltro-locale', undefined]]]);
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * The app's key-value preference store. It is opened once at start-up, after
+ * which reads come from memory and never wait; writes go to the platform's
+ * storage and report whether it kept them. A refused write leaves the value
+ * in memory unchanged, so what the app reads is always what was stored.
+ */
+export interface Prefs {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  /** True when the key is gone afterwards (also when it was never there). */
+  remove(key: string): Promise<boolean>;
+}
+
+type Stored = string | boolean;
+
+/** Reads values kept in a map; writes go through `persist`, which may refuse. */
+abstract class PrefsBase implements Prefs {
+  protected readonly values = new Map<string, Stored>();
+
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.put(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.put(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.put(key, undefined);
+  }
+
+  private async put(key: string, value: Stored | undefined): Promise<boolean> {
+    if (!(await this.persist(key, value))) return false;
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    return true;
+  }
+
+  protected abstract persist(key: string, value: Stored | undefined): Promise<boolean>;
+}
+
+/** The part of the Web Storage API the store uses. */
+export interface KeyValueStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Every key this store writes starts with this, so other users of the origin's storage are left alone. */
+export const WEB_PREFS_PREFIX = 'kv.prefs.';
+
+/**
+ * Preferences in `localStorage`, one entry per key holding its JSON value.
+ * Storage that throws (quota, private browsing) refuses the write.
+ */
+export class WebPrefs extends PrefsBase {
+  private constructor(private readonly storage: KeyValueStorage | undefined) {
+    super();
+  }
+
+  static open(storage: KeyValueStorage | undefined = webStorage()): Promise<WebPrefs> {
+    const prefs = new WebPrefs(storage);
+    prefs.load();
+    return Promise.resolve(prefs);
+  }
+
+  private load(): void {
+    const storage = this.storage;
+    if (storage === undefined) return;
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (name === null || !name.startsWith(WEB_PREFS_PREFIX)) continue;
+        const value = parseStored(storage.getItem(name));
+        if (value !== undefined) this.values.set(name.slice(WEB_PREFS_PREFIX.length), value);
+      }
+    } catch {
+      // Unreadable storage starts empty, as on a first run.
+    }
+  }
+
+  protected persist(key: string, value: Stored | undefined): Promise<boolean> {
+    const storage = this.storage;
+    if (storage === undefined) return Promise.resolve(false);
+    try {
+      if (value === undefined) storage.removeItem(WEB_PREFS_PREFIX + key);
+      else storage.setItem(WEB_PREFS_PREFIX + key, JSON.stringify(value));
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+}
+
+function webStorage(): KeyValueStorage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function parseStored(text: string | null): Stored | undefined {
+  if (text === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'string' || typeof v === 'boolean' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Preferences in memory, for tests and for a start whose storage could not be opened. */
+export class MemoryPrefs extends PrefsBase {
+  /** While true every write is refused, as a full or broken store would. */
+  refuseWrites = false;
+  /** Writes in order, as [key, value or undefined for a removal]. */
+  readonly writes: [string, Stored | undefined][] = [];
+
+  constructor(initial: Readonly<Record<string, Stored>> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  protected persist(key: string, value: Stored | undefined): Promise<boolean> {
+    if (this.refuseWrites) return Promise.resolve(false);
+    this.writes.push([key, value]);
+    return Promise.resolve(true);
+  }
+
+  /** What is stored now, by key. */
+  snapshot(): Record<string, Stored> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+/** The async string view that the device registration reads its installation id through. */
+export function asyncStrings(prefs: Prefs): {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<boolean>;
+} {
+  return {
+    getString: (key) => Promise.resolve(prefs.getString(key)),
+    setString: (key, value) => prefs.setString(key, value),
+  };
+}
