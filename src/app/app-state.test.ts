@@ -5,6 +5,7 @@ import { AuthSession } from '../api/models/auth.ts';
 import { StudyMaterial } from '../api/models/materials.ts';
 import type { LocalLesson } from '../learn/downloads.ts';
 import { MemoryPrefs } from '../platform/prefs.ts';
+import { FakeNotificationGateway } from '../session/device-registration.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../test/session-fixture.ts';
@@ -52,7 +53,9 @@ interface Snapshot {
   prefs: boolean;
 }
 
-function setup(options: { prefs?: Record<string, string | boolean>; locales?: string[] } = {}) {
+function setup(
+  options: { prefs?: Record<string, string | boolean>; locales?: string[]; gateway?: FakeNotificationGateway } = {},
+) {
   const f = sessionFixture({ time });
   const prefs = new MemoryPrefs(options.prefs);
   const deletion = new FakeDeletion();
@@ -60,7 +63,7 @@ function setup(options: { prefs?: Record<string, string | boolean>; locales?: st
   let holdLanguages: Promise<void> | undefined;
   const app = new AppState({
     locales: options.locales ?? ['en-GB'],
-    gateway: undefined,
+    gateway: options.gateway,
     prefs,
     session: f.session,
     deletionFlow: () => deletion,
@@ -185,7 +188,12 @@ describe('account life', () => {
     expect(app.accountData.preferences).toBeDefined();
 
     notes.length = 0;
-    await outcome(f.session._forget());
+    await outcome(f.session.signOut());
+    expect(f.session.status).toBe('none');
+    notes.splice(
+      0,
+      notes.findIndex((n) => n.account === undefined),
+    );
     expect(notes[0]).toEqual({ account: undefined, due: 0, marks: [], prefs: false });
     expect(notes.every((n) => n.due === 0 && n.marks.length === 0 && !n.prefs)).toBe(true);
   });
@@ -647,5 +655,32 @@ describe('readDownloadedLesson', () => {
       return lesson({});
     });
     expect(await app.readDownloadedLesson('m1')).toBeUndefined();
+  });
+});
+
+describe('device registration', () => {
+  it('exists only with a gateway, follows the account’s reminder and learns a new UI language', async () => {
+    expect(setup().app.deviceRegistration).toBeUndefined();
+
+    const gateway = new FakeNotificationGateway(time.timers);
+    const { f, app } = setup({ gateway });
+    expect(f.session.unregisterDevice).toBeDefined();
+    f.fake.control.script({
+      path: '/v1/me/goals',
+      body: {
+        dailyMinutes: 10,
+        reminder: { enabled: true, pausedUntil: null, time: '19:00' },
+        reviewDaily: 20,
+        version: 0,
+        weeklyDays: 5,
+      },
+    });
+    f.stored();
+    await outcome(f.session.restore());
+    const registered = () => sent(f, 'POST', '/v1/me/devices').map((b) => (b as { locale: string }).locale);
+    expect(registered()).toEqual(['en']);
+
+    await outcome(app.setLocale('ja'));
+    expect(registered()).toEqual(['en', 'ja']);
   });
 });
