@@ -140,7 +140,7 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
         return;
       }
     }
-    if (!route.isFirst) el.focus({ preventScroll: true });
+    if (!route.isFirst && !(route instanceof PopupRoute && !route.takesFocus)) el.focus({ preventScroll: true });
   }, [current, route]);
 
   // Zero under reduced motion: the navigator then finishes transitions at once, and covered pages do not move.

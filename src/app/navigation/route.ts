@@ -208,6 +208,11 @@ export interface PopupRouteOptions extends RouteOptions {
   barrierColor?: string | null;
   /** The barrier's accessible label (for the dismiss action). */
   barrierLabel?: string;
+  /**
+   * Whether the popup takes focus when it opens (default true). A menu opened
+   * while the keyboard is up leaves focus in its text field.
+   */
+  takesFocus?: boolean;
 }
 
 /** A sheet, dialog or menu over the page below, on the same stack as the pages. */
@@ -217,6 +222,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string | null;
   readonly barrierLabel: string | undefined;
+  readonly takesFocus: boolean;
   readonly builder: () => ReactNode;
 
   constructor(popupKind: PopupKind, builder: () => ReactNode, options: PopupRouteOptions = {}) {
@@ -226,6 +232,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor === undefined ? 'rgba(0, 0, 0, 0.4)' : options.barrierColor;
     this.barrierLabel = options.barrierLabel;
+    this.takesFocus = options.takesFocus ?? true;
   }
 
   build(): ReactNode {
