@@ -1,4 +1,4 @@
-import { LANGS, type Lang, type LangCode, langOf, normalizeLocale } from './lang.ts';
+import { LANGS, type Lang, type LangCode, normalizeLocale } from './lang.ts';
 import { tr } from './strings.ts';
 
 /** Which choice a language sheet edits. */
@@ -105,15 +105,17 @@ export interface PickerEntries {
  * The language picker's entries. With a query: every language whose native or
  * English name, code, tag or local name contains it. Without one: the
  * preferred locales' languages first, then the rest in table order.
+ * `languages` is the table to pick from (the nine UI languages).
  */
 export function pickerEntries(
   preferredLocales: readonly string[],
   localName: (lang: Lang) => string,
   query: string,
+  languages: readonly Lang[] = LANGS,
 ): PickerEntries {
   const q = foldForSearch(query);
   if (q !== '') {
-    const others = LANGS.filter((lang) =>
+    const others = languages.filter((lang) =>
       [lang.nativeName, lang.englishName, lang.code, lang.tag, localName(lang)].some((t) =>
         foldForSearch(t).includes(q),
       ),
@@ -125,8 +127,8 @@ export function pickerEntries(
     const code = normalizeLocale(tag);
     if (code !== undefined) seen.add(code);
   }
-  const suggested = [...seen].map((code) => langOf(code));
-  return { suggested, others: LANGS.filter((lang) => !seen.has(lang.code)) };
+  const suggested = [...seen].flatMap((code) => languages.filter((lang) => lang.code === code));
+  return { suggested, others: languages.filter((lang) => !seen.has(lang.code)) };
 }
 
 /** The native name without a bracketed suffix: "Português (Brasil)" → "Português". */
