@@ -2,15 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { type ReactNode, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs.ts';
-import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { useListenable } from '../shared/use-listenable.ts';
 import { sessionFixture } from '../test/session-fixture.ts';
 import { AppScope, readAppState, useAppState } from './app-scope.tsx';
 import { AppState } from './app-state.ts';
-
-class Inactive extends ChangeNotifier {
-  readonly active = false;
-}
 
 async function signedInApp() {
   const f = sessionFixture();
@@ -19,7 +14,6 @@ async function signedInApp() {
     gateway: undefined,
     prefs: new MemoryPrefs(),
     session: f.session,
-    deletionFlow: () => new Inactive(),
     ensureLanguage: () => Promise.resolve(),
   });
   await f.confirmed();

@@ -6,7 +6,6 @@ import { StudyMaterial } from '../api/models/materials.ts';
 import type { LocalLesson } from '../learn/downloads.ts';
 import { MemoryPrefs } from '../platform/prefs.ts';
 import { FakeNotificationGateway } from '../session/device-registration.ts';
-import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../test/session-fixture.ts';
 import { topicNames } from '../widgets/theme/topic-colors.ts';
@@ -14,14 +13,6 @@ import { saveToAccount } from '../widgets/toasts/save-to-account.ts';
 import type { ToastContext } from '../widgets/toasts/toast-layout.tsx';
 import { ToastMessenger } from '../widgets/toasts/toast-messenger.ts';
 import { AppState, PREF_DICTIONARY_LANGUAGE, PREF_INTRO_SEEN, PREF_LOCALE, PREF_THEME } from './app-state.ts';
-
-class FakeDeletion extends ChangeNotifier {
-  active = false;
-  set(active: boolean) {
-    this.active = active;
-    this.notifyListeners();
-  }
-}
 
 let time: FakeTime;
 beforeEach(() => {
@@ -58,7 +49,6 @@ function setup(
 ) {
   const f = sessionFixture({ time });
   const prefs = new MemoryPrefs(options.prefs);
-  const deletion = new FakeDeletion();
   const languages: string[] = [];
   let holdLanguages: Promise<void> | undefined;
   const app = new AppState({
@@ -66,7 +56,6 @@ function setup(
     gateway: options.gateway,
     prefs,
     session: f.session,
-    deletionFlow: () => deletion,
     ensureLanguage: async (code) => {
       languages.push(code);
       if (holdLanguages !== undefined) await holdLanguages;
@@ -91,7 +80,7 @@ function setup(
       release();
     };
   };
-  return { f, app, prefs, deletion, languages, notes, holdLanguageLoads };
+  return { f, app, prefs, languages, notes, holdLanguageLoads };
 }
 
 /** Accepts a session for another account of the fake, as a sign-in would. */
@@ -288,6 +277,18 @@ describe('account life', () => {
     // A later epoch of the same account no longer shows it.
     f.session.epoch += 1;
     expect(app.setupReviewRequired).toBe(false);
+  });
+
+  it('shows the deletion in the presentation, with the account’s state gone while it is pending', async () => {
+    const { f, app, notes } = await signedIn();
+    const shown: boolean[] = [];
+    app.presentation.addListener(() => shown.push(app.presentation.value.deleting));
+    await outcome(f.session.markDeleting());
+    expect([shown, app.deletion.active, notes.at(-1)]).toEqual([
+      [true],
+      true,
+      { account: undefined, due: 0, marks: [], prefs: false },
+    ]);
   });
 
   it('publishes no new presentation when only the due count changes', async () => {

@@ -16,6 +16,7 @@ import { Outbox } from '../learn/outbox.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import { asyncStrings, type Prefs } from '../platform/prefs.ts';
 import { AccountData } from '../session/account-data.ts';
+import { AccountDeletionFlow, type AccountDeletionOptions } from '../session/account-deletion.ts';
 import { DeviceRegistration, type RegistrationGateway } from '../session/device-registration.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../shared/change-notifier.ts';
@@ -89,20 +90,6 @@ interface VisitKey {
   readonly signedIn: boolean;
 }
 
-/**
- * What the application state needs of the account deletion flow: whether
- * the deletion screen is showing, and a notification when that changes.
- */
-export interface DeletionFlow extends Listenable {
-  readonly active: boolean;
-}
-
-export type DeletionFlowFactory = (
-  session: Session,
-  forgetOutbox: (accountId: string) => Promise<void>,
-  locale: () => string,
-) => DeletionFlow;
-
 export interface AppStateOptions {
   /** The platform's preferred locales as language tags, in the user's order. */
   readonly locales: readonly string[];
@@ -110,8 +97,8 @@ export interface AppStateOptions {
   readonly gateway: RegistrationGateway | undefined;
   readonly prefs: Prefs;
   readonly session: Session;
-  /** Builds the account deletion flow over the session, the outbox's forget operation and the UI language. */
-  readonly deletionFlow: DeletionFlowFactory;
+  /** What the account deletion flow needs beyond the session: the provider sign-in for re-authentication. */
+  readonly deletion?: AccountDeletionOptions;
   /** Loads a language's catalogue and script fonts; never rejects. The i18n loader by default. */
   readonly ensureLanguage?: (code: string) => Promise<void>;
   /** The installed app's version text, for the device registration. */
@@ -176,7 +163,7 @@ export class AppState extends ChangeNotifier {
 
   // Steps 5 to 9.
   readonly connection: LearningConnection;
-  readonly deletion: DeletionFlow;
+  readonly deletion: AccountDeletionFlow;
   private readonly _presentation: ValueNotifier<Presentation>;
   readonly deviceRegistration: DeviceRegistration | undefined;
 
@@ -218,10 +205,11 @@ export class AppState extends ChangeNotifier {
     this._introSeen = prefs.getBool(PREF_INTRO_SEEN) === true;
 
     this.connection = new LearningConnection(session, this.outbox);
-    this.deletion = options.deletionFlow(
+    this.deletion = new AccountDeletionFlow(
       session,
       (accountId) => this.outbox.forget(accountId),
       () => this._locale,
+      options.deletion,
     );
     this._presentation = new ValueNotifier(this._presentationNow());
 
