@@ -111,7 +111,6 @@ export function Icon({
   style?: CSSProperties;
 }) {
   const cls = [styles.icon, MIRRORED.has(name) ? styles.mirror : undefined, className].filter(Boolean).join(' ');
-  const a11y = label === undefined ? { 'aria-hidden': true as const } : { role: 'img', 'aria-label': label };
   return (
     <svg
       viewBox={VIEW_BOX}
@@ -122,7 +121,9 @@ export function Icon({
       className={cls}
       style={style}
       data-icon={name}
-      {...a11y}
+      aria-hidden={label === undefined ? true : undefined}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
     >
       {iconPaths(name).map((d) => (
         <path key={d} d={d} />

@@ -18,7 +18,13 @@ describe('problemKind and problemCopy', () => {
     [0, 'unknown', 'server', 'Couldn’t load this right now', 'Try again in a moment.'],
     [0, 'cancelled', 'server', 'Couldn’t load this right now', 'Try again in a moment.'],
     [403, 'share_password_required', 'access', 'This needs a password', 'Check that you’re using the right account.'],
-    [403, 'share_denied', 'access', 'This is shared with specific accounts', 'Check that you’re using the right account.'],
+    [
+      403,
+      'share_denied',
+      'access',
+      'This is shared with specific accounts',
+      'Check that you’re using the right account.',
+    ],
     [410, 'share_expired', 'missing', 'This link has expired', 'It may have moved or been removed.'],
     [
       404,

@@ -1,0 +1,161 @@
+import { type CSSProperties, memo, useRef, useSyncExternalStore } from 'react';
+import { Icon, type IconName } from '../icons/icon.tsx';
+import { useAvailableWidth } from '../text-fit/measurer-scope.tsx';
+import { type Argb, cssColor } from '../theme/palette.ts';
+import { usePalette } from '../theme/theme-scope.tsx';
+import { TopicColors, type TopicIcon, topicNames, topicsRevision } from '../theme/topic-colors.ts';
+import styles from './cards.module.css';
+
+/** Where the layers of a cover sit, in CSS pixels; "end" is the reading direction's far side. */
+export interface CoverGeometry {
+  readonly tile: number;
+  readonly tileRadius: number;
+  readonly glyph: number;
+  readonly tileEnd: number;
+  readonly tileBottom: number;
+  readonly disc: { readonly size: number; readonly end: number; readonly bottom: number };
+  readonly ring: { readonly size: number; readonly end: number; readonly bottom: number };
+}
+
+/** The layout of a cover `w` × `h`. */
+export function coverGeometry(w: number, h: number): CoverGeometry {
+  const tile = Math.min(52, Math.max(26, h * 0.5));
+  const wide = w >= 120;
+  return {
+    tile,
+    tileRadius: tile * 0.32,
+    glyph: tile * 0.54,
+    tileEnd: wide ? 14 : (w - tile) / 2,
+    tileBottom: wide ? 12 : (h - tile) / 2,
+    disc: { size: h, end: -0.18 * h, bottom: -0.34 * h },
+    ring: { size: 0.8 * h, end: 0.28 * h, bottom: -0.5 * h },
+  };
+}
+
+/** Linear mix of two ARGB colours, channel by channel. */
+export function mixArgb(a: Argb, b: Argb, t: number): Argb {
+  const ch = (shift: number) => {
+    const x = (a >>> shift) & 0xff;
+    const y = (b >>> shift) & 0xff;
+    return Math.round(x + (y - x) * t) & 0xff;
+  };
+  return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+const TOPIC_ICON: Readonly<Record<TopicIcon, IconName>> = {
+  handshake: 'handshake',
+  groups: 'groups',
+  sunny: 'sunny',
+  lightbulb: 'lightbulb',
+  work: 'work',
+  mail: 'mail',
+  menuBook: 'menuBook',
+  editNote: 'editNote',
+};
+
+export function topicIconName(icon: TopicIcon): IconName {
+  return TOPIC_ICON[icon];
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * Draws again whenever the topic names load while none were known at first,
+ * so a cover given a slug or another language's name finds its colours
+ * without its screen rebuilding it.
+ */
+export function useTopicsKnown(): void {
+  const waiting = useRef(topicNames.size === 0).current;
+  useSyncExternalStore(
+    waiting
+      ? (cb) => {
+          topicsRevision.addListener(cb);
+          return () => topicsRevision.removeListener(cb);
+        }
+      : noSubscription,
+    () => topicsRevision.value,
+  );
+}
+
+/** The grid of 3 × 5 dots on covers, 40 × 24. */
+export const Dots = memo(function Dots({ color, style }: { color: string; style?: CSSProperties }) {
+  const dots = [];
+  for (let row = 0; row < 3; row++) {
+    for (let col = 0; col < 5; col++) {
+      dots.push(<circle key={`${row}-${col}`} cx={2 + 9 * col} cy={2 + 10 * row} r={1.6} />);
+    }
+  }
+  return (
+    <svg width={40} height={24} viewBox="0 0 40 24" fill={color} aria-hidden="true" style={style}>
+      {dots}
+    </svg>
+  );
+});
+
+export interface CoverArtProps {
+  topic?: string | undefined;
+  /** Omitted: the cover fills its parent's width. */
+  width?: number | undefined;
+  height: number;
+  icon?: IconName | undefined;
+  dots?: boolean;
+}
+
+const px = (v: number) => `${v}px`;
+
+/** A generated cover in a topic's colours: a gradient, a disc, a ring, the dots and the icon tile. */
+export function CoverArt({ topic, width, height, icon, dots = false }: CoverArtProps) {
+  useTopicsKnown();
+  const ref = useRef<HTMLDivElement>(null);
+  const measured = useAvailableWidth(ref);
+  const palette = usePalette();
+  const colors = TopicColors.of(topic ?? '', palette.dark);
+  const w = width ?? (measured > 0 ? measured : 168);
+  const g = coverGeometry(w, height);
+  const mid = cssColor(colors.mid);
+  const fg = cssColor(colors.ink);
+  const box: CSSProperties = {
+    width: width === undefined ? '100%' : width,
+    height,
+    background: `linear-gradient(to bottom right, ${cssColor(colors.bg)}, ${cssColor(mixArgb(colors.bg, colors.mid, 0.4))})`,
+  };
+  return (
+    <div ref={ref} className={styles.cover} style={box} data-cover={topic ?? ''}>
+      <div
+        className={styles.coverDisc}
+        style={{
+          width: g.disc.size,
+          height: g.disc.size,
+          insetInlineEnd: px(g.disc.end),
+          bottom: g.disc.bottom,
+          background: mid,
+        }}
+      />
+      <div
+        className={styles.coverRing}
+        style={{
+          width: g.ring.size,
+          height: g.ring.size,
+          insetInlineEnd: px(g.ring.end),
+          bottom: g.ring.bottom,
+          borderColor: mid,
+        }}
+      />
+      {dots && <Dots color={fg} style={{ position: 'absolute', top: 12, insetInlineEnd: 14, opacity: 0.16 }} />}
+      <div
+        className={palette.dark ? `${styles.coverTile} ${styles.coverTileDark}` : styles.coverTile}
+        style={{
+          width: g.tile,
+          height: g.tile,
+          borderRadius: g.tileRadius,
+          insetInlineEnd: px(g.tileEnd),
+          bottom: g.tileBottom,
+          color: fg,
+        }}
+        data-cover-tile=""
+      >
+        <Icon name={icon ?? topicIconName(colors.icon)} size={g.glyph} />
+      </div>
+    </div>
+  );
+}

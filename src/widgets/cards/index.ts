@@ -1,0 +1,17 @@
+export {
+  COVER_CARD_WIDTH,
+  CoverCard,
+  type CoverCardProps,
+  CoverThumb,
+  coverCardHeight,
+  LibCard,
+  type LibCardProps,
+  type LibFact,
+  StatCard,
+  StatNumber,
+  StatStrip,
+  type StatStripItem,
+  ThinProgress,
+  TopicCover,
+} from './cards.tsx';
+export { CoverArt, type CoverGeometry, coverGeometry, mixArgb, topicIconName, useTopicsKnown } from './cover-art.tsx';
