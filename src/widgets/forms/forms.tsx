@@ -18,6 +18,16 @@ import styles from './forms.module.css';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
+const FIELD_TAGS: ReadonlySet<string> = new Set(['input', 'select', 'textarea']);
+
+/** The field named by `label`, unless it names itself; layout boxes are left alone. */
+function labelled(children: ReactNode, label: string): ReactNode {
+  if (!isValidElement<{ 'aria-label'?: string }>(children) || children.props['aria-label'] !== undefined)
+    return children;
+  if (typeof children.type === 'string' && !FIELD_TAGS.has(children.type)) return children;
+  return cloneElement(children as ReactElement<{ 'aria-label'?: string }>, { 'aria-label': label });
+}
+
 /**
  * A visible label above a field. Screen readers hear the label as the
  * field's own name instead of a separate text.
@@ -31,10 +41,7 @@ export function FieldLabel({
   children: ReactNode;
   'data-key'?: string;
 }) {
-  const child =
-    isValidElement<{ 'aria-label'?: string }>(children) && children.props['aria-label'] === undefined
-      ? cloneElement(children as ReactElement<{ 'aria-label'?: string }>, { 'aria-label': label })
-      : children;
+  const child = labelled(children, label);
   return (
     <div className={styles.fieldLabel} data-key={dataKey}>
       <div aria-hidden="true" className={cx(VeltroText.footnote, styles.fieldLabelText)}>
