@@ -7,9 +7,12 @@ import {
   type ReactElement,
   type ReactNode,
   useContext,
+  useRef,
 } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { MenuSelect } from '../app-menu/app-menu.tsx';
+import { AppMenuAnchorRow } from '../app-menu/modal-context.tsx';
 import { GreenLabel } from '../icons/green-label.tsx';
 import { Icon, type IconName } from '../icons/icon.tsx';
 import { Skeleton, type SkeletonShape } from '../motion/skeleton.tsx';
@@ -164,16 +167,20 @@ export function RowItem({
       )}
     </>
   );
-  const halfWidth = isValidElement(trailing) && trailing.type === Tag;
+  const rowRef = useRef<HTMLDivElement>(null);
+  const halfWidth = isValidElement(trailing) && (trailing.type === Tag || trailing.type === MenuSelect);
+  // A menu opened from the trailing widget opens against the whole row.
   const end =
     hasTrailing && trailing !== null && trailing !== false ? (
-      <span className={cx(styles.rowTrailing, halfWidth && styles.rowTrailingHalf)}>{trailing}</span>
+      <span className={cx(styles.rowTrailing, halfWidth && styles.rowTrailingHalf)}>
+        <AppMenuAnchorRow anchor={rowRef}>{trailing}</AppMenuAnchorRow>
+      </span>
     ) : null;
   const rowStyle: CSSProperties = { minHeight: height, paddingInline: padding };
   const cls = cx(styles.row, selected && styles.rowSelected);
   if (onTap === undefined) {
     return (
-      <div className={cls} style={rowStyle} data-key={dataKey}>
+      <div ref={rowRef} className={cls} style={rowStyle} data-key={dataKey}>
         {main}
         {end}
       </div>
@@ -187,7 +194,13 @@ export function RowItem({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the row's button carries the keyboard; this only widens the pointer target
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row's button carries the keyboard
-    <div className={cx(cls, styles.rowTappable)} style={{ paddingInline: 0 }} onClick={tapRest} data-key={dataKey}>
+    <div
+      ref={rowRef}
+      className={cx(cls, styles.rowTappable)}
+      style={{ paddingInline: 0 }}
+      onClick={tapRest}
+      data-key={dataKey}
+    >
       <button
         type="button"
         className={styles.rowButton}

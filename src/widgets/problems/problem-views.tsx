@@ -2,6 +2,7 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'rea
 import type { ApiProblem } from '../../api/api-problem.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { ActionButton } from '../actions/actions.tsx';
 import { CoverThumb } from '../cards/cards.tsx';
 import { Icon } from '../icons/icon.tsx';
 import { useHeightAboveKeyboard } from '../keyboard-insets.tsx';
@@ -200,14 +201,14 @@ export function ProblemState(props: ProblemStateProps) {
             <DisplayText text={secondary.label} className={VeltroText.buttonSm} />
           </button>
         ) : (
-          <button
-            type="button"
-            className={styles.quietButton}
-            disabled={busy}
-            onClick={() => void secondary.onPressed()}
-          >
-            <DisplayText text={secondary.label} className={VeltroText.button} />
-          </button>
+          <span className={styles.secondary}>
+            <ActionButton
+              kind="quiet"
+              label={secondary.label}
+              onPressed={busy ? null : () => void secondary.onPressed()}
+              dataKey="problem-secondary"
+            />
+          </span>
         ))}
       {trailing}
     </div>
