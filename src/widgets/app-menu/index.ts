@@ -28,4 +28,5 @@ export {
   type ModalContext,
   useModalContext,
   useModalKeys,
+  useModalRoute,
 } from './modal-context.tsx';

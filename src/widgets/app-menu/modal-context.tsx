@@ -9,6 +9,7 @@ import {
   useRef,
 } from 'react';
 import type { NavContext } from '../../app/navigation/nav-context.ts';
+import { RouteContext } from '../../app/navigation/navigator-view.tsx';
 import type { Route } from '../../app/navigation/route.ts';
 import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { DirectionProvider, type TextDirection, useTextDirection } from '../../i18n/display-text.tsx';
@@ -169,4 +170,29 @@ export function useModalKeys(box: RefObject<HTMLElement | null>, route: Route<an
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [box, route, token, trap]);
+}
+
+/**
+ * Closing the modal that holds the caller: `close` pops its route with a
+ * result (when it is on top), `requestClose` asks it to close the way Back
+ * does, which its pop guards may refuse.
+ */
+export function useModalRoute<T = unknown>(): {
+  readonly route: Route<T> | null;
+  close(result?: T): void;
+  requestClose(): void;
+} {
+  const route = useContext(RouteContext) as Route<T> | null;
+  return useMemo(
+    () => ({
+      route,
+      close(result?: T) {
+        if (route?.isCurrent) route.navigator?.pop(result);
+      },
+      requestClose() {
+        if (route?.isCurrent) void route.navigator?.maybePop();
+      },
+    }),
+    [route],
+  );
 }

@@ -18,6 +18,15 @@ import { ThemeScope } from '../theme/theme-scope.tsx';
  * `data-test-rect` ("left,top,width,height"), or its nearest ancestor's; the menu card and modal
  * surfaces get `surfaceHeight`; everything else fills the window.
  */
+const SURFACES = new Set([
+  'app-menu-surface',
+  'veltro-bottom-sheet',
+  'veltro-form-sheet',
+  'veltro-popover',
+  'duo-outer-sheet',
+  'dialog-surface',
+]);
+
 export interface ModalHarness {
   readonly metrics: FakeWindowMetrics;
   readonly root: () => Navigator;
@@ -38,8 +47,7 @@ export function renderModalHarness(
       return DOMRect.fromRect({ x: l, y: t, width: w, height: h });
     }
     const key = this.getAttribute('data-key') ?? '';
-    if (key === 'app-menu-surface' || this.hasAttribute('data-test-surface'))
-      return DOMRect.fromRect({ x: 0, y: 0, width: 232, height: surfaceHeight });
+    if (SURFACES.has(key)) return DOMRect.fromRect({ x: 0, y: 0, width: 232, height: surfaceHeight });
     return DOMRect.fromRect({ x: 0, y: 0, width: metrics.metrics.size.width, height: metrics.metrics.size.height });
   });
   const key = new NavigatorKey('root');

@@ -1,0 +1,26 @@
+export {
+  DRAG_CLOSE,
+  dragCloses,
+  type SheetPresentation,
+  type SheetRouteOptions,
+  type ShowSheetOptions,
+  sheetPresentation,
+  showVeltroSheet,
+  showVeltroSheetRoute,
+  useInitialFocus,
+  VeltroSheetSurface,
+} from './sheet-route.tsx';
+export {
+  barActionsFromFooter,
+  FloatingSheetContext,
+  isShortWindow,
+  type ModalLabel,
+  ModalLabelContext,
+  ModalScrollBody,
+  SHEETS,
+  SheetShell,
+  type SheetShellProps,
+  useModalLabel,
+  useModalTitleId,
+  useShortWindow,
+} from './sheet-shell.tsx';
