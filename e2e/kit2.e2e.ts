@@ -1,0 +1,136 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+async function open(page: Page, query = '') {
+  await page.goto(`/__dev/kit2${query}`);
+  await expect(page.getByTestId('kit2-ready')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const order = (page: Page) => page.getByTestId('reorder-order').textContent();
+
+test.describe('widget kit II', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`has no serious accessibility faults in the ${theme} theme`, async ({ page }) => {
+      await open(page, theme === 'dark' ? '?theme=dark' : '');
+      await page.screenshot({ path: `/tmp/kit2-${theme}.png`, fullPage: true });
+      for (const id of ['kit2-rows', 'kit2-notices', 'kit2-empty', 'kit2-forms', 'kit2-language']) {
+        await page.getByTestId(id).screenshot({ path: `/tmp/${id}-${theme}.png` });
+      }
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+
+  test('shows every problem kind in English and in Japanese', async ({ page }) => {
+    const titles = {
+      offline: ['Couldn’t connect', '接続できませんでした'],
+      missing: ['This content isn’t available', 'このコンテンツは利用できません'],
+      access: ['You don’t have access', 'アクセス権がありません'],
+      signIn: ['Sign in to continue', '続けるにはサインインしてください'],
+      server: ['Couldn’t load this right now', '今は読み込めませんでした'],
+      rateLimited: ['Give it a moment', '少しお待ちください'],
+      permission: ['Permission is needed', '許可が必要です'],
+      build: ['Couldn’t finish this lesson', 'このレッスンを完成できませんでした'],
+    } as const;
+    for (const [index, query] of [
+      [0, ''],
+      [1, '?lang=ja'],
+    ] as const) {
+      await open(page, query);
+      for (const [kind, texts] of Object.entries(titles)) {
+        await expect(page.getByTestId(`problem-${kind}`)).toContainText(texts[index]);
+      }
+      await page.getByTestId('kit2-problems').screenshot({ path: `/tmp/kit2-problems-${index ? 'ja' : 'en'}.png` });
+    }
+    await expect(page.getByTestId('problem-offline').getByRole('button')).toHaveAccessibleName('もう一度試す');
+  });
+
+  test('the retry button runs once and announces that it is trying again', async ({ page }) => {
+    await open(page);
+    const retry = page.getByTestId('problem-offline').getByRole('button', { name: /Try again/ });
+    await retry.click();
+    await expect(page.getByTestId('problem-offline').getByRole('status')).toHaveAccessibleName('Trying again…');
+    await expect(retry).toBeDisabled();
+    await expect(retry).toBeEnabled();
+  });
+
+  test('reorders a row group from the keyboard', async ({ page }) => {
+    await open(page);
+    const group = page.getByTestId('reorder-group');
+    await expect.poll(() => order(page)).toBe('Morning review | Commute listening | Lunch words | Evening speaking');
+    await group.getByTestId('row-0').getByTestId('drag-handle').focus();
+    await page.keyboard.press('Space');
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(150);
+      await page.keyboard.press('ArrowDown');
+    }
+    await page.waitForTimeout(150);
+    await page.keyboard.press('Space');
+    await expect.poll(() => order(page)).toBe('Commute listening | Lunch words | Evening speaking | Morning review');
+    await group.getByTestId('row-0').getByTestId('drag-handle').focus();
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(150);
+      await page.keyboard.press('ArrowUp');
+    }
+    await page.waitForTimeout(150);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => order(page)).toBe('Morning review | Commute listening | Lunch words | Evening speaking');
+    await group.getByTestId('row-2').getByTestId('drag-handle').focus();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(150);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(150);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => order(page)).toBe('Morning review | Commute listening | Lunch words | Evening speaking');
+  });
+
+  test('the language picker searches only with more than ten rows', async ({ page }) => {
+    await open(page);
+    await page.getByTestId('open-ui-language').getByRole('button').click();
+    const sheet = page.getByTestId('language-sheet');
+    await expect(sheet.getByTestId('lang-ja')).toBeVisible();
+    await expect(sheet.locator('[data-key^="lang-"]')).toHaveCount(9);
+    await expect(sheet.getByTestId('language-search')).toHaveCount(0);
+    await sheet.screenshot({ path: '/tmp/kit2-language-ui.png' });
+    await sheet.getByTestId('lang-ja').click();
+    await expect(page.getByTestId('kit2-ready')).toHaveAttribute('lang', 'ja');
+
+    await page.getByTestId('open-notes-language').getByRole('button').click();
+    await expect(sheet.locator('[data-key^="lang-"]')).toHaveCount(10);
+    await expect(sheet.getByTestId('language-search')).toHaveCount(0);
+    await expect(sheet.getByTestId('lang-auto')).toHaveAttribute('aria-current', 'true');
+    await expect(sheet.getByTestId('lang-auto')).toContainText('日本語');
+    await sheet.getByTestId('lang-none').click();
+    await expect(sheet).toHaveCount(0);
+
+    const demo = page.getByTestId('language-demo-12');
+    const search = demo.getByTestId('language-search');
+    await expect(search).toBeVisible();
+    await search.fill('deu');
+    await expect(demo.locator('[data-key^="lang-"]')).toHaveCount(1);
+    await expect(demo.getByTestId('lang-de')).toBeVisible();
+    await search.fill('にほん');
+    await expect(demo.getByRole('status')).toBeVisible();
+    await demo.screenshot({ path: '/tmp/kit2-language-12.png' });
+  });
+
+  test('mirrors the covers in a right-to-left page', async ({ page }) => {
+    await open(page, '?lang=ar');
+    const card = page.getByTestId('cover-card').first();
+    const cover = await card.locator('[data-cover]').boundingBox();
+    const tile = await card.locator('[data-cover-tile]').boundingBox();
+    if (cover === null || tile === null) throw new Error('no cover');
+    expect(cover.width).toBeCloseTo(168, 0);
+    expect(tile.x - cover.x).toBeCloseTo(14, 0);
+    expect(cover.y + cover.height - (tile.y + tile.height)).toBeCloseTo(12, 0);
+    await page.getByTestId('kit2-covers').screenshot({ path: '/tmp/kit2-covers-ar.png' });
+  });
+});
