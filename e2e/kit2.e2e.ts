@@ -20,7 +20,7 @@ test.describe('widget kit II', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`has no serious accessibility faults in the ${theme} theme`, async ({ page }) => {
       await open(page, theme === 'dark' ? '?theme=dark' : '');
-      await page.screenshot({ path: `/tmp/kit2-${theme}.png`, fullPage: true });
+      await page.screenshot({ path: `/tmp/kit2-${theme}.png` });
       for (const id of ['kit2-rows', 'kit2-notices', 'kit2-empty', 'kit2-forms', 'kit2-language']) {
         await page.getByTestId(id).screenshot({ path: `/tmp/${id}-${theme}.png` });
       }
@@ -95,21 +95,26 @@ test.describe('widget kit II', () => {
   test('the language picker searches only with more than ten rows', async ({ page }) => {
     await open(page);
     await page.getByTestId('open-ui-language').getByRole('button').click();
-    const sheet = page.getByTestId('language-sheet');
+    const sheet = page.getByRole('dialog', { name: 'App language' });
     await expect(sheet.getByTestId('lang-ja')).toBeVisible();
     await expect(sheet.locator('[data-key^="lang-"]')).toHaveCount(9);
     await expect(sheet.getByTestId('language-search')).toHaveCount(0);
-    await sheet.screenshot({ path: '/tmp/kit2-language-ui.png' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/kit2-language-sheet.png' });
     await sheet.getByTestId('lang-ja').click();
+    await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('kit2-ready')).toHaveAttribute('lang', 'ja');
 
     await page.getByTestId('open-notes-language').getByRole('button').click();
-    await expect(sheet.locator('[data-key^="lang-"]')).toHaveCount(10);
-    await expect(sheet.getByTestId('language-search')).toHaveCount(0);
-    await expect(sheet.getByTestId('lang-auto')).toHaveAttribute('aria-current', 'true');
-    await expect(sheet.getByTestId('lang-auto')).toContainText('日本語');
-    await sheet.getByTestId('lang-none').click();
-    await expect(sheet).toHaveCount(0);
+    const notes = page.getByRole('dialog', { name: '解説の言語' });
+    await expect(notes.locator('[data-key^="lang-"]')).toHaveCount(10);
+    await expect(notes.getByTestId('language-search')).toHaveCount(0);
+    await expect(notes.getByTestId('lang-auto')).toHaveAttribute('aria-current', 'true');
+    await expect(notes.getByTestId('lang-auto')).toContainText('日本語');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/kit2-language-notes-ja.png' });
+    await notes.getByTestId('lang-none').click();
+    await expect(notes).toHaveCount(0);
 
     const demo = page.getByTestId('language-demo-12');
     const search = demo.getByTestId('language-search');

@@ -5,10 +5,12 @@ import { DirectionProvider } from '../../i18n/display-text.tsx';
 import { ensureFontsForText, ensureNameFaces, registerShippedFonts } from '../../i18n/fonts.ts';
 import { ensureLanguage } from '../../i18n/index.ts';
 import { isLangCode, LANGS, type Lang, langOf, setUiLang } from '../../i18n/lang.ts';
+import { AdaptiveWindow } from '../../layout/adaptive-window.tsx';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { Session } from '../../session/session.ts';
 import { PlatformTokenStore } from '../../session/token-store.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import {
   CoverCard,
   CoverThumb,
@@ -28,7 +30,8 @@ import {
   RadioCard,
   RadioGroup,
 } from '../../widgets/forms/index.ts';
-import { LanguageList } from '../../widgets/language-picker/index.ts';
+import { KeyboardLayout } from '../../widgets/keyboard-insets.tsx';
+import { LanguageList, showLanguageSheet } from '../../widgets/language-picker/index.ts';
 import {
   GroupSection,
   LoadingView,
@@ -46,8 +49,11 @@ import { FieldProblem, PROBLEM_KINDS, ProblemNotice, ProblemState } from '../../
 import { uiLangAttributes } from '../../widgets/theme/text-styles.ts';
 import { ThemeScope } from '../../widgets/theme/theme-scope.tsx';
 import { TONES, TopicColors } from '../../widgets/theme/topic-colors.ts';
-import { AppScope } from '../app-scope.tsx';
+import { AppScope, useAppState } from '../app-scope.tsx';
 import { AppState } from '../app-state.ts';
+import { NavigatorKey } from '../navigation/navigator-key.ts';
+import { NavigatorView } from '../navigation/navigator-view.tsx';
+import { PageRoute } from '../navigation/route.ts';
 import themeClasses from '../theme/theme.module.css';
 import styles from './kit2-page.module.css';
 
@@ -359,39 +365,34 @@ function Forms() {
   );
 }
 
-function Languages({ app }: { app: AppState }) {
-  const locale = useListenable(app, (a) => a.locale);
-  const help = useListenable(app, (a) => a.helpLanguage);
-  const [open, setOpen] = useState<'ui' | 'notes' | null>(null);
+function Languages() {
+  const locale = useAppState((a) => a.locale);
+  const help = useAppState((a) => a.helpLanguage);
+  const modal = useModalContext();
+  const uiRow = useRef<HTMLDivElement>(null);
+  const notesRow = useRef<HTMLDivElement>(null);
   const [demo, setDemo] = useState('en');
-  const pick = (value: string) => {
-    const target = open;
-    setOpen(null);
-    if (target === 'ui') void app.setLocale(value);
-    else if (target === 'notes') void app.setNotesLanguage(value);
-  };
   return (
     <Section id="kit2-language" title="Language picker">
       <RowGroup>
-        <RowItem
-          icon="translate"
-          title="App language"
-          value={langOf(locale).nativeName}
-          onTap={() => setOpen('ui')}
-          data-key="open-ui-language"
-        />
-        <RowItem
-          title="Explanation language"
-          value={help}
-          onTap={() => setOpen('notes')}
-          data-key="open-notes-language"
-        />
-      </RowGroup>
-      {open !== null && (
-        <div className={styles.sheet} data-key="language-sheet">
-          <LanguageList target={open} value={open === 'ui' ? locale : help} onPick={pick} />
+        <div ref={uiRow}>
+          <RowItem
+            icon="translate"
+            title="App language"
+            value={langOf(locale).nativeName}
+            onTap={() => void showLanguageSheet(modal, { anchor: uiRow.current })}
+            data-key="open-ui-language"
+          />
         </div>
-      )}
+        <div ref={notesRow}>
+          <RowItem
+            title="Explanation language"
+            value={help}
+            onTap={() => void showLanguageSheet(modal, { anchor: notesRow.current, target: 'notes' })}
+            data-key="open-notes-language"
+          />
+        </div>
+      </RowGroup>
       <h3 className={styles.subTitle}>With twelve languages</h3>
       <div className={styles.sheet} data-key="language-demo-12">
         <LanguageList target="ui" value={demo} onPick={setDemo} languages={demoLanguages()} preferredLocales={[]} />
@@ -412,6 +413,48 @@ function useKitApp(): AppState {
   return ref.current;
 }
 
+function KitContent({ dark }: { dark: boolean }) {
+  const code = useAppState((a) => a.locale);
+  setUiLang(code);
+  const lang = langOf(code);
+  return (
+    <main
+      key={code}
+      className={styles.page}
+      {...uiLangAttributes(code)}
+      lang={lang.tag}
+      dir={lang.rtl ? 'rtl' : 'ltr'}
+      data-key="kit2-ready"
+    >
+      <div className={styles.column}>
+        <h1 className={styles.title}>Widget kit II</h1>
+        <nav className={styles.switches} aria-label="Page settings">
+          {['en', 'ja', 'ar'].map((c) => (
+            <a key={c} href={`?lang=${c}${dark ? '&theme=dark' : ''}`}>
+              {langOf(c).nativeName}
+            </a>
+          ))}
+          <a href={`?lang=${code}${dark ? '' : '&theme=dark'}`}>{dark ? 'Light' : 'Dark'}</a>
+        </nav>
+        <Problems />
+        <Section id="kit2-covers" title="Covers, cards and stats">
+          <div className={styles.themes}>
+            <Covers dark={false} />
+            <Covers dark />
+          </div>
+        </Section>
+        <Rows />
+        <Notices />
+        <EmptyStates />
+        <Forms />
+        <Languages />
+      </div>
+    </main>
+  );
+}
+
+const rootKey = new NavigatorKey('kit2');
+
 export function DevPage() {
   const params = new URLSearchParams(location.search);
   const dark = params.get('theme') === 'dark';
@@ -420,7 +463,6 @@ export function DevPage() {
   const app = useKitApp();
   const [ready, setReady] = useState(false);
   const locale = useListenable(app, (a) => a.locale);
-  const code = ready ? locale : first;
 
   useEffect(() => {
     let live = true;
@@ -435,44 +477,25 @@ export function DevPage() {
     };
   }, [app, first]);
 
-  setUiLang(code);
-  const lang = langOf(code);
   if (!ready) return <p data-key="kit2-loading">Loading…</p>;
+  setUiLang(locale);
   return (
     <AppScope state={app}>
       <QuietTooltips>
         <ThemeScope dark={dark}>
-          <DirectionProvider direction={lang.rtl ? 'rtl' : 'ltr'}>
-            <main
-              key={code}
-              className={styles.page}
-              {...uiLangAttributes(code)}
-              lang={lang.tag}
-              dir={lang.rtl ? 'rtl' : 'ltr'}
-              data-key="kit2-ready"
-            >
-              <h1 className={styles.title}>Widget kit II</h1>
-              <nav className={styles.switches} aria-label="Page settings">
-                {['en', 'ja', 'ar'].map((c) => (
-                  <a key={c} href={`?lang=${c}${dark ? '&theme=dark' : ''}`}>
-                    {langOf(c).nativeName}
-                  </a>
-                ))}
-                <a href={`?lang=${code}${dark ? '' : '&theme=dark'}`}>{dark ? 'Light' : 'Dark'}</a>
-              </nav>
-              <Problems />
-              <Section id="kit2-covers" title="Covers, cards and stats">
-                <div className={styles.themes}>
-                  <Covers dark={false} />
-                  <Covers dark />
+          <DirectionProvider direction={langOf(locale).rtl ? 'rtl' : 'ltr'}>
+            <AdaptiveWindow>
+              <KeyboardLayout>
+                <div className={styles.frame} dir={langOf(locale).rtl ? 'rtl' : 'ltr'}>
+                  <NavigatorView
+                    key={rootKey.reactKey}
+                    navKey={rootKey}
+                    label="kit2"
+                    initialRoutes={() => [new PageRoute(() => <KitContent dark={dark} />)]}
+                  />
                 </div>
-              </Section>
-              <Rows />
-              <Notices />
-              <EmptyStates />
-              <Forms />
-              <Languages app={app} />
-            </main>
+              </KeyboardLayout>
+            </AdaptiveWindow>
           </DirectionProvider>
         </ThemeScope>
       </QuietTooltips>

@@ -5,7 +5,8 @@ import themeClasses from '../../app/theme/theme.module.css';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import { Icon, type IconName } from '../icons/icon.tsx';
-import { useHeightAboveKeyboard, useKeyboardShort } from '../keyboard-insets.tsx';
+import { useKeyboardShort } from '../keyboard-insets.tsx';
+import { useShortWindow } from '../sheets/sheet-shell.tsx';
 import { BalancedText } from '../text-fit/fitted-text.tsx';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './empty-state.module.css';
@@ -17,7 +18,6 @@ export const EMPTY_STATE = Object.freeze({
   initialHeight: 320,
   minHeight: 220,
   maxHeight: 3000,
-  shortBelow: 480,
 });
 
 /**
@@ -64,7 +64,7 @@ export interface EmptyStateProps {
 
 function Content({ icon, title, body, primary, secondary }: EmptyStateProps & { body: string }) {
   const hasActions = primary !== undefined || secondary !== undefined;
-  const roomShort = useHeightAboveKeyboard() < EMPTY_STATE.shortBelow;
+  const roomShort = useShortWindow();
   // Without actions the block is never short: the disc stays even with the keyboard up.
   const short = hasActions && roomShort;
   return (

@@ -9,3 +9,4 @@ export {
   secondLine,
   showsLanguageSearch,
 } from './language-list.tsx';
+export { type LanguageSheetOptions, showLanguageSheet } from './language-sheet.tsx';

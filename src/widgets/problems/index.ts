@@ -19,5 +19,4 @@ export {
   type ProblemNoticeProps,
   ProblemState,
   type ProblemStateProps,
-  SHORT_WINDOW_BELOW,
 } from './problem-views.tsx';

@@ -5,9 +5,9 @@ import { S } from '../../i18n/strings.ts';
 import { ActionButton } from '../actions/actions.tsx';
 import { CoverThumb } from '../cards/cards.tsx';
 import { Icon } from '../icons/icon.tsx';
-import { useHeightAboveKeyboard } from '../keyboard-insets.tsx';
 import { Rise } from '../motion/rise.tsx';
 import { Spinner } from '../panels/spinner.tsx';
+import { useShortWindow } from '../sheets/sheet-shell.tsx';
 import { BalancedText } from '../text-fit/fitted-text.tsx';
 import { ToneColors } from '../theme/topic-colors.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
@@ -16,8 +16,6 @@ import styles from './problems.module.css';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
-/** Below this height above the keyboard the full card drops its art and tightens. */
-export const SHORT_WINDOW_BELOW = 480;
 /** A filled card is pinned (text scrolls, buttons stay) from this much height on. */
 const PIN_FROM_HEIGHT = 160;
 
@@ -25,10 +23,6 @@ const PIN_FROM_HEIGHT = 160;
 export interface ProblemAction {
   readonly label: string;
   readonly onPressed: () => Promise<unknown> | unknown;
-}
-
-function useShortWindow(): boolean {
-  return useHeightAboveKeyboard() < SHORT_WINDOW_BELOW;
 }
 
 /** The illustration of a kind: a cover in the kind's tone with its icon. */
