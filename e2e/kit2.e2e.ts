@@ -138,4 +138,19 @@ test.describe('widget kit II', () => {
     expect(cover.y + cover.height - (tile.y + tile.height)).toBeCloseTo(12, 0);
     await page.getByTestId('kit2-covers').screenshot({ path: '/tmp/kit2-covers-ar.png' });
   });
+  test('in a short window the full card drops its art and keeps its button in view while the text scrolls', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 420 });
+    await open(page);
+    const card = page.getByTestId('problem-state').last();
+    await card.scrollIntoViewIfNeeded();
+    await expect(card).toHaveAttribute('data-short', '');
+    await expect(card.locator('[data-art]')).toHaveCount(0);
+    const box = await page.getByTestId('state-retry').boundingBox();
+    const frame = await card.boundingBox();
+    if (box === null || frame === null) throw new Error('no card');
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
+    await card.screenshot({ path: '/tmp/kit2-problem-short.png' });
+  });
 });
