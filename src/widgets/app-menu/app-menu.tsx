@@ -132,7 +132,8 @@ function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
 
   // Focus goes to the first enabled row once the card is there and the route has moved focus in.
   const focused = useRef(false);
-  const ready = overlay !== null;
+  // The card is hidden until it is placed, and a hidden row cannot take focus.
+  const ready = overlay !== null && cardHeight !== null;
   useEffect(() => {
     if (!spec.takesFocus || !ready || focused.current) return;
     focused.current = true;

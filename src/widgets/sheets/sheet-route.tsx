@@ -341,7 +341,8 @@ function FloatingSheetPage({ spec }: { spec: FloatingSpec }): ReactNode {
   const { label, labelled } = useModalLabel(`${id}-title`);
   const bare = useMemo(() => new DerivedWindowMetrics(source, bareMetrics), [source]);
   useModalKeys(surface, route);
-  useInitialFocus(surface, overlay !== null);
+  // A popover is hidden until it is placed, and a hidden surface cannot take focus.
+  useInitialFocus(surface, overlay !== null && (spec.anchor === undefined || height !== null));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the window changes
   useLayoutEffect(() => {
