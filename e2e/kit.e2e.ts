@@ -163,6 +163,13 @@ test.describe('tablet 1024×768', () => {
     await expect(pop).toBeVisible();
     await back(page);
     await expect(pop).toHaveCount(0);
+
+    // Its barrier is clear, and a tap outside closes it.
+    await page.getByTestId('open-popover').click();
+    await expect(pop).toBeVisible();
+    await page.mouse.click(900, 120);
+    await expect(pop).toHaveCount(0);
+    await expect(page.getByTestId('kit-result')).toHaveText('sheet:dismissed');
   });
 
   test('the confirm dialog keeps focus inside, and Escape, Cancel and Back answer false', async ({ page }) => {
