@@ -8,6 +8,7 @@ import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
+import { providerService } from './routes/provider.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
 import { createStore, type FakeStore } from './store.ts';
@@ -144,6 +145,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/__fake/mail', mailControlRoutes());
   app.route('/__fake/deletion', deletionControlRoutes());
   app.route('/v1', deletionRoutes());
+  app.route('/', providerService());
   app.route('/v1', accountRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());

@@ -48,6 +48,8 @@ export interface HttpRequestInit {
   listFormat?: ListFormat;
   validateStatus?: StatusCheck;
   onSendProgress?: SendProgress | undefined;
+  /** How the transport treats a redirect; "manual" hands the redirect back as a refused reply. */
+  redirect?: RequestRedirect;
 }
 
 function queryPairs(input: QueryInput | undefined): [string, QueryValue][] {
@@ -105,6 +107,7 @@ export class HttpRequest {
   listFormat: ListFormat;
   validateStatus: StatusCheck;
   onSendProgress: SendProgress | undefined;
+  redirect: RequestRedirect | undefined;
 
   constructor(init: HttpRequestInit) {
     this.method = (init.method ?? 'GET').toUpperCase();
@@ -123,6 +126,7 @@ export class HttpRequest {
     this.listFormat = init.listFormat ?? 'csv';
     this.validateStatus = init.validateStatus ?? defaultStatusCheck;
     this.onSendProgress = init.onSendProgress;
+    this.redirect = init.redirect;
   }
 
   /** The full address: base URL, path and query. */
@@ -152,6 +156,7 @@ export class HttpRequest {
       listFormat: this.listFormat,
       validateStatus: this.validateStatus,
       onSendProgress: this.onSendProgress,
+      ...(this.redirect === undefined ? {} : { redirect: this.redirect }),
       ...changes,
     });
   }
@@ -476,6 +481,7 @@ export class FetchTransport implements HttpTransport {
       };
       if (body !== undefined) init.body = body;
       if (body instanceof ReadableStream) init.duplex = 'half';
+      if (request.redirect !== undefined) init.redirect = request.redirect;
       response = await (this._fetch ?? globalThis.fetch)(request.url, init);
     } catch (e) {
       finish();

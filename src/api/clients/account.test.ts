@@ -31,6 +31,21 @@ const learner = {
   name: '',
 };
 const authSession = { accessToken: 'a1', account: learner, created: true, refreshToken: 'r1', upgraded: false };
+
+// The fake's provider and export routes check the caller; these cases only check what is sent.
+function dataExport(fields: Record<string, unknown> = {}) {
+  return {
+    createdAt: '2026-12-01T10:00:00Z',
+    downloadUrl: null,
+    downloadUrlExpiresAt: null,
+    fileName: null,
+    id: 'ex1',
+    readyAt: null,
+    sizeBytes: null,
+    status: 'queued',
+    ...fields,
+  };
+}
 const deletion = (status: string) => ({
   accountId: USER,
   canCancel: status === 'scheduled',
@@ -120,7 +135,7 @@ const cases: Case[] = [
       path: '/v1/auth/social',
       body: { existingAccount: true, idToken: 'id', linkAccount: false, provider: 'google', surface: 'app' },
     },
-    { data: { account: { id: USER } } },
+    { data: { account: { id: USER } }, script: { method: 'POST', path: '/v1/auth/social', body: authSession } },
   ),
   op(
     'confirmEmail',
@@ -162,7 +177,7 @@ const cases: Case[] = [
       path: '/v1/me/password',
       body: { newPassword: 'new-pw', proof: { emailCode: '654321', surface: 'app' } },
     },
-    { data: { account: { id: USER } } },
+    { data: { account: { id: USER } }, script: { method: 'PUT', path: '/v1/me/password', body: authSession } },
   ),
   op(
     'endSession',
@@ -365,14 +380,26 @@ const cases: Case[] = [
     'createExport',
     { idempotencyKey: KEY },
     { method: 'POST', path: '/v1/me/exports', headers: { 'idempotency-key': KEY } },
-    { data: { id: 'ex1', status: 'queued' } },
+    { data: { id: 'ex1', status: 'queued' }, script: { method: 'POST', path: '/v1/me/exports', body: dataExport() } },
   ),
-  op('listExports', { limit: 5 }, { method: 'GET', path: '/v1/me/exports', query: 'limit=5' }),
+  op(
+    'listExports',
+    { limit: 5 },
+    { method: 'GET', path: '/v1/me/exports', query: 'limit=5' },
+    { script: { method: 'GET', path: '/v1/me/exports', body: { items: [dataExport()] } } },
+  ),
   op(
     'getExport',
     { exportId: 'ex1' },
     { method: 'GET', path: '/v1/me/exports/ex1' },
-    { data: { status: 'ready', fileName: 'kestrova-export.json' } },
+    {
+      data: { status: 'ready', fileName: 'kestrova-export.json' },
+      script: {
+        method: 'GET',
+        path: '/v1/me/exports/ex1',
+        body: dataExport({ status: 'ready', fileName: 'kestrova-export.json' }),
+      },
+    },
   ),
 ];
 

@@ -1,0 +1,40 @@
+import { ApiProblem } from '../api/api-problem.ts';
+import { type SocialProvider, SocialSignInRequest } from '../api/models/auth.ts';
+import { MissingPluginException, PlatformException } from '../platform/platform-channel.ts';
+import type { AuthBrowser } from './auth-browser.ts';
+
+export const OAUTH_UNAVAILABLE = new ApiProblem(503, 'oauth_unavailable');
+export const OAUTH_TOKEN_INVALID = new ApiProblem(401, 'oauth_token_invalid');
+export const OAUTH_NO_TOKEN = new ApiProblem(502, 'oauth_token_invalid');
+export const FORBIDDEN = new ApiProblem(403, 'forbidden');
+
+const BROWSER_CANCEL_CODES: ReadonlySet<string> = new Set(['CANCELED', 'canceled', 'cancelled']);
+
+/** A gateway's request: a plain sign-in with the provider's proof. */
+export function gatewayRequest(
+  provider: SocialProvider,
+  proof: Partial<Pick<SocialSignInRequest, 'appleAndroidTicket' | 'brokerAccessToken' | 'idToken' | 'nonce'>>,
+): SocialSignInRequest {
+  return SocialSignInRequest.create({
+    provider,
+    surface: 'app',
+    existingAccount: false,
+    linkAccount: false,
+    ...proof,
+  });
+}
+
+/**
+ * Opens a browser session: the returned address, or none when the learner
+ * cancelled or closed it; every other platform failure (or no browser
+ * session at all) makes the provider unavailable here.
+ */
+export async function openBrowser(browser: AuthBrowser, url: string): Promise<string | undefined> {
+  try {
+    return await browser.open(url);
+  } catch (e) {
+    if (e instanceof PlatformException && BROWSER_CANCEL_CODES.has(e.code)) return undefined;
+    if (e instanceof PlatformException || e instanceof MissingPluginException) throw OAUTH_UNAVAILABLE;
+    throw e;
+  }
+}
