@@ -129,6 +129,15 @@ function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
     const h = card.current?.getBoundingClientRect().height;
     if (h !== undefined && h !== cardHeight) setCardHeight(h);
   });
+  // A row whose content changes (a live status) can change the card's height: place it again.
+  const shown = overlay !== null;
+  useEffect(() => {
+    const el = card.current;
+    if (!shown || el === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setCardHeight(el.getBoundingClientRect().height));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [shown]);
 
   // Focus goes to the first enabled row once the card is there and the route has moved focus in.
   const focused = useRef(false);

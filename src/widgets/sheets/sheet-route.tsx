@@ -353,6 +353,15 @@ function FloatingSheetPage({ spec }: { spec: FloatingSpec }): ReactNode {
     const h = surface.current?.getBoundingClientRect().height;
     if (h !== undefined && h !== height) setHeight(h);
   });
+  // A popover whose content grows or shrinks later is placed again.
+  const placedOnce = overlay !== null;
+  useEffect(() => {
+    const el = surface.current;
+    if (!placedOnce || el === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setHeight(el.getBoundingClientRect().height));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [placedOnce]);
 
   const outer = layout.outerControls;
   const popover = spec.anchor !== undefined && !outer;
