@@ -32,20 +32,37 @@ export interface OperationCase<C> {
   readonly body?: unknown;
   /** Keys the decoded result must hold. */
   readonly data?: Readonly<Record<string, unknown>>;
-  /** A scripted reply instead of the fake's route (streams). */
-  readonly reply?: Omit<ScriptedReply, 'path' | 'method'>;
+  /** The "ETag" the reply must carry; not checked by default. */
+  readonly etag?: string;
+  /**
+   * A scripted reply instead of the fake's route (streams, or routes the fake
+   * guards by caller); it answers the case's method and path unless it names its own.
+   */
+  readonly reply?: Omit<ScriptedReply, 'path'> & { readonly path?: string };
+}
+
+/** The operation headers among those sent, so client and platform headers stay out of the comparison. */
+export function operationHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(OPERATION_HEADERS.flatMap((h) => (headers[h] === undefined ? [] : [[h, headers[h]]])));
+}
+
+export interface OperationOptions {
+  /** The status every reply with a result must have, where the area's replies agree on one; any 2xx by default. */
+  readonly resultStatus?: number;
 }
 
 /**
  * Drives every operation of an area table against the in-process fake and
- * checks the request on the wire and that the fake's reply decodes. Fails
- * when an operation of the table has no case.
+ * checks the request on the wire (a JSON content type exactly when a body is
+ * sent) and that the fake's reply decodes: 204 and nothing for an operation
+ * without a result, a success with the case's keys otherwise. Fails when an operation of the table has no case.
  */
 export function describeOperations<T extends OperationTable, C>(
   area: string,
   table: T,
   makeClient: (http: HttpClient) => C,
   cases: readonly OperationCase<C>[],
+  options: OperationOptions = {},
 ): void {
   describe(`${area} operations`, () => {
     it('has a case for every operation of the table', () => {
@@ -57,28 +74,42 @@ export function describeOperations<T extends OperationTable, C>(
       async (_name, c) => {
         const { fake, fetch } = startInProcessFake();
         const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
-        if (c.reply !== undefined) fake.control.script({ ...c.reply, method: c.method, path: c.path });
+        if (c.reply !== undefined) fake.control.script({ method: c.method, path: c.path, ...c.reply });
 
         const res = await c.run(makeClient(http));
 
         expect(fake.control.log).toHaveLength(1);
         const sent = fake.control.log[0];
-        const headers = Object.fromEntries(
-          OPERATION_HEADERS.flatMap((h) => (sent?.headers[h] === undefined ? [] : [[h, sent.headers[h]]])),
-        );
-        expect({ method: sent?.method, path: sent?.path, query: sent?.rawQuery, headers, body: sent?.body }).toEqual({
+        const body = c.body ?? null;
+        expect({
+          method: sent?.method,
+          path: sent?.path,
+          query: sent?.rawQuery,
+          headers: operationHeaders(sent?.headers ?? {}),
+          body: sent?.body,
+          contentType: sent?.headers['content-type'],
+        }).toEqual({
           method: c.method,
           path: c.path,
           query: c.query ?? '',
           headers: c.headers ?? {},
-          body: c.body ?? null,
+          body,
+          contentType: body === null ? undefined : 'application/json',
         });
 
-        expect(res.response.status).toBeGreaterThanOrEqual(200);
-        expect(res.response.status).toBeLessThan(300);
         const row = table[c.op];
-        if (row?.result === undefined) expect(res.data).toBeUndefined();
-        else expect(res.data).toMatchObject(c.data ?? {});
+        if (row?.result === undefined) {
+          expect(res.response.status).toBe(204);
+          expect(res.data).toBeUndefined();
+        } else {
+          if (options.resultStatus !== undefined) expect(res.response.status).toBe(options.resultStatus);
+          else {
+            expect(res.response.status).toBeGreaterThanOrEqual(200);
+            expect(res.response.status).toBeLessThan(300);
+          }
+          expect(res.data).toMatchObject(c.data ?? {});
+        }
+        if (c.etag !== undefined) expect(res.response.headers.get('etag')).toBe(c.etag);
       },
     );
   });

@@ -1,21 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../../fake-service/control.ts';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
+import { describeOperations, type OperationCase } from '../../test/operation-cases.ts';
 import { ApiProblem, callFull, type ServiceResponse } from '../api-problem.ts';
 import { HttpClient } from '../http-client.ts';
 import { GoalsPatch, PreferencesPatch } from '../models/preferences.ts';
 import { ZERO_VERSION_TAG } from '../version-tag.ts';
 import { type AccountClient, accountOperations, createAccountClient } from './account.ts';
-import type { OperationRow } from './compose.ts';
 
 const { fake, fetch } = startInProcessFake();
 const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
 const account = createAccountClient(http);
 
 beforeEach(() => fake.reset());
-
-/** The headers an operation itself may set; anything else comes from the client or the platform. */
-const OPERATION_HEADERS = ['if-match', 'if-none-match', 'idempotency-key', 'x-kestrova-expected-user'];
 
 const USER = '5b0c2a9e-3c1f-4d2a-9f6e-2b7d8c1a0e11';
 const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -55,20 +52,9 @@ const deletion = (status: string) => ({
   status,
 });
 
-interface Sent {
-  method: string;
-  path: string;
-  /** The raw query text, so order and encoding count. */
-  query?: string;
-  headers?: Record<string, string>;
-  /** The JSON body; left out for a request without a body. */
-  body?: unknown;
-}
+type Sent = Pick<OperationCase<AccountClient>, 'method' | 'path' | 'query' | 'headers' | 'body'>;
 
-interface Case {
-  op: keyof AccountClient;
-  run: (client: AccountClient) => Promise<ServiceResponse<unknown>>;
-  sent: Sent;
+interface Reply {
   /** Keys the decoded record must hold; left out for an operation without a result. */
   data?: Record<string, unknown>;
   etag?: string;
@@ -80,13 +66,14 @@ function op<K extends keyof AccountClient>(
   name: K,
   args: Parameters<AccountClient[K]>[0],
   sent: Sent,
-  reply: Pick<Case, 'data' | 'etag' | 'script'> = {},
-): Case {
+  { script, ...reply }: Reply = {},
+): OperationCase<AccountClient> {
   const run = (client: AccountClient) => (client[name] as (a: typeof args) => Promise<ServiceResponse<unknown>>)(args);
-  return { op: name, run, sent, ...reply };
+  const label = `${sent.method} ${sent.path}${sent.query ? `?${sent.query}` : ''}`;
+  return { op: name, label, run, ...sent, ...reply, ...(script === undefined ? {} : { reply: script }) };
 }
 
-const cases: Case[] = [
+const cases: OperationCase<AccountClient>[] = [
   // Sign-in, the session and guest accounts
   op(
     'refreshSession',
@@ -403,45 +390,7 @@ const cases: Case[] = [
   ),
 ];
 
-function operationHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(OPERATION_HEADERS.flatMap((h) => (h in headers ? [[h, headers[h] as string]] : [])));
-}
-
-describe('account operations', () => {
-  it('has a case for every operation of the table', () => {
-    expect(new Set(cases.map((c) => c.op))).toEqual(new Set(Object.keys(accountOperations)));
-  });
-
-  it.each(
-    cases.map((c) => [`${c.op}: ${c.sent.method} ${c.sent.path}${c.sent.query ? `?${c.sent.query}` : ''}`, c] as const),
-  )('%s', async (_, c) => {
-    if (c.script !== undefined) fake.control.script(c.script);
-    const { data, response } = await c.run(account);
-
-    expect(fake.control.log).toHaveLength(1);
-    const sent = fake.control.log[0]!;
-    expect(sent.method).toBe(c.sent.method);
-    expect(sent.path).toBe(c.sent.path);
-    expect(sent.rawQuery).toBe(c.sent.query ?? '');
-    expect(operationHeaders(sent.headers)).toEqual(c.sent.headers ?? {});
-    if (c.sent.body === undefined) {
-      expect(sent.body).toBeNull();
-      expect(sent.headers['content-type']).toBeUndefined();
-    } else {
-      expect(sent.body).toEqual(c.sent.body);
-      expect(sent.headers['content-type']).toBe('application/json');
-    }
-
-    if ((accountOperations[c.op] as OperationRow).result === undefined) {
-      expect(response.status).toBe(204);
-      expect(data).toBeUndefined();
-    } else {
-      expect(response.status).toBe(200);
-      expect(data).toMatchObject(c.data ?? {});
-    }
-    if (c.etag !== undefined) expect(response.headers.get('etag')).toBe(c.etag);
-  });
-});
+describeOperations('account', accountOperations, createAccountClient, cases, { resultStatus: 200 });
 
 describe('account operations at their edges', () => {
   it('reads a current copy as a 304 problem, which tells the cache to keep its own', async () => {

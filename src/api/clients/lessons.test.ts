@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
+import { describeOperations, type OperationCase, operationHeaders } from '../../test/operation-cases.ts';
 import { ApiProblem, call, type ServiceResponse } from '../api-problem.ts';
 import { HttpClient } from '../http-client.ts';
 import { DictionaryLookupCreate } from '../models/dictionary.ts';
@@ -13,7 +14,6 @@ import {
 } from '../models/progress.ts';
 import { ReviewBatch, ReviewGradeItem, SavedItemCreate } from '../models/saved.ts';
 import { WireReadError } from '../wire/index.ts';
-import type { OperationRow } from './compose.ts';
 import { createLessonsClient, type LessonsClient, lessonsOperations } from './lessons.ts';
 
 const { fake, fetch } = startInProcessFake();
@@ -22,26 +22,12 @@ const lessons = createLessonsClient(http);
 
 beforeEach(() => fake.reset());
 
-/** The headers an operation itself may set; anything else comes from the client or the platform. */
-const OPERATION_HEADERS = ['if-match', 'if-none-match', 'idempotency-key', 'x-kestrova-expected-user'];
-
 const USER = '5b0c2a9e-3c1f-4d2a-9f6e-2b7d8c1a0e11';
 const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-interface Sent {
-  method: string;
-  path: string;
-  /** The raw query text, so order and encoding count. */
-  query?: string;
-  headers?: Record<string, string>;
-  /** The JSON body; left out for a request without a body. */
-  body?: unknown;
-}
+type Sent = Pick<OperationCase<LessonsClient>, 'method' | 'path' | 'query' | 'headers' | 'body'>;
 
-interface Case {
-  op: keyof LessonsClient;
-  run: (client: LessonsClient) => Promise<ServiceResponse<unknown>>;
-  sent: Sent;
+interface Reply {
   /** Keys the decoded record must hold; left out for an operation without a result. */
   data?: Record<string, unknown>;
   etag?: string;
@@ -51,15 +37,16 @@ function op<K extends keyof LessonsClient>(
   name: K,
   args: Parameters<LessonsClient[K]>[0],
   sent: Sent,
-  reply: { data?: Record<string, unknown>; etag?: string } = {},
-): Case {
+  reply: Reply = {},
+): OperationCase<LessonsClient> {
   const run = (client: LessonsClient) => (client[name] as (a: typeof args) => Promise<ServiceResponse<unknown>>)(args);
-  return { op: name, run, sent, ...reply };
+  const label = `${sent.method} ${sent.path}${sent.query ? `?${sent.query}` : ''}`;
+  return { op: name, label, run, ...sent, ...reply };
 }
 
 const expectedUser = { 'x-kestrova-expected-user': USER };
 
-const cases: Case[] = [
+const cases: OperationCase<LessonsClient>[] = [
   // Topics and materials
   op('listTopics', {}, { method: 'GET', path: '/v1/topics', query: 'limit=100' }, { data: { nextCursor: null } }),
   op(
@@ -578,44 +565,7 @@ const cases: Case[] = [
   ),
 ];
 
-function operationHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(OPERATION_HEADERS.flatMap((h) => (h in headers ? [[h, headers[h] as string]] : [])));
-}
-
-describe('lessons operations', () => {
-  it('has a case for every operation of the table', () => {
-    expect(new Set(cases.map((c) => c.op))).toEqual(new Set(Object.keys(lessonsOperations)));
-  });
-
-  it.each(
-    cases.map((c) => [`${c.op}: ${c.sent.method} ${c.sent.path}${c.sent.query ? `?${c.sent.query}` : ''}`, c] as const),
-  )('%s', async (_, c) => {
-    const { data, response } = await c.run(lessons);
-
-    expect(fake.control.log).toHaveLength(1);
-    const sent = fake.control.log[0]!;
-    expect(sent.method).toBe(c.sent.method);
-    expect(sent.path).toBe(c.sent.path);
-    expect(sent.rawQuery).toBe(c.sent.query ?? '');
-    expect(operationHeaders(sent.headers)).toEqual(c.sent.headers ?? {});
-    if (c.sent.body === undefined) {
-      expect(sent.body).toBeNull();
-      expect(sent.headers['content-type']).toBeUndefined();
-    } else {
-      expect(sent.body).toEqual(c.sent.body);
-      expect(sent.headers['content-type']).toBe('application/json');
-    }
-
-    if ((lessonsOperations[c.op] as OperationRow).result === undefined) {
-      expect(response.status).toBe(204);
-      expect(data).toBeUndefined();
-    } else {
-      expect(response.status).toBe(200);
-      expect(data).toMatchObject(c.data ?? {});
-    }
-    if (c.etag !== undefined) expect(response.headers.get('etag')).toBe(c.etag);
-  });
-});
+describeOperations('lessons', lessonsOperations, createLessonsClient, cases, { resultStatus: 200 });
 
 describe('lessons operations at their edges', () => {
   it('keeps a path value inside its own segment and refuses dot segments before sending', async () => {
