@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { ChannelHost } from '../platform/web-channels.ts';
+import {
+  type CacheStorageLike,
+  deleteSharedFile,
+  feedLaunchShare,
+  type IncomingShare,
+  parseSharedPayload,
+  readSharedFile,
+  SharedContentRouter,
+  shareIdOfLaunch,
+} from './shared-content.ts';
+
+const ORIGIN = 'https://app.kestrova.test';
+const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+/** Cache storage as the worker leaves it: one cache of keyed replies. */
+function fakeCaches(entries: Record<string, Response> = {}) {
+  const store = new Map(Object.entries(entries));
+  const storage: CacheStorageLike = {
+    async open() {
+      return {
+        match: async (key: string) => store.get(key)?.clone(),
+        delete: async (key: string) => store.delete(key),
+      };
+    },
+  };
+  return { store, storage };
+}
+
+/** Shared files by path, with the order in which they were read and deleted. */
+function files(contents: Record<string, string>) {
+  const log: string[] = [];
+  return {
+    log,
+    readFile: async (path: string) => {
+      log.push(`read ${path}`);
+      return path in contents ? new TextEncoder().encode(contents[path]) : undefined;
+    },
+    deleteFile: async (path: string) => {
+      log.push(`delete ${path}`);
+    },
+  };
+}
+
+describe('parseSharedPayload', () => {
+  const summary = (s: IncomingShare | undefined) =>
+    s === undefined
+      ? undefined
+      : { source: s.source, problem: s.problem, text: s.text, name: s.file?.name, type: s.file?.type };
+
+  it.each([
+    [{ error: 'too_large' }, { problem: 'tooLarge' }],
+    [{ error: 'io' }, { problem: 'unreadable' }],
+    [
+      { path: 'p', name: 'notes.TXT', type: 'application/octet-stream' },
+      { source: 'text', text: 'hello' },
+    ],
+    [
+      { path: 'p', type: 'text/plain; charset=utf-8' },
+      { source: 'text', text: 'hello' },
+    ],
+    [
+      { path: 'p', name: 'clip', type: 'video/mp4; codecs=avc1' },
+      { source: 'file', name: 'clip.mp4', type: 'video/mp4' },
+    ],
+    [
+      { path: 'p', type: 'audio/x-m4a' },
+      { source: 'file', name: 'shared.m4a', type: 'audio/mp4' },
+    ],
+    [
+      { path: 'p', name: 'subs', type: 'application/x-subrip' },
+      { source: 'subtitle', name: 'subs.srt', type: 'text/plain' },
+    ],
+    [
+      { path: 'p', name: 'movie.mkv', type: 'video/mp4' },
+      { source: 'file', name: 'movie.mkv.mp4', type: 'video/mp4' },
+    ],
+    [
+      { path: 'p', name: 'a/b\\c.mp3' },
+      { source: 'file', name: 'c.mp3', type: 'audio/mpeg' },
+    ],
+    [{ path: 'p', name: 'paper.pdf', type: 'application/pdf' }, { problem: 'unsupported' }],
+    [{ path: 'gone', name: 'song.mp3' }, { problem: 'unreadable' }],
+    [{ text: '  Look at https://example.test/a  ' }, { source: 'link', text: 'Look at https://example.test/a' }],
+    [{ text: 'just words' }, { source: 'text', text: 'just words' }],
+    [{ text: '   ' }, undefined],
+    [['text'], undefined],
+  ])('%j', async (payload, expected) => {
+    const share = await parseSharedPayload(payload, files({ p: ' hello ' }));
+    const want =
+      expected === undefined
+        ? undefined
+        : { source: undefined, problem: undefined, text: undefined, name: undefined, type: undefined, ...expected };
+    expect(summary(share)).toEqual(want);
+  });
+
+  it('deletes a shared file right after reading it, and an unsupported one without reading it', async () => {
+    const ok = files({ p: 'x' });
+    await parseSharedPayload({ path: 'p', name: 'a.mp3' }, ok);
+    const pdf = files({ p: 'x' });
+    await parseSharedPayload({ path: 'p', name: 'a.pdf', type: 'application/pdf' }, pdf);
+    const blank = files({ p: ' \n ' });
+    expect(await parseSharedPayload({ path: 'p', name: 'a.txt' }, blank)).toBeUndefined();
+    expect([ok.log, pdf.log, blank.log]).toEqual([['read p', 'delete p'], ['delete p'], ['read p', 'delete p']]);
+  });
+
+  it('keeps the last 120 characters of a long name', async () => {
+    const share = await parseSharedPayload({ path: 'p', name: `${'x'.repeat(300)}.mp3` }, files({ p: 'x' }));
+    expect(share?.file?.name).toHaveLength(120);
+    expect(share?.file?.name.endsWith('.mp3')).toBe(true);
+  });
+});
+
+describe('the web share inbox', () => {
+  it.each([
+    [`${ORIGIN}/?kv-share=${ID}`, ID],
+    [`${ORIGIN}/?kv-share=${ID}&x=1`, undefined],
+    [`${ORIGIN}/?kv-share=${ID.toUpperCase()}`, undefined],
+    [`${ORIGIN}/s/?kv-share=${ID}`, undefined],
+    [`${ORIGIN}/?kv-share=${ID}#f`, undefined],
+    [`https://evil.test/?kv-share=${ID}`, undefined],
+  ])('reads the launch %s as the share id %s', (href, expected) => {
+    expect(shareIdOfLaunch(href, ORIGIN)).toBe(expected);
+  });
+
+  it('hands the worker’s entry to the share channel once and deletes it; its file is read and deleted by path', async () => {
+    const { store, storage } = fakeCaches({
+      [`${ORIGIN}/share-inbox/${ID}`]: Response.json({
+        path: `share-inbox/${ID}/0`,
+        name: 'a.mp3',
+        type: 'audio/mpeg',
+      }),
+      [`${ORIGIN}/share-inbox/${ID}/0`]: new Response('bytes'),
+    });
+    const initial: unknown[] = [];
+    const inbox = { setInitial: (p: unknown) => initial.push(p) };
+    expect(await feedLaunchShare(`${ORIGIN}/?kv-share=${ID}`, ORIGIN, inbox, storage)).toBe(true);
+    expect(await feedLaunchShare(`${ORIGIN}/?kv-share=${ID}`, ORIGIN, inbox, storage)).toBe(true);
+    expect(await feedLaunchShare(`${ORIGIN}/`, ORIGIN, inbox, storage)).toBe(false);
+    expect(initial).toEqual([{ path: `share-inbox/${ID}/0`, name: 'a.mp3', type: 'audio/mpeg' }]);
+    const path = `share-inbox/${ID}/0`;
+    expect(new TextDecoder().decode(await readSharedFile(path, ORIGIN, storage))).toBe('bytes');
+    expect(await readSharedFile('../secret', ORIGIN, storage)).toBeUndefined();
+    await deleteSharedFile(path, ORIGIN, storage);
+    expect([...store.keys()]).toEqual([]);
+  });
+
+  it('routes the launching share and later ones, and nothing after disposal', async () => {
+    const host = new ChannelHost();
+    host.answer('app.kestrova/share', { initial: () => ({ text: 'first' }) });
+    const seen: (string | undefined)[] = [];
+    const router = new SharedContentRouter((s) => seen.push(s.text), files({}), host.channel('app.kestrova/share'));
+    await router.start();
+    await host.deliver('app.kestrova/share', 'share', { text: 'second' });
+    await new Promise((r) => setTimeout(r, 0));
+    router.dispose();
+    expect(seen).toEqual(['first', 'second']);
+    expect(host.hasHandler('app.kestrova/share')).toBe(false);
+  });
+});
