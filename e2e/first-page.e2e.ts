@@ -4,10 +4,12 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
 });
 
-test('the first page lists the seeded topics read from the service', async ({ page, request }) => {
+test('the Library lists the topic names the start-up read from the service', async ({ page, request }) => {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   await page.goto('/');
-  const list = page.getByTestId('topic-list');
-  await expect(list.getByRole('listitem')).toHaveText([
+  await page.getByTestId('tab-1').click();
+  const list = page.getByTestId('tab-body-1').getByTestId('topic-list');
+  await expect(list.getByRole('button')).toHaveText([
     'Travel',
     'Science',
     'Food and cooking',

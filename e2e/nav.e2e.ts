@@ -44,7 +44,7 @@ test.describe('phone 390×844', () => {
     await expect(detail).toHaveCount(0);
     await expect(list).toBeVisible();
     await back(page);
-    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
   });
 
   test('a toast stands 12 above the bottom bar, and 12 above the keyboard when it is higher', async ({ page }) => {

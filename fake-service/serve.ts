@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createFakeService, DROP_HEADER } from './app.ts';
 
@@ -21,6 +21,45 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The policy of every page the app serves: scripts, styles, fonts and data
+ * from this origin only, no inline script, no plugins, no framing. WebAssembly
+ * (the SQLite engine) may compile, which lets no JavaScript be evaluated.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of the app's own files: the policy, no type sniffing, no referrer beyond this origin. */
+export function staticHeaders(file: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+  };
+  if (extname(file) === '.html') headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
+  // The build's own output sits directly in assets/ with a content hash; the copied folders below it do not.
+  if (basename(dirname(file)) === 'assets' && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(basename(file))) {
+    headers['cache-control'] = 'public, max-age=31536000, immutable';
+  } else {
+    // The page, the service worker and the unhashed files are checked again on every load.
+    headers['cache-control'] = 'no-cache';
+  }
+  return headers;
+}
+
 /** Serves the built app; unknown paths get index.html so links into the app open it. */
 async function serveStatic(root: string, pathname: string): Promise<Response> {
   let decoded: string;
@@ -36,11 +75,7 @@ async function serveStatic(root: string, pathname: string): Promise<Response> {
   const found = (await pick(file)) ?? (extname(decoded) === '' ? await pick(join(root, 'index.html')) : null);
   if (found === null) return new Response('not found', { status: 404 });
   const body = await readFile(found);
-  const headers: Record<string, string> = { 'content-type': TYPES[extname(found)] ?? 'application/octet-stream' };
-  if (found.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(found)) {
-    headers['cache-control'] = 'public, max-age=31536000, immutable';
-  }
-  return new Response(new Uint8Array(body), { headers });
+  return new Response(new Uint8Array(body), { headers: staticHeaders(found) });
 }
 
 function argValue(name: string): string | undefined {
@@ -61,7 +96,8 @@ export function startFakeServer(options: { port: number; host?: string; staticRo
           root !== undefined &&
           !pathname.startsWith('/v1/') &&
           pathname !== '/v1' &&
-          !pathname.startsWith('/__fake/')
+          !pathname.startsWith('/__fake/') &&
+          !pathname.startsWith('/exports/')
         ) {
           return serveStatic(root, pathname);
         }

@@ -1,14 +1,114 @@
-import { type ComponentType, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { ApiConfig } from './api/config.ts';
 import { findDevPage } from './app/dev-pages.ts';
-import { TopicsPlaceholder } from './app/topics-placeholder.tsx';
+import { KestrovaApp } from './app/root-view.tsx';
+import { registerServiceWorker } from './app/shell/service-worker.ts';
+import { launch, type Started, type StartUpDeps, startUp } from './app/shell/start-up.ts';
+import { Catalog } from './i18n/catalog.ts';
+import { registerShippedFonts } from './i18n/fonts.ts';
+import { ensureLanguage } from './i18n/index.ts';
+import { setUiLang } from './i18n/lang.ts';
+import { registerBudouxLicense } from './i18n/licenses.ts';
+import { WebAppLifecycle } from './platform/lifecycle.ts';
+import {
+  FcmOptions,
+  NativeNotificationGateway,
+  type NotificationPermissions,
+  TOKEN_TIMEOUT_MS,
+} from './platform/notification-gateway.ts';
+import { WebPrefs } from './platform/prefs.ts';
+import { createWebChannels } from './platform/web-channels.ts';
+import { PlatformTokenStore } from './session/token-store.ts';
+import { systemTimers } from './shared/clock.ts';
 
+/** The browser has no notification permission service of its own for this app: the gateway is unsupported here. */
+const noPermissions: NotificationPermissions = {
+  status: async () => 'denied',
+  request: async () => 'denied',
+  openSettings: async () => false,
+};
+
+/** The browser's ports; `memory` swaps the device's storage for memory (the second try of a failed start). */
+function webDeps(memory: boolean): StartUpDeps {
+  const channels = createWebChannels();
+  const deps: StartUpDeps = {
+    registerLicense: registerBudouxLicense,
+    // The browser's Intl carries the date and number data of every locale.
+    loadDateData: () => Promise.resolve(),
+    ensureCatalog: (code) => Catalog.ensure(code),
+    registerShippedFonts,
+    openPrefs: () => WebPrefs.open(),
+    openTokenStore: () => PlatformTokenStore.web(),
+    config: () => ApiConfig.fromEnvironment(),
+    sessionDeps: () => ({ network: channels.host.channel(channels.names.network) }),
+    gateway: () =>
+      new NativeNotificationGateway({
+        platform: 'web',
+        options: new FcmOptions(),
+        push: channels.host.channel(channels.names.push),
+        permissions: noPermissions,
+        timers: systemTimers,
+        tokenTimeoutMs: TOKEN_TIMEOUT_MS,
+      }),
+    preferredLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
+    ensureLanguage,
+    setUiLang,
+    appState: { lifecycle },
+  };
+  if (!memory) return deps;
+  return {
+    ...deps,
+    openPrefs: () => Promise.reject(new Error('storage is not used on this start')),
+  };
+}
+
+function renderFailure(root: Root): void {
+  root.render(
+    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
+      <h1>Kestrova</h1>
+      <p role="alert">Kestrova couldn’t start in this browser. Reload the page to try again.</p>
+    </main>,
+  );
+}
+
+// 1. The UI binding: the root every frame is drawn into.
 const container = document.getElementById('root');
 if (container === null) throw new Error('missing #root');
 const root = createRoot(container);
-const Page: ComponentType = (await findDevPage(location.pathname)) ?? TopicsPlaceholder;
-root.render(
-  <StrictMode>
-    <Page />
-  </StrictMode>,
-);
+const lifecycle = new WebAppLifecycle();
+
+let app: Started | undefined;
+try {
+  app = await startUp(webDeps(false));
+} catch {
+  // Storage that fails in a way the start-up did not foresee: once more, on memory stores only.
+  app = await startUp(webDeps(true)).catch(() => undefined);
+}
+
+if (app === undefined) {
+  renderFailure(root);
+} else {
+  const DevPage = await findDevPage(location.pathname);
+  if (DevPage !== undefined) {
+    // Check pages draw on their own, outside the shell, over the same start-up.
+    root.render(
+      <StrictMode>
+        <DevPage />
+      </StrictMode>,
+    );
+  } else {
+    const started = app;
+    launch(started, () =>
+      flushSync(() =>
+        root.render(
+          <StrictMode>
+            <KestrovaApp appState={started.appState} lifecycle={lifecycle} storage={started.storage} />
+          </StrictMode>,
+        ),
+      ),
+    );
+  }
+  if (import.meta.env.PROD) void registerServiceWorker();
+}

@@ -43,7 +43,7 @@ describe('selection controls', () => {
     expect(words.textContent).toContain('99+');
     expect(words.getAttribute('aria-label')).toBe('Words · 100');
     expect(screen.getByTestId('tab-0').getAttribute('aria-label')).toBe('Today');
-    expect(screen.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('tab-1').getAttribute('aria-current')).toBe('page');
     fireEvent.click(screen.getByTestId('tab-1'));
     fireEvent.click(screen.getByTestId('tab-add'));
     expect(taps).toEqual([1, -1]);

@@ -338,9 +338,8 @@ export function FloatingPill({ current, badge = 0, compact = false, onSelect, on
       <div className={styles.slot} key={index}>
         <button
           type="button"
-          role="tab"
           className={styles.cell}
-          aria-selected={selected}
+          aria-current={selected ? 'page' : undefined}
           aria-label={count >= 1 ? `${d.label} · ${count}` : d.label}
           data-key={`tab-${index}`}
           onClick={() => onSelect(index)}
@@ -361,12 +360,8 @@ export function FloatingPill({ current, badge = 0, compact = false, onSelect, on
     );
   };
   return (
-    <div
-      className={styles.floating}
-      data-compact={compact}
-      role="tablist"
-      aria-orientation={compact ? 'vertical' : 'horizontal'}
-    >
+    // A navigation bar rather than tabs: the Add button sits among the cells, and the tabs own no panels here.
+    <div className={styles.floating} data-compact={compact}>
       {cell(0)}
       {cell(1)}
       <div className={styles.slot}>

@@ -1,0 +1,363 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const LEARNER = 'learner@kestrova.test';
+
+const back = (page: Page) => page.evaluate(() => history.back());
+
+/** Preferences as the app stores them (JSON values under "kv.prefs."), set before the app starts. */
+async function prefs(page: Page, values: Record<string, string | boolean>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('kv-test-prefs') !== null) return;
+    sessionStorage.setItem('kv-test-prefs', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kv.prefs.${k}`, JSON.stringify(v));
+  }, values);
+}
+
+/** The intro is done on this device, so "/" shows the shell. */
+const introSeen = (page: Page, more: Record<string, string | boolean> = {}) =>
+  prefs(page, { 'kv-intro-seen': true, ...more });
+
+const tabBody = (page: Page, i: number) => page.getByTestId(`tab-body-${i}`);
+const pill = (page: Page) => page.getByTestId('floating-navigation');
+const rootRoutes = (page: Page) => page.locator('[data-navigator="root"] > [data-status]');
+
+async function openShell(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+}
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (b === null) throw new Error('no box');
+  return b;
+}
+
+async function signInThroughHarness(page: Page) {
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
+
+/** Scrolls the page under the pointer the way a learner does, with the wheel. */
+async function wheel(page: Page, over: Locator, dy: number) {
+  const b = await box(over);
+  await page.mouse.move(b.x + b.width / 2, b.y + 40);
+  await page.mouse.wheel(0, dy);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+});
+
+test.describe('phone 390×844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the pill switches tabs, hides while scrolling down past 24 and on deeper pages; Back returns', async ({
+    page,
+  }) => {
+    await introSeen(page);
+    await openShell(page);
+    await expect(tabBody(page, 0)).toHaveAttribute('data-selected', 'true');
+    await page.getByTestId('tab-1').click();
+    await expect(tabBody(page, 1)).toHaveAttribute('data-selected', 'true');
+    await expect(tabBody(page, 0)).toHaveAttribute('inert', '');
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
+
+    const library = tabBody(page, 1).getByTestId('library-screen');
+    await wheel(page, library, 20);
+    await expect.poll(() => library.evaluate((el) => el.scrollTop)).toBe(20);
+    await page.waitForTimeout(300);
+    await expect(pill(page)).not.toHaveAttribute('data-hidden');
+    await wheel(page, library, 200);
+    await expect(pill(page)).toHaveAttribute('data-hidden', 'true');
+    await expect(pill(page)).toHaveAttribute('inert', '');
+    await page.screenshot({ path: '/tmp/shell-390-scrolled.png' });
+    await wheel(page, library, -120);
+    await expect(pill(page)).not.toHaveAttribute('data-hidden');
+
+    await page.getByTestId('tab-0').click();
+    await tabBody(page, 0).getByTestId('open-more').click();
+    await expect(tabBody(page, 0).getByTestId('today-more')).toBeVisible();
+    await expect(pill(page)).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/shell-390-deeper.png' });
+    await back(page);
+    await expect(tabBody(page, 0).getByTestId('today-more')).toHaveCount(0);
+    await expect(pill(page)).toBeVisible();
+
+    await page.getByTestId('tab-1').click();
+    await back(page);
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
+    await back(page);
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('shell')).toBeVisible();
+  });
+
+  test('Library: choosing a topic opens its page over the list, Back closes it', async ({ page }) => {
+    await introSeen(page);
+    await openShell(page);
+    await page.getByTestId('tab-1').click();
+    const list = tabBody(page, 1).getByTestId('topic-list');
+    await list.getByTestId('topic-science').click();
+    const detail = tabBody(page, 1).getByTestId('topic-page-science');
+    await expect(detail).toBeVisible();
+    await expect(detail).toContainText('Science');
+    expect((await box(detail)).width).toBeCloseTo(390, 0);
+    await expect(pill(page)).toHaveCount(0);
+    await back(page);
+    await expect(detail).toHaveCount(0);
+    await expect(list).toBeVisible();
+    await expect(pill(page)).toBeVisible();
+  });
+
+  test('a full-window page covers the shell and Back returns to it', async ({ page }) => {
+    await introSeen(page);
+    await openShell(page);
+    await tabBody(page, 0).getByTestId('open-lesson').click();
+    await expect(page.getByTestId('lesson-screen')).toBeVisible();
+    await expect(rootRoutes(page)).toHaveCount(2);
+    await back(page);
+    await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
+    await expect(rootRoutes(page)).toHaveCount(1);
+  });
+});
+
+test.describe('short window 844×390', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the pill is a rail at the right edge that never scrolls away', async ({ page }) => {
+    await introSeen(page);
+    await openShell(page);
+    const rail = pill(page);
+    await expect(rail).toHaveAttribute('data-short', 'true');
+    const r = await box(page.getByTestId('tab-1'));
+    expect(r.x + r.width).toBeLessThanOrEqual(844 - 8);
+    expect(r.x).toBeGreaterThan(844 - 100);
+    const content = await box(page.getByTestId('shell-content'));
+    expect(content.x + content.width).toBe(844 - 92);
+    const home = tabBody(page, 0).getByTestId('home-screen');
+    await wheel(page, home, 300);
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(24);
+    await page.waitForTimeout(300);
+    await expect(rail).not.toHaveAttribute('data-hidden');
+    await page.screenshot({ path: '/tmp/shell-844x390.png' });
+  });
+});
+
+test.describe('tablet 800×1200', () => {
+  test.use({ viewport: { width: 800, height: 1200 } });
+
+  test('a 72 sidebar with icons and short labels, no links, no pill', async ({ page }) => {
+    await introSeen(page);
+    await openShell(page);
+    const sidebar = page.getByTestId('adaptive-sidebar');
+    await expect(sidebar).toHaveAttribute('data-width', '72');
+    expect((await box(sidebar)).width).toBe(72);
+    await expect(pill(page)).toHaveCount(0);
+    await expect(sidebar.getByTestId('tab-add')).toHaveText('Add');
+    await page.getByTestId('tab-1').click();
+    await expect(page.locator('[data-key^="sidebar-"]')).toHaveCount(0);
+    const content = await box(page.getByTestId('shell-content'));
+    expect(content.x).toBe(72);
+    await page.screenshot({ path: '/tmp/shell-800x1200.png' });
+  });
+});
+
+test.describe('desktop 1440×900', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('a 264 sidebar with the selected tab’s links', async ({ page }) => {
+    await introSeen(page);
+    await openShell(page);
+    const sidebar = page.getByTestId('adaptive-sidebar');
+    expect((await box(sidebar)).width).toBe(264);
+    await expect(sidebar.locator('[data-key^="sidebar-"]')).toHaveCount(0);
+    await sidebar.getByTestId('tab-1').click();
+    const links = sidebar.locator('[data-key^="sidebar-"]');
+    await expect(links).toHaveText(['My library', 'Learning plaza', 'Clips', 'Collections']);
+    await expect(sidebar.getByTestId('sidebar-mine')).toHaveAttribute('aria-current', 'true');
+    await sidebar.getByTestId('sidebar-clips').click();
+    await expect(sidebar.getByTestId('sidebar-clips')).toHaveAttribute('aria-current', 'true');
+    await expect(tabBody(page, 1).getByTestId('seg-clips')).toHaveAttribute('aria-selected', 'true');
+    await sidebar.getByTestId('sidebar-collections').click();
+    await expect(tabBody(page, 1).getByTestId('my-materials-screen-1')).toBeVisible();
+    await expect(sidebar.getByTestId('sidebar-collections')).toHaveAttribute('aria-current', 'true');
+    await expect(sidebar.getByTestId('sidebar-clips')).not.toHaveAttribute('aria-current');
+    await page.screenshot({ path: '/tmp/shell-1440-collections.png' });
+    await sidebar.getByTestId('tab-3').click();
+    await expect(links).toHaveText(['Growth', 'My work', 'Downloads', 'Settings']);
+    await expect(sidebar.getByTestId('sidebar-growth')).toHaveAttribute('aria-current', 'true');
+    await sidebar.getByTestId('sidebar-downloads').click();
+    await expect(tabBody(page, 3).getByTestId('downloads-screen')).toBeVisible();
+    await sidebar.getByTestId('sidebar-growth').click();
+    await expect(tabBody(page, 3).getByTestId('downloads-screen')).toHaveCount(0);
+    await expect(tabBody(page, 3).getByTestId('growth-page')).toBeVisible();
+  });
+
+  test('Library: choosing a topic opens the pane beside the list, Back closes it', async ({ page }) => {
+    await introSeen(page);
+    await openShell(page);
+    await page.getByTestId('tab-1').click();
+    const tab = tabBody(page, 1);
+    await tab.getByTestId('topic-travel').click();
+    const detail = tab.getByTestId('topic-page-travel');
+    await expect(detail).toBeVisible();
+    const list = tab.getByTestId('topic-list');
+    await expect(list).toBeVisible();
+    expect((await box(detail)).x).toBeGreaterThan((await box(list)).x);
+    await expect(tab.getByTestId('topic-travel')).toHaveClass(/rowSelected/);
+    await page.screenshot({ path: '/tmp/shell-1440-detail.png' });
+    await back(page);
+    await expect(detail).toHaveCount(0);
+    await expect(list).toBeVisible();
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test('signing out closes every page of the account, clears the toasts and keeps the selected tab', async ({ page }) => {
+  // The tablet's sidebar stays while tabs are deeper, and its settings open full-window.
+  await page.setViewportSize({ width: 800, height: 1200 });
+  await introSeen(page);
+  await signInThroughHarness(page);
+  await openShell(page);
+  await page.getByTestId('tab-3').click();
+  await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
+
+  await page.getByTestId('tab-0').click();
+  await tabBody(page, 0).getByTestId('open-more').click();
+  await expect(tabBody(page, 0).getByTestId('today-more')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  await tabBody(page, 1).getByTestId('topic-food').click();
+  await expect(tabBody(page, 1).getByTestId('topic-page-food')).toBeVisible();
+  await page.getByTestId('tab-3').click();
+  await tabBody(page, 3).getByTestId('open-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(rootRoutes(page)).toHaveCount(2);
+
+  // A slow sign-out keeps its toast on screen long enough to see it go with the account.
+  await page.route('**/v1/me/session*', async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  await page.getByTestId('settings-screen').getByTestId('sign-out').click();
+  await expect(page.getByTestId('toast')).toContainText('Signing out…');
+  await expect(rootRoutes(page)).toHaveCount(1);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page');
+  await expect(tabBody(page, 3).getByTestId('who')).toHaveText('You’re not signed in.');
+  await expect(tabBody(page, 0).getByTestId('today-more')).toHaveCount(0);
+  await expect(tabBody(page, 1).getByTestId('topic-page-food')).toHaveCount(0);
+  await expect(tabBody(page, 0).getByTestId('home-screen')).toHaveCount(1);
+  await expect(tabBody(page, 1).getByTestId('library-screen')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/shell-signed-out.png' });
+});
+
+test('the first frame is drawn before the session restore ends', async ({ page }) => {
+  await introSeen(page);
+  await signInThroughHarness(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/v1/me', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  const status = await page.evaluate(
+    () => (performance.getEntriesByName('kv-first-frame')[0] as PerformanceMark | undefined)?.detail?.sessionStatus,
+  );
+  expect(status).toBe('unknown');
+  await page.getByTestId('tab-3').click();
+  await expect(tabBody(page, 3).getByTestId('who')).toHaveText('You’re not signed in.');
+  release();
+  await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
+});
+
+test('a fresh install shows the intro; finishing it shows the shell', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('intro-screen')).toBeVisible();
+  await page.getByTestId('intro-start').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible();
+});
+
+test('storage that cannot be opened still starts the app, as a visitor, and says so', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('toast')).toContainText('nothing is kept');
+  await expect(page.getByTestId('intro-screen').or(page.getByTestId('shell'))).toBeVisible();
+});
+
+test('the page is served under a strict content security policy that nothing breaks', async ({ page }) => {
+  await introSeen(page);
+  await page.addInitScript(() => {
+    const w = window as Window & { __csp?: string[] };
+    w.__csp = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__csp?.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const response = await page.goto('/');
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).not.toContain('unsafe-inline');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  for (const i of [1, 2, 3, 0]) await page.getByTestId(`tab-${i}`).click();
+  await tabBody(page, 0).getByTestId('open-lesson').click();
+  await expect(page.getByTestId('lesson-screen')).toBeVisible();
+  expect(await page.evaluate(() => (window as Window & { __csp?: string[] }).__csp)).toEqual([]);
+});
+
+test('after a first visit the app opens offline', async ({ page, context }) => {
+  await introSeen(page);
+  await openShell(page);
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  await expect(tabBody(page, 1).getByTestId('library-screen')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shell-offline.png' });
+  await context.setOffline(false);
+});
+
+for (const [lang, dir] of [
+  ['en', 'ltr'],
+  ['ar', 'rtl'],
+] as const) {
+  for (const [width, height] of [
+    [390, 844],
+    [1440, 900],
+  ] as const) {
+    test(`no serious accessibility violation on any tab at ${width}×${height} in ${lang}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await introSeen(page, { 'veltro-locale': lang });
+      await openShell(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      for (const i of [0, 1, 2, 3]) {
+        await page.getByTestId(`tab-${i}`).click();
+        await expect(tabBody(page, i)).toHaveAttribute('data-selected', 'true');
+        await page.waitForTimeout(250);
+        const result = await new AxeBuilder({ page }).analyze();
+        const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        expect(
+          serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          `tab ${i}`,
+        ).toEqual([]);
+      }
+      await page.screenshot({ path: `/tmp/shell-${lang}-${width}.png` });
+    });
+  }
+}

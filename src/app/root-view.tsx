@@ -1,0 +1,366 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { DirectionProvider } from '../i18n/display-text.tsx';
+import { type LangCode, langOf, setUiLang, uiLang } from '../i18n/lang.ts';
+import { S, tr } from '../i18n/strings.ts';
+import { AdaptiveWindow } from '../layout/adaptive-window.tsx';
+import type { AppLifecycle } from '../platform/lifecycle.ts';
+import { padLaunchLanguage } from '../platform/window-shape.ts';
+import { AccountDeletionScreen } from '../screens/stand-ins/account-deletion-screen.tsx';
+import { isAuthRouteSettings } from '../screens/stand-ins/auth-screen.tsx';
+import { IntroScreen } from '../screens/stand-ins/intro-screen.tsx';
+import { miniPlayer } from '../screens/stand-ins/mini-player.tsx';
+import type { AccountDeletionFlow } from '../session/account-deletion.ts';
+import type { Session } from '../session/session.ts';
+import { useListenable } from '../shared/use-listenable.ts';
+import { KeyboardLayout } from '../widgets/keyboard-insets.tsx';
+import { MotionScope } from '../widgets/motion/motion.tsx';
+import { QuietTooltips } from '../widgets/panels/panels.tsx';
+import { cssColor, PALETTE_ROLES } from '../widgets/theme/palette.ts';
+import { uiLangAttributes } from '../widgets/theme/text-styles.ts';
+import { ThemeScope } from '../widgets/theme/theme-scope.tsx';
+import { showToastOn, ToastLayout } from '../widgets/toasts/toast-layout.tsx';
+import { messengerKey } from '../widgets/toasts/toast-messenger.ts';
+import { AppScope, useAppState } from './app-scope.tsx';
+import type { AppState, ThemeMode } from './app-state.ts';
+import { frames } from './navigation/frame-scheduler.ts';
+import { backDispatcher, HistoryBackTrap } from './navigation/history-back-trap.ts';
+import { MiniPlayerScope } from './navigation/mini-player-scope.tsx';
+import { AdaptiveNavWindow } from './navigation/nav-window.tsx';
+import type { NavigatorObserver } from './navigation/navigator.ts';
+import { NavigatorKey } from './navigation/navigator-key.ts';
+import { NavigatorView, PageTransitionsContext, PopScope } from './navigation/navigator-view.tsx';
+import type { Route } from './navigation/route.ts';
+import { pillScrolledAway } from './navigation/shell-values.ts';
+import styles from './root-view.module.css';
+import { Shell, ShellPlatformContext } from './shell/shell.tsx';
+import type { StorageKind } from './shell/start-up.ts';
+import { FullWindowPageRoute } from './theme/full-window-page-route.ts';
+import { readablePageTransitions } from './theme/page-transitions.tsx';
+
+export { messengerKey };
+
+/** The root navigator: code outside any screen pushes pages through it. */
+export const navKey = new NavigatorKey('root');
+
+export const STORAGE_UNAVAILABLE = tr(
+  'This browser won’t let Kestrova store anything, so you’re a visitor and nothing is kept after you leave.',
+);
+
+/**
+ * The routes pushed on the root navigator and not yet gone, oldest first.
+ * A pop back to the shell brings the floating navigation back.
+ */
+export class ShellReturnObserver implements NavigatorObserver {
+  readonly routes: Route<any>[] = [];
+
+  didPush(route: Route<any>): void {
+    this._prune();
+    this.routes.push(route);
+  }
+
+  didPop(route: Route<any>, previousRoute: Route<any> | null): void {
+    this._drop(route);
+    if (previousRoute?.isFirst === true) {
+      frames.afterFrame(() => {
+        pillScrolledAway.value = false;
+      });
+    }
+  }
+
+  didRemove(route: Route<any>): void {
+    this._drop(route);
+  }
+
+  /**
+   * Closes what belongs to the account that is gone: every route above the
+   * first one of its navigator, except, when `keepSignIn`, a sign-in screen
+   * on top with the route it returns to and the route that asked for it.
+   */
+  clearAccountRoutes(keepSignIn: boolean): void {
+    this._prune();
+    const spared = new Set<Route<any>>();
+    if (keepSignIn) {
+      for (const route of this.routes) {
+        if (!route.isCurrent || !isAuthRouteSettings(route.settings)) continue;
+        spared.add(route);
+        if (route.settings.returnTo !== null) spared.add(route.settings.returnTo);
+        if (route.settings.askedBy !== null) spared.add(route.settings.askedBy);
+      }
+    }
+    for (const route of [...this.routes].reverse()) {
+      const nav = route.navigator;
+      if (nav === null || nav.disposed || !route.isActive || route.isFirst || spared.has(route)) continue;
+      nav.removeRoute(route);
+    }
+  }
+
+  private _drop(route: Route<any>): void {
+    const i = this.routes.indexOf(route);
+    if (i >= 0) this.routes.splice(i, 1);
+  }
+
+  /** Routes of a navigator that is gone (the deletion screen replaced it) are forgotten. */
+  private _prune(): void {
+    for (let i = this.routes.length - 1; i >= 0; i--) {
+      const nav = this.routes[i]?.navigator;
+      if (nav == null || nav.disposed) this.routes.splice(i, 1);
+    }
+  }
+}
+
+/**
+ * Follows the session for the root view: an account change (the epoch moved
+ * to another subject, or the identity became refused) closes the old
+ * account's routes and clears every toast.
+ */
+export class RootSessionWatch {
+  private _epoch: number;
+  private _subject: string | undefined;
+  private readonly _onSession = () => this.sessionChanged();
+
+  constructor(
+    readonly session: Session,
+    readonly returnObserver: ShellReturnObserver,
+    private readonly clearToasts: () => void = () => messengerKey.current?.clear(),
+  ) {
+    this._epoch = session.epoch;
+    this._subject = session.identity.subject;
+  }
+
+  attach(): () => void {
+    this._epoch = this.session.epoch;
+    this._subject = this.session.identity.subject;
+    this.session.addListener(this._onSession);
+    return () => this.session.removeListener(this._onSession);
+  }
+
+  sessionChanged(): void {
+    const s = this.session;
+    const identity = s.identity;
+    const accountChange =
+      s.epoch !== this._epoch && (identity.subject !== this._subject || identity.kind === 'refused');
+    this._epoch = s.epoch;
+    this._subject = identity.subject;
+    if (!accountChange) return;
+    this.returnObserver.clearAccountRoutes(s.switching && s.signedIn);
+    this.clearToasts();
+  }
+}
+
+/** A built theme: what the frame puts on the page for one brightness and language. */
+export interface Theme {
+  readonly brightness: 'light' | 'dark';
+  readonly lang: LangCode;
+  readonly dir: 'ltr' | 'rtl';
+  readonly htmlLang: string;
+  /** The colour of the browser's own bars. */
+  readonly themeColor: string;
+}
+
+const themes = new Map<string, Theme>();
+
+/** The theme of a brightness in the current UI language, built once per process and key. */
+export function themeFor(brightness: 'light' | 'dark'): Theme {
+  const lang = uiLang();
+  const key = `${brightness}|${lang}`;
+  let theme = themes.get(key);
+  if (theme === undefined) {
+    const row = langOf(lang);
+    const page = PALETTE_ROLES['page-bg'];
+    theme = Object.freeze({
+      brightness,
+      lang,
+      dir: row.rtl ? 'rtl' : 'ltr',
+      htmlLang: row.tag,
+      themeColor: cssColor(brightness === 'dark' ? page.dark : page.light),
+    });
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+/** How many themes were built (tests). */
+export function builtThemeCount(): number {
+  return themes.size;
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function useSystemDark(): boolean {
+  return useSyncExternalStore(
+    (cb) => {
+      const mq = globalThis.matchMedia?.(DARK_QUERY);
+      mq?.addEventListener('change', cb);
+      return () => mq?.removeEventListener('change', cb);
+    },
+    () => globalThis.matchMedia?.(DARK_QUERY).matches ?? false,
+    () => false,
+  );
+}
+
+function brightnessOf(mode: ThemeMode, systemDark: boolean): 'light' | 'dark' {
+  if (mode === 'system') return systemDark ? 'dark' : 'light';
+  return mode;
+}
+
+/** Puts the theme's language, direction and colours on the document, for what lies outside the frame. */
+function useDocumentTheme(theme: Theme): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = theme.htmlLang;
+    root.dir = theme.dir;
+    root.setAttribute('data-theme', theme.brightness);
+    root.style.colorScheme = theme.brightness;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.themeColor);
+  }, [theme]);
+}
+
+export interface KestrovaAppProps {
+  appState: AppState;
+  /** The platform's life cycle, which the shell follows for returns to the foreground. */
+  lifecycle?: AppLifecycle | null;
+  /** "memory" when the device's storage failed at start-up: the frame says so once. */
+  storage?: StorageKind;
+  /** The app was launched by a link that bypasses the intro. */
+  openedByLink?: boolean;
+}
+
+/**
+ * The root view: the application state in scope, the frame with its
+ * language and theme, the layers around every screen, and the root
+ * navigator whose first route is the intro or the shell.
+ */
+export function KestrovaApp({
+  appState,
+  lifecycle = null,
+  storage = 'device',
+  openedByLink = false,
+}: KestrovaAppProps): ReactNode {
+  const [returnObserver] = useState(() => new ShellReturnObserver());
+  const [watch] = useState(() => new RootSessionWatch(appState.session, returnObserver));
+  useLayoutEffect(() => watch.attach(), [watch]);
+
+  const presentation = useListenable(appState.presentation, (p) => p.value);
+  const launchLanguage = useListenable(padLaunchLanguage, (v) => v.value);
+  const lang = launchLanguage ?? presentation.locale;
+  // Written before anything below reads it.
+  setUiLang(lang);
+  const systemDark = useSystemDark();
+  const theme = themeFor(brightnessOf(presentation.theme, systemDark));
+  useDocumentTheme(theme);
+
+  useEffect(() => {
+    const trap = new HistoryBackTrap(() => void backDispatcher.back());
+    trap.start();
+    const remove = backDispatcher.add(() => navKey.current?.maybePop() ?? false);
+    return () => {
+      remove();
+      trap.stop();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const status = appState.session.status;
+    requestAnimationFrame(() => {
+      performance.mark('kv-first-frame', { detail: { sessionStatus: status } });
+      if (storage === 'memory') showToastOn(messengerKey.current, false, S.t(STORAGE_UNAVAILABLE), { error: true });
+    });
+  }, [appState, storage]);
+
+  const [transitions] = useState(() => readablePageTransitions());
+  const [initialRoutes] = useState(() => () => [firstRoute(openedByLink)]);
+  const [platform] = useState(() => ({ lifecycle }));
+  const rtl = theme.dir === 'rtl';
+
+  return (
+    <AppScope state={appState}>
+      <ShellPlatformContext.Provider value={platform}>
+        <ThemeScope dark={theme.brightness === 'dark'}>
+          <div
+            className={styles.window}
+            {...uiLangAttributes(lang)}
+            lang={theme.htmlLang}
+            dir={theme.dir}
+            style={{ '--kv-dir': rtl ? -1 : 1 } as CSSProperties}
+          >
+            <DirectionProvider direction={theme.dir}>
+              <AdaptiveWindow>
+                <AdaptiveNavWindow>
+                  <KeyboardLayout>
+                    <ToastLayout messengerKey={messengerKey}>
+                      <MotionScope disableAnimations={presentation.reduceMotion}>
+                        <PageTransitionsContext.Provider value={transitions}>
+                          <Layers deleting={presentation.deleting} flow={appState.deletion}>
+                            <NavigatorView
+                              key={navKey.reactKey}
+                              navKey={navKey}
+                              observers={[returnObserver]}
+                              initialRoutes={initialRoutes}
+                              label="root"
+                            />
+                          </Layers>
+                        </PageTransitionsContext.Provider>
+                      </MotionScope>
+                    </ToastLayout>
+                  </KeyboardLayout>
+                </AdaptiveNavWindow>
+              </AdaptiveWindow>
+            </DirectionProvider>
+          </div>
+        </ThemeScope>
+      </ShellPlatformContext.Provider>
+    </AppScope>
+  );
+}
+
+/** The first route "/": the intro or the shell, full-window and edge to edge. */
+export function firstRoute(openedByLink: boolean): FullWindowPageRoute<unknown> {
+  return new FullWindowPageRoute(() => <RootGate openedByLink={openedByLink} />, {
+    edgeToEdge: true,
+    settings: { name: '/' },
+  });
+}
+
+/** The intro while it is due (and the app was not opened by a link that skips it), else the shell. */
+export function RootGate({ openedByLink }: { openedByLink: boolean }): ReactNode {
+  const showIntro = useAppState((s) => s.showIntro);
+  return showIntro && !openedByLink ? <IntroScreen replay={false} /> : <Shell />;
+}
+
+/**
+ * The layers around the navigator: the mini player's scope and quiet
+ * tooltips; while an account deletion runs, its own navigator takes the
+ * root navigator's place, and nothing of the account stays in the view.
+ */
+function Layers({
+  deleting,
+  flow,
+  children,
+}: {
+  deleting: boolean;
+  flow: AccountDeletionFlow;
+  children: ReactNode;
+}): ReactNode {
+  const content = (
+    <MiniPlayerScope value={miniPlayer}>
+      <QuietTooltips>{deleting ? <DeletionNavigator flow={flow} /> : children}</QuietTooltips>
+    </MiniPlayerScope>
+  );
+  if (deleting) return content;
+  // The guided tour's layer goes above the content here once the tour lands.
+  return <div className={styles.stack}>{content}</div>;
+}
+
+function DeletionNavigator({ flow }: { flow: AccountDeletionFlow }): ReactNode {
+  const [initialRoutes] = useState(() => () => [
+    new FullWindowPageRoute(
+      () => (
+        <PopScope canPop={false}>
+          <AccountDeletionScreen flow={flow} />
+        </PopScope>
+      ),
+      { settings: { name: 'account-deletion' } },
+    ),
+  ]);
+  return <NavigatorView initialRoutes={initialRoutes} label="deletion" />;
+}

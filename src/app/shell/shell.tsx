@@ -1,0 +1,605 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type SyntheticEvent,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useIsRtl } from '../../i18n/display-text.tsx';
+import { S } from '../../i18n/strings.ts';
+import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
+import type { Hinge, PadColumnsLike } from '../../layout/master-detail.ts';
+import { MasterDetail } from '../../layout/master-detail.tsx';
+import { DuoToolbarScope } from '../../layout/page-actions/duo-toolbar.tsx';
+import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
+import { DuoToolbarController } from '../../layout/page-actions/toolbar-controller.ts';
+import { Sidebar, SidebarPlayer } from '../../layout/sidebar/sidebar.tsx';
+import type { AppLifecycle } from '../../platform/lifecycle.ts';
+import type { PadColumns } from '../../platform/window-shape.ts';
+import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
+import { LibraryScreen } from '../../screens/placeholders/library-placeholder.tsx';
+import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
+import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx';
+import { showAddMaterialSheet } from '../../screens/stand-ins/create-screen.tsx';
+import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
+import { MiniBubble, type MiniSession, miniPlayer } from '../../screens/stand-ins/mini-player.tsx';
+import { OfflineBar } from '../../screens/stand-ins/offline-bar.tsx';
+import { SettingsScreen } from '../../screens/stand-ins/settings-screen.tsx';
+import { DownloadsScreen, MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
+import { type Listenable, ValueNotifier } from '../../shared/change-notifier.ts';
+import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
+import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
+import { ActiveFade } from '../../widgets/motion/active-fade.tsx';
+import { Motion, MotionScope, useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
+import { MOTION } from '../../widgets/motion/motion-constants.ts';
+import { FloatingPill } from '../../widgets/tabs/tabs.tsx';
+import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { useAppState, useAppStateRef } from '../app-scope.tsx';
+import { NavigatorView, PopScope, useRouteState } from '../navigation/navigator-view.tsx';
+import { PageRoute, type Route } from '../navigation/route.ts';
+import {
+  detailNavKeys,
+  librarySegment,
+  miniBubbleClearance,
+  pillHidden,
+  pillScrolledAway,
+  reviewSegment,
+  reviewSessionActive,
+  shellTab,
+  tabDepth,
+  tabNavKeys,
+} from '../navigation/shell-values.ts';
+import { TickerMode } from '../navigation/ticker-mode.tsx';
+import { useNavContext } from '../navigation/use-nav-context.tsx';
+import { FullWindowPageRoute } from '../theme/full-window-page-route.ts';
+import { CHROME, chromeModel, scrollAwayOf, shellGeometry } from './chrome-model.ts';
+import { nativeBarFields } from './native-bar-fields.ts';
+import styles from './shell.module.css';
+import { type LinkSpec, ShellController } from './shell-controller.ts';
+
+/** The platform pieces the shell listens to, put in scope by the root view. */
+export const ShellPlatformContext = createContext<{ readonly lifecycle: AppLifecycle | null }>({ lifecycle: null });
+
+const zero = new ValueNotifier(0);
+
+/**
+ * Subscribes to `notifier` and reads `read()` afresh on every check, so a
+ * change made between the render and the subscription (a page's effect that
+ * runs before the chrome subscribes) is not missed. `read` returns plain
+ * values or held objects.
+ */
+function useRead<T>(notifier: Listenable, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The sections of each tab that the wide sidebar links to. */
+function linkSpecs(tab: number): readonly LinkSpec[] {
+  switch (tab) {
+    case 1:
+      return [
+        { kind: 'section', id: 'mine', label: S.t('My library'), notifier: librarySegment },
+        { kind: 'section', id: 'foryou', label: S.t('Learning plaza'), notifier: librarySegment },
+        { kind: 'section', id: 'clips', label: S.t('Clips'), notifier: librarySegment },
+        { kind: 'page', id: 'collections', label: S.t('Collections'), page: () => <MyMaterialsScreen tab={1} /> },
+      ];
+    case 2:
+      return [
+        { kind: 'section', id: 'today', label: S.t('Today’s review'), notifier: reviewSegment },
+        { kind: 'section', id: 'words', label: S.t('Words'), notifier: reviewSegment },
+        { kind: 'section', id: 'sentences', label: S.t('Sentences'), notifier: reviewSegment },
+      ];
+    case 3:
+      return [
+        { kind: 'page', id: 'growth', label: S.t('Growth'), page: null },
+        { kind: 'page', id: 'my-work', label: S.t('My work'), page: () => <MyWorkScreen tab="rec" /> },
+        { kind: 'page', id: 'downloads', label: S.t('Downloads'), page: () => <DownloadsScreen /> },
+        { kind: 'page', id: 'settings', label: S.t('Settings'), page: () => <SettingsScreen /> },
+      ];
+    default:
+      return [];
+  }
+}
+
+function firstPage(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <HomeScreen />;
+    case 1:
+      return <LibraryScreen />;
+    case 2:
+      return <ReviewScreen items={null} />;
+    default:
+      return <MeScreen />;
+  }
+}
+
+function firstRoute(index: number): Route<unknown> {
+  const settings = { name: `tab-${index}` };
+  return index === 0
+    ? new FullWindowPageRoute(() => firstPage(0), { settings })
+    : new PageRoute(() => firstPage(index), { settings });
+}
+
+/**
+ * The home of the app once the intro is done: four tabs, each with its own
+ * stack of pages, all mounted at once. Hidden tabs keep their state, are
+ * inert and run no animations; an account change builds all four afresh.
+ */
+export function Shell(): ReactNode {
+  const appState = useAppStateRef();
+  const { lifecycle } = useContext(ShellPlatformContext);
+  const toast = useToastContext();
+  const toastRef = useRef(toast);
+  toastRef.current = toast;
+  const [controller] = useState(
+    () =>
+      new ShellController({
+        appState,
+        showError: (text) => showToast(toastRef.current, S.t(text), { error: true }),
+      }),
+  );
+  const [toolbar] = useState(() => new DuoToolbarController());
+  controller.follow(appState.session);
+  useLayoutEffect(() => {
+    controller.follow(appState.session);
+    controller.mount(lifecycle);
+    return () => controller.unmount();
+  }, [controller, appState, lifecycle]);
+  useNotifier(controller);
+  const tab = useListenable(shellTab, (t) => t.value);
+  return (
+    <ShellChrome controller={controller} tab={tab} toolbar={toolbar}>
+      {(hinge) => (
+        <DuoToolbarScope controller={toolbar}>
+          <div className={styles.tabs}>
+            {[0, 1, 2, 3].map((i) => (
+              <TabSlot
+                key={`tab${i}@${controller.epoch}`}
+                index={i}
+                selected={i === tab}
+                controller={controller}
+                hinge={hinge}
+              />
+            ))}
+          </div>
+        </DuoToolbarScope>
+      )}
+    </ShellChrome>
+  );
+}
+
+/** The platform's columns as the master/detail layout reads them: an absent direction is the ambient one. */
+function padColumnsOf(columns: PadColumns | undefined, rtl: boolean): PadColumnsLike | null {
+  if (columns === undefined) return null;
+  return {
+    rtl: columns.rtl ?? rtl,
+    detailOnly: columns.detailOnly ?? null,
+    masterWidth: columns.masterWidth,
+    dividerWidth: columns.dividerWidth,
+  };
+}
+
+function TabSlot(props: { index: number; selected: boolean; controller: ShellController; hinge: Hinge | null }) {
+  const { index, selected, controller, hinge } = props;
+  const layout = useAdaptiveLayout();
+  const rtl = useIsRtl();
+  const reviewRun = useRead(reviewSessionActive, () => reviewSessionActive.value);
+  const depthNotifier = tabDepth[index] ?? zero;
+  const depth = useRead(depthNotifier, () => depthNotifier.value);
+  const [initialRoutes] = useState(() => () => [firstRoute(index)]);
+  const navKey = tabNavKeys[index];
+  const detail = controller.details[index];
+  const observer = controller.depthObservers[index];
+  const observers = useMemo(() => (observer === undefined ? [] : [observer]), [observer]);
+  if (navKey === undefined || detail === undefined) return null;
+  const split = layout.padColumns !== undefined ? layout.padColumns.masterWidth > 0 : layout.windowClass === 'wide';
+  const sideBar = layout.duoBarMode === 'left' || layout.duoBarMode === 'right';
+  const navigator = (
+    <NavigatorView
+      key={navKey.reactKey}
+      navKey={navKey}
+      observers={observers}
+      initialRoutes={initialRoutes}
+      label={`tab-${index}`}
+    />
+  );
+  // Pages pushed on Today move beyond the fold of a dual-screen device with a native bar at its side.
+  const startInset = index === 0 && sideBar && hinge !== null && depth >= 1 ? hinge.offset + hinge.width : 0;
+  return (
+    <div
+      className={styles.tab}
+      hidden={!selected}
+      inert={!selected}
+      data-key={`tab-body-${index}`}
+      data-selected={selected || undefined}
+    >
+      <TickerMode enabled={selected}>
+        <MotionScope disableAnimations={!selected}>
+          <ActiveFade active={selected}>
+            {index === 0 ? (
+              <div className={styles.section} style={{ paddingInlineStart: startInset }}>
+                {navigator}
+              </div>
+            ) : (
+              <MasterDetail
+                index={index}
+                controller={detail}
+                master={navigator}
+                split={split}
+                selected={selected}
+                reviewRun={index === 2 && reviewRun}
+                hinge={hinge}
+                barMode={layout.duoBarMode}
+                padColumns={padColumnsOf(layout.padColumns, rtl)}
+              />
+            )}
+          </ActiveFade>
+        </MotionScope>
+      </TickerMode>
+    </div>
+  );
+}
+
+/** Input that counts as the learner moving the page: touches held, and wheel or keys just now. */
+class ScrollIntent {
+  touches = 0;
+  lastInput = Number.NEGATIVE_INFINITY;
+  readonly tops = new WeakMap<Element, number>();
+
+  get dragging(): boolean {
+    return this.touches > 0 || performance.now() - this.lastInput < 250;
+  }
+}
+
+const SCROLLING = /^(auto|scroll|overlay)$/;
+
+function scrollsVertically(el: Element): boolean {
+  return el.scrollHeight > el.clientHeight && SCROLLING.test(getComputedStyle(el).overflowY);
+}
+
+/** `el` is the outermost vertical scroller below `root`: the nearest one to the listener, not a nested one. */
+function isOutermostScroller(el: Element, root: Element): boolean {
+  for (let p = el.parentElement; p !== null && p !== root; p = p.parentElement) {
+    if (scrollsVertically(p)) return false;
+  }
+  return true;
+}
+
+interface ChromeProps {
+  controller: ShellController;
+  tab: number;
+  toolbar: DuoToolbarController;
+  children: (hinge: Hinge | null) => ReactNode;
+}
+
+/** Around the tabs: the sidebar or the floating pill, the offline bar, the bubble and the toast clearance. */
+function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): ReactNode {
+  const appState = useAppStateRef();
+  const layout = useAdaptiveLayout();
+  const metrics = useWindowMetrics();
+  const rtl = useIsRtl();
+  const routeState = useRouteState();
+  const ctx = useNavContext();
+  const hidden = useRead(pillHidden, () => pillHidden.value >= 1);
+  const depthNotifier = tabDepth[tab] ?? zero;
+  const depth = useRead(depthNotifier, () => depthNotifier.value);
+  const detail = controller.details[tab];
+  const detailOpen = useRead(detail ?? zero, () => detail?.opened != null);
+  useRead(detail ?? zero, () => detail?.version ?? 0);
+  const mini = useRead(miniPlayer, () => miniPlayer.value);
+  const clearance = useRead(miniBubbleClearance, () => miniBubbleClearance.value);
+  // The chrome rebuilds on these too: the native bar and the sidebar links read them.
+  useRead(reviewSessionActive, () => reviewSessionActive.value);
+  useRead(librarySegment, () => librarySegment.value);
+  useRead(reviewSegment, () => reviewSegment.value);
+  const connection = appState.connection;
+  const offline = useRead(connection, () => connection.offline || connection.reconnecting !== undefined);
+  const due = useAppState((s) => s.dueCount);
+  const intent = useState(() => new ScrollIntent())[0];
+  const contentRef = useRef<HTMLDivElement>(null);
+
+  const model = chromeModel({
+    layout: {
+      windowClass: layout.windowClass,
+      hasSidebar: layout.hasSidebar,
+      hasSidebarLinks: layout.hasSidebarLinks,
+      floatingNavigation: layout.floatingNavigation,
+      nativeBars: layout.nativeBars,
+      padMasterWidth: layout.padColumns?.masterWidth ?? null,
+    },
+    rtl,
+    keyboardInset: metrics.viewInsets.bottom,
+    bottomInset: metrics.viewPadding.bottom,
+    pillHidden: hidden,
+    depth,
+    detailOpen,
+    mini: mini !== null,
+    miniBubbleClearance: clearance,
+    shellIsCurrent: routeState.isCurrent,
+  });
+  const geometry = shellGeometry({
+    windowClass: layout.windowClass,
+    hasSidebar: layout.hasSidebar,
+    hasSidebarLinks: layout.hasSidebarLinks,
+    nativeBars: layout.nativeBars,
+    systemColumn: layout.systemColumn,
+    viewPadding: layout.viewPadding,
+    metricsRight: metrics.viewPadding.right,
+    windowWidth: metrics.size.width,
+    verticalFold: layout.verticalFold,
+    sidebarGiven: model.showSidebar,
+    sidePill: model.sidePill,
+    rtl,
+  });
+
+  const addMaterial = () => void showAddMaterialSheet(ctx);
+  const openMini = (session: MiniSession) => openLesson(ctx, session.material.id);
+
+  const onScroll = (e: SyntheticEvent) => {
+    if (!layout.floatingNavigation) return;
+    const el = e.target;
+    const root = contentRef.current;
+    if (!(el instanceof HTMLElement) || root === null) return;
+    const top = el.scrollTop;
+    const last = intent.tops.get(el) ?? 0;
+    intent.tops.set(el, top);
+    if (!intent.dragging || !isOutermostScroller(el, root)) return;
+    const away = scrollAwayOf(top - last, top);
+    if (away !== undefined && pillScrolledAway.value !== away) pillScrolledAway.value = away;
+  };
+  const noteInput = () => {
+    intent.lastInput = performance.now();
+  };
+
+  const sidebar = model.showSidebar ? (
+    <Sidebar
+      width={model.sidebarWidth}
+      selected={tab}
+      due={due}
+      onSelect={(i) => controller.returnToEntry(i)}
+      onAdd={addMaterial}
+      links={layout.hasSidebarLinks ? controller.links(tab, linkSpecs(tab)) : null}
+      player={
+        mini !== null && model.onTop ? (
+          <SidebarPlayer
+            key={mini.material.id}
+            session={mini}
+            expanded={model.sidebarWidth === 264}
+            onOpen={() => openMini(mini)}
+          />
+        ) : null
+      }
+    />
+  ) : null;
+
+  const contentStyle: CSSProperties = { left: geometry.contentLeft, right: geometry.contentRight };
+  return (
+    <PopScope
+      canPop={false}
+      onPopInvoked={(didPop) => {
+        if (!didPop) void controller.back(shellTab.value, { hasSidebar: layout.hasSidebar });
+      }}
+    >
+      <ToastObstacle clearance={model.toastClearance}>
+        <div className={styles.frame} data-key="shell">
+          <OfflineBar connection={appState.connection} />
+          <div className={styles.body} data-offline={offline || undefined}>
+            <div
+              ref={contentRef}
+              className={styles.content}
+              style={contentStyle}
+              data-key="shell-content"
+              onScrollCapture={onScroll}
+              onWheelCapture={noteInput}
+              onKeyDownCapture={noteInput}
+              onTouchStartCapture={() => {
+                intent.touches++;
+              }}
+              onTouchEndCapture={() => {
+                intent.touches = Math.max(0, intent.touches - 1);
+              }}
+              onTouchCancelCapture={() => {
+                intent.touches = Math.max(0, intent.touches - 1);
+              }}
+            >
+              {children(geometry.hinge)}
+            </div>
+            {sidebar !== null ? (
+              <div
+                className={styles.sidebar}
+                style={rtl ? { right: geometry.rightInset } : { left: geometry.leftInset }}
+              >
+                {sidebar}
+              </div>
+            ) : null}
+            {layout.nativeBars && model.onTop ? (
+              <NativeBar controller={controller} toolbar={toolbar} tab={tab} depth={depth} model={model} />
+            ) : null}
+            {model.showPill ? (
+              <FloatingNavigation
+                tab={tab}
+                due={due}
+                short={model.shortWindow}
+                onSelect={(i) => {
+                  pillScrolledAway.value = false;
+                  controller.select(i);
+                }}
+                onAdd={addMaterial}
+              />
+            ) : null}
+            {model.showBubble && mini !== null ? (
+              <Bubble
+                session={mini}
+                bottom={model.bubbleBottom}
+                rightInset={
+                  geometry.rightInset === 0 && model.shortWindow ? metrics.viewPadding.right : geometry.rightInset
+                }
+                rounded={model.sidePill}
+                rtl={rtl}
+                onOpen={() => openMini(mini)}
+              />
+            ) : null}
+          </div>
+        </div>
+      </ToastObstacle>
+    </PopScope>
+  );
+}
+
+function FloatingNavigation(props: {
+  tab: number;
+  due: number;
+  short: boolean;
+  onSelect: (index: number) => void;
+  onAdd: () => void;
+}): ReactNode {
+  const metrics = useWindowMetrics();
+  const away = useRead(pillScrolledAway, () => pillScrolledAway.value);
+  const reduced = useAnimationsDisabled();
+  const hidden = away && !props.short;
+  const pad = metrics.viewPadding;
+  const ms = reduced ? CHROME.pillReducedMs : CHROME.pillMs;
+  const style = {
+    '--pill-ms': `${ms}ms`,
+    '--pill-slide': reduced ? '0' : `${CHROME.pillSlide * 100}%`,
+  } as CSSProperties;
+  return (
+    <nav
+      className={styles.pillLayer}
+      data-short={props.short || undefined}
+      data-hidden={hidden || undefined}
+      data-key="floating-navigation"
+      aria-label={S.t('Main')}
+      style={props.short ? { ...style, right: pad.right + 8 } : style}
+      inert={hidden}
+    >
+      {props.short ? null : (
+        <div className={styles.fade}>
+          <BottomFade height={pad.bottom + CHROME.pillSpace + CHROME.pillGap + CHROME.fadeExtra} />
+        </div>
+      )}
+      <div
+        className={styles.pillBox}
+        style={
+          props.short
+            ? undefined
+            : {
+                paddingLeft: pad.left + CHROME.pillSideInset,
+                paddingRight: pad.right + CHROME.pillSideInset,
+                paddingBottom: pad.bottom + CHROME.pillGap,
+              }
+        }
+      >
+        <FloatingPill
+          current={props.tab}
+          badge={props.due}
+          compact={props.short}
+          onSelect={props.onSelect}
+          onAdd={props.onAdd}
+        />
+      </div>
+    </nav>
+  );
+}
+
+function Bubble(props: {
+  session: MiniSession;
+  bottom: number;
+  rightInset: number;
+  rounded: boolean;
+  rtl: boolean;
+  onOpen: () => void;
+}): ReactNode {
+  const reduced = useAnimationsDisabled();
+  const ms = Motion.of(reduced, CHROME.bubbleMs);
+  const style: CSSProperties = {
+    bottom: props.bottom,
+    transition: ms > 0 ? `bottom ${ms}ms ${MOTION.easeOutCubic}` : undefined,
+    ...(props.rtl ? { left: props.rightInset } : { right: props.rightInset }),
+  };
+  return (
+    <div className={styles.bubble} style={style}>
+      <MiniBubble
+        key={props.session.material.id}
+        session={props.session}
+        rounded={props.rounded}
+        onOpen={props.onOpen}
+      />
+    </div>
+  );
+}
+
+function NativeBar(props: {
+  controller: ShellController;
+  toolbar: DuoToolbarController;
+  tab: number;
+  depth: number;
+  model: ReturnType<typeof chromeModel>;
+}): ReactNode {
+  const { controller, toolbar, tab, depth, model } = props;
+  const appState = useAppStateRef();
+  const layout = useAdaptiveLayout();
+  const ctx = useNavContext();
+  useNotifier(toolbar);
+  const due = useAppState((s) => s.dueCount);
+  const session = appState.session;
+  const mini = miniPlayer.value;
+  const detail = controller.details[tab];
+  if (detail === undefined) return null;
+  const fields = nativeBarFields({
+    tab,
+    depth,
+    split: model.split,
+    padDetailOnly: layout.padColumns?.detailOnly ?? null,
+    pillHidden: pillHidden.value >= 1,
+    showAdd: model.showAdd,
+    reviewRun: reviewSessionActive.value,
+    due,
+    detail,
+    tabNavigator: tabNavKeys[tab]?.current ?? null,
+    detailNavigator: detailNavKeys[tab]?.current ?? null,
+    actionsOf: (nav) => toolbar.current(nav),
+    entriesAllowed:
+      session.status === 'ready' &&
+      !session.switching &&
+      !session.deleting &&
+      !session.deleted &&
+      !appState.deletion.active,
+    mini:
+      mini === null
+        ? null
+        : {
+            title: mini.material.title,
+            active: mini.player.active,
+            toggle: () => mini.player.dispatch({ t: 'toggle' }),
+            open: () => openLesson(ctx, mini.material.id),
+          },
+    backLabel: S.t('Back'),
+    back: () => void controller.back(tab, { hasSidebar: layout.hasSidebar }),
+    addMaterial: () => void showAddMaterialSheet(ctx),
+    tabHandler: (n) => controller.openTab(n),
+    entry: (entry) => {
+      if (entry === 'library') {
+        librarySegment.value = 'foryou';
+        controller.openTab(1);
+      } else if (entry === 'words') {
+        reviewSegment.value = 'words';
+        controller.openTab(2);
+      } else controller.openTab(3);
+    },
+  });
+  return <NativeDuoBar {...fields} />;
+}

@@ -1,0 +1,145 @@
+import type { ApiConfig } from '../../api/config.ts';
+import type { NotificationGateway } from '../../platform/notification-gateway.ts';
+import { notificationGatewayFor } from '../../platform/notification-gateway.ts';
+import { MemoryPrefs, type Prefs } from '../../platform/prefs.ts';
+import { Session, type SessionDeps } from '../../session/session.ts';
+import { PlatformTokenStore } from '../../session/token-store.ts';
+import { AppState, type AppStateOptions } from '../app-state.ts';
+
+/** Set once the first start after an install has cleared the secure store. */
+export const PREF_INSTALLED = 'kv-installed';
+
+/** Where the start-up's stores live: the device's storage, or memory when that could not be opened. */
+export type StorageKind = 'device' | 'memory';
+
+/** Everything the start-up uses of the platform; the web build passes the real ones, tests pass fakes. */
+export interface StartUpDeps {
+  /** Registers the licence of the phrase-segmentation models (its text is read only when listed). */
+  registerLicense(): void;
+  /** Loads the date and number formatting data of all locales. */
+  loadDateData(): Promise<void>;
+  /** Loads a string catalogue; never rejects. */
+  ensureCatalog(code: string): Promise<void>;
+  /** Registers the faces every language draws with (the Latin UI face and the IPA face). */
+  registerShippedFonts(): Promise<void>;
+  openPrefs(): Promise<Prefs>;
+  /** The secure token store with the platform's options for session tokens. */
+  openTokenStore(): PlatformTokenStore;
+  config(): ApiConfig;
+  sessionDeps(): SessionDeps;
+  /** The notification gateway with empty push options and a 20 s token time-out. */
+  gateway(): NotificationGateway;
+  /** The platform's preferred locales, in the user's order. */
+  preferredLocales(): readonly string[];
+  /** Loads a language's catalogue and script fonts; never rejects. */
+  ensureLanguage(code: string): Promise<void>;
+  setUiLang(code: string): void;
+  appState?: Omit<AppStateOptions, 'locales' | 'gateway' | 'prefs' | 'session' | 'ensureLanguage'>;
+}
+
+/** What the start-up built; it lives as long as the process. */
+export interface Started {
+  readonly prefs: Prefs;
+  readonly tokenStore: PlatformTokenStore;
+  readonly config: ApiConfig;
+  readonly session: Session;
+  readonly gateway: NotificationGateway | undefined;
+  readonly appState: AppState;
+  /** "memory" when the device's storage failed: the learner is a visitor whose visit is not kept. */
+  readonly storage: StorageKind;
+}
+
+let current: Started | undefined;
+
+/** What the start-up of this process built, once it finished (the check pages under /__dev/ use it). */
+export function started(): Started | undefined {
+  return current;
+}
+
+interface Stores {
+  prefs: Prefs;
+  tokenStore: PlatformTokenStore;
+  storage: StorageKind;
+}
+
+function memoryStores(): Stores {
+  return { prefs: new MemoryPrefs(), tokenStore: PlatformTokenStore.memory(), storage: 'memory' };
+}
+
+/**
+ * Opens the preference store and the secure token store and, on the first
+ * start after an install, clears the tokens an earlier installation left
+ * behind, before the flag that says so is written: a start stopped between
+ * the two clears again. Storage that cannot be opened or cleared gives
+ * memory stores for this run, so the app still starts, as a visitor.
+ */
+async function openStores(deps: StartUpDeps): Promise<Stores> {
+  let prefs: Prefs;
+  let tokenStore: PlatformTokenStore;
+  try {
+    prefs = await deps.openPrefs();
+    tokenStore = deps.openTokenStore();
+  } catch {
+    return memoryStores();
+  }
+  if (prefs.getBool(PREF_INSTALLED) !== true) {
+    try {
+      await tokenStore.clear();
+    } catch {
+      return memoryStores();
+    }
+    // A refused write only means the next start clears again.
+    await prefs.setBool(PREF_INSTALLED, true);
+  }
+  return { prefs, tokenStore, storage: 'device' };
+}
+
+/**
+ * Prepares, in this order, what the first frame needs: the licence entry,
+ * the formatting data and the English catalogue (started), the preference
+ * store, the secure token store and the first-install clear (awaited), the
+ * service configuration, the session, the notification gateway, the
+ * application state, and the catalogues and fonts of the UI and notes
+ * languages. Nothing here waits for the network.
+ */
+export async function startUp(deps: StartUpDeps): Promise<Started> {
+  deps.registerLicense();
+  const dates = deps.loadDateData();
+  const english = deps.ensureCatalog('en');
+  const fonts = deps.registerShippedFonts();
+  const { prefs, tokenStore, storage } = await openStores(deps);
+  const config = deps.config();
+  // An unknown identity: nothing is read from the token store until the restore.
+  const session = new Session(config, tokenStore, deps.sessionDeps());
+  const gateway = notificationGatewayFor(deps.gateway());
+  const locales = deps.preferredLocales();
+  const appState = new AppState({
+    ...deps.appState,
+    locales,
+    gateway,
+    prefs,
+    session,
+    ensureLanguage: deps.ensureLanguage,
+  });
+  const ui = appState.ensureLanguage(appState.locale);
+  const notes = appState.ensureLanguage(appState.notesLang);
+  await Promise.all([dates, english, ui, notes, fonts]);
+  deps.setUiLang(appState.locale);
+  const result: Started = { prefs, tokenStore, config, session, gateway, appState, storage };
+  current = result;
+  return result;
+}
+
+/**
+ * Draws the first frame, then starts the session's restore and the topic
+ * load; neither is waited for, so the first frame never waits for the network.
+ */
+export function launch(app: Started, render: () => void): void {
+  render();
+  app.session.restore().catch(() => {
+    // The restore settles the identity itself; its failures show where the identity is read.
+  });
+  app.appState.loadTopics().catch(() => {
+    // Topics are read again on the next return to the foreground.
+  });
+}

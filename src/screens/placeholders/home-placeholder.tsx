@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { useAppState } from '../../app/app-scope.tsx';
+import { useNavigator } from '../../app/navigation/navigator-view.tsx';
+import { PageRoute } from '../../app/navigation/route.ts';
+import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
+import { S } from '../../i18n/strings.ts';
+import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { openLesson } from '../stand-ins/lesson-screen.tsx';
+import styles from './placeholder.module.css';
+import { PlaceholderPage } from './placeholder-page.tsx';
+
+/** The Today tab's first page, until the home screen lands. */
+export function HomeScreen(): ReactNode {
+  const ctx = useNavContext();
+  const nav = useNavigator();
+  const due = useAppState((s) => s.dueCount);
+  return (
+    <PlaceholderPage
+      data-key="home-screen"
+      title={S.t('Today')}
+      lead={S.t('Your day of English will start here.')}
+      coming={[
+        S.t('The lesson picked for you today'),
+        S.t('Your streak and weekly goal'),
+        S.t('Reviews that are due'),
+        S.t('Lessons you’ve started'),
+      ]}
+    >
+      <p className={styles.note} data-key="due-count">
+        {S.t('Reviews due: {count}', { count: due })}
+      </p>
+      <div className={styles.actions}>
+        <ActionButton
+          kind="primary"
+          label={S.t('Open a lesson')}
+          dataKey="open-lesson"
+          onPressed={() => openLesson(ctx, 'm1')}
+        />
+        <ActionButton
+          kind="secondary"
+          label={S.t('More about Today')}
+          dataKey="open-more"
+          onPressed={() => void nav?.push(new PageRoute(() => <TodayMorePage />, { settings: { name: 'today-more' } }))}
+        />
+      </div>
+    </PlaceholderPage>
+  );
+}
+
+/** A page above Today's first page. */
+function TodayMorePage(): ReactNode {
+  return (
+    <PlaceholderPage
+      back
+      data-key="today-more"
+      title={S.t('More about Today')}
+      lead={S.t('Pages you open from Today will appear here, above the tab.')}
+    />
+  );
+}

@@ -1,0 +1,79 @@
+import { type ReactNode, useMemo } from 'react';
+import { useAppState, useAppStateRef } from '../../app/app-scope.tsx';
+import { selectDetail } from '../../app/navigation/nav-helpers.ts';
+import { librarySegment } from '../../app/navigation/shell-values.ts';
+import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
+import { S } from '../../i18n/strings.ts';
+import { useDetailSelected, useUpdateDetailItems } from '../../layout/master-detail.tsx';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { RowGroup, RowItem, SectionTitle } from '../../widgets/panels/panels.tsx';
+import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
+import styles from './placeholder.module.css';
+import { PlaceholderPage } from './placeholder-page.tsx';
+
+/** The Library tab's first page, until the library lands: its sections, and the topics as its list. */
+export function LibraryScreen(): ReactNode {
+  const ctx = useNavContext();
+  const segment = useListenable(librarySegment, (s) => s.value);
+  const slugs = useAppState((s) => s.topicSlugs);
+  const appState = useAppStateRef();
+  // Names follow the UI language.
+  useAppState((s) => s.locale);
+  const ids = useMemo(() => new Set(slugs), [slugs]);
+  useUpdateDetailItems('library-topics', null, ids);
+  return (
+    <PlaceholderPage
+      data-key="library-screen"
+      title={S.t('Library')}
+      lead={S.t('Lessons you made and lessons to discover will be listed here.')}
+      coming={[S.t('Your own lessons'), S.t('Lessons picked for your level'), S.t('Short clips to listen to')]}
+    >
+      <div className={styles.segments}>
+        <ShortTabs
+          options={[
+            ['mine', S.t('My library')],
+            ['foryou', S.t('Learning plaza')],
+            ['clips', S.t('Clips')],
+          ]}
+          value={segment}
+          onChanged={(v) => {
+            librarySegment.value = v;
+          }}
+        />
+      </div>
+      <SectionTitle title={S.t('Topics')} />
+      {slugs.length === 0 ? (
+        <p className={styles.note}>{S.t('Topics will show here once they load.')}</p>
+      ) : (
+        <RowGroup data-key="topic-list">
+          {slugs.map((slug) => (
+            <TopicRow
+              key={slug}
+              slug={slug}
+              name={appState.topicName(slug)}
+              onOpen={() => void selectDetail(ctx, slug, <TopicPage key={slug} slug={slug} />)}
+            />
+          ))}
+        </RowGroup>
+      )}
+    </PlaceholderPage>
+  );
+}
+
+function TopicRow({ slug, name, onOpen }: { slug: string; name: string; onOpen: () => void }): ReactNode {
+  const selected = useDetailSelected(slug);
+  return <RowItem title={name} onTap={onOpen} selected={selected} data-key={`topic-${slug}`} />;
+}
+
+/** One topic's page, in the detail pane or over the list. */
+function TopicPage({ slug }: { slug: string }): ReactNode {
+  const name = useAppState((s) => s.topicName(slug));
+  return (
+    <PlaceholderPage
+      back
+      data-key={`topic-page-${slug}`}
+      title={name}
+      lead={S.t('Lessons about this topic will be listed here.')}
+    />
+  );
+}

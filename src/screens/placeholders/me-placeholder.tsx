@@ -1,0 +1,68 @@
+import { type ReactNode, useMemo } from 'react';
+import { useAppStateRef } from '../../app/app-scope.tsx';
+import { isExpandedMaster, pushFull, showInDetail } from '../../app/navigation/nav-helpers.ts';
+import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
+import { S } from '../../i18n/strings.ts';
+import { useUpdateDetailItems } from '../../layout/master-detail.tsx';
+import type { Session } from '../../session/session.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { openSignIn } from '../stand-ins/auth-screen.tsx';
+import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
+import styles from './placeholder.module.css';
+import { PlaceholderPage } from './placeholder-page.tsx';
+
+function whoText(session: Session): string {
+  const me = session.me;
+  if (me === undefined) return S.t('You’re not signed in.');
+  if (me.isGuest) return S.t('You’re using a guest account.');
+  return S.t('Signed in as {email}', { email: me.email ?? me.name });
+}
+
+/** The Me tab's first page, until it lands: who is signed in, sign-in and settings; on wide windows the pane previews growth. */
+export function MeScreen(): ReactNode {
+  const ctx = useNavContext();
+  const session = useAppStateRef().session;
+  const who = useListenable(session, whoText);
+  const signedIn = useListenable(session, (s) => s.me !== undefined && !s.me.isGuest);
+  const preview = useMemo(() => ({ id: 'growth', page: <GrowthPage key="growth" /> }), []);
+  useUpdateDetailItems('me', preview, null);
+  const openSettings = () => {
+    if (isExpandedMaster(ctx) && showInDetail(ctx, <SettingsScreen />, 'settings') !== null) return;
+    void pushFull(ctx, <SettingsScreen />);
+  };
+  return (
+    <PlaceholderPage
+      data-key="me-screen"
+      title={S.t('Me')}
+      lead={S.t('Your progress, your work and your settings will be gathered here.')}
+      coming={[S.t('How far you’ve come'), S.t('Your recordings and writing'), S.t('Lessons kept on this device')]}
+    >
+      <p className={styles.note} data-key="who">
+        {who}
+      </p>
+      <div className={styles.actions}>
+        {signedIn ? null : (
+          <ActionButton
+            kind="primary"
+            label={S.t('Sign in')}
+            dataKey="open-sign-in"
+            onPressed={() => openSignIn(ctx)}
+          />
+        )}
+        <ActionButton kind="secondary" label={S.t('Settings')} dataKey="open-settings" onPressed={openSettings} />
+      </div>
+    </PlaceholderPage>
+  );
+}
+
+/** The growth page the Me tab's pane previews. */
+export function GrowthPage(): ReactNode {
+  return (
+    <PlaceholderPage
+      data-key="growth-page"
+      title={S.t('Growth')}
+      lead={S.t('Your listening time, words learned and streaks will be charted here.')}
+    />
+  );
+}

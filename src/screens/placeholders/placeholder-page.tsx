@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { pillSpace } from '../../app/navigation/nav-helpers.ts';
+import { useNavigator } from '../../app/navigation/navigator-view.tsx';
+import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
+import { DisplayText } from '../../i18n/display-text.tsx';
+import { S } from '../../i18n/strings.ts';
+import { Icon } from '../../widgets/icons/icon.tsx';
+import { SectionTitle } from '../../widgets/panels/panels.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import styles from './placeholder.module.css';
+
+export interface PlaceholderPageProps {
+  title: string;
+  /** One sentence on what the page will be. */
+  lead: string;
+  /** What will come, one line each. */
+  coming?: readonly string[];
+  /** A Back button that pops the page (pages above a first page). */
+  back?: boolean;
+  children?: ReactNode;
+  'data-key'?: string;
+}
+
+/**
+ * A page that says what it will become: its title, a sentence, and the
+ * things that will come, with room at the bottom for the floating navigation.
+ */
+export function PlaceholderPage({ title, lead, coming = [], back = false, children, ...rest }: PlaceholderPageProps) {
+  const ctx = useNavContext();
+  const nav = useNavigator();
+  return (
+    <div className={styles.page} data-key={rest['data-key']}>
+      {back ? (
+        <div className={styles.bar}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={S.t('Back')}
+            data-key="page-back"
+            onClick={() => void nav?.maybePop()}
+          >
+            <Icon name="chevronRight" size={24} />
+          </button>
+        </div>
+      ) : null}
+      <div className={styles.content} style={{ paddingBottom: pillSpace(ctx) }}>
+        <h1 className={`${VeltroText.title1} ${styles.title}`}>
+          <DisplayText text={title} />
+        </h1>
+        <p className={`${VeltroText.bodyLg} ${styles.lead}`}>
+          <DisplayText text={lead} />
+        </p>
+        {children}
+        {coming.length > 0 ? (
+          <>
+            <SectionTitle title={S.t('What will come')} />
+            <ul className={styles.coming}>
+              {coming.map((line) => (
+                <li key={line} className={`${styles.comingItem} ${VeltroText.headline}`}>
+                  <DisplayText text={line} />
+                </li>
+              ))}
+            </ul>
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import type { NavContext } from '../../app/navigation/nav-context.ts';
+import type { Route, RouteSettings } from '../../app/navigation/route.ts';
+import { FullWindowPageRoute } from '../../app/theme/full-window-page-route.ts';
+import { S } from '../../i18n/strings.ts';
+import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+
+/**
+ * Settings of a sign-in route: the route to return to and the route that
+ * asked for sign-in, which stay open when the sign-in switches accounts.
+ */
+export class AuthRouteSettings implements RouteSettings {
+  readonly name = 'authenticate';
+  constructor(
+    readonly returnTo: Route<any> | null = null,
+    readonly askedBy: Route<any> | null = null,
+  ) {}
+
+  get arguments(): unknown {
+    return undefined;
+  }
+}
+
+export function isAuthRouteSettings(settings: RouteSettings): settings is AuthRouteSettings {
+  return settings instanceof AuthRouteSettings;
+}
+
+/** The sign-in and sign-up screen, until it lands. */
+export function AuthScreen(_props: {
+  verification?: { token: string; type: string } | null;
+  initialSignup?: boolean;
+}): ReactNode {
+  return (
+    <PlaceholderPage
+      back
+      data-key="auth-screen"
+      title={S.t('Sign in')}
+      lead={S.t('Signing in with your e-mail address, Apple or Google will happen here.')}
+    />
+  );
+}
+
+/** Opens sign-in full-window on the root navigator, asked for by the route of `ctx`. */
+export function openSignIn(ctx: NavContext): void {
+  const root = ctx.navigator?.root;
+  if (root == null) return;
+  const current = root.current;
+  void root.push(
+    new FullWindowPageRoute(() => <AuthScreen initialSignup={false} />, {
+      settings: new AuthRouteSettings(current, ctx.route),
+    }),
+  );
+}

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import type { NavContext } from '../../app/navigation/nav-context.ts';
+import { PageRoute } from '../../app/navigation/route.ts';
+import { S } from '../../i18n/strings.ts';
+import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+
+/** The lesson screen of one material, until the lesson player lands. */
+export function LessonScreen({ materialId }: { materialId: string; sentence?: number | undefined }): ReactNode {
+  return (
+    <PlaceholderPage
+      back
+      data-key="lesson-screen"
+      title={S.t('Lesson')}
+      lead={S.t('The lesson will open here: its text, its audio and the words you save from it.')}
+    >
+      <p hidden data-key="lesson-material">
+        {materialId}
+      </p>
+    </PlaceholderPage>
+  );
+}
+
+/** Opens the lesson of `materialId` on the root navigator, above the shell; returns at once. */
+export function openLesson(ctx: NavContext, materialId: string, options: { sentence?: number } = {}): void {
+  const root = ctx.navigator?.root;
+  if (root == null) return;
+  void root.push(
+    new PageRoute(() => <LessonScreen materialId={materialId} sentence={options.sentence} />, {
+      settings: { name: 'lesson', arguments: materialId },
+    }),
+  );
+}
