@@ -12,6 +12,7 @@ export default defineConfig({
     proxy: {
       '/v1': { target: fake, changeOrigin: false },
       '/__fake': { target: fake, changeOrigin: false },
+      '/exports': { target: fake, changeOrigin: false },
     },
   },
   build: { target: 'es2022', sourcemap: true },

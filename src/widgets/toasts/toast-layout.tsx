@@ -219,6 +219,8 @@ function ToastBar({ layer, shownId }: { layer: ToastLayer; shownId: number }): R
   const { toast } = shown;
   const messenger = layer.messenger;
   const onDown = (e: PointerEvent) => {
+    // A press on the action or close button stays a click: capturing it would send the click to the bar.
+    if (e.target instanceof Element && e.target.closest('button') !== null) return;
     drag.current = { x: e.clientX, id: e.pointerId };
     (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
   };
