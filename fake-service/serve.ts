@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createFakeService, DROP_HEADER } from './app.ts';
+import { SEED_LEARNER } from './routes/session.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -115,6 +116,9 @@ export function startFakeServer(options: { port: number; host?: string; staticRo
       const address = `http://${info.address}:${info.port}`;
       console.log(`Kestrova is running at ${address}`);
       if (root === undefined) console.log('(fake service only; the app is served by Vite)');
+      console.log(
+        `Sign in as ${SEED_LEARNER.email} at /__dev/session; the fake mails its code to ${address}/__fake/mail?to=${SEED_LEARNER.email}`,
+      );
     },
   );
   return { fake, server };
