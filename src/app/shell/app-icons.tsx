@@ -15,7 +15,12 @@ export function appIconSvg(): string {
   const markup = renderToStaticMarkup(<LogoMark size={LOGO.units} />)
     .replace(' aria-hidden="true"', '')
     .replace(' data-key="logo-mark"', '');
-  return `${markup.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ')}\n`;
+  // A file of its own is an image with a name.
+  const named = markup.replace(
+    /^<svg ([^>]*)>/,
+    '<svg xmlns="http://www.w3.org/2000/svg" role="img" $1><title>Kestrova</title>',
+  );
+  return `${named}\n`;
 }
 
 /**
@@ -28,7 +33,8 @@ export function maskableIconSvg(): string {
   const inner = renderToStaticMarkup(<LogoMark size={u} />).match(/<g[\s\S]*<\/g>/)?.[0] ?? '';
   const half = u / 2;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${u}" height="${u}" viewBox="0 0 ${u} ${u}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" role="img" width="${u}" height="${u}" viewBox="0 0 ${u} ${u}">` +
+    '<title>Kestrova</title>' +
     `<rect width="${u}" height="${u}" fill="${cssColor(LOGO.green)}"/>` +
     `<g transform="translate(${half} ${half}) scale(0.8) translate(-${half} -${half})">${inner}</g></svg>\n`
   );
