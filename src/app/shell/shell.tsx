@@ -13,9 +13,15 @@ import {
 } from 'react';
 import { useIsRtl } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
-import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
+import {
+  AdaptiveWindow,
+  useAdaptiveLayout,
+  useWindowMetrics,
+  useWindowMetricsSource,
+} from '../../layout/adaptive-window.tsx';
 import type { Hinge, PadColumnsLike } from '../../layout/master-detail.ts';
 import { MasterDetail } from '../../layout/master-detail.tsx';
+import { DerivedWindowMetrics } from '../../layout/page-actions/derived-metrics.ts';
 import { DuoToolbarScope } from '../../layout/page-actions/duo-toolbar.tsx';
 import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
 import { DuoToolbarController } from '../../layout/page-actions/toolbar-controller.ts';
@@ -152,12 +158,23 @@ export function Shell(): ReactNode {
       }),
   );
   const [toolbar] = useState(() => new DuoToolbarController());
+  const mounts = useRef(0);
   controller.follow(appState.session);
   useLayoutEffect(() => {
+    mounts.current++;
     controller.follow(appState.session);
     controller.mount(lifecycle);
-    return () => controller.unmount();
-  }, [controller, appState, lifecycle]);
+    return () => {
+      mounts.current--;
+      controller.unmount();
+      // A strict-mode remount comes at once; only a real unmount disposes.
+      queueMicrotask(() => {
+        if (mounts.current > 0) return;
+        controller.dispose();
+        toolbar.dispose();
+      });
+    };
+  }, [controller, toolbar, appState, lifecycle]);
   useNotifier(controller);
   const tab = useListenable(shellTab, (t) => t.value);
   return (
@@ -309,6 +326,12 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
   const offline = useRead(connection, () => connection.offline || connection.reconnecting !== undefined);
   const due = useAppState((s) => s.dueCount);
   const intent = useState(() => new ScrollIntent())[0];
+  // While the offline bar shows, it takes the top inset: the pages below see none.
+  const parentMetrics = useWindowMetricsSource();
+  const [contentMetrics] = useState(() => new DerivedWindowMetrics(parentMetrics, (m) => m));
+  useLayoutEffect(() => {
+    contentMetrics.setDerive((m) => (offline ? { ...m, viewPadding: { ...m.viewPadding, top: 0 } } : m));
+  }, [contentMetrics, offline]);
   const contentRef = useRef<HTMLDivElement>(null);
 
   const model = chromeModel({
@@ -415,7 +438,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
                 intent.touches = Math.max(0, intent.touches - 1);
               }}
             >
-              {children(geometry.hinge)}
+              <AdaptiveWindow metrics={contentMetrics}>{children(geometry.hinge)}</AdaptiveWindow>
             </div>
             {sidebar !== null ? (
               <div
