@@ -143,3 +143,65 @@ test.describe('update check', () => {
     await expect(page.getByText(/is available/)).toHaveCount(0);
   });
 });
+
+const LESSON = '3f2c8a1e-5b4d-4e6f-9a7b-1c2d3e4f5a6b';
+
+async function signInThroughHarness(page: Page): Promise<void> {
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(SEED_EMAIL);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${SEED_EMAIL}`);
+}
+
+test.describe('links', () => {
+  test('a share link opens the recipient screen over the shell, with the material id in lower case', async ({
+    page,
+  }) => {
+    await page.goto(`/s/tok_1-A?m=${LESSON.toUpperCase()}&utm_x=1&s=3`);
+    const recipient = page.getByTestId('recipient-screen');
+    await expect(recipient).toBeVisible();
+    await expect(recipient.getByTestId('recipient-token')).toHaveText('tok_1-A');
+    await expect(recipient.getByTestId('recipient-material')).toHaveText(LESSON);
+    await expect(recipient.getByTestId('recipient-sentence')).toHaveText('3');
+    // A share link skips the intro of a fresh install: the shell lies below.
+    await page.getByTestId('page-back').click();
+    await expect(page.getByTestId('shell')).toBeVisible();
+    await expect(page.getByTestId('intro-screen')).toHaveCount(0);
+  });
+
+  test('a lesson link opens the lesson only when signed in', async ({ page }) => {
+    await page.goto(`/get?lesson=${LESSON.toUpperCase()}&s=12`);
+    await expect(page.getByTestId('intro-screen')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
+
+    await signInThroughHarness(page);
+    await page.goto(`/get?lesson=${LESSON.toUpperCase()}&s=12`);
+    const lesson = page.getByTestId('lesson-screen');
+    await expect(lesson).toBeVisible();
+    await expect(lesson.getByTestId('lesson-material')).toHaveText(LESSON);
+  });
+
+  test('a verification link opens the sign-in screen in its verification mode', async ({ page }) => {
+    await page.goto('/auth?mode=verify&token=v-123&type=signup');
+    const auth = page.getByTestId('auth-screen');
+    await expect(auth).toBeVisible();
+    await expect(auth.getByTestId('auth-verification')).toHaveText('signup');
+    await page.goto('/auth');
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+    await expect(page.getByTestId('auth-verification')).toHaveCount(0);
+  });
+
+  test('a link no reader accepts opens nothing', async ({ page }) => {
+    await page.goto('/auth?mode=reset&token=t&utm_source=mail');
+    await expect(page.getByTestId('intro-screen')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('auth-screen')).toHaveCount(0);
+  });
+
+  test('an Apple return that no sign-in waits for says the sign-in was canceled', async ({ page }) => {
+    await page.goto('/auth-callback?apple_result=cancelled');
+    await expect(page.getByText('Sign-in with Apple was canceled.')).toBeVisible();
+  });
+});

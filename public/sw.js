@@ -8,6 +8,9 @@
  * request with credentials are never stored, so one learner's data never
  * lands in storage another session could read.
  */
+// The web share target keeps what other apps share; see share-target-sw.js.
+importScripts('/share-target-sw.js');
+
 const VERSION = 'v1';
 const PAGE_CACHE = `kestrova-page-${VERSION}`;
 const FILE_CACHE = `kestrova-files-${VERSION}`;

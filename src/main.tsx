@@ -3,14 +3,18 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './api/config.ts';
 import { findDevPage } from './app/dev-pages.ts';
+import { launchOpenedByLink } from './app/links/use-entry-points.tsx';
 import { KestrovaApp } from './app/root-view.tsx';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
 import { launch, type Started, type StartUpDeps, startUp } from './app/shell/start-up.ts';
+import { handBackAuthReturn } from './auth/auth-browser.ts';
+import { providerGateways } from './auth/provider-gateways.ts';
 import { Catalog } from './i18n/catalog.ts';
 import { registerShippedFonts } from './i18n/fonts.ts';
 import { ensureLanguage } from './i18n/index.ts';
 import { setUiLang } from './i18n/lang.ts';
 import { registerBudouxLicense } from './i18n/licenses.ts';
+import { S } from './i18n/strings.ts';
 import { WebAppLifecycle } from './platform/lifecycle.ts';
 import {
   FcmOptions,
@@ -55,7 +59,13 @@ function webDeps(memory: boolean): StartUpDeps {
     preferredLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
     ensureLanguage,
     setUiLang,
-    appState: { lifecycle },
+    appState: {
+      lifecycle,
+      // Re-authentication by Apple or Google for an account deletion.
+      deletion: {
+        providerProof: (provider) => providerGateways().providerProof(ApiConfig.fromEnvironment(), provider),
+      },
+    },
   };
   if (!memory) return deps;
   return {
@@ -76,6 +86,11 @@ function renderFailure(root: Root): void {
 // 1. The UI binding: the root every frame is drawn into.
 const container = document.getElementById('root');
 if (container === null) throw new Error('missing #root');
+// A sign-in return page hands its address to the window that waits for it and closes; nothing starts here.
+if (await handBackAuthReturn()) {
+  container.textContent = S.t('You can close this window.');
+  await new Promise<never>(() => {});
+}
 const root = createRoot(container);
 const lifecycle = new WebAppLifecycle();
 
@@ -104,7 +119,12 @@ if (app === undefined) {
       flushSync(() =>
         root.render(
           <StrictMode>
-            <KestrovaApp appState={started.appState} lifecycle={lifecycle} storage={started.storage} />
+            <KestrovaApp
+              appState={started.appState}
+              lifecycle={lifecycle}
+              storage={started.storage}
+              openedByLink={launchOpenedByLink()}
+            />
           </StrictMode>,
         ),
       ),

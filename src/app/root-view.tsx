@@ -22,6 +22,7 @@ import { showToastOn, ToastLayout } from '../widgets/toasts/toast-layout.tsx';
 import { messengerKey } from '../widgets/toasts/toast-messenger.ts';
 import { AppScope, useAppState } from './app-scope.tsx';
 import type { AppState, ThemeMode } from './app-state.ts';
+import { useEntryPoints } from './links/use-entry-points.tsx';
 import { frames } from './navigation/frame-scheduler.ts';
 import { backDispatcher, HistoryBackTrap } from './navigation/history-back-trap.ts';
 import { MiniPlayerScope } from './navigation/mini-player-scope.tsx';
@@ -239,6 +240,8 @@ export function KestrovaApp({
   const [returnObserver] = useState(() => new ShellReturnObserver());
   const [watch] = useState(() => new RootSessionWatch(appState.session, returnObserver));
   useLayoutEffect(() => watch.attach(), [watch]);
+  // The launch link, push taps, shared content, links while the app runs, and the update check.
+  useEntryPoints(appState, navKey);
 
   const presentation = useListenable(appState.presentation, (p) => p.value);
   const launchLanguage = useListenable(padLaunchLanguage, (v) => v.value);

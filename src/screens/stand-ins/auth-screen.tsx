@@ -25,8 +25,10 @@ export function isAuthRouteSettings(settings: RouteSettings): settings is AuthRo
   return settings instanceof AuthRouteSettings;
 }
 
-/** The sign-in and sign-up screen, until it lands. */
-export function AuthScreen(_props: {
+/** The sign-in and sign-up screen, until it lands; given a verification it opens in its verification mode. */
+export function AuthScreen({
+  verification = null,
+}: {
   verification?: { token: string; type: string } | null;
   initialSignup?: boolean;
 }): ReactNode {
@@ -35,8 +37,18 @@ export function AuthScreen(_props: {
       back
       data-key="auth-screen"
       title={S.t('Sign in')}
-      lead={S.t('Signing in with your e-mail address, Apple or Google will happen here.')}
-    />
+      lead={
+        verification === null
+          ? S.t('Signing in with your e-mail address, Apple or Google will happen here.')
+          : S.t('Verifying your e-mail address will happen here.')
+      }
+    >
+      {verification === null ? null : (
+        <p hidden data-key="auth-verification">
+          {verification.type}
+        </p>
+      )}
+    </PlaceholderPage>
   );
 }
 

@@ -1,0 +1,227 @@
+import { useEffect } from 'react';
+import { androidAppleOrphanedReturn } from '../../auth/apple-gateway.ts';
+import { authReturnBase } from '../../auth/auth-browser.ts';
+import { createWebChannels } from '../../platform/web-channels.ts';
+import { AuthRouteSettings, AuthScreen } from '../../screens/stand-ins/auth-screen.tsx';
+import { CreateScreen } from '../../screens/stand-ins/create-screen.tsx';
+import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
+import { systemClock } from '../../shared/clock.ts';
+import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
+import type { AppState } from '../app-state.ts';
+import { frames } from '../navigation/frame-scheduler.ts';
+import { DEFAULT_NAV_WINDOW } from '../navigation/nav-context.ts';
+import type { NavigatorKey } from '../navigation/navigator-key.ts';
+import { PageRoute } from '../navigation/route.ts';
+import { PushTapRouter } from '../push-tap-router.ts';
+import {
+  deleteSharedFile,
+  feedLaunchShare,
+  readSharedFile,
+  SharedContentRouter,
+  shareIdOfLaunch,
+  takeWebShare,
+} from '../shared-content.ts';
+import { buildNumberFrom, checkForUpdate, openBrowserLink, staticBaseFrom } from '../update-check.ts';
+import { EntryPoints, type EntryRoutes, isOpenedByLink } from './entry-points.ts';
+import { InvitedScreen, RecipientScreen } from './link-screens.tsx';
+import { asSiteLink, siteHostFrom } from './site.ts';
+
+/** The screens links open, as the app has them now. */
+export const appEntryRoutes: EntryRoutes = {
+  recipient: (link) =>
+    new PageRoute(
+      () => <RecipientScreen token={link.token} materialId={link.materialId} startSentence={link.startSentence} />,
+      { settings: { name: 'recipient' } },
+    ),
+  invited: (link) =>
+    new PageRoute(() => <InvitedScreen code={link.code} channelTag={link.channelTag} joinSource="link" />, {
+      settings: { name: 'invited' },
+    }),
+  auth: (kind, verification) =>
+    new PageRoute(() => <AuthScreen verification={verification ?? null} initialSignup={false} />, {
+      // An account change spares a sign-in route, not a verification.
+      settings: kind === 'verification' ? { name: 'email-verification' } : new AuthRouteSettings(),
+    }),
+  openLesson: (navigator, lessonId, sentence) =>
+    openLesson(
+      {
+        navigator,
+        route: navigator.current,
+        masterDetail: null,
+        window: DEFAULT_NAV_WINDOW,
+        miniPlayerShowing: false,
+        mounted: () => true,
+      },
+      lessonId,
+      sentence === undefined ? {} : { sentence },
+    ),
+  create: (share) =>
+    new PageRoute(
+      () => (
+        <CreateScreen
+          source={share.source === 'subtitle' ? 'file' : (share.source ?? null)}
+          text={share.text ?? null}
+          file={share.file?.name ?? null}
+          startNow={false}
+        />
+      ),
+      { settings: { name: 'create' } },
+    ),
+};
+
+interface LaunchParams {
+  readonly targetURL?: string | null;
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+export interface EntryPointsHost {
+  readonly href: string;
+  readonly origin: string;
+  readonly siteHost: string;
+  /** The Launch Handler API's queue, where the browser has one. */
+  readonly launchQueue: LaunchQueue | undefined;
+  /** Puts the app's own address in place of the launch address, so a reload does not take it again. */
+  readonly settleAddress: () => void;
+}
+
+function browserHost(): EntryPointsHost {
+  return {
+    href: location.href,
+    origin: location.origin,
+    siteHost: siteHostFrom(),
+    launchQueue: (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
+    settleAddress: () => history.replaceState(history.state, '', '/'),
+  };
+}
+
+// The launch address and the update check belong to the page, not to one mount of the root view.
+let launchTaken = false;
+let updateChecked = false;
+
+export interface StartedEntryPoints {
+  readonly entry: EntryPoints;
+  dispose(): void;
+}
+
+/**
+ * Starts the platform entry points of the root view: the launch link (or
+ * the shared content or Apple return it names), push taps, content shared
+ * in, links that arrive while the app runs, and the update check after the
+ * first frame.
+ */
+export function startEntryPoints(
+  appState: AppState,
+  options: {
+    host?: EntryPointsHost;
+    channels?: ReturnType<typeof createWebChannels>;
+    navKey: NavigatorKey;
+    routes?: EntryRoutes;
+  },
+): StartedEntryPoints {
+  const host = options.host ?? browserHost();
+  const channels = options.channels ?? createWebChannels();
+  const { origin, siteHost } = host;
+  const returnBase = authReturnBase(origin);
+  let mounted = true;
+  const noMotion = () => appState.presentation.value.reduceMotion;
+  const entry = new EntryPoints({
+    appState: () => (mounted ? appState : null),
+    siteHost,
+    orphanedReturn: (link) => androidAppleOrphanedReturn(link, returnBase),
+    navKey: options.navKey,
+    messengerKey,
+    afterFrame: (cb) => frames.afterFrame(cb),
+    disableAnimations: noMotion,
+    routes: options.routes ?? appEntryRoutes,
+  });
+  const files = {
+    readFile: (path: string) => readSharedFile(path, origin),
+    deleteFile: (path: string) => deleteSharedFile(path, origin),
+  };
+  const push = new PushTapRouter((t) => void entry.openPushTarget(t), channels.host.channel(channels.names.push));
+  const share = new SharedContentRouter(
+    (s) => void entry.openShare(s),
+    files,
+    channels.host.channel(channels.names.share),
+  );
+
+  const launch = launchTaken ? undefined : host.href;
+  launchTaken = true;
+  void (async () => {
+    let shared = false;
+    if (launch !== undefined && !entry.reportOrphanedAppleReturn(launch)) {
+      shared = await feedLaunchShare(launch, origin, channels.share);
+      if (shared) host.settleAddress();
+      else entry.openLaunchLink(asSiteLink(launch, origin, siteHost));
+    }
+    if (!mounted) return;
+    await push.start();
+    await share.start();
+  })();
+
+  let first = launch;
+  host.launchQueue?.setConsumer((params) => {
+    const url = params.targetURL;
+    // The queue also hands over the launch that loaded the page, which is taken above.
+    if (typeof url !== 'string' || url === first) {
+      first = undefined;
+      return;
+    }
+    first = undefined;
+    if (!mounted || entry.reportOrphanedAppleReturn(url)) return;
+    const id = shareIdOfLaunch(url, origin);
+    if (id !== undefined) {
+      void takeWebShare(id, origin).then((payload) => {
+        if (payload !== undefined && mounted) void channels.share.push(payload);
+      });
+      return;
+    }
+    entry.didPushRouteInformation(asSiteLink(url, origin, siteHost));
+  });
+
+  if (!updateChecked) {
+    updateChecked = true;
+    frames.afterFrame(
+      () =>
+        void checkForUpdate(
+          {
+            prefs: appState.prefs,
+            staticBase: staticBaseFrom(),
+            buildNumber: () => buildNumberFrom(),
+            clock: systemClock,
+          },
+          {
+            messenger: () => (mounted ? messengerKey.current : null),
+            disableAnimations: noMotion,
+            openBrowserLink,
+          },
+        ),
+    );
+  }
+
+  return {
+    entry,
+    dispose: () => {
+      mounted = false;
+      push.dispose();
+      share.dispose();
+    },
+  };
+}
+
+/** The root view's entry points, for as long as it is mounted. */
+export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
+  useEffect(() => {
+    const started = startEntryPoints(appState, { navKey });
+    return () => started.dispose();
+  }, [appState, navKey]);
+}
+
+/** Whether the page's launch address is a link that skips the intro; read before the first frame. */
+export function launchOpenedByLink(
+  host: Pick<EntryPointsHost, 'href' | 'origin' | 'siteHost'> = browserHost(),
+): boolean {
+  return isOpenedByLink(asSiteLink(host.href, host.origin, host.siteHost), host.siteHost);
+}
