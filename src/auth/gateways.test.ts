@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startInProcessFake } from '../../fake-service/in-process.ts';
+import { inProcessFetch, startInProcessFake } from '../../fake-service/in-process.ts';
 import { FAKE_BROKER_API_KEY } from '../../fake-service/routes/provider.ts';
 import { ApiProblem } from '../api/api-problem.ts';
 import { ApiConfig } from '../api/config.ts';
@@ -8,6 +8,7 @@ import { SocialSignInRequest } from '../api/models/auth.ts';
 import { MissingPluginException, PlatformException } from '../platform/platform-channel.ts';
 import { ChannelHost } from '../platform/web-channels.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
+import { sessionFixture } from '../test/session-fixture.ts';
 import {
   APPLE_STATE_LABEL,
   androidAppleConfigured,
@@ -19,6 +20,7 @@ import { BrokerCancelled, BrokerGateway } from './broker-gateway.ts';
 import { authorizeNativeGoogle } from './google-gateway.ts';
 import { newCodeVerifier, newOAuthState, pkceChallenge, sha256Hex } from './oauth-random.ts';
 import { ProviderGateways, providerReauthRequest } from './provider-gateways.ts';
+import { signInWithProvider } from './provider-session.ts';
 
 const API = new ApiConfig('https://api.kestrova.test');
 const RETURN = 'https://app.kestrova.test/auth-callback';
@@ -197,8 +199,10 @@ describe('the broker', () => {
     );
   }
 
-  it('runs the code grant with a proof key through the provider page and gives the broker’s token', async () => {
-    const { fake, fetch } = startInProcessFake();
+  it('runs the code grant with a proof key through the provider page, and its token signs the learner up', async () => {
+    const f = sessionFixture();
+    await f.session.restore();
+    const fetch = inProcessFetch(f.fake);
     const browser = providerBrowser(fetch, 'allow');
     const request = await gateway(browser, fetch).authorize();
     const opened = new URL(browser.opened[0] as string);
@@ -206,10 +210,13 @@ describe('the broker', () => {
     expect(opened.searchParams.get('provider')).toBe('google');
     expect(opened.searchParams.get('code_challenge_method')).toBe('s256');
     expect(opened.searchParams.get('redirect_to')).toMatch(/^http:\/\/app\.test\/auth-callback\?state=[\w-]{43}$/);
-    expect(request?.provider).toBe('google');
-    expect(request?.brokerAccessToken?.split('.')).toHaveLength(3);
-    expect(request?.idToken).toBeUndefined();
-    expect(fake.store.areas.size).toBeGreaterThan(0);
+    expect([request?.provider, request?.idToken, request?.brokerAccessToken?.split('.').length]).toEqual([
+      'google',
+      undefined,
+      3,
+    ]);
+    const auth = await signInWithProvider(f.session, request as SocialSignInRequest, false);
+    expect([auth.created, f.session.me?.email]).toEqual([true, 'new.learner@kestrova.test']);
   });
 
   it('gives nothing when the learner refuses access at the provider page', async () => {

@@ -86,19 +86,23 @@ export interface EntryPointsHost {
   readonly settleAddress: () => void;
 }
 
+let pageHost: EntryPointsHost | undefined;
+
+/** The page's own host, read once: its launch address is the one the page was loaded with. */
 function browserHost(): EntryPointsHost {
-  return {
+  pageHost ??= {
     href: location.href,
     origin: location.origin,
     siteHost: siteHostFrom(),
     launchQueue: (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
     settleAddress: () => history.replaceState(history.state, '', '/'),
   };
+  return pageHost;
 }
 
 // The launch address and the update check belong to the page, not to one mount of the root view.
-let launchTaken = false;
-let updateChecked = false;
+const launchTaken = new WeakSet<EntryPointsHost>();
+const updateChecked = new WeakSet<EntryPointsHost>();
 
 export interface StartedEntryPoints {
   readonly entry: EntryPoints;
@@ -147,8 +151,8 @@ export function startEntryPoints(
     channels.host.channel(channels.names.share),
   );
 
-  const launch = launchTaken ? undefined : host.href;
-  launchTaken = true;
+  const launch = launchTaken.has(host) ? undefined : host.href;
+  launchTaken.add(host);
   void (async () => {
     let shared = false;
     if (launch !== undefined && !entry.reportOrphanedAppleReturn(launch)) {
@@ -181,8 +185,8 @@ export function startEntryPoints(
     entry.didPushRouteInformation(asSiteLink(url, origin, siteHost));
   });
 
-  if (!updateChecked) {
-    updateChecked = true;
+  if (!updateChecked.has(host)) {
+    updateChecked.add(host);
     frames.afterFrame(
       () =>
         void checkForUpdate(
