@@ -77,6 +77,14 @@ test.describe('phone 390×844', () => {
     await page.screenshot({ path: '/tmp/shell-390-scrolled.png' });
     await wheel(page, library, -120);
     await expect(pill(page)).not.toHaveAttribute('data-hidden');
+    // Choosing the selected tab again brings its page back to the top.
+    // A scroll the page makes itself (not the learner's) leaves the pill where it is.
+    await page.waitForTimeout(300);
+    await library.evaluate((el) => el.scrollTo({ top: 60 }));
+    await expect.poll(() => library.evaluate((el) => el.scrollTop)).toBe(60);
+    await expect(pill(page)).not.toHaveAttribute('data-hidden');
+    await page.getByTestId('tab-1').click();
+    await expect.poll(() => library.evaluate((el) => el.scrollTop)).toBe(0);
 
     await page.getByTestId('tab-0').click();
     await tabBody(page, 0).getByTestId('open-more').click();

@@ -1,10 +1,14 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { pillSpace } from '../../app/navigation/nav-helpers.ts';
-import { useNavigator } from '../../app/navigation/navigator-view.tsx';
+import { useNavigator, useRoute } from '../../app/navigation/navigator-view.tsx';
+import { tabReselect } from '../../app/navigation/shell-values.ts';
+import { useTickerEnabled } from '../../app/navigation/ticker-mode.tsx';
 import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
 import { Icon } from '../../widgets/icons/icon.tsx';
+import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';
 import { SectionTitle } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from './placeholder.module.css';
@@ -28,8 +32,10 @@ export interface PlaceholderPageProps {
 export function PlaceholderPage({ title, lead, coming = [], back = false, children, ...rest }: PlaceholderPageProps) {
   const ctx = useNavContext();
   const nav = useNavigator();
+  const box = useRef<HTMLDivElement>(null);
+  useScrollsToTopOnReselect(box);
   return (
-    <div className={styles.page} data-key={rest['data-key']}>
+    <div ref={box} className={styles.page} data-key={rest['data-key']}>
       {back ? (
         <div className={styles.bar}>
           <button
@@ -66,4 +72,19 @@ export function PlaceholderPage({ title, lead, coming = [], back = false, childr
       </div>
     </div>
   );
+}
+
+/** Choosing the selected tab again brings its first page back to the top. */
+function useScrollsToTopOnReselect(box: { readonly current: HTMLElement | null }): void {
+  const reselect = useListenable(tabReselect, (v) => v.value);
+  const live = useTickerEnabled();
+  const route = useRoute();
+  const ms = useMotion(300);
+  const seen = useRef(reselect);
+  useEffect(() => {
+    if (reselect === seen.current) return;
+    seen.current = reselect;
+    const el = box.current;
+    if (el !== null && live && route?.isFirst === true) scrollMotion(el, ms, 0);
+  }, [reselect, live, route, ms, box]);
 }
