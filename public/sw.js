@@ -174,8 +174,13 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (url.pathname.startsWith('/v1/')) {
-    // Credentials: straight to the network, never stored. Event streams are not replies to keep.
-    if (request.headers.has('authorization') || (request.headers.get('accept') ?? '').includes('text/event-stream')) {
+    // Credentials (a bearer token, an unlocked share): straight to the network, never stored.
+    // Event streams are not replies to keep.
+    if (
+      request.headers.has('authorization') ||
+      request.headers.has('x-share-session') ||
+      (request.headers.get('accept') ?? '').includes('text/event-stream')
+    ) {
       return;
     }
     event.respondWith(serviceReply(request));
