@@ -341,6 +341,27 @@ test('after a first visit the app opens offline', async ({ page, context }) => {
   await context.setOffline(false);
 });
 
+test('the worker keeps public replies for offline starts, and nothing a signed-in session read', async ({ page }) => {
+  await introSeen(page);
+  await signInThroughHarness(page);
+  await openShell(page);
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  // Reads after the worker took control go through it.
+  await page.reload();
+  await page.getByTestId('tab-3').click();
+  await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(kept.some((path) => path.startsWith('/assets/'))).toBe(true);
+  // Only what anyone may read (the topic list, fetched without the learner's token) is kept.
+  expect(kept.filter((path) => path.startsWith('/v1/') && path !== '/v1/topics')).toEqual([]);
+});
+
 for (const [lang, dir] of [
   ['en', 'ltr'],
   ['ar', 'rtl'],
