@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFakeTime } from '../test/fake-time.ts';
 import { ChangeNotifier, ValueNotifier } from './change-notifier.ts';
@@ -55,6 +56,29 @@ describe('useListenable', () => {
     expect(screen.getByTestId('v')).toHaveTextContent('1');
     unmount();
     expect(counter.hasListeners).toBe(false);
+  });
+});
+
+function BumpOnMount({ counter }: { counter: Counter }) {
+  useEffect(() => counter.bumpA(), [counter]);
+  return null;
+}
+
+function Parent({ counter }: { counter: Counter }) {
+  const a = useListenable(counter, (c) => ({ a: c.a }));
+  return (
+    <>
+      <span data-key="pa">{a.a}</span>
+      <BumpOnMount counter={counter} />
+    </>
+  );
+}
+
+describe('useListenable between render and subscription', () => {
+  it('sees a notification fired by a child effect before the parent subscribed', () => {
+    const counter = new Counter();
+    render(<Parent counter={counter} />);
+    expect(screen.getByTestId('pa')).toHaveTextContent('1');
   });
 });
 

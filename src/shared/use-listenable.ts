@@ -1,22 +1,34 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Listenable } from './change-notifier.ts';
 
+interface Cached<N, T> {
+  notifier: N;
+  /** The notifier's version when `value` was selected, else this hook's count of notifications. */
+  version: number;
+  value: T;
+}
+
 /**
  * Subscribes a component to a controller and re-renders it only when what
- * `selector` picks changes (by Object.is). The selected value is cached per
- * notification, so a selector that builds a new object each call does not
- * loop; pass a selector returning a primitive or a held object where possible.
+ * `selector` picks changes (by Object.is).
+ *
+ * For notifiers with a `version` (every ChangeNotifier) the selection is
+ * cached per version, so a selector that builds a new object each call does
+ * not loop, and a notification that fires between render and subscription
+ * is still seen: React re-reads the snapshot after subscribing, and the
+ * version has moved. Listenables without a version are cached per
+ * notification this hook received.
  */
 export function useListenable<N extends Listenable, T>(notifier: N, selector: (n: N) => T): T {
-  const cache = useRef<{ notifier: N; tick: number; value: T } | null>(null);
-  const tick = useRef(0);
+  const cache = useRef<Cached<N, T> | null>(null);
+  const ticks = useRef(0);
   const selectorRef = useRef(selector);
   selectorRef.current = selector;
 
   const subscribe = useCallback(
     (onChange: () => void) => {
       const listener = () => {
-        tick.current++;
+        ticks.current++;
         onChange();
       };
       notifier.addListener(listener);
@@ -26,14 +38,16 @@ export function useListenable<N extends Listenable, T>(notifier: N, selector: (n
   );
 
   const getSnapshot = () => {
+    const version = (notifier as { readonly version?: unknown }).version;
+    const v = typeof version === 'number' ? version : ticks.current;
     const c = cache.current;
-    if (c !== null && c.notifier === notifier && c.tick === tick.current) return c.value;
+    if (c !== null && c.notifier === notifier && c.version === v) return c.value;
     const value = selectorRef.current(notifier);
     if (c !== null && c.notifier === notifier && Object.is(c.value, value)) {
-      c.tick = tick.current;
+      c.version = v;
       return c.value;
     }
-    cache.current = { notifier, tick: tick.current, value };
+    cache.current = { notifier, version: v, value };
     return value;
   };
 
