@@ -238,16 +238,16 @@ export function composeRequest(
   for (const [k, v] of options.extra ?? []) extra.set(k, v);
 
   const query: [string, QueryValue][] = [];
-  for (const [key, spec] of Object.entries(row.query ?? {})) {
-    let value: unknown = spec.presence === 'fixed' ? spec.value : args[key];
-    if ((value === undefined || value === null) && spec.presence === 'default') value = spec.value;
+  for (const [key, param] of Object.entries(row.query ?? {})) {
+    let value: unknown = param.presence === 'fixed' ? param.value : args[key];
+    if ((value === undefined || value === null) && param.presence === 'default') value = param.value;
     if (value === undefined || value === null) continue;
-    query.push([key, spec.type.text(value)]);
+    query.push([key, param.type.text(value)]);
   }
 
   const headers = new Headers();
-  for (const [name, spec] of Object.entries(row.headers ?? {})) {
-    const value = spec.presence === 'fixed' ? spec.value : args[spec.arg];
+  for (const [name, param] of Object.entries(row.headers ?? {})) {
+    const value = param.presence === 'fixed' ? param.value : args[param.arg];
     if (value === undefined || value === null) continue;
     headers.set(name, String(value));
   }

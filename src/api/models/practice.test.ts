@@ -104,8 +104,8 @@ describe('practice material', () => {
 
   it('cuts fractional positions toward zero', () => {
     expect(ListenGap.fromJson({ after: '', answer: 'a', before: '', sentence: 3.9 }).sentence).toBe(3);
-    const spec = SpeakSpec.fromJson({ checklist: [], frames: [], model: 'm', prompt: 'p', shadow: [2, 5.5] });
-    expect(spec.shadow).toEqual([2, 5]);
+    const speak = SpeakSpec.fromJson({ checklist: [], frames: [], model: 'm', prompt: 'p', shadow: [2, 5.5] });
+    expect(speak.shadow).toEqual([2, 5]);
   });
 });
 

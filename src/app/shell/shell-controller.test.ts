@@ -265,21 +265,21 @@ describe('sidebar links', () => {
     const r = rig();
     shellTab.value = 1;
     void r.tabs[1]!.push(page('deep'));
-    const specs = [
+    const linkSet = [
       { kind: 'section', id: 'clips', label: 'Clips', notifier: librarySegment },
       { kind: 'page', id: 'collections', label: 'Collections', page: () => createElement('span') },
     ] as const;
-    let links = r.shell.links(1, specs);
+    let links = r.shell.links(1, linkSet);
     expect(links.map((l) => l.selected)).toEqual([false, false]);
     links[0]!.open();
     expect(r.tabs[1]!.routes).toHaveLength(1);
     expect(librarySegment.value).toBe('clips');
     r.frames.run();
-    links = r.shell.links(1, specs);
+    links = r.shell.links(1, linkSet);
     expect(links.map((l) => l.selected)).toEqual([true, false]);
     links[1]!.open();
     r.frames.run();
-    links = r.shell.links(1, specs);
+    links = r.shell.links(1, linkSet);
     expect(links.map((l) => l.selected)).toEqual([false, true]);
     expect(r.details[1]!.routes).toHaveLength(2);
   });

@@ -239,30 +239,30 @@ export class ShellController extends ChangeNotifier {
   // Sidebar links
 
   /** The links of `tab`, with what opening each does and whether it is the one shown. */
-  links(tab: number, specs: readonly LinkSpec[]): SidebarLink[] {
+  links(tab: number, links: readonly LinkSpec[]): SidebarLink[] {
     const deep = (tabDepth[tab]?.value ?? 0) >= 1;
     const controller = this._details[tab];
-    return specs.map((spec) => {
-      if (spec.kind === 'section') {
+    return links.map((link) => {
+      if (link.kind === 'section') {
         return {
-          id: spec.id,
-          label: spec.label,
-          selected: !deep && controller?.showingPage !== true && spec.notifier.value === spec.id,
+          id: link.id,
+          label: link.label,
+          selected: !deep && controller?.showingPage !== true && link.notifier.value === link.id,
           open: () => {
             this.returnToEntry(tab);
-            spec.notifier.value = spec.id;
+            link.notifier.value = link.id;
           },
         };
       }
       return {
-        id: spec.id,
-        label: spec.label,
-        selected: !deep && controller?.shownId === spec.id,
+        id: link.id,
+        label: link.label,
+        selected: !deep && controller?.shownId === link.id,
         open: () => {
           this.returnToEntry(tab);
-          const page = spec.page;
+          const page = link.page;
           if (page === null || controller === undefined || controller.navigatorKey.current === null) return;
-          void controller.open(page(), spec.id, { listItem: false, split: true });
+          void controller.open(page(), link.id, { listItem: false, split: true });
         },
       };
     });

@@ -102,21 +102,21 @@ export interface AppBarSpec {
 }
 
 /** A page's in-app bar: leading control, title, trailing controls, and the bottom part. */
-export function AppBar({ spec }: { spec: AppBarSpec }): ReactNode {
-  const height = spec.toolbarHeight ?? 56;
-  const style: CSSProperties = { background: spec.background };
+export function AppBar({ bar }: { bar: AppBarSpec }): ReactNode {
+  const height = bar.toolbarHeight ?? 56;
+  const style: CSSProperties = { background: bar.background };
   return (
-    <header className={styles.appBar} style={style} data-key={spec.dataKey}>
+    <header className={styles.appBar} style={style} data-key={bar.dataKey}>
       {height > 0 ? (
         <div className={styles.toolbar} style={{ minHeight: height }}>
-          {spec.leading}
-          {spec.title === undefined
+          {bar.leading}
+          {bar.title === undefined
             ? null
-            : displayText(spec.title, { as: 'h1', className: `${VeltroText.appBar} ${styles.title}`, maxLines: 1 })}
-          {spec.trailing === undefined ? null : <div className={styles.trailing}>{spec.trailing}</div>}
+            : displayText(bar.title, { as: 'h1', className: `${VeltroText.appBar} ${styles.title}`, maxLines: 1 })}
+          {bar.trailing === undefined ? null : <div className={styles.trailing}>{bar.trailing}</div>}
         </div>
       ) : null}
-      {spec.bottom}
+      {bar.bottom}
     </header>
   );
 }
@@ -144,7 +144,7 @@ export function DuoPageBar({
   const layout = useAdaptiveLayout();
   const metrics = useWindowMetrics();
   const controls = useDuoHasControls();
-  if (!controls) return <AppBar spec={appBar} />;
+  if (!controls) return <AppBar bar={appBar} />;
   const inset = topInset ?? (layout.duoBarMode !== 'none' && !layout.outerControls && register ? 12 : 0);
   const titled = appBar.title !== undefined && showTitle;
   let bar: ReactElement;

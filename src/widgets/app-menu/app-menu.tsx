@@ -75,7 +75,7 @@ export function showAppMenu<T>(
   const sidebar = menuOptions.avoidSidebar === true && layout.hasSidebar ? layout.sidebarWidth : 0;
   // An open keyboard stays with its text field: the menu then takes no focus.
   const takesFocus = ctx.keyboardInset === 0;
-  const spec: MenuSpec<T> = {
+  const setup: MenuSpec<T> = {
     ctx,
     anchor: toRect(box),
     row: toRect(rowBox),
@@ -86,7 +86,7 @@ export function showAppMenu<T>(
     hasCurrent: 'current' in menuOptions && menuOptions.current !== undefined,
     takesFocus,
   };
-  const route = new PopupRoute<T>('menu', () => <MenuPage spec={spec} />, {
+  const route = new PopupRoute<T>('menu', () => <MenuPage setup={setup} />, {
     transitionMs: MENU_TRANSITION_MS,
     barrierColor: null,
     barrierDismissible: true,
@@ -101,7 +101,7 @@ function shift(r: Rect, dx: number, dy: number): Rect {
   return { left: r.left - dx, top: r.top - dy, right: r.right - dx, bottom: r.bottom - dy };
 }
 
-function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
+function MenuPage<T>({ setup }: { setup: MenuSpec<T> }): ReactNode {
   const route = useRoute() as Route<T> | null;
   const source = useWindowMetricsSource();
   const metrics = useWindowMetrics();
@@ -110,7 +110,7 @@ function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
   const card = useRef<HTMLDivElement>(null);
   const [overlay, setOverlay] = useState<DOMRect | null>(null);
   const [cardHeight, setCardHeight] = useState<number | null>(null);
-  const direction = spec.ctx.direction;
+  const direction = setup.ctx.direction;
   useModalKeys(card, route);
 
   useLayoutEffect(() => {
@@ -144,21 +144,21 @@ function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
   // The card is hidden until it is placed, and a hidden row cannot take focus.
   const ready = overlay !== null && cardHeight !== null;
   useEffect(() => {
-    if (!spec.takesFocus || !ready || focused.current) return;
+    if (!setup.takesFocus || !ready || focused.current) return;
     focused.current = true;
     card.current?.querySelector<HTMLElement>('[data-menu-row]:not(:disabled)')?.focus({ preventScroll: true });
-  }, [spec.takesFocus, ready]);
+  }, [setup.takesFocus, ready]);
 
   let body: ReactNode = null;
   if (overlay !== null) {
     const size = { width: overlay.width, height: overlay.height };
-    const anchor = shift(spec.anchor, overlay.left, overlay.top);
-    const row = shift(spec.row, overlay.left, overlay.top);
+    const anchor = shift(setup.anchor, overlay.left, overlay.top);
+    const row = shift(setup.row, overlay.left, overlay.top);
     const safe = safeInsets(metrics.viewPadding, metrics.viewInsets);
     const insets = modalMargins({
       safe,
       margin: 8,
-      startOffset: spec.sidebar,
+      startOffset: setup.sidebar,
       direction,
       layout,
       anchorPoint: centreOf(anchor),
@@ -167,7 +167,7 @@ function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
       anchor,
       row,
       insets,
-      headerBottom: spec.headerBottom === undefined ? undefined : spec.headerBottom - overlay.top,
+      headerBottom: setup.headerBottom === undefined ? undefined : setup.headerBottom - overlay.top,
       direction,
     });
     const c = placement.constraints(size);
@@ -193,12 +193,12 @@ function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
         }}
       >
         <div className={styles.scroll}>
-          {spec.options.map((option, i) => (
+          {setup.options.map((option, i) => (
             <MenuRow
               key={option.key ?? i}
               option={option}
-              checkable={spec.hasCurrent}
-              selected={spec.hasCurrent && Object.is(option.value, spec.current)}
+              checkable={setup.hasCurrent}
+              selected={setup.hasCurrent && Object.is(option.value, setup.current)}
               onPressed={option.enabled === false ? undefined : () => close(option.value)}
             />
           ))}
@@ -207,7 +207,7 @@ function MenuPage<T>({ spec }: { spec: MenuSpec<T> }): ReactNode {
     );
   }
   return (
-    <CapturedScopes ctx={spec.ctx}>
+    <CapturedScopes ctx={setup.ctx}>
       <div ref={layer} className={styles.layer} style={{ pointerEvents: 'none' }}>
         {body}
       </div>

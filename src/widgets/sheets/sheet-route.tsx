@@ -85,14 +85,14 @@ export function showVeltroSheetRoute<T>(
   const box = laidOutBox(options.anchor);
   const anchor = box === undefined ? undefined : toRect(box);
   const side = layout.duoBarMode === 'left' || layout.duoBarMode === 'right';
-  const spec: FloatingSpec = {
+  const setup: FloatingSpec = {
     ctx,
     builder,
     anchor,
     avoidSidebar: options.avoidSidebar ?? false,
     shrinkWrap: options.shrinkWrap ?? true,
   };
-  const route = new PopupRoute<T>('sheet', () => <FloatingSheetPage spec={spec} />, {
+  const route = new PopupRoute<T>('sheet', () => <FloatingSheetPage setup={setup} />, {
     barrierDismissible: true,
     ...(anchor !== undefined && !side ? { barrierColor: null } : {}),
     barrierLabel: S.t('Dismiss'),
@@ -328,7 +328,7 @@ export function VeltroSheetSurface({
   );
 }
 
-function FloatingSheetPage({ spec }: { spec: FloatingSpec }): ReactNode {
+function FloatingSheetPage({ setup }: { setup: FloatingSpec }): ReactNode {
   const route = useRoute();
   const layout = useAdaptiveLayout();
   const metrics = useWindowMetrics();
@@ -342,7 +342,7 @@ function FloatingSheetPage({ spec }: { spec: FloatingSpec }): ReactNode {
   const bare = useMemo(() => new DerivedWindowMetrics(source, bareMetrics), [source]);
   useModalKeys(surface, route);
   // A popover is hidden until it is placed, and a hidden surface cannot take focus.
-  useInitialFocus(surface, overlay !== null && (spec.anchor === undefined || height !== null));
+  useInitialFocus(surface, overlay !== null && (setup.anchor === undefined || height !== null));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the window changes
   useLayoutEffect(() => {
@@ -364,27 +364,27 @@ function FloatingSheetPage({ spec }: { spec: FloatingSpec }): ReactNode {
   }, [placedOnce]);
 
   const outer = layout.outerControls;
-  const popover = spec.anchor !== undefined && !outer;
-  const fill = !popover && !outer && !spec.shrinkWrap;
+  const popover = setup.anchor !== undefined && !outer;
+  const fill = !popover && !outer && !setup.shrinkWrap;
   const key = outer ? 'duo-outer-sheet' : popover ? 'veltro-popover' : 'veltro-form-sheet';
-  const direction = spec.ctx.direction;
+  const direction = setup.ctx.direction;
 
   let placed: ReactNode = null;
   if (overlay !== null) {
     const size = { width: overlay.width, height: overlay.height };
     const anchor =
-      spec.anchor === undefined
+      setup.anchor === undefined
         ? undefined
         : {
-            left: spec.anchor.left - overlay.left,
-            top: spec.anchor.top - overlay.top,
-            right: spec.anchor.right - overlay.left,
-            bottom: spec.anchor.bottom - overlay.top,
+            left: setup.anchor.left - overlay.left,
+            top: setup.anchor.top - overlay.top,
+            right: setup.anchor.right - overlay.left,
+            bottom: setup.anchor.bottom - overlay.top,
           };
     const insets = modalMargins({
       safe: safeInsets(metrics.viewPadding, metrics.viewInsets),
       margin: popover || outer ? 8 : 24,
-      startOffset: popover && spec.avoidSidebar && layout.hasSidebar ? layout.sidebarWidth : 0,
+      startOffset: popover && setup.avoidSidebar && layout.hasSidebar ? layout.sidebarWidth : 0,
       direction,
       layout,
       anchorPoint: popover && anchor !== undefined ? centreOf(anchor) : undefined,
@@ -393,7 +393,7 @@ function FloatingSheetPage({ spec }: { spec: FloatingSpec }): ReactNode {
       <AdaptiveWindow metrics={bare}>
         <KeyboardLayout frame={noFrame}>
           <FloatingSheetContext.Provider value={fill ? FILL : LOOSE}>
-            <ModalLabelContext.Provider value={label}>{spec.builder()}</ModalLabelContext.Provider>
+            <ModalLabelContext.Provider value={label}>{setup.builder()}</ModalLabelContext.Provider>
           </FloatingSheetContext.Provider>
         </KeyboardLayout>
       </AdaptiveWindow>
@@ -453,7 +453,7 @@ function FloatingSheetPage({ spec }: { spec: FloatingSpec }): ReactNode {
     }
   }
   return (
-    <CapturedScopes ctx={spec.ctx}>
+    <CapturedScopes ctx={setup.ctx}>
       <div ref={layer} className={styles.layer} style={{ pointerEvents: 'none' }}>
         {placed}
       </div>
