@@ -3,7 +3,6 @@ import {
   dateTime,
   enumeration,
   int,
-  type JsonObject,
   list,
   type MemberOf,
   map,
@@ -13,6 +12,7 @@ import {
   type RecordOf,
   record,
   required,
+  sentOnlyWhenTrue,
   str,
 } from '../wire/index.ts';
 import { SentenceAudio } from './sentences.ts';
@@ -81,17 +81,7 @@ export type DictionaryLookupCreate = RecordOf<typeof DictionaryLookupCreate.fiel
  * The body the dictionary sends for a look-up: the same keys, except that
  * `noMemory` goes on the wire only as true and is left out otherwise.
  */
-export const DictionaryLookupRequest = {
-  name: 'DictionaryLookupRequest',
-  toJson(value: DictionaryLookupCreate): JsonObject {
-    const out = DictionaryLookupCreate.toJson(value);
-    if (out.noMemory !== true) delete out.noMemory;
-    return out;
-  },
-  write(value: DictionaryLookupCreate): JsonObject {
-    return DictionaryLookupRequest.toJson(value);
-  },
-} as const;
+export const DictionaryLookupRequest = sentOnlyWhenTrue(DictionaryLookupCreate, 'noMemory', 'DictionaryLookupRequest');
 
 export const DictionaryLookup = record('DictionaryLookup', {
   entryId: nullable(str),

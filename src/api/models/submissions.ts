@@ -2,7 +2,6 @@ import {
   bool,
   dateTime,
   enumeration,
-  type Fields,
   int,
   list,
   type MemberOf,
@@ -10,10 +9,10 @@ import {
   optional,
   pagedList,
   queryEnum,
-  type RecordCodec,
   type RecordOf,
   record,
   required,
+  sentOnlyWhenTrue,
   str,
 } from '../wire/index.ts';
 import { SubmissionStatus } from './material-enums.ts';
@@ -149,18 +148,8 @@ export type Report = RecordOf<typeof Report.fields>;
 export const ReportList = pagedList('ReportList', Report);
 export type ReportList = RecordOf<typeof ReportList.fields>;
 
-/** A record whose `key` is left out of the JSON unless it is true. */
-function onlyWhenTrue<F extends Fields>(codec: RecordCodec<F>, key: Extract<keyof F, string>): RecordCodec<F> {
-  const toJson: RecordCodec<F>['toJson'] = (value) => {
-    const out = codec.toJson(value);
-    if (out[key] !== true) delete out[key];
-    return out;
-  };
-  return { ...codec, toJson, write: toJson };
-}
-
 /** `aiOutput` is a marker for the service: sent as true, or not at all. */
-export const ReportCreate = onlyWhenTrue(
+export const ReportCreate = sentOnlyWhenTrue(
   record('ReportCreate', {
     aiOutput: optional(bool),
     conversationId: optional(str),

@@ -31,6 +31,7 @@ export {
   type RecordOf,
   record,
   required,
+  sentOnlyWhenTrue,
   type UnionCodec,
   union,
   type VariantCodec,

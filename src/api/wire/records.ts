@@ -165,6 +165,23 @@ export function record<const F extends Fields>(name: string, fields: F): RecordC
   return codec;
 }
 
+/**
+ * A record whose boolean `key` goes on the wire only as true: the service
+ * reads the key's presence as the marker, so false is left out.
+ */
+export function sentOnlyWhenTrue<F extends Fields>(
+  codec: RecordCodec<F>,
+  key: Extract<keyof F, string>,
+  name: string = codec.name,
+): RecordCodec<F> {
+  const toJson: RecordCodec<F>['toJson'] = (value) => {
+    const out = codec.toJson(value);
+    if (out[key] !== true) delete out[key];
+    return out;
+  };
+  return { ...codec, name, label: name, toJson, write: toJson };
+}
+
 /** The keys every paged list carries. */
 export function pageFields<T>(item: WireType<T>) {
   return {
