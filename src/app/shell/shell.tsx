@@ -3,13 +3,11 @@ import {
   createContext,
   type ReactNode,
   type SyntheticEvent,
-  useCallback,
   useContext,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { useIsRtl } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
@@ -38,7 +36,7 @@ import { MiniBubble, type MiniSession, miniPlayer } from '../../screens/stand-in
 import { OfflineBar } from '../../screens/stand-ins/offline-bar.tsx';
 import { SettingsScreen } from '../../screens/stand-ins/settings-screen.tsx';
 import { DownloadsScreen, MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
-import { type Listenable, ValueNotifier } from '../../shared/change-notifier.ts';
+import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
 import { ActiveFade } from '../../widgets/motion/active-fade.tsx';
@@ -73,23 +71,6 @@ import { type LinkSpec, ShellController } from './shell-controller.ts';
 export const ShellPlatformContext = createContext<{ readonly lifecycle: AppLifecycle | null }>({ lifecycle: null });
 
 const zero = new ValueNotifier(0);
-
-/**
- * Subscribes to `notifier` and reads `read()` afresh on every check, so a
- * change made between the render and the subscription (a page's effect that
- * runs before the chrome subscribes) is not missed. `read` returns plain
- * values or held objects.
- */
-function useRead<T>(notifier: Listenable, read: () => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 /** The sections of each tab that the wide sidebar links to. */
 function linkSpecs(tab: number): readonly LinkSpec[] {
@@ -213,9 +194,9 @@ function TabSlot(props: { index: number; selected: boolean; controller: ShellCon
   const { index, selected, controller, hinge } = props;
   const layout = useAdaptiveLayout();
   const rtl = useIsRtl();
-  const reviewRun = useRead(reviewSessionActive, () => reviewSessionActive.value);
+  const reviewRun = useListenable(reviewSessionActive, () => reviewSessionActive.value);
   const depthNotifier = tabDepth[index] ?? zero;
-  const depth = useRead(depthNotifier, () => depthNotifier.value);
+  const depth = useListenable(depthNotifier, () => depthNotifier.value);
   const [initialRoutes] = useState(() => () => [firstRoute(index)]);
   const navKey = tabNavKeys[index];
   const detail = controller.details[index];
@@ -310,20 +291,20 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
   const rtl = useIsRtl();
   const routeState = useRouteState();
   const ctx = useNavContext();
-  const hidden = useRead(pillHidden, () => pillHidden.value >= 1);
+  const hidden = useListenable(pillHidden, () => pillHidden.value >= 1);
   const depthNotifier = tabDepth[tab] ?? zero;
-  const depth = useRead(depthNotifier, () => depthNotifier.value);
+  const depth = useListenable(depthNotifier, () => depthNotifier.value);
   const detail = controller.details[tab];
-  const detailOpen = useRead(detail ?? zero, () => detail?.opened != null);
-  useRead(detail ?? zero, () => detail?.version ?? 0);
-  const mini = useRead(miniPlayer, () => miniPlayer.value);
-  const clearance = useRead(miniBubbleClearance, () => miniBubbleClearance.value);
+  const detailOpen = useListenable(detail ?? zero, () => detail?.opened != null);
+  useListenable(detail ?? zero, () => detail?.version ?? 0);
+  const mini = useListenable(miniPlayer, () => miniPlayer.value);
+  const clearance = useListenable(miniBubbleClearance, () => miniBubbleClearance.value);
   // The chrome rebuilds on these too: the native bar and the sidebar links read them.
-  useRead(reviewSessionActive, () => reviewSessionActive.value);
-  useRead(librarySegment, () => librarySegment.value);
-  useRead(reviewSegment, () => reviewSegment.value);
+  useListenable(reviewSessionActive, () => reviewSessionActive.value);
+  useListenable(librarySegment, () => librarySegment.value);
+  useListenable(reviewSegment, () => reviewSegment.value);
   const connection = appState.connection;
-  const offline = useRead(connection, () => connection.offline || connection.reconnecting !== undefined);
+  const offline = useListenable(connection, () => connection.offline || connection.reconnecting !== undefined);
   const due = useAppState((s) => s.dueCount);
   const intent = useState(() => new ScrollIntent())[0];
   // While the offline bar shows, it takes the top inset: the pages below see none.
@@ -490,7 +471,7 @@ function FloatingNavigation(props: {
   onAdd: () => void;
 }): ReactNode {
   const metrics = useWindowMetrics();
-  const away = useRead(pillScrolledAway, () => pillScrolledAway.value);
+  const away = useListenable(pillScrolledAway, () => pillScrolledAway.value);
   const reduced = useAnimationsDisabled();
   const hidden = away && !props.short;
   const pad = metrics.viewPadding;
