@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { Navigator, type NavigatorObserver } from '../src/app/navigation/navigator.ts';
-import { PageRoute } from '../src/app/navigation/route.ts';
+import { Navigator, type NavigatorObserver } from '../src/navigation/navigator.ts';
+import { PageRoute } from '../src/navigation/route.ts';
 
 const noop = () => null;
 // Observers of the kind the shell attaches: a depth counter and a list keeper.

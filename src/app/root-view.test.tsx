@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { setUiLang } from '../i18n/lang.ts';
+import { Navigator } from '../navigation/navigator.ts';
+import { PageRoute, type Route } from '../navigation/route.ts';
 import { AuthRouteSettings } from '../screens/stand-ins/auth-screen.tsx';
 import { sessionFixture } from '../test/session-fixture.ts';
-import { Navigator } from './navigation/navigator.ts';
-import { PageRoute, type Route } from './navigation/route.ts';
 import { builtThemeCount, RootSessionWatch, ShellReturnObserver, themeFor } from './root-view.tsx';
 
 const page = (name: string, settings?: AuthRouteSettings) =>

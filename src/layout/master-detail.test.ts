@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { FrameScheduler } from '../app/navigation/frame-scheduler.ts';
-import { Navigator } from '../app/navigation/navigator.ts';
-import { NavigatorKey } from '../app/navigation/navigator-key.ts';
-import { PageRoute, PopupRoute } from '../app/navigation/route.ts';
+import { FrameScheduler } from '../navigation/frame-scheduler.ts';
+import { Navigator } from '../navigation/navigator.ts';
+import { NavigatorKey } from '../navigation/navigator-key.ts';
+import { PageRoute, PopupRoute } from '../navigation/route.ts';
 import { DetailRoute, MasterDetailController, masterDetailLayout } from './master-detail.ts';
 
 const el = (key: string) => createElement('div', { key });

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { frames as appFrames, type FrameScheduler } from '../app/navigation/frame-scheduler.ts';
-import type { NavigatorObserver } from '../app/navigation/navigator.ts';
-import type { NavigatorKey } from '../app/navigation/navigator-key.ts';
-import { PageRoute, type Route } from '../app/navigation/route.ts';
+import { frames as appFrames, type FrameScheduler } from '../navigation/frame-scheduler.ts';
+import type { NavigatorObserver } from '../navigation/navigator.ts';
+import type { NavigatorKey } from '../navigation/navigator-key.ts';
+import { PageRoute, type Route } from '../navigation/route.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 
 /** The item the detail pane shows while no page is open in it. */

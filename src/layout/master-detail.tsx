@@ -8,10 +8,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { NavigatorView } from '../app/navigation/navigator-view.tsx';
-import { PageRoute } from '../app/navigation/route.ts';
-import { tabDepth } from '../app/navigation/shell-values.ts';
-import { TickerMode } from '../app/navigation/ticker-mode.tsx';
+import { MasterDetailScopeContext, type MasterDetailScopeValue } from '../navigation/master-detail-scope.ts';
+import { NavigatorView } from '../navigation/navigator-view.tsx';
+import { PageRoute } from '../navigation/route.ts';
+import { tabDepth } from '../navigation/shell-values.ts';
+import { TickerMode } from '../navigation/ticker-mode.tsx';
 import { ValueNotifier } from '../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../shared/use-listenable.ts';
 import styles from './master-detail.module.css';
@@ -22,7 +23,6 @@ import {
   masterDetailLayout,
   type PadColumnsLike,
 } from './master-detail.ts';
-import { MasterDetailScopeContext, type MasterDetailScopeValue } from './master-detail-scope.ts';
 
 export interface MasterDetailProps {
   /** The tab, 1 to 3. */
@@ -154,10 +154,19 @@ function PreviewPage({ page }: { page: ReactNode }): ReactNode {
   return page;
 }
 
+/**
+ * The scope's controller as this layout made it: the navigation kit only
+ * knows the panes' narrow face, and the one provider of the scope is the
+ * master/detail layout below, which always hands out its own controller.
+ */
+function controllerOf(scope: MasterDetailScopeValue | null): MasterDetailController | null {
+  return (scope?.controller ?? null) as MasterDetailController | null;
+}
+
 /** The controller the master/detail scope above hands out, or null; re-renders when it notifies. */
 export function useMasterDetailController(): MasterDetailController | null {
   const scope = useContext(MasterDetailScopeContext);
-  const controller = scope?.controller ?? null;
+  const controller = controllerOf(scope);
   useListenable(controller ?? zero, (c) => c.version);
   return controller;
 }
@@ -165,7 +174,7 @@ export function useMasterDetailController(): MasterDetailController | null {
 /** Whether the row `id` is the one the detail pane shows (only while the tab is selected and split). */
 export function useDetailSelected(id: string): boolean {
   const scope = useContext(MasterDetailScopeContext);
-  const controller = scope?.controller ?? null;
+  const controller = controllerOf(scope);
   const shown = useListenable(controller ?? zero, (c) => ('shownId' in c ? c.shownId : null));
   if (scope === null || !scope.active || !scope.split || controller === null) return false;
   return shown === id;
@@ -183,7 +192,7 @@ export function useUpdateDetailItems(
 ): void {
   const scope = useContext(MasterDetailScopeContext);
   useEffect(() => {
-    const controller = scope?.controller ?? null;
+    const controller = controllerOf(scope);
     if (controller === null || !scope?.active) return;
     controller._update(listKey, preview, ids);
   });

@@ -7,6 +7,7 @@ import {
   StaleAccount,
   VALIDATION_FAILED_PROBLEM,
 } from '../api/api-problem.ts';
+import { RestClient } from '../api/clients/rest-client.ts';
 import type { ApiConfig } from '../api/config.ts';
 import {
   type FetchLike,
@@ -27,7 +28,6 @@ import {
   type ReauthRequest,
 } from '../api/models/auth.ts';
 import { AccountDeletion } from '../api/models/devices.ts';
-import { RestClient } from '../api/rest-client.ts';
 import { WireDateTime } from '../api/wire/index.ts';
 import type { PlatformChannel } from '../platform/platform-channel.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';

@@ -6,9 +6,9 @@ import { Collection, CollectionCreate, CollectionOrder } from '../models/collect
 import { TopicList } from '../models/material-enums.ts';
 import { ProgressCommand } from '../models/progress.ts';
 import { SavedItemList, SavedKind, SavedSort } from '../models/saved.ts';
-import { RestClient } from '../rest-client.ts';
 import { WireReadError } from '../wire/index.ts';
 import { compose, H, operations, optionalBody, pathSegment, Q, Raw } from './compose.ts';
+import { RestClient } from './rest-client.ts';
 
 /** A few rows in the shape the area tables use. */
 const rows = operations({

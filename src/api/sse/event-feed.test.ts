@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setFeedEvents } from '../../../fake-service/routes/events.ts';
+import { fakeSseSession } from '../../test/fake-sse-session.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { ApiProblem } from '../api-problem.ts';
 import { EventFeed, type FeedEvent, type FeedState, type SseOpener } from './event-feed.ts';
-import { fakeSseSession } from './fake-sse-session.ts';
 import { buildEventsPath, openSse } from './open-sse.ts';
 
 let time: FakeTime;

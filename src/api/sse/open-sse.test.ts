@@ -4,11 +4,11 @@ import { scriptEvents } from '../../../fake-service/routes/events.ts';
 import { issueTokens, SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import { Session } from '../../session/session.ts';
 import { MemorySecureStore, PlatformTokenStore, storedTokens } from '../../session/token-store.ts';
+import { drain, fakeSseSession } from '../../test/fake-sse-session.ts';
 import { ApiProblem, STALE_ACCOUNT } from '../api-problem.ts';
 import { ApiConfig } from '../config.ts';
 import { HttpFailure, Step } from '../http-client.ts';
 import { SseDecoder } from './decoder.ts';
-import { drain, fakeSseSession } from './fake-sse-session.ts';
 import { answerEventsPath, buildEventsPath, openSse } from './open-sse.ts';
 
 const BUILD = buildEventsPath('m1');

@@ -1,7 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AdaptiveWindow, useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { DuoInnerSplit, PaneHeading } from '../../layout/inner-split/inner-split.tsx';
+import { AdaptiveNavWindow } from '../../layout/nav-window.tsx';
 import { wrapDuoFullPage } from '../../layout/page-actions/duo-full-page.tsx';
+import { readablePageTransitions } from '../../layout/page-transitions.tsx';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import { backDispatcher, HistoryBackTrap } from '../../navigation/history-back-trap.ts';
+import { NavigatorKey } from '../../navigation/navigator-key.ts';
+import { NavigatorView, PageTransitionsContext } from '../../navigation/navigator-view.tsx';
 import { ActionButton, ActionLink, ActionRow, ActionStack, BottomActions } from '../../widgets/actions/actions.tsx';
 import { AppMenu, type AppMenuOption, MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
 import { useModalContext, useModalRoute } from '../../widgets/app-menu/modal-context.tsx';
@@ -11,12 +17,6 @@ import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { ThemeScope } from '../../widgets/theme/theme-scope.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastLayout } from '../../widgets/toasts/toast-layout.tsx';
-import { backDispatcher, HistoryBackTrap } from '../navigation/history-back-trap.ts';
-import { AdaptiveNavWindow } from '../navigation/nav-window.tsx';
-import { NavigatorKey } from '../navigation/navigator-key.ts';
-import { NavigatorView, PageTransitionsContext } from '../navigation/navigator-view.tsx';
-import { FullWindowPageRoute } from '../theme/full-window-page-route.ts';
-import { readablePageTransitions } from '../theme/page-transitions.tsx';
 import styles from './kit-page.module.css';
 
 /*

@@ -6,10 +6,15 @@ import { ensureFontsForText, ensureNameFaces, registerShippedFonts } from '../..
 import { ensureLanguage } from '../../i18n/index.ts';
 import { isLangCode, LANGS, type Lang, langOf, setUiLang } from '../../i18n/lang.ts';
 import { AdaptiveWindow } from '../../layout/adaptive-window.tsx';
+import { NavigatorKey } from '../../navigation/navigator-key.ts';
+import { NavigatorView } from '../../navigation/navigator-view.tsx';
+import { PageRoute } from '../../navigation/route.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { Session } from '../../session/session.ts';
 import { PlatformTokenStore } from '../../session/token-store.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { AppScope, useAppState } from '../../state/app-scope.tsx';
+import { AppState } from '../../state/app-state.ts';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import {
   CoverCard,
@@ -46,15 +51,10 @@ import {
   Tag,
 } from '../../widgets/panels/index.ts';
 import { FieldProblem, PROBLEM_KINDS, ProblemNotice, ProblemState } from '../../widgets/problems/index.ts';
+import themeClasses from '../../widgets/theme/app-theme.module.css';
 import { uiLangAttributes } from '../../widgets/theme/text-styles.ts';
 import { ThemeScope } from '../../widgets/theme/theme-scope.tsx';
 import { TONES, TopicColors } from '../../widgets/theme/topic-colors.ts';
-import { AppScope, useAppState } from '../app-scope.tsx';
-import { AppState } from '../app-state.ts';
-import { NavigatorKey } from '../navigation/navigator-key.ts';
-import { NavigatorView } from '../navigation/navigator-view.tsx';
-import { PageRoute } from '../navigation/route.ts';
-import themeClasses from '../theme/theme.module.css';
 import styles from './kit2-page.module.css';
 
 /*

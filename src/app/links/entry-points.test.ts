@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { androidAppleOrphanedReturn } from '../../auth/apple-gateway.ts';
+import { Navigator } from '../../navigation/navigator.ts';
+import { NavigatorKey } from '../../navigation/navigator-key.ts';
+import { PageRoute } from '../../navigation/route.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { MessengerKey, ToastMessenger } from '../../widgets/toasts/toast-messenger.ts';
-import { Navigator } from '../navigation/navigator.ts';
-import { NavigatorKey } from '../navigation/navigator-key.ts';
-import { PageRoute } from '../navigation/route.ts';
 import { EntryPoints, isOpenedByLink } from './entry-points.ts';
 
 const HOST = 'kestrova.app';

@@ -1,12 +1,12 @@
 import type { AndroidAppleOrphanedReturn } from '../../auth/apple-gateway.ts';
 import { S } from '../../i18n/strings.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
+import type { NavigatorKey } from '../../navigation/navigator-key.ts';
+import type { Route } from '../../navigation/route.ts';
 import type { Session } from '../../session/session.ts';
 import { splitUri } from '../../shared/uri-parts.ts';
 import { showToastOn } from '../../widgets/toasts/toast-layout.tsx';
 import type { MessengerKey } from '../../widgets/toasts/toast-messenger.ts';
-import type { Navigator } from '../navigation/navigator.ts';
-import type { NavigatorKey } from '../navigation/navigator-key.ts';
-import type { Route } from '../navigation/route.ts';
 import type { PushTarget } from '../push-tap-router.ts';
 import type { IncomingShare, SharedProblem } from '../shared-content.ts';
 import { isSignInLink, parseRecoveryLink, parseVerificationLink, type VerificationLink } from './auth-links.ts';

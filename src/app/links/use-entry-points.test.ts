@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { Navigator } from '../../navigation/navigator.ts';
+import { NavigatorKey } from '../../navigation/navigator-key.ts';
+import { PageRoute } from '../../navigation/route.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
 import { AuthRouteSettings } from '../../screens/stand-ins/auth-screen.tsx';
+import type { AppState } from '../../state/app-state.ts';
 import { sessionFixture } from '../../test/session-fixture.ts';
-import type { AppState } from '../app-state.ts';
-import { Navigator } from '../navigation/navigator.ts';
-import { NavigatorKey } from '../navigation/navigator-key.ts';
-import { PageRoute } from '../navigation/route.ts';
 import type { EntryRoutes } from './entry-points.ts';
 import { appEntryRoutes, type EntryPointsHost, launchOpenedByLink, startEntryPoints } from './use-entry-points.tsx';
 

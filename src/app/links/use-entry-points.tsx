@@ -1,17 +1,17 @@
 import { useEffect } from 'react';
 import { androidAppleOrphanedReturn } from '../../auth/apple-gateway.ts';
 import { authReturnBase } from '../../auth/auth-browser.ts';
+import { frames } from '../../navigation/frame-scheduler.ts';
+import { DEFAULT_NAV_WINDOW } from '../../navigation/nav-context.ts';
+import type { NavigatorKey } from '../../navigation/navigator-key.ts';
+import { PageRoute } from '../../navigation/route.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
 import { AuthRouteSettings, AuthScreen } from '../../screens/stand-ins/auth-screen.tsx';
 import { CreateScreen } from '../../screens/stand-ins/create-screen.tsx';
 import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { systemClock } from '../../shared/clock.ts';
+import type { AppState } from '../../state/app-state.ts';
 import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
-import type { AppState } from '../app-state.ts';
-import { frames } from '../navigation/frame-scheduler.ts';
-import { DEFAULT_NAV_WINDOW } from '../navigation/nav-context.ts';
-import type { NavigatorKey } from '../navigation/navigator-key.ts';
-import { PageRoute } from '../navigation/route.ts';
 import { PushTapRouter } from '../push-tap-router.ts';
 import {
   deleteSharedFile,

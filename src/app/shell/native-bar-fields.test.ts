@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MasterDetailController } from '../../layout/master-detail.ts';
 import { DuoAction } from '../../layout/page-actions/duo-action.ts';
-import { NavigatorKey } from '../navigation/navigator-key.ts';
+import { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { type NativeBarState, nativeBarFields } from './native-bar-fields.ts';
 
 function state(change: Partial<NativeBarState> = {}, log: string[] = []): NativeBarState {

@@ -3,7 +3,7 @@ import type { MasterDetailController } from '../../layout/master-detail.ts';
 import { DetailRoute } from '../../layout/master-detail.ts';
 import { DuoAction, type DuoPageActions } from '../../layout/page-actions/duo-action.ts';
 import type { DuoBarInput } from '../../layout/page-actions/duo-bar-model.ts';
-import type { Navigator } from '../navigation/navigator.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 
 /** What the shell knows when it fills the native bar. */
 export interface NativeBarState {

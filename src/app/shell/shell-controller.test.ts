@@ -1,12 +1,10 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_ACCOUNT } from '../../api/api-problem.ts';
-import { ChangeNotifier } from '../../shared/change-notifier.ts';
-import { sessionFixture } from '../../test/session-fixture.ts';
-import { FrameScheduler } from '../navigation/frame-scheduler.ts';
-import { resetTabNavigators } from '../navigation/nav-helpers.ts';
-import { Navigator } from '../navigation/navigator.ts';
-import { PageRoute } from '../navigation/route.ts';
+import { FrameScheduler } from '../../navigation/frame-scheduler.ts';
+import { resetTabNavigators } from '../../navigation/nav-helpers.ts';
+import { Navigator } from '../../navigation/navigator.ts';
+import { PageRoute } from '../../navigation/route.ts';
 import {
   detailNavKeys,
   librarySegment,
@@ -16,7 +14,9 @@ import {
   tabDepth,
   tabNavKeys,
   tabReselect,
-} from '../navigation/shell-values.ts';
+} from '../../navigation/shell-values.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { sessionFixture } from '../../test/session-fixture.ts';
 import { type ShellAppState, ShellController } from './shell-controller.ts';
 
 const page = (name: string) => new PageRoute(() => null, { settings: { name }, transitionMs: 0 });

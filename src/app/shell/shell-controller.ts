@@ -2,11 +2,8 @@ import type { ReactElement } from 'react';
 import { StaleAccount } from '../../api/api-problem.ts';
 import { tr } from '../../i18n/strings.ts';
 import { MasterDetailController } from '../../layout/master-detail.ts';
-import type { AppLifecycle } from '../../platform/lifecycle.ts';
-import type { Session } from '../../session/session.ts';
-import { ChangeNotifier, type Listenable, type ValueNotifier } from '../../shared/change-notifier.ts';
-import { frames as appFrames, type FrameScheduler } from '../navigation/frame-scheduler.ts';
-import { resetTabNavigators } from '../navigation/nav-helpers.ts';
+import { frames as appFrames, type FrameScheduler } from '../../navigation/frame-scheduler.ts';
+import { resetTabNavigators } from '../../navigation/nav-helpers.ts';
 import {
   detailNavKeys,
   librarySegment,
@@ -17,8 +14,11 @@ import {
   tabDepth,
   tabNavKeys,
   tabReselect,
-} from '../navigation/shell-values.ts';
-import { TabDepthObserver } from '../navigation/tab-depth-observer.ts';
+} from '../../navigation/shell-values.ts';
+import { TabDepthObserver } from '../../navigation/tab-depth-observer.ts';
+import type { AppLifecycle } from '../../platform/lifecycle.ts';
+import type { Session } from '../../session/session.ts';
+import { ChangeNotifier, type Listenable, type ValueNotifier } from '../../shared/change-notifier.ts';
 
 /** What the shell asks of the application state. */
 export interface ShellAppState {

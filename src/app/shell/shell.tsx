@@ -24,6 +24,23 @@ import { DuoToolbarScope } from '../../layout/page-actions/duo-toolbar.tsx';
 import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
 import { DuoToolbarController } from '../../layout/page-actions/toolbar-controller.ts';
 import { Sidebar, SidebarPlayer } from '../../layout/sidebar/sidebar.tsx';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import { NavigatorView, PopScope, useRouteState } from '../../navigation/navigator-view.tsx';
+import { PageRoute, type Route } from '../../navigation/route.ts';
+import {
+  detailNavKeys,
+  librarySegment,
+  miniBubbleClearance,
+  pillHidden,
+  pillScrolledAway,
+  reviewSegment,
+  reviewSessionActive,
+  shellTab,
+  tabDepth,
+  tabNavKeys,
+} from '../../navigation/shell-values.ts';
+import { TickerMode } from '../../navigation/ticker-mode.tsx';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
@@ -38,30 +55,13 @@ import { SettingsScreen } from '../../screens/stand-ins/settings-screen.tsx';
 import { DownloadsScreen, MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
+import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
 import { ActiveFade } from '../../widgets/motion/active-fade.tsx';
 import { Motion, MotionScope, useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { MOTION } from '../../widgets/motion/motion-constants.ts';
 import { FloatingPill } from '../../widgets/tabs/tabs.tsx';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { useAppState, useAppStateRef } from '../app-scope.tsx';
-import { NavigatorView, PopScope, useRouteState } from '../navigation/navigator-view.tsx';
-import { PageRoute, type Route } from '../navigation/route.ts';
-import {
-  detailNavKeys,
-  librarySegment,
-  miniBubbleClearance,
-  pillHidden,
-  pillScrolledAway,
-  reviewSegment,
-  reviewSessionActive,
-  shellTab,
-  tabDepth,
-  tabNavKeys,
-} from '../navigation/shell-values.ts';
-import { TickerMode } from '../navigation/ticker-mode.tsx';
-import { useNavContext } from '../navigation/use-nav-context.tsx';
-import { FullWindowPageRoute } from '../theme/full-window-page-route.ts';
 import { CHROME, chromeModel, scrollAwayOf, shellGeometry } from './chrome-model.ts';
 import { nativeBarFields } from './native-bar-fields.ts';
 import styles from './shell.module.css';

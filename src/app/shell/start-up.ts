@@ -4,7 +4,7 @@ import { notificationGatewayFor } from '../../platform/notification-gateway.ts';
 import { MemoryPrefs, type Prefs } from '../../platform/prefs.ts';
 import { Session, type SessionDeps } from '../../session/session.ts';
 import { PlatformTokenStore } from '../../session/token-store.ts';
-import { AppState, type AppStateOptions } from '../app-state.ts';
+import { AppState, type AppStateOptions } from '../../state/app-state.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
 export const PREF_INSTALLED = 'kv-installed';

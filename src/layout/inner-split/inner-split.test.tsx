@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Navigator } from '../../app/navigation/navigator.ts';
-import { NavigatorView } from '../../app/navigation/navigator-view.tsx';
-import { PageRoute } from '../../app/navigation/route.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
+import { NavigatorView } from '../../navigation/navigator-view.tsx';
+import { PageRoute } from '../../navigation/route.ts';
 import { FakeWindowMetrics } from '../../platform/window-metrics.ts';
 import { duoBarMode } from '../../platform/window-shape.ts';
 import { AdaptiveWindow } from '../adaptive-window.tsx';

@@ -1,6 +1,6 @@
 import { Children, type ReactNode, useRef } from 'react';
-import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { displayText, useIsRtl } from '../../i18n/display-text.tsx';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAvailableWidth } from '../../widgets/text-fit/measurer-scope.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';

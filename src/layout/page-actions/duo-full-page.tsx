@@ -1,12 +1,12 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
-import { readAppState } from '../../app/app-scope.tsx';
-import { goTab } from '../../app/navigation/nav-helpers.ts';
-import { isPageRoute, type PageRoute, type Route } from '../../app/navigation/route.ts';
-import { shellTab } from '../../app/navigation/shell-values.ts';
 import { S } from '../../i18n/strings.ts';
+import { goTab } from '../../navigation/nav-helpers.ts';
+import { isPageRoute, type PageRoute, type Route } from '../../navigation/route.ts';
+import { shellTab } from '../../navigation/shell-values.ts';
 import type { WindowMetrics } from '../../platform/window-metrics.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { readAppState } from '../../state/app-scope.tsx';
 import type { AdaptiveLayout } from '../adaptive-layout.ts';
 import { AdaptiveWindow, useAdaptiveLayout, useWindowMetricsSource } from '../adaptive-window.tsx';
 import { DerivedWindowMetrics } from './derived-metrics.ts';

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/navigation/navigator.ts';
-import { NavigatorView } from '../../app/navigation/navigator-view.tsx';
-import { PageRoute } from '../../app/navigation/route.ts';
-import { shellTab } from '../../app/navigation/shell-values.ts';
+import { Navigator } from '../../navigation/navigator.ts';
+import { NavigatorView } from '../../navigation/navigator-view.tsx';
+import { PageRoute } from '../../navigation/route.ts';
+import { shellTab } from '../../navigation/shell-values.ts';
 import { FakeWindowMetrics } from '../../platform/window-metrics.ts';
 import { duoBarMode } from '../../platform/window-shape.ts';
 import { AdaptiveWindow } from '../adaptive-window.tsx';

@@ -8,11 +8,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { NavContext } from '../../app/navigation/nav-context.ts';
-import { useRoute } from '../../app/navigation/navigator-view.tsx';
-import type { Route } from '../../app/navigation/route.ts';
 import { displayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import type { Route } from '../../navigation/route.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import type { AdaptiveLayout } from '../adaptive-layout.ts';
 import { useAdaptiveLayout, useWindowMetrics } from '../adaptive-window.tsx';

@@ -1,4 +1,4 @@
-import { type FrameScheduler, frames } from '../../app/navigation/frame-scheduler.ts';
+import { type FrameScheduler, frames } from '../../navigation/frame-scheduler.ts';
 import type { MethodCall, PlatformChannel } from '../../platform/platform-channel.ts';
 import { type DuoBarEnvironment, type DuoBarInput, DuoBarModel, duoBarPayload } from './duo-bar-model.ts';
 

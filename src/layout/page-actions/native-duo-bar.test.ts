@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FrameScheduler } from '../../app/navigation/frame-scheduler.ts';
-import { Navigator } from '../../app/navigation/navigator.ts';
-import { PageRoute } from '../../app/navigation/route.ts';
+import { FrameScheduler } from '../../navigation/frame-scheduler.ts';
+import { Navigator } from '../../navigation/navigator.ts';
+import { PageRoute } from '../../navigation/route.ts';
 import { ChannelHost } from '../../platform/web-channels.ts';
 import { DuoAction, type DuoPageActions } from './duo-action.ts';
 import type { DuoBarEnvironment, DuoBarInput } from './duo-bar-model.ts';

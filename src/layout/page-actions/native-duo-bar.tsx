@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
-import { useRoute } from '../../app/navigation/navigator-view.tsx';
-import { tabDestination } from '../../app/navigation/shell-values.ts';
 import { useIsRtl } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { tabDestination } from '../../navigation/shell-values.ts';
 import type { PlatformChannel } from '../../platform/platform-channel.ts';
 import { usePalette } from '../../widgets/theme/theme-scope.tsx';
 import { useAdaptiveLayout } from '../adaptive-window.tsx';

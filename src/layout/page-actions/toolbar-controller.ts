@@ -1,6 +1,6 @@
-import { type FrameScheduler, frames } from '../../app/navigation/frame-scheduler.ts';
-import type { Navigator } from '../../app/navigation/navigator.ts';
-import type { Route } from '../../app/navigation/route.ts';
+import { type FrameScheduler, frames } from '../../navigation/frame-scheduler.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
+import type { Route } from '../../navigation/route.ts';
 import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import type { DuoPageActions } from './duo-action.ts';
 

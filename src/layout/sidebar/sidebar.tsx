@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { tabDestination } from '../../app/navigation/shell-values.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { tabDestination } from '../../navigation/shell-values.ts';
 import type { MiniSession } from '../../screens/stand-ins/mini-player.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { LogoMark } from '../../widgets/icons/logo-mark.tsx';

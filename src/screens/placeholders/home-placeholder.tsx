@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useAppState } from '../../app/app-scope.tsx';
-import { useNavigator } from '../../app/navigation/navigator-view.tsx';
-import { PageRoute } from '../../app/navigation/route.ts';
-import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { S } from '../../i18n/strings.ts';
+import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { PageRoute } from '../../navigation/route.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { useAppState } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { openLesson } from '../stand-ins/lesson-screen.tsx';
 import styles from './placeholder.module.css';

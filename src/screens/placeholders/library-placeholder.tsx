@@ -1,11 +1,11 @@
 import { type ReactNode, useMemo } from 'react';
-import { useAppState, useAppStateRef } from '../../app/app-scope.tsx';
-import { selectDetail } from '../../app/navigation/nav-helpers.ts';
-import { librarySegment } from '../../app/navigation/shell-values.ts';
-import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { S } from '../../i18n/strings.ts';
 import { useDetailSelected, useUpdateDetailItems } from '../../layout/master-detail.tsx';
+import { selectDetail } from '../../navigation/nav-helpers.ts';
+import { librarySegment } from '../../navigation/shell-values.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { RowGroup, RowItem, SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import styles from './placeholder.module.css';

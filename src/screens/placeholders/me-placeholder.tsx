@@ -1,11 +1,11 @@
 import { type ReactNode, useMemo } from 'react';
-import { useAppStateRef } from '../../app/app-scope.tsx';
-import { isExpandedMaster, pushFull, showInDetail } from '../../app/navigation/nav-helpers.ts';
-import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { S } from '../../i18n/strings.ts';
 import { useUpdateDetailItems } from '../../layout/master-detail.tsx';
+import { isExpandedMaster, pushFull, showInDetail } from '../../navigation/nav-helpers.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { Session } from '../../session/session.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { openSignIn } from '../stand-ins/auth-screen.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { pillSpace } from '../../app/navigation/nav-helpers.ts';
-import { useNavigator, useRoute } from '../../app/navigation/navigator-view.tsx';
-import { tabReselect } from '../../app/navigation/shell-values.ts';
-import { useTickerEnabled } from '../../app/navigation/ticker-mode.tsx';
-import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { pillSpace } from '../../navigation/nav-helpers.ts';
+import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
+import { tabReselect } from '../../navigation/shell-values.ts';
+import { useTickerEnabled } from '../../navigation/ticker-mode.tsx';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';

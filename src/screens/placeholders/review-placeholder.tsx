@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useAppState } from '../../app/app-scope.tsx';
-import { reviewSegment } from '../../app/navigation/shell-values.ts';
 import { S } from '../../i18n/strings.ts';
+import { reviewSegment } from '../../navigation/shell-values.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppState } from '../../state/app-scope.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';

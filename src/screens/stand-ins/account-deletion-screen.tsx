@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { useAppStateRef } from '../../app/app-scope.tsx';
 import { S } from '../../i18n/strings.ts';
-import type { AccountDeletionFlow } from '../../session/account-deletion.ts';
 import { useNotifier } from '../../shared/use-listenable.ts';
+import type { AccountDeletionFlow } from '../../state/account/account-deletion.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { Notice } from '../../widgets/panels/panels.tsx';
 import styles from '../placeholders/placeholder.module.css';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { NavContext } from '../../app/navigation/nav-context.ts';
-import type { Route, RouteSettings } from '../../app/navigation/route.ts';
-import { FullWindowPageRoute } from '../../app/theme/full-window-page-route.ts';
 import { S } from '../../i18n/strings.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import type { Route, RouteSettings } from '../../navigation/route.ts';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 
 /**

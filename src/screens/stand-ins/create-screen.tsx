@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { NavContext } from '../../app/navigation/nav-context.ts';
-import { FullWindowPageRoute } from '../../app/theme/full-window-page-route.ts';
 import { S } from '../../i18n/strings.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 
 export type CreateSource = 'text' | 'link' | 'file' | 'upload';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useAppStateRef } from '../../app/app-scope.tsx';
 import { S } from '../../i18n/strings.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import styles from '../placeholders/placeholder.module.css';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { NavContext } from '../../app/navigation/nav-context.ts';
-import { PageRoute } from '../../app/navigation/route.ts';
 import { S } from '../../i18n/strings.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { PageRoute } from '../../navigation/route.ts';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 
 /** The lesson screen of one material, until the lesson player lands. */

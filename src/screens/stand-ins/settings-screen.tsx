@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useAppStateRef } from '../../app/app-scope.tsx';
 import { S } from '../../i18n/strings.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from '../placeholders/placeholder.module.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTextMeasurer } from '../text-fit/fake-text-measurer.ts';
+import { FakeTextMeasurer } from '../../test/fake-text-measurer.ts';
 import { type ActionKind, actionRowPlan, naturalActionWidth } from './action-layout.ts';
 
 // The fake measurer draws Latin text half an em wide: 8.5 a character in the 17 px button style.

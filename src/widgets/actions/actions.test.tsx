@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AdaptiveWindow } from '../../layout/adaptive-window.tsx';
 import { FakeWindowMetrics, insets } from '../../platform/window-metrics.ts';
-import { FakeTextMeasurer } from '../text-fit/fake-text-measurer.ts';
+import { FakeTextMeasurer } from '../../test/fake-text-measurer.ts';
 import { TextMeasurerScope } from '../text-fit/measurer-scope.tsx';
 import { ActionButton, ActionRow, BottomActions } from './actions.tsx';
 

@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { ClearsMiniBubble } from '../../app/navigation/clears-mini-bubble.tsx';
 import { displayText } from '../../i18n/display-text.tsx';
 import { uiLang } from '../../i18n/lang.ts';
 import { useWindowMetrics } from '../../layout/adaptive-window.tsx';
@@ -16,6 +15,7 @@ import { PressFeedback } from '../motion/press.tsx';
 import { WordLabel } from '../text-fit/fitted-text.tsx';
 import { useAvailableWidth, useTextMeasurer } from '../text-fit/measurer-scope.tsx';
 import { VeltroText } from '../theme/veltro-text.ts';
+import { ClearsMiniBubble } from '../toasts/clears-mini-bubble.tsx';
 import {
   ACTIONS,
   type ActionKind,

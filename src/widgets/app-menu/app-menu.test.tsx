@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { AppMenu, type AppMenuOption, MenuSelect, showAppMenu } from './app-menu.tsx';
 import { useModalContext } from './modal-context.tsx';
-import { type ModalHarness, renderModalHarness } from './modal-test-harness.tsx';
 
 const options: AppMenuOption<string>[] = [
   { value: 'rename', label: 'Rename', key: 'm-rename', enabled: false },

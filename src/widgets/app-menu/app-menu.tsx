@@ -1,10 +1,10 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { frames } from '../../app/navigation/frame-scheduler.ts';
-import { useRoute } from '../../app/navigation/navigator-view.tsx';
-import { PopupRoute, type Route } from '../../app/navigation/route.ts';
 import { displayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout, useWindowMetrics, useWindowMetricsSource } from '../../layout/adaptive-window.tsx';
+import { frames } from '../../navigation/frame-scheduler.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { PopupRoute, type Route } from '../../navigation/route.ts';
 import type { Rect } from '../../platform/window-shape.ts';
 import { type AppIcon, KitIcon, renderIcon } from '../actions/icons.tsx';
 import { VeltroText } from '../theme/veltro-text.ts';

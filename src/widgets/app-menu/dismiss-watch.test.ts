@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FrameScheduler } from '../../app/navigation/frame-scheduler.ts';
-import { Navigator } from '../../app/navigation/navigator.ts';
-import { PageRoute, PopupRoute } from '../../app/navigation/route.ts';
+import { FrameScheduler } from '../../navigation/frame-scheduler.ts';
+import { Navigator } from '../../navigation/navigator.ts';
+import { PageRoute, PopupRoute } from '../../navigation/route.ts';
 import { FakeWindowMetrics } from '../../platform/window-metrics.ts';
 import { MenuDismissWatch } from './dismiss-watch.ts';
 

@@ -1,5 +1,5 @@
-import type { FrameScheduler } from '../../app/navigation/frame-scheduler.ts';
-import type { Route } from '../../app/navigation/route.ts';
+import type { FrameScheduler } from '../../navigation/frame-scheduler.ts';
+import type { Route } from '../../navigation/route.ts';
 import { sameMetrics, type WindowMetrics, type WindowMetricsSource } from '../../platform/window-metrics.ts';
 
 /**

@@ -8,13 +8,13 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import type { NavContext } from '../../app/navigation/nav-context.ts';
-import { RouteContext } from '../../app/navigation/navigator-view.tsx';
-import type { Route } from '../../app/navigation/route.ts';
-import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
 import { DirectionProvider, type TextDirection, useTextDirection } from '../../i18n/display-text.tsx';
 import type { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
 import { useAdaptiveLayout, useWindowMetricsSource } from '../../layout/adaptive-window.tsx';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { RouteContext } from '../../navigation/navigator-view.tsx';
+import type { Route } from '../../navigation/route.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { WindowMetricsSource } from '../../platform/window-metrics.ts';
 import { useKeyboardBottomInset } from '../keyboard-insets.tsx';
 import { MotionScope, useAnimationsDisabled } from '../motion/motion.tsx';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
+import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { type ModalContext, useModalContext } from '../app-menu/modal-context.tsx';
-import { type ModalHarness, renderModalHarness } from '../app-menu/modal-test-harness.tsx';
 import { confirm, showVeltroDialog, useDialogSubmit } from './dialog-shell.tsx';
 
 let harness: ModalHarness | undefined;

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useId, useRef, useState } from 'react';
-import { useRoute } from '../../app/navigation/navigator-view.tsx';
-import { PopupRoute, type RouteSettings } from '../../app/navigation/route.ts';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { PopupRoute, type RouteSettings } from '../../navigation/route.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { ActionButton, ActionRow, ActionStack } from '../actions/actions.tsx';

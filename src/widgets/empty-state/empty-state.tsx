@@ -1,13 +1,13 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { emptyBottomInset } from '../../app/navigation/nav-helpers.ts';
-import { useNavContext } from '../../app/navigation/use-nav-context.tsx';
-import themeClasses from '../../app/theme/theme.module.css';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { emptyBottomInset } from '../../navigation/nav-helpers.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { Icon, type IconName } from '../icons/icon.tsx';
 import { useKeyboardShort } from '../keyboard-insets.tsx';
 import { useShortWindow } from '../sheets/sheet-shell.tsx';
 import { BalancedText } from '../text-fit/fitted-text.tsx';
+import themeClasses from '../theme/app-theme.module.css';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './empty-state.module.css';
 

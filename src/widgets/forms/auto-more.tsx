@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import themeClasses from '../../app/theme/theme.module.css';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import { Spinner } from '../panels/spinner.tsx';
+import themeClasses from '../theme/app-theme.module.css';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './forms.module.css';
 

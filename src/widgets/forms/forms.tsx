@@ -8,11 +8,11 @@ import {
   useId,
   useState,
 } from 'react';
-import themeClasses from '../../app/theme/theme.module.css';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import { Icon, type IconName } from '../icons/icon.tsx';
 import { RowItem } from '../panels/panels.tsx';
+import themeClasses from '../theme/app-theme.module.css';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './forms.module.css';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../app/app-state.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
+import { AppState } from '../../state/app-state.ts';
+import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { sessionFixture } from '../../test/session-fixture.ts';
 import { type ModalContext, useModalContext } from '../app-menu/modal-context.tsx';
-import { type ModalHarness, renderModalHarness } from '../app-menu/modal-test-harness.tsx';
 import { showLanguageSheet } from './language-sheet.tsx';
 
 let harness: ModalHarness | undefined;

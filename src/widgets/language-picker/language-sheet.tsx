@@ -1,9 +1,9 @@
-import { readAppState } from '../../app/app-scope.tsx';
-import type { AppState } from '../../app/app-state.ts';
-import { useRoute } from '../../app/navigation/navigator-view.tsx';
 import { LANG_TARGET_TITLES, type LangTarget } from '../../i18n/language-logic.ts';
 import { S } from '../../i18n/strings.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { readAppState } from '../../state/app-scope.tsx';
+import type { AppState } from '../../state/app-state.ts';
 import type { ModalContext } from '../app-menu/modal-context.tsx';
 import { showVeltroSheet } from '../sheets/sheet-route.tsx';
 import { saveToAccount } from '../toasts/save-to-account.ts';

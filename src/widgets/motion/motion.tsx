@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { NavigationMotionOff } from '../../navigation/motion-context.ts';
 import { MOTION } from './motion-constants.ts';
 
 const REDUCED_QUERY = '(prefers-reduced-motion: reduce)';
@@ -23,7 +24,13 @@ const DisableContext = createContext(false);
  */
 export function MotionScope({ disableAnimations, children }: { disableAnimations: boolean; children: ReactNode }) {
   const outer = useContext(DisableContext);
-  return <DisableContext.Provider value={outer || disableAnimations}>{children}</DisableContext.Provider>;
+  const forced = outer || disableAnimations;
+  const reduced = useSyncExternalStore(subscribeReduced, readReduced, () => false);
+  return (
+    <DisableContext.Provider value={forced}>
+      <NavigationMotionOff.Provider value={forced || reduced}>{children}</NavigationMotionOff.Provider>
+    </DisableContext.Provider>
+  );
 }
 
 /** True when animations are disabled where the component renders. */

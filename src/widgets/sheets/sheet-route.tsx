@@ -10,8 +10,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useRoute } from '../../app/navigation/navigator-view.tsx';
-import { PopupRoute, type Route, type RouteSettings } from '../../app/navigation/route.ts';
 import { S } from '../../i18n/strings.ts';
 import {
   AdaptiveWindow,
@@ -21,6 +19,8 @@ import {
 } from '../../layout/adaptive-window.tsx';
 import { DerivedWindowMetrics } from '../../layout/page-actions/derived-metrics.ts';
 import type { DuoAction } from '../../layout/page-actions/duo-action.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { PopupRoute, type Route, type RouteSettings } from '../../navigation/route.ts';
 import { type WindowMetrics, ZERO_INSETS } from '../../platform/window-metrics.ts';
 import type { Rect } from '../../platform/window-shape.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';

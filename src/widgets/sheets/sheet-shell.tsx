@@ -11,8 +11,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useRoute } from '../../app/navigation/navigator-view.tsx';
-import { shellTab } from '../../app/navigation/shell-values.ts';
 import { displayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import type { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
@@ -26,6 +24,8 @@ import { DerivedWindowMetrics } from '../../layout/page-actions/derived-metrics.
 import { DuoAction } from '../../layout/page-actions/duo-action.ts';
 import { useDueCount } from '../../layout/page-actions/duo-full-page.tsx';
 import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { shellTab } from '../../navigation/shell-values.ts';
 import { type WindowMetrics, ZERO_INSETS } from '../../platform/window-metrics.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { ActionRow, ActionStack, actionButtonProps } from '../actions/actions.tsx';

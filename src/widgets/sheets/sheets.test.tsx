@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
 import { ZERO_INSETS } from '../../platform/window-metrics.ts';
 import { duoBarMode } from '../../platform/window-shape.ts';
+import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { ActionButton, ActionRow, ActionStack } from '../actions/actions.tsx';
 import { type ModalContext, useModalContext } from '../app-menu/modal-context.tsx';
-import { type ModalHarness, renderModalHarness } from '../app-menu/modal-test-harness.tsx';
 import { dragCloses, sheetPresentation, showVeltroSheet } from './sheet-route.tsx';
 import { barActionsFromFooter } from './sheet-shell.tsx';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { TabIconName } from '../../app/navigation/shell-values.ts';
+import type { TabIconName } from '../../navigation/shell-values.ts';
 
 /*
  * The shell's glyphs as inline SVG, each in an outlined and a filled form.

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { tabDestination } from '../../app/navigation/shell-values.ts';
 import { S } from '../../i18n/strings.ts';
+import { tabDestination } from '../../navigation/shell-values.ts';
 import { useAnimationsDisabled } from '../motion/motion.tsx';
 import { PressFeedback } from '../motion/press.tsx';
 import { VeltroText } from '../theme/veltro-text.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../i18n/strings.ts';
+import { FakeTextMeasurer, fakeStyle } from '../../test/fake-text-measurer.ts';
 import { coveragePercentLabel, coverageText, fitBand } from './coverage.ts';
-import { FakeTextMeasurer, fakeStyle } from './fake-text-measurer.ts';
 import {
   balancedWidth,
   balances,

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUiLang } from '../../i18n/lang.ts';
-import { FakeTextMeasurer } from './fake-text-measurer.ts';
+import { FakeTextMeasurer } from '../../test/fake-text-measurer.ts';
 import { BalancedText, SoftEllipsisText, WordLabel } from './fitted-text.tsx';
 import { TextMeasurerScope } from './measurer-scope.tsx';
 

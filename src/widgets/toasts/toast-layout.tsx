@@ -9,12 +9,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { routeChain, useRoute } from '../../app/navigation/navigator-view.tsx';
-import type { Route } from '../../app/navigation/route.ts';
-import { useTickerEnabled } from '../../app/navigation/ticker-mode.tsx';
 import { displayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import { useWindowMetrics, useWindowMetricsSource } from '../../layout/adaptive-window.tsx';
+import { routeChain, useRoute } from '../../navigation/navigator-view.tsx';
+import type { Route } from '../../navigation/route.ts';
+import { useTickerEnabled } from '../../navigation/ticker-mode.tsx';
 import type { WindowMetrics } from '../../platform/window-metrics.ts';
 import type { Timers } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
