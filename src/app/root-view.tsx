@@ -4,7 +4,9 @@ import { type LangCode, langOf, setUiLang, uiLang } from '../i18n/lang.ts';
 import { S, tr } from '../i18n/strings.ts';
 import { AdaptiveWindow } from '../layout/adaptive-window.tsx';
 import { AdaptiveNavWindow } from '../layout/nav-window.tsx';
+import { DuoDueCountScope } from '../layout/page-actions/duo-full-page.tsx';
 import { readablePageTransitions } from '../layout/page-transitions.tsx';
+import { miniPlayer } from '../learn/mini-session.ts';
 import { frames } from '../navigation/frame-scheduler.ts';
 import { FullWindowPageRoute } from '../navigation/full-window-page-route.ts';
 import { backDispatcher, HistoryBackTrap } from '../navigation/history-back-trap.ts';
@@ -19,7 +21,6 @@ import { padLaunchLanguage } from '../platform/window-shape.ts';
 import { AccountDeletionScreen } from '../screens/stand-ins/account-deletion-screen.tsx';
 import { isAuthRouteSettings } from '../screens/stand-ins/auth-screen.tsx';
 import { IntroScreen } from '../screens/stand-ins/intro-screen.tsx';
-import { miniPlayer } from '../screens/stand-ins/mini-player.tsx';
 import type { Session } from '../session/session.ts';
 import { useListenable } from '../shared/use-listenable.ts';
 import type { AccountDeletionFlow } from '../state/account/account-deletion.ts';
@@ -277,41 +278,43 @@ export function KestrovaApp({
 
   return (
     <AppScope state={appState}>
-      <ShellPlatformContext.Provider value={platform}>
-        <ThemeScope dark={theme.brightness === 'dark'}>
-          <div
-            className={styles.window}
-            {...uiLangAttributes(lang)}
-            lang={theme.htmlLang}
-            dir={theme.dir}
-            style={{ '--kv-dir': rtl ? -1 : 1 } as CSSProperties}
-          >
-            <DirectionProvider direction={theme.dir}>
-              <AdaptiveWindow>
-                <AdaptiveNavWindow>
-                  <KeyboardLayout>
-                    <ToastLayout messengerKey={messengerKey}>
-                      <MotionScope disableAnimations={presentation.reduceMotion}>
-                        <PageTransitionsContext.Provider value={transitions}>
-                          <Layers deleting={presentation.deleting} flow={appState.deletion}>
-                            <NavigatorView
-                              key={navKey.reactKey}
-                              navKey={navKey}
-                              observers={[returnObserver]}
-                              initialRoutes={initialRoutes}
-                              label="root"
-                            />
-                          </Layers>
-                        </PageTransitionsContext.Provider>
-                      </MotionScope>
-                    </ToastLayout>
-                  </KeyboardLayout>
-                </AdaptiveNavWindow>
-              </AdaptiveWindow>
-            </DirectionProvider>
-          </div>
-        </ThemeScope>
-      </ShellPlatformContext.Provider>
+      <DuoDueCountScope source={appState}>
+        <ShellPlatformContext.Provider value={platform}>
+          <ThemeScope dark={theme.brightness === 'dark'}>
+            <div
+              className={styles.window}
+              {...uiLangAttributes(lang)}
+              lang={theme.htmlLang}
+              dir={theme.dir}
+              style={{ '--kv-dir': rtl ? -1 : 1 } as CSSProperties}
+            >
+              <DirectionProvider direction={theme.dir}>
+                <AdaptiveWindow>
+                  <AdaptiveNavWindow>
+                    <KeyboardLayout>
+                      <ToastLayout messengerKey={messengerKey}>
+                        <MotionScope disableAnimations={presentation.reduceMotion}>
+                          <PageTransitionsContext.Provider value={transitions}>
+                            <Layers deleting={presentation.deleting} flow={appState.deletion}>
+                              <NavigatorView
+                                key={navKey.reactKey}
+                                navKey={navKey}
+                                observers={[returnObserver]}
+                                initialRoutes={initialRoutes}
+                                label="root"
+                              />
+                            </Layers>
+                          </PageTransitionsContext.Provider>
+                        </MotionScope>
+                      </ToastLayout>
+                    </KeyboardLayout>
+                  </AdaptiveNavWindow>
+                </AdaptiveWindow>
+              </DirectionProvider>
+            </div>
+          </ThemeScope>
+        </ShellPlatformContext.Provider>
+      </DuoDueCountScope>
     </AppScope>
   );
 }

@@ -10,6 +10,7 @@ import { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { NavigatorView } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
+import { showLanguageSheet } from '../../screens/language-sheet/language-sheet.tsx';
 import { Session } from '../../session/session.ts';
 import { PlatformTokenStore } from '../../session/token-store.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -36,7 +37,7 @@ import {
   RadioGroup,
 } from '../../widgets/forms/index.ts';
 import { KeyboardLayout } from '../../widgets/keyboard-insets.tsx';
-import { LanguageList, showLanguageSheet } from '../../widgets/language-picker/index.ts';
+import { LanguageList } from '../../widgets/language-picker/index.ts';
 import {
   GroupSection,
   LoadingView,

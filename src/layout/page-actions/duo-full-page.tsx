@@ -6,7 +6,6 @@ import { shellTab } from '../../navigation/shell-values.ts';
 import type { WindowMetrics } from '../../platform/window-metrics.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
-import { readAppState } from '../../state/app-scope.tsx';
 import type { AdaptiveLayout } from '../adaptive-layout.ts';
 import { AdaptiveWindow, useAdaptiveLayout, useWindowMetricsSource } from '../adaptive-window.tsx';
 import { DerivedWindowMetrics } from './derived-metrics.ts';
@@ -23,24 +22,16 @@ export interface DueCountSource extends Listenable {
 
 const DueContext = createContext<DueCountSource | null>(null);
 
-/** Gives the bars below a due count of their own (harness pages and tests without an application state). */
+/** Gives the bars below their due count: the root hands in the application state, harness pages their own. */
 export function DuoDueCountScope({ source, children }: { source: DueCountSource; children?: ReactNode }): ReactNode {
   return <DueContext.Provider value={source}>{children}</DueContext.Provider>;
 }
 
 const NO_DUE: DueCountSource = { dueCount: 0, addListener: () => {}, removeListener: () => {} };
 
-function appStateOrNull(): DueCountSource | null {
-  try {
-    return readAppState();
-  } catch {
-    return null;
-  }
-}
-
 /** The due count, 0 without an application state. */
 export function useDueCount(): number {
-  const source = useContext(DueContext) ?? appStateOrNull() ?? NO_DUE;
+  const source = useContext(DueContext) ?? NO_DUE;
   return useListenable(source, (s) => s.dueCount);
 }
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import type { MiniSession } from '../../learn/mini-session.ts';
 import { tabDestination } from '../../navigation/shell-values.ts';
-import type { MiniSession } from '../../screens/stand-ins/mini-player.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { LogoMark } from '../../widgets/icons/logo-mark.tsx';
 import { AddIcon, TabIcon } from '../../widgets/tabs/icons.tsx';

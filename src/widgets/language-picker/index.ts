@@ -9,4 +9,3 @@ export {
   secondLine,
   showsLanguageSearch,
 } from './language-list.tsx';
-export { type LanguageSheetOptions, showLanguageSheet } from './language-sheet.tsx';

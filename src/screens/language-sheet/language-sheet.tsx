@@ -4,11 +4,11 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { readAppState } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
-import type { ModalContext } from '../app-menu/modal-context.tsx';
-import { showVeltroSheet } from '../sheets/sheet-route.tsx';
-import { saveToAccount } from '../toasts/save-to-account.ts';
-import type { ToastContext } from '../toasts/toast-layout.tsx';
-import { LanguageList } from './language-list.tsx';
+import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { LanguageList } from '../../widgets/language-picker/language-list.tsx';
+import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
+import { saveToAccount } from '../../widgets/toasts/save-to-account.ts';
+import type { ToastContext } from '../../widgets/toasts/toast-layout.tsx';
 
 export interface LanguageSheetOptions {
   /** The control that opened the sheet; a popover opens beside it on wide layouts. */

@@ -4,7 +4,7 @@ import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppState } from '../../state/app-state.ts';
 import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { sessionFixture } from '../../test/session-fixture.ts';
-import { type ModalContext, useModalContext } from '../app-menu/modal-context.tsx';
+import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { showLanguageSheet } from './language-sheet.tsx';
 
 let harness: ModalHarness | undefined;
