@@ -1,0 +1,85 @@
+/**
+ * Exclusive locks shared by every tab of the app. Two tabs read and write one
+ * storage, so each read-modify-write of shared state (the token pair, an
+ * outbox queue, the device clock, a download, the dictionary files) runs
+ * inside a lock and re-reads what it changes once it holds it.
+ *
+ * Where the Web Locks API is missing (Node tests, old browsers) a chain per
+ * name inside this process stands in: it serialises this tab only.
+ */
+export interface LockManagerLike {
+  request<T>(
+    name: string,
+    options: { mode: 'exclusive'; signal?: AbortSignal },
+    callback: () => Promise<T>,
+  ): Promise<T>;
+}
+
+const chains = new Map<string, Promise<unknown>>();
+
+const inProcess: LockManagerLike = {
+  request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>): Promise<T> {
+    const signal = options.signal;
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    const before = chains.get(name) ?? Promise.resolve();
+    let gaveUp = false;
+    const turn = () => (gaveUp ? Promise.reject(signal?.reason) : callback());
+    const run = before.then(turn, turn);
+    // The chain holds a settled tail so a failure never blocks the next holder.
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    chains.set(name, tail);
+    void tail.then(() => {
+      if (chains.get(name) === tail) chains.delete(name);
+    });
+    if (signal === undefined) return run;
+    // Like the platform's locks, an abort while waiting rejects at once.
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => {
+        gaveUp = true;
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      run.then(
+        (value) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(value);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
+  },
+};
+
+function platformLocks(): LockManagerLike | undefined {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  return locks !== undefined && typeof locks.request === 'function' ? locks : undefined;
+}
+
+let override: LockManagerLike | undefined;
+
+/** Replaces the lock manager (tests that act as two tabs hand in one shared manager). */
+export function setLockManager(manager: LockManagerLike | undefined): void {
+  override = manager;
+}
+
+/** The in-process stand-in, for tests that build their own tabs over it. */
+export function inProcessLocks(): LockManagerLike {
+  return inProcess;
+}
+
+/**
+ * Runs `task` while holding the exclusive lock `name`, released when the
+ * task settles. A `signal` that aborts while waiting gives up the wait.
+ */
+export function withLock<T>(name: string, task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  const manager = override ?? platformLocks() ?? inProcess;
+  const options: { mode: 'exclusive'; signal?: AbortSignal } =
+    signal === undefined ? { mode: 'exclusive' } : { mode: 'exclusive', signal };
+  return manager.request(name, options, task);
+}
