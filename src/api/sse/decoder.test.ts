@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SseDecoder, type SseEvent } from './decoder.ts';
+import { MAX_LINE_LENGTH, SseDecoder, type SseEvent, STREAM_LINE_PROBLEM } from './decoder.ts';
 
 function decode(chunks: readonly string[]): SseEvent[] {
   const decoder = new SseDecoder();
@@ -69,5 +69,24 @@ describe('SseDecoder', () => {
     expect(decoder.eventName).toBe('');
     decoder.add('event: x\n\n');
     expect(decoder.eventName).toBe('');
+  });
+
+  it.each([
+    ['one chunk', (long: string) => [`data: ${long}`]],
+    ['many chunks without a line end', (long: string) => ['data: ', long.slice(0, 1000), long.slice(1000)]],
+    ['a whole line in one chunk', (long: string) => [`data: ${long}\n\n`]],
+  ])('fails with the line problem when a line passes the limit in %s', (_, chunks) => {
+    const decoder = new SseDecoder();
+    const long = 'x'.repeat(MAX_LINE_LENGTH);
+    expect(() => {
+      for (const chunk of chunks(long)) decoder.add(chunk);
+    }).toThrow(STREAM_LINE_PROBLEM);
+  });
+
+  it('takes a line of exactly the limit', () => {
+    const decoder = new SseDecoder();
+    const data = 'x'.repeat(MAX_LINE_LENGTH - 'data: '.length);
+    expect(decoder.add('data: ')).toEqual([]);
+    expect(decoder.add(`${data}\n\n`)).toEqual([ev(data)]);
   });
 });

@@ -1,3 +1,5 @@
+import { ApiProblem } from '../api-problem.ts';
+
 /** One dispatched event: the last event id seen on the stream and the data lines joined with line feeds. */
 export interface SseEvent {
   readonly id: string | undefined;
@@ -9,6 +11,10 @@ const LF = 10;
 const BOM = 0xfeff;
 const COLON = 58;
 const SPACE = 32;
+
+/** The longest line the decoder holds; a stream that sends more without a line end is broken or hostile. */
+export const MAX_LINE_LENGTH = 8 * 1024 * 1024;
+export const STREAM_LINE_PROBLEM = new ApiProblem(0, 'stream_line_too_long');
 
 /**
  * Cuts "text/event-stream" text into events. Chunks may split a line, or a
@@ -32,7 +38,10 @@ export class SseDecoder {
     return this._eventName;
   }
 
-  /** Feeds one chunk of text and returns the events it completed, in order. */
+  /**
+   * Feeds one chunk of text and returns the events it completed, in order.
+   * Fails with `STREAM_LINE_PROBLEM` once a line grows past `MAX_LINE_LENGTH`.
+   */
   add(chunk: string): SseEvent[] {
     const out: SseEvent[] = [];
     const n = chunk.length;
@@ -56,6 +65,7 @@ export class SseDecoder {
       const piece = chunk.slice(start, i);
       const line = this.line === '' ? piece : this.line + piece;
       this.line = '';
+      if (line.length > MAX_LINE_LENGTH) throw STREAM_LINE_PROBLEM;
       i++;
       if (c === CR) {
         if (i < n) {
@@ -67,7 +77,13 @@ export class SseDecoder {
       start = i;
       this.endLine(line, out);
     }
-    if (start < n) this.line += chunk.slice(start);
+    if (start < n) {
+      if (this.line.length + (n - start) > MAX_LINE_LENGTH) {
+        this.line = '';
+        throw STREAM_LINE_PROBLEM;
+      }
+      this.line += chunk.slice(start);
+    }
     return out;
   }
 

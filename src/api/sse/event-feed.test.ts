@@ -3,6 +3,7 @@ import { setFeedEvents } from '../../../fake-service/routes/events.ts';
 import { fakeSseSession } from '../../test/fake-sse-session.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { ApiProblem } from '../api-problem.ts';
+import { MAX_LINE_LENGTH, STREAM_LINE_PROBLEM } from './decoder.ts';
 import { EventFeed, type FeedEvent, type FeedState, type SseOpener } from './event-feed.ts';
 import { buildEventsPath, openSse } from './open-sse.ts';
 
@@ -220,6 +221,7 @@ describe('EventFeed reconnects and failures', () => {
     ['no connection', failWith(new ApiProblem(0, 'network')), new ApiProblem(0, 'network')],
     ['a failure that is not a problem', failWith(new TypeError('bad bytes')), new ApiProblem(0, 'unknown')],
     ['a stream the service ends', closeWith(': nothing\n'), new ApiProblem(0, 'network')],
+    ['a line without end past the limit', hang('data: ', 'x'.repeat(MAX_LINE_LENGTH)), STREAM_LINE_PROBLEM],
   ])(
     'retries %s after 0.5, 1, 2, 5 and 10 s; the sixth unproductive connection fails the feed',
     async (_, plan, problem) => {

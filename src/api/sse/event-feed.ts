@@ -260,7 +260,15 @@ export class EventFeed {
             return;
           }
           armIdle();
-          for (const event of decoder.add(chunk.value)) {
+          let events: SseEvent[];
+          try {
+            events = decoder.add(chunk.value);
+          } catch (e) {
+            unsubscribe();
+            end({ value: e });
+            return;
+          }
+          for (const event of events) {
             if (this._closed || ended) return;
             let taken: Taken;
             try {
