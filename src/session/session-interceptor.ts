@@ -1,9 +1,8 @@
 import { ApiProblem, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
 import { HttpFailure, type HttpInterceptor, type HttpReply, type HttpRequest, Step } from '../api/http-client.ts';
 import { strongTag } from '../api/version-tag.ts';
-import type { TimerHandle } from '../shared/clock.ts';
+import type { TimerHandle, Timers } from '../shared/clock.ts';
 import { transportUnavailable } from './network.ts';
-import type { Session } from './session.ts';
 
 /** Deadline of one plain read, from its send to its reply. */
 export const READ_DEADLINE_MS = 20_000;
@@ -92,32 +91,66 @@ async function resend(send: () => Promise<HttpReply>, request: HttpRequest): Pro
 }
 
 /**
+ * What the interceptor reads of the session and asks of it. The session
+ * hands this face in; nothing else of it is reachable from here.
+ */
+export interface InterceptedSession {
+  readonly epoch: number;
+  readonly accessToken: string | undefined;
+  readonly deleting: boolean;
+  readonly switching: boolean;
+  /** The effective identity has an account. */
+  readonly hasAccount: boolean;
+  readonly timers: Timers;
+  /** Replies seen from the network so far. */
+  readonly replyCount: number;
+  /** Sends a request again through the whole client. */
+  fetch(request: HttpRequest): Promise<HttpReply>;
+  noteServerTime(header: string | null): void;
+  noteNetworkReply(): void;
+  noteTransportFailure(force: boolean): void;
+  /** True only when the device says it has no connection. */
+  deviceDisconnected(): Promise<boolean>;
+  markDeleting(): Promise<void>;
+  completeDeletion(epoch: number): Promise<void>;
+  expire(problem: ApiProblem): Promise<void>;
+  /** Fresh tokens in place; a refresh that reached no service fails with the raw transport failure. */
+  refreshTokens(): Promise<void>;
+}
+
+/** What the first steps of the error hook learned about the failure. */
+interface FailureNotes {
+  readonly failure: HttpFailure;
+  readonly attempt: ReadAttempt | undefined;
+  readonly unavailable: boolean;
+  readonly offline: boolean;
+  readonly repliesBefore: number;
+}
+
+/**
  * The one interceptor of the session's client: client header, bearer token,
  * epoch stamp and stale refusal, the read deadline and read retries, strong
  * version tags, the clock and network notes, the reactions to deletion and
  * ended sessions, and the shared token refresh with one replay.
  */
 export class SessionInterceptor implements HttpInterceptor {
-  readonly session: Session;
+  readonly session: InterceptedSession;
   /** At most one deadline per request; entries go with their requests. */
   readonly readAttempts: WeakMap<HttpRequest, ReadAttempt>;
 
-  constructor(session: Session, readAttempts: WeakMap<HttpRequest, ReadAttempt> = new WeakMap()) {
+  constructor(session: InterceptedSession, readAttempts: WeakMap<HttpRequest, ReadAttempt> = new WeakMap()) {
     this.session = session;
     this.readAttempts = readAttempts;
   }
 
   onRequest(request: HttpRequest): Step<HttpRequest> {
     const session = this.session;
-    // 1
     request.headers.set('X-KV-Client', 'app');
-    // 2
     const stamped = request.extra.get(Extra.epoch);
     if (stamped === undefined || stamped === null) request.extra.set(Extra.epoch, session.epoch);
-    // 3
     if (this._stale(request)) return Step.reject(staleRefusal(request));
     const path = request.path;
-    // 4: the e-mail sign-in checks a token it has not accepted yet, under its own header.
+    // The e-mail sign-in checks a token it has not accepted yet, under its own header.
     if (
       request.method === 'GET' &&
       (path === '/v1/me' || path === '/v1/me/deletion') &&
@@ -125,17 +158,14 @@ export class SessionInterceptor implements HttpInterceptor {
     ) {
       return this._send(request);
     }
-    // 5
     if (isAuthExempt(path)) {
       request.headers.delete('Authorization');
       return this._send(request);
     }
-    // 6
     const mayCarry =
-      session.identity.account !== undefined ||
+      session.hasAccount ||
       (request.method === 'GET' && path === '/v1/me') ||
       (session.deleting && isDeletionTimePath(path));
-    // 7
     const token = session.accessToken;
     if (mayCarry && token !== undefined && token !== '') request.headers.set('Authorization', `Bearer ${token}`);
     else request.headers.delete('Authorization');
@@ -143,181 +173,205 @@ export class SessionInterceptor implements HttpInterceptor {
   }
 
   _send(request: HttpRequest): Step<HttpRequest> {
-    // 1
     const caller = request.signal;
     if (caller?.aborted) return Step.reject(cancelFailure(request, caller));
-    // 2
-    if (this._retryableRead(request)) {
-      const timers = this.session.timers;
-      const own = new AbortController();
-      const attempt: ReadAttempt = {
-        callerSignal: caller,
-        own,
-        deadline: undefined,
-        timedOut: false,
-        unlink: undefined,
-      };
-      request.signal = own.signal;
-      request.receiveTimeoutMs = READ_DEADLINE_MS;
-      // The client's connect limit runs until the reply's headers arrive; for a read the
-      // deadline bounds that wait too, so a slow reply ends as a receive time-out at 20 s.
-      request.connectTimeoutMs = 0;
-      attempt.deadline = timers.setTimeout(() => {
-        attempt.deadline = undefined;
-        attempt.timedOut = true;
-        own.abort(new DOMException('The read took too long.', 'TimeoutError'));
-      }, READ_DEADLINE_MS);
-      if (caller !== undefined) {
-        const onAbort = () => {
-          if (attempt.deadline === undefined) return;
-          timers.clearTimeout(attempt.deadline);
-          attempt.deadline = undefined;
-          own.abort(caller.reason);
-        };
-        caller.addEventListener('abort', onAbort, { once: true });
-        attempt.unlink = () => caller.removeEventListener('abort', onAbort);
-      }
-      this.readAttempts.set(request, attempt);
-    }
-    // 3
+    if (this._retryableRead(request)) this._armDeadline(request, caller);
     return Step.next(request);
+  }
+
+  /** Gives a plain read its own signal, ended by the caller's or by the deadline. */
+  private _armDeadline(request: HttpRequest, caller: AbortSignal | undefined): void {
+    const timers = this.session.timers;
+    const own = new AbortController();
+    const attempt: ReadAttempt = {
+      callerSignal: caller,
+      own,
+      deadline: undefined,
+      timedOut: false,
+      unlink: undefined,
+    };
+    request.signal = own.signal;
+    request.receiveTimeoutMs = READ_DEADLINE_MS;
+    // The client's connect limit runs until the reply's headers arrive; for a read the
+    // deadline bounds that wait too, so a slow reply ends as a receive time-out at 20 s.
+    request.connectTimeoutMs = 0;
+    attempt.deadline = timers.setTimeout(() => {
+      attempt.deadline = undefined;
+      attempt.timedOut = true;
+      own.abort(new DOMException('The read took too long.', 'TimeoutError'));
+    }, READ_DEADLINE_MS);
+    if (caller !== undefined) {
+      const onAbort = () => {
+        if (attempt.deadline === undefined) return;
+        timers.clearTimeout(attempt.deadline);
+        attempt.deadline = undefined;
+        own.abort(caller.reason);
+      };
+      caller.addEventListener('abort', onAbort, { once: true });
+      attempt.unlink = () => caller.removeEventListener('abort', onAbort);
+    }
+    this.readAttempts.set(request, attempt);
   }
 
   onResponse(reply: HttpReply): Step<HttpReply> {
     const request = reply.request;
-    // 1
     this._finishAttempt(request);
-    // 2
     this._strongEtag(reply);
-    // 3
     this.session.noteServerTime(reply.headers.get('x-server-time'));
-    // 4: a reply to an older session is not counted as a network reply.
+    // A reply to an older session is not counted as a network reply.
     if (this._stale(request)) return Step.reject(staleRefusal(request, reply));
-    // 5
-    this.session._noteNetworkReply();
+    this.session.noteNetworkReply();
     return Step.next(reply);
   }
 
-  async onError(failure: HttpFailure): Promise<Step<HttpFailure>> {
-    const session = this.session;
-    const request = failure.request;
-    // 1
-    const attempt = this._finishAttempt(request);
-    if (attempt?.timedOut === true && failure.kind === 'cancel') {
-      failure = new HttpFailure('receiveTimeout', request, { error: failure.error });
+  async onError(raw: HttpFailure): Promise<Step<HttpFailure>> {
+    const noted = await this._noteFailure(raw);
+    if ('action' in noted) return noted;
+    const { failure } = noted;
+    const retry = await this._retryRead(noted);
+    if (retry !== undefined) return retry;
+    if (noted.unavailable && this.session.replyCount === noted.repliesBefore) {
+      this.session.noteTransportFailure(noted.offline);
     }
+    // The e-mail sign-in judges its own reads.
+    const request = failure.request;
+    if (request.extra.get(Extra.emailLoginRead) === true || request.path.startsWith('/v1/auth/email-login')) {
+      return Step.next(failure);
+    }
+    const ended = await this._sessionEnds(failure);
+    if (ended !== undefined) return ended;
+    const refreshed = await this._refreshAndReplay(failure);
+    if (refreshed !== undefined) return refreshed;
+    if (failure.reply !== undefined && this._stale(request)) return Step.reject(staleRefusal(request, failure.reply));
+    return Step.next(failure);
+  }
+
+  /**
+   * Ends the read's deadline, takes the reply's notes, and asks the device
+   * whether it is offline when the failure looks like no network. A stale or
+   * cancelled request ends here.
+   */
+  private async _noteFailure(raw: HttpFailure): Promise<FailureNotes | Step<HttpFailure>> {
+    const session = this.session;
+    const request = raw.request;
+    const attempt = this._finishAttempt(request);
+    const failure =
+      attempt?.timedOut === true && raw.kind === 'cancel'
+        ? new HttpFailure('receiveTimeout', request, { error: raw.error })
+        : raw;
     const reply = failure.reply;
-    // 2
     if (reply !== undefined) {
       this._strongEtag(reply);
       session.noteServerTime(reply.headers.get('x-server-time'));
     }
-    // 3
     if (this._stale(request)) return Step.reject(staleRefusal(request, reply));
-    // 4
-    if (reply !== undefined) session._noteNetworkReply();
-    // 5
+    if (reply !== undefined) session.noteNetworkReply();
     const unavailable = transportUnavailable(failure);
-    const repliesBefore = session._replyCount;
+    const repliesBefore = session.replyCount;
     let offline = false;
     if (unavailable) {
-      const disconnected = await session._deviceDisconnected();
-      offline = disconnected && session._replyCount === repliesBefore;
+      const disconnected = await session.deviceDisconnected();
+      offline = disconnected && session.replyCount === repliesBefore;
     }
-    // 6
     const signal = request.signal;
     if (signal?.aborted) return Step.reject(cancelFailure(request, signal));
-    // 7
     if (this._stale(request)) return Step.reject(staleRefusal(request, reply));
-    // 8
+    return { failure, attempt, unavailable, offline, repliesBefore };
+  }
+
+  /** A plain read that met no network or a gateway's "try later" is sent again after a wait, twice at most. */
+  private async _retryRead(noted: FailureNotes): Promise<Step<HttpFailure> | undefined> {
+    const { failure, attempt } = noted;
+    const request = failure.request;
+    const reply = failure.reply;
     const n = readRetries(request);
     if (
-      attempt !== undefined &&
-      !offline &&
-      n < READ_RETRY_WAITS_MS.length &&
-      (unavailable || (reply !== undefined && RETRY_STATUSES.has(reply.status)))
+      attempt === undefined ||
+      noted.offline ||
+      n >= READ_RETRY_WAITS_MS.length ||
+      !(noted.unavailable || (reply !== undefined && RETRY_STATUSES.has(reply.status)))
     ) {
-      try {
-        await session.timers.delay(READ_RETRY_WAITS_MS[n] as number, signal);
-      } catch {
-        // Cancelled while waiting: step 2 below reports it.
-      }
-      if (signal?.aborted) return Step.reject(cancelFailure(request, signal));
-      if (this._stale(request)) return Step.reject(staleRefusal(request));
-      const copy = request.copy({ extra: [...request.extra, [Extra.readRetries, n + 1]] });
-      return resend(() => session.http.fetch(copy), copy);
+      return undefined;
     }
-    // 9
-    if (unavailable && session._replyCount === repliesBefore) session._noteTransportFailure(offline);
-    // 10: the e-mail sign-in judges its own reads.
-    if (request.extra.get(Extra.emailLoginRead) === true || request.path.startsWith('/v1/auth/email-login')) {
+    const signal = request.signal;
+    try {
+      await this.session.timers.delay(READ_RETRY_WAITS_MS[n] as number, signal);
+    } catch {
+      // Cancelled while waiting: reported just below.
+    }
+    if (signal?.aborted) return Step.reject(cancelFailure(request, signal));
+    if (this._stale(request)) return Step.reject(staleRefusal(request));
+    const copy = request.copy({ extra: [...request.extra, [Extra.readRetries, n + 1]] });
+    return resend(() => this.session.fetch(copy), copy);
+  }
+
+  /** A refusal that carried the token and says the account is being deleted, deleted, merged or signed out elsewhere. */
+  private async _sessionEnds(failure: HttpFailure): Promise<Step<HttpFailure> | undefined> {
+    const session = this.session;
+    const request = failure.request;
+    const path = request.path;
+    const reply = failure.reply;
+    if (
+      isAuthExempt(path) ||
+      path === '/v1/auth/social' ||
+      path === '/v1/auth/signup' ||
+      !request.headers.has('Authorization') ||
+      reply === undefined ||
+      !isJsonObject(reply.data)
+    ) {
+      return undefined;
+    }
+    const code = replyCode(reply);
+    const status = reply.status;
+    if (status === 423 && code === 'account_deleting') {
+      await ignoreStoreFailure(session.markDeleting());
+    }
+    if (status === 401 && code === 'account_deleted') {
+      await ignoreStoreFailure(session.completeDeletion(session.epoch));
       return Step.next(failure);
     }
-    const path = request.path;
-    const carried = request.headers.has('Authorization');
-    const code = replyCode(reply);
-    const status = reply?.status;
-    // 11
     if (
-      !isAuthExempt(path) &&
-      path !== '/v1/auth/social' &&
-      path !== '/v1/auth/signup' &&
-      carried &&
-      reply !== undefined &&
-      isJsonObject(reply.data)
-    ) {
-      // 11.1
-      if (status === 423 && code === 'account_deleting') {
-        await ignoreStoreFailure(session.markDeleting());
-      }
-      // 11.2
-      if (status === 401 && code === 'account_deleted') {
-        await ignoreStoreFailure(session.completeDeletion(session.epoch));
-        return Step.next(failure);
-      }
-      // 11.3
-      if (
-        path !== '/v1/me' &&
-        path !== '/v1/me/merge' &&
-        !session.switching &&
-        !session.deleting &&
-        status === 401 &&
-        (code === 'account_merged' || code === 'session_revoked')
-      ) {
-        await ignoreStoreFailure(session._expire(ApiProblem.from(failure)));
-        return Step.next(failure);
-      }
-    }
-    // 12
-    if (
-      status === 401 &&
-      code === 'token_expired' &&
+      path !== '/v1/me' &&
+      path !== '/v1/me/merge' &&
+      !session.switching &&
       !session.deleting &&
-      request.extra.get(Extra.retried) !== true &&
-      !REFRESH_EXEMPT.has(path) &&
-      !(request.method === 'POST' && QR_APPROVAL.test(path)) &&
-      carried
+      status === 401 &&
+      (code === 'account_merged' || code === 'session_revoked')
     ) {
-      // 12.1
-      try {
-        await session._refreshTokens();
-      } catch (e) {
-        if (e instanceof HttpFailure) return Step.reject(e.withRequest(request, { reply: undefined }));
-        const error = e instanceof StaleAccount ? STALE_ACCOUNT : ApiProblem.from(e);
-        return Step.reject(new HttpFailure(failure.kind, request, { reply: reply as HttpReply, error }));
-      }
-      // 12.2
-      if (this._stale(request)) return Step.reject(staleRefusal(request));
-      // 12.3
-      if (REFRESH_ONLY.has(path)) return Step.next(failure);
-      // 12.4
-      request.extra.set(Extra.retried, true);
-      return resend(() => session.http.fetch(request), request);
+      await ignoreStoreFailure(session.expire(ApiProblem.from(failure)));
+      return Step.next(failure);
     }
-    // 13
-    if (reply !== undefined && this._stale(request)) return Step.reject(staleRefusal(request, reply));
-    // 14
-    return Step.next(failure);
+    return undefined;
+  }
+
+  /** An expired token is refreshed once, shared by every request that met it, and the request sent again. */
+  private async _refreshAndReplay(failure: HttpFailure): Promise<Step<HttpFailure> | undefined> {
+    const session = this.session;
+    const request = failure.request;
+    const path = request.path;
+    const reply = failure.reply;
+    if (
+      reply?.status !== 401 ||
+      replyCode(reply) !== 'token_expired' ||
+      session.deleting ||
+      request.extra.get(Extra.retried) === true ||
+      REFRESH_EXEMPT.has(path) ||
+      (request.method === 'POST' && QR_APPROVAL.test(path)) ||
+      !request.headers.has('Authorization')
+    ) {
+      return undefined;
+    }
+    try {
+      await session.refreshTokens();
+    } catch (e) {
+      if (e instanceof HttpFailure) return Step.reject(e.withRequest(request, { reply: undefined }));
+      const error = e instanceof StaleAccount ? STALE_ACCOUNT : ApiProblem.from(e);
+      return Step.reject(new HttpFailure(failure.kind, request, { reply, error }));
+    }
+    if (this._stale(request)) return Step.reject(staleRefusal(request));
+    if (REFRESH_ONLY.has(path)) return Step.next(failure);
+    request.extra.set(Extra.retried, true);
+    return resend(() => session.fetch(request), request);
   }
 
   /** GET or HEAD without a body whose reply is not streamed. */

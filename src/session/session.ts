@@ -1,43 +1,37 @@
-import {
-  ApiProblem,
-  call,
-  callFull,
-  NETWORK_PROBLEM,
-  STALE_ACCOUNT,
-  StaleAccount,
-  VALIDATION_FAILED_PROBLEM,
-} from '../api/api-problem.ts';
+import { ApiProblem, call, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
 import { RestClient } from '../api/clients/rest-client.ts';
 import type { ApiConfig } from '../api/config.ts';
-import {
-  type FetchLike,
-  HttpClient,
-  HttpFailure,
-  type HttpInterceptor,
-  type HttpReply,
-  type HttpRequest,
-  Step,
-} from '../api/http-client.ts';
-import {
+import { type FetchLike, HttpClient, HttpFailure } from '../api/http-client.ts';
+import type {
   AuthSession,
-  type EmailLoginCredential,
-  type GuestWorkSummary,
+  EmailLoginCredential,
+  GuestWorkSummary,
   LearnerAccount,
-  type MergeChoice,
-  type MergeResult,
-  type ReauthRequest,
+  MergeChoice,
+  MergeResult,
+  ReauthRequest,
 } from '../api/models/auth.ts';
-import { AccountDeletion } from '../api/models/devices.ts';
 import { WireDateTime } from '../api/wire/index.ts';
 import type { PlatformChannel } from '../platform/platform-channel.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '../shared/clock.ts';
+import { EpochGuard } from '../shared/epoch-guard.ts';
+import { SingleFlight } from '../shared/single-flight.ts';
+import { emailLogin } from './email-login.ts';
+import { acceptSession, ensureAccount, mergeGuest } from './guest-account.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
+import { InterceptorSlot } from './interceptor-slot.ts';
 import { deviceDisconnected, transportUnavailable } from './network.ts';
-import { Extra, SessionInterceptor } from './session-interceptor.ts';
+import { identityFailure, readIdentity, restoreStored } from './restore-flow.ts';
+import { type InterceptedSession, SessionInterceptor } from './session-interceptor.ts';
+import { ACCOUNT_DELETED, SESSION_REVOKED } from './session-problems.ts';
+import { reauthenticate, reauthenticateForCancel, signOut } from './sign-out.ts';
+import { refreshPair } from './token-refresh.ts';
 import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
 
+export { checkedTimeZone } from './guest-account.ts';
 export { type IdentityKind, SessionIdentity, type SessionStatus } from './identity.ts';
+export { InterceptorSlot } from './interceptor-slot.ts';
 
 export const UNKNOWN_IDENTITY: SessionIdentity = SessionIdentity.initial;
 
@@ -46,16 +40,6 @@ export const RECEIVE_TIMEOUT_MS = 30_000;
 /** Three transport failures within this window, with no reply between, mark the network unavailable. */
 export const TRANSPORT_FAILURE_WINDOW_MS = 45_000;
 const TRANSPORT_FAILURES_TO_UNAVAILABLE = 3;
-
-const ZONE = /^[A-Za-z]+(?:\/[A-Za-z0-9_+-]+)*$/;
-/** Languages the service can address a guest in; others are left to its default. */
-const GUEST_LANGUAGES: ReadonlySet<string> = new Set(['en', 'zh-hans']);
-
-const SESSION_REVOKED = new ApiProblem(401, 'session_revoked');
-const ACCOUNT_DELETED = new ApiProblem(401, 'account_deleted');
-const ACCOUNT_DELETING = new ApiProblem(423, 'account_deleting');
-const AUTH_UNAVAILABLE = new ApiProblem(502, 'auth_unavailable');
-const CONFLICT = new ApiProblem(409, 'conflict');
 
 /** Platform pieces the session uses; tests pass fakes. */
 export interface SessionDeps {
@@ -72,48 +56,52 @@ function deviceTimeZone(): string | undefined {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-/** An IANA identifier the service accepts, or none. */
-export function checkedTimeZone(zone: string | undefined): string | undefined {
-  return zone !== undefined && zone.length <= 64 && ZONE.test(zone) ? zone : undefined;
-}
-
-/**
- * The session's one interceptor. It passes everything on until the session
- * interceptor is installed into it, which keeps the client's hook list fixed
- * from construction on.
- */
-export class InterceptorSlot implements HttpInterceptor {
-  private _current: HttpInterceptor | undefined;
-
-  get current(): HttpInterceptor | undefined {
-    return this._current;
-  }
-
-  install(interceptor: HttpInterceptor): void {
-    this._current = interceptor;
-  }
-
-  onRequest(request: HttpRequest) {
-    return this._current?.onRequest?.(request) ?? Step.next(request);
-  }
-
-  onResponse(reply: HttpReply) {
-    return this._current?.onResponse?.(reply) ?? Step.next(reply);
-  }
-
-  onError(failure: HttpFailure) {
-    return this._current?.onError?.(failure) ?? Step.next(failure);
-  }
+/** The face of a session that its interceptor sees. */
+function interceptedSession(s: Session): InterceptedSession {
+  return {
+    get epoch() {
+      return s.epoch;
+    },
+    get accessToken() {
+      return s.accessToken;
+    },
+    get deleting() {
+      return s.deleting;
+    },
+    get switching() {
+      return s.switching;
+    },
+    get hasAccount() {
+      return s.identity.account !== undefined;
+    },
+    get timers() {
+      return s.timers;
+    },
+    get replyCount() {
+      return s._replyCount;
+    },
+    fetch: (request) => s.http.fetch(request),
+    noteServerTime: (header) => s.noteServerTime(header),
+    noteNetworkReply: () => s._noteNetworkReply(),
+    noteTransportFailure: (force) => s._noteTransportFailure(force),
+    deviceDisconnected: () => s._deviceDisconnected(),
+    markDeleting: () => s.markDeleting(),
+    completeDeletion: (epoch) => s.completeDeletion(epoch),
+    expire: (problem) => s._expire(problem),
+    refreshTokens: () => s._refreshTokens(),
+  };
 }
 
 /**
  * The one source of who the learner is. Construction builds the HTTP client
  * with the session interceptor and the REST facade, and reads nothing:
- * `restore` does that.
+ * `restore` does that. The flows (restore, refresh, guests and sign-in,
+ * sign-out) live beside it; this class holds the identity and epoch table
+ * they change.
  *
  * The epoch goes up by exactly one when the session starts speaking for
  * someone else or forgets whom it spoke for; account-bound work notes it
- * before each wait and drops its result when it moved.
+ * before each wait (`guard`) and drops its result when it moved.
  */
 export class Session extends ChangeNotifier {
   readonly config: ApiConfig;
@@ -153,10 +141,10 @@ export class Session extends ChangeNotifier {
   unregisterDevice: (() => Promise<void>) | undefined;
 
   /** Running single flights; a caller that arrives meanwhile receives the same pending result. */
-  restoring: Promise<void> | undefined;
-  rechecking: Promise<void> | undefined;
-  refreshing: Promise<void> | undefined;
-  creatingGuest: Promise<LearnerAccount> | undefined;
+  private readonly _restoring = new SingleFlight<void>();
+  private readonly _rechecking = new SingleFlight<void>();
+  private readonly _refreshing = new SingleFlight<void>();
+  readonly _guestFlight = new SingleFlight<LearnerAccount>();
 
   /** Every REST operation, event stream and refresh goes through this client. */
   readonly http: HttpClient;
@@ -188,9 +176,30 @@ export class Session extends ChangeNotifier {
     });
     this.interceptor = new InterceptorSlot();
     this.http.interceptors.push(this.interceptor);
-    this.sessionInterceptor = new SessionInterceptor(this, new WeakMap());
+    this.sessionInterceptor = new SessionInterceptor(interceptedSession(this), new WeakMap());
     this.interceptor.install(this.sessionInterceptor);
     this.rest = new RestClient(this.http);
+  }
+
+  get restoring(): Promise<void> | undefined {
+    return this._restoring.running;
+  }
+
+  get rechecking(): Promise<void> | undefined {
+    return this._rechecking.running;
+  }
+
+  get refreshing(): Promise<void> | undefined {
+    return this._refreshing.running;
+  }
+
+  get creatingGuest(): Promise<LearnerAccount> | undefined {
+    return this._guestFlight.running;
+  }
+
+  /** Notes the epoch now; `also` adds a condition the work needs to hold. Its `check` throws `StaleAccount`. */
+  guard(also?: () => boolean): EpochGuard {
+    return new EpochGuard(this, STALE_ACCOUNT, also);
   }
 
   // ---------------------------------------------------------------------------
@@ -245,7 +254,7 @@ export class Session extends ChangeNotifier {
     return this._storeChain.run(action);
   }
 
-  private _notify(): void {
+  _notify(): void {
     this.notifyListeners();
   }
 
@@ -307,7 +316,7 @@ export class Session extends ChangeNotifier {
 
   /** The deletion is done; `epoch` is the one the caller saw, so a report from an older session ends nothing. */
   async completeDeletion(epoch: number): Promise<void> {
-    if (epoch !== this.epoch) throw STALE_ACCOUNT;
+    if (new EpochGuard(this, STALE_ACCOUNT, undefined, epoch).moved) throw STALE_ACCOUNT;
     if (this.deleted) return;
     this.deletedSubject = this._identity.subject ?? localSubject(this.accessToken);
     this.deleted = true;
@@ -371,38 +380,7 @@ export class Session extends ChangeNotifier {
 
   /** Reads the stored tokens and asks the service who this is. Joins a running recheck or restore. */
   restore(): Promise<void> {
-    if (this.rechecking !== undefined) return this.rechecking;
-    if (this.restoring !== undefined) return this.restoring;
-    const run = this._restore();
-    this.restoring = run;
-    release(run, () => {
-      if (this.restoring === run) this.restoring = undefined;
-    });
-    return run;
-  }
-
-  async _restore(): Promise<void> {
-    const epoch = this.epoch;
-    const tail = this.storeChain;
-    if (tail !== undefined) await tail;
-    const guest = await this.tokenStore.readGuest();
-    const stored = await this.tokenStore.read();
-    if (this.epoch !== epoch || this.deleting || this.deleted || this.switching) return;
-    this.guestSubject = guest === '' ? undefined : guest;
-    if (stored === undefined) {
-      this._unconfirmed = false;
-      this._become(undefined);
-      return;
-    }
-    this.accessToken = stored.accessToken;
-    this.refreshToken = stored.refreshToken;
-    this._unconfirmed = true;
-    if (stored.offlineDenied && this._identity.kind !== 'refused') {
-      this._identity = SessionIdentity.offlineDenied;
-      this.epoch += 1;
-    }
-    this._notify();
-    await this._readIdentity(false);
+    return this._rechecking.running ?? this._restoring.run(() => restoreStored(this));
   }
 
   /** Restores when the session is not settled or its stored tokens are unconfirmed. */
@@ -415,67 +393,12 @@ export class Session extends ChangeNotifier {
     if (this.deleting || this.deleted || this.switching) return Promise.resolve();
     if (this.status === 'unknown') return this.restore();
     if (this.identity.account === undefined) return Promise.resolve();
-    if (this.restoring !== undefined) return this.restoring;
-    if (this.rechecking !== undefined) return this.rechecking;
-    const run = this._readIdentity(true);
-    this.rechecking = run;
-    release(run, () => {
-      if (this.rechecking === run) this.rechecking = undefined;
-    });
-    return run;
-  }
-
-  async _readIdentity(strict: boolean): Promise<void> {
-    const epoch = this.epoch;
-    const noted = this._identity;
-    const current = () =>
-      this.epoch === epoch && this._identity === noted && !this.deleting && !this.deleted && !this.switching;
-    let account: LearnerAccount;
-    try {
-      account = (await this.rest.account.getMe()).data;
-    } catch (e) {
-      if (!current()) return;
-      if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) return;
-      const problem = ApiProblem.from(e);
-      if (problem.isNoSession) {
-        if (strict) await this._expire(problem);
-        else await this._forget(problem);
-        return;
-      }
-      await this._identityFailure(e, problem);
-      if (strict) throw problem;
-      return;
-    }
-    if (!current()) return;
-    if (noted.kind === 'refused') {
-      await this._persistOfflineAccess(false);
-      if (!current()) return;
-    }
-    this._unconfirmed = false;
-    this._become(account);
+    return this._restoring.running ?? this._rechecking.run(() => readIdentity(this, true));
   }
 
   /** Records a failed account read: offline work for transient failures, a refusal for the others. */
-  async _identityFailure(failure: unknown, problem: ApiProblem): Promise<void> {
-    const transient = problem.status < 400 || problem.status >= 500 || problem.status === 429;
-    if (transient) {
-      if (
-        failure instanceof HttpFailure &&
-        transportUnavailable(failure) &&
-        this._identity.kind !== 'refused' &&
-        this.identity.account === undefined
-      ) {
-        const subject = this._identity.subject ?? localSubject(this.accessToken);
-        if (subject !== undefined) this._identity = SessionIdentity.offlineLocal(subject);
-      }
-      this._notify();
-      return;
-    }
-    if (this._identity.kind !== 'refused') this.epoch += 1;
-    this._identity = SessionIdentity.refused(problem);
-    const write = this._persistOfflineAccess(true);
-    this._notify();
-    await write;
+  _identityFailure(failure: unknown, problem: ApiProblem): Promise<void> {
+    return identityFailure(this, failure, problem);
   }
 
   // ---------------------------------------------------------------------------
@@ -493,177 +416,25 @@ export class Session extends ChangeNotifier {
 
   /** As `refreshTokens`, but a refresh that reached no service fails with the raw transport failure. */
   _refreshTokens(): Promise<void> {
-    if (this.refreshing !== undefined) return this.refreshing;
-    const run = this._doRefresh();
-    this.refreshing = run;
-    release(run, () => {
-      if (this.refreshing === run) this.refreshing = undefined;
-    });
-    return run;
-  }
-
-  async _doRefresh(): Promise<void> {
-    const used = this.refreshToken;
-    if (used === undefined || used === '') {
-      await this._expire();
-      throw SESSION_REVOKED;
-    }
-    const epoch = this.epoch;
-    const subject = this._identity.subject ?? localSubject(this.accessToken);
-    try {
-      const reply = (await this.rest.account.refreshSession({ body: { refreshToken: used } })).data;
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      // A deletion that became pending meanwhile keeps the rotated tokens for the same account:
-      // the old refresh token is spent, and dropping the new one would sign the learner out.
-      if (this.deleting && (subject === undefined || reply.account.id !== subject)) throw STALE_ACCOUNT;
-      const access = reply.accessToken;
-      if (access === undefined || access === '') throw AUTH_UNAVAILABLE;
-      const refresh =
-        reply.refreshToken === undefined || reply.refreshToken === '' ? this.refreshToken : reply.refreshToken;
-      const denied = this.identity.kind === 'refused';
-      await this._store(() => this.tokenStore.write(storedTokens(access, refresh, denied)));
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      this.accessToken = access;
-      this.refreshToken = refresh;
-      const mine = this.identity.account;
-      if (mine !== undefined && reply.account.id !== mine.id) this._become(reply.account);
-    } catch (e) {
-      if (e instanceof StaleAccount) throw e;
-      // No reply reached the service: the interceptor reports it as its own transport failure.
-      if (e instanceof HttpFailure && e.reply === undefined) throw e;
-      const problem = ApiProblem.from(e);
-      if (problem.status === 401 && this.epoch === epoch) {
-        if (problem.code === 'account_deleted') await this.completeDeletion(epoch);
-        else await this._expire();
-      }
-      throw problem;
-    }
+    return this._refreshing.run(() => refreshPair(this));
   }
 
   // ---------------------------------------------------------------------------
-  // Guest accounts
+  // Guests, sign-in and sign-out
 
   /** The current account, or a new guest account when a feature needs one and there is none. */
-  async ensureAccount(uiLanguage: string): Promise<LearnerAccount> {
-    if (this.deleting) throw ACCOUNT_DELETING;
-    const existing = this.identity.account;
-    if (existing !== undefined) return existing;
-    if (this.status === 'unknown' || this._unconfirmed) {
-      await this.restore();
-      if (this.deleting) throw ACCOUNT_DELETING;
-      const restored = this.identity.account;
-      if (restored !== undefined) return restored;
-      if (this.status === 'unknown') throw this.refusal ?? NETWORK_PROBLEM;
-    }
-    if (this.creatingGuest !== undefined) return this.creatingGuest;
-    const run = this._createGuest(uiLanguage);
-    this.creatingGuest = run;
-    release(run, () => {
-      if (this.creatingGuest === run) this.creatingGuest = undefined;
-    });
-    return run;
+  ensureAccount(uiLanguage: string): Promise<LearnerAccount> {
+    return ensureAccount(this, uiLanguage);
   }
-
-  async _createGuest(uiLanguage: string): Promise<LearnerAccount> {
-    const epoch = this.epoch;
-    let tz: string | undefined;
-    try {
-      tz = checkedTimeZone(this._deviceTimeZone());
-    } catch {
-      tz = undefined;
-    }
-    const lost = () => this.epoch !== epoch || this.identity.account !== undefined || this.deleting;
-    if (lost()) throw STALE_ACCOUNT;
-    const { data } = await callFull(
-      this.rest.account.createGuestSession({
-        body: {
-          surface: 'app',
-          ...(tz === undefined ? {} : { tz }),
-          ...(GUEST_LANGUAGES.has(uiLanguage) ? { uiLanguage } : {}),
-        },
-      }),
-    );
-    if (lost()) throw STALE_ACCOUNT;
-    this.createdGuestId = data.account.id;
-    await this._accept(data);
-    return data.account;
-  }
-
-  // ---------------------------------------------------------------------------
-  // Accepting a new session
 
   /** Takes an `AuthSession` as the current session, switching accounts safely. */
-  async _accept(auth: AuthSession): Promise<void> {
-    if (this.status === 'unknown' && this.restoring !== undefined) await this.restoring;
-    const epoch = this.epoch;
-    const newId = auth.account.id;
-    const namespace = this.downloadNamespace;
-    if (
-      this.identity.account === undefined &&
-      namespace !== undefined &&
-      namespace !== newId &&
-      this.unregisterDevice !== undefined
-    ) {
-      // The device may still be registered for the offline learner: settle who that is first.
-      await this.restore();
-      if (this.epoch !== epoch || this.deleting || this.deleted) throw STALE_ACCOUNT;
-      if (this._identity.account === undefined && this.downloadNamespace !== undefined) throw NETWORK_PROBLEM;
-    }
-    const subject = this.identity.subject;
-    const isSwitch = subject !== undefined && subject !== newId;
-    if (isSwitch) {
-      if (this.switching) throw CONFLICT;
-      this.switching = true;
-    }
-    try {
-      if (isSwitch && this.unregisterDevice !== undefined) {
-        await this.unregisterDevice();
-        if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      }
-      const access = auth.accessToken;
-      if (access === undefined || access === '') throw AUTH_UNAVAILABLE;
-      const refresh = auth.refreshToken === '' ? undefined : auth.refreshToken;
-      await this._store(() => this.tokenStore.write(storedTokens(access, refresh, false)));
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      this.accessToken = access;
-      this.refreshToken = refresh;
-      this._unconfirmed = false;
-      this.deleting = false;
-      this.deleted = false;
-      this.deletedSubject = undefined;
-      this._become(auth.account);
-    } finally {
-      if (isSwitch) {
-        this.switching = false;
-        this._notify();
-      }
-    }
+  _accept(auth: AuthSession): Promise<void> {
+    return acceptSession(this, auth);
   }
 
-  // ---------------------------------------------------------------------------
-  // Sign-out, re-authentication and the ends of a deletion
-
-  /**
-   * Ends a signed-in learner's session on this device and on the service. A
-   * guest has nothing to sign out of. A 401 means the service has ended the
-   * session already; any other failure leaves the learner signed in.
-   */
-  async signOut(): Promise<void> {
-    const me = this.identity.account;
-    if (me === undefined || me.isGuest) return;
-    if (this.switching) throw CONFLICT;
-    this.switching = true;
-    this._notify();
-    try {
-      const unregister = this.unregisterDevice;
-      if (unregister !== undefined) await unlessSessionGone(unregister());
-      await unlessSessionGone(call(this.rest.account.endSession({ scope: 'valueThis' })));
-      // A deletion that completed meanwhile has forgotten the session its own way.
-      if (!this.deleted) await this._forget();
-    } finally {
-      this.switching = false;
-      this._notify();
-    }
+  /** Ends a signed-in learner's session here and on the service; a guest has nothing to sign out of. */
+  signOut(): Promise<void> {
+    return signOut(this);
   }
 
   /** Clears what the guest account in use has learned, on the service. */
@@ -694,180 +465,26 @@ export class Session extends ChangeNotifier {
     this._notify();
   }
 
-  /**
-   * Proves the signed-in learner's identity again (or changes the password
-   * with that proof) and takes the fresh tokens the service hands back.
-   */
-  async reauthenticate(request: ReauthRequest, newPassword?: string): Promise<void> {
-    const epoch = this.epoch;
-    const account = this.identity.account;
-    if (account === undefined || this.deleting) throw SESSION_REVOKED;
-    const auth =
-      newPassword === undefined
-        ? await call(this.rest.account.reauthSession({ body: request }))
-        : await call(this.rest.account.changeLearnerPassword({ body: { newPassword, proof: request } }));
-    if (this.epoch !== epoch || this.identity.account?.id !== account.id || this.deleting) throw STALE_ACCOUNT;
-    if (auth.account.id !== account.id) throw new ApiProblem(401, 'oauth_token_invalid');
-    await this._accept(auth);
+  /** Proves the signed-in learner's identity again (or changes the password with that proof). */
+  reauthenticate(request: ReauthRequest, newPassword?: string): Promise<void> {
+    return reauthenticate(this, request, newPassword);
   }
 
-  /**
-   * Proves the identity of the account whose deletion is pending, which the
-   * effective identity no longer shows, so that its cancel can go through.
-   */
-  async reauthenticateForCancel(request: ReauthRequest, accountId?: string): Promise<void> {
-    const epoch = this.epoch;
-    const subject = accountId ?? this._identity.subject ?? localSubject(this.accessToken);
-    const auth = await call(this.rest.account.reauthSession({ body: request }));
-    if (this.epoch !== epoch || subject === undefined || auth.account.id !== subject) throw STALE_ACCOUNT;
-    await this._accept(auth);
+  /** Proves the identity of the account whose deletion is pending, so that its cancel can go through. */
+  reauthenticateForCancel(request: ReauthRequest, accountId?: string): Promise<void> {
+    return reauthenticateForCancel(this, request, accountId);
   }
 
-  // ---------------------------------------------------------------------------
-  // E-mail sign-in and the guest's learning
-
-  /**
-   * Signs in with an e-mailed code or a password. The new account is read
-   * under its own token before the session takes it; an account whose
-   * deletion is pending is taken over as such and the sign-in fails with that
-   * 423, so the caller can offer to cancel the deletion.
-   */
+  /** Signs in with an e-mailed code or a password; failures are `ApiProblem` or `StaleAccount`. */
   async emailLogin(credential: EmailLoginCredential): Promise<{ account: LearnerAccount; created: boolean }> {
     try {
-      return await this._emailLogin(credential);
+      return await emailLogin(this, credential);
     } catch (e) {
       if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) {
         throw STALE_ACCOUNT;
       }
       throw ApiProblem.from(e);
     }
-  }
-
-  async _emailLogin(credential: EmailLoginCredential): Promise<{ account: LearnerAccount; created: boolean }> {
-    const epoch = this.epoch;
-    const previous = this.identity.account;
-    const guestToken = previous?.isGuest === true && this.accessToken !== '' ? this.accessToken : undefined;
-    const grant = await call(this.rest.account.emailCodeLogin({ body: credential }));
-    if (this.epoch !== epoch) throw STALE_ACCOUNT;
-    const access = grant.accessToken;
-    const refresh = grant.refreshToken;
-    if (access === undefined || access === '' || refresh === undefined || refresh === '') throw AUTH_UNAVAILABLE;
-
-    let account: LearnerAccount;
-    try {
-      account = LearnerAccount.fromJson(await this._emailLoginRead('/v1/me', access));
-    } catch (e) {
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      const problem = e instanceof HttpFailure ? ApiProblem.from(e) : undefined;
-      if (problem?.status === 423 && problem.code === 'account_deleting') {
-        return this._takeOverDeletion({ credential, access, refresh, epoch, previous, guestToken, problem });
-      }
-      throw e;
-    }
-    if (this.epoch !== epoch) throw STALE_ACCOUNT;
-    const email = account.email;
-    if (
-      account.isGuest ||
-      !account.emailVerified ||
-      email === null ||
-      email.toLowerCase() !== credential.email.toLowerCase()
-    ) {
-      throw AUTH_UNAVAILABLE;
-    }
-
-    if (guestToken !== undefined && account.id !== previous?.id) {
-      await this.tokenStore.writeGuest(guestToken);
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      this.guestSubject = guestToken;
-    }
-    await this._accept(
-      AuthSession.create({
-        accessToken: access,
-        refreshToken: refresh,
-        account,
-        created: grant.created,
-        upgraded: false,
-        ...(grant.expiresIn === undefined ? {} : { expiresIn: grant.expiresIn }),
-      }),
-    );
-    if (this.expired) {
-      this.expired = false;
-      this._notify();
-    }
-    return { account, created: grant.created };
-  }
-
-  /** Reads with a token the session has not taken yet; the interceptor leaves the session alone on its failure. */
-  async _emailLoginRead(path: string, accessToken: string): Promise<unknown> {
-    const reply = await this.http.send({
-      path,
-      headers: { Authorization: `Bearer ${accessToken}` },
-      extra: [[Extra.emailLoginRead, true]],
-    });
-    return reply.data;
-  }
-
-  /**
-   * The e-mail sign-in reached an account whose deletion is pending: when the
-   * deletion is the token's own and can still be cancelled, the session takes
-   * the tokens in the deletion state, then fails with the 423.
-   */
-  async _takeOverDeletion(p: {
-    credential: EmailLoginCredential;
-    access: string;
-    refresh: string;
-    epoch: number;
-    previous: LearnerAccount | undefined;
-    guestToken: string | undefined;
-    problem: ApiProblem;
-  }): Promise<never> {
-    const { access, refresh, epoch, previous } = p;
-    let deletion: AccountDeletion;
-    try {
-      deletion = AccountDeletion.fromJson(await this._emailLoginRead('/v1/me/deletion', access));
-    } catch (e) {
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      throw e;
-    }
-    const subject = Session._localSubject(access, { expectedEmail: p.credential.email });
-    if (
-      subject === undefined ||
-      subject === '' ||
-      deletion.accountId !== subject ||
-      deletion.status !== 'scheduled' ||
-      !deletion.canCancel
-    ) {
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      throw AUTH_UNAVAILABLE;
-    }
-    if (this.epoch !== epoch || this.switching) throw STALE_ACCOUNT;
-    this.switching = true;
-    try {
-      if (previous !== undefined && previous.id !== subject && this.unregisterDevice !== undefined) {
-        await this.unregisterDevice();
-        if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      }
-      const marker = previous?.id !== subject ? p.guestToken : undefined;
-      await this._store(async () => {
-        if (marker !== undefined) await this.tokenStore.writeGuest(marker);
-        await this.tokenStore.write(storedTokens(access, refresh, true));
-      });
-      if (this.epoch !== epoch) throw STALE_ACCOUNT;
-      if (marker !== undefined) this.guestSubject = marker;
-      this.accessToken = access;
-      this.refreshToken = refresh;
-      this._unconfirmed = false;
-      this._identity = SessionIdentity.refused(p.problem);
-      this.deleting = true;
-      this.deleted = false;
-      this.deletedSubject = undefined;
-      this.expired = false;
-      this.epoch += 1;
-    } finally {
-      this.switching = false;
-      this._notify();
-    }
-    throw p.problem;
   }
 
   /** What the guest account in use holds; none when the account in use is not a guest. */
@@ -877,30 +494,9 @@ export class Session extends ChangeNotifier {
     return call(this.rest.account.getGuestWorkSummary());
   }
 
-  /**
-   * Adds the earlier guest's learning to the signed-in account, or discards
-   * it. The marker is dropped once the service has answered for good; a
-   * failure that may pass (no reply, 429, 5xx, a changed session) keeps it for
-   * another try.
-   */
-  async mergeGuest(choice: MergeChoice): Promise<MergeResult> {
-    const guestAccessToken = this.guestSubject;
-    if (guestAccessToken === undefined) throw VALIDATION_FAILED_PROBLEM;
-    let result: MergeResult;
-    try {
-      result = await call(this.rest.account.mergeGuestIntoMe({ body: { choice, guestAccessToken } }));
-    } catch (e) {
-      if (e instanceof ApiProblem && e.status !== 0 && e.status < 500 && e.status !== 429) await this.dropGuest();
-      throw e;
-    }
-    try {
-      await this.dropGuest();
-    } finally {
-      // The account's learning changed on the service, whether or not the marker could be cleared.
-      this.epoch += 1;
-      this._notify();
-    }
-    return result;
+  /** Adds the earlier guest's learning to the signed-in account, or discards it. */
+  mergeGuest(choice: MergeChoice): Promise<MergeResult> {
+    return mergeGuest(this, choice);
   }
 
   /** Forgets the earlier guest: no merge is offered any more. */
@@ -912,20 +508,4 @@ export class Session extends ChangeNotifier {
       this._notify();
     }
   }
-}
-
-/** Waits for a step of a sign-out; a 401 means the session is already gone on the service. */
-async function unlessSessionGone(step: Promise<unknown>): Promise<void> {
-  try {
-    await step;
-  } catch (e) {
-    if (e instanceof StaleAccount) throw e;
-    const problem = ApiProblem.from(e);
-    if (problem.status !== 401) throw problem;
-  }
-}
-
-/** Frees a single-flight slot when its operation completes, either way. */
-function release(run: Promise<unknown>, free: () => void): void {
-  run.then(free, free);
 }

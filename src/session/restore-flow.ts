@@ -1,0 +1,87 @@
+import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
+import { HttpFailure } from '../api/http-client.ts';
+import type { LearnerAccount } from '../api/models/auth.ts';
+import { localSubject, SessionIdentity } from './identity.ts';
+import { transportUnavailable } from './network.ts';
+import type { Session } from './session.ts';
+
+/** Reads the stored tokens and asks the service who this is. */
+export async function restoreStored(s: Session): Promise<void> {
+  const guard = s.guard();
+  const tail = s.storeChain;
+  if (tail !== undefined) await tail;
+  const guest = await s.tokenStore.readGuest();
+  const stored = await s.tokenStore.read();
+  if (guard.moved || s.deleting || s.deleted || s.switching) return;
+  s.guestSubject = guest === '' ? undefined : guest;
+  if (stored === undefined) {
+    s._unconfirmed = false;
+    s._become(undefined);
+    return;
+  }
+  s.accessToken = stored.accessToken;
+  s.refreshToken = stored.refreshToken;
+  s._unconfirmed = true;
+  if (stored.offlineDenied && s._identity.kind !== 'refused') {
+    s._identity = SessionIdentity.offlineDenied;
+    s.epoch += 1;
+  }
+  s._notify();
+  await readIdentity(s, false);
+}
+
+/**
+ * Reads the account under the tokens in memory. A strict read (a recheck)
+ * expires an ended session and passes other failures on; a lenient one (a
+ * restore) forgets an ended session and keeps quiet about the rest.
+ */
+export async function readIdentity(s: Session, strict: boolean): Promise<void> {
+  const noted = s._identity;
+  const guard = s.guard(() => s._identity === noted && !s.deleting && !s.deleted && !s.switching);
+  let account: LearnerAccount;
+  try {
+    account = (await s.rest.account.getMe()).data;
+  } catch (e) {
+    if (guard.moved) return;
+    if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) return;
+    const problem = ApiProblem.from(e);
+    if (problem.isNoSession) {
+      if (strict) await s._expire(problem);
+      else await s._forget(problem);
+      return;
+    }
+    await identityFailure(s, e, problem);
+    if (strict) throw problem;
+    return;
+  }
+  if (guard.moved) return;
+  if (noted.kind === 'refused') {
+    await s._persistOfflineAccess(false);
+    if (guard.moved) return;
+  }
+  s._unconfirmed = false;
+  s._become(account);
+}
+
+/** Records a failed account read: offline work for transient failures, a refusal for the others. */
+export async function identityFailure(s: Session, failure: unknown, problem: ApiProblem): Promise<void> {
+  const transient = problem.status < 400 || problem.status >= 500 || problem.status === 429;
+  if (transient) {
+    if (
+      failure instanceof HttpFailure &&
+      transportUnavailable(failure) &&
+      s._identity.kind !== 'refused' &&
+      s.identity.account === undefined
+    ) {
+      const subject = s._identity.subject ?? localSubject(s.accessToken);
+      if (subject !== undefined) s._identity = SessionIdentity.offlineLocal(subject);
+    }
+    s._notify();
+    return;
+  }
+  if (s._identity.kind !== 'refused') s.epoch += 1;
+  s._identity = SessionIdentity.refused(problem);
+  const write = s._persistOfflineAccess(true);
+  s._notify();
+  await write;
+}
