@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
+import { loggedBody } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { createRoutes } from './routes/create.ts';
@@ -31,17 +32,6 @@ export function refusal(code: string, extra: Record<string, unknown> = {}): Reco
 
 /** Header on a reply that the transports turn into a broken connection. */
 export const DROP_HEADER = 'x-fake-drop';
-
-async function readBody(req: Request): Promise<unknown> {
-  if (req.method === 'GET' || req.method === 'HEAD') return null;
-  const text = await req.clone().text();
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
 
 function scriptedResponse(s: ScriptedReply): Response {
   const headers = new Headers(s.headers);
@@ -107,7 +97,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
         query: [...url.searchParams.entries()],
         rawQuery: url.search.replace(/^\?/, ''),
         headers,
-        body: await readBody(c.req.raw),
+        body: await loggedBody(c.req.raw),
         time: new Date(fake.now()).toISOString(),
       };
       fake.control.log.push(entry);

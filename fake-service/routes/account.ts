@@ -1,9 +1,7 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
+import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
 import { areaState, type FakeStore } from '../store.ts';
-
-type Json = Record<string, unknown>;
-type C = Context<FakeEnv>;
 
 // Fixed times keep replies the same from run to run.
 const CREATED = '2026-11-30T09:00:00Z';
@@ -63,25 +61,8 @@ export function accountArea(store: FakeStore): AccountArea {
   return state(store);
 }
 
-async function bodyOf(c: C): Promise<Json> {
-  try {
-    const value: unknown = await c.req.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-  } catch {
-    return {};
-  }
-}
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
 function page(items: unknown[]): Json {
   return { items, nextCursor: null };
-}
-
-function noContent(c: C): Response {
-  return c.body(null, 204);
 }
 
 const tagOf = (v: Versioned) => `"${v.version}"`;
@@ -90,20 +71,24 @@ function tagHeaders(v: Versioned): Record<string, string> {
   return v.etag ? { ETag: tagOf(v) } : {};
 }
 
-function sendVersioned(c: C, v: Versioned): Response {
+function sendVersioned(c: FakeContext, v: Versioned): Response {
   return c.json({ ...v.fields, version: v.version }, 200, tagHeaders(v));
 }
 
 /** A conditional read: 304 without a body when the caller's copy is current. */
-function readVersioned(c: C, v: Versioned): Response {
+function readVersioned(c: FakeContext, v: Versioned): Response {
   if (c.req.header('if-none-match') === tagOf(v)) return c.body(null, 304, tagHeaders(v));
   return sendVersioned(c, v);
 }
 
 /** A versioned update: the patch's keys replace the stored ones when "If-Match" names the current version. */
-async function patchVersioned(c: C, v: Versioned, merge: (fields: Json, patch: Json) => Json): Promise<Response> {
+async function patchVersioned(
+  c: FakeContext,
+  v: Versioned,
+  merge: (fields: Json, patch: Json) => Json,
+): Promise<Response> {
   if (c.req.header('if-match') !== tagOf(v)) return c.json({ code: 'version_conflict' }, 409);
-  v.fields = merge(v.fields, await bodyOf(c));
+  v.fields = merge(v.fields, await jsonBody(c));
   v.version += 1;
   return sendVersioned(c, v);
 }
@@ -285,15 +270,15 @@ export function accountRoutes(): Hono<FakeEnv> {
     c.json({ accessToken: 'fake-access-token', created: false, expiresIn: 900, refreshToken: 'fake-refresh-token' }),
   );
   r.post('/auth/social', async (c) => {
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     return c.json(authSession({ created: body.existingAccount === false }));
   });
   r.post('/auth/email-confirmations', async (c) => {
-    const body = await bodyOf(c);
-    return c.json({ email: text(body.email, 'learner@example.com'), purpose: text(body.type, 'signup') });
+    const body = await jsonBody(c);
+    return c.json({ email: textOr(body.email, 'learner@example.com'), purpose: textOr(body.type, 'signup') });
   });
   r.post('/me/merge', async (c) => {
-    const choice = text((await bodyOf(c)).choice, 'merge');
+    const choice = textOr((await jsonBody(c)).choice, 'merge');
     return c.json({ alreadyApplied: false, choice, moved: choice === 'merge' ? 3 : 0 });
   });
   r.get('/guest/work', (c) => c.json({ drafts: 0, hasWork: true, lessons: 1, materials: 1, saved: 2 }));
@@ -323,7 +308,7 @@ export function accountRoutes(): Hono<FakeEnv> {
   r.get('/me/onboarding', (c) => c.json(state(c.get('fake').store).onboarding));
   r.patch('/me/onboarding', async (c) => {
     const area = state(c.get('fake').store);
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     if (typeof body.checklistHidden === 'boolean') {
       area.onboarding = {
         ...area.onboarding,
@@ -361,15 +346,15 @@ export function accountRoutes(): Hono<FakeEnv> {
   // Devices: one record per installation, listed oldest first.
   r.post('/me/devices', async (c) => {
     const area = state(c.get('fake').store);
-    const body = await bodyOf(c);
-    const installationId = text(body.installationId, 'inst-1');
+    const body = await jsonBody(c);
+    const installationId = textOr(body.installationId, 'inst-1');
     const fields: Json = {
-      appVersion: text(body.appVersion, '1.0.0'),
+      appVersion: textOr(body.appVersion, '1.0.0'),
       installationId,
       lastSeenAt: UPDATED,
-      locale: text(body.locale, 'en'),
+      locale: textOr(body.locale, 'en'),
       notificationsAllowed: body.notificationsAllowed === true,
-      platform: text(body.platform, 'android'),
+      platform: textOr(body.platform, 'android'),
     };
     const i = area.devices.findIndex((d) => d.installationId === installationId);
     if (i >= 0) area.devices[i] = { ...area.devices[i], ...fields };
@@ -406,30 +391,30 @@ export function accountRoutes(): Hono<FakeEnv> {
     return c.json(page(keys.map((key) => ({ at: UPDATED, key, value: true }))));
   });
   r.put('/me/marks/:markKey', async (c) => {
-    const value = (await bodyOf(c)).value ?? null;
+    const value = (await jsonBody(c)).value ?? null;
     return c.json({ at: UPDATED, key: c.req.param('markKey'), value });
   });
   r.get('/me/tours', (c) => c.json({ ...page([tourRecord('library')]), facts: { lessonsOpened: 2 } }));
   r.put('/me/tours/:tourId', async (c) => {
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     return c.json(
       tourRecord(c.req.param('tourId'), {
         done: Array.isArray(body.done) ? body.done : [],
-        state: text(body.state, 'seen'),
+        state: textOr(body.state, 'seen'),
         step: typeof body.step === 'number' ? body.step : 0,
       }),
     );
   });
   r.get('/me/tours/settings', (c) => c.json({ base: 0, off: false, rerun: false }));
   r.patch('/me/tours/settings', async (c) => {
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     return c.json({ base: typeof body.base === 'number' ? body.base : 0, off: body.off === true, rerun: false });
   });
   r.delete('/me/tours', (c) => c.json({ base: 1, off: false, rerun: true }));
 
   // Account deletion.
   r.post('/me/deletion', async (c) => {
-    if ((await bodyOf(c)).confirmation !== 'DELETE') return c.json({ code: 'validation_failed' }, 422);
+    if ((await jsonBody(c)).confirmation !== 'DELETE') return c.json({ code: 'validation_failed' }, 422);
     return c.json(deletion('scheduled'));
   });
   r.get('/me/deletion', (c) => c.json(deletion('scheduled')));

@@ -1,11 +1,6 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
-
-type Json = Record<string, unknown>;
-
-const nowText = (c: Context<FakeEnv>) => new Date(c.get('fake').now()).toISOString();
-
-const bodyOf = (c: Context<FakeEnv>): Promise<Json> => c.req.json<Json>().catch(() => ({}));
+import { type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
 
 const seqOf = (text: string): number => {
   const n = Number.parseInt(text, 10);
@@ -27,7 +22,7 @@ function answer(conversationId: string, questionSeq: number, status: string): Js
   };
 }
 
-function conversation(c: Context<FakeEnv>, id: string, ask: Json = {}): Json {
+function conversation(c: FakeContext, id: string, ask: Json = {}): Json {
   const at = nowText(c);
   return {
     activeQuestionSeq: 1,
@@ -46,7 +41,7 @@ function conversation(c: Context<FakeEnv>, id: string, ask: Json = {}): Json {
   };
 }
 
-function message(c: Context<FakeEnv>, seq: number, role: 'user' | 'assistant', extra: Json = {}): Json {
+function message(c: FakeContext, seq: number, role: 'user' | 'assistant', extra: Json = {}): Json {
   return {
     ask: null,
     createdAt: nowText(c),
@@ -61,7 +56,7 @@ function message(c: Context<FakeEnv>, seq: number, role: 'user' | 'assistant', e
   };
 }
 
-function note(c: Context<FakeEnv>, id: string, text: string): Json {
+function note(c: FakeContext, id: string, text: string): Json {
   const at = nowText(c);
   return { createdAt: at, id, kind: 'preference', source: 'you', text, updatedAt: at };
 }
@@ -69,7 +64,7 @@ function note(c: Context<FakeEnv>, id: string, text: string): Json {
 const SETTINGS_VERSION = 1;
 
 /** Memory settings are versioned: the reply carries their tag. */
-function settings(c: Context<FakeEnv>, patch: Json = {}) {
+function settings(c: FakeContext, patch: Json = {}) {
   const flag = (key: string, fallback: boolean) => (typeof patch[key] === 'boolean' ? patch[key] : fallback);
   c.header('ETag', `"${SETTINGS_VERSION}"`);
   return c.json({
@@ -83,14 +78,14 @@ function settings(c: Context<FakeEnv>, patch: Json = {}) {
   });
 }
 
-const page = (c: Context<FakeEnv>) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
+const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
 /** Coach area: questions, answers, conversations and the coach's memory. */
 export function coachRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
   r.post('/coach/messages', async (c) => {
-    const ask = await bodyOf(c);
+    const ask = await jsonBody(c);
     const question = (ask.ask ?? {}) as Json;
     return c.json(
       {
@@ -111,7 +106,7 @@ export function coachRoutes(): Hono<FakeEnv> {
     c.json(answer(c.req.param('conversationId'), seqOf(c.req.param('questionSeq')), 'pending')),
   );
   r.put('/coach/conversations/:conversationId/messages/:assistantSeq/feedback', async (c) => {
-    const { vote } = await bodyOf(c);
+    const { vote } = await jsonBody(c);
     const feedback = vote === 'up' || vote === 'down' ? vote : null;
     return c.json(message(c, seqOf(c.req.param('assistantSeq')), 'assistant', { feedback }));
   });
@@ -132,15 +127,15 @@ export function coachRoutes(): Hono<FakeEnv> {
     }),
   );
   r.get('/coach/memory/settings', (c) => settings(c));
-  r.patch('/coach/memory/settings', async (c) => settings(c, await bodyOf(c)));
+  r.patch('/coach/memory/settings', async (c) => settings(c, await jsonBody(c)));
   r.delete('/coach/memory', (c) => settings(c));
   r.get('/coach/memory/notes', page);
   r.post('/coach/memory/notes', async (c) => {
-    const { text } = await bodyOf(c);
+    const { text } = await jsonBody(c);
     return c.json(note(c, 'note-1', typeof text === 'string' ? text : ''), 201);
   });
   r.patch('/coach/memory/notes/:noteId', async (c) => {
-    const { text } = await bodyOf(c);
+    const { text } = await jsonBody(c);
     return c.json(note(c, c.req.param('noteId'), typeof text === 'string' ? text : ''));
   });
   r.delete('/coach/memory/notes/:noteId', (c) => c.body(null, 204));

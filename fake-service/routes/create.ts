@@ -1,15 +1,8 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
+import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
 
-type Json = Record<string, unknown>;
-
-const nowText = (c: Context<FakeEnv>) => new Date(c.get('fake').now()).toISOString();
-
-const bodyOf = (c: Context<FakeEnv>): Promise<Json> => c.req.json<Json>().catch(() => ({}));
-
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-
-function buildJob(c: Context<FakeEnv>, materialId: string, extra: Json = {}): Json {
+function buildJob(c: FakeContext, materialId: string, extra: Json = {}): Json {
   return {
     attempts: 0,
     error: null,
@@ -28,7 +21,7 @@ function buildJob(c: Context<FakeEnv>, materialId: string, extra: Json = {}): Js
 const CONTENT_VERSION = 1;
 
 /** Material content is versioned: the reply carries its tag. */
-function content(c: Context<FakeEnv>, materialId: string, write: Json = {}) {
+function content(c: FakeContext, materialId: string, write: Json = {}) {
   c.header('ETag', `"${CONTENT_VERSION}"`);
   return c.json({
     blankSentences: 0,
@@ -59,7 +52,7 @@ export function createRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
   r.post('/uploads', async (c) => {
-    const b = await bodyOf(c);
+    const b = await jsonBody(c);
     return c.json(
       {
         expiresAt: new Date(c.get('fake').now() + 3_600_000).toISOString(),
@@ -86,7 +79,7 @@ export function createRoutes(): Hono<FakeEnv> {
     }),
   );
   r.post('/social-links/resolve', async (c) => {
-    const { text } = await bodyOf(c);
+    const { text } = await jsonBody(c);
     return c.json({
       durationSec: 60,
       platform: 'video',
@@ -97,7 +90,7 @@ export function createRoutes(): Hono<FakeEnv> {
   });
 
   r.post('/material-builds', async (c) => {
-    const b = await bodyOf(c);
+    const b = await jsonBody(c);
     const source = textOr(b.source, 'text');
     return c.json(
       {
@@ -118,16 +111,16 @@ export function createRoutes(): Hono<FakeEnv> {
   });
   r.get('/material-builds/:materialId', (c) => c.json(buildJob(c, c.req.param('materialId'))));
   r.patch('/material-builds/:materialId', async (c) => {
-    const { notify } = await bodyOf(c);
+    const { notify } = await jsonBody(c);
     return c.json(buildJob(c, c.req.param('materialId'), { notify: notify === true }));
   });
   r.post('/materials/:materialId/regenerations', async (c) => {
-    const { scope } = await bodyOf(c);
+    const { scope } = await jsonBody(c);
     return c.json({ lastSeq: 0, materialId: c.req.param('materialId'), queued: 0, scope: textOr(scope, 'build') }, 202);
   });
   r.post('/text-coverage', (c) => c.json({ coveragePercent: null, newWords: null }));
 
   r.get('/materials/:materialId/content', (c) => content(c, c.req.param('materialId')));
-  r.put('/materials/:materialId/content', async (c) => content(c, c.req.param('materialId'), await bodyOf(c)));
+  r.put('/materials/:materialId/content', async (c) => content(c, c.req.param('materialId'), await jsonBody(c)));
   return r;
 }

@@ -1,9 +1,8 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { DROP_HEADER, type FakeEnv, refusal } from '../app.ts';
+import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { accountJson, authenticate, type FakeAccount, issueTokens, SEED_LEARNER, sessionArea } from './session.ts';
-
-type Json = Record<string, unknown>;
 
 /** The password every account of the fake has until a test sets another. */
 export const FAKE_PASSWORD = 'kestrova-fake-password';
@@ -127,7 +126,7 @@ function dropped(): Response {
   return new Response(null, { status: 599, headers: { [DROP_HEADER]: 'before' } });
 }
 
-function refused(c: Context<FakeEnv>, step: { status: number; code?: string; body?: unknown }): Response {
+function refused(c: FakeContext, step: { status: number; code?: string; body?: unknown }): Response {
   const body = step.body ?? refusal(step.code ?? `http_${step.status}`);
   return c.json(body as Json, step.status as 400);
 }
@@ -142,16 +141,7 @@ function moveTo(store: FakeStore, now: number, r: DeletionRecord, status: string
   }
 }
 
-async function jsonBody(c: Context<FakeEnv>): Promise<Json> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
-  } catch {
-    return {};
-  }
-}
-
-function idempotencyKey(c: Context<FakeEnv>): string | undefined {
+function idempotencyKey(c: FakeContext): string | undefined {
   const key = c.req.header('idempotency-key')?.trim();
   return key === undefined || key === '' ? undefined : key;
 }

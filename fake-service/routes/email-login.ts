@@ -1,5 +1,6 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
+import { bearer, type FakeContext, jsonBody } from '../http.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { createAccount, type FakeAccount, issueTokens, scriptToken, sessionArea } from './session.ts';
 
@@ -43,24 +44,8 @@ const state = areaState<EmailLoginArea>('email-login', () => ({
   deletions: new Map(),
 }));
 
-type Json = Record<string, unknown>;
-
-async function jsonBody(c: Context<FakeEnv>): Promise<Json> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
-  } catch {
-    return {};
-  }
-}
-
-function invalid(c: Context<FakeEnv>, field: string): Response {
+function invalid(c: FakeContext, field: string): Response {
   return c.json(refusal('validation_failed', { fields: [{ field, code: 'invalid' }] }), 422);
-}
-
-function bearer(c: Context<FakeEnv>): string | undefined {
-  const header = c.req.header('authorization');
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
 }
 
 /** The signed-up account that uses this address; guests have none. */

@@ -1,15 +1,8 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
+import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
 
-type Json = Record<string, unknown>;
-
-const nowText = (c: Context<FakeEnv>) => new Date(c.get('fake').now()).toISOString();
-
-const bodyOf = (c: Context<FakeEnv>): Promise<Json> => c.req.json<Json>().catch(() => ({}));
-
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-
-function inviteCode(c: Context<FakeEnv>, code: string): Json {
+function inviteCode(c: FakeContext, code: string): Json {
   return {
     clicks: 0,
     code,
@@ -47,7 +40,7 @@ const campaignPreferences = (extra: Json = {}): Json => ({
 
 const RULES_VERSION = 1;
 
-const page = (c: Context<FakeEnv>) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
+const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
 /** Invites area: invite codes, landing and join, referral friends, appeals and campaigns. */
 export function invitesRoutes(): Hono<FakeEnv> {
@@ -56,7 +49,7 @@ export function invitesRoutes(): Hono<FakeEnv> {
   r.get('/invites/code', (c) => c.json({ canEnterCode: true, code: null, gate: 'open' }));
   r.post('/invites/code', (c) => c.json(inviteCode(c, 'FRIEND1'), 201));
   r.post('/invites/code/rename', async (c) => {
-    const { name } = await bodyOf(c);
+    const { name } = await jsonBody(c);
     return c.json({ ...inviteCode(c, textOr(name, 'FRIEND1')), renamesLeft: 0 });
   });
   r.get('/invites/rules', (c) => {
@@ -86,14 +79,14 @@ export function invitesRoutes(): Hono<FakeEnv> {
   r.get('/referrals/friends', page);
   r.get('/appeals/:friendRef', (c) => c.json(appeal(c.req.param('friendRef'), null)));
   r.post('/appeals', async (c) => {
-    const { friendRef } = await bodyOf(c);
+    const { friendRef } = await jsonBody(c);
     return c.json({ ...appeal(textOr(friendRef, ''), 'sent'), filedAt: nowText(c) }, 201);
   });
 
   r.get('/campaigns/current', (c) => c.json({ campaign: null }));
   r.get('/campaigns/preferences', (c) => c.json(campaignPreferences()));
   r.put('/campaigns/preferences', async (c) => {
-    const { mode, nickname } = await bodyOf(c);
+    const { mode, nickname } = await jsonBody(c);
     return c.json(campaignPreferences({ mode: textOr(mode, 'masked'), nickname: textOr(nickname, '') || null }));
   });
   r.get('/campaigns', page);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
+import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { deletionArea, FAKE_PASSWORD } from './deletion.ts';
 import { setPassword } from './email-login.ts';
@@ -13,9 +14,6 @@ import {
   SEED_LEARNER,
   sessionArea,
 } from './session.ts';
-
-type Json = Record<string, unknown>;
-type C = Context<FakeEnv>;
 
 /** The broker's public client key in the fake; the app sends it as "apikey". */
 export const FAKE_BROKER_API_KEY = 'fake-broker-public-key';
@@ -122,15 +120,6 @@ export function issueProviderProof(store: FakeStore, identity: ProviderIdentity)
   return token;
 }
 
-async function jsonBody(c: C): Promise<Json> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
-  } catch {
-    return {};
-  }
-}
-
 function authSession(store: FakeStore, account: FakeAccount, created: boolean, upgraded = false): Json {
   return {
     ...issueTokens(store, account.id),
@@ -152,7 +141,7 @@ function accountByEmail(store: FakeStore, email: string): FakeAccount | undefine
 }
 
 /** The caller named by a bearer token, if it carries a valid one; a sign-in never fails for a stale one. */
-async function optionalCaller(c: C): Promise<FakeAccount | undefined> {
+async function optionalCaller(c: FakeContext): Promise<FakeAccount | undefined> {
   if (c.req.header('authorization') === undefined) return undefined;
   const who = await authenticate(c);
   return 'account' in who ? who.account : undefined;
@@ -241,7 +230,7 @@ function signature(r: ExportRecord, expires: number): string {
   return createHash('sha256').update(`${DOWNLOAD_SIGNING_KEY}|${r.accountId}|${r.id}|${expires}`).digest('hex');
 }
 
-function originOf(c: C): string {
+function originOf(c: FakeContext): string {
   return new URL(c.req.url).origin;
 }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Json } from '../http.ts';
 import { startInProcessFake } from '../in-process.ts';
 import { SEED_LEARNER } from './session.ts';
-
-type Json = Record<string, unknown>;
 
 function setup() {
   const { fake, fetch } = startInProcessFake();

@@ -1,5 +1,6 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { DROP_HEADER, type FakeEnv, refusal } from '../app.ts';
+import { bearer, type FakeContext, jsonBody } from '../http.ts';
 import { areaState, type FakeStore } from '../store.ts';
 
 /** An account as the fake keeps it; `toJson` gives the service's `LearnerAccount`. */
@@ -162,7 +163,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** Plays a script: a response to send at once, or none to go on after any delay. */
-async function play(c: Context<FakeEnv>, script: TokenScript | undefined): Promise<Response | undefined> {
+async function play(c: FakeContext, script: TokenScript | undefined): Promise<Response | undefined> {
   if (script === undefined) return undefined;
   if (script.delayMs) await sleep(script.delayMs);
   if (script.drop) return new Response(null, { status: 599, headers: { [DROP_HEADER]: 'before' } });
@@ -171,19 +172,12 @@ async function play(c: Context<FakeEnv>, script: TokenScript | undefined): Promi
   return c.json(body as Record<string, unknown>, script.status as 400);
 }
 
-function bearer(c: Context<FakeEnv>): string | undefined {
-  const header = c.req.header('authorization');
-  if (header === undefined || !header.startsWith('Bearer ')) return undefined;
-  const token = header.slice('Bearer '.length);
-  return token === '' ? undefined : token;
-}
-
 /**
  * Checks the bearer token of a request, after any script for that token.
  * Other areas use it for their own authenticated routes.
  */
 export async function authenticate(
-  c: Context<FakeEnv>,
+  c: FakeContext,
 ): Promise<{ account: FakeAccount; token: string } | { response: Response }> {
   const store = c.get('fake').store;
   const area = state(store);
@@ -208,15 +202,6 @@ function authSession(
   const tokens: Record<string, unknown> = issueTokens(store, account.id);
   for (const key of omit) delete tokens[key];
   return { ...tokens, expiresIn: 900, account: accountJson(account), created, upgraded: false };
-}
-
-async function jsonBody(c: Context<FakeEnv>): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 /** Session area: the account read, token refresh and guest accounts. */

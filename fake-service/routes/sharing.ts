@@ -1,18 +1,11 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
-
-type Json = Record<string, unknown>;
-
-const nowText = (c: Context<FakeEnv>) => new Date(c.get('fake').now()).toISOString();
-
-const bodyOf = (c: Context<FakeEnv>): Promise<Json> => c.req.json<Json>().catch(() => ({}));
-
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
 
 const SHARE_VERSION = 1;
 
 /** Shares are versioned: the reply carries their tag. */
-function share(c: Context<FakeEnv>, id: string, extra: Json = {}) {
+function share(c: FakeContext, id: string, extra: Json = {}) {
   c.header('ETag', `"${SHARE_VERSION}"`);
   return c.json(
     {
@@ -50,7 +43,7 @@ function sharedMaterial(id: string): Json {
   };
 }
 
-function submission(c: Context<FakeEnv>, id: string, extra: Json = {}): Json {
+function submission(c: FakeContext, id: string, extra: Json = {}): Json {
   return {
     attribution: 'name',
     authorName: null,
@@ -68,9 +61,9 @@ function submission(c: Context<FakeEnv>, id: string, extra: Json = {}): Json {
   };
 }
 
-const page = (c: Context<FakeEnv>) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
+const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
-const noContent = (c: Context<FakeEnv>) => c.body(null, 204);
+const noContent = (c: FakeContext) => c.body(null, 204);
 
 /** Sharing area: shares, share links, shared materials and collections, reports and blocked authors. */
 export function sharingRoutes(): Hono<FakeEnv> {
@@ -78,7 +71,7 @@ export function sharingRoutes(): Hono<FakeEnv> {
 
   r.get('/shares', page);
   r.post('/shares', async (c) => {
-    const b = await bodyOf(c);
+    const b = await jsonBody(c);
     const mode = textOr(b.mode, 'link');
     return share(c, 'share-new', {
       hasPassword: mode === 'password',
@@ -90,7 +83,7 @@ export function sharingRoutes(): Hono<FakeEnv> {
   r.post('/shares/revoke-all', (c) => c.json({ revoked: 0 }));
   r.get('/shares/:shareId', (c) => share(c, c.req.param('shareId')));
   r.patch('/shares/:shareId', async (c) => {
-    const b = await bodyOf(c);
+    const b = await jsonBody(c);
     const changes: Json = {};
     if (typeof b.mode === 'string') changes.mode = b.mode;
     if (typeof b.password === 'string') changes.hasPassword = true;
@@ -102,7 +95,7 @@ export function sharingRoutes(): Hono<FakeEnv> {
   r.get('/shares/:shareId/password', (c) => c.json({ password: null }));
   r.get('/shares/:shareId/recipients', page);
   r.post('/shares/:shareId/recipients', async (c) => {
-    const { email } = await bodyOf(c);
+    const { email } = await jsonBody(c);
     return c.json({ createdAt: nowText(c), email: textOr(email, ''), id: 'recipient-1' }, 201);
   });
   r.delete('/shares/:shareId/recipients/:recipientId', noContent);
@@ -116,7 +109,7 @@ export function sharingRoutes(): Hono<FakeEnv> {
     }),
   );
   r.post('/share-links/:token/open', async (c) => {
-    const { materialId } = await bodyOf(c);
+    const { materialId } = await jsonBody(c);
     const kind = typeof materialId === 'string' ? 'collection' : 'material';
     return c.json({ firstOpen: true, kind, materialId: textOr(materialId, 'material-1') });
   });
@@ -133,7 +126,7 @@ export function sharingRoutes(): Hono<FakeEnv> {
   r.put('/me/community-rules/:version', noContent);
 
   r.post('/submissions', async (c) => {
-    const b = await bodyOf(c);
+    const b = await jsonBody(c);
     return c.json(
       submission(c, 'submission-1', {
         attribution: textOr(b.attribution, 'name'),
@@ -149,7 +142,7 @@ export function sharingRoutes(): Hono<FakeEnv> {
   );
 
   r.post('/reports', async (c) => {
-    const b = await bodyOf(c);
+    const b = await jsonBody(c);
     return c.json(
       {
         createdAt: nowText(c),
