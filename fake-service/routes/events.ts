@@ -1,9 +1,8 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
+import { type FakeContext, isJson, type Json } from '../http.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { authenticate } from './session.ts';
-
-type Json = Record<string, unknown>;
 
 /**
  * One piece of a scripted connection. Event numbers in `send` count from the
@@ -316,7 +315,7 @@ function streamOf(actions: Action[], end: 'close' | 'hang' | 'drop'): ReadableSt
 const DECIMAL = /^[0-9]+$/;
 
 /** The resume point: the query's `after`, else "Last-Event-ID", else 0; none when either is not a number. */
-function resumePoint(c: Context<FakeEnv>): number | undefined {
+function resumePoint(c: FakeContext): number | undefined {
   const query = c.req.query('after');
   const header = c.req.header('last-event-id');
   const text = query ?? header;
@@ -324,7 +323,7 @@ function resumePoint(c: Context<FakeEnv>): number | undefined {
   return DECIMAL.test(text) ? Number(text) : undefined;
 }
 
-async function serveFeed(c: Context<FakeEnv>): Promise<Response> {
+async function serveFeed(c: FakeContext): Promise<Response> {
   const who = await authenticate(c);
   if ('response' in who) return who.response;
   const after = resumePoint(c);
@@ -349,10 +348,6 @@ export function eventsRoutes(): Hono<FakeEnv> {
   app.get('/materials/:materialId/events', serveFeed);
   app.get('/coach/conversations/:conversationId/answers/:questionSeq/events', serveFeed);
   return app;
-}
-
-function isJson(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
