@@ -1,37 +1,18 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
-
-type Json = Record<string, unknown>;
-type C = Context<FakeEnv>;
+import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
 
 // Fixed times keep replies the same from run to run.
 const CREATED = '2026-11-30T09:00:00Z';
 const UPDATED = '2026-12-01T10:00:00Z';
-
-async function bodyOf(c: C): Promise<Json> {
-  try {
-    const value: unknown = await c.req.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-  } catch {
-    return {};
-  }
-}
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
 
 function page(items: unknown[], extra: Json = {}): Json {
   return { items, nextCursor: null, ...extra };
 }
 
 /** A reply of a record that carries `version`, with its tag as the service sends it. */
-function versioned(c: C, record: Json & { version: number }): Response {
+function versioned(c: FakeContext, record: Json & { version: number }): Response {
   return c.json(record, 200, { ETag: `"${record.version}"` });
-}
-
-function noContent(c: C): Response {
-  return c.body(null, 204);
 }
 
 function card(id: string): Json {
@@ -229,7 +210,7 @@ function lookup(fields: Json = {}): Json {
   return { entryId: null, from: null, id: 'lk1', lookedUpAt: UPDATED, word: 'run', ...fields };
 }
 
-function listParam(c: C, key: string): string[] {
+function listParam(c: FakeContext, key: string): string[] {
   const raw = c.req.query(key);
   return raw === undefined || raw === '' ? [] : raw.split(',');
 }
@@ -265,7 +246,7 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   r.put('/materials/:materialId/completion', (c) => c.json(progress(c.req.param('materialId'), true)));
   r.delete('/materials/:materialId/completion', (c) => c.json(progress(c.req.param('materialId'))));
   r.post('/materials/:materialId/listening-sessions', async (c) => {
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     const materialId = c.req.param('materialId');
     return c.json({
       counted: true,
@@ -274,13 +255,13 @@ export function lessonsRoutes(): Hono<FakeEnv> {
       materialId,
       progress: progress(materialId),
       seq: typeof body.seq === 'number' ? body.seq : 0,
-      sessionId: text(body.sessionId, 'session-1'),
+      sessionId: textOr(body.sessionId, 'session-1'),
     });
   });
   r.post('/activity', async (c) => {
-    const events = (await bodyOf(c)).events;
+    const events = (await jsonBody(c)).events;
     const results = (Array.isArray(events) ? events : []).map((e) => ({
-      clientEventId: text((e as Json | null)?.clientEventId, ''),
+      clientEventId: textOr((e as Json | null)?.clientEventId, ''),
       outcome: 'recorded',
     }));
     return c.json({ results, stats: stats() });
@@ -306,23 +287,26 @@ export function lessonsRoutes(): Hono<FakeEnv> {
 
   // Saved items and reviews.
   r.post('/saved', async (c) => {
-    const body = await bodyOf(c);
-    return versioned(c, savedItem('si1', { kind: text(body.kind, 'word'), text: text(body.text, 'run'), version: 1 }));
+    const body = await jsonBody(c);
+    return versioned(
+      c,
+      savedItem('si1', { kind: textOr(body.kind, 'word'), text: textOr(body.text, 'run'), version: 1 }),
+    );
   });
   r.get('/saved', (c) => c.json(page([savedItem('si1')])));
   r.get('/saved/:savedItemId', (c) => versioned(c, savedItem(c.req.param('savedItemId'))));
   r.patch('/saved/:savedItemId', async (c) => {
-    const note = text((await bodyOf(c)).note, '');
+    const note = textOr((await jsonBody(c)).note, '');
     return versioned(c, savedItem(c.req.param('savedItemId'), { note, version: 3 }));
   });
   r.delete('/saved/:savedItemId', noContent);
   r.post('/saved/:savedItemId/restore', (c) => versioned(c, savedItem(c.req.param('savedItemId'))));
   r.post('/reviews', async (c) => {
-    const items = (await bodyOf(c)).items;
+    const items = (await jsonBody(c)).items;
     const results = (Array.isArray(items) ? items : []).map((i) => {
-      const savedItemId = text((i as Json | null)?.savedItemId, 'si1');
+      const savedItemId = textOr((i as Json | null)?.savedItemId, 'si1');
       return {
-        clientEventId: text((i as Json | null)?.clientEventId, ''),
+        clientEventId: textOr((i as Json | null)?.clientEventId, ''),
         item: savedItem(savedItemId, { reviews: 1 }),
         outcome: 'applied',
         savedItemId,
@@ -355,25 +339,28 @@ export function lessonsRoutes(): Hono<FakeEnv> {
 
   // Writing drafts.
   r.post('/drafts', async (c) => {
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     return versioned(
       c,
-      draft('d1', { materialId: text(body.materialId, 'm1'), text: text(body.text, ''), version: 1 }),
+      draft('d1', { materialId: textOr(body.materialId, 'm1'), text: textOr(body.text, ''), version: 1 }),
     );
   });
   r.get('/drafts', (c) => c.json(page([draft('d1')])));
   r.get('/drafts/:draftId', (c) => versioned(c, draft(c.req.param('draftId'))));
   r.put('/drafts/:draftId', async (c) => {
-    const body = await bodyOf(c);
-    return versioned(c, draft(c.req.param('draftId'), { text: text(body.text, ''), version: 4 }));
+    const body = await jsonBody(c);
+    return versioned(c, draft(c.req.param('draftId'), { text: textOr(body.text, ''), version: 4 }));
   });
   r.get('/drafts/:draftId/versions', (c) => c.json(page([draftVersion(1)])));
   r.post('/drafts/:draftId/copies', async (c) => {
-    const body = await bodyOf(c);
-    return versioned(c, draft('d2', { copyOfDraftId: c.req.param('draftId'), text: text(body.text, ''), version: 1 }));
+    const body = await jsonBody(c);
+    return versioned(
+      c,
+      draft('d2', { copyOfDraftId: c.req.param('draftId'), text: textOr(body.text, ''), version: 1 }),
+    );
   });
   r.post('/drafts/:draftId/versions', async (c) => {
-    const note = text((await bodyOf(c)).note, '');
+    const note = textOr((await jsonBody(c)).note, '');
     const d = draft(c.req.param('draftId'), { version: 4, versionCount: 2 });
     return c.json({ draft: d, version: draftVersion(2, note) }, 200, { ETag: `"${d.version}"` });
   });
@@ -382,14 +369,14 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   // Works.
   r.get('/works', (c) => c.json(page([work('w1')])));
   r.post('/works', async (c) => {
-    const body = await bodyOf(c);
-    return c.json(work('w2', { auto: body.auto === true, kind: text(body.kind, 'writing') }));
+    const body = await jsonBody(c);
+    return c.json(work('w2', { auto: body.auto === true, kind: textOr(body.kind, 'writing') }));
   });
   r.get('/works/:workId/audio', (c) =>
     c.json({ durationMs: 4200, mime: 'audio/mp4', url: `https://media.fake.local/works/${c.req.param('workId')}.m4a` }),
   );
   r.patch('/works/:workId', async (c) => {
-    const transcript = text((await bodyOf(c)).transcript, '');
+    const transcript = textOr((await jsonBody(c)).transcript, '');
     return c.json(work(c.req.param('workId'), { kind: 'recording', transcript, transcriptEdited: true }));
   });
   r.delete('/works/:workId', noContent);
@@ -397,17 +384,17 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   // Collections.
   r.get('/collections', (c) => c.json(page([collection('c1')])));
   r.post('/collections', async (c) => {
-    const title = text((await bodyOf(c)).title, '');
+    const title = textOr((await jsonBody(c)).title, '');
     return versioned(c, collection('c2', { title, version: 1 }));
   });
   r.get('/collections/:collectionId', (c) => versioned(c, collection(c.req.param('collectionId'))));
   r.patch('/collections/:collectionId', async (c) => {
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     return versioned(
       c,
       collection(c.req.param('collectionId'), {
-        description: text(body.description, ''),
-        title: text(body.title, ''),
+        description: textOr(body.description, ''),
+        title: textOr(body.title, ''),
         version: 5,
       }),
     );
@@ -415,7 +402,7 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   r.delete('/collections/:collectionId', noContent);
   r.get('/collections/:collectionId/items', (c) => c.json(page([collectionItem(c.req.param('collectionId'), 'm1')])));
   r.post('/collections/:collectionId/items', async (c) => {
-    const materialId = text((await bodyOf(c)).materialId, 'm1');
+    const materialId = textOr((await jsonBody(c)).materialId, 'm1');
     return c.json(collectionItem(c.req.param('collectionId'), materialId));
   });
   r.delete('/collections/:collectionId/items/:materialId', noContent);
@@ -435,7 +422,7 @@ export function lessonsRoutes(): Hono<FakeEnv> {
     c.json(page([{ clipKey: 'm1:clip-1', from: 1, materialId: 'm1', to: 2, updatedAt: UPDATED }])),
   );
   r.put('/clips/cuts/:clipKey', async (c) => {
-    const body = await bodyOf(c);
+    const body = await jsonBody(c);
     return c.json({
       clipKey: c.req.param('clipKey'),
       from: typeof body.from === 'number' ? body.from : 0,
@@ -449,8 +436,8 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   // Dictionary.
   r.get('/dictionary/lookups', (c) => c.json(page([lookup()])));
   r.post('/dictionary/lookups', async (c) => {
-    const body = await bodyOf(c);
-    return c.json(lookup({ entryId: body.entryId ?? null, from: body.from ?? null, word: text(body.word, 'run') }));
+    const body = await jsonBody(c);
+    return c.json(lookup({ entryId: body.entryId ?? null, from: body.from ?? null, word: textOr(body.word, 'run') }));
   });
   r.delete('/dictionary/lookups', noContent);
   r.get('/dictionary/entries', (c) => c.json(page([{ entry: entry('e-run'), match: 'exact' }])));
