@@ -1,5 +1,5 @@
 import { parseQuery, queryValues, single, type UriParts } from '../../shared/uri-parts.ts';
-import { siteLinkParts } from './site.ts';
+import { isSiteLink } from './site.ts';
 
 const MAX_TOKEN = 512;
 
@@ -10,15 +10,15 @@ export interface VerificationLink {
   readonly type: VerificationType;
 }
 
-function authParts(uri: string, siteHost: string): UriParts | undefined {
-  const parts = siteLinkParts(uri, siteHost);
-  return parts !== undefined && (parts.path === '/auth' || parts.path === '/auth/') ? parts : undefined;
-}
+/** A link to the sign-in screen: plain, for a password recovery, or for an e-mail verification. */
+export type AuthLink =
+  | { readonly kind: 'signIn' }
+  | { readonly kind: 'recovery'; readonly token: string }
+  | { readonly kind: 'verification'; readonly verification: VerificationLink };
 
-/** The query of an auth link as values per key, when it has no fragment and only the keys allowed. */
-function authValues(uri: string, siteHost: string, allowed: readonly string[]): Map<string, string[]> | undefined {
-  const parts = authParts(uri, siteHost);
-  if (parts === undefined || parts.fragment !== undefined || parts.query === undefined) return undefined;
+/** The query as values per key, when there is no fragment and only the keys allowed. */
+function authValues(parts: UriParts, allowed: readonly string[]): Map<string, string[]> | undefined {
+  if (parts.fragment !== undefined || parts.query === undefined) return undefined;
   const pairs = parseQuery(parts.query);
   if (pairs === undefined) return undefined;
   const values = queryValues(pairs);
@@ -31,26 +31,30 @@ function tokenOf(values: ReadonlyMap<string, readonly string[]>): string | undef
   return token !== undefined && token.length >= 1 && token.length <= MAX_TOKEN ? token : undefined;
 }
 
-/** "/auth" with nothing after it: the sign-in screen. */
-export function isSignInLink(uri: string, siteHost: string): boolean {
-  const parts = authParts(uri, siteHost);
-  return parts !== undefined && parts.query === undefined && parts.fragment === undefined;
-}
-
-/** The token of a password-recovery link: exactly "mode" = "reset" and "token". */
-export function parseRecoveryLink(uri: string, siteHost: string): string | undefined {
-  const values = authValues(uri, siteHost, ['mode', 'token']);
+/** "mode" = "reset" and "token", nothing else. */
+function recoveryToken(parts: UriParts): string | undefined {
+  const values = authValues(parts, ['mode', 'token']);
   if (values === undefined || single(values, 'mode') !== 'reset') return undefined;
   return tokenOf(values);
 }
 
-/** An e-mail verification link: "mode" = "verify", "token" and optionally one "type" (else "email_change"). */
-export function parseVerificationLink(uri: string, siteHost: string): VerificationLink | undefined {
-  const values = authValues(uri, siteHost, ['mode', 'token', 'type']);
+/** "mode" = "verify", "token" and optionally one "type" (else "email_change"). */
+function verification(parts: UriParts): VerificationLink | undefined {
+  const values = authValues(parts, ['mode', 'token', 'type']);
   if (values === undefined || single(values, 'mode') !== 'verify') return undefined;
   const token = tokenOf(values);
   if (token === undefined) return undefined;
   if (!values.has('type')) return { token, type: 'email_change' };
   const type = single(values, 'type');
   return type === 'signup' || type === 'email_change' ? { token, type } : undefined;
+}
+
+/** "/auth" of the site: with nothing after it the sign-in screen, else a recovery or verification link. */
+export function readAuthLink(parts: UriParts, siteHost: string): AuthLink | undefined {
+  if (!isSiteLink(parts, siteHost) || (parts.path !== '/auth' && parts.path !== '/auth/')) return undefined;
+  if (parts.query === undefined && parts.fragment === undefined) return { kind: 'signIn' };
+  const token = recoveryToken(parts);
+  if (token !== undefined) return { kind: 'recovery', token };
+  const verify = verification(parts);
+  return verify === undefined ? undefined : { kind: 'verification', verification: verify };
 }

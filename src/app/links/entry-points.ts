@@ -4,14 +4,13 @@ import type { Navigator } from '../../navigation/navigator.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import type { Route } from '../../navigation/route.ts';
 import type { Session } from '../../session/session.ts';
-import { splitUri } from '../../shared/uri-parts.ts';
 import { showToastOn } from '../../widgets/toasts/toast-layout.tsx';
 import type { MessengerKey } from '../../widgets/toasts/toast-messenger.ts';
 import type { PushTarget } from '../push-tap-router.ts';
 import type { IncomingShare, SharedProblem } from '../shared-content.ts';
-import { isSignInLink, parseRecoveryLink, parseVerificationLink, type VerificationLink } from './auth-links.ts';
-import { parseLessonLink } from './lesson-link.ts';
-import { parseRecipientLink, type RecipientLink } from './recipient-link.ts';
+import type { AuthLink, VerificationLink } from './auth-links.ts';
+import { type LinkTarget, parseLink, skipsIntro } from './parse-link.ts';
+import type { RecipientLink } from './recipient-link.ts';
 
 export type ShareLink = Extract<RecipientLink, { kind: 'share' }>;
 export type InviteLink = Extract<RecipientLink, { kind: 'invite' }>;
@@ -62,12 +61,7 @@ function sharedProblemText(problem: SharedProblem): string {
 
 /** The launch link skips the intro: a share, invitation, recovery, verification or sign-in link (not a lesson link). */
 export function isOpenedByLink(link: string, siteHost: string): boolean {
-  return (
-    parseRecipientLink(link, siteHost) !== undefined ||
-    parseRecoveryLink(link, siteHost) !== undefined ||
-    parseVerificationLink(link, siteHost) !== undefined ||
-    isSignInLink(link, siteHost)
-  );
+  return skipsIntro(parseLink(link, siteHost).target);
 }
 
 /**
@@ -93,42 +87,50 @@ export class EntryPoints {
   openLaunchLink(link: string | undefined): void {
     if (link === undefined) return;
     if (this.reportOrphanedAppleReturn(link)) return;
-    const parts = splitUri(link);
-    if (parts !== undefined && parts.path === '/' && parts.query === undefined && parts.fragment === undefined) {
-      return;
-    }
-    void this.openLinkedRoute(link);
+    const parsed = parseLink(link, this.o.siteHost);
+    if (!parsed.home) void this.openTarget(parsed.target);
   }
 
   /** A link delivered while the app runs: true when the app takes it. */
   didPushRouteInformation(link: string): boolean {
     if (this.reportOrphanedAppleReturn(link)) return true;
-    if (splitUri(link)?.scheme !== 'https') return false;
-    void this.openLinkedRoute(link);
+    const parsed = parseLink(link, this.o.siteHost);
+    if (!parsed.https) return false;
+    void this.openTarget(parsed.target);
     return true;
   }
 
   async openLinkedRoute(link: string): Promise<void> {
-    const host = this.o.siteHost;
-    const verification = parseVerificationLink(link, host);
-    const token = parseRecoveryLink(link, host) ?? verification?.token;
-    if (token === undefined && !isSignInLink(link, host)) {
-      const recipient = parseRecipientLink(link, host);
-      if (recipient !== undefined) {
-        const nav = await this._ready(() => true);
-        if (nav === undefined) return;
-        void nav.push(
-          recipient.kind === 'share' ? this.o.routes.recipient(recipient) : this.o.routes.invited(recipient),
-        );
+    await this.openTarget(parseLink(link, this.o.siteHost).target);
+  }
+
+  /** Opens the screen of a parsed link; anything that is not one of the site's links is dropped. */
+  private async openTarget(target: LinkTarget | undefined): Promise<void> {
+    if (target === undefined) return;
+    switch (target.kind) {
+      case 'share':
+      case 'invite':
+        return this.openRecipient(target);
+      case 'lesson': {
+        const nav = await this._ready((s) => s.signedIn);
+        if (nav !== undefined) this.o.routes.openLesson(nav, target.lessonId, target.sentence);
         return;
       }
-      const lesson = parseLessonLink(link, host);
-      if (lesson === undefined) return;
-      const nav = await this._ready((s) => s.signedIn);
-      if (nav !== undefined) this.o.routes.openLesson(nav, lesson.lessonId, lesson.sentence);
-      return;
+      default:
+        return this.openAuth(target);
     }
+  }
 
+  private async openRecipient(link: RecipientLink): Promise<void> {
+    const nav = await this._ready(() => true);
+    if (nav === undefined) return;
+    void nav.push(link.kind === 'share' ? this.o.routes.recipient(link) : this.o.routes.invited(link));
+  }
+
+  /** One sign-in screen per link: a second copy of the same token, or a second sign-in link, is dropped. */
+  private async openAuth(link: AuthLink): Promise<void> {
+    const token =
+      link.kind === 'recovery' ? link.token : link.kind === 'verification' ? link.verification.token : undefined;
     if (this.pendingLinkToken !== undefined) return;
     if (token === undefined && this.signInLinkOpen) return;
     if (token !== undefined) this.pendingLinkToken = token;
@@ -140,9 +142,8 @@ export class EntryPoints {
     try {
       const nav = await this._ready(() => true);
       if (nav === undefined) return;
-      const kind: AuthLinkKind =
-        verification !== undefined ? 'verification' : token !== undefined ? 'recovery' : 'sign-in';
-      await nav.push(this.o.routes.auth(kind, verification));
+      const kind: AuthLinkKind = link.kind === 'signIn' ? 'sign-in' : link.kind;
+      await nav.push(this.o.routes.auth(kind, link.kind === 'verification' ? link.verification : undefined));
     } finally {
       clear();
     }

@@ -1,18 +1,14 @@
-import { parseQuery, queryValues, single, splitUri } from '../../shared/uri-parts.ts';
-import { siteLinkParts } from './site.ts';
+import { parseQuery, queryValues, single, type UriParts } from '../../shared/uri-parts.ts';
+import { isSiteLink } from './site.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SENTENCE = /^[0-9]{1,5}$/;
 
 export interface LessonLink {
+  readonly kind: 'lesson';
   /** Lower case. */
   readonly lessonId: string;
   readonly sentence: number | undefined;
-}
-
-/** Links delivered to the app are followed only over "https". */
-export function isLessonLinkDelivery(uri: string): boolean {
-  return splitUri(uri)?.scheme === 'https';
 }
 
 /** 8-4-4-4-12 hexadecimal digits in any case. */
@@ -26,14 +22,13 @@ export function parseLessonSentence(text: string | null | undefined): number | u
 }
 
 /** "/get" with one "lesson" UUID and optionally one "s", and neither "share" nor "invite". */
-export function parseLessonLink(uri: string, siteHost: string): LessonLink | undefined {
-  const parts = siteLinkParts(uri, siteHost);
-  if (parts === undefined || (parts.path !== '/get' && parts.path !== '/get/')) return undefined;
+export function readLessonLink(parts: UriParts, siteHost: string): LessonLink | undefined {
+  if (!isSiteLink(parts, siteHost) || (parts.path !== '/get' && parts.path !== '/get/')) return undefined;
   const pairs = parseQuery(parts.query ?? '');
   if (pairs === undefined) return undefined;
   const values = queryValues(pairs);
   if (values.has('share') || values.has('invite')) return undefined;
   const lesson = single(values, 'lesson');
   if (lesson === undefined || !isUuid(lesson)) return undefined;
-  return { lessonId: lesson.toLowerCase(), sentence: parseLessonSentence(single(values, 's')) };
+  return { kind: 'lesson', lessonId: lesson.toLowerCase(), sentence: parseLessonSentence(single(values, 's')) };
 }

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { isSignInLink, parseRecoveryLink, parseVerificationLink } from './auth-links.ts';
-import { isLessonLinkDelivery, isUuid, parseLessonLink, parseLessonSentence } from './lesson-link.ts';
-import { parseRecipientLink, parseRecipientText } from './recipient-link.ts';
+import { isUuid, parseLessonSentence } from './lesson-link.ts';
+import { type LinkKind, type LinkTarget, parseLink } from './parse-link.ts';
+import { parseRecipientText } from './recipient-link.ts';
 import { asSiteLink, siteHostFrom } from './site.ts';
 
 const HOST = 'kestrova.app';
 const SITE = `https://${HOST}`;
 const UUID = '3f2c8a1e-5b4d-4e6f-9a7b-1c2d3e4f5a6b';
 const UPPER = UUID.toUpperCase();
+
+/** The link's target when it is of this kind. */
+function parsedAs<K extends LinkKind>(link: string, kind: K): Extract<LinkTarget, { kind: K }> | undefined {
+  const target = parseLink(link, HOST).target;
+  return target?.kind === kind ? (target as Extract<LinkTarget, { kind: K }>) : undefined;
+}
 
 describe('auth links', () => {
   const token512 = 'a'.repeat(512);
@@ -42,20 +48,20 @@ describe('auth links', () => {
     [`${SITE}/auth?mode=verify&token=v1&utm_campaign=x`, false, undefined, undefined],
     [`${SITE}/auth?mode=reset&token=t&type=signup`, false, undefined, undefined],
   ])('%s', (link, signIn, recovery, verification) => {
-    expect(isSignInLink(link, HOST)).toBe(signIn);
-    expect(parseRecoveryLink(link, HOST)).toBe(recovery);
-    expect(parseVerificationLink(link, HOST)).toEqual(verification);
+    expect(parsedAs(link, 'signIn') !== undefined).toBe(signIn);
+    expect(parsedAs(link, 'recovery')?.token).toBe(recovery);
+    expect(parsedAs(link, 'verification')?.verification).toEqual(verification);
   });
 });
 
 describe('lesson links', () => {
   it.each([
-    [`${SITE}/get?lesson=${UUID}`, { lessonId: UUID, sentence: undefined }],
-    [`${SITE}/get/?lesson=${UPPER}&s=99999`, { lessonId: UUID, sentence: 99999 }],
-    [`${SITE}/get?lesson=${UUID}&s=007`, { lessonId: UUID, sentence: 7 }],
-    [`${SITE}/get?lesson=${UUID}&s=123456`, { lessonId: UUID, sentence: undefined }],
-    [`${SITE}/get?lesson=${UUID}&s=12a`, { lessonId: UUID, sentence: undefined }],
-    [`${SITE}/get?lesson=${UUID}&s=1&s=2`, { lessonId: UUID, sentence: undefined }],
+    [`${SITE}/get?lesson=${UUID}`, { kind: 'lesson', lessonId: UUID, sentence: undefined }],
+    [`${SITE}/get/?lesson=${UPPER}&s=99999`, { kind: 'lesson', lessonId: UUID, sentence: 99999 }],
+    [`${SITE}/get?lesson=${UUID}&s=007`, { kind: 'lesson', lessonId: UUID, sentence: 7 }],
+    [`${SITE}/get?lesson=${UUID}&s=123456`, { kind: 'lesson', lessonId: UUID, sentence: undefined }],
+    [`${SITE}/get?lesson=${UUID}&s=12a`, { kind: 'lesson', lessonId: UUID, sentence: undefined }],
+    [`${SITE}/get?lesson=${UUID}&s=1&s=2`, { kind: 'lesson', lessonId: UUID, sentence: undefined }],
     [`${SITE}/get?lesson=${UUID}&lesson=${UUID}`, undefined],
     [`${SITE}/get?lesson=not-a-uuid`, undefined],
     [`${SITE}/get?lesson=${UUID}&share=abc`, undefined],
@@ -65,7 +71,7 @@ describe('lesson links', () => {
     [`https://www.${HOST}/get?lesson=${UUID}`, undefined],
     [`http://${HOST}/get?lesson=${UUID}`, undefined],
   ])('%s', (link, expected) => {
-    expect(parseLessonLink(link, HOST)).toEqual(expected);
+    expect(parsedAs(link, 'lesson')).toEqual(expected);
   });
 
   it('knows UUIDs in any case, sentence numbers of one to five digits, and https deliveries', () => {
@@ -85,7 +91,7 @@ describe('lesson links', () => {
       undefined,
       undefined,
     ]);
-    expect([isLessonLinkDelivery(`${SITE}/x`), isLessonLinkDelivery('kestrova://auth-callback')]).toEqual([
+    expect([parseLink(`${SITE}/x`, HOST).https, parseLink('kestrova://auth-callback', HOST).https]).toEqual([
       true,
       false,
     ]);
@@ -144,8 +150,26 @@ describe('share and invitation links', () => {
   });
 
   it('takes a delivered link only over https without user information or port', () => {
-    expect(parseRecipientLink(`${SITE}/s/abc`, HOST)).toEqual(share('abc'));
-    expect(parseRecipientLink(`kestrova://${HOST}/s/abc`, HOST)).toBeUndefined();
+    expect(parseLink(`${SITE}/s/abc`, HOST).target).toEqual(share('abc'));
+    expect(parseLink(`kestrova://${HOST}/s/abc`, HOST).target).toBeUndefined();
+    expect(parseLink(`https://www.${HOST}:443/r/abc`, HOST).target).toBeUndefined();
+  });
+});
+
+describe('one parse for every link', () => {
+  it.each([
+    [`${SITE}/`, true, undefined],
+    [`${SITE}/?x=1`, false, undefined],
+    [`${SITE}/auth`, false, 'signIn'],
+    [`${SITE}/auth?mode=reset&token=t`, false, 'recovery'],
+    [`${SITE}/get?share=tok`, false, 'share'],
+    [`${SITE}/r/CODE7`, false, 'invite'],
+    [`${SITE}/get?lesson=${UUID}`, false, 'lesson'],
+    [`${SITE}/nowhere`, false, undefined],
+    ['not a uri at all: [', false, undefined],
+  ])('%s', (link, home, kind) => {
+    const parsed = parseLink(link, HOST);
+    expect([parsed.home, parsed.target?.kind]).toEqual([home, kind]);
   });
 });
 

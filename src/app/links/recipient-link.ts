@@ -1,5 +1,6 @@
-import { parseQuery, queryValues, single, splitUri } from '../../shared/uri-parts.ts';
+import { parseQuery, queryValues, single, splitUri, type UriParts } from '../../shared/uri-parts.ts';
 import { isUuid, parseLessonSentence } from './lesson-link.ts';
+import { isPlainHttps } from './site.ts';
 
 /** A share link or an invitation link of the site. */
 export type RecipientLink =
@@ -52,11 +53,19 @@ function isDotSegment(segment: string): boolean {
  * tracking keys allowed beside the link's own.
  */
 export function parseRecipientText(text: string, siteHost: string): RecipientLink | undefined {
+  const parts = splitUri(text);
+  return parts === undefined ? undefined : readRecipient(text, parts, siteHost);
+}
+
+/** A share or invitation link delivered as a URI: plain "https" (no user information, no port). */
+export function readRecipientLink(text: string, parts: UriParts, siteHost: string): RecipientLink | undefined {
+  return isPlainHttps(parts) ? readRecipient(text, parts, siteHost) : undefined;
+}
+
+function readRecipient(text: string, parts: UriParts, siteHost: string): RecipientLink | undefined {
   if (hasForbidden(text)) return undefined;
   const head = new RegExp(`^https://(?:www\\.)?${escapeRegExp(siteHost)}(/[^?#]*)?(?:[?#]|$)`, 'i').exec(text);
   if (head === null) return undefined;
-  const parts = splitUri(text);
-  if (parts === undefined) return undefined;
 
   const pieces = (head[1] ?? '').split('/');
   if (pieces[0] === '') pieces.shift();
@@ -96,13 +105,4 @@ export function parseRecipientText(text: string, siteHost: string): RecipientLin
     }
   }
   return undefined;
-}
-
-/** A share or invitation link delivered as a URI: "https", no user information, no port. */
-export function parseRecipientLink(uri: string, siteHost: string): RecipientLink | undefined {
-  const parts = splitUri(uri);
-  if (parts === undefined || parts.scheme !== 'https' || parts.userInfo !== undefined || parts.port !== undefined) {
-    return undefined;
-  }
-  return parseRecipientText(uri, siteHost);
 }

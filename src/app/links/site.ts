@@ -1,4 +1,4 @@
-import { splitUri, type UriParts } from '../../shared/uri-parts.ts';
+import type { UriParts } from '../../shared/uri-parts.ts';
 
 /** The build-time setting that names the product's web site, whose links the app follows. */
 export const SITE_HOST_SETTING = 'VITE_KV_SITE_HOST';
@@ -9,12 +9,14 @@ export function siteHostFrom(env: Readonly<Record<string, unknown>> = import.met
   return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : DEFAULT_SITE_HOST;
 }
 
-/** The parts of a link of the site itself: "https", no user information, no port, the host exactly. */
-export function siteLinkParts(uri: string, siteHost: string): UriParts | undefined {
-  const parts = splitUri(uri);
-  if (parts === undefined || parts.scheme !== 'https' || parts.userInfo !== undefined) return undefined;
-  if (parts.port !== undefined || parts.host !== siteHost.toLowerCase()) return undefined;
-  return parts;
+/** A delivered link over "https" with no user information and no port. */
+export function isPlainHttps(parts: UriParts): boolean {
+  return parts.scheme === 'https' && parts.userInfo === undefined && parts.port === undefined;
+}
+
+/** A link of the site itself: plain "https" and the host exactly. */
+export function isSiteLink(parts: UriParts, siteHost: string): boolean {
+  return isPlainHttps(parts) && parts.host === siteHost.toLowerCase();
 }
 
 /**
