@@ -21,7 +21,6 @@ import type { Hinge, PadColumnsLike } from '../../layout/master-detail.ts';
 import { MasterDetail } from '../../layout/master-detail.tsx';
 import { DerivedWindowMetrics } from '../../layout/page-actions/derived-metrics.ts';
 import { DuoToolbarScope } from '../../layout/page-actions/duo-toolbar.tsx';
-import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
 import { DuoToolbarController } from '../../layout/page-actions/toolbar-controller.ts';
 import { Sidebar, SidebarPlayer } from '../../layout/sidebar/sidebar.tsx';
 import { type MiniSession, miniPlayer } from '../../learn/mini-session.ts';
@@ -29,7 +28,6 @@ import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts'
 import { NavigatorView, PopScope, useRouteState } from '../../navigation/navigator-view.tsx';
 import { PageRoute, type Route } from '../../navigation/route.ts';
 import {
-  detailNavKeys,
   librarySegment,
   miniBubbleClearance,
   pillHidden,
@@ -50,22 +48,18 @@ import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
 import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx';
 import { showAddMaterialSheet } from '../../screens/stand-ins/create-screen.tsx';
 import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
-import { MiniBubble } from '../../screens/stand-ins/mini-player.tsx';
 import { OfflineBar } from '../../screens/stand-ins/offline-bar.tsx';
 import { SettingsScreen } from '../../screens/stand-ins/settings-screen.tsx';
 import { DownloadsScreen, MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
-import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
 import { ActiveFade } from '../../widgets/motion/active-fade.tsx';
-import { Motion, MotionScope, useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
-import { MOTION } from '../../widgets/motion/motion-constants.ts';
-import { FloatingPill } from '../../widgets/tabs/tabs.tsx';
+import { MotionScope } from '../../widgets/motion/motion.tsx';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { CHROME, chromeModel, scrollAwayOf, shellGeometry } from './chrome-model.ts';
-import { nativeBarFields } from './native-bar-fields.ts';
+import { chromeModel, scrollAwayOf, shellGeometry } from './chrome-model.ts';
 import styles from './shell.module.css';
+import { Bubble, FloatingNavigation, NativeBar } from './shell-bars.tsx';
 import { type LinkSpec, ShellController } from './shell-controller.ts';
 
 /** The platform pieces the shell listens to, put in scope by the root view. */
@@ -462,149 +456,4 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
       </ToastObstacle>
     </PopScope>
   );
-}
-
-function FloatingNavigation(props: {
-  tab: number;
-  due: number;
-  short: boolean;
-  onSelect: (index: number) => void;
-  onAdd: () => void;
-}): ReactNode {
-  const metrics = useWindowMetrics();
-  const away = useListenable(pillScrolledAway, () => pillScrolledAway.value);
-  const reduced = useAnimationsDisabled();
-  const hidden = away && !props.short;
-  const pad = metrics.viewPadding;
-  const ms = reduced ? CHROME.pillReducedMs : CHROME.pillMs;
-  const style = {
-    '--pill-ms': `${ms}ms`,
-    '--pill-slide': reduced ? '0' : `${CHROME.pillSlide * 100}%`,
-  } as CSSProperties;
-  return (
-    <nav
-      className={styles.pillLayer}
-      data-short={props.short || undefined}
-      data-hidden={hidden || undefined}
-      data-key="floating-navigation"
-      aria-label={S.t('Main')}
-      style={props.short ? { ...style, right: pad.right + 8 } : style}
-      inert={hidden}
-    >
-      {props.short ? null : (
-        <div className={styles.fade}>
-          <BottomFade height={pad.bottom + CHROME.pillSpace + CHROME.pillGap + CHROME.fadeExtra} />
-        </div>
-      )}
-      <div
-        className={styles.pillBox}
-        style={
-          props.short
-            ? undefined
-            : {
-                paddingLeft: pad.left + CHROME.pillSideInset,
-                paddingRight: pad.right + CHROME.pillSideInset,
-                paddingBottom: pad.bottom + CHROME.pillGap,
-              }
-        }
-      >
-        <FloatingPill
-          current={props.tab}
-          badge={props.due}
-          compact={props.short}
-          onSelect={props.onSelect}
-          onAdd={props.onAdd}
-        />
-      </div>
-    </nav>
-  );
-}
-
-function Bubble(props: {
-  session: MiniSession;
-  bottom: number;
-  rightInset: number;
-  rounded: boolean;
-  rtl: boolean;
-  onOpen: () => void;
-}): ReactNode {
-  const reduced = useAnimationsDisabled();
-  const ms = Motion.of(reduced, CHROME.bubbleMs);
-  const style: CSSProperties = {
-    bottom: props.bottom,
-    transition: ms > 0 ? `bottom ${ms}ms ${MOTION.easeOutCubic}` : undefined,
-    ...(props.rtl ? { left: props.rightInset } : { right: props.rightInset }),
-  };
-  return (
-    <div className={styles.bubble} style={style}>
-      <MiniBubble
-        key={props.session.material.id}
-        session={props.session}
-        rounded={props.rounded}
-        onOpen={props.onOpen}
-      />
-    </div>
-  );
-}
-
-function NativeBar(props: {
-  controller: ShellController;
-  toolbar: DuoToolbarController;
-  tab: number;
-  depth: number;
-  model: ReturnType<typeof chromeModel>;
-}): ReactNode {
-  const { controller, toolbar, tab, depth, model } = props;
-  const appState = useAppStateRef();
-  const layout = useAdaptiveLayout();
-  const ctx = useNavContext();
-  useNotifier(toolbar);
-  const due = useAppState((s) => s.dueCount);
-  const session = appState.session;
-  const mini = miniPlayer.value;
-  const detail = controller.details[tab];
-  if (detail === undefined) return null;
-  const fields = nativeBarFields({
-    tab,
-    depth,
-    split: model.split,
-    padDetailOnly: layout.padColumns?.detailOnly ?? null,
-    pillHidden: pillHidden.value >= 1,
-    showAdd: model.showAdd,
-    reviewRun: reviewSessionActive.value,
-    due,
-    detail,
-    tabNavigator: tabNavKeys[tab]?.current ?? null,
-    detailNavigator: detailNavKeys[tab]?.current ?? null,
-    actionsOf: (nav) => toolbar.current(nav),
-    entriesAllowed:
-      session.status === 'ready' &&
-      !session.switching &&
-      !session.deleting &&
-      !session.deleted &&
-      !appState.deletion.active,
-    mini:
-      mini === null
-        ? null
-        : {
-            title: mini.material.title,
-            active: mini.player.active,
-            toggle: () => mini.player.dispatch({ t: 'toggle' }),
-            open: () => openLesson(ctx, mini.material.id),
-          },
-    backLabel: S.t('Back'),
-    back: () => void controller.back(tab, { hasSidebar: layout.hasSidebar }),
-    addMaterial: () => void showAddMaterialSheet(ctx),
-    tabHandler: (n) => controller.openTab(n),
-    entry: (entry) => {
-      if (entry === 'library') {
-        librarySegment.value = 'foryou';
-        controller.openTab(1);
-      } else if (entry === 'words') {
-        reviewSegment.value = 'words';
-        controller.openTab(2);
-      } else controller.openTab(3);
-    },
-  });
-  return <NativeDuoBar {...fields} />;
 }
