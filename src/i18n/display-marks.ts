@@ -13,7 +13,8 @@ const ANY_MARKER = /[\u200b\u2060\u2066-\u2069]/;
 const BREAK_MARKERS = /[\u2060\u200b]/g;
 const LATIN = /\p{Script=Latin}/u;
 
-const OPENERS = `["'\u201c\u2018\u00ab(\\[/#@]`;
+// A full stop right before a word is a file extension's (".srt"), so it goes with the word.
+const OPENERS = `[."'\u201c\u2018\u00ab(\\[/#@]`;
 const FIRST = '[\\p{Script=Latin}0-9\\p{Extended_Pictographic}]';
 const REST = `[\\p{Script=Latin}\\p{M}\\x21-\\x7e\u2026\u2018\u2019\u201c\u201d\u00ab\u00bb\u2013\u2014\\p{Extended_Pictographic}\\p{Emoji_Modifier}\u200d]*`;
 const WORD = `${OPENERS}*${FIRST}${REST}`;
@@ -52,8 +53,71 @@ export function isolateEnglishRuns(text: string): string {
       }
     }
     if (depth > 0 || !LATIN.test(token)) return token;
-    return LRI + token + PDI;
+    const { lead, core, tail } = splitRun(token);
+    return lead + LRI + core + PDI + tail;
   });
+}
+
+const OPENING = new Map([
+  ['\u201c', '\u201d'],
+  ['\u2018', '\u2019'],
+  ['\u00ab', '\u00bb'],
+  ['(', ')'],
+  ['[', ']'],
+]);
+const CLOSING = new Map([...OPENING].map(([open, close]) => [close, open]));
+const SENTENCE_END = new Set(['.', ',', ';', ':', '!', '?', '\u2026']);
+/** Marks that may open a quote or bracket for the text around a run. */
+const LEADING = new Set(['"', ...OPENING.keys()]);
+/**
+ * Marks that may close one for the text around a run. Right-to-left text
+ * writes its quotes as ” … “, so an unpaired “ or ‘ at the end closes too;
+ * ’ is left alone, since at the end of a Latin word it is an apostrophe.
+ */
+const TRAILING = new Set(['"', '\u201d', '\u00bb', ')', ']', '\u201c', '\u2018']);
+
+/** Which characters of a run are quotes or brackets paired inside the run. */
+function pairedMarks(run: string): Set<number> {
+  const paired = new Set<number>();
+  const open: { ch: string; at: number }[] = [];
+  let straight = -1;
+  for (let i = 0; i < run.length; i++) {
+    const ch = run[i] as string;
+    if (ch === '"') {
+      if (straight < 0) straight = i;
+      else {
+        paired.add(straight).add(i);
+        straight = -1;
+      }
+    } else if (OPENING.has(ch)) open.push({ ch, at: i });
+    else if (CLOSING.has(ch)) {
+      const top = open.at(-1);
+      if (top !== undefined && top.ch === CLOSING.get(ch)) {
+        open.pop();
+        paired.add(top.at).add(i);
+      }
+    }
+  }
+  return paired;
+}
+
+/**
+ * Keeps outside the isolate what belongs to the sentence around a run: the
+ * stop, comma or colon after it, and quotes or brackets that do not pair
+ * inside it. Inside an isolate they would take the run's direction, so an
+ * Arabic sentence ending in “Kestrova.” would show its stop beside the word.
+ */
+function splitRun(run: string): { lead: string; core: string; tail: string } {
+  const paired = pairedMarks(run);
+  let start = 0;
+  while (start < run.length - 1 && LEADING.has(run[start] as string) && !paired.has(start)) start++;
+  let end = run.length;
+  while (end > start + 1) {
+    const ch = run[end - 1] as string;
+    if (SENTENCE_END.has(ch) || (TRAILING.has(ch) && !paired.has(end - 1))) end--;
+    else break;
+  }
+  return { lead: run.slice(0, start), core: run.slice(start, end), tail: run.slice(end) };
 }
 
 /** Closes the isolates that a cut left open. */
