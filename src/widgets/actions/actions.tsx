@@ -14,6 +14,7 @@ import { useKeyboardBottomInset } from '../keyboard-insets.tsx';
 import { PressFeedback } from '../motion/press.tsx';
 import { WordLabel } from '../text-fit/fitted-text.tsx';
 import { useAvailableWidth, useTextMeasurer } from '../text-fit/measurer-scope.tsx';
+import { SPACE } from '../theme/spacing.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
 import { ClearsMiniBubble } from '../toasts/clears-mini-bubble.tsx';
 import {
@@ -234,7 +235,7 @@ export function ActionLink({
 export function BottomActions({
   children,
   divider = true,
-  verticalPadding = 12,
+  verticalPadding = SPACE.md,
 }: {
   children?: ReactNode;
   divider?: boolean;
@@ -251,8 +252,8 @@ export function BottomActions({
         <div
           className={styles.bottomInner}
           style={{
-            paddingLeft: pad.left + 16,
-            paddingRight: pad.right + 16,
+            paddingLeft: pad.left + SPACE.lg,
+            paddingRight: pad.right + SPACE.lg,
             paddingTop: verticalPadding,
             paddingBottom: safeBottom + verticalPadding + keyboard,
           }}

@@ -7,6 +7,7 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { PopupRoute, type Route } from '../../navigation/route.ts';
 import type { Rect } from '../../platform/window-shape.ts';
 import { type AppIcon, KitIcon, renderIcon } from '../actions/icons.tsx';
+import { SPACE } from '../theme/spacing.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './app-menu.module.css';
 import { MenuDismissWatch } from './dismiss-watch.ts';
@@ -157,7 +158,7 @@ function MenuPage<T>({ setup }: { setup: MenuSpec<T> }): ReactNode {
     const safe = safeInsets(metrics.viewPadding, metrics.viewInsets);
     const insets = modalMargins({
       safe,
-      margin: 8,
+      margin: SPACE.sm,
       startOffset: setup.sidebar,
       direction,
       layout,

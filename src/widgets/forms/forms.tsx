@@ -13,6 +13,7 @@ import { S } from '../../i18n/strings.ts';
 import { Icon, type IconName } from '../icons/icon.tsx';
 import { RowItem } from '../panels/panels.tsx';
 import themeClasses from '../theme/app-theme.module.css';
+import { SPACE } from '../theme/spacing.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './forms.module.css';
 
@@ -261,7 +262,7 @@ export function AppAccordion({
       <RowItem
         icon={icon}
         title={title}
-        padding={20}
+        padding={SPACE.xl}
         onTap={() => setExpanded((e) => !e)}
         expanded={expanded}
         controls={regionId}

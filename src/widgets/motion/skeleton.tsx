@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
+import { SPACE, spaceCss } from '../theme/spacing.ts';
 import srOnly from '../theme/sr-only.module.css';
 import { Shimmer, shimmerSurface } from './shimmer.tsx';
 import styles from './skeleton.module.css';
@@ -57,15 +58,15 @@ function layout(shape: SkeletonShape, count: number): ReactNode {
   switch (shape) {
     case 'cards':
       return range(count).map((i) => (
-        <Card key={i} padding={14} below={12}>
+        <Card key={i} padding={SPACE.mdPlus} below={SPACE.md}>
           <div className={styles.row}>
             <B width={60} height={60} radius={12} />
-            {gap(14)}
+            {gap(SPACE.mdPlus)}
             <div className={`${styles.column} ${styles.fill}`}>
               <B height={16} radius={6} />
-              {gap(8)}
+              {gap(SPACE.sm)}
               <B width={120} height={12} radius={6} />
-              {gap(14)}
+              {gap(SPACE.mdPlus)}
               <B width={90} height={12} radius={6} />
             </div>
           </div>
@@ -73,28 +74,28 @@ function layout(shape: SkeletonShape, count: number): ReactNode {
       ));
     case 'lines':
       return range(count).map((i) => (
-        <div key={i} className={styles.column} style={{ alignItems: 'stretch', marginBottom: 28 }}>
+        <div key={i} className={styles.column} style={{ alignItems: 'stretch', marginBottom: SPACE.xxxl }}>
           <B height={16} radius={6} surface />
-          {gap(10)}
+          {gap(SPACE.smPlus)}
           <B height={16} radius={6} surface />
-          {gap(10)}
+          {gap(SPACE.smPlus)}
           <B width={160} height={16} radius={6} surface />
         </div>
       ));
     case 'rows':
       return (
-        <Card padding={0}>
+        <Card padding={SPACE.none}>
           {range(count).map((i) => {
             const [w1, w2] = ROW_WIDTHS[i % 2] as readonly [number, number];
             return (
               <div key={i}>
                 {i > 0 && <div className={styles.divider} data-divider="" />}
-                <div className={styles.row} style={{ padding: '14px 20px' }}>
+                <div className={styles.row} style={{ padding: spaceCss('mdPlus', 'xl') }}>
                   <B width={24} height={24} radius={6} />
-                  {gap(18)}
+                  {gap(SPACE.lgPlus)}
                   <div className={styles.column}>
                     <B width={w1} height={15} radius={6} />
-                    {gap(8)}
+                    {gap(SPACE.sm)}
                     <B width={w2} height={11} radius={6} />
                   </div>
                 </div>
@@ -116,21 +117,21 @@ function layout(shape: SkeletonShape, count: number): ReactNode {
       ));
     case 'line':
       return (
-        <div style={{ padding: '4px 0' }}>
+        <div style={{ padding: spaceCss('xxs', 'none') }}>
           <B width={200} height={14} radius={6} surface />
         </div>
       );
     case 'feature':
       return (
-        <Card padding={16}>
+        <Card padding={SPACE.lg}>
           <div className={styles.row}>
             <B width={40} height={40} radius={12} />
-            {gap(12)}
+            {gap(SPACE.md)}
             <B height={20} radius={6} />
           </div>
-          {gap(16)}
+          {gap(SPACE.lg)}
           <B width={160} height={16} radius={6} />
-          {gap(16)}
+          {gap(SPACE.lg)}
           <div className={styles.row}>
             <B height={48} radius={999} />
           </div>
@@ -140,12 +141,16 @@ function layout(shape: SkeletonShape, count: number): ReactNode {
       return (
         <>
           <B width={240} height={24} radius={6} surface />
-          {gap(20)}
+          {gap(SPACE.xl)}
           {range(count).map((i) => (
-            <div key={i} className={`${styles.plain} ${shimmerSurface}`} style={{ padding: 12, marginBottom: 12 }}>
+            <div
+              key={i}
+              className={`${styles.plain} ${shimmerSurface}`}
+              style={{ padding: SPACE.md, marginBottom: SPACE.md }}
+            >
               <div className={styles.row}>
                 <B width={24} height={24} radius={999} />
-                {gap(12)}
+                {gap(SPACE.md)}
                 <B width={LESSON_WIDTHS[i % 2] as number} height={16} radius={6} />
               </div>
             </div>

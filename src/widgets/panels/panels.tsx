@@ -18,6 +18,7 @@ import { Icon, type IconName } from '../icons/icon.tsx';
 import { Skeleton, type SkeletonShape } from '../motion/skeleton.tsx';
 import { ProblemNotice } from '../problems/problem-views.tsx';
 import { BalancedText, wordLabel } from '../text-fit/fitted-text.tsx';
+import { SPACE, spaceCss } from '../theme/spacing.ts';
 import { sans } from '../theme/text-styles.ts';
 import type { Tone } from '../theme/topic-colors.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
@@ -197,7 +198,7 @@ export function RowItem({
     <div
       ref={rowRef}
       className={cx(cls, styles.rowTappable)}
-      style={{ paddingInline: 0 }}
+      style={{ paddingInline: SPACE.none }}
       onClick={tapRest}
       data-key={dataKey}
     >
@@ -369,7 +370,7 @@ export function Notice({
       <div className={styles.noticeText}>
         <DisplayText text={title} as="div" style={sans('var(--kv-ink)', 15, { weight: 600, height: 1.4 })} />
         {body !== undefined && body !== '' && (
-          <BalancedText text={body} style={{ ...sans('var(--kv-ink2)', 14, { height: 1.5 }), marginTop: 4 }} />
+          <BalancedText text={body} style={{ ...sans('var(--kv-ink2)', 14, { height: 1.5 }), marginTop: SPACE.xxs }} />
         )}
         {actions.length > 0 && (
           <div className={styles.noticeActions}>
@@ -401,7 +402,7 @@ export function LoadingView({
   const label = S.t('Loading…');
   if (shape !== undefined) {
     const skeleton = <Skeleton shape={shape} count={count} label={label} />;
-    return list ? <div style={{ padding: '8px 16px 0' }}>{skeleton}</div> : skeleton;
+    return list ? <div style={{ padding: spaceCss('sm', 'lg', 'none') }}>{skeleton}</div> : skeleton;
   }
   if (full) {
     const skeleton = lines ? (
@@ -409,10 +410,10 @@ export function LoadingView({
     ) : (
       <Skeleton shape="cards" count={3} label={label} />
     );
-    return list ? <div style={{ paddingInline: 16 }}>{skeleton}</div> : skeleton;
+    return list ? <div style={{ paddingInline: SPACE.lg }}>{skeleton}</div> : skeleton;
   }
   return (
-    <div style={{ paddingBlock: 12 }}>
+    <div style={{ paddingBlock: SPACE.md }}>
       <Skeleton shape="line" count={1} label={label} />
     </div>
   );

@@ -9,6 +9,7 @@ import { Rise } from '../motion/rise.tsx';
 import { Spinner } from '../panels/spinner.tsx';
 import { useShortWindow } from '../sheets/sheet-shell.tsx';
 import { BalancedText } from '../text-fit/fitted-text.tsx';
+import { SPACE } from '../theme/spacing.ts';
 import { ToneColors } from '../theme/topic-colors.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
 import { PROBLEM_LOOK, type ProblemKind, problemCopy, problemKind } from './problem-kind.ts';
@@ -182,7 +183,7 @@ export function ProblemState(props: ProblemStateProps) {
     </div>
   );
   const buttons = hasButtons ? (
-    <div className={styles.stateButtons} style={{ marginTop: short ? 8 : 20 }}>
+    <div className={styles.stateButtons} style={{ marginTop: short ? SPACE.sm : SPACE.xl }}>
       {action !== undefined && <ProblemButton action={action} busy={busy} data-key={actionKey} />}
       {secondary !== undefined &&
         (short ? (

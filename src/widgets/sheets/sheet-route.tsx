@@ -29,6 +29,7 @@ import type { AppIcon } from '../actions/icons.tsx';
 import { centreOf, MenuPlacement, modalMargins, safeInsets } from '../app-menu/menu-placement.ts';
 import { CapturedScopes, laidOutBox, type ModalContext, useModalKeys } from '../app-menu/modal-context.tsx';
 import { KeyboardLayout } from '../keyboard-insets.tsx';
+import { SPACE } from '../theme/spacing.ts';
 import { FloatingSheetContext, ModalLabelContext, SHEETS, SheetShell, useModalLabel } from './sheet-shell.tsx';
 import styles from './sheets.module.css';
 
@@ -383,7 +384,7 @@ function FloatingSheetPage({ setup }: { setup: FloatingSpec }): ReactNode {
           };
     const insets = modalMargins({
       safe: safeInsets(metrics.viewPadding, metrics.viewInsets),
-      margin: popover || outer ? 8 : 24,
+      margin: popover || outer ? SPACE.sm : SPACE.xxl,
       startOffset: popover && setup.avoidSidebar && layout.hasSidebar ? layout.sidebarWidth : 0,
       direction,
       layout,
