@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useId, useRef, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useContext, useEffect, useId, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { useRoute } from '../../navigation/navigator-view.tsx';
@@ -13,6 +13,7 @@ import { useKeyboardBottomInset, useKeyboardShort, useKeyboardVeryShort } from '
 import { useInitialFocus } from '../sheets/sheet-route.tsx';
 import { ModalScrollBody, useShortWindow } from '../sheets/sheet-shell.tsx';
 import { BalancedText } from '../text-fit/fitted-text.tsx';
+import { SPACE } from '../theme/spacing.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
 import { ToastObstacle } from '../toasts/toast-layout.tsx';
 import { DialogConfirm } from './dialog-confirm.ts';
@@ -63,24 +64,62 @@ export interface DialogShellProps<T = boolean> {
   cancelKey?: string | undefined;
 }
 
-/**
- * The chrome of a dialog: icon, title, body and content, and the confirm
- * and cancel buttons. While the keyboard leaves little room the icon goes,
- * paddings shrink, and with under 160 left the whole dialog scrolls.
- */
-export function DialogShell<T = boolean>(props: DialogShellProps<T>): ReactNode {
-  const { icon, title, body, content, confirmLabel, cancelLabel, danger = false, confirmKey, cancelKey } = props;
-  const canConfirm = props.canConfirm ?? true;
-  const canCancel = props.canCancel ?? true;
-  const enabledSource = props.enabled ?? ALWAYS_ON;
-  const enabled = useListenable(enabledSource, (e) => e.value);
-  const route = useRoute();
+/** How much room the keyboard and the window leave the dialog. */
+interface DialogFit {
+  /** The window has less than 480 above the keyboard: buttons side by side, a smaller icon beside the title. */
+  readonly shortWindow: boolean;
+  /** The keyboard leaves little room: no icon, smaller paddings. */
+  readonly short: boolean;
+  /** Under 160 left: the whole dialog scrolls as one. */
+  readonly veryShort: boolean;
+  /** A native bar inside the window while the keyboard is up. */
+  readonly duoKeyboard: boolean;
+}
+
+function useDialogFit(): DialogFit {
   const layout = useAdaptiveLayout();
   const keyboard = useKeyboardBottomInset();
-  const shortWindow = useShortWindow();
-  const short = useKeyboardShort();
-  const veryShort = useKeyboardVeryShort();
-  const labels = useContext(DialogLabelContext);
+  return {
+    shortWindow: useShortWindow(),
+    short: useKeyboardShort(),
+    veryShort: useKeyboardVeryShort(),
+    duoKeyboard: layout.duoBarMode !== 'none' && !layout.outerControls && keyboard > 0,
+  };
+}
+
+/** The dialog's paddings and gaps at a fit: the larger steps while there is room. */
+function dialogSpacing(fit: DialogFit) {
+  const { shortWindow, short, veryShort } = fit;
+  return {
+    column: {
+      paddingTop: veryShort ? SPACE.hair : short ? SPACE.xxs : shortWindow ? SPACE.md : SPACE.xxxl,
+      paddingBottom: veryShort ? SPACE.hair : short ? SPACE.xxs : SPACE.lg,
+    },
+    /** Between the icon and the title when they are stacked. */
+    iconGap: SPACE.lg,
+    messagesEnd: veryShort ? SPACE.none : SPACE.sm,
+    beforeActions: veryShort ? SPACE.sm : short ? SPACE.xxs : shortWindow ? SPACE.smPlus : SPACE.xlPlus,
+    buttonGap: SPACE.md,
+    /** Below a lone confirm button. */
+    afterLoneButton: SPACE.sm,
+  } as const;
+}
+
+/** A gap of `size` in the dialog's column. */
+function Gap({ size }: { size: number }): ReactNode {
+  return <div style={{ height: size }} />;
+}
+
+/**
+ * The confirm action: the latest props are read when it runs, it runs once
+ * at a time, and the dialog closes with its result only while it is still
+ * mounted and the top route.
+ */
+function useDialogConfirm<T>(props: DialogShellProps<T>): {
+  submit: RefObject<Submit | null>;
+  holder: { readonly current: Submit | null };
+} {
+  const route = useRoute();
   const [runner] = useState(() => new DialogConfirm());
   const alive = useRef(true);
   useEffect(() => {
@@ -89,8 +128,6 @@ export function DialogShell<T = boolean>(props: DialogShellProps<T>): ReactNode 
       alive.current = false;
     };
   }, []);
-
-  // The latest props, read when the confirm action runs.
   const latest = useRef(props);
   latest.current = props;
   const submit = useRef<Submit | null>(null);
@@ -111,6 +148,115 @@ export function DialogShell<T = boolean>(props: DialogShellProps<T>): ReactNode 
       return submit.current;
     },
   }));
+  return { submit, holder };
+}
+
+interface DialogActionsProps {
+  fit: DialogFit;
+  gap: number;
+  confirm: { label: string; danger: boolean; dataKey: string | undefined; onPressed: (() => void) | null };
+  cancel: { label: string; dataKey: string | undefined; onPressed: (() => void) | null } | null;
+}
+
+/** Confirm and cancel: side by side in a short window, else stacked. */
+function DialogActions({ fit, gap, confirm, cancel }: DialogActionsProps): ReactNode {
+  const confirmButton = (
+    <ActionButton
+      kind={confirm.danger ? 'danger' : 'primary'}
+      label={confirm.label}
+      onPressed={confirm.onPressed}
+      dataKey={confirm.dataKey}
+    />
+  );
+  const cancelButton =
+    cancel === null ? null : (
+      <ActionButton kind="quiet" label={cancel.label} onPressed={cancel.onPressed} dataKey={cancel.dataKey} />
+    );
+  const Layout = fit.shortWindow ? ActionRow : ActionStack;
+  return (
+    <div data-key={fit.duoKeyboard ? 'duo-modal-footer' : 'dialog-actions'}>
+      <Layout gap={gap}>
+        {confirmButton}
+        {cancelButton}
+      </Layout>
+    </div>
+  );
+}
+
+/** The icon (gone while the room is short) above, or in a short window beside, the title. */
+function DialogHeading(props: {
+  icon: AppIcon | undefined;
+  title: string;
+  danger: boolean;
+  fit: DialogFit;
+  iconGap: number;
+}): ReactNode {
+  const { icon, title, danger, fit, iconGap } = props;
+  const labels = useContext(DialogLabelContext);
+  const showIcon = icon !== undefined && !fit.short;
+  return (
+    <div className={styles.heading} data-row={showIcon && fit.shortWindow}>
+      {showIcon ? (
+        <>
+          <IconBase icon={renderIcon(icon, 24)} size={fit.shortWindow ? 32 : 56} circle danger={danger} />
+          {fit.shortWindow ? null : <Gap size={iconGap} />}
+        </>
+      ) : null}
+      <h2 id={labels?.titleId} className={styles.title}>
+        <BalancedText
+          text={title}
+          className={fit.veryShort ? VeltroText.headline : VeltroText.title2}
+          textAlign="center"
+        />
+      </h2>
+    </div>
+  );
+}
+
+/** The body text and the content under it, in their own scrolling area unless the whole dialog scrolls. */
+function DialogMessages(props: {
+  body: string | undefined;
+  content: ReactNode;
+  fit: DialogFit;
+  endPadding: number;
+}): ReactNode {
+  const { body, content, fit, endPadding } = props;
+  const labels = useContext(DialogLabelContext);
+  return (
+    <div className={styles.messages} data-flex={!fit.veryShort}>
+      <ModalScrollBody scrolls={!fit.veryShort}>
+        <div style={{ paddingBottom: endPadding }}>
+          {body === undefined ? null : (
+            <div id={labels?.bodyId}>
+              <BalancedText text={body} className={`${VeltroText.callout} ${styles.body}`} textAlign="center" />
+            </div>
+          )}
+          {content == null ? null : (
+            <div className={styles.content} style={{ minHeight: fit.veryShort ? 48 : undefined }}>
+              {content}
+            </div>
+          )}
+        </div>
+      </ModalScrollBody>
+    </div>
+  );
+}
+
+/**
+ * The chrome of a dialog: icon, title, body and content, and the confirm
+ * and cancel buttons. While the keyboard leaves little room the icon goes,
+ * paddings shrink, and with under 160 left the whole dialog scrolls.
+ */
+export function DialogShell<T = boolean>(props: DialogShellProps<T>): ReactNode {
+  const { icon, title, body, content, confirmLabel, cancelLabel, danger = false, confirmKey, cancelKey } = props;
+  const canConfirm = props.canConfirm ?? true;
+  const canCancel = props.canCancel ?? true;
+  const enabledSource = props.enabled ?? ALWAYS_ON;
+  const enabled = useListenable(enabledSource, (e) => e.value);
+  const route = useRoute();
+  const fit = useDialogFit();
+  const space = dialogSpacing(fit);
+  const { submit, holder } = useDialogConfirm(props);
 
   const press = () => {
     submit.current?.().catch((e: unknown) => {
@@ -122,86 +268,28 @@ export function DialogShell<T = boolean>(props: DialogShellProps<T>): ReactNode 
     if (route?.isCurrent) route.navigator?.pop(props.result === undefined ? false : undefined);
   };
 
-  const confirmButton = (
-    <ActionButton
-      kind={danger ? 'danger' : 'primary'}
-      label={confirmLabel}
-      onPressed={canConfirm && enabled ? press : null}
-      dataKey={confirmKey}
+  const actionArea = (
+    <DialogActions
+      fit={fit}
+      gap={space.buttonGap}
+      confirm={{ label: confirmLabel, danger, dataKey: confirmKey, onPressed: canConfirm && enabled ? press : null }}
+      cancel={
+        cancelLabel === undefined
+          ? null
+          : { label: cancelLabel, dataKey: cancelKey, onPressed: canCancel ? cancel : null }
+      }
     />
   );
-  const cancelButton =
-    cancelLabel === undefined ? null : (
-      <ActionButton kind="quiet" label={cancelLabel} onPressed={canCancel ? cancel : null} dataKey={cancelKey} />
-    );
-  const buttons = shortWindow ? (
-    <ActionRow gap={12}>
-      {confirmButton}
-      {cancelButton}
-    </ActionRow>
-  ) : (
-    <ActionStack gap={12}>
-      {confirmButton}
-      {cancelButton}
-    </ActionStack>
-  );
-  const duoKeyboard = layout.duoBarMode !== 'none' && !layout.outerControls && keyboard > 0;
-  const actionArea = <div data-key={duoKeyboard ? 'duo-modal-footer' : 'dialog-actions'}>{buttons}</div>;
-
-  const titleBlock = (
-    <h2 id={labels?.titleId} className={styles.title}>
-      <BalancedText text={title} className={veryShort ? VeltroText.headline : VeltroText.title2} textAlign="center" />
-    </h2>
-  );
-  const showIcon = icon !== undefined && !short;
-  const heading = (
-    <div className={styles.heading} data-row={showIcon && shortWindow}>
-      {showIcon ? (
-        <>
-          <IconBase icon={renderIcon(icon, 24)} size={shortWindow ? 32 : 56} circle danger={danger} />
-          {shortWindow ? null : <div style={{ height: 16 }} />}
-        </>
-      ) : null}
-      {titleBlock}
-    </div>
-  );
-
-  const hasMessages = body !== undefined || content != null;
-  const messages = hasMessages ? (
-    <div className={styles.messages} data-flex={!veryShort}>
-      <ModalScrollBody scrolls={!veryShort}>
-        <div style={{ paddingBottom: veryShort ? 0 : 8 }}>
-          {body === undefined ? null : (
-            <div id={labels?.bodyId}>
-              <BalancedText text={body} className={`${VeltroText.callout} ${styles.body}`} textAlign="center" />
-            </div>
-          )}
-          {content == null ? null : (
-            <div className={styles.content} style={{ minHeight: veryShort ? 48 : undefined }}>
-              {content}
-            </div>
-          )}
-        </div>
-      </ModalScrollBody>
-    </div>
-  ) : null;
-
-  const gap = veryShort ? 8 : short ? 4 : shortWindow ? 10 : 22;
   return (
     <SubmitContext.Provider value={holder}>
-      <div
-        className={styles.column}
-        data-one-scroll={veryShort}
-        style={{
-          paddingTop: veryShort ? 2 : short ? 4 : shortWindow ? 12 : 28,
-          paddingBottom: veryShort ? 2 : short ? 4 : 16,
-        }}
-      >
-        {heading}
-        {messages}
-        <div style={{ height: gap }} />
-        {veryShort ? actionArea : <ToastObstacle>{actionArea}</ToastObstacle>}
-        {cancelLabel === undefined && !short ? <div style={{ height: 8 }} /> : null}
+      <div className={styles.column} data-one-scroll={fit.veryShort} style={space.column}>
+        <DialogHeading icon={icon} title={title} danger={danger} fit={fit} iconGap={space.iconGap} />
+        {body !== undefined || content != null ? (
+          <DialogMessages body={body} content={content} fit={fit} endPadding={space.messagesEnd} />
+        ) : null}
+        <Gap size={space.beforeActions} />
+        {fit.veryShort ? actionArea : <ToastObstacle>{actionArea}</ToastObstacle>}
+        {cancelLabel === undefined && !fit.short ? <Gap size={space.afterLoneButton} /> : null}
       </div>
     </SubmitContext.Provider>
   );
@@ -248,14 +336,14 @@ function DialogPage({ ctx, builder }: { ctx: ModalContext; builder: () => ReactN
   const [labels] = useState(() => ({ titleId: `${id}-title`, bodyId: `${id}-body` }));
   useModalKeys(surface, route);
   useInitialFocus(surface);
-  const vertical = veryShort ? 2 : short ? 6 : shortWindow ? 12 : 24;
+  const vertical = veryShort ? SPACE.hair : short ? SPACE.xs : shortWindow ? SPACE.md : SPACE.xxl;
   const safe = {
     left: 0,
     right: 0,
     top: Math.max(metrics.viewPadding.top, metrics.viewInsets.top),
     bottom: Math.max(metrics.viewPadding.bottom, metrics.viewInsets.bottom),
   };
-  const m = layout.modalInsets({ left: 28, right: 28, top: vertical, bottom: vertical }, safe);
+  const m = layout.modalInsets({ left: SPACE.xxxl, right: SPACE.xxxl, top: vertical, bottom: vertical }, safe);
   const animate = layout.hasSidebar || metrics.size.height >= 560;
   const [described, setDescribed] = useState(false);
   useEffect(() => {

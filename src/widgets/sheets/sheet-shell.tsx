@@ -1,5 +1,6 @@
 import {
   Children,
+  type CSSProperties,
   createContext,
   type ReactElement,
   type ReactNode,
@@ -38,6 +39,7 @@ import { IconBase } from '../icons/icon-base.tsx';
 import { useKeyboardBottomInset, useKeyboardShort, useKeyboardVeryShort } from '../keyboard-insets.tsx';
 import { CircleIconButton } from '../tabs/tabs.tsx';
 import { BalancedText } from '../text-fit/fitted-text.tsx';
+import { SPACE } from '../theme/spacing.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './sheets.module.css';
 
@@ -169,6 +171,157 @@ export interface SheetShellProps {
   titleKey?: string | undefined;
 }
 
+/** How much room the keyboard and the window leave the sheet; each step shrinks paddings, icon and title. */
+interface SheetFit {
+  /** The window has less than 480 above the keyboard. */
+  readonly short: boolean;
+  /** The keyboard leaves little room (and the body scrolls, or a native bar sits over the keyboard). */
+  readonly tight: boolean;
+  /** Under 160 left: header, body and footer scroll as one. */
+  readonly veryTight: boolean;
+  /** A native bar inside the window while the keyboard is up. */
+  readonly duoKeyboard: boolean;
+}
+
+function useSheetFit(scroll: boolean): SheetFit {
+  const layout = useAdaptiveLayout();
+  const keyboard = useKeyboardBottomInset();
+  const short = useShortWindow();
+  const kShort = useKeyboardShort();
+  const kVeryShort = useKeyboardVeryShort();
+  const duoKeyboard = innerBar(layout) && keyboard > 0;
+  const tight = kShort && (scroll || duoKeyboard);
+  return { short, tight, veryTight: tight && kVeryShort, duoKeyboard };
+}
+
+/** The paddings of the header, body and footer at a fit: the larger steps while there is room. */
+function sheetPaddings(fit: SheetFit): Record<'header' | 'body' | 'footer', CSSProperties> {
+  const { short, tight, veryTight, duoKeyboard } = fit;
+  return {
+    header: {
+      paddingInlineStart: SPACE.xl,
+      paddingInlineEnd: SPACE.md,
+      paddingTop: veryTight ? SPACE.hair : tight ? SPACE.xs : short ? SPACE.sm : SPACE.mdPlus,
+    },
+    body: {
+      paddingInline: SPACE.lg,
+      paddingTop: tight ? SPACE.xs : SPACE.md,
+      paddingBottom: duoKeyboard ? SPACE.md : tight ? SPACE.xxs : SPACE.lg,
+    },
+    footer: {
+      paddingInline: SPACE.lg,
+      paddingTop: veryTight ? SPACE.hair : tight ? SPACE.xxs : SPACE.smPlus,
+      paddingBottom: veryTight ? SPACE.hair : tight ? SPACE.xs : SPACE.lg,
+    },
+  };
+}
+
+/** The actions a native bar beside the sheet shows: the ones given, else the footer's buttons. */
+function outerBarActions(outer: boolean, verticalActions: readonly DuoAction[], footer: ReactNode): DuoAction[] {
+  if (!outer) return [];
+  return verticalActions.length > 0 ? [...verticalActions] : barActionsFromFooter(footer);
+}
+
+/** Closes the sheet through its pop guards, while it is the top route. */
+function useCloseSheet(): () => void {
+  const route = useRoute();
+  return () => {
+    if (route?.isCurrent) void route.navigator?.maybePop();
+  };
+}
+
+/** Whether the body has more below its visible end, followed as it scrolls or resizes. */
+function useMoreBelow(): { root: RefObject<HTMLDivElement | null>; below: boolean } {
+  const root = useRef<HTMLDivElement>(null);
+  const [below, setBelow] = useState(false);
+  const measure = useCallback((el: HTMLElement) => setBelow(moreBelow(el)), []);
+  useScrollWatch(root, 'y', measure);
+  return { root, below };
+}
+
+/** The padding that keeps the sheet clear of the system bars, and of the keyboard. */
+function shellFrameStyle(metrics: WindowMetrics, keyboard: number, maxShare: number): CSSProperties {
+  const pad = metrics.viewPadding;
+  return {
+    maxHeight: metrics.size.height * maxShare,
+    paddingLeft: pad.left,
+    paddingRight: pad.right,
+    paddingBottom: Math.max(0, pad.bottom - keyboard) + keyboard,
+  };
+}
+
+interface SheetHeaderProps {
+  title: string;
+  subtitle: string | undefined;
+  icon: AppIcon | undefined;
+  titleKey: string | undefined;
+  fit: SheetFit;
+  style: CSSProperties;
+  /** No close button (beside an outer bar, or while a footer takes the little room left). */
+  closable: boolean;
+  onClose: () => void;
+  headerRef: RefObject<HTMLDivElement | null>;
+}
+
+/** Icon, title, subtitle and close button; the icon and subtitle go while the room is tight. */
+function SheetHeader({
+  title,
+  subtitle,
+  icon,
+  titleKey,
+  fit,
+  style,
+  closable,
+  onClose,
+  headerRef,
+}: SheetHeaderProps): ReactNode {
+  const titleId = useModalTitleId(true);
+  const { short, tight, veryTight } = fit;
+  return (
+    <div ref={headerRef} className={styles.header} style={style} data-key="sheet-header">
+      {!tight && icon !== undefined ? (
+        <span className={styles.headerIcon}>
+          <IconBase icon={renderIcon(icon, 24)} size={short ? 32 : 40} />
+        </span>
+      ) : null}
+      <div className={styles.headerText}>
+        {displayText(title, {
+          as: 'h2',
+          className: `${veryTight ? VeltroText.headline : VeltroText.title2} ${styles.title}`,
+          maxLines: veryTight ? 1 : 2,
+          ...(titleId === undefined ? {} : { id: titleId }),
+          ...(titleKey === undefined ? {} : { 'data-key': titleKey }),
+        })}
+        {!tight && subtitle !== undefined ? (
+          <BalancedText text={subtitle} className={`${VeltroText.callout} ${styles.subtitle}`} />
+        ) : null}
+      </div>
+      {closable ? (
+        <span className={styles.close}>
+          <CircleIconButton
+            icon={<KitIcon name="close" size={20} />}
+            label={S.t('Close')}
+            onTap={onClose}
+            size={32}
+            dataKey="sheet-close"
+          />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The footer strip of actions. */
+function SheetFooter({ fit, style, children }: { fit: SheetFit; style: CSSProperties; children: ReactNode }) {
+  return (
+    <div className={styles.footerStrip}>
+      <div style={style} data-key={fit.duoKeyboard ? 'duo-modal-footer' : 'sheet-footer'}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The chrome of a sheet: a header with icon, title, subtitle and close
  * button, the body, and a footer of actions. Paddings, icon and title
@@ -190,121 +343,50 @@ export function SheetShell({
   const metrics = useWindowMetrics();
   const source = useWindowMetricsSource();
   const keyboard = useKeyboardBottomInset();
-  const short = useShortWindow();
-  const kShort = useKeyboardShort();
-  const kVeryShort = useKeyboardVeryShort();
   const floating = useContext(FloatingSheetContext);
   const route = useRoute();
-  const titleId = useModalTitleId(title !== undefined);
+  const close = useCloseSheet();
+  const fit = useSheetFit(scroll);
   const headerRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [below, setBelow] = useState(false);
-  const bodyRoot = useRef<HTMLDivElement>(null);
-  const measure = useCallback((el: HTMLElement) => setBelow(moreBelow(el)), []);
-  useScrollWatch(bodyRoot, 'y', measure);
+  const { root: bodyRoot, below } = useMoreBelow();
   const inner = useMemo(() => new DerivedWindowMetrics(source, noInsets), [source]);
 
-  const duoKeyboard = innerBar(layout) && keyboard > 0;
-  const tight = kShort && (scroll || duoKeyboard);
-  const veryTight = tight && kVeryShort;
   const outer = layout.outerControls;
-  const barActions = outer ? (verticalActions.length > 0 ? [...verticalActions] : barActionsFromFooter(footer)) : [];
+  const barActions = outerBarActions(outer, verticalActions, footer);
   const hasFooterBlock = footer != null && !(outer && barActions.length > 0);
-  const oneScroll = veryTight && scroll;
-  const fill = floating?.fill === true;
+  const oneScroll = fit.veryTight && scroll;
   const fade = scroll && hasFooterBlock && !layout.nativeBars && !oneScroll && below;
+  const paddings = sheetPaddings(fit);
+  const maxShare = floating !== null || fit.short ? 1 : SHEETS.shellMaxShare;
 
-  const close = () => {
-    if (route?.isCurrent) void route.navigator?.maybePop();
-  };
-  const headerTop = veryTight ? 2 : tight ? 6 : short ? 8 : 14;
-  const header =
-    title === undefined ? null : (
-      <div
-        ref={headerRef}
-        className={styles.header}
-        style={{ paddingInlineStart: 20, paddingInlineEnd: 12, paddingTop: headerTop }}
-        data-key="sheet-header"
-      >
-        {!tight && icon !== undefined ? (
-          <span className={styles.headerIcon}>
-            <IconBase icon={renderIcon(icon, 24)} size={short ? 32 : 40} />
-          </span>
-        ) : null}
-        <div className={styles.headerText}>
-          {displayText(title, {
-            as: 'h2',
-            className: `${veryTight ? VeltroText.headline : VeltroText.title2} ${styles.title}`,
-            maxLines: veryTight ? 1 : 2,
-            ...(titleId === undefined ? {} : { id: titleId }),
-            ...(titleKey === undefined ? {} : { 'data-key': titleKey }),
-          })}
-          {!tight && subtitle !== undefined ? (
-            <BalancedText text={subtitle} className={`${VeltroText.callout} ${styles.subtitle}`} />
-          ) : null}
-        </div>
-        {!outer && !(veryTight && footer != null) ? (
-          <span className={styles.close}>
-            <CircleIconButton
-              icon={<KitIcon name="close" size={20} />}
-              label={S.t('Close')}
-              onTap={close}
-              size={32}
-              dataKey="sheet-close"
-            />
-          </span>
-        ) : null}
-      </div>
-    );
-
-  const bodyBlock = (
-    <div
-      style={{
-        paddingInline: 16,
-        paddingTop: tight ? 6 : 12,
-        paddingBottom: duoKeyboard ? 12 : tight ? 4 : 16,
-      }}
-    >
-      {body}
-    </div>
-  );
-
-  const footerBlock = hasFooterBlock ? (
-    <div className={styles.footerStrip}>
-      <div
-        style={{
-          paddingInline: 16,
-          paddingTop: veryTight ? 2 : tight ? 4 : 10,
-          paddingBottom: veryTight ? 2 : tight ? 6 : 16,
-        }}
-        data-key={duoKeyboard ? 'duo-modal-footer' : 'sheet-footer'}
-      >
-        {footer}
-      </div>
-    </div>
-  ) : null;
-
-  const pad = metrics.viewPadding;
-  const maxShare = floating !== null || short ? 1 : SHEETS.shellMaxShare;
+  const bodyBlock = <div style={paddings.body}>{body}</div>;
   return (
     <div
       className={styles.shell}
       data-one-scroll={oneScroll}
-      data-fill={fill}
+      data-fill={floating?.fill === true}
       data-key="sheet-shell"
-      style={{
-        maxHeight: metrics.size.height * maxShare,
-        paddingLeft: pad.left,
-        paddingRight: pad.right,
-        paddingBottom: Math.max(0, pad.bottom - keyboard) + keyboard,
-      }}
+      style={shellFrameStyle(metrics, keyboard, maxShare)}
     >
-      {floating === null && !tight ? (
+      {floating === null && !fit.tight ? (
         <div className={styles.handleSlot} aria-hidden="true" data-key="sheet-handle">
           <div className={styles.handle} />
         </div>
       ) : null}
-      {header}
+      {title === undefined ? null : (
+        <SheetHeader
+          title={title}
+          subtitle={subtitle}
+          icon={icon}
+          titleKey={titleKey}
+          fit={fit}
+          style={paddings.header}
+          closable={!outer && !(fit.veryTight && footer != null)}
+          onClose={close}
+          headerRef={headerRef}
+        />
+      )}
       <AdaptiveWindow metrics={inner}>
         <AppMenuHeader headerRef={headerRef}>
           <div ref={bodyRoot} className={styles.bodyArea}>
@@ -319,7 +401,11 @@ export function SheetShell({
             </ScrollEdgeFade>
           </div>
         </AppMenuHeader>
-        {footerBlock}
+        {hasFooterBlock ? (
+          <SheetFooter fit={fit} style={paddings.footer}>
+            {footer}
+          </SheetFooter>
+        ) : null}
       </AdaptiveWindow>
       {layout.duoBarMode !== 'none' && outer && route?.isCurrent === true ? (
         <SheetBar actions={barActions} onClose={close} />
