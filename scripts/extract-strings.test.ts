@@ -1,6 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { catalogueProblems, checkCatalogues, extractKeys, placeholdersOf } from './extract-strings.ts';
+import { catalogueProblems, checkCatalogues, extractKeys, placeholdersOf, pluralProblems } from './extract-strings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -67,6 +69,25 @@ describe('catalogueProblems', () => {
     expect(catalogueProblems('ru', text, 'ru').problems.join('\n')).toMatch(problem);
   });
 
+  it.each([
+    ['ru', 'ru', '{count, plural, one {# день} many {# дней} other {# дня}}', /lacks few/],
+    ['ar', 'ar', '{count, plural, one {يوم} few {# أيام} many {# يومًا} other {# يوم}}', /lacks two, zero/],
+    ['ja', 'ja', '{count, plural, one {# 日} other {# 日}}', /has one, which ja never picks/],
+    ['es', 'es', '{count, plural, one {# día} other {# días}}', /lacks many/],
+    ['nested', 'ru', '{g, select, a {{count, plural, one {#} other {#}}} other {}}', /\{count\} lacks few, many/],
+  ])('reports a %s plural without the categories of its language', (_, locale, value, problem) => {
+    const text = JSON.stringify({ '{count} days': value });
+    expect(catalogueProblems(locale, text, locale).problems.join('\n')).toMatch(problem);
+  });
+
+  it('accepts exact-count options beside the categories, and ordinals by their own rules', () => {
+    expect(pluralProblems('{count, plural, =0 {なし} other {# 日}}', 'ja')).toEqual([]);
+    expect(pluralProblems('{n, selectordinal, one {#st} two {#nd} few {#rd} other {#th}}', 'en')).toEqual([]);
+    expect(pluralProblems('{n, selectordinal, one {#st} other {#th}}', 'en')).toEqual([
+      'the plural of {n} lacks few, two',
+    ]);
+  });
+
   it('names the arguments of plain and ICU placeholders', () => {
     expect(placeholdersOf('{a} {n, plural, one {{b}} other {# {c}}} {g, select, x {} other {}}')).toEqual([
       'a',
@@ -75,6 +96,34 @@ describe('catalogueProblems', () => {
       'g',
       'n',
     ]);
+  });
+});
+
+describe('checkCatalogues', () => {
+  it('asks for a plural of {count} in the form tn shows for many, only where counts need several forms', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'catalogues-'));
+    try {
+      mkdirSync(join(dir, 'src'));
+      mkdirSync(join(dir, 'locales'));
+      writeFileSync(join(dir, 'src/a.ts'), "S.tn(n, '{count} word', '{count} words');");
+      const values: Record<string, string> = {
+        ru: '{count} слов',
+        ar: '{count, plural, zero {لا كلمات} one {كلمة} two {كلمتان} few {# كلمات} many {# كلمة} other {# كلمة}}',
+        ja: '{count} 語',
+        'pt-br': '{count} palavras',
+      };
+      for (const code of ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'es', 'pt-br', 'ru', 'ar']) {
+        const value = values[code] ?? '{count} words';
+        writeFileSync(
+          join(dir, `locales/${code}.json`),
+          JSON.stringify({ '{count} word': value, '{count} words': value }),
+        );
+      }
+      const { problems } = checkCatalogues(join(dir, 'src'), join(dir, 'locales'), dir);
+      expect(problems).toEqual(['ru: "{count} words" is shown for any count but 1, so it needs a plural of {count}']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

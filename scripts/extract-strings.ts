@@ -19,6 +19,8 @@ export interface KeyUse {
   key: string;
   file: string;
   line: number;
+  /** The text `tn` shows for every count but 1. */
+  countForm?: true;
 }
 
 export interface Extraction {
@@ -93,11 +95,11 @@ export function extractKeys(source: string, file: string): Extraction {
   const starts = lineStarts(source);
   const uses: KeyUse[] = [];
   const dynamic: Omit<KeyUse, 'key'>[] = [];
-  const take = (arg: Node | undefined, at: Node) => {
+  const take = (arg: Node | undefined, at: Node, countForm = false) => {
     const line = lineOf(starts, at.start);
     const texts = literalTexts(arg);
     if (texts === undefined) dynamic.push({ file, line });
-    else for (const key of texts) uses.push({ key, file, line });
+    else for (const key of texts) uses.push(countForm ? { key, file, line, countForm } : { key, file, line });
   };
   const visit = (node: Node) => {
     if (node.type === 'CallExpression') {
@@ -115,7 +117,7 @@ export function extractKeys(source: string, file: string): Extraction {
         if (name === 't') take(args[0], node);
         else if (name === 'tn') {
           take(args[1], node);
-          take(args[2], node);
+          take(args[2], node, true);
         }
       }
     }
@@ -161,7 +163,16 @@ export function extractTree(
   return { keys, dynamic };
 }
 
-type IcuElement = { type: number; value?: unknown; options?: Record<string, { value: IcuElement[] }> };
+type IcuElement = {
+  type: number;
+  value?: unknown;
+  pluralType?: 'cardinal' | 'ordinal';
+  options?: Record<string, { value: IcuElement[] }>;
+};
+
+function icuAst(message: string, locale = 'en'): IcuElement[] {
+  return new IntlMessageFormat(message, locale, undefined, { ignoreTag: true }).getAst() as IcuElement[];
+}
 
 /** The argument names of a message ("{name}", and the variables of plural and select blocks). */
 export function placeholdersOf(message: string): string[] {
@@ -173,8 +184,59 @@ export function placeholdersOf(message: string): string[] {
       if (el.options) for (const option of Object.values(el.options)) walk(option.value);
     }
   };
-  walk(new IntlMessageFormat(message, 'en', undefined, { ignoreTag: true }).getAst() as IcuElement[]);
+  walk(icuAst(message));
   return [...names].sort();
+}
+
+const PLURAL = 6;
+
+function categoriesOf(locale: string, type: 'cardinal' | 'ordinal'): readonly string[] {
+  return new Intl.PluralRules(locale, { type }).resolvedOptions().pluralCategories;
+}
+
+/**
+ * Plural blocks that do not give every category the language's rules pick, or
+ * that give one the language never picks. A missing category falls back to
+ * "other" without any error, so a Russian "few" left out shows "5 дня" for 2.
+ */
+export function pluralProblems(message: string, locale: string): string[] {
+  const problems: string[] = [];
+  const walk = (elements: IcuElement[]) => {
+    for (const el of elements) {
+      if (el.type === PLURAL && el.options) {
+        const want = categoriesOf(locale, el.pluralType ?? 'cardinal');
+        const given = Object.keys(el.options).filter((k) => !k.startsWith('='));
+        const missing = want.filter((c) => !given.includes(c));
+        const foreign = given.filter((c) => !want.includes(c));
+        const name = String(el.value);
+        if (missing.length > 0) problems.push(`the plural of {${name}} lacks ${missing.join(', ')}`);
+        if (foreign.length > 0)
+          problems.push(`the plural of {${name}} has ${foreign.join(', ')}, which ${locale} never picks`);
+      }
+      if (el.options) for (const option of Object.values(el.options)) walk(option.value);
+    }
+  };
+  walk(icuAst(message, locale));
+  return problems;
+}
+
+/** Whether counts other than 1 need more than one form of a word in this language (Russian, Arabic). */
+export function countsNeedForms(locale: string): boolean {
+  const rules = new Intl.PluralRules(locale);
+  const seen = new Set<string>();
+  for (let n = 2; n <= 1000 && seen.size < 2; n++) seen.add(rules.select(n));
+  return seen.size > 1;
+}
+
+/** Whether a message chooses its words by the plural of {count}. */
+export function hasCountPlural(message: string): boolean {
+  const walk = (elements: IcuElement[]): boolean =>
+    elements.some(
+      (el) =>
+        (el.type === PLURAL && el.value === 'count') ||
+        (el.options !== undefined && Object.values(el.options).some((o) => walk(o.value))),
+    );
+  return walk(icuAst(message));
 }
 
 /** Why a message does not parse as ICU, or undefined when it does. */
@@ -223,6 +285,7 @@ export function catalogueProblems(
     const want = placeholdersOf(key).join(', ');
     const got = placeholdersOf(value).join(', ');
     if (want !== got) problems.push(`${code}: ${JSON.stringify(key)} has placeholders [${got}], the English [${want}]`);
+    for (const p of pluralProblems(value, locale)) problems.push(`${code}: ${JSON.stringify(key)}: ${p}`);
   }
   return problems.length > 0 ? { problems } : { catalogue: json as CatalogueJson, problems };
 }
@@ -257,6 +320,16 @@ export function checkCatalogues(srcDir: string, localesDir: string, root: string
     problems.push(...result.problems);
     const catalogue = result.catalogue;
     if (catalogue === undefined) continue;
+    if (code !== 'en' && countsNeedForms(ICU_LOCALE[code] ?? code)) {
+      for (const [key, uses] of keys) {
+        const value = catalogue[key];
+        if (value === undefined || value === '' || !uses.some((u) => u.countForm)) continue;
+        if (!hasCountPlural(value))
+          problems.push(
+            `${code}: ${JSON.stringify(key)} is shown for any count but 1, so it needs a plural of {count}`,
+          );
+      }
+    }
     const absent = [...keys.keys()].filter((key) => !Object.hasOwn(catalogue, key) || catalogue[key] === '');
     if (code === 'en') absent.splice(0, absent.length, ...absent.filter((key) => !Object.hasOwn(catalogue, key)));
     if (absent.length > 0) missing.set(code, absent);
