@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
 import { useListenable } from '../shared/use-listenable.ts';
+import { TopicNamesScope } from '../widgets/theme/topic-names.tsx';
 import type { AppState } from './app-state.ts';
 
 const AppContext = createContext<AppState | null>(null);
@@ -11,7 +12,7 @@ function missing(): never {
   throw new Error('No AppScope above this point: the application state exists only inside the root view.');
 }
 
-/** Puts the one application state above everything the root view draws. */
+/** Puts the one application state, and the topic names it loads for the widgets, above everything the root view draws. */
 export function AppScope({ state, children }: { state: AppState; children?: ReactNode }): ReactNode {
   // Set while rendering so that children may read it in their own first render and effects.
   mounted = state;
@@ -21,7 +22,11 @@ export function AppScope({ state, children }: { state: AppState; children?: Reac
       if (mounted === state) mounted = null;
     };
   }, [state]);
-  return <AppContext.Provider value={state}>{children}</AppContext.Provider>;
+  return (
+    <AppContext.Provider value={state}>
+      <TopicNamesScope source={state.topicNames}>{children}</TopicNamesScope>
+    </AppContext.Provider>
+  );
 }
 
 const byVersion = (state: AppState) => state.version;

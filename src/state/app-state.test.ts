@@ -7,7 +7,6 @@ import type { LocalLesson } from '../learn/downloads.ts';
 import { MemoryPrefs } from '../platform/prefs.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../test/session-fixture.ts';
-import { topicNames } from '../widgets/theme/topic-colors.ts';
 import { saveToAccount } from '../widgets/toasts/save-to-account.ts';
 import type { ToastContext } from '../widgets/toasts/toast-layout.tsx';
 import { ToastMessenger } from '../widgets/toasts/toast-messenger.ts';
@@ -533,7 +532,7 @@ describe('topics', () => {
     const { f, app } = setup();
     await outcome(app.loadTopics());
     const slugs = app.topicSlugs;
-    const travelNames = topicNames.get('travel');
+    const travelNames = app.topicNames.get('travel');
     f.fake.control.script({ path: '/v1/topics', body: page([topic('travel', 1, { en: 'Trips' })], 'p2') });
     f.fake.control.script({ path: '/v1/topics', body: page([topic('new', 1, { en: 'New' })], 'p3') });
     f.fake.control.script({ path: '/v1/topics', status: 404, body: { code: 'not_found' } });
@@ -541,7 +540,11 @@ describe('topics', () => {
     expect(app.loadTopics()).toBe(a);
     await outcome(a);
     expect(sent(f, 'GET', '/v1/topics')).toHaveLength(4);
-    expect([app.topicSlugs, topicNames.get('travel'), topicNames.has('new')]).toEqual([slugs, travelNames, false]);
+    expect([app.topicSlugs, app.topicNames.get('travel'), app.topicNames.has('new')]).toEqual([
+      slugs,
+      travelNames,
+      false,
+    ]);
   });
 
   it('names topics in the UI language, else in English, else by slug; empty topics have names but no slug', async () => {

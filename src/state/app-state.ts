@@ -1,13 +1,12 @@
-import { ApiProblem, call, NETWORK_PROBLEM, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
+import { STALE_ACCOUNT } from '../api/api-problem.ts';
 import type { LearnerAccount } from '../api/models/auth.ts';
 import type { PlatformName } from '../api/models/devices.ts';
 import type { Mark } from '../api/models/marks.ts';
-import { CefrLevel } from '../api/models/material-enums.ts';
 import type { StudyMaterial } from '../api/models/materials.ts';
 import type { GoalsPatch, PreferencesPatch } from '../api/models/preferences.ts';
 import type { JsonObject } from '../api/wire/index.ts';
 import { ensureLanguage as loadLanguage } from '../i18n/index.ts';
-import { detectTags, type LangCode, langOf, normalizeLocale } from '../i18n/lang.ts';
+import { detectTags, type LangCode, normalizeLocale } from '../i18n/lang.ts';
 import { notesLanguage } from '../i18n/language-logic.ts';
 import { LearningConnection } from '../learn/connection-monitor.ts';
 import { Dictionary, LocalDictionaryStore } from '../learn/dictionary.ts';
@@ -17,72 +16,57 @@ import type { AppLifecycle } from '../platform/lifecycle.ts';
 import { asyncStrings, type Prefs } from '../platform/prefs.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../shared/change-notifier.ts';
+import { SingleFlight } from '../shared/single-flight.ts';
 import { TourController } from '../tour/tour-controller.ts';
-import { addTopicNames, topicNames } from '../widgets/theme/topic-colors.ts';
 import type { AccountWrite } from '../widgets/toasts/save-to-account.ts';
 import { AccountData } from './account/account-data.ts';
 import { AccountDeletionFlow, type AccountDeletionOptions } from './account/account-deletion.ts';
 import { DeviceRegistration, type RegistrationGateway } from './account/device-registration.ts';
+import {
+  changeDisplay,
+  ensureAccount,
+  ignore,
+  loadAccount,
+  refreshDue,
+  refreshForeground,
+  saveInitialSetup,
+  sendIntro,
+} from './account-life.ts';
+import { AppMarks, MARK_COACH_INTRO_SEEN, MARK_PLAY_SPEED } from './app-marks.ts';
+import {
+  defaultIntroDraft,
+  type IntroDraft,
+  PREF_DICTIONARY_LANGUAGE,
+  PREF_HELP_LANGUAGE,
+  PREF_INTRO_SEEN,
+  PREF_LOCALE,
+  PREF_THEME,
+  type Presentation,
+  type SetupReview,
+  samePresentation,
+  type ThemeMode,
+  themeModeOf,
+} from './app-preferences.ts';
 import { CampaignEntry } from './campaign-entry.ts';
+import { readDownloadedLesson } from './downloaded-lesson.ts';
+import { TopicList } from './topic-list.ts';
+import type { TopicNames } from './topic-names.ts';
 
-// ---------------------------------------------------------------------------
-// Preference keys and marks
-
-export const PREF_LOCALE = 'veltro-locale';
-export const PREF_HELP_LANGUAGE = 'kestrova-help-language';
-export const PREF_THEME = 'kv-theme';
-export const PREF_INTRO_SEEN = 'kv-intro-seen';
-export const PREF_DICTIONARY_LANGUAGE = 'kestrova-dictionary-language';
-
-export const MARK_COACH_INTRO_SEEN = 'coach_intro_seen';
-export const MARK_PLAY_SPEED = 'play_speed';
-const READ_MARKS = [MARK_COACH_INTRO_SEEN, MARK_PLAY_SPEED] as const;
-const MARK_LIMIT = 50;
-
-/** A topic load reads at most this many pages of 100. */
-export const TOPIC_PAGES = 10;
-
-export type ThemeMode = 'light' | 'dark' | 'system';
-
-/** "light" and "dark" are themselves; anything else, stored or sent by the service, follows the system. */
-export function themeModeOf(value: string | null | undefined): ThemeMode {
-  return value === 'light' || value === 'dark' ? value : 'system';
-}
-
-// ---------------------------------------------------------------------------
-// Records
-
-/** What the root view rebuilds on. */
-export interface Presentation {
-  readonly deleting: boolean;
-  readonly locale: LangCode;
-  readonly reduceMotion: boolean;
-  readonly theme: ThemeMode;
-}
-
-export function samePresentation(a: Presentation, b: Presentation): boolean {
-  return a.deleting === b.deleting && a.locale === b.locale && a.reduceMotion === b.reduceMotion && a.theme === b.theme;
-}
-
-/** The intro's choices, kept here until an account exists to take them. */
-export interface IntroDraft {
-  help: string;
-  interests: string[];
-  level: string;
-  minutes: number;
-  remind: boolean;
-  time: string;
-}
-
-export function defaultIntroDraft(): IntroDraft {
-  return { help: 'auto', interests: [], level: '', minutes: 10, remind: false, time: '19:00' };
-}
-
-/** Whose set-up must be reviewed: bound to one epoch of one account. */
-interface SetupReview {
-  readonly epoch: number;
-  readonly accountId: string;
-}
+export { MARK_COACH_INTRO_SEEN, MARK_PLAY_SPEED } from './app-marks.ts';
+export {
+  defaultIntroDraft,
+  type IntroDraft,
+  PREF_DICTIONARY_LANGUAGE,
+  PREF_HELP_LANGUAGE,
+  PREF_INTRO_SEEN,
+  PREF_LOCALE,
+  PREF_THEME,
+  type Presentation,
+  samePresentation,
+  type ThemeMode,
+  themeModeOf,
+} from './app-preferences.ts';
+export { TOPIC_PAGES } from './topic-list.ts';
 
 interface VisitKey {
   readonly epoch: number;
@@ -108,30 +92,12 @@ export interface AppStateOptions {
   readonly lifecycle?: Pick<AppLifecycle, 'state' | 'addListener' | 'removeListener'>;
 }
 
-const EMPTY_MARKS: ReadonlyMap<string, Mark> = new Map();
-const GONE_STATUSES: ReadonlySet<number> = new Set([401, 403, 404, 410]);
-/** Languages the service addresses a new guest in already, so the set-up need not send them. */
-const GUEST_LANGUAGES: ReadonlySet<string> = new Set(['en', 'zh-hans']);
-
-function ignore(): void {}
-
-/** Runs every operation to its end and then fails with the first failure, if any. */
-async function allThen(runs: readonly Promise<unknown>[]): Promise<void> {
-  let failed: { readonly error: unknown } | undefined;
-  await Promise.all(
-    runs.map((run) =>
-      run.catch((error: unknown) => {
-        failed ??= { error };
-      }),
-    ),
-  );
-  if (failed !== undefined) throw failed.error;
-}
-
 /**
  * The one application state of the app: the account-level services, the
  * learner's display choices, the intro flags, the due count, the marks and
- * the topic list.
+ * the topic list. The marks, the topics and the account's life (loads,
+ * refreshes, the intro set-up) live beside it; this class ties them to the
+ * session and keeps the public face.
  *
  * Every piece of per-account state belongs to `_accountId`. It is cleared in
  * the same notification that tells listeners the account changed, before any
@@ -144,9 +110,10 @@ export class AppState extends ChangeNotifier {
   readonly authorBlocks = new ValueNotifier<number>(0);
   introDraft: IntroDraft = defaultIntroDraft();
   private _dueCount = 0;
-  private _marks: ReadonlyMap<string, Mark> = EMPTY_MARKS;
   readonly session: Session;
   readonly prefs: Prefs;
+  private readonly _marks: AppMarks;
+  private readonly _topics: TopicList;
 
   // Step 2.
   readonly accountData: AccountData;
@@ -173,11 +140,7 @@ export class AppState extends ChangeNotifier {
   _accountId: string | undefined;
   _visitKey: VisitKey | undefined;
   accountLoading: Promise<void> | undefined;
-  _marksRevision = 0;
-  _topicsLoading: Promise<void> | undefined;
-  _topicsComplete = false;
-  private _topicSlugs: readonly string[] = Object.freeze([]);
-  _foreground: Promise<void> | undefined;
+  private readonly _foregroundFlight = new SingleFlight<void>();
 
   private readonly _ensureLanguage: (code: string) => Promise<void>;
   /** While set, notifications of the owned services wait for the one the account change sends. */
@@ -192,6 +155,8 @@ export class AppState extends ChangeNotifier {
     this._ensureLanguage = options.ensureLanguage ?? loadLanguage;
     this.session = session;
     this.prefs = prefs;
+    this._marks = new AppMarks(session, () => this.notifyListeners());
+    this._topics = new TopicList(session, () => this.notifyListeners());
 
     this.accountData = new AccountData(session);
     this.campaignEntry = new CampaignEntry(session);
@@ -245,7 +210,7 @@ export class AppState extends ChangeNotifier {
 
   /** The per-account marks the app reads; a new map after every change. */
   get marks(): ReadonlyMap<string, Mark> {
-    return this._marks;
+    return this._marks.marks;
   }
 
   /** Code of the UI language. */
@@ -269,7 +234,22 @@ export class AppState extends ChangeNotifier {
 
   /** Slugs of the topics that have materials, in the service's order. */
   get topicSlugs(): readonly string[] {
-    return this._topicSlugs;
+    return this._topics.slugs;
+  }
+
+  /** The loaded topic names; the root view hands them to the widgets. */
+  get topicNames(): TopicNames {
+    return this._topics.names;
+  }
+
+  /** The last topic load read every page. */
+  get _topicsComplete(): boolean {
+    return this._topics.complete;
+  }
+
+  /** The running refresh on a return to the foreground, if any. */
+  get _foreground(): Promise<void> | undefined {
+    return this._foregroundFlight.running;
   }
 
   /** What the root view rebuilds on; it notifies only when one of its four fields changed. */
@@ -299,12 +279,12 @@ export class AppState extends ChangeNotifier {
   }
 
   get coachIntroSeen(): boolean {
-    return this._marks.has(MARK_COACH_INTRO_SEEN);
+    return this._marks.marks.has(MARK_COACH_INTRO_SEEN);
   }
 
   /** The learner's playback speed, or undefined when the mark is absent or not an object with a number "speed". */
   get savedSpeed(): number | undefined {
-    const value = this._marks.get(MARK_PLAY_SPEED)?.value;
+    const value = this._marks.marks.get(MARK_PLAY_SPEED)?.value;
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
     const speed = Object.hasOwn(value, 'speed') ? (value as JsonObject).speed : undefined;
     return typeof speed === 'number' ? speed : undefined;
@@ -328,8 +308,9 @@ export class AppState extends ChangeNotifier {
     return this.session.me?.id;
   }
 
-  private _unchanged(accountId: string | undefined, epoch: number): boolean {
-    return this._currentId === accountId && this.session.epoch === epoch;
+  /** Tells listeners of a change the account's life made. */
+  _notify(): void {
+    this.notifyListeners();
   }
 
   private _presentationNow(): Presentation {
@@ -366,7 +347,7 @@ export class AppState extends ChangeNotifier {
   async setLocale(code: string, options: { sync?: boolean } = {}): Promise<void> {
     const next = normalizeLocale(code);
     if (next === undefined) throw new RangeError(`not a UI language: ${code}`);
-    await this._changeDisplay(options.sync ?? true, {
+    await changeDisplay(this, options.sync ?? true, {
       load: async () => {
         await this.ensureLanguage(next);
         await this.ensureLanguage(notesLanguage(this._helpLanguage, next));
@@ -382,7 +363,7 @@ export class AppState extends ChangeNotifier {
 
   /** The notes-language twin of `setLocale`; the preference is written before the value changes in memory. */
   async setNotesLanguage(value: string, options: { sync?: boolean } = {}): Promise<void> {
-    await this._changeDisplay(options.sync ?? true, {
+    await changeDisplay(this, options.sync ?? true, {
       load: () => this.ensureLanguage(notesLanguage(value, this._locale)),
       store: async () => {
         await this.prefs.setString(PREF_HELP_LANGUAGE, value);
@@ -394,7 +375,7 @@ export class AppState extends ChangeNotifier {
 
   /** The theme twin of `setLocale`. */
   async setTheme(mode: ThemeMode, options: { sync?: boolean } = {}): Promise<void> {
-    await this._changeDisplay(options.sync ?? true, {
+    await changeDisplay(this, options.sync ?? true, {
       load: () => Promise.resolve(),
       store: async () => {
         this._themeMode = mode;
@@ -402,21 +383,6 @@ export class AppState extends ChangeNotifier {
       },
       patch: { appearance: mode },
     });
-  }
-
-  private async _changeDisplay(
-    sync: boolean,
-    step: { load: () => Promise<void>; store: () => Promise<void>; patch: PreferencesPatch },
-  ): Promise<void> {
-    const epoch = this.session.epoch;
-    if (sync && this.session.me !== undefined) await this.ensureAccount();
-    await step.load();
-    if (this.session.epoch !== epoch) throw STALE_ACCOUNT;
-    await step.store();
-    // The value is already in memory and stored: listeners hear of it even when the epoch moved during the write.
-    this.notifyListeners();
-    if (this.session.epoch !== epoch) throw STALE_ACCOUNT;
-    if (sync && this.session.me !== undefined) await this.accountData.updatePreferences(step.patch);
   }
 
   /** Stores or removes the dictionary language override; fails when the preference store refuses. */
@@ -451,35 +417,13 @@ export class AppState extends ChangeNotifier {
   // Marks
 
   /** Reads the marks the app uses. Failures, and answers for another account, epoch or mark revision, are dropped. */
-  async loadMarks(): Promise<void> {
-    const accountId = this._currentId;
-    if (accountId === undefined) return;
-    const epoch = this.session.epoch;
-    const revision = this._marksRevision;
-    try {
-      const list = await call(this.session.rest.account.listMarks({ keys: READ_MARKS.join(','), limit: MARK_LIMIT }));
-      if (!this._unchanged(accountId, epoch) || this._marksRevision !== revision) return;
-      const next = new Map(this._marks);
-      for (const key of READ_MARKS) next.delete(key);
-      for (const mark of list.items) next.set(mark.key, mark);
-      this._marks = next;
-      this.notifyListeners();
-    } catch {
-      // The marks stay as they were.
-    }
+  loadMarks(): Promise<void> {
+    return this._marks.load();
   }
 
   /** Writes a mark; a failure reaches the caller. */
-  async setMark(key: string, value: JsonObject): Promise<void> {
-    const accountId = this._currentId;
-    if (accountId === undefined) return;
-    const epoch = this.session.epoch;
-    this._marksRevision++;
-    const mark = await call(this.session.rest.account.putMark({ markKey: key, body: { value } }));
-    if (!this._unchanged(accountId, epoch)) return;
-    this._marksRevision++;
-    this._marks = new Map(this._marks).set(mark.key, mark);
-    this.notifyListeners();
+  setMark(key: string, value: JsonObject): Promise<void> {
+    return this._marks.set(key, value);
   }
 
   /** After a coach question was accepted: the service may have set the coach's introduction as seen. */
@@ -492,55 +436,12 @@ export class AppState extends ChangeNotifier {
 
   /** Loads the topic names; a call while a load runs joins it. */
   loadTopics(): Promise<void> {
-    if (this._topicsLoading !== undefined) return this._topicsLoading;
-    const run = this._loadTopics();
-    this._topicsLoading = run;
-    const free = () => {
-      if (this._topicsLoading === run) this._topicsLoading = undefined;
-    };
-    run.then(free, free);
-    return run;
-  }
-
-  private async _loadTopics(): Promise<void> {
-    const table: [string, Readonly<Record<string, string>>][] = [];
-    const slugs: string[] = [];
-    let cursor: string | undefined;
-    let complete = false;
-    try {
-      for (let page = 0; page < TOPIC_PAGES; page++) {
-        const list = await call(this.session.rest.lessons.listTopics(cursor === undefined ? {} : { cursor }));
-        for (const topic of list.items) {
-          table.push([topic.slug, topic.names]);
-          if (topic.count > 0) slugs.push(topic.slug);
-        }
-        const next = list.nextCursor;
-        if (next === null || next === undefined || next === '') {
-          complete = true;
-          break;
-        }
-        cursor = next;
-      }
-    } catch {
-      // A load that failed on any page changes nothing.
-      return;
-    }
-    addTopicNames(table);
-    this._topicSlugs = Object.freeze(slugs);
-    this._topicsComplete = complete;
-    this.notifyListeners();
+    return this._topics.load();
   }
 
   /** A topic's name in the UI language, else in English, else the slug itself. */
   topicName(slug: string): string {
-    if (slug === '') return '';
-    const names = topicNames.get(slug);
-    if (names === undefined) return slug;
-    const named = (code: string) => {
-      const name = Object.hasOwn(names, code) ? names[code] : undefined;
-      return name === undefined || name === '' ? undefined : name;
-    };
-    return named(this._locale) ?? named(langOf(this._locale).tag) ?? named('en') ?? slug;
+    return this._topics.nameOf(slug, this._locale);
   }
 
   // ---------------------------------------------------------------------------
@@ -552,36 +453,11 @@ export class AppState extends ChangeNotifier {
    * may see (an own ready lesson of the current subject, or a public
    * published one), is handed out.
    */
-  async readDownloadedLesson(
+  readDownloadedLesson(
     materialId: string,
     options: { refresh?: boolean; serverMaterial?: StudyMaterial } = {},
   ): Promise<LocalLesson | undefined> {
-    const namespace = this.session.downloadNamespace;
-    const epoch = this.session.epoch;
-    if (namespace === undefined) return undefined;
-    try {
-      let lesson: LocalLesson | undefined;
-      if (options.refresh === true) {
-        try {
-          lesson = await this.downloads.refresh(materialId, this.notesLang, options.serverMaterial);
-        } catch (e) {
-          if (!(e instanceof ApiProblem)) throw e;
-          if (GONE_STATUSES.has(e.status)) return undefined;
-          lesson = await this.downloads.read(materialId);
-        }
-      } else {
-        lesson = await this.downloads.read(materialId);
-      }
-      if (lesson === undefined) return undefined;
-      if (this.session.downloadNamespace !== namespace || this.session.epoch !== epoch) return undefined;
-      const material = lesson.material;
-      if (material.id !== materialId) return undefined;
-      const own = material.kind === 'own' && material.status === 'ready' && this.session.identity.subject === namespace;
-      const published = material.visibility === 'public' && material.status === 'published';
-      return own || published ? lesson : undefined;
-    } catch {
-      return undefined;
-    }
+    return readDownloadedLesson(this, materialId, options);
   }
 
   // ---------------------------------------------------------------------------
@@ -612,8 +488,7 @@ export class AppState extends ChangeNotifier {
         this._accountId = accountId;
         this._dueCount = 0;
         this.accountData.clear();
-        this._marks = EMPTY_MARKS;
-        this._marksRevision++;
+        this._marks.clear();
       } finally {
         this._holdNotifications = false;
       }
@@ -622,8 +497,8 @@ export class AppState extends ChangeNotifier {
         void this.loadMarks();
         const load =
           session.createdGuestId === accountId && !this._introSent
-            ? this._sendIntro(accountId)
-            : this._loadAccount(accountId, false);
+            ? sendIntro(this, accountId)
+            : loadAccount(this, accountId, false);
         const tracked: Promise<void> = load.finally(() => {
           if (this.accountLoading === tracked) this.accountLoading = undefined;
         });
@@ -637,83 +512,27 @@ export class AppState extends ChangeNotifier {
   };
 
   /**
-   * Reads the account's preferences and copies its UI language, theme and
-   * notes language to this device. A strict load passes `ApiProblem` and
-   * `StaleAccount` to its caller; a background one ends quietly on them.
+   * Reads the account's preferences and copies its settings to this device;
+   * a strict load passes `ApiProblem` and `StaleAccount` on.
    */
-  async _loadAccount(accountId: string, strict: boolean): Promise<void> {
-    try {
-      const epoch = this.session.epoch;
-      await this.accountData.load();
-      if (this.session.epoch !== epoch) throw STALE_ACCOUNT;
-      const prefs = this.accountData.preferences;
-      if (prefs === undefined || this._currentId !== accountId) throw STALE_ACCOUNT;
-
-      const ui = normalizeLocale(prefs.uiLanguage);
-      if (ui !== undefined && ui !== this._locale) {
-        await this.setLocale(ui, { sync: false });
-        if (this.session.epoch !== epoch) throw STALE_ACCOUNT;
-      }
-      const theme = themeModeOf(prefs.appearance);
-      if (theme !== this._themeMode) {
-        await this.setTheme(theme, { sync: false });
-        if (this.session.epoch !== epoch) throw STALE_ACCOUNT;
-      }
-      if (prefs.helpLanguage !== this._helpLanguage) {
-        await this.setNotesLanguage(prefs.helpLanguage, { sync: false });
-        if (this.session.epoch !== epoch) throw STALE_ACCOUNT;
-      }
-
-      const me = this.session.me;
-      if (me === undefined || me.id !== accountId) throw STALE_ACCOUNT;
-      if (me.isGuest && !prefs.onboarded) {
-        // The intro's choices have not reached this account yet.
-        this._setupReview = { epoch, accountId };
-        this.notifyListeners();
-      }
-      this.deviceRegistration?.refresh().catch(ignore);
-    } catch (e) {
-      if (!strict && (e instanceof ApiProblem || e instanceof StaleAccount)) return;
-      throw e;
-    }
+  _loadAccount(accountId: string, strict: boolean): Promise<void> {
+    return loadAccount(this, accountId, strict);
   }
 
   /**
    * The current account, creating a guest account when there is none. Every
    * screen that writes to the account calls it first.
    */
-  async ensureAccount(): Promise<LearnerAccount> {
-    const session = this.session;
-    await session.settle();
-    if (session.me === undefined && session.status === 'unknown' && !session.deleting) {
-      throw session.refusal ?? NETWORK_PROBLEM;
-    }
-    const epoch = session.epoch;
-    const account = await session.ensureAccount(this._locale);
-    const loading = this.accountLoading;
-    // The writer should see the account's settings applied; a load that failed does not keep it from writing.
-    if (loading !== undefined) await loading.catch(ignore);
-    if (!this._unchanged(account.id, epoch)) throw STALE_ACCOUNT;
-    return account;
+  ensureAccount(): Promise<LearnerAccount> {
+    return ensureAccount(this);
   }
 
   /** Re-reads the number of due reviews; never fails, and a failure leaves the count as it was. */
-  async refreshDue(): Promise<void> {
-    const accountId = this._currentId;
-    if (accountId === undefined) {
-      this._setDue(0);
-      return;
-    }
-    const epoch = this.session.epoch;
-    try {
-      const summary = await call(this.session.rest.lessons.getReviewSummary());
-      if (this._unchanged(accountId, epoch)) this._setDue(summary.dueCount);
-    } catch {
-      // The count stays as it was.
-    }
+  refreshDue(): Promise<void> {
+    return refreshDue(this);
   }
 
-  private _setDue(count: number): void {
+  _setDue(count: number): void {
     if (count === this._dueCount) return;
     this._dueCount = count;
     this.notifyListeners();
@@ -721,32 +540,10 @@ export class AppState extends ChangeNotifier {
 
   /** The refresh on a return to the foreground; a call while one runs joins it. */
   refreshForeground(): Promise<void> {
-    if (this._foreground !== undefined) return this._foreground;
-    if (!this._topicsComplete) void this.loadTopics();
-    const run = this._refreshForeground();
-    this._foreground = run;
-    const free = () => {
-      if (this._foreground === run) this._foreground = undefined;
-    };
-    run.then(free, free);
-    return run;
-  }
-
-  private async _refreshForeground(): Promise<void> {
-    const session = this.session;
-    const accountId = this._currentId;
-    const epoch = session.epoch;
-    await session.recheck();
-    const still = () =>
-      accountId !== undefined && this._unchanged(accountId, epoch) && !session.deleting && !session.deleted;
-    if (accountId === undefined || !still()) return;
-    const loading = this.accountLoading;
-    if (loading !== undefined) {
-      await loading.catch(ignore);
-      if (!still()) return;
-    }
-    if (this.tour.loaded) this.tour.load().catch(ignore);
-    await allThen([this._loadAccount(accountId, true), this.refreshDue(), this.loadMarks()]);
+    const running = this._foregroundFlight.running;
+    if (running !== undefined) return running;
+    if (!this._topics.complete) void this.loadTopics();
+    return this._foregroundFlight.run(() => refreshForeground(this));
   }
 
   /** Restores the session when its state is not known yet, then flushes every group of the outbox. */
@@ -758,56 +555,9 @@ export class AppState extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Intro set-up
 
-  /** Sends the intro's choices, once per run, to the guest account created in this run. */
-  private _sendIntro(accountId: string): Promise<void> {
-    this._introSent = true;
-    const draft = this.introDraft;
-    const level = draft.level === '' ? undefined : CefrLevel.parse(draft.level);
-    const preferences: PreferencesPatch = {
-      helpLanguage: draft.help,
-      ...(draft.interests.length > 0 ? { interests: [...draft.interests] } : {}),
-      ...(level === undefined || level === '$unknown' ? {} : { level }),
-      ...(GUEST_LANGUAGES.has(this._locale) ? {} : { uiLanguage: this._locale }),
-      ...(this._themeMode === 'system' ? {} : { appearance: this._themeMode }),
-    };
-    const goals: GoalsPatch = {
-      dailyMinutes: draft.minutes,
-      ...(draft.remind ? { reminder: { enabled: true, time: draft.time } } : {}),
-    };
-    return this.saveInitialSetup(accountId, goals, preferences);
-  }
-
-  /**
-   * Saves the intro's choices into an account. When a step fails with
-   * `ApiProblem` while the account and epoch still hold, the set-up is
-   * marked for review instead of being retried.
-   */
-  async saveInitialSetup(accountId: string, goals: GoalsPatch, preferences: PreferencesPatch): Promise<void> {
-    if (this._currentId !== accountId) return;
-    const epoch = this.session.epoch;
-    const still = () => this._unchanged(accountId, epoch);
-    try {
-      await this.accountData.load();
-      if (!still()) return;
-      const clearLevel = preferences.level === undefined && (this.accountData.preferences?.level ?? null) !== null;
-      await this.accountData.updatePreferences(preferences, { clearLevel });
-      if (!still()) return;
-      await this.accountData.updateGoals(goals);
-      if (!still()) return;
-      await this.accountData.completeOnboarding();
-      if (!still()) return;
-      await this._loadAccount(accountId, true);
-      this._setupReview = undefined;
-      this._setupReviewed = false;
-      this.notifyListeners();
-    } catch (e) {
-      if (e instanceof StaleAccount) return;
-      if (!(e instanceof ApiProblem)) throw e;
-      if (still()) {
-        this._setupReview = { epoch, accountId };
-        this.notifyListeners();
-      }
-    }
+  /** Saves the intro's choices into an account; a failed step marks the set-up for review. */
+  saveInitialSetup(accountId: string, goals: GoalsPatch, preferences: PreferencesPatch): Promise<void> {
+    return saveInitialSetup(this, accountId, goals, preferences);
   }
 
   /** The learner re-reads the account's saved settings during a review. */
@@ -815,7 +565,7 @@ export class AppState extends ChangeNotifier {
     const accountId = this._currentId;
     if (!this.setupReviewRequired || accountId === undefined) throw STALE_ACCOUNT;
     this._setupReviewed = false;
-    await this._loadAccount(accountId, true);
+    await loadAccount(this, accountId, true);
     this._setupReviewed = true;
     this.notifyListeners();
   }
@@ -825,7 +575,7 @@ export class AppState extends ChangeNotifier {
     if (!this.setupReviewRequired) throw STALE_ACCOUNT;
     const account = await this.ensureAccount();
     await this.accountData.completeOnboarding();
-    await this._loadAccount(account.id, true);
+    await loadAccount(this, account.id, true);
     this._setupReview = undefined;
     this.notifyListeners();
   }

@@ -1,4 +1,4 @@
-import { ApiProblem, call, callFull, type ServiceResponse } from '../../api/api-problem.ts';
+import { ApiProblem, call, callFull, type ServiceResponse, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import type { RestClient } from '../../api/clients/rest-client.ts';
 import type { HttpClient } from '../../api/http-client.ts';
 import {
@@ -12,6 +12,7 @@ import { type LearningDay, LearningDayList, type LearningStats } from '../../api
 import { versionTag, ZERO_VERSION_TAG } from '../../api/version-tag.ts';
 import type { WireDateTime } from '../../api/wire/index.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { EpochGuard } from '../../shared/epoch-guard.ts';
 
 /**
  * What the cache needs of the session: the current account (none while a
@@ -127,6 +128,11 @@ export class AccountData extends ChangeNotifier {
     return this._visitId;
   }
 
+  /** Holds while the session speaks for `accountId` in the epoch noted now. */
+  private _accountGuard(accountId: string | undefined): EpochGuard {
+    return new EpochGuard(this.session, STALE_ACCOUNT, () => this._currentId === accountId);
+  }
+
   private get _currentId(): string | undefined {
     return this.session.me?.id;
   }
@@ -191,25 +197,25 @@ export class AccountData extends ChangeNotifier {
 
   async _readPrefs(): Promise<void> {
     const accountId = this._accountId;
-    const epoch = this.session.epoch;
+    const guard = new EpochGuard(this.session, STALE_ACCOUNT, () => this._accountId === accountId);
     const seen = this._preferences;
     const tag = this._prefsTag;
     const reply = await this._cached(
       this.session.rest.account.getPreferences(tag === undefined ? {} : { ifNoneMatch: tag }),
     );
     if (reply === undefined) return;
-    if (this._accountId !== accountId || this.session.epoch !== epoch || this._preferences !== seen) return;
+    if (guard.moved || this._preferences !== seen) return;
     this._keepPrefs(reply);
   }
 
   async _readGoals(): Promise<void> {
     const accountId = this._accountId;
-    const epoch = this.session.epoch;
+    const guard = new EpochGuard(this.session, STALE_ACCOUNT, () => this._accountId === accountId);
     const seen = this._goals;
     const tag = this._goalsTag;
     const reply = await this._cached(this.session.rest.account.getGoals(tag === undefined ? {} : { ifNoneMatch: tag }));
     if (reply === undefined) return;
-    if (this._accountId !== accountId || this.session.epoch !== epoch || this._goals !== seen) return;
+    if (guard.moved || this._goals !== seen) return;
     this._keepGoals(reply);
   }
 
@@ -334,9 +340,10 @@ export class AccountData extends ChangeNotifier {
   }
 
   async _readStats(accountId: string, epoch: number): Promise<LearningStats | undefined> {
+    const guard = new EpochGuard(this.session, STALE_ACCOUNT, () => this._currentId === accountId, epoch);
     const seen = this._stats;
     const stats = await call(this.session.rest.lessons.getMyStats());
-    if (this._currentId !== accountId || this.session.epoch !== epoch) return undefined;
+    if (guard.moved) return undefined;
     // A newer value (a sync receipt) arrived meanwhile: it wins.
     if (this._stats !== seen) return this._stats;
     this._stats = stats;
@@ -368,15 +375,13 @@ export class AccountData extends ChangeNotifier {
   /** Reads the checklist of the current account; returns what this visit shows, or undefined. */
   async refreshOnboarding(): Promise<OnboardingState | undefined> {
     const accountId = this._currentId;
-    const epoch = this.session.epoch;
+    const guard = this._accountGuard(accountId);
     if (accountId === undefined) return undefined;
     this._switchTo(accountId);
     const seen = this._onboarding;
     const state = await call(this.session.rest.account.getOnboarding());
     // The cache was switched to this account above; a clear() meanwhile unbinds it.
-    if (this._currentId !== accountId || this._accountId !== accountId || this.session.epoch !== epoch) {
-      return undefined;
-    }
+    if (guard.moved || this._accountId !== accountId) return undefined;
     if (this._onboarding !== seen) return this._onboarding;
     this._onboarding = this._checklistForVisit(state);
     this.notifyListeners();
@@ -400,9 +405,9 @@ export class AccountData extends ChangeNotifier {
   async hideChecklist(hidden: boolean): Promise<void> {
     const accountId = this._currentId;
     if (accountId === undefined) return;
-    const epoch = this.session.epoch;
+    const guard = this._accountGuard(accountId);
     const state = await call(this.session.rest.account.updateOnboarding({ body: { checklistHidden: hidden } }));
-    if (this._currentId !== accountId || this.session.epoch !== epoch) return;
+    if (guard.moved) return;
     this._onboarding = this._checklistForVisit(state);
     this.notifyListeners();
   }
@@ -411,11 +416,11 @@ export class AccountData extends ChangeNotifier {
   async acknowledgeGraduation(): Promise<void> {
     const accountId = this._currentId;
     if (this._graduationAcknowledged || this._onboarding?.state !== 'graduated' || accountId === undefined) return;
-    const epoch = this.session.epoch;
+    const guard = this._accountGuard(accountId);
     const state = await call(
       this.session.rest.account.updateOnboarding({ body: { graduatedShownSession: this._visitId } }),
     );
-    if (this._currentId !== accountId || this.session.epoch !== epoch) return;
+    if (guard.moved) return;
     this._graduationAcknowledged = true;
     this._onboarding = this._checklistForVisit(state);
     this.notifyListeners();

@@ -1,52 +1,31 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import { ReauthRequest, type SocialProvider } from '../../api/models/auth.ts';
 import { type AccountDeletion, deletionRequest } from '../../api/models/devices.ts';
-import { S, tr } from '../../i18n/strings.ts';
+import { S } from '../../i18n/strings.ts';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import { Session } from '../../session/session.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
+import type { EpochGuard } from '../../shared/epoch-guard.ts';
 import { uuidV4 } from '../../shared/ids.ts';
+import {
+  type AccountDeletionOptions,
+  DELETION_POLL_LIMIT,
+  DELETION_POLL_MS,
+  DeletionText,
+  followLifecycle,
+  OAUTH_UNAVAILABLE,
+  requestRefusalText,
+  statusText,
+  verificationText,
+} from './deletion-terms.ts';
 
-/** Wait between two status reads while the service is deleting. */
-export const DELETION_POLL_MS = 3_000;
-/** Status reads that polling schedules before it asks the learner to try again. */
-export const DELETION_POLL_LIMIT = 100;
-
-/** The failure texts of the flow, in English; the screen shows them translated. */
-export const DeletionText = Object.freeze({
-  notFinished: tr('Deletion hasn’t finished. Try again to continue.'),
-  mayStillRun: tr('Couldn’t check the deletion. It may still be running.'),
-  sessionExpired: tr('Couldn’t confirm deletion. Your session may have expired.'),
-  tooMany: tr('Too many deletion requests. Try again later.'),
-  notDeleted: tr('Your account wasn’t deleted. Try again.'),
-  notFound: tr('No deletion request found. Try again to resend it.'),
-  tooLong: tr('Deletion is taking longer than usual. Try again to check.'),
-  notCancelable: tr('Account deletion can no longer be canceled.'),
-  cancelFailed: tr('Couldn’t cancel the deletion. Try again.'),
-  cancelUnknown: tr('We can’t tell if the deletion was canceled. Try again to check.'),
-  verificationCanceled: tr('Verification canceled. Your account wasn’t deleted.'),
-  wrongPassword: tr('Wrong password.'),
-  useLinkedProvider: tr('Use the Apple or Google sign-in linked to this account.'),
-  notVerified: tr('Couldn’t verify this account. Try again.'),
-});
-
-const OAUTH_UNAVAILABLE = new ApiProblem(503, 'oauth_unavailable');
-
-export interface AccountDeletionOptions {
-  /**
-   * Runs the sign-in of an outside provider and turns its answer into a
-   * proof of identity; nothing when the learner cancelled. Without it,
-   * re-authentication by provider is unavailable.
-   */
-  providerProof?: (provider: SocialProvider) => Promise<ReauthRequest | undefined>;
-}
-
-/** The generation and session epoch a step began under. */
-interface Run {
-  readonly generation: number;
-  readonly epoch: number;
-}
+export {
+  type AccountDeletionOptions,
+  DELETION_POLL_LIMIT,
+  DELETION_POLL_MS,
+  DeletionText,
+} from './deletion-terms.ts';
 
 function ignore(): void {
   // Failures of background runs are the state the screen shows.
@@ -255,12 +234,12 @@ export class AccountDeletionFlow extends ChangeNotifier {
       if (expectedUser === undefined) throw OAUTH_UNAVAILABLE;
       await call(session.rest.account.sendReauthEmailCode({ expectedUser }));
     } catch {
-      if (!this._holds(run)) return false;
+      if (run.moved) return false;
       this._error = DeletionText.notVerified;
       this._end();
       return false;
     }
-    if (!this._holds(run)) return false;
+    if (run.moved) return false;
     this._end();
     return true;
   }
@@ -311,16 +290,7 @@ export class AccountDeletionFlow extends ChangeNotifier {
    * is called (the screen went away), which pauses for good.
    */
   followLifecycle(lifecycle: AppLifecycle): () => void {
-    const apply = () => {
-      if (lifecycle.state === 'resumed') this.resume();
-      else this.pause();
-    };
-    if (lifecycle.state !== 'resumed') this.pause();
-    lifecycle.addListener(apply);
-    return () => {
-      lifecycle.removeListener(apply);
-      this.pause();
-    };
+    return followLifecycle(lifecycle, this);
   }
 
   // ---------------------------------------------------------------------------
@@ -339,7 +309,7 @@ export class AccountDeletionFlow extends ChangeNotifier {
     try {
       reply = await call(this.session.rest.account.getAccountDeletion());
     } catch (e) {
-      if (!this._holds(run)) return;
+      if (run.moved) return;
       if (e instanceof StaleAccount) {
         this._end();
         return;
@@ -348,14 +318,14 @@ export class AccountDeletionFlow extends ChangeNotifier {
       if (problem.status === 404 && !this.session.deleting && this._requestKey !== undefined) {
         this._error = DeletionText.notFound;
         this._end();
-        if (replayIfMissing && this._holds(run)) await this._post();
+        if (replayIfMissing && run.current) await this._post();
         return;
       }
       this._error = problem.status === 401 ? DeletionText.sessionExpired : DeletionText.mayStillRun;
       this._end();
       return;
     }
-    if (!this._holds(run)) return;
+    if (run.moved) return;
     this._deletion = reply;
     this._verifying = false;
     this._requested = false;
@@ -369,14 +339,13 @@ export class AccountDeletionFlow extends ChangeNotifier {
         this._requestKey = undefined;
         this._active = false;
         await this.session.unlockDeletion();
-        if (!this._holds(run)) return;
+        if (run.moved) return;
         this._deletion = undefined;
         break;
       default:
         await this.session.markDeleting().catch(ignore);
-        if (!this._holds(run)) return;
-        if (reply.status === 'failed') this._error = DeletionText.notFinished;
-        else if (reply.status === '$unknown') this._error = DeletionText.mayStillRun;
+        if (run.moved) return;
+        if (statusText(reply.status) !== '') this._error = statusText(reply.status);
         else this._later();
     }
     this._end();
@@ -393,7 +362,7 @@ export class AccountDeletionFlow extends ChangeNotifier {
         this.session.rest.account.requestAccountDeletion({ idempotencyKey: key, body: deletionRequest() }),
       );
     } catch (e) {
-      if (!this._holds(run)) return;
+      if (run.moved) return;
       if (e instanceof StaleAccount) {
         this._end();
         return;
@@ -403,25 +372,22 @@ export class AccountDeletionFlow extends ChangeNotifier {
       const unknownOutcome = status === 0 || status >= 500 || status === 423;
       if (status === 401 && problem.code === 'reauth_required') this._verifying = true;
       else if (unknownOutcome) this._requested = true;
-      else if (status === 401) this._error = DeletionText.sessionExpired;
-      else if (status === 429) this._error = DeletionText.tooMany;
-      else this._error = DeletionText.notDeleted;
+      else this._error = requestRefusalText(status);
       this._end();
       // Whether the service got the request is learned from its status.
-      if (unknownOutcome && this._holds(run)) await this.check();
+      if (unknownOutcome && run.current) await this.check();
       return;
     }
-    if (!this._holds(run)) return;
+    if (run.moved) return;
     this._verifying = false;
     this._requested = false;
     this._deletion = reply;
     await this.session.markDeleting().catch(ignore);
-    if (!this._holds(run)) return;
-    if (reply.status === 'failed') this._error = DeletionText.notFinished;
-    else if (reply.status === '$unknown') this._error = DeletionText.mayStillRun;
-    else if (reply.status === 'queued' || reply.status === 'running') this._later();
+    if (run.moved) return;
+    this._error = statusText(reply.status);
+    if (reply.status === 'queued' || reply.status === 'running') this._later();
     this._end();
-    if (reply.status === 'done' && this._holds(run)) await this.check();
+    if (reply.status === 'done' && run.current) await this.check();
   }
 
   /** Schedules the next status read while the service is deleting; never notifies. */
@@ -448,7 +414,7 @@ export class AccountDeletionFlow extends ChangeNotifier {
     try {
       reply = await call(this.session.rest.account.cancelAccountDeletion({ idempotencyKey: key }));
     } catch (e) {
-      if (!this._holds(run)) return;
+      if (run.moved) return;
       if (e instanceof StaleAccount) {
         this._end();
         return;
@@ -470,10 +436,10 @@ export class AccountDeletionFlow extends ChangeNotifier {
       if (refused) this._cancelKey = undefined;
       this._end();
       // What the refusal means for the deletion is read at once; the refusal's text stays meanwhile.
-      if (refused && !this._verifying && this._holds(run)) await this._read(false, true);
+      if (refused && !this._verifying && run.current) await this._read(false, true);
       return;
     }
-    if (!this._holds(run)) return;
+    if (run.moved) return;
     this._deletion = reply;
     this._requested = false;
     this._verifying = false;
@@ -482,7 +448,7 @@ export class AccountDeletionFlow extends ChangeNotifier {
     this._end();
     this._active = false;
     await this.session.unlockDeletion();
-    if (!this._holds(run)) return;
+    if (run.moved) return;
     this._deletion = undefined;
     this.notifyListeners();
   }
@@ -492,7 +458,7 @@ export class AccountDeletionFlow extends ChangeNotifier {
     const run = this._begin();
     try {
       const request = await proof();
-      if (!this._holds(run)) return;
+      if (run.moved) return;
       if (request === undefined) {
         this._error = DeletionText.verificationCanceled;
         this._end();
@@ -505,20 +471,14 @@ export class AccountDeletionFlow extends ChangeNotifier {
           this._deletion?.accountId ?? this.session._identity.subject,
         );
     } catch (e) {
-      if (!this._holds(run)) return;
+      if (run.moved) return;
       if (!(e instanceof StaleAccount)) {
-        const code = ApiProblem.from(e).code;
-        this._error =
-          code === 'password_incorrect'
-            ? DeletionText.wrongPassword
-            : code === 'oauth_token_invalid'
-              ? DeletionText.useLinkedProvider
-              : DeletionText.notVerified;
+        this._error = verificationText(ApiProblem.from(e).code);
       }
       this._end();
       return;
     }
-    if (!this._holds(run)) return;
+    if (run.moved) return;
     this._verifying = false;
     this._end();
     if (this._cancelKey === undefined) await this._post();
@@ -588,16 +548,14 @@ export class AccountDeletionFlow extends ChangeNotifier {
     return status === 'queued' || status === 'running';
   }
 
-  private _begin(keepError = false): Run {
-    const run = { generation: this._generation, epoch: this.session.epoch };
+  /** Starts a step; its guard holds while the generation and the session epoch stay as they were. */
+  private _begin(keepError = false): EpochGuard {
+    const generation = this._generation;
+    const run = this.session.guard(() => generation === this._generation);
     this._busy = true;
     if (!keepError) this._error = '';
     this.notifyListeners();
     return run;
-  }
-
-  private _holds(run: Run): boolean {
-    return run.generation === this._generation && run.epoch === this.session.epoch;
   }
 
   private _end(): void {

@@ -6,6 +6,7 @@ import type { NotificationAccess, NotificationGateway } from '../../platform/not
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 import type { Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
+import { SingleFlight } from '../../shared/single-flight.ts';
 
 /** The preference under which this installation's id is kept across accounts and runs. */
 export const INSTALLATION_ID_KEY = 'kv-installation-id';
@@ -82,7 +83,7 @@ export class DeviceRegistration extends ChangeNotifier {
   _device: Device | undefined;
   private _refreshing = false;
   private _tokenMissing = false;
-  _running: Promise<void> | undefined;
+  private readonly _runs = new SingleFlight<void>();
   _installation: Promise<string> | undefined;
   /** What the last state that reached the service looked like; holds the push token, so never logged. */
   _fingerprint: string | undefined;
@@ -188,16 +189,8 @@ export class DeviceRegistration extends ChangeNotifier {
     if (session.me === undefined || session.switching || session.deleting) return;
     if (this._remindersOn() === undefined) return;
     const who = this._who;
-    const running = this._running;
-    if (running === undefined) {
-      const run = this._refresh(who, requestPermission);
-      this._running = run;
-      const free = () => {
-        if (this._running === run) this._running = undefined;
-      };
-      run.then(free, free);
-      return run;
-    }
+    const running = this._runs.running;
+    if (running === undefined) return this._runs.run(() => this._refresh(who, requestPermission));
     await running;
     if (this._current(who)) await this.refresh(options);
   }
@@ -323,7 +316,7 @@ export class DeviceRegistration extends ChangeNotifier {
    */
   async unregister(): Promise<void> {
     const who = this._who;
-    const running = this._running;
+    const running = this._runs.running;
     if (running !== undefined) await running;
     if (!this._current(who) || this.session.me === undefined) throw STALE_ACCOUNT;
     try {

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { TopicNames } from '../../state/topic-names.ts';
 import { ThemeScope } from '../theme/theme-scope.tsx';
-import { addTopicNames } from '../theme/topic-colors.ts';
+import { TopicNamesScope } from '../theme/topic-names.tsx';
 import { CoverThumb, coverCardHeight, LibCard, StatCard, StatStrip, ThinProgress } from './cards.tsx';
 import { coverGeometry } from './cover-art.tsx';
 
@@ -34,9 +35,14 @@ describe('covers', () => {
   });
 
   it('draws again in the topic’s colours once the topic names load', () => {
-    const { container } = render(<CoverThumb topic="t-42" size={60} radius={12} />);
+    const names = new TopicNames();
+    const { container } = render(
+      <TopicNamesScope source={names}>
+        <CoverThumb topic="t-42" size={60} radius={12} />
+      </TopicNamesScope>,
+    );
     const before = coverBackground(container);
-    act(() => addTopicNames([['t-42', { en: 'Meetings', ja: '会議' }]]));
+    act(() => names.add([['t-42', { en: 'Meetings', ja: '会議' }]]));
     expect(coverBackground(container)).not.toBe(before);
     expect(tileOf(container)?.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'groups');
   });

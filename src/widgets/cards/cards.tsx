@@ -12,6 +12,7 @@ import srOnly from '../theme/sr-only.module.css';
 import { sans } from '../theme/text-styles.ts';
 import { usePalette } from '../theme/theme-scope.tsx';
 import { TopicColors } from '../theme/topic-colors.ts';
+import { useTopicsKnown } from '../theme/topic-names.tsx';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './cards.module.css';
 import { CoverArt } from './cover-art.tsx';
@@ -41,7 +42,10 @@ export function TopicCover({
   radius: number;
 }) {
   const palette = usePalette();
-  const chipColor = palette.dark ? cssColor(TopicColors.of(topic ?? '', true).ink) : '#4a4e58';
+  const names = useTopicsKnown();
+  const chipColor = palette.dark
+    ? cssColor(TopicColors.of(topic ?? '', true, (slug) => names.namesOf(slug)).ink)
+    : '#4a4e58';
   return (
     <div className={styles.topicCover} style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius, height }}>
       <CoverArt topic={topic} height={height} dots />

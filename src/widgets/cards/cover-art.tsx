@@ -1,9 +1,10 @@
-import { type CSSProperties, memo, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, useRef } from 'react';
 import { Icon, type IconName } from '../icons/icon.tsx';
 import { useAvailableWidth } from '../text-fit/measurer-scope.tsx';
 import { type Argb, cssColor } from '../theme/palette.ts';
 import { usePalette } from '../theme/theme-scope.tsx';
-import { TopicColors, type TopicIcon, topicNames, topicsRevision } from '../theme/topic-colors.ts';
+import { TopicColors, type TopicIcon } from '../theme/topic-colors.ts';
+import { useTopicsKnown } from '../theme/topic-names.tsx';
 import styles from './cards.module.css';
 
 /** Where the layers of a cover sit, in CSS pixels; "end" is the reading direction's far side. */
@@ -57,26 +58,6 @@ export function topicIconName(icon: TopicIcon): IconName {
   return TOPIC_ICON[icon];
 }
 
-const noSubscription = () => () => {};
-
-/**
- * Draws again whenever the topic names load while none were known at first,
- * so a cover given a slug or another language's name finds its colours
- * without its screen rebuilding it.
- */
-export function useTopicsKnown(): void {
-  const waiting = useRef(topicNames.size === 0).current;
-  useSyncExternalStore(
-    waiting
-      ? (cb) => {
-          topicsRevision.addListener(cb);
-          return () => topicsRevision.removeListener(cb);
-        }
-      : noSubscription,
-    () => topicsRevision.value,
-  );
-}
-
 /** The grid of 3 × 5 dots on covers, 40 × 24. */
 export const Dots = memo(function Dots({ color, style }: { color: string; style?: CSSProperties }) {
   const dots = [];
@@ -105,11 +86,11 @@ const px = (v: number) => `${v}px`;
 
 /** A generated cover in a topic's colours: a gradient, a disc, a ring, the dots and the icon tile. */
 export function CoverArt({ topic, width, height, icon, dots = false }: CoverArtProps) {
-  useTopicsKnown();
+  const names = useTopicsKnown();
   const ref = useRef<HTMLDivElement>(null);
   const measured = useAvailableWidth(ref);
   const palette = usePalette();
-  const colors = TopicColors.of(topic ?? '', palette.dark);
+  const colors = TopicColors.of(topic ?? '', palette.dark, (slug) => names.namesOf(slug));
   const w = width ?? (measured > 0 ? measured : 168);
   const g = coverGeometry(w, height);
   const mid = cssColor(colors.mid);

@@ -1,3 +1,4 @@
+export { useTopicsKnown } from '../theme/topic-names.tsx';
 export {
   COVER_CARD_WIDTH,
   CoverCard,
@@ -14,4 +15,4 @@ export {
   ThinProgress,
   TopicCover,
 } from './cards.tsx';
-export { CoverArt, type CoverGeometry, coverGeometry, mixArgb, topicIconName, useTopicsKnown } from './cover-art.tsx';
+export { CoverArt, type CoverGeometry, coverGeometry, mixArgb, topicIconName } from './cover-art.tsx';

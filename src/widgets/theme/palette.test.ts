@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cssColor, Palette, softShadowCss } from './palette.ts';
-import { knownTopicName, TONES, ToneColors, TopicColors, topicNames } from './topic-colors.ts';
+import { knownTopicName, TONES, ToneColors, TopicColors } from './topic-colors.ts';
+import type { TopicNameTable } from './topic-names.tsx';
 
+const topicNames = new Map<string, TopicNameTable>();
+const lookup = (slug: string) => topicNames.get(slug);
 afterEach(() => topicNames.clear());
 
 describe('Palette', () => {
@@ -45,14 +48,15 @@ describe('TopicColors.of', () => {
   it('takes the English name that loaded topics give an unknown slug, else "own"', () => {
     topicNames.set('biz-talk', { en: 'Career', ja: 'キャリア' });
     topicNames.set('cooking', { en: 'Cooking' });
-    expect(TopicColors.of('biz-talk', true)).toEqual(TopicColors.of('Career', true));
-    expect(TopicColors.of('cooking', false)).toEqual(TopicColors.of('own', false));
-    expect(TopicColors.of('__proto__', false).icon).toBe('editNote');
+    expect(TopicColors.of('biz-talk', true, lookup)).toEqual(TopicColors.of('Career', true));
+    expect(TopicColors.of('biz-talk', true)).toEqual(TopicColors.of('own', true));
+    expect(TopicColors.of('cooking', false, lookup)).toEqual(TopicColors.of('own', false));
+    expect(TopicColors.of('__proto__', false, lookup).icon).toBe('editNote');
   });
 
   it('prefers the table entry of the name itself', () => {
     topicNames.set('Emails', { en: 'Career' });
-    expect(TopicColors.of('Emails', false).icon).toBe('mail');
+    expect(TopicColors.of('Emails', false, lookup).icon).toBe('mail');
     expect(knownTopicName('emails')).toBe('Emails');
     expect(knownTopicName('Emails')).toBeUndefined();
   });

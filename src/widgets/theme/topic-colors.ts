@@ -1,5 +1,8 @@
-import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { type Argb, cssColor } from './palette.ts';
+import type { TopicNameTable } from './topic-names.tsx';
+
+/** The loaded names of a topic slug, or none. */
+export type TopicNameLookup = (slug: string) => TopicNameTable | undefined;
 
 /** Icon names of the topic glyphs (outlined or rounded forms of the icon set). */
 export type TopicIcon = 'handshake' | 'groups' | 'sunny' | 'lightbulb' | 'work' | 'mail' | 'menuBook' | 'editNote';
@@ -56,30 +59,16 @@ export function knownTopicName(slug: string): string | undefined {
   return KNOWN_SLUGS.get(slug);
 }
 
-/**
- * Topic names loaded from the service: slug → (language code → name). The
- * application state's topic load adds to it and never removes an entry.
- */
-export const topicNames = new Map<string, Readonly<Record<string, string>>>();
-
-/** Raised by one after each topic load has filled `topicNames`. */
-export const topicsRevision = new ValueNotifier<number>(0);
-
-/** Adds loaded topics to `topicNames` and raises `topicsRevision`. */
-export function addTopicNames(
-  topics: Iterable<readonly [slug: string, names: Readonly<Record<string, string>>]>,
-): void {
-  for (const [slug, names] of topics) topicNames.set(slug, Object.freeze({ ...names }));
-  topicsRevision.value = topicsRevision.value + 1;
-}
-
 export const TopicColors = {
-  /** `topic` is an English topic name or a slug; anything unknown gets the "own" colours. */
-  of(topic: string, dark: boolean): TopicColors {
+  /**
+   * `topic` is an English topic name or a slug; a slug's English name comes
+   * from `names` (the loaded topics). Anything unknown gets the "own" colours.
+   */
+  of(topic: string, dark: boolean, lookup?: TopicNameLookup): TopicColors {
     const t = dark ? DARK : LIGHT;
     const direct = t.get(topic);
     if (direct !== undefined) return direct;
-    const names = topicNames.get(topic);
+    const names = lookup?.(topic);
     const en = names !== undefined && Object.hasOwn(names, 'en') ? names.en : undefined;
     const byName = en !== undefined ? t.get(en) : undefined;
     if (byName !== undefined) return byName;
@@ -132,7 +121,8 @@ export function toneVars(tone: Tone): { readonly bg: string; readonly mid: strin
 export function topicCss(
   topic: string,
   dark: boolean,
+  lookup?: TopicNameLookup,
 ): { readonly bg: string; readonly mid: string; readonly ink: string } {
-  const c = TopicColors.of(topic, dark);
+  const c = TopicColors.of(topic, dark, lookup);
   return { bg: cssColor(c.bg), mid: cssColor(c.mid), ink: cssColor(c.ink) };
 }
