@@ -148,8 +148,8 @@ export function ReorderableRowGroup({
     onDragEnd: ({ over }) =>
       over
         ? S.t('Dropped at position {position} of {count}.', { position: position(over.id), count })
-        : S.t('Reordering cancelled.'),
-    onDragCancel: () => S.t('Reordering cancelled.'),
+        : S.t('Reordering canceled.'),
+    onDragCancel: () => S.t('Reordering canceled.'),
   };
   const instructions: ScreenReaderInstructions = {
     draggable: S.t(
