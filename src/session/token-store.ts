@@ -23,6 +23,24 @@ export function storedTokens(accessToken: string, refreshToken?: string, offline
   );
 }
 
+/** A stored value that is there but does not open: its key is lost, or the value is damaged. */
+export class UnreadableSecret extends Error {
+  constructor(key: string) {
+    super(`secure value ${key} is not readable`);
+    this.name = 'UnreadableSecret';
+  }
+}
+
+/** The value, or `fallback` when it is there but does not open; other failures pass on. */
+async function readable<T>(read: Promise<string | undefined>, fallback: T): Promise<string | undefined | T> {
+  try {
+    return await read;
+  } catch (e) {
+    if (e instanceof UnreadableSecret) return fallback;
+    throw e;
+  }
+}
+
 /** A string store whose values are kept secret at rest. Failures reject; nothing here catches them. */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
@@ -76,7 +94,7 @@ export interface EncryptedWebStoreOptions {
  * that lives in the same database: script can use the key but never read it
  * out, and the stored values are ciphertext. The key name is bound in as
  * associated data, so a value moved to another key does not open. A value
- * that does not open fails its read; nothing is wiped.
+ * that does not open fails its read with `UnreadableSecret`; nothing is wiped.
  */
 export class EncryptedWebStore implements SecureStore {
   private readonly store: UseStore;
@@ -93,13 +111,19 @@ export class EncryptedWebStore implements SecureStore {
   async read(key: string): Promise<string | undefined> {
     const sealed: unknown = await get(key, this.store);
     if (sealed === undefined) return undefined;
-    if (!isSealed(sealed)) throw new Error(`secure value ${key} is not readable`);
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
-      await this.key(),
-      sealed.data,
-    );
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    if (!isSealed(sealed)) throw new UnreadableSecret(key);
+    const secret = await this.key();
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
+        secret,
+        sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // A lost key, a damaged value or one moved from another key: the database itself answered.
+      throw new UnreadableSecret(key);
+    }
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -170,12 +194,18 @@ export class PlatformTokenStore {
     return new PlatformTokenStore(new MemorySecureStore());
   }
 
+  /**
+   * The stored session, or none. A session that does not open reads as none,
+   * so the app starts as a visitor and the next sign-in overwrites it; a
+   * marker that does not open counts as set, so refused tokens never work
+   * offline by accident.
+   */
   async read(): Promise<StoredTokens | undefined> {
-    const access = await this.store.read(TOKEN_KEYS.access);
+    const access = await readable(this.store.read(TOKEN_KEYS.access), undefined);
     if (access === undefined || access === '') return undefined;
     const [refresh, denied] = await Promise.all([
-      this.store.read(TOKEN_KEYS.refresh),
-      this.store.read(TOKEN_KEYS.offlineDenied),
+      readable(this.store.read(TOKEN_KEYS.refresh), undefined),
+      readable(this.store.read(TOKEN_KEYS.offlineDenied), '1'),
     ]);
     return storedTokens(access, refresh, denied !== undefined);
   }
@@ -195,8 +225,9 @@ export class PlatformTokenStore {
     await this.store.delete(TOKEN_KEYS.offlineDenied);
   }
 
+  /** The earlier guest's marker; one that does not open reads as none. */
   readGuest(): Promise<string | undefined> {
-    return this.store.read(TOKEN_KEYS.guest);
+    return readable(this.store.read(TOKEN_KEYS.guest), undefined);
   }
 
   writeGuest(token: string): Promise<void> {
