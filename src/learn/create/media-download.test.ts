@@ -159,7 +159,7 @@ describe('downloadSocialStream', () => {
     expect(sameBytes(await readAll(media.openRead()), mediaBytes(200_000))).toBe(true);
     const packed = gzipSync(new Uint8Array(104_857_601));
     const bomb: MediaTransport = fetchMediaTransport(async () => {
-      const body = new Blob([packed])
+      const body = new Blob([new Uint8Array(packed)])
         .stream()
         .pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>);
       return new Response(body, {
