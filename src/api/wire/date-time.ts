@@ -12,6 +12,14 @@ export interface WireDateTime {
   readonly utc: boolean;
 }
 
+/** The largest distance from the epoch a JavaScript `Date` holds, in milliseconds. */
+const MAX_EPOCH_MS = 8.64e15;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 const PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
@@ -38,7 +46,11 @@ function build(
 }
 
 export const WireDateTime = {
-  /** Parses the ISO-8601 forms the service and stored JSON use; undefined when the text does not parse. */
+  /**
+   * Parses the ISO-8601 forms the service and stored JSON use; undefined when
+   * the text does not parse, names an impossible date or time, or lies
+   * beyond the range of a `Date`.
+   */
   parse(text: string): WireDateTime | undefined {
     const m = PATTERN.exec(text);
     if (m === null) return undefined;
@@ -48,7 +60,9 @@ export const WireDateTime = {
     const hour = m[4] === undefined ? 0 : Number(m[4]);
     const minute = m[5] === undefined ? 0 : Number(m[5]);
     const second = m[6] === undefined ? 0 : Number(m[6]);
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+    // Impossible calendar values fail the read instead of rolling over (30 February would become 2 March).
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+    if (hour > 23 || minute > 59 || second > 59) return undefined;
     const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
     const ms = Number(fraction.slice(0, 3));
     const micros = Number(fraction.slice(3, 6));
@@ -58,7 +72,8 @@ export const WireDateTime = {
       const offsetMin = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
       epochMs -= (m[9] === '-' ? -1 : 1) * offsetMin * 60_000;
     }
-    if (Number.isNaN(epochMs)) return undefined;
+    // Beyond what a Date holds the value could not be written back or formatted.
+    if (Number.isNaN(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) return undefined;
     return { epochMs, micros, utc: zoned };
   },
 

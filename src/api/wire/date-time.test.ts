@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { WireDateTime } from './date-time.ts';
+
+describe('WireDateTime range and calendar', () => {
+  it.each([
+    ['the last instant a Date holds', '+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000Z'],
+    ['the first instant a Date holds', '-271821-04-20T00:00:00Z', '-271821-04-20T00:00:00.000Z'],
+    ['the last instant reached through an offset', '+275760-09-12T19:00:00-05:00', '+275760-09-13T00:00:00.000Z'],
+    ['29 February of a leap year', '2024-02-29T12:00:00Z', '2024-02-29T12:00:00.000Z'],
+    ['29 February of a year divisible by 400', '2000-02-29', '2000-02-29T00:00:00.000'],
+    ['the last second of a day', '2024-12-31T23:59:59Z', '2024-12-31T23:59:59.000Z'],
+  ])('reads %s and writes it back', (_, text, written) => {
+    const value = WireDateTime.parse(text);
+    expect(value).toBeDefined();
+    expect(WireDateTime.format(value as WireDateTime)).toBe(written);
+  });
+
+  it.each([
+    ['an offset that carries the last instant past the range', '+275760-09-13T00:00:00-05:00'],
+    ['one millisecond past the last instant', '+275760-09-13T00:00:00.001Z'],
+    ['before the first instant', '-271821-04-19T23:59:59Z'],
+    ['a six-digit year far beyond the range', '+999999-01-01T00:00:00Z'],
+    ['30 February', '2023-02-30'],
+    ['29 February of a common year', '2023-02-29T00:00:00Z'],
+    ['29 February of a century not divisible by 400', '1900-02-29T00:00:00Z'],
+    ['31 April', '2024-04-31T10:00:00Z'],
+    ['hour 24', '2024-05-01T24:00:00Z'],
+    ['day 0', '2024-05-00'],
+    ['second 60', '2024-06-30T23:59:60Z'],
+  ])('refuses %s', (_, text) => {
+    expect(WireDateTime.parse(text)).toBeUndefined();
+  });
+});
