@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { closeTruncatedIsolates, isolateEnglishRuns, stripBreakMarkers, stripWrapMarkers } from './display-marks.ts';
+import {
+  closeTruncatedIsolates,
+  isolateEnglishRuns,
+  isolateTyped,
+  stripBreakMarkers,
+  stripWrapMarkers,
+} from './display-marks.ts';
 import { formatMessage } from './format.ts';
 
 const L = '\u2066';
@@ -61,6 +67,18 @@ describe('Arabic catalogue sentences around filled placeholders', () => {
     // Nothing after the last isolate but the sentence's own marks and words.
     expect(shown.slice(shown.lastIndexOf(P) + 1)).not.toMatch(/\p{Script=Latin}/u);
     expect(shown).toMatch(/[.؟!“»]$|\p{Script=Arabic}$/u);
+  });
+});
+
+describe('isolateTyped', () => {
+  it('sets typed text apart only in right-to-left text, and the sentence keeps its quotes and stop', () => {
+    expect(isolateTyped('Klingon', false)).toBe('Klingon');
+    expect(isolateTyped('', true)).toBe('');
+    expect(isolateTyped(`Kl${L}ingon`, true)).toBe('\u2068Klingon\u2069');
+    const shown = isolateEnglishRuns(
+      formatMessage('لا توجد لغة تطابق ”{query}“.', 'ar', { query: isolateTyped('Klingon', true) }),
+    );
+    expect(shown).toBe('لا توجد لغة تطابق ”\u2068Klingon\u2069“.');
   });
 });
 

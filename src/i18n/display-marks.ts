@@ -6,6 +6,7 @@
 export const ZWSP = '\u200b';
 export const WORD_JOINER = '\u2060';
 export const LRI = '\u2066';
+export const FSI = '\u2068';
 export const PDI = '\u2069';
 
 const DISPLAY_MARKERS = /[\u200b\u2060\u2066-\u2069]/g;
@@ -118,6 +119,17 @@ function splitRun(run: string): { lead: string; core: string; tail: string } {
     else break;
   }
   return { lead: run.slice(0, start), core: run.slice(start, end), tail: run.slice(end) };
+}
+
+/**
+ * What the learner typed, set apart inside a right-to-left sentence: a Latin
+ * search reads left to right with the sentence's quotes and stop around it,
+ * and an Arabic one keeps its own order (the isolate takes the direction of
+ * its first strong letter). Marks the learner pasted in are dropped.
+ */
+export function isolateTyped(text: string, rtl: boolean): string {
+  const plain = stripWrapMarkers(text);
+  return rtl && plain !== '' ? FSI + plain + PDI : plain;
 }
 
 /** Closes the isolates that a cut left open. */

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { isolateTyped } from '../../i18n/display-marks.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import { emptyBottomInset } from '../../navigation/nav-helpers.ts';
@@ -167,7 +168,7 @@ EmptyState.noSearchResults = function noSearchResults({
   return (
     <EmptyState
       icon="searchOff"
-      title={S.t('No results for “{q}”', { q: query })}
+      title={S.t('No results for “{q}”', { q: isolateTyped(query, S.of().rtl) })}
       body={body}
       primary={
         <button type="button" className={themeClasses.outlinedButton} onClick={onClear} data-key="clear-search">

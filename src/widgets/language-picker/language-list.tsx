@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useId, useState } from 'react';
+import { isolateTyped } from '../../i18n/display-marks.ts';
 import { DisplayText, withDisplayLabels } from '../../i18n/display-text.tsx';
 import { ensureNameFaces, nativeNameStyle } from '../../i18n/fonts.ts';
 import { LANGS, type Lang, langOf } from '../../i18n/lang.ts';
@@ -205,7 +206,7 @@ export function LanguageList({ target, value, onPick, preferredLocales, language
             )}
             {trimmed !== '' && suggested.length === 0 && all.length === 0 && (
               <div className={styles.noMatch} style={sans('var(--kv-muted)', 14)} role="status">
-                <DisplayText text={S.t('No language matches “{query}”.', { query: trimmed })} />
+                <DisplayText text={S.t('No language matches “{query}”.', { query: isolateTyped(trimmed, s.rtl) })} />
               </div>
             )}
             <BalancedText
