@@ -361,6 +361,13 @@ export class SessionInterceptor implements HttpInterceptor {
     ) {
       return undefined;
     }
+    // A late refusal: the session already holds tokens newer than the ones this request carried, so
+    // it is sent again with them. A second refresh would expire the tokens the other replays carry.
+    const carried = request.headers.get('Authorization');
+    const current = session.accessToken;
+    if (current !== undefined && current !== '' && carried !== `Bearer ${current}`) {
+      return this._replay(failure);
+    }
     try {
       await session.refreshTokens();
     } catch (e) {
@@ -368,10 +375,16 @@ export class SessionInterceptor implements HttpInterceptor {
       const error = e instanceof StaleAccount ? STALE_ACCOUNT : ApiProblem.from(e);
       return Step.reject(new HttpFailure(failure.kind, request, { reply, error }));
     }
+    return this._replay(failure);
+  }
+
+  /** Sends the refused request once more with the tokens the session holds now. */
+  private _replay(failure: HttpFailure): Promise<Step<HttpFailure>> | Step<HttpFailure> {
+    const request = failure.request;
     if (this._stale(request)) return Step.reject(staleRefusal(request));
-    if (REFRESH_ONLY.has(path)) return Step.next(failure);
+    if (REFRESH_ONLY.has(request.path)) return Step.next(failure);
     request.extra.set(Extra.retried, true);
-    return resend(() => session.fetch(request), request);
+    return resend(() => this.session.fetch(request), request);
   }
 
   /** GET or HEAD without a body whose reply is not streamed. */
