@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 5179);
 const baseURL = `http://127.0.0.1:${port}`;
+// The media host of link downloads, on an origin of its own.
+const mediaPort = Number(process.env.E2E_MEDIA_PORT ?? port + 1);
 const executablePath = process.env.CHROMIUM_PATH;
 
 export default defineConfig({
@@ -30,12 +32,22 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx tsx fake-service/serve.ts --port ${port} --static dist`,
-    url: `${baseURL}/v1/topics`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: [
+    {
+      command: `npx tsx fake-service/serve.ts --port ${port} --static dist`,
+      url: `${baseURL}/v1/topics`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx tsx fake-service/media-host.ts --port ${mediaPort}`,
+      url: `http://127.0.0.1:${mediaPort}/__log`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 });

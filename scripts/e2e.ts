@@ -31,9 +31,12 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) 
 
 if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
 const port = await freePort();
+let mediaPort = await freePort();
+while (mediaPort === port) mediaPort = await freePort();
 const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
   CHROMIUM_PATH: chromium,
   E2E_PORT: String(port),
+  E2E_MEDIA_PORT: String(mediaPort),
 });
 process.exit(status);
