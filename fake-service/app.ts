@@ -9,6 +9,7 @@ import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
+import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { providerService } from './routes/provider.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
@@ -127,6 +128,9 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   });
 
   // Event streams first: their paths sit under the lessons and coach areas.
+  // Lessons first of all: their live build streams step aside for scripted ones, and they answer before the canned replies.
+  app.route('/v1', materialsRoutes());
+  app.route('/__fake', lessonsControlRoutes());
   app.route('/v1', eventsRoutes());
   app.route('/__fake/events', eventsControlRoutes());
   app.route('/__fake/session', sessionControlRoutes());

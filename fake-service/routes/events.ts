@@ -144,6 +144,11 @@ export function feedEvents(store: FakeStore, path: string): Json[] {
   return feedOf(store, path).events;
 }
 
+/** How many scripted connections wait for `path`; a live build's own stream steps aside while any do. */
+export function queuedConnections(store: FakeStore, path: string): number {
+  return state(store).feeds.get(path)?.connections.length ?? 0;
+}
+
 function takeConnection(feed: Feed): EventConnection | undefined {
   const next = feed.connections[0];
   if (next === undefined) return undefined;

@@ -15,50 +15,6 @@ function versioned(c: FakeContext, record: Json & { version: number }): Response
   return c.json(record, 200, { ETag: `"${record.version}"` });
 }
 
-function card(id: string): Json {
-  return {
-    hasAudio: true,
-    id,
-    kind: 'own',
-    language: 'en',
-    level: 'B1',
-    minutes: 4,
-    picked: false,
-    sentenceCount: 12,
-    source: 'text',
-    status: 'ready',
-    summary: 'A walk through the old town.',
-    title: 'Old town',
-    topic: 'travel',
-    updatedAt: UPDATED,
-    visibility: 'private',
-    words: 240,
-  };
-}
-
-function material(id: string, slug?: string): Json {
-  return {
-    ...card(id),
-    ...(slug === undefined ? {} : { slug }),
-    clips: [{ from: 0, id: 'clip-1', title: 'Opening', to: 3 }],
-    createdAt: CREATED,
-    lastSeq: null,
-    practice: null,
-  };
-}
-
-function sentence(index: number): Json {
-  return {
-    audio: null,
-    facets: {},
-    id: `s${index}`,
-    index,
-    phrases: [],
-    text: 'The bus leaves at nine.',
-    translations: { 'zh-Hans': '公共汽车九点出发。' },
-  };
-}
-
 function progress(materialId: string, completed = false): Json {
   return {
     access: 'own',
@@ -223,12 +179,8 @@ export function lessonsRoutes(): Hono<FakeEnv> {
     return c.json({ items: topics, nextCursor: null, asOf: new Date(c.get('fake').now()).toISOString() });
   });
 
-  // Materials. The slug path comes first so that "by-slug" is never taken for an id.
-  r.get('/materials', (c) => c.json(page([card('m1')])));
-  r.get('/materials/by-slug/:slug', (c) => c.json(material('m1', c.req.param('slug'))));
-  r.get('/materials/:materialId', (c) => c.json(material(c.req.param('materialId'))));
+  // Materials and their sentences come from routes/materials.ts; deleting a catalogue lesson is a no-op here.
   r.delete('/materials/:materialId', noContent);
-  r.get('/materials/:materialId/sentences', (c) => c.json(page([sentence(0)], { lastSeq: null })));
   r.get('/recommendations/coverage', (c) =>
     c.json(page(listParam(c, 'materialIds').map((materialId) => ({ coveragePercent: 91, materialId, newWords: 4 })))),
   );

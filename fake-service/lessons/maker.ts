@@ -1,0 +1,445 @@
+/**
+ * Turns English text into the pieces of a lesson the way the service would,
+ * by simple rules: sentences, word timings, stand-in translations, key
+ * phrases, notes and a plain-English rewording. Everything here is
+ * deterministic, so replies and tests stay the same from run to run.
+ */
+
+type Json = Record<string, unknown>;
+
+/** The notes languages a learner can pick; translations are made for each. */
+export const NOTES_LANGUAGES = ['zh-Hans', 'zh-Hant', 'ja', 'ko', 'es', 'pt-BR', 'ru', 'ar'] as const;
+
+// Abbreviations that never end a sentence, and those that end one only before a capital letter.
+const NEVER_FINAL = new Set(['mr', 'mrs', 'ms', 'dr', 'prof', 'st', 'mt', 'vs', 'e.g', 'i.e', 'no', 'jr', 'sr', 'fig']);
+const SOMETIMES_FINAL = new Set(['etc', 'a.m', 'p.m', 'u.s', 'u.k', 'inc', 'ltd', 'co']);
+
+const TERMINATOR = /[.!?…]+[”"’')\]]*/g;
+
+/** Sentences of one paragraph: a terminator ends one unless an abbreviation, an initial or a lower-case word follows. */
+function splitParagraph(paragraph: string): string[] {
+  const out: string[] = [];
+  let from = 0;
+  TERMINATOR.lastIndex = 0;
+  for (let m = TERMINATOR.exec(paragraph); m !== null; m = TERMINATOR.exec(paragraph)) {
+    const end = m.index + m[0].length;
+    const rest = paragraph.slice(end);
+    const next = /^\s+(\S)/u.exec(rest);
+    if (end < paragraph.length && next === null) continue; // "3.5", "e.g.," and the like: no space after
+    if (next !== null) {
+      const following = next[1] as string;
+      if (/\p{Ll}/u.test(following) || /^[,;:]/.test(following)) continue;
+      if (m[0] === '.') {
+        const word = /([\p{L}.]+)$/u.exec(paragraph.slice(from, m.index))?.[1]?.toLowerCase() ?? '';
+        if (NEVER_FINAL.has(word)) continue;
+        if (/^\p{L}$/u.test(word)) continue; // an initial, as in "J. K. Rowling"
+        if (SOMETIMES_FINAL.has(word) && !/\p{Lu}/u.test(following)) continue;
+      }
+    }
+    const sentence = paragraph.slice(from, end).trim();
+    if (sentence !== '') out.push(sentence);
+    from = end;
+  }
+  const tail = paragraph.slice(from).trim();
+  if (tail !== '') out.push(tail);
+  return out;
+}
+
+/**
+ * Sentences of a text. A blank line (or a line that ends without
+ * punctuation, such as a heading) always ends a sentence; other line breaks
+ * are wrapping and read as spaces.
+ */
+export function splitSentences(text: string): string[] {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const paragraphs: string[] = [];
+  let current: string[] = [];
+  const flush = () => {
+    if (current.length > 0) paragraphs.push(current.join(' '));
+    current = [];
+  };
+  for (const raw of lines) {
+    const line = raw.replace(/[\t\u00a0 ]+/g, ' ').trim();
+    if (line === '') {
+      flush();
+      continue;
+    }
+    current.push(line);
+    // A short first line without closing punctuation is a heading.
+    if (current.length === 1 && !/[.!?…,;:—–-][”"’')\]]*$/.test(line) && line.split(' ').length <= 8) flush();
+  }
+  flush();
+  return paragraphs.flatMap(splitParagraph);
+}
+
+const CUE_TIME = /^(\d{1,2}:)?\d{1,2}:\d{2}[.,]\d{1,3}\s*-->/;
+
+/** The spoken text of a subtitle file (SubRip or WebVTT): cues joined, numbers, times and markup dropped. */
+export function subtitleText(file: string): string {
+  const kept: string[] = [];
+  let inNote = false;
+  for (const raw of file
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n')) {
+    const line = raw.trim();
+    if (line === '') {
+      inNote = false;
+      continue;
+    }
+    if (inNote) continue;
+    if (/^WEBVTT\b/.test(line) || /^(STYLE|REGION)\b/.test(line)) continue;
+    if (/^NOTE\b/.test(line)) {
+      inNote = true;
+      continue;
+    }
+    if (/^\d+$/.test(line) || CUE_TIME.test(line)) continue;
+    const spoken = line
+      .replace(/<[^>]*>/g, '')
+      .replace(/\{[^}]*\}/g, '')
+      .replace(/^-\s*/, '')
+      .replace(/\[[^\]]*\]|\([A-Z ]+\)/g, '')
+      .trim();
+    if (spoken !== '') kept.push(spoken);
+  }
+  // Cues break lines mid-sentence, so they are joined before splitting.
+  return kept.join(' ');
+}
+
+export interface WordSpan {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+const WORD = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
+
+/** The words of a sentence with their UTF-16 offsets. */
+export function wordSpans(text: string): WordSpan[] {
+  return [...text.matchAll(WORD)].map((m) => ({
+    start: m.index,
+    end: m.index + m[0].length,
+    text: m[0],
+  }));
+}
+
+export interface WordTiming {
+  readonly start: number;
+  readonly end: number;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** Extra weight, in letters, of the pause that punctuation between two words makes. */
+function pauseWeight(between: string): number {
+  if (/[.!?…]/.test(between)) return 6;
+  if (/[,;:—–()]/.test(between)) return 4;
+  return 0;
+}
+
+/**
+ * Word timings spread over the voiced part of a recording by word length,
+ * with room for the pauses that punctuation makes. `leadMs` and `tailMs` are
+ * the silences before the first word and after the last.
+ */
+export function spreadTimings(text: string, durationMs: number, leadMs = 0, tailMs = 0): WordTiming[] {
+  const words = wordSpans(text);
+  if (words.length === 0) return [];
+  const from = Math.max(0, Math.min(leadMs, durationMs));
+  const to = Math.max(from, durationMs - Math.max(0, tailMs));
+  const weights = words.map((w) => Math.max(2, [...w.text].length) + 1);
+  const gaps = words.map((w, i) => (i === 0 ? 0 : pauseWeight(text.slice((words[i - 1] as WordSpan).end, w.start))));
+  const total = weights.reduce((a, b) => a + b, 0) + gaps.reduce((a, b) => a + b, 0);
+  const msPerUnit = (to - from) / total;
+  let at = 0;
+  return words.map((w, i) => {
+    at += gaps[i] as number;
+    const startMs = Math.round(from + at * msPerUnit);
+    at += weights[i] as number;
+    const endMs = Math.max(startMs + 1, Math.round(from + at * msPerUnit));
+    return { start: w.start, end: w.end, startMs, endMs: Math.min(endMs, Math.max(durationMs, startMs + 1)) };
+  });
+}
+
+/** About how long the synthesizer takes to say a sentence, for tones and for audio not yet made. */
+export function estimateDurationMs(text: string): number {
+  const letters = [...text.matchAll(/[\p{L}\p{N}]/gu)].length;
+  const pauses = [...text.matchAll(/[,;:—–]/g)].length;
+  return Math.round(260 + letters * 66 + pauses * 230);
+}
+
+/** A marked pseudo-translation: the language's tag, then the English, so the learner can tell it apart. */
+export function pseudoTranslation(text: string, language: string): string {
+  return `[${language}] ${text}`;
+}
+
+/** Translations of a sentence into one language, or every notes language when none is named. */
+export function translationsOf(text: string, language?: string): Record<string, string> {
+  const languages = language === undefined ? NOTES_LANGUAGES : [language];
+  return Object.fromEntries(languages.map((l) => [l, pseudoTranslation(text, l)]));
+}
+
+interface PhraseRule {
+  readonly words: readonly string[];
+  readonly meaning: string;
+}
+
+// Multi-word expressions worth learning, with a short meaning in plain English.
+const PHRASES: readonly PhraseRule[] = (
+  [
+    ['look forward to', 'wait happily for something'],
+    ['at least', 'not less than; anyway'],
+    ['as soon as', 'right after'],
+    ['in the end', 'finally, after everything'],
+    ['take care of', 'look after'],
+    ['find out', 'learn or discover'],
+    ['give up', 'stop trying'],
+    ['turn out', 'happen in the end, often as a surprise'],
+    ['on time', 'not late'],
+    ['a lot of', 'many or much'],
+    ['make sure', 'check that something is so'],
+    ['get used to', 'become comfortable with'],
+    ['by the way', 'used to add something new'],
+    ['in fact', 'really; used to add a surprising detail'],
+    ['instead of', 'in place of'],
+    ['pick up', 'lift, collect or learn'],
+    ['set off', 'start a journey'],
+    ['run out of', 'have none left'],
+    ['used to', 'did often in the past'],
+    ['come across', 'find by chance'],
+    ['figure out', 'understand after thinking'],
+    ['deal with', 'handle a problem or task'],
+    ['carry on', 'continue'],
+    ['on the way', 'while travelling'],
+    ['for a while', 'for some time'],
+    ['all of a sudden', 'suddenly'],
+    ['even though', 'although'],
+    ['as well as', 'and also'],
+    ['in front of', 'before; facing'],
+    ['next to', 'beside'],
+    ['get on', 'enter a bus or train; have a good relationship'],
+    ['get off', 'leave a bus or train'],
+    ['look for', 'try to find'],
+    ['look after', 'take care of'],
+    ['wake up', 'stop sleeping'],
+    ['make a decision', 'decide'],
+    ['take a break', 'rest for a short time'],
+    ['on purpose', 'not by accident'],
+    ['by accident', 'not on purpose'],
+    ['point of view', 'opinion'],
+    ['in charge of', 'responsible for'],
+    ['keep in mind', 'remember'],
+    ['so that', 'in order that'],
+    ['as long as', 'only if'],
+    ['rather than', 'instead of'],
+    ['on the other hand', 'used to give the opposite side'],
+    ['in the meantime', 'while waiting'],
+    ['out of order', 'not working'],
+    ['fall asleep', 'start sleeping'],
+    ['pay attention', 'listen or watch carefully'],
+    ['make friends', 'start friendships'],
+    ['catch up', 'reach the same level; talk about news'],
+    ['put off', 'delay'],
+    ['bring up', 'mention; raise a child'],
+    ['check in', 'arrive and register'],
+    ['sign up', 'join by giving your name'],
+    ['turn down', 'refuse; make quieter'],
+    ['work out', 'exercise; find a solution'],
+    ['it turns out', 'it becomes clear'],
+    ['depend on', 'be decided by; need'],
+    ['be able to', 'can'],
+    ['a couple of', 'two or a few'],
+    ['once in a while', 'sometimes'],
+    ['take place', 'happen'],
+    ['take part in', 'join in'],
+  ] as const
+).map(([text, meaning]) => ({ words: text.split(' '), meaning }));
+
+const IRREGULAR: Readonly<Record<string, readonly string[]>> = {
+  take: ['took', 'taken', 'takes', 'taking'],
+  give: ['gave', 'given', 'gives', 'giving'],
+  find: ['found', 'finds', 'finding'],
+  get: ['got', 'gotten', 'gets', 'getting'],
+  come: ['came', 'comes', 'coming'],
+  run: ['ran', 'runs', 'running'],
+  make: ['made', 'makes', 'making'],
+  set: ['sets', 'setting'],
+  put: ['puts', 'putting'],
+  bring: ['brought', 'brings', 'bringing'],
+  fall: ['fell', 'fallen', 'falls', 'falling'],
+  keep: ['kept', 'keeps', 'keeping'],
+  pay: ['paid', 'pays', 'paying'],
+  catch: ['caught', 'catches', 'catching'],
+  wake: ['woke', 'woken', 'wakes', 'waking'],
+  be: ['am', 'is', 'are', 'was', 'were', 'been', 'being'],
+};
+
+function formsOf(word: string): Set<string> {
+  const forms = new Set([word, ...(IRREGULAR[word] ?? [])]);
+  if (IRREGULAR[word] === undefined && /^[a-z]+$/.test(word) && word.length > 2) {
+    const stem = word.endsWith('e') ? word.slice(0, -1) : word;
+    for (const f of [`${word}s`, `${stem}ed`, `${stem}ing`, `${word}es`]) forms.add(f);
+    if (word.endsWith('y')) forms.add(`${word.slice(0, -1)}ied`).add(`${word.slice(0, -1)}ies`);
+  }
+  return forms;
+}
+
+const PHRASE_FORMS = PHRASES.map((p) => ({ ...p, first: formsOf(p.words[0] as string) }));
+
+function codePointIndex(text: string, unit: number): number {
+  return [...text.slice(0, unit)].length;
+}
+
+/** Key phrases of a sentence: the expressions of the table it uses, with offsets in code points, at most three. */
+export function keyPhrases(text: string, sentenceId: string): Json[] {
+  const words = wordSpans(text);
+  const lower = words.map((w) => w.text.toLowerCase().replace(/’/g, "'"));
+  const found: Json[] = [];
+  const taken: boolean[] = words.map(() => false);
+  for (const rule of PHRASE_FORMS) {
+    for (let i = 0; i + rule.words.length <= words.length; i++) {
+      if (!rule.first.has(lower[i] as string)) continue;
+      if (!rule.words.slice(1).every((w, k) => lower[i + 1 + k] === w)) continue;
+      const span = words.slice(i, i + rule.words.length);
+      if (span.some((_, k) => taken[i + k])) continue;
+      for (let k = 0; k < span.length; k++) taken[i + k] = true;
+      const start = (span[0] as WordSpan).start;
+      const end = (span[span.length - 1] as WordSpan).end;
+      found.push({
+        id: `${sentenceId}-p${found.length + 1}`,
+        text: text.slice(start, end),
+        start: codePointIndex(text, start),
+        end: codePointIndex(text, end),
+        meaning: rule.meaning,
+        label: 'phrase',
+      });
+      break;
+    }
+    if (found.length === 3) break;
+  }
+  return found.sort((a, b) => (a.start as number) - (b.start as number));
+}
+
+// Plain words for harder ones; the rewording is only as good as this table.
+const PLAIN: Readonly<Record<string, string>> = {
+  approximately: 'about',
+  purchase: 'buy',
+  purchased: 'bought',
+  however: 'but',
+  therefore: 'so',
+  commence: 'start',
+  commenced: 'started',
+  assist: 'help',
+  assistance: 'help',
+  sufficient: 'enough',
+  numerous: 'many',
+  require: 'need',
+  requires: 'needs',
+  required: 'needed',
+  obtain: 'get',
+  obtained: 'got',
+  residents: 'people who live there',
+  attempt: 'try',
+  attempted: 'tried',
+  additional: 'more',
+  frequently: 'often',
+  individuals: 'people',
+  beneficial: 'good',
+  currently: 'now',
+  demonstrate: 'show',
+  demonstrated: 'showed',
+  enormous: 'very big',
+  immediately: 'at once',
+  nevertheless: 'still',
+  observe: 'see',
+  observed: 'saw',
+  reside: 'live',
+  significant: 'important',
+  significantly: 'a lot',
+  utilize: 'use',
+  consume: 'eat or use',
+  consumed: 'ate or used',
+  colleagues: 'people I work with',
+  exhausted: 'very tired',
+  delighted: 'very happy',
+  furious: 'very angry',
+  ancient: 'very old',
+  vast: 'very large',
+  rapidly: 'quickly',
+  gradually: 'slowly',
+  eventually: 'in the end',
+  discover: 'find',
+  discovered: 'found',
+  inquire: 'ask',
+  inquired: 'asked',
+};
+
+/** The sentence with its harder words swapped for plain ones; the sentence itself when none applies. */
+export function plainEnglish(text: string): string {
+  return text.replace(WORD, (word) => {
+    const plain = PLAIN[word.toLowerCase()];
+    if (plain === undefined) return word;
+    return /^\p{Lu}/u.test(word) ? plain.charAt(0).toUpperCase() + plain.slice(1) : plain;
+  });
+}
+
+function grammarNote(text: string): string {
+  const t = ` ${text.toLowerCase()} `;
+  if (/\bif\b/.test(t)) return 'A sentence with “if”: one part says what must happen for the other part to happen.';
+  if (/\bwill\b|'ll\b|’ll\b/.test(t)) return 'Future with “will” + verb: a plan, a promise or a guess about later.';
+  if (/\b(have|has|had|'ve|’ve)\s+\w+(ed|en|wn|ne|lt|ght)\b/.test(t))
+    return 'Perfect tense: “have” or “had” + past participle links an earlier action to a later time.';
+  if (/\b(was|were|is|are)\s+\w+ed\b/.test(t) && !/\b(was|were|is|are)\s+(tired|excited|bored|interested)\b/.test(t))
+    return 'Passive: the thing the action happens to comes first; the doer may be left out.';
+  if (/\b(am|is|are|was|were)\s+\w+ing\b/.test(t))
+    return 'Continuous tense: “be” + verb-ing for an action in progress at that moment.';
+  if (text.trim().endsWith('?')) return 'A question: the helping verb comes before the subject.';
+  if (/\b\w{3,}ed\b/.test(t)) return 'Past simple: regular verbs add -ed for finished actions.';
+  if (/\b(can|could|should|must|might|may)\b/.test(t))
+    return 'A modal verb (can, should, must…) is followed by the verb without “to”.';
+  return 'Present simple: facts and habits; add -s to the verb after he, she or it.';
+}
+
+function soundNote(text: string): string | undefined {
+  const words = wordSpans(text).map((w) => w.text);
+  const th = words.find((w) => /th/i.test(w));
+  if (th !== undefined) return `“th” in “${th}”: put the tip of your tongue between your teeth.`;
+  const ed = words.find((w) => /\w{2,}ed$/i.test(w));
+  if (ed !== undefined) return `The -ed of “${ed}” is short; join it to the next word.`;
+  const longest = [...words].sort((a, b) => b.length - a.length)[0];
+  return longest === undefined || longest.length < 5 ? undefined : `Say “${longest}” slowly, then at full speed.`;
+}
+
+/** Notes on a sentence: its short meaning, a grammar note and, where a rule finds one, a note on sound. */
+export function notesOf(text: string): Record<string, string> {
+  const sound = soundNote(text);
+  return {
+    simple: plainEnglish(text),
+    grammar: grammarNote(text),
+    ...(sound === undefined ? {} : { sound }),
+  };
+}
+
+/** A title for text that came without one: its first words. */
+export function titleFrom(sentences: readonly string[], fallback: string): string {
+  const first = sentences[0];
+  if (first === undefined) return fallback;
+  const words = first.replace(/[.!?…]+$/, '').split(/\s+/);
+  return words.length <= 6 ? words.join(' ') : `${words.slice(0, 6).join(' ')}…`;
+}
+
+const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;
+
+/** A rough level from sentence and word length, as the service's estimate would be. */
+export function estimateLevel(sentences: readonly string[]): (typeof LEVELS)[number] {
+  const words = sentences.flatMap((s) => wordSpans(s).map((w) => w.text));
+  if (words.length === 0) return 'A1';
+  const perSentence = words.length / sentences.length;
+  const long = words.filter((w) => w.length >= 8).length / words.length;
+  const score = perSentence / 6 + long * 12;
+  return LEVELS[Math.max(0, Math.min(LEVELS.length - 1, Math.floor(score) - 1))] as (typeof LEVELS)[number];
+}
+
+export function countWords(sentences: readonly string[]): number {
+  return sentences.reduce((n, s) => n + wordSpans(s).length, 0);
+}

@@ -1,0 +1,462 @@
+import { Hono, type Next } from 'hono';
+import { type FakeEnv, refusal } from '../app.ts';
+import { type FakeContext, isJson, type Json } from '../http.ts';
+import { audioReply } from '../lessons/audio-reply.ts';
+import { catalogueBySlug } from '../lessons/catalogue.ts';
+import {
+  applyPace,
+  buildJobJson,
+  cardJson,
+  catalogueLessons,
+  catalogueSentenceJson,
+  checkTicket,
+  createBuild,
+  deleteOwn,
+  findLesson,
+  isFinal,
+  type Lesson,
+  lessonsArea,
+  lessonTag,
+  materialJson,
+  materialSourceOf,
+  OWNER_NONE,
+  ownMaterial,
+  ownMaterials,
+  ownSentenceJson,
+  resumeBuild,
+  type SentenceContext,
+  sendEvents,
+  sentenceText,
+  warmSpeech,
+} from '../lessons/library.ts';
+import type { BuildRequest, BuildSourceName, OwnMaterial } from '../lessons/live-build.ts';
+import { speechCache } from '../lessons/speech.ts';
+import { queuedConnections } from './events.ts';
+import { authenticate } from './session.ts';
+
+type Who = { ownerId: string } | { response: Response };
+
+/** The caller: an account when a token comes, else nobody in particular; a token that fails is refused. */
+async function caller(c: FakeContext): Promise<Who> {
+  if (c.req.header('authorization') === undefined) return { ownerId: OWNER_NONE };
+  const who = await authenticate(c);
+  return 'response' in who ? who : { ownerId: who.account.id };
+}
+
+function invalid(c: FakeContext, field: string, code = 'invalid'): Response {
+  return c.json(refusal('validation_failed', { fields: [{ field, code }] }), 422);
+}
+
+function notFound(c: FakeContext): Response {
+  return c.json(refusal('not_found'), 404);
+}
+
+function originOf(c: FakeContext): string {
+  return new URL(c.req.url).origin;
+}
+
+/** A whole-number query value within bounds, its default when absent, or undefined when malformed. */
+function intQuery(c: FakeContext, key: string, fallback: number, min: number, max: number): number | undefined {
+  const raw = c.req.query(key);
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?\d{1,9}$/.test(raw)) return undefined;
+  return Math.max(min, Math.min(max, Number(raw)));
+}
+
+const LEVEL_RANGE: Readonly<Record<string, readonly string[]>> = {
+  'A2-B1': ['A2', 'B1'],
+  'B1-B2': ['B1', 'B2'],
+};
+
+function lengthBandOf(sentences: number): 'short' | 'medium' | 'long' {
+  if (sentences <= 9) return 'short';
+  return sentences <= 12 ? 'medium' : 'long';
+}
+
+/** The lessons a list may show the caller, before filters: own lessons newest first, then the catalogue. */
+function listable(c: FakeContext, ownerId: string, kind: string | undefined): Lesson[] {
+  const own: Lesson[] = ownMaterials(c.get('fake').store, ownerId)
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .map((material) => ({ kind: 'own', material }));
+  const library: Lesson[] = catalogueLessons().map((lesson) => ({ kind: 'catalog', lesson }));
+  if (kind === 'own') return own;
+  if (kind === 'library') return library;
+  return [...own, ...library];
+}
+
+function listMaterials(c: FakeContext, ownerId: string): Response {
+  const q = (key: string) => {
+    const v = c.req.query(key);
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const idsText = q('ids');
+  const limit = intQuery(c, 'limit', 20, 1, idsText === undefined ? 100 : 50);
+  if (limit === undefined) return invalid(c, 'limit');
+  const cursor = q('cursor');
+  const offset = cursor === undefined ? 0 : /^c(\d{1,6})$/.exec(cursor)?.[1];
+  if (offset === undefined) return invalid(c, 'cursor');
+  const kind = q('kind');
+  if (kind !== undefined && kind !== 'own' && kind !== 'library') return invalid(c, 'kind');
+
+  let items = listable(c, ownerId, kind).map((lesson) => ({ lesson, card: cardJson(lesson) }));
+  if (idsText !== undefined) {
+    const byId = new Map(items.map((i) => [i.card.id as string, i]));
+    items = [...new Set(idsText.split(','))].flatMap((id) => byId.get(id) ?? []);
+  }
+  const topic = q('topic');
+  const level = q('level');
+  const band = q('lengthBand');
+  const status = q('status');
+  const text = q('q')?.toLowerCase();
+  const flag = (key: string) => (q(key) === undefined ? undefined : q(key) === 'true');
+  const hasAudio = flag('hasAudio');
+  const picked = flag('picked');
+  items = items.filter(({ card }) => {
+    if (topic !== undefined && card.topic !== topic) return false;
+    if (level !== undefined && !(LEVEL_RANGE[level] ?? [level]).includes(card.level as string)) return false;
+    if (band !== undefined && lengthBandOf(card.sentenceCount as number) !== band) return false;
+    if (status !== undefined && card.status !== status) return false;
+    if (hasAudio !== undefined && card.hasAudio !== hasAudio) return false;
+    if (picked !== undefined && card.picked !== picked) return false;
+    if (text !== undefined) {
+      const haystack = `${card.title} ${card.summary} ${card.topic ?? ''}`.toLowerCase();
+      if (!haystack.includes(text)) return false;
+    }
+    return true;
+  });
+  const sort = q('sort');
+  if (sort === 'newest') items.sort((a, b) => String(b.card.updatedAt).localeCompare(String(a.card.updatedAt)));
+  else if (sort === 'shortest') items.sort((a, b) => (a.card.words as number) - (b.card.words as number));
+  else if (sort === 'title') items.sort((a, b) => String(a.card.title).localeCompare(String(b.card.title), 'en'));
+
+  const from = Number(offset);
+  const page = items.slice(from, from + limit).map((i) => i.card);
+  const next = from + limit < items.length ? `c${from + limit}` : null;
+  return c.json({ items: page, nextCursor: next });
+}
+
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,2}$/;
+
+function listSentences(c: FakeContext, lesson: Lesson): Response {
+  const limit = intQuery(c, 'limit', 500, 1, 500);
+  if (limit === undefined) return invalid(c, 'limit');
+  let from = intQuery(c, 'fromIndex', 0, 0, 1_000_000);
+  if (from === undefined) return invalid(c, 'fromIndex');
+  const cursor = c.req.query('cursor');
+  if (cursor !== undefined && cursor !== '') {
+    const at = /^n(\d{1,6})$/.exec(cursor)?.[1];
+    if (at === undefined) return invalid(c, 'cursor');
+    from = Number(at);
+  }
+  const toText = c.req.query('toIndex');
+  const to = toText === undefined || toText === '' ? undefined : intQuery(c, 'toIndex', 0, 0, 1_000_000);
+  if (toText !== undefined && toText !== '' && to === undefined) return invalid(c, 'toIndex');
+  const lang = c.req.query('lang');
+  if (lang !== undefined && lang !== '' && !LANGUAGE_TAG.test(lang)) return invalid(c, 'lang');
+
+  const fake = c.get('fake');
+  const settings = lessonsArea(fake.store).settings;
+  const ctx: SentenceContext = {
+    origin: originOf(c),
+    now: fake.now(),
+    settings,
+    ...(lang === undefined || lang === '' ? {} : { lang }),
+  };
+  const count = lesson.kind === 'catalog' ? lesson.lesson.sentences.length : lesson.material.sentences.length;
+  const last = Math.min(count - 1, to ?? count - 1, from + limit - 1);
+  const indexes: number[] = [];
+  for (let i = from; i <= last; i++) indexes.push(i);
+  const end = Math.min(count - 1, to ?? count - 1);
+  const nextCursor = last < end ? `n${last + 1}` : null;
+  if (lesson.kind === 'catalog') {
+    const texts = indexes.map((i) => lesson.lesson.sentences[i] as string);
+    // The learner is about to listen: synthesis starts now, so the first audio request waits less.
+    warmSpeech(settings, texts.slice(0, 24));
+    return c.json({
+      items: indexes.map((i) => catalogueSentenceJson(ctx, lesson.lesson, i)),
+      nextCursor,
+      lastSeq: null,
+    });
+  }
+  const m = lesson.material;
+  const items = indexes.map((i) => m.sentences[i]).flatMap((s) => (s === undefined ? [] : [s]));
+  warmSpeech(
+    settings,
+    items.filter((s) => s.hasAudio).map((s) => s.text),
+  );
+  return c.json({ items: items.map((s) => ownSentenceJson(ctx, m, s)), nextCursor, lastSeq: m.events.length });
+}
+
+const DECIMAL = /^[0-9]{1,12}$/;
+
+function eventText(event: Json): string {
+  return `id: ${String(event.seq)}\ndata: ${JSON.stringify(event)}\n\n`;
+}
+
+/** The live stream of a build: what was sent after the resume point, then each event as it is made, until the end. */
+function liveEvents(material: OwnMaterial, after: number): Response {
+  const encoder = new TextEncoder();
+  let stop = () => {};
+  const stream = new ReadableStream<Uint8Array>({
+    start(ctl) {
+      const finished = () => material.plan.length === 0 && isFinal(material.events.at(-1) ?? {});
+      for (const event of material.events)
+        if ((event.seq as number) > after) ctl.enqueue(encoder.encode(eventText(event)));
+      if (finished()) {
+        ctl.close();
+        return;
+      }
+      const keepAlive = setInterval(() => ctl.enqueue(encoder.encode(': keep-alive\n\n')), 15_000);
+      keepAlive.unref?.();
+      const listener = (event: Json) => {
+        ctl.enqueue(encoder.encode(eventText(event)));
+        if (finished()) {
+          stop();
+          ctl.close();
+        }
+      };
+      material.listeners.add(listener);
+      stop = () => {
+        clearInterval(keepAlive);
+        material.listeners.delete(listener);
+      };
+    },
+    cancel() {
+      stop();
+    },
+  });
+  return new Response(stream, {
+    status: 200,
+    headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
+  });
+}
+
+const SOURCES: readonly BuildSourceName[] = ['text', 'share', 'subtitle', 'link', 'file', 'topic'];
+const MAX_TEXT = 200_000;
+
+/** The build a request body asks for, or the refusal it gets. */
+function readBuildRequest(c: FakeContext, body: Json): BuildRequest | Response {
+  const source = body.source;
+  if (typeof source !== 'string' || !SOURCES.includes(source as BuildSourceName)) return invalid(c, 'source');
+  const str = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
+  const title = str('title');
+  if (title !== undefined && title.length > 200) return invalid(c, 'title', 'too_long');
+  const clientRef = str('clientRef') ?? null;
+  const base = { source: source as BuildSourceName, clientRef, ...(title === undefined ? {} : { title }) };
+  switch (source) {
+    case 'text':
+    case 'share':
+    case 'subtitle': {
+      const text = str('text');
+      if (text === undefined || text.trim() === '') return invalid(c, 'text', 'required');
+      if (text.length > MAX_TEXT) return invalid(c, 'text', 'too_long');
+      const fileName = str('fileName');
+      if (source === 'subtitle' && (fileName === undefined || fileName === ''))
+        return invalid(c, 'fileName', 'required');
+      return { ...base, text, ...(fileName === undefined ? {} : { fileName }) };
+    }
+    case 'link': {
+      const url = str('url');
+      let parsed: URL | undefined;
+      try {
+        parsed = url === undefined ? undefined : new URL(url);
+      } catch {
+        parsed = undefined;
+      }
+      if (parsed === undefined || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:'))
+        return invalid(c, 'url');
+      return { ...base, url: parsed.href };
+    }
+    case 'file': {
+      const uploadId = str('uploadId');
+      if (uploadId === undefined || uploadId === '') return invalid(c, 'uploadId', 'required');
+      return { ...base, uploadId, ...(isJson(body.attribution) ? { attribution: body.attribution } : {}) };
+    }
+    default: {
+      const topic = str('topic');
+      if (topic === undefined || topic.trim() === '') return invalid(c, 'topic', 'required');
+      return { ...base, topic };
+    }
+  }
+}
+
+/** The answer to a build request, from the material's first state. */
+function buildAnswer(m: OwnMaterial): Json {
+  return {
+    build: { ...buildJobJson(m), lastSeq: 0, status: 'queued', stage: 'queued' },
+    clientRef: m.clientRef,
+    lastSeq: 0,
+    level: null,
+    materialId: m.id,
+    sample: false,
+    sentences: [],
+    source: materialSourceOf(m),
+    status: 'accepted',
+    title: m.title,
+    words: m.words,
+  };
+}
+
+async function postBuild(c: FakeContext): Promise<Response> {
+  const who = await caller(c);
+  if ('response' in who) return who.response;
+  const body: unknown = await c.req.json().catch(() => undefined);
+  if (!isJson(body)) return c.json(refusal('validation_failed'), 422);
+  const fake = c.get('fake');
+  const area = lessonsArea(fake.store);
+  const key = c.req.header('idempotency-key');
+  const known = key === undefined ? undefined : area.requests.get(`${who.ownerId}\n${key}`);
+  const replay = known === undefined ? undefined : ownMaterial(fake.store, known);
+  if (replay !== undefined) return c.json(buildAnswer(replay), 201);
+  const request = readBuildRequest(c, body);
+  if (request instanceof Response) return request;
+  const material = createBuild(fake.store, request, { ownerId: who.ownerId, origin: originOf(c), now: fake.now() });
+  if (material.plan.filter((e) => e.type === 'sentence.add').length === 0) {
+    deleteOwn(fake.store, material);
+    return invalid(c, 'text', 'no_sentences');
+  }
+  if (key !== undefined) area.requests.set(`${who.ownerId}\n${key}`, material.id);
+  const answer = buildAnswer(material);
+  resumeBuild(fake.store, material, () => fake.now());
+  return c.json(answer, 201);
+}
+
+async function serveAudio(c: FakeContext): Promise<Response> {
+  const fake = c.get('fake');
+  const materialId = c.req.param('materialId') as string;
+  const file = /^(.+)\.wav$/.exec(c.req.param('file') as string);
+  if (file === null) return notFound(c);
+  const sentenceId = file[1] as string;
+  const verdict = checkTicket(materialId, sentenceId, c.req.query('expires'), c.req.query('ticket'), fake.now());
+  if (verdict === 'expired') return c.json(refusal('url_expired'), 403);
+  if (verdict === 'invalid') return c.json(refusal('forbidden'), 403);
+  const text = sentenceText(fake.store, materialId, sentenceId);
+  if (text === undefined) return notFound(c);
+  const audio = await speechCache.audio(text, lessonsArea(fake.store).settings.speech);
+  return audioReply(audio.bytes, audio.etag, {
+    method: c.req.method,
+    range: c.req.header('range'),
+    ifRange: c.req.header('if-range'),
+    ifNoneMatch: c.req.header('if-none-match'),
+  });
+}
+
+/**
+ * Lessons as the service makes them: the seeded catalogue and the caller's
+ * own builds, their sentences and signed audio, build requests and the live
+ * event stream of a build. Mounted ahead of the event scripts and the
+ * canned lesson replies, and steps aside for what it does not own.
+ */
+export function materialsRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+
+  r.get('/materials', async (c) => {
+    const who = await caller(c);
+    return 'response' in who ? who.response : listMaterials(c, who.ownerId);
+  });
+  // The slug path comes first so that "by-slug" is never taken for an id.
+  r.get('/materials/by-slug/:slug', (c) => {
+    const lesson = catalogueBySlug(c.req.param('slug'));
+    return lesson === undefined ? notFound(c) : c.json(materialJson({ kind: 'catalog', lesson }));
+  });
+  r.get('/materials/:materialId', async (c) => {
+    const who = await caller(c);
+    if ('response' in who) return who.response;
+    const lesson = findLesson(c.get('fake').store, c.req.param('materialId'), who.ownerId);
+    if (lesson === undefined) return notFound(c);
+    const tag = lessonTag(lesson);
+    if (c.req.header('if-none-match') === tag) return c.body(null, 304, { ETag: tag });
+    return c.json(materialJson(lesson), 200, { ETag: tag });
+  });
+  r.delete('/materials/:materialId', async (c, next: Next) => {
+    const who = await caller(c);
+    if ('response' in who) return who.response;
+    const store = c.get('fake').store;
+    const lesson = findLesson(store, c.req.param('materialId'), who.ownerId);
+    if (lesson?.kind !== 'own') return next();
+    deleteOwn(store, lesson.material);
+    return c.body(null, 204);
+  });
+  r.get('/materials/:materialId/sentences', async (c) => {
+    const who = await caller(c);
+    if ('response' in who) return who.response;
+    const lesson = findLesson(c.get('fake').store, c.req.param('materialId'), who.ownerId);
+    return lesson === undefined ? notFound(c) : listSentences(c, lesson);
+  });
+  r.get('/materials/:materialId/events', async (c, next: Next) => {
+    const store = c.get('fake').store;
+    const material = ownMaterial(store, c.req.param('materialId'));
+    // Scripted connections and feeds of other materials belong to the event scripts.
+    if (material === undefined || queuedConnections(store, new URL(c.req.url).pathname) > 0) return next();
+    const who = await caller(c);
+    if ('response' in who) return who.response;
+    if (material.ownerId !== who.ownerId) return notFound(c);
+    const text = c.req.query('after') ?? c.req.header('last-event-id') ?? '';
+    if (text !== '' && !DECIMAL.test(text)) return invalid(c, 'after');
+    return liveEvents(material, text === '' ? 0 : Number(text));
+  });
+  r.on(['GET', 'HEAD'], '/audio/:materialId/:file', serveAudio);
+  r.post('/material-builds', postBuild);
+  return r;
+}
+
+/**
+ * Controls of lesson making, mounted under "/__fake":
+ * POST /build-speed {eventMs?, paused?} sets the pace of builds;
+ * POST /build-speed/step {materialId?, count?} sends events of paused builds;
+ * POST /speech {mode?: "speech" | "tone", toneMs?, urlTtlSec?} chooses the audio.
+ */
+export function lessonsControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  const now = (c: FakeContext) => () => c.get('fake').now();
+
+  r.post('/build-speed', async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (!isJson(body)) return c.json(refusal('validation_failed'), 422);
+    const settings = lessonsArea(c.get('fake').store).settings;
+    if (body.eventMs !== undefined) {
+      if (typeof body.eventMs !== 'number' || !(body.eventMs >= 0) || body.eventMs > 60_000)
+        return invalid(c, 'eventMs');
+      settings.eventMs = body.eventMs;
+    }
+    if (body.paused !== undefined) {
+      if (typeof body.paused !== 'boolean') return invalid(c, 'paused');
+      settings.paused = body.paused;
+    }
+    applyPace(c.get('fake').store, now(c));
+    return c.json({ eventMs: settings.eventMs, paused: settings.paused });
+  });
+
+  r.post('/build-speed/step', async (c) => {
+    const body: unknown = await c.req.json().catch(() => ({}));
+    const fields = isJson(body) ? body : {};
+    const count = typeof fields.count === 'number' && fields.count > 0 ? Math.floor(fields.count) : 1;
+    const store = c.get('fake').store;
+    const targets =
+      typeof fields.materialId === 'string'
+        ? [ownMaterial(store, fields.materialId)].flatMap((m) => (m === undefined ? [] : [m]))
+        : [...lessonsArea(store).own.values()];
+    let sent = 0;
+    for (const m of targets) sent += sendEvents(store, m, count, c.get('fake').now());
+    return c.json({ sent });
+  });
+
+  r.post('/speech', async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (!isJson(body)) return c.json(refusal('validation_failed'), 422);
+    const settings = lessonsArea(c.get('fake').store).settings;
+    const mode = body.mode ?? settings.speech.mode;
+    if (mode !== 'speech' && mode !== 'tone') return invalid(c, 'mode');
+    const toneMs = body.toneMs;
+    if (toneMs !== undefined && (typeof toneMs !== 'number' || !(toneMs >= 50) || toneMs > 60_000)) {
+      return invalid(c, 'toneMs');
+    }
+    settings.speech = { mode, ...(typeof toneMs === 'number' ? { toneMs: Math.round(toneMs) } : {}) };
+    if (body.urlTtlSec !== undefined) {
+      if (typeof body.urlTtlSec !== 'number' || !(body.urlTtlSec >= 1)) return invalid(c, 'urlTtlSec');
+      settings.urlTtlSec = Math.floor(body.urlTtlSec);
+    }
+    return c.json({ speech: settings.speech, urlTtlSec: settings.urlTtlSec });
+  });
+  return r;
+}
