@@ -195,6 +195,17 @@ describe('downloadSocialStream', () => {
     expect(sent).toBeLessThanOrEqual(8);
   });
 
+  it('fails when the store runs out of space and removes the partial file', async () => {
+    const host = createMediaHost();
+    const store = new MemoryFileStore({ quotaBytes: 100_000 });
+    const error = await downloadSocialStream(
+      { url: `${ORIGIN}/media/a?size=200000`, headers: {}, mime: 'video/mp4' },
+      { transport: hostTransport(host), store, timers: systemTimers },
+    ).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'import_link_download_failed' });
+    expect(store.paths()).toEqual(['temp']);
+  });
+
   it('fails a redirect whose target the browser hides', async () => {
     const hidden: MediaTransport = async () => ({ status: 0, hiddenRedirect: true, header: () => null, body: null });
     expect(await setup({ transport: hidden }).failure('/media/a')).toBe('import_link_download_failed');
