@@ -14,6 +14,7 @@ import {
   pathSegments,
   toBytes,
 } from './file-store.ts';
+import { MemoryFileStore } from './memory-file-store.ts';
 
 type Dir = FileSystemDirectoryHandle;
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
@@ -244,4 +245,12 @@ export class OpfsFileStore implements FileStore {
       throw mapped;
     }
   }
+}
+
+/**
+ * The app's file store: the origin private file system where the browser has
+ * one, else files in memory that last as long as the page.
+ */
+export async function openWebFileStore(): Promise<FileStore> {
+  return (await OpfsFileStore.open()) ?? new MemoryFileStore();
 }

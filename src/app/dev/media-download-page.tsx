@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { type DownloadedMedia, DownloadFailure, downloadSocialStream } from '../../learn/create/media-download.ts';
 import { fetchMediaTransport } from '../../learn/create/media-transport.ts';
 import { type FileStore, TEMP_DIR } from '../../platform/file-store.ts';
-import { MemoryFileStore } from '../../platform/memory-file-store.ts';
-import { OpfsFileStore } from '../../platform/opfs-file-store.ts';
+import { openWebFileStore } from '../../platform/opfs-file-store.ts';
 import { systemTimers } from '../../shared/clock.ts';
 
 export const devPath = '/__dev/media-download';
@@ -22,7 +21,7 @@ function loopbackOrigin(): string | undefined {
 
 let storePromise: Promise<FileStore> | undefined;
 const fileStore = () => {
-  storePromise ??= OpfsFileStore.open().then((s) => s ?? new MemoryFileStore());
+  storePromise ??= openWebFileStore();
   return storePromise;
 };
 
