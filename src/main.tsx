@@ -23,6 +23,7 @@ import {
   TOKEN_TIMEOUT_MS,
 } from './platform/notification-gateway.ts';
 import { WebPrefs } from './platform/prefs.ts';
+import { webTabChannel } from './platform/tab-channel.ts';
 import { createWebChannels } from './platform/web-channels.ts';
 import { PlatformTokenStore } from './session/token-store.ts';
 import { systemTimers } from './shared/clock.ts';
@@ -46,7 +47,10 @@ function webDeps(memory: boolean): StartUpDeps {
     openPrefs: () => WebPrefs.open(),
     openTokenStore: () => PlatformTokenStore.web(),
     config: () => ApiConfig.fromEnvironment(),
-    sessionDeps: () => ({ network: channels.host.channel(channels.names.network) }),
+    sessionDeps: () => {
+      const tabs = webTabChannel('kestrova.session');
+      return { network: channels.host.channel(channels.names.network), ...(tabs === undefined ? {} : { tabs }) };
+    },
     gateway: () =>
       new NativeNotificationGateway({
         platform: 'web',

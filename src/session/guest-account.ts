@@ -100,6 +100,7 @@ export async function acceptSession(s: Session, auth: AuthSession): Promise<void
     s.deleted = false;
     s.deletedSubject = undefined;
     s._become(auth.account);
+    s.tabs.announce({ kind: 'tokens' });
   } finally {
     if (isSwitch) {
       s.switching = false;

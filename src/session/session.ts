@@ -13,6 +13,7 @@ import type {
 } from '../api/models/auth.ts';
 import { WireDateTime } from '../api/wire/index.ts';
 import type { PlatformChannel } from '../platform/platform-channel.ts';
+import type { TabChannel } from '../platform/tab-channel.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '../shared/clock.ts';
 import { EpochGuard } from '../shared/epoch-guard.ts';
@@ -26,6 +27,7 @@ import { identityFailure, readIdentity, restoreStored } from './restore-flow.ts'
 import { type InterceptedSession, SessionInterceptor } from './session-interceptor.ts';
 import { ACCOUNT_DELETED, SESSION_REVOKED } from './session-problems.ts';
 import { reauthenticate, reauthenticateForCancel, signOut } from './sign-out.ts';
+import { TabSync } from './tab-sync.ts';
 import { refreshPair } from './token-refresh.ts';
 import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
 
@@ -50,6 +52,8 @@ export interface SessionDeps {
   deviceTimeZone?: () => string | undefined;
   /** The channel named by the application id and "/network"; without one the device counts as connected. */
   network?: PlatformChannel;
+  /** Messages to the other tabs of the app; without one this tab keeps to itself. */
+  tabs?: TabChannel;
 }
 
 function deviceTimeZone(): string | undefined {
@@ -151,6 +155,8 @@ export class Session extends ChangeNotifier {
   readonly interceptor: InterceptorSlot;
   readonly sessionInterceptor: SessionInterceptor;
   readonly rest: RestClient;
+  /** Tells the other tabs of new tokens and sign-outs, and follows theirs. */
+  readonly tabs: TabSync;
 
   private readonly _storeChain = new WriteChain();
 
@@ -179,6 +185,7 @@ export class Session extends ChangeNotifier {
     this.sessionInterceptor = new SessionInterceptor(interceptedSession(this), new WeakMap());
     this.interceptor.install(this.sessionInterceptor);
     this.rest = new RestClient(this.http);
+    this.tabs = new TabSync(this, deps.tabs);
   }
 
   get restoring(): Promise<void> | undefined {
@@ -276,20 +283,38 @@ export class Session extends ChangeNotifier {
     this._notify();
   }
 
-  /** Drops the session: memory first, then the store through the chain. */
+  /**
+   * Drops the session: memory first, then the store through the chain. The
+   * store is left alone when it holds another session than this tab's:
+   * another tab has signed in or refreshed meanwhile, and its tokens stay.
+   */
   async _forget(problem?: ApiProblem): Promise<void> {
+    const held = this.accessToken;
+    this._forgetHere(problem);
+    const clearing = this._store(() => this._clearStoreOf(held));
+    try {
+      this._notify();
+    } finally {
+      await clearing;
+    }
+  }
+
+  /** Drops the session from memory only; the store is another tab's business. */
+  _forgetHere(problem?: ApiProblem): void {
     this.epoch += 1;
     this._identity = problem === undefined ? SessionIdentity.visitor : SessionIdentity.refused(problem);
     this.accessToken = undefined;
     this.refreshToken = undefined;
     this.guestSubject = undefined;
     this._unconfirmed = false;
-    const clearing = this._store(() => this.tokenStore.clear());
-    try {
-      this._notify();
-    } finally {
-      await clearing;
+  }
+
+  private async _clearStoreOf(held: string | undefined): Promise<void> {
+    if (held !== undefined) {
+      const stored = await this.tokenStore.read();
+      if (stored !== undefined && stored.accessToken !== held) return;
     }
+    await this.tokenStore.clear();
   }
 
   /** Drops the session because the service ended it; the Me screen then says so. */
@@ -301,6 +326,7 @@ export class Session extends ChangeNotifier {
       if (hadSession) {
         this.expired = true;
         this._notify();
+        this.tabs.announce({ kind: 'expired' });
       }
     }
   }

@@ -21,7 +21,10 @@ export async function signOut(s: Session): Promise<void> {
     if (unregister !== undefined) await unlessSessionGone(unregister());
     await unlessSessionGone(call(s.rest.account.endSession({ scope: 'valueThis' })));
     // A deletion that completed meanwhile has forgotten the session its own way.
-    if (!s.deleted) await s._forget();
+    if (!s.deleted) {
+      await s._forget();
+      s.tabs.announce({ kind: 'signedOut' });
+    }
   } finally {
     s.switching = false;
     s._notify();

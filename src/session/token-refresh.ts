@@ -1,13 +1,22 @@
 import { ApiProblem, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
 import { HttpFailure } from '../api/http-client.ts';
+import type { EpochGuard } from '../shared/epoch-guard.ts';
+import { withLock } from '../shared/web-lock.ts';
 import { localSubject } from './identity.ts';
 import type { Session } from './session.ts';
 import { AUTH_UNAVAILABLE, SESSION_REVOKED } from './session-problems.ts';
 import { storedTokens } from './token-store.ts';
 
+/** Every tab of the app refreshes the one stored pair under this lock. */
+export const REFRESH_LOCK = 'kestrova.session.refresh';
+
 /**
- * One refresh of the token pair. A refresh that reached no service fails
- * with the raw transport failure; a refusal ends the session it was for.
+ * One refresh of the token pair. Tabs share the stored pair and the service
+ * spends a refresh token on first use, so the refresh runs under a lock
+ * across tabs and first re-reads the store: a pair that another tab has
+ * rotated meanwhile is taken instead of refreshing again. A refresh that
+ * reached no service fails with the raw transport failure; a refusal ends
+ * the session it was for.
  */
 export async function refreshPair(s: Session): Promise<void> {
   const used = s.refreshToken;
@@ -17,6 +26,12 @@ export async function refreshPair(s: Session): Promise<void> {
   }
   const guard = s.guard();
   const subject = s._identity.subject ?? localSubject(s.accessToken);
+  await withLock(REFRESH_LOCK, () => refreshHeld(s, used, subject, guard));
+}
+
+async function refreshHeld(s: Session, used: string, subject: string | undefined, guard: EpochGuard): Promise<void> {
+  guard.check();
+  if (await adoptRotated(s, used, subject, guard)) return;
   try {
     const reply = (await s.rest.account.refreshSession({ body: { refreshToken: used } })).data;
     guard.check();
@@ -31,6 +46,7 @@ export async function refreshPair(s: Session): Promise<void> {
     guard.check();
     s.accessToken = access;
     s.refreshToken = refresh;
+    s.tabs.announce({ kind: 'tokens' });
     const mine = s.identity.account;
     if (mine !== undefined && reply.account.id !== mine.id) s._become(reply.account);
   } catch (e) {
@@ -39,9 +55,38 @@ export async function refreshPair(s: Session): Promise<void> {
     if (e instanceof HttpFailure && e.reply === undefined) throw e;
     const problem = ApiProblem.from(e);
     if (problem.status === 401 && guard.current) {
+      // A tab without the lock (an older build) may have rotated the pair after all.
+      if (await adoptRotated(s, used, subject, guard)) return;
       if (problem.code === 'account_deleted') await s.completeDeletion(guard.epoch);
       else await s._expire();
     }
     throw problem;
   }
+}
+
+/**
+ * Takes the stored pair when another tab has rotated it for the same
+ * learner since this tab read it; true when it did.
+ */
+async function adoptRotated(
+  s: Session,
+  used: string,
+  subject: string | undefined,
+  guard: EpochGuard,
+): Promise<boolean> {
+  if (subject === undefined) return false;
+  const tail = s.storeChain;
+  if (tail !== undefined) await tail.catch(() => {});
+  let stored: Awaited<ReturnType<typeof s.tokenStore.read>>;
+  try {
+    stored = await s.tokenStore.read();
+  } catch {
+    return false;
+  }
+  guard.check();
+  if (stored === undefined || stored.refreshToken === undefined || stored.refreshToken === used) return false;
+  if (localSubject(stored.accessToken) !== subject) return false;
+  s.accessToken = stored.accessToken;
+  s.refreshToken = stored.refreshToken;
+  return true;
 }
