@@ -47,10 +47,15 @@ describe('metaLine and level codes', () => {
     expect(metaLine(S.of('en'), lead, minutes, { topic })).toBe(line);
   });
 
-  it('keeps the no-break space before "min" in every catalogue', () => {
+  it('keys the minutes by the text with a no-break space in every catalogue, never breaking the number from its unit', () => {
     for (const code of LANGS) {
-      const text = JSON.parse(readFileSync(`public/assets/locales/${code}.json`, 'utf8'))['{count}\u00a0min'];
-      expect(text, code).toContain('\u00a0');
+      const catalogue = JSON.parse(readFileSync(`public/assets/locales/${code}.json`, 'utf8')) as Record<
+        string,
+        string
+      >;
+      expect(Object.hasOwn(catalogue, '{count}\u00a0min'), code).toBe(true);
+      expect(Object.hasOwn(catalogue, '{count} min'), code).toBe(false);
+      expect(catalogue['{count}\u00a0min'], code).not.toMatch(/\} /);
     }
   });
 
