@@ -45,6 +45,10 @@ function splitParagraph(paragraph: string): string[] {
   return out;
 }
 
+function isHeading(line: string): boolean {
+  return !/[.!?…,;:—–-][”"’')\]]*$/.test(line) && line.split(' ').length <= 8;
+}
+
 /**
  * Sentences of a text. A blank line (or a line that ends without
  * punctuation, such as a heading) always ends a sentence; other line breaks
@@ -64,9 +68,10 @@ export function splitSentences(text: string): string[] {
       flush();
       continue;
     }
+    // A short first line without closing punctuation is a heading, unless the next line carries on in lower case.
+    const first = current[0];
+    if (current.length === 1 && first !== undefined && isHeading(first) && !/^\p{Ll}/u.test(line)) flush();
     current.push(line);
-    // A short first line without closing punctuation is a heading.
-    if (current.length === 1 && !/[.!?…,;:—–-][”"’')\]]*$/.test(line) && line.split(' ').length <= 8) flush();
   }
   flush();
   return paragraphs.flatMap(splitParagraph);
