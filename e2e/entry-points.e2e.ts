@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { launchHandled, settled } from './waits.ts';
 
 const STATIC = 'https://static.kestrova.test';
 const SEED_EMAIL = 'learner@kestrova.test';
@@ -137,9 +138,11 @@ test.describe('update check', () => {
       await route.fulfill({ status: reply.status(), headers: reply.headers(), body: await reply.body() });
     });
     await page.goto('/__dev/entry-points');
+    const answered = page.waitForResponse((r) => r.url().startsWith(STATIC));
     await page.getByTestId('update-check').click();
-    await expect.poll(() => asked).toBe(1);
-    await page.waitForTimeout(300);
+    await answered;
+    expect(asked).toBe(1);
+    await settled(page);
     await expect(page.getByText(/is available/)).toHaveCount(0);
   });
 });
@@ -173,7 +176,8 @@ test.describe('links', () => {
   test('a lesson link opens the lesson only when signed in', async ({ page }) => {
     await page.goto(`/get?lesson=${LESSON.toUpperCase()}&s=12`);
     await expect(page.getByTestId('intro-screen')).toBeVisible();
-    await page.waitForTimeout(500);
+    await launchHandled(page);
+    await settled(page);
     await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
 
     await signInThroughHarness(page);
@@ -196,7 +200,8 @@ test.describe('links', () => {
   test('a link no reader accepts opens nothing', async ({ page }) => {
     await page.goto('/auth?mode=reset&token=t&utm_source=mail');
     await expect(page.getByTestId('intro-screen')).toBeVisible();
-    await page.waitForTimeout(500);
+    await launchHandled(page);
+    await settled(page);
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
   });
 

@@ -75,19 +75,11 @@ test('SoftEllipsisText cuts a long card title after a word within two lines', as
   expect(height).toBeLessThanOrEqual(2 * line + 0.5);
 });
 
-test('screenshots of the foundation page on a phone and a desktop', async ({ page }) => {
+test('the foundation page shows both themes on a phone, and two columns on a desktop', async ({ page }) => {
   await open(page, 390, 844);
-  await page.screenshot({ path: '/tmp/foundation-390x844.png', fullPage: true });
-  await page.screenshot({ path: '/tmp/foundation-390x844-top.png' });
-  // Closer looks at the phone layout, one part of each theme at a time.
   for (const theme of ['light', 'dark']) {
-    const panel = page.locator(`[data-key="theme-${theme}"]`);
-    const sections = panel.locator('section');
-    for (let i = 0; i < (await sections.count()); i++) {
-      await sections.nth(i).screenshot({ path: `/tmp/foundation-390-${theme}-${i}.png` });
-    }
+    await expect(page.locator(`[data-key="theme-${theme}"] section`).first()).toBeVisible();
   }
   await open(page, 1440, 900);
   await expect(page.locator('[data-key="foundation"] > [data-columns="2"]')).toBeVisible();
-  await page.screenshot({ path: '/tmp/foundation-1440x900.png', fullPage: true });
 });

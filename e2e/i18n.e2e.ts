@@ -61,6 +61,4 @@ test('the language check page shows every language, phrase breaks, isolates and 
   expect(fonts.registered).toBeGreaterThan(100);
   expect(fonts.loaded).toBeGreaterThan(0);
   expect(fonts.loaded).toBeLessThan(fonts.registered);
-
-  await page.screenshot({ path: '/tmp/i18n-dev-page.png', fullPage: true });
 });

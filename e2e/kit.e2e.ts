@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
 
 const back = (page: Page) => page.evaluate(() => history.back());
 
@@ -39,13 +40,12 @@ test.describe('phone 390×844', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet).toHaveAttribute('data-key', 'veltro-bottom-sheet');
     await expect(sheet).toBeFocused();
-    await page.waitForTimeout(300);
+    await settled(page);
     const b = await box(page, 'veltro-bottom-sheet');
     expect(b.x).toBe(0);
     expect(b.width).toBe(390);
     expect(b.y + b.height).toBeCloseTo(844, 0);
     await expect(page.getByTestId('sheet-handle')).toBeVisible();
-    await page.screenshot({ path: '/tmp/kit-390-bottom-sheet.png' });
 
     // Tab stays inside the sheet.
     for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
@@ -74,7 +74,7 @@ test.describe('phone 390×844', () => {
     await page.getByTestId('open-sheet').click();
     const sheet = page.getByTestId('veltro-bottom-sheet');
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     const handle = await box(page, 'sheet-handle');
     const x = handle.x + handle.width / 2;
     const y = handle.y + handle.height / 2;
@@ -91,11 +91,10 @@ test.describe('phone 390×844', () => {
     await pressOn(page, 'open-confirm');
     const dialog = page.getByRole('dialog', { name: 'Delete this collection?' });
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     const d = await box(page, 'dialog-surface');
     expect(d.x).toBe(28);
     expect(d.width).toBe(390 - 56);
-    await page.screenshot({ path: '/tmp/kit-390-confirm.png' });
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('confirm-ok')).toBeFocused();
     await page.keyboard.press('Enter');
@@ -109,7 +108,7 @@ test.describe('phone 390×844', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('open-sheet').click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
@@ -124,14 +123,13 @@ test.describe('tablet 1024×768', () => {
     const sheet = page.getByRole('dialog', { name: 'Listening speed' });
     await expect(sheet).toHaveAttribute('data-key', 'veltro-form-sheet');
     await expect(sheet).toBeFocused();
-    await page.waitForTimeout(300);
+    await settled(page);
     const b = await box(page, 'veltro-form-sheet');
     expect(b.width).toBe(560);
     expect(b.height).toBeLessThanOrEqual(640);
     expect(b.x + b.width / 2).toBeCloseTo(512, 0);
     expect(b.y + b.height / 2).toBeCloseTo(384, 0);
     await expect(page.getByTestId('sheet-handle')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/kit-1024-form-sheet.png' });
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('open-sheet')).toBeFocused();
@@ -148,13 +146,12 @@ test.describe('tablet 1024×768', () => {
     const pop = page.getByRole('dialog', { name: 'Listening speed' });
     await expect(pop).toHaveAttribute('data-key', 'veltro-popover');
     await expect(pop).toBeFocused();
-    await page.waitForTimeout(300);
+    await settled(page);
     const anchor = await box(page, 'open-popover');
     const b = await box(page, 'veltro-popover');
     expect(b.width).toBe(420);
     expect(b.x + b.width).toBeCloseTo(anchor.x + anchor.width, 0);
     expect(b.y).toBeCloseTo(anchor.y + anchor.height + 8, 0);
-    await page.screenshot({ path: '/tmp/kit-1024-popover.png' });
     await page.keyboard.press('Escape');
     await expect(pop).toHaveCount(0);
     await expect(page.getByTestId('open-popover')).toBeFocused();
@@ -177,10 +174,9 @@ test.describe('tablet 1024×768', () => {
     await pressOn(page, 'open-confirm');
     const dialog = page.getByRole('dialog', { name: 'Delete this collection?' });
     await expect(dialog).toBeFocused();
-    await page.waitForTimeout(300);
+    await settled(page);
     const d = await box(page, 'dialog-surface');
     expect(d.width).toBe(480);
-    await page.screenshot({ path: '/tmp/kit-1024-confirm.png' });
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('confirm-ok')).toBeFocused();
     await page.keyboard.press('Tab');
@@ -229,13 +225,12 @@ test.describe('tablet 1024×768', () => {
     const menu = page.getByRole('menu');
     await expect(menu).toBeVisible();
     await expect(page.getByTestId('menu-rename')).toBeFocused();
-    await page.waitForTimeout(200);
+    await settled(page);
     const button = await box(page, 'kit-menu');
     const card = await box(page, 'app-menu-surface');
     expect(card.width).toBe(232);
     expect(card.x + card.width).toBeCloseTo(button.x + button.width, 0);
     expect(card.y).toBeCloseTo(button.y + button.height + 8, 0);
-    await page.screenshot({ path: '/tmp/kit-1024-menu.png' });
     await page.keyboard.press('ArrowDown');
     await expect(page.getByTestId('menu-share')).toBeFocused();
     // The disabled row is skipped.
@@ -278,7 +273,7 @@ test.describe('tablet 1024×768', () => {
     ] as const) {
       await page.getByTestId(opener).click();
       await expect(page.getByRole(role)).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await seriousViolations(page)).toEqual([]);
       await page.keyboard.press('Escape');
       await expect(page.getByRole(role)).toHaveCount(0);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
 
 async function open(page: Page, query = '') {
   await page.goto(`/__dev/kit2${query}`);
@@ -20,10 +21,6 @@ test.describe('widget kit II', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`has no serious accessibility faults in the ${theme} theme`, async ({ page }) => {
       await open(page, theme === 'dark' ? '?theme=dark' : '');
-      await page.screenshot({ path: `/tmp/kit2-${theme}.png` });
-      for (const id of ['kit2-rows', 'kit2-notices', 'kit2-empty', 'kit2-forms', 'kit2-language']) {
-        await page.getByTestId(id).screenshot({ path: `/tmp/${id}-${theme}.png` });
-      }
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
@@ -47,7 +44,6 @@ test.describe('widget kit II', () => {
       for (const [kind, texts] of Object.entries(titles)) {
         await expect(page.getByTestId(`problem-${kind}`)).toContainText(texts[index]);
       }
-      await page.getByTestId('kit2-problems').screenshot({ path: `/tmp/kit2-problems-${index ? 'ja' : 'en'}.png` });
     }
     await expect(page.getByTestId('problem-offline').getByRole('button')).toHaveAccessibleName('もう一度試す');
   });
@@ -64,31 +60,31 @@ test.describe('widget kit II', () => {
   test('reorders a row group from the keyboard', async ({ page }) => {
     await open(page);
     const group = page.getByTestId('reorder-group');
+    const live = page.locator('[id^="DndLiveRegion"]');
+    /** Presses a key of the drag and waits until the row group has announced the step and come to rest. */
+    const step = async (key: string) => {
+      const before = (await live.count()) > 0 ? ((await live.textContent()) ?? '') : '';
+      await page.keyboard.press(key);
+      await expect(live).not.toHaveText(before);
+      await settled(page);
+    };
     await expect.poll(() => order(page)).toBe('Morning review | Commute listening | Lunch words | Evening speaking');
     await group.getByTestId('row-0').getByTestId('drag-handle').focus();
-    await page.keyboard.press('Space');
-    for (let i = 0; i < 3; i++) {
-      await page.waitForTimeout(150);
-      await page.keyboard.press('ArrowDown');
-    }
-    await page.waitForTimeout(150);
+    await step('Space');
+    for (let i = 0; i < 3; i++) await step('ArrowDown');
+    await expect(live).toHaveText('Moved to position 4 of 4.');
     await page.keyboard.press('Space');
     await expect.poll(() => order(page)).toBe('Commute listening | Lunch words | Evening speaking | Morning review');
     await group.getByTestId('row-0').getByTestId('drag-handle').focus();
-    await page.keyboard.press('Enter');
-    for (let i = 0; i < 3; i++) {
-      await page.waitForTimeout(150);
-      await page.keyboard.press('ArrowUp');
-    }
-    await page.waitForTimeout(150);
+    await step('Enter');
+    for (let i = 0; i < 3; i++) await step('ArrowUp');
     await page.keyboard.press('Enter');
     await expect.poll(() => order(page)).toBe('Morning review | Commute listening | Lunch words | Evening speaking');
     await group.getByTestId('row-2').getByTestId('drag-handle').focus();
-    await page.keyboard.press('Space');
-    await page.waitForTimeout(150);
-    await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(150);
+    await step('Space');
+    await step('ArrowDown');
     await page.keyboard.press('Escape');
+    await expect(live).toHaveText('Reordering canceled.');
     await expect.poll(() => order(page)).toBe('Morning review | Commute listening | Lunch words | Evening speaking');
   });
 
@@ -99,8 +95,7 @@ test.describe('widget kit II', () => {
     await expect(sheet.getByTestId('lang-ja')).toBeVisible();
     await expect(sheet.locator('[data-key^="lang-"]')).toHaveCount(9);
     await expect(sheet.getByTestId('language-search')).toHaveCount(0);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/kit2-language-sheet.png' });
+    await settled(page);
     await sheet.getByTestId('lang-ja').click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('kit2-ready')).toHaveAttribute('lang', 'ja');
@@ -111,8 +106,7 @@ test.describe('widget kit II', () => {
     await expect(notes.getByTestId('language-search')).toHaveCount(0);
     await expect(notes.getByTestId('lang-auto')).toHaveAttribute('aria-current', 'true');
     await expect(notes.getByTestId('lang-auto')).toContainText('日本語');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/kit2-language-notes-ja.png' });
+    await settled(page);
     await notes.getByTestId('lang-none').click();
     await expect(notes).toHaveCount(0);
 
@@ -124,7 +118,6 @@ test.describe('widget kit II', () => {
     await expect(demo.getByTestId('lang-de')).toBeVisible();
     await search.fill('にほん');
     await expect(demo.getByRole('status')).toBeVisible();
-    await demo.screenshot({ path: '/tmp/kit2-language-12.png' });
   });
 
   test('mirrors the covers in a right-to-left page', async ({ page }) => {
@@ -136,7 +129,6 @@ test.describe('widget kit II', () => {
     expect(cover.width).toBeCloseTo(168, 0);
     expect(tile.x - cover.x).toBeCloseTo(14, 0);
     expect(cover.y + cover.height - (tile.y + tile.height)).toBeCloseTo(12, 0);
-    await page.getByTestId('kit2-covers').screenshot({ path: '/tmp/kit2-covers-ar.png' });
   });
   test('in a short window the full card drops its art and keeps its button in view while the text scrolls', async ({
     page,
@@ -151,6 +143,5 @@ test.describe('widget kit II', () => {
     const frame = await card.boundingBox();
     if (box === null || frame === null) throw new Error('no card');
     expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
-    await card.screenshot({ path: '/tmp/kit2-problem-short.png' });
   });
 });

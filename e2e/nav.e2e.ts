@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
 
 const back = (page: Page) => page.evaluate(() => history.back());
 
@@ -17,7 +18,6 @@ test.describe('phone 390×844', () => {
     await page.getByTestId('stack-page-0').getByTestId('push').click();
     await expect(page.getByTestId('stack-page-1')).toBeVisible();
     await expect(page.getByTestId('stack-page-1').getByTestId('depth')).toHaveText('depth 1');
-    await page.screenshot({ path: '/tmp/nav-390-stack.png' });
     await back(page);
     await expect(page.getByTestId('stack-page-1')).toHaveCount(0);
     await expect(page.getByTestId('stack-page-0').getByTestId('count')).toHaveText('Kept state 1');
@@ -39,7 +39,6 @@ test.describe('phone 390×844', () => {
     const d = await detail.boundingBox();
     expect(d?.x).toBe(0);
     expect(d?.width).toBe(390);
-    await page.screenshot({ path: '/tmp/nav-390-detail.png' });
     await back(page);
     await expect(detail).toHaveCount(0);
     await expect(list).toBeVisible();
@@ -52,22 +51,20 @@ test.describe('phone 390×844', () => {
     await page.getByTestId('stack-page-0').getByTestId('toast-show').click();
     const toast = page.getByTestId('toast');
     await expect(toast).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     const bar = await box(page, 'bottom-bar');
     let t = await box(page, 'toast');
     expect(bar.y - (t.y + t.height)).toBeCloseTo(12, 0);
     expect(t.x).toBe(16);
-    await page.screenshot({ path: '/tmp/nav-390-toast.png' });
 
     await page.getByTestId('stack-page-0').getByTestId('keyboard-toggle').click();
     await page.getByTestId('stack-page-0').getByTestId('toast-error').click();
     await expect(toast).toContainText('Try again');
-    await page.waitForTimeout(300);
+    await settled(page);
     t = await box(page, 'toast');
     const kb = await box(page, 'fake-keyboard');
     expect(kb.y - (t.y + t.height)).toBeCloseTo(12, 0);
     await expect(toast.getByRole('alert')).toBeVisible();
-    await page.screenshot({ path: '/tmp/nav-390-keyboard.png' });
   });
 });
 
@@ -97,11 +94,10 @@ test.describe('desktop 1280×800', () => {
     await expect(tab.getByTestId('detail-page')).toContainText('Detail of item-8');
     await page.getByTestId('tab-body-1').getByTestId('detail-page').getByTestId('toast-show').click();
     await expect(page.getByTestId('toast')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     const t = await box(page, 'toast');
     expect(t.width).toBe(480);
     expect(Math.round(800 - (t.y + t.height))).toBe(12);
-    await page.screenshot({ path: '/tmp/nav-1280-detail.png' });
     await back(page);
     await expect(tab.getByTestId('detail-page')).toHaveCount(0);
     await expect(list).toBeVisible();

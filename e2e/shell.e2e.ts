@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
 
@@ -46,6 +47,14 @@ async function wheel(page: Page, over: Locator, dy: number) {
   const b = await box(over);
   await page.mouse.move(b.x + b.width / 2, b.y + 40);
   await page.mouse.wheel(0, dy);
+  await page.evaluate(() => {
+    (window as { lastWheelAt?: number }).lastWheelAt = performance.now();
+  });
+}
+
+/** The shell counts wheel input as the learner's for 250 ms; waits until the page's clock is past that. */
+async function inputNoLongerRecent(page: Page) {
+  await page.waitForFunction(() => performance.now() - ((window as { lastWheelAt?: number }).lastWheelAt ?? 0) > 250);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -69,17 +78,17 @@ test.describe('phone 390×844', () => {
     const library = tabBody(page, 1).getByTestId('library-screen');
     await wheel(page, library, 20);
     await expect.poll(() => library.evaluate((el) => el.scrollTop)).toBe(20);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(pill(page)).not.toHaveAttribute('data-hidden');
     await wheel(page, library, 200);
     await expect(pill(page)).toHaveAttribute('data-hidden', 'true');
     await expect(pill(page)).toHaveAttribute('inert', '');
-    await page.screenshot({ path: '/tmp/shell-390-scrolled.png' });
     await wheel(page, library, -120);
     await expect(pill(page)).not.toHaveAttribute('data-hidden');
     // Choosing the selected tab again brings its page back to the top.
     // A scroll the page makes itself (not the learner's) leaves the pill where it is.
-    await page.waitForTimeout(300);
+    await settled(page);
+    await inputNoLongerRecent(page);
     await library.evaluate((el) => el.scrollTo({ top: 60 }));
     await expect.poll(() => library.evaluate((el) => el.scrollTop)).toBe(60);
     await expect(pill(page)).not.toHaveAttribute('data-hidden');
@@ -90,7 +99,6 @@ test.describe('phone 390×844', () => {
     await tabBody(page, 0).getByTestId('open-more').click();
     await expect(tabBody(page, 0).getByTestId('today-more')).toBeVisible();
     await expect(pill(page)).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shell-390-deeper.png' });
     await back(page);
     await expect(tabBody(page, 0).getByTestId('today-more')).toHaveCount(0);
     await expect(pill(page)).toBeVisible();
@@ -148,9 +156,8 @@ test.describe('short window 844×390', () => {
     const home = tabBody(page, 0).getByTestId('home-screen');
     await wheel(page, home, 300);
     await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(24);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(rail).not.toHaveAttribute('data-hidden');
-    await page.screenshot({ path: '/tmp/shell-844x390.png' });
   });
 });
 
@@ -169,7 +176,6 @@ test.describe('tablet 800×1200', () => {
     await expect(page.locator('[data-key^="sidebar-"]')).toHaveCount(0);
     const content = await box(page.getByTestId('shell-content'));
     expect(content.x).toBe(72);
-    await page.screenshot({ path: '/tmp/shell-800x1200.png' });
   });
 });
 
@@ -193,7 +199,6 @@ test.describe('desktop 1440×900', () => {
     await expect(tabBody(page, 1).getByTestId('my-materials-screen-1')).toBeVisible();
     await expect(sidebar.getByTestId('sidebar-collections')).toHaveAttribute('aria-current', 'true');
     await expect(sidebar.getByTestId('sidebar-clips')).not.toHaveAttribute('aria-current');
-    await page.screenshot({ path: '/tmp/shell-1440-collections.png' });
     await sidebar.getByTestId('tab-3').click();
     await expect(links).toHaveText(['Growth', 'My work', 'Downloads', 'Settings']);
     await expect(sidebar.getByTestId('sidebar-growth')).toHaveAttribute('aria-current', 'true');
@@ -216,7 +221,6 @@ test.describe('desktop 1440×900', () => {
     await expect(list).toBeVisible();
     expect((await box(detail)).x).toBeGreaterThan((await box(list)).x);
     await expect(tab.getByTestId('topic-travel')).toHaveClass(/rowSelected/);
-    await page.screenshot({ path: '/tmp/shell-1440-detail.png' });
     await back(page);
     await expect(detail).toHaveCount(0);
     await expect(list).toBeVisible();
@@ -260,7 +264,6 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await expect(tabBody(page, 1).getByTestId('topic-page-food')).toHaveCount(0);
   await expect(tabBody(page, 0).getByTestId('home-screen')).toHaveCount(1);
   await expect(tabBody(page, 1).getByTestId('library-screen')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/shell-signed-out.png' });
 });
 
 test('the first frame is drawn before the session restore ends', async ({ page }) => {
@@ -337,7 +340,6 @@ test('after a first visit the app opens offline', async ({ page, context }) => {
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-1').click();
   await expect(tabBody(page, 1).getByTestId('library-screen')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shell-offline.png' });
   await context.setOffline(false);
 });
 
@@ -378,7 +380,7 @@ for (const [lang, dir] of [
       for (const i of [0, 1, 2, 3]) {
         await page.getByTestId(`tab-${i}`).click();
         await expect(tabBody(page, i)).toHaveAttribute('data-selected', 'true');
-        await page.waitForTimeout(250);
+        await settled(page);
         const result = await new AxeBuilder({ page }).analyze();
         const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
         expect(
@@ -386,7 +388,6 @@ for (const [lang, dir] of [
           `tab ${i}`,
         ).toEqual([]);
       }
-      await page.screenshot({ path: `/tmp/shell-${lang}-${width}.png` });
     });
   }
 }

@@ -83,12 +83,17 @@ export class EntryPoints {
     this.o = options;
   }
 
-  /** Opens what the launch link names: none for an ordinary launch at "/". */
-  openLaunchLink(link: string | undefined): void {
-    if (link === undefined) return;
-    if (this.reportOrphanedAppleReturn(link)) return;
+  /**
+   * Opens what the launch link names: none for an ordinary launch at "/".
+   * Settles once the link is handled: its screen pushed, or the link dropped.
+   */
+  openLaunchLink(link: string | undefined): Promise<void> {
+    if (link === undefined || this.reportOrphanedAppleReturn(link)) return Promise.resolve();
     const parsed = parseLink(link, this.o.siteHost);
-    if (!parsed.home) void this.openTarget(parsed.target);
+    if (parsed.home) return Promise.resolve();
+    return new Promise<void>((handled) => {
+      void this.openTarget(parsed.target, handled).finally(handled);
+    });
   }
 
   /** A link delivered while the app runs: true when the app takes it. */
@@ -105,7 +110,7 @@ export class EntryPoints {
   }
 
   /** Opens the screen of a parsed link; anything that is not one of the site's links is dropped. */
-  private async openTarget(target: LinkTarget | undefined): Promise<void> {
+  private async openTarget(target: LinkTarget | undefined, pushed: () => void = () => {}): Promise<void> {
     if (target === undefined) return;
     switch (target.kind) {
       case 'share':
@@ -117,7 +122,7 @@ export class EntryPoints {
         return;
       }
       default:
-        return this.openAuth(target);
+        return this.openAuth(target, pushed);
     }
   }
 
@@ -128,7 +133,7 @@ export class EntryPoints {
   }
 
   /** One sign-in screen per link: a second copy of the same token, or a second sign-in link, is dropped. */
-  private async openAuth(link: AuthLink): Promise<void> {
+  private async openAuth(link: AuthLink, pushed: () => void): Promise<void> {
     const token =
       link.kind === 'recovery' ? link.token : link.kind === 'verification' ? link.verification.token : undefined;
     if (this.pendingLinkToken !== undefined) return;
@@ -143,7 +148,9 @@ export class EntryPoints {
       const nav = await this._ready(() => true);
       if (nav === undefined) return;
       const kind: AuthLinkKind = link.kind === 'signIn' ? 'sign-in' : link.kind;
-      await nav.push(this.o.routes.auth(kind, link.kind === 'verification' ? link.verification : undefined));
+      const closed = nav.push(this.o.routes.auth(kind, link.kind === 'verification' ? link.verification : undefined));
+      pushed();
+      await closed;
     } finally {
       clear();
     }

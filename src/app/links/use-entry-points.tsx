@@ -84,7 +84,12 @@ export interface EntryPointsHost {
   readonly launchQueue: LaunchQueue | undefined;
   /** Puts the app's own address in place of the launch address, so a reload does not take it again. */
   readonly settleAddress: () => void;
+  /** Told once the launch link has been handled: its screen opened, or the link dropped. */
+  readonly launchHandled?: () => void;
 }
+
+/** Marks the document once the launch link has been handled (end-to-end tests wait for it). */
+export const LAUNCH_HANDLED_ATTRIBUTE = 'data-launch-handled';
 
 let pageHost: EntryPointsHost | undefined;
 
@@ -96,6 +101,7 @@ function browserHost(): EntryPointsHost {
     siteHost: siteHostFrom(),
     launchQueue: (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
     settleAddress: () => history.replaceState(history.state, '', '/'),
+    launchHandled: () => document.documentElement.setAttribute(LAUNCH_HANDLED_ATTRIBUTE, ''),
   };
   return pageHost;
 }
@@ -158,8 +164,9 @@ export function startEntryPoints(
     if (launch !== undefined && !entry.reportOrphanedAppleReturn(launch)) {
       shared = await feedLaunchShare(launch, origin, channels.share);
       if (shared) host.settleAddress();
-      else entry.openLaunchLink(asSiteLink(launch, origin, siteHost));
+      else await entry.openLaunchLink(asSiteLink(launch, origin, siteHost));
     }
+    if (launch !== undefined) host.launchHandled?.();
     if (!mounted) return;
     await push.start();
     await share.start();
