@@ -88,6 +88,13 @@ export function DevPage(): ReactNode {
           }
         >
           Sign out
+        </button>{' '}
+        <button
+          type="button"
+          data-key="read"
+          onClick={() => run(async () => `read: ${(await session.http.send({ path: '/v1/me' })).status}`)}
+        >
+          Read the account
         </button>
       </p>
       <p data-key="outcome" role="status">
