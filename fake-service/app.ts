@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { loggedBody } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
+import { buildsRoutes } from './routes/builds.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
@@ -129,6 +130,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
 
   // Event streams first: their paths sit under the lessons and coach areas.
   // Lessons first of all: their live build streams step aside for scripted ones, and they answer before the canned replies.
+  app.route('/', buildsRoutes());
   app.route('/v1', materialsRoutes());
   app.route('/__fake', lessonsControlRoutes());
   app.route('/v1', eventsRoutes());

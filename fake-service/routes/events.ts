@@ -20,8 +20,16 @@ export type EventStep =
   | { comment: string }
   | { waitMs: number };
 
-/** Ready-made connections; each reads the request's `after`. */
+/**
+ * Ready-made connections; each reads the request's `after`. "normal-build"
+ * sends the whole stored feed one event at a time (`gapMs` apart),
+ * "drop-and-resume" two events and then a broken connection, "gone" the
+ * refusal of a build that no longer exists.
+ */
 export const EVENT_SCRIPTS = [
+  'normal-build',
+  'drop-and-resume',
+  'gone',
   'in-order',
   'out-of-order',
   'duplicates',
@@ -59,7 +67,7 @@ export interface EventConnection {
   /** For "keep-alive": the comment interval and how many comments come before the event. */
   everyMs?: number;
   count?: number;
-  /** For "split": pause between the pieces, so that a real network delivers them apart. */
+  /** For "split" and "normal-build": pause between the pieces, so that a real network delivers them apart. */
   gapMs?: number;
   /** How many requests this connection answers (default 1). */
   times?: number;
@@ -89,9 +97,23 @@ function defaultBuild(materialId: string): Json[] {
     { type: 'material.accepted', title: 'Café mornings', level: 'A2', sentences: [] },
     { type: 'sentence.add', sentences: [{ id: 's1', index: 0, text: 'Un café, s’il vous plaît — black, please.' }] },
     { type: 'sentence.add', sentences: [{ id: 's2', index: 1, text: 'She smiled 😀 and waved.' }] },
-    { type: 'sentence.patch', sentenceId: 's1', facet: 'zh', status: 'ready', rev: 1, value: '请来一杯黑咖啡。' },
+    {
+      type: 'sentence.patch',
+      sentenceId: 's1',
+      facet: 'zh',
+      status: 'ready',
+      rev: 1,
+      value: { translations: { 'zh-Hans': '请来一杯黑咖啡。' } },
+    },
     { type: 'sentence.add', sentences: [{ id: 's3', index: 2, text: 'Naïve questions are welcome.' }] },
-    { type: 'sentence.patch', sentenceId: 's2', facet: 'zh', status: 'ready', rev: 1, value: '她笑着挥手。' },
+    {
+      type: 'sentence.patch',
+      sentenceId: 's2',
+      facet: 'zh',
+      status: 'ready',
+      rev: 1,
+      value: { translations: { 'zh-Hans': '她笑着挥手。' } },
+    },
     { type: 'source.complete' },
     { type: 'material.ready' },
   ];
@@ -204,6 +226,17 @@ function plan(feed: Feed, conn: EventConnection, after: number): { actions: Acti
   const rel = (offsets: number[]) => events(offsets.map((k) => after + k));
   const end = conn.end ?? 'close';
   switch (conn.script) {
+    case 'normal-build': {
+      const actions: Action[] = [];
+      for (const e of feed.events) {
+        if ((e.seq as number) <= after) continue;
+        if (actions.length > 0 && (conn.gapMs ?? 0) > 0) actions.push({ waitMs: conn.gapMs as number });
+        actions.push(events([e.seq as number]));
+      }
+      return { actions, end };
+    }
+    case 'drop-and-resume':
+      return { actions: [rel([1, 2])], end: 'drop' };
     case 'in-order':
       return { actions: [rel([1, 2, 3])], end };
     case 'out-of-order':
@@ -263,6 +296,7 @@ function plan(feed: Feed, conn: EventConnection, after: number): { actions: Acti
 const SCRIPT_REFUSALS: Partial<Record<EventScriptName, { status: number; body: Json }>> = {
   'token-expired': { status: 401, body: { code: 'token_expired' } },
   'not-found': { status: 404, body: { code: 'not_found' } },
+  gone: { status: 410, body: { code: 'gone' } },
   'rate-limited': { status: 429, body: { code: 'rate_limited', retryAfter: 2 } },
   unavailable: { status: 503, body: { code: 'unavailable' } },
 };
