@@ -34,7 +34,7 @@ test.describe('widget kit II', () => {
       server: ['Couldn’t load this right now', '今は読み込めませんでした'],
       rateLimited: ['Give it a moment', '少しお待ちください'],
       permission: ['Permission is needed', '許可が必要です'],
-      build: ['Couldn’t finish this lesson', 'このレッスンを完成できませんでした'],
+      build: ['Couldn’t finish this lesson', 'このレッスンを最後まで作成できませんでした'],
     } as const;
     for (const [index, query] of [
       [0, ''],
