@@ -44,10 +44,35 @@ async function keepShare(request) {
   return Response.redirect(`/?kv-share=${id}`, 303);
 }
 
+/** Where a post the worker refuses is sent instead: the app, without any content. */
+const SHARE_REFUSED = '/';
+
+/**
+ * A share the learner made: the browser marks it as user-initiated or as
+ * coming from this origin. Where the worker cannot see that mark (browsers
+ * add it after the worker), the referrer stands in: none (the system's share
+ * sheet) or this origin. A form on another site is refused either way.
+ */
+function userInitiated(request) {
+  const site = request.headers.get('sec-fetch-site');
+  if (site !== null) return site === 'none' || site === 'same-origin';
+  const referrer = request.referrer;
+  if (referrer === '') return true;
+  try {
+    return new URL(referrer).origin === self.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'POST') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname !== SHARE_ACTION) return;
+  if (!userInitiated(request)) {
+    event.respondWith(Response.redirect(SHARE_REFUSED, 303));
+    return;
+  }
   event.respondWith(keepShare(request));
 });
