@@ -1,20 +1,23 @@
+import { ApiProblem, call, StaleAccount } from '../api/api-problem.ts';
 import type { Session } from '../session/session.ts';
-import { ChangeNotifier } from '../shared/change-notifier.ts';
-import type { Outbox } from './outbox.ts';
+import { ChangeNotifier, ValueNotifier } from '../shared/change-notifier.ts';
+import type { Outbox } from './outbox/outbox.ts';
+
+/** How a reconnect that reached the service ended for the learner's writes. */
+export type ReconnectResult = 'saved' | 'draftConflict';
 
 /**
- * Whether learning can reach the service, and the reconnect the offline bar
- * offers.
- *
- * Stand-in until the real connection monitor lands: it mirrors the session's
- * network flag and reconnects by re-checking the session and flushing the
- * outbox.
+ * Whether learning can reach the service, mirrored from the session, and the
+ * one action the offline bar offers: check the session again, make sure the
+ * service answers, send what the outbox holds and say whether all is saved.
  */
 export class LearningConnection extends ChangeNotifier {
   readonly session: Session;
   readonly outbox: Outbox;
   private _offline: boolean;
-  private _reconnecting: Promise<void> | undefined;
+  private _reconnecting: Promise<ReconnectResult | undefined> | undefined;
+  /** Raised after each reconnect that reached the service; screens reload on it. */
+  readonly reconnects = new ValueNotifier(0);
 
   private readonly _onSession = () => {
     if (this._offline === this.session.networkUnavailable) return;
@@ -30,33 +33,67 @@ export class LearningConnection extends ChangeNotifier {
     session.addListener(this._onSession);
   }
 
-  /** True while the session reports the network unavailable. */
   get offline(): boolean {
     return this._offline;
   }
 
   /** The running reconnect, or undefined. */
-  get reconnecting(): Promise<void> | undefined {
+  get reconnecting(): Promise<ReconnectResult | undefined> | undefined {
     return this._reconnecting;
   }
 
-  /** One reconnect at a time; a second call joins the first. */
-  reconnect(): Promise<void> {
+  /** One reconnect at a time; a second call joins the first. Online, nothing to do. */
+  reconnect(): Promise<ReconnectResult | undefined> {
     if (this._reconnecting !== undefined) return this._reconnecting;
-    const run = this.session
-      .recheck()
-      .then(() => this.outbox.flush())
-      .finally(() => {
-        this._reconnecting = undefined;
-        this.notifyListeners();
-      });
+    if (!this._offline) return Promise.resolve(undefined);
+    const run = this._run().finally(() => {
+      if (this._reconnecting === run) this._reconnecting = undefined;
+      this.notifyListeners();
+    });
     this._reconnecting = run;
     this.notifyListeners();
     return run;
   }
 
+  private async _run(): Promise<ReconnectResult | undefined> {
+    const s = this.session;
+    const epoch = s.epoch;
+    const key = s.me?.id ?? s.downloadNamespace;
+    const dropped = this.outbox.dropped;
+    const current = () => s.epoch === epoch && !s.switching && !s.deleting && !s.deleted && s.me?.id === key;
+    try {
+      await s.recheck();
+      if (!current()) return undefined;
+      if (s.status === 'none' && s.networkUnavailable) {
+        // Any reply of the service, even a refusal, shows it can be reached.
+        await call(s.rest.lessons.listMaterials({ limit: 1 })).catch((e: unknown) => {
+          if (e instanceof ApiProblem && e.status !== 0) s._setNetworkUnavailable(false);
+          throw e;
+        });
+      }
+    } catch (e) {
+      if (e instanceof ApiProblem || e instanceof StaleAccount) return undefined;
+      throw e;
+    }
+    if (!current() || s.networkUnavailable || s.status === 'unknown') return undefined;
+    if (key !== undefined) await this.outbox.flush().catch(() => undefined);
+    if (!current() || s.networkUnavailable) return undefined;
+    this.reconnects.value += 1;
+    if (key === undefined) return 'saved';
+    const pending = this.outbox.pendingFor(key);
+    if (pending.some((i) => i.kind === 'draft' && i.conflict)) return 'draftConflict';
+    const clear =
+      pending.length === 0 &&
+      this.outbox.rejectedProgressFor(key).length === 0 &&
+      this.outbox.problem === undefined &&
+      !this.outbox.isPaused(key) &&
+      this.outbox.dropped === dropped;
+    return clear ? 'saved' : undefined;
+  }
+
   override dispose(): void {
     this.session.removeListener(this._onSession);
+    this.reconnects.dispose();
     super.dispose();
   }
 }

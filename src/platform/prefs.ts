@@ -11,6 +11,13 @@ export interface Prefs {
   setBool(key: string, value: boolean): Promise<boolean>;
   /** True when the key is gone afterwards (also when it was never there). */
   remove(key: string): Promise<boolean>;
+  /**
+   * Reads one key again from storage that other tabs share, so a holder of
+   * that key's lock sees their last write. Stores of one tab have none.
+   */
+  reload?(key: string): void;
+  /** Calls `listener` with each key another tab changed; returns the unsubscribe. */
+  onExternalChange?(listener: (key: string) => void): () => void;
 }
 
 type Stored = string | boolean;
@@ -76,6 +83,35 @@ export class WebPrefs extends PrefsBase {
     const prefs = new WebPrefs(storage);
     prefs.load();
     return Promise.resolve(prefs);
+  }
+
+  reload(key: string): void {
+    const storage = this.storage;
+    if (storage === undefined) return;
+    try {
+      const value = parseStored(storage.getItem(WEB_PREFS_PREFIX + key));
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    } catch {
+      // Unreadable storage keeps what this tab last saw.
+    }
+  }
+
+  /** Other tabs' writes arrive as `storage` events on this window; each key is re-read before the listener runs. */
+  onExternalChange(listener: (key: string) => void): () => void {
+    const target = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+    if (typeof target.addEventListener !== 'function' || typeof target.removeEventListener !== 'function') {
+      return () => {};
+    }
+    const onStorage = (event: Event) => {
+      const name = (event as StorageEvent).key;
+      if (typeof name !== 'string' || !name.startsWith(WEB_PREFS_PREFIX)) return;
+      const key = name.slice(WEB_PREFS_PREFIX.length);
+      this.reload(key);
+      listener(key);
+    };
+    globalThis.addEventListener('storage', onStorage);
+    return () => globalThis.removeEventListener('storage', onStorage);
   }
 
   private load(): void {

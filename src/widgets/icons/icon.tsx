@@ -4,6 +4,7 @@ import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import cloud from '@material-symbols/svg-400/rounded/cloud.svg?raw';
+import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import dragIndicator from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
 import editNote from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
 import groups from '@material-symbols/svg-400/rounded/groups.svg?raw';
@@ -43,6 +44,7 @@ const SOURCES = {
   check,
   checkCircle,
   chevronRight,
+  cloudOff,
   cloudOutlined: cloud,
   dragIndicator,
   editNote,

@@ -1,0 +1,100 @@
+import { ApiProblem, call } from '../../api/api-problem.ts';
+import type { LessonsClient } from '../../api/clients/lessons.ts';
+import { DraftCreate, DraftWrite } from '../../api/models/drafts.ts';
+import { ListeningSessionWrite, type Progress, ProgressCommand, ProgressWrite } from '../../api/models/progress.ts';
+import { SavedItemCreate } from '../../api/models/saved.ts';
+import type { JsonMap, OutboxIntent, OutboxKind } from './intent.ts';
+
+/** The outbox's own storage failed: nothing more of the pass is sent. */
+export const OUTBOX_STORAGE = new ApiProblem(500, 'outbox_storage');
+export const VERSION_CONFLICT = new ApiProblem(409, 'version_conflict');
+
+export function isAccountChanged(problem: ApiProblem): boolean {
+  return problem.status === 409 && problem.code === 'account_changed';
+}
+
+/** A progress write refused for a passing reason: sent again later. */
+export function retryableProgress(problem: ApiProblem): boolean {
+  const s = problem.status;
+  return s === 0 || s === 401 || s === 408 || s === 429 || s >= 500;
+}
+
+/** Whether a failed send of this kind is tried again later rather than given up. */
+export function passingFor(kind: OutboxKind, problem: ApiProblem): boolean {
+  const s = problem.status;
+  if (s === 0 || s === 429 || s >= 500) return true;
+  if (kind === 'listen' || kind === 'position' || kind === 'completion') return s === 401 || s === 408;
+  if (kind === 'grade' || kind === 'activity') return s === 401;
+  return false;
+}
+
+function progressBody(intent: OutboxIntent, queuedForMs: number): { materialId: string; body: JsonMap } {
+  const body: JsonMap = { ...intent.body, queuedForMs };
+  const materialId = typeof body.materialId === 'string' ? body.materialId : '';
+  delete body.materialId;
+  return { materialId, body };
+}
+
+/** Sends a listening report, position or completion; the lesson's progress from the reply. */
+export async function sendProgress(
+  intent: OutboxIntent,
+  client: LessonsClient,
+  key: string,
+  queuedForMs: number,
+): Promise<Progress> {
+  const { materialId, body } = progressBody(intent, queuedForMs);
+  const expectedUser = key;
+  switch (intent.kind) {
+    case 'listen': {
+      const write = ListeningSessionWrite.fromJson(body);
+      return (await call(client.createListeningSession({ materialId, expectedUser, body: write }))).progress;
+    }
+    case 'position':
+      return call(client.putMaterialProgress({ materialId, expectedUser, body: ProgressWrite.fromJson(body) }));
+    case 'completion': {
+      const seq = body.deviceSeq;
+      const command = seq !== undefined && seq !== null ? ProgressCommand.fromJson(body) : undefined;
+      const args = command === undefined ? { materialId, expectedUser } : { materialId, expectedUser, body: command };
+      return call(body.completed === true ? client.completeMaterial(args) : client.deleteMaterialCompletion(args));
+    }
+    default:
+      throw new Error('Not a progress write');
+  }
+}
+
+/** Sends one intent of a kind that is not sent in batches. */
+export async function sendOne(
+  intent: OutboxIntent,
+  client: LessonsClient,
+  key: string,
+  queuedForMs: number,
+): Promise<void> {
+  switch (intent.kind) {
+    case 'grade':
+    case 'activity':
+      throw new Error('Events must be sent as a batch');
+    case 'reviewGuard':
+      throw new Error('Review guards must not be sent');
+    case 'save': {
+      const create = SavedItemCreate.fromJson({ ...intent.body, queuedForMs });
+      await call(client.createSavedItem({ expectedUser: key, body: create }));
+      return;
+    }
+    case 'draft': {
+      const { draftId, ifMatch, materialId, text } = intent.body;
+      const words = typeof text === 'string' ? text : '';
+      if (typeof draftId !== 'string') {
+        const create = DraftCreate.fromJson({ kind: 'write', materialId, text: words });
+        const created = await call(client.createDraft({ expectedUser: key, body: create }));
+        if (created.text !== words) throw VERSION_CONFLICT;
+        return;
+      }
+      const write = DraftWrite.fromJson({ queuedForMs, text: words });
+      const tag = typeof ifMatch === 'string' ? ifMatch : '"0"';
+      await call(client.putDraft({ draftId, ifMatch: tag, expectedUser: key, body: write }));
+      return;
+    }
+    default:
+      await sendProgress(intent, client, key, queuedForMs);
+  }
+}

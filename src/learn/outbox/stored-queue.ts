@@ -1,0 +1,111 @@
+import { OutboxIntent, type ReviewSchedule } from './intent.ts';
+
+/** Preference key of an account's queue. */
+export const OUTBOX_PREFIX = 'kv-outbox:';
+
+export const KEEP_SETTLED = 200;
+export const KEEP_UNCONFIRMED_GRADES = 200;
+export const SETTLED_FOR_MS = 86_400_000;
+
+/** The stored array's entries, or none when the text is not a JSON array. */
+function entries(text: string | undefined): unknown[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    return Array.isArray(json) ? json : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored queue read defensively: unreadable text is an empty queue, malformed entries are left out. */
+export function readQueue(text: string | undefined): OutboxIntent[] {
+  const list = entries(text);
+  if (list === undefined) return [];
+  const out: OutboxIntent[] = [];
+  for (const entry of list) {
+    const intent = OutboxIntent.fromJson(entry);
+    if (intent !== undefined) out.push(intent);
+  }
+  return out;
+}
+
+/** The number of entries of the stored array, −1 when it is not one. */
+export function storedCount(text: string | undefined): number {
+  return entries(text)?.length ?? -1;
+}
+
+export function queueText(list: readonly OutboxIntent[]): string {
+  return JSON.stringify(list.map((i) => i.toJson()));
+}
+
+function isSettledEvent(i: OutboxIntent): boolean {
+  if (i.kind === 'activity') return i.state !== 'waiting';
+  return i.kind === 'grade' && (i.state === 'recorded' || i.state === 'rejected');
+}
+
+const settleTime = (i: OutboxIntent) => i.settledAt ?? i.at;
+
+/** Newest first by `time`; of equal times the later in the list first. */
+function newestFirst(list: readonly OutboxIntent[], picked: OutboxIntent[], time: (i: OutboxIntent) => number) {
+  const pos = new Map(list.map((i, n) => [i, n]));
+  return picked.sort((a, b) => time(b) - time(a) || (pos.get(b) as number) - (pos.get(a) as number));
+}
+
+function later(a: ReviewSchedule, b: ReviewSchedule): ReviewSchedule {
+  return { reviews: Math.max(a.reviews, b.reviews), dueAt: Math.max(a.dueAt, b.dueAt) };
+}
+
+/**
+ * Drops settled events beyond the newest 200 and those settled over a day
+ * ago, and folds unconfirmed grades beyond the newest 200 into the review
+ * guard. Changes `list` in place; true when anything changed.
+ */
+export function trimReceipts(list: OutboxIntent[], now: number): boolean {
+  const before = list.length;
+  const drop = new Set<OutboxIntent>();
+  const settled = list.filter(isSettledEvent);
+  if (settled.length > KEEP_SETTLED) {
+    for (const i of newestFirst(list, settled, settleTime).slice(KEEP_SETTLED)) drop.add(i);
+  }
+  for (const i of settled) if (settleTime(i) < now - SETTLED_FOR_MS) drop.add(i);
+
+  const unconfirmed = list.filter((i) => i.kind === 'grade' && i.state === 'unconfirmed');
+  const folding = unconfirmed.length > KEEP_UNCONFIRMED_GRADES;
+  if (folding) {
+    let guard = list.find((i) => i.kind === 'reviewGuard');
+    if (guard === undefined) {
+      guard = new OutboxIntent('reviewGuard', 'review', now, {});
+      guard.state = 'unconfirmed';
+      list.push(guard);
+    }
+    for (const grade of newestFirst(list, unconfirmed, (i) => i.at).slice(KEEP_UNCONFIRMED_GRADES)) {
+      const schedule = grade.reviewSchedule;
+      if (schedule === undefined) guard.body.unknownSchedule = true;
+      else guard.reviewSchedule = guard.reviewSchedule === undefined ? schedule : later(guard.reviewSchedule, schedule);
+      drop.add(grade);
+    }
+  }
+  if (drop.size > 0) {
+    let w = 0;
+    for (const i of list) if (!drop.has(i)) list[w++] = i;
+    list.length = w;
+  }
+  return list.length !== before || folding;
+}
+
+/** Whether a new grade of this item may be queued, given the grades not confirmed and those folded away. */
+export function canGradeIn(
+  list: readonly OutboxIntent[],
+  savedItemId: unknown,
+  schedule: ReviewSchedule | undefined,
+): boolean {
+  for (const i of list) {
+    if (i.kind === 'grade' && i.state === 'unconfirmed' && i.body.savedItemId === savedItemId) return false;
+  }
+  const guard = list.find((i) => i.kind === 'reviewGuard');
+  if (guard === undefined) return true;
+  const folded = guard.reviewSchedule;
+  if (guard.body.unknownSchedule === true || folded === undefined || schedule === undefined) return false;
+  return folded.reviews < schedule.reviews && schedule.dueAt > folded.dueAt;
+}
