@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Phrase, phraseSpan, wordTimingSpan } from '../../src/api/models/sentences.ts';
 import { catalogue, catalogueBySlug } from './catalogue.ts';
 import {
+  fitTimings,
   keyPhrases,
   notesOf,
   plainEnglish,
@@ -64,6 +65,35 @@ describe('word timings', () => {
     );
     // The commas leave a pause between "walked" and "slowly".
     expect(length('slowly').startMs).toBeGreaterThan(length('walked').endMs);
+  });
+
+  it.each([
+    [
+      'one stretch per clause',
+      [
+        [100, 500],
+        [700, 1500],
+      ],
+      700,
+    ],
+    [
+      'a breath mid-clause joined first',
+      [
+        [100, 500],
+        [700, 1000],
+        [1040, 1500],
+      ],
+      700,
+    ],
+    ['no pause at the comma', [[100, 1500]], undefined],
+  ] as const)('fit the recording’s voiced stretches: %s', (_name, voiced, thirdStart) => {
+    const text = 'One two, three four.';
+    const timings = fitTimings(text, 1600, voiced);
+    expect(timings.map((t) => text.slice(t.start, t.end))).toEqual(['One', 'two', 'three', 'four']);
+    expect(timings[0]?.startMs).toBe(100);
+    expect(timings[3]?.endMs).toBe(1500);
+    if (thirdStart !== undefined) expect([timings[1]?.endMs, timings[2]?.startMs]).toEqual([500, thirdStart]);
+    else expect(timings[2]?.startMs).toBeLessThan(900);
   });
 
   it('count UTF-16 units, so words after an emoji still point at themselves', () => {

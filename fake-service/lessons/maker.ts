@@ -142,6 +142,21 @@ function pauseWeight(between: string): number {
   return 0;
 }
 
+function spreadWords(text: string, words: readonly WordSpan[], fromMs: number, toMs: number): WordTiming[] {
+  const weights = words.map((w) => Math.max(2, [...w.text].length) + 1);
+  const gaps = words.map((w, i) => (i === 0 ? 0 : pauseWeight(text.slice((words[i - 1] as WordSpan).end, w.start))));
+  const total = weights.reduce((a, b) => a + b, 0) + gaps.reduce((a, b) => a + b, 0);
+  const msPerUnit = (toMs - fromMs) / total;
+  let at = 0;
+  return words.map((w, i) => {
+    at += gaps[i] as number;
+    const startMs = Math.round(fromMs + at * msPerUnit);
+    at += weights[i] as number;
+    const endMs = Math.max(startMs + 1, Math.round(fromMs + at * msPerUnit));
+    return { start: w.start, end: w.end, startMs, endMs };
+  });
+}
+
 /**
  * Word timings spread over the voiced part of a recording by word length,
  * with room for the pauses that punctuation makes. `leadMs` and `tailMs` are
@@ -151,19 +166,50 @@ export function spreadTimings(text: string, durationMs: number, leadMs = 0, tail
   const words = wordSpans(text);
   if (words.length === 0) return [];
   const from = Math.max(0, Math.min(leadMs, durationMs));
-  const to = Math.max(from, durationMs - Math.max(0, tailMs));
-  const weights = words.map((w) => Math.max(2, [...w.text].length) + 1);
-  const gaps = words.map((w, i) => (i === 0 ? 0 : pauseWeight(text.slice((words[i - 1] as WordSpan).end, w.start))));
-  const total = weights.reduce((a, b) => a + b, 0) + gaps.reduce((a, b) => a + b, 0);
-  const msPerUnit = (to - from) / total;
-  let at = 0;
-  return words.map((w, i) => {
-    at += gaps[i] as number;
-    const startMs = Math.round(from + at * msPerUnit);
-    at += weights[i] as number;
-    const endMs = Math.max(startMs + 1, Math.round(from + at * msPerUnit));
-    return { start: w.start, end: w.end, startMs, endMs: Math.min(endMs, Math.max(durationMs, startMs + 1)) };
-  });
+  const to = Math.max(from + words.length, durationMs - Math.max(0, tailMs));
+  return spreadWords(text, words, from, to);
+}
+
+/** Indexes of the words that follow a pause the punctuation before them makes. */
+export function pauseBreaks(text: string): number[] {
+  const words = wordSpans(text);
+  return words.flatMap((w, i) =>
+    i > 0 && pauseWeight(text.slice((words[i - 1] as WordSpan).end, w.start)) > 0 ? [i] : [],
+  );
+}
+
+/**
+ * Word timings fitted to the voiced stretches of a recording. When the
+ * speaker paused exactly once for each punctuation pause of the text, the
+ * words between two pauses are spread over their own stretch (extra pauses
+ * of the speaker are joined first); with fewer pauses, over the whole voiced part.
+ */
+export function fitTimings(
+  text: string,
+  durationMs: number,
+  voiced: readonly (readonly [number, number])[],
+): WordTiming[] {
+  const words = wordSpans(text);
+  const first = voiced[0];
+  const last = voiced.at(-1);
+  if (words.length === 0 || first === undefined || last === undefined) return spreadTimings(text, durationMs);
+  const breaks = pauseBreaks(text);
+  // Extra pauses (a breath mid-clause) are the shortest ones: those are joined first.
+  const stretches = voiced.map(([from, to]) => [from, to] as [number, number]);
+  while (stretches.length > breaks.length + 1) {
+    let shortest = 1;
+    for (let k = 2; k < stretches.length; k++) {
+      const gap = (s: number) => (stretches[s] as [number, number])[0] - (stretches[s - 1] as [number, number])[1];
+      if (gap(k) < gap(shortest)) shortest = k;
+    }
+    const [joined] = stretches.splice(shortest, 1) as [[number, number]];
+    (stretches[shortest - 1] as [number, number])[1] = joined[1];
+  }
+  if (stretches.length !== breaks.length + 1) return spreadTimings(text, durationMs, first[0], durationMs - last[1]);
+  const bounds = [0, ...breaks, words.length];
+  return stretches.flatMap(([from, to], k) =>
+    spreadWords(text, words.slice(bounds[k], bounds[k + 1]), from, Math.max(to, from + 1)),
+  );
 }
 
 /** About how long the synthesizer takes to say a sentence, for tones and for audio not yet made. */

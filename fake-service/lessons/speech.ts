@@ -4,7 +4,7 @@ import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { estimateDurationMs, spreadTimings, type WordTiming } from './maker.ts';
+import { estimateDurationMs, fitTimings, spreadTimings, type WordTiming } from './maker.ts';
 
 /** Real speech from the synthesizer, or a plain tone of the sentence's length for fast tests. */
 export type SpeechMode = 'speech' | 'tone';
@@ -96,20 +96,43 @@ export function wavShape(bytes: Uint8Array): WavShape | undefined {
   return undefined;
 }
 
+const FRAME_MS = 10;
+/** Silence shorter than this inside speech is a stop consonant, not a pause. */
+const MIN_PAUSE_MS = 90;
+
+/** The stretches of a recording where something is heard, in milliseconds, joined across short silences. */
+export function voicedStretches(bytes: Uint8Array): [number, number][] {
+  const shape = wavShape(bytes);
+  if (shape === undefined) return [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames = Math.floor(shape.dataBytes / (2 * shape.channels));
+  const perFrame = Math.max(1, Math.round((shape.rate * FRAME_MS) / 1000));
+  const stretches: [number, number][] = [];
+  for (let f = 0; f * perFrame < frames; f++) {
+    let peak = 0;
+    for (let i = f * perFrame; i < Math.min(frames, (f + 1) * perFrame); i++) {
+      peak = Math.max(peak, Math.abs(view.getInt16(shape.dataStart + i * 2 * shape.channels, true)));
+    }
+    if (peak <= 400) continue;
+    const from = Math.round((f * perFrame * 1000) / shape.rate);
+    const to = Math.round((Math.min(frames, (f + 1) * perFrame) * 1000) / shape.rate);
+    const previous = stretches.at(-1);
+    if (previous !== undefined && from - previous[1] < MIN_PAUSE_MS) previous[1] = to;
+    else stretches.push([from, to]);
+  }
+  return stretches;
+}
+
 /** Length of the recording and the silences at its two ends, in milliseconds. */
 export function measureWav(bytes: Uint8Array): { durationMs: number; leadMs: number; tailMs: number } {
   const shape = wavShape(bytes);
   if (shape === undefined) return { durationMs: 0, leadMs: 0, tailMs: 0 };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames = Math.floor(shape.dataBytes / (2 * shape.channels));
-  const loud = (i: number) => Math.abs(view.getInt16(shape.dataStart + i * 2 * shape.channels, true)) > 400;
-  let first = 0;
-  while (first < frames && !loud(first)) first++;
-  let last = frames - 1;
-  while (last > first && !loud(last)) last--;
-  const ms = (n: number) => Math.round((n * 1000) / shape.rate);
-  if (first >= frames) return { durationMs: ms(frames), leadMs: 0, tailMs: 0 };
-  return { durationMs: ms(frames), leadMs: ms(first), tailMs: ms(frames - 1 - last) };
+  const durationMs = Math.round(((shape.dataBytes / (2 * shape.channels)) * 1000) / shape.rate);
+  const voiced = voicedStretches(bytes);
+  const first = voiced[0];
+  const last = voiced.at(-1);
+  if (first === undefined || last === undefined) return { durationMs, leadMs: 0, tailMs: 0 };
+  return { durationMs, leadMs: first[0], tailMs: Math.max(0, durationMs - last[1]) };
 }
 
 function etagOf(bytes: Uint8Array): string {
@@ -117,8 +140,8 @@ function etagOf(bytes: Uint8Array): string {
 }
 
 function spoken(text: string, bytes: Uint8Array): SpokenAudio {
-  const { durationMs, leadMs, tailMs } = measureWav(bytes);
-  return { bytes, etag: etagOf(bytes), durationMs, timings: spreadTimings(text, durationMs, leadMs, tailMs) };
+  const { durationMs } = measureWav(bytes);
+  return { bytes, etag: etagOf(bytes), durationMs, timings: fitTimings(text, durationMs, voicedStretches(bytes)) };
 }
 
 function keyOf(text: string, settings: SpeechSettings): string {
