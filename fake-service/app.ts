@@ -6,6 +6,7 @@ import { buildsRoutes } from './routes/builds.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
+import { downloadFaultRoutes } from './routes/download-faults.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
@@ -50,10 +51,16 @@ function scriptedResponse(s: ScriptedReply): Response {
   if (s.dropBody) {
     headers.set(DROP_HEADER, 'body');
     const bytes = new TextEncoder().encode(text);
+    // The text is read before the break: an error raised at once would discard it unread.
+    let sent = bytes.length === 0;
     const stream = new ReadableStream<Uint8Array>({
-      start(ctl) {
-        if (bytes.length > 0) ctl.enqueue(bytes);
-        ctl.error(new TypeError('connection reset'));
+      pull(ctl) {
+        if (sent) {
+          ctl.error(new TypeError('connection reset'));
+          return;
+        }
+        sent = true;
+        ctl.enqueue(bytes);
       },
     });
     return new Response(stream, { status, headers });
@@ -131,6 +138,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   // Event streams first: their paths sit under the lessons and coach areas.
   // Lessons first of all: their live build streams step aside for scripted ones, and they answer before the canned replies.
   app.route('/', buildsRoutes());
+  app.route('/', downloadFaultRoutes());
   app.route('/v1', materialsRoutes());
   app.route('/__fake', lessonsControlRoutes());
   app.route('/v1', eventsRoutes());

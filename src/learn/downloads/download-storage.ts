@@ -1,0 +1,373 @@
+import { STALE_ACCOUNT } from '../../api/api-problem.ts';
+import type { FetchLike, HttpClient } from '../../api/http-client.ts';
+import { HttpFailure } from '../../api/http-client.ts';
+import { StudyMaterial } from '../../api/models/materials.ts';
+import { Sentence } from '../../api/models/sentences.ts';
+import { WireReadError } from '../../api/wire/index.ts';
+import { type FileStore, FileStoreError } from '../../platform/file-store.ts';
+import { MemoryFileStore } from '../../platform/memory-file-store.ts';
+import { OpfsFileStore } from '../../platform/opfs-file-store.ts';
+import type { Timers } from '../../shared/clock.ts';
+import { uuidV4 } from '../../shared/ids.ts';
+import { createAudioClient, downloadAudio, matchesLegacyAudio } from './audio-download.ts';
+import {
+  accountDir,
+  isLocalAudioName,
+  LESSON_FILE,
+  LESSON_TMP,
+  lessonDir,
+  localAudioPath,
+  localAudioUrl,
+  PACKAGE_FILE,
+  REFRESH_AUDIO_PREFIX,
+  resolveAudioUrl,
+  sourceText,
+  stagingDir,
+} from './download-paths.ts';
+import { type LocalWordPack, readPackFile, removePackFile, type WordPack, writePackFile } from './word-pack.ts';
+
+/** One downloaded lesson as read from disk; its audio URLs point into the file store. */
+export interface LocalLesson {
+  readonly material: StudyMaterial;
+  readonly sentences: readonly Sentence[];
+  /** "lesson.json" and every audio file its sentences name. */
+  readonly bytes: number;
+}
+
+/** What a download or refresh is given: the content as the service has it now, and the two checks between steps. */
+export interface DownloadJob {
+  readonly material: StudyMaterial;
+  readonly sentences: readonly Sentence[];
+  /** What relative audio URLs resolve against. */
+  readonly apiBase: string;
+  /** Fails when downloads wait for Wi-Fi and the device is not on it. */
+  readonly checkNetwork: () => Promise<void>;
+  /** False once the account or session epoch the work started for is gone. */
+  readonly current: () => boolean;
+}
+
+export interface DownloadStorageOptions {
+  /** The store of the app's private files; by default the browser's, or memory where it has none. */
+  readonly files?: () => Promise<FileStore>;
+  readonly fetch?: FetchLike;
+  readonly timers?: Timers;
+}
+
+const GONE_STATUSES: ReadonlySet<number> = new Set([401, 403, 404, 410]);
+
+let sharedFiles: Promise<FileStore> | undefined;
+
+/** The app's own file store, opened once. */
+export function appFileStore(): Promise<FileStore> {
+  sharedFiles ??= OpfsFileStore.open().then((opfs) => opfs ?? new MemoryFileStore());
+  return sharedFiles;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decode(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** Failures that mean "this directory holds no readable lesson". */
+function isUnreadable(error: unknown): boolean {
+  return (
+    error instanceof FileStoreError ||
+    error instanceof SyntaxError ||
+    error instanceof TypeError ||
+    error instanceof WireReadError
+  );
+}
+
+function byTitle(a: LocalLesson, b: LocalLesson): number {
+  const x = a.material.title;
+  const y = b.material.title;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The sentence's wire JSON with its audio URL replaced. */
+function withAudioUrl(sentence: Sentence, url: string | undefined): JsonRecord {
+  const json = Sentence.toJson(sentence) as JsonRecord;
+  if (url !== undefined && isRecord(json.audio)) json.audio = { ...json.audio, url };
+  return json;
+}
+
+function manifest(material: StudyMaterial, sentences: readonly JsonRecord[], sources: JsonRecord): string {
+  return JSON.stringify({ material: StudyMaterial.toJson(material), sentences, audioSources: sources });
+}
+
+/**
+ * Downloaded lessons on the device: the directory tree of every download
+ * namespace, the lesson files, the staging directory of a running or
+ * interrupted download, and the resumable audio. A lesson directory only
+ * ever appears whole. It decides nothing about accounts: the caller's
+ * `current` and `checkNetwork` are asked between steps.
+ */
+export class DownloadStorage {
+  private readonly _files: () => Promise<FileStore>;
+  readonly audio: HttpClient;
+
+  constructor(options: DownloadStorageOptions = {}) {
+    this._files = options.files ?? appFileStore;
+    this.audio = createAudioClient({ fetch: options.fetch, timers: options.timers });
+  }
+
+  files(): Promise<FileStore> {
+    return this._files();
+  }
+
+  async read(namespace: string, id: string): Promise<LocalLesson | undefined> {
+    const files = await this._files();
+    return this._read(files, lessonDir(namespace, id));
+  }
+
+  async list(namespace: string): Promise<LocalLesson[]> {
+    const files = await this._files();
+    const account = accountDir(namespace);
+    if ((await files.stat(account))?.kind !== 'directory') return [];
+    let entries: Awaited<ReturnType<FileStore['list']>>;
+    try {
+      entries = await files.list(account);
+    } catch (error) {
+      if (error instanceof FileStoreError && error.kind === 'notFound' && (await files.stat(account)) === undefined) {
+        return [];
+      }
+      throw error;
+    }
+    const dirs = entries.filter((e) => e.kind === 'directory' && !e.name.startsWith('.'));
+    const read = await Promise.all(dirs.map((e) => this._read(files, `${account}/${e.name}`)));
+    return read.filter((l): l is LocalLesson => l !== undefined).sort(byTitle);
+  }
+
+  /** Downloads the lesson into its staging directory, resuming what an earlier attempt left, and switches it in. */
+  async save(namespace: string, job: DownloadJob): Promise<void> {
+    const files = await this._files();
+    const account = accountDir(namespace);
+    const id = job.material.id;
+    const staging = stagingDir(namespace, id);
+    const target = lessonDir(namespace, id);
+    await files.createDirectory(account);
+    try {
+      const fingerprint = this._fingerprint(job);
+      const stagedStat = await files.stat(staging);
+      if (stagedStat !== undefined) {
+        const pkg = await files.stat(`${staging}/${PACKAGE_FILE}`);
+        const same = pkg?.kind === 'file' && decode(await files.readFile(`${staging}/${PACKAGE_FILE}`)) === fingerprint;
+        if (!same) await files.delete(staging);
+      }
+      await files.createDirectory(staging);
+      await files.writeFile(`${staging}/${PACKAGE_FILE}`, fingerprint);
+
+      const rewritten: JsonRecord[] = [];
+      const sources: JsonRecord = Object.create(null) as JsonRecord;
+      for (const [n, sentence] of job.sentences.entries()) {
+        if (!job.current()) throw STALE_ACCOUNT;
+        if (sentence.audio == null) {
+          rewritten.push(withAudioUrl(sentence, undefined));
+          continue;
+        }
+        await job.checkNetwork();
+        if (!job.current()) throw STALE_ACCOUNT;
+        const url = resolveAudioUrl(sentence.audio.url, job.apiBase);
+        const name = await downloadAudio({ ...this._audioJob(files, job), dir: staging, position: n, url });
+        rewritten.push(withAudioUrl(sentence, name));
+        sources[sentence.id] = sourceText(url);
+      }
+      await files.writeFile(`${staging}/${LESSON_FILE}`, manifest(job.material, rewritten, sources));
+
+      if (!job.current()) throw STALE_ACCOUNT;
+      await files.delete(target);
+      if (!job.current()) throw STALE_ACCOUNT;
+      await files.delete(`${staging}/${PACKAGE_FILE}`);
+      for (let n = 0; n < job.sentences.length; n++) await files.delete(`${staging}/${n}.meta.json`);
+      await files.rename(staging, target);
+      if (!job.current()) {
+        await files.delete(target);
+        throw STALE_ACCOUNT;
+      }
+    } catch (error) {
+      const gone = error instanceof HttpFailure && GONE_STATUSES.has(error.reply?.status ?? 0);
+      if (!job.current() || gone) await files.delete(staging).catch(() => {});
+      throw error;
+    }
+  }
+
+  /**
+   * Rewrites a present lesson for the content the service has now. Audio
+   * whose source did not change stays; the rest is fetched into a fresh
+   * directory. Nothing is written when nothing changed.
+   */
+  async refresh(namespace: string, job: DownloadJob): Promise<void> {
+    const files = await this._files();
+    const dir = lessonDir(namespace, job.material.id);
+    const lessonPath = `${dir}/${LESSON_FILE}`;
+    const tmpPath = `${dir}/${LESSON_TMP}`;
+    const oldText = decode(await files.readFile(lessonPath));
+    const old = JSON.parse(oldText) as unknown;
+    if (!isRecord(old) || !Array.isArray(old.sentences)) throw new FileStoreError('invalid', 22, 'Damaged lesson file');
+    const oldById = new Map<string, string | undefined>();
+    for (const s of old.sentences) {
+      if (!isRecord(s) || typeof s.id !== 'string') continue;
+      const url = isRecord(s.audio) && typeof s.audio.url === 'string' ? s.audio.url : undefined;
+      oldById.set(s.id, url);
+    }
+    const oldSources = isRecord(old.audioSources) ? old.audioSources : {};
+
+    const kept = new Set<string>();
+    let fresh: string | undefined;
+    try {
+      const rewritten: JsonRecord[] = [];
+      const sources: JsonRecord = Object.create(null) as JsonRecord;
+      for (const [n, sentence] of job.sentences.entries()) {
+        if (!job.current()) throw STALE_ACCOUNT;
+        if (sentence.audio == null) {
+          rewritten.push(withAudioUrl(sentence, undefined));
+          continue;
+        }
+        const url = resolveAudioUrl(sentence.audio.url, job.apiBase);
+        const source = sourceText(url);
+        sources[sentence.id] = source;
+        const oldUrl = oldById.get(sentence.id);
+        let rel: string | undefined;
+        if (
+          oldUrl !== undefined &&
+          isLocalAudioName(oldUrl) &&
+          (await files.stat(`${dir}/${oldUrl}`))?.kind === 'file'
+        ) {
+          const same = Object.hasOwn(oldSources, sentence.id)
+            ? oldSources[sentence.id] === source
+            : await matchesLegacyAudio(files, this.audio, `${dir}/${oldUrl}`, url);
+          if (same) rel = oldUrl;
+        }
+        if (rel === undefined) {
+          await job.checkNetwork();
+          if (!job.current()) throw STALE_ACCOUNT;
+          fresh ??= `${REFRESH_AUDIO_PREFIX}${uuidV4().replaceAll('-', '')}`;
+          const freshDir = `${dir}/${fresh}`;
+          await files.createDirectory(freshDir);
+          const name = await downloadAudio({ ...this._audioJob(files, job), dir: freshDir, position: n, url });
+          await files.delete(`${freshDir}/${n}.meta.json`);
+          rel = `${fresh}/${name}`;
+        } else {
+          kept.add(rel);
+        }
+        rewritten.push(withAudioUrl(sentence, rel));
+      }
+      const text = manifest(job.material, rewritten, sources);
+      if (text === oldText) {
+        await files.delete(tmpPath);
+        if (fresh !== undefined) await files.delete(`${dir}/${fresh}`);
+        return;
+      }
+      await files.writeFile(tmpPath, text);
+      if (!job.current()) throw STALE_ACCOUNT;
+      await files.rename(tmpPath, lessonPath);
+    } catch (error) {
+      await files.delete(tmpPath).catch(() => {});
+      if (fresh !== undefined) await files.delete(`${dir}/${fresh}`).catch(() => {});
+      throw error;
+    }
+
+    for (const url of oldById.values()) {
+      if (!job.current()) break;
+      if (url === undefined || kept.has(url) || !isLocalAudioName(url)) continue;
+      await files.delete(`${dir}/${url}`);
+      const slash = url.lastIndexOf('/');
+      if (slash < 0) continue;
+      const parent = `${dir}/${url.slice(0, slash)}`;
+      if ((await files.stat(parent))?.kind === 'directory' && (await files.list(parent)).length === 0) {
+        await files.delete(parent);
+      }
+    }
+  }
+
+  async remove(namespace: string, id: string): Promise<void> {
+    const files = await this._files();
+    await files.delete(lessonDir(namespace, id));
+  }
+
+  /** Deletes everything of one namespace: its lessons, staging directories and saved pack. */
+  async forget(namespace: string): Promise<void> {
+    const files = await this._files();
+    await files.delete(accountDir(namespace));
+  }
+
+  readPack(pack: WordPack, owner: string | undefined): Promise<LocalWordPack | undefined> {
+    return this._files().then((files) => readPackFile(files, pack, owner));
+  }
+
+  async savePack(pack: WordPack, owner: string | undefined, text: string, current: () => boolean): Promise<void> {
+    await writePackFile(await this._files(), pack, owner, text, current);
+  }
+
+  async removePack(pack: WordPack, owner: string | undefined): Promise<void> {
+    await removePackFile(await this._files(), pack, owner);
+  }
+
+  /** The bytes behind a read lesson's audio URL, or undefined for any other URL or a missing file. */
+  async audioBlob(url: string): Promise<Blob | undefined> {
+    const path = localAudioPath(url);
+    if (path === undefined) return undefined;
+    const files = await this._files();
+    if ((await files.stat(path))?.kind !== 'file') return undefined;
+    return files.readBlob(path);
+  }
+
+  /** Asks the browser to keep downloads under storage pressure. */
+  async requestPersistence(): Promise<boolean> {
+    return (await this._files()).requestPersistence();
+  }
+
+  private _audioJob(files: FileStore, job: DownloadJob) {
+    return { files, http: this.audio, current: job.current, checkNetwork: job.checkNetwork };
+  }
+
+  /** The content being downloaded, with audio named by source text so re-signed URLs give the same text. */
+  private _fingerprint(job: DownloadJob): string {
+    const sentences = job.sentences.map((s) => {
+      if (s.audio == null) return withAudioUrl(s, undefined);
+      let source: string;
+      try {
+        source = sourceText(resolveAudioUrl(s.audio.url, job.apiBase));
+      } catch {
+        source = s.audio.url;
+      }
+      return withAudioUrl(s, source);
+    });
+    return JSON.stringify({ material: StudyMaterial.toJson(job.material), sentences });
+  }
+
+  private async _read(files: FileStore, dir: string): Promise<LocalLesson | undefined> {
+    try {
+      const bytes = await files.readFile(`${dir}/${LESSON_FILE}`);
+      const json = JSON.parse(decode(bytes)) as unknown;
+      if (!isRecord(json) || !Array.isArray(json.sentences)) return undefined;
+      const material = StudyMaterial.fromJson(json.material);
+      const elements = json.sentences as unknown[];
+      const sizes = await Promise.all(
+        elements.map(async (el) => {
+          if (!isRecord(el) || !isRecord(el.audio)) return 0;
+          const rel = el.audio.url;
+          if (typeof rel !== 'string' || !isLocalAudioName(rel)) throw new TypeError('bad audio name');
+          const stat = await files.stat(`${dir}/${rel}`);
+          if (stat?.kind !== 'file') throw new FileStoreError('notFound', 2, 'Audio file missing');
+          return stat.size;
+        }),
+      );
+      const sentences = elements.map((el) => {
+        if (!isRecord(el) || !isRecord(el.audio)) return Sentence.fromJson(el);
+        const url = localAudioUrl(`${dir}/${el.audio.url as string}`);
+        return Sentence.fromJson({ ...el, audio: { ...el.audio, url } });
+      });
+      const total = sizes.reduce((sum, size) => sum + size, bytes.length);
+      return Object.freeze({ material, sentences: Object.freeze(sentences), bytes: total });
+    } catch (error) {
+      if (isUnreadable(error)) return undefined;
+      throw error;
+    }
+  }
+}
