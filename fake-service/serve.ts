@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { serve } from '@hono/node-server';
+import { CONTENT_SECURITY_POLICY } from '../scripts/content-security-policy.ts';
 import { createFakeService, DROP_HEADER } from './app.ts';
 import { SEED_LEARNER } from './routes/session.ts';
 
@@ -22,26 +23,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/**
- * The policy of every page the app serves: scripts, styles, fonts and data
- * from this origin only, no inline script, no plugins, no framing. WebAssembly
- * (the SQLite engine) may compile, which lets no JavaScript be evaluated.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export { CONTENT_SECURITY_POLICY } from '../scripts/content-security-policy.ts';
 
 /** Headers of the app's own files: the policy, no type sniffing, no referrer beyond this origin. */
 export function staticHeaders(file: string): Record<string, string> {
