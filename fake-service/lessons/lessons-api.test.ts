@@ -253,6 +253,17 @@ describe('builds', () => {
     ]);
   });
 
+  it('ends an open stream when its lesson is deleted', async () => {
+    const { fetch, json } = fakeAt();
+    await fetch('/__fake/build-speed', { method: 'POST', body: JSON.stringify({ paused: true }) });
+    const id = (await build(json, { source: 'text', clientRef: 'r5', text: 'One day. Two days.' })).body.materialId;
+    await fetch('/__fake/build-speed/step', { method: 'POST', body: JSON.stringify({ count: 1 }) });
+    const stream = fetch(`/v1/materials/${id}/events`).then(readEvents);
+    expect((await fetch(`/v1/materials/${id}`, { method: 'DELETE' })).status).toBe(204);
+    expect((await stream).map((e) => e.type)).toEqual(['material.accepted']);
+    expect((await json(`/v1/materials/${id}`)).status).toBe(404);
+  });
+
   it.each([
     ['an unknown source', { source: 'fax', clientRef: 'r' }, 'source'],
     ['empty text', { source: 'text', clientRef: 'r', text: '   ' }, 'text'],

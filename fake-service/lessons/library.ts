@@ -337,6 +337,7 @@ export function deleteOwn(store: FakeStore, material: OwnMaterial): void {
   clearTimeout(material.timer);
   material.plan.length = 0;
   lessonsArea(store).own.delete(material.id);
+  for (const listener of [...material.listeners]) listener(undefined);
 }
 
 /** The build job of an own material, as "BuildJob" reads it. */

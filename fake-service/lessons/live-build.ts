@@ -66,7 +66,8 @@ export interface OwnMaterial {
   readonly plan: Json[];
   /** Events sent so far; an event's seq is its place here plus one. */
   readonly events: Json[];
-  readonly listeners: Set<(event: Json) => void>;
+  /** Open streams of the build; each hears every event as it is sent, and undefined once the material is gone. */
+  readonly listeners: Set<(event: Json | undefined) => void>;
   timer?: ReturnType<typeof setTimeout> | undefined;
   words: number;
 }

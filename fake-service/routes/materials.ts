@@ -208,9 +208,9 @@ function liveEvents(material: OwnMaterial, after: number): Response {
       }
       const keepAlive = setInterval(() => ctl.enqueue(encoder.encode(': keep-alive\n\n')), 15_000);
       keepAlive.unref?.();
-      const listener = (event: Json) => {
-        ctl.enqueue(encoder.encode(eventText(event)));
-        if (finished()) {
+      const listener = (event: Json | undefined) => {
+        if (event !== undefined) ctl.enqueue(encoder.encode(eventText(event)));
+        if (event === undefined || finished()) {
           stop();
           ctl.close();
         }
