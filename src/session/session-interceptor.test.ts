@@ -227,17 +227,25 @@ describe('read deadline and retries', () => {
     ]).toEqual([true, true, false, false, false]);
   });
 
-  it('ends a read after 20 s as a receive time-out, retries it, and reports no network at the end', async () => {
+  it.each([
+    ['no headers within the 15 s connect limit', { delayMs: 25_000, body: {} }, 'connectTimeout', [0, 15_500, 32_000]],
+    [
+      'headers, then a body that stalls past the 20 s deadline',
+      { stallBody: true, text: '{' },
+      'receiveTimeout',
+      [0, 20_500, 42_000],
+    ],
+  ] as const)('ends a read with %s, retries it, and reports no network at the end', async (_, reply, failed, sends) => {
     time = useFakeTime();
     const start = time.clock.now();
     const f = sessionFixture({ time });
-    f.fake.control.script({ path: '/v1/x', delayMs: 25_000, body: {}, times: 3 });
+    f.fake.control.script({ path: '/v1/x', ...reply, times: 3 });
     const kind = f.session.http.send({ path: '/v1/x' }).catch((e: HttpFailure) => e.kind);
-    await time.advance(42_000);
+    await time.advance(sends[2] as number);
     expect(f.fake.control.log).toHaveLength(3);
     await time.advance(20_000);
-    expect(await kind).toBe('receiveTimeout');
-    expect(sendTimes(f, start)).toEqual([0, 20_500, 42_000]);
+    expect(await kind).toBe(failed);
+    expect(sendTimes(f, start)).toEqual(sends);
   });
 
   it('retries a slow read and returns the retry’s reply', async () => {

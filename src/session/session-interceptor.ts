@@ -192,9 +192,8 @@ export class SessionInterceptor implements HttpInterceptor {
     };
     request.signal = own.signal;
     request.receiveTimeoutMs = READ_DEADLINE_MS;
-    // The client's connect limit runs until the reply's headers arrive; for a read the
-    // deadline bounds that wait too, so a slow reply ends as a receive time-out at 20 s.
-    request.connectTimeoutMs = 0;
+    // The client's 15 s connect limit stays: a service that does not answer at all fails sooner
+    // than the deadline, which bounds the whole read once the headers have come.
     attempt.deadline = timers.setTimeout(() => {
       attempt.deadline = undefined;
       attempt.timedOut = true;
