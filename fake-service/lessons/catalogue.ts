@@ -1,5 +1,6 @@
 import { countWords, splitSentences } from './maker.ts';
 import { FOOD } from './texts/food.ts';
+import { LONG } from './texts/long.ts';
 import { SCIENCE } from './texts/science.ts';
 import { STORIES } from './texts/stories.ts';
 import type { CatalogueText } from './texts/text.ts';
@@ -43,6 +44,7 @@ function build(): CatalogueLesson[] {
       if (text !== undefined) order.push([topic, text]);
     }
   }
+  for (const text of LONG) order.push([text.topic, text]);
   return order.map(([topic, text], i) => {
     const sentences = splitSentences(text.text);
     const created = FIRST_DAY + i * DAY;
