@@ -10,6 +10,7 @@ import { downloadFaultRoutes } from './routes/download-faults.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
+import { learningWritesRoutes } from './routes/learning-writes.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
 import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { providerService } from './routes/provider.ts';
@@ -151,6 +152,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', deletionRoutes());
   app.route('/', providerService());
   app.route('/v1', accountRoutes());
+  app.route('/v1', learningWritesRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());
   app.route('/v1', createRoutes());

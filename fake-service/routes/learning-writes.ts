@@ -1,0 +1,268 @@
+import { Hono, type Next } from 'hono';
+import { type FakeEnv, refusal } from '../app.ts';
+import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { areaState } from '../store.ts';
+import { authenticate } from './session.ts';
+
+/*
+ * The learning writes that the app's outbox sends: listening reports,
+ * positions, completions, saved items, drafts, activity events and review
+ * grades, with the state they change kept per account so a repeated event is
+ * answered "duplicate" and a grade's receipt can be read back. Faults per
+ * route (a dropped connection, 401, 408, 422, 429 with or without a
+ * retry-after time, 5xx) are scripted through POST /__fake/next like every
+ * other route; the request log shows what was sent, headers included.
+ *
+ * A write naming another account in "X-Kestrova-Expected-User" than the one
+ * its token belongs to is refused with 409 "account_changed".
+ */
+
+const UPDATED = '2026-12-01T10:00:00Z';
+
+interface Learner {
+  progress: Map<string, Json>;
+  activity: Set<string>;
+  receipts: Map<string, Json>;
+  reviews: Map<string, number>;
+  drafts: Map<string, Json & { version: number }>;
+  saved: Map<string, Json>;
+  serial: number;
+}
+
+const state = areaState<Map<string, Learner>>('learning-writes', () => new Map());
+
+function learnerOf(c: FakeContext, accountId: string): Learner {
+  const all = state(c.get('fake').store);
+  let learner = all.get(accountId);
+  if (learner === undefined) {
+    learner = {
+      progress: new Map(),
+      activity: new Set(),
+      receipts: new Map(),
+      reviews: new Map(),
+      drafts: new Map(),
+      saved: new Map(),
+      serial: 0,
+    };
+    all.set(accountId, learner);
+  }
+  return learner;
+}
+
+/**
+ * The signed-in learner the write is for, or the refusal to answer with.
+ * A request without a token is left to the fixed replies of the lessons
+ * area, which the client's own checks read.
+ */
+async function writer(c: FakeContext, next: Next): Promise<{ learner: Learner } | { response: Response | undefined }> {
+  if (bearer(c) === undefined) {
+    await next();
+    return { response: undefined };
+  }
+  const who = await authenticate(c);
+  if ('response' in who) return who;
+  const expected = c.req.header('x-kestrova-expected-user');
+  if (expected !== undefined && expected !== who.account.id) {
+    return { response: c.json(refusal('account_changed'), 409) };
+  }
+  return { learner: learnerOf(c, who.account.id) };
+}
+
+function progressOf(c: FakeContext, learner: Learner, materialId: string): Json {
+  return (
+    learner.progress.get(materialId) ?? {
+      access: 'own',
+      completedAt: null,
+      furthestHeard: 0,
+      lastSurface: 'app',
+      materialId,
+      positionMs: 0,
+      requestedSentence: 0,
+      sentence: 0,
+      skills: { listen: false, read: false, speak: false, type: false, write: false },
+      started: false,
+      tab: 'listen',
+      updatedAt: nowText(c),
+    }
+  );
+}
+
+function savedItem(id: string, fields: Json = {}): Json {
+  return {
+    context: null,
+    contexts: [],
+    createdAt: UPDATED,
+    dueAt: UPDATED,
+    id,
+    intervalDays: 1,
+    itemKey: `word:${id}`,
+    kind: 'word',
+    lastGrade: null,
+    lastReviewAt: null,
+    meaning: null,
+    note: '',
+    origin: 'lesson',
+    reviews: 0,
+    source: null,
+    text: 'word',
+    version: 1,
+    ...fields,
+  };
+}
+
+function stats(learner: Learner): Json {
+  return {
+    asOf: UPDATED,
+    lessonsFinished: [...learner.progress.values()].filter((p) => p.completedAt !== null).length,
+    ownMaterials: 1,
+    recordingsKept: 0,
+    reviewsDone: learner.receipts.size,
+    savedCount: learner.saved.size,
+    streakDays: 3,
+    studyDays: 4,
+    today: { counted: true, day: '2026-12-01T00:00:00Z', pieces: learner.activity.size },
+    tz: 'Europe/Berlin',
+  };
+}
+
+function draftJson(c: FakeContext, id: string, fields: Json & { version: number }): Json & { version: number } {
+  return {
+    copyOfDraftId: null,
+    createdAt: nowText(c),
+    id,
+    kind: 'write',
+    materialId: 'm1',
+    materialTitleSnapshot: 'A lesson',
+    text: '',
+    updatedAt: nowText(c),
+    versionCount: 1,
+    ...fields,
+  };
+}
+
+export function learningWritesRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+
+  const update = (c: FakeContext, learner: Learner, materialId: string, change: Json): Json => {
+    const next = { ...progressOf(c, learner, materialId), ...change, started: true, updatedAt: nowText(c) };
+    learner.progress.set(materialId, next);
+    return next;
+  };
+
+  r.post('/materials/:materialId/listening-sessions', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const body = await jsonBody(c);
+    const materialId = c.req.param('materialId');
+    const heard = Array.isArray(body.stats) ? body.stats.length : 0;
+    const p = update(c, w.learner, materialId, { furthestHeard: heard });
+    return c.json({
+      counted: true,
+      createdAt: nowText(c),
+      id: `ls-${++w.learner.serial}`,
+      materialId,
+      progress: p,
+      seq: typeof body.seq === 'number' ? body.seq : 0,
+      sessionId: textOr(body.sessionId, 'session'),
+    });
+  });
+
+  r.put('/materials/:materialId/progress', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const body = await jsonBody(c);
+    const sentence = typeof body.sentence === 'number' ? body.sentence : 0;
+    return c.json(update(c, w.learner, c.req.param('materialId'), { sentence, requestedSentence: sentence }));
+  });
+
+  r.put('/materials/:materialId/completion', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    return c.json(update(c, w.learner, c.req.param('materialId'), { completedAt: nowText(c) }));
+  });
+
+  r.delete('/materials/:materialId/completion', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    return c.json(update(c, w.learner, c.req.param('materialId'), { completedAt: null }));
+  });
+
+  r.post('/saved', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const body = await jsonBody(c);
+    const id = `si-${++w.learner.serial}`;
+    const kind = textOr(body.kind, 'word');
+    const text = textOr(body.text, '');
+    const item = savedItem(id, { kind, text, itemKey: `${kind}:${text.toLowerCase()}` });
+    w.learner.saved.set(id, item);
+    return c.json(item, 200, { ETag: '"1"' });
+  });
+
+  r.post('/drafts', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const body = await jsonBody(c);
+    const id = `d-${++w.learner.serial}`;
+    const d = draftJson(c, id, {
+      kind: textOr(body.kind, 'write'),
+      materialId: textOr(body.materialId, ''),
+      text: textOr(body.text, ''),
+      version: 1,
+    });
+    w.learner.drafts.set(id, d);
+    return c.json(d, 200, { ETag: `"${d.version}"` });
+  });
+
+  r.put('/drafts/:draftId', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const known = w.learner.drafts.get(c.req.param('draftId'));
+    if (known === undefined) return c.json(refusal('not_found'), 404);
+    if (c.req.header('if-match') !== `"${known.version}"`) return c.json(refusal('version_conflict'), 409);
+    const body = await jsonBody(c);
+    const updated = { ...known, text: textOr(body.text, ''), version: known.version + 1, updatedAt: nowText(c) };
+    w.learner.drafts.set(c.req.param('draftId'), updated);
+    return c.json(updated, 200, { ETag: `"${updated.version}"` });
+  });
+
+  r.post('/activity', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const events = (await jsonBody(c)).events;
+    const results = (Array.isArray(events) ? events : []).map((e) => {
+      const clientEventId = textOr(isJson(e) ? e.clientEventId : undefined, '');
+      const seen = w.learner.activity.has(clientEventId);
+      w.learner.activity.add(clientEventId);
+      return { clientEventId, outcome: seen ? 'duplicate' : 'recorded' };
+    });
+    return c.json({ results, stats: stats(w.learner) });
+  });
+
+  r.post('/reviews', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const items = (await jsonBody(c)).items;
+    const results = (Array.isArray(items) ? items : []).map((i) => {
+      const clientEventId = textOr(isJson(i) ? i.clientEventId : undefined, '');
+      const savedItemId = textOr(isJson(i) ? i.savedItemId : undefined, '');
+      const earlier = w.learner.receipts.get(clientEventId);
+      if (earlier !== undefined) return { ...earlier, outcome: 'duplicate' };
+      const reviews = (w.learner.reviews.get(savedItemId) ?? 0) + 1;
+      w.learner.reviews.set(savedItemId, reviews);
+      const result = { clientEventId, item: savedItem(savedItemId, { reviews }), outcome: 'applied', savedItemId };
+      w.learner.receipts.set(clientEventId, result);
+      return result;
+    });
+    return c.json({ dueCount: 0, results, streakDays: 3 });
+  });
+
+  r.get('/reviews/receipts/:clientEventId', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const receipt = w.learner.receipts.get(c.req.param('clientEventId'));
+    return receipt === undefined ? c.json(refusal('not_found'), 404) : c.json(receipt);
+  });
+
+  return r;
+}
