@@ -201,6 +201,17 @@ describe('removing the record', () => {
     expect([registration.problem, registration._device]).toEqual([undefined, undefined]);
   });
 
+  it('fails with a problem when the service repeats a cursor, and keeps the record as not removed', async () => {
+    const { registration, fake, prefs, settings, sent } = await setup();
+    prefs.values.set(INSTALLATION_ID_KEY, 'inst-mine');
+    const page = { items: [], nextCursor: 'same' };
+    fake.control.script({ method: 'GET', path: '/v1/me/devices', body: page, times: 2 });
+    settings.reminder = false;
+    await registration.refresh();
+    expect(sent()).toEqual(['GET /v1/me/devices?limit=100', 'GET /v1/me/devices?limit=100&cursor=same']);
+    expect([registration.problem?.code, registration._fingerprint]).toEqual(['repeated_cursor', undefined]);
+  });
+
   it('on unregister keeps a failure as the problem and passes it on', async () => {
     const { registration, fake, session } = await setup();
     await registration.refresh();

@@ -56,6 +56,7 @@ export interface Who {
 const sameWho = (a: Who, b: Who) => a.epoch === b.epoch && a.accountId === b.accountId;
 
 const DEVICE_STORAGE_FAILED = new ApiProblem(0, 'device_storage_failed');
+const REPEATED_CURSOR = new ApiProblem(502, 'repeated_cursor');
 
 /**
  * Keeps the service's record of this installation in step with the daily
@@ -291,8 +292,9 @@ export class DeviceRegistration extends ChangeNotifier {
         if (!sameWho(this._who, who) || this.session.deleting) throw STALE_ACCOUNT;
         device = page.items.find((d) => d.installationId === installationId);
         const next = page.nextCursor;
-        // A cursor handed out twice would page forever.
-        if (device !== undefined || next === null || next === undefined || seen.has(next)) break;
+        if (device !== undefined || next === null || next === undefined || next === '') break;
+        // A cursor handed out twice would page forever; what it hid is not known, so nothing counts as removed.
+        if (seen.has(next)) throw REPEATED_CURSOR;
         seen.add(next);
         cursor = next;
       }
