@@ -87,3 +87,38 @@ test('a feed whose build is gone fails at once and says why', async ({ page, req
   await expect(page.getByTestId('problem')).toHaveText('ApiProblem(404, not_found)');
   await expect(page.getByTestId('delivered')).toHaveText('');
 });
+
+test('a build run follows a lesson the fake builds from typed text, from accepted to ready', async ({
+  page,
+  request,
+}) => {
+  const tokens = await signIn(request);
+  await request.post('/__fake/build-speed', { data: { eventMs: 40, paused: false } });
+  await page.goto('/__dev/event-feed');
+  await page.getByTestId('access').fill(tokens.accessToken);
+  await page.getByTestId('refresh').fill(tokens.refreshToken);
+  await page.getByTestId('build-text').fill('I make coffee. It is hot. We drink it slowly.');
+  await page.getByTestId('build').click();
+
+  await expect(page.getByTestId('build-job')).toHaveText('succeeded', { timeout: 15_000 });
+  await expect(page.getByTestId('build-feed')).toHaveText('ended');
+  await expect(page.getByTestId('build-status')).toHaveText(/^ready/);
+  await expect(page.getByTestId('build-progress')).toHaveText('1.00');
+  await expect(page.getByTestId('build-playable')).toHaveText('3');
+  await expect(page.getByTestId('build-error')).toHaveText('');
+  const sentences = page.getByTestId('build-sentences').locator('li');
+  await expect(sentences).toHaveText(['I make coffee.', 'It is hot.', 'We drink it slowly.']);
+  for (const li of await sentences.all()) {
+    await expect(li).toHaveAttribute('data-facets', /^audio:ready zh:ready phrases:(ready|skipped) notes:ready$/);
+  }
+  // The status moved with the build rather than jumping to the end.
+  const statuses = (await page.getByTestId('build-statuses').textContent())?.split(' ') ?? [];
+  expect(statuses[0]).toBe('start');
+  expect(statuses).toContain('finishing');
+  expect(statuses.some((s) => /^(audio|zh|phrases):\d+:3$/.test(s))).toBe(true);
+
+  const log = (await (await request.get('/__fake/log')).json()) as Logged[];
+  const streams = log.filter((r) => /^\/v1\/materials\/[^/]+\/events$/.test(r.path));
+  expect(streams.length).toBeGreaterThanOrEqual(1);
+  expect(streams[0]?.query).toEqual([['after', '0']]);
+});

@@ -3,6 +3,7 @@ import { ApiConfig } from '../../api/config.ts';
 import { buildEventsPath, EventFeed, type FeedEvent, type FeedState, openSse } from '../../api/sse/index.ts';
 import { Session } from '../../session/session.ts';
 import { PlatformTokenStore, storedTokens } from '../../session/token-store.ts';
+import { BuildSection } from './event-feed-build.tsx';
 
 export const devPath = '/__dev/event-feed';
 
@@ -40,14 +41,20 @@ export function DevPage() {
 
   useEffect(() => () => feed.current?.close(), []);
 
-  const start = async () => {
-    feed.current?.close();
-    setView(EMPTY);
+  const restored = async () => {
     const store = PlatformTokenStore.memory();
     await store.write(storedTokens(access, refresh === '' ? undefined : refresh));
     const session = new Session(ApiConfig.fromEnvironment(), store);
+    await session.restore();
+    return session;
+  };
+
+  const start = async () => {
+    feed.current?.close();
+    setView(EMPTY);
+    let session: Session;
     try {
-      await session.restore();
+      session = await restored();
     } catch (e) {
       setView((v) => ({ ...v, error: String(e) }));
       return;
@@ -116,6 +123,7 @@ export function DevPage() {
           <li key={s.id}>{s.text}</li>
         ))}
       </ol>
+      <BuildSection session={restored} />
     </main>
   );
 }
