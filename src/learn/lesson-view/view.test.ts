@@ -127,6 +127,6 @@ describe('CardView.titleSub', () => {
     ['ja', undefined, ''],
   ])('in %s', (code, translations, expected) => {
     const card = translations === undefined ? {} : { titleTranslations: mapOf(Object.entries(translations)) };
-    expect(CardView.titleSub(card, S.of(code))).toBe(expected);
+    expect(CardView.titleSub(S.of(code), card)).toBe(expected);
   });
 });

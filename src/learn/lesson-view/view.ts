@@ -1,7 +1,5 @@
-import type { MaterialCard } from '../../api/models/materials.ts';
 import { SavedKind } from '../../api/models/saved.ts';
 import { type Phrase, phraseSpan, type Sentence } from '../../api/models/sentences.ts';
-import type { S } from '../../i18n/strings.ts';
 
 /**
  * The device's key for a saved word, phrase or sentence: the kind's wire
@@ -66,10 +64,5 @@ export function sentenceExplain(sentence: Sentence, name: string): string | unde
   return entry(sentence.notes, name);
 }
 
-/** Display helpers of a material card. */
-export const CardView = {
-  /** The card's title in the UI language, or "" in English and where no translation exists. */
-  titleSub(card: Pick<MaterialCard, 'titleTranslations'>, strings: S): string {
-    return strings.titleSub(card.titleTranslations);
-  },
-} as const;
+// The card helpers live with the other card texts; the lesson screen reads the title's translation through them.
+export { CardView } from '../create/card-view.ts';
