@@ -11,6 +11,7 @@ import {
   exportFileName,
   exportFilePath,
   exportWaitMs,
+  type SaveOutcome,
   setSaveExportFile,
 } from './data-export.ts';
 
@@ -69,7 +70,7 @@ describe('ExportMyData', () => {
   let time: FakeTime;
   let f: SessionFixture;
   let saved: { name: string; text: string }[];
-  let saveAnswer: boolean;
+  let saveAnswer: SaveOutcome;
 
   beforeEach(async () => {
     time = useFakeTime();
@@ -122,6 +123,18 @@ describe('ExportMyData', () => {
       true,
     ]);
     expect([flow.downloading, flow.error]).toEqual([false, '']);
+  });
+
+  it.each<[string, SaveOutcome, boolean, string]>([
+    ['saved by the learner', true, true, 'Export downloaded'],
+    ['handed to the browser’s downloads', 'started', true, 'Download started'],
+    ['cancelled', false, false, ''],
+  ])('says what is known of a file %s', async (_, answer, handedOn, text) => {
+    const flow = await started();
+    await time.advance(2_000);
+    saveAnswer = answer;
+    expect(await flow.download()).toBe(handedOn);
+    expect([flow.savedText, flow.error]).toEqual([text, '']);
   });
 
   it('offers the download of a ready export among the five newest even when a newer one failed', async () => {

@@ -13,6 +13,10 @@ export const EXPORT_OUTCOME_UNKNOWN = tr('We can’t tell if your export started
 export const EXPORT_START_FAILED = tr('Export couldn’t start. Try again.');
 export const EXPORT_TAKING_LONG = tr('Your export is taking longer than usual.');
 export const EXPORT_DOWNLOAD_FAILED = tr('Couldn’t download your data. Try again.');
+/** What the row says once the learner saved the file. */
+export const EXPORT_SAVED = tr('Export downloaded');
+/** What the row says when the file went to the browser's downloads, which may or may not keep it. */
+export const EXPORT_STARTED = tr('Download started');
 
 export const DEFAULT_EXPORT_FILE_NAME = 'kestrova-export.json';
 /** Status reads after a load or start before the learner is told it takes long. */
@@ -60,7 +64,14 @@ export function exportFilePath(
   return `${path}?${query}`;
 }
 
-type Saver = (fileName: string, bytes: Uint8Array) => Promise<boolean>;
+/**
+ * How a save ended: true when the learner saved the file, "started" when it
+ * went to the browser's downloads (whether it was kept is not known), false
+ * when they cancelled.
+ */
+export type SaveOutcome = boolean | 'started';
+
+type Saver = (fileName: string, bytes: Uint8Array) => Promise<SaveOutcome>;
 
 interface SaveFileHandle {
   createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
@@ -77,7 +88,7 @@ function errorName(e: unknown): string | undefined {
 }
 
 /** Saves through a download link: the browser stores the file where it stores downloads. */
-function saveWithLink(fileName: string, bytes: Uint8Array): boolean {
+function saveWithLink(fileName: string, bytes: Uint8Array): SaveOutcome {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' }));
   const link = document.createElement('a');
   link.href = url;
@@ -89,7 +100,8 @@ function saveWithLink(fileName: string, bytes: Uint8Array): boolean {
   link.remove();
   // The download has taken the blob by the next task; a late revoke keeps slow browsers safe.
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
-  return true;
+  // The page cannot tell whether the browser kept the file: only that the download began.
+  return 'started';
 }
 
 /**
@@ -97,7 +109,7 @@ function saveWithLink(fileName: string, bytes: Uint8Array): boolean {
  * chose a place, false when they cancelled), else a download link. A dialog
  * refused for want of a fresh click falls back to the link.
  */
-export async function _saveWithSystem(fileName: string, bytes: Uint8Array): Promise<boolean> {
+export async function _saveWithSystem(fileName: string, bytes: Uint8Array): Promise<SaveOutcome> {
   const picker = (globalThis as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
   if (typeof picker !== 'function') return saveWithLink(fileName, bytes);
   let handle: SaveFileHandle;
@@ -121,7 +133,7 @@ export async function _saveWithSystem(fileName: string, bytes: Uint8Array): Prom
 let saver: Saver = _saveWithSystem;
 
 /** Saves the export's bytes under a file name; replaceable for tests and native shells. */
-export function saveExportFile(fileName: string, bytes: Uint8Array): Promise<boolean> {
+export function saveExportFile(fileName: string, bytes: Uint8Array): Promise<SaveOutcome> {
   return saver(fileName, bytes);
 }
 
@@ -152,6 +164,8 @@ export class ExportMyData extends ChangeNotifier {
   loading = false;
   starting = false;
   downloading = false;
+  /** How the last download ended when it handed the file on: saved by the learner, or started in the browser. */
+  saved: 'saved' | 'started' | undefined;
   retryAction: ExportRetry | undefined;
   /** "Idempotency-Key" of the export request while its outcome is unknown. */
   requestKey = '';
@@ -286,13 +300,18 @@ export class ExportMyData extends ChangeNotifier {
     }
   }
 
-  /** Fetches and saves the file: true when the learner saved it, false otherwise. */
+  /**
+   * Fetches and saves the file: true when it was handed on (`saved` says
+   * whether the learner saved it or the browser's download began), false
+   * otherwise.
+   */
   async download(): Promise<boolean> {
     const id = this.export?.id;
     if (id === undefined || this.downloading || !this._mine()) return false;
     const generation = this.generation;
     const owner = this.owner;
     this.downloading = true;
+    this.saved = undefined;
     this._begin();
     try {
       const fresh = await call(this.session.rest.account.getExport({ exportId: id }));
@@ -316,7 +335,10 @@ export class ExportMyData extends ChangeNotifier {
       if (!JSON_TYPE.test(reply.headers.get('content-type') ?? '')) throw new Error('not a JSON file');
       if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new Error('no file');
       if (!this._live(generation, owner)) return false;
-      return await saveExportFile(exportFileName(fresh.fileName), bytes);
+      const outcome = await saveExportFile(exportFileName(fresh.fileName), bytes);
+      if (outcome === false) return false;
+      if (this._live(generation, owner)) this.saved = outcome === 'started' ? 'started' : 'saved';
+      return true;
     } catch {
       if (this._live(generation, owner)) this._fail(EXPORT_DOWNLOAD_FAILED, 'download');
       return false;
@@ -326,6 +348,12 @@ export class ExportMyData extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** The toast after a download that handed the file on; "" otherwise. */
+  get savedText(): string {
+    if (this.saved === 'saved') return EXPORT_SAVED;
+    return this.saved === 'started' ? EXPORT_STARTED : '';
   }
 
   /** Runs what "Try again" offers; completes at once when nothing is offered. */
