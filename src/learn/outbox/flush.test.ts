@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ListeningSessionWrite } from '../../api/models/progress.ts';
+import { SavedItemCreate } from '../../api/models/saved.ts';
+import { useFakeTime } from '../../test/fake-time.ts';
+import { type OutboxFixture, outboxFixture } from '../../test/outbox-fixture.ts';
+import { OutboxIntent } from './intent.ts';
+import { OUTBOX_PREFIX } from './stored-queue.ts';
+
+let time: ReturnType<typeof useFakeTime> | undefined;
+afterEach(() => {
+  time?.restore();
+  time = undefined;
+});
+
+const listen = (at: number, materialId: string) =>
+  OutboxIntent.listen(
+    at,
+    materialId,
+    ListeningSessionWrite.create({
+      sessionId: 's1',
+      seq: 1,
+      reachedEnd: false,
+      queuedForMs: 0,
+      stats: [{ index: 0, heard: 1, blind: 0, replays: 0, reveals: 0 }],
+    }),
+  );
+const save = (at: number, text: string) =>
+  OutboxIntent.save(at, SavedItemCreate.create({ kind: 'word', text, origin: 'lesson', queuedForMs: 0 }));
+
+const writes = (f: OutboxFixture) => f.sent().map((r) => `${r.method} ${r.path}`);
+
+describe('a flush', () => {
+  it('sends each group in stored order with the expected user, no idempotency key, and numbers in queue order', async () => {
+    const f = await outboxFixture();
+    const now = Date.now();
+    await f.outbox.put(f.key, OutboxIntent.position(now, 'm1', 4, false));
+    await f.outbox.put(f.key, save(now, 'Run'));
+    await f.outbox.put(f.key, listen(now, 'm2'));
+    await f.outbox.put(f.key, OutboxIntent.completion(now, true, 'm1'));
+    await f.outbox.flush();
+    expect(writes(f)).toEqual([
+      'PUT /v1/materials/m1/progress',
+      'POST /v1/saved',
+      'POST /v1/materials/m2/listening-sessions',
+      'PUT /v1/materials/m1/completion',
+    ]);
+    const sent = f.sent();
+    for (const r of sent) {
+      expect(r.headers['x-kestrova-expected-user']).toBe(f.key);
+      expect(r.headers['idempotency-key']).toBeUndefined();
+    }
+    const seqs = sent.map((r) => (r.body as { deviceSeq?: number }).deviceSeq).filter((s) => s !== undefined);
+    expect(seqs).toEqual([1, 2, 3]);
+    expect((sent[0]?.body as Record<string, unknown>).materialId).toBeUndefined();
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+    expect(f.outbox.problem).toBeUndefined();
+  });
+
+  it.each([
+    // kind, status, code, what becomes of the intent
+    ['position', 422, 'validation_failed', 'rejected'],
+    ['position', 408, 'timeout', 'kept'],
+    ['position', 500, 'internal', 'kept'],
+    ['listen', 404, 'not_found', 'rejected'],
+    ['completion', 429, 'rate_limited', 'kept'],
+    ['save', 408, 'timeout', 'dropped'],
+    ['save', 503, 'unavailable', 'kept'],
+    ['draft', 409, 'version_conflict', 'conflict'],
+    ['draft', 422, 'validation_failed', 'dropped'],
+  ] as const)('settles a %s answered %i as %s', async (kind, status, code, outcome) => {
+    const f = await outboxFixture();
+    const now = Date.now();
+    const intent =
+      kind === 'position'
+        ? OutboxIntent.position(now, 'm1', 2, false)
+        : kind === 'listen'
+          ? listen(now, 'm1')
+          : kind === 'completion'
+            ? OutboxIntent.completion(now, true, 'm1')
+            : kind === 'save'
+              ? save(now, 'Run')
+              : OutboxIntent.draft(now, 'd9', '"3"', 'm1', 'My text');
+    await f.outbox.put(f.key, intent);
+    f.next({ path: '/v1/*', status, body: { code } });
+    await f.outbox.flush();
+    const stored = f.outbox._read(f.key).find((i) => i.id === intent.id);
+    const dropped = f.outbox.dropped;
+    switch (outcome) {
+      case 'rejected':
+        expect(stored?.state).toBe('rejected');
+        expect(stored?.receipt).toEqual({ status, code });
+        expect(f.outbox.rejectedProgressFor(f.key).map((i) => i.id)).toEqual([intent.id]);
+        expect(dropped).toBe(1);
+        break;
+      case 'kept':
+        expect(stored?.state).toBe('waiting');
+        expect(f.outbox.problem?.status).toBe(status);
+        expect(dropped).toBe(0);
+        break;
+      case 'dropped':
+        expect(stored).toBeUndefined();
+        expect(dropped).toBe(1);
+        break;
+      case 'conflict':
+        expect(stored?.state).toBe('waiting');
+        expect(stored?.conflict).toBe(true);
+        expect(dropped).toBe(0);
+    }
+  });
+
+  it('goes on after a rejected position, but a passing failure holds back the rest of its lesson only', async () => {
+    const f = await outboxFixture();
+    const now = Date.now();
+    await f.outbox.put(f.key, OutboxIntent.position(now, 'm1', 2, false));
+    await f.outbox.put(f.key, OutboxIntent.completion(now, true, 'm1'));
+    f.next({ method: 'PUT', path: '/v1/materials/m1/progress', status: 422, body: { code: 'validation_failed' } });
+    await f.outbox.flush();
+    expect(writes(f)).toEqual(['PUT /v1/materials/m1/progress', 'PUT /v1/materials/m1/completion']);
+
+    const g = await outboxFixture();
+    await g.outbox.put(g.key, OutboxIntent.position(now, 'm1', 2, false));
+    await g.outbox.put(g.key, OutboxIntent.completion(now, true, 'm1'));
+    await g.outbox.put(g.key, OutboxIntent.position(now, 'm2', 1, false));
+    g.next({ method: 'PUT', path: '/v1/materials/m1/progress', drop: true });
+    await g.outbox.flush();
+    expect(writes(g)).toEqual(['PUT /v1/materials/m1/progress', 'PUT /v1/materials/m2/progress']);
+    expect(g.outbox.problem?.code).toBe('network');
+    expect(g.outbox.pendingFor(g.key).map((i) => i.kind)).toEqual(['position', 'completion']);
+  });
+
+  it('waits 5, 15, 60, 300 and again 300 seconds between failing passes, and 5 again after a clean one', async () => {
+    time = useFakeTime();
+    const f = await outboxFixture({ time });
+    await f.outbox.put(f.key, OutboxIntent.position(time.clock.now(), 'm1', 2, false));
+    f.next({ path: '/v1/materials/m1/progress', status: 503, body: { code: 'unavailable' }, times: 5 });
+    await f.outbox.flush();
+    const tries = () => f.sent().length;
+    expect(tries()).toBe(1);
+    for (const [wait, total] of [
+      [5, 2],
+      [15, 3],
+      [60, 4],
+      [300, 5],
+      [300, 6],
+    ] as const) {
+      await time.advance(wait * 1000 - 1);
+      expect(tries()).toBe(total - 1);
+      await time.advance(1);
+      expect(tries()).toBe(total);
+    }
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+    expect(f.outbox._attempt).toBe(0);
+  });
+
+  it('pauses the queue on account_changed until the session has read the account again', async () => {
+    const f = await outboxFixture();
+    const now = Date.now();
+    await f.outbox.put(f.key, OutboxIntent.position(now, 'm1', 2, false));
+    f.next({ path: '/v1/materials/m1/progress', status: 409, body: { code: 'account_changed' } });
+    await f.outbox.flush();
+    expect(f.outbox.isPaused(f.key)).toBe(true);
+    expect(f.outbox.problem?.code).toBe('account_changed');
+    await f.outbox.flush();
+    expect(writes(f)).toEqual(['PUT /v1/materials/m1/progress']);
+    await f.session.recheck();
+    await f.outbox._running?.done;
+    expect(f.outbox.isPaused(f.key)).toBe(false);
+    expect(f.outbox.problem).toBeUndefined();
+    expect(writes(f)).toEqual(['PUT /v1/materials/m1/progress', 'PUT /v1/materials/m1/progress']);
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+  });
+
+  it('is single flight per key; a flush of one group during it runs after it', async () => {
+    const f = await outboxFixture();
+    await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm1', 2, false));
+    const held = f.gate.hold('PUT', '/v1/materials/m1/progress');
+    const a = f.outbox.flush();
+    const b = f.outbox.flush();
+    expect(b).toBe(a);
+    const review = f.outbox.flush({ group: 'review' });
+    expect(review).not.toBe(a);
+    await held.reached;
+    held.release();
+    await Promise.all([a, review]);
+    expect(f.outbox._running).toBeUndefined();
+  });
+
+  it('sends how long an intent waited, at most a day, and holds back what is held', async () => {
+    const f = await outboxFixture();
+    const now = Date.now();
+    const old = save(now - 7 * 86_400_000, 'Old');
+    await f.outbox.put(f.key, old);
+    const completion = OutboxIntent.completion(now, true, 'm1');
+    await f.outbox.put(f.key, completion, { held: true });
+    await f.outbox.put(f.key, OutboxIntent.position(now, 'm1', 5, false));
+    const heldSave = save(now, 'Walk');
+    await f.outbox.put(f.key, heldSave, { heldBy: f });
+    await f.outbox.put(f.key, save(now, 'walk'));
+    await f.outbox.flush();
+    expect(writes(f)).toEqual(['POST /v1/saved', 'POST /v1/saved']);
+    expect((f.sent()[0]?.body as { queuedForMs: number }).queuedForMs).toBe(86_400_000);
+    expect(f.outbox.unholdAll(f)).toBe(true);
+    expect(f.outbox.unholdAll(f)).toBe(false);
+  });
+
+  it('numbers stored progress writes of an older version in queue order before sending them', async () => {
+    const f = await outboxFixture();
+    const legacy = [listen(1, 'm1'), listen(2, 'm1'), listen(3, 'm1')].map((i) => i.toJson());
+    await f.prefs.setString(OUTBOX_PREFIX + f.key, JSON.stringify(legacy));
+    const position = OutboxIntent.position(Date.now(), 'm2', 1, false);
+    await f.outbox.put(f.key, position);
+    await f.outbox.flush();
+    const seqs = f.sent().map((r) => (r.body as { deviceSeq: number }).deviceSeq);
+    expect(seqs).toEqual([1, 2, 3, 4]);
+  });
+
+  it('drafts: a new draft is created, a conflicting one is skipped until a newer one replaces it', async () => {
+    const f = await outboxFixture();
+    const now = Date.now();
+    await f.outbox.put(f.key, OutboxIntent.draft(now, undefined, undefined, 'm1', 'First words'));
+    await f.outbox.flush();
+    expect(writes(f)).toEqual(['POST /v1/drafts']);
+    const created = f.sent()[0]?.body as Record<string, unknown>;
+    expect(created).toEqual({ kind: 'write', materialId: 'm1', text: 'First words' });
+
+    await f.outbox.put(f.key, OutboxIntent.draft(now, 'd-1', '"7"', 'm1', 'Second'));
+    await f.outbox.flush();
+    expect(f.outbox.pendingFor(f.key)[0]?.conflict).toBe(true);
+    await f.outbox.flush();
+    expect(writes(f)).toHaveLength(2);
+    await f.outbox.put(f.key, OutboxIntent.draft(now, 'd-1', '"1"', 'm1', 'Second, kept'));
+    expect(f.outbox.pendingFor(f.key)).toHaveLength(1);
+    await f.outbox.flush();
+    expect(writes(f)).toEqual(['POST /v1/drafts', 'PUT /v1/drafts/d-1', 'PUT /v1/drafts/d-1']);
+    expect(f.sent()[2]?.headers['if-match']).toBe('"1"');
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+  });
+});
