@@ -27,6 +27,10 @@ const listen = (at: number, materialId: string) =>
 const save = (at: number, text: string) =>
   OutboxIntent.save(at, SavedItemCreate.create({ kind: 'word', text, origin: 'lesson', queuedForMs: 0 }));
 
+/** The body of the n-th request sent. */
+const bodyOf = (f: OutboxFixture, n: number): Record<string, unknown> =>
+  (f.sent()[n]?.body ?? {}) as Record<string, unknown>;
+
 const writes = (f: OutboxFixture) => f.sent().map((r) => `${r.method} ${r.path}`);
 
 describe('a flush', () => {
@@ -51,7 +55,7 @@ describe('a flush', () => {
     }
     const seqs = sent.map((r) => (r.body as { deviceSeq?: number }).deviceSeq).filter((s) => s !== undefined);
     expect(seqs).toEqual([1, 2, 3]);
-    expect((sent[0]?.body as Record<string, unknown>).materialId).toBeUndefined();
+    expect(bodyOf(f, 0).materialId).toBeUndefined();
     expect(f.outbox.pendingFor(f.key)).toEqual([]);
     expect(f.outbox.problem).toBeUndefined();
   });
@@ -198,7 +202,7 @@ describe('a flush', () => {
     await f.outbox.put(f.key, save(now, 'walk'));
     await f.outbox.flush();
     expect(writes(f)).toEqual(['POST /v1/saved', 'POST /v1/saved']);
-    expect((f.sent()[0]?.body as { queuedForMs: number }).queuedForMs).toBe(86_400_000);
+    expect(bodyOf(f, 0).queuedForMs).toBe(86_400_000);
     expect(f.outbox.unholdAll(f)).toBe(true);
     expect(f.outbox.unholdAll(f)).toBe(false);
   });
@@ -220,8 +224,7 @@ describe('a flush', () => {
     await f.outbox.put(f.key, OutboxIntent.draft(now, undefined, undefined, 'm1', 'First words'));
     await f.outbox.flush();
     expect(writes(f)).toEqual(['POST /v1/drafts']);
-    const created = f.sent()[0]?.body as Record<string, unknown>;
-    expect(created).toEqual({ kind: 'write', materialId: 'm1', text: 'First words' });
+    expect(bodyOf(f, 0)).toEqual({ kind: 'write', materialId: 'm1', text: 'First words' });
 
     await f.outbox.put(f.key, OutboxIntent.draft(now, 'd-1', '"7"', 'm1', 'Second'));
     await f.outbox.flush();
