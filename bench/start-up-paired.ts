@@ -1,0 +1,169 @@
+/**
+ * Paired start-up benchmark: the built app against a blank React app of the
+ * same versions (bench/start-up-blank/), alternating in the same run, at
+ * 390×844 with the CPU slowed 4×, cold (a fresh context per run, no service
+ * worker), on the loopback link and on Chrome's "Fast 3G" profile. Both are
+ * served by the same server (`npm start`'s), so compression and cache
+ * headers are the same for both.
+ *
+ * Figures: first contentful paint, the root view's first frame, the first
+ * tab tap handled (the tap is sent as soon as the tab can be tapped; handled
+ * is when its body is marked selected), and what loads before the first
+ * frame: JavaScript files and their gzip size, and all requests.
+ *
+ *   npm run build && npx tsx bench/start-up-paired.ts [runs]
+ */
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { startFakeServer } from '../fake-service/serve.ts';
+import { findChromium } from '../scripts/find-chromium.ts';
+
+const runs = Number(process.argv[2] ?? 9);
+// KV_DIST points at another build (a copy made before a change, say).
+const appDist = process.env.KV_DIST ?? join(import.meta.dirname, '..', 'dist');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+
+interface Run {
+  fcp: number;
+  firstFrame: number;
+  tap: number;
+  scripts: string[];
+  requests: number;
+}
+
+/** Chrome DevTools' "Fast 3G": 1.6 Mbit/s down, 750 kbit/s up, 562.5 ms round trip (with its 0.9 and 3.75 factors). */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+async function blankDist(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kv-blank-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(import.meta.dirname, 'start-up-blank'),
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+async function once(context: BrowserContext, url: string, slowNet: boolean): Promise<Run> {
+  await context.addInitScript(() => {
+    localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
+    const w = window as { kvTapHandled?: number };
+    new MutationObserver(() => {
+      if (w.kvTapHandled === undefined && document.querySelector('[data-key="tab-body-1"][data-selected]') !== null) {
+        w.kvTapHandled = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-selected'] });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (slowNet) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator('[data-key="tab-1"]').click({ timeout: 60_000 });
+  await page.waitForFunction(() => (window as { kvTapHandled?: number }).kvTapHandled !== undefined, null, {
+    timeout: 60_000,
+  });
+  await page.waitForFunction(() => performance.getEntriesByName('kv-first-frame').length > 0, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const mark = performance.getEntriesByName('kv-first-frame')[0] as PerformanceEntry;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime < mark.startTime,
+    );
+    return {
+      fcp: fcp?.startTime ?? Number.NaN,
+      firstFrame: mark.startTime,
+      tap: (window as { kvTapHandled?: number }).kvTapHandled ?? Number.NaN,
+      scripts: before.filter((e) => new URL(e.name).pathname.endsWith('.js')).map((e) => new URL(e.name).pathname),
+      // The page itself is one request too.
+      requests: before.length + 1,
+    };
+  });
+}
+
+function gzipOf(dist: string, paths: readonly string[]): number {
+  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length, 0);
+}
+
+const executablePath = findChromium();
+if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
+const blank = await blankDist();
+const appPort = await freePort();
+const blankPort = await freePort();
+const appServer = startFakeServer({ port: appPort, staticRoot: appDist }).server;
+const blankServer = startFakeServer({ port: blankPort, staticRoot: blank }).server;
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+const kinds = [
+  { name: 'app', url: `http://127.0.0.1:${appPort}/`, dist: appDist },
+  { name: 'blank', url: `http://127.0.0.1:${blankPort}/`, dist: blank },
+] as const;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+try {
+  console.log(`runs: ${runs} each, alternating; 390×844, CPU 4× slower, cold, no service worker`);
+  for (const slowNet of [false, true]) {
+    const results: Record<string, Run[]> = { app: [], blank: [] };
+    for (let i = 0; i < runs; i++) {
+      for (const kind of i % 2 === 0 ? kinds : [...kinds].reverse()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+        try {
+          results[kind.name]?.push(await once(context, kind.url, slowNet));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    console.log(`\n${slowNet ? 'Fast 3G' : 'loopback'}: median (paired difference app − blank)`);
+    const app = results.app ?? [];
+    const bl = results.blank ?? [];
+    for (const [label, key] of [
+      ['first contentful paint', 'fcp'],
+      ['first frame', 'firstFrame'],
+      ['first tab tap handled', 'tap'],
+    ] as const) {
+      const diff = median(app.map((r, i) => r[key] - (bl[i]?.[key] ?? Number.NaN)));
+      const a = median(app.map((r) => r[key]));
+      const b = median(bl.map((r) => r[key]));
+      console.log(`  ${label}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms (+${diff.toFixed(0)} ms)`);
+    }
+    for (const kind of kinds) {
+      const list = results[kind.name] ?? [];
+      const scripts = [...new Set(list.flatMap((r) => r.scripts))].sort();
+      console.log(
+        `  ${kind.name}: ${scripts.length} JavaScript files before the first frame, ${kb(gzipOf(kind.dist, scripts))} gzip; ${median(list.map((r) => r.requests))} requests`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  appServer.close();
+  blankServer.close();
+}
