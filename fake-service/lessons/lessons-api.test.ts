@@ -6,6 +6,8 @@ import { SentenceList } from '../../src/api/models/sentences.ts';
 import { startInProcessFake } from '../in-process.ts';
 import { issueTokens, SEED_LEARNER } from '../routes/session.ts';
 import { catalogue } from './catalogue.ts';
+import { buildJobJson, ownMaterial, resumeBuild } from './library.ts';
+import { queueFacets } from './live-build.ts';
 
 type Json = Record<string, any>;
 
@@ -251,6 +253,23 @@ describe('builds', () => {
       ...[0, 1].flatMap(() => ['sentence.patch', 'audio.ready', 'sentence.patch', 'sentence.patch', 'sentence.patch']),
       'material.ready',
     ]);
+  });
+
+  it('makes queued facets again with higher revs and ends the build once more', async () => {
+    const { fake, fetch, json } = fakeAt();
+    const id = (await build(json, { source: 'text', clientRef: 'r6', text: 'One day. Two days.' })).body.materialId;
+    const material = ownMaterial(fake.store, id) as NonNullable<ReturnType<typeof ownMaterial>>;
+    const before = material.events.length;
+    expect(queueFacets(material, [{ sentenceId: `${id}-s2`, facet: 'zh' }])).toBe(1);
+    expect(buildJobJson(material)).toMatchObject({ status: 'running' });
+    resumeBuild(fake.store, material, () => fake.now());
+    const again = await readEvents(await fetch(`/v1/materials/${id}/events?after=${before}`));
+    expect(again.map((e) => [e.type, e.facet, e.status, e.rev])).toEqual([
+      ['sentence.patch', 'zh', 'running', 2],
+      ['sentence.patch', 'zh', 'ready', 3],
+      ['material.ready', undefined, undefined, undefined],
+    ]);
+    expect(buildJobJson(material)).toMatchObject({ status: 'succeeded', lastSeq: before + 3 });
   });
 
   it('ends an open stream when its lesson is deleted', async () => {
