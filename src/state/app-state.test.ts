@@ -612,6 +612,8 @@ describe('readDownloadedLesson', () => {
         words: 40,
         ...fields,
       }),
+      sentences: [],
+      bytes: 0,
     };
   }
 

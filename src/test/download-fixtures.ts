@@ -75,6 +75,7 @@ export function savedItemJson(id: string, text = 'run'): Record<string, unknown>
     reviews: 0,
     source: null,
     text,
+    version: 2,
   };
 }
 
