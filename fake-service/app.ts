@@ -34,6 +34,9 @@ export function refusal(code: string, extra: Record<string, unknown> = {}): Reco
   return { code, ...extra };
 }
 
+/** How long a reply broken in its body waits after its bytes before the break. */
+const DROP_BODY_AFTER_MS = 50;
+
 /** Header on a reply that the transports turn into a broken connection. */
 export const DROP_HEADER = 'x-fake-drop';
 
@@ -52,11 +55,13 @@ function scriptedResponse(s: ScriptedReply): Response {
   if (s.dropBody) {
     headers.set(DROP_HEADER, 'body');
     const bytes = new TextEncoder().encode(text);
-    // The text is read before the break: an error raised at once would discard it unread.
+    // The text goes out before the break: an error raised at once would discard it unsent (a
+    // server writes the chunk asynchronously) or unread (in process), so the break waits a moment.
     let sent = bytes.length === 0;
     const stream = new ReadableStream<Uint8Array>({
-      pull(ctl) {
+      async pull(ctl) {
         if (sent) {
+          await new Promise((resolve) => setTimeout(resolve, DROP_BODY_AFTER_MS));
           ctl.error(new TypeError('connection reset'));
           return;
         }
