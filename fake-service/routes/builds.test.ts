@@ -57,7 +57,7 @@ describe('build jobs', () => {
 
   it('answers a stand-in job for a material without a real build', async () => {
     const { send } = setup();
-    expect((await send('GET', '/v1/material-builds/m-scripted')).body).toMatchObject({ status: 'running' });
+    expect((await send('GET', '/v1/material-builds/m-scripted')).body).toMatchObject({ status: 'queued' });
     const regen = await send('POST', '/v1/materials/m-scripted/regenerations', { scope: 'build' }, regenerate('k'));
     expect(regen.body).toMatchObject({ queued: 1, build: { status: 'queued' } });
   });
