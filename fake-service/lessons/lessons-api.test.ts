@@ -272,6 +272,33 @@ describe('builds', () => {
     expect(buildJobJson(material)).toMatchObject({ status: 'succeeded', lastSeq: before + 3 });
   });
 
+  it('runs later builds into the faults a control sets', async () => {
+    const { fake, fetch, json } = fakeAt();
+    const fault = (body: Json) => fetch('/__fake/build-faults', { method: 'POST', body: JSON.stringify(body) });
+    await fault({ failFacets: { audio: [1], zh: [0] } });
+    const partly = (await build(json, { source: 'text', clientRef: 'f1', text: 'One day. Two days.' })).body.materialId;
+    const sentences = SentenceList.fromJson((await json(`/v1/materials/${partly}/sentences?lang=es`)).body).items;
+    expect(sentences.map((s) => [s.facets.audio?.status, s.audio === null, s.facets.zh?.status])).toEqual([
+      ['ready', false, 'failed'],
+      ['failed', true, 'ready'],
+    ]);
+    expect(sentences[0]?.translations).toEqual({});
+
+    await fault({ error: { code: 'source_unreadable', retryable: true, afterSentences: 4 } });
+    const text = 'One. Two. Three. Four. Five. Six.';
+    const failed = (await build(json, { source: 'text', clientRef: 'f2', text }, 'k-f2')).body.materialId;
+    const material = ownMaterial(fake.store, failed) as NonNullable<ReturnType<typeof ownMaterial>>;
+    expect(buildJobJson(material)).toMatchObject({ status: 'failed', error: 'source_unreadable', retryable: true });
+    expect(material.sentences).toHaveLength(4);
+    expect((await json(`/v1/materials/${failed}`)).body.status).toBe('failed');
+    expect((await readEvents(await fetch(`/v1/materials/${failed}/events`))).at(-1)?.type).toBe('material.error');
+
+    expect((await fault({ failFacets: { colour: [1] } })).status).toBe(422);
+    await fault({});
+    const clean = (await build(json, { source: 'text', clientRef: 'f3', text: 'Fine.' }, 'k-f3')).body.materialId;
+    expect((await json(`/v1/materials/${clean}`)).body.status).toBe('ready');
+  });
+
   it('ends an open stream when its lesson is deleted', async () => {
     const { fetch, json } = fakeAt();
     await fetch('/__fake/build-speed', { method: 'POST', body: JSON.stringify({ paused: true }) });

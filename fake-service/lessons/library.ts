@@ -4,6 +4,7 @@ import { areaState, type FakeStore } from '../store.ts';
 import { type CatalogueLesson, catalogue, catalogueLesson } from './catalogue.ts';
 import {
   applyEvent,
+  type BuildFaults,
   type BuildRequest,
   type BuildSentence,
   buildPercent,
@@ -27,6 +28,8 @@ export interface LessonSettings {
   paused: boolean;
   /** How long a signed audio address stays good. */
   urlTtlSec: number;
+  /** What builds made from now on run into. */
+  faults: BuildFaults;
 }
 
 interface LessonsArea {
@@ -39,7 +42,7 @@ interface LessonsArea {
 
 export function defaultSettings(): LessonSettings {
   const underTest = Boolean(process.env.VITEST);
-  return { speech: defaultSpeech(), eventMs: underTest ? 0 : 100, paused: false, urlTtlSec: 3600 };
+  return { speech: defaultSpeech(), eventMs: underTest ? 0 : 100, paused: false, urlTtlSec: 3600, faults: {} };
 }
 
 export const lessonsArea = areaState<LessonsArea>('lessons', () => ({
@@ -272,7 +275,7 @@ export function createBuild(
     { id, ownerId: fields.ownerId, origin: fields.origin, now: fields.now },
     request,
   );
-  material.plan.push(...planBuild(material, sentences, info));
+  material.plan.push(...planBuild(material, sentences, info, area.settings.faults));
   area.own.set(id, material);
   return material;
 }

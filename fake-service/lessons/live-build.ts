@@ -84,6 +84,14 @@ export interface BuildRequest {
   readonly attribution?: Json;
 }
 
+/** Faults that builds made from now on run into, so that failure states can be tried. */
+export interface BuildFaults {
+  /** Facets that fail, by sentence index from 0. */
+  readonly failFacets?: Partial<Record<Facet, readonly number[]>>;
+  /** The build fails as a whole once this many sentences were added. */
+  readonly error?: { readonly code: string; readonly retryable?: boolean; readonly afterSentences?: number };
+}
+
 /** Sentences that fit in one "sentence.add". */
 const ADD_BATCH = 4;
 export const MAX_SENTENCES = 400;
@@ -151,13 +159,24 @@ export function facetValue(facet: Exclude<Facet, 'audio'>, sentenceId: string, t
  * order (so the first sentences become playable first), and the end.
  * "audio.ready" carries no address yet: it is signed when it is sent.
  */
-export function planBuild(material: OwnMaterial, sentences: readonly string[], info?: Json): Json[] {
+export function planBuild(
+  material: OwnMaterial,
+  sentences: readonly string[],
+  info?: Json,
+  faults: BuildFaults = {},
+): Json[] {
   const media = material.source === 'link' || material.source === 'file';
   const events: Json[] = [{ type: 'material.accepted', title: material.title, level: null, sentences: [] }];
   if (info !== undefined) events.push({ type: 'source.info', ...info });
   const ids = sentences.map((_, i) => `${material.id}-s${i + 1}`);
   const durationSec = sentences.length * 4;
+  const failure = faults.error;
   for (let from = 0; from < sentences.length; from += ADD_BATCH) {
+    if (failure !== undefined && from >= (failure.afterSentences ?? 0)) {
+      // The build stops where the service gave up: what was added stays, nothing more comes.
+      events.push({ type: 'material.error', error: failure.code, retryable: failure.retryable ?? false });
+      return events;
+    }
     if (media) {
       const transcribedSec = Math.min(durationSec, (from + ADD_BATCH) * 4);
       events.push({ type: 'source.progress', transcribedSec, sourceSec: durationSec });
@@ -166,6 +185,10 @@ export function planBuild(material: OwnMaterial, sentences: readonly string[], i
       .slice(from, from + ADD_BATCH)
       .map((text, k) => ({ id: ids[from + k], index: from + k, text }));
     events.push({ type: 'sentence.add', sentences: batch });
+  }
+  if (failure !== undefined) {
+    events.push({ type: 'material.error', error: failure.code, retryable: failure.retryable ?? false });
+    return events;
   }
   if (material.source !== 'text' && material.source !== 'share' && material.source !== 'subtitle') {
     events.push({ type: 'source.complete' });
@@ -177,12 +200,17 @@ export function planBuild(material: OwnMaterial, sentences: readonly string[], i
     level: estimateLevel(sentences),
     coverage: Math.max(60, 98 - Math.floor(countWords(sentences) / 40)),
   });
+  const fails = (facet: Facet, i: number) => faults.failFacets?.[facet]?.includes(i) === true;
   sentences.forEach((text, i) => {
     const id = ids[i] as string;
     events.push(facetPatch(id, 'audio', 1, 'running'));
-    events.push({ type: 'audio.ready', sentenceId: id });
+    events.push(fails('audio', i) ? facetPatch(id, 'audio', 2, 'failed') : { type: 'audio.ready', sentenceId: id });
     for (const facet of ['zh', 'phrases', 'notes'] as const) {
-      events.push(facetPatch(id, facet, 1, 'ready', facetValue(facet, id, text)));
+      events.push(
+        fails(facet, i)
+          ? facetPatch(id, facet, 1, 'failed')
+          : facetPatch(id, facet, 1, 'ready', facetValue(facet, id, text)),
+      );
     }
   });
   events.push({ type: 'material.ready' });

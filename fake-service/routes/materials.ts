@@ -29,7 +29,14 @@ import {
   sentenceText,
   warmSpeech,
 } from '../lessons/library.ts';
-import type { BuildRequest, BuildSourceName, OwnMaterial } from '../lessons/live-build.ts';
+import {
+  type BuildFaults,
+  type BuildRequest,
+  type BuildSourceName,
+  FACETS,
+  type Facet,
+  type OwnMaterial,
+} from '../lessons/live-build.ts';
 import { speechCache } from '../lessons/speech.ts';
 import { queuedConnections } from './events.ts';
 import { authenticate } from './session.ts';
@@ -404,6 +411,8 @@ export function materialsRoutes(): Hono<FakeEnv> {
  * Controls of lesson making, mounted under "/__fake":
  * POST /build-speed {eventMs?, paused?} sets the pace of builds;
  * POST /build-speed/step {materialId?, count?} sends events of paused builds;
+ * POST /build-faults {failFacets?: {facet: [sentence index]}, error?: {code, retryable?, afterSentences?}}
+ * makes later builds fail there ({} clears it);
  * POST /speech {mode?: "speech" | "tone", toneMs?, urlTtlSec?} chooses the audio.
  */
 export function lessonsControlRoutes(): Hono<FakeEnv> {
@@ -439,6 +448,39 @@ export function lessonsControlRoutes(): Hono<FakeEnv> {
     let sent = 0;
     for (const m of targets) sent += sendEvents(store, m, count, c.get('fake').now());
     return c.json({ sent });
+  });
+
+  r.post('/build-faults', async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (!isJson(body)) return c.json(refusal('validation_failed'), 422);
+    const faults: { failFacets?: Partial<Record<Facet, number[]>>; error?: NonNullable<BuildFaults['error']> } = {};
+    if (body.failFacets !== undefined) {
+      if (!isJson(body.failFacets)) return invalid(c, 'failFacets');
+      const failFacets: Partial<Record<Facet, number[]>> = {};
+      for (const [facet, indexes] of Object.entries(body.failFacets)) {
+        const ok = Array.isArray(indexes) && indexes.every((i) => Number.isInteger(i) && i >= 0);
+        if (!FACETS.includes(facet as Facet) || !ok) return invalid(c, `failFacets.${facet}`);
+        failFacets[facet as Facet] = indexes as number[];
+      }
+      faults.failFacets = failFacets;
+    }
+    if (body.error !== undefined) {
+      const e = body.error;
+      if (!isJson(e) || typeof e.code !== 'string' || e.code === '') return invalid(c, 'error');
+      if (
+        e.afterSentences !== undefined &&
+        !(Number.isInteger(e.afterSentences) && (e.afterSentences as number) >= 0)
+      ) {
+        return invalid(c, 'error.afterSentences');
+      }
+      faults.error = {
+        code: e.code,
+        retryable: e.retryable === true,
+        ...(typeof e.afterSentences === 'number' ? { afterSentences: e.afterSentences } : {}),
+      };
+    }
+    lessonsArea(c.get('fake').store).settings.faults = faults;
+    return c.json(faults);
   });
 
   r.post('/speech', async (c) => {
