@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../../platform/prefs.ts';
+import { SharedStorage } from '../../test/shared-storage.ts';
+import { DEVICE_CLOCK_KEY, ProgressDeviceClock, readClock, SEQUENCE_EXHAUSTED } from './device-clock.ts';
+import type { DeviceOrder } from './intent.ts';
+
+const UUID = '0f8b6c1e-2a3d-4e5f-8a9b-0c1d2e3f4a5b';
+
+describe('the stored device clock', () => {
+  it.each([
+    ['a UUID and a number', `${UUID}:41`, { id: UUID, seq: 41 }],
+    ['an id of 16 characters', `abcdefghijklmnop:0`, { id: 'abcdefghijklmnop', seq: 0 }],
+    ['the largest safe number', `${UUID}:9007199254740991`, { id: UUID, seq: 9_007_199_254_740_991 }],
+    ['an id of 15 characters', 'abcdefghijklmno:4', undefined],
+    ['an id with a dot', 'abcdefgh.ijklmnop:4', undefined],
+    ['a number past the safe range', `${UUID}:9007199254740992`, undefined],
+    ['more digits than 64 bits hold', `${UUID}:123456789012345678901`, undefined],
+    ['a negative number', `${UUID}:-1`, undefined],
+    ['trailing text', `${UUID}:4 `, undefined],
+  ])('reads %s', (_name, text, expected) => {
+    expect(readClock(text)).toEqual(expected);
+  });
+
+  it('starts with a new id and 1, and stores it only once persisted', async () => {
+    const prefs = new MemoryPrefs();
+    const clock = new ProgressDeviceClock(prefs);
+    const order = clock.reserve();
+    expect(order.seq).toBe(1);
+    expect(order.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(prefs.getString(DEVICE_CLOCK_KEY)).toBeUndefined();
+    expect(await clock.persist(order)).toBe(true);
+    expect(prefs.getString(DEVICE_CLOCK_KEY)).toBe(`${order.id}:1`);
+  });
+
+  it('goes on from a stored clock, and ignores one it cannot read', () => {
+    expect(new ProgressDeviceClock(new MemoryPrefs({ [DEVICE_CLOCK_KEY]: `${UUID}:41` })).reserve()).toEqual({
+      id: UUID,
+      seq: 42,
+    });
+    const unread = new ProgressDeviceClock(new MemoryPrefs({ [DEVICE_CLOCK_KEY]: 'short-id-here:41' })).reserve();
+    expect(unread.seq).toBe(1);
+    expect(unread.id).not.toBe('short-id-here');
+  });
+
+  it('refuses to go past the largest safe number', () => {
+    const clock = new ProgressDeviceClock(new MemoryPrefs({ [DEVICE_CLOCK_KEY]: `${UUID}:9007199254740990` }));
+    expect(clock.reserve().seq).toBe(9_007_199_254_740_991);
+    expect(() => clock.reserve()).toThrow(SEQUENCE_EXHAUSTED);
+  });
+
+  it('a refused write keeps nothing and yields false', async () => {
+    const prefs = new MemoryPrefs();
+    const clock = new ProgressDeviceClock(prefs);
+    prefs.refuseWrites = true;
+    expect(await clock.persist(clock.reserve())).toBe(false);
+    expect(clock.persisted).toBe(0);
+  });
+
+  it('two tabs that reserve at the same moment never store the same number', async () => {
+    const storage = new SharedStorage();
+    const a = new ProgressDeviceClock(await storage.tab());
+    const b = new ProgressDeviceClock(await storage.tab());
+    const first = a.reserve();
+    await a.persist(first);
+    // Both tabs read the stored 1 before either stores its next numbers.
+    const fromA: DeviceOrder[] = [a.reserve(), a.reserve()];
+    const fromB: DeviceOrder[] = [b.reserve(), b.reserve()];
+    await Promise.all([a.persist(fromA), b.persist(fromB)]);
+    const all = [first, ...fromA, ...fromB];
+    expect(new Set(all.map((o) => o.id))).toEqual(new Set([first.id]));
+    expect(all.map((o) => o.seq).sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5]);
+    expect(readClock(storage.getItem(`kv.prefs.${DEVICE_CLOCK_KEY}`)?.slice(1, -1))?.seq).toBe(5);
+    expect(b.reserve().seq).toBe(6);
+  });
+});
