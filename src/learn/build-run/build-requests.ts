@@ -57,10 +57,10 @@ export function setView(run: BuildRun, view: BuildFocus): void {
   };
   if (!run.focusSending && sameFocus(run.sentFocus, focus)) return;
   run.pendingFocus = focus;
-  if (!run.focusSending) void sendFocus(run);
+  if (!run.focusSending) void _sendFocus(run);
 }
 
-async function sendFocus(run: BuildRun): Promise<void> {
+async function _sendFocus(run: BuildRun): Promise<void> {
   run.focusSending = true;
   try {
     for (;;) {

@@ -188,8 +188,8 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     run.takeJob(job);
     run.seq = build.lastSeq;
     run.sourceComplete = !readsSourceOverTime(run.source);
-    run.sourceSnapshot(job);
-    for (const ref of build.sentences) run.addRef(ref.id, ref.text);
+    run._sourceSnapshot(job);
+    for (const ref of build.sentences) run._addRef(ref.id, ref.text);
     return run;
   }
 
@@ -212,7 +212,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     run.seq = material.lastSeq ?? 0;
     run.jobStatus = jobStatusOf(material);
     run.sourceComplete = readsSourceOverTime(run.source) ? sentences.length > 0 : true;
-    run.seed(sentences);
+    run._seed(sentences);
     const seeded = run.jobStatus;
     try {
       await run.readJob();
@@ -226,7 +226,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     return run;
   }
 
-  private seed(sentences: readonly Sentence[]): void {
+  private _seed(sentences: readonly Sentence[]): void {
     this.sentences.length = 0;
     this.facets.clear();
     const building = this.jobStatus === 'running' || this.jobStatus === 'queued';
@@ -248,7 +248,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     this.takeJob(job);
     this.jobReadFailed = false;
     this.seq = Math.min(this.seq, job.lastSeq);
-    this.sourceSnapshot(job);
+    this._sourceSnapshot(job);
   }
 
   private takeJob(job: BuildJob): void {
@@ -258,7 +258,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     this.notify = job.notify;
   }
 
-  private sourceSnapshot(job: BuildJob): void {
+  private _sourceSnapshot(job: BuildJob): void {
     if (job.sourceInfo !== undefined) this.sourceInfo = BuildSourceInfo.toJson(job.sourceInfo);
     if (job.sourceProgress !== undefined) {
       this.sourceSec = job.sourceProgress.sourceSec;
@@ -282,13 +282,13 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     const feed: EventFeed = new EventFeed({
       opener: (after) => this.opener(this.materialId, after),
       seq: from,
-      onEvent: (event) => this.onEvent(event),
+      onEvent: (event) => this._onEvent(event),
       onState: (state) => this.onFeedState(feed, state),
       timers: this.timers,
     });
     this.feed = feed;
     feed.start();
-    this.armSlow();
+    this._armSlow();
   }
 
   /** Stops everything; the run never notifies again. */
@@ -308,22 +308,22 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     // A replaced feed's last words are not this run's state.
     if (feed !== this.feed) return;
     this.feedState = state;
-    if (state === 'failed') this.onFeedFailed(feed.problem);
+    if (state === 'failed') this._onFeedFailed(feed.problem);
     this._changed();
   }
 
-  private onFeedFailed(problem: ApiProblem | undefined): void {
+  private _onFeedFailed(problem: ApiProblem | undefined): void {
     if (this.closed || problem === undefined) return;
     if (problem.status === 404 || problem.status === 410 || problem.code === 'stream_gap') this.onResync?.();
   }
 
-  private onEvent(event: FeedEvent): boolean {
+  private _onEvent(event: FeedEvent): boolean {
     if (this.closed) return true;
     const material = field(event, 'materialId');
     if (material !== undefined && material !== null && material !== this.materialId) return false;
     this.lastEventAt = this.clock.now();
     if (this.apply(event)) {
-      this.armSlow();
+      this._armSlow();
       this._changed();
     }
     const type = field(event, 'type');
@@ -339,12 +339,12 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
         return this.applyAccepted(event);
       case 'sentence.add': {
         let added = false;
-        for (const ref of sentenceRefs(event)) added = this.addRef(ref.id, ref.text) || added;
+        for (const ref of sentenceRefs(event)) added = this._addRef(ref.id, ref.text) || added;
         this.jobStatus = 'running';
         return added;
       }
       case 'sentence.patch':
-        return this.patch(event);
+        return this._patch(event);
       case 'audio.ready':
         return this.audioReady(event);
       case 'material.meta':
@@ -389,7 +389,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     if (title !== undefined && !this.titleFixed) this.title = title;
     const level = textField(event, 'level');
     if (level !== undefined) this.level = CefrLevel.fromJson(level);
-    for (const ref of sentenceRefs(event)) this.addRef(ref.id, ref.text);
+    for (const ref of sentenceRefs(event)) this._addRef(ref.id, ref.text);
     if (this.jobStatus === 'queued') this.jobStatus = 'running';
     return true;
   }
@@ -415,7 +415,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
   }
 
   /** Appends a sentence the run does not know yet, with every facet pending. */
-  private addRef(id: string, text: string): boolean {
+  private _addRef(id: string, text: string): boolean {
     if (this.facets.has(id)) return false;
     this.sentences.push(newSentence(id, text, this.sentences.length));
     this.facets.set(
@@ -430,7 +430,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
     return this.sentences.findIndex((s) => s.id === id);
   }
 
-  private patch(event: BuildEvent): boolean {
+  private _patch(event: BuildEvent): boolean {
     const at = this.indexOfId(sentenceIdOf(event));
     const facet = field(event, 'facet');
     const statusText = textField(event, 'status');
@@ -475,7 +475,7 @@ export class BuildRun extends ChangeNotifier implements status.BuildFacts {
   }
 
   /** Arms the timer that re-evaluates the status once the build has gone quiet for too long. */
-  private armSlow(): void {
+  private _armSlow(): void {
     this.cancelSlow();
     if (this.closed || isFinished(this.jobStatus)) return;
     const base =
