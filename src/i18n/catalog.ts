@@ -1,4 +1,4 @@
-import { registerWrapTerms } from './phrase-wrap.ts';
+import { ensureWrapModel, registerWrapTerms } from './phrase-wrap.ts';
 
 /** English source text → translation. */
 export type Catalogue = ReadonlyMap<string, string>;
@@ -50,9 +50,9 @@ export const Catalog = {
     return dicts.get(code);
   },
 
-  /** Completes when the catalogue of `code` is present. Never rejects. */
+  /** Completes when the catalogue of `code` (and its phrase model, if it has one) is present. Never rejects. */
   ensure(code: string): Promise<void> {
-    if (dicts.has(code)) return Promise.resolve();
+    if (dicts.has(code)) return ensureWrapModel(code);
     const running = loading.get(code);
     if (running) return running;
     const load = (async () => {
@@ -65,8 +65,10 @@ export const Catalog = {
       dicts.set(code, catalogue);
       registerWrapTerms(code, catalogue);
     })();
-    loading.set(code, load);
-    return load;
+    // The phrase model of a Chinese or Japanese catalogue loads beside it, so the first frame already wraps by phrase.
+    const both = Promise.all([load, ensureWrapModel(code)]).then(() => undefined);
+    loading.set(code, both);
+    return both;
   },
 
   /** Puts a catalogue in place directly (tests, and the dev page). */
@@ -74,6 +76,7 @@ export const Catalog = {
     const catalogue: Catalogue = entries instanceof Map ? entries : new Map(Object.entries(entries));
     dicts.set(code, catalogue);
     registerWrapTerms(code, catalogue);
+    void ensureWrapModel(code);
   },
 
   /** Replaces how files are read (tests). */

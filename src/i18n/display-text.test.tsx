@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderForDisplay } from './display-render.ts';
 import {
   DirectionProvider,
@@ -11,6 +11,9 @@ import {
   withDisplayLabels,
 } from './display-text.tsx';
 import { setUiLang } from './lang.ts';
+import { ensureWrapModel } from './phrase-wrap.ts';
+
+beforeAll(() => Promise.all(['ja', 'zh-hans'].map(ensureWrapModel)));
 
 afterEach(() => setUiLang('en'));
 

@@ -1,7 +1,21 @@
 import { jaModel, Parser } from 'budoux';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { stripWrapMarkers } from './display-marks.ts';
-import { displayWords, modelFeatures, phraseChunks, registerWrapTerms } from './phrase-wrap.ts';
+import {
+  displayWords,
+  ensureWrapModel,
+  hasWrapModel,
+  modelFeatures,
+  phraseChunks,
+  registerWrapTerms,
+} from './phrase-wrap.ts';
+
+beforeAll(async () => {
+  // A Japanese run before its model is there stays whole: no breaks inside, and nothing cached of it.
+  expect(phraseChunks('今日は天気がいいので', 'ja')).toEqual(['今日は天気がいいので']);
+  expect(hasWrapModel('ja')).toBe(false);
+  await Promise.all(['ja', 'zh-hans', 'zh-hant', 'en'].map(ensureWrapModel));
+});
 
 const WJ = '\u2060';
 const ZW = '\u200b';

@@ -1,4 +1,3 @@
-import { jaModel, zhHansModel, zhHantModel } from 'budoux';
 import type { Catalogue } from './catalog.ts';
 import { isolateEnglishRuns, WORD_JOINER, ZWSP } from './display-marks.ts';
 
@@ -17,13 +16,50 @@ interface Model {
   readonly bias: number;
 }
 
-const MODEL_DATA: Readonly<Record<string, ModelData>> = { ja: jaModel, 'zh-hans': zhHansModel, 'zh-hant': zhHantModel };
+// The models are large (about 58 KiB compressed together), so they load only when a language needs them.
+const MODEL_LOADERS: Readonly<Record<string, () => Promise<ModelData>>> = {
+  ja: () => import('budoux').then((m) => m.jaModel),
+  'zh-hans': () => import('budoux').then((m) => m.zhHansModel),
+  'zh-hant': () => import('budoux').then((m) => m.zhHantModel),
+};
+const modelData = new Map<string, ModelData>();
+const modelLoads = new Map<string, Promise<void>>();
 const models = new Map<string, Model>();
+
+/**
+ * Loads the phrase model of a language (none for languages without one).
+ * Until it is there, CJK runs of that language are not split into phrases.
+ * Never rejects: a model that fails to load leaves the runs whole.
+ */
+export function ensureWrapModel(language: string): Promise<void> {
+  const loader = MODEL_LOADERS[language];
+  if (loader === undefined || modelData.has(language)) return Promise.resolve();
+  let load = modelLoads.get(language);
+  if (load === undefined) {
+    load = loader().then(
+      (data) => {
+        modelData.set(language, data);
+        forgetMarks(language);
+      },
+      (error: unknown) => {
+        modelLoads.delete(language);
+        console.debug(`phrase model ${language} not loaded: ${String(error)}`);
+      },
+    );
+    modelLoads.set(language, load);
+  }
+  return load;
+}
+
+/** Whether the phrase model of a language is loaded. */
+export function hasWrapModel(language: string): boolean {
+  return modelData.has(language);
+}
 
 function modelOf(language: string): Model | undefined {
   let model = models.get(language);
   if (model === undefined) {
-    const data = MODEL_DATA[language];
+    const data = modelData.get(language);
     if (data === undefined) return undefined;
     const features = new Map<string, ReadonlyMap<string, number>>();
     let sum = 0;
@@ -44,7 +80,7 @@ export function modelFeatures(language: string): ReadonlyMap<string, ReadonlyMap
 }
 
 export function isModelLanguage(language: string): boolean {
-  return Object.hasOwn(MODEL_DATA, language);
+  return Object.hasOwn(MODEL_LOADERS, language);
 }
 
 const OPENERS = new Set('（(「『《〈【“‘');
@@ -93,6 +129,11 @@ export function registerWrapTerms(code: string, catalogue: Catalogue): void {
     if (SHORT_HAN.test(value) && TERM_KEY.test(key)) terms.add(value);
   }
   catalogueTerms.set(code, terms);
+  forgetMarks(code);
+}
+
+/** Drops the cached phrases and display texts of a language, whose terms or model changed. */
+function forgetMarks(code: string): void {
   for (const cacheKey of chunkCache.keys()) if (cacheKey.startsWith(`${code}|`)) chunkCache.delete(cacheKey);
   for (const cacheKey of displayCache.keys())
     if (cacheKey.startsWith(`l${code}|`) || cacheKey.startsWith(`r${code}|`)) displayCache.delete(cacheKey);
