@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { SavedItem } from '../../api/models/saved.ts';
+import { MemoryPrefs } from '../../platform/prefs.ts';
+import { uuidV4 } from '../../shared/ids.ts';
+import { outboxFixture } from '../../test/outbox-fixture.ts';
+import { SharedStorage } from '../../test/shared-storage.ts';
+import { OutboxIntent } from './intent.ts';
+import { Outbox } from './outbox.ts';
+import { OUTBOX_PREFIX } from './stored-queue.ts';
+
+const position = (sentence: number, startOver = false, materialId = 'm1') =>
+  OutboxIntent.position(1000 + sentence, materialId, sentence, startOver);
+
+const sentences = (outbox: Outbox, key: string) =>
+  outbox._read(key).map((i) => (i.kind === 'position' ? `${i.body.sentence}${i.body.startOver ? '!' : ''}` : i.kind));
+
+describe('putting writes', () => {
+  it.each([
+    ['a newer position replaces a waiting one', [position(1), position(2)], ['2']],
+    [
+      'a completion is a barrier',
+      [position(1), OutboxIntent.completion(5, true, 'm1'), position(2)],
+      ['1', 'completion', '2'],
+    ],
+    ['a start-over is never replaced', [position(1, true), position(2), position(3)], ['1!', '3']],
+    ['a start-over replaces ordinary positions before it', [position(1), position(2, true)], ['2!']],
+    ['another lesson is left alone', [position(1, false, 'm2'), position(2)], ['1', '2']],
+  ])('%s', async (_name, intents, expected) => {
+    const f = await outboxFixture();
+    for (const i of intents) expect(await f.outbox.put(f.key, i)).toBe(true);
+    expect(sentences(f.outbox, f.key)).toEqual(expected);
+  });
+
+  it('does not replace a position a flush is sending', async () => {
+    const f = await outboxFixture();
+    await f.outbox.put(f.key, position(1));
+    const held = f.gate.hold('PUT', '/v1/materials/m1/progress');
+    const flushing = f.outbox.flush();
+    await held.reached;
+    await f.outbox.put(f.key, position(2));
+    expect(sentences(f.outbox, f.key)).toEqual(['1', '2']);
+    held.release();
+    await flushing;
+  });
+
+  it('a new draft replaces the older drafts of its material, even one in conflict', async () => {
+    const f = await outboxFixture();
+    const old = OutboxIntent.draft(1, 'd1', '"1"', 'm1', 'old');
+    old.conflict = true;
+    await f.outbox.put(f.key, old);
+    await f.outbox.put(f.key, OutboxIntent.draft(2, 'd2', '"1"', 'm2', 'other'));
+    await f.outbox.put(f.key, OutboxIntent.draft(3, 'd1', '"2"', 'm1', 'new'));
+    expect(f.outbox._read(f.key).map((i) => i.body.text)).toEqual(['other', 'new']);
+  });
+
+  it('refuses a grade of an item that has an unconfirmed grade queued', async () => {
+    const f = await outboxFixture();
+    const item = SavedItem.fromJson({
+      context: null,
+      contexts: [],
+      createdAt: '2026-11-30T09:00:00Z',
+      dueAt: '2026-12-01T10:00:00Z',
+      id: 'si1',
+      intervalDays: 1,
+      itemKey: 'word:run',
+      kind: 'word',
+      lastGrade: null,
+      lastReviewAt: null,
+      meaning: null,
+      note: '',
+      origin: 'lesson',
+      reviews: 1,
+      source: null,
+      text: 'run',
+      version: 1,
+    });
+    const first = OutboxIntent.grade(1, item, uuidV4(), 'good', 'si1');
+    expect(first.reviewSchedule?.reviews).toBe(1);
+    first.state = 'unconfirmed';
+    await f.prefs.setString(OUTBOX_PREFIX + f.key, JSON.stringify([first.toJson()]));
+    const writes = (f.prefs as MemoryPrefs).writes.length;
+    expect(await f.outbox.put(f.key, OutboxIntent.grade(2, item, uuidV4(), 'easy', 'si1'))).toBe(false);
+    expect((f.prefs as MemoryPrefs).writes.length).toBe(writes);
+  });
+
+  it('a refused write stores nothing, ends the hold, and readers keep the last stored text', async () => {
+    const f = await outboxFixture();
+    await f.outbox.put(f.key, position(1, false, 'm2'));
+    const before = f.outbox._text(f.key);
+    (f.prefs as MemoryPrefs).refuseWrites = true;
+    const intent = position(2);
+    expect(await f.outbox.put(f.key, intent, { held: true })).toBe(false);
+    expect(f.outbox.isHeld(intent.id)).toBe(false);
+    expect(f.outbox._text(f.key)).toBe(before);
+    await expect(f.outbox.forget(f.key)).rejects.toMatchObject({ status: 500, code: 'outbox_storage' });
+    (f.prefs as MemoryPrefs).refuseWrites = false;
+    expect(await f.outbox.remove(f.key, 'unknown')).toBe(true);
+    await f.outbox.forget(f.key);
+    expect(f.prefs.getString(OUTBOX_PREFIX + f.key)).toBeUndefined();
+  });
+
+  it('discards chosen rejected progress of the current account only', async () => {
+    const f = await outboxFixture();
+    const p = position(1);
+    p.state = 'rejected';
+    await f.prefs.setString(OUTBOX_PREFIX + f.key, JSON.stringify([p.toJson()]));
+    await expect(f.outbox.discardRejectedProgress('someone-else', [p.id])).rejects.toBeDefined();
+    expect(await f.outbox.discardRejectedProgress(f.key, [p.id])).toBe(true);
+    expect(f.outbox.rejectedProgressFor(f.key)).toEqual([]);
+  });
+});
+
+describe('two tabs over one storage', () => {
+  it('lose no write and never share a device number when both put at once', async () => {
+    const storage = new SharedStorage();
+    const f = await outboxFixture({ prefs: await storage.tab() });
+    const other = new Outbox(await storage.tab(), f.session);
+    const puts: Promise<boolean>[] = [];
+    for (let n = 0; n < 20; n++) {
+      puts.push(f.outbox.put(f.key, OutboxIntent.completion(n, n % 2 === 0, `a${n}`)));
+      puts.push(other.put(f.key, OutboxIntent.completion(n, true, `b${n}`)));
+    }
+    expect(await Promise.all(puts)).toEqual(puts.map(() => true));
+    const list = new Outbox(await storage.tab(), f.session)._read(f.key);
+    expect(list).toHaveLength(40);
+    expect(new Set(list.map((i) => i.body.deviceSeq)).size).toBe(40);
+    expect(new Set(list.map((i) => i.body.deviceId)).size).toBe(1);
+  });
+
+  it('send each write once when both flush at once', async () => {
+    const storage = new SharedStorage();
+    const f = await outboxFixture({ prefs: await storage.tab() });
+    const other = new Outbox(await storage.tab(), f.session);
+    for (let n = 0; n < 10; n++) {
+      await (n % 2 === 0 ? f.outbox : other).put(f.key, OutboxIntent.completion(n, true, `m${n}`));
+    }
+    await Promise.all([f.outbox.flush(), other.flush()]);
+    const paths = f.sent().map((r) => r.path);
+    expect(paths).toHaveLength(10);
+    expect(new Set(paths).size).toBe(10);
+    expect(other._read(f.key)).toEqual([]);
+  });
+
+  it('a tab that sees another tab change a queue tells its listeners', async () => {
+    const prefs = new MemoryPrefs();
+    let changed: ((key: string) => void) | undefined;
+    Object.assign(prefs, {
+      onExternalChange: (listener: (key: string) => void) => {
+        changed = listener;
+        return () => {};
+      },
+    });
+    const f = await outboxFixture({ prefs });
+    let told = 0;
+    f.outbox.addListener(() => told++);
+    changed?.(`${OUTBOX_PREFIX}${f.key}`);
+    changed?.('kv-theme');
+    expect(told).toBe(1);
+  });
+});
