@@ -114,6 +114,17 @@ describe('lesson pieces by rule', () => {
       expect(span && text.slice(span.start, span.end)).toBe(phrase.text);
     }
     expect(new Set(phrases.map((p) => p.id)).size).toBe(3);
+    // The key word of a sentence comes from the glossary, with its meaning.
+    expect(keyPhrases('The reception was closed, so we waited.', 's2')).toEqual([
+      {
+        id: 's2-p1',
+        text: 'reception',
+        start: 4,
+        end: 13,
+        meaning: 'the desk where guests arrive in a hotel',
+        label: 'word',
+      },
+    ]);
   });
 
   it('marks stand-in translations per language and rewords in plain English', () => {

@@ -341,34 +341,207 @@ function codePointIndex(text: string, unit: number): number {
   return [...text.slice(0, unit)].length;
 }
 
-/** Key phrases of a sentence: the expressions of the table it uses, with offsets in code points, at most three. */
+// Plain meanings of words that the catalogue's learners may not know yet; the key word of a sentence comes from here.
+const GLOSSARY: Readonly<Record<string, string>> = {
+  bakeries: 'shops that make and sell bread',
+  bakery: 'a shop that makes and sells bread',
+  fountain: 'a structure that sends water into the air',
+  particles: 'very small pieces',
+  wavelength: 'the distance between two waves of light or sound',
+  scattered: 'sent in many directions',
+  umbrella: 'a thing you hold over your head in the rain',
+  forgotten: 'not remembered',
+  passport: 'the document you show at borders',
+  boarding: 'getting on a plane, ship or train',
+  vegetables: 'plants we eat, such as carrots',
+  interview: 'a meeting where someone asks you questions, often for a job',
+  honestly: 'truthfully',
+  pretended: 'acted as if something was true when it was not',
+  instructions: 'words that tell you how to do something',
+  communication: 'sharing information with others',
+  comfortable: 'pleasant and relaxing',
+  separate: 'apart; not together',
+  furniture: 'tables, chairs, beds and so on',
+  envelope: 'a paper cover for a letter',
+  neighbours: 'people who live near you',
+  battery: 'the part that stores power for a phone',
+  counter: 'the long table in a shop where you pay',
+  discovered: 'found for the first time',
+  eventually: 'in the end, after some time',
+  colleague: 'a person you work with',
+  colleagues: 'people you work with',
+  countryside: 'land outside towns and cities',
+  travelled: 'went from place to place',
+  backpack: 'a bag you carry on your back',
+  research: 'careful study to find new facts',
+  extremely: 'very',
+  experiences: 'things that happen to you',
+  ingredients: 'the foods that go into a dish',
+  recipes: 'instructions for cooking a dish',
+  paragraphs: 'groups of sentences about one idea',
+  tourists: 'people who visit a place on holiday',
+  passenger: 'a person travelling in a vehicle who is not driving',
+  snoring: 'breathing noisily while asleep',
+  volcano: 'a mountain that can throw out hot rock',
+  fermentation: 'a change in food caused by tiny living things',
+  fermented: 'changed by tiny living things, like yoghurt',
+  fashionable: 'popular at the moment',
+  mainstream: 'what most people think or do',
+  productivity: 'how much work gets done',
+  traditional: 'done in the same way for a long time',
+  employees: 'people who work for a company',
+  midnight: 'twelve o’clock at night',
+  stranger: 'a person you do not know',
+  sensible: 'wise; showing good judgement',
+  reception: 'the desk where guests arrive in a hotel',
+  apologised: 'said sorry',
+  infections: 'illnesses caused by germs',
+  antibiotics: 'medicines that kill bacteria',
+  bacteria: 'very small living things, some of which cause illness',
+  prescribing: 'telling a patient which medicine to take',
+  supermarket: 'a large shop for food',
+  earrings: 'jewellery worn on the ears',
+  customers: 'people who buy things',
+  council: 'the group of people who run a town',
+  photographs: 'pictures made with a camera',
+  destinations: 'places people travel to',
+  neighbourhood: 'the area where you live',
+  flexible: 'able to change easily',
+  intelligent: 'clever',
+  decisions: 'choices you make',
+  estimated: 'guessed carefully using facts',
+  environmental: 'about nature and the planet',
+  responsible: 'in charge of something and expected to do it',
+  remarkable: 'surprising and worth noticing',
+  valuable: 'worth a lot',
+  medieval: 'from the Middle Ages, about 500 to 1500',
+  deliberately: 'on purpose',
+  merchants: 'people who buy and sell goods',
+  consequences: 'results, often bad ones',
+  curtains: 'cloth that hangs over a window',
+  playground: 'a place where children play',
+  frightening: 'making you afraid',
+  courage: 'being brave',
+  pharmacy: 'a shop that sells medicine',
+  universe: 'everything that exists in space',
+  telescope: 'a tube that makes far things look near',
+  astronomers: 'scientists who study stars',
+  mushrooms: 'a kind of fungus you can eat',
+  vegetarians: 'people who do not eat meat',
+  uncomfortable: 'not comfortable; a little unhappy',
+  preparation: 'getting ready',
+  sausages: 'meat in a long thin skin',
+  recycling: 'using old things to make new ones',
+  unfortunately: 'sadly',
+  patience: 'being able to wait calmly',
+  apprentice: 'a person learning a job by working with an expert',
+  appointments: 'fixed times to meet someone',
+  anticipate: 'expect something before it happens',
+  unnecessary: 'not needed',
+  emergency: 'a sudden, dangerous situation',
+  cancellations: 'things that were stopped before they happened',
+  policies: 'written rules or agreements',
+  enormous: 'very big',
+  researchers: 'people who study something to find new facts',
+  microbes: 'very small living things',
+  classmates: 'people in the same class at school',
+  nutritionists: 'experts in healthy food',
+  nutritious: 'full of what the body needs',
+  concentration: 'giving all your attention to something',
+  governments: 'the groups that run countries',
+  tiredness: 'the feeling of being tired',
+  gradually: 'slowly, little by little',
+  disproportionate: 'too big compared with the cause',
+  electricity: 'the power that runs lights and machines',
+  temporarily: 'for a short time only',
+  lighthouse: 'a tower with a light that guides ships',
+  automatically: 'by itself, without a person',
+  centimetres: 'small units of length; 100 make a metre',
+  earthquake: 'a sudden shaking of the ground',
+  earthquakes: 'sudden shakings of the ground',
+  scientists: 'people who study the natural world',
+  stressful: 'making you worried and tense',
+  perception: 'how you notice and understand things',
+  expectation: 'what you think will happen',
+  temperature: 'how hot or cold something is',
+  workshop: 'a room where things are made or repaired',
+  compass: 'a tool that shows north',
+  outnumber: 'be more in number than',
+  consensus: 'agreement among most people',
+  balcony: 'a small platform outside a window',
+  vaccinated: 'given a vaccine to protect against a disease',
+  strawberries: 'small red fruits',
+  convenience: 'being easy and saving time',
+  psychological: 'about the mind',
+  embarrassed: 'feeling silly in front of others',
+  confidence: 'feeling sure of yourself',
+  dictionary: 'a book that explains words',
+  omelette: 'eggs beaten and fried',
+  landscape: 'the land you can see around you',
+  historians: 'people who study the past',
+  handlebars: 'the bar you steer a bicycle with',
+  efficiency: 'doing something without wasting energy',
+  kilometres: 'units of distance; one is 1,000 metres',
+  inventions: 'new things that someone created',
+  stethoscope: 'the tool a doctor uses to listen to your heart',
+  vaccinations: 'injections that protect against diseases',
+  permits: 'official papers that allow something',
+  dishwashers: 'machines that wash dishes',
+  'second-hand': 'owned by someone before',
+  consistently: 'in the same way every time',
+  physically: 'with the body',
+  hospital: 'a place where ill people are treated',
+  patients: 'people who get medical care',
+  breakfast: 'the first meal of the day',
+  afternoon: 'the time between noon and evening',
+  sunrise: 'the time when the sun comes up',
+  villages: 'small places in the country where people live',
+  restaurant: 'a place where you pay to eat meals',
+  mountains: 'very high hills',
+  chocolate: 'a sweet brown food made from cocoa',
+  grandmother: 'the mother of your mother or father',
+  seasonally: 'at the time of year when something is natural',
+  climate: 'the usual weather of a place',
+};
+
+/**
+ * Key phrases of a sentence: the expressions of the table it uses and its
+ * key word from the glossary, with offsets in code points, at most three.
+ */
 export function keyPhrases(text: string, sentenceId: string): Json[] {
   const words = wordSpans(text);
   const lower = words.map((w) => w.text.toLowerCase().replace(/’/g, "'"));
-  const found: Json[] = [];
+  const found: { start: number; end: number; meaning: string; label: string }[] = [];
   const taken: boolean[] = words.map(() => false);
   for (const rule of PHRASE_FORMS) {
     for (let i = 0; i + rule.words.length <= words.length; i++) {
       if (!rule.first.has(lower[i] as string)) continue;
       if (!rule.words.slice(1).every((w, k) => lower[i + 1 + k] === w)) continue;
-      const span = words.slice(i, i + rule.words.length);
-      if (span.some((_, k) => taken[i + k])) continue;
-      for (let k = 0; k < span.length; k++) taken[i + k] = true;
-      const start = (span[0] as WordSpan).start;
-      const end = (span[span.length - 1] as WordSpan).end;
-      found.push({
-        id: `${sentenceId}-p${found.length + 1}`,
-        text: text.slice(start, end),
-        start: codePointIndex(text, start),
-        end: codePointIndex(text, end),
-        meaning: rule.meaning,
-        label: 'phrase',
-      });
+      if (rule.words.some((_, k) => taken[i + k])) continue;
+      for (let k = 0; k < rule.words.length; k++) taken[i + k] = true;
+      const last = words[i + rule.words.length - 1] as WordSpan;
+      found.push({ start: (words[i] as WordSpan).start, end: last.end, meaning: rule.meaning, label: 'phrase' });
       break;
     }
     if (found.length === 3) break;
   }
-  return found.sort((a, b) => (a.start as number) - (b.start as number));
+  // The longest glossary word not already in a phrase, when there is room.
+  const key = words
+    .map((w, i) => ({ w, i, meaning: GLOSSARY[lower[i] as string] }))
+    .filter((c) => c.meaning !== undefined && !taken[c.i])
+    .sort((a, b) => b.w.text.length - a.w.text.length || a.i - b.i)[0];
+  if (key !== undefined)
+    found.push({ start: key.w.start, end: key.w.end, meaning: key.meaning as string, label: 'word' });
+  return found
+    .sort((a, b) => a.start - b.start)
+    .map((p, n) => ({
+      id: `${sentenceId}-p${n + 1}`,
+      text: text.slice(p.start, p.end),
+      start: codePointIndex(text, p.start),
+      end: codePointIndex(text, p.end),
+      meaning: p.meaning,
+      label: p.label,
+    }));
 }
 
 // Plain words for harder ones; the rewording is only as good as this table.
@@ -434,18 +607,23 @@ export function plainEnglish(text: string): string {
   });
 }
 
+const IRREGULAR_PAST =
+  /\b(was|were|went|had|took|came|saw|got|made|said|told|found|gave|knew|thought|left|began|bought|brought|ate|drank|wrote|ran|sat|stood|felt|kept|met|spent|woke|fell|became|drove|flew|grew|heard|held|lost|paid|sent|spoke|taught|understood|won|caught|chose|did|forgot|hid|let|lay|rode|rang|sang|shook|slept|threw|wore)\b/;
+
 function grammarNote(text: string): string {
   const t = ` ${text.toLowerCase()} `;
   if (/\bif\b/.test(t)) return 'A sentence with “if”: one part says what must happen for the other part to happen.';
   if (/\bwill\b|'ll\b|’ll\b/.test(t)) return 'Future with “will” + verb: a plan, a promise or a guess about later.';
   if (/\b(have|has|had|'ve|’ve)\s+\w+(ed|en|wn|ne|lt|ght)\b/.test(t))
     return 'Perfect tense: “have” or “had” + past participle links an earlier action to a later time.';
-  if (/\b(was|were|is|are)\s+\w+ed\b/.test(t) && !/\b(was|were|is|are)\s+(tired|excited|bored|interested)\b/.test(t))
+  if (/\b(was|were|is|are)\s+\w{3,}ed\b/.test(t) && !/\b(was|were|is|are)\s+(tired|excited|bored|interested)\b/.test(t))
     return 'Passive: the thing the action happens to comes first; the doer may be left out.';
   if (/\b(am|is|are|was|were)\s+\w+ing\b/.test(t))
     return 'Continuous tense: “be” + verb-ing for an action in progress at that moment.';
   if (text.trim().endsWith('?')) return 'A question: the helping verb comes before the subject.';
   if (/\b\w{3,}ed\b/.test(t)) return 'Past simple: regular verbs add -ed for finished actions.';
+  if (IRREGULAR_PAST.test(t))
+    return 'Past simple: a finished action; many common verbs are irregular (go → went, see → saw).';
   if (/\b(can|could|should|must|might|may)\b/.test(t))
     return 'A modal verb (can, should, must…) is followed by the verb without “to”.';
   return 'Present simple: facts and habits; add -s to the verb after he, she or it.';
