@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { CONTENT_SECURITY_POLICY } from '../scripts/content-security-policy.ts';
 import { createFakeService, DROP_HEADER } from './app.ts';
@@ -43,22 +45,92 @@ export function staticHeaders(file: string): Record<string, string> {
   return headers;
 }
 
-/** Serves the built app; unknown paths get index.html so links into the app open it. */
-async function serveStatic(root: string, pathname: string): Promise<Response> {
+/** Types worth compressing; images, fonts and media are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.map', '.txt', '.wasm']);
+
+interface StaticFile {
+  readonly mtimeMs: number;
+  readonly body: Uint8Array<ArrayBuffer>;
+  /** A strong validator of the bytes, so unhashed files (the page, catalogues) answer 304 when unchanged. */
+  readonly etag: string;
+  readonly encoded: Map<'br' | 'gzip', Uint8Array<ArrayBuffer>>;
+}
+
+// Files are read, hashed and compressed once per change; the build's output does not change while serving.
+const files = new Map<string, StaticFile>();
+
+async function staticFile(path: string, mtimeMs: number): Promise<StaticFile> {
+  const known = files.get(path);
+  if (known !== undefined && known.mtimeMs === mtimeMs) return known;
+  const body = new Uint8Array(await readFile(path));
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+  const file: StaticFile = { mtimeMs, body, etag, encoded: new Map() };
+  files.set(path, file);
+  return file;
+}
+
+/** The encoding the client takes that we offer: Brotli, then gzip. */
+function encodingFor(acceptEncoding: string | null): 'br' | 'gzip' | undefined {
+  const offered = (acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name?.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+function encoded(file: StaticFile, encoding: 'br' | 'gzip'): Uint8Array<ArrayBuffer> {
+  let bytes = file.encoded.get(encoding);
+  if (bytes === undefined) {
+    bytes = new Uint8Array(
+      encoding === 'br'
+        ? brotliCompressSync(file.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(file.body, { level: 9 }),
+    );
+    file.encoded.set(encoding, bytes);
+  }
+  return bytes;
+}
+
+/**
+ * Serves the built app; unknown paths get index.html so links into the app
+ * open it. Text files go compressed when the client takes it, and every file
+ * carries a validator, so a file checked again on a load costs a 304.
+ */
+async function serveStatic(root: string, pathname: string, req: Request): Promise<Response> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
     return new Response('bad path', { status: 400 });
   }
-  const file = normalize(join(root, decoded));
+  const path = normalize(join(root, decoded));
   // Refuse anything that escapes the root after normalisation.
-  if (file !== root && !file.startsWith(root + sep)) return new Response('not found', { status: 404 });
-  const pick = async (p: string) => ((await stat(p).catch(() => null))?.isFile() ? p : null);
-  const found = (await pick(file)) ?? (extname(decoded) === '' ? await pick(join(root, 'index.html')) : null);
+  if (path !== root && !path.startsWith(root + sep)) return new Response('not found', { status: 404 });
+  const pick = async (p: string) => {
+    const info = await stat(p).catch(() => null);
+    return info?.isFile() ? { p, mtimeMs: info.mtimeMs } : null;
+  };
+  const found = (await pick(path)) ?? (extname(decoded) === '' ? await pick(join(root, 'index.html')) : null);
   if (found === null) return new Response('not found', { status: 404 });
-  const body = await readFile(found);
-  return new Response(new Uint8Array(body), { headers: staticHeaders(found) });
+  const file = await staticFile(found.p, found.mtimeMs);
+  const headers = staticHeaders(found.p);
+  headers.etag = file.etag;
+  const compressible = COMPRESSIBLE.has(extname(found.p));
+  if (compressible) headers.vary = 'Accept-Encoding';
+  const match = req.headers.get('if-none-match');
+  if (match?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag)) {
+    delete headers['content-type'];
+    return new Response(null, { status: 304, headers });
+  }
+  const encoding = compressible ? encodingFor(req.headers.get('accept-encoding')) : undefined;
+  if (encoding === undefined || req.method === 'HEAD') {
+    return new Response(req.method === 'HEAD' ? null : file.body, { headers });
+  }
+  headers['content-encoding'] = encoding;
+  return new Response(encoded(file, encoding), { headers });
 }
 
 function argValue(name: string): string | undefined {
@@ -82,7 +154,7 @@ export function startFakeServer(options: { port: number; host?: string; staticRo
           !pathname.startsWith('/__fake/') &&
           !pathname.startsWith('/exports/')
         ) {
-          return serveStatic(root, pathname);
+          return serveStatic(root, pathname, req);
         }
         const res = await fake.app.fetch(req, env);
         const drop = res.headers.get(DROP_HEADER);
