@@ -16,5 +16,19 @@ export default defineConfig({
       '/exports': { target: fake, changeOrigin: false },
     },
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Font files always stay files: the security policy allows fonts only from the app's own origin.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Everything the entry needs before its first line runs goes in one file, so the first frame waits on
+          // one script instead of a cascade of small shared chunks; what loads on first need keeps its own files.
+          groups: [{ name: 'app', tags: ['$initial'] }],
+        },
+      },
+    },
+  },
 });
