@@ -1,4 +1,6 @@
 import { Catalog } from './catalog.ts';
+import * as latinPack from './font-packs/hanken-grotesk.ts';
+import * as notoSansPack from './font-packs/noto-sans.ts';
 import { type CodeRange, type FaceSource, fontsourceFaces, rangesOfText, restrictFaces } from './font-faces.ts';
 import { langOf, uiLang } from './lang.ts';
 
@@ -99,7 +101,9 @@ const packSources: Readonly<Record<FontPack, () => Promise<FaceSource[]>>> = {
   jp: fromModule(() => import('./font-packs/noto-sans-jp.ts')),
   kr: fromModule(() => import('./font-packs/noto-sans-kr.ts')),
   arabic: fromModule(() => import('./font-packs/noto-sans-arabic.ts')),
-  cyrillic: fromModule(() => import('./font-packs/noto-sans.ts')),
+  // The Latin UI face and the IPA face (from this pack) register on every start, so their lists are bundled:
+  // the first frame does not wait for one more round trip after the script.
+  cyrillic: fromModule(() => Promise.resolve(notoSansPack)),
 };
 
 function defaultSources(): Record<string, () => Promise<readonly FaceSource[]>> {
@@ -110,7 +114,7 @@ function defaultSources(): Record<string, () => Promise<readonly FaceSource[]>> 
       (await packSources.sc()).filter((f) => f.weight === 400 || f.weight === 600),
       CJK_PUNCTUATION,
     );
-  sources[LATIN_FAMILY] = fromModule(() => import('./font-packs/hanken-grotesk.ts'));
+  sources[LATIN_FAMILY] = fromModule(() => Promise.resolve(latinPack));
   sources[IPA_FAMILY] = async () => restrictFaces(await packSources.cyrillic(), IPA);
   for (const [code, { family, pack }] of Object.entries(NAME_FAMILY)) {
     sources[family] = async () => restrictFaces(await packSources[pack](), rangesOfText(langOf(code).nativeName));
