@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../platform/prefs.ts';
+import { sessionFixture } from '../test/session-fixture.ts';
+import { LearningConnection } from './connection-monitor.ts';
+import { OutboxIntent } from './outbox/intent.ts';
+import { Outbox } from './outbox/outbox.ts';
+
+async function connected(signedIn: boolean) {
+  const f = sessionFixture();
+  if (signedIn) await f.confirmed();
+  else await f.session.restore();
+  const outbox = new Outbox(new MemoryPrefs(), f.session);
+  const connection = new LearningConnection(f.session, outbox);
+  const key = f.session.me?.id ?? '';
+  f.fake.control.log.length = 0;
+  /** The network goes, as the session notes it after failed requests. */
+  const goOffline = () => f.session._setNetworkUnavailable(true);
+  return Object.assign(f, { outbox, connection, key, goOffline });
+}
+
+describe('reconnecting', () => {
+  it('answers none at once while online, and asks nothing', async () => {
+    const f = await connected(true);
+    expect(await f.connection.reconnect()).toBeUndefined();
+    expect(f.sent()).toEqual([]);
+  });
+
+  it('mirrors the flag, sends the queue, says saved and counts the reconnect', async () => {
+    const f = await connected(true);
+    await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm1', 3, false));
+    let told = 0;
+    f.connection.addListener(() => told++);
+    f.goOffline();
+    expect(f.connection.offline).toBe(true);
+    const run = f.connection.reconnect();
+    expect(f.connection.reconnect()).toBe(run);
+    expect(f.connection.reconnecting).toBe(run);
+    expect(await run).toBe('saved');
+    expect(f.connection.offline).toBe(false);
+    expect(f.connection.reconnecting).toBeUndefined();
+    expect(f.connection.reconnects.value).toBe(1);
+    expect(f.sent()).toContain('PUT /v1/materials/m1/progress');
+    expect(told).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['a refused write', 'refused', undefined],
+    ['a draft edited in two places', 'conflict', 'draftConflict'],
+  ] as const)('after the flush, %s changes the answer', async (_name, what, answer) => {
+    const f = await connected(true);
+    if (what === 'refused') {
+      await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm1', 3, false));
+      f.fake.control.script({ path: '/v1/materials/m1/progress', status: 422, body: { code: 'validation_failed' } });
+    } else {
+      await f.outbox.put(f.key, OutboxIntent.draft(Date.now(), 'd1', '"4"', 'm1', 'text'));
+      f.fake.control.script({ path: '/v1/drafts/d1', status: 409, body: { code: 'version_conflict' } });
+    }
+    f.goOffline();
+    expect(await f.connection.reconnect()).toBe(answer);
+    expect(f.connection.reconnects.value).toBe(1);
+  });
+
+  it('answers none, and counts nothing, when the account changes meanwhile', async () => {
+    const f = await connected(true);
+    f.goOffline();
+    const run = f.connection.reconnect();
+    f.session.epoch += 1;
+    expect(await run).toBeUndefined();
+    expect(f.connection.reconnects.value).toBe(0);
+  });
+
+  it('signed out, probes the service: saved when it answers, none when it refuses or is out of reach', async () => {
+    const f = await connected(false);
+    expect(f.session.status).toBe('none');
+    f.goOffline();
+    expect(await f.connection.reconnect()).toBe('saved');
+    expect(f.sent()).toEqual(['GET /v1/materials']);
+
+    f.goOffline();
+    f.fake.control.script({ path: '/v1/materials', status: 404, body: { code: 'not_found' } });
+    expect(await f.connection.reconnect()).toBeUndefined();
+    expect(f.connection.offline).toBe(false);
+
+    f.goOffline();
+    f.reachable = false;
+    expect(await f.connection.reconnect()).toBeUndefined();
+    expect(f.connection.offline).toBe(true);
+  });
+});
