@@ -24,8 +24,13 @@ describe('sentence speech', () => {
     const fixed = await cache.audio('Hello there.', { mode: 'tone', toneMs: 300 });
     expect(fixed.durationMs).toBe(300);
     expect(measureWav(fixed.bytes).leadMs).toBeLessThan(5);
-    const estimated = cache.expected('A much longer sentence than the other one.', { mode: 'tone' });
+    const text = 'A much longer sentence than the other one.';
+    const estimated = cache.expected(text, { mode: 'tone' });
     expect(estimated.durationMs).toBeGreaterThan(2000);
+    // What a sentence list says of a tone is what its audio turns out to be.
+    const made = await cache.audio(text, { mode: 'tone' });
+    expect([made.durationMs, made.timings]).toEqual([estimated.durationMs, estimated.timings]);
+    expect(measureWav(made.bytes).durationMs).toBe(made.durationMs);
     expect(measureWav(toneWav(1000)).durationMs).toBe(1000);
   });
 });

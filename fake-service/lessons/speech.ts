@@ -144,6 +144,12 @@ function spoken(text: string, bytes: Uint8Array): SpokenAudio {
   return { bytes, etag: etagOf(bytes), durationMs, timings: fitTimings(text, durationMs, voicedStretches(bytes)) };
 }
 
+/** A tone's length and its words spread evenly over it: the same whether or not its bytes were made. */
+function toneShape(text: string, settings: SpeechSettings): { durationMs: number; timings: WordTiming[] } {
+  const durationMs = settings.toneMs ?? estimateDurationMs(text);
+  return { durationMs, timings: spreadTimings(text, durationMs) };
+}
+
 function keyOf(text: string, settings: SpeechSettings): string {
   const kind = settings.mode === 'tone' ? `tone:${settings.toneMs ?? 'auto'}` : 'espeak-ng-1.0.2:en-us';
   return createHash('sha256').update(`${kind}\n${text}`).digest('hex');
@@ -188,15 +194,20 @@ export class SpeechCache {
   private readonly pool = new SpeakerPool();
   private warned = false;
 
-  /** The audio when it is made already, without making it. */
+  /** The audio when it is made already, without making it; a tone is always ready. */
   known(text: string, settings: SpeechSettings): SpokenAudio | undefined {
     if (settings.mode === 'tone') return this.tone(text, settings);
     return this.memory.get(keyOf(text, settings));
   }
 
-  /** What a sentence's audio is expected to be before it is made: its length and word timings. */
+  /**
+   * What a sentence's audio is, or is expected to be before it is made: its
+   * length and word timings. Tones are known by their length alone, so a long
+   * sentence list makes no audio.
+   */
   expected(text: string, settings: SpeechSettings): { durationMs: number; timings: readonly WordTiming[] } {
-    const made = this.known(text, settings);
+    if (settings.mode === 'tone') return toneShape(text, settings);
+    const made = this.memory.get(keyOf(text, settings));
     if (made !== undefined) return made;
     const durationMs = estimateDurationMs(text);
     return { durationMs, timings: spreadTimings(text, durationMs) };
@@ -218,7 +229,9 @@ export class SpeechCache {
     const key = keyOf(text, settings);
     let made = this.memory.get(key);
     if (made === undefined) {
-      made = spoken(text, toneWav(settings.toneMs ?? estimateDurationMs(text)));
+      const { durationMs, timings } = toneShape(text, settings);
+      const bytes = toneWav(durationMs);
+      made = { bytes, etag: etagOf(bytes), durationMs, timings };
       this.remember(key, made);
     }
     return made;
