@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
 import { areaState, type FakeStore } from '../store.ts';
+import { authenticate } from './session.ts';
 
 // Fixed times keep replies the same from run to run.
 const CREATED = '2026-11-30T09:00:00Z';
@@ -261,8 +262,37 @@ function qrLogin(status: string): Json {
  * devices, marks, tours, deletion and exports. The account read, token
  * refresh and guest creation are the session routes'.
  */
+/** Paths of this area that the service answers without a bearer token: signing in, and a QR login's state. */
+function openPath(method: string, path: string): boolean {
+  return path.startsWith('/v1/auth/') || (method === 'GET' && /^\/v1\/qr-logins\/[^/]+$/.test(path));
+}
+
+/**
+ * The account area's own routes, each behind the bearer-token check the
+ * service makes, so expiry and refusal paths are testable on all of them.
+ */
 export function accountRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
+  const routes = new Hono<FakeEnv>();
+  // Only the handlers registered here get the check: other areas mount their own routes under the same prefix.
+  const guard =
+    (handler: (c: FakeContext) => Response | Promise<Response>) =>
+    async (c: FakeContext): Promise<Response> => {
+      if (!openPath(c.req.method, new URL(c.req.url).pathname)) {
+        const who = await authenticate(c);
+        if ('response' in who) return who.response;
+      }
+      return handler(c);
+    };
+  const r = {
+    get: (path: string, handler: (c: FakeContext) => Response | Promise<Response>) => routes.get(path, guard(handler)),
+    post: (path: string, handler: (c: FakeContext) => Response | Promise<Response>) =>
+      routes.post(path, guard(handler)),
+    put: (path: string, handler: (c: FakeContext) => Response | Promise<Response>) => routes.put(path, guard(handler)),
+    patch: (path: string, handler: (c: FakeContext) => Response | Promise<Response>) =>
+      routes.patch(path, guard(handler)),
+    delete: (path: string, handler: (c: FakeContext) => Response | Promise<Response>) =>
+      routes.delete(path, guard(handler)),
+  };
 
   // Sign-in and the session.
   r.post('/auth/email-login/discover', (c) => c.json({ codeLength: 6, step: 'code' }));
@@ -398,7 +428,7 @@ export function accountRoutes(): Hono<FakeEnv> {
   r.put('/me/tours/:tourId', async (c) => {
     const body = await jsonBody(c);
     return c.json(
-      tourRecord(c.req.param('tourId'), {
+      tourRecord(c.req.param('tourId') ?? '', {
         done: Array.isArray(body.done) ? body.done : [],
         state: textOr(body.state, 'seen'),
         step: typeof body.step === 'number' ? body.step : 0,
@@ -425,7 +455,7 @@ export function accountRoutes(): Hono<FakeEnv> {
   r.get('/me/exports', (c) => c.json(page([dataExport('ex1')])));
   r.get('/me/exports/:exportId', (c) =>
     c.json(
-      dataExport(c.req.param('exportId'), {
+      dataExport(c.req.param('exportId') ?? '', {
         downloadUrl: `/exports/${ACCOUNT_ID}/${c.req.param('exportId')}?sig=fake`,
         downloadUrlExpiresAt: '2026-12-01T11:00:00Z',
         fileName: 'kestrova-export.json',
@@ -435,5 +465,5 @@ export function accountRoutes(): Hono<FakeEnv> {
       }),
     ),
   );
-  return r;
+  return routes;
 }

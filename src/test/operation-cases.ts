@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../fake-service/control.ts';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
+import { issueTokens, SEED_LEARNER } from '../../fake-service/routes/session.ts';
 import type { ServiceResponse } from '../api/api-problem.ts';
 import type { OperationTable } from '../api/clients/compose.ts';
 import { HttpClient } from '../api/http-client.ts';
@@ -49,6 +50,8 @@ export function operationHeaders(headers: Readonly<Record<string, string>>): Rec
 export interface OperationOptions {
   /** The status every reply with a result must have, where the area's replies agree on one; any 2xx by default. */
   readonly resultStatus?: number;
+  /** Every request carries a bearer token the fake issued, for areas whose routes check it. */
+  readonly signed?: boolean;
 }
 
 /**
@@ -73,7 +76,14 @@ export function describeOperations<T extends OperationTable, C>(
       '%s',
       async (_name, c) => {
         const { fake, fetch } = startInProcessFake();
-        const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
+        const accessToken = options.signed === true ? issueTokens(fake.store, SEED_LEARNER.id).accessToken : undefined;
+        const signed: typeof fetch = (input, init) => {
+          if (accessToken === undefined) return fetch(input, init);
+          const headers = new Headers(init?.headers);
+          if (!headers.has('authorization')) headers.set('authorization', `Bearer ${accessToken}`);
+          return fetch(input, { ...init, headers });
+        };
+        const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch: signed });
         if (c.reply !== undefined) fake.control.script({ method: c.method, path: c.path, ...c.reply });
 
         const res = await c.run(makeClient(http));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../../fake-service/control.ts';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
+import { issueTokens, SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import { describeOperations, type OperationCase } from '../../test/operation-cases.ts';
 import { ApiProblem, callFull, type ServiceResponse } from '../api-problem.ts';
 import { HttpClient } from '../http-client.ts';
@@ -9,10 +10,20 @@ import { ZERO_VERSION_TAG } from '../version-tag.ts';
 import { type AccountClient, accountOperations, createAccountClient } from './account.ts';
 
 const { fake, fetch } = startInProcessFake();
-const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
+// The fake checks the bearer token on the account routes; these calls carry one that it issued.
+let bearer = '';
+const signed: typeof fetch = (input, init) => {
+  const headers = new Headers(init?.headers);
+  headers.set('authorization', `Bearer ${bearer}`);
+  return fetch(input, { ...init, headers });
+};
+const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch: signed });
 const account = createAccountClient(http);
 
-beforeEach(() => fake.reset());
+beforeEach(() => {
+  fake.reset();
+  bearer = issueTokens(fake.store, SEED_LEARNER.id).accessToken;
+});
 
 const USER = '5b0c2a9e-3c1f-4d2a-9f6e-2b7d8c1a0e11';
 const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -390,7 +401,7 @@ const cases: OperationCase<AccountClient>[] = [
   ),
 ];
 
-describeOperations('account', accountOperations, createAccountClient, cases, { resultStatus: 200 });
+describeOperations('account', accountOperations, createAccountClient, cases, { resultStatus: 200, signed: true });
 
 describe('account operations at their edges', () => {
   it('reads a current copy as a 304 problem, which tells the cache to keep its own', async () => {
