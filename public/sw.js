@@ -6,7 +6,9 @@
  * and refreshed behind it. Replies of the service that carry no credentials
  * are fetched from the network first and kept for offline use; replies to a
  * request with credentials are never stored, so one learner's data never
- * lands in storage another session could read.
+ * lands in storage another session could read. When a new build's page
+ * arrives, the hashed files of builds older than the one before it are
+ * removed, so the cache holds at most two builds.
  */
 // The web share target keeps what other apps share; see share-target-sw.js.
 importScripts('/share-target-sw.js');
@@ -43,6 +45,71 @@ function filesOfPage(html) {
   return [...found];
 }
 
+/** Where the worker notes which hashed files belong to which build, inside the file cache. */
+const BUILDS_KEY = '/__kv-builds.json';
+
+/** The build a page belongs to: the hashed entry script it names. */
+function buildOfPage(html) {
+  const m = /<script[^>]*\ssrc="(\/assets\/[^"]+\.js)"/.exec(html);
+  return m === null ? undefined : m[1];
+}
+
+// Read-modify-writes of the build list run one at a time.
+let buildsChain = Promise.resolve();
+
+function updateBuilds(change) {
+  const run = buildsChain.then(async () => {
+    const cache = await caches.open(FILE_CACHE);
+    const stored = await cache.match(BUILDS_KEY);
+    let builds = { order: [], files: {} };
+    try {
+      if (stored !== undefined) builds = await stored.json();
+    } catch {
+      // A damaged list starts afresh; the next page fills it again.
+    }
+    const removed = change(builds);
+    await cache.put(BUILDS_KEY, new Response(JSON.stringify(builds), { headers: { 'content-type': 'application/json' } }));
+    await Promise.all(removed.map((path) => cache.delete(path)));
+  });
+  buildsChain = run.catch(() => undefined);
+  return run;
+}
+
+/** A hashed file now cached belongs to the build that is current. */
+function noteFile(path) {
+  return updateBuilds((builds) => {
+    const current = builds.order[builds.order.length - 1];
+    if (current === undefined) return [];
+    const list = builds.files[current] ?? [];
+    if (!list.includes(path)) list.push(path);
+    builds.files[current] = list;
+    return [];
+  });
+}
+
+/**
+ * The page of `build` is the current one. A new build becomes the last of
+ * the list; files of builds before the previous one go, unless the two
+ * newest builds still use them.
+ */
+function pageOfBuild(build, pagePaths) {
+  return updateBuilds((builds) => {
+    builds.order = builds.order.filter((b) => b !== build);
+    builds.order.push(build);
+    const hashed = pagePaths.filter(isHashed);
+    builds.files[build] = [...new Set([...(builds.files[build] ?? []), ...hashed])];
+    const kept = builds.order.slice(-2);
+    const keep = new Set(kept.flatMap((b) => builds.files[b] ?? []));
+    const removed = [];
+    for (const old of builds.order.slice(0, -2)) {
+      for (const path of builds.files[old] ?? []) if (!keep.has(path)) removed.push(path);
+      delete builds.files[old];
+    }
+    builds.order = kept;
+    return removed;
+  });
+}
+
 async function keep(cacheName, request, response) {
   if (!response.ok || response.type !== 'basic') return;
   const cache = await caches.open(cacheName);
@@ -56,7 +123,10 @@ async function addFiles(paths) {
       if ((await cache.match(path)) !== undefined) return;
       try {
         const response = await fetch(path, { credentials: 'same-origin' });
-        if (response.ok) await cache.put(path, response);
+        if (response.ok) {
+          await cache.put(path, response);
+          if (isHashed(path)) await noteFile(path);
+        }
       } catch {
         // Offline or gone: the next visit tries again.
       }
@@ -71,7 +141,10 @@ self.addEventListener('install', (event) => {
         const response = await fetch(PAGE_KEY, { cache: 'no-cache' });
         if (response.ok) {
           await (await caches.open(PAGE_CACHE)).put(PAGE_KEY, response.clone());
-          await addFiles(filesOfPage(await response.text()));
+          const html = await response.text();
+          const build = buildOfPage(html);
+          if (build !== undefined) await pageOfBuild(build, filesOfPage(html));
+          await addFiles(filesOfPage(html));
         }
       } catch {
         // Installed without a copy; the page's own list fills the cache.
@@ -116,11 +189,22 @@ self.addEventListener('message', (event) => {
   event.waitUntil(addFiles(paths).then(() => reply?.postMessage({ type: 'kv-cache-done', count: paths.length })));
 });
 
-async function page(request) {
+async function page(event, request) {
   try {
     const response = await fetch(request);
     if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html')) {
       await keep(PAGE_CACHE, PAGE_KEY, response.clone());
+      // The bookkeeping of builds runs beside the reply, not before it.
+      event.waitUntil(
+        response
+          .clone()
+          .text()
+          .then((html) => {
+            const build = buildOfPage(html);
+            return build === undefined ? undefined : pageOfBuild(build, filesOfPage(html));
+          })
+          .catch(() => undefined),
+      );
     }
     return response;
   } catch (error) {
@@ -136,6 +220,7 @@ async function hashedFile(request, path) {
   if (cached !== undefined) return cached;
   const response = await fetch(request);
   await keep(FILE_CACHE, path, response.clone());
+  if (response.ok && response.type === 'basic') await noteFile(path);
   return response;
 }
 
@@ -170,7 +255,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!sameOrigin(url) || url.pathname.startsWith('/__fake/')) return;
   if (request.mode === 'navigate') {
-    event.respondWith(page(request));
+    event.respondWith(page(event, request));
     return;
   }
   if (url.pathname.startsWith('/v1/')) {
