@@ -24,7 +24,6 @@ export interface SpokenAudio {
 }
 
 const SAMPLE_RATE = 22_050;
-const SCRIPT = fileURLToPath(new URL('./speak.mjs', import.meta.url));
 const CACHE_DIR = join(tmpdir(), 'kestrova-fake-speech');
 const MEMORY_LIMIT = 400;
 
@@ -173,9 +172,17 @@ class SpeakerPool {
   }
 }
 
+/** The synthesizer's script beside this module; under a browser-like test environment the module's URL is not a file. */
+function speakScript(): string {
+  const here = import.meta.url;
+  return here.startsWith('file:')
+    ? fileURLToPath(new URL('./speak.mjs', here))
+    : join(process.cwd(), 'fake-service', 'lessons', 'speak.mjs');
+}
+
 function speakToFile(out: string, text: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [SCRIPT, out, text], { timeout: 30_000 }, (error, _stdout, stderr) => {
+    execFile(process.execPath, [speakScript(), out, text], { timeout: 30_000 }, (error, _stdout, stderr) => {
       if (error) reject(new Error(`speech failed: ${stderr || error.message}`));
       else resolve();
     });
