@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -42,6 +43,7 @@ import { TickerMode } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
+import { DownloadsScreen } from '../../screens/downloads/downloads-screen.tsx';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
 import { LibraryScreen } from '../../screens/placeholders/library-placeholder.tsx';
 import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
@@ -49,7 +51,7 @@ import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx'
 import { showAddMaterialSheet } from '../../screens/stand-ins/create-screen.tsx';
 import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { SettingsScreen } from '../../screens/stand-ins/settings-screen.tsx';
-import { DownloadsScreen, MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
+import { MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -153,25 +155,49 @@ export function Shell(): ReactNode {
   }, [controller, toolbar, appState, lifecycle]);
   useNotifier(controller);
   const tab = useListenable(shellTab, (t) => t.value);
+  const hiddenTabsMounted = useMountAfterFirstPaint();
   return (
     <ShellChrome controller={controller} tab={tab} toolbar={toolbar}>
       {(hinge) => (
         <DuoToolbarScope controller={toolbar}>
           <div className={styles.tabs}>
-            {[0, 1, 2, 3].map((i) => (
-              <TabSlot
-                key={`tab${i}@${controller.epoch}`}
-                index={i}
-                selected={i === tab}
-                controller={controller}
-                hinge={hinge}
-              />
-            ))}
+            {[0, 1, 2, 3].map((i) =>
+              hiddenTabsMounted || i === tab ? (
+                <TabSlot
+                  key={`tab${i}@${controller.epoch}`}
+                  index={i}
+                  selected={i === tab}
+                  controller={controller}
+                  hinge={hinge}
+                />
+              ) : null,
+            )}
           </div>
         </DuoToolbarScope>
       )}
     </ShellChrome>
   );
+}
+
+/**
+ * False for the first frame, true once it has been painted: the hidden tabs
+ * mount then, so the first frame builds and lays out only the tab it shows.
+ */
+function useMountAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame's paint; the task it queues runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
 }
 
 /** The platform's columns as the master/detail layout reads them: an absent direction is the ambient one. */

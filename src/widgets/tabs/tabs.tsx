@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { S } from '../../i18n/strings.ts';
 import { tabDestination } from '../../navigation/shell-values.ts';
 import { useAnimationsDisabled } from '../motion/motion.tsx';
@@ -101,9 +102,16 @@ export function ShortTabs<V>({ options, value, onChanged }: ShortTabsProps<V>): 
       const next = shortTabsLayout(m, el.getBoundingClientRect().width, textScale());
       setPlan((old) => (old.gap === next.gap && old.style === next.style && old.layout === next.layout ? old : next));
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    // The observer reports once the row has been laid out, so labels are measured without forcing a layout,
+    // and only while the row is shown: a hidden tab's row has no width and waits until it gets one. The plan
+    // is applied before that frame is painted.
+    const ro = new ResizeObserver((entries) => {
+      if ((entries[entries.length - 1]?.contentRect.width ?? 0) > 0) flushSync(measure);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [options]);
