@@ -73,6 +73,41 @@ function useRevealSelected(el: HTMLElement | null, selected: boolean, scrolling:
   }, [el, selected, scrolling]);
 }
 
+/**
+ * A one-line label that keeps its size while it fits and is scaled down as a
+ * whole when it does not (a long translation in a 60 px cell), instead of
+ * being cut. Measured when laid out, so it forces no layout of its own.
+ */
+function ScaleDownLabel({ text, className }: { text: string; className: string | undefined }): ReactNode {
+  const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const label = inner.current;
+    if (outer === null || label === null || typeof ResizeObserver !== 'function') return;
+    const fit = () => {
+      const room = outer.clientWidth;
+      const need = label.scrollWidth;
+      const scale = room > 0 && need > room ? room / need : 1;
+      // A wider label overflows from its start edge, so it shrinks towards that edge.
+      const start = getComputedStyle(outer).direction === 'rtl' ? 'right' : 'left';
+      label.style.transformOrigin = scale < 1 ? `${start} top` : '';
+      label.style.transform = scale < 1 ? `scale(${scale.toFixed(3)})` : '';
+    };
+    const ro = new ResizeObserver(fit);
+    ro.observe(outer);
+    ro.observe(label);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <span ref={box} className={`${className ?? ''} ${styles.fitBox}`} aria-hidden="true" data-key="pill-label">
+      <span ref={inner} className={styles.fitText}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
 export interface ShortTabsProps<V> {
   options: readonly Option<V>[];
   value: V;
@@ -360,9 +395,7 @@ export function FloatingPill({ current, badge = 0, compact = false, onSelect, on
               </span>
             ) : null}
           </span>
-          <span className={styles.cellLabel} aria-hidden="true">
-            {d.label}
-          </span>
+          <ScaleDownLabel className={styles.cellLabel} text={d.label} />
         </button>
       </div>
     );
@@ -383,9 +416,7 @@ export function FloatingPill({ current, badge = 0, compact = false, onSelect, on
           <span className={styles.addIcon}>
             <AddIcon />
           </span>
-          <span className={styles.addLabel} aria-hidden="true">
-            {S.t('Add')}
-          </span>
+          <ScaleDownLabel className={styles.addLabel} text={S.t('Add')} />
         </button>
       </div>
       {cell(2)}
