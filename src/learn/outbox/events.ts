@@ -244,7 +244,7 @@ export type GradeCheck = { end: true } | { end: false; problem?: ApiProblem };
 
 /** Reads the receipts of unconfirmed grades at the start of a pass. */
 export async function checkUnconfirmedGrades(o: Outbox, key: string, current: () => boolean): Promise<GradeCheck> {
-  const grades = o._read(key).filter((i) => i.kind === 'grade' && i.state === 'unconfirmed' && !o.isHeld(i.id));
+  const grades = o._peek(key).filter((i) => i.kind === 'grade' && i.state === 'unconfirmed' && !o.isHeld(i.id));
   for (const grade of grades) {
     if (!current()) return { end: true };
     try {

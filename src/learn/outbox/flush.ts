@@ -52,7 +52,7 @@ async function pass(o: Outbox, key: string, epoch: number, group: string | undef
   o.prefs.reload?.(OUTBOX_PREFIX + key);
   await o._clean(key);
   if (!current()) return;
-  if (o._read(key).some((i) => isProgress(i.kind) && !i.hasDeviceOrder)) {
+  if (o._peek(key).some((i) => isProgress(i.kind) && !i.hasDeviceOrder)) {
     const ok = await o._mutate(key, () => o._migrateLegacy(key));
     if (!current()) return;
     if (!ok) {
@@ -81,7 +81,7 @@ async function pass(o: Outbox, key: string, epoch: number, group: string | undef
   const listed = o.pendingFor(key, group === undefined ? {} : { group });
   for (const entry of listed) {
     if (!current()) return;
-    const intent = o._read(key).find((i) => i.id === entry.id);
+    const intent = o._peek(key).find((i) => i.id === entry.id);
     if (intent === undefined || intent.state !== 'waiting') continue;
     if (blocked.has(intent.group)) continue;
     if (intent.kind === 'draft' && (intent.conflict || o._removingDrafts.has(intent.id))) continue;
@@ -159,10 +159,9 @@ async function refused(o: Outbox, key: string, intent: OutboxIntent, problem: Ap
   if (intent.kind === 'draft' && problem.status === 409) {
     const ok = await o._mutate(key, async () => {
       const list = o._read(key);
-      const n = list.findIndex((i) => i.id === intent.id);
-      if (n < 0) return true;
-      intent.conflict = true;
-      list[n] = intent;
+      const stored = list.find((i) => i.id === intent.id);
+      if (stored === undefined) return true;
+      stored.conflict = true;
       return o._write(key, list);
     });
     if (!ok) {

@@ -166,8 +166,11 @@ export class OutboxIntent {
     return out;
   }
 
-  /** One stored entry, or none when it is malformed. Never throws. */
-  static fromJson(json: unknown): OutboxIntent | undefined {
+  /**
+   * One stored entry, or none when it is malformed. Never throws. `copy`
+   * false takes over the body and receipt of a value nobody else holds.
+   */
+  static fromJson(json: unknown, copy = true): OutboxIntent | undefined {
     if (!isMap(json)) return undefined;
     const kind = json.kind;
     if (typeof kind !== 'string' || !(OUTBOX_KINDS as readonly string[]).includes(kind)) return undefined;
@@ -180,7 +183,7 @@ export class OutboxIntent {
       if (typeof id !== 'string') return undefined;
       options.id = id;
     }
-    const intent = new OutboxIntent(kind as OutboxKind, group, at as number, copyMap(body), options);
+    const intent = new OutboxIntent(kind as OutboxKind, group, at as number, copy ? copyMap(body) : body, options);
     intent.attempted = json.attempted === true;
     if (kind === 'reviewGuard') intent.state = 'unconfirmed';
     else {
@@ -192,7 +195,7 @@ export class OutboxIntent {
     }
     intent.reviewSchedule = readSchedule(json.reviewSchedule);
     intent.settledAt = Number.isSafeInteger(json.settledAt) ? (json.settledAt as number) : undefined;
-    intent.receipt = isMap(json.receipt) ? copyMap(json.receipt) : undefined;
+    intent.receipt = isMap(json.receipt) ? (copy ? copyMap(json.receipt) : json.receipt) : undefined;
     return intent;
   }
 }

@@ -8,7 +8,7 @@ import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } 
 import { withLock } from '../../shared/web-lock.ts';
 import { ProgressDeviceClock } from './device-clock.ts';
 import { flushOutbox, onSessionChange, pauseQueue, rejectProgress, retryOffline, scheduleEventFlush } from './flush.ts';
-import { type DeviceOrder, isProgress, type OutboxIntent, type OutboxKind } from './intent.ts';
+import { type DeviceOrder, isProgress, OutboxIntent, type OutboxKind } from './intent.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
 import { canGradeIn, OUTBOX_PREFIX, queueText, readQueue, trimReceipts } from './stored-queue.ts';
 
@@ -111,6 +111,21 @@ export class Outbox extends ChangeNotifier {
     return readQueue(this._pinned.has(key) ? this._pinned.get(key) : this.prefs.getString(name));
   }
 
+  private _view: { key: string; text: string | undefined; list: readonly OutboxIntent[] } | undefined;
+
+  /**
+   * The queue as it is stored now, shared between callers that only look:
+   * read again only when the stored text changed. Never to be changed.
+   */
+  _peek(key: string): readonly OutboxIntent[] {
+    const text = this._text(key);
+    const view = this._view;
+    if (view !== undefined && view.key === key && view.text === text) return view.list;
+    const list = readQueue(text);
+    this._view = { key, text, list };
+    return list;
+  }
+
   /** The stored text as reads see it. */
   _text(key: string): string | undefined {
     return this._pinned.has(key) ? this._pinned.get(key) : this.prefs.getString(OUTBOX_PREFIX + key);
@@ -120,12 +135,18 @@ export class Outbox extends ChangeNotifier {
     this._pinned.set(key, this._text(key));
     try {
       let ok: boolean;
+      let text: string | undefined;
       if (list === undefined) ok = await this.prefs.remove(OUTBOX_PREFIX + key);
       else {
         trimReceipts(list, this.now());
-        ok = await this.prefs.setString(OUTBOX_PREFIX + key, queueText(list));
+        text = queueText(list);
+        ok = await this.prefs.setString(OUTBOX_PREFIX + key, text);
       }
-      if (ok) this._pinned.delete(key);
+      if (ok) {
+        this._pinned.delete(key);
+        // What was just stored is what the next look would read back.
+        this._view = { key, text, list: list ?? [] };
+      }
       return ok;
     } catch {
       return false;
@@ -181,11 +202,11 @@ export class Outbox extends ChangeNotifier {
   }
 
   canGrade(key: string, item: SavedItem): boolean {
-    return canGradeIn(this._read(key), item.id, { reviews: item.reviews, dueAt: item.dueAt.epochMs });
+    return canGradeIn(this._peek(key), item.id, { reviews: item.reviews, dueAt: item.dueAt.epochMs });
   }
 
   hasReviewOverflow(key: string): boolean {
-    return this._read(key).some((i) => i.kind === 'reviewGuard');
+    return this._peek(key).some((i) => i.kind === 'reviewGuard');
   }
 
   isHeld(id: string): boolean {
@@ -200,7 +221,7 @@ export class Outbox extends ChangeNotifier {
   // Removal and housekeeping
 
   async remove(key: string, id: string): Promise<boolean> {
-    const draft = this._read(key).some((i) => i.kind === 'draft' && i.id === id);
+    const draft = this._peek(key).some((i) => i.kind === 'draft' && i.id === id);
     if (draft) this._removingDrafts.add(id);
     let result = false;
     try {
@@ -305,7 +326,7 @@ export class Outbox extends ChangeNotifier {
   }
 
   _reserveLegacyOrders(key: string): void {
-    for (const i of this._read(key)) {
+    for (const i of this._peek(key)) {
       if (!isProgress(i.kind) || i.hasDeviceOrder) continue;
       let orders = this._legacyOrders.get(key);
       if (orders === undefined) {
@@ -341,7 +362,7 @@ export class Outbox extends ChangeNotifier {
     const holder = options.heldBy ?? (options.held === true ? intent : undefined);
     return this._mutate(key, async () => {
       if (intent.kind === 'grade' && intent.state === 'waiting') {
-        if (!canGradeIn(this._read(key), intent.body.savedItemId, intent.reviewSchedule)) return false;
+        if (!canGradeIn(this._peek(key), intent.body.savedItemId, intent.reviewSchedule)) return false;
       }
       if (!(await this._migrateLegacy(key))) return false;
       const order = intent.deviceOrder;
@@ -356,7 +377,8 @@ export class Outbox extends ChangeNotifier {
       let kept = list;
       if (superseded.length > 0) kept = list.filter((i) => !superseded.includes(i.id));
       if (intent.kind === 'draft') kept = kept.filter((i) => !(i.kind === 'draft' && i.group === intent.group));
-      kept.push(intent);
+      // A copy: the writer keeps its object, the queue (and its shared view) its own.
+      kept.push(OutboxIntent.fromJson(intent.toJson()) ?? intent);
       for (const id of superseded) this._supersededPositions.add(id);
       const ok = await this._write(key, kept);
       for (const id of superseded) this._supersededPositions.delete(id);

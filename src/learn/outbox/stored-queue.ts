@@ -24,7 +24,8 @@ export function readQueue(text: string | undefined): OutboxIntent[] {
   if (list === undefined) return [];
   const out: OutboxIntent[] = [];
   for (const entry of list) {
-    const intent = OutboxIntent.fromJson(entry);
+    // Freshly parsed: the entries are nobody else's.
+    const intent = OutboxIntent.fromJson(entry, false);
     if (intent !== undefined) out.push(intent);
   }
   return out;
