@@ -4,6 +4,7 @@ import { loggedBody } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { buildsRoutes } from './routes/builds.ts';
 import { coachRoutes } from './routes/coach.ts';
+import { coachEventsRoutes } from './routes/coach-events.ts';
 import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
 import { downloadFaultRoutes } from './routes/download-faults.ts';
@@ -147,6 +148,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/', downloadFaultRoutes());
   app.route('/v1', materialsRoutes());
   app.route('/__fake', lessonsControlRoutes());
+  app.route('/', coachEventsRoutes());
   app.route('/v1', eventsRoutes());
   app.route('/__fake/events', eventsControlRoutes());
   app.route('/__fake/session', sessionControlRoutes());

@@ -1,13 +1,43 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
+import { type FakeEnv, refusal } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
+import { OWNER_NONE } from '../lessons/library.ts';
+import type { FakeStore } from '../store.ts';
+import {
+  type AnswerScenario,
+  answerEvents,
+  answerText,
+  coachArea,
+  type FakeAnswer,
+  type FakeConversation,
+  type FakeMessage,
+  type FakeNote,
+  foldAnswer,
+  madeCount,
+  memoryOf,
+  stopAnswer,
+} from './coach-answers.ts';
+import { authenticate, SEED_LEARNER } from './session.ts';
+
+type Who = { ownerId: string } | { response: Response };
+
+/** The caller: an account when a token comes, else nobody in particular; a token that fails is refused. */
+export async function coachCaller(c: FakeContext): Promise<Who> {
+  if (c.req.header('authorization') === undefined) return { ownerId: OWNER_NONE };
+  const who = await authenticate(c);
+  return 'response' in who ? who : { ownerId: who.account.id };
+}
 
 const seqOf = (text: string): number => {
   const n = Number.parseInt(text, 10);
   return Number.isFinite(n) ? n : 0;
 };
 
-function answer(conversationId: string, questionSeq: number, status: string): Json {
+const notFound = (c: FakeContext) => c.json(refusal('not_found'), 404);
+
+// Replies for ids the fake never made: the canned shapes that callers without a conversation get.
+
+function cannedAnswer(conversationId: string, questionSeq: number, status: string): Json {
   return {
     assistantSeq: null,
     conversationId,
@@ -22,126 +52,593 @@ function answer(conversationId: string, questionSeq: number, status: string): Js
   };
 }
 
-function conversation(c: FakeContext, id: string, ask: Json = {}): Json {
-  const at = nowText(c);
-  return {
-    activeQuestionSeq: 1,
-    agent: typeof ask.agent === 'string' ? ask.agent : 'coach',
-    createdAt: at,
-    id,
-    kind: 'coach',
-    lastMessageAt: at,
-    materialId: typeof ask.materialId === 'string' ? ask.materialId : null,
-    messageCount: 1,
-    preview: '',
-    scope: typeof ask.scope === 'string' ? ask.scope : 'lesson',
-    sentence: null,
-    status: 'pending',
-    title: '',
-  };
-}
-
-function message(c: FakeContext, seq: number, role: 'user' | 'assistant', extra: Json = {}): Json {
+function cannedMessage(c: FakeContext, seq: number, feedback: string | null): Json {
   return {
     ask: null,
     createdAt: nowText(c),
-    feedback: null,
-    origin: role === 'user' ? 'typed' : 'ai',
-    questionSeq: role === 'user' ? null : seq - 1,
-    role,
+    feedback,
+    origin: 'ai',
+    questionSeq: seq - 1,
+    role: 'assistant',
     seq,
     status: 'done',
     text: '',
-    ...extra,
   };
 }
 
-function note(c: FakeContext, id: string, text: string): Json {
-  const at = nowText(c);
-  return { createdAt: at, id, kind: 'preference', source: 'you', text, updatedAt: at };
+// Records as the service writes them
+
+/** The answer as the service has made it by now; a finished one leaves its assistant message behind. */
+function answerJson(c: FakeContext, conv: FakeConversation, answer: FakeAnswer): Json {
+  const area = coachArea(c.get('fake').store);
+  const state = foldAnswer(answer.events, madeCount(area, answer, c.get('fake').now()));
+  settle(c, conv, answer, state.status, state.text);
+  const ended = state.status === 'done' || state.status === 'stopped';
+  return {
+    assistantSeq: ended ? answer.assistantSeq : null,
+    conversationId: conv.id,
+    error: state.error,
+    lastSeq: state.lastSeq,
+    memoryNote: state.status === 'done' ? answer.memoryNote : null,
+    origin: 'ai',
+    questionSeq: answer.questionSeq,
+    retryable: state.retryable,
+    status: state.status,
+    text: state.text,
+  };
 }
 
-const SETTINGS_VERSION = 1;
+function settle(c: FakeContext, conv: FakeConversation, answer: FakeAnswer, status: string, text: string): void {
+  if (status !== 'done' && status !== 'stopped') return;
+  if (conv.messages.some((m) => m.seq === answer.assistantSeq)) return;
+  conv.messages.push({
+    seq: answer.assistantSeq,
+    role: 'assistant',
+    questionSeq: answer.questionSeq,
+    text,
+    ask: null,
+    origin: 'ai',
+    status,
+    feedback: null,
+    createdAt: nowText(c),
+  });
+  conv.messages.sort((a, b) => a.seq - b.seq);
+  conv.lastMessageAt = nowText(c);
+}
 
-/** Memory settings are versioned: the reply carries their tag. */
-function settings(c: FakeContext, patch: Json = {}) {
-  const flag = (key: string, fallback: boolean) => (typeof patch[key] === 'boolean' ? patch[key] : fallback);
-  c.header('ETag', `"${SETTINGS_VERSION}"`);
+/** Brings every answer of the conversation up to now, so lists show finished answers. */
+function settleAll(c: FakeContext, conv: FakeConversation): void {
+  for (const answer of conv.answers.values()) answerJson(c, conv, answer);
+}
+
+function messageJson(m: FakeMessage): Json {
+  return {
+    ask: m.ask,
+    createdAt: m.createdAt,
+    feedback: m.feedback,
+    origin: m.origin,
+    questionSeq: m.questionSeq,
+    role: m.role,
+    seq: m.seq,
+    status: m.status,
+    text: m.text,
+  };
+}
+
+function liveAnswer(c: FakeContext, conv: FakeConversation): FakeAnswer | undefined {
+  const area = coachArea(c.get('fake').store);
+  for (const answer of conv.answers.values()) {
+    const state = foldAnswer(answer.events, madeCount(area, answer, c.get('fake').now()));
+    if (state.terminal === undefined) return answer;
+  }
+  return undefined;
+}
+
+function conversationJson(c: FakeContext, conv: FakeConversation): Json {
+  settleAll(c, conv);
+  const live = liveAnswer(c, conv);
+  const firstUser = conv.messages.find((m) => m.role === 'user');
+  const last = conv.messages.at(-1);
+  const lastAnswer = [...conv.answers.values()].at(-1);
+  const sentence = /^[sw]:(\d+)/.exec(conv.scope);
+  return {
+    activeQuestionSeq: live === undefined ? null : live.questionSeq,
+    agent: conv.agent,
+    createdAt: conv.createdAt,
+    id: conv.id,
+    kind: 'coach',
+    lastMessageAt: conv.lastMessageAt,
+    materialId: conv.materialId,
+    messageCount: conv.messages.length,
+    preview: (last?.text ?? '').slice(0, 120),
+    scope: conv.scope,
+    sentence: sentence ? Number(sentence[1]) : null,
+    status: lastAnswer === undefined ? 'pending' : (answerJson(c, conv, lastAnswer).status as string),
+    title: (firstUser?.text ?? '').slice(0, 60),
+  };
+}
+
+/** Pages by position: the cursor is the index of the next item. */
+function paged<T>(items: readonly T[], limitText: string | undefined, cursor: string | undefined, cap = 100) {
+  const limit = Math.min(cap, Math.max(1, seqOf(limitText ?? '20') || 20));
+  const from = cursor !== undefined && /^\d+$/.test(cursor) ? Number(cursor) : 0;
+  const slice = items.slice(from, from + limit);
+  const next = from + limit < items.length ? String(from + limit) : null;
+  return { slice, next };
+}
+
+function pageJson(c: FakeContext, items: unknown[], nextCursor: string | null): Json {
+  return { items, nextCursor, asOf: nowText(c) };
+}
+
+function ownedConversation(store: FakeStore, ownerId: string, id: string): FakeConversation | undefined {
+  const conv = coachArea(store).conversations.get(id);
+  return conv !== undefined && conv.ownerId === ownerId ? conv : undefined;
+}
+
+// Questions
+
+const ASK_KINDS = new Set(['text', 'preset', 'action']);
+
+function storedAsk(ask: Json): Json | null {
+  if (ask.kind === 'preset') return { kind: 'preset', preset: ask.preset };
+  if (ask.kind === 'action')
+    return { kind: 'action', action: ask.action, ...(ask.word === undefined ? {} : { word: ask.word }) };
+  return null;
+}
+
+const PRESET_TEXT: Record<string, string> = {
+  explain_grammar: 'Explain the grammar',
+  say_naturally: 'How do I say it naturally?',
+  keep_phrases: 'Which phrases are worth keeping?',
+  about_text: 'What is this text about?',
+  learn_first: 'Which phrases should I learn first?',
+};
+
+function questionText(ask: Json): string {
+  if (ask.kind === 'text') return typeof ask.text === 'string' ? ask.text : '';
+  if (ask.kind === 'preset') return PRESET_TEXT[String(ask.preset)] ?? String(ask.preset);
+  if (ask.action === 'ask_word') return `What does “${String(ask.word ?? '')}” mean here?`;
+  return String(ask.action ?? '');
+}
+
+function startAnswer(
+  c: FakeContext,
+  conv: FakeConversation,
+  questionSeq: number,
+  ask: Json,
+  noMemory: boolean,
+  scenario: AnswerScenario,
+): FakeAnswer {
+  const store = c.get('fake').store;
+  const area = coachArea(store);
+  const assistantSeq = conv.nextSeq++;
+  const memory = memoryOf(store, conv.ownerId);
+  let note: Json | null = null;
+  if (ask.kind === 'action' && ask.action === 'ask_word' && !noMemory && memory.keepNotes && conv.agent === 'coach') {
+    note = noteJson(addNote(c, conv.ownerId, `Asked what “${String(ask.word ?? '')}” means`, 'coach'));
+  }
+  const text = answerText(store, conv.ownerId, conv, ask);
+  const answer: FakeAnswer = {
+    conversationId: conv.id,
+    questionSeq,
+    assistantSeq,
+    scenario,
+    events: answerEvents(text, scenario, assistantSeq, note),
+    startedAt: c.get('fake').now(),
+    complete: false,
+    opens: 0,
+    memoryNote: note,
+  };
+  conv.answers.set(questionSeq, answer);
+  void area;
+  return answer;
+}
+
+async function ask(c: FakeContext): Promise<Response> {
+  const who = await coachCaller(c);
+  if ('response' in who) return who.response;
+  const key = c.req.header('idempotency-key');
+  if (key === undefined || key === '')
+    return c.json(refusal('validation_failed', { fields: [{ field: 'Idempotency-Key', code: 'required' }] }), 400);
+  const body = await jsonBody(c);
+  const request = (body.ask ?? {}) as Json;
+  if (!ASK_KINDS.has(String(request.kind)) || typeof body.scope !== 'string') {
+    return c.json(refusal('validation_failed', { fields: [{ field: 'ask', code: 'invalid' }] }), 422);
+  }
+  const fake = c.get('fake');
+  const area = coachArea(fake.store);
+  const stamp = `${who.ownerId}\u0000${key}`;
+  const bodyText = JSON.stringify(body);
+  const earlier = area.asked.get(stamp);
+  if (earlier !== undefined) {
+    if (earlier.body !== bodyText) return c.json(refusal('idempotency_key_reused'), 422);
+    const conv = ownedConversation(fake.store, who.ownerId, earlier.conversationId);
+    const answer = conv?.answers.get(earlier.questionSeq);
+    const question = conv?.messages.find((m) => m.seq === earlier.questionSeq);
+    if (conv === undefined || answer === undefined || question === undefined) return notFound(c);
+    return c.json(
+      { answer: answerJson(c, conv, answer), conversation: conversationJson(c, conv), question: messageJson(question) },
+      200,
+    );
+  }
+  const refused = area.refusals[0];
+  if (refused !== undefined) {
+    refused.left -= 1;
+    if (refused.left <= 0) area.refusals.shift();
+    return c.json(refused.body, refused.status as 429);
+  }
+  const agent = body.agent === 'help' ? 'help' : 'coach';
+  const materialId = agent === 'help' || typeof body.materialId !== 'string' ? null : body.materialId;
+  let conv = [...area.conversations.values()].find(
+    (x) => x.ownerId === who.ownerId && x.agent === agent && x.materialId === materialId && x.scope === body.scope,
+  );
+  if (conv !== undefined && liveAnswer(c, conv) !== undefined) return c.json(refusal('answer_in_progress'), 409);
+  const at = nowText(c);
+  if (conv === undefined) {
+    conv = {
+      id: `conv-${area.nextConversation++}`,
+      ownerId: who.ownerId,
+      agent,
+      materialId,
+      scope: body.scope,
+      createdAt: at,
+      lastMessageAt: at,
+      messages: [],
+      nextSeq: 1,
+      answers: new Map(),
+    };
+    area.conversations.set(conv.id, conv);
+  }
+  const question: FakeMessage = {
+    seq: conv.nextSeq++,
+    role: 'user',
+    questionSeq: null,
+    text: questionText(request),
+    ask: storedAsk(request),
+    origin: request.kind === 'text' ? 'typed' : String(request.kind),
+    status: 'done',
+    feedback: null,
+    createdAt: at,
+  };
+  conv.messages.push(question);
+  conv.lastMessageAt = at;
+  const answer = startAnswer(c, conv, question.seq, request, body.noMemory === true, area.scenario);
+  area.asked.set(stamp, { body: bodyText, conversationId: conv.id, questionSeq: question.seq });
+  return c.json(
+    { answer: answerJson(c, conv, answer), conversation: conversationJson(c, conv), question: messageJson(question) },
+    201,
+  );
+}
+
+async function retry(c: FakeContext): Promise<Response> {
+  const who = await coachCaller(c);
+  if ('response' in who) return who.response;
+  const store = c.get('fake').store;
+  const area = coachArea(store);
+  const id = c.req.param('conversationId') as string;
+  const questionSeq = seqOf(c.req.param('questionSeq') as string);
+  const conv = ownedConversation(store, who.ownerId, id);
+  if (conv === undefined) return c.json(cannedAnswer(id, questionSeq, 'pending'));
+  const key = c.req.header('idempotency-key');
+  if (key === undefined || key === '') return c.json(refusal('validation_failed'), 400);
+  const current = conv.answers.get(questionSeq);
+  const question = conv.messages.find((m) => m.seq === questionSeq && m.role === 'user');
+  if (current === undefined || question === undefined) return notFound(c);
+  const stamp = `${who.ownerId}\u0000${key}`;
+  const earlier = area.retried.get(stamp);
+  if (earlier !== undefined && earlier.conversationId === id && earlier.questionSeq === questionSeq) {
+    return c.json(answerJson(c, conv, current));
+  }
+  if (liveAnswer(c, conv) !== undefined) return c.json(refusal('answer_in_progress'), 409);
+  const ask = question.ask ?? { kind: 'text', purpose: 'question', text: question.text };
+  // Retried answers stream normally, so a failure scripted for the first answer is not met twice.
+  const next = startAnswer(c, conv, questionSeq, ask, true, 'normal');
+  area.retried.set(stamp, { conversationId: id, questionSeq, assistantSeq: next.assistantSeq });
+  return c.json(answerJson(c, conv, next));
+}
+
+// Memory
+
+function noteJson(n: FakeNote): Json {
+  return { createdAt: n.createdAt, id: n.id, kind: n.kind, source: n.source, text: n.text, updatedAt: n.updatedAt };
+}
+
+function addNote(c: FakeContext, ownerId: string, text: string, source: string): FakeNote {
+  const area = coachArea(c.get('fake').store);
+  const at = nowText(c);
+  const note: FakeNote = {
+    id: `note-${area.nextNote++}`,
+    ownerId,
+    kind: 'preference',
+    source,
+    text,
+    createdAt: at,
+    updatedAt: at,
+    deleted: false,
+  };
+  area.notes.set(note.id, note);
+  return note;
+}
+
+const PRIVATE = /@|\d{4,}|password|passwort|contraseña/i;
+const NOTES_CAP = 50;
+
+function liveNotes(store: FakeStore, ownerId: string): FakeNote[] {
+  return [...coachArea(store).notes.values()].filter((n) => n.ownerId === ownerId && !n.deleted);
+}
+
+function noteRefusal(c: FakeContext, ownerId: string, text: string, creating: boolean): Response | undefined {
+  if (text.trim() === '')
+    return c.json(refusal('validation_failed', { fields: [{ field: 'text', code: 'required' }] }), 422);
+  if (PRIVATE.test(text)) return c.json(refusal('memory_note_private'), 422);
+  if (creating && liveNotes(c.get('fake').store, ownerId).length >= NOTES_CAP) {
+    return c.json(refusal('memory_notes_full'), 409);
+  }
+  return undefined;
+}
+
+function settingsReply(c: FakeContext, ownerId: string): Response {
+  const m = memoryOf(c.get('fake').store, ownerId);
+  c.header('ETag', `"${m.version}"`);
   return c.json({
-    clearedAt: null,
-    dismissed: [],
-    keepNotes: flag('keepNotes', true),
-    levelKeptAt: null,
-    personalize: flag('personalize', true),
-    remindTime: flag('remindTime', false),
-    version: SETTINGS_VERSION,
+    clearedAt: m.clearedAt,
+    dismissed: [...m.dismissed],
+    keepNotes: m.keepNotes,
+    levelKeptAt: m.levelKeptAt,
+    personalize: m.personalize,
+    remindTime: m.remindTime,
+    version: m.version,
   });
 }
 
-const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
+/** Mistakes the seed learner keeps making, so the memory page and hints have something to show. */
+function seededMistakes(c: FakeContext, ownerId: string): Json[] {
+  const m = memoryOf(c.get('fake').store, ownerId);
+  if (ownerId !== SEED_LEARNER.id || m.clearedAt !== null) return [];
+  const at = '2026-12-01T10:00:00Z';
+  return [
+    { after: 'I agree', before: 'I am agree', count: 3, id: 'mk-agree', lastSeenAt: at },
+    { after: 'the information', before: 'the informations', count: 2, id: 'mk-information', lastSeenAt: at },
+    { after: 'she goes', before: 'she go', count: 1, id: 'mk-goes', lastSeenAt: at },
+  ];
+}
 
 /** Coach area: questions, answers, conversations and the coach's memory. */
 export function coachRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
-  r.post('/coach/messages', async (c) => {
-    const ask = await jsonBody(c);
-    const question = (ask.ask ?? {}) as Json;
+  r.post('/coach/messages', ask);
+  r.get('/coach/conversations/:conversationId/answers/:questionSeq', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const id = c.req.param('conversationId');
+    const questionSeq = seqOf(c.req.param('questionSeq'));
+    const conv = ownedConversation(c.get('fake').store, who.ownerId, id);
+    if (conv === undefined) return c.json(cannedAnswer(id, questionSeq, 'done'));
+    const answer = conv.answers.get(questionSeq);
+    return answer === undefined ? notFound(c) : c.json(answerJson(c, conv, answer));
+  });
+  r.post('/coach/conversations/:conversationId/answers/:questionSeq/stop', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const id = c.req.param('conversationId');
+    const questionSeq = seqOf(c.req.param('questionSeq'));
+    const store = c.get('fake').store;
+    const conv = ownedConversation(store, who.ownerId, id);
+    if (conv === undefined) return c.json(cannedAnswer(id, questionSeq, 'stopped'));
+    const answer = conv.answers.get(questionSeq);
+    if (answer === undefined) return notFound(c);
+    stopAnswer(coachArea(store), answer, c.get('fake').now());
+    return c.json(answerJson(c, conv, answer));
+  });
+  r.post('/coach/conversations/:conversationId/answers/:questionSeq/retry', retry);
+  r.put('/coach/conversations/:conversationId/messages/:assistantSeq/feedback', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const { vote } = await jsonBody(c);
+    if (vote !== 'up' && vote !== 'down' && vote !== 'none') return c.json(refusal('validation_failed'), 422);
+    const feedback = vote === 'none' ? null : vote;
+    const seq = seqOf(c.req.param('assistantSeq'));
+    const conv = ownedConversation(c.get('fake').store, who.ownerId, c.req.param('conversationId'));
+    if (conv === undefined) return c.json(cannedMessage(c, seq, feedback));
+    settleAll(c, conv);
+    const message = conv.messages.find((m) => m.seq === seq && m.role === 'assistant');
+    if (message === undefined) return notFound(c);
+    message.feedback = feedback;
+    return c.json(messageJson(message));
+  });
+  r.get('/coach/conversations/:conversationId/messages', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const conv = ownedConversation(c.get('fake').store, who.ownerId, c.req.param('conversationId'));
+    if (conv === undefined) return c.json(pageJson(c, [], null));
+    settleAll(c, conv);
+    const { slice, next } = paged(conv.messages, c.req.query('limit'), c.req.query('cursor'));
+    return c.json(pageJson(c, slice.map(messageJson), next));
+  });
+  r.get('/coach/conversations', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const q = c.req.query('q')?.toLowerCase();
+    const materialId = c.req.query('materialId');
+    const scope = c.req.query('scope');
+    const agent = c.req.query('agent');
+    const list = [...coachArea(c.get('fake').store).conversations.values()]
+      .filter(
+        (x) =>
+          x.ownerId === who.ownerId &&
+          (materialId === undefined || x.materialId === materialId) &&
+          (scope === undefined || x.scope === scope) &&
+          (agent === undefined || x.agent === agent) &&
+          (q === undefined || x.messages.some((m) => m.text.toLowerCase().includes(q))),
+      )
+      .sort((a, b) => (a.lastMessageAt < b.lastMessageAt ? 1 : a.lastMessageAt > b.lastMessageAt ? -1 : 0));
+    const { slice, next } = paged(list, c.req.query('limit'), c.req.query('cursor'));
     return c.json(
-      {
-        answer: answer('conv-1', 1, 'pending'),
-        conversation: conversation(c, 'conv-1', ask),
-        question: message(c, 1, 'user', { text: typeof question.text === 'string' ? question.text : '' }),
-      },
-      201,
+      pageJson(
+        c,
+        slice.map((x) => conversationJson(c, x)),
+        next,
+      ),
     );
   });
-  r.get('/coach/conversations/:conversationId/answers/:questionSeq', (c) =>
-    c.json(answer(c.req.param('conversationId'), seqOf(c.req.param('questionSeq')), 'done')),
-  );
-  r.post('/coach/conversations/:conversationId/answers/:questionSeq/stop', (c) =>
-    c.json(answer(c.req.param('conversationId'), seqOf(c.req.param('questionSeq')), 'stopped')),
-  );
-  r.post('/coach/conversations/:conversationId/answers/:questionSeq/retry', (c) =>
-    c.json(answer(c.req.param('conversationId'), seqOf(c.req.param('questionSeq')), 'pending')),
-  );
-  r.put('/coach/conversations/:conversationId/messages/:assistantSeq/feedback', async (c) => {
-    const { vote } = await jsonBody(c);
-    const feedback = vote === 'up' || vote === 'down' ? vote : null;
-    return c.json(message(c, seqOf(c.req.param('assistantSeq')), 'assistant', { feedback }));
+  r.delete('/coach/conversations/:conversationId', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const area = coachArea(c.get('fake').store);
+    const conv = ownedConversation(c.get('fake').store, who.ownerId, c.req.param('conversationId'));
+    if (conv !== undefined) area.conversations.delete(conv.id);
+    return c.body(null, 204);
   });
-  r.get('/coach/conversations/:conversationId/messages', page);
-  r.get('/coach/conversations', page);
-  r.delete('/coach/conversations/:conversationId', (c) => c.body(null, 204));
-  r.delete('/coach/conversations', (c) => c.json({ deleted: 0 }));
+  r.delete('/coach/conversations', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const area = coachArea(c.get('fake').store);
+    let deleted = 0;
+    for (const conv of [...area.conversations.values()]) {
+      if (conv.ownerId !== who.ownerId) continue;
+      area.conversations.delete(conv.id);
+      deleted += 1;
+    }
+    return c.json({ deleted });
+  });
 
-  r.get('/coach/memory/profile', (c) =>
-    c.json({
+  r.get('/coach/memory/profile', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const mistakes = seededMistakes(c, who.ownerId);
+    return c.json({
       asOf: nowText(c),
-      empty: true,
+      empty: mistakes.length === 0,
       level: null,
       lookupsPerSentence: 0,
-      mistakes: [],
+      mistakes,
       studyHour: null,
       vocabulary: { known: 0, learning: 0, lookedUp: 0, saving: 0 },
-    }),
-  );
-  r.get('/coach/memory/settings', (c) => settings(c));
-  r.patch('/coach/memory/settings', async (c) => settings(c, await jsonBody(c)));
-  r.delete('/coach/memory', (c) => settings(c));
-  r.get('/coach/memory/notes', page);
+    });
+  });
+  r.get('/coach/memory/settings', async (c) => {
+    const who = await coachCaller(c);
+    return 'response' in who ? who.response : settingsReply(c, who.ownerId);
+  });
+  r.patch('/coach/memory/settings', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const m = memoryOf(c.get('fake').store, who.ownerId);
+    const tag = c.req.header('if-match');
+    if (tag !== undefined && tag.replace(/^W\//, '') !== `"${m.version}"`)
+      return c.json(refusal('version_conflict'), 409);
+    const patch = await jsonBody(c);
+    if (typeof patch.personalize === 'boolean') m.personalize = patch.personalize;
+    if (typeof patch.keepNotes === 'boolean') m.keepNotes = patch.keepNotes;
+    if (typeof patch.remindTime === 'boolean') m.remindTime = patch.remindTime;
+    m.version += 1;
+    return settingsReply(c, who.ownerId);
+  });
+  r.delete('/coach/memory', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const m = memoryOf(c.get('fake').store, who.ownerId);
+    for (const n of liveNotes(c.get('fake').store, who.ownerId)) n.deleted = true;
+    m.clearedAt = nowText(c);
+    m.version += 1;
+    return settingsReply(c, who.ownerId);
+  });
+  r.get('/coach/memory/notes', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const list = liveNotes(c.get('fake').store, who.ownerId).reverse();
+    const { slice, next } = paged(list, c.req.query('limit'), c.req.query('cursor'));
+    return c.json(pageJson(c, slice.map(noteJson), next));
+  });
   r.post('/coach/memory/notes', async (c) => {
-    const { text } = await jsonBody(c);
-    return c.json(note(c, 'note-1', typeof text === 'string' ? text : ''), 201);
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const text = String((await jsonBody(c)).text ?? '');
+    const refused = noteRefusal(c, who.ownerId, text, true);
+    if (refused !== undefined) return refused;
+    const note = addNote(c, who.ownerId, text.trim(), 'you');
+    return c.json(noteJson(note), 201);
   });
   r.patch('/coach/memory/notes/:noteId', async (c) => {
-    const { text } = await jsonBody(c);
-    return c.json(note(c, c.req.param('noteId'), typeof text === 'string' ? text : ''));
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const text = String((await jsonBody(c)).text ?? '');
+    const note = coachArea(c.get('fake').store).notes.get(c.req.param('noteId'));
+    if (note === undefined || note.ownerId !== who.ownerId) {
+      const at = nowText(c);
+      return c.json({
+        createdAt: at,
+        id: c.req.param('noteId'),
+        kind: 'preference',
+        source: 'you',
+        text,
+        updatedAt: at,
+      });
+    }
+    const refused = noteRefusal(c, who.ownerId, text, false);
+    if (refused !== undefined) return refused;
+    note.text = text.trim();
+    note.updatedAt = nowText(c);
+    return c.json(noteJson(note));
   });
-  r.delete('/coach/memory/notes/:noteId', (c) => c.body(null, 204));
-  r.post('/coach/memory/notes/:noteId/restore', (c) => c.json(note(c, c.req.param('noteId'), '')));
-  r.put('/coach/memory/dismissals/:mistakeId', (c) => c.body(null, 204));
-  r.delete('/coach/memory/dismissals/:mistakeId', (c) => c.body(null, 204));
-  r.post('/coach/memory/level-suggestion/dismiss', (c) => c.body(null, 204));
+  r.delete('/coach/memory/notes/:noteId', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const note = coachArea(c.get('fake').store).notes.get(c.req.param('noteId'));
+    if (note !== undefined && note.ownerId === who.ownerId) note.deleted = true;
+    return c.body(null, 204);
+  });
+  r.post('/coach/memory/notes/:noteId/restore', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const note = coachArea(c.get('fake').store).notes.get(c.req.param('noteId'));
+    if (note === undefined || note.ownerId !== who.ownerId) {
+      const at = nowText(c);
+      return c.json({
+        createdAt: at,
+        id: c.req.param('noteId'),
+        kind: 'preference',
+        source: 'you',
+        text: '',
+        updatedAt: at,
+      });
+    }
+    note.deleted = false;
+    return c.json(noteJson(note));
+  });
+  r.put('/coach/memory/dismissals/:mistakeId', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const m = memoryOf(c.get('fake').store, who.ownerId);
+    const id = c.req.param('mistakeId');
+    if (!m.dismissed.includes(id)) {
+      m.dismissed.push(id);
+      m.version += 1;
+    }
+    return c.body(null, 204);
+  });
+  r.delete('/coach/memory/dismissals/:mistakeId', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const m = memoryOf(c.get('fake').store, who.ownerId);
+    const id = c.req.param('mistakeId');
+    if (m.dismissed.includes(id)) {
+      m.dismissed = m.dismissed.filter((x) => x !== id);
+      m.version += 1;
+    }
+    return c.body(null, 204);
+  });
+  r.post('/coach/memory/level-suggestion/dismiss', async (c) => {
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
+    const m = memoryOf(c.get('fake').store, who.ownerId);
+    m.levelKeptAt = nowText(c);
+    m.version += 1;
+    return c.body(null, 204);
+  });
   return r;
 }
+
+export { answerJson, ownedConversation };

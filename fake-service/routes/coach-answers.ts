@@ -1,0 +1,338 @@
+import type { Json } from '../http.ts';
+import { findLesson } from '../lessons/library.ts';
+import { areaState, type FakeStore } from '../store.ts';
+
+/**
+ * How the next answers stream: "normal"; "duplicates" (every delta twice and
+ * overlapping ones); "out-of-order" (neighbouring events swapped on the wire);
+ * "drop" (the first connection breaks mid-answer); "not-found" (the first
+ * open is refused with 404); "error" (a retryable answer.error after two
+ * deltas); "emoji" (emoji and a flag inside the text, deltas cut next to them).
+ */
+export const ANSWER_SCENARIOS = [
+  'normal',
+  'duplicates',
+  'out-of-order',
+  'drop',
+  'not-found',
+  'error',
+  'emoji',
+] as const;
+export type AnswerScenario = (typeof ANSWER_SCENARIOS)[number];
+
+export interface FakeAnswer {
+  conversationId: string;
+  questionSeq: number;
+  assistantSeq: number;
+  scenario: AnswerScenario;
+  /** Every event the answer will have, numbered from 1; the last one ends it. */
+  events: Json[];
+  startedAt: number;
+  /** Stopped or otherwise complete: every event counts as made. */
+  complete: boolean;
+  /** Connections opened so far, for the scenarios that break the first. */
+  opens: number;
+  memoryNote: Json | null;
+}
+
+export interface FakeMessage {
+  seq: number;
+  role: 'user' | 'assistant';
+  questionSeq: number | null;
+  text: string;
+  ask: Json | null;
+  origin: string;
+  status: string;
+  feedback: 'up' | 'down' | null;
+  createdAt: string;
+}
+
+export interface FakeConversation {
+  id: string;
+  ownerId: string;
+  agent: string;
+  materialId: string | null;
+  scope: string;
+  createdAt: string;
+  lastMessageAt: string;
+  messages: FakeMessage[];
+  nextSeq: number;
+  /** The current answer of each question. */
+  answers: Map<number, FakeAnswer>;
+}
+
+export interface FakeNote {
+  id: string;
+  ownerId: string;
+  kind: string;
+  source: string;
+  text: string;
+  createdAt: string;
+  updatedAt: string;
+  deleted: boolean;
+}
+
+export interface MemoryState {
+  personalize: boolean;
+  keepNotes: boolean;
+  remindTime: boolean;
+  dismissed: string[];
+  version: number;
+  clearedAt: string | null;
+  levelKeptAt: string | null;
+}
+
+interface CoachArea {
+  conversations: Map<string, FakeConversation>;
+  nextConversation: number;
+  /** Accepted questions by owner and key: the body they came with and the question they made. */
+  asked: Map<string, { body: string; conversationId: string; questionSeq: number }>;
+  /** Answer retries by owner and key. */
+  retried: Map<string, { conversationId: string; questionSeq: number; assistantSeq: number }>;
+  notes: Map<string, FakeNote>;
+  nextNote: number;
+  memory: Map<string, MemoryState>;
+  scenario: AnswerScenario;
+  /** Milliseconds between two events of an answer as the service makes them; 0 makes them at once. */
+  eventMs: number;
+  /** Refusals of the next questions, in order. */
+  refusals: { status: number; body: Json; left: number }[];
+  /** Hint data: when set, the look-ups and saved words the hints read. */
+  lookups: Json[] | undefined;
+  savedWords: Json[] | undefined;
+}
+
+export const coachArea = areaState<CoachArea>('coach', () => ({
+  conversations: new Map(),
+  nextConversation: 1,
+  asked: new Map(),
+  retried: new Map(),
+  notes: new Map(),
+  nextNote: 1,
+  memory: new Map(),
+  scenario: 'normal',
+  eventMs: 30,
+  refusals: [],
+  lookups: undefined,
+  savedWords: undefined,
+}));
+
+export function memoryOf(store: FakeStore, ownerId: string): MemoryState {
+  const area = coachArea(store);
+  let m = area.memory.get(ownerId);
+  if (m === undefined) {
+    m = {
+      personalize: true,
+      keepNotes: true,
+      remindTime: false,
+      dismissed: [],
+      version: 1,
+      clearedAt: null,
+      levelKeptAt: null,
+    };
+    area.memory.set(ownerId, m);
+  }
+  return m;
+}
+
+// The text an answer is about
+
+interface Focus {
+  sentence: string;
+  word: string | undefined;
+  title: string;
+}
+
+const WORD = /[A-Za-z][A-Za-z’'-]*/g;
+
+function longestWord(text: string): string {
+  let best = '';
+  for (const w of text.match(WORD) ?? []) if (w.length > best.length) best = w;
+  return best || 'this';
+}
+
+function focusOf(store: FakeStore, ownerId: string, materialId: string | null, scope: string): Focus {
+  const lesson = materialId === null ? undefined : findLesson(store, materialId, ownerId);
+  const sentences =
+    lesson === undefined
+      ? []
+      : lesson.kind === 'catalog'
+        ? [...lesson.lesson.sentences]
+        : lesson.material.sentences.map((s) => s.text);
+  const title = lesson === undefined ? 'this text' : lesson.kind === 'catalog' ? lesson.lesson.title : 'your text';
+  const word = /^w:(\d+):(.+)$/.exec(scope);
+  const sentence = /^s:(\d+)$/.exec(scope);
+  const index = word ? Number(word[1]) : sentence ? Number(sentence[1]) : 0;
+  const text = sentences[index] ?? sentences[0] ?? 'The coach is here to help.';
+  return { sentence: text, word: word ? word[2] : undefined, title };
+}
+
+function firstWords(text: string, n: number): string {
+  return text.split(/\s+/).slice(0, n).join(' ');
+}
+
+/** The coach's reply, from canned templates filled with the sentence and the word. */
+export function answerText(store: FakeStore, ownerId: string, conv: FakeConversation, ask: Json): string {
+  const f = focusOf(store, ownerId, conv.materialId, conv.scope);
+  const word = typeof ask.word === 'string' && ask.word !== '' ? ask.word : (f.word ?? longestWord(f.sentence));
+  const kind = ask.kind;
+  const key = kind === 'preset' ? ask.preset : kind === 'action' ? ask.action : ask.purpose;
+  switch (key) {
+    case 'explain_grammar':
+      return `Let’s look at the sentence:\n> ${f.sentence}\nThe main verb carries the tense, and the words around it tell you **who** does what. Read it once more and notice how “${word}” fits in: it is the word the rest of the sentence leans on.`;
+    case 'say_naturally':
+      return `A natural way to say it:\n> ${f.sentence}\nIn conversation people often shorten it, for example “${firstWords(f.sentence, 4)}…”. Keep the stress on “${word}”, and let the small words run together.`;
+    case 'keep_phrases':
+      return `Two phrases worth keeping from this sentence:\n**${firstWords(f.sentence, 3)}**: a useful way to start.\n**${word}**: you will meet it again in other texts.\nSave them and try each in a sentence of your own.`;
+    case 'about_text':
+      return `“${f.title}” is a short text about everyday life. It begins with:\n> ${f.sentence}\nRead it for the main idea first, then go back for the details.`;
+    case 'learn_first':
+      return `Start with the phrases you can use at once:\n**${firstWords(f.sentence, 3)}**\n**${word}**\nThen learn the words that repeat across the text. A few minutes a day is enough.`;
+    case 'simpler':
+      return `In simpler words: “${firstWords(f.sentence, 6)}…” means the same as the sentence, with less detail. The key word is “${word}”.`;
+    case 'another_example':
+      return `Another example with “${word}”:\n> I used “${word}” in a message to a friend today.\nTry saying it aloud twice.`;
+    case 'ask_word':
+      return `Here “${word}” means what it does in: “${f.sentence}” It is *common* in everyday English, so it is worth saving.`;
+    case 'own_sentence':
+      return `Nice try! Your sentence reads well. One small change: check the verb form, then say it again. Using “${word}” in your own words is the best way to keep it.`;
+    default: {
+      const question = typeof ask.text === 'string' ? ask.text.trim() : '';
+      return `Good question${question === '' ? '' : `: “${question}”`}. Look at the sentence “${f.sentence}” Here “${word}” is the word to watch: it shapes the meaning of the whole line.`;
+    }
+  }
+}
+
+// Events
+
+function codePoints(text: string): string[] {
+  return [...text];
+}
+
+/** Pieces of about `size` code points; `cutAfter` marks code points that end a piece early. */
+function pieces(points: string[], size: number, cutAfter: (p: string) => boolean = () => false): string[] {
+  const out: string[] = [];
+  let current: string[] = [];
+  for (const p of points) {
+    current.push(p);
+    if (current.length >= size || cutAfter(p)) {
+      out.push(current.join(''));
+      current = [];
+    }
+  }
+  if (current.length > 0) out.push(current.join(''));
+  return out;
+}
+
+const EMOJI_TAIL = ' Well done 😀👍🏽 and keep going 🇵🇹!';
+
+function isWide(p: string): boolean {
+  return (p.codePointAt(0) as number) > 0xffff;
+}
+
+/** The events of one answer, numbered from 1, by scenario. */
+export function answerEvents(text: string, scenario: AnswerScenario, assistantSeq: number, note: Json | null): Json[] {
+  const full = scenario === 'emoji' ? `${text}${EMOJI_TAIL}` : text;
+  const points = codePoints(full);
+  const chunks = scenario === 'emoji' ? pieces(points, 7, isWide) : pieces(points, 12);
+  const events: Json[] = [{ type: 'answer.start' }];
+  let offset = 0;
+  chunks.forEach((chunk, i) => {
+    if (scenario === 'error' && i >= 2) return;
+    events.push({ type: 'answer.delta', offset, text: chunk });
+    if (scenario === 'duplicates') {
+      events.push({ type: 'answer.delta', offset, text: chunk });
+    }
+    if ((scenario === 'duplicates' || scenario === 'emoji') && i > 0) {
+      // Overlaps the end of what came before by up to three code points.
+      const back = Math.min(3, offset);
+      const before = points.slice(offset - back, offset).join('');
+      events.push({ type: 'answer.delta', offset: offset - back, text: before + chunk });
+    }
+    offset += codePoints(chunk).length;
+  });
+  if (scenario === 'error') {
+    events.push({ type: 'answer.error', error: 'model_unavailable', retryable: true, retryAfter: 1 });
+  } else {
+    events.push({ type: 'answer.done', assistantSeq, ...(note === null ? {} : { memoryNote: note }) });
+  }
+  return events.map((e, i) => ({ seq: i + 1, ...e }));
+}
+
+/** How many of the answer's events the service has made by `now`. */
+export function madeCount(area: { eventMs: number }, answer: FakeAnswer, now: number): number {
+  if (answer.complete || area.eventMs <= 0) return answer.events.length;
+  return Math.min(answer.events.length, Math.floor(Math.max(0, now - answer.startedAt) / area.eventMs));
+}
+
+export interface AnswerState {
+  status: string;
+  text: string;
+  lastSeq: number;
+  error: string | null;
+  retryable: boolean;
+  terminal: Json | undefined;
+}
+
+/** The answer after its first `count` events, folded with the same append-only rule the app uses. */
+export function foldAnswer(events: readonly Json[], count: number): AnswerState {
+  let status = 'pending';
+  let points: string[] = [];
+  let error: string | null = null;
+  let retryable = false;
+  let terminal: Json | undefined;
+  for (const e of events.slice(0, count)) {
+    switch (e.type) {
+      case 'answer.start':
+        status = 'streaming';
+        break;
+      case 'answer.delta': {
+        const add = codePoints(typeof e.text === 'string' ? e.text : '');
+        const o = typeof e.offset === 'number' ? e.offset : points.length;
+        if (o < 0 || o > points.length) break;
+        const shown = points.length - o;
+        if (shown < add.length) points = points.concat(add.slice(shown));
+        status = 'streaming';
+        break;
+      }
+      case 'answer.done':
+        status = 'done';
+        terminal = e;
+        break;
+      case 'answer.stopped':
+        status = 'stopped';
+        terminal = e;
+        break;
+      case 'answer.error':
+        status = 'failed';
+        error = typeof e.error === 'string' ? e.error : 'answer_failed';
+        retryable = e.retryable === true;
+        terminal = e;
+        break;
+      default:
+        break;
+    }
+  }
+  const last = events[count - 1];
+  return {
+    status,
+    text: points.join(''),
+    lastSeq: last === undefined ? 0 : (last.seq as number),
+    error,
+    retryable,
+    terminal,
+  };
+}
+
+/** Ends a live answer where it is: the events made so far, then "answer.stopped". */
+export function stopAnswer(area: { eventMs: number }, answer: FakeAnswer, now: number): void {
+  if (answer.complete) return;
+  const made = madeCount(area, answer, now);
+  const state = foldAnswer(answer.events, made);
+  if (state.terminal === undefined) {
+    const kept = answer.events.slice(0, made);
+    kept.push({ seq: made + 1, type: 'answer.stopped', assistantSeq: answer.assistantSeq });
+    answer.events = kept;
+  }
+  answer.complete = true;
+}
