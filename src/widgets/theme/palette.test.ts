@@ -8,14 +8,30 @@ const lookup = (slug: string) => topicNames.get(slug);
 afterEach(() => topicNames.clear());
 
 describe('Palette', () => {
-  it('picks the light or dark value by brightness alone; brand green and filled-button text never change', () => {
+  it('picks the light or dark value by brightness alone; brand green never changes', () => {
     const dark = Palette.of(true);
     const light = Palette.of(false);
     expect([dark.ink, dark.surface]).toEqual([0xffe5e5e5, 0xff2a2b33]);
     expect([light.ink, light.surface]).toEqual([0xff1a1b23, 0xffffffff]);
-    for (const p of [dark, light]) {
-      expect(p.argb('brand-green')).toBe(0xff00bd84);
-      expect(p.argb('on-fill')).toBe(0xffffffff);
+    for (const p of [dark, light]) expect(p.argb('brand-green')).toBe(0xff00bd84);
+  });
+
+  it('writes on the brand fill in white in the light theme and in the dark ink in the dark one, both readable', () => {
+    const luminance = (argb: number) => {
+      const [r, g, b] = [16, 8, 0].map((shift) => {
+        const c = ((argb >> shift) & 0xff) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: number, b: number) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    expect([Palette.of(false).argb('on-fill'), Palette.of(true).argb('on-fill')]).toEqual([0xffffffff, 0xff1a1b23]);
+    for (const dark of [false, true]) {
+      const p = Palette.of(dark);
+      expect(contrast(p.argb('on-fill'), p.argb('brand-fill'))).toBeGreaterThanOrEqual(4.5);
     }
   });
 

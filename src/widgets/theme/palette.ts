@@ -43,8 +43,11 @@ export const PALETTE_ROLES = Object.freeze({
   'warning-ink': pair(0xff8a5a00, 0xffe8b04a),
   'warning-tint': pair(0xfffff4dc, 0xff3a3020),
   'info-tint': pair(0xffeaf1fb, 0xff1e2a3d),
-  /** The white text and icons on filled buttons. */
-  'on-fill': pair(0xffffffff),
+  /**
+   * Text and icons on filled buttons: white in the light theme, the dark ink
+   * in the dark one, where white on the lighter brand fill is too faint to read.
+   */
+  'on-fill': pair(0xffffffff, 0xff1a1b23),
   /** Behind everything, outside the app's page (the frame's outermost box). */
   'window-bg': pair(0xffedeef2, 0xff111217),
   /** Skeleton placeholder blocks. */
