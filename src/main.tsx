@@ -10,7 +10,9 @@ import { launch, type Started, type StartUpDeps, startUp } from './app/shell/sta
 import { handBackAuthReturn } from './auth/auth-browser.ts';
 import { providerGateways } from './auth/provider-gateways.ts';
 import { Catalog } from './i18n/catalog.ts';
-import { registerShippedFonts } from './i18n/fonts.ts';
+import * as latinPack from './i18n/font-packs/hanken-grotesk.ts';
+import * as cyrillicPack from './i18n/font-packs/noto-sans.ts';
+import { bundlePacks, registerShippedFonts } from './i18n/fonts.ts';
 import { ensureLanguage } from './i18n/index.ts';
 import { setUiLang } from './i18n/lang.ts';
 import { registerBudouxLicense } from './i18n/licenses.ts';
@@ -86,6 +88,8 @@ function renderFailure(root: Root): void {
     </main>,
   );
 }
+
+bundlePacks({ latin: latinPack, cyrillic: cyrillicPack });
 
 // 1. The UI binding: the root every frame is drawn into.
 const container = document.getElementById('root');

@@ -1,6 +1,4 @@
 import { Catalog } from './catalog.ts';
-import * as latinPack from './font-packs/hanken-grotesk.ts';
-import * as notoSansPack from './font-packs/noto-sans.ts';
 import { type CodeRange, type FaceSource, fontsourceFaces, rangesOfText, restrictFaces } from './font-faces.ts';
 import { langOf, uiLang } from './lang.ts';
 
@@ -84,7 +82,7 @@ export interface FontHost {
   load(family: string, text: string): Promise<void>;
 }
 
-interface PackModule {
+export interface PackModule {
   css: string;
   files: Record<string, string>;
   weights: readonly number[];
@@ -95,15 +93,18 @@ const fromModule = (load: () => Promise<PackModule>, subsets?: readonly string[]
   return fontsourceFaces(m.css, m.files, m.weights, subsets);
 };
 
+/** Pack modules the app's entry bundles, so registering them costs no round trip (see `bundlePacks`). */
+const bundled: { latin?: PackModule; cyrillic?: PackModule } = {};
+
 const packSources: Readonly<Record<FontPack, () => Promise<FaceSource[]>>> = {
   sc: fromModule(() => import('./font-packs/noto-sans-sc.ts')),
   tc: fromModule(() => import('./font-packs/noto-sans-tc.ts')),
   jp: fromModule(() => import('./font-packs/noto-sans-jp.ts')),
   kr: fromModule(() => import('./font-packs/noto-sans-kr.ts')),
   arabic: fromModule(() => import('./font-packs/noto-sans-arabic.ts')),
-  // The Latin UI face and the IPA face (from this pack) register on every start, so their lists are bundled:
-  // the first frame does not wait for one more round trip after the script.
-  cyrillic: fromModule(() => Promise.resolve(notoSansPack)),
+  cyrillic: fromModule(() =>
+    bundled.cyrillic ? Promise.resolve(bundled.cyrillic) : import('./font-packs/noto-sans.ts'),
+  ),
 };
 
 function defaultSources(): Record<string, () => Promise<readonly FaceSource[]>> {
@@ -114,7 +115,9 @@ function defaultSources(): Record<string, () => Promise<readonly FaceSource[]>> 
       (await packSources.sc()).filter((f) => f.weight === 400 || f.weight === 600),
       CJK_PUNCTUATION,
     );
-  sources[LATIN_FAMILY] = fromModule(() => Promise.resolve(latinPack));
+  sources[LATIN_FAMILY] = fromModule(() =>
+    bundled.latin ? Promise.resolve(bundled.latin) : import('./font-packs/hanken-grotesk.ts'),
+  );
   sources[IPA_FAMILY] = async () => restrictFaces(await packSources.cyrillic(), IPA);
   for (const [code, { family, pack }] of Object.entries(NAME_FAMILY)) {
     sources[family] = async () => restrictFaces(await packSources[pack](), rangesOfText(langOf(code).nativeName));
@@ -257,6 +260,17 @@ export function scriptFamilies(ui: string = uiLang()): readonly string[] {
 
 export function uiIsZhHans(): boolean {
   return uiLang() === 'zh-hans';
+}
+
+/**
+ * Hands over the face lists of the Latin UI face and of the pack the IPA
+ * face comes from, as the entry bundles them: they register on every start,
+ * and a list loaded on demand would be one more round trip before the first
+ * frame's text has its face.
+ */
+export function bundlePacks(packs: { latin: PackModule; cyrillic: PackModule }): void {
+  bundled.latin = packs.latin;
+  bundled.cyrillic = packs.cyrillic;
 }
 
 /** Registers the faces that are always there: the Latin UI face and the IPA face. */
