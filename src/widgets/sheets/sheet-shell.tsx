@@ -41,6 +41,7 @@ import { CircleIconButton } from '../tabs/tabs.tsx';
 import { BalancedText } from '../text-fit/fitted-text.tsx';
 import { SPACE } from '../theme/spacing.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
+import { ToastObstacle } from '../toasts/toast-layout.tsx';
 import styles from './sheets.module.css';
 
 /** Window and sheet sizes, in CSS pixels. */
@@ -311,15 +312,19 @@ function SheetHeader({
   );
 }
 
-/** The footer strip of actions. */
-function SheetFooter({ fit, style, children }: { fit: SheetFit; style: CSSProperties; children: ReactNode }) {
-  return (
-    <div className={styles.footerStrip}>
-      <div style={style} data-key={fit.duoKeyboard ? 'duo-modal-footer' : 'sheet-footer'}>
-        {children}
-      </div>
+/**
+ * The footer strip of actions. It is a toast obstacle, as a dialog's actions
+ * are, so a toast never covers its buttons; not while everything scrolls as
+ * one, when the footer moves with the content.
+ */
+function SheetFooter(props: { fit: SheetFit; style: CSSProperties; obstacle: boolean; children: ReactNode }) {
+  const { fit, style, obstacle, children } = props;
+  const footer = (
+    <div style={style} data-key={fit.duoKeyboard ? 'duo-modal-footer' : 'sheet-footer'}>
+      {children}
     </div>
   );
+  return <div className={styles.footerStrip}>{obstacle ? <ToastObstacle>{footer}</ToastObstacle> : footer}</div>;
 }
 
 /**
@@ -402,7 +407,7 @@ export function SheetShell({
           </div>
         </AppMenuHeader>
         {hasFooterBlock ? (
-          <SheetFooter fit={fit} style={paddings.footer}>
+          <SheetFooter fit={fit} style={paddings.footer} obstacle={!oneScroll}>
             {footer}
           </SheetFooter>
         ) : null}

@@ -122,8 +122,12 @@ describe('showVeltroSheet', () => {
     expect(dialog.querySelector('[data-tone]')).toBeNull();
     expect(dialog.textContent).not.toContain('Applies to every lesson');
     expect(screen.getByTestId('sheet-shell').getAttribute('data-one-scroll')).toBe('false');
+    // The footer keeps toasts off its buttons while it stays in place, and no longer once it scrolls with the body.
+    const inObstacle = () => screen.getByTestId('sheet-footer').parentElement?.hasAttribute('data-toast-obstacle');
+    expect(inObstacle()).toBe(true);
     act(() => harness?.metrics.setKeyboard(700));
     expect(screen.getByTestId('sheet-shell').getAttribute('data-one-scroll')).toBe('true');
+    expect(inObstacle()).toBe(false);
     // Very tight with a footer: no close button.
     expect(screen.queryByTestId('sheet-close')).toBeNull();
   });
