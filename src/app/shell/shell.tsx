@@ -334,7 +334,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
   useLayoutEffect(() => {
     contentMetrics.setDerive((m) => (offline ? { ...m, viewPadding: { ...m.viewPadding, top: 0 } } : m));
   }, [contentMetrics, offline]);
-  const contentRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLElement>(null);
 
   const model = chromeModel({
     layout: {
@@ -422,7 +422,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
         <div className={styles.frame} data-key="shell">
           <OfflineBar connection={appState.connection} />
           <div className={styles.body} data-offline={offline || undefined}>
-            <div
+            <main
               ref={contentRef}
               className={styles.content}
               style={contentStyle}
@@ -441,7 +441,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
               }}
             >
               <AdaptiveWindow metrics={contentMetrics}>{children(geometry.hinge)}</AdaptiveWindow>
-            </div>
+            </main>
             {sidebar !== null ? (
               <div
                 className={styles.sidebar}
