@@ -58,7 +58,7 @@ const inProcess: LockManagerLike = {
 
 function platformLocks(): LockManagerLike | undefined {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  return locks !== undefined && typeof locks.request === 'function' ? locks : undefined;
+  return locks != null && typeof locks.request === 'function' ? locks : undefined;
 }
 
 let override: LockManagerLike | undefined;

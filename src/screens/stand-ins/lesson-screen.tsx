@@ -2,10 +2,23 @@ import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { PageRoute } from '../../navigation/route.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { openDownloads } from '../downloads/downloads-screen.tsx';
+import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
+import placeholderStyles from '../placeholders/placeholder.module.css';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 
 /** The lesson screen of one material, until the lesson player lands. */
-export function LessonScreen({ materialId }: { materialId: string; sentence?: number | undefined }): ReactNode {
+export function LessonScreen({
+  materialId,
+}: {
+  materialId: string;
+  sentence?: number | undefined;
+  /** Opened from the list of downloaded lessons. */
+  fromDownloads?: boolean | undefined;
+}): ReactNode {
+  const ctx = useNavContext();
   return (
     <PlaceholderPage
       back
@@ -16,6 +29,15 @@ export function LessonScreen({ materialId }: { materialId: string; sentence?: nu
       <p hidden data-key="lesson-material">
         {materialId}
       </p>
+      <div className={placeholderStyles.actions}>
+        <LessonDownloadButton materialId={materialId} />
+        <ActionButton
+          kind="secondary"
+          label={S.t('Downloads & offline')}
+          dataKey="open-downloads"
+          onPressed={() => openDownloads(ctx)}
+        />
+      </div>
     </PlaceholderPage>
   );
 }

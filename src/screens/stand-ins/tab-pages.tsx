@@ -31,15 +31,3 @@ export function MyWorkScreen({ tab = 'rec' }: { tab?: string }): ReactNode {
     />
   );
 }
-
-/** The lessons kept on this device. */
-export function DownloadsScreen(): ReactNode {
-  return (
-    <PlaceholderPage
-      back
-      data-key="downloads-screen"
-      title={S.t('Downloads')}
-      lead={S.t('Lessons you keep for offline use will be listed here.')}
-    />
-  );
-}

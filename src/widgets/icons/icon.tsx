@@ -5,11 +5,15 @@ import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw'
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import cloud from '@material-symbols/svg-400/rounded/cloud.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import download from '@material-symbols/svg-400/rounded/download.svg?raw';
+import downloadDone from '@material-symbols/svg-400/rounded/download_done.svg?raw';
 import dragIndicator from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
 import editNote from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
 import groups from '@material-symbols/svg-400/rounded/groups.svg?raw';
 import handshake from '@material-symbols/svg-400/rounded/handshake.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
+import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
 import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import expandLess from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
@@ -17,16 +21,19 @@ import fire from '@material-symbols/svg-400/rounded/local_fire_department.svg?ra
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import mail from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import offlinePin from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
 import pauseCircle from '@material-symbols/svg-400/rounded/pause_circle.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import storage from '@material-symbols/svg-400/rounded/storage.svg?raw';
 import sunny from '@material-symbols/svg-400/rounded/sunny.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import wifi from '@material-symbols/svg-400/rounded/wifi.svg?raw';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import work from '@material-symbols/svg-400/rounded/work.svg?raw';
 import type { CSSProperties } from 'react';
@@ -39,6 +46,13 @@ import styles from './icon.module.css';
  * is ever injected.
  */
 const SOURCES = {
+  delete: deleteIcon,
+  download,
+  downloadDone,
+  inventory,
+  offlinePin,
+  storage,
+  wifi,
   arrowForward,
   bolt,
   check,
