@@ -6,7 +6,6 @@ export interface SseEvent {
   readonly data: string;
 }
 
-const CR = 13;
 const LF = 10;
 const BOM = 0xfeff;
 const COLON = 58;
@@ -56,18 +55,20 @@ export class SseDecoder {
       if (i < n && chunk.charCodeAt(i) === LF) i++;
     }
     let start = i;
-    while (i < n) {
-      const c = chunk.charCodeAt(i);
-      if (c !== CR && c !== LF) {
-        i++;
-        continue;
-      }
-      const piece = chunk.slice(start, i);
+    // Line ends are found with indexOf (native, many characters at a time); each search is reused until passed.
+    let cr = chunk.indexOf('\r', i);
+    let lf = chunk.indexOf('\n', i);
+    for (;;) {
+      if (cr !== -1 && cr < i) cr = chunk.indexOf('\r', i);
+      if (lf !== -1 && lf < i) lf = chunk.indexOf('\n', i);
+      const end = cr === -1 ? lf : lf === -1 ? cr : Math.min(cr, lf);
+      if (end === -1) break;
+      const piece = chunk.slice(start, end);
       const line = this.line === '' ? piece : this.line + piece;
       this.line = '';
       if (line.length > MAX_LINE_LENGTH) throw STREAM_LINE_PROBLEM;
-      i++;
-      if (c === CR) {
+      i = end + 1;
+      if (end === cr) {
         if (i < n) {
           if (chunk.charCodeAt(i) === LF) i++;
         } else {
