@@ -43,11 +43,7 @@ const s = S.of('en');
 
 describe('CoachHints.line', () => {
   const hints = CoachHints.of(
-    [
-      mistake('I am agree', 'I agree', 1),
-      mistake('informations', 'information', 2),
-      mistake('a apple', 'an apple', 3),
-    ],
+    [mistake('I am agree', 'I agree', 1), mistake('informations', 'information', 2), mistake('a apple', 'an apple', 3)],
     [
       lookup('grasp', { materialId: 'm1', sentence: 4 }),
       lookup('harbour', null),
