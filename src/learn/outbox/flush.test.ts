@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ListeningSessionWrite } from '../../api/models/progress.ts';
 import { SavedItemCreate } from '../../api/models/saved.ts';
+import { MemoryPrefs } from '../../platform/prefs.ts';
 import { useFakeTime } from '../../test/fake-time.ts';
 import { type OutboxFixture, outboxFixture } from '../../test/outbox-fixture.ts';
+import { sessionFixture } from '../../test/session-fixture.ts';
 import { OutboxIntent } from './intent.ts';
+import { Outbox } from './outbox.ts';
 import { OUTBOX_PREFIX } from './stored-queue.ts';
 
 let time: ReturnType<typeof useFakeTime> | undefined;
@@ -237,5 +240,32 @@ describe('a flush', () => {
     expect(writes(f)).toEqual(['POST /v1/drafts', 'PUT /v1/drafts/d-1', 'PUT /v1/drafts/d-1']);
     expect(f.sent()[2]?.headers['if-match']).toBe('"1"');
     expect(f.outbox.pendingFor(f.key)).toEqual([]);
+  });
+});
+
+describe('signed out with writes stored on the device', () => {
+  it('retries the session restore with the back-off; nothing is sent until an account is back', async () => {
+    const f = sessionFixture();
+    f.stored();
+    f.reachable = false;
+    await f.session.restore();
+    time = useFakeTime();
+    const ns = f.session.downloadNamespace;
+    expect(f.session.me).toBeUndefined();
+    expect(ns).toBeDefined();
+    const prefs = new MemoryPrefs();
+    const outbox = new Outbox(prefs, f.session, { clock: time.clock, timers: time.timers });
+    await outbox.put(ns as string, OutboxIntent.completion(time.clock.now(), true, 'm1'));
+    outbox.retryOfflineSession();
+    outbox.retryOfflineSession();
+    await outbox.flush();
+    expect(f.sent()).toEqual([]);
+    f.reachable = true;
+    await time.advance(4999);
+    expect(f.sent()).toEqual([]);
+    await time.advance(1);
+    await time.flush();
+    expect(f.sent()).toContain('GET /v1/me');
+    expect(f.session.me?.id).toBe(ns);
   });
 });

@@ -1,4 +1,5 @@
-import type { ActivityEvent, ListeningSessionWrite } from '../../api/models/progress.ts';
+import type { LessonsClient } from '../../api/clients/lessons.ts';
+import type { ActivityEvent, ListeningSessionWrite, Progress } from '../../api/models/progress.ts';
 import {
   ActivityEvent as ActivityEventCodec,
   ListeningSessionWrite as ListeningSessionWriteCodec,
@@ -8,6 +9,7 @@ import type { ReviewGrade, SavedItem, SavedItemCreate } from '../../api/models/s
 import { ReviewGradeItem, SavedItemCreate as SavedItemCreateCodec, SavedKind } from '../../api/models/saved.ts';
 import { WireDateTime } from '../../api/wire/index.ts';
 import { uuidV4 } from '../../shared/ids.ts';
+import { sendProgress } from './sending.ts';
 
 /** The kinds of queued writes, in their stored order. */
 export const OUTBOX_KINDS = [
@@ -147,6 +149,11 @@ export class OutboxIntent {
   static activity(at: number, event: ActivityEvent): OutboxIntent {
     const group = lessonGroup(event.materialId ?? '');
     return new OutboxIntent('activity', group, at, ActivityEventCodec.toJson(event) as JsonMap);
+  }
+
+  /** Sends this listening report, position or completion; the lesson's progress from the reply. */
+  sendProgress(client: LessonsClient, key: string, queuedForMs: number): Promise<Progress> {
+    return sendProgress(this, client, key, queuedForMs);
   }
 
   /** The stored form; keys in a fixed order, optional ones only when they say something. */
