@@ -28,6 +28,8 @@ export interface FakeAnswer {
   /** Every event the answer will have, numbered from 1; the last one ends it. */
   events: Json[];
   startedAt: number;
+  /** The pace it is made at, fixed when it starts. */
+  eventMs: number;
   /** Stopped or otherwise complete: every event counts as made. */
   complete: boolean;
   /** Connections opened so far, for the scenarios that break the first. */
@@ -260,9 +262,9 @@ export function answerEvents(text: string, scenario: AnswerScenario, assistantSe
 }
 
 /** How many of the answer's events the service has made by `now`. */
-export function madeCount(area: { eventMs: number }, answer: FakeAnswer, now: number): number {
-  if (answer.complete || area.eventMs <= 0) return answer.events.length;
-  return Math.min(answer.events.length, Math.floor(Math.max(0, now - answer.startedAt) / area.eventMs));
+export function madeCount(answer: FakeAnswer, now: number): number {
+  if (answer.complete || answer.eventMs <= 0) return answer.events.length;
+  return Math.min(answer.events.length, Math.floor(Math.max(0, now - answer.startedAt) / answer.eventMs));
 }
 
 export interface AnswerState {
@@ -325,9 +327,9 @@ export function foldAnswer(events: readonly Json[], count: number): AnswerState 
 }
 
 /** Ends a live answer where it is: the events made so far, then "answer.stopped". */
-export function stopAnswer(area: { eventMs: number }, answer: FakeAnswer, now: number): void {
+export function stopAnswer(answer: FakeAnswer, now: number): void {
   if (answer.complete) return;
-  const made = madeCount(area, answer, now);
+  const made = madeCount(answer, now);
   const state = foldAnswer(answer.events, made);
   if (state.terminal === undefined) {
     const kept = answer.events.slice(0, made);

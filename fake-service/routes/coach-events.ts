@@ -32,15 +32,14 @@ function isTerminal(e: Json | undefined): boolean {
  */
 function answerStream(c: FakeContext, answer: FakeAnswer, after: number, first: boolean): ReadableStream<Uint8Array> {
   const fake = c.get('fake');
-  const area = coachArea(fake.store);
   let next = after + 1;
   let cancelled = false;
   const dropAt = Math.ceil(answer.events.length / 2);
   const until = async (seq: number) => {
     for (;;) {
       if (cancelled) return;
-      if (madeCount(area, answer, fake.now()) >= seq) return;
-      const due = answer.startedAt + seq * area.eventMs - fake.now();
+      if (madeCount(answer, fake.now()) >= seq) return;
+      const due = answer.startedAt + seq * answer.eventMs - fake.now();
       await new Promise((r) => setTimeout(r, Math.max(5, Math.min(due, 250))));
     }
   };

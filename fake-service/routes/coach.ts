@@ -70,8 +70,7 @@ function cannedMessage(c: FakeContext, seq: number, feedback: string | null): Js
 
 /** The answer as the service has made it by now; a finished one leaves its assistant message behind. */
 function answerJson(c: FakeContext, conv: FakeConversation, answer: FakeAnswer): Json {
-  const area = coachArea(c.get('fake').store);
-  const state = foldAnswer(answer.events, madeCount(area, answer, c.get('fake').now()));
+  const state = foldAnswer(answer.events, madeCount(answer, c.get('fake').now()));
   settle(c, conv, answer, state.status, state.text);
   const ended = state.status === 'done' || state.status === 'stopped';
   return {
@@ -126,9 +125,8 @@ function messageJson(m: FakeMessage): Json {
 }
 
 function liveAnswer(c: FakeContext, conv: FakeConversation): FakeAnswer | undefined {
-  const area = coachArea(c.get('fake').store);
   for (const answer of conv.answers.values()) {
-    const state = foldAnswer(answer.events, madeCount(area, answer, c.get('fake').now()));
+    const state = foldAnswer(answer.events, madeCount(answer, c.get('fake').now()));
     if (state.terminal === undefined) return answer;
   }
   return undefined;
@@ -226,12 +224,12 @@ function startAnswer(
     scenario,
     events: answerEvents(text, scenario, assistantSeq, note),
     startedAt: c.get('fake').now(),
+    eventMs: area.eventMs,
     complete: false,
     opens: 0,
     memoryNote: note,
   };
   conv.answers.set(questionSeq, answer);
-  void area;
   return answer;
 }
 
@@ -429,7 +427,7 @@ export function coachRoutes(): Hono<FakeEnv> {
     if (conv === undefined) return c.json(cannedAnswer(id, questionSeq, 'stopped'));
     const answer = conv.answers.get(questionSeq);
     if (answer === undefined) return notFound(c);
-    stopAnswer(coachArea(store), answer, c.get('fake').now());
+    stopAnswer(answer, c.get('fake').now());
     return c.json(answerJson(c, conv, answer));
   });
   r.post('/coach/conversations/:conversationId/answers/:questionSeq/retry', retry);
