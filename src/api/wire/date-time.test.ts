@@ -31,3 +31,35 @@ describe('WireDateTime range and calendar', () => {
     expect(WireDateTime.parse(text)).toBeUndefined();
   });
 });
+
+describe('WireDateTime common form', () => {
+  // The common form has a reader of its own; it must agree with the full reader's rules.
+  const utc = (ms: number, micros = 0) => ({ epochMs: ms, micros, utc: true });
+  const base = Date.UTC(2026, 11, 21, 9, 0, 0);
+  it.each([
+    ['2026-12-21T09:00:00Z', utc(base)],
+    ['2026-12-21T09:00:00z', utc(base)],
+    ['2026-12-21T09:00:00.5Z', utc(base + 500)],
+    ['2026-12-21T09:00:00.123456Z', utc(base + 123, 456)],
+    ['2026-12-21T09:00:00.1234567891Z', utc(base + 123, 456)],
+    ['2026-12-21T09:00:00,25Z', utc(base + 250)],
+    ['2026-12-21T11:30:00+02:30', utc(base)],
+    ['2026-12-21T04:00:00-05:00', utc(base)],
+    ['2026-12-21T11:00:00+0200', utc(base)],
+    ['2026-12-21T09:00:00', { epochMs: new Date(2026, 11, 21, 9, 0, 0).getTime(), micros: 0, utc: false }],
+    ['0099-01-01T00:00:00Z', utc(new Date('0099-01-01T00:00:00Z').getTime())],
+  ])('reads %s', (text, expected) => {
+    expect(WireDateTime.parse(text)).toEqual(expected);
+  });
+
+  it.each([
+    '2026-12-21T09:00:00.Z',
+    '2026-12-21T09:00:00Zx',
+    '2026-12-21T09:00:00+02:0',
+    '2026-13-21T09:00:00Z',
+    '2026-12-21T09:00:0xZ',
+    '2026-12-21T09:00:00 +02:00x',
+  ])('refuses %s', (text) => {
+    expect(WireDateTime.parse(text)).toBeUndefined();
+  });
+});

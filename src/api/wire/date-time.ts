@@ -45,6 +45,77 @@ function build(
   return d.getTime();
 }
 
+/** The digit at `i` as a number, or -1. */
+function digit(text: string, i: number): number {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+function two(text: string, i: number): number {
+  const a = digit(text, i);
+  const b = digit(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The form nearly every reply uses, read without a regular expression:
+ * "YYYY-MM-DDTHH:MM:SS", an optional fraction, and "Z", "+HH:MM" or nothing.
+ * Undefined when the text is in any other form (the full reader takes it),
+ * or when it is malformed in a way the full reader would refuse as well.
+ */
+function parseCommon(text: string): WireDateTime | undefined {
+  const n = text.length;
+  if (n < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+  const y1 = two(text, 0);
+  const y2 = two(text, 2);
+  const month = two(text, 5);
+  const day = two(text, 8);
+  const hour = two(text, 11);
+  const minute = two(text, 14);
+  const second = two(text, 17);
+  if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  const year = y1 * 100 + y2;
+  // Years below 100 need the slower construction (Date.UTC maps them onto 19xx).
+  if (year < 100) return undefined;
+  let i = 19;
+  let ms = 0;
+  let micros = 0;
+  if (i < n && (text.charCodeAt(i) === 46 || text.charCodeAt(i) === 44)) {
+    i++;
+    const from = i;
+    let scale = 100_000;
+    let fraction = 0;
+    for (let d = digit(text, i); d >= 0; d = digit(text, ++i)) {
+      if (scale >= 1) fraction += d * scale;
+      scale /= 10;
+    }
+    if (i === from) return undefined;
+    ms = Math.floor(fraction / 1000);
+    micros = fraction % 1000;
+  }
+  let utc = false;
+  let offsetMin = 0;
+  if (i < n) {
+    const c = text.charCodeAt(i);
+    if ((c === 90 || c === 122) && i === n - 1) utc = true;
+    else if ((c === 43 || c === 45) && i === n - 6 && text.charCodeAt(i + 3) === 58) {
+      const oh = two(text, i + 1);
+      const om = two(text, i + 4);
+      if (oh < 0 || om < 0) return undefined;
+      utc = true;
+      offsetMin = (c === 45 ? -1 : 1) * (oh * 60 + om);
+    } else return undefined;
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const epochMs = utc
+    ? Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60_000
+    : new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  if (Number.isNaN(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) return undefined;
+  return { epochMs, micros, utc };
+}
+
 export const WireDateTime = {
   /**
    * Parses the ISO-8601 forms the service and stored JSON use; undefined when
@@ -52,6 +123,8 @@ export const WireDateTime = {
    * beyond the range of a `Date`.
    */
   parse(text: string): WireDateTime | undefined {
+    const common = parseCommon(text);
+    if (common !== undefined) return common;
     const m = PATTERN.exec(text);
     if (m === null) return undefined;
     const year = Number(m[1]);

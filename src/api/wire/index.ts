@@ -15,6 +15,7 @@ export {
   type JsonPrimitive,
   jsonSourceTracking,
   parseWireJson,
+  withNumberSources,
 } from './json.ts';
 export { WireReadError } from './read-error.ts';
 export {

@@ -45,11 +45,7 @@ const markInexact: SourceReviver = function (this: object, key, value, context) 
  */
 const DECIMAL_VALUE = /(?:"\s*:|[[,])\s*(-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))/g;
 
-/**
- * Whether the text may hold an integral value written as 1.0 or 1e2. A reviver
- * costs about ten times a plain parse, so it runs only when one may be there;
- * a match inside a string only costs the slower parse.
- */
+/** Whether the text may hold an integral value written as 1.0 or 1e2; a match inside a string only costs a slower parse. */
 function mayHoldInexactInteger(text: string): boolean {
   DECIMAL_VALUE.lastIndex = 0;
   for (let m = DECIMAL_VALUE.exec(text); m !== null; m = DECIMAL_VALUE.exec(text)) {
@@ -58,10 +54,37 @@ function mayHoldInexactInteger(text: string): boolean {
   return false;
 }
 
-/** Parses service JSON, remembering number source forms where the engine exposes them. */
+/** Parsed replies and the text they came from, until a reader asks for their number sources. */
+const sourceText = new WeakMap<object, string>();
+const withSources = new WeakMap<object, object>();
+
+/**
+ * Parses service JSON with the engine's plain parse, and keeps the text, so
+ * that a reader of exact integers can have it parsed again with number
+ * sources (`withNumberSources`). Replies without such a reader never pay for it.
+ */
 export function parseWireJson(text: string): Json {
-  if (!sourceSupported || !mayHoldInexactInteger(text)) return JSON.parse(text) as Json;
-  return JSON.parse(text, markInexact as never) as Json;
+  const value = JSON.parse(text) as Json;
+  if (sourceSupported && typeof value === 'object' && value !== null) sourceText.set(value, text);
+  return value;
+}
+
+/**
+ * The same value with the source forms of its numbers noted, for readers
+ * that must tell 3 from 3.0: parsed once more from its text with a reviver
+ * (about ten times a plain parse), and only when the text holds a number
+ * written with a fraction or an exponent. A value that parseWireJson did not
+ * make comes back as it is.
+ */
+export function withNumberSources<T>(json: T): T {
+  if (typeof json !== 'object' || json === null) return json;
+  const known = withSources.get(json);
+  if (known !== undefined) return known as T;
+  const text = sourceText.get(json);
+  if (text === undefined) return json;
+  const again = mayHoldInexactInteger(text) ? (JSON.parse(text, markInexact as never) as object) : json;
+  withSources.set(json, again);
+  return again as T;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { WireDateTime } from './date-time.ts';
-import type { Json, JsonObject } from './json.ts';
+import { type Json, type JsonObject, withNumberSources } from './json.ts';
 import { describeJson, WireReadError } from './read-error.ts';
 import { dateTime, list, str, type WireType } from './types.ts';
 
@@ -69,12 +69,14 @@ interface CompiledField {
   readonly type: WireType<unknown>;
   readonly presence: Presence;
   readonly fallback: unknown;
+  /** The key is also a property every object inherits ("constructor", "toString"): only an own key counts. */
+  readonly inherited: boolean;
 }
 
 function compile(fields: Fields): CompiledField[] {
   return Object.keys(fields).map((key) => {
     const f = fields[key] as Field<unknown>;
-    return { key, type: f.type, presence: f.presence, fallback: f.fallback };
+    return { key, type: f.type, presence: f.presence, fallback: f.fallback, inherited: key in Object.prototype };
   });
 }
 
@@ -83,9 +85,14 @@ function readFields(compiled: readonly CompiledField[], json: unknown): Record<s
     throw new WireReadError(`expected an object, got ${describeJson(json)}`);
   }
   const source = json as Record<string, unknown>;
+  // On a parsed object (plain prototype) a plain read is an own read for every key it does not inherit,
+  // which is nearly all of them; any other object has each key checked.
+  const proto: unknown = Object.getPrototypeOf(source);
+  const plain = proto === Object.prototype || proto === null;
   const out: Record<string, unknown> = {};
-  for (const f of compiled) {
-    const raw = Object.hasOwn(source, f.key) ? source[f.key] : undefined;
+  for (let i = 0; i < compiled.length; i++) {
+    const f = compiled[i] as CompiledField;
+    const raw = (plain ? f.inherited : true) && !Object.hasOwn(source, f.key) ? undefined : source[f.key];
     if (raw === undefined || raw === null) {
       switch (f.presence) {
         case 'required':
@@ -145,15 +152,17 @@ function initFields(compiled: readonly CompiledField[], init: Record<string, unk
 /** Declares a record once: its type, reader, writer and constructor all follow from the field table. */
 export function record<const F extends Fields>(name: string, fields: F): RecordCodec<F> {
   const compiled = compile(fields);
+  const numberSources = compiled.some((f) => f.type.numberSources === true);
   const codec: RecordCodec<F> = {
     name,
     label: name,
     fields,
+    ...(numberSources ? { numberSources: true } : {}),
     read: (v) => readFields(compiled, v) as RecordOf<F>,
     write: (v) => writeFields(compiled, v as Record<string, unknown>),
     fromJson(json) {
       try {
-        return readFields(compiled, json) as RecordOf<F>;
+        return readFields(compiled, numberSources ? withNumberSources(json) : json) as RecordOf<F>;
       } catch (e) {
         if (e instanceof WireReadError) throw e.within(name);
         throw e;

@@ -1,6 +1,6 @@
 import { WireDateTime } from './date-time.ts';
 import { isExactInteger, type Json, type JsonObject } from './json.ts';
-import { describeJson, readWithin, WireReadError } from './read-error.ts';
+import { describeJson, WireReadError } from './read-error.ts';
 
 /**
  * How one JSON value maps to a TypeScript value and back. `read` sees a value
@@ -10,6 +10,12 @@ import { describeJson, readWithin, WireReadError } from './read-error.ts';
  */
 export interface WireType<T> {
   readonly label: string;
+  /**
+   * Reading needs to know how numbers were written (exact integers). A record
+   * that holds such a type has its reply parsed once more with number sources
+   * (`withNumberSources`); every other reply keeps the plain parse.
+   */
+  readonly numberSources?: boolean;
   read(value: unknown, holder: object, key: string): T;
   write(value: T): Json;
 }
@@ -61,9 +67,15 @@ export const json: WireType<Json> = {
   write: (v) => v,
 };
 
+/** The `numberSources` mark of a type built around `of`. */
+function sourcesOf(of: WireType<unknown>): { numberSources?: true } {
+  return of.numberSources === true ? { numberSources: true } : {};
+}
+
 export function list<T>(of: WireType<T>): WireType<readonly T[]> {
   return {
     label: `list of ${of.label}`,
+    ...sourcesOf(of),
     read(v) {
       if (!Array.isArray(v)) return fail('an array', v);
       const out = new Array<T>(v.length);
@@ -107,16 +119,25 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 export function map<T>(of: WireType<T>): WireType<WireMap<T>> {
+  const label = of.label;
   return {
-    label: `map of string to ${of.label}`,
+    label: `map of string to ${label}`,
+    ...sourcesOf(of),
     read(v) {
       if (!isObject(v)) return fail('an object', v);
       const out = emptyMap<T>();
-      for (const key of Object.keys(v)) {
-        const value = v[key];
-        out[key] = readWithin(`.${key}`, () =>
-          value === null || value === undefined ? fail(of.label, value) : of.read(value, v, key),
-        );
+      const keys = Object.keys(v);
+      // One try around the loop rather than a closure per key; the key in hand names a failure.
+      let key = '';
+      try {
+        for (let i = 0; i < keys.length; i++) {
+          key = keys[i] as string;
+          const value = v[key];
+          out[key] = value === null || value === undefined ? fail(label, value) : of.read(value, v, key);
+        }
+      } catch (e) {
+        if (e instanceof WireReadError) throw e.within(`.${key}`);
+        throw e;
       }
       return out;
     },
@@ -139,6 +160,7 @@ export function map<T>(of: WireType<T>): WireType<WireMap<T>> {
 /** Integers that must arrive without fraction or exponent: counts that a rounded value would silently corrupt. */
 export const exactIntMap: WireType<WireMap<number>> = {
   label: 'map of string to integer (exact)',
+  numberSources: true,
   read(v) {
     if (!isObject(v)) return fail('an object', v);
     const out = emptyMap<number>();
