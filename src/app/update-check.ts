@@ -1,5 +1,5 @@
 import { type FetchLike, HttpClient, HttpFailure } from '../api/http-client.ts';
-import { isExactInteger } from '../api/wire/json.ts';
+import { isExactInteger, withNumberSources } from '../api/wire/json.ts';
 import { S } from '../i18n/strings.ts';
 import type { Prefs } from '../platform/prefs.ts';
 import type { Clock, Timers } from '../shared/clock.ts';
@@ -51,7 +51,8 @@ function isDownloadAddress(text: string): boolean {
 /** The offer of a decoded manifest that names a build newer than `buildNumber`, or none. */
 export function availableDirectUpdate(manifest: unknown, buildNumber: number): UpdateOffer | undefined {
   if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return undefined;
-  const m = manifest as Record<string, unknown>;
+  // The build number must arrive as an integer, so 42.0 is told apart from 42.
+  const m = withNumberSources(manifest) as Record<string, unknown>;
   const own = (key: string) => (Object.hasOwn(m, key) ? m[key] : undefined);
   const versionCode = own('versionCode');
   const versionName = own('versionName');
