@@ -318,7 +318,9 @@ export class Outbox extends ChangeNotifier {
   /** Gives a progress write its device order at once, so numbers follow the order of the calls. */
   assignDeviceOrder(intent: OutboxIntent, key?: string): void {
     if (!isProgress(intent.kind) || intent.deviceOrder !== undefined || intent.hasDeviceOrder) return;
-    if (key !== undefined) this._reserveLegacyOrders(key);
+    // Older stored progress writes of the queue get lower numbers than the new one.
+    const queue = key ?? this.session.me?.id ?? this.session.downloadNamespace;
+    if (queue !== undefined) this._reserveLegacyOrders(queue);
     const order = this._clock.reserve();
     intent.deviceOrder = order;
     intent.body.deviceId = order.id;
