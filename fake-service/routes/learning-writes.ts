@@ -14,7 +14,8 @@ import { authenticate } from './session.ts';
  * other route; the request log shows what was sent, headers included.
  *
  * A write naming another account in "X-Kestrova-Expected-User" than the one
- * its token belongs to is refused with 409 "account_changed".
+ * its token belongs to is refused with 409 "account_changed". A lesson's
+ * progress reads back what these writes made of it.
  */
 
 const UPDATED = '2026-12-01T10:00:00Z';
@@ -154,8 +155,14 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     if ('response' in w) return w.response;
     const body = await jsonBody(c);
     const materialId = c.req.param('materialId');
-    const heard = Array.isArray(body.stats) ? body.stats.length : 0;
-    const p = update(c, w.learner, materialId, { furthestHeard: heard });
+    // The furthest sentence heard only grows; a report that reached the end completes the lesson.
+    const before = progressOf(c, w.learner, materialId);
+    const indexes = (Array.isArray(body.stats) ? body.stats : []).flatMap((s) =>
+      isJson(s) && typeof s.index === 'number' && typeof s.heard === 'number' && s.heard > 0 ? [s.index] : [],
+    );
+    const change: Json = { furthestHeard: Math.max(Number(before.furthestHeard) || 0, ...indexes) };
+    if (body.reachedEnd === true && before.completedAt === null) change.completedAt = nowText(c);
+    const p = update(c, w.learner, materialId, change);
     return c.json({
       counted: true,
       createdAt: nowText(c),
@@ -167,12 +174,21 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     });
   });
 
+  r.get('/materials/:materialId/progress', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    return c.json(progressOf(c, w.learner, c.req.param('materialId')));
+  });
+
   r.put('/materials/:materialId/progress', async (c, next) => {
     const w = await writer(c, next);
     if ('response' in w) return w.response;
     const body = await jsonBody(c);
     const sentence = typeof body.sentence === 'number' ? body.sentence : 0;
-    return c.json(update(c, w.learner, c.req.param('materialId'), { sentence, requestedSentence: sentence }));
+    const change: Json = { sentence, requestedSentence: sentence };
+    // Starting over opens a completed lesson again.
+    if (body.startOver === true) change.completedAt = null;
+    return c.json(update(c, w.learner, c.req.param('materialId'), change));
   });
 
   r.put('/materials/:materialId/completion', async (c, next) => {
