@@ -22,8 +22,9 @@ test('the fake’s lesson speech decodes in the browser at the length the senten
     .toBe(2);
   const own = await read(`/v1/materials/${materialId}/sentences`);
 
-  // A page of the service's origin without the app, so that nothing but the browser stands between it and the audio.
-  await page.goto('/v1/topics');
+  // Through the app's page with its service worker in control, which must pass byte ranges on untouched.
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
   for (const s of [...made.items, ...own.items]) {
     const url = s.audio?.url as string;
     const seconds = await page.evaluate(async (src) => {

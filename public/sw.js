@@ -260,10 +260,11 @@ self.addEventListener('fetch', (event) => {
   }
   if (url.pathname.startsWith('/v1/')) {
     // Credentials (a bearer token, an unlocked share): straight to the network, never stored.
-    // Event streams are not replies to keep.
+    // Event streams are not replies to keep, nor are byte ranges (media, resumed downloads): a cache refuses a 206.
     if (
       request.headers.has('authorization') ||
       request.headers.has('x-share-session') ||
+      request.headers.has('range') ||
       (request.headers.get('accept') ?? '').includes('text/event-stream')
     ) {
       return;
