@@ -1,16 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Progress } from '../../api/models/progress.ts';
-import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { lessonSyncFixture } from '../../test/lesson-sync-fixture.ts';
 import { OutboxIntent } from '../outbox/intent.ts';
 import type { ListenReport } from '../player/lesson-player.ts';
 import { sentenceStats, takesAnswer } from './sync-ops.ts';
-
-let time: FakeTime | undefined;
-afterEach(() => {
-  time?.restore();
-  time = undefined;
-});
 
 const report = (seq: number, heard: number[], more: Partial<ListenReport> = {}): ListenReport => ({
   blind: false,

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StaleAccount } from '../../api/api-problem.ts';
+import type { ClientActivityType, LearningStats } from '../../api/models/progress.ts';
+import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
+import { type LessonSyncFixture, lessonSyncFixture } from '../../test/lesson-sync-fixture.ts';
+import { OutboxIntent } from '../outbox/intent.ts';
+import type { ListenReport } from '../player/lesson-player.ts';
+
+let time: FakeTime;
+let f: LessonSyncFixture;
+beforeEach(async () => {
+  time = useFakeTime();
+  f = await lessonSyncFixture(time);
+});
+afterEach(() => time.restore());
+
+const report = (seq: number, heard: number[]): ListenReport => ({
+  blind: false,
+  heard,
+  reachedEnd: false,
+  replays: {},
+  revealed: [],
+  seq,
+});
+
+/** Milliseconds after `start` at which each matching write reached the fake. */
+function timesOf(path: string, start: number): number[] {
+  return f.sent().flatMap((r) => (r.path === path ? [Date.parse(r.time) - start] : []));
+}
+
+const LISTEN = '/v1/materials/m1/listening-sessions';
+const PROGRESS = '/v1/materials/m1/progress';
+const COMPLETION = '/v1/materials/m1/completion';
+
+describe('passing failures', () => {
+  it('tries a listening write now, after 1 s and 3 s more, keeps it on the device, and hands it to the outbox on dispose', async () => {
+    const start = Date.now();
+    f.next({ path: LISTEN, drop: true, times: 4 });
+    const sync = f.sync();
+    sync.step({ listen: report(1, [0]) });
+    await time.advance(999);
+    expect(timesOf(LISTEN, start)).toEqual([0]);
+    await time.advance(1);
+    await time.advance(2999);
+    expect(timesOf(LISTEN, start)).toEqual([0, 1000]);
+    await time.advance(1);
+    expect(timesOf(LISTEN, start)).toEqual([0, 1000, 4000]);
+    expect(sync.problem?.status).toBe(0);
+    expect([sync.pending, sync.storedOnDevice]).toEqual([true, true]);
+    await time.advance(60_000);
+    expect(timesOf(LISTEN, start)).toHaveLength(3);
+
+    sync.dispose();
+    await time.flush();
+    // The outbox's own flush: the fourth try fails too, the next one follows its back-off.
+    expect(timesOf(LISTEN, start)).toEqual([0, 1000, 4000, 64_000]);
+    await time.advance(5000);
+    expect(timesOf(LISTEN, start)).toEqual([0, 1000, 4000, 64_000, 69_000]);
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+  });
+
+  it('retries a write refused with 503 and goes on once it passes', async () => {
+    f.next({ path: PROGRESS, status: 503, body: { code: 'unavailable' } });
+    const sync = f.sync();
+    sync.step({ position: 3, listen: report(1, [2]) });
+    await time.advance(1000);
+    await sync.idle;
+    expect(f.writes()).toEqual([`PUT ${PROGRESS}`, `PUT ${PROGRESS}`, `POST ${LISTEN}`]);
+    expect([sync.problem, sync.pending]).toEqual([undefined, false]);
+  });
+
+  it('fails a completion written offline at once, without a retry and without keeping it', async () => {
+    f.next({ path: COMPLETION, drop: true });
+    const sync = f.sync();
+    await expect(sync.finish()).rejects.toMatchObject({ status: 0 });
+    await time.advance(10_000);
+    expect(f.writes()).toEqual([`PUT ${COMPLETION}`]);
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+    expect(f.outbox.rejectedProgressFor(f.key)).toEqual([]);
+    expect([sync.completing, sync.pending, sync.storedOnDevice]).toEqual([0, false, false]);
+  });
+
+  it('fails completions staged behind a write that runs out of retries', async () => {
+    f.next({ path: PROGRESS, drop: true, times: 3 });
+    const sync = f.sync();
+    sync.stagePosition(2);
+    const done = sync.finish();
+    const failed = expect(done).rejects.toMatchObject({ status: 0 });
+    await time.advance(4000);
+    await failed;
+    expect(f.writes()).toEqual([`PUT ${PROGRESS}`, `PUT ${PROGRESS}`, `PUT ${PROGRESS}`]);
+    expect(f.outbox.pendingFor(f.key).map((i) => i.kind)).toEqual(['position']);
+    expect(sync.storedOnDevice).toBe(true);
+  });
+});
+
+describe('final refusals', () => {
+  it('keeps a refused position as refused until discarded, and goes on with the next write', async () => {
+    f.next({ path: PROGRESS, status: 422, body: { code: 'validation_failed' } });
+    const sync = f.sync();
+    sync.step({ position: 2 });
+    await sync.idle;
+    expect(sync.problem).toMatchObject({ status: 422 });
+    expect(sync.storedOnDevice).toBe(false);
+    const refused = sync.rejectedProgress;
+    expect(refused.map((i) => i.kind)).toEqual(['position']);
+    sync.step({ listen: report(1, [0]) });
+    await sync.idle;
+    expect(f.writes().at(-1)).toBe(`POST ${LISTEN}`);
+    expect(sync.problem).toBeUndefined();
+    await sync.discardRejectedProgress(new Set(refused.map((i) => i.id)));
+    expect(sync.rejectedProgress).toEqual([]);
+  });
+
+  it('records a refused completion as refused and hands its problem to the caller', async () => {
+    f.next({ path: COMPLETION, status: 404, body: { code: 'not_found' } });
+    const sync = f.sync();
+    await expect(sync.finish()).rejects.toMatchObject({ status: 404, code: 'not_found' });
+    expect(sync.rejectedProgress.map((i) => i.kind)).toEqual(['completion']);
+  });
+});
+
+describe('order and account', () => {
+  it('lets an earlier write of the lesson go first, and waits for one another sync holds', async () => {
+    await f.outbox.put(f.key, OutboxIntent.position(Date.now() - 5000, 'm1', 9, false));
+    const sync = f.sync();
+    sync.step({ listen: report(1, [0]) });
+    await sync.idle;
+    expect(f.writes()).toEqual([`PUT ${PROGRESS}`, `POST ${LISTEN}`]);
+
+    const other = OutboxIntent.position(Date.now(), 'm1', 4, false);
+    await f.outbox.put(f.key, other, { heldBy: {} });
+    sync.step({ listen: report(2, [1]) });
+    await sync.idle;
+    expect(sync.problem).toMatchObject({ status: 409, code: 'progress_waiting' });
+    expect(sync.storedOnDevice).toBe(true);
+    await f.outbox.remove(f.key, other.id);
+    await time.flush();
+    await sync.idle;
+    expect(f.writes().at(-1)).toBe(`POST ${LISTEN}`);
+    expect([sync.problem, sync.pending]).toEqual([undefined, false]);
+  });
+
+  it('pauses on account_changed, fails completions, and resumes once the session confirms the account', async () => {
+    f.next({ path: PROGRESS, status: 409, body: { code: 'account_changed' } });
+    const sync = f.sync();
+    sync.step({ position: 2 });
+    await sync.idle;
+    expect(sync.problem).toMatchObject({ code: 'account_changed' });
+    expect([f.outbox.isPaused(f.key), sync.storedOnDevice]).toEqual([true, true]);
+    await expect(sync.finish()).rejects.toMatchObject({ code: 'account_changed' });
+    await sync.retry();
+    await time.flush();
+    await sync.idle;
+    expect(f.writes().filter((w) => w === `PUT ${PROGRESS}`)).toHaveLength(2);
+    expect([f.outbox.isPaused(f.key), sync.problem, sync.pending]).toEqual([false, undefined, false]);
+  });
+
+  it('stops writing for an account signed out of, leaving its stored writes to the outbox', async () => {
+    const sync = f.sync();
+    const held = f.gate.hold('PUT', PROGRESS);
+    sync.step({ position: 2 });
+    await held.reached;
+    const done = sync.finish();
+    const stale = expect(done).rejects.toBeInstanceOf(StaleAccount);
+    await f.switchAccount('second@kestrova.test');
+    held.release();
+    await stale;
+    await time.flush();
+    expect(sync.current).toBe(false);
+    sync.step({ position: 3 });
+    expect(sync.staged).toEqual([]);
+  });
+});
+
+describe('activities', () => {
+  it('stores events in order and reports each recorded one once, only to a sync that saw it waiting', async () => {
+    const sync = f.sync();
+    const stats: LearningStats[] = [];
+    const types: ClientActivityType[] = [];
+    sync.onStats = (s) => stats.push(s);
+    sync.onActivity = (t) => types.push(t);
+    const first = sync.activity('listen', { detail: { sentences: 3 } });
+    const second = sync.activity('blind');
+    expect(sync.storingActivities).toBe(2);
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
+    expect(sync.storingActivities).toBe(0);
+    const late = f.sync();
+    const lateTypes: ClientActivityType[] = [];
+    late.onActivity = (t) => lateTypes.push(t);
+    await time.advance(3000);
+    await time.flush();
+    expect(f.writes()).toEqual(['POST /v1/activity']);
+    const events = (f.sent()[0]?.body as { events: { type: string }[] } | undefined)?.events ?? [];
+    expect(events.map((e) => e.type)).toEqual(['listen', 'blind']);
+    expect(types).toEqual(['listen', 'blind']);
+    // The batch's stats ride on its last receipt.
+    expect(stats).toHaveLength(1);
+    sync.step({ position: 1 });
+    await sync.idle;
+    expect(types).toHaveLength(2);
+    expect(lateTypes).toEqual([]);
+    expect(sync.activities.map((i) => i.state)).toEqual(['recorded', 'recorded']);
+  });
+});
