@@ -90,53 +90,59 @@ function renderFailure(root: Root): void {
 }
 
 bundlePacks({ latin: latinPack, cyrillic: cyrillicPack });
-
-// 1. The UI binding: the root every frame is drawn into.
-const container = document.getElementById('root');
-if (container === null) throw new Error('missing #root');
-// A sign-in return page hands its address to the window that waits for it and closes; nothing starts here.
-if (await handBackAuthReturn()) {
-  container.textContent = S.t('You can close this window.');
-  await new Promise<never>(() => {});
-}
-const root = createRoot(container);
 const lifecycle = new WebAppLifecycle();
 
-let app: Started | undefined;
-try {
-  app = await startUp(webDeps(false));
-} catch {
-  // Storage that fails in a way the start-up did not foresee: once more, on memory stores only.
-  app = await startUp(webDeps(true)).catch(() => undefined);
+// No await at the top of this module: a chunk loaded on first need imports
+// from the entry chunk, and would wait for an entry that waits for it.
+async function main(): Promise<void> {
+  // 1. The UI binding: the root every frame is drawn into.
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('missing #root');
+  // A sign-in return page hands its address to the window that waits for it and closes; nothing starts here.
+  if (await handBackAuthReturn()) {
+    container.textContent = S.t('You can close this window.');
+    return;
+  }
+  const root = createRoot(container);
+
+  let app: Started | undefined;
+  try {
+    app = await startUp(webDeps(false));
+  } catch {
+    // Storage that fails in a way the start-up did not foresee: once more, on memory stores only.
+    app = await startUp(webDeps(true)).catch(() => undefined);
+  }
+
+  if (app === undefined) {
+    renderFailure(root);
+  } else {
+    const DevPage = await findDevPage(location.pathname);
+    if (DevPage !== undefined) {
+      // Check pages draw on their own, outside the shell, over the same start-up.
+      root.render(
+        <StrictMode>
+          <DevPage />
+        </StrictMode>,
+      );
+    } else {
+      const started = app;
+      launch(started, () =>
+        flushSync(() =>
+          root.render(
+            <StrictMode>
+              <KestrovaApp
+                appState={started.appState}
+                lifecycle={lifecycle}
+                storage={started.storage}
+                openedByLink={launchOpenedByLink()}
+              />
+            </StrictMode>,
+          ),
+        ),
+      );
+    }
+    if (import.meta.env.PROD) void registerServiceWorker();
+  }
 }
 
-if (app === undefined) {
-  renderFailure(root);
-} else {
-  const DevPage = await findDevPage(location.pathname);
-  if (DevPage !== undefined) {
-    // Check pages draw on their own, outside the shell, over the same start-up.
-    root.render(
-      <StrictMode>
-        <DevPage />
-      </StrictMode>,
-    );
-  } else {
-    const started = app;
-    launch(started, () =>
-      flushSync(() =>
-        root.render(
-          <StrictMode>
-            <KestrovaApp
-              appState={started.appState}
-              lifecycle={lifecycle}
-              storage={started.storage}
-              openedByLink={launchOpenedByLink()}
-            />
-          </StrictMode>,
-        ),
-      ),
-    );
-  }
-  if (import.meta.env.PROD) void registerServiceWorker();
-}
+void main();
