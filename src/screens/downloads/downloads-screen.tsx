@@ -2,8 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { S } from '../../i18n/strings.ts';
 import type { LocalLesson } from '../../learn/downloads.ts';
-import type { NavContext } from '../../navigation/nav-context.ts';
-import { pushFull, pushIn } from '../../navigation/nav-helpers.ts';
+import { pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
@@ -24,11 +23,6 @@ import { toggleLessonDownload, useDownloadToggleContext } from './lesson-downloa
 import { WordPackRows } from './word-pack-rows.tsx';
 
 const STORAGE_PROBLEM = new ApiProblem(500, 'download_storage');
-
-/** Opens the downloads screen full-window, above the shell. */
-export function openDownloads(ctx: NavContext): void {
-  void pushFull(ctx, <DownloadsScreen />);
-}
 
 /**
  * "Downloads & offline": what this device keeps for offline use, the

@@ -7,7 +7,7 @@ import type { Session } from '../../session/session.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { openDownloads } from '../downloads/downloads-screen.tsx';
+import { openDownloads } from '../downloads/open-downloads.tsx';
 import { openSignIn } from '../stand-ins/auth-screen.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
 import styles from './placeholder.module.css';

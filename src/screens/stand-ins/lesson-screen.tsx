@@ -4,8 +4,8 @@ import type { NavContext } from '../../navigation/nav-context.ts';
 import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { openDownloads } from '../downloads/downloads-screen.tsx';
 import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
+import { openDownloads } from '../downloads/open-downloads.tsx';
 import placeholderStyles from '../placeholders/placeholder.module.css';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 
