@@ -1,0 +1,202 @@
+import { type ReactNode, useMemo } from 'react';
+import { DisplayText } from '../../i18n/display-text.tsx';
+import type { S } from '../../i18n/strings.ts';
+import { answerDisplay } from '../../learn/coach/answer-text.ts';
+import type { CoachTurn } from '../../learn/coach/coach-turn.ts';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { CoachIcon } from './coach-icons.tsx';
+import { coachRestNotice, turnQuestion } from './coach-labels.ts';
+import styles from './coach-panel.module.css';
+import type { CoachPanelModel } from './coach-panel-model.ts';
+
+/**
+ * A coach answer as display text: markers removed, its direction found, and
+ * in a right-to-left answer its English lines isolated. Always a text node.
+ */
+export function AnswerText({
+  text,
+  language,
+  dataKey,
+  className,
+}: {
+  text: string;
+  language?: string | null | undefined;
+  dataKey?: string;
+  className?: string;
+}): ReactNode {
+  const shown = useMemo(() => answerDisplay(text), [text]);
+  return (
+    <DisplayText
+      as="p"
+      text={shown.text}
+      {...(language === null || language === undefined ? {} : { contentLanguage: language })}
+      {...(shown.direction === null ? {} : { textDirection: shown.direction })}
+      {...(className === undefined ? {} : { className })}
+      {...(dataKey === undefined ? {} : { 'data-key': dataKey })}
+    />
+  );
+}
+
+function TextAction({ label, onTap, dataKey }: { label: string; onTap: () => void; dataKey: string }): ReactNode {
+  return (
+    <button type="button" className={`${styles.textButton} ${VeltroText.buttonSm}`} data-key={dataKey} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function Votes({ turn, model, s }: { turn: CoachTurn; model: CoachPanelModel; s: S }): ReactNode {
+  const seq = String(turn.questionSeq ?? '');
+  return (
+    <div className={styles.actions}>
+      <button
+        type="button"
+        className={styles.vote}
+        aria-label={s.t('Helpful')}
+        aria-pressed={turn.vote === 'up'}
+        data-key={`coach-up-${seq}`}
+        onClick={() => void model.rate(turn, 'up')}
+      >
+        <CoachIcon name={turn.vote === 'up' ? 'thumbUpFill' : 'thumbUp'} />
+      </button>
+      <button
+        type="button"
+        className={styles.vote}
+        aria-label={s.t('Not helpful')}
+        aria-pressed={turn.vote === 'down'}
+        data-key={`coach-down-${seq}`}
+        onClick={() => void model.rate(turn, 'down')}
+      >
+        <CoachIcon name={turn.vote === 'down' ? 'thumbDownFill' : 'thumbDown'} />
+      </button>
+    </div>
+  );
+}
+
+/** What a turn shows below its question, by phase. */
+function TurnBody({
+  turn,
+  model,
+  s,
+  reducedMotion,
+  language,
+}: {
+  turn: CoachTurn;
+  model: CoachPanelModel;
+  s: S;
+  reducedMotion: boolean;
+  language: string | null;
+}): ReactNode {
+  switch (turn.phase) {
+    case 'sending':
+    case 'pending':
+      return (
+        <div className={styles.answerRow}>
+          <span className={styles.coachIcon}>
+            <CoachIcon name="school" />
+          </span>
+          <p className={`${styles.answer} ${styles.waiting}`} role="status" data-key="coach-waiting">
+            <span aria-hidden>{reducedMotion ? '…' : '• • •'}</span>
+            <span style={SR_ONLY}>{s.t('Coach is replying')}</span>
+          </p>
+        </div>
+      );
+    case 'failed':
+      return (
+        <>
+          <p className={`${styles.notice} ${VeltroText.callout}`} data-key="coach-failed">
+            {s.t('The coach couldn’t reply. Your question is kept.')}
+          </p>
+          <div className={styles.actions}>
+            {turn.retryable ? (
+              <TextAction label={s.t('Retry')} dataKey="coach-retry" onTap={() => void model.retry(turn)} />
+            ) : null}
+            <TextAction label={s.t('Edit')} dataKey="coach-edit" onTap={() => model.edit(turn)} />
+          </div>
+        </>
+      );
+    case 'offline':
+      return (
+        <>
+          <p className={`${styles.notice} ${VeltroText.callout}`} data-key="coach-offline">
+            {s.t('Ask again when you’re online. Your question is kept.')}
+          </p>
+          <div className={styles.actions}>
+            <TextAction
+              label={s.t('Retry')}
+              dataKey="coach-retry"
+              onTap={() => void model.retry(turn, { resend: turn.questionSeq === null })}
+            />
+          </div>
+        </>
+      );
+    case 'fast':
+      return (
+        <>
+          <p className={`${styles.notice} ${VeltroText.callout}`} data-key="coach-fast">
+            {s.t('You’re asking a bit fast. Try again in a moment.')}
+          </p>
+          <div className={styles.actions}>
+            <TextAction
+              label={s.t('Retry')}
+              dataKey="coach-retry"
+              onTap={() => void model.retry(turn, { resend: true })}
+            />
+          </div>
+        </>
+      );
+    case 'rest':
+      return (
+        <p className={`${styles.notice} ${VeltroText.callout}`} data-key="coach-rest">
+          {coachRestNotice(s, turn.resetAt)}
+        </p>
+      );
+    default:
+      return (
+        <>
+          <div className={styles.answerRow}>
+            <span className={styles.coachIcon}>
+              <CoachIcon name="school" />
+            </span>
+            <AnswerText
+              text={turn.text}
+              language={turn.answerLanguage ?? language}
+              dataKey={`coach-answer-${turn.questionSeq ?? ''}`}
+              className={`${styles.answer} ${VeltroText.bodyLg}`}
+            />
+          </div>
+          {turn.phase === 'stopped' ? (
+            <p className={`${styles.stopped} ${VeltroText.footnote}`} data-key="coach-stopped">
+              {s.t('Stopped')}
+            </p>
+          ) : null}
+          {turn.answered && turn.assistantSeq !== null ? <Votes turn={turn} model={model} s={s} /> : null}
+        </>
+      );
+  }
+}
+
+const SR_ONLY = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export function TurnView(props: {
+  turn: CoachTurn;
+  model: CoachPanelModel;
+  s: S;
+  reducedMotion: boolean;
+  language: string | null;
+}): ReactNode {
+  const { turn, s } = props;
+  return (
+    <div className={styles.turn} data-key="coach-turn" data-phase={turn.phase}>
+      <DisplayText as="p" text={turnQuestion(s, turn)} className={`${styles.question} ${VeltroText.callout}`} />
+      <TurnBody {...props} />
+    </div>
+  );
+}
