@@ -9,7 +9,7 @@ import { ensureLanguage as loadLanguage } from '../i18n/index.ts';
 import { detectTags, type LangCode, normalizeLocale } from '../i18n/lang.ts';
 import { notesLanguage } from '../i18n/language-logic.ts';
 import { LearningConnection } from '../learn/connection-monitor.ts';
-import { Dictionary, LocalDictionaryStore } from '../learn/dictionary.ts';
+import { Dictionary, LocalDictionaryStore } from '../learn/dictionary/dictionary.ts';
 import { LessonDownloads, type LocalLesson } from '../learn/downloads.ts';
 import { Outbox } from '../learn/outbox.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';

@@ -1,24 +1,14 @@
-import type { Session } from '../session/session.ts';
+import type { Session } from '../../session/session.ts';
+import type { LocalDictionaryStore } from './local-dictionary-store.ts';
 
-/**
- * The one local dictionary store of the process.
- *
- * Stand-in until the real dictionary lands: it holds nothing.
- */
-export class LocalDictionaryStore {
-  static readonly shared = new LocalDictionaryStore();
-
-  /** Number of stored entries. */
-  get size(): number {
-    return 0;
-  }
-}
+export { LocalDictionaryStore } from './local-dictionary-store.ts';
 
 /**
  * The dictionary service for a session, a translation language (undefined
  * for English only) and a local store; cheap to create.
  *
- * Stand-in until the real dictionary lands: it only keeps what it was made with.
+ * Stand-in until the service lands: it keeps what it was made with and
+ * answers on-device searches.
  */
 export class Dictionary {
   readonly session: Session;
