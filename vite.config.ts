@@ -26,6 +26,7 @@ export default defineConfig({
         codeSplitting: {
           // Everything the entry needs before its first line runs goes in one file, so the first frame waits on
           // one script instead of a cascade of small shared chunks; what loads on first need keeps its own files.
+          // The entry is in that file too, so it must not await at its top level (see main.tsx).
           groups: [{ name: 'app', tags: ['$initial'] }],
         },
       },
