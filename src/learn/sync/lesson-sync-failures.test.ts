@@ -94,6 +94,60 @@ describe('passing failures', () => {
   });
 });
 
+describe('outcomes by status', () => {
+  it.each([
+    // status, code, tries of a position write, kept on the device, refused
+    [0, 'drop', 3, true, false],
+    [401, 'unauthenticated', 3, true, false],
+    [408, 'timeout', 3, true, false],
+    [429, 'rate_limited', 3, true, false],
+    [502, 'bad_gateway', 3, true, false],
+    [404, 'not_found', 1, false, true],
+    [422, 'validation_failed', 1, false, true],
+  ] as const)('a position answered %i (%s) is tried %i times', async (status, code, tries, kept, refused) => {
+    f.next(
+      status === 0 ? { path: PROGRESS, drop: true, times: 3 } : { path: PROGRESS, status, body: { code }, times: 3 },
+    );
+    const sync = f.sync();
+    sync.step({ position: 1 });
+    await time.advance(4000);
+    await sync.idle;
+    expect(f.writes().filter((w) => w === `PUT ${PROGRESS}`)).toHaveLength(tries);
+    expect(sync.problem?.status).toBe(status);
+    expect(sync.storedOnDevice).toBe(kept);
+    expect(sync.rejectedProgress.length > 0).toBe(refused);
+  });
+
+  it.each([
+    [0, 'drop'],
+    [503, 'unavailable'],
+    [422, 'validation_failed'],
+  ] as const)(
+    'a completion answered %i (%s) is tried once, and counted as a change either way',
+    async (status, code) => {
+      f.next(status === 0 ? { path: COMPLETION, drop: true } : { path: COMPLETION, status, body: { code } });
+      const sync = f.sync();
+      const done = sync.finish();
+      expect([sync.completing, sync.changes]).toEqual([1, 1]);
+      await expect(done).rejects.toMatchObject({ status });
+      await time.advance(10_000);
+      expect(f.writes()).toEqual([`PUT ${COMPLETION}`]);
+      expect([sync.completing, sync.changes]).toEqual([0, 2]);
+      expect(f.outbox.pendingFor(f.key)).toEqual([]);
+    },
+  );
+
+  it('fails a waiting completion with StaleAccount on dispose', async () => {
+    const sync = f.sync();
+    const held = f.gate.hold('PUT', COMPLETION);
+    const done = sync.finish();
+    await held.reached;
+    sync.dispose();
+    held.release();
+    await expect(done).rejects.toBeInstanceOf(StaleAccount);
+  });
+});
+
 describe('final refusals', () => {
   it('keeps a refused position as refused until discarded, and goes on with the next write', async () => {
     f.next({ path: PROGRESS, status: 422, body: { code: 'validation_failed' } });
