@@ -195,6 +195,22 @@ describe('order and account', () => {
     expect([sync.problem, sync.pending]).toEqual([undefined, false]);
   });
 
+  it('still resumes by itself after an activity was stored while it waited', async () => {
+    const other = OutboxIntent.position(Date.now(), 'm1', 4, false);
+    await f.outbox.put(f.key, other, { heldBy: {} });
+    const sync = f.sync();
+    sync.step({ listen: report(1, [0]) });
+    await sync.idle;
+    expect(sync.problem?.code).toBe('progress_waiting');
+    expect(await sync.activity('read')).toBe(true);
+    expect([sync.problem?.code, sync.storedOnDevice]).toEqual(['progress_waiting', true]);
+    await f.outbox.remove(f.key, other.id);
+    await time.flush();
+    await sync.idle;
+    expect(f.writes()).toEqual([`POST ${LISTEN}`]);
+    expect(sync.pending).toBe(false);
+  });
+
   it('pauses on account_changed, fails completions, and resumes once the session confirms the account', async () => {
     f.next({ path: PROGRESS, status: 409, body: { code: 'account_changed' } });
     const sync = f.sync();

@@ -304,7 +304,8 @@ export class LessonSync extends ChangeNotifier {
       if (!(await this.outbox.put(id, intent))) throw SYNC_STORAGE;
       this.outbox.scheduleEvents();
       if (!this.current) return false;
-      this.problem = undefined;
+      // A problem of staged progress writes stays: it tells that they wait, and lets them resume by themselves.
+      if (this.staged.length === 0) this.problem = undefined;
       return true;
     } catch (e) {
       if (e instanceof StaleAccount) return false;
