@@ -107,9 +107,9 @@ async function download(
 
 /**
  * Downloads, verifies and unpacks the pack into `target` unless a verified
- * payload is already there. The download and its checks run outside the
- * cross-tab lock; `commit` (the move into place and the pointer change) runs
- * inside it, so another tab's clean-up never sees a payload without a pointer.
+ * payload is already there, then runs `commit`. The caller holds the
+ * cross-tab lock throughout: another tab's clean-up at its start would
+ * otherwise delete the "download-" folder, or a payload no pointer names yet.
  */
 async function _downloadVerified(
   db: DictionarySqlite,
@@ -124,7 +124,7 @@ async function _downloadVerified(
   const { files } = ports;
   if ((await files.stat(target))?.kind === 'file') {
     throwIfCancelled(cancel);
-    await db._exclusive(commit);
+    await commit();
     return;
   }
   const folder = `${root}/download-${crypto.randomUUID()}`;
@@ -152,12 +152,10 @@ async function _downloadVerified(
     ) {
       throw new DictionaryFormatError('Dictionary database does not match manifest');
     }
-    await db._exclusive(async () => {
-      await files.rename(payload, target);
-      // Cancelled late: the verified payload stays for the next install, the pointer does not change.
-      throwIfCancelled(cancel);
-      await commit();
-    });
+    await files.rename(payload, target);
+    // Cancelled late: the verified payload stays for the next install, the pointer does not change.
+    throwIfCancelled(cancel);
+    await commit();
   } finally {
     await files.delete(folder);
   }
@@ -192,20 +190,23 @@ export async function install(
   await busy(db, pack.key, 'Dictionary package busy', async () => {
     const root = await db._root();
     const pointerPath = db._pointer(root, pack);
-    await _downloadVerified(db, root, pack, cancel, onProgress, db._databaseFile(root, pack), async () => {
-      if ((await db.currentManifest()).base !== pack.base) {
-        throw new DictionaryStateError('English base changed during download');
-      }
-      const old = await db._state(pointerPath);
-      if (old.active === pack.sqliteSha256) return;
-      await _write(db, pointerPath, {
-        active: pack.sqliteSha256,
-        previous: typeof old.active === 'string' ? old.active : null,
-      });
-      if (typeof old.previous === 'string' && old.previous !== old.active && old.previous !== pack.sqliteSha256) {
-        await _removePayload(db, root, old.previous);
-      }
-    });
+    const target = db._databaseFile(root, pack);
+    await db._exclusive(() =>
+      _downloadVerified(db, root, pack, cancel, onProgress, target, async () => {
+        if ((await db.currentManifest()).base !== pack.base) {
+          throw new DictionaryStateError('English base changed during download');
+        }
+        const old = await db._state(pointerPath);
+        if (old.active === pack.sqliteSha256) return;
+        await _write(db, pointerPath, {
+          active: pack.sqliteSha256,
+          previous: typeof old.active === 'string' ? old.active : null,
+        });
+        if (typeof old.previous === 'string' && old.previous !== old.active && old.previous !== pack.sqliteSha256) {
+          await _removePayload(db, root, old.previous);
+        }
+      }),
+    );
   });
 }
 
@@ -223,12 +224,14 @@ export async function installBase(
     const target = db._databaseFile(root, pack);
     const stale = () => (db._englishUpdate?.generation ?? 0) >= parsed.generation;
     if (stale()) throw new DictionaryStateError('Stale English update');
-    await _downloadVerified(db, root, pack, cancel, onProgress, target, async () => {
-      if (stale()) throw new DictionaryStateError('Stale English update');
-      await _write(db, `${root}/${ENGLISH_UPDATE_FILE}`, parsed.json);
-      db._englishReader = await db._reader(target);
-      db._englishUpdate = parsed;
-    });
+    await db._exclusive(() =>
+      _downloadVerified(db, root, pack, cancel, onProgress, target, async () => {
+        if (stale()) throw new DictionaryStateError('Stale English update');
+        await _write(db, `${root}/${ENGLISH_UPDATE_FILE}`, parsed.json);
+        db._englishReader = await db._reader(target);
+        db._englishUpdate = parsed;
+      }),
+    );
   });
 }
 
