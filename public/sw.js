@@ -237,10 +237,12 @@ async function appFile(event, request, path) {
   return refresh;
 }
 
-async function serviceReply(request) {
+async function serviceReply(event, request) {
   try {
     const response = await fetch(request);
-    await keep(DATA_CACHE, request, response.clone());
+    // The page reads the reply as it arrives: keeping a copy never holds it back, and a body
+    // broken half-way still hands the page the bytes that came (a download resumes from them).
+    event.waitUntil(keep(DATA_CACHE, request, response.clone()).catch(() => {}));
     return response;
   } catch (error) {
     const cached = await caches.match(request, { cacheName: DATA_CACHE });
@@ -269,7 +271,7 @@ self.addEventListener('fetch', (event) => {
     ) {
       return;
     }
-    event.respondWith(serviceReply(request));
+    event.respondWith(serviceReply(event, request));
     return;
   }
   if (url.search !== '' || !isAppFile(url.pathname)) return;

@@ -63,6 +63,8 @@ function faultyBody(body: ReadableStream<Uint8Array>, fault: DownloadFault): Rea
   return new ReadableStream<Uint8Array>({
     async pull(ctl) {
       if (fault.dropAfterBytes !== undefined && sent >= fault.dropAfterBytes) {
+        // A reset discards what the client has not read yet: give it the bytes sent so far first.
+        await sleep(200);
         await reader.cancel().catch(() => {});
         ctl.error(new TypeError('connection reset'));
         return;
