@@ -364,30 +364,81 @@ test('the worker keeps public replies for offline starts, and nothing a signed-i
   expect(kept.filter((path) => path.startsWith('/v1/') && path !== '/v1/topics')).toEqual([]);
 });
 
-for (const [lang, dir] of [
-  ['en', 'ltr'],
-  ['ar', 'rtl'],
-] as const) {
-  for (const [width, height] of [
-    [390, 844],
-    [1440, 900],
-  ] as const) {
-    test(`no serious accessibility violation on any tab at ${width}×${height} in ${lang}`, async ({ page }) => {
-      await page.setViewportSize({ width, height });
-      await introSeen(page, { 'veltro-locale': lang });
-      await openShell(page);
-      await expect(page.locator('html')).toHaveAttribute('dir', dir);
-      for (const i of [0, 1, 2, 3]) {
-        await page.getByTestId(`tab-${i}`).click();
-        await expect(tabBody(page, i)).toHaveAttribute('data-selected', 'true');
-        await settled(page);
-        const result = await new AxeBuilder({ page }).analyze();
-        const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-        expect(
-          serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-          `tab ${i}`,
-        ).toEqual([]);
-      }
-    });
-  }
+const A11Y_RUNS = [
+  ['en', 'light', 390, 844],
+  ['en', 'light', 1440, 900],
+  ['ar', 'light', 390, 844],
+  ['ar', 'light', 1440, 900],
+  ['zh-hans', 'light', 390, 844],
+  ['ja', 'light', 390, 844],
+  ['en', 'dark', 390, 844],
+  ['en', 'dark', 1440, 900],
+  ['ar', 'dark', 390, 844],
+  ['zh-hans', 'dark', 390, 844],
+  ['ja', 'dark', 390, 844],
+] as const;
+
+for (const [lang, theme, width, height] of A11Y_RUNS) {
+  test(`no serious accessibility violation on any tab at ${width}×${height} in ${lang}, ${theme}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await introSeen(page, { 'veltro-locale': lang, 'kv-theme': theme });
+    await openShell(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await expect(page.locator('[data-theme]').first()).toHaveAttribute('data-theme', theme);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    for (const i of [0, 1, 2, 3]) {
+      await page.getByTestId(`tab-${i}`).click();
+      await expect(tabBody(page, i)).toHaveAttribute('data-selected', 'true');
+      await settled(page);
+      const result = await new AxeBuilder({ page }).analyze();
+      const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(
+        serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        `tab ${i}`,
+      ).toEqual([]);
+    }
+  });
 }
+
+test('the pill draws its labels in the Japanese face in a Japanese interface', async ({ page }) => {
+  await introSeen(page, { 'veltro-locale': 'ja' });
+  await openShell(page);
+  const label = pill(page).getByTestId('tab-1').getByTestId('pill-label');
+  await expect(label).toHaveText('ライブラリ');
+  await page.evaluate(() => document.fonts.ready);
+  // The face the browser actually drew the label with, not just the declared family list.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-key="floating-navigation"] [data-key="tab-1"] [data-key="pill-label"] span',
+  });
+  await expect
+    .poll(async () => {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      return fonts.map((f) => f.familyName).join(', ');
+    })
+    .toMatch(/Noto Sans JP/);
+  expect(await label.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('NotoSansJP');
+});
+
+test('no font is refused by the security policy in any of the nine interface languages', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) refused.push(message.text());
+  });
+  for (const lang of ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'es', 'pt-br', 'ru', 'ar']) {
+    await page.context().clearCookies();
+    await page.addInitScript((code) => {
+      localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
+      localStorage.setItem('kv.prefs.veltro-locale', JSON.stringify(code));
+    }, lang);
+    await openShell(page);
+    await page.getByTestId('tab-1').click();
+    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
+  }
+  expect(refused.map((text) => text.slice(0, 120))).toEqual([]);
+});
