@@ -14,6 +14,7 @@ export default defineConfig({
       '/v1': { target: fake, changeOrigin: false },
       '/__fake': { target: fake, changeOrigin: false },
       '/exports': { target: fake, changeOrigin: false },
+      '/dictionary/v1': { target: fake, changeOrigin: false },
     },
   },
   build: {

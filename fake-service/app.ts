@@ -17,6 +17,7 @@ import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { providerService } from './routes/provider.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
+import { staticPacksRoutes } from './routes/static-packs.ts';
 import { createStore, type FakeStore } from './store.ts';
 
 export type FakeEnv = { Variables: { fake: FakeService } };
@@ -146,6 +147,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   // Lessons first of all: their live build streams step aside for scripted ones, and they answer before the canned replies.
   app.route('/', buildsRoutes());
   app.route('/', downloadFaultRoutes());
+  app.route('/', staticPacksRoutes());
   app.route('/v1', materialsRoutes());
   app.route('/__fake', lessonsControlRoutes());
   app.route('/', coachEventsRoutes());

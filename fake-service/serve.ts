@@ -152,7 +152,8 @@ export function startFakeServer(options: { port: number; host?: string; staticRo
           !pathname.startsWith('/v1/') &&
           pathname !== '/v1' &&
           !pathname.startsWith('/__fake/') &&
-          !pathname.startsWith('/exports/')
+          !pathname.startsWith('/exports/') &&
+          !pathname.startsWith('/dictionary/v1/')
         ) {
           return serveStatic(root, pathname, req);
         }

@@ -153,7 +153,7 @@ export function publish(host: FakeStaticHost, built: Awaited<ReturnType<typeof p
 
 export function makeDictionary(
   assets: DictionaryAssets,
-  options: { files?: MemoryFileStore; host?: FakeStaticHost; apiBase?: string } = {},
+  options: { files?: MemoryFileStore; host?: Pick<FakeStaticHost, 'fetch'>; apiBase?: string } = {},
 ): { db: DictionarySqlite; files: MemoryFileStore; ports: DictionaryPorts } {
   const files = options.files ?? new MemoryFileStore();
   const ports: DictionaryPorts = {
