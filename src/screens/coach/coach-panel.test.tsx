@@ -1,0 +1,67 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { coachArea } from '../../../fake-service/routes/coach-answers.ts';
+import { MemoryPrefs } from '../../platform/prefs.ts';
+import { AppScope } from '../../state/app-scope.tsx';
+import { AppState } from '../../state/app-state.ts';
+import { signedInSession } from '../../test/signed-in-session.ts';
+import { MotionScope } from '../../widgets/motion/motion.tsx';
+import { SENTENCE_PRESETS } from './coach-labels.ts';
+import { CoachPanel } from './coach-panel.tsx';
+
+async function renderPanel(eventMs: number) {
+  const signed = await signedInSession();
+  coachArea(signed.fake.store).eventMs = eventMs;
+  const state = new AppState({
+    locales: ['en'],
+    gateway: undefined,
+    prefs: new MemoryPrefs(),
+    session: signed.session,
+    ensureLanguage: () => Promise.resolve(),
+  });
+  const view = render(
+    <AppScope state={state}>
+      <MotionScope disableAnimations>
+        <CoachPanel materialId="m1" scope="s:0" presets={SENTENCE_PRESETS} canSwitchScope />
+      </MotionScope>
+    </AppScope>,
+  );
+  return { ...signed, view };
+}
+
+describe('CoachPanel', () => {
+  it('offers the sentence presets, then shows the answer as plain text with votes that toggle', async () => {
+    await renderPanel(0);
+    const preset = await screen.findByTestId('coach-preset-explain_grammar');
+    expect(screen.getByTestId('coach-preset-say_naturally')).toHaveTextContent('How do I say it naturally?');
+    expect(screen.getByTestId('coach-intro')).toBeInTheDocument();
+    fireEvent.click(preset);
+    const answer = await screen.findByTestId('coach-answer-1');
+    expect(answer).toHaveTextContent('Let’s look at the sentence');
+    expect(answer.textContent).not.toContain('**');
+    expect(screen.queryByTestId('coach-preset-explain_grammar')).toBeNull();
+    expect(screen.getByTestId('coach-simpler')).toBeInTheDocument();
+    const up = screen.getByTestId('coach-up-1');
+    fireEvent.click(up);
+    await waitFor(() => expect(up).toHaveAttribute('aria-pressed', 'true'));
+    fireEvent.click(up);
+    await waitFor(() => expect(up).toHaveAttribute('aria-pressed', 'false'));
+  });
+
+  it('sends the box, shows the reduced-motion waiting mark, and never turns answer text into markup', async () => {
+    await renderPanel(150);
+    await screen.findByTestId('coach-preset-explain_grammar');
+    const input = screen.getByTestId('coach-input');
+    expect(screen.getByTestId('coach-send')).toBeDisabled();
+    fireEvent.change(input, { target: { value: 'Is <b>this</b> bold?' } });
+    fireEvent.click(screen.getByTestId('coach-send'));
+    expect(await screen.findByTestId('coach-waiting')).toHaveTextContent('…');
+    expect(screen.getByTestId('coach-stop')).toBeInTheDocument();
+    expect(screen.getByTestId('coach-whole-text')).toBeDisabled();
+    const answer = await screen.findByTestId('coach-answer-1', {}, { timeout: 4_000 });
+    await waitFor(() => expect(answer).toHaveTextContent('Is <b>this</b> bold?'), { timeout: 8_000 });
+    expect(answer.querySelector('b')).toBeNull();
+    fireEvent.click(screen.getByTestId('coach-stop'));
+    expect(await screen.findByTestId('coach-stopped')).toHaveTextContent('Stopped');
+  });
+});
