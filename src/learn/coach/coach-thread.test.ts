@@ -281,3 +281,101 @@ describe('coachScope', () => {
     expect(coachScope(phrase, sentence, word)).toBe(expected);
   });
 });
+
+describe('CoachThread answer events', () => {
+  const quiet = {
+    epoch: 0,
+    me: { id: 'a' },
+    rest: {},
+    http: {},
+    refreshTokens: async () => {},
+    addListener: () => {},
+    removeListener: () => {},
+  } as unknown as ConstructorParameters<typeof CoachThread>[2];
+
+  function streaming() {
+    const thread = new CoachThread('m1', 's:0', quiet);
+    threads.push(thread);
+    const turn = new CoachTurn(textAsk('q'), 'q');
+    turn.phase = 'pending';
+    thread.turns = [turn];
+    thread.streamed = turn;
+    return { thread, turn };
+  }
+
+  it.each([
+    ['start', { seq: 1, type: 'answer.start' }, { phase: 'streaming', seq: 1 }, false],
+    ['a delta without an offset or text', { seq: 2, type: 'answer.delta' }, { phase: 'streaming', text: '' }, false],
+    ['an event without seq keeps the sequence', { type: 'answer.start' }, { seq: 0 }, false],
+    ['an unknown type still takes its seq', { seq: 7, type: 'answer.thinking' }, { seq: 7, phase: 'pending' }, false],
+    [
+      'done without assistantSeq cannot be rated',
+      { seq: 3, type: 'answer.done' },
+      { phase: 'done', assistantSeq: null },
+      true,
+    ],
+    ['stopped', { seq: 3, type: 'answer.stopped', assistantSeq: 9 }, { phase: 'stopped', assistantSeq: 9 }, true],
+    [
+      'an error counts only a true retryable',
+      { seq: 3, type: 'answer.error', error: 'overloaded', retryable: 'yes', retryAfter: 5 },
+      { phase: 'failed', error: 'overloaded', retryable: false },
+      true,
+    ],
+  ] as const)('%s', (_name, event, expected, ends) => {
+    const { thread, turn } = streaming();
+    expect(thread._onEvent(turn, event)).toBe(ends);
+    expect(turn).toMatchObject(expected);
+  });
+
+  it('hands a kept note on, and ends the stream of a turn no longer followed without changing it', () => {
+    const { thread, turn } = streaming();
+    const noted: string[] = [];
+    thread.onNoted = (n) => noted.push(n.text);
+    const note = {
+      createdAt: '2026-12-01T10:00:00Z',
+      id: 'n1',
+      kind: 'habit',
+      source: 'coach',
+      text: 'Likes ferries',
+      updatedAt: '2026-12-01T10:00:00Z',
+    };
+    thread._onEvent(turn, { seq: 1, type: 'answer.done', assistantSeq: 2, memoryNote: note });
+    expect(noted).toEqual(['Likes ferries']);
+    const other = new CoachTurn(textAsk('x'), 'x');
+    expect(thread._onEvent(other, { seq: 5, type: 'answer.delta', offset: 0, text: 'late' })).toBe(true);
+    expect([other.seq, other.text]).toEqual([0, '']);
+  });
+});
+
+describe('CoachThread long conversations and the help agent', () => {
+  it('builds turns from the first 1,000 messages only', async () => {
+    const { fake, session, thread } = await setUp({ eventMs: 0 });
+    await thread.ask(textAsk('first'), 'first');
+    const conv = coachArea(fake.store).conversations.get(thread.conversationId as string);
+    if (conv === undefined) throw new Error('no conversation');
+    for (let q = 3; q < 1_200; q += 2) {
+      const at = '2026-12-01T10:00:00Z';
+      const base = { ask: null, status: 'done', feedback: null, createdAt: at };
+      conv.messages.push({ ...base, seq: q, role: 'user', questionSeq: null, text: `q${q}`, origin: 'typed' });
+      conv.messages.push({ ...base, seq: q + 1, role: 'assistant', questionSeq: q, text: `a${q}`, origin: 'ai' });
+    }
+    const again = new CoachThread('m1', 's:0', session);
+    threads.push(again);
+    await again.load();
+    expect(again.turns).toHaveLength(500);
+    expect(fake.control.log.filter((r) => r.path.endsWith('/messages') && r.method === 'GET')).toHaveLength(10);
+  });
+
+  it('reads a finished help answer’s stored message, then tells the screen once more', async () => {
+    const { fake, thread } = await setUp({ help: true, scope: 'help', eventMs: 0 });
+    const gate = new Promise<void>((resolve) => {
+      thread.addListener(() => {
+        if (fake.control.log.some((r) => r.method === 'GET' && r.path.endsWith('/messages'))) resolve();
+      });
+    });
+    const turn = await thread.ask(textAsk('Where are my words?'), 'Where are my words?');
+    expect(turn.phase).toBe('done');
+    await gate;
+    expect(thread.loadProblem).toBeNull();
+  });
+});

@@ -451,7 +451,8 @@ export class CoachThread extends ChangeNotifier {
       if (this.closed) return out;
       out.push(...list.items);
       const next = list.nextCursor;
-      if (next === null || next === undefined || !more(list.items)) break;
+      const goOn = more(list.items);
+      if (!goOn || next === null || next === undefined) break;
       if (seen.has(next)) throw REPEATED_CURSOR;
       seen.add(next);
       cursor = next;
