@@ -3,6 +3,7 @@ import {
   createContext,
   type ReactNode,
   type SyntheticEvent,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -182,6 +183,8 @@ export function Shell(): ReactNode {
 /**
  * False for the first frame, true once it has been painted: the hidden tabs
  * mount then, so the first frame builds and lays out only the tab it shows.
+ * They mount in a transition, which yields to the browser: frames still
+ * paint, and a tap on a tab is handled before the rest is built.
  */
 function useMountAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
@@ -190,7 +193,7 @@ function useMountAfterFirstPaint(): boolean {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs before that frame's paint; the task it queues runs after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      timer = setTimeout(() => startTransition(() => setPainted(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
