@@ -56,23 +56,65 @@ export interface BaseReaderPorts {
   exclusive: <T>(task: () => Promise<T>) => Promise<T>;
 }
 
-/** Bytes of content-addressed files, which never change under their name. */
-class ByteCache {
-  private readonly map = new Map<string, Uint8Array>();
+/**
+ * Open read-only databases of content-addressed files, least recently used
+ * last. A file never changes under its name, so a kept connection always
+ * answers what a fresh one would; keeping them spares a copy into the engine
+ * on every keystroke.
+ */
+class OpenFiles {
+  private readonly map = new Map<string, Promise<SqliteDatabase>>();
+  private readonly ready = new Map<string, SqliteDatabase>();
   constructor(private readonly limit: number) {}
 
-  get(path: string): Uint8Array | undefined {
+  /** The open connection when it is ready, without a wait. */
+  peek(path: string): SqliteDatabase | undefined {
+    return this.ready.get(path);
+  }
+
+  get(path: string, open: () => Promise<SqliteDatabase>): Promise<SqliteDatabase> {
     const hit = this.map.get(path);
     if (hit !== undefined) {
       this.map.delete(path);
       this.map.set(path, hit);
+      return hit;
     }
-    return hit;
+    const opening = open();
+    this.map.set(path, opening);
+    opening.then(
+      (db) => {
+        if (this.map.get(path) === opening) this.ready.set(path, db);
+      },
+      () => undefined,
+    );
+    opening.catch(() => {
+      if (this.map.get(path) === opening) this.map.delete(path);
+    });
+    while (this.map.size > this.limit) {
+      const [oldest, db] = this.map.entries().next().value as [string, Promise<SqliteDatabase>];
+      this.map.delete(oldest);
+      this.ready.delete(oldest);
+      void db.then(
+        (handle) => handle.close(),
+        () => undefined,
+      );
+    }
+    return opening;
+  }
+}
+
+class RowCache {
+  private readonly map = new Map<string, SqlRow>();
+  constructor(private readonly limit: number) {}
+
+  get(id: string): SqlRow | undefined {
+    return this.map.get(id);
   }
 
-  set(path: string, bytes: Uint8Array): void {
-    this.map.set(path, bytes);
-    while (this.map.size > this.limit) this.map.delete(this.map.keys().next().value as string);
+  set(id: string, row: SqlRow): void {
+    this.map.delete(id);
+    this.map.set(id, row);
+    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value as string);
   }
 }
 
@@ -84,7 +126,10 @@ class ByteCache {
 export class BundledDictionaryBase {
   private _partitions: Promise<Map<string, string>> | undefined;
   private readonly installs = new Map<string, Promise<string>>();
-  private readonly bytes = new ByteCache(96);
+  private readonly open = new OpenFiles(128);
+  private readonly installedPaths = new Map<string, string>();
+  /** Entry rows by id: the file behind a reader never changes, so a row read once stays true. */
+  private readonly bodies = new RowCache(4096);
 
   constructor(
     private readonly ports: BaseReaderPorts,
@@ -122,6 +167,10 @@ export class BundledDictionaryBase {
   }
 
   async _read<T>(name: string, action: (db: SqliteDatabase) => T): Promise<T | SqlRow[]> {
+    // Warm path: an installed partition whose connection is open answers without a wait.
+    const known = this.file ?? this.installedPaths.get(name);
+    const ready = known === undefined ? undefined : this.open.peek(known);
+    if (ready !== undefined) return action(ready);
     let path: string;
     if (this.file !== undefined) {
       path = this.file;
@@ -138,18 +187,10 @@ export class BundledDictionaryBase {
         });
       }
       path = await install;
+      this.installedPaths.set(name, path);
     }
-    let data = this.bytes.get(path);
-    if (data === undefined) {
-      data = await this.ports.files.readFile(path);
-      this.bytes.set(path, data);
-    }
-    const db = await this.ports.engine.open(data);
-    try {
-      return action(db);
-    } finally {
-      db.close();
-    }
+    const db = await this.open.get(path, async () => this.ports.engine.open(await this.ports.files.readFile(path)));
+    return action(db);
   }
 
   async _install(name: string, digest: string): Promise<string> {
@@ -200,6 +241,12 @@ export class BundledDictionaryBase {
 
   async entries(ids: readonly string[]): Promise<SqlRow[]> {
     const groups = new Map<string, string[]>();
+    // Rows already read keep their place in the group order.
+    const known = new Map<string, SqlRow>();
+    for (const id of ids) {
+      const row = this.bodies.get(id);
+      if (row !== undefined) known.set(id, row);
+    }
     for (const id of ids) {
       const name = this._bucket(id);
       const group = groups.get(name);
@@ -207,17 +254,25 @@ export class BundledDictionaryBase {
       else group.push(id);
     }
     const results = await Promise.all(
-      [...groups].map(([name, group]) =>
-        this._read(name, (db) => {
+      [...groups].map(async ([name, group]) => {
+        const missing = group.filter((id) => !known.has(id));
+        if (missing.length === 0) return group.map((id) => known.get(id) as SqlRow);
+        const read = (await this._read(name, (db) => {
           const rows: SqlRow[] = [];
-          for (const chunk of chunks(group)) {
-            rows.push(...db.all(`SELECT body FROM entries WHERE id IN (${placeholders(chunk.length)})`, chunk));
+          for (const chunk of chunks(missing)) {
+            rows.push(...db.all(`SELECT id,body FROM entries WHERE id IN (${placeholders(chunk.length)})`, chunk));
           }
           return rows;
-        }),
-      ),
+        })) as SqlRow[];
+        for (const row of read) {
+          const body = { body: row.body ?? null };
+          this.bodies.set(String(row.id), body);
+          known.set(String(row.id), body);
+        }
+        return group.filter((id) => known.has(id)).map((id) => known.get(id) as SqlRow);
+      }),
     );
-    return results.flat() as SqlRow[];
+    return results.flat();
   }
 
   async entry(id: string): Promise<SqlRow[]> {
