@@ -1,7 +1,9 @@
 import {
   type CSSProperties,
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   type SyntheticEvent,
   startTransition,
   useContext,
@@ -44,7 +46,6 @@ import { TickerMode } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
-import { DownloadsScreen } from '../../screens/downloads/downloads-screen.tsx';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
 import { LibraryScreen } from '../../screens/placeholders/library-placeholder.tsx';
 import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
@@ -70,6 +71,11 @@ export const ShellPlatformContext = createContext<{ readonly lifecycle: AppLifec
 
 const zero = new ValueNotifier(0);
 
+// Opened from the sidebar on first need; its list and storage views stay out of the first frame's script.
+const DownloadsScreen = lazy(() =>
+  import('../../screens/downloads/downloads-screen.tsx').then((m) => ({ default: m.DownloadsScreen })),
+);
+
 /** The sections of each tab that the wide sidebar links to. */
 function linkSpecs(tab: number): readonly LinkSpec[] {
   switch (tab) {
@@ -90,7 +96,16 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
       return [
         { kind: 'page', id: 'growth', label: S.t('Growth'), page: null },
         { kind: 'page', id: 'my-work', label: S.t('My work'), page: () => <MyWorkScreen tab="rec" /> },
-        { kind: 'page', id: 'downloads', label: S.t('Downloads'), page: () => <DownloadsScreen /> },
+        {
+          kind: 'page',
+          id: 'downloads',
+          label: S.t('Downloads'),
+          page: () => (
+            <Suspense fallback={null}>
+              <DownloadsScreen />
+            </Suspense>
+          ),
+        },
         { kind: 'page', id: 'settings', label: S.t('Settings'), page: () => <SettingsScreen /> },
       ];
     default:
