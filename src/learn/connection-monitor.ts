@@ -1,6 +1,7 @@
 import { ApiProblem, call, StaleAccount } from '../api/api-problem.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, ValueNotifier } from '../shared/change-notifier.ts';
+import { SingleFlight } from '../shared/single-flight.ts';
 import type { Outbox } from './outbox/outbox.ts';
 
 /** How a reconnect that reached the service ended for the learner's writes. */
@@ -15,7 +16,7 @@ export class LearningConnection extends ChangeNotifier {
   readonly session: Session;
   readonly outbox: Outbox;
   private _offline: boolean;
-  private _reconnecting: Promise<ReconnectResult | undefined> | undefined;
+  private readonly _reconnect = new SingleFlight<ReconnectResult | undefined>();
   /** Raised after each reconnect that reached the service; screens reload on it. */
   readonly reconnects = new ValueNotifier(0);
 
@@ -39,18 +40,18 @@ export class LearningConnection extends ChangeNotifier {
 
   /** The running reconnect, or undefined. */
   get reconnecting(): Promise<ReconnectResult | undefined> | undefined {
-    return this._reconnecting;
+    return this._reconnect.running;
   }
 
   /** One reconnect at a time; a second call joins the first. Online, nothing to do. */
   reconnect(): Promise<ReconnectResult | undefined> {
-    if (this._reconnecting !== undefined) return this._reconnecting;
+    const running = this._reconnect.running;
+    if (running !== undefined) return running;
     if (!this._offline) return Promise.resolve(undefined);
-    const run = this._run().finally(() => {
-      if (this._reconnecting === run) this._reconnecting = undefined;
-      this.notifyListeners();
-    });
-    this._reconnecting = run;
+    const run = this._reconnect.run(() => this._run());
+    // After the slot has freed itself, so listeners read `reconnecting` as over.
+    const notify = () => this.notifyListeners();
+    run.then(notify, notify);
     this.notifyListeners();
     return run;
   }
