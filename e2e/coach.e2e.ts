@@ -106,3 +106,18 @@ test('Stop ends a streaming answer and shows “Stopped”', async ({ page, requ
   await expect(page.getByTestId('coach-answer-1')).toHaveText(kept ?? '');
   expect((await serviceAnswer(request, 1)).status).toBe('stopped');
 });
+
+test('the hints line names a saved word still being learnt, and a repeated mistake first', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__fake/coach/hints', { data: { saved: [{ text: 'ferry', intervalDays: 3 }], lookups: [] } });
+  await openCoach(page);
+  await page.getByTestId('read-hints').click();
+  await expect(page.getByTestId('hint-line')).toHaveText('You saved “ferry” to review.');
+  await page.getByTestId('sentence-text').fill('I agree that the ferry is late.');
+  await page.getByTestId('read-hints').click();
+  await expect(page.getByTestId('hint-line')).toHaveText(
+    'The coach remembers: you wrote “I am agree” 3 times, and here it’s “I agree”.',
+  );
+});

@@ -67,7 +67,7 @@ function seededMistakes(c: FakeContext, ownerId: string): Json[] {
   const at = '2026-12-01T10:00:00Z';
   return [
     { after: 'I agree', before: 'I am agree', count: 3, id: 'mk-agree', lastSeenAt: at },
-    { after: 'the information', before: 'the informations', count: 2, id: 'mk-information', lastSeenAt: at },
+    { after: 'information', before: 'informations', count: 2, id: 'mk-information', lastSeenAt: at },
     { after: 'she goes', before: 'she go', count: 1, id: 'mk-goes', lastSeenAt: at },
   ];
 }

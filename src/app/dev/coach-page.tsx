@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { CoachPreset } from '../../api/models/coach.ts';
 import { DirectionProvider } from '../../i18n/display-text.tsx';
+import { S } from '../../i18n/strings.ts';
 import { AdaptiveWindow } from '../../layout/adaptive-window.tsx';
 import { coachNoMemory, coachScope } from '../../learn/coach/coach-asks.ts';
+import { CoachHints } from '../../learn/coach/coach-hints.ts';
 import { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { NavigatorView } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
@@ -56,6 +58,8 @@ function Page({ app }: { app: Started }): ReactNode {
   const [word, setWord] = useState('coffee');
   const [fill, setFill] = useState(false);
   const [outcome, setOutcome] = useState('');
+  const [text, setText] = useState('Maya takes the early ferry to work.');
+  const [hint, setHint] = useState('');
   const [controller] = useState(() => new CoachPanelController());
   const noMemory = useListenable(coachNoMemory, (n) => n.value);
   const scope = choice === 'all' ? 'all' : coachScope(null, sentence, choice === 'word' ? word : null);
@@ -152,6 +156,27 @@ function Page({ app }: { app: Started }): ReactNode {
           <input type="checkbox" data-key="fill" checked={fill} onChange={(e) => setFill(e.target.checked)} /> Fill
         </label>
       </p>
+      <p>
+        <label>
+          Sentence text <input data-key="sentence-text" value={text} onChange={(e) => setText(e.target.value)} />
+        </label>{' '}
+        <button
+          type="button"
+          data-key="read-hints"
+          onClick={() =>
+            run(
+              CoachHints.read(app.session).then((hints) => {
+                const line = hints?.line(S.of(), materialId, sentence, text, choice === 'word' ? word : null) ?? null;
+                setHint(line ?? '(no hint)');
+                return hints === null ? 'no hints' : 'hints read';
+              }),
+            )
+          }
+        >
+          The coach remembers…
+        </button>
+      </p>
+      <p data-key="hint-line">{hint}</p>
       <p data-key="outcome" role="status">
         {outcome}
       </p>
@@ -161,7 +186,7 @@ function Page({ app }: { app: Started }): ReactNode {
           materialId={materialId}
           scope={scope}
           presets={presetsFor(choice)}
-          focusText={choice === 'word' ? word : 'Maya takes the early ferry to work.'}
+          focusText={choice === 'word' ? word : text}
           sentence={sentence}
           onPractice={(n) => setOutcome(`practice sentence ${n}`)}
           controller={controller}
