@@ -14,9 +14,8 @@ export interface DictionaryAssets {
 }
 
 /** Reads the asset manifest afresh; callers hold on to the result. */
-export async function bundledManifest(assets: DictionaryAssets): Promise<DictionaryManifest> {
-  const text = await assets.text(`${ASSET_BASE_DIR}/manifest.json`);
-  return DictionaryManifest.parse(decodeJson(text, 'Unsupported dictionary manifest'));
+export function bundledManifest(assets: DictionaryAssets): Promise<DictionaryManifest> {
+  return DictionaryManifest.bundled(assets);
 }
 
 /** The index partition of a look-up key: its first code point AND 0x3F. */

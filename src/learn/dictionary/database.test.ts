@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildPartitions } from '../../../scripts/dictionary/base-writer.ts';
 import type { DictionaryEntry } from '../../api/models/dictionary.ts';
-import { setLockManager } from '../../shared/web-lock.ts';
+import { inProcessLocks, setLockManager } from '../../shared/web-lock.ts';
 import {
   API_BASE,
   type BuiltBase,
@@ -131,6 +131,22 @@ describe('the detail cache over the base', () => {
     expect(stored.revision).toBe(5);
     const again = makeDictionary(base.assets, { files }).db;
     expect((await again.cached('en-walk', 'en'))?.etag).toBe('"e5"');
+  });
+});
+
+describe('two tabs on one folder', () => {
+  it('keep each other’s cached entries when both write', async () => {
+    setLockManager(inProcessLocks());
+    const tabA = makeDictionary(base.assets);
+    const tabB = makeDictionary(base.assets, { files: tabA.files });
+    await Promise.all([tabA.db.entry('en-walk', null), tabB.db.entry('en-walk', null)]);
+    await Promise.all([
+      tabA.db.storeRevision(revision('en-walk', 3, serviceEntry('en-walk', 'walk', 'from A'))),
+      tabB.db.storeRevision(revision('en-bake', 3, serviceEntry('en-bake', 'bake', 'from B'))),
+    ]);
+    const later = makeDictionary(base.assets, { files: tabA.files }).db;
+    expect((await later.entry('en-walk', null))?.senses[0]?.meaning).toBe('from A');
+    expect((await later.entry('en-bake', null))?.senses[0]?.meaning).toBe('from B');
   });
 });
 

@@ -150,6 +150,12 @@ export class DictionaryManifest {
     return { schema: 1, base: this.base, files: this.files.map((p) => p.toJson()) };
   }
 
+  /** The manifest of the release that comes with the app, read afresh on every call (callers hold on to it). */
+  static async bundled(assets: { text(path: string): Promise<string> }): Promise<DictionaryManifest> {
+    const text = await assets.text('assets/dictionary/base/manifest.json');
+    return DictionaryManifest.parse(decodeJson(text, 'Unsupported dictionary manifest'));
+  }
+
   static parse(json: unknown): DictionaryManifest {
     const files = isObject(json) ? own(json, 'files') : undefined;
     const base = isObject(json) ? own(json, 'base') : undefined;
