@@ -157,6 +157,19 @@ describe('CoachPanelModel', () => {
   });
 });
 
+describe('CoachPanelModel and a new identity', () => {
+  it('goes on with a fresh thread for the account now signed in', async () => {
+    const { model, switchAccount } = await setUp({ eventMs: 0 });
+    await model.askPreset('explainGrammar');
+    const before = model.thread;
+    await switchAccount('someone@kestrova.test');
+    await vi.waitFor(() => expect(model.thread).not.toBe(before));
+    expect([before?.closed, before?.turns.length, model.thread?.closed]).toEqual([true, 0, false]);
+    await vi.waitFor(() => expect(model.thread?.loaded).toBe(true));
+    expect(model.thread?.turns).toHaveLength(0);
+  });
+});
+
 describe('CoachPanelController', () => {
   it('asks the panel attached last, and forgets a panel only while it still holds it', () => {
     const controller = new CoachPanelController();

@@ -64,6 +64,14 @@ export class CoachPanelModel extends ChangeNotifier {
   attached = false;
   private scrollTimer: TimerHandle | undefined;
   private readonly _changed = () => this.notifyListeners();
+  // A new identity empties and closes the thread; the panel goes on with a fresh one for whoever is now signed in.
+  private readonly _identity = () =>
+    queueMicrotask(() => {
+      if (!this.attached || this.thread === undefined || !this.thread.closed) return;
+      this._closeThread();
+      this._open();
+      this.notifyListeners();
+    });
 
   constructor(app: CoachPanelApp, params: CoachPanelParams, view: CoachPanelView, s: () => S, timers?: Timers) {
     super();
@@ -95,6 +103,7 @@ export class CoachPanelModel extends ChangeNotifier {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
+    this.app.session.addListener(this._identity);
     this._open();
   }
 
@@ -102,6 +111,7 @@ export class CoachPanelModel extends ChangeNotifier {
   detach(): void {
     if (!this.attached) return;
     this.attached = false;
+    this.app.session.removeListener(this._identity);
     this.timers.clearTimeout(this.scrollTimer);
     this._closeThread();
   }
