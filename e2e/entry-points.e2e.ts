@@ -191,10 +191,12 @@ test.describe('links', () => {
     await page.goto('/auth?mode=verify&token=v-123&type=signup');
     const auth = page.getByTestId('auth-screen');
     await expect(auth).toBeVisible();
-    await expect(auth.getByTestId('auth-verification')).toHaveText('signup');
+    await expect(auth).toHaveAttribute('data-mode', 'verify');
+    // A sign-up link cannot be confirmed from the app: it offers a code sign-in instead.
+    await expect(auth.getByTestId('auth-confirm-email')).toBeDisabled();
     await page.goto('/auth');
     await expect(page.getByTestId('auth-screen')).toBeVisible();
-    await expect(page.getByTestId('auth-verification')).toHaveCount(0);
+    await expect(page.getByTestId('auth-screen')).toHaveAttribute('data-mode', 'login');
   });
 
   test('a link no reader accepts opens nothing', async ({ page }) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setUiLang } from '../i18n/lang.ts';
 import { Navigator } from '../navigation/navigator.ts';
 import { PageRoute, type Route } from '../navigation/route.ts';
-import { AuthRouteSettings } from '../screens/stand-ins/auth-screen.tsx';
+import { AuthRouteSettings } from '../screens/sign-in/auth-route.tsx';
 import { sessionFixture } from '../test/session-fixture.ts';
 import { builtThemeCount, RootSessionWatch, ShellReturnObserver, themeFor } from './root-view.tsx';
 

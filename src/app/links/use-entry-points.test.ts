@@ -4,7 +4,7 @@ import { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { PageRoute } from '../../navigation/route.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
-import { AuthRouteSettings } from '../../screens/stand-ins/auth-screen.tsx';
+import { AuthRouteSettings } from '../../screens/sign-in/auth-route.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { sessionFixture } from '../../test/session-fixture.ts';
 import type { EntryRoutes } from './entry-points.ts';

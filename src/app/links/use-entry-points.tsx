@@ -6,7 +6,8 @@ import { DEFAULT_NAV_WINDOW } from '../../navigation/nav-context.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { PageRoute } from '../../navigation/route.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
-import { AuthRouteSettings, AuthScreen } from '../../screens/stand-ins/auth-screen.tsx';
+import { AuthRouteSettings } from '../../screens/sign-in/auth-route.tsx';
+import { AuthScreen } from '../../screens/sign-in/auth-screen.tsx';
 import { CreateScreen } from '../../screens/stand-ins/create-screen.tsx';
 import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { systemClock } from '../../shared/clock.ts';
@@ -38,7 +39,7 @@ export const appEntryRoutes: EntryRoutes = {
       settings: { name: 'invited' },
     }),
   auth: (kind, verification) =>
-    new PageRoute(() => <AuthScreen verification={verification ?? null} initialSignup={false} />, {
+    new PageRoute(() => <AuthScreen emailLink={verification ?? null} />, {
       // An account change spares a sign-in route, not a verification.
       settings: kind === 'verification' ? { name: 'email-verification' } : new AuthRouteSettings(),
     }),

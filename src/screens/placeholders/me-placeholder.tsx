@@ -8,7 +8,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
-import { openSignIn } from '../stand-ins/auth-screen.tsx';
+import { openSignIn } from '../sign-in/auth-route.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';
@@ -48,7 +48,7 @@ export function MeScreen(): ReactNode {
             kind="primary"
             label={S.t('Sign in')}
             dataKey="open-sign-in"
-            onPressed={() => openSignIn(ctx)}
+            onPressed={() => void openSignIn(ctx)}
           />
         )}
         <ActionButton kind="secondary" label={S.t('Settings')} dataKey="open-settings" onPressed={openSettings} />

@@ -1,0 +1,51 @@
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import type { Route, RouteSettings } from '../../navigation/route.ts';
+import { AuthScreen } from './auth-screen.tsx';
+
+/**
+ * Settings of every sign-in route: the route to return to and the route that
+ * asked for sign-in. An account switch made by the sign-in keeps the route
+ * open with these two under it.
+ */
+export class AuthRouteSettings implements RouteSettings {
+  readonly name = 'authenticate';
+  constructor(
+    readonly returnTo: Route<any> | null = null,
+    readonly askedBy: Route<any> | null = null,
+  ) {}
+
+  get arguments(): unknown {
+    return undefined;
+  }
+}
+
+export function isAuthRouteSettings(settings: RouteSettings): settings is AuthRouteSettings {
+  return settings instanceof AuthRouteSettings;
+}
+
+export interface OpenSignInOptions {
+  /** Open in the create-account variant. */
+  initialSignup?: boolean;
+  settings?: RouteSettings;
+  /** Shown above the form; already translated by the caller. */
+  why?: string | null;
+}
+
+/**
+ * Opens the sign-in screen on the root navigator, above the shell. True
+ * only when the screen closed after a sign-in, a sign-up or a finished
+ * confirmation; false when the learner closed it.
+ */
+export async function openSignIn(ctx: NavContext, options: OpenSignInOptions = {}): Promise<boolean> {
+  const root = ctx.navigator?.root;
+  if (root == null) return false;
+  const why = options.why ?? null;
+  const initialSignup = options.initialSignup ?? false;
+  const result = await root.push(
+    new FullWindowPageRoute<boolean>(() => <AuthScreen why={why} initialSignup={initialSignup} />, {
+      settings: options.settings ?? new AuthRouteSettings(),
+    }),
+  );
+  return result === true;
+}

@@ -1,0 +1,166 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { LearnerAccount } from '../../api/models/auth.ts';
+import type { InviteJoinRequest } from '../../api/models/invites.ts';
+import { S } from '../../i18n/strings.ts';
+import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
+import { isDuoInner } from '../../layout/inner-split/index.ts';
+import { useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
+import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
+import type { Route } from '../../navigation/route.ts';
+import { systemClock } from '../../shared/clock.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { confirm } from '../../widgets/dialogs/index.ts';
+import { useKeyboardBottomInset, useKeyboardShort, useKeyboardVeryShort } from '../../widgets/keyboard-insets.tsx';
+import { showToast, showToastOn, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
+import { AuthFrameView } from './auth-frame.tsx';
+import { type WindowFacts, wideEntryCard } from './auth-layout.ts';
+import { authItems } from './auth-views.tsx';
+import { type EmailLink, SignInController, type SignInView } from './sign-in-controller.ts';
+
+export interface AuthScreenProps {
+  /** Shown above the login form; already translated. */
+  why?: string | null;
+  /** A confirmation link opened from an e-mail. */
+  emailLink?: EmailLink | null;
+  invite?: InviteJoinRequest | null;
+  initialSignup?: boolean;
+  /** Run and awaited with the new account before the screen closes, whenever this screen created one. */
+  onAccountCreated?: ((account: LearnerAccount) => Promise<void>) | null;
+}
+
+/** Resolves once the route's closing transition has finished. */
+function closed(route: Route<any>): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (route.status !== 'dismissed' && !route.disposed) return;
+      route.removeListener(check);
+      resolve();
+    };
+    route.addListener(check);
+    check();
+  });
+}
+
+function useWindowFacts(): WindowFacts {
+  const layout = useAdaptiveLayout();
+  const metrics = useWindowMetrics();
+  const keyboard = useKeyboardBottomInset();
+  const duoInner = isDuoInner(layout);
+  return {
+    width: metrics.size.width,
+    height: metrics.size.height,
+    sidebar: layout.hasSidebar,
+    duoInner,
+    sideDuoBar: duoInner && (layout.duoBarMode === 'left' || layout.duoBarMode === 'right'),
+    nativeControls: useDuoHasControls(),
+    keyboardUp: keyboard > 0,
+    keyboardShort: useKeyboardShort(),
+    keyboardVeryShort: useKeyboardVeryShort(),
+  };
+}
+
+/**
+ * The one screen for signing in, creating an account by e-mail and
+ * confirming an address. It closes with true after a sign-in, a sign-up or
+ * a finished confirmation, and with no result when the learner closes it.
+ */
+export function AuthScreen(props: AuthScreenProps): ReactNode {
+  const app = useAppStateRef();
+  useAppState();
+  const nav = useNavigator();
+  const route = useRoute();
+  const toast = useToastContext();
+  const modal = useModalContext();
+  const [step, setStep] = useState('email');
+  const here = useRef({ nav, route, toast, modal });
+  here.current = { nav, route, toast, modal };
+
+  const [controller] = useState(() => {
+    const close = (result: boolean) => {
+      const r = here.current.route;
+      const n = r?.navigator ?? here.current.nav;
+      if (r === null || n === null) return;
+      if (r.isCurrent) n.pop(result ? true : undefined);
+      else n.removeRoute(r);
+    };
+    const view: SignInView = {
+      close,
+      completeSignIn: (message) => {
+        const r = here.current.route;
+        const messenger = messengerKey.current;
+        const quiet = here.current.toast.disableAnimations;
+        const epoch = app.session.epoch;
+        close(true);
+        if (r === null) return;
+        void closed(r).then(() => {
+          if (messengerKey.current === messenger && app.session.epoch === epoch) {
+            showToastOn(messenger, quiet, message);
+          }
+        });
+      },
+      recordStep: (s) => setStep(s),
+      errorToast: (text) => showToast(here.current.toast, text, { error: true }),
+      confirmDiscard: async () => {
+        return confirm(here.current.modal, {
+          title: S.t('Discard the learning on this device?'),
+          body: S.t(
+            'Your saved items, progress, drafts and coach chats from before you signed in are deleted. This can’t be undone.',
+          ),
+          confirmLabel: S.t('Discard and sign in'),
+          danger: true,
+        });
+      },
+    };
+    return new SignInController(
+      { session: app.session, app, clock: systemClock, timers: app.session.timers, view },
+      {
+        why: props.why ?? null,
+        emailLink: props.emailLink ?? null,
+        invite: props.invite ?? null,
+        initialSignup: props.initialSignup ?? false,
+        onAccountCreated: props.onAccountCreated ?? null,
+      },
+    );
+  });
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  // The close button, the native bar's Close and the system Back are refused while an operation runs.
+  useEffect(() => {
+    if (route === null) return;
+    return route.addPopGuard({ canPop: () => !controller.busy });
+  }, [route, controller]);
+
+  // Back in the foreground, a waiting sign-up may have been finished from the e-mail.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && route?.isCurrent === true) void controller.resumePending();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [route, controller]);
+
+  useListenable(controller, (c) => c.version);
+  const facts = useWindowFacts();
+  const onClose = () => {
+    if (!controller.busy) void (route?.navigator ?? nav)?.maybePop();
+  };
+  const items = authItems(controller, facts);
+  const cardWide = wideEntryCard(facts.width, facts.height);
+  return (
+    <AuthFrameView
+      controller={controller}
+      facts={facts}
+      items={items}
+      cardWide={cardWide}
+      onClose={onClose}
+      step={step}
+    />
+  );
+}
