@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { CoachPreset } from '../../api/models/coach.ts';
 import { S } from '../../i18n/strings.ts';
 import { coachNoMemory } from '../../learn/coach/coach-asks.ts';
-import type { Listenable } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
@@ -19,6 +18,7 @@ import styles from './coach-panel.module.css';
 import type { CoachPanelController } from './coach-panel-controller.ts';
 import { CoachPanelModel, type CoachPanelView } from './coach-panel-model.ts';
 import { TurnView } from './coach-turn-view.tsx';
+import { useFrameBatched } from './frame-batched.ts';
 
 export interface CoachPanelProps {
   materialId: string;
@@ -60,35 +60,6 @@ function scrollToBottom(el: HTMLElement, reduced: boolean): void {
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
-}
-
-/**
- * Re-renders at most once per animation frame however often the notifier
- * speaks: a streamed answer notifies on every delta, and hundreds of deltas
- * a second must not mean hundreds of renders.
- */
-function useFrameBatched(notifier: Listenable): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    let pending: number | undefined;
-    const raf = globalThis.requestAnimationFrame?.bind(globalThis);
-    const listener = () => {
-      if (pending !== undefined) return;
-      const run = () => {
-        pending = undefined;
-        setTick((t) => t + 1);
-      };
-      pending = raf === undefined ? (setTimeout(run, 16) as unknown as number) : raf(run);
-    };
-    notifier.addListener(listener);
-    return () => {
-      notifier.removeListener(listener);
-      if (pending !== undefined) {
-        if (raf === undefined) clearTimeout(pending);
-        else cancelAnimationFrame(pending);
-      }
-    };
-  }, [notifier]);
 }
 
 /**
