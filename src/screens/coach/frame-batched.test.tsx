@@ -9,16 +9,18 @@ class Ticker extends ChangeNotifier {
   }
 }
 
+let renders = 0;
+
+function Probe({ ticker }: { ticker: Ticker }) {
+  useFrameBatched(ticker);
+  renders += 1;
+  return null;
+}
+
 describe('useFrameBatched', () => {
   it('renders once for a burst of notifications within a frame, and again for the next frame', async () => {
     const ticker = new Ticker();
-    let renders = 0;
-    function Probe() {
-      useFrameBatched(ticker);
-      renders += 1;
-      return null;
-    }
-    render(<Probe />);
+    render(<Probe ticker={ticker} />);
     const first = renders;
     const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
     await act(async () => {
