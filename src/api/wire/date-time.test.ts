@@ -63,3 +63,21 @@ describe('WireDateTime common form', () => {
     expect(WireDateTime.parse(text)).toBeUndefined();
   });
 });
+
+describe('WireDateTime instants', () => {
+  it('reads any instant from year 100 to 9999 as the Date it names', () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const from = Date.UTC(100, 0, 1);
+    const to = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+    for (let i = 0; i < 2000; i++) {
+      const ms = Math.floor(from + next() * (to - from));
+      const text = new Date(ms).toISOString();
+      expect(WireDateTime.parse(text)?.epochMs, text).toBe(ms);
+      expect(WireDateTime.parse(text.replace('Z', '-03:30'))?.epochMs, text).toBe(ms + 210 * 60_000);
+    }
+  });
+});

@@ -45,6 +45,16 @@ function build(
   return d.getTime();
 }
 
+/** Days from 1970-01-01 to a proleptic Gregorian date, by integer arithmetic (cheaper than Date.UTC). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
+}
+
 /** The digit at `i` as a number, or -1. */
 function digit(text: string, i: number): number {
   const c = text.charCodeAt(i) - 48;
@@ -110,7 +120,7 @@ function parseCommon(text: string): WireDateTime | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   const epochMs = utc
-    ? Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60_000
+    ? daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute - offsetMin) * 60 + second) * 1000 + ms
     : new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   if (Number.isNaN(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) return undefined;
   return { epochMs, micros, utc };
