@@ -68,7 +68,10 @@ function updateBuilds(change) {
       // A damaged list starts afresh; the next page fills it again.
     }
     const removed = change(builds);
-    await cache.put(BUILDS_KEY, new Response(JSON.stringify(builds), { headers: { 'content-type': 'application/json' } }));
+    await cache.put(
+      BUILDS_KEY,
+      new Response(JSON.stringify(builds), { headers: { 'content-type': 'application/json' } }),
+    );
     await Promise.all(removed.map((path) => cache.delete(path)));
   });
   buildsChain = run.catch(() => undefined);

@@ -17,9 +17,8 @@ function startWorker(site: Map<string, string>) {
   const keyOf = (r: RequestInfo | URL) =>
     new URL(typeof r === 'string' ? r : r instanceof URL ? r.href : r.url, ORIGIN).pathname;
   const cacheOf = (name: string) => {
-    let store = stores.get(name);
-    if (store === undefined) stores.set(name, (store = new Map()));
-    const s = store;
+    const s = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, s);
     return {
       match: async (r: RequestInfo) => s.get(keyOf(r))?.clone(),
       put: async (r: RequestInfo, res: Response) => void s.set(keyOf(r), res),
