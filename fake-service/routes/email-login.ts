@@ -223,9 +223,23 @@ export function emailLoginRoutes(): Hono<FakeEnv> {
   return app;
 }
 
-/** The mailbox, mounted under "/__fake/mail": GET with `to` lists what was sent to that address. */
+/**
+ * The mailbox, mounted under "/__fake/mail": GET with `to` lists what was
+ * sent to that address; POST "/password" {email, password} lets that
+ * signed-up account sign in with the password.
+ */
 export function mailControlRoutes(): Hono<FakeEnv> {
   const app = new Hono<FakeEnv>();
   app.get('/', (c) => c.json(mailbox(c.get('fake').store, c.req.query('to'))));
+  app.post('/password', async (c) => {
+    const store = c.get('fake').store;
+    const body = await jsonBody(c);
+    const account = typeof body.email === 'string' ? accountByEmail(store, body.email.trim()) : undefined;
+    if (account === undefined || typeof body.password !== 'string' || body.password === '') {
+      return c.json(refusal('not_found'), 404);
+    }
+    setPassword(store, account.id, body.password);
+    return c.json({ ok: true });
+  });
   return app;
 }

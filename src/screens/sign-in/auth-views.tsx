@@ -98,6 +98,7 @@ function codeInput(c: SignInController): AuthItem {
       <FieldLabel label={S.t('Email code')}>
         <input
           className={cx(themeClasses.input, styles.codeInput)}
+          dir="ltr"
           value={c.emailCode}
           onChange={(e) => c.setConfirmationCode(e.currentTarget.value)}
           onKeyDown={(e) => {
@@ -125,6 +126,7 @@ function emailInput(
       id={p.id}
       placeholder={p.placeholder}
       className={themeClasses.input}
+      dir="ltr"
       type="email"
       value={c.email}
       onChange={(e) => c.setEmail(e.currentTarget.value)}
@@ -421,6 +423,7 @@ function loginCodeField(c: SignInController): ReactNode {
     <FieldLabel label={S.t('Email code')}>
       <input
         className={cx(themeClasses.input, styles.codeInput)}
+        dir="ltr"
         value={c.emailCode}
         onChange={(e) => c.setLoginCode(e.currentTarget.value)}
         onKeyDown={(e) => {
