@@ -35,7 +35,7 @@ test('searches the bundled base from the private file system under the page poli
   await page.getByTestId('search').fill('book');
   await expect(page.getByTestId('results')).toContainText('book (exact)');
   const cold = await outcome(page);
-  console.log(`dictionary: first search ${Number(cold.ms).toFixed(1)} ms`);
+  console.log(`dictionary: first search ${Number(cold.ms).toFixed(1)} ms ${JSON.stringify(cold.marks)}`);
   await page.getByTestId('search').fill('walked');
   await expect(page.getByTestId('results')).toContainText('walk (exact)');
   const names = await dictionaryFiles(page);
@@ -46,7 +46,7 @@ test('searches the bundled base from the private file system under the page poli
   await expect(page.getByTestId('outcome')).toContainText('p95', { timeout: 60_000 });
   const warm = await outcome(page);
   console.log(
-    `dictionary: warm search per keystroke p50 ${Number(warm.p50).toFixed(2)} ms, p95 ${Number(warm.p95).toFixed(2)} ms over ${warm.count}`,
+    `dictionary: warm search per keystroke p50 ${Number(warm.p50).toFixed(2)} ms, p95 ${Number(warm.p95).toFixed(2)} ms over ${warm.count}; slowest ${JSON.stringify(warm.slowest)}`,
   );
   expect(errors).toEqual([]);
 });

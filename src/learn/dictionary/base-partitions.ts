@@ -197,12 +197,40 @@ export class BundledDictionaryBase {
     const path = `${await this.folder()}/${partitionFileName(digest)}`;
     if ((await this.ports.files.stat(path))?.kind === 'file') return path;
     const gz = await this.ports.assets.bytes(`${ASSET_BASE_DIR}/${name}.gz`);
-    await this.ports.exclusive(async () => {
+    await this.locked(async () => {
       // Another tab may have written it while this one waited.
       if ((await this.ports.files.stat(path))?.kind === 'file') return;
       await this.ports.runner.run('installPartition', { gz, digest, path });
     });
     return path;
+  }
+
+  private waiting: { run: () => Promise<void>; fail: (error: unknown) => void }[] | undefined;
+
+  /**
+   * Runs `task` inside the cross-tab lock. Installs that ask while the lock
+   * is being acquired share one hold and run side by side: a first search
+   * needs a dozen partitions at once.
+   */
+  private locked(task: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const job = { run: () => task().then(resolve, reject), fail: reject };
+      if (this.waiting !== undefined) {
+        this.waiting.push(job);
+        return;
+      }
+      const batch = [job];
+      this.waiting = batch;
+      this.ports
+        .exclusive(async () => {
+          if (this.waiting === batch) this.waiting = undefined;
+          await Promise.all(batch.map((j) => j.run()));
+        })
+        .catch((error: unknown) => {
+          if (this.waiting === batch) this.waiting = undefined;
+          for (const j of batch) j.fail(error);
+        });
+    });
   }
 
   _bucket(id: string): string {

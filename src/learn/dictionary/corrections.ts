@@ -66,9 +66,18 @@ export class CorrectionsDatabase {
     private readonly path: string,
   ) {}
 
-  static async open(files: FileStore, engine: SqliteEngine, path: string): Promise<CorrectionsDatabase> {
-    const store = new CorrectionsDatabase(await CorrectionsDatabase.load(files, engine, path), files, engine, path);
-    return store;
+  /** Opens the cache; only its creation writes, inside `exclusive`, so reading never waits for another tab. */
+  static async open(
+    files: FileStore,
+    engine: SqliteEngine,
+    path: string,
+    exclusive: <T>(task: () => Promise<T>) => Promise<T>,
+  ): Promise<CorrectionsDatabase> {
+    const db =
+      (await files.stat(path))?.kind === 'file'
+        ? await engine.open(await files.readFile(path))
+        : await exclusive(() => CorrectionsDatabase.load(files, engine, path));
+    return new CorrectionsDatabase(db, files, engine, path);
   }
 
   private static async load(files: FileStore, engine: SqliteEngine, path: string): Promise<SqliteDatabase> {

@@ -177,7 +177,9 @@ export class DictionarySqlite {
   private async _openCorrections(): Promise<CorrectionsDatabase> {
     const root = await this._root();
     const ports = await this._ports;
-    return this._exclusive(() => CorrectionsDatabase.open(ports.files, ports.engine, `${root}/${CORRECTIONS_FILE}`));
+    return CorrectionsDatabase.open(ports.files, ports.engine, `${root}/${CORRECTIONS_FILE}`, (task) =>
+      this._exclusive(task),
+    );
   }
 
   /** The decoded pointer file; a missing file (or one that does not decode) reads as empty. */
@@ -259,6 +261,9 @@ export class DictionarySqlite {
     if (term === '') return [];
     const locale = language ?? 'en';
     const { reader, base } = await this._activeBase();
+    // The first search of a run opens the cache while its partitions install.
+    const opening = this._correctionDb();
+    opening.catch(() => undefined);
     const rows = await reader.matches(term, text.trim(), limit);
     const maps = await this._hydrate(await reader.entries(rows.map((r) => r.id)), language, base);
     const floors = new Map<string, number>();
@@ -268,7 +273,7 @@ export class DictionarySqlite {
       floors.set(map.id, await this._minimumRevision(map));
       found.set(map.id, DictionaryEntry.fromJson(map as never));
     }
-    const corrections = await this._correctionDb();
+    const corrections = await opening;
     const extra: DictionaryHit[] = [];
     for (const row of corrections.byWordKey(locale, term, limit)) {
       const rev = DictionaryRevision.fromRow(row);
