@@ -6,7 +6,6 @@ import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-windo
 import { isDuoInner } from '../../layout/inner-split/index.ts';
 import { useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
-import type { Route } from '../../navigation/route.ts';
 import { systemClock } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -15,8 +14,9 @@ import { confirm } from '../../widgets/dialogs/index.ts';
 import { useKeyboardBottomInset, useKeyboardShort, useKeyboardVeryShort } from '../../widgets/keyboard-insets.tsx';
 import { showToast, showToastOn, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
+import { openOutside, toastAfterClosing } from './auth-closing.ts';
 import { AuthFrameView } from './auth-frame.tsx';
-import { type WindowFacts, wideEntryCard } from './auth-layout.ts';
+import { privacyAddress, type WindowFacts, wideEntryCard } from './auth-layout.ts';
 import { authItems } from './auth-views.tsx';
 import { type EmailLink, SignInController, type SignInView } from './sign-in-controller.ts';
 
@@ -31,17 +31,10 @@ export interface AuthScreenProps {
   onAccountCreated?: ((account: LearnerAccount) => Promise<void>) | null;
 }
 
-/** Resolves once the route's closing transition has finished. */
-function closed(route: Route<any>): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (route.status !== 'dismissed' && !route.disposed) return;
-      route.removeListener(check);
-      resolve();
-    };
-    route.addListener(check);
-    check();
-  });
+/** The product's web site, a build setting. */
+function siteHost(): string {
+  const value: unknown = import.meta.env?.VITE_KV_SITE_HOST;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : 'kestrova.app';
 }
 
 function useWindowFacts(): WindowFacts {
@@ -92,14 +85,22 @@ export function AuthScreen(props: AuthScreenProps): ReactNode {
         const r = here.current.route;
         const messenger = messengerKey.current;
         const quiet = here.current.toast.disableAnimations;
-        const epoch = app.session.epoch;
+        const epoch = () => app.session.epoch;
+        const closing =
+          r === null
+            ? null
+            : toastAfterClosing(
+                r,
+                epoch,
+                () => messengerKey.current === messenger,
+                () => showToastOn(messenger, quiet, message),
+              );
         close(true);
-        if (r === null) return;
-        void closed(r).then(() => {
-          if (messengerKey.current === messenger && app.session.epoch === epoch) {
-            showToastOn(messenger, quiet, message);
-          }
-        });
+        void closing;
+      },
+      openPrivacy: () => {
+        if (openOutside(privacyAddress(siteHost(), S.of().code))) return;
+        if (controller.mounted) showToast(here.current.toast, S.t('Couldn’t open the link.'), { error: true });
       },
       recordStep: (s) => setStep(s),
       errorToast: (text) => showToast(here.current.toast, text, { error: true }),
