@@ -1,6 +1,21 @@
 import type { DictionaryEntry, DictionaryHit } from '../../api/models/dictionary.ts';
-import { DictionarySqlite } from './database.ts';
-import { webDictionaryPorts } from './web-dictionary.ts';
+import type { DictionarySqlite } from './database.ts';
+
+let loading: Promise<DictionarySqlite> | undefined;
+
+/** The storage and its SQLite engine load on the first look-up, not with the app's first frame. */
+function database(): Promise<DictionarySqlite> {
+  loading ??= Promise.all([import('./database.ts'), import('./web-dictionary.ts')]).then(
+    ([{ DictionarySqlite }, { webDictionaryPorts }]) => {
+      DictionarySqlite.configureDefault(() => webDictionaryPorts());
+      return DictionarySqlite.instance;
+    },
+  );
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
 
 /**
  * The process's one way into the on-device dictionary; it holds nothing and
@@ -14,16 +29,11 @@ export class LocalDictionaryStore {
     return LocalDictionaryStore._shared;
   }
 
-  private get db(): DictionarySqlite {
-    DictionarySqlite.configureDefault(() => webDictionaryPorts());
-    return DictionarySqlite.instance;
+  async search(text: string, language: string | null, options: { limit?: number } = {}): Promise<DictionaryHit[]> {
+    return (await database()).search(text, options.limit ?? 10, language);
   }
 
-  search(text: string, language: string | null, options: { limit?: number } = {}): Promise<DictionaryHit[]> {
-    return this.db.search(text, options.limit ?? 10, language);
-  }
-
-  entry(id: string, language: string | null): Promise<DictionaryEntry | null> {
-    return this.db.entry(id, language);
+  async entry(id: string, language: string | null): Promise<DictionaryEntry | null> {
+    return (await database()).entry(id, language);
   }
 }
