@@ -28,8 +28,11 @@ export interface FileStore {
    * `abort` drops what was written since opening.
    */
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
-  /** The entries directly inside a directory, sorted by name. */
-  list(path: string): Promise<FileEntry[]>;
+  /**
+   * The entries directly inside a directory, sorted by name; with `sizes`,
+   * each file's length too (cheaper than a `stat` per file).
+   */
+  list(path: string, options?: { sizes?: boolean }): Promise<FileEntry[]>;
   /** Removes a file, or a directory with everything in it; a missing path is fine. */
   delete(path: string): Promise<void>;
   /**
@@ -61,6 +64,8 @@ export interface FileStat {
 export interface FileEntry {
   name: string;
   kind: 'file' | 'directory';
+  /** A file's length, when the listing was asked for sizes. */
+  size?: number;
 }
 
 export interface FileWriter {

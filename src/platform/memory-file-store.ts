@@ -100,14 +100,17 @@ export class MemoryFileStore implements FileStore {
     };
   }
 
-  async list(path: string): Promise<FileEntry[]> {
+  async list(path: string, options: { sizes?: boolean } = {}): Promise<FileEntry[]> {
     const key = this.dirKey(path);
     const prefix = key === '' ? '' : `${key}/`;
     const entries: FileEntry[] = [];
     for (const d of this.dirs)
       if (isChild(prefix, d)) entries.push({ name: d.slice(prefix.length), kind: 'directory' });
-    for (const f of this.files.keys())
-      if (isChild(prefix, f)) entries.push({ name: f.slice(prefix.length), kind: 'file' });
+    for (const [f, bytes] of this.files)
+      if (isChild(prefix, f)) {
+        const name = f.slice(prefix.length);
+        entries.push(options.sizes === true ? { name, kind: 'file', size: bytes.length } : { name, kind: 'file' });
+      }
     return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 

@@ -91,11 +91,15 @@ export class OpfsFileStore implements FileStore {
     });
   }
 
-  async list(path: string): Promise<FileEntry[]> {
+  async list(path: string, options: { sizes?: boolean } = {}): Promise<FileEntry[]> {
     return this.guard(path, async () => {
       const dir = (await this.dir(path === '' ? [] : pathSegments(path), false)) as Listable;
       const entries: FileEntry[] = [];
-      for await (const [name, handle] of dir.entries()) entries.push({ name, kind: handle.kind });
+      for await (const [name, handle] of dir.entries()) {
+        if (options.sizes === true && handle.kind === 'file') {
+          entries.push({ name, kind: 'file', size: (await (handle as FileSystemFileHandle).getFile()).size });
+        } else entries.push({ name, kind: handle.kind });
+      }
       return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     });
   }

@@ -76,6 +76,8 @@ export interface AudioJob {
   readonly url: URL;
   readonly current: () => boolean;
   readonly checkNetwork: () => Promise<void>;
+  /** The directory was made for this attempt: nothing of an earlier one is in it, so there is nothing to look up. */
+  readonly fresh?: boolean;
 }
 
 /**
@@ -88,9 +90,9 @@ export async function downloadAudio(job: AudioJob): Promise<string> {
   const { files, dir, position: n } = job;
   const metaPath = `${dir}/${n}.meta.json`;
   const partPath = `${dir}/${n}.part`;
-  const metaStat = await files.stat(metaPath);
+  const metaStat = job.fresh ? undefined : await files.stat(metaPath);
   const meta = metaStat?.kind === 'file' ? parseMeta(await files.readFile(metaPath)) : undefined;
-  const partStat = await files.stat(partPath);
+  const partStat = job.fresh ? undefined : await files.stat(partPath);
   const partSize = partStat?.kind === 'file' ? partStat.size : 0;
   let offset = 0;
   if (meta !== undefined) {
@@ -122,16 +124,22 @@ export async function downloadAudio(job: AudioJob): Promise<string> {
     throw AUDIO_UNAVAILABLE;
   }
   try {
-    if (offset === 0) await files.writeFile(partPath, new Uint8Array(0));
+    // Old bytes must be gone before a meta that describes another file names them. Without a part the
+    // first commit creates it.
+    if (offset === 0 && partStat !== undefined) await files.writeFile(partPath, new Uint8Array(0));
     const next: AudioMeta = { suffix, total, etag: reply.headers.get('etag') };
-    await files.writeFile(`${dir}/${n}.meta.tmp`, JSON.stringify(next));
-    await files.rename(`${dir}/${n}.meta.tmp`, metaPath);
+    // The store replaces a file in one step, so the meta is never seen half-written.
+    await files.writeFile(metaPath, JSON.stringify(next));
   } catch (error) {
     await body?.cancel().catch(() => {});
     throw error;
   }
-  if (body !== null) await streamInto(files, partPath, body, job);
-  if ((await files.size(partPath)) !== total) throw NETWORK_PROBLEM;
+  const received =
+    body === null ? 0 : await streamInto(files, partPath, body, job, offset === 0 && partStat === undefined);
+  if (offset + received !== total) {
+    if (received === 0 && offset === 0 && partStat === undefined) await files.writeFile(partPath, new Uint8Array(0));
+    throw NETWORK_PROBLEM;
+  }
   const name = `${n}.${suffix}`;
   await files.rename(partPath, `${dir}/${name}`);
   return name;
@@ -142,16 +150,22 @@ async function streamInto(
   partPath: string,
   body: ReadableStream<Uint8Array>,
   job: Pick<AudioJob, 'current' | 'checkNetwork'>,
-): Promise<void> {
+  create: boolean,
+): Promise<number> {
   const reader = body.getReader();
   let held: Uint8Array[] = [];
   let heldBytes = 0;
+  let written = 0;
+  let first = create;
   const commit = async () => {
     if (heldBytes === 0) return;
     const chunk = held.length === 1 ? (held[0] as Uint8Array) : join(held, heldBytes);
     held = [];
     heldBytes = 0;
-    await files.appendFile(partPath, chunk);
+    if (first) await files.writeFile(partPath, chunk);
+    else await files.appendFile(partPath, chunk);
+    first = false;
+    written += chunk.length;
   };
   try {
     for (;;) {
@@ -164,6 +178,7 @@ async function streamInto(
       if (heldBytes >= PART_COMMIT_BYTES) await commit();
     }
     await commit();
+    return written;
   } catch (error) {
     await reader.cancel().catch(() => {});
     // What arrived before the failure is kept for the next attempt's range.

@@ -5,8 +5,7 @@ import { StudyMaterial } from '../../api/models/materials.ts';
 import { Sentence } from '../../api/models/sentences.ts';
 import { WireReadError } from '../../api/wire/index.ts';
 import { type FileStore, FileStoreError } from '../../platform/file-store.ts';
-import { MemoryFileStore } from '../../platform/memory-file-store.ts';
-import { OpfsFileStore } from '../../platform/opfs-file-store.ts';
+import { openWebFileStore } from '../../platform/opfs-file-store.ts';
 import type { Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { createAudioClient, downloadAudio, matchesLegacyAudio } from './audio-download.ts';
@@ -59,7 +58,7 @@ let sharedFiles: Promise<FileStore> | undefined;
 
 /** The app's own file store, opened once. */
 export function appFileStore(): Promise<FileStore> {
-  sharedFiles ??= OpfsFileStore.open().then((opfs) => opfs ?? new MemoryFileStore());
+  sharedFiles ??= openWebFileStore();
   return sharedFiles;
 }
 
@@ -154,10 +153,12 @@ export class DownloadStorage {
     try {
       const fingerprint = this._fingerprint(job);
       const stagedStat = await files.stat(staging);
+      let fresh = true;
       if (stagedStat !== undefined) {
         const pkg = await files.stat(`${staging}/${PACKAGE_FILE}`);
         const same = pkg?.kind === 'file' && decode(await files.readFile(`${staging}/${PACKAGE_FILE}`)) === fingerprint;
-        if (!same) await files.delete(staging);
+        if (same) fresh = false;
+        else await files.delete(staging);
       }
       await files.createDirectory(staging);
       await files.writeFile(`${staging}/${PACKAGE_FILE}`, fingerprint);
@@ -173,7 +174,7 @@ export class DownloadStorage {
         await job.checkNetwork();
         if (!job.current()) throw STALE_ACCOUNT;
         const url = resolveAudioUrl(sentence.audio.url, job.apiBase);
-        const name = await downloadAudio({ ...this._audioJob(files, job), dir: staging, position: n, url });
+        const name = await downloadAudio({ ...this._audioJob(files, job), dir: staging, position: n, url, fresh });
         rewritten.push(withAudioUrl(sentence, name));
         sources[sentence.id] = sourceText(url);
       }
@@ -183,7 +184,10 @@ export class DownloadStorage {
       await files.delete(target);
       if (!job.current()) throw STALE_ACCOUNT;
       await files.delete(`${staging}/${PACKAGE_FILE}`);
-      for (let n = 0; n < job.sentences.length; n++) await files.delete(`${staging}/${n}.meta.json`);
+      for (const entry of await files.list(staging)) {
+        if (entry.kind === 'file' && /^\d+\.meta\.json$/.test(entry.name))
+          await files.delete(`${staging}/${entry.name}`);
+      }
       await files.rename(staging, target);
       if (!job.current()) {
         await files.delete(target);
@@ -249,7 +253,13 @@ export class DownloadStorage {
           fresh ??= `${REFRESH_AUDIO_PREFIX}${uuidV4().replaceAll('-', '')}`;
           const freshDir = `${dir}/${fresh}`;
           await files.createDirectory(freshDir);
-          const name = await downloadAudio({ ...this._audioJob(files, job), dir: freshDir, position: n, url });
+          const name = await downloadAudio({
+            ...this._audioJob(files, job),
+            dir: freshDir,
+            position: n,
+            url,
+            fresh: true,
+          });
           await files.delete(`${freshDir}/${n}.meta.json`);
           rel = `${fresh}/${name}`;
         } else {
@@ -348,14 +358,29 @@ export class DownloadStorage {
       if (!isRecord(json) || !Array.isArray(json.sentences)) return undefined;
       const material = StudyMaterial.fromJson(json.material);
       const elements = json.sentences as unknown[];
+      // One listing per directory tells every size: a stat per audio file costs a walk from the root each.
+      const listings = new Map<string, Promise<Map<string, number>>>();
+      const sizesIn = (sub: string) => {
+        let listing = listings.get(sub);
+        if (listing === undefined) {
+          listing = files.list(sub === '' ? dir : `${dir}/${sub}`, { sizes: true }).then((entries) => {
+            const out = new Map<string, number>();
+            for (const e of entries) if (e.kind === 'file' && e.size !== undefined) out.set(e.name, e.size);
+            return out;
+          });
+          listings.set(sub, listing);
+        }
+        return listing;
+      };
       const sizes = await Promise.all(
         elements.map(async (el) => {
           if (!isRecord(el) || !isRecord(el.audio)) return 0;
           const rel = el.audio.url;
           if (typeof rel !== 'string' || !isLocalAudioName(rel)) throw new TypeError('bad audio name');
-          const stat = await files.stat(`${dir}/${rel}`);
-          if (stat?.kind !== 'file') throw new FileStoreError('notFound', 2, 'Audio file missing');
-          return stat.size;
+          const slash = rel.lastIndexOf('/');
+          const size = (await sizesIn(slash < 0 ? '' : rel.slice(0, slash))).get(rel.slice(slash + 1));
+          if (size === undefined) throw new FileStoreError('notFound', 2, 'Audio file missing');
+          return size;
         }),
       );
       const sentences = elements.map((el) => {
