@@ -91,6 +91,10 @@ describe('DownloadStorage: a download', () => {
     expect(read?.bytes).toBe((await files.size(`${dir}/lesson.json`)) + 9);
     expect(await storage.audioBlob(read?.sentences[0]?.audio?.url ?? '')).toBeInstanceOf(Blob);
     expect(await storage.audioBlob('file:///support/elsewhere/0.wav')).toBeUndefined();
+    expect(await storage.openAudio(`file:///${dir}/../../x/0.wav`)).toBeUndefined();
+    const opened = await storage.openAudio(read?.sentences[0]?.audio?.url ?? '');
+    expect(opened?.url).toMatch(/^blob:/);
+    opened?.release();
   });
 
   it('fetches audio with a plain client: no bearer token and no app headers reach the audio host', async () => {

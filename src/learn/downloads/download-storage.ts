@@ -327,6 +327,26 @@ export class DownloadStorage {
     return files.readBlob(path);
   }
 
+  /**
+   * A playable address for a read lesson's audio URL: an object URL of the
+   * stored file, valid until `release`. Undefined for any other URL, so a
+   * "file:" URL from a reply never reaches a player.
+   */
+  async openAudio(url: string): Promise<{ readonly url: string; release(): void } | undefined> {
+    const blob = await this.audioBlob(url);
+    if (blob === undefined) return undefined;
+    const objectUrl = URL.createObjectURL(blob);
+    let released = false;
+    return {
+      url: objectUrl,
+      release: () => {
+        if (released) return;
+        released = true;
+        URL.revokeObjectURL(objectUrl);
+      },
+    };
+  }
+
   /** Asks the browser to keep downloads under storage pressure. */
   async requestPersistence(): Promise<boolean> {
     return (await this._files()).requestPersistence();

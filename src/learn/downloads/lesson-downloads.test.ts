@@ -147,6 +147,14 @@ describe('LessonDownloads: downloading', () => {
     expect(await downloads.list()).toEqual([]);
   });
 
+  it('lets one tab at a time write a lesson: a second tab waits and then finds it downloaded', async () => {
+    const otherTab = new LessonDownloads(env.session, prefs, { storage: downloads.storage, tabs: undefined });
+    await Promise.all([downloads.download('m1', undefined), otherTab.download('m1', undefined)]);
+    const lesson = await downloads.read('m1');
+    expect(log('/v1/audio/m1/')).toHaveLength(lesson?.sentences.length ?? -1);
+    expect(log('/v1/materials/m1/sentences')).toHaveLength(1);
+  });
+
   it('removes a lesson of the current namespace', async () => {
     await downloads.download('m2', undefined);
     notified = 0;
