@@ -35,6 +35,10 @@ interface EmailLoginArea {
   passwords: Map<string, string>;
   /** Account id → the `AccountDeletion` JSON of a deletion that is pending. */
   deletions: Map<string, Record<string, unknown>>;
+  /** Guest account id → the confirmation code of its waiting sign-up. */
+  signupCodes: Map<string, string>;
+  /** Confirmation link token → the e-mail change it confirms. */
+  changeTokens: Map<string, { accountId: string; email: string }>;
 }
 
 const state = areaState<EmailLoginArea>('email-login', () => ({
@@ -42,6 +46,8 @@ const state = areaState<EmailLoginArea>('email-login', () => ({
   codes: new Map(),
   passwords: new Map(),
   deletions: new Map(),
+  signupCodes: new Map(),
+  changeTokens: new Map(),
 }));
 
 function invalid(c: FakeContext, field: string): Response {
@@ -81,6 +87,54 @@ function mailCode(store: FakeStore, email: string, now: number): void {
     code,
     sentAt: new Date(now).toISOString(),
   });
+}
+
+function mailSignupCode(store: FakeStore, account: FakeAccount, now: number): void {
+  const code = randomCode();
+  const to = String(account.pendingRegistration?.pendingEmail);
+  state(store).signupCodes.set(account.id, code);
+  state(store).mail.push({
+    to,
+    subject: 'Confirm your Kestrova account',
+    text: `Your confirmation code is ${code}.`,
+    code,
+    sentAt: new Date(now).toISOString(),
+  });
+}
+
+/**
+ * Gives a guest account a sign-up that waits for its e-mail confirmation and
+ * mails the code; `delivery` "unknown" says the service could not tell
+ * whether the mail went out.
+ */
+export function pendSignup(
+  store: FakeStore,
+  accountId: string,
+  fields: { email: string; delivery?: 'sent' | 'unknown'; now: number },
+): void {
+  const account = sessionArea(store).accounts.get(accountId);
+  if (account === undefined || !account.isGuest) throw new Error('only a guest can wait for its sign-up');
+  account.pendingRegistration = {
+    delivery: fields.delivery ?? 'sent',
+    expiresAt: new Date(fields.now + 24 * 60 * 60_000).toISOString(),
+    pendingEmail: fields.email,
+    status: 'confirmation_required',
+  };
+  mailSignupCode(store, account, fields.now);
+}
+
+/** Mails a confirmation link for a change of the account's address; returns the link's token. */
+export function pendEmailChange(store: FakeStore, accountId: string, email: string, now: number): string {
+  const token = crypto.randomUUID();
+  state(store).changeTokens.set(token, { accountId, email });
+  state(store).mail.push({
+    to: email,
+    subject: 'Confirm your new Kestrova address',
+    text: `Open /auth?mode=verify&token=${token}&type=email_change to confirm it.`,
+    code: token,
+    sentAt: new Date(now).toISOString(),
+  });
+  return token;
 }
 
 /** Takes the mailed code when it matches; a wrong guess counts against it. */
@@ -210,6 +264,60 @@ export function emailLoginRoutes(): Hono<FakeEnv> {
     return c.json({ ...tokens, expiresIn: 900, created });
   });
 
+  // E-mail confirmations: a waiting sign-up's code, or an e-mail change's link token.
+  app.post('/auth/email-confirmations', async (c, next) => {
+    const fake = c.get('fake');
+    const store = fake.store;
+    const body = await jsonBody(c);
+    if (typeof body.token === 'string' && body.type === 'signup') {
+      // Sign-up links are the web site's to confirm; the account area answers them.
+      await next();
+      return undefined;
+    }
+    if (typeof body.token === 'string') {
+      const change = state(store).changeTokens.get(body.token);
+      const account = change === undefined ? undefined : sessionArea(store).accounts.get(change.accountId);
+      if (change === undefined || account === undefined || body.type !== 'email_change') {
+        return c.json(refusal('verification_link_invalid'), 400);
+      }
+      state(store).changeTokens.delete(body.token);
+      Object.assign(account, { email: change.email, emailVerified: true });
+      return c.json({ email: change.email, purpose: 'email_change' });
+    }
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    if (email.indexOf('@') <= 0 || code === '') return invalid(c, email === '' ? 'email' : 'code');
+    const waiting = [...sessionArea(store).accounts.values()].find(
+      (a) => a.isGuest && String(a.pendingRegistration?.pendingEmail ?? '').toLowerCase() === email,
+    );
+    if (waiting === undefined) return c.json(refusal('verification_link_invalid'), 400);
+    const pending = waiting.pendingRegistration ?? {};
+    if (pending.status === 'retired' || Date.parse(String(pending.expiresAt)) <= fake.now()) {
+      delete waiting.pendingRegistration;
+      state(store).signupCodes.delete(waiting.id);
+      return c.json(refusal('signup_retired'), 410);
+    }
+    if (state(store).signupCodes.get(waiting.id) !== code) return c.json(refusal('verification_link_invalid'), 400);
+    state(store).signupCodes.delete(waiting.id);
+    const address = String(pending.pendingEmail);
+    delete waiting.pendingRegistration;
+    // The guest becomes the account, so its learning stays where it is.
+    Object.assign(waiting, { email: address, isGuest: false, emailVerified: true });
+    return c.json({ email: address, purpose: 'signup' });
+  });
+
+  // A new code for the waiting sign-up of the token's guest; other accounts go on to the account area.
+  app.post('/me/email-verification', async (c, next) => {
+    const fake = c.get('fake');
+    const account = accountOfToken(fake.store, bearer(c));
+    if (account?.pendingRegistration === undefined) {
+      await next();
+      return undefined;
+    }
+    mailSignupCode(fake.store, account, fake.now());
+    return c.body(null, 204);
+  });
+
   // Only for tokens of an account with a pending deletion; other reads go on to the account area.
   app.get('/me/deletion', async (c, next) => {
     const store = c.get('fake').store;
@@ -226,7 +334,8 @@ export function emailLoginRoutes(): Hono<FakeEnv> {
 /**
  * The mailbox, mounted under "/__fake/mail": GET with `to` lists what was
  * sent to that address; POST "/password" {email, password} lets that
- * signed-up account sign in with the password.
+ * signed-up account sign in with the password; "/signup" and
+ * "/email-change" start confirmations that the app finishes.
  */
 export function mailControlRoutes(): Hono<FakeEnv> {
   const app = new Hono<FakeEnv>();
@@ -240,6 +349,26 @@ export function mailControlRoutes(): Hono<FakeEnv> {
     }
     setPassword(store, account.id, body.password);
     return c.json({ ok: true });
+  });
+  // Body: {accountId, email, delivery?}: the guest's sign-up waits for the mailed code.
+  app.post('/signup', async (c) => {
+    const fake = c.get('fake');
+    const body = await jsonBody(c);
+    if (typeof body.accountId !== 'string' || typeof body.email !== 'string') return c.json(refusal('not_found'), 404);
+    try {
+      const delivery = body.delivery === 'unknown' ? 'unknown' : 'sent';
+      pendSignup(fake.store, body.accountId, { email: body.email, delivery, now: fake.now() });
+    } catch {
+      return c.json(refusal('not_found'), 404);
+    }
+    return c.json({ ok: true });
+  });
+  // Body: {accountId, email}: mails a link that confirms the account's new address; answers its token.
+  app.post('/email-change', async (c) => {
+    const fake = c.get('fake');
+    const body = await jsonBody(c);
+    if (typeof body.accountId !== 'string' || typeof body.email !== 'string') return c.json(refusal('not_found'), 404);
+    return c.json({ token: pendEmailChange(fake.store, body.accountId, body.email, fake.now()) });
   });
   return app;
 }

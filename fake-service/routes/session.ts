@@ -13,6 +13,8 @@ export interface FakeAccount {
   invitesPaused: boolean;
   createdAt: string;
   createdOn: 'app' | 'web';
+  /** A sign-up waiting for its e-mail confirmation: `SignUpPending` as the service writes it. */
+  pendingRegistration?: Record<string, unknown>;
 }
 
 interface AccessGrant {
@@ -83,6 +85,7 @@ export function accountJson(a: FakeAccount): Record<string, unknown> {
     invitesPaused: a.invitesPaused,
     isGuest: a.isGuest,
     name: a.name,
+    ...(a.pendingRegistration === undefined ? {} : { pendingRegistration: a.pendingRegistration }),
   };
 }
 
