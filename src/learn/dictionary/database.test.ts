@@ -63,6 +63,27 @@ describe('search and entries over the bundled partitions', () => {
     expect(words(await db.search('walke', 10, null))).toEqual([]);
   });
 
+  it('fills up with prefix headwords only while exact rows leave room', async () => {
+    const sets = ['a', 'b', 'c', 'd'].map((x) => entry(`en-set-${x}`, 'set', [{ pos: 'verb', meaning: x }]));
+    // "en-set-a" is also a headword "setter": a prefix row of an id already returned.
+    sets[0]?.matches.push({ term: 'setter', form: 0, word: 'setter', rank: 0 });
+    const more = [
+      entry('en-setup', 'setup', [{ pos: 'noun', meaning: 'x' }]),
+      entry('en-sets', 'settle', [{ pos: 'verb', meaning: 'y' }]),
+    ];
+    const built = await buildAssets([...sets, ...more]);
+    const { db } = makeDictionary(built.assets);
+    const { reader } = await db._activeBase();
+    expect((await reader.matches('set', 'set', 3)).map((r) => r.id)).toEqual(['en-set-a', 'en-set-b', 'en-set-c']);
+    const one = await buildAssets([sets[0] as (typeof sets)[number], ...more]);
+    const single = (await makeDictionary(one.assets).db._activeBase()).reader;
+    expect(await single.matches('set', 'set', 3)).toEqual([
+      { id: 'en-set-a', term: 'set' },
+      { id: 'en-sets', term: 'settle' },
+      { id: 'en-setup', term: 'setup' },
+    ]);
+  });
+
   it('follows a legacy alias to the current entry', async () => {
     const { db } = makeDictionary(base.assets);
     expect((await db.entry('legacy-book', null))?.id).toBe('en-book');

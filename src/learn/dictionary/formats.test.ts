@@ -117,5 +117,8 @@ describe('partition names', () => {
     expect(names.every((n) => /^d[0-9a-f]{3}$/.test(n))).toBe(true);
     // Some ids fall below 0x100 and must keep their leading zero.
     expect(names.some((n) => n.startsWith('d0'))).toBe(true);
+    let id = 0;
+    while (detailPartition(`e${id}`) !== 'd0a7') id++;
+    expect(detailPartition(`e${id}`)).toBe('d0a7');
   });
 });
