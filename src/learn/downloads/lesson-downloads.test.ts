@@ -147,6 +147,18 @@ describe('LessonDownloads: downloading', () => {
     expect(await downloads.list()).toEqual([]);
   });
 
+  it('drops what it fetched when the audio host says the file is gone, and starts over next time', async () => {
+    await control('download-faults', { path: '/v1/audio/m1/', dropAfterBytes: 2000, times: 1 });
+    await caught(downloads.download('m1', undefined));
+    await control('download-faults', { path: '/v1/audio/m1/', status: 410, times: 1 });
+    const gone = await caught(downloads.download('m1', undefined));
+    expect((gone as { reply?: { status: number } }).reply?.status).toBe(410);
+    expect(files.paths().some((p) => p.includes('/.download-'))).toBe(false);
+    env.fake.control.log.length = 0;
+    await downloads.download('m1', undefined);
+    expect(log('/v1/audio/m1/').every((r) => r.headers.range === undefined)).toBe(true);
+  });
+
   it('lets one tab at a time write a lesson: a second tab waits and then finds it downloaded', async () => {
     const otherTab = new LessonDownloads(env.session, prefs, { storage: downloads.storage, tabs: undefined });
     await Promise.all([downloads.download('m1', undefined), otherTab.download('m1', undefined)]);
