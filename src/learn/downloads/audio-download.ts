@@ -112,7 +112,19 @@ export async function downloadAudio(job: AudioJob): Promise<string> {
     headers.Range = `bytes=${offset}-`;
     if (meta?.etag != null) headers['If-Range'] = meta.etag;
   }
-  const reply = await job.http.send({ method: 'GET', path: job.url.href, headers, responseType: 'stream' });
+  let reply: HttpReply;
+  try {
+    reply = await job.http.send({ method: 'GET', path: job.url.href, headers, responseType: 'stream' });
+  } catch (error) {
+    // A part longer than the file as it is now can never be resumed: without this every later attempt
+    // would ask for the same range and be refused again.
+    if (offset > 0 && error instanceof HttpFailure && error.reply?.status === 416) {
+      await files.delete(partPath);
+      await files.delete(metaPath);
+      throw AUDIO_UNAVAILABLE;
+    }
+    throw error;
+  }
   const body = reply.data as ReadableStream<Uint8Array> | null;
   const suffix = audioExtension(reply.headers.get('content-type'));
   if (reply.status === 200) offset = 0;

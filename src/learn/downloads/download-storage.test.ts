@@ -176,6 +176,23 @@ describe('DownloadStorage: a download', () => {
     expect(files.paths().filter((p) => p.startsWith(`${staging}/0.`))).toEqual([]);
   });
 
+  it('discards a part that the host says lies past the end of the file, so the next attempt starts over', async () => {
+    fake.control.script(audioReply('/audio/0.wav', 'abcdef', { dropBody: true, headers: { 'content-length': '9' } }));
+    await caught(storage.save(NS, job([sentence(0)])));
+    fake.control.script({
+      method: 'GET',
+      path: '/audio/0.wav',
+      status: 416,
+      headers: { 'content-range': 'bytes */4' },
+    });
+    expect(await caught(storage.save(NS, job([sentence(0)])))).toEqual(
+      new ApiProblem(502, 'download_audio_unavailable'),
+    );
+    fake.control.script(audioReply('/audio/0.wav', 'abcd'));
+    await storage.save(NS, job([sentence(0)]));
+    expect(audioPaths()).toEqual(['GET /audio/0.wav', 'GET /audio/0.wav bytes=6-', 'GET /audio/0.wav']);
+  });
+
   it('renames a part that already holds the whole file without asking the host', async () => {
     fake.control.script(
       audioReply('/audio/0.wav', 'whole', { headers: { 'content-type': 'audio/wav', 'content-length': '5' } }),
