@@ -32,7 +32,28 @@ const HEADWORDS = Number(process.env.KV_DICTIONARY_HEADWORDS ?? 2000);
 /** WordNet lists dozens of senses for common verbs; the most frequent ones are kept. */
 const SENSES = 8;
 const API_BASE = process.env.KV_DICTIONARY_API_BASE ?? '';
-const MUST = ['book', 'learn', 'useful', 'together', 'walk', 'bake', 'may', 'apple', 'go', 'run', 'be', 'have'];
+const MUST = [
+  'book',
+  'learn',
+  'useful',
+  'together',
+  'walk',
+  'bake',
+  'may',
+  'apple',
+  'go',
+  'run',
+  'be',
+  'have',
+  'obsolete',
+];
+/** Ids the fake service treats specially: its withdrawn entry, and the base entry it has revised. */
+const EDGE = {
+  legacyAlias: { 'legacy-book-n': 'en-book' },
+  redirect: { 'en-useful': 'en-useful-adj' },
+  withdrawn: 'en-obsolete',
+  floor: { 'en-book': 2 },
+};
 const POS: Record<string, string> = { n: 'noun', v: 'verb', a: 'adjective', s: 'adjective', r: 'adverb' };
 const FILES: Record<string, string> = { n: 'noun', v: 'verb', a: 'adj', r: 'adv' };
 
@@ -168,7 +189,8 @@ function buildEntries() {
         apiBaseUrl: API_BASE,
       };
       // A base entry the service has already revised: cached copies below revision 2 are older than it.
-      if (word === 'book') body.minEnglishRevision = 2;
+      const floor = (EDGE.floor as Record<string, number>)[id];
+      if (floor !== undefined) body.minEnglishRevision = floor;
       entries.push({ id, body, matches });
     }
   }
@@ -232,7 +254,7 @@ async function main(): Promise<void> {
   const { entries, senseIndex } = buildEntries();
   const cedict = readCedict();
   // A legacy id of an older edition, kept as an alias of the current entry.
-  const aliases = new Map([['legacy-book-n', 'en-book']]);
+  const aliases = new Map(Object.entries(EDGE.legacyAlias));
   const partitions = await buildPartitions(engine, entries, aliases);
   const files = Object.fromEntries(partitions.map((p) => [p.name, p.digest]));
   const release = sha256Hex(new TextEncoder().encode(JSON.stringify(files)));
@@ -294,7 +316,7 @@ async function main(): Promise<void> {
   const nextEntries = entries.map((e) =>
     e.id === 'en-useful' ? { ...e, id: 'en-useful-adj', body: { ...e.body, id: 'en-useful-adj' } } : e,
   );
-  const redirects = new Map([['en-useful', 'en-useful-adj']]);
+  const redirects = new Map(Object.entries(EDGE.redirect));
   const nextSenses = senseIndex.get('en-useful');
   if (nextSenses !== undefined) senseIndex.set('en-useful-adj', nextSenses);
   const provisional = sha256Hex(await buildUpdateFile(engine, '0'.repeat(64), nextEntries, aliases, redirects));
@@ -317,6 +339,7 @@ async function main(): Promise<void> {
   for (const p of nextPacks) write(join(PACKS, provisional, p.json.file), p.gz);
   write(join(PACKS, provisional, 'manifest.json'), stableJson(nextManifest));
   write(join(PACKS, 'updates', `${release}.json`), stableJson(update));
+  write(join(PACKS, '..', 'edge-words.json'), stableJson(EDGE));
 
   const raw = partitions.reduce((n, p) => n + p.sqlite.byteLength, 0);
   const gz = partitions.reduce((n, p) => n + p.gz.byteLength, 0);
