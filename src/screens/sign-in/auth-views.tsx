@@ -337,6 +337,7 @@ function loginView(c: SignInController, facts: WindowFacts, providers: readonly 
   if (c.step === 'code') items.push({ id: 'login-code', role: 'field', node: loginCodeField(c) });
   if (c.step === 'password') items.push({ id: 'password', role: 'field', node: passwordField(c) });
   items.push(...notice(c));
+  if (c.guestWork?.hasWork === true) items.push({ id: 'guest', node: guestPanel(c) });
   if (c.socialState !== '') items.push(socialNotice(c));
   if (c.error === 'password') {
     items.push({
@@ -473,6 +474,50 @@ function passwordField(c: SignInController): ReactNode {
       >
         <Icon name={c.showPassword ? 'visibilityOff' : 'visibility'} size={22} />
       </button>
+    </div>
+  );
+}
+
+/** What the guest account on this device holds, and whether it goes into the account or is discarded. */
+function guestPanel(c: SignInController): ReactNode {
+  const work = c.guestWork;
+  if (work === null) return null;
+  const choice = (keep: boolean, label: string, dataKey: string) => (
+    <label className={styles.guestChoice} data-key={dataKey}>
+      <input
+        type="radio"
+        name="auth-guest-choice"
+        checked={c.keepGuest === keep}
+        disabled={c.busy}
+        onChange={() => c.setKeepGuest(keep)}
+      />
+      <DisplayText text={label} className={VeltroText.callout} />
+    </label>
+  );
+  return (
+    <div className={styles.guest} data-key="auth-guest">
+      <div className={styles.guestHead}>
+        <span className={styles.guestIcon} aria-hidden="true">
+          <Icon name="menuBook" size={20} />
+        </span>
+        <div>
+          <DisplayText text={S.t('Learning on this device')} as="div" className={VeltroText.headline} />
+          <DisplayText
+            text={S.t('Lessons: {lessons} · Saved: {saved} · Drafts: {drafts} · Own materials: {materials}', {
+              lessons: work.lessons,
+              saved: work.saved,
+              drafts: work.drafts,
+              materials: work.materials,
+            })}
+            as="div"
+            className={cx(VeltroText.footnote, styles.muted)}
+          />
+        </div>
+      </div>
+      <div role="radiogroup" aria-label={S.t('Learning on this device')} className={styles.guestChoices}>
+        {choice(true, S.t('Add it to this account'), 'auth-claim')}
+        {choice(false, S.t('Discard it'), 'auth-discard')}
+      </div>
     </div>
   );
 }
