@@ -212,5 +212,19 @@ describe('locale packs laid over the base', () => {
       ]),
     );
     expect(await db.examples('en-none', null)).toEqual(new Map());
+
+    const translations = await pack(base.release, 'zh-hans', {
+      kind: 'example-translations',
+      rows: [
+        ['x1', 'k1', '我们走回家。'],
+        ['x2', 'changed', '他们走了。'],
+      ],
+    });
+    publish(host, translations);
+    await db.install(await manifestPack(translations), new AbortController(), () => undefined);
+    expect((await db.examples('en-walk', 'zh-hans')).get('move on foot')?.map((e) => e.translation)).toEqual([
+      '我们走回家。',
+      null,
+    ]);
   });
 });
