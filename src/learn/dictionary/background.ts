@@ -117,16 +117,17 @@ async function inspect(ctx: BackgroundContext, input: { path: string }): Promise
   try {
     const metadata: Record<string, string> = {};
     let check: string | null = null;
+    // A file that is not a database, or lacks the table, fails the caller's comparison.
     try {
       for (const row of db.all('SELECT key,value FROM metadata')) {
         if (typeof row.key === 'string' && typeof row.value === 'string') metadata[row.key] = row.value;
       }
+    } catch {}
+    try {
       const first = db.all('PRAGMA quick_check')[0];
       const value = first === undefined ? undefined : Object.values(first)[0];
       check = typeof value === 'string' ? value : null;
-    } catch {
-      // A file that is not a database, or lacks the table, fails the caller's comparison.
-    }
+    } catch {}
     return { metadata, check };
   } finally {
     db.close();
