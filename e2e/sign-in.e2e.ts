@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { mailedCode, signInWithMailedCode } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
@@ -29,13 +30,6 @@ async function openSignIn(page: Page, more: Record<string, string | boolean> = {
   await expect(screen).toBeVisible();
   await settled(page);
   return screen;
-}
-
-async function mailedCode(request: APIRequestContext, to: string): Promise<string> {
-  const mail = (await (await request.get(`/__fake/mail?to=${encodeURIComponent(to)}`)).json()) as { code: string }[];
-  const last = mail.at(-1);
-  if (last === undefined) throw new Error(`nothing was mailed to ${to}`);
-  return last.code;
 }
 
 async function seriousViolations(page: Page) {
@@ -94,6 +88,13 @@ test.describe('phone 390×844', () => {
     await expect(page.getByTestId('open-sign-in')).toHaveCount(0);
   });
 
+  test('a learner who knows a password can still sign in with a mailed code', async ({ page, request }) => {
+    await request.post('/__fake/mail/password', { data: { email: LEARNER, password: PASSWORD } });
+    await openSignIn(page);
+    await signInWithMailedCode(page, request, LEARNER);
+    await expect(page.getByText('Signed in as Mira Olsen.', { exact: true })).toBeVisible();
+  });
+
   test('a refusal with a wait shows the seconds, and an unknown address offers to create an account', async ({
     page,
     request,
@@ -131,13 +132,17 @@ test.describe('windows', () => {
     ['landscape', 800, 390],
     ['tablet', 1000, 800],
   ] as const) {
-    test(`the form at ${width}×${height} in English and Arabic has no serious axe finding`, async ({ page }) => {
+    test(`the form at ${width}×${height} in English has no serious axe finding`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       const screen = await openSignIn(page);
       expect(await seriousViolations(page)).toEqual([]);
       if (name === 'tablet') {
         await expect(screen.getByTestId('auth-entry-card')).toHaveAttribute('data-wide', 'true');
         await expect(screen.getByTestId('auth-brand')).toBeVisible();
+        // The same window 1,000 high stacks the brand above the form.
+        await page.setViewportSize({ width, height: 1000 });
+        await expect(screen.getByTestId('auth-entry-card')).toHaveAttribute('data-wide', 'false');
+        await page.setViewportSize({ width, height });
       }
       if (name === 'landscape') await expect(screen.getByTestId('auth-form-column')).toBeVisible();
       await page.screenshot({ path: `test-results/sign-in/${name}-en.png` });

@@ -1,0 +1,26 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+/** The code the fake mailed last to an address. */
+export async function mailedCode(request: APIRequestContext, to: string): Promise<string> {
+  const mail = (await (await request.get(`/__fake/mail?to=${encodeURIComponent(to)}`)).json()) as { code: string }[];
+  const last = mail.at(-1);
+  if (last === undefined) throw new Error(`nothing was mailed to ${to}`);
+  return last.code;
+}
+
+/**
+ * Signs in on the open sign-in screen as a learner would: the address, then
+ * the mailed code, which submits itself. Resolves once the screen has closed.
+ */
+export async function signInWithMailedCode(page: Page, request: APIRequestContext, email: string): Promise<void> {
+  const screen = page.getByTestId('auth-screen');
+  await screen.getByTestId('auth-email').fill(email);
+  await screen.getByTestId('auth-submit').click();
+  await expect(screen).toHaveAttribute('data-step', /code|password/);
+  if ((await screen.getAttribute('data-step')) === 'password') {
+    await screen.getByTestId('auth-use-code').click();
+    await expect(screen).toHaveAttribute('data-step', 'code');
+  }
+  await screen.getByTestId('auth-login-code').fill(await mailedCode(request, email));
+  await expect(page.getByTestId('auth-screen')).toHaveCount(0);
+}
