@@ -104,6 +104,24 @@ describe('a waiting sign-up', () => {
   });
 });
 
+describe('back in the foreground', () => {
+  it('closes with true once the sign-up was finished elsewhere, and does nothing while it still waits', async () => {
+    const { f, c, closed, guest } = await waitingGuest();
+    c.mode('verify');
+    c.onAccount();
+    await c.resumePending();
+    expect([closed, c.busy, c.showsPendingSignup]).toEqual([[], false, true]);
+
+    // The link in the e-mail finished the sign-up on the web site.
+    const account = sessionArea(f.fake.store).accounts.get(guest.id);
+    if (account === undefined) throw new Error('no guest');
+    delete account.pendingRegistration;
+    Object.assign(account, { isGuest: false, email: WAITING, emailVerified: true });
+    await c.resumePending();
+    expect(closed).toEqual([true]);
+  });
+});
+
 describe('an e-mail change link', () => {
   it('confirms the new address while signed in and shows it in the verified view', async () => {
     const f = sessionFixture();

@@ -9,6 +9,7 @@ import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import {
   type IdentityRecord,
+  normalInviteCode,
   type SignInApp,
   SignInController,
   type SignInParams,
@@ -218,6 +219,10 @@ describe('refusals of the sign-in', () => {
     const problem = new ApiProblem(500, 'internal');
     expect(loginErrorText('api', problem, 'password')).toBe(problem.message(S.of()));
   });
+});
+
+it('reads invite codes without spaces and hyphens, in upper case', () => {
+  expect(normalInviteCode(' kes-42 ab\t')).toBe('KES42AB');
 });
 
 describe('the resend countdown', () => {
