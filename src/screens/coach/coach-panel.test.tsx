@@ -9,9 +9,10 @@ import { MotionScope } from '../../widgets/motion/motion.tsx';
 import { SENTENCE_PRESETS } from './coach-labels.ts';
 import { CoachPanel } from './coach-panel.tsx';
 
-async function renderPanel(eventMs: number) {
+async function renderPanel(eventMs: number, scenario: 'normal' | 'error' = 'normal') {
   const signed = await signedInSession();
   coachArea(signed.fake.store).eventMs = eventMs;
+  coachArea(signed.fake.store).scenario = scenario;
   const state = new AppState({
     locales: ['en'],
     gateway: undefined,
@@ -63,5 +64,29 @@ describe('CoachPanel', () => {
     expect(answer.querySelector('b')).toBeNull();
     fireEvent.click(screen.getByTestId('coach-stop'));
     expect(await screen.findByTestId('coach-stopped')).toHaveTextContent('Stopped');
+  });
+
+  it('retries a failed answer, and a retry refused as too fast is retried again rather than asked again', async () => {
+    const { fake } = await renderPanel(0, 'error');
+    fireEvent.click(await screen.findByTestId('coach-preset-keep_phrases'));
+    fireEvent.click(await screen.findByTestId('coach-retry'));
+    await screen.findByTestId('coach-answer-1');
+    const retryPath = fake.control.log.find((r) => r.path.endsWith('/retry'))?.path as string;
+    expect(retryPath).toMatch(/\/answers\/1\/retry$/);
+    fake.control.script({
+      method: 'POST',
+      path: `${retryPath.replace(/\/1\/retry$/, '/')}*`,
+      status: 429,
+      body: { code: 'rate_limited', retryAfter: 1 },
+    });
+    coachArea(fake.store).scenario = 'error';
+    fireEvent.click(await screen.findByTestId('coach-simpler'));
+    fireEvent.click(await screen.findByTestId('coach-retry'));
+    expect(await screen.findByTestId('coach-fast')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('coach-retry'));
+    await screen.findByTestId('coach-answer-4');
+    const posts = fake.control.log.filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(posts.filter((p) => p === '/v1/coach/messages')).toHaveLength(2);
+    expect(posts.filter((p) => p.endsWith('/retry'))).toHaveLength(3);
   });
 });

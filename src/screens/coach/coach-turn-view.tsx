@@ -140,7 +140,9 @@ function TurnBody({
             <TextAction
               label={s.t('Retry')}
               dataKey="coach-retry"
-              onTap={() => void model.retry(turn, { resend: true })}
+              // A refused retry of an accepted question is retried again: posting the question once more
+              // would only bring back the answer the service already has for its key.
+              onTap={() => void model.retry(turn, { resend: turn.questionSeq === null })}
             />
           </div>
         </>
