@@ -1,4 +1,5 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { call } from '../../api/api-problem.ts';
 import { S } from '../../i18n/strings.ts';
 import { useDetailSelected, useUpdateDetailItems } from '../../layout/master-detail.tsx';
 import { selectDetail } from '../../navigation/nav-helpers.ts';
@@ -8,6 +9,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { RowGroup, RowItem, SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
+import { openLesson } from '../lesson/lesson-screen.tsx';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';
 
@@ -41,6 +43,7 @@ export function LibraryScreen(): ReactNode {
           }}
         />
       </div>
+      <LessonList />
       <SectionTitle title={S.t('Topics')} />
       {slugs.length === 0 ? (
         <p className={styles.note}>{S.t('Topics will show here once they load.')}</p>
@@ -75,5 +78,36 @@ function TopicPage({ slug }: { slug: string }): ReactNode {
       title={name}
       lead={S.t('Lessons about this topic will be listed here.')}
     />
+  );
+}
+
+/** The first lessons of the library, own ones first, each opening the lesson screen. */
+function LessonList(): ReactNode {
+  const ctx = useNavContext();
+  const appState = useAppStateRef();
+  const epoch = useAppState((s) => s.session.epoch);
+  const [lessons, setLessons] = useState<readonly { id: string; title: string }[]>([]);
+  useEffect(() => {
+    let live = true;
+    call(appState.session.rest.lessons.listMaterials({ limit: 12 })).then(
+      (list) => {
+        if (live && appState.session.epoch === epoch) setLessons(list.items.map((m) => ({ id: m.id, title: m.title })));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [appState, epoch]);
+  if (lessons.length === 0) return null;
+  return (
+    <>
+      <SectionTitle title={S.t('Lessons')} />
+      <RowGroup data-key="lesson-list">
+        {lessons.map((m) => (
+          <RowItem key={m.id} title={m.title} onTap={() => openLesson(ctx, m.id)} data-key={`lesson-${m.id}`} />
+        ))}
+      </RowGroup>
+    </>
   );
 }

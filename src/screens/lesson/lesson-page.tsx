@@ -1,0 +1,327 @@
+import { type ReactNode, type RefObject, useCallback, useEffect } from 'react';
+import { S } from '../../i18n/strings.ts';
+import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
+import { goHome } from '../../navigation/nav-helpers.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
+import { LoadingView } from '../../widgets/panels/panels.tsx';
+import { Spinner } from '../../widgets/panels/spinner.tsx';
+import { ErrorNotice, ErrorView, ProblemState } from '../../widgets/problems/problem-views.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
+import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
+import { openDownloads } from '../downloads/open-downloads.tsx';
+import { BuildStatusLine, BuildStrip } from './build-status-line.tsx';
+import styles from './lesson.module.css';
+import { ActivitySyncChip, SourceCard } from './lesson-bits.tsx';
+import { RejectedProgressNotice, SyncNotice } from './lesson-notices.tsx';
+import type { LessonScreenState } from './lesson-screen-state.ts';
+import { Transcript } from './lesson-transcript.tsx';
+
+/** The reading pair needs at least this much width. */
+export const READING_PAIR_MIN_WIDTH = 640;
+/** The narrow form is centred at this width in wider windows. */
+export const NARROW_MAX_WIDTH = 720;
+
+/** Which form the page takes at an available width. */
+export function pageForm(readingPair: boolean, width: number): 'wide' | 'narrow' | 'centred' {
+  if (readingPair && width >= READING_PAIR_MIN_WIDTH) return 'wide';
+  return width > NARROW_MAX_WIDTH ? 'centred' : 'narrow';
+}
+
+export interface LessonPageProps {
+  readonly state: LessonScreenState;
+  readonly width: number;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly registerRow: (i: number, el: HTMLElement | null) => void;
+  readonly onScroll: () => void;
+  readonly onUserScroll: () => void;
+  readonly onNotify: () => void;
+  readonly onBack: () => void;
+}
+
+/** The lesson page in every state, in its narrow or its wide form. */
+export function LessonPage(props: LessonPageProps): ReactNode {
+  const { state, width } = props;
+  useListenable(state, (s) => s.version);
+  const layout = useAdaptiveLayout();
+  const form = pageForm(layout.readingPair, width);
+  const wide = form === 'wide';
+  const ready = state.material !== undefined && state.sentences !== undefined;
+  state._panelShown = wide && ready && !state.blindView && !state.buildFailed;
+  const frame = (
+    <div className={`${styles.frame} ${form === 'centred' ? styles.narrowCentred : ''}`} data-form={form}>
+      <LessonAppBar {...props} wide={wide} />
+      <div className={styles.bodyWrap}>
+        <Body {...props} wide={wide} />
+      </div>
+      <BottomBar state={state} />
+    </div>
+  );
+  return frame;
+}
+
+function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean }): ReactNode {
+  const run = state.buildRun;
+  const title = state.material?.title ?? (run?.title || undefined);
+  const sync = state.sync;
+  const chip =
+    sync !== undefined && !(sync.problem?.status === 500 && sync.problem.code === 'outbox_storage') ? (
+      <ActivitySyncChip sync={sync} />
+    ) : null;
+  const blind = state.blindView && !state.buildFailed;
+  return (
+    <header>
+      <div className={styles.barRow}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={blind ? S.t('Back to the text') : S.t('Back')}
+          data-key="page-back"
+          onClick={onBack}
+        >
+          <KitIcon name={blind ? 'close' : 'arrowBack'} size={24} />
+        </button>
+        <div className={styles.barTitle}>
+          {blind ? (
+            <span className={`${VeltroText.headline} ${styles.titleText}`}>{S.t('Listen without subtitles')}</span>
+          ) : wide && title !== undefined ? (
+            <>
+              <span
+                className={`${VeltroText.headline} ${styles.titleText}`}
+                lang="en"
+                dir="ltr"
+                data-key="lesson-title"
+              >
+                {title}
+              </span>
+              {chip}
+            </>
+          ) : (
+            chip
+          )}
+        </div>
+        {state.lessonId !== undefined && !blind ? <DownloadActions materialId={state.lessonId} /> : null}
+      </div>
+      {run !== undefined && !state.buildFailed ? <BuildStrip run={run} /> : null}
+    </header>
+  );
+}
+
+/** The lesson's download button and the way to the downloads screen. */
+function DownloadActions({ materialId }: { materialId: string }): ReactNode {
+  const ctx = useNavContext();
+  return (
+    <div className={styles.barActions}>
+      <LessonDownloadButton materialId={materialId} />
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={S.t('Downloads & offline')}
+        data-key="open-downloads"
+        onClick={() => openDownloads(ctx)}
+      >
+        <KitIcon name="downloadForOffline" size={24} />
+      </button>
+    </div>
+  );
+}
+
+function Body(props: LessonPageProps & { wide: boolean }): ReactNode {
+  const { state } = props;
+  const ctx = useNavContext();
+  const run = state.buildRun;
+  const ready = state.material !== undefined && state.sentences !== undefined;
+  if (state.buildFailed && (state.sentences?.length ?? 0) === 0 && run !== undefined) {
+    return (
+      <ProblemState
+        title={S.t('Couldn’t finish this lesson.')}
+        body={
+          run.retryable || run.jobReadFailed
+            ? S.t('What arrived stays here. You can try again.')
+            : S.t('What arrived stays here.')
+        }
+        fill
+      />
+    );
+  }
+  if (!ready) {
+    const problem = state.error;
+    if (problem === undefined) return <LoadingView shape="rows" count={3} list />;
+    if (problem.status === 404 || problem.status === 410) {
+      return (
+        <ProblemState
+          problem={problem}
+          title={S.t('This material isn’t available')}
+          body={S.t('It may have been removed from the library or deleted by its owner.')}
+          action={{ label: S.t('Go to Today'), onPressed: () => goHome(ctx) }}
+          fill
+        />
+      );
+    }
+    if (state._contentEpoch === state.app.session.epoch) {
+      return <ErrorView problem={problem} onRetry={() => state._load({ retry: true })} page />;
+    }
+    return <ProblemState problem={problem} action={{ label: S.t('Close'), onPressed: props.onBack }} fill />;
+  }
+  return <ReadyBody {...props} />;
+}
+
+const SCROLL_KEYS: ReadonlySet<string> = new Set(['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'Home', 'End', ' ']);
+
+function ReadyBody(props: LessonPageProps & { wide: boolean }): ReactNode {
+  const { state, wide, scrollRef, onScroll, onUserScroll } = props;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (SCROLL_KEYS.has(e.key)) onUserScroll();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', onUserScroll, { passive: true });
+    el.addEventListener('touchmove', onUserScroll, { passive: true });
+    el.addEventListener('keydown', onKey);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onUserScroll);
+      el.removeEventListener('touchmove', onUserScroll);
+      el.removeEventListener('keydown', onKey);
+    };
+  }, [scrollRef, onScroll, onUserScroll]);
+  const content = <TextTab {...props} showTitle={!wide} />;
+  return (
+    <div className={styles.scrollHost}>
+      <div ref={props.scrollRef} className={styles.scroller} data-key="lesson-scroll">
+        {wide ? (
+          <div className={styles.wideBody}>
+            <div className={styles.scrollHost}>{content}</div>
+            <aside className={styles.sidePanelSlot} data-key="lesson-side-panel" aria-label={S.t('Explanations')} />
+          </div>
+        ) : (
+          content
+        )}
+      </div>
+      {state.player !== undefined && !state.buildFailed && !state.blindView ? <BackPill state={state} /> : null}
+    </div>
+  );
+}
+
+function TextTab({
+  state,
+  registerRow,
+  onNotify,
+  showTitle,
+  wide,
+}: LessonPageProps & { showTitle: boolean; wide: boolean }) {
+  const run = state.buildRun;
+  const sentences = state.sentences ?? [];
+  const material = state.material;
+  const info = run?.sourceInfo ?? null;
+  let seconds: number | undefined;
+  if (run !== undefined && run.jobStatus === 'succeeded' && !state.morePages && info?.attribution !== undefined) {
+    const timed = sentences.every((s) => (s.audio?.durationMs ?? 0) >= 1);
+    if (timed && sentences.length === material?.sentenceCount) {
+      seconds = Math.round(sentences.reduce((sum, s) => sum + (s.audio?.durationMs ?? 0), 0) / 1000);
+    }
+  }
+  return (
+    <div className={styles.textTab}>
+      {showTitle && material !== undefined ? (
+        <h1 className={`${VeltroText.title2} ${styles.header}`} lang="en" dir="ltr" data-key="lesson-title">
+          {material.title}
+        </h1>
+      ) : null}
+      {run !== undefined ? (
+        <BuildStatusLine
+          run={run}
+          waitingSentence={state.waitingSentence}
+          hidden={state._statusHidden(run)}
+          openedAt={state._attachedAt}
+          onNotify={onNotify}
+        />
+      ) : null}
+      {info !== null && run !== undefined ? (
+        <SourceCard info={info} {...(seconds !== undefined ? { duration: seconds } : {})} />
+      ) : null}
+      <Transcript state={state} sentences={sentences} pair={wide} registerRow={registerRow} />
+      <div className={styles.pageEnd}>
+        {state.pageProblem !== undefined ? (
+          <ErrorNotice problem={state.pageProblem} onRetry={() => state._retrySentences()} />
+        ) : state.morePages ? (
+          <Spinner />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function BackPill({ state }: { state: LessonScreenState }): ReactNode {
+  const view = useListenable(state.playback, (p) => p.value);
+  if (view === null || view.follow) return null;
+  const label = S.t('Back to sentence {n}', { n: view.cursor + 1 });
+  return (
+    <div className={styles.pillSpot}>
+      <button
+        type="button"
+        className={styles.pill}
+        aria-label={label}
+        data-key="back-to-sentence"
+        onClick={() => state.player?.dispatch({ t: 'backToCurrent' }, { user: false })}
+      >
+        <span className={styles.pillIcon} aria-hidden="true">
+          <KitIcon name="arrowForward" size={18} />
+        </span>
+        <span className={VeltroText.buttonSm}>{label}</span>
+      </button>
+    </div>
+  );
+}
+
+function BottomBar({ state }: { state: LessonScreenState }): ReactNode {
+  const keyboard = useKeyboardBottomInset();
+  const sync = state.sync;
+  const ready = state.material !== undefined && state.sentences !== undefined;
+  if (keyboard > 0 || state.buildFailed || !ready || state.player === undefined) return null;
+  return (
+    <ToastObstacle>
+      <div className={styles.bottom} data-key="lesson-bottom">
+        {sync !== undefined ? <SyncNotice sync={sync} /> : null}
+        {sync !== undefined ? <RejectedProgressNotice sync={sync} app={state.app} /> : null}
+        {state.offlineCopy ? (
+          <p className={`${VeltroText.footnote} ${styles.offlineNote}`} data-key="lesson-offline">
+            {S.t('Available offline on this device')}
+          </p>
+        ) : null}
+        <PlayerBarSlot state={state} />
+      </div>
+    </ToastObstacle>
+  );
+}
+
+/** Where the lesson player bar goes; until it lands, a play button with the sentence count. */
+function PlayerBarSlot({ state }: { state: LessonScreenState }): ReactNode {
+  const view = useListenable(state.playback, (p) => p.value);
+  const run = state.buildRun;
+  const waitingForBuild = run?.active === true && !run.canPlay;
+  const toggle = useCallback(() => state.player?.dispatch({ t: 'toggle' }), [state]);
+  if (view === null) return null;
+  return (
+    <div className={styles.playerSlot} data-key="player-bar">
+      <button
+        type="button"
+        className={`${styles.playButton} ${state._pulse ? styles.pulse : ''}`}
+        aria-label={view.active ? S.t('Pause') : S.t('Play')}
+        data-key="player-play"
+        disabled={waitingForBuild}
+        onClick={toggle}
+      >
+        <KitIcon name={view.active ? 'pause' : 'playArrow'} size={28} />
+      </button>
+      <span className={VeltroText.footnote}>
+        {S.t('Sentence {n} of {total}', { n: view.cursor + 1, total: state.player?.sentenceCount ?? 0 })}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,593 @@
+import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
+import type { StudyMaterial } from '../../api/models/materials.ts';
+import type { Progress } from '../../api/models/progress.ts';
+import type { Sentence } from '../../api/models/sentences.ts';
+import type { BuildRun } from '../../learn/build-run/build-run.ts';
+import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
+import { deniesContent } from '../../learn/lesson-view/content-reads.ts';
+import { LessonPlayer } from '../../learn/player/lesson-player.ts';
+import type { SentenceEngine } from '../../learn/player/sentence-engine.ts';
+import { CheckpointLessonSync } from '../../learn/sync/checkpoint-lesson-sync.ts';
+import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
+import type { TimerHandle } from '../../shared/clock.ts';
+import type { AppState } from '../../state/app-state.ts';
+import { READY_LINE_CHECK_MS, READY_LINE_MS } from './build-status-text.ts';
+import { SlotRecordingEngine } from './lesson-engine-slot.ts';
+import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
+
+/** Background sentence pages hold this many sentences. */
+export const PAGE_SIZE = 100;
+export const FIRST_PAGE_SIZE = 20;
+/** Own lessons are read whole, at most this many further pages of 500. */
+export const MAX_WHOLE_PAGES = 20;
+export const PULSE_MS = 220;
+export const OFFER_DEVICE_MS = 8000;
+
+/** The compact copy of the player's state that rows, the pill and the status line read. */
+export interface PlaybackView {
+  readonly active: boolean;
+  readonly cursor: number;
+  readonly follow: boolean;
+  readonly offerDevice: boolean;
+  readonly playing: boolean;
+  readonly ready: number;
+  readonly selected: number | null;
+  readonly waiting: number | null;
+}
+
+export interface LessonScreenProps {
+  readonly materialId?: string | undefined;
+  readonly sentence?: number | undefined;
+  readonly autoplay?: boolean;
+  readonly blind?: boolean;
+  readonly practice?: string | undefined;
+  readonly coachScope?: string | undefined;
+  readonly coachOnSentence?: boolean;
+  readonly preview?: boolean;
+  readonly fromDownloads?: boolean;
+  readonly run?: BuildRun | undefined;
+  readonly justCreated?: boolean;
+}
+
+/** What the page hands the controller: frames, scrolling and the practice entry it does not own yet. */
+export interface LessonScreenHost {
+  afterFrame(task: () => void): void;
+  scrollTo(i: number): void;
+  openPractice?(kind: string): void;
+  /** The explanation of a sentence; the explain sheet and side panel plug in here. */
+  openExplain?(i: number): void;
+  retryTranslation?(i: number): void;
+  reducedMotion(): boolean;
+  makeEngine?(sentences: () => readonly Sentence[]): SentenceEngine;
+}
+
+/**
+ * The controller of one open lesson: reads the lesson (online, from a
+ * downloaded copy, or from a build still running), wires the player and
+ * the lesson sync, and follows the build. Every asynchronous result is
+ * applied only while the load that asked for it is still current.
+ */
+export class LessonScreenState extends ChangeNotifier {
+  readonly app: AppState;
+  readonly props: LessonScreenProps;
+  readonly host: LessonScreenHost;
+  readonly _contentEpoch: number;
+  mounted = true;
+  _requests = 0;
+  readonly contentOpen = new ValueNotifier(true);
+  material: StudyMaterial | undefined;
+  sentences: Sentence[] | undefined;
+  error: ApiProblem | undefined;
+  offlineCopy = false;
+  morePages = false;
+  pageProblem: ApiProblem | undefined;
+  pageCursor: string | undefined;
+  pageLang: string | undefined;
+  retryingAt: number | undefined;
+  _coverage: number | undefined;
+
+  sync: CheckpointLessonSync | undefined;
+  player: LessonPlayer | undefined;
+  engine: SentenceEngine | undefined;
+  _pickedSentence: number | undefined;
+  _resumeSentence: number | undefined;
+  readonly playback = new ValueNotifier<PlaybackView | null>(null);
+  _waitingSince: number | undefined;
+  _offerTimer: TimerHandle | undefined;
+  _showTranslation = true;
+
+  buildRun: BuildRun | undefined;
+  _shimmerOn = false;
+  _couldPlay = false;
+  _pulse = false;
+  _deviceChosen = false;
+  _attachedAt = 0;
+  _firstVisibleRow = 0;
+  _lastVisibleRow = 5;
+  _buildTexts: string[] = [];
+  _statusTimer: TimerHandle | undefined;
+  _buildBusy = false;
+  /** The wide two-pane layout is in use. */
+  _panelShown = false;
+  blindView: boolean;
+
+  private readonly _onSessionChange = () => this._onSession();
+  private readonly _onBuildChange = () => this._onBuild();
+  private readonly _onPlayer = () => this._writePlayback();
+  private readonly _onSync = () => this.notifyListeners();
+
+  constructor(app: AppState, props: LessonScreenProps, host: LessonScreenHost) {
+    super();
+    this.app = app;
+    this.props = props;
+    this.host = host;
+    this.blindView = props.blind ?? false;
+    this._contentEpoch = app.session.epoch;
+    app.session.addListener(this._onSessionChange);
+  }
+
+  get preview(): boolean {
+    return this.props.preview ?? false;
+  }
+
+  /** The widget's id, else the handed-over run's. */
+  get lessonId(): string | undefined {
+    return this.props.materialId ?? this.props.run?.materialId;
+  }
+
+  get progress(): Progress | undefined {
+    return this.sync?.progress;
+  }
+
+  get clock() {
+    return this.app.session.clock;
+  }
+
+  get timers() {
+    return this.app.session.timers;
+  }
+
+  /** Start-up: sets up the lesson sync and starts the first load. */
+  start(): void {
+    if (this.lessonId === undefined) return;
+    this._openMaterial();
+  }
+
+  _openMaterial(): void {
+    const id = this.lessonId;
+    if (id === undefined || this.sync !== undefined) return;
+    const sync = new CheckpointLessonSync({
+      session: this.app.session,
+      outbox: this.app.outbox,
+      materialId: id,
+      ensureAccount: () => this.app.ensureAccount(),
+      preview: this.preview,
+    });
+    sync.onStats = (stats) => this.app.accountData.setStats(stats);
+    sync.addListener(this._onSync);
+    this.sync = sync;
+    void this._load();
+  }
+
+  _initialSentenceIn(count: number): number | undefined {
+    const s = this.props.sentence;
+    return s !== undefined && Number.isInteger(s) && s >= 0 && s < count ? s : undefined;
+  }
+
+  /** The session may still hand results to this screen. */
+  _sessionOk(): boolean {
+    const s = this.app.session;
+    return s.epoch === this._contentEpoch && s.refusal === undefined && !s.deleting && !s.deleted;
+  }
+
+  _currentFor(request: number, epoch: number): () => boolean {
+    return () => this.mounted && this._requests === request && this.app.session.epoch === epoch && this._sessionOk();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Loading
+
+  _load(options: { fresh?: boolean; retry?: boolean } = {}): Promise<void> {
+    return loadLesson(this, options);
+  }
+
+  /** Notifies the page; for the loading steps kept beside this class. */
+  _changed(): void {
+    this.notifyListeners();
+  }
+
+  /** Content refused: nothing of it stays on screen. */
+  _closeContent(): void {
+    this.contentOpen.value = false;
+    this._detachRun();
+    this.buildRun = undefined;
+    this._discardPlayer();
+  }
+
+  _openRequestedPractice(current: () => boolean): void {
+    const kind = this.props.practice;
+    if (kind === undefined || !this.practiceReady) return;
+    this.host.afterFrame(() => {
+      if (current()) this.host.openPractice?.(kind);
+    });
+  }
+
+  get practiceReady(): boolean {
+    if (this.morePages) return false;
+    if (this.buildRun !== undefined) return this.buildRun.jobStatus === 'succeeded';
+    return true;
+  }
+
+  async _readProgress(): Promise<Progress | undefined> {
+    const id = this.lessonId;
+    if (this.preview || this.app.session.me === undefined || id === undefined) return undefined;
+    try {
+      return await call(this.app.session.rest.lessons.getMaterialProgress({ materialId: id }));
+    } catch (e) {
+      if (e instanceof ApiProblem || e instanceof StaleAccount) return undefined;
+      throw e;
+    }
+  }
+
+  async _loadCoverage(request: number): Promise<void> {
+    const id = this.lessonId;
+    const session = this.app.session;
+    if (this.preview || session.me === undefined || id === undefined) return;
+    const epoch = session.epoch;
+    try {
+      const list = await call(session.rest.lessons.listMaterialCoverage({ materialIds: [id] }));
+      if (!this.mounted || this._requests !== request || session.epoch !== epoch) return;
+      const found = list.items.find((c) => c.materialId === id)?.coveragePercent ?? undefined;
+      if (found === this._coverage) return;
+      this._coverage = found;
+      this.notifyListeners();
+    } catch {
+      // The coverage is a hint; the lesson reads without it.
+    }
+  }
+
+  /** Reads the remaining pages of 100 while `current` holds; a page that does not fit is a conflict. */
+  _readRemaining(cursor: string, lang: string | undefined, current: () => boolean): Promise<void> {
+    return readRemaining(this, cursor, lang, current);
+  }
+
+  /** The "Try again" under a failed page: one retry per load at a time. */
+  _retrySentences(): Promise<void> {
+    return retrySentences(this);
+  }
+
+  _openDownloaded(copy: LocalLesson): void {
+    const ns = this.app.downloads.session.downloadNamespace;
+    if (ns === undefined) return;
+    if (copy.material.kind === 'own' && this.app.session.identity.subject !== ns) return;
+    this.offlineCopy = true;
+    this.material = copy.material;
+    this.sentences = [...copy.sentences];
+    this.morePages = false;
+    this.pageProblem = undefined;
+    this._setUpPlayer(undefined, undefined);
+    this.notifyListeners();
+    const start = this._initialSentenceIn(copy.sentences.length);
+    if (start !== undefined) this.host.afterFrame(() => this.host.scrollTo(start));
+  }
+
+  _onSession(): void {
+    if (this._sessionOk()) return;
+    if (!this.contentOpen.value && this.error?.code === 'session_revoked') return;
+    this._requests++;
+    this._closeContent();
+    this.offlineCopy = false;
+    this.material = undefined;
+    this.sentences = undefined;
+    this.error = new ApiProblem(401, 'session_revoked');
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Player
+
+  _setUpPlayer(progress: Progress | undefined, total: number | undefined): void {
+    const sentences = this.sentences;
+    const sync = this.sync;
+    if (sentences === undefined || sync === undefined || this.player !== undefined || sentences.length === 0) return;
+    const engine =
+      this.host.makeEngine?.(() => this.sentences ?? []) ?? new SlotRecordingEngine(() => this.sentences ?? []);
+    const ready = this._readyCount();
+    const player = new LessonPlayer(engine, total ?? sentences.length, ready, 'recording', sync, {
+      timers: this.timers,
+    });
+    player.onScrollTo = (i) => this.host.scrollTo(i);
+    this.engine = engine;
+    this.player = player;
+    const at = this._initialSentenceIn(sentences.length);
+    const resume = progress?.started === true && progress.sentence < sentences.length ? progress.sentence : undefined;
+    this._resumeSentence = at === undefined ? resume : undefined;
+    player.open(this.blindView ? 'blind' : this.props.autoplay === true ? 'listen' : 'peek', {
+      ...(at !== undefined ? { at } : {}),
+      ...(resume !== undefined ? { resumeAt: resume } : {}),
+      completed: progress?.completedAt != null,
+    });
+    player.addListener(this._onPlayer);
+    this._writePlayback();
+  }
+
+  _readyCount(): number {
+    const run = this.buildRun;
+    const sentences = this.sentences ?? [];
+    if (run !== undefined) return run.canPlay ? run.playablePrefix : 0;
+    let n = 0;
+    while (n < sentences.length && sentences[n]?.audio != null) n++;
+    return n;
+  }
+
+  _growPlayer(): void {
+    const player = this.player;
+    if (player === undefined) return;
+    player.grow(this._readyCount(), this.buildRun?.sentences.length ?? this.sentences?.length ?? 0);
+  }
+
+  _discardPlayer(): void {
+    const player = this.player;
+    if (player !== undefined) {
+      player.removeListener(this._onPlayer);
+      player.releaseScreen();
+      player.dispatch({ t: 'pause' }, { user: false });
+      player.dispose();
+    }
+    this.engine?.dispose();
+    this.timers.clearTimeout(this._offerTimer);
+    this._offerTimer = undefined;
+    this.offlineCopy = false;
+    this.player = undefined;
+    this.engine = undefined;
+    this.playback.value = null;
+  }
+
+  _writePlayback(): void {
+    const p = this.player;
+    if (p === undefined) {
+      this.playback.value = null;
+      return;
+    }
+    const waiting = p.status === 'waiting' ? p.cursor : null;
+    if (waiting === null) {
+      this._waitingSince = undefined;
+    } else if (this._waitingSince === undefined && this.buildRun !== undefined) {
+      this._waitingSince = this.clock.now();
+      this.timers.clearTimeout(this._offerTimer);
+      this._offerTimer = this.timers.setTimeout(() => this._writePlayback(), OFFER_DEVICE_MS + 100);
+    }
+    const since = this._waitingSince;
+    const view: PlaybackView = {
+      active: p.active,
+      cursor: p.cursor,
+      follow: p.follow,
+      offerDevice: since !== undefined && this.clock.now() - since >= OFFER_DEVICE_MS,
+      playing: p.status === 'playing',
+      ready: p.readyCount,
+      selected: p.selected,
+      waiting,
+    };
+    const old = this.playback.value;
+    if (old !== null && (Object.keys(view) as (keyof PlaybackView)[]).every((k) => old[k] === view[k])) return;
+    this.playback.value = view;
+    if (this._resumeSentence !== undefined && p.cursor !== this._resumeSentence) this._resumeSentence = undefined;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Rows
+
+  _numberTapped(i: number, playing: boolean): void {
+    this._deviceChosen = true;
+    const player = this.player;
+    if (player === undefined || i >= player.readyCount) {
+      this._pickedSentence = this._pickedSentence === i ? undefined : i;
+      this.notifyListeners();
+      return;
+    }
+    if (playing) player.dispatch({ t: 'pause' });
+    else player.dispatch({ t: 'seekSentence', i } as { t: string });
+  }
+
+  _rowTapped(i: number): void {
+    this._deviceChosen = true;
+    const player = this.player;
+    if (player === undefined) {
+      this._pickedSentence = this._pickedSentence === i ? undefined : i;
+      this.notifyListeners();
+      return;
+    }
+    player.dispatch({ t: 'select', i: player.selected === i ? null : i } as { t: string });
+  }
+
+  async _retryTranslation(i: number, allowAi: () => Promise<boolean>, onProblem: (p: ApiProblem) => void) {
+    const run = this.buildRun;
+    if (run === undefined) return;
+    try {
+      if (!(await allowAi())) return;
+      if (!this.mounted || this.buildRun !== run) return;
+      await run.regenerate('sentence', ['zh'], i);
+    } catch (e) {
+      if (e instanceof StaleAccount) return;
+      if (!(e instanceof ApiProblem)) throw e;
+      if (this.mounted) onProblem(e);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Build run
+
+  _attachRun(run: BuildRun): void {
+    if (this.buildRun === run) return;
+    this.buildRun = run;
+    run.onReady = () => void this._buildReady();
+    run.onResync = () => this._resync();
+    run.addListener(this._onBuildChange);
+    this._couldPlay = run.canPlay;
+    this._attachedAt = run.clock.now();
+    this._buildTexts = run.sentences.map((s) => s.text);
+    this._shimmerOn = run.jobStatus !== 'succeeded' && !this.host.reducedMotion();
+    if (run.jobStatus !== 'succeeded' && run.jobStatus !== 'failed' && run.jobStatus !== 'canceled') run.start();
+    this.host.afterFrame(() => this._reportRows(null));
+  }
+
+  _detachRun(): void {
+    const run = this.buildRun;
+    if (run === undefined) return;
+    run.removeListener(this._onBuildChange);
+    run.onReady = undefined;
+    run.onResync = undefined;
+    run.close();
+  }
+
+  _onBuild(): void {
+    const run = this.buildRun;
+    if (run === undefined || !this.mounted || !this.contentOpen.value) return;
+    for (let i = this._buildTexts.length; i < run.sentences.length; i++) {
+      this._buildTexts.push(run.sentences[i]?.text ?? '');
+    }
+    this.sentences = [...run.sentences];
+    if (this.player === undefined && run.sentences.length > 0 && this.material !== undefined) {
+      this._setUpPlayer(this.sync?.progress, undefined);
+    }
+    this._growPlayer();
+    if (!this._couldPlay && run.canPlay) {
+      this._couldPlay = true;
+      this._doPulse();
+    }
+    if (run.jobStatus === 'succeeded') this._shimmerOn = false;
+    this._reportRows(null);
+    this.notifyListeners();
+  }
+
+  _doPulse(): void {
+    if (this.host.reducedMotion()) return;
+    this._pulse = true;
+    this.notifyListeners();
+    this.timers.setTimeout(() => {
+      if (!this.mounted) return;
+      this._pulse = false;
+      this.notifyListeners();
+    }, PULSE_MS);
+  }
+
+  async _buildReady(): Promise<void> {
+    const id = this.lessonId;
+    if (id === undefined) return;
+    const request = this._requests;
+    const epoch = this.app.session.epoch;
+    const current = () => this._currentFor(request, epoch)() && this.contentOpen.value;
+    if (!current()) return;
+    try {
+      const material = await call(this.app.session.rest.lessons.getMaterial({ materialId: id }));
+      if (!current()) return;
+      this.material = material;
+      this.notifyListeners();
+    } catch (e) {
+      if (e instanceof StaleAccount) {
+        this._onSession();
+        return;
+      }
+      if (!(e instanceof ApiProblem) || !current() || !deniesContent(e)) return;
+      this._requests++;
+      this._closeContent();
+      this.material = undefined;
+      this.sentences = undefined;
+      this.error = e;
+      this.notifyListeners();
+    }
+  }
+
+  _resync(): void {
+    if (!this.mounted || !this.contentOpen.value) return;
+    this.host.afterFrame(() => {
+      if (!this.mounted || !this.contentOpen.value) return;
+      this._detachRun();
+      this._discardPlayer();
+      this.buildRun = undefined;
+      this.material = undefined;
+      this.sentences = undefined;
+      this._buildTexts = [];
+      this.notifyListeners();
+      void this._load({ fresh: true });
+    });
+  }
+
+  /**
+   * Tells the run which rows are in view; `rows` are the laid-out rows as
+   * (index, top, bottom) in window coordinates, none when nothing is laid out.
+   */
+  _reportRows(
+    rows: {
+      readonly rows: readonly (readonly [number, number, number])[];
+      readonly top: number;
+      readonly height: number;
+    } | null,
+  ): void {
+    const run = this.buildRun;
+    if (run === undefined || run.jobStatus === 'succeeded' || !this.mounted) return;
+    const n = run.sentences.length;
+    let from = Number.POSITIVE_INFINITY;
+    let to = Number.NEGATIVE_INFINITY;
+    for (const [i, top, bottom] of rows?.rows ?? []) {
+      if (i >= n) continue;
+      if (rows !== null && rows.top + 56 <= bottom && top <= rows.height - 90) {
+        from = Math.min(from, i);
+        to = Math.max(to, i);
+      }
+    }
+    if (from === Number.POSITIVE_INFINITY) {
+      from = 0;
+      to = Math.min(Math.max(n - 1, 0), 5);
+    }
+    this._firstVisibleRow = from;
+    this._lastVisibleRow = to;
+    const cursor = Math.min(Math.max(this.player?.cursor ?? 0, 0), Math.max(n - 1, 0));
+    run.setView(cursor, from, cursor, to);
+  }
+
+  /** Whether the ready line is gone; arms one look again when it is due to go. */
+  _statusHidden(run: BuildRun): boolean {
+    if (run.jobStatus !== 'succeeded') return false;
+    const readyAt = run.readyAt;
+    if (readyAt === null || this._deviceChosen) return true;
+    const now = run.clock.now();
+    if (now - readyAt > READY_LINE_MS) return true;
+    if (this._statusTimer === undefined) {
+      this._statusTimer = this.timers.setTimeout(
+        () => {
+          if (this.mounted) this.notifyListeners();
+        },
+        readyAt + READY_LINE_CHECK_MS - now,
+      );
+    }
+    return false;
+  }
+
+  get waitingSentence(): number | null {
+    const run = this.buildRun;
+    const view = this.playback.value;
+    if (run === undefined || view?.waiting == null) return null;
+    if (run.jobStatus === 'failed' || run.jobStatus === 'canceled') return null;
+    return view.waiting + 1;
+  }
+
+  get buildFailed(): boolean {
+    const s = this.buildRun?.jobStatus;
+    return s === 'failed' || s === 'canceled';
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.mounted = false;
+    this.app.session.removeListener(this._onSessionChange);
+    this.timers.clearTimeout(this._statusTimer);
+    this._detachRun();
+    this._discardPlayer();
+    this.sync?.removeListener(this._onSync);
+    this.sync?.dispose();
+    this.playback.dispose();
+    this.contentOpen.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,148 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
+import { S } from '../../i18n/strings.ts';
+import { allowAi } from '../../learn/coach/allow-ai.ts';
+import { frames } from '../../navigation/frame-scheduler.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useAppStateRef } from '../../state/app-scope.tsx';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
+import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import styles from './lesson.module.css';
+import { LessonPage } from './lesson-page.tsx';
+import { type LessonScreenProps, LessonScreenState } from './lesson-screen-state.ts';
+
+export type { LessonScreenProps } from './lesson-screen-state.ts';
+
+/** The lesson screen: one lesson, its transcript, the build it may still be waiting for, and its player. */
+export function LessonScreen(props: LessonScreenProps): ReactNode {
+  const app = useAppStateRef();
+  const nav = useNavigator();
+  const toasts = useToastContext();
+  const still = useAnimationsDisabled();
+  const stillRef = useRef(still);
+  stillRef.current = still;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const rows = useRef(new Map<number, HTMLElement>());
+  const [state, setState] = useState<LessonScreenState | null>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const propsRef = useRef(props);
+
+  const scrollTo = useCallback((i: number) => {
+    const el = rows.current.get(i);
+    if (el === undefined) return;
+    el.scrollIntoView?.({ block: 'center', behavior: stillRef.current ? 'auto' : 'smooth' });
+  }, []);
+
+  useEffect(() => {
+    const st: LessonScreenState = new LessonScreenState(app, propsRef.current, {
+      afterFrame: (task) => frames.afterFrame(task),
+      scrollTo,
+      reducedMotion: () => stillRef.current,
+      retryTranslation: (i) =>
+        void st._retryTranslation(
+          i,
+          () => allowAi(app.session, 'lesson'),
+          (p) => showToast(toasts, p.message(S.of()), { error: true }),
+        ),
+    });
+    setState(st);
+    st.start();
+    return () => st.dispose();
+  }, [app, scrollTo, toasts]);
+
+  useEffect(() => {
+    const el = pageRef.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const seen = new ResizeObserver((entries) => {
+      const w = entries[0]?.contentRect.width;
+      if (w !== undefined && w > 0) setWidth(w);
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+
+  const registerRow = useCallback((i: number, el: HTMLElement | null) => {
+    if (el === null) rows.current.delete(i);
+    else rows.current.set(i, el);
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const st = state;
+    const run = st?.buildRun;
+    if (st === null || run === undefined || run.jobStatus === 'succeeded') return;
+    const laid: [number, number, number][] = [];
+    for (const [i, el] of rows.current) {
+      const r = el.getBoundingClientRect();
+      laid.push([i, r.top, r.bottom]);
+    }
+    st._reportRows(laid.length === 0 ? null : { rows: laid, top: 0, height: window.innerHeight });
+  }, [state]);
+
+  const onUserScroll = useCallback(() => {
+    const player = state?.player;
+    if (player?.follow === true) player.dispatch({ t: 'userScrolled' }, { user: false });
+  }, [state]);
+
+  const onNotify = useCallback(() => {
+    const st = state;
+    const run = st?.buildRun;
+    if (st === null || run === undefined || app.session.epoch !== st._contentEpoch) return;
+    const token = { epoch: app.session.epoch, account: app.session.me?.id };
+    const holds = () => app.session.epoch === token.epoch && app.session.me?.id === token.account;
+    const ask = async (): Promise<void> => {
+      if (!holds()) return;
+      try {
+        await run.requestNotify();
+        if (holds()) showToast(toasts, S.t('We’ll let you know'));
+      } catch (e) {
+        if (e instanceof StaleAccount) return;
+        if (!(e instanceof ApiProblem)) throw e;
+        if (holds()) {
+          showToast(toasts, e.message(S.of()), { error: true, action: S.t('Try again'), onAction: () => void ask() });
+        }
+      }
+    };
+    void ask();
+  }, [state, app, toasts]);
+
+  const onBack = useCallback(() => void nav?.maybePop(), [nav]);
+
+  return (
+    <div ref={pageRef} className={styles.page} data-key="lesson-screen">
+      {state === null ? null : (
+        <LessonPage
+          state={state}
+          width={width}
+          scrollRef={scrollRef}
+          registerRow={registerRow}
+          onScroll={onScroll}
+          onUserScroll={onUserScroll}
+          onNotify={onNotify}
+          onBack={onBack}
+        />
+      )}
+    </div>
+  );
+}
+
+export interface OpenLessonOptions {
+  autoplay?: boolean;
+  blind?: boolean;
+  coachOnSentence?: boolean;
+  coachScope?: string;
+  practice?: string;
+  preview?: boolean;
+  sentence?: number;
+}
+
+/** Opens a lesson above the whole shell, on the root navigator; returns at once. */
+export function openLesson(ctx: NavContext, materialId: string, options: OpenLessonOptions = {}): void {
+  const root = ctx.navigator?.root;
+  if (root == null) return;
+  void root.push(
+    new FullWindowPageRoute(() => <LessonScreen materialId={materialId} {...options} />, { edgeToEdge: true }),
+  );
+}
