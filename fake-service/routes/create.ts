@@ -1,6 +1,29 @@
 import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { areaState } from '../store.ts';
+import { resolveLink, textCoverage } from './create-answers.ts';
+
+interface FakeUpload {
+  contentType: string;
+  fileName: string;
+  purpose: string;
+  sizeBytes: number;
+  received: Uint8Array | undefined;
+  completed: boolean;
+}
+
+const MAX_UPLOAD_BYTES = 500_000_000;
+
+/** Uploads of this fake run, by id. */
+export const uploadsArea = areaState('uploads', () => ({ next: 0, uploads: new Map<string, FakeUpload>() }));
+
+const UPLOAD_CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'PUT',
+  'Access-Control-Allow-Headers': 'content-type',
+  'Access-Control-Max-Age': '600',
+};
 
 function buildJob(c: FakeContext, materialId: string, extra: Json = {}): Json {
   return {
@@ -53,40 +76,61 @@ export function createRoutes(): Hono<FakeEnv> {
 
   r.post('/uploads', async (c) => {
     const b = await jsonBody(c);
+    const area = uploadsArea(c.get('fake').store);
+    const uploadId = `upload-${++area.next}`;
+    const upload: FakeUpload = {
+      contentType: textOr(b.contentType, 'application/octet-stream'),
+      fileName: textOr(b.fileName, 'media'),
+      purpose: textOr(b.purpose, 'import_media'),
+      sizeBytes: typeof b.sizeBytes === 'number' ? b.sizeBytes : 0,
+      received: undefined,
+      completed: false,
+    };
+    area.uploads.set(uploadId, upload);
+    const origin = process.env.FAKE_UPLOAD_ORIGIN ?? new URL(c.req.url).origin;
     return c.json(
       {
         expiresAt: new Date(c.get('fake').now() + 3_600_000).toISOString(),
-        headers: { 'Content-Type': textOr(b.contentType, 'application/octet-stream') },
-        maxBytes: 500_000_000,
+        headers: { 'Content-Type': upload.contentType },
+        maxBytes: MAX_UPLOAD_BYTES,
         method: 'PUT',
-        purpose: textOr(b.purpose, 'import_media'),
+        purpose: upload.purpose,
         status: 'pending',
-        uploadId: 'upload-1',
-        url: new URL('/uploads/upload-1', c.req.url).href,
+        uploadId,
+        url: `${origin}/v1/upload-target/${uploadId}`,
       },
       201,
     );
   });
-  r.post('/uploads/:uploadId/complete', (c) =>
-    c.json({
-      contentType: 'audio/mp4',
+  // The storage host's side: no session, any origin, the bytes of one ticket.
+  r.options('/upload-target/:uploadId', (c) => c.body(null, 204, UPLOAD_CORS));
+  r.put('/upload-target/:uploadId', async (c) => {
+    const upload = uploadsArea(c.get('fake').store).uploads.get(c.req.param('uploadId'));
+    if (upload === undefined) return c.text('no such upload', 404, UPLOAD_CORS);
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length > MAX_UPLOAD_BYTES) return c.text('too large', 413, UPLOAD_CORS);
+    upload.received = bytes;
+    return c.text('', 200, UPLOAD_CORS);
+  });
+  r.post('/uploads/:uploadId/complete', (c) => {
+    const uploadId = c.req.param('uploadId');
+    const upload = uploadsArea(c.get('fake').store).uploads.get(uploadId);
+    if (upload === undefined) return c.json({ code: 'not_found' }, 404);
+    if (upload.received === undefined) return c.json({ code: 'upload_incomplete' }, 409);
+    upload.completed = true;
+    return c.json({
+      contentType: upload.contentType,
       durationMs: null,
-      fileName: 'media.m4a',
-      purpose: 'import_media',
-      sizeBytes: 0,
+      fileName: upload.fileName,
+      purpose: upload.purpose,
+      sizeBytes: upload.received.length,
       status: 'ready',
-      uploadId: c.req.param('uploadId'),
-    }),
-  );
+      uploadId,
+    });
+  });
   r.post('/social-links/resolve', async (c) => {
     const { text } = await jsonBody(c);
-    return c.json({
-      durationSec: 60,
-      platform: 'video',
-      sourceUrl: textOr(text, ''),
-      streams: [{ headers: {}, kind: 'audio', mime: 'audio/mp4', url: new URL('/media/1.m4a', c.req.url).href }],
-      title: 'Video',
-    });
+    return c.json(resolveLink(textOr(text, ''), process.env.FAKE_MEDIA_ORIGIN ?? new URL(c.req.url).origin));
   });
 
   r.post('/material-builds', async (c) => {
@@ -118,7 +162,10 @@ export function createRoutes(): Hono<FakeEnv> {
     const { scope } = await jsonBody(c);
     return c.json({ lastSeq: 0, materialId: c.req.param('materialId'), queued: 0, scope: textOr(scope, 'build') }, 202);
   });
-  r.post('/text-coverage', (c) => c.json({ coveragePercent: null, newWords: null }));
+  r.post('/text-coverage', async (c) => {
+    const { text } = await jsonBody(c);
+    return c.json(textCoverage(textOr(text, '')));
+  });
 
   r.get('/materials/:materialId/content', (c) => content(c, c.req.param('materialId')));
   r.put('/materials/:materialId/content', async (c) => content(c, c.req.param('materialId'), await jsonBody(c)));
