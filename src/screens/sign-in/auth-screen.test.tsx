@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pendSignup } from '../../../fake-service/routes/email-login.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import { MemoryPrefs } from '../../platform/prefs.ts';
+import { AppScope } from '../../state/app-scope.tsx';
+import { AppState } from '../../state/app-state.ts';
+import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
+import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
+import { ToastLayout } from '../../widgets/toasts/toast-layout.tsx';
+import { AuthRouteSettings } from './auth-route.tsx';
+import { AuthScreen, type AuthScreenProps } from './auth-screen.tsx';
+
+const WAITING = 'waiting@kestrova.test';
+
+let harness: ModalHarness | undefined;
+let fixture: SessionFixture;
+let app: AppState;
+
+beforeEach(async () => {
+  fixture = sessionFixture();
+  fixture.connected = true;
+  await fixture.session.restore();
+  app = new AppState({
+    locales: ['en'],
+    gateway: undefined,
+    prefs: new MemoryPrefs(),
+    session: fixture.session,
+    ensureLanguage: () => Promise.resolve(),
+  });
+});
+
+afterEach(() => {
+  harness?.restore();
+});
+
+/** Opens the screen over a first page, as `openSignIn` does; resolves with the route's result. */
+function open(props: AuthScreenProps = {}): Promise<boolean | undefined> {
+  harness = renderModalHarness(<div data-key="below" />);
+  let closed!: Promise<boolean | undefined>;
+  act(() => {
+    closed = harness?.root().push(
+      new FullWindowPageRoute<boolean>(
+        () => (
+          <ToastLayout>
+            <AppScope state={app}>
+              <AuthScreen {...props} />
+            </AppScope>
+          </ToastLayout>
+        ),
+        { settings: new AuthRouteSettings() },
+      ),
+    ) as Promise<boolean | undefined>;
+  });
+  return closed;
+}
+
+const byKey = (key: string) => screen.getByTestId(key);
+
+describe('the sign-in screen', () => {
+  it('refuses Back while an operation runs', async () => {
+    fixture.fake.control.script({
+      path: '/v1/auth/email-login/discover',
+      status: 503,
+      body: { code: 'x' },
+      delayMs: 200,
+    });
+    void open();
+    fireEvent.change(byKey('auth-email'), { target: { value: 'someone@kestrova.test' } });
+    fireEvent.click(byKey('auth-submit'));
+    expect(byKey('auth-submit')).toBeDisabled();
+    await act(async () => {
+      await harness?.root().maybePop();
+    });
+    expect(screen.queryByTestId('auth-screen')).not.toBeNull();
+    await waitFor(() => expect(byKey('auth-problem')).toBeTruthy());
+    expect(byKey('auth-email')).not.toBeDisabled();
+  });
+
+  it('shows a guest’s waiting sign-up after the service says the address is unconfirmed, and Continue closes it', async () => {
+    const guest = await fixture.session.ensureAccount('en');
+    pendSignup(fixture.fake.store, guest.id, { email: WAITING, delivery: 'unknown', now: Date.now() });
+    await fixture.session.recheck();
+    const closed = open();
+    // The login form starts with the waiting address filled in.
+    expect(byKey('auth-email')).toHaveValue(WAITING);
+    fireEvent.click(byKey('auth-submit'));
+    await waitFor(() => expect(byKey('auth-screen')).toHaveAttribute('data-step', 'code'));
+    fixture.fake.control.script({ path: '/v1/auth/email-login', status: 403, body: { code: 'email_not_confirmed' } });
+    fireEvent.change(byKey('auth-login-code'), { target: { value: '123456' } });
+    await waitFor(() => expect(byKey('auth-screen')).toHaveAttribute('data-mode', 'verify'));
+    await act(async () => {
+      await fixture.session.recheck();
+    });
+    await waitFor(() => expect(byKey('auth-signup-pending')).toHaveTextContent('Verify your email'));
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getByText('Not sure the email was sent. Check your inbox before trying again.')).toBeTruthy();
+    fireEvent.change(byKey('auth-verification-code'), { target: { value: '12a34' } });
+    expect(byKey('auth-verification-code')).toHaveValue('1234');
+    fireEvent.click(byKey('auth-continue-guest'));
+    expect(await closed).toBeUndefined();
+  });
+});
