@@ -12,6 +12,7 @@ import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
 import { learningWritesRoutes } from './routes/learning-writes.ts';
+import { lessonFaultRoutes } from './routes/lesson-faults.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
 import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { providerService } from './routes/provider.ts';
@@ -147,6 +148,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   // Lessons first of all: their live build streams step aside for scripted ones, and they answer before the canned replies.
   app.route('/', buildsRoutes());
   app.route('/', downloadFaultRoutes());
+  app.route('/', lessonFaultRoutes());
   app.route('/', staticPacksRoutes());
   app.route('/v1', materialsRoutes());
   app.route('/__fake', lessonsControlRoutes());
