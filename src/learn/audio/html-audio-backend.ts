@@ -1,0 +1,182 @@
+import type { FileStore } from '../../platform/file-store.ts';
+import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
+import type { AudioBackendFactory, BackendState, PreloadingAudioBackend, Unsubscribe } from './audio-backend.ts';
+import { type CachedMedia, cachedMediaPath, cacheLessonMedia } from './lesson-media.ts';
+
+/** A playable address for a downloaded lesson's "file:" audio, revoked by `release`. */
+export type LocalAudioOpener = (url: string) => Promise<{ readonly url: string; release(): void } | undefined>;
+
+export interface HtmlAudioDeps {
+  /** The temporary folder preloads are cached in; without it a preload only primes the element. */
+  files?: FileStore;
+  /** Resolves "file:" addresses of downloaded lessons; any other "file:" address is refused. */
+  openLocal?: LocalAudioOpener;
+  /** How often the position is reported while sound plays. */
+  positionEveryMs?: number;
+  createElement?: () => HTMLAudioElement;
+  timers?: Timers;
+}
+
+/**
+ * A backend over one `HTMLAudioElement`. A "file:" address plays only when it
+ * names a copy in the file store (this backend's own preload, or a
+ * downloaded lesson through `openLocal`), through an object URL revoked when
+ * the source changes or the backend goes.
+ */
+export class HtmlAudioBackend implements PreloadingAudioBackend {
+  private readonly _audio: HTMLAudioElement;
+  private readonly _deps: HtmlAudioDeps;
+  private readonly _abort = new AbortController();
+  private _download: Promise<CachedMedia | null> | null = null;
+  private _objectRelease: (() => void) | null = null;
+  private readonly _position = new Set<(ms: number) => void>();
+  private readonly _state = new Set<(state: BackendState) => void>();
+  private _ticker: TimerHandle | null = null;
+
+  constructor(deps: HtmlAudioDeps = {}) {
+    this._deps = deps;
+    this._audio = deps.createElement?.() ?? new Audio();
+    this._audio.preload = 'auto';
+    const a = this._audio;
+    a.addEventListener('playing', () => {
+      this._emit({ playing: true, completed: false });
+      this._tick(true);
+    });
+    a.addEventListener('pause', () => {
+      this._tick(false);
+      if (!a.ended) this._emit({ playing: false, completed: false });
+    });
+    a.addEventListener('ended', () => {
+      this._tick(false);
+      this._reportPosition();
+      this._emit({ playing: false, completed: true });
+    });
+    a.addEventListener('timeupdate', () => this._reportPosition());
+  }
+
+  /** The element, for pages that show it. */
+  get element(): HTMLAudioElement {
+    return this._audio;
+  }
+
+  async setUrl(url: string): Promise<void> {
+    const source = await this._resolve(url);
+    await this._loadSource(source);
+  }
+
+  async preloadUrl(url: string): Promise<void> {
+    const files = this._deps.files;
+    if (files !== undefined) {
+      this._download = cacheLessonMedia(url, this._abort.signal, { files });
+      const cached = await this._download;
+      if (this._abort.signal.aborted) return;
+      await this.setUrl(cached?.url ?? url);
+      return;
+    }
+    await this.setUrl(url);
+  }
+
+  async play(): Promise<void> {
+    await this._audio.play();
+  }
+
+  async pause(): Promise<void> {
+    this._audio.pause();
+  }
+
+  async stop(): Promise<void> {
+    this._audio.pause();
+    this._audio.currentTime = 0;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this._audio.playbackRate = speed;
+    this._audio.defaultPlaybackRate = speed;
+  }
+
+  onPosition(listener: (ms: number) => void): Unsubscribe {
+    this._position.add(listener);
+    return () => this._position.delete(listener);
+  }
+
+  onState(listener: (state: BackendState) => void): Unsubscribe {
+    this._state.add(listener);
+    return () => this._state.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this._abort.abort();
+    this._tick(false);
+    this._position.clear();
+    this._state.clear();
+    let failure: unknown = null;
+    try {
+      this._audio.pause();
+      this._audio.removeAttribute('src');
+      this._audio.load();
+    } catch (error) {
+      failure = error;
+    }
+    this._objectRelease?.();
+    this._objectRelease = null;
+    if (this._download !== null) {
+      const cached = await this._download.catch(() => null);
+      await cached?.release().catch(() => undefined);
+    }
+    if (failure !== null) throw failure;
+  }
+
+  private async _resolve(url: string): Promise<string> {
+    if (!url.toLowerCase().startsWith('file:')) return url;
+    const path = cachedMediaPath(url);
+    let opened: { url: string; release(): void } | undefined;
+    if (path !== undefined && this._deps.files !== undefined) {
+      const blob = await this._deps.files.readBlob(path);
+      const objectUrl = URL.createObjectURL(blob);
+      opened = { url: objectUrl, release: () => URL.revokeObjectURL(objectUrl) };
+    } else {
+      opened = await this._deps.openLocal?.(url);
+    }
+    if (opened === undefined) throw new Error('A local recording outside the app’s files cannot be played');
+    this._objectRelease?.();
+    this._objectRelease = () => opened.release();
+    return opened.url;
+  }
+
+  private _loadSource(src: string): Promise<void> {
+    const a = this._audio;
+    return new Promise<void>((resolve, reject) => {
+      const done = (error: Error | null) => {
+        a.removeEventListener('canplay', onReady);
+        a.removeEventListener('error', onError);
+        if (error === null) resolve();
+        else reject(error);
+      };
+      const onReady = () => done(null);
+      const onError = () => done(new Error(`The recording did not load (${a.error?.code ?? 'unknown'})`));
+      a.addEventListener('canplay', onReady);
+      a.addEventListener('error', onError);
+      a.src = src;
+      a.load();
+    });
+  }
+
+  private _tick(on: boolean): void {
+    const timers = this._deps.timers ?? systemTimers;
+    timers.clearInterval(this._ticker);
+    this._ticker = on ? timers.setInterval(() => this._reportPosition(), this._deps.positionEveryMs ?? 50) : null;
+  }
+
+  private _reportPosition(): void {
+    const ms = this._audio.currentTime * 1000;
+    for (const listener of [...this._position]) listener(ms);
+  }
+
+  private _emit(state: BackendState): void {
+    for (const listener of [...this._state]) listener(state);
+  }
+}
+
+export function htmlAudioBackendFactory(deps: HtmlAudioDeps = {}): AudioBackendFactory {
+  return () => new HtmlAudioBackend(deps);
+}
