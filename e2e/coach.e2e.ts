@@ -102,9 +102,9 @@ test('Stop ends a streaming answer and shows “Stopped”', async ({ page, requ
   await expect(page.getByTestId('coach-stopped')).toHaveText('Stopped');
   await expect(page.getByTestId('coach-send')).toBeVisible();
   const kept = await page.getByTestId('coach-answer-1').textContent();
-  await page.waitForTimeout(500);
+  // Once the service holds the answer as stopped, no later delta may reach the page.
+  await expect.poll(async () => (await serviceAnswer(request, 1)).status).toBe('stopped');
   await expect(page.getByTestId('coach-answer-1')).toHaveText(kept ?? '');
-  expect((await serviceAnswer(request, 1)).status).toBe('stopped');
 });
 
 test('the hints line names a saved word still being learnt, and a repeated mistake first', async ({
