@@ -1,0 +1,3 @@
+export * from './build-sentences.ts';
+export * from './device-voice.ts';
+export * from './device-voice-sentences.ts';
