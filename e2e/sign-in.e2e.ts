@@ -55,7 +55,7 @@ test.describe('phone 390×844', () => {
     await expect(screen.getByTestId('auth-resend-login-code')).toBeDisabled();
     await expect(screen.getByTestId('auth-resend-login-code')).toHaveText(/Resend in \d+\u00a0s/);
     await expect(screen.getByTestId('auth-email')).toHaveAttribute('readonly', '');
-    await page.screenshot({ path: 'test-results/sign-in/phone-code-step.png' });
+    await test.info().attach('phone-code-step', { body: await page.screenshot(), contentType: 'image/png' });
 
     const code = await mailedCode(request, 'new.learner@kestrova.test');
     // The code field submits by itself once it holds every digit.
@@ -68,7 +68,7 @@ test.describe('phone 390×844', () => {
   test('a known learner signs in with the password; a wrong one is refused', async ({ page, request }) => {
     await request.post('/__fake/mail/password', { data: { email: LEARNER, password: PASSWORD } });
     const screen = await openSignIn(page);
-    await page.screenshot({ path: 'test-results/sign-in/phone-email-step.png' });
+    await test.info().attach('phone-email-step', { body: await page.screenshot(), contentType: 'image/png' });
     await screen.getByTestId('auth-email').fill(LEARNER);
     await screen.getByTestId('auth-email').press('Enter');
     await expect(screen).toHaveAttribute('data-step', 'password');
@@ -79,7 +79,7 @@ test.describe('phone 390×844', () => {
     await screen.getByTestId('auth-submit').click();
     await expect(screen.getByText('That password isn’t right.').first()).toBeVisible();
     await expect(screen.getByTestId('auth-password')).toHaveValue('not-the-password');
-    await page.screenshot({ path: 'test-results/sign-in/phone-wrong-password.png' });
+    await test.info().attach('phone-wrong-password', { body: await page.screenshot(), contentType: 'image/png' });
 
     await screen.getByTestId('auth-password').fill(PASSWORD);
     await screen.getByTestId('auth-submit').click();
@@ -145,7 +145,7 @@ test.describe('windows', () => {
         await page.setViewportSize({ width, height });
       }
       if (name === 'landscape') await expect(screen.getByTestId('auth-form-column')).toBeVisible();
-      await page.screenshot({ path: `test-results/sign-in/${name}-en.png` });
+      await test.info().attach(`${name}-en`, { body: await page.screenshot(), contentType: 'image/png' });
       await screen.getByTestId('auth-email').fill('nobody');
       await screen.getByTestId('auth-submit').click();
       await expect(screen.getByTestId('auth-email-problem')).toBeVisible();
@@ -161,7 +161,7 @@ test.describe('windows', () => {
       await expect(screen).toHaveAttribute('data-step', 'code');
       await settled(page);
       expect(await seriousViolations(page)).toEqual([]);
-      await page.screenshot({ path: `test-results/sign-in/${name}-ar-code.png` });
+      await test.info().attach(`${name}-ar-code`, { body: await page.screenshot(), contentType: 'image/png' });
     });
   }
 });
