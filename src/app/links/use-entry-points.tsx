@@ -6,9 +6,9 @@ import { DEFAULT_NAV_WINDOW } from '../../navigation/nav-context.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { PageRoute } from '../../navigation/route.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
+import { CreateScreen } from '../../screens/create/create-screen.tsx';
 import { AuthRouteSettings } from '../../screens/sign-in/auth-route.tsx';
 import { AuthScreen } from '../../screens/sign-in/auth-screen.tsx';
-import { CreateScreen } from '../../screens/stand-ins/create-screen.tsx';
 import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { systemClock } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
@@ -60,9 +60,13 @@ export const appEntryRoutes: EntryRoutes = {
     new PageRoute(
       () => (
         <CreateScreen
-          source={share.source === 'subtitle' ? 'file' : (share.source ?? null)}
-          text={share.text ?? null}
-          file={share.file?.name ?? null}
+          source={share.source === 'text' ? 'share' : (share.source ?? 'share')}
+          text={share.text}
+          file={
+            share.file === undefined
+              ? undefined
+              : { name: share.file.name, bytes: share.file.bytes, mediaType: share.file.type }
+          }
           startNow={false}
         />
       ),

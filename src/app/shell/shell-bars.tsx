@@ -14,11 +14,12 @@ import {
   tabNavKeys,
 } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { showAddMaterialSheet } from '../../screens/stand-ins/create-screen.tsx';
+import { showAddMaterialSheet } from '../../screens/create/add-material-sheet.tsx';
 import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { MiniBubble } from '../../screens/stand-ins/mini-player.tsx';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
 import { Motion, useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { MOTION } from '../../widgets/motion/motion-constants.ts';
@@ -125,6 +126,7 @@ export function NativeBar(props: {
   const appState = useAppStateRef();
   const layout = useAdaptiveLayout();
   const ctx = useNavContext();
+  const modal = useModalContext();
   useNotifier(toolbar);
   const due = useAppState((s) => s.dueCount);
   const session = appState.session;
@@ -161,7 +163,7 @@ export function NativeBar(props: {
           },
     backLabel: S.t('Back'),
     back: () => void controller.back(tab, { hasSidebar: layout.hasSidebar }),
-    addMaterial: () => void showAddMaterialSheet(ctx),
+    addMaterial: () => void showAddMaterialSheet(modal),
     tabHandler: (n) => controller.openTab(n),
     entry: (entry) => {
       if (entry === 'library') {

@@ -46,17 +46,18 @@ import { TickerMode } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
+import { showAddMaterialSheet } from '../../screens/create/add-material-sheet.tsx';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
 import { LibraryScreen } from '../../screens/placeholders/library-placeholder.tsx';
 import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
 import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx';
-import { showAddMaterialSheet } from '../../screens/stand-ins/create-screen.tsx';
 import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { SettingsScreen } from '../../screens/stand-ins/settings-screen.tsx';
 import { MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { ActiveFade } from '../../widgets/motion/active-fade.tsx';
 import { MotionScope } from '../../widgets/motion/motion.tsx';
 import { OfflineBar } from '../../widgets/offline-bar/offline-bar.tsx';
@@ -330,6 +331,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
   const rtl = useIsRtl();
   const routeState = useRouteState();
   const ctx = useNavContext();
+  const modal = useModalContext();
   const hidden = useListenable(pillHidden, () => pillHidden.value >= 1);
   const depthNotifier = tabDepth[tab] ?? zero;
   const depth = useListenable(depthNotifier, () => depthNotifier.value);
@@ -388,7 +390,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
     rtl,
   });
 
-  const addMaterial = () => void showAddMaterialSheet(ctx);
+  const addMaterial = () => void showAddMaterialSheet(modal);
   const openMini = (session: MiniSession) => openLesson(ctx, session.material.id);
 
   const onScroll = (e: SyntheticEvent) => {

@@ -1,0 +1,408 @@
+import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
+import type { MaterialBuild } from '../../api/models/builds.ts';
+import type { TextCoveragePreview } from '../../api/models/sources.ts';
+import type { S } from '../../i18n/index.ts';
+import {
+  BuildIntent,
+  type OwnerPair,
+  type PickedFile,
+  sameOwner,
+  subtitleText,
+} from '../../learn/create/build-intent.ts';
+import type { CreateStage, OnStage } from '../../learn/create/creation-service.ts';
+import { type CreateSource, MIN_TEXT_CODE_POINTS, sourceError } from '../../learn/create/source-checks.ts';
+import { splitTextStart } from '../../learn/create/split-text-start.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import type { TimerHandle, Timers } from '../../shared/clock.ts';
+
+export const COVERAGE_WAIT_MS = 700;
+
+/** What the controller needs of the session. */
+export interface CreateSessionView {
+  readonly epoch: number;
+  readonly switching: boolean;
+  readonly deleting: boolean;
+  readonly identity: { readonly account: { readonly id: string; readonly isGuest: boolean } | undefined };
+  readonly createdGuestId: string | undefined;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** What the controller needs of the creation facade. */
+export interface CreateFacade {
+  submit(intent: BuildIntent, cancel: AbortSignal, onStage: OnStage, strings: S): Promise<MaterialBuild>;
+  coverage(text: string): Promise<TextCoveragePreview>;
+}
+
+export interface CreateControllerDeps {
+  session: CreateSessionView;
+  api: CreateFacade;
+  timers: Timers;
+  strings: () => S;
+  ensureAccount: () => Promise<unknown>;
+  allowAi: () => Promise<boolean>;
+  /** Called with the new build once it exists: open its lesson (or, for text, let the view turn into it). */
+  started: (build: MaterialBuild, titled: boolean, textStart: boolean) => void;
+  readClipboard: () => Promise<string | undefined>;
+  pick: (source: CreateSource) => Promise<PickedFile | undefined>;
+  toast: (text: string) => void;
+}
+
+export interface CreateInit {
+  source: CreateSource;
+  text?: string | undefined;
+  file?: PickedFile | undefined;
+}
+
+const codePoints = (text: string) => Array.from(text).length;
+
+/** The form's state and its guarded work: coverage, paste, file pick, source switch and start. */
+export class CreateController extends ChangeNotifier {
+  src: CreateSource;
+  text = '';
+  title = '';
+  link = '';
+  topic = '';
+  mediaFile: PickedFile | undefined;
+  subtitleFile: PickedFile | undefined;
+  tried = false;
+  busy = false;
+  problem: ApiProblem | undefined;
+  coverage: TextCoveragePreview | undefined;
+  stage: CreateStage | '' = '';
+  stagePercent: number | undefined;
+  textParts: string[] | undefined;
+  materialId: string | undefined;
+  intent: BuildIntent | undefined;
+  private serial = 0;
+  private coverageTimer: TimerHandle | undefined;
+  private cancel: AbortController | undefined;
+  private owner: OwnerPair;
+  private mounted = true;
+  private readonly deps: CreateControllerDeps;
+  private readonly onSession = () => this.accountChanged();
+
+  constructor(deps: CreateControllerDeps, init: CreateInit) {
+    super();
+    this.deps = deps;
+    this.src = init.source;
+    this.owner = this.identity;
+    deps.session.addListener(this.onSession);
+    if (init.text !== undefined) {
+      if (init.source === 'link') this.link = init.text;
+      else this.text = init.text;
+    }
+    if (init.file !== undefined) {
+      if (init.source === 'subtitle') this.subtitleFile = init.file;
+      else this.mediaFile = init.file;
+    }
+  }
+
+  get identity(): OwnerPair {
+    const s = this.deps.session;
+    return { epoch: s.epoch, accountId: s.deleting ? undefined : s.identity.account?.id };
+  }
+
+  private current(pair: OwnerPair): boolean {
+    return this.mounted && sameOwner(pair, this.identity);
+  }
+
+  /** The form's error, translated; undefined when it may start. */
+  error(): string | undefined {
+    const size = (f: PickedFile | undefined) => (f === undefined ? undefined : { name: f.name, size: f.bytes.length });
+    return sourceError(this.deps.strings(), {
+      source: this.src,
+      text: this.text,
+      link: this.link,
+      topic: this.topic,
+      subtitle: size(this.subtitleFile),
+      file: size(this.mediaFile),
+    });
+  }
+
+  get short(): boolean {
+    return (this.src === 'text' || this.src === 'share') && codePoints(this.text.trim()) < MIN_TEXT_CODE_POINTS;
+  }
+
+  get hasInput(): boolean {
+    switch (this.src) {
+      case 'text':
+      case 'share':
+        return this.text.trim() !== '';
+      case 'link':
+        return this.link.trim() !== '';
+      case 'topic':
+        return this.topic.trim() !== '';
+      case 'file':
+        return this.mediaFile !== undefined;
+      case 'subtitle':
+        return this.subtitleFile !== undefined;
+    }
+    return false;
+  }
+
+  /** The error line's text, when it shows. */
+  get errorLine(): string | undefined {
+    if (this.short || !(this.tried || this.hasInput)) return undefined;
+    return this.error();
+  }
+
+  /** Characters still missing; undefined when the add-more line does not show. */
+  get missing(): number | undefined {
+    if (!this.short || this.text === '') return undefined;
+    return MIN_TEXT_CODE_POINTS - codePoints(this.text.trim());
+  }
+
+  get textCount(): number {
+    return codePoints(this.text.trim());
+  }
+
+  /** Raised on every change, for views that rebuild as a whole. */
+  revision = 0;
+
+  private changed(): void {
+    this.revision++;
+    if (this.mounted) this.notifyListeners();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.changed();
+    this.askCoverage();
+  }
+
+  setTitle(title: string): void {
+    this.title = title.replace(/[\r\n]+/g, ' ');
+    this.changed();
+  }
+
+  setTopic(topic: string): void {
+    this.topic = topic;
+    this.changed();
+  }
+
+  setLink(link: string): void {
+    this.link = link;
+    this.forgetIntent();
+    this.problem = undefined;
+    this.changed();
+  }
+
+  private forgetIntent(): void {
+    const intent = this.intent;
+    this.intent = undefined;
+    void intent?.releaseDownload();
+  }
+
+  askCoverage(): void {
+    this.deps.timers.clearTimeout(this.coverageTimer);
+    this.coverageTimer = undefined;
+    const text = this.text.trim();
+    const pair = this.identity;
+    const serial = ++this.serial;
+    if (this.coverage !== undefined) {
+      this.coverage = undefined;
+      this.changed();
+    }
+    if (this.src !== 'text' || pair.accountId === undefined) return;
+    if (codePoints(text) < MIN_TEXT_CODE_POINTS) return;
+    const current = () =>
+      this.current(pair) && !this.deps.session.switching && serial === this.serial && this.text.trim() === text;
+    this.coverageTimer = this.deps.timers.setTimeout(() => {
+      this.coverageTimer = undefined;
+      if (!current()) return;
+      this.deps.api.coverage(text).then(
+        (preview) => {
+          if (!current()) return;
+          this.coverage = preview;
+          this.changed();
+        },
+        () => {},
+      );
+    }, COVERAGE_WAIT_MS);
+  }
+
+  async pasteFromClipboard(): Promise<void> {
+    const pair = this.identity;
+    let text: string | undefined;
+    try {
+      text = await this.deps.readClipboard();
+    } catch {
+      text = undefined;
+    }
+    if (!this.current(pair)) return;
+    const trimmed = (text ?? '').trim();
+    if (trimmed === '') {
+      this.deps.toast(this.deps.strings().t('Couldn’t read the clipboard. Paste into the box instead.'));
+      return;
+    }
+    this.text = trimmed;
+    this.changed();
+    this.askCoverage();
+  }
+
+  async pick(): Promise<void> {
+    const pair = this.identity;
+    const source = this.src;
+    let file: PickedFile | undefined;
+    try {
+      file = await this.deps.pick(source);
+    } catch {
+      return;
+    }
+    if (file === undefined || !this.current(pair)) return;
+    this.problem = undefined;
+    if (source === 'file') this.mediaFile = file;
+    else this.subtitleFile = file;
+    this.changed();
+  }
+
+  selectSource(source: CreateSource): void {
+    if (source === this.src || this.busy) return;
+    this.deps.timers.clearTimeout(this.coverageTimer);
+    this.coverageTimer = undefined;
+    this.serial++;
+    this.src = source;
+    this.tried = false;
+    this.problem = undefined;
+    this.coverage = undefined;
+    this.changed();
+    if (source === 'text') this.askCoverage();
+  }
+
+  /** The share panel's "Paste text": the text stays. */
+  toText(): void {
+    this.src = 'text';
+    this.tried = false;
+    this.problem = undefined;
+    this.changed();
+  }
+
+  editText(): void {
+    this.textParts = undefined;
+    this.problem = undefined;
+    this.changed();
+  }
+
+  cancelRun(): void {
+    this.cancel?.abort();
+  }
+
+  intentNow(): BuildIntent {
+    const made = new BuildIntent({
+      source: this.src,
+      text: this.src === 'subtitle' ? subtitleText(this.subtitleFile) : this.text,
+      title: this.title,
+      link: this.link,
+      topic: this.topic,
+      subtitleName: this.subtitleFile?.name,
+      file: this.src === 'file' ? this.mediaFile : undefined,
+    });
+    const kept = this.intent;
+    return kept?.sameAs(made) ? kept : made;
+  }
+
+  async start(): Promise<void> {
+    this.tried = true;
+    this.problem = undefined;
+    this.changed();
+    if (this.busy || this.materialId !== undefined) return;
+    if (this.textParts === undefined && this.error() !== undefined) return;
+    const intent = this.intentNow();
+    if (intent !== this.intent) this.forgetIntent();
+    this.intent = intent;
+    this.busy = true;
+    if (this.src === 'text' && this.textParts === undefined) {
+      this.textParts = splitTextStart(intent.text);
+      this.deps.timers.clearTimeout(this.coverageTimer);
+      this.coverageTimer = undefined;
+    }
+    this.changed();
+    const mine = () => this.mounted && this.intent === intent;
+    try {
+      const allowed = await this.deps.allowAi();
+      if (!mine()) return;
+      if (!allowed || !intent.sameAs(this.intentNow())) {
+        this.textParts = undefined;
+        return;
+      }
+      await this.deps.ensureAccount();
+      if (!mine()) return;
+      const cancel = new AbortController();
+      this.cancel = cancel;
+      const onStage: OnStage = (stage, percent) => {
+        if (!mine() || cancel.signal.aborted) return;
+        if (stage === this.stage && percent === this.stagePercent) return;
+        this.stage = stage;
+        this.stagePercent = percent;
+        this.changed();
+      };
+      const build = await this.deps.api.submit(intent, cancel.signal, onStage, this.deps.strings());
+      if (!mine()) return;
+      const titled = intent._title !== undefined || intent.resolvedTitle !== undefined;
+      const textStart = this.textParts !== undefined;
+      if (textStart) this.materialId = build.materialId;
+      this.deps.started(build, titled, textStart);
+    } catch (e) {
+      if (e instanceof StaleAccount) return;
+      if (!(e instanceof ApiProblem)) throw e;
+      if (!mine()) return;
+      this.busy = false;
+      const final = e.status !== 0 && e.status !== 429 && e.status < 500;
+      if (final) this.textParts = undefined;
+      if (e.code !== 'cancelled') this.problem = e;
+    } finally {
+      if (mine()) {
+        this.busy = false;
+        this.stage = '';
+        this.stagePercent = undefined;
+        this.cancel = undefined;
+        this.changed();
+      }
+    }
+  }
+
+  private accountChanged(): void {
+    const now = this.identity;
+    const old = this.owner;
+    if (sameOwner(now, old)) return;
+    const s = this.deps.session;
+    const survives =
+      old.accountId === undefined &&
+      now.epoch === old.epoch &&
+      s.identity.account?.isGuest === true &&
+      now.accountId !== undefined &&
+      now.accountId === s.createdGuestId;
+    this.owner = now;
+    if (survives) return;
+    this.cancel?.abort();
+    this.cancel = undefined;
+    this.forgetIntent();
+    this.stage = '';
+    this.deps.timers.clearTimeout(this.coverageTimer);
+    this.coverageTimer = undefined;
+    this.serial++;
+    this.text = '';
+    this.title = '';
+    this.link = '';
+    this.topic = '';
+    this.mediaFile = undefined;
+    this.subtitleFile = undefined;
+    this.coverage = undefined;
+    this.problem = undefined;
+    this.tried = false;
+    this.busy = false;
+    this.textParts = undefined;
+    this.materialId = undefined;
+    this.changed();
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this.cancel?.abort();
+    void this.intent?.releaseDownload();
+    this.deps.session.removeListener(this.onSession);
+    this.deps.timers.clearTimeout(this.coverageTimer);
+    super.dispose();
+  }
+}

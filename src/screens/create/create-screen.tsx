@@ -1,0 +1,127 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import type { MaterialBuild } from '../../api/models/builds.ts';
+import { S } from '../../i18n/index.ts';
+import { BuildRun } from '../../learn/build-run/build-run.ts';
+import { allowAi } from '../../learn/coach/allow-ai.ts';
+import type { PickedFile } from '../../learn/create/build-intent.ts';
+import { CreateApi } from '../../learn/create/creation-service.ts';
+import { downloadSocialStream } from '../../learn/create/media-download.ts';
+import { fetchMediaTransport } from '../../learn/create/media-transport.ts';
+import type { CreateSource } from '../../learn/create/source-checks.ts';
+import { plainUploader } from '../../learn/create/upload-steps.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
+import { openWebFileStore } from '../../platform/opfs-file-store.ts';
+import { systemTimers } from '../../shared/clock.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
+import type { AppState } from '../../state/app-state.ts';
+import { Icon } from '../../widgets/icons/icon.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { LessonScreen } from '../lesson/lesson-screen.tsx';
+import styles from './create.module.css';
+import { CreateController } from './create-controller.ts';
+import { CreateForm } from './create-form.tsx';
+import { sourceLabel } from './create-sources.ts';
+import { filePicker } from './pick-file.ts';
+import { TextStartView } from './text-start-view.tsx';
+
+export interface CreateScreenProps {
+  source: CreateSource;
+  text?: string | undefined;
+  file?: PickedFile | undefined;
+  startNow?: boolean | undefined;
+}
+
+/** The facade over the app's session: uploads over their own client, media downloads on the device. */
+export function makeCreateApi(app: AppState): CreateApi {
+  return new CreateApi(app.session, plainUploader(), async (stream, cancel, onProgress) =>
+    downloadSocialStream(stream, {
+      transport: fetchMediaTransport(),
+      store: await openWebFileStore(),
+      timers: systemTimers,
+      cancel,
+      onProgress,
+    }),
+  );
+}
+
+async function readClipboard(): Promise<string | undefined> {
+  return navigator.clipboard.readText();
+}
+
+/** Turns one source of material into a lesson. */
+export function CreateScreen(props: CreateScreenProps): ReactNode {
+  const app = useAppStateRef();
+  const nav = useNavigator();
+  const route = useRoute();
+  const toast = useToastContext();
+  const [run, setRun] = useState<BuildRun | undefined>(undefined);
+  const [controller] = useState(
+    () =>
+      new CreateController(
+        {
+          session: app.session,
+          api: makeCreateApi(app),
+          timers: systemTimers,
+          strings: () => S.of(),
+          ensureAccount: () => app.ensureAccount(),
+          allowAi: () => allowAi(app.session, 'lesson'),
+          readClipboard,
+          pick: (source) => filePicker.pick(source),
+          toast: (text) => showToast(toast, text),
+          started: (build: MaterialBuild, titled: boolean, textStart: boolean) => {
+            const made = BuildRun.created(app.session, build, app.notesLang ?? null, titled);
+            if (textStart) {
+              setRun(made);
+              return;
+            }
+            const root = nav?.root ?? nav;
+            if (root == null) return;
+            void root.push(
+              new FullWindowPageRoute(() => <LessonScreen materialId={build.materialId} run={made} justCreated />, {
+                edgeToEdge: true,
+              }),
+            );
+            if (route !== null) route.navigator?.removeRoute(route);
+          },
+        },
+        { source: props.source, text: props.text ?? undefined, file: props.file ?? undefined },
+      ),
+  );
+  useEffect(() => {
+    if (props.startNow === true) void controller.start();
+    return () => controller.dispose();
+  }, [controller, props.startNow]);
+  const src = useListenable(controller, (c) => c.src);
+  const parts = useListenable(controller, (c) => c.textParts);
+  const materialId = useListenable(controller, (c) => c.materialId);
+  if (parts !== undefined || run !== undefined) {
+    return (
+      <TextStartView
+        controller={controller}
+        sentences={parts ?? []}
+        title={controller.title.trim()}
+        run={materialId === undefined ? undefined : run}
+      />
+    );
+  }
+  return (
+    <div className={styles.page} data-key="create-screen">
+      <div className={styles.bar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={S.t('Back')}
+          data-key="page-back"
+          onClick={() => void nav?.maybePop()}
+        >
+          <Icon name="chevronRight" size={24} />
+        </button>
+        <h1 className={VeltroText.title2}>{sourceLabel(S.of(), src)}</h1>
+      </div>
+      <CreateForm controller={controller} />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { PickedFile } from '../../learn/create/build-intent.ts';
+import type { CreateSource } from '../../learn/create/source-checks.ts';
+import { mediaType } from '../../learn/create/source-checks.ts';
+
+const MEDIA_EXTENSIONS = ['mp3', 'm4a', 'wav', 'mp4', 'mov', 'webm'];
+const SUBTITLE_EXTENSIONS = ['srt', 'vtt'];
+
+/** The system's file picker for one file, read whole into memory; undefined when nothing was chosen. */
+export function pickWithSystem(source: CreateSource): Promise<PickedFile | undefined> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = (source === 'file' ? MEDIA_EXTENSIONS : SUBTITLE_EXTENSIONS).map((e) => `.${e}`).join(',');
+  return new Promise((resolve) => {
+    input.addEventListener('cancel', () => resolve(undefined), { once: true });
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0];
+        if (file === undefined) {
+          resolve(undefined);
+          return;
+        }
+        file.arrayBuffer().then(
+          (buffer) =>
+            resolve({
+              name: file.name,
+              bytes: new Uint8Array(buffer),
+              mediaType: source === 'file' ? (mediaType(file.name) ?? '') : 'text/plain',
+            }),
+          () => resolve(undefined),
+        );
+      },
+      { once: true },
+    );
+    input.click();
+  });
+}
+
+/** Replaceable, so tests choose their own files. */
+export const filePicker: { pick: (source: CreateSource) => Promise<PickedFile | undefined> } = {
+  pick: pickWithSystem,
+};
