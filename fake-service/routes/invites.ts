@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { signedRoutes } from './signed-routes.ts';
 
 function inviteCode(c: FakeContext, code: string): Json {
   return {
@@ -41,6 +42,20 @@ const campaignPreferences = (extra: Json = {}): Json => ({
 const RULES_VERSION = 1;
 
 const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
+
+/**
+ * What the service answers without an account: the published rules, an
+ * invitation's landing and its visits, and the campaign boards that visitors
+ * see too. The rest belongs to an account and checks the bearer token.
+ */
+const OPEN = new Set([
+  'GET /invites/rules',
+  'GET /invites/codes/:code',
+  'POST /invites/codes/:code/visits',
+  'GET /campaigns/current',
+  'GET /campaigns',
+  'GET /campaigns/:campaignId/board',
+]);
 
 /** Invites area: invite codes, landing and join, referral friends, appeals and campaigns. */
 export function invitesRoutes(): Hono<FakeEnv> {
@@ -125,5 +140,5 @@ export function invitesRoutes(): Hono<FakeEnv> {
   r.post('/campaigns/:campaignId/seen', (c) =>
     c.json(campaignPreferences({ seenCampaignId: c.req.param('campaignId') })),
   );
-  return r;
+  return signedRoutes(r, OPEN);
 }

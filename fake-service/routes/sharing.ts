@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { signedRoutes } from './signed-routes.ts';
 
 const SHARE_VERSION = 1;
 
@@ -64,6 +65,20 @@ function submission(c: FakeContext, id: string, extra: Json = {}): Json {
 const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
 const noContent = (c: FakeContext) => c.body(null, 204);
+
+/**
+ * A share link's own reads, its unlock and its opening answer a visitor
+ * without an account (the link's token and share session are the access);
+ * everything else belongs to an account and checks the bearer token.
+ */
+const OPEN = new Set([
+  'GET /share-links/:token',
+  'POST /share-links/:token/unlock',
+  'POST /share-links/:token/open',
+  'GET /share-links/:token/material',
+  'GET /share-links/:token/collection',
+  'GET /share-links/:token/collection/materials/:materialId',
+]);
 
 /** Sharing area: shares, share links, shared materials and collections, reports and blocked authors. */
 export function sharingRoutes(): Hono<FakeEnv> {
@@ -160,5 +175,5 @@ export function sharingRoutes(): Hono<FakeEnv> {
     );
   });
   r.get('/reports', page);
-  return r;
+  return signedRoutes(r, OPEN);
 }

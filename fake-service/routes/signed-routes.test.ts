@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { startInProcessFake } from '../in-process.ts';
+import { expireAccessToken, issueTokens, SEED_LEARNER } from './session.ts';
+
+type Route = [method: string, path: string];
+
+/** Routes that belong to an account, one or more per area. */
+const GUARDED: Route[] = [
+  ['GET', '/v1/invites/code'],
+  ['POST', '/v1/referrals/join'],
+  ['PUT', '/v1/campaigns/preferences'],
+  ['GET', '/v1/campaigns/cp1/me'],
+  ['POST', '/v1/shares'],
+  ['GET', '/v1/share-links'],
+  ['PUT', '/v1/share-links/tok1/author-block'],
+  ['DELETE', '/v1/me/blocked-authors/a1'],
+  ['POST', '/v1/reports'],
+];
+
+/** Routes the service answers for a visitor. */
+const OPEN: Route[] = [
+  ['GET', '/v1/invites/rules'],
+  ['GET', '/v1/invites/codes/FRIEND1'],
+  ['POST', '/v1/invites/codes/FRIEND1/visits'],
+  ['GET', '/v1/campaigns/current'],
+  ['GET', '/v1/campaigns/cp1/board'],
+  ['GET', '/v1/share-links/tok1'],
+  ['POST', '/v1/share-links/tok1/unlock'],
+  ['GET', '/v1/share-links/tok1/collection/materials/m1'],
+];
+
+function sender(fetch: (path: string, init?: RequestInit) => Promise<Response>, method: string, path: string) {
+  return (token?: string) =>
+    fetch(path, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      ...(method === 'GET' || method === 'DELETE' ? {} : { body: '{}' }),
+    });
+}
+
+const refused = async (res: Response) => [res.status, ((await res.json()) as { code: string }).code];
+
+describe('bearer-token checks of the fake', () => {
+  it.each(GUARDED)('%s %s checks the bearer token', async (method, path) => {
+    const { fake, fetch } = startInProcessFake();
+    const tokens = issueTokens(fake.store, SEED_LEARNER.id);
+    const send = sender(fetch, method, path);
+    expect(await refused(await send())).toEqual([401, 'unauthenticated']);
+    expect(await refused(await send('not-a-token'))).toEqual([401, 'unauthenticated']);
+    expect((await send(tokens.accessToken)).status).toBeLessThan(300);
+    expireAccessToken(fake.store, tokens.accessToken);
+    expect(await refused(await send(tokens.accessToken))).toEqual([401, 'token_expired']);
+  });
+
+  it.each(OPEN)('%s %s answers a visitor', async (method, path) => {
+    const { fetch } = startInProcessFake();
+    expect((await sender(fetch, method, path)()).status).toBeLessThan(300);
+  });
+});
