@@ -3,7 +3,7 @@ import type { FakeEnv } from '../app.ts';
 import type { FakeContext } from '../http.ts';
 import { authenticate } from './session.ts';
 
-type Handler = (c: FakeContext, next: Next) => Response | undefined | Promise<Response | undefined | void>;
+type Handler = (c: FakeContext, next: Next) => Response | undefined | Promise<Response | undefined>;
 
 /** The handler behind the service's bearer-token check: 401 "unauthenticated" without a valid token, "token_expired" for an expired one. */
 export function signed(handler: Handler): Handler {
