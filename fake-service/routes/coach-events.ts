@@ -156,11 +156,15 @@ export function coachEventsRoutes(): Hono<FakeEnv> {
   app.get('/v1/dictionary/lookups', async (c, next) => {
     const list = coachArea(c.get('fake').store).lookups;
     if (list === undefined) return next();
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
     return c.json({ items: list.map((l, i) => lookupJson(c, l, i)), nextCursor: null });
   });
   app.get('/v1/saved', async (c, next) => {
     const list = coachArea(c.get('fake').store).savedWords;
     if (list === undefined || c.req.query('kind') !== 'word') return next();
+    const who = await coachCaller(c);
+    if ('response' in who) return who.response;
     return c.json({ items: list.map((w, i) => savedWordJson(c, w, i)), nextCursor: null });
   });
 

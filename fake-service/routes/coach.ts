@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
-import { OWNER_NONE } from '../lessons/library.ts';
 import type { FakeStore } from '../store.ts';
 import {
   type AnswerScenario,
@@ -21,9 +20,8 @@ import { authenticate } from './session.ts';
 
 type Who = { ownerId: string } | { response: Response };
 
-/** The caller: an account when a token comes, else nobody in particular; a token that fails is refused. */
+/** The caller's account: every coach route belongs to one, so a missing or failing token is refused. */
 export async function coachCaller(c: FakeContext): Promise<Who> {
-  if (c.req.header('authorization') === undefined) return { ownerId: OWNER_NONE };
   const who = await authenticate(c);
   return 'response' in who ? who : { ownerId: who.account.id };
 }

@@ -15,6 +15,9 @@ const GUARDED: Route[] = [
   ['PUT', '/v1/share-links/tok1/author-block'],
   ['DELETE', '/v1/me/blocked-authors/a1'],
   ['POST', '/v1/reports'],
+  ['GET', '/v1/coach/conversations'],
+  ['GET', '/v1/coach/memory/settings'],
+  ['DELETE', '/v1/coach/memory/dismissals/mk1'],
 ];
 
 /** Routes the service answers for a visitor. */
