@@ -254,15 +254,19 @@ export function providerRoutes(): Hono<FakeEnv> {
     }
     const identity = proofIdentity(store, body);
     if ('status' in identity) return c.json(refusal(identity.code), identity.status);
-    const caller = await optionalCaller(c);
     const owner = accountByEmail(store, identity.email);
 
     if (body.linkAccount) {
-      if (caller === undefined || caller.isGuest) return c.json(refusal('forbidden'), 403);
+      // Linking changes the signed-in account, so it needs that account's token.
+      const who = await authenticate(c);
+      if ('response' in who) return who.response;
+      const caller = who.account;
+      if (caller.isGuest) return c.json(refusal('forbidden'), 403);
       if (owner !== undefined && owner.id !== caller.id) return c.json(refusal('existing_provider_account'), 409);
       state(store).links.set(identity.email.toLowerCase(), caller.id);
       return c.json(authSession(store, caller, false));
     }
+    const caller = await optionalCaller(c);
     if (owner !== undefined) return c.json(authSession(store, owner, false));
     if (body.existingAccount) return c.json(refusal('account_not_found'), 404);
     if (caller?.isGuest === true) {

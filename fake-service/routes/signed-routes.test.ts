@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startInProcessFake } from '../in-process.ts';
+import { issueProviderProof } from './provider.ts';
 import { expireAccessToken, issueTokens, SEED_LEARNER } from './session.ts';
 
 type Route = [method: string, path: string];
@@ -33,14 +34,14 @@ const OPEN: Route[] = [
 ];
 
 function sender(fetch: (path: string, init?: RequestInit) => Promise<Response>, method: string, path: string) {
-  return (token?: string) =>
+  return (token?: string, body: unknown = {}) =>
     fetch(path, {
       method,
       headers: {
         'content-type': 'application/json',
         ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
       },
-      ...(method === 'GET' || method === 'DELETE' ? {} : { body: '{}' }),
+      ...(method === 'GET' || method === 'DELETE' ? {} : { body: JSON.stringify(body) }),
     });
 }
 
@@ -61,5 +62,31 @@ describe('bearer-token checks of the fake', () => {
   it.each(OPEN)('%s %s answers a visitor', async (method, path) => {
     const { fetch } = startInProcessFake();
     expect((await sender(fetch, method, path)()).status).toBeLessThan(300);
+  });
+});
+
+describe('provider sign-in of the fake', () => {
+  it('links a provider only with the account’s valid token, while signing in needs none', async () => {
+    const { fake, fetch } = startInProcessFake();
+    const tokens = issueTokens(fake.store, SEED_LEARNER.id);
+    const social = (linkAccount: boolean, token?: string) => {
+      const idToken = issueProviderProof(fake.store, { kind: 'idToken', email: SEED_LEARNER.email, name: '' });
+      return sender(
+        fetch,
+        'POST',
+        '/v1/auth/social',
+      )(token, {
+        provider: 'google',
+        surface: 'app',
+        existingAccount: false,
+        linkAccount,
+        idToken,
+      });
+    };
+    expect(await refused(await social(true))).toEqual([401, 'unauthenticated']);
+    expect((await social(true, tokens.accessToken)).status).toBe(200);
+    expect((await social(false)).status).toBe(200);
+    expireAccessToken(fake.store, tokens.accessToken);
+    expect(await refused(await social(true, tokens.accessToken))).toEqual([401, 'token_expired']);
   });
 });
