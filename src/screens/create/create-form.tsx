@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { S } from '../../i18n/index.ts';
+import { S, tr } from '../../i18n/index.ts';
 import { mediaPlatform } from '../../learn/create/link-checks.ts';
 import { problemText } from '../../learn/create/source-checks.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -18,10 +18,10 @@ export function coverageText(percent: number): string {
 }
 
 const STAGE_TEXTS = {
-  resolve: 'Finding the media…',
-  download: 'Downloading…',
-  upload: 'Uploading…',
-  process: 'Processing your lesson…',
+  resolve: tr('Finding the media…'),
+  download: tr('Downloading…'),
+  upload: tr('Uploading…'),
+  process: tr('Processing your lesson…'),
 } as const;
 
 function AddMore({ c }: { c: CreateController }): ReactNode {
