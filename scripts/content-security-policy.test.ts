@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CONTENT_SECURITY_POLICY,
+  connectSources,
   contentSecurityPolicyMeta,
   META_CONTENT_SECURITY_POLICY,
 } from './content-security-policy.ts';
@@ -20,5 +21,34 @@ describe('the content security policy of the build', () => {
     expect(META_CONTENT_SECURITY_POLICY).not.toContain('frame-ancestors');
     expect(`${META_CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`).toBe(CONTENT_SECURITY_POLICY);
     expect(META_CONTENT_SECURITY_POLICY).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+  });
+});
+
+describe('the origins a page may connect to', () => {
+  it.each([
+    ['nothing named', {}, ["'self'"]],
+    [
+      'upload and media origins',
+      {
+        VITE_KV_UPLOAD_ORIGINS: 'https://uploads.example.com, https://*.storage.example',
+        VITE_KV_MEDIA_ORIGINS: 'https://cdn.example:8443',
+      },
+      ["'self'", 'https://uploads.example.com', 'https://*.storage.example', 'https://cdn.example:8443'],
+    ],
+    [
+      'any HTTPS host for media only',
+      { VITE_KV_UPLOAD_ORIGINS: 'https:', VITE_KV_MEDIA_ORIGINS: 'https:' },
+      ["'self'", 'https:'],
+    ],
+    [
+      'plain http, paths, wildcards and other sources are dropped',
+      {
+        VITE_KV_UPLOAD_ORIGINS:
+          "http://up.example https://up.example/path * 'unsafe-inline' https://a.example;script-src",
+      },
+      ["'self'"],
+    ],
+  ])('%s', (_, env, sources) => {
+    expect(connectSources(env)).toEqual(sources);
   });
 });

@@ -5,21 +5,54 @@
  * The fake's static server sends it as a header; the build writes it into
  * index.html too, so a `dist/` served anywhere else carries it.
  */
-const DIRECTIVES = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-];
+/** Build settings naming the origins that uploads and media downloads reach, beside the app's own. */
+export const UPLOAD_ORIGINS_SETTING = 'VITE_KV_UPLOAD_ORIGINS';
+export const MEDIA_ORIGINS_SETTING = 'VITE_KV_MEDIA_ORIGINS';
+
+/**
+ * The sources the page may connect to: its own origin, and the upload and
+ * media origins the build names (space- or comma-separated). Each entry must
+ * be an HTTPS origin (a host with a leading "*." covers its subdomains), or
+ * the bare "https:" for media, whose streams can sit on any host; anything
+ * else is dropped rather than widening the policy by accident.
+ */
+export function connectSources(env: Readonly<Record<string, string | undefined>> = {}): string[] {
+  const out = ["'self'"];
+  const take = (setting: string, schemeAllowed: boolean) => {
+    for (const entry of (env[setting] ?? '').split(/[\s,]+/)) {
+      if (entry === '') continue;
+      if (schemeAllowed && entry === 'https:') {
+        out.push(entry);
+        continue;
+      }
+      if (/^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(entry)) out.push(entry.toLowerCase());
+    }
+  };
+  take(UPLOAD_ORIGINS_SETTING, false);
+  take(MEDIA_ORIGINS_SETTING, true);
+  return [...new Set(out)];
+}
+
+function directives(env: Readonly<Record<string, string | undefined>>): string[] {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src ${connectSources(env).join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+}
+
+const buildEnv: Readonly<Record<string, string | undefined>> = typeof process === 'undefined' ? {} : process.env;
+const DIRECTIVES = directives(buildEnv);
 
 export const CONTENT_SECURITY_POLICY = DIRECTIVES.join('; ');
 
