@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
 import { type FakeContext, isJson, type Json, nowText } from '../http.ts';
-import { buildJobJson, OWNER_NONE, ownMaterial, resumeBuild } from '../lessons/library.ts';
+import { buildJobJson, ownMaterial, resumeBuild } from '../lessons/library.ts';
 import { FACETS, type Facet, type OwnMaterial, queueFacets } from '../lessons/live-build.ts';
 import { areaState } from '../store.ts';
 import { authenticate } from './session.ts';
@@ -57,13 +57,10 @@ type Build = ({ own: OwnMaterial } | { standIn: StandIn }) & { ownerId: string }
 
 /** The build a request addresses: the caller's own material, a stand-in, or the refusal. */
 async function target(c: FakeContext): Promise<Build | { response: Response }> {
-  // As the lesson routes: no token is nobody in particular, a token that fails is refused.
-  let ownerId = OWNER_NONE;
-  if (c.req.header('authorization') !== undefined) {
-    const who = await authenticate(c);
-    if ('response' in who) return who;
-    ownerId = who.account.id;
-  }
+  // A build belongs to an account: no token, or one that fails, is refused.
+  const who = await authenticate(c);
+  if ('response' in who) return who;
+  const ownerId = who.account.id;
   const id = c.req.param('materialId') as string;
   const own = ownMaterial(c.get('fake').store, id);
   if (own === undefined) return { standIn: standIn(c, id), ownerId };
