@@ -1,16 +1,17 @@
 /**
  * Downloads in Chromium with the real origin private file system: a
  * 60-sentence lesson with audio from the fake (3 s tones), median of 5 runs
- * after one warm-up, and the listing of 200 downloaded lessons. Builds
- * bench/downloads-browser/ and opens it in headless Chromium.
+ * after one warm-up, the listing of 200 downloaded lessons, and the store's
+ * single operations at a lesson's depth. Builds bench/downloads-browser/ and
+ * opens it in headless Chromium.
  *
  *   npx tsx bench/downloads-chromium.ts
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { chromium, type Page } from '@playwright/test';
+import { build, type Rollup } from 'vite';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
 
@@ -39,7 +40,23 @@ try {
     timeout: 300_000,
   });
   for (const line of (await results.jsonValue()) as string[]) console.log(line);
+  for (const line of await timeOperations(page)) console.log(line);
 } finally {
   await browser.close();
   server.close();
+}
+
+/** The file store's single operations, bundled apart from the download page and run in it. */
+async function timeOperations(page: Page): Promise<string[]> {
+  const bundle = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: join(import.meta.dirname, 'downloads-browser/operations.ts'), formats: ['iife'], name: 'kvOps' },
+    },
+  })) as Rollup.RollupOutput[];
+  const code = bundle[0]?.output[0]?.code ?? '';
+  return (await page.evaluate(`${code}; kvOps.timeStoreOperations()`)) as string[];
 }
