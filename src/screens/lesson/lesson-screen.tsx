@@ -112,6 +112,9 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
 
   return (
     <div ref={pageRef} className={styles.page} data-key="lesson-screen">
+      <p hidden data-key="lesson-material">
+        {props.materialId ?? props.run?.materialId}
+      </p>
       {state === null ? null : (
         <LessonPage
           state={state}

@@ -127,49 +127,45 @@ const Row = memo(function Row({
   const translation = pending ? (
     <SlotShimmer lines={slotLines(sentence.text, lang)} animate={animate} />
   ) : note !== undefined ? (
-    <p className={`${VeltroText.callout} ${styles.translation}`}>{note}</p>
+    <span className={`${VeltroText.callout} ${styles.translation}`}>{note}</span>
   ) : null;
+  const longPress = {
+    onPointerDown: () => {
+      press.current = setTimeout(() => state.host.openExplain?.(i), 500);
+    },
+    onPointerUp: () => clearTimeout(press.current),
+    onPointerLeave: () => clearTimeout(press.current),
+  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds a button of its own, so it cannot be one
     <div
       ref={ref}
-      role="button"
-      tabIndex={0}
       className={`${styles.row} ${current && hasPlayer ? styles.rowCurrent : ''} ${selected ? styles.rowSelected : ''}`}
       data-key={`row-${i}`}
       data-current={current ? 'true' : undefined}
-      aria-pressed={selected}
-      onClick={() => state._rowTapped(i)}
-      onKeyDown={(e) => {
-        if (e.target !== e.currentTarget) return;
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          state._rowTapped(i);
-        }
-      }}
-      onPointerDown={() => {
-        press.current = setTimeout(() => state.host.openExplain?.(i), 500);
-      }}
-      onPointerUp={() => clearTimeout(press.current)}
-      onPointerLeave={() => clearTimeout(press.current)}
     >
       <button
         type="button"
         className={`${styles.number} ${dim ? styles.numberDim : ''}`}
         data-key={`number-${i}`}
         aria-label={hasPlayer && ready ? (playing ? S.t('Stop') : S.t('Play sentence {n}', { n })) : String(n)}
-        onClick={(e) => {
-          e.stopPropagation();
-          state._numberTapped(i, playing);
-        }}
+        onClick={() => state._numberTapped(i, playing)}
       >
         {n}
       </button>
-      <div className={`${styles.rowText} ${pair ? styles.pair : ''}`}>
-        <p className={`${VeltroText.readEn} ${styles.english}`} lang="en" dir="ltr">
-          {sentence.text}
-        </p>
-        {translation}
+      <div className={styles.rowText}>
+        <button
+          type="button"
+          className={`${styles.rowButton} ${pair ? styles.pair : ''}`}
+          aria-pressed={selected}
+          data-key={`sentence-${i}`}
+          onClick={() => state._rowTapped(i)}
+          {...longPress}
+        >
+          <span className={`${VeltroText.readEn} ${styles.english}`} lang="en" dir="ltr">
+            {sentence.text}
+          </span>
+          {translation}
+        </button>
         {failedZh ? (
           <div className={`${VeltroText.footnote} ${styles.retryRow}`}>
             <span>{S.t('This sentence’s translation didn’t load')}</span>
@@ -177,10 +173,7 @@ const Row = memo(function Row({
               type="button"
               className={styles.textButton}
               data-key={`zh-retry-${i}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                state.host.retryTranslation?.(i);
-              }}
+              onClick={() => state.host.retryTranslation?.(i)}
             >
               {S.t('Retry')}
             </button>

@@ -81,15 +81,18 @@ function TopicPage({ slug }: { slug: string }): ReactNode {
   );
 }
 
-/** The first lessons of the library, own ones first, each opening the lesson screen. */
+/** The library's lessons, own ones first, each opening the lesson screen. */
 function LessonList(): ReactNode {
   const ctx = useNavContext();
   const appState = useAppStateRef();
   const epoch = useAppState((s) => s.session.epoch);
+  // Read again once the session knows its account: own lessons come first.
+  const account = useAppState((s) => s.session.me?.id);
   const [lessons, setLessons] = useState<readonly { id: string; title: string }[]>([]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the account is what the read depends on, through the session
   useEffect(() => {
     let live = true;
-    call(appState.session.rest.lessons.listMaterials({ limit: 12 })).then(
+    call(appState.session.rest.lessons.listMaterials({ limit: 100 })).then(
       (list) => {
         if (live && appState.session.epoch === epoch) setLessons(list.items.map((m) => ({ id: m.id, title: m.title })));
       },
@@ -98,7 +101,7 @@ function LessonList(): ReactNode {
     return () => {
       live = false;
     };
-  }, [appState, epoch]);
+  }, [appState, epoch, account]);
   if (lessons.length === 0) return null;
   return (
     <>
