@@ -124,12 +124,13 @@ export class CreateApi {
     }
 
     const upload = intent.upload;
-    if (social && !(upload?.completed === true && upload.uploadId !== undefined)) onStage('upload', 0);
     let uploadId: string | undefined;
     if (upload !== undefined) {
+      // A picked file can be as large as a downloaded one, so its upload shows progress too.
+      if (!(upload.completed && upload.uploadId !== undefined)) onStage('upload', 0);
       uploadId = await upload.send(this.session, this.uploader, {
         cancel,
-        onProgress: social ? (sent, total) => onStage('upload', uploadPercent(sent, total)) : undefined,
+        onProgress: (sent, total) => onStage('upload', uploadPercent(sent, total)),
       });
     }
     if (social) {
