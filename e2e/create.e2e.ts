@@ -153,3 +153,28 @@ test('a picked file uploads with its progress, and a 503 then "Try again" repeat
   );
   expect(sent.filter((r) => r.path === '/v1/uploads')).toHaveLength(1);
 });
+
+test('the clipboard offer shows once reading is allowed and starts a long enough text at once', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openShell(page);
+  await page.evaluate(() => navigator.clipboard.writeText('  Our team meets on Monday. Please bring your notes.  '));
+  await page.getByTestId('tab-add').first().click();
+  await expect(page.getByTestId('add-clipboard')).toBeVisible();
+  await expect(page.getByTestId('add-text')).toBeVisible();
+  await page.getByTestId('add-clipboard').click();
+  await expect(page.getByTestId('create-text-start')).toContainText('Our team meets on Monday.');
+  await expect(page.getByTestId('lesson-scroll')).toContainText('Please bring your notes.', { timeout: 20_000 });
+});
+
+test('without clipboard permission the sheet offers the sources only', async ({ page }) => {
+  await openShell(page);
+  await page.getByTestId('tab-add').first().click();
+  await expect(page.getByTestId('add-topic')).toBeVisible();
+  await expect(page.getByTestId('add-clipboard')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('add-topic')).toHaveCount(0);
+  await expect(page.getByTestId('create-screen')).toHaveCount(0);
+});

@@ -55,6 +55,7 @@ function setup(init: { source?: 'text' | 'link' | 'file'; text?: string; account
     },
     { source: init.source ?? 'text', text: init.text },
   );
+  c.attach();
   return {
     c,
     time,

@@ -78,7 +78,7 @@ export class CreateController extends ChangeNotifier {
   private coverageTimer: TimerHandle | undefined;
   private cancel: AbortController | undefined;
   private owner: OwnerPair;
-  private mounted = true;
+  private mounted = false;
   private readonly deps: CreateControllerDeps;
   private readonly onSession = () => this.accountChanged();
 
@@ -87,7 +87,6 @@ export class CreateController extends ChangeNotifier {
     this.deps = deps;
     this.src = init.source;
     this.owner = this.identity;
-    deps.session.addListener(this.onSession);
     if (init.text !== undefined) {
       if (init.source === 'link') this.link = init.text;
       else this.text = init.text;
@@ -397,12 +396,22 @@ export class CreateController extends ChangeNotifier {
     this.changed();
   }
 
-  override dispose(): void {
+  /** The screen is in the view: follow the session, and catch up with a change made while away. */
+  attach(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.deps.session.addListener(this.onSession);
+    this.accountChanged();
+  }
+
+  /** The screen left the view: its running work stops and a downloaded file is deleted. */
+  detach(): void {
+    if (!this.mounted) return;
     this.mounted = false;
     this.cancel?.abort();
     void this.intent?.releaseDownload();
     this.deps.session.removeListener(this.onSession);
     this.deps.timers.clearTimeout(this.coverageTimer);
-    super.dispose();
+    this.coverageTimer = undefined;
   }
 }

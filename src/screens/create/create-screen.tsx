@@ -90,10 +90,15 @@ export function CreateScreen(props: CreateScreenProps): ReactNode {
         { source: props.source, text: props.text ?? undefined, file: props.file ?? undefined },
       ),
   );
+  const startNow = props.startNow === true;
   useEffect(() => {
-    if (props.startNow === true) void controller.start();
-    return () => controller.dispose();
-  }, [controller, props.startNow]);
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useEffect(() => {
+    // A second run of this effect (a development double mount) finds the start busy or done.
+    if (startNow) void controller.start();
+  }, [controller, startNow]);
   const src = useListenable(controller, (c) => c.src);
   const parts = useListenable(controller, (c) => c.textParts);
   const materialId = useListenable(controller, (c) => c.materialId);
