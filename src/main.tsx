@@ -5,6 +5,7 @@ import { ApiConfig } from './api/config.ts';
 import { findDevPage } from './app/dev-pages.ts';
 import { launchOpenedByLink } from './app/links/use-entry-points.tsx';
 import { KestrovaApp } from './app/root-view.tsx';
+import { preloadScreens } from './app/screens.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
 import { launch, type Started, type StartUpDeps, startUp } from './app/shell/start-up.ts';
 import { handBackAuthReturn } from './auth/auth-browser.ts';
@@ -142,7 +143,16 @@ async function main(): Promise<void> {
       );
     }
     if (import.meta.env.PROD) void registerServiceWorker();
+    afterStartUp(() => void preloadScreens());
   }
+}
+
+/** Work that must not compete with the first frame and the first taps: once the page is idle, or after 2 s. */
+function afterStartUp(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle !== undefined) idle(task, { timeout: 2000 });
+  else systemTimers.setTimeout(task, 2000);
 }
 
 void main();

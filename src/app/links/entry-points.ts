@@ -22,10 +22,10 @@ export type AuthLinkKind = 'sign-in' | 'recovery' | 'verification';
 export interface EntryRoutes {
   recipient(link: ShareLink): Route<unknown>;
   invited(link: InviteLink): Route<unknown>;
-  /** The sign-in screen: in its verification mode when given a verification. */
-  auth(kind: AuthLinkKind, verification: VerificationLink | undefined): Route<unknown>;
+  /** The sign-in screen: in its verification mode when given a verification. Screens fetched on first need give a promise. */
+  auth(kind: AuthLinkKind, verification: VerificationLink | undefined): Route<unknown> | Promise<Route<unknown>>;
   openLesson(navigator: Navigator, lessonId: string, sentence: number | undefined): void;
-  create(share: IncomingShare): Route<unknown>;
+  create(share: IncomingShare): Route<unknown> | Promise<Route<unknown>>;
 }
 
 /** The part of the application state that decides whether a request may still open its screen. */
@@ -148,7 +148,9 @@ export class EntryPoints {
       const nav = await this._ready(() => true);
       if (nav === undefined) return;
       const kind: AuthLinkKind = link.kind === 'signIn' ? 'sign-in' : link.kind;
-      const closed = nav.push(this.o.routes.auth(kind, link.kind === 'verification' ? link.verification : undefined));
+      const route = await this.o.routes.auth(kind, link.kind === 'verification' ? link.verification : undefined);
+      if (nav.disposed) return;
+      const closed = nav.push(route);
       pushed();
       await closed;
     } finally {
@@ -169,7 +171,8 @@ export class EntryPoints {
       showToastOn(this.o.messengerKey.current, this._noMotion(), sharedProblemText(share.problem), { error: true });
       return;
     }
-    void nav.push(this.o.routes.create(share));
+    const route = await this.o.routes.create(share);
+    if (!nav.disposed) void nav.push(route);
   }
 
   /** True when the link is an Apple return that no flow waits for; the learner is told after the frame. */

@@ -102,10 +102,10 @@ describe('startEntryPoints', () => {
 });
 
 describe('the app’s link routes', () => {
-  it('spare a sign-in or recovery screen on an account change, not a verification screen', () => {
-    expect(appEntryRoutes.auth('sign-in', undefined).settings).toBeInstanceOf(AuthRouteSettings);
-    expect(appEntryRoutes.auth('recovery', undefined).settings).toBeInstanceOf(AuthRouteSettings);
-    const verification = appEntryRoutes.auth('verification', { token: 't', type: 'signup' }).settings;
+  it('spare a sign-in or recovery screen on an account change, not a verification screen', async () => {
+    expect((await appEntryRoutes.auth('sign-in', undefined)).settings).toBeInstanceOf(AuthRouteSettings);
+    expect((await appEntryRoutes.auth('recovery', undefined)).settings).toBeInstanceOf(AuthRouteSettings);
+    const verification = (await appEntryRoutes.auth('verification', { token: 't', type: 'signup' })).settings;
     expect(verification).not.toBeInstanceOf(AuthRouteSettings);
     expect(verification.name).toBe('email-verification');
   });

@@ -6,14 +6,13 @@ import { DEFAULT_NAV_WINDOW } from '../../navigation/nav-context.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { PageRoute } from '../../navigation/route.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
-import { CreateScreen } from '../../screens/create/create-screen.tsx';
 import { AuthRouteSettings } from '../../screens/sign-in/auth-route.tsx';
-import { AuthScreen } from '../../screens/sign-in/auth-screen.tsx';
-import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { systemClock } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
+import { withModule } from '../lazy.ts';
 import { PushTapRouter } from '../push-tap-router.ts';
+import { createScreen, openLesson, signInScreen } from '../screens.ts';
 import {
   deleteSharedFile,
   feedLaunchShare,
@@ -39,12 +38,16 @@ export const appEntryRoutes: EntryRoutes = {
       settings: { name: 'invited' },
     }),
   auth: (kind, verification) =>
-    new PageRoute(() => <AuthScreen emailLink={verification ?? null} />, {
-      // An account change spares a sign-in route, not a verification.
-      settings: kind === 'verification' ? { name: 'email-verification' } : new AuthRouteSettings(),
-    }),
+    withModule(
+      signInScreen,
+      ({ AuthScreen }) =>
+        new PageRoute(() => <AuthScreen emailLink={verification ?? null} />, {
+          // An account change spares a sign-in route, not a verification.
+          settings: kind === 'verification' ? { name: 'email-verification' } : new AuthRouteSettings(),
+        }),
+    ),
   openLesson: (navigator, lessonId, sentence) =>
-    openLesson(
+    void openLesson(
       {
         navigator,
         route: navigator.current,
@@ -57,20 +60,24 @@ export const appEntryRoutes: EntryRoutes = {
       sentence === undefined ? {} : { sentence },
     ),
   create: (share) =>
-    new PageRoute(
-      () => (
-        <CreateScreen
-          source={share.source === 'text' ? 'share' : (share.source ?? 'share')}
-          text={share.text}
-          file={
-            share.file === undefined
-              ? undefined
-              : { name: share.file.name, bytes: share.file.bytes, mediaType: share.file.type }
-          }
-          startNow={false}
-        />
-      ),
-      { settings: { name: 'create' } },
+    withModule(
+      createScreen,
+      ({ CreateScreen }) =>
+        new PageRoute(
+          () => (
+            <CreateScreen
+              source={share.source === 'text' ? 'share' : (share.source ?? 'share')}
+              text={share.text}
+              file={
+                share.file === undefined
+                  ? undefined
+                  : { name: share.file.name, bytes: share.file.bytes, mediaType: share.file.type }
+              }
+              startNow={false}
+            />
+          ),
+          { settings: { name: 'create' } },
+        ),
     ),
 };
 

@@ -14,8 +14,6 @@ import {
   tabNavKeys,
 } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { showAddMaterialSheet } from '../../screens/create/add-material-sheet.tsx';
-import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
 import { MiniBubble } from '../../screens/stand-ins/mini-player.tsx';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -24,6 +22,7 @@ import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
 import { Motion, useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { MOTION } from '../../widgets/motion/motion-constants.ts';
 import { FloatingPill } from '../../widgets/tabs/tabs.tsx';
+import { openLesson, showAddMaterialSheet } from '../screens.ts';
 import { CHROME, type chromeModel } from './chrome-model.ts';
 import { nativeBarFields } from './native-bar-fields.ts';
 import styles from './shell.module.css';
@@ -159,7 +158,7 @@ export function NativeBar(props: {
             title: mini.material.title,
             active: mini.player.active,
             toggle: () => mini.player.dispatch({ t: 'toggle' }),
-            open: () => openLesson(ctx, mini.material.id),
+            open: () => void openLesson(ctx, mini.material.id),
           },
     backLabel: S.t('Back'),
     back: () => void controller.back(tab, { hasSidebar: layout.hasSidebar }),

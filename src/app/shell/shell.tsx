@@ -1,9 +1,7 @@
 import {
   type CSSProperties,
   createContext,
-  lazy,
   type ReactNode,
-  Suspense,
   type SyntheticEvent,
   startTransition,
   useContext,
@@ -46,14 +44,10 @@ import { TickerMode } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
-import { showAddMaterialSheet } from '../../screens/create/add-material-sheet.tsx';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
 import { LibraryScreen } from '../../screens/placeholders/library-placeholder.tsx';
 import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
 import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx';
-import { openLesson } from '../../screens/stand-ins/lesson-screen.tsx';
-import { SettingsScreen } from '../../screens/stand-ins/settings-screen.tsx';
-import { MyMaterialsScreen, MyWorkScreen } from '../../screens/stand-ins/tab-pages.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -62,6 +56,8 @@ import { ActiveFade } from '../../widgets/motion/active-fade.tsx';
 import { MotionScope } from '../../widgets/motion/motion.tsx';
 import { OfflineBar } from '../../widgets/offline-bar/offline-bar.tsx';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { lazyView } from '../lazy.ts';
+import { downloadsScreen, openLesson, settingsScreen, showAddMaterialSheet, tabPages } from '../screens.ts';
 import { chromeModel, scrollAwayOf, shellGeometry } from './chrome-model.ts';
 import styles from './shell.module.css';
 import { Bubble, FloatingNavigation, NativeBar } from './shell-bars.tsx';
@@ -72,11 +68,6 @@ export const ShellPlatformContext = createContext<{ readonly lifecycle: AppLifec
 
 const zero = new ValueNotifier(0);
 
-// Opened from the sidebar on first need; its list and storage views stay out of the first frame's script.
-const DownloadsScreen = lazy(() =>
-  import('../../screens/downloads/downloads-screen.tsx').then((m) => ({ default: m.DownloadsScreen })),
-);
-
 /** The sections of each tab that the wide sidebar links to. */
 function linkSpecs(tab: number): readonly LinkSpec[] {
   switch (tab) {
@@ -85,7 +76,12 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
         { kind: 'section', id: 'mine', label: S.t('My library'), notifier: librarySegment },
         { kind: 'section', id: 'foryou', label: S.t('Learning plaza'), notifier: librarySegment },
         { kind: 'section', id: 'clips', label: S.t('Clips'), notifier: librarySegment },
-        { kind: 'page', id: 'collections', label: S.t('Collections'), page: () => <MyMaterialsScreen tab={1} /> },
+        {
+          kind: 'page',
+          id: 'collections',
+          label: S.t('Collections'),
+          page: () => lazyView(tabPages, (m) => <m.MyMaterialsScreen tab={1} />),
+        },
       ];
     case 2:
       return [
@@ -96,18 +92,24 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
     case 3:
       return [
         { kind: 'page', id: 'growth', label: S.t('Growth'), page: null },
-        { kind: 'page', id: 'my-work', label: S.t('My work'), page: () => <MyWorkScreen tab="rec" /> },
+        {
+          kind: 'page',
+          id: 'my-work',
+          label: S.t('My work'),
+          page: () => lazyView(tabPages, (m) => <m.MyWorkScreen tab="rec" />),
+        },
         {
           kind: 'page',
           id: 'downloads',
           label: S.t('Downloads'),
-          page: () => (
-            <Suspense fallback={null}>
-              <DownloadsScreen />
-            </Suspense>
-          ),
+          page: () => lazyView(downloadsScreen, (m) => <m.DownloadsScreen />),
         },
-        { kind: 'page', id: 'settings', label: S.t('Settings'), page: () => <SettingsScreen /> },
+        {
+          kind: 'page',
+          id: 'settings',
+          label: S.t('Settings'),
+          page: () => lazyView(settingsScreen, (m) => <m.SettingsScreen />),
+        },
       ];
     default:
       return [];
@@ -391,7 +393,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
   });
 
   const addMaterial = () => void showAddMaterialSheet(modal);
-  const openMini = (session: MiniSession) => openLesson(ctx, session.material.id);
+  const openMini = (session: MiniSession) => void openLesson(ctx, session.material.id);
 
   const onScroll = (e: SyntheticEvent) => {
     if (!layout.floatingNavigation) return;

@@ -1,13 +1,18 @@
 import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAppState } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { openLesson } from '../stand-ins/lesson-screen.tsx';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';
+
+// The lesson screen is fetched on first need, not with the first frame.
+function openLesson(ctx: NavContext, materialId: string): void {
+  void import('../lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId));
+}
 
 /** The Today tab's first page, until the home screen lands. */
 export function HomeScreen(): ReactNode {

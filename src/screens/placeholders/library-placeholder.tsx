@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { call } from '../../api/api-problem.ts';
 import { S } from '../../i18n/strings.ts';
 import { useDetailSelected, useUpdateDetailItems } from '../../layout/master-detail.tsx';
+import type { NavContext } from '../../navigation/nav-context.ts';
 import { selectDetail } from '../../navigation/nav-helpers.ts';
 import { librarySegment } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
@@ -9,9 +10,13 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { RowGroup, RowItem, SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
-import { openLesson } from '../lesson/lesson-screen.tsx';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';
+
+// The lesson screen is fetched on first need, not with the first frame.
+function openLesson(ctx: NavContext, materialId: string): void {
+  void import('../lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId));
+}
 
 /** The Library tab's first page, until the library lands: its sections, and the topics as its list. */
 export function LibraryScreen(): ReactNode {

@@ -1,7 +1,6 @@
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import type { Route, RouteSettings } from '../../navigation/route.ts';
-import { AuthScreen } from './auth-screen.tsx';
 
 /**
  * Settings of every sign-in route: the route to return to and the route that
@@ -42,6 +41,9 @@ export async function openSignIn(ctx: NavContext, options: OpenSignInOptions = {
   if (root == null) return false;
   const why = options.why ?? null;
   const initialSignup = options.initialSignup ?? false;
+  // The screen is fetched on first need; the route is pushed once it is there.
+  const { AuthScreen } = await import('./auth-screen.tsx');
+  if (root.disposed) return false;
   const result = await root.push(
     new FullWindowPageRoute<boolean>(() => <AuthScreen why={why} initialSignup={initialSignup} />, {
       settings: options.settings ?? new AuthRouteSettings(),

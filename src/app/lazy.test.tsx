@@ -1,0 +1,35 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazy, lazyView, preload, withModule } from './lazy.ts';
+
+describe('lazy screen modules', () => {
+  it('fetch once, hand the module to the opener, and fetch again after a failed try', async () => {
+    const importer = vi
+      .fn<() => Promise<{ n: number }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ n: 7 });
+    const mod = lazy(importer);
+    await expect(mod.load()).rejects.toThrow('offline');
+    expect(mod.loaded).toBeUndefined();
+    await expect(withModule(mod, (m) => m.n + 1)).resolves.toBe(8);
+    await mod.load();
+    expect(importer).toHaveBeenCalledTimes(2);
+    expect(mod.loaded).toEqual({ n: 7 });
+  });
+
+  it('preload goes on past a module that fails', async () => {
+    const bad = lazy(() => Promise.reject(new Error('gone')));
+    const good = lazy(() => Promise.resolve({ ok: true }));
+    await preload([bad, good]);
+    expect(good.loaded).toEqual({ ok: true });
+  });
+
+  it('a page built before its module is there shows it once it arrives', async () => {
+    let arrive!: (m: { Page: () => string }) => void;
+    const mod = lazy(() => new Promise<{ Page: () => string }>((resolve) => (arrive = resolve)));
+    render(lazyView(mod, (m) => <p>{m.Page()}</p>));
+    expect(screen.queryByText('settings')).toBeNull();
+    await act(async () => arrive({ Page: () => 'settings' }));
+    expect(await screen.findByText('settings')).toBeTruthy();
+  });
+});

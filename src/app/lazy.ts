@@ -1,0 +1,72 @@
+import { createElement, type ReactElement, type ReactNode, Suspense } from 'react';
+
+/**
+ * A screen module fetched on first need. `load` starts the fetch once and
+ * waits for it (a failed fetch is tried again on the next call); `loaded` is
+ * the module once it is there.
+ */
+export interface LazyModule<M> {
+  load(): Promise<M>;
+  readonly loaded: M | undefined;
+}
+
+export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
+  let pending: Promise<M> | undefined;
+  let loaded: M | undefined;
+  return {
+    load() {
+      pending ??= importer().then(
+        (module) => {
+          loaded = module;
+          return module;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+/**
+ * Runs `open` with the module once it is there. Routes are built and pushed
+ * inside `open`, so a route's first frame is already the screen: nothing
+ * half-loaded slides in.
+ */
+export async function withModule<M, R>(module: LazyModule<M>, open: (module: M) => R): Promise<Awaited<R>> {
+  return await open(await module.load());
+}
+
+function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (module: M) => ReactNode }): ReactNode {
+  const loaded = module.loaded;
+  if (loaded === undefined) throw module.load();
+  return render(loaded);
+}
+
+/**
+ * For the few places that must build a page synchronously (the sidebar's
+ * links): the page from the module, or nothing until it is there. Modules
+ * are preloaded after the first frame, so that wait is rare.
+ */
+export function lazyView<M>(module: LazyModule<M>, render: (module: M) => ReactNode): ReactElement {
+  return createElement(Suspense, { fallback: null }, createElement(Loaded<M>, { module, render }));
+}
+
+/** Fetches the modules one after another, while the page is otherwise idle; failures wait for first need. */
+export function preload(modules: readonly LazyModule<unknown>[]): Promise<void> {
+  return modules.reduce<Promise<void>>(
+    (chain, module) =>
+      chain.then(() =>
+        module.load().then(
+          () => undefined,
+          () => undefined,
+        ),
+      ),
+    Promise.resolve(),
+  );
+}

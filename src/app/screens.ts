@@ -1,0 +1,40 @@
+import type { NavContext } from '../navigation/nav-context.ts';
+import type { OpenLessonOptions } from '../screens/lesson/lesson-screen.tsx';
+import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
+import { type LazyModule, lazy, preload, withModule } from './lazy.ts';
+
+/*
+ * The screens the root opens, each its own module fetched on first need, so
+ * the first frame's script carries only the shell and its tab pages.
+ */
+export const lessonScreen = lazy(() => import('../screens/lesson/lesson-screen.tsx'));
+export const addMaterialScreens = lazy(() => import('../screens/create/add-material-sheet.tsx'));
+export const createScreen = lazy(() => import('../screens/create/create-screen.tsx'));
+export const signInScreen = lazy(() => import('../screens/sign-in/auth-screen.tsx'));
+export const settingsScreen = lazy(() => import('../screens/stand-ins/settings-screen.tsx'));
+export const tabPages = lazy(() => import('../screens/stand-ins/tab-pages.tsx'));
+export const downloadsScreen = lazy(() => import('../screens/downloads/downloads-screen.tsx'));
+
+/** In the order a learner is likely to need them. */
+const ALL: readonly LazyModule<unknown>[] = [
+  lessonScreen,
+  addMaterialScreens,
+  createScreen,
+  signInScreen,
+  settingsScreen,
+  tabPages,
+  downloadsScreen,
+];
+
+/** Fetches every screen module once the first frame is up, so a tap seldom waits for one. */
+export function preloadScreens(): Promise<void> {
+  return preload(ALL);
+}
+
+export function openLesson(ctx: NavContext, materialId: string, options: OpenLessonOptions = {}): Promise<void> {
+  return withModule(lessonScreen, (m) => m.openLesson(ctx, materialId, options));
+}
+
+export function showAddMaterialSheet(ctx: ModalContext): Promise<void> {
+  return withModule(addMaterialScreens, (m) => m.showAddMaterialSheet(ctx));
+}
