@@ -17,13 +17,58 @@ import {
 import { MemoryFileStore } from './memory-file-store.ts';
 
 type Dir = FileSystemDirectoryHandle;
-type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
+type FileHandle = FileSystemFileHandle;
+type Handle = FileHandle | Dir;
 /** Chromium's in-place move; absent elsewhere, where a copy stands in. */
-type Movable = FileSystemFileHandle & { move?: (parent: Dir, name: string) => Promise<void> };
+type Movable = FileHandle & { move?: (parent: Dir, name: string) => Promise<void> };
 type Listable = Dir & { entries(): AsyncIterable<[string, Handle]> };
 
-/** The store over the browser's origin private file system. */
+/** A file found under a directory being moved or measured, with its path relative to that directory. */
+interface TreeFile {
+  rel: string;
+  handle: FileHandle;
+}
+
+/** More cached directories than this and the cache starts over; lesson trees need a few hundred. */
+const MAX_CACHED_DIRS = 4096;
+
+function errorName(error: unknown): unknown {
+  return (error as { name?: unknown } | null)?.name;
+}
+
+/** What a handle that no longer names a live directory makes the browser throw. */
+function mayBeStale(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function isDirectoryError(path: string): FileStoreError {
+  return new FileStoreError('wrongKind', OS_IS_DIRECTORY, `Is a directory: ${path}`);
+}
+
+function splitParent(path: string): { parent: string[]; name: string } {
+  const parent = pathSegments(path);
+  const name = parent.pop() as string;
+  return { parent, name };
+}
+
+/**
+ * The store over the browser's origin private file system.
+ *
+ * Every call used to walk directory handles down from the root, one
+ * round trip to the browser's file process per segment. Handles of
+ * directories are kept by path instead: a delete or a directory move drops
+ * the handles under its path, and because another tab may remove a
+ * directory behind this one's back, a call that fails as missing after
+ * starting from a kept handle walks from the root once more before it
+ * believes the failure. Each call still asks the browser about its last
+ * segment, so a kept handle never answers for an entry on its own.
+ */
 export class OpfsFileStore implements FileStore {
+  private readonly dirs = new Map<string, Dir>();
+  /** Bumped by every invalidation, so a walk that raced a delete does not put back what the delete dropped. */
+  private epoch = 0;
+
   private constructor(private readonly root: Dir) {}
 
   /** The store, or undefined when the browser has no origin private file system. */
@@ -39,14 +84,21 @@ export class OpfsFileStore implements FileStore {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.guard(path, () => this.dir(pathSegments(path), true));
+    const { parent, name } = splitParent(path);
+    await this.guard(path, () =>
+      this.inDir(parent, true, async (dir) => {
+        const made = await dir.getDirectoryHandle(name, { create: true });
+        this.remember([...parent, name], made, this.epoch);
+      }),
+    );
   }
 
   async stat(path: string): Promise<FileStat | undefined> {
-    const handle = await this.find(path);
+    const handle = await this.find(path, async (h) =>
+      h.kind === 'directory' ? 0 : (await (h as FileHandle).getFile()).size,
+    );
     if (!handle) return undefined;
-    if (handle.kind === 'directory') return { kind: 'directory', size: 0 };
-    return { kind: 'file', size: (await (handle as FileSystemFileHandle).getFile()).size };
+    return { kind: handle.handle.kind, size: handle.value };
   }
 
   async readFile(path: string, range?: ByteRange): Promise<Uint8Array> {
@@ -56,7 +108,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readBlob(path: string): Promise<Blob> {
-    return this.guard(path, async () => (await this.fileHandle(path, false)).getFile());
+    return this.guard(path, () => this.withFile(path, false, (handle) => handle.getFile()));
   }
 
   async writeFile(path: string, data: FileData): Promise<void> {
@@ -70,10 +122,22 @@ export class OpfsFileStore implements FileStore {
   }
 
   async openWriter(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
+    const append = options.append === true;
     return this.guard(path, async () => {
-      const handle = await this.fileHandle(path, true);
-      const stream = await handle.createWritable({ keepExistingData: options.append === true });
-      if (options.append) await stream.seek((await handle.getFile()).size);
+      // The swap copy of an append starts as the whole file, so writing past its end adds without
+      // rewriting; nothing reaches the file itself before `close`.
+      const stream = await this.withFile(path, true, async (handle) => {
+        const opened = await handle.createWritable({ keepExistingData: append });
+        if (append) {
+          try {
+            await opened.seek((await handle.getFile()).size);
+          } catch (error) {
+            await opened.abort().catch(() => {});
+            throw error;
+          }
+        }
+        return opened;
+      });
       let open = true;
       return {
         write: (data) => this.guard(path, () => stream.write(toBytes(data) as Uint8Array<ArrayBuffer>)),
@@ -92,28 +156,39 @@ export class OpfsFileStore implements FileStore {
   }
 
   async list(path: string, options: { sizes?: boolean } = {}): Promise<FileEntry[]> {
-    return this.guard(path, async () => {
-      const dir = (await this.dir(path === '' ? [] : pathSegments(path), false)) as Listable;
-      const entries: FileEntry[] = [];
-      for await (const [name, handle] of dir.entries()) {
-        if (options.sizes === true && handle.kind === 'file') {
-          entries.push({ name, kind: 'file', size: (await (handle as FileSystemFileHandle).getFile()).size });
-        } else entries.push({ name, kind: handle.kind });
-      }
-      return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    });
+    const parts = path === '' ? [] : pathSegments(path);
+    return this.guard(path, () =>
+      this.inDir(parts, false, async (dir) => {
+        const entries: FileEntry[] = [];
+        const sized: Promise<void>[] = [];
+        for await (const [name, handle] of (dir as Listable).entries()) {
+          if (options.sizes === true && handle.kind === 'file') {
+            const entry: FileEntry = { name, kind: 'file' };
+            entries.push(entry);
+            // The lengths are asked together: one after another they cost a round trip each.
+            sized.push(
+              (handle as FileHandle).getFile().then((file) => {
+                entry.size = file.size;
+              }),
+            );
+          } else entries.push({ name, kind: handle.kind });
+          if (handle.kind === 'directory') this.remember([...parts, name], handle as Dir, this.epoch);
+        }
+        await Promise.all(sized);
+        return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      }),
+    );
   }
 
   async delete(path: string): Promise<void> {
-    const parts = pathSegments(path);
-    const name = parts.pop() as string;
-    const parent = await this.dirOrNone(parts);
-    if (!parent) return;
+    const { parent, name } = splitParent(path);
     try {
-      await parent.removeEntry(name, { recursive: true });
+      await this.inDir(parent, false, (dir) => dir.removeEntry(name, { recursive: true }));
     } catch (error) {
       const mapped = mapFileError(error, path);
-      if (mapped.kind !== 'notFound') throw mapped;
+      if (mapped.kind !== 'notFound' && mapped.kind !== 'wrongKind') throw mapped;
+    } finally {
+      this.invalidate(pathSegments(path).join('/'));
     }
   }
 
@@ -121,28 +196,52 @@ export class OpfsFileStore implements FileStore {
     const src = pathSegments(from).join('/');
     const dst = pathSegments(to).join('/');
     if (src === dst) return;
-    const handle = await this.find(from);
-    if (!handle) throw notFound(from);
-    if (handle.kind === 'file') {
-      await this.moveFile(src, dst);
+    const found = await this.find(from, async () => undefined);
+    if (!found) throw notFound(from);
+    if (found.handle.kind === 'file') {
+      await this.moveFile(found.handle as FileHandle, src, dst);
       return;
     }
     if (dst.startsWith(`${src}/`)) throw new FileStoreError('invalid', 22, `Cannot move ${from} into itself`);
     await this.createDirectory(dst);
-    const files = await this.filesUnder(src, '');
-    for (const rel of moveOrder(files)) await this.moveFile(`${src}/${rel}`, `${dst}/${rel}`);
+    const files = await this.guard(from, () => this.filesUnder(found.handle as Dir, src));
+    const byRel = new Map(files.map((f) => [f.rel, f.handle]));
+    // What each target directory already holds, looked up once instead of once per file moved into it.
+    const targets = new Map<string, Promise<Set<string>>>();
+    const subdirsAt = (dir: string) => {
+      let known = targets.get(dir);
+      if (known === undefined) {
+        known = this.list(dir).then(
+          (entries) => new Set(entries.filter((e) => e.kind === 'directory').map((e) => e.name)),
+        );
+        targets.set(dir, known);
+      }
+      return known;
+    };
+    const made = new Set([dst]);
+    for (const rel of moveOrder(files.map((f) => f.rel))) {
+      const target = `${dst}/${rel}`;
+      const { parent, name } = splitParent(target);
+      const parentPath = parent.join('/');
+      if (!made.has(parentPath)) {
+        await this.createDirectory(parentPath);
+        made.add(parentPath);
+      }
+      if ((await subdirsAt(parentPath)).has(name)) throw isDirectoryError(target);
+      await this.moveInto(byRel.get(rel) as FileHandle, `${src}/${rel}`, parent, name);
+    }
     await this.delete(from);
   }
 
   async size(path: string): Promise<number> {
-    const handle = await this.find(path);
-    if (!handle) throw notFound(path);
-    if (handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).size;
-    let total = 0;
-    for (const rel of await this.filesUnder(pathSegments(path).join('/'), '')) {
-      total += (await this.stat(`${path}/${rel}`))?.size ?? 0;
-    }
-    return total;
+    const found = await this.find(path, async () => undefined);
+    if (!found) throw notFound(path);
+    return this.guard(path, async () => {
+      if (found.handle.kind === 'file') return (await (found.handle as FileHandle).getFile()).size;
+      const files = await this.filesUnder(found.handle as Dir, pathSegments(path).join('/'));
+      const sizes = await Promise.all(files.map(async (f) => (await f.handle.getFile()).size));
+      return sizes.reduce((sum, n) => sum + n, 0);
+    });
   }
 
   async requestPersistence(): Promise<boolean> {
@@ -165,77 +264,158 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  private async moveFile(src: string, dst: string): Promise<void> {
-    const target = await this.find(dst);
-    if (target?.kind === 'directory') throw new FileStoreError('wrongKind', OS_IS_DIRECTORY, `Is a directory: ${dst}`);
-    const parts = pathSegments(dst);
-    const name = parts.pop() as string;
-    const parent = await this.guard(dst, () => this.dir(parts, true));
-    const handle = (await this.guard(src, () => this.fileHandle(src, false))) as Movable;
+  private async moveFile(handle: FileHandle, src: string, dst: string): Promise<void> {
+    const { parent, name } = splitParent(dst);
+    const dir = await this.guard(dst, () => this.inDir(parent, true, async (d) => d));
+    // Only a directory there stops the move; asked of the kept parent without a second walk, since a
+    // stale parent fails the move itself, which then walks again.
+    const isDir = await dir.getDirectoryHandle(name).then(
+      () => true,
+      (error: unknown) => {
+        if (mayBeStale(error)) return false;
+        throw mapFileError(error, dst);
+      },
+    );
+    if (isDir) throw isDirectoryError(dst);
+    await this.moveInto(handle, src, parent, name);
+  }
+
+  /** Moves the file into the directory at `parent`, replacing a file of the same name there. */
+  private async moveInto(handle: Movable, src: string, parent: string[], name: string): Promise<void> {
+    const dst = [...parent, name].join('/');
     if (typeof handle.move === 'function') {
-      await this.guard(dst, () => (handle.move as NonNullable<Movable['move']>)(parent, name));
+      const move = handle.move.bind(handle);
+      await this.guard(dst, () => this.inDir(parent, true, (dir) => move(dir, name)));
       return;
     }
-    const file = await handle.getFile();
+    const file = await this.guard(src, () => handle.getFile());
     const writer = await this.openWriter(dst);
     await this.writeAll(writer, new Uint8Array(await file.arrayBuffer()));
     await this.delete(src);
   }
 
-  private async filesUnder(dirPath: string, prefix: string): Promise<string[]> {
-    const out: string[] = [];
-    for (const entry of await this.list(dirPath)) {
-      const rel = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
-      if (entry.kind === 'file') out.push(rel);
-      else out.push(...(await this.filesUnder(`${dirPath}/${entry.name}`, rel)));
+  /** Every file under the directory, depth first, with paths relative to it; `path` is where it is. */
+  private async filesUnder(dir: Dir, path: string, prefix = ''): Promise<TreeFile[]> {
+    const epoch = this.epoch;
+    const files: TreeFile[] = [];
+    const subdirs: [string, Dir][] = [];
+    for await (const [name, handle] of (dir as Listable).entries()) {
+      if (handle.kind === 'file')
+        files.push({ rel: prefix === '' ? name : `${prefix}/${name}`, handle: handle as FileHandle });
+      else subdirs.push([name, handle as Dir]);
     }
-    return out;
+    for (const [name, sub] of subdirs) {
+      this.remember(pathSegments(`${path}/${name}`), sub, epoch);
+      files.push(...(await this.filesUnder(sub, `${path}/${name}`, prefix === '' ? name : `${prefix}/${name}`)));
+    }
+    return files;
   }
 
-  private async find(path: string): Promise<Handle | undefined> {
-    const parts = pathSegments(path);
-    const name = parts.pop() as string;
-    const parent = await this.dirOrNone(parts);
-    if (!parent) return undefined;
-    for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
-      try {
-        return await get();
-      } catch (error) {
-        const mapped = mapFileError(error, path);
-        if (mapped.kind !== 'notFound' && mapped.kind !== 'wrongKind') throw mapped;
-      }
-    }
-    return undefined;
-  }
-
-  private async dirOrNone(parts: string[]): Promise<Dir | undefined> {
+  /**
+   * The entry at the path, file or directory, with what `read` makes of it;
+   * undefined when nothing is there or a parent is missing or a file.
+   */
+  private async find<T>(
+    path: string,
+    read: (handle: Handle) => Promise<T>,
+  ): Promise<{ handle: Handle; value: T } | undefined> {
+    const { parent, name } = splitParent(path);
+    const key = [...parent, name].join('/');
     try {
-      return await this.dir(parts, false);
+      return await this.inDir(parent, false, async (dir) => {
+        // A path known as a directory is most likely one still.
+        const order = this.dirs.has(key) ? (['directory', 'file'] as const) : (['file', 'directory'] as const);
+        for (const kind of order) {
+          let handle: Handle;
+          try {
+            handle = kind === 'file' ? await dir.getFileHandle(name) : await dir.getDirectoryHandle(name);
+          } catch (error) {
+            const mapped = mapFileError(error, path);
+            if (mapped.kind === 'notFound' || mapped.kind === 'wrongKind') continue;
+            throw mapped;
+          }
+          return { handle, value: await read(handle) };
+        }
+        // Missing from this parent: the parent's handle itself may be the stale one.
+        throw new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
+      });
     } catch (error) {
-      const mapped = mapFileError(error, parts.join('/'));
+      const mapped = mapFileError(error, path);
       if (mapped.kind === 'notFound' || mapped.kind === 'wrongKind') return undefined;
       throw mapped;
     }
   }
 
-  private async dir(parts: string[], create: boolean): Promise<Dir> {
-    let dir = this.root;
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  /** Runs `use` on the file's handle; a directory at the path fails as one. */
+  private withFile<T>(path: string, create: boolean, use: (handle: FileHandle) => Promise<T>): Promise<T> {
+    const { parent, name } = splitParent(path);
+    return this.inDir(parent, create, async (dir, last) => {
+      let handle: FileHandle;
+      try {
+        handle = await dir.getFileHandle(name, { create });
+      } catch (error) {
+        // Through a kept handle this may be a file that took the place of a parent directory.
+        if (last && errorName(error) === 'TypeMismatchError') throw isDirectoryError(path);
+        throw error;
+      }
+      return use(handle);
+    });
   }
 
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const parts = pathSegments(path);
-    const name = parts.pop() as string;
-    const parent = await this.dir(parts, create);
+  /**
+   * Runs `use` on the directory at `parts`. When it fails as missing or of
+   * the wrong kind after starting from a kept handle, the directory is
+   * walked from the root and `use` runs once more: a failed call changed
+   * nothing, so running it again is safe. `last` tells `use` whether its
+   * failure is the answer.
+   */
+  private async inDir<T>(parts: string[], create: boolean, use: (dir: Dir, last: boolean) => Promise<T>): Promise<T> {
+    const { dir, cached } = await this.walk(parts, create, false);
     try {
-      return await parent.getFileHandle(name, { create });
+      return await use(dir, !cached);
     } catch (error) {
-      const mapped = mapFileError(error, path);
-      if (mapped.kind === 'wrongKind')
-        throw new FileStoreError('wrongKind', OS_IS_DIRECTORY, `Is a directory: ${path}`);
-      throw mapped;
+      if (!cached || !mayBeStale(error)) throw error;
     }
+    return use((await this.walk(parts, create, true)).dir, true);
+  }
+
+  private async walk(parts: string[], create: boolean, fresh: boolean): Promise<{ dir: Dir; cached: boolean }> {
+    let depth = parts.length;
+    let dir: Dir | undefined;
+    if (!fresh) {
+      for (; depth > 0; depth--) {
+        dir = this.dirs.get(parts.slice(0, depth).join('/'));
+        if (dir !== undefined) break;
+      }
+    }
+    const cached = dir !== undefined;
+    dir ??= this.root;
+    if (fresh) depth = 0;
+    const epoch = this.epoch;
+    try {
+      for (; depth < parts.length; depth++) {
+        dir = await dir.getDirectoryHandle(parts[depth] as string, { create });
+        this.remember(parts.slice(0, depth + 1), dir, epoch);
+      }
+    } catch (error) {
+      // The walk's own failure is the answer unless it set out from a kept handle.
+      if (!cached || !mayBeStale(error)) throw error;
+      return this.walk(parts, create, true);
+    }
+    return { dir, cached };
+  }
+
+  private remember(parts: string[], dir: Dir, epoch: number): void {
+    if (epoch !== this.epoch) return;
+    if (this.dirs.size >= MAX_CACHED_DIRS) this.dirs.clear();
+    this.dirs.set(parts.join('/'), dir);
+  }
+
+  /** Forgets the directory at the path and everything kept under it. */
+  private invalidate(path: string): void {
+    this.epoch++;
+    const under = `${path}/`;
+    for (const key of this.dirs.keys()) if (key === path || key.startsWith(under)) this.dirs.delete(key);
   }
 
   private async guard<T>(path: string, run: () => Promise<T>): Promise<T> {
