@@ -25,6 +25,7 @@ const PLATFORMS: readonly [host: string, platform: string][] = [
   ['tiktok.com', 'TikTok'],
   ['douyin.com', 'Douyin'],
   ['bilibili.com', 'Bilibili'],
+  ['b23.tv', 'Bilibili'],
   ['vimeo.com', 'Vimeo'],
 ];
 
