@@ -178,3 +178,18 @@ test('without clipboard permission the sheet offers the sources only', async ({ 
   await expect(page.getByTestId('add-topic')).toHaveCount(0);
   await expect(page.getByTestId('create-screen')).toHaveCount(0);
 });
+
+test.describe('desktop 1440×900', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the sidebar’s Add opens the text form in a dialog, with no sheet', async ({ page }) => {
+    await openShell(page);
+    await page.getByTestId('tab-add').first().click();
+    await expect(page.getByTestId('create-screen')).toBeVisible();
+    await expect(page.getByTestId('add-text')).toHaveCount(0);
+    await page.getByTestId('create-example-0').click();
+    await expect(page.getByTestId('create-submit')).toBeEnabled();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('create-screen')).toHaveCount(0);
+  });
+});

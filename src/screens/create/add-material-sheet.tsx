@@ -6,6 +6,7 @@ import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts'
 import type { Navigator } from '../../navigation/navigator.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { showVeltroDialogRoute } from '../../widgets/dialogs/dialog-shell.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { GroupSection, RowItem } from '../../widgets/panels/panels.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
@@ -117,8 +118,14 @@ export async function showAddMaterialSheet(
 ): Promise<void> {
   const layout = ctx.layout;
   const navigator = ctx.nav.navigator;
-  if (layout.duoBarMode !== 'none' || layout.hasSidebar || layout.padColumns !== undefined) {
+  if (layout.duoBarMode !== 'none') {
     await openCreateScreen(navigator, { source: 'text', startNow: false });
+    return;
+  }
+  if (layout.hasSidebar || layout.padColumns !== undefined) {
+    await showVeltroDialogRoute(ctx, () => <CreateScreen source="text" startNow={false} />, {
+      routeSettings: { name: 'create' },
+    });
     return;
   }
   const clipboard = options.clipboard ?? webClipboard;
