@@ -148,9 +148,8 @@ test('a picked file uploads with its progress, and a 503 then "Try again" repeat
   expect(puts[0]?.headers.authorization).toBeUndefined();
   expect(builds).toHaveLength(2);
   expect(builds[1]?.headers['idempotency-key']).toBe(builds[0]?.headers['idempotency-key']);
-  expect((builds[1]?.body as { clientRef: string }).clientRef).toBe(
-    (builds[0]?.body as { clientRef: string }).clientRef,
-  );
+  const refs = builds.map((b) => (b.body as { clientRef: string }).clientRef);
+  expect(refs[1]).toBe(refs[0]);
   expect(sent.filter((r) => r.path === '/v1/uploads')).toHaveLength(1);
 });
 

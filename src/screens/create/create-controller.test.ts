@@ -4,7 +4,7 @@ import type { MaterialBuild } from '../../api/models/builds.ts';
 import { S } from '../../i18n/index.ts';
 import type { BuildIntent } from '../../learn/create/build-intent.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
-import { useFakeTime } from '../../test/fake-time.ts';
+import { useFakeTime as fakeTime } from '../../test/fake-time.ts';
 import { clipboardChoice } from './add-material-sheet.tsx';
 import { COVERAGE_WAIT_MS, CreateController, type CreateFacade } from './create-controller.ts';
 
@@ -25,7 +25,7 @@ const TEXT = 'The bus leaves at nine. We wait at the stop.';
 const built = { materialId: 'mat-1' } as MaterialBuild;
 
 function setup(init: { source?: 'text' | 'link' | 'file'; text?: string; account?: string } = {}) {
-  const time = useFakeTime();
+  const time = fakeTime();
   const session = new FakeSession();
   if (init.account !== undefined) session.become(init.account);
   const submits: BuildIntent[] = [];
