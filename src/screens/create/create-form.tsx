@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { S, tr } from '../../i18n/index.ts';
+import { ensureFontsForText, S, tr } from '../../i18n/index.ts';
 import { mediaPlatform } from '../../learn/create/link-checks.ts';
 import { problemText } from '../../learn/create/source-checks.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -59,7 +59,11 @@ function TextSource({ c }: { c: CreateController }): ReactNode {
         placeholder={S.t('Paste an email, meeting notes, an article…')}
         aria-label={S.t('Paste text')}
         value={c.text}
-        onChange={(e) => c.setText(e.target.value)}
+        onChange={(e) => {
+          c.setText(e.target.value);
+          // Script faces load on first need; the browser lays the field out again once they arrive.
+          void ensureFontsForText(e.target.value);
+        }}
       />
       <div className={styles.row}>
         <div className={styles.tags}>
