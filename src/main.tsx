@@ -14,6 +14,7 @@ import { Catalog } from './i18n/catalog.ts';
 import * as latinPack from './i18n/font-packs/hanken-grotesk.ts';
 import * as cyrillicPack from './i18n/font-packs/noto-sans.ts';
 import { bundlePacks, registerShippedFonts } from './i18n/fonts.ts';
+import { loadMessageFormat } from './i18n/format.ts';
 import { ensureLanguage } from './i18n/index.ts';
 import { setUiLang } from './i18n/lang.ts';
 import { registerBudouxLicense } from './i18n/licenses.ts';
@@ -143,7 +144,8 @@ async function main(): Promise<void> {
       );
     }
     if (import.meta.env.PROD) void registerServiceWorker();
-    afterStartUp(() => void preloadScreens());
+    // The full message formatter first (texts shown before it read ICU with a small subset reader), then the screens.
+    afterStartUp(() => void loadMessageFormat().then(preloadScreens));
   }
 }
 

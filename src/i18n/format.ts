@@ -1,4 +1,5 @@
-import { IntlMessageFormat } from 'intl-messageformat';
+import type { IntlMessageFormat } from 'intl-messageformat';
+import { formatIcuSubset } from './icu-fallback.ts';
 import { langOf } from './lang.ts';
 
 /** Placeholder name → value. */
@@ -173,6 +174,33 @@ const intlFormatters = {
     ),
 };
 
+type MessageFormatClass = typeof IntlMessageFormat;
+let MessageFormat: MessageFormatClass | undefined;
+let loadingFormatter: Promise<void> | undefined;
+
+/**
+ * Fetches the full message formatter, which stays out of the first frame's
+ * script; until it is there, ICU texts are read by the small subset reader,
+ * and one it cannot read shows its "other" forms. Never rejects (a failed
+ * fetch is tried again on the next call).
+ */
+export function loadMessageFormat(): Promise<void> {
+  loadingFormatter ??= import('intl-messageformat').then(
+    (m) => {
+      MessageFormat = m.IntlMessageFormat;
+    },
+    () => {
+      loadingFormatter = undefined;
+    },
+  );
+  return loadingFormatter;
+}
+
+/** Whether the full message formatter has loaded. */
+export function messageFormatLoaded(): boolean {
+  return MessageFormat !== undefined;
+}
+
 /** Parsed formatters by ICU locale and message; null for a message that does not parse. */
 const formatters = new Map<string, IntlMessageFormat | null>();
 
@@ -184,14 +212,14 @@ export function clearFormatterCache(): void {
   glued.clear();
 }
 
-function formatterOf(message: string, language: string): IntlMessageFormat | null {
+function formatterOf(message: string, language: string, Format: MessageFormatClass): IntlMessageFormat | null {
   const lang = langOf(language);
   const key = `${lang.icuLocale}|${message}`;
   let formatter = formatters.get(key);
   if (formatter === undefined) {
     try {
       // Tags stay text: messages and their arguments are never markup.
-      formatter = new IntlMessageFormat(message, lang.tag, undefined, { ignoreTag: true, formatters: intlFormatters });
+      formatter = new Format(message, lang.tag, undefined, { ignoreTag: true, formatters: intlFormatters });
     } catch {
       formatter = null;
     }
@@ -253,7 +281,14 @@ function formatIcu(message: string, language: string, args: MessageArgs | null |
     }
   }
   for (const [name, value] of plurals) values[name] = value;
-  const formatter = formatterOf(text, language);
+  if (MessageFormat === undefined) {
+    const subset = formatIcuSubset(text, langOf(language).tag, values);
+    if (subset !== undefined) return subset;
+    let other = text;
+    for (const name of plurals.keys()) other = pluralOther(other, name, String(values[name]));
+    return interpolate(other, args);
+  }
+  const formatter = formatterOf(text, language, MessageFormat);
   if (formatter === null) return interpolate(text, args);
   try {
     const out = formatter.format(values);
