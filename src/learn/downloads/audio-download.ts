@@ -1,6 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { NETWORK_PROBLEM, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { type FetchLike, HttpClient, HttpFailure, type HttpReply } from '../../api/http-client.ts';
 import { type FileStore, readChunks } from '../../platform/file-store.ts';
@@ -229,6 +226,12 @@ export async function matchesLegacyAudio(files: FileStore, http: HttpClient, pat
   const match = STRONG_DIGEST_ETAG.exec(reply.headers.get('etag') ?? '');
   if (match === null) return false;
   const digits = (match[1] as string).toLowerCase();
+  // The hashes are fetched on first need: only copies stored before the audio sources were kept use them.
+  const [{ md5 }, { sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/legacy.js'),
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const hash = digits.length === 32 ? md5.create() : sha256.create();
   for await (const chunk of readChunks(files, path)) hash.update(chunk);
   return bytesToHex(hash.digest()) === digits;
