@@ -28,7 +28,8 @@ export interface BarFlags {
 
 export function barFlags(player: LessonPlayer, buildWaiting: boolean): BarFlags {
   const engine = player.engine;
-  const recording = recordingFailed(engine);
+  // A refused start leaves the engine in error too, but the learner only needs to tap play.
+  const recording = recordingFailed(engine) && player.status !== 'blocked';
   const active = playerActive(player.state);
   const status = player.status;
   const busy =

@@ -104,6 +104,15 @@ describe('LessonPlayerBar', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
+  it('a start the browser refused asks for a tap, not a retry, though the engine is in error', () => {
+    const engine = new TickEngine({ autoStart: false });
+    const { player } = bar(engine);
+    act(() => player.dispatch({ t: 'play' }, { user: false }));
+    act(() => engine.fail(0));
+    expect(screen.getByText('Tap play to start from sentence 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
   it('turns the ring while a build runs with nothing playable', () => {
     bar(new FakeSentenceEngine(), { buildWaiting: true });
     expect(screen.getByTestId('player-busy')).toBeTruthy();
