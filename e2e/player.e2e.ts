@@ -55,7 +55,10 @@ async function pageWith(
   policy: string,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const browser = await browserType.launch(launch(policy));
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    ...(baseURL === undefined ? {} : { baseURL }),
+    viewport: { width: 390, height: 844 },
+  });
   return { page: await context.newPage(), close: () => browser.close() };
 }
 
