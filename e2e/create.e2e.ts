@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signInWithMailedCode } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
@@ -191,4 +192,27 @@ test.describe('desktop 1440×900', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('create-screen')).toHaveCount(0);
   });
+});
+
+test('the sheet and each source’s form pass axe', async ({ page }) => {
+  await openShell(page);
+  await page.getByTestId('tab-add').first().click();
+  await expect(page.getByTestId('add-text')).toBeVisible();
+  await settled(page);
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(await serious()).toEqual([]);
+  for (const source of ['text', 'link', 'file', 'topic']) {
+    if (source !== 'text') {
+      await page.getByTestId('page-back').click();
+      await expect(page.getByTestId('create-screen')).toHaveCount(0);
+      await page.getByTestId('tab-add').first().click();
+    }
+    await page.getByTestId(`add-${source}`).click();
+    await expect(page.getByTestId('create-screen')).toBeVisible();
+    await settled(page);
+    expect(await serious(), source).toEqual([]);
+  }
 });
