@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSentenceEngine } from '../../test/fake-sentence-engine.ts';
+import { DeviceVoice } from '../voice/device-voice.ts';
+import { DeviceVoiceSentences } from '../voice/device-voice-sentences.ts';
 import { spokenSpans, spokenWord } from './spoken-word.ts';
 
 const URL_A = 'https://a.test/0.wav';
@@ -73,5 +75,32 @@ describe('spokenSpans', () => {
 
   it('leaves plain text before the word in a piece that starts earlier', () => {
     expect(spokenSpans('Hello there', { start: 6, end: 11 }, 'y').map((s) => s.text)).toEqual(['Hello ', 'there']);
+  });
+});
+
+describe('spokenWord with the device voice', () => {
+  it('has no range before the start, then the voice’s word while it fits the text', async () => {
+    const speech = {
+      onStart: null as (() => void) | null,
+      onComplete: null,
+      onCancel: null,
+      onPause: null,
+      onError: null,
+      onProgress: null as ((t: string, s: number, e: number) => void) | null,
+      prepare: async () => undefined,
+      speak: async () => true,
+      setRate: async () => undefined,
+      stop: async () => undefined,
+    };
+    const voice = new DeviceVoice({ engineFactory: () => speech });
+    const engine = new DeviceVoiceSentences('m', ['Hello there, friend.'], voice);
+    await engine.playSentence(0, 0);
+    expect(spokenWord(engine, 0, sentence)).toBeNull();
+    speech.onStart?.();
+    expect(spokenWord(engine, 0, sentence)).toBeNull();
+    speech.onProgress?.('Hello there, friend.', 6, 11);
+    expect(spokenWord(engine, 0, sentence)).toEqual({ start: 6, end: 11 });
+    expect(spokenWord(engine, 0, { text: 'Hello' })).toBeNull();
+    engine.dispose();
   });
 });
