@@ -1,4 +1,4 @@
-import { call, STALE_ACCOUNT } from '../api/api-problem.ts';
+import { call } from '../api/api-problem.ts';
 import type { AuthSession, SocialSignInRequest } from '../api/models/auth.ts';
 import type { Session } from '../session/session.ts';
 import { FORBIDDEN, OAUTH_TOKEN_INVALID } from './gateway-common.ts';
@@ -13,7 +13,7 @@ export async function signInWithProvider(
   request: SocialSignInRequest,
   existingAccount: boolean,
 ): Promise<AuthSession> {
-  const epoch = session.epoch;
+  const guard = session.guard();
   const guest = session.identity.account;
   const guestToken =
     guest?.isGuest === true && session.accessToken !== undefined && session.accessToken !== ''
@@ -35,9 +35,9 @@ export async function signInWithProvider(
   );
   if (guest?.isGuest === true && guestToken !== undefined && auth.account.id !== guest.id) {
     // The marker belongs to the learner who started here; a switch meanwhile makes it someone else's.
-    if (session.epoch !== epoch) throw STALE_ACCOUNT;
+    guard.check();
     await session.tokenStore.writeGuest(guestToken);
-    if (session.epoch !== epoch) throw STALE_ACCOUNT;
+    guard.check();
     session.guestSubject = guestToken;
   }
   await acceptClearingExpired(session, auth);
@@ -46,7 +46,6 @@ export async function signInWithProvider(
 
 /** Links a Google account to the signed-in account; the service must answer for that same account. */
 export async function linkGoogle(session: Session, request: SocialSignInRequest): Promise<void> {
-  const epoch = session.epoch;
   const me = session.identity.account;
   if (
     me === undefined ||
@@ -57,6 +56,7 @@ export async function linkGoogle(session: Session, request: SocialSignInRequest)
   ) {
     throw FORBIDDEN;
   }
+  const guard = session.guard(() => session.identity.account?.id === me.id);
   const auth = await call(
     session.rest.account.signInWithProvider({
       body: {
@@ -69,7 +69,7 @@ export async function linkGoogle(session: Session, request: SocialSignInRequest)
       },
     }),
   );
-  if (session.epoch !== epoch || session.identity.account?.id !== me.id) throw STALE_ACCOUNT;
+  guard.check();
   if (auth.account.id !== me.id) throw OAUTH_TOKEN_INVALID;
   await session._accept(auth);
 }
