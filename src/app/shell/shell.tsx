@@ -45,7 +45,7 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
-import { LibraryScreen } from '../../screens/placeholders/library-placeholder.tsx';
+import { LibraryScreen } from '../../screens/library/library-screen.tsx';
 import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
 import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';

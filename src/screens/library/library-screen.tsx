@@ -1,0 +1,176 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { S } from '../../i18n/strings.ts';
+import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
+import { pillSpace } from '../../navigation/nav-helpers.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { librarySegment, shellTab, tabReselect } from '../../navigation/shell-values.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { WebAppLifecycle } from '../../platform/lifecycle.ts';
+import { systemTimers } from '../../shared/clock.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
+import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';
+import { CircleIconButton, ShortTabs } from '../../widgets/tabs/tabs.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { pickFilters } from './filters-sheet.tsx';
+import styles from './library.module.css';
+import { LibraryController } from './library-controller.ts';
+import { OnDeviceView, OwnSegment, offlineFallback, PlazaSegment } from './library-segments.tsx';
+
+/** Pull distance that starts a refresh. */
+const PULL_PX = 40;
+
+function pageLifecycle(): WebAppLifecycle | null {
+  return typeof document === 'undefined' ? null : new WebAppLifecycle();
+}
+
+/** The Library tab: the learner's own materials, the learning plaza and the clips. */
+export function LibraryScreen(): ReactNode {
+  const app = useAppStateRef();
+  const ctx = useNavContext();
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const scroll = useRef<HTMLDivElement>(null);
+  const toTopMs = useMotion(200);
+  const msRef = useRef(toTopMs);
+  msRef.current = toTopMs;
+  const [lifecycle] = useState(pageLifecycle);
+  const [ctl] = useState(
+    () =>
+      new LibraryController({
+        app,
+        timers: systemTimers,
+        segment: librarySegment,
+        shellTab,
+        tabReselect,
+        lifecycle,
+        isTopRoute: () => routeRef.current?.isCurrent ?? true,
+        toTop: () => {
+          if (scroll.current !== null) scrollMotion(scroll.current, msRef.current, 0);
+        },
+      }),
+  );
+  useEffect(() => {
+    ctl.start();
+    const frame = requestAnimationFrame(() => ctl.firstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      ctl.dispose();
+      lifecycle?.dispose();
+    };
+  }, [ctl, lifecycle]);
+  // The polling follows whether this page is the top of its stack.
+  useEffect(() => {
+    const nav = ctx.navigator;
+    if (nav === null) return;
+    nav.addListener(ctl.scheduleBuildRead);
+    return () => nav.removeListener(ctl.scheduleBuildRead);
+  }, [ctx.navigator, ctl]);
+  useListenable(ctl, (c) => c.version);
+  const layout = useAdaptiveLayout();
+  const modal = useModalContext();
+  const filterButton = useRef<HTMLDivElement>(null);
+  const seg = ctl.seg;
+
+  const refresh = useCallback(() => {
+    if (ctl.seg === 'mine') void ctl.maybeMine({ foreground: true });
+    else if (ctl.seg === 'foryou') void ctl.query();
+  }, [ctl]);
+  const pull = usePullToRefresh(scroll, refresh);
+
+  let body: ReactNode;
+  if (seg === 'clips') {
+    body = <ClipsBody />;
+  } else if (offlineFallback(ctl) && (ctl.onDevice || ctl.downloadedNow().some((l) => l.material.kind === 'own'))) {
+    body = <OnDeviceView ctl={ctl} />;
+  } else if (seg === 'mine') {
+    body = <OwnSegment ctl={ctl} modal={modal} />;
+  } else {
+    body = <PlazaSegment ctl={ctl} />;
+  }
+
+  return (
+    <div ref={scroll} className={styles.page} data-key="library-screen" {...pull}>
+      <div className={styles.content} style={{ paddingBottom: pillSpace(ctx) }}>
+        <h1 className={`${VeltroText.title1} ${styles.heading}`}>{S.t('Library')}</h1>
+        <div className={styles.searchRow}>
+          <label className={styles.search}>
+            <Icon name="search" size={20} />
+            <input
+              type="search"
+              value={ctl.search}
+              placeholder={S.t('Search the library')}
+              aria-label={S.t('Search the library')}
+              data-key="library-search"
+              onChange={(e) => ctl.setSearch(e.currentTarget.value)}
+            />
+            {ctl.search !== '' && (
+              <button
+                type="button"
+                className={styles.searchClear}
+                aria-label={S.t('Clear search')}
+                title={S.t('Clear search')}
+                data-key="library-search-clear"
+                onClick={() => ctl.clearSearch()}
+              >
+                <Icon name="delete" size={18} />
+              </button>
+            )}
+          </label>
+          <div className={styles.filterSlot} ref={filterButton}>
+            {seg === 'foryou' && (
+              <CircleIconButton
+                icon={<Icon name="tune" size={20} />}
+                label={S.t('Filters')}
+                selected={ctl.sheetFilters}
+                dataKey="library-filters"
+                onTap={() => void pickFilters(modal, ctl, filterButton.current)}
+              />
+            )}
+          </div>
+        </div>
+        {!layout.hasSidebarLinks && (
+          <div className={styles.segments}>
+            <ShortTabs
+              options={[
+                ['mine', S.t('My library')],
+                ['foryou', S.t('Learning plaza')],
+                ['clips', S.t('Clips')],
+              ]}
+              value={seg}
+              onChanged={(v) => ctl.pickSegment(v as 'mine' | 'foryou' | 'clips')}
+            />
+          </div>
+        )}
+        <div className={styles.body}>{body}</div>
+      </div>
+    </div>
+  );
+}
+
+function ClipsBody(): ReactNode {
+  return (
+    <p className={VeltroText.callout} data-key="library-clips">
+      {S.t('Short clips to listen to')}
+    </p>
+  );
+}
+
+/** Pulling the list down from its top by 40 px reads the shown segment again. */
+function usePullToRefresh(scroll: { readonly current: HTMLElement | null }, onRefresh: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: React.TouchEvent) => {
+      start.current = (scroll.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: React.TouchEvent) => {
+      const from = start.current;
+      start.current = null;
+      const y = e.changedTouches[0]?.clientY;
+      if (from !== null && y !== undefined && y - from >= PULL_PX) onRefresh();
+    },
+  };
+}
