@@ -14,6 +14,7 @@ import { invitesRoutes } from './routes/invites.ts';
 import { learningWritesRoutes } from './routes/learning-writes.ts';
 import { lessonFaultRoutes } from './routes/lesson-faults.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
+import { libraryRoutes } from './routes/library.ts';
 import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { providerService } from './routes/provider.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
@@ -164,6 +165,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/', providerService());
   app.route('/v1', accountRoutes());
   app.route('/v1', learningWritesRoutes());
+  app.route('/v1', libraryRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());
   app.route('/v1', createRoutes());

@@ -1,0 +1,28 @@
+import { Hono } from 'hono';
+import type { FakeEnv } from '../app.ts';
+
+/** A stable known-word share per material, spread over every band of the coverage tag. */
+export function fakeCoverage(materialId: string): number {
+  let h = 0;
+  for (const ch of materialId) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return 84 + (h % 17);
+}
+
+/** What the library reads beside its lists: the learner's coverage of the materials it shows. */
+export function libraryRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  r.get('/recommendations/coverage', (c) => {
+    const ids = (c.req.query('materialIds') ?? '').split(',').filter((id) => id !== '');
+    if (ids.length > 50) return c.json({ code: 'validation_failed', fields: [{ code: 'materialIds' }] }, 422);
+    return c.json({
+      items: ids.map((materialId) => ({
+        materialId,
+        coveragePercent: fakeCoverage(materialId),
+        newWords: 3,
+        newWordList: [],
+      })),
+      nextCursor: null,
+    });
+  });
+  return r;
+}
