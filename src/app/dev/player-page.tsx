@@ -14,7 +14,8 @@ import { LessonPlayerBar } from '../../widgets/player-bar/player-bar.tsx';
  * Plays one lesson of the service with its recordings through the player,
  * its engine and the bar, before the lesson screen exists. "?material=" names
  * the lesson; "?autoplay=1" starts it without a tap, as a resumed lesson
- * would, so a browser's autoplay policy shows; "?rows=" repeats the
+ * would, so a browser's autoplay policy shows; "?wide=1" and "?floating=1"
+ * choose the bar's form; "?rows=" repeats the
  * transcript to that many rows, for measuring re-renders on a long page.
  */
 export const devPath = '/__dev/player';
@@ -116,7 +117,12 @@ export function DevPage(): ReactNode {
           );
         })}
       </div>
-      <LessonPlayerBar player={rig.player} durations={rig.sentences.map((s) => s.audio?.durationMs ?? 0)} />
+      <LessonPlayerBar
+        player={rig.player}
+        durations={rig.sentences.map((s) => s.audio?.durationMs ?? 0)}
+        wide={params().get('wide') === '1'}
+        floating={params().get('floating') === '1'}
+      />
     </div>
   );
 }
