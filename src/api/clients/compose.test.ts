@@ -257,6 +257,20 @@ describe('RestClient', () => {
     expect(rest.account).not.toBe(rest.coach);
   });
 
+  it('fetches an area fetched on first need with its first call, and is no promise before that', async () => {
+    const { http, fake } = setup();
+    const rest = new RestClient(http);
+    expect((rest.sharing as unknown as { then?: unknown }).then).toBeUndefined();
+    const settle = (p: Promise<unknown>) =>
+      p.then(
+        () => 'answered',
+        () => 'answered',
+      );
+    expect(await settle(rest.invites.getInviteLanding({ code: 'NOPE' }))).toBe('answered');
+    expect(await settle(rest.invites.getInviteLanding({ code: 'NOPE' }))).toBe('answered');
+    expect(fake.control.log.filter((e) => e.path.startsWith('/v1/invit')).length).toBe(2);
+  });
+
   it('types each operation from its row', () => {
     const { client } = setup();
     expectTypeOf(client.listSavedItems).parameter(0).toEqualTypeOf<{

@@ -1,10 +1,50 @@
 import type { HttpClient } from '../http-client.ts';
 import { type AccountClient, createAccountClient } from './account.ts';
-import { type CoachClient, createCoachClient } from './coach.ts';
-import { type CreateClient, createCreateClient } from './create.ts';
-import { createInvitesClient, type InvitesClient } from './invites.ts';
+import type { CoachClient } from './coach.ts';
+import type { CreateClient } from './create.ts';
+import type { InvitesClient } from './invites.ts';
 import { createLessonsClient, type LessonsClient } from './lessons.ts';
-import { createSharingClient, type SharingClient } from './sharing.ts';
+import type { SharingClient } from './sharing.ts';
+
+/**
+ * An area client whose operation table and records are fetched with the
+ * first call of any of its operations. Every operation returns a promise, so
+ * the wait for the module is part of that promise; callers see the client's
+ * own type.
+ */
+function onFirstCall<C extends object>(load: () => Promise<C>): C {
+  let client: C | undefined;
+  let pending: Promise<C> | undefined;
+  const ready = (): Promise<C> => {
+    pending ??= load().then(
+      (made) => {
+        client = made;
+        return made;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const operations = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy(Object.create(null) as C, {
+    get(_target, name) {
+      // Not a promise itself, and no other property than operations.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      let operation = operations.get(name);
+      if (operation === undefined) {
+        operation = (...args: unknown[]) => {
+          const call = (c: C) => (c as Record<string, (...a: unknown[]) => Promise<unknown>>)[name]?.(...args);
+          return client !== undefined ? Promise.resolve(call(client)) : ready().then(call);
+        };
+        operations.set(name, operation);
+      }
+      return operation;
+    },
+  });
+}
 
 /**
  * The facade over the service's REST API: one client per area, each made on
@@ -24,32 +64,34 @@ export class RestClient {
   }
 
   get lessons(): LessonsClient {
+    // Topics and the due count are read right after the first frame.
     this._lessons ??= createLessonsClient(this.http);
     return this._lessons;
   }
 
   get invites(): InvitesClient {
-    this._invites ??= createInvitesClient(this.http);
+    this._invites ??= onFirstCall(() => import('./invites.ts').then((m) => m.createInvitesClient(this.http)));
     return this._invites;
   }
 
   get account(): AccountClient {
+    // The session's own calls (restore, refresh) run from the first frame on: this area is never deferred.
     this._account ??= createAccountClient(this.http);
     return this._account;
   }
 
   get coach(): CoachClient {
-    this._coach ??= createCoachClient(this.http);
+    this._coach ??= onFirstCall(() => import('./coach.ts').then((m) => m.createCoachClient(this.http)));
     return this._coach;
   }
 
   get create(): CreateClient {
-    this._create ??= createCreateClient(this.http);
+    this._create ??= onFirstCall(() => import('./create.ts').then((m) => m.createCreateClient(this.http)));
     return this._create;
   }
 
   get sharing(): SharingClient {
-    this._sharing ??= createSharingClient(this.http);
+    this._sharing ??= onFirstCall(() => import('./sharing.ts').then((m) => m.createSharingClient(this.http)));
     return this._sharing;
   }
 }
