@@ -14,6 +14,8 @@ export const signInScreen = lazy(() => import('../screens/sign-in/auth-screen.ts
 export const settingsScreen = lazy(() => import('../screens/stand-ins/settings-screen.tsx'));
 export const tabPages = lazy(() => import('../screens/stand-ins/tab-pages.tsx'));
 export const downloadsScreen = lazy(() => import('../screens/downloads/downloads-screen.tsx'));
+/** The Library tab's first page: fetched while the first frame is drawn, mounted with the hidden tabs after it. */
+export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
 
 /** In the order a learner is likely to need them. */
 const ALL: readonly LazyModule<unknown>[] = [

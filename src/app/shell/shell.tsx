@@ -44,7 +44,6 @@ import { TickerMode } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
-import { LibraryScreen } from '../../screens/library/library-screen.tsx';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
 import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
 import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx';
@@ -57,7 +56,14 @@ import { MotionScope } from '../../widgets/motion/motion.tsx';
 import { OfflineBar } from '../../widgets/offline-bar/offline-bar.tsx';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { lazyView } from '../lazy.ts';
-import { downloadsScreen, openLesson, settingsScreen, showAddMaterialSheet, tabPages } from '../screens.ts';
+import {
+  downloadsScreen,
+  libraryScreen,
+  openLesson,
+  settingsScreen,
+  showAddMaterialSheet,
+  tabPages,
+} from '../screens.ts';
 import { chromeModel, scrollAwayOf, shellGeometry } from './chrome-model.ts';
 import styles from './shell.module.css';
 import { Bubble, FloatingNavigation, NativeBar } from './shell-bars.tsx';
@@ -67,6 +73,7 @@ import { type LinkSpec, ShellController } from './shell-controller.ts';
 export const ShellPlatformContext = createContext<{ readonly lifecycle: AppLifecycle | null }>({ lifecycle: null });
 
 const zero = new ValueNotifier(0);
+const noop = () => {};
 
 /** The sections of each tab that the wide sidebar links to. */
 function linkSpecs(tab: number): readonly LinkSpec[] {
@@ -121,7 +128,7 @@ function firstPage(index: number): ReactNode {
     case 0:
       return <HomeScreen />;
     case 1:
-      return <LibraryScreen />;
+      return lazyView(libraryScreen, (m) => <m.LibraryScreen />);
     case 2:
       return <ReviewScreen items={null} />;
     default:
@@ -206,18 +213,22 @@ export function Shell(): ReactNode {
  */
 function useMountAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
+  // The hidden tabs' own modules are fetched while the first frame is drawn; they mount once it is there.
+  const [pages] = useState(() => libraryScreen.load().then(noop, noop));
   useEffect(() => {
     if (painted) return;
+    let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs before that frame's paint; the task it queues runs after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setPainted(true)), 0);
+      timer = setTimeout(() => void pages.then(() => live && startTransition(() => setPainted(true))), 0);
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [painted]);
+  }, [painted, pages]);
   return painted;
 }
 
