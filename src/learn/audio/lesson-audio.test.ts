@@ -206,6 +206,46 @@ describe('LessonAudio slots and preloads', () => {
     expect(e2.asked.map(([, f]) => f)).toEqual(attempts);
   });
 
+  it('a refused play fails the sentence once and silences the engine', async () => {
+    const r = rig(undefined, (b) => {
+      b.play = async () => {
+        throw new DOMException('needs a gesture', 'NotAllowedError');
+      };
+    });
+    await r.engine.playSentence(0, 2);
+    expect(r.calls).toEqual(['failed 0']);
+    expect(r.engine.status).toBe('error');
+    expect(r.engine.current).toBeNull();
+    await flush();
+    expect(r.backends.every((b) => b.disposed)).toBe(true);
+  });
+
+  it('preloads past the lesson’s end fail quietly and are fetched afresh when they become current', async () => {
+    const r = rig((i) => (i < 2 ? `https://a.test/${i}.wav` : null));
+    await r.engine.playSentence(1, 3);
+    await flush();
+    expect(r.calls).toEqual(['started 1']);
+    expect(r.engine.preloaded).toEqual([2, 3, 4]);
+    r.asked.length = 0;
+    await r.engine.playSentence(2, 0);
+    expect(r.asked).toEqual([[2, false]]);
+    expect(r.calls).toEqual(['started 1', 'failed 2']);
+  });
+
+  it('a stop while loading goes back to idle and releases the slot', async () => {
+    let open = () => {};
+    const r = rig(undefined, (b, n) => {
+      if (n === 0) b.hold = new Promise((resolve) => (open = resolve));
+    });
+    const playing = r.engine.playSentence(0, 0);
+    expect(r.engine.status).toBe('loading');
+    expect(await r.engine.stopAndWait()).toBe(true);
+    expect(r.engine.status).toBe('idle');
+    open();
+    await playing;
+    expect(r.calls).toEqual([]);
+  });
+
   it('a "file:" address that fails to load is not retried', async () => {
     const r = rig(
       () => 'file:///temp/x.wav',
