@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
 import type { PlayerAction } from '../../learn/player/player-state.ts';
@@ -34,15 +34,21 @@ export interface LessonPlayerBarProps {
   windowHeight?: number;
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+/** The width the controls have: the bar's inner width, without its padding. */
+function contentWidth(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  return el.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
+}
+
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(390);
+  const [width, setWidth] = useState(358);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    setWidth(el.clientWidth);
+    setWidth(contentWidth(el));
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver(() => setWidth(contentWidth(el)));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
