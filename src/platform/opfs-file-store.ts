@@ -127,16 +127,20 @@ export class OpfsFileStore implements FileStore {
       // The swap copy of an append starts as the whole file, so writing past its end adds without
       // rewriting; nothing reaches the file itself before `close`.
       const stream = await this.withFile(path, true, async (handle) => {
-        const opened = await handle.createWritable({ keepExistingData: append });
-        if (append) {
-          try {
-            await opened.seek((await handle.getFile()).size);
-          } catch (error) {
-            await opened.abort().catch(() => {});
-            throw error;
-          }
+        if (!append) return handle.createWritable({ keepExistingData: false });
+        const [opened, file] = await Promise.allSettled([
+          handle.createWritable({ keepExistingData: true }),
+          handle.getFile(),
+        ]);
+        if (opened.status === 'rejected') throw opened.reason;
+        try {
+          if (file.status === 'rejected') throw file.reason;
+          await opened.value.seek(file.value.size);
+        } catch (error) {
+          await opened.value.abort().catch(() => {});
+          throw error;
         }
-        return opened;
+        return opened.value;
       });
       let open = true;
       return {
@@ -320,21 +324,14 @@ export class OpfsFileStore implements FileStore {
     read: (handle: Handle) => Promise<T>,
   ): Promise<{ handle: Handle; value: T } | undefined> {
     const { parent, name } = splitParent(path);
-    const key = [...parent, name].join('/');
     try {
       return await this.inDir(parent, false, async (dir) => {
-        // A path known as a directory is most likely one still.
-        const order = this.dirs.has(key) ? (['directory', 'file'] as const) : (['file', 'directory'] as const);
-        for (const kind of order) {
-          let handle: Handle;
-          try {
-            handle = kind === 'file' ? await dir.getFileHandle(name) : await dir.getDirectoryHandle(name);
-          } catch (error) {
-            const mapped = mapFileError(error, path);
-            if (mapped.kind === 'notFound' || mapped.kind === 'wrongKind') continue;
-            throw mapped;
-          }
-          return { handle, value: await read(handle) };
+        // Both kinds are asked at once: one after the other, a directory or a miss costs two round trips.
+        const lookups = await Promise.allSettled<Handle>([dir.getFileHandle(name), dir.getDirectoryHandle(name)]);
+        for (const lookup of lookups) {
+          if (lookup.status === 'fulfilled') return { handle: lookup.value, value: await read(lookup.value) };
+          const mapped = mapFileError(lookup.reason, path);
+          if (mapped.kind !== 'notFound' && mapped.kind !== 'wrongKind') throw mapped;
         }
         // Missing from this parent: the parent's handle itself may be the stale one.
         throw new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
