@@ -14,11 +14,22 @@ async function signIn(page: Page) {
   await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
-async function openFromLibrary(page: Page, id: string) {
+/** Opens a lesson from the Library: an own one from its list, a seeded one through the plaza and its page. */
+async function openFromLibrary(page: Page, id: string, beforeOpening?: () => Promise<unknown>) {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-1').click();
-  await page.getByTestId('tab-body-1').getByTestId(`lesson-${id}`).click();
+  const library = page.getByTestId('tab-body-1');
+  if (id.startsWith('own-')) {
+    await library.getByTestId(`mine-${id}`).click();
+  } else {
+    const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
+    await library.getByTestId('seg-foryou').click();
+    await library.getByTestId('library-search').fill(title);
+    await library.getByTestId(`plaza-${id}`).click();
+    await beforeOpening?.();
+    await page.getByTestId('detail-open-lesson').last().click();
+  }
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson).toBeVisible();
   return lesson;
@@ -163,8 +174,9 @@ test('a page that does not fit stops paging with a retry; a refused lesson shows
   await lesson.getByTestId('page-back').click();
   await settled(page);
 
-  await request.post('/__fake/lesson-faults', { data: { path: '/v1/materials/m3', status: 410 } });
-  const gone = await openFromLibrary(page, 'm3');
+  const gone = await openFromLibrary(page, 'm3', () =>
+    request.post('/__fake/lesson-faults', { data: { path: '/v1/materials/m3', status: 410 } }),
+  );
   await expect(gone.getByText('This material isn’t available')).toBeVisible();
   await expect(gone.getByRole('button', { name: 'Go to Today' })).toBeVisible();
 });

@@ -1,6 +1,6 @@
-import { type ReactNode, type RefObject, useCallback, useEffect } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo } from 'react';
 import { S } from '../../i18n/strings.ts';
-import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
+import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { goHome } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -8,6 +8,7 @@ import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { Spinner } from '../../widgets/panels/spinner.tsx';
+import { LessonPlayerBar } from '../../widgets/player-bar/player-bar.tsx';
 import { ErrorNotice, ErrorView, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
@@ -57,7 +58,7 @@ export function LessonPage(props: LessonPageProps): ReactNode {
       <div className={styles.bodyWrap}>
         <Body {...props} wide={wide} />
       </div>
-      <BottomBar state={state} />
+      <BottomBar state={state} wide={wide} />
     </div>
   );
   return frame;
@@ -279,7 +280,7 @@ function BackPill({ state }: { state: LessonScreenState }): ReactNode {
   );
 }
 
-function BottomBar({ state }: { state: LessonScreenState }): ReactNode {
+function BottomBar({ state, wide }: { state: LessonScreenState; wide: boolean }): ReactNode {
   const keyboard = useKeyboardBottomInset();
   const sync = state.sync;
   const ready = state.material !== undefined && state.sentences !== undefined;
@@ -294,34 +295,30 @@ function BottomBar({ state }: { state: LessonScreenState }): ReactNode {
             {S.t('Available offline on this device')}
           </p>
         ) : null}
-        <PlayerBarSlot state={state} />
+        <PlayerBar state={state} wide={wide} />
       </div>
     </ToastObstacle>
   );
 }
 
-/** Where the lesson player bar goes; until it lands, a play button with the sentence count. */
-function PlayerBarSlot({ state }: { state: LessonScreenState }): ReactNode {
-  const view = useListenable(state.playback, (p) => p.value);
+/** The lesson player bar, marked as an area the tour bubble keeps clear of. */
+function PlayerBar({ state, wide }: { state: LessonScreenState; wide: boolean }): ReactNode {
+  const player = state.player;
+  const metrics = useWindowMetrics();
+  const sentences = state.sentences ?? [];
+  const durations = useMemo(() => sentences.map((s) => s.audio?.durationMs ?? 0), [sentences]);
+  if (player === undefined) return null;
   const run = state.buildRun;
-  const waitingForBuild = run?.active === true && !run.canPlay;
-  const toggle = useCallback(() => state.player?.dispatch({ t: 'toggle' }), [state]);
-  if (view === null) return null;
   return (
-    <div className={styles.playerSlot} data-key="player-bar">
-      <button
-        type="button"
-        className={`${styles.playButton} ${state._pulse ? styles.pulse : ''}`}
-        aria-label={view.active ? S.t('Pause') : S.t('Play')}
-        data-key="player-play"
-        disabled={waitingForBuild}
-        onClick={toggle}
-      >
-        <KitIcon name={view.active ? 'pause' : 'playArrow'} size={28} />
-      </button>
-      <span className={VeltroText.footnote}>
-        {S.t('Sentence {n} of {total}', { n: view.cursor + 1, total: state.player?.sentenceCount ?? 0 })}
-      </span>
+    <div data-tour-avoid="true" data-key="player-bar">
+      <LessonPlayerBar
+        player={player}
+        durations={durations}
+        wide={wide}
+        buildWaiting={run?.active === true && !run.canPlay}
+        pulse={state._pulse}
+        windowHeight={metrics.size.height}
+      />
     </div>
   );
 }

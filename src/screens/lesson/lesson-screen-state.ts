@@ -2,6 +2,7 @@ import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
+import { AudioUrlGate, htmlAudioBackendFactory, LessonAudio } from '../../learn/audio/index.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
 import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
 import { deniesContent } from '../../learn/lesson-view/content-reads.ts';
@@ -12,7 +13,6 @@ import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { READY_LINE_CHECK_MS, READY_LINE_MS } from './build-status-text.ts';
-import { SlotRecordingEngine } from './lesson-engine-slot.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
 
 /** Background sentence pages hold this many sentences. */
@@ -95,6 +95,8 @@ export class LessonScreenState extends ChangeNotifier {
   _waitingSince: number | undefined;
   _offerTimer: TimerHandle | undefined;
   _showTranslation = true;
+  /** Hands the engine sentence audio addresses; a mini player may point it elsewhere later. */
+  readonly _gate = new AudioUrlGate((i, options) => this._audioUrl(i, options?.fresh ?? false));
 
   buildRun: BuildRun | undefined;
   _shimmerOn = false;
@@ -291,7 +293,8 @@ export class LessonScreenState extends ChangeNotifier {
     const sync = this.sync;
     if (sentences === undefined || sync === undefined || this.player !== undefined || sentences.length === 0) return;
     const engine =
-      this.host.makeEngine?.(() => this.sentences ?? []) ?? new SlotRecordingEngine(() => this.sentences ?? []);
+      this.host.makeEngine?.(() => this.sentences ?? []) ??
+      new LessonAudio(this._gate.call, { backendFactory: htmlAudioBackendFactory({ timers: this.timers }) });
     const ready = this._readyCount();
     const player = new LessonPlayer(engine, total ?? sentences.length, ready, 'recording', sync, {
       timers: this.timers,
@@ -309,6 +312,22 @@ export class LessonScreenState extends ChangeNotifier {
     });
     player.addListener(this._onPlayer);
     this._writePlayback();
+  }
+
+  /** The audio address of sentence `i`: the one read with it, or a freshly signed one when asked. */
+  async _audioUrl(i: number, fresh: boolean): Promise<string | null> {
+    const known = this.sentences?.[i]?.audio?.url ?? null;
+    const id = this.lessonId;
+    if (!fresh || this.offlineCopy || id === undefined) return known;
+    try {
+      const page = await call(
+        this.app.session.rest.lessons.listMaterialSentences({ materialId: id, limit: 1, fromIndex: i, toIndex: i }),
+      );
+      return page.items[0]?.audio?.url ?? known;
+    } catch (e) {
+      if (e instanceof ApiProblem || e instanceof StaleAccount) return known;
+      throw e;
+    }
   }
 
   _readyCount(): number {
