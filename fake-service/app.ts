@@ -7,6 +7,7 @@ import { coachRoutes } from './routes/coach.ts';
 import { coachEventsRoutes } from './routes/coach-events.ts';
 import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
+import { dictionaryRoutes } from './routes/dictionary.ts';
 import { downloadFaultRoutes } from './routes/download-faults.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
@@ -166,6 +167,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', accountRoutes());
   app.route('/v1', learningWritesRoutes());
   app.route('/v1', libraryRoutes());
+  app.route('/', dictionaryRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());
   app.route('/v1', createRoutes());

@@ -29,11 +29,19 @@ export class LocalDictionaryStore {
     return LocalDictionaryStore._shared;
   }
 
+  /** `source` stands in for the process's database in tests. */
+  constructor(private readonly source: () => Promise<DictionarySqlite> = database) {}
+
+  /** The on-device database itself, for the detail cache, examples and packs. */
+  database(): Promise<DictionarySqlite> {
+    return this.source();
+  }
+
   async search(text: string, language: string | null, options: { limit?: number } = {}): Promise<DictionaryHit[]> {
-    return (await database()).search(text, options.limit ?? 10, language);
+    return (await this.source()).search(text, options.limit ?? 10, language);
   }
 
   async entry(id: string, language: string | null): Promise<DictionaryEntry | null> {
-    return (await database()).entry(id, language);
+    return (await this.source()).entry(id, language);
   }
 }
