@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
+import { signedRoutes } from './signed-routes.ts';
 
 // Fixed times keep replies the same from run to run.
 const CREATED = '2026-11-30T09:00:00Z';
@@ -170,6 +171,14 @@ function listParam(c: FakeContext, key: string): string[] {
   const raw = c.req.query(key);
   return raw === undefined || raw === '' ? [] : raw.split(',');
 }
+
+/** The reads that need no account: topics and the dictionary's entries. Everything else here is the learner's own. */
+const OPEN = new Set([
+  'GET /topics',
+  'GET /dictionary/entries',
+  'POST /dictionary/entries',
+  'GET /dictionary/entries/:entryId',
+]);
 
 /** Lessons area: materials, sentences, progress, practice, saved items, reviews, drafts, works, collections, clips, dictionary. */
 export function lessonsRoutes(): Hono<FakeEnv> {
@@ -397,5 +406,5 @@ export function lessonsRoutes(): Hono<FakeEnv> {
     c.json(page([{ entry: { ...entry('e-run'), contextMatched: true }, match: 'exact' }])),
   );
   r.get('/dictionary/entries/:entryId', (c) => c.json(entry(c.req.param('entryId'))));
-  return r;
+  return signedRoutes(r, OPEN);
 }
