@@ -21,6 +21,11 @@ const GUARDED: Route[] = [
   ['DELETE', '/v1/coach/memory/dismissals/mk1'],
   ['GET', '/v1/material-builds/m-any'],
   ['POST', '/v1/materials/m-any/regenerations'],
+  ['GET', '/v1/me/stats'],
+  ['GET', '/v1/saved'],
+  ['PUT', '/v1/materials/m1/progress'],
+  ['DELETE', '/v1/materials/m1'],
+  ['GET', '/v1/recommendations'],
 ];
 
 /** Routes the service answers for a visitor. */
@@ -33,6 +38,8 @@ const OPEN: Route[] = [
   ['GET', '/v1/share-links/tok1'],
   ['POST', '/v1/share-links/tok1/unlock'],
   ['GET', '/v1/share-links/tok1/collection/materials/m1'],
+  ['GET', '/v1/topics'],
+  ['GET', '/v1/materials'],
 ];
 
 function sender(fetch: (path: string, init?: RequestInit) => Promise<Response>, method: string, path: string) {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
+import { issueTokens, SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import { describeOperations, type OperationCase, operationHeaders } from '../../test/operation-cases.ts';
 import { ApiProblem, call, type ServiceResponse } from '../api-problem.ts';
 import { HttpClient } from '../http-client.ts';
@@ -17,12 +18,23 @@ import { WireReadError } from '../wire/index.ts';
 import { createLessonsClient, type LessonsClient, lessonsOperations } from './lessons.ts';
 
 const { fake, fetch } = startInProcessFake();
-const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch });
+// The fake checks the bearer token on the learner's routes; these calls carry one that it issued.
+let bearer = '';
+const signed: typeof fetch = (input, init) => {
+  const headers = new Headers(init?.headers);
+  headers.set('authorization', `Bearer ${bearer}`);
+  return fetch(input, { ...init, headers });
+};
+const http = new HttpClient({ baseUrl: 'http://fake.local', contentType: 'application/json', fetch: signed });
 const lessons = createLessonsClient(http);
 
-beforeEach(() => fake.reset());
+beforeEach(() => {
+  fake.reset();
+  bearer = issueTokens(fake.store, SEED_LEARNER.id).accessToken;
+});
 
-const USER = '5b0c2a9e-3c1f-4d2a-9f6e-2b7d8c1a0e11';
+// Writes name the account their token belongs to; the fake refuses any other.
+const USER = SEED_LEARNER.id;
 const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 type Sent = Pick<OperationCase<LessonsClient>, 'method' | 'path' | 'query' | 'headers' | 'body'>;
@@ -31,6 +43,8 @@ interface Reply {
   /** Keys the decoded record must hold; left out for an operation without a result. */
   data?: Record<string, unknown>;
   etag?: string;
+  /** A scripted reply, for a write the fake answers from the learner's own state, which one request cannot set up. */
+  reply?: NonNullable<OperationCase<LessonsClient>['reply']>;
 }
 
 function op<K extends keyof LessonsClient>(
@@ -321,13 +335,16 @@ const cases: OperationCase<LessonsClient>[] = [
       headers: expectedUser,
       body: { items: [{ clientEventId: 'g1', grade: 'good', queuedForMs: 1200, savedItemId: 'si1' }] },
     },
-    { data: { dueCount: 4 } },
+    { data: { dueCount: 0, results: [{ clientEventId: 'g1', outcome: 'applied', savedItemId: 'si1' }] } },
   ),
   op(
     'getReviewReceipt',
     { clientEventId: 'g1', expectedUser: USER },
     { method: 'GET', path: '/v1/reviews/receipts/g1', headers: expectedUser },
-    { data: { clientEventId: 'g1', outcome: 'gone' } },
+    {
+      data: { clientEventId: 'g1', outcome: 'gone' },
+      reply: { body: { clientEventId: 'g1', item: null, outcome: 'gone', savedItemId: 'si1' } },
+    },
   ),
   op('getReviewSummary', {}, { method: 'GET', path: '/v1/reviews/summary' }, { data: { dueCount: 4 } }),
   op('listReviewAhead', { limit: 50 }, { method: 'GET', path: '/v1/reviews/ahead', query: 'limit=50' }),
@@ -358,7 +375,25 @@ const cases: OperationCase<LessonsClient>[] = [
       headers: { 'if-match': '"3"', ...expectedUser },
       body: { queuedForMs: 0, text: 'Hello again' },
     },
-    { data: { text: 'Hello again', version: 4 }, etag: '"4"' },
+    {
+      data: { text: 'Hello again', version: 4 },
+      etag: '"4"',
+      reply: {
+        headers: { etag: '"4"' },
+        body: {
+          copyOfDraftId: null,
+          createdAt: '2026-11-30T09:00:00Z',
+          id: 'd1',
+          kind: 'write',
+          materialId: 'm1',
+          materialTitleSnapshot: 'Old town',
+          text: 'Hello again',
+          updatedAt: '2026-12-01T10:00:00Z',
+          version: 4,
+          versionCount: 1,
+        },
+      },
+    },
   ),
   op('getDraft', { draftId: 'd1' }, { method: 'GET', path: '/v1/drafts/d1' }, { data: { id: 'd1' }, etag: '"3"' }),
   op(
@@ -565,7 +600,7 @@ const cases: OperationCase<LessonsClient>[] = [
   ),
 ];
 
-describeOperations('lessons', lessonsOperations, createLessonsClient, cases, { resultStatus: 200 });
+describeOperations('lessons', lessonsOperations, createLessonsClient, cases, { resultStatus: 200, signed: true });
 
 describe('lessons operations at their edges', () => {
   it('keeps a path value inside its own segment and refuses dot segments before sending', async () => {
