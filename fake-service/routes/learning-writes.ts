@@ -52,8 +52,8 @@ function learnerOf(c: FakeContext, accountId: string): Learner {
 
 /**
  * The signed-in learner the write is for, or the refusal to answer with.
- * A request without a token is left to the fixed replies of the lessons
- * area, which the client's own checks read.
+ * A request without a token passes on to the lessons area, which refuses
+ * it as the service does.
  */
 async function writer(c: FakeContext, next: Next): Promise<{ learner: Learner } | { response: Response | undefined }> {
   if (bearer(c) === undefined) {
