@@ -34,6 +34,7 @@ function seedEntries(): Map<string, ServiceEntry> {
       ['podcasts'],
     ),
     serviceEntry('svc-selfie', 'selfie', [sense('noun', 'a photo you take of yourself')], ['selfies']),
+    serviceEntry('e-run', 'run', [sense('verb', 'move fast on foot', 'I run every morning.')], ['runs', 'ran']),
     serviceEntry('svc-may', 'may', [sense('verb', 'be allowed to', 'May I come in?')]),
     serviceEntry('svc-May', 'May', [sense('noun', 'the fifth month of the year')]),
   ];
@@ -176,7 +177,7 @@ export function dictionaryRoutes(): Hono<FakeEnv> {
     const row: LookupRow = { id: `lk${a.nextLookup++}`, entryId, from, word, lookedUpAt: nowText(c) };
     const list = (a.lookups.get(who.account.id) ?? []).filter((l) => norm(l.word) !== norm(word));
     a.lookups.set(who.account.id, [row, ...list]);
-    return c.json(row, 201);
+    return c.json(row);
   });
 
   r.delete('/v1/dictionary/lookups', async (c) => {
