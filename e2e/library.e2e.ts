@@ -49,7 +49,7 @@ test('own materials being built move through their stages while the ids are read
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await request.post('/__fake/build-speed', { data: { paused: true } });
   await signIn(page);
@@ -61,15 +61,21 @@ test('own materials being built move through their stages while the ids are read
   await expect(tab.getByTestId(`mine-${second}`)).toBeVisible();
 
   const step = (materialId: string) => request.post('/__fake/build-speed/step', { data: { materialId, count: 1 } });
+  // One event at a time, each given a round of the 2 s re-read to show.
   const seen: string[] = [];
-  for (let i = 0; i < 40 && !seen.includes('Preparing audio'); i++) {
+  // The fake names its audio step "clipping", which the card reads as "Preparing your lesson".
+  const labels = ['Reading your text', 'Preparing your lesson'];
+  for (let i = 0; i < 12 && seen.length < labels.length; i++) {
     const text = (await card.textContent()) ?? '';
-    for (const label of ['Reading your text', 'Preparing audio'])
-      if (text.includes(label) && !seen.includes(label)) seen.push(label);
+    for (const label of labels) {
+      if (text.includes(label) && !seen.includes(label) && (label !== labels[1] || seen.includes(labels[0])))
+        seen.push(label);
+    }
+    if (seen.length === labels.length) break;
     await step(first);
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(2300);
   }
-  expect(seen).toEqual(['Reading your text', 'Preparing audio']);
+  expect(seen).toEqual(labels);
 
   // Both are asked for together, every 2 s or so.
   await expect.poll(async () => (await idsPolls(request)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
@@ -106,9 +112,7 @@ test('the learning plaza pages 24 at a time with its footer, and the filters she
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   const tab = await openLibrary(page);
   await tab.getByTestId('seg-foryou').click();
-  const cards = tab.locator(
-    '[data-key^="plaza-"][data-key]:not([data-key^="plaza-author-"]):not([data-key^="plaza-difficulty"]):not([data-key^="plaza-sort"])',
-  );
+  const cards = tab.locator('[data-key="library-plaza"] button[data-key^="plaza-"]');
   await expect(cards).toHaveCount(24);
   const screen = tab.getByTestId('library-screen');
   for (const count of [48, 72]) {
@@ -149,7 +153,7 @@ test('at 1,024 px a plaza card opens its page in the detail pane beside the list
   const key = (await second.getAttribute('data-key')) ?? '';
   await second.click();
   const pane = tab.getByTestId('master-detail-pane');
-  await expect(pane.getByTestId('material-detail')).toBeVisible();
+  await expect(pane.getByTestId('material-detail').last()).toBeVisible();
   await expect(tab.getByTestId('library-plaza')).toBeVisible();
   const list = await tab.getByTestId('master-detail-master').boundingBox();
   const detail = await pane.boundingBox();

@@ -412,7 +412,7 @@ export function PlazaSegment({ ctl }: { ctl: LibraryController }): ReactNode {
           value={ctl.difficulty}
           options={DIFFICULTY_OPTIONS()}
           compact
-          dataKey="plaza-difficulty"
+          dataKey="library-difficulty"
           {...(ctl.difficulty === '' ? { display: S.t('Difficulty') } : {})}
           onChanged={(v) => {
             ctl.difficulty = v;
@@ -427,7 +427,7 @@ export function PlazaSegment({ ctl }: { ctl: LibraryController }): ReactNode {
             ['shortest', S.t('Shortest')],
           ]}
           compact
-          dataKey="plaza-sort"
+          dataKey="library-sort"
           onChanged={(v) =>
             ctl.changed(() => {
               ctl.sort = v;
