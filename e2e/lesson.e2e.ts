@@ -180,3 +180,22 @@ test('a page that does not fit stops paging with a retry; a refused lesson shows
   await expect(gone.getByText('This material isn’t available')).toBeVisible();
   await expect(gone.getByRole('button', { name: 'Go to Today' })).toBeVisible();
 });
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test('the page runs right to left, the English text stays left to right', async ({ page }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    const lesson = await openFromLibrary(page, 'm1');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(lesson.getByTestId('sentence-0').locator('[lang="en"]')).toHaveAttribute('dir', 'ltr');
+    await settled(page);
+    await page.screenshot({ path: info.outputPath('lesson-390-ar.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await settled(page);
+    await page.screenshot({ path: info.outputPath('lesson-1440-ar-dark.png') });
+    await noSeriousViolations(page);
+  });
+});

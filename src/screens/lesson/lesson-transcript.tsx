@@ -127,7 +127,9 @@ const Row = memo(function Row({
   const translation = pending ? (
     <SlotShimmer lines={slotLines(sentence.text, lang)} animate={animate} />
   ) : note !== undefined ? (
-    <span className={`${VeltroText.callout} ${styles.translation}`}>{note}</span>
+    <span className={`${VeltroText.callout} ${styles.translation}`} lang={lang ?? undefined} dir="auto">
+      {note}
+    </span>
   ) : null;
   const longPress = {
     onPointerDown: () => {
