@@ -20,6 +20,8 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
   const app = useAppStateRef();
   const nav = useNavigator();
   const toasts = useToastContext();
+  const toastsRef = useRef(toasts);
+  toastsRef.current = toasts;
   const still = useAnimationsDisabled();
   const stillRef = useRef(still);
   stillRef.current = still;
@@ -45,13 +47,13 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
         void st._retryTranslation(
           i,
           () => allowAi(app.session, 'lesson'),
-          (p) => showToast(toasts, p.message(S.of()), { error: true }),
+          (p) => showToast(toastsRef.current, p.message(S.of()), { error: true }),
         ),
     });
     setState(st);
     st.start();
     return () => st.dispose();
-  }, [app, scrollTo, toasts]);
+  }, [app, scrollTo]);
 
   useEffect(() => {
     const el = pageRef.current;
