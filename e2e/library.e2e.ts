@@ -64,11 +64,11 @@ test('own materials being built move through their stages while the ids are read
   // One event at a time, each given a round of the 2 s re-read to show.
   const seen: string[] = [];
   // The fake names its audio step "clipping", which the card reads as "Preparing your lesson".
-  const labels = ['Reading your text', 'Preparing your lesson'];
+  const labels: readonly string[] = ['Reading your text', 'Preparing your lesson'];
   for (let i = 0; i < 12 && seen.length < labels.length; i++) {
     const text = (await card.textContent()) ?? '';
     for (const label of labels) {
-      if (text.includes(label) && !seen.includes(label) && (label !== labels[1] || seen.includes(labels[0])))
+      if (text.includes(label) && !seen.includes(label) && (label !== labels[1] || seen.includes(labels[0] ?? '')))
         seen.push(label);
     }
     if (seen.length === labels.length) break;

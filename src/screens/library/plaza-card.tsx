@@ -8,24 +8,12 @@ import { PressScale } from '../../widgets/motion/press.tsx';
 import { Rise } from '../../widgets/motion/rise.tsx';
 import { coverageText, fitBand } from '../../widgets/text-fit/coverage.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { coverageTagParts } from './coverage-tag-text.ts';
 import styles from './library.module.css';
 import { difficultyOf } from './library-lists.ts';
 
 const NBSP_MIN = '{count}\u00a0min';
 const DOT_COLOURS = { easy: 'grey', right: 'green', challenge: 'orange', hard: 'grey' } as const;
-
-/** The texts of the coverage tag, in order. */
-export function coverageTagParts(level: string, minutes: number | undefined, coverage: number | undefined): string[] {
-  const parts: string[] = [];
-  if (level !== '') parts.push(S.t('Level {level}', { level }));
-  if (coverage !== undefined) {
-    parts.push(fitBand(S.of(), coverage));
-    parts.push(coverageText(S.of(), coverage));
-  } else if (minutes !== undefined) {
-    parts.push(S.t(NBSP_MIN, { count: minutes }));
-  }
-  return parts;
-}
 
 /** One line: the level, how well the material fits and, until that is known, its length. */
 export function CoverageTag({
