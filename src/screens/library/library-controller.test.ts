@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { MaterialCard } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';

@@ -6,7 +6,7 @@ import { CoverThumb } from '../../widgets/cards/cards.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { PressScale } from '../../widgets/motion/press.tsx';
 import { Rise } from '../../widgets/motion/rise.tsx';
-import { coverageText, fitBand } from '../../widgets/text-fit/coverage.ts';
+import { fitBand } from '../../widgets/text-fit/coverage.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { coverageTagParts } from './coverage-tag-text.ts';
 import styles from './library.module.css';
