@@ -96,6 +96,15 @@ export function CreateScreen(props: CreateScreenProps): ReactNode {
     return () => controller.detach();
   }, [controller]);
   useEffect(() => {
+    // Returning to the app asks again: a request lost while the page was hidden would leave the tag missing.
+    const resumed = () => {
+      if (document.visibilityState !== 'visible') return;
+      if (route?.isCurrent === true && controller.textParts === undefined) controller.askCoverage();
+    };
+    document.addEventListener('visibilitychange', resumed);
+    return () => document.removeEventListener('visibilitychange', resumed);
+  }, [controller, route]);
+  useEffect(() => {
     // A second run of this effect (a development double mount) finds the start busy or done.
     if (startNow) void controller.start();
   }, [controller, startNow]);
