@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './api/config.ts';
 import { findDevPage } from './app/dev-pages.ts';
-import { launchOpenedByLink } from './app/links/use-entry-points.tsx';
+import { launchOpenedByLink } from './app/links/launch-host.ts';
 import { KestrovaApp } from './app/root-view.tsx';
 import { preloadScreens } from './app/screens.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';

@@ -34,7 +34,7 @@ import { uiLangAttributes } from '../widgets/theme/text-styles.ts';
 import { ThemeScope } from '../widgets/theme/theme-scope.tsx';
 import { showToastOn, ToastLayout } from '../widgets/toasts/toast-layout.tsx';
 import { messengerKey } from '../widgets/toasts/toast-messenger.ts';
-import { useEntryPoints } from './links/use-entry-points.tsx';
+import { useEntryPoints } from './links/launch-host.ts';
 import styles from './root-view.module.css';
 import { Shell, ShellPlatformContext } from './shell/shell.tsx';
 import type { StorageKind } from './shell/start-up.ts';

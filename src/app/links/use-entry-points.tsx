@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { androidAppleOrphanedReturn } from '../../auth/apple-gateway.ts';
 import { authReturnBase } from '../../auth/auth-browser.ts';
 import { frames } from '../../navigation/frame-scheduler.ts';
@@ -22,9 +21,12 @@ import {
   takeWebShare,
 } from '../shared-content.ts';
 import { buildNumberFrom, checkForUpdate, openBrowserLink, staticBaseFrom } from '../update-check.ts';
-import { EntryPoints, type EntryRoutes, isOpenedByLink } from './entry-points.ts';
+import { EntryPoints, type EntryRoutes } from './entry-points.ts';
+import { browserHost, type EntryPointsHost } from './launch-host.ts';
 import { InvitedScreen, RecipientScreen } from './link-screens.tsx';
-import { asSiteLink, siteHostFrom } from './site.ts';
+import { asSiteLink } from './site.ts';
+
+export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE, launchOpenedByLink } from './launch-host.ts';
 
 /** The screens links open, as the app has them now. */
 export const appEntryRoutes: EntryRoutes = {
@@ -80,43 +82,6 @@ export const appEntryRoutes: EntryRoutes = {
         ),
     ),
 };
-
-interface LaunchParams {
-  readonly targetURL?: string | null;
-}
-interface LaunchQueue {
-  setConsumer(consumer: (params: LaunchParams) => void): void;
-}
-
-export interface EntryPointsHost {
-  readonly href: string;
-  readonly origin: string;
-  readonly siteHost: string;
-  /** The Launch Handler API's queue, where the browser has one. */
-  readonly launchQueue: LaunchQueue | undefined;
-  /** Puts the app's own address in place of the launch address, so a reload does not take it again. */
-  readonly settleAddress: () => void;
-  /** Told once the launch link has been handled: its screen opened, or the link dropped. */
-  readonly launchHandled?: () => void;
-}
-
-/** Marks the document once the launch link has been handled (end-to-end tests wait for it). */
-export const LAUNCH_HANDLED_ATTRIBUTE = 'data-launch-handled';
-
-let pageHost: EntryPointsHost | undefined;
-
-/** The page's own host, read once: its launch address is the one the page was loaded with. */
-function browserHost(): EntryPointsHost {
-  pageHost ??= {
-    href: location.href,
-    origin: location.origin,
-    siteHost: siteHostFrom(),
-    launchQueue: (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
-    settleAddress: () => history.replaceState(history.state, '', '/'),
-    launchHandled: () => document.documentElement.setAttribute(LAUNCH_HANDLED_ATTRIBUTE, ''),
-  };
-  return pageHost;
-}
 
 // The launch address and the update check belong to the page, not to one mount of the root view.
 const launchTaken = new WeakSet<EntryPointsHost>();
@@ -232,19 +197,4 @@ export function startEntryPoints(
       share.dispose();
     },
   };
-}
-
-/** The root view's entry points, for as long as it is mounted. */
-export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
-  useEffect(() => {
-    const started = startEntryPoints(appState, { navKey });
-    return () => started.dispose();
-  }, [appState, navKey]);
-}
-
-/** Whether the page's launch address is a link that skips the intro; read before the first frame. */
-export function launchOpenedByLink(
-  host: Pick<EntryPointsHost, 'href' | 'origin' | 'siteHost'> = browserHost(),
-): boolean {
-  return isOpenedByLink(asSiteLink(host.href, host.origin, host.siteHost), host.siteHost);
 }

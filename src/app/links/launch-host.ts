@@ -1,0 +1,68 @@
+import { useEffect } from 'react';
+import type { NavigatorKey } from '../../navigation/navigator-key.ts';
+import type { AppState } from '../../state/app-state.ts';
+import { parseLink, skipsIntro } from './parse-link.ts';
+import { asSiteLink, siteHostFrom } from './site.ts';
+
+interface LaunchParams {
+  readonly targetURL?: string | null;
+}
+export interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+export interface EntryPointsHost {
+  readonly href: string;
+  readonly origin: string;
+  readonly siteHost: string;
+  /** The Launch Handler API's queue, where the browser has one. */
+  readonly launchQueue: LaunchQueue | undefined;
+  /** Puts the app's own address in place of the launch address, so a reload does not take it again. */
+  readonly settleAddress: () => void;
+  /** Told once the launch link has been handled: its screen opened, or the link dropped. */
+  readonly launchHandled?: () => void;
+}
+
+/** Marks the document once the launch link has been handled (end-to-end tests wait for it). */
+export const LAUNCH_HANDLED_ATTRIBUTE = 'data-launch-handled';
+
+let pageHost: EntryPointsHost | undefined;
+
+/** The page's own host, read once: its launch address is the one the page was loaded with. */
+export function browserHost(): EntryPointsHost {
+  pageHost ??= {
+    href: location.href,
+    origin: location.origin,
+    siteHost: siteHostFrom(),
+    launchQueue: (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
+    settleAddress: () => history.replaceState(history.state, '', '/'),
+    launchHandled: () => document.documentElement.setAttribute(LAUNCH_HANDLED_ATTRIBUTE, ''),
+  };
+  return pageHost;
+}
+
+/** Whether the page's launch address is a link that skips the intro; read before the first frame. */
+export function launchOpenedByLink(
+  host: Pick<EntryPointsHost, 'href' | 'origin' | 'siteHost'> = browserHost(),
+): boolean {
+  return skipsIntro(parseLink(asSiteLink(host.href, host.origin, host.siteHost), host.siteHost).target);
+}
+
+/**
+ * The root view's entry points, for as long as it is mounted. Their code
+ * (links, push taps, shared content, the update check) is fetched after the
+ * first frame: each of them waits for the session's restore anyway.
+ */
+export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
+  useEffect(() => {
+    let live = true;
+    let dispose: (() => void) | undefined;
+    void import('./use-entry-points.tsx').then(({ startEntryPoints }) => {
+      if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
+    });
+    return () => {
+      live = false;
+      dispose?.();
+    };
+  }, [appState, navKey]);
+}
