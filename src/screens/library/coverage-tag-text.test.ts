@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatLevelCode } from '../../learn/create/card-view.ts';
 import { coverageTagParts } from './coverage-tag-text.ts';
-import { difficultyOf } from './library-lists.ts';
+import { difficultyOf, levelChips, topicsOffered } from './library-lists.ts';
 
 const plain = (parts: string[]) => parts.map((p) => p.replace(/[\u2066-\u2069]/g, ''));
 
@@ -26,5 +26,24 @@ describe('the coverage tag', () => {
     expect(plain(coverageTagParts('B1', 6, 96))).toEqual(['Level B1', 'Just right', 'Words you know: about 96%']);
     expect(coverageTagParts('', undefined, undefined)).toEqual([]);
     expect(coverageTagParts(formatLevelCode('A2-B1'), undefined, undefined)).toEqual(['Level A2\u2013B1']);
+  });
+});
+
+describe('the filters offered', () => {
+  it.each([
+    { seen: [], level: '', out: 'A2 A2-B1 B1 B1-B2 B2' },
+    { seen: ['C1'], level: '', out: 'A2 A2-B1 B1 B1-B2 B2 C1' },
+    { seen: ['A1'], level: 'C2', out: 'A1 A2 A2-B1 B1 B1-B2 B2 C2' },
+  ])('levels $seen with $level chosen', ({ seen, level, out }) => {
+    expect(levelChips(new Set(seen), level).join(' ')).toBe(out);
+  });
+
+  it('puts the fixed topics first in their order, then the others as they came', () => {
+    expect(topicsOffered(['travel', 'emails'], ['meetings', 'science', 'travel'])).toEqual([
+      'meetings',
+      'emails',
+      'travel',
+      'science',
+    ]);
   });
 });

@@ -24,7 +24,10 @@ class Lifecycle extends ChangeNotifier {
   }
 }
 
-function harness(handlers: { materials?: Handler; coverage?: Handler; progress?: Handler }, segment = 'mine') {
+function harness(
+  handlers: { materials?: Handler; coverage?: Handler; progress?: Handler; collections?: Handler },
+  segment = 'mine',
+) {
   const calls: { op: string; args: Args }[] = [];
   const op =
     (name: string, handler: Handler | undefined, empty: unknown = { items: [], nextCursor: null }) =>
@@ -47,7 +50,7 @@ function harness(handlers: { materials?: Handler; coverage?: Handler; progress?:
         listMaterials: op('materials', handlers.materials),
         listMaterialCoverage: op('coverage', handlers.coverage),
         listProgress: op('progress', handlers.progress),
-        listCollections: op('collections', undefined, { items: [{ id: 'c1' }], nextCursor: null }),
+        listCollections: op('collections', handlers.collections, { items: [{ id: 'c1' }], nextCursor: null }),
       },
       sharing: { listReceivedShares: op('received', undefined), listShares: op('shares', undefined) },
     },
@@ -61,17 +64,19 @@ function harness(handlers: { materials?: Handler; coverage?: Handler; progress?:
     refreshForeground: async () => {},
   }) as unknown as LibraryApp;
   const shellTab = new ValueNotifier(1);
+  const ctlSegment = new ValueNotifier(segment);
   const lifecycle = new Lifecycle();
   const ctl = new LibraryController({
     app,
     timers: time.timers,
-    segment: new ValueNotifier(segment),
+    segment: ctlSegment,
     shellTab,
     tabReselect: new ValueNotifier(0),
     lifecycle,
   });
+  const seg = ctlSegment;
   const of = (name: string) => calls.filter((c) => c.op === name).map((c) => c.args);
-  return { ctl, calls, of, shellTab, lifecycle };
+  return { ctl, calls, of, shellTab, lifecycle, seg };
 }
 
 let time: FakeTime;
@@ -325,5 +330,35 @@ describe('re-reading materials being built', () => {
     await time.advance(2000);
     expect(h.ctl.mine?.map((m) => m.id)).toEqual(['b', 'c']);
     expect(h.ctl.mine?.[0]).toBe(b);
+  });
+});
+
+describe('a learner with nothing of their own', () => {
+  const empty = () => ({ items: [], nextCursor: null });
+  it.each([
+    { name: 'is moved to the plaza once', collections: empty, picked: false, lands: 'foryou' },
+    { name: 'stays with a collection', collections: undefined, picked: false, lands: 'mine' },
+    { name: 'stays after picking a segment', collections: empty, picked: true, lands: 'mine' },
+  ])('$name', async ({ collections, picked, lands }) => {
+    const h = harness({ materials: empty, ...(collections === undefined ? {} : { collections }) });
+    h.ctl.start();
+    if (picked) h.ctl.pickSegment('mine');
+    h.ctl.firstFrame();
+    await time.flush();
+    expect(h.seg.value).toBe(lands);
+    h.seg.value = 'mine';
+    await h.ctl.maybeMine({ foreground: true });
+    await time.flush();
+    expect(h.seg.value).toBe('mine');
+  });
+});
+
+describe('the filters button', () => {
+  it('is selected with only "On this device", and not after "Clear filters"', () => {
+    const h = harness({});
+    h.ctl.onDevice = true;
+    expect(h.ctl.sheetFilters).toBe(true);
+    h.ctl.clear();
+    expect(h.ctl.sheetFilters).toBe(false);
   });
 });
