@@ -149,12 +149,11 @@ async function main(): Promise<void> {
   }
 }
 
-/** Work that must not compete with the first frame and the first taps: once the page is idle, or after 2 s. */
+/** Work that must not compete with the first frame and the first taps: 2 s on, once the page is idle. */
 function afterStartUp(task: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
     .requestIdleCallback;
-  if (idle !== undefined) idle(task, { timeout: 2000 });
-  else systemTimers.setTimeout(task, 2000);
+  systemTimers.setTimeout(() => (idle === undefined ? task() : idle(task, { timeout: 2000 })), 2000);
 }
 
 void main();

@@ -213,22 +213,28 @@ export function Shell(): ReactNode {
  */
 function useMountAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  // The hidden tabs' own modules are fetched while the first frame is drawn; they mount once it is there.
-  const [pages] = useState(() => libraryScreen.load().then(noop, noop));
   useEffect(() => {
     if (painted) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame's paint; the task it queues runs after it.
+    // A frame callback runs before that frame's paint; the task it queues runs after it. The hidden tabs' own
+    // modules are fetched then, not before the first frame, and the tabs mount once they are there.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void pages.then(() => live && startTransition(() => setPainted(true))), 0);
+      timer = setTimeout(
+        () =>
+          void libraryScreen
+            .load()
+            .then(noop, noop)
+            .then(() => live && startTransition(() => setPainted(true))),
+        0,
+      );
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [painted, pages]);
+  }, [painted]);
   return painted;
 }
 
