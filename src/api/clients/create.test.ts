@@ -49,6 +49,18 @@ describeOperations<typeof createOperations, CreateClient>(
       run: (c) => c.completeUpload({ uploadId: 'up-9' }),
       method: 'POST',
       path: '/v1/uploads/up-9/complete',
+      // The fake completes only tickets it handed out whose bytes arrived; the reply's shape is what is checked here.
+      reply: {
+        body: {
+          uploadId: 'up-9',
+          status: 'ready',
+          contentType: 'audio/mp4',
+          fileName: 'talk.m4a',
+          purpose: 'import_media',
+          sizeBytes: 3,
+          durationMs: null,
+        },
+      },
       data: { uploadId: 'up-9', status: 'ready' },
     },
     {
@@ -57,7 +69,7 @@ describeOperations<typeof createOperations, CreateClient>(
       method: 'POST',
       path: '/v1/social-links/resolve',
       body: { text: 'see https://video.example/v/1 ' },
-      data: { durationSec: 60, sourceUrl: 'see https://video.example/v/1 ' },
+      data: { sourceUrl: 'https://video.example/v/1' },
     },
     {
       op: 'createMaterialBuild',
@@ -123,7 +135,7 @@ describeOperations<typeof createOperations, CreateClient>(
       method: 'POST',
       path: '/v1/text-coverage',
       body: { text: 'Once upon a time.' },
-      data: { coveragePercent: null },
+      data: { coveragePercent: 100 },
     },
     {
       op: 'getMaterialContent',
