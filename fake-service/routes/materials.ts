@@ -395,9 +395,10 @@ export function materialsRoutes(): Hono<FakeEnv> {
     const material = ownMaterial(store, c.req.param('materialId'));
     // Scripted connections and feeds of other materials belong to the event scripts.
     if (material === undefined || queuedConnections(store, new URL(c.req.url).pathname) > 0) return next();
-    const who = await caller(c);
+    // An account's build streams only to that account's token; one made without a token streams to anyone.
+    const who = material.ownerId === OWNER_NONE ? await caller(c) : await authenticate(c);
     if ('response' in who) return who.response;
-    if (material.ownerId !== who.ownerId) return notFound(c);
+    if (material.ownerId !== ('account' in who ? who.account.id : who.ownerId)) return notFound(c);
     const text = c.req.query('after') ?? c.req.header('last-event-id') ?? '';
     if (text !== '' && !DECIMAL.test(text)) return invalid(c, 'after');
     return liveEvents(material, text === '' ? 0 : Number(text));
