@@ -99,3 +99,25 @@ describe('provider sign-in of the fake', () => {
     expect(await refused(await social(true, tokens.accessToken))).toEqual([401, 'token_expired']);
   });
 });
+
+describe('build event streams of the fake', () => {
+  it('stream an account’s build only with that account’s token', async () => {
+    const { fake, fetch } = startInProcessFake();
+    const tokens = issueTokens(fake.store, SEED_LEARNER.id);
+    const built = await sender(
+      fetch,
+      'POST',
+      '/v1/material-builds',
+    )(tokens.accessToken, {
+      source: 'text',
+      clientRef: 'c1',
+      text: 'I make coffee. It is hot.',
+    });
+    const { materialId } = (await built.json()) as { materialId: string };
+    const events = sender(fetch, 'GET', `/v1/materials/${materialId}/events`);
+    expect(await refused(await events())).toEqual([401, 'unauthenticated']);
+    const open = await events(tokens.accessToken);
+    expect(open.status).toBe(200);
+    await open.body?.cancel();
+  });
+});
