@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiProblem } from '../../api/api-problem.ts';
 import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
@@ -131,6 +132,40 @@ describe('loading a lesson', () => {
   });
 });
 
+describe('an account change', () => {
+  it('closes the lesson for this account, shows why, and closes what lies above it', async () => {
+    let popped = 0;
+    const state = new LessonScreenState(
+      app,
+      { materialId: 'm2' },
+      {
+        afterFrame: (task) => queueMicrotask(task),
+        scrollTo: () => undefined,
+        reducedMotion: () => true,
+        makeEngine: () => new FakeSentenceEngine(),
+        popAbove: () => popped++,
+      },
+    );
+    screens.push(state);
+    state.start();
+    await settle();
+    expect(state.sentences).toHaveLength(9);
+    await fixture.session.signOut();
+    await settle();
+    expect([state.error?.status, state.error?.code]).toEqual([401, 'session_revoked']);
+    expect([state.material, state.sentences, state.player, state.contentOpen.value]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(popped).toBe(1);
+    // A later load for the old epoch reads nothing.
+    await state._load({ retry: true });
+    expect(state.error?.code).toBe('session_revoked');
+  });
+});
+
 describe('row actions', () => {
   it('a tap on a sentence the player cannot play yet selects it, and again clears it', async () => {
     const state = open({ materialId: 'm2' });
@@ -143,6 +178,33 @@ describe('row actions', () => {
     expect([state._pickedSentence, state._deviceChosen]).toEqual([5, true]);
     state._numberTapped(5, false);
     expect(state._pickedSentence).toBeUndefined();
+  });
+});
+
+describe('the translation retry', () => {
+  it.each([
+    ['asks for the sentence’s translation again', true, undefined, [['sentence', ['zh'], 3]], []],
+    ['asks nothing without leave to use AI', false, undefined, [], []],
+    ['shows a refusal', true, new ApiProblem(429, 'rate_limited'), [['sentence', ['zh'], 3]], [429]],
+  ] as const)('%s', async (_label, allowed, refusal, asked, shown) => {
+    const state = open({ materialId: 'm2' });
+    await settle();
+    const calls: unknown[] = [];
+    state.buildRun = {
+      regenerate: (...args: unknown[]) => {
+        calls.push(args);
+        return refusal === undefined ? Promise.resolve() : Promise.reject(refusal);
+      },
+    } as unknown as BuildRun;
+    const problems: number[] = [];
+    await state._retryTranslation(
+      3,
+      async () => allowed,
+      (p) => problems.push(p.status),
+    );
+    state.buildRun = undefined;
+    expect(calls).toEqual(asked);
+    expect(problems).toEqual(shown);
   });
 });
 

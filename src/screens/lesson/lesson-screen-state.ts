@@ -57,6 +57,8 @@ export interface LessonScreenHost {
   /** The explanation of a sentence; the explain sheet and side panel plug in here. */
   openExplain?(i: number): void;
   retryTranslation?(i: number): void;
+  /** Closes whatever lies above the lesson (sheets, dialogs, practice). */
+  popAbove?(): void;
   reducedMotion(): boolean;
   makeEngine?(sentences: () => readonly Sentence[]): SentenceEngine;
 }
@@ -283,6 +285,9 @@ export class LessonScreenState extends ChangeNotifier {
     this.sentences = undefined;
     this.error = new ApiProblem(401, 'session_revoked');
     this.notifyListeners();
+    this.host.afterFrame(() => {
+      if (this.mounted) this.host.popAbove?.();
+    });
   }
 
   // ---------------------------------------------------------------------------

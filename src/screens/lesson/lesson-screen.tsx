@@ -5,7 +5,7 @@ import { allowAi } from '../../learn/coach/allow-ai.ts';
 import { frames } from '../../navigation/frame-scheduler.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
-import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
@@ -19,6 +19,9 @@ export type { LessonScreenProps } from './lesson-screen-state.ts';
 export function LessonScreen(props: LessonScreenProps): ReactNode {
   const app = useAppStateRef();
   const nav = useNavigator();
+  const route = useRoute();
+  const routeRef = useRef({ nav, route });
+  routeRef.current = { nav, route };
   const toasts = useToastContext();
   const toastsRef = useRef(toasts);
   toastsRef.current = toasts;
@@ -43,6 +46,10 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
       afterFrame: (task) => frames.afterFrame(task),
       scrollTo,
       reducedMotion: () => stillRef.current,
+      popAbove: () => {
+        const { nav: n, route: r } = routeRef.current;
+        if (n !== null && r?.isActive === true) n.popUntil((top) => top === r);
+      },
       retryTranslation: (i) =>
         void st._retryTranslation(
           i,
