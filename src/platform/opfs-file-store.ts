@@ -55,10 +55,9 @@ function splitParent(path: string): { parent: string[]; name: string } {
 /**
  * The store over the browser's origin private file system.
  *
- * Every call used to walk directory handles down from the root, one
- * round trip to the browser's file process per segment. Handles of
- * directories are kept by path instead: a delete or a directory move drops
- * the handles under its path, and because another tab may remove a
+ * Walking directory handles down from the root costs a round trip to the
+ * browser's file process per segment, so handles of directories are kept
+ * by path: a delete or a directory move drops the handles under its path, and because another tab may remove a
  * directory behind this one's back, a call that fails as missing after
  * starting from a kept handle walks from the root once more before it
  * believes the failure. Each call still asks the browser about its last
@@ -301,16 +300,19 @@ export class OpfsFileStore implements FileStore {
   /** Every file under the directory, depth first, with paths relative to it; `path` is where it is. */
   private async filesUnder(dir: Dir, path: string, prefix = ''): Promise<TreeFile[]> {
     const epoch = this.epoch;
+    const entries: [string, Handle][] = [];
+    for await (const entry of (dir as Listable).entries()) entries.push(entry);
+    // In name order, as a listing gives them, so a move goes the same way every time.
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const files: TreeFile[] = [];
-    const subdirs: [string, Dir][] = [];
-    for await (const [name, handle] of (dir as Listable).entries()) {
-      if (handle.kind === 'file')
-        files.push({ rel: prefix === '' ? name : `${prefix}/${name}`, handle: handle as FileHandle });
-      else subdirs.push([name, handle as Dir]);
-    }
-    for (const [name, sub] of subdirs) {
-      this.remember(pathSegments(`${path}/${name}`), sub, epoch);
-      files.push(...(await this.filesUnder(sub, `${path}/${name}`, prefix === '' ? name : `${prefix}/${name}`)));
+    for (const [name, handle] of entries) {
+      const rel = prefix === '' ? name : `${prefix}/${name}`;
+      if (handle.kind === 'file') {
+        files.push({ rel, handle: handle as FileHandle });
+        continue;
+      }
+      this.remember(pathSegments(`${path}/${name}`), handle as Dir, epoch);
+      files.push(...(await this.filesUnder(handle as Dir, `${path}/${name}`, rel)));
     }
     return files;
   }
