@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
 import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
+import { appFileStore } from '../../learn/downloads/download-storage.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppState } from '../../state/app-state.ts';
+import { material, sentence } from '../../test/download-fixtures.ts';
 import { FakeSentenceEngine } from '../../test/fake-sentence-engine.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { checkPage, needsBuildRun, shownOnline } from './lesson-reads.ts';
@@ -14,6 +16,7 @@ let app: AppState;
 let screens: LessonScreenState[];
 
 beforeEach(async () => {
+  await (await appFileStore()).delete('support');
   fixture = sessionFixture();
   fixture.connected = true;
   await fixture.confirmed();
@@ -129,6 +132,46 @@ describe('loading a lesson', () => {
     const state = open({ materialId: 'm2', sentence: 8 });
     await settle();
     expect(state.player?.cursor).toBe(8);
+  });
+});
+
+describe('a downloaded copy', () => {
+  async function keep(id: string) {
+    const ns = fixture.session.downloadNamespace as string;
+    await app.downloads.storage.save(ns, {
+      material: material({
+        id,
+        kind: 'catalog',
+        status: 'published',
+        visibility: 'public',
+        hasAudio: false,
+        sentenceCount: 2,
+      }),
+      sentences: [sentence(0, null), sentence(1, null)],
+      apiBase: 'http://fake.local/',
+      checkNetwork: async () => {},
+      current: () => true,
+    });
+  }
+
+  it('of a library lesson shows at once and stays when the service cannot be reached', async () => {
+    await keep('m2');
+    await fault({ path: '/v1/materials/m2', drop: true });
+    const state = open({ materialId: 'm2' });
+    await settle();
+    expect(state.offlineCopy).toBe(true);
+    expect(state.sentences?.map((s) => s.text)).toEqual(['Sentence 0.', 'Sentence 1.']);
+    expect(state.error).toBeUndefined();
+    expect(state.player).toBeDefined();
+  });
+
+  it('gives way to the online lesson once it is read, set up afresh when untouched', async () => {
+    await keep('m2');
+    const state = open({ materialId: 'm2' });
+    await settle();
+    expect(state.offlineCopy).toBe(false);
+    expect(state.sentences).toHaveLength(9);
+    expect(state.player?.sentenceCount).toBe(9);
   });
 });
 
