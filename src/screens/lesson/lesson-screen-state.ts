@@ -14,6 +14,7 @@ import type { TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { READY_LINE_CHECK_MS, READY_LINE_MS } from './build-status-text.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
+import type { LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
 
 /** Background sentence pages hold this many sentences. */
 export const PAGE_SIZE = 100;
@@ -23,45 +24,7 @@ export const MAX_WHOLE_PAGES = 20;
 export const PULSE_MS = 220;
 export const OFFER_DEVICE_MS = 8000;
 
-/** The compact copy of the player's state that rows, the pill and the status line read. */
-export interface PlaybackView {
-  readonly active: boolean;
-  readonly cursor: number;
-  readonly follow: boolean;
-  readonly offerDevice: boolean;
-  readonly playing: boolean;
-  readonly ready: number;
-  readonly selected: number | null;
-  readonly waiting: number | null;
-}
-
-export interface LessonScreenProps {
-  readonly materialId?: string | undefined;
-  readonly sentence?: number | undefined;
-  readonly autoplay?: boolean;
-  readonly blind?: boolean;
-  readonly practice?: string | undefined;
-  readonly coachScope?: string | undefined;
-  readonly coachOnSentence?: boolean;
-  readonly preview?: boolean;
-  readonly fromDownloads?: boolean;
-  readonly run?: BuildRun | undefined;
-  readonly justCreated?: boolean;
-}
-
-/** What the page hands the controller: frames, scrolling and the practice entry it does not own yet. */
-export interface LessonScreenHost {
-  afterFrame(task: () => void): void;
-  scrollTo(i: number): void;
-  openPractice?(kind: string): void;
-  /** The explanation of a sentence; the explain sheet and side panel plug in here. */
-  openExplain?(i: number): void;
-  retryTranslation?(i: number): void;
-  /** Closes whatever lies above the lesson (sheets, dialogs, practice). */
-  popAbove?(): void;
-  reducedMotion(): boolean;
-  makeEngine?(sentences: () => readonly Sentence[]): SentenceEngine;
-}
+export type { LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
 
 /**
  * The controller of one open lesson: reads the lesson (online, from a
