@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
+import { systemTimers, type TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { parseLink, skipsIntro } from './parse-link.ts';
 import { asSiteLink, siteHostFrom } from './site.ts';
@@ -57,11 +58,19 @@ export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
   useEffect(() => {
     let live = true;
     let dispose: (() => void) | undefined;
-    void import('./use-entry-points.tsx').then(({ startEntryPoints }) => {
-      if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
+    const start = () =>
+      void import('./use-entry-points.tsx').then(({ startEntryPoints }) => {
+        if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
+      });
+    // A frame callback runs before that frame's paint; the task it queues runs after it.
+    let timer: TimerHandle | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = systemTimers.setTimeout(start, 0);
     });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      systemTimers.clearTimeout(timer);
       dispose?.();
     };
   }, [appState, navKey]);
