@@ -7,7 +7,7 @@ interface Logged {
   method: string;
   path: string;
   query: [string, string][];
-  time: number;
+  time: string;
 }
 
 async function signIn(page: Page) {
@@ -33,6 +33,13 @@ async function idsPolls(request: APIRequestContext): Promise<string[][]> {
     .map((e) => new Map(e.query).get('ids'))
     .filter((ids): ids is string => ids !== undefined)
     .map((ids) => ids.split(','));
+}
+
+async function pollTimes(request: APIRequestContext): Promise<number[]> {
+  const log = (await (await request.get('/__fake/log')).json()) as Logged[];
+  return log
+    .filter((e) => e.path === '/v1/materials' && new Map(e.query).has('ids'))
+    .map((e) => Date.parse(String(e.time)));
 }
 
 async function ownBuild(request: APIRequestContext, title: string): Promise<string> {
@@ -81,6 +88,11 @@ test('own materials being built move through their stages while the ids are read
   await expect.poll(async () => (await idsPolls(request)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
   const both = await idsPolls(request);
   expect(both.at(-1)?.sort()).toEqual([first, second].sort());
+  const times = await pollTimes(request);
+  const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
+  // 2 s after the previous read ended, so a little more than 2 s apart.
+  for (const gap of gaps.slice(-3)) expect(gap).toBeGreaterThanOrEqual(1900);
+  for (const gap of gaps.slice(-3)) expect(gap).toBeLessThan(4000);
 
   // Switching to Today stops the reads; coming back starts them again.
   await page.getByTestId('tab-0').click();
@@ -130,10 +142,15 @@ test('the learning plaza pages 24 at a time with its footer, and the filters she
   const sheet = page.getByTestId('filters-sheet');
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('filters-show-results')).toHaveText('Show results');
-  await sheet.getByTestId('filter-level-B2').click();
-  await expect(page.getByTestId('filters-show-results')).toHaveText(/^Show \d+ results?$/, { timeout: 10_000 });
+  // Every lesson of the catalogue has audio, so "Text only" leaves a complete, empty list.
+  await sheet.getByText('Text only', { exact: true }).click();
+  await expect(tab.getByTestId('no-matches')).toBeVisible();
+  // The label is built with the sheet's own changes, not with each page that arrives.
   await page.getByTestId('filters-show-results').click();
   await expect(sheet).toHaveCount(0);
+  await tab.getByTestId('library-filters').click();
+  await expect(page.getByTestId('filters-show-results')).toHaveText('Show 0 results');
+  await page.getByTestId('filters-show-results').click();
   await expect(tab.getByTestId('library-filters')).toHaveAttribute('aria-pressed', 'true');
 });
 
