@@ -235,7 +235,10 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               title={S.t('My materials & collections')}
               data-key="mine-materials"
               onTap={() =>
-                void import('../stand-ins/tab-pages.tsx').then((m) => pushIn(ctx, <m.MyMaterialsScreen tab={0} />))
+                void refreshAfter(
+                  ctl,
+                  import('../stand-ins/tab-pages.tsx').then((m) => pushIn(ctx, <m.MyMaterialsScreen tab={0} />)),
+                )
               }
             />
             <RowItem
