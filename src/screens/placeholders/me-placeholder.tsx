@@ -7,6 +7,9 @@ import type { Session } from '../../session/session.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { openDictionary } from '../dictionary/open-dictionary.tsx';
+import { openDictionaryPacks } from '../dictionary/packs-link.tsx';
+import { openDictionarySources } from '../dictionary/sources-link.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
@@ -57,6 +60,24 @@ export function MeScreen(): ReactNode {
           label={S.t('Downloads & offline')}
           dataKey="open-downloads"
           onPressed={() => openDownloads(ctx)}
+        />
+        <ActionButton
+          kind="secondary"
+          label={S.t('Dictionary')}
+          dataKey="open-dictionary"
+          onPressed={() => void openDictionary(ctx)}
+        />
+        <ActionButton
+          kind="secondary"
+          label={S.t('Offline dictionary packs')}
+          dataKey="open-dictionary-packs"
+          onPressed={() => void openDictionaryPacks(ctx)}
+        />
+        <ActionButton
+          kind="secondary"
+          label={S.t('Dictionary sources')}
+          dataKey="open-dictionary-sources"
+          onPressed={() => void openDictionarySources(ctx)}
         />
       </div>
     </PlaceholderPage>

@@ -1,0 +1,8 @@
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { pushIn } from '../../navigation/nav-helpers.ts';
+import type { DictionaryScreenProps } from './dictionary-screen.tsx';
+
+/** Opens the dictionary page where `ctx` lives; the page and its storage load on first use. */
+export function openDictionary(ctx: NavContext, props: DictionaryScreenProps = {}): Promise<unknown> {
+  return import('./dictionary-screen.tsx').then(({ DictionaryScreen }) => pushIn(ctx, <DictionaryScreen {...props} />));
+}
