@@ -24,6 +24,18 @@ describe('lazy screen modules', () => {
     expect(good.loaded).toEqual({ ok: true });
   });
 
+  it('a page whose module cannot be fetched stays empty instead of fetching again and again', async () => {
+    const importer = vi.fn(() => Promise.reject(new Error('offline')));
+    const mod = lazy(importer);
+    render(<div data-key="page">{lazyView(mod, () => 'never')}</div>);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByTestId('page').textContent).toBe('');
+    expect(importer).toHaveBeenCalledTimes(1);
+    expect(mod.failed).toBe(true);
+  });
+
   it('a page built before its module is there shows it once it arrives', async () => {
     let arrive!: (m: { Page: () => string }) => void;
     const mod = lazy(() => new Promise<{ Page: () => string }>((resolve) => (arrive = resolve)));

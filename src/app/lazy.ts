@@ -8,13 +8,17 @@ import { createElement, type ReactElement, type ReactNode, Suspense } from 'reac
 export interface LazyModule<M> {
   load(): Promise<M>;
   readonly loaded: M | undefined;
+  /** The last fetch failed, and none has been started since. */
+  readonly failed: boolean;
 }
 
 export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
   let pending: Promise<M> | undefined;
   let loaded: M | undefined;
+  let failed = false;
   return {
     load() {
+      if (pending === undefined) failed = false;
       pending ??= importer().then(
         (module) => {
           loaded = module;
@@ -22,6 +26,7 @@ export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
         },
         (error: unknown) => {
           pending = undefined;
+          failed = true;
           throw error;
         },
       );
@@ -29,6 +34,9 @@ export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
     },
     get loaded() {
       return loaded;
+    },
+    get failed() {
+      return failed;
     },
   };
 }
@@ -44,8 +52,10 @@ export async function withModule<M, R>(module: LazyModule<M>, open: (module: M) 
 
 function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (module: M) => ReactNode }): ReactNode {
   const loaded = module.loaded;
-  if (loaded === undefined) throw module.load();
-  return render(loaded);
+  if (loaded !== undefined) return render(loaded);
+  // A fetch that failed (offline) is not retried render after render: the next opening tries again.
+  if (module.failed) return null;
+  throw module.load().catch(() => undefined);
 }
 
 /**
