@@ -94,15 +94,16 @@ describe('DictionaryScreenModel', () => {
       const done = model.search(text);
       s.searches.at(-1)?.answer.resolve({ hits, deviceOnly });
       await done;
+      const opened = model.entry as DictionaryEntry | null;
       const shown =
-        model.entry !== null
+        opened !== null
           ? 'entry'
           : model.problem?.status === 0
             ? 'offline'
             : model.exactHits.length >= 2
               ? 'several'
               : 'none';
-      expect([model.entry?.id ?? null, shown], text).toEqual([id, face]);
+      expect([opened?.id ?? null, shown], text).toEqual([id, face]);
     }
     expect(model.related).toEqual([]);
     expect(s.recorded).toEqual([['a', 'm1', 2, 'may']]);
