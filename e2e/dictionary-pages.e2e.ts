@@ -14,7 +14,45 @@ test.beforeEach(async ({ request }) => {
 
 const LEARNER = 'learner@kestrova.test';
 
+/** Headless Chromium has no voices: a stand-in speaks each utterance for a second and notes its text. */
+async function fakeSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    let current: SpeechSynthesisUtterance | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fire = (u: SpeechSynthesisUtterance, kind: 'start' | 'end' | 'error') => {
+      const handler = kind === 'start' ? u.onstart : kind === 'end' ? u.onend : u.onerror;
+      handler?.call(u, { error: 'interrupted', name: '', charIndex: 0, charLength: 0 } as never);
+    };
+    const synth = {
+      getVoices: () => [],
+      speak(u: SpeechSynthesisUtterance) {
+        current = u;
+        spoken.push(u.text);
+        setTimeout(() => fire(u, 'start'), 10);
+        timer = setTimeout(() => {
+          if (current === u) current = null;
+          fire(u, 'end');
+        }, 1000);
+      },
+      cancel() {
+        clearTimeout(timer);
+        const u = current;
+        current = null;
+        if (u !== null) fire(u, 'error');
+      },
+      pause() {},
+      resume() {},
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    (window as unknown as { __spoken: string[] }).__spoken = spoken;
+  });
+}
+
 async function openFromMe(page: Page, key: string): Promise<void> {
+  await fakeSpeech(page);
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   await page.goto('/__dev/session');
   await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
@@ -46,6 +84,11 @@ test('typing suggests from the device; a word opens its entry; without the servi
   await expect(page.getByTestId('dict-word')).toHaveText('useful');
   await expect(page.getByTestId('dict-senses')).not.toBeEmpty();
   await expect(page.getByTestId('dict-device-voice')).toBeVisible();
+  const hear = page.getByTestId('dict-hear');
+  await hear.click();
+  await expect(hear).toHaveText('Playing…');
+  expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual(['useful']);
+  await expect(hear).toHaveText('Hear it');
 
   // The service out of reach: every request fails without an answer.
   await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
