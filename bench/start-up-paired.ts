@@ -160,6 +160,10 @@ try {
       console.log(
         `  ${kind.name}: ${scripts.length} JavaScript files before the first frame, ${kb(gzipOf(kind.dist, scripts))} gzip; ${median(list.map((r) => r.requests))} requests`,
       );
+      // Which files, when more than the entry came before the first frame in some run.
+      if (scripts.length > 1) {
+        for (const script of scripts) console.log(`    ${script} ${kb(gzipOf(kind.dist, [script]))}`);
+      }
     }
   }
 } finally {
