@@ -8,6 +8,8 @@ test('the Library lists the topic names the start-up read from the service', asy
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   await page.goto('/');
   await page.getByTestId('tab-1').click();
+  // The topics stand on the learning plaza.
+  await page.getByTestId('tab-body-1').getByTestId('seg-foryou').click();
   const list = page.getByTestId('tab-body-1').getByTestId('topic-list');
   await expect(list.getByRole('button')).toHaveText([
     'Travel',

@@ -61,6 +61,9 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
 });
 
+/** The first lesson card of the learning plaza in the Library tab. */
+const firstPlazaCard = (page: Page) => tabBody(page, 1).locator('[data-key^="plaza-m"]').first();
+
 test.describe('phone 390×844', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -75,6 +78,9 @@ test.describe('phone 390×844', () => {
     await expect(tabBody(page, 0)).toHaveAttribute('inert', '');
     await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
 
+    // The plaza pages the catalogue, so the page is long enough to scroll.
+    await tabBody(page, 1).getByTestId('seg-foryou').click();
+    await expect(firstPlazaCard(page)).toBeVisible();
     const library = tabBody(page, 1).getByTestId('library-screen');
     await wheel(page, library, 20);
     await expect.poll(() => library.evaluate((el) => el.scrollTop)).toBe(20);
@@ -111,15 +117,19 @@ test.describe('phone 390×844', () => {
     await expect(page.getByTestId('shell')).toBeVisible();
   });
 
-  test('Library: choosing a topic opens its page over the list, Back closes it', async ({ page }) => {
+  test('Library: a plaza lesson opens its page over the list, Back closes it', async ({ page }) => {
     await introSeen(page);
     await openShell(page);
     await page.getByTestId('tab-1').click();
-    const list = tabBody(page, 1).getByTestId('topic-list');
-    await list.getByTestId('topic-science').click();
-    const detail = tabBody(page, 1).getByTestId('topic-page-science');
+    await tabBody(page, 1).getByTestId('seg-foryou').click();
+    const list = tabBody(page, 1).getByTestId('library-plaza');
+    const card = firstPlazaCard(page);
+    const title = (await card.textContent()) ?? '';
+    await card.click();
+    const detail = tabBody(page, 1).getByTestId('material-detail');
     await expect(detail).toBeVisible();
-    await expect(detail).toContainText('Science');
+    await expect(tabBody(page, 1).getByTestId('material-detail-title')).not.toHaveText('');
+    expect(title).not.toBe('');
     expect((await box(detail)).width).toBeCloseTo(390, 0);
     await expect(pill(page)).toHaveCount(0);
     await back(page);
@@ -194,7 +204,7 @@ test.describe('desktop 1440×900', () => {
     await expect(sidebar.getByTestId('sidebar-mine')).toHaveAttribute('aria-current', 'true');
     await sidebar.getByTestId('sidebar-clips').click();
     await expect(sidebar.getByTestId('sidebar-clips')).toHaveAttribute('aria-current', 'true');
-    await expect(tabBody(page, 1).getByTestId('seg-clips')).toHaveAttribute('aria-selected', 'true');
+    await expect(tabBody(page, 1).getByTestId('library-clips')).toBeVisible();
     await sidebar.getByTestId('sidebar-collections').click();
     await expect(tabBody(page, 1).getByTestId('my-materials-screen-1')).toBeVisible();
     await expect(sidebar.getByTestId('sidebar-collections')).toHaveAttribute('aria-current', 'true');
@@ -209,20 +219,26 @@ test.describe('desktop 1440×900', () => {
     await expect(tabBody(page, 3).getByTestId('growth-page')).toBeVisible();
   });
 
-  test('Library: choosing a topic opens the pane beside the list, Back closes it', async ({ page }) => {
+  test('Library: a plaza lesson opens the pane beside the list, Back closes it', async ({ page }) => {
     await introSeen(page);
     await openShell(page);
     await page.getByTestId('tab-1').click();
+    await page.getByTestId('adaptive-sidebar').getByTestId('sidebar-foryou').click();
     const tab = tabBody(page, 1);
-    await tab.getByTestId('topic-travel').click();
-    const detail = tab.getByTestId('topic-page-travel');
-    await expect(detail).toBeVisible();
-    const list = tab.getByTestId('topic-list');
+    // Until a lesson is chosen the pane previews the first one.
+    const title = tab.getByTestId('material-detail-title');
+    await expect(title).not.toHaveText('');
+    const preview = (await title.textContent()) ?? '';
+    await tab.locator('[data-key^="plaza-m"]').nth(1).click();
+    // The chosen lesson's page goes over the preview, which stays mounted below it.
+    await expect(title).toHaveCount(2);
+    await expect(title.last()).not.toHaveText(preview);
+    const list = tab.getByTestId('library-plaza');
     await expect(list).toBeVisible();
-    expect((await box(detail)).x).toBeGreaterThan((await box(list)).x);
-    await expect(tab.getByTestId('topic-travel')).toHaveClass(/rowSelected/);
+    expect((await box(tab.getByTestId('material-detail').last())).x).toBeGreaterThan((await box(list)).x);
     await back(page);
-    await expect(detail).toHaveCount(0);
+    await expect(title).toHaveCount(1);
+    await expect(title).toHaveText(preview);
     await expect(list).toBeVisible();
     await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
   });
@@ -241,8 +257,9 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await tabBody(page, 0).getByTestId('open-more').click();
   await expect(tabBody(page, 0).getByTestId('today-more')).toBeVisible();
   await page.getByTestId('tab-1').click();
-  await tabBody(page, 1).getByTestId('topic-food').click();
-  await expect(tabBody(page, 1).getByTestId('topic-page-food')).toBeVisible();
+  await tabBody(page, 1).getByTestId('seg-foryou').click();
+  await firstPlazaCard(page).click();
+  await expect(tabBody(page, 1).getByTestId('material-detail')).toBeVisible();
   await page.getByTestId('tab-3').click();
   await tabBody(page, 3).getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
@@ -261,7 +278,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page');
   await expect(tabBody(page, 3).getByTestId('who')).toHaveText('You’re not signed in.');
   await expect(tabBody(page, 0).getByTestId('today-more')).toHaveCount(0);
-  await expect(tabBody(page, 1).getByTestId('topic-page-food')).toHaveCount(0);
+  await expect(tabBody(page, 1).getByTestId('material-detail')).toHaveCount(0);
   await expect(tabBody(page, 0).getByTestId('home-screen')).toHaveCount(1);
   await expect(tabBody(page, 1).getByTestId('library-screen')).toHaveCount(1);
 });

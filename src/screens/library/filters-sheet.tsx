@@ -11,6 +11,7 @@ import { Pills, Segmented } from '../../widgets/tabs/tabs.tsx';
 import styles from './library.module.css';
 import type { LibraryController } from './library-controller.ts';
 import { levelChips, topicsOffered } from './library-lists.ts';
+import { serviceTopicNames } from './library-topics.ts';
 
 /** The main button's text: a count once the whole plaza list is in, else a plain "Show results". */
 export function resultsLabel(ctl: LibraryController): string {
@@ -99,7 +100,10 @@ function FiltersBody({
       {topics.length > 0 && (
         <Section title={S.t('Topic')}>
           <Pills<string>
-            options={[['', S.t('All topics')], ...topics.map((t) => [t, topicLabel(S.of(), t)] as const)]}
+            options={[
+              ['', S.t('All topics')],
+              ...topics.map((t) => [t, topicLabel(S.of(), t, serviceTopicNames)] as const),
+            ]}
             value={ctl.topic}
             keyFor={(v) => `filter-topic-${v === '' ? 'all' : v}`}
             onChanged={(v) =>

@@ -30,6 +30,7 @@ import {
   topicsOffered,
 } from './library-lists.ts';
 import { openLessonLater, openOwnMaterialLater, showAddMaterialLater } from './library-open.ts';
+import { serviceTopicNames } from './library-topics.ts';
 import { MaterialDetailPage } from './material-detail-page.tsx';
 import { PlazaCard } from './plaza-card.tsx';
 
@@ -386,7 +387,7 @@ export function PlazaSegment({ ctl }: { ctl: LibraryController }): ReactNode {
           </h2>
           <div className={styles.topics} data-key="topic-list">
             {topics.map((t) => {
-              const label = topicLabel(S.of(), t);
+              const label = topicLabel(S.of(), t, serviceTopicNames);
               return (
                 <button
                   key={t}

@@ -10,6 +10,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from './library.module.css';
 import { openLessonLater } from './library-open.ts';
+import { serviceTopicNames } from './library-topics.ts';
 
 /**
  * A material's page opened from the library, in the detail pane or over the
@@ -44,7 +45,7 @@ export function MaterialDetailPage({ materialId, card }: { materialId: string; c
           {card?.title ?? ''}
         </h1>
         {card !== undefined && card.topic != null && (
-          <p className={VeltroText.callout}>{topicLabel(S.of(), card.topic)}</p>
+          <p className={VeltroText.callout}>{topicLabel(S.of(), card.topic, serviceTopicNames)}</p>
         )}
         {card !== undefined && card.summary !== '' && (
           <p lang="en" dir="ltr" className={VeltroText.bodyLg}>

@@ -11,6 +11,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { coverageTagParts } from './coverage-tag-text.ts';
 import styles from './library.module.css';
 import { difficultyOf } from './library-lists.ts';
+import { serviceTopicNames } from './library-topics.ts';
 
 const NBSP_MIN = '{count}\u00a0min';
 const DOT_COLOURS = { easy: 'grey', right: 'green', challenge: 'orange', hard: 'grey' } as const;
@@ -91,7 +92,9 @@ export const PlazaCard = memo(function PlazaCard({
                   {card.title}
                 </span>
                 {sub !== '' && <span className={`${VeltroText.callout} ${styles.sub}`}>{sub}</span>}
-                <span className={`${VeltroText.footnote} ${styles.topic}`}>{topicLabel(S.of(), card.topic)}</span>
+                <span className={`${VeltroText.footnote} ${styles.topic}`}>
+                  {topicLabel(S.of(), card.topic, serviceTopicNames)}
+                </span>
                 {card.kind === 'submission' && (
                   <span className={`${VeltroText.footnote} ${styles.author}`} data-key={`plaza-author-${card.id}`}>
                     {S.t('Shared by {name}', { name: author === '' ? S.t('A learner') : author })}
