@@ -16,6 +16,15 @@ export const tabPages = lazy(() => import('../screens/stand-ins/tab-pages.tsx'))
 export const downloadsScreen = lazy(() => import('../screens/downloads/downloads-screen.tsx'));
 /** The Library tab's first page: fetched while the first frame is drawn, mounted with the hidden tabs after it. */
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
+export const reviewScreen = lazy(() => import('../screens/placeholders/review-placeholder.tsx'));
+export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
+
+/** Fetches the pages of the three tabs the first frame does not show; never rejects. */
+export function hiddenTabPages(): Promise<void> {
+  return Promise.all([libraryScreen, reviewScreen, meScreen].map((m) => m.load().catch(() => undefined))).then(
+    () => undefined,
+  );
+}
 
 /** In the order a learner is likely to need them. */
 const ALL: readonly LazyModule<unknown>[] = [

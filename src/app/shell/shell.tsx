@@ -45,8 +45,6 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
 import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
-import { MeScreen } from '../../screens/placeholders/me-placeholder.tsx';
-import { ReviewScreen } from '../../screens/placeholders/review-placeholder.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -58,8 +56,11 @@ import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/
 import { lazyView } from '../lazy.ts';
 import {
   downloadsScreen,
+  hiddenTabPages,
   libraryScreen,
+  meScreen,
   openLesson,
+  reviewScreen,
   settingsScreen,
   showAddMaterialSheet,
   tabPages,
@@ -73,7 +74,6 @@ import { type LinkSpec, ShellController } from './shell-controller.ts';
 export const ShellPlatformContext = createContext<{ readonly lifecycle: AppLifecycle | null }>({ lifecycle: null });
 
 const zero = new ValueNotifier(0);
-const noop = () => {};
 
 /** The sections of each tab that the wide sidebar links to. */
 function linkSpecs(tab: number): readonly LinkSpec[] {
@@ -130,9 +130,9 @@ function firstPage(index: number): ReactNode {
     case 1:
       return lazyView(libraryScreen, (m) => <m.LibraryScreen />);
     case 2:
-      return <ReviewScreen items={null} />;
+      return lazyView(reviewScreen, (m) => <m.ReviewScreen items={null} />);
     default:
-      return <MeScreen />;
+      return lazyView(meScreen, (m) => <m.MeScreen />);
   }
 }
 
@@ -220,14 +220,7 @@ function useMountAfterFirstPaint(): boolean {
     // A frame callback runs before that frame's paint; the task it queues runs after it. The hidden tabs' own
     // modules are fetched then, not before the first frame, and the tabs mount once they are there.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(
-        () =>
-          void libraryScreen
-            .load()
-            .then(noop, noop)
-            .then(() => live && startTransition(() => setPainted(true))),
-        0,
-      );
+      timer = setTimeout(() => void hiddenTabPages().then(() => live && startTransition(() => setPainted(true))), 0);
     });
     return () => {
       live = false;
