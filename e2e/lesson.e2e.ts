@@ -76,7 +76,7 @@ test('a seeded lesson opens from the Library with its transcript, the way back t
   const notice = lesson.locator('[data-key="sync-stored"], [data-key="sync-failed"]');
   await expect(notice).toBeVisible({ timeout: 30_000 });
   await expect(notice.getByTestId('sync-retry')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('lesson-390-notice.png') });
+  await info.attach('lesson-390-notice', { body: await page.screenshot(), contentType: 'image/png' });
   await request.delete('/__fake/lesson-faults');
   await notice.getByTestId('sync-retry').click();
   await expect(notice).toHaveCount(0, { timeout: 30_000 });
@@ -100,7 +100,7 @@ test('the page takes its narrow, centred and paired forms by width, in light, da
     await page.setViewportSize({ width, height: 900 });
     await expect.poll(form).toBe(expected);
     await settled(page);
-    await page.screenshot({ path: info.outputPath(`lesson-${width}.png`) });
+    await info.attach(`lesson-${width}`, { body: await page.screenshot(), contentType: 'image/png' });
   }
   const frame = lesson.locator('[data-form]');
   await page.setViewportSize({ width: 721, height: 900 });
@@ -111,7 +111,7 @@ test('the page takes its narrow, centred and paired forms by width, in light, da
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.setViewportSize({ width: 1024, height: 768 });
   await settled(page);
-  await page.screenshot({ path: info.outputPath('lesson-1024-dark.png') });
+  await info.attach('lesson-1024-dark', { body: await page.screenshot(), contentType: 'image/png' });
   await noSeriousViolations(page);
 });
 
@@ -128,7 +128,7 @@ test('a lesson still being built tells what it is doing, then that it is ready, 
   const status = lesson.getByTestId('build-status');
   await expect(status).toHaveText('Getting the audio ready');
   await expect(lesson.getByTestId('build-strip')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('build-start.png') });
+  await info.attach('build-start', { body: await page.screenshot(), contentType: 'image/png' });
 
   // One event at a time, each status given time to be read, until the first sentence is done.
   test.setTimeout(90_000);
@@ -140,7 +140,7 @@ test('a lesson still being built tells what it is doing, then that it is ready, 
     await page.waitForTimeout(1400);
   }
   await expect(status).toHaveText('Preparing audio · sentence 2 of 5', { timeout: 5000 });
-  await page.screenshot({ path: info.outputPath('build-progress.png') });
+  await info.attach('build-progress', { body: await page.screenshot(), contentType: 'image/png' });
   await noSeriousViolations(page);
 
   await request.post('/__fake/build-speed', { data: { paused: false, eventMs: 0 } });
@@ -191,11 +191,11 @@ test.describe('in Arabic', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(lesson.getByTestId('sentence-0').locator('[lang="en"]')).toHaveAttribute('dir', 'ltr');
     await settled(page);
-    await page.screenshot({ path: info.outputPath('lesson-390-ar.png') });
+    await info.attach('lesson-390-ar', { body: await page.screenshot(), contentType: 'image/png' });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.setViewportSize({ width: 1440, height: 900 });
     await settled(page);
-    await page.screenshot({ path: info.outputPath('lesson-1440-ar-dark.png') });
+    await info.attach('lesson-1440-ar-dark', { body: await page.screenshot(), contentType: 'image/png' });
     await noSeriousViolations(page);
   });
 });
