@@ -6,6 +6,7 @@ import { SpeechCache } from '../fake-service/lessons/speech.ts';
 import { FOOD } from '../fake-service/lessons/texts/food.ts';
 import { STORIES } from '../fake-service/lessons/texts/stories.ts';
 import { TRAVEL } from '../fake-service/lessons/texts/travel.ts';
+import { issueTokens, SEED_LEARNER } from '../fake-service/routes/session.ts';
 
 // About 5,000 words of pasted text, from the catalogue's own texts.
 const pasted = [...TRAVEL, ...FOOD, ...STORIES].map((t) => t.text).join('\n\n');
@@ -15,7 +16,9 @@ describe('fake lesson making', () => {
     splitSentences(pasted);
   });
 
-  const { fetch } = startInProcessFake();
+  const { fake, fetch } = startInProcessFake();
+  // Builds belong to an account, so the build round carries the seeded learner's token.
+  const auth = { authorization: `Bearer ${issueTokens(fake.store, SEED_LEARNER.id).accessToken}` };
   bench('answer the 29-sentence lesson’s sentences (timings, phrases, notes, nine translations)', async () => {
     await (await fetch('/v1/materials/m86/sentences')).json();
   });
@@ -23,11 +26,11 @@ describe('fake lesson making', () => {
   bench('build a pasted text to the end and read it back', async () => {
     const res = await fetch('/v1/material-builds', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...auth, 'content-type': 'application/json' },
       body: JSON.stringify({ source: 'text', clientRef: 'b', text: catalogue()[1]?.sentences.join(' ') }),
     });
     const { materialId } = (await res.json()) as { materialId: string };
-    await (await fetch(`/v1/materials/${materialId}/sentences`)).json();
+    await (await fetch(`/v1/materials/${materialId}/sentences`, { headers: auth })).json();
   });
 
   // Each round says new text, so nothing comes from the cache.

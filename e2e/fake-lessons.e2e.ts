@@ -6,14 +6,19 @@ interface SentencePage {
 
 test('the fake’s lesson speech decodes in the browser at the length the sentences give', async ({ page, request }) => {
   await request.post('/__fake/reset');
-  const read = async (path: string) => (await (await request.get(path)).json()) as SentencePage;
+  // Builds belong to an account: a guest's token makes and reads the own lesson.
+  const guest = (await (await request.post('/v1/guest', { data: { surface: 'web' } })).json()) as {
+    accessToken: string;
+  };
+  const auth = { Authorization: `Bearer ${guest.accessToken}` };
+  const read = async (path: string) => (await (await request.get(path, { headers: auth })).json()) as SentencePage;
   const first = await read('/v1/materials/m1/sentences?limit=2');
   // The first request for the audio makes it; the sentences then carry its real length.
   for (const s of first.items) expect((await request.get(s.audio?.url as string)).status()).toBe(200);
   const made = await read('/v1/materials/m1/sentences?limit=2');
 
   const built = await request.post('/v1/material-builds', {
-    headers: { 'Idempotency-Key': 'e2e-speech' },
+    headers: { ...auth, 'Idempotency-Key': 'e2e-speech' },
     data: { source: 'text', clientRef: 'e2e', text: 'The bus leaves at nine. We will wait, and then we go home.' },
   });
   const { materialId } = (await built.json()) as { materialId: string };

@@ -17,11 +17,19 @@ const launch = (policy: string) => ({
   args: [...BASE_ARGS, `--autoplay-policy=${policy}`],
 });
 
+// The page reads an own lesson with the test's token, which a service worker's own fetches would not carry.
+test.use({ serviceWorkers: 'block' });
+
 /** A lesson of three spoken sentences, its recordings made before the page opens. */
-async function threeSentences(request: APIRequestContext): Promise<string> {
+async function threeSentences(request: APIRequestContext): Promise<{ id: string; auth: Record<string, string> }> {
   await request.post('/__fake/reset');
+  // Builds belong to an account: a guest's token makes and reads this one.
+  const guest = (await (await request.post('/v1/guest', { data: { surface: 'web' } })).json()) as {
+    accessToken: string;
+  };
+  const auth = { Authorization: `Bearer ${guest.accessToken}` };
   const built = await request.post('/v1/material-builds', {
-    headers: { 'Idempotency-Key': `e2e-player-${Date.now()}` },
+    headers: { ...auth, 'Idempotency-Key': `e2e-player-${Date.now()}` },
     data: {
       source: 'text',
       clientRef: 'e2e-player',
@@ -29,10 +37,11 @@ async function threeSentences(request: APIRequestContext): Promise<string> {
     },
   });
   const { materialId } = (await built.json()) as { materialId: string };
-  const read = async () => (await (await request.get(`/v1/materials/${materialId}/sentences`)).json()) as SentencePage;
+  const read = async () =>
+    (await (await request.get(`/v1/materials/${materialId}/sentences`, { headers: auth })).json()) as SentencePage;
   await expect.poll(async () => (await read()).items.filter((s) => s.audio).length, { timeout: 20_000 }).toBe(3);
   for (const s of (await read()).items) expect((await request.get(s.audio?.url as string)).status()).toBe(200);
-  return materialId;
+  return { id: materialId, auth };
 }
 
 async function playsThrough(page: Page) {
@@ -58,6 +67,7 @@ async function pageWith(
   const context = await browser.newContext({
     ...(baseURL === undefined ? {} : { baseURL }),
     viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
   });
   return { page: await context.newPage(), close: () => browser.close() };
 }
@@ -67,9 +77,10 @@ test('with autoplay allowed, a three-sentence lesson plays through by itself, wi
   baseURL,
   request,
 }) => {
-  const id = await threeSentences(request);
+  const { id, auth } = await threeSentences(request);
   const { page, close } = await pageWith(playwright.chromium, baseURL, 'no-user-gesture-required');
   try {
+    await page.setExtraHTTPHeaders(auth);
     await page.goto(`/__dev/player?material=${id}&autoplay=1`);
     await playsThrough(page);
   } finally {
@@ -99,7 +110,8 @@ test('with autoplay refused, a start without a tap is blocked with its text; a t
   page,
   request,
 }) => {
-  const id = await threeSentences(request);
+  const { id, auth } = await threeSentences(request);
+  await page.setExtraHTTPHeaders(auth);
   await refuseAutoplay(page);
   await page.goto(`/__dev/player?material=${id}&autoplay=1`);
   await expect(page.getByTestId('player-status')).toHaveText('Tap play to start from sentence 1', { timeout: 10_000 });

@@ -21,6 +21,22 @@ function fakeAt(start = Date.UTC(2026, 11, 1, 12)) {
   return { fake, fetch, json, advance: (ms: number) => (now += ms) };
 }
 
+/** A fake whose requests carry the seeded learner's token unless they name their own. */
+function signedFakeAt() {
+  const at = fakeAt();
+  const { accessToken } = issueTokens(at.fake.store, SEED_LEARNER.id);
+  const signed = (init: RequestInit = {}): RequestInit => {
+    const headers = new Headers(init.headers);
+    if (!headers.has('authorization')) headers.set('authorization', `Bearer ${accessToken}`);
+    return { ...init, headers };
+  };
+  return {
+    ...at,
+    fetch: (path: string, init?: RequestInit) => at.fetch(path, signed(init)),
+    json: (path: string, init?: RequestInit) => at.json(path, signed(init)),
+  };
+}
+
 describe('materials', () => {
   it('pages the whole catalogue by cursor without repeats, each page a card list', async () => {
     const { json } = fakeAt();
@@ -174,7 +190,7 @@ const PASTED =
   'Old town\n\nThe old town is quiet. We walked to the square at nine. It was a lovely day, and we look forward to more.';
 
 describe('builds', () => {
-  async function build(json: ReturnType<typeof fakeAt>['json'], body: Json, key = 'k-1') {
+  async function build(json: ReturnType<typeof signedFakeAt>['json'], body: Json, key = 'k-1') {
     return json('/v1/material-builds', {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'Idempotency-Key': key },
@@ -183,7 +199,7 @@ describe('builds', () => {
   }
 
   it('answers from the accepted state, then grows the lesson as its paused build is stepped', async () => {
-    const { fetch, json } = fakeAt();
+    const { fetch, json } = signedFakeAt();
     await fetch('/__fake/build-speed', { method: 'POST', body: JSON.stringify({ paused: true }) });
     const answer = await build(json, { source: 'text', clientRef: 'r1', text: PASTED });
     expect(answer.status).toBe(201);
@@ -218,7 +234,7 @@ describe('builds', () => {
   });
 
   it('streams events in order from the resume point, and a link build reads its source first', async () => {
-    const { fetch, json } = fakeAt();
+    const { fetch, json } = signedFakeAt();
     const id = (await build(json, { source: 'link', clientRef: 'r2', url: 'https://video.example/watch?v=1' })).body
       .materialId as string;
     const events = await readEvents(await fetch(`/v1/materials/${id}/events`));
@@ -240,7 +256,7 @@ describe('builds', () => {
   });
 
   it('sends events live to an open stream as the build makes them, and closes after the end', async () => {
-    const { fetch, json } = fakeAt();
+    const { fetch, json } = signedFakeAt();
     await fetch('/__fake/build-speed', { method: 'POST', body: JSON.stringify({ paused: true }) });
     const id = (await build(json, { source: 'text', clientRef: 'r3', text: 'One day. Two days.' })).body.materialId;
     const stream = fetch(`/v1/materials/${id}/events`).then(readEvents);
@@ -256,7 +272,7 @@ describe('builds', () => {
   });
 
   it('makes queued facets again with higher revs and ends the build once more', async () => {
-    const { fake, fetch, json } = fakeAt();
+    const { fake, fetch, json } = signedFakeAt();
     const id = (await build(json, { source: 'text', clientRef: 'r6', text: 'One day. Two days.' })).body.materialId;
     const material = ownMaterial(fake.store, id) as NonNullable<ReturnType<typeof ownMaterial>>;
     const before = material.events.length;
@@ -273,7 +289,7 @@ describe('builds', () => {
   });
 
   it('runs later builds into the faults a control sets', async () => {
-    const { fake, fetch, json } = fakeAt();
+    const { fake, fetch, json } = signedFakeAt();
     const fault = (body: Json) => fetch('/__fake/build-faults', { method: 'POST', body: JSON.stringify(body) });
     await fault({ failFacets: { audio: [1], zh: [0] } });
     const partly = (await build(json, { source: 'text', clientRef: 'f1', text: 'One day. Two days.' })).body.materialId;
@@ -300,7 +316,7 @@ describe('builds', () => {
   });
 
   it('ends an open stream when its lesson is deleted', async () => {
-    const { fetch, json } = fakeAt();
+    const { fetch, json } = signedFakeAt();
     await fetch('/__fake/build-speed', { method: 'POST', body: JSON.stringify({ paused: true }) });
     const id = (await build(json, { source: 'text', clientRef: 'r5', text: 'One day. Two days.' })).body.materialId;
     await fetch('/__fake/build-speed/step', { method: 'POST', body: JSON.stringify({ count: 1 }) });
@@ -317,7 +333,7 @@ describe('builds', () => {
     ['a link that is not web', { source: 'link', clientRef: 'r', url: 'file:///etc/passwd' }, 'url'],
     ['an upload without an id', { source: 'file', clientRef: 'r' }, 'uploadId'],
   ])('refuses %s', async (_name, body, field) => {
-    const { json } = fakeAt();
+    const { json } = signedFakeAt();
     const res = await build(json, body);
     expect([res.status, res.body.fields?.[0]?.field]).toEqual([422, field]);
   });

@@ -90,7 +90,8 @@ export function findLesson(store: FakeStore, id: string, ownerId: string): Lesso
   const lesson = catalogueLesson(id);
   if (lesson !== undefined) return { kind: 'catalog', lesson };
   const material = lessonsArea(store).own.get(id);
-  if (material === undefined || material.ownerId !== ownerId) return undefined;
+  // Own lessons are the owner's alone; a caller without a token sees only the catalogue.
+  if (material === undefined || ownerId === OWNER_NONE || material.ownerId !== ownerId) return undefined;
   return { kind: 'own', material };
 }
 

@@ -305,8 +305,10 @@ function buildAnswer(m: OwnMaterial): Json {
 }
 
 async function postBuild(c: FakeContext): Promise<Response> {
-  const who = await caller(c);
-  if ('response' in who) return who.response;
+  // Every build belongs to an account: the service refuses one without a valid token.
+  const account = await authenticate(c);
+  if ('response' in account) return account.response;
+  const who = { ownerId: account.account.id };
   const body: unknown = await c.req.json().catch(() => undefined);
   if (!isJson(body)) return c.json(refusal('validation_failed'), 422);
   const fake = c.get('fake');
@@ -395,10 +397,10 @@ export function materialsRoutes(): Hono<FakeEnv> {
     const material = ownMaterial(store, c.req.param('materialId'));
     // Scripted connections and feeds of other materials belong to the event scripts.
     if (material === undefined || queuedConnections(store, new URL(c.req.url).pathname) > 0) return next();
-    // An account's build streams only to that account's token; one made without a token streams to anyone.
-    const who = material.ownerId === OWNER_NONE ? await caller(c) : await authenticate(c);
+    // A build streams only to its owner's token.
+    const who = await authenticate(c);
     if ('response' in who) return who.response;
-    if (material.ownerId !== ('account' in who ? who.account.id : who.ownerId)) return notFound(c);
+    if (material.ownerId !== who.account.id) return notFound(c);
     const text = c.req.query('after') ?? c.req.header('last-event-id') ?? '';
     if (text !== '' && !DECIMAL.test(text)) return invalid(c, 'after');
     return liveEvents(material, text === '' ? 0 : Number(text));

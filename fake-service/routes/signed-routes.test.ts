@@ -19,6 +19,7 @@ const GUARDED: Route[] = [
   ['GET', '/v1/coach/conversations'],
   ['GET', '/v1/coach/memory/settings'],
   ['DELETE', '/v1/coach/memory/dismissals/mk1'],
+  ['POST', '/v1/material-builds'],
   ['GET', '/v1/material-builds/m-any'],
   ['POST', '/v1/materials/m-any/regenerations'],
   ['GET', '/v1/me/stats'],
