@@ -25,22 +25,6 @@ const UPLOAD_CORS = {
   'Access-Control-Max-Age': '600',
 };
 
-function buildJob(c: FakeContext, materialId: string, extra: Json = {}): Json {
-  return {
-    attempts: 0,
-    error: null,
-    lastSeq: 0,
-    materialId,
-    notify: false,
-    retryable: false,
-    source: 'text',
-    stage: 'queued',
-    status: 'queued',
-    updatedAt: nowText(c),
-    ...extra,
-  };
-}
-
 const CONTENT_VERSION = 1;
 
 /** Material content is versioned: the reply carries its tag. */
@@ -133,35 +117,6 @@ export function createRoutes(): Hono<FakeEnv> {
     return c.json(resolveLink(textOr(text, ''), process.env.FAKE_MEDIA_ORIGIN ?? new URL(c.req.url).origin));
   });
 
-  r.post('/material-builds', async (c) => {
-    const b = await jsonBody(c);
-    const source = textOr(b.source, 'text');
-    return c.json(
-      {
-        build: buildJob(c, 'material-1', { source }),
-        clientRef: textOr(b.clientRef, '') || null,
-        lastSeq: 0,
-        level: null,
-        materialId: 'material-1',
-        sample: false,
-        sentences: [],
-        source: source === 'share' ? 'text' : source,
-        status: 'accepted',
-        title: textOr(b.title, ''),
-        words: 0,
-      },
-      201,
-    );
-  });
-  r.get('/material-builds/:materialId', (c) => c.json(buildJob(c, c.req.param('materialId'))));
-  r.patch('/material-builds/:materialId', async (c) => {
-    const { notify } = await jsonBody(c);
-    return c.json(buildJob(c, c.req.param('materialId'), { notify: notify === true }));
-  });
-  r.post('/materials/:materialId/regenerations', async (c) => {
-    const { scope } = await jsonBody(c);
-    return c.json({ lastSeq: 0, materialId: c.req.param('materialId'), queued: 0, scope: textOr(scope, 'build') }, 202);
-  });
   r.post('/text-coverage', async (c) => {
     const { text } = await jsonBody(c);
     return c.json(textCoverage(textOr(text, '')));
