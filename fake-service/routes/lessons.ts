@@ -159,28 +159,15 @@ function clipRef(key: string): Json {
   };
 }
 
-function entry(id: string): Json {
-  return { audio: null, forms: ['runs', 'ran'], id, ipa: null, senses: [], word: 'run' };
-}
-
-function lookup(fields: Json = {}): Json {
-  return { entryId: null, from: null, id: 'lk1', lookedUpAt: UPDATED, word: 'run', ...fields };
-}
-
 function listParam(c: FakeContext, key: string): string[] {
   const raw = c.req.query(key);
   return raw === undefined || raw === '' ? [] : raw.split(',');
 }
 
-/** The reads that need no account: topics and the dictionary's entries. Everything else here is the learner's own. */
-const OPEN = new Set([
-  'GET /topics',
-  'GET /dictionary/entries',
-  'POST /dictionary/entries',
-  'GET /dictionary/entries/:entryId',
-]);
+/** The read that needs no account: topics. Everything else here is the learner's own. */
+const OPEN = new Set(['GET /topics']);
 
-/** Lessons area: materials, sentences, progress, practice, saved items, reviews, drafts, works, collections, clips, dictionary. */
+/** Lessons area: materials, sentences, progress, practice, saved items, reviews, drafts, works, collections, clips. */
 export function lessonsRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   r.get('/topics', (c) => {
@@ -394,17 +381,5 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   });
   r.delete('/clips/cuts/:clipKey', noContent);
 
-  // Dictionary.
-  r.get('/dictionary/lookups', (c) => c.json(page([lookup()])));
-  r.post('/dictionary/lookups', async (c) => {
-    const body = await jsonBody(c);
-    return c.json(lookup({ entryId: body.entryId ?? null, from: body.from ?? null, word: textOr(body.word, 'run') }));
-  });
-  r.delete('/dictionary/lookups', noContent);
-  r.get('/dictionary/entries', (c) => c.json(page([{ entry: entry('e-run'), match: 'exact' }])));
-  r.post('/dictionary/entries', (c) =>
-    c.json(page([{ entry: { ...entry('e-run'), contextMatched: true }, match: 'exact' }])),
-  );
-  r.get('/dictionary/entries/:entryId', (c) => c.json(entry(c.req.param('entryId'))));
   return signedRoutes(r, OPEN);
 }
