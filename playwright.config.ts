@@ -5,6 +5,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 // The media host of link downloads, on an origin of its own.
 const mediaPort = Number(process.env.E2E_MEDIA_PORT ?? port + 1);
 const executablePath = process.env.CHROMIUM_PATH;
+const staticDir = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,7 +35,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx fake-service/serve.ts --port ${port} --static dist`,
+      command: `npx tsx fake-service/serve.ts --port ${port} --static ${staticDir}`,
       url: `${baseURL}/v1/topics`,
       reuseExistingServer: false,
       timeout: 60_000,

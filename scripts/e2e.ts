@@ -1,5 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './find-chromium.ts';
 
 function freePort(): Promise<number> {
@@ -29,7 +32,9 @@ if (chromium === undefined) {
 const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
   spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+// Each run builds into a folder of its own, so two runs at once never serve each other's half-written build.
+const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'kv-e2e-dist-'));
+if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']) !== 0) process.exit(1);
 const port = await freePort();
 let mediaPort = await freePort();
 while (mediaPort === port) mediaPort = await freePort();
@@ -38,5 +43,7 @@ const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
   E2E_PORT: String(port),
   E2E_MEDIA_PORT: String(mediaPort),
+  E2E_DIST: outDir,
 });
+if (process.env.E2E_DIST === undefined) rmSync(outDir, { recursive: true, force: true });
 process.exit(status);
