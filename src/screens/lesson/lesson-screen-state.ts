@@ -1,6 +1,7 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';
+import type { SavedKind } from '../../api/models/saved.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { AudioUrlGate, htmlAudioBackendFactory, LessonAudio } from '../../learn/audio/index.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
@@ -15,6 +16,7 @@ import type { AppState } from '../../state/app-state.ts';
 import { READY_LINE_CHECK_MS, READY_LINE_MS } from './build-status-text.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
 import type { LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
+import type { FinishOutcome, PhraseTap, WordTap } from './lesson-taps.ts';
 
 /** Background sentence pages hold this many sentences. */
 export const PAGE_SIZE = 100;
@@ -77,6 +79,20 @@ export class LessonScreenState extends ChangeNotifier {
   /** The wide two-pane layout is in use. */
   _panelShown = false;
   blindView: boolean;
+  /** The lesson became completed during this visit. */
+  _completedHere = false;
+  /** A completion write is running; the finish buttons wait for it. */
+  _completing = false;
+  /** After "Finish session" or "See what you did" found the lesson completed: the receipt plugs in here. */
+  onFinished: ((outcome: FinishOutcome) => void) | undefined;
+  /** A tap on a word of the transcript; the explanation plugs in here. */
+  onWordTap: ((tap: WordTap) => void) | undefined;
+  /** A tap on a marked phrase of the transcript; the explanation plugs in here. */
+  onPhraseTap: ((tap: PhraseTap) => void) | undefined;
+  /** A tap on a row's star; saving plugs in here. */
+  onStarTap: ((i: number) => void) | undefined;
+  /** "Ask the coach" on the selected row; the coach entry plugs in here. */
+  onAskCoach: ((i: number) => void) | undefined;
 
   private readonly _onSessionChange = () => this._onSession();
   private readonly _onBuildChange = () => this._onBuild();
@@ -91,6 +107,11 @@ export class LessonScreenState extends ChangeNotifier {
     this.blindView = props.blind ?? false;
     this._contentEpoch = app.session.epoch;
     app.session.addListener(this._onSessionChange);
+  }
+
+  /** Whether a word, phrase or sentence is saved; saving fills this in, until then nothing is. */
+  isSaved(_kind: SavedKind, _text: string): boolean {
+    return false;
   }
 
   get preview(): boolean {
