@@ -3,19 +3,37 @@ import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import type { SavedKind } from '../../api/models/saved.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
-import { AudioUrlGate, htmlAudioBackendFactory, LessonAudio } from '../../learn/audio/index.ts';
+import { AudioUrlGate } from '../../learn/audio/index.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
 import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
 import { deniesContent } from '../../learn/lesson-view/content-reads.ts';
-import { LessonPlayer } from '../../learn/player/lesson-player.ts';
+import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
 import type { SentenceEngine } from '../../learn/player/sentence-engine.ts';
 import { CheckpointLessonSync } from '../../learn/sync/checkpoint-lesson-sync.ts';
 import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { READY_LINE_CHECK_MS, READY_LINE_MS } from './build-status-text.ts';
+import { completedByListening } from './lesson-finish.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
-import type { LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
+import {
+  adoptPlayer,
+  audioUrl,
+  beginTour,
+  discardPlayer,
+  logBlind,
+  noteUnderstood,
+  onPlayer,
+  playerFinished,
+  readWithDevice,
+  readyAfterGrowth,
+  saveSpeed,
+  setUpPlayer,
+  tourPlaying,
+  updatePlaybackView,
+  waitIndex,
+} from './lesson-player-wiring.ts';
+import type { ClaimedMini, LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
 import type { FinishOutcome, PhraseTap, WordTap } from './lesson-taps.ts';
 
 /** Background sentence pages hold this many sentences. */
@@ -24,9 +42,8 @@ export const FIRST_PAGE_SIZE = 20;
 /** Own lessons are read whole, at most this many further pages of 500. */
 export const MAX_WHOLE_PAGES = 20;
 export const PULSE_MS = 220;
-export const OFFER_DEVICE_MS = 8000;
 
-export type { LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
+export type { ClaimedMini, LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
 
 /**
  * The controller of one open lesson: reads the lesson (online, from a
@@ -63,7 +80,12 @@ export class LessonScreenState extends ChangeNotifier {
   _offerTimer: TimerHandle | undefined;
   _showTranslation = true;
   /** Hands the engine sentence audio addresses; a mini player may point it elsewhere later. */
-  readonly _gate = new AudioUrlGate((i, options) => this._audioUrl(i, options?.fresh ?? false));
+  _gate = new AudioUrlGate((i, options) => this._audioUrl(i, options?.fresh ?? false));
+  /** A mini session claimed for this lesson, until the player is set up. */
+  _mini: ClaimedMini | undefined;
+  _blindLogged = false;
+  _understoodNoted = false;
+  _lessonVisit: { readonly epoch: number; readonly accountId: string | undefined } | undefined;
 
   buildRun: BuildRun | undefined;
   _shimmerOn = false;
@@ -96,7 +118,8 @@ export class LessonScreenState extends ChangeNotifier {
 
   private readonly _onSessionChange = () => this._onSession();
   private readonly _onBuildChange = () => this._onBuild();
-  private readonly _onPlayer = () => this._writePlayback();
+  /** The player listener; the player wiring adds and removes it. */
+  readonly _onPlayerChange = () => onPlayer(this);
   private readonly _onSync = () => this.notifyListeners();
 
   constructor(app: AppState, props: LessonScreenProps, host: LessonScreenHost) {
@@ -152,6 +175,7 @@ export class LessonScreenState extends ChangeNotifier {
       preview: this.preview,
     });
     sync.onStats = (stats) => this.app.accountData.setStats(stats);
+    sync.onCompleted = () => completedByListening(this);
     sync.addListener(this._onSync);
     this.sync = sync;
     void this._load();
@@ -256,7 +280,7 @@ export class LessonScreenState extends ChangeNotifier {
     this._setUpPlayer(undefined, undefined);
     this.notifyListeners();
     const start = this._initialSentenceIn(copy.sentences.length);
-    if (start !== undefined) this.host.afterFrame(() => this.host.scrollTo(start));
+    if (start !== undefined) this.host.afterFrame(() => this._scrollTo(start));
   }
 
   _onSession(): void {
@@ -278,108 +302,75 @@ export class LessonScreenState extends ChangeNotifier {
   // Player
 
   _setUpPlayer(progress: Progress | undefined, total: number | undefined): void {
-    const sentences = this.sentences;
-    const sync = this.sync;
-    if (sentences === undefined || sync === undefined || this.player !== undefined || sentences.length === 0) return;
-    const engine =
-      this.host.makeEngine?.(() => this.sentences ?? []) ??
-      new LessonAudio(this._gate.call, { backendFactory: htmlAudioBackendFactory({ timers: this.timers }) });
-    const ready = this._readyCount();
-    const player = new LessonPlayer(engine, total ?? sentences.length, ready, 'recording', sync, {
-      timers: this.timers,
-    });
-    player.onScrollTo = (i) => this.host.scrollTo(i);
-    this.engine = engine;
-    this.player = player;
-    const at = this._initialSentenceIn(sentences.length);
-    const resume = progress?.started === true && progress.sentence < sentences.length ? progress.sentence : undefined;
-    this._resumeSentence = at === undefined ? resume : undefined;
-    player.open(this.blindView ? 'blind' : this.props.autoplay === true ? 'listen' : 'peek', {
-      ...(at !== undefined ? { at } : {}),
-      ...(resume !== undefined ? { resumeAt: resume } : {}),
-      completed: progress?.completedAt != null,
-    });
-    player.addListener(this._onPlayer);
-    this._writePlayback();
+    if (this.material === undefined || this.sentences === undefined) return;
+    setUpPlayer(this, this.material, this.sentences, progress, total);
+  }
+
+  _adoptPlayer(mini: ClaimedMini): void {
+    adoptPlayer(this, mini);
   }
 
   /** The audio address of sentence `i`: the one read with it, or a freshly signed one when asked. */
-  async _audioUrl(i: number, fresh: boolean): Promise<string | null> {
-    const known = this.sentences?.[i]?.audio?.url ?? null;
-    const id = this.lessonId;
-    if (!fresh || this.offlineCopy || id === undefined) return known;
-    try {
-      const page = await call(
-        this.app.session.rest.lessons.listMaterialSentences({ materialId: id, limit: 1, fromIndex: i, toIndex: i }),
-      );
-      return page.items[0]?.audio?.url ?? known;
-    } catch (e) {
-      if (e instanceof ApiProblem || e instanceof StaleAccount) return known;
-      throw e;
-    }
-  }
-
-  _readyCount(): number {
-    const run = this.buildRun;
-    const sentences = this.sentences ?? [];
-    if (run !== undefined) return run.canPlay ? run.playablePrefix : 0;
-    let n = 0;
-    while (n < sentences.length && sentences[n]?.audio != null) n++;
-    return n;
+  _audioUrl(i: number, fresh: boolean): Promise<string | null> {
+    return audioUrl(this, i, fresh);
   }
 
   _growPlayer(): void {
-    const player = this.player;
-    if (player === undefined) return;
-    player.grow(this._readyCount(), this.buildRun?.sentences.length ?? this.sentences?.length ?? 0);
+    this.player?.grow(readyAfterGrowth(this), this.buildRun?.sentences.length ?? this.sentences?.length ?? 0);
   }
 
   _discardPlayer(): void {
-    const player = this.player;
-    if (player !== undefined) {
-      player.removeListener(this._onPlayer);
-      player.releaseScreen();
-      player.dispatch({ t: 'pause' }, { user: false });
-      player.dispose();
-    }
-    this.engine?.dispose();
-    this.timers.clearTimeout(this._offerTimer);
-    this._offerTimer = undefined;
-    this.offlineCopy = false;
-    this.player = undefined;
-    this.engine = undefined;
-    this.playback.value = null;
+    discardPlayer(this);
   }
 
-  _writePlayback(): void {
-    const p = this.player;
-    if (p === undefined) {
-      this.playback.value = null;
-      return;
-    }
-    const waiting = p.status === 'waiting' ? p.cursor : null;
-    if (waiting === null) {
-      this._waitingSince = undefined;
-    } else if (this._waitingSince === undefined && this.buildRun !== undefined) {
-      this._waitingSince = this.clock.now();
-      this.timers.clearTimeout(this._offerTimer);
-      this._offerTimer = this.timers.setTimeout(() => this._writePlayback(), OFFER_DEVICE_MS + 100);
-    }
-    const since = this._waitingSince;
-    const view: PlaybackView = {
-      active: p.active,
-      cursor: p.cursor,
-      follow: p.follow,
-      offerDevice: since !== undefined && this.clock.now() - since >= OFFER_DEVICE_MS,
-      playing: p.status === 'playing',
-      ready: p.readyCount,
-      selected: p.selected,
-      waiting,
-    };
-    const old = this.playback.value;
-    if (old !== null && (Object.keys(view) as (keyof PlaybackView)[]).every((k) => old[k] === view[k])) return;
-    this.playback.value = view;
-    if (this._resumeSentence !== undefined && p.cursor !== this._resumeSentence) this._resumeSentence = undefined;
+  _updatePlaybackView(): void {
+    updatePlaybackView(this);
+  }
+
+  /** Brings sentence i's row into view, centred. */
+  _scrollTo(i: number): void {
+    this.host.scrollTo(i);
+  }
+
+  _beginTour(): void {
+    beginTour(this);
+  }
+
+  _tourPlaying(i: number): void {
+    tourPlaying(this, i);
+  }
+
+  _playerFinished(): void {
+    playerFinished(this);
+  }
+
+  _logBlind(): void {
+    logBlind(this);
+  }
+
+  _saveSpeed(speed: number): Promise<void> {
+    return saveSpeed(this, speed);
+  }
+
+  /** Plays one sentence for the practice page. */
+  playSentence(i: number): void {
+    this.player?.dispatch({ t: 'playOne', i } as { t: string });
+  }
+
+  stopPlaying(): void {
+    this.player?.dispatch({ t: 'pause' });
+  }
+
+  readWithDevice(i: number): Promise<void> {
+    return readWithDevice(this, i);
+  }
+
+  _noteUnderstood(i: number, phrase: string): void {
+    noteUnderstood(this, i, phrase);
+  }
+
+  get waitIndex(): number | undefined {
+    return waitIndex(this);
   }
 
   // ---------------------------------------------------------------------------
@@ -575,7 +566,7 @@ export class LessonScreenState extends ChangeNotifier {
   get waitingSentence(): number | null {
     const run = this.buildRun;
     const view = this.playback.value;
-    if (run === undefined || view?.waiting == null) return null;
+    if (run === undefined || view === null || view.waiting === null) return null;
     if (run.jobStatus === 'failed' || run.jobStatus === 'canceled') return null;
     return view.waiting + 1;
   }
