@@ -21,6 +21,17 @@ export class TourController extends ChangeNotifier {
     return this._loaded;
   }
 
+  /** Asks to start a tour with extra facts; the stand-in starts none. */
+  begin(_tour: string, _extra: Readonly<Record<string, unknown>> = {}): void {}
+
+  /** Reports a tour event with its details; the stand-in has no tour to move on. */
+  emit(_event: string, _tour: string, _details: Readonly<Record<string, unknown>> = {}): void {}
+
+  /** The visit (session epoch, account id) still belongs to the current session. */
+  ownsVisit(visit: { readonly epoch: number; readonly accountId: string | undefined }): boolean {
+    return visit.epoch === this.session.epoch && visit.accountId === this.session.me?.id;
+  }
+
   /** Synchronises with the stored tour state. */
   load(): Promise<void> {
     if (!this._loaded) {
