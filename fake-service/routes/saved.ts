@@ -1,0 +1,172 @@
+import { Hono, type Next } from 'hono';
+import { type FakeEnv, refusal } from '../app.ts';
+import { bearer, type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
+import { areaState, type FakeStore } from '../store.ts';
+import { authenticate } from './session.ts';
+
+/*
+ * The learner's saved words, phrases and sentences, per account: saving
+ * (one item per kind and text, a second save answers the item already
+ * there), listing by lesson, removing, restoring (404 once an item is gone
+ * for good, 409 while it or another item of its key is saved). Requests without a token pass on to the
+ * canned replies of the lessons area.
+ */
+
+const DAY_MS = 86_400_000;
+
+interface SavedArea {
+  /** Account id → item id → the item, with `removed` set once it was deleted. */
+  byAccount: Map<string, Map<string, Json & { removed?: boolean }>>;
+  serial: number;
+}
+
+const area = areaState<SavedArea>('saved', () => ({ byAccount: new Map(), serial: 0 }));
+
+function itemsOf(store: FakeStore, accountId: string): Map<string, Json & { removed?: boolean }> {
+  const all = area(store).byAccount;
+  let items = all.get(accountId);
+  if (items === undefined) {
+    items = new Map();
+    all.set(accountId, items);
+  }
+  return items;
+}
+
+/** How many items an account keeps saved (removed ones not counted). */
+export function savedCountOf(store: FakeStore, accountId: string): number {
+  return [...itemsOf(store, accountId).values()].filter((i) => i.removed !== true).length;
+}
+
+/** The key the service files an item under: kind and the text in lower case with single spaces. */
+export function itemKeyOf(kind: string, text: string): string {
+  return `${kind}:${text.toLowerCase().split(/\s+/).filter(Boolean).join(' ')}`;
+}
+
+async function owner(c: FakeContext, next: Next): Promise<{ accountId: string } | { response: Response | undefined }> {
+  if (bearer(c) === undefined) {
+    await next();
+    return { response: undefined };
+  }
+  const who = await authenticate(c);
+  if ('response' in who) return who;
+  const expected = c.req.header('x-kestrova-expected-user');
+  if (expected !== undefined && expected !== who.account.id) {
+    return { response: c.json(refusal('account_changed'), 409) };
+  }
+  return { accountId: who.account.id };
+}
+
+function visible(item: Json & { removed?: boolean }): Json {
+  const { removed: _removed, ...rest } = item;
+  return rest;
+}
+
+export function savedRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+
+  r.post('/saved', async (c, next) => {
+    const o = await owner(c, next);
+    if ('response' in o) return o.response;
+    const body = await jsonBody(c);
+    const kind = textOr(body.kind, '');
+    const text = textOr(body.text, '').trim();
+    if (!['word', 'phrase', 'sentence'].includes(kind) || text === '') {
+      return c.json(refusal('validation_failed', { fields: text === '' ? ['text'] : ['kind'] }), 422);
+    }
+    const items = itemsOf(c.get('fake').store, o.accountId);
+    const key = itemKeyOf(kind, text);
+    const known = [...items.values()].find((i) => i.itemKey === key && i.removed !== true);
+    if (known !== undefined) return c.json(visible(known), 200, { ETag: `"${String(known.version)}"` });
+    const now = c.get('fake').now();
+    const source = isJson(body.source) ? body.source : null;
+    const origin = textOr(body.origin, 'lesson');
+    const context = typeof body.context === 'string' ? body.context : null;
+    const item: Json = {
+      context,
+      contexts: [{ context, origin, savedAt: new Date(now).toISOString(), source }],
+      createdAt: new Date(now).toISOString(),
+      dueAt: new Date(now + DAY_MS).toISOString(),
+      id: `saved-${++area(c.get('fake').store).serial}`,
+      intervalDays: 1,
+      itemKey: key,
+      kind,
+      lastGrade: null,
+      lastReviewAt: null,
+      meaning: typeof body.meaning === 'string' ? body.meaning : null,
+      note: '',
+      origin,
+      reviews: 0,
+      source,
+      text,
+      version: 1,
+    };
+    items.set(item.id as string, item);
+    return c.json(item, 201, { ETag: '"1"' });
+  });
+
+  r.get('/saved', async (c, next) => {
+    const o = await owner(c, next);
+    if ('response' in o) return o.response;
+    const q = (k: string) => c.req.query(k);
+    const materialId = q('materialId');
+    const kind = q('kind');
+    const text = q('text');
+    const limit = Math.min(Math.max(Number(q('limit') ?? 50) || 50, 1), 200);
+    const from = Math.max(Number(q('cursor') ?? 0) || 0, 0);
+    const matching = [...itemsOf(c.get('fake').store, o.accountId).values()].filter(
+      (i) =>
+        i.removed !== true &&
+        (materialId === undefined || (isJson(i.source) && i.source.materialId === materialId)) &&
+        (kind === undefined || i.kind === kind) &&
+        (text === undefined || i.itemKey === itemKeyOf(String(i.kind), text)),
+    );
+    const items = matching.slice(from, from + limit).map(visible);
+    const more = from + limit < matching.length;
+    return c.json({
+      items,
+      nextCursor: more ? String(from + limit) : null,
+      asOf: new Date(c.get('fake').now()).toISOString(),
+    });
+  });
+
+  r.delete('/saved/:savedItemId', async (c, next) => {
+    const o = await owner(c, next);
+    if ('response' in o) return o.response;
+    const item = itemsOf(c.get('fake').store, o.accountId).get(c.req.param('savedItemId'));
+    if (item === undefined || item.removed === true) return c.json(refusal('not_found'), 404);
+    item.removed = true;
+    return c.body(null, 204);
+  });
+
+  r.post('/saved/:savedItemId/restore', async (c, next) => {
+    const o = await owner(c, next);
+    if ('response' in o) return o.response;
+    const items = itemsOf(c.get('fake').store, o.accountId);
+    const item = items.get(c.req.param('savedItemId'));
+    if (item === undefined) return c.json(refusal('not_found'), 404);
+    const clash = [...items.values()].some((i) => i.itemKey === item.itemKey && i.removed !== true);
+    if (item.removed !== true || clash) return c.json(refusal('conflict'), 409);
+    item.removed = false;
+    item.version = Number(item.version) + 1;
+    return c.json(visible(item), 200, { ETag: `"${String(item.version)}"` });
+  });
+
+  return r;
+}
+
+/** Controls under /__fake. */
+export function savedControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  /** Forgets items for good, so a restore answers 404: {"ids": [...]} or every removed one. */
+  r.post('/saved/purge', async (c) => {
+    const body = await jsonBody(c);
+    const ids = Array.isArray(body.ids) ? new Set(body.ids.map(String)) : undefined;
+    for (const items of area(c.get('fake').store).byAccount.values()) {
+      for (const [id, item] of items) {
+        if (ids === undefined ? item.removed === true : ids.has(id)) items.delete(id);
+      }
+    }
+    return c.json({ ok: true });
+  });
+  return r;
+}
