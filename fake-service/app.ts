@@ -18,6 +18,7 @@ import { lessonsRoutes } from './routes/lessons.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { providerService } from './routes/provider.ts';
+import { savedControlRoutes, savedRoutes } from './routes/saved.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
@@ -165,6 +166,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', deletionRoutes());
   app.route('/', providerService());
   app.route('/v1', accountRoutes());
+  app.route('/v1', savedRoutes());
+  app.route('/__fake', savedControlRoutes());
   app.route('/v1', learningWritesRoutes());
   app.route('/v1', libraryRoutes());
   app.route('/', dictionaryRoutes());
