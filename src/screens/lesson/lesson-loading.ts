@@ -5,8 +5,11 @@ import type { Sentence } from '../../api/models/sentences.ts';
 import { BuildRun } from '../../learn/build-run/build-run.ts';
 import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
 import { deniesContent, waitForContent } from '../../learn/lesson-view/content-reads.ts';
+import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
+import { closeFor } from './lesson-account.ts';
 import { checkPage, firstPageOwnsAll, needsBuildRun, sameUpdate, shownOnline } from './lesson-reads.ts';
 import { FIRST_PAGE_SIZE, type LessonScreenState, MAX_WHOLE_PAGES, PAGE_SIZE } from './lesson-screen-state.ts';
+import { sharedLesson } from './lesson-shared.ts';
 
 /**
  * Loads or reloads the lesson: the material, the first page of sentences and
@@ -29,8 +32,11 @@ export async function loadLesson(
     st.error = undefined;
     st._changed();
   }
+  const access = st.props.access;
+  const subject = session.identity.subject;
+  const readLocal = () => st.app.readDownloadedLesson(id).catch(() => undefined);
   const local: Promise<LocalLesson | undefined> =
-    st.preview || fresh ? Promise.resolve(undefined) : st.app.readDownloadedLesson(id).catch(() => undefined);
+    st.preview || fresh || access !== undefined ? Promise.resolve(undefined) : readLocal();
   const early =
     !(st.props.fromDownloads ?? false) || session.networkUnavailable || session.identity.kind === 'offlineLocal';
   if (early) {
@@ -43,14 +49,19 @@ export async function loadLesson(
   try {
     if (session.restoring !== undefined) await session.restoring;
     if (!current()) return;
-    if (!st.preview && !fresh && session.identity.kind === 'offlineLocal') {
-      const copy = await local;
+    if (!st.preview && !fresh && access === undefined && session.identity.kind === 'offlineLocal') {
+      const copy = await (session.identity.subject === subject ? local : readLocal());
       if (!current()) return;
       if (copy !== undefined && copy.material.kind === 'own' && session.identity.kind === 'offlineLocal') {
         if (!st.offlineCopy) st._openDownloaded(copy);
         return;
       }
     }
+    const shared =
+      access === undefined
+        ? undefined
+        : await access.material(st.props.inCollection === true ? { materialId: id } : {});
+    if (!current()) return;
     let run = fresh ? undefined : (st.buildRun ?? st.props.run);
     const pendingBefore = sync?.pending ?? false;
     const changesBefore = sync?.changes ?? 0;
@@ -58,10 +69,14 @@ export async function loadLesson(
     let firstPage: { items: readonly Sentence[]; nextCursor: string | null } | undefined;
     let readProgress: Progress | undefined;
     await waitForContent([
-      call(lessons.getMaterial({ materialId: id })).then((m) => {
-        material = m;
-      }),
-      run === undefined
+      shared !== undefined
+        ? Promise.resolve().then(() => {
+            material = sharedLesson(shared);
+          })
+        : call(lessons.getMaterial({ materialId: id })).then((m) => {
+            material = m;
+          }),
+      run === undefined && shared === undefined
         ? call(
             lessons.listMaterialSentences({
               materialId: id,
@@ -78,7 +93,11 @@ export async function loadLesson(
       }),
     ]);
     if (!current() || material === undefined) return;
-    if (session.me === undefined && (material.kind === 'own' || material.visibility !== 'public')) {
+    if (
+      shared === undefined &&
+      session.me === undefined &&
+      (material.kind === 'own' || material.visibility !== 'public')
+    ) {
       throw new ApiProblem(404, 'not_found');
     }
     const moved = sync !== undefined && (pendingBefore || sync.pending || sync.changes !== changesBefore);
@@ -99,12 +118,13 @@ export async function loadLesson(
         st.offlineCopy = false;
         if (step === 'keep-seeded' || sameUpdate(st.material, material)) st.material = material;
         st._changed();
+        st._loadSaved();
         st._openRequestedPractice(current);
         return;
       }
       st._discardPlayer();
     }
-    const sentences: Sentence[] = [];
+    const sentences: Sentence[] = shared === undefined ? [] : [...shared.sentences];
     let cursor: string | null = null;
     if (firstPage !== undefined) {
       sentences.push(...firstPage.items);
@@ -135,31 +155,50 @@ export async function loadLesson(
       sentences.length = 0;
       sentences.push(...run.sentences);
     }
+    if (access !== undefined) {
+      await access.check();
+      if (!current()) return;
+    }
     const progress = moved ? sync?.progress : readProgress;
     if (progress !== undefined && !moved) sync?.seed(progress);
     st.contentOpen.value = true;
     st.error = undefined;
     st.material = material;
+    st.sharedSourceKind = shared?.sourceKind;
     st.sentences = sentences;
     st.morePages = cursor !== null;
     st.pageProblem = undefined;
     if (run !== undefined) st._attachRun(run);
     st._setUpPlayer(progress, cursor !== null ? material.sentenceCount : undefined);
     st._changed();
+    st._loadSaved();
     void st._loadCoverage(request);
-    const start = st._initialSentenceIn(sentences.length) ?? st._resumeSentence;
-    if (start !== undefined) st.host.afterFrame(() => current() && st.host.scrollTo(start));
+    const start = st._initialSentenceIn(sentences.length);
+    const first = start ?? st._resumeSentence;
+    if (first !== undefined) st.host.afterFrame(() => current() && st._scrollTo(first));
     if (cursor !== null) {
       const from = cursor;
       await new Promise<void>((resolve) => st.host.afterFrame(resolve));
       if (!current()) return;
       await st._readRemaining(from, lang, current);
+      if (!current()) return;
     }
-    st._openRequestedPractice(current);
+    openEntries(st, current, start);
   } catch (e) {
     if (e instanceof StaleAccount) return;
     if (!(e instanceof ApiProblem)) throw e;
     await loadFailed(st, e, current, local);
+  }
+}
+
+/** What the opener asked to see once the lesson is there: practice, or the coach on a scope or a sentence. */
+function openEntries(st: LessonScreenState, current: () => boolean, start: number | undefined): void {
+  const { practice, coachScope, coachOnSentence } = st.props;
+  st._openRequestedPractice(current);
+  if (coachScope !== undefined) {
+    st.host.afterFrame(() => current() && st.host.openCoachScope?.(coachScope));
+  } else if (coachOnSentence === true && start !== undefined && practice === undefined) {
+    st.host.afterFrame(() => current() && st.host.openCoachSentence?.(start));
   }
 }
 
@@ -221,6 +260,7 @@ export async function readRemaining(
       const waitingPast = player?.follow && player.cursor >= n && player.cursor < n + page.items.length;
       const cursorThen = player?.cursor;
       st.sentences = [...loaded, ...page.items];
+      if (st.engine instanceof DeviceVoiceSentences) for (const item of page.items) st._buildTexts.push(item.text);
       st.morePages = nextCursor !== null;
       st.pageProblem = undefined;
       st._changed();
@@ -239,14 +279,10 @@ export async function readRemaining(
     if (!(e instanceof ApiProblem)) throw e;
     if (!current()) return;
     if (deniesContent(e)) {
-      st._requests++;
-      st._closeContent();
-      st.material = undefined;
-      st.sentences = undefined;
-      st.error = e;
-    } else {
-      st.pageProblem = e;
+      closeFor(st, e);
+      return;
     }
+    st.pageProblem = e;
     st._changed();
   }
 }

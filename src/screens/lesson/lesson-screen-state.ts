@@ -1,4 +1,5 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
+import type { MaterialKind } from '../../api/models/material-enums.ts';
 import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import type { SavedKind } from '../../api/models/saved.ts';
@@ -14,6 +15,15 @@ import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { READY_LINE_CHECK_MS, READY_LINE_MS } from './build-status-text.ts';
+import {
+  checkSharedContent,
+  loadCoverage,
+  loadProgress,
+  onSession,
+  openDownloaded,
+  readProgress,
+} from './lesson-account.ts';
+import { type LaidRows, reportRows } from './lesson-build-follow.ts';
 import { completedByListening } from './lesson-finish.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
 import {
@@ -60,6 +70,8 @@ export class LessonScreenState extends ChangeNotifier {
   _requests = 0;
   readonly contentOpen = new ValueNotifier(true);
   material: StudyMaterial | undefined;
+  /** For a shared lesson, the source kind of the shared record. */
+  sharedSourceKind: MaterialKind | undefined;
   sentences: Sentence[] | undefined;
   error: ApiProblem | undefined;
   offlineCopy = false;
@@ -101,6 +113,8 @@ export class LessonScreenState extends ChangeNotifier {
   /** The wide two-pane layout is in use. */
   _panelShown = false;
   blindView: boolean;
+  /** The account whose progress and saved items the screen read. */
+  _accountSeen: string | undefined;
   /** The lesson became completed during this visit. */
   _completedHere = false;
   /** A completion write is running; the finish buttons wait for it. */
@@ -129,6 +143,7 @@ export class LessonScreenState extends ChangeNotifier {
     this.host = host;
     this.blindView = props.blind ?? false;
     this._contentEpoch = app.session.epoch;
+    this._accountSeen = app.session.me?.id;
     app.session.addListener(this._onSessionChange);
   }
 
@@ -230,33 +245,20 @@ export class LessonScreenState extends ChangeNotifier {
     return true;
   }
 
-  async _readProgress(): Promise<Progress | undefined> {
-    const id = this.lessonId;
-    if (this.preview || this.app.session.me === undefined || id === undefined) return undefined;
-    try {
-      return await call(this.app.session.rest.lessons.getMaterialProgress({ materialId: id }));
-    } catch (e) {
-      if (e instanceof ApiProblem || e instanceof StaleAccount) return undefined;
-      throw e;
-    }
+  _readProgress(): Promise<Progress | undefined> {
+    return readProgress(this);
   }
 
-  async _loadCoverage(request: number): Promise<void> {
-    const id = this.lessonId;
-    const session = this.app.session;
-    if (this.preview || session.me === undefined || id === undefined) return;
-    const epoch = session.epoch;
-    try {
-      const list = await call(session.rest.lessons.listMaterialCoverage({ materialIds: [id] }));
-      if (!this.mounted || this._requests !== request || session.epoch !== epoch) return;
-      const found = list.items.find((c) => c.materialId === id)?.coveragePercent ?? undefined;
-      if (found === this._coverage) return;
-      this._coverage = found;
-      this.notifyListeners();
-    } catch {
-      // The coverage is a hint; the lesson reads without it.
-    }
+  _loadProgress(): Promise<void> {
+    return loadProgress(this);
   }
+
+  _loadCoverage(request: number): Promise<void> {
+    return loadCoverage(this, request);
+  }
+
+  /** Reads the lesson's saved items; the saving part fills this in. */
+  _loadSaved(): void {}
 
   /** Reads the remaining pages of 100 while `current` holds; a page that does not fit is a conflict. */
   _readRemaining(cursor: string, lang: string | undefined, current: () => boolean): Promise<void> {
@@ -269,33 +271,15 @@ export class LessonScreenState extends ChangeNotifier {
   }
 
   _openDownloaded(copy: LocalLesson): void {
-    const ns = this.app.downloads.session.downloadNamespace;
-    if (ns === undefined) return;
-    if (copy.material.kind === 'own' && this.app.session.identity.subject !== ns) return;
-    this.offlineCopy = true;
-    this.material = copy.material;
-    this.sentences = [...copy.sentences];
-    this.morePages = false;
-    this.pageProblem = undefined;
-    this._setUpPlayer(undefined, undefined);
-    this.notifyListeners();
-    const start = this._initialSentenceIn(copy.sentences.length);
-    if (start !== undefined) this.host.afterFrame(() => this._scrollTo(start));
+    openDownloaded(this, copy);
   }
 
   _onSession(): void {
-    if (this._sessionOk()) return;
-    if (!this.contentOpen.value && this.error?.code === 'session_revoked') return;
-    this._requests++;
-    this._closeContent();
-    this.offlineCopy = false;
-    this.material = undefined;
-    this.sentences = undefined;
-    this.error = new ApiProblem(401, 'session_revoked');
-    this.notifyListeners();
-    this.host.afterFrame(() => {
-      if (this.mounted) this.host.popAbove?.();
-    });
+    onSession(this);
+  }
+
+  _checkSharedContent(): Promise<void> {
+    return checkSharedContent(this);
   }
 
   // ---------------------------------------------------------------------------
@@ -502,6 +486,8 @@ export class LessonScreenState extends ChangeNotifier {
     this.host.afterFrame(() => {
       if (!this.mounted || !this.contentOpen.value) return;
       this._detachRun();
+      this.player?.removeListener(this._onPlayerChange);
+      this.player?.closeLesson();
       this._discardPlayer();
       this.buildRun = undefined;
       this.material = undefined;
@@ -512,37 +498,9 @@ export class LessonScreenState extends ChangeNotifier {
     });
   }
 
-  /**
-   * Tells the run which rows are in view; `rows` are the laid-out rows as
-   * (index, top, bottom) in window coordinates, none when nothing is laid out.
-   */
-  _reportRows(
-    rows: {
-      readonly rows: readonly (readonly [number, number, number])[];
-      readonly top: number;
-      readonly height: number;
-    } | null,
-  ): void {
-    const run = this.buildRun;
-    if (run === undefined || run.jobStatus === 'succeeded' || !this.mounted) return;
-    const n = run.sentences.length;
-    let from = Number.POSITIVE_INFINITY;
-    let to = Number.NEGATIVE_INFINITY;
-    for (const [i, top, bottom] of rows?.rows ?? []) {
-      if (i >= n) continue;
-      if (rows !== null && rows.top + 56 <= bottom && top <= rows.height - 90) {
-        from = Math.min(from, i);
-        to = Math.max(to, i);
-      }
-    }
-    if (from === Number.POSITIVE_INFINITY) {
-      from = 0;
-      to = Math.min(Math.max(n - 1, 0), 5);
-    }
-    this._firstVisibleRow = from;
-    this._lastVisibleRow = to;
-    const cursor = Math.min(Math.max(this.player?.cursor ?? 0, 0), Math.max(n - 1, 0));
-    run.setView(cursor, from, cursor, to);
+  /** Tells the run which rows are in view; none laid out counts as the first six. */
+  _reportRows(rows: LaidRows | null): void {
+    reportRows(this, rows);
   }
 
   /** Whether the ready line is gone; arms one look again when it is due to go. */

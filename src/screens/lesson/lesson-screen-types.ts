@@ -1,5 +1,6 @@
 import type { ApiProblem } from '../../api/api-problem.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
+import type { SharedMaterial } from '../../api/models/shared.ts';
 import type { AudioUrlGate } from '../../learn/audio/audio-url-gate.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
@@ -30,6 +31,19 @@ export interface LessonScreenProps {
   readonly fromDownloads?: boolean;
   readonly run?: BuildRun | undefined;
   readonly justCreated?: boolean;
+  /** A lesson opened through a share link: every read goes through the grant. */
+  readonly access?: LessonSharedAccess | undefined;
+  /** With `access`: the lesson is an item of a shared collection, read by its id. */
+  readonly inCollection?: boolean;
+}
+
+/** A recipient's grant for a share link, made under one session epoch. */
+export interface LessonSharedAccess {
+  readonly epoch: number;
+  /** Reads the shared lesson (a collection item when an id is given), checking the account around the read. */
+  material(options: { materialId?: string }): Promise<SharedMaterial>;
+  /** Fails with a stale account when the account or the epoch changed since the grant was made. */
+  check(): Promise<void>;
 }
 
 /** What the page hands the controller: frames, scrolling and the practice entry it does not own yet. */
