@@ -5,6 +5,7 @@ import { accountRoutes } from './routes/account.ts';
 import { buildsRoutes } from './routes/builds.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { coachEventsRoutes } from './routes/coach-events.ts';
+import { collectionsControlRoutes, collectionsRoutes } from './routes/collections.ts';
 import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
@@ -171,6 +172,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', learningWritesRoutes());
   app.route('/v1', libraryRoutes());
   app.route('/', dictionaryRoutes());
+  app.route('/v1', collectionsRoutes());
+  app.route('/__fake/collections', collectionsControlRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());
   app.route('/v1', createRoutes());
