@@ -13,7 +13,7 @@ import { downloadFaultRoutes } from './routes/download-faults.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
-import { learningWritesRoutes } from './routes/learning-writes.ts';
+import { learningWritesControlRoutes, learningWritesRoutes } from './routes/learning-writes.ts';
 import { lessonFaultRoutes } from './routes/lesson-faults.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
 import { libraryRoutes } from './routes/library.ts';
@@ -170,6 +170,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', savedRoutes());
   app.route('/__fake', savedControlRoutes());
   app.route('/v1', learningWritesRoutes());
+  app.route('/__fake', learningWritesControlRoutes());
   app.route('/v1', libraryRoutes());
   app.route('/', dictionaryRoutes());
   app.route('/v1', collectionsRoutes());

@@ -2,11 +2,12 @@ import { Hono, type Next } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText, textOr } from '../http.ts';
 import { areaState } from '../store.ts';
+import { savedCountOf } from './saved.ts';
 import { authenticate } from './session.ts';
 
 /*
  * The learning writes that the app's outbox sends: listening reports,
- * positions, completions, saved items, drafts, activity events and review
+ * positions, completions, drafts, activity events and review
  * grades, with the state they change kept per account so a repeated event is
  * answered "duplicate" and a grade's receipt can be read back. Faults per
  * route (a dropped connection, 401, 408, 422, 429 with or without a
@@ -26,11 +27,12 @@ interface Learner {
   receipts: Map<string, Json>;
   reviews: Map<string, number>;
   drafts: Map<string, Json & { version: number }>;
-  saved: Map<string, Json>;
   serial: number;
 }
 
 const state = areaState<Map<string, Learner>>('learning-writes', () => new Map());
+/** Reviews due for every learner, as the review summary reports them; set by POST /__fake/reviews-due. */
+const due = areaState('reviews-due', () => ({ count: 4 }));
 
 function learnerOf(c: FakeContext, accountId: string): Learner {
   const all = state(c.get('fake').store);
@@ -42,7 +44,6 @@ function learnerOf(c: FakeContext, accountId: string): Learner {
       receipts: new Map(),
       reviews: new Map(),
       drafts: new Map(),
-      saved: new Map(),
       serial: 0,
     };
     all.set(accountId, learner);
@@ -55,7 +56,10 @@ function learnerOf(c: FakeContext, accountId: string): Learner {
  * A request without a token passes on to the lessons area, which refuses
  * it as the service does.
  */
-async function writer(c: FakeContext, next: Next): Promise<{ learner: Learner } | { response: Response | undefined }> {
+async function writer(
+  c: FakeContext,
+  next: Next,
+): Promise<{ learner: Learner; accountId: string } | { response: Response | undefined }> {
   if (bearer(c) === undefined) {
     await next();
     return { response: undefined };
@@ -66,7 +70,7 @@ async function writer(c: FakeContext, next: Next): Promise<{ learner: Learner } 
   if (expected !== undefined && expected !== who.account.id) {
     return { response: c.json(refusal('account_changed'), 409) };
   }
-  return { learner: learnerOf(c, who.account.id) };
+  return { learner: learnerOf(c, who.account.id), accountId: who.account.id };
 }
 
 function progressOf(c: FakeContext, learner: Learner, materialId: string): Json {
@@ -111,14 +115,14 @@ function savedItem(id: string, fields: Json = {}): Json {
   };
 }
 
-function stats(learner: Learner): Json {
+function stats(c: FakeContext, accountId: string, learner: Learner): Json {
   return {
     asOf: UPDATED,
     lessonsFinished: [...learner.progress.values()].filter((p) => p.completedAt !== null).length,
     ownMaterials: 1,
     recordingsKept: 0,
     reviewsDone: learner.receipts.size,
-    savedCount: learner.saved.size,
+    savedCount: savedCountOf(c.get('fake').store, accountId),
     streakDays: 3,
     studyDays: 4,
     today: { counted: true, day: '2026-12-01T00:00:00Z', pieces: learner.activity.size },
@@ -203,18 +207,6 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     return c.json(update(c, w.learner, c.req.param('materialId'), { completedAt: null }));
   });
 
-  r.post('/saved', async (c, next) => {
-    const w = await writer(c, next);
-    if ('response' in w) return w.response;
-    const body = await jsonBody(c);
-    const id = `si-${++w.learner.serial}`;
-    const kind = textOr(body.kind, 'word');
-    const text = textOr(body.text, '');
-    const item = savedItem(id, { kind, text, itemKey: `${kind}:${text.toLowerCase()}` });
-    w.learner.saved.set(id, item);
-    return c.json(item, 200, { ETag: '"1"' });
-  });
-
   r.post('/drafts', async (c, next) => {
     const w = await writer(c, next);
     if ('response' in w) return w.response;
@@ -252,7 +244,7 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
       w.learner.activity.add(clientEventId);
       return { clientEventId, outcome: seen ? 'duplicate' : 'recorded' };
     });
-    return c.json({ results, stats: stats(w.learner) });
+    return c.json({ results, stats: stats(c, w.accountId, w.learner) });
   });
 
   r.post('/reviews', async (c, next) => {
@@ -273,6 +265,48 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     return c.json({ dueCount: 0, results, streakDays: 3 });
   });
 
+  // A learner's own figures: lessons finished, the progress of finished lessons, the due reviews.
+  r.get('/me/stats', async (c, next) => {
+    if (c.req.query('detail') !== undefined) return next();
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    return c.json(stats(c, w.accountId, w.learner));
+  });
+
+  r.get('/progress', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const status = c.req.query('status');
+    const ids = c.req.query('materialIds');
+    const wanted = ids === undefined ? undefined : new Set(ids.split(',').filter((id) => id !== ''));
+    const limit = Math.max(1, Math.min(100, Number.parseInt(c.req.query('limit') ?? '20', 10) || 20));
+    const items = [...w.learner.progress.values()].filter((p) => {
+      if (wanted !== undefined && !wanted.has(String(p.materialId))) return false;
+      if (status === 'completed') return p.completedAt !== null;
+      if (status === 'open') return p.completedAt === null;
+      return true;
+    });
+    return c.json({ items: items.slice(0, limit), nextCursor: null });
+  });
+
+  r.get('/reviews/summary', async (c, next) => {
+    const w = await writer(c, next);
+    if ('response' in w) return w.response;
+    const count = due(c.get('fake').store).count;
+    return c.json({
+      asOf: UPDATED,
+      dueCount: count,
+      dueFamiliar: 0,
+      dueNew: count,
+      dueReviewing: 0,
+      dueTomorrow: savedCountOf(c.get('fake').store, w.accountId),
+      forecast: [],
+      nextDueAt: null,
+      reviewedToday: w.learner.receipts.size > 0,
+      total: count + savedCountOf(c.get('fake').store, w.accountId),
+    });
+  });
+
   r.get('/reviews/receipts/:clientEventId', async (c, next) => {
     const w = await writer(c, next);
     if ('response' in w) return w.response;
@@ -280,5 +314,18 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     return receipt === undefined ? c.json(refusal('not_found'), 404) : c.json(receipt);
   });
 
+  return r;
+}
+
+/** Controls of the learning writes, mounted under "/__fake": POST /reviews-due {count} sets the due reviews. */
+export function learningWritesControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  r.post('/reviews-due', async (c) => {
+    const count = (await jsonBody(c)).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+      return c.json(refusal('validation_failed'), 422);
+    due(c.get('fake').store).count = count;
+    return c.json({ count });
+  });
   return r;
 }

@@ -27,6 +27,9 @@ export class TourController extends ChangeNotifier {
   /** Reports a tour event with its details; the stand-in has no tour to move on. */
   emit(_event: string, _tour: string, _details: Readonly<Record<string, unknown>> = {}): void {}
 
+  /** Tells that a screen with a tour was left; the stand-in has no tour to end. */
+  leave(_screen: string): void {}
+
   /** The visit (session epoch, account id) still belongs to the current session. */
   ownsVisit(visit: { readonly epoch: number; readonly accountId: string | undefined }): boolean {
     return visit.epoch === this.session.epoch && visit.accountId === this.session.me?.id;

@@ -14,6 +14,7 @@ import { CheckpointLessonSync } from '../../learn/sync/checkpoint-lesson-sync.ts
 import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
+import { type BlindRating, enterBlind, exitBlind } from './blind-state.ts';
 import { READY_LINE_CHECK_MS, READY_LINE_MS } from './build-status-text.ts';
 import {
   checkSharedContent,
@@ -24,7 +25,10 @@ import {
   readProgress,
 } from './lesson-account.ts';
 import { type LaidRows, reportRows } from './lesson-build-follow.ts';
+import { startOver } from './lesson-completion.ts';
+import type { LessonEndUi } from './lesson-end-types.ts';
 import { completedByListening } from './lesson-finish.ts';
+import { closeLessonScreen } from './lesson-life-cycle.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
 import {
   adoptPlayer,
@@ -115,6 +119,16 @@ export class LessonScreenState extends ChangeNotifier {
   blindView: boolean;
   /** The account whose progress and saved items the screen read. */
   _accountSeen: string | undefined;
+  /** Sentences uncovered in this blind pass. */
+  revealed: ReadonlySet<number> = new Set();
+  /** The learner's own rating of this blind pass. */
+  blindRating: BlindRating | undefined;
+  /** Words and phrases opened during this visit. */
+  lookups = 0;
+  /** Saves made during this visit; a removal takes one back, never below 0. */
+  _savedThisVisit = 0;
+  /** Toasts, scrolling and the receipt sheet, lent by the page while it shows. */
+  _endUi: LessonEndUi | undefined;
   /** The lesson became completed during this visit. */
   _completedHere = false;
   /** A completion write is running; the finish buttons wait for it. */
@@ -130,11 +144,11 @@ export class LessonScreenState extends ChangeNotifier {
   /** "Ask the coach" on the selected row; the coach entry plugs in here. */
   onAskCoach: ((i: number) => void) | undefined;
 
-  private readonly _onSessionChange = () => this._onSession();
+  readonly _onSessionChange = () => this._onSession();
   private readonly _onBuildChange = () => this._onBuild();
   /** The player listener; the player wiring adds and removes it. */
   readonly _onPlayerChange = () => onPlayer(this);
-  private readonly _onSync = () => this.notifyListeners();
+  readonly _onSync = () => this.notifyListeners();
 
   constructor(app: AppState, props: LessonScreenProps, host: LessonScreenHost) {
     super();
@@ -534,17 +548,22 @@ export class LessonScreenState extends ChangeNotifier {
     return s === 'failed' || s === 'canceled';
   }
 
+  enterBlind(): void {
+    enterBlind(this);
+  }
+
+  exitBlind(): void {
+    exitBlind(this);
+  }
+
+  startOver(): void {
+    startOver(this);
+  }
+
+  /** Closing the screen, in its fixed order. */
   override dispose(): void {
     if (this.disposed) return;
-    this.mounted = false;
-    this.app.session.removeListener(this._onSessionChange);
-    this.timers.clearTimeout(this._statusTimer);
-    this._detachRun();
-    this._discardPlayer();
-    this.sync?.removeListener(this._onSync);
-    this.sync?.dispose();
-    this.playback.dispose();
-    this.contentOpen.dispose();
+    closeLessonScreen(this);
     super.dispose();
   }
 }
