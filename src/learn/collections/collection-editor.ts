@@ -54,6 +54,14 @@ export class CollectionEditor {
     this.tag = versionTag(reply.response, reply.data.version) ?? '';
   }
 
+  /** A copy read by the owner itself (a reload on return): copy, tag, title and description, conflict cleared. */
+  take(reply: ServiceResponse<Collection>): void {
+    this.adopt(reply);
+    this.title = reply.data.title;
+    this.description = reply.data.description;
+    this.conflict = false;
+  }
+
   async load({ keepInput = false }: { keepInput?: boolean } = {}): Promise<void> {
     const reply = await this.guarded(() => this.lessons.getCollection({ collectionId: this.collectionId }));
     this.adopt(reply);
