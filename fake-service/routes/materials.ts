@@ -2,7 +2,7 @@ import { Hono, type Next } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
 import { audioReply } from '../lessons/audio-reply.ts';
-import { catalogueBySlug } from '../lessons/catalogue.ts';
+import { catalogueBySlug, catalogueLesson } from '../lessons/catalogue.ts';
 import {
   applyPace,
   buildJobJson,
@@ -38,6 +38,7 @@ import {
   type OwnMaterial,
 } from '../lessons/live-build.ts';
 import { speechCache } from '../lessons/speech.ts';
+import { areaState, type FakeStore } from '../store.ts';
 import { queuedConnections } from './events.ts';
 import { authenticate } from './session.ts';
 
@@ -80,12 +81,33 @@ function lengthBandOf(sentences: number): 'short' | 'medium' | 'long' {
   return sentences <= 12 ? 'medium' : 'long';
 }
 
+/** Catalogue lessons stretched to more sentences (their own repeated), set by POST /__fake/stretch. */
+const stretchArea = areaState<{ counts: Map<string, number> }>('lesson-stretch', () => ({ counts: new Map() }));
+
+/** A catalogue lesson as long as a stretch asks, its sentences repeated in order. */
+function stretched(store: FakeStore, lesson: Lesson): Lesson {
+  if (lesson.kind !== 'catalog') return lesson;
+  const count = stretchArea(store).counts.get(lesson.lesson.id);
+  const own = lesson.lesson.sentences;
+  if (count === undefined || own.length === 0) return lesson;
+  const sentences = Array.from({ length: count }, (_, i) => own[i % own.length] as string);
+  const ratio = count / own.length;
+  return { kind: 'catalog', lesson: { ...lesson.lesson, sentences, words: Math.round(lesson.lesson.words * ratio) } };
+}
+
+function lessonFor(c: FakeContext, id: string, ownerId: string): Lesson | undefined {
+  const store = c.get('fake').store;
+  const lesson = findLesson(store, id, ownerId);
+  return lesson === undefined ? undefined : stretched(store, lesson);
+}
+
 /** The lessons a list may show the caller, before filters: own lessons newest first, then the catalogue. */
 function listable(c: FakeContext, ownerId: string, kind: string | undefined): Lesson[] {
   const own: Lesson[] = ownMaterials(c.get('fake').store, ownerId)
     .sort((a, b) => b.createdAt - a.createdAt)
     .map((material) => ({ kind: 'own', material }));
-  const library: Lesson[] = catalogueLessons().map((lesson) => ({ kind: 'catalog', lesson }));
+  const store = c.get('fake').store;
+  const library: Lesson[] = catalogueLessons().map((lesson) => stretched(store, { kind: 'catalog', lesson }));
   if (kind === 'own') return own;
   if (kind === 'library') return library;
   return [...own, ...library];
@@ -330,6 +352,16 @@ async function postBuild(c: FakeContext): Promise<Response> {
   return c.json(answer, 201);
 }
 
+/** The text of a sentence that exists only in a stretched catalogue lesson. */
+function stretchedText(store: FakeStore, materialId: string, sentenceId: string): string | undefined {
+  const count = stretchArea(store).counts.get(materialId);
+  const lesson = catalogueLesson(materialId);
+  const at = /^(.+)-s([1-9]\d*)$/.exec(sentenceId);
+  if (count === undefined || lesson === undefined || at?.[1] !== materialId) return undefined;
+  const index = Number(at[2]) - 1;
+  return index < count ? lesson.sentences[index % lesson.sentences.length] : undefined;
+}
+
 async function serveAudio(c: FakeContext): Promise<Response> {
   const fake = c.get('fake');
   const materialId = c.req.param('materialId') as string;
@@ -339,7 +371,7 @@ async function serveAudio(c: FakeContext): Promise<Response> {
   const verdict = checkTicket(materialId, sentenceId, c.req.query('expires'), c.req.query('ticket'), fake.now());
   if (verdict === 'expired') return c.json(refusal('url_expired'), 403);
   if (verdict === 'invalid') return c.json(refusal('forbidden'), 403);
-  const text = sentenceText(fake.store, materialId, sentenceId);
+  const text = sentenceText(fake.store, materialId, sentenceId) ?? stretchedText(fake.store, materialId, sentenceId);
   if (text === undefined) return notFound(c);
   const audio = await speechCache.audio(text, lessonsArea(fake.store).settings.speech);
   return audioReply(audio.bytes, audio.etag, {
@@ -371,9 +403,12 @@ export function materialsRoutes(): Hono<FakeEnv> {
   r.get('/materials/:materialId', async (c) => {
     const who = await caller(c);
     if ('response' in who) return who.response;
-    const lesson = findLesson(c.get('fake').store, c.req.param('materialId'), who.ownerId);
+    const lesson = lessonFor(c, c.req.param('materialId'), who.ownerId);
     if (lesson === undefined) return notFound(c);
-    const tag = lessonTag(lesson);
+    const tag =
+      lesson.kind === 'catalog'
+        ? lessonTag(lesson).replace(/"$/, `-${lesson.lesson.sentences.length}"`)
+        : lessonTag(lesson);
     if (c.req.header('if-none-match') === tag) return c.body(null, 304, { ETag: tag });
     return c.json(materialJson(lesson), 200, { ETag: tag });
   });
@@ -389,7 +424,7 @@ export function materialsRoutes(): Hono<FakeEnv> {
   r.get('/materials/:materialId/sentences', async (c) => {
     const who = await caller(c);
     if ('response' in who) return who.response;
-    const lesson = findLesson(c.get('fake').store, c.req.param('materialId'), who.ownerId);
+    const lesson = lessonFor(c, c.req.param('materialId'), who.ownerId);
     return lesson === undefined ? notFound(c) : listSentences(c, lesson);
   });
   r.get('/materials/:materialId/events', async (c, next: Next) => {
@@ -416,7 +451,8 @@ export function materialsRoutes(): Hono<FakeEnv> {
  * POST /build-speed/step {materialId?, count?} sends events of paused builds;
  * POST /build-faults {failFacets?: {facet: [sentence index]}, error?: {code, retryable?, afterSentences?}}
  * makes later builds fail there ({} clears it);
- * POST /speech {mode?: "speech" | "tone", toneMs?, urlTtlSec?} chooses the audio.
+ * POST /speech {mode?: "speech" | "tone", toneMs?, urlTtlSec?} chooses the audio;
+ * POST /stretch {materialId, sentences} makes a catalogue lesson that many sentences long, its own repeated.
  */
 export function lessonsControlRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
@@ -484,6 +520,17 @@ export function lessonsControlRoutes(): Hono<FakeEnv> {
     }
     lessonsArea(c.get('fake').store).settings.faults = faults;
     return c.json(faults);
+  });
+
+  r.post('/stretch', async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (!isJson(body) || typeof body.materialId !== 'string' || catalogueLesson(body.materialId) === undefined) {
+      return invalid(c, 'materialId');
+    }
+    const n = body.sentences;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5000) return invalid(c, 'sentences');
+    stretchArea(c.get('fake').store).counts.set(body.materialId, n);
+    return c.json({ materialId: body.materialId, sentences: n });
   });
 
   r.post('/speech', async (c) => {

@@ -8,10 +8,12 @@ import type { NavContext } from '../../navigation/nav-context.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
+import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './lesson.module.css';
 import { LessonPage } from './lesson-page.tsx';
 import { type LessonScreenProps, LessonScreenState } from './lesson-screen-state.ts';
+import { cancelScroll, SCROLL_MS, scrollRowToCentre } from './lesson-scroll.ts';
 
 export type { LessonScreenProps } from './lesson-screen-state.ts';
 
@@ -35,10 +37,18 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const propsRef = useRef(props);
 
+  const [spoken, setSpoken] = useState('');
+
+  // The row may not be laid out yet (a page just arrived): then it is looked for once more after the frame.
   const scrollTo = useCallback((i: number) => {
-    const el = rows.current.get(i);
-    if (el === undefined) return;
-    el.scrollIntoView?.({ block: 'center', behavior: stillRef.current ? 'auto' : 'smooth' });
+    const go = () => {
+      const row = rows.current.get(i);
+      const scroller = scrollRef.current;
+      if (row === undefined || scroller === null) return false;
+      scrollRowToCentre(scroller, row, stillRef.current ? 0 : SCROLL_MS);
+      return true;
+    };
+    if (!go()) frames.afterFrame(() => void go());
   }, []);
 
   useEffect(() => {
@@ -50,6 +60,8 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
         const { nav: n, route: r } = routeRef.current;
         if (n !== null && r?.isActive === true) n.popUntil((top) => top === r);
       },
+      announce: (text) => setSpoken(text),
+      showProblem: (p) => showToast(toastsRef.current, p.message(S.of()), { error: true }),
       retryTranslation: (i) =>
         void st._retryTranslation(
           i,
@@ -91,6 +103,7 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
   }, [state]);
 
   const onUserScroll = useCallback(() => {
+    if (scrollRef.current !== null) cancelScroll(scrollRef.current);
     const player = state?.player;
     if (player?.follow === true) player.dispatch({ t: 'userScrolled' }, { user: false });
   }, [state]);
@@ -123,6 +136,9 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
     <div ref={pageRef} className={styles.page} data-key="lesson-screen">
       <p hidden data-key="lesson-material">
         {props.materialId ?? props.run?.materialId}
+      </p>
+      <p className={srOnly.srOnly} aria-live="polite" data-key="lesson-announce">
+        {spoken}
       </p>
       {state === null ? null : (
         <LessonPage
