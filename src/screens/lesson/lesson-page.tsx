@@ -14,9 +14,11 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
+import { BlindView } from './blind-view.tsx';
 import { BuildStatusLine, BuildStrip } from './build-status-line.tsx';
 import styles from './lesson.module.css';
 import { ActivitySyncChip, SourceCard } from './lesson-bits.tsx';
+import { LessonEndHooks } from './lesson-end-hooks.tsx';
 import { RejectedProgressNotice, SyncNotice } from './lesson-notices.tsx';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 import { Transcript } from './lesson-transcript.tsx';
@@ -59,6 +61,7 @@ export function LessonPage(props: LessonPageProps): ReactNode {
         <Body {...props} wide={wide} />
       </div>
       <BottomBar state={state} wide={wide} />
+      <LessonEndHooks state={state} scrollRef={props.scrollRef} />
     </div>
   );
   return frame;
@@ -81,7 +84,7 @@ function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean
           className={styles.iconButton}
           aria-label={blind ? S.t('Back to the text') : S.t('Back')}
           data-key="page-back"
-          onClick={onBack}
+          onClick={blind ? () => state.exitBlind() : onBack}
         >
           <KitIcon name={blind ? 'close' : 'arrowBack'} size={24} />
         </button>
@@ -191,7 +194,8 @@ function ReadyBody(props: LessonPageProps & { wide: boolean }): ReactNode {
       el.removeEventListener('keydown', onKey);
     };
   }, [scrollRef, onScroll, onUserScroll]);
-  const content = <TextTab {...props} showTitle={!wide} />;
+  const content =
+    state.blindView && !state.buildFailed ? <BlindView state={state} /> : <TextTab {...props} showTitle={!wide} />;
   return (
     <div className={styles.scrollHost}>
       <div ref={props.scrollRef} className={styles.scroller} data-key="lesson-scroll">
