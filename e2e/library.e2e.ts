@@ -70,8 +70,8 @@ test('own materials being built move through their stages while the ids are read
   const step = (materialId: string) => request.post('/__fake/build-speed/step', { data: { materialId, count: 1 } });
   // One event at a time, each given a round of the 2 s re-read to show.
   const seen: string[] = [];
-  // The fake names its audio step "clipping", which the card reads as "Preparing your lesson".
-  const labels: readonly string[] = ['Reading your text', 'Preparing your lesson'];
+  // The stages as the service names them: reading the text, then the sentences' audio.
+  const labels: readonly string[] = ['Reading your text', 'Preparing audio'];
   for (let i = 0; i < 12 && seen.length < labels.length; i++) {
     const text = (await card.textContent()) ?? '';
     for (const label of labels) {
@@ -103,7 +103,7 @@ test('own materials being built move through their stages while the ids are read
   await page.getByTestId('tab-1').click();
   await expect.poll(async () => (await idsPolls(request)).length, { timeout: 5000 }).toBeGreaterThan(before);
 
-  // The first one finishes: one id is left, then none.
+  // The first one finishes: its card shows the ready lesson's length; one id is left, then none.
   await request.post('/__fake/build-speed/step', { data: { materialId: first, count: 500 } });
   await expect(card).not.toContainText('Preparing', { timeout: 10_000 });
   await expect(card).toContainText('min');

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { setFeedEvents } from '../routes/events.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { type CatalogueLesson, catalogue, catalogueLesson } from './catalogue.ts';
+import { catalogueClips, catalogueDifficulty } from './detail-extras.ts';
 import {
   applyEvent,
   type BuildFaults,
@@ -16,6 +17,7 @@ import {
   planBuild,
 } from './live-build.ts';
 import { keyPhrases, notesOf, plainEnglish, translationsOf } from './maker.ts';
+import { practiceOf } from './practice-content.ts';
 import { defaultSpeech, type SpeechSettings, speechCache } from './speech.ts';
 
 type Json = Record<string, unknown>;
@@ -183,7 +185,14 @@ export function materialSourceOf(m: OwnMaterial): string {
 export function materialJson(lesson: Lesson): Json {
   const card = cardJson(lesson);
   if (lesson.kind === 'catalog') {
-    return { ...card, clips: [], createdAt: lesson.lesson.createdAt, lastSeq: null, practice: null };
+    return {
+      ...card,
+      clips: catalogueClips(lesson.lesson),
+      createdAt: lesson.lesson.createdAt,
+      difficulty: catalogueDifficulty(lesson.lesson),
+      lastSeq: null,
+      practice: practiceOf(lesson.lesson.sentences),
+    };
   }
   const m = lesson.material;
   return {
@@ -192,7 +201,7 @@ export function materialJson(lesson: Lesson): Json {
     clips: [],
     createdAt: iso(m.createdAt),
     lastSeq: m.events.length,
-    practice: null,
+    practice: m.status === 'ready' ? practiceOf(m.sentences.map((x) => x.text)) : null,
   };
 }
 

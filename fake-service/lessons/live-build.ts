@@ -261,9 +261,10 @@ function sentenceOf(material: OwnMaterial, id: unknown): BuildSentence | undefin
   return material.sentences.find((s) => s.id === id);
 }
 
+// The service names the stage of each facet's work; the app turns these names into the card's label.
 const STAGE_BY_FACET: Record<Facet, string> = {
-  audio: 'clipping',
-  zh: 'explaining',
+  audio: 'generating_audio',
+  zh: 'translating',
   phrases: 'choosing_phrases',
   notes: 'writing_prompts',
 };
@@ -329,7 +330,7 @@ export function applyEvent(material: OwnMaterial, event: Json, now: number): voi
       if (sentence === undefined) break;
       sentence.hasAudio = true;
       sentence.facets.audio = { rev: sentence.facets.audio.rev, status: 'ready' };
-      job.stage = 'clipping';
+      job.stage = 'generating_audio';
       break;
     }
     case 'material.ready':

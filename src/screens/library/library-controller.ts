@@ -55,6 +55,8 @@ export class LibraryController extends LibraryLists {
   foreground = true;
   segPicked = false;
   sentToPlaza = false;
+  /** The clips segment, while it is shown: the library asks it to read again. */
+  clips: { load(options?: { foreground?: boolean }): Promise<void> } | null = null;
   private attachedTo: LibraryApp | undefined;
 
   constructor(host: LibraryHost) {
@@ -165,7 +167,7 @@ export class LibraryController extends LibraryLists {
   refreshVisible(): Promise<void> {
     if (this.seg === 'mine') return this.maybeMine({ foreground: true });
     if (this.seg === 'foryou') return this.query({ foreground: true });
-    return Promise.resolve();
+    return this.clips?.load({ foreground: true }) ?? Promise.resolve();
   }
 
   private readonly afterReconnect = (): void => {
@@ -198,6 +200,7 @@ export class LibraryController extends LibraryLists {
     this.rebuild();
     void this.query();
     void this.loadShared();
+    void this.clips?.load();
   };
 
   /** Reads the own list: from scratch for a new account or epoch, kept in place in the foreground way, or its next page. */

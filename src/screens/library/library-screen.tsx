@@ -14,6 +14,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';
 import { CircleIconButton, ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { ClipsLibrary } from './clips-library.tsx';
 import { pickFilters } from './filters-sheet.tsx';
 import styles from './library.module.css';
 import { LibraryController } from './library-controller.ts';
@@ -78,12 +79,21 @@ export function LibraryScreen(): ReactNode {
   const refresh = useCallback(() => {
     if (ctl.seg === 'mine') void ctl.maybeMine({ foreground: true });
     else if (ctl.seg === 'foryou') void ctl.query();
+    else void ctl.clips?.load();
   }, [ctl]);
   const pull = usePullToRefresh(scroll, refresh);
 
   let body: ReactNode;
   if (seg === 'clips') {
-    body = <ClipsBody />;
+    body = (
+      <ClipsLibrary
+        ref={(handle) => {
+          ctl.clips = handle;
+        }}
+        query={ctl.search.trim()}
+        onClear={() => ctl.clearSearch()}
+      />
+    );
   } else if (offlineFallback(ctl) && (ctl.onDevice || ctl.downloadedNow().some((l) => l.material.kind === 'own'))) {
     body = <OnDeviceView ctl={ctl} />;
   } else if (seg === 'mine') {
@@ -148,14 +158,6 @@ export function LibraryScreen(): ReactNode {
         <div className={styles.body}>{body}</div>
       </div>
     </div>
-  );
-}
-
-function ClipsBody(): ReactNode {
-  return (
-    <p className={VeltroText.callout} data-key="library-clips">
-      {S.t('Short clips to listen to')}
-    </p>
   );
 }
 

@@ -18,6 +18,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView, RowGroup, RowItem, SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
 import styles from './library.module.css';
 import { OwnCard, ShareCard } from './library-cards.tsx';
 import type { LibraryController } from './library-controller.ts';
@@ -29,9 +30,8 @@ import {
   progressValue,
   topicsOffered,
 } from './library-lists.ts';
-import { openLessonLater, openOwnMaterialLater, showAddMaterialLater } from './library-open.ts';
+import { openLessonLater, openLinkLater, openOwnMaterialLater, showAddMaterialLater } from './library-open.ts';
 import { serviceTopicNames } from './library-topics.ts';
-import { MaterialDetailPage } from './material-detail-page.tsx';
 import { PlazaCard } from './plaza-card.tsx';
 
 /** The service cannot be reached: the page falls back to what is on the device. */
@@ -39,7 +39,9 @@ export function offlineFallback(ctl: LibraryController): boolean {
   return (ctl.onDevice && ctl.app.session.networkUnavailable) || (ctl.seg === 'mine' && ctl.mineError?.status === 0);
 }
 
-const detailOf = (card: MaterialCard) => <MaterialDetailPage key={card.id} materialId={card.id} card={card} />;
+const detailOf = (card: MaterialCard, onChanged?: () => void) => (
+  <MaterialDetailScreen key={card.id} id={card.id} card={card} onChanged={onChanged} />
+);
 
 /** Waits for a page opened from the own list, then reads the list again, keeping it shown. */
 async function refreshAfter(ctl: LibraryController, navigation: Promise<unknown>): Promise<void> {
@@ -144,7 +146,15 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
     (card: MaterialCard) => {
       const building = card.status === 'accepted' || card.status === 'streaming' || card.status === 'failed';
       if (building && !split) void refreshAfter(ctl, openOwnMaterialLater(ctx, card.id, card.status));
-      else void refreshAfter(ctl, selectDetail(ctx, card.id, detailOf(card)));
+      else
+        void refreshAfter(
+          ctl,
+          selectDetail(
+            ctx,
+            card.id,
+            detailOf(card, () => void ctl.maybeMine({ foreground: true })),
+          ),
+        );
     },
     [ctl, ctx, split],
   );
@@ -221,6 +231,14 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
             onPressed={() => void add(ctl, modal)}
           />
         }
+        secondary={
+          <ActionButton
+            kind="quiet"
+            label={S.t('Open a shared link')}
+            dataKey="mine-open-link"
+            onPressed={() => void openLinkLater(ctx)}
+          />
+        }
         data-key="mine-empty"
       />
     );
@@ -243,12 +261,29 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               }
             />
             <RowItem
+              icon="menuBook"
+              title={S.t('Collections')}
+              data-key="mine-collections"
+              onTap={() =>
+                void refreshAfter(
+                  ctl,
+                  import('../collections/collections-page.tsx').then((m) => pushIn(ctx, <m.CollectionsPage />)),
+                )
+              }
+            />
+            <RowItem
               icon="groups"
               title={S.t('Shared by me')}
               data-key="mine-shared-by-me"
               onTap={() =>
                 void import('../stand-ins/tab-pages.tsx').then((m) => pushIn(ctx, <m.MyMaterialsScreen tab={2} />))
               }
+            />
+            <RowItem
+              icon="arrowForward"
+              title={S.t('Open a shared link')}
+              data-key="mine-open-link-row"
+              onTap={() => void openLinkLater(ctx)}
             />
           </RowGroup>
         </div>
@@ -471,7 +506,7 @@ export function OnDeviceView({ ctl }: { ctl: LibraryController }): ReactNode {
     ctl.seg,
     first === undefined
       ? null
-      : { id: first.material.id, page: <MaterialDetailPage key={first.material.id} materialId={first.material.id} /> },
+      : { id: first.material.id, page: <MaterialDetailScreen key={first.material.id} id={first.material.id} /> },
     new Set(lessons.map((l) => l.material.id)),
   );
   return (
@@ -484,7 +519,7 @@ export function OnDeviceView({ ctl }: { ctl: LibraryController }): ReactNode {
             subtitle={S.t('Available offline on this device')}
             onTap={() =>
               split
-                ? void selectDetail(ctx, m.id, <MaterialDetailPage key={m.id} materialId={m.id} />)
+                ? void selectDetail(ctx, m.id, <MaterialDetailScreen key={m.id} id={m.id} />)
                 : void openLessonLater(ctx, m.id)
             }
             data-key={`device-${m.id}`}

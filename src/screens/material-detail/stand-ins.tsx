@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { S } from '../../i18n/strings.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { pushFull, pushIn } from '../../navigation/nav-helpers.ts';
+import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+
+/*
+ * Pages that the library and the material page open before their own
+ * screens exist: each says what will happen there and keeps nothing.
+ */
+
+/** Where a learner pastes a link someone shared with them. */
+export function OpenLinkScreen(): ReactNode {
+  return (
+    <PlaceholderPage
+      back
+      data-key="open-link-screen"
+      title={S.t('Open a shared link')}
+      lead={S.t('Paste the link someone sent you. Tapping a shared link in a message opens Kestrova directly.')}
+    />
+  );
+}
+
+function StandIn({ dataKey, title, lead }: { dataKey: string; title: string; lead: string }): ReactNode {
+  return <PlaceholderPage back data-key={dataKey} title={title} lead={lead} />;
+}
+
+export function openLinkScreen(ctx: NavContext): Promise<unknown> {
+  return pushIn(ctx, <OpenLinkScreen />);
+}
+
+/**
+ * Adds the material to one of the learner's collections. The collections
+ * screens replace this page through `setCollectionPicker`.
+ */
+export type CollectionPicker = (ctx: NavContext, materialId: string) => Promise<unknown>;
+
+let collectionPicker: CollectionPicker = (ctx, materialId) =>
+  pushIn(
+    ctx,
+    <StandIn
+      dataKey={`collection-picker-${materialId}`}
+      title={S.t('Add to collection')}
+      lead={S.t('Choosing a collection for this lesson will happen here.')}
+    />,
+  );
+
+export function setCollectionPicker(picker: CollectionPicker): void {
+  collectionPicker = picker;
+}
+
+export function showCollectionPicker(ctx: NavContext, materialId: string): Promise<unknown> {
+  return collectionPicker(ctx, materialId);
+}
+
+export function openShareSheet(ctx: NavContext, materialId: string, _title: string): Promise<unknown> {
+  return pushIn(
+    ctx,
+    <StandIn
+      dataKey={`share-sheet-${materialId}`}
+      title={S.t('Share')}
+      lead={S.t('Sharing this lesson by link will happen here.')}
+    />,
+  );
+}
+
+export function showReportSheet(ctx: NavContext, materialId: string, _own: boolean): Promise<unknown> {
+  return pushIn(
+    ctx,
+    <StandIn
+      dataKey={`report-sheet-${materialId}`}
+      title={S.t('Report a problem')}
+      lead={S.t('Telling us what is wrong with this lesson will happen here.')}
+    />,
+  );
+}
+
+export function blockLessonAuthor(ctx: NavContext, materialId: string): Promise<unknown> {
+  return pushIn(
+    ctx,
+    <StandIn
+      dataKey={`block-author-${materialId}`}
+      title={S.t('Block this author')}
+      lead={S.t('Blocking the author of this lesson will happen here.')}
+    />,
+  );
+}
+
+/** The vertical feed of short clips, over the whole window; from its start, or at one clip of a lesson. */
+export function openClipsFeed(ctx: NavContext, at: { materialId?: string; clipId?: string } = {}): Promise<unknown> {
+  const where =
+    at.materialId === undefined ? 'all' : `${at.materialId}${at.clipId === undefined ? '' : `-${at.clipId}`}`;
+  return pushFull(
+    ctx,
+    <StandIn
+      dataKey={`clips-screen-${where}`}
+      title={S.t('Swipe through clips')}
+      lead={S.t('Swipe up for the next clip. Practice counts toward a study day.')}
+    />,
+  );
+}
+
+/** The owner's editor of a material; resolves with "deleted" once the owner deleted it. */
+export function openMaterialEditor(ctx: NavContext, materialId: string): Promise<string | undefined> {
+  return pushIn<string>(
+    ctx,
+    <StandIn
+      dataKey={`material-editor-${materialId}`}
+      title={S.t('Edit')}
+      lead={S.t('Editing the sentences and phrases of your material will happen here.')}
+    />,
+  );
+}
