@@ -183,6 +183,8 @@ export async function requestNotify(
   }
 }
 
+const closed = new WeakSet<LessonScreenState>();
+
 /** The steps of closing the screen, in the order they run. */
 export const CLOSE_STEPS = Object.freeze([
   'stop-following',
@@ -207,6 +209,8 @@ export type CloseStep = (typeof CLOSE_STEPS)[number];
  * writes, which the outbox still sends.
  */
 export function closeLessonScreen(state: LessonScreenState, onStep?: (step: CloseStep) => void): void {
+  if (closed.has(state)) return;
+  closed.add(state);
   state.mounted = false;
   let handedOver = false;
   const player = state.player;
