@@ -7,21 +7,21 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
-import { Spinner } from '../../widgets/panels/spinner.tsx';
 import { LessonPlayerBar } from '../../widgets/player-bar/player-bar.tsx';
-import { ErrorNotice, ErrorView, ProblemState } from '../../widgets/problems/problem-views.tsx';
+import { ErrorView, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
 import { BlindView } from './blind-view.tsx';
-import { BuildStatusLine, BuildStrip } from './build-status-line.tsx';
+import { BuildFailureView } from './build-failure-view.tsx';
+import { BuildStrip } from './build-status-line.tsx';
 import styles from './lesson.module.css';
-import { ActivitySyncChip, SourceCard } from './lesson-bits.tsx';
+import { ActivitySyncChip } from './lesson-bits.tsx';
 import { LessonEndHooks } from './lesson-end-hooks.tsx';
 import { RejectedProgressNotice, SyncNotice } from './lesson-notices.tsx';
 import type { LessonScreenState } from './lesson-screen-state.ts';
-import { Transcript } from './lesson-transcript.tsx';
+import { TextTab } from './text-tab.tsx';
 
 /** The reading pair needs at least this much width. */
 export const READING_PAIR_MIN_WIDTH = 640;
@@ -139,17 +139,7 @@ function Body(props: LessonPageProps & { wide: boolean }): ReactNode {
   const run = state.buildRun;
   const ready = state.material !== undefined && state.sentences !== undefined;
   if (state.buildFailed && (state.sentences?.length ?? 0) === 0 && run !== undefined) {
-    return (
-      <ProblemState
-        title={S.t('Couldn’t finish this lesson.')}
-        body={
-          run.retryable || run.jobReadFailed
-            ? S.t('What arrived stays here. You can try again.')
-            : S.t('What arrived stays here.')
-        }
-        fill
-      />
-    );
+    return <BuildFailureView state={state} run={run} fill />;
   }
   if (!ready) {
     const problem = state.error;
@@ -195,7 +185,16 @@ function ReadyBody(props: LessonPageProps & { wide: boolean }): ReactNode {
     };
   }, [scrollRef, onScroll, onUserScroll]);
   const content =
-    state.blindView && !state.buildFailed ? <BlindView state={state} /> : <TextTab {...props} showTitle={!wide} />;
+    state.blindView && !state.buildFailed ? <BlindView state={state} /> : (
+      <TextTab
+        state={state}
+        showTitle={!wide}
+        pair={wide}
+        registerRow={props.registerRow}
+        onNotify={props.onNotify}
+        scrollRef={props.scrollRef}
+      />
+    );
   return (
     <div className={styles.scrollHost}>
       <div ref={props.scrollRef} className={styles.scroller} data-key="lesson-scroll">
@@ -209,55 +208,6 @@ function ReadyBody(props: LessonPageProps & { wide: boolean }): ReactNode {
         )}
       </div>
       {state.player !== undefined && !state.buildFailed && !state.blindView ? <BackPill state={state} /> : null}
-    </div>
-  );
-}
-
-function TextTab({
-  state,
-  registerRow,
-  onNotify,
-  showTitle,
-  wide,
-}: LessonPageProps & { showTitle: boolean; wide: boolean }) {
-  const run = state.buildRun;
-  const sentences = state.sentences ?? [];
-  const material = state.material;
-  const info = run?.sourceInfo ?? null;
-  let seconds: number | undefined;
-  if (run !== undefined && run.jobStatus === 'succeeded' && !state.morePages && info?.attribution !== undefined) {
-    const timed = sentences.every((s) => (s.audio?.durationMs ?? 0) >= 1);
-    if (timed && sentences.length === material?.sentenceCount) {
-      seconds = Math.round(sentences.reduce((sum, s) => sum + (s.audio?.durationMs ?? 0), 0) / 1000);
-    }
-  }
-  return (
-    <div className={styles.textTab}>
-      {showTitle && material !== undefined ? (
-        <h1 className={`${VeltroText.title2} ${styles.header}`} lang="en" dir="ltr" data-key="lesson-title">
-          {material.title}
-        </h1>
-      ) : null}
-      {run !== undefined ? (
-        <BuildStatusLine
-          run={run}
-          waitingSentence={state.waitingSentence}
-          hidden={state._statusHidden(run)}
-          openedAt={state._attachedAt}
-          onNotify={onNotify}
-        />
-      ) : null}
-      {info !== null && run !== undefined ? (
-        <SourceCard info={info} {...(seconds !== undefined ? { duration: seconds } : {})} />
-      ) : null}
-      <Transcript state={state} sentences={sentences} pair={wide} registerRow={registerRow} />
-      <div className={styles.pageEnd}>
-        {state.pageProblem !== undefined ? (
-          <ErrorNotice problem={state.pageProblem} onRetry={() => state._retrySentences()} />
-        ) : state.morePages ? (
-          <Spinner />
-        ) : null}
-      </div>
     </div>
   );
 }

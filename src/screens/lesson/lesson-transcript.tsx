@@ -1,187 +1,116 @@
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo } from 'react';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
 import { sentenceNote } from '../../learn/lesson-view/view.ts';
+import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
-import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { slotLines } from './build-status-text.ts';
-import styles from './lesson.module.css';
-import { SlotShimmer, StaggerIn } from './lesson-bits.tsx';
-import type { LessonScreenState, PlaybackView } from './lesson-screen-state.ts';
+import type { LessonScreenState } from './lesson-screen-state.ts';
+import styles from './transcript.module.css';
+import { type RowFacts, TranscriptRow } from './transcript-row.tsx';
+import { shimmerSet, translationSlot, WAIT_CAPTION_SCROLL } from './transcript-rules.ts';
 
-/** How a row reads the shared playback view: each row re-renders only when its own part changes. */
-function rowPart(view: PlaybackView | null, i: number): string {
-  if (view === null) return '';
-  const current = view.cursor === i;
-  const playing = current && view.active;
-  const ready = i < view.ready;
-  return `${current ? 'c' : ''}${playing ? 'p' : ''}${view.selected === i ? 's' : ''}${ready ? 'r' : ''}`;
+/** A lesson just made lets its first rows fade in one after another. */
+const STAGGERED_ROWS = 5;
+const STAGGER_STEP_MS = 40;
+
+/** Whether the transcript is scrolled down past the waiting caption's threshold, per screen. */
+const scrollFlags = new WeakMap<LessonScreenState, ValueNotifier<boolean>>();
+
+export function scrollFlagOf(state: LessonScreenState): ValueNotifier<boolean> {
+  let flag = scrollFlags.get(state);
+  if (flag === undefined) {
+    flag = new ValueNotifier(false);
+    scrollFlags.set(state, flag);
+  }
+  return flag;
 }
 
 export interface TranscriptProps {
   readonly state: LessonScreenState;
+  /** The rows, in sentence order; the row count follows them. */
   readonly sentences: readonly Sentence[];
   /** Text and translation side by side. */
   readonly pair: boolean;
   readonly registerRow: (i: number, el: HTMLElement | null) => void;
+  readonly scrollRef?: RefObject<HTMLElement | null> | undefined;
 }
 
 /** The lesson's sentence rows. */
-export function Transcript({ state, sentences, pair, registerRow }: TranscriptProps): ReactNode {
-  // The build's state decides placeholders, so the list follows the state's notifications (not the player's).
+export function Transcript({ state, sentences, pair, registerRow, scrollRef }: TranscriptProps): ReactNode {
+  // The build and the saved items decide what rows show, so the list follows the state's notifications;
+  // the rows themselves follow the player.
   useListenable(state, (s) => s.version);
+  const still = useAnimationsDisabled();
+  const flag = scrollFlagOf(state);
+  useEffect(() => {
+    const el = scrollRef?.current;
+    if (el == null) return;
+    const read = () => {
+      flag.value = el.scrollTop > WAIT_CAPTION_SCROLL;
+    };
+    read();
+    el.addEventListener('scroll', read, { passive: true });
+    return () => el.removeEventListener('scroll', read);
+  }, [scrollRef, flag]);
+
   const run = state.buildRun;
   const building = run !== undefined && run.jobStatus !== 'succeeded';
+  const jobFailed = run !== undefined && (run.jobStatus === 'failed' || run.jobStatus === 'canceled');
   const lang = state.app.notesLang ?? null;
-  const wantZh = run?.wantZh ?? false;
-  const moving = building && wantZh && state._showTranslation && state._shimmerOn;
-  const from = state._firstVisibleRow - 1;
-  const to = state._lastVisibleRow + 1;
-  const stagger = state.props.justCreated === true && run !== undefined;
-  let movingLeft = 6;
-  const rows: ReactNode[] = [];
-  for (const s of sentences) {
-    const i = s.index;
+  const show = state._showTranslation;
+  const count = sentences.length;
+  const zhWaiting = (i: number) => {
     const zh = run?.status(i, 'zh');
-    const pending = run !== undefined && wantZh && state._showTranslation && (zh === 'pending' || zh === 'running');
-    let animate = false;
-    if (pending && moving && i >= from && i <= to && movingLeft > 0) {
-      animate = true;
-      movingLeft--;
-    }
-    const failedZh =
-      run !== undefined &&
-      wantZh &&
-      state._showTranslation &&
-      zh === 'failed' &&
-      !((run.jobStatus === 'failed' || run.jobStatus === 'canceled') && run.error === 'upstream_failed');
-    const dim = building && !(run?.audioPlayable(i) ?? true) && run?.status(i, 'audio') !== 'failed';
-    const row = (
-      <Row
-        key={s.id}
-        state={state}
-        sentence={s}
-        note={state._showTranslation ? sentenceNote(lang ?? undefined, s) : undefined}
-        lang={lang}
-        pending={pending}
-        animate={animate}
-        failedZh={failedZh}
-        dim={dim}
-        pair={pair}
-        registerRow={registerRow}
-      />
-    );
-    rows.push(
-      stagger && i < 5 ? (
-        <StaggerIn key={s.id} delay={i * 40} animate>
-          {row}
-        </StaggerIn>
-      ) : (
-        row
-      ),
-    );
+    return zh === 'pending' || zh === 'running';
+  };
+  const moving = shimmerSet(
+    zhWaiting,
+    state._firstVisibleRow,
+    state._lastVisibleRow,
+    count,
+    building && run?.wantZh === true && show && !still && state._shimmerOn,
+  );
+  const tourIndex = useMemo(() => sentences.findIndex((s) => s.phrases.length > 0), [sentences]);
+  const stagger = state.props.justCreated === true && run !== undefined && !still;
+  const hasPlayer = state.player !== undefined;
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const record = sentences[i] as Sentence;
+    const slot = translationSlot(run, i, show, building);
+    const audioPending = building && !(run?.audioPlayable(i) ?? true) && run?.status(i, 'audio') !== 'failed';
+    const deviceVoice = run?.deviceVoice(i) ?? false;
+    const facts: RowFacts = {
+      i,
+      text: record.text,
+      record,
+      slot,
+      note: show ? sentenceNote(lang, record) : undefined,
+      lang,
+      slotLines: slot === 'shimmer' ? slotLines(record.text, lang) : 0,
+      animate: moving.has(i),
+      audioPending,
+      building,
+      jobFailed,
+      audioFailed: run !== undefined && !deviceVoice && run.status(i, 'audio') === 'failed',
+      deviceVoice,
+      starred: state.isSaved('sentence', record.text),
+      savedPhrases: record.phrases
+        .filter((p) => state.isSaved('phrase', p.label ?? p.text))
+        .map((p) => p.id)
+        .join(' '),
+      tourPhrase: i === tourIndex,
+      hasPlayer,
+      pair,
+      panelShown: state._panelShown,
+      staggerMs: stagger && i < STAGGERED_ROWS ? i * STAGGER_STEP_MS : null,
+    };
+    rows.push(<TranscriptRow key={i} state={state} facts={facts} scrolled={flag} registerRow={registerRow} />);
   }
   return (
-    <div className={styles.rows} data-key="transcript">
+    <ol className={styles.rows} aria-label={S.t('Transcript')} data-key="transcript">
       {rows}
-    </div>
+    </ol>
   );
 }
-
-interface RowProps {
-  readonly state: LessonScreenState;
-  readonly sentence: Sentence;
-  readonly note: string | undefined;
-  readonly lang: string | null;
-  readonly pending: boolean;
-  readonly animate: boolean;
-  readonly failedZh: boolean;
-  readonly dim: boolean;
-  readonly pair: boolean;
-  readonly registerRow: (i: number, el: HTMLElement | null) => void;
-}
-
-const Row = memo(function Row({
-  state,
-  sentence,
-  note,
-  lang,
-  pending,
-  animate,
-  failedZh,
-  dim,
-  pair,
-  registerRow,
-}: RowProps): ReactNode {
-  const i = sentence.index;
-  const part = useListenable(state.playback, (p) => rowPart(p.value, i));
-  const picked = useListenable(state, (s) => s.player === undefined && s._pickedSentence === i);
-  const current = part.includes('c');
-  const playing = part.includes('p');
-  const selected = part.includes('s') || picked;
-  const ready = part.includes('r');
-  const hasPlayer = state.player !== undefined;
-  const ref = useCallback((el: HTMLElement | null) => registerRow(i, el), [registerRow, i]);
-  const n = i + 1;
-  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const translation = pending ? (
-    <SlotShimmer lines={slotLines(sentence.text, lang)} animate={animate} />
-  ) : note !== undefined ? (
-    <span className={`${VeltroText.callout} ${styles.translation}`} lang={lang ?? undefined} dir="auto">
-      {note}
-    </span>
-  ) : null;
-  const longPress = {
-    onPointerDown: () => {
-      press.current = setTimeout(() => state.host.openExplain?.(i), 500);
-    },
-    onPointerUp: () => clearTimeout(press.current),
-    onPointerLeave: () => clearTimeout(press.current),
-  };
-  return (
-    <div
-      ref={ref}
-      className={`${styles.row} ${current && hasPlayer ? styles.rowCurrent : ''} ${selected ? styles.rowSelected : ''}`}
-      data-key={`row-${i}`}
-      data-current={current ? 'true' : undefined}
-    >
-      <button
-        type="button"
-        className={`${styles.number} ${dim ? styles.numberDim : ''}`}
-        data-key={`number-${i}`}
-        aria-label={hasPlayer && ready ? (playing ? S.t('Stop') : S.t('Play sentence {n}', { n })) : String(n)}
-        onClick={() => state._numberTapped(i, playing)}
-      >
-        {n}
-      </button>
-      <div className={styles.rowText}>
-        <button
-          type="button"
-          className={`${styles.rowButton} ${pair ? styles.pair : ''}`}
-          aria-pressed={selected}
-          data-key={`sentence-${i}`}
-          onClick={() => state._rowTapped(i)}
-          {...longPress}
-        >
-          <span className={`${VeltroText.readEn} ${styles.english}`} lang="en" dir="ltr">
-            {sentence.text}
-          </span>
-          {translation}
-        </button>
-        {failedZh ? (
-          <div className={`${VeltroText.footnote} ${styles.retryRow}`}>
-            <span>{S.t('This sentence’s translation didn’t load')}</span>
-            <button
-              type="button"
-              className={styles.textButton}
-              data-key={`zh-retry-${i}`}
-              onClick={() => state.host.retryTranslation?.(i)}
-            >
-              {S.t('Retry')}
-            </button>
-          </div>
-        ) : null}
-      </div>
-    </div>
-  );
-});
