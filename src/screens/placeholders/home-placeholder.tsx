@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { S } from '../../i18n/strings.ts';
+import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAppState } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';
 
@@ -14,11 +16,37 @@ function openLesson(ctx: NavContext, materialId: string): void {
   void import('../lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId));
 }
 
+const CAPSULE = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  width: '100%',
+  maxWidth: 480,
+  height: 44,
+  margin: '8px 0 16px',
+  padding: '0 14px',
+  border: '1px solid var(--kv-line)',
+  borderRadius: 22,
+  background: 'var(--kv-surface)',
+  color: 'var(--kv-muted)',
+  font: 'inherit',
+  cursor: 'pointer',
+} as const;
+
+/** The search: over Today beside a sidebar, else as a page of the tab. */
+function openSearch(ctx: NavContext, anchor: HTMLElement | null, overToday: boolean): void {
+  void import('../search/search-screen.tsx').then((m) =>
+    overToday ? m.showTodaySearch(ctx, anchor) : m.openSearch(ctx),
+  );
+}
+
 /** The Today tab's first page, until the home screen lands. */
 export function HomeScreen(): ReactNode {
   const ctx = useNavContext();
   const nav = useNavigator();
   const due = useAppState((s) => s.dueCount);
+  const layout = useAdaptiveLayout();
+  const capsule = useRef<HTMLButtonElement>(null);
   return (
     <PlaceholderPage
       data-key="home-screen"
@@ -31,6 +59,16 @@ export function HomeScreen(): ReactNode {
         S.t('Lessons you’ve started'),
       ]}
     >
+      <button
+        ref={capsule}
+        type="button"
+        style={CAPSULE}
+        data-key="today-search"
+        onClick={() => openSearch(ctx, capsule.current, layout.hasSidebar)}
+      >
+        <Icon name="search" size={20} />
+        <span>{S.t('Search words or materials')}</span>
+      </button>
       <p className={styles.note} data-key="due-count">
         {S.t('Reviews due: {count}', { count: due })}
       </p>
