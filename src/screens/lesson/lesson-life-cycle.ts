@@ -5,6 +5,7 @@ import { BuildSentences } from '../../learn/voice/build-sentences.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
+import { handOver } from './lesson-hand-over.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 
 /** A lesson still being built offers to tell when it is ready only after it was open this long. */
@@ -133,11 +134,10 @@ export function canHandOver(state: LessonScreenState, player: LessonPlayer): boo
 
 /**
  * Gives the playing lesson to the mini player; true when it took it, and
- * then it owns the player, the engine and the sync. Nothing takes a lesson
- * over until the mini player is there.
+ * then it owns the player, the engine and the sync.
  */
-export function handOverToMini(_state: LessonScreenState, _player: LessonPlayer): boolean {
-  return false;
+export function handOverToMini(state: LessonScreenState, player: LessonPlayer): boolean {
+  return handOver(state, player);
 }
 
 /** Closing a lesson still being built after more than 10 s offers to tell when it is ready. */

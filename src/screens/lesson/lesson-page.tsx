@@ -21,6 +21,7 @@ import { ActivitySyncChip } from './lesson-bits.tsx';
 import { LessonEndHooks } from './lesson-end-hooks.tsx';
 import { RejectedProgressNotice, SyncNotice } from './lesson-notices.tsx';
 import type { LessonScreenState } from './lesson-screen-state.ts';
+import { LessonSidePanel } from './side-panel.tsx';
 import { TextTab } from './text-tab.tsx';
 
 /** The reading pair needs at least this much width. */
@@ -185,7 +186,9 @@ function ReadyBody(props: LessonPageProps & { wide: boolean }): ReactNode {
     };
   }, [scrollRef, onScroll, onUserScroll]);
   const content =
-    state.blindView && !state.buildFailed ? <BlindView state={state} /> : (
+    state.blindView && !state.buildFailed ? (
+      <BlindView state={state} />
+    ) : (
       <TextTab
         state={state}
         showTitle={!wide}
@@ -195,19 +198,19 @@ function ReadyBody(props: LessonPageProps & { wide: boolean }): ReactNode {
         scrollRef={props.scrollRef}
       />
     );
-  return (
+  const text = (
     <div className={styles.scrollHost}>
       <div ref={props.scrollRef} className={styles.scroller} data-key="lesson-scroll">
-        {wide ? (
-          <div className={styles.wideBody}>
-            <div className={styles.scrollHost}>{content}</div>
-            <aside className={styles.sidePanelSlot} data-key="lesson-side-panel" aria-label={S.t('Explanations')} />
-          </div>
-        ) : (
-          content
-        )}
+        {content}
       </div>
       {state.player !== undefined && !state.buildFailed && !state.blindView ? <BackPill state={state} /> : null}
+    </div>
+  );
+  if (!state._panelShown) return text;
+  return (
+    <div className={styles.wideBody}>
+      {text}
+      <LessonSidePanel st={state} />
     </div>
   );
 }

@@ -28,6 +28,7 @@ import { type LaidRows, reportRows } from './lesson-build-follow.ts';
 import { startOver } from './lesson-completion.ts';
 import type { LessonEndUi } from './lesson-end-types.ts';
 import { completedByListening } from './lesson-finish.ts';
+import { claimMini } from './lesson-hand-over.ts';
 import { closeLessonScreen } from './lesson-life-cycle.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
 import {
@@ -47,6 +48,7 @@ import {
   updatePlaybackView,
   waitIndex,
 } from './lesson-player-wiring.ts';
+import { isSaved, loadSaved } from './lesson-saved.ts';
 import type { ClaimedMini, LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
 import type { FinishOutcome, PhraseTap, WordTap } from './lesson-taps.ts';
 
@@ -161,9 +163,9 @@ export class LessonScreenState extends ChangeNotifier {
     app.session.addListener(this._onSessionChange);
   }
 
-  /** Whether a word, phrase or sentence is saved; saving fills this in, until then nothing is. */
-  isSaved(_kind: SavedKind, _text: string): boolean {
-    return false;
+  /** Whether a word, phrase or sentence of this lesson is saved, or waits in the outbox to be. */
+  isSaved(kind: SavedKind, text: string): boolean {
+    return isSaved(this, kind, text);
   }
 
   get preview(): boolean {
@@ -196,13 +198,15 @@ export class LessonScreenState extends ChangeNotifier {
   _openMaterial(): void {
     const id = this.lessonId;
     if (id === undefined || this.sync !== undefined) return;
-    const sync = new CheckpointLessonSync({
-      session: this.app.session,
-      outbox: this.app.outbox,
-      materialId: id,
-      ensureAccount: () => this.app.ensureAccount(),
-      preview: this.preview,
-    });
+    const sync =
+      claimMini(this) ??
+      new CheckpointLessonSync({
+        session: this.app.session,
+        outbox: this.app.outbox,
+        materialId: id,
+        ensureAccount: () => this.app.ensureAccount(),
+        preview: this.preview,
+      });
     sync.onStats = (stats) => this.app.accountData.setStats(stats);
     sync.onCompleted = () => completedByListening(this);
     sync.addListener(this._onSync);
@@ -271,8 +275,9 @@ export class LessonScreenState extends ChangeNotifier {
     return loadCoverage(this, request);
   }
 
-  /** Reads the lesson's saved items; the saving part fills this in. */
-  _loadSaved(): void {}
+  _loadSaved(options: { reportError?: boolean } = {}): Promise<void> {
+    return loadSaved(this, options);
+  }
 
   /** Reads the remaining pages of 100 while `current` holds; a page that does not fit is a conflict. */
   _readRemaining(cursor: string, lang: string | undefined, current: () => boolean): Promise<void> {

@@ -7,10 +7,12 @@ import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts'
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
 import { useAppStateRef } from '../../state/app-scope.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './lesson.module.css';
+import { extrasHost, wireLessonExtras } from './lesson-extras.tsx';
 import { LessonPage } from './lesson-page.tsx';
 import { type LessonScreenProps, LessonScreenState } from './lesson-screen-state.ts';
 import { cancelScroll, SCROLL_MS, scrollRowToCentre } from './lesson-scroll.ts';
@@ -27,6 +29,11 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
   const toasts = useToastContext();
   const toastsRef = useRef(toasts);
   toastsRef.current = toasts;
+  const modal = useModalContext();
+  const modalRef = useRef(modal);
+  modalRef.current = modal;
+  const navCtxRef = useRef(modal.nav);
+  navCtxRef.current = modal.nav;
   const still = useAnimationsDisabled();
   const stillRef = useRef(still);
   stillRef.current = still;
@@ -62,12 +69,19 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
       },
       announce: (text) => setSpoken(text),
       showProblem: (p) => showToast(toastsRef.current, p.message(S.of()), { error: true }),
+      ...extrasHost(() => st),
       retryTranslation: (i) =>
         void st._retryTranslation(
           i,
           () => allowAi(app.session, 'lesson'),
           (p) => showToast(toastsRef.current, p.message(S.of()), { error: true }),
         ),
+    });
+    wireLessonExtras(st, {
+      modal: () => modalRef.current,
+      nav: () => navCtxRef.current,
+      toast: (text, options) => showToast(toastsRef.current, text, options),
+      afterFrame: (task) => frames.afterFrame(task),
     });
     setState(st);
     st.start();
