@@ -47,7 +47,8 @@ async function open(props: LessonScreenProps = { materialId: 'm1' }): Promise<Le
   });
   savedOf(state).ui = {
     openSignUp: () => undefined,
-    toast: (text, o) => toasts.push({ text, action: o?.action, error: o?.error, ...(o?.onAction ? { onAction: o.onAction } : {}) }),
+    toast: (text, o) =>
+      toasts.push({ text, action: o?.action, error: o?.error, ...(o?.onAction ? { onAction: o.onAction } : {}) }),
   };
   screens.push(state);
   state.start();
@@ -65,8 +66,20 @@ describe('saving from the lesson', () => {
   it.each([
     ['taken', undefined, 'Saved. It comes back for review tomorrow.', 'items', false],
     ['no connection', { drop: true }, 'Saved on this device. Sent when you’re back online.', 'intents', false],
-    ['rate limit', { status: 429, body: { code: 'rate_limited' } }, 'Saved on this device. The server hasn’t accepted it yet. Try again.', 'intents', false],
-    ['server error', { status: 503, body: { code: 'unavailable' } }, 'Saved on this device. The server hasn’t accepted it yet. Try again.', 'intents', false],
+    [
+      'rate limit',
+      { status: 429, body: { code: 'rate_limited' } },
+      'Saved on this device. The server hasn’t accepted it yet. Try again.',
+      'intents',
+      false,
+    ],
+    [
+      'server error',
+      { status: 503, body: { code: 'unavailable' } },
+      'Saved on this device. The server hasn’t accepted it yet. Try again.',
+      'intents',
+      false,
+    ],
     ['account changed', { status: 409, body: { code: 'account_changed' } }, 'Your account changed', 'intents', false],
     ['refused for good', { status: 422, body: { code: 'validation_failed' } }, undefined, 'none', true],
   ] as const)('a save that is %s', async (_name, reply, text, where, error) => {
