@@ -70,6 +70,8 @@ export interface OwnMaterial {
   readonly listeners: Set<(event: Json | undefined) => void>;
   timer?: ReturnType<typeof setTimeout> | undefined;
   words: number;
+  /** What a failed build would have sent had it not failed; trying the build again sends it. */
+  afterFailure?: Json[] | undefined;
 }
 
 export interface BuildRequest {
@@ -171,12 +173,17 @@ export function planBuild(
   const ids = sentences.map((_, i) => `${material.id}-s${i + 1}`);
   const durationSec = sentences.length * 4;
   const failure = faults.error;
+  const fail = () => {
+    // The build stops where the service gave up: what was added stays, nothing more comes until it is tried again.
+    const whole = planBuild(material, sentences, info, {
+      ...(faults.failFacets ? { failFacets: faults.failFacets } : {}),
+    });
+    material.afterFailure = whole.slice(events.length);
+    events.push({ type: 'material.error', error: failure?.code, retryable: failure?.retryable ?? false });
+    return events;
+  };
   for (let from = 0; from < sentences.length; from += ADD_BATCH) {
-    if (failure !== undefined && from >= (failure.afterSentences ?? 0)) {
-      // The build stops where the service gave up: what was added stays, nothing more comes.
-      events.push({ type: 'material.error', error: failure.code, retryable: failure.retryable ?? false });
-      return events;
-    }
+    if (failure !== undefined && from >= (failure.afterSentences ?? 0)) return fail();
     if (media) {
       const transcribedSec = Math.min(durationSec, (from + ADD_BATCH) * 4);
       events.push({ type: 'source.progress', transcribedSec, sourceSec: durationSec });
@@ -186,10 +193,7 @@ export function planBuild(
       .map((text, k) => ({ id: ids[from + k], index: from + k, text }));
     events.push({ type: 'sentence.add', sentences: batch });
   }
-  if (failure !== undefined) {
-    events.push({ type: 'material.error', error: failure.code, retryable: failure.retryable ?? false });
-    return events;
-  }
+  if (failure !== undefined) return fail();
   if (material.source !== 'text' && material.source !== 'share' && material.source !== 'subtitle') {
     events.push({ type: 'source.complete' });
   }

@@ -101,4 +101,28 @@ describe('regenerations', () => {
       ).toBe(422);
     }
   });
+
+  it.each([
+    ['after some sentences arrived', 4, 'import_link_service_unavailable'],
+    ['before any sentence arrived', 0, 'upstream_failed'],
+  ])('"build" goes on with a build that failed %s, up to every sentence and ready', async (_name, after, code) => {
+    const { fake, send, build } = setup();
+    lessonsArea(fake.store).settings.faults = { error: { code, retryable: true, afterSentences: after } };
+    const text = 'One a day. Two a day. Three a day. Four a day. Five a day. Six a day.';
+    const m = await build(text);
+    sendEvents(fake.store, m, 100, fake.now());
+    expect([m.job.status, m.job.error, m.job.retryable, m.sentences.length]).toEqual(['failed', code, true, after]);
+    expect(m.events.at(-1)).toMatchObject({ type: 'material.error', error: code, retryable: true });
+    const again = await send(
+      'POST',
+      `/v1/materials/${m.id}/regenerations`,
+      { scope: 'build' },
+      regenerate(`b${after}`),
+    );
+    expect(again.body).toMatchObject({ scope: 'build', build: { status: 'running', error: null } });
+    expect(again.body.queued).toBeGreaterThan(0);
+    sendEvents(fake.store, m, 200, fake.now());
+    expect([m.job.status, m.sentences.length, m.sentences.every((s) => s.hasAudio)]).toEqual(['succeeded', 6, true]);
+    expect(m.events.filter((e) => e.type === 'material.error')).toHaveLength(1);
+  });
 });

@@ -164,7 +164,18 @@ async function postRegeneration(c: FakeContext): Promise<Response> {
   if ('own' in t) {
     const m = t.own;
     const wanted = wantedFacets(m, scope, facets as Facet[] | undefined, sentenceId as string | undefined);
-    let queued = queueFacets(m, wanted);
+    const rest = scope === 'build' && m.status === 'failed' ? (m.afterFailure ?? []) : [];
+    let queued: number;
+    if (rest.length > 0) {
+      // A build that failed part way goes on from where it stopped, every sentence's parts included.
+      m.plan.push(...rest);
+      m.afterFailure = undefined;
+      m.status = 'streaming';
+      m.job.status = 'running';
+      queued = m.sentences.length + rest.filter((e) => e.type === 'sentence.add').length;
+    } else {
+      queued = queueFacets(m, wanted);
+    }
     if (scope === 'build' && queued === 0 && m.status === 'failed') {
       // A failed build with nothing left to make is tried again from its end.
       m.plan.push({ type: 'material.ready' });

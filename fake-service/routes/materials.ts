@@ -342,7 +342,8 @@ async function postBuild(c: FakeContext): Promise<Response> {
   const request = readBuildRequest(c, body);
   if (request instanceof Response) return request;
   const material = createBuild(fake.store, request, { ownerId: who.ownerId, origin: originOf(c), now: fake.now() });
-  if (material.plan.filter((e) => e.type === 'sentence.add').length === 0) {
+  // A build planned to fail keeps the sentences it would have sent for its retry.
+  if (![...material.plan, ...(material.afterFailure ?? [])].some((e) => e.type === 'sentence.add')) {
     deleteOwn(fake.store, material);
     return invalid(c, 'text', 'no_sentences');
   }
