@@ -178,3 +178,47 @@ test('a collection deleted on another device shows "Collection not found" on ret
   await screen.getByTestId('collection-go-today').click();
   await expect(page.getByTestId('collection-screen')).toHaveCount(0);
 });
+
+test('a lesson’s page adds it to a new collection from the picker, and a tap takes it out again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const other = await seed(request, 'Older list', ['m2']);
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  const tab = page.getByTestId('tab-body-1');
+  await tab.getByTestId('seg-foryou').click();
+  await tab.locator('[data-key^="plaza-m"]').first().click();
+  const detail = tab.getByTestId('material-detail');
+  await expect(detail.getByTestId('material-detail-title')).not.toHaveText('');
+  await detail.getByTestId('detail-add-collection').click();
+
+  const sheet = page.getByRole('dialog', { name: 'Add to a collection' });
+  const picker = sheet.getByTestId('collection-picker');
+  await expect(picker.getByTestId(`picker-collection-${other}`)).toContainText('1 item');
+  await expect(picker.getByTestId(`picker-collection-${other}`).getByTestId('collection-mark-off')).toBeVisible();
+  await picker.getByTestId('collection-new-name').fill('Kitchen words');
+  await picker.getByTestId('collection-create').click();
+  await expect(picker.getByTestId('collection-new-name')).toHaveValue('');
+  const made = picker.locator('[data-key^="picker-collection-"]', { hasText: 'Kitchen words' });
+  await expect(made).toContainText('1 item');
+  await expect(made.getByTestId('collection-mark-on')).toBeVisible();
+  const posts = await logged(request, 'POST', '/v1/collections');
+  expect(posts).toHaveLength(1);
+  const body = posts[0]?.body as { materialId: string; title: string };
+  expect(body.title).toBe('Kitchen words');
+  expect(body.materialId).toMatch(/^m\d+$/);
+  expect(posts[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+
+  // A tap on the marked collection takes the lesson out at once; the count follows from the service.
+  await made.click();
+  await expect(made.getByTestId('collection-mark-off')).toBeVisible();
+  await expect(made).toContainText('0 items');
+  const log = (await (await request.get('/__fake/log')).json()) as Logged[];
+  const removals = log.filter((e) => e.method === 'DELETE' && e.path.endsWith(`/items/${body.materialId}`));
+  expect(removals).toHaveLength(1);
+  await sheet.getByTestId('collection-picker-done').click();
+  await expect(sheet).toHaveCount(0);
+});

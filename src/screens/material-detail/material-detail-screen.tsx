@@ -18,6 +18,7 @@ import type { AppState } from '../../state/app-state.ts';
 import { readDownloadedLesson } from '../../state/downloaded-lesson.ts';
 import { ActionButton, ActionLink } from '../../widgets/actions/actions.tsx';
 import { AppMenu, type AppMenuOption } from '../../widgets/app-menu/app-menu.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { TopicCover } from '../../widgets/cards/cards.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView, Notice, Tag } from '../../widgets/panels/panels.tsx';
@@ -194,6 +195,7 @@ function MaterialPage({
   const app = useAppStateRef();
   const ctx = useNavContext();
   const nav = useNavigator();
+  const modal = useModalContext();
   const layout = useAdaptiveLayout();
   const downloadCtx = useDownloadToggleContext();
   const busy = useListenable(app.downloads, (d) => d.busy(state.id));
@@ -222,7 +224,7 @@ function MaterialPage({
       case 'download':
         return toggleLessonDownload(downloadCtx, state.id);
       case 'collection':
-        return void (await showCollectionPicker(ctx, state.id));
+        return void (await showCollectionPicker(modal, state.id));
       case 'restart':
         return startOver();
       case 'clips':
@@ -289,7 +291,7 @@ function MaterialPage({
             label={S.t('Add to collection')}
             icon="folderOpen"
             dataKey="detail-add-collection"
-            onPressed={() => void showCollectionPicker(ctx, state.id)}
+            onPressed={() => void showCollectionPicker(modal, state.id)}
           />
         </div>
       )}

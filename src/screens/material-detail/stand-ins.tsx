@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushFull, pushIn } from '../../navigation/nav-helpers.ts';
+import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 
 /*
@@ -30,26 +31,19 @@ export function openLinkScreen(ctx: NavContext): Promise<unknown> {
 }
 
 /**
- * Adds the material to one of the learner's collections. The collections
- * screens replace this page through `setCollectionPicker`.
+ * Adds the material to one of the learner's collections: the collections'
+ * sheet, fetched on first need; tests may put another in its place.
  */
-export type CollectionPicker = (ctx: NavContext, materialId: string) => Promise<unknown>;
+export type CollectionPicker = (ctx: ModalContext, materialId: string) => Promise<unknown>;
 
 let collectionPicker: CollectionPicker = (ctx, materialId) =>
-  pushIn(
-    ctx,
-    <StandIn
-      dataKey={`collection-picker-${materialId}`}
-      title={S.t('Add to collection')}
-      lead={S.t('Choosing a collection for this lesson will happen here.')}
-    />,
-  );
+  import('../collections/collection-picker.tsx').then((m) => m.showCollectionPicker(ctx, materialId));
 
 export function setCollectionPicker(picker: CollectionPicker): void {
   collectionPicker = picker;
 }
 
-export function showCollectionPicker(ctx: NavContext, materialId: string): Promise<unknown> {
+export function showCollectionPicker(ctx: ModalContext, materialId: string): Promise<unknown> {
   return collectionPicker(ctx, materialId);
 }
 
