@@ -7,9 +7,9 @@ import { tabReselect } from '../../navigation/shell-values.ts';
 import { useTickerEnabled } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
-import { Icon } from '../../widgets/icons/icon.tsx';
+import { FrameIcon } from '../../widgets/icons/frame-icons.tsx';
 import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';
-import { SectionTitle } from '../../widgets/panels/panels.tsx';
+import { SectionTitle } from '../../widgets/panels/section-title.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from './placeholder.module.css';
 
@@ -45,7 +45,7 @@ export function PlaceholderPage({ title, lead, coming = [], back = false, childr
             data-key="page-back"
             onClick={() => void nav?.maybePop()}
           >
-            <Icon name="chevronRight" size={24} />
+            <FrameIcon name="chevronRight" size={24} />
           </button>
         </div>
       ) : null}

@@ -36,8 +36,7 @@ import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?
 import wifi from '@material-symbols/svg-400/rounded/wifi.svg?raw';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import work from '@material-symbols/svg-400/rounded/work.svg?raw';
-import type { CSSProperties } from 'react';
-import styles from './icon.module.css';
+import { Glyph, type GlyphProps, pathsOf } from './glyph.tsx';
 
 /*
  * The app's glyphs come from one icon set, Material Symbols (rounded,
@@ -93,15 +92,13 @@ export const ICON_NAMES = Object.freeze(Object.keys(SOURCES) as IconName[]);
 /** Icons that point along the reading direction and turn round in right-to-left text. */
 const MIRRORED: ReadonlySet<IconName> = new Set(['arrowForward', 'chevronRight']);
 
-const VIEW_BOX = '0 -960 960 960';
-
 const paths = new Map<IconName, readonly string[]>();
 
 /** The path data of an icon's file. */
 export function iconPaths(name: IconName): readonly string[] {
   let list = paths.get(name);
   if (list === undefined) {
-    list = Object.freeze([...SOURCES[name].matchAll(/\sd="([^"]+)"/g)].map((m) => m[1] as string));
+    list = pathsOf(SOURCES[name]);
     paths.set(name, list);
   }
   return list;
@@ -111,39 +108,6 @@ export function iconPaths(name: IconName): readonly string[] {
  * One glyph of the icon set in `currentColor` (or `color`), `size` CSS pixels
  * square. Decorative unless given a `label`.
  */
-export function Icon({
-  name,
-  size = 24,
-  color,
-  label,
-  className,
-  style,
-}: {
-  name: IconName;
-  size?: number;
-  color?: string;
-  label?: string;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  const cls = [styles.icon, MIRRORED.has(name) ? styles.mirror : undefined, className].filter(Boolean).join(' ');
-  return (
-    <svg
-      viewBox={VIEW_BOX}
-      width={size}
-      height={size}
-      fill={color ?? 'currentColor'}
-      focusable="false"
-      className={cls}
-      style={style}
-      data-icon={name}
-      aria-hidden={label === undefined ? true : undefined}
-      role={label === undefined ? undefined : 'img'}
-      aria-label={label}
-    >
-      {iconPaths(name).map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+export function Icon({ name, ...props }: { name: IconName } & GlyphProps) {
+  return <Glyph name={name} paths={iconPaths(name)} mirrored={MIRRORED.has(name)} {...props} />;
 }

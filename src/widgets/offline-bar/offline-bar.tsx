@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import type { LearningConnection, ReconnectResult } from '../../learn/connection-monitor.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
-import { Icon } from '../icons/icon.tsx';
+import { FrameIcon } from '../icons/frame-icons.tsx';
 import { showToast, useToastContext } from '../toasts/toast-layout.tsx';
 import styles from './offline-bar.module.css';
 
@@ -37,7 +37,7 @@ export function OfflineBar({ connection }: { connection: LearningConnection }): 
   return (
     <div className={styles.bar} role="status" data-key="offline-bar">
       <span className={styles.icon}>
-        <Icon name="cloudOff" size={20} />
+        <FrameIcon name="cloudOff" size={20} />
       </span>
       <span className={styles.text}>
         {S.t(

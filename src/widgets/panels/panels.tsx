@@ -1,12 +1,10 @@
 import {
   Children,
   type CSSProperties,
-  createContext,
   isValidElement,
   type MouseEvent,
   type ReactElement,
   type ReactNode,
-  useContext,
   useRef,
 } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
@@ -23,6 +21,9 @@ import { sans } from '../theme/text-styles.ts';
 import type { Tone } from '../theme/topic-colors.ts';
 import { VeltroText } from '../theme/veltro-text.ts';
 import styles from './panels.module.css';
+
+export { SectionAction, SectionTitle } from './section-title.tsx';
+export { QUIET_TOOLTIPS, QuietTooltips, type TooltipTheme, useTooltipTheme } from './tooltips.tsx';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
@@ -289,54 +290,6 @@ export function GroupSection({
   );
 }
 
-/** The link at the end of a section heading. */
-export function SectionAction({
-  label,
-  onTap,
-  'data-key': dataKey,
-}: {
-  label: string;
-  onTap: () => void;
-  'data-key'?: string;
-}) {
-  return (
-    <button type="button" className={styles.sectionAction} onClick={onTap} data-key={dataKey}>
-      <DisplayText text={label} className={VeltroText.buttonSm} style={{ fontWeight: 600 }} />
-      <Icon name="chevronRight" size={20} />
-    </button>
-  );
-}
-
-/** A section heading with an optional link and trailing widget. */
-export function SectionTitle({
-  title,
-  trailing,
-  top = 20,
-  actionLabel,
-  onAction,
-  level = 2,
-  'data-key': dataKey,
-}: {
-  title: string;
-  trailing?: ReactNode;
-  top?: number;
-  actionLabel?: string;
-  onAction?: () => void;
-  level?: 2 | 3 | 4;
-  'data-key'?: string;
-}) {
-  const Heading = `h${level}` as const;
-  return (
-    <div className={styles.sectionTitle} style={{ paddingTop: top }} data-key={dataKey}>
-      <Heading className={cx(VeltroText.title3, styles.sectionHeading)}>
-        <DisplayText text={title} />
-      </Heading>
-      {actionLabel !== undefined && <SectionAction label={actionLabel} onTap={onAction ?? (() => {})} />}
-      {trailing}
-    </div>
-  );
-}
-
 export type NoticeKind = 'info' | 'warn' | 'ok' | 'error';
 
 const NOTICE_ICON: Readonly<Record<Exclude<NoticeKind, 'error'>, IconName>> = {
@@ -417,35 +370,6 @@ export function LoadingView({
       <Skeleton shape="line" count={1} label={label} />
     </div>
   );
-}
-
-/** How tooltips behave in the app. */
-export interface TooltipTheme {
-  /** Tooltips stay readable by assistive technology. */
-  readonly excludeFromSemantics: false;
-  readonly enableFeedback: false;
-  readonly waitMs: number;
-  /** Touch shows a tooltip on a long press; a pointer on hover. */
-  readonly trigger: 'longPress';
-}
-
-export const QUIET_TOOLTIPS: TooltipTheme = Object.freeze({
-  excludeFromSemantics: false,
-  enableFeedback: false,
-  waitMs: 500,
-  trigger: 'longPress',
-});
-
-const TooltipContext = createContext<TooltipTheme | null>(null);
-
-/** The tooltip theme in force; null outside `QuietTooltips`. */
-export function useTooltipTheme(): TooltipTheme | null {
-  return useContext(TooltipContext);
-}
-
-/** Gives the whole app quiet tooltips: no sound or vibration, a short fixed wait. */
-export function QuietTooltips({ children }: { children?: ReactNode }) {
-  return <TooltipContext.Provider value={QUIET_TOOLTIPS}>{children}</TooltipContext.Provider>;
 }
 
 /** A text field's character counter, shown only from 90 % of the maximum length on. */
