@@ -2,14 +2,13 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './api/config.ts';
-import { findDevPage } from './app/dev-pages.ts';
+import { gateScreens } from './app/lazy.ts';
 import { launchOpenedByLink } from './app/links/launch-host.ts';
 import { KestrovaApp } from './app/root-view.tsx';
 import { preloadScreens } from './app/screens.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
 import { launch, type Started, type StartUpDeps, startUp } from './app/shell/start-up.ts';
-import { handBackAuthReturn } from './auth/auth-browser.ts';
-import { providerGateways } from './auth/provider-gateways.ts';
+import { AUTH_RETURN_PATH } from './auth/auth-return.ts';
 import { Catalog } from './i18n/catalog.ts';
 import * as latinPack from './i18n/font-packs/hanken-grotesk.ts';
 import * as cyrillicPack from './i18n/font-packs/noto-sans.ts';
@@ -31,6 +30,7 @@ import { webTabChannel } from './platform/tab-channel.ts';
 import { createWebChannels } from './platform/web-channels.ts';
 import { PlatformTokenStore } from './session/token-store.ts';
 import { systemTimers } from './shared/clock.ts';
+import { loadAppServices } from './state/app-state.ts';
 
 /** The browser has no notification permission service of its own for this app: the gateway is unsupported here. */
 const noPermissions: NotificationPermissions = {
@@ -71,7 +71,10 @@ function webDeps(memory: boolean): StartUpDeps {
       lifecycle,
       // Re-authentication by Apple or Google for an account deletion.
       deletion: {
-        providerProof: (provider) => providerGateways().providerProof(ApiConfig.fromEnvironment(), provider),
+        providerProof: (provider) =>
+          import('./auth/provider-gateways.ts').then((m) =>
+            m.providerGateways().providerProof(ApiConfig.fromEnvironment(), provider),
+          ),
       },
     },
   };
@@ -92,6 +95,8 @@ function renderFailure(root: Root): void {
 }
 
 bundlePacks({ latin: latinPack, cyrillic: cyrillicPack });
+// Screens read the account services, which come after the first frame: a screen's module waits for them too.
+gateScreens(loadAppServices);
 const lifecycle = new WebAppLifecycle();
 
 // No await at the top of this module: a chunk loaded on first need imports
@@ -101,7 +106,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root');
   // A sign-in return page hands its address to the window that waits for it and closes; nothing starts here.
-  if (await handBackAuthReturn()) {
+  const returnPage = location.pathname.startsWith(AUTH_RETURN_PATH);
+  if (returnPage && (await import('./auth/auth-browser.ts').then((m) => m.handBackAuthReturn()))) {
     container.textContent = S.t('You can close this window.');
     return;
   }
@@ -118,7 +124,10 @@ async function main(): Promise<void> {
   if (app === undefined) {
     renderFailure(root);
   } else {
-    const DevPage = await findDevPage(location.pathname);
+    // Check pages and their table load only on their own addresses.
+    const DevPage = location.pathname.startsWith('/__dev/')
+      ? await import('./app/dev-pages.ts').then((m) => m.findDevPage(location.pathname))
+      : undefined;
     if (DevPage !== undefined) {
       // Check pages draw on their own, outside the shell, over the same start-up.
       root.render(

@@ -12,6 +12,17 @@ export interface LazyModule<M> {
   readonly failed: boolean;
 }
 
+let gate: (() => Promise<unknown>) | undefined;
+
+/**
+ * What every screen module waits for besides its own file: the services the
+ * screens read, which arrive after the first frame. A failed wait fails the
+ * load, which is tried again on the next call.
+ */
+export function gateScreens(wait: () => Promise<unknown>): void {
+  gate = wait;
+}
+
 export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
   let pending: Promise<M> | undefined;
   let loaded: M | undefined;
@@ -19,7 +30,8 @@ export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
   return {
     load() {
       if (pending === undefined) failed = false;
-      pending ??= importer().then(
+      const wait = gate;
+      pending ??= (wait === undefined ? importer() : Promise.all([importer(), wait()]).then(([module]) => module)).then(
         (module) => {
           loaded = module;
           return module;

@@ -19,7 +19,6 @@ import { pillScrolledAway } from '../navigation/shell-values.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import { padLaunchLanguage } from '../platform/window-shape.ts';
 import { isAuthRouteSettings } from '../screens/sign-in/auth-route.tsx';
-import { AccountDeletionScreen } from '../screens/stand-ins/account-deletion-screen.tsx';
 import { IntroScreen } from '../screens/stand-ins/intro-screen.tsx';
 import type { Session } from '../session/session.ts';
 import { useListenable } from '../shared/use-listenable.ts';
@@ -28,14 +27,16 @@ import { AppScope, useAppState } from '../state/app-scope.tsx';
 import type { AppState, ThemeMode } from '../state/app-state.ts';
 import { KeyboardLayout } from '../widgets/keyboard-insets.tsx';
 import { MotionScope } from '../widgets/motion/motion.tsx';
-import { QuietTooltips } from '../widgets/panels/panels.tsx';
+import { QuietTooltips } from '../widgets/panels/tooltips.tsx';
 import { cssColor, PALETTE_ROLES } from '../widgets/theme/palette.ts';
 import { uiLangAttributes } from '../widgets/theme/text-styles.ts';
 import { ThemeScope } from '../widgets/theme/theme-scope.tsx';
 import { showToastOn, ToastLayout } from '../widgets/toasts/toast-layout.tsx';
 import { messengerKey } from '../widgets/toasts/toast-messenger.ts';
+import { lazyView } from './lazy.ts';
 import { useEntryPoints } from './links/launch-host.ts';
 import styles from './root-view.module.css';
+import { accountDeletionScreen } from './screens.ts';
 import { Shell, ShellPlatformContext } from './shell/shell.tsx';
 import type { StorageKind } from './shell/start-up.ts';
 
@@ -295,7 +296,7 @@ export function KestrovaApp({
                       <ToastLayout messengerKey={messengerKey}>
                         <MotionScope disableAnimations={presentation.reduceMotion}>
                           <PageTransitionsContext.Provider value={transitions}>
-                            <Layers deleting={presentation.deleting} flow={appState.deletion}>
+                            <Layers deleting={presentation.deleting} appState={appState}>
                               <NavigatorView
                                 key={navKey.reactKey}
                                 navKey={navKey}
@@ -340,16 +341,17 @@ export function RootGate({ openedByLink }: { openedByLink: boolean }): ReactNode
  */
 function Layers({
   deleting,
-  flow,
+  appState,
   children,
 }: {
   deleting: boolean;
-  flow: AccountDeletionFlow;
+  appState: AppState;
   children: ReactNode;
 }): ReactNode {
+  // A deletion is known only from the account services, so they are there whenever it runs.
   const content = (
     <MiniPlayerScope value={miniPlayer}>
-      <QuietTooltips>{deleting ? <DeletionNavigator flow={flow} /> : children}</QuietTooltips>
+      <QuietTooltips>{deleting ? <DeletionNavigator flow={appState.deletion} /> : children}</QuietTooltips>
     </MiniPlayerScope>
   );
   if (deleting) return content;
@@ -362,7 +364,9 @@ function DeletionNavigator({ flow }: { flow: AccountDeletionFlow }): ReactNode {
     new FullWindowPageRoute(
       () => (
         <PopScope canPop={false}>
-          <AccountDeletionScreen flow={flow} />
+          {lazyView(accountDeletionScreen, (m) => (
+            <m.AccountDeletionScreen flow={flow} />
+          ))}
         </PopScope>
       ),
       { settings: { name: 'account-deletion' } },

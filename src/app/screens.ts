@@ -18,6 +18,8 @@ export const downloadsScreen = lazy(() => import('../screens/downloads/downloads
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
 export const reviewScreen = lazy(() => import('../screens/placeholders/review-placeholder.tsx'));
 export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
+/** Shown in the root's place while an account deletion runs. */
+export const accountDeletionScreen = lazy(() => import('../screens/stand-ins/account-deletion-screen.tsx'));
 
 /** Fetches the pages of the three tabs the first frame does not show; never rejects. */
 export function hiddenTabPages(): Promise<void> {
@@ -35,6 +37,7 @@ const ALL: readonly LazyModule<unknown>[] = [
   settingsScreen,
   tabPages,
   downloadsScreen,
+  accountDeletionScreen,
 ];
 
 /** Fetches every screen module once the first frame is up, so a tap seldom waits for one. */

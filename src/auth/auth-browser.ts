@@ -1,6 +1,9 @@
 import { PlatformException } from '../platform/platform-channel.ts';
 import { systemTimers, type TimerHandle, type Timers } from '../shared/clock.ts';
 import { parseQuery, splitUri } from '../shared/uri-parts.ts';
+import { AUTH_RETURN_PATH } from './auth-return.ts';
+
+export { AUTH_RETURN_PATH, authReturnBase } from './auth-return.ts';
 
 /**
  * A browser authentication session: opens a provider's page for the learner
@@ -11,14 +14,6 @@ import { parseQuery, splitUri } from '../shared/uri-parts.ts';
  */
 export interface AuthBrowser {
   open(url: string): Promise<string | undefined>;
-}
-
-/** Path of the app's return address; the page at it hands the address back to the waiting flow. */
-export const AUTH_RETURN_PATH = '/auth-callback';
-
-/** The app's return address on its own origin. */
-export function authReturnBase(origin: string): string {
-  return origin + AUTH_RETURN_PATH;
 }
 
 const CHANNEL = 'kestrova-auth';

@@ -18,7 +18,6 @@ import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '../shared/clock.ts';
 import { EpochGuard } from '../shared/epoch-guard.ts';
 import { SingleFlight } from '../shared/single-flight.ts';
-import { emailLogin } from './email-login.ts';
 import { acceptSession, ensureAccount, mergeGuest } from './guest-account.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
 import { InterceptorSlot } from './interceptor-slot.ts';
@@ -32,6 +31,16 @@ import { refreshPair } from './token-refresh.ts';
 import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
 
 export { checkedTimeZone } from './guest-account.ts';
+
+type EmailLoginModule = typeof import('./email-login.ts');
+/* The sign-in step is fetched after the first frame (start-up preloads it), long before a learner types a code. */
+let emailLoginStep: EmailLoginModule | undefined;
+
+/** Fetches the e-mail sign-in step ahead of its first use. */
+export async function preloadEmailLogin(): Promise<EmailLoginModule> {
+  emailLoginStep ??= await import('./email-login.ts');
+  return emailLoginStep;
+}
 export { type IdentityKind, SessionIdentity, type SessionStatus } from './identity.ts';
 export { InterceptorSlot } from './interceptor-slot.ts';
 
@@ -504,7 +513,7 @@ export class Session extends ChangeNotifier {
   /** Signs in with an e-mailed code or a password; failures are `ApiProblem` or `StaleAccount`. */
   async emailLogin(credential: EmailLoginCredential): Promise<{ account: LearnerAccount; created: boolean }> {
     try {
-      return await emailLogin(this, credential);
+      return await (emailLoginStep ?? (await preloadEmailLogin())).emailLogin(this, credential);
     } catch (e) {
       if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) {
         throw STALE_ACCOUNT;

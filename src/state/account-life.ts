@@ -199,3 +199,23 @@ export async function saveInitialSetup(
     }
   }
 }
+
+/** The learner re-reads the account's saved settings during a review. */
+export async function readSetupSettings(app: AppState): Promise<void> {
+  const accountId = app.session.me?.id;
+  if (!app.setupReviewRequired || accountId === undefined) throw STALE_ACCOUNT;
+  app._setupReviewed = false;
+  await loadAccount(app, accountId, true);
+  app._setupReviewed = true;
+  app._notify();
+}
+
+/** The learner keeps the settings as they are now: the onboarding is completed and the review ends. */
+export async function acceptSetupSettings(app: AppState): Promise<void> {
+  if (!app.setupReviewRequired) throw STALE_ACCOUNT;
+  const account = await app.ensureAccount();
+  await app.accountData.completeOnboarding();
+  await loadAccount(app, account.id, true);
+  app._setupReview = undefined;
+  app._notify();
+}

@@ -1,4 +1,3 @@
-import { STALE_ACCOUNT } from '../api/api-problem.ts';
 import type { LearnerAccount } from '../api/models/auth.ts';
 import type { PlatformName } from '../api/models/devices.ts';
 import type { Mark } from '../api/models/marks.ts';
@@ -8,30 +7,20 @@ import type { JsonObject } from '../api/wire/index.ts';
 import { ensureLanguage as loadLanguage } from '../i18n/index.ts';
 import { detectTags, type LangCode, normalizeLocale } from '../i18n/lang.ts';
 import { notesLanguage } from '../i18n/language-logic.ts';
-import { LearningConnection } from '../learn/connection-monitor.ts';
-import { Dictionary, LocalDictionaryStore } from '../learn/dictionary/dictionary.ts';
-import { LessonDownloads, type LocalLesson } from '../learn/downloads.ts';
-import { Outbox } from '../learn/outbox.ts';
+import type { LearningConnection } from '../learn/connection-monitor.ts';
+import type { Dictionary } from '../learn/dictionary/dictionary.ts';
+import type { LessonDownloads, LocalLesson } from '../learn/downloads.ts';
+import type { Outbox } from '../learn/outbox.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
-import { asyncStrings, type Prefs } from '../platform/prefs.ts';
+import type { Prefs } from '../platform/prefs.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../shared/change-notifier.ts';
 import { SingleFlight } from '../shared/single-flight.ts';
 import { TourController } from '../tour/tour-controller.ts';
 import type { AccountWrite } from '../widgets/toasts/save-to-account.ts';
-import { AccountData } from './account/account-data.ts';
-import { AccountDeletionFlow, type AccountDeletionOptions } from './account/account-deletion.ts';
-import { DeviceRegistration, type RegistrationGateway } from './account/device-registration.ts';
-import {
-  changeDisplay,
-  ensureAccount,
-  ignore,
-  loadAccount,
-  refreshDue,
-  refreshForeground,
-  saveInitialSetup,
-  sendIntro,
-} from './account-life.ts';
+import type { AccountData } from './account/account-data.ts';
+import type { AccountDeletionFlow, AccountDeletionOptions } from './account/account-deletion.ts';
+import type { DeviceRegistration, RegistrationGateway } from './account/device-registration.ts';
 import { AppMarks, MARK_COACH_INTRO_SEEN, MARK_PLAY_SPEED } from './app-marks.ts';
 import {
   defaultIntroDraft,
@@ -47,8 +36,10 @@ import {
   type ThemeMode,
   themeModeOf,
 } from './app-preferences.ts';
+import type { AppServices } from './app-services.ts';
 import { CampaignEntry } from './campaign-entry.ts';
 import { readDownloadedLesson } from './downloaded-lesson.ts';
+import { adoptServices } from './services-slot.ts';
 import { TopicList } from './topic-list.ts';
 import type { TopicNames } from './topic-names.ts';
 
@@ -66,7 +57,11 @@ export {
   type ThemeMode,
   themeModeOf,
 } from './app-preferences.ts';
+export { loadAppServices } from './services-slot.ts';
 export { TOPIC_PAGES } from './topic-list.ts';
+
+/** For background work whose failure shows elsewhere. */
+const ignore = (): void => {};
 
 interface VisitKey {
   readonly epoch: number;
@@ -116,11 +111,11 @@ export class AppState extends ChangeNotifier {
   private readonly _topics: TopicList;
 
   // Step 2.
-  readonly accountData: AccountData;
   readonly campaignEntry: CampaignEntry;
-  readonly downloads: LessonDownloads;
-  readonly outbox: Outbox;
   readonly tour: TourController;
+  private _services: AppServices | undefined;
+  /** Settles once the account-level services are there. */
+  readonly servicesReady: Promise<void>;
 
   // Steps 3 and 4.
   private _locale: LangCode;
@@ -129,10 +124,7 @@ export class AppState extends ChangeNotifier {
   private _introSeen: boolean;
 
   // Steps 5 to 9.
-  readonly connection: LearningConnection;
-  readonly deletion: AccountDeletionFlow;
   private readonly _presentation: ValueNotifier<Presentation>;
-  readonly deviceRegistration: DeviceRegistration | undefined;
 
   _introSent = false;
   _setupReview: SetupReview | undefined;
@@ -158,46 +150,69 @@ export class AppState extends ChangeNotifier {
     this._marks = new AppMarks(session, () => this.notifyListeners());
     this._topics = new TopicList(session, () => this.notifyListeners());
 
-    this.accountData = new AccountData(session);
     this.campaignEntry = new CampaignEntry(session);
-    this.downloads = new LessonDownloads(session, prefs);
-    this.outbox = new Outbox(prefs, session);
     this.tour = new TourController(session);
 
     this._locale = normalizeLocale(prefs.getString(PREF_LOCALE)) ?? detectTags(options.locales);
     this._helpLanguage = prefs.getString(PREF_HELP_LANGUAGE) ?? 'auto';
     this._themeMode = themeModeOf(prefs.getString(PREF_THEME));
     this._introSeen = prefs.getBool(PREF_INTRO_SEEN) === true;
-
-    this.connection = new LearningConnection(session, this.outbox);
-    this.deletion = new AccountDeletionFlow(
-      session,
-      (accountId) => this.outbox.forget(accountId),
-      () => this._locale,
-      options.deletion,
-    );
     this._presentation = new ValueNotifier(this._presentationNow());
 
-    this.deletion.addListener(this._forward);
-    session.addListener(this._onSession);
-    this.accountData.addListener(this._forward);
+    this.servicesReady = adoptServices(session, this._forward, (module, late) => {
+      const services = module.createAppServices(this, options);
+      this._services = services;
+      services.deletion.addListener(this._forward);
+      session.addListener(this._onSession);
+      services.accountData.addListener(this._forward);
+      services.deviceRegistration?.addListener(this._forward);
+      // Services that arrive after the first frame catch up on the session.
+      if (late) this._onSession();
+    });
+  }
 
-    const gateway = options.gateway;
-    if (gateway === undefined) {
-      this.deviceRegistration = undefined;
-    } else {
-      this.deviceRegistration = new DeviceRegistration({
-        gateway,
-        localeOf: () => this._locale,
-        prefs: asyncStrings(prefs),
-        remindersOn: () => this.accountData.goals?.reminder.enabled,
-        session,
-        appVersion: options.appVersion ?? (() => Promise.resolve('0.0.0')),
-        ...(options.platform === undefined ? {} : { platform: options.platform }),
-        ...(options.lifecycle === undefined ? {} : { lifecycle: options.lifecycle }),
-      });
-      this.deviceRegistration.addListener(this._forward);
-    }
+  // ---------------------------------------------------------------------------
+  // Services
+
+  /** The account-level services, or undefined in the moment before they arrive after the first frame. */
+  get services(): AppServices | undefined {
+    return this._services;
+  }
+
+  private _need(): AppServices {
+    const services = this._services;
+    if (services === undefined) throw new Error('The account services are not loaded yet');
+    return services;
+  }
+
+  get accountData(): AccountData {
+    return this._need().accountData;
+  }
+  get downloads(): LessonDownloads {
+    return this._need().downloads;
+  }
+  get outbox(): Outbox {
+    return this._need().outbox;
+  }
+  get connection(): LearningConnection {
+    return this._need().connection;
+  }
+  get deletion(): AccountDeletionFlow {
+    return this._need().deletion;
+  }
+
+  get deviceRegistration(): DeviceRegistration | undefined {
+    return this._services?.deviceRegistration;
+  }
+
+  /** Runs `run` now when the services are there, else once they arrive. */
+  private _withServices<T>(run: () => Promise<T>): Promise<T> {
+    return this._services !== undefined ? run() : this.servicesReady.then(run);
+  }
+
+  private async _later(): Promise<AppServices> {
+    await this.servicesReady;
+    return this._need();
   }
 
   // ---------------------------------------------------------------------------
@@ -275,7 +290,7 @@ export class AppState extends ChangeNotifier {
 
   /** A new dictionary for the session and the dictionary language on every read. */
   get dictionary(): Dictionary {
-    return new Dictionary(this.session, this.dictionaryLang, LocalDictionaryStore.shared);
+    return this._need().dictionary(this.dictionaryLang);
   }
 
   get coachIntroSeen(): boolean {
@@ -315,9 +330,9 @@ export class AppState extends ChangeNotifier {
 
   private _presentationNow(): Presentation {
     return {
-      deleting: this.deletion.active,
+      deleting: this._services?.deletion.active ?? false,
       locale: this._locale,
-      reduceMotion: this.accountData.preferences?.reduceMotion ?? false,
+      reduceMotion: this._services?.accountData.preferences?.reduceMotion ?? false,
       theme: this._themeMode,
     };
   }
@@ -347,7 +362,7 @@ export class AppState extends ChangeNotifier {
   async setLocale(code: string, options: { sync?: boolean } = {}): Promise<void> {
     const next = normalizeLocale(code);
     if (next === undefined) throw new RangeError(`not a UI language: ${code}`);
-    await changeDisplay(this, options.sync ?? true, {
+    await (this._services?.life ?? (await this._later()).life).changeDisplay(this, options.sync ?? true, {
       load: async () => {
         await this.ensureLanguage(next);
         await this.ensureLanguage(notesLanguage(this._helpLanguage, next));
@@ -363,7 +378,7 @@ export class AppState extends ChangeNotifier {
 
   /** The notes-language twin of `setLocale`; the preference is written before the value changes in memory. */
   async setNotesLanguage(value: string, options: { sync?: boolean } = {}): Promise<void> {
-    await changeDisplay(this, options.sync ?? true, {
+    await (this._services?.life ?? (await this._later()).life).changeDisplay(this, options.sync ?? true, {
       load: () => this.ensureLanguage(notesLanguage(value, this._locale)),
       store: async () => {
         await this.prefs.setString(PREF_HELP_LANGUAGE, value);
@@ -375,7 +390,7 @@ export class AppState extends ChangeNotifier {
 
   /** The theme twin of `setLocale`. */
   async setTheme(mode: ThemeMode, options: { sync?: boolean } = {}): Promise<void> {
-    await changeDisplay(this, options.sync ?? true, {
+    await (this._services?.life ?? (await this._later()).life).changeDisplay(this, options.sync ?? true, {
       load: () => Promise.resolve(),
       store: async () => {
         this._themeMode = mode;
@@ -457,7 +472,7 @@ export class AppState extends ChangeNotifier {
     materialId: string,
     options: { refresh?: boolean; serverMaterial?: StudyMaterial } = {},
   ): Promise<LocalLesson | undefined> {
-    return readDownloadedLesson(this, materialId, options);
+    return this._withServices(() => readDownloadedLesson(this, materialId, options));
   }
 
   // ---------------------------------------------------------------------------
@@ -497,8 +512,8 @@ export class AppState extends ChangeNotifier {
         void this.loadMarks();
         const load =
           session.createdGuestId === accountId && !this._introSent
-            ? sendIntro(this, accountId)
-            : loadAccount(this, accountId, false);
+            ? this._need().life.sendIntro(this, accountId)
+            : this._need().life.loadAccount(this, accountId, false);
         const tracked: Promise<void> = load.finally(() => {
           if (this.accountLoading === tracked) this.accountLoading = undefined;
         });
@@ -516,7 +531,7 @@ export class AppState extends ChangeNotifier {
    * a strict load passes `ApiProblem` and `StaleAccount` on.
    */
   _loadAccount(accountId: string, strict: boolean): Promise<void> {
-    return loadAccount(this, accountId, strict);
+    return this._withServices(() => this._need().life.loadAccount(this, accountId, strict));
   }
 
   /**
@@ -524,12 +539,12 @@ export class AppState extends ChangeNotifier {
    * screen that writes to the account calls it first.
    */
   ensureAccount(): Promise<LearnerAccount> {
-    return ensureAccount(this);
+    return this._withServices(() => this._need().life.ensureAccount(this));
   }
 
   /** Re-reads the number of due reviews; never fails, and a failure leaves the count as it was. */
   refreshDue(): Promise<void> {
-    return refreshDue(this);
+    return this._withServices(() => this._need().life.refreshDue(this));
   }
 
   _setDue(count: number): void {
@@ -543,13 +558,13 @@ export class AppState extends ChangeNotifier {
     const running = this._foregroundFlight.running;
     if (running !== undefined) return running;
     if (!this._topics.complete) void this.loadTopics();
-    return this._foregroundFlight.run(() => refreshForeground(this));
+    return this._foregroundFlight.run(() => this._withServices(() => this._need().life.refreshForeground(this)));
   }
 
   /** Restores the session when its state is not known yet, then flushes every group of the outbox. */
   async flushOutbox(): Promise<void> {
     if (this.session.status === 'unknown') await this.session.restore();
-    await this.outbox.flush();
+    await this._withServices(() => this.outbox.flush());
   }
 
   // ---------------------------------------------------------------------------
@@ -557,26 +572,16 @@ export class AppState extends ChangeNotifier {
 
   /** Saves the intro's choices into an account; a failed step marks the set-up for review. */
   saveInitialSetup(accountId: string, goals: GoalsPatch, preferences: PreferencesPatch): Promise<void> {
-    return saveInitialSetup(this, accountId, goals, preferences);
+    return this._withServices(() => this._need().life.saveInitialSetup(this, accountId, goals, preferences));
   }
 
   /** The learner re-reads the account's saved settings during a review. */
-  async readSetupSettings(): Promise<void> {
-    const accountId = this._currentId;
-    if (!this.setupReviewRequired || accountId === undefined) throw STALE_ACCOUNT;
-    this._setupReviewed = false;
-    await loadAccount(this, accountId, true);
-    this._setupReviewed = true;
-    this.notifyListeners();
+  readSetupSettings(): Promise<void> {
+    return this._withServices(() => this._need().life.readSetupSettings(this));
   }
 
   /** The learner keeps the settings as they are now: the onboarding is completed and the review ends. */
-  async acceptSetupSettings(): Promise<void> {
-    if (!this.setupReviewRequired) throw STALE_ACCOUNT;
-    const account = await this.ensureAccount();
-    await this.accountData.completeOnboarding();
-    await loadAccount(this, account.id, true);
-    this._setupReview = undefined;
-    this.notifyListeners();
+  acceptSetupSettings(): Promise<void> {
+    return this._withServices(() => this._need().life.acceptSetupSettings(this));
   }
 }

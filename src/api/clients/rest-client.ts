@@ -1,9 +1,9 @@
 import type { HttpClient } from '../http-client.ts';
-import { type AccountClient, createAccountClient } from './account.ts';
+import type { AccountClient } from './account.ts';
 import type { CoachClient } from './coach.ts';
 import type { CreateClient } from './create.ts';
 import type { InvitesClient } from './invites.ts';
-import { createLessonsClient, type LessonsClient } from './lessons.ts';
+import type { LessonsClient } from './lessons.ts';
 import type { SharingClient } from './sharing.ts';
 
 /**
@@ -46,6 +46,28 @@ function onFirstCall<C extends object>(load: () => Promise<C>): C {
   });
 }
 
+type LessonsModule = typeof import('./lessons.ts');
+type AccountModule = typeof import('./account.ts');
+
+/* The tables of the two areas the app calls right after its first frame, once fetched: clients made after that are made at once. */
+let lessonsArea: LessonsModule | undefined;
+let accountArea: AccountModule | undefined;
+
+async function lessonsTable(): Promise<LessonsModule> {
+  lessonsArea ??= await import('./lessons.ts');
+  return lessonsArea;
+}
+
+async function accountTable(): Promise<AccountModule> {
+  accountArea ??= await import('./account.ts');
+  return accountArea;
+}
+
+/** Fetches the tables of the lessons and account areas ahead of their first calls (start-up does, after the first frame). */
+export async function preloadAreas(): Promise<void> {
+  await Promise.all([lessonsTable(), accountTable()]);
+}
+
 /**
  * The facade over the service's REST API: one client per area, each made on
  * first use over the one HTTP client and kept for the life of the session.
@@ -64,8 +86,10 @@ export class RestClient {
   }
 
   get lessons(): LessonsClient {
-    // Topics and the due count are read right after the first frame.
-    this._lessons ??= createLessonsClient(this.http);
+    // Topics and the due count are read right after the first frame: the area's fetch starts with them.
+    this._lessons ??=
+      lessonsArea?.createLessonsClient(this.http) ??
+      onFirstCall(() => lessonsTable().then((m) => m.createLessonsClient(this.http)));
     return this._lessons;
   }
 
@@ -75,8 +99,10 @@ export class RestClient {
   }
 
   get account(): AccountClient {
-    // The session's own calls (restore, refresh) run from the first frame on: this area is never deferred.
-    this._account ??= createAccountClient(this.http);
+    // The session's restore, right after the first frame, is this area's first call.
+    this._account ??=
+      accountArea?.createAccountClient(this.http) ??
+      onFirstCall(() => accountTable().then((m) => m.createAccountClient(this.http)));
     return this._account;
   }
 

@@ -1,5 +1,5 @@
 import { androidAppleOrphanedReturn } from '../../auth/apple-gateway.ts';
-import { authReturnBase } from '../../auth/auth-browser.ts';
+import { authReturnBase } from '../../auth/auth-return.ts';
 import { frames } from '../../navigation/frame-scheduler.ts';
 import { DEFAULT_NAV_WINDOW } from '../../navigation/nav-context.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
@@ -113,8 +113,15 @@ export function startEntryPoints(
   const returnBase = authReturnBase(origin);
   let mounted = true;
   const noMotion = () => appState.presentation.value.reduceMotion;
+  // The deletion flow comes with the account services after the first frame; none runs before them.
+  const entryApp = {
+    session: appState.session,
+    get deletion() {
+      return { active: appState.services?.deletion.active ?? false };
+    },
+  };
   const entry = new EntryPoints({
-    appState: () => (mounted ? appState : null),
+    appState: () => (mounted ? entryApp : null),
     siteHost,
     orphanedReturn: (link) => androidAppleOrphanedReturn(link, returnBase),
     navKey: options.navKey,

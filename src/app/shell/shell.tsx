@@ -337,7 +337,6 @@ interface ChromeProps {
 
 /** Around the tabs: the sidebar or the floating pill, the offline bar, the bubble and the toast clearance. */
 function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): ReactNode {
-  const appState = useAppStateRef();
   const layout = useAdaptiveLayout();
   const metrics = useWindowMetrics();
   const rtl = useIsRtl();
@@ -356,8 +355,12 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
   useListenable(reviewSessionActive, () => reviewSessionActive.value);
   useListenable(librarySegment, () => librarySegment.value);
   useListenable(reviewSegment, () => reviewSegment.value);
-  const connection = appState.connection;
-  const offline = useListenable(connection, () => connection.offline || connection.reconnecting !== undefined);
+  // The connection monitor comes with the account services, just after the first frame.
+  const connection = useAppState((s) => s.services?.connection);
+  const offline = useListenable(
+    connection ?? zero,
+    () => connection !== undefined && (connection.offline || connection.reconnecting !== undefined),
+  );
   const due = useAppState((s) => s.dueCount);
   const intent = useState(() => new ScrollIntent())[0];
   // While the offline bar shows, it takes the top inset: the pages below see none.
@@ -452,7 +455,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
     >
       <ToastObstacle clearance={model.toastClearance}>
         <div className={styles.frame} data-key="shell">
-          <OfflineBar connection={appState.connection} />
+          {connection === undefined ? null : <OfflineBar connection={connection} />}
           <div className={styles.body} data-offline={offline || undefined}>
             <main
               ref={contentRef}

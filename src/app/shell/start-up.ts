@@ -1,10 +1,11 @@
+import { preloadAreas } from '../../api/clients/rest-client.ts';
 import type { ApiConfig } from '../../api/config.ts';
 import type { NotificationGateway } from '../../platform/notification-gateway.ts';
 import { notificationGatewayFor } from '../../platform/notification-gateway.ts';
 import { MemoryPrefs, type Prefs } from '../../platform/prefs.ts';
-import { Session, type SessionDeps } from '../../session/session.ts';
+import { preloadEmailLogin, Session, type SessionDeps } from '../../session/session.ts';
 import { PlatformTokenStore } from '../../session/token-store.ts';
-import { AppState, type AppStateOptions } from '../../state/app-state.ts';
+import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
 export const PREF_INSTALLED = 'kv-installed';
@@ -131,14 +132,27 @@ export async function startUp(deps: StartUpDeps): Promise<Started> {
 }
 
 /**
- * Draws the first frame, then starts the session's restore and the topic
- * load; neither is waited for, so the first frame never waits for the network.
+ * Draws the first frame, then fetches the account services and starts the
+ * session's restore and the topic load; nothing is waited for, so the first
+ * frame never waits for the network.
  */
 export function launch(app: Started, render: () => void): void {
   render();
-  app.session.restore().catch(() => {
-    // The restore settles the identity itself; its failures show where the identity is read.
-  });
+  const restore = () => {
+    app.session.restore().catch(() => {
+      // The restore settles the identity itself; its failures show where the identity is read.
+    });
+  };
+  // The account services come after the first frame, and before the restore, so they see every change of the
+  // session as they always did. A fetch that fails (offline without a cached build) still lets the restore run.
+  if (app.appState.services !== undefined) restore();
+  else
+    loadAppServices()
+      .catch(() => undefined)
+      .then(restore);
+  // The restore, the topics and the due count are the first calls of the account and lessons areas.
+  preloadAreas().catch(() => undefined);
+  preloadEmailLogin().catch(() => undefined);
   app.appState.loadTopics().catch(() => {
     // Topics are read again on the next return to the foreground.
   });

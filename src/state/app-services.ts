@@ -1,0 +1,68 @@
+import { LearningConnection } from '../learn/connection-monitor.ts';
+import { Dictionary, LocalDictionaryStore } from '../learn/dictionary/dictionary.ts';
+import { LessonDownloads } from '../learn/downloads.ts';
+import { Outbox } from '../learn/outbox.ts';
+import { asyncStrings } from '../platform/prefs.ts';
+import { AccountData } from './account/account-data.ts';
+import { AccountDeletionFlow } from './account/account-deletion.ts';
+import { DeviceRegistration } from './account/device-registration.ts';
+import * as life from './account-life.ts';
+import type { AppState, AppStateOptions } from './app-state.ts';
+
+/**
+ * The account-level services of the application state. They are the bulk
+ * of its code and nothing in the first frame draws them, so they come in a
+ * module of their own, fetched right after that frame.
+ */
+export interface AppServices {
+  readonly accountData: AccountData;
+  readonly downloads: LessonDownloads;
+  readonly outbox: Outbox;
+  readonly connection: LearningConnection;
+  readonly deletion: AccountDeletionFlow;
+  /** Undefined where the platform has no notification gateway. */
+  readonly deviceRegistration: DeviceRegistration | undefined;
+  /** A new dictionary for the session in `lang`. */
+  dictionary(lang: string | undefined): Dictionary;
+  /** The account's life: loads, refreshes, display changes and the intro set-up. */
+  readonly life: typeof life;
+}
+
+/** Builds the services in the order the application state always built them. */
+export function createAppServices(app: AppState, options: AppStateOptions): AppServices {
+  const { session, prefs } = options;
+  const accountData = new AccountData(session);
+  const downloads = new LessonDownloads(session, prefs);
+  const outbox = new Outbox(prefs, session);
+  const connection = new LearningConnection(session, outbox);
+  const deletion = new AccountDeletionFlow(
+    session,
+    (accountId) => outbox.forget(accountId),
+    () => app.locale,
+    options.deletion,
+  );
+  const gateway = options.gateway;
+  const deviceRegistration =
+    gateway === undefined
+      ? undefined
+      : new DeviceRegistration({
+          gateway,
+          localeOf: () => app.locale,
+          prefs: asyncStrings(prefs),
+          remindersOn: () => accountData.goals?.reminder.enabled,
+          session,
+          appVersion: options.appVersion ?? (() => Promise.resolve('0.0.0')),
+          ...(options.platform === undefined ? {} : { platform: options.platform }),
+          ...(options.lifecycle === undefined ? {} : { lifecycle: options.lifecycle }),
+        });
+  return {
+    accountData,
+    downloads,
+    outbox,
+    connection,
+    deletion,
+    deviceRegistration,
+    dictionary: (lang) => new Dictionary(session, lang, LocalDictionaryStore.shared),
+    life,
+  };
+}
