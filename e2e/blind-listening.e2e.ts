@@ -1,0 +1,106 @@
+import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
+
+const LEARNER = 'learner@kestrova.test';
+
+async function signIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
+
+async function openLesson(page: Page, id: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
+  await library.getByTestId('seg-foryou').click();
+  await library.getByTestId('library-search').fill(title);
+  await library.getByTestId(`plaza-${id}`).click();
+  await page.getByTestId('detail-open-lesson').last().click();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('row-0')).toBeVisible();
+  return lesson;
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  body: { events?: { type: string; detail?: unknown }[] } | null;
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+test('a blind pass from the receipt: word bars, one sentence uncovered, the pass ended and rated, then the text again', async ({
+  page,
+  request,
+}, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Sentences long enough to pause the pass while it plays.
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 1500 } });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  const count = await lesson.getByTestId('transcript').locator('[data-key^="row-"]').count();
+  await lesson.getByTestId('lesson-finish').scrollIntoViewIfNeeded();
+  await lesson.getByTestId('lesson-finish').click();
+  await page.getByTestId('receipt-blind').click();
+
+  const blind = lesson.getByTestId('blind-view');
+  await expect(blind).toBeVisible();
+  await expect(lesson.getByTestId('transcript')).toHaveCount(0);
+  await expect(blind.getByTestId('blind-hidden')).toHaveText('Text hidden');
+  await expect(blind.locator('[data-key^="blind-row-"]')).toHaveCount(count);
+  await expect(blind.getByTestId('blind-bars')).toHaveCount(count);
+  // Only the current sentence offers to be shown; uncovering it leaves the others covered.
+  const reveal = blind.getByTestId('blind-reveal');
+  await expect(reveal).toHaveCount(1);
+  // The pass plays at once; pausing it keeps the current sentence still.
+  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00/, { timeout: 15_000 });
+  await lesson.getByTestId('player-play').click();
+  const current = blind.locator('[data-key^="blind-row-"][data-current="true"]');
+  await current.getByTestId('blind-reveal').click();
+  await expect(current.getByTestId('blind-text')).toHaveCount(1);
+  await expect(blind.getByTestId('blind-text')).toHaveCount(1);
+  await expect(blind.getByTestId('blind-bars')).toHaveCount(count - 1);
+  await settled(page);
+  await info.attach('blind-390', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await blind.getByTestId('blind-finished').click();
+  await expect(blind.getByTestId('blind-finished')).toHaveCount(0);
+  const most = blind.getByTestId('rating-most');
+  await most.click();
+  await expect(most).toHaveAttribute('aria-pressed', 'true');
+  await expect(blind.getByTestId('blind-summary')).toHaveText(
+    /^First listen · 0\slook-ups · \d+\sreplays?\. This time, no subtitles\.$/,
+  );
+  await settled(page);
+  await info.attach('blind-rated-390', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // The pass and the rating reach the service as the lesson's activities.
+  await expect
+    .poll(
+      async () => {
+        const log = (await (await request.get('/__fake/log')).json()) as Logged[];
+        return log
+          .filter((r) => r.method === 'POST' && r.path === '/v1/activity')
+          .flatMap((r) => r.body?.events ?? [])
+          .map((e) => [e.type, e.detail ?? null]);
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([
+      ['blind', null],
+      ['self_rating', { rating: 'most' }],
+    ]);
+
+  await blind.getByTestId('blind-back').click();
+  await expect(lesson.getByTestId('blind-view')).toHaveCount(0);
+  await expect(lesson.getByTestId('transcript')).toBeVisible();
+});

@@ -1,0 +1,122 @@
+import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
+
+const LEARNER = 'learner@kestrova.test';
+
+async function signIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
+
+/** Opens a seeded lesson through the Library's plaza and its page. */
+async function openLesson(page: Page, id: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
+  await library.getByTestId('seg-foryou').click();
+  await library.getByTestId('library-search').fill(title);
+  await library.getByTestId(`plaza-${id}`).click();
+  await page.getByTestId('detail-open-lesson').last().click();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('row-0')).toBeVisible();
+  return lesson;
+}
+
+/** Plays from the third sentence until the player has moved on past it. */
+async function listenABit(page: Page) {
+  const lesson = page.getByTestId('lesson-screen');
+  await lesson.getByTestId('number-2').click();
+  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00/, { timeout: 15_000 });
+}
+
+const text = (s: string | null) => (s ?? '').replace(/\u00a0/g, ' ');
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+test('"Finish session" marks the lesson done and opens "Lesson done" with what was heard, the review offer and the first-lesson lines', async ({
+  page,
+  request,
+}, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__fake/reviews-due', { data: { count: 25 } });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  await listenABit(page);
+
+  const finish = lesson.getByTestId('lesson-finish');
+  await finish.scrollIntoViewIfNeeded();
+  await finish.click();
+  const receipt = page.getByTestId('receipt');
+  await expect(receipt).toHaveText('Lesson done');
+  const log = async () => (await (await request.get('/__fake/log')).json()) as { method: string; path: string }[];
+  expect((await log()).filter((r) => r.method === 'PUT' && r.path === '/v1/materials/m1/completion')).toHaveLength(1);
+
+  const heard = text(await page.getByTestId('receipt-heard').textContent());
+  expect(heard).toMatch(/^Heard ([3-9]|\d\d+) sentences$/);
+  await expect(page.getByTestId('receipt-replayed')).toHaveText(/^Replayed 0\stimes$/);
+  await expect(page.getByTestId('receipt-looked-up')).toHaveText(/^Looked up 0\swords$/);
+  await expect(page.getByTestId('receipt-saved')).toHaveText(/^Saved 0\sphrases$/);
+  await expect(page.getByTestId('receipt-first')).toHaveText('You finished your first lesson.');
+  await expect(page.getByTestId('receipt-listen-again')).toHaveText(
+    /^About \d+:\d\d\. See how much you follow this time\.$/,
+  );
+  await expect(page.getByTestId('receipt-tomorrow')).toHaveText('Tomorrow: one more short lesson is plenty.');
+  // Signed in: no account offer. The seeded account's daily goal caps the 25 due reviews.
+  await expect(page.getByTestId('receipt-account')).toHaveCount(0);
+  const review = page.getByTestId('receipt-review');
+  await expect(review).toHaveText(/^Review \d+ · about \d+\smin$/);
+  const [, count, minutes] = /^Review (\d+) · about (\d+)/.exec(text(await review.textContent())) ?? [];
+  expect(Math.ceil((Number(count) * 12) / 60)).toBe(Number(minutes));
+  await expect(page.getByTestId('receipt-blind')).toHaveText('Turn off subtitles and listen again');
+  await settled(page);
+  await info.attach('receipt-390', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // Done for today: back on the Today tab, the lesson closed.
+  await page.getByTestId('receipt-done').click();
+  await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
+  await expect(page.getByTestId('tab-body-0')).toBeVisible();
+});
+
+test('a lesson finished on an earlier visit shows its receipt again without a write, and can be marked as not finished', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__fake/reviews-due', { data: { count: 0 } });
+  await signIn(page);
+  let lesson = await openLesson(page, 'm2');
+  await lesson.getByTestId('lesson-finish').scrollIntoViewIfNeeded();
+  await lesson.getByTestId('lesson-finish').click();
+  await expect(page.getByTestId('receipt')).toBeVisible();
+  // Nothing due: the next lesson is the secondary action, and the body offers no second one.
+  await expect(page.getByTestId('receipt-next')).toHaveText(/^Next: .+/);
+  await expect(page.getByTestId('receipt-next-body')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('receipt')).toHaveCount(0);
+  await lesson.getByTestId('page-back').click();
+  await settled(page);
+
+  lesson = await openLesson(page, 'm2');
+  await expect(lesson.getByTestId('lesson-finished')).toBeVisible();
+  const puts = async () =>
+    ((await (await request.get('/__fake/log')).json()) as { method: string; path: string }[]).filter(
+      (r) => r.method === 'PUT' && r.path === '/v1/materials/m2/completion',
+    ).length;
+  const before = await puts();
+  await lesson.getByTestId('lesson-view-receipt').click();
+  await expect(page.getByTestId('receipt')).toBeVisible();
+  expect(await puts()).toBe(before);
+  await page.getByTestId('receipt-not-finished').click();
+  await expect(page.getByTestId('receipt')).toHaveCount(0);
+  await expect(lesson.getByTestId('lesson-finished')).toHaveCount(0);
+  await expect(lesson.getByTestId('lesson-finish')).toBeVisible();
+});
