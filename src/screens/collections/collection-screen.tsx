@@ -178,7 +178,7 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
               }
               data-key={model.edit.conflict ? 'collection-conflict' : 'collection-problem'}
               busy={model.busy}
-              onRetry={model.busy ? undefined : () => model.retry()}
+              onRetry={() => model.retry()}
             />
           )}
           {model.loaded && <LoadedBody model={model} short={short} modal={modal} ctx={ctx} />}
@@ -251,7 +251,7 @@ function LoadedBody({
           data-key="collection-description"
           placeholder={S.t('Add a description (optional)')}
           rows={short ? 1 : 2}
-          style={{ maxHeight: '4.6em' }}
+          data-lines={short ? 1 : 2}
           value={model.descriptionField}
           onChange={(e) => model.descriptionChanged(e.target.value)}
         />
