@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazy, lazyView, preload, withModule } from './lazy.ts';
+import { gateScreens, lazy, lazyView, preload, withModule } from './lazy.ts';
 
 describe('lazy screen modules', () => {
   it('fetch once, hand the module to the opener, and fetch again after a failed try', async () => {
@@ -43,5 +43,26 @@ describe('lazy screen modules', () => {
     expect(screen.queryByText('settings')).toBeNull();
     await act(async () => arrive({ Page: () => 'settings' }));
     expect(await screen.findByText('settings')).toBeTruthy();
+  });
+
+  it('a module also waits for what the screens need, and a failed wait is tried again on the next load', async () => {
+    let open!: () => void;
+    const wait = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => new Promise<void>((resolve) => (open = resolve)));
+    gateScreens(wait);
+    try {
+      const mod = lazy(() => Promise.resolve({ n: 1 }));
+      await expect(mod.load()).rejects.toThrow('offline');
+      const loading = mod.load();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(mod.loaded).toBeUndefined();
+      open();
+      await expect(loading).resolves.toEqual({ n: 1 });
+      expect(wait).toHaveBeenCalledTimes(2);
+    } finally {
+      gateScreens(() => Promise.resolve());
+    }
   });
 });
