@@ -100,9 +100,13 @@ test('a lesson finished on an earlier visit shows its receipt again without a wr
   // Nothing due: the next lesson is the secondary action, and the body offers no second one.
   await expect(page.getByTestId('receipt-next')).toHaveText(/^Next: .+/);
   await expect(page.getByTestId('receipt-next-body')).toHaveCount(0);
-  await page.keyboard.press('Escape');
+  // The next lesson takes this lesson's place: Back leaves it for the page the lesson was opened from.
+  await page.getByTestId('receipt-next').click();
   await expect(page.getByTestId('receipt')).toHaveCount(0);
-  await lesson.getByTestId('page-back').click();
+  await expect(page.getByTestId('lesson-material')).not.toHaveText('m2');
+  await expect(page.getByTestId('lesson-screen')).toHaveCount(1);
+  await page.getByTestId('lesson-screen').getByTestId('page-back').click();
+  await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
   await settled(page);
 
   lesson = await openLesson(page, 'm2');
