@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { goTab } from '../../navigation/nav-helpers.ts';
@@ -42,7 +42,7 @@ export function BlindView({ state }: { state: LessonScreenState }): ReactNode {
       ) : null}
       <ol className={styles.blindList}>
         {model.rows.map((row) => (
-          <BlindSentence key={row.index} row={row} onReveal={() => revealSentence(state, row.index)} />
+          <BlindSentence key={row.index} row={row} state={state} />
         ))}
       </ol>
       {model.finishOffered ? (
@@ -71,7 +71,22 @@ export function BlindView({ state }: { state: LessonScreenState }): ReactNode {
   );
 }
 
-function BlindSentence({ row, onReveal }: { row: BlindRow; onReveal: () => void }): ReactNode {
+/** A row draws again only when it becomes or stops being current, or is uncovered. */
+const BlindSentence = memo(
+  function BlindSentence({ row, state }: { row: BlindRow; state: LessonScreenState }): ReactNode {
+    return <BlindSentenceRow row={row} onReveal={() => revealSentence(state, row.index)} />;
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.row.index === b.row.index &&
+    a.row.current === b.row.current &&
+    a.row.revealed === b.row.revealed &&
+    a.row.offerReveal === b.row.offerReveal &&
+    a.row.text === b.row.text &&
+    a.row.bars?.join() === b.row.bars?.join(),
+);
+
+function BlindSentenceRow({ row, onReveal }: { row: BlindRow; onReveal: () => void }): ReactNode {
   return (
     <li className={styles.blindRow} data-current={row.current} data-key={`blind-row-${row.index}`}>
       <span className={`${VeltroText.caption} ${styles.blindNumber}`}>{row.index + 1}</span>
