@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+
+const LEARNER = 'learner@kestrova.test';
+
+test('on a desktop the collections and a collection open beside the Library', async ({ page, request }) => {
+  await request.post('/__fake/reset');
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/__dev/session');
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+  const made = await request.post('/__fake/collections/seed', {
+    data: { email: LEARNER, title: 'Desk', materialIds: ['m1', 'm2'] },
+  });
+  const id = ((await made.json()) as { ids: string[] }).ids[0] as string;
+  await page.goto('/');
+  await page.getByTestId('adaptive-sidebar').getByTestId('tab-1').click();
+  const tab = page.getByTestId('tab-body-1');
+  await tab.getByTestId('mine-collections').click();
+  await page.getByTestId(`collections-row-${id}`).click();
+  const screen = page.getByTestId('collection-screen');
+  await expect(screen).toHaveAttribute('data-state', 'loaded');
+  await expect(screen.getByTestId('collection-item-m2')).toBeVisible();
+  await expect(tab.getByTestId('library-mine')).toBeVisible();
+  await screen.getByTestId('collection-add-materials').click();
+  const sheet = page.getByRole('dialog', { name: 'Add materials' });
+  await expect(sheet.locator('[data-key^="candidate-"]').first()).toBeVisible();
+  await sheet.getByTestId('candidate-m3').click();
+  await expect(sheet.getByTestId('candidate-m3')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(screen.getByTestId('collection-item-m3')).toBeVisible();
+  await expect(screen.getByTestId('collection-count')).toHaveText('3 items. Learn in any order.');
+});
