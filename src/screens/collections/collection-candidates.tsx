@@ -1,10 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { CefrLevel } from '../../api/models/material-enums.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import { S } from '../../i18n/strings.ts';
 import type { CollectionsApi } from '../../learn/collections/collections-api.ts';
-import { formatLevelCode } from '../../learn/create/card-view.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useModalRoute } from '../../widgets/app-menu/modal-context.tsx';
@@ -12,16 +10,11 @@ import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { CollectionCandidatesModel } from './collection-picker-model.ts';
+import { CollectionCandidatesModel, candidateSubtitle } from './collection-picker-model.ts';
 import styles from './collections.module.css';
 
 /** The height a candidate row is laid out with before it is measured. */
 const ROW_ESTIMATE = 64;
-
-function subtitleOf(card: MaterialCard): string {
-  if (card.kind === 'own') return S.t('Your material');
-  return card.level === null ? '' : formatLevelCode(CefrLevel.wire(card.level) ?? '');
-}
 
 function CandidateRow({
   card,
@@ -32,7 +25,7 @@ function CandidateRow({
   disabled: boolean;
   onTap: () => void;
 }): ReactNode {
-  const subtitle = subtitleOf(card);
+  const subtitle = candidateSubtitle(card);
   return (
     <button
       type="button"

@@ -4,7 +4,7 @@ import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import { CollectionsApi } from '../../learn/collections/collections-api.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';
-import { CollectionCandidatesModel, CollectionPickerModel } from './collection-picker-model.ts';
+import { CollectionCandidatesModel, CollectionPickerModel, candidateSubtitle } from './collection-picker-model.ts';
 
 const until = async (done: () => boolean) => {
   for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 1));
@@ -108,6 +108,14 @@ describe('Add materials', () => {
     expect(c.model.shown.map((m) => m.id).slice(0, 2)).toEqual(['m3', 'm4']);
     await c.model.add(c.model.shown[0] as MaterialCard);
     expect([c.model.shown[0]?.id, c.col.items.map((i) => i.materialId)]).toEqual(['m4', ['m1', 'm2', 'm3']]);
+  });
+
+  it.each([
+    { kind: 'own', level: 'b1', shown: 'Your material' },
+    { kind: 'catalog', level: 'b1B2', shown: 'B1\u2013B2' },
+    { kind: 'catalog', level: null, shown: '' },
+  ] as const)('names a $kind lesson of level $level "$shown"', ({ kind, level, shown }) => {
+    expect(candidateSubtitle({ kind, level })).toBe(shown);
   });
 
   it('shows a failed read and reads again on Try again', async () => {

@@ -1,7 +1,8 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { Collection } from '../../api/models/collections.ts';
-import type { MaterialListKind, MaterialStatus } from '../../api/models/material-enums.ts';
+import { CefrLevel, type MaterialListKind, type MaterialStatus } from '../../api/models/material-enums.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
+import { S } from '../../i18n/strings.ts';
 import {
   type CollectionIntent,
   CollectionsApi,
@@ -9,6 +10,7 @@ import {
   intentFor,
   REPEATED_CURSOR,
 } from '../../learn/collections/collections-api.ts';
+import { formatLevelCode } from '../../learn/create/card-view.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 
 export interface PickerApp {
@@ -156,6 +158,12 @@ export class CollectionPickerModel extends ChangeNotifier {
     this.name = '';
     this.notifyListeners();
   };
+}
+
+/** A candidate's second line: "Your material" for the learner's own, else its level as shown (B1–B2). */
+export function candidateSubtitle(card: Pick<MaterialCard, 'kind' | 'level'>): string {
+  if (card.kind === 'own') return S.t('Your material');
+  return card.level === null ? '' : formatLevelCode(CefrLevel.wire(card.level) ?? '');
 }
 
 /** The lists the candidates come from, in the order shown: own finished lessons, then the public library. */
