@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
 import { appFileStore } from '../../learn/downloads/download-storage.ts';
+import { miniPlayer, stopMini } from '../../learn/mini-session.ts';
 import { FakeAppLifecycle } from '../../platform/lifecycle.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppState } from '../../state/app-state.ts';
@@ -34,8 +35,11 @@ beforeEach(async () => {
   engines = [];
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const s of screens) s.dispose();
+  // A lesson that was playing went on in the mini player.
+  await time.flush();
+  stopMini();
   time.restore();
 });
 
@@ -158,7 +162,8 @@ describe('closing the screen', () => {
   });
 
   it('leaves nothing that plays, waits, fires or writes once the screen is gone', async () => {
-    const state = await open();
+    // A blind pass is never handed to the mini player: closing ends it.
+    const state = await open({ materialId: 'm1', blind: true });
     const player = playing(state);
     const engine = engines[0] as FakeSentenceEngine;
     engine.onEnded?.(0);
@@ -187,6 +192,19 @@ describe('closing the screen', () => {
 });
 
 describe('handing over to the mini player', () => {
+  it('keeps a playing recording going in the mini player with its sync when the screen closes', async () => {
+    const state = await open();
+    const player = playing(state);
+    const sync = state.sync;
+    state.dispose();
+    await time.flush();
+    expect(miniPlayer.value?.player).toBe(player);
+    expect(player.disposed).toBe(false);
+    expect((engines[0] as FakeSentenceEngine).disposedEngine).toBe(false);
+    expect(sync?.disposed).toBe(false);
+  });
+
+
   it.each([
     ['a recording that plays', {}, true],
     ['a preview', { preview: true }, false],

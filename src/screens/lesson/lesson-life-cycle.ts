@@ -1,5 +1,6 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import { S } from '../../i18n/strings.ts';
+import { deniesContent } from '../../learn/lesson-view/content-reads.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
 import { BuildSentences } from '../../learn/voice/build-sentences.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
@@ -84,7 +85,7 @@ export async function refreshForeground(state: LessonScreenState): Promise<void>
       if (e instanceof StaleAccount) return;
       if (!(e instanceof ApiProblem)) throw e;
       if (!current()) return;
-      if (e.status === 401 || e.status === 403 || e.status === 404 || e.status === 410 || e.status === 423) {
+      if (deniesContent(e)) {
         state._requests++;
         state._closeContent();
         state.material = undefined;
@@ -100,7 +101,7 @@ export async function refreshForeground(state: LessonScreenState): Promise<void>
   if (!current()) return;
   await state.app.flushOutbox().catch(() => undefined);
   if (!current()) return;
-  const reads: Promise<unknown>[] = [Promise.resolve().then(() => state._loadSaved())];
+  const reads: Promise<unknown>[] = [state._loadSaved({ reportError: true })];
   if (state.sync !== undefined) reads.push(state.sync.refresh());
   const outcomes = await Promise.allSettled(reads);
   for (const o of outcomes) {
