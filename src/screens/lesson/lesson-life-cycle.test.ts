@@ -204,7 +204,6 @@ describe('handing over to the mini player', () => {
     expect(sync?.disposed).toBe(false);
   });
 
-
   it.each([
     ['a recording that plays', {}, true],
     ['a preview', { preview: true }, false],
