@@ -55,10 +55,10 @@ export class CollectionPickerModel extends ChangeNotifier {
     void this.run(() => this.load());
   }
 
+  /** Unhooks from the session (and the timer); the notifier stays usable, so a remount may start it again. */
   override dispose(): void {
     this.mounted = false;
     this.app.session.removeListener(this.account);
-    super.dispose();
   }
 
   async run(operation: () => Promise<void>): Promise<void> {
@@ -209,10 +209,10 @@ export class CollectionCandidatesModel extends ChangeNotifier {
     void this.load();
   }
 
+  /** Unhooks from the session (and the timer); the notifier stays usable, so a remount may start it again. */
   override dispose(): void {
     this.mounted = false;
     this.api.session.removeListener(this.account);
-    super.dispose();
   }
 
   /** The candidates not yet in the collection, in the order read. */

@@ -103,12 +103,12 @@ export class CollectionScreenModel extends ChangeNotifier {
     void this.run(() => this.firstLoad());
   }
 
+  /** Unhooks from the session (and the timer); the notifier stays usable, so a remount may start it again. */
   override dispose(): void {
     this.mounted = false;
     this.host.session.removeListener(this.account);
     this.host.timers.clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    super.dispose();
   }
 
   /** Runs one operation against the service; none while another runs or once the account changed. */

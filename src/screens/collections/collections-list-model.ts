@@ -38,10 +38,10 @@ export class CollectionsListModel extends ChangeNotifier {
     void this.load();
   }
 
+  /** Unhooks from the session (and the timer); the notifier stays usable, so a remount may start it again. */
   override dispose(): void {
     this.mounted = false;
     this.api.session.removeListener(this.account);
-    super.dispose();
   }
 
   private async run<T>(operation: () => Promise<T>): Promise<T | undefined> {
