@@ -153,3 +153,40 @@ test('the clips segment groups clips A, B, A under A then B, and a search narrow
   await tab.getByTestId('library-search').fill('zebra');
   await expect(tab.getByText('No results for “zebra”')).toBeVisible();
 });
+
+test('on a wide window the search drops below the Today capsule and previews the first word beside the results', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await introSeen(page);
+  const today = await openTab(page, 0);
+  const capsule = today.getByTestId('today-search');
+  await capsule.click();
+  const input = page.getByTestId('search-input');
+  await expect(input).toBeFocused();
+  const field = await input.boundingBox();
+  const anchor = await capsule.boundingBox();
+  expect(Math.abs((field?.y ?? 0) - (anchor?.y ?? 0))).toBeLessThan(12);
+  await input.fill('coffee');
+  const panel = page.getByTestId('today-search-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel.getByTestId('search-word-preview')).toContainText('coffee', { timeout: 45_000 });
+  const box = await panel.boundingBox();
+  expect(box?.y ?? 0).toBeGreaterThan((anchor?.y ?? 0) + (anchor?.height ?? 0));
+  expect(box?.width ?? 0).toBeLessThanOrEqual(640);
+  await panel.getByTestId('search-open-dictionary').click();
+  await expect(panel.getByTestId('dict-word')).toHaveText('coffee');
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+});
+
+test('a learner with nothing of their own can open a shared link from My library', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const tab = await openTab(page, 1);
+  await tab.getByTestId('seg-mine').click();
+  await expect(tab.getByTestId('mine-empty')).toBeVisible();
+  await tab.getByTestId('mine-open-link').click();
+  await expect(tab.getByTestId('open-link-screen')).toContainText('Open a shared link');
+});

@@ -127,8 +127,15 @@ export function SearchScreen({ anchor }: { anchor?: { readonly current: HTMLElem
     const onTab = () => {
       if (shellTab.value !== 0 && route?.isCurrent) void nav?.maybePop();
     };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && route?.isCurrent) void nav?.maybePop();
+    };
     shellTab.addListener(onTab);
-    return () => shellTab.removeListener(onTab);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      shellTab.removeListener(onTab);
+      window.removeEventListener('keydown', onKey);
+    };
   }, [anchor, nav, route]);
   useListenable(state, (s) => s.version);
 
