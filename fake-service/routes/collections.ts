@@ -59,8 +59,8 @@ function itemJson(col: FakeCollection, item: Item, position: number): Json {
 
 const tagOf = (col: FakeCollection) => `"${col.version}"`;
 
-function versioned(c: FakeContext, col: FakeCollection, status: 200 | 201 = 200): Response {
-  return c.json(collectionJson(col), status, { ETag: tagOf(col) });
+function versioned(c: FakeContext, col: FakeCollection): Response {
+  return c.json(collectionJson(col), 200, { ETag: tagOf(col) });
 }
 
 function invalid(c: FakeContext, field: string, code = 'invalid'): Response {
@@ -160,7 +160,7 @@ export function collectionsRoutes(): Hono<FakeEnv> {
     const key = c.req.header('idempotency-key');
     const made = key === undefined ? undefined : area.requests.get(`${who.ownerId}\n${key}`);
     const replay = made === undefined ? undefined : area.byId.get(made);
-    if (replay !== undefined) return versioned(c, replay, 201);
+    if (replay !== undefined) return versioned(c, replay);
     const body = await jsonBody(c);
     const title = typeof body.title === 'string' ? body.title.trim() : '';
     if (title === '') return invalid(c, 'title', 'required');
@@ -177,7 +177,7 @@ export function collectionsRoutes(): Hono<FakeEnv> {
       now: fake.now(),
     });
     if (key !== undefined) area.requests.set(`${who.ownerId}\n${key}`, col.id);
-    return versioned(c, col, 201);
+    return versioned(c, col);
   });
 
   r.get('/collections/:collectionId', async (c) => {
@@ -243,7 +243,7 @@ export function collectionsRoutes(): Hono<FakeEnv> {
     const item = { materialId, addedAt: c.get('fake').now() };
     col.items.push(item);
     touch(c, col);
-    return c.json(itemJson(col, item, col.items.length - 1), 201);
+    return c.json(itemJson(col, item, col.items.length - 1));
   });
 
   r.delete('/collections/:collectionId/items/:materialId', async (c) => {

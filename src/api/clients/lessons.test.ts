@@ -60,6 +60,24 @@ function op<K extends keyof LessonsClient>(
 
 const expectedUser = { 'x-kestrova-expected-user': USER };
 
+// A collection of the learner as the service keeps it; the fake holds none until one is made.
+const collectionJson = (fields: Record<string, unknown> = {}) => ({
+  createdAt: '2026-12-01T10:00:00Z',
+  description: '',
+  id: 'c1',
+  itemCount: 1,
+  title: 'Trips',
+  updatedAt: '2026-12-01T10:00:00Z',
+  version: 4,
+  ...fields,
+});
+const itemJson = (materialId: string) => ({
+  addedAt: '2026-12-01T10:00:00Z',
+  collectionId: 'c1',
+  materialId,
+  position: 0,
+});
+
 const cases: OperationCase<LessonsClient>[] = [
   // Topics and materials
   op('listTopics', {}, { method: 'GET', path: '/v1/topics', query: 'limit=100' }, { data: { nextCursor: null } }),
@@ -459,7 +477,12 @@ const cases: OperationCase<LessonsClient>[] = [
 
   // Collections
   op('listCollections', {}, { method: 'GET', path: '/v1/collections', query: 'limit=100' }),
-  op('listCollections', { cursor: 'k' }, { method: 'GET', path: '/v1/collections', query: 'limit=100&cursor=k' }),
+  op(
+    'listCollections',
+    { cursor: 'k' },
+    { method: 'GET', path: '/v1/collections', query: 'limit=100&cursor=k' },
+    { reply: { body: { items: [collectionJson()], nextCursor: null } } },
+  ),
   op(
     'createCollection',
     { idempotencyKey: KEY, body: { title: 'Trips', materialId: 'm1' } },
@@ -475,7 +498,7 @@ const cases: OperationCase<LessonsClient>[] = [
     'getCollection',
     { collectionId: 'c1' },
     { method: 'GET', path: '/v1/collections/c1' },
-    { data: { id: 'c1', version: 4 }, etag: '"4"' },
+    { data: { id: 'c1', version: 4 }, etag: '"4"', reply: { body: collectionJson(), headers: { etag: '"4"' } } },
   ),
   op(
     'updateCollection',
@@ -486,24 +509,35 @@ const cases: OperationCase<LessonsClient>[] = [
       headers: { 'if-match': '"4"' },
       body: { description: 'By train', title: 'Trips' },
     },
-    { data: { description: 'By train', version: 5 }, etag: '"5"' },
+    {
+      data: { description: 'By train', version: 5 },
+      etag: '"5"',
+      reply: { body: collectionJson({ description: 'By train', version: 5 }), headers: { etag: '"5"' } },
+    },
   ),
-  op('deleteCollection', { collectionId: 'c1' }, { method: 'DELETE', path: '/v1/collections/c1' }),
+  op(
+    'deleteCollection',
+    { collectionId: 'c1' },
+    { method: 'DELETE', path: '/v1/collections/c1' },
+    { reply: { status: 204 } },
+  ),
   op(
     'listCollectionItems',
     { collectionId: 'c1' },
     { method: 'GET', path: '/v1/collections/c1/items', query: 'limit=50' },
+    { reply: { body: { items: [itemJson('m1')], nextCursor: null } } },
   ),
   op(
     'addCollectionItem',
     { collectionId: 'c1', body: { materialId: 'm2' } },
     { method: 'POST', path: '/v1/collections/c1/items', body: { materialId: 'm2' } },
-    { data: { collectionId: 'c1', materialId: 'm2' } },
+    { data: { collectionId: 'c1', materialId: 'm2' }, reply: { body: itemJson('m2') } },
   ),
   op(
     'removeCollectionItem',
     { collectionId: 'c1', materialId: 'm2' },
     { method: 'DELETE', path: '/v1/collections/c1/items/m2' },
+    { reply: { status: 204 } },
   ),
   op(
     'reorderCollectionItems',
@@ -514,12 +548,13 @@ const cases: OperationCase<LessonsClient>[] = [
       headers: { 'if-match': '"4"' },
       body: { materialIds: ['m2', 'm1'] },
     },
-    { data: { version: 5 }, etag: '"5"' },
+    { data: { version: 5 }, etag: '"5"', reply: { body: collectionJson({ version: 5 }), headers: { etag: '"5"' } } },
   ),
   op(
     'listCollectionMemberships',
     { materialId: 'm1', limit: 100, cursor: 'z' },
     { method: 'GET', path: '/v1/collection-items', query: 'materialId=m1&limit=100&cursor=z' },
+    { reply: { body: { items: [itemJson('m1')], nextCursor: null } } },
   ),
 
   // Clips
