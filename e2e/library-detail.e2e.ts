@@ -6,6 +6,7 @@ interface Logged {
   method: string;
   path: string;
   query: [string, string][];
+  body: unknown;
 }
 
 async function introSeen(page: Page) {
@@ -189,4 +190,40 @@ test('a learner with nothing of their own can open a shared link from My library
   await expect(tab.getByTestId('mine-empty')).toBeVisible();
   await tab.getByTestId('mine-open-link').click();
   await expect(tab.getByTestId('open-link-screen')).toContainText('Open a shared link');
+});
+
+test('a finished lesson offers "Listen again"; starting over writes the start-over flag and opens the lesson', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const tab = await openTab(page, 1);
+  await tab.getByTestId('seg-foryou').click();
+  const card = tab.locator('[data-key="library-plaza"] button[data-key^="plaza-"]').first();
+  const id = ((await card.getAttribute('data-key')) ?? '').replace('plaza-', '');
+  const done = {
+    access: 'public',
+    completedAt: '2026-12-01T10:00:00Z',
+    furthestHeard: 9,
+    lastSurface: 'app',
+    materialId: id,
+    positionMs: 0,
+    requestedSentence: 9,
+    sentence: 9,
+    skills: { listen: true, read: false, speak: false, type: false, write: false },
+    started: true,
+    tab: 'listen',
+    updatedAt: '2026-12-01T10:00:00Z',
+  };
+  await request.post('/__fake/next', { data: { method: 'GET', path: `/v1/materials/${id}/progress`, body: done } });
+  await card.click();
+  const detail = tab.getByTestId('material-detail').last();
+  await expect(detail.getByTestId('detail-start')).toHaveText('Listen again');
+  await detail.getByTestId('detail-start-over').click();
+  await expect(page.getByTestId('lesson-screen')).toBeVisible();
+  const puts = await requests(request, 'PUT', `/v1/materials/${id}/progress`);
+  expect(puts.at(-1)).toMatchObject({ body: { sentence: 0, startOver: true } });
+  await page.evaluate(() => history.back());
+  await expect(detail.getByTestId('detail-start')).toHaveText('Continue at sentence 1');
 });
