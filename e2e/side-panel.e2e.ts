@@ -1,0 +1,106 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const LEARNER = 'learner@kestrova.test';
+
+async function introSeen(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+}
+
+async function signIn(page: Page) {
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
+
+async function openLesson(page: Page, id: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
+  await library.getByTestId('seg-foryou').click();
+  await library.getByTestId('library-search').fill(title);
+  await library.getByTestId(`plaza-${id}`).click();
+  await page.getByTestId('detail-open-lesson').last().click();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('row-0')).toBeVisible();
+  return lesson;
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+  // The service's dictionary knows the tapped word.
+  await request.post('/__fake/dictionary/entries', {
+    data: {
+      entry: {
+        id: 'svc-old',
+        word: 'old',
+        ipa: 'oʊld',
+        audio: null,
+        forms: ['older', 'oldest'],
+        senses: [
+          { pos: 'adjective', meaning: 'having lived or existed for a long time', example: '', translations: {} },
+        ],
+      },
+    },
+  });
+});
+
+test('on a phone, tapping a word opens the explain sheet with its meaning from the dictionary', async ({ page }) => {
+  await introSeen(page);
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  const word = lesson.getByTestId('w:0:1');
+  const text = (await word.textContent()) ?? '';
+  await word.click();
+  const sheet = page.getByTestId('explain-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('explain-headword')).toHaveText(text);
+  await expect(sheet.getByTestId('explain-tag')).toHaveText('Word · sentence 1');
+  await expect(sheet.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByTestId('explain-star')).toHaveText('Star');
+  await sheet.getByTestId('explain-star').click();
+  await expect(page.getByText('Saved. It comes back for review tomorrow.')).toBeVisible();
+  await expect(sheet.getByTestId('explain-star')).toHaveText('Starred');
+  await sheet.getByTestId('explain-close').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('at 1,280 px the side panel shows Explain, Coach and Words beside the text', async ({ page }) => {
+  await introSeen(page);
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const panel = lesson.getByTestId('lesson-side-panel');
+  await expect(panel).toBeVisible();
+  for (const [key, label] of [
+    ['segment-explain', 'Explain'],
+    ['segment-coach', 'Coach'],
+    ['segment-words', 'Words'],
+  ] as const) {
+    await expect(panel.getByTestId(key)).toHaveText(label);
+  }
+  // Nothing picked: the lesson's words under Explain.
+  await expect(panel.getByTestId('lesson-vocabulary')).toBeVisible();
+
+  const word = lesson.getByTestId('w:0:1');
+  const text = (await word.textContent()) ?? '';
+  await word.click();
+  const explain = panel.getByTestId('lesson-panel-explain');
+  await expect(explain.getByTestId('explain-headword')).toHaveText(text);
+  await expect(explain.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-key="explain-sheet"]')).toHaveCount(1);
+
+  await panel.getByTestId('segment-coach').click();
+  await expect(panel.getByTestId('lesson-panel-coach')).toBeVisible();
+  await expect(panel.getByTestId('lesson-panel-coach').locator('textarea')).toBeVisible();
+
+  await panel.getByTestId('segment-words').click();
+  await expect(panel.getByTestId('lesson-words')).toBeVisible();
+  await panel.getByTestId('segment-explain').click();
+  await panel.getByTestId('lesson-panel-close').click();
+  await expect(panel.getByTestId('lesson-vocabulary')).toBeVisible();
+});
