@@ -128,23 +128,6 @@ function work(id: string, fields: Json = {}): Json {
   };
 }
 
-function collection(id: string, fields: Json = {}): Json & { version: number } {
-  return {
-    createdAt: CREATED,
-    description: '',
-    id,
-    itemCount: 1,
-    title: 'Weekend',
-    updatedAt: UPDATED,
-    version: 4,
-    ...fields,
-  };
-}
-
-function collectionItem(collectionId: string, materialId: string): Json {
-  return { addedAt: UPDATED, collectionId, materialId, position: 0 };
-}
-
 function clipRef(key: string): Json {
   return {
     clipId: 'clip-1',
@@ -167,7 +150,7 @@ function listParam(c: FakeContext, key: string): string[] {
 /** The read that needs no account: topics. Everything else here is the learner's own. */
 const OPEN = new Set(['GET /topics']);
 
-/** Lessons area: materials, sentences, progress, practice, saved items, reviews, drafts, works, collections, clips. */
+/** Lessons area: materials, sentences, progress, practice, saved items, reviews, drafts, works, clips. */
 export function lessonsRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   r.get('/topics', (c) => {
@@ -328,36 +311,6 @@ export function lessonsRoutes(): Hono<FakeEnv> {
     return c.json(work(c.req.param('workId'), { kind: 'recording', transcript, transcriptEdited: true }));
   });
   r.delete('/works/:workId', noContent);
-
-  // Collections.
-  r.get('/collections', (c) => c.json(page([collection('c1')])));
-  r.post('/collections', async (c) => {
-    const title = textOr((await jsonBody(c)).title, '');
-    return versioned(c, collection('c2', { title, version: 1 }));
-  });
-  r.get('/collections/:collectionId', (c) => versioned(c, collection(c.req.param('collectionId'))));
-  r.patch('/collections/:collectionId', async (c) => {
-    const body = await jsonBody(c);
-    return versioned(
-      c,
-      collection(c.req.param('collectionId'), {
-        description: textOr(body.description, ''),
-        title: textOr(body.title, ''),
-        version: 5,
-      }),
-    );
-  });
-  r.delete('/collections/:collectionId', noContent);
-  r.get('/collections/:collectionId/items', (c) => c.json(page([collectionItem(c.req.param('collectionId'), 'm1')])));
-  r.post('/collections/:collectionId/items', async (c) => {
-    const materialId = textOr((await jsonBody(c)).materialId, 'm1');
-    return c.json(collectionItem(c.req.param('collectionId'), materialId));
-  });
-  r.delete('/collections/:collectionId/items/:materialId', noContent);
-  r.put('/collections/:collectionId/order', (c) =>
-    versioned(c, collection(c.req.param('collectionId'), { version: 5 })),
-  );
-  r.get('/collection-items', (c) => c.json(page([collectionItem('c1', c.req.query('materialId') ?? 'm1')])));
 
   // Clips.
   r.get('/clips', (c) => c.json(page([clipRef('m1:clip-1')])));
