@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Phrase, Sentence } from '../../api/models/sentences.ts';
+import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
+import type { LessonScreenState, PlaybackView } from './lesson-screen-state.ts';
+import type { PhraseTap, WordTap } from './lesson-taps.ts';
+import { Transcript } from './lesson-transcript.tsx';
+
+// Every render of a row's English line cuts its pieces for the spoken word: counting those calls by
+// sentence text counts the rows that rendered.
+const renders = vi.hoisted(() => new Map<string, number>());
+vi.mock('../../learn/highlight/spoken-word.ts', async (original) => {
+  const real = await original<typeof import('../../learn/highlight/spoken-word.ts')>();
+  return {
+    ...real,
+    spokenSpans: (...args: Parameters<typeof real.spokenSpans>) => {
+      const [text, , , options] = args;
+      if ((options?.offset ?? 0) === 0) renders.set(text, (renders.get(text) ?? 0) + 1);
+      return real.spokenSpans(...args);
+    },
+  };
+});
+
+function sentence(index: number, text: string, phrases: Phrase[] = []): Sentence {
+  return Sentence.fromJson({
+    id: `s${index}`,
+    index,
+    text: `${text}`,
+    translations: {},
+    phrases: phrases.map((p) => Phrase.toJson(p)),
+    facets: {},
+    audio: null,
+  });
+}
+
+/** The screen's state as the transcript reads it, moved by hand. */
+class StubScreen extends ChangeNotifier {
+  readonly playback = new ValueNotifier<PlaybackView | null>(view(0));
+  player: object | undefined = {};
+  _pickedSentence: number | undefined;
+  buildRun = undefined;
+  engine = undefined;
+  _showTranslation = true;
+  _shimmerOn = false;
+  _firstVisibleRow = 0;
+  _lastVisibleRow = 5;
+  _panelShown = false;
+  props = {};
+  app = { notesLang: 'es' };
+  host = { openExplain: vi.fn() };
+  onWordTap = vi.fn((_tap: WordTap) => undefined);
+  onPhraseTap = vi.fn((_tap: PhraseTap) => undefined);
+  onStarTap = vi.fn();
+  _rowTapped = vi.fn();
+  _numberTapped = vi.fn();
+  isSaved(): boolean {
+    return false;
+  }
+}
+
+function view(cursor: number): PlaybackView {
+  return {
+    active: false,
+    cursor,
+    follow: true,
+    offerDevice: false,
+    playing: false,
+    ready: 600,
+    selected: null,
+    waiting: null,
+  };
+}
+
+function show(state: StubScreen, sentences: Sentence[]) {
+  return render(
+    <Transcript
+      state={state as unknown as LessonScreenState}
+      sentences={sentences}
+      pair={false}
+      registerRow={() => undefined}
+    />,
+  );
+}
+
+describe('the transcript', () => {
+  it('re-renders only the old and the new current rows when the cursor moves, on 600 sentences', () => {
+    // Each sentence starts with a word of its own, so the counts tell the rows apart.
+    const name = (i: number) =>
+      [i % 26, Math.floor(i / 26) % 26, Math.floor(i / 676)].map((d) => 'abcdefghijklmnopqrstuvwxyz'[d]).join('');
+    const many = Array.from({ length: 600 }, (_, i) => sentence(i, `${name(i)}ville is part of the long lesson.`));
+    const state = new StubScreen();
+    show(state, many);
+    expect(renders.size).toBe(600);
+    renders.clear();
+    act(() => {
+      state.playback.value = view(1);
+    });
+    expect([...renders.keys()].sort()).toEqual([`${name(0)}ville`, `${name(1)}ville`]);
+    expect(screen.getByTestId('row-1')).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByTestId('row-0')).not.toHaveAttribute('aria-current');
+    renders.clear();
+    // A notification of the screen that changes nothing a row shows re-renders none.
+    act(() => (state as unknown as { notifyListeners(): void }).notifyListeners());
+    expect(renders.size).toBe(0);
+  });
+
+  it('hands word and phrase taps, by pointer and keys, to their handlers with their keys and offsets', async () => {
+    const user = userEvent.setup();
+    const state = new StubScreen();
+    const got = Phrase.create({ id: 'ph1', start: 5, end: 14, text: 'got to go' });
+    show(state, [sentence(0, "I've got to go now."), sentence(1, 'We go home.')]);
+    const word = screen.getByTestId('w:0:0');
+    expect(word.tagName).toBe('BUTTON');
+    expect(word).toHaveTextContent("I've");
+    await user.click(word);
+    expect(state.onWordTap).toHaveBeenLastCalledWith({ sentence: 0, word: "I've", offset: 0, key: 'w:0:0' });
+    // "We" and "go" are too short; "home" is word 0 of sentence 1.
+    await user.click(screen.getByTestId('w:1:0'));
+    expect(state.onWordTap).toHaveBeenLastCalledWith({ sentence: 1, word: 'home', offset: 6, key: 'w:1:0' });
+    expect(state._rowTapped).not.toHaveBeenCalled();
+
+    // With its phrase marked, the sentence offers the phrase as one button; keyboard Enter and Space reach it.
+    const withPhrase = new StubScreen();
+    show(withPhrase, [sentence(0, "I've got to go now.", [got])]);
+    const phrase = screen.getAllByTestId('p:0:ph1').at(-1) as HTMLElement;
+    phrase.focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    expect(withPhrase.onPhraseTap).toHaveBeenCalledTimes(2);
+    expect(withPhrase.onPhraseTap).toHaveBeenLastCalledWith({ sentence: 0, phrase: got, offset: 5, key: 'p:0:ph1' });
+    expect(phrase).toHaveAttribute('data-tour', 'lesson.phrase');
+    // A tap on the row itself still selects it.
+    fireEvent.click(screen.getAllByTestId('row-0').at(-1) as HTMLElement);
+    expect(withPhrase._rowTapped).toHaveBeenCalledWith(0);
+  });
+});
