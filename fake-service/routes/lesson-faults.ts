@@ -16,6 +16,8 @@ interface LessonFault {
   drop?: boolean;
   /** Shift the page's sentence indices by one, leaving a gap. */
   gap?: boolean;
+  /** Hold the reply this long first. */
+  delayMs?: number;
   /** Replies left; unlimited when absent. */
   left?: number;
 }
@@ -51,6 +53,7 @@ async function applyFaults(c: FakeContext, next: Next): Promise<Response | undef
     await next();
     return undefined;
   }
+  if (fault.delayMs !== undefined) await new Promise((r) => setTimeout(r, fault.delayMs));
   if (fault.drop === true) {
     const broken = new ReadableStream<Uint8Array>({
       start(controller) {
@@ -76,7 +79,7 @@ async function applyFaults(c: FakeContext, next: Next): Promise<Response | undef
 /**
  * Faults of lesson reads, mounted ahead of the material routes, and a build
  * made for a named account. Controls:
- * POST /__fake/lesson-faults {path?, paged?, status?, drop?, gap?, times?} adds a fault
+ * POST /__fake/lesson-faults {path?, paged?, status?, drop?, gap?, delayMs?, times?} adds a fault
  * (path is a prefix, "/v1/materials/" by default; paged limits it to further sentence pages);
  * DELETE /__fake/lesson-faults removes them all;
  * POST /__fake/lesson-faults/own-build {email, text, title?} starts a text build owned by that account.
@@ -98,6 +101,7 @@ export function lessonFaultRoutes(): Hono<FakeEnv> {
     }
     if (body.drop === true) fault.drop = true;
     if (body.gap === true) fault.gap = true;
+    if (typeof body.delayMs === 'number' && body.delayMs >= 0 && body.delayMs <= 60_000) fault.delayMs = body.delayMs;
     if (typeof body.times === 'number' && body.times > 0) fault.left = body.times;
     faultsArea(c.get('fake').store).faults.push(fault);
     return c.json({ ok: true });
