@@ -24,6 +24,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView, Notice, Tag } from '../../widgets/panels/panels.tsx';
 import { ErrorView, ProblemNotice, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { ClearsMiniBubble } from '../../widgets/toasts/clears-mini-bubble.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import {
   LessonDownloadButton,
@@ -396,7 +397,11 @@ function MaterialPage({
           </div>
         </div>
       </div>
-      {!inline && <div className={styles.bottomBar}>{actions}</div>}
+      {!inline && (
+        <ClearsMiniBubble>
+          <div className={styles.bottomBar}>{actions}</div>
+        </ClearsMiniBubble>
+      )}
     </div>
   );
 }

@@ -16,6 +16,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { LibCard, type LibFact } from '../../widgets/cards/cards.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
@@ -192,7 +193,7 @@ export function SearchScreen({ anchor }: { anchor?: { readonly current: HTMLElem
           data-key="search-clear"
           onClick={clear}
         >
-          <Icon name="delete" size={18} />
+          <KitIcon name="close" size={18} />
         </button>
       )}
     </label>
