@@ -4,6 +4,7 @@ import type { BuildRun } from '../../learn/build-run/build-run.ts';
 import {
   deleteFailedBuild,
   type FailureUi,
+  failureActionsShown,
   failureBody,
   type LaidRows,
   retryBuild,
@@ -82,6 +83,19 @@ describe('failureBody', () => {
     ['__proto__', false, 'What arrived stays here.'],
   ])('%s (retry %s)', (code, retry, text) => {
     expect(failureBody(code, retry)).toBe(text);
+  });
+});
+
+describe('failureActionsShown', () => {
+  const screen = (fields: Record<string, unknown>) => fields as unknown as LessonScreenState;
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an own lesson', { preview: false, props: {}, material: { kind: 'own' } }, true],
+    ['a build handed over by the create screen', { preview: false, props: { run: {} }, material: undefined }, true],
+    ['a catalogue lesson', { preview: false, props: {}, material: { kind: 'catalog' } }, false],
+    ['a learner preview', { preview: true, props: {}, material: { kind: 'own' } }, false],
+    ['opened through a share link', { preview: false, props: { access: {} }, material: { kind: 'own' } }, false],
+  ])('%s: %s', (_name, fields, shown) => {
+    expect(failureActionsShown(screen(fields))).toBe(shown);
   });
 });
 
