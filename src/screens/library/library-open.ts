@@ -14,7 +14,3 @@ export function openOwnMaterialLater(ctx: NavContext, materialId: string, status
 export function showAddMaterialLater(ctx: ModalContext): Promise<void> {
   return import('../create/add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(ctx));
 }
-
-export function openLinkLater(ctx: NavContext): Promise<unknown> {
-  return import('../material-detail/stand-ins.tsx').then((m) => m.openLinkScreen(ctx));
-}

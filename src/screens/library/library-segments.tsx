@@ -19,6 +19,7 @@ import { LoadingView, RowGroup, RowItem, SectionTitle } from '../../widgets/pane
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
+import { openLinkScreen } from '../material-detail/stand-ins.tsx';
 import styles from './library.module.css';
 import { OwnCard, ShareCard } from './library-cards.tsx';
 import type { LibraryController } from './library-controller.ts';
@@ -30,7 +31,7 @@ import {
   progressValue,
   topicsOffered,
 } from './library-lists.ts';
-import { openLessonLater, openLinkLater, openOwnMaterialLater, showAddMaterialLater } from './library-open.ts';
+import { openLessonLater, openOwnMaterialLater, showAddMaterialLater } from './library-open.ts';
 import { serviceTopicNames } from './library-topics.ts';
 import { PlazaCard } from './plaza-card.tsx';
 
@@ -236,7 +237,7 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
             kind="quiet"
             label={S.t('Open a shared link')}
             dataKey="mine-open-link"
-            onPressed={() => void openLinkLater(ctx)}
+            onPressed={() => void openLinkScreen(ctx)}
           />
         }
         data-key="mine-empty"
@@ -283,7 +284,7 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               icon="arrowForward"
               title={S.t('Open a shared link')}
               data-key="mine-open-link-row"
-              onTap={() => void openLinkLater(ctx)}
+              onTap={() => void openLinkScreen(ctx)}
             />
           </RowGroup>
         </div>
