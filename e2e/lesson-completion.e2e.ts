@@ -124,3 +124,23 @@ test('a lesson finished on an earlier visit shows its receipt again without a wr
   await expect(lesson.getByTestId('lesson-finished')).toHaveCount(0);
   await expect(lesson.getByTestId('lesson-finish')).toBeVisible();
 });
+
+test('a visitor who finishes a first lesson is offered an account and a daily reminder', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  const lesson = await openLesson(page, 'm3');
+  await lesson.getByTestId('lesson-finish').scrollIntoViewIfNeeded();
+  await lesson.getByTestId('lesson-finish').click();
+  await expect(page.getByTestId('receipt')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('receipt-first')).toBeVisible();
+  await expect(page.getByTestId('receipt-account')).toHaveText(
+    'Create an account and this lesson and your saves stay with you.',
+  );
+  await expect(page.getByTestId('receipt-remind')).toHaveText('Turn on');
+  // The account offer opens sign-up over the receipt, which stays.
+  await page.getByTestId('receipt-account').click();
+  await expect(page.getByTestId('auth-screen')).toBeVisible();
+  await expect(page.getByTestId('receipt')).toBeAttached();
+  await page.getByTestId('auth-close').click();
+  await expect(page.getByTestId('receipt')).toBeVisible();
+});
