@@ -213,6 +213,18 @@ describe('finishing', () => {
     expect(seen.receipts.at(-1)?.alreadyDone).toBe(false);
   });
 
+  it('opens one receipt for two quick presses of "See what you did"', async () => {
+    const state = await open();
+    const seen = page(state);
+    await completeLesson(state, () => undefined);
+    await settle();
+    seen.receipts.length = 0;
+    state._completedHere = false;
+    await Promise.all([completeLesson(state, () => undefined), completeLesson(state, () => undefined)]);
+    await settle();
+    expect(seen.receipts).toHaveLength(1);
+  });
+
   it('shows a lesson finished on an earlier visit at once, and "not-finished" clears the completion', async () => {
     await fixture.fake.app.request('/v1/materials/m2/completion', {
       method: 'PUT',

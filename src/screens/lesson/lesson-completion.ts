@@ -5,7 +5,7 @@ import { S } from '../../i18n/strings.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
 import { fmtDur } from '../../widgets/player-bar/bar-layout.ts';
 import { enterBlind } from './blind-state.ts';
-import type { ReceiptResult } from './lesson-end-types.ts';
+import type { LessonEndUi, ReceiptResult } from './lesson-end-types.ts';
 import { markNotFinished } from './lesson-finish.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 import type { FinishOutcome } from './lesson-taps.ts';
@@ -128,7 +128,19 @@ export function quietReceipt(state: LessonScreenState): boolean {
  */
 export async function openReceipt(state: LessonScreenState, outcome: FinishOutcome): Promise<void> {
   const ui = state._endUi;
-  if (ui === undefined || !state.mounted) return;
+  // A second press while the receipt is on its way or open would stack a second sheet.
+  if (ui === undefined || !state.mounted || receiptsShowing.has(state)) return;
+  receiptsShowing.add(state);
+  try {
+    await showAndFollow(state, ui, outcome);
+  } finally {
+    receiptsShowing.delete(state);
+  }
+}
+
+const receiptsShowing = new WeakSet<LessonScreenState>();
+
+async function showAndFollow(state: LessonScreenState, ui: LessonEndUi, outcome: FinishOutcome): Promise<void> {
   const quiet = quietReceipt(state);
   if (!quiet) ui.haptic();
   const stats = await state.app.accountData.refreshStats().catch(() => undefined);
