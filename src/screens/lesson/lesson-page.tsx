@@ -13,6 +13,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
+import { PracticeControl } from '../practice/practice-entry-view.tsx';
 import { BlindView } from './blind-view.tsx';
 import { BuildFailureView } from './build-failure-view.tsx';
 import { BuildStrip } from './build-status-line.tsx';
@@ -108,6 +109,7 @@ function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean
             chip
           )}
         </div>
+        {state.lessonId !== undefined && !blind ? <PracticeControl st={state} /> : null}
         {state.lessonId !== undefined && !blind ? <DownloadActions materialId={state.lessonId} /> : null}
       </div>
       {run !== undefined && !state.buildFailed ? <BuildStrip run={run} /> : null}

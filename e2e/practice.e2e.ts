@@ -1,0 +1,158 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const LEARNER = 'learner@kestrova.test';
+
+interface Practice {
+  listenGaps: { sentence: number; answer: string }[];
+  readQuestions: { answer: number; options: string[]; sentence: number }[];
+}
+
+async function signIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
+
+/** Opens a seeded lesson through the Library's plaza and its page; its practice content with it. */
+async function openLesson(page: Page, id: string): Promise<{ lesson: Locator; practice: Practice }> {
+  const material = (await (await page.request.get(`/v1/materials/${id}`)).json()) as {
+    title: string;
+    practice: Practice;
+  };
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  const search = library.getByTestId('library-search');
+  await expect(search).toBeVisible();
+  // Wide windows lead to the plaza from the sidebar instead of the segment control.
+  const sidebar = page.getByTestId('sidebar-foryou');
+  if ((await sidebar.count()) > 0) await sidebar.click();
+  else await library.getByTestId('seg-foryou').click();
+  await search.fill(material.title);
+  await library.getByTestId(`plaza-${id}`).click();
+  await page.getByTestId('detail-open-lesson').last().click();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('transcript').locator('[data-key^="row-"]').first()).toBeVisible();
+  return { lesson, practice: material.practice };
+}
+
+async function requests(page: Page, method: string, path: RegExp) {
+  const log = (await (await page.request.get('/__fake/log')).json()) as {
+    method: string;
+    path: string;
+    body: unknown;
+  }[];
+  return log.filter((r) => r.method === method && path.test(r.path));
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+test('on a phone the comprehension check opens as a page; a wrong answer goes into review with Undo, and the answers reach the service', async ({
+  page,
+}, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const { lesson, practice } = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-practise').click();
+  await expect(page.getByTestId('practice-choices')).toBeVisible();
+  await page.getByTestId('practice-check').click();
+
+  const screen = page.getByTestId('practice-page');
+  await expect(screen.getByTestId('practice-title')).toHaveText('Comprehension check');
+  await expect(screen.getByTestId('practice-player-bar')).toBeVisible();
+  // The listening gaps come first; a typed gap is kept on the service after the quiet time.
+  const gap = practice.listenGaps[0] as { answer: string };
+  await screen.getByTestId('gap-0').fill(gap.answer.toUpperCase());
+  await expect.poll(async () => (await requests(page, 'PATCH', /\/practice$/)).length).toBe(1);
+  await screen.getByTestId('listen-check').click();
+  await expect(screen.getByTestId('gap-mark-0')).toHaveAttribute('data-right', 'true');
+  await info.attach('practice-390-listen', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await screen.getByText('Listen and answer').click();
+  await screen.getByTestId('check-listened').click();
+  const question = practice.readQuestions[0] as Practice['readQuestions'][number];
+  const wrong = question.answer === 0 ? 1 : 0;
+  await screen.getByTestId(`q0-${wrong}`).click();
+  await expect(screen.getByTestId(`q0-${wrong}`)).toHaveAttribute('data-state', 'wrong');
+  await expect(screen.getByTestId(`q0-${question.answer}`)).toHaveAttribute('data-state', 'right');
+  const review = screen.getByTestId('check-review-row');
+  await expect(review).toContainText(`Sentence ${question.sentence + 1} added to review`);
+  const saves = await requests(page, 'POST', /^\/v1\/saved$/);
+  expect(saves.map((s) => (s.body as { origin: string; kind: string }).origin)).toEqual(['check']);
+  await info.attach('practice-390-review', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await review.getByTestId('check-undo').click();
+  await expect(review).toHaveCount(0);
+  await expect.poll(async () => (await requests(page, 'DELETE', /^\/v1\/saved\//)).length).toBe(1);
+
+  await screen.getByTestId('practice-back').click();
+  await expect(page.getByTestId('practice-page')).toHaveCount(0);
+  await expect(lesson).toBeVisible();
+});
+
+test('a dictation round of five sentences ends with "Round finished" and marks the typing done', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const { lesson } = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-practise').click();
+  await page.getByTestId('practice-type').click();
+  const screen = page.getByTestId('practice-page');
+  await expect(screen.getByTestId('practice-title')).toHaveText('Dictation and typing');
+  await screen.getByText('Dictation', { exact: true }).click();
+  for (let i = 0; i < 5; i++) {
+    await screen.getByTestId('type-reveal').click();
+    const text = await screen.getByTestId('type-sentence').textContent();
+    // The first sentence is typed with a word left out: its missed word is offered for review.
+    const typed = i === 0 ? (text ?? '').split(' ').slice(0, -1).join(' ') : (text ?? '');
+    await screen.getByTestId('type-input').fill(typed);
+    await screen.getByTestId('type-check').click();
+    await expect(screen.getByTestId('type-result')).toHaveText(i === 0 ? '1 word to fix.' : 'Exactly right.');
+    await screen.getByTestId('type-next').click();
+  }
+  const finished = screen.getByTestId('type-finished');
+  await expect(finished).toContainText('Round finished');
+  await expect(finished).toContainText('5 sentences');
+  await expect(finished).toContainText('Got 4 right on the first try');
+  await expect(finished).toContainText('Added 1 missed word to review');
+  // Each check was recorded as a dictation activity, and the outbox sends them on.
+  const dictations = async () =>
+    (await requests(page, 'POST', /^\/v1\/activity$/))
+      .flatMap((r) => (r.body as { events: { type: string }[] }).events)
+      .filter((e) => e.type === 'dictation').length;
+  await expect.poll(dictations, { timeout: 15_000 }).toBe(5);
+  await finished.getByTestId('type-back').click();
+  await lesson.getByTestId('lesson-practise').click();
+  await expect(page.getByTestId('practice-type-mark')).toHaveText('Done');
+});
+
+test('at 1,280 px the chooser and the practice page open in the side panel, with the kind switch', async ({
+  page,
+}, info) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  const { lesson, practice } = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-practise').click();
+  const panel = lesson.getByTestId('lesson-side-panel');
+  await expect(panel.getByTestId('practice-panel-chooser')).toBeVisible();
+  await panel.getByTestId('practice-check').click();
+  const screen = panel.getByTestId('practice-page');
+  await expect(screen.getByTestId('practice-title')).toHaveText('Comprehension check');
+  await expect(screen.getByTestId('gap-0')).toBeVisible();
+  // The panel has no player bar of its own: the lesson's stays below.
+  await expect(screen.getByTestId('practice-player-bar')).toHaveCount(0);
+  await panel.getByText('Read', { exact: true }).click();
+  await screen.getByTestId('check-listened').click();
+  const question = practice.readQuestions[0] as Practice['readQuestions'][number];
+  await screen.getByTestId(`q0-${question.answer}`).click();
+  await expect(screen.getByTestId('check-verdict')).toHaveText('Right.');
+  await info.attach('practice-1280-panel', { body: await page.screenshot(), contentType: 'image/png' });
+  await lesson.getByTestId('lesson-practise').click();
+  await expect(panel.getByTestId('practice-panel')).toHaveCount(0);
+});
