@@ -1,6 +1,16 @@
-import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 test('on a desktop the collections and a collection open beside the Library', async ({ page, request }) => {
   await request.post('/__fake/reset');
@@ -23,9 +33,11 @@ test('on a desktop the collections and a collection open beside the Library', as
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await expect(screen.getByTestId('collection-item-m2')).toBeVisible();
   await expect(tab.getByTestId('library-mine')).toBeVisible();
+  expect(await seriousViolations(page), 'the collection page').toEqual([]);
   await screen.getByTestId('collection-add-materials').click();
   const sheet = page.getByRole('dialog', { name: 'Add materials' });
   await expect(sheet.locator('[data-key^="candidate-"]').first()).toBeVisible();
+  expect(await seriousViolations(page), 'the Add materials sheet').toEqual([]);
   await sheet.getByTestId('candidate-m3').click();
   await expect(sheet.getByTestId('candidate-m3')).toHaveCount(0);
   await page.keyboard.press('Escape');

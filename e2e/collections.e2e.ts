@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { settled } from './waits.ts';
 
@@ -205,6 +206,12 @@ test('a lesson’s page adds it to a new collection from the picker, and a tap t
   const made = picker.locator('[data-key^="picker-collection-"]', { hasText: 'Kitchen words' });
   await expect(made).toContainText('1 item');
   await expect(made.getByTestId('collection-mark-on')).toBeVisible();
+  await settled(page);
+  const audit = await new AxeBuilder({ page }).analyze();
+  expect(
+    audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    'the picker',
+  ).toEqual([]);
   const posts = await logged(request, 'POST', '/v1/collections');
   expect(posts).toHaveLength(1);
   const body = posts[0]?.body as { materialId: string; title: string };
