@@ -71,6 +71,30 @@ describe('word bars', () => {
 });
 
 describe('the blind view', () => {
+  const stub = (o: { ended: boolean; rating?: 'all'; revealed: readonly number[]; player: boolean }) =>
+    ({
+      sentences: ['One two.', 'Three four.', 'Five.'].map((text, index) => ({ index, text })),
+      player: o.player ? { cursor: 1, replayTotal: 2 } : undefined,
+      revealed: new Set(o.revealed),
+      _blindLogged: o.ended,
+      blindRating: o.rating,
+      lookups: 1,
+    }) as unknown as LessonScreenState;
+
+  it.each([
+    ['listening', { ended: false, revealed: [], player: true }, [true, true, false, 1, [1]]],
+    ['one uncovered', { ended: false, revealed: [1], player: true }, [true, true, false, 1, []]],
+    ['all uncovered', { ended: false, revealed: [0, 1, 2], player: true }, [false, true, false, 1, []]],
+    ['ended', { ended: true, revealed: [], player: true }, [true, false, true, 1, [1]]],
+    ['rated', { ended: true, rating: 'all', revealed: [], player: true }, [true, false, true, 1, [1]]],
+    ['without a player', { ended: false, revealed: [], player: false }, [true, true, false, 0, [0]]],
+  ] as const)('%s', (_name, given, [hidden, finish, rating, current, reveal]) => {
+    const m = blindViewModel(stub(given));
+    expect([m.textHidden, m.finishOffered, m.ratingShown]).toEqual([hidden, finish, rating]);
+    expect(m.rows.findIndex((r) => r.current)).toBe(current);
+    expect(m.rows.filter((r) => r.offerReveal).map((r) => r.index)).toEqual(reveal);
+  });
+
   it('keeps the text hidden until every sentence is uncovered, one current sentence at a time', async () => {
     const state = await open();
     const count = state.sentences?.length ?? 0;
