@@ -38,6 +38,22 @@ export function LessonSidePanel({ st }: { st: LessonScreenState }): ReactNode {
       afterFrame: (task) => frames.afterFrame(task),
     }),
   );
+  // The panel going away (a narrower window, blind listening) lets go of what it explained.
+  useEffect(
+    () => () => {
+      if (!st.mounted) return;
+      const panel = panelOf(st);
+      const target = panel.target;
+      if (target === undefined && panel.tab === 'explain') return;
+      panel.target = undefined;
+      panel.tab = 'explain';
+      frames.afterFrame(() => {
+        if (!st.mounted || panel.target !== undefined || target === undefined) return;
+        st.player?.dispatch({ t: isWordTarget(target) ? 'wordClosed' : 'coachClosed' }, { user: false });
+      });
+    },
+    [st],
+  );
   return (
     <aside className={styles.slot} data-key="lesson-side-panel" aria-label={S.t('Explanations')}>
       <SidePanel st={st} host={host} />
