@@ -156,3 +156,33 @@ test('at 1,280 px the chooser and the practice page open in the side panel, with
   await lesson.getByTestId('lesson-practise').click();
   await expect(panel.getByTestId('practice-panel')).toHaveCount(0);
 });
+
+test('answers that could not be saved say so and go out on "Try again"; answers from another device replace them with a notice', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const { lesson } = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-practise').click();
+  await page.getByTestId('practice-check').click();
+  const screen = page.getByTestId('practice-page');
+  await request.post('/__fake/next', {
+    data: { method: 'PATCH', path: '/v1/materials/m1/practice', status: 503, body: { code: 'unavailable' } },
+  });
+  await screen.getByTestId('gap-0').fill('first');
+  const failed = screen.getByTestId('answers-failed');
+  await expect(failed).toContainText('Your answers aren’t saved yet.');
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect.poll(async () => (await requests(page, 'PATCH', /\/practice$/)).length).toBe(2);
+
+  // Another device moves the practice to a new revision: this device's next answer is refused and replaced.
+  await request.post('/__fake/practice', { data: { materialId: 'm1', contentRevision: 2 } });
+  await screen.getByTestId('gap-1').fill('second');
+  const conflict = screen.getByTestId('answers-conflict');
+  await expect(conflict).toContainText('Loaded the answers saved on another device.');
+  await expect(conflict).toContainText('What you just entered here wasn’t saved.');
+  await conflict.getByRole('button', { name: 'Got it' }).click();
+  await expect(conflict).toHaveCount(0);
+});

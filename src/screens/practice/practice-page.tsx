@@ -17,6 +17,7 @@ import { ListenTab } from './listen-tab.tsx';
 import styles from './practice.module.css';
 import { StandInTab } from './stand-in-tab.tsx';
 import { TypeTab } from './type-tab.tsx';
+import { useOwned } from './use-owned.ts';
 
 /** Less room than this above the keyboard hides the page's extras. */
 export const KEYBOARD_SHORT_PX = 480;
@@ -59,7 +60,14 @@ export function chipKinds(kind: string, listening: boolean, part: string): Reado
 export function PracticePage(props: PracticePageProps): ReactNode {
   const { host, kind, onClose } = props;
   const inPanel = props.inPanel ?? false;
-  const [answers] = useState(() => new PracticeAnswers(host));
+  const answers = useOwned(
+    () => new PracticeAnswers(host),
+    (a) => {
+      // A change still waiting on the quiet time goes out as the page closes.
+      a.flush();
+      a.dispose();
+    },
+  );
   const [check, setCheck] = useState<'listen' | 'read'>(() => (host.hasListeningPractice ? 'listen' : 'read'));
   useListenable(host, () => [host.material, host.sentences, host.player] as const);
   useListenable(answers, (a) => a.failure);
@@ -73,10 +81,6 @@ export function PracticePage(props: PracticePageProps): ReactNode {
 
   useEffect(() => {
     void answers.load();
-    return () => {
-      answers.flush();
-      answers.dispose();
-    };
   }, [answers]);
 
   // Answers typed on another device show when the learner comes back to this one.

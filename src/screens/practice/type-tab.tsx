@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import type { PracticeHost } from '../../learn/practice/practice-host.ts';
 import type { TypeCheck } from '../../learn/practice/typing-check.ts';
@@ -11,6 +11,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from './practice.module.css';
 import { Card, HearButton } from './practice-controls.tsx';
 import { reviewWords, type TypeMode, TypeTabController } from './type-tab-controller.ts';
+import { useOwned } from './use-owned.ts';
 
 /** What a typed attempt may hold: far more than any sentence, so a paste stays cheap to check and show. */
 const MAX_INPUT = 2000;
@@ -25,8 +26,10 @@ export function TypeTab({
   onBack: () => void;
   keyboardShort: boolean;
 }): ReactNode {
-  const [ctl] = useState(() => new TypeTabController(host));
-  useEffect(() => () => ctl.dispose(), [ctl]);
+  const ctl = useOwned(
+    () => new TypeTabController(host),
+    (c) => c.dispose(),
+  );
   useListenable(ctl, (c) => c.version);
   useListenable(host, () => host.sentences?.length ?? 0);
   const pool = ctl.pool;

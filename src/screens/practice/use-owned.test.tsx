@@ -1,0 +1,33 @@
+import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { expect, it } from 'vitest';
+import { useOwned } from './use-owned.ts';
+
+it('hands out a live value after React unmounts and mounts the component again, and releases each value once', () => {
+  const made: { id: number; released: number }[] = [];
+  const seen: { id: number; released: number }[] = [];
+  function Owner() {
+    const v = useOwned(
+      () => {
+        const value = { id: made.length, released: 0 };
+        made.push(value);
+        return value;
+      },
+      (value) => {
+        value.released++;
+      },
+    );
+    seen.push(v);
+    return null;
+  }
+  const view = render(
+    <StrictMode>
+      <Owner />
+    </StrictMode>,
+  );
+  const last = seen.at(-1);
+  expect(last?.released).toBe(0);
+  view.unmount();
+  expect(made.every((v) => v.released <= 1)).toBe(true);
+  expect(last?.released).toBe(1);
+});
