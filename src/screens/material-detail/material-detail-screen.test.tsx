@@ -56,6 +56,15 @@ describe('the material page', () => {
     expect(sent.some((s) => s.includes('/progress') || s.includes('/coverage'))).toBe(false);
   });
 
+  it('a library lesson no longer published says it was taken out, above its title', async () => {
+    const json = (await (await fixture.fake.app.request('/v1/materials/m1')).json()) as Record<string, unknown>;
+    fixture.fake.control.script({ method: 'GET', path: '/v1/materials/m1', body: { ...json, status: 'takenDown' } });
+    await show('m1', false);
+    expect(await screen.findByTestId('detail-taken-out')).toHaveTextContent(
+      'This lesson was taken out of the library.',
+    );
+  });
+
   it('a signed-in learner who started the lesson is offered to continue and to start over', async () => {
     await fixture.confirmed();
     const token = fixture.issue().accessToken;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
-import { MaterialCard } from '../../api/models/materials.ts';
+import { MaterialCard, MaterialDifficulty } from '../../api/models/materials.ts';
 import { Progress } from '../../api/models/progress.ts';
 import { S } from '../../i18n/strings.ts';
 import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { material, materialJson, sentence } from '../../test/download-fixtures.ts';
-import { detailValues, menuValues, speechRateText } from './detail-values.ts';
+import { detailValues, harderWordsText, menuValues, speechRateText } from './detail-values.ts';
 import { type DetailApp, MaterialDetailState, type StartOverSync } from './material-detail-state.ts';
 
 type Args = Record<string, unknown>;
@@ -296,6 +296,21 @@ describe('what the page derives', () => {
     });
     expect(ownV.stretchPercent).toBe(89);
     expect(plaza.stretchPercent).toBeUndefined();
+  });
+
+  it('lists the first five harder words with their level, a level without a code as the word alone', () => {
+    const d = MaterialDifficulty.fromJson({
+      atLevelPercent: 91,
+      harderWords: ['one', 'two', 'three', 'four', 'five', 'six'].map((lemma, i) => ({
+        lemma,
+        level: i === 1 ? 'Z9' : i === 2 ? 'A2-B1' : 'C1',
+      })),
+      shortText: false,
+      totalWords: 100,
+      vocabularyFor95: 2000,
+      wordsPerMinute: 150,
+    });
+    expect(harderWordsText(d)).toBe('one (C1), two, three (A2\u2013B1), four (C1), five (C1)');
   });
 
   it.each([
