@@ -20,6 +20,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app supports knows module preloads; the polyfill would only weigh on the first script.
+    modulePreload: { polyfill: false },
     sourcemap: true,
     // Font files always stay files: the security policy allows fonts only from the app's own origin.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),

@@ -3,11 +3,11 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './api/config.ts';
 import { gateScreens } from './app/lazy.ts';
-import { launchOpenedByLink } from './app/links/launch-host.ts';
+import { launchSkipsIntro } from './app/links/launch-host.ts';
 import { KestrovaApp } from './app/root-view.tsx';
 import { preloadScreens } from './app/screens.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
-import { launch, type Started, type StartUpDeps, startUp } from './app/shell/start-up.ts';
+import { launch, type Started, type StartUpDeps, servicesAfterFirstPaint, startUp } from './app/shell/start-up.ts';
 import { AUTH_RETURN_PATH } from './auth/auth-return.ts';
 import { Catalog } from './i18n/catalog.ts';
 import * as latinPack from './i18n/font-packs/hanken-grotesk.ts';
@@ -96,7 +96,7 @@ function renderFailure(root: Root): void {
 
 bundlePacks({ latin: latinPack, cyrillic: cyrillicPack });
 // Screens read the account services, which come after the first frame: a screen's module waits for them too.
-gateScreens(loadAppServices);
+gateScreens(servicesAfterFirstPaint);
 const lifecycle = new WebAppLifecycle();
 
 // No await at the top of this module: a chunk loaded on first need imports
@@ -129,6 +129,8 @@ async function main(): Promise<void> {
       ? await import('./app/dev-pages.ts').then((m) => m.findDevPage(location.pathname))
       : undefined;
     if (DevPage !== undefined) {
+      // Check pages drive the account services themselves: they have them before their first frame.
+      await loadAppServices().catch(() => undefined);
       // Check pages draw on their own, outside the shell, over the same start-up.
       root.render(
         <StrictMode>
@@ -137,6 +139,7 @@ async function main(): Promise<void> {
       );
     } else {
       const started = app;
+      const openedByLink = await launchSkipsIntro(location);
       launch(started, () =>
         flushSync(() =>
           root.render(
@@ -145,7 +148,7 @@ async function main(): Promise<void> {
                 appState={started.appState}
                 lifecycle={lifecycle}
                 storage={started.storage}
-                openedByLink={launchOpenedByLink()}
+                openedByLink={openedByLink}
               />
             </StrictMode>,
           ),

@@ -9,16 +9,13 @@ import {
 import type { AuthSession, LearnerAccount, MergeChoice, MergeResult } from '../api/models/auth.ts';
 import type { Session } from './session.ts';
 import { ACCOUNT_DELETING, AUTH_UNAVAILABLE, CONFLICT } from './session-problems.ts';
+import { checkedTimeZone } from './time-zone.ts';
 import { storedTokens } from './token-store.ts';
 
-const ZONE = /^[A-Za-z]+(?:\/[A-Za-z0-9_+-]+)*$/;
+export { checkedTimeZone } from './time-zone.ts';
+
 /** Languages the service can address a guest in; others are left to its default. */
 const GUEST_LANGUAGES: ReadonlySet<string> = new Set(['en', 'zh-hans']);
-
-/** An IANA identifier the service accepts, or none. */
-export function checkedTimeZone(zone: string | undefined): string | undefined {
-  return zone !== undefined && zone.length <= 64 && ZONE.test(zone) ? zone : undefined;
-}
 
 /** The current account, or a new guest account when a feature needs one and there is none. */
 export async function ensureAccount(s: Session, uiLanguage: string): Promise<LearnerAccount> {

@@ -18,29 +18,33 @@ import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '../shared/clock.ts';
 import { EpochGuard } from '../shared/epoch-guard.ts';
 import { SingleFlight } from '../shared/single-flight.ts';
-import { acceptSession, ensureAccount, mergeGuest } from './guest-account.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
 import { InterceptorSlot } from './interceptor-slot.ts';
 import { deviceDisconnected, transportUnavailable } from './network.ts';
 import { identityFailure, readIdentity, restoreStored } from './restore-flow.ts';
 import { type InterceptedSession, SessionInterceptor } from './session-interceptor.ts';
 import { ACCOUNT_DELETED, SESSION_REVOKED } from './session-problems.ts';
-import { reauthenticate, reauthenticateForCancel, signOut } from './sign-out.ts';
 import { TabSync } from './tab-sync.ts';
 import { refreshPair } from './token-refresh.ts';
 import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
 
-export { checkedTimeZone } from './guest-account.ts';
+export { checkedTimeZone } from './time-zone.ts';
 
-type EmailLoginModule = typeof import('./email-login.ts');
-/* The sign-in step is fetched after the first frame (start-up preloads it), long before a learner types a code. */
-let emailLoginStep: EmailLoginModule | undefined;
+type AccountSteps = typeof import('./account-steps.ts');
+/* Fetched after the first frame (start-up preloads them), long before a learner signs in or out. */
+let accountSteps: AccountSteps | undefined;
 
-/** Fetches the e-mail sign-in step ahead of its first use. */
-export async function preloadEmailLogin(): Promise<EmailLoginModule> {
-  emailLoginStep ??= await import('./email-login.ts');
-  return emailLoginStep;
+/** Fetches the sign-in, guest and sign-out steps ahead of their first use. */
+export async function preloadAccountSteps(): Promise<AccountSteps> {
+  accountSteps ??= await import('./account-steps.ts');
+  return accountSteps;
 }
+
+/** Runs a step at once when the steps are there, else once they arrive. */
+function withSteps<T>(run: (steps: AccountSteps) => Promise<T>): Promise<T> {
+  return accountSteps !== undefined ? run(accountSteps) : preloadAccountSteps().then(run);
+}
+
 export { type IdentityKind, SessionIdentity, type SessionStatus } from './identity.ts';
 export { InterceptorSlot } from './interceptor-slot.ts';
 
@@ -459,17 +463,17 @@ export class Session extends ChangeNotifier {
 
   /** The current account, or a new guest account when a feature needs one and there is none. */
   ensureAccount(uiLanguage: string): Promise<LearnerAccount> {
-    return ensureAccount(this, uiLanguage);
+    return withSteps((m) => m.ensureAccount(this, uiLanguage));
   }
 
   /** Takes an `AuthSession` as the current session, switching accounts safely. */
   _accept(auth: AuthSession): Promise<void> {
-    return acceptSession(this, auth);
+    return withSteps((m) => m.acceptSession(this, auth));
   }
 
   /** Ends a signed-in learner's session here and on the service; a guest has nothing to sign out of. */
   signOut(): Promise<void> {
-    return signOut(this);
+    return withSteps((m) => m.signOut(this));
   }
 
   /** Clears what the guest account in use has learned, on the service. */
@@ -502,18 +506,18 @@ export class Session extends ChangeNotifier {
 
   /** Proves the signed-in learner's identity again (or changes the password with that proof). */
   reauthenticate(request: ReauthRequest, newPassword?: string): Promise<void> {
-    return reauthenticate(this, request, newPassword);
+    return withSteps((m) => m.reauthenticate(this, request, newPassword));
   }
 
   /** Proves the identity of the account whose deletion is pending, so that its cancel can go through. */
   reauthenticateForCancel(request: ReauthRequest, accountId?: string): Promise<void> {
-    return reauthenticateForCancel(this, request, accountId);
+    return withSteps((m) => m.reauthenticateForCancel(this, request, accountId));
   }
 
   /** Signs in with an e-mailed code or a password; failures are `ApiProblem` or `StaleAccount`. */
   async emailLogin(credential: EmailLoginCredential): Promise<{ account: LearnerAccount; created: boolean }> {
     try {
-      return await (emailLoginStep ?? (await preloadEmailLogin())).emailLogin(this, credential);
+      return await withSteps((m) => m.emailLogin(this, credential));
     } catch (e) {
       if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) {
         throw STALE_ACCOUNT;
@@ -531,7 +535,7 @@ export class Session extends ChangeNotifier {
 
   /** Adds the earlier guest's learning to the signed-in account, or discards it. */
   mergeGuest(choice: MergeChoice): Promise<MergeResult> {
-    return mergeGuest(this, choice);
+    return withSteps((m) => m.mergeGuest(this, choice));
   }
 
   /** Forgets the earlier guest: no merge is offered any more. */

@@ -1,6 +1,6 @@
 import { preloadAreas } from '../api/clients/rest-client.ts';
-import { preloadEmailLogin } from '../session/session.ts';
+import { preloadAccountSteps } from '../session/session.ts';
 import { loadAppServices } from '../state/app-state.ts';
 
 // The app fetches these on first need; tests that drive time by hand get them in place from the start.
-await Promise.all([preloadAreas(), loadAppServices(), preloadEmailLogin()]);
+await Promise.all([preloadAreas(), loadAppServices(), preloadAccountSteps()]);

@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { systemTimers, type TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
-import { parseLink, skipsIntro } from './parse-link.ts';
-import { asSiteLink, siteHostFrom } from './site.ts';
+import { siteHostFrom } from './site.ts';
 
 interface LaunchParams {
   readonly targetURL?: string | null;
@@ -42,11 +41,14 @@ export function browserHost(): EntryPointsHost {
   return pageHost;
 }
 
-/** Whether the page's launch address is a link that skips the intro; read before the first frame. */
-export function launchOpenedByLink(
-  host: Pick<EntryPointsHost, 'href' | 'origin' | 'siteHost'> = browserHost(),
-): boolean {
-  return skipsIntro(parseLink(asSiteLink(host.href, host.origin, host.siteHost), host.siteHost).target);
+/**
+ * Whether the page's launch address is a link that skips the intro; read
+ * before the first frame. The app's own start address is none, so the link
+ * parser is fetched only for another address.
+ */
+export async function launchSkipsIntro(location: { pathname: string; search: string; hash: string }): Promise<boolean> {
+  if (location.pathname === '/' && location.search === '' && location.hash === '') return false;
+  return (await import('./launch-link.ts')).launchOpenedByLink(browserHost());
 }
 
 /**

@@ -26,7 +26,8 @@ import { browserHost, type EntryPointsHost } from './launch-host.ts';
 import { InvitedScreen, RecipientScreen } from './link-screens.tsx';
 import { asSiteLink } from './site.ts';
 
-export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE, launchOpenedByLink } from './launch-host.ts';
+export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE } from './launch-host.ts';
+export { launchOpenedByLink } from './launch-link.ts';
 
 /** The screens links open, as the app has them now. */
 export const appEntryRoutes: EntryRoutes = {

@@ -1,9 +1,10 @@
 import { preloadAreas } from '../../api/clients/rest-client.ts';
 import type { ApiConfig } from '../../api/config.ts';
+import { frames } from '../../navigation/frame-scheduler.ts';
 import type { NotificationGateway } from '../../platform/notification-gateway.ts';
 import { notificationGatewayFor } from '../../platform/notification-gateway.ts';
 import { MemoryPrefs, type Prefs } from '../../platform/prefs.ts';
-import { preloadEmailLogin, Session, type SessionDeps } from '../../session/session.ts';
+import { preloadAccountSteps, Session, type SessionDeps } from '../../session/session.ts';
 import { PlatformTokenStore } from '../../session/token-store.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
 
@@ -131,29 +132,55 @@ export async function startUp(deps: StartUpDeps): Promise<Started> {
   return result;
 }
 
+const afterFrame = (run: () => void): void => frames.afterFrame(run);
+
+let painted = (): void => {};
+const firstPaint = new Promise<void>((resolve) => {
+  painted = resolve;
+});
+
 /**
- * Draws the first frame, then fetches the account services and starts the
- * session's restore and the topic load; nothing is waited for, so the first
- * frame never waits for the network.
+ * The account services, fetched once the first frame is painted: screen
+ * modules wait for them. A fetch that failed is tried again on the next call.
  */
-export function launch(app: Started, render: () => void): void {
+export function servicesAfterFirstPaint(): Promise<void> {
+  return firstPaint.then(loadAppServices);
+}
+
+/**
+ * Draws the first frame, then, once it is painted, fetches the account
+ * services and the code of the first calls, and starts the session's
+ * restore and the topic load. Nothing is waited for, so the first frame
+ * never waits for the network or for code it does not draw.
+ */
+export function launch(app: Started, render: () => void, afterPaint: (run: () => void) => void = afterFrame): void {
   render();
   const restore = () => {
     app.session.restore().catch(() => {
       // The restore settles the identity itself; its failures show where the identity is read.
     });
   };
-  // The account services come after the first frame, and before the restore, so they see every change of the
-  // session as they always did. A fetch that fails (offline without a cached build) still lets the restore run.
-  if (app.appState.services !== undefined) restore();
-  else
-    loadAppServices()
-      .catch(() => undefined)
-      .then(restore);
-  // The restore, the topics and the due count are the first calls of the account and lessons areas.
-  preloadAreas().catch(() => undefined);
-  preloadEmailLogin().catch(() => undefined);
-  app.appState.loadTopics().catch(() => {
-    // Topics are read again on the next return to the foreground.
-  });
+  const topics = () => {
+    app.appState.loadTopics().catch(() => {
+      // Topics are read again on the next return to the foreground.
+    });
+  };
+  if (app.appState.services !== undefined) {
+    painted();
+    restore();
+    topics();
+  } else {
+    afterPaint(() => {
+      painted();
+      // The restore waits for the services, so they see every change of the session as they always did. A fetch
+      // that fails (offline without a cached build) still lets the restore run.
+      servicesAfterFirstPaint()
+        .catch(() => undefined)
+        .then(restore);
+      // The restore, the topics and the due count are the first calls of the account and lessons areas.
+      preloadAreas().catch(() => undefined);
+      preloadAccountSteps().catch(() => undefined);
+      topics();
+    });
+  }
 }

@@ -7,7 +7,7 @@ import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAppState } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { Icon } from '../../widgets/icons/icon.tsx';
+import { FrameIcon } from '../../widgets/icons/frame-icons.tsx';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';
 
@@ -66,7 +66,7 @@ export function HomeScreen(): ReactNode {
         data-key="today-search"
         onClick={() => openSearch(ctx, capsule.current, layout.hasSidebar)}
       >
-        <Icon name="search" size={20} />
+        <FrameIcon name="search" size={20} />
         <span>{S.t('Search words or materials')}</span>
       </button>
       <p className={styles.note} data-key="due-count">

@@ -1,5 +1,6 @@
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { Glyph, type GlyphProps, pathsOf } from './glyph.tsx';
 
 /*
@@ -10,6 +11,7 @@ import { Glyph, type GlyphProps, pathsOf } from './glyph.tsx';
 const FRAME_PATHS = {
   chevronRight: pathsOf(chevronRight),
   cloudOff: pathsOf(cloudOff),
+  search: pathsOf(search),
 } as const;
 
 export type FrameIconName = keyof typeof FRAME_PATHS;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { FrameIcon } from '../icons/frame-icons.tsx';
 import { VeltroText } from '../theme/veltro-text.ts';
-import styles from './panels.module.css';
+import styles from './section-title.module.css';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 

@@ -1,0 +1,27 @@
+import { expect, test } from '@playwright/test';
+import { gzipSize, INITIAL_JS_BUDGET } from '../bench/start-up-budget.ts';
+
+test('the first frame waits for one script and one style sheet, within the JavaScript budget', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/');
+  await expect(page.getByTestId('tab-0')).toBeVisible();
+  await page.waitForFunction(() => performance.getEntriesByName('kv-first-frame').length > 0);
+  const before = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('kv-first-frame')[0] as PerformanceEntry;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime < mark.startTime)
+      .map((e) => new URL(e.name).pathname);
+  });
+  const scripts = before.filter((p) => p.endsWith('.js'));
+  const sheets = before.filter((p) => p.endsWith('.css'));
+  // The entry, and the bundler's small runtime beside it.
+  expect(scripts.length).toBeLessThanOrEqual(2);
+  expect(sheets).toHaveLength(1);
+  let total = 0;
+  for (const script of scripts) total += gzipSize(await (await request.get(script)).body());
+  test.info().annotations.push({ type: 'initial JavaScript', description: `${(total / 1000).toFixed(1)} KB gzip` });
+  expect(total).toBeLessThanOrEqual(INITIAL_JS_BUDGET);
+});

@@ -1,0 +1,8 @@
+import type { EntryPointsHost } from './launch-host.ts';
+import { parseLink, skipsIntro } from './parse-link.ts';
+import { asSiteLink } from './site.ts';
+
+/** Whether a launch address is a link that skips the intro. */
+export function launchOpenedByLink(host: Pick<EntryPointsHost, 'href' | 'origin' | 'siteHost'>): boolean {
+  return skipsIntro(parseLink(asSiteLink(host.href, host.origin, host.siteHost), host.siteHost).target);
+}
