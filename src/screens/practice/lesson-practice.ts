@@ -74,6 +74,7 @@ function entryLesson(st: LessonScreenState): EntryLesson {
 }
 
 const entries = new WeakMap<LessonScreenState, PracticeEntry>();
+const TOUR_ACTIVITIES: ReadonlySet<string> = new Set(['listen', 'read', 'type', 'dictation']);
 
 /** The practice entry of a lesson screen, made on first need; the screen rebuilds when it changes. */
 export function practiceEntryOf(st: LessonScreenState): PracticeEntry {
@@ -85,6 +86,15 @@ export function practiceEntryOf(st: LessonScreenState): PracticeEntry {
     });
     entries.set(st, made);
     entry = made;
+    // A practice activity the service recorded is a step of the practice tour.
+    const sync = st.sync;
+    if (sync !== undefined) {
+      const before = sync.onActivity;
+      sync.onActivity = (type) => {
+        before?.(type);
+        if (TOUR_ACTIVITIES.has(type)) made.practiceDone();
+      };
+    }
   }
   return entry;
 }
