@@ -36,6 +36,9 @@ class BenchState extends ChangeNotifier {
   readonly host = {};
   _rowTapped(): void {}
   _numberTapped(): void {}
+  isSaved(): boolean {
+    return false;
+  }
 }
 
 const sentences = Array.from({ length: COUNT }, (_, i) =>

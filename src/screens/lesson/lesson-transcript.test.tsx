@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Phrase, Sentence } from '../../api/models/sentences.ts';
 import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
@@ -7,17 +8,17 @@ import type { LessonScreenState, PlaybackView } from './lesson-screen-state.ts';
 import type { PhraseTap, WordTap } from './lesson-taps.ts';
 import { Transcript } from './lesson-transcript.tsx';
 
-// Every render of a row's English line cuts its pieces for the spoken word: counting those calls by
-// sentence text counts the rows that rendered.
+// Every render of a row's English line wraps it in an English block: counting those by the line's key
+// counts the rows that rendered.
 const renders = vi.hoisted(() => new Map<string, number>());
-vi.mock('../../learn/highlight/spoken-word.ts', async (original) => {
-  const real = await original<typeof import('../../learn/highlight/spoken-word.ts')>();
+vi.mock('../../i18n/display-text.tsx', async (original) => {
+  const real = await original<typeof import('../../i18n/display-text.tsx')>();
   return {
     ...real,
-    spokenSpans: (...args: Parameters<typeof real.spokenSpans>) => {
-      const [text, , , options] = args;
-      if ((options?.offset ?? 0) === 0) renders.set(text, (renders.get(text) ?? 0) + 1);
-      return real.spokenSpans(...args);
+    EnglishBlock: (props: { children?: ReactElement<{ 'data-key'?: string }> }) => {
+      const key = props.children?.props['data-key'] ?? '?';
+      renders.set(key, (renders.get(key) ?? 0) + 1);
+      return real.EnglishBlock(props);
     },
   };
 });
@@ -85,10 +86,7 @@ function show(state: StubScreen, sentences: Sentence[]) {
 
 describe('the transcript', () => {
   it('re-renders only the old and the new current rows when the cursor moves, on 600 sentences', () => {
-    // Each sentence starts with a word of its own, so the counts tell the rows apart.
-    const name = (i: number) =>
-      [i % 26, Math.floor(i / 26) % 26, Math.floor(i / 676)].map((d) => 'abcdefghijklmnopqrstuvwxyz'[d]).join('');
-    const many = Array.from({ length: 600 }, (_, i) => sentence(i, `${name(i)}ville is part of the long lesson.`));
+    const many = Array.from({ length: 600 }, (_, i) => sentence(i, `Sentence ${i} is part of the long lesson.`));
     const state = new StubScreen();
     show(state, many);
     expect(renders.size).toBe(600);
@@ -96,7 +94,7 @@ describe('the transcript', () => {
     act(() => {
       state.playback.value = view(1);
     });
-    expect([...renders.keys()].sort()).toEqual([`${name(0)}ville`, `${name(1)}ville`]);
+    expect([...renders.keys()].sort()).toEqual(['sentence-text-0', 'sentence-text-1']);
     expect(screen.getByTestId('row-1')).toHaveAttribute('aria-current', 'true');
     expect(screen.getByTestId('row-0')).not.toHaveAttribute('aria-current');
     renders.clear();

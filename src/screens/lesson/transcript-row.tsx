@@ -8,7 +8,6 @@ import type { SpokenRange } from '../../learn/player/sentence-engine.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
-import { WidowText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { SlotShimmer } from './lesson-bits.tsx';
 import type { LessonScreenState, PlaybackView } from './lesson-screen-state.ts';
@@ -371,13 +370,17 @@ function TranslationArea({ state, facts }: { state: LessonScreenState; facts: Ro
       />
     );
   } else if (slot === 'text' && facts.note !== undefined) {
+    // The browser's own wrapping keeps a lone short word off the last line; measuring each of hundreds of
+    // translations by hand would cost the first paint of a long lesson.
     inner = (
-      <WidowText
-        text={facts.note}
-        locale={facts.lang ?? 'en'}
+      <p
         className={`${VeltroText.readZh} ${styles.translation}`}
+        lang={facts.lang ?? undefined}
+        dir="auto"
         data-key={`translation-${i}`}
-      />
+      >
+        {facts.note}
+      </p>
     );
   }
   if (inner === null) return null;
@@ -409,84 +412,79 @@ function EnglishLine({
   const pieces = useMemo(() => linePieces(text, record?.phrases), [text, record]);
   const range = useSpokenRange(state, i, record, spoken);
   const saved = useMemo(() => new Set(savedPhrases === '' ? [] : savedPhrases.split(' ')), [savedPhrases]);
+  // One handler for the whole line: a long lesson has thousands of words, and each stays a plain button.
+  const onClick = (e: { target: EventTarget; stopPropagation(): void }) => {
+    const button = (e.target as Element).closest?.('button[data-key]');
+    if (button == null) return;
+    e.stopPropagation();
+    const key = button.getAttribute('data-key') ?? '';
+    const piece = pieces.find((p) => p.kind !== 'plain' && pieceKey(i, p) === key);
+    if (piece === undefined || piece.kind === 'plain') return;
+    if (piece.kind === 'phrase') state.onPhraseTap?.({ sentence: i, phrase: piece.phrase, offset: piece.start, key });
+    else state.onWordTap?.({ sentence: i, word: piece.text, offset: piece.start, key });
+  };
   let tourTaken = !tourPhrase;
   const out: ReactNode[] = [];
   for (const p of pieces) {
-    const runs = spokenSpans(p.text, range, 'spoken', { offset: p.start });
-    const body = runs.map((r, k) =>
-      r.highlight === null ? (
-        r.text
-      ) : (
-        // biome-ignore lint/suspicious/noArrayIndexKey: at most three runs of one piece, in order
-        <span key={k} className={styles.spoken}>
-          {r.text}
-        </span>
-      ),
-    );
+    const body = range === null ? p.text : highlighted(p.text, p.start, range);
     if (p.kind === 'plain') {
-      out.push(<span key={`t${p.start}`}>{body}</span>);
+      out.push(range === null ? p.text : <span key={`t${p.start}`}>{body}</span>);
       continue;
     }
+    const key = pieceKey(i, p);
     const tour = !tourTaken && p.kind === 'phrase';
     if (tour) tourTaken = true;
+    const isSaved = p.kind === 'phrase' && saved.has(p.phrase.id);
     out.push(
-      <TapPiece
-        key={p.kind === 'phrase' ? phraseTapKey(i, p.phrase.id) : wordTapKey(i, p.n)}
-        state={state}
-        i={i}
-        piece={p}
-        saved={p.kind === 'phrase' && saved.has(p.phrase.id)}
-        tour={tour}
+      <button
+        key={key}
+        type="button"
+        className={
+          p.kind === 'phrase' ? `${styles.piece} ${styles.phrase} ${isSaved ? styles.phraseSaved : ''}` : styles.piece
+        }
+        data-key={key}
+        data-tour={tour ? 'lesson.phrase' : undefined}
+        data-saved={p.kind === 'phrase' ? (isSaved ? 'true' : 'false') : undefined}
       >
         {body}
-      </TapPiece>,
+      </button>,
     );
   }
   return (
     <EnglishBlock>
-      <p className={`${VeltroText.readEn} ${styles.english}`} lang="en" dir="ltr" data-key={`sentence-text-${i}`}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the buttons inside, keys included */}
+      <p
+        className={`${VeltroText.readEn} ${styles.english}`}
+        lang="en"
+        dir="ltr"
+        data-key={`sentence-text-${i}`}
+        onClick={onClick}
+        onPointerDown={(e) => {
+          // A press on a word is the word's, not the row's long press.
+          if ((e.target as Element).closest?.('button') != null) e.stopPropagation();
+        }}
+      >
         {out}
       </p>
     </EnglishBlock>
   );
 }
 
-/** A word or phrase that opens its explanation: a real button, so keys and screen readers reach it. */
-function TapPiece({
-  state,
-  i,
-  piece,
-  saved,
-  tour,
-  children,
-}: {
-  state: LessonScreenState;
-  i: number;
-  piece: Exclude<LinePiece, { kind: 'plain' }>;
-  saved: boolean;
-  tour: boolean;
-  children: ReactNode;
-}): ReactNode {
-  const key = piece.kind === 'phrase' ? phraseTapKey(i, piece.phrase.id) : wordTapKey(i, piece.n);
-  const onClick = (e: { stopPropagation(): void }) => {
-    e.stopPropagation();
-    if (piece.kind === 'phrase') state.onPhraseTap?.({ sentence: i, phrase: piece.phrase, offset: piece.start, key });
-    else state.onWordTap?.({ sentence: i, word: piece.text, offset: piece.start, key });
-  };
-  const className =
-    piece.kind === 'phrase' ? `${styles.piece} ${styles.phrase} ${saved ? styles.phraseSaved : ''}` : styles.piece;
-  return (
-    <button
-      type="button"
-      className={className}
-      data-key={key}
-      data-tour={tour ? 'lesson.phrase' : undefined}
-      data-saved={piece.kind === 'phrase' ? (saved ? 'true' : 'false') : undefined}
-      onClick={onClick}
-      onPointerDown={(e) => e.stopPropagation()}
-    >
-      {children}
-    </button>
+function pieceKey(i: number, p: Exclude<LinePiece, { kind: 'plain' }>): string {
+  return p.kind === 'phrase' ? phraseTapKey(i, p.phrase.id) : wordTapKey(i, p.n);
+}
+
+/** A piece with the part inside the spoken range marked. */
+function highlighted(text: string, start: number, range: SpokenRange): ReactNode {
+  return spokenSpans(text, range, 'spoken', { offset: start }).map((r, k) =>
+    r.highlight === null ? (
+      r.text
+    ) : (
+      // biome-ignore lint/suspicious/noArrayIndexKey: at most three runs of one piece, in order
+      <span key={k} className={styles.spoken}>
+        {r.text}
+      </span>
+    ),
   );
 }
 
