@@ -44,4 +44,16 @@ test('on a desktop the collections and a collection open beside the Library', as
   await expect(sheet).toHaveCount(0);
   await expect(screen.getByTestId('collection-item-m3')).toBeVisible();
   await expect(screen.getByTestId('collection-count')).toHaveText('3 items. Learn in any order.');
+
+  // Back on the list, a new name makes an empty collection and opens it.
+  await screen.getByTestId('page-back').click();
+  const list = page.getByTestId('collections-page');
+  await expect(list.getByTestId(`collections-row-${id}`)).toContainText('3 items');
+  await settled(page);
+  await list.getByTestId('collection-new-name').fill('  Evening reading ');
+  await list.getByTestId('collection-new-name').press('Enter');
+  const fresh = page.getByTestId('collection-screen');
+  await expect(fresh.getByRole('heading', { name: 'Evening reading' })).toBeVisible();
+  await expect(fresh.getByTestId('collection-empty')).toHaveText('Add a lesson to start this collection.');
+  await expect(fresh.getByTestId('collection-count')).toHaveText('0 items. Learn in any order.');
 });

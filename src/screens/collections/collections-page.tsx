@@ -4,6 +4,7 @@ import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
@@ -32,7 +33,14 @@ export function CollectionsPage(): ReactNode {
     return () => model.dispose();
   }, [model]);
   useListenable(model, (m) => m.version);
-  const open = useCallback((id: string) => void openCollection(ctx, id).then(() => model.load()), [ctx, model]);
+  // Stacked over this list wherever the list is (a detail pane too), so Back comes back to it.
+  const open = useCallback(
+    (id: string) => {
+      const route = new PageRoute(() => <CollectionScreen key={id} collectionId={id} />, { maintainState: true });
+      void nav?.push(route).then(() => model.load());
+    },
+    [nav, model],
+  );
   const create = async () => {
     const made = await model.create();
     if (made !== undefined) open(made.id);
