@@ -58,6 +58,15 @@ test('on a phone, tapping a word opens the explain sheet with its meaning from t
   await word.click();
   const sheet = page.getByTestId('explain-sheet');
   await expect(sheet).toBeVisible();
+  // Half the window's height, and drawn up to nearly all of it by its handle.
+  const box = page.getByTestId('explain-bottom-sheet');
+  await expect(box).toHaveAttribute('data-size', '0.56');
+  const handle = (await page.getByTestId('explain-sheet-handle').boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y - 250, { steps: 5 });
+  await page.mouse.up();
+  await expect(box).toHaveAttribute('data-size', '0.92');
   await expect(sheet.getByTestId('explain-headword')).toHaveText(text);
   await expect(sheet.getByTestId('explain-tag')).toHaveText('Word · sentence 1');
   await expect(sheet.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 15_000 });

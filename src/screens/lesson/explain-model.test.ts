@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DictionaryEntry } from '../../api/models/dictionary.ts';
 import { Sentence } from '../../api/models/sentences.ts';
 import { useFakeTime } from '../../test/fake-time.ts';
+import { explainSheetSizes, settleSize } from './explain-bottom-sheet.tsx';
 import { explainView, titleTag, wordChips } from './explain-model.ts';
 import { ExplainSheetModel, HINTS_WAIT_MS } from './explain-sheet-model.ts';
 import { lessonVocabulary } from './lesson-vocabulary.ts';
@@ -220,4 +221,22 @@ describe('the explanation’s look-up', () => {
     await first;
     expect([saves(), saved.has('run'), m.saving]).toEqual([1, true, false]);
   });
+});
+
+describe('the explain sheet’s heights', () => {
+  it.each([
+    [false, false, 0.56, 0.3, 'close'],
+    [false, false, 0.56, 0.7, 0.56],
+    [false, false, 0.56, 0.8, 0.92],
+    [false, true, 0.92, 0.45, 0.56],
+    [true, false, 0.92, 0.65, 0.92],
+    [true, false, 0.92, 0.55, 'close'],
+  ] as const)(
+    'short %s, coach in front %s: opens at %s; let go at %s settles at %s',
+    (short, coach, initial, at, end) => {
+      const sizes = explainSheetSizes(short, coach);
+      expect(sizes.initial).toBe(initial);
+      expect(settleSize(sizes, at)).toBe(end);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { WHOLE_TEXT_PRESETS } from '../coach/coach-labels.ts';
 import { CoachPanel } from '../coach/coach-panel.tsx';
 import { openDictionary } from '../dictionary/open-dictionary.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
+import { showExplainBottomSheet } from './explain-bottom-sheet.tsx';
 import { type ExplainHost, explainFor } from './lesson-explain.tsx';
 import { type ExplainRequest, openCoachScope, openCoachSentence, openExplain, panelOf } from './lesson-panel.ts';
 import { savedOf, toggleStar } from './lesson-saved.ts';
@@ -60,14 +61,17 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
     openExplainSheet: async (i: number, request: ExplainRequest) => {
       const modal = refs.modal();
       if (modal === null) return;
-      const build = (close: () => void) =>
-        explainFor(st, host, {
-          index: i,
-          ...request,
-          onClose: close,
-          showClose: !modal.layout.outerControls,
-        });
-      await showVeltroSheetRoute(modal, () => <SheetBody build={build} />, { shrinkWrap: false });
+      if (modal.layout.formSheets || modal.layout.outerControls) {
+        const build = (close: () => void) =>
+          explainFor(st, host, { index: i, ...request, onClose: close, showClose: !modal.layout.outerControls });
+        await showVeltroSheetRoute(modal, () => <SheetBody build={build} />, { shrinkWrap: false });
+        return;
+      }
+      await showExplainBottomSheet(
+        modal,
+        (close, grow) => explainFor(st, host, { index: i, ...request, onClose: close, onCoachFocus: grow }),
+        request.focusCoach === true,
+      );
     },
     openCoachSheet: async (scope: string) => {
       const modal = refs.modal();
