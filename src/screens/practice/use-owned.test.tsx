@@ -3,23 +3,29 @@ import { StrictMode } from 'react';
 import { expect, it } from 'vitest';
 import { useOwned } from './use-owned.ts';
 
+interface Owned {
+  released: number;
+}
+
+const made: Owned[] = [];
+const seen: Owned[] = [];
+
+function Owner() {
+  const v = useOwned(
+    () => {
+      const value = { released: 0 };
+      made.push(value);
+      return value;
+    },
+    (value) => {
+      value.released++;
+    },
+  );
+  seen.push(v);
+  return null;
+}
+
 it('hands out a live value after React unmounts and mounts the component again, and releases each value once', () => {
-  const made: { id: number; released: number }[] = [];
-  const seen: { id: number; released: number }[] = [];
-  function Owner() {
-    const v = useOwned(
-      () => {
-        const value = { id: made.length, released: 0 };
-        made.push(value);
-        return value;
-      },
-      (value) => {
-        value.released++;
-      },
-    );
-    seen.push(v);
-    return null;
-  }
   const view = render(
     <StrictMode>
       <Owner />
