@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DictionaryEntry } from '../../api/models/dictionary.ts';
 import { Sentence } from '../../api/models/sentences.ts';
-import { useFakeTime } from '../../test/fake-time.ts';
+import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { explainSheetSizes, settleSize } from './explain-bottom-sheet.tsx';
 import { explainView, titleTag, wordChips } from './explain-model.ts';
 import { ExplainSheetModel, HINTS_WAIT_MS } from './explain-sheet-model.ts';
@@ -141,12 +141,13 @@ describe('the lesson’s words', () => {
 });
 
 describe('the explanation’s look-up', () => {
-  afterEach(() => {
-    vi.useRealTimers();
+  let time: FakeTime;
+  beforeEach(() => {
+    time = useFakeTime();
   });
+  afterEach(() => time.restore());
 
   function model(candidates: (word: string) => Promise<DictionaryEntry[]>, preview = false) {
-    const time = useFakeTime();
     const recorded: string[] = [];
     const saved = new Set<string>();
     let saves = 0;
