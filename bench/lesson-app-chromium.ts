@@ -1,0 +1,222 @@
+/**
+ * The lesson screen of the built app in Chromium at 390×844 with the CPU
+ * slowed 4×, opened from the Library as a learner would: the first paint of
+ * the transcript of a 600-sentence catalogue lesson (which shows its first 20
+ * and pages the rest) and of a 400-sentence own one (read whole first),
+ * and the cost of one cursor change (the player's "next"): the time to the
+ * next frame and how many rows changed. Builds the app into a folder of its
+ * own and serves it from the fake.
+ *
+ *   npx tsx bench/lesson-app-chromium.ts [runs]     (BENCH_PROFILE=1 also lists the busiest functions)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page, selectors } from '@playwright/test';
+import { build } from 'vite';
+import { startFakeServer } from '../fake-service/serve.ts';
+import { findChromium } from '../scripts/find-chromium.ts';
+
+const runs = Number(process.argv[2] ?? 3);
+selectors.setTestIdAttribute('data-key');
+const COUNT = 600;
+/** The fake makes own lessons of at most 400 sentences. */
+const OWN_COUNT = 400;
+const LEARNER = 'learner@kestrova.test';
+const MOVES = 15;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+const executablePath = findChromium();
+if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
+const root = join(import.meta.dirname, '..');
+const outDir = mkdtempSync(join(tmpdir(), 'kv-lesson-bench-'));
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
+await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+const address = server.address();
+const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+const post = (path: string, body: unknown) =>
+  fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${origin}/__dev/session`);
+  await page
+    .getByTestId('identity')
+    .filter({ hasText: /^(none|ready)/ })
+    .waitFor();
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await page
+    .getByTestId('outcome')
+    .filter({ hasText: `signed in as ${LEARNER}` })
+    .waitFor();
+}
+
+/** Opens the lesson's page from the Library and measures from "Start listening" to the transcript's first frame. */
+async function openAndPaint(page: Page, id: string, own: boolean): Promise<{ paint: number; rows: number }> {
+  await page.goto(`${origin}/`);
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  if (own) {
+    await library.getByTestId(`mine-${id}`).click();
+  } else {
+    await library.getByTestId('seg-foryou').click();
+    const { title } = (await (await fetch(`${origin}/v1/materials/${id}`)).json()) as { title: string };
+    await library.getByTestId('library-search').fill(title);
+    await library.getByTestId(`plaza-${id}`).click();
+  }
+  const start = page.getByTestId('detail-open-lesson').last();
+  await start.waitFor();
+  await page.evaluate(() => {
+    const w = window as { paintAt?: Promise<number> };
+    w.paintAt = new Promise<number>((resolve) => {
+      const look = () => {
+        if (document.querySelector('[data-key="row-0"]') !== null) {
+          requestAnimationFrame(() => resolve(performance.now()));
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  });
+  const clicked = await start.evaluate((el) => {
+    const at = performance.now();
+    (el.querySelector('button') ?? (el as HTMLElement)).click();
+    return at;
+  });
+  const painted = await page.evaluate(() => (window as { paintAt?: Promise<number> }).paintAt as Promise<number>);
+  const rows = await page.locator('[data-key="lesson-screen"] [data-key^="row-"]').count();
+  return { paint: painted - clicked, rows };
+}
+
+/** Moves the cursor by one sentence, MOVES times: time to the next frame and rows changed, each a median. */
+async function cursorChanges(page: Page, count: number): Promise<{ frame: number; rows: number }> {
+  await page
+    .locator(`[data-key="lesson-screen"] [data-key="row-${count - 1}"]`)
+    .waitFor({ state: 'attached', timeout: 60_000 });
+  return page.evaluate(async (moves) => {
+    const screen = document.querySelector('[data-key="lesson-screen"]') as HTMLElement;
+    const next = screen.querySelector('[data-key="player-next"]') as HTMLElement;
+    const frames: number[] = [];
+    const touched: number[] = [];
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    for (let i = 0; i < moves; i++) {
+      await frame();
+      const rows = new Set<Node>();
+      const note = (list: MutationRecord[]) => {
+        for (const m of list) {
+          const row = (m.target instanceof Element ? m.target : m.target.parentElement)?.closest('[data-key^="row-"]');
+          if (row != null) rows.add(row);
+        }
+      };
+      const seen = new MutationObserver(note);
+      const transcript = screen.querySelector('[data-key="transcript"]') as HTMLElement;
+      seen.observe(transcript, { subtree: true, attributes: true, childList: true, characterData: true });
+      const t0 = performance.now();
+      next.click();
+      await frame();
+      frames.push(performance.now() - t0);
+      note(seen.takeRecords());
+      seen.disconnect();
+      touched.push(rows.size);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+    return { frame: median(frames), rows: median(touched) };
+  }, MOVES);
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions that took the most samples. */
+function report(profile: Profile): void {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const n = byId.get(id);
+    if (n === undefined) return;
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').at(-1)}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1)} ms  ${k}`);
+}
+
+async function measure(browser: Browser, id: string, own: boolean, count: number) {
+  const paints: number[] = [];
+  const counts: number[] = [];
+  const frames: number[] = [];
+  const changed: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    // The functions handed to the page are compiled with their names kept, through this helper.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    await signIn(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { paint, rows } = await openAndPaint(page, id, own);
+    paints.push(paint);
+    counts.push(rows);
+    if (process.env.BENCH_PROFILE) {
+      await page.locator(`[data-key="lesson-screen"] [data-key="row-${count - 1}"]`).waitFor({ state: 'attached' });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const moved = await cursorChanges(page, count);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      report(profile);
+    }
+    frames.push(moved.frame);
+    changed.push(moved.rows);
+    await context.close();
+  }
+  return { paint: median(paints), rows: median(counts), frame: median(frames), changed: median(changed) };
+}
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+});
+try {
+  await post('/__fake/speech', { mode: 'tone', toneMs: 300 });
+  await post('/__fake/build-speed', { eventMs: 0 });
+  await post('/__fake/stretch', { materialId: 'm2', sentences: COUNT });
+  const signer = await browser.newPage();
+  await signIn(signer);
+  await signer.close();
+  const text = Array.from({ length: OWN_COUNT }, (_, i) => `Line ${i + 1} of the long walk home is here.`).join(' ');
+  const made = (await (await post('/__fake/lesson-faults/own-build', { email: LEARNER, text })).json()) as {
+    materialId: string;
+  };
+  // The build is quick at this pace; a little time lets every facet of every sentence be sent.
+  await new Promise((r) => setTimeout(r, 3000));
+  for (const [label, id, own, count] of [
+    [`catalogue lesson of ${COUNT}, 20 first and pages of 100`, 'm2', false, COUNT],
+    [`own lesson of ${OWN_COUNT}, read whole`, made.materialId, true, OWN_COUNT],
+  ] as const) {
+    const r = await measure(browser, id, own, count);
+    console.log(
+      `${label}: first transcript paint ${r.paint.toFixed(0)} ms (${r.rows} rows); ` +
+        `one cursor change: next frame ${r.frame.toFixed(1)} ms, rows changed ${r.changed} (medians of ${runs})`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
