@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { coachScope } from '../../learn/coach/coach-asks.ts';
 import { frames } from '../../navigation/frame-scheduler.ts';
@@ -159,7 +159,8 @@ export function SidePanel({ st, host }: { st: LessonScreenState; host: ExplainHo
 }
 
 function Vocabulary({ st, wordsOnly }: { st: LessonScreenState; wordsOnly: boolean }): ReactNode {
-  const { phrases, words } = lessonVocabulary(st.sentences ?? [], wordsOnly);
+  const sentences = st.sentences;
+  const { phrases, words } = useMemo(() => lessonVocabulary(sentences ?? [], wordsOnly), [sentences, wordsOnly]);
   return (
     <div className={styles.vocabulary} data-key={wordsOnly ? 'lesson-words' : 'lesson-vocabulary'}>
       {phrases.length > 0 ? (
