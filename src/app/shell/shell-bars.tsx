@@ -14,7 +14,7 @@ import {
   tabNavKeys,
 } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { MiniBubble } from '../../screens/stand-ins/mini-player.tsx';
+import { MiniBubble } from '../../screens/mini-player/mini-bubble.tsx';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
