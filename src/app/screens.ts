@@ -18,6 +18,8 @@ export const downloadsScreen = lazy(() => import('../screens/downloads/downloads
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
 export const reviewScreen = lazy(() => import('../screens/placeholders/review-placeholder.tsx'));
 export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
+/** The mini player's bubble: a session plays only after a lesson screen was opened, so it is there by then. */
+export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.tsx'));
 /** Shown in the root's place while an account deletion runs. */
 export const accountDeletionScreen = lazy(() => import('../screens/stand-ins/account-deletion-screen.tsx'));
 
@@ -37,6 +39,7 @@ const ALL: readonly LazyModule<unknown>[] = [
   settingsScreen,
   tabPages,
   downloadsScreen,
+  miniBubble,
   accountDeletionScreen,
 ];
 

@@ -14,15 +14,15 @@ import {
   tabNavKeys,
 } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { MiniBubble } from '../../screens/mini-player/mini-bubble.tsx';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
 import { Motion, useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { MOTION } from '../../widgets/motion/motion-constants.ts';
-import { FloatingPill } from '../../widgets/tabs/tabs.tsx';
-import { openLesson, showAddMaterialSheet } from '../screens.ts';
+import { FloatingPill } from '../../widgets/tabs/floating-pill.tsx';
+import { lazyView } from '../lazy.ts';
+import { miniBubble, openLesson, showAddMaterialSheet } from '../screens.ts';
 import { CHROME, type chromeModel } from './chrome-model.ts';
 import { nativeBarFields } from './native-bar-fields.ts';
 import styles from './shell.module.css';
@@ -103,12 +103,14 @@ export function Bubble(props: {
   };
   return (
     <div className={styles.bubble} style={style}>
-      <MiniBubble
-        key={props.session.material.id}
-        session={props.session}
-        rounded={props.rounded}
-        onOpen={props.onOpen}
-      />
+      {lazyView(miniBubble, (m) => (
+        <m.MiniBubble
+          key={props.session.material.id}
+          session={props.session}
+          rounded={props.rounded}
+          onOpen={props.onOpen}
+        />
+      ))}
     </div>
   );
 }
@@ -150,7 +152,7 @@ export function NativeBar(props: {
       !session.switching &&
       !session.deleting &&
       !session.deleted &&
-      !appState.deletion.active,
+      !(appState.services?.deletion.active ?? false),
     mini:
       mini === null
         ? null
