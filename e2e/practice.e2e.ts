@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 const LEARNER = 'learner@kestrova.test';
@@ -38,6 +39,12 @@ async function openLesson(page: Page, id: string): Promise<{ lesson: Locator; pr
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson.getByTestId('transcript').locator('[data-key^="row-"]').first()).toBeVisible();
   return { lesson, practice: material.practice };
+}
+
+async function noSeriousViolations(page: Page, selector: string) {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 async function requests(page: Page, method: string, path: RegExp) {
@@ -88,6 +95,7 @@ test('on a phone the comprehension check opens as a page; a wrong answer goes in
   expect(saves.map((s) => (s.body as { origin: string; kind: string }).origin)).toEqual(['check']);
   await info.attach('practice-390-review', { body: await page.screenshot(), contentType: 'image/png' });
 
+  await noSeriousViolations(page, '[data-key="practice-page"]');
   await review.getByTestId('check-undo').click();
   await expect(review).toHaveCount(0);
   await expect.poll(async () => (await requests(page, 'DELETE', /^\/v1\/saved\//)).length).toBe(1);
