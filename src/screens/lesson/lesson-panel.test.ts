@@ -71,7 +71,10 @@ async function open(props: LessonScreenProps = { materialId: 'm1' }) {
   }
   const asked: string[] = [];
   panel.coach.attach({ askWord: (w) => asked.push(w) });
-  return { state, panel, seen, asked, frame: () => frames.splice(0).forEach((f) => f()) };
+  const frame = () => {
+    for (const f of frames.splice(0)) f();
+  };
+  return { state, panel, seen, asked, frame };
 }
 
 describe('the side panel', () => {
