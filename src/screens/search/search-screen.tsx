@@ -28,7 +28,7 @@ import { DictionaryScreen } from '../dictionary/dictionary-screen.tsx';
 import { serviceTopicNames } from '../library/library-topics.ts';
 import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
 import styles from './search.module.css';
-import { popoverBox } from './search-layout.ts';
+import { Popover } from './search-popover.tsx';
 import { isClose, SearchState, WORD_QUERY_MAX, wordCount } from './search-state.ts';
 
 /** The search page, pushed where `ctx` lives. */
@@ -244,102 +244,6 @@ export function SearchScreen({ anchor }: { anchor?: { readonly current: HTMLElem
       <div className={styles.list} style={{ paddingBottom: pillSpace(ctx) }}>
         {content}
       </div>
-    </div>
-  );
-}
-
-function Popover(props: {
-  anchor: { readonly current: HTMLElement | null };
-  field: ReactNode;
-  content: ReactNode;
-  state: SearchState;
-  canPreview: boolean;
-  onOpen: (e: DictionaryEntry) => void;
-}): ReactNode {
-  const { state } = props;
-  const layout = useAdaptiveLayout();
-  const el = props.anchor.current;
-  if (el === null) return null;
-  const box = el.getBoundingClientRect();
-  const rtl = document.documentElement.dir === 'rtl';
-  const place = popoverBox({
-    anchor: { left: box.left, top: box.top, width: box.width, height: box.height },
-    width: layout.size.width,
-    height: layout.size.height,
-    rtl,
-  });
-  const first = state.words.find(isClose)?.entry;
-  const previewed = props.canPreview ? (state.preview ?? first) : undefined;
-  return (
-    <>
-      <div className={styles.popField} style={{ left: box.left, top: box.top, width: box.width }}>
-        {props.field}
-      </div>
-      <div
-        className={styles.panel}
-        data-key="today-search-panel"
-        style={{
-          left: place.left,
-          top: place.top,
-          width: place.width,
-          ...(previewed === undefined ? { maxHeight: place.maxHeight } : { height: place.maxHeight }),
-        }}
-      >
-        <div className={styles.panelList}>{props.content}</div>
-        {previewed !== undefined && (
-          <>
-            <div className={styles.divider} />
-            <div className={styles.previewPane}>
-              {state.previewFull ? (
-                <DictionaryScreen key={previewed.id} entry={previewed} onBack={() => state.closeFullPreview()} />
-              ) : (
-                <WordPreview key={previewed.id} entry={previewed} onOpen={() => props.onOpen(previewed)} />
-              )}
-            </div>
-          </>
-        )}
-      </div>
-    </>
-  );
-}
-
-function WordPreview({ entry, onOpen }: { entry: DictionaryEntry; onOpen: () => void }): ReactNode {
-  const app = useAppStateRef();
-  const lang = app.dictionaryLang;
-  return (
-    <div className={styles.preview} data-key="search-word-preview">
-      <h2 lang="en" dir="ltr" className={VeltroText.title2} style={{ margin: 0 }}>
-        {entry.word}
-      </h2>
-      {entry.ipa != null && entry.ipa !== '' && (
-        <div dir="ltr" className={styles.ipa}>
-          {entry.ipa}
-        </div>
-      )}
-      {entry.senses.slice(0, 3).map((sense, i) => {
-        const tr = lang === undefined ? undefined : sense.translations[lang];
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: senses keep their order
-          <div key={i} className={styles.sense}>
-            {sense.pos.trim() !== '' && <div className={styles.pos}>{sense.pos}</div>}
-            <div lang="en" className={styles.meaning}>
-              {Dictionary.displayMeaning(sense.meaning)}
-            </div>
-            {tr !== undefined && tr !== '' && (
-              <div lang={lang} className={styles.translation}>
-                {Dictionary.displayMeaning(tr)}
-              </div>
-            )}
-          </div>
-        );
-      })}
-      <div style={{ height: 12 }} />
-      <ActionButton
-        kind="secondary"
-        label={S.t('Open dictionary')}
-        dataKey="search-open-dictionary"
-        onPressed={onOpen}
-      />
     </div>
   );
 }
