@@ -163,6 +163,15 @@ test('at 1,280 px the chooser and the practice page open in the side panel, with
   await info.attach('practice-1280-panel', { body: await page.screenshot(), contentType: 'image/png' });
   await lesson.getByTestId('lesson-practise').click();
   await expect(panel.getByTestId('practice-panel')).toHaveCount(0);
+
+  // Practice open in the panel closes when the window narrows; the control then offers the sheet.
+  await lesson.getByTestId('lesson-practise').click();
+  await panel.getByTestId('practice-type').click();
+  await expect(panel.getByTestId('type-exercise')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(lesson.getByTestId('lesson-side-panel')).toHaveCount(0);
+  await lesson.getByTestId('lesson-practise').click();
+  await expect(page.getByTestId('practice-choices')).toBeVisible();
 });
 
 test('answers that could not be saved say so and go out on "Try again"; answers from another device replace them with a notice', async ({

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useWindowMetrics } from '../../layout/adaptive-window.tsx';
+import { frames } from '../../navigation/frame-scheduler.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -270,6 +271,15 @@ export function PracticeControl({ st }: { st: LessonScreenState }): ReactNode {
       panel.practice = undefined;
     };
   }, [st, entry]);
+
+  // Practice open in the panel closes once the window no longer shows the panel (checked again after the frame).
+  const panelShown = st._panelShown;
+  useEffect(() => {
+    if (panelShown || !entry.practiceOpen) return;
+    frames.afterFrame(() => {
+      if (st.mounted && !st._panelShown && entry.practiceOpen) entry.closePanelPractice();
+    });
+  }, [panelShown, st, entry]);
 
   const wide = metrics.size.width >= 600;
   const ready = st.practiceReady;
