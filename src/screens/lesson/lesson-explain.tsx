@@ -25,8 +25,8 @@ function playerActive(st: LessonScreenState): boolean {
 function playToggle(st: LessonScreenState, i: number): void {
   const player = st.player;
   if (player === undefined) return;
-  if (playerActive(st) && player.cursor === i) player.dispatch({ t: 'pause' });
-  else player.dispatch({ t: 'playOne', i });
+  if (playerActive(st) && player.cursor === i) st.stopPlaying();
+  else st.playSentence(i);
 }
 
 /**
