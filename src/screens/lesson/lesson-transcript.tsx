@@ -15,6 +15,25 @@ import { shimmerSet, translationSlot, WAIT_CAPTION_SCROLL } from './transcript-r
 const STAGGERED_ROWS = 5;
 const STAGGER_STEP_MS = 40;
 
+/**
+ * A long lesson paints its text first: the first rows come with their word
+ * buttons, the rest get theirs a batch per frame right after, so the first
+ * paint does not wait for thousands of buttons.
+ */
+export const FIRST_INTERACTIVE_ROWS = 40;
+const INTERACTIVE_ROWS_PER_FRAME = 60;
+
+const interactiveRows = new WeakMap<LessonScreenState, ValueNotifier<number>>();
+
+function interactiveRowsOf(state: LessonScreenState): ValueNotifier<number> {
+  let rows = interactiveRows.get(state);
+  if (rows === undefined) {
+    rows = new ValueNotifier(FIRST_INTERACTIVE_ROWS);
+    interactiveRows.set(state, rows);
+  }
+  return rows;
+}
+
 /** Whether the transcript is scrolled down past the waiting caption's threshold, per screen. */
 const scrollFlags = new WeakMap<LessonScreenState, ValueNotifier<boolean>>();
 
@@ -55,12 +74,27 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
     return () => el.removeEventListener('scroll', read);
   }, [scrollRef, flag]);
 
+  const count = sentences.length;
+  const interactive = interactiveRowsOf(state);
+  useEffect(() => {
+    if (interactive.value >= count) return;
+    const next =
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16);
+    const cancel = typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame : clearTimeout;
+    let handle: number | ReturnType<typeof setTimeout> = 0;
+    const step = () => {
+      interactive.value = Math.min(count, interactive.value + INTERACTIVE_ROWS_PER_FRAME);
+      if (interactive.value < count) handle = next(step);
+    };
+    handle = next(step);
+    return () => cancel(handle as number);
+  }, [interactive, count]);
+
   const run = state.buildRun;
   const building = run !== undefined && run.jobStatus !== 'succeeded';
   const jobFailed = run !== undefined && (run.jobStatus === 'failed' || run.jobStatus === 'canceled');
   const lang = state.app.notesLang ?? null;
   const show = state._showTranslation;
-  const count = sentences.length;
   const zhWaiting = (i: number) => {
     const zh = run?.status(i, 'zh');
     return zh === 'pending' || zh === 'running';
@@ -106,7 +140,16 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
       panelShown: state._panelShown,
       staggerMs: stagger && i < STAGGERED_ROWS ? i * STAGGER_STEP_MS : null,
     };
-    rows.push(<TranscriptRow key={i} state={state} facts={facts} scrolled={flag} registerRow={registerRow} />);
+    rows.push(
+      <TranscriptRow
+        key={i}
+        state={state}
+        facts={facts}
+        scrolled={flag}
+        interactive={interactive}
+        registerRow={registerRow}
+      />,
+    );
   }
   return (
     <ol className={styles.rows} aria-label={S.t('Transcript')} data-key="transcript">

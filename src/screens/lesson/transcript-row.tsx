@@ -119,6 +119,8 @@ interface RowProps {
   readonly state: LessonScreenState;
   readonly facts: RowFacts;
   readonly scrolled: ScrollFlag;
+  /** How many rows from the top have their word buttons yet. */
+  readonly interactive: Listenable & { readonly value: number };
   readonly registerRow: (i: number, el: HTMLElement | null) => void;
 }
 
@@ -129,7 +131,11 @@ function sameFacts(a: RowFacts, b: RowFacts): boolean {
 
 function sameRow(a: RowProps, b: RowProps): boolean {
   return (
-    a.state === b.state && a.scrolled === b.scrolled && a.registerRow === b.registerRow && sameFacts(a.facts, b.facts)
+    a.state === b.state &&
+    a.scrolled === b.scrolled &&
+    a.interactive === b.interactive &&
+    a.registerRow === b.registerRow &&
+    sameFacts(a.facts, b.facts)
   );
 }
 
@@ -138,9 +144,16 @@ function sameRow(a: RowProps, b: RowProps): boolean {
  * re-renders only the old and the new current rows, a build event only the
  * rows it changed.
  */
-export const TranscriptRow = memo(function TranscriptRow({ state, facts, scrolled, registerRow }: RowProps): ReactNode {
+export const TranscriptRow = memo(function TranscriptRow({
+  state,
+  facts,
+  scrolled,
+  interactive,
+  registerRow,
+}: RowProps): ReactNode {
   const { i, record } = facts;
   const view = useRowView(state, i, facts.hasPlayer);
+  const live = useListenable(interactive, (n) => n.value > i) || view.current || view.selected;
   const scrolledDown = useListenable(scrolled, (f) => view.waitingHere && f.value);
   const ref = useCallback((el: HTMLElement | null) => registerRow(i, el), [registerRow, i]);
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -180,6 +193,7 @@ export const TranscriptRow = memo(function TranscriptRow({ state, facts, scrolle
       savedPhrases={facts.savedPhrases}
       tourPhrase={facts.tourPhrase}
       spoken={view.playingThis && record !== undefined}
+      live={live}
     />
   );
   const translation = <TranslationArea state={state} facts={facts} />;
@@ -400,6 +414,7 @@ function EnglishLine({
   savedPhrases,
   tourPhrase,
   spoken,
+  live,
 }: {
   state: LessonScreenState;
   i: number;
@@ -408,8 +423,10 @@ function EnglishLine({
   savedPhrases: string;
   tourPhrase: boolean;
   spoken: boolean;
+  /** With its word buttons; until then the line is its plain text. */
+  live: boolean;
 }): ReactNode {
-  const pieces = useMemo(() => linePieces(text, record?.phrases), [text, record]);
+  const pieces = useMemo(() => linePieces(text, live ? record?.phrases : undefined), [text, record, live]);
   const range = useSpokenRange(state, i, record, spoken);
   const saved = useMemo(() => new Set(savedPhrases === '' ? [] : savedPhrases.split(' ')), [savedPhrases]);
   // One handler for the whole line: a long lesson has thousands of words, and each stays a plain button.
