@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -131,5 +131,17 @@ describe('the transcript', () => {
     // A tap on the row itself still selects it.
     fireEvent.click(screen.getAllByTestId('row-0').at(-1) as HTMLElement);
     expect(withPhrase._rowTapped).toHaveBeenCalledWith(0);
+  });
+
+  it("paints a long lesson's text first and gives every row its word buttons right after", async () => {
+    const state = new StubScreen();
+    show(
+      state,
+      Array.from({ length: 150 }, (_, i) => sentence(i, `Sentence ${i} waits here.`)),
+    );
+    expect(screen.getByTestId('w:0:0')).toHaveTextContent('Sentence');
+    expect(screen.queryByTestId('w:149:0')).toBeNull();
+    expect(screen.getByTestId('sentence-text-149')).toHaveTextContent('Sentence 149 waits here.');
+    await waitFor(() => expect(screen.getByTestId('w:149:0')).toHaveTextContent('Sentence'));
   });
 });
