@@ -51,17 +51,22 @@ describe('the typing round', () => {
     // "cat" is new; a word saved once this round is not saved again, whatever its case.
     expect(host.saves.map((s) => s.text)).toEqual(['the', 'cat']);
 
+    ctl.setInput('It is at');
+    await ctl.check();
+    ctl.tryAgain();
     ctl.setInput('It is at home.');
     await ctl.check();
     expect(ctl.result?.exact).toBe(true);
     ctl.next();
     expect(ctl.phase).toBe('finished');
-    expect(ctl.firstTryRight).toBe(1);
+    // Right only after "Try again": not on the first try.
+    expect(ctl.firstTryRight).toBe(0);
     expect(host.rounds).toEqual([true]);
     expect(host.sync?.activities.map((a) => a.detail)).toEqual([
       { sentence: 0, exact: false },
       { sentence: 0, exact: false },
       { sentence: 1, exact: false },
+      { sentence: 2, exact: false },
       { sentence: 2, exact: true },
     ]);
 

@@ -49,6 +49,8 @@ export class TypeTabController extends ChangeNotifier {
   hint = '';
   results: TypeRecord[] = [];
   readonly added = new Set<string>();
+  /** Pool position → whether its first recorded check this round was exact. */
+  private readonly _firstTry = new Map<number, boolean>();
   drill: string[] | undefined;
   drillIndex = 0;
   drillOk: boolean | undefined;
@@ -90,9 +92,9 @@ export class TypeTabController extends ChangeNotifier {
     return player !== undefined && i !== undefined && i < player.readyCount;
   }
 
-  /** Sentences right at their last recorded check. */
+  /** Sentences whose first recorded check of the round was exact: one right only after "Try again" does not count. */
   get firstTryRight(): number {
-    return this.results.filter((r) => r.exact).length;
+    return [...this._firstTry.values()].filter(Boolean).length;
   }
 
   get anyMissed(): boolean {
@@ -126,6 +128,7 @@ export class TypeTabController extends ChangeNotifier {
         ...this.results.filter((r) => r.position !== position),
         { position, exact: check.exact, missed: check.missed },
       ];
+      if (!this._firstTry.has(position)) this._firstTry.set(position, check.exact);
       this.saveMissed = true;
     }
     this._changed();
@@ -255,6 +258,7 @@ export class TypeTabController extends ChangeNotifier {
     this.hint = '';
     this.results = [];
     this.added.clear();
+    this._firstTry.clear();
     this.drill = undefined;
     this.saveMissed = true;
     this._changed();
