@@ -92,7 +92,7 @@ export function TextTab(props: TextTabProps): ReactNode {
             data-key="lesson-preview"
           />
         ) : null}
-        {run !== undefined && run.active && run.feedState === 'failed' ? (
+        {run?.active && !failed && run.feedState === 'failed' ? (
           <button type="button" className={styles.textButton} data-key="build-reconnect" onClick={() => run.start()}>
             {S.t('Try again')}
           </button>
