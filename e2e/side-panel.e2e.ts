@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 const LEARNER = 'learner@kestrova.test';
@@ -74,6 +75,9 @@ test('on a phone, tapping a word opens the explain sheet with its meaning from t
   await sheet.getByTestId('explain-star').click();
   await expect(page.getByText('Saved. It comes back for review tomorrow.')).toBeVisible();
   await expect(sheet.getByTestId('explain-star')).toHaveText('Starred');
+  const results = await new AxeBuilder({ page }).include('[data-key="explain-bottom-sheet"]').analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   await sheet.getByTestId('explain-close').click();
   await expect(sheet).toHaveCount(0);
 });
@@ -102,6 +106,10 @@ test('at 1,280 px the side panel shows Explain, Coach and Words beside the text'
   await expect(explain.getByTestId('explain-headword')).toHaveText(text);
   await expect(explain.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-key="explain-sheet"]')).toHaveCount(1);
+
+  const results = await new AxeBuilder({ page }).include('[data-key="lesson-side-panel"]').analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
   await panel.getByTestId('segment-coach').click();
   await expect(panel.getByTestId('lesson-panel-coach')).toBeVisible();
