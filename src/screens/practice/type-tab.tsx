@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
+import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import type { PracticeHost } from '../../learn/practice/practice-host.ts';
 import type { TypeCheck } from '../../learn/practice/typing-check.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -32,6 +33,7 @@ export function TypeTab({
   );
   useListenable(ctl, (c) => c.version);
   useListenable(host, () => host.sentences?.length ?? 0);
+  const regular = useAdaptiveLayout().windowClass === 'regular';
   const pool = ctl.pool;
   if (pool.length === 0 || ctl.current === undefined) {
     return (
@@ -71,28 +73,31 @@ export function TypeTab({
         )}
       </Card>
       {phase === 'typing' ? (
-        <ActionRow>
-          <ActionButton
-            kind="secondary"
-            label={S.t('Hint')}
-            onPressed={ctl.checking ? null : () => ctl.askHint()}
-            dataKey="type-hint"
-          />
-          {ctl.mode === 'dictation' ? (
+        // Outside a regular window, or with the keyboard up, the row stays in view at the bottom, above the keyboard.
+        <div className={regular && !keyboardShort ? undefined : styles.stickyActions} data-key="type-actions">
+          <ActionRow>
             <ActionButton
-              kind="quiet"
-              label={ctl.revealed ? S.t('Hide answer') : S.t('Show answer')}
-              onPressed={ctl.checking ? null : () => ctl.toggleReveal()}
-              dataKey="type-reveal"
+              kind="secondary"
+              label={S.t('Hint')}
+              onPressed={ctl.checking ? null : () => ctl.askHint()}
+              dataKey="type-hint"
             />
-          ) : null}
-          <ActionButton
-            kind="primary"
-            label={S.t('Check')}
-            onPressed={ctl.checking ? null : () => void ctl.check()}
-            dataKey="type-check"
-          />
-        </ActionRow>
+            {ctl.mode === 'dictation' ? (
+              <ActionButton
+                kind="quiet"
+                label={ctl.revealed ? S.t('Hide answer') : S.t('Show answer')}
+                onPressed={ctl.checking ? null : () => ctl.toggleReveal()}
+                dataKey="type-reveal"
+              />
+            ) : null}
+            <ActionButton
+              kind="primary"
+              label={S.t('Check')}
+              onPressed={ctl.checking ? null : () => void ctl.check()}
+              dataKey="type-check"
+            />
+          </ActionRow>
+        </div>
       ) : null}
     </>
   );
