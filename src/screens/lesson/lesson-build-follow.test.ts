@@ -7,8 +7,10 @@ import {
   failureActionsShown,
   failureBody,
   type LaidRows,
+  reportRows,
   retryBuild,
   rowsInView,
+  setRowMeasurer,
 } from './lesson-build-follow.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 
@@ -70,6 +72,32 @@ describe('rowsInView', () => {
     ],
   ])('%s', (_name, rows, n, expected) => {
     expect(rowsInView(rows, n)).toEqual(expected);
+  });
+});
+
+describe('reportRows', () => {
+  it('measures the laid-out rows for a report of a build event, as for a scroll', () => {
+    const setView = vi.fn();
+    const state = {
+      mounted: true,
+      buildRun: { jobStatus: 'running', sentences: Array.from({ length: 40 }), setView },
+      player: { cursor: 31 },
+    } as unknown as LessonScreenState;
+    reportRows(state, null);
+    expect(setView).toHaveBeenLastCalledWith(31, 0, 31, 5);
+    setRowMeasurer(state, () => ({
+      rows: [
+        [30, 200, 260],
+        [31, 260, 320],
+        [32, 320, 380],
+      ],
+      top: 0,
+      height: 844,
+    }));
+    reportRows(state, null);
+    expect(setView).toHaveBeenLastCalledWith(31, 30, 31, 32);
+    expect([state._firstVisibleRow, state._lastVisibleRow]).toEqual([30, 32]);
+    setRowMeasurer(state, undefined);
   });
 });
 

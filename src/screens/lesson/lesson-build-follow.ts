@@ -33,12 +33,24 @@ export function rowsInView(laid: LaidRows | null, n: number): { from: number; to
   return { from, to };
 }
 
-/** Tells the build which rows the learner is looking at, so it makes those first. */
+/** Where each screen's transcript measures its rows, for reports that come from the build rather than a scroll. */
+const measurers = new WeakMap<object, () => LaidRows | null>();
+
+export function setRowMeasurer(state: object, measure: (() => LaidRows | null) | undefined): void {
+  if (measure === undefined) measurers.delete(state);
+  else measurers.set(state, measure);
+}
+
+/**
+ * Tells the build which rows the learner is looking at, so it makes those
+ * first. Without rows given (a build event, not a scroll) the transcript
+ * measures them now.
+ */
 export function reportRows(state: LessonScreenState, laid: LaidRows | null): void {
   const run = state.buildRun;
   if (run === undefined || run.jobStatus === 'succeeded' || !state.mounted) return;
   const n = run.sentences.length;
-  const { from, to } = rowsInView(laid, n);
+  const { from, to } = rowsInView(laid ?? measurers.get(state)?.() ?? null, n);
   state._firstVisibleRow = from;
   state._lastVisibleRow = to;
   const cursor = Math.min(Math.max(state.player?.cursor ?? 0, 0), Math.max(n - 1, 0));

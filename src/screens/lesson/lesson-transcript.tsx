@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useMemo } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
 import { sentenceNote } from '../../learn/lesson-view/view.ts';
@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { slotLines } from './build-status-text.ts';
+import { setRowMeasurer } from './lesson-build-follow.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 import styles from './transcript.module.css';
 import { type RowFacts, TranscriptRow } from './transcript-row.tsx';
@@ -73,6 +74,29 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
     el.addEventListener('scroll', read, { passive: true });
     return () => el.removeEventListener('scroll', read);
   }, [scrollRef, flag]);
+
+  // The rows as laid out, so that a build event can report the rows in view as a scroll does.
+  const laid = useRef(new Map<number, HTMLElement>());
+  const register = useCallback(
+    (i: number, el: HTMLElement | null) => {
+      if (el === null) laid.current.delete(i);
+      else laid.current.set(i, el);
+      registerRow(i, el);
+    },
+    [registerRow],
+  );
+  useEffect(() => {
+    setRowMeasurer(state, () => {
+      if (laid.current.size === 0 || typeof window === 'undefined') return null;
+      const rows: [number, number, number][] = [];
+      for (const [i, el] of laid.current) {
+        const r = el.getBoundingClientRect();
+        rows.push([i, r.top, r.bottom]);
+      }
+      return { rows, top: 0, height: window.innerHeight };
+    });
+    return () => setRowMeasurer(state, undefined);
+  }, [state]);
 
   const count = sentences.length;
   const interactive = interactiveRowsOf(state);
@@ -147,7 +171,7 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
         facts={facts}
         scrolled={flag}
         interactive={interactive}
-        registerRow={registerRow}
+        registerRow={register}
       />,
     );
   }
