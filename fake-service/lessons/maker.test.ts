@@ -114,6 +114,8 @@ describe('lesson pieces by rule', () => {
       expect(span && text.slice(span.start, span.end)).toBe(phrase.text);
     }
     expect(new Set(phrases.map((p) => p.id)).size).toBe(3);
+    // Each is labelled with the form it is listed under, not the form in the sentence.
+    expect(phrases.map((p) => p.label)).toEqual(['look forward to', 'in the end', 'take care of']);
     // The key word of a sentence comes from the glossary, with its meaning.
     expect(keyPhrases('The reception was closed, so we waited.', 's2')).toEqual([
       {
@@ -122,7 +124,7 @@ describe('lesson pieces by rule', () => {
         start: 4,
         end: 13,
         meaning: 'the desk where guests arrive in a hotel',
-        label: 'word',
+        label: 'reception',
       },
     ]);
   });

@@ -251,6 +251,8 @@ function codePointIndex(text: string, unit: number): number {
 /**
  * Key phrases of a sentence: the expressions of the table it uses and its
  * key word from the glossary, with offsets in code points, at most three.
+ * A phrase's label is the form it is listed and saved under ("take care of"
+ * for "took care of"), so saving two forms of it keeps one item.
  */
 export function keyPhrases(text: string, sentenceId: string): Json[] {
   const words = wordSpans(text);
@@ -264,7 +266,7 @@ export function keyPhrases(text: string, sentenceId: string): Json[] {
       if (rule.words.some((_, k) => taken[i + k])) continue;
       for (let k = 0; k < rule.words.length; k++) taken[i + k] = true;
       const last = words[i + rule.words.length - 1] as WordSpan;
-      found.push({ start: (words[i] as WordSpan).start, end: last.end, meaning: rule.meaning, label: 'phrase' });
+      found.push({ start: (words[i] as WordSpan).start, end: last.end, meaning: rule.meaning, label: rule.words.join(' ') });
       break;
     }
     if (found.length === 3) break;
@@ -275,7 +277,7 @@ export function keyPhrases(text: string, sentenceId: string): Json[] {
     .filter((c) => c.meaning !== undefined && !taken[c.i])
     .sort((a, b) => b.w.text.length - a.w.text.length || a.i - b.i)[0];
   if (key !== undefined)
-    found.push({ start: key.w.start, end: key.w.end, meaning: key.meaning as string, label: 'word' });
+    found.push({ start: key.w.start, end: key.w.end, meaning: key.meaning as string, label: lower[key.i] as string });
   return found
     .sort((a, b) => a.start - b.start)
     .map((p, n) => ({
