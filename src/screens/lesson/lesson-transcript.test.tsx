@@ -6,7 +6,7 @@ import { Phrase, Sentence } from '../../api/models/sentences.ts';
 import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import type { LessonScreenState, PlaybackView } from './lesson-screen-state.ts';
 import type { PhraseTap, WordTap } from './lesson-taps.ts';
-import { Transcript } from './lesson-transcript.tsx';
+import { scrollFlagOf, Transcript } from './lesson-transcript.tsx';
 
 // Every render of a row's English line wraps it in an English block: counting those by the line's key
 // counts the rows that rendered.
@@ -40,8 +40,9 @@ class StubScreen extends ChangeNotifier {
   readonly playback = new ValueNotifier<PlaybackView | null>(view(0));
   player: object | undefined = {};
   _pickedSentence: number | undefined;
-  buildRun = undefined;
+  buildRun: object | undefined = undefined;
   engine = undefined;
+  readWithDevice = vi.fn(async () => undefined);
   _showTranslation = true;
   _shimmerOn = false;
   _firstVisibleRow = 0;
@@ -143,5 +144,42 @@ describe('the transcript', () => {
     expect(screen.queryByTestId('w:149:0')).toBeNull();
     expect(screen.getByTestId('sentence-text-149')).toHaveTextContent('Sentence 149 waits here.');
     await waitFor(() => expect(screen.getByTestId('w:149:0')).toHaveTextContent('Sentence'));
+  });
+
+  it('tells of missing sound and long waits while building, each with the device voice as the way on', async () => {
+    const user = userEvent.setup();
+    const state = new StubScreen();
+    const audio = new Map<number, string>([
+      [0, 'ready'],
+      [1, 'failed'],
+      [2, 'pending'],
+    ]);
+    state.buildRun = {
+      jobStatus: 'running',
+      wantZh: true,
+      error: null,
+      status: (i: number, facet: string) => (facet === 'audio' ? (audio.get(i) ?? 'pending') : 'pending'),
+      audioPlayable: (i: number) => audio.get(i) === 'ready',
+      deviceVoice: () => false,
+    };
+    state.playback.value = { ...view(2), ready: 1, waiting: 2 };
+    show(state, [sentence(0, 'One is here.'), sentence(1, 'Two is here.'), sentence(2, 'Three is here.')]);
+    // Every translation is still coming: placeholders, and no text.
+    expect(screen.getAllByTestId('slot-shimmer')).toHaveLength(3);
+    await user.click(screen.getByTestId('audio-device-1'));
+    expect(state.readWithDevice).toHaveBeenCalledWith(1);
+    expect(screen.getByText('Preparing audio…')).toBeInTheDocument();
+    // The waiting caption only once the learner scrolled down; after 8 s the device voice is offered instead.
+    expect(screen.queryByTestId('wait-caption-2')).toBeNull();
+    act(() => {
+      scrollFlagOf(state as unknown as LessonScreenState).value = true;
+    });
+    expect(screen.getByTestId('wait-caption-2')).toHaveTextContent('Waiting for the audio of sentence 3');
+    act(() => {
+      state.playback.value = { ...view(2), ready: 1, waiting: 2, offerDevice: true };
+    });
+    expect(screen.queryByTestId('wait-caption-2')).toBeNull();
+    await user.click(screen.getByTestId('wait-device-2'));
+    expect(state.readWithDevice).toHaveBeenLastCalledWith(2);
   });
 });
