@@ -268,7 +268,7 @@ export async function readRemaining(
       if (waitingPast) {
         st.host.afterFrame(() => {
           if (current() && st.player?.follow && st.player.cursor === cursorThen) {
-            st.host.scrollTo(cursorThen as number);
+            st._scrollTo(cursorThen as number);
           }
         });
       }

@@ -244,12 +244,16 @@ describe('sentence audio addresses', () => {
     expect(await state._audioUrl(0, false)).toBeNull();
   });
 
-  it('gives no answer for a list that was replaced while the address was read', async () => {
+  it('gives no answer once the sentence is no longer shown, but one when only more pages arrived', async () => {
     const state = open({ materialId: 'm2' });
     await settle();
     const asked = state._audioUrl(4, true);
-    state.sentences = [...(state.sentences ?? [])];
+    // A reload brings new sentences.
+    state.sentences = (state.sentences ?? []).map((s) => ({ ...s }));
     expect(await asked).toBeNull();
+    const grown = state._audioUrl(4, true);
+    state.sentences = [...(state.sentences ?? [])];
+    expect(await grown).toMatch(/\/v1\/audio\/m2\//);
   });
 });
 

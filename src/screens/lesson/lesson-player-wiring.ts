@@ -261,18 +261,16 @@ function denied(st: LessonScreenState, problem: ApiProblem): void {
 /**
  * The address of sentence i's recording for the engines: the one read with
  * the sentence, or, when asked fresh (a refused or expiring address), one
- * read again. None once the list it was asked for is no longer shown.
+ * read again. None once that sentence is no longer shown (a reload, a
+ * refusal, an account change); pages arriving meanwhile keep it shown.
  */
 export async function audioUrl(st: LessonScreenState, i: number, fresh: boolean): Promise<string | null> {
-  const list = st.sentences;
   const id = st.lessonId;
-  if (list === undefined || id === undefined || !(i >= 0 && i < list.length)) return null;
-  const current = () => st.mounted && st.sentences === list && st._sessionOk() && st.contentOpen.value;
+  let asked = st.sentences?.[i];
+  if (asked === undefined || id === undefined || !Number.isInteger(i)) return null;
+  const current = () => st.mounted && st.sentences?.[i] === asked && st._sessionOk() && st.contentOpen.value;
   if (!current()) return null;
-  // A "file:" address plays only from a downloaded copy read from this device's files.
-  const usable = (url: string | undefined) =>
-    url === undefined || (!st.offlineCopy && url.toLowerCase().startsWith('file:')) ? null : url;
-  if (st.offlineCopy) return list[i]?.audio?.url ?? null;
+  if (st.offlineCopy) return asked.audio?.url ?? null;
   if (fresh) {
     try {
       const lang = st.app.notesLang;
@@ -286,7 +284,11 @@ export async function audioUrl(st: LessonScreenState, i: number, fresh: boolean)
         }),
       );
       const item = page.items[0];
-      if (current() && item !== undefined) list[i] = item;
+      const list = st.sentences;
+      if (current() && item !== undefined && list !== undefined) {
+        list[i] = item;
+        asked = item;
+      }
     } catch (e) {
       if (e instanceof StaleAccount) {
         st._onSession();
@@ -297,7 +299,10 @@ export async function audioUrl(st: LessonScreenState, i: number, fresh: boolean)
       return null;
     }
   }
-  return current() ? usable(list[i]?.audio?.url) : null;
+  if (!current()) return null;
+  // A "file:" address plays only from a downloaded copy read from this device's files.
+  const url = asked.audio?.url ?? null;
+  return url?.toLowerCase().startsWith('file:') ? null : url;
 }
 
 /** The ready prefix after more sentences arrived: every sentence for the device voice, else up to the first without a recording. */
