@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 const LEARNER = 'learner@kestrova.test';
@@ -94,6 +95,18 @@ test('the bubble tucks away and comes back; a lesson deleted meanwhile removes i
   await expect.poll(async () => (await bubble.boundingBox())?.width).toBe(40);
   await bubble.getByTestId('mini-show').click();
   await expect(bubble).not.toHaveAttribute('data-collapsed', 'true');
+  const results = await new AxeBuilder({ page }).include('[data-key="mini-bubble"]').analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => v.id)).toEqual([]);
+
+  // A quick swipe toward the end edge tucks it away.
+  const box = (await bubble.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  await page.mouse.move(box.x + 36, box.y + 6);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 56, box.y + 6, { steps: 2 });
+  await page.mouse.move(box.x + 80, box.y + 6, { steps: 2 });
+  await page.mouse.up();
+  await expect(bubble).toHaveAttribute('data-collapsed', 'true');
 
   await request.post('/__fake/next', {
     data: { method: 'GET', path: '/v1/materials/m1', status: 404, body: { code: 'not_found' } },

@@ -42,18 +42,23 @@ export function MiniBubble({
   const swallowClick = useRef(false);
   const title = session.material.title;
 
-  const onPointerDown = (e: PointerEvent) => {
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
     const now = e.timeStamp;
     drag.current = { x: e.clientX, t: now, lastX: e.clientX, lastT: now, vx: 0, moved: false };
   };
-  const onPointerMove = (e: PointerEvent) => {
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d === null) return;
     const dt = e.timeStamp - d.lastT;
     if (dt > 0) d.vx = (e.clientX - d.lastX) / dt;
     d.lastX = e.clientX;
     d.lastT = e.timeStamp;
-    if (Math.abs(e.clientX - d.x) > DRAG_SLOP) d.moved = true;
+    if (!d.moved && Math.abs(e.clientX - d.x) > DRAG_SLOP) {
+      d.moved = true;
+      // Once it is a drag, it goes on past the bubble's edge; a tap keeps its own target.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
   };
   const onPointerUp = () => {
     const d = drag.current;
