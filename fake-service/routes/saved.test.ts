@@ -25,7 +25,7 @@ describe('the fake saved items', () => {
     const { send } = setup();
     const made = await send('POST', '/v1/saved', SENTENCE);
     expect(made).toMatchObject({
-      status: 201,
+      status: 200,
       body: { kind: 'sentence', itemKey: 'sentence:the bus leaves at nine.' },
     });
     const again = await send('POST', '/v1/saved', { ...SENTENCE, text: ' the  BUS leaves at nine. ' });

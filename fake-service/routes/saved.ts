@@ -17,10 +17,12 @@ const DAY_MS = 86_400_000;
 interface SavedArea {
   /** Account id → item id → the item, with `removed` set once it was deleted. */
   byAccount: Map<string, Map<string, Json & { removed?: boolean }>>;
+  /** Ids forgotten for good: they answer 404 where ids never made here pass on to the canned replies. */
+  purged: Set<string>;
   serial: number;
 }
 
-const area = areaState<SavedArea>('saved', () => ({ byAccount: new Map(), serial: 0 }));
+const area = areaState<SavedArea>('saved', () => ({ byAccount: new Map(), purged: new Set(), serial: 0 }));
 
 function itemsOf(store: FakeStore, accountId: string): Map<string, Json & { removed?: boolean }> {
   const all = area(store).byAccount;
@@ -101,7 +103,7 @@ export function savedRoutes(): Hono<FakeEnv> {
       version: 1,
     };
     items.set(item.id as string, item);
-    return c.json(item, 201, { ETag: '"1"' });
+    return c.json(item, 200, { ETag: '"1"' });
   });
 
   r.get('/saved', async (c, next) => {
@@ -132,7 +134,9 @@ export function savedRoutes(): Hono<FakeEnv> {
   r.delete('/saved/:savedItemId', async (c, next) => {
     const o = await owner(c, next);
     if ('response' in o) return o.response;
-    const item = itemsOf(c.get('fake').store, o.accountId).get(c.req.param('savedItemId'));
+    const id = c.req.param('savedItemId');
+    const item = itemsOf(c.get('fake').store, o.accountId).get(id);
+    if (item === undefined && !area(c.get('fake').store).purged.has(id)) return next();
     if (item === undefined || item.removed === true) return c.json(refusal('not_found'), 404);
     item.removed = true;
     return c.body(null, 204);
@@ -142,7 +146,9 @@ export function savedRoutes(): Hono<FakeEnv> {
     const o = await owner(c, next);
     if ('response' in o) return o.response;
     const items = itemsOf(c.get('fake').store, o.accountId);
-    const item = items.get(c.req.param('savedItemId'));
+    const id = c.req.param('savedItemId');
+    const item = items.get(id);
+    if (item === undefined && !area(c.get('fake').store).purged.has(id)) return next();
     if (item === undefined) return c.json(refusal('not_found'), 404);
     const clash = [...items.values()].some((i) => i.itemKey === item.itemKey && i.removed !== true);
     if (item.removed !== true || clash) return c.json(refusal('conflict'), 409);
@@ -163,7 +169,9 @@ export function savedControlRoutes(): Hono<FakeEnv> {
     const ids = Array.isArray(body.ids) ? new Set(body.ids.map(String)) : undefined;
     for (const items of area(c.get('fake').store).byAccount.values()) {
       for (const [id, item] of items) {
-        if (ids === undefined ? item.removed === true : ids.has(id)) items.delete(id);
+        if (ids === undefined ? item.removed !== true : !ids.has(id)) continue;
+        items.delete(id);
+        area(c.get('fake').store).purged.add(id);
       }
     }
     return c.json({ ok: true });
