@@ -118,6 +118,8 @@ describe('the transcript', () => {
     await user.click(screen.getByTestId('w:1:0'));
     expect(state.onWordTap).toHaveBeenLastCalledWith({ sentence: 1, word: 'home', offset: 6, key: 'w:1:0' });
     expect(state._rowTapped).not.toHaveBeenCalled();
+    // The full stop after "now" stays with it when the line wraps.
+    expect(screen.getByTestId('w:0:2').parentElement).toHaveTextContent(/^now\.$/);
 
     // With its phrase marked, the sentence offers the phrase as one button; keyboard Enter and Space reach it.
     const withPhrase = new StubScreen();

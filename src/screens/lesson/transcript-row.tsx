@@ -441,18 +441,46 @@ function EnglishLine({
     else state.onWordTap?.({ sentence: i, word: piece.text, offset: piece.start, key });
   };
   let tourTaken = !tourPhrase;
+  // A button is an unbreakable box: the text touching it (a comma, a quotation mark) stays on its line.
   const out: ReactNode[] = [];
+  let cluster: ReactNode[] = [];
+  let withButton = false;
+  const close = () => {
+    if (cluster.length === 0) return;
+    if (withButton && cluster.length > 1) {
+      out.push(
+        <span key={`c${out.length}`} className={styles.nowrap}>
+          {cluster}
+        </span>,
+      );
+    } else out.push(...cluster);
+    cluster = [];
+    withButton = false;
+  };
+  const touching = (t: string, start: number) => {
+    if (t === '') return;
+    cluster.push(range === null ? t : <span key={`t${start}`}>{highlighted(t, start, range)}</span>);
+  };
   for (const p of pieces) {
-    const body = range === null ? p.text : highlighted(p.text, p.start, range);
     if (p.kind === 'plain') {
-      out.push(range === null ? p.text : <span key={`t${p.start}`}>{body}</span>);
+      // Text up to the first space joins the button before it, text after the last space the one after it.
+      const parts = p.text.split(/(\s+)/);
+      let at = p.start;
+      parts.forEach((part, k) => {
+        if (k % 2 === 1) {
+          close();
+          out.push(range === null ? part : <span key={`t${at}`}>{highlighted(part, at, range)}</span>);
+        } else touching(part, at);
+        at += part.length;
+      });
       continue;
     }
     const key = pieceKey(i, p);
     const tour = !tourTaken && p.kind === 'phrase';
     if (tour) tourTaken = true;
     const isSaved = p.kind === 'phrase' && saved.has(p.phrase.id);
-    out.push(
+    withButton = true;
+    cluster.push(
       <button
         key={key}
         type="button"
@@ -463,10 +491,11 @@ function EnglishLine({
         data-tour={tour ? 'lesson.phrase' : undefined}
         data-saved={p.kind === 'phrase' ? (isSaved ? 'true' : 'false') : undefined}
       >
-        {body}
+        {range === null ? p.text : highlighted(p.text, p.start, range)}
       </button>,
     );
   }
+  close();
   return (
     <EnglishBlock>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the buttons inside, keys included */}
