@@ -25,6 +25,7 @@ import { savedControlRoutes, savedRoutes } from './routes/saved.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
+import { worksControlRoutes, worksRoutes } from './routes/works.ts';
 import { createStore, type FakeStore } from './store.ts';
 
 export type FakeEnv = { Variables: { fake: FakeService } };
@@ -171,6 +172,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', accountRoutes());
   app.route('/v1', savedRoutes());
   app.route('/__fake', savedControlRoutes());
+  app.route('/v1', worksRoutes());
+  app.route('/__fake/works', worksControlRoutes());
   app.route('/v1', learningWritesRoutes());
   app.route('/__fake', learningWritesControlRoutes());
   app.route('/v1', libraryRoutes());

@@ -1,0 +1,618 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { Hono, type Next } from 'hono';
+import { DROP_HEADER, type FakeEnv, refusal } from '../app.ts';
+import { type FakeContext, type Json, jsonBody, textOr } from '../http.ts';
+import { audioReply } from '../lessons/audio-reply.ts';
+import { catalogueLessons, lessonsArea } from '../lessons/library.ts';
+import { speechCache } from '../lessons/speech.ts';
+import type { FakeStore } from '../store.ts';
+import { areaState } from '../store.ts';
+import { authenticate, SEED_LEARNER, sessionArea } from './session.ts';
+
+/*
+ * The learner's works (recordings and writing) and the writing drafts with
+ * saved versions, per account. Recordings arrive through an upload of
+ * purpose "recording" whose ticket names this fake's own storage address;
+ * that address takes no session and refuses a request that carries one.
+ * A create repeated with the same "Idempotency-Key" answers the work the
+ * first one made. Ids of this area start with "wk-", "dv-" and "rec-up-";
+ * other ids pass on to the canned replies of the lessons area.
+ */
+
+interface FakeWork {
+  json: Json & { id: string; createdAt: string; kind: string; hasAudio: boolean };
+  /** What the recording says. */
+  spoken: string;
+}
+
+interface FakeVersion {
+  n: number;
+  text: string;
+  note: string;
+  createdAt: string;
+}
+
+interface FakeDraft {
+  id: string;
+  materialId: string;
+  materialTitleSnapshot: string;
+  text: string;
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+  versions: FakeVersion[];
+}
+
+interface FakeRecordingUpload {
+  accountId: string;
+  contentType: string;
+  durationMs: number | null;
+  sizeBytes: number;
+  /** The headers of each PUT to the storage address, in order. */
+  puts: Record<string, string>[];
+  received: boolean;
+  completed: boolean;
+}
+
+interface Shelf {
+  /** Newest first. */
+  works: FakeWork[];
+  drafts: Map<string, FakeDraft>;
+}
+
+export interface WorksFaults {
+  /** PUTs to the storage address that fail with 503. */
+  failPut: number;
+  /** Completions of recording uploads that fail with 503. */
+  failComplete: number;
+  /** Creates whose work is stored and whose reply is then broken off. */
+  dropCreate: number;
+  /** The first audio address handed out for each work has expired already. */
+  audioFirstFails: boolean;
+}
+
+interface WorksArea {
+  shelves: Map<string, Shelf>;
+  /** Account and idempotency key → the work that request made. */
+  keys: Map<string, string>;
+  uploads: Map<string, FakeRecordingUpload>;
+  audioAsked: Map<string, number>;
+  faults: WorksFaults;
+  seq: number;
+}
+
+const noFaults = (): WorksFaults => ({ failPut: 0, failComplete: 0, dropCreate: 0, audioFirstFails: false });
+
+export const worksArea = areaState<WorksArea>('works', () => ({
+  shelves: new Map(),
+  keys: new Map(),
+  uploads: new Map(),
+  audioAsked: new Map(),
+  faults: noFaults(),
+  seq: 0,
+}));
+
+// Audio addresses are signed with a key made at start-up: they only ever need to outlive one run of the fake.
+const AUDIO_KEY = randomBytes(32);
+const AUDIO_TTL_MS = 3_600_000;
+const TRANSCRIPT_MAX = 4000;
+
+const signature = (workId: string, expires: number) =>
+  createHmac('sha256', AUDIO_KEY).update(`${workId}\n${expires}`).digest('base64url');
+
+function work(
+  fields: Json & { id: string; createdAt: string; kind: string; hasAudio: boolean },
+): Json & FakeWork['json'] {
+  return {
+    auto: false,
+    durationMs: null,
+    feedback: null,
+    materialId: null,
+    materialTitleSnapshot: null,
+    sentence: null,
+    text: null,
+    title: '',
+    transcript: null,
+    transcriptEdited: false,
+    versionCount: 0,
+    ...fields,
+  };
+}
+
+/** What a learner who practised a little has kept: three recordings, a writing and a draft with a version. */
+function seedShelf(): Shelf {
+  const [first, second] = catalogueLessons();
+  const m1 = { materialId: first?.id ?? 'm1', materialTitleSnapshot: first?.title ?? 'The market' };
+  const m2 = { materialId: second?.id ?? 'm2', materialTitleSnapshot: second?.title ?? 'The river' };
+  const latest = first?.sentences[0] ?? 'The market opens early on Saturday.';
+  const older = second?.sentences[0] ?? 'We walked along the river.';
+  const works: FakeWork[] = [
+    {
+      spoken: latest,
+      json: work({
+        id: 'wk-seed-3',
+        kind: 'recording',
+        createdAt: '2026-12-20T09:30:00.000Z',
+        hasAudio: true,
+        durationMs: 3400,
+        ...m1,
+        sentence: 0,
+        title: latest,
+        transcript: latest,
+      }),
+    },
+    {
+      spoken: '',
+      json: work({
+        id: 'wk-seed-2',
+        kind: 'recording',
+        createdAt: '2026-12-12T18:05:00.000Z',
+        hasAudio: false,
+        auto: true,
+        durationMs: 95_000,
+        ...m2,
+        title: m2.materialTitleSnapshot,
+      }),
+    },
+    {
+      spoken: 'We walked along the river until the sun went down.',
+      json: work({
+        id: 'wk-seed-4',
+        kind: 'writing',
+        createdAt: '2026-12-08T12:00:00.000Z',
+        hasAudio: false,
+        ...m2,
+        title: 'A walk by the river',
+        text: 'We walked along the river until the sun go down. It was very quiet.',
+        feedback: {
+          fixes: [{ after: 'went down', before: 'go down', why: 'The walk is in the past.' }],
+          nextSteps: ['Add one thing you saw.'],
+          strengths: ['Clear order of events.'],
+        },
+      }),
+    },
+    {
+      spoken: older,
+      json: work({
+        id: 'wk-seed-1',
+        kind: 'recording',
+        createdAt: '2026-11-29T08:00:00.000Z',
+        hasAudio: true,
+        durationMs: 2900,
+        title: older,
+        transcript: older,
+      }),
+    },
+  ];
+  const draft: FakeDraft = {
+    id: 'dv-seed-1',
+    ...m1,
+    text: 'On Saturday the market opens early, and I buy fresh bread there.',
+    version: 3,
+    createdAt: '2026-12-02T10:00:00.000Z',
+    updatedAt: '2026-12-18T16:20:00.000Z',
+    versions: [
+      { n: 1, text: 'On Saturday the market open early.', note: 'Saved by you', createdAt: '2026-12-02T10:00:00.000Z' },
+      {
+        n: 2,
+        text: 'On Saturday the market opens early, I buy bread.',
+        note: 'Before writing again',
+        createdAt: '2026-12-10T10:00:00.000Z',
+      },
+    ],
+  };
+  return { works, drafts: new Map([[draft.id, draft]]) };
+}
+
+/** The account's shelf; the seed learner starts with the seed's works, everyone else with none. */
+function shelfOf(store: FakeStore, accountId: string): Shelf {
+  const area = worksArea(store);
+  let shelf = area.shelves.get(accountId);
+  if (shelf === undefined) {
+    shelf = accountId === SEED_LEARNER.id ? seedShelf() : { works: [], drafts: new Map() };
+    area.shelves.set(accountId, shelf);
+  }
+  return shelf;
+}
+
+function draftJson(d: FakeDraft): Json {
+  return {
+    copyOfDraftId: null,
+    createdAt: d.createdAt,
+    id: d.id,
+    kind: 'write',
+    materialId: d.materialId,
+    materialTitleSnapshot: d.materialTitleSnapshot,
+    text: d.text,
+    updatedAt: d.updatedAt,
+    version: d.version,
+    versionCount: d.versions.length,
+  };
+}
+
+function versionJson(v: FakeVersion): Json {
+  return { createdAt: v.createdAt, feedback: null, n: v.n, note: v.note, surface: 'web', text: v.text };
+}
+
+const tagOf = (d: FakeDraft) => `"${d.version}"`;
+
+function invalid(c: FakeContext, field: string, code = 'invalid'): Response {
+  return c.json(refusal('validation_failed', { fields: [{ field, code }] }), 422);
+}
+
+function paged<T>(c: FakeContext, all: readonly T[]): { items: T[]; nextCursor: string | null } | Response {
+  const rawLimit = c.req.query('limit');
+  const limit = rawLimit === undefined || rawLimit === '' ? 30 : Number(rawLimit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100) return invalid(c, 'limit');
+  const cursor = c.req.query('cursor');
+  // A cursor this fake never gave reads as past the end.
+  const from = cursor === undefined || cursor === '' ? 0 : Number(/^c(\d{1,7})$/.exec(cursor)?.[1] ?? all.length);
+  const end = from + limit;
+  return { items: all.slice(from, end), nextCursor: end < all.length ? `c${end}` : null };
+}
+
+type Owner = { accountId: string; shelf: Shelf } | { response: Response };
+
+async function owner(c: FakeContext): Promise<Owner> {
+  const who = await authenticate(c);
+  if ('response' in who) return who;
+  return { accountId: who.account.id, shelf: shelfOf(c.get('fake').store, who.account.id) };
+}
+
+const ours = (id: string | undefined, prefix: string) => id?.startsWith(prefix) === true;
+
+function dropped(): Response {
+  return new Response(null, { status: 599, headers: { [DROP_HEADER]: 'before' } });
+}
+
+function nowText(c: FakeContext, after?: string): string {
+  const now = c.get('fake').now();
+  const floor = after === undefined ? 0 : Date.parse(after) + 1;
+  return new Date(Math.max(now, floor)).toISOString();
+}
+
+/** The works area, mounted under /v1 ahead of the create and lessons areas. */
+export function worksRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+
+  // Tickets for recordings; other uploads pass on to the create area.
+  r.post('/uploads', async (c, next: Next) => {
+    const body = await jsonBody(c);
+    if (body.purpose !== 'recording') return next();
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const area = worksArea(c.get('fake').store);
+    const uploadId = `rec-up-${++area.seq}`;
+    const contentType = textOr(body.contentType, 'audio/mp4');
+    area.uploads.set(uploadId, {
+      accountId: who.accountId,
+      contentType,
+      durationMs: typeof body.durationMs === 'number' ? body.durationMs : null,
+      sizeBytes: typeof body.sizeBytes === 'number' ? body.sizeBytes : 0,
+      puts: [],
+      received: false,
+      completed: false,
+    });
+    const origin = process.env.FAKE_UPLOAD_ORIGIN ?? new URL(c.req.url).origin;
+    return c.json(
+      {
+        expiresAt: new Date(c.get('fake').now() + 3_600_000).toISOString(),
+        headers: { 'Content-Type': contentType },
+        maxBytes: 20_000_000,
+        method: 'PUT',
+        purpose: 'recording',
+        status: 'pending',
+        uploadId,
+        url: `${origin}/v1/work-uploads/${uploadId}`,
+      },
+      201,
+    );
+  });
+
+  // The storage host's side: it never takes the learner's session.
+  r.put('/work-uploads/:uploadId', async (c) => {
+    const area = worksArea(c.get('fake').store);
+    const upload = area.uploads.get(c.req.param('uploadId'));
+    if (upload === undefined) return c.text('no such upload', 404);
+    const headers: Record<string, string> = {};
+    c.req.raw.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
+    upload.puts.push(headers);
+    if (headers.authorization !== undefined) return c.text('storage takes no session', 400);
+    if (area.faults.failPut > 0) {
+      area.faults.failPut -= 1;
+      return c.text('storage unavailable', 503);
+    }
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length === 0) return c.text('empty', 400);
+    upload.received = true;
+    upload.sizeBytes = bytes.length;
+    return c.text('', 200);
+  });
+
+  r.post('/uploads/:uploadId/complete', async (c, next: Next) => {
+    const uploadId = c.req.param('uploadId');
+    if (!ours(uploadId, 'rec-up-')) return next();
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const area = worksArea(c.get('fake').store);
+    const upload = area.uploads.get(uploadId);
+    if (upload === undefined || upload.accountId !== who.accountId) return c.json(refusal('not_found'), 404);
+    if (area.faults.failComplete > 0) {
+      area.faults.failComplete -= 1;
+      return c.json(refusal('unavailable'), 503);
+    }
+    if (!upload.received) return c.json(refusal('upload_incomplete'), 409);
+    upload.completed = true;
+    return c.json({
+      contentType: upload.contentType,
+      durationMs: upload.durationMs,
+      fileName: 'recording.m4a',
+      purpose: 'recording',
+      sizeBytes: upload.sizeBytes,
+      status: 'ready',
+      uploadId,
+    });
+  });
+
+  r.get('/works', async (c) => {
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const kind = c.req.query('kind');
+    const materialId = c.req.query('materialId');
+    const all = who.shelf.works
+      .map((w) => w.json)
+      .filter(
+        (w) => (kind === undefined || w.kind === kind) && (materialId === undefined || w.materialId === materialId),
+      );
+    const page = paged(c, all);
+    return page instanceof Response ? page : c.json(page);
+  });
+
+  r.post('/works', async (c) => {
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const area = worksArea(c.get('fake').store);
+    const key = c.req.header('idempotency-key');
+    if (key === undefined || key === '') return c.json(refusal('idempotency_key_required'), 400);
+    const keyed = `${who.accountId}\n${key}`;
+    const earlier = area.keys.get(keyed);
+    if (earlier !== undefined) {
+      const known = who.shelf.works.find((w) => w.json.id === earlier);
+      if (known !== undefined) return c.json(known.json, 200);
+    }
+    const body = await jsonBody(c);
+    const kind = body.kind;
+    if (kind !== 'recording' && kind !== 'writing') return invalid(c, 'kind');
+    const auto = body.auto === true;
+    const id = `wk-${++area.seq}`;
+    const createdAt = nowText(c, who.shelf.works[0]?.json.createdAt);
+    const materialId = typeof body.materialId === 'string' ? body.materialId : null;
+    const lesson = catalogueLessons().find((l) => l.id === materialId);
+    const fields: Json = {
+      materialId,
+      materialTitleSnapshot: lesson?.title ?? null,
+      sentence: typeof body.sentence === 'number' ? body.sentence : null,
+      title: textOr(body.title, lesson?.title ?? ''),
+    };
+    let made: FakeWork;
+    if (kind === 'writing') {
+      const draft = who.shelf.drafts.get(textOr(body.draftId, ''));
+      made = {
+        spoken: '',
+        json: work({ id, kind, createdAt, hasAudio: false, ...fields, text: draft?.text ?? '' }),
+      };
+    } else if (auto) {
+      if (typeof body.durationMs !== 'number') return invalid(c, 'durationMs', 'required');
+      made = {
+        spoken: '',
+        json: work({ id, kind, createdAt, hasAudio: false, auto, durationMs: body.durationMs, ...fields }),
+      };
+    } else {
+      const upload = area.uploads.get(textOr(body.uploadId, ''));
+      if (upload === undefined || upload.accountId !== who.accountId || !upload.completed) {
+        return invalid(c, 'uploadId');
+      }
+      const spoken = textOr(fields.title, '') || 'Hello.';
+      made = {
+        spoken,
+        json: work({
+          id,
+          kind,
+          createdAt,
+          hasAudio: true,
+          durationMs: upload.durationMs,
+          ...fields,
+          transcript: spoken,
+        }),
+      };
+    }
+    who.shelf.works.unshift(made);
+    area.keys.set(keyed, id);
+    if (area.faults.dropCreate > 0) {
+      area.faults.dropCreate -= 1;
+      return dropped();
+    }
+    return c.json(made.json, 200);
+  });
+
+  r.get('/works/:workId/audio', async (c, next: Next) => {
+    const workId = c.req.param('workId');
+    if (!ours(workId, 'wk-')) return next();
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const found = who.shelf.works.find((w) => w.json.id === workId);
+    if (found === undefined || !found.json.hasAudio) return c.json(refusal('not_found'), 404);
+    const area = worksArea(c.get('fake').store);
+    const asked = (area.audioAsked.get(workId) ?? 0) + 1;
+    area.audioAsked.set(workId, asked);
+    const now = c.get('fake').now();
+    // An address that has run out already, as a cached one would have.
+    const expires = area.faults.audioFirstFails && asked === 1 ? now - 1000 : now + AUDIO_TTL_MS;
+    const origin = new URL(c.req.url).origin;
+    const url = `${origin}/v1/work-audio/${encodeURIComponent(workId)}.wav?exp=${expires}&sig=${signature(workId, expires)}`;
+    return c.json({ durationMs: found.json.durationMs ?? null, mime: 'audio/wav', url });
+  });
+
+  // Signed addresses: the audio element sends no session.
+  r.on(['GET', 'HEAD'], '/work-audio/:file', async (c) => {
+    const file = c.req.param('file');
+    const workId = file.endsWith('.wav') ? file.slice(0, -4) : '';
+    const expires = Number(c.req.query('exp'));
+    const sent = Buffer.from(c.req.query('sig') ?? '');
+    const expected = Buffer.from(signature(workId, expires));
+    if (!Number.isFinite(expires) || sent.length !== expected.length || !timingSafeEqual(sent, expected)) {
+      return c.json(refusal('forbidden'), 403);
+    }
+    if (expires < c.get('fake').now()) return c.json(refusal('url_expired'), 403);
+    const store = c.get('fake').store;
+    const found = [...worksArea(store).shelves.values()]
+      .flatMap((s) => s.works)
+      .find((w) => w.json.id === workId && w.json.hasAudio);
+    if (found === undefined) return c.json(refusal('not_found'), 404);
+    const audio = await speechCache.audio(found.spoken || 'Hello.', lessonsArea(store).settings.speech);
+    return audioReply(audio.bytes, audio.etag, {
+      method: c.req.method,
+      range: c.req.header('range'),
+      ifRange: c.req.header('if-range'),
+      ifNoneMatch: c.req.header('if-none-match'),
+    });
+  });
+
+  r.patch('/works/:workId', async (c, next: Next) => {
+    const workId = c.req.param('workId');
+    if (!ours(workId, 'wk-')) return next();
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const found = who.shelf.works.find((w) => w.json.id === workId);
+    if (found === undefined) return c.json(refusal('not_found'), 404);
+    const { transcript } = await jsonBody(c);
+    if (typeof transcript !== 'string') return invalid(c, 'transcript', 'required');
+    if (transcript.length > TRANSCRIPT_MAX) return invalid(c, 'transcript', 'too_long');
+    found.json = { ...found.json, transcript, transcriptEdited: true };
+    return c.json(found.json);
+  });
+
+  r.delete('/works/:workId', async (c, next: Next) => {
+    const workId = c.req.param('workId');
+    if (!ours(workId, 'wk-')) return next();
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const at = who.shelf.works.findIndex((w) => w.json.id === workId);
+    if (at < 0) return c.json(refusal('not_found'), 404);
+    who.shelf.works.splice(at, 1);
+    return c.body(null, 204);
+  });
+
+  // Drafts with saved versions; every other draft request passes on.
+  r.get('/drafts', async (c, next: Next) => {
+    if (c.req.query('hasVersions') !== 'true') return next();
+    const who = await owner(c);
+    if ('response' in who) return who.response;
+    const all = [...who.shelf.drafts.values()].filter((d) => d.versions.length > 0).map(draftJson);
+    const page = paged(c, all);
+    return page instanceof Response ? page : c.json(page);
+  });
+
+  const ownDraft = async (c: FakeContext): Promise<{ draft: FakeDraft } | { response: Response }> => {
+    const who = await owner(c);
+    if ('response' in who) return who;
+    const draft = who.shelf.drafts.get(c.req.param('draftId') ?? '');
+    if (draft === undefined) return { response: c.json(refusal('not_found'), 404) };
+    return { draft };
+  };
+
+  r.get('/drafts/:draftId', async (c, next: Next) => {
+    if (!ours(c.req.param('draftId'), 'dv-')) return next();
+    const own = await ownDraft(c);
+    if ('response' in own) return own.response;
+    return c.json(draftJson(own.draft), 200, { ETag: tagOf(own.draft) });
+  });
+
+  r.get('/drafts/:draftId/versions', async (c, next: Next) => {
+    if (!ours(c.req.param('draftId'), 'dv-')) return next();
+    const own = await ownDraft(c);
+    if ('response' in own) return own.response;
+    const page = paged(c, own.draft.versions.map(versionJson));
+    return page instanceof Response ? page : c.json(page);
+  });
+
+  r.post('/drafts/:draftId/versions', async (c, next: Next) => {
+    if (!ours(c.req.param('draftId'), 'dv-')) return next();
+    const own = await ownDraft(c);
+    if ('response' in own) return own.response;
+    const d = own.draft;
+    if (c.req.header('if-match') !== tagOf(d)) return c.json(refusal('version_conflict'), 409);
+    const body = await jsonBody(c);
+    if (typeof body.note !== 'string') return invalid(c, 'note', 'required');
+    const createdAt = nowText(c, d.updatedAt);
+    // The text being replaced is kept as the version, unless the request names what to keep.
+    const version: FakeVersion = {
+      n: (d.versions.at(-1)?.n ?? 0) + 1,
+      text: textOr(body.archiveText, d.text),
+      note: body.note,
+      createdAt,
+    };
+    d.versions.push(version);
+    if (typeof body.replaceText === 'string') d.text = body.replaceText;
+    d.version += 1;
+    d.updatedAt = createdAt;
+    return c.json({ draft: draftJson(d), version: versionJson(version) }, 200, { ETag: tagOf(d) });
+  });
+
+  r.put('/drafts/:draftId', async (c, next: Next) => {
+    if (!ours(c.req.param('draftId'), 'dv-')) return next();
+    const own = await ownDraft(c);
+    if ('response' in own) return own.response;
+    const d = own.draft;
+    if (c.req.header('if-match') !== tagOf(d)) return c.json(refusal('version_conflict'), 409);
+    d.text = textOr((await jsonBody(c)).text, d.text);
+    d.version += 1;
+    d.updatedAt = nowText(c, d.updatedAt);
+    return c.json(draftJson(d), 200, { ETag: tagOf(d) });
+  });
+
+  return r;
+}
+
+/** Controls under /__fake/works. */
+export function worksControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  // The seed's works for an account (by e-mail), in place of what it had.
+  r.post('/seed', async (c) => {
+    const body = await jsonBody(c);
+    const store = c.get('fake').store;
+    const email = textOr(body.email, '').toLowerCase();
+    const account = [...sessionArea(store).accounts.values()].find((a) => a.email?.toLowerCase() === email);
+    if (account === undefined) return c.json(refusal('not_found'), 404);
+    const shelf = body.empty === true ? { works: [], drafts: new Map() } : seedShelf();
+    worksArea(store).shelves.set(account.id, shelf);
+    return c.json({ works: shelf.works.map((w) => w.json.id), drafts: [...shelf.drafts.keys()] });
+  });
+  r.post('/faults', async (c) => {
+    const body = await jsonBody(c);
+    const faults = worksArea(c.get('fake').store).faults;
+    const count = (v: unknown, was: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : was);
+    faults.failPut = count(body.failPut, faults.failPut);
+    faults.failComplete = count(body.failComplete, faults.failComplete);
+    faults.dropCreate = count(body.dropCreate, faults.dropCreate);
+    if (typeof body.audioFirstFails === 'boolean') faults.audioFirstFails = body.audioFirstFails;
+    return c.json(faults);
+  });
+  r.delete('/faults', (c) => {
+    worksArea(c.get('fake').store).faults = noFaults();
+    return c.json({ ok: true });
+  });
+  // What each recording upload's PUTs carried.
+  r.get('/uploads', (c) => {
+    const uploads = [...worksArea(c.get('fake').store).uploads.entries()].map(([uploadId, u]) => ({
+      uploadId,
+      puts: u.puts,
+      received: u.received,
+      completed: u.completed,
+    }));
+    return c.json(uploads);
+  });
+  return r;
+}
