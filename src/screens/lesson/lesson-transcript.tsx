@@ -137,7 +137,9 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
   for (let i = 0; i < count; i++) {
     const record = sentences[i] as Sentence;
     const slot = translationSlot(run, i, show, building);
-    const audioPending = building && !(run?.audioPlayable(i) ?? true) && run?.status(i, 'audio') !== 'failed';
+    // Sound still to come only while the build goes on; a failed build says so itself.
+    const audioPending =
+      building && !jobFailed && !(run?.audioPlayable(i) ?? true) && run?.status(i, 'audio') !== 'failed';
     const deviceVoice = run?.deviceVoice(i) ?? false;
     const facts: RowFacts = {
       i,

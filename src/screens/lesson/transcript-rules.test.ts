@@ -32,6 +32,7 @@ describe('translationSlot', () => {
       true,
       'retry',
     ],
+    ['pending in a build that stopped', runWith('pending', { jobStatus: 'canceled' }), true, true, 'text'],
   ])('%s → %s', (_name, run, show, building, slot) => {
     expect(translationSlot(run, 0, show, building)).toBe(slot);
   });

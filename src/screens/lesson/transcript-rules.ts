@@ -18,11 +18,10 @@ export function translationSlot(
   if (run === undefined || !run.wantZh || !showTranslation) return 'text';
   const zh = run.status(i, 'zh');
   if (!building && zh !== 'failed') return 'text';
-  if (zh === 'pending' || zh === 'running') return 'shimmer';
-  if (zh === 'failed') {
-    const jobFailed = run.jobStatus === 'failed' || run.jobStatus === 'canceled';
-    return jobFailed && run.error === 'upstream_failed' ? 'none' : 'retry';
-  }
+  const jobFailed = run.jobStatus === 'failed' || run.jobStatus === 'canceled';
+  // A build that stopped makes nothing more: no placeholder waits for what will not come.
+  if (zh === 'pending' || zh === 'running') return jobFailed ? 'text' : 'shimmer';
+  if (zh === 'failed') return jobFailed && run.error === 'upstream_failed' ? 'none' : 'retry';
   return 'text';
 }
 
