@@ -22,6 +22,12 @@ export function explainSheetSizes(short: boolean, focusCoach: boolean): SheetSiz
   return { initial: focusCoach ? 0.92 : 0.56, least: 0.4, snaps: [0.56, 0.92] };
 }
 
+/** The whole lesson's coach: a short landscape window opens tall; elsewhere at half height. */
+export function coachSheetSizes(width: number, height: number): SheetSizes {
+  if (height < 600 && height < width) return { initial: 0.92, least: 0.6, snaps: [0.92] };
+  return { initial: 0.56, least: 0.4, snaps: [0.56, 0.92] };
+}
+
 /** Where a drag that ended at `size` settles: the nearest snap, or closed below the least size. */
 export function settleSize(sizes: SheetSizes, size: number): number | 'close' {
   if (size < sizes.least) return 'close';
@@ -38,24 +44,47 @@ type Build = (close: () => void, onCoachFocus: () => void) => ReactNode;
 
 /** Shows the explanation in a bottom sheet that snaps between half and nearly full height. */
 export function showExplainBottomSheet(ctx: ModalContext, build: Build, focusCoach: boolean): Promise<void> {
+  const height = ctx.metrics.metrics.size.height;
+  const sizes = explainSheetSizes(isShortWindow(height - ctx.keyboardInset), focusCoach);
+  return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet');
+}
+
+/** The whole lesson's coach in a bottom sheet that snaps like the explanation's. */
+export function showCoachBottomSheet(ctx: ModalContext, build: Build): Promise<void> {
+  const { width, height } = ctx.metrics.metrics.size;
+  return showSnappingSheet(ctx, build, coachSheetSizes(width, height), S.t('Coach'), 'coach-bottom-sheet');
+}
+
+function showSnappingSheet(ctx: ModalContext, build: Build, sizes: SheetSizes, label: string, dataKey: string) {
   const nav = ctx.nav.navigator;
   if (nav === null) return Promise.resolve();
   const route = new PopupRoute<void>(
     'sheet',
-    () => <ExplainBottomSheet ctx={ctx} build={build} focusCoach={focusCoach} />,
-    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: 'explain' } },
+    () => <SnappingSheet ctx={ctx} build={build} sizes={sizes} label={label} dataKey={dataKey} />,
+    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey } },
   );
   return nav.push(route).then(() => undefined);
 }
 
-function ExplainBottomSheet({ ctx, build, focusCoach }: { ctx: ModalContext; build: Build; focusCoach: boolean }) {
+function SnappingSheet({
+  ctx,
+  build,
+  sizes,
+  label,
+  dataKey,
+}: {
+  ctx: ModalContext;
+  build: Build;
+  sizes: SheetSizes;
+  label: string;
+  dataKey: string;
+}) {
   const route = useRoute();
   const metrics = useWindowMetrics();
   const keyboard = useKeyboardBottomInset();
   const still = useAnimationsDisabled();
   const height = metrics.size.height;
-  const short = isShortWindow(height - keyboard);
-  const [sizes] = useState(() => explainSheetSizes(short, focusCoach));
+  const fixed = sizes.snaps.length < 2;
   const [size, setSize] = useState(sizes.initial);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ y: number; from: number } | null>(null);
@@ -97,15 +126,15 @@ function ExplainBottomSheet({ ctx, build, focusCoach }: { ctx: ModalContext; bui
           ref={sheet}
           role="dialog"
           aria-modal="true"
-          aria-label={S.t('Explanations')}
+          aria-label={label}
           tabIndex={-1}
           className={styles.sheet}
           style={style}
           data-dragging={dragging || undefined}
-          data-key="explain-bottom-sheet"
+          data-key={dataKey}
           data-size={size.toFixed(2)}
         >
-          {short ? null : (
+          {fixed ? null : (
             <div
               className={styles.handle}
               data-key="explain-sheet-handle"

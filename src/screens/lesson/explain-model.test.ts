@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DictionaryEntry } from '../../api/models/dictionary.ts';
 import { Sentence } from '../../api/models/sentences.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
-import { explainSheetSizes, settleSize } from './explain-bottom-sheet.tsx';
+import { coachSheetSizes, explainSheetSizes, settleSize } from './explain-bottom-sheet.tsx';
 import { explainView, titleTag, wordChips } from './explain-model.ts';
 import { ExplainSheetModel, HINTS_WAIT_MS } from './explain-sheet-model.ts';
 import { lessonVocabulary } from './lesson-vocabulary.ts';
@@ -240,4 +240,12 @@ describe('the explain sheet’s heights', () => {
       expect(settleSize(sizes, at)).toBe(end);
     },
   );
+
+  it.each([
+    [844, 390, 0.56],
+    [390, 844, 0.92],
+    [700, 1000, 0.56],
+  ] as const)('the whole lesson’s coach in a %i high, %i wide window opens at %s', (height, width, initial) => {
+    expect(coachSheetSizes(width, height).initial).toBe(initial);
+  });
 });

@@ -4,11 +4,13 @@ import type { NavContext } from '../../navigation/nav-context.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { showVeltroSheet, showVeltroSheetRoute } from '../../widgets/sheets/index.ts';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { WHOLE_TEXT_PRESETS } from '../coach/coach-labels.ts';
 import { CoachPanel } from '../coach/coach-panel.tsx';
 import { openDictionary } from '../dictionary/open-dictionary.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
-import { showExplainBottomSheet } from './explain-bottom-sheet.tsx';
+import styles from './explain-bottom-sheet.module.css';
+import { showCoachBottomSheet, showExplainBottomSheet } from './explain-bottom-sheet.tsx';
 import { type ExplainHost, explainFor } from './lesson-explain.tsx';
 import { type ExplainRequest, openCoachScope, openCoachSentence, openExplain, panelOf } from './lesson-panel.ts';
 import { savedOf, toggleStar } from './lesson-saved.ts';
@@ -76,17 +78,22 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
     openCoachSheet: async (scope: string) => {
       const modal = refs.modal();
       if (modal === null) return;
+      const presets = scope === 'all' ? WHOLE_TEXT_PRESETS : [];
+      if (!modal.layout.formSheets && !modal.layout.outerControls) {
+        await showCoachBottomSheet(modal, (_close, grow) => (
+          <div className={styles.coachSheet}>
+            <p className={`${VeltroText.headline} ${styles.coachTitle}`} lang="en" dir="ltr">
+              {st.material?.title ?? ''}
+            </p>
+            <CoachPanel materialId={st.lessonId ?? ''} scope={scope} presets={presets} fill onFocus={grow} />
+          </div>
+        ));
+        return;
+      }
       await showVeltroSheet(modal, {
         title: st.material?.title || S.t('Coach'),
         scroll: false,
-        builder: () => (
-          <CoachPanel
-            materialId={st.lessonId ?? ''}
-            scope={scope}
-            presets={scope === 'all' ? WHOLE_TEXT_PRESETS : []}
-            fill
-          />
-        ),
+        builder: () => <CoachPanel materialId={st.lessonId ?? ''} scope={scope} presets={presets} fill />,
       });
     },
     toast: (text, options) => refs.toast(text, options),
