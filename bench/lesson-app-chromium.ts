@@ -7,7 +7,11 @@
  * next frame and how many rows changed. Builds the app into a folder of its
  * own and serves it from the fake.
  *
- *   npx tsx bench/lesson-app-chromium.ts [runs]     (BENCH_PROFILE=1 also lists the busiest functions)
+ *   npx tsx bench/lesson-app-chromium.ts [runs]
+ *
+ * BENCH_PROFILE=1 also lists the busiest functions of the cursor changes,
+ * BENCH_STILL=1 asks for reduced motion, and BENCH_HIDE=<selector> hides
+ * elements before the cursor moves, to tell what a change costs.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -160,7 +164,11 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
   const frames: number[] = [];
   const changed: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+      ...(process.env.BENCH_STILL ? { reducedMotion: 'reduce' as const } : {}),
+    });
     await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
     // The functions handed to the page are compiled with their names kept, through this helper.
     await context.addInitScript('globalThis.__name = (f) => f;');
@@ -175,6 +183,12 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
       await page.locator(`[data-key="lesson-screen"] [data-key="row-${count - 1}"]`).waitFor({ state: 'attached' });
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
+    }
+    const hide = process.env.BENCH_HIDE;
+    if (hide) {
+      await page.evaluate((sel) => {
+        for (const el of document.querySelectorAll<HTMLElement>(sel)) el.style.display = 'none';
+      }, hide);
     }
     const moved = await cursorChanges(page, count);
     if (process.env.BENCH_PROFILE) {

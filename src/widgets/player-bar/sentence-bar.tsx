@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
 import { playerActive } from '../../learn/player/player-state.ts';
@@ -30,6 +30,18 @@ function SelectedFill({
   const fill = fraction ?? (playing || active ? 0.5 : 0);
   return <span className={styles.fill} style={{ width: `${fill * 100}%` }} />;
 }
+
+/**
+ * A segment other than the selected one; memoised, so moving the cursor in a
+ * long lesson re-renders only the segments whose state changed.
+ */
+const Segment = memo(function Segment({ index, grow, played }: { index: number; grow: number; played: boolean }) {
+  return (
+    <span className={styles.segment} style={{ flexGrow: grow }} data-segment={index}>
+      <span className={styles.track}>{played ? <span className={styles.fill} style={{ width: '100%' }} /> : null}</span>
+    </span>
+  );
+});
 
 /** The lesson as a row of sentence segments, sized by length; always left to right. */
 export function SentenceBar({ player, durations }: { player: LessonPlayer; durations: readonly number[] }): ReactNode {
@@ -103,28 +115,29 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
       onPointerCancel={onPointerCancel}
       onKeyDown={onKeyDown}
     >
-      {weights.map((w, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: segments are sentence positions
-          key={i}
-          className={i === selected ? `${styles.segment} ${styles.selected}` : styles.segment}
-          style={{ flexGrow: w / total }}
-          data-segment={i}
-        >
-          <span className={styles.track}>
-            {i < selected ? (
-              <span className={styles.fill} style={{ width: '100%' }} />
-            ) : i === selected ? (
+      {weights.map((w, i) =>
+        i === selected ? (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: segments are sentence positions
+            key={i}
+            className={`${styles.segment} ${styles.selected}`}
+            style={{ flexGrow: w / total }}
+            data-segment={i}
+          >
+            <span className={styles.track}>
               <SelectedFill
                 player={player}
                 index={i}
                 duration={known ? (durations[i] ?? 0) : 0}
                 dragging={dragIndex !== null}
               />
-            ) : null}
+            </span>
           </span>
-        </span>
-      ))}
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: segments are sentence positions
+          <Segment key={i} index={i} grow={w / total} played={i < selected} />
+        ),
+      )}
     </div>
   );
 }
