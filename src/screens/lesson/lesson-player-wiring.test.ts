@@ -395,6 +395,35 @@ describe('loading outcomes', () => {
     expect([state.error?.status, state.contentOpen.value, state.material]).toEqual([status, open_, undefined]);
   });
 
+  it('a player waiting past the loaded sentences scrolls to its sentence when the page holding it arrives', async () => {
+    await fixture.fake.app.request('/__fake/stretch', {
+      method: 'POST',
+      body: JSON.stringify({ materialId: 'm86', sentences: 250 }),
+    });
+    await fault({ path: '/v1/materials/m86/sentences', paged: true, delayMs: 300, times: 1 });
+    const scrolled: number[] = [];
+    const state = new LessonScreenState(
+      app,
+      { materialId: 'm86' },
+      {
+        afterFrame: (task) => queueMicrotask(task),
+        scrollTo: (i) => scrolled.push(i),
+        reducedMotion: () => true,
+        makeEngine: () => new FakeSentenceEngine(),
+      },
+    );
+    screens.push(state);
+    state.start();
+    await vi.waitFor(() => expect(state.player).toBeDefined());
+    expect([state.sentences?.length, state.player?.sentenceCount, state.player?.readyCount]).toEqual([20, 250, 20]);
+    state.player?.dispatch({ t: 'seekSentence', i: 20 } as never);
+    expect([state.player?.status, state.player?.follow]).toEqual(['waiting', true]);
+    const before = scrolled.length;
+    await vi.waitFor(() => expect(state.sentences?.length).toBe(250));
+    await settle();
+    expect(scrolled.slice(before)).toContain(20);
+  });
+
   it('a catalogue lesson of 250 sentences shows 20, then pages by 100 in the background', async () => {
     await fixture.fake.app.request('/__fake/stretch', {
       method: 'POST',
