@@ -10,7 +10,7 @@ import { DeviceVoice } from '../../learn/voice/device-voice.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppState } from '../../state/app-state.ts';
-import { material, sentence } from '../../test/download-fixtures.ts';
+import { material, materialJson, sentence, sentenceJson } from '../../test/download-fixtures.ts';
 import { FakeSentenceEngine } from '../../test/fake-sentence-engine.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { openingIntent, openingPoint, plays, recordedPrefix, voiceReads } from './lesson-player-wiring.ts';
@@ -422,6 +422,27 @@ describe('loading outcomes', () => {
     await vi.waitFor(() => expect(state.sentences?.length).toBe(250));
     await settle();
     expect(scrolled.slice(before)).toContain(20);
+  });
+
+  it('an own lesson is read whole at once, but no further than 20 more pages', async () => {
+    const id = 'own-long';
+    const page = (i: number, next: string | null) => ({
+      path: `/v1/materials/${id}/sentences`,
+      body: { items: [sentenceJson(i)], nextCursor: next, lastSeq: null },
+    });
+    await fixture.fake.app.request('/__fake/next', {
+      method: 'POST',
+      body: JSON.stringify([
+        { path: `/v1/materials/${id}`, body: materialJson({ id, sentenceCount: 30 }) },
+        page(0, 'p1'),
+        ...Array.from({ length: 22 }, (_, k) => page(k + 1, `p${k + 2}`)),
+      ]),
+    });
+    const state = open({ materialId: id });
+    await vi.waitFor(() => expect(state.player).toBeDefined());
+    const reads = fixture.fake.control.log.filter((r) => r.path.endsWith('/sentences')).map((r) => r.rawQuery);
+    expect([reads.length, reads[0], reads[1]]).toEqual([21, 'limit=20&fromIndex=0', 'limit=500&fromIndex=0&cursor=p1']);
+    expect([state.sentences?.length, state.morePages, state.player?.sentenceCount]).toEqual([21, false, 21]);
   });
 
   it('a catalogue lesson of 250 sentences shows 20, then pages by 100 in the background', async () => {
