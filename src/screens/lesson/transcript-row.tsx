@@ -285,7 +285,7 @@ export const TranscriptRow = memo(function TranscriptRow({
             state.onStarTap?.(i);
           }}
         >
-          <KitIcon key={facts.starred ? 'on' : 'off'} name={facts.starred ? 'star' : 'starBorder'} size={22} />
+          <span key={facts.starred ? 'on' : 'off'} className={styles.starIcon} aria-hidden="true" />
         </button>
       ) : (
         <span className={styles.starSpace} aria-hidden="true" />
