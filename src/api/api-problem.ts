@@ -1,7 +1,7 @@
 import type { S } from '../i18n/strings.ts';
 import { HttpFailure, type HttpReply } from './http-client.ts';
 import { problemText } from './problem-messages.ts';
-import { WireDateTime } from './wire/index.ts';
+import { WireDateTime } from './wire/date-time.ts';
 
 export interface ApiProblemDetails {
   readonly retryAfter?: number | undefined;

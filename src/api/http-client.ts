@@ -1,5 +1,5 @@
 import { systemTimers, type TimerHandle, type Timers } from '../shared/clock.ts';
-import { parseWireJson } from './wire/index.ts';
+import { parseWireJson } from './wire/json.ts';
 
 export type FetchLike = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 

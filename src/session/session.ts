@@ -11,7 +11,7 @@ import type {
   MergeResult,
   ReauthRequest,
 } from '../api/models/auth.ts';
-import { WireDateTime } from '../api/wire/index.ts';
+import { WireDateTime } from '../api/wire/date-time.ts';
 import type { PlatformChannel } from '../platform/platform-channel.ts';
 import type { TabChannel } from '../platform/tab-channel.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
