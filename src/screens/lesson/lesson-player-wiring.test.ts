@@ -395,6 +395,33 @@ describe('loading outcomes', () => {
     expect([state.error?.status, state.contentOpen.value, state.material]).toEqual([status, open_, undefined]);
   });
 
+  it('server trouble leaves a shown downloaded copy on screen without a word', async () => {
+    await keepCopy([false, false]);
+    await fault({ path: '/v1/materials/m2', status: 429 });
+    const state = open({ materialId: 'm2' });
+    await settle();
+    expect([state.offlineCopy, state.error, state.sentences?.length, state.player?.sentenceCount]).toEqual([
+      true,
+      undefined,
+      2,
+      2,
+    ]);
+  });
+
+  it('a visitor opening a lesson only an account may read gets "not_found"', async () => {
+    await fixture.session.signOut();
+    await fixture.fake.app.request('/__fake/next', {
+      method: 'POST',
+      body: JSON.stringify({
+        path: '/v1/materials/m2',
+        body: materialJson({ id: 'm2', kind: 'catalog', visibility: 'private', status: 'published' }),
+      }),
+    });
+    const state = open({ materialId: 'm2' });
+    await settle();
+    expect([state.error?.status, state.error?.code, state.material]).toEqual([404, 'not_found', undefined]);
+  });
+
   it('a player waiting past the loaded sentences scrolls to its sentence when the page holding it arrives', async () => {
     await fixture.fake.app.request('/__fake/stretch', {
       method: 'POST',
