@@ -18,6 +18,7 @@ import { learningWritesControlRoutes, learningWritesRoutes } from './routes/lear
 import { lessonFaultRoutes } from './routes/lesson-faults.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
 import { libraryRoutes } from './routes/library.ts';
+import { materialContentControlRoutes, materialContentRoutes } from './routes/material-content.ts';
 import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { practiceControlRoutes, practiceRoutes } from './routes/practice.ts';
 import { providerService } from './routes/provider.ts';
@@ -157,6 +158,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/', downloadFaultRoutes());
   app.route('/', lessonFaultRoutes());
   app.route('/', staticPacksRoutes());
+  app.route('/v1', materialContentRoutes());
+  app.route('/__fake', materialContentControlRoutes());
   app.route('/v1', materialsRoutes());
   app.route('/__fake', lessonsControlRoutes());
   app.route('/', coachEventsRoutes());

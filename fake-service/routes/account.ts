@@ -24,6 +24,8 @@ export const DEVICE_PAGE_LIMIT = 100;
  * writes behave as on the service; the starter checklist and the devices
  * keep their state between requests. Tests reach it through `accountArea`.
  */
+const markArea = areaState('account-marks', () => new Map<string, unknown>());
+
 const state = areaState('account', () => ({
   preferences: {
     etag: true,
@@ -418,10 +420,13 @@ export function accountRoutes(): Hono<FakeEnv> {
   // Marks and the guided tour.
   r.get('/me/marks', (c) => {
     const keys = (c.req.query('keys') ?? 'coach_intro_seen').split(',').filter((k) => k !== '');
-    return c.json(page(keys.map((key) => ({ at: UPDATED, key, value: true }))));
+    const marks = markArea(c.get('fake').store);
+    return c.json(page(keys.map((key) => ({ at: UPDATED, key, value: marks.has(key) ? marks.get(key) : true }))));
   });
   r.put('/me/marks/:markKey', async (c) => {
     const value = (await jsonBody(c)).value ?? null;
+    // Kept, so that a mark written on one visit reads back on the next.
+    markArea(c.get('fake').store).set(c.req.param('markKey') ?? '', value);
     return c.json({ at: UPDATED, key: c.req.param('markKey'), value });
   });
   r.get('/me/tours', (c) => c.json({ ...page([tourRecord('library')]), facts: { lessonsOpened: 2 } }));

@@ -20,6 +20,7 @@ import { BuildStrip } from './build-status-line.tsx';
 import styles from './lesson.module.css';
 import { ActivitySyncChip } from './lesson-bits.tsx';
 import { LessonEndHooks } from './lesson-end-hooks.tsx';
+import { LessonMenu, showsLessonMenu } from './lesson-menu.tsx';
 import { RejectedProgressNotice, SyncNotice } from './lesson-notices.tsx';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 import { LessonSidePanel } from './side-panel.tsx';
@@ -111,6 +112,7 @@ function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean
         </div>
         {state.lessonId !== undefined && !blind ? <PracticeControl st={state} /> : null}
         {state.lessonId !== undefined && !blind ? <DownloadActions materialId={state.lessonId} /> : null}
+        {showsLessonMenu(state) ? <LessonMenu state={state} /> : null}
       </div>
       {run !== undefined && !state.buildFailed ? <BuildStrip run={run} /> : null}
     </header>

@@ -31,6 +31,7 @@ import { completedByListening } from './lesson-finish.ts';
 import { claimMini } from './lesson-hand-over.ts';
 import { closeLessonScreen } from './lesson-life-cycle.ts';
 import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
+import { followPlayMode } from './lesson-menu-state.ts';
 import {
   adoptPlayer,
   audioUrl,
@@ -97,6 +98,8 @@ export class LessonScreenState extends ChangeNotifier {
   _waitingSince: number | undefined;
   _offerTimer: TimerHandle | undefined;
   _showTranslation = true;
+  /** The player whose mode changes are kept for the next lesson. */
+  _modeFollowed: LessonPlayer | undefined;
   /** Hands the engine sentence audio addresses; a mini player may point it elsewhere later. */
   _gate = new AudioUrlGate((i, options) => this._audioUrl(i, options?.fresh ?? false));
   /** A mini session claimed for this lesson, until the player is set up. */
@@ -307,6 +310,11 @@ export class LessonScreenState extends ChangeNotifier {
   _setUpPlayer(progress: Progress | undefined, total: number | undefined): void {
     if (this.material === undefined || this.sentences === undefined) return;
     setUpPlayer(this, this.material, this.sentences, progress, total);
+    const player = this.player;
+    if (player !== undefined && this._modeFollowed !== player) {
+      this._modeFollowed = player;
+      followPlayMode(player, this.app.prefs);
+    }
   }
 
   _adoptPlayer(mini: ClaimedMini): void {

@@ -58,7 +58,12 @@ export function openShareSheet(ctx: NavContext, materialId: string, _title: stri
   );
 }
 
-export function showReportSheet(ctx: NavContext, materialId: string, _own: boolean): Promise<unknown> {
+export function showReportSheet(
+  ctx: NavContext,
+  materialId: string,
+  _own: boolean,
+  _target?: { readonly sentenceId: string | undefined; readonly text: string },
+): Promise<unknown> {
   return pushIn(
     ctx,
     <StandIn
@@ -96,12 +101,5 @@ export function openClipsFeed(ctx: NavContext, at: { materialId?: string; clipId
 
 /** The owner's editor of a material; resolves with "deleted" once the owner deleted it. */
 export function openMaterialEditor(ctx: NavContext, materialId: string): Promise<string | undefined> {
-  return pushIn<string>(
-    ctx,
-    <StandIn
-      dataKey={`material-editor-${materialId}`}
-      title={S.t('Edit')}
-      lead={S.t('Editing the sentences and phrases of your material will happen here.')}
-    />,
-  );
+  return import('../material-editor/open-material-editor.tsx').then((m) => m.openMaterialEditor(ctx, materialId));
 }
