@@ -300,3 +300,30 @@ export async function retrySentences(st: LessonScreenState): Promise<void> {
     if (st.retryingAt === request) st.retryingAt = undefined;
   }
 }
+
+/** Opens the practice the opener asked for once the lesson is whole (and any build has succeeded). */
+export function openRequestedPractice(st: LessonScreenState, current: () => boolean): void {
+  const kind = st.props.practice;
+  if (kind === undefined || !st.practiceReady) return;
+  st.host.afterFrame(() => {
+    if (current()) st.host.openPractice?.(kind);
+  });
+}
+
+/** After the frame, while the content is open: the run and the player go, and the lesson is read afresh. */
+export function resync(st: LessonScreenState): void {
+  if (!st.mounted || !st.contentOpen.value) return;
+  st.host.afterFrame(() => {
+    if (!st.mounted || !st.contentOpen.value) return;
+    st._detachRun();
+    st.player?.removeListener(st._onPlayerChange);
+    st.player?.closeLesson();
+    st._discardPlayer();
+    st.buildRun = undefined;
+    st.material = undefined;
+    st.sentences = undefined;
+    st._buildTexts = [];
+    st._changed();
+    void st._load({ fresh: true });
+  });
+}

@@ -30,7 +30,7 @@ import type { LessonEndUi } from './lesson-end-types.ts';
 import { completedByListening } from './lesson-finish.ts';
 import { claimMini } from './lesson-hand-over.ts';
 import { closeLessonScreen } from './lesson-life-cycle.ts';
-import { loadLesson, readRemaining, retrySentences } from './lesson-loading.ts';
+import { loadLesson, openRequestedPractice, readRemaining, resync, retrySentences } from './lesson-loading.ts';
 import { followPlayMode } from './lesson-menu-state.ts';
 import {
   adoptPlayer,
@@ -253,11 +253,7 @@ export class LessonScreenState extends ChangeNotifier {
   }
 
   _openRequestedPractice(current: () => boolean): void {
-    const kind = this.props.practice;
-    if (kind === undefined || !this.practiceReady) return;
-    this.host.afterFrame(() => {
-      if (current()) this.host.openPractice?.(kind);
-    });
+    openRequestedPractice(this, current);
   }
 
   get practiceReady(): boolean {
@@ -508,21 +504,9 @@ export class LessonScreenState extends ChangeNotifier {
     }
   }
 
+  /** The build run's resync: the player goes and the lesson is read afresh. */
   _resync(): void {
-    if (!this.mounted || !this.contentOpen.value) return;
-    this.host.afterFrame(() => {
-      if (!this.mounted || !this.contentOpen.value) return;
-      this._detachRun();
-      this.player?.removeListener(this._onPlayerChange);
-      this.player?.closeLesson();
-      this._discardPlayer();
-      this.buildRun = undefined;
-      this.material = undefined;
-      this.sentences = undefined;
-      this._buildTexts = [];
-      this.notifyListeners();
-      void this._load({ fresh: true });
-    });
+    resync(this);
   }
 
   /** Tells the run which rows are in view; none laid out counts as the first six. */
