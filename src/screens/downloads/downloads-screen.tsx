@@ -14,7 +14,7 @@ import { LoadingView, Notice, Panel, RowGroup, RowItem, SectionTitle, Tag } from
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { LessonScreen } from '../stand-ins/lesson-screen.tsx';
+import { LessonScreen } from '../lesson/lesson-screen.tsx';
 import { sizeText } from './download-texts.ts';
 import styles from './downloads.module.css';
 import { type DownloadsContent, DownloadsModel, spaceUsed } from './downloads-model.ts';
