@@ -144,6 +144,8 @@ const firstPaint = new Promise<void>((resolve) => {
  * modules wait for them. A fetch that failed is tried again on the next call.
  */
 export function servicesAfterFirstPaint(): Promise<void> {
+  // A check page loads them before it draws, and never launches the shell.
+  if (current?.appState.services !== undefined) return Promise.resolve();
   return firstPaint.then(loadAppServices);
 }
 
