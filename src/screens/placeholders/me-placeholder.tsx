@@ -11,6 +11,7 @@ import { openDictionary } from '../dictionary/open-dictionary.tsx';
 import { openDictionaryPacks } from '../dictionary/packs-link.tsx';
 import { openDictionarySources } from '../dictionary/sources-link.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
+import { openMyWork } from '../my-work/open-my-work.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
 import styles from './placeholder.module.css';
@@ -55,6 +56,12 @@ export function MeScreen(): ReactNode {
           />
         )}
         <ActionButton kind="secondary" label={S.t('Settings')} dataKey="open-settings" onPressed={openSettings} />
+        <ActionButton
+          kind="secondary"
+          label={S.t('My work')}
+          dataKey="open-my-work"
+          onPressed={() => void openMyWork(ctx)}
+        />
         <ActionButton
           kind="secondary"
           label={S.t('Downloads & offline')}
