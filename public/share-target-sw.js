@@ -1,11 +1,14 @@
 /*
  * The web share target: the manifest posts what another app shares to
- * "/share-target". The worker keeps it in its own cache under a fresh id and
- * sends the browser on to "/?kv-share=" and that id, so the launch address
- * carries no content; the page reads the entry once and deletes it.
- * Loaded by the service worker with importScripts.
+ * "/share-target". The worker keeps it in IndexedDB under a fresh id (a
+ * shared file as a blob beside its payload) and sends the browser on to
+ * "/?kv-share=" and that id, so the launch address carries no content; the
+ * page takes the entry once and deletes it, its file as soon as it was read
+ * or turned out unusable. The database and store are the ones the page
+ * opens with idb-keyval. Loaded by the service worker with importScripts.
  */
-const SHARE_INBOX = 'kv-share-inbox';
+const SHARE_DB = 'kv-share-inbox';
+const SHARE_STORE = 'entries';
 const SHARE_ACTION = '/share-target';
 /** Larger files are not kept; the page tells the learner the file is too large. */
 const MAX_SHARED_BYTES = 512 * 1024 * 1024;
@@ -21,26 +24,58 @@ function sharedText(form) {
   return joined !== '' ? joined : pick('title');
 }
 
-async function keepShare(request) {
-  const id = crypto.randomUUID();
-  const cache = await caches.open(SHARE_INBOX);
-  const base = `${self.location.origin}/share-inbox/${id}`;
-  let entry;
+function openInbox() {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(SHARE_DB);
+    request.onupgradeneeded = () => request.result.createObjectStore(SHARE_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function putEntry(id, entry) {
+  const db = await openInbox();
+  try {
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(SHARE_STORE, 'readwrite');
+      tx.objectStore(SHARE_STORE).put(entry, id);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function readShare(request, id) {
   try {
     const form = await request.formData();
     const file = form.getAll('file').find((f) => typeof f === 'object' && f !== null && typeof f.size === 'number');
-    if (file !== undefined && file.size > MAX_SHARED_BYTES) {
-      entry = { error: 'too_large' };
-    } else if (file !== undefined) {
-      await cache.put(`${base}/0`, new Response(file, { headers: { 'content-type': 'application/octet-stream' } }));
-      entry = { path: `share-inbox/${id}/0`, name: file.name ?? '', type: file.type ?? '' };
-    } else {
-      entry = { text: sharedText(form) };
+    if (file !== undefined && file.size > MAX_SHARED_BYTES) return { payload: { error: 'too_large' } };
+    if (file !== undefined) {
+      return { payload: { path: `share-inbox/${id}/0`, name: file.name ?? '', type: file.type ?? '' }, file };
     }
+    return { payload: { text: sharedText(form) } };
   } catch {
-    entry = { error: 'unreadable' };
+    return { payload: { error: 'unreadable' } };
   }
-  await cache.put(base, new Response(JSON.stringify(entry), { headers: { 'content-type': 'application/json' } }));
+}
+
+async function keepShare(request) {
+  const id = crypto.randomUUID();
+  const { payload, file } = await readShare(request, id);
+  const at = Date.now();
+  try {
+    await putEntry(id, file === undefined ? { payload, at } : { payload, file, at });
+  } catch {
+    // A file that cannot be kept (storage full) is reported as unreadable; nothing of it stays.
+    try {
+      await putEntry(id, { payload: { error: file === undefined ? 'unreadable' : 'too_large' }, at });
+    } catch {
+      return Response.redirect('/', 303);
+    }
+  }
   return Response.redirect(`/?kv-share=${id}`, 303);
 }
 

@@ -1,9 +1,22 @@
+import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { clear, createStore, entries } from 'idb-keyval';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SHARE_INBOX_DB, SHARE_INBOX_STORE } from './shared-content.ts';
+
+const inbox = createStore(SHARE_INBOX_DB, SHARE_INBOX_STORE);
+beforeEach(() => clear(inbox));
+const kept = async () => (await entries(inbox)).map(([, v]) => v as { payload: Record<string, unknown>; file?: Blob });
 
 const ORIGIN = 'https://app.kestrova.test';
 const SOURCE = readFileSync('public/share-target-sw.js', 'utf8');
+
+function textForm(): FormData {
+  const body = new FormData();
+  body.set('text', 'Shared text');
+  return body;
+}
 
 /** Response as a worker has it: a redirect resolves its address against the worker's own. */
 class WorkerResponse extends Response {
@@ -12,10 +25,9 @@ class WorkerResponse extends Response {
   }
 }
 
-/** The worker's script in a scope of its own, with a cache in memory; `share` posts to the share target. */
+/** The worker's script in a scope of its own, over IndexedDB in memory; `share` posts to the share target. */
 function worker() {
   const handlers: ((event: unknown) => void)[] = [];
-  const kept = new Map<string, Response>();
   const scope = {
     self: {
       location: new URL(ORIGIN),
@@ -23,17 +35,15 @@ function worker() {
         if (type === 'fetch') handlers.push(handler);
       },
     },
-    caches: { open: async () => ({ put: async (key: string, value: Response) => kept.set(key, value) }) },
+    indexedDB,
     crypto,
+    Date,
     Response: WorkerResponse,
     URL,
   };
   runInNewContext(SOURCE, scope);
   return {
-    kept,
-    async share(headers: Record<string, string>, referrer = ''): Promise<string | undefined> {
-      const body = new FormData();
-      body.set('text', 'Shared text');
+    async share(headers: Record<string, string>, referrer = '', body = textForm()): Promise<string | undefined> {
       const request = new Request(`${ORIGIN}/share-target`, { method: 'POST', body, headers });
       Object.defineProperty(request, 'referrer', { value: referrer });
       let answer: Promise<Response> | undefined;
@@ -51,12 +61,12 @@ describe('the share target', () => {
     ['same-site', false],
     ['cross-site', false],
     ['', false],
-  ])('with Sec-Fetch-Site %j keeps the share: %s', async (site, kept) => {
+  ])('with Sec-Fetch-Site %j keeps the share: %s', async (site, keeps) => {
     const w = worker();
     const location = await w.share({ 'sec-fetch-site': site });
-    if (kept) expect(location).toMatch(/^\/\?kv-share=[0-9a-f-]{36}$/);
+    if (keeps) expect(location).toMatch(/^\/\?kv-share=[0-9a-f-]{36}$/);
     else expect(location).toBe('/');
-    expect(w.kept.size).toBe(kept ? 1 : 0);
+    expect(await kept()).toHaveLength(keeps ? 1 : 0);
   });
 
   it.each([
@@ -64,10 +74,20 @@ describe('the share target', () => {
     ['a page of the app', `${ORIGIN}/create`, true],
     ['another site', 'https://elsewhere.example/form', false],
     ['another port of the same host', 'https://app.kestrova.test:8443/', false],
-  ])('without the header, judges by the referrer: %s', async (_, referrer, kept) => {
+  ])('without the header, judges by the referrer: %s', async (_, referrer, keeps) => {
     const w = worker();
     const location = await w.share({}, referrer);
-    expect(location === '/').toBe(!kept);
-    expect(w.kept.size).toBe(kept ? 1 : 0);
+    expect(location === '/').toBe(!keeps);
+    expect(await kept()).toHaveLength(keeps ? 1 : 0);
+  });
+
+  it('keeps a shared file as a blob beside a payload that names only its own id', async () => {
+    const body = new FormData();
+    body.set('file', new File(['Hello there.'], 'notes.txt', { type: 'text/plain' }));
+    const location = await worker().share({ 'sec-fetch-site': 'none' }, '', body);
+    const id = location?.slice('/?kv-share='.length);
+    const [entry] = await kept();
+    expect(entry?.payload).toEqual({ path: `share-inbox/${id}/0`, name: 'notes.txt', type: 'text/plain' });
+    expect(await entry?.file?.text()).toBe('Hello there.');
   });
 });

@@ -1,32 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelHost } from '../platform/web-channels.ts';
 import {
-  type CacheStorageLike,
   deleteSharedFile,
   feedLaunchShare,
   type IncomingShare,
   parseSharedPayload,
   readSharedFile,
   SharedContentRouter,
+  type ShareInbox,
+  STALE_SHARE_MS,
   shareIdOfLaunch,
+  takeWebShare,
 } from './shared-content.ts';
 
 const ORIGIN = 'https://app.kestrova.test';
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-/** Cache storage as the worker leaves it: one cache of keyed replies. */
-function fakeCaches(entries: Record<string, Response> = {}) {
+/** The worker's store as it leaves it: entries by share id. */
+function fakeInbox(entries: Record<string, { payload?: unknown; file?: Blob; at?: number }> = {}) {
   const store = new Map(Object.entries(entries));
-  const storage: CacheStorageLike = {
-    async open() {
-      return {
-        match: async (key: string) => store.get(key)?.clone(),
-        delete: async (key: string) => store.delete(key),
-      };
+  const inbox: ShareInbox = {
+    get: async (id) => store.get(id),
+    del: async (id) => {
+      store.delete(id);
     },
+    keys: async () => [...store.keys()],
   };
-  return { store, storage };
+  return { store, inbox };
 }
+
+const NOW = Date.UTC(2026, 11, 21, 9);
+const OTHER = '1f8fad5b-d9cb-469f-a165-70867728950e';
 
 /** Shared files by path, with the order in which they were read and deleted. */
 function files(contents: Record<string, string>) {
@@ -124,26 +128,51 @@ describe('the web share inbox', () => {
     expect(shareIdOfLaunch(href, ORIGIN)).toBe(expected);
   });
 
-  it('hands the worker’s entry to the share channel once and deletes it; its file is read and deleted by path', async () => {
-    const { store, storage } = fakeCaches({
-      [`${ORIGIN}/share-inbox/${ID}`]: Response.json({
-        path: `share-inbox/${ID}/0`,
-        name: 'a.mp3',
-        type: 'audio/mpeg',
-      }),
-      [`${ORIGIN}/share-inbox/${ID}/0`]: new Response('bytes'),
+  it('hands the worker’s entry to the share channel once; its file is read by path and deleted with it', async () => {
+    const path = `share-inbox/${ID}/0`;
+    const { store, inbox } = fakeInbox({
+      [ID]: { payload: { path, name: 'a.mp3', type: 'audio/mpeg' }, file: new Blob(['bytes']), at: NOW },
     });
     const initial: unknown[] = [];
-    const inbox = { setInitial: (p: unknown) => initial.push(p) };
-    expect(await feedLaunchShare(`${ORIGIN}/?kv-share=${ID}`, ORIGIN, inbox, storage)).toBe(true);
-    expect(await feedLaunchShare(`${ORIGIN}/?kv-share=${ID}`, ORIGIN, inbox, storage)).toBe(true);
-    expect(await feedLaunchShare(`${ORIGIN}/`, ORIGIN, inbox, storage)).toBe(false);
-    expect(initial).toEqual([{ path: `share-inbox/${ID}/0`, name: 'a.mp3', type: 'audio/mpeg' }]);
-    const path = `share-inbox/${ID}/0`;
-    expect(new TextDecoder().decode(await readSharedFile(path, ORIGIN, storage))).toBe('bytes');
-    expect(await readSharedFile('../secret', ORIGIN, storage)).toBeUndefined();
-    await deleteSharedFile(path, ORIGIN, storage);
+    const sink = { setInitial: (p: unknown) => initial.push(p) };
+    expect(await feedLaunchShare(`${ORIGIN}/?kv-share=${ID}`, ORIGIN, sink, inbox)).toBe(true);
+    expect(await feedLaunchShare(`${ORIGIN}/`, ORIGIN, sink, inbox)).toBe(false);
+    expect(initial).toEqual([{ path, name: 'a.mp3', type: 'audio/mpeg' }]);
+    expect(new TextDecoder().decode(await readSharedFile(path, ORIGIN, inbox))).toBe('bytes');
+    expect(await readSharedFile('../secret', ORIGIN, inbox)).toBeUndefined();
+    await deleteSharedFile(path, ORIGIN, inbox);
     expect([...store.keys()]).toEqual([]);
+    // Taken once: the address names nothing any more.
+    expect(await takeWebShare(ID, ORIGIN, inbox, NOW)).toBeUndefined();
+  });
+
+  it.each<[string, { payload?: unknown; file?: Blob }, unknown]>([
+    ['a text share, deleted at once', { payload: { text: 'Hi' } }, { text: 'Hi' }],
+    [
+      'a payload naming another share’s file',
+      { payload: { path: `share-inbox/${OTHER}/0`, name: 'a.mp3' }, file: new Blob(['x']) },
+      { error: 'unreadable' },
+    ],
+    [
+      'a file payload whose bytes are gone',
+      { payload: { path: `share-inbox/${ID}/0`, name: 'a.mp3' } },
+      { error: 'unreadable' },
+    ],
+    ['a damaged entry', { payload: 'text' }, { error: 'unreadable' }],
+  ])('takes %s and leaves nothing of it behind', async (_, entry, expected) => {
+    const { store, inbox } = fakeInbox({ [ID]: { ...entry, at: NOW } });
+    expect(await takeWebShare(ID, ORIGIN, inbox, NOW)).toEqual(expected);
+    expect(store.has(ID)).toBe(false);
+  });
+
+  it('removes shares left unopened for a day when the next one is taken', async () => {
+    const { store, inbox } = fakeInbox({
+      [OTHER]: { payload: { text: 'old' }, at: NOW - STALE_SHARE_MS - 1 },
+      fresh: { payload: { text: 'new' }, at: NOW - 1000 },
+      [ID]: { payload: { text: 'mine' }, at: NOW },
+    });
+    expect(await takeWebShare(ID, ORIGIN, inbox, NOW)).toEqual({ text: 'mine' });
+    expect([...store.keys()]).toEqual(['fresh']);
   });
 
   it('routes the launching share and later ones, and nothing after disposal', async () => {

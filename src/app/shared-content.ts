@@ -1,3 +1,6 @@
+import { createStore, del, get, keys, type UseStore } from 'idb-keyval';
+import { linkProblem } from '../learn/create/link-checks.ts';
+import { mediaType } from '../learn/create/source-checks.ts';
 import type { MethodCall, PlatformChannel } from '../platform/platform-channel.ts';
 import type { WebShareInbox } from '../platform/web-channels.ts';
 import { parseQuery, splitUri } from '../shared/uri-parts.ts';
@@ -19,11 +22,14 @@ export interface IncomingShare {
   readonly problem?: SharedProblem;
 }
 
-/** The cache the service worker keeps shared content in (see share-target-sw.js). */
-export const SHARE_INBOX_CACHE = 'kv-share-inbox';
+/** Where the service worker keeps shared content (see share-target-sw.js): one entry per share, by its id. */
+export const SHARE_INBOX_DB = 'kv-share-inbox';
+export const SHARE_INBOX_STORE = 'entries';
 export const SHARE_LAUNCH_KEY = 'kv-share';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const INBOX_PATH = /^share-inbox\/[0-9a-f-]{36}\/[0-9]+$/;
+const INBOX_PATH = /^share-inbox\/([0-9a-f-]{36})\/0$/;
+/** Entries older than this were shared but never opened; they are removed when the next share is taken. */
+export const STALE_SHARE_MS = 24 * 60 * 60 * 1000;
 
 const MEDIA_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
   'audio/mpeg': 'mp3',
@@ -43,16 +49,6 @@ const MEDIA_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
   'text/srt': 'srt',
   'text/vtt': 'vtt',
 });
-const EXTENSION_TYPES: Readonly<Record<string, string>> = Object.freeze({
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-});
 
 /** The id of shared content the launch address names: exactly "/?kv-share=" and the id the worker gave. */
 export function shareIdOfLaunch(href: string, origin: string): string | undefined {
@@ -67,60 +63,107 @@ export function shareIdOfLaunch(href: string, origin: string): string | undefine
   return key === SHARE_LAUNCH_KEY && UUID.test(id) ? id : undefined;
 }
 
-export interface CacheStorageLike {
-  open(name: string): Promise<{
-    match(key: string): Promise<Response | undefined>;
-    delete(key: string): Promise<boolean>;
-  }>;
+/** One share as the worker stored it: the share channel's payload and, for a file, its bytes. */
+interface StoredShare {
+  readonly payload?: unknown;
+  readonly file?: Blob;
+  readonly at?: number;
 }
 
-function cachesOf(): CacheStorageLike | undefined {
-  return typeof caches === 'undefined' ? undefined : (caches as unknown as CacheStorageLike);
+/** The worker's store of shared content. */
+export interface ShareInbox {
+  get(id: string): Promise<StoredShare | undefined>;
+  del(id: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
-/** Reads and deletes a shared entry the worker kept: the payload of the share channel, or none. */
+let defaultInbox: ShareInbox | null | undefined;
+
+function inboxOf(): ShareInbox | undefined {
+  if (defaultInbox === undefined) {
+    if (typeof indexedDB === 'undefined') defaultInbox = null;
+    else {
+      const store: UseStore = createStore(SHARE_INBOX_DB, SHARE_INBOX_STORE);
+      defaultInbox = {
+        get: (id) => get<StoredShare>(id, store),
+        del: (id) => del(id, store),
+        keys: async () => (await keys(store)).filter((k): k is string => typeof k === 'string'),
+      };
+    }
+  }
+  return defaultInbox ?? undefined;
+}
+
+const pathOf = (id: string) => `share-inbox/${id}/0`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Removes shares that were kept but never opened. */
+async function sweep(inbox: ShareInbox, now: number, except: string): Promise<void> {
+  for (const id of await inbox.keys()) {
+    if (id === except) continue;
+    const entry = await inbox.get(id);
+    if (entry === undefined || typeof entry.at !== 'number' || now - entry.at > STALE_SHARE_MS) await inbox.del(id);
+  }
+}
+
+/**
+ * Takes a shared entry the worker kept: the payload of the share channel, or
+ * none. A text share is deleted at once; a file share keeps its bytes until
+ * they are read or turn out unusable. A file can only be one the worker
+ * stored under this same id.
+ */
 export async function takeWebShare(
   id: string,
-  origin: string,
-  storage: CacheStorageLike | undefined = cachesOf(),
+  _origin: string,
+  inbox: ShareInbox | undefined = inboxOf(),
+  now: number = Date.now(),
 ): Promise<Record<string, unknown> | undefined> {
-  if (storage === undefined) return undefined;
-  const cache = await storage.open(SHARE_INBOX_CACHE);
-  const key = `${origin}/share-inbox/${id}`;
-  const entry = await cache.match(key);
-  if (entry === undefined) return undefined;
-  await cache.delete(key);
+  if (inbox === undefined || !UUID.test(id)) return undefined;
   try {
-    const value: unknown = await entry.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    await sweep(inbox, now, id);
   } catch {
-    return { error: 'unreadable' };
+    // Left-overs wait for the next share.
   }
+  const entry = await inbox.get(id);
+  if (entry === undefined) return undefined;
+  const payload = isRecord(entry) ? entry.payload : undefined;
+  const ownFile = isRecord(payload) && payload.path === pathOf(id) && entry.file instanceof Blob;
+  if (!ownFile) await inbox.del(id);
+  if (!isRecord(payload)) return { error: 'unreadable' };
+  if (Object.hasOwn(payload, 'path') && !ownFile) return { error: 'unreadable' };
+  return payload;
+}
+
+function idOfPath(path: string): string | undefined {
+  return INBOX_PATH.exec(path)?.[1];
 }
 
 /** The bytes of a shared file the worker kept, or none when it is gone. */
 export async function readSharedFile(
   path: string,
-  origin: string,
-  storage: CacheStorageLike | undefined = cachesOf(),
+  _origin: string,
+  inbox: ShareInbox | undefined = inboxOf(),
 ): Promise<Uint8Array | undefined> {
-  if (!INBOX_PATH.test(path) || storage === undefined) return undefined;
-  const found = await (await storage.open(SHARE_INBOX_CACHE)).match(`${origin}/${path}`);
-  return found === undefined ? undefined : new Uint8Array(await found.arrayBuffer());
+  const id = idOfPath(path);
+  if (id === undefined || inbox === undefined) return undefined;
+  const file = (await inbox.get(id))?.file;
+  return file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : undefined;
 }
 
 export async function deleteSharedFile(
   path: string,
-  origin: string,
-  storage: CacheStorageLike | undefined = cachesOf(),
+  _origin: string,
+  inbox: ShareInbox | undefined = inboxOf(),
 ): Promise<void> {
-  if (!INBOX_PATH.test(path) || storage === undefined) return;
+  const id = idOfPath(path);
+  if (id === undefined || inbox === undefined) return;
   try {
-    await (await storage.open(SHARE_INBOX_CACHE)).delete(`${origin}/${path}`);
+    await inbox.del(id);
   } catch {
-    // Nothing more can be done; the worker's cache is cleared with the site's data.
+    // Nothing more can be done now; the next share sweeps it.
   }
 }
 
@@ -133,7 +176,7 @@ export async function feedLaunchShare(
   href: string,
   origin: string,
   inbox: Pick<WebShareInbox, 'setInitial'>,
-  storage: CacheStorageLike | undefined = cachesOf(),
+  storage: ShareInbox | undefined = inboxOf(),
 ): Promise<boolean> {
   const id = shareIdOfLaunch(href, origin);
   if (id === undefined) return false;
@@ -162,10 +205,6 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-function looksLikeLink(text: string): boolean {
-  return /^https?:\/\/\S+$/i.test(text) || /\bhttps?:\/\/\S+/i.test(text);
-}
-
 export interface SharedFileAccess {
   readonly readFile: (path: string) => Promise<Uint8Array | undefined>;
   readonly deleteFile: (path: string) => Promise<void>;
@@ -187,12 +226,12 @@ export async function parseSharedPayload(
   if (error !== undefined) return { problem: error === 'too_large' ? 'tooLarge' : 'unreadable' };
   const path = text('path');
   if (path !== undefined && path !== '') {
-    const mediaType = (text('type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    const sharedType = (text('type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     let name = plainName(text('name') ?? '');
     let ext = extensionOf(name);
-    const plainText = ext === 'txt' || (mediaType === 'text/plain' && ext === '');
-    if (!plainText && ext !== 'srt' && ext !== 'vtt' && EXTENSION_TYPES[ext] === undefined) {
-      const mapped = MEDIA_EXTENSIONS[mediaType];
+    const plainText = ext === 'txt' || (sharedType === 'text/plain' && ext === '');
+    if (!plainText && ext !== 'srt' && ext !== 'vtt' && mediaType(name) === undefined) {
+      const mapped = MEDIA_EXTENSIONS[sharedType];
       if (mapped === undefined) {
         await files.deleteFile(path);
         return { problem: 'unsupported' };
@@ -214,11 +253,12 @@ export async function parseSharedPayload(
       return decoded === '' ? undefined : { text: decoded, source: 'text' };
     }
     if (ext === 'srt' || ext === 'vtt') return { source: 'subtitle', file: { name, bytes, type: 'text/plain' } };
-    return { source: 'file', file: { name, bytes, type: EXTENSION_TYPES[ext] ?? 'application/octet-stream' } };
+    return { source: 'file', file: { name, bytes, type: mediaType(name) ?? 'application/octet-stream' } };
   }
   const shared = text('text')?.trim();
   if (shared === undefined || shared === '') return undefined;
-  return { text: shared, source: looksLikeLink(shared) ? 'link' : 'text' };
+  // A link inside a share message is taken out later, by the link form.
+  return { text: shared, source: linkProblem(shared) === 'ok' ? 'link' : 'text' };
 }
 
 /**
