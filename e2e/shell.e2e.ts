@@ -207,6 +207,7 @@ test.describe('desktop 1440×900', () => {
     await expect(tabBody(page, 1).getByTestId('library-clips')).toBeVisible();
     await sidebar.getByTestId('sidebar-collections').click();
     await expect(tabBody(page, 1).getByTestId('my-materials-screen-1')).toBeVisible();
+    await expect(tabBody(page, 1).getByTestId('my-materials-tab-1')).toHaveAttribute('aria-selected', 'true');
     await expect(sidebar.getByTestId('sidebar-collections')).toHaveAttribute('aria-current', 'true');
     await expect(sidebar.getByTestId('sidebar-clips')).not.toHaveAttribute('aria-current');
     await sidebar.getByTestId('tab-3').click();

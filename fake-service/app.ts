@@ -26,6 +26,7 @@ import { savedControlRoutes, savedRoutes } from './routes/saved.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
+import { submissionsControlRoutes, submissionsRoutes } from './routes/submissions.ts';
 import { worksControlRoutes, worksRoutes } from './routes/works.ts';
 import { createStore, type FakeStore } from './store.ts';
 
@@ -191,6 +192,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', coachRoutes());
   app.route('/v1', createRoutes());
   app.route('/v1', invitesRoutes());
+  app.route('/v1', submissionsRoutes());
+  app.route('/__fake/submissions', submissionsControlRoutes());
   app.route('/v1', sharingRoutes());
 
   app.notFound((c) => c.json(refusal('not_found'), 404));

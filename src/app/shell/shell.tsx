@@ -59,6 +59,7 @@ import {
   hiddenTabPages,
   libraryScreen,
   meScreen,
+  myMaterialsScreen,
   openLesson,
   reviewScreen,
   settingsScreen,
@@ -87,7 +88,7 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
           kind: 'page',
           id: 'collections',
           label: S.t('Collections'),
-          page: () => lazyView(tabPages, (m) => <m.MyMaterialsScreen tab={1} />),
+          page: () => lazyView(myMaterialsScreen, (m) => <m.MyMaterialsScreen initialTab={1} />),
         },
       ];
     case 2:

@@ -257,7 +257,9 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               onTap={() =>
                 void refreshAfter(
                   ctl,
-                  import('../stand-ins/tab-pages.tsx').then((m) => pushIn(ctx, <m.MyMaterialsScreen tab={0} />)),
+                  import('../my-materials/my-materials-screen.tsx').then((m) =>
+                    pushIn(ctx, <m.MyMaterialsScreen initialTab={0} />),
+                  ),
                 )
               }
             />
@@ -277,7 +279,9 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               title={S.t('Shared by me')}
               data-key="mine-shared-by-me"
               onTap={() =>
-                void import('../stand-ins/tab-pages.tsx').then((m) => pushIn(ctx, <m.MyMaterialsScreen tab={2} />))
+                void import('../my-materials/my-materials-screen.tsx').then((m) =>
+                  pushIn(ctx, <m.MyMaterialsScreen initialTab={2} />),
+                )
               }
             />
             <RowItem

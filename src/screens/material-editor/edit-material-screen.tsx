@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import { S } from '../../i18n/strings.ts';
 import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
-import { pushIn } from '../../navigation/nav-helpers.ts';
 import { PopScope, useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -18,7 +17,6 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { makeCreateApi } from '../create/create-screen.tsx';
 import { openShareSheet, showCollectionPicker } from '../material-detail/stand-ins.tsx';
-import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import { EditMaterialState } from './edit-material-state.ts';
 import { PhrasesSection, SentencesSection } from './editor-sections.tsx';
 import styles from './material-editor.module.css';
@@ -32,15 +30,7 @@ function BackButton({ onBack }: { onBack: () => void }): ReactNode {
 }
 
 function openSubmit(ctx: ReturnType<typeof useNavContext>, materialId: string): Promise<unknown> {
-  return pushIn(
-    ctx,
-    <PlaceholderPage
-      back
-      data-key={`submit-material-${materialId}`}
-      title={S.t('Submit to the public library')}
-      lead={S.t('Sending this lesson to the public library will happen here.')}
-    />,
-  );
+  return import('../submit/submit-screen.tsx').then((m) => m.openSubmitMaterial(ctx, materialId));
 }
 
 function openLessonLater(ctx: ReturnType<typeof useNavContext>, materialId: string, preview: boolean): void {
