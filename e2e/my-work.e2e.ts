@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { settled } from './waits.ts';
 
@@ -112,4 +113,39 @@ test('the versions page compares a draft’s versions word by word and restores 
   // Back on My work, the draft counts the version the restore kept.
   await versions.getByTestId('page-back').click();
   await expect(screen.getByTestId('draft-dv-seed-1')).toContainText('4 versions');
+});
+
+test('on a phone, My work and the versions page have no serious accessibility fault, and a deleted recording leaves the list', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const screen = await openMyWork(page);
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id);
+  expect(await serious(), 'My work').toEqual([]);
+
+  await screen.getByTestId('work-menu-wk-seed-1').click();
+  await page.getByTestId('work-delete').click();
+  await expect(page.getByText('Delete this recording?')).toBeVisible();
+  await page.getByTestId('confirm-ok').click();
+  await expect(screen.getByTestId('work-wk-seed-1')).toHaveCount(0);
+  expect(await logged(request, 'DELETE', '/v1/works/wk-seed-1')).toHaveLength(1);
+  // One recording with audio is left: nothing to compare.
+  await expect(screen.getByTestId('work-compare')).toHaveCount(0);
+
+  await screen.getByRole('button', { name: 'Writing' }).click();
+  await screen.getByTestId('work-wk-seed-4').getByRole('button').first().click();
+  const sheet = page.getByTestId('writing-sheet');
+  await expect(sheet).toContainText('go down → went down. The walk is in the past.');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await screen.getByTestId('draft-dv-seed-1').getByRole('button').first().click();
+  const versions = page.getByTestId('versions-screen').last();
+  await expect(versions).toHaveAttribute('data-state', 'loaded');
+  await settled(page);
+  expect(await serious(), 'the versions page').toEqual([]);
 });
