@@ -15,6 +15,7 @@ export const settingsScreen = lazy(() => import('../screens/stand-ins/settings-s
 export const tabPages = lazy(() => import('../screens/stand-ins/tab-pages.tsx'));
 export const downloadsScreen = lazy(() => import('../screens/downloads/downloads-screen.tsx'));
 export const myMaterialsScreen = lazy(() => import('../screens/my-materials/my-materials-screen.tsx'));
+export const myWorkScreen = lazy(() => import('../screens/my-work/my-work-screen.tsx'));
 /** The Library tab's first page: fetched while the first frame is drawn, mounted with the hidden tabs after it. */
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
 export const reviewScreen = lazy(() => import('../screens/placeholders/review-placeholder.tsx'));

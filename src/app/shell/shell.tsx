@@ -60,11 +60,11 @@ import {
   libraryScreen,
   meScreen,
   myMaterialsScreen,
+  myWorkScreen,
   openLesson,
   reviewScreen,
   settingsScreen,
   showAddMaterialSheet,
-  tabPages,
 } from '../screens.ts';
 import { chromeModel, scrollAwayOf, shellGeometry } from './chrome-model.ts';
 import styles from './shell.module.css';
@@ -104,7 +104,7 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
           kind: 'page',
           id: 'my-work',
           label: S.t('My work'),
-          page: () => lazyView(tabPages, (m) => <m.MyWorkScreen tab="rec" />),
+          page: () => lazyView(myWorkScreen, (m) => <m.MyWorkScreen initialSeg="rec" />),
         },
         {
           kind: 'page',

@@ -1,0 +1,46 @@
+import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
+
+const LEARNER = 'learner@kestrova.test';
+
+async function signIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 1500 } });
+});
+
+test('on a wide window the Me tab’s My work link opens the page beside the list, and signing out closes its dialog', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  await page.goto('/');
+  await page.getByTestId('adaptive-sidebar').getByTestId('tab-3').click();
+  await expect(page.getByTestId('sidebar-growth')).toHaveAttribute('aria-current', 'true');
+  await page.getByTestId('sidebar-my-work').click();
+  await expect(page.getByTestId('sidebar-my-work')).toHaveAttribute('aria-current', 'true');
+  const screen = page.getByTestId('my-work').last();
+  await expect(screen).toHaveAttribute('data-state', 'loaded');
+  await expect(screen.getByTestId('work-compare')).toBeVisible();
+  await settled(page);
+
+  await screen.getByTestId('work-menu-wk-seed-3').click();
+  await page.getByTestId('work-delete').click();
+  await expect(page.getByText('Delete this recording?')).toBeVisible();
+
+  // Another tab of the app signs out; this one hears of it and closes the page's dialog.
+  const other = await context.newPage();
+  await other.goto('/__dev/session');
+  await other.getByTestId('sign-out').click();
+  await expect(page.getByText('Delete this recording?')).toHaveCount(0);
+  await other.close();
+});
