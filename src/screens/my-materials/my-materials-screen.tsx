@@ -238,7 +238,9 @@ function ShareRows({ rows, model }: { rows: readonly ShareRow[]; model: MyMateri
 
 function SharesTab({ model, onRetry }: { model: MyMaterialsModel; onRetry: () => Promise<void> }): ReactNode {
   if (model.shareProblem !== null) {
-    return <ProblemState problem={model.shareProblem} onRetry={onRetry} hasDownloads data-key="my-shares-problem" />;
+    return (
+      <ProblemState problem={model.shareProblem} onRetry={onRetry} hasDownloads fill data-key="my-shares-problem" />
+    );
   }
   if (model.shares.length === 0) {
     return (
