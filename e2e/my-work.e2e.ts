@@ -128,7 +128,15 @@ test('on a phone, My work and the versions page have no serious accessibility fa
       .map((v) => v.id);
   expect(await serious(), 'My work').toEqual([]);
 
+  // An automatic round has no transcript to edit; a recording without a lesson has nothing to practise again.
+  await screen.getByTestId('work-menu-wk-seed-2').click();
+  await expect(page.getByTestId('work-again')).toBeVisible();
+  await expect(page.getByTestId('work-edit')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('work-again')).toHaveCount(0);
   await screen.getByTestId('work-menu-wk-seed-1').click();
+  await expect(page.getByTestId('work-edit')).toBeVisible();
+  await expect(page.getByTestId('work-again')).toHaveCount(0);
   await page.getByTestId('work-delete').click();
   await expect(page.getByText('Delete this recording?')).toBeVisible();
   await page.getByTestId('confirm-ok').click();
