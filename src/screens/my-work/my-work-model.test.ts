@@ -32,12 +32,15 @@ async function setup(answers: { confirm?: boolean; transcript?: string } = {}) {
   const signed = await signedInSession();
   const toasts: { text: string; action?: string | undefined }[] = [];
   const closed: object[] = [];
-  const player = new TakePlayer(() => new SilentBackend());
+  let player = new TakePlayer(() => new SilentBackend());
   const model = new MyWorkModel(
     {
       session: signed.session,
       works: new WorksApi(signed.session, new HttpClient({ fetch: signed.gate.fetch })),
-      player,
+      makePlayer: () => {
+        if (player.disposed) player = new TakePlayer(() => new SilentBackend());
+        return player;
+      },
       refreshForeground: async () => {},
       isCurrentRoute: () => true,
       toast: (text, o) => toasts.push({ text, action: o?.action }),
@@ -52,7 +55,7 @@ async function setup(answers: { confirm?: boolean; transcript?: string } = {}) {
   );
   model.mounted = true;
   signed.session.addListener(model.onSession);
-  return { ...signed, model, player, toasts, closed };
+  return { ...signed, model, toasts, closed };
 }
 
 const at = (iso: string, fields: Record<string, unknown> = {}) =>
@@ -97,7 +100,8 @@ describe('My work', () => {
   });
 
   it('stops a recording that a reload no longer lists', async () => {
-    const { model, player } = await setup({ confirm: true });
+    const { model } = await setup({ confirm: true });
+    const player = model.player;
     await model.load();
     const work = model.recordings?.[0];
     if (work === undefined) throw new Error('no recording');
@@ -105,6 +109,15 @@ describe('My work', () => {
     expect(player.playingKey).toBe(work.id);
     await model.remove(work);
     expect([player.playingKey, model.recordings?.map((w) => w.id)]).toEqual([undefined, ['wk-seed-2', 'wk-seed-1']]);
+  });
+
+  it('gets a live player again when it is started after a remount', async () => {
+    const { model } = await setup();
+    model.start();
+    const first = model.player;
+    model.dispose();
+    model.start();
+    expect([first.disposed, model.player.disposed]).toEqual([true, false]);
   });
 
   it('saves a transcript emptied by the learner as empty', async () => {
@@ -177,4 +190,3 @@ describe('what a row and the comparison say', () => {
     expect(feedbackLines(work)).toEqual(['Clear.', 'go → went. Past.', 'Add one.']);
   });
 });
-

@@ -23,7 +23,8 @@ export interface ToastRequestOptions {
 export interface MyWorkHost {
   readonly session: MyWorkSession;
   readonly works: Pick<WorksApi, 'list' | 'delete' | 'editTranscript' | 'audioUrl'>;
-  readonly player: TakePlayer;
+  /** A new player for the page; the page disposes it with itself. */
+  makePlayer(): TakePlayer;
   refreshForeground(): Promise<void>;
   isCurrentRoute(): boolean;
   toast(text: string, options?: ToastRequestOptions): void;
@@ -60,12 +61,14 @@ export class MyWorkModel extends ChangeNotifier {
   mounted = false;
   /** The route arguments of every sheet and dialog this page opens. */
   readonly routeTag: object = {};
+  player: TakePlayer;
 
   constructor(host: MyWorkHost, initialSeg: MyWorkSegment) {
     super();
     this.host = host;
     this.seg = initialSeg;
     this.epoch = host.session.epoch;
+    this.player = host.makePlayer();
   }
 
   get current(): boolean {
@@ -78,19 +81,21 @@ export class MyWorkModel extends ChangeNotifier {
 
   private readonly refresh = (): void => this.changed();
 
+  /** Starts (again, after a remount) with a live player. */
   start(): void {
+    if (this.player.disposed) this.player = this.host.makePlayer();
     this.mounted = true;
     this.host.session.addListener(this.onSession);
-    this.host.player.addListener(this.refresh);
+    this.player.addListener(this.refresh);
     void this.load();
   }
 
+  /** Unhooks and drops the player; the notifier stays usable, so a remount may start it again. */
   override dispose(): void {
     this.mounted = false;
     this.host.session.removeListener(this.onSession);
-    this.host.player.removeListener(this.refresh);
-    this.host.player.dispose();
-    super.dispose();
+    this.player.removeListener(this.refresh);
+    this.player.dispose();
   }
 
   setSeg(seg: MyWorkSegment): void {
@@ -119,8 +124,8 @@ export class MyWorkModel extends ChangeNotifier {
       if (!fresh()) return;
       const drafts = await call(this.host.session.rest.lessons.listDrafts({ limit: 100, hasVersions: true }));
       if (!fresh()) return;
-      const playing = this.host.player.playingKey;
-      if (playing !== undefined && !works.some((w) => w.id === playing)) this.host.player.stop();
+      const playing = this.player.playingKey;
+      if (playing !== undefined && !works.some((w) => w.id === playing)) this.player.stop();
       this.error = null;
       this.recordings = works.filter((w) => w.kind === 'recording');
       this.writings = works.filter((w) => w.kind === 'writing');
@@ -138,7 +143,7 @@ export class MyWorkModel extends ChangeNotifier {
         });
         return;
       }
-      this.host.player.stop();
+      this.player.stop();
       this.recordings = null;
       this.writings = null;
       this.drafts = [];
@@ -164,7 +169,7 @@ export class MyWorkModel extends ChangeNotifier {
   readonly onSession = (): void => {
     if (!this.mounted || this.host.session.epoch === this.epoch) return;
     if (this.error === SESSION_REVOKED) return;
-    this.host.player.stop();
+    this.player.stop();
     this.recordings = null;
     this.writings = null;
     this.drafts = [];
@@ -175,7 +180,7 @@ export class MyWorkModel extends ChangeNotifier {
 
   /** Plays or stops one recording; every ask for its address is a new request. */
   play(work: Work): Promise<void> {
-    return this.host.player.toggle(work.id, () => this.host.works.audioUrl(work.id));
+    return this.player.toggle(work.id, () => this.host.works.audioUrl(work.id));
   }
 
   private async act(step: () => Promise<unknown>): Promise<void> {
@@ -193,7 +198,7 @@ export class MyWorkModel extends ChangeNotifier {
   async remove(work: Work): Promise<void> {
     const yes = await this.host.confirmDelete(work.kind, this.routeTag);
     if (!yes || !this.current) return;
-    if (this.host.player.isPlaying(work.id)) this.host.player.stop();
+    if (this.player.isPlaying(work.id)) this.player.stop();
     await this.act(() => this.host.works.delete(work.id));
   }
 

@@ -63,7 +63,7 @@ export function MyWorkScreen({ initialSeg = 'rec' }: { initialSeg?: MyWorkSegmen
         {
           session: app.session,
           works: new WorksApi(app.session, plainUploader()),
-          player: new TakePlayer(htmlAudioBackendFactory()),
+          makePlayer: () => new TakePlayer(htmlAudioBackendFactory()),
           refreshForeground: () => app.refreshForeground(),
           isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
           toast: (text, options) => showToast(toastsRef.current, text, options),
@@ -122,7 +122,7 @@ export function MyWorkScreen({ initialSeg = 'rec' }: { initialSeg?: MyWorkSegmen
               value={model.seg}
               onChanged={(seg) => model.setSeg(seg)}
             />
-            {model.host.player.failedKey !== undefined && (
+            {model.player.failedKey !== undefined && (
               <Notice kind="error" title={S.t('Couldn’t play. Try again.')} data-key="work-play-failed" />
             )}
             {model.seg === 'rec' ? (
@@ -173,7 +173,7 @@ function PlayButton({ model, work }: { model: MyWorkModel; work: Work }): ReactN
       </span>
     );
   }
-  const playing = model.host.player.isPlaying(work.id);
+  const playing = model.player.isPlaying(work.id);
   return (
     <button
       type="button"

@@ -108,10 +108,10 @@ export class VersionsModel extends ChangeNotifier {
     void this.load();
   }
 
+  /** Unhooks from the session; the notifier stays usable, so a remount may start it again. */
   override dispose(): void {
     this.mounted = false;
     this.host.session.removeListener(this.onSession);
-    super.dispose();
   }
 
   pick(which: 'from' | 'to', index: number): void {
