@@ -84,6 +84,13 @@ describe('the versions page', () => {
     expect([missing.model.draft, missing.model.error?.status]).toEqual([null, 404]);
   });
 
+  it('compares "Now" with itself for a draft without saved versions', async () => {
+    const { model, fake } = await setup();
+    fake.control.script({ path: '/v1/drafts/dv-seed-1/versions', body: { items: [], nextCursor: null } });
+    await model.load();
+    expect([model.entries.map((e) => e.label), model.from, model.to]).toEqual([['Now'], 0, 0]);
+  });
+
   it('shows the signed-out problem once the account changes', async () => {
     const { model, switchAccount } = await setup();
     await model.load();
