@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 import type { Submission } from '../../api/models/submissions.ts';
 import { S } from '../../i18n/strings.ts';
 import { findingsText, reasonLabel, submissionStatusLabel } from '../../learn/submissions/submission-labels.ts';
@@ -111,6 +111,22 @@ function SubmissionCard({
   );
 }
 
+/** Pulling the list down from its top by 40 px reads the first page again. */
+function usePullToRefresh(scroll: { readonly current: HTMLElement | null }, onRefresh: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: TouchEvent) => {
+      start.current = (scroll.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: TouchEvent) => {
+      const from = start.current;
+      start.current = null;
+      const y = e.changedTouches[0]?.clientY;
+      if (from !== null && y !== undefined && y - from >= 40) onRefresh();
+    },
+  };
+}
+
 /** The learner's submissions to the public library, with withdrawing and stopping publication. */
 export function MySubmissionsTab(): ReactNode {
   const app = useAppStateRef();
@@ -122,6 +138,8 @@ export function MySubmissionsTab(): ReactNode {
     return () => model.dispose();
   }, [model]);
   useListenable(model, (m) => m.version);
+  const scroll = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroll, () => void model.load());
 
   if (model.gone) {
     return (
@@ -133,6 +151,8 @@ export function MySubmissionsTab(): ReactNode {
   const withdrawing = model.busyId !== null;
   return (
     <div
+      ref={scroll}
+      {...pull}
       className={styles.scroll}
       data-key="my-submissions-list"
       data-state={model.loaded ? 'loaded' : 'loading'}
