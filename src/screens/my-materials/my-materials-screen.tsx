@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { S, tr } from '../../i18n/strings.ts';
-import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
+import { DuoAction } from '../../layout/page-actions/duo-action.ts';
+import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import { ownStatusLabel } from '../../learn/create/own-status.ts';
 import { shareStateLabel } from '../../learn/submissions/sharing-api.ts';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
@@ -132,6 +133,11 @@ export function MyMaterialsScreen({ initialTab = 0 }: { initialTab?: number }): 
           trailing: addButton,
           toolbarHeight: short ? 0 : undefined,
           bottom: short ? undefined : <MyMaterialsTabBar tab={tab} onTab={setTab} />,
+        }}
+        actions={{
+          back: duoBackAction(ctx),
+          primary: DuoAction.create(S.t('Add material'), 'add', addMaterial, { key: 'my-materials-add' }),
+          showTabs: true,
         }}
       />
       <div className={styles.body}>
