@@ -186,7 +186,12 @@ test.describe('desktop 1440×900', () => {
     await openShell(page);
     await page.getByTestId('tab-add').first().click();
     await expect(page.getByTestId('create-screen')).toBeVisible();
-    await expect(page.getByTestId('add-text')).toHaveCount(0);
+    // No sheet of sources: the form sheet's own rail shows them beside the form.
+    await expect(page.getByTestId('add-material-title')).toHaveCount(0);
+    await expect(page.getByTestId('create-screen').getByTestId('add-text').getByRole('button')).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
     await page.getByTestId('create-example-0').click();
     await expect(page.getByTestId('create-submit')).toBeEnabled();
     await page.keyboard.press('Escape');

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ensureFontsForText, S, tr } from '../../i18n/index.ts';
 import { mediaPlatform } from '../../learn/create/link-checks.ts';
-import { problemText } from '../../learn/create/source-checks.ts';
+import { type CreateSource, problemText } from '../../learn/create/source-checks.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
@@ -9,8 +9,9 @@ import { Notice, Tag } from '../../widgets/panels/panels.tsx';
 import { Spinner } from '../../widgets/panels/spinner.tsx';
 import type { Tone } from '../../widgets/theme/topic-colors.ts';
 import styles from './create.module.css';
+import type { CreateArrangement } from './create-arrangement.ts';
 import type { CreateController } from './create-controller.ts';
-import { EXAMPLES } from './create-sources.ts';
+import { EXAMPLES, sourceIcon } from './create-sources.ts';
 
 /** The percent of a coverage estimate in its compact words. */
 export function coverageText(percent: number): string {
@@ -36,7 +37,7 @@ function AddMore({ c }: { c: CreateController }): ReactNode {
   );
 }
 
-function TextSource({ c }: { c: CreateController }): ReactNode {
+function TextSource({ c, a }: { c: CreateController; a: CreateArrangement | undefined }): ReactNode {
   const count = c.textCount;
   const tone: Tone = c.text.trim() === '' ? 'slate' : c.short ? 'amber' : 'mint';
   const percent = c.coverage?.coveragePercent;
@@ -55,7 +56,8 @@ function TextSource({ c }: { c: CreateController }): ReactNode {
         className={`${styles.field} ${styles.reading}`}
         data-key="create-text"
         dir="ltr"
-        rows={8}
+        rows={a?.fillText ? 3 : a?.shortWindow ? 4 : 9}
+        data-fill={a?.fillText === true}
         placeholder={S.t('Paste an email, meeting notes, an article…')}
         aria-label={S.t('Paste text')}
         value={c.text}
@@ -80,7 +82,7 @@ function TextSource({ c }: { c: CreateController }): ReactNode {
         </button>
       </div>
       <AddMore c={c} />
-      {c.text === '' ? (
+      {c.text === '' && a?.keyboardShort !== true ? (
         <>
           <p className={styles.muted}>{S.t('Try an example')}</p>
           <div className={styles.chips}>
@@ -257,7 +259,7 @@ function ProblemView({ c }: { c: CreateController }): ReactNode {
 }
 
 /** The stage of a running start, with its progress and, while downloading, Cancel. */
-function ActionArea({ c }: { c: CreateController }): ReactNode {
+export function ActionArea({ c }: { c: CreateController }): ReactNode {
   const stage = c.stage;
   const percent = c.stagePercent;
   const measured = stage === 'download' || stage === 'upload';
@@ -300,13 +302,42 @@ function ActionArea({ c }: { c: CreateController }): ReactNode {
   );
 }
 
-/** The form of the shown source with its checks, problem and action area. */
-export function CreateForm({ controller: c }: { controller: CreateController }): ReactNode {
+/** "Only you can see what you add": a muted line, or a panel with the source's icon. */
+export function PrivacyNote({ muted = false, source }: { muted?: boolean; source?: CreateSource }): ReactNode {
+  const text = S.t('Only you can see what you add. It isn’t public unless you share it.');
+  if (muted || source === undefined) return <p className={styles.muted}>{text}</p>;
+  return (
+    <div className={styles.privacy} data-key="create-privacy">
+      <span className={styles.privacyIcon} aria-hidden="true">
+        <Icon name={sourceIcon(source)} size={24} />
+      </span>
+      <p className={styles.muted}>{text}</p>
+    </div>
+  );
+}
+
+/**
+ * The form of the shown source with its checks and problem; the action area
+ * ends it unless the arrangement puts the actions elsewhere.
+ */
+export function CreateForm({
+  controller: c,
+  arrangement: a,
+  actions = true,
+}: {
+  controller: CreateController;
+  arrangement?: CreateArrangement | undefined;
+  actions?: boolean;
+}): ReactNode {
   useListenable(c, () => c.revision);
   const errorLine = c.errorLine;
+  const tight = a !== undefined && (a.keyboardShort || a.squeezedSheet);
+  const note =
+    a === undefined || tight || a.kind === 'duo' ? null : <PrivacyNote muted={a.kind === 'sheet'} source={c.src} />;
   return (
-    <div className={styles.body}>
-      {c.src === 'text' ? <TextSource c={c} /> : null}
+    <div className={styles.body} data-tight={tight}>
+      {note}
+      {c.src === 'text' ? <TextSource c={c} a={a} /> : null}
       {c.src === 'share' ? <ShareSource c={c} /> : null}
       {c.src === 'link' ? <LinkSource c={c} /> : null}
       {c.src === 'file' || c.src === 'subtitle' ? <PickSource c={c} /> : null}
@@ -315,7 +346,11 @@ export function CreateForm({ controller: c }: { controller: CreateController }):
         {errorLine ?? ''}
       </p>
       <ProblemView c={c} />
-      <ActionArea c={c} />
+      {actions ? (
+        <div className={a?.squeezedSheet ? styles.inlineTight : styles.inline} data-key="create-inline-actions">
+          <ActionArea c={c} />
+        </div>
+      ) : null}
     </div>
   );
 }

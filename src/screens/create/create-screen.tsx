@@ -16,14 +16,10 @@ import { systemTimers } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
-import { Icon } from '../../widgets/icons/icon.tsx';
-import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonScreen } from '../lesson/lesson-screen.tsx';
-import styles from './create.module.css';
 import { CreateController } from './create-controller.ts';
-import { CreateForm } from './create-form.tsx';
-import { sourceLabel } from './create-sources.ts';
+import { CreateDuo, CreatePage, CreateSheet, useCreateArrangement } from './create-frames.tsx';
 import { filePicker } from './pick-file.ts';
 import { TextStartView } from './text-start-view.tsx';
 
@@ -108,7 +104,6 @@ export function CreateScreen(props: CreateScreenProps): ReactNode {
     // A second run of this effect (a development double mount) finds the start busy or done.
     if (startNow) void controller.start();
   }, [controller, startNow]);
-  const src = useListenable(controller, (c) => c.src);
   const parts = useListenable(controller, (c) => c.textParts);
   const materialId = useListenable(controller, (c) => c.materialId);
   if (parts !== undefined || run !== undefined) {
@@ -121,21 +116,16 @@ export function CreateScreen(props: CreateScreenProps): ReactNode {
       />
     );
   }
-  return (
-    <div className={styles.page} data-key="create-screen">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={S.t('Back')}
-          data-key="page-back"
-          onClick={() => void nav?.maybePop()}
-        >
-          <Icon name="chevronRight" size={24} />
-        </button>
-        <h1 className={VeltroText.title2}>{sourceLabel(S.of(), src)}</h1>
-      </div>
-      <CreateForm controller={controller} />
-    </div>
-  );
+  return <Arranged controller={controller} onBack={() => void nav?.maybePop()} />;
+}
+
+/** The form in the arrangement the window asks for, chosen again on every build. */
+function Arranged({ controller, onBack }: { controller: CreateController; onBack: () => void }): ReactNode {
+  const src = useListenable(controller, (c) => c.src);
+  // The action area may stand outside the form, so the whole arrangement follows every change.
+  useListenable(controller, (c) => c.revision);
+  const arrangement = useCreateArrangement(src);
+  if (arrangement.kind === 'duo') return <CreateDuo c={controller} a={arrangement} />;
+  if (arrangement.kind === 'sheet') return <CreateSheet c={controller} a={arrangement} onClose={onBack} />;
+  return <CreatePage c={controller} a={arrangement} onBack={onBack} />;
 }
