@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
 const TEXT = 'The bus leaves at nine. We wait at the stop. It is cold today.';
@@ -121,4 +122,27 @@ test('the tabs share the width evenly, stretch by their labels, or scroll in one
   for (const label of await labels.all()) expect((await label.boundingBox())?.height ?? 0).toBeLessThan(30);
   await page.setViewportSize({ width: 600, height: 844 });
   await expect(tabs).toHaveAttribute('data-layout', 'even');
+});
+
+test('on a desktop the sidebar opens the screen on its collections; a new collection opens over it and Back returns', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  await page.goto('/');
+  const sidebar = page.getByTestId('adaptive-sidebar');
+  await sidebar.getByTestId('tab-1').click();
+  await expect(page.getByTestId('tab-body-1').getByTestId('library-screen')).toBeVisible();
+  await settled(page);
+  await sidebar.getByTestId('sidebar-collections').click();
+  const screen = page.getByTestId('my-materials-screen-1');
+  await expect(screen).toHaveAttribute('data-state', 'loaded');
+  await expect(screen.getByTestId('my-materials-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await screen.getByTestId('collection-new-name').fill('Trip');
+  await screen.getByTestId('collection-new-name').press('Enter');
+  const collection = page.getByTestId('collection-screen');
+  await expect(collection).toHaveAttribute('data-state', 'loaded');
+  await collection.getByTestId('page-back').click();
+  await expect(collection).toHaveCount(0);
+  await expect(screen.getByTestId('my-collections-list')).toContainText('Trip');
 });

@@ -4,8 +4,10 @@ import { DuoAction } from '../../layout/page-actions/duo-action.ts';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import { ownStatusLabel } from '../../learn/create/own-status.ts';
 import { shareStateLabel } from '../../learn/submissions/sharing-api.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
+import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -19,7 +21,7 @@ import { LoadingView, Panel, RowGroup, RowItem, Tag } from '../../widgets/panels
 import { ProblemNotice, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { CollectionCreateFields } from '../collections/collection-picker.tsx';
-import { openCollection } from '../collections/collections-page.tsx';
+import { CollectionScreen } from '../collections/collection-screen.tsx';
 import { openOwnMaterialLater, showAddMaterialLater } from '../library/library-open.ts';
 import styles from './my-materials.module.css';
 import { MyMaterialsModel, type ShareRow, splitShares } from './my-materials-model.ts';
@@ -34,6 +36,15 @@ function BackButton({ onBack }: { onBack: () => void }): ReactNode {
     <button type="button" className={styles.iconButton} aria-label={S.t('Back')} data-key="page-back" onClick={onBack}>
       <KitIcon name="arrowBack" size={24} />
     </button>
+  );
+}
+
+/** Stacked over this screen wherever it is (a detail pane too), so Back comes back to it. */
+function openCollection(ctx: NavContext, collectionId: string): Promise<unknown> {
+  const nav = ctx.navigator;
+  if (nav === null) return Promise.resolve(undefined);
+  return nav.push(
+    new PageRoute(() => <CollectionScreen key={collectionId} collectionId={collectionId} />, { maintainState: true }),
   );
 }
 
