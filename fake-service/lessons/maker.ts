@@ -266,7 +266,12 @@ export function keyPhrases(text: string, sentenceId: string): Json[] {
       if (rule.words.some((_, k) => taken[i + k])) continue;
       for (let k = 0; k < rule.words.length; k++) taken[i + k] = true;
       const last = words[i + rule.words.length - 1] as WordSpan;
-      found.push({ start: (words[i] as WordSpan).start, end: last.end, meaning: rule.meaning, label: rule.words.join(' ') });
+      found.push({
+        start: (words[i] as WordSpan).start,
+        end: last.end,
+        meaning: rule.meaning,
+        label: rule.words.join(' '),
+      });
       break;
     }
     if (found.length === 3) break;
