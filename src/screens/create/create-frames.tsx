@@ -14,6 +14,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { BottomActions } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { RowItem } from '../../widgets/panels/panels.tsx';
@@ -56,15 +57,7 @@ export function useCreateArrangement(src: CreateSource): CreateArrangement {
   );
 }
 
-function SourceMenu({
-  c,
-  dataKey,
-  asText = false,
-}: {
-  c: CreateController;
-  dataKey: string;
-  asText?: boolean;
-}): ReactNode {
+function SourceMenu({ c, dataKey }: { c: CreateController; dataKey: string }): ReactNode {
   const s = S.of();
   const current = c.src === 'share' ? 'text' : c.src;
   return (
@@ -81,17 +74,39 @@ function SourceMenu({
       dataKey={dataKey}
       onSelected={(source) => c.selectSource(source)}
       child={
-        asText ? (
-          <span className={`${styles.textButton} ${VeltroText.buttonSm}`}>{S.t('Use a different source')}</span>
-        ) : (
-          <span className={styles.sourceButton}>
-            <Icon name={sourceIcon(current)} size={20} />
-            <span className={VeltroText.buttonSm}>{sourceLabel(s, current)}</span>
-            <Icon name="expandMore" size={18} />
-          </span>
-        )
+        <span className={styles.sourceButton}>
+          <Icon name={sourceIcon(current)} size={20} />
+          <span className={VeltroText.buttonSm}>{sourceLabel(s, current)}</span>
+          <Icon name="expandMore" size={18} />
+        </span>
       }
     />
+  );
+}
+
+/**
+ * "Use a different source": this page closes and the sheet of sources opens
+ * in its place, from the navigator the page was on.
+ */
+function OtherSource(): ReactNode {
+  const modal = useModalContext();
+  const route = useRoute();
+  const other = () => {
+    const navigator = route?.navigator;
+    if (route === null || navigator == null || !route.isCurrent) return;
+    navigator.pop();
+    const below = { ...modal, nav: { ...modal.nav, route: navigator.current, mounted: () => !navigator.disposed } };
+    void import('./add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(below));
+  };
+  return (
+    <button
+      type="button"
+      className={`${styles.textButton} ${styles.otherSource}`}
+      data-key="create-other-source"
+      onClick={other}
+    >
+      {S.t('Use a different source')}
+    </button>
   );
 }
 
@@ -109,7 +124,7 @@ export function CreatePage({ c, a, onBack }: { c: CreateController; a: CreateArr
           {a.keyboardShort ? null : (
             <h1 className={`${VeltroText.headline} ${styles.title}`}>{sourceLabel(S.of(), c.src)}</h1>
           )}
-          {c.busy ? null : <SourceMenu c={c} dataKey="create-other-source" asText />}
+          {c.busy ? null : <OtherSource />}
         </div>
         <div className={styles.pageRow}>
           <div className={styles.scroll} data-fade={!a.inlineActions}>
