@@ -53,10 +53,21 @@ function paged<T>(c: FakeContext, all: readonly T[]): { items: T[]; nextCursor: 
   const limit = rawLimit === undefined || rawLimit === '' ? 100 : Number(rawLimit);
   if (!Number.isInteger(limit) || limit < 1 || limit > 100) return invalid(c, 'limit');
   const cursor = c.req.query('cursor');
-  const from = cursor === undefined || cursor === '' ? 0 : Number(/^c(\d{1,7})$/.exec(cursor)?.[1] ?? Number.NaN);
-  if (!Number.isInteger(from)) return invalid(c, 'cursor');
+  // A cursor this fake did not hand out reads past the end: an empty last page.
+  const from =
+    cursor === undefined || cursor === '' ? 0 : Number(/^c(\d{1,7})$/.exec(cursor)?.[1] ?? Number.MAX_SAFE_INTEGER);
   const end = from + limit;
   return { items: all.slice(from, end), nextCursor: end < all.length ? `c${end}` : null };
+}
+
+/**
+ * A send meant for another account of this fake (the app switched accounts
+ * while it was on its way) is refused; an id the fake does not know is let
+ * through, as the operation checks send made-up ones.
+ */
+function wrongUser(c: FakeContext, who: FakeAccount): boolean {
+  const expected = c.req.header('x-kestrova-expected-user');
+  return expected !== undefined && expected !== who.id && sessionArea(c.get('fake').store).accounts.has(expected);
 }
 
 async function account(c: FakeContext): Promise<FakeAccount | Response> {
@@ -123,8 +134,7 @@ export function submissionsRoutes(): Hono<FakeEnv> {
     const area = submissionsArea(fake.store);
     const key = c.req.header('idempotency-key') ?? '';
     if (key === '') return invalid(c, 'Idempotency-Key', 'required');
-    const expected = c.req.header('x-kestrova-expected-user');
-    if (expected !== undefined && expected !== who.id) return c.json(refusal('account_mismatch'), 409);
+    if (wrongUser(c, who)) return c.json(refusal('account_mismatch'), 409);
     const replay = area.requests.get(`${who.id}\n${key}`);
     const made = replay === undefined ? undefined : area.submissions.find((s) => s.id === replay);
     if (made !== undefined) return c.json(made.json, 201);
@@ -183,8 +193,7 @@ export function submissionsRoutes(): Hono<FakeEnv> {
   r.put('/me/community-rules/:version', async (c) => {
     const who = await account(c);
     if (who instanceof Response) return who;
-    const expected = c.req.header('x-kestrova-expected-user');
-    if (expected !== undefined && expected !== who.id) return c.json(refusal('account_mismatch'), 409);
+    if (wrongUser(c, who)) return c.json(refusal('account_mismatch'), 409);
     submissionsArea(c.get('fake').store).rulesAccepted.add(who.id);
     return c.body(null, 204);
   });

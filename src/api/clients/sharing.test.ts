@@ -7,6 +7,24 @@ import { ShareUnlock } from '../models/shares.ts';
 import { ReportCreate } from '../models/submissions.ts';
 import { COMMUNITY_RULES_VERSION, createSharingClient, type SharingClient, sharingOperations } from './sharing.ts';
 
+function submissionJson(id: string, fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    attribution: 'name',
+    authorName: null,
+    decidedAt: null,
+    id,
+    indexed: false,
+    libraryMaterialId: null,
+    materialId: 'm1',
+    reason: null,
+    source: 'own',
+    status: 'review',
+    submittedAt: '2026-12-01T00:00:00Z',
+    title: 'Lesson',
+    ...fields,
+  };
+}
+
 describeOperations<typeof sharingOperations, SharingClient>(
   'sharing',
   sharingOperations,
@@ -255,6 +273,8 @@ describeOperations<typeof sharingOperations, SharingClient>(
         source: 'public-domain',
       },
       data: { attribution: 'anon', source: 'publicDomain', status: 'review' },
+      // The fake takes submissions only of the caller's own ready materials.
+      reply: { status: 201, body: submissionJson('sub1', { attribution: 'anon', source: 'public-domain' }) },
     },
     {
       op: 'listSubmissions',
@@ -271,6 +291,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'POST',
       path: '/v1/submissions/sub1/withdrawal',
       data: { id: 'sub1', status: 'withdrawn' },
+      reply: { status: 200, body: submissionJson('sub1', { status: 'withdrawn' }) },
     },
     {
       op: 'createReport',
