@@ -86,12 +86,14 @@ function problem(c: FakeContext, status: 404 | 409 | 422 | 428, code: string): R
   return c.json({ code, message: code }, status);
 }
 
-async function ownMaterial(c: FakeContext): Promise<{ m: OwnMaterial } | { response: Response }> {
+/** The caller's own material; undefined when the id names no own material (the create area's stand-in answers). */
+async function ownMaterial(c: FakeContext): Promise<{ m: OwnMaterial } | { response: Response } | undefined> {
+  const m = lessonsArea(c.get('fake').store).own.get(c.req.param('materialId') ?? '');
+  if (m === undefined) return undefined;
   const who = await authenticate(c);
   if ('response' in who) return who;
-  const m = lessonsArea(c.get('fake').store).own.get(c.req.param('materialId') ?? '');
   // Another learner's material answers as one that does not exist.
-  if (m === undefined || m.ownerId !== who.account.id) return { response: problem(c, 404, 'not_found') };
+  if (m.ownerId !== who.account.id) return { response: problem(c, 404, 'not_found') };
   return { m };
 }
 
@@ -108,13 +110,15 @@ function sentencesFrom(value: unknown): string[] | undefined {
 /** The owner's copy of a material: read, and written over its version tag. */
 export function materialContentRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
-  r.get('/materials/:materialId/content', async (c) => {
+  r.get('/materials/:materialId/content', async (c, next) => {
     const found = await ownMaterial(c);
+    if (found === undefined) return next();
     if ('response' in found) return found.response;
     return reply(c, found.m, editedOf(c.get('fake').store, found.m));
   });
-  r.put('/materials/:materialId/content', async (c) => {
+  r.put('/materials/:materialId/content', async (c, next) => {
     const found = await ownMaterial(c);
+    if (found === undefined) return next();
     if ('response' in found) return found.response;
     const { m } = found;
     const store = c.get('fake').store;
@@ -130,7 +134,7 @@ export function materialContentRoutes(): Hono<FakeEnv> {
     const byText = new Map<string, BuildSentence[]>();
     for (const s of m.sentences) byText.set(s.text, [...(byText.get(s.text) ?? []), s]);
     const template = m.sentences[0];
-    const next: BuildSentence[] = texts.map((text, index) => {
+    const placed: BuildSentence[] = texts.map((text, index) => {
       const same = byText.get(text)?.shift();
       if (same !== undefined) return { ...same, index };
       const id = `${m.id}-e${++e.nextSentence}`;
@@ -143,17 +147,18 @@ export function materialContentRoutes(): Hono<FakeEnv> {
         deviceVoice: false,
       };
     });
-    m.sentences.splice(0, m.sentences.length, ...next);
+    m.sentences.splice(0, m.sentences.length, ...placed);
     const phrases: EditedPhrase[] = [];
     for (const p of Array.isArray(b.phrases) ? b.phrases : []) {
       if (typeof p !== 'object' || p === null) continue;
       const q = p as Json;
       const text = textOr(q.text, '');
       const known = typeof q.id === 'string' ? e.phrases.find((x) => x.id === q.id) : undefined;
-      let sentence = typeof q.sentence === 'number' && q.sentence >= 0 && q.sentence < next.length ? q.sentence : null;
+      let sentence =
+        typeof q.sentence === 'number' && q.sentence >= 0 && q.sentence < placed.length ? q.sentence : null;
       // A phrase the owner added is placed on the first sentence that holds it.
       if (sentence === null && text !== '') {
-        const at = next.findIndex((s) => s.text.includes(text));
+        const at = placed.findIndex((s) => s.text.includes(text));
         sentence = at < 0 ? null : at;
       }
       phrases.push({ id: known?.id ?? `${m.id}-ep${++e.nextPhrase}`, text, meaning: textOr(q.meaning, ''), sentence });
