@@ -5,6 +5,7 @@ import { Share } from '../../api/models/shares.ts';
 import { S } from '../../i18n/strings.ts';
 import { shareStateLabel } from '../../learn/submissions/sharing-api.ts';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
+import { sessionFixture } from '../../test/session-fixture.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';
 import { MyMaterialsModel, splitShares } from './my-materials-model.ts';
 
@@ -187,5 +188,28 @@ describe('MyMaterialsModel', () => {
     screen.reconnects.value += 1;
     await until(() => screen.gets('/v1/collections').length === 2);
     screen.model.dispose();
+  });
+
+  it('a visitor sees the empty tabs without a request', async () => {
+    const fixture = sessionFixture();
+    await fixture.session.restore();
+    fixture.fake.control.log.length = 0;
+    const model = new MyMaterialsModel({
+      session: fixture.session,
+      reconnects: new ValueNotifier(0),
+      ensureAccount: () => Promise.resolve(),
+      refreshForeground: () => Promise.resolve(),
+      isCurrentRoute: () => true,
+    });
+    model.mounted = true;
+    await model.load();
+    expect([model.loaded, model.problem, model.materials, model.collections, model.shares]).toEqual([
+      true,
+      null,
+      [],
+      [],
+      [],
+    ]);
+    expect(fixture.fake.control.log).toHaveLength(0);
   });
 });
