@@ -143,3 +143,21 @@ test('a save refused as changed elsewhere stops saving until the learner keeps t
   const writes = await contentWrites(page, materialId);
   expect(writes.at(-1)?.body?.sentences[2]?.text).toBe('It is very cold today.');
 });
+
+test('Back with an edit not saved yet saves it first, then leaves', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const made = await request.post('/__fake/lesson-faults/own-build', { data: { email: LEARNER, text: TEXT } });
+  const { materialId } = (await made.json()) as { materialId: string };
+  const lesson = await openOwnLesson(page, materialId);
+  await lesson.getByTestId('lesson-menu').click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Edit text' }).click();
+  const editor = page.getByTestId('material-editor');
+  await expect(editor).toHaveAttribute('data-state', 'loaded');
+  await editor.getByTestId('edit-title').fill('At the bus stop');
+  await expect(editor.getByTestId('edit-state')).toHaveText(/Not saved yet/);
+  await editor.getByTestId('page-back').click();
+  await expect(editor).toHaveCount(0);
+  const writes = await contentWrites(page, materialId);
+  expect(writes.map((w) => (w.body as { title?: string } | null)?.title)).toEqual(['At the bus stop']);
+});

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import { S } from '../../i18n/strings.ts';
 import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
+import { frames } from '../../navigation/frame-scheduler.ts';
 import { PopScope, useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -68,7 +69,7 @@ export function EditMaterialScreen({ materialId }: { materialId: string }): Reac
       leaving.current = false;
     }
     if (!state.mounted || !state.settled) return;
-    requestAnimationFrame(() => {
+    frames.afterFrame(() => {
       if (state.mounted && routeRef.current?.isCurrent) routeRef.current.navigator?.pop(result);
     });
   };
