@@ -10,8 +10,13 @@
  *   npx tsx bench/lesson-app-chromium.ts [runs]
  *
  * BENCH_PROFILE=1 also lists the busiest functions of the cursor changes,
+ * BENCH_TRACE=1 the time the renderer's main thread spent per kind of work
+ * (script, style, layout, paint) over them,
  * BENCH_STILL=1 asks for reduced motion, and BENCH_HIDE=<selector> hides
- * elements before the cursor moves, to tell what a change costs.
+ * elements before the cursor moves, to tell what a change costs;
+ * BENCH_CSS=<rules> adds a style sheet before the cursor moves, and
+ * BENCH_SHOT=<file.png> keeps a picture of the page after them, and
+ * BENCH_ONLY=catalogue or BENCH_ONLY=own measures one of the two lessons.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -143,6 +148,47 @@ interface Profile {
   timeDeltas?: number[];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+/** Milliseconds of the renderer's main thread per kind of work, nested work counted inside its parent too. */
+function reportTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return;
+  const sum = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== main.pid || e.tid !== main.tid || e.dur === undefined) continue;
+    sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const per = MOVES;
+  for (const [k, ms] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`${(ms / per).toFixed(1)} ms per move  ${k}`);
+  }
+}
+
+async function traced<T>(cdp: import('@playwright/test').CDPSession, run: () => Promise<T>): Promise<T> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (m) => events.push(...(m.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'],
+    },
+  });
+  const out = await run();
+  await cdp.send('Tracing.end');
+  await done;
+  reportTrace(events);
+  return out;
+}
+
 /** The functions that took the most samples. */
 function report(profile: Profile): void {
   const self = new Map<string, number>();
@@ -168,6 +214,8 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
       ...(process.env.BENCH_STILL ? { reducedMotion: 'reduce' as const } : {}),
+      // The added style sheet is inline, which the app's policy refuses.
+      ...(process.env.BENCH_CSS ? { bypassCSP: true } : {}),
     });
     await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
     // The functions handed to the page are compiled with their names kept, through this helper.
@@ -179,8 +227,12 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     const { paint, rows } = await openAndPaint(page, id, own);
     paints.push(paint);
     counts.push(rows);
+    if (process.env.BENCH_PROFILE || process.env.BENCH_TRACE) {
+      await page
+        .locator(`[data-key="lesson-screen"] [data-key="row-${count - 1}"]`)
+        .waitFor({ state: 'attached', timeout: 60_000 });
+    }
     if (process.env.BENCH_PROFILE) {
-      await page.locator(`[data-key="lesson-screen"] [data-key="row-${count - 1}"]`).waitFor({ state: 'attached' });
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
@@ -190,11 +242,17 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
         for (const el of document.querySelectorAll<HTMLElement>(sel)) el.style.display = 'none';
       }, hide);
     }
-    const moved = await cursorChanges(page, count);
+    const css = process.env.BENCH_CSS;
+    if (css) await page.addStyleTag({ content: css });
+    const moved = process.env.BENCH_TRACE
+      ? await traced(cdp, () => cursorChanges(page, count))
+      : await cursorChanges(page, count);
     if (process.env.BENCH_PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
       report(profile);
     }
+    const shot = process.env.BENCH_SHOT;
+    if (shot && i === 0) await page.screenshot({ path: own ? shot.replace(/\.png$/, '-own.png') : shot });
     frames.push(moved.frame);
     changed.push(moved.rows);
     await context.close();
@@ -223,6 +281,7 @@ try {
     [`catalogue lesson of ${COUNT}, 20 first and pages of 100`, 'm2', false, COUNT],
     [`own lesson of ${OWN_COUNT}, read whole`, made.materialId, true, OWN_COUNT],
   ] as const) {
+    if (process.env.BENCH_ONLY && process.env.BENCH_ONLY !== (own ? 'own' : 'catalogue')) continue;
     const r = await measure(browser, id, own, count);
     console.log(
       `${label}: first transcript paint ${r.paint.toFixed(0)} ms (${r.rows} rows); ` +

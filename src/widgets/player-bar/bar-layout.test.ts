@@ -6,6 +6,7 @@ import {
   fmtTime,
   indexAt,
   nextSpeed,
+  segmentBoxes,
   segmentWeights,
   showsStatusRow,
 } from './bar-layout.ts';
@@ -86,5 +87,39 @@ describe('segments', () => {
     expect(indexAt(0.3, w)).toBe(1);
     expect(indexAt(1, w)).toBe(1);
     expect(indexAt(-2, w)).toBe(0);
+  });
+});
+
+describe('segment boxes', () => {
+  it.each([
+    [
+      'weights share what the margins leave',
+      [100, 300],
+      106,
+      [
+        { x: 1.5, width: 25 },
+        { x: 29.5, width: 75 },
+      ],
+    ],
+    [
+      'margins alone fill the strip: every segment squeezed to nothing',
+      [100, 100, 100],
+      8,
+      [
+        { x: 1.5, width: 0 },
+        { x: 4.5, width: 0 },
+        { x: 7.5, width: 0 },
+      ],
+    ],
+    ['an unmeasured strip', [100], 0, [{ x: 1.5, width: 0 }]],
+  ])('%s', (_name, weights, width, boxes) => {
+    expect(segmentBoxes(weights, width)).toEqual(boxes);
+  });
+
+  it("the last segment ends its margin before the strip's end", () => {
+    const boxes = segmentBoxes([401, 733, 97], 358);
+    const last = boxes.at(-1) as { x: number; width: number };
+    expect(last.x + last.width).toBeLessThanOrEqual(358 - 1.5);
+    expect(last.x + last.width).toBeGreaterThan(358 - 1.5 - 3 / 64);
   });
 });

@@ -93,3 +93,30 @@ export function elapsedMs(
 export function totalMs(durations: readonly number[]): number {
   return durations.reduce((a, b) => a + b, 0);
 }
+
+/** The space on each side of a segment, in pixels. */
+export const SEGMENT_MARGIN = 1.5;
+
+export interface SegmentBox {
+  readonly x: number;
+  readonly width: number;
+}
+
+/**
+ * Where each segment stands in a strip `width` pixels wide: the margins
+ * first, the rest shared out by weight, none when the margins alone fill the
+ * strip, as a row of flexible boxes with no basis is laid out (to the 64th
+ * of a pixel, so that the edges round to the same pixels).
+ */
+export function segmentBoxes(weights: readonly number[], width: number): SegmentBox[] {
+  const total = weights.reduce((a, b) => a + b, 0);
+  const free = Math.max(width - 2 * SEGMENT_MARGIN * weights.length, 0);
+  const boxes: SegmentBox[] = [];
+  let x = SEGMENT_MARGIN;
+  for (const w of weights) {
+    const share = total > 0 ? Math.floor(((free * w) / total) * 64) / 64 : 0;
+    boxes.push({ x, width: share });
+    x += share + 2 * SEGMENT_MARGIN;
+  }
+  return boxes;
+}

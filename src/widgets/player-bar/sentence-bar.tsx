@@ -1,9 +1,19 @@
-import { type KeyboardEvent, memo, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { S } from '../../i18n/strings.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
 import { playerActive } from '../../learn/player/player-state.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
-import { indexAt, lengthsKnown, segmentWeights } from './bar-layout.ts';
+import { indexAt, lengthsKnown, SEGMENT_MARGIN, type SegmentBox, segmentBoxes, segmentWeights } from './bar-layout.ts';
 import styles from './player-bar.module.css';
 
 /** A horizontal move beyond this many pixels turns a press into a drag. */
@@ -31,17 +41,57 @@ function SelectedFill({
   return <span className={styles.fill} style={{ width: `${fill * 100}%` }} />;
 }
 
+/** Pixels rounded to the device's pixels, as boxes are drawn. */
+function snap(v: number): number {
+  const ratio = globalThis.devicePixelRatio || 1;
+  return Math.round(v * ratio) / ratio;
+}
+
+/** A segment's corners: radius 3, scaled down together as a box's corners are when it is too small for them. */
+const cornerOf = (width: number, height: number) => 3 * Math.min(1, width / 6, height / 6);
+
 /**
- * A segment other than the selected one; memoised, so moving the cursor in a
- * long lesson re-renders only the segments whose state changed.
+ * Every segment's track, all in one drawing: a long lesson's hundreds of
+ * segments then cost the cursor nothing, as the cursor only moves the clips
+ * over the two layers (played and to come) and the selected segment above
+ * them. Memoised on the layout, so a cursor change does not visit them.
  */
-const Segment = memo(function Segment({ index, grow, played }: { index: number; grow: number; played: boolean }) {
+const Tracks = memo(function Tracks({ boxes, width }: { boxes: readonly SegmentBox[]; width: number }) {
+  const rects: ReactNode[] = [];
+  boxes.forEach((b, i) => {
+    const x = snap(b.x);
+    const w = snap(b.x + b.width) - x;
+    // A segment squeezed to nothing draws nothing.
+    if (w <= 0) return;
+    const r = cornerOf(w, TRACK_HEIGHT);
+    // biome-ignore lint/suspicious/noArrayIndexKey: segments are sentence positions
+    rects.push(<rect key={i} x={x} y={TRACK_TOP} width={w} height={TRACK_HEIGHT} rx={r} ry={r} />);
+  });
   return (
-    <span className={styles.segment} style={{ flexGrow: grow }} data-segment={index}>
-      <span className={styles.track}>{played ? <span className={styles.fill} style={{ width: '100%' }} /> : null}</span>
-    </span>
+    <svg width={width} height={STRIP_HEIGHT} aria-hidden="true">
+      {rects}
+    </svg>
   );
 });
+
+const STRIP_HEIGHT = 28;
+const TRACK_HEIGHT = 4;
+const TRACK_TOP = (STRIP_HEIGHT - TRACK_HEIGHT) / 2;
+
+/** The strip's inner width, followed as it changes. */
+function useStripWidth(strip: RefObject<HTMLDivElement | null>, shown: boolean): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (el === null || !shown) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const seen = new ResizeObserver(() => setWidth(el.clientWidth));
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [strip, shown]);
+  return width;
+}
 
 /** The lesson as a row of sentence segments, sized by length; always left to right. */
 export function SentenceBar({ player, durations }: { player: LessonPlayer; durations: readonly number[] }): ReactNode {
@@ -50,10 +100,11 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
   const [dragIndex, setDragIndex] = useState<number | null>(null);
   const strip = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; dragging: boolean } | null>(null);
+  const width = useStripWidth(strip, count > 0);
+  const weights = useMemo(() => segmentWeights(durations, count), [durations, count]);
+  const boxes = useMemo(() => segmentBoxes(weights, width), [weights, width]);
   if (count === 0) return <div className={styles.sliderEmpty} />;
   const known = lengthsKnown(durations, count);
-  const weights = segmentWeights(durations, count);
-  const total = weights.reduce((a, b) => a + b, 0);
   const selected = dragIndex ?? Math.min(Math.max(cursor, 0), count - 1);
   const at = (clientX: number) => {
     const box = strip.current?.getBoundingClientRect();
@@ -85,6 +136,7 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
     press.current = null;
     setDragIndex(null);
   };
+  const box = boxes[selected] ?? { x: SEGMENT_MARGIN, width: 0 };
   const value = (n: number) =>
     S.t('Sentence {current} of {total}', { current: Math.min(Math.max(n, 1), count), total: count });
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -115,29 +167,32 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
       onPointerCancel={onPointerCancel}
       onKeyDown={onKeyDown}
     >
-      {weights.map((w, i) =>
-        i === selected ? (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: segments are sentence positions
-            key={i}
-            className={`${styles.segment} ${styles.selected}`}
-            style={{ flexGrow: w / total }}
-            data-segment={i}
-          >
-            <span className={styles.track}>
-              <SelectedFill
-                player={player}
-                index={i}
-                duration={known ? (durations[i] ?? 0) : 0}
-                dragging={dragIndex !== null}
-              />
-            </span>
-          </span>
-        ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: segments are sentence positions
-          <Segment key={i} index={i} grow={w / total} played={i < selected} />
-        ),
-      )}
+      <span
+        className={`${styles.layer} ${styles.played}`}
+        style={{ clipPath: `inset(0 ${Math.max(width - (box.x - SEGMENT_MARGIN), 0)}px 0 0)` }}
+      >
+        <Tracks boxes={boxes} width={width} />
+      </span>
+      <span
+        className={`${styles.layer} ${styles.toCome}`}
+        style={{ clipPath: `inset(0 0 0 ${box.x + box.width + SEGMENT_MARGIN}px)` }}
+      >
+        <Tracks boxes={boxes} width={width} />
+      </span>
+      <span
+        className={`${styles.segment} ${styles.selected}`}
+        style={{ left: box.x - SEGMENT_MARGIN, width: box.width }}
+        data-segment={selected}
+      >
+        <span className={styles.track}>
+          <SelectedFill
+            player={player}
+            index={selected}
+            duration={known ? (durations[selected] ?? 0) : 0}
+            dragging={dragIndex !== null}
+          />
+        </span>
+      </span>
     </div>
   );
 }
