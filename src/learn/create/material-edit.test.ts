@@ -12,11 +12,7 @@ import {
 } from './material-edit.ts';
 
 let nextKey = 0;
-const row = (
-  sentence: number | undefined,
-  text = `p${sentence}`,
-  id: string | null = `id-${text}`,
-): PhraseRow => ({
+const row = (sentence: number | undefined, text = `p${sentence}`, id: string | null = `id-${text}`): PhraseRow => ({
   key: nextKey++,
   id: id ?? undefined,
   sentence,
