@@ -41,7 +41,12 @@ const executablePath = findChromium();
 if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
 const root = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kv-lesson-bench-'));
-await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await build({
+  root,
+  logLevel: 'warn',
+  // Readable function names in the profile.
+  build: { outDir, emptyOutDir: true, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
+});
 const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
 await new Promise<void>((resolve) => server.once('listening', () => resolve()));
 const address = server.address();

@@ -10,8 +10,9 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { SlotShimmer } from './lesson-bits.tsx';
-import type { LessonScreenState, PlaybackView } from './lesson-screen-state.ts';
+import type { LessonScreenState } from './lesson-screen-state.ts';
 import { phraseTapKey, wordTapKey } from './lesson-taps.ts';
+import { rowPart, rowPlaybackOf } from './row-playback.ts';
 import styles from './transcript.module.css';
 import type { TranslationSlot } from './transcript-rules.ts';
 
@@ -61,23 +62,9 @@ interface RowView {
   readonly longWait: boolean;
 }
 
-/** A row's own part of the shared playback view, as a short text so that equal parts compare equal. */
-function rowPart(view: PlaybackView | null, i: number): string {
-  if (view === null) return '';
-  const current = view.cursor === i;
-  return [
-    current ? 'c' : '',
-    current && view.active ? 'p' : '',
-    current && view.playing ? 'P' : '',
-    view.selected === i ? 's' : '',
-    i < view.ready ? 'r' : '',
-    view.waiting === i ? 'w' : '',
-    view.waiting === i && view.offerDevice ? 'o' : '',
-  ].join('');
-}
-
 function useRowView(state: LessonScreenState, i: number, hasPlayer: boolean): RowView {
-  const part = useListenable(state.playback, (p) => rowPart(p.value, i));
+  // Through the rows' share of the view: a cursor change then asks only the rows it concerns.
+  const part = useListenable(rowPlaybackOf(state.playback).row(i), () => rowPart(state.playback.value, i));
   const picked = useListenable(state, (s) => s._pickedSentence === i);
   if (!hasPlayer) {
     return {
