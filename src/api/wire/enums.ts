@@ -7,6 +7,20 @@ export type Unknown = typeof UNKNOWN;
 
 type WireValue = string | number | null;
 
+/** A string enumeration's wire texts, each with the member it reads as (the first declared one for a shared text). */
+export interface EnumTexts {
+  readonly texts: readonly string[];
+  readonly members: readonly string[];
+}
+
+/** String enumerations' texts, for record readers that look members up inline. */
+const textsOf = new WeakMap<object, EnumTexts>();
+
+/** The wire texts of a string enumeration; undefined for any other type. */
+export function stringMembers(type: object): EnumTexts | undefined {
+  return textsOf.get(type);
+}
+
 /**
  * An enumeration that appears in records. Members are the declared names plus
  * the fallback `$unknown`; reading never fails. Numeric enumerations (wire
@@ -54,7 +68,7 @@ export function enumeration<const T extends Record<string, WireValue>>(
     return byWire.get(v as string) ?? UNKNOWN;
   };
   const wire = (m: M | Unknown): T[keyof T] | Unknown => (m === UNKNOWN ? UNKNOWN : (values[m] as T[keyof T]));
-  return {
+  const enumeration: Enumeration<M, T[keyof T]> = {
     name,
     label: name,
     members,
@@ -70,6 +84,10 @@ export function enumeration<const T extends Record<string, WireValue>>(
     },
     write: (m) => wire(m) as Json,
   };
+  if (!numeric) {
+    textsOf.set(enumeration, { texts: [...byWire.keys()] as string[], members: [...byWire.values()] });
+  }
+  return enumeration;
 }
 
 /** An enumeration sent only as a query parameter: no reader and no fallback. */

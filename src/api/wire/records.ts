@@ -1,6 +1,7 @@
 import type { WireDateTime } from './date-time.ts';
 import { type Json, type JsonObject, withNumberSources } from './json.ts';
-import { describeJson, WireReadError } from './read-error.ts';
+import { WireReadError } from './read-error.ts';
+import { type CompiledField, compileTable, readRecord, registerTable } from './record-reader.ts';
 import { dateTime, list, str, type WireType } from './types.ts';
 
 export type Presence = 'required' | 'nullable' | 'optional' | 'default';
@@ -64,60 +65,6 @@ export type Infer<C> = C extends { fromJson(json: unknown): infer R }
     ? RecordOf<F>
     : never;
 
-interface CompiledField {
-  readonly key: string;
-  readonly type: WireType<unknown>;
-  readonly presence: Presence;
-  readonly fallback: unknown;
-  /** The key is also a property every object inherits ("constructor", "toString"): only an own key counts. */
-  readonly inherited: boolean;
-}
-
-function compile(fields: Fields): CompiledField[] {
-  return Object.keys(fields).map((key) => {
-    const f = fields[key] as Field<unknown>;
-    return { key, type: f.type, presence: f.presence, fallback: f.fallback, inherited: key in Object.prototype };
-  });
-}
-
-function readFields(compiled: readonly CompiledField[], json: unknown): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new WireReadError(`expected an object, got ${describeJson(json)}`);
-  }
-  const source = json as Record<string, unknown>;
-  // On a parsed object (plain prototype) a plain read is an own read for every key it does not inherit,
-  // which is nearly all of them; any other object has each key checked.
-  const proto: unknown = Object.getPrototypeOf(source);
-  const plain = proto === Object.prototype || proto === null;
-  const out: Record<string, unknown> = {};
-  for (let i = 0; i < compiled.length; i++) {
-    const f = compiled[i] as CompiledField;
-    const raw = (plain ? f.inherited : true) && !Object.hasOwn(source, f.key) ? undefined : source[f.key];
-    if (raw === undefined || raw === null) {
-      switch (f.presence) {
-        case 'required':
-          throw new WireReadError(raw === null ? 'required key is null' : 'required key is absent').within(`.${f.key}`);
-        case 'nullable':
-          out[f.key] = null;
-          break;
-        case 'default':
-          out[f.key] = f.fallback;
-          break;
-        case 'optional':
-          break;
-      }
-      continue;
-    }
-    try {
-      out[f.key] = f.type.read(raw, source, f.key);
-    } catch (e) {
-      if (e instanceof WireReadError) throw e.within(`.${f.key}`);
-      throw e;
-    }
-  }
-  return out;
-}
-
 function writeFields(compiled: readonly CompiledField[], value: Record<string, unknown>): JsonObject {
   const out: JsonObject = {};
   for (const f of compiled) {
@@ -151,18 +98,19 @@ function initFields(compiled: readonly CompiledField[], init: Record<string, unk
 
 /** Declares a record once: its type, reader, writer and constructor all follow from the field table. */
 export function record<const F extends Fields>(name: string, fields: F): RecordCodec<F> {
-  const compiled = compile(fields);
+  const table = compileTable(fields);
+  const compiled = table.fields;
   const numberSources = compiled.some((f) => f.type.numberSources === true);
   const codec: RecordCodec<F> = {
     name,
     label: name,
     fields,
     ...(numberSources ? { numberSources: true } : {}),
-    read: (v) => readFields(compiled, v) as RecordOf<F>,
+    read: (v) => readRecord(table, v) as RecordOf<F>,
     write: (v) => writeFields(compiled, v as Record<string, unknown>),
     fromJson(json) {
       try {
-        return readFields(compiled, numberSources ? withNumberSources(json) : json) as RecordOf<F>;
+        return readRecord(table, numberSources ? withNumberSources(json) : json) as RecordOf<F>;
       } catch (e) {
         if (e instanceof WireReadError) throw e.within(name);
         throw e;
@@ -171,6 +119,7 @@ export function record<const F extends Fields>(name: string, fields: F): RecordC
     toJson: (v) => writeFields(compiled, v as Record<string, unknown>),
     create: (init) => initFields(compiled, init as Record<string, unknown>) as RecordOf<F>,
   };
+  registerTable(codec, table);
   return codec;
 }
 

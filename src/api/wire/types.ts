@@ -72,8 +72,22 @@ function sourcesOf(of: WireType<unknown>): { numberSources?: true } {
   return of.numberSources === true ? { numberSources: true } : {};
 }
 
+/** List and map types and what they hold, for record readers that read elements without a call through the type. */
+const listElements = new WeakMap<object, WireType<unknown>>();
+const mapValues = new WeakMap<object, WireType<unknown>>();
+
+/** The element type of a type made by `list`; undefined for any other type. */
+export function listElement(type: object): WireType<unknown> | undefined {
+  return listElements.get(type);
+}
+
+/** The value type of a type made by `map`; undefined for any other type. */
+export function mapElement(type: object): WireType<unknown> | undefined {
+  return mapValues.get(type);
+}
+
 export function list<T>(of: WireType<T>): WireType<readonly T[]> {
-  return {
+  const type: WireType<readonly T[]> = {
     label: `list of ${of.label}`,
     ...sourcesOf(of),
     read(v) {
@@ -99,6 +113,8 @@ export function list<T>(of: WireType<T>): WireType<readonly T[]> {
       return out;
     },
   };
+  listElements.set(type, of);
+  return type;
 }
 
 /** A prototype-free map, so that a key such as "__proto__" stays data. */
@@ -120,7 +136,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 export function map<T>(of: WireType<T>): WireType<WireMap<T>> {
   const label = of.label;
-  return {
+  const type: WireType<WireMap<T>> = {
     label: `map of string to ${label}`,
     ...sourcesOf(of),
     read(v) {
@@ -155,6 +171,8 @@ export function map<T>(of: WireType<T>): WireType<WireMap<T>> {
       return out;
     },
   };
+  mapValues.set(type, of);
+  return type;
 }
 
 /** Integers that must arrive without fraction or exponent: counts that a rounded value would silently corrupt. */
