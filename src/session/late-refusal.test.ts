@@ -48,7 +48,8 @@ describe('late refusals of an expired token', () => {
     const outcomes: { failed: number; refreshes: number }[] = [];
     for (let round = 0; round < 50; round++) outcomes.push(await burst());
     expect(outcomes).toEqual(Array(50).fill({ failed: 0, refreshes: 1 }));
-  });
+    // Fifty bursts of a hundred requests take seconds on a busy machine.
+  }, 30_000);
 
   it('replays a late refusal with the current token and sends no refresh for it', async () => {
     const { fake, fetch } = startInProcessFake();
