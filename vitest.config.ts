@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     // Exact integer maps are checked on the number's source text, which Node 20 exposes only behind this flag.
     execArgv: ['--harmony-json-parse-with-source'],
+    // Some checks start the fake service and a whole app state; on a machine busy with the full run they need more than 5 s.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
