@@ -148,7 +148,12 @@ async function cursorChanges(page: Page, count: number): Promise<{ frame: number
 }
 
 interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    hitCount?: number;
+    children?: number[];
+  }[];
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -194,19 +199,34 @@ async function traced<T>(cdp: import('@playwright/test').CDPSession, run: () => 
   return out;
 }
 
-/** The functions that took the most samples. */
+/** The functions that took the most samples, by their own time and with what they called. */
 function report(profile: Profile): void {
   const self = new Map<string, number>();
+  const total = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const keyOf = (id: number) => {
+    const f = (byId.get(id) as Profile['nodes'][number]).callFrame;
+    return `${f.functionName || '(anon)'} ${f.url.split('/').at(-1)}:${f.lineNumber}`;
+  };
   const deltas = profile.timeDeltas ?? [];
   (profile.samples ?? []).forEach((id, i) => {
-    const n = byId.get(id);
-    if (n === undefined) return;
-    const f = n.callFrame;
-    const key = `${f.functionName || '(anon)'} ${f.url.split('/').at(-1)}:${f.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+    if (!byId.has(id)) return;
+    const ms = (deltas[i] ?? 0) / 1000;
+    const key = keyOf(id);
+    self.set(key, (self.get(key) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(keyOf(at));
+    for (const k of seen) total.set(k, (total.get(k) ?? 0) + ms);
   });
   for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1)} ms  ${k}`);
+  console.log('with what they called:');
+  const skip = /^\((root|program|idle|garbage collector)\)/;
+  const top = [...total].filter(([k]) => !skip.test(k)).sort((a, b) => b[1] - a[1]);
+  for (const [k, ms] of top.slice(0, 30)) console.log(`${ms.toFixed(1)} ms  ${k}`);
+  console.log('components:');
+  for (const [k, ms] of top.filter(([k]) => /^[A-Z]/.test(k)).slice(0, 25)) console.log(`${ms.toFixed(1)} ms  ${k}`);
 }
 
 async function measure(browser: Browser, id: string, own: boolean, count: number) {

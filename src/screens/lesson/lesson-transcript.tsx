@@ -177,9 +177,24 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
       />,
     );
   }
+  const groups: ReactNode[] = [];
+  for (let g = 0; g < rows.length; g += ROW_GROUP) {
+    groups.push(<RowGroup key={g} rows={rows.slice(g, g + ROW_GROUP)} />);
+  }
   return (
     <ol className={styles.rows} aria-label={S.t('Transcript')} data-key="transcript">
-      {rows}
+      {groups}
     </ol>
   );
+}
+
+/**
+ * The rows in groups that draw nothing of their own: React visits every
+ * sibling of a row that changes, so a cursor change in a long lesson visits
+ * a few dozen groups and one group's rows rather than every row.
+ */
+const ROW_GROUP = 32;
+
+function RowGroup({ rows }: { rows: ReactNode[] }): ReactNode {
+  return <>{rows}</>;
 }
