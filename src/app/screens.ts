@@ -12,7 +12,6 @@ export const addMaterialScreens = lazy(() => import('../screens/create/add-mater
 export const createScreen = lazy(() => import('../screens/create/create-screen.tsx'));
 export const signInScreen = lazy(() => import('../screens/sign-in/auth-screen.tsx'));
 export const settingsScreen = lazy(() => import('../screens/stand-ins/settings-screen.tsx'));
-export const tabPages = lazy(() => import('../screens/stand-ins/tab-pages.tsx'));
 export const downloadsScreen = lazy(() => import('../screens/downloads/downloads-screen.tsx'));
 export const myMaterialsScreen = lazy(() => import('../screens/my-materials/my-materials-screen.tsx'));
 export const myWorkScreen = lazy(() => import('../screens/my-work/my-work-screen.tsx'));
@@ -39,7 +38,6 @@ const ALL: readonly LazyModule<unknown>[] = [
   createScreen,
   signInScreen,
   settingsScreen,
-  tabPages,
   downloadsScreen,
   miniBubble,
   accountDeletionScreen,
