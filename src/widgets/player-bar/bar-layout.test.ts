@@ -102,18 +102,34 @@ describe('segment boxes', () => {
       ],
     ],
     [
-      'margins alone fill the strip: every segment squeezed to nothing',
+      'full margins would take more than half the strip: the segments stand edge to edge',
       [100, 100, 100],
-      8,
+      12,
       [
-        { x: 1.5, width: 0 },
-        { x: 4.5, width: 0 },
-        { x: 7.5, width: 0 },
+        { x: 0, width: 4 },
+        { x: 4, width: 4 },
+        { x: 8, width: 4 },
+      ],
+    ],
+    [
+      'margins of exactly half the strip are kept',
+      [100, 100],
+      12,
+      [
+        { x: 1.5, width: 3 },
+        { x: 7.5, width: 3 },
       ],
     ],
     ['an unmeasured strip', [100], 0, [{ x: 1.5, width: 0 }]],
   ])('%s', (_name, weights, width, boxes) => {
     expect(segmentBoxes(weights, width)).toEqual(boxes);
+  });
+
+  it('a 600-sentence lesson on a phone fills its strip with segments instead of margins', () => {
+    const boxes = segmentBoxes(Array(600).fill(100), 300);
+    expect(boxes.every((b) => b.width > 0)).toBe(true);
+    const last = boxes.at(-1) as { x: number; width: number };
+    expect(last.x + last.width).toBe(300);
   });
 
   it("the last segment ends its margin before the strip's end", () => {

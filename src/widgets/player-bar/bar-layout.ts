@@ -110,13 +110,26 @@ export interface SegmentBox {
  */
 export function segmentBoxes(weights: readonly number[], width: number): SegmentBox[] {
   const total = weights.reduce((a, b) => a + b, 0);
-  const free = Math.max(width - 2 * SEGMENT_MARGIN * weights.length, 0);
+  const margin = segmentMargin(weights.length, width);
+  const free = Math.max(width - 2 * margin * weights.length, 0);
   const boxes: SegmentBox[] = [];
-  let x = SEGMENT_MARGIN;
+  let x = margin;
   for (const w of weights) {
     const share = total > 0 ? Math.floor(((free * w) / total) * 64) / 64 : 0;
     boxes.push({ x, width: share });
-    x += share + 2 * SEGMENT_MARGIN;
+    x += share + 2 * margin;
   }
   return boxes;
+}
+
+/**
+ * The space on each side of a segment: the full margin while the margins
+ * take at most half the strip, none beyond that. A lesson of hundreds of
+ * sentences on a phone then draws one continuous track instead of
+ * squeezing every segment to nothing (gaps thinner than a pixel would
+ * round away the segments between them).
+ */
+export function segmentMargin(count: number, width: number): number {
+  if (count <= 0 || width <= 0) return SEGMENT_MARGIN;
+  return 4 * SEGMENT_MARGIN * count <= width ? SEGMENT_MARGIN : 0;
 }

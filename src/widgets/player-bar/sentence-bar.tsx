@@ -13,7 +13,7 @@ import { S } from '../../i18n/strings.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
 import { playerActive } from '../../learn/player/player-state.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
-import { indexAt, lengthsKnown, SEGMENT_MARGIN, type SegmentBox, segmentBoxes, segmentWeights } from './bar-layout.ts';
+import { indexAt, lengthsKnown, type SegmentBox, segmentBoxes, segmentMargin, segmentWeights } from './bar-layout.ts';
 import styles from './player-bar.module.css';
 
 /** A horizontal move beyond this many pixels turns a press into a drag. */
@@ -103,6 +103,7 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
   const width = useStripWidth(strip, count > 0);
   const weights = useMemo(() => segmentWeights(durations, count), [durations, count]);
   const boxes = useMemo(() => segmentBoxes(weights, width), [weights, width]);
+  const margin = segmentMargin(weights.length, width);
   if (count === 0) return <div className={styles.sliderEmpty} />;
   const known = lengthsKnown(durations, count);
   const selected = dragIndex ?? Math.min(Math.max(cursor, 0), count - 1);
@@ -136,7 +137,7 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
     press.current = null;
     setDragIndex(null);
   };
-  const box = boxes[selected] ?? { x: SEGMENT_MARGIN, width: 0 };
+  const box = boxes[selected] ?? { x: margin, width: 0 };
   const value = (n: number) =>
     S.t('Sentence {current} of {total}', { current: Math.min(Math.max(n, 1), count), total: count });
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -169,19 +170,19 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
     >
       <span
         className={`${styles.layer} ${styles.played}`}
-        style={{ clipPath: `inset(0 ${Math.max(width - (box.x - SEGMENT_MARGIN), 0)}px 0 0)` }}
+        style={{ clipPath: `inset(0 ${Math.max(width - (box.x - margin), 0)}px 0 0)` }}
       >
         <Tracks boxes={boxes} width={width} />
       </span>
       <span
         className={`${styles.layer} ${styles.toCome}`}
-        style={{ clipPath: `inset(0 0 0 ${box.x + box.width + SEGMENT_MARGIN}px)` }}
+        style={{ clipPath: `inset(0 0 0 ${box.x + box.width + margin}px)` }}
       >
         <Tracks boxes={boxes} width={width} />
       </span>
       <span
         className={`${styles.segment} ${styles.selected}`}
-        style={{ left: box.x - SEGMENT_MARGIN, width: box.width }}
+        style={{ left: box.x - margin, width: box.width, marginInline: margin }}
         data-segment={selected}
       >
         <span className={styles.track}>
