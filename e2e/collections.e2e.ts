@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
@@ -9,15 +10,6 @@ interface Logged {
   path: string;
   body: unknown;
   headers: Record<string, string>;
-}
-
-async function signIn(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 async function seed(request: APIRequestContext, title: string, materialIds: string[]): Promise<string> {

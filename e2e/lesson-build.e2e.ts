@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
-const LEARNER = 'learner@kestrova.test';
 const TEXT =
   'The bus leaves at nine every morning. We wait at the stop near the bakery. It is cold today, so we stand close. ' +
   'Then the bus comes around the corner. The driver smiles and opens the door. We sit at the back and talk. ' +
@@ -15,15 +15,6 @@ interface Logged {
 
 async function log(request: APIRequestContext): Promise<Logged[]> {
   return (await (await request.get('/__fake/log')).json()) as Logged[];
-}
-
-async function signIn(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 /** Through the app: Add, pasted text, "Turn into a lesson"; the lesson screen takes over once the build shows. */

@@ -1,33 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openLesson } from './lesson-steps.ts';
+import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
-const LEARNER = 'learner@kestrova.test';
-
-async function signIn(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
-}
-
 /** Opens a seeded lesson through the Library's plaza and its page. */
-async function openLesson(page: Page, id: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-1').click();
-  const library = page.getByTestId('tab-body-1');
-  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
-  await library.getByTestId('seg-foryou').click();
-  await library.getByTestId('library-search').fill(title);
-  await library.getByTestId(`plaza-${id}`).click();
-  await page.getByTestId('detail-open-lesson').last().click();
-  const lesson = page.getByTestId('lesson-screen');
-  await expect(lesson.getByTestId('row-0')).toBeVisible();
-  return lesson;
-}
-
 /** Plays from the third sentence until the player has moved on past it. */
 async function listenABit(page: Page) {
   const lesson = page.getByTestId('lesson-screen');

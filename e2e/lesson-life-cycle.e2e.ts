@@ -1,16 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 
 const LEARNER = 'learner@kestrova.test';
 const FIVE = 'The bus leaves at nine. We wait at the stop. It is cold today. Then the bus comes. We go home together.';
-
-async function signIn(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
-}
 
 async function openFromLibrary(page: Page, id: string) {
   await page.goto('/');

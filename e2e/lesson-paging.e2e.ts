@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
@@ -8,15 +9,6 @@ interface Logged {
   path: string;
   rawQuery: string;
   headers: Record<string, string>;
-}
-
-async function signIn(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 /** Opens a lesson from the Library through its page: an own one from the learner's list, a catalogue one from the plaza. */

@@ -1,20 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const LEARNER = 'learner@kestrova.test';
+import { signIn } from './sign-in-steps.ts';
 
 interface Practice {
   listenGaps: { sentence: number; answer: string }[];
   readQuestions: { answer: number; options: string[]; sentence: number }[];
-}
-
-async function signIn(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 /** Opens a seeded lesson through the Library's plaza and its page; its practice content with it. */

@@ -24,3 +24,18 @@ export async function signInWithMailedCode(page: Page, request: APIRequestContex
   await screen.getByTestId('auth-login-code').fill(await mailedCode(request, email));
   await expect(page.getByTestId('auth-screen')).toHaveCount(0);
 }
+
+const LEARNER = 'learner@kestrova.test';
+
+/**
+ * Signs the seeded learner in before a journey starts, so the journey itself
+ * begins at the app's first page; the intro is marked as seen.
+ */
+export async function signIn(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/__dev/session');
+  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
