@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { openLesson as openFromLibrary } from './lesson-steps.ts';
 
 const LEARNER = 'learner@kestrova.test';
 
@@ -15,18 +16,11 @@ async function signIn(page: Page) {
   await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
+/** A seeded lesson opened from the Library, once its fourth row shows, with its title. */
 async function openLesson(page: Page, id: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-1').click();
-  const library = page.getByTestId('tab-body-1');
-  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
-  await library.getByTestId('seg-foryou').click();
-  await library.getByTestId('library-search').fill(title);
-  await library.getByTestId(`plaza-${id}`).click();
-  await page.getByTestId('detail-open-lesson').last().click();
-  const lesson = page.getByTestId('lesson-screen');
+  const lesson = await openFromLibrary(page, id);
   await expect(lesson.getByTestId('row-3')).toBeVisible();
+  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
   return { lesson, title };
 }
 

@@ -1,22 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { openLesson as openFromLibrary } from './lesson-steps.ts';
 import { settled } from './waits.ts';
 
-/** Opens a seeded lesson through the Library's plaza and its page. */
 async function openLesson(page: Page, id: string) {
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-1').click();
-  const library = page.getByTestId('tab-body-1');
-  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
-  await library.getByTestId('seg-foryou').click();
-  await library.getByTestId('library-search').fill(title);
-  await library.getByTestId(`plaza-${id}`).click();
-  await page.getByTestId('detail-open-lesson').last().click();
-  const lesson = page.getByTestId('lesson-screen');
-  await expect(lesson.getByTestId('row-0')).toBeVisible();
-  return lesson;
+  return openFromLibrary(page, id);
 }
 
 async function transcriptViolations(page: Page) {
