@@ -21,6 +21,7 @@ import { padLaunchLanguage } from '../platform/window-shape.ts';
 import { isAuthRouteSettings } from '../screens/sign-in/auth-route.tsx';
 import { IntroScreen } from '../screens/stand-ins/intro-screen.tsx';
 import type { Session } from '../session/session.ts';
+import { mediaQueryStore } from '../shared/media-query.ts';
 import { useListenable } from '../shared/use-listenable.ts';
 import type { AccountDeletionFlow } from '../state/account/account-deletion.ts';
 import { AppScope, useAppState } from '../state/app-scope.tsx';
@@ -189,16 +190,10 @@ export function builtThemeCount(): number {
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+const systemDark = mediaQueryStore(DARK_QUERY);
+
 function useSystemDark(): boolean {
-  return useSyncExternalStore(
-    (cb) => {
-      const mq = globalThis.matchMedia?.(DARK_QUERY);
-      mq?.addEventListener('change', cb);
-      return () => mq?.removeEventListener('change', cb);
-    },
-    () => globalThis.matchMedia?.(DARK_QUERY).matches ?? false,
-    () => false,
-  );
+  return useSyncExternalStore(systemDark.subscribe, systemDark.read, () => false);
 }
 
 function brightnessOf(mode: ThemeMode, systemDark: boolean): 'light' | 'dark' {

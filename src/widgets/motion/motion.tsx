@@ -1,20 +1,12 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { NavigationMotionOff } from '../../navigation/motion-context.ts';
+import { mediaQueryStore } from '../../shared/media-query.ts';
 import { MOTION } from './motion-constants.ts';
 
 const REDUCED_QUERY = '(prefers-reduced-motion: reduce)';
 
 /** The platform's request to disable animations, read from `prefers-reduced-motion`. */
-function subscribeReduced(onChange: () => void): () => void {
-  const mq = globalThis.matchMedia?.(REDUCED_QUERY);
-  if (mq === undefined) return () => {};
-  mq.addEventListener('change', onChange);
-  return () => mq.removeEventListener('change', onChange);
-}
-
-function readReduced(): boolean {
-  return globalThis.matchMedia?.(REDUCED_QUERY).matches ?? false;
-}
+const reducedMotion = mediaQueryStore(REDUCED_QUERY);
 
 const DisableContext = createContext(false);
 
@@ -25,7 +17,7 @@ const DisableContext = createContext(false);
 export function MotionScope({ disableAnimations, children }: { disableAnimations: boolean; children: ReactNode }) {
   const outer = useContext(DisableContext);
   const forced = outer || disableAnimations;
-  const reduced = useSyncExternalStore(subscribeReduced, readReduced, () => false);
+  const reduced = useSyncExternalStore(reducedMotion.subscribe, reducedMotion.read, () => false);
   return (
     <DisableContext.Provider value={forced}>
       <NavigationMotionOff.Provider value={forced || reduced}>{children}</NavigationMotionOff.Provider>
@@ -36,7 +28,7 @@ export function MotionScope({ disableAnimations, children }: { disableAnimations
 /** True when animations are disabled where the component renders. */
 export function useAnimationsDisabled(): boolean {
   const forced = useContext(DisableContext);
-  const reduced = useSyncExternalStore(subscribeReduced, readReduced, () => false);
+  const reduced = useSyncExternalStore(reducedMotion.subscribe, reducedMotion.read, () => false);
   return forced || reduced;
 }
 

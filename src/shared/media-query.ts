@@ -1,0 +1,26 @@
+/**
+ * A media query as an external store for `useSyncExternalStore`. The query
+ * list is made once on first use: the snapshot is read on every render, and
+ * asking `matchMedia` each time parses the query anew.
+ */
+export interface MediaQueryStore {
+  subscribe(onChange: () => void): () => void;
+  read(): boolean;
+}
+
+export function mediaQueryStore(query: string): MediaQueryStore {
+  let list: MediaQueryList | null | undefined;
+  const get = (): MediaQueryList | null => {
+    if (list === undefined) list = globalThis.matchMedia?.(query) ?? null;
+    return list;
+  };
+  return {
+    subscribe(onChange) {
+      const mq = get();
+      if (mq === null) return () => {};
+      mq.addEventListener('change', onChange);
+      return () => mq.removeEventListener('change', onChange);
+    },
+    read: () => get()?.matches ?? false,
+  };
+}
