@@ -11,6 +11,7 @@ import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { downloadFaultRoutes } from './routes/download-faults.ts';
+import { draftsRoutes } from './routes/drafts.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
@@ -176,6 +177,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', accountRoutes());
   app.route('/v1', savedRoutes());
   app.route('/__fake', savedControlRoutes());
+  app.route('/v1', draftsRoutes());
   app.route('/v1', worksRoutes());
   app.route('/__fake/works', worksControlRoutes());
   app.route('/v1', learningWritesRoutes());

@@ -25,14 +25,14 @@ interface FakeWork {
   spoken: string;
 }
 
-interface FakeVersion {
+export interface FakeVersion {
   n: number;
   text: string;
   note: string;
   createdAt: string;
 }
 
-interface FakeDraft {
+export interface FakeDraft {
   id: string;
   materialId: string;
   materialTitleSnapshot: string;
@@ -54,7 +54,7 @@ interface FakeRecordingUpload {
   completed: boolean;
 }
 
-interface Shelf {
+export interface Shelf {
   /** Newest first. */
   works: FakeWork[];
   drafts: Map<string, FakeDraft>;
@@ -205,7 +205,7 @@ function seedShelf(): Shelf {
 }
 
 /** The account's shelf; the seed learner starts with the seed's works, everyone else with none. */
-function shelfOf(store: FakeStore, accountId: string): Shelf {
+export function shelfOf(store: FakeStore, accountId: string): Shelf {
   const area = worksArea(store);
   let shelf = area.shelves.get(accountId);
   if (shelf === undefined) {
@@ -215,7 +215,7 @@ function shelfOf(store: FakeStore, accountId: string): Shelf {
   return shelf;
 }
 
-function draftJson(d: FakeDraft): Json {
+export function draftJson(d: FakeDraft): Json {
   return {
     copyOfDraftId: null,
     createdAt: d.createdAt,
@@ -230,17 +230,17 @@ function draftJson(d: FakeDraft): Json {
   };
 }
 
-function versionJson(v: FakeVersion): Json {
+export function versionJson(v: FakeVersion): Json {
   return { createdAt: v.createdAt, feedback: null, n: v.n, note: v.note, surface: 'web', text: v.text };
 }
 
-const tagOf = (d: FakeDraft) => `"${d.version}"`;
+export const tagOf = (d: FakeDraft) => `"${d.version}"`;
 
-function invalid(c: FakeContext, field: string, code = 'invalid'): Response {
+export function invalid(c: FakeContext, field: string, code = 'invalid'): Response {
   return c.json(refusal('validation_failed', { fields: [{ field, code }] }), 422);
 }
 
-function paged<T>(c: FakeContext, all: readonly T[]): { items: T[]; nextCursor: string | null } | Response {
+export function paged<T>(c: FakeContext, all: readonly T[]): { items: T[]; nextCursor: string | null } | Response {
   const rawLimit = c.req.query('limit');
   const limit = rawLimit === undefined || rawLimit === '' ? 30 : Number(rawLimit);
   if (!Number.isInteger(limit) || limit < 1 || limit > 100) return invalid(c, 'limit');
@@ -253,19 +253,19 @@ function paged<T>(c: FakeContext, all: readonly T[]): { items: T[]; nextCursor: 
 
 type Owner = { accountId: string; shelf: Shelf } | { response: Response };
 
-async function owner(c: FakeContext): Promise<Owner> {
+export async function owner(c: FakeContext): Promise<Owner> {
   const who = await authenticate(c);
   if ('response' in who) return who;
   return { accountId: who.account.id, shelf: shelfOf(c.get('fake').store, who.account.id) };
 }
 
-const ours = (id: string | undefined, prefix: string) => id?.startsWith(prefix) === true;
+export const ours = (id: string | undefined, prefix: string) => id?.startsWith(prefix) === true;
 
 function dropped(): Response {
   return new Response(null, { status: 599, headers: { [DROP_HEADER]: 'before' } });
 }
 
-function nowText(c: FakeContext, after?: string): string {
+export function nowText(c: FakeContext, after?: string): string {
   const now = c.get('fake').now();
   const floor = after === undefined ? 0 : Date.parse(after) + 1;
   return new Date(Math.max(now, floor)).toISOString();
@@ -503,74 +503,6 @@ export function worksRoutes(): Hono<FakeEnv> {
     if (at < 0) return c.json(refusal('not_found'), 404);
     who.shelf.works.splice(at, 1);
     return c.body(null, 204);
-  });
-
-  // Drafts with saved versions; every other draft request passes on.
-  r.get('/drafts', async (c, next: Next) => {
-    if (c.req.query('hasVersions') !== 'true') return next();
-    const who = await owner(c);
-    if ('response' in who) return who.response;
-    const all = [...who.shelf.drafts.values()].filter((d) => d.versions.length > 0).map(draftJson);
-    const page = paged(c, all);
-    return page instanceof Response ? page : c.json(page);
-  });
-
-  const ownDraft = async (c: FakeContext): Promise<{ draft: FakeDraft } | { response: Response }> => {
-    const who = await owner(c);
-    if ('response' in who) return who;
-    const draft = who.shelf.drafts.get(c.req.param('draftId') ?? '');
-    if (draft === undefined) return { response: c.json(refusal('not_found'), 404) };
-    return { draft };
-  };
-
-  r.get('/drafts/:draftId', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'), 'dv-')) return next();
-    const own = await ownDraft(c);
-    if ('response' in own) return own.response;
-    return c.json(draftJson(own.draft), 200, { ETag: tagOf(own.draft) });
-  });
-
-  r.get('/drafts/:draftId/versions', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'), 'dv-')) return next();
-    const own = await ownDraft(c);
-    if ('response' in own) return own.response;
-    const page = paged(c, own.draft.versions.map(versionJson));
-    return page instanceof Response ? page : c.json(page);
-  });
-
-  r.post('/drafts/:draftId/versions', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'), 'dv-')) return next();
-    const own = await ownDraft(c);
-    if ('response' in own) return own.response;
-    const d = own.draft;
-    if (c.req.header('if-match') !== tagOf(d)) return c.json(refusal('version_conflict'), 409);
-    const body = await jsonBody(c);
-    if (typeof body.note !== 'string') return invalid(c, 'note', 'required');
-    const createdAt = nowText(c, d.updatedAt);
-    // The text being replaced is kept as the version, unless the request names what to keep.
-    const version: FakeVersion = {
-      n: (d.versions.at(-1)?.n ?? 0) + 1,
-      text: textOr(body.archiveText, d.text),
-      note: body.note,
-      createdAt,
-    };
-    d.versions.push(version);
-    if (typeof body.replaceText === 'string') d.text = body.replaceText;
-    d.version += 1;
-    d.updatedAt = createdAt;
-    return c.json({ draft: draftJson(d), version: versionJson(version) }, 200, { ETag: tagOf(d) });
-  });
-
-  r.put('/drafts/:draftId', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'), 'dv-')) return next();
-    const own = await ownDraft(c);
-    if ('response' in own) return own.response;
-    const d = own.draft;
-    if (c.req.header('if-match') !== tagOf(d)) return c.json(refusal('version_conflict'), 409);
-    d.text = textOr((await jsonBody(c)).text, d.text);
-    d.version += 1;
-    d.updatedAt = nowText(c, d.updatedAt);
-    return c.json(draftJson(d), 200, { ETag: tagOf(d) });
   });
 
   return r;
