@@ -267,7 +267,10 @@ function ReceiptButton({ state }: { state: LessonScreenState }): ReactNode {
 
 /** "Finish session": outlined until the last sentence, filled there; rebuilt as the player moves. */
 export function FinishButton({ state }: { state: LessonScreenState }): ReactNode {
-  useListenable(state.playback, (p) => p.value?.cursor ?? -1);
+  // The look changes only at the last sentence; selecting it (not the cursor)
+  // keeps the button still while the player walks through the lesson.
+  const lookKey = (l: { primary: boolean; enabled: boolean }) => (l.primary ? 1 : 0) + (l.enabled ? 2 : 0);
+  useListenable(state.playback, () => lookKey(stateFinishLook(state)));
   useListenable(state, (s) => s.version);
   const toast = useFinishToast();
   const look = stateFinishLook(state);
