@@ -26,6 +26,7 @@ import { providerService } from './routes/provider.ts';
 import { savedControlRoutes, savedRoutes } from './routes/saved.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
+import { speakingRoutes } from './routes/speaking.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
 import { submissionsControlRoutes, submissionsRoutes } from './routes/submissions.ts';
 import { worksControlRoutes, worksRoutes } from './routes/works.ts';
@@ -191,6 +192,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', practiceRoutes());
   app.route('/__fake', practiceControlRoutes());
   app.route('/v1', lessonsRoutes());
+  app.route('/v1', speakingRoutes());
   app.route('/v1', coachRoutes());
   app.route('/v1', createRoutes());
   app.route('/v1', invitesRoutes());

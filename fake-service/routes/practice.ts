@@ -50,6 +50,12 @@ function answersOf(store: FakeStore, accountId: string, materialId: string): Ans
   return a;
 }
 
+/** Counts one more speaking feedback given for the material, as the practice state reports it. */
+export function countSpeakingFeedback(store: FakeStore, materialId: string): void {
+  const counts = area(store).feedbackCounts;
+  counts.set(materialId, (counts.get(materialId) ?? 0) + 1);
+}
+
 const revisionOf = (store: FakeStore, materialId: string) => area(store).revisions.get(materialId) ?? 1;
 
 function stateJson(store: FakeStore, materialId: string, a: Answers, practice: unknown, withCount: boolean): Json {

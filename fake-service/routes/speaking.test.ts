@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { Json } from '../http.ts';
+import { startInProcessFake } from '../in-process.ts';
+import { catalogueLessons } from '../lessons/library.ts';
+import { issueTokens, SEED_LEARNER } from './session.ts';
+import { unmatchedWords, wordsOf } from './speaking.ts';
+
+function setup() {
+  const { fake, fetch } = startInProcessFake();
+  const token = issueTokens(fake.store, SEED_LEARNER.id).accessToken;
+  const lesson = catalogueLessons()[0];
+  if (lesson === undefined) throw new Error('no catalogue');
+  const ask = async (body: Json, key = 'k-1', materialId = lesson.id) => {
+    const res = await fetch(`/v1/materials/${materialId}/speaking-feedback`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json', 'Idempotency-Key': key },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Json };
+  };
+  const count = async () => {
+    const res = await fetch(`/v1/materials/${lesson.id}/practice?withSpeakingFeedbackCount=true`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await res.json()) as Json).speakingFeedbackCount;
+  };
+  return { ask, count, line: lesson.sentences[0] as string };
+}
+
+describe('speaking words compared', () => {
+  it.each([
+    ['The cat sat.', 'the cat sat', [], []],
+    ['The cat sat on the mat.', 'the cat sat on mat dog', ['the'], ['dog']],
+    ['I don’t know, do you?', "I don't know you", ['do'], []],
+    ['Go, go, go!', 'go go go go', [], ['go']],
+    ['One two three', '', ['One', 'two', 'three'], []],
+  ])('%j against %j', (sentence, said, missing, extra) => {
+    const line = wordsOf(sentence);
+    const words = wordsOf(said);
+    expect(unmatchedWords(line, words)).toEqual(missing);
+    expect(unmatchedWords(words, line)).toEqual(extra);
+  });
+});
+
+describe('the fake speaking feedback', () => {
+  it('lists missing and extra words of a shadowed sentence and counts the answer once per key', async () => {
+    const { ask, count, line } = setup();
+    const words = wordsOf(line);
+    const said = [...words.slice(1), 'banana'].join(' ');
+    const first = await ask({ part: 'shadow', sentence: 0, transcript: said });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ extraWords: ['banana'], startersUsed: [] });
+    expect((first.body.missingWords as string[]).map((w) => w.toLowerCase())).toEqual([words[0]?.toLowerCase()]);
+    expect((first.body.suggestions as string[]).length).toBeGreaterThan(0);
+    expect(await count()).toBe(1);
+
+    const again = await ask({ part: 'shadow', sentence: 0, transcript: said });
+    expect(again.body).toEqual(first.body);
+    expect(await count()).toBe(1);
+
+    const other = await ask({ part: 'shadow', sentence: 0, transcript: line }, 'k-2');
+    expect(other.body).toMatchObject({ missingWords: [], extraWords: [] });
+    expect(await count()).toBe(2);
+  });
+
+  it('gives a retelling suggestions without word lists', async () => {
+    const { ask } = setup();
+    const res = await ask({ part: 'retell', sentence: 0, transcript: 'We went to the market and bought bread.' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ missingWords: [], extraWords: [] });
+  });
+
+  it.each([
+    ['no part', { transcript: 'hi' }, 422],
+    ['an empty transcript', { part: 'retell', transcript: '  ' }, 422],
+    ['a shadow without its sentence', { part: 'shadow', transcript: 'hi' }, 422],
+    ['a sentence past the lesson', { part: 'shadow', sentence: 100_000, transcript: 'hi' }, 422],
+    ['a work of nobody', { part: 'retell', transcript: 'hi', workId: 'wk-none' }, 422],
+  ])('refuses %s and counts nothing', async (_name, body, status) => {
+    const { ask, count } = setup();
+    expect((await ask(body)).status).toBe(status);
+    expect(await count()).toBe(0);
+  });
+
+  it('refuses an unknown material and a request without a key', async () => {
+    const { ask } = setup();
+    expect((await ask({ part: 'retell', transcript: 'hi' }, 'k-9', 'no-such-lesson')).status).toBe(404);
+    expect((await ask({ part: 'retell', transcript: 'hi' }, '')).status).toBe(400);
+  });
+});
