@@ -11,7 +11,7 @@ import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { downloadFaultRoutes } from './routes/download-faults.ts';
-import { draftsRoutes } from './routes/drafts.ts';
+import { draftsControlRoutes, draftsRoutes } from './routes/drafts.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
@@ -179,6 +179,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', savedRoutes());
   app.route('/__fake', savedControlRoutes());
   app.route('/v1', draftsRoutes());
+  app.route('/__fake/drafts', draftsControlRoutes());
   app.route('/v1', worksRoutes());
   app.route('/__fake/works', worksControlRoutes());
   app.route('/v1', learningWritesRoutes());
@@ -191,8 +192,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/__fake/collections', collectionsControlRoutes());
   app.route('/v1', practiceRoutes());
   app.route('/__fake', practiceControlRoutes());
-  app.route('/v1', lessonsRoutes());
   app.route('/v1', speakingRoutes());
+  app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());
   app.route('/v1', createRoutes());
   app.route('/v1', invitesRoutes());

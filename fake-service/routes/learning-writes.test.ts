@@ -42,8 +42,8 @@ describe('the fake learning writes', () => {
 
   it('checks If-Match on drafts and refuses a write meant for another account', async () => {
     const { send } = setup();
-    const created = await send('POST', '/v1/drafts', { kind: 'write', materialId: 'm1', text: 'One' });
-    expect(created).toMatchObject({ status: 200, etag: '"1"', body: { text: 'One', version: 1 } });
+    const created = await send('POST', '/v1/drafts', { kind: 'write', materialId: 'm7', text: 'One' });
+    expect(created).toMatchObject({ status: 201, etag: '"1"', body: { text: 'One', version: 1 } });
     const id = created.body.id as string;
     expect(await send('PUT', `/v1/drafts/${id}`, { text: 'Two' }, { 'If-Match': '"0"' })).toMatchObject({
       status: 409,

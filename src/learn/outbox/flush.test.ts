@@ -224,17 +224,17 @@ describe('a flush', () => {
   it('drafts: a new draft is created, a conflicting one is skipped until a newer one replaces it', async () => {
     const f = await outboxFixture();
     const now = Date.now();
-    await f.outbox.put(f.key, OutboxIntent.draft(now, undefined, undefined, 'm1', 'First words'));
+    await f.outbox.put(f.key, OutboxIntent.draft(now, undefined, undefined, 'm7', 'First words'));
     await f.outbox.flush();
     expect(writes(f)).toEqual(['POST /v1/drafts']);
-    expect(bodyOf(f, 0)).toEqual({ kind: 'write', materialId: 'm1', text: 'First words' });
+    expect(bodyOf(f, 0)).toEqual({ kind: 'write', materialId: 'm7', text: 'First words' });
 
-    await f.outbox.put(f.key, OutboxIntent.draft(now, 'd-1', '"7"', 'm1', 'Second'));
+    await f.outbox.put(f.key, OutboxIntent.draft(now, 'd-1', '"7"', 'm7', 'Second'));
     await f.outbox.flush();
     expect(f.outbox.pendingFor(f.key)[0]?.conflict).toBe(true);
     await f.outbox.flush();
     expect(writes(f)).toHaveLength(2);
-    await f.outbox.put(f.key, OutboxIntent.draft(now, 'd-1', '"1"', 'm1', 'Second, kept'));
+    await f.outbox.put(f.key, OutboxIntent.draft(now, 'd-1', '"1"', 'm7', 'Second, kept'));
     expect(f.outbox.pendingFor(f.key)).toHaveLength(1);
     await f.outbox.flush();
     expect(writes(f)).toEqual(['POST /v1/drafts', 'PUT /v1/drafts/d-1', 'PUT /v1/drafts/d-1']);
