@@ -272,7 +272,7 @@ const cases: OperationCase<LessonsClient>[] = [
       headers: { 'idempotency-key': KEY },
       body: { part: 'shadow', sentence: 0, transcript: 'the bus leaves' },
     },
-    { data: { missingWords: ['nine'] } },
+    { data: { extraWords: ['bus', 'leaves'] } },
   ),
 
   // Saved items and reviews
