@@ -88,3 +88,58 @@ describe('the fake speaking feedback', () => {
     expect((await ask({ part: 'retell', transcript: 'hi' }, '')).status).toBe(400);
   });
 });
+
+describe('the fake speaking recordings', () => {
+  async function saveTake(contentType: string, sentence?: number) {
+    const { fake, fetch } = startInProcessFake();
+    const token = issueTokens(fake.store, SEED_LEARNER.id).accessToken;
+    const send = async (path: string, body: Json, headers: Record<string, string> = {}) => {
+      const res = await fetch(path, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json()) as Json };
+    };
+    const ticket = await send('/v1/uploads', { contentType, purpose: 'recording', sizeBytes: 3, durationMs: 1200 });
+    if (ticket.status !== 201) return { ticket };
+    await fetch(new URL(String(ticket.body.url)).pathname, { method: 'PUT', body: new Uint8Array([1, 2, 3]) });
+    const done = await send(`/v1/uploads/${ticket.body.uploadId}/complete`, {});
+    const materialId = catalogueLessons()[0]?.id;
+    const work = await send(
+      '/v1/works',
+      {
+        auto: false,
+        kind: 'recording',
+        materialId,
+        uploadId: ticket.body.uploadId,
+        ...(sentence === undefined ? {} : { sentence }),
+      },
+      { 'Idempotency-Key': `k-${contentType}` },
+    );
+    const listed = await fetch(`/v1/works?kind=recording&materialId=${materialId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return { ticket, done, work, listed: ((await listed.json()) as { items: Json[] }).items };
+  }
+
+  it.each([
+    ['audio/mp4', 'recording.m4a'],
+    ['audio/webm;codecs=opus', 'recording.webm'],
+  ])('takes a %s take and names its file after it', async (type, fileName) => {
+    const { done, work } = await saveTake(type);
+    expect(done?.body).toMatchObject({ contentType: type, fileName });
+    expect(work?.status).toBe(200);
+  });
+
+  it('refuses a take in another container', async () => {
+    expect((await saveTake('audio/ogg')).ticket.status).toBe(422);
+  });
+
+  it('transcribes a shadowed take as its sentence and lists it under its lesson', async () => {
+    const { work, listed } = await saveTake('audio/mp4', 0);
+    expect(work?.body.transcript).toBe(catalogueLessons()[0]?.sentences[0]);
+    expect(listed?.map((w) => w.id)).toContain(work?.body.id);
+    expect(listed?.every((w) => w.kind === 'recording' && w.materialId === catalogueLessons()[0]?.id)).toBe(true);
+  });
+});

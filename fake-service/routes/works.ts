@@ -236,6 +236,12 @@ export function versionJson(v: FakeVersion): Json {
 
 export const tagOf = (d: FakeDraft) => `"${d.version}"`;
 
+/** The file extension of a recording's content type, or none for a container the service does not take. */
+function recordingExt(contentType: string): string | undefined {
+  const base = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return base === 'audio/mp4' ? 'm4a' : base === 'audio/webm' ? 'webm' : undefined;
+}
+
 export function invalid(c: FakeContext, field: string, code = 'invalid'): Response {
   return c.json(refusal('validation_failed', { fields: [{ field, code }] }), 422);
 }
@@ -284,6 +290,8 @@ export function worksRoutes(): Hono<FakeEnv> {
     const area = worksArea(c.get('fake').store);
     const uploadId = `rec-up-${++area.seq}`;
     const contentType = textOr(body.contentType, 'audio/mp4');
+    // Takes come in MP4 or, from browsers without an MP4 recorder, WebM.
+    if (recordingExt(contentType) === undefined) return invalid(c, 'contentType');
     area.uploads.set(uploadId, {
       accountId: who.accountId,
       contentType,
@@ -348,7 +356,7 @@ export function worksRoutes(): Hono<FakeEnv> {
     return c.json({
       contentType: upload.contentType,
       durationMs: upload.durationMs,
-      fileName: 'recording.m4a',
+      fileName: `recording.${recordingExt(upload.contentType) ?? 'm4a'}`,
       purpose: 'recording',
       sizeBytes: upload.sizeBytes,
       status: 'ready',
@@ -414,7 +422,9 @@ export function worksRoutes(): Hono<FakeEnv> {
       if (upload === undefined || upload.accountId !== who.accountId || !upload.completed) {
         return invalid(c, 'uploadId');
       }
-      const spoken = textOr(fields.title, '') || 'Hello.';
+      // What the learner shadowed, as the service's transcript of the recording.
+      const line = typeof fields.sentence === 'number' ? lesson?.sentences[fields.sentence] : undefined;
+      const spoken = line ?? (textOr(fields.title, '') || 'Hello.');
       made = {
         spoken,
         json: work({
