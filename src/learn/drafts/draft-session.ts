@@ -578,9 +578,8 @@ export class DraftSession extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this._epochMoved() && this.dirty && this.accountId !== undefined && !this.preview) {
-      void this._store(this.text);
-    }
+    // Also text typed within the save delay: an owner that leaves without flushing must not lose it.
+    if (this.dirty && this.accountId !== undefined && !this.preview) void this._store(this.text);
     this._ended = true;
     this.timers.clearTimeout(this.timer);
     this.timer = undefined;
