@@ -163,6 +163,20 @@ describe('a round over a two-sentence lesson', () => {
       expect(r.round.heardMs).toBe(playMs);
     },
   );
+
+  it('ticks the countdown on its own notifier: the round itself notifies only as its steps change', async () => {
+    const r = rig({ sentences: ['Only this.'] });
+    let roundNotes = 0;
+    let ticks = 0;
+    r.round.start();
+    await time.advance(650); // heard; the follow countdown of 1.2 s has begun
+    expect(r.round.step).toBe('follow');
+    r.round.addListener(() => roundNotes++);
+    r.round.countdown.addListener(() => ticks++);
+    await time.advance(1000);
+    expect(ticks).toBe(10);
+    expect(roundNotes).toBe(0);
+  });
 });
 
 describe('pausing and stopping', () => {

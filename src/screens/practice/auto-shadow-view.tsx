@@ -212,7 +212,7 @@ export function Countdown({ countdown }: { countdown: AutoCountdown }): ReactNod
 function Settings({ round }: { round: AutoShadowRound }): ReactNode {
   return (
     <div className={styles.settings}>
-      <div className={styles.setting}>
+      <div className={styles.setting} data-key="auto-pause-choice">
         <span className={VeltroText.callout}>{S.t('Pause per sentence')}</span>
         <Segmented<number>
           options={PAUSE_CHOICES.map((v) => [v, `${v.toFixed(1)}×`] as const)}
@@ -220,7 +220,7 @@ function Settings({ round }: { round: AutoShadowRound }): ReactNode {
           onChanged={(v) => round.setPause(v)}
         />
       </div>
-      <div className={styles.setting}>
+      <div className={styles.setting} data-key="auto-times-choice">
         <span className={VeltroText.callout}>{S.t('Times per sentence')}</span>
         <Segmented<number>
           options={TIMES_CHOICES.map((v) => [v, String(v)] as const)}
