@@ -2,6 +2,7 @@ import { LearningConnection } from '../learn/connection-monitor.ts';
 import { Dictionary, LocalDictionaryStore } from '../learn/dictionary/dictionary.ts';
 import { LessonDownloads } from '../learn/downloads.ts';
 import { Outbox } from '../learn/outbox.ts';
+import { sweepLeftOverTakes } from '../learn/works/take-files.ts';
 import { asyncStrings } from '../platform/prefs.ts';
 import { AccountData } from './account/account-data.ts';
 import { AccountDeletionFlow } from './account/account-deletion.ts';
@@ -41,6 +42,8 @@ export function createAppServices(app: AppState, options: AppStateOptions): AppS
     () => app.locale,
     options.deletion,
   );
+  // Takes a closed tab left behind are of no use to anyone.
+  void sweepLeftOverTakes().catch(() => undefined);
   const gateway = options.gateway;
   const deviceRegistration =
     gateway === undefined

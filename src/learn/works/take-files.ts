@@ -103,3 +103,34 @@ export async function sweepTakes(files: FileStore, keep: ReadonlySet<string> = n
   }
   return removed;
 }
+
+/** The parts of the Web Locks API the sweep uses. */
+interface SweepLocks {
+  request(
+    name: string,
+    options: { mode: 'exclusive' | 'shared'; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown>;
+}
+
+const TAKES_LOCK = 'kv-takes';
+
+/**
+ * The start-up sweep, safe with several tabs open: each tab holds a shared
+ * lock for its life, and the sweep runs only when no other tab holds one,
+ * so a take another tab still offers is never deleted under it. Without Web
+ * Locks the tab is taken to be alone.
+ */
+export async function sweepLeftOverTakes(
+  files: () => Promise<FileStore> = takeFiles,
+  locks: SweepLocks | undefined = (globalThis.navigator as { locks?: SweepLocks } | undefined)?.locks,
+): Promise<number> {
+  if (locks === undefined) return sweepTakes(await files());
+  let removed = 0;
+  await locks.request(TAKES_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+    if (lock !== null) removed = await sweepTakes(await files());
+  });
+  // Held until the tab closes: the other tabs' sweeps then leave this tab's takes alone.
+  void locks.request(TAKES_LOCK, { mode: 'shared' }, () => new Promise<never>(() => undefined));
+  return removed;
+}

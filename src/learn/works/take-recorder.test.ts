@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/memory-file-store.ts';
 import { FakeRecordMic } from '../../test/fake-record-mic.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
-import { deleteTake, newTakePath, readTake, sweepTakes } from './take-files.ts';
+import { deleteTake, newTakePath, readTake, sweepLeftOverTakes, sweepTakes } from './take-files.ts';
 import { TakeRecorder } from './take-recorder.ts';
 
 let time: FakeTime;
@@ -245,5 +245,29 @@ describe('TakeRecorder files', () => {
     expect(await sweepTakes(files)).toBe(2);
     expect((await files.list('temp')).map((e) => e.name)).toEqual(['kv-sentence-1', 'other.m4a']);
     expect(await sweepTakes(new MemoryFileStore())).toBe(0);
+  });
+});
+
+describe('the start-up sweep with other tabs', () => {
+  it.each([
+    ['alone', true, 1],
+    ['while another tab is open', false, 0],
+  ])('sweeps %s', async (_name, free, removed) => {
+    const files = new MemoryFileStore();
+    await files.writeFile(newTakePath('a'), 'x');
+    const held: string[] = [];
+    const locks = {
+      request: async (
+        _n: string,
+        o: { mode: string; ifAvailable?: boolean },
+        cb: (lock: unknown) => Promise<unknown>,
+      ) => {
+        held.push(o.mode);
+        if (o.mode === 'shared') return undefined;
+        return cb(free ? {} : null);
+      },
+    };
+    expect(await sweepLeftOverTakes(async () => files, locks)).toBe(removed);
+    expect(held).toEqual(['exclusive', 'shared']);
   });
 });
