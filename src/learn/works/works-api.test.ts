@@ -127,6 +127,19 @@ describe('saving a recording', () => {
     expect(await api.saveRecording(save)).toBe(work);
     expect(sent()).toEqual([]);
   });
+
+  it('uploads a WebM take as WebM', async () => {
+    const { api, fake } = await setup();
+    const save = new RecordingSave({
+      bytes: new Uint8Array([1, 2]),
+      durationMs: 900,
+      fileName: 'recording.webm',
+      contentType: 'audio/webm',
+      materialId: 'm1',
+    });
+    await api.saveRecording(save);
+    expect(fake.control.log.find((e) => e.method === 'PUT')?.headers['content-type']).toBe('audio/webm');
+  });
 });
 
 describe('the works facade', () => {

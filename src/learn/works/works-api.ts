@@ -40,6 +40,8 @@ export class RecordingSave {
     bytes: Uint8Array;
     durationMs: number;
     fileName: string;
+    /** The container the take was recorded in; MP4 unless the browser recorded another. */
+    contentType?: string | undefined;
     materialId: string;
     sentence?: number | undefined;
     title?: string | undefined;
@@ -52,7 +54,7 @@ export class RecordingSave {
       purpose: 'recording',
       bytes: init.bytes,
       fileName: init.fileName,
-      contentType: 'audio/mp4',
+      contentType: init.contentType ?? 'audio/mp4',
       durationMs: init.durationMs,
     });
     this.key = uuidV4();
