@@ -3,6 +3,7 @@ import type { Draft, DraftVersion, Work, WritingFeedbackResult } from '../../api
 import type { MaterialPractice, WriteSpec } from '../../api/models/practice.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
+import { FeedbackTooShort, MIN_FEEDBACK_WORDS } from '../../learn/feedback/writing-feedback.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { EditorText } from './write-editor.ts';
@@ -68,12 +69,6 @@ export type FeedbackState = 'idle' | 'loading' | 'done' | 'error' | 'self';
 /** The version notes the tab writes; English sources, translated where a list shows them. */
 export const NOTE_WRITE_AGAIN = 'Before writing again';
 export const NOTE_USE_REVISED = 'Before using the suggested version';
-
-const FEEDBACK_MIN_WORDS = 4;
-
-function isFeedbackTooShort(e: unknown): boolean {
-  return e instanceof Error && e.name === 'FeedbackTooShort';
-}
 
 /**
  * The write tab's state: the editor over the learner's draft, the feedback
@@ -244,7 +239,7 @@ export class WriteTabController extends ChangeNotifier {
       return;
     }
     const text = this.ta.value;
-    if (countWords(text) < FEEDBACK_MIN_WORDS) {
+    if (countWords(text) < MIN_FEEDBACK_WORDS) {
       this.markTooShort(text);
       return;
     }
@@ -267,8 +262,13 @@ export class WriteTabController extends ChangeNotifier {
       this.changed();
       if (this.showVersions) void this.loadVersions();
     } catch (e) {
-      if (e instanceof StaleAccount || !this.mounted) return;
-      if (isFeedbackTooShort(e)) return this.markTooShort(text);
+      if (!this.mounted) return;
+      if (e instanceof StaleAccount) {
+        // Nothing is said of it, but the button must not keep spinning for an answer that never lands.
+        this.feedback = 'idle';
+        return this.changed();
+      }
+      if (e instanceof FeedbackTooShort) return this.markTooShort(text);
       const problem = ApiProblem.from(e);
       if (problem.fields.includes('too_short')) return this.markTooShort(text);
       if (problem.status === 409) {
