@@ -12,3 +12,13 @@ describe('wordCount', () => {
     expect(wordCount(text)).toBe(count);
   });
 });
+
+describe('wordCount against a split on white space', () => {
+  it('agrees on every white-space character the platform knows', () => {
+    const spaces = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).filter((ch) => /\s/u.test(ch));
+    for (const space of spaces) {
+      const text = `${space}one${space}${space}two three${space}`;
+      expect([space.charCodeAt(0), wordCount(text)]).toEqual([space.charCodeAt(0), text.trim().split(/\s+/u).length]);
+    }
+  });
+});

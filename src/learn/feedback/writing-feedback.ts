@@ -9,11 +9,35 @@ export class FeedbackTooShort extends Error {
   }
 }
 
-const SPACE_RUN = /\s+/u;
+/** The characters of the regular expressions' `\s`: ASCII white space, the Unicode spaces and the byte-order mark. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
-/** Words of a text: the pieces between runs of white space, Unicode spaces included. */
+/**
+ * Words of a text: the pieces between runs of white space, Unicode spaces
+ * included. Counted in one pass without cutting the text, since the write
+ * tab counts a long draft on every keystroke.
+ */
 export function wordCount(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return trimmed.split(SPACE_RUN).length;
+  let count = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const space = isSpace(text.charCodeAt(i));
+    if (!space && !inWord) count++;
+    inWord = !space;
+  }
+  return count;
 }
