@@ -29,8 +29,12 @@ export class FakeRecordMic implements RecordMic {
     if (this.fail.has(name)) throw new Error(`${name} failed`);
   }
 
+  /** When set, the permission answer waits for it, as a prompt waits for the learner. */
+  prompt: Promise<void> | undefined;
+
   async hasPermission(): Promise<boolean> {
     this.check('permission');
+    if (this.prompt !== undefined) await this.prompt;
     return this.grant;
   }
 

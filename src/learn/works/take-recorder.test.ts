@@ -183,6 +183,25 @@ describe('TakeRecorder attempts and the take before them', () => {
     expect(rec.take?.path.endsWith('.webm')).toBe(true);
   });
 
+  it.each([
+    ['discarded', (r: TakeRecorder) => r.discard()],
+    ['sent back to its take', async (r: TakeRecorder) => r.backToTake()],
+  ])('never starts the microphone for an attempt %s while the prompt was open', async (_name, leave) => {
+    const { rec, mic, record } = setup();
+    await record(1000);
+    let answer: () => void = () => undefined;
+    mic.prompt = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const started = rec.start();
+    expect(rec.state).toBe('asking');
+    await leave(rec);
+    answer();
+    await started;
+    expect(mic.running).toBeUndefined();
+    expect(rec.state === 'idle' || rec.state === 'recorded').toBe(true);
+  });
+
   it('ignores a second stop while the first is finishing', async () => {
     const { rec, mic } = setup();
     await rec.start();

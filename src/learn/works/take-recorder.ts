@@ -67,6 +67,8 @@ export class TakeRecorder extends ChangeNotifier {
   private readonly _files: () => Promise<FileStore>;
   private readonly _sub: () => void;
   private _stopping: Promise<void> | undefined;
+  /** Moves on when an attempt is given up, so a start still waiting for the microphone ends quietly. */
+  private _attempt = 0;
 
   constructor(options: TakeRecorderOptions = {}) {
     super();
@@ -100,6 +102,8 @@ export class TakeRecorder extends ChangeNotifier {
       // Another start may have run while the held recording was being finished.
       if (this._gone || this._busy()) return;
     }
+    const attempt = ++this._attempt;
+    const gaveUp = () => this._gone || attempt !== this._attempt;
     if (this.take !== undefined) this.previous = this.take;
     this.take = undefined;
     this.empty = false;
@@ -109,12 +113,12 @@ export class TakeRecorder extends ChangeNotifier {
     try {
       granted = (await this.mic.hasPermission()) === true;
     } catch {
-      if (this._gone) return;
+      if (gaveUp()) return;
       this.failed = true;
       this.backToTake();
       return;
     }
-    if (this._gone) return;
+    if (gaveUp()) return;
     if (!granted) {
       this._set('denied');
       return;
@@ -124,13 +128,13 @@ export class TakeRecorder extends ChangeNotifier {
       this.elapsedBefore = 0;
       await this.mic.start(this.path);
     } catch {
-      if (this._gone) return;
+      if (gaveUp()) return;
       this.failed = true;
       this.backToTake();
       return;
     }
-    if (this._gone) {
-      // Disposed while the microphone was starting: it must not go on alone.
+    if (gaveUp()) {
+      // Given up while the microphone was starting: it must not go on alone.
       void this.mic.cancel().catch(() => undefined);
       return;
     }
@@ -159,6 +163,7 @@ export class TakeRecorder extends ChangeNotifier {
       paths.push(this.path);
       await this.mic.cancel().catch(() => undefined);
     }
+    this._attempt++;
     this.take = undefined;
     this.previous = undefined;
     this._set('idle');
@@ -173,6 +178,7 @@ export class TakeRecorder extends ChangeNotifier {
       void this.mic.cancel().catch(() => undefined);
       if (this.path !== undefined) this._deleteLater(this.path);
     }
+    this._attempt++;
     this._cancelTicker();
     this.startedAt = undefined;
     if (this.take === undefined && this.previous !== undefined) this.take = this.previous;
