@@ -191,6 +191,7 @@ export class AutoShadowRound extends ChangeNotifier {
 
   /** Tries again to keep the finished round, with the key it was first sent with. */
   retryKeep(): Promise<void> {
+    if (!this.roundDone || this.kept === true) return Promise.resolve();
     return this._keepRound();
   }
 
