@@ -8,6 +8,8 @@ import type { DraftSession } from './draft-session.ts';
 /** Pages of versions read at most; 100 each, so no more than 400 versions come back. */
 export const VERSION_PAGES = 4;
 
+const REPEATED_CURSOR = new ApiProblem(502, 'repeated_cursor');
+
 /** The draft's versions in the service's order; a repeated cursor ends the read with a problem. */
 export async function listVersions(s: DraftSession): Promise<DraftVersion[]> {
   if (s._gone()) throw STALE_ACCOUNT;
@@ -27,7 +29,7 @@ export async function listVersions(s: DraftSession): Promise<DraftVersion[]> {
     out.push(...reply.items);
     const next = reply.nextCursor;
     if (next === null || next === '') break;
-    if (seen.has(next)) throw new ApiProblem(0, 'repeated_cursor');
+    if (seen.has(next)) throw REPEATED_CURSOR;
     seen.add(next);
     cursor = next;
   }

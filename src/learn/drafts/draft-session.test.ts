@@ -228,6 +228,23 @@ describe('conflicts', () => {
     expect([s.status, s.draft?.text, s.ifMatch, s.conflict]).toEqual(['saved', 'Mine, longer', '"2"', undefined]);
   });
 
+  it('saves what was typed while "mine" was on its way right after it', async () => {
+    const { f, s, control } = await setup();
+    await s.open();
+    await control('/write', { email: SEED_LEARNER.email, materialId: 'mx', text: 'Theirs' });
+    s.edit('Mine');
+    await time.advance(600);
+    await s.idle;
+    const held = f.gate.hold('POST', `/v1/drafts/${s.draft?.id}/versions`);
+    const resolving = s.resolve('mine');
+    await held.reached;
+    s.edit('Mine, and a last word');
+    held.release();
+    await resolving;
+    await s.idle;
+    expect([s.status, s.draft?.text]).toEqual(['saved', 'Mine, and a last word']);
+  });
+
   it('"theirs" takes the other copy and keeps this text as a version', async () => {
     const { s, control, bodies } = await setup();
     await s.open();

@@ -10,6 +10,7 @@ import { uuidV4 } from '../../shared/ids.ts';
 import { OutboxIntent } from '../outbox/intent.ts';
 import type { Outbox } from '../outbox/outbox.ts';
 import { backoffDelay } from '../outbox/outbox.ts';
+import { DRAFT_LIST_LIMIT, ownDraft, quoted, readConflict, settleConflict } from './draft-conflicts.ts';
 import { listVersions, requestFeedback, rewriteDraft, saveVersion } from './draft-history.ts';
 import {
   type ConflictChoice,
@@ -19,21 +20,11 @@ import {
   type DraftStatus,
 } from './draft-types.ts';
 
-/** How many drafts one read of a material's drafts asks for. */
-const DRAFT_LIST_LIMIT = 30;
-
 const VERSION_CONFLICT = new ApiProblem(409, 'version_conflict');
 
 /** A retryable refusal: no reply, too many requests, or the service's own failure. */
 export function retryableSave(problem: ApiProblem): boolean {
   return problem.status === 0 || problem.status === 429 || problem.status >= 500;
-}
-
-const quoted = (draft: Draft): string => `"${draft.version}"`;
-
-/** The first draft of a list that is not a copy of another. */
-function ownDraft(items: readonly Draft[]): Draft | undefined {
-  return items.find((d) => d.copyOfDraftId === null);
 }
 
 /**
@@ -328,7 +319,7 @@ export class DraftSession extends ChangeNotifier {
     });
   }
 
-  private _failed(problem: ApiProblem): void {
+  _failed(problem: ApiProblem): void {
     const retryable = retryableSave(problem);
     this._set(() => {
       this.dirty = true;
@@ -364,44 +355,8 @@ export class DraftSession extends ChangeNotifier {
   }
 
   /** A 409: the service holds another copy, read again and shown. */
-  async _conflicted(problem: ApiProblem): Promise<void> {
-    const known = this.draft;
-    try {
-      let found: Draft | undefined;
-      let tag: string | undefined;
-      if (known === undefined) {
-        // A create refused while no draft was known: the draft made elsewhere is in the material's list.
-        const list = await callFull(
-          this.session.rest.lessons.listDrafts({ limit: DRAFT_LIST_LIMIT, materialId: this.materialId }),
-        );
-        found = ownDraft(list.data.items);
-        tag = found === undefined ? undefined : quoted(found);
-      } else {
-        const reply = await callFull(this.session.rest.lessons.getDraft({ draftId: known.id }));
-        found = reply.data;
-        tag = versionTag(reply.response, found.version);
-      }
-      if (this._gone()) return;
-      if (found === undefined) {
-        this._failed(problem);
-        return;
-      }
-      const copy = found;
-      this._set(() => {
-        this.draft = copy;
-        this.conflict = { text: copy.text, tag: tag ?? quoted(copy), copyKey: uuidV4() };
-        this.status = 'conflict';
-        this.problem = undefined;
-      });
-    } catch (e) {
-      if (e instanceof StaleAccount || this._gone()) return;
-      const failure = ApiProblem.from(e);
-      this._set(() => {
-        this.dirty = true;
-        this.problem = failure;
-        this.status = 'failed';
-      });
-    }
+  _conflicted(problem: ApiProblem): Promise<void> {
+    return readConflict(this, problem);
   }
 
   /** A text waiting in the outbox after a retryable failure is tried again after a growing wait. */
@@ -482,51 +437,11 @@ export class DraftSession extends ChangeNotifier {
   /** Settles the conflict shown; a second call while one runs joins it. */
   resolve(choice: ConflictChoice): Promise<void> {
     if (this._resolving !== undefined) return this._resolving;
-    const run = this._resolve(choice).finally(() => {
+    const run = settleConflict(this, choice).finally(() => {
       this._resolving = undefined;
     });
     this._resolving = run;
     return run;
-  }
-
-  private async _resolve(choice: ConflictChoice): Promise<void> {
-    const conflict = this.conflict;
-    const known = this.draft;
-    if (this._gone() || conflict === undefined || known === undefined) return;
-    const lessons = this.session.rest.lessons;
-    const text = this.text;
-    try {
-      if (choice === 'both') {
-        await callFull(
-          lessons.createDraftCopy({ draftId: known.id, idempotencyKey: conflict.copyKey, body: { text } }),
-        );
-        if (this._gone()) return;
-        this._set(() => {
-          this.text = conflict.text;
-        });
-        this._resolved(known, conflict.tag);
-        return;
-      }
-      const body =
-        choice === 'mine'
-          ? { note: 'Other copy kept as a version', replaceText: text }
-          : { archiveText: text, note: 'Replaced copy kept as a version' };
-      const reply = await callFull(lessons.createDraftVersion({ draftId: known.id, ifMatch: conflict.tag, body }));
-      if (this._gone()) return;
-      const draft = reply.data.draft;
-      if (choice === 'theirs') this.text = draft.text;
-      this._resolved(draft, versionTag(reply.response, draft.version));
-    } catch (e) {
-      if (e instanceof StaleAccount || this._gone()) return;
-      const problem = ApiProblem.from(e);
-      if (problem.status === 409) {
-        await this._conflicted(problem);
-        return;
-      }
-      this._set(() => {
-        this.problem = problem;
-      });
-    }
   }
 
   /**
