@@ -202,6 +202,21 @@ describe('TakeRecorder attempts and the take before them', () => {
     expect(rec.state === 'idle' || rec.state === 'recorded').toBe(true);
   });
 
+  it('offers nothing when the take is discarded while the microphone finishes it', async () => {
+    const { rec, record, exists } = setup();
+    await record(1000);
+    const first = rec.take?.path as string;
+    await rec.start();
+    await time.advance(1000);
+    const stopping = rec.stop();
+    await rec.discard();
+    await stopping;
+    await time.flush();
+    expect([rec.state, rec.take, rec.previous]).toEqual(['idle', undefined, undefined]);
+    expect(await exists(first)).toBe(false);
+    expect(await exists(rec.path as string)).toBe(false);
+  });
+
   it('ignores a second stop while the first is finishing', async () => {
     const { rec, mic } = setup();
     await rec.start();

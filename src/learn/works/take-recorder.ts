@@ -244,6 +244,7 @@ export class TakeRecorder extends ChangeNotifier {
   }
 
   private async _finish(): Promise<void> {
+    const attempt = this._attempt;
     this._cancelTicker();
     const ms = Math.min(this.limitMs, Math.max(0, this.elapsedMs));
     this.startedAt = undefined;
@@ -266,6 +267,11 @@ export class TakeRecorder extends ChangeNotifier {
       }
     }
     if (this._gone) return;
+    if (attempt !== this._attempt) {
+      // Discarded while the microphone was finishing: the file is nobody's.
+      if (path !== undefined) this._deleteLater(path);
+      return;
+    }
     if (bytes.length === 0 || ms < 1) {
       if (path !== undefined) this._deleteLater(path);
       this.empty = true;
