@@ -266,9 +266,8 @@ export class TakeRecorder extends ChangeNotifier {
         bytes = NO_BYTES;
       }
     }
-    if (this._gone) return;
-    if (attempt !== this._attempt) {
-      // Discarded while the microphone was finishing: the file is nobody's.
+    if (this._gone || attempt !== this._attempt) {
+      // Disposed or discarded while the microphone was finishing: the file is nobody's.
       if (path !== undefined) this._deleteLater(path);
       return;
     }
