@@ -15,6 +15,7 @@ import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import { CheckTab } from './check-tab.tsx';
 import { ListenTab } from './listen-tab.tsx';
 import styles from './practice.module.css';
+import { SpeakTab } from './speak-tab.tsx';
 import { StandInTab } from './stand-in-tab.tsx';
 import { TypeTab } from './type-tab.tsx';
 import { useOwned } from './use-owned.ts';
@@ -101,7 +102,10 @@ export function PracticePage(props: PracticePageProps): ReactNode {
 
   const part = props.part ?? check;
   const showSwitch = kind === 'check' && !inPanel && host.hasListeningPractice && host.hasReadingPractice;
+  // Auto-shadowing plays the lesson itself: the bar goes while it is chosen.
+  const [hideBar, setHideBar] = useState(false);
   const showPlayerBar =
+    !(kind === 'speak' && hideBar) &&
     !inPanel &&
     !compactShort &&
     !keyboardOpen &&
@@ -113,7 +117,9 @@ export function PracticePage(props: PracticePageProps): ReactNode {
 
   let body: ReactNode;
   if (kind === 'type') body = <TypeTab host={host} onBack={onClose} keyboardShort={keyboardShort} />;
-  else if (kind === 'speak' || kind === 'write') body = <StandInTab kind={kind} onBack={onClose} />;
+  else if (kind === 'speak') {
+    body = <SpeakTab host={host} answers={answers} onClose={onClose} showSpeed={!showPlayerBar} onAuto={setHideBar} />;
+  } else if (kind === 'write') body = <StandInTab kind={kind} onBack={onClose} />;
   else if (!host.hasListeningPractice || (part !== 'listen' && host.hasReadingPractice)) {
     body = <CheckTab host={host} answers={answers} onBack={onClose} />;
   } else body = <ListenTab host={host} answers={answers} />;

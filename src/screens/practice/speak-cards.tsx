@@ -1,0 +1,215 @@
+import type { ReactNode } from 'react';
+import type { Work } from '../../api/models/drafts.ts';
+import { EnglishBlock } from '../../i18n/display-text.tsx';
+import { S } from '../../i18n/strings.ts';
+import { spokenSpans, spokenWord } from '../../learn/highlight/spoken-word.ts';
+import { sentenceExplain } from '../../learn/lesson-view/view.ts';
+import type { SentenceEngine } from '../../learn/player/sentence-engine.ts';
+import type { Listenable } from '../../shared/change-notifier.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { AppCheckbox } from '../../widgets/forms/forms.tsx';
+import { fmtTime } from '../../widgets/player-bar/bar-layout.ts';
+import { Segmented } from '../../widgets/tabs/tabs.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { Card, HearButton } from './practice-controls.tsx';
+import styles from './speak-tab.module.css';
+import type { SpeakTabState } from './speak-tab-state.ts';
+
+const NO_ENGINE: Listenable = { addListener: () => undefined, removeListener: () => undefined };
+
+/** Sentence i as English reading text, the word being spoken marked while the engine speaks it. */
+export function Reference({
+  tab,
+  index,
+  engine,
+}: {
+  tab: SpeakTabState;
+  index: number;
+  engine: SentenceEngine | undefined;
+}): ReactNode {
+  const sentence = tab.host.practice.sentences?.[index];
+  const at = useListenable(engine ?? NO_ENGINE, () => {
+    if (engine === undefined || sentence === undefined) return '';
+    const r = spokenWord(engine, index, sentence);
+    return r === null ? '' : `${r.start}:${r.end}`;
+  });
+  const text = sentence?.text ?? '';
+  let body: ReactNode = text;
+  if (at !== '') {
+    const [start, end] = at.split(':').map(Number);
+    body = spokenSpans(text, { start: start as number, end: end as number }, 'spoken').map((r, k) =>
+      r.highlight === null ? (
+        r.text
+      ) : (
+        // biome-ignore lint/suspicious/noArrayIndexKey: at most three runs, in order
+        <mark key={k} className={styles.spoken}>
+          {r.text}
+        </mark>
+      ),
+    );
+  }
+  return (
+    <div className={`${VeltroText.readEnLg} ${styles.reference}`} data-key="speak-reference">
+      <EnglishBlock>{body}</EnglishBlock>
+    </div>
+  );
+}
+
+export function SentenceCard({
+  tab,
+  engine,
+  showSpeed,
+}: {
+  tab: SpeakTabState;
+  engine: SentenceEngine | undefined;
+  showSpeed: boolean;
+}): ReactNode {
+  const host = tab.host.practice;
+  const player = host.player;
+  const speed = useListenable(player ?? NO_ENGINE, () => (player?.speed === 0.75 ? 0.75 : 1));
+  const line = tab.line;
+  const total = tab.sentenceCount;
+  const sentence = host.sentences?.[line];
+  const sound = sentence === undefined ? undefined : sentenceExplain(sentence, 'sound');
+  return (
+    <Card dataKey="speak-sentence">
+      <div className={styles.cardHead}>
+        <span className={`${VeltroText.footnote} ${styles.count}`} data-key="speak-position">
+          {S.t('Sentence {n} of {total}', { n: line + 1, total })}
+        </span>
+        <span className={styles.arrows}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={S.t('Previous sentence')}
+            data-key="speak-previous"
+            disabled={line < 1}
+            onClick={() => tab.moveTo(line - 1)}
+          >
+            <KitIcon name="arrowBack" size={22} />
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={S.t('Next sentence')}
+            data-key="speak-next"
+            disabled={line >= total - 1}
+            onClick={() => tab.moveTo(line + 1)}
+          >
+            <KitIcon name="arrowForward" size={22} />
+          </button>
+        </span>
+      </div>
+      <Reference tab={tab} index={line} engine={engine} />
+      {sound === undefined ? null : (
+        <p className={`${VeltroText.footnote} ${styles.muted}`} lang={host.notesLanguage ?? 'en'}>
+          {sound}
+        </p>
+      )}
+      {player === undefined ? null : (
+        <div className={styles.inline}>
+          <HearButton
+            host={host}
+            from={line}
+            to={line}
+            label={tab.recorded ? S.t('Play original') : S.t('Device voice')}
+            dataKey={`hear-${line}`}
+          />
+          {tab.recorded && showSpeed ? (
+            <Segmented<number>
+              options={[
+                [0.75, '0.75×'],
+                [1, '1×'],
+              ]}
+              value={speed}
+              height={32}
+              onChanged={(x) => player.dispatch({ t: 'speed', x } as { t: string })}
+            />
+          ) : null}
+        </div>
+      )}
+    </Card>
+  );
+}
+
+export function RetellCard({ tab, panel }: { tab: SpeakTabState; panel: ReactNode }): ReactNode {
+  const spec = tab.spec;
+  if (spec === undefined) return null;
+  return (
+    <Card dataKey="speak-retell">
+      <h2 className={VeltroText.title3}>{S.t('Tell your own version')}</h2>
+      <p className={VeltroText.bodyLg} lang="en" dir="ltr">
+        {spec.prompt}
+      </p>
+      {spec.frames.length === 0 ? null : (
+        <ul className={styles.chips} lang="en" dir="ltr">
+          {spec.frames.map((f, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the task's frames in their order
+            <li key={i} className={`${styles.chip} ${VeltroText.footnote}`}>
+              {f}
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className={styles.centred}>{panel}</div>
+      {spec.checklist.length === 0 ? null : (
+        <div className={styles.checklist}>
+          <h3 className={VeltroText.headline}>{S.t('Listen back and check')}</h3>
+          {spec.checklist.map((item, i) => (
+            <AppCheckbox
+              // biome-ignore lint/suspicious/noArrayIndexKey: answers are kept by the item's position
+              key={i}
+              title={
+                <span lang="en" dir="ltr">
+                  {item}
+                </span>
+              }
+              value={tab.isChecked(i)}
+              onChanged={(v) => tab.toggleCheck(i, v)}
+              data-key={`speak-check-${i}`}
+            />
+          ))}
+        </div>
+      )}
+    </Card>
+  );
+}
+
+export function MineList({ tab }: { tab: SpeakTabState }): ReactNode {
+  if (tab.mine.length === 0) return null;
+  return (
+    <section className={styles.mine} data-key="speak-mine">
+      <h2 className={VeltroText.headline}>{S.t('Your recordings for this material')}</h2>
+      <ul className={styles.rows}>
+        {tab.mine.map((w) => (
+          <MineRow key={w.id} tab={tab} work={w} />
+        ))}
+      </ul>
+      <p className={`${VeltroText.footnote} ${styles.muted}`}>
+        {S.t('Recordings are used to give you feedback; delete them any time in My work.')}
+      </p>
+    </section>
+  );
+}
+
+function MineRow({ tab, work }: { tab: SpeakTabState; work: Work }): ReactNode {
+  return (
+    <li className={styles.row} data-key={`mine-${work.id}`}>
+      <KitIcon name="headphones" size={20} />
+      <span className={`${VeltroText.callout} ${styles.rowTitle}`} lang="en" dir="auto">
+        {work.title}
+      </span>
+      <span className={`${VeltroText.footnote} ${styles.muted}`}>{fmtTime((work.durationMs ?? 0) / 1000)}</span>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={S.t('Delete recording')}
+        data-key={`mine-delete-${work.id}`}
+        onClick={() => void tab.deleteFromList(work)}
+      >
+        <KitIcon name="deleteOutline" size={20} />
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { PracticeAnswers } from '../../learn/practice/practice-answers.ts';
+import { FakePracticeHost } from '../../test/fake-practice-host.ts';
+import { FakeSpeakHost } from '../../test/fake-speak-host.ts';
+import { MineList } from './speak-cards.tsx';
+import { SpeakTabState } from './speak-tab-state.ts';
+import { TakePanel } from './take-panel.tsx';
+
+const SENTENCES = ['The bus leaves at nine.', 'We wait at the stop.'];
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+function setUp(preview = false) {
+  const practice = new FakePracticeHost({}, SENTENCES);
+  practice.preview = preview;
+  const host = new FakeSpeakHost(practice);
+  const tab = new SpeakTabState(host, new PracticeAnswers(practice));
+  tab.start();
+  return { host, tab, practice };
+}
+
+describe('the take panel', () => {
+  it('records with a running time that alone follows the ticks, then offers the take to play, save and delete', async () => {
+    const { host, tab } = setUp();
+    render(<TakePanel tab={tab} part="shadow" />);
+    expect(screen.getByText('Tap once to start, again to stop')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('record-shadow'));
+    await flush();
+    expect(screen.getByTestId('record-shadow').getAttribute('aria-label')).toBe('Stop');
+    const version = tab.version;
+    act(() => {
+      for (let i = 0; i < 5; i++) host.rec.tick(250, 0.5);
+    });
+    expect(screen.getByTestId('record-time').textContent).toBe('Recording 0:01 / 1:00');
+    expect(screen.getByTestId('record-level').dataset.level).toBe('0.5');
+    expect(tab.version).toBe(version);
+
+    host.rec.next = { bytes: 50, ms: 2500 };
+    fireEvent.click(screen.getByTestId('record-shadow'));
+    await flush();
+    expect(screen.getByTestId('take-length-shadow').textContent).toBe('3 s');
+    fireEvent.click(screen.getByTestId('take-play-shadow'));
+    await flush();
+    expect(host.backend.urls).toEqual(['blob:temp/take-1.webm']);
+    expect(screen.getByTestId('take-play-shadow').textContent).toContain('Playing…');
+
+    fireEvent.click(screen.getByTestId('take-save-shadow'));
+    await flush();
+    const save = screen.getByTestId('take-save-shadow') as HTMLButtonElement;
+    expect(save.textContent).toContain('Saved to My work');
+    expect(save.disabled).toBe(true);
+    expect((screen.getByTestId('transcript-shadow') as HTMLTextAreaElement).value).toBe('the service heard this');
+  });
+
+  it('shows the refused microphone with the way to settings, and the site hint where settings cannot open', async () => {
+    const { host, tab } = setUp();
+    render(<TakePanel tab={tab} part="story" primary={false} />);
+    expect(tab.rec.state).toBe('idle');
+    host.rec.grant = false;
+    fireEvent.click(screen.getByTestId('record-story'));
+    await flush();
+    expect(screen.getByTestId('take-panel-story').dataset.state).toBe('denied');
+    expect(screen.getByText('Microphone access is needed to record.')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('mic-settings-story'));
+    await flush();
+    expect(screen.getByTestId('take-panel-story').dataset.state).toBe('idle');
+    expect(screen.getByTestId('mic-site-settings-story')).toBeTruthy();
+  });
+
+  it('in a preview offers no save, no suggestions, and says why', async () => {
+    const { host, tab } = setUp(true);
+    render(<TakePanel tab={tab} part="shadow" />);
+    await act(() => tab.startTake('shadow'));
+    host.rec.next = { bytes: 5, ms: 400 };
+    await act(() => tab.stopTake());
+    expect(screen.queryByTestId('take-save-shadow')).toBeNull();
+    expect((screen.getByTestId('take-suggest-shadow') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('take-preview-note')).toBeTruthy();
+    expect(screen.getByTestId('take-length-shadow').textContent).toBe('1 s');
+  });
+
+  it('shows the suggestions under the take, with a report button only for an answer that has a conversation', async () => {
+    const { host, tab } = setUp();
+    const reported: string[] = [];
+    render(<TakePanel tab={tab} part="shadow" onReport={(id) => reported.push(id)} />);
+    await act(() => tab.startTake('shadow'));
+    await act(() => tab.stopTake());
+    tab.setTranscript('the bus leaves');
+    host.feedback = { suggestions: ['Stress “nine”.'], missingWords: ['at', 'nine'], extraWords: [], startersUsed: [] };
+    fireEvent.click(screen.getByTestId('take-suggest-shadow'));
+    await flush();
+    const box = screen.getByTestId('speak-suggestions');
+    expect(box.textContent).toContain('Missing from your transcript: “at”, “nine”. Listen for them and try again.');
+    expect(box.textContent).toContain('Stress “nine”.');
+    expect(screen.queryByTestId('speak-report')).toBeNull();
+    host.feedback = { ...host.feedback, conversationId: 'c9' };
+    tab.setTranscript('the bus leaves at nine');
+    fireEvent.click(screen.getByTestId('take-suggest-shadow'));
+    await flush();
+    fireEvent.click(screen.getByTestId('speak-report'));
+    expect(reported).toEqual(['c9']);
+  });
+
+  it('lists the lesson’s recordings with their length and deletes one after asking', async () => {
+    const { host, tab } = setUp();
+    await act(() => tab.startTake('shadow'));
+    host.rec.next = { bytes: 5, ms: 65_000 };
+    await act(() => tab.stopTake());
+    await act(() => tab.save());
+    await flush();
+    const view = render(<MineList tab={tab} />);
+    expect(screen.getByTestId('mine-w1').textContent).toContain('The bus leaves at nine.');
+    fireEvent.click(screen.getByTestId('mine-delete-w1'));
+    await flush();
+    view.rerender(<MineList tab={tab} />);
+    expect(host.deletes).toEqual(['w1']);
+    expect(screen.queryByTestId('speak-mine')).toBeNull();
+  });
+});
