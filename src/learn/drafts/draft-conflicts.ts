@@ -40,6 +40,11 @@ export async function readConflict(s: DraftSession, problem: ApiProblem): Promis
       return;
     }
     const copy = found;
+    // The service already holds this very text (a reply lost on the way, another tab's send): nothing to choose.
+    if (copy.text === s.text) {
+      s._resolved(copy, tag);
+      return;
+    }
     s._set(() => {
       s.draft = copy;
       s.conflict = { text: copy.text, tag: tag ?? quoted(copy), copyKey: uuidV4() };

@@ -201,6 +201,21 @@ describe('conflicts', () => {
     }
   });
 
+  it('takes a refused save as saved when the service already holds the same text', async () => {
+    const { s, control, writes } = await setup('m1');
+    await s.open();
+    await control('/write', { email: SEED_LEARNER.email, materialId: 'm1', text: 'Sent from two tabs' });
+    s.edit('Sent from two tabs');
+    await time.advance(600);
+    await s.idle;
+    expect([s.status, s.conflict, s.ifMatch, writes()]).toEqual([
+      'saved',
+      undefined,
+      '"4"',
+      ['PUT /v1/drafts/dv-seed-1'],
+    ]);
+  });
+
   it('fails with the problem shown when a create is refused with 409 and no draft is found', async () => {
     const { f, s } = await setup();
     await s.open();
