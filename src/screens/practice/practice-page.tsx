@@ -16,9 +16,9 @@ import { CheckTab } from './check-tab.tsx';
 import { ListenTab } from './listen-tab.tsx';
 import styles from './practice.module.css';
 import { SpeakTab } from './speak-tab.tsx';
-import { StandInTab } from './stand-in-tab.tsx';
 import { TypeTab } from './type-tab.tsx';
 import { useOwned } from './use-owned.ts';
+import { WriteTab } from './write-tab.tsx';
 
 /** Less room than this above the keyboard hides the page's extras. */
 export const KEYBOARD_SHORT_PX = 480;
@@ -119,8 +119,9 @@ export function PracticePage(props: PracticePageProps): ReactNode {
   if (kind === 'type') body = <TypeTab host={host} onBack={onClose} keyboardShort={keyboardShort} />;
   else if (kind === 'speak') {
     body = <SpeakTab host={host} answers={answers} onClose={onClose} showSpeed={!showPlayerBar} onAuto={setHideBar} />;
-  } else if (kind === 'write') body = <StandInTab kind={kind} onBack={onClose} />;
-  else if (!host.hasListeningPractice || (part !== 'listen' && host.hasReadingPractice)) {
+  } else if (kind === 'write') {
+    body = <WriteTab host={host} keyboardOpen={keyboardOpen} keyboardShort={keyboardShort} />;
+  } else if (!host.hasListeningPractice || (part !== 'listen' && host.hasReadingPractice)) {
     body = <CheckTab host={host} answers={answers} onBack={onClose} />;
   } else body = <ListenTab host={host} answers={answers} />;
 

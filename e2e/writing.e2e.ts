@@ -1,0 +1,122 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openLesson } from './lesson-steps.ts';
+import { signIn } from './sign-in-steps.ts';
+import { settled } from './waits.ts';
+
+const LEARNER = 'learner@kestrova.test';
+
+interface Logged {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+async function draftWrites(page: Page): Promise<string[]> {
+  const log = (await (await page.request.get('/__fake/log')).json()) as Logged[];
+  return log
+    .filter(
+      (r) =>
+        (r.method === 'PUT' && /^\/v1\/drafts\/[^/]+$/.test(r.path)) ||
+        (r.method === 'POST' && r.path === '/v1/drafts'),
+    )
+    .map((r) => (r.body as { text: string }).text);
+}
+
+async function openWriting(page: Page): Promise<Locator> {
+  const lesson = await openLesson(page, 'm5');
+  await lesson.getByTestId('lesson-practise').click();
+  await page.getByTestId('practice-write').click();
+  const tab = page.getByTestId('practice-page').getByTestId('write-tab');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+const statusOf = (tab: Locator) => tab.getByTestId('write-status');
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+test('a draft typed partly offline survives a reload and is saved once the connection is back; feedback, a version and a restore', async ({
+  page,
+  context,
+}, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  let tab = await openWriting(page);
+  const input = tab.getByTestId('write-input');
+  await expect(statusOf(tab)).toHaveText(/Starts saving when you type/);
+  const first = 'We walked to the old harbour';
+  await input.pressSequentially(first, { delay: 5 });
+  await expect(statusOf(tab)).toHaveText(/^6\s+words · Saved$/);
+  await expect.poll(() => draftWrites(page)).toContain(first);
+
+  // The app keeps working without a connection: what is typed now waits on the device.
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  await context.setOffline(true);
+  const more = ' and watched the boats come in';
+  await input.press('End');
+  await input.pressSequentially(more, { delay: 5 });
+  await expect(statusOf(tab)).toHaveText(/Saved on this device\. Sent when you’re back online\./);
+  await info.attach('writing-offline', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await context.setOffline(false);
+
+  const whole = first + more;
+  tab = await openWriting(page);
+  await expect(tab.getByTestId('write-input')).toHaveValue(whole);
+  await expect(statusOf(tab)).toHaveText(/^12\s+words · Saved$/);
+  await expect.poll(async () => (await draftWrites(page)).at(-1)).toBe(whole);
+
+  // Feedback: the fix adds the full stop the sentence lacks.
+  await tab.getByTestId('write-feedback').click();
+  const card = tab.getByTestId('write-suggestions');
+  await expect(card).toBeVisible();
+  await card.getByTestId('write-fix-accept').click();
+  await expect(tab.getByTestId('write-input')).toHaveValue(`${whole}.`);
+  await expect(card.getByTestId('write-fix')).toHaveAttribute('data-done', 'true');
+  await expect(statusOf(tab)).toHaveText(/Saved$/);
+  await expect.poll(async () => (await draftWrites(page)).at(-1)).toBe(`${whole}.`);
+  await info.attach('writing-feedback', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await tab.getByTestId('write-save-version').click();
+  await expect(page.getByText('Version saved')).toBeVisible();
+  await tab.getByTestId('write-versions').click();
+  const list = tab.getByTestId('write-version-list');
+  await expect(list.getByText('Saved by you')).toBeVisible();
+  // The version the feedback was made on lacks the full stop; restoring it brings that text back.
+  const older = list.getByTestId('write-version-1');
+  await expect(older).toContainText('Original');
+  await older.getByText('Original').click();
+  await expect(older.getByTestId('write-version-text')).toHaveText(whole);
+  await older.getByTestId('write-version-restore').click();
+  await expect(page.getByText('Older version restored. The replaced text is kept too.')).toBeVisible();
+  await expect(tab.getByTestId('write-input')).toHaveValue(whole);
+  await settled(page);
+  await info.attach('writing-versions', { body: await page.screenshot(), contentType: 'image/png' });
+});
+
+test('a draft changed in another window ends in the conflict notice, and "Use the other one" takes that text', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const tab = await openWriting(page);
+  const input = tab.getByTestId('write-input');
+  await input.pressSequentially('My first lines here', { delay: 5 });
+  await expect(statusOf(tab)).toHaveText(/Saved$/);
+  await request.post('/__fake/drafts/write', {
+    data: { email: LEARNER, materialId: 'm5', text: 'Written in the other window' },
+  });
+  await input.pressSequentially(' and more', { delay: 5 });
+  const notice = tab.getByTestId('draft-conflict');
+  await expect(notice).toContainText('Written in the other window');
+  await expect(statusOf(tab)).toHaveText(/Not saved yet$/);
+  await notice.getByTestId('conflict-theirs').click();
+  await expect(notice).toHaveCount(0);
+  await expect(input).toHaveValue('Written in the other window');
+  await expect(statusOf(tab)).toHaveText(/Saved$/);
+});
