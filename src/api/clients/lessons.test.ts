@@ -382,7 +382,8 @@ const cases: OperationCase<LessonsClient>[] = [
     'createDraft',
     { body: { kind: 'write', materialId: 'm1', text: 'Hello' } },
     { method: 'POST', path: '/v1/drafts', body: { kind: 'write', materialId: 'm1', text: 'Hello' } },
-    { data: { text: 'Hello', version: 1 }, etag: '"1"' },
+    // The seed learner has a draft of m1 already: the create answers it.
+    { data: { id: 'dv-seed-1', version: 3 }, etag: '"3"' },
   ),
   op(
     'putDraft',
