@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import type { LearnerAccount } from '../../api/models/auth.ts';
+import { FakeAppLifecycle } from '../../platform/lifecycle.ts';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { type OutboxFixture, outboxFixture } from '../../test/outbox-fixture.ts';
@@ -322,6 +323,37 @@ describe('returning to the page', () => {
     expect(await s.refresh()).toBe(true);
     expect([s.text, s.status, s.ifMatch]).toEqual(['Changed elsewhere', 'saved', '"5"']);
     expect(await s.refresh()).toBe(false);
+  });
+
+  it('follows the life cycle it is given: saves at once when hidden, reads again on return', async () => {
+    const f = await outboxFixture({ time });
+    const lifecycle = new FakeAppLifecycle();
+    const s = new DraftSession({
+      ensureAccount: async () => f.session.me as LearnerAccount,
+      materialId: 'm1',
+      outbox: f.outbox,
+      preview: false,
+      session: f.session,
+      starter: '',
+      timers: time.timers,
+      lifecycle,
+    });
+    await s.open();
+    s.edit('Before the call');
+    lifecycle.set('hidden');
+    await time.flush();
+    await s.idle;
+    expect([s.status, s.draft?.text]).toEqual(['saved', 'Before the call']);
+    await f.fake.app.fetch(
+      new Request('http://fake.local/__fake/drafts/write', {
+        method: 'POST',
+        body: JSON.stringify({ email: SEED_LEARNER.email, materialId: 'm1', text: 'On the laptop meanwhile' }),
+      }),
+    );
+    lifecycle.set('resumed');
+    await time.flush();
+    expect(s.text).toBe('On the laptop meanwhile');
+    s.dispose();
   });
 
   it('keeps text left after the account changed in that account’s outbox', async () => {
