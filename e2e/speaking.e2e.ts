@@ -1,0 +1,114 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { openLesson } from './lesson-steps.ts';
+import { signIn } from './sign-in-steps.ts';
+import { settled } from './waits.ts';
+
+interface Logged {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+async function logged(request: APIRequestContext, method: string, path: string | RegExp): Promise<Logged[]> {
+  const log = (await (await request.get('/__fake/log')).json()) as Logged[];
+  return log.filter((e) => e.method === method && (typeof path === 'string' ? e.path === path : path.test(e.path)));
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+/** The lesson's practice chooser, then "speak". */
+async function openSpeak(page: Page) {
+  const lesson = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-practise').click();
+  await page.getByTestId('practice-speak').click();
+  const screen = page.getByTestId('practice-page');
+  await expect(screen.getByTestId('speak-tab')).toBeVisible();
+  return screen;
+}
+
+test('a two-second take is recorded, played back, saved, and shows under this lesson and in My work', async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(90_000);
+  await page.context().grantPermissions(['microphone']);
+  // Without the seed's works, the one recording listed is this take.
+  await request.post('/__fake/works/seed', { data: { email: 'learner@kestrova.test', empty: true } });
+  await signIn(page);
+  const screen = await openSpeak(page);
+  await expect(screen.getByTestId('speak-mine')).toHaveCount(0);
+  const sentence = (await screen.getByTestId('speak-reference').textContent()) ?? '';
+  expect(sentence.length).toBeGreaterThan(0);
+
+  const record = screen.getByTestId('record-shadow');
+  await record.click();
+  await expect(record).toHaveAttribute('aria-label', 'Stop');
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:02 / 1:00', { timeout: 5_000 });
+  await info.attach('speak-recording-390', { body: await page.screenshot(), contentType: 'image/png' });
+  await record.click();
+
+  const panel = screen.getByTestId('take-panel-shadow');
+  await expect(panel).toHaveAttribute('data-state', 'recorded');
+  await expect(panel.getByTestId('take-length-shadow')).toHaveText(/^[23] s$/);
+
+  const mine = panel.getByTestId('take-play-shadow');
+  await mine.click();
+  await expect(mine).toContainText('Playing…');
+  await expect(mine).toContainText('Mine', { timeout: 10_000 });
+  await expect(panel.getByTestId('take-play-failed')).toHaveCount(0);
+
+  await panel.getByTestId('take-save-shadow').click();
+  await expect(panel.getByTestId('take-save-shadow')).toHaveText('Saved to My work', { timeout: 15_000 });
+  await expect(panel.getByTestId('take-save-shadow')).toBeDisabled();
+  // The service's transcript of a shadowed take fills the empty field.
+  await expect(panel.getByTestId('transcript-shadow')).toHaveValue(sentence.trim());
+
+  const created = await logged(request, 'POST', '/v1/works');
+  expect(created).toHaveLength(1);
+  expect(created[0]?.body).toMatchObject({ auto: false, kind: 'recording', materialId: 'm1', sentence: 0 });
+  // The upload is named and typed after the container the browser actually recorded.
+  const upload = (await logged(request, 'POST', '/v1/uploads'))[0]?.body as { contentType: string; fileName: string };
+  expect(['audio/mp4', 'audio/webm']).toContain(upload.contentType);
+  expect(upload.fileName).toBe(upload.contentType === 'audio/webm' ? 'recording.webm' : 'recording.m4a');
+
+  const list = screen.getByTestId('speak-mine');
+  await expect(list.locator('li[data-key^="mine-"]').filter({ hasText: sentence.trim() })).toHaveCount(1);
+  await settled(page);
+  await info.attach('speak-saved-390', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await screen.getByTestId('practice-back').click();
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('open-my-work').click();
+  const work = page.getByTestId('my-work').last();
+  await expect(work).toHaveAttribute('data-state', 'loaded');
+  await expect(
+    work.locator('[data-key^="work-wk-"]:not([data-key^="work-play-"])').filter({ hasText: sentence.trim() }),
+  ).toHaveCount(1);
+});
+
+test('a refused microphone shows its notice, and the site settings hint where settings cannot open', async ({
+  page,
+}) => {
+  await page.context().clearPermissions();
+  await signIn(page);
+  const screen = await openSpeak(page);
+  // Refused in the page as a blocked site would be.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+      value: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    });
+  });
+  await screen.getByTestId('record-shadow').click();
+  const panel = screen.getByTestId('take-panel-shadow');
+  await expect(panel).toHaveAttribute('data-state', 'denied');
+  await expect(panel).toContainText('Microphone access is needed to record.');
+  await panel.getByTestId('mic-settings-shadow').click();
+  await expect(panel).toHaveAttribute('data-state', 'idle');
+  await expect(panel.getByTestId('mic-site-settings-shadow')).toContainText('Allow the microphone for this site');
+});
