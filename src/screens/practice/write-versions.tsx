@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useMemo } from 'react';
 import type { DraftVersion } from '../../api/models/drafts.ts';
-import { S } from '../../i18n/strings.ts';
+import { S, tr } from '../../i18n/strings.ts';
 import { LoadingView, Tag } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { Card } from './practice-controls.tsx';
@@ -9,6 +9,16 @@ import { useDeferredText } from './write-feedback-card.tsx';
 import { WriteIcon } from './write-icons.tsx';
 import type { WriteTabController } from './write-tab-controller.ts';
 import { newWords } from './write-text.ts';
+
+/** The notes the app writes on versions: English sources, shown translated. */
+export const VERSION_NOTES: readonly string[] = [
+  tr('Saved by you'),
+  tr('Before writing again'),
+  tr('Before using the suggested version'),
+  tr('Before restoring an older version'),
+  tr('Other copy kept as a version'),
+  tr('Replaced copy kept as a version'),
+];
 
 /** "Original" for the first version, "Version {n}" for the others. */
 export function versionTitle(n: number): string {
