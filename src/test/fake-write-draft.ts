@@ -10,6 +10,7 @@ import type {
   WriteLesson,
 } from '../screens/practice/write-tab-controller.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
+import { systemTimers, type Timers } from '../shared/clock.ts';
 
 /** A server draft record for the fakes; `text` and `version` as given. */
 export function draftRecord(text: string, version = 1, versionCount = 0): Draft {
@@ -182,6 +183,7 @@ export class FakeWriteLesson extends ChangeNotifier implements WriteLesson {
 export class FakeWriteHost implements WriteHost {
   preview = false;
   readonly lesson: FakeWriteLesson;
+  timers: Timers = systemTimers;
   epochValue = 1;
   account: string | undefined = 'acc-1';
   allow = true;

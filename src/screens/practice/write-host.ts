@@ -14,13 +14,14 @@ export function makeWriteTab(
   app: AppState,
   lesson: PracticeHost,
   materialId: string,
-  toasts: ToastContext,
+  toasts: () => ToastContext,
 ): WriteTabController {
   const session = app.session;
   const works = new WorksApi(session, plainUploader());
   const host: WriteHost = {
     preview: lesson.preview,
     lesson,
+    timers: lesson.timers,
     epoch: () => lesson.epoch(),
     accountId: () => lesson.accountId(),
     allowAi: () => allowAi(session, 'feedback'),
@@ -28,7 +29,7 @@ export function makeWriteTab(
     refreshForeground: () => lesson.refreshForeground(),
     saveWriting: (draftId, key, title) => works.saveWriting(draftId, key, title),
     practiceDone: () => lesson.practiceDone(),
-    toast: (text, options) => showToast(toasts, text, options ?? {}),
+    toast: (text, options) => showToast(toasts(), text, options ?? {}),
     problemText: (problem) => problem.message(S.of()),
   };
   const draft = new DraftSession({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import { FeedbackTooShort } from '../../learn/feedback/writing-feedback.ts';
 import { FakeAppLifecycle } from '../../platform/lifecycle.ts';
+import { useFakeTime } from '../../test/fake-time.ts';
 import {
   draftRecord,
   FakeWriteDraft,
@@ -11,7 +12,7 @@ import {
   NETWORK,
   versionRecord,
 } from '../../test/fake-write-draft.ts';
-import { NOTE_USE_REVISED, NOTE_WRITE_AGAIN, WriteTabController } from './write-tab-controller.ts';
+import { NOTE_USE_REVISED, NOTE_WRITE_AGAIN, QUIET_MS, WriteTabController } from './write-tab-controller.ts';
 
 const TASK = { prompt: 'Tell a friend about your trip.', hint: '', starter: 'Dear Sam,', model: 'A model.' };
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -43,6 +44,24 @@ describe('typing and the session', () => {
     expect(ctl.stateVersion).toBe(state + 1);
     expect(ctl.textVersion).toBe(2);
     expect(ctl.words).toBe(9);
+  });
+
+  it('gives what compares whole texts the typed text only once typing pauses, and text from elsewhere at once', async () => {
+    const time = useFakeTime();
+    try {
+      const { ctl, draft } = setUp('Start.');
+      type(ctl, 'Start. A');
+      await time.advance(QUIET_MS - 50);
+      type(ctl, 'Start. AB');
+      await time.advance(QUIET_MS - 50);
+      expect(ctl.quietText).toBe('Start.');
+      await time.advance(50);
+      expect(ctl.quietText).toBe('Start. AB');
+      draft.set({ text: 'From the other window.' });
+      expect(ctl.quietText).toBe('From the other window.');
+    } finally {
+      time.restore();
+    }
   });
 
   it('takes text the session brings from elsewhere and drops the shown feedback with it', async () => {

@@ -5,6 +5,7 @@ import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
 import { FeedbackTooShort, MIN_FEEDBACK_WORDS } from '../../learn/feedback/writing-feedback.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
+import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { EditorText } from './write-editor.ts';
 import { acceptFix, countWords, insertPhrase } from './write-text.ts';
@@ -51,6 +52,7 @@ export interface WriteLesson extends Listenable {
 export interface WriteHost {
   readonly preview: boolean;
   readonly lesson: WriteLesson;
+  readonly timers: Timers;
   epoch(): number;
   accountId(): string | undefined;
   /** Asks whether the learner's text may go to the AI. */
@@ -63,6 +65,9 @@ export interface WriteHost {
   toast(text: string, options?: { error?: boolean }): void;
   problemText(problem: ApiProblem): string;
 }
+
+/** Typing must pause this long before an open version compares itself with the text again. */
+export const QUIET_MS = 300;
 
 export type FeedbackState = 'idle' | 'loading' | 'done' | 'error' | 'self';
 
@@ -97,6 +102,13 @@ export class WriteTabController extends ChangeNotifier {
   stateVersion = 0;
   /** Moves with every change of the editor's text. */
   textVersion = 0;
+  /**
+   * The editor's text as it stood when typing last paused: what costs a
+   * comparison of whole texts follows this one, never a keystroke.
+   */
+  quietText: string;
+  quietVersion = 0;
+  private quietTimer: TimerHandle | undefined;
   /** The "Save to My work" key of the shown feedback, kept until a save succeeds. */
   private keepKey: string | undefined;
   private seen: unknown[] = [];
@@ -111,6 +123,7 @@ export class WriteTabController extends ChangeNotifier {
     this.host = host;
     this.draft = draft;
     this.ta = new EditorText(draft.text);
+    this.quietText = draft.text;
     this.seen = this.snapshot();
     draft.addListener(this.onDraftChange);
     void draft.open().catch(() => undefined);
@@ -173,9 +186,26 @@ export class WriteTabController extends ChangeNotifier {
       this.ta.set(this.draft.text);
       this.resetFeedback();
       this.textVersion++;
+      this.settle(0);
       moved = true;
     }
     if (moved) this.changed();
+  }
+
+  /** Takes the editor's text as the quiet one once typing paused (at once for 0). */
+  private settle(ms: number): void {
+    const timers = this.host.timers;
+    timers.clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    const take = () => {
+      this.quietTimer = undefined;
+      if (!this.mounted || this.quietText === this.ta.value) return;
+      this.quietText = this.ta.value;
+      this.quietVersion++;
+      this.notifyListeners();
+    };
+    if (ms === 0) take();
+    else this.quietTimer = timers.setTimeout(take, ms);
   }
 
   /** The editor's change handler. */
@@ -183,6 +213,7 @@ export class WriteTabController extends ChangeNotifier {
     if (!this.mounted) return;
     this.draft.edit(text);
     this.textVersion++;
+    this.settle(QUIET_MS);
     if (this.tooShort || this.feedback === 'done' || this.feedback === 'self') {
       this.tooShort = false;
       this.feedback = 'idle';
@@ -290,6 +321,7 @@ export class WriteTabController extends ChangeNotifier {
     this.ta.set(next);
     this.draft.edit(next);
     this.textVersion++;
+    this.settle(QUIET_MS);
     this.accepted = new Set([...this.accepted, before]);
     this.changed();
   }
@@ -449,6 +481,7 @@ export class WriteTabController extends ChangeNotifier {
     if (!this.mounted) return;
     this.mounted = false;
     this.lifecycle?.removeListener(this.onLife);
+    this.host.timers.clearTimeout(this.quietTimer);
     const draft = this.draft;
     draft.removeListener(this.onDraftChange);
     draft.flush();

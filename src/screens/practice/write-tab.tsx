@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import type { PracticeHost } from '../../learn/practice/practice-host.ts';
@@ -28,15 +28,17 @@ export interface WriteTabProps {
 export function WriteTab({ host, keyboardOpen, keyboardShort }: WriteTabProps): ReactNode {
   const app = useAppStateRef();
   const toasts = useToastContext();
+  const toastsRef = useRef(toasts);
+  toastsRef.current = toasts;
   const [ctl, setCtl] = useState<WriteTabController | null>(null);
   const materialId = host.materialId;
   // Made after mounting, once: the draft claims the material's outbox group until it is let go.
   useEffect(() => {
     if (materialId === undefined) return;
-    const made = makeWriteTab(app, host, materialId, toasts);
+    const made = makeWriteTab(app, host, materialId, () => toastsRef.current);
     setCtl(made);
     return () => made.dispose();
-  }, [app, host, materialId, toasts]);
+  }, [app, host, materialId]);
   if (materialId === undefined) {
     return <p className={`${VeltroText.callout} ${styles.muted}`}>{S.t('This material isn’t available')}</p>;
   }

@@ -1,11 +1,11 @@
 import { memo, type ReactNode, useMemo } from 'react';
 import type { DraftVersion } from '../../api/models/drafts.ts';
 import { S, tr } from '../../i18n/strings.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
 import { LoadingView, Tag } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { Card } from './practice-controls.tsx';
 import styles from './write.module.css';
-import { useDeferredText } from './write-feedback-card.tsx';
 import { WriteIcon } from './write-icons.tsx';
 import type { WriteTabController } from './write-tab-controller.ts';
 import { newWords } from './write-text.ts';
@@ -110,9 +110,10 @@ function OpenVersion({
   version: DraftVersion;
   conflict: boolean;
 }): ReactNode {
-  const text = useDeferredText(ctl);
+  useListenable(ctl, (c) => c.quietVersion);
+  const text = ctl.quietText;
   const same = text === version.text;
-  // The comparison is the costly part of the list: once per text pair, on the deferred text.
+  // The comparison is the costly part of the list: once per pause in typing, never per keystroke.
   const added = useMemo(() => (same ? [] : newWords(text, version.text)), [same, text, version.text]);
   return (
     <>
