@@ -112,3 +112,29 @@ test('a refused microphone shows its notice, and the site settings hint where se
   await expect(panel).toHaveAttribute('data-state', 'idle');
   await expect(panel.getByTestId('mic-site-settings-shadow')).toContainText('Allow the microphone for this site');
 });
+
+test('the retell task: its starters, a take of the learner’s own version, and a checklist tick kept on the service', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await page.context().grantPermissions(['microphone']);
+  await signIn(page);
+  const screen = await openSpeak(page);
+  const retell = screen.getByTestId('speak-retell');
+  await expect(retell).toContainText('Tell your own version');
+  await expect(retell).toContainText('After that,');
+
+  await retell.getByTestId('speak-check-1').click();
+  await expect
+    .poll(async () => (await logged(request, 'PATCH', '/v1/materials/m1/practice')).map((e) => e.body))
+    .toEqual([expect.objectContaining({ speakChecks: { '1': true } })]);
+
+  const record = retell.getByTestId('record-story');
+  await record.click();
+  await expect(retell.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 5_000 });
+  await record.click();
+  await expect(retell.getByTestId('take-panel-story')).toHaveAttribute('data-state', 'recorded');
+  // The take belongs to the retell: the sentence's recorder offers a new take.
+  await expect(screen.getByTestId('take-panel-shadow')).toHaveAttribute('data-state', 'idle');
+});

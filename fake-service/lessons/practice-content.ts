@@ -53,6 +53,28 @@ function questionOf(sentences: readonly string[], i: number, turn: number): Json
   };
 }
 
+/** Lessons shorter than this have nothing to retell. */
+const RETELL_FROM = 3;
+
+/**
+ * A speaking task by rule: retell the lesson with three starters and a
+ * checklist, and shadow its shortest sentence first, then its first.
+ */
+function speakOf(sentences: readonly string[]): Json | null {
+  if (sentences.length < RETELL_FROM) return null;
+  let shortest = 0;
+  sentences.forEach((s, i) => {
+    if (s.length < (sentences[shortest] as string).length) shortest = i;
+  });
+  return {
+    checklist: ['I said what happens first.', 'I used a word from the lesson.', 'I kept to three or four sentences.'],
+    frames: ['First,', 'After that,', 'In the end,'],
+    model: sentences.slice(0, 3).join(' '),
+    prompt: 'Tell this lesson in your own words, in three or four sentences.',
+    shadow: [...new Set([shortest, 0])],
+  };
+}
+
 /**
  * The practice content of a lesson, made by rule from its sentences: a gap
  * at the longest word of every other sentence, and questions that ask which
@@ -69,5 +91,5 @@ export function practiceOf(sentences: readonly string[]): Json {
     const q = questionOf(sentences, i, readQuestions.length);
     if (q !== undefined) readQuestions.push(q);
   }
-  return { listenGaps, readQuestions, speak: null, write: null };
+  return { listenGaps, readQuestions, speak: speakOf(sentences), write: null };
 }
