@@ -143,7 +143,9 @@ export function SpeakTab(props: SpeakTabProps): ReactNode {
         round === undefined ? null : (
           <>
             <AutoShadowView round={round} host={host} engine={engine} onClose={onClose} />
-            <AutoShadowFooter round={round} />
+            <div className={styles.pinned}>
+              <AutoShadowFooter round={round} />
+            </div>
           </>
         )
       ) : (
@@ -157,11 +159,13 @@ export function SpeakTab(props: SpeakTabProps): ReactNode {
           <RetellCard tab={tab} panel={<TakePanel tab={tab} part="story" primary={false} onReport={onReport} />} />
           <MineList tab={tab} />
           {docked ? (
-            <ToastObstacle>
-              <div className={styles.footer}>
-                <Card dataKey="duo-practice-footer">{shadowPanel}</Card>
-              </div>
-            </ToastObstacle>
+            <div className={styles.pinned}>
+              <ToastObstacle>
+                <div className={styles.footer}>
+                  <Card dataKey="duo-practice-footer">{shadowPanel}</Card>
+                </div>
+              </ToastObstacle>
+            </div>
           ) : null}
         </>
       )}
