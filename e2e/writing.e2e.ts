@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
@@ -32,6 +33,12 @@ async function openWriting(page: Page): Promise<Locator> {
 }
 
 const statusOf = (tab: Locator) => tab.getByTestId('write-status');
+
+async function noSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).include('[data-key="write-tab"]').analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
@@ -79,6 +86,7 @@ test('a draft typed partly offline survives a reload and is saved once the conne
   await expect(card.getByTestId('write-fix')).toHaveAttribute('data-done', 'true');
   await expect(statusOf(tab)).toHaveText(/Saved$/);
   await expect.poll(async () => (await draftWrites(page)).at(-1)).toBe(`${whole}.`);
+  await noSeriousViolations(page);
   await info.attach('writing-feedback', { body: await page.screenshot(), contentType: 'image/png' });
 
   await tab.getByTestId('write-save-version').click();
@@ -115,6 +123,7 @@ test('a draft changed in another window ends in the conflict notice, and "Use th
   const notice = tab.getByTestId('draft-conflict');
   await expect(notice).toContainText('Written in the other window');
   await expect(statusOf(tab)).toHaveText(/Not saved yet$/);
+  await noSeriousViolations(page);
   await notice.getByTestId('conflict-theirs').click();
   await expect(notice).toHaveCount(0);
   await expect(input).toHaveValue('Written in the other window');
