@@ -118,13 +118,17 @@ export class WriteTabController extends ChangeNotifier {
   private readonly onDraftChange = () => this._onDraft();
   private readonly onLife = () => this._onLife();
 
-  constructor(host: WriteHost, draft: WriteDraft, lifecycle?: WriteLifecycle) {
+  /** Runs once the session itself was let go. */
+  private readonly afterDraft: (() => void) | undefined;
+
+  constructor(host: WriteHost, draft: WriteDraft, lifecycle?: WriteLifecycle, afterDraft?: () => void) {
     super();
     this.host = host;
     this.draft = draft;
     this.ta = new EditorText(draft.text);
     this.quietText = draft.text;
     this.seen = this.snapshot();
+    this.afterDraft = afterDraft;
     draft.addListener(this.onDraftChange);
     void draft.open().catch(() => undefined);
     if (lifecycle !== undefined) {
@@ -485,10 +489,11 @@ export class WriteTabController extends ChangeNotifier {
     const draft = this.draft;
     draft.removeListener(this.onDraftChange);
     draft.flush();
-    draft.idle.then(
-      () => draft.dispose(),
-      () => draft.dispose(),
-    );
+    const letGo = () => {
+      draft.dispose();
+      this.afterDraft?.();
+    };
+    draft.idle.then(letGo, letGo);
     this.ta.attach(null);
     for (const fn of this.disposers) fn();
     super.dispose();
