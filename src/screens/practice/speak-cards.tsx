@@ -124,7 +124,7 @@ export function SentenceCard({
               ]}
               value={speed}
               height={32}
-              onChanged={(x) => player.dispatch({ t: 'speed', x } as { t: string })}
+              onChanged={(x) => player.dispatch({ t: 'speed', x })}
             />
           ) : null}
         </div>
@@ -176,6 +176,34 @@ export function RetellCard({ tab, panel }: { tab: SpeakTabState; panel: ReactNod
   );
 }
 
+/** How often the learner has practised speaking with the lesson, once it is more than once. */
+export function PractisedNote({ tab }: { tab: SpeakTabState }): ReactNode {
+  const count = tab.practised ?? 0;
+  if (count < 2) return null;
+  return (
+    <p className={`${VeltroText.callout} ${styles.muted}`} data-key="speak-practised">
+      {S.t('You’ve practiced speaking with this lesson {count} times.', { count })}
+    </p>
+  );
+}
+
+/** A sound wave: the mark of a recording. */
+function WaveIcon(): ReactNode {
+  return (
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+    >
+      <path d="M4 10v4M8 6v12M12 3v18M16 7v10M20 10v4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 export function MineList({ tab }: { tab: SpeakTabState }): ReactNode {
   if (tab.mine.length === 0) return null;
   return (
@@ -196,7 +224,7 @@ export function MineList({ tab }: { tab: SpeakTabState }): ReactNode {
 function MineRow({ tab, work }: { tab: SpeakTabState; work: Work }): ReactNode {
   return (
     <li className={styles.row} data-key={`mine-${work.id}`}>
-      <KitIcon name="headphones" size={20} />
+      <WaveIcon />
       <span className={`${VeltroText.callout} ${styles.rowTitle}`} lang="en" dir="auto">
         {work.title}
       </span>

@@ -17,13 +17,12 @@ import { useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
 import { useShortWindow } from '../../widgets/sheets/sheet-shell.tsx';
 import { Segmented } from '../../widgets/tabs/tabs.tsx';
 import { useAvailableWidth } from '../../widgets/text-fit/measurer-scope.tsx';
-import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import { AutoShadowFooter, AutoShadowView } from './auto-shadow-view.tsx';
 import { LessonPracticeHost } from './lesson-practice.ts';
 import { Card } from './practice-controls.tsx';
-import { MineList, RetellCard, SentenceCard } from './speak-cards.tsx';
+import { MineList, PractisedNote, RetellCard, SentenceCard } from './speak-cards.tsx';
 import styles from './speak-tab.module.css';
 import { type SpeakMode, SpeakTabState } from './speak-tab-state.ts';
 import { speakHost } from './speak-wiring.ts';
@@ -150,11 +149,7 @@ export function SpeakTab(props: SpeakTabProps): ReactNode {
         )
       ) : (
         <>
-          {(tab.practised ?? 0) >= 2 ? (
-            <p className={`${VeltroText.callout} ${styles.muted}`} data-key="speak-practised">
-              {S.t('You’ve practiced speaking with this lesson {count} times.', { count: tab.practised ?? 0 })}
-            </p>
-          ) : null}
+          <PractisedNote tab={tab} />
           <SentencePair tab={tab} engine={engine} showSpeed={props.showSpeed} docked={docked} panel={shadowPanel} />
           <RetellCard tab={tab} panel={<TakePanel tab={tab} part="story" primary={false} onReport={onReport} />} />
           <MineList tab={tab} />
