@@ -129,3 +129,43 @@ test('a draft changed in another window ends in the conflict notice, and "Use th
   await expect(input).toHaveValue('Written in the other window');
   await expect(statusOf(tab)).toHaveText(/Saved$/);
 });
+
+test('two tabs typing into one draft: the later save meets the conflict notice instead of writing over the other', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const first = await openWriting(page);
+  await first.getByTestId('write-input').pressSequentially('Typed in the first tab', { delay: 5 });
+  await expect(statusOf(first)).toHaveText(/Saved$/);
+
+  const other = await context.newPage();
+  await other.setViewportSize({ width: 390, height: 844 });
+  const second = await openWriting(other);
+  await expect(second.getByTestId('write-input')).toHaveValue('Typed in the first tab');
+  await second.getByTestId('write-input').press('End');
+  await second.getByTestId('write-input').pressSequentially(' and the second', { delay: 5 });
+  await expect(statusOf(second)).toHaveText(/Saved$/);
+
+  // The first tab still holds the older version: its next save is refused and the other text is offered.
+  await page.bringToFront();
+  await first.getByTestId('write-input').press('End');
+  await first.getByTestId('write-input').pressSequentially(' again', { delay: 5 });
+  const notice = first.getByTestId('draft-conflict');
+  await expect(notice).toContainText('Typed in the first tab and the second');
+  await notice.getByTestId('conflict-mine').click();
+  await expect(notice).toHaveCount(0);
+  await expect(statusOf(first)).toHaveText(/Saved$/);
+  // "Keep this one" makes this tab's text the draft and keeps the other copy as a version.
+  const kept = async () => {
+    const log = (await (await page.request.get('/__fake/log')).json()) as Logged[];
+    return log
+      .filter((r) => r.method === 'POST' && /^\/v1\/drafts\/[^/]+\/versions$/.test(r.path))
+      .map((r) => r.body as { note: string; replaceText?: string });
+  };
+  await expect
+    .poll(kept)
+    .toEqual([{ note: 'Other copy kept as a version', replaceText: 'Typed in the first tab again' }]);
+  await other.close();
+});
