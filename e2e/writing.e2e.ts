@@ -81,6 +81,7 @@ test('a draft typed partly offline survives a reload and is saved once the conne
   await tab.getByTestId('write-feedback').click();
   const card = tab.getByTestId('write-suggestions');
   await expect(card).toBeVisible();
+  await expect(tab.getByTestId('write-report')).toBeVisible();
   await card.getByTestId('write-fix-accept').click();
   await expect(tab.getByTestId('write-input')).toHaveValue(`${whole}.`);
   await expect(card.getByTestId('write-fix')).toHaveAttribute('data-done', 'true');

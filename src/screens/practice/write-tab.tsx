@@ -12,6 +12,7 @@ import { ConflictNotice, EditorCard, editorSize, TaskCard } from './write-editor
 import { FeedbackCard, FeedbackError, SelfCheckCard } from './write-feedback-card.tsx';
 import { makeWriteTab } from './write-host.ts';
 import { WriteIcon } from './write-icons.tsx';
+import { ReportAnswer } from './write-report.tsx';
 import type { WriteTabController } from './write-tab-controller.ts';
 import { phraseList } from './write-text.ts';
 import { VersionsSection } from './write-versions.tsx';
@@ -134,6 +135,9 @@ export function WriteTabView({
       ) : null}
       {ctl.feedback === 'self' ? <SelfCheckCard ctl={ctl} phrases={phrases} /> : null}
       {ctl.feedback === 'error' ? <FeedbackError ctl={ctl} /> : null}
+      {ctl.feedback === 'done' && result?.conversationId !== undefined ? (
+        <ReportAnswer conversationId={result.conversationId} />
+      ) : null}
       {ctl.feedback === 'done' && result !== undefined ? <FeedbackCard ctl={ctl} feedback={result.feedback} /> : null}
       {host.preview ? null : <VersionsSection ctl={ctl} />}
       {pinned ? (
