@@ -170,9 +170,10 @@ export function StatusLine({ ctl }: { ctl: WriteTabController }): ReactNode {
           className={`${VeltroText.footnote} ${alarm ? styles.error : styles.muted}`}
           data-key="write-status"
           data-status={ctl.host.preview ? 'preview' : draft.status}
-          aria-live="polite"
         >
-          {`${S.tn(words, '{count} word', '{count} words')} · ${S.t(saveStatusText(ctl.host.preview, draft.status, draft.queued))}`}
+          {`${S.tn(words, '{count} word', '{count} words')} · `}
+          {/* Only the save state is announced: the count changes with every keystroke. */}
+          <span aria-live="polite">{S.t(saveStatusText(ctl.host.preview, draft.status, draft.queued))}</span>
         </span>
         {failed ? (
           <button
