@@ -138,3 +138,34 @@ test('the retell task: its starters, a take of the learner’s own version, and 
   // The take belongs to the retell: the sentence's recorder offers a new take.
   await expect(screen.getByTestId('take-panel-shadow')).toHaveAttribute('data-state', 'idle');
 });
+
+test('a failed save is tried again, and a lost reply sent again, under one key, keeping one recording', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await page.context().grantPermissions(['microphone']);
+  await request.post('/__fake/works/seed', { data: { email: 'learner@kestrova.test', empty: true } });
+  await signIn(page);
+  const screen = await openSpeak(page);
+  const record = screen.getByTestId('record-shadow');
+  await record.click();
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 5_000 });
+  await record.click();
+  const save = screen.getByTestId('take-save-shadow');
+  // The bytes fail on the way up once; the next try resumes that upload.
+  await request.post('/__fake/works/faults', { data: { failPut: 1 } });
+  await save.click();
+  await expect(page.getByTestId('toast')).toHaveAttribute('data-error', 'true');
+  await expect(save).toHaveText('Save to My work');
+  await expect(save).toBeEnabled();
+  // The work is made, but its reply breaks off on the way back.
+  await request.post('/__fake/works/faults', { data: { dropCreate: 1 } });
+  await save.click();
+  await expect(save).toHaveText('Saved to My work', { timeout: 15_000 });
+  const creates = await logged(request, 'POST', '/v1/works');
+  expect(creates.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(creates.map((c) => c.headers['idempotency-key'])).size).toBe(1);
+  // However often it was sent, one recording came of it.
+  await expect(screen.getByTestId('speak-mine').locator('li[data-key^="mine-"]')).toHaveCount(1);
+});
