@@ -134,17 +134,17 @@ export function SentenceCard({
 }
 
 export function RetellCard({ tab, panel }: { tab: SpeakTabState; panel: ReactNode }): ReactNode {
-  const spec = tab.spec;
-  if (spec === undefined) return null;
+  const task = tab.task;
+  if (task === undefined) return null;
   return (
     <Card dataKey="speak-retell">
       <h2 className={VeltroText.title3}>{S.t('Tell your own version')}</h2>
       <p className={VeltroText.bodyLg} lang="en" dir="ltr">
-        {spec.prompt}
+        {task.prompt}
       </p>
-      {spec.frames.length === 0 ? null : (
+      {task.frames.length === 0 ? null : (
         <ul className={styles.chips} lang="en" dir="ltr">
-          {spec.frames.map((f, i) => (
+          {task.frames.map((f, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the task's frames in their order
             <li key={i} className={`${styles.chip} ${VeltroText.footnote}`}>
               {f}
@@ -153,10 +153,10 @@ export function RetellCard({ tab, panel }: { tab: SpeakTabState; panel: ReactNod
         </ul>
       )}
       <div className={styles.centred}>{panel}</div>
-      {spec.checklist.length === 0 ? null : (
+      {task.checklist.length === 0 ? null : (
         <div className={styles.checklist}>
           <h3 className={VeltroText.headline}>{S.t('Listen back and check')}</h3>
-          {spec.checklist.map((item, i) => (
+          {task.checklist.map((item, i) => (
             <AppCheckbox
               // biome-ignore lint/suspicious/noArrayIndexKey: answers are kept by the item's position
               key={i}

@@ -72,12 +72,12 @@ export class SpeakTabState extends ChangeNotifier {
     return this.host.practice.sentences?.length ?? 0;
   }
 
-  get spec(): SpeakSpec | undefined {
+  get task(): SpeakSpec | undefined {
     return this.host.practice.material?.practice?.speak ?? undefined;
   }
 
   get shadow(): readonly number[] {
-    return this.spec?.shadow ?? [];
+    return this.task?.shadow ?? [];
   }
 
   /** The sentence has its own recording (not only the device voice). */
@@ -328,7 +328,7 @@ export class SpeakTabState extends ChangeNotifier {
     return this.host.makeSave(take, {
       materialId,
       sentence: shadow ? line : undefined,
-      title: shadow ? this.host.practice.sentences?.[line]?.text : this.spec?.prompt,
+      title: shadow ? this.host.practice.sentences?.[line]?.text : this.task?.prompt,
     });
   }
 
