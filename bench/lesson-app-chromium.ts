@@ -17,6 +17,12 @@
  * BENCH_CSS=<rules> adds a style sheet before the cursor moves, and
  * BENCH_SHOT=<file.png> keeps a picture of the page after them, and
  * BENCH_ONLY=catalogue or BENCH_ONLY=own measures one of the two lessons.
+ *
+ * After the cursor changes, the transcript is flung from the top with quick
+ * wheel swipes (about 3000 px in 1 s): frames per second and the worst
+ * frame, from the page's animation frames while it moves. BENCH_APP=<folder> builds the app
+ * from another copy of the source (an older commit unpacked there, with a
+ * node_modules link), for before-and-after runs side by side.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -39,7 +45,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const executablePath = findChromium();
 if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
-const root = join(import.meta.dirname, '..');
+const root = process.env.BENCH_APP ?? join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kv-lesson-bench-'));
 await build({
   root,
@@ -147,6 +153,51 @@ async function cursorChanges(page: Page, count: number): Promise<{ frame: number
   }, MOVES);
 }
 
+/** Frames of the main thread while a touch fling scrolls the transcript. */
+async function fling(
+  page: Page,
+  cdp: import('@playwright/test').CDPSession,
+): Promise<{ fps: number; worst: number; long: number; moved: number }> {
+  const scroller = page.locator('[data-key="lesson-screen"] [data-key="lesson-scroll"]');
+  const box = await scroller.boundingBox();
+  if (box === null) throw new Error('no transcript scroller');
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+    const w = window as { flingFrames?: number[]; flingOn?: boolean };
+    w.flingFrames = [];
+    w.flingOn = true;
+    const tick = (now: number) => {
+      w.flingFrames?.push(now);
+      if (w.flingOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const from = await scroller.evaluate((el) => el.scrollTop);
+  // Six quick swipes of 500 px at 3000 px/s, one after the other.
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -500,
+    speed: 3000,
+    gestureSourceType: 'mouse',
+    repeatCount: 6,
+    repeatDelayMs: 0,
+  });
+  const { frames, to } = await scroller.evaluate((el) => {
+    const w = window as { flingFrames?: number[]; flingOn?: boolean };
+    w.flingOn = false;
+    return { frames: w.flingFrames ?? [], to: el.scrollTop };
+  });
+  const gaps = frames.slice(1).map((t, k) => t - (frames[k] as number));
+  const span = (frames.at(-1) ?? 0) - (frames[0] ?? 0);
+  return {
+    fps: span > 0 ? (gaps.length * 1000) / span : 0,
+    worst: Math.max(0, ...gaps),
+    long: gaps.filter((g) => g > 1000 / 60 + 4).length,
+    moved: to - from,
+  };
+}
+
 interface Profile {
   nodes: {
     id: number;
@@ -234,6 +285,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
   const counts: number[] = [];
   const frames: number[] = [];
   const changed: number[] = [];
+  const flings: { fps: number; worst: number; long: number; moved: number }[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -280,9 +332,22 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     if (shot && i === 0) await page.screenshot({ path: own ? shot.replace(/\.png$/, '-own.png') : shot });
     frames.push(moved.frame);
     changed.push(moved.rows);
+    // The cursor changes left a scroll to the current row going; the fling starts once it has settled.
+    await page.waitForTimeout(500);
+    flings.push(await fling(page, cdp));
     await context.close();
   }
-  return { paint: median(paints), rows: median(counts), frame: median(frames), changed: median(changed) };
+  return {
+    paint: median(paints),
+    rows: median(counts),
+    frame: median(frames),
+    changed: median(changed),
+    fps: median(flings.map((f) => f.fps)),
+    worst: median(flings.map((f) => f.worst)),
+    long: median(flings.map((f) => f.long)),
+    moved: median(flings.map((f) => f.moved)),
+    each: frames.map((f) => f.toFixed(1)).join(' '),
+  };
 }
 
 const browser = await chromium.launch({
@@ -310,7 +375,9 @@ try {
     const r = await measure(browser, id, own, count);
     console.log(
       `${label}: first transcript paint ${r.paint.toFixed(0)} ms (${r.rows} rows); ` +
-        `one cursor change: next frame ${r.frame.toFixed(1)} ms, rows changed ${r.changed} (medians of ${runs})`,
+        `one cursor change: next frame ${r.frame.toFixed(1)} ms [${r.each}], rows changed ${r.changed}; ` +
+        `fling: ${r.fps.toFixed(0)} frames/s, worst frame ${r.worst.toFixed(0)} ms, ${r.long} long frames, ` +
+        `${r.moved.toFixed(0)} px (medians of ${runs})`,
     );
   }
 } finally {
