@@ -63,7 +63,7 @@ test('a lesson made from pasted text shows its rows as they arrive, pulses once 
   // The build is accepted and sends its first four sentences: the lesson screen shows them at once.
   await expect.poll(async () => (await log(request)).some((r) => r.path === '/v1/material-builds')).toBe(true);
   await request.post('/__fake/build-speed/step', { data: { count: 2 } });
-  const rows = lesson.getByTestId('transcript').locator('li[data-key^="row-"]');
+  const rows = lesson.getByTestId('transcript').locator('[data-key^="row-"]');
   await expect(rows).toHaveCount(4, { timeout: 20_000 });
   await expect(lesson.getByTestId('build-status')).toHaveText('Getting the audio ready');
   // The rest comes at the build's pace, and the play button pulses when the first sentence can play.

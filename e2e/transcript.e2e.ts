@@ -25,6 +25,9 @@ test('words and marked phrases are buttons that open their explanation by mouse 
   const lesson = await openLesson(page, 'm1');
   const line = lesson.getByTestId('sentence-text-0');
   await expect(line).toHaveAttribute('lang', 'en');
+  // The rows are the items of the transcript's list, though laid out in groups of their own.
+  const rows = lesson.locator('[data-key^="row-"]');
+  await expect(lesson.getByRole('list', { name: 'Transcript' }).getByRole('listitem')).toHaveCount(await rows.count());
 
   // The first word of the first sentence: a button keyed by its sentence and its number among the words.
   const word = line.getByTestId('w:0:0');

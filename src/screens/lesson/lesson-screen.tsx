@@ -15,7 +15,7 @@ import styles from './lesson.module.css';
 import { extrasHost, wireLessonExtras } from './lesson-extras.tsx';
 import { LessonPage } from './lesson-page.tsx';
 import { type LessonScreenProps, LessonScreenState } from './lesson-screen-state.ts';
-import { cancelScroll, SCROLL_MS, scrollRowToCentre } from './lesson-scroll.ts';
+import { measureRows, SCROLL_MS, scrollRowToCentre } from './lesson-scroll.ts';
 
 export type { LessonScreenProps } from './lesson-screen-state.ts';
 
@@ -108,16 +108,11 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
     const st = state;
     const run = st?.buildRun;
     if (st === null || run === undefined || run.jobStatus === 'succeeded') return;
-    const laid: [number, number, number][] = [];
-    for (const [i, el] of rows.current) {
-      const r = el.getBoundingClientRect();
-      laid.push([i, r.top, r.bottom]);
-    }
-    st._reportRows(laid.length === 0 ? null : { rows: laid, top: 0, height: window.innerHeight });
+    st._reportRows(measureRows(rows.current, window.innerHeight));
   }, [state]);
 
+  // The learner's own scroll ends a scroll to the sentence under way by itself (the browser runs both).
   const onUserScroll = useCallback(() => {
-    if (scrollRef.current !== null) cancelScroll(scrollRef.current);
     const player = state?.player;
     if (player?.follow === true) player.dispatch({ t: 'userScrolled' }, { user: false });
   }, [state]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centredTop, easeOutCubic } from './lesson-scroll.ts';
+import { centredTop, measureRows } from './lesson-scroll.ts';
 
 describe('the scroll to a sentence', () => {
   const scroller = { top: 56, height: 600 };
@@ -13,7 +13,32 @@ describe('the scroll to a sentence', () => {
     expect(centredTop(from, scroller, row, max)).toBe(to);
   });
 
-  it('eases out: quick at first, settling at the end', () => {
-    expect([easeOutCubic(0), easeOutCubic(0.5), easeOutCubic(1)]).toEqual([0, 0.875, 1]);
+  it('measures only the rows of groups in the window: a row of a far group would make the browser lay out its group', () => {
+    const box = (top: number, height: number) => ({ top, bottom: top + height }) as DOMRect;
+    const group = (top: number) => ({ getBoundingClientRect: () => box(top, 3000) }) as HTMLElement;
+    const near = group(-2500);
+    const far = group(3200);
+    const asked: number[] = [];
+    const rows = new Map<number, HTMLElement>();
+    for (const [i, parent] of [
+      [30, near],
+      [31, near],
+      [32, far],
+    ] as const) {
+      const row = {
+        parentElement: parent,
+        getBoundingClientRect: () => {
+          asked.push(i);
+          return box((i - 30) * 100, 100);
+        },
+      } as unknown as HTMLElement;
+      rows.set(i, row);
+    }
+    expect(measureRows(rows, 844)?.rows).toEqual([
+      [30, 0, 100],
+      [31, 100, 200],
+    ]);
+    expect(asked).toEqual([30, 31]);
+    expect(measureRows(new Map(), 844)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
-/** A scroll to a sentence lasts this long, easing out. */
-export const SCROLL_MS = 300;
+import type { LaidRows } from './lesson-build-follow.ts';
 
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+/** A scroll to a sentence takes some time unless motion is reduced; the browser picks its curve. */
+export const SCROLL_MS = 300;
 
 /** The scroll position that puts a row in the middle of its scroller, within what the scroller can reach. */
 export function centredTop(
@@ -14,38 +14,46 @@ export function centredTop(
   return Math.round(Math.min(Math.max(target, 0), Math.max(maxTop, 0)));
 }
 
-const running = new WeakMap<HTMLElement, number>();
-
 /**
- * Scrolls `row` to the centre of `scroller` over `ms` (0 jumps), replacing a
- * scroll of the same scroller still under way.
+ * Scrolls `row` to the centre of `scroller`, smoothly unless `ms` is 0. One
+ * call hands the whole move to the browser, which runs it off the main thread
+ * and ends it itself when the learner scrolls; a scroll stepped from script
+ * would lay out and paint the transcript on the main thread every frame.
+ * A new call replaces a scroll still under way.
  */
 export function scrollRowToCentre(scroller: HTMLElement, row: HTMLElement, ms: number): void {
-  const frame = running.get(scroller);
-  if (frame !== undefined) cancelAnimationFrame(frame);
-  running.delete(scroller);
   const box = scroller.getBoundingClientRect();
   const r = row.getBoundingClientRect();
   const from = scroller.scrollTop;
   const to = centredTop(from, box, r, scroller.scrollHeight - scroller.clientHeight);
-  if (ms <= 0 || typeof requestAnimationFrame === 'undefined' || Math.abs(to - from) < 1) {
+  if (Math.abs(to - from) < 1) return;
+  if (typeof scroller.scrollTo !== 'function') {
     scroller.scrollTop = to;
     return;
   }
-  let began: number | undefined;
-  const step = (now: number) => {
-    began ??= now;
-    const t = Math.min((now - began) / ms, 1);
-    scroller.scrollTop = from + (to - from) * easeOutCubic(t);
-    if (t < 1) running.set(scroller, requestAnimationFrame(step));
-    else running.delete(scroller);
-  };
-  running.set(scroller, requestAnimationFrame(step));
+  scroller.scrollTo({ top: to, behavior: ms > 0 ? 'smooth' : 'instant' });
 }
 
-/** The learner took over: a scroll under way stops where it is. */
-export function cancelScroll(scroller: HTMLElement): void {
-  const frame = running.get(scroller);
-  if (frame !== undefined) cancelAnimationFrame(frame);
-  running.delete(scroller);
+/**
+ * The rows as laid out, in window coordinates, leaving out those whose group
+ * is off screen: the browser skips a far group's layout, and measuring a row
+ * inside one would make it lay the whole group out.
+ */
+export function measureRows(rows: ReadonlyMap<number, HTMLElement>, height: number): LaidRows | null {
+  if (rows.size === 0) return null;
+  const groups = new Map<Element, boolean>();
+  const out: [number, number, number][] = [];
+  for (const [i, el] of rows) {
+    const group = el.parentElement;
+    let near = group === null ? true : groups.get(group);
+    if (near === undefined && group !== null) {
+      const g = group.getBoundingClientRect();
+      near = g.bottom >= 0 && g.top <= height;
+      groups.set(group, near);
+    }
+    if (!near) continue;
+    const r = el.getBoundingClientRect();
+    out.push([i, r.top, r.bottom]);
+  }
+  return { rows: out, top: 0, height };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -102,6 +102,13 @@ describe('the transcript', () => {
     // A notification of the screen that changes nothing a row shows re-renders none.
     act(() => (state as unknown as { notifyListeners(): void }).notifyListeners());
     expect(renders.size).toBe(0);
+  });
+
+  it('keeps every row an item of the transcript list across the groups the rows are laid out in', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => sentence(i, `Line ${i}.`));
+    show(new StubScreen(), rows);
+    const items = within(screen.getByRole('list', { name: 'Transcript' })).getAllByRole('listitem');
+    expect(items.map((el) => el.getAttribute('aria-label'))).toEqual(rows.map((_, i) => `Sentence ${i + 1}`));
   });
 
   it('hands word and phrase taps, by pointer and keys, to their handlers with their keys and offsets', async () => {

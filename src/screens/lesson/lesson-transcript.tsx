@@ -8,6 +8,7 @@ import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { slotLines } from './build-status-text.ts';
 import { setRowMeasurer } from './lesson-build-follow.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
+import { measureRows } from './lesson-scroll.ts';
 import styles from './transcript.module.css';
 import { type RowFacts, TranscriptRow } from './transcript-row.tsx';
 import { shimmerSet, translationSlot, WAIT_CAPTION_SCROLL } from './transcript-rules.ts';
@@ -86,15 +87,7 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
     [registerRow],
   );
   useEffect(() => {
-    setRowMeasurer(state, () => {
-      if (laid.current.size === 0 || typeof window === 'undefined') return null;
-      const rows: [number, number, number][] = [];
-      for (const [i, el] of laid.current) {
-        const r = el.getBoundingClientRect();
-        rows.push([i, r.top, r.bottom]);
-      }
-      return { rows, top: 0, height: window.innerHeight };
-    });
+    setRowMeasurer(state, () => (typeof window === 'undefined' ? null : measureRows(laid.current, window.innerHeight)));
     return () => setRowMeasurer(state, undefined);
   }, [state]);
 
@@ -182,19 +175,28 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
     groups.push(<RowGroup key={g} rows={rows.slice(g, g + ROW_GROUP)} />);
   }
   return (
-    <ol className={styles.rows} aria-label={S.t('Transcript')} data-key="transcript">
+    // biome-ignore lint/a11y/useSemanticElements: an ordered list may hold nothing but its items, not the groups around them
+    <div role="list" className={styles.rows} aria-label={S.t('Transcript')} data-key="transcript">
       {groups}
-    </ol>
+    </div>
   );
 }
 
 /**
- * The rows in groups that draw nothing of their own: React visits every
- * sibling of a row that changes, so a cursor change in a long lesson visits
- * a few dozen groups and one group's rows rather than every row.
+ * The rows in groups of their own. React visits every sibling of a row that
+ * changes, so a cursor change in a long lesson visits a few dozen groups and
+ * one group's rows rather than every row; and the browser skips the style,
+ * layout and paint of groups far from view, keeping track of a few dozen
+ * boxes as the transcript scrolls rather than of every row.
  */
 const ROW_GROUP = 32;
+/** A row's height until it has been laid out once. */
+const ROW_GUESS_PX = 96;
 
 function RowGroup({ rows }: { rows: ReactNode[] }): ReactNode {
-  return <>{rows}</>;
+  return (
+    <div className={styles.group} style={{ containIntrinsicSize: `auto ${rows.length * ROW_GUESS_PX}px` }}>
+      {rows}
+    </div>
+  );
 }

@@ -194,8 +194,10 @@ export const TranscriptRow = memo(function TranscriptRow({
     view.current && view.playing ? styles.rowPlaying : '',
   ].join(' ');
   return (
-    <li
+    // biome-ignore lint/a11y/useSemanticElements: the row sits in a group of rows inside the transcript's list, where an item element may not
+    <div
       ref={ref}
+      role="listitem"
       aria-label={S.t('Sentence {n}', { n })}
       aria-current={view.current ? 'true' : undefined}
       className={className}
@@ -277,7 +279,7 @@ export const TranscriptRow = memo(function TranscriptRow({
       ) : (
         <span className={styles.starSpace} aria-hidden="true" />
       )}
-    </li>
+    </div>
   );
 }, sameRow);
 
