@@ -63,11 +63,17 @@ describe('the fake speaking feedback', () => {
     expect(await count()).toBe(2);
   });
 
-  it('gives a retelling suggestions without word lists', async () => {
+  it('gives a retelling suggestions without word lists, naming the task’s starters it used', async () => {
     const { ask } = setup();
-    const res = await ask({ part: 'retell', sentence: 0, transcript: 'We went to the market and bought bread.' });
-    expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ missingWords: [], extraWords: [] });
+    const plain = await ask({ part: 'retell', sentence: 0, transcript: 'We went to the market and bought bread.' });
+    expect(plain.status).toBe(200);
+    expect(plain.body).toMatchObject({ missingWords: [], extraWords: [], startersUsed: [] });
+    const framed = await ask(
+      { part: 'retell', transcript: 'in the end we went home. First, we walked; after a while that was all.' },
+      'k-2',
+    );
+    // "After that" never stands together, so only the two whole starters count, in the task’s order.
+    expect(framed.body.startersUsed).toEqual(['First,', 'In the end,']);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { findLesson } from '../lessons/library.ts';
+import { practiceOf } from '../lessons/practice-content.ts';
 import { areaState } from '../store.ts';
 import { countSpeakingFeedback } from './practice.ts';
 import { authenticate } from './session.ts';
@@ -60,6 +61,31 @@ function sentenceOf(c: FakeContext, materialId: string, accountId: string, index
   return lesson.kind === 'catalog' ? lesson.lesson.sentences[index] : lesson.material.sentences[index]?.text;
 }
 
+function sentencesOf(c: FakeContext, materialId: string, accountId: string): readonly string[] {
+  const lesson = findLesson(c.get('fake').store, materialId, accountId);
+  if (lesson === undefined) return [];
+  return lesson.kind === 'catalog' ? lesson.lesson.sentences : lesson.material.sentences.map((x) => x.text);
+}
+
+/** The task's starters whose words stand together in what was said, in the task's order. */
+export function startersIn(said: readonly string[], frames: readonly string[]): string[] {
+  const words = said.map((w) => w.toLowerCase());
+  return frames.filter((frame) => {
+    const want = wordsOf(frame).map((w) => w.toLowerCase());
+    if (want.length === 0) return false;
+    for (let i = 0; i + want.length <= words.length; i++) {
+      if (want.every((w, k) => words[i + k] === w)) return true;
+    }
+    return false;
+  });
+}
+
+function framesOf(c: FakeContext, materialId: string, accountId: string): string[] {
+  const speak = (practiceOf(sentencesOf(c, materialId, accountId)) as { speak?: { frames?: unknown } | null }).speak;
+  const frames = speak?.frames;
+  return Array.isArray(frames) ? frames.filter((f): f is string => typeof f === 'string') : [];
+}
+
 function shadowSuggestions(missing: readonly string[], extra: readonly string[]): string[] {
   if (missing.length === 0 && extra.length === 0)
     return ['Say it once more at the speaker’s pace, pausing where they pause.'];
@@ -106,6 +132,7 @@ export function speakingRoutes(): Hono<FakeEnv> {
     const said = wordsOf(transcript);
     let missingWords: string[] = [];
     let extraWords: string[] = [];
+    let startersUsed: string[] = [];
     let suggestions: string[];
     if (part === 'shadow') {
       if (!Number.isInteger(body.sentence) || (body.sentence as number) < 0) return invalid('sentence', 'required');
@@ -118,6 +145,7 @@ export function speakingRoutes(): Hono<FakeEnv> {
       suggestions = shadowSuggestions(missingWords, extraWords);
     } else {
       if (findLesson(store, materialId, accountId) === undefined) return c.json(refusal('not_found'), 404);
+      startersUsed = startersIn(said, framesOf(c, materialId, accountId));
       suggestions = retellSuggestions(said.length);
     }
 
@@ -125,7 +153,7 @@ export function speakingRoutes(): Hono<FakeEnv> {
       conversationId: `conv-speak-${++area(store).seq}`,
       extraWords,
       missingWords,
-      startersUsed: [],
+      startersUsed,
       suggestions,
     };
     area(store).answers.set(keyed, answer);

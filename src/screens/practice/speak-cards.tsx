@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { Work } from '../../api/models/drafts.ts';
 import { EnglishBlock } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
@@ -205,13 +205,34 @@ function WaveIcon(): ReactNode {
 }
 
 export function MineList({ tab }: { tab: SpeakTabState }): ReactNode {
-  if (tab.mine.length === 0) return null;
+  const list = useRef<HTMLUListElement>(null);
+  // Where a deleted row stood, so focus goes to its neighbour rather than to the top of the page.
+  const removedAt = useRef<number | undefined>(undefined);
+  const mine = tab.mine;
+  useLayoutEffect(() => {
+    const at = removedAt.current;
+    if (at === undefined) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    removedAt.current = undefined;
+    const buttons = list.current?.querySelectorAll<HTMLElement>('[data-key^="mine-delete-"]');
+    const next =
+      buttons !== undefined && buttons.length > 0
+        ? buttons[Math.min(at, buttons.length - 1)]
+        : document.querySelector<HTMLElement>('[data-key="speak-tab"] [data-key="record-shadow"]');
+    next?.focus();
+  });
+  const remove = async (work: Work, at: number) => {
+    removedAt.current = at;
+    if (!(await tab.deleteFromList(work))) removedAt.current = undefined;
+  };
+  if (mine.length === 0) return null;
   return (
     <section className={styles.mine} data-key="speak-mine">
       <h2 className={VeltroText.headline}>{S.t('Your recordings for this material')}</h2>
-      <ul className={styles.rows}>
-        {tab.mine.map((w) => (
-          <MineRow key={w.id} tab={tab} work={w} />
+      <ul ref={list} className={styles.rows}>
+        {mine.map((w, i) => (
+          <MineRow key={w.id} work={w} onDelete={() => void remove(w, i)} />
         ))}
       </ul>
       <p className={`${VeltroText.footnote} ${styles.muted}`}>
@@ -221,7 +242,7 @@ export function MineList({ tab }: { tab: SpeakTabState }): ReactNode {
   );
 }
 
-function MineRow({ tab, work }: { tab: SpeakTabState; work: Work }): ReactNode {
+function MineRow({ work, onDelete }: { work: Work; onDelete: () => void }): ReactNode {
   return (
     <li className={styles.row} data-key={`mine-${work.id}`}>
       <WaveIcon />
@@ -234,7 +255,7 @@ function MineRow({ tab, work }: { tab: SpeakTabState; work: Work }): ReactNode {
         className={styles.iconButton}
         aria-label={S.t('Delete recording')}
         data-key={`mine-delete-${work.id}`}
-        onClick={() => void tab.deleteFromList(work)}
+        onClick={onDelete}
       >
         <KitIcon name="deleteOutline" size={20} />
       </button>

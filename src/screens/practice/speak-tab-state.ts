@@ -362,9 +362,9 @@ export class SpeakTabState extends ChangeNotifier {
     await this.discard();
   }
 
-  /** Deletes a recording from the list of this lesson's recordings, after asking. */
-  async deleteFromList(work: Work): Promise<void> {
-    if (!(await this.host.confirmDelete(removedBody()))) return;
+  /** Deletes a recording from the list of this lesson's recordings, after asking; true once it is deleted. */
+  async deleteFromList(work: Work): Promise<boolean> {
+    if (!(await this.host.confirmDelete(removedBody()))) return false;
     try {
       await this.host.works.delete(work.id);
       if (this.saved?.id === work.id) {
@@ -374,10 +374,12 @@ export class SpeakTabState extends ChangeNotifier {
         this._changed();
       }
       await this.loadMine();
+      return true;
     } catch (e) {
-      if (e instanceof StaleAccount) return;
+      if (e instanceof StaleAccount) return false;
       if (!(e instanceof ApiProblem)) throw e;
       if (this.mounted) this.host.toast(this.host.problemText(e), { error: true });
+      return false;
     }
   }
 

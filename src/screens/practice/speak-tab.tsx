@@ -184,7 +184,7 @@ function SentencePair({
   const box = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(box);
   const height = useWindowMetrics().size.height;
-  const side = width >= SIDE_BY_SIDE_WIDTH && height < SHORT_HEIGHT && !docked && tab.stateFor('shadow') !== 'recorded';
+  const side = width >= SIDE_BY_SIDE_WIDTH && height < SHORT_HEIGHT && !docked && tab.recorder?.state !== 'recorded';
   return (
     <div ref={box} className={`${styles.pair} ${side ? styles.pairSide : ''}`}>
       <SentenceCard tab={tab} engine={engine} showSpeed={showSpeed} />

@@ -55,6 +55,53 @@ describe('the take panel', () => {
     expect((screen.getByTestId('transcript-shadow') as HTMLTextAreaElement).value).toBe('the service heard this');
   });
 
+  it('says each change of face in its status and keeps focus on the panel as the pressed control goes', async () => {
+    const { host, tab } = setUp();
+    render(<TakePanel tab={tab} part="shadow" />);
+    const status = screen.getByTestId('take-status-shadow');
+    expect(status.getAttribute('role')).toBe('status');
+    const record = screen.getByTestId('record-shadow');
+    record.focus();
+    fireEvent.pointerDown(record);
+    fireEvent.click(record);
+    await flush();
+    expect(status.textContent).toBe('Recording');
+    // The running time stays out of the status: it would be read out every second.
+    act(() => {
+      for (let i = 0; i < 8; i++) host.rec.tick(250);
+    });
+    expect(status.textContent).toBe('Recording');
+    expect(screen.getByTestId('take-status-shadow')).toBe(status);
+
+    host.rec.next = { bytes: 50, ms: 2500 };
+    fireEvent.click(screen.getByTestId('record-shadow'));
+    await flush();
+    expect(status.textContent).toBe('Take recorded, 3 s.');
+    expect(document.activeElement).toBe(screen.getByTestId('take-play-shadow'));
+
+    fireEvent.pointerDown(screen.getByTestId('take-delete-shadow'));
+    fireEvent.click(screen.getByTestId('take-delete-shadow'));
+    await flush();
+    expect(screen.getByTestId('take-panel-shadow').dataset.state).toBe('idle');
+    expect(status.textContent).toBe('');
+    expect(document.activeElement).toBe(screen.getByTestId('record-shadow'));
+  });
+
+  it('leaves focus alone when the learner is elsewhere as the face changes', async () => {
+    const { tab } = setUp();
+    render(
+      <>
+        <TakePanel tab={tab} part="shadow" />
+        <button type="button" data-key="elsewhere" />
+      </>,
+    );
+    await act(() => tab.startTake('shadow'));
+    const elsewhere = screen.getByTestId('elsewhere');
+    elsewhere.focus();
+    await act(() => tab.stopTake());
+    expect(document.activeElement).toBe(elsewhere);
+  });
+
   it('shows the refused microphone with the way to settings, and the site hint where settings cannot open', async () => {
     const { host, tab } = setUp();
     render(<TakePanel tab={tab} part="story" primary={false} />);
@@ -63,7 +110,8 @@ describe('the take panel', () => {
     fireEvent.click(screen.getByTestId('record-story'));
     await flush();
     expect(screen.getByTestId('take-panel-story').dataset.state).toBe('denied');
-    expect(screen.getByText('Microphone access is needed to record.')).toBeTruthy();
+    expect(screen.getByTestId('mic-denied-story').textContent).toContain('Microphone access is needed to record.');
+    expect(screen.getByTestId('take-status-story').textContent).toBe('Microphone access is needed to record.');
     fireEvent.click(screen.getByTestId('mic-settings-story'));
     await flush();
     expect(screen.getByTestId('take-panel-story').dataset.state).toBe('idle');
@@ -118,5 +166,25 @@ describe('the take panel', () => {
     view.rerender(<MineList tab={tab} />);
     expect(host.deletes).toEqual(['w1']);
     expect(screen.queryByTestId('speak-mine')).toBeNull();
+  });
+
+  it('moves focus to the neighbouring row once a recording is deleted from the list', async () => {
+    const { host, tab } = setUp();
+    for (let i = 0; i < 3; i++) {
+      await act(() => tab.startTake('shadow'));
+      await act(() => tab.stopTake());
+      await act(() => tab.save());
+    }
+    await flush();
+    const view = render(<MineList tab={tab} />);
+    const ids = tab.mine.map((w) => w.id);
+    expect(ids).toHaveLength(3);
+    const middle = screen.getByTestId(`mine-delete-${ids[1]}`);
+    middle.focus();
+    fireEvent.click(middle);
+    await flush();
+    view.rerender(<MineList tab={tab} />);
+    expect(host.deletes).toEqual([ids[1]]);
+    expect(document.activeElement).toBe(screen.getByTestId(`mine-delete-${ids[2]}`));
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { ActionButton, ActionRow } from '../../widgets/actions/actions.tsx';
@@ -8,9 +8,10 @@ import { useMotion } from '../../widgets/motion/motion.tsx';
 import { Notice } from '../../widgets/panels/panels.tsx';
 import { fmtTime } from '../../widgets/player-bar/bar-layout.ts';
 import { ProblemNotice } from '../../widgets/problems/problem-views.tsx';
+import srOnly from '../../widgets/theme/sr-only.module.css';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { HearButton, SunkButton, seconds } from './practice-controls.tsx';
-import type { SpeakPart, SpeakRecorder } from './speak-host.ts';
+import type { SpeakPart, SpeakRecorder, SpeakRecState } from './speak-host.ts';
 import { interruptedText, takeSeconds } from './speak-lines.ts';
 import styles from './speak-tab.module.css';
 import { type SpeakTabState, TRANSCRIPT_MAX } from './speak-tab-state.ts';
@@ -35,8 +36,107 @@ export interface TakePanelProps {
  * actions. It follows the tab's coarse changes only; the running time and
  * the level ring follow the recorder on their own.
  */
-export function TakePanel({ tab, part, primary = true, onReport }: TakePanelProps): ReactNode {
+export function TakePanel(props: TakePanelProps): ReactNode {
+  const { tab, part } = props;
   useListenable(tab, (t) => t.version);
+  const state = tab.stateFor(part);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusKept(box, part, state);
+  return (
+    <div ref={box} className={styles.panelBox}>
+      <TakeFace {...props} />
+      <p className={srOnly.srOnly} role="status" data-key={`take-status-${part}`}>
+        {statusText(tab, part, state)}
+      </p>
+    </div>
+  );
+}
+
+/** What a screen reader hears as the panel's face changes; the running time is left out, it would talk every second. */
+function statusText(tab: SpeakTabState, part: SpeakPart, state: SpeakRecState): string {
+  switch (state) {
+    case 'asking':
+      return S.t('Waiting for microphone permission…');
+    case 'recording':
+      return S.t('Recording');
+    case 'interrupted':
+      return interruptedText(tab.rec.elapsedMs);
+    case 'denied':
+      return S.t('Microphone access is needed to record.');
+    case 'recorded': {
+      const take = tab.rec.take;
+      return take === undefined
+        ? ''
+        : S.t('Take recorded, {seconds}.', { seconds: seconds(S.of(), takeSeconds(take.ms), 0) });
+    }
+    default:
+      return tab.part === part && tab.recorder?.failed === true ? S.t('Microphone unavailable.') : '';
+  }
+}
+
+/** The control that leads each face, where focus goes when the one the learner used is gone. */
+function leadKey(part: SpeakPart, state: SpeakRecState): string {
+  switch (state) {
+    case 'recorded':
+      return `take-play-${part}`;
+    case 'interrupted':
+      return `take-resume-${part}`;
+    case 'denied':
+      return `mic-settings-${part}`;
+    default:
+      return `record-${part}`;
+  }
+}
+
+function focusLost(box: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (active === null || active === document.body || !active.isConnected) return true;
+  return box.contains(active) && (active as HTMLButtonElement).disabled === true;
+}
+
+/**
+ * Keeps keyboard and screen-reader focus in the panel while its face
+ * changes under it: stopping swaps the stop button for the take, deleting
+ * swaps the take for the record button, saving disables the button pressed.
+ * Focus moves only when it was last in this panel (or in a dialog it
+ * opened) and is now nowhere.
+ */
+function useFocusKept(box: RefObject<HTMLDivElement | null>, part: SpeakPart, state: SpeakRecState): void {
+  const touched = useRef(false);
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const onIn = (e: Event) => {
+      const target = e.target;
+      if (!(target instanceof Element)) return;
+      if (el.contains(target)) {
+        touched.current = true;
+        return;
+      }
+      // A dialog the panel opened (its delete confirmation) keeps the claim; the page around the panel does not.
+      const dialog = target.closest('[role="dialog"], [role="alertdialog"]');
+      if (dialog === null || dialog.contains(el)) touched.current = false;
+    };
+    document.addEventListener('focusin', onIn);
+    document.addEventListener('pointerdown', onIn, true);
+    return () => {
+      document.removeEventListener('focusin', onIn);
+      document.removeEventListener('pointerdown', onIn, true);
+    };
+  }, [box]);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null || !touched.current || !focusLost(el)) return;
+    const lead = el.querySelector<HTMLElement>(`[data-key="${leadKey(part, state)}"]`);
+    const next =
+      lead !== null && !(lead as HTMLButtonElement).disabled
+        ? lead
+        : el.querySelector<HTMLElement>('button:not([disabled]), textarea');
+    next?.focus();
+  });
+}
+
+function TakeFace({ tab, part, primary = true, onReport }: TakePanelProps): ReactNode {
   const state = tab.stateFor(part);
   const owns = tab.part === part;
   if (state === 'denied') {
@@ -51,6 +151,7 @@ export function TakePanel({ tab, part, primary = true, onReport }: TakePanelProp
               key="settings"
               kind="quiet"
               label={S.t('Open Settings to allow')}
+              icon={<SettingsIcon />}
               dataKey={`mic-settings-${part}`}
               onPressed={() => void tab.openSettings()}
             />,
@@ -103,7 +204,7 @@ export function TakePanel({ tab, part, primary = true, onReport }: TakePanelProp
       {recording ? (
         <RecordTime rec={tab.rec} />
       ) : (
-        <p className={`${VeltroText.footnote} ${styles.muted}`} aria-live="polite">
+        <p className={`${VeltroText.footnote} ${styles.muted}`}>
           {state === 'asking' ? S.t('Waiting for microphone permission…') : S.t('Tap once to start, again to stop')}
         </p>
       )}
@@ -119,6 +220,27 @@ export function TakePanel({ tab, part, primary = true, onReport }: TakePanelProp
         />
       ) : null}
     </div>
+  );
+}
+
+/** A cog: the way to the settings that allow the microphone. */
+function SettingsIcon(): ReactNode {
+  return (
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+    >
+      <circle cx={12} cy={12} r={3} />
+      <path
+        d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"
+        strokeLinecap="round"
+      />
+    </svg>
   );
 }
 
