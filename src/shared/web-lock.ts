@@ -10,20 +10,26 @@
 export interface LockManagerLike {
   request<T>(
     name: string,
-    options: { mode: 'exclusive'; signal?: AbortSignal },
-    callback: () => Promise<T>,
+    options: { mode: 'exclusive'; signal?: AbortSignal; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<T>,
   ): Promise<T>;
 }
 
 const chains = new Map<string, Promise<unknown>>();
 
 const inProcess: LockManagerLike = {
-  request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>): Promise<T> {
+  request<T>(
+    name: string,
+    options: { signal?: AbortSignal; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T> {
+    // Like the platform's locks: a lock held or waited for is not available, and the callback gets null.
+    if (options.ifAvailable === true && chains.has(name)) return Promise.resolve().then(() => callback(null));
     const signal = options.signal;
     if (signal?.aborted) return Promise.reject(signal.reason);
     const before = chains.get(name) ?? Promise.resolve();
     let gaveUp = false;
-    const turn = () => (gaveUp ? Promise.reject(signal?.reason) : callback());
+    const turn = () => (gaveUp ? Promise.reject(signal?.reason) : callback(name));
     const run = before.then(turn, turn);
     // The chain holds a settled tail so a failure never blocks the next holder.
     const tail = run.then(
@@ -82,4 +88,15 @@ export function withLock<T>(name: string, task: () => Promise<T>, signal?: Abort
   const options: { mode: 'exclusive'; signal?: AbortSignal } =
     signal === undefined ? { mode: 'exclusive' } : { mode: 'exclusive', signal };
   return manager.request(name, options, task);
+}
+
+/**
+ * Runs `task` holding the lock `name` when no tab holds it or waits for it;
+ * answers `undefined` at once, without running it, when one does.
+ */
+export function withLockIfFree<T>(name: string, task: () => Promise<T>): Promise<T | undefined> {
+  const manager = override ?? platformLocks() ?? inProcess;
+  return manager.request<T | undefined>(name, { mode: 'exclusive', ifAvailable: true }, (lock) =>
+    lock === null ? Promise.resolve(undefined) : task(),
+  );
 }

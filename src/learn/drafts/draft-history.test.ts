@@ -9,11 +9,18 @@ let time: FakeTime;
 beforeEach(() => {
   time = useFakeTime();
 });
-afterEach(() => time.restore());
+// Sessions the tests leave open keep their claims; the outboxes let go of them so the next test starts free.
+const outboxes = new Set<{ dispose(): void }>();
+afterEach(() => {
+  for (const o of outboxes) o.dispose();
+  outboxes.clear();
+  time.restore();
+});
 
 /** The seed learner's draft of "m1" (version 3, two versions); "mx" has none. */
 async function setup(materialId = 'm1', preview = false) {
   const f = await outboxFixture({ time });
+  outboxes.add(f.outbox);
   const s = new DraftSession({
     ensureAccount: async () => f.session.me as LearnerAccount,
     materialId,

@@ -12,11 +12,18 @@ let time: FakeTime;
 beforeEach(() => {
   time = useFakeTime();
 });
-afterEach(() => time.restore());
+// Sessions the tests leave open keep their claims; the outboxes let go of them so the next test starts free.
+const outboxes = new Set<{ dispose(): void }>();
+afterEach(() => {
+  for (const o of outboxes) o.dispose();
+  outboxes.clear();
+  time.restore();
+});
 
 /** The seed learner's draft of "m1" stands at version 3; "mx" has none. */
 async function setup(materialId = 'mx', options: { preview?: boolean; fixture?: OutboxFixture } = {}) {
   const f = options.fixture ?? (await outboxFixture({ time }));
+  outboxes.add(f.outbox);
   const reconnects = new ValueNotifier(0);
   const s = new DraftSession({
     ensureAccount: async () => f.session.me as LearnerAccount,

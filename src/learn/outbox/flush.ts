@@ -1,5 +1,5 @@
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
-import { withLock } from '../../shared/web-lock.ts';
+import { withLock, withLockIfFree } from '../../shared/web-lock.ts';
 import { checkUnconfirmedGrades, formBatch, sendEvents } from './events.ts';
 import { isProgress, type OutboxIntent, queuedFor } from './intent.ts';
 import type { Outbox } from './outbox.ts';
@@ -14,6 +14,11 @@ const ignore = () => undefined;
 /** One tab at a time sends an account's queue, so two tabs never send one intent twice. */
 export function flushLock(key: string): string {
   return `kv-outbox-flush:${key}`;
+}
+
+/** Held by the tab whose open session claimed the group; the other tabs then leave its intents alone. */
+export function claimLock(group: string): string {
+  return `kv-outbox-claim:${group}`;
 }
 
 /** Single flight per (epoch, account, group); a flush of another key runs after the running one. */
@@ -104,9 +109,15 @@ async function pass(o: Outbox, key: string, epoch: number, group: string | undef
           }
           o._sendingPositions.add(intent.id);
         }
-        await sendOne(intent, s.rest.lessons, key, queuedFor(o.now(), intent.at));
-        // The service has it: it leaves the queue even when the account changed meanwhile.
-        if (!(await o.remove(key, intent.id))) throw OUTBOX_STORAGE;
+        const send = async () => {
+          await sendOne(intent, s.rest.lessons, key, queuedFor(o.now(), intent.at));
+          // The service has it: it leaves the queue even when the account changed meanwhile.
+          if (!(await o.remove(key, intent.id))) throw OUTBOX_STORAGE;
+          return true;
+        };
+        // A draft open in another tab is that tab's to send.
+        if (intent.kind === 'draft' && (await withLockIfFree(claimLock(intent.group), send)) === undefined) continue;
+        if (intent.kind !== 'draft') await send();
       }
     } catch (e) {
       if (e instanceof StaleAccount) return;

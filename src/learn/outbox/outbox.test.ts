@@ -158,3 +158,26 @@ describe('two tabs over one storage', () => {
     expect(told).toBe(1);
   });
 });
+
+describe('claims', () => {
+  it('keeps a draft unsent while any claim of its group is open, in this tab or another', async () => {
+    const storage = new SharedStorage();
+    const f = await outboxFixture({ prefs: await storage.tab() });
+    const other = new Outbox(await storage.tab(), f.session);
+    await f.outbox.put(f.key, OutboxIntent.draft(1, undefined, undefined, 'm77', 'Kept for the open tab'));
+    const creates = () => f.sent().filter((r) => r.method === 'POST' && r.path === '/v1/drafts').length;
+    // A tab closed and opened again at once: the old session lets go after the new one claimed.
+    f.outbox.claim('draft:m77');
+    f.outbox.claim('draft:m77');
+    f.outbox.release('draft:m77');
+    await f.outbox.flush();
+    await other.flush();
+    expect(creates()).toBe(0);
+    f.outbox.release('draft:m77');
+    // A release more than was claimed lifts nothing later.
+    f.outbox.release('draft:m77');
+    await expect.poll(creates).toBe(1);
+    await other.flush();
+    expect([creates(), f.outbox.pendingFor(f.key)]).toEqual([1, []]);
+  });
+});

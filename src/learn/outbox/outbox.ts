@@ -7,7 +7,15 @@ import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
 import { withLock } from '../../shared/web-lock.ts';
 import { ProgressDeviceClock } from './device-clock.ts';
-import { flushOutbox, onSessionChange, pauseQueue, rejectProgress, retryOffline, scheduleEventFlush } from './flush.ts';
+import {
+  claimLock,
+  flushOutbox,
+  onSessionChange,
+  pauseQueue,
+  rejectProgress,
+  retryOffline,
+  scheduleEventFlush,
+} from './flush.ts';
 import { type DeviceOrder, isProgress, OutboxIntent, type OutboxKind } from './intent.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
 import { canGradeIn, OUTBOX_PREFIX, queueText, readQueue, trimReceipts } from './stored-queue.ts';
@@ -56,7 +64,10 @@ export class Outbox extends ChangeNotifier {
   problem: ApiProblem | undefined;
   dropped = 0;
   readonly _holds = new Map<string, object>();
-  readonly _claims = new Set<string>();
+  /** Group → how many open holders claim it; the group is held until the last one releases it. */
+  readonly _claims = new Map<string, number>();
+  /** Group → what lets go of the cross-tab lock that marks the group held in this tab. */
+  readonly _claimLocks = new Map<string, () => Promise<void>>();
   readonly _paused = new Map<string, LearnerAccount | undefined>();
   readonly _pinned = new Map<string, string | undefined>();
   readonly _chains = new Map<string, Promise<unknown>>();
@@ -91,6 +102,8 @@ export class Outbox extends ChangeNotifier {
   }
 
   override dispose(): void {
+    for (const unlock of this._claimLocks.values()) void unlock();
+    this._claimLocks.clear();
     this.session.removeListener(this._onSession);
     this._stopExternal();
     this.timers.clearTimeout(this._retryTimer);
@@ -286,13 +299,38 @@ export class Outbox extends ChangeNotifier {
     return any;
   }
 
+  /**
+   * Keeps the group's intents from being sent, here and (by a Web Lock) by
+   * the other tabs' outboxes, until every claim of it is released. Counted,
+   * so a holder that closes late never releases a newer holder's claim.
+   */
   claim(group: string): void {
-    this._claims.add(group);
+    const held = this._claims.get(group) ?? 0;
+    this._claims.set(group, held + 1);
+    if (held > 0) return;
+    let letGo!: () => void;
+    const holding = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const lock = withLock(claimLock(group), () => holding).catch(() => undefined);
+    this._claimLocks.set(group, () => {
+      letGo();
+      return lock;
+    });
   }
 
   release(group: string): void {
+    const held = this._claims.get(group) ?? 0;
+    if (held === 0) return;
+    if (held > 1) {
+      this._claims.set(group, held - 1);
+      return;
+    }
     this._claims.delete(group);
-    void this.flush().catch(() => undefined);
+    const unlock = this._claimLocks.get(group);
+    this._claimLocks.delete(group);
+    // The flush starts once the lock is gone, so it does not find its own tab's hold.
+    void (unlock?.() ?? Promise.resolve()).then(() => this.flush()).catch(() => undefined);
   }
 
   /** Rewrites the stored list when it holds malformed entries or something to trim. */

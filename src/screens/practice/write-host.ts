@@ -9,39 +9,6 @@ import type { AppState } from '../../state/app-state.ts';
 import { showToast, type ToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { type WriteHost, WriteTabController } from './write-tab-controller.ts';
 
-/** Live draft sessions by outbox and group, so a session that closes late does not lift a newer one's claim. */
-/** What the claim guard needs of a draft session. */
-export interface ClaimingDraft {
-  readonly group: string;
-  readonly preview: boolean;
-  readonly outbox: { claim(group: string): void };
-}
-
-const live = new WeakMap<object, Map<string, Set<ClaimingDraft>>>();
-
-/**
- * Lets a draft session go. The outbox keeps one claim per group, not a
- * count: a tab closed and opened again at once has its old session release
- * the group after the new one claimed it, and the outbox would then send the
- * draft beside the open session. The group is claimed again for the sessions
- * still open.
- */
-export function trackDraft(draft: ClaimingDraft): () => void {
-  const outbox = draft.outbox;
-  let groups = live.get(outbox);
-  if (groups === undefined) {
-    groups = new Map();
-    live.set(outbox, groups);
-  }
-  const open = groups.get(draft.group) ?? new Set<ClaimingDraft>();
-  groups.set(draft.group, open);
-  open.add(draft);
-  return () => {
-    open.delete(draft);
-    if (open.size > 0 && !draft.preview) draft.outbox.claim(draft.group);
-  };
-}
-
 /** The write tab of an open lesson, over the app's session, outbox and works. */
 export function makeWriteTab(
   app: AppState,
@@ -75,9 +42,8 @@ export function makeWriteTab(
     timers: lesson.timers,
     reconnects: app.connection.reconnects,
   });
-  const untrack = trackDraft(draft);
   const life = new WebAppLifecycle();
-  const ctl = new WriteTabController(host, draft, life, () => untrack());
+  const ctl = new WriteTabController(host, draft, life);
   ctl.addDisposer(() => life.dispose());
   return ctl;
 }

@@ -118,17 +118,13 @@ export class WriteTabController extends ChangeNotifier {
   private readonly onDraftChange = () => this._onDraft();
   private readonly onLife = () => this._onLife();
 
-  /** Runs once the session itself was let go. */
-  private readonly afterDraft: (() => void) | undefined;
-
-  constructor(host: WriteHost, draft: WriteDraft, lifecycle?: WriteLifecycle, afterDraft?: () => void) {
+  constructor(host: WriteHost, draft: WriteDraft, lifecycle?: WriteLifecycle) {
     super();
     this.host = host;
     this.draft = draft;
     this.ta = new EditorText(draft.text);
     this.quietText = draft.text;
     this.seen = this.snapshot();
-    this.afterDraft = afterDraft;
     draft.addListener(this.onDraftChange);
     void draft.open().catch(() => undefined);
     if (lifecycle !== undefined) {
@@ -489,10 +485,7 @@ export class WriteTabController extends ChangeNotifier {
     const draft = this.draft;
     draft.removeListener(this.onDraftChange);
     draft.flush();
-    const letGo = () => {
-      draft.dispose();
-      this.afterDraft?.();
-    };
+    const letGo = () => draft.dispose();
     draft.idle.then(letGo, letGo);
     this.ta.attach(null);
     for (const fn of this.disposers) fn();
