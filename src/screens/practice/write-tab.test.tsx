@@ -48,7 +48,7 @@ describe('the write tab', () => {
     await flush();
     expect(draft.calls).toContain('retry');
     act(() => draft.set({ status: 'saved', problem: undefined, draft: draftRecord('Hello') }));
-    expect(status()).toBe('1 word · Saved');
+    expect(status()).toBe('1 word · Draft saved');
     expect(screen.queryByTestId('write-retry')).toBeNull();
   });
 

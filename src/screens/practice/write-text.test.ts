@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { wordCount } from '../../learn/feedback/writing-feedback.ts';
@@ -81,11 +82,18 @@ describe('save status', () => {
     [true, 'saved', false, 'Preview, not saved'],
     [false, 'notStarted', false, 'Starts saving when you type'],
     [false, 'saving', false, 'Saving…'],
-    [false, 'saved', false, 'Saved'],
+    [false, 'saved', false, 'Draft saved'],
     [false, 'failed', true, 'Saved on this device. Sent when you’re back online.'],
     [false, 'failed', false, 'Not saved yet'],
     [false, 'conflict', false, 'Not saved yet'],
   ] as const)('preview %s, %s, queued %s: %s', (preview, status, queued, text) => {
     expect(saveStatusText(preview, status, queued)).toBe(text);
+  });
+
+  it('has a key of its own, shown in English as "Saved" and not as a starred sentence', () => {
+    const catalogue = (code: string) =>
+      JSON.parse(readFileSync(`public/assets/locales/${code}.json`, 'utf8')) as Record<string, string>;
+    expect(catalogue('en')['Draft saved']).toBe('Saved');
+    expect(catalogue('zh-hans')['Draft saved']).not.toBe(catalogue('zh-hans').Saved);
   });
 });

@@ -124,7 +124,9 @@ export function saveStatusText(
     case 'saving':
       return tr('Saving…');
     case 'saved':
-      return tr('Saved');
+      // A key of its own: "Saved" elsewhere is a starred sentence, and some languages tell the two apart.
+      // The English catalogue shows it as plain "Saved".
+      return tr('Draft saved');
     case 'failed':
       return queued ? tr('Saved on this device. Sent when you’re back online.') : tr('Not saved yet');
     case 'conflict':
