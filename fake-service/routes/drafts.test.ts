@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../http.ts';
 import { startInProcessFake } from '../in-process.ts';
+import { feedbackFor } from './drafts.ts';
 import { issueTokens, SEED_LEARNER } from './session.ts';
 
 function setup() {
@@ -75,5 +76,15 @@ describe('the fake drafts', () => {
     expect((await send('GET', `/v1/drafts/${made.body.id}`)).body).toMatchObject({ text: 'Elsewhere', version: 2 });
     await control('/faults', { conflictOnCreate: true });
     expect((await send('POST', '/v1/drafts', { kind: 'write', materialId: 'mx', text: 'Mine' })).status).toBe(409);
+  });
+
+  it.each([
+    ['We walked to the harbour', [{ before: 'We walked to the harbour', after: 'We walked to the harbour.' }]],
+    ['We walked. The boats came in', [{ before: 'The boats came in', after: 'The boats came in.' }]],
+    ['We walked. The boats came in.', []],
+  ])('feedback on %j fixes only the sentence that lacks its full stop', (text, fixes) => {
+    const feedback = feedbackFor(text);
+    expect(feedback.fixes).toEqual(fixes.map((f) => ({ ...f, why: 'A sentence ends with a full stop.' })));
+    expect(feedback.revised).toBe(text.endsWith('.') ? text : `${text}.`);
   });
 });

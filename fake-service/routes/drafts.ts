@@ -118,13 +118,13 @@ function titleOf(materialId: string): string {
   return catalogueLessons().find((l) => l.id === materialId)?.title ?? 'A lesson';
 }
 
-/** The stand-in feedback: the same for the same text. */
-function feedbackFor(text: string): Json {
-  const first = text.trim().split(/(?<=[.!?])\s+/u)[0] ?? text;
-  const revised = /[.!?]$/u.test(text.trim()) ? text.trim() : `${text.trim()}.`;
+/** The stand-in feedback: the same for the same text. Only the last sentence can lack its end mark. */
+export function feedbackFor(text: string): Json {
+  const trimmed = text.trim();
+  const last = trimmed.split(/(?<=[.!?])\s+/u).at(-1) ?? trimmed;
+  const revised = /[.!?]$/u.test(trimmed) ? trimmed : `${trimmed}.`;
   return {
-    fixes:
-      revised === text.trim() ? [] : [{ before: first, after: `${first}.`, why: 'A sentence ends with a full stop.' }],
+    fixes: revised === trimmed ? [] : [{ before: last, after: `${last}.`, why: 'A sentence ends with a full stop.' }],
     nextSteps: ['Add one more detail about when or where.'],
     revised,
     strengths: [`You wrote ${words(text)} words in clear order.`],
