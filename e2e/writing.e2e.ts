@@ -170,3 +170,30 @@ test('two tabs typing into one draft: the later save meets the conflict notice i
     .toEqual([{ note: 'Other copy kept as a version', replaceText: 'Typed in the first tab again' }]);
   await other.close();
 });
+
+test('the lesson’s writing task: its card with the hint, a phrase chip put in after the typed words, and the model text', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const tab = await openWriting(page);
+  const task = tab.getByTestId('write-task');
+  await expect(task).toContainText('Write three or four sentences about this lesson in your own words.');
+  await expect(task).toContainText('You can use:');
+  const chip = task.getByTestId('write-phrase').first();
+  const phrase = ((await chip.textContent()) ?? '').trim();
+  expect(phrase).not.toBe('');
+  await expect(chip).toHaveAccessibleName(`Insert “${phrase}”`);
+  const input = tab.getByTestId('write-input');
+  await input.pressSequentially('I liked', { delay: 5 });
+  await chip.click();
+  await expect(input).toHaveValue(`I liked ${phrase}`);
+  await expect(input).toBeFocused();
+  await expect.poll(async () => (await draftWrites(page)).at(-1)).toBe(`I liked ${phrase}`);
+  await expect(statusOf(tab)).toHaveText(/ · Saved$/);
+
+  await tab.getByTestId('write-model').click();
+  await expect(tab.getByTestId('write-model-text')).not.toBeEmpty();
+  await expect(tab.getByTestId('write-model')).toHaveText('Hide the model text');
+  await noSeriousViolations(page);
+});

@@ -76,6 +76,21 @@ function speakOf(sentences: readonly string[]): Json | null {
 }
 
 /**
+ * A writing task by rule for every lesson: a few sentences of one's own,
+ * with the lesson's first two sentences as the model answer. The draft
+ * starts empty, so a learner's first keystroke is their own.
+ */
+function writeOf(sentences: readonly string[]): Json | null {
+  if (sentences.length === 0) return null;
+  return {
+    hint: 'Use one or two phrases from the lesson.',
+    model: sentences.slice(0, 2).join(' '),
+    prompt: 'Write three or four sentences about this lesson in your own words.',
+    starter: '',
+  };
+}
+
+/**
  * The practice content of a lesson, made by rule from its sentences: a gap
  * at the longest word of every other sentence, and questions that ask which
  * word a sentence holds, with words of other sentences as the wrong options.
@@ -91,5 +106,5 @@ export function practiceOf(sentences: readonly string[]): Json {
     const q = questionOf(sentences, i, readQuestions.length);
     if (q !== undefined) readQuestions.push(q);
   }
-  return { listenGaps, readQuestions, speak: speakOf(sentences), write: null };
+  return { listenGaps, readQuestions, speak: speakOf(sentences), write: writeOf(sentences) };
 }
