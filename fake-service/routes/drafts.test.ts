@@ -31,6 +31,15 @@ describe('the fake drafts', () => {
     const path = `/v1/drafts/${made.body.id}`;
     expect((await send('PUT', path, { queuedForMs: 0, text: 'B' }, { 'If-Match': '"0"' })).status).toBe(409);
     expect((await send('PUT', path, { queuedForMs: 0, text: 'B' })).status).toBe(428);
+    expect(
+      await send(
+        'PUT',
+        path,
+        { queuedForMs: 0, text: 'B' },
+        { 'If-Match': '"1"', 'X-Kestrova-Expected-User': 'u-other' },
+      ),
+    ).toMatchObject({ status: 409, body: { code: 'account_changed' } });
+    expect((await send('GET', '/v1/drafts/d1')).status).toBe(404);
     expect(await send('PUT', path, { queuedForMs: 0, text: 'B' }, { 'If-Match': '"1"' })).toMatchObject({
       status: 200,
       etag: '"2"',

@@ -1,4 +1,4 @@
-import { Hono, type Next } from 'hono';
+import { Hono } from 'hono';
 import { DROP_HEADER, type FakeEnv, refusal } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, textOr } from '../http.ts';
 import { catalogueLessons } from '../lessons/library.ts';
@@ -26,8 +26,8 @@ import {
  * with it (its text, not the one sent); a new one answers 201. Writes go
  * over "If-Match" and a stale tag is refused with 409 "version_conflict".
  * Copies and feedback requests are answered once per "Idempotency-Key":
- * a repeat gets the first reply, whatever changed since. Ids of this area
- * start with "d-" or "dv-"; other ids pass on to the lessons area.
+ * a repeat gets the first reply, whatever changed since. A draft id the
+ * learner has none of is answered 404.
  */
 
 const KINDS = new Set(['write', 'speak_note']);
@@ -141,9 +141,6 @@ async function ownDraft(c: FakeContext): Promise<Found> {
   return { accountId: who.accountId, shelf: who.shelf, draft };
 }
 
-/** Ids this fake hands out; others (the canned "d1" of the client checks) pass on to the lessons area. */
-const ours = (id: string | undefined) => id !== undefined && /^dv?-/.test(id);
-
 /** A write meant for another account than the token's is refused, as the service does. */
 function otherAccount(c: FakeContext, accountId: string): Response | undefined {
   const expected = c.req.header('x-kestrova-expected-user');
@@ -247,15 +244,13 @@ export function draftsRoutes(): Hono<FakeEnv> {
     return c.json(fullJson(store, d), 201, { ETag: tagOf(d) });
   });
 
-  r.get('/drafts/:draftId', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'))) return next();
+  r.get('/drafts/:draftId', async (c) => {
     const own = await ownDraft(c);
     if ('response' in own) return own.response;
     return c.json(fullJson(c.get('fake').store, own.draft), 200, { ETag: tagOf(own.draft) });
   });
 
-  r.put('/drafts/:draftId', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'))) return next();
+  r.put('/drafts/:draftId', async (c) => {
     const own = await ownDraft(c);
     if ('response' in own) return own.response;
     const refused = otherAccount(c, own.accountId);
@@ -273,8 +268,7 @@ export function draftsRoutes(): Hono<FakeEnv> {
     return c.json(fullJson(store, d), 200, { ETag: tagOf(d) });
   });
 
-  r.get('/drafts/:draftId/versions', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'))) return next();
+  r.get('/drafts/:draftId/versions', async (c) => {
     const own = await ownDraft(c);
     if ('response' in own) return own.response;
     const store = c.get('fake').store;
@@ -285,8 +279,7 @@ export function draftsRoutes(): Hono<FakeEnv> {
     return page instanceof Response ? page : c.json(page);
   });
 
-  r.post('/drafts/:draftId/versions', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'))) return next();
+  r.post('/drafts/:draftId/versions', async (c) => {
     const own = await ownDraft(c);
     if ('response' in own) return own.response;
     const d = own.draft;
@@ -301,8 +294,7 @@ export function draftsRoutes(): Hono<FakeEnv> {
     return c.json({ draft: fullJson(store, d), version: fullVersionJson(store, version) }, 200, { ETag: tagOf(d) });
   });
 
-  r.post('/drafts/:draftId/copies', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'))) return next();
+  r.post('/drafts/:draftId/copies', async (c) => {
     const own = await ownDraft(c);
     if ('response' in own) return own.response;
     const key = c.req.header('idempotency-key');
@@ -325,8 +317,7 @@ export function draftsRoutes(): Hono<FakeEnv> {
     return c.json(json, 201, { ETag: tagOf(copy) });
   });
 
-  r.post('/drafts/:draftId/feedback', async (c, next: Next) => {
-    if (!ours(c.req.param('draftId'))) return next();
+  r.post('/drafts/:draftId/feedback', async (c) => {
     const own = await ownDraft(c);
     if ('response' in own) return own.response;
     const key = c.req.header('idempotency-key');

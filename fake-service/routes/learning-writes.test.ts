@@ -40,19 +40,8 @@ describe('the fake learning writes', () => {
     expect(await send('GET', '/v1/reviews/receipts/g1')).toMatchObject({ status: 200, body: { outcome: 'applied' } });
   });
 
-  it('checks If-Match on drafts and refuses a write meant for another account', async () => {
+  it('refuses a write meant for another account', async () => {
     const { send } = setup();
-    const created = await send('POST', '/v1/drafts', { kind: 'write', materialId: 'm7', text: 'One' });
-    expect(created).toMatchObject({ status: 201, etag: '"1"', body: { text: 'One', version: 1 } });
-    const id = created.body.id as string;
-    expect(await send('PUT', `/v1/drafts/${id}`, { text: 'Two' }, { 'If-Match': '"0"' })).toMatchObject({
-      status: 409,
-      body: { code: 'version_conflict' },
-    });
-    expect(await send('PUT', `/v1/drafts/${id}`, { text: 'Two' }, { 'If-Match': '"1"' })).toMatchObject({
-      status: 200,
-      etag: '"2"',
-    });
     expect(
       await send('PUT', '/v1/materials/m1/progress', { sentence: 2 }, { 'X-Kestrova-Expected-User': 'someone-else' }),
     ).toMatchObject({ status: 409, body: { code: 'account_changed' } });

@@ -7,9 +7,9 @@ import { authenticate } from './session.ts';
 
 /*
  * The learning writes that the app's outbox sends: listening reports,
- * positions, completions, drafts, activity events and review
- * grades, with the state they change kept per account so a repeated event is
- * answered "duplicate" and a grade's receipt can be read back. Faults per
+ * positions, completions, activity events and review grades, with the
+ * state they change kept per account so a repeated event is answered
+ * "duplicate" and a grade's receipt can be read back. Faults per
  * route (a dropped connection, 401, 408, 422, 429 with or without a
  * retry-after time, 5xx) are scripted through POST /__fake/next like every
  * other route; the request log shows what was sent, headers included.
@@ -26,7 +26,6 @@ interface Learner {
   activity: Set<string>;
   receipts: Map<string, Json>;
   reviews: Map<string, number>;
-  drafts: Map<string, Json & { version: number }>;
   serial: number;
 }
 
@@ -43,7 +42,6 @@ function learnerOf(c: FakeContext, accountId: string): Learner {
       activity: new Set(),
       receipts: new Map(),
       reviews: new Map(),
-      drafts: new Map(),
       serial: 0,
     };
     all.set(accountId, learner);
@@ -130,21 +128,6 @@ function stats(c: FakeContext, accountId: string, learner: Learner): Json {
   };
 }
 
-function draftJson(c: FakeContext, id: string, fields: Json & { version: number }): Json & { version: number } {
-  return {
-    copyOfDraftId: null,
-    createdAt: nowText(c),
-    id,
-    kind: 'write',
-    materialId: 'm1',
-    materialTitleSnapshot: 'A lesson',
-    text: '',
-    updatedAt: nowText(c),
-    versionCount: 1,
-    ...fields,
-  };
-}
-
 export function learningWritesRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
@@ -205,33 +188,6 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     const w = await writer(c, next);
     if ('response' in w) return w.response;
     return c.json(update(c, w.learner, c.req.param('materialId'), { completedAt: null }));
-  });
-
-  r.post('/drafts', async (c, next) => {
-    const w = await writer(c, next);
-    if ('response' in w) return w.response;
-    const body = await jsonBody(c);
-    const id = `d-${++w.learner.serial}`;
-    const d = draftJson(c, id, {
-      kind: textOr(body.kind, 'write'),
-      materialId: textOr(body.materialId, ''),
-      text: textOr(body.text, ''),
-      version: 1,
-    });
-    w.learner.drafts.set(id, d);
-    return c.json(d, 200, { ETag: `"${d.version}"` });
-  });
-
-  r.put('/drafts/:draftId', async (c, next) => {
-    const w = await writer(c, next);
-    if ('response' in w) return w.response;
-    const known = w.learner.drafts.get(c.req.param('draftId'));
-    if (known === undefined) return c.json(refusal('not_found'), 404);
-    if (c.req.header('if-match') !== `"${known.version}"`) return c.json(refusal('version_conflict'), 409);
-    const body = await jsonBody(c);
-    const updated = { ...known, text: textOr(body.text, ''), version: known.version + 1, updatedAt: nowText(c) };
-    w.learner.drafts.set(c.req.param('draftId'), updated);
-    return c.json(updated, 200, { ETag: `"${updated.version}"` });
   });
 
   r.post('/activity', async (c, next) => {

@@ -83,30 +83,6 @@ function savedItem(id: string, fields: Json = {}): Json & { version: number } {
   };
 }
 
-function draft(id: string, fields: Json = {}): Json & { version: number } {
-  return {
-    copyOfDraftId: null,
-    createdAt: CREATED,
-    id,
-    kind: 'write',
-    materialId: 'm1',
-    materialTitleSnapshot: 'Old town',
-    text: 'I walked to the square.',
-    updatedAt: UPDATED,
-    version: 3,
-    versionCount: 1,
-    ...fields,
-  };
-}
-
-function draftVersion(n: number, note = 'Saved by you'): Json {
-  return { createdAt: UPDATED, feedback: null, n, note, surface: 'app', text: 'I walked to the square.' };
-}
-
-function feedback(): Json {
-  return { fixes: [], nextSteps: ['Add one more detail.'], strengths: ['Clear order.'] };
-}
-
 function work(id: string, fields: Json = {}): Json {
   return {
     auto: false,
@@ -150,7 +126,7 @@ function listParam(c: FakeContext, key: string): string[] {
 /** The read that needs no account: topics. Everything else here is the learner's own. */
 const OPEN = new Set(['GET /topics']);
 
-/** Lessons area: materials, sentences, progress, practice, saved items, reviews, drafts, works, clips. */
+/** Lessons area: materials, sentences, progress, practice, saved items, reviews, works, clips. */
 export function lessonsRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   r.get('/topics', (c) => {
@@ -267,35 +243,6 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   // Statistics.
   r.get('/me/stats', (c) => c.json(stats()));
   r.get('/me/stats/week-materials', (c) => c.json(page([{ finished: true, materialId: 'm1', types: ['listen'] }])));
-
-  // Writing drafts.
-  r.post('/drafts', async (c) => {
-    const body = await jsonBody(c);
-    return versioned(
-      c,
-      draft('d1', { materialId: textOr(body.materialId, 'm1'), text: textOr(body.text, ''), version: 1 }),
-    );
-  });
-  r.get('/drafts', (c) => c.json(page([draft('d1')])));
-  r.get('/drafts/:draftId', (c) => versioned(c, draft(c.req.param('draftId'))));
-  r.put('/drafts/:draftId', async (c) => {
-    const body = await jsonBody(c);
-    return versioned(c, draft(c.req.param('draftId'), { text: textOr(body.text, ''), version: 4 }));
-  });
-  r.get('/drafts/:draftId/versions', (c) => c.json(page([draftVersion(1)])));
-  r.post('/drafts/:draftId/copies', async (c) => {
-    const body = await jsonBody(c);
-    return versioned(
-      c,
-      draft('d2', { copyOfDraftId: c.req.param('draftId'), text: textOr(body.text, ''), version: 1 }),
-    );
-  });
-  r.post('/drafts/:draftId/versions', async (c) => {
-    const note = textOr((await jsonBody(c)).note, '');
-    const d = draft(c.req.param('draftId'), { version: 4, versionCount: 2 });
-    return c.json({ draft: d, version: draftVersion(2, note) }, 200, { ETag: `"${d.version}"` });
-  });
-  r.post('/drafts/:draftId/feedback', (c) => c.json({ feedback: feedback(), version: draftVersion(1) }));
 
   // Works.
   r.get('/works', (c) => c.json(page([work('w1')])));

@@ -414,7 +414,7 @@ const cases: OperationCase<LessonsClient>[] = [
       },
     },
   ),
-  op('getDraft', { draftId: 'd1' }, { method: 'GET', path: '/v1/drafts/d1' }, { data: { id: 'd1' }, etag: '"3"' }),
+  op('getDraft', { draftId: 'dv-seed-1' }, { method: 'GET', path: '/v1/drafts/dv-seed-1' }, { data: { id: 'dv-seed-1', version: 3 }, etag: '"3"' }),
   op(
     'listDrafts',
     { limit: 30, materialId: 'm1' },
@@ -427,31 +427,48 @@ const cases: OperationCase<LessonsClient>[] = [
   ),
   op(
     'listDraftVersions',
-    { draftId: 'd1', cursor: 'v2' },
-    { method: 'GET', path: '/v1/drafts/d1/versions', query: 'limit=100&cursor=v2' },
+    { draftId: 'dv-seed-1', cursor: 'v2' },
+    { method: 'GET', path: '/v1/drafts/dv-seed-1/versions', query: 'limit=100&cursor=v2' },
   ),
   op(
     'createDraftCopy',
-    { draftId: 'd1', idempotencyKey: KEY, body: { text: 'Mine' } },
-    { method: 'POST', path: '/v1/drafts/d1/copies', headers: { 'idempotency-key': KEY }, body: { text: 'Mine' } },
-    { data: { copyOfDraftId: 'd1', text: 'Mine' } },
+    { draftId: 'dv-seed-1', idempotencyKey: KEY, body: { text: 'Mine' } },
+    { method: 'POST', path: '/v1/drafts/dv-seed-1/copies', headers: { 'idempotency-key': KEY }, body: { text: 'Mine' } },
+    {
+      data: { copyOfDraftId: 'dv-seed-1', text: 'Mine' },
+      // The fake answers a new copy 201; the area's replies are checked for 200.
+      reply: {
+        body: {
+          copyOfDraftId: 'dv-seed-1',
+          createdAt: '2026-12-01T10:00:00Z',
+          id: 'd-2',
+          kind: 'write',
+          materialId: 'm1',
+          materialTitleSnapshot: 'Old town',
+          text: 'Mine',
+          updatedAt: '2026-12-01T10:00:00Z',
+          version: 1,
+          versionCount: 1,
+        },
+      },
+    },
   ),
   op(
     'createDraftVersion',
-    { draftId: 'd1', ifMatch: '"3"', body: { note: 'Other copy kept as a version', replaceText: 'Mine' } },
+    { draftId: 'dv-seed-1', ifMatch: '"3"', body: { note: 'Other copy kept as a version', replaceText: 'Mine' } },
     {
       method: 'POST',
-      path: '/v1/drafts/d1/versions',
+      path: '/v1/drafts/dv-seed-1/versions',
       headers: { 'if-match': '"3"' },
       body: { note: 'Other copy kept as a version', replaceText: 'Mine' },
     },
-    { data: { version: { n: 2, note: 'Other copy kept as a version' } }, etag: '"4"' },
+    { data: { draft: { text: 'Mine', version: 4 }, version: { note: 'Other copy kept as a version' } }, etag: '"4"' },
   ),
   op(
     'requestWritingFeedback',
-    { draftId: 'd1', ifMatch: '"3"', idempotencyKey: KEY },
-    { method: 'POST', path: '/v1/drafts/d1/feedback', headers: { 'if-match': '"3"', 'idempotency-key': KEY } },
-    { data: { feedback: { nextSteps: ['Add one more detail.'] } } },
+    { draftId: 'dv-seed-1', ifMatch: '"3"', idempotencyKey: KEY },
+    { method: 'POST', path: '/v1/drafts/dv-seed-1/feedback', headers: { 'if-match': '"3"', 'idempotency-key': KEY } },
+    { data: { feedback: { nextSteps: ['Add one more detail about when or where.'] } } },
   ),
 
   // Works
