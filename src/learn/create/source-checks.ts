@@ -1,6 +1,7 @@
 import type { ApiProblem } from '../../api/api-problem.ts';
 import type { S } from '../../i18n/index.ts';
 import { tr } from '../../i18n/index.ts';
+import { wordCount } from '../feedback/writing-feedback.ts';
 import { type LinkProblem, linkProblem } from './link-checks.ts';
 
 /** Where a new lesson's material comes from, in the order the app offers them. */
@@ -63,25 +64,8 @@ export function mediaType(name: string): string | undefined {
   return MEDIA_TYPES.get(extension);
 }
 
-/** The words of a text: its trimmed runs of non-space; a blank text has none. */
-export function wordCount(text: string): number {
-  let count = 0;
-  let inWord = false;
-  for (let i = 0; i < text.length; i++) {
-    const space = isSpace(text.charCodeAt(i));
-    if (!space && !inWord) count++;
-    inWord = !space;
-  }
-  return count;
-}
-
-const OTHER_SPACE = /\s/;
-
-function isSpace(code: number): boolean {
-  if (code === 32 || (code >= 9 && code <= 13)) return true;
-  if (code < 128) return false;
-  return OTHER_SPACE.test(String.fromCharCode(code));
-}
+/** The create form counts words as the writing feedback does. */
+export { wordCount } from '../feedback/writing-feedback.ts';
 
 function atLeastCodePoints(text: string, count: number): boolean {
   if (text.length < count) return false;

@@ -8,6 +8,7 @@ describe('wordCount', () => {
     ['a  b\nc', 3],
     ['  one two three four  ', 4],
     ['no\u00a0break\u2003em space', 4],
+    ['line\u2028sep\ufeffbom', 3],
   ])('%j counts %i', (text, count) => {
     expect(wordCount(text)).toBe(count);
   });

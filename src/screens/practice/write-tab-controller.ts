@@ -3,12 +3,12 @@ import type { Draft, DraftVersion, Work, WritingFeedbackResult } from '../../api
 import type { MaterialPractice, WriteSpec } from '../../api/models/practice.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
-import { FeedbackTooShort, MIN_FEEDBACK_WORDS } from '../../learn/feedback/writing-feedback.ts';
+import { FeedbackTooShort, MIN_FEEDBACK_WORDS, wordCount } from '../../learn/feedback/writing-feedback.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { EditorText } from './write-editor.ts';
-import { acceptFix, countWords, insertPhrase } from './write-text.ts';
+import { acceptFix, insertPhrase } from './write-text.ts';
 
 export type WriteDraftStatus = 'notStarted' | 'saving' | 'saved' | 'failed' | 'conflict';
 export type WriteConflictChoice = 'mine' | 'theirs' | 'both';
@@ -148,7 +148,7 @@ export class WriteTabController extends ChangeNotifier {
   }
 
   get words(): number {
-    return countWords(this.ta.value);
+    return wordCount(this.ta.value);
   }
 
   get hasConflict(): boolean {
@@ -270,7 +270,7 @@ export class WriteTabController extends ChangeNotifier {
       return;
     }
     const text = this.ta.value;
-    if (countWords(text) < MIN_FEEDBACK_WORDS) {
+    if (wordCount(text) < MIN_FEEDBACK_WORDS) {
       this.markTooShort(text);
       return;
     }

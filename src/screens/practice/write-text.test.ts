@@ -1,25 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Sentence } from '../../api/models/sentences.ts';
-import { wordCount } from '../../learn/feedback/writing-feedback.ts';
-import { acceptFix, countWords, insertPhrase, newWords, phraseList, saveStatusText, selfCheck } from './write-text.ts';
+import { acceptFix, insertPhrase, newWords, phraseList, saveStatusText, selfCheck } from './write-text.ts';
 
 const sentence = (phrases: { text: string; label?: string }[]) => ({ phrases }) as unknown as Sentence;
-
-describe('word count', () => {
-  it.each([
-    ['', 0],
-    ['   \n\t ', 0],
-    ['one', 1],
-    ['a  b\nc', 3],
-    ['  four words are here  ', 4],
-    ['no\u00a0break\u2003em\u3000ideographic', 4],
-    ['line\u2028sep\ufeffbom', 3],
-  ])('%j counts %i, as the draft session counts for its minimum', (text, n) => {
-    expect(countWords(text)).toBe(n);
-    expect(countWords(text)).toBe(wordCount(text));
-  });
-});
 
 describe('phrase insertion', () => {
   it.each([

@@ -10,39 +10,6 @@ export const MAX_NEW_WORDS = 20;
 /** The editor's length limit. */
 export const MAX_DRAFT_CHARS = 20_000;
 
-/** The characters JavaScript's `\s` matches. */
-function isSpace(c: number): boolean {
-  if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) return true;
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/**
- * The pieces of the text between runs of white space. Counted in one pass
- * without building the pieces, since the status line asks on every keystroke
- * of a draft that may be 20,000 characters long.
- */
-export function countWords(text: string): number {
-  let count = 0;
-  let inWord = false;
-  for (let i = 0; i < text.length; i++) {
-    const space = isSpace(text.charCodeAt(i));
-    if (!space && !inWord) count++;
-    inWord = !space;
-  }
-  return count;
-}
-
 /**
  * Up to five distinct phrases of the lesson: every sentence's phrases (their
  * label, else their text) in order, then the speaking task's frames.
