@@ -56,6 +56,12 @@ describe('new words of the current text', () => {
   it('lists what the older version lacks, in the current order, at most twenty', () => {
     expect(newWords('I really like green tea', 'I like tea')).toEqual(['really', 'green']);
     expect(newWords('same text', 'same text')).toEqual([]);
+    // Case and punctuation are no new words: an accepted fix of them leaves the list empty.
+    expect(newWords('I walked to the harbour.', 'i walked to the harbour')).toEqual([]);
+    expect(newWords('We saw boats. Then rain came', 'We saw boats')).toEqual(['Then', 'rain', 'came']);
+    // A long version is compared exactly, without the typing check's limit on aligned words.
+    const long = Array.from({ length: 260 }, (_, i) => `w${i}`).join(' ');
+    expect(newWords(`${long} extra`, long)).toEqual(['extra']);
     const many = Array.from({ length: 30 }, (_, i) => `w${i}`).join(' ');
     expect(newWords(many, '')).toHaveLength(20);
   });

@@ -1,6 +1,8 @@
 import type { MaterialPractice } from '../../api/models/practice.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { tr } from '../../i18n/strings.ts';
+import { wordCount } from '../../learn/feedback/writing-feedback.ts';
+import { checkTyping, MAX_ALIGNED_WORDS } from '../../learn/practice/typing-check.ts';
 import { wordDiff } from '../../learn/works/word-diff.ts';
 
 /** Phrases offered as chips and ticked by the self check. */
@@ -67,9 +69,23 @@ export function selfCheck(text: string, phrases: readonly string[]): boolean[] {
   return phrases.map((p) => lower.includes(p.toLowerCase()));
 }
 
-/** Words of the current text that the older version lacks, in the current text's order; at most twenty. */
+/**
+ * Words of the current text that the older version lacks, in the current
+ * text's order; at most twenty. Words compare as the typing check compares
+ * them, so a fix of case or punctuation adds no new word. A version longer
+ * than the typing check aligns is compared word for word exactly instead:
+ * its later words would otherwise all count as missing from it.
+ */
 export function newWords(current: string, version: string): string[] {
   const out: string[] = [];
+  if (wordCount(version) <= MAX_ALIGNED_WORDS) {
+    for (const word of checkTyping(current, version).words) {
+      if (word.matched) continue;
+      out.push(word.text);
+      if (out.length === MAX_NEW_WORDS) break;
+    }
+    return out;
+  }
   for (const span of wordDiff(version, current)) {
     if (span.kind !== 'added') continue;
     out.push(span.text.trimEnd());
