@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLockManager, withLock } from './web-lock.ts';
+import { setLockManager, withLock, withLockIfFree } from './web-lock.ts';
 
 afterEach(() => setLockManager(undefined));
 
@@ -36,5 +36,21 @@ describe('withLock without the platform lock manager', () => {
     await Promise.resolve();
     release();
     await first;
+  });
+
+  it('runs a task only when no one holds or waits for the lock, without waiting', async () => {
+    let release!: () => void;
+    const held = withLock('z', () => new Promise<void>((r) => (release = r)));
+    let ran = false;
+    await expect(
+      withLockIfFree('z', async () => {
+        ran = true;
+      }),
+    ).resolves.toBeUndefined();
+    expect(ran).toBe(false);
+    release();
+    await held;
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(withLockIfFree('z', async () => 'ran')).resolves.toBe('ran');
   });
 });
