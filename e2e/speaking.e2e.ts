@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { openLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
@@ -168,4 +169,48 @@ test('a failed save is tried again, and a lost reply sent again, under one key, 
   expect(new Set(creates.map((c) => c.headers['idempotency-key'])).size).toBe(1);
   // However often it was sent, one recording came of it.
   await expect(screen.getByTestId('speak-mine').locator('li[data-key^="mine-"]')).toHaveCount(1);
+});
+
+const direction = (l: Locator) => l.evaluate((el) => getComputedStyle(el).direction);
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test('the tab runs right to left, its English stays left to right, and a take is led by keyboard from stop to delete', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.context().grantPermissions(['microphone']);
+    await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    await signIn(page);
+    const screen = await openSpeak(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    expect(await direction(screen.getByTestId('speak-reference').locator('[dir="ltr"]').first())).toBe('ltr');
+    // The stand-in notes are English: they read left to right inside the Arabic page.
+    expect(await direction(screen.getByTestId('speak-sound-note'))).toBe('ltr');
+
+    const record = screen.getByTestId('record-shadow');
+    await record.focus();
+    await page.keyboard.press('Enter');
+    await expect(screen.getByTestId('take-status-shadow')).toHaveText('جارٍ التسجيل');
+    await expect(screen.getByTestId('record-time')).toContainText('0:01', { timeout: 5_000 });
+    await page.keyboard.press('Enter');
+    await expect(screen.getByTestId('take-panel-shadow')).toHaveAttribute('data-state', 'recorded');
+    await expect(screen.getByTestId('take-play-shadow')).toBeFocused();
+    // The empty field's hint is Arabic and runs right to left; what is typed is English.
+    const field = screen.getByTestId('transcript-shadow');
+    expect(await direction(field)).toBe('rtl');
+    await field.fill('the old town');
+    expect(await direction(field)).toBe('ltr');
+
+    const results = await new AxeBuilder({ page }).include('[data-key="speak-tab"]').analyze();
+    const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+    await screen.getByTestId('take-delete-shadow').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('confirm-ok').click();
+    await expect(screen.getByTestId('take-panel-shadow')).toHaveAttribute('data-state', 'idle');
+    await expect(record).toBeFocused();
+  });
 });

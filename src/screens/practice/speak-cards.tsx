@@ -103,7 +103,12 @@ export function SentenceCard({
       </div>
       <Reference tab={tab} index={line} engine={engine} />
       {sound === undefined ? null : (
-        <p className={`${VeltroText.footnote} ${styles.muted}`} lang={host.notesLanguage ?? 'en'}>
+        <p
+          className={`${VeltroText.footnote} ${styles.muted}`}
+          lang={host.notesLanguage ?? 'en'}
+          dir="auto"
+          data-key="speak-sound-note"
+        >
           {sound}
         </p>
       )}

@@ -48,7 +48,11 @@ export function SpeakingSuggestions({
         ))}
       </ul>
       {sound === undefined ? null : (
-        <p className={`${VeltroText.footnote} ${styles.muted}`} lang={tab.host.practice.notesLanguage ?? 'en'}>
+        <p
+          className={`${VeltroText.footnote} ${styles.muted}`}
+          lang={tab.host.practice.notesLanguage ?? 'en'}
+          dir="auto"
+        >
           {sound}
         </p>
       )}

@@ -78,6 +78,13 @@ describe('the take panel', () => {
     await flush();
     expect(status.textContent).toBe('Take recorded, 3 s.');
     expect(document.activeElement).toBe(screen.getByTestId('take-play-shadow'));
+    // Saving turns its button off: focus goes on to the next step, the suggestions.
+    const save = screen.getByTestId('take-save-shadow');
+    save.focus();
+    fireEvent.click(save);
+    await flush();
+    expect(tab.saved).toBeDefined();
+    expect(document.activeElement).toBe(screen.getByTestId('take-suggest-shadow'));
 
     fireEvent.pointerDown(screen.getByTestId('take-delete-shadow'));
     fireEvent.click(screen.getByTestId('take-delete-shadow'));

@@ -127,7 +127,12 @@ function useFocusKept(box: RefObject<HTMLDivElement | null>, part: SpeakPart, st
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null || !touched.current || !focusLost(el)) return;
-    const lead = el.querySelector<HTMLElement>(`[data-key="${leadKey(part, state)}"]`);
+    // A button the learner pressed and that is now off (a take just saved) hands on to the next step.
+    const pressedOff = el.contains(document.activeElement) && state === 'recorded';
+    const key = pressedOff ? `take-suggest-${part}` : leadKey(part, state);
+    const lead =
+      el.querySelector<HTMLElement>(`[data-key="${key}"]:not([disabled])`) ??
+      el.querySelector<HTMLElement>(`[data-key="${leadKey(part, state)}"]`);
     const next =
       lead !== null && !(lead as HTMLButtonElement).disabled
         ? lead
@@ -426,8 +431,9 @@ function TranscriptField({ tab, part }: { tab: SpeakTabState; part: SpeakPart })
         placeholder={S.t('Type roughly what you said to get suggestions.')}
         maxLength={TRANSCRIPT_MAX}
         rows={1}
-        lang="en"
-        dir="ltr"
+        // English once typed; empty, the hint is in the learner's language and runs its way.
+        lang={text === '' ? undefined : 'en'}
+        dir={text === '' ? undefined : 'ltr'}
         style={{ maxHeight: short ? 'calc(2lh + 18px)' : 'calc(4lh + 18px)', fieldSizing: 'content' } as never}
         value={text}
         onChange={(e) => tab.setTranscript(e.target.value)}
