@@ -414,7 +414,12 @@ const cases: OperationCase<LessonsClient>[] = [
       },
     },
   ),
-  op('getDraft', { draftId: 'dv-seed-1' }, { method: 'GET', path: '/v1/drafts/dv-seed-1' }, { data: { id: 'dv-seed-1', version: 3 }, etag: '"3"' }),
+  op(
+    'getDraft',
+    { draftId: 'dv-seed-1' },
+    { method: 'GET', path: '/v1/drafts/dv-seed-1' },
+    { data: { id: 'dv-seed-1', version: 3 }, etag: '"3"' },
+  ),
   op(
     'listDrafts',
     { limit: 30, materialId: 'm1' },
@@ -433,7 +438,12 @@ const cases: OperationCase<LessonsClient>[] = [
   op(
     'createDraftCopy',
     { draftId: 'dv-seed-1', idempotencyKey: KEY, body: { text: 'Mine' } },
-    { method: 'POST', path: '/v1/drafts/dv-seed-1/copies', headers: { 'idempotency-key': KEY }, body: { text: 'Mine' } },
+    {
+      method: 'POST',
+      path: '/v1/drafts/dv-seed-1/copies',
+      headers: { 'idempotency-key': KEY },
+      body: { text: 'Mine' },
+    },
     {
       data: { copyOfDraftId: 'dv-seed-1', text: 'Mine' },
       // The fake answers a new copy 201; the area's replies are checked for 200.
