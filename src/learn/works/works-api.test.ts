@@ -156,6 +156,14 @@ describe('the works facade', () => {
     expect(fake.control.log.map((e) => e.rawQuery)).toEqual(['limit=100']);
   });
 
+  it('fails as a whole when the service sends a cursor back as it came', async () => {
+    const { api, fake, sent } = await setup();
+    for (const cursor of ['c1', 'c1'])
+      fake.control.script({ path: '/v1/works', body: { items: [], nextCursor: cursor } });
+    await expect(api.list()).rejects.toMatchObject({ status: 502, code: 'repeated_cursor' });
+    expect(sent()).toHaveLength(2);
+  });
+
   it('writes automatic rounds and writing with their own keys and keys only when set', async () => {
     const { api, fake } = await setup();
     await api.saveAuto(61_000, 'k-auto', 'm2', 'A round');

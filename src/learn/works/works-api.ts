@@ -1,4 +1,4 @@
-import { call } from '../../api/api-problem.ts';
+import { ApiProblem, call } from '../../api/api-problem.ts';
 import type { LessonsClient } from '../../api/clients/lessons.ts';
 import type { HttpClient } from '../../api/http-client.ts';
 import type { Work, WorkKind } from '../../api/models/drafts.ts';
@@ -20,6 +20,7 @@ export class EmptyRecording extends Error {
 
 /** Pages of works read at most; 100 each, so no more than 500 works come back. */
 export const WORK_PAGES = 5;
+export const REPEATED_WORKS_CURSOR = new ApiProblem(502, 'repeated_cursor');
 
 /**
  * One take on its way to becoming a work. The caller keeps the same object
@@ -92,6 +93,8 @@ export class WorksApi {
       );
       out.push(...reply.items);
       if (reply.nextCursor === null || reply.nextCursor === '') break;
+      // A cursor sent back as it came would page over the same works again.
+      if (reply.nextCursor === cursor) throw REPEATED_WORKS_CURSOR;
       cursor = reply.nextCursor;
     }
     return out;
