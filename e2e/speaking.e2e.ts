@@ -214,3 +214,51 @@ test.describe('in Arabic', () => {
     await expect(record).toBeFocused();
   });
 });
+
+/** The take files in the app's temporary folder. */
+async function takeFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const temp = await root.getDirectoryHandle('temp').catch(() => undefined);
+    if (temp === undefined) return [];
+    const names: string[] = [];
+    for await (const name of (temp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => n.startsWith('take-'));
+  });
+}
+
+test('going to the background holds a recording, which goes on from where it was; leaving the page drops the unsaved take', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.context().grantPermissions(['microphone']);
+  await signIn(page);
+  const screen = await openSpeak(page);
+  const record = screen.getByTestId('record-shadow');
+  await record.click();
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 5_000 });
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  const panel = screen.getByTestId('take-panel-shadow');
+  await expect(panel).toHaveAttribute('data-state', 'interrupted');
+  await expect(panel).toContainText(/Recording was interrupted\. The 1 second you recorded was kept\./);
+  // The held time does not count: a while in the background changes nothing.
+  await page.waitForTimeout(1_500);
+  await setHidden(false);
+  await expect(panel).toHaveAttribute('data-state', 'interrupted');
+  await screen.getByTestId('take-resume-shadow').click();
+  await expect(panel).toHaveAttribute('data-state', 'recording');
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:02 / 1:00', { timeout: 5_000 });
+  await record.click();
+  await expect(panel).toHaveAttribute('data-state', 'recorded');
+  await expect(panel.getByTestId('take-length-shadow')).toHaveText(/^[23] s$/);
+  expect(await takeFiles(page)).toHaveLength(1);
+
+  await screen.getByTestId('practice-back').click();
+  await expect(page.getByTestId('practice-page')).toHaveCount(0);
+  await expect.poll(() => takeFiles(page)).toEqual([]);
+});
