@@ -47,6 +47,21 @@ describe('the auto-shadowing view', () => {
     expect(closed).toEqual([1]);
   });
 
+  it('hands focus from the start button to Pause as the round starts, and to Back to the text as it ends', () => {
+    const { round } = setUp();
+    const start = screen.getByTestId('auto-start');
+    start.focus();
+    act(() => fireEvent.click(start));
+    expect(round.autoOn).toBe(true);
+    expect(document.activeElement).toBe(screen.getByTestId('auto-pause'));
+    act(() => {
+      round.stopRound();
+      Object.assign(round, { roundDone: true });
+      round.togglePause();
+    });
+    expect(document.activeElement).toBe(screen.getByTestId('auto-back'));
+  });
+
   it('marks the word being spoken in the sentence as the engine moves', () => {
     const host = new FakePracticeHost({}, SENTENCES);
     const audio = { url: 'a0', durationMs: 900, wordTimings: [{ start: 4, end: 7, startMs: 200, endMs: 500 }] };

@@ -11,7 +11,7 @@
  * and in its footer, while the mode is "auto", `<AutoShadowFooter round={round} />`,
  * which draws itself only while a countdown runs in a short window.
  */
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { EnglishBlock } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
@@ -35,6 +35,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './auto-shadow.module.css';
 import { Card, seconds } from './practice-controls.tsx';
+import { enabledByKey, useFocusKept } from './use-focus-kept.ts';
 
 /** Less room than this above the keyboard makes the window short. */
 export const SHORT_WINDOW_PX = 480;
@@ -67,8 +68,22 @@ export interface AutoShadowViewProps {
   readonly onClose: () => void;
 }
 
-export function AutoShadowView({ round, host, engine, onClose }: AutoShadowViewProps): ReactNode {
+export function AutoShadowView(props: AutoShadowViewProps): ReactNode {
+  const { round } = props;
   useRound(round);
+  const box = useRef<HTMLDivElement>(null);
+  // Starting, finishing or going on swaps the pressed button for others: focus goes to the one that leads.
+  useFocusKept(box, (el) =>
+    enabledByKey(el, round.roundDone ? 'auto-back' : round.autoOn ? 'auto-pause' : 'auto-start'),
+  );
+  return (
+    <div ref={box} className={styles.box}>
+      <RoundFace {...props} />
+    </div>
+  );
+}
+
+function RoundFace({ round, host, engine, onClose }: AutoShadowViewProps): ReactNode {
   useListenable(host, () => host.sentences);
   const layout = useAdaptiveLayout();
   if (round.roundDone) return <Summary round={round} host={host} onClose={onClose} />;

@@ -14,6 +14,7 @@ import { useAppStateRef } from '../../state/app-scope.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { confirm } from '../../widgets/dialogs/dialog-shell.tsx';
 import { useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { useShortWindow } from '../../widgets/sheets/sheet-shell.tsx';
 import { Segmented } from '../../widgets/tabs/tabs.tsx';
 import { useAvailableWidth } from '../../widgets/text-fit/measurer-scope.tsx';
@@ -57,9 +58,10 @@ export function SpeakTab(props: SpeakTabProps): ReactNode {
   const ctx = useNavContext();
   const modal = useModalContext();
   const toasts = useToastContext();
-  const live = useRef({ modal, toasts, short: false });
+  const live = useRef({ modal, toasts, short: false, still: false });
   const short = useShortWindow();
-  live.current = { modal, toasts, short };
+  const still = useAnimationsDisabled();
+  live.current = { modal, toasts, short, still };
   const tab = useOwned(
     () => {
       const made = new SpeakTabState(
@@ -77,7 +79,7 @@ export function SpeakTab(props: SpeakTabProps): ReactNode {
             frames.afterFrame(() =>
               document
                 .querySelector('[data-recorder="current"]')
-                ?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+                ?.scrollIntoView({ block: 'center', behavior: live.current.still ? 'auto' : 'smooth' }),
             );
           },
         }),

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { ActionButton, ActionRow } from '../../widgets/actions/actions.tsx';
@@ -16,6 +16,7 @@ import { interruptedText, takeSeconds } from './speak-lines.ts';
 import styles from './speak-tab.module.css';
 import { type SpeakTabState, TRANSCRIPT_MAX } from './speak-tab-state.ts';
 import { SpeakingSuggestions } from './speaking-suggestions.tsx';
+import { enabledByKey, useFocusKept } from './use-focus-kept.ts';
 
 const RECORD_SIZE = { primary: { across: 72, icon: 32 }, plain: { across: 56, icon: 26 } } as const;
 const RECORD_MOTION_MS = 200;
@@ -41,7 +42,14 @@ export function TakePanel(props: TakePanelProps): ReactNode {
   useListenable(tab, (t) => t.version);
   const state = tab.stateFor(part);
   const box = useRef<HTMLDivElement>(null);
-  useFocusKept(box, part, state);
+  // Stopping swaps the stop button for the take, deleting swaps the take for the record button,
+  // and saving turns off the button pressed, which hands on to the next step, the suggestions.
+  useFocusKept(
+    box,
+    (el, pressedOff) =>
+      (pressedOff && state === 'recorded' ? enabledByKey(el, `take-suggest-${part}`) : null) ??
+      enabledByKey(el, leadKey(part, state)),
+  );
   return (
     <div ref={box} className={styles.panelBox}>
       <TakeFace {...props} />
@@ -86,59 +94,6 @@ function leadKey(part: SpeakPart, state: SpeakRecState): string {
     default:
       return `record-${part}`;
   }
-}
-
-function focusLost(box: HTMLElement): boolean {
-  const active = document.activeElement;
-  if (active === null || active === document.body || !active.isConnected) return true;
-  return box.contains(active) && (active as HTMLButtonElement).disabled === true;
-}
-
-/**
- * Keeps keyboard and screen-reader focus in the panel while its face
- * changes under it: stopping swaps the stop button for the take, deleting
- * swaps the take for the record button, saving disables the button pressed.
- * Focus moves only when it was last in this panel (or in a dialog it
- * opened) and is now nowhere.
- */
-function useFocusKept(box: RefObject<HTMLDivElement | null>, part: SpeakPart, state: SpeakRecState): void {
-  const touched = useRef(false);
-  useEffect(() => {
-    const el = box.current;
-    if (el === null) return;
-    const onIn = (e: Event) => {
-      const target = e.target;
-      if (!(target instanceof Element)) return;
-      if (el.contains(target)) {
-        touched.current = true;
-        return;
-      }
-      // A dialog the panel opened (its delete confirmation) keeps the claim; the page around the panel does not.
-      const dialog = target.closest('[role="dialog"], [role="alertdialog"]');
-      if (dialog === null || dialog.contains(el)) touched.current = false;
-    };
-    document.addEventListener('focusin', onIn);
-    document.addEventListener('pointerdown', onIn, true);
-    return () => {
-      document.removeEventListener('focusin', onIn);
-      document.removeEventListener('pointerdown', onIn, true);
-    };
-  }, [box]);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (el === null || !touched.current || !focusLost(el)) return;
-    // A button the learner pressed and that is now off (a take just saved) hands on to the next step.
-    const pressedOff = el.contains(document.activeElement) && state === 'recorded';
-    const key = pressedOff ? `take-suggest-${part}` : leadKey(part, state);
-    const lead =
-      el.querySelector<HTMLElement>(`[data-key="${key}"]:not([disabled])`) ??
-      el.querySelector<HTMLElement>(`[data-key="${leadKey(part, state)}"]`);
-    const next =
-      lead !== null && !(lead as HTMLButtonElement).disabled
-        ? lead
-        : el.querySelector<HTMLElement>('button:not([disabled]), textarea');
-    next?.focus();
-  });
 }
 
 function TakeFace({ tab, part, primary = true, onReport }: TakePanelProps): ReactNode {
