@@ -49,7 +49,7 @@ function walk(
       else {
         const down = table[below + j] as number;
         const right = table[row + j + 1] as number;
-        table[row + j] = down > right ? down : right;
+        table[row + j] = Math.max(down, right);
       }
     }
   }
