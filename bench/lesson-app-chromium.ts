@@ -117,8 +117,8 @@ async function openAndPaint(page: Page, id: string, own: boolean): Promise<{ pai
   return { paint: painted - clicked, rows };
 }
 
-/** Moves the cursor by one sentence, MOVES times: time to the next frame and rows changed, each a median. */
-async function cursorChanges(page: Page, count: number): Promise<{ frame: number; rows: number }> {
+/** Moves the cursor by one sentence, MOVES times: time to the next frame, to one with nothing changed, and rows changed; medians. */
+async function cursorChanges(page: Page, count: number): Promise<{ frame: number; rows: number; idle: number }> {
   await page
     .locator(`[data-key="lesson-screen"] [data-key="row-${count - 1}"]`)
     .waitFor({ state: 'attached', timeout: 60_000 });
@@ -128,8 +128,13 @@ async function cursorChanges(page: Page, count: number): Promise<{ frame: number
     const frames: number[] = [];
     const touched: number[] = [];
     const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const idle: number[] = [];
     for (let i = 0; i < moves; i++) {
       await frame();
+      // The same wait with nothing changed: what a frame costs here anyway.
+      const still = performance.now();
+      await frame();
+      idle.push(performance.now() - still);
       const rows = new Set<Node>();
       const note = (list: MutationRecord[]) => {
         for (const m of list) {
@@ -149,7 +154,7 @@ async function cursorChanges(page: Page, count: number): Promise<{ frame: number
       touched.push(rows.size);
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-    return { frame: median(frames), rows: median(touched) };
+    return { frame: median(frames), rows: median(touched), idle: median(idle) };
   }, MOVES);
 }
 
@@ -285,6 +290,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
   const counts: number[] = [];
   const frames: number[] = [];
   const changed: number[] = [];
+  const idles: number[] = [];
   const flings: { fps: number; worst: number; long: number; moved: number }[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
@@ -332,6 +338,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     if (shot && i === 0) await page.screenshot({ path: own ? shot.replace(/\.png$/, '-own.png') : shot });
     frames.push(moved.frame);
     changed.push(moved.rows);
+    idles.push(moved.idle);
     // The cursor changes left a scroll to the current row going; the fling starts once it has settled.
     await page.waitForTimeout(500);
     flings.push(await fling(page, cdp));
@@ -342,6 +349,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     rows: median(counts),
     frame: median(frames),
     changed: median(changed),
+    idle: median(idles),
     fps: median(flings.map((f) => f.fps)),
     worst: median(flings.map((f) => f.worst)),
     long: median(flings.map((f) => f.long)),
@@ -375,7 +383,8 @@ try {
     const r = await measure(browser, id, own, count);
     console.log(
       `${label}: first transcript paint ${r.paint.toFixed(0)} ms (${r.rows} rows); ` +
-        `one cursor change: next frame ${r.frame.toFixed(1)} ms [${r.each}], rows changed ${r.changed}; ` +
+        `one cursor change: next frame ${r.frame.toFixed(1)} ms [${r.each}] (${r.idle.toFixed(1)} ms unchanged), ` +
+        `rows changed ${r.changed}; ` +
         `fling: ${r.fps.toFixed(0)} frames/s, worst frame ${r.worst.toFixed(0)} ms, ${r.long} long frames, ` +
         `${r.moved.toFixed(0)} px (medians of ${runs})`,
     );
