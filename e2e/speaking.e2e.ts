@@ -202,6 +202,12 @@ test.describe('in Arabic', () => {
     expect(await direction(field)).toBe('rtl');
     await field.fill('the old town');
     expect(await direction(field)).toBe('ltr');
+    // The box's own line is Arabic; the service's suggestion after it is English and reads left to right.
+    await screen.getByTestId('take-suggest-shadow').click();
+    const lines = screen.getByTestId('speak-suggestions').locator('li span[dir="auto"]');
+    await expect(lines).toHaveCount(2, { timeout: 10_000 });
+    expect(await direction(lines.nth(0))).toBe('rtl');
+    expect(await direction(lines.nth(1))).toBe('ltr');
 
     const results = await new AxeBuilder({ page }).include('[data-key="speak-tab"]').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -43,7 +43,8 @@ export function SpeakingSuggestions({
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines come in a fixed order and may repeat
           <li key={i} className={VeltroText.callout}>
             <KitIcon name="arrowForward" size={16} />
-            <span>{line}</span>
+            {/* The service writes its own lines, often in English: each runs in the direction of its own text. */}
+            <span dir="auto">{line}</span>
           </li>
         ))}
       </ul>
