@@ -33,10 +33,13 @@ describe('the speak tab’s cards', () => {
     expect(previous().disabled).toBe(true);
     fireEvent.click(next());
     rerender();
+    next().focus();
     fireEvent.click(next());
     rerender();
     expect(screen.getByTestId('speak-reference').textContent).toBe('It is cold today.');
     expect(next().disabled).toBe(true);
+    // The arrow that turned off hands focus to the one still on.
+    expect(document.activeElement).toBe(previous());
     expect(previous().disabled).toBe(false);
     expect(screen.queryByTestId('hear-2')).toBeNull();
   });

@@ -15,6 +15,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { Card, HearButton } from './practice-controls.tsx';
 import styles from './speak-tab.module.css';
 import type { SpeakTabState } from './speak-tab-state.ts';
+import { useFocusKept } from './use-focus-kept.ts';
 
 const NO_ENGINE: Listenable = { addListener: () => undefined, removeListener: () => undefined };
 
@@ -71,6 +72,9 @@ export function SentenceCard({
   const line = tab.line;
   const total = tab.sentenceCount;
   const sentence = host.sentences?.[line];
+  const arrows = useRef<HTMLSpanElement>(null);
+  // An arrow that reaches the first or last sentence turns off: focus goes to the other one.
+  useFocusKept(arrows, () => null);
   const sound = sentence === undefined ? undefined : sentenceExplain(sentence, 'sound');
   return (
     <Card dataKey="speak-sentence">
@@ -78,7 +82,7 @@ export function SentenceCard({
         <span className={`${VeltroText.footnote} ${styles.count}`} data-key="speak-position">
           {S.t('Sentence {n} of {total}', { n: line + 1, total })}
         </span>
-        <span className={styles.arrows}>
+        <span ref={arrows} className={styles.arrows}>
           <button
             type="button"
             className={styles.iconButton}
