@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StaleAccount } from '../../api/api-problem.ts';
 import type { SpeakingFeedback } from '../../api/models/practice.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
 import { PracticeAnswers } from '../../learn/practice/practice-answers.ts';
@@ -181,6 +182,27 @@ describe('the speak tab', () => {
     // A new save, not the deleted work handed back.
     expect(tab.saved?.id).toBe('w2');
     expect(new Set(host.saveCalls.map((c) => c.key)).size).toBe(2);
+  });
+
+  it.each([
+    { name: 'a refused delete', fault: SERVER_DOWN, toasts: 1 },
+    { name: 'a session that moved on', fault: StaleAccount.instance, toasts: 0 },
+  ])('keeps the list and the saved take after $name from the list', async ({ fault, toasts }) => {
+    const { host, tab } = setUp();
+    await record(tab, host);
+    await tab.save();
+    await flush();
+    const before = host.toasts.length;
+    const [row] = tab.mine;
+    host.faults.delete.push(fault);
+    expect(await tab.deleteFromList(row as NonNullable<typeof row>)).toBe(false);
+    expect(tab.mine).toEqual([row]);
+    expect(tab.saved?.id).toBe(row?.id);
+    expect(host.toasts.slice(before).filter((t) => t.error)).toHaveLength(toasts);
+    // A declined confirmation asks the service nothing more.
+    host.confirmAnswer = false;
+    expect(await tab.deleteFromList(row as NonNullable<typeof row>)).toBe(false);
+    expect(host.deletes).toEqual([row?.id]);
   });
 
   it('in a preview loads nothing, saves nothing, asks for no suggestions and drops its take files', async () => {
