@@ -3,16 +3,24 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /**
  * Opens a catalogue lesson as a learner would: the Library's plaza, a search
  * for its title, its material page, then "Start listening". Resolves with the
- * lesson screen once its first row shows.
+ * lesson screen once its first row shows. On regular and wide windows the tabs
+ * sit in the sidebar, and when wide the plaza is one of its links rather than
+ * a segment of the Library.
  */
 export async function openLesson(page: Page, id: string): Promise<Locator> {
+  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-1').click();
+  const sidebar = page.getByTestId('adaptive-sidebar');
+  const tabs = (await sidebar.count()) > 0 ? sidebar : page;
+  await tabs.getByTestId('tab-1').click();
   const library = page.getByTestId('tab-body-1');
-  const title = ((await (await page.request.get(`/v1/materials/${id}`)).json()) as { title: string }).title;
-  await library.getByTestId('seg-foryou').click();
-  await library.getByTestId('library-search').fill(title);
+  const search = library.getByTestId('library-search');
+  await expect(search).toBeVisible();
+  const plazaLink = sidebar.getByTestId('sidebar-foryou');
+  if ((await plazaLink.count()) > 0) await plazaLink.click();
+  else await library.getByTestId('seg-foryou').click();
+  await search.fill(title);
   await library.getByTestId(`plaza-${id}`).click();
   await page.getByTestId('detail-open-lesson').last().click();
   const lesson = page.getByTestId('lesson-screen');

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openLesson as openCatalogueLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 
 interface Practice {
@@ -9,26 +10,8 @@ interface Practice {
 
 /** Opens a seeded lesson through the Library's plaza and its page; its practice content with it. */
 async function openLesson(page: Page, id: string): Promise<{ lesson: Locator; practice: Practice }> {
-  const material = (await (await page.request.get(`/v1/materials/${id}`)).json()) as {
-    title: string;
-    practice: Practice;
-  };
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-1').click();
-  const library = page.getByTestId('tab-body-1');
-  const search = library.getByTestId('library-search');
-  await expect(search).toBeVisible();
-  // Wide windows lead to the plaza from the sidebar instead of the segment control.
-  const sidebar = page.getByTestId('sidebar-foryou');
-  if ((await sidebar.count()) > 0) await sidebar.click();
-  else await library.getByTestId('seg-foryou').click();
-  await search.fill(material.title);
-  await library.getByTestId(`plaza-${id}`).click();
-  await page.getByTestId('detail-open-lesson').last().click();
-  const lesson = page.getByTestId('lesson-screen');
-  await expect(lesson.getByTestId('transcript').locator('[data-key^="row-"]').first()).toBeVisible();
-  return { lesson, practice: material.practice };
+  const material = (await (await page.request.get(`/v1/materials/${id}`)).json()) as { practice: Practice };
+  return { lesson: await openCatalogueLesson(page, id), practice: material.practice };
 }
 
 async function noSeriousViolations(page: Page, selector: string) {
