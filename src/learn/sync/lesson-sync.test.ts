@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { LearnerAccount } from '../../api/models/auth.ts';
 import { Progress } from '../../api/models/progress.ts';
 import { lessonSyncFixture } from '../../test/lesson-sync-fixture.ts';
+import { outboxFixture } from '../../test/outbox-fixture.ts';
+import { SharedStorage } from '../../test/shared-storage.ts';
 import { OutboxIntent } from '../outbox/intent.ts';
+import { Outbox } from '../outbox/outbox.ts';
 import type { ListenReport } from '../player/lesson-player.ts';
+import { LessonSync } from './lesson-sync.ts';
 import { sentenceStats, takesAnswer } from './sync-ops.ts';
 
 const report = (seq: number, heard: number[], more: Partial<ListenReport> = {}): ListenReport => ({
@@ -167,5 +172,56 @@ describe('the listening stats and the apply rule', () => {
     ['an answer without a time', progress(t2, null), progress(null, null), false, true],
   ])('%s', (_name, current, answer, clearing, taken) => {
     expect(takesAnswer(current, answer, clearing)).toBe(taken);
+  });
+});
+
+describe('another tab of the same account', () => {
+  it('never sends a write this sync is already sending, and the sync learns it settled', async () => {
+    const storage = new SharedStorage();
+    const f = await outboxFixture({ prefs: await storage.tab() });
+    const other = new Outbox(await storage.tab(), f.session);
+    const sync = new LessonSync({
+      session: f.session,
+      outbox: f.outbox,
+      materialId: 'm1',
+      ensureAccount: async () => f.session.me as LearnerAccount,
+    });
+    const held = f.gate.hold('PUT', '/v1/materials/m1/progress');
+    sync.step({ position: 2 });
+    await held.reached;
+    // The other tab's outbox sees the stored write; this tab's hold is invisible to it.
+    const flushed = other.flush();
+    held.release();
+    await Promise.all([sync.idle, flushed]);
+    expect(f.sent().map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /v1/materials/m1/progress']);
+    expect(other._read(f.key)).toEqual([]);
+    expect([sync.pending, sync.problem]).toEqual([false, undefined]);
+  });
+
+  it('leaves to the other tab a write it sent first, without sending it again', async () => {
+    const storage = new SharedStorage();
+    const f = await outboxFixture({ prefs: await storage.tab() });
+    const other = new Outbox(await storage.tab(), f.session);
+    // The sync stores its write but cannot send it yet: its account is still being read.
+    let answer!: () => void;
+    const account = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const late = new LessonSync({
+      session: f.session,
+      outbox: f.outbox,
+      materialId: 'm2',
+      ensureAccount: async () => {
+        await account;
+        return f.session.me as LearnerAccount;
+      },
+    });
+    late.step({ position: 3 });
+    await late.persisting;
+    await other.flush();
+    answer();
+    await late.idle;
+    expect(f.sent().map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /v1/materials/m2/progress']);
+    expect([late.pending, late.problem]).toEqual([false, undefined]);
   });
 });

@@ -1,6 +1,9 @@
 import { ApiProblem, STALE_ACCOUNT, StaleAccount } from '../../api/api-problem.ts';
 import type { Progress } from '../../api/models/progress.ts';
+import { withLock } from '../../shared/web-lock.ts';
+import { flushLock } from '../outbox/flush.ts';
 import { isAccountChanged, retryableProgress, sendProgress } from '../outbox/sending.ts';
+import { OUTBOX_PREFIX } from '../outbox/stored-queue.ts';
 import type { LessonSync } from './lesson-sync.ts';
 import {
   ACCOUNT_CHANGED,
@@ -76,12 +79,21 @@ async function sendFirst(sync: LessonSync, op: Op): Promise<Next> {
   if (outbox.isPaused(key)) throw ACCOUNT_CHANGED;
 
   // Order check: the outbox keeps this lesson's writes in the order they were stored, across syncs and runs.
-  let waiting = sync._waitingProgress(key);
-  if (waiting[0]?.id !== op.storedId) {
+  outbox.prefs.reload?.(OUTBOX_PREFIX + key);
+  if (sync._waitingProgress(key)[0]?.id !== op.storedId) {
     await outbox.flush({ group: sync.group });
     checkAccount(sync, key);
-    waiting = sync._waitingProgress(key);
   }
+  // Another tab's outbox cannot see this sync's hold: sending under its flush lock, over the queue as
+  // stored once the lock is held, keeps the two from sending one write twice.
+  return withLock(flushLock(key), () => sendHeld(sync, op, key));
+}
+
+async function sendHeld(sync: LessonSync, op: Op, key: string): Promise<Next> {
+  const outbox = sync.outbox;
+  outbox.prefs.reload?.(OUTBOX_PREFIX + key);
+  checkAccount(sync, key);
+  const waiting = sync._waitingProgress(key);
   if (!waiting.some((i) => i.id === op.storedId)) {
     // Settled elsewhere (another tab, or the outbox after a release).
     takeOut(sync, op);
