@@ -48,18 +48,6 @@ function stats(): Json {
   };
 }
 
-function practiceState(version: number): Json & { version: number } {
-  return {
-    contentRevision: 2,
-    listenAnswers: { '0': 'leaves' },
-    listenChecked: false,
-    readAnswers: { '0': 1 },
-    speakChecks: {},
-    updatedAt: UPDATED,
-    version,
-  };
-}
-
 function savedItem(id: string, fields: Json = {}): Json & { version: number } {
   return {
     context: null,
@@ -104,20 +92,6 @@ function work(id: string, fields: Json = {}): Json {
   };
 }
 
-function clipRef(key: string): Json {
-  return {
-    clipId: 'clip-1',
-    from: 0,
-    hasAudio: true,
-    key,
-    level: 'B1',
-    materialId: 'm1',
-    title: 'Opening',
-    to: 3,
-    topic: null,
-  };
-}
-
 function listParam(c: FakeContext, key: string): string[] {
   const raw = c.req.query(key);
   return raw === undefined || raw === '' ? [] : raw.split(',');
@@ -126,7 +100,11 @@ function listParam(c: FakeContext, key: string): string[] {
 /** The read that needs no account: topics. Everything else here is the learner's own. */
 const OPEN = new Set(['GET /topics']);
 
-/** Lessons area: materials, sentences, progress, practice, saved items, reviews, works, clips. */
+/**
+ * Lessons area: topics and recommendations, and canned replies behind the live
+ * areas (materials, learning writes, saved items, works, clips) for what they
+ * pass on.
+ */
 export function lessonsRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   r.get('/topics', (c) => {
@@ -174,23 +152,6 @@ export function lessonsRoutes(): Hono<FakeEnv> {
     return c.json({ results, stats: stats() });
   });
   r.get('/progress', (c) => c.json(page([progress('m1', c.req.query('status') === 'completed')])));
-
-  // Practice.
-  r.get('/materials/:materialId/practice', (c) =>
-    versioned(c, {
-      ...practiceState(5),
-      ...(c.req.query('withSpeakingFeedbackCount') === 'true' ? { speakingFeedbackCount: 2 } : {}),
-    }),
-  );
-  r.patch('/materials/:materialId/practice', (c) => versioned(c, practiceState(6)));
-  r.post('/materials/:materialId/speaking-feedback', (c) =>
-    c.json({
-      extraWords: [],
-      missingWords: ['nine'],
-      startersUsed: [],
-      suggestions: ['Slow down on the last word.'],
-    }),
-  );
 
   // Saved items and reviews.
   r.post('/saved', async (c) => {
@@ -245,11 +206,6 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   r.get('/me/stats/week-materials', (c) => c.json(page([{ finished: true, materialId: 'm1', types: ['listen'] }])));
 
   // Works.
-  r.get('/works', (c) => c.json(page([work('w1')])));
-  r.post('/works', async (c) => {
-    const body = await jsonBody(c);
-    return c.json(work('w2', { auto: body.auto === true, kind: textOr(body.kind, 'writing') }));
-  });
   r.get('/works/:workId/audio', (c) =>
     c.json({ durationMs: 4200, mime: 'audio/mp4', url: `https://media.fake.local/works/${c.req.param('workId')}.m4a` }),
   );
@@ -260,7 +216,6 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   r.delete('/works/:workId', noContent);
 
   // Clips.
-  r.get('/clips', (c) => c.json(page([clipRef('m1:clip-1')])));
   r.get('/clips/likes', (c) => c.json(page([{ clipKey: 'm1:clip-1', createdAt: UPDATED, materialId: 'm1' }])));
   r.put('/clips/likes/:clipKey', (c) =>
     c.json({ clipKey: c.req.param('clipKey'), createdAt: UPDATED, materialId: 'm1' }),
