@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 
 const LEARNER = 'learner@kestrova.test';
 
@@ -8,14 +9,6 @@ interface Logged {
   query: [string, string][];
   headers: Record<string, string>;
   body: unknown;
-}
-
-async function signIn(page: Page) {
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 async function openCoach(page: Page) {

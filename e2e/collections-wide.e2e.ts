@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
@@ -15,11 +16,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 test('on a desktop the collections and a collection open beside the Library', async ({ page, request }) => {
   await request.post('/__fake/reset');
   await page.setViewportSize({ width: 1440, height: 900 });
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+  await signIn(page);
   const made = await request.post('/__fake/collections/seed', {
     data: { email: LEARNER, title: 'Desk', materialIds: ['m1', 'm2'] },
   });

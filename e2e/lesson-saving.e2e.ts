@@ -1,7 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openLesson as openFromLibrary } from './lesson-steps.ts';
-
-const LEARNER = 'learner@kestrova.test';
+import { signIn } from './sign-in-steps.ts';
 
 interface Logged {
   method: string;
@@ -11,14 +10,6 @@ interface Logged {
 
 async function introSeen(page: Page) {
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-}
-
-async function signIn(page: Page) {
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 /** A seeded lesson opened from the Library, once its stars show. */
@@ -51,7 +42,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('starring a sentence saves it for review; starring it again removes it with Undo', async ({ page, request }) => {
-  await introSeen(page);
   await signIn(page);
   const lesson = await openLesson(page, 'm1');
   const star = lesson.getByTestId('star-0');
@@ -83,7 +73,6 @@ test('a guest’s first save offers to create an account', async ({ page }) => {
 });
 
 test('offline, a star is kept on the device and sent after Reconnect', async ({ page, context, request }) => {
-  await introSeen(page);
   await signIn(page);
   const lesson = await openLesson(page, 'm1');
   await context.setOffline(true);

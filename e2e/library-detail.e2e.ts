@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 
 const LEARNER = 'learner@kestrova.test';
 
@@ -11,15 +12,6 @@ interface Logged {
 
 async function introSeen(page: Page) {
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-}
-
-async function signIn(page: Page) {
-  await introSeen(page);
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 async function openTab(page: Page, tab: number) {

@@ -1,20 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { openLesson as openFromLibrary } from './lesson-steps.ts';
-
-const LEARNER = 'learner@kestrova.test';
-
-async function introSeen(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-}
-
-async function signIn(page: Page) {
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
-}
+import { signIn } from './sign-in-steps.ts';
 
 /** A seeded lesson opened from the Library, once its fourth row shows, with its title. */
 async function openLesson(page: Page, id: string) {
@@ -45,7 +32,6 @@ test.beforeEach(async ({ request }) => {
 test('leaving a playing lesson hands it to the mini bubble, which plays on and reopens at the same sentence', async ({
   page,
 }) => {
-  await introSeen(page);
   await signIn(page);
   const { lesson, title } = await openLesson(page, 'm1');
   await lesson.getByTestId('number-3').click();
@@ -75,7 +61,6 @@ test('the bubble tucks away and comes back; a lesson deleted meanwhile removes i
   page,
   request,
 }) => {
-  await introSeen(page);
   await signIn(page);
   const { lesson } = await openLesson(page, 'm1');
   await lesson.getByTestId('number-1').click();

@@ -1,25 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-
-const LEARNER = 'learner@kestrova.test';
+import { signIn } from './sign-in-steps.ts';
 
 interface Logged {
   method: string;
   path: string;
   headers: Record<string, string>;
   body: unknown;
-}
-
-/** The intro is done on this device, so "/" shows the shell. */
-async function introSeen(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-}
-
-async function signIn(page: Page) {
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 async function openOutboxPage(page: Page) {
@@ -63,7 +49,6 @@ test('offline, the shell shows the bar; writes made meanwhile are sent in order 
   page,
   request,
 }) => {
-  await introSeen(page);
   await signIn(page);
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();

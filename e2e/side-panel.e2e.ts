@@ -1,20 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openLesson } from './lesson-steps.ts';
-
-const LEARNER = 'learner@kestrova.test';
-
-async function introSeen(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-}
-
-async function signIn(page: Page) {
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
-}
+import { signIn } from './sign-in-steps.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
@@ -37,7 +24,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('on a phone, tapping a word opens the explain sheet with its meaning from the dictionary', async ({ page }) => {
-  await introSeen(page);
   await signIn(page);
   const lesson = await openLesson(page, 'm1');
   const word = lesson.getByTestId('w:0:1');
@@ -69,7 +55,6 @@ test('on a phone, tapping a word opens the explain sheet with its meaning from t
 });
 
 test('at 1,280 px the side panel shows Explain, Coach and Words beside the text', async ({ page }) => {
-  await introSeen(page);
   await signIn(page);
   const lesson = await openLesson(page, 'm1');
   await page.setViewportSize({ width: 1280, height: 800 });
