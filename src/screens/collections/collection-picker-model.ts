@@ -12,6 +12,7 @@ import {
 } from '../../learn/collections/collections-api.ts';
 import { formatLevelCode } from '../../learn/create/card-view.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { runOneCall } from './one-call.ts';
 
 export interface PickerApp {
   readonly session: CollectionsSession;
@@ -62,21 +63,7 @@ export class CollectionPickerModel extends ChangeNotifier {
   }
 
   async run(operation: () => Promise<void>): Promise<void> {
-    if (this.busy || this.gone) return;
-    this.busy = true;
-    this.problem = null;
-    this.changed();
-    try {
-      await operation();
-    } catch (e) {
-      if (e instanceof StaleAccount) this.account();
-      else if (e instanceof ApiProblem) {
-        if (this.mounted && !this.gone) this.problem = e;
-      } else throw e;
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
+    await runOneCall(this, () => this.changed(), operation);
   }
 
   async load(): Promise<void> {

@@ -5,6 +5,7 @@ import { CollectionEditor } from '../../learn/collections/collection-editor.ts';
 import { CollectionsApi, type CollectionsSession } from '../../learn/collections/collections-api.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
+import { runOneCall } from './one-call.ts';
 
 /** A description is saved this long after its last change. */
 export const DESCRIPTION_SAVE_MS = 600;
@@ -113,24 +114,16 @@ export class CollectionScreenModel extends ChangeNotifier {
 
   /** Runs one operation against the service; none while another runs or once the account changed. */
   async run(operation: () => Promise<void>): Promise<void> {
-    if (this.busy || this.gone) return;
-    this.busy = true;
-    this.problem = null;
-    this.changed();
-    try {
-      await operation();
-    } catch (e) {
-      if (e instanceof StaleAccount) this.account();
-      else if (e instanceof ApiProblem) {
-        if (this.mounted && !this.gone) this.problem = e;
-      } else throw e;
-    } finally {
-      this.busy = false;
-      this.changed();
-      const leave = this.leaveAfterRun;
-      this.leaveAfterRun = false;
-      if (leave && this.mounted && this.problem === null && !this.gone) void this.leave();
-    }
+    await runOneCall(
+      this,
+      () => this.changed(),
+      operation,
+      () => {
+        const leave = this.leaveAfterRun;
+        this.leaveAfterRun = false;
+        if (leave && this.mounted && this.problem === null && !this.gone) void this.leave();
+      },
+    );
   }
 
   private async firstLoad(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
+import type { ApiProblem } from '../../api/api-problem.ts';
 import type { Collection } from '../../api/models/collections.ts';
 import {
   type CollectionIntent,
@@ -7,6 +7,7 @@ import {
   intentFor,
 } from '../../learn/collections/collections-api.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { runOneCall } from './one-call.ts';
 
 /**
  * The learner's collections as a list to open one from, with a name field
@@ -44,23 +45,8 @@ export class CollectionsListModel extends ChangeNotifier {
     this.api.session.removeListener(this.account);
   }
 
-  private async run<T>(operation: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy || this.gone) return undefined;
-    this.busy = true;
-    this.problem = null;
-    this.changed();
-    try {
-      return await operation();
-    } catch (e) {
-      if (e instanceof StaleAccount) this.account();
-      else if (e instanceof ApiProblem) {
-        if (this.mounted && !this.gone) this.problem = e;
-      } else throw e;
-      return undefined;
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
+  private run<T>(operation: () => Promise<T>): Promise<T | undefined> {
+    return runOneCall(this, () => this.changed(), operation);
   }
 
   load(): Promise<void> {
