@@ -182,7 +182,13 @@ export class LibraryController extends LibraryLists {
     void this.maybeMine();
     const ns = this.app.downloads.namespace;
     const d = this.downloadedScope;
-    if (d === undefined || d.namespace !== ns || d.epoch !== this.session.epoch) void this.readOnPhone();
+    if (
+      d === undefined ||
+      d.namespace !== ns ||
+      d.epoch !== this.session.epoch ||
+      d.subject !== this.session.identity.subject
+    )
+      void this.readOnPhone();
     if (
       this.seg === 'foryou' &&
       !this.accountBusy &&
@@ -211,7 +217,10 @@ export class LibraryController extends LibraryLists {
     const cursor = more ? this.mineCursor : undefined;
     if (more && (this.mineLoading || cursor === undefined || !sameScope(scope, this.mineScope))) return;
     const keep = foreground && sameScope(scope, this.mineScope) && this.mine !== undefined;
-    if (!more && !foreground && sameScope(scope, this.mineScope)) return;
+    // A start-up that finds no connection settles the identity after the first read: the list then falls back to the device.
+    const offlineUnshown =
+      scope.account === undefined && this.session.identity.kind === 'offlineLocal' && this.mineError === undefined;
+    if (!more && !foreground && sameScope(scope, this.mineScope) && !offlineUnshown) return;
     this.mineScope = scope;
     const seq = ++this.mineSeq;
     this.mineError = undefined;
@@ -308,7 +317,11 @@ export class LibraryController extends LibraryLists {
   /** The lessons stored on the device; a failure keeps the previous list. */
   async readOnPhone(): Promise<void> {
     if (!this.mounted) return;
-    const pair = { namespace: this.app.downloads.namespace, epoch: this.session.epoch };
+    const pair = {
+      namespace: this.app.downloads.namespace,
+      epoch: this.session.epoch,
+      subject: this.session.identity.subject,
+    };
     try {
       const lessons = await this.app.downloads.list();
       if (!this.mounted || pair.namespace !== this.app.downloads.namespace || pair.epoch !== this.session.epoch) return;

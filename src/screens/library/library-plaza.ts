@@ -76,7 +76,10 @@ export class LibraryLists extends ChangeNotifier {
   received: ReceivedShare[] = [];
   hasCollectionsOrLinks = false;
   downloaded: LocalLesson[] = [];
-  downloadedScope: { readonly namespace: string | undefined; readonly epoch: number } | undefined;
+  /** What the device list was read for; the identity's subject decides which lessons it may show. */
+  downloadedScope:
+    | { readonly namespace: string | undefined; readonly epoch: number; readonly subject: string | undefined }
+    | undefined;
 
   mounted = false;
   searchTimer: TimerHandle | undefined;
