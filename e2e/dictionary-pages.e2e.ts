@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { buildPackFile, packJson } from '../scripts/dictionary/base-writer.ts';
 import { SqlJsEngine } from '../src/platform/sql-js-engine.ts';
+import { signIn } from './sign-in-steps.ts';
 
 const BASE = 'd785ab5794ee036eefbc1d6e26f9f994e7c2b4fd052d240b041ca006a1693fe5';
 const STATIC = join(import.meta.dirname, '../fake-service/static/dictionary/v1', BASE);
@@ -11,8 +12,6 @@ const STATIC = join(import.meta.dirname, '../fake-service/static/dictionary/v1',
 test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
 });
-
-const LEARNER = 'learner@kestrova.test';
 
 /** Headless Chromium has no voices: a stand-in speaks each utterance for a second and notes its text. */
 async function fakeSpeech(page: Page): Promise<void> {
@@ -53,12 +52,7 @@ async function fakeSpeech(page: Page): Promise<void> {
 
 async function openFromMe(page: Page, key: string): Promise<void> {
   await fakeSpeech(page);
-  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+  await signIn(page);
   await page.goto('/');
   await page.getByTestId('tab-3').click();
   await page.getByTestId('tab-body-3').getByTestId(key).click();

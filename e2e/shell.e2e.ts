@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
@@ -32,14 +33,6 @@ async function box(locator: Locator) {
   const b = await locator.boundingBox();
   if (b === null) throw new Error('no box');
   return b;
-}
-
-async function signInThroughHarness(page: Page) {
-  await page.goto('/__dev/session');
-  await expect(page.getByTestId('identity')).toHaveText(/^(none|ready)/);
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
 }
 
 /** Scrolls the page under the pointer the way a learner does, with the wheel. */
@@ -249,7 +242,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   // The tablet's sidebar stays while tabs are deeper, and its settings open full-window.
   await page.setViewportSize({ width: 800, height: 1200 });
   await introSeen(page);
-  await signInThroughHarness(page);
+  await signIn(page);
   await openShell(page);
   await page.getByTestId('tab-3').click();
   await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
@@ -286,7 +279,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
 
 test('the first frame is drawn before the session restore ends', async ({ page }) => {
   await introSeen(page);
-  await signInThroughHarness(page);
+  await signIn(page);
   let release: () => void = () => {};
   const held = new Promise<void>((r) => {
     release = r;
@@ -363,7 +356,7 @@ test('after a first visit the app opens offline', async ({ page, context }) => {
 
 test('the worker keeps public replies for offline starts, and nothing a signed-in session read', async ({ page }) => {
   await introSeen(page);
-  await signInThroughHarness(page);
+  await signIn(page);
   await openShell(page);
   await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
   // Reads after the worker took control go through it.
