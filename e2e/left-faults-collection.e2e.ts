@@ -1,0 +1,60 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
+import { settled } from './waits.ts';
+
+const LEARNER = 'learner@kestrova.test';
+
+async function openCollection(page: Page, request: APIRequestContext) {
+  await request.post('/__fake/reset');
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  const made = await request.post('/__fake/collections/seed', {
+    data: { email: LEARNER, title: 'Desk', materialIds: ['m1', 'm2'] },
+  });
+  const id = ((await made.json()) as { ids: string[] }).ids[0] as string;
+  await page.goto('/');
+  await page.getByTestId('adaptive-sidebar').getByTestId('tab-1').click();
+  const tab = page.getByTestId('tab-body-1');
+  await tab.getByTestId('mine-collections').click();
+  const list = page.getByTestId('collections-page');
+  await expect(list).toBeVisible();
+  await settled(page);
+  await page.getByTestId(`collections-row-${id}`).click();
+  const screen = page.getByTestId('collection-screen');
+  await expect(screen).toHaveAttribute('data-state', 'loaded');
+  await settled(page);
+  return { id, tab, list, screen };
+}
+
+test('on a desktop, Escape leaves an open collection shown as it is, and Back then closes it', async ({
+  page,
+  request,
+}) => {
+  const { id, tab, list, screen } = await openCollection(page, request);
+  await page.keyboard.press('Escape');
+  await settled(page);
+  await expect(screen).toBeVisible();
+  await expect(screen.getByTestId('collection-item-m2')).toBeVisible();
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+  await expect(list.getByTestId(`collections-row-${id}`)).toBeVisible();
+  await expect(tab.getByTestId('library-mine')).toBeVisible();
+  await settled(page);
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await expect(tab.getByTestId('library-mine')).toBeVisible();
+});
+
+test('on a desktop, Back from a collection opened from the own list shows the Library again', async ({
+  page,
+  request,
+}) => {
+  const { screen, tab } = await openCollection(page, request);
+  await screen.getByTestId('page-back').click();
+  await settled(page);
+  await page.goBack();
+  await settled(page);
+  await expect(page.getByTestId('collections-page')).toHaveCount(0);
+  await expect(page.getByTestId('collection-screen')).toHaveCount(0);
+  await expect(tab.getByTestId('library-mine')).toBeVisible();
+});
