@@ -27,6 +27,7 @@ class Lifecycle extends ChangeNotifier {
 function harness(
   handlers: { materials?: Handler; coverage?: Handler; progress?: Handler; collections?: Handler },
   segment = 'mine',
+  showingPage = () => false,
 ) {
   const calls: { op: string; args: Args }[] = [];
   const op =
@@ -73,6 +74,7 @@ function harness(
     shellTab,
     tabReselect: new ValueNotifier(0),
     lifecycle,
+    showingPage,
   });
   const seg = ctlSegment;
   const of = (name: string) => calls.filter((c) => c.op === name).map((c) => c.args);
@@ -339,8 +341,15 @@ describe('a learner with nothing of their own', () => {
     { name: 'is moved to the plaza once', collections: empty, picked: false, lands: 'foryou' },
     { name: 'stays with a collection', collections: undefined, picked: false, lands: 'mine' },
     { name: 'stays after picking a segment', collections: empty, picked: true, lands: 'mine' },
-  ])('$name', async ({ collections, picked, lands }) => {
-    const h = harness({ materials: empty, ...(collections === undefined ? {} : { collections }) });
+    {
+      name: 'stays while a page opened beside the list shows',
+      collections: empty,
+      picked: false,
+      lands: 'mine',
+      page: true,
+    },
+  ])('$name', async ({ collections, picked, lands, page = false }) => {
+    const h = harness({ materials: empty, ...(collections === undefined ? {} : { collections }) }, 'mine', () => page);
     h.ctl.start();
     if (picked) h.ctl.pickSegment('mine');
     h.ctl.firstFrame();

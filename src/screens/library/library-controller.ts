@@ -22,6 +22,8 @@ export interface LibraryHost {
   readonly isTopRoute?: () => boolean;
   /** Scrolls the page to its top (the tab was chosen again). */
   readonly toTop?: () => void;
+  /** The learner opened a page beside the list (not one of its items'). */
+  readonly showingPage?: () => boolean;
 }
 
 const is4xxStop = (p: ApiProblem) => p.status !== 0 && p.status < 500 && p.status !== 429;
@@ -302,6 +304,8 @@ export class LibraryController extends LibraryLists {
         !this.hasCollectionsOrLinks &&
         !this.segPicked &&
         !this.sentToPlaza &&
+        // A page the learner opened beside the list is a choice too: moving the list would close it.
+        !(this.host.showingPage?.() ?? false) &&
         this.seg === 'mine' &&
         this.search.trim() === ''
       ) {

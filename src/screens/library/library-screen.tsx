@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
+import { useMasterDetailController } from '../../layout/master-detail.tsx';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { librarySegment, shellTab, tabReselect } from '../../navigation/shell-values.ts';
@@ -34,6 +35,9 @@ export function LibraryScreen(): ReactNode {
   const route = useRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
+  const detail = useMasterDetailController();
+  const detailRef = useRef(detail);
+  detailRef.current = detail;
   const scroll = useRef<HTMLDivElement>(null);
   const toTopMs = useMotion(200);
   const msRef = useRef(toTopMs);
@@ -49,6 +53,7 @@ export function LibraryScreen(): ReactNode {
         tabReselect,
         lifecycle,
         isTopRoute: () => routeRef.current?.isCurrent ?? true,
+        showingPage: () => detailRef.current?.showingPage ?? false,
         toTop: () => {
           if (scroll.current !== null) scrollMotion(scroll.current, msRef.current, 0);
         },

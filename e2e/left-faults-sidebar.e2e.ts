@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { signIn } from './sign-in-steps.ts';
+
+test('on a wide window, Collections opened from the sidebar while the Library still loads stays open', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__fake/reset');
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  // The learner has nothing of their own, and the Library's first read is slow to answer.
+  let letThrough!: () => void;
+  const late = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
+  await page.route(/\/v1\/materials(\?|$)/, async (route) => {
+    await late;
+    await route.continue();
+  });
+  await page.goto('/');
+  const sidebar = page.getByTestId('adaptive-sidebar');
+  await sidebar.getByTestId('tab-1').click();
+  const collections = page.getByTestId('my-materials-screen-1');
+  // The pane beside the list may not be there yet in the first moments.
+  await expect(async () => {
+    await sidebar.getByTestId('sidebar-collections').click();
+    await expect(collections).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  letThrough();
+  // Every read the Library makes to decide where a learner with nothing of their own belongs has ended.
+  await page.waitForLoadState('networkidle');
+  await expect(collections).toBeVisible();
+  await expect(sidebar.getByTestId('sidebar-collections')).toHaveAttribute('aria-current', 'true');
+});
