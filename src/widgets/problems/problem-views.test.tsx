@@ -101,6 +101,51 @@ describe('ProblemState', () => {
   });
 });
 
+describe('ProblemState placement as its column resizes', () => {
+  it.each([
+    { fill: false, flips: false },
+    { fill: true, flips: true },
+  ])('fill $fill: the layout changes with the height only when filling', ({ fill, flips }) => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(readonly callback: () => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let height = 120;
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(
+        () => ({ height, width: 390, top: 0, left: 0, right: 390, bottom: height, x: 0, y: 0 }) as DOMRect,
+      );
+    try {
+      const { metrics } = inWindow(<ProblemState kind="offline" onRetry={() => {}} fill={fill} />);
+      act(() => metrics.setKeyboard(400));
+      const looks = () => {
+        const card = screen.getByTestId('problem-state');
+        return `${card.parentElement?.parentElement?.className}|${card.parentElement?.className}|${card.className}`;
+      };
+      const shapes = new Set<string>();
+      for (const h of [120, 300, 120, 300]) {
+        height = h;
+        act(() => {
+          for (const o of observers) o();
+        });
+        shapes.add(looks());
+      }
+      expect(shapes.size > 1).toBe(flips);
+    } finally {
+      rect.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('compact problem views', () => {
   it('ErrorView without page shows a notice whose offline body mentions downloads', () => {
     inWindow(<ErrorView problem={new ApiProblem(0, 'network')} hasDownloads onRetry={() => {}} />);
