@@ -349,9 +349,9 @@ describe('builds', () => {
     });
     const id = made.body.materialId as string;
     expect((await json(`/v1/materials/${id}`, { headers: auth })).status).toBe(200);
-    expect((await json(`/v1/materials/${id}`)).status).toBe(404);
+    expect((await json(`/v1/materials/${id}`)).status).toBe(401);
     expect((await json(`/v1/materials/${id}`, { headers: { Authorization: 'Bearer nobody' } })).status).toBe(401);
-    expect((await json('/v1/materials?kind=own&limit=8')).body.items).toEqual([]);
+    expect((await json('/v1/materials?kind=own&limit=8')).status).toBe(401);
 
     const path = `/v1/materials/${id}/events`;
     await fetch('/__fake/events/script', {

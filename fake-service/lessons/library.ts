@@ -378,4 +378,10 @@ export function ownMaterial(store: FakeStore, id: string): OwnMaterial | undefin
   return lessonsArea(store).own.get(id);
 }
 
+/** A learner's own material that `accountId` does not own; the service answers for it as for one that does not exist. */
+export function othersMaterial(store: FakeStore, id: string, accountId: string): boolean {
+  const material = lessonsArea(store).own.get(id);
+  return material !== undefined && material.ownerId !== accountId;
+}
+
 export { isFinal };

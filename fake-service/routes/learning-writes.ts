@@ -1,6 +1,7 @@
 import { Hono, type Next } from 'hono';
 import { type FakeEnv, refusal } from '../app.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { othersMaterial } from '../lessons/library.ts';
 import { areaState } from '../store.ts';
 import { savedCountOf } from './saved.ts';
 import { authenticate } from './session.ts';
@@ -67,6 +68,11 @@ async function writer(
   const expected = c.req.header('x-kestrova-expected-user');
   if (expected !== undefined && expected !== who.account.id) {
     return { response: c.json(refusal('account_changed'), 409) };
+  }
+  // Another learner's lesson answers as one that does not exist.
+  const materialId = (c.req.param() as Record<string, string | undefined>).materialId;
+  if (materialId !== undefined && othersMaterial(c.get('fake').store, materialId, who.account.id)) {
+    return { response: c.json(refusal('not_found'), 404) };
   }
   return { learner: learnerOf(c, who.account.id), accountId: who.account.id };
 }

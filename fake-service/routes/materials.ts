@@ -59,6 +59,14 @@ function notFound(c: FakeContext): Response {
   return c.json(refusal('not_found'), 404);
 }
 
+/** A lesson the caller may not see: a private one asked for without a token is refused as unsigned, else not found. */
+function hidden(c: FakeContext, id: string, ownerId: string): Response {
+  if (ownerId === OWNER_NONE && ownMaterial(c.get('fake').store, id) !== undefined) {
+    return c.json(refusal('unauthenticated'), 401);
+  }
+  return notFound(c);
+}
+
 function originOf(c: FakeContext): string {
   return new URL(c.req.url).origin;
 }
@@ -394,7 +402,10 @@ export function materialsRoutes(): Hono<FakeEnv> {
 
   r.get('/materials', async (c) => {
     const who = await caller(c);
-    return 'response' in who ? who.response : listMaterials(c, who.ownerId);
+    if ('response' in who) return who.response;
+    // The learner's own list belongs to an account.
+    if (who.ownerId === OWNER_NONE && c.req.query('kind') === 'own') return c.json(refusal('unauthenticated'), 401);
+    return listMaterials(c, who.ownerId);
   });
   // The slug path comes first so that "by-slug" is never taken for an id.
   r.get('/materials/by-slug/:slug', (c) => {
@@ -405,7 +416,7 @@ export function materialsRoutes(): Hono<FakeEnv> {
     const who = await caller(c);
     if ('response' in who) return who.response;
     const lesson = lessonFor(c, c.req.param('materialId'), who.ownerId);
-    if (lesson === undefined) return notFound(c);
+    if (lesson === undefined) return hidden(c, c.req.param('materialId'), who.ownerId);
     const tag =
       lesson.kind === 'catalog'
         ? lessonTag(lesson).replace(/"$/, `-${lesson.lesson.sentences.length}"`)
@@ -417,7 +428,9 @@ export function materialsRoutes(): Hono<FakeEnv> {
     const who = await caller(c);
     if ('response' in who) return who.response;
     const store = c.get('fake').store;
-    const lesson = findLesson(store, c.req.param('materialId'), who.ownerId);
+    const id = c.req.param('materialId');
+    const lesson = findLesson(store, id, who.ownerId);
+    if (lesson === undefined && ownMaterial(store, id) !== undefined) return hidden(c, id, who.ownerId);
     if (lesson?.kind !== 'own') return next();
     deleteOwn(store, lesson.material);
     return c.body(null, 204);
@@ -426,7 +439,7 @@ export function materialsRoutes(): Hono<FakeEnv> {
     const who = await caller(c);
     if ('response' in who) return who.response;
     const lesson = lessonFor(c, c.req.param('materialId'), who.ownerId);
-    return lesson === undefined ? notFound(c) : listSentences(c, lesson);
+    return lesson === undefined ? hidden(c, c.req.param('materialId'), who.ownerId) : listSentences(c, lesson);
   });
   r.get('/materials/:materialId/events', async (c, next: Next) => {
     const store = c.get('fake').store;

@@ -58,6 +58,12 @@ async function owner(c: FakeContext, next: Next): Promise<{ accountId: string } 
   return { accountId: who.account.id };
 }
 
+/** Another account keeps an item of this id. */
+function othersItem(store: FakeStore, accountId: string, id: string): boolean {
+  for (const [owner, items] of area(store).byAccount) if (owner !== accountId && items.has(id)) return true;
+  return false;
+}
+
 function visible(item: Json & { removed?: boolean }): Json {
   const { removed: _removed, ...rest } = item;
   return rest;
@@ -135,8 +141,9 @@ export function savedRoutes(): Hono<FakeEnv> {
     const o = await owner(c, next);
     if ('response' in o) return o.response;
     const id = c.req.param('savedItemId');
-    const item = itemsOf(c.get('fake').store, o.accountId).get(id);
-    if (item === undefined && !area(c.get('fake').store).purged.has(id)) return next();
+    const store = c.get('fake').store;
+    const item = itemsOf(store, o.accountId).get(id);
+    if (item === undefined && !area(store).purged.has(id) && !othersItem(store, o.accountId, id)) return next();
     if (item === undefined || item.removed === true) return c.json(refusal('not_found'), 404);
     item.removed = true;
     return c.body(null, 204);
@@ -148,7 +155,8 @@ export function savedRoutes(): Hono<FakeEnv> {
     const items = itemsOf(c.get('fake').store, o.accountId);
     const id = c.req.param('savedItemId');
     const item = items.get(id);
-    if (item === undefined && !area(c.get('fake').store).purged.has(id)) return next();
+    const store = c.get('fake').store;
+    if (item === undefined && !area(store).purged.has(id) && !othersItem(store, o.accountId, id)) return next();
     if (item === undefined) return c.json(refusal('not_found'), 404);
     const clash = [...items.values()].some((i) => i.itemKey === item.itemKey && i.removed !== true);
     if (item.removed !== true || clash) return c.json(refusal('conflict'), 409);

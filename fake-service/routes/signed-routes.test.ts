@@ -122,3 +122,66 @@ describe('build event streams of the fake', () => {
     await open.body?.cancel();
   });
 });
+
+/** Routes on one learner's own items: `{m}` is an own lesson, `{s}` a saved item. */
+const ITEM_ROUTES: Route[] = [
+  ['GET', '/v1/materials/{m}'],
+  ['GET', '/v1/materials/{m}/sentences'],
+  ['DELETE', '/v1/materials/{m}'],
+  ['GET', '/v1/materials/{m}/progress'],
+  ['PUT', '/v1/materials/{m}/progress'],
+  ['PUT', '/v1/materials/{m}/completion'],
+  ['DELETE', '/v1/materials/{m}/completion'],
+  ['POST', '/v1/materials/{m}/listening-sessions'],
+  ['GET', '/v1/materials/{m}/practice'],
+  ['GET', '/v1/materials/{m}/content'],
+  ['GET', '/v1/material-builds/{m}'],
+  ['DELETE', '/v1/saved/{s}'],
+  ['POST', '/v1/saved/{s}/restore'],
+];
+
+describe('account checks of the fake on a learner’s own items', () => {
+  async function owned() {
+    const { fake, fetch } = startInProcessFake();
+    const mine = issueTokens(fake.store, SEED_LEARNER.id);
+    const other = (await (
+      await fetch('/__fake/session/issue', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'other@kestrova.test' }),
+      })
+    ).json()) as { accessToken: string };
+    const built = await sender(
+      fetch,
+      'POST',
+      '/v1/material-builds',
+    )(mine.accessToken, {
+      source: 'text',
+      clientRef: 'c1',
+      text: 'I make coffee. It is hot.',
+    });
+    const { materialId } = (await built.json()) as { materialId: string };
+    const saved = await sender(fetch, 'POST', '/v1/saved')(mine.accessToken, { kind: 'word', text: 'coffee' });
+    const { id: savedId } = (await saved.json()) as { id: string };
+    return { fake, fetch, mine, other, materialId, savedId };
+  }
+
+  it.each(ITEM_ROUTES)('%s %s refuses no token, an expired one and another account’s', async (method, template) => {
+    const { fake, fetch, mine, other, materialId, savedId } = await owned();
+    const send = sender(fetch, method, template.replace('{m}', materialId).replace('{s}', savedId));
+    expect(await refused(await send())).toEqual([401, 'unauthenticated']);
+    expect([403, 404]).toContain((await send(other.accessToken)).status);
+    expect([401, 403, 404]).not.toContain((await send(mine.accessToken)).status);
+    expireAccessToken(fake.store, mine.accessToken);
+    expect(await refused(await send(mine.accessToken))).toEqual([401, 'token_expired']);
+  });
+
+  it('keeps a learner’s own list to a signed request', async () => {
+    const { fake, fetch, mine } = await owned();
+    const send = sender(fetch, 'GET', '/v1/materials?kind=own');
+    expect(await refused(await send())).toEqual([401, 'unauthenticated']);
+    expect((await send(mine.accessToken)).status).toBe(200);
+    expireAccessToken(fake.store, mine.accessToken);
+    expect(await refused(await send(mine.accessToken))).toEqual([401, 'token_expired']);
+  });
+});
