@@ -150,7 +150,10 @@ describe('the blind view', () => {
     await rateBlind(state, 'all');
     expect(state.blindRating).toBeUndefined();
     await settle();
-    await rateBlind(state, 'most');
+    const rating = rateBlind(state, 'most');
+    // Not shown as chosen while it is being stored.
+    expect(states()).toEqual({ finish: false, rating: true, chosen: undefined });
+    await rating;
     expect(states()).toEqual({ finish: false, rating: true, chosen: 'most' });
     await state.sync?.idle;
     await app.flushOutbox();

@@ -172,6 +172,11 @@ describe('the player of a lesson', () => {
     state.start();
     await settle();
     expect([state.player?.cursor, state._resumeSentence, scrolled[0]]).toEqual([7, 7, 7]);
+    // Selecting the resume sentence keeps the notice; the cursor leaving it takes the notice away.
+    state.player?.dispatch({ t: 'select', i: 7 } as never);
+    expect(state._resumeSentence).toBe(7);
+    state.player?.dispatch({ t: 'seekSentence', i: 8 } as never);
+    expect([state.player?.cursor, state._resumeSentence]).toEqual([8, undefined]);
   });
 
   it('keeps the speed the learner chose for the next lesson, and says so when it cannot', async () => {

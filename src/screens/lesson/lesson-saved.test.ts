@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SavedItemCreate } from '../../api/models/saved.ts';
 import type { Phrase } from '../../api/models/sentences.ts';
 import { appFileStore } from '../../learn/downloads/download-storage.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
@@ -103,6 +104,39 @@ describe('saving from the lesson', () => {
       origin: 'lesson',
       source: { materialId: 'm1', sentence: 0 },
     });
+  });
+
+  it('is not kept on the device when the outbox could not take it: an offline save fails with its problem', async () => {
+    const st = await open();
+    const put = vi.spyOn(app.outbox, 'put').mockRejectedValueOnce(new Error('storage refused'));
+    fixture.fake.control.script({ method: 'POST', path: '/v1/saved', drop: true });
+    expect(await save(st, 'word', undefined, 0, 'leaves')).toBeUndefined();
+    put.mockRestore();
+    expect([savedOf(st).intents.size, isSaved(st, 'word', 'leaves'), queued(), st._savedThisVisit]).toEqual([
+      0,
+      false,
+      [],
+      0,
+    ]);
+    expect(lastToast()?.error).toBe(true);
+    expect(toasts.map((t) => t.text)).not.toContain('Saved on this device. Sent when you’re back online.');
+  });
+
+  it('drops a read of the saved items that ends while a save is in flight', async () => {
+    const st = await open();
+    // Another device saves a word the read would bring.
+    await fixture.session.rest.lessons.createSavedItem({
+      body: SavedItemCreate.create({ kind: 'word', text: 'nine', source: { materialId: 'm1', sentence: 0 } }),
+      expectedUser: fixture.session.me?.id as string,
+    });
+    fixture.fake.control.script({ method: 'POST', path: '/v1/saved', delayMs: 150, drop: true });
+    const saving = save(st, 'word', undefined, 0, 'leaves');
+    await settle();
+    await loadSaved(st);
+    expect(isSaved(st, 'word', 'nine')).toBe(false);
+    await saving;
+    await loadSaved(st);
+    expect(isSaved(st, 'word', 'nine')).toBe(true);
   });
 
   it('sends one request for two quick saves of one phrase, and says nothing when quiet', async () => {

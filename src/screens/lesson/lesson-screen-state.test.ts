@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
 import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
+import { BuildRun as BuildRunClass } from '../../learn/build-run/build-run.ts';
 import { appFileStore } from '../../learn/downloads/download-storage.ts';
+import { DeviceVoice } from '../../learn/voice/device-voice.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
+import { systemClock, systemTimers } from '../../shared/clock.ts';
 import { AppState } from '../../state/app-state.ts';
+import { buildRunSession, HeldCreateClient, materialBuild, ScriptedStream } from '../../test/build-run-harness.ts';
 import { material, sentence } from '../../test/download-fixtures.ts';
 import { FakeSentenceEngine } from '../../test/fake-sentence-engine.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
@@ -66,6 +70,33 @@ describe('loading a lesson', () => {
     expect(state.player?.sentenceCount).toBe(29);
     expect(sentenceReads()).toEqual(['limit=20&fromIndex=0', 'limit=100&fromIndex=0&cursor=n20']);
     expect(state.error).toBeUndefined();
+  });
+
+  it('opens the practice asked for only once the remaining pages are read', async () => {
+    await fixture.fake.app.request('/__fake/stretch', {
+      method: 'POST',
+      body: JSON.stringify({ materialId: 'm86', sentences: 250 }),
+    });
+    await fault({ path: '/v1/materials/m86/sentences', paged: true, delayMs: 200, times: 1 });
+    const opened: string[] = [];
+    const state = new LessonScreenState(
+      app,
+      { materialId: 'm86', practice: 'check' },
+      {
+        afterFrame: (task) => queueMicrotask(task),
+        scrollTo: () => undefined,
+        reducedMotion: () => true,
+        makeEngine: () => new FakeSentenceEngine(),
+        openPractice: (kind) => opened.push(kind),
+      },
+    );
+    screens.push(state);
+    state.start();
+    await vi.waitFor(() => expect(state.sentences?.length).toBe(20));
+    expect([state.morePages, state.practiceReady, opened]).toEqual([true, false, []]);
+    await vi.waitFor(() => expect(state.sentences?.length).toBe(250));
+    await settle();
+    expect([state.practiceReady, opened]).toEqual([true, ['check']]);
   });
 
   it('stops paging at a page that does not fit, and one retry at a time reads it again', async () => {
@@ -350,5 +381,86 @@ describe('lesson reads', () => {
     ],
   ] as const)('%s', (_label, over, step) => {
     expect(shownOnline({ ...base, ...over })).toBe(step);
+  });
+});
+
+describe('a lesson being built', () => {
+  const ref = (id: string, index: number, text: string) => ({ id, index, text });
+
+  function building(o: { reducedMotion?: boolean; practice?: string } = {}) {
+    const stream = new ScriptedStream();
+    const create = new HeldCreateClient();
+    const run = BuildRunClass.created(
+      buildRunSession(create),
+      materialBuild({ materialId: 'm1', sentences: [] }),
+      null,
+      false,
+      { opener: stream.opener, clock: systemClock, timers: systemTimers },
+    );
+    const voice = new DeviceVoice();
+    const said = vi.spyOn(voice, 'say').mockResolvedValue(undefined as never);
+    const opened: string[] = [];
+    const state = new LessonScreenState(
+      app,
+      { materialId: 'm1', run, ...(o.practice !== undefined ? { practice: o.practice } : {}) },
+      {
+        afterFrame: (task) => queueMicrotask(task),
+        scrollTo: () => undefined,
+        reducedMotion: () => o.reducedMotion ?? true,
+        makeEngine: () => new FakeSentenceEngine(),
+        deviceVoice: () => voice,
+        openPractice: (kind) => opened.push(kind),
+      },
+    );
+    screens.push(state);
+    state.start();
+    let seq = 0;
+    const send = (event: Record<string, unknown>) => stream.send({ seq: ++seq, materialId: 'm1', ...event } as never);
+    return { run, stream, send, state, said, opened };
+  }
+
+  it('follows the build once the screen has it: rows arrive and the device voice reads their texts', async () => {
+    const { run, stream, send, state, said } = building();
+    await settle();
+    // The screen started the run: without it no row would ever arrive.
+    expect(stream.opened).toHaveLength(1);
+    expect(state.buildRun).toBe(run);
+    send({ type: 'material.accepted', title: 'Rain', sentences: [ref('s1', 0, 'We wait in the rain.')] });
+    await settle();
+    // The learner chose the device voice for the next sentence.
+    run.deviceVoiceIds.add('s2');
+    send({ type: 'sentence.add', sentences: [ref('s2', 1, 'Then the bus comes.')] });
+    await settle();
+    expect(state.sentences?.map((x) => x.text)).toEqual(['We wait in the rain.', 'Then the bus comes.']);
+    expect(state._buildTexts).toEqual(['We wait in the rain.', 'Then the bus comes.']);
+    await state.engine?.playSentence(1, 0);
+    expect(said.mock.calls.map((c) => c[0])).toContain('Then the bus comes.');
+  });
+
+  it('pulses once when the lesson first can play, and not with reduced motion', async () => {
+    for (const reduced of [false, true]) {
+      const { send, state } = building({ reducedMotion: reduced });
+      await settle();
+      const pulses: boolean[] = [];
+      state.addListener(() => pulses.push(state._pulse));
+      send({ type: 'material.accepted', title: 'Rain', sentences: [ref('s1', 0, 'We wait in the rain.')] });
+      await settle();
+      expect(state._pulse).toBe(false);
+      send({ type: 'audio.ready', sentenceId: 's1', url: 'https://cdn.test/s1.mp3', durationMs: 900 });
+      await settle();
+      expect([state._couldPlay, pulses.includes(true)]).toEqual([true, !reduced]);
+      await vi.waitFor(() => expect(state._pulse).toBe(false));
+    }
+  });
+
+  it('is ready for practice only once the build has succeeded', async () => {
+    const { send, state } = building();
+    await settle();
+    send({ type: 'material.accepted', title: 'Rain', sentences: [ref('s1', 0, 'We wait in the rain.')] });
+    await settle();
+    expect(state.practiceReady).toBe(false);
+    send({ type: 'material.ready' });
+    await settle();
+    expect(state.practiceReady).toBe(true);
   });
 });
