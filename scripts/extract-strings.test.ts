@@ -1,8 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { catalogueProblems, checkCatalogues, extractKeys, placeholdersOf, pluralProblems } from './extract-strings.ts';
+import {
+  catalogueProblems,
+  checkCatalogues,
+  extractKeys,
+  LANGUAGE_CODES,
+  placeholdersOf,
+  pluralProblems,
+  writeCatalogues,
+} from './extract-strings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -127,11 +135,48 @@ describe('checkCatalogues', () => {
   });
 });
 
+describe('writeCatalogues', () => {
+  it('adds new keys to en.json and drops the keys the source no longer uses from every catalogue, keeping order', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'catalogues-'));
+    try {
+      const read = (code: string) => readFileSync(join(dir, `${code}.json`), 'utf8');
+      for (const code of LANGUAGE_CODES) {
+        const catalogue: Record<string, string> = {
+          Zebra: `${code} zebra`,
+          Gone: `${code} gone`,
+          Apple: `${code} apple`,
+        };
+        // A key left only in a translation is as stale as one left in every catalogue.
+        if (code === 'ko') catalogue['Only here'] = '여기만';
+        writeFileSync(join(dir, `${code}.json`), `${JSON.stringify(catalogue, null, 2)}\n`);
+      }
+      const result = writeCatalogues(
+        dir,
+        new Map([
+          ['Zebra', []],
+          ['Apple', []],
+          ['New', []],
+        ]),
+      );
+      expect(result).toEqual({ added: 1, removed: 2 });
+      expect(read('en')).toBe(`${JSON.stringify({ Zebra: 'en zebra', Apple: 'en apple', New: 'New' }, null, 2)}\n`);
+      for (const code of LANGUAGE_CODES.filter((c) => c !== 'en'))
+        expect(JSON.parse(read(code)), code).toEqual({ Zebra: `${code} zebra`, Apple: `${code} apple` });
+      expect(Object.keys(JSON.parse(read('ko')))).toEqual(['Zebra', 'Apple']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the shipped catalogues', () => {
   it('hold every key of the source in all nine languages, in good form', () => {
     const result = checkCatalogues(join(root, 'src'), join(root, 'public/assets/locales'), root);
     expect(result.problems).toEqual([]);
     expect(Object.fromEntries(result.missing)).toEqual({});
     expect(result.keys.size).toBeGreaterThan(0);
+    // Keys the source dropped: `npm run extract-strings -- --write` takes them out.
+    const en = JSON.parse(readFileSync(join(root, 'public/assets/locales/en.json'), 'utf8')) as Record<string, string>;
+    expect(Object.keys(en).filter((key) => !result.keys.has(key))).toEqual([]);
   });
 });

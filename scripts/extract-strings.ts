@@ -4,7 +4,8 @@
  * checks the catalogues under public/assets/locales against them.
  *
  *   npm run extract-strings            report keys missing from any catalogue (exit 1 if some are)
- *   npm run extract-strings -- --write add missing keys to en.json (translations are written by hand)
+ *   npm run extract-strings -- --write add missing keys to en.json and drop keys no longer used from every catalogue
+ *                                      (translations are written by hand)
  *   npm run extract-strings -- --list  print the extracted keys as JSON
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -337,6 +338,44 @@ export function checkCatalogues(srcDir: string, localesDir: string, root: string
   return { keys, problems, missing, dynamic };
 }
 
+function readCatalogue(path: string): CatalogueJson | undefined {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as CatalogueJson;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Adds the source's new keys to en.json and takes the keys the source no
+ * longer uses out of every catalogue, keeping the order of the rest. A key
+ * only en.json lacks is stale too, so a text dropped from the code leaves no
+ * orphan translation behind.
+ */
+export function writeCatalogues(
+  localesDir: string,
+  keys: ReadonlyMap<string, unknown>,
+): { added: number; removed: number } {
+  const enPath = join(localesDir, 'en.json');
+  const en = readCatalogue(enPath) ?? {};
+  const stale = new Set<string>();
+  for (const code of LANGUAGE_CODES) {
+    const catalogue = readCatalogue(join(localesDir, `${code}.json`));
+    for (const key of Object.keys(catalogue ?? {})) if (!keys.has(key)) stale.add(key);
+  }
+  const added = [...keys.keys()].filter((key) => !Object.hasOwn(en, key));
+  for (const key of added) en[key] = key;
+  for (const code of LANGUAGE_CODES) {
+    const path = join(localesDir, `${code}.json`);
+    const catalogue = code === 'en' ? en : readCatalogue(path);
+    if (catalogue === undefined) continue;
+    const kept = Object.fromEntries(Object.entries(catalogue).filter(([key]) => !stale.has(key)));
+    if (code === 'en' || Object.keys(kept).length !== Object.keys(catalogue).length)
+      writeFileSync(path, `${JSON.stringify(kept, null, 2)}\n`);
+  }
+  return { added: added.length, removed: stale.size };
+}
+
 function main(argv: string[]): number {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
   const localesDir = join(root, 'public/assets/locales');
@@ -346,17 +385,8 @@ function main(argv: string[]): number {
     return 0;
   }
   if (argv.includes('--write')) {
-    const path = join(localesDir, 'en.json');
-    let en: CatalogueJson = {};
-    try {
-      en = JSON.parse(readFileSync(path, 'utf8')) as CatalogueJson;
-    } catch {
-      en = {};
-    }
-    const added = [...result.keys.keys()].filter((key) => !Object.hasOwn(en, key));
-    for (const key of added) en[key] = key;
-    writeFileSync(path, `${JSON.stringify(en, null, 2)}\n`);
-    console.log(`en.json: ${added.length} key(s) added`);
+    const { added, removed } = writeCatalogues(localesDir, result.keys);
+    console.log(`en.json: ${added} key(s) added; ${removed} stale key(s) removed from every catalogue`);
     result.missing.delete('en');
   }
   console.log(`${result.keys.size} keys in the source`);
