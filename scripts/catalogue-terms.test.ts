@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkTerms, parseGlossaryRules, termProblems } from './catalogue-terms.ts';
+
+const locales = resolve(import.meta.dirname, '../public/assets/locales');
+const glossary = parseGlossaryRules(readFileSync(join(locales, 'README.md'), 'utf8'));
+const shipped = (code: string) =>
+  JSON.parse(readFileSync(join(locales, `${code}.json`), 'utf8')) as Record<string, string>;
+
+describe('parseGlossaryRules', () => {
+  const fixture = [
+    '## Rules for every language',
+    '```check',
+    'never /"/ → typographic quotes',
+    '```',
+    '## Spanish, es',
+    'Prose around the block is not read: never /x/ → y',
+    '```check',
+    '# a note',
+    'never /\\bañad/i → agregar',
+    'never /\\bfrases?\\b/i when key /\\bsentences?\\b/i → oración',
+    'needs /Inténtalo de nuevo\\./ when key /Try again\\./ → Inténtalo de nuevo.',
+    'not a rule',
+    'needs /x/ → y',
+    'never /(/ → broken',
+    '```',
+  ].join('\n');
+
+  it('reads the rules of each section and names the lines that are not rules', () => {
+    const { rules, errors } = parseGlossaryRules(fixture);
+    expect(rules.get('*')?.map((r) => r.pattern.source)).toEqual(['"']);
+    expect(rules.get('es')?.map((r) => [r.kind, r.pattern.flags, r.key?.source])).toEqual([
+      ['never', 'iu', undefined],
+      ['never', 'iu', String.raw`\bsentences?\b`],
+      ['needs', 'u', String.raw`Try again\.`],
+    ]);
+    expect(errors).toEqual([
+      'line 12: not a rule: not a rule',
+      'line 13: a needs rule names the keys it holds for ("when key /…/")',
+      expect.stringMatching(/^line 14: .*Invalid regular expression/),
+    ]);
+  });
+
+  it('names the key and the variant of each broken rule, and only where the rule holds', () => {
+    const { rules } = parseGlossaryRules(fixture);
+    const catalogue = {
+      'Add sentence': 'Añadir frase',
+      'Add phrase': 'Agregar frase',
+      'Couldn’t save. Try again.': 'No se pudo guardar. Vuelve a intentarlo.',
+      'Couldn’t copy. Try again.': 'No se pudo copiar. Inténtalo de nuevo.',
+      'Say “{word}”': 'Di "{word}"',
+    };
+    expect(termProblems('es', catalogue, rules)).toEqual([
+      'es: "Add sentence" has "Añad" (agregar)',
+      'es: "Add sentence" has "frase" (oración)',
+      'es: "Couldn’t save. Try again." lacks Inténtalo de nuevo. in "No se pudo guardar. Vuelve a intentarlo."',
+      'es: "Say “{word}”" has "\\"" (typographic quotes)',
+    ]);
+    expect(termProblems('ru', catalogue, rules)).toEqual(['ru: "Say “{word}”" has "\\"" (typographic quotes)']);
+  });
+});
+
+describe('the glossary', () => {
+  it('parses whole, with rules for every translation', () => {
+    expect(glossary.errors).toEqual([]);
+    for (const code of ['ko']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
+  });
+
+  // One variant put back into a shipped catalogue is caught, and words that merely contain it are not.
+  it.each([
+    ['ko', 'Delete this recording?', '이 녹음을 삭제할까요?', '까요?'],
+    ['ko', 'Copied', '복사했어요', '요'],
+    ['ko', 'Couldn’t play. Try again.', '재생하지 못했습니다. 다시 시도해 주세요.', '주세요'],
+    ['ko', 'Edit transcript', '받아쓰기 편집', '받아쓰기'],
+    ['ko', 'Resend in {seconds}\u00a0s', '{seconds} 초 후 다시 보내기', '} 초'],
+  ])('%s: %j as %j is caught', (code, key, value, variant) => {
+    const catalogue = shipped(code);
+    expect(Object.hasOwn(catalogue, key)).toBe(true);
+    const before = termProblems(code, catalogue, glossary.rules);
+    const after = termProblems(code, { ...catalogue, [key]: value }, glossary.rules);
+    const added = after.filter((p) => !before.includes(p));
+    expect(added.join('\n')).toContain(`${code}: ${JSON.stringify(key)} has ${JSON.stringify(variant)}`);
+    for (const problem of added) expect(problem).toContain(JSON.stringify(key));
+  });
+
+  it.each([
+    ['ko', 'Needs an update', '업데이트 필요'],
+    ['ko', 'Dictation', '받아쓰기'],
+    ['ko', 'Pick one', '하나를 고르세요.'],
+    ['ko', 'Important', '중요 알림: 소요 시간 5분'],
+  ])('%s: %j as %j is allowed', (code, key, value) => {
+    expect(termProblems(code, { [key]: value }, glossary.rules)).toEqual([]);
+  });
+});
+
+describe('the shipped catalogues', () => {
+  it('follow their glossary', () => {
+    expect(checkTerms(locales)).toEqual([]);
+  });
+});
