@@ -64,7 +64,7 @@ describe('parseGlossaryRules', () => {
 describe('the glossary', () => {
   it('parses whole, with rules for every translation', () => {
     expect(glossary.errors).toEqual([]);
-    for (const code of ['ko']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
+    for (const code of ['ko', 'es']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
   });
 
   // One variant put back into a shipped catalogue is caught, and words that merely contain it are not.
@@ -74,6 +74,15 @@ describe('the glossary', () => {
     ['ko', 'Couldn’t play. Try again.', '재생하지 못했습니다. 다시 시도해 주세요.', '주세요'],
     ['ko', 'Edit transcript', '받아쓰기 편집', '받아쓰기'],
     ['ko', 'Resend in {seconds}\u00a0s', '{seconds} 초 후 다시 보내기', '} 초'],
+    ['es', 'Add sentence', 'Añadir oración', 'Añad'],
+    ['es', 'Sentence {n}', 'Frase {n}', 'Frase'],
+    ['es', 'Heard {count} sentences', 'Has escuchado {count} oraciones', 'Has escuchado'],
+    [
+      'es',
+      '{pct}% of the words are at {level} or below.',
+      'El {pct}% de las palabras son de nivel {level} o inferior.',
+      '}%',
+    ],
   ])('%s: %j as %j is caught', (code, key, value, variant) => {
     const catalogue = shipped(code);
     expect(Object.hasOwn(catalogue, key)).toBe(true);
@@ -89,6 +98,7 @@ describe('the glossary', () => {
     ['ko', 'Dictation', '받아쓰기'],
     ['ko', 'Pick one', '하나를 고르세요.'],
     ['ko', 'Important', '중요 알림: 소요 시간 5분'],
+    ['es', 'Introduction', 'Introducción: frasco, parafrasear y el {pct} %'],
   ])('%s: %j as %j is allowed', (code, key, value) => {
     expect(termProblems(code, { [key]: value }, glossary.rules)).toEqual([]);
   });
