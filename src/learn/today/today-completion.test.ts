@@ -9,7 +9,11 @@ import {
   todayCompletedLessons,
 } from './today-completion.ts';
 
-const at = (text: string) => WireDateTime.parse(text);
+const at = (text: string): WireDateTime => {
+  const time = WireDateTime.parse(text);
+  if (time === undefined) throw new Error(`not a time: ${text}`);
+  return time;
+};
 const zone = (name: string): LearnerZone => {
   const z = learnerZone(name);
   if (z === null) throw new Error(`no zone ${name}`);

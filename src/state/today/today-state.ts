@@ -1,0 +1,587 @@
+import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
+import type { RestClient } from '../../api/clients/rest-client.ts';
+import type { Recommendation } from '../../api/models/collections.ts';
+import type { MaterialCard } from '../../api/models/materials.ts';
+import type { OnboardingState } from '../../api/models/preferences.ts';
+import type { LearningStats, Progress } from '../../api/models/progress.ts';
+import { S, tr } from '../../i18n/strings.ts';
+import { deniesContent } from '../../learn/lesson-view/index.ts';
+import type { Listenable } from '../../shared/change-notifier.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import type { Clock, TimerHandle, Timers } from '../../shared/clock.ts';
+import { ABANDONED, readToday, type TodayAccountData, type TodayLessons, type TodayResult } from './today-load.ts';
+import {
+  coachLineOf,
+  countLookups,
+  isBackAfterBreak,
+  isNewLearner,
+  nextPiece,
+  type PoolPair,
+  todayPiece,
+  todayPool,
+} from './today-pool.ts';
+
+/** A hide mark keeps the coach line of a lesson away this long: 7 days. */
+export const COACH_LINE_HIDE_MS = 604_800_000;
+/** Look-ups are read in pages of this many. */
+const LOOKUP_PAGE = 100;
+
+const COACH_LINE_ONE = tr('Last time you looked up {count} word in sentence {n}. Hear the coach explain it?');
+const COACH_LINE_OTHER = tr('Last time you looked up {count} words in sentence {n}. Hear the coach explain it?');
+
+export const coachLineMarkKey = (materialId: string): string => `coach_line_off:${materialId}`;
+
+/** What Today reads of the session. */
+export interface TodaySession extends Listenable {
+  readonly me: { readonly id: string } | undefined;
+  readonly epoch: number;
+  readonly signedIn: boolean;
+  readonly networkUnavailable: boolean;
+  readonly deleting: boolean;
+  readonly deleted: boolean;
+  /** The service's clock, in milliseconds since the epoch. */
+  readonly serverNow: number;
+  readonly rest: {
+    readonly lessons: TodayLessons;
+    readonly account: Pick<RestClient['account'], 'listMarks' | 'putMark'>;
+  };
+}
+
+/** What Today reads of the application state. */
+export interface TodayApp {
+  readonly session: TodaySession;
+  /** The account-level services arrive after the first frame; until then this is undefined. */
+  readonly services: unknown;
+  readonly servicesReady: Promise<void>;
+  readonly accountData: TodayAccountData & { refreshOnboarding(): Promise<OnboardingState | undefined> };
+  readonly campaignEntry: { refresh(): Promise<void> };
+  readonly connection: { readonly reconnects: Listenable };
+  readonly authorBlocks: Listenable;
+  refreshForeground(): Promise<void>;
+  refreshDue(): Promise<void>;
+  readDownloadedLesson(materialId: string): Promise<unknown>;
+}
+
+export interface ToastRequest {
+  readonly error?: boolean;
+  readonly action?: string;
+  readonly onAction?: () => void;
+}
+
+/** The tab's view and the app around it, handed in by the screen. */
+export interface TodayHost {
+  readonly app: TodayApp;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly shellTab: Listenable & { readonly value: number };
+  readonly tabReselect: Listenable;
+  /** The app's life cycle; a return to "resumed" refreshes the tab. */
+  readonly lifecycle?: (Listenable & { readonly state: string }) | undefined;
+  toast(text: string, options?: ToastRequest): void;
+  /** Opens a lesson on the root navigator; settles when it is closed. */
+  openLesson(materialId: string, options: { autoplay: boolean; sentence: number | undefined }): Promise<void>;
+  /** Opens search (a dialog over Today, or a page); settles when it is closed. */
+  openSearch(options: { fromSummary: boolean }): Promise<void>;
+  /** Scrolls the tab to its top (the tab was chosen again). */
+  toTop?(): void;
+  /** The route that holds the tab is the current route. */
+  isCurrentRoute?(): boolean;
+}
+
+export interface LoadOptions {
+  readonly foreground?: boolean;
+  readonly retry?: boolean;
+  readonly visibilityChanged?: boolean;
+}
+
+export interface CoachLine {
+  /** 0-based sentence index. */
+  readonly sentence: number;
+  readonly count: number;
+}
+
+const ignore = (): void => {};
+
+/**
+ * The Today tab's state: the learner's stats and today's figures, the
+ * lessons in progress, the suggestions, the own materials, today's piece
+ * and the choices the learner made on the tab. Every result applies only
+ * while the tab is mounted, its request counter is unchanged and the
+ * session still speaks for the account and epoch the request started with.
+ */
+export class TodayState extends ChangeNotifier {
+  readonly host: TodayHost;
+
+  suggestions: readonly MaterialCard[] | undefined;
+  error: ApiProblem | undefined;
+  stats: LearningStats | undefined;
+  finishedToday = 0;
+  lookedUpToday: number | undefined;
+  savedToday: number | undefined;
+  midnightTimer: TimerHandle | undefined;
+  inProgress: readonly Progress[] = [];
+  latestCompletion: Progress | undefined;
+  cards: ReadonlyMap<string, MaterialCard> = new Map();
+  progress: ReadonlyMap<string, Progress> = new Map();
+  completedIds: ReadonlySet<string> = new Set();
+  setAside: ReadonlySet<string> = new Set();
+  /** The learner day (zone, date) whose summary card the learner closed; the layout sets it. */
+  summaryClosedFor: { readonly tz: string; readonly day: string } | undefined;
+  shorterOffered = false;
+  coachLine: CoachLine | undefined;
+  coachLineFor: string | undefined;
+  coachRequest = 0;
+  pickedId: string | undefined;
+  shorterId: string | undefined;
+  loadRequest = 0;
+  showsPicked = false;
+  reasons: ReadonlyMap<string, Recommendation> = new Map();
+  ownMaterials: readonly MaterialCard[] = [];
+  /** "mine" or "foryou" once the learner picked a library-strip segment; the layout sets it. */
+  stripSegment: string | undefined;
+  loadedAccount: string | undefined;
+  loadedEpoch = -1;
+  loadedSignedIn = false;
+
+  mounted = false;
+  /** The stats the running midnight timer was computed from. */
+  private _midnightStats: LearningStats | undefined;
+  private _lifeState: string | undefined;
+  private _reconnectsOf: Listenable | undefined;
+
+  constructor(host: TodayHost) {
+    super();
+    this.host = host;
+  }
+
+  private get _app(): TodayApp {
+    return this.host.app;
+  }
+
+  private get _session(): TodaySession {
+    return this.host.app.session;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Life
+
+  /** Set-up: listeners, then the first load. */
+  start(): void {
+    this.mounted = true;
+    const app = this._app;
+    this._session.addListener(this._onSession);
+    app.authorBlocks.addListener(this._onAuthorBlock);
+    if (app.services !== undefined) this._listenReconnects();
+    else void app.servicesReady.then(() => this._listenReconnects());
+    this.host.tabReselect.addListener(this._toTop);
+    this.host.shellTab.addListener(this._onTab);
+    this._lifeState = this.host.lifecycle?.state;
+    this.host.lifecycle?.addListener(this._onLifecycle);
+    void this.load();
+  }
+
+  private _listenReconnects(): void {
+    if (!this.mounted || this._reconnectsOf !== undefined) return;
+    this._reconnectsOf = this._app.connection.reconnects;
+    this._reconnectsOf.addListener(this._afterReconnect);
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this._cancelMidnight();
+    this.host.lifecycle?.removeListener(this._onLifecycle);
+    this._session.removeListener(this._onSession);
+    this._app.authorBlocks.removeListener(this._onAuthorBlock);
+    this._reconnectsOf?.removeListener(this._afterReconnect);
+    this._reconnectsOf = undefined;
+    this.host.tabReselect.removeListener(this._toTop);
+    this.host.shellTab.removeListener(this._onTab);
+    super.dispose();
+  }
+
+  private _update(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Views
+
+  /** A new learner: the tab greets them instead of showing progress. */
+  get newLearner(): boolean {
+    return isNewLearner(this.stats, this.inProgress);
+  }
+
+  get backAfterBreak(): boolean {
+    return isBackAfterBreak(this.stats, this.inProgress);
+  }
+
+  /** What the tab shows: loading, the problem, or the content. */
+  get view(): 'loading' | 'problem' | 'content' {
+    if (this.error !== undefined) return 'problem';
+    return this.suggestions === undefined ? 'loading' : 'content';
+  }
+
+  pool(): PoolPair[] {
+    return todayPool({
+      stats: this.stats,
+      inProgress: this.inProgress,
+      cards: this.cards,
+      completedIds: this.completedIds,
+      suggestions: this.suggestions,
+      progress: this.progress,
+    });
+  }
+
+  piece(): PoolPair | undefined {
+    return todayPiece(this.pool(), this.setAside, this.pickedId);
+  }
+
+  /** The layout closed the summary card of a learner day, or picked a library-strip segment. */
+  setLayoutChoice(change: { summaryClosedFor?: { tz: string; day: string }; stripSegment?: string }): void {
+    if (change.summaryClosedFor !== undefined) this.summaryClosedFor = change.summaryClosedFor;
+    if (change.stripSegment !== undefined) this.stripSegment = change.stripSegment;
+    this._update();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Loading
+
+  private _cancelMidnight(): void {
+    this.host.timers.clearTimeout(this.midnightTimer);
+    this.midnightTimer = undefined;
+    this._midnightStats = undefined;
+  }
+
+  private _resetContent(): void {
+    this.coachLine = undefined;
+    this.suggestions = undefined;
+    this.ownMaterials = [];
+    this.stats = undefined;
+    this.finishedToday = 0;
+    this.savedToday = undefined;
+    this.lookedUpToday = undefined;
+    this.inProgress = [];
+    this.latestCompletion = undefined;
+    this.cards = new Map();
+    this.progress = new Map();
+    this.completedIds = new Set();
+    this.reasons = new Map();
+  }
+
+  private _resetChoices(): void {
+    this.summaryClosedFor = undefined;
+    this.setAside = new Set();
+    this.stripSegment = undefined;
+    this.pickedId = undefined;
+    this.shorterId = undefined;
+    this.shorterOffered = false;
+  }
+
+  /**
+   * Reads everything the tab shows. A clearing load (first, another account
+   * or epoch, a blocked author, nothing shown) empties the tab first; a
+   * keeping load leaves the content until its result replaces it.
+   */
+  async load(options: LoadOptions = {}): Promise<void> {
+    const foreground = options.foreground ?? false;
+    const retry = options.retry ?? false;
+    const visibilityChanged = options.visibilityChanged ?? false;
+    const app = this._app;
+    void app.campaignEntry.refresh().catch(ignore);
+    void this.loadChecklist();
+
+    const session = this._session;
+    const lessons = session.rest.lessons;
+    const accountId = session.me?.id;
+    const epoch = session.epoch;
+    const request = ++this.loadRequest;
+    const valid = () =>
+      this.mounted && this.loadRequest === request && session.me?.id === accountId && session.epoch === epoch;
+
+    const accountChanged = accountId !== this.loadedAccount || epoch !== this.loadedEpoch;
+    const keepShown = !visibilityChanged && this.suggestions !== undefined && !accountChanged;
+    if (!keepShown) this._cancelMidnight();
+    this.coachRequest += 1;
+    this.coachLineFor = undefined;
+    this.loadedAccount = accountId;
+    this.loadedEpoch = epoch;
+    this.loadedSignedIn = session.signedIn;
+    if (!retry || accountChanged) this.error = undefined;
+    if (!keepShown) {
+      this._resetContent();
+      if (accountChanged) this._resetChoices();
+    }
+    this._update();
+
+    let result: TodayResult;
+    try {
+      if (app.services === undefined) {
+        await app.servicesReady;
+        if (!valid()) return;
+      }
+      result = await readToday({
+        accountId,
+        lessons,
+        accountData: () => app.accountData,
+        clock: this.host.clock,
+        valid,
+      });
+    } catch (e) {
+      if (e === ABANDONED || e instanceof StaleAccount || !valid()) return;
+      const problem = ApiProblem.from(e);
+      if (keepShown && problem.status === 0) return;
+      if (keepShown && foreground && !deniesContent(problem)) {
+        this.host.toast(problem.message(S.of()), { error: true });
+        return;
+      }
+      this.error = problem;
+      if (deniesContent(problem)) this.suggestions = undefined;
+      this._update();
+      return;
+    }
+    this._apply(result);
+
+    const piece = this.piece();
+    if (piece !== undefined && !this.newLearner) void this.loadCoachLine(piece.card);
+    if (!foreground) void app.refreshDue().catch(ignore);
+  }
+
+  private _apply(r: TodayResult): void {
+    this.coachLine = undefined;
+    this.showsPicked = r.fallback && !r.libraryOnly;
+    this.reasons = new Map(r.recommendations.map((rec) => [rec.materialId, rec]));
+    this.progress = new Map([...r.open, ...r.suggestionProgress, ...r.ownProgress].map((p) => [p.materialId, p]));
+    this.ownMaterials = r.own;
+    this.stats = r.stats;
+    this.finishedToday = r.finishedToday;
+    this.lookedUpToday = r.lookedUpToday;
+    this.savedToday = r.savedToday;
+    this.inProgress = r.open;
+    this.latestCompletion = r.latestCompletion;
+    this.cards = new Map([...r.progressCards, ...r.suggested].map((c) => [c.id, c]));
+    this.completedIds = new Set(
+      [...r.completed, ...r.suggestionProgress, ...r.ownProgress]
+        .filter((p) => p.completedAt !== null && p.completedAt !== undefined)
+        .map((p) => p.materialId),
+    );
+    this.error = undefined;
+    this.suggestions = r.suggested.filter((c) => !this.completedIds.has(c.id));
+
+    this._cancelMidnight();
+    if (r.midnightDelay !== undefined) {
+      const stats = r.stats;
+      this._midnightStats = stats;
+      this.midnightTimer = this.host.timers.setTimeout(() => this._atMidnight(stats), Math.max(0, r.midnightDelay));
+    }
+    this._update();
+  }
+
+  /** The learner's day ended: today's figures go, and the tab reads the new day. */
+  private _atMidnight(stats: LearningStats | undefined): void {
+    this.midnightTimer = undefined;
+    if (!this.mounted || this.host.shellTab.value !== 0 || this.stats !== stats || this._midnightStats !== stats)
+      return;
+    this._midnightStats = undefined;
+    this.finishedToday = 0;
+    this.latestCompletion = undefined;
+    this._update();
+    void this.load({ foreground: true });
+  }
+
+  /** Asks the account data for the starter checklist; the checklist card shows what it holds. */
+  async loadChecklist(): Promise<void> {
+    try {
+      if (this._app.services === undefined) await this._app.servicesReady;
+      await this._app.accountData.refreshOnboarding();
+    } catch {
+      // The card keeps what the account data has.
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Today's piece
+
+  /** Passes over `current`: the next piece (the shortest shorter one when asked) becomes today's. */
+  another(current: MaterialCard, shorter: boolean): void {
+    const { next, shorter: shorterPiece } = nextPiece(this.pool(), this.setAside, current, shorter);
+    this.coachRequest += 1;
+    this.coachLineFor = undefined;
+    this.coachLine = undefined;
+    this.setAside = new Set([...this.setAside, current.id]);
+    this.pickedId = next?.card.id;
+    this.shorterId = shorterPiece?.card.id;
+    if (shorterPiece !== undefined) this.shorterOffered = true;
+    this._update();
+    if (next !== undefined) void this.loadCoachLine(next.card);
+  }
+
+  /**
+   * Opens a lesson and reads the tab again once it is closed. Without a
+   * connection only a downloaded copy opens; else the learner is told.
+   */
+  async open(materialId: string, options: { autoplay?: boolean; sentence?: number } = {}): Promise<void> {
+    const session = this._session;
+    if (session.networkUnavailable) {
+      const epoch = session.epoch;
+      const copy = await this._app.readDownloadedLesson(materialId);
+      if (!this.mounted || session.epoch !== epoch) return;
+      if (copy === undefined && session.networkUnavailable) {
+        this.host.toast(S.t('Not available offline'));
+        return;
+      }
+    }
+    await this.host.openLesson(materialId, { autoplay: options.autoplay ?? false, sentence: options.sentence });
+    if (this.mounted) await this.load();
+  }
+
+  openSearch(options: { fromSummary?: boolean } = {}): Promise<void> {
+    return this.host.openSearch({ fromSummary: options.fromSummary ?? false });
+  }
+
+  // ---------------------------------------------------------------------------
+  // The coach line
+
+  /**
+   * Looks for the sentence of `card` where the learner looked up the most
+   * words (at least 3), unless the learner hid the line for that lesson in
+   * the last 7 days. Every failure leaves the line as it is.
+   */
+  async loadCoachLine(card: MaterialCard): Promise<void> {
+    const session = this._session;
+    const accountId = session.me?.id;
+    const epoch = session.epoch;
+    const request = ++this.coachRequest;
+    this.coachLineFor = card.id;
+    const holds = () =>
+      this.mounted &&
+      this.coachRequest === request &&
+      this.coachLineFor === card.id &&
+      session.me?.id === accountId &&
+      session.epoch === epoch;
+    if (accountId === undefined || this.stats === undefined || this.backAfterBreakForLine) return;
+    try {
+      const key = coachLineMarkKey(card.id);
+      const [page, marks] = await Promise.all([
+        call(session.rest.lessons.listDictionaryLookups({ limit: LOOKUP_PAGE })),
+        call(session.rest.account.listMarks({ keys: key, limit: 1 })),
+      ]);
+      if (!holds()) return;
+      const mark = marks.items.find((m) => m.key === key);
+      if (mark !== undefined && session.serverNow - mark.at.epochMs < COACH_LINE_HIDE_MS) return;
+      const counts = new Map<number, number>();
+      countLookups(counts, page.items, card);
+      let cursor = page.nextCursor ?? undefined;
+      while (cursor !== undefined) {
+        const next = await call(session.rest.lessons.listDictionaryLookups({ limit: LOOKUP_PAGE, cursor }));
+        if (!holds()) return;
+        countLookups(counts, next.items, card);
+        const after = next.nextCursor ?? undefined;
+        // A service that repeats a cursor would page for ever.
+        if (after === cursor) return;
+        cursor = after;
+      }
+      if (!holds()) return;
+      this.coachLine = coachLineOf(counts);
+      this._update();
+    } catch {
+      // No line; nothing to tell.
+    }
+  }
+
+  /** The line is looked for only while the learner has no study day or a running streak. */
+  private get backAfterBreakForLine(): boolean {
+    const stats = this.stats;
+    return stats !== undefined && stats.studyDays >= 1 && stats.streakDays === 0;
+  }
+
+  /** Hides the coach line of a lesson for 7 days. */
+  async hideCoachLine(materialId: string): Promise<void> {
+    const session = this._session;
+    const accountId = session.me?.id;
+    const epoch = session.epoch;
+    if (accountId === undefined) return;
+    const request = ++this.coachRequest;
+    const holds = () =>
+      this.mounted &&
+      this.coachRequest === request &&
+      this.coachLineFor === materialId &&
+      session.me?.id === accountId &&
+      session.epoch === epoch;
+    try {
+      await call(session.rest.account.putMark({ markKey: coachLineMarkKey(materialId), body: { value: {} } }));
+    } catch (e) {
+      if (e instanceof StaleAccount || !holds()) return;
+      this.host.toast(ApiProblem.from(e).message(S.of()), {
+        error: true,
+        action: S.t('Try again'),
+        onAction: () => {
+          if (holds()) void this.hideCoachLine(materialId);
+        },
+      });
+      return;
+    }
+    if (!holds()) return;
+    this.coachLine = undefined;
+    this._update();
+    this.host.toast(S.t('Hidden for 7 days'));
+  }
+
+  /** The coach line's text: the look-up count and the sentence's number from 1. */
+  static coachLineText(line: CoachLine, strings: Pick<S, 'tn'> = S.of()): string {
+    return strings.tn(line.count, COACH_LINE_ONE, COACH_LINE_OTHER, { n: line.sentence + 1 });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Listeners
+
+  private readonly _onTab = (): void => {
+    if (this.host.shellTab.value === 0 && this.mounted) void this.load();
+  };
+
+  private readonly _toTop = (): void => {
+    if (this.host.shellTab.value === 0) this.host.toTop?.();
+  };
+
+  private readonly _afterReconnect = (): void => {
+    if (this.mounted && this.host.shellTab.value === 0 && (this.host.isCurrentRoute?.() ?? true)) void this.load();
+  };
+
+  private readonly _onAuthorBlock = (): void => {
+    void this.load({ visibilityChanged: true });
+  };
+
+  private readonly _onSession = (): void => {
+    const s = this._session;
+    if (s.me?.id === this.loadedAccount && s.epoch === this.loadedEpoch && s.signedIn === this.loadedSignedIn) return;
+    void this.load();
+  };
+
+  private readonly _onLifecycle = (): void => {
+    const state = this.host.lifecycle?.state;
+    const was = this._lifeState;
+    this._lifeState = state;
+    if (state === 'resumed' && was !== 'resumed' && this.host.shellTab.value === 0) void this.resume();
+  };
+
+  /** Back in the foreground: the app's own refresh, then the tab, for the same account only. */
+  async resume(): Promise<void> {
+    const session = this._session;
+    const accountId = session.me?.id;
+    const epoch = session.epoch;
+    try {
+      await this._app.refreshForeground();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    if (
+      this.host.shellTab.value === 0 &&
+      session.me?.id === accountId &&
+      session.epoch === epoch &&
+      !session.deleting &&
+      !session.deleted
+    ) {
+      await this.load({ foreground: true });
+    }
+  }
+}
