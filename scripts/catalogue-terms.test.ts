@@ -64,7 +64,7 @@ describe('parseGlossaryRules', () => {
 describe('the glossary', () => {
   it('parses whole, with rules for every translation', () => {
     expect(glossary.errors).toEqual([]);
-    for (const code of ['ko', 'es']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
+    for (const code of ['ko', 'es', 'pt-br']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
   });
 
   // One variant put back into a shipped catalogue is caught, and words that merely contain it are not.
@@ -98,6 +98,9 @@ describe('the glossary', () => {
     ['ko', 'Dictation', '받아쓰기'],
     ['ko', 'Pick one', '하나를 고르세요.'],
     ['ko', 'Important', '중요 알림: 소요 시간 5분'],
+    ['pt-br', 'Sentence {n}', 'Frase {n}'],
+    ['pt-br', 'Part of the phrase “{phrase}” in sentence {n}', 'Parte da expressão “{phrase}” na frase {n}'],
+    ['pt-br', 'Remind me', 'Eu aviso você, como na sala de aula'],
     ['es', 'Introduction', 'Introducción: frasco, parafrasear y el {pct} %'],
   ])('%s: %j as %j is allowed', (code, key, value) => {
     expect(termProblems(code, { [key]: value }, glossary.rules)).toEqual([]);
