@@ -31,7 +31,7 @@ const HEADING = /^## (.+)$/;
 const EVERY_LANGUAGE = /^Rules for every language$/;
 const LANGUAGE_CODE = /, ([a-z]{2}(?:-[a-z]+)?)$/;
 const REGEX = String.raw`\/((?:\\.|[^\\/])+)\/([dgimsuvy]*)`;
-const RULE = new RegExp(String.raw`^(never|needs) ${REGEX}(?: when key ${REGEX})? → (.+)$`);
+const RULE = new RegExp(`^(never|needs) ${REGEX}(?: when key ${REGEX})? → (.+)$`);
 
 function compile(source: string, flags: string): RegExp {
   // Global and sticky matching keep state between calls, and every pattern reads whole values.

@@ -18,7 +18,8 @@ const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const UNIT_WORDS: Readonly<Record<string, string>> = {
   en: '(?:(?:more|study|earlier) )?(?:days?|hours?|min(?:ute)?s?|sentences?|words?|cards?|phrases?|lessons?|pieces?)',
   es: 'días?|horas?|min(?:utos?)?|frases?|oraci(?:ón|ones)|palabras?|tarjetas?|expresi(?:ón|ones)|lecci(?:ón|ones)|textos?',
-  'pt-br': 'dias?|horas?|min(?:utos?)?|frases?|palavras?|cart(?:ão|ões)|express(?:ão|ões)|liç(?:ão|ões)|aulas?|trechos?',
+  'pt-br':
+    'dias?|horas?|min(?:utos?)?|frases?|palavras?|cart(?:ão|ões)|express(?:ão|ões)|liç(?:ão|ões)|aulas?|trechos?',
   ru: 'день|дня|дней|час(?:а|ов)?|мин(?:ут(?:а|у|ы)?)?|предложени(?:е|я|й)|слов(?:о|а)?|карточ(?:ка|ку|ки|ек)|фраз(?:а|ы)?|(?:ранее пройденн(?:ый|ых|ого) )?урок(?:а|ов)?|часть|части|частей|материал(?:а|ов)?',
   ar: 'يوم(?:ًا)?|أيام|ساع(?:ة|ات)|دقيقة|دقائق|جمل(?:ة)?|كلم(?:ة|ات)|بطاق(?:ة|ات)|عبار(?:ة|ات)|مق(?:طع(?:ًا)?|اطع)|دروس|درس',
   ko: '일|시간|분|개|장|편|번|회',
