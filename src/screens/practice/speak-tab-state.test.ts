@@ -150,6 +150,32 @@ describe('the speak tab', () => {
     expect(tab.line).toBe(0);
   });
 
+  it.each(['recording', 'interrupted'] as const)(
+    'keeps a take that is %s on the panel it started on: the other panel cannot record until it ends',
+    async (held) => {
+      const { host, tab } = setUp();
+      await tab.startTake('story');
+      if (held === 'interrupted') await tab.rec.interrupt();
+      expect(tab.recordingElsewhere('shadow')).toBe(true);
+      await tab.startTake('shadow');
+      expect([tab.part, tab.stateFor('story'), tab.stateFor('shadow'), tab.rec.state]).toEqual([
+        'story',
+        held,
+        'idle',
+        held,
+      ]);
+      if (held === 'interrupted') await tab.resumeTake();
+      host.rec.next = { bytes: 100, ms: 3000 };
+      await tab.stopTake();
+      await tab.save();
+      // Saved as the retell it was, without a sentence.
+      expect(host.saveCalls.at(-1)?.save).toMatchObject({ title: SPEAK.prompt, sentence: undefined });
+      expect(tab.recordingElsewhere('shadow')).toBe(false);
+      await tab.startTake('shadow');
+      expect([tab.part, tab.stateFor('shadow')]).toEqual(['shadow', 'recording']);
+    },
+  );
+
   it('deletes a saved take by its work first, and keeps everything when that fails', async () => {
     const { host, tab } = setUp();
     await record(tab, host);

@@ -128,6 +128,12 @@ export class SpeakTabState extends ChangeNotifier {
     return this._rec.state;
   }
 
+  /** Another panel's take is being recorded (or held after an interruption): this panel cannot start one until it ends. */
+  recordingElsewhere(part: SpeakPart): boolean {
+    const state = this._rec?.state;
+    return this.part !== part && (state === 'recording' || state === 'interrupted' || state === 'asking');
+  }
+
   private _shapeOf(rec: SpeakRecorder): string {
     return `${rec.state}|${rec.take?.path ?? ''}|${rec.take?.ms ?? ''}|${rec.failed}|${rec.empty}`;
   }
@@ -247,6 +253,8 @@ export class SpeakTabState extends ChangeNotifier {
   async startTake(part: SpeakPart): Promise<void> {
     const rec = this.rec;
     if (rec.state === 'asking' || (rec.state === 'recording' && this.part === part)) return;
+    // A running take stays with the panel it started on; it is never saved as another part's take.
+    if (this.recordingElsewhere(part)) return;
     this._takes?.stop();
     this.host.practice.stopPlaying();
     this.part = part;

@@ -55,6 +55,27 @@ describe('the take panel', () => {
     expect((screen.getByTestId('transcript-shadow') as HTMLTextAreaElement).value).toBe('the service heard this');
   });
 
+  it('disables Record on the other panel while a take records, and gives it back once the take ends', async () => {
+    const { host, tab } = setUp();
+    render(
+      <>
+        <TakePanel tab={tab} part="shadow" />
+        <TakePanel tab={tab} part="story" primary={false} />
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('record-story'));
+    await flush();
+    const shadow = () => screen.getByTestId('record-shadow') as HTMLButtonElement;
+    expect([shadow().disabled, shadow().getAttribute('aria-label')]).toEqual([true, 'Record']);
+    fireEvent.click(shadow());
+    await flush();
+    expect(tab.part).toBe('story');
+    host.rec.next = { bytes: 50, ms: 2500 };
+    fireEvent.click(screen.getByTestId('record-story'));
+    await flush();
+    expect(shadow().disabled).toBe(false);
+  });
+
   it('says each change of face in its status and keeps focus on the panel as the pressed control goes', async () => {
     const { host, tab } = setUp();
     render(<TakePanel tab={tab} part="shadow" />);

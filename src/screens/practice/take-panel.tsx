@@ -158,7 +158,7 @@ function TakeFace({ tab, part, primary = true, onReport }: TakePanelProps): Reac
         part={part}
         primary={primary}
         recording={recording}
-        asking={state === 'asking'}
+        asking={state === 'asking' || tab.recordingElsewhere(part)}
         onTap={() => void (recording ? tab.stopTake() : tab.startTake(part))}
       />
       {recording ? (

@@ -1,0 +1,60 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { openLesson } from './lesson-steps.ts';
+import { signIn } from './sign-in-steps.ts';
+
+interface Logged {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+async function logged(request: APIRequestContext, method: string, path: string): Promise<Logged[]> {
+  const log = (await (await request.get('/__fake/log')).json()) as Logged[];
+  return log.filter((e) => e.method === method && e.path === path);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+async function openSpeak(page: Page) {
+  const lesson = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-practise').click();
+  await page.getByTestId('practice-speak').click();
+  const screen = page.getByTestId('practice-page');
+  await expect(screen.getByTestId('speak-tab')).toBeVisible();
+  return screen;
+}
+
+test('a retell being recorded stays the retell: the sentence’s Record waits, and the take saves without a sentence', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await page.context().grantPermissions(['microphone']);
+  await request.post('/__fake/works/seed', { data: { email: 'learner@kestrova.test', empty: true } });
+  await signIn(page);
+  const screen = await openSpeak(page);
+  const story = screen.getByTestId('record-story');
+  const shadow = screen.getByTestId('record-shadow');
+  await story.click();
+  await expect(screen.getByTestId('take-panel-story').getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', {
+    timeout: 5_000,
+  });
+  await expect(shadow).toBeDisabled();
+  await shadow.click({ force: true });
+  await expect(screen.getByTestId('take-panel-story')).toHaveAttribute('data-state', 'recording');
+  await expect(screen.getByTestId('take-panel-shadow')).toHaveAttribute('data-state', 'idle');
+
+  await story.click();
+  const panel = screen.getByTestId('take-panel-story');
+  await expect(panel).toHaveAttribute('data-state', 'recorded');
+  await expect(shadow).toBeEnabled();
+  await panel.getByTestId('take-save-story').click();
+  await expect(panel.getByTestId('take-save-story')).toHaveText('Saved to My work', { timeout: 15_000 });
+  const created = await logged(request, 'POST', '/v1/works');
+  expect(created).toHaveLength(1);
+  expect(created[0]?.body).toMatchObject({ kind: 'recording', materialId: 'm1' });
+  expect((created[0]?.body as Record<string, unknown>).sentence ?? null).toBeNull();
+});
