@@ -141,12 +141,12 @@ test('Back with an unsaved description saves it before the page closes, and stay
   await screen.getByTestId('page-back').click();
   await expect(screen.getByTestId('collection-conflict')).toBeVisible();
   await expect(screen.getByTestId('collection-description')).toHaveValue('Only the short ones');
-  // Try again sends the learner's text over the fresh tag; the next Back closes.
+  // Try again sends the learner's text over the fresh tag, with the other device's name; the next Back closes.
   await screen.getByTestId('collection-conflict').getByRole('button', { name: 'Try again' }).click();
   await expect(screen.getByTestId('collection-conflict')).toHaveCount(0);
   const last = (await logged(request, 'PATCH', `/v1/collections/${id}`)).at(-1);
   expect([last?.body, last?.headers['if-match']]).toEqual([
-    { description: 'Only the short ones', title: 'Errands' },
+    { description: 'Only the short ones', title: 'Errands and chores' },
     '"3"',
   ]);
   await screen.getByTestId('page-back').click();

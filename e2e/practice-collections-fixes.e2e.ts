@@ -58,3 +58,40 @@ test('a retell being recorded stays the retell: the sentence’s Record waits, a
   expect(created[0]?.body).toMatchObject({ kind: 'recording', materialId: 'm1' });
   expect((created[0]?.body as Record<string, unknown>).sentence ?? null).toBeNull();
 });
+
+test('Try again after a conflict saves the description typed here and keeps the name another device gave', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const made = await request.post('/__fake/collections/seed', {
+    data: { email: 'learner@kestrova.test', title: 'Errands', materialIds: ['m4'] },
+  });
+  const id = ((await made.json()) as { ids: string[] }).ids[0] as string;
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('tab-body-1').getByTestId('mine-collections').click();
+  await page.getByTestId(`collections-row-${id}`).click();
+  const screen = page.getByTestId('collection-screen');
+  await expect(screen).toHaveAttribute('data-state', 'loaded');
+
+  // Another device renames the collection; the description typed here meets the conflict.
+  await request.post(`/__fake/collections/${id}/bump`, { data: { title: 'Errands and chores' } });
+  await screen.getByTestId('collection-description').fill('Only the short ones');
+  await expect(screen.getByTestId('collection-conflict')).toBeVisible({ timeout: 5_000 });
+  await expect(screen.getByTestId('collection-description')).toHaveValue('Only the short ones');
+  await screen.getByTestId('collection-conflict').getByRole('button', { name: 'Try again' }).click();
+  await expect(screen.getByTestId('collection-conflict')).toHaveCount(0);
+
+  const stored = (await (await request.get('/__fake/log')).json()) as Logged[];
+  const last = stored.filter((e) => e.method === 'PATCH' && e.path === `/v1/collections/${id}`).at(-1);
+  expect(last?.body).toEqual({ description: 'Only the short ones', title: 'Errands and chores' });
+  // Read again from the list, the collection has both.
+  await screen.getByTestId('page-back').click();
+  await expect(page.getByTestId('collection-screen')).toHaveCount(0);
+  await expect(page.getByTestId(`collections-row-${id}`)).toContainText('Errands and chores');
+  await page.getByTestId(`collections-row-${id}`).click();
+  await expect(screen).toHaveAttribute('data-state', 'loaded');
+  await expect(screen.getByTestId('collection-description')).toHaveValue('Only the short ones');
+});

@@ -62,11 +62,18 @@ export class CollectionEditor {
     this.conflict = false;
   }
 
+  /**
+   * Reads the copy again. With `keepInput`, only what the learner changed
+   * from the copy they edited is kept; a field they left alone takes the
+   * fresh value, so a later save does not send back an old title or
+   * description over one changed elsewhere.
+   */
   async load({ keepInput = false }: { keepInput?: boolean } = {}): Promise<void> {
+    const base = this.collection;
     const reply = await this.guarded(() => this.lessons.getCollection({ collectionId: this.collectionId }));
     this.adopt(reply);
-    if (!keepInput) {
-      this.title = reply.data.title;
+    if (!keepInput || base === null || this.title === base.title) this.title = reply.data.title;
+    if (!keepInput || base === null || this.description === base.description) {
       this.description = reply.data.description;
     }
   }

@@ -185,26 +185,44 @@ describe('CollectionEditor', () => {
     expect(requests(s, 'PATCH', '/v1/collections/c9')[0]?.headers['if-match']).toBe(tag);
   });
 
-  it('keeps the input on a 409, reloads the copy and wins with the next save', async () => {
+  it.each([
+    {
+      name: 'a description over a rename made elsewhere keeps the rename',
+      theirs: { title: 'Theirs' },
+      mine: { description: 'Mine' },
+      sent: { description: 'Mine', title: 'Theirs' },
+    },
+    {
+      name: 'a rename over a description changed elsewhere keeps that description',
+      theirs: { description: 'Their words' },
+      mine: { title: 'Mine' },
+      sent: { description: 'Their words', title: 'Mine' },
+    },
+    {
+      name: 'both fields edited here win over both changed elsewhere',
+      theirs: { title: 'Theirs', description: 'Their words' },
+      mine: { title: 'Mine', description: 'My words' },
+      sent: { description: 'My words', title: 'Mine' },
+    },
+  ])('on a 409 keeps the input, reloads the copy, and the next save: $name', async ({ theirs, mine, sent }) => {
     const { edit, col, fake } = await editing();
     bump(col);
-    col.title = 'Theirs';
-    edit.description = 'Mine';
+    Object.assign(col, theirs);
+    Object.assign(edit, mine);
     const refused = await problemOf(edit.save());
     expect(refused).toBeInstanceOf(ApiProblem);
     expect(refused).toMatchObject({ status: 409 });
-    expect([edit.conflict, edit.tag, edit.collection?.title, edit.title, edit.description]).toEqual([
+    expect([edit.conflict, edit.tag, edit.title, edit.description]).toEqual([
       true,
       '"2"',
-      'Theirs',
-      'Trip',
-      'Mine',
+      sent.title,
+      sent.description,
     ]);
     await edit.save();
     const patches = fake.control.log.filter((e) => e.method === 'PATCH');
     expect(patches.map((e) => e.headers['if-match'])).toEqual(['"1"', '"2"']);
-    expect(patches[1]?.body).toEqual({ description: 'Mine', title: 'Trip' });
-    expect([edit.conflict, edit.tag, col.description]).toEqual([false, '"3"', 'Mine']);
+    expect(patches[1]?.body).toEqual(sent);
+    expect([edit.conflict, edit.tag, col.title, col.description]).toEqual([false, '"3"', sent.title, sent.description]);
   });
 
   it('keeps a refused order pending and sends it again merged with the items of now', async () => {

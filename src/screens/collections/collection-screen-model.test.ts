@@ -155,6 +155,22 @@ describe('the collection page', () => {
     expect(p.timers.pending.size).toBe(0);
   });
 
+  it('a rename refused by a description changed elsewhere shows that description, and Try again keeps it', async () => {
+    const p = await openPage();
+    p.col.version += 1;
+    p.col.description = 'From elsewhere';
+    p.model.rename('Beach');
+    await p.idle();
+    expect([p.model.edit.conflict, p.model.descriptionField, p.model.edit.title]).toEqual([
+      true,
+      'From elsewhere',
+      'Beach',
+    ]);
+    await p.model.retry();
+    await p.idle();
+    expect([p.model.edit.conflict, p.col.title, p.col.description]).toEqual([false, 'Beach', 'From elsewhere']);
+  });
+
   it('closes on a Back asked during an operation once it ends, unless it ended with a problem', async () => {
     const p = await openPage();
     const held = p.gate.hold('GET', `/v1/collections/${p.col.id}`);

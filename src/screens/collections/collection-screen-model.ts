@@ -182,7 +182,19 @@ export class CollectionScreenModel extends ChangeNotifier {
     }
     const noted = this.edits;
     await this.run(() => this.edit.save());
-    if (this.mounted && this.problem === null && this.edits !== noted) this.descriptionChanged(this.descriptionField);
+    if (!this.mounted) return;
+    if (this.edits !== noted) {
+      if (this.problem === null) this.descriptionChanged(this.descriptionField);
+    } else {
+      this.followDescription();
+    }
+  }
+
+  /** A reload after a conflict brings the service's description where the learner left theirs alone. */
+  private followDescription(): void {
+    if (this.descriptionField === this.edit.description) return;
+    this.descriptionField = this.edit.description;
+    this.changed();
   }
 
   /** The rename dialog was confirmed with `text`; blanks alone change nothing, the name is kept as typed. */
@@ -262,8 +274,12 @@ export class CollectionScreenModel extends ChangeNotifier {
   retry(): Promise<void> {
     return this.run(async () => {
       if (this.loaded) {
-        if (this.edit.pendingOrder === null) await this.edit.save();
-        else await this.edit.retryOrder();
+        try {
+          if (this.edit.pendingOrder === null) await this.edit.save();
+          else await this.edit.retryOrder();
+        } finally {
+          this.followDescription();
+        }
         await this.readItems();
       } else {
         await this.firstLoad();
