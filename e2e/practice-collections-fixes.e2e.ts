@@ -56,7 +56,7 @@ test('a retell being recorded stays the retell: the sentence’s Record waits, a
   const created = await logged(request, 'POST', '/v1/works');
   expect(created).toHaveLength(1);
   expect(created[0]?.body).toMatchObject({ kind: 'recording', materialId: 'm1' });
-  expect((created[0]?.body as Record<string, unknown>).sentence ?? null).toBeNull();
+  expect((created[0]?.body as Record<string, unknown> | undefined)?.sentence ?? null).toBeNull();
 });
 
 test('Try again after a conflict saves the description typed here and keeps the name another device gave', async ({
