@@ -92,7 +92,7 @@ test('pasted text: the coverage estimate after a pause, then the text stays unti
   expect(Date.parse(asks[0]?.time as string) - lastKey).toBeGreaterThanOrEqual(600);
 
   await page.getByTestId('create-submit').click();
-  await expect(page.getByTestId('create-text-start')).toContainText('The bus leaves at nine.');
+  await expect(page.getByTestId('lesson-screen')).toContainText('The bus leaves at nine.');
   await expect(page.getByTestId('create-preparing')).toHaveText('Preparing your lesson');
   await expect(page.getByTestId('lesson-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('lesson-scroll')).toContainText('We wait at the stop', { timeout: 20_000 });
@@ -165,7 +165,7 @@ test('the clipboard offer shows once reading is allowed and starts a long enough
   await expect(page.getByTestId('add-clipboard')).toBeVisible();
   await expect(page.getByTestId('add-text')).toBeVisible();
   await page.getByTestId('add-clipboard').click();
-  await expect(page.getByTestId('create-text-start')).toContainText('Our team meets on Monday.');
+  await expect(page.getByTestId('lesson-screen')).toContainText('Our team meets on Monday.');
   await expect(page.getByTestId('lesson-scroll')).toContainText('Please bring your notes.', { timeout: 20_000 });
 });
 

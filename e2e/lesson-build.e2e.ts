@@ -28,7 +28,7 @@ async function createFromText(page: Page, text: string) {
   await page.getByTestId('create-text').fill(text);
   await page.getByTestId('create-submit').click();
   // The pasted sentences show until the lesson screen, already mounted beneath, has something of the build.
-  await expect(page.getByTestId('create-text-start')).toBeVisible();
+  await expect(page.getByTestId('lesson-screen')).toBeVisible();
   return page.getByTestId('lesson-screen');
 }
 

@@ -7,8 +7,11 @@ import { type CachedMedia, cachedMediaPath, cacheLessonMedia } from './lesson-me
 export type LocalAudioOpener = (url: string) => Promise<{ readonly url: string; release(): void } | undefined>;
 
 export interface HtmlAudioDeps {
-  /** The temporary folder preloads are cached in; without it a preload only primes the element. */
-  files?: FileStore;
+  /**
+   * The store whose temporary folder preloads are cached in, or the way to
+   * open it on first need; without it a preload only primes the element.
+   */
+  files?: FileStore | (() => Promise<FileStore>);
   /** Resolves "file:" addresses of downloaded lessons; any other "file:" address is refused. */
   openLocal?: LocalAudioOpener;
   /** How often the position is reported while sound plays. */
@@ -64,8 +67,14 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
     await this._loadSource(source);
   }
 
-  async preloadUrl(url: string): Promise<void> {
+  private async _files(): Promise<FileStore | undefined> {
     const files = this._deps.files;
+    return typeof files === 'function' ? files() : files;
+  }
+
+  async preloadUrl(url: string): Promise<void> {
+    const files = await this._files();
+    if (this._abort.signal.aborted) return;
     if (files !== undefined) {
       this._download = cacheLessonMedia(url, this._abort.signal, { files });
       const cached = await this._download;
@@ -130,8 +139,9 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
     if (!url.toLowerCase().startsWith('file:')) return url;
     const path = cachedMediaPath(url);
     let opened: { url: string; release(): void } | undefined;
-    if (path !== undefined && this._deps.files !== undefined) {
-      const blob = await this._deps.files.readBlob(path);
+    const files = path === undefined ? undefined : await this._files();
+    if (path !== undefined && files !== undefined) {
+      const blob = await files.readBlob(path);
       const objectUrl = URL.createObjectURL(blob);
       opened = { url: objectUrl, release: () => URL.revokeObjectURL(objectUrl) };
     } else {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { MaterialBuild } from '../../api/models/builds.ts';
 import { S } from '../../i18n/index.ts';
 import { BuildRun } from '../../learn/build-run/build-run.ts';
@@ -21,7 +21,7 @@ import { LessonScreen } from '../lesson/lesson-screen.tsx';
 import { CreateController } from './create-controller.ts';
 import { CreateDuo, CreatePage, CreateSheet, useCreateArrangement } from './create-frames.tsx';
 import { filePicker } from './pick-file.ts';
-import { TextStartView } from './text-start-view.tsx';
+import { TextStartFooter } from './text-start-footer.tsx';
 
 export interface CreateScreenProps {
   source: CreateSource;
@@ -106,13 +106,18 @@ export function CreateScreen(props: CreateScreenProps): ReactNode {
   }, [controller, startNow]);
   const parts = useListenable(controller, (c) => c.textParts);
   const materialId = useListenable(controller, (c) => c.materialId);
-  if (parts !== undefined || run !== undefined) {
+  // One record per text start: the lesson screen reads it as its parameters.
+  const textStart = useMemo(
+    () => (parts === undefined ? undefined : { sentences: parts, title: controller.title.trim() }),
+    [parts, controller],
+  );
+  if (textStart !== undefined) {
     return (
-      <TextStartView
-        controller={controller}
-        sentences={parts ?? []}
-        title={controller.title.trim()}
+      <LessonScreen
+        textStart={textStart}
         run={materialId === undefined ? undefined : run}
+        justCreated
+        startFooter={<TextStartFooter controller={controller} />}
       />
     );
   }

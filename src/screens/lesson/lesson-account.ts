@@ -1,6 +1,7 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
+import { savedOf } from './lesson-saved.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 
 /** The learner's progress in the lesson; none in preview, without an account, or when the read fails. */
@@ -80,9 +81,12 @@ export function onSession(st: LessonScreenState): void {
   const access = st.props.access;
   if (st._sessionOk() && (access === undefined || access.epoch === session.epoch)) {
     if (!st.preview && st.sync !== undefined) {
+      const saved = savedOf(st);
       const account = session.me?.id;
-      if (account !== st._accountSeen) {
-        st._accountSeen = account;
+      if (account !== saved.savedFor) {
+        // The build's feed and the saves made here belong to the account the lesson was read for.
+        st.buildRun?.close();
+        saved.intents.clear();
         void loadProgress(st);
         st._loadSaved();
       }
@@ -96,6 +100,9 @@ export function onSession(st: LessonScreenState): void {
   st.offlineCopy = false;
   st.material = undefined;
   st.sentences = undefined;
+  const saved = savedOf(st);
+  saved.items.clear();
+  saved.intents.clear();
   if (st.sync !== undefined) st.sync.progress = undefined;
   st.error = new ApiProblem(401, 'session_revoked');
   st._changed();

@@ -7,7 +7,7 @@ import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
 import { deniesContent, waitForContent } from '../../learn/lesson-view/content-reads.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
 import { closeFor } from './lesson-account.ts';
-import { checkPage, firstPageOwnsAll, needsBuildRun, sameUpdate, shownOnline } from './lesson-reads.ts';
+import { checkPage, firstPageOwnsAll, needsBuildRun, sameSentences, sameUpdate, shownOnline } from './lesson-reads.ts';
 import { FIRST_PAGE_SIZE, type LessonScreenState, MAX_WHOLE_PAGES, PAGE_SIZE } from './lesson-screen-state.ts';
 import { sharedLesson } from './lesson-shared.ts';
 
@@ -161,6 +161,8 @@ export async function loadLesson(
     }
     const progress = moved ? sync?.progress : readProgress;
     if (progress !== undefined && !moved) sync?.seed(progress);
+    // A fresh read after an edit may bring other sentences: the player then follows them.
+    if (fresh && st.player !== undefined && !sameSentences(st.sentences, sentences)) st._discardPlayer();
     st.contentOpen.value = true;
     st.error = undefined;
     st.material = material;

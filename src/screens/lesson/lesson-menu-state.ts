@@ -43,6 +43,27 @@ export function lessonMenuValues(f: LessonMenuFacts): LessonMenuValue[] {
   return out;
 }
 
+/**
+ * What the app bar offers beside the back button. Everything waits for the
+ * menu: nothing while the lesson loads, on a problem, over a failed build or
+ * blind. A preview practises and downloads nothing, and only a lesson that may
+ * be kept on the device, not one reached through a share, offers the download.
+ */
+export function appBarActions(f: {
+  readonly menu: boolean;
+  readonly preview: boolean;
+  readonly hasLesson: boolean;
+  readonly shared: boolean;
+  readonly kind: MaterialKind | undefined;
+  readonly status: MaterialStatus | undefined;
+  readonly visibility: MaterialVisibility | undefined;
+}): { menu: boolean; practice: boolean; download: boolean } {
+  const keepable =
+    (f.kind === 'own' && f.status === 'ready') || (f.visibility === 'public' && f.status === 'published');
+  const open = f.menu && !f.preview && f.hasLesson;
+  return { menu: f.menu, practice: open, download: open && keepable && !f.shared };
+}
+
 /** Whether blocking goes without the share: a shared submission is blocked as the author's own. */
 export function blocksWithShare(shared: boolean, sharedKind: MaterialKind | undefined): boolean {
   return shared && sharedKind !== 'submission';

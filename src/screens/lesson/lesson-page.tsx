@@ -4,6 +4,7 @@ import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-windo
 import { goHome } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { BottomActions } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
@@ -21,10 +22,11 @@ import styles from './lesson.module.css';
 import { ActivitySyncChip } from './lesson-bits.tsx';
 import { LessonEndHooks } from './lesson-end-hooks.tsx';
 import { LessonMenu, showsLessonMenu } from './lesson-menu.tsx';
+import { appBarActions } from './lesson-menu-state.ts';
 import { RejectedProgressNotice, SyncNotice } from './lesson-notices.tsx';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 import { LessonSidePanel } from './side-panel.tsx';
-import { TextTab } from './text-tab.tsx';
+import { StatusLine, TextTab } from './text-tab.tsx';
 
 /** The reading pair needs at least this much width. */
 export const READING_PAIR_MIN_WIDTH = 640;
@@ -46,6 +48,8 @@ export interface LessonPageProps {
   readonly onUserScroll: () => void;
   readonly onNotify: () => void;
   readonly onBack: () => void;
+  /** Under a text start while its lesson is not ready: what the create screen says of the build request. */
+  readonly startFooter?: ReactNode;
 }
 
 /** The lesson page in every state, in its narrow or its wide form. */
@@ -63,7 +67,7 @@ export function LessonPage(props: LessonPageProps): ReactNode {
       <div className={styles.bodyWrap}>
         <Body {...props} wide={wide} />
       </div>
-      <BottomBar state={state} wide={wide} />
+      <BottomBar state={state} wide={wide} onNotify={props.onNotify} startFooter={props.startFooter} />
       <LessonEndHooks state={state} scrollRef={props.scrollRef} />
     </div>
   );
@@ -72,13 +76,26 @@ export function LessonPage(props: LessonPageProps): ReactNode {
 
 function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean }): ReactNode {
   const run = state.buildRun;
-  const title = state.material?.title ?? (run?.title || undefined);
+  const title =
+    state.material?.title ??
+    (state.props.textStart?.title || undefined) ??
+    (run?.title || state.props.run?.title || undefined);
   const sync = state.sync;
   const chip =
     sync !== undefined && !(sync.problem?.status === 500 && sync.problem.code === 'outbox_storage') ? (
       <ActivitySyncChip sync={sync} />
     ) : null;
   const blind = state.blindView && !state.buildFailed;
+  const m = state.material;
+  const actions = appBarActions({
+    menu: showsLessonMenu(state),
+    preview: state.preview,
+    hasLesson: state.lessonId !== undefined,
+    shared: state.props.access !== undefined,
+    kind: m?.kind,
+    status: m?.status,
+    visibility: m?.visibility,
+  });
   return (
     <header>
       <div className={styles.barRow}>
@@ -110,11 +127,14 @@ function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean
             chip
           )}
         </div>
-        {state.lessonId !== undefined && !blind ? <PracticeControl st={state} /> : null}
-        {state.lessonId !== undefined && !blind ? <DownloadActions materialId={state.lessonId} /> : null}
-        {showsLessonMenu(state) ? <LessonMenu state={state} /> : null}
+        {actions.practice ? <PracticeControl st={state} /> : null}
+        {actions.download && state.lessonId !== undefined ? <DownloadActions materialId={state.lessonId} /> : null}
+        {actions.menu ? <LessonMenu state={state} /> : null}
       </div>
       {run !== undefined && !state.buildFailed ? <BuildStrip run={run} /> : null}
+      {run === undefined && state.startShowing ? (
+        <div className={styles.stripTrack} aria-hidden="true" data-key="lesson-start-strip" />
+      ) : null}
     </header>
   );
 }
@@ -146,6 +166,7 @@ function Body(props: LessonPageProps & { wide: boolean }): ReactNode {
   if (state.buildFailed && (state.sentences?.length ?? 0) === 0 && run !== undefined) {
     return <BuildFailureView state={state} run={run} fill />;
   }
+  if (!ready && state.startShowing && !state.buildFailed) return <ReadyBody {...props} />;
   if (!ready) {
     const problem = state.error;
     if (problem === undefined) return <LoadingView shape="rows" count={3} list />;
@@ -205,7 +226,13 @@ function ReadyBody(props: LessonPageProps & { wide: boolean }): ReactNode {
   const text = (
     <div className={styles.scrollHost}>
       <div ref={props.scrollRef} className={styles.scroller} data-key="lesson-scroll">
-        {content}
+        {wide ? (
+          <div className={styles.textColumn} data-key="lesson-text-column">
+            {content}
+          </div>
+        ) : (
+          content
+        )}
       </div>
       {state.player !== undefined && !state.buildFailed && !state.blindView ? <BackPill state={state} /> : null}
     </div>
@@ -241,14 +268,40 @@ function BackPill({ state }: { state: LessonScreenState }): ReactNode {
   );
 }
 
-function BottomBar({ state, wide }: { state: LessonScreenState; wide: boolean }): ReactNode {
+function BottomBar({
+  state,
+  wide,
+  onNotify,
+  startFooter,
+}: {
+  state: LessonScreenState;
+  wide: boolean;
+  onNotify: () => void;
+  startFooter: ReactNode;
+}): ReactNode {
   const keyboard = useKeyboardBottomInset();
   const sync = state.sync;
   const ready = state.material !== undefined && state.sentences !== undefined;
-  if (keyboard > 0 || state.buildFailed || !ready || state.player === undefined) return null;
+  if (keyboard > 0 || state.buildFailed) return null;
+  if (!ready || state.player === undefined) {
+    if (!state.startShowing) return null;
+    const problem = state.error;
+    return (
+      <BottomActions divider={false}>
+        <div className={styles.startFooter} data-key="lesson-start-footer">
+          {problem === undefined ? (
+            startFooter
+          ) : (
+            <ErrorView problem={problem} onRetry={() => state._load({ retry: true })} />
+          )}
+        </div>
+      </BottomActions>
+    );
+  }
   return (
     <ToastObstacle>
       <div className={styles.bottom} data-key="lesson-bottom">
+        {state.startShowing && state.buildRun !== undefined ? <StatusLine state={state} onNotify={onNotify} /> : null}
         {sync !== undefined ? <SyncNotice sync={sync} /> : null}
         {sync !== undefined ? <RejectedProgressNotice sync={sync} app={state.app} /> : null}
         {state.offlineCopy ? (

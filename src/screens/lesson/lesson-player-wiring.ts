@@ -3,7 +3,7 @@ import type { StudyMaterial } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
-import { htmlAudioBackendFactory, LessonAudio } from '../../learn/audio/index.ts';
+import { type HtmlAudioDeps, htmlAudioBackendFactory, LessonAudio } from '../../learn/audio/index.ts';
 import type { BuildRun } from '../../learn/build-run/build-run.ts';
 import { deniesContent } from '../../learn/lesson-view/content-reads.ts';
 import { announcementText, LessonPlayer } from '../../learn/player/lesson-player.ts';
@@ -66,13 +66,20 @@ export function openingPoint(
   return { resume, completed: completed && start === undefined };
 }
 
+/**
+ * How the lesson's sentence players reach files: the sentences after the
+ * current one are kept as temporary files of the app's store, so the next one
+ * starts without a gap, and a downloaded lesson's own audio files open from it.
+ */
+export function sentenceAudioDeps(st: LessonScreenState): HtmlAudioDeps {
+  const storage = st.app.downloads.storage;
+  return { timers: st.timers, files: () => storage.files(), openLocal: (url) => storage.openAudio(url) };
+}
+
 function recordings(st: LessonScreenState): SentenceEngine {
   const made = st.host.makeEngine?.(() => st.sentences ?? []);
   if (made !== undefined) return made;
-  const storage = st.app.downloads.storage;
-  return new LessonAudio(st._gate.call, {
-    backendFactory: htmlAudioBackendFactory({ timers: st.timers, openLocal: (url) => storage.openAudio(url) }),
-  });
+  return new LessonAudio(st._gate.call, { backendFactory: htmlAudioBackendFactory(sentenceAudioDeps(st)) });
 }
 
 function voice(st: LessonScreenState): DeviceVoice {

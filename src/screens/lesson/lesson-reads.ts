@@ -69,3 +69,12 @@ export function shownOnline(o: {
   }
   return 'reload';
 }
+
+/** Whether a reload read the very sentences the player was made for: the same ids and texts, each recorded or not alike. */
+export function sameSentences(a: readonly Sentence[] | undefined, b: readonly Sentence[]): boolean {
+  if (a === undefined || a.length !== b.length) return false;
+  return a.every((s, i) => {
+    const t = b[i];
+    return t !== undefined && s.id === t.id && s.text === t.text && (s.audio == null) === (t.audio == null);
+  });
+}

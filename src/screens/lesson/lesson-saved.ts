@@ -96,7 +96,9 @@ export async function loadSaved(st: LessonScreenState, options: { reportError?: 
         }),
       );
       found.push(...list.items);
-      if (list.nextCursor == null || list.nextCursor === cursor) break;
+      if (list.nextCursor == null) break;
+      // A service that repeats a cursor would hand back the same page for ever; what was read is not the list.
+      if (list.nextCursor === cursor) throw new ApiProblem(502, 'repeated_cursor');
       cursor = list.nextCursor;
     }
     const current =

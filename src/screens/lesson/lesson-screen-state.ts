@@ -60,7 +60,13 @@ export const FIRST_PAGE_SIZE = 20;
 export const MAX_WHOLE_PAGES = 20;
 export const PULSE_MS = 220;
 
-export type { ClaimedMini, LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
+export type {
+  ClaimedMini,
+  LessonScreenHost,
+  LessonScreenProps,
+  PlaybackView,
+  TextStart,
+} from './lesson-screen-types.ts';
 
 /**
  * The controller of one open lesson: reads the lesson (online, from a
@@ -70,7 +76,8 @@ export type { ClaimedMini, LessonScreenHost, LessonScreenProps, PlaybackView } f
  */
 export class LessonScreenState extends ChangeNotifier {
   readonly app: AppState;
-  readonly props: LessonScreenProps;
+  /** The screen's parameters; only the create screen hands new ones, when the build of a text start exists. */
+  props: LessonScreenProps;
   readonly host: LessonScreenHost;
   readonly _contentEpoch: number;
   mounted = true;
@@ -122,8 +129,6 @@ export class LessonScreenState extends ChangeNotifier {
   /** The wide two-pane layout is in use. */
   _panelShown = false;
   blindView: boolean;
-  /** The account whose progress and saved items the screen read. */
-  _accountSeen: string | undefined;
   /** Sentences uncovered in this blind pass. */
   revealed: ReadonlySet<number> = new Set();
   /** The learner's own rating of this blind pass. */
@@ -162,7 +167,6 @@ export class LessonScreenState extends ChangeNotifier {
     this.host = host;
     this.blindView = props.blind ?? false;
     this._contentEpoch = app.session.epoch;
-    this._accountSeen = app.session.me?.id;
     app.session.addListener(this._onSessionChange);
   }
 
@@ -190,6 +194,23 @@ export class LessonScreenState extends ChangeNotifier {
 
   get timers() {
     return this.app.session.timers;
+  }
+
+  /** A text start shows the pasted sentences while the build is asked for, as long as the content is open. */
+  get startShowing(): boolean {
+    return this.props.textStart !== undefined && this.contentOpen.value;
+  }
+
+  /**
+   * New parameters from the create screen: the answered build request brings
+   * the run of a text start, and only then does the lesson load.
+   */
+  updateProps(next: LessonScreenProps): void {
+    const old = this.props;
+    if (next === old) return;
+    this.props = next;
+    if (next.textStart !== undefined && old.run === undefined && next.run !== undefined) this._openMaterial();
+    this.notifyListeners();
   }
 
   /** Start-up: sets up the lesson sync and starts the first load. */

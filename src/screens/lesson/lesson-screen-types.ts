@@ -35,6 +35,19 @@ export interface LessonScreenProps {
   readonly access?: LessonSharedAccess | undefined;
   /** With `access`: the lesson is an item of a shared collection, read by its id. */
   readonly inCollection?: boolean;
+  /** The name of the person who shared the lesson, for the shared-by line. */
+  readonly sharedBy?: string | undefined;
+  /**
+   * A pasted text's first split into sentences and its title, shown while the
+   * lesson's build is asked for; nothing loads until `run` arrives.
+   */
+  readonly textStart?: TextStart | undefined;
+}
+
+/** The learner's own sentences of a lesson whose build is still being asked for. */
+export interface TextStart {
+  readonly sentences: readonly string[];
+  readonly title: string;
 }
 
 /** A recipient's grant for a share link, made under one session epoch. */

@@ -19,8 +19,13 @@ import { measureRows, SCROLL_MS, scrollRowToCentre } from './lesson-scroll.ts';
 
 export type { LessonScreenProps } from './lesson-screen-state.ts';
 
+export interface LessonScreenViewProps extends LessonScreenProps {
+  /** Under a text start while its lesson is not ready (the create screen's word on the build request). */
+  readonly startFooter?: ReactNode;
+}
+
 /** The lesson screen: one lesson, its transcript, the build it may still be waiting for, and its player. */
-export function LessonScreen(props: LessonScreenProps): ReactNode {
+export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): ReactNode {
   const app = useAppStateRef();
   const nav = useNavigator();
   const route = useRoute();
@@ -42,7 +47,8 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
   const rows = useRef(new Map<number, HTMLElement>());
   const [state, setState] = useState<LessonScreenState | null>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  const propsRef = useRef(props);
+  const propsRef = useRef<LessonScreenProps>(props);
+  propsRef.current = props;
 
   const [spoken, setSpoken] = useState('');
 
@@ -87,6 +93,12 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
     st.start();
     return () => st.dispose();
   }, [app, scrollTo]);
+
+  // The create screen hands the run of a text start once its build request is answered.
+  const run = props.run;
+  useEffect(() => {
+    if (state !== null && run !== undefined) state.updateProps(propsRef.current);
+  }, [state, run]);
 
   useEffect(() => {
     const el = pageRef.current;
@@ -159,6 +171,7 @@ export function LessonScreen(props: LessonScreenProps): ReactNode {
           onUserScroll={onUserScroll}
           onNotify={onNotify}
           onBack={onBack}
+          startFooter={startFooter}
         />
       )}
     </div>

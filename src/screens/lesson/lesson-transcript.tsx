@@ -124,7 +124,8 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
     building && run?.wantZh === true && show && !still && state._shimmerOn,
   );
   const tourIndex = useMemo(() => sentences.findIndex((s) => s.phrases.length > 0), [sentences]);
-  const stagger = state.props.justCreated === true && run !== undefined && !still;
+  const stagger =
+    state.props.justCreated === true && state.props.textStart === undefined && run !== undefined && !still;
   const hasPlayer = state.player !== undefined;
   const rows: ReactNode[] = [];
   for (let i = 0; i < count; i++) {

@@ -26,6 +26,7 @@ import {
 } from './lesson-finish.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 import { Transcript } from './lesson-transcript.tsx';
+import { shownSentences, startTitle } from './text-start.ts';
 import { cardDuration, headerTags, lessonTitle, totalAudioMs } from './text-tab-rules.ts';
 import styles from './transcript.module.css';
 
@@ -50,14 +51,12 @@ function useFinishToast(): FinishToast {
 }
 
 function sharerOf(state: LessonScreenState): string | undefined {
-  const props: object = state.props;
-  const name = 'sharerName' in props ? props.sharerName : undefined;
-  return typeof name === 'string' && name !== '' ? name : undefined;
+  const name = state.props.sharedBy;
+  return name !== undefined && name !== '' ? name : undefined;
 }
 
 function sharedLink(state: LessonScreenState): boolean {
-  const props: object = state.props;
-  return 'access' in props && props.access !== undefined;
+  return state.props.access !== undefined;
 }
 
 /** The lesson's main view: what it is, how it was opened, its sentences, and the way to finish it. */
@@ -66,7 +65,7 @@ export function TextTab(props: TextTabProps): ReactNode {
   useListenable(state, (s) => s.version);
   const run = state.buildRun;
   useListenable(run ?? NEVER, () => run?.version ?? 0);
-  const sentences = state.sentences ?? [];
+  const sentences = shownSentences(state);
   const material = state.material;
   const failed = state.buildFailed;
   const runDone = run === undefined || run.jobStatus === 'succeeded';
@@ -143,7 +142,8 @@ export function TextTab(props: TextTabProps): ReactNode {
 function Header({ state, showTitle, onNotify }: TextTabProps): ReactNode {
   const run = state.buildRun;
   const material = state.material;
-  const sentences = state.sentences ?? [];
+  const sentences = shownSentences(state);
+  const start = state.props.textStart !== undefined;
   const info = run?.sourceInfo ?? null;
   const title = lessonTitle(run?.title, material?.title, state.props.run?.title);
   const subtitle = material !== undefined ? CardView.titleSub(S.of(), material) : '';
@@ -184,7 +184,8 @@ function Header({ state, showTitle, onNotify }: TextTabProps): ReactNode {
           <div style={{ height: 12 }} />
         </>
       ) : null}
-      {showTitle ? (
+      {showTitle && start ? <StartTitle state={state} /> : null}
+      {showTitle && !start ? (
         <h1
           key={title}
           className={`${VeltroText.title2} ${styles.title} ${styles.fade}`}
@@ -195,7 +196,7 @@ function Header({ state, showTitle, onNotify }: TextTabProps): ReactNode {
           {title}
         </h1>
       ) : null}
-      {subtitle !== '' ? <p className={`${VeltroText.footnote} ${styles.subtitle}`}>{subtitle}</p> : null}
+      {subtitle !== '' && !start ? <p className={`${VeltroText.footnote} ${styles.subtitle}`}>{subtitle}</p> : null}
       {material?.kind === 'submission' ? (
         <p className={`${VeltroText.footnote} ${styles.subtitle}`} data-key="lesson-author">
           {S.t('Shared by {name}', { name: author })}
@@ -204,18 +205,37 @@ function Header({ state, showTitle, onNotify }: TextTabProps): ReactNode {
       <p className={styles.srOnly} data-key="lesson-tags-spoken">
         {tags.join(' · ')}
       </p>
-      <div className={styles.tags} aria-hidden="true" data-key="lesson-tags">
+      <div className={`${styles.tags} ${start ? styles.tagsRow : ''}`} aria-hidden="true" data-key="lesson-tags">
         {tags.map((t) => (
           <Tag key={t} text={t} tone="slate" />
         ))}
       </div>
-      {run !== undefined ? <StatusLine state={state} onNotify={onNotify} /> : null}
+      {run !== undefined && !start ? <StatusLine state={state} onNotify={onNotify} /> : null}
     </header>
   );
 }
 
+/** A text start's title on one line; "Text" until a title is known. */
+function StartTitle({ state }: { state: LessonScreenState }): ReactNode {
+  const title = startTitle(state);
+  return title === '' ? (
+    <h1 className={`${VeltroText.title2} ${styles.title} ${styles.oneLine}`} data-key="lesson-title">
+      {S.t('Text')}
+    </h1>
+  ) : (
+    <h1
+      className={`${VeltroText.title2} ${styles.title} ${styles.oneLine}`}
+      lang="en"
+      dir="ltr"
+      data-key="lesson-title"
+    >
+      {title}
+    </h1>
+  );
+}
+
 /** The build status line, following the player for the sentence it may wait for. */
-function StatusLine({ state, onNotify }: { state: LessonScreenState; onNotify: () => void }): ReactNode {
+export function StatusLine({ state, onNotify }: { state: LessonScreenState; onNotify: () => void }): ReactNode {
   useListenable(state.playback, (p) => p.value?.waiting ?? null);
   const run = state.buildRun;
   if (run === undefined) return null;
