@@ -64,7 +64,7 @@ describe('parseGlossaryRules', () => {
 describe('the glossary', () => {
   it('parses whole, with rules for every translation', () => {
     expect(glossary.errors).toEqual([]);
-    for (const code of ['ko', 'es', 'pt-br']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
+    for (const code of ['ko', 'es', 'pt-br', 'ru']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
   });
 
   // One variant put back into a shipped catalogue is caught, and words that merely contain it are not.
@@ -101,6 +101,7 @@ describe('the glossary', () => {
     ['pt-br', 'Sentence {n}', 'Frase {n}'],
     ['pt-br', 'Part of the phrase “{phrase}” in sentence {n}', 'Parte da expressão “{phrase}” na frase {n}'],
     ['pt-br', 'Remind me', 'Eu aviso você, como na sala de aula'],
+    ['ru', 'You know nearly every word', 'Вы знаете почти все слова. Вы молодец · Ваш прогресс: «Вы»'],
     ['es', 'Introduction', 'Introducción: frasco, parafrasear y el {pct} %'],
   ])('%s: %j as %j is allowed', (code, key, value) => {
     expect(termProblems(code, { [key]: value }, glossary.rules)).toEqual([]);
