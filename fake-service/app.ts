@@ -15,7 +15,7 @@ import { draftsControlRoutes, draftsRoutes } from './routes/drafts.ts';
 import { emailLoginRoutes, mailControlRoutes } from './routes/email-login.ts';
 import { eventsControlRoutes, eventsRoutes } from './routes/events.ts';
 import { invitesRoutes } from './routes/invites.ts';
-import { learningWritesControlRoutes, learningWritesRoutes } from './routes/learning-writes.ts';
+import { learningWritesRoutes } from './routes/learning-writes.ts';
 import { lessonFaultRoutes } from './routes/lesson-faults.ts';
 import { lessonsRoutes } from './routes/lessons.ts';
 import { libraryRoutes } from './routes/library.ts';
@@ -23,6 +23,7 @@ import { materialContentControlRoutes, materialContentRoutes } from './routes/ma
 import { lessonsControlRoutes, materialsRoutes } from './routes/materials.ts';
 import { practiceControlRoutes, practiceRoutes } from './routes/practice.ts';
 import { providerService } from './routes/provider.ts';
+import { reviewsControlRoutes, reviewsRoutes } from './routes/reviews.ts';
 import { savedControlRoutes, savedRoutes } from './routes/saved.ts';
 import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
@@ -175,6 +176,9 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/__fake/deletion', deletionControlRoutes());
   app.route('/v1', deletionRoutes());
   app.route('/', providerService());
+  // Ahead of the account area: the learning days it answers carry the grades.
+  app.route('/v1', reviewsRoutes());
+  app.route('/__fake', reviewsControlRoutes());
   app.route('/v1', accountRoutes());
   app.route('/v1', savedRoutes());
   app.route('/__fake', savedControlRoutes());
@@ -183,7 +187,6 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', worksRoutes());
   app.route('/__fake/works', worksControlRoutes());
   app.route('/v1', learningWritesRoutes());
-  app.route('/__fake', learningWritesControlRoutes());
   app.route('/v1', libraryRoutes());
   app.route('/v1', clipsRoutes());
   app.route('/__fake', clipsControlRoutes());

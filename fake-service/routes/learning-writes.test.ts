@@ -23,7 +23,7 @@ function setup() {
 }
 
 describe('the fake learning writes', () => {
-  it('answers a repeated activity event "duplicate" and keeps grade receipts to read back', async () => {
+  it('answers a repeated activity event "duplicate"', async () => {
     const { send } = setup();
     const events = { events: [{ clientEventId: 'e1', type: 'listen' }] };
     expect((await send('POST', '/v1/activity', events)).body.results).toEqual([
@@ -32,12 +32,6 @@ describe('the fake learning writes', () => {
     expect((await send('POST', '/v1/activity', events)).body.results).toEqual([
       { clientEventId: 'e1', outcome: 'duplicate' },
     ]);
-    expect(await send('GET', '/v1/reviews/receipts/g1')).toMatchObject({ status: 404, body: { code: 'not_found' } });
-    const graded = await send('POST', '/v1/reviews', {
-      items: [{ clientEventId: 'g1', grade: 'good', savedItemId: 'si1' }],
-    });
-    expect(graded.body.results).toMatchObject([{ outcome: 'applied', savedItemId: 'si1', item: { reviews: 1 } }]);
-    expect(await send('GET', '/v1/reviews/receipts/g1')).toMatchObject({ status: 200, body: { outcome: 'applied' } });
   });
 
   it('refuses a write meant for another account', async () => {

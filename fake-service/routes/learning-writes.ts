@@ -8,9 +8,9 @@ import { authenticate } from './session.ts';
 
 /*
  * The learning writes that the app's outbox sends: listening reports,
- * positions, completions, activity events and review grades, with the
- * state they change kept per account so a repeated event is answered
- * "duplicate" and a grade's receipt can be read back. Faults per
+ * positions, completions and activity events, with the state they change
+ * kept per account so a repeated event is answered "duplicate" (grades
+ * have an area of their own). Faults per
  * route (a dropped connection, 401, 408, 422, 429 with or without a
  * retry-after time, 5xx) are scripted through POST /__fake/next like every
  * other route; the request log shows what was sent, headers included.
@@ -25,14 +25,10 @@ const UPDATED = '2026-12-01T10:00:00Z';
 interface Learner {
   progress: Map<string, Json>;
   activity: Set<string>;
-  receipts: Map<string, Json>;
-  reviews: Map<string, number>;
   serial: number;
 }
 
 const state = areaState<Map<string, Learner>>('learning-writes', () => new Map());
-/** Reviews due for every learner, as the review summary reports them; set by POST /__fake/reviews-due. */
-const due = areaState('reviews-due', () => ({ count: 4 }));
 
 function learnerOf(c: FakeContext, accountId: string): Learner {
   const all = state(c.get('fake').store);
@@ -41,8 +37,6 @@ function learnerOf(c: FakeContext, accountId: string): Learner {
     learner = {
       progress: new Map(),
       activity: new Set(),
-      receipts: new Map(),
-      reviews: new Map(),
       serial: 0,
     };
     all.set(accountId, learner);
@@ -96,36 +90,13 @@ function progressOf(c: FakeContext, learner: Learner, materialId: string): Json 
   );
 }
 
-function savedItem(id: string, fields: Json = {}): Json {
-  return {
-    context: null,
-    contexts: [],
-    createdAt: UPDATED,
-    dueAt: UPDATED,
-    id,
-    intervalDays: 1,
-    itemKey: `word:${id}`,
-    kind: 'word',
-    lastGrade: null,
-    lastReviewAt: null,
-    meaning: null,
-    note: '',
-    origin: 'lesson',
-    reviews: 0,
-    source: null,
-    text: 'word',
-    version: 1,
-    ...fields,
-  };
-}
-
 function stats(c: FakeContext, accountId: string, learner: Learner): Json {
   return {
     asOf: UPDATED,
     lessonsFinished: [...learner.progress.values()].filter((p) => p.completedAt !== null).length,
     ownMaterials: 1,
     recordingsKept: 0,
-    reviewsDone: learner.receipts.size,
+    reviewsDone: 0,
     savedCount: savedCountOf(c.get('fake').store, accountId),
     streakDays: 3,
     studyDays: 4,
@@ -209,24 +180,6 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     return c.json({ results, stats: stats(c, w.accountId, w.learner) });
   });
 
-  r.post('/reviews', async (c, next) => {
-    const w = await writer(c, next);
-    if ('response' in w) return w.response;
-    const items = (await jsonBody(c)).items;
-    const results = (Array.isArray(items) ? items : []).map((i) => {
-      const clientEventId = textOr(isJson(i) ? i.clientEventId : undefined, '');
-      const savedItemId = textOr(isJson(i) ? i.savedItemId : undefined, '');
-      const earlier = w.learner.receipts.get(clientEventId);
-      if (earlier !== undefined) return { ...earlier, outcome: 'duplicate' };
-      const reviews = (w.learner.reviews.get(savedItemId) ?? 0) + 1;
-      w.learner.reviews.set(savedItemId, reviews);
-      const result = { clientEventId, item: savedItem(savedItemId, { reviews }), outcome: 'applied', savedItemId };
-      w.learner.receipts.set(clientEventId, result);
-      return result;
-    });
-    return c.json({ dueCount: 0, results, streakDays: 3 });
-  });
-
   // A learner's own figures: lessons finished, the progress of finished lessons, the due reviews.
   r.get('/me/stats', async (c, next) => {
     if (c.req.query('detail') !== undefined) return next();
@@ -251,43 +204,5 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     return c.json({ items: items.slice(0, limit), nextCursor: null });
   });
 
-  r.get('/reviews/summary', async (c, next) => {
-    const w = await writer(c, next);
-    if ('response' in w) return w.response;
-    const count = due(c.get('fake').store).count;
-    return c.json({
-      asOf: UPDATED,
-      dueCount: count,
-      dueFamiliar: 0,
-      dueNew: count,
-      dueReviewing: 0,
-      dueTomorrow: savedCountOf(c.get('fake').store, w.accountId),
-      forecast: [],
-      nextDueAt: null,
-      reviewedToday: w.learner.receipts.size > 0,
-      total: count + savedCountOf(c.get('fake').store, w.accountId),
-    });
-  });
-
-  r.get('/reviews/receipts/:clientEventId', async (c, next) => {
-    const w = await writer(c, next);
-    if ('response' in w) return w.response;
-    const receipt = w.learner.receipts.get(c.req.param('clientEventId'));
-    return receipt === undefined ? c.json(refusal('not_found'), 404) : c.json(receipt);
-  });
-
-  return r;
-}
-
-/** Controls of the learning writes, mounted under "/__fake": POST /reviews-due {count} sets the due reviews. */
-export function learningWritesControlRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
-  r.post('/reviews-due', async (c) => {
-    const count = (await jsonBody(c)).count;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
-      return c.json(refusal('validation_failed'), 422);
-    due(c.get('fake').store).count = count;
-    return c.json({ count });
-  });
   return r;
 }
