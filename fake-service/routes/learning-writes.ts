@@ -100,7 +100,8 @@ function stats(c: FakeContext, accountId: string, learner: Learner): Json {
     savedCount: savedCountOf(c.get('fake').store, accountId),
     streakDays: 3,
     studyDays: 4,
-    today: { counted: true, day: '2026-12-01T00:00:00Z', pieces: learner.activity.size },
+    // The learner's day as the service counts it: the fake clock's UTC date.
+    today: { counted: true, day: `${nowText(c).slice(0, 10)}T00:00:00Z`, pieces: learner.activity.size },
     tz: 'Europe/Berlin',
   };
 }

@@ -154,12 +154,11 @@ function byDue(a: Json, b: Json): number {
   return dueMs(a) - dueMs(b) || String(a.id).localeCompare(String(b.id));
 }
 
-/** One page of `list` from the request's cursor ("r" and an offset). */
+/** One page of `list` from the request's cursor ("r" and an offset; a cursor not made here starts over). */
 function paged(c: FakeContext, list: Json[], maxLimit: number): Response {
   const limit = Math.max(1, Math.min(Number.parseInt(c.req.query('limit') ?? '20', 10) || 20, maxLimit));
-  const cursor = c.req.query('cursor');
-  const start = cursor === undefined ? 0 : Number(cursor.replace(/^r/, ''));
-  if (!Number.isInteger(start) || start < 0) return c.json(refusal('validation_failed'), 422);
+  const cursor = /^r(\d+)$/.exec(c.req.query('cursor') ?? '');
+  const start = cursor === null ? 0 : Number(cursor[1]);
   const end = Math.min(list.length, start + limit);
   return c.json({
     items: list.slice(start, end),
@@ -321,7 +320,8 @@ export function reviewsRoutes(): Hono<FakeEnv> {
 
 /**
  * Controls under "/__fake": POST /reviews-due {count} sets the reviews the
- * summary reports as due, and gives the seeded learner that many due cards.
+ * summary reports as due, and gives the seeded learner that many due cards;
+ * GET /reviews/cards shows that learner's cards as the service holds them.
  */
 export function reviewsControlRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
@@ -334,6 +334,10 @@ export function reviewsControlRoutes(): Hono<FakeEnv> {
     const learner = learnerOf(store, SEED_LEARNER.id);
     learner.cards = new Map(seedCards(c.get('fake').now(), count).map((i) => [String(i.id), i]));
     return c.json({ count });
+  });
+  r.get('/reviews/cards', (c) => {
+    const learner = learnerOf(c.get('fake').store, SEED_LEARNER.id);
+    return c.json({ items: [...learner.cards.values()].sort(byDue) });
   });
   return r;
 }

@@ -17,7 +17,7 @@ export const myMaterialsScreen = lazy(() => import('../screens/my-materials/my-m
 export const myWorkScreen = lazy(() => import('../screens/my-work/my-work-screen.tsx'));
 /** The Library tab's first page: fetched while the first frame is drawn, mounted with the hidden tabs after it. */
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
-export const reviewScreen = lazy(() => import('../screens/placeholders/review-placeholder.tsx'));
+export const reviewScreen = lazy(() => import('../screens/review/review-screen.tsx'));
 export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
 /** The mini player's bubble: a session plays only after a lesson screen was opened, so it is there by then. */
 export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.tsx'));

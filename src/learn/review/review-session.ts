@@ -33,9 +33,12 @@ export interface ReviewSessionHost {
   reload(options?: { foreground?: boolean }): void;
   refreshDue(): void;
   hidePill(hide: boolean): void;
-  beginTour(tour: string, facts: Readonly<Record<string, unknown>>): void;
-  tourEvent(event: string): void;
-  leaveTour(): void;
+  /** The guided tour: begin, report an event to, and leave the tour of a screen. */
+  readonly tour: {
+    begin(tour: string, facts: Readonly<Record<string, unknown>>): void;
+    emit(event: string, tour: string): void;
+    leave(screen: string): void;
+  };
   /** The saved items the tab loaded last, for a run built without the service. */
   keptItems(): readonly SavedItem[] | undefined;
   /** The saved word pack's items on this device, for the same. */
@@ -231,7 +234,7 @@ export class ReviewSessionLogic extends ChangeNotifier {
     this.card = FRESH_CARD;
     if (options.offlinePack !== true && cards.length > 0) {
       this.tourOwner = owner;
-      host.beginTour('review', { 'saved.due': cards.length });
+      host.tour.begin('review', { 'saved.due': cards.length });
     }
     // The outbox may have settled this run's cards' earlier looks already.
     this._lookAtOutbox(false);
@@ -259,7 +262,7 @@ export class ReviewSessionLogic extends ChangeNotifier {
 
   /** Drops the current run. */
   stop(): void {
-    this._host.leaveTour();
+    this.leaveTour();
     if (this.run === undefined) return;
     this._dropRun();
     this.hidePill(false);
@@ -276,6 +279,16 @@ export class ReviewSessionLogic extends ChangeNotifier {
     this._cardIndex = 0;
   }
 
+  /** Reports a run event to the "review" tour, when this screen began it for the current learner. */
+  tourEvent(name: string): void {
+    if (sameOwner(this.tourOwner, this.identity())) this._host.tour.emit(name, 'review');
+  }
+
+  leaveTour(): void {
+    if (sameOwner(this.tourOwner, this.identity())) this._host.tour.leave('review');
+    this.tourOwner = undefined;
+  }
+
   hidePill(hide: boolean): void {
     if (this._pillHidden === hide) return;
     this._pillHidden = hide;
@@ -288,7 +301,7 @@ export class ReviewSessionLogic extends ChangeNotifier {
   reveal(): void {
     this.card = { ...this.card, revealed: true };
     this._changed();
-    this._host.tourEvent('review.reveal');
+    this.tourEvent('review.reveal');
   }
 
   showHint(): void {
@@ -307,7 +320,7 @@ export class ReviewSessionLogic extends ChangeNotifier {
     if (this.card.answer.trim() === '') return;
     this.card = { ...this.card, typedRight: same(this.card.answer, expected), revealed: true };
     this._changed();
-    this._host.tourEvent('review.reveal');
+    this.tourEvent('review.reveal');
   }
 
   // ---------------------------------------------------------------------------
@@ -333,7 +346,7 @@ export class ReviewSessionLogic extends ChangeNotifier {
     if (run !== undefined && sameOwner(this.runOwner, me)) {
       const before = run.recordedCount;
       run.reconcile(grades);
-      if (run.recordedCount > before) host.tourEvent('review.rate');
+      if (run.recordedCount > before) this.tourEvent('review.rate');
     } else if (reloadOnSettle && settled && host.mode === 'tab') {
       host.reload({ foreground: true });
       host.refreshDue();
@@ -357,6 +370,7 @@ export class ReviewSessionLogic extends ChangeNotifier {
 
   override dispose(): void {
     this._host.outbox.removeListener(this._onOutbox);
+    this.leaveTour();
     this._dropRun();
     super.dispose();
   }
