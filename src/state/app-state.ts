@@ -103,6 +103,8 @@ export interface AppStateOptions {
 export class AppState extends ChangeNotifier {
   // Step 1.
   readonly authorBlocks = new ValueNotifier<number>(0);
+  /** Raised whenever the learner creates, edits or deletes a material: the lists of their own read again. */
+  readonly ownMaterialChanges = new ValueNotifier<number>(0);
   introDraft: IntroDraft = defaultIntroDraft();
   private _dueCount = 0;
   readonly session: Session;

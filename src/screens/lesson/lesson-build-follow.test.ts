@@ -148,7 +148,7 @@ function failedScreen(run: Partial<BuildRun> = {}) {
     _shimmerOn: false,
     lessonId: 'own-1',
     material: undefined,
-    app: { session: { epoch: 3, rest: { lessons: { deleteMaterial } } } },
+    app: { session: { epoch: 3, rest: { lessons: { deleteMaterial } } }, ownMaterialChanges: { value: 0 } },
     host: { reducedMotion: () => false },
     _changed: vi.fn(),
     _resync: vi.fn(),
@@ -239,6 +239,8 @@ describe('deleting a failed build', () => {
     expect(deleteMaterial).toHaveBeenCalledWith({ materialId: 'own-1' });
     expect(ui.goHome).toHaveBeenCalledOnce();
     expect(state._buildBusy).toBe(false);
+    // The Library's own list reads again the next time it shows.
+    expect(state.app.ownMaterialChanges.value).toBe(1);
   });
 
   it('cancelling the confirmation leaves everything as it was', async () => {

@@ -168,6 +168,7 @@ export async function deleteFailedBuild(state: LessonScreenState, run: BuildRun,
     });
     if (!ok || !current() || !jobFailed(run)) return;
     await call(session.rest.lessons.deleteMaterial({ materialId: id }));
+    state.app.ownMaterialChanges.value++;
     if (current() && ui.isTop()) ui.goHome();
   } catch (e) {
     if (e instanceof StaleAccount) return;
