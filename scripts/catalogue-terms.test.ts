@@ -64,7 +64,8 @@ describe('parseGlossaryRules', () => {
 describe('the glossary', () => {
   it('parses whole, with rules for every translation', () => {
     expect(glossary.errors).toEqual([]);
-    for (const code of ['ko', 'es', 'pt-br', 'ru']) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
+    for (const code of ['ko', 'es', 'pt-br', 'ru', 'ja'])
+      expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
   });
 
   // One variant put back into a shipped catalogue is caught, and words that merely contain it are not.
@@ -77,6 +78,19 @@ describe('the glossary', () => {
     ['es', 'Add sentence', 'Añadir oración', 'Añad'],
     ['es', 'Sentence {n}', 'Frase {n}', 'Frase'],
     ['es', 'Heard {count} sentences', 'Has escuchado {count} oraciones', 'Has escuchado'],
+    ['pt-br', 'You finished your first lesson.', 'Você terminou sua primeira aula.', 'aula'],
+    ['pt-br', 'Saved {count} phrase', 'Salvou {count} frase', 'frase'],
+    ['ru', 'Add to collection', 'Добавить в коллекцию', 'коллекци'],
+    [
+      'ru',
+      'Type roughly what you said to get suggestions.',
+      'Впишите примерно, что Вы сказали, чтобы получить подсказки.',
+      'Вы',
+    ],
+    ['ru', 'Couldn’t copy. Try again.', 'Не удалось скопировать. Попробуйте ещё раз.', 'Попробуйте ещё раз'],
+    ['ja', 'Not one of your materials', 'あなたの教材ではありません', 'あなた'],
+    ['ja', '{count} words', '{count} 語', '{count} '],
+    ['ja', 'Review {count} · about {min}\u00a0min', '{count}件を復習 · 約 {min}分', '約 {min}'],
     [
       'es',
       '{pct}% of the words are at {level} or below.',
@@ -102,6 +116,7 @@ describe('the glossary', () => {
     ['pt-br', 'Part of the phrase “{phrase}” in sentence {n}', 'Parte da expressão “{phrase}” na frase {n}'],
     ['pt-br', 'Remind me', 'Eu aviso você, como na sala de aula'],
     ['ru', 'You know nearly every word', 'Вы знаете почти все слова. Вы молодец · Ваш прогресс: «Вы»'],
+    ['ja', 'Licenses', 'CC BY-SA 4.0 で提供 · レベル {level} · Space キー · {name} さん'],
     ['es', 'Introduction', 'Introducción: frasco, parafrasear y el {pct} %'],
   ])('%s: %j as %j is allowed', (code, key, value) => {
     expect(termProblems(code, { [key]: value }, glossary.rules)).toEqual([]);
