@@ -63,10 +63,10 @@ test('offline, the shell shows the bar; writes made meanwhile are sent in order 
   await queue(checks, 'harbour');
   await expect(checks.getByTestId('pending')).toHaveText('6 waiting');
 
+  // The browser's "online" event reconnects the app without the button.
   await context.setOffline(false);
-  await bar.getByRole('button', { name: 'Reconnect' }).click();
-  await expect(page.getByText('Back online. Your changes are saved.')).toBeVisible();
-  await expect(bar).toBeHidden();
+  await expect(bar).toBeHidden({ timeout: 15_000 });
+  await expect(checks.getByTestId('pending')).toHaveText('0 waiting', { timeout: 15_000 });
 
   const sent = await writes(request);
   expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([

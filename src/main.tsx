@@ -19,6 +19,7 @@ import { setUiLang } from './i18n/lang.ts';
 import { registerBudouxLicense } from './i18n/licenses.ts';
 import { S } from './i18n/strings.ts';
 import { WebAppLifecycle } from './platform/lifecycle.ts';
+import { webNetworkEvents } from './platform/network-events.ts';
 import {
   FcmOptions,
   NativeNotificationGateway,
@@ -69,6 +70,7 @@ function webDeps(memory: boolean): StartUpDeps {
     setUiLang,
     appState: {
       lifecycle,
+      network: webNetworkEvents(),
       // Re-authentication by Apple or Google for an account deletion.
       deletion: {
         providerProof: (provider) =>

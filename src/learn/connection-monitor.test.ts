@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs.ts';
+import { ManualNetworkEvents } from '../test/manual-network.ts';
 import { sessionFixture } from '../test/session-fixture.ts';
 import { LearningConnection } from './connection-monitor.ts';
 import { OutboxIntent } from './outbox/intent.ts';
@@ -10,12 +11,13 @@ async function connected(signedIn: boolean) {
   if (signedIn) await f.confirmed();
   else await f.session.restore();
   const outbox = new Outbox(new MemoryPrefs(), f.session);
-  const connection = new LearningConnection(f.session, outbox);
+  const network = new ManualNetworkEvents();
+  const connection = new LearningConnection(f.session, outbox, network);
   const key = f.session.me?.id ?? '';
   f.fake.control.log.length = 0;
   /** The network goes, as the session notes it after failed requests. */
   const goOffline = () => f.session._setNetworkUnavailable(true);
-  return Object.assign(f, { outbox, connection, key, goOffline });
+  return Object.assign(f, { outbox, connection, key, goOffline, network });
 }
 
 describe('reconnecting', () => {
@@ -85,5 +87,31 @@ describe('reconnecting', () => {
     f.reachable = false;
     expect(await f.connection.reconnect()).toBeUndefined();
     expect(f.connection.offline).toBe(true);
+  });
+});
+
+describe('the platform’s connection changes', () => {
+  it('a lost connection marks the app offline; its return sends the queue without Reconnect', async () => {
+    const f = await connected(true);
+    f.network.report(false);
+    expect(f.connection.offline).toBe(true);
+    await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm1', 3, false));
+    f.fake.control.log.length = 0;
+    f.network.report(true);
+    expect(f.connection.reconnecting).toBeDefined();
+    expect(await f.connection.reconnecting).toBe('saved');
+    expect(f.connection.offline).toBe(false);
+    expect(f.sent().filter((s) => s === 'PUT /v1/materials/m1/progress')).toHaveLength(1);
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+  });
+
+  it('a return while the app never noticed the loss sends what waits; disposed, it listens no more', async () => {
+    const f = await connected(true);
+    await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm1', 3, false));
+    f.network.report(true);
+    await vi.waitFor(() => expect(f.outbox.pendingFor(f.key)).toEqual([]));
+    f.connection.dispose();
+    f.network.report(false);
+    expect(f.session.networkUnavailable).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { ApiProblem, call, StaleAccount } from '../api/api-problem.ts';
+import type { NetworkEvents } from '../platform/network-events.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, ValueNotifier } from '../shared/change-notifier.ts';
 import { SingleFlight } from '../shared/single-flight.ts';
@@ -26,12 +27,36 @@ export class LearningConnection extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  constructor(session: Session, outbox: Outbox) {
+  private readonly _unlisten: (() => void) | undefined;
+
+  /**
+   * `network` reports the platform's connection changes: a lost connection
+   * marks the session offline at once, and a connection that returns
+   * reconnects without the learner pressing anything.
+   */
+  constructor(session: Session, outbox: Outbox, network?: NetworkEvents) {
     super();
     this.session = session;
     this.outbox = outbox;
     this._offline = session.networkUnavailable;
     session.addListener(this._onSession);
+    this._unlisten = network?.listen((online) => this._onNetwork(online));
+  }
+
+  private _onNetwork(online: boolean): void {
+    if (!online) {
+      this.session._setNetworkUnavailable(true);
+      return;
+    }
+    if (this._offline) {
+      void this.reconnect().catch(() => undefined);
+      return;
+    }
+    // Writes kept while the app had not noticed the connection was gone go now; after an offline
+    // start the account is read first, so that what waits under its namespace can go.
+    const s = this.session;
+    const ready = s.me !== undefined ? Promise.resolve() : s.recheck().catch(() => undefined);
+    void ready.then(() => (s.me === undefined ? undefined : this.outbox.flush())).catch(() => undefined);
   }
 
   get offline(): boolean {
@@ -93,6 +118,7 @@ export class LearningConnection extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._unlisten?.();
     this.session.removeListener(this._onSession);
     this.reconnects.dispose();
     super.dispose();

@@ -35,7 +35,7 @@ export function createAppServices(app: AppState, options: AppStateOptions): AppS
   const accountData = new AccountData(session);
   const downloads = new LessonDownloads(session, prefs);
   const outbox = new Outbox(prefs, session);
-  const connection = new LearningConnection(session, outbox);
+  const connection = new LearningConnection(session, outbox, options.network);
   const deletion = new AccountDeletionFlow(
     session,
     (accountId) => outbox.forget(accountId),

@@ -12,6 +12,7 @@ import type { Dictionary } from '../learn/dictionary/dictionary.ts';
 import type { LessonDownloads, LocalLesson } from '../learn/downloads.ts';
 import type { Outbox } from '../learn/outbox.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
+import type { NetworkEvents } from '../platform/network-events.ts';
 import type { Prefs } from '../platform/prefs.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../shared/change-notifier.ts';
@@ -85,6 +86,8 @@ export interface AppStateOptions {
   readonly platform?: PlatformName;
   /** Returns to the foreground refresh the device registration. */
   readonly lifecycle?: Pick<AppLifecycle, 'state' | 'addListener' | 'removeListener'>;
+  /** The platform's connection changes: a returning connection reconnects by itself. */
+  readonly network?: NetworkEvents;
 }
 
 /**

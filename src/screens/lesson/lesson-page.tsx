@@ -4,9 +4,11 @@ import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-windo
 import { goHome } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppState } from '../../state/app-scope.tsx';
 import { BottomActions } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
+import { OfflineBar } from '../../widgets/offline-bar/offline-bar.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { LessonPlayerBar } from '../../widgets/player-bar/player-bar.tsx';
 import { ErrorView, ProblemState } from '../../widgets/problems/problem-views.tsx';
@@ -63,6 +65,7 @@ export function LessonPage(props: LessonPageProps): ReactNode {
   state._panelShown = wide && ready && !state.blindView && !state.buildFailed;
   const frame = (
     <div className={`${styles.frame} ${form === 'centred' ? styles.narrowCentred : ''}`} data-form={form}>
+      <LessonOfflineBar />
       <LessonAppBar {...props} wide={wide} />
       <div className={styles.bodyWrap}>
         <Body {...props} wide={wide} />
@@ -72,6 +75,12 @@ export function LessonPage(props: LessonPageProps): ReactNode {
     </div>
   );
   return frame;
+}
+
+/** The lesson covers the shell, so it shows the offline bar itself. */
+function LessonOfflineBar(): ReactNode {
+  const connection = useAppState((s) => s.services?.connection);
+  return connection === undefined ? null : <OfflineBar connection={connection} />;
 }
 
 function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean }): ReactNode {

@@ -139,6 +139,44 @@ describe('saving from the lesson', () => {
     expect(isSaved(st, 'word', 'nine')).toBe(true);
   });
 
+  it('after an offline start, keeps a save in the outbox under the stored session and sends it once back', async () => {
+    fixture = sessionFixture();
+    const { accessToken } = fixture.stored();
+    fixture.connected = false;
+    fixture.reachable = false;
+    await fixture.session.restore();
+    expect(fixture.session.me).toBeUndefined();
+    const ns = fixture.session.downloadNamespace ?? '';
+    expect(ns).not.toBe('');
+    app = new AppState({
+      locales: ['en'],
+      gateway: undefined,
+      prefs: new MemoryPrefs(),
+      session: fixture.session,
+      ensureLanguage: () => Promise.resolve(),
+    });
+    const st = await open();
+    await save(st, 'sentence', undefined, 0, TEXT);
+    expect(lastToast()).toEqual({
+      text: 'Saved on this device. Sent when you’re back online.',
+      action: undefined,
+      error: undefined,
+    });
+    expect(isSaved(st, 'sentence', TEXT)).toBe(true);
+    const waiting = app.outbox.pendingFor(ns, { kind: 'save' });
+    expect(waiting).toHaveLength(1);
+    expect(app.outbox.isHeld(waiting[0]?.id ?? '')).toBe(false);
+
+    fixture.connected = true;
+    fixture.reachable = true;
+    await fixture.session.restore();
+    expect(fixture.session.me?.id).toBe(ns);
+    await app.outbox.flush();
+    expect(app.outbox.pendingFor(ns, { kind: 'save' })).toEqual([]);
+    expect(sent('POST')).toHaveLength(1);
+    expect(sent('POST')[0]?.headers.authorization).toBe(`Bearer ${accessToken}`);
+  });
+
   it('sends one request for two quick saves of one phrase, and says nothing when quiet', async () => {
     const st = await open();
     const first = save(st, 'phrase', undefined, 1, 'look up', { quiet: true });

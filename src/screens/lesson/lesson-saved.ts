@@ -171,9 +171,18 @@ export async function save(
   let intent: OutboxIntent | undefined;
   let stored = false;
   let owner: string | undefined;
+  let offlineStart: ApiProblem | undefined;
   try {
-    const account = await app.ensureAccount();
-    owner = account.id;
+    // After an offline start the account is not confirmed yet: the save waits under the stored
+    // session's namespace, as the lesson's other writes do, and goes once the account is back.
+    try {
+      owner = (await app.ensureAccount()).id;
+    } catch (e) {
+      const ns = session.downloadNamespace;
+      if (!(e instanceof ApiProblem) || e.status !== 0 || session.me !== undefined || ns === undefined) throw e;
+      offlineStart = e;
+      owner = ns;
+    }
     const epoch = session.epoch;
     const body = SavedItemCreate.create({
       kind,
@@ -190,7 +199,12 @@ export async function save(
     } catch {
       stored = false;
     }
-    if (session.epoch !== epoch || accountId(st) !== owner) throw STALE_ACCOUNT;
+    if (session.epoch !== epoch) throw STALE_ACCOUNT;
+    if (offlineStart !== undefined) {
+      if (session.downloadNamespace !== owner || session.me !== undefined) throw STALE_ACCOUNT;
+      throw offlineStart;
+    }
+    if (accountId(st) !== owner) throw STALE_ACCOUNT;
     const item = await call(session.rest.lessons.createSavedItem({ body, expectedUser: owner }));
     if (stored) await app.outbox.remove(owner, intent.id).catch(() => false);
     if (!st.mounted || accountId(st) !== owner) return item;
@@ -221,6 +235,8 @@ export async function save(
     if (stored && intent !== undefined && owner !== undefined) {
       if (stays) app.outbox.unhold(intent.id);
       else await app.outbox.remove(owner, intent.id).catch(() => false);
+      // Kept under the namespace: the session is tried again after a wait, as for the lesson's other writes.
+      if (stays && offlineStart !== undefined) app.outbox.retryOfflineSession();
     }
     if (!st.mounted) return undefined;
     if (stays && intent !== undefined) {
