@@ -30,6 +30,7 @@ import { sharingRoutes } from './routes/sharing.ts';
 import { speakingRoutes } from './routes/speaking.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
 import { submissionsControlRoutes, submissionsRoutes } from './routes/submissions.ts';
+import { todayControlRoutes, todayRoutes } from './routes/today.ts';
 import { worksControlRoutes, worksRoutes } from './routes/works.ts';
 import { createStore, type FakeStore } from './store.ts';
 
@@ -162,6 +163,9 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/', downloadFaultRoutes());
   app.route('/', lessonFaultRoutes());
   app.route('/', staticPacksRoutes());
+  // A seeded learner's day answers before the areas it stands in front of.
+  app.route('/v1', todayRoutes());
+  app.route('/__fake', todayControlRoutes());
   app.route('/v1', materialContentRoutes());
   app.route('/__fake', materialContentControlRoutes());
   app.route('/v1', materialsRoutes());

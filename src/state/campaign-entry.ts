@@ -1,16 +1,30 @@
+import type { ApiProblem } from '../api/api-problem.ts';
+import type { Campaign } from '../api/models/campaigns.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
+
+/** What the last campaign read left: the campaign, the learner's seen state, or the read's problem. */
+export interface CampaignState {
+  readonly campaign: Campaign | undefined;
+  /** The last campaign the learner saw; undefined while the seen state is not known. */
+  readonly seen: { readonly campaignId: string | undefined } | undefined;
+  readonly problem: ApiProblem | undefined;
+}
 
 /**
  * The home screen's inviter-campaign state.
  *
- * Stand-in until the real campaign entry lands: it loads nothing and only
- * keeps the generation that `clear` raises, so that a load started before a
- * clear can tell its result is no longer wanted.
+ * Stand-in until the real campaign entry lands: `refresh` reads the current
+ * campaign and the learner's campaign preferences and keeps them, or the
+ * problem; the standing is not read yet. `clear` raises a generation, so
+ * that a read started before it applies nothing. The entry sits in the first
+ * frame, so its read loads on first need.
  */
 export class CampaignEntry extends ChangeNotifier {
   readonly session: Session;
   private _generation = 0;
+  state: CampaignState | undefined;
+  _running: Promise<void> | undefined;
 
   constructor(session: Session) {
     super();
@@ -21,9 +35,34 @@ export class CampaignEntry extends ChangeNotifier {
     return this._generation;
   }
 
+  /** A live campaign the learner has not seen yet. */
+  get hasNew(): boolean {
+    const c = this.state?.campaign;
+    const seen = this.state?.seen;
+    return c?.status === 'live' && seen !== undefined && c.id !== seen.campaignId;
+  }
+
   /** Forgets the campaign state and ignores results of loads started before. */
   clear(): void {
     this._generation++;
+    this.state = undefined;
+    this.notifyListeners();
+  }
+
+  /** One read at a time; a failure is kept in the state as its problem, never passed on. */
+  refresh(): Promise<void> {
+    this._running ??= import('./campaign-read.ts')
+      .then((m) => m.refreshCampaign(this))
+      .finally(() => {
+        this._running = undefined;
+      });
+    return this._running;
+  }
+
+  /** Keeps a read's outcome when no clear came after the read started. */
+  _keep(generation: number, state: CampaignState): void {
+    if (generation !== this._generation) return;
+    this.state = state;
     this.notifyListeners();
   }
 }

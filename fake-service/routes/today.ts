@@ -1,0 +1,380 @@
+import { Hono, type Next } from 'hono';
+import { type FakeEnv, refusal } from '../app.ts';
+import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText } from '../http.ts';
+import { cardJson, findLesson } from '../lessons/library.ts';
+import { areaState } from '../store.ts';
+import { authenticate } from './session.ts';
+
+/*
+ * A learner's day as Today reads it, for the learners a test seeds with
+ * POST /__fake/today/seed: the stats in the learner's zone, the learning
+ * days, open and completed progress, picked lessons, recommendations,
+ * look-ups paged by cursor, the starter checklist and the current campaign.
+ * A learner nobody seeded passes on to the other areas unchanged. Marks
+ * that hide Today's coach line ("coach_line_off:…") are kept here for every
+ * learner, with the time the fake wrote them.
+ */
+
+const DAY_MS = 86_400_000;
+const COACH_LINE_MARK = 'coach_line_off:';
+
+interface SeededDay {
+  tz: string;
+  /** The stats' service time; none follows the fake's clock. */
+  asOf: string | undefined;
+  day: string | undefined;
+  counted: boolean;
+  stats: Json;
+  completion: { saved?: number; wordsLookedUp?: number };
+  days: Json[];
+  open: Json[];
+  completed: Json[];
+  picked: string[] | undefined;
+  recommendations: Json | undefined;
+  lookups: Json[] | undefined;
+  pageSize: number;
+  onboarding: Json | undefined;
+  campaign: Json | null | undefined;
+}
+
+interface TodayArea {
+  /** Seeds by lower-cased e-mail. */
+  seeds: Map<string, SeededDay>;
+  /** Coach-line marks per account id: key → time written. */
+  marks: Map<string, Map<string, string>>;
+}
+
+const area = areaState<TodayArea>('today', () => ({ seeds: new Map(), marks: new Map() }));
+
+/** The calendar date of an instant in a zone, "YYYY-MM-DD". */
+function dateIn(ms: number, tz: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' })
+    .formatToParts(new Date(ms))
+    .filter((p) => p.type !== 'literal')
+    .map((p) => p.value);
+  return parts.join('-');
+}
+
+function progressJson(c: FakeContext, fields: Json): Json {
+  return {
+    access: 'public',
+    completedAt: null,
+    furthestHeard: 0,
+    lastSurface: 'app',
+    positionMs: 0,
+    requestedSentence: 0,
+    sentence: typeof fields.sentence === 'number' ? fields.sentence : 0,
+    skills: { listen: true, read: false, speak: false, type: false, write: false },
+    started: true,
+    tab: 'listen',
+    updatedAt: nowText(c),
+    ...fields,
+  };
+}
+
+function dayJson(fields: Json): Json {
+  const finished = typeof fields.lessonsFinished === 'number' ? fields.lessonsFinished : 0;
+  return {
+    counted: finished > 0,
+    kept: 0,
+    lessonsFinished: finished,
+    listen: finished,
+    pieces: finished,
+    practice: 0,
+    read: 0,
+    replaysDone: 0,
+    reviews: 0,
+    revisions: 0,
+    shadowRounds: 0,
+    speak: 0,
+    write: 0,
+    ...fields,
+  };
+}
+
+/** The figures of the four kinds of learner a journey shows; a seed's own keys win. */
+const PRESETS: Record<string, Json> = {
+  new: { studyDays: 0, streakDays: 0, lessonsFinished: 0, counted: false },
+  regular: { studyDays: 12, streakDays: 4, lessonsFinished: 9, counted: false },
+  break: { studyDays: 12, streakDays: 0, lessonsFinished: 9, counted: false },
+  finished: { studyDays: 13, streakDays: 5, lessonsFinished: 10, counted: true, finishedToday: 1 },
+};
+
+const STAT_KEYS = [
+  'studyDays',
+  'streakDays',
+  'lessonsFinished',
+  'savedCount',
+  'reviewsDone',
+  'recordingsKept',
+  'ownMaterials',
+];
+
+function listOf(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter(isJson) : [];
+}
+
+function seedOf(body: Json, now: number): SeededDay {
+  const preset = typeof body.preset === 'string' ? (PRESETS[body.preset] ?? {}) : {};
+  const all: Json = { ...preset, ...body };
+  const tz = typeof all.tz === 'string' ? all.tz : 'Europe/Berlin';
+  const asOf = typeof all.asOf === 'string' ? all.asOf : undefined;
+  const stats: Json = {};
+  for (const key of STAT_KEYS) stats[key] = typeof all[key] === 'number' ? all[key] : 0;
+  const day = typeof all.day === 'string' ? all.day : undefined;
+  const finishedToday = typeof all.finishedToday === 'number' ? all.finishedToday : 0;
+  const days = listOf(all.days);
+  const completed = listOf(all.completed);
+  if (finishedToday > 0 && days.length === 0) {
+    // The learner finished lessons today: the learning day and the completions say so.
+    const today = day ?? dateIn(asOf === undefined ? now : Date.parse(asOf), tz);
+    days.push({ day: today, lessonsFinished: finishedToday });
+    if (completed.length === 0) {
+      const at = new Date((asOf === undefined ? now : Date.parse(asOf)) - 60_000).toISOString();
+      completed.push({ materialId: 'm3', completedAt: at, updatedAt: at });
+    }
+  }
+  const completion = isJson(all.completion) ? all.completion : {};
+  return {
+    tz,
+    asOf,
+    day,
+    counted: typeof all.counted === 'boolean' ? all.counted : finishedToday > 0,
+    stats,
+    completion: {
+      saved: typeof completion.saved === 'number' ? completion.saved : 2,
+      wordsLookedUp: typeof completion.wordsLookedUp === 'number' ? completion.wordsLookedUp : 5,
+    },
+    days,
+    open: listOf(all.open),
+    completed,
+    picked: Array.isArray(all.picked) ? all.picked.filter((id): id is string => typeof id === 'string') : undefined,
+    recommendations: isJson(all.recommendations) ? all.recommendations : undefined,
+    lookups: Array.isArray(all.lookups) ? listOf(all.lookups) : undefined,
+    pageSize: typeof all.pageSize === 'number' && all.pageSize > 0 ? all.pageSize : 100,
+    onboarding: isJson(all.onboarding) ? all.onboarding : undefined,
+    campaign: all.campaign === null ? null : isJson(all.campaign) ? all.campaign : undefined,
+  };
+}
+
+/** The seeded learner of the request, or none (the request passes on). */
+async function seeded(
+  c: FakeContext,
+): Promise<{ day: SeededDay; accountId: string } | { response: Response } | undefined> {
+  if (bearer(c) === undefined) return undefined;
+  const seeds = area(c.get('fake').store).seeds;
+  if (seeds.size === 0) return undefined;
+  const who = await authenticate(c);
+  if ('response' in who) return who;
+  const day = seeds.get((who.account.email ?? '').toLowerCase()) ?? seeds.get(who.account.id);
+  return day === undefined ? undefined : { day, accountId: who.account.id };
+}
+
+type Handler = (c: FakeContext, day: SeededDay, accountId: string) => Response | undefined;
+
+function forSeeded(handler: Handler) {
+  return async (c: FakeContext, next: Next) => {
+    const found = await seeded(c);
+    if (found === undefined) return next();
+    if ('response' in found) return found.response;
+    const answer = handler(c, found.day, found.accountId);
+    return answer ?? next();
+  };
+}
+
+function statsJson(c: FakeContext, d: SeededDay, detail: boolean): Json {
+  const asOfMs = d.asOf === undefined ? c.get('fake').now() : Date.parse(d.asOf);
+  const day = d.day ?? dateIn(asOfMs, d.tz);
+  const finished = d.days.find((x) => x.day === day);
+  const today: Json = {
+    counted: d.counted,
+    day,
+    pieces: typeof finished?.lessonsFinished === 'number' ? finished.lessonsFinished : 0,
+  };
+  if (detail) Object.assign(today, d.completion);
+  return { ...d.stats, asOf: new Date(asOfMs).toISOString(), today, tz: d.tz };
+}
+
+function page(items: unknown[], nextCursor: string | null = null): Json {
+  return { items, nextCursor };
+}
+
+function limitOf(c: FakeContext, fallback: number): number {
+  const n = Number.parseInt(c.req.query('limit') ?? '', 10);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export function todayRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+
+  r.get(
+    '/me/stats',
+    forSeeded((c, d) => c.json(statsJson(c, d, c.req.query('detail') === 'completion'))),
+  );
+  r.get(
+    '/me/stats/days',
+    forSeeded((c, d) => {
+      const from = c.req.query('from') ?? '';
+      const to = c.req.query('to') ?? '';
+      if (!/^\d{4}-\d\d-\d\d$/.test(from) || !/^\d{4}-\d\d-\d\d$/.test(to) || to < from) {
+        return c.json(refusal('validation_failed'), 422);
+      }
+      const items: Json[] = [];
+      for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += DAY_MS) {
+        const day = new Date(t).toISOString().slice(0, 10);
+        items.push(dayJson({ ...(d.days.find((x) => x.day === day) ?? {}), day }));
+      }
+      return c.json(page(items));
+    }),
+  );
+  r.get(
+    '/progress',
+    forSeeded((c, d) => {
+      const status = c.req.query('status');
+      const ids = (c.req.query('materialIds') ?? '').split(',').filter((id) => id !== '');
+      const open = d.open.map((p) => progressJson(c, p));
+      const completed = d.completed.map((p) => progressJson(c, p));
+      let items = status === 'open' ? open : status === 'completed' ? completed : [...open, ...completed];
+      if (ids.length > 0) items = items.filter((p) => ids.includes(String(p.materialId)));
+      return c.json(page(items.slice(0, limitOf(c, 20))));
+    }),
+  );
+  r.get(
+    '/materials',
+    forSeeded((c, d, accountId) => {
+      if (c.req.query('picked') !== 'true' || d.picked === undefined) return undefined;
+      const store = c.get('fake').store;
+      const cards = d.picked.flatMap((id) => {
+        const lesson = findLesson(store, id, accountId);
+        return lesson === undefined ? [] : [cardJson(lesson)];
+      });
+      return c.json(page(cards.slice(0, limitOf(c, 20))));
+    }),
+  );
+  r.get(
+    '/recommendations',
+    forSeeded((c, d) =>
+      d.recommendations === undefined
+        ? undefined
+        : c.json({ items: [], state: 'ready', nextCursor: null, ...d.recommendations }),
+    ),
+  );
+  r.get(
+    '/dictionary/lookups',
+    forSeeded((c, d) => {
+      if (d.lookups === undefined) return undefined;
+      const size = Math.min(limitOf(c, d.pageSize), d.pageSize);
+      const from = Number.parseInt(c.req.query('cursor') ?? '0', 10) || 0;
+      const items = d.lookups.slice(from, from + size).map((l, i) => ({
+        entryId: null,
+        from: typeof l.materialId === 'string' ? { materialId: l.materialId, sentence: l.sentence ?? 0 } : null,
+        id: `lookup-${from + i}`,
+        lookedUpAt: nowText(c),
+        word: typeof l.word === 'string' ? l.word : 'word',
+      }));
+      const next = from + size < d.lookups.length ? String(from + size) : null;
+      return c.json(page(items, next));
+    }),
+  );
+  r.get(
+    '/me/onboarding',
+    forSeeded((c, d) => (d.onboarding === undefined ? undefined : c.json(d.onboarding))),
+  );
+  r.patch('/me/onboarding', async (c, next) => {
+    const found = await seeded(c);
+    if (found === undefined || ('day' in found && found.day.onboarding === undefined)) return next();
+    if ('response' in found) return found.response;
+    const body = await jsonBody(c);
+    let onboarding = found.day.onboarding as Json;
+    if (typeof body.checklistHidden === 'boolean') {
+      onboarding = {
+        ...onboarding,
+        checklistHidden: body.checklistHidden,
+        reason: body.checklistHidden ? 'hidden' : 'none',
+      };
+    }
+    if (typeof body.graduatedShownSession === 'string' && onboarding.state === 'graduated') {
+      onboarding = { ...onboarding, state: 'off', reason: 'seen' };
+    }
+    found.day.onboarding = onboarding;
+    return c.json(onboarding);
+  });
+  r.get(
+    '/campaigns/current',
+    forSeeded((c, d) => (d.campaign === undefined ? undefined : c.json({ campaign: d.campaign }))),
+  );
+
+  // Coach-line marks, for every learner: the service sets their time.
+  const coachMarks = async (c: FakeContext) => {
+    const who = await authenticate(c);
+    if ('response' in who) return who;
+    const all = area(c.get('fake').store).marks;
+    let mine = all.get(who.account.id);
+    if (mine === undefined) {
+      mine = new Map();
+      all.set(who.account.id, mine);
+    }
+    return { marks: mine };
+  };
+  r.get('/me/marks', async (c, next) => {
+    const keys = (c.req.query('keys') ?? '').split(',').filter((k) => k !== '');
+    if (keys.length === 0 || !keys.every((k) => k.startsWith(COACH_LINE_MARK)) || bearer(c) === undefined) {
+      return next();
+    }
+    const found = await coachMarks(c);
+    if ('response' in found) return found.response;
+    const items = keys.flatMap((key) => {
+      const at = found.marks.get(key);
+      return at === undefined ? [] : [{ at, key, value: {} }];
+    });
+    return c.json(page(items));
+  });
+  r.put('/me/marks/:markKey', async (c, next) => {
+    const key = c.req.param('markKey');
+    if (!key.startsWith(COACH_LINE_MARK) || bearer(c) === undefined) return next();
+    const found = await coachMarks(c);
+    if ('response' in found) return found.response;
+    const value = (await jsonBody(c)).value ?? {};
+    const at = nowText(c);
+    found.marks.set(key, at);
+    return c.json({ at, key, value });
+  });
+  return r;
+}
+
+/**
+ * Controls, mounted under "/__fake": POST /today/seed {email, preset?, tz?,
+ * asOf?, day?, counted?, studyDays?, streakDays?, lessonsFinished?, …,
+ * finishedToday?, days?, open?, completed?, picked?, recommendations?,
+ * lookups?, pageSize?, onboarding?, campaign?} seeds one learner's day;
+ * DELETE /today/seed forgets every seed. POST /today/mark {accountId, key, at}
+ * writes a coach-line mark as if the learner had written it at that time.
+ */
+export function todayControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  r.post('/today/seed', async (c) => {
+    const body = await jsonBody(c);
+    const who = typeof body.email === 'string' ? body.email.toLowerCase() : body.accountId;
+    if (typeof who !== 'string' || who === '') return c.json(refusal('validation_failed'), 422);
+    const day = seedOf(body, c.get('fake').now());
+    area(c.get('fake').store).seeds.set(who, day);
+    return c.json({ ok: true, tz: day.tz });
+  });
+  r.delete('/today/seed', (c) => {
+    area(c.get('fake').store).seeds.clear();
+    return c.json({ ok: true });
+  });
+  r.post('/today/mark', async (c) => {
+    const body = await jsonBody(c);
+    const { accountId, key, at } = body;
+    if (typeof accountId !== 'string' || typeof key !== 'string' || typeof at !== 'string') {
+      return c.json(refusal('validation_failed'), 422);
+    }
+    const all = area(c.get('fake').store).marks;
+    const mine = all.get(accountId) ?? new Map<string, string>();
+    mine.set(key, at);
+    all.set(accountId, mine);
+    return c.json({ ok: true });
+  });
+  return r;
+}
