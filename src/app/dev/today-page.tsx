@@ -98,8 +98,13 @@ function Page({ app }: { app: AppState }): ReactNode {
         openLesson: async (id) => {
           log.push(`open ${id}`);
         },
-        openSearch: async () => {
-          log.push('search');
+        formSheets: () => false,
+        jumpToTop: async () => {},
+        showTodaySearch: async () => {
+          log.push('search over Today');
+        },
+        pushSearch: async () => {
+          log.push('search page');
         },
       }),
   );

@@ -46,7 +46,10 @@ describe('Today against the fake service', () => {
       tabReselect: new ValueNotifier(0),
       toast: (text) => toasts.push(text),
       openLesson: async () => {},
-      openSearch: async () => {},
+      formSheets: () => false,
+      jumpToTop: async () => {},
+      showTodaySearch: async () => {},
+      pushSearch: async () => {},
     });
     return { state: today, toasts };
   }

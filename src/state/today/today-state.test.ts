@@ -159,6 +159,8 @@ function harness(time: FakeTime) {
   const toasts: { text: string; error: boolean; onAction?: (() => void) | undefined }[] = [];
   const shellTab = new ValueNotifier(0);
   const opened: string[] = [];
+  const searches: string[] = [];
+  const sheets = { on: false };
   const today = new TodayState({
     app,
     clock: time.clock,
@@ -169,7 +171,16 @@ function harness(time: FakeTime) {
     openLesson: async (id) => {
       opened.push(id);
     },
-    openSearch: async () => {},
+    formSheets: () => sheets.on,
+    jumpToTop: async () => {
+      searches.push('top');
+    },
+    showTodaySearch: async () => {
+      searches.push('dialog');
+    },
+    pushSearch: async () => {
+      searches.push('page');
+    },
   });
   const count = (name: string, pick?: (args: Args) => boolean) =>
     calls.filter((c) => c.op === name && (pick === undefined || pick(c.args))).length;
@@ -184,6 +195,8 @@ function harness(time: FakeTime) {
     toasts,
     shellTab,
     opened,
+    searches,
+    sheets,
     refreshDue: () => refreshDue,
   };
 }
@@ -516,6 +529,17 @@ describe('TodayState', () => {
       expect(h.opened).toEqual(['r1']);
       expect(h.today.loadRequest).toBe(loads + 1);
     });
+  });
+
+  it.each([
+    ['a page where forms are pages', false, false, ['page']],
+    ['the dialog over Today where forms are sheets', true, false, ['dialog']],
+    ['the dialog from the summary, after the list jumped to its top', true, true, ['top', 'dialog']],
+  ])('search opens %s', async (_name, sheets, fromSummary, steps) => {
+    await start();
+    h.sheets.on = sheets;
+    await h.today.openSearch({ fromSummary });
+    expect(h.searches).toEqual(steps);
   });
 
   describe('the coach line', () => {

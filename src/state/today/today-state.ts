@@ -80,8 +80,14 @@ export interface TodayHost {
   toast(text: string, options?: ToastRequest): void;
   /** Opens a lesson on the root navigator; settles when it is closed. */
   openLesson(materialId: string, options: { autoplay: boolean; sentence: number | undefined }): Promise<void>;
-  /** Opens search (a dialog over Today, or a page); settles when it is closed. */
-  openSearch(options: { fromSummary: boolean }): Promise<void>;
+  /** Forms open as sheets in this window (pad columns, a sidebar, an inner native bar). */
+  formSheets(): boolean;
+  /** Jumps the tab's list to its top, when it is attached, and settles after the frame. */
+  jumpToTop(): Promise<void>;
+  /** Opens the search dialog over Today, placed from the search capsule; settles when it closes. */
+  showTodaySearch(): Promise<void>;
+  /** Pushes the search page; settles when it closes. */
+  pushSearch(): Promise<void>;
   /** Scrolls the tab to its top (the tab was chosen again). */
   toTop?(): void;
   /** The route that holds the tab is the current route. */
@@ -434,8 +440,14 @@ export class TodayState extends ChangeNotifier {
     if (this.mounted) await this.load();
   }
 
-  openSearch(options: { fromSummary?: boolean } = {}): Promise<void> {
-    return this.host.openSearch({ fromSummary: options.fromSummary ?? false });
+  /** Search: over Today where forms open as sheets (from the summary, with the list back at its top), else a page. */
+  async openSearch(options: { fromSummary?: boolean } = {}): Promise<void> {
+    if (!this.host.formSheets()) {
+      await this.host.pushSearch();
+      return;
+    }
+    if (options.fromSummary === true) await this.host.jumpToTop();
+    if (this.mounted) await this.host.showTodaySearch();
   }
 
   // ---------------------------------------------------------------------------
