@@ -79,7 +79,11 @@ test('Try again after a conflict saves the description typed here and keeps the 
   // Another device renames the collection; the description typed here meets the conflict.
   await request.post(`/__fake/collections/${id}/bump`, { data: { title: 'Errands and chores' } });
   await screen.getByTestId('collection-description').fill('Only the short ones');
-  await expect(screen.getByTestId('collection-conflict')).toBeVisible({ timeout: 5_000 });
+  const conflict = screen.getByTestId('collection-conflict');
+  await expect(conflict).toBeVisible({ timeout: 5_000 });
+  // Told as a refused save, not as a page that failed to load.
+  await expect(conflict).toContainText('That didn’t go through. Try again.');
+  await expect(conflict).not.toContainText('Couldn’t load this right now');
   await expect(screen.getByTestId('collection-description')).toHaveValue('Only the short ones');
   await screen.getByTestId('collection-conflict').getByRole('button', { name: 'Try again' }).click();
   await expect(screen.getByTestId('collection-conflict')).toHaveCount(0);
@@ -94,4 +98,46 @@ test('Try again after a conflict saves the description typed here and keeps the 
   await page.getByTestId(`collections-row-${id}`).click();
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await expect(screen.getByTestId('collection-description')).toHaveValue('Only the short ones');
+});
+
+test('the owner’s empty tabs show their own icons, and refused reads and saves say what went wrong', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  await request.post('/__fake/build-speed', { data: { eventMs: 0 } });
+  await request.post('/__fake/lesson-faults/own-build', {
+    data: { email: 'learner@kestrova.test', text: 'The bus leaves at nine. We wait at the stop.' },
+  });
+  await request.post('/__fake/works/seed', { data: { email: 'learner@kestrova.test', empty: true } });
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  await library.getByTestId('seg-mine').click();
+  // The submissions read is refused once.
+  await request.post('/__fake/next', { data: { path: '/v1/submissions', status: 409, body: { code: 'conflict' } } });
+  await library.getByTestId('mine-materials').click();
+  const screen = page.getByTestId('my-materials-screen-0');
+  await expect(screen).toHaveAttribute('data-state', 'loaded');
+  const disc = (key: string) => screen.getByTestId(key).locator('[data-key="empty-disc"] [data-icon]');
+
+  await screen.getByTestId('my-materials-tab-1').click();
+  await expect(disc('my-collections-empty')).toHaveAttribute('data-icon', 'folderOpen');
+  await screen.getByTestId('my-materials-tab-2').click();
+  await expect(disc('my-shares-empty')).toHaveAttribute('data-icon', 'link');
+  await screen.getByTestId('my-submissions-tab').click();
+  const notice = screen.getByTestId('problem-notice');
+  await expect(notice).toContainText('That didn’t go through. Try again.');
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(disc('my-submissions-empty')).toHaveAttribute('data-icon', 'inbox');
+
+  // My work without any work: the recordings' empty state shows a microphone.
+  await screen.getByTestId('page-back').click();
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('open-my-work').click();
+  const work = page.getByTestId('my-work').last();
+  await expect(work).toHaveAttribute('data-state', 'loaded');
+  await expect(work.locator('[data-key="empty-disc"] [data-icon]')).toHaveAttribute('data-icon', 'mic');
 });

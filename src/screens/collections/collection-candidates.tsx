@@ -119,7 +119,7 @@ export function CollectionCandidates({
       {model.problem !== null && <ErrorView problem={model.problem} onRetry={() => model.load()} />}
       {model.shown.length === 0 ? (
         <EmptyState
-          icon="checkCircle"
+          icon="doneAll"
           title={S.t('Everything is already in this collection.')}
           body=""
           data-key="candidates-empty"

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
+import { DuoAction } from '../../layout/page-actions/duo-action.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
@@ -156,5 +157,6 @@ export async function showCollectionPicker(ctx: ModalContext, materialId: string
     titleKey: 'collection-picker-title',
     builder: () => <CollectionPicker materialId={materialId} />,
     footer: () => <DoneFooter />,
+    verticalActions: (close) => [DuoAction.create(S.t('Done'), 'check', close, { key: 'collection-picker-done' })],
   });
 }

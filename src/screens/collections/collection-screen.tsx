@@ -173,6 +173,8 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
           {model.problem !== null && (
             <ProblemNotice
               problem={model.problem}
+              // A refused save, order or removal says what went wrong with it, not that the page failed to load.
+              title={model.loaded ? model.problem.message(S.of()) : undefined}
               body={
                 model.edit.conflict ? S.t('Your changes are kept. Review the latest version and try again.') : undefined
               }

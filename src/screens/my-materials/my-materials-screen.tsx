@@ -169,7 +169,7 @@ function MaterialsTab({ model, onAdd }: { model: MyMaterialsModel; onAdd: () => 
   if (model.materials.length === 0) {
     return (
       <EmptyState
-        icon="editNote"
+        icon="noteAdd"
         title={S.t('Nothing of your own yet')}
         body={S.t('Paste notes or a video link and it becomes a lesson you can edit and share.')}
         primary={
@@ -212,7 +212,7 @@ function CollectionsTab({ model }: { model: MyMaterialsModel }): ReactNode {
       </Panel>
       {model.collections.length === 0 ? (
         <EmptyState
-          icon="menuBook"
+          icon="folderOpen"
           title={S.t('No collections yet')}
           body={S.t('Group materials and share the whole set with one link.')}
           data-key="my-collections-empty"
@@ -261,7 +261,7 @@ function SharesTab({ model, onRetry }: { model: MyMaterialsModel; onRetry: () =>
   }
   if (model.shares.length === 0) {
     return (
-      <EmptyState icon="groups" title={S.t('Nothing shared yet')} body={S.t(SHARE_LINE)} data-key="my-shares-empty" />
+      <EmptyState icon="link" title={S.t('Nothing shared yet')} body={S.t(SHARE_LINE)} data-key="my-shares-empty" />
     );
   }
   const { active, closed } = splitShares(model.shares, model.host.session.serverNow);

@@ -161,10 +161,16 @@ export function MySubmissionsTab(): ReactNode {
       <div className={styles.column} style={{ paddingBottom: pillSpace(ctx) }}>
         {model.loading && !model.loaded && <LoadingView shape="rows" count={3} list />}
         {model.problem !== null && (
-          <ProblemNotice problem={model.problem} onRetry={() => model.load()} busy={model.loading || withdrawing} />
+          <ProblemNotice
+            problem={model.problem}
+            title={model.problem.message(S.of())}
+            body=""
+            onRetry={() => model.load()}
+            busy={model.loading || withdrawing}
+          />
         )}
         {model.loaded && model.items.length === 0 && (
-          <EmptyState icon="inventory" title={S.t('No submissions yet.')} body="" data-key="my-submissions-empty" />
+          <EmptyState icon="inbox" title={S.t('No submissions yet.')} body="" data-key="my-submissions-empty" />
         )}
         {model.items.map((item) => (
           <SubmissionCard key={item.id} item={item} model={model} modal={modal} ctx={ctx} />

@@ -150,7 +150,7 @@ export function MyWorkScreen({ initialSeg = 'rec' }: { initialSeg?: MyWorkSegmen
 function Empty({ seg }: { seg: MyWorkSegment }): ReactNode {
   return (
     <EmptyState
-      icon={seg === 'rec' ? 'work' : 'editNote'}
+      icon={seg === 'rec' ? 'mic' : 'editNote'}
       title={S.t('No work yet')}
       body={S.t('After you shadow or write a sentence, you can save it here.')}
       primary={

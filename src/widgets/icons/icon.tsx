@@ -6,21 +6,27 @@ import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?ra
 import cloud from '@material-symbols/svg-400/rounded/cloud.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import doneAll from '@material-symbols/svg-400/rounded/done_all.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import downloadDone from '@material-symbols/svg-400/rounded/download_done.svg?raw';
 import dragIndicator from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
 import editNote from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
+import folderOpen from '@material-symbols/svg-400/rounded/folder_open.svg?raw';
 import groups from '@material-symbols/svg-400/rounded/groups.svg?raw';
 import handshake from '@material-symbols/svg-400/rounded/handshake.svg?raw';
+import inbox from '@material-symbols/svg-400/rounded/inbox.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
 import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import expandLess from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
+import link from '@material-symbols/svg-400/rounded/link.svg?raw';
 import fire from '@material-symbols/svg-400/rounded/local_fire_department.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import mail from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import mic from '@material-symbols/svg-400/rounded/mic.svg?raw';
+import noteAdd from '@material-symbols/svg-400/rounded/note_add.svg?raw';
 import offlinePin from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
 import pauseCircle from '@material-symbols/svg-400/rounded/pause_circle.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
@@ -83,6 +89,12 @@ const SOURCES = {
   visibilityOff,
   wifiOff,
   work,
+  doneAll,
+  folderOpen,
+  inbox,
+  link,
+  mic,
+  noteAdd,
 } as const;
 
 export type IconName = keyof typeof SOURCES;

@@ -27,7 +27,13 @@ import type { Listenable } from '../../shared/change-notifier.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppIcon } from '../actions/icons.tsx';
 import { centreOf, MenuPlacement, modalMargins, safeInsets } from '../app-menu/menu-placement.ts';
-import { CapturedScopes, laidOutBox, type ModalContext, useModalKeys } from '../app-menu/modal-context.tsx';
+import {
+  CapturedScopes,
+  laidOutBox,
+  type ModalContext,
+  useModalKeys,
+  useModalRoute,
+} from '../app-menu/modal-context.tsx';
 import { KeyboardLayout } from '../keyboard-insets.tsx';
 import { SPACE } from '../theme/spacing.ts';
 import { FloatingSheetContext, ModalLabelContext, SHEETS, SheetShell, useModalLabel } from './sheet-shell.tsx';
@@ -110,8 +116,8 @@ export interface ShowSheetOptions {
   icon?: AppIcon | undefined;
   /** The footer's builder: as a rule an `ActionButton`, `ActionRow` or `ActionStack`. */
   footer?: (() => ReactNode) | undefined;
-  /** The actions for a native side bar. */
-  verticalActions?: (() => readonly DuoAction[]) | undefined;
+  /** The actions for a native side bar; `close` closes the sheet as a footer's Done would. */
+  verticalActions?: ((close: () => void) => readonly DuoAction[]) | undefined;
   /** The shell is built again on each of its notifications. */
   refresh?: Listenable | undefined;
   scroll?: boolean | undefined;
@@ -140,6 +146,7 @@ function ShellHost({ options, scroll }: { options: ShowSheetOptions; scroll: boo
   const source = options.refresh ?? NEVER;
   const tick = useRef(0);
   useListenable(source, () => ++tick.current);
+  const { close } = useModalRoute();
   return (
     <SheetShell
       title={options.title}
@@ -148,7 +155,7 @@ function ShellHost({ options, scroll }: { options: ShowSheetOptions; scroll: boo
       scroll={scroll}
       body={options.builder()}
       footer={options.footer?.()}
-      verticalActions={options.verticalActions?.() ?? []}
+      verticalActions={options.verticalActions?.(() => close()) ?? []}
       titleKey={options.titleKey}
     />
   );
