@@ -129,12 +129,19 @@ describe('saving from the lesson', () => {
       body: SavedItemCreate.create({ kind: 'word', text: 'nine', source: { materialId: 'm1', sentence: 0 } }),
       expectedUser: fixture.session.me?.id as string,
     });
-    fixture.fake.control.script({ method: 'POST', path: '/v1/saved', delayMs: 150, drop: true });
+    // The save is held at its start until the read has ended.
+    let go: () => void = () => undefined;
+    const ensure = app.ensureAccount.bind(app);
+    const held = vi
+      .spyOn(app, 'ensureAccount')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (go = resolve)).then(ensure) as never);
     const saving = save(st, 'word', undefined, 0, 'leaves');
-    await settle();
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
     await loadSaved(st);
     expect(isSaved(st, 'word', 'nine')).toBe(false);
+    go();
     await saving;
+    held.mockRestore();
     await loadSaved(st);
     expect(isSaved(st, 'word', 'nine')).toBe(true);
   });
