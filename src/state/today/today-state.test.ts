@@ -41,6 +41,9 @@ class FakeSession extends ChangeNotifier {
     super();
     this.rest = rest;
   }
+  ping(): void {
+    this.notifyListeners();
+  }
   become(id: string | undefined, epoch = this.epoch + 1): void {
     this.me = id === undefined ? undefined : { id };
     this.signedIn = id !== undefined;
@@ -540,6 +543,55 @@ describe('TodayState', () => {
     h.sheets.on = sheets;
     await h.today.openSearch({ fromSummary });
     expect(h.searches).toEqual(steps);
+  });
+
+  describe('reloads', () => {
+    it('on selecting the tab, on a reconnect while it shows, and on a session change, not a bare notification', async () => {
+      await start();
+      const loads = () => h.today.loadRequest;
+      const before = loads();
+      h.shellTab.value = 1;
+      (h.app.connection.reconnects as ValueNotifier<number>).value += 1;
+      expect(loads()).toBe(before);
+      h.shellTab.value = 0;
+      expect(loads()).toBe(before + 1);
+      (h.app.connection.reconnects as ValueNotifier<number>).value += 1;
+      expect(loads()).toBe(before + 2);
+      h.session.ping();
+      expect(loads()).toBe(before + 2);
+      h.session.signedIn = false;
+      h.session.ping();
+      expect(loads()).toBe(before + 3);
+      await time.flush();
+    });
+
+    it('on a return to the foreground: the app refreshes first, then a foreground load', async () => {
+      const lifecycle = new (class extends ChangeNotifier {
+        state = 'hidden';
+        move(state: string) {
+          this.state = state;
+          this.notifyListeners();
+        }
+      })();
+      const order: string[] = [];
+      h.app.refreshForeground = async () => {
+        order.push('app');
+      };
+      const today = new TodayState({ ...h.today.host, lifecycle });
+      today.start();
+      await time.flush();
+      const loads = today.loadRequest;
+      const load = today.load.bind(today);
+      today.load = (options) => {
+        order.push(`load ${options?.foreground === true ? 'foreground' : 'plain'}`);
+        return load(options);
+      };
+      lifecycle.move('resumed');
+      await time.flush();
+      expect(order).toEqual(['app', 'load foreground']);
+      expect(today.loadRequest).toBe(loads + 1);
+      today.dispose();
+    });
   });
 
   describe('the coach line', () => {
