@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkTerms, parseGlossaryRules, termProblems } from './catalogue-terms.ts';
+import { checkTerms, parseGlossaryRules, TRANSLATIONS, termProblems } from './catalogue-terms.ts';
 
 const locales = resolve(import.meta.dirname, '../public/assets/locales');
 const glossary = parseGlossaryRules(readFileSync(join(locales, 'README.md'), 'utf8'));
@@ -64,8 +64,7 @@ describe('parseGlossaryRules', () => {
 describe('the glossary', () => {
   it('parses whole, with rules for every translation', () => {
     expect(glossary.errors).toEqual([]);
-    for (const code of ['ko', 'es', 'pt-br', 'ru', 'ja'])
-      expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
+    for (const code of TRANSLATIONS) expect(glossary.rules.get(code)?.length, code).toBeGreaterThan(0);
   });
 
   // One variant put back into a shipped catalogue is caught, and words that merely contain it are not.
@@ -91,6 +90,13 @@ describe('the glossary', () => {
     ['ja', 'Not one of your materials', 'あなたの教材ではありません', 'あなた'],
     ['ja', '{count} words', '{count} 語', '{count} '],
     ['ja', 'Review {count} · about {min}\u00a0min', '{count}件を復習 · 約 {min}分', '約 {min}'],
+    ['zh-hans', 'Edit material', '编辑资料', '资料'],
+    ['zh-hans', 'Save word', '保存单词', '保存'],
+    ['zh-hans', '{count} words', '{count} 个词', '{count} '],
+    ['zh-hant', 'From another app', '來自其他 App', 'App'],
+    ['zh-hant', 'No collections yet', '還沒有合集', '合集'],
+    ['ar', 'Discard', 'تجاهل', 'تجاهل'],
+    ['ar', 'No entry for “{word}”', 'لا يوجد مدخل لـ “{word}”', '“{word}”'],
     [
       'es',
       '{pct}% of the words are at {level} or below.',
@@ -117,6 +123,10 @@ describe('the glossary', () => {
     ['pt-br', 'Remind me', 'Eu aviso você, como na sala de aula'],
     ['ru', 'You know nearly every word', 'Вы знаете почти все слова. Вы молодец · Ваш прогресс: «Вы»'],
     ['ja', 'Licenses', 'CC BY-SA 4.0 で提供 · レベル {level} · Space キー · {name} さん'],
+    ['zh-hans', 'Couldn’t save. Try again.', '无法保存，请重试。'],
+    ['zh-hans', 'Sign in with Google', '使用 Google 登录 · {pct}%的词在 {level} 或以下 · CC BY-SA 4.0 授权'],
+    ['zh-hant', 'Couldn’t download your data.', '無法下載你的資料，請到資料庫查看。'],
+    ['ar', 'Dictation', 'الإملاء · ”{word}“ · ٪'],
     ['es', 'Introduction', 'Introducción: frasco, parafrasear y el {pct} %'],
   ])('%s: %j as %j is allowed', (code, key, value) => {
     expect(termProblems(code, { [key]: value }, glossary.rules)).toEqual([]);
