@@ -143,6 +143,18 @@ describe('building a run', () => {
   });
 });
 
+describe('a reconnect', () => {
+  it('reads the tab again only while no run is on', async () => {
+    const t = await setup();
+    t.logic.afterReconnect();
+    expect(t.events).toEqual(['reload:foreground']);
+    t.logic.begin([saved('x')], { subject: t.f.key, epoch: t.f.session.epoch });
+    t.events.length = 0;
+    t.logic.afterReconnect();
+    expect(t.events).toEqual([]);
+  });
+});
+
 describe('grading through the outbox', () => {
   it('queues each grade, and settles it from the outbox once the service answered', async () => {
     const t = await setup();
@@ -169,6 +181,18 @@ describe('grading through the outbox', () => {
     t.logic.end();
     expect(t.logic.run).toBeUndefined();
     expect(t.events.slice(-4)).toEqual(['tour:leave', 'pill:show', 'reload', 'refreshDue']);
+  });
+
+  it('reads the tab again when a grade made before settles while no run is on', async () => {
+    const t = await setup();
+    await t.seed(1);
+    await t.logic.start(true, 1);
+    await t.logic.rate('good');
+    t.logic.stop();
+    t.events.length = 0;
+    await t.f.outbox.flush();
+    expect(t.events).toContain('reload:foreground');
+    expect(t.events).toContain('refreshDue');
   });
 
   it('settles a grade the service finds gone as not recorded', async () => {

@@ -323,6 +323,13 @@ export class ReviewSessionLogic extends ChangeNotifier {
     this.tourEvent('review.reveal');
   }
 
+  /** After a reconnect that reached the service: the tab in front reads again, unless a run is on. */
+  afterReconnect(): void {
+    const host = this._host;
+    if (!host.shown() || host.mode !== 'tab' || this.run !== undefined || this.starting || !host.inFront()) return;
+    host.reload({ foreground: true });
+  }
+
   // ---------------------------------------------------------------------------
   // Following the outbox
 

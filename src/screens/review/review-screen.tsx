@@ -111,6 +111,13 @@ function ReviewScreenBody({
       }
     };
   }, []);
+  useEffect(() => {
+    if (mode !== 'tab') return;
+    const reconnects = app.connection.reconnects;
+    const onReconnect = () => logic.afterReconnect();
+    reconnects.addListener(onReconnect);
+    return () => reconnects.removeListener(onReconnect);
+  }, [app, logic, mode]);
   const run = useListenable(logic, (l) => l.run);
   const starting = useListenable(logic, (l) => l.starting);
   // Coach notes and glosses are read once per card for the screen's whole life.
