@@ -3,7 +3,14 @@ import { ApiProblem, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { OnboardingState } from '../../api/models/preferences.ts';
 import { S } from '../../i18n/strings.ts';
 import { SetupSaveNoticeState } from './setup-save-notice.ts';
-import { StarterTasksState, starterTaskLabel } from './starter-tasks.ts';
+import {
+  graduatedFigures,
+  StarterTasksState,
+  starterNextLine,
+  starterRingLabel,
+  starterTaskLabel,
+  starterTaskSemantics,
+} from './starter-tasks.ts';
 
 const checklist = (state: string, done: boolean[], ids = ['understood', 'saved', 'own', 'review']) =>
   OnboardingState.fromJson({
@@ -175,6 +182,19 @@ describe('StarterTasksState', () => {
       [2, { review: 'today' }],
     ]);
     expect(h.sent).toEqual(['refresh']);
+  });
+});
+
+describe('the starter card texts', () => {
+  it('say the figures in singular or plural, the next task and the row state', () => {
+    // The formatter may glue a number to its word with a no-break space.
+    expect(graduatedFigures({ savedCount: 1, reviewsDone: 0, ownMaterials: 2 }).replace(/\u00a0/g, ' ')).toBe(
+      '1 phrase kept · 0 reviews · 2 texts of your own',
+    );
+    const task = { id: 'own', done: false, doneAt: null } as const;
+    expect(starterNextLine(task)).toBe('Next: Add your own English');
+    expect(starterTaskSemantics(task)).toBe('Add your own English, Not done yet');
+    expect(starterRingLabel(3)).toBe('3/4');
   });
 });
 

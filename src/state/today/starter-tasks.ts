@@ -1,8 +1,26 @@
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import type { ChecklistTask, ChecklistTaskId, OnboardingState } from '../../api/models/preferences.ts';
+import type { LearningStats } from '../../api/models/progress.ts';
 import { S, tr } from '../../i18n/strings.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { ToastRequest } from './today-state.ts';
+
+const T_STARTER_TASKS = tr('Starter tasks');
+const T_HIDE_STARTER_TASKS = tr('Hide starter tasks');
+const T_GO = tr('Go');
+const T_STARTER_TASKS_DONE = tr('Starter tasks done');
+const T_YOU_KNOW_THE_BASICS_NOW = tr('You know the basics now.');
+const T_THE_FIRST_SENTENCE_YOU_UNDERSTOOD = tr('The first sentence you understood:');
+const T_TRY_AGAIN = tr('Try again');
+const T_DONE = tr('Done');
+const T_NOT_DONE_YET = tr('Not done yet');
+const T_NEXT_TASK = tr('Next: {task}');
+const T_COUNT_PHRASE_KEPT = tr('{count} phrase kept');
+const T_COUNT_PHRASES_KEPT = tr('{count} phrases kept');
+const T_COUNT_REVIEW = tr('{count} review');
+const T_COUNT_REVIEWS = tr('{count} reviews');
+const T_COUNT_TEXT_OF_YOUR_OWN = tr('{count} text of your own');
+const T_COUNT_TEXTS_OF_YOUR_OWN = tr('{count} texts of your own');
 
 /** The checklist has four tasks; the ring divides by four whatever the service lists. */
 export const STARTER_TASK_COUNT = 4;
@@ -18,6 +36,46 @@ const LABELS: Readonly<Record<string, string>> = {
 export function starterTaskLabel(id: ChecklistTaskId | string, strings: Pick<S, 't'> = S.of()): string {
   const label = Object.hasOwn(LABELS, id) ? LABELS[id] : undefined;
   return label === undefined ? '' : strings.t(label);
+}
+
+/** The fixed texts of the card, in the UI language. */
+export function starterTaskTexts(strings: Pick<S, 't'> = S.of()) {
+  return {
+    title: strings.t(T_STARTER_TASKS),
+    hide: strings.t(T_HIDE_STARTER_TASKS),
+    go: strings.t(T_GO),
+    graduatedTitle: strings.t(T_STARTER_TASKS_DONE),
+    graduatedBody: strings.t(T_YOU_KNOW_THE_BASICS_NOW),
+    firstSentence: strings.t(T_THE_FIRST_SENTENCE_YOU_UNDERSTOOD),
+    tryAgain: strings.t(T_TRY_AGAIN),
+  };
+}
+
+/** The ring's middle: tasks done, "/4". */
+export function starterRingLabel(done: number): string {
+  return `${done}/${STARTER_TASK_COUNT}`;
+}
+
+/** "Next: {task}" under the collapsed card's title. */
+export function starterNextLine(task: ChecklistTask, strings: Pick<S, 't'> = S.of()): string {
+  return strings.t(T_NEXT_TASK, { task: starterTaskLabel(task.id, strings) });
+}
+
+/** What a screen reader says of a task's row: its label and whether it is done. */
+export function starterTaskSemantics(task: ChecklistTask, strings: Pick<S, 't'> = S.of()): string {
+  return `${starterTaskLabel(task.id, strings)}, ${task.done ? strings.t(T_DONE) : strings.t(T_NOT_DONE_YET)}`;
+}
+
+/** The graduated card's figures: phrases kept, reviews and own texts, joined by " · ". */
+export function graduatedFigures(
+  stats: Pick<LearningStats, 'savedCount' | 'reviewsDone' | 'ownMaterials'>,
+  strings: Pick<S, 'tn'> = S.of(),
+): string {
+  return [
+    strings.tn(stats.savedCount, T_COUNT_PHRASE_KEPT, T_COUNT_PHRASES_KEPT),
+    strings.tn(stats.reviewsDone, T_COUNT_REVIEW, T_COUNT_REVIEWS),
+    strings.tn(stats.ownMaterials, T_COUNT_TEXT_OF_YOUR_OWN, T_COUNT_TEXTS_OF_YOUR_OWN),
+  ].join(' · ');
 }
 
 /** What the starter checklist reads of the application state. */

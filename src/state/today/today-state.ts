@@ -29,6 +29,9 @@ const LOOKUP_PAGE = 100;
 const COACH_LINE_ONE = tr('Last time you looked up {count} word in sentence {n}. Hear the coach explain it?');
 const COACH_LINE_OTHER = tr('Last time you looked up {count} words in sentence {n}. Hear the coach explain it?');
 
+/** The coach line's action, which opens the lesson at the line's sentence. */
+export const COACH_LINE_ASK = tr('Ask ›');
+
 export const coachLineMarkKey = (materialId: string): string => `coach_line_off:${materialId}`;
 
 /** What Today reads of the session. */
