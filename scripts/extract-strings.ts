@@ -3,7 +3,8 @@
  * `S.tn` (also on an accessor `s` or `S.of(…)`) or marked with `tr(…)`, and
  * checks the catalogues under public/assets/locales against them.
  *
- *   npm run extract-strings            report keys missing from any catalogue (exit 1 if some are)
+ *   npm run extract-strings            report keys missing from any catalogue and wording the glossary forbids
+ *                                      (exit 1 if there are any)
  *   npm run extract-strings -- --write add missing keys to en.json and drop keys no longer used from every catalogue
  *                                      (translations are written by hand)
  *   npm run extract-strings -- --list  print the extracted keys as JSON
@@ -13,6 +14,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { parseAst } from 'vite';
+import { checkTerms } from './catalogue-terms.ts';
 
 export const LANGUAGE_CODES = ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'es', 'pt-br', 'ru', 'ar'] as const;
 
@@ -392,11 +394,14 @@ function main(argv: string[]): number {
   console.log(`${result.keys.size} keys in the source`);
   for (const d of result.dynamic) console.log(`note: a text that is not a literal at ${d.file}:${d.line}`);
   for (const p of result.problems) console.log(`problem: ${p}`);
+  // The glossary's wording rules, so a translation that drifts shows up where it is written.
+  const terms = checkTerms(localesDir);
+  for (const p of terms) console.log(`wording: ${p}`);
   for (const [code, keys] of result.missing) {
     console.log(`${code}.json lacks ${keys.length} key(s):`);
     for (const key of keys) console.log(`  ${JSON.stringify(key)}  (${result.keys.get(key)?.[0]?.file ?? '?'})`);
   }
-  return result.problems.length > 0 || result.missing.size > 0 ? 1 : 0;
+  return result.problems.length > 0 || result.missing.size > 0 || terms.length > 0 ? 1 : 0;
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
