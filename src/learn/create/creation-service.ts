@@ -70,6 +70,9 @@ function versionTag(reply: { response: { headers: Headers }; data: MaterialConte
  * on where the last one stopped.
  */
 export class CreateApi {
+  /** Told after a build was asked for, content saved or a material deleted: something of the learner's own changed. */
+  onOwnChange: (() => void) | undefined;
+
   constructor(
     readonly session: CreateSession,
     readonly uploader: HttpClient,
@@ -143,6 +146,7 @@ export class CreateApi {
     );
     current();
     intent.result = build;
+    this.onOwnChange?.();
     return build;
   }
 
@@ -161,10 +165,12 @@ export class CreateApi {
     write: MaterialContentWrite,
   ): Promise<{ content: MaterialContent; versionTag: string }> {
     const reply = await callFull(this._rest.putMaterialContent({ materialId: id, ifMatch: tag, body: write }));
+    this.onOwnChange?.();
     return { content: reply.data, versionTag: versionTag(reply) };
   }
 
   async delete(id: string): Promise<void> {
     await call(this.session.rest.lessons.deleteMaterial({ materialId: id }));
+    this.onOwnChange?.();
   }
 }

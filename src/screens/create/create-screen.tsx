@@ -32,7 +32,7 @@ export interface CreateScreenProps {
 
 /** The facade over the app's session: uploads over their own client, media downloads on the device. */
 export function makeCreateApi(app: AppState): CreateApi {
-  return new CreateApi(app.session, plainUploader(), async (stream, cancel, onProgress) =>
+  const api = new CreateApi(app.session, plainUploader(), async (stream, cancel, onProgress) =>
     downloadSocialStream(stream, {
       transport: fetchMediaTransport(),
       store: await openWebFileStore(),
@@ -41,6 +41,10 @@ export function makeCreateApi(app: AppState): CreateApi {
       onProgress,
     }),
   );
+  api.onOwnChange = () => {
+    app.ownMaterialChanges.value++;
+  };
+  return api;
 }
 
 async function readClipboard(): Promise<string | undefined> {

@@ -61,6 +61,7 @@ function harness(
     downloads: Object.assign(new ChangeNotifier(), { namespace: 'u1', list: async () => [] }),
     connection: { reconnects: new ValueNotifier(0) },
     authorBlocks: new ValueNotifier(0),
+    ownMaterialChanges: new ValueNotifier(0),
     topicSlugs: [],
     refreshForeground: async () => {},
   }) as unknown as LibraryApp;
@@ -78,7 +79,7 @@ function harness(
   });
   const seg = ctlSegment;
   const of = (name: string) => calls.filter((c) => c.op === name).map((c) => c.args);
-  return { ctl, calls, of, shellTab, lifecycle, seg };
+  return { ctl, calls, of, shellTab, lifecycle, seg, app };
 }
 
 let time: FakeTime;
@@ -369,5 +370,28 @@ describe('the filters button', () => {
     expect(h.ctl.sheetFilters).toBe(true);
     h.ctl.clear();
     expect(h.ctl.sheetFilters).toBe(false);
+  });
+});
+
+describe('the own list after the learner made, edited or deleted a material', () => {
+  it('reads again the next time it shows, or at once while it shows', async () => {
+    let items = [] as MaterialCard[];
+    const h = harness({ materials: () => ({ items, nextCursor: null }) });
+    h.ctl.start();
+    h.ctl.firstFrame();
+    await time.flush();
+    expect(h.ctl.mine).toEqual([]);
+    h.shellTab.value = 0;
+    items = [card('own-1')];
+    (h.app.ownMaterialChanges as ValueNotifier<number>).value++;
+    await time.flush();
+    expect(h.of('materials')).toHaveLength(1);
+    h.shellTab.value = 1;
+    await time.flush();
+    expect(h.ctl.mine?.map((m) => m.id)).toEqual(['own-1']);
+    items = [];
+    (h.app.ownMaterialChanges as ValueNotifier<number>).value++;
+    await time.flush();
+    expect(h.ctl.mine).toEqual([]);
   });
 });

@@ -57,6 +57,8 @@ export class LibraryController extends LibraryLists {
   foreground = true;
   segPicked = false;
   sentToPlaza = false;
+  /** Something of the learner's own changed since the own list was read. */
+  mineStale = false;
   /** The clips segment, while it is shown: the library asks it to read again. */
   clips: { load(options?: { foreground?: boolean }): Promise<void> } | null = null;
   private attachedTo: LibraryApp | undefined;
@@ -102,6 +104,7 @@ export class LibraryController extends LibraryLists {
       app.connection.reconnects.addListener(this.afterReconnect);
       app.downloads.addListener(this.onDownloads);
       app.addListener(this.scheduleBuildRead);
+      app.ownMaterialChanges.addListener(this.onOwnChange);
       this.attachedTo = app;
     }
     this.scheduleBuildRead();
@@ -120,6 +123,7 @@ export class LibraryController extends LibraryLists {
       app.connection.reconnects.removeListener(this.afterReconnect);
       app.downloads.removeListener(this.onDownloads);
       app.removeListener(this.scheduleBuildRead);
+      app.ownMaterialChanges.removeListener(this.onOwnChange);
     }
     this.timers.clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
@@ -170,6 +174,18 @@ export class LibraryController extends LibraryLists {
     if (this.seg === 'mine') return this.maybeMine({ foreground: true });
     if (this.seg === 'foryou') return this.query({ foreground: true });
     return this.clips?.load({ foreground: true }) ?? Promise.resolve();
+  }
+
+  /** The learner made, edited or deleted a material: the own list reads again once it shows. */
+  private readonly onOwnChange = (): void => {
+    this.mineStale = true;
+    this.readIfStale();
+  };
+
+  readIfStale(): void {
+    if (!this.mineStale || !this.visible || this.seg !== 'mine') return;
+    this.mineStale = false;
+    void this.maybeMine({ foreground: true });
   }
 
   private readonly afterReconnect = (): void => {
@@ -338,7 +354,9 @@ export class LibraryController extends LibraryLists {
   }
 
   /** Arms the next re-read of materials being built, keeps a running one, or stops. */
+  /** Runs on every change of what shows (tab, segment, the top page), so a stale own list is read as it comes back. */
   readonly scheduleBuildRead = (): void => {
+    this.readIfStale();
     this.timers.clearTimeout(this.buildTimer);
     this.buildTimer = undefined;
     if (

@@ -20,6 +20,8 @@ export interface LibraryApp extends Listenable {
   readonly downloads: Listenable & { readonly namespace: string | undefined; list(): Promise<LocalLesson[]> };
   readonly connection: { readonly reconnects: Listenable };
   readonly authorBlocks: Listenable;
+  /** Raised when the learner made, edited or deleted a material. */
+  readonly ownMaterialChanges: Listenable;
   readonly topicSlugs: readonly string[];
   refreshForeground(): Promise<void>;
 }

@@ -111,9 +111,14 @@ function SelectableShare(props: { share: ReceivedShare; index: number; onTap: (s
 }
 
 /** Tells the master/detail controller what the list shows. */
-function usePublish(ctl: LibraryController, list: readonly MaterialCard[] | null, shared: readonly ReceivedShare[]) {
+function usePublish(
+  ctl: LibraryController,
+  list: readonly MaterialCard[] | null,
+  shared: readonly ReceivedShare[],
+  onChanged?: () => void,
+) {
   const first = list !== null && list.length > 0 ? list[0] : undefined;
-  const preview = first !== undefined ? { id: first.id, page: detailOf(first) } : null;
+  const preview = first !== undefined ? { id: first.id, page: detailOf(first, onChanged) } : null;
   const ids = list === null ? null : new Set([...list.map((m) => m.id), ...shared.map((s) => s.token)]);
   useUpdateDetailItems(ctl.seg, preview, ids);
 }
@@ -138,26 +143,22 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
     : trimmed === ''
       ? ctl.received
       : ctl.received.filter((s) => s.title.toLowerCase().includes(trimmed.toLowerCase()));
+  // A page beside the list stays open after a change made on it and the list reads again; a page
+  // pushed over the list closes (a deleted material has nothing left to show), then the list reads again.
+  const reload = useCallback(() => void ctl.maybeMine({ foreground: true }), [ctl]);
   usePublish(
     ctl,
     ctl.mineError !== undefined ? [] : ctl.mine !== undefined ? shown : null,
     ctl.mineCursor === undefined && ctl.mineError === undefined ? shares : [],
+    reload,
   );
   const openOwn = useCallback(
     (card: MaterialCard) => {
       const building = card.status === 'accepted' || card.status === 'streaming' || card.status === 'failed';
       if (building && !split) void refreshAfter(ctl, openOwnMaterialLater(ctx, card.id, card.status));
-      else
-        void refreshAfter(
-          ctl,
-          selectDetail(
-            ctx,
-            card.id,
-            detailOf(card, () => void ctl.maybeMine({ foreground: true })),
-          ),
-        );
+      else void refreshAfter(ctl, selectDetail(ctx, card.id, detailOf(card, split ? reload : undefined)));
     },
-    [ctl, ctx, split],
+    [ctl, ctx, split, reload],
   );
   const openShare = useCallback(
     (share: ReceivedShare) => void selectDetail(ctx, share.token, <SharePage key={share.token} share={share} />),

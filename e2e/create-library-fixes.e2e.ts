@@ -1,0 +1,114 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signIn, signInWithMailedCode } from './sign-in-steps.ts';
+import { settled } from './waits.ts';
+
+const LEARNER = 'learner@kestrova.test';
+const TEXT = 'The bus leaves at nine. We wait at the stop. It is cold today.';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+  await request.post('/__fake/build-speed', { data: { eventMs: 0 } });
+});
+
+async function openMine(page: Page) {
+  const sidebar = page.getByTestId('adaptive-sidebar');
+  const tabs = (await sidebar.count()) > 0 ? sidebar : page;
+  await tabs.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  // Wide, the segments are links of the sidebar.
+  const link = sidebar.getByTestId('sidebar-mine');
+  if ((await link.count()) > 0) await link.click();
+  else await library.getByTestId('seg-mine').click();
+  return library;
+}
+
+async function ownLesson(page: Page, text = TEXT): Promise<string> {
+  const made = await page.request.post('/__fake/lesson-faults/own-build', { data: { email: LEARNER, text } });
+  return ((await made.json()) as { materialId: string }).materialId;
+}
+
+/** The material page's menu, then "Edit text", then "Delete material" and its confirmation. */
+async function deleteFromPage(page: Page, detail: ReturnType<Page['getByTestId']>) {
+  await detail.getByTestId('detail-menu').click();
+  await page.getByTestId('detail-menu-edit').click();
+  const editor = page.getByTestId('material-editor');
+  await expect(editor).toHaveAttribute('data-state', 'loaded');
+  await editor.getByTestId('edit-delete').click();
+  await page.getByTestId('edit-delete-confirm').click();
+  await expect(editor).toHaveCount(0);
+}
+
+test('a lesson made from pasted text is in My library when the learner comes back to it', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-3').first().click();
+  await page.getByTestId('open-sign-in').click();
+  await signInWithMailedCode(page, request, 'new.maker@example.com');
+  const library = await openMine(page);
+  await expect(library.getByTestId('mine-empty')).toContainText('Nothing of your own yet');
+
+  await page.getByTestId('tab-add').first().click();
+  await page.getByTestId('add-text').click();
+  await expect(page.getByTestId('create-screen')).toBeVisible();
+  await settled(page);
+  await page.getByTestId('create-text').fill(TEXT);
+  await page.getByTestId('create-submit').click();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('lesson-player-bar')).toBeVisible({ timeout: 20_000 });
+  await lesson.getByTestId('page-back').click();
+  await expect(lesson).toHaveCount(0);
+
+  await openMine(page);
+  await expect(library.getByTestId('mine-empty')).toHaveCount(0);
+  const made = (await (await request.get('/__fake/log')).json()) as { path: string; method: string }[];
+  expect(made.some((r) => r.method === 'POST' && r.path === '/v1/material-builds')).toBe(true);
+  await expect(library.getByTestId('library-mine')).toContainText('The bus leaves at nine');
+});
+
+test('deleting a material from its page closes the page on a phone, and the list no longer has it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const id = await ownLesson(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  const library = await openMine(page);
+  await library.getByTestId(`mine-${id}`).click();
+  const detail = page.getByTestId('material-detail');
+  await expect(detail).toBeVisible();
+  await deleteFromPage(page, detail);
+  await expect(detail).toHaveCount(0);
+  await expect(library.getByTestId(`mine-${id}`)).toHaveCount(0);
+});
+
+test('deleting the material shown beside the list on a wide window reads the list again', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  const id = await ownLesson(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  const library = await openMine(page);
+  await expect(library.getByTestId(`mine-${id}`)).toBeVisible();
+  // The first own material shows beside the list without a tap.
+  const detail = page.getByTestId('material-detail');
+  await expect(detail).toContainText('The bus leaves at nine');
+  await deleteFromPage(page, detail);
+  await expect(library.getByTestId(`mine-${id}`)).toHaveCount(0);
+});
+
+test('My materials opens a ready material on its page', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const id = await ownLesson(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  const library = await openMine(page);
+  await library.getByTestId('mine-materials').click();
+  await page.getByTestId('my-materials-list').getByTestId(`mine-${id}`).click();
+  await expect(page.getByTestId('material-detail')).toBeVisible();
+  await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
+});
