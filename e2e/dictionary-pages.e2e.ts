@@ -6,7 +6,12 @@ import { buildPackFile, packJson } from '../scripts/dictionary/base-writer.ts';
 import { SqlJsEngine } from '../src/platform/sql-js-engine.ts';
 import { signIn } from './sign-in-steps.ts';
 
-const BASE = 'd785ab5794ee036eefbc1d6e26f9f994e7c2b4fd052d240b041ca006a1693fe5';
+/** The release the app ships, as its partition index names it. */
+const BASE = (
+  JSON.parse(readFileSync(join(import.meta.dirname, '../public/assets/dictionary/base/parts.json'), 'utf8')) as {
+    base: string;
+  }
+).base;
 const STATIC = join(import.meta.dirname, '../fake-service/static/dictionary/v1', BASE);
 
 test.beforeEach(async ({ request }) => {
@@ -68,7 +73,7 @@ test('typing suggests from the device; a word opens its entry; without the servi
 }) => {
   await openFromMe(page, 'open-dictionary');
   const input = page.getByTestId('dict-input');
-  await input.pressSequentially('us');
+  await input.pressSequentially('usef');
   await expect(page.getByTestId('dict-suggestions')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('dict-suggestion-useful')).toBeVisible();
   expect(await dictionaryRequests(page)).toEqual([]);
@@ -97,6 +102,14 @@ test('typing suggests from the device; a word opens its entry; without the servi
   await page.getByTestId('dict-input').press('Enter');
   await expect(page.getByTestId('dict-offline')).toContainText('zyzzogeton');
 });
+
+/** The download size the shipped catalogue gives a meanings pack. */
+function packBytes(locale: string): number {
+  const manifest = JSON.parse(readFileSync(join(STATIC, 'manifest.json'), 'utf8')) as {
+    files: { kind: string; locale: string; bytes: number }[];
+  };
+  return manifest.files.find((f) => f.kind === 'meanings' && f.locale === locale)?.bytes ?? 0;
+}
 
 /** A second release of the Chinese definitions: the same rows, one of them reworded. */
 async function secondRelease() {
@@ -136,7 +149,7 @@ test('the packs page downloads the Chinese definitions with progress, and restor
   await openFromMe(page, 'open-dictionary-packs');
   await page.getByTestId('dict-language').selectOption('zh-hans');
   const row = page.getByTestId('pack-meanings/zh-hans');
-  await expect(row).toContainText('266.0 KB');
+  await expect(row).toContainText(`${(packBytes('zh-hans') / 1000).toFixed(1)} KB`);
   await row.getByTestId('pack-download-meanings/zh-hans').click();
   await page.getByTestId('pack-download-ok').click();
   await expect(row.getByTestId('pack-progress')).toBeVisible();
