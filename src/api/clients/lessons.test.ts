@@ -657,9 +657,9 @@ const cases: OperationCase<LessonsClient>[] = [
   ),
   op(
     'getDictionaryEntry',
-    { entryId: 'e-run', lang: 'en' },
-    { method: 'GET', path: '/v1/dictionary/entries/e-run', query: 'lang=en' },
-    { data: { id: 'e-run' } },
+    { entryId: 'en-run', lang: 'en' },
+    { method: 'GET', path: '/v1/dictionary/entries/en-run', query: 'lang=en' },
+    { data: { id: 'en-run' } },
   ),
 ];
 
