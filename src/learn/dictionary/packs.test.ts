@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUpdateFile, packJson } from '../../../scripts/dictionary/base-writer.ts';
 import { MemoryFileStore } from '../../platform/memory-file-store.ts';
 import { inProcessLocks, setLockManager } from '../../shared/web-lock.ts';
@@ -243,5 +243,34 @@ describe('clean-up at first use', () => {
     expect(((await tabBStarted) as { id: string } | null)?.id).toBe('en-walk');
     expect(await gloss(tabB)).toBe('一');
     expect(await gloss(tabA)).toBe('一');
+  });
+
+  it('lets a look-up in another tab answer while a download is still on its way', async () => {
+    setLockManager(inProcessLocks());
+    const files = new MemoryFileStore();
+    const one = await meaningsRelease('一');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    // The pack's bytes arrive only once the test lets them.
+    const slow = {
+      fetch: async (input: RequestInfo | URL) => {
+        asked++;
+        await held;
+        return host.fetch(input);
+      },
+    };
+    const tabA = makeDictionary(base.assets, { files, host: slow }).db;
+    await tabA.entry('en-walk', null);
+    const installing = tabA.install(one.pack, new AbortController(), noProgress);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    // A tab opened now prepares its folder and looks up while the download waits.
+    const tabB = makeDictionary(base.assets, { files, host }).db;
+    expect((await tabB.entry('en-walk', null))?.id).toBe('en-walk');
+    expect((await names(files)).some((n) => n.startsWith('download-'))).toBe(true);
+    release();
+    await installing;
+    expect(await gloss(tabB)).toBe('一');
+    expect((await names(files)).some((n) => n.startsWith('download-'))).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { withLock } from '../../shared/web-lock.ts';
 import type { DictionarySqlite } from './database.ts';
 import {
   _digest,
@@ -11,6 +12,7 @@ import {
   ENGLISH_UPDATE_FILE,
   payloadName,
 } from './formats.ts';
+import { downloadLock } from './root.ts';
 
 /** The caller's cancel token: aborting it stops the download; its reason is what the caller receives. */
 export type CancelToken = AbortController;
@@ -107,9 +109,11 @@ async function download(
 
 /**
  * Downloads, verifies and unpacks the pack into `target` unless a verified
- * payload is already there, then runs `commit`. The caller holds the
- * cross-tab lock throughout: another tab's clean-up at its start would
- * otherwise delete the "download-" folder, or a payload no pointer names yet.
+ * payload is already there, then runs `commit`. Only the steps on shared
+ * files (the check for a payload, its move into place and the commit) hold
+ * the cross-tab lock, so a look-up in another tab never waits behind the
+ * network. The download's own folder is held by its own lock meanwhile, so
+ * another tab's clean-up at its start leaves it alone.
  */
 async function _downloadVerified(
   db: DictionarySqlite,
@@ -122,43 +126,52 @@ async function _downloadVerified(
 ): Promise<void> {
   const ports = await db._ports;
   const { files } = ports;
-  if ((await files.stat(target))?.kind === 'file') {
+  const present = async () => (await files.stat(target))?.kind === 'file';
+  const committedAlready = await db._exclusive(async () => {
+    if (!(await present())) return false;
     throwIfCancelled(cancel);
     await commit();
-    return;
-  }
-  const folder = `${root}/download-${crypto.randomUUID()}`;
-  await files.createDirectory(folder);
-  try {
-    const input = `${folder}/input.gz`;
-    await download(db, pack, cancel, onProgress, input);
-    const payload = `${folder}/payload.sqlite`;
-    await ports.runner.run('unpack', {
-      input,
-      output: payload,
-      bytes: pack.bytes,
-      sha256: pack.sha256,
-      installedBytes: pack.installedBytes,
-      sqliteSha256: pack.sqliteSha256,
-    });
-    const { metadata, check } = await ports.runner.run('inspect', { path: payload });
-    if (
-      metadata.base !== pack.base ||
-      metadata.schema !== '1' ||
-      metadata.kind !== pack.kind ||
-      metadata.locale !== pack.locale ||
-      metadata.count !== String(pack.count) ||
-      check !== 'ok'
-    ) {
-      throw new DictionaryFormatError('Dictionary database does not match manifest');
+    return true;
+  });
+  if (committedAlready) return;
+  const name = `download-${crypto.randomUUID()}`;
+  const folder = `${root}/${name}`;
+  await withLock(downloadLock(name), async () => {
+    await files.createDirectory(folder);
+    try {
+      const input = `${folder}/input.gz`;
+      await download(db, pack, cancel, onProgress, input);
+      const payload = `${folder}/payload.sqlite`;
+      await ports.runner.run('unpack', {
+        input,
+        output: payload,
+        bytes: pack.bytes,
+        sha256: pack.sha256,
+        installedBytes: pack.installedBytes,
+        sqliteSha256: pack.sqliteSha256,
+      });
+      const { metadata, check } = await ports.runner.run('inspect', { path: payload });
+      if (
+        metadata.base !== pack.base ||
+        metadata.schema !== '1' ||
+        metadata.kind !== pack.kind ||
+        metadata.locale !== pack.locale ||
+        metadata.count !== String(pack.count) ||
+        check !== 'ok'
+      ) {
+        throw new DictionaryFormatError('Dictionary database does not match manifest');
+      }
+      await db._exclusive(async () => {
+        // Another tab may have put the same verified payload in place meanwhile.
+        if (!(await present())) await files.rename(payload, target);
+        // Cancelled late: the verified payload stays for the next install, the pointer does not change.
+        throwIfCancelled(cancel);
+        await commit();
+      });
+    } finally {
+      await files.delete(folder);
     }
-    await files.rename(payload, target);
-    // Cancelled late: the verified payload stays for the next install, the pointer does not change.
-    throwIfCancelled(cancel);
-    await commit();
-  } finally {
-    await files.delete(folder);
-  }
+  });
 }
 
 export async function availableUpdate(db: DictionarySqlite): Promise<DictionaryBaseUpdate | null> {
@@ -191,22 +204,20 @@ export async function install(
     const root = await db._root();
     const pointerPath = db._pointer(root, pack);
     const target = db._databaseFile(root, pack);
-    await db._exclusive(() =>
-      _downloadVerified(db, root, pack, cancel, onProgress, target, async () => {
-        if ((await db.currentManifest()).base !== pack.base) {
-          throw new DictionaryStateError('English base changed during download');
-        }
-        const old = await db._state(pointerPath);
-        if (old.active === pack.sqliteSha256) return;
-        await _write(db, pointerPath, {
-          active: pack.sqliteSha256,
-          previous: typeof old.active === 'string' ? old.active : null,
-        });
-        if (typeof old.previous === 'string' && old.previous !== old.active && old.previous !== pack.sqliteSha256) {
-          await _removePayload(db, root, old.previous);
-        }
-      }),
-    );
+    await _downloadVerified(db, root, pack, cancel, onProgress, target, async () => {
+      if ((await db.currentManifest()).base !== pack.base) {
+        throw new DictionaryStateError('English base changed during download');
+      }
+      const old = await db._state(pointerPath);
+      if (old.active === pack.sqliteSha256) return;
+      await _write(db, pointerPath, {
+        active: pack.sqliteSha256,
+        previous: typeof old.active === 'string' ? old.active : null,
+      });
+      if (typeof old.previous === 'string' && old.previous !== old.active && old.previous !== pack.sqliteSha256) {
+        await _removePayload(db, root, old.previous);
+      }
+    });
   });
 }
 
@@ -224,14 +235,12 @@ export async function installBase(
     const target = db._databaseFile(root, pack);
     const stale = () => (db._englishUpdate?.generation ?? 0) >= parsed.generation;
     if (stale()) throw new DictionaryStateError('Stale English update');
-    await db._exclusive(() =>
-      _downloadVerified(db, root, pack, cancel, onProgress, target, async () => {
-        if (stale()) throw new DictionaryStateError('Stale English update');
-        await _write(db, `${root}/${ENGLISH_UPDATE_FILE}`, parsed.json);
-        db._englishReader = await db._reader(target);
-        db._englishUpdate = parsed;
-      }),
-    );
+    await _downloadVerified(db, root, pack, cancel, onProgress, target, async () => {
+      if (stale()) throw new DictionaryStateError('Stale English update');
+      await _write(db, `${root}/${ENGLISH_UPDATE_FILE}`, parsed.json);
+      db._englishReader = await db._reader(target);
+      db._englishUpdate = parsed;
+    });
   });
 }
 

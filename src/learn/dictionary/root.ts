@@ -1,3 +1,4 @@
+import { withLockIfFree } from '../../shared/web-lock.ts';
 import type { DictionarySqlite } from './database.ts';
 import {
   _partition,
@@ -8,6 +9,15 @@ import {
   decodeJson,
   ENGLISH_UPDATE_FILE,
 } from './formats.ts';
+
+/**
+ * The cross-tab lock a pack download holds over its own "download-" folder
+ * while it fetches and unpacks outside the dictionary's lock; the folder is
+ * left over from an earlier run only when no tab holds it.
+ */
+export function downloadLock(folder: string): string {
+  return `kv-dictionary-download:${folder}`;
+}
 
 /**
  * Makes the dictionary folder and clears what an earlier run left half done:
@@ -52,7 +62,8 @@ export async function prepareRoot(db: DictionarySqlite): Promise<string> {
     const name = entry.name;
     const path = `${root}/${name}`;
     if (entry.kind === 'directory') {
-      if (name.startsWith('download-') || name.startsWith('base-')) await files.delete(path);
+      if (name.startsWith('download-')) await withLockIfFree(downloadLock(name), () => files.delete(path));
+      else if (name.startsWith('base-')) await files.delete(path);
       continue;
     }
     if (name.endsWith('.json.next')) {

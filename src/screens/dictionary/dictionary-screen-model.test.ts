@@ -87,6 +87,14 @@ describe('DictionaryScreenModel', () => {
       ['may', [hit('a', 'may'), hit('b', 'May')], false, 'a', 'entry'],
       ['bank', [hit('a', 'bank'), hit('b', 'bank')], false, null, 'several'],
       ['zzz', [hit('c', 'zzzs', 'prefix')], false, null, 'none'],
+      // Two exact hits, one only by a form: the entry spelled otherwise is not opened.
+      [
+        'leaves',
+        [{ ...hit('l', 'leaf'), entry: { ...entry('l', 'leaf'), forms: ['leaves'] } }, hit('f', 'foliage')],
+        false,
+        null,
+        'several',
+      ],
       ['qqq', [], true, null, 'offline'],
     ];
     for (const [text, hits, deviceOnly, id, face] of cases) {
@@ -107,6 +115,15 @@ describe('DictionaryScreenModel', () => {
     }
     expect(model.related).toEqual([]);
     expect(s.recorded).toEqual([['a', 'm1', 2, 'may']]);
+  });
+
+  it('ends a search whose device read failed to fetch with the offline notice, never still searching', async () => {
+    const s = stubDictionary();
+    const model = new DictionaryScreenModel(() => s.dict, time.timers, undefined, undefined);
+    const done = model.search('walk');
+    s.searches[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await done;
+    expect([model.searching, model.problem?.status, model.hits, model.entry]).toEqual([false, 0, null, null]);
   });
 
   it('keeps a retried problem on screen until the new answer, and drops a stale search', async () => {

@@ -129,9 +129,11 @@ export class DictionaryScreenModel extends ChangeNotifier {
       if (entry !== null) this._recorded(entry);
     } catch (error) {
       if (error instanceof StaleAccount) return;
-      if (!(error instanceof ApiProblem)) throw error;
+      // A read that never reached anything (a failed fetch of the device's data while offline) ends as offline.
+      const offline = error instanceof TypeError;
+      if (!(error instanceof ApiProblem) && !offline) throw error;
       if (!this.mounted || this.seq !== mine) return;
-      this.problem = error;
+      this.problem = offline ? NETWORK_PROBLEM : error;
       this.searching = false;
       this._changed();
     }
