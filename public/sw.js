@@ -12,6 +12,8 @@
  */
 // The web share target keeps what other apps share; see share-target-sw.js.
 importScripts('/share-target-sw.js');
+// The session's token refresh outlives the page that asked; see session-refresh-sw.js.
+importScripts('/session-refresh-sw.js');
 
 const VERSION = 'v1';
 const PAGE_CACHE = `kestrova-page-${VERSION}`;

@@ -48,6 +48,8 @@ interface SessionArea {
   scripts: (TokenScript & { left: number })[];
   /** Keys to leave out of the next refresh replies. */
   refreshOmit: { keys: ('accessToken' | 'refreshToken')[]; left: number }[];
+  /** Waits of the next refresh replies, after the token was rotated: a reply that may never arrive. */
+  refreshDelay: { ms: number; left: number }[];
   serial: number;
 }
 
@@ -68,7 +70,7 @@ const state = areaState<SessionArea>('session', () => {
     createdAt: '2026-03-14T08:30:00.000Z',
     createdOn: 'web',
   });
-  return { accounts, access: new Map(), refresh: new Map(), scripts: [], refreshOmit: [], serial: 0 };
+  return { accounts, access: new Map(), refresh: new Map(), scripts: [], refreshOmit: [], refreshDelay: [], serial: 0 };
 });
 
 export function sessionArea(store: FakeStore): SessionArea {
@@ -238,6 +240,11 @@ export function sessionRoutes(): Hono<FakeEnv> {
     if (omit?.keys.includes('refreshToken') && typeof reply.accessToken === 'string') {
       area.refresh.set(token, { accountId: account.id, accessToken: reply.accessToken });
     }
+    const delay = area.refreshDelay[0];
+    if (delay !== undefined) {
+      if (--delay.left <= 0) area.refreshDelay.shift();
+      await sleep(delay.ms);
+    }
     return c.json(reply);
   });
 
@@ -297,6 +304,17 @@ export function sessionControlRoutes(): Hono<FakeEnv> {
       }
     }
     for (const s of list) scriptToken(c.get('fake').store, s as TokenScript);
+    return c.json({ ok: true });
+  });
+
+  // Body: {delayMs, times?}. The next refreshes rotate at once and reply that much later.
+  app.post('/refresh-delay', async (c) => {
+    const body = await jsonBody(c);
+    if (typeof body.delayMs !== 'number' || !(body.delayMs >= 0) || body.delayMs > 60_000) {
+      return c.json(refusal('validation_failed'), 422);
+    }
+    const times = typeof body.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1;
+    state(c.get('fake').store).refreshDelay.push({ ms: body.delayMs, left: times });
     return c.json({ ok: true });
   });
 
