@@ -44,8 +44,9 @@ function startWorker(site: Map<string, string>) {
     skipWaiting: async () => {},
     addEventListener: (name: string, handler: (event: unknown) => void) => handlers.set(name, handler),
   };
+  // The scripts the worker imports have tests of their own.
   const source = readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8').replace(
-    "importScripts('/share-target-sw.js');",
+    /^importScripts\('[^']+'\);$/gm,
     '',
   );
   new Function('self', 'caches', 'fetch', source)(scope, caches, network);
