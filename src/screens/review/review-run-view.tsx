@@ -112,7 +112,7 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
         <DisplayText text={S.t('End')} className={VeltroText.button} />
       </button>
       <span className={styles.topMiddle}>
-        {run.hasQueuedRatings ? <QueuedRatingChip dataKey="review-offline" /> : null}
+        <QueuedRatingChip shown={run.hasQueuedRatings} dataKey="review-offline" />
       </span>
       {card !== undefined ? (
         <span className={styles.count} dir="ltr">
@@ -187,14 +187,17 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
   );
 }
 
-export function QueuedRatingChip({ dataKey }: { dataKey?: string }): ReactNode {
+/** The chip of grades kept on this device; its live region stays, so the chip is announced when it comes. */
+export function QueuedRatingChip({ shown, dataKey }: { shown: boolean; dataKey?: string }): ReactNode {
   return (
     <span aria-live="polite" className={styles.chip}>
-      <Tag
-        text={S.t('Saved here. Uploads later.')}
-        tone="slate"
-        {...(dataKey === undefined ? {} : { 'data-key': dataKey })}
-      />
+      {shown ? (
+        <Tag
+          text={S.t('Saved here. Uploads later.')}
+          tone="slate"
+          {...(dataKey === undefined ? {} : { 'data-key': dataKey })}
+        />
+      ) : null}
     </span>
   );
 }
@@ -226,8 +229,15 @@ interface CardProps extends ReviewRunViewProps {
 /** The card and its bottom action for the current card. */
 function CardParts(props: CardProps): { card: ReactNode; action: ReactNode } {
   const face = cardFace(props.card);
-  if (face.kind === 'spelling') return { card: <SpellingCard {...props} />, action: <SpellingAction {...props} /> };
-  return { card: <RecallCard {...props} />, action: <RecallAction {...props} gap={face.kind === 'gap'} /> };
+  // Keyed by the card, so a new card starts with its own field, focus and fetched results.
+  const key = props.card.id;
+  if (face.kind === 'spelling') {
+    return { card: <SpellingCard key={key} {...props} />, action: <SpellingAction key={key} {...props} /> };
+  }
+  return {
+    card: <RecallCard key={key} {...props} />,
+    action: <RecallAction key={key} {...props} gap={face.kind === 'gap'} />,
+  };
 }
 
 /** The gloss of a word card, asked only once it is needed and never in pack mode. */
