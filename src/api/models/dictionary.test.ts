@@ -115,5 +115,7 @@ describe('look-ups', () => {
     const out = DictionaryLookupRequest.toJson(body);
     expect(out).toEqual(sent);
     expect('noMemory' in out).toBe(init.noMemory);
+    // The request reads what it sent back as the body it was.
+    expect(DictionaryLookupRequest.fromJson(out)).toEqual(body);
   });
 });

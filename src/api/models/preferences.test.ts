@@ -96,11 +96,13 @@ describe('OnboardingState', () => {
     ['4.9', 'value4'],
     ['5', '$unknown'],
     ['-4', '$unknown'],
+    // What it writes for an unknown total.
+    ['"$unknown"', '$unknown'],
   ])('reads total %s as %s', (total, member) => {
     expect(OnboardingState.fromJson(parseWireJson(state(total))).total).toBe(member);
   });
 
-  it.each(['"4"', 'null', '"$unknown"'])('fails when total is %s', (total) => {
+  it.each(['"4"', 'null', '"unknown"'])('fails when total is %s', (total) => {
     expect(readFailure(() => OnboardingState.fromJson(parseWireJson(state(total)))).path).toBe('OnboardingState.total');
   });
 
@@ -112,7 +114,11 @@ describe('OnboardingState', () => {
       { done: true, doneAt: '2024-05-01T08:00:00.000Z', id: 'understood' },
       { done: false, doneAt: null, id: '$unknown' },
     ]);
-    expect(OnboardingState.toJson(OnboardingState.fromJson(parseWireJson(state('5')))).total).toBe('$unknown');
+    const unknown = OnboardingState.toJson(OnboardingState.fromJson(parseWireJson(state('5'))));
+    expect(unknown.total).toBe('$unknown');
+    expect(OnboardingState.fromJson(unknown).total).toBe('$unknown');
+    const pause = GoalsPatch.toJson(GoalsPatch.fromJson({ pauseDays: 5 }));
+    expect(GoalsPatch.fromJson(pause).pauseDays).toBe('$unknown');
     expect(OnboardingStateTotal.wire('value4')).toBe(4);
   });
 });

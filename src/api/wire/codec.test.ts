@@ -238,6 +238,8 @@ describe('enumerations', () => {
     const R = record('R', { pause: optional(Pause), total: required(Total) });
     expect(R.toJson(R.create({ pause: 'value3', total: 'value4' }))).toEqual({ pause: 3, total: 4 });
     expect(R.toJson(R.create({ pause: '$unknown', total: 'value4' }))).toEqual({ pause: '$unknown', total: 4 });
+    // An unknown value read and written back stays readable.
+    expect(R.fromJson(R.toJson(R.fromJson({ pause: 5, total: 9 })))).toEqual({ pause: '$unknown', total: '$unknown' });
     expect(R.fromJson({ total: 4.9 }).total).toBe('value4');
     expect(R.fromJson({ total: 5 }).total).toBe('$unknown');
     expect(readFailure(() => R.fromJson({ total: '4' })).path).toBe('R.total');

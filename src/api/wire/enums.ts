@@ -24,7 +24,8 @@ export function stringMembers(type: object): EnumTexts | undefined {
 /**
  * An enumeration that appears in records. Members are the declared names plus
  * the fallback `$unknown`; reading never fails. Numeric enumerations (wire
- * values are numbers) read any JSON number, truncated; a `valueNull` member
+ * values are numbers) read any JSON number, truncated, and the text
+ * "$unknown" that they write for the fallback; a `valueNull` member
  * stands for JSON null and is only ever written.
  */
 export interface Enumeration<M extends string, V extends WireValue = WireValue> extends WireType<M | Unknown> {
@@ -77,6 +78,8 @@ export function enumeration<const T extends Record<string, WireValue>>(
     wire,
     text: (m) => (m === UNKNOWN ? `${name}.${UNKNOWN}` : String(values[m])),
     read(v) {
+      // The fallback is written as its name, so a numeric enumeration reads that name back.
+      if (numeric && v === UNKNOWN) return UNKNOWN;
       if (numeric ? typeof v !== 'number' : typeof v !== 'string') {
         throw new WireReadError(`expected ${numeric ? 'a number' : 'a string'} of ${name}, got ${describeJson(v)}`);
       }

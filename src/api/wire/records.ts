@@ -137,7 +137,20 @@ export function sentOnlyWhenTrue<F extends Fields>(
     if (out[key] !== true) delete out[key];
     return out;
   };
-  return { ...codec, name, label: name, toJson, write: toJson };
+  // What it writes it reads back: a missing key is false.
+  const filled = (json: unknown): unknown =>
+    typeof json !== 'object' || json === null || Array.isArray(json) || Object.hasOwn(json, key)
+      ? json
+      : { ...json, [key]: false };
+  return {
+    ...codec,
+    name,
+    label: name,
+    toJson,
+    write: toJson,
+    read: (json, holder, at) => codec.read(filled(json), holder, at),
+    fromJson: (json) => codec.fromJson(filled(json)),
+  };
 }
 
 /** The keys every paged list carries. */
