@@ -1,21 +1,20 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 5179);
-const baseURL = `http://127.0.0.1:${port}`;
-// The media host of link downloads, on an origin of its own.
-const mediaPort = Number(process.env.E2E_MEDIA_PORT ?? port + 1);
 const executablePath = process.env.CHROMIUM_PATH;
-const staticDir = process.env.E2E_DIST ?? 'dist';
+// Each worker runs its own fake service and media host (e2e/fixtures.ts). The
+// machine is often shared, so the default stays modest; E2E_WORKERS sets it.
+const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(5, availableParallelism() - 1)));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // A file's journeys run in order in one worker; files spread over the workers.
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   reporter: process.env.CI === 'true' ? 'line' : 'list',
   use: {
-    baseURL,
     testIdAttribute: 'data-key',
     trace: 'off',
     video: 'off',
@@ -35,22 +34,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: `npx tsx fake-service/serve.ts --port ${port} --static ${staticDir}`,
-      url: `${baseURL}/v1/topics`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      command: `npx tsx fake-service/media-host.ts --port ${mediaPort}`,
-      url: `http://127.0.0.1:${mediaPort}/__log`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-  ],
 });

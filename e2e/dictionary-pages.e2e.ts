@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { expect, type Page, test } from '@playwright/test';
 import { buildPackFile, packJson } from '../scripts/dictionary/base-writer.ts';
 import { SqlJsEngine } from '../src/platform/sql-js-engine.ts';
+import { expect, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
 /** The release the app ships, as its partition index names it. */

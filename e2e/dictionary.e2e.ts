@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 
 /** The names in the dictionary folder of the origin private file system. */
 function dictionaryFiles(page: Page) {

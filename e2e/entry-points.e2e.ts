@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { launchHandled, settled } from './waits.ts';
 
 const STATIC = 'https://static.kestrova.test';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 interface SentencePage {
   items: { text: string; audio: { url: string; durationMs: number } | null }[];

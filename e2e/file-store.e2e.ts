@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
 import { build, type Rollup } from 'vite';
+import { expect, type Page, test } from './fixtures.ts';
 
 type StoreModule = typeof import('../src/platform/opfs-file-store.ts');
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 
 const FIT_TITLE = 'Your words are ready for today’s short review session';
 const ELLIPSIS_TITLE = 'Listening practice for busy people, with short daily lessons and weekly reviews';

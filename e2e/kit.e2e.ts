@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { settled } from './waits.ts';
 
 const back = (page: Page) => page.evaluate(() => history.back());

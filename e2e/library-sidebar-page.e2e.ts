@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
 test('on a wide window, Collections opened from the sidebar while the Library still loads stays open', async ({

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 
-const mediaPort = Number(process.env.E2E_MEDIA_PORT ?? Number(process.env.E2E_PORT ?? 5179) + 1);
-const MEDIA = `http://127.0.0.1:${mediaPort}`;
+/** The worker's media host. */
+const mediaOrigin = (port: number) => `http://127.0.0.1:${port}`;
 
 // The app's policy lets pages connect to their own origin only; the loopback media
 // host is plain http on another port, which no public media link could be.
@@ -35,7 +35,8 @@ async function download(page: Page, path: string) {
   await expect(page.getByTestId('outcome')).not.toHaveText(/^(running)?$/, { timeout: 30_000 });
 }
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page, request, mediaPort }) => {
+  const MEDIA = mediaOrigin(mediaPort);
   await request.post(`${MEDIA}/__reset`);
   await page.goto(`/__dev/media-download?media=${encodeURIComponent(MEDIA)}`);
   await expect(page.getByTestId('origin')).toHaveText(MEDIA);
@@ -44,6 +45,7 @@ test.beforeEach(async ({ page, request }) => {
 test('downloads 3 MB from another origin into the file store with progress, and cleans up', async ({
   page,
   request,
+  mediaPort,
 }) => {
   await download(page, '/media/clip?size=3145728');
   await expect(page.getByTestId('outcome')).toHaveText('ok 3145728 video/mp4');
@@ -57,7 +59,9 @@ test('downloads 3 MB from another origin into the file store with progress, and 
   expect(folders[0]?.size).toBe(3_145_728);
 
   // The media host saw no cookie, no token and no app header.
-  const log = (await (await request.get(`${MEDIA}/__log`)).json()) as { headers: Record<string, string> }[];
+  const log = (await (await request.get(`${mediaOrigin(mediaPort)}/__log`)).json()) as {
+    headers: Record<string, string>;
+  }[];
   expect(log).toHaveLength(1);
   const names = Object.keys(log[0]?.headers ?? {});
   expect(names.filter((n) => /cookie|authorization|^x-/i.test(n))).toEqual([]);

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { settled } from './waits.ts';
 
 const back = (page: Page) => page.evaluate(() => history.back());

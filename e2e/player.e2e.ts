@@ -1,4 +1,4 @@
-import { type APIRequestContext, type BrowserType, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type BrowserType, expect, type Page, test } from './fixtures.ts';
 
 interface SentencePage {
   items: { text: string; audio: { url: string; durationMs: number } | null }[];

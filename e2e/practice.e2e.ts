@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures.ts';
 import { openLesson as openCatalogueLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 

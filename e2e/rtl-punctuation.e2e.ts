@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 
 /** The horizontal centre of each character of the drawn (marked) text, in text order. */
 async function characterCentres(page: Page, selector: string): Promise<{ ch: string; x: number }[]> {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { openLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures.ts';
 import { openLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';

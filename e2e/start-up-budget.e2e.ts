@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { gzipSize, INITIAL_JS_BUDGET } from '../bench/start-up-budget.ts';
+import { expect, test } from './fixtures.ts';
 
 test('the first frame waits for one script and one style sheet, within the JavaScript budget', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 
 const DB = 'kestrova-secure-dev-check';
 const ACCESS = 'access-e2e-7f3a9c';

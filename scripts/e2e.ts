@@ -1,21 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const chromium = findChromium();
 if (chromium === undefined) {
@@ -35,14 +22,9 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) 
 // Each run builds into a folder of its own, so two runs at once never serve each other's half-written build.
 const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'kv-e2e-dist-'));
 if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']) !== 0) process.exit(1);
-const port = await freePort();
-let mediaPort = await freePort();
-while (mediaPort === port) mediaPort = await freePort();
 const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
   CHROMIUM_PATH: chromium,
-  E2E_PORT: String(port),
-  E2E_MEDIA_PORT: String(mediaPort),
   E2E_DIST: outDir,
 });
 if (process.env.E2E_DIST === undefined) rmSync(outDir, { recursive: true, force: true });
