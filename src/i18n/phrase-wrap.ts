@@ -1,4 +1,3 @@
-import type { Catalogue } from './catalog.ts';
 import { isolateEnglishRuns, WORD_JOINER, ZWSP } from './display-marks.ts';
 
 /**
@@ -121,8 +120,11 @@ function graphemes(text: string): string[] {
 
 const catalogueTerms = new Map<string, ReadonlySet<string>>();
 
-/** Chinese catalogue terms (the names of buttons and tabs) that phrase wrapping never splits. */
-export function registerWrapTerms(code: string, catalogue: Catalogue): void {
+/**
+ * Chinese catalogue terms (the names of buttons and tabs) that phrase wrapping
+ * never splits. It takes the catalogue's entries, English text to translation.
+ */
+export function registerWrapTerms(code: string, catalogue: ReadonlyMap<string, string>): void {
   if (!code.startsWith('zh-')) return;
   const terms = new Set<string>();
   for (const [key, value] of catalogue) {

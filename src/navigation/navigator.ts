@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { systemTimers, type TimerHandle, type Timers } from '../shared/clock.ts';
-import type { Route } from './route.ts';
+import type { Route, RouteStack } from './route.ts';
 
 /**
  * Hears every change of a navigator's stack. `previousRoute` is, for a push,
@@ -31,7 +31,7 @@ export interface NavigatorOptions {
  * view); a popped route leaves the stack at once but stays among `entries`
  * until its exit transition ends. Observers are told synchronously.
  */
-export class Navigator extends ChangeNotifier {
+export class Navigator extends ChangeNotifier implements RouteStack {
   readonly observers: readonly NavigatorObserver[];
   readonly parentRoute: Route<any> | null;
   readonly label: string | undefined;
@@ -96,7 +96,8 @@ export class Navigator extends ChangeNotifier {
   /** The outermost navigator of the chain this one is nested in. */
   get root(): Navigator {
     let nav: Navigator = this;
-    while (nav.parentRoute?.navigator != null) nav = nav.parentRoute.navigator;
+    // Only navigators install routes, so the stack above a nested one is a navigator too.
+    while (nav.parentRoute?.navigator != null) nav = nav.parentRoute.navigator as Navigator;
     return nav;
   }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
-import type { Navigator } from './navigator.ts';
 
 /** The name and arguments a route was opened with. */
 export interface RouteSettings {
@@ -38,6 +37,25 @@ export interface RouteOptions {
   transitionMs?: number;
 }
 
+/** What a route sees of the navigator whose stack holds it. */
+export interface RouteStack {
+  /** The stack, bottom first, without the routes that are leaving. */
+  readonly routes: readonly Route<any>[];
+  /** Every route still shown, leaving ones included, bottom first. */
+  readonly entries: readonly Route<any>[];
+  readonly current: Route<any> | null;
+  readonly disposed: boolean;
+  /** The route that holds this navigator, for a nested one. */
+  readonly parentRoute: Route<any> | null;
+  /** Pops the top route with `result`, without asking its guards; false when only the first is left. */
+  pop<T>(result?: T): boolean;
+  /** Pops the top route when its guards agree. */
+  maybePop<T>(result?: T): Promise<boolean>;
+  popToFirst(): void;
+  /** Takes `route` out of the stack wherever it is, without a transition. */
+  removeRoute(route: Route<any>): boolean;
+}
+
 /**
  * One entry of a navigator's stack. The route is a notifier: it tells its
  * listeners when its status or its place in the stack changes.
@@ -53,7 +71,7 @@ export abstract class Route<T = unknown> extends ChangeNotifier {
   /** The element that had focus when this route was pushed, given focus back when it leaves. */
   focusReturn: Element | null = null;
 
-  private _navigator: Navigator | null = null;
+  private _navigator: RouteStack | null = null;
   private _status: RouteStatus = 'dismissed';
   private _settled = false;
   private _resolve!: (result: T | undefined) => void;
@@ -74,7 +92,7 @@ export abstract class Route<T = unknown> extends ChangeNotifier {
   /** What the route shows. */
   abstract build(): ReactNode;
 
-  get navigator(): Navigator | null {
+  get navigator(): RouteStack | null {
     return this._navigator;
   }
 
@@ -143,7 +161,7 @@ export abstract class Route<T = unknown> extends ChangeNotifier {
   }
 
   /** @internal */
-  _install(navigator: Navigator): void {
+  _install(navigator: RouteStack): void {
     this._navigator = navigator;
   }
 

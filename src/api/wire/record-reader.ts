@@ -1,7 +1,7 @@
 import { WireDateTime } from './date-time.ts';
 import { type EnumTexts, stringMembers, UNKNOWN } from './enums.ts';
+import type { Field, Fields, Presence } from './fields.ts';
 import { describeJson, WireReadError } from './read-error.ts';
-import type { Field, Fields, Presence } from './records.ts';
 import { bool, dateTime, emptyMap, int, json, listElement, mapElement, num, str, type WireType } from './types.ts';
 
 /**

@@ -1,8 +1,9 @@
 import { call } from '../../api/api-problem.ts';
-import { BuildFacet, type BuildFocus, RegenerationScope } from '../../api/models/builds.ts';
+import type { CreateClient } from '../../api/clients/create.ts';
+import { BuildFacet, type BuildFocus, type BuildJobStatus, RegenerationScope } from '../../api/models/builds.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
+import type { Clock } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
-import type { BuildRun } from './build-run.ts';
 import { FACET_NAMES, type FacetName, type FacetStates, facetState } from './facets.ts';
 
 /**
@@ -12,16 +13,43 @@ import { FACET_NAMES, type FacetName, type FacetStates, facetState } from './fac
  * agreed, and only while the run is open.
  */
 
-function isFinished(run: BuildRun): boolean {
+/** What the requests read and change of a build run. */
+export interface RequestingRun {
+  readonly session: { readonly rest: { readonly create: CreateClient } };
+  readonly materialId: string;
+  readonly clock: Clock;
+  readonly sentences: readonly Sentence[];
+  readonly facets: Map<string, FacetStates>;
+  readonly deviceVoiceIds: Set<string>;
+  readonly closed: boolean;
+  jobStatus: BuildJobStatus;
+  error: string | null;
+  retryable: boolean;
+  notify: boolean;
+  sentFocus: BuildFocus | undefined;
+  pendingFocus: BuildFocus | undefined;
+  focusSending: boolean;
+  regenKey: string | undefined;
+  regenSignature: string | undefined;
+  lastEventAt: number;
+  startedAt: number | null;
+  readyAt: number | null;
+  /** Tells the run's listeners of a change. */
+  _changed(): void;
+  /** Follows the build's events again after new work was queued. */
+  start(): void;
+}
+
+function isFinished(run: RequestingRun): boolean {
   const job = run.jobStatus;
   return job === 'succeeded' || job === 'failed' || job === 'canceled';
 }
 
-function update(run: BuildRun, body: { deviceVoice?: string[]; focus?: BuildFocus; notify?: boolean }) {
+function update(run: RequestingRun, body: { deviceVoice?: string[]; focus?: BuildFocus; notify?: boolean }) {
   return call(run.session.rest.create.updateMaterialBuild({ materialId: run.materialId, body }));
 }
 
-export async function chooseDeviceVoice(run: BuildRun, index: number): Promise<void> {
+export async function chooseDeviceVoice(run: RequestingRun, index: number): Promise<void> {
   const sentence = run.sentences[index];
   if (sentence === undefined || run.deviceVoiceIds.has(sentence.id)) return;
   const ids = [...run.deviceVoiceIds].filter((id) => run.facets.has(id));
@@ -31,7 +59,7 @@ export async function chooseDeviceVoice(run: BuildRun, index: number): Promise<v
   run._changed();
 }
 
-export async function requestNotify(run: BuildRun): Promise<void> {
+export async function requestNotify(run: RequestingRun): Promise<void> {
   await update(run, { notify: true });
   if (run.closed) return;
   run.notify = true;
@@ -45,7 +73,7 @@ function sameFocus(a: BuildFocus | undefined, b: BuildFocus): boolean {
 }
 
 /** Reports the learner's focus; reports made while one is on its way collapse into the newest. */
-export function setView(run: BuildRun, view: BuildFocus): void {
+export function setView(run: RequestingRun, view: BuildFocus): void {
   const n = run.sentences.length;
   if (isFinished(run) || n === 0) return;
   const clamp = (v: number) => Math.min(Math.max(Math.trunc(v), 0), n - 1);
@@ -60,7 +88,7 @@ export function setView(run: BuildRun, view: BuildFocus): void {
   if (!run.focusSending) void _sendFocus(run);
 }
 
-async function _sendFocus(run: BuildRun): Promise<void> {
+async function _sendFocus(run: RequestingRun): Promise<void> {
   run.focusSending = true;
   try {
     for (;;) {
@@ -81,7 +109,11 @@ async function _sendFocus(run: BuildRun): Promise<void> {
 }
 
 /** Facets of one sentence back to pending, each keeping its revision. */
-function reopen(run: BuildRun, sentence: Sentence, which: (name: FacetName, states: FacetStates) => boolean): void {
+function reopen(
+  run: RequestingRun,
+  sentence: Sentence,
+  which: (name: FacetName, states: FacetStates) => boolean,
+): void {
   const states = run.facets.get(sentence.id);
   if (states === undefined) return;
   const next = { ...states };
@@ -97,7 +129,7 @@ function reopen(run: BuildRun, sentence: Sentence, which: (name: FacetName, stat
  * lost reply never queues the work twice.
  */
 export async function regenerate(
-  run: BuildRun,
+  run: RequestingRun,
   scope: RegenerationScope,
   facets?: readonly BuildFacet[],
   sentence?: number,

@@ -23,7 +23,7 @@ import {
 } from '../../api/sse/index.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
-import { chooseDeviceVoice, regenerate, requestNotify, setView } from './build-requests.ts';
+import { chooseDeviceVoice, type RequestingRun, regenerate, requestNotify, setView } from './build-requests.ts';
 import * as status from './build-status.ts';
 import {
   audioOf,
@@ -109,7 +109,7 @@ function readsSourceOverTime(source: BuildSource): boolean {
  * has been read. Screens read its fields (and never write them) and listen
  * for one notification per change; once closed it never notifies again.
  */
-export class BuildRun extends ChangeNotifier implements status.BuildFacts {
+export class BuildRun extends ChangeNotifier implements status.BuildFacts, RequestingRun {
   readonly session: BuildRunSession;
   readonly materialId: string;
   /** Translations are looked up under this code, the learner's notes language when the run was made. */

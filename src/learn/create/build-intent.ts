@@ -13,23 +13,13 @@ import { uuidV4 } from '../../shared/ids.ts';
 import { mediaURL } from './link-checks.ts';
 import type { DownloadedMedia } from './media-download.ts';
 import type { CreateSource } from './source-checks.ts';
-import { UploadSteps } from './upload-steps.ts';
+import { type OwnerPair, UploadSteps } from './upload-steps.ts';
 
 /** A chosen or shared file, read whole into memory. */
 export interface PickedFile {
   readonly name: string;
   readonly bytes: Uint8Array;
   readonly mediaType: string;
-}
-
-/** The session epoch and account a piece of work belongs to. */
-export interface OwnerPair {
-  readonly epoch: number;
-  readonly accountId: string | undefined;
-}
-
-export function sameOwner(a: OwnerPair | undefined, b: OwnerPair | undefined): boolean {
-  return a !== undefined && b !== undefined && a.epoch === b.epoch && a.accountId === b.accountId;
 }
 
 export interface BuildIntentInit {

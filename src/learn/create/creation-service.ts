@@ -6,10 +6,10 @@ import type { MaterialBuild } from '../../api/models/builds.ts';
 import type { MaterialContent, MaterialContentWrite } from '../../api/models/sentences.ts';
 import type { ResolvedSocialLink, SocialStream, TextCoveragePreview } from '../../api/models/sources.ts';
 import type { S } from '../../i18n/index.ts';
-import { type BuildIntent, sameOwner } from './build-intent.ts';
+import type { BuildIntent } from './build-intent.ts';
 import { mediaPlatform } from './link-checks.ts';
 import { type DownloadedMedia, DownloadFailure } from './media-download.ts';
-import { ownerOf, type UploadSession, UploadSteps } from './upload-steps.ts';
+import { ownerOf, sameOwner, type UploadSession, UploadSteps } from './upload-steps.ts';
 
 export type CreateStage = 'resolve' | 'download' | 'upload' | 'process';
 export type OnStage = (stage: CreateStage, percent: number | undefined) => void;

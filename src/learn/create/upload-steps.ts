@@ -4,7 +4,6 @@ import { type HttpClient, HttpFailure } from '../../api/http-client.ts';
 import type { UploadPurpose } from '../../api/models/sources.ts';
 import { createUploadClient } from '../../api/upload-client.ts';
 import type { Timers } from '../../shared/clock.ts';
-import type { OwnerPair } from './build-intent.ts';
 import type { DownloadedMedia } from './media-download.ts';
 
 /** What the steps need of the session: its service client and who it is now. */
@@ -13,6 +12,16 @@ export interface UploadSession {
   readonly switching: boolean;
   readonly identity: { readonly account: { readonly id: string } | undefined };
   readonly rest: { readonly create: Pick<CreateClient, 'createUpload' | 'completeUpload'> };
+}
+
+/** The session epoch and account a piece of work belongs to. */
+export interface OwnerPair {
+  readonly epoch: number;
+  readonly accountId: string | undefined;
+}
+
+export function sameOwner(a: OwnerPair | undefined, b: OwnerPair | undefined): boolean {
+  return a !== undefined && b !== undefined && a.epoch === b.epoch && a.accountId === b.accountId;
 }
 
 export function ownerOf(session: Pick<UploadSession, 'epoch' | 'identity'>): OwnerPair {

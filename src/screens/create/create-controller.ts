@@ -2,16 +2,11 @@ import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import type { MaterialBuild } from '../../api/models/builds.ts';
 import type { TextCoveragePreview } from '../../api/models/sources.ts';
 import type { S } from '../../i18n/index.ts';
-import {
-  BuildIntent,
-  type OwnerPair,
-  type PickedFile,
-  sameOwner,
-  subtitleText,
-} from '../../learn/create/build-intent.ts';
+import { BuildIntent, type PickedFile, subtitleText } from '../../learn/create/build-intent.ts';
 import type { CreateStage, OnStage } from '../../learn/create/creation-service.ts';
 import { type CreateSource, MIN_TEXT_CODE_POINTS, sourceError } from '../../learn/create/source-checks.ts';
 import { splitTextStart } from '../../learn/create/split-text-start.ts';
+import { type OwnerPair, sameOwner } from '../../learn/create/upload-steps.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 

@@ -19,7 +19,7 @@ import {
   type WindowFacts,
 } from './auth-layout.ts';
 import styles from './auth-screen.module.css';
-import type { AuthItem } from './auth-views.tsx';
+import type { AuthItem } from './login-parts.tsx';
 import type { SignInController } from './sign-in-controller.ts';
 
 /** The product's name, the same in every language. */

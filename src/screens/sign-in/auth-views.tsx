@@ -11,6 +11,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { oneColumn, type WindowFacts } from './auth-layout.ts';
 import styles from './auth-screen.module.css';
 import {
+  type AuthItem,
   guestPanel,
   loginCodeField,
   MainButton,
@@ -21,13 +22,6 @@ import {
 } from './login-parts.tsx';
 import type { SignInController } from './sign-in-controller.ts';
 import { codeErrorText, loginErrorText } from './sign-in-texts.ts';
-
-/** One entry of a view: `break` separates the first part of the login form, `main` is the form's main button. */
-export interface AuthItem {
-  readonly id: string;
-  readonly node: ReactNode;
-  readonly role?: 'break' | 'main' | 'field' | 'inviteField';
-}
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 

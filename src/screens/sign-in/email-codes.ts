@@ -1,7 +1,43 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
+import type { SignUpPending } from '../../api/models/auth.ts';
 import { EmailConfirmRequest, type LearnerAccount } from '../../api/models/auth.ts';
-import type { EmailStep, SignInController } from './sign-in-controller.ts';
+import type { Session } from '../../session/session.ts';
+import type { Clock, TimerHandle, Timers } from '../../shared/clock.ts';
+import type { EmailLink, EmailStep, IdentityRecord, SignInApp, SignInParams, SignInView } from './sign-in-deps.ts';
+import type { SignInError } from './sign-in-texts.ts';
 import { isConfirmationCode, NOTICE, resendSecondsLeft } from './sign-in-texts.ts';
+
+/** What the code steps read and change of the sign-in screen's state. */
+export interface EmailCodesHost {
+  readonly session: Pick<Session, 'rest' | 'me' | 'recheck' | 'refreshTokens'>;
+  readonly app: SignInApp;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly view: SignInView;
+  readonly params: SignInParams;
+  readonly identity: IdentityRecord;
+  readonly isGuest: boolean;
+  readonly mounted: boolean;
+  readonly email: string;
+  password: string;
+  emailCode: string;
+  pending: SignUpPending | null;
+  notice: string;
+  verified: boolean;
+  changedEmail: string;
+  busy: boolean;
+  readonly screenMode: 'login' | 'verify';
+  link: EmailLink | null;
+  request: number;
+  step: EmailStep;
+  resendSeconds: number;
+  resendTimer: TimerHandle | null;
+  error: SignInError;
+  problem: ApiProblem | null;
+  mode(mode: 'login' | 'signup' | 'verify'): void;
+  changed(): void;
+  cancelResendTimer(): void;
+}
 
 /** Seconds before a new sign-in code may be asked for. */
 export const RESEND_SECONDS = 60;
@@ -10,7 +46,7 @@ const REGISTRATION_NOT_FINALIZED = new ApiProblem(503, 'registration_not_finaliz
 const EMAIL_CHANGE_NOT_FINALIZED = new ApiProblem(503, 'email_change_not_finalized');
 
 /** Goes to a step of the login form; the code step starts the countdown from the injected clock. */
-export function showEmailStep(c: SignInController, step: EmailStep, notice?: string): void {
+export function showEmailStep(c: EmailCodesHost, step: EmailStep, notice?: string): void {
   c.cancelResendTimer();
   c.step = step;
   c.emailCode = '';
@@ -31,7 +67,7 @@ export function showEmailStep(c: SignInController, step: EmailStep, notice?: str
 }
 
 /** The subject and epoch an operation started under, and whether they still hold. */
-function capture(c: SignInController): { request: number; current: () => boolean } {
+function capture(c: EmailCodesHost): { request: number; current: () => boolean } {
   const { subject, epoch } = c.identity;
   const request = ++c.request;
   return {
@@ -44,7 +80,7 @@ function signedUp(account: LearnerAccount | undefined): account is LearnerAccoun
   return account !== undefined && !account.isGuest && account.emailVerified;
 }
 
-async function finishSignUp(c: SignInController, current: () => boolean): Promise<void> {
+async function finishSignUp(c: EmailCodesHost, current: () => boolean): Promise<void> {
   const account = c.session.me;
   if (!signedUp(account)) throw REGISTRATION_NOT_FINALIZED;
   await c.app.accountLoading;
@@ -53,7 +89,7 @@ async function finishSignUp(c: SignInController, current: () => boolean): Promis
   if (current()) c.view.close(true);
 }
 
-function failed(c: SignInController, e: unknown, current: () => boolean, retired: boolean): void {
+function failed(c: EmailCodesHost, e: unknown, current: () => boolean, retired: boolean): void {
   if (e instanceof StaleAccount) return;
   if (!(e instanceof ApiProblem)) {
     if (c.mounted) c.busy = false;
@@ -69,13 +105,13 @@ function failed(c: SignInController, e: unknown, current: () => boolean, retired
   c.problem = e;
 }
 
-function end(c: SignInController, request: number): void {
+function end(c: EmailCodesHost, request: number): void {
   if (c.mounted && c.request === request) c.busy = false;
   c.changed();
 }
 
 /** Confirms the address shown with the typed code or the link's token. */
-export async function confirmCode(c: SignInController): Promise<void> {
+export async function confirmCode(c: EmailCodesHost): Promise<void> {
   if (c.busy) return;
   const address = (c.pending?.pendingEmail ?? c.email).trim();
   const code = c.emailCode.trim();
@@ -137,7 +173,7 @@ export async function confirmCode(c: SignInController): Promise<void> {
 }
 
 /** Asks for a new confirmation code for the waiting sign-up. */
-export async function resendCode(c: SignInController): Promise<void> {
+export async function resendCode(c: EmailCodesHost): Promise<void> {
   const me = c.session.me;
   if (c.busy || c.screenMode !== 'verify' || c.link !== null || c.pending === null) return;
   if (c.identity.subject === null || me?.isGuest !== true) return;
@@ -163,7 +199,7 @@ export async function resendCode(c: SignInController): Promise<void> {
 }
 
 /** Back in the foreground: a waiting sign-up finished elsewhere (the link in the e-mail) closes the screen. */
-export async function resumePending(c: SignInController): Promise<void> {
+export async function resumePending(c: EmailCodesHost): Promise<void> {
   const { subject } = c.identity;
   if (c.busy || c.pending === null || subject === null) return;
   const { request, current } = capture(c);

@@ -8,8 +8,14 @@ import { Spinner } from '../../widgets/panels/spinner.tsx';
 import themeClasses from '../../widgets/theme/app-theme.module.css';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from './auth-screen.module.css';
-import type { AuthItem } from './auth-views.tsx';
 import type { SignInController } from './sign-in-controller.ts';
+
+/** One entry of a view: `break` separates the first part of the login form, `main` is the form's main button. */
+export interface AuthItem {
+  readonly id: string;
+  readonly node: ReactNode;
+  readonly role?: 'break' | 'main' | 'field' | 'inviteField';
+}
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 

@@ -1,0 +1,67 @@
+import type { LearnerAccount } from '../../api/models/auth.ts';
+import type { InviteJoinRequest } from '../../api/models/invites.ts';
+import type { Session } from '../../session/session.ts';
+import type { Clock, Timers } from '../../shared/clock.ts';
+
+/** An e-mail confirmation link handed in by the root view. */
+export interface EmailLink {
+  readonly token: string;
+  readonly type: 'signup' | 'email_change';
+}
+
+/** Who the session speaks for; two records compare by their three parts. */
+export interface IdentityRecord {
+  readonly epoch: number;
+  readonly guest: boolean | null;
+  readonly subject: string | null;
+}
+
+export function sameIdentity(a: IdentityRecord, b: IdentityRecord): boolean {
+  return a.epoch === b.epoch && a.guest === b.guest && a.subject === b.subject;
+}
+
+export type ScreenMode = 'login' | 'verify';
+export type EmailStep = 'email' | 'password' | 'code';
+/** Set by the sign-in flows when learning on this device blocks or survives the switch. */
+export type SocialState = '' | 'pending' | 'transfer';
+
+/** What the controller needs of the application state. */
+export interface SignInApp {
+  flushOutbox(): Promise<void>;
+  readonly accountLoading: Promise<void> | undefined;
+  readonly outbox: {
+    pendingFor(key: string): readonly unknown[];
+    forget(key: string): Promise<void>;
+  };
+}
+
+/** What the controller asks of the screen around it. */
+export interface SignInView {
+  /** Closes the screen with true, or with no result. */
+  close(result: boolean): void;
+  /** Closes with true, then shows the message once the page has gone, unless the epoch moved meanwhile. */
+  completeSignIn(message: string): void;
+  /** The login form's step is shown. */
+  recordStep(step: EmailStep): void;
+  errorToast(text: string): void;
+  /** The learner confirms that the guest's learning may be discarded. */
+  confirmDiscard(): Promise<boolean>;
+  /** Opens the privacy page in the browser. */
+  openPrivacy?(): void;
+}
+
+export interface SignInParams {
+  readonly why?: string | null | undefined;
+  readonly emailLink?: EmailLink | null | undefined;
+  readonly invite?: InviteJoinRequest | null | undefined;
+  readonly initialSignup?: boolean | undefined;
+  readonly onAccountCreated?: ((account: LearnerAccount) => Promise<void>) | null | undefined;
+}
+
+export interface SignInDeps {
+  readonly session: Session;
+  readonly app: SignInApp;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly view: SignInView;
+}
