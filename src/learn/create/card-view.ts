@@ -1,7 +1,7 @@
+import { knownTopicName } from '../../api/models/known-topics.ts';
 import { CefrLevel } from '../../api/models/material-enums.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import { type S, tr } from '../../i18n/index.ts';
-import { knownTopicName } from '../../widgets/theme/topic-colors.ts';
 
 /**
  * The short texts every lesson card shows, so a lesson reads the same in the

@@ -1,3 +1,4 @@
+import { knownTopicName } from '../../api/models/known-topics.ts';
 import { type Argb, cssColor } from './palette.ts';
 import type { TopicNameTable } from './topic-names.tsx';
 
@@ -16,6 +17,8 @@ export interface TopicColors {
   readonly ink: Argb;
   readonly icon: TopicIcon;
 }
+
+export { knownTopicName } from '../../api/models/known-topics.ts';
 
 export const OWN_TOPIC = 'own';
 
@@ -43,21 +46,6 @@ function table(dark: boolean): ReadonlyMap<string, TopicColors> {
 
 const LIGHT = table(false);
 const DARK = table(true);
-
-const KNOWN_SLUGS: ReadonlyMap<string, string> = new Map([
-  ['work-connections', 'Work & connections'],
-  ['meetings', 'Meetings'],
-  ['daily-life', 'Daily life'],
-  ['culture-ideas', 'Culture & ideas'],
-  ['career', 'Career'],
-  ['emails', 'Emails'],
-  ['reading-at-work', 'Reading at work'],
-]);
-
-/** The English name of one of the seven known topic slugs. */
-export function knownTopicName(slug: string): string | undefined {
-  return KNOWN_SLUGS.get(slug);
-}
 
 export const TopicColors = {
   /**
