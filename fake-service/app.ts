@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { sessionControlRoutes } from './control/session.ts';
 import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { loggedBody } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -6,6 +7,7 @@ import { buildsRoutes } from './routes/builds.ts';
 import { clipsControlRoutes, clipsRoutes } from './routes/clips.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { coachEventsRoutes } from './routes/coach-events.ts';
+import { coachMemoryRoutes } from './routes/coach-memory.ts';
 import { collectionsControlRoutes, collectionsRoutes } from './routes/collections.ts';
 import { createRoutes } from './routes/create.ts';
 import { deletionControlRoutes, deletionRoutes } from './routes/deletion.ts';
@@ -25,36 +27,20 @@ import { practiceControlRoutes, practiceRoutes } from './routes/practice.ts';
 import { providerService } from './routes/provider.ts';
 import { reviewsControlRoutes, reviewsRoutes } from './routes/reviews.ts';
 import { savedControlRoutes, savedRoutes } from './routes/saved.ts';
-import { sessionControlRoutes, sessionRoutes } from './routes/session.ts';
+import { sessionRoutes } from './routes/session.ts';
 import { sharingRoutes } from './routes/sharing.ts';
 import { speakingRoutes } from './routes/speaking.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
 import { submissionsControlRoutes, submissionsRoutes } from './routes/submissions.ts';
 import { todayControlRoutes, todayRoutes } from './routes/today.ts';
 import { worksControlRoutes, worksRoutes } from './routes/works.ts';
-import { createStore, type FakeStore } from './store.ts';
+import { DROP_HEADER, type FakeEnv, type FakeService, refusal } from './service.ts';
+import { createStore } from './store.ts';
 
-export type FakeEnv = { Variables: { fake: FakeService } };
-
-export interface FakeService {
-  readonly app: Hono<FakeEnv>;
-  readonly control: Control;
-  store: FakeStore;
-  /** Device time of the fake, overridable so tests can skew "X-Server-Time". */
-  now: () => number;
-  reset(): void;
-}
-
-/** The service's refusal shape. */
-export function refusal(code: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { code, ...extra };
-}
+export { DROP_HEADER, type FakeEnv, type FakeService, refusal } from './service.ts';
 
 /** How long a reply broken in its body waits after its bytes before the break. */
 const DROP_BODY_AFTER_MS = 50;
-
-/** Header on a reply that the transports turn into a broken connection. */
-export const DROP_HEADER = 'x-fake-drop';
 
 function scriptedResponse(s: ScriptedReply): Response {
   const headers = new Headers(s.headers);
@@ -202,6 +188,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', speakingRoutes());
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());
+  app.route('/v1', coachMemoryRoutes());
   app.route('/v1', createRoutes());
   app.route('/v1', invitesRoutes());
   app.route('/v1', submissionsRoutes());

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { FakeEnv } from './app.ts';
+import type { FakeEnv } from './service.ts';
 
 /** A JSON object as the fake reads and writes it. */
 export type Json = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { CONTENT_SECURITY_POLICY } from '../scripts/content-security-policy.ts';
 import { createFakeService, DROP_HEADER } from './app.ts';
-import { SEED_LEARNER } from './routes/session.ts';
+import { SEED_LEARNER } from './areas/session.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { expireAccessToken, issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import { startInProcessFake } from '../in-process.ts';
-import { expireAccessToken, issueTokens, SEED_LEARNER } from './session.ts';
 
 const GUARDED: [string, string][] = [
   ['GET', '/v1/me/preferences'],

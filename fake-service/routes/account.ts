@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
+import type { FakeEnv } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { authenticate } from './session.ts';
 
 // Fixed times keep replies the same from run to run.
 const CREATED = '2026-11-30T09:00:00Z';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createAccount, issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import { startInProcessFake } from '../in-process.ts';
 import { lessonsArea, ownMaterial, sendEvents } from '../lessons/library.ts';
-import { createAccount, issueTokens, SEED_LEARNER } from './session.ts';
 
 type Json = Record<string, any>;
 

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { type FakeContext, isJson, type Json, nowText } from '../http.ts';
 import { buildJobJson, ownMaterial, resumeBuild } from '../lessons/library.ts';
 import { FACETS, type Facet, type OwnMaterial, queueFacets } from '../lessons/live-build.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState } from '../store.ts';
-import { authenticate } from './session.ts';
 
 /**
  * The build job of a lesson: read, updated (device voice, notification,

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
 import { type FakeContext, isJson, type Json, jsonBody } from '../http.ts';
 import { catalogueClips } from '../lessons/detail-extras.ts';
 import { catalogueLessons } from '../lessons/library.ts';
+import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
 
 /*

@@ -1,8 +1,15 @@
 import { Hono, type Next } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import {
+  ANSWER_SCENARIOS,
+  type AnswerScenario,
+  coachArea,
+  coachCaller,
+  type FakeAnswer,
+  madeCount,
+  ownedConversation,
+} from '../areas/coach.ts';
 import { type FakeContext, isJson, type Json, nowText } from '../http.ts';
-import { coachCaller, ownedConversation } from './coach.ts';
-import { ANSWER_SCENARIOS, type AnswerScenario, coachArea, type FakeAnswer, madeCount } from './coach-answers.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { queuedConnections } from './events.ts';
 
 const DECIMAL = /^[0-9]+$/;

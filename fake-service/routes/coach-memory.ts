@@ -1,33 +1,11 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { addNote, coachArea, coachCaller, type FakeNote, memoryOf, noteJson, paged, pageJson } from '../areas/coach.ts';
+import { SEED_LEARNER } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import type { FakeStore } from '../store.ts';
-import { coachCaller, paged, pageJson } from './coach.ts';
-import { coachArea, type FakeNote, memoryOf } from './coach-answers.ts';
-import { SEED_LEARNER } from './session.ts';
 
 // Memory
-
-export function noteJson(n: FakeNote): Json {
-  return { createdAt: n.createdAt, id: n.id, kind: n.kind, source: n.source, text: n.text, updatedAt: n.updatedAt };
-}
-
-export function addNote(c: FakeContext, ownerId: string, text: string, source: string): FakeNote {
-  const area = coachArea(c.get('fake').store);
-  const at = nowText(c);
-  const note: FakeNote = {
-    id: `note-${area.nextNote++}`,
-    ownerId,
-    kind: 'preference',
-    source,
-    text,
-    createdAt: at,
-    updatedAt: at,
-    deleted: false,
-  };
-  area.notes.set(note.id, note);
-  return note;
-}
 
 const PRIVATE = /@|\d{4,}|password|passwort|contraseña/i;
 const NOTES_CAP = 50;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { coachArea } from '../areas/coach.ts';
+import { issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import { startInProcessFake } from '../in-process.ts';
-import { coachArea } from './coach-answers.ts';
-import { issueTokens, SEED_LEARNER } from './session.ts';
 
 function setup() {
   const { fake, fetch } = startInProcessFake();

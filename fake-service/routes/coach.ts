@@ -1,35 +1,26 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
-import { type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
-import type { FakeStore } from '../store.ts';
 import {
   type AnswerScenario,
+  addNote,
   answerEvents,
   answerText,
   coachArea,
+  coachCaller,
   type FakeAnswer,
   type FakeConversation,
   type FakeMessage,
   foldAnswer,
   madeCount,
   memoryOf,
+  noteJson,
+  ownedConversation,
+  paged,
+  pageJson,
+  seqOf,
   stopAnswer,
-} from './coach-answers.ts';
-import { addNote, coachMemoryRoutes, noteJson } from './coach-memory.ts';
-import { authenticate } from './session.ts';
-
-type Who = { ownerId: string } | { response: Response };
-
-/** The caller's account: every coach route belongs to one, so a missing or failing token is refused. */
-export async function coachCaller(c: FakeContext): Promise<Who> {
-  const who = await authenticate(c);
-  return 'response' in who ? who : { ownerId: who.account.id };
-}
-
-const seqOf = (text: string): number => {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : 0;
-};
+} from '../areas/coach.ts';
+import { type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 
 const notFound = (c: FakeContext) => c.json(refusal('not_found'), 404);
 
@@ -152,24 +143,6 @@ function conversationJson(c: FakeContext, conv: FakeConversation): Json {
     status: lastAnswer === undefined ? 'pending' : (answerJson(c, conv, lastAnswer).status as string),
     title: (firstUser?.text ?? '').slice(0, 60),
   };
-}
-
-/** Pages by position: the cursor is the index of the next item. */
-export function paged<T>(items: readonly T[], limitText: string | undefined, cursor: string | undefined, cap = 100) {
-  const limit = Math.min(cap, Math.max(1, seqOf(limitText ?? '20') || 20));
-  const from = cursor !== undefined && /^\d+$/.test(cursor) ? Number(cursor) : 0;
-  const slice = items.slice(from, from + limit);
-  const next = from + limit < items.length ? String(from + limit) : null;
-  return { slice, next };
-}
-
-export function pageJson(c: FakeContext, items: unknown[], nextCursor: string | null): Json {
-  return { items, nextCursor, asOf: nowText(c) };
-}
-
-function ownedConversation(store: FakeStore, ownerId: string, id: string): FakeConversation | undefined {
-  const conv = coachArea(store).conversations.get(id);
-  return conv !== undefined && conv.ownerId === ownerId ? conv : undefined;
 }
 
 // Questions
@@ -434,8 +407,5 @@ export function coachRoutes(): Hono<FakeEnv> {
     return c.json({ deleted });
   });
 
-  r.route('/', coachMemoryRoutes());
   return r;
 }
-
-export { answerJson, ownedConversation };

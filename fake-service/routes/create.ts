@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
 import { resolveLink, textCoverage } from './create-answers.ts';
 

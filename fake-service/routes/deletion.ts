@@ -1,8 +1,15 @@
 import { Hono } from 'hono';
-import { DROP_HEADER, type FakeEnv, refusal } from '../app.ts';
+import {
+  accountJson,
+  authenticate,
+  type FakeAccount,
+  issueTokens,
+  SEED_LEARNER,
+  sessionArea,
+} from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
+import { DROP_HEADER, type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { accountJson, authenticate, type FakeAccount, issueTokens, SEED_LEARNER, sessionArea } from './session.ts';
 
 /** The password every account of the fake has until a test sets another. */
 export const FAKE_PASSWORD = 'kestrova-fake-password';

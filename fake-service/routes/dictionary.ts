@@ -6,10 +6,10 @@ import { Hono } from 'hono';
 import { detailPartition, indexPartition } from '../../src/learn/dictionary/base-partitions.ts';
 import { SqlJsEngine } from '../../src/platform/sql-js-engine.ts';
 import type { SqliteDatabase } from '../../src/platform/sqlite-engine.ts';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, noContent, nowText } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import type { FakeStore } from '../store.ts';
-import { authenticate } from './session.ts';
 
 /** A service entry with the revision the service keeps for it; `withdrawn` entries answer 410. */
 interface ServiceEntry {

@@ -1,6 +1,6 @@
 import { Hono, type Next } from 'hono';
-import type { FakeEnv } from '../app.ts';
 import { type FakeContext, isJson, type Json, jsonBody } from '../http.ts';
+import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
 
 /** A fault laid on the replies of paths that start with `path`. */

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
-import { DROP_HEADER, type FakeEnv, refusal } from '../app.ts';
+import { sessionArea } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, textOr } from '../http.ts';
 import { catalogueLessons } from '../lessons/library.ts';
+import { DROP_HEADER, type FakeEnv, refusal } from '../service.ts';
 import type { FakeStore } from '../store.ts';
 import { areaState } from '../store.ts';
-import { sessionArea } from './session.ts';
 import {
   draftJson,
   type FakeDraft,

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { createAccount, type FakeAccount, issueTokens, scriptToken, sessionArea } from '../areas/session.ts';
 import { bearer, type FakeContext, jsonBody } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { createAccount, type FakeAccount, issueTokens, scriptToken, sessionArea } from './session.ts';
 
 /** Digits of a mailed sign-in code. */
 export const CODE_LENGTH = 6;

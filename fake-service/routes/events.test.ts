@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import { startInProcessFake } from '../in-process.ts';
-import { issueTokens, SEED_LEARNER } from './session.ts';
 
 function setup() {
   const { fake, fetch } = startInProcessFake();

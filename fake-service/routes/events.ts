@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { authenticate } from './session.ts';
 
 /**
  * One piece of a scripted connection. Event numbers in `send` count from the

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
-import { signedRoutes } from './signed-routes.ts';
+import type { FakeEnv } from '../service.ts';
+import { signedRoutes } from '../signed-routes.ts';
 
 function inviteCode(c: FakeContext, code: string): Json {
   return {

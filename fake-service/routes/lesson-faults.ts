@@ -1,9 +1,9 @@
 import { Hono, type Next } from 'hono';
-import type { FakeEnv } from '../app.ts';
+import { sessionArea } from '../areas/session.ts';
 import { type FakeContext, isJson, type Json, jsonBody } from '../http.ts';
 import { createBuild, resumeBuild } from '../lessons/library.ts';
+import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
-import { sessionArea } from './session.ts';
 
 /** A fault laid on lesson reads whose path starts with `path`. */
 interface LessonFault {

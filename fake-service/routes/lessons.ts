@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
 import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
-import { signedRoutes } from './signed-routes.ts';
+import type { FakeEnv } from '../service.ts';
+import { signedRoutes } from '../signed-routes.ts';
 
 // Fixed times keep replies the same from run to run.
 const CREATED = '2026-11-30T09:00:00Z';

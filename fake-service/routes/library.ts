@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
+import type { FakeEnv } from '../service.ts';
 
 /** A stable known-word share per material, spread over every band of the coverage tag. */
 export function fakeCoverage(materialId: string): number {

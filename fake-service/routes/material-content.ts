@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import type { FakeEnv } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, textOr } from '../http.ts';
 import { lessonsArea } from '../lessons/library.ts';
 import type { BuildSentence, OwnMaterial } from '../lessons/live-build.ts';
 import { keyPhrases } from '../lessons/maker.ts';
+import type { FakeEnv } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { authenticate } from './session.ts';
 
 interface EditedPhrase {
   id: string;

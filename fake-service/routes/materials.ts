@@ -1,5 +1,5 @@
 import { Hono, type Next } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
 import { audioReply } from '../lessons/audio-reply.ts';
 import { catalogueBySlug, catalogueLesson } from '../lessons/catalogue.ts';
@@ -38,9 +38,9 @@ import {
   type OwnMaterial,
 } from '../lessons/live-build.ts';
 import { speechCache } from '../lessons/speech.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { queuedConnections } from './events.ts';
-import { authenticate } from './session.ts';
 
 type Who = { ownerId: string } | { response: Response };
 

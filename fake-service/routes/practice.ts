@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { isJson, type Json, jsonBody } from '../http.ts';
 import { findLesson, materialJson } from '../lessons/library.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { authenticate } from './session.ts';
 
 /*
  * The learner's practice answers of each lesson, per account: read, and

@@ -1,10 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
-import { type FakeContext, type Json, jsonBody } from '../http.ts';
-import { areaState, type FakeStore } from '../store.ts';
-import { deletionArea, FAKE_PASSWORD } from './deletion.ts';
-import { setPassword } from './email-login.ts';
 import {
   accountJson,
   authenticate,
@@ -13,7 +8,12 @@ import {
   issueTokens,
   SEED_LEARNER,
   sessionArea,
-} from './session.ts';
+} from '../areas/session.ts';
+import { type FakeContext, type Json, jsonBody } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
+import { areaState, type FakeStore } from '../store.ts';
+import { deletionArea, FAKE_PASSWORD } from './deletion.ts';
+import { setPassword } from './email-login.ts';
 
 /** The broker's public client key in the fake; the app sends it as "apikey". */
 export const FAKE_BROKER_API_KEY = 'fake-broker-public-key';

@@ -1,8 +1,8 @@
 import { Hono, type Next } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { authenticate } from './session.ts';
 
 /*
  * The learner's saved words, phrases and sentences, per account: saving

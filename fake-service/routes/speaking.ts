@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { findLesson } from '../lessons/library.ts';
 import { practiceOf } from '../lessons/practice-content.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState } from '../store.ts';
 import { countSpeakingFeedback } from './practice.ts';
-import { authenticate } from './session.ts';
 import { shelfOf } from './works.ts';
 
 /*

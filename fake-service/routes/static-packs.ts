@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { buildPackFile, packJson } from '../../scripts/dictionary/base-writer.ts';
 import { SqlJsEngine } from '../../src/platform/sql-js-engine.ts';
-import type { FakeEnv } from '../app.ts';
+import type { FakeEnv } from '../service.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../static/dictionary/v1');
 /** A release folder (or "updates") and a file name; nothing else reaches the disk. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService } from '../app.ts';
+import { issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import { createBuild } from '../lessons/library.ts';
-import { issueTokens, SEED_LEARNER } from './session.ts';
 
 function setUp() {
   const fake = createFakeService();

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate, type FakeAccount, sessionArea } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { lessonsArea } from '../lessons/library.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import type { FakeStore } from '../store.ts';
 import { areaState } from '../store.ts';
-import { authenticate, type FakeAccount, sessionArea } from './session.ts';
 
 interface FakeSubmission {
   readonly id: string;

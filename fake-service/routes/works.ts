@@ -1,13 +1,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Hono, type Next } from 'hono';
-import { DROP_HEADER, type FakeEnv, refusal } from '../app.ts';
+import { authenticate, SEED_LEARNER, sessionArea } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, textOr } from '../http.ts';
 import { audioReply } from '../lessons/audio-reply.ts';
 import { catalogueLessons, lessonsArea } from '../lessons/library.ts';
 import { speechCache } from '../lessons/speech.ts';
+import { DROP_HEADER, type FakeEnv, refusal } from '../service.ts';
 import type { FakeStore } from '../store.ts';
 import { areaState } from '../store.ts';
-import { authenticate, SEED_LEARNER, sessionArea } from './session.ts';
 
 /*
  * The learner's works (recordings and writing) and the writing drafts with

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { createStore, del, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../../fake-service/areas/session.ts';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
-import { issueTokens, SEED_LEARNER } from '../../fake-service/routes/session.ts';
 import { ApiConfig } from '../api/config.ts';
 import { Session } from './session.ts';
 import { PlatformTokenStore, storedTokens, TOKEN_KEYS } from './token-store.ts';

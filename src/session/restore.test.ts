@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TokenScript } from '../../fake-service/routes/session.ts';
+import type { TokenScript } from '../../fake-service/areas/session.ts';
 import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../test/session-fixture.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { expireAccessToken, issueTokens, SEED_LEARNER } from '../../fake-service/areas/session.ts';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
-import { expireAccessToken, issueTokens, SEED_LEARNER } from '../../fake-service/routes/session.ts';
 import { ApiConfig } from '../api/config.ts';
 import { MemoryTabChannels } from '../platform/tab-channel.ts';
 import { Session } from './session.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountJson, createAccount, issueTokens, sessionArea } from '../../fake-service/routes/session.ts';
+import { accountJson, createAccount, issueTokens, sessionArea } from '../../fake-service/areas/session.ts';
 import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
 import { AuthSession } from '../api/models/auth.ts';
 import { StudyMaterial } from '../api/models/materials.ts';

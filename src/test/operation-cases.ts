@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../../fake-service/areas/session.ts';
 import type { ScriptedReply } from '../../fake-service/control.ts';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
-import { issueTokens, SEED_LEARNER } from '../../fake-service/routes/session.ts';
 import type { ServiceResponse } from '../api/api-problem.ts';
 import type { OperationTable } from '../api/clients/compose.ts';
 import { HttpClient } from '../api/http-client.ts';

@@ -1,12 +1,12 @@
 import type { FakeService } from '../../fake-service/app.ts';
-import { startInProcessFake } from '../../fake-service/in-process.ts';
 import {
   expireAccessToken,
   issueTokens,
   SEED_LEARNER,
   scriptToken,
   type TokenScript,
-} from '../../fake-service/routes/session.ts';
+} from '../../fake-service/areas/session.ts';
+import { startInProcessFake } from '../../fake-service/in-process.ts';
 import { ApiConfig } from '../api/config.ts';
 import type { FetchLike } from '../api/http-client.ts';
 import { MissingPluginException } from '../platform/platform-channel.ts';

@@ -1,12 +1,12 @@
 import type { FakeService } from '../../fake-service/app.ts';
-import { startInProcessFake } from '../../fake-service/in-process.ts';
 import {
   accountJson,
   createAccount,
   issueTokens,
   SEED_LEARNER,
   sessionArea,
-} from '../../fake-service/routes/session.ts';
+} from '../../fake-service/areas/session.ts';
+import { startInProcessFake } from '../../fake-service/in-process.ts';
 import { ApiConfig } from '../api/config.ts';
 import type { FetchLike } from '../api/http-client.ts';
 import { AuthSession } from '../api/models/auth.ts';

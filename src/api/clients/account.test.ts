@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import type { ScriptedReply } from '../../../fake-service/control.ts';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
-import { issueTokens, SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import { describeOperations, type OperationCase } from '../../test/operation-cases.ts';
 import { ApiProblem, callFull, type ServiceResponse } from '../api-problem.ts';
 import { HttpClient } from '../http-client.ts';

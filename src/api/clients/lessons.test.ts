@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
-import { issueTokens, SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import { describeOperations, type OperationCase, operationHeaders } from '../../test/operation-cases.ts';
 import { ApiProblem, call, type ServiceResponse } from '../api-problem.ts';
 import { HttpClient } from '../http-client.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
-import { issueTokens, SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import { ApiConfig } from '../../api/config.ts';
 import type { FetchLike } from '../../api/http-client.ts';
 import type { NotificationGateway } from '../../platform/notification-gateway.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { coachArea, memoryOf } from '../../../fake-service/routes/coach-answers.ts';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
+import { coachArea, memoryOf } from '../../../fake-service/areas/coach.ts';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { MemoryMistake } from '../../api/models/conversations.ts';
 import { DictionaryLookup } from '../../api/models/dictionary.ts';
 import { SavedItem } from '../../api/models/saved.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeService } from '../../../fake-service/app.ts';
-import { type AnswerScenario, coachArea } from '../../../fake-service/routes/coach-answers.ts';
+import { type AnswerScenario, coachArea } from '../../../fake-service/areas/coach.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { WireDateTime } from '../../api/wire/index.ts';
 import { signedInSession } from '../../test/signed-in-session.ts';

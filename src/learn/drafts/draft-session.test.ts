@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import type { LearnerAccount } from '../../api/models/auth.ts';
 import { FakeAppLifecycle } from '../../platform/lifecycle.ts';
 import { ValueNotifier } from '../../shared/change-notifier.ts';

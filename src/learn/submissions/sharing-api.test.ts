@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import { signedInSession } from '../../test/signed-in-session.ts';
 import { sendRefusedFinally } from './pending-submissions.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { coachArea } from '../../../fake-service/routes/coach-answers.ts';
+import { coachArea } from '../../../fake-service/areas/coach.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { S } from '../../i18n/strings.ts';
 import { signedInSession } from '../../test/signed-in-session.ts';

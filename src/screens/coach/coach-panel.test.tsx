@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { coachArea } from '../../../fake-service/routes/coach-answers.ts';
+import { coachArea } from '../../../fake-service/areas/coach.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppScope } from '../../state/app-scope.tsx';
 import { AppState } from '../../state/app-state.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { addCollection, collectionsArea } from '../../../fake-service/routes/collections.ts';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import { CollectionsApi } from '../../learn/collections/collections-api.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';

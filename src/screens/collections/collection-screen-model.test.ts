@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { addCollection, collectionsArea, type FakeCollection } from '../../../fake-service/routes/collections.ts';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';
 import { CollectionScreenModel } from './collection-screen-model.ts';

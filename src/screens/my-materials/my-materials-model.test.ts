@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { createBuild } from '../../../fake-service/lessons/library.ts';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
 import { Share } from '../../api/models/shares.ts';
 import { S } from '../../i18n/strings.ts';
 import { shareStateLabel } from '../../learn/submissions/sharing-api.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import type { Submission } from '../../api/models/submissions.ts';
 import { S } from '../../i18n/strings.ts';
 import {

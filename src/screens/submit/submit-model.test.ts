@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SEED_LEARNER, sessionArea } from '../../../fake-service/areas/session.ts';
 import { createBuild } from '../../../fake-service/lessons/library.ts';
-import { SEED_LEARNER, sessionArea } from '../../../fake-service/routes/session.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';
 import { SubmitModel } from './submit-model.ts';
 

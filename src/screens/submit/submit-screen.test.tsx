@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionArea } from '../../../fake-service/routes/session.ts';
+import { sessionArea } from '../../../fake-service/areas/session.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppScope } from '../../state/app-scope.tsx';
 import { AppState } from '../../state/app-state.ts';

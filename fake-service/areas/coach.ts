@@ -1,6 +1,7 @@
-import type { Json } from '../http.ts';
+import { type FakeContext, type Json, nowText } from '../http.ts';
 import { findLesson } from '../lessons/library.ts';
 import { areaState, type FakeStore } from '../store.ts';
+import { authenticate } from './session.ts';
 
 /**
  * How the next answers stream: "normal"; "duplicates" (every delta twice and
@@ -337,4 +338,60 @@ export function stopAnswer(answer: FakeAnswer, now: number): void {
     answer.events = kept;
   }
   answer.complete = true;
+}
+
+export type Who = { ownerId: string } | { response: Response };
+
+/** The caller's account: every coach route belongs to one, so a missing or failing token is refused. */
+export async function coachCaller(c: FakeContext): Promise<Who> {
+  const who = await authenticate(c);
+  return 'response' in who ? who : { ownerId: who.account.id };
+}
+
+/** A sequence number from a path or query, 0 when it is none. */
+export const seqOf = (text: string): number => {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Pages by position: the cursor is the index of the next item. */
+export function paged<T>(items: readonly T[], limitText: string | undefined, cursor: string | undefined, cap = 100) {
+  const limit = Math.min(cap, Math.max(1, seqOf(limitText ?? '20') || 20));
+  const from = cursor !== undefined && /^\d+$/.test(cursor) ? Number(cursor) : 0;
+  const slice = items.slice(from, from + limit);
+  const next = from + limit < items.length ? String(from + limit) : null;
+  return { slice, next };
+}
+
+export function pageJson(c: FakeContext, items: unknown[], nextCursor: string | null): Json {
+  return { items, nextCursor, asOf: nowText(c) };
+}
+
+/** A conversation of the fake, when it belongs to the owner. */
+export function ownedConversation(store: FakeStore, ownerId: string, id: string): FakeConversation | undefined {
+  const conv = coachArea(store).conversations.get(id);
+  return conv !== undefined && conv.ownerId === ownerId ? conv : undefined;
+}
+
+// Memory
+
+export function noteJson(n: FakeNote): Json {
+  return { createdAt: n.createdAt, id: n.id, kind: n.kind, source: n.source, text: n.text, updatedAt: n.updatedAt };
+}
+
+export function addNote(c: FakeContext, ownerId: string, text: string, source: string): FakeNote {
+  const area = coachArea(c.get('fake').store);
+  const at = nowText(c);
+  const note: FakeNote = {
+    id: `note-${area.nextNote++}`,
+    ownerId,
+    kind: 'preference',
+    source,
+    text,
+    createdAt: at,
+    updatedAt: at,
+    deleted: false,
+  };
+  area.notes.set(note.id, note);
+  return note;
 }

@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler, type Next } from 'hono';
-import type { FakeEnv } from '../app.ts';
-import type { FakeContext } from '../http.ts';
-import { authenticate } from './session.ts';
+import { authenticate } from './areas/session.ts';
+import type { FakeContext } from './http.ts';
+import type { FakeEnv } from './service.ts';
 
 type Handler = (c: FakeContext, next: Next) => Response | undefined | Promise<Response | undefined>;
 
