@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { setFeedEvents } from '../routes/events.ts';
+import { setFeedEvents } from '../areas/events.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { type CatalogueLesson, catalogue, catalogueLesson } from './catalogue.ts';
 import { catalogueClips, catalogueDifficulty } from './detail-extras.ts';

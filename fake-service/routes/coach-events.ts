@@ -8,9 +8,9 @@ import {
   madeCount,
   ownedConversation,
 } from '../areas/coach.ts';
+import { queuedConnections } from '../areas/events.ts';
 import { type FakeContext, isJson, type Json, nowText } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
-import { queuedConnections } from './events.ts';
 
 const DECIMAL = /^[0-9]+$/;
 

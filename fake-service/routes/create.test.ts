@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startInProcessFake } from '../in-process.ts';
-import { resolveLink, textCoverage } from './create-answers.ts';
+import { resolveLink, textCoverage } from '../lessons/create-answers.ts';
 
 function setup() {
   const { fetch } = startInProcessFake();

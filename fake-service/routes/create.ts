@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { resolveLink, textCoverage } from '../lessons/create-answers.ts';
 import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
-import { resolveLink, textCoverage } from './create-answers.ts';
 
 interface FakeUpload {
   contentType: string;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { deletionArea, FAKE_PASSWORD, setUpDeletion } from '../areas/deletion.ts';
 import { issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import type { Json } from '../http.ts';
 import { startInProcessFake } from '../in-process.ts';
-import { deletionArea, FAKE_PASSWORD, setUpDeletion } from './deletion.ts';
 
 function setup() {
   const { fake, fetch } = startInProcessFake();

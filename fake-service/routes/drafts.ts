@@ -1,10 +1,5 @@
 import { Hono } from 'hono';
 import { sessionArea } from '../areas/session.ts';
-import { type FakeContext, type Json, jsonBody, textOr } from '../http.ts';
-import { catalogueLessons } from '../lessons/library.ts';
-import { DROP_HEADER, type FakeEnv, refusal } from '../service.ts';
-import type { FakeStore } from '../store.ts';
-import { areaState } from '../store.ts';
 import {
   draftJson,
   type FakeDraft,
@@ -17,7 +12,12 @@ import {
   shelfOf,
   tagOf,
   versionJson,
-} from './works.ts';
+} from '../areas/works.ts';
+import { type FakeContext, type Json, jsonBody, textOr } from '../http.ts';
+import { catalogueLessons } from '../lessons/library.ts';
+import { DROP_HEADER, type FakeEnv, refusal } from '../service.ts';
+import type { FakeStore } from '../store.ts';
+import { areaState } from '../store.ts';
 
 /*
  * The learner's writing drafts, per account, on the shelf the works area

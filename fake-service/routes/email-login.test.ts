@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CODE_ATTEMPTS, CODE_TTL_MS, setPassword } from '../areas/email-login.ts';
 import { SEED_LEARNER } from '../areas/session.ts';
 import type { Json } from '../http.ts';
 import { startInProcessFake } from '../in-process.ts';
-import { CODE_ATTEMPTS, CODE_TTL_MS, setPassword } from './email-login.ts';
 
 function setup() {
   let now = Date.UTC(2026, 11, 21, 9, 0, 0);

@@ -1,10 +1,10 @@
 import { Hono, type Next } from 'hono';
+import { savedCountOf } from '../areas/saved.ts';
 import { authenticate } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText, textOr } from '../http.ts';
 import { othersMaterial } from '../lessons/library.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { areaState } from '../store.ts';
-import { savedCountOf } from './saved.ts';
 
 /*
  * The learning writes that the app's outbox sends: listening reports,

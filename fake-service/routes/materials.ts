@@ -1,4 +1,5 @@
 import { Hono, type Next } from 'hono';
+import { queuedConnections } from '../areas/events.ts';
 import { authenticate } from '../areas/session.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
 import { audioReply } from '../lessons/audio-reply.ts';
@@ -40,7 +41,6 @@ import {
 import { speechCache } from '../lessons/speech.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { queuedConnections } from './events.ts';
 
 type Who = { ownerId: string } | { response: Response };
 

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { deletionArea, FAKE_PASSWORD } from '../areas/deletion.ts';
+import { setPassword } from '../areas/email-login.ts';
 import {
   accountJson,
   authenticate,
@@ -12,8 +14,6 @@ import {
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { deletionArea, FAKE_PASSWORD } from './deletion.ts';
-import { setPassword } from './email-login.ts';
 
 /** The broker's public client key in the fake; the app sends it as "apikey". */
 export const FAKE_BROKER_API_KEY = 'fake-broker-public-key';

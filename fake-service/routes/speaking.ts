@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
+import { countSpeakingFeedback } from '../areas/practice.ts';
 import { authenticate } from '../areas/session.ts';
+import { shelfOf } from '../areas/works.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { findLesson } from '../lessons/library.ts';
 import { practiceOf } from '../lessons/practice-content.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { areaState } from '../store.ts';
-import { countSpeakingFeedback } from './practice.ts';
-import { shelfOf } from './works.ts';
 
 /*
  * Suggestions on what the learner said in speaking practice. A shadowing

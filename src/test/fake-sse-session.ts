@@ -2,7 +2,7 @@
 
 import { issueTokens, SEED_LEARNER } from '../../fake-service/areas/session.ts';
 import { type FetchLike, startInProcessFake } from '../../fake-service/in-process.ts';
-import { type EventConnection, scriptEvents } from '../../fake-service/routes/events.ts';
+import { type EventConnection, scriptEvents } from '../../fake-service/areas/events.ts';
 import { HttpClient, Step } from '../api/http-client.ts';
 import type { SseSession } from '../api/sse/open-sse.ts';
 import type { Timers } from '../shared/clock.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFeedEvents } from '../../../fake-service/routes/events.ts';
+import { setFeedEvents } from '../../../fake-service/areas/events.ts';
 import { fakeSseSession } from '../../test/fake-sse-session.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { ApiProblem } from '../api-problem.ts';

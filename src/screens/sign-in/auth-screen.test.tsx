@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pendSignup } from '../../../fake-service/routes/email-login.ts';
+import { pendSignup } from '../../../fake-service/areas/email-login.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppScope } from '../../state/app-scope.tsx';

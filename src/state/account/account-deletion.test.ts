@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type DeletionSetup,
-  deletionArea,
-  FAKE_PASSWORD,
-  setUpDeletion,
-} from '../../../fake-service/routes/deletion.ts';
+import { type DeletionSetup, deletionArea, FAKE_PASSWORD, setUpDeletion } from '../../../fake-service/areas/deletion.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { ReauthRequest } from '../../api/models/auth.ts';
 import { S } from '../../i18n/strings.ts';

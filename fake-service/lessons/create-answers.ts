@@ -1,5 +1,5 @@
-import { estimateLevel, splitSentences, wordSpans } from '../lessons/maker.ts';
-import { GLOSSARY, PLAIN } from '../lessons/word-tables.ts';
+import { estimateLevel, splitSentences, wordSpans } from './maker.ts';
+import { GLOSSARY, PLAIN } from './word-tables.ts';
 
 /**
  * The coverage estimate: the share of words that are short and common. Words
