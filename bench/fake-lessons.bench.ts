@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../fake-service/areas/session.ts';
 import { startInProcessFake } from '../fake-service/in-process.ts';
 import { catalogue } from '../fake-service/lessons/catalogue.ts';
 import { splitSentences } from '../fake-service/lessons/maker.ts';
@@ -6,7 +7,6 @@ import { SpeechCache } from '../fake-service/lessons/speech.ts';
 import { FOOD } from '../fake-service/lessons/texts/food.ts';
 import { STORIES } from '../fake-service/lessons/texts/stories.ts';
 import { TRAVEL } from '../fake-service/lessons/texts/travel.ts';
-import { issueTokens, SEED_LEARNER } from '../fake-service/areas/session.ts';
 
 // About 5,000 words of pasted text, from the catalogue's own texts.
 const pasted = [...TRAVEL, ...FOOD, ...STORIES].map((t) => t.text).join('\n\n');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeService } from '../../fake-service/app.ts';
+import { pendDeletion, setPassword } from '../../fake-service/areas/email-login.ts';
 import {
   accountJson,
   createAccount,
@@ -9,7 +10,6 @@ import {
 } from '../../fake-service/areas/session.ts';
 import type { ScriptedReply } from '../../fake-service/control.ts';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
-import { pendDeletion, setPassword } from '../../fake-service/areas/email-login.ts';
 import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
 import { ApiConfig } from '../api/config.ts';
 import type { EmailLoginCredential } from '../api/models/auth.ts';

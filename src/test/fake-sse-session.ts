@@ -1,8 +1,8 @@
 /** Test support only: reaches into the fake service, never imported by app code. */
 
+import { type EventConnection, scriptEvents } from '../../fake-service/areas/events.ts';
 import { issueTokens, SEED_LEARNER } from '../../fake-service/areas/session.ts';
 import { type FetchLike, startInProcessFake } from '../../fake-service/in-process.ts';
-import { type EventConnection, scriptEvents } from '../../fake-service/areas/events.ts';
 import { HttpClient, Step } from '../api/http-client.ts';
 import type { SseSession } from '../api/sse/open-sse.ts';
 import type { Timers } from '../shared/clock.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { scriptEvents } from '../../../fake-service/areas/events.ts';
 import { issueTokens, SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { startInProcessFake } from '../../../fake-service/in-process.ts';
-import { scriptEvents } from '../../../fake-service/areas/events.ts';
 import { Session } from '../../session/session.ts';
 import { MemorySecureStore, PlatformTokenStore, storedTokens } from '../../session/token-store.ts';
 import { drain, fakeSseSession } from '../../test/fake-sse-session.ts';

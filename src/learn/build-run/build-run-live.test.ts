@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lessonsArea, ownMaterial, sendEvents } from '../../../fake-service/lessons/library.ts';
 import { type EventConnection, scriptEvents, setFeedEvents } from '../../../fake-service/areas/events.ts';
+import { lessonsArea, ownMaterial, sendEvents } from '../../../fake-service/lessons/library.ts';
 import { call } from '../../api/api-problem.ts';
 import { textBuild } from '../../api/models/builds.ts';
 import { uuidV4 } from '../../shared/ids.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_LEARNER, sessionArea } from '../../../fake-service/areas/session.ts';
 import { mailbox, pendEmailChange, pendSignup } from '../../../fake-service/areas/email-login.ts';
+import { SEED_LEARNER, sessionArea } from '../../../fake-service/areas/session.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { type SignInApp, SignInController, type SignInParams, type SignInView } from './sign-in-controller.ts';
 import { codeErrorText } from './sign-in-texts.ts';

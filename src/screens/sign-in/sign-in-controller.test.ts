@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accountJson, SEED_LEARNER, sessionArea } from '../../../fake-service/areas/session.ts';
 import { mailbox, setPassword } from '../../../fake-service/areas/email-login.ts';
+import { accountJson, SEED_LEARNER, sessionArea } from '../../../fake-service/areas/session.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { AuthSession } from '../../api/models/auth.ts';
 import { S } from '../../i18n/strings.ts';

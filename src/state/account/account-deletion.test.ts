@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DeletionSetup, deletionArea, FAKE_PASSWORD, setUpDeletion } from '../../../fake-service/areas/deletion.ts';
+import {
+  type DeletionSetup,
+  deletionArea,
+  FAKE_PASSWORD,
+  setUpDeletion,
+} from '../../../fake-service/areas/deletion.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { ReauthRequest } from '../../api/models/auth.ts';
 import { S } from '../../i18n/strings.ts';
