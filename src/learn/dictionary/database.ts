@@ -1,17 +1,11 @@
 import { HttpClient } from '../../api/http-client.ts';
 import { DictionaryEntry, type DictionaryHit } from '../../api/models/dictionary.ts';
-import { type FileStore, joinPath, SUPPORT_DIR } from '../../platform/file-store.ts';
-import type { SqliteDatabase, SqliteEngine, SqlRow } from '../../platform/sqlite-engine.ts';
+import { joinPath, SUPPORT_DIR } from '../../platform/file-store.ts';
+import type { SqliteDatabase, SqlRow } from '../../platform/sqlite-engine.ts';
 import { withLock } from '../../shared/web-lock.ts';
-import type { BackgroundRunner } from './background.ts';
-import {
-  BundledDictionaryBase,
-  bundledManifest,
-  chunks,
-  type DictionaryAssets,
-  placeholders,
-} from './base-partitions.ts';
+import { BundledDictionaryBase, bundledManifest, chunks, placeholders } from './base-partitions.ts';
 import { CORRECTIONS_FILE, CorrectionsDatabase, DictionaryRevision } from './corrections.ts';
+import type { DictionaryPorts, PackStore } from './dictionary-ports.ts';
 import {
   _digest,
   type DictionaryBaseUpdate,
@@ -35,21 +29,10 @@ import {
 } from './packs.ts';
 import { prepareRoot } from './root.ts';
 
+export type { DictionaryPorts } from './dictionary-ports.ts';
+
 export const DICTIONARY_ROOT = 'dictionary-v1';
 export const DICTIONARY_LOCK = 'kv-dictionary';
-
-export interface DictionaryPorts {
-  files: FileStore;
-  engine: SqliteEngine;
-  assets: DictionaryAssets;
-  runner: BackgroundRunner;
-  /** For the static-content host: its own client, without the session's headers. */
-  fetch?: typeof fetch;
-  /** The static-content base URL (a build-time setting). */
-  staticBase: string;
-  /** The service's API base URL, one trailing "/" removed. */
-  apiBase: string;
-}
 
 export interface ExampleRecord {
   english: string;
@@ -89,7 +72,7 @@ function senses(body: Body): Body[] {
  * entries read from the service, which wins over the base when its revision
  * reaches the base entry's floor.
  */
-export class DictionarySqlite {
+export class DictionarySqlite implements PackStore {
   private static _instance: DictionarySqlite | undefined;
   private static _factory: (() => Promise<DictionaryPorts>) | undefined;
 

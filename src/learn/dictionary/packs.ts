@@ -1,5 +1,5 @@
 import { withLock } from '../../shared/web-lock.ts';
-import type { DictionarySqlite } from './database.ts';
+import type { PackStore } from './dictionary-ports.ts';
 import {
   _digest,
   BASE_KEY,
@@ -28,7 +28,7 @@ function throwIfCancelled(cancel: CancelToken): void {
   if (cancel.signal.aborted) throw cancel.signal.reason;
 }
 
-async function busy<T>(db: DictionarySqlite, key: string, message: string, task: () => Promise<T>): Promise<T> {
+async function busy<T>(db: PackStore, key: string, message: string, task: () => Promise<T>): Promise<T> {
   if (db._busy.has(key)) throw new DictionaryStateError(message);
   db._busy.add(key);
   try {
@@ -39,13 +39,13 @@ async function busy<T>(db: DictionarySqlite, key: string, message: string, task:
 }
 
 /** Writes JSON beside the file and moves it over, so a reader sees the old content or the new, never a part. */
-export async function _write(db: DictionarySqlite, file: string, json: unknown): Promise<void> {
+export async function _write(db: PackStore, file: string, json: unknown): Promise<void> {
   const { files } = await db._ports;
   await files.writeFile(`${file}.next`, JSON.stringify(json));
   await files.rename(`${file}.next`, file);
 }
 
-export async function _removePayload(db: DictionarySqlite, folder: string, digest: string): Promise<void> {
+export async function _removePayload(db: PackStore, folder: string, digest: string): Promise<void> {
   if (!_digest.test(digest)) throw new DictionaryFormatError('Invalid installed digest');
   const open = db._packDatabases.get(digest);
   if (open !== undefined) {
@@ -60,7 +60,7 @@ export async function _removePayload(db: DictionarySqlite, folder: string, diges
 }
 
 async function download(
-  db: DictionarySqlite,
+  db: PackStore,
   pack: DictionaryPack,
   cancel: CancelToken,
   onProgress: DownloadProgress,
@@ -116,7 +116,7 @@ async function download(
  * another tab's clean-up at its start leaves it alone.
  */
 async function _downloadVerified(
-  db: DictionarySqlite,
+  db: PackStore,
   root: string,
   pack: DictionaryPack,
   cancel: CancelToken,
@@ -174,7 +174,7 @@ async function _downloadVerified(
   });
 }
 
-export async function availableUpdate(db: DictionarySqlite): Promise<DictionaryBaseUpdate | null> {
+export async function availableUpdate(db: PackStore): Promise<DictionaryBaseUpdate | null> {
   const asset = await db.assetManifest();
   const http = await db._packHttp;
   const reply = await http.send({
@@ -193,7 +193,7 @@ export async function availableUpdate(db: DictionarySqlite): Promise<DictionaryB
 }
 
 export async function install(
-  db: DictionarySqlite,
+  db: PackStore,
   pack: DictionaryPack,
   cancel: CancelToken,
   onProgress: DownloadProgress,
@@ -222,7 +222,7 @@ export async function install(
 }
 
 export async function installBase(
-  db: DictionarySqlite,
+  db: PackStore,
   update: DictionaryBaseUpdate,
   cancel: CancelToken,
   onProgress: DownloadProgress,
@@ -244,7 +244,7 @@ export async function installBase(
   });
 }
 
-export async function installation(db: DictionarySqlite, pack: DictionaryPack): Promise<Installation | null> {
+export async function installation(db: PackStore, pack: DictionaryPack): Promise<Installation | null> {
   const root = await db._root();
   const { files } = await db._ports;
   const pointer = await db._state(db._pointer(root, pack));
@@ -263,7 +263,7 @@ export async function installation(db: DictionarySqlite, pack: DictionaryPack): 
   };
 }
 
-export async function rollback(db: DictionarySqlite, pack: DictionaryPack): Promise<boolean> {
+export async function rollback(db: PackStore, pack: DictionaryPack): Promise<boolean> {
   return busy(db, pack.key, 'Dictionary package busy', async () => {
     const root = await db._root();
     const { files } = await db._ports;
@@ -279,7 +279,7 @@ export async function rollback(db: DictionarySqlite, pack: DictionaryPack): Prom
   });
 }
 
-export async function remove(db: DictionarySqlite, pack: DictionaryPack): Promise<void> {
+export async function remove(db: PackStore, pack: DictionaryPack): Promise<void> {
   await busy(db, pack.key, 'Dictionary package busy', async () => {
     const root = await db._root();
     const { files } = await db._ports;

@@ -1,5 +1,5 @@
 import { withLockIfFree } from '../../shared/web-lock.ts';
-import type { DictionarySqlite } from './database.ts';
+import type { PackStore } from './dictionary-ports.ts';
 import {
   _partition,
   _payload,
@@ -25,7 +25,7 @@ export function downloadLock(folder: string): string {
  * pointers of releases no longer in use and payloads no pointer names. Runs
  * once per run, inside the cross-tab lock, before any look-up.
  */
-export async function prepareRoot(db: DictionarySqlite): Promise<string> {
+export async function prepareRoot(db: PackStore): Promise<string> {
   const { files } = await db._ports;
   const root = db._rootPath();
   await files.createDirectory(root);

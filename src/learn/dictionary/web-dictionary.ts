@@ -4,7 +4,7 @@ import { openWebFileStore } from '../../platform/opfs-file-store.ts';
 import { SqlJsEngine } from '../../platform/sql-js-engine.ts';
 import { InlineRunner } from './background.ts';
 import type { DictionaryAssets } from './base-partitions.ts';
-import type { DictionaryPorts } from './database.ts';
+import type { DictionaryPorts } from './dictionary-ports.ts';
 import { WorkerRunner } from './worker-runner.ts';
 
 /** The build-time setting of the static-content host that publishes packs and English updates. */

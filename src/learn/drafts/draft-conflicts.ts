@@ -2,8 +2,7 @@ import { ApiProblem, callFull, StaleAccount } from '../../api/api-problem.ts';
 import type { Draft } from '../../api/models/drafts.ts';
 import { versionTag } from '../../api/version-tag.ts';
 import { uuidV4 } from '../../shared/ids.ts';
-import type { DraftSession } from './draft-session.ts';
-import type { ConflictChoice } from './draft-types.ts';
+import type { ConflictChoice, DraftHost } from './draft-types.ts';
 
 /** How many drafts one read of a material's drafts asks for. */
 export const DRAFT_LIST_LIMIT = 30;
@@ -17,7 +16,7 @@ export function ownDraft(items: readonly Draft[]): Draft | undefined {
 }
 
 /** A 409: the service holds another copy, read again and shown. */
-export async function readConflict(s: DraftSession, problem: ApiProblem): Promise<void> {
+export async function readConflict(s: DraftHost, problem: ApiProblem): Promise<void> {
   const known = s.draft;
   try {
     let found: Draft | undefined;
@@ -63,7 +62,7 @@ export async function readConflict(s: DraftSession, problem: ApiProblem): Promis
 }
 
 /** Settles the conflict shown the way the learner chose. */
-export async function settleConflict(s: DraftSession, choice: ConflictChoice): Promise<void> {
+export async function settleConflict(s: DraftHost, choice: ConflictChoice): Promise<void> {
   const conflict = s.conflict;
   const known = s.draft;
   if (s._gone() || conflict === undefined || known === undefined) return;

@@ -3,7 +3,7 @@ import type { DraftVersion, WritingFeedbackResult } from '../../api/models/draft
 import { versionTag } from '../../api/version-tag.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { FeedbackTooShort, MIN_FEEDBACK_WORDS, wordCount } from '../feedback/writing-feedback.ts';
-import type { DraftSession } from './draft-session.ts';
+import type { DraftHost } from './draft-types.ts';
 
 /** Pages of versions read at most; 100 each, so no more than 400 versions come back. */
 export const VERSION_PAGES = 4;
@@ -11,7 +11,7 @@ export const VERSION_PAGES = 4;
 const REPEATED_CURSOR = new ApiProblem(502, 'repeated_cursor');
 
 /** The draft's versions in the service's order; a repeated cursor ends the read with a problem. */
-export async function listVersions(s: DraftSession): Promise<DraftVersion[]> {
+export async function listVersions(s: DraftHost): Promise<DraftVersion[]> {
   if (s._gone()) throw STALE_ACCOUNT;
   const draft = s.draft;
   if (draft === undefined) return [];
@@ -36,7 +36,7 @@ export async function listVersions(s: DraftSession): Promise<DraftVersion[]> {
   return out;
 }
 
-export async function saveVersion(s: DraftSession): Promise<void> {
+export async function saveVersion(s: DraftHost): Promise<void> {
   await s.flushAndWait();
   const draft = s.draft;
   if (draft === undefined) return;
@@ -52,7 +52,7 @@ export async function saveVersion(s: DraftSession): Promise<void> {
   s._resolved(reply.data.draft, versionTag(reply.response, reply.data.draft.version), s.text !== sent);
 }
 
-export async function rewriteDraft(s: DraftSession, newText: string, note: string): Promise<void> {
+export async function rewriteDraft(s: DraftHost, newText: string, note: string): Promise<void> {
   if (s.preview) {
     s.edit(newText);
     return;
@@ -82,7 +82,7 @@ export async function rewriteDraft(s: DraftSession, newText: string, note: strin
  * saved text repeats it, so a lost reply never makes a second feedback, and
  * a text saved anew gets a key of its own.
  */
-export async function requestFeedback(s: DraftSession): Promise<WritingFeedbackResult> {
+export async function requestFeedback(s: DraftHost): Promise<WritingFeedbackResult> {
   if (s.preview) throw new Error('Feedback is unavailable in preview');
   if (wordCount(s.text) < MIN_FEEDBACK_WORDS) throw new FeedbackTooShort();
   if (s.draft === undefined || s.dirty) {

@@ -1,4 +1,6 @@
+import type { ApiProblem } from '../../api/api-problem.ts';
 import type { LearnerAccount } from '../../api/models/auth.ts';
+import type { Draft } from '../../api/models/drafts.ts';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { Session } from '../../session/session.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
@@ -44,4 +46,36 @@ export interface DraftSessionOptions {
   readonly lifecycle?: AppLifecycle;
   /** Raised after each reconnect that reached the service (`LearningConnection.reconnects`). */
   readonly reconnects?: Listenable;
+}
+
+/**
+ * What the conflict and history steps read and change of a draft session:
+ * its text and state, the service copy it knows, and the moves it offers.
+ */
+export interface DraftHost {
+  readonly materialId: string;
+  readonly session: Pick<Session, 'rest'>;
+  readonly preview: boolean;
+  /** The tag the next versioned write sends. */
+  readonly tag: string | undefined;
+  text: string;
+  status: DraftStatus;
+  draft: Draft | undefined;
+  conflict: DraftConflict | undefined;
+  problem: ApiProblem | undefined;
+  ifMatch: string | undefined;
+  dirty: boolean;
+  asking: boolean;
+  feedbackKey: string | undefined;
+  feedbackTag: string | undefined;
+  /** Every change of state: apply, then tell the listeners unless disposed. */
+  _set(change: () => void): void;
+  /** Disposed, or the session moved to another epoch. */
+  _gone(): boolean;
+  _kick(): void;
+  _failed(problem: ApiProblem): void;
+  _conflicted(problem: ApiProblem): Promise<void>;
+  _resolved(draft: Draft, tag: string | undefined, typed?: boolean): void;
+  edit(newText: string): void;
+  flushAndWait(): Promise<void>;
 }

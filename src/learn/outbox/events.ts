@@ -2,7 +2,7 @@ import { ApiProblem, call, STALE_ACCOUNT, StaleAccount } from '../../api/api-pro
 import { ActivityEvent, LearningStats } from '../../api/models/progress.ts';
 import { ReviewGradeItem, type ReviewItemResult, SavedItem } from '../../api/models/saved.ts';
 import { type JsonMap, type OutboxEventState, type OutboxIntent, queuedFor } from './intent.ts';
-import type { Outbox } from './outbox.ts';
+import type { OutboxCore } from './outbox-core.ts';
 import { isAccountChanged, OUTBOX_STORAGE } from './sending.ts';
 
 export const BATCH_LIMIT = 50;
@@ -17,7 +17,7 @@ export interface Settlement {
 }
 
 /** The sendable run of events that starts at `intent`: same kind, not held, at most 50. */
-export function formBatch(o: Outbox, key: string, intent: OutboxIntent): OutboxIntent[] {
+export function formBatch(o: OutboxCore, key: string, intent: OutboxIntent): OutboxIntent[] {
   const pending = o.pendingFor(key, { group: intent.group });
   const start = pending.findIndex((i) => i.id === intent.id);
   const batch: OutboxIntent[] = [];
@@ -55,7 +55,7 @@ export function reviewOutcome(
 }
 
 /** The service's receipt of one grade. */
-export async function readReviewReceipt(o: Outbox, key: string, grade: OutboxIntent): Promise<Settlement> {
+export async function readReviewReceipt(o: OutboxCore, key: string, grade: OutboxIntent): Promise<Settlement> {
   const clientEventId = typeof grade.body.clientEventId === 'string' ? grade.body.clientEventId : '';
   let result: ReviewItemResult;
   try {
@@ -71,7 +71,7 @@ export async function readReviewReceipt(o: Outbox, key: string, grade: OutboxInt
 }
 
 export async function settleEvents(
-  o: Outbox,
+  o: OutboxCore,
   key: string,
   settlements: ReadonlyMap<string, Settlement>,
   gone: ReadonlySet<unknown> = new Set(),
@@ -103,7 +103,7 @@ export async function settleEvents(
   o._notify();
 }
 
-export async function markEventsAttempted(o: Outbox, key: string, batch: readonly OutboxIntent[]): Promise<void> {
+export async function markEventsAttempted(o: OutboxCore, key: string, batch: readonly OutboxIntent[]): Promise<void> {
   const ids = new Set(batch.filter((i) => !i.attempted).map((i) => i.id));
   if (ids.size === 0) return;
   const ok = await o._mutate(key, async () => {
@@ -116,7 +116,12 @@ export async function markEventsAttempted(o: Outbox, key: string, batch: readonl
 }
 
 /** Settles the events older than a day; they are never sent. Returns the rest. */
-async function expire(o: Outbox, key: string, batch: OutboxIntent[], current: () => boolean): Promise<OutboxIntent[]> {
+async function expire(
+  o: OutboxCore,
+  key: string,
+  batch: OutboxIntent[],
+  current: () => boolean,
+): Promise<OutboxIntent[]> {
   let events = batch;
   while (events.length > 0) {
     if (!current()) throw STALE_ACCOUNT;
@@ -156,7 +161,7 @@ function finalRefusal(problem: ApiProblem, activity: boolean): boolean {
 }
 
 /** Sends one batch of grades or activities and settles what the reply says. */
-export async function sendEvents(o: Outbox, key: string, batch: readonly OutboxIntent[], current: () => boolean) {
+export async function sendEvents(o: OutboxCore, key: string, batch: readonly OutboxIntent[], current: () => boolean) {
   if (!current()) throw STALE_ACCOUNT;
   const ids = new Set(batch.map((i) => i.id));
   let events = o.pendingFor(key).filter((i) => ids.has(i.id));
@@ -170,7 +175,7 @@ export async function sendEvents(o: Outbox, key: string, batch: readonly OutboxI
   await sendBatch(o, key, events, current);
 }
 
-async function sendBatch(o: Outbox, key: string, events: readonly OutboxIntent[], current: () => boolean) {
+async function sendBatch(o: OutboxCore, key: string, events: readonly OutboxIntent[], current: () => boolean) {
   const activity = events[0]?.kind === 'activity';
   const now = o.now();
   const bodies = events.map((i) => ({ ...i.body, queuedForMs: queuedFor(now, i.at) }));
@@ -199,7 +204,7 @@ async function sendBatch(o: Outbox, key: string, events: readonly OutboxIntent[]
 }
 
 async function sendActivities(
-  o: Outbox,
+  o: OutboxCore,
   key: string,
   events: readonly OutboxIntent[],
   bodies: readonly JsonMap[],
@@ -221,7 +226,7 @@ async function sendActivities(
 }
 
 async function sendGrades(
-  o: Outbox,
+  o: OutboxCore,
   key: string,
   events: readonly OutboxIntent[],
   bodies: readonly JsonMap[],
@@ -243,7 +248,7 @@ async function sendGrades(
 export type GradeCheck = { end: true } | { end: false; problem?: ApiProblem };
 
 /** Reads the receipts of unconfirmed grades at the start of a pass. */
-export async function checkUnconfirmedGrades(o: Outbox, key: string, current: () => boolean): Promise<GradeCheck> {
+export async function checkUnconfirmedGrades(o: OutboxCore, key: string, current: () => boolean): Promise<GradeCheck> {
   const grades = o._peek(key).filter((i) => i.kind === 'grade' && i.state === 'unconfirmed' && !o.isHeld(i.id));
   for (const grade of grades) {
     if (!current()) return { end: true };

@@ -2,7 +2,7 @@ import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import { withLock, withLockIfFree } from '../../shared/web-lock.ts';
 import { checkUnconfirmedGrades, formBatch, sendEvents } from './events.ts';
 import { isProgress, type OutboxIntent, queuedFor } from './intent.ts';
-import type { Outbox } from './outbox.ts';
+import type { OutboxCore } from './outbox-core.ts';
 import { isAccountChanged, OUTBOX_STORAGE, passingFor, retryableProgress, sendOne } from './sending.ts';
 import { OUTBOX_PREFIX } from './stored-queue.ts';
 
@@ -22,7 +22,7 @@ export function claimLock(group: string): string {
 }
 
 /** Single flight per (epoch, account, group); a flush of another key runs after the running one. */
-export function flushOutbox(o: Outbox, group?: string): Promise<void> {
+export function flushOutbox(o: OutboxCore, group?: string): Promise<void> {
   const s = o.session;
   const key = JSON.stringify([s.epoch, s.me?.id ?? null, group ?? null]);
   const running = o._running;
@@ -37,7 +37,7 @@ export function flushOutbox(o: Outbox, group?: string): Promise<void> {
   return running.done.catch(ignore).then(() => flushOutbox(o, group));
 }
 
-async function runPass(o: Outbox, group: string | undefined): Promise<void> {
+async function runPass(o: OutboxCore, group: string | undefined): Promise<void> {
   const account = o.session.me;
   if (account === undefined) return;
   const key = account.id;
@@ -48,7 +48,7 @@ async function runPass(o: Outbox, group: string | undefined): Promise<void> {
 
 type Step = 'next' | 'end';
 
-async function pass(o: Outbox, key: string, epoch: number, group: string | undefined): Promise<void> {
+async function pass(o: OutboxCore, key: string, epoch: number, group: string | undefined): Promise<void> {
   const s = o.session;
   const current = () =>
     !o._paused.has(key) && s.me?.id === key && s.epoch === epoch && !s.switching && !s.deleting && !s.deleted;
@@ -166,7 +166,7 @@ async function pass(o: Outbox, key: string, epoch: number, group: string | undef
 }
 
 /** A final refusal: a draft in conflict is kept and marked, progress is rejected, anything else is dropped. */
-async function refused(o: Outbox, key: string, intent: OutboxIntent, problem: ApiProblem): Promise<Step> {
+async function refused(o: OutboxCore, key: string, intent: OutboxIntent, problem: ApiProblem): Promise<Step> {
   if (intent.kind === 'draft' && problem.status === 409) {
     const ok = await o._mutate(key, async () => {
       const list = o._read(key);
@@ -196,7 +196,7 @@ async function refused(o: Outbox, key: string, intent: OutboxIntent, problem: Ap
 }
 
 /** Marks a progress write refused for good; it stays stored until its writer discards it. */
-export function rejectProgress(o: Outbox, key: string, id: string, problem: ApiProblem): Promise<boolean> {
+export function rejectProgress(o: OutboxCore, key: string, id: string, problem: ApiProblem): Promise<boolean> {
   if (isAccountChanged(problem) || retryableProgress(problem)) return Promise.resolve(false);
   return o._mutate(key, async () => {
     const list = o._read(key);
@@ -215,7 +215,7 @@ export function rejectProgress(o: Outbox, key: string, id: string, problem: ApiP
 }
 
 /** Remembers the problem and tries again after the next wait of the back-off. */
-export function fail(o: Outbox, problem: ApiProblem): void {
+export function fail(o: OutboxCore, problem: ApiProblem): void {
   o.problem = problem;
   o._notify();
   o.timers.clearTimeout(o._retryTimer);
@@ -227,7 +227,7 @@ export function fail(o: Outbox, problem: ApiProblem): void {
   }, delay);
 }
 
-export function scheduleEventFlush(o: Outbox): void {
+export function scheduleEventFlush(o: OutboxCore): void {
   if (o._eventTimer !== undefined) return;
   o._eventTimer = o.timers.setTimeout(() => {
     o._eventTimer = undefined;
@@ -235,7 +235,7 @@ export function scheduleEventFlush(o: Outbox): void {
   }, EVENT_DELAY_MS);
 }
 
-export function pauseQueue(o: Outbox, accountId: string): void {
+export function pauseQueue(o: OutboxCore, accountId: string): void {
   if (o._paused.has(accountId)) return;
   o._paused.set(accountId, o.session.me);
   o.problem = ACCOUNT_CHANGED;
@@ -245,7 +245,7 @@ export function pauseQueue(o: Outbox, accountId: string): void {
 }
 
 /** A pause ends once the session has read the account again. */
-export function onSessionChange(o: Outbox): void {
+export function onSessionChange(o: OutboxCore): void {
   const s = o.session;
   const me = s.me;
   if (me === undefined || s.status !== 'ready' || s.switching || s.deleting || s.deleted) return;
@@ -257,7 +257,7 @@ export function onSessionChange(o: Outbox): void {
 }
 
 /** Signed out with writes stored under the download namespace: tries to restore the session with the back-off. */
-export function retryOffline(o: Outbox): void {
+export function retryOffline(o: OutboxCore): void {
   const s = o.session;
   const ns = s.downloadNamespace;
   if (s.me !== undefined || ns === undefined || s.refusal !== undefined || s.switching) return;

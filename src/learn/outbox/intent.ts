@@ -9,26 +9,25 @@ import type { ReviewGrade, SavedItem, SavedItemCreate } from '../../api/models/s
 import { ReviewGradeItem, SavedItemCreate as SavedItemCreateCodec, SavedKind } from '../../api/models/saved.ts';
 import { WireDateTime } from '../../api/wire/index.ts';
 import { uuidV4 } from '../../shared/ids.ts';
+import {
+  type JsonMap,
+  OUTBOX_EVENT_STATES,
+  OUTBOX_KINDS,
+  type OutboxEventState,
+  type OutboxKind,
+} from './outbox-kinds.ts';
 import { sendProgress } from './sending.ts';
 
-/** The kinds of queued writes, in their stored order. */
-export const OUTBOX_KINDS = [
-  'listen',
-  'position',
-  'completion',
-  'grade',
-  'save',
-  'draft',
-  'activity',
-  'reviewGuard',
-] as const;
-export type OutboxKind = (typeof OUTBOX_KINDS)[number];
-
-/** How far a queued write has settled. Only `waiting` ones are sent. */
-export const OUTBOX_EVENT_STATES = ['waiting', 'recorded', 'rejected', 'unconfirmed'] as const;
-export type OutboxEventState = (typeof OUTBOX_EVENT_STATES)[number];
-
-export type JsonMap = Record<string, unknown>;
+export {
+  EVENT_KINDS,
+  isProgress,
+  type JsonMap,
+  OUTBOX_EVENT_STATES,
+  OUTBOX_KINDS,
+  type OutboxEventState,
+  type OutboxKind,
+  PROGRESS_KINDS,
+} from './outbox-kinds.ts';
 
 /** A saved item's review count and due time, as the service last reported them. */
 export interface ReviewSchedule {
@@ -42,13 +41,6 @@ export interface DeviceOrder {
   id: string;
   seq: number;
   claimed?: boolean;
-}
-
-export const PROGRESS_KINDS: ReadonlySet<OutboxKind> = new Set(['listen', 'position', 'completion']);
-export const EVENT_KINDS: ReadonlySet<OutboxKind> = new Set(['grade', 'activity']);
-
-export function isProgress(kind: OutboxKind): boolean {
-  return PROGRESS_KINDS.has(kind);
 }
 
 function isMap(value: unknown): value is JsonMap {

@@ -17,6 +17,7 @@ import {
   scheduleEventFlush,
 } from './flush.ts';
 import { type DeviceOrder, isProgress, OutboxIntent, type OutboxKind } from './intent.ts';
+import type { OutboxCore } from './outbox-core.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
 import { canGradeIn, OUTBOX_PREFIX, queueText, readQueue, trimReceipts } from './stored-queue.ts';
 
@@ -53,7 +54,7 @@ export function queueLock(key: string): string {
  * stored text again once it holds the lock, so two tabs never lose each
  * other's writes.
  */
-export class Outbox extends ChangeNotifier {
+export class Outbox extends ChangeNotifier implements OutboxCore {
   readonly prefs: Prefs;
   readonly session: Session;
   readonly now: () => number;

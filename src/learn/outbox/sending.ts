@@ -3,7 +3,13 @@ import type { LessonsClient } from '../../api/clients/lessons.ts';
 import { DraftCreate, DraftWrite } from '../../api/models/drafts.ts';
 import { ListeningSessionWrite, type Progress, ProgressCommand, ProgressWrite } from '../../api/models/progress.ts';
 import { SavedItemCreate } from '../../api/models/saved.ts';
-import type { JsonMap, OutboxIntent, OutboxKind } from './intent.ts';
+import type { JsonMap, OutboxKind } from './outbox-kinds.ts';
+
+/** What sending reads of a queued write. */
+export interface QueuedWrite {
+  readonly kind: OutboxKind;
+  readonly body: JsonMap;
+}
 
 /** The outbox's own storage failed: nothing more of the pass is sent. */
 export const OUTBOX_STORAGE = new ApiProblem(500, 'outbox_storage');
@@ -28,7 +34,7 @@ export function passingFor(kind: OutboxKind, problem: ApiProblem): boolean {
   return false;
 }
 
-function progressBody(intent: OutboxIntent, queuedForMs: number): { materialId: string; body: JsonMap } {
+function progressBody(intent: QueuedWrite, queuedForMs: number): { materialId: string; body: JsonMap } {
   const body: JsonMap = { ...intent.body, queuedForMs };
   const materialId = typeof body.materialId === 'string' ? body.materialId : '';
   delete body.materialId;
@@ -37,7 +43,7 @@ function progressBody(intent: OutboxIntent, queuedForMs: number): { materialId: 
 
 /** Sends a listening report, position or completion; the lesson's progress from the reply. */
 export async function sendProgress(
-  intent: OutboxIntent,
+  intent: QueuedWrite,
   client: LessonsClient,
   key: string,
   queuedForMs: number,
@@ -64,7 +70,7 @@ export async function sendProgress(
 
 /** Sends one intent of a kind that is not sent in batches. */
 export async function sendOne(
-  intent: OutboxIntent,
+  intent: QueuedWrite,
   client: LessonsClient,
   key: string,
   queuedForMs: number,

@@ -1,10 +1,14 @@
 import { ApiProblem, STALE_ACCOUNT, StaleAccount } from '../../api/api-problem.ts';
+import type { LearnerAccount } from '../../api/models/auth.ts';
 import type { Progress } from '../../api/models/progress.ts';
+import type { Session } from '../../session/session.ts';
+import type { Timers } from '../../shared/clock.ts';
 import { withLock } from '../../shared/web-lock.ts';
 import { flushLock } from '../outbox/flush.ts';
+import type { OutboxIntent } from '../outbox/intent.ts';
+import type { Outbox } from '../outbox/outbox.ts';
 import { isAccountChanged, retryableProgress, sendProgress } from '../outbox/sending.ts';
 import { OUTBOX_PREFIX } from '../outbox/stored-queue.ts';
-import type { LessonSync } from './lesson-sync.ts';
 import {
   ACCOUNT_CHANGED,
   type CompleteOp,
@@ -14,6 +18,30 @@ import {
   SYNC_STORAGE,
   takesAnswer,
 } from './sync-ops.ts';
+
+/** What a sending run reads and changes of its lesson's sync. */
+export interface SendingSync {
+  readonly session: Pick<Session, 'rest' | 'me'>;
+  readonly outbox: Outbox;
+  readonly group: string;
+  readonly disposed: boolean;
+  /** The session still speaks for the account and epoch the sync began with. */
+  readonly current: boolean;
+  readonly clock: () => number;
+  readonly timers: Timers;
+  readonly retryDelay: (index: number) => number;
+  readonly ensureAccount: () => Promise<LearnerAccount>;
+  readonly _stop: AbortController;
+  readonly onCompleted: (() => void) | null;
+  account: string | undefined;
+  staged: Op[];
+  progress: Progress | undefined;
+  problem: ApiProblem | undefined;
+  persisting: Promise<boolean> | undefined;
+  _notify(): void;
+  _persist(): Promise<boolean>;
+  _waitingProgress(key: string): OutboxIntent[];
+}
 
 /** A queued age is never reported beyond a day. */
 const MAX_QUEUED_MS = 86_400_000;
@@ -25,7 +53,7 @@ type Next = 'next' | 'end';
  * ends when nothing is staged, on dispose, or at the first failure that stops
  * it; what it could not send stays staged and stored.
  */
-export async function drain(sync: LessonSync): Promise<void> {
+export async function drain(sync: SendingSync): Promise<void> {
   while (sync.staged.length > 0 && !sync.disposed) {
     const op = sync.staged[0] as Op;
     let next: Next;
@@ -42,21 +70,21 @@ export async function drain(sync: LessonSync): Promise<void> {
   }
 }
 
-function leftStaged(sync: LessonSync, op: Op): boolean {
+function leftStaged(sync: SendingSync, op: Op): boolean {
   return !sync.staged.includes(op) || sync.disposed;
 }
 
-function takeOut(sync: LessonSync, op: Op): void {
+function takeOut(sync: SendingSync, op: Op): void {
   const n = sync.staged.indexOf(op);
   if (n >= 0) sync.staged.splice(n, 1);
 }
 
 /** Throws `StaleAccount` unless the sync still writes for `key`. */
-function checkAccount(sync: LessonSync, key: string | undefined): void {
+function checkAccount(sync: SendingSync, key: string | undefined): void {
   if (!sync.current || key === undefined || sync.session.me?.id !== key) throw STALE_ACCOUNT;
 }
 
-async function sendFirst(sync: LessonSync, op: Op): Promise<Next> {
+async function sendFirst(sync: SendingSync, op: Op): Promise<Next> {
   const outbox = sync.outbox;
   if (!sync.current) throw STALE_ACCOUNT;
   if (sync.session.me === undefined && op.account !== undefined) {
@@ -89,7 +117,7 @@ async function sendFirst(sync: LessonSync, op: Op): Promise<Next> {
   return withLock(flushLock(key), () => sendHeld(sync, op, key));
 }
 
-async function sendHeld(sync: LessonSync, op: Op, key: string): Promise<Next> {
+async function sendHeld(sync: SendingSync, op: Op, key: string): Promise<Next> {
   const outbox = sync.outbox;
   outbox.prefs.reload?.(OUTBOX_PREFIX + key);
   checkAccount(sync, key);
@@ -125,7 +153,7 @@ async function sendHeld(sync: LessonSync, op: Op, key: string): Promise<Next> {
   return 'next';
 }
 
-async function sendOp(sync: LessonSync, op: Op): Promise<void> {
+async function sendOp(sync: SendingSync, op: Op): Promise<void> {
   const client = sync.session.rest.lessons;
   const age = Math.min(Math.max(sync.clock() - op.at, 0), MAX_QUEUED_MS);
   op.tried = true;
@@ -149,12 +177,12 @@ async function sendOp(sync: LessonSync, op: Op): Promise<void> {
   }
 }
 
-function apply(sync: LessonSync, answer: Progress, clearing: boolean): void {
+function apply(sync: SendingSync, answer: Progress, clearing: boolean): void {
   if (takesAnswer(sync.progress, answer, clearing)) sync.progress = answer;
 }
 
 /** Removes a finished write from storage, or keeps a refused one as refused; false when storage failed. */
-async function removeStored(sync: LessonSync, op: Op): Promise<boolean> {
+async function removeStored(sync: SendingSync, op: Op): Promise<boolean> {
   const key = op.account;
   const id = op.storedId;
   if (key === undefined || id === undefined) return true;
@@ -170,7 +198,7 @@ async function removeStored(sync: LessonSync, op: Op): Promise<boolean> {
 }
 
 /** The account or epoch moved on: the write goes back to the outbox for the account it belongs to. */
-function stale(sync: LessonSync, op: Op): void {
+function stale(sync: SendingSync, op: Op): void {
   takeOut(sync, op);
   for (const o of sync.staged) if (o.kind === 'complete') o.done.reject(STALE_ACCOUNT);
   if (op.kind === 'complete') op.done.reject(STALE_ACCOUNT);
@@ -178,7 +206,7 @@ function stale(sync: LessonSync, op: Op): void {
   sync._notify();
 }
 
-async function cancelCompletions(sync: LessonSync, problem: ApiProblem): Promise<void> {
+async function cancelCompletions(sync: SendingSync, problem: ApiProblem): Promise<void> {
   const completions = sync.staged.filter((o): o is CompleteOp => o.kind === 'complete');
   for (const c of completions) {
     c.sent = true;
@@ -192,7 +220,7 @@ async function cancelCompletions(sync: LessonSync, problem: ApiProblem): Promise
   }
 }
 
-async function failed(sync: LessonSync, op: Op, e: unknown): Promise<Next> {
+async function failed(sync: SendingSync, op: Op, e: unknown): Promise<Next> {
   if (!(e instanceof ApiProblem)) {
     sync.problem = ApiProblem.from(e);
     await cancelCompletions(sync, sync.problem);

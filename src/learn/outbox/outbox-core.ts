@@ -1,0 +1,44 @@
+import type { ApiProblem } from '../../api/api-problem.ts';
+import type { LearnerAccount } from '../../api/models/auth.ts';
+import type { Prefs } from '../../platform/prefs.ts';
+import type { Session } from '../../session/session.ts';
+import type { TimerHandle, Timers } from '../../shared/clock.ts';
+import type { OutboxIntent } from './intent.ts';
+import type { OutboxKind } from './outbox-kinds.ts';
+
+/**
+ * What the flush and the event batches read and change of the outbox: its
+ * stored queues, the writes held or being sent, and its timers. The outbox
+ * owns this state; the sending steps receive it.
+ */
+export interface OutboxCore {
+  readonly prefs: Prefs;
+  readonly session: Session;
+  readonly now: () => number;
+  readonly timers: Timers;
+  readonly backoff: (attempt: number) => number;
+  problem: ApiProblem | undefined;
+  dropped: number;
+  readonly _holds: Map<string, object>;
+  readonly _claims: Map<string, number>;
+  readonly _paused: Map<string, LearnerAccount | undefined>;
+  readonly _removingDrafts: Set<string>;
+  readonly _sendingPositions: Set<string>;
+  readonly _supersededPositions: Set<string>;
+  _running: { key: string; done: Promise<void> } | undefined;
+  _retryTimer: TimerHandle | undefined;
+  _eventTimer: TimerHandle | undefined;
+  _attempt: number;
+  _notify(): void;
+  _read(key: string): OutboxIntent[];
+  _peek(key: string): readonly OutboxIntent[];
+  _write(key: string, list: OutboxIntent[] | undefined): Promise<boolean>;
+  _mutate<T>(key: string, action: () => Promise<T>): Promise<T>;
+  _clean(key: string): Promise<void>;
+  _migrateLegacy(key: string): Promise<boolean>;
+  pendingFor(key: string, filter?: { group?: string; kind?: OutboxKind }): OutboxIntent[];
+  isHeld(id: string): boolean;
+  remove(key: string, id: string): Promise<boolean>;
+  flush(options?: { group?: string }): Promise<void>;
+  pauseForAccountChange(accountId: string): void;
+}
