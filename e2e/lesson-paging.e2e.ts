@@ -36,8 +36,16 @@ async function log(request: APIRequestContext): Promise<Logged[]> {
   return (await (await request.get('/__fake/log')).json()) as Logged[];
 }
 
+/**
+ * The lesson screen's reads of a lesson's sentences. The lesson page's preview
+ * (pages of 50) may still be reading when the screen opens on a busy machine,
+ * so its reads are left out rather than assumed to come first.
+ */
 const sentenceReads = async (request: APIRequestContext, id: string) =>
-  (await log(request)).filter((r) => r.path === `/v1/materials/${id}/sentences`).map((r) => r.rawQuery);
+  (await log(request))
+    .filter((r) => r.path === `/v1/materials/${id}/sentences`)
+    .map((r) => r.rawQuery)
+    .filter((query) => !query.startsWith('limit=50&'));
 
 /** An own lesson of `count` sentences, made whole before the test opens it. */
 async function ownLesson(request: APIRequestContext, count: number): Promise<string> {
