@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import type { Json } from '../http.ts';
 import { startInProcessFake } from '../in-process.ts';
-import { issueTokens, SEED_LEARNER } from './session.ts';
 
 const NOW = Date.parse('2026-12-01T10:00:00Z');
 const DAY = 86_400_000;

@@ -1,8 +1,8 @@
 import { Hono, type Next } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate, SEED_LEARNER } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
-import { authenticate, SEED_LEARNER } from './session.ts';
 
 /*
  * Reviews: the cards due now and those ahead of their schedule, paged by

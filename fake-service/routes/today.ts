@@ -1,9 +1,9 @@
 import { Hono, type Next } from 'hono';
-import { type FakeEnv, refusal } from '../app.ts';
+import { authenticate } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText } from '../http.ts';
 import { cardJson, findLesson } from '../lessons/library.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 import { areaState } from '../store.ts';
-import { authenticate } from './session.ts';
 
 /*
  * A learner's day as Today reads it, for the learners a test seeds with

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SEED_LEARNER } from '../../../fake-service/routes/session.ts';
+import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { systemClock, systemTimers } from '../../shared/clock.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';
