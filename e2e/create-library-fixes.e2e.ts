@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { signIn, signInWithMailedCode } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
