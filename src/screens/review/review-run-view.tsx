@@ -24,7 +24,8 @@ import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { renderIcon } from '../../widgets/actions/icons.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
-import { useMotion } from '../../widgets/motion/motion.tsx';
+import { useAnimationsDisabled, useMotion } from '../../widgets/motion/motion.tsx';
+import { SizeMotion } from '../../widgets/motion/size-motion.tsx';
 import { LoadingView, Notice, Panel, Tag } from '../../widgets/panels/panels.tsx';
 import { Spinner } from '../../widgets/panels/spinner.tsx';
 import { ProblemButton, ProblemNotice } from '../../widgets/problems/problem-views.tsx';
@@ -93,6 +94,7 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
   const view = useListenable(logic, (l) => ({ run: l.run, card: l.card, v: l.run?.index }));
   const ctx = useNavContext();
   const keyboardShort = useKeyboardShort();
+  const instant = useAnimationsDisabled();
   const run = view.run;
   if (run === undefined) return null;
   const wide = ctx.window.windowClass === 'wide';
@@ -163,7 +165,13 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
       <div className={styles.stage} data-key={wide ? 'review-stage' : undefined}>
         {keyboardShort ? null : <Progress value={run.index / run.items.length} />}
         <div className={styles.cardArea}>
-          <div className={styles.cardHolder}>{parts.card}</div>
+          <div className={styles.cardHolder}>
+            <div className={styles.shadowRoom}>
+              <SizeMotion instant={instant}>
+                <div className={styles.shadowPad}>{parts.card}</div>
+              </SizeMotion>
+            </div>
+          </div>
           {problem}
         </div>
         <ClearsMiniBubble>
