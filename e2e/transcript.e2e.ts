@@ -84,7 +84,7 @@ test.describe('in Arabic', () => {
     const lesson = await openLesson(page, 'm1');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(lesson.getByTestId('sentence-text-0')).toHaveAttribute('dir', 'ltr');
-    await expect(lesson.getByTestId('transcript')).toHaveAttribute('aria-label', 'نص الدرس');
+    await expect(lesson.getByTestId('transcript')).toHaveAttribute('aria-label', 'النص المكتوب');
     expect(await transcriptViolations(page)).toEqual([]);
     await page.emulateMedia({ colorScheme: 'dark' });
     await settled(page);
