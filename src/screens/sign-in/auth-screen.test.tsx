@@ -77,6 +77,28 @@ describe('the sign-in screen', () => {
     expect(byKey('auth-email')).not.toBeDisabled();
   });
 
+  it.each([
+    ['by its code', { code: 'password_incorrect' }],
+    ['by its reason', { code: 'invalid_credentials', reason: 'password_incorrect' }],
+  ])('shows one message for a password refused %s: the field’s', async (_name, body) => {
+    fixture.fake.control.script({
+      path: '/v1/auth/email-login/discover',
+      status: 200,
+      body: { step: 'password', codeLength: 6 },
+    });
+    fixture.fake.control.script({ path: '/v1/auth/email-login', status: 401, body });
+    void open();
+    fireEvent.change(byKey('auth-email'), { target: { value: 'learner@kestrova.test' } });
+    fireEvent.click(byKey('auth-submit'));
+    await waitFor(() => expect(byKey('auth-password')).toBeTruthy());
+    fireEvent.change(byKey('auth-password'), { target: { value: 'wrong one' } });
+    fireEvent.click(byKey('auth-submit'));
+    await waitFor(() => expect(byKey('auth-password-problem')).toBeTruthy());
+    expect(byKey('auth-password-problem').textContent).toBe('That password isn’t right.');
+    expect([screen.queryByTestId('auth-problem'), screen.queryByTestId('auth-notice')]).toEqual([null, null]);
+    expect(screen.getByTestId('auth-screen').textContent?.split('That password isn’t right.').length).toBe(2);
+  });
+
   it('shows a guest’s waiting sign-up after the service says the address is unconfirmed, and Continue closes it', async () => {
     const guest = await fixture.session.ensureAccount('en');
     pendSignup(fixture.fake.store, guest.id, { email: WAITING, delivery: 'unknown', now: Date.now() });

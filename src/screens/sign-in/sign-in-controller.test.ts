@@ -156,7 +156,7 @@ describe('refusals of the sign-in', () => {
     {
       name: 'a refused password',
       reply: { status: 401, body: { code: 'invalid_credentials', reason: 'password_incorrect' } },
-      expected: { error: 'api', notice: 'That password isn’t right.' },
+      expected: { error: 'password', text: 'That password isn’t right.', notice: '' },
     },
     {
       name: 'a password refused by its code',

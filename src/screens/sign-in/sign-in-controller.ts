@@ -494,9 +494,10 @@ export class SignInController extends ChangeNotifier {
     if (p.status === 401 && p.reason === 'code_sent') {
       this.showEmailStep('code', NOTICE.passwordWrongCodeSent);
     } else if (p.reason === 'password_incorrect') {
-      this.error = 'api';
+      // One message for one mistake: the password field's.
+      this.error = 'password';
       this.problem = p;
-      this.notice = NOTICE.passwordWrong;
+      this.notice = '';
     } else if (p.code === 'email_not_confirmed') {
       this.mode('verify');
       this.email = email;

@@ -8,7 +8,6 @@ export const NOTICE = Object.freeze({
   codeSent: tr('We sent an email code.'),
   maybeNotSent: tr('Not sure the email was sent. Check your inbox before trying again.'),
   passwordWrongCodeSent: tr('That password isn’t right. We sent a code to your email.'),
-  passwordWrong: tr('That password isn’t right.'),
 });
 
 /** The whole trimmed text: no at sign or white space on either side of one at sign, and a dot inside the domain. */
