@@ -144,3 +144,24 @@ test('offline, a run grades all three cards and settles them after Reconnect, ea
     'review-word': [4, 'easy'],
   });
 });
+
+test('on a desktop window the card stands in a column of its own and grades as on a phone', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  const run = await startReview(page);
+  const stage = run.getByTestId('review-stage');
+  await expect(stage).toBeVisible();
+  expect((await stage.boundingBox())?.width).toBeLessThanOrEqual(560);
+  await run.getByTestId('review-show').click();
+  const again = run.getByTestId('grade-again');
+  const box = await again.boundingBox();
+  await again.click();
+  await expect(run.getByTestId('review-card-text')).toBeVisible();
+  await run.getByTestId('review-show').click();
+  // The row of grades stands where it stood for the card before.
+  expect(await run.getByTestId('grade-again').boundingBox()).toEqual(box);
+  await expect.poll(async () => (await gradesSent(request)).length, { timeout: 15_000 }).toBe(1);
+});

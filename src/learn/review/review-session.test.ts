@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { SavedItem } from '../../api/models/saved.ts';
 import { S } from '../../i18n/strings.ts';
 import { systemClock } from '../../shared/clock.ts';
@@ -266,6 +267,21 @@ describe('ReviewRun', () => {
         async () => true,
       ).finished,
     ).toBe(false);
+  });
+
+  it('drops a grade quietly when the learner changed while it was stored', async () => {
+    const run = new ReviewRun(
+      cards,
+      () => true,
+      async () => {
+        throw STALE_ACCOUNT;
+      },
+    );
+    await run.rate('good');
+    expect(run.problem).toBeUndefined();
+    expect(run.saving).toBe(false);
+    expect(run.pending?.grade).toBe('good');
+    expect(run.index).toBe(0);
   });
 
   it('refuses a card the grade check turns down, storing nothing, and retry does nothing then', async () => {
