@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { blindViewModel, wordBars } from '../src/screens/lesson/blind-state.ts';
-import type { LessonScreenState } from '../src/screens/lesson/lesson-screen-state.ts';
+import { blindViewModel, wordBars } from '../src/screens/lesson/end/blind-state.ts';
+import type { LessonScreenState } from '../src/screens/lesson/state/lesson-screen-state.ts';
 
 // The blind view is worked out again on every move of the player's cursor.
 const TEXT = 'We bought a couple of apples and sat by the fountain for a while in the afternoon.';

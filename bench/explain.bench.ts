@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { Sentence } from '../src/api/models/sentences.ts';
-import { explainView } from '../src/screens/lesson/explain-model.ts';
-import { lessonVocabulary } from '../src/screens/lesson/lesson-vocabulary.ts';
+import { explainView } from '../src/screens/lesson/explain/explain-model.ts';
+import { lessonVocabulary } from '../src/screens/lesson/panel/lesson-vocabulary.ts';
 
 // The side panel's word list is made again on every build of the panel, and the explanation on every build of the sheet.
 const TEXT = 'We bought a couple of apples and sat by the fountain for a while in the afternoon.';

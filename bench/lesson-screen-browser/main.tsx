@@ -3,8 +3,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Sentence } from '../../src/api/models/sentences.ts';
-import type { LessonScreenState, PlaybackView } from '../../src/screens/lesson/lesson-screen-state.ts';
-import { Transcript } from '../../src/screens/lesson/lesson-transcript.tsx';
+import type { LessonScreenState, PlaybackView } from '../../src/screens/lesson/state/lesson-screen-state.ts';
+import { Transcript } from '../../src/screens/lesson/transcript/lesson-transcript.tsx';
 import { ChangeNotifier, ValueNotifier } from '../../src/shared/change-notifier.ts';
 
 const COUNT = 600;

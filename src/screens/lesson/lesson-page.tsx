@@ -17,18 +17,18 @@ import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
 import { PracticeControl } from '../practice/practice-entry-view.tsx';
-import { BlindView } from './blind-view.tsx';
-import { BuildFailureView } from './build-failure-view.tsx';
-import { BuildStrip } from './build-status-line.tsx';
+import { BuildFailureView } from './build/build-failure-view.tsx';
+import { BuildStrip } from './build/build-status-line.tsx';
+import { BlindView } from './end/blind-view.tsx';
+import { LessonEndHooks } from './end/lesson-end-hooks.tsx';
 import styles from './lesson.module.css';
-import { ActivitySyncChip } from './lesson-bits.tsx';
-import { LessonEndHooks } from './lesson-end-hooks.tsx';
-import { LessonMenu, showsLessonMenu } from './lesson-menu.tsx';
-import { appBarActions } from './lesson-menu-state.ts';
 import { RejectedProgressNotice, SyncNotice } from './lesson-notices.tsx';
-import type { LessonScreenState } from './lesson-screen-state.ts';
-import { LessonSidePanel } from './side-panel.tsx';
-import { StatusLine, TextTab } from './text-tab.tsx';
+import { LessonMenu, showsLessonMenu } from './menu/lesson-menu.tsx';
+import { appBarActions } from './menu/lesson-menu-state.ts';
+import { LessonSidePanel } from './panel/side-panel.tsx';
+import type { LessonScreenState } from './state/lesson-screen-state.ts';
+import { ActivitySyncChip } from './transcript/lesson-bits.tsx';
+import { StatusLine, TextTab } from './transcript/text-tab.tsx';
 
 /** The reading pair needs at least this much width. */
 export const READING_PAIR_MIN_WIDTH = 640;

@@ -12,12 +12,12 @@ import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './lesson.module.css';
-import { extrasHost, wireLessonExtras } from './lesson-extras.tsx';
 import { LessonPage } from './lesson-page.tsx';
-import { type LessonScreenProps, LessonScreenState } from './lesson-screen-state.ts';
-import { measureRows, SCROLL_MS, scrollRowToCentre } from './lesson-scroll.ts';
+import { extrasHost, wireLessonExtras } from './panel/lesson-extras.tsx';
+import { type LessonScreenProps, LessonScreenState } from './state/lesson-screen-state.ts';
+import { measureRows, SCROLL_MS, scrollRowToCentre } from './transcript/lesson-scroll.ts';
 
-export type { LessonScreenProps } from './lesson-screen-state.ts';
+export type { LessonScreenProps } from './state/lesson-screen-state.ts';
 
 export interface LessonScreenViewProps extends LessonScreenProps {
   /** Under a text start while its lesson is not ready (the create screen's word on the build request). */

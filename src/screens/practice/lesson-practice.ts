@@ -5,9 +5,9 @@ import type { EngineKind, PracticeHost, PracticeSave } from '../../learn/practic
 import { BuildSentences } from '../../learn/voice/build-sentences.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
 import type { Listener } from '../../shared/change-notifier.ts';
-import { openExplain, panelOf } from '../lesson/lesson-panel.ts';
-import { save, unsave } from '../lesson/lesson-saved.ts';
-import type { LessonScreenState } from '../lesson/lesson-screen-state.ts';
+import { openExplain, panelOf } from '../lesson/panel/lesson-panel.ts';
+import { save, unsave } from '../lesson/state/lesson-saved.ts';
+import type { LessonScreenState } from '../lesson/state/lesson-screen-state.ts';
 import { type EntryLesson, PracticeEntry } from './practice-entry.ts';
 
 /** How long leaving practice takes to settle before the sentence is shown with its explanation. */

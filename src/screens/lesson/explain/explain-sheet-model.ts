@@ -1,0 +1,157 @@
+import type { DictionaryEntry } from '../../../api/models/dictionary.ts';
+import type { SavedKind } from '../../../api/models/saved.ts';
+import type { Phrase } from '../../../api/models/sentences.ts';
+import type { CoachHints } from '../../../learn/coach/coach-hints.ts';
+import { ChangeNotifier } from '../../../shared/change-notifier.ts';
+import type { Timers } from '../../../shared/clock.ts';
+
+/** The look-up waits at most this long for the coach hints before it records itself. */
+export const HINTS_WAIT_MS = 1500;
+
+/** The dictionary as the explanation uses it. */
+export interface ExplainDictionary {
+  candidates(word: string, sentence: string, options: { offset?: number | undefined }): Promise<DictionaryEntry[]>;
+  record(entryId: string | null, materialId: string, sentence: number, word: string): Promise<unknown>;
+}
+
+export interface ExplainSheetSetup {
+  readonly preview: boolean;
+  readonly materialId: string;
+  readonly index: number;
+  readonly sentenceText: string;
+  readonly word?: string | undefined;
+  readonly offset?: number | undefined;
+  readonly phrase?: Phrase | undefined;
+  readonly dictionary: ExplainDictionary;
+  readonly timers: Timers;
+  /** Reads the coach's hints for this learner; none outside a preview when memory is off. */
+  readonly readHints: () => Promise<CoachHints | null>;
+  readonly isSaved: (kind: SavedKind, text: string) => boolean;
+  readonly save: (
+    kind: SavedKind,
+    text: string,
+    sentence: number,
+    context: string,
+    meaning: string | undefined,
+  ) => unknown;
+  readonly unsave: (kind: SavedKind, text: string) => unknown;
+}
+
+/**
+ * The explanation's own state: the word or phrase it shows now (a chip or
+ * the way back change it), the dictionary's answer for that word, the
+ * coach's hints, and a star tap in flight. An answer for a word no longer
+ * shown is dropped.
+ */
+export class ExplainSheetModel extends ChangeNotifier {
+  word: string | undefined;
+  offset: number | undefined;
+  phrase: Phrase | undefined;
+  saving = false;
+  lastLookup: { word: string; offset: number | undefined } | undefined;
+  entries: readonly DictionaryEntry[] = [];
+  notFound = false;
+  dictionaryOpen = true;
+  hints: CoachHints | null = null;
+  gone = false;
+  private hintsRead: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly setup: ExplainSheetSetup) {
+    super();
+    this.word = setup.word;
+    this.offset = setup.offset;
+    this.phrase = setup.phrase;
+  }
+
+  start(): void {
+    if (!this.setup.preview) {
+      this.hintsRead = this.setup.readHints().then(
+        (hints) => {
+          if (this.gone) return;
+          this.hints = hints;
+          this.notifyListeners();
+        },
+        () => undefined,
+      );
+    }
+    void this.lookUp();
+  }
+
+  /** Shows a different word of the sentence and looks it up. */
+  chooseWord(word: string, offset: number): void {
+    this.word = word;
+    this.offset = offset;
+    this.phrase = undefined;
+    this.notifyListeners();
+    void this.lookUp();
+  }
+
+  /** Back to the whole sentence, without a look-up. */
+  backToSentence(): void {
+    this.word = undefined;
+    this.offset = undefined;
+    this.phrase = undefined;
+    this.lastLookup = undefined;
+    this.entries = [];
+    this.notFound = false;
+    this.notifyListeners();
+  }
+
+  toggleDictionary(): void {
+    this.dictionaryOpen = !this.dictionaryOpen;
+    this.notifyListeners();
+  }
+
+  /** Looks the current word up in its sentence; records it in the learner's history once the hints are in. */
+  async lookUp(): Promise<void> {
+    const word = this.word;
+    const offset = this.offset;
+    if (word === undefined || word === '' || this.phrase !== undefined) return;
+    if (this.lastLookup?.word === word && this.lastLookup.offset === offset) return;
+    this.lastLookup = { word, offset };
+    this.entries = [];
+    this.notFound = false;
+    this.dictionaryOpen = true;
+    this.notifyListeners();
+    const same = () => !this.gone && this.word === word && this.offset === offset;
+    let found: DictionaryEntry[];
+    try {
+      found = await this.setup.dictionary.candidates(word, this.setup.sentenceText, { offset });
+    } catch {
+      return;
+    }
+    if (!same()) return;
+    this.entries = found;
+    this.notFound = found.length === 0;
+    this.notifyListeners();
+    if (this.setup.preview || found.length > 1) return;
+    await Promise.race([
+      this.hintsRead,
+      new Promise<void>((r) => this.setup.timers.setTimeout(() => r(), HINTS_WAIT_MS)),
+    ]);
+    if (!same()) return;
+    const { materialId, index } = this.setup;
+    void this.setup.dictionary.record(found[0]?.id ?? null, materialId, index, word).catch(() => undefined);
+  }
+
+  /** Stars or unstars the item; a second tap while one runs does nothing. */
+  async star(item: { kind: SavedKind; text: string; context: string; meaning: string | undefined }): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    this.notifyListeners();
+    try {
+      if (this.setup.isSaved(item.kind, item.text)) await this.setup.unsave(item.kind, item.text);
+      else await this.setup.save(item.kind, item.text, this.setup.index, item.context, item.meaning);
+    } finally {
+      if (!this.gone) {
+        this.saving = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  override dispose(): void {
+    this.gone = true;
+    super.dispose();
+  }
+}

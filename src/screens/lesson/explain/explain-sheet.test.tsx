@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DictionaryEntry } from '../../../api/models/dictionary.ts';
+import { Sentence } from '../../../api/models/sentences.ts';
+import { systemTimers } from '../../../shared/clock.ts';
+import { MotionScope } from '../../../widgets/motion/motion.tsx';
+import { ExplainSheet, type ExplainSheetProps } from './explain-sheet.tsx';
+
+const SENTENCE = Sentence.fromJson({
+  audio: null,
+  facets: {},
+  id: 's0',
+  index: 0,
+  phrases: [],
+  text: 'We run, and they run.',
+  translations: {},
+  plainEnglish: 'We all run.',
+});
+
+function entry(id: string, word: string): DictionaryEntry {
+  return DictionaryEntry.fromJson({
+    audio: null,
+    forms: [],
+    id,
+    ipa: null,
+    senses: [{ pos: 'verb', meaning: `${word}: move fast`, example: '', translations: {} }],
+    word,
+  });
+}
+
+function setUp(overrides: Partial<ExplainSheetProps>, found: DictionaryEntry[]) {
+  const recorded: string[] = [];
+  const asked: string[] = [];
+  const props: ExplainSheetProps = {
+    preview: false,
+    sentences: [SENTENCE],
+    index: 0,
+    isSaved: () => false,
+    save: () => undefined,
+    unsave: () => undefined,
+    notesLanguage: undefined,
+    dictionaryLanguage: undefined,
+    dictionary: {
+      candidates: async (word) => found.filter((e) => e.word.toLowerCase() === word.toLowerCase() || found.length > 1),
+      record: async (id, _m, _i, w) => {
+        recorded.push(`${id}:${w}`);
+      },
+    },
+    readHints: async () => null,
+    timers: systemTimers,
+    materialId: 'm1',
+    isPlaying: () => false,
+    recordings: true,
+    own: false,
+    onClose: () => undefined,
+    inPanel: true,
+    askPanelWord: (w) => asked.push(w),
+    openInDictionary: () => undefined,
+    ...overrides,
+  };
+  render(
+    <MotionScope disableAnimations>
+      <ExplainSheet {...props} />
+    </MotionScope>,
+  );
+  return { recorded, asked };
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('the explain sheet', () => {
+  it('a word chip looks that occurrence up; two entries each show their word and their own dictionary key', async () => {
+    setUp({}, [entry('e1', 'run'), entry('e2', 'Run')]);
+    fireEvent.click(screen.getByTestId('chip-at-17'));
+    await settle();
+    expect(screen.getByTestId('explain-headword').textContent).toBe('run');
+    expect(screen.getByTestId('explain-open-e1')).toBeTruthy();
+    expect(screen.getByTestId('explain-open-e2')).toBeTruthy();
+    expect(screen.getAllByTestId('dictionary-meanings')).toHaveLength(2);
+    fireEvent.click(screen.getByTestId('explain-back'));
+    expect(screen.getByTestId('explain-headword').textContent).toBe('We run, and they run.');
+  });
+
+  it('a word the dictionary lacks shows the plain rewrite and asks the panel’s coach about it', async () => {
+    const { asked } = setUp({ word: 'they', offset: 12 }, []);
+    await settle();
+    expect(screen.getByTestId('explain-no-entry').textContent).toContain('We all run.');
+    fireEvent.click(screen.getByTestId('explain-ask-word'));
+    expect(asked).toEqual(['they']);
+  });
+
+  it('in a preview there is no coach, no ask pill, no dictionary button, only the preview note', async () => {
+    const { recorded } = setUp({ preview: true, inPanel: false, word: 'run', offset: 3 }, [entry('e1', 'run')]);
+    await settle();
+    expect(screen.getAllByTestId('dictionary-meanings')).toHaveLength(1);
+    expect(screen.queryByTestId('explain-open-dict')).toBeNull();
+    expect(screen.queryByTestId('explain-ask-word')).toBeNull();
+    expect(screen.getByText('Leave preview for AI suggestions. Preview doesn’t save your work.')).toBeTruthy();
+    expect(document.querySelector('textarea')).toBeNull();
+    expect(recorded).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import type { DictionaryEntry } from '../../../api/models/dictionary.ts';
+import { S } from '../../../i18n/strings.ts';
+import { CoachHints } from '../../../learn/coach/coach-hints.ts';
+import { DeviceVoiceSentences } from '../../../learn/voice/device-voice-sentences.ts';
+import type { ExplainRequest } from '../panel/lesson-panel.ts';
+import { panelOf } from '../panel/lesson-panel.ts';
+import { save, unsave } from '../state/lesson-saved.ts';
+import type { LessonScreenState } from '../state/lesson-screen-state.ts';
+import { ExplainSheet } from './explain-sheet.tsx';
+
+/** What the page lends the explanation: the dictionary page and speaking practice. */
+export interface ExplainHost {
+  openInDictionary(entry: DictionaryEntry, origin: { materialId: string; sentenceIndex: number }): void;
+  /** Opens practice of a kind ("speak" from here); the practice entry decides where. */
+  openPractice(kind: string): void;
+  toast(text: string): void;
+}
+
+function playerActive(st: LessonScreenState): boolean {
+  return st.player?.active === true;
+}
+
+/** Plays sentence i alone, or stops it when it is the one playing. */
+function playToggle(st: LessonScreenState, i: number): void {
+  const player = st.player;
+  if (player === undefined) return;
+  if (playerActive(st) && player.cursor === i) st.stopPlaying();
+  else st.playSentence(i);
+}
+
+/**
+ * The explanation of a sentence, word or phrase over the screen's
+ * sentences, with the screen's saving, playing and practising.
+ */
+export function explainFor(
+  st: LessonScreenState,
+  host: ExplainHost,
+  options: ExplainRequest & {
+    index: number;
+    onClose: () => void;
+    inPanel?: boolean;
+    showClose?: boolean;
+    onCoachFocus?: (() => void) | undefined;
+  },
+): ReactNode {
+  const sentences = st.sentences ?? [];
+  const app = st.app;
+  const player = st.player;
+  const materialId = st.lessonId ?? '';
+  const engine = st.engine;
+  const { index, onClose } = options;
+  const speak = st.preview
+    ? undefined
+    : (i: number) => {
+        onClose();
+        st.player?.dispatch({ t: 'select', i });
+        if (!st.mounted) return;
+        if (st.practiceReady) host.openPractice('speak');
+        else host.toast(S.t('You can practice once the sound and meanings are ready.'));
+      };
+  return (
+    <ExplainSheet
+      preview={st.preview}
+      sentences={sentences}
+      index={index}
+      word={options.word}
+      offset={options.offset}
+      phrase={options.phrase}
+      isSaved={(kind, text) => st.isSaved(kind, text)}
+      save={(kind, text, sentence, context, meaning) => save(st, kind, meaning, sentence, text, { context })}
+      unsave={(kind, text) => unsave(st, kind, text)}
+      notesLanguage={app.notesLang}
+      dictionaryLanguage={app.dictionaryLang}
+      dictionary={{
+        candidates: (word, sentence, o) => app.dictionary.candidates(word, sentence, o),
+        record: (entryId, m, i, word) => app.dictionary.record(entryId, m, i, word),
+      }}
+      readHints={() => CoachHints.read(app.session)}
+      timers={st.timers}
+      materialId={materialId}
+      playToggle={player === undefined ? undefined : (i) => playToggle(st, i)}
+      isPlaying={(i) => st.player !== undefined && playerActive(st) && st.player.cursor === i}
+      player={player}
+      recordings={engine !== undefined && !(engine instanceof DeviceVoiceSentences)}
+      own={st.material?.kind === 'own'}
+      speak={speak}
+      onCoachFocus={options.onCoachFocus}
+      onClose={onClose}
+      showClose={options.showClose ?? true}
+      inPanel={options.inPanel ?? false}
+      askPanelWord={options.inPanel === true ? (word) => panelOf(st).askWord(word) : undefined}
+      openInDictionary={(entry, origin) => host.openInDictionary(entry, origin)}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import type { LaidRows } from '../state/lesson-build-follow.ts';
+
+/** A scroll to a sentence takes some time unless motion is reduced; the browser picks its curve. */
+export const SCROLL_MS = 300;
+
+/** The scroll position that puts a row in the middle of its scroller, within what the scroller can reach. */
+export function centredTop(
+  scrollTop: number,
+  scroller: { readonly top: number; readonly height: number },
+  row: { readonly top: number; readonly height: number },
+  maxTop: number,
+): number {
+  const target = scrollTop + (row.top - scroller.top) - (scroller.height - row.height) / 2;
+  return Math.round(Math.min(Math.max(target, 0), Math.max(maxTop, 0)));
+}
+
+/**
+ * Scrolls `row` to the centre of `scroller`, smoothly unless `ms` is 0. One
+ * call hands the whole move to the browser, which runs it off the main thread
+ * and ends it itself when the learner scrolls; a scroll stepped from script
+ * would lay out and paint the transcript on the main thread every frame.
+ * A new call replaces a scroll still under way.
+ */
+export function scrollRowToCentre(scroller: HTMLElement, row: HTMLElement, ms: number): void {
+  const box = scroller.getBoundingClientRect();
+  const r = row.getBoundingClientRect();
+  const from = scroller.scrollTop;
+  const to = centredTop(from, box, r, scroller.scrollHeight - scroller.clientHeight);
+  if (Math.abs(to - from) < 1) return;
+  if (typeof scroller.scrollTo !== 'function') {
+    scroller.scrollTop = to;
+    return;
+  }
+  scroller.scrollTo({ top: to, behavior: ms > 0 ? 'smooth' : 'instant' });
+}
+
+/**
+ * The rows as laid out, in window coordinates, leaving out those whose group
+ * is off screen: the browser skips a far group's layout, and measuring a row
+ * inside one would make it lay the whole group out.
+ */
+export function measureRows(rows: ReadonlyMap<number, HTMLElement>, height: number): LaidRows | null {
+  if (rows.size === 0) return null;
+  const groups = new Map<Element, boolean>();
+  const out: [number, number, number][] = [];
+  for (const [i, el] of rows) {
+    const group = el.parentElement;
+    let near = group === null ? true : groups.get(group);
+    if (near === undefined && group !== null) {
+      const g = group.getBoundingClientRect();
+      near = g.bottom >= 0 && g.top <= height;
+      groups.set(group, near);
+    }
+    if (!near) continue;
+    const r = el.getBoundingClientRect();
+    out.push([i, r.top, r.bottom]);
+  }
+  return { rows: out, top: 0, height };
+}

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { Phrase, Sentence } from '../../../api/models/sentences.ts';
+import { ChangeNotifier, ValueNotifier } from '../../../shared/change-notifier.ts';
+import type { LessonScreenState, PlaybackView } from '../state/lesson-screen-state.ts';
+import type { PhraseTap, WordTap } from './lesson-taps.ts';
+import { scrollFlagOf, Transcript } from './lesson-transcript.tsx';
+
+// Every render of a row's English line wraps it in an English block: counting those by the line's key
+// counts the rows that rendered.
+const renders = vi.hoisted(() => new Map<string, number>());
+vi.mock('../../../i18n/display-text.tsx', async (original) => {
+  const real = await original<typeof import('../../../i18n/display-text.tsx')>();
+  return {
+    ...real,
+    EnglishBlock: (props: { children?: ReactElement<{ 'data-key'?: string }> }) => {
+      const key = props.children?.props['data-key'] ?? '?';
+      renders.set(key, (renders.get(key) ?? 0) + 1);
+      return real.EnglishBlock(props);
+    },
+  };
+});
+
+function sentence(index: number, text: string, phrases: Phrase[] = []): Sentence {
+  return Sentence.fromJson({
+    id: `s${index}`,
+    index,
+    text: `${text}`,
+    translations: {},
+    phrases: phrases.map((p) => Phrase.toJson(p)),
+    facets: {},
+    audio: null,
+  });
+}
+
+/** The screen's state as the transcript reads it, moved by hand. */
+class StubScreen extends ChangeNotifier {
+  readonly playback = new ValueNotifier<PlaybackView | null>(view(0));
+  player: object | undefined = {};
+  _pickedSentence: number | undefined;
+  buildRun: object | undefined = undefined;
+  engine = undefined;
+  readWithDevice = vi.fn(async () => undefined);
+  _showTranslation = true;
+  _shimmerOn = false;
+  _firstVisibleRow = 0;
+  _lastVisibleRow = 5;
+  _panelShown = false;
+  props = {};
+  app = { notesLang: 'es' };
+  host = { openExplain: vi.fn() };
+  onWordTap = vi.fn((_tap: WordTap) => undefined);
+  onPhraseTap = vi.fn((_tap: PhraseTap) => undefined);
+  onStarTap = vi.fn();
+  _rowTapped = vi.fn();
+  _numberTapped = vi.fn();
+  isSaved(): boolean {
+    return false;
+  }
+}
+
+function view(cursor: number): PlaybackView {
+  return {
+    active: false,
+    cursor,
+    follow: true,
+    offerDevice: false,
+    playing: false,
+    ready: 600,
+    selected: null,
+    waiting: null,
+  };
+}
+
+function show(state: StubScreen, sentences: Sentence[]) {
+  return render(
+    <Transcript
+      state={state as unknown as LessonScreenState}
+      sentences={sentences}
+      pair={false}
+      registerRow={() => undefined}
+    />,
+  );
+}
+
+describe('the transcript', () => {
+  it('re-renders only the old and the new current rows when the cursor moves, on 600 sentences', () => {
+    const many = Array.from({ length: 600 }, (_, i) => sentence(i, `Sentence ${i} is part of the long lesson.`));
+    const state = new StubScreen();
+    show(state, many);
+    expect(renders.size).toBe(600);
+    renders.clear();
+    act(() => {
+      state.playback.value = view(1);
+    });
+    expect([...renders.keys()].sort()).toEqual(['sentence-text-0', 'sentence-text-1']);
+    expect(screen.getByTestId('row-1')).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByTestId('row-0')).not.toHaveAttribute('aria-current');
+    renders.clear();
+    // A notification of the screen that changes nothing a row shows re-renders none.
+    act(() => (state as unknown as { notifyListeners(): void }).notifyListeners());
+    expect(renders.size).toBe(0);
+  });
+
+  it('keeps every row an item of the transcript list across the groups the rows are laid out in', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => sentence(i, `Line ${i}.`));
+    show(new StubScreen(), rows);
+    const items = within(screen.getByRole('list', { name: 'Transcript' })).getAllByRole('listitem');
+    expect(items.map((el) => el.getAttribute('aria-label'))).toEqual(rows.map((_, i) => `Sentence ${i + 1}`));
+  });
+
+  it('hands word and phrase taps, by pointer and keys, to their handlers with their keys and offsets', async () => {
+    const user = userEvent.setup();
+    const state = new StubScreen();
+    const got = Phrase.create({ id: 'ph1', start: 5, end: 14, text: 'got to go' });
+    show(state, [sentence(0, "I've got to go now."), sentence(1, 'We go home.')]);
+    const word = screen.getByTestId('w:0:0');
+    expect(word.tagName).toBe('BUTTON');
+    expect(word).toHaveTextContent("I've");
+    await user.click(word);
+    expect(state.onWordTap).toHaveBeenLastCalledWith({ sentence: 0, word: "I've", offset: 0, key: 'w:0:0' });
+    // "We" and "go" are too short; "home" is word 0 of sentence 1.
+    await user.click(screen.getByTestId('w:1:0'));
+    expect(state.onWordTap).toHaveBeenLastCalledWith({ sentence: 1, word: 'home', offset: 6, key: 'w:1:0' });
+    expect(state._rowTapped).not.toHaveBeenCalled();
+    // The full stop after "now" stays with it when the line wraps.
+    expect(screen.getByTestId('w:0:2').parentElement).toHaveTextContent(/^now\.$/);
+
+    // With its phrase marked, the sentence offers the phrase as one button; keyboard Enter and Space reach it.
+    const withPhrase = new StubScreen();
+    show(withPhrase, [sentence(0, "I've got to go now.", [got])]);
+    const phrase = screen.getAllByTestId('p:0:ph1').at(-1) as HTMLElement;
+    phrase.focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    expect(withPhrase.onPhraseTap).toHaveBeenCalledTimes(2);
+    expect(withPhrase.onPhraseTap).toHaveBeenLastCalledWith({ sentence: 0, phrase: got, offset: 5, key: 'p:0:ph1' });
+    expect(phrase).toHaveAttribute('data-tour', 'lesson.phrase');
+    // A tap on the row itself still selects it.
+    fireEvent.click(screen.getAllByTestId('row-0').at(-1) as HTMLElement);
+    expect(withPhrase._rowTapped).toHaveBeenCalledWith(0);
+  });
+
+  it("paints a long lesson's text first and gives every row its word buttons right after", async () => {
+    const state = new StubScreen();
+    show(
+      state,
+      Array.from({ length: 150 }, (_, i) => sentence(i, `Sentence ${i} waits here.`)),
+    );
+    expect(screen.getByTestId('w:0:0')).toHaveTextContent('Sentence');
+    expect(screen.queryByTestId('w:149:0')).toBeNull();
+    expect(screen.getByTestId('sentence-text-149')).toHaveTextContent('Sentence 149 waits here.');
+    await waitFor(() => expect(screen.getByTestId('w:149:0')).toHaveTextContent('Sentence'));
+  });
+
+  it('tells of missing sound and long waits while building, each with the device voice as the way on', async () => {
+    const user = userEvent.setup();
+    const state = new StubScreen();
+    const audio = new Map<number, string>([
+      [0, 'ready'],
+      [1, 'failed'],
+      [2, 'pending'],
+    ]);
+    state.buildRun = {
+      jobStatus: 'running',
+      wantZh: true,
+      error: null,
+      status: (i: number, facet: string) => (facet === 'audio' ? (audio.get(i) ?? 'pending') : 'pending'),
+      audioPlayable: (i: number) => audio.get(i) === 'ready',
+      deviceVoice: () => false,
+    };
+    state.playback.value = { ...view(2), ready: 1, waiting: 2 };
+    show(state, [sentence(0, 'One is here.'), sentence(1, 'Two is here.'), sentence(2, 'Three is here.')]);
+    // Every translation is still coming: placeholders, and no text.
+    expect(screen.getAllByTestId('slot-shimmer')).toHaveLength(3);
+    await user.click(screen.getByTestId('audio-device-1'));
+    expect(state.readWithDevice).toHaveBeenCalledWith(1);
+    expect(screen.getByText('Preparing audio…')).toBeInTheDocument();
+    // The waiting caption only once the learner scrolled down; after 8 s the device voice is offered instead.
+    expect(screen.queryByTestId('wait-caption-2')).toBeNull();
+    act(() => {
+      scrollFlagOf(state as unknown as LessonScreenState).value = true;
+    });
+    expect(screen.getByTestId('wait-caption-2')).toHaveTextContent('Waiting for the audio of sentence 3');
+    act(() => {
+      state.playback.value = { ...view(2), ready: 1, waiting: 2, offerDevice: true };
+    });
+    expect(screen.queryByTestId('wait-caption-2')).toBeNull();
+    await user.click(screen.getByTestId('wait-device-2'));
+    expect(state.readWithDevice).toHaveBeenLastCalledWith(2);
+  });
+});

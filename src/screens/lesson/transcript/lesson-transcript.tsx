@@ -1,0 +1,203 @@
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+import type { Sentence } from '../../../api/models/sentences.ts';
+import { S } from '../../../i18n/strings.ts';
+import { sentenceNote } from '../../../learn/lesson-view/view.ts';
+import { ValueNotifier } from '../../../shared/change-notifier.ts';
+import { useListenable } from '../../../shared/use-listenable.ts';
+import { useAnimationsDisabled } from '../../../widgets/motion/motion.tsx';
+import { slotLines } from '../build/build-status-text.ts';
+import { setRowMeasurer } from '../state/lesson-build-follow.ts';
+import type { LessonScreenState } from '../state/lesson-screen-state.ts';
+import { measureRows } from './lesson-scroll.ts';
+import styles from './transcript.module.css';
+import { type RowFacts, TranscriptRow } from './transcript-row.tsx';
+import { shimmerSet, translationSlot, WAIT_CAPTION_SCROLL } from './transcript-rules.ts';
+
+/** A lesson just made lets its first rows fade in one after another. */
+const STAGGERED_ROWS = 5;
+const STAGGER_STEP_MS = 40;
+
+/**
+ * A long lesson paints its text first: the first rows come with their word
+ * buttons, the rest get theirs a batch per frame right after, so the first
+ * paint does not wait for thousands of buttons.
+ */
+export const FIRST_INTERACTIVE_ROWS = 40;
+const INTERACTIVE_ROWS_PER_FRAME = 60;
+
+const interactiveRows = new WeakMap<LessonScreenState, ValueNotifier<number>>();
+
+function interactiveRowsOf(state: LessonScreenState): ValueNotifier<number> {
+  let rows = interactiveRows.get(state);
+  if (rows === undefined) {
+    rows = new ValueNotifier(FIRST_INTERACTIVE_ROWS);
+    interactiveRows.set(state, rows);
+  }
+  return rows;
+}
+
+/** Whether the transcript is scrolled down past the waiting caption's threshold, per screen. */
+const scrollFlags = new WeakMap<LessonScreenState, ValueNotifier<boolean>>();
+
+export function scrollFlagOf(state: LessonScreenState): ValueNotifier<boolean> {
+  let flag = scrollFlags.get(state);
+  if (flag === undefined) {
+    flag = new ValueNotifier(false);
+    scrollFlags.set(state, flag);
+  }
+  return flag;
+}
+
+export interface TranscriptProps {
+  readonly state: LessonScreenState;
+  /** The rows, in sentence order; the row count follows them. */
+  readonly sentences: readonly Sentence[];
+  /** Text and translation side by side. */
+  readonly pair: boolean;
+  readonly registerRow: (i: number, el: HTMLElement | null) => void;
+  readonly scrollRef?: RefObject<HTMLElement | null> | undefined;
+}
+
+/** The lesson's sentence rows. */
+export function Transcript({ state, sentences, pair, registerRow, scrollRef }: TranscriptProps): ReactNode {
+  // The build and the saved items decide what rows show, so the list follows the state's notifications;
+  // the rows themselves follow the player.
+  useListenable(state, (s) => s.version);
+  const still = useAnimationsDisabled();
+  const flag = scrollFlagOf(state);
+  useEffect(() => {
+    const el = scrollRef?.current;
+    if (el == null) return;
+    const read = () => {
+      flag.value = el.scrollTop > WAIT_CAPTION_SCROLL;
+    };
+    read();
+    el.addEventListener('scroll', read, { passive: true });
+    return () => el.removeEventListener('scroll', read);
+  }, [scrollRef, flag]);
+
+  // The rows as laid out, so that a build event can report the rows in view as a scroll does.
+  const laid = useRef(new Map<number, HTMLElement>());
+  const register = useCallback(
+    (i: number, el: HTMLElement | null) => {
+      if (el === null) laid.current.delete(i);
+      else laid.current.set(i, el);
+      registerRow(i, el);
+    },
+    [registerRow],
+  );
+  useEffect(() => {
+    setRowMeasurer(state, () => (typeof window === 'undefined' ? null : measureRows(laid.current, window.innerHeight)));
+    return () => setRowMeasurer(state, undefined);
+  }, [state]);
+
+  const count = sentences.length;
+  const interactive = interactiveRowsOf(state);
+  useEffect(() => {
+    if (interactive.value >= count) return;
+    const next =
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16);
+    const cancel = typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame : clearTimeout;
+    let handle: number | ReturnType<typeof setTimeout> = 0;
+    const step = () => {
+      interactive.value = Math.min(count, interactive.value + INTERACTIVE_ROWS_PER_FRAME);
+      if (interactive.value < count) handle = next(step);
+    };
+    handle = next(step);
+    return () => cancel(handle as number);
+  }, [interactive, count]);
+
+  const run = state.buildRun;
+  const building = run !== undefined && run.jobStatus !== 'succeeded';
+  const jobFailed = run !== undefined && (run.jobStatus === 'failed' || run.jobStatus === 'canceled');
+  const lang = state.app.notesLang ?? null;
+  const show = state._showTranslation;
+  const zhWaiting = (i: number) => {
+    const zh = run?.status(i, 'zh');
+    return zh === 'pending' || zh === 'running';
+  };
+  const moving = shimmerSet(
+    zhWaiting,
+    state._firstVisibleRow,
+    state._lastVisibleRow,
+    count,
+    building && run?.wantZh === true && show && !still && state._shimmerOn,
+  );
+  const tourIndex = useMemo(() => sentences.findIndex((s) => s.phrases.length > 0), [sentences]);
+  const stagger =
+    state.props.justCreated === true && state.props.textStart === undefined && run !== undefined && !still;
+  const hasPlayer = state.player !== undefined;
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const record = sentences[i] as Sentence;
+    const slot = translationSlot(run, i, show, building);
+    // Sound still to come only while the build goes on; a failed build says so itself.
+    const audioPending =
+      building && !jobFailed && !(run?.audioPlayable(i) ?? true) && run?.status(i, 'audio') !== 'failed';
+    const deviceVoice = run?.deviceVoice(i) ?? false;
+    const facts: RowFacts = {
+      i,
+      text: record.text,
+      record,
+      slot,
+      note: show ? sentenceNote(lang, record) : undefined,
+      lang,
+      slotLines: slot === 'shimmer' ? slotLines(record.text, lang) : 0,
+      animate: moving.has(i),
+      audioPending,
+      building,
+      jobFailed,
+      audioFailed: run !== undefined && !deviceVoice && run.status(i, 'audio') === 'failed',
+      deviceVoice,
+      starred: state.isSaved('sentence', record.text),
+      savedPhrases: record.phrases
+        .filter((p) => state.isSaved('phrase', p.label ?? p.text))
+        .map((p) => p.id)
+        .join(' '),
+      tourPhrase: i === tourIndex,
+      hasPlayer,
+      pair,
+      panelShown: state._panelShown,
+      staggerMs: stagger && i < STAGGERED_ROWS ? i * STAGGER_STEP_MS : null,
+    };
+    rows.push(
+      <TranscriptRow
+        key={i}
+        state={state}
+        facts={facts}
+        scrolled={flag}
+        interactive={interactive}
+        registerRow={register}
+      />,
+    );
+  }
+  const groups: ReactNode[] = [];
+  for (let g = 0; g < rows.length; g += ROW_GROUP) {
+    groups.push(<RowGroup key={g} rows={rows.slice(g, g + ROW_GROUP)} />);
+  }
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: an ordered list may hold nothing but its items, not the groups around them
+    <div role="list" className={styles.rows} aria-label={S.t('Transcript')} data-key="transcript">
+      {groups}
+    </div>
+  );
+}
+
+/**
+ * The rows in groups of their own. React visits every sibling of a row that
+ * changes, so a cursor change in a long lesson visits a few dozen groups and
+ * one group's rows rather than every row; and the browser skips the style,
+ * layout and paint of groups far from view, keeping track of a few dozen
+ * boxes as the transcript scrolls rather than of every row.
+ */
+const ROW_GROUP = 32;
+/** A row's height until it has been laid out once. */
+const ROW_GUESS_PX = 96;
+
+function RowGroup({ rows }: { rows: ReactNode[] }): ReactNode {
+  return (
+    <div className={styles.group} style={{ containIntrinsicSize: `auto ${rows.length * ROW_GUESS_PX}px` }}>
+      {rows}
+    </div>
+  );
+}
