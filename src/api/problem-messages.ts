@@ -71,6 +71,12 @@ export function problemText(problem: { readonly status: number; readonly code: s
       return s.t(
         'Your Google link was saved, but sign-in could not finish. Verify your account again and retry with Google to confirm the link.',
       );
+    case 'storage_unavailable':
+      return s.t(
+        'This browser won’t let Kestrova store anything, so you’re a visitor and nothing is kept after you leave.',
+      );
+    case 'outbox_storage':
+      return s.t('This browser isn’t keeping data, so this wasn’t saved.');
     case 'version_limit_reached':
       return s.t('This draft has 100 versions, the most it can keep.');
   }

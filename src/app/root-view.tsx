@@ -267,6 +267,21 @@ export function KestrovaApp({
     });
   }, [appState, storage]);
 
+  // A store that opened but then refuses (IndexedDB unavailable) is told once, the same way.
+  useEffect(() => {
+    if (storage === 'memory') return;
+    const session = appState.session;
+    let told = false;
+    const tell = () => {
+      if (told || !session.storageRefused) return;
+      told = true;
+      showToastOn(messengerKey.current, false, S.t(STORAGE_UNAVAILABLE), { error: true });
+    };
+    session.addListener(tell);
+    tell();
+    return () => session.removeListener(tell);
+  }, [appState, storage]);
+
   const [transitions] = useState(() => readablePageTransitions());
   const [initialRoutes] = useState(() => () => [firstRoute(openedByLink)]);
   const [platform] = useState(() => ({ lifecycle }));

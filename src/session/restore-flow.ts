@@ -10,8 +10,19 @@ export async function restoreStored(s: Session): Promise<void> {
   const guard = s.guard();
   const tail = s.storeChain;
   if (tail !== undefined) await tail;
-  const guest = await s.tokenStore.readGuest();
-  const stored = await s.tokenStore.read();
+  let guest: string | undefined;
+  let stored: Awaited<ReturnType<typeof s.tokenStore.read>>;
+  try {
+    guest = await s.tokenStore.readGuest();
+    stored = await s.tokenStore.read();
+  } catch {
+    // The browser refuses the store: a visitor whose visit is not kept, rather than a session never settled.
+    if (guard.moved || s.deleting || s.deleted || s.switching) return;
+    s._unconfirmed = false;
+    s._noteStorageRefused();
+    s._become(undefined);
+    return;
+  }
   if (guard.moved || s.deleting || s.deleted || s.switching) return;
   s.guestSubject = guest === '' ? undefined : guest;
   if (stored === undefined) {

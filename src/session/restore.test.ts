@@ -204,24 +204,27 @@ describe('restore', () => {
     expect(f.session.guestSubject).toBe('earlier-guest');
   });
 
-  it('fails every waiting caller when the store cannot be read, and frees its slot', async () => {
+  it('starts as a visitor whose visit is not kept when the browser refuses the store, and frees its slot', async () => {
     const f = sessionFixture();
     f.stored();
     const read = f.secure.read.bind(f.secure);
     let broken = true;
     f.secure.read = async (key) => {
-      if (broken) throw new Error('cannot decrypt');
+      if (broken)
+        throw new DOMException('The operation failed for reasons unrelated to the database itself', 'UnknownError');
       return read(key);
     };
     const first = f.session.restore();
     const second = f.session.restore();
     expect(second).toBe(first);
-    await expect(first).rejects.toThrow('cannot decrypt');
-    expect([f.session.restoring, f.session.identity, f.session.accessToken]).toEqual([
+    await first;
+    expect([f.session.restoring, f.session.status, f.session.identity.kind, f.session.storageRefused]).toEqual([
       undefined,
-      SessionIdentity.initial,
-      undefined,
+      'none',
+      'visitor',
+      true,
     ]);
+    expect(f.sent()).toEqual([]);
     broken = false;
     await f.session.restore();
     expect(f.session.status).toBe('ready');

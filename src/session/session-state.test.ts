@@ -8,6 +8,7 @@ import { SEED_LEARNER, sessionFixture } from '../test/session-fixture.ts';
 import { SessionIdentity } from './identity.ts';
 import { deviceDisconnected } from './network.ts';
 import { Session } from './session.ts';
+import { STORAGE_UNAVAILABLE } from './session-problems.ts';
 import { MemorySecureStore, PlatformTokenStore, TOKEN_KEYS } from './token-store.ts';
 
 let time: FakeTime | undefined;
@@ -196,7 +197,7 @@ describe('dropping and ending the session', () => {
     const f = sessionFixture();
     const s = new Session(f.session.config, new PlatformTokenStore(new Failing()));
     s.accessToken = 'T';
-    await expect(s._forget()).rejects.toThrow('keystore locked');
+    await expect(s._forget()).rejects.toBe(STORAGE_UNAVAILABLE);
     expect([s.accessToken, s.epoch, s.identity]).toEqual([undefined, 1, SessionIdentity.visitor]);
   });
 

@@ -4,6 +4,7 @@ import { ApiConfig } from '../api/config.ts';
 import { type HttpFailure, Step } from '../api/http-client.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
 import { Session } from './session.ts';
+import { STORAGE_UNAVAILABLE } from './session-problems.ts';
 import { MemorySecureStore, PlatformTokenStore } from './token-store.ts';
 
 class WatchedStore extends MemorySecureStore {
@@ -136,7 +137,9 @@ describe('a new Session', () => {
       return 2;
     });
     expect(session.storeChain).toBe(second);
-    await expect(first).rejects.toThrow('no');
+    // A store the browser refuses fails with the storage problem, never its raw error.
+    await expect(first).rejects.toBe(STORAGE_UNAVAILABLE);
+    expect(session.storageRefused).toBe(true);
     expect(await second).toBe(2);
     expect(order).toEqual(['first', 'second']);
   });

@@ -23,7 +23,7 @@ import { InterceptorSlot } from './interceptor-slot.ts';
 import { deviceDisconnected, transportUnavailable } from './network.ts';
 import { identityFailure, readIdentity, restoreStored } from './restore-flow.ts';
 import { type InterceptedSession, SessionInterceptor } from './session-interceptor.ts';
-import { ACCOUNT_DELETED, SESSION_REVOKED } from './session-problems.ts';
+import { ACCOUNT_DELETED, SESSION_REVOKED, STORAGE_UNAVAILABLE } from './session-problems.ts';
 import { TabSync } from './tab-sync.ts';
 import { refreshPair } from './token-refresh.ts';
 import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
@@ -139,6 +139,8 @@ export class Session extends ChangeNotifier {
   expired = false;
   /** Stored tokens were adopted without the service confirming them yet. */
   _unconfirmed = false;
+  /** The browser refused the token store: this visit keeps nothing. */
+  storageRefused = false;
   /** Milliseconds the service's clock is ahead of the device's. */
   clockOffset = 0;
   /** Replies seen from the network. */
@@ -270,8 +272,23 @@ export class Session extends ChangeNotifier {
   }
 
   /** Queues one token-store operation behind every earlier one. */
+  /** A store write in turn; a store the browser refuses fails it with `STORAGE_UNAVAILABLE`, never its raw error. */
   _store<T>(action: () => Promise<T>): Promise<T> {
-    return this._storeChain.run(action);
+    return this._storeChain.run(async () => {
+      try {
+        return await action();
+      } catch (e) {
+        if (e instanceof ApiProblem || e instanceof StaleAccount) throw e;
+        this._noteStorageRefused();
+        throw STORAGE_UNAVAILABLE;
+      }
+    });
+  }
+
+  _noteStorageRefused(): void {
+    if (this.storageRefused) return;
+    this.storageRefused = true;
+    this._notify();
   }
 
   _notify(): void {

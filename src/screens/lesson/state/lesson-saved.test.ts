@@ -119,6 +119,7 @@ describe('saving from the lesson', () => {
       0,
     ]);
     expect(lastToast()?.error).toBe(true);
+    expect(lastToast()?.text).toBe('This browser isn’t keeping data, so this wasn’t saved.');
     expect(toasts.map((t) => t.text)).not.toContain('Saved on this device. Sent when you’re back online.');
   });
 

@@ -2,7 +2,7 @@ import { ApiProblem, call, STALE_ACCOUNT, StaleAccount } from '../../../api/api-
 import { type SavedItem, SavedItemCreate, type SavedKind, type SavedOrigin } from '../../../api/models/saved.ts';
 import { S } from '../../../i18n/strings.ts';
 import { savedKey, sentenceExplain } from '../../../learn/lesson-view/view.ts';
-import { isAccountChanged, OutboxIntent } from '../../../learn/outbox/index.ts';
+import { isAccountChanged, OUTBOX_STORAGE, OutboxIntent } from '../../../learn/outbox/index.ts';
 import type { LessonScreenState } from './lesson-screen-state.ts';
 
 /** Saved items read per page, and at most this many pages per lesson. */
@@ -251,6 +251,9 @@ export async function save(
             ? S.t('Saved on this device. Sent when you’re back online.')
             : S.t('Saved on this device. The server hasn’t accepted it yet. Try again.'),
       );
+    } else if (!stored && retryLater(e) && !isAccountChanged(e)) {
+      // The service did not take it and the device could not keep it: the device is what failed.
+      toast(st, OUTBOX_STORAGE.message(S.of()), { error: true });
     } else {
       toast(st, e.message(S.of()), { error: true });
     }
