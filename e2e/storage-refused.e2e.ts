@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { mailedCode } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
