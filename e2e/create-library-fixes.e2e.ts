@@ -112,3 +112,42 @@ test('My materials opens a ready material on its page', async ({ page }) => {
   await expect(page.getByTestId('material-detail')).toBeVisible();
   await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
 });
+
+for (const [width, height] of [
+  [667, 375],
+  [844, 390],
+  [932, 430],
+  [360, 640],
+  [1440, 900],
+] as const) {
+  test(`the create screen's start button stays in the window at ${width}×${height}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await page.goto('/');
+    await expect(page.getByTestId('shell')).toBeVisible();
+    await page.getByTestId('tab-add').first().click();
+    await page.getByTestId('add-text').click();
+    await expect(page.getByTestId('create-screen')).toBeVisible();
+    await settled(page);
+    await page.getByTestId('create-text').fill(`${TEXT} ${TEXT} ${TEXT}`);
+    const submit = page.getByTestId('create-submit');
+    await expect(submit).toBeEnabled();
+    const box = await submit.boundingBox();
+    expect(box).not.toBeNull();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
+    expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+    // Nothing covers it: a learner's tap reaches it.
+    await submit.click({ trial: true, timeout: 2_000 });
+  });
+}
+
+test('on a desktop the create form sheet is as wide as 720, not the dialog’s 480', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-add').first().click();
+  const sheet = page.getByTestId('veltro-form-sheet');
+  await expect(sheet).toBeVisible();
+  expect((await sheet.boundingBox())?.width).toBe(720);
+});

@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { GroupSection, RowItem } from '../../widgets/panels/panels.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import styles from './create.module.css';
+import { SHEET_MAX_WIDTH } from './create-arrangement.ts';
 import { CreateScreen, type CreateScreenProps } from './create-screen.tsx';
 import { SHEET_SOURCES, sourceDescription, sourceIcon, sourceLabel } from './create-sources.ts';
 
@@ -123,8 +124,10 @@ export async function showAddMaterialSheet(
     return;
   }
   if (layout.hasSidebar || layout.padColumns !== undefined) {
+    // The form sheet sizes itself (up to 720 wide); the dialog around it only centres it.
     await showVeltroDialogRoute(ctx, () => <CreateScreen source="text" startNow={false} />, {
       routeSettings: { name: 'create' },
+      maxWidth: SHEET_MAX_WIDTH,
     });
     return;
   }

@@ -302,6 +302,8 @@ export interface DialogRouteOptions {
   routeSettings?: RouteSettings | undefined;
   /** A tap outside or Back closes it (true unless given). */
   barrierDismissible?: boolean | undefined;
+  /** The widest the surface grows, for content that brings its own frame (480 unless given). */
+  maxWidth?: number | undefined;
 }
 
 /**
@@ -316,15 +318,27 @@ export function showVeltroDialogRoute<T>(
 ): Promise<T | undefined> {
   const root = ctx.nav.navigator?.root ?? null;
   if (root === null) return Promise.resolve(undefined);
-  const route = new PopupRoute<T>('dialog', () => <DialogPage ctx={ctx} builder={builder} />, {
-    barrierDismissible: options.barrierDismissible ?? true,
-    barrierLabel: S.t('Dismiss'),
-    settings: options.routeSettings ?? { name: 'dialog' },
-  });
+  const route = new PopupRoute<T>(
+    'dialog',
+    () => <DialogPage ctx={ctx} builder={builder} maxWidth={options.maxWidth} />,
+    {
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierLabel: S.t('Dismiss'),
+      settings: options.routeSettings ?? { name: 'dialog' },
+    },
+  );
   return root.push(route);
 }
 
-function DialogPage({ ctx, builder }: { ctx: ModalContext; builder: () => ReactNode }): ReactNode {
+function DialogPage({
+  ctx,
+  builder,
+  maxWidth,
+}: {
+  ctx: ModalContext;
+  builder: () => ReactNode;
+  maxWidth?: number | undefined;
+}): ReactNode {
   const route = useRoute();
   const layout = useAdaptiveLayout();
   const metrics = useWindowMetrics();
@@ -370,6 +384,7 @@ function DialogPage({ ctx, builder }: { ctx: ModalContext; builder: () => ReactN
           aria-describedby={described ? labels.bodyId : undefined}
           tabIndex={-1}
           className={styles.surface}
+          style={maxWidth === undefined ? undefined : { maxWidth }}
           data-key="dialog-surface"
         >
           <DialogLabelContext.Provider value={labels}>{builder()}</DialogLabelContext.Provider>
