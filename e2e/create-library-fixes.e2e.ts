@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './fixtures.ts';
+import { openLesson } from './lesson-steps.ts';
 import { signIn, signInWithMailedCode } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
@@ -150,4 +151,36 @@ test('on a desktop the create form sheet is as wide as 720, not the dialog’s 4
   const sheet = page.getByTestId('veltro-form-sheet');
   await expect(sheet).toBeVisible();
   expect((await sheet.boundingBox())?.width).toBe(720);
+});
+
+test('a lesson opened from Downloads shows its material page, which brings the copy on the device up to date', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  await lesson.getByTestId('detail-download').click();
+  await expect(lesson.getByRole('button', { name: 'Downloaded' })).toBeVisible({ timeout: 30_000 });
+  await lesson.getByTestId('page-back').click();
+  await expect(lesson).toHaveCount(0);
+  await page.getByTestId('material-detail').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('material-detail')).toHaveCount(0);
+
+  // The lesson changes on the service after it was downloaded.
+  await request.post('/__fake/stretch', { data: { materialId: 'm1', sentences: 40 } });
+  const audioReads = async () =>
+    ((await (await request.get('/__fake/log')).json()) as { path: string }[]).filter((r) =>
+      r.path.startsWith('/v1/audio/m1/'),
+    ).length;
+  const before = await audioReads();
+
+  await page.getByTestId('tab-3').first().click();
+  await page.getByTestId('tab-body-3').getByTestId('open-downloads').click();
+  const downloads = page.getByTestId('downloads-screen').last();
+  await downloads.getByTestId('downloaded-m1').click();
+  await expect(page.getByTestId('material-detail')).toBeVisible();
+  await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
+  // The new sentences' recordings are fetched into the copy.
+  await expect.poll(audioReads, { timeout: 20_000 }).toBeGreaterThan(before);
 });

@@ -14,7 +14,7 @@ import { LoadingView, Notice, Panel, RowGroup, RowItem, SectionTitle, Tag } from
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { LessonScreen } from '../lesson/lesson-screen.tsx';
+import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
 import { sizeText } from './download-texts.ts';
 import styles from './downloads.module.css';
 import { type DownloadsContent, DownloadsModel, spaceUsed } from './downloads-model.ts';
@@ -145,7 +145,8 @@ function LessonRow({ lesson }: { lesson: LocalLesson }): ReactNode {
   const toggle = useDownloadToggleContext();
   const { material } = lesson;
   const kind = material.hasAudio ? S.t('Audio + text') : S.t('Text only');
-  const open = () => void pushIn(ctx, <LessonScreen materialId={material.id} fromDownloads />);
+  // The material's page, told it was opened from here: it brings the downloaded copy up to date.
+  const open = () => void pushIn(ctx, <MaterialDetailScreen key={material.id} id={material.id} fromDownloads />);
   return (
     <RowItem
       data-key={`downloaded-${material.id}`}
