@@ -4,6 +4,7 @@ import { signIn, signInWithMailedCode } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
+const SEED_LEARNER_ID = '6f1c2b7e-4d3a-4b8e-9c21-5a7d0e3f9b14';
 const TEXT = 'The bus leaves at nine. We wait at the stop. It is cold today.';
 
 test.beforeEach(async ({ request }) => {
@@ -183,4 +184,58 @@ test('a lesson opened from Downloads shows its material page, which brings the c
   await expect(page.getByTestId('lesson-screen')).toHaveCount(0);
   // The new sentences' recordings are fetched into the copy.
   await expect.poll(audioReads, { timeout: 20_000 }).toBeGreaterThan(before);
+});
+
+test('"Finish session" answers when another tab of the app sent the completion first', async ({ context, page }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm2');
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('shell')).toBeVisible();
+  let sentByOther = 0;
+  await other.route('**/v1/materials/m2/completion', (route) => {
+    sentByOther++;
+    return route.continue();
+  });
+  // The other tab is in the middle of sending the account's outbox: the flush lock is taken in its name.
+  const lock = `kv-outbox-flush:${SEED_LEARNER_ID}`;
+  await other.evaluate(
+    (name) =>
+      new Promise<void>((held) => {
+        void navigator.locks.request(
+          name,
+          () =>
+            new Promise<void>((release) => {
+              (window as unknown as { releaseFlush: () => void }).releaseFlush = release;
+              held();
+            }),
+        );
+      }),
+    lock,
+  );
+  // The other tab comes back to the foreground, and its outbox waits for the lock to send what it finds.
+  await other.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  const waiting = (name: string) =>
+    other.evaluate(
+      async (n) => ((await navigator.locks.query()).pending ?? []).filter((l) => l.name === n).length,
+      name,
+    );
+  await expect.poll(() => waiting(lock), { timeout: 10_000 }).toBeGreaterThan(0);
+
+  const finish = lesson.getByTestId('lesson-finish');
+  await finish.scrollIntoViewIfNeeded();
+  await finish.click();
+  await expect.poll(() => waiting(lock)).toBeGreaterThan(1);
+  await other.evaluate(() => (window as unknown as { releaseFlush: () => void }).releaseFlush());
+
+  await expect.poll(() => sentByOther, { timeout: 10_000 }).toBe(1);
+  // This tab hears that its completion was sent: its button does not stay disabled.
+  await expect(finish.or(lesson.getByTestId('lesson-finished')).first()).toBeEnabled({ timeout: 10_000 });
 });

@@ -224,4 +224,42 @@ describe('another tab of the same account', () => {
     expect(f.sent().map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /v1/materials/m2/progress']);
     expect([late.pending, late.problem]).toEqual([false, undefined]);
   });
+
+  it('answers "Finish session" as done when the other tab sent the completion first', async () => {
+    const storage = new SharedStorage();
+    const f = await outboxFixture({ prefs: await storage.tab() });
+    const other = new Outbox(await storage.tab(), f.session);
+    let answer!: () => void;
+    const account = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const late = new LessonSync({
+      session: f.session,
+      outbox: f.outbox,
+      materialId: 'm2',
+      ensureAccount: async () => {
+        await account;
+        return f.session.me as LearnerAccount;
+      },
+    });
+    const finished = late.finish();
+    let settled = false;
+    void finished.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    await late.persisting;
+    await other.flush();
+    answer();
+    await late.idle;
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    await expect(finished).resolves.toBeUndefined();
+    expect(f.sent().map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /v1/materials/m2/completion']);
+    expect(late.pending).toBe(false);
+  });
 });

@@ -123,8 +123,10 @@ async function sendHeld(sync: SendingSync, op: Op, key: string): Promise<Next> {
   checkAccount(sync, key);
   const waiting = sync._waitingProgress(key);
   if (!waiting.some((i) => i.id === op.storedId)) {
-    // Settled elsewhere (another tab, or the outbox after a release).
+    // Settled elsewhere (another tab, or the outbox after a release): whoever waits for it hears it was sent.
     takeOut(sync, op);
+    if (op.kind === 'complete') op.done.resolve();
+    sync._notify();
     return 'next';
   }
   if (outbox.isPaused(key)) throw ACCOUNT_CHANGED;
