@@ -92,6 +92,18 @@ describe('locale pack life cycle', () => {
     expect(await db.rollback(three.pack)).toBe(false);
   });
 
+  it('answers false to a restore whose previous file is gone, and keeps the current release', async () => {
+    const { db, files } = makeDictionary(base.assets, { host });
+    const one = await meaningsRelease('一');
+    const two = await meaningsRelease('二');
+    await db.install(one.pack, new AbortController(), noProgress);
+    await db.install(two.pack, new AbortController(), noProgress);
+    await files.delete(`${ROOT}/${one.pack.sqliteSha256}.sqlite`);
+    expect(await db.rollback(two.pack)).toBe(false);
+    expect(await gloss(db)).toBe('二');
+    expect((await db.installation(two.pack))?.current).toBe(true);
+  });
+
   it('refuses a base pack, a pack of another release and a second run on one key', async () => {
     const { db } = makeDictionary(base.assets, { host });
     const other = await pack('c'.repeat(64), 'zh-hans', { kind: 'meanings', rows: [['s', 'h', 't']] });

@@ -52,6 +52,27 @@ describe('WordEntryModel', () => {
     expect(model.withdrawn).toBe(true);
   });
 
+  it('shows an entry cached as withdrawn as withdrawn before any refresh answers', async () => {
+    await f.fake.app.request('/__fake/dictionary/entries', {
+      method: 'POST',
+      body: JSON.stringify({ entry: podcast, withdrawn: true }),
+    });
+    model.loadDetail(undefined);
+    await settled();
+    expect(model.withdrawn).toBe(true);
+    // Opened again with the service out of reach: the cache alone says so.
+    f.reachable = false;
+    const again = new WordEntryModel(podcast, {
+      session: f.session,
+      dictionaryFor: (lang) => new Dictionary(f.session, lang, new LocalDictionaryStore(async () => db)),
+      ensureAccount: async () => undefined,
+      refreshDue: async () => undefined,
+    });
+    again.loadDetail(undefined);
+    await settled();
+    expect([again.withdrawn, again.detail]).toEqual([true, null]);
+  });
+
   it('saves a word met in a lesson with its sentence and source, and one from a search with its example', async () => {
     const posted = () => f.fake.control.log.filter((l) => l.method === 'POST' && l.path === '/v1/saved').at(-1)?.body;
     expect(await model.toggleSave()).toEqual({ kind: 'saved' });
