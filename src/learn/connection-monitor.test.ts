@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SavedItemCreate } from '../api/models/saved.ts';
 import { MemoryPrefs } from '../platform/prefs.ts';
 import { ManualNetworkEvents } from '../test/manual-network.ts';
 import { sessionFixture } from '../test/session-fixture.ts';
@@ -48,9 +49,14 @@ describe('reconnecting', () => {
   it.each([
     ['a refused write', 'refused', undefined],
     ['a draft edited in two places', 'conflict', 'draftConflict'],
+    ['a save the outbox had to drop', 'dropped', undefined],
   ] as const)('after the flush, %s changes the answer', async (_name, what, answer) => {
     const f = await connected(true);
-    if (what === 'refused') {
+    if (what === 'dropped') {
+      const body = SavedItemCreate.create({ kind: 'word', text: 'run', origin: 'lesson', queuedForMs: 0 });
+      await f.outbox.put(f.key, OutboxIntent.save(Date.now(), body));
+      f.fake.control.script({ path: '/v1/saved', status: 408, body: { code: 'timeout' } });
+    } else if (what === 'refused') {
       await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm1', 3, false));
       f.fake.control.script({ path: '/v1/materials/m1/progress', status: 422, body: { code: 'validation_failed' } });
     } else {

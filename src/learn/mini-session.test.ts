@@ -86,6 +86,11 @@ describe('the mini session', () => {
     expect(mini.destroyed).toBe(false);
     expect(mini.player.active).toBe(false);
 
+    // Offline on return: the lesson may still be there, so the session goes on.
+    fixture.reachable = false;
+    await mini._revalidate();
+    expect(mini.destroyed).toBe(false);
+    fixture.reachable = true;
     fixture.fake.control.script({ path: '/v1/materials/m1', status: 404, body: { code: 'not_found' } });
     lifecycle.set('hidden');
     lifecycle.set('resumed');

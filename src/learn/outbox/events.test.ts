@@ -79,7 +79,8 @@ describe('event batches', () => {
     expect(batchSizes(f, '/v1/activity')).toEqual([50, 50, 20]);
     const settled = f.outbox.eventsFor(f.key, 'activity');
     expect(settled.every((i) => i.state === 'recorded' && i.attempted)).toBe(true);
-    expect(settled.filter((i) => i.receipt?.stats !== undefined)).toHaveLength(3);
+    // The statistics ride on the last event of each batch.
+    expect(settled.flatMap((i, n) => (i.receipt?.stats !== undefined ? [n] : []))).toEqual([49, 99, 119]);
 
     const g = await outboxFixture();
     await stored(g, [activity(now), OutboxIntent.position(now, 'm1', 1, false), activity(now), activity(now)]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LearnerAccount } from '../../api/models/auth.ts';
 import { Progress } from '../../api/models/progress.ts';
 import { lessonSyncFixture } from '../../test/lesson-sync-fixture.ts';
@@ -65,6 +65,21 @@ describe('staging and sending', () => {
       [0, true],
       [6, false],
     ]);
+  });
+
+  it('keeps a position that was already tried when a newer one comes, and sends both', async () => {
+    const f = await lessonSyncFixture();
+    const sync = f.sync();
+    // Its first send gets no answer the app can trust: the service may hold it.
+    f.fake.control.script({ method: 'PUT', path: '/v1/materials/m1/progress', status: 503, body: { code: 'x' } });
+    sync.step({ position: 3 });
+    await vi.waitFor(() => expect(f.sent().length).toBeGreaterThan(0));
+    sync.step({ position: 4 });
+    await sync.idle;
+    const sent = f.sent().map((r) => (r.body as Body).sentence);
+    expect(sent.filter((n) => n === 4)).toEqual([4]);
+    expect(sent.filter((n) => n === 3).length).toBeGreaterThanOrEqual(2);
+    expect(sent.at(-1)).toBe(4);
   });
 
   it('sends a staged position with the next step and before a completion', async () => {
