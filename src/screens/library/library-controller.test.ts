@@ -129,7 +129,16 @@ describe('the plaza', () => {
   });
 
   it('drops a next page that repeats its cursor and keeps the list and the cursor', async () => {
-    const h = harness({ materials: () => ({ items: [card('p1', { kind: 'catalog' })], nextCursor: 'c24' }) }, 'foryou');
+    // The second page brings a new card, but under the cursor it was asked with.
+    const h = harness(
+      {
+        materials: (args) => ({
+          items: [card(args.cursor === undefined ? 'p1' : 'p2', { kind: 'catalog' })],
+          nextCursor: 'c24',
+        }),
+      },
+      'foryou',
+    );
     h.ctl.start();
     await time.flush();
     await h.ctl.query({ more: true });
@@ -360,6 +369,56 @@ describe('a learner with nothing of their own', () => {
     await h.ctl.maybeMine({ foreground: true });
     await time.flush();
     expect(h.seg.value).toBe('mine');
+  });
+});
+
+describe('the own list', () => {
+  // Own materials for the own list; the plaza (read beside a short own list) has none.
+  const own = (args: Args) =>
+    args.kind !== 'own'
+      ? { items: [], nextCursor: null }
+      : {
+          items: [card(args.cursor === undefined ? `o-${String(args.q ?? '')}` : 'o2', { kind: 'own' })],
+          nextCursor: 'm24',
+        };
+  const ownReads = (h: ReturnType<typeof harness>) => h.of('materials').filter((a) => a.kind === 'own');
+
+  it('drops a next page that repeats its cursor, keeping the list and the cursor', async () => {
+    const h = harness({ materials: own });
+    h.ctl.start();
+    h.ctl.firstFrame();
+    await time.flush();
+    await h.ctl.maybeMine({ more: true });
+    expect(ownReads(h).map((a) => a.cursor)).toEqual([undefined, 'm24']);
+    expect([h.ctl.mine?.map((m) => m.id), h.ctl.mineCursor]).toEqual([['o-'], 'm24']);
+  });
+
+  it('sends no level and asks no coverage, whatever the plaza filters say', async () => {
+    const h = harness({ materials: own });
+    h.ctl.level = 'B1';
+    h.ctl.topic = 'travel';
+    h.ctl.start();
+    h.ctl.firstFrame();
+    await time.flush();
+    const asked = ownReads(h)[0] ?? {};
+    expect([asked.kind, asked.level, asked.topic]).toEqual(['own', undefined, undefined]);
+    expect(h.of('progress')).toHaveLength(1);
+    expect(h.of('coverage')).toEqual([]);
+  });
+
+  it('starts again from its first page when the search changes', async () => {
+    const h = harness({ materials: own });
+    h.ctl.start();
+    h.ctl.firstFrame();
+    await time.flush();
+    await h.ctl.maybeMine({ more: true });
+    h.ctl.setSearch('bus');
+    expect([h.ctl.mine, h.ctl.mineCursor]).toEqual([undefined, undefined]);
+    await time.advance(300);
+    await time.flush();
+    expect(ownReads(h).at(-1)).toMatchObject({ q: 'bus' });
+    expect(ownReads(h).at(-1)?.cursor).toBeUndefined();
+    expect(h.ctl.mine?.map((m) => m.id)).toEqual(['o-bus']);
   });
 });
 

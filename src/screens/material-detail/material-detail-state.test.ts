@@ -217,6 +217,34 @@ describe('the detail page loads', () => {
     expect(state.material?.title).toBe('Second');
   });
 
+  it('drops a progress answer of the load before once a new load began', async () => {
+    let answer: (v: unknown) => void = () => {};
+    let n = 0;
+    const { state, session } = harness({
+      progress: () => {
+        n++;
+        return n === 1 ? new Promise((r) => (answer = r)) : progressJson({ started: true, sentence: 1 });
+      },
+    });
+    state.start();
+    await flush();
+    // The new load waits for the session's restore before it reads progress again.
+    let restored: () => void = () => {};
+    Object.assign(session, {
+      restoring: Promise.resolve(),
+      restore: () => new Promise<void>((r) => (restored = r)),
+    });
+    const reload = state.load();
+    answer(progressJson({ started: true, sentence: 7 }));
+    await flush();
+    expect(state.progress).toBeNull();
+    Object.assign(session, { restoring: undefined });
+    restored();
+    await reload;
+    await flush();
+    expect(state.progress?.sentence).toBe(1);
+  });
+
   it('a failed progress read keeps the coverage and shows its own problem', async () => {
     const { state } = harness({
       progress: fail(503),

@@ -94,6 +94,8 @@ describe('a shared lesson', () => {
     expect(state.sentences?.map((s) => s.text)).toEqual(['Sentence 0.', 'Sentence 1.', 'Sentence 2.']);
     expect(asked).toEqual([{ materialId: 'sh1' }]);
     expect(reads().filter((p) => p.startsWith('/v1/materials/sh1/sentences') || p === '/v1/materials/sh1')).toEqual([]);
+    // Its source is someone else's: the service is not asked how well this learner knows its words.
+    expect(reads().filter((p) => p.includes('coverage'))).toEqual([]);
     expect(state.player?.sentenceCount).toBe(3);
   });
 
