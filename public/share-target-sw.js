@@ -62,9 +62,11 @@ async function readShare(request, id) {
   }
 }
 
-async function keepShare(request) {
+async function keepShare(request, unchecked) {
   const id = crypto.randomUUID();
-  const { payload, file } = await readShare(request, id);
+  const read = await readShare(request, id);
+  const file = read.file;
+  const payload = unchecked && read.payload.error === undefined ? { ...read.payload, unchecked: true } : read.payload;
   const at = Date.now();
   try {
     await putEntry(id, file === undefined ? { payload, at } : { payload, file, at });
@@ -83,20 +85,23 @@ async function keepShare(request) {
 const SHARE_REFUSED = '/';
 
 /**
- * A share the learner made: the browser marks it as user-initiated or as
- * coming from this origin. Where the worker cannot see that mark (browsers
- * add it after the worker), the referrer stands in: none (the system's share
- * sheet) or this origin. A form on another site is refused either way.
+ * Where a share came from: "checked" when the browser marks it as
+ * user-initiated or as coming from this origin; "unchecked" when the worker
+ * cannot see that mark (browsers add it after the worker) and there is no
+ * referrer either, as from the system's share sheet, but also from a page
+ * that hides its referrer or from about:blank; undefined for a form on
+ * another site, which is refused. An unchecked share is only ever a prefill:
+ * the page sends and builds nothing of it until the learner starts.
  */
-function userInitiated(request) {
+function shareOrigin(request) {
   const site = request.headers.get('sec-fetch-site');
-  if (site !== null) return site === 'none' || site === 'same-origin';
+  if (site !== null) return site === 'none' || site === 'same-origin' ? 'checked' : undefined;
   const referrer = request.referrer;
-  if (referrer === '') return true;
+  if (referrer === '') return 'unchecked';
   try {
-    return new URL(referrer).origin === self.location.origin;
+    return new URL(referrer).origin === self.location.origin ? 'checked' : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -105,9 +110,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'POST') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname !== SHARE_ACTION) return;
-  if (!userInitiated(request)) {
+  const origin = shareOrigin(request);
+  if (origin === undefined) {
     event.respondWith(Response.redirect(SHARE_REFUSED, 303));
     return;
   }
-  event.respondWith(keepShare(request));
+  event.respondWith(keepShare(request, origin === 'unchecked'));
 });

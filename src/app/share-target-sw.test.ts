@@ -70,15 +70,18 @@ describe('the share target', () => {
   });
 
   it.each([
-    ['no referrer (the system share sheet)', '', true],
-    ['a page of the app', `${ORIGIN}/create`, true],
-    ['another site', 'https://elsewhere.example/form', false],
-    ['another port of the same host', 'https://app.kestrova.test:8443/', false],
-  ])('without the header, judges by the referrer: %s', async (_, referrer, keeps) => {
+    // No referrer is the system's share sheet, but also a page that hides it: a prefill that says so.
+    ['no referrer', '', true, true],
+    ['a page of the app', `${ORIGIN}/create`, true, false],
+    ['another site', 'https://elsewhere.example/form', false, false],
+    ['another port of the same host', 'https://app.kestrova.test:8443/', false, false],
+  ])('without the header, judges by the referrer: %s', async (_, referrer, keeps, unchecked) => {
     const w = worker();
     const location = await w.share({}, referrer);
     expect(location === '/').toBe(!keeps);
-    expect(await kept()).toHaveLength(keeps ? 1 : 0);
+    const entries = await kept();
+    expect(entries).toHaveLength(keeps ? 1 : 0);
+    if (keeps) expect(entries[0]?.payload.unchecked === true).toBe(unchecked);
   });
 
   it('keeps a shared file as a blob beside a payload that names only its own id', async () => {

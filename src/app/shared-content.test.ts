@@ -99,6 +99,16 @@ describe('parseSharedPayload', () => {
     expect(summary(share)).toEqual(want);
   });
 
+  it.each([
+    [{ text: 'Look at https://example.test/a', unchecked: true }, true],
+    [{ text: 'just words', unchecked: true }, true],
+    [{ text: 'just words', unchecked: 'yes' }, undefined],
+    [{ text: 'just words' }, undefined],
+    [{ error: 'io', unchecked: true }, undefined],
+  ])('marks a share without an origin to check: %j', async (payload, unchecked) => {
+    expect((await parseSharedPayload(payload, files({})))?.unchecked).toBe(unchecked);
+  });
+
   it('deletes a shared file right after reading it, and an unsupported one without reading it', async () => {
     const ok = files({ p: 'x' });
     await parseSharedPayload({ path: 'p', name: 'a.mp3' }, ok);

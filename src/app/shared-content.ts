@@ -20,6 +20,8 @@ export interface IncomingShare {
   readonly file?: SharedFile;
   readonly source?: SharedSource;
   readonly problem?: SharedProblem;
+  /** Nothing tells where it came from (no referrer): it only fills the form, and the form says so. */
+  readonly unchecked?: boolean;
 }
 
 /** Where the service worker keeps shared content (see share-target-sw.js): one entry per share, by its id. */
@@ -219,6 +221,15 @@ export async function parseSharedPayload(
   payload: unknown,
   files: SharedFileAccess,
 ): Promise<IncomingShare | undefined> {
+  const share = await parsePayload(payload, files);
+  const unchecked =
+    typeof payload === 'object' && payload !== null && Object.hasOwn(payload, 'unchecked')
+      ? (payload as { unchecked: unknown }).unchecked === true
+      : false;
+  return share === undefined || share.problem !== undefined || !unchecked ? share : { ...share, unchecked: true };
+}
+
+async function parsePayload(payload: unknown, files: SharedFileAccess): Promise<IncomingShare | undefined> {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
   const p = payload as Record<string, unknown>;
   const text = (key: string) => (Object.hasOwn(p, key) && typeof p[key] === 'string' ? (p[key] as string) : undefined);

@@ -77,6 +77,7 @@ export const appEntryRoutes: EntryRoutes = {
                   : { name: share.file.name, bytes: share.file.bytes, mediaType: share.file.type }
               }
               startNow={false}
+              fromAnotherApp={share.unchecked === true}
             />
           ),
           { settings: { name: 'create' } },

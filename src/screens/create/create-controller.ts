@@ -47,6 +47,7 @@ export interface CreateInit {
   source: CreateSource;
   text?: string | undefined;
   file?: PickedFile | undefined;
+  fromAnotherApp?: boolean | undefined;
 }
 
 const codePoints = (text: string) => Array.from(text).length;
@@ -69,6 +70,8 @@ export class CreateController extends ChangeNotifier {
   textParts: string[] | undefined;
   materialId: string | undefined;
   intent: BuildIntent | undefined;
+  /** The content was shared in from another app, unchecked: the form says so. */
+  readonly fromAnotherApp: boolean;
   private serial = 0;
   private coverageTimer: TimerHandle | undefined;
   private cancel: AbortController | undefined;
@@ -81,6 +84,7 @@ export class CreateController extends ChangeNotifier {
     super();
     this.deps = deps;
     this.src = init.source;
+    this.fromAnotherApp = init.fromAnotherApp === true;
     this.owner = this.identity;
     if (init.text !== undefined) {
       if (init.source === 'link') this.link = init.text;

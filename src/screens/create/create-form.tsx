@@ -337,6 +337,11 @@ export function CreateForm({
   return (
     <div className={styles.body} data-tight={tight}>
       {note}
+      {c.fromAnotherApp ? (
+        <p className={styles.muted} data-key="create-from-another-app">
+          {S.t('This came from another app. Nothing is sent until you start.')}
+        </p>
+      ) : null}
       {c.src === 'text' ? <TextSource c={c} a={a} /> : null}
       {c.src === 'share' ? <ShareSource c={c} /> : null}
       {c.src === 'link' ? <LinkSource c={c} /> : null}

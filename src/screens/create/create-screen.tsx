@@ -28,6 +28,8 @@ export interface CreateScreenProps {
   text?: string | undefined;
   file?: PickedFile | undefined;
   startNow?: boolean | undefined;
+  /** Shared in without an origin to check: a prefill that says where it came from. */
+  fromAnotherApp?: boolean | undefined;
 }
 
 /** The facade over the app's session: uploads over their own client, media downloads on the device. */
@@ -87,10 +89,16 @@ export function CreateScreen(props: CreateScreenProps): ReactNode {
             if (route !== null) route.navigator?.removeRoute(route);
           },
         },
-        { source: props.source, text: props.text ?? undefined, file: props.file ?? undefined },
+        {
+          source: props.source,
+          text: props.text ?? undefined,
+          file: props.file ?? undefined,
+          fromAnotherApp: props.fromAnotherApp === true,
+        },
       ),
   );
-  const startNow = props.startNow === true;
+  // Content from another app never starts by itself.
+  const startNow = props.startNow === true && props.fromAnotherApp !== true;
   useEffect(() => {
     controller.attach();
     return () => controller.detach();
