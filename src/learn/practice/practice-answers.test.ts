@@ -171,6 +171,20 @@ describe('loading, closing and the account', () => {
     expect(a.stateVersion).toBe(0);
   });
 
+  it('drops a load that started and returned while a send is still on its way', async () => {
+    const a = await loaded();
+    host.holdWrites = true;
+    a.change({ readAnswers: { '0': 1 }, now: true });
+    await time.flush();
+    expect(a.sending).toBe(true);
+    // Another device's answer arrives while this one is being sent.
+    host.stored = PracticeState.create({ ...host.stored, readAnswers: { '0': 3 }, version: 9 });
+    await a.load();
+    expect([a.readAnswers, a.stateVersion]).toEqual([{ '0': 1 }, 4]);
+    host.releaseWrite();
+    await time.flush();
+  });
+
   it('sends at once when the page closes inside the quiet time, and the late reply notifies nobody', async () => {
     const a = await loaded();
     let notes = 0;

@@ -78,6 +78,24 @@ describe('TakeRecorder timing', () => {
     expect(rec.take?.ms).toBe(25_000);
   });
 
+  it('keeps 60,000 ms when the tick past the minute fires late', async () => {
+    const files = new MemoryFileStore();
+    const mic = new FakeRecordMic(files);
+    let slept = 0;
+    const rec = new TakeRecorder({
+      micFactory: () => mic,
+      clock: { now: () => Date.now() + slept, monotonic: () => performance.now() + slept },
+      timers: time.timers,
+      files: async () => files,
+    });
+    await rec.start();
+    await time.advance(59_900);
+    // The page slept for 3 s; the next tick comes long after the minute.
+    slept = 3000;
+    await time.advance(300);
+    expect([rec.state, rec.take?.ms]).toEqual(['recorded', 60_000]);
+  });
+
   it('does not hold twice when its own pause comes back from the platform', async () => {
     const { rec } = setup();
     await rec.start();
