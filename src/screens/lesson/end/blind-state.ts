@@ -1,11 +1,28 @@
 import { tr } from '../../../i18n/strings.ts';
 import type { Tone } from '../../../widgets/theme/topic-colors.ts';
-import type { LessonScreenState } from '../state/lesson-screen-state.ts';
-
-/** How much of a blind pass the learner says they followed. */
-export type BlindRating = 'all' | 'most' | 'half' | 'little';
+import type { LessonScreenModel } from '../state/lesson-screen-model.ts';
+import type { BlindRating } from '../state/lesson-screen-types.ts';
 
 /** The self-rating choices, in the order they are offered (two rows of two). */
+export type { BlindRating } from '../state/lesson-screen-types.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type BlindHost = Pick<
+  LessonScreenModel,
+  | '_blindLogged'
+  | '_changed'
+  | '_endUi'
+  | '_logBlind'
+  | 'blindRating'
+  | 'blindView'
+  | 'lookups'
+  | 'mounted'
+  | 'player'
+  | 'revealed'
+  | 'sentences'
+  | 'sync'
+>;
+
 export const BLIND_RATINGS: readonly { readonly value: BlindRating; readonly label: string; readonly tone: Tone }[] =
   Object.freeze([
     { value: 'all', label: tr('Almost all'), tone: 'mint' },
@@ -50,7 +67,7 @@ export interface BlindViewModel {
 }
 
 /** The blind view of the screen as it is now; the current row is the player's cursor, the first row without a player. */
-export function blindViewModel(state: LessonScreenState): BlindViewModel {
+export function blindViewModel(state: BlindHost): BlindViewModel {
   const sentences = state.sentences ?? [];
   const cursor = state.player?.cursor ?? 0;
   const rows = sentences.map((s, i): BlindRow => {
@@ -79,7 +96,7 @@ export function blindViewModel(state: LessonScreenState): BlindViewModel {
 }
 
 /** Starts a fresh blind pass: the end, the uncovered sentences and the rating are cleared; look-ups and replays stay. */
-export function enterBlind(state: LessonScreenState): void {
+export function enterBlind(state: BlindHost): void {
   state.blindView = true;
   state._blindLogged = false;
   state.revealed = new Set();
@@ -93,7 +110,7 @@ export function enterBlind(state: LessonScreenState): void {
 }
 
 /** Shows the text again; the player goes on (or stays paused) at the sentence it was on. */
-export function exitBlind(state: LessonScreenState): void {
+export function exitBlind(state: BlindHost): void {
   state.blindView = false;
   state._changed();
   const player = state.player;
@@ -105,14 +122,14 @@ export function exitBlind(state: LessonScreenState): void {
 }
 
 /** "I’ve finished listening": the pass is reported once and ends. */
-export function finishBlind(state: LessonScreenState): void {
+export function finishBlind(state: BlindHost): void {
   state._logBlind();
   state._blindLogged = true;
   state._changed();
 }
 
 /** "Show this one": uncovers the sentence and counts it in the listening statistics. */
-export function revealSentence(state: LessonScreenState, i: number): void {
+export function revealSentence(state: BlindHost, i: number): void {
   if (state.revealed.has(i)) return;
   state.revealed = new Set([...state.revealed, i]);
   state.player?.dispatch({ t: 'revealed', i } as { t: string }, { user: false });
@@ -120,7 +137,7 @@ export function revealSentence(state: LessonScreenState, i: number): void {
 }
 
 /** A rating tap: shown as chosen only once the activity is stored; ignored while one is being stored. */
-export async function rateBlind(state: LessonScreenState, value: BlindRating): Promise<void> {
+export async function rateBlind(state: BlindHost, value: BlindRating): Promise<void> {
   const sync = state.sync;
   if (sync === undefined || sync.storingActivities > 0) return;
   const stored = await sync.activity('selfRating', { detail: { rating: value } });

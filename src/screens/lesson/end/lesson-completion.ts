@@ -4,11 +4,44 @@ import type { Goals } from '../../../api/models/preferences.ts';
 import { S } from '../../../i18n/strings.ts';
 import { DeviceVoiceSentences } from '../../../learn/voice/device-voice-sentences.ts';
 import { fmtDur } from '../../../widgets/player-bar/bar-layout.ts';
-import type { LessonScreenState } from '../state/lesson-screen-state.ts';
+import type { LessonScreenModel } from '../state/lesson-screen-model.ts';
 import type { FinishOutcome } from '../transcript/lesson-taps.ts';
 import { enterBlind } from './blind-state.ts';
 import type { LessonEndUi, ReceiptResult } from './lesson-end-types.ts';
 import { markNotFinished } from './lesson-finish.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type CompletionHost = Pick<
+  LessonScreenModel,
+  | '_blindLogged'
+  | '_changed'
+  | '_completedHere'
+  | '_completing'
+  | '_endUi'
+  | '_logBlind'
+  | '_pickedSentence'
+  | '_resumeSentence'
+  | '_savedThisVisit'
+  | 'app'
+  | 'blindRating'
+  | 'blindView'
+  | 'buildFailed'
+  | 'buildRun'
+  | 'engine'
+  | 'host'
+  | 'lessonId'
+  | 'lookups'
+  | 'material'
+  | 'morePages'
+  | 'mounted'
+  | 'onFinished'
+  | 'playback'
+  | 'player'
+  | 'preview'
+  | 'revealed'
+  | 'sentences'
+  | 'sync'
+>;
 
 /** A review item takes about this long. */
 export const SECONDS_PER_REVIEW = 12;
@@ -24,7 +57,7 @@ export interface ReceiptFigures {
 }
 
 /** Heard is one more than the furthest sentence that played; without a player nothing was heard. */
-export function receiptFigures(state: LessonScreenState): ReceiptFigures {
+export function receiptFigures(state: CompletionHost): ReceiptFigures {
   const player = state.player;
   return {
     heard: player === undefined ? 0 : Math.max(0, player.furthestPlayed + 1),
@@ -35,12 +68,12 @@ export function receiptFigures(state: LessonScreenState): ReceiptFigures {
 }
 
 /** The lesson plays recordings: it has an engine and it is not the device voice. */
-export function playsRecordings(state: LessonScreenState): boolean {
+export function playsRecordings(state: CompletionHost): boolean {
   return state.engine !== undefined && !(state.engine instanceof DeviceVoiceSentences);
 }
 
 /** The line that invites another listen, with the lesson's length when it plays recordings. */
-export function listenAgainLine(state: LessonScreenState): string {
+export function listenAgainLine(state: CompletionHost): string {
   if (!playsRecordings(state)) return S.t('See how much you follow this time.');
   const ms = (state.sentences ?? []).reduce((sum, s) => sum + (s.audio?.durationMs ?? 0), 0);
   return S.t('About {time}. See how much you follow this time.', { time: fmtDur(ms / 1000) });
@@ -99,7 +132,7 @@ export function tomorrowLine(saves: number): string {
  * The next lesson: the first of the library's first six materials, other
  * than this one, that the learner has not finished. Any failure gives none.
  */
-export async function chooseNextLesson(state: LessonScreenState): Promise<MaterialCard | undefined> {
+export async function chooseNextLesson(state: CompletionHost): Promise<MaterialCard | undefined> {
   const lessons = state.app.session.rest.lessons;
   const own = state.lessonId;
   try {
@@ -117,7 +150,7 @@ export async function chooseNextLesson(state: LessonScreenState): Promise<Materi
 }
 
 /** Whether the receipt goes without animation and haptics. */
-export function quietReceipt(state: LessonScreenState): boolean {
+export function quietReceipt(state: CompletionHost): boolean {
   const reduced = state._endUi?.reducedMotion() ?? state.host.reducedMotion();
   return reduced || state.app.accountData.preferences?.celebrate === false;
 }
@@ -126,7 +159,7 @@ export function quietReceipt(state: LessonScreenState): boolean {
  * After a completion (or on "See what you did"): the receipt with the
  * refreshed statistics, then what it closed with.
  */
-export async function openReceipt(state: LessonScreenState, outcome: FinishOutcome): Promise<void> {
+export async function openReceipt(state: CompletionHost, outcome: FinishOutcome): Promise<void> {
   const ui = state._endUi;
   // A second press while the receipt is on its way or open would stack a second sheet.
   if (ui === undefined || !state.mounted || receiptsShowing.has(state)) return;
@@ -138,9 +171,9 @@ export async function openReceipt(state: LessonScreenState, outcome: FinishOutco
   }
 }
 
-const receiptsShowing = new WeakSet<LessonScreenState>();
+const receiptsShowing = new WeakSet<CompletionHost>();
 
-async function showAndFollow(state: LessonScreenState, ui: LessonEndUi, outcome: FinishOutcome): Promise<void> {
+async function showAndFollow(state: CompletionHost, ui: LessonEndUi, outcome: FinishOutcome): Promise<void> {
   const quiet = quietReceipt(state);
   if (!quiet) ui.haptic();
   const stats = await state.app.accountData.refreshStats().catch(() => undefined);
@@ -158,7 +191,7 @@ async function showAndFollow(state: LessonScreenState, ui: LessonEndUi, outcome:
 }
 
 /** "Start over": the lesson from its first sentence, the resume notice gone, the statistics kept. */
-export function startOver(state: LessonScreenState): void {
+export function startOver(state: CompletionHost): void {
   const player = state.player;
   player?.closeLesson();
   state.sync?.startOver();

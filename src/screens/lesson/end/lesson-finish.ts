@@ -1,6 +1,6 @@
 import { ApiProblem, StaleAccount } from '../../../api/api-problem.ts';
 import { S } from '../../../i18n/strings.ts';
-import type { LessonScreenState } from '../state/lesson-screen-state.ts';
+import type { LessonScreenModel } from '../state/lesson-screen-model.ts';
 import {
   canShowFinish,
   type FinishButtonLook,
@@ -8,15 +8,35 @@ import {
   showsReceiptButton,
 } from '../transcript/text-tab-rules.ts';
 
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type FinishHost = Pick<
+  LessonScreenModel,
+  | '_changed'
+  | '_completedHere'
+  | '_completing'
+  | '_pickedSentence'
+  | 'buildFailed'
+  | 'buildRun'
+  | 'material'
+  | 'morePages'
+  | 'mounted'
+  | 'onFinished'
+  | 'playback'
+  | 'player'
+  | 'preview'
+  | 'sentences'
+  | 'sync'
+>;
+
 /** How the finishing steps speak to the learner. */
 export type FinishToast = (text: string, options?: { error?: boolean }) => void;
 
 /** The lesson's confirmed progress has a completion time. */
-export function lessonFinished(state: LessonScreenState): boolean {
+export function lessonFinished(state: FinishHost): boolean {
   return state.sync?.progress?.completedAt != null;
 }
 
-function facts(state: LessonScreenState) {
+function facts(state: FinishHost) {
   return {
     buildFailed: state.buildFailed,
     materialShown: state.material !== undefined,
@@ -26,11 +46,11 @@ function facts(state: LessonScreenState) {
   };
 }
 
-export function stateCanShowFinish(state: LessonScreenState): boolean {
+export function stateCanShowFinish(state: FinishHost): boolean {
   return canShowFinish(facts(state));
 }
 
-export function stateShowsReceiptButton(state: LessonScreenState): boolean {
+export function stateShowsReceiptButton(state: FinishHost): boolean {
   const run = state.buildRun;
   return showsReceiptButton({
     ...facts(state),
@@ -40,7 +60,7 @@ export function stateShowsReceiptButton(state: LessonScreenState): boolean {
 }
 
 /** The finish button's look now, from the player's cursor (else the picked sentence, else the first). */
-export function stateFinishLook(state: LessonScreenState): FinishButtonLook {
+export function stateFinishLook(state: FinishHost): FinishButtonLook {
   const run = state.buildRun;
   const view = state.playback.value;
   return finishButtonLook({
@@ -56,7 +76,7 @@ export function stateFinishLook(state: LessonScreenState): FinishButtonLook {
  * it is not yet (one write at a time), then hands on to whatever shows the
  * receipt. A failed write says why and hands on nothing.
  */
-export async function completeLesson(state: LessonScreenState, toast: FinishToast): Promise<void> {
+export async function completeLesson(state: FinishHost, toast: FinishToast): Promise<void> {
   if (state.preview) {
     toast(S.t('Completion is off in preview'));
     return;
@@ -90,14 +110,14 @@ export async function completeLesson(state: LessonScreenState, toast: FinishToas
 }
 
 /** The lesson sync's word that listening to the end completed the lesson. */
-export function completedByListening(state: LessonScreenState): void {
+export function completedByListening(state: FinishHost): void {
   if (!state.mounted) return;
   state._completedHere = true;
   state._changed();
 }
 
 /** "Mark as not finished": clears the completion; the finish button comes back with the sync's progress. */
-export async function markNotFinished(state: LessonScreenState, toast: FinishToast): Promise<void> {
+export async function markNotFinished(state: FinishHost, toast: FinishToast): Promise<void> {
   const sync = state.sync;
   if (sync === undefined) return;
   try {

@@ -2,10 +2,46 @@ import { ApiProblem, call, StaleAccount } from '../../../api/api-problem.ts';
 import type { Progress } from '../../../api/models/progress.ts';
 import type { LocalLesson } from '../../../learn/downloads/download-storage.ts';
 import { savedOf } from './lesson-saved.ts';
-import type { LessonScreenState } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type AccountHost = Pick<
+  LessonScreenModel,
+  | '_beginTour'
+  | '_changed'
+  | '_closeContent'
+  | '_contentEpoch'
+  | '_coverage'
+  | '_endUi'
+  | '_initialSentenceIn'
+  | '_loadSaved'
+  | '_pickedSentence'
+  | '_requests'
+  | '_savedThisVisit'
+  | '_scrollTo'
+  | '_sessionOk'
+  | '_setUpPlayer'
+  | 'app'
+  | 'buildRun'
+  | 'clock'
+  | 'contentOpen'
+  | 'error'
+  | 'host'
+  | 'lessonId'
+  | 'material'
+  | 'morePages'
+  | 'mounted'
+  | 'offlineCopy'
+  | 'pageProblem'
+  | 'player'
+  | 'preview'
+  | 'props'
+  | 'sentences'
+  | 'sync'
+>;
 
 /** The learner's progress in the lesson; none in preview, without an account, or when the read fails. */
-export async function readProgress(st: LessonScreenState): Promise<Progress | undefined> {
+export async function readProgress(st: AccountHost): Promise<Progress | undefined> {
   const id = st.lessonId;
   if (st.preview || st.app.session.me === undefined || id === undefined) return undefined;
   try {
@@ -17,7 +53,7 @@ export async function readProgress(st: LessonScreenState): Promise<Progress | un
 }
 
 /** Reads the progress again and seeds the sync, unless something of the lesson moved meanwhile. */
-export async function loadProgress(st: LessonScreenState): Promise<void> {
+export async function loadProgress(st: AccountHost): Promise<void> {
   const sync = st.sync;
   if (sync === undefined || sync.pending) return;
   const changes = sync.changes;
@@ -27,7 +63,7 @@ export async function loadProgress(st: LessonScreenState): Promise<void> {
   }
 }
 
-export async function loadCoverage(st: LessonScreenState, request: number): Promise<void> {
+export async function loadCoverage(st: AccountHost, request: number): Promise<void> {
   const id = st.lessonId;
   const session = st.app.session;
   if (st.preview || st.props.access !== undefined || session.me === undefined || id === undefined) return;
@@ -45,7 +81,7 @@ export async function loadCoverage(st: LessonScreenState, request: number): Prom
 }
 
 /** Shows the downloaded copy: an own one only to the account it was downloaded for. */
-export function openDownloaded(st: LessonScreenState, copy: LocalLesson): void {
+export function openDownloaded(st: AccountHost, copy: LocalLesson): void {
   const ns = st.app.downloads.session.downloadNamespace;
   if (ns === undefined) return;
   if (copy.material.kind === 'own' && st.app.session.identity.subject !== ns) return;
@@ -61,7 +97,7 @@ export function openDownloaded(st: LessonScreenState, copy: LocalLesson): void {
 }
 
 /** Nothing of the content stays: refused, withdrawn, or no longer this account's. */
-export function closeFor(st: LessonScreenState, problem: ApiProblem): void {
+export function closeFor(st: AccountHost, problem: ApiProblem): void {
   st._requests++;
   st._closeContent();
   st.material = undefined;
@@ -76,7 +112,7 @@ export function closeFor(st: LessonScreenState, problem: ApiProblem): void {
  * epoch); a new account in the same epoch (a guest made for a visitor) reads
  * its own progress and saved items. Otherwise the lesson closes for good.
  */
-export function onSession(st: LessonScreenState): void {
+export function onSession(st: AccountHost): void {
   const session = st.app.session;
   const access = st.props.access;
   if (st._sessionOk() && (access === undefined || access.epoch === session.epoch)) {
@@ -112,7 +148,7 @@ export function onSession(st: LessonScreenState): void {
 }
 
 /** Re-checks a share grant; any refusal closes the content, an account change closes the lesson. */
-export async function checkSharedContent(st: LessonScreenState): Promise<void> {
+export async function checkSharedContent(st: AccountHost): Promise<void> {
   const access = st.props.access;
   const id = st.lessonId;
   if (access === undefined) return;

@@ -1,15 +1,31 @@
 import { ApiProblem, call, StaleAccount } from '../../../api/api-problem.ts';
 import { S, tr } from '../../../i18n/strings.ts';
 import type { BuildRun } from '../../../learn/build-run/build-run.ts';
-import type { LessonScreenState } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
+import type { LaidRows } from './lesson-screen-types.ts';
 
-/** The laid-out transcript rows as (index, top, bottom) in window coordinates, and the window. */
-export interface LaidRows {
-  readonly rows: readonly (readonly [number, number, number])[];
-  /** The window's top inset (the system's safe area). */
-  readonly top: number;
-  readonly height: number;
-}
+export type { LaidRows } from './lesson-screen-types.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type BuildFollowHost = Pick<
+  LessonScreenModel,
+  | '_buildBusy'
+  | '_changed'
+  | '_contentEpoch'
+  | '_firstVisibleRow'
+  | '_lastVisibleRow'
+  | '_resync'
+  | '_shimmerOn'
+  | 'app'
+  | 'buildRun'
+  | 'host'
+  | 'lessonId'
+  | 'material'
+  | 'mounted'
+  | 'player'
+  | 'preview'
+  | 'props'
+>;
 
 /** Under the app bar and above the player bar a row counts as seen. */
 const TOP_BAR = 56;
@@ -46,7 +62,7 @@ export function setRowMeasurer(state: object, measure: (() => LaidRows | null) |
  * first. Without rows given (a build event, not a scroll) the transcript
  * measures them now.
  */
-export function reportRows(state: LessonScreenState, laid: LaidRows | null): void {
+export function reportRows(state: BuildFollowHost, laid: LaidRows | null): void {
   const run = state.buildRun;
   if (run === undefined || run.jobStatus === 'succeeded' || !state.mounted) return;
   const n = run.sentences.length;
@@ -79,7 +95,7 @@ export function retryOffered(run: BuildRun): boolean {
 }
 
 /** Retry and delete belong to the lesson's owner, never to a preview or a shared lesson. */
-export function failureActionsShown(state: LessonScreenState): boolean {
+export function failureActionsShown(state: BuildFollowHost): boolean {
   const shared = 'access' in state.props && state.props.access !== undefined;
   if (state.preview || shared) return false;
   return state.material?.kind === 'own' || state.props.run !== undefined;
@@ -104,7 +120,7 @@ function jobFailed(run: BuildRun): boolean {
   return run.jobStatus === 'failed' || run.jobStatus === 'canceled';
 }
 
-function setBusy(state: LessonScreenState, busy: boolean): void {
+function setBusy(state: BuildFollowHost, busy: boolean): void {
   if (!state.mounted && busy) return;
   state._buildBusy = busy;
   state._changed();
@@ -115,7 +131,7 @@ function setBusy(state: LessonScreenState, busy: boolean): void {
  * (a build that turns out to be going or done reads the lesson again);
  * otherwise, with the learner's consent to AI use, the build is made again.
  */
-export async function retryBuild(state: LessonScreenState, ui: FailureUi): Promise<void> {
+export async function retryBuild(state: BuildFollowHost, ui: FailureUi): Promise<void> {
   const run = state.buildRun;
   const session = state.app.session;
   if (state._buildBusy || run === undefined || !jobFailed(run) || session.epoch !== state._contentEpoch) return;
@@ -151,7 +167,7 @@ export async function retryBuild(state: LessonScreenState, ui: FailureUi): Promi
 }
 
 /** "Delete this material" under a failed build, after the learner confirms; then home. */
-export async function deleteFailedBuild(state: LessonScreenState, run: BuildRun, ui: FailureUi): Promise<void> {
+export async function deleteFailedBuild(state: BuildFollowHost, run: BuildRun, ui: FailureUi): Promise<void> {
   const session = state.app.session;
   const id = state.lessonId;
   if (state._buildBusy || session.epoch !== state._contentEpoch || state.buildRun !== run || !jobFailed(run)) return;

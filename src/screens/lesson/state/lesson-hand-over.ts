@@ -1,7 +1,23 @@
 import { MiniSession, miniPlayer, publishMini, stopMini } from '../../../learn/mini-session.ts';
 import type { LessonPlayer } from '../../../learn/player/lesson-player.ts';
 import type { CheckpointLessonSync } from '../../../learn/sync/checkpoint-lesson-sync.ts';
-import type { LessonScreenState } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type HandOverHost = Pick<
+  LessonScreenModel,
+  | '_gate'
+  | '_mini'
+  | 'app'
+  | 'host'
+  | 'lessonId'
+  | 'material'
+  | 'offlineCopy'
+  | 'preview'
+  | 'props'
+  | 'sentences'
+  | 'sync'
+>;
 
 /** The lesson sync each mini session took over, for the screen that takes the lesson back. */
 const handedSyncs = new WeakMap<MiniSession, CheckpointLessonSync>();
@@ -11,7 +27,7 @@ const handedSyncs = new WeakMap<MiniSession, CheckpointLessonSync>();
  * player, its engine, the sync and the audio gate go on without a restart.
  * The bubble shows after the frame, unless the session ended meanwhile.
  */
-export function handOver(st: LessonScreenState, player: LessonPlayer): boolean {
+export function handOver(st: HandOverHost, player: LessonPlayer): boolean {
   const { material, sentences, sync } = st;
   if (material === undefined || sentences === undefined || sync === undefined) return false;
   player.releaseScreen();
@@ -35,7 +51,7 @@ export function handOver(st: LessonScreenState, player: LessonPlayer): boolean {
  * the same account and epoch (neither a preview nor a shared lesson); any
  * other lesson ends the mini player. The sync to go on with, when taken.
  */
-export function claimMini(st: LessonScreenState): CheckpointLessonSync | undefined {
+export function claimMini(st: HandOverHost): CheckpointLessonSync | undefined {
   const mini = miniPlayer.value;
   if (mini === null) return undefined;
   const s = st.app.session;

@@ -7,7 +7,49 @@ import { DeviceVoiceSentences } from '../../../learn/voice/device-voice-sentence
 import type { AppLifecycleState } from '../../../platform/lifecycle.ts';
 import type { Listenable } from '../../../shared/change-notifier.ts';
 import { handOver } from './lesson-hand-over.ts';
-import type { LessonScreenState } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type LifeCycleHost = Pick<
+  LessonScreenModel,
+  | '_attachedAt'
+  | '_changed'
+  | '_checkSharedContent'
+  | '_closeContent'
+  | '_contentEpoch'
+  | '_detachRun'
+  | '_endUi'
+  | '_gate'
+  | '_lessonVisit'
+  | '_load'
+  | '_loadSaved'
+  | '_mini'
+  | '_offerTimer'
+  | '_onPlayerChange'
+  | '_onSessionChange'
+  | '_onSync'
+  | '_requests'
+  | '_sessionOk'
+  | '_shimmerOn'
+  | '_statusTimer'
+  | 'app'
+  | 'buildRun'
+  | 'contentOpen'
+  | 'engine'
+  | 'error'
+  | 'host'
+  | 'lessonId'
+  | 'material'
+  | 'mounted'
+  | 'offlineCopy'
+  | 'playback'
+  | 'player'
+  | 'preview'
+  | 'props'
+  | 'sentences'
+  | 'sync'
+  | 'timers'
+>;
 
 /** A lesson still being built offers to tell when it is ready only after it was open this long. */
 export const NOTIFY_OFFER_AFTER_MS = 10_000;
@@ -17,10 +59,10 @@ export interface LessonLifecycle extends Listenable {
   readonly state: AppLifecycleState;
 }
 
-const observed = new WeakMap<LessonScreenState, { lifecycle: LessonLifecycle; listener: () => void }>();
+const observed = new WeakMap<LifeCycleHost, { lifecycle: LessonLifecycle; listener: () => void }>();
 
 /** Follows the app's life cycle until the screen closes (or `stop` is called). */
-export function observeLifecycle(state: LessonScreenState, lifecycle: LessonLifecycle): () => void {
+export function observeLifecycle(state: LifeCycleHost, lifecycle: LessonLifecycle): () => void {
   stopObserving(state);
   const listener = () => lifecycleChanged(state, lifecycle.state);
   lifecycle.addListener(listener);
@@ -30,19 +72,19 @@ export function observeLifecycle(state: LessonScreenState, lifecycle: LessonLife
   };
 }
 
-function stopObserving(state: LessonScreenState): void {
+function stopObserving(state: LifeCycleHost): void {
   const seen = observed.get(state);
   if (seen === undefined) return;
   seen.lifecycle.removeListener(seen.listener);
   observed.delete(state);
 }
 
-function currentAccountId(state: LessonScreenState): string | undefined {
+function currentAccountId(state: LifeCycleHost): string | undefined {
   return state.app.session.me?.id;
 }
 
 /** The screen's reaction to the app going to the background and coming back. */
-export function lifecycleChanged(state: LessonScreenState, s: AppLifecycleState): void {
+export function lifecycleChanged(state: LifeCycleHost, s: AppLifecycleState): void {
   if (!state.mounted) return;
   if (s === 'paused' || s === 'hidden') {
     state.player?.dispatch({ t: 'pause' }, { user: false });
@@ -66,7 +108,7 @@ export function lifecycleChanged(state: LessonScreenState, s: AppLifecycleState)
  * read again. Each step goes on only while the screen's content still
  * belongs to the same account and session.
  */
-export async function refreshForeground(state: LessonScreenState): Promise<void> {
+export async function refreshForeground(state: LifeCycleHost): Promise<void> {
   const accountId = currentAccountId(state);
   if (accountId === undefined) return;
   const current = () =>
@@ -114,12 +156,12 @@ export async function refreshForeground(state: LessonScreenState): Promise<void>
   }
 }
 
-function showError(state: LessonScreenState, problem: ApiProblem): void {
+function showError(state: LifeCycleHost, problem: ApiProblem): void {
   state._endUi?.toast(problem.message(S.of()), { error: true });
 }
 
 /** Whether the playing lesson goes on in the mini player when the screen closes; checked in this order. */
-export function canHandOver(state: LessonScreenState, player: LessonPlayer): boolean {
+export function canHandOver(state: LifeCycleHost, player: LessonPlayer): boolean {
   const s = state.app.session;
   if (state.preview || state.props.access !== undefined) return false;
   if (state.sync === undefined || state.material === undefined || state.sentences === undefined) return false;
@@ -137,12 +179,12 @@ export function canHandOver(state: LessonScreenState, player: LessonPlayer): boo
  * Gives the playing lesson to the mini player; true when it took it, and
  * then it owns the player, the engine and the sync.
  */
-export function handOverToMini(state: LessonScreenState, player: LessonPlayer): boolean {
+export function handOverToMini(state: LifeCycleHost, player: LessonPlayer): boolean {
   return handOver(state, player);
 }
 
 /** Closing a lesson still being built after more than 10 s offers to tell when it is ready. */
-export function offerNotify(state: LessonScreenState): void {
+export function offerNotify(state: LifeCycleHost): void {
   const s = state.app.session;
   const run = state.buildRun;
   if (state.preview || s.epoch !== state._contentEpoch || run === undefined) return;
@@ -184,7 +226,7 @@ export async function requestNotify(
   }
 }
 
-const closed = new WeakSet<LessonScreenState>();
+const closed = new WeakSet<LifeCycleHost>();
 
 /** The steps of closing the screen, in the order they run. */
 export const CLOSE_STEPS = Object.freeze([
@@ -209,7 +251,7 @@ export type CloseStep = (typeof CLOSE_STEPS)[number];
  * writes, except a lesson handed to the mini player and the sync's last
  * writes, which the outbox still sends.
  */
-export function closeLessonScreen(state: LessonScreenState, onStep?: (step: CloseStep) => void): void {
+export function closeLessonScreen(state: LifeCycleHost, onStep?: (step: CloseStep) => void): void {
   if (closed.has(state)) return;
   closed.add(state);
   state.mounted = false;

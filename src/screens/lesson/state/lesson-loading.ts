@@ -8,8 +8,66 @@ import { deniesContent, waitForContent } from '../../../learn/lesson-view/conten
 import { DeviceVoiceSentences } from '../../../learn/voice/device-voice-sentences.ts';
 import { closeFor } from './lesson-account.ts';
 import { checkPage, firstPageOwnsAll, needsBuildRun, sameSentences, sameUpdate, shownOnline } from './lesson-reads.ts';
-import { FIRST_PAGE_SIZE, type LessonScreenState, MAX_WHOLE_PAGES, PAGE_SIZE } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
+import { FIRST_PAGE_SIZE, MAX_WHOLE_PAGES, PAGE_SIZE } from './lesson-screen-types.ts';
 import { sharedLesson } from './lesson-shared.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type LoadingHost = Pick<
+  LessonScreenModel,
+  | '_attachRun'
+  | '_beginTour'
+  | '_buildTexts'
+  | '_changed'
+  | '_closeContent'
+  | '_contentEpoch'
+  | '_coverage'
+  | '_currentFor'
+  | '_detachRun'
+  | '_discardPlayer'
+  | '_endUi'
+  | '_growPlayer'
+  | '_initialSentenceIn'
+  | '_load'
+  | '_loadCoverage'
+  | '_loadSaved'
+  | '_onPlayerChange'
+  | '_openDownloaded'
+  | '_openRequestedPractice'
+  | '_pickedSentence'
+  | '_readProgress'
+  | '_readRemaining'
+  | '_requests'
+  | '_resumeSentence'
+  | '_savedThisVisit'
+  | '_scrollTo'
+  | '_sessionOk'
+  | '_setUpPlayer'
+  | 'app'
+  | 'blindView'
+  | 'buildRun'
+  | 'clock'
+  | 'contentOpen'
+  | 'engine'
+  | 'error'
+  | 'host'
+  | 'lessonId'
+  | 'material'
+  | 'morePages'
+  | 'mounted'
+  | 'offlineCopy'
+  | 'pageCursor'
+  | 'pageLang'
+  | 'pageProblem'
+  | 'player'
+  | 'practiceReady'
+  | 'preview'
+  | 'props'
+  | 'retryingAt'
+  | 'sentences'
+  | 'sharedSourceKind'
+  | 'sync'
+>;
 
 /**
  * Loads or reloads the lesson: the material, the first page of sentences and
@@ -18,7 +76,7 @@ import { sharedLesson } from './lesson-shared.ts';
  * being built, and the player. A step goes on only while the load is current.
  */
 export async function loadLesson(
-  st: LessonScreenState,
+  st: LoadingHost,
   { fresh = false, retry = false }: { fresh?: boolean; retry?: boolean } = {},
 ): Promise<void> {
   const session = st.app.session;
@@ -194,7 +252,7 @@ export async function loadLesson(
 }
 
 /** What the opener asked to see once the lesson is there: practice, or the coach on a scope or a sentence. */
-function openEntries(st: LessonScreenState, current: () => boolean, start: number | undefined): void {
+function openEntries(st: LoadingHost, current: () => boolean, start: number | undefined): void {
   const { practice, coachScope, coachOnSentence } = st.props;
   st._openRequestedPractice(current);
   if (coachScope !== undefined) {
@@ -205,7 +263,7 @@ function openEntries(st: LessonScreenState, current: () => boolean, start: numbe
 }
 
 async function loadFailed(
-  st: LessonScreenState,
+  st: LoadingHost,
   problem: ApiProblem,
   current: () => boolean,
   local: Promise<LocalLesson | undefined>,
@@ -229,7 +287,7 @@ async function loadFailed(
 }
 
 export async function readRemaining(
-  st: LessonScreenState,
+  st: LoadingHost,
   cursor: string,
   lang: string | undefined,
   current: () => boolean,
@@ -289,7 +347,7 @@ export async function readRemaining(
   }
 }
 
-export async function retrySentences(st: LessonScreenState): Promise<void> {
+export async function retrySentences(st: LoadingHost): Promise<void> {
   const cursor = st.pageCursor;
   if (cursor === undefined || st.pageProblem === undefined || !st.contentOpen.value) return;
   const request = st._requests;
@@ -304,7 +362,7 @@ export async function retrySentences(st: LessonScreenState): Promise<void> {
 }
 
 /** Opens the practice the opener asked for once the lesson is whole (and any build has succeeded). */
-export function openRequestedPractice(st: LessonScreenState, current: () => boolean): void {
+export function openRequestedPractice(st: LoadingHost, current: () => boolean): void {
   const kind = st.props.practice;
   if (kind === undefined || !st.practiceReady) return;
   st.host.afterFrame(() => {
@@ -313,7 +371,7 @@ export function openRequestedPractice(st: LessonScreenState, current: () => bool
 }
 
 /** After the frame, while the content is open: the run and the player go, and the lesson is read afresh. */
-export function resync(st: LessonScreenState): void {
+export function resync(st: LoadingHost): void {
   if (!st.mounted || !st.contentOpen.value) return;
   st.host.afterFrame(() => {
     if (!st.mounted || !st.contentOpen.value) return;

@@ -12,8 +12,57 @@ import type { SentenceEngine } from '../../../learn/player/sentence-engine.ts';
 import { BuildSentences } from '../../../learn/voice/build-sentences.ts';
 import { DeviceVoice } from '../../../learn/voice/device-voice.ts';
 import { DeviceVoiceSentences } from '../../../learn/voice/device-voice-sentences.ts';
-import type { LessonScreenState } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
 import type { ClaimedMini, PlaybackView } from './lesson-screen-types.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type PlayerWiringHost = Pick<
+  LessonScreenModel,
+  | '_audioUrl'
+  | '_beginTour'
+  | '_blindLogged'
+  | '_buildTexts'
+  | '_changed'
+  | '_closeContent'
+  | '_deviceChosen'
+  | '_gate'
+  | '_initialSentenceIn'
+  | '_lessonVisit'
+  | '_logBlind'
+  | '_mini'
+  | '_offerTimer'
+  | '_onPlayerChange'
+  | '_onSession'
+  | '_pickedSentence'
+  | '_playerFinished'
+  | '_requests'
+  | '_resumeSentence'
+  | '_saveSpeed'
+  | '_scrollTo'
+  | '_sessionOk'
+  | '_tourPlaying'
+  | '_understoodNoted'
+  | '_waitingSince'
+  | 'app'
+  | 'blindView'
+  | 'buildRun'
+  | 'clock'
+  | 'contentOpen'
+  | 'engine'
+  | 'error'
+  | 'host'
+  | 'lessonId'
+  | 'material'
+  | 'mounted'
+  | 'offlineCopy'
+  | 'playback'
+  | 'player'
+  | 'preview'
+  | 'props'
+  | 'sentences'
+  | 'sync'
+  | 'timers'
+>;
 
 /** The device voice is offered for a sentence the learner has waited this long for. */
 export const OFFER_DEVICE_MS = 8000;
@@ -71,30 +120,30 @@ export function openingPoint(
  * current one are kept as temporary files of the app's store, so the next one
  * starts without a gap, and a downloaded lesson's own audio files open from it.
  */
-export function sentenceAudioDeps(st: LessonScreenState): HtmlAudioDeps {
+export function sentenceAudioDeps(st: PlayerWiringHost): HtmlAudioDeps {
   const storage = st.app.downloads.storage;
   return { timers: st.timers, files: () => storage.files(), openLocal: (url) => storage.openAudio(url) };
 }
 
-function recordings(st: LessonScreenState): SentenceEngine {
+function recordings(st: PlayerWiringHost): SentenceEngine {
   const made = st.host.makeEngine?.(() => st.sentences ?? []);
   if (made !== undefined) return made;
   return new LessonAudio(st._gate.call, { backendFactory: htmlAudioBackendFactory(sentenceAudioDeps(st)) });
 }
 
-function voice(st: LessonScreenState): DeviceVoice {
+function voice(st: PlayerWiringHost): DeviceVoice {
   return st.host.deviceVoice?.() ?? DeviceVoice.instance;
 }
 
 /** The device voice reads the screen's own text list, which grows in place as sentences arrive. */
-function voiceTexts(st: LessonScreenState, sentences: readonly Sentence[]): string[] {
+function voiceTexts(st: PlayerWiringHost, sentences: readonly Sentence[]): string[] {
   const texts = st._buildTexts;
   texts.length = 0;
   for (const s of sentences) texts.push(s.text);
   return texts;
 }
 
-function hook(st: LessonScreenState, player: LessonPlayer): void {
+function hook(st: PlayerWiringHost, player: LessonPlayer): void {
   player.onScrollTo = (i) => st._scrollTo(i);
   player.onPlaying = (i) => st._tourPlaying(i);
   player.onFinished = () => st._playerFinished();
@@ -106,7 +155,7 @@ function hook(st: LessonScreenState, player: LessonPlayer): void {
 
 /** Makes and opens the lesson's player, or takes back the one the mini player kept playing. */
 export function setUpPlayer(
-  st: LessonScreenState,
+  st: PlayerWiringHost,
   material: StudyMaterial,
   sentences: readonly Sentence[],
   progress: Progress | undefined,
@@ -167,7 +216,7 @@ export function setUpPlayer(
 }
 
 /** Takes over the player the mini player kept playing: it goes on as it was. */
-export function adoptPlayer(st: LessonScreenState, mini: ClaimedMini): void {
+export function adoptPlayer(st: PlayerWiringHost, mini: ClaimedMini): void {
   const player = mini.player;
   st._gate = mini.gate;
   st._gate.fetcher = (i, options) => st._audioUrl(i, options?.fresh ?? false);
@@ -184,7 +233,7 @@ export function adoptPlayer(st: LessonScreenState, mini: ClaimedMini): void {
 }
 
 /** Drops the player and its engine; the page is not asked to rebuild. */
-export function discardPlayer(st: LessonScreenState): void {
+export function discardPlayer(st: PlayerWiringHost): void {
   const mini = st._mini;
   st._mini = undefined;
   mini?.destroy({ keepSync: true });
@@ -206,13 +255,13 @@ export function discardPlayer(st: LessonScreenState): void {
 }
 
 /** The index of the sentence a building lesson keeps the player waiting for, or none. */
-export function waitIndex(st: LessonScreenState): number | undefined {
+export function waitIndex(st: PlayerWiringHost): number | undefined {
   const waiting = st.player?.view.waitingFor;
   return st.buildRun !== undefined && waiting != null ? waiting - 1 : undefined;
 }
 
 /** Every change of the player: the device-voice offer's clock, the playback view and the resume mark. */
-export function onPlayer(st: LessonScreenState): void {
+export function onPlayer(st: PlayerWiringHost): void {
   if (!st.mounted) return;
   const waiting = waitIndex(st) !== undefined;
   if (!waiting) {
@@ -235,7 +284,7 @@ export function onPlayer(st: LessonScreenState): void {
   }
 }
 
-export function updatePlaybackView(st: LessonScreenState): void {
+export function updatePlaybackView(st: PlayerWiringHost): void {
   const p = st.player;
   if (!st.mounted || p === undefined) return;
   const since = st._waitingSince;
@@ -256,7 +305,7 @@ export function updatePlaybackView(st: LessonScreenState): void {
 }
 
 /** Closes the content for this learner after an address read was refused. */
-function denied(st: LessonScreenState, problem: ApiProblem): void {
+function denied(st: PlayerWiringHost, problem: ApiProblem): void {
   st._requests++;
   st._closeContent();
   st.material = undefined;
@@ -271,7 +320,7 @@ function denied(st: LessonScreenState, problem: ApiProblem): void {
  * read again. None once that sentence is no longer shown (a reload, a
  * refusal, an account change); pages arriving meanwhile keep it shown.
  */
-export async function audioUrl(st: LessonScreenState, i: number, fresh: boolean): Promise<string | null> {
+export async function audioUrl(st: PlayerWiringHost, i: number, fresh: boolean): Promise<string | null> {
   const id = st.lessonId;
   let asked = st.sentences?.[i];
   if (asked === undefined || id === undefined || !Number.isInteger(i)) return null;
@@ -313,7 +362,7 @@ export async function audioUrl(st: LessonScreenState, i: number, fresh: boolean)
 }
 
 /** The ready prefix after more sentences arrived: every sentence for the device voice, else up to the first without a recording. */
-export function readyAfterGrowth(st: LessonScreenState): number {
+export function readyAfterGrowth(st: PlayerWiringHost): number {
   const run = st.buildRun;
   const sentences = st.sentences ?? [];
   if (run !== undefined) return run.canPlay ? run.playablePrefix : 0;
@@ -321,7 +370,7 @@ export function readyAfterGrowth(st: LessonScreenState): number {
   return recordedPrefix(sentences);
 }
 
-export async function saveSpeed(st: LessonScreenState, speed: number): Promise<void> {
+export async function saveSpeed(st: PlayerWiringHost, speed: number): Promise<void> {
   if (st.preview) return;
   try {
     await st.app.setMark(SPEED_MARK, { speed });
@@ -333,7 +382,7 @@ export async function saveSpeed(st: LessonScreenState, speed: number): Promise<v
 }
 
 /** The learner asked the device voice to read a sentence the build has no recording for yet. */
-export async function readWithDevice(st: LessonScreenState, i: number): Promise<void> {
+export async function readWithDevice(st: PlayerWiringHost, i: number): Promise<void> {
   const run = st.buildRun;
   if (run === undefined) return;
   st._deviceChosen = true;
@@ -354,7 +403,7 @@ export async function readWithDevice(st: LessonScreenState, i: number): Promise<
 }
 
 /** The lesson tour, once per visit (session epoch and account), for a lesson that can play. */
-export function beginTour(st: LessonScreenState): void {
+export function beginTour(st: PlayerWiringHost): void {
   const p = st.props;
   if (st.preview || st.offlineCopy || p.blind === true || p.practice !== undefined) return;
   if ((st.player?.readyCount ?? 0) <= 0) return;
@@ -365,24 +414,24 @@ export function beginTour(st: LessonScreenState): void {
   st.app.tour.begin('lesson', { 'lesson.canPlay': 1 });
 }
 
-export function tourPlaying(st: LessonScreenState, i: number): void {
+export function tourPlaying(st: PlayerWiringHost, i: number): void {
   const visit = st._lessonVisit;
   if (visit !== undefined && st.app.tour.ownsVisit(visit)) st.app.tour.emit('audio.play', 'lesson', { sentence: i });
 }
 
-export function playerFinished(st: LessonScreenState): void {
+export function playerFinished(st: PlayerWiringHost): void {
   if (!st.mounted || !st.blindView) return;
   st._logBlind();
   st._blindLogged = true;
   st._changed();
 }
 
-export function logBlind(st: LessonScreenState): void {
+export function logBlind(st: PlayerWiringHost): void {
   if (!st._blindLogged) void st.sync?.activity('blind');
 }
 
 /** A word or phrase of sentence i was opened: the "understand" activity, once per visit, for a lesson heard. */
-export function noteUnderstood(st: LessonScreenState, i: number, phrase: string): void {
+export function noteUnderstood(st: PlayerWiringHost, i: number, phrase: string): void {
   if (st._understoodNoted) return;
   const player = st.player;
   if (player === undefined || !player.heardSentence) {

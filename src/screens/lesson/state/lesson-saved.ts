@@ -3,7 +3,24 @@ import { type SavedItem, SavedItemCreate, type SavedKind, type SavedOrigin } fro
 import { S } from '../../../i18n/strings.ts';
 import { savedKey, sentenceExplain } from '../../../learn/lesson-view/view.ts';
 import { isAccountChanged, OUTBOX_STORAGE, OutboxIntent } from '../../../learn/outbox/index.ts';
-import type { LessonScreenState } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type SavedHost = Pick<
+  LessonScreenModel,
+  | '_changed'
+  | '_contentEpoch'
+  | '_endUi'
+  | '_pickedSentence'
+  | '_savedThisVisit'
+  | 'app'
+  | 'clock'
+  | 'lessonId'
+  | 'mounted'
+  | 'player'
+  | 'preview'
+  | 'sentences'
+>;
 
 /** Saved items read per page, and at most this many pages per lesson. */
 const SAVED_PAGE = 100;
@@ -36,10 +53,10 @@ export class LessonSavedItems {
   ui: SavedUi | undefined;
 }
 
-const held = new WeakMap<LessonScreenState, LessonSavedItems>();
+const held = new WeakMap<SavedHost, LessonSavedItems>();
 
 /** The saved items of a screen, made on first need. */
-export function savedOf(st: LessonScreenState): LessonSavedItems {
+export function savedOf(st: SavedHost): LessonSavedItems {
   let s = held.get(st);
   if (s === undefined) {
     s = new LessonSavedItems();
@@ -48,25 +65,25 @@ export function savedOf(st: LessonScreenState): LessonSavedItems {
   return s;
 }
 
-function toast(st: LessonScreenState, text: string, options?: ToastOptions) {
+function toast(st: SavedHost, text: string, options?: ToastOptions) {
   const ui = savedOf(st).ui;
   if (ui !== undefined) ui.toast(text, options);
   else st._endUi?.toast(text, options);
 }
 
-function accountId(st: LessonScreenState): string | undefined {
+function accountId(st: SavedHost): string | undefined {
   return st.app.session.me?.id;
 }
 
 /** The one test of "saved" on the lesson screen: held by the service or waiting in the outbox. */
-export function isSaved(st: LessonScreenState, kind: SavedKind, text: string): boolean {
+export function isSaved(st: SavedHost, kind: SavedKind, text: string): boolean {
   const key = savedKey(kind, text);
   const s = savedOf(st);
   return s.items.has(key) || s.intents.has(key);
 }
 
 /** Reads the lesson's saved items; the result is dropped when anything on the items ran meanwhile. */
-export async function loadSaved(st: LessonScreenState, options: { reportError?: boolean } = {}): Promise<void> {
+export async function loadSaved(st: SavedHost, options: { reportError?: boolean } = {}): Promise<void> {
   if (st.preview) return;
   const s = savedOf(st);
   const id = accountId(st);
@@ -144,7 +161,7 @@ function retryLater(problem: ApiProblem): boolean {
  * holds, or none when nothing was saved now.
  */
 export async function save(
-  st: LessonScreenState,
+  st: SavedHost,
   kind: SavedKind,
   meaning: string | undefined,
   sentence: number,
@@ -265,7 +282,7 @@ export async function save(
   }
 }
 
-function lowerSaves(st: LessonScreenState): void {
+function lowerSaves(st: SavedHost): void {
   st._savedThisVisit = Math.max(0, st._savedThisVisit - 1);
 }
 
@@ -275,7 +292,7 @@ function lowerSaves(st: LessonScreenState): void {
  * looked up and deleted too, so "Removed from saved" is said only when
  * nothing of it is left.
  */
-export async function unsave(st: LessonScreenState, kind: SavedKind, text: string): Promise<void> {
+export async function unsave(st: SavedHost, kind: SavedKind, text: string): Promise<void> {
   const app = st.app;
   const session = app.session;
   if (st.preview || session.epoch !== st._contentEpoch) return;
@@ -329,7 +346,7 @@ export async function unsave(st: LessonScreenState, kind: SavedKind, text: strin
  * item on the service: it is found and deleted. True when nothing of it is
  * left; false after a failure, with the item shown as saved again.
  */
-async function deleteDelivered(st: LessonScreenState, kind: SavedKind, text: string, key: string): Promise<boolean> {
+async function deleteDelivered(st: SavedHost, kind: SavedKind, text: string, key: string): Promise<boolean> {
   const s = savedOf(st);
   const session = st.app.session;
   await st.app.outbox._running?.done.catch(() => undefined);
@@ -362,7 +379,7 @@ async function deleteDelivered(st: LessonScreenState, kind: SavedKind, text: str
 }
 
 /** The Undo of a removal: the service restores the item. */
-export async function restore(st: LessonScreenState, key: string, item: SavedItem): Promise<void> {
+export async function restore(st: SavedHost, key: string, item: SavedItem): Promise<void> {
   const s = savedOf(st);
   if (st.app.session.epoch !== st._contentEpoch || s.saving.has(key)) return;
   s.saving.add(key);
@@ -390,7 +407,7 @@ export async function restore(st: LessonScreenState, key: string, item: SavedIte
 }
 
 /** The star of a transcript row: selects the sentence, then saves or removes it. */
-export function toggleStar(st: LessonScreenState, i: number): void {
+export function toggleStar(st: SavedHost, i: number): void {
   const sentence = st.sentences?.find((s) => s.index === i);
   if (sentence === undefined) return;
   st.player?.dispatch({ t: 'select', i });

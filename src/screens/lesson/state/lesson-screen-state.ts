@@ -51,13 +51,10 @@ import {
   waitIndex,
 } from './lesson-player-wiring.ts';
 import { isSaved, loadSaved } from './lesson-saved.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
 import type { ClaimedMini, LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
 
-/** Background sentence pages hold this many sentences. */
-export const PAGE_SIZE = 100;
-export const FIRST_PAGE_SIZE = 20;
-/** Own lessons are read whole, at most this many further pages of 500. */
-export const MAX_WHOLE_PAGES = 20;
+export { FIRST_PAGE_SIZE, MAX_WHOLE_PAGES, PAGE_SIZE } from './lesson-screen-types.ts';
 export const PULSE_MS = 220;
 
 export type {
@@ -74,7 +71,7 @@ export type {
  * the lesson sync, and follows the build. Every asynchronous result is
  * applied only while the load that asked for it is still current.
  */
-export class LessonScreenState extends ChangeNotifier {
+export class LessonScreenState extends ChangeNotifier implements LessonScreenModel {
   readonly app: AppState;
   /** The screen's parameters; only the create screen hands new ones, when the build of a text start exists. */
   props: LessonScreenProps;

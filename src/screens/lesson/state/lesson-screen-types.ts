@@ -89,3 +89,20 @@ export interface ClaimedMini {
   readonly gate: AudioUrlGate;
   destroy(options: { keepSync: boolean }): void;
 }
+
+/** How much of a blind pass the learner says they followed. */
+export type BlindRating = 'all' | 'most' | 'half' | 'little';
+
+/** The laid-out transcript rows as (index, top, bottom) in window coordinates, and the window. */
+export interface LaidRows {
+  readonly rows: readonly (readonly [number, number, number])[];
+  /** The window's top inset (the system's safe area). */
+  readonly top: number;
+  readonly height: number;
+}
+
+/** Background sentence pages hold this many sentences. */
+export const PAGE_SIZE = 100;
+export const FIRST_PAGE_SIZE = 20;
+/** Own lessons are read whole, at most this many further pages of 500. */
+export const MAX_WHOLE_PAGES = 20;

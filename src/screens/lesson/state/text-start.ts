@@ -1,5 +1,8 @@
 import { Sentence } from '../../../api/models/sentences.ts';
-import type { LessonScreenState } from './lesson-screen-state.ts';
+import type { LessonScreenModel } from './lesson-screen-model.ts';
+
+/** What this unit reads of the lesson screen's state and the callbacks it calls. */
+export type TextStartHost = Pick<LessonScreenModel, 'buildRun' | 'material' | 'props' | 'sentences'>;
 
 const made = new WeakMap<readonly string[], readonly Sentence[]>();
 
@@ -20,7 +23,7 @@ export function startSentences(texts: readonly string[]): readonly Sentence[] {
  * before that, for a text start, the build's first records, else the
  * learner's own pasted sentences.
  */
-export function shownSentences(state: LessonScreenState): readonly Sentence[] {
+export function shownSentences(state: TextStartHost): readonly Sentence[] {
   const own = state.sentences;
   if (own !== undefined && own.length > 0) return own;
   const start = state.props.textStart;
@@ -31,7 +34,7 @@ export function shownSentences(state: LessonScreenState): readonly Sentence[] {
 }
 
 /** A text start's title line: the build's or the lesson's title once known, else the one typed, else none. */
-export function startTitle(state: LessonScreenState): string {
+export function startTitle(state: TextStartHost): string {
   const run = state.buildRun ?? state.props.run;
   if (run !== undefined && run.title !== '') return run.title;
   const m = state.material?.title;

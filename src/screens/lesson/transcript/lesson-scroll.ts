@@ -1,4 +1,4 @@
-import type { LaidRows } from '../state/lesson-build-follow.ts';
+import type { LaidRows } from '../state/lesson-screen-types.ts';
 
 /** A scroll to a sentence takes some time unless motion is reduced; the browser picks its curve. */
 export const SCROLL_MS = 300;
