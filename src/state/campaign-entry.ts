@@ -1,15 +1,8 @@
-import type { ApiProblem } from '../api/api-problem.ts';
-import type { Campaign } from '../api/models/campaigns.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
+import type { CampaignState } from './campaign-read.ts';
 
-/** What the last campaign read left: the campaign, the learner's seen state, or the read's problem. */
-export interface CampaignState {
-  readonly campaign: Campaign | undefined;
-  /** The last campaign the learner saw; undefined while the seen state is not known. */
-  readonly seen: { readonly campaignId: string | undefined } | undefined;
-  readonly problem: ApiProblem | undefined;
-}
+export type { CampaignState } from './campaign-read.ts';
 
 /**
  * The home screen's inviter-campaign state.

@@ -1,4 +1,4 @@
-import type { EntryPointsHost } from './launch-host.ts';
+import type { EntryPointsHost } from './entry-host.ts';
 import { parseLink, skipsIntro } from './parse-link.ts';
 import { asSiteLink } from './site.ts';
 

@@ -21,12 +21,12 @@ import {
   takeWebShare,
 } from '../shared-content.ts';
 import { buildNumberFrom, checkForUpdate, openBrowserLink, staticBaseFrom } from '../update-check.ts';
+import { browserHost, type EntryPointsHost } from './entry-host.ts';
 import { EntryPoints, type EntryRoutes } from './entry-points.ts';
-import { browserHost, type EntryPointsHost } from './launch-host.ts';
 import { InvitedScreen, RecipientScreen } from './link-screens.tsx';
 import { asSiteLink } from './site.ts';
 
-export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE } from './launch-host.ts';
+export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE } from './entry-host.ts';
 export { launchOpenedByLink } from './launch-link.ts';
 
 /** The screens links open, as the app has them now. */
