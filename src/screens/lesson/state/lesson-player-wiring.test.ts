@@ -477,6 +477,46 @@ describe('loading outcomes', () => {
     expect([state.sentences?.length, state.morePages, state.player?.sentenceCount]).toEqual([21, false, 21]);
   });
 
+  it('hands the device voice the texts of the pages read in the background', async () => {
+    await fixture.fake.app.request('/__fake/stretch', {
+      method: 'POST',
+      body: JSON.stringify({ materialId: 'm86', sentences: 150 }),
+    });
+    // A lesson without recordings: the device voice reads it.
+    await fixture.fake.app.request('/__fake/next', {
+      method: 'POST',
+      body: JSON.stringify({
+        path: '/v1/materials/m86',
+        body: materialJson({
+          id: 'm86',
+          kind: 'catalog',
+          visibility: 'public',
+          status: 'published',
+          hasAudio: false,
+          sentenceCount: 150,
+        }),
+      }),
+    });
+    const voice = new DeviceVoice();
+    const said = vi.spyOn(voice, 'say').mockResolvedValue(undefined as never);
+    const state = new LessonScreenState(
+      app,
+      { materialId: 'm86' },
+      {
+        afterFrame: (task) => queueMicrotask(task),
+        scrollTo: () => undefined,
+        reducedMotion: () => true,
+        deviceVoice: () => voice,
+      },
+    );
+    screens.push(state);
+    state.start();
+    await vi.waitFor(() => expect(state.sentences?.length).toBe(150));
+    expect(state.engine).toBeInstanceOf(DeviceVoiceSentences);
+    await state.engine?.playSentence(140, 0);
+    expect(said.mock.calls.at(-1)?.[0]).toBe(state.sentences?.[140]?.text);
+  });
+
   it('a catalogue lesson of 250 sentences shows 20, then pages by 100 in the background', async () => {
     await fixture.fake.app.request('/__fake/stretch', {
       method: 'POST',
