@@ -23,6 +23,8 @@ export interface CheckedFile {
 export interface SourceForm {
   source: CreateSource;
   text: string;
+  /** The text's word count when the caller keeps it already. */
+  words?: number | undefined;
   link: string;
   topic: string;
   subtitle?: CheckedFile | undefined;
@@ -91,7 +93,7 @@ export function sourceErrorKey(form: SourceForm): string | undefined {
     case 'text':
     case 'share':
       if (!atLeastCodePoints(form.text.trim(), MIN_TEXT_CODE_POINTS)) return TEXTS.tooShort;
-      if (wordCount(form.text) > MAX_TEXT_WORDS) return TEXTS.tooManyWords;
+      if ((form.words ?? wordCount(form.text)) > MAX_TEXT_WORDS) return TEXTS.tooManyWords;
       return undefined;
     case 'subtitle': {
       const file = form.subtitle;

@@ -10,7 +10,7 @@ export class FeedbackTooShort extends Error {
 }
 
 /** The characters of the regular expressions' `\s`: ASCII white space, the Unicode spaces and the byte-order mark. */
-function isSpace(code: number): boolean {
+export function isSpace(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0xa0) return false;
   return (

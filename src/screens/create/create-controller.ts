@@ -6,6 +6,7 @@ import { BuildIntent, type PickedFile, subtitleText } from '../../learn/create/b
 import type { CreateStage, OnStage } from '../../learn/create/creation-service.ts';
 import { type CreateSource, MIN_TEXT_CODE_POINTS, sourceError } from '../../learn/create/source-checks.ts';
 import { splitTextStart } from '../../learn/create/split-text-start.ts';
+import { TextStats } from '../../learn/create/text-stats.ts';
 import { type OwnerPair, sameOwner } from '../../learn/create/upload-steps.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
@@ -50,8 +51,6 @@ export interface CreateInit {
   fromAnotherApp?: boolean | undefined;
 }
 
-const codePoints = (text: string) => Array.from(text).length;
-
 /** The form's state and its guarded work: coverage, paste, file pick, source switch and start. */
 export class CreateController extends ChangeNotifier {
   src: CreateSource;
@@ -72,6 +71,7 @@ export class CreateController extends ChangeNotifier {
   intent: BuildIntent | undefined;
   /** The content was shared in from another app, unchecked: the form says so. */
   readonly fromAnotherApp: boolean;
+  private readonly stats = new TextStats();
   private serial = 0;
   private coverageTimer: TimerHandle | undefined;
   private cancel: AbortController | undefined;
@@ -111,6 +111,7 @@ export class CreateController extends ChangeNotifier {
     return sourceError(this.deps.strings(), {
       source: this.src,
       text: this.text,
+      words: this.counted().words,
       link: this.link,
       topic: this.topic,
       subtitle: size(this.subtitleFile),
@@ -118,8 +119,20 @@ export class CreateController extends ChangeNotifier {
     });
   }
 
+  /** The counts of the text as it is now; an edit recounts only what it changed. */
+  private counted(): TextStats {
+    if (this.stats.text !== this.text) this.stats.update(this.text);
+    return this.stats;
+  }
+
+  /** The stretch of the text the last change wrote, in whole words (what the field must find faces for). */
+  get lastEdit(): string {
+    this.counted();
+    return this.stats.changed;
+  }
+
   get short(): boolean {
-    return (this.src === 'text' || this.src === 'share') && codePoints(this.text.trim()) < MIN_TEXT_CODE_POINTS;
+    return (this.src === 'text' || this.src === 'share') && this.counted().trimmedCodePoints < MIN_TEXT_CODE_POINTS;
   }
 
   get hasInput(): boolean {
@@ -148,11 +161,11 @@ export class CreateController extends ChangeNotifier {
   /** Characters still missing; undefined when the add-more line does not show. */
   get missing(): number | undefined {
     if (!this.short || this.text === '') return undefined;
-    return MIN_TEXT_CODE_POINTS - codePoints(this.text.trim());
+    return MIN_TEXT_CODE_POINTS - this.counted().trimmedCodePoints;
   }
 
   get textCount(): number {
-    return codePoints(this.text.trim());
+    return this.counted().trimmedCodePoints;
   }
 
   /** Raised on every change, for views that rebuild as a whole. */
@@ -203,7 +216,7 @@ export class CreateController extends ChangeNotifier {
       this.changed();
     }
     if (this.src !== 'text' || pair.accountId === undefined) return;
-    if (codePoints(text) < MIN_TEXT_CODE_POINTS) return;
+    if (this.counted().trimmedCodePoints < MIN_TEXT_CODE_POINTS) return;
     const current = () =>
       this.current(pair) && !this.deps.session.switching && serial === this.serial && this.text.trim() === text;
     this.coverageTimer = this.deps.timers.setTimeout(() => {

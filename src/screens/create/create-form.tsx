@@ -64,7 +64,8 @@ function TextSource({ c, a }: { c: CreateController; a: CreateArrangement | unde
         onChange={(e) => {
           c.setText(e.target.value);
           // Script faces load on first need; the browser lays the field out again once they arrive.
-          void ensureFontsForText(e.target.value);
+          // Only what the edit wrote can need a face the text did not have before.
+          void ensureFontsForText(c.lastEdit);
         }}
       />
       <div className={styles.row}>
