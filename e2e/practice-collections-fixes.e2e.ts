@@ -141,3 +141,40 @@ test('the owner’s empty tabs show their own icons, and refused reads and saves
   await expect(work).toHaveAttribute('data-state', 'loaded');
   await expect(work.locator('[data-key="empty-disc"] [data-icon]')).toHaveAttribute('data-icon', 'mic');
 });
+
+test.describe('without the service worker', () => {
+  // The page's routes see the app's requests.
+  test.use({ serviceWorkers: 'block' });
+
+  test('with nothing left to add, the Add materials sheet says so under its done-all icon', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const made = await request.post('/__fake/collections/seed', {
+      data: { email: 'learner@kestrova.test', title: 'Errands', materialIds: ['m4'] },
+    });
+    const id = ((await made.json()) as { ids: string[] }).ids[0] as string;
+    await page.goto('/');
+    await expect(page.getByTestId('shell')).toBeVisible();
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('tab-body-1').getByTestId('mine-collections').click();
+    await page.getByTestId(`collections-row-${id}`).click();
+    const screen = page.getByTestId('collection-screen');
+    await expect(screen).toHaveAttribute('data-state', 'loaded');
+    // The library offers nothing beyond what the collection holds.
+    await page.route(
+      (url) => url.pathname === '/v1/materials' && url.searchParams.get('kind') !== 'own',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ items: [], nextCursor: null }),
+        }),
+    );
+    await screen.getByTestId('collection-add-materials').click();
+    const empty = page.getByTestId('candidates-empty');
+    await expect(empty).toContainText('Everything is already in this collection.');
+    await expect(empty.locator('[data-key="empty-disc"] [data-icon]')).toHaveAttribute('data-icon', 'doneAll');
+  });
+});
