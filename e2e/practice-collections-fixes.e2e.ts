@@ -146,7 +146,7 @@ test.describe('without the service worker', () => {
   // The page's routes see the app's requests.
   test.use({ serviceWorkers: 'block' });
 
-  test('with nothing left to add, the Add materials sheet says so under its done-all icon', async ({
+  test('with nothing of their own, My materials and the Add materials sheet show their own icons', async ({
     page,
     request,
   }) => {
@@ -158,6 +158,15 @@ test.describe('without the service worker', () => {
     await page.goto('/');
     await expect(page.getByTestId('shell')).toBeVisible();
     await page.getByTestId('tab-1').click();
+    // Without materials of their own, My materials says so under its note-add icon.
+    await page.getByTestId('tab-body-1').getByTestId('mine-materials').click();
+    const mine = page.getByTestId('my-materials-screen-0');
+    await expect(mine).toHaveAttribute('data-state', 'loaded');
+    await expect(mine.getByTestId('my-materials-empty').locator('[data-key="empty-disc"] [data-icon]')).toHaveAttribute(
+      'data-icon',
+      'noteAdd',
+    );
+    await mine.getByTestId('page-back').click();
     await page.getByTestId('tab-body-1').getByTestId('mine-collections').click();
     await page.getByTestId(`collections-row-${id}`).click();
     const screen = page.getByTestId('collection-screen');
