@@ -326,6 +326,39 @@ describe('DownloadStorage: a crash between steps', () => {
     expect(store.paths().filter((p) => p.startsWith(`${dir}/`))).toEqual([`${dir}/0.wav`, `${dir}/lesson.json`]);
   });
 
+  it('a new download over a lesson on the device keeps the old copy whole until the new one is in', async () => {
+    const store = new CrashingStore();
+    const crashing = makeStorage(store);
+    const dir = lessonDir(NS, 'm1');
+    fake.control.script(audioReply('/audio/0.wav', 'zero'));
+    await crashing.save(NS, job([sentence(0)]));
+    const before = new TextDecoder().decode(await store.readFile(`${dir}/lesson.json`));
+
+    // Cut short as the new copy moves in: the old one still reads, sound and all.
+    store.crashOn = (op, path) => op === 'rename' && path.startsWith(stagingDir(NS, 'm1'));
+    fake.control.script(audioReply('/audio/0-new.wav', 'ZERO'));
+    await caught(crashing.save(NS, job([sentence(0, '/audio/0-new.wav')])));
+    expect(new TextDecoder().decode(await store.readFile(`${dir}/lesson.json`))).toBe(before);
+    const old = await crashing.read(NS, 'm1');
+    expect(new TextDecoder().decode(await store.readFile(`${dir}/0.wav`))).toBe('zero');
+    expect(old?.sentences).toHaveLength(1);
+
+    // Done whole, only the new copy stays.
+    fake.control.script(audioReply('/audio/0-new.wav', 'ZERO'));
+    await crashing.save(NS, job([sentence(0, '/audio/0-new.wav')]));
+    const paths = store.paths().filter((p) => p.startsWith(`${dir}/`));
+    expect(paths.map((p) => p.slice(dir.length))).toEqual([
+      expect.stringMatching(/^\/audio-[0-9a-f]{32}$/),
+      expect.stringMatching(/^\/audio-[0-9a-f]{32}\/0\.wav$/),
+      '/lesson.json',
+    ]);
+    const audio = paths[1] as string;
+    expect(new TextDecoder().decode(await store.readFile(audio))).toBe('ZERO');
+    const lesson = await crashing.read(NS, 'm1');
+    expect(lesson?.sentences[0]?.audio?.url).toContain('audio-');
+    expect(store.paths().some((p) => p.startsWith(stagingDir(NS, 'm1')))).toBe(false);
+  });
+
   it('keeps the old lesson whole when a refresh fails before its switch', async () => {
     const store = new CrashingStore();
     const crashing = makeStorage(store);

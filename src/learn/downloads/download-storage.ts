@@ -181,6 +181,10 @@ export class DownloadStorage {
       await files.writeFile(`${staging}/${LESSON_FILE}`, manifest(job.material, rewritten, sources));
 
       if (!job.current()) throw STALE_ACCOUNT;
+      if ((await files.stat(`${target}/${LESSON_FILE}`))?.kind === 'file') {
+        await this._replace(files, { target, staging, job, rewritten, sources });
+        return;
+      }
       await files.delete(target);
       if (!job.current()) throw STALE_ACCOUNT;
       await files.delete(`${staging}/${PACKAGE_FILE}`);
@@ -197,6 +201,56 @@ export class DownloadStorage {
       const gone = error instanceof HttpFailure && GONE_STATUSES.has(error.reply?.status ?? 0);
       if (!job.current() || gone) await files.delete(staging).catch(() => {});
       throw error;
+    }
+  }
+
+  /**
+   * Puts a new download over a lesson already on the device. The new audio
+   * moves in beside the old under a fresh directory, the lesson file is
+   * replaced in one step, and only then does the old audio go: a crash at any
+   * point leaves one complete copy, the old one or the new one.
+   */
+  private async _replace(
+    files: FileStore,
+    o: {
+      target: string;
+      staging: string;
+      job: DownloadJob;
+      rewritten: JsonRecord[];
+      sources: JsonRecord;
+    },
+  ): Promise<void> {
+    const { target, staging, job } = o;
+    const fresh = `${REFRESH_AUDIO_PREFIX}${uuidV4().replaceAll('-', '')}`;
+    const freshDir = `${target}/${fresh}`;
+    const tmpPath = `${target}/${LESSON_TMP}`;
+    try {
+      await files.createDirectory(freshDir);
+      const sentences: JsonRecord[] = [];
+      for (const s of o.rewritten) {
+        const audio = s.audio;
+        if (!isRecord(audio) || typeof audio.url !== 'string') {
+          sentences.push(s);
+          continue;
+        }
+        await files.rename(`${staging}/${audio.url}`, `${freshDir}/${audio.url}`);
+        sentences.push({ ...s, audio: { ...audio, url: `${fresh}/${audio.url}` } });
+      }
+      if (!job.current()) throw STALE_ACCOUNT;
+      await files.writeFile(tmpPath, manifest(job.material, sentences, o.sources));
+      await files.rename(tmpPath, `${target}/${LESSON_FILE}`);
+    } catch (error) {
+      await files.delete(tmpPath).catch(() => {});
+      await files.delete(freshDir).catch(() => {});
+      throw error;
+    }
+    for (const entry of await files.list(target)) {
+      if (entry.name !== LESSON_FILE && entry.name !== fresh) await files.delete(`${target}/${entry.name}`);
+    }
+    await files.delete(staging);
+    if (!job.current()) {
+      await files.delete(target);
+      throw STALE_ACCOUNT;
     }
   }
 
