@@ -114,6 +114,11 @@ describe('the three-step upload', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('names downloaded media by the one table of media file names, never as an unnamed type', () => {
+    expect(UploadSteps.download({ ...media, mime: 'video/quicktime' }).fileName).toBe('media.mov');
+    expect(() => UploadSteps.download({ ...media, mime: 'audio/ogg' })).toThrow(RangeError);
+  });
+
   it('a ticket with a method the app does not know fails before any bytes go', async () => {
     const { session } = service('POST');
     const { client, requests } = recordingUploader();

@@ -4,6 +4,7 @@ import { type HttpClient, HttpFailure } from '../../api/http-client.ts';
 import type { UploadPurpose } from '../../api/models/sources.ts';
 import { createUploadClient } from '../../api/upload-client.ts';
 import type { Timers } from '../../shared/clock.ts';
+import { mediaFilename } from '../downloads/downloaded-media.ts';
 import type { DownloadedMedia } from './media-download.ts';
 
 /** What the steps need of the session: its service client and who it is now. */
@@ -48,22 +49,6 @@ export function plainUploader(options: { timers?: Timers } = {}): HttpClient {
 export interface UploadSendOptions {
   cancel?: AbortSignal | undefined;
   onProgress?: ((sent: number, total: number) => void) | undefined;
-}
-
-/** The media types an extension names, for the file name of a downloaded stream. */
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  'audio/mp4': 'm4a',
-  'audio/mpeg': 'mp3',
-  'audio/wav': 'wav',
-  'audio/webm': 'webm',
-  'audio/ogg': 'ogg',
-  'video/mp4': 'mp4',
-  'video/webm': 'webm',
-  'video/quicktime': 'mov',
-};
-
-export function mediaFileName(mime: string): string {
-  return `media.${EXTENSIONS[mime] ?? 'bin'}`;
 }
 
 const CANCELLED = () => new ApiProblem(0, 'cancelled');
@@ -116,7 +101,7 @@ export class UploadSteps {
       media,
       purpose: 'importMedia',
       bytes: new Uint8Array(0),
-      fileName: mediaFileName(media.mime),
+      fileName: mediaFilename(media),
       contentType: media.mime,
     });
   }
