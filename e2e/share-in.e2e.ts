@@ -59,7 +59,8 @@ test('a text file shared to the app opens the create screen with its text, and n
   await page.waitForURL(/\/(\?.*)?$/);
   const create = page.getByTestId('create-screen');
   await expect(create).toBeVisible({ timeout: 15_000 });
-  await expect(create.getByTestId('share-text')).toHaveText('The bus leaves at nine. We wait.');
+  // Shared text is pasted text: the text form, filled in, built from the text source.
+  await expect(create.getByTestId('create-text')).toHaveValue('The bus leaves at nine. We wait.');
   // The launch address goes once the share is taken, and it named no content.
   await expect.poll(() => page.evaluate(() => location.search)).toBe('');
   await expect.poll(() => keptShares(page)).toBe(0);

@@ -69,7 +69,7 @@ export const appEntryRoutes: EntryRoutes = {
         new PageRoute(
           () => (
             <CreateScreen
-              source={share.source === 'text' ? 'share' : (share.source ?? 'share')}
+              source={share.source ?? 'share'}
               text={share.text}
               file={
                 share.file === undefined
