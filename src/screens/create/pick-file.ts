@@ -5,6 +5,12 @@ import { mediaType } from '../../learn/create/source-checks.ts';
 const MEDIA_EXTENSIONS = ['mp3', 'm4a', 'wav', 'mp4', 'mov', 'webm'];
 const SUBTITLE_EXTENSIONS = ['srt', 'vtt'];
 
+/** A chosen file as the form keeps it; a file with no bytes is no file. */
+export function pickedFile(source: CreateSource, name: string, bytes: Uint8Array): PickedFile | undefined {
+  if (bytes.length === 0) return undefined;
+  return { name, bytes, mediaType: source === 'file' ? (mediaType(name) ?? '') : 'text/plain' };
+}
+
 /** The system's file picker for one file, read whole into memory; undefined when nothing was chosen. */
 export function pickWithSystem(source: CreateSource): Promise<PickedFile | undefined> {
   const input = document.createElement('input');
@@ -21,12 +27,7 @@ export function pickWithSystem(source: CreateSource): Promise<PickedFile | undef
           return;
         }
         file.arrayBuffer().then(
-          (buffer) =>
-            resolve({
-              name: file.name,
-              bytes: new Uint8Array(buffer),
-              mediaType: source === 'file' ? (mediaType(file.name) ?? '') : 'text/plain',
-            }),
+          (buffer) => resolve(pickedFile(source, file.name, new Uint8Array(buffer))),
           () => resolve(undefined),
         );
       },
