@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { type FakeContext, isJson, type Json, jsonBody } from '../http.ts';
+import type { FakeContext, Json } from '../http.ts';
 import { catalogueClips } from '../lessons/detail-extras.ts';
 import { catalogueLessons } from '../lessons/library.ts';
 import type { FakeEnv } from '../service.ts';
@@ -18,7 +18,7 @@ interface ClipsArea {
   repeatCursor: boolean;
 }
 
-const area = areaState<ClipsArea>('clips', () => ({ items: undefined, repeatCursor: false }));
+export const area = areaState<ClipsArea>('clips', () => ({ items: undefined, repeatCursor: false }));
 
 function catalogueClipRefs(): Json[] {
   return catalogueLessons().flatMap((lesson) =>
@@ -58,23 +58,5 @@ function listClips(c: FakeContext): Response {
 export function clipsRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   r.get('/clips', listClips);
-  return r;
-}
-
-export function clipsControlRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
-  r.post('/clips', async (c) => {
-    const body = await jsonBody(c);
-    const state = area(c.get('fake').store);
-    if (Array.isArray(body.items)) state.items = body.items.filter(isJson);
-    if (typeof body.repeatCursor === 'boolean') state.repeatCursor = body.repeatCursor;
-    return c.json({ ok: true });
-  });
-  r.delete('/clips', (c) => {
-    const state = area(c.get('fake').store);
-    state.items = undefined;
-    state.repeatCursor = false;
-    return c.json({ ok: true });
-  });
   return r;
 }

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { sessionArea } from '../areas/session.ts';
 import {
   draftJson,
   type FakeDraft,
@@ -9,7 +8,6 @@ import {
   owner,
   paged,
   type Shelf,
-  shelfOf,
   tagOf,
   versionJson,
 } from '../areas/works.ts';
@@ -63,7 +61,7 @@ interface DraftsArea {
   seq: number;
 }
 
-const noFaults = (): DraftFaults => ({
+export const noFaults = (): DraftFaults => ({
   failCreate: 0,
   failPut: 0,
   conflictOnCreate: false,
@@ -71,7 +69,7 @@ const noFaults = (): DraftFaults => ({
   failFeedback: 0,
 });
 
-const draftsArea = areaState<DraftsArea>('drafts', () => ({
+export const draftsArea = areaState<DraftsArea>('drafts', () => ({
   extras: new Map(),
   copies: new Map(),
   feedback: new Map(),
@@ -84,7 +82,7 @@ function extrasOf(store: FakeStore, id: string): DraftExtras {
   return draftsArea(store).extras.get(id) ?? { kind: 'write', copyOfDraftId: null };
 }
 
-function fullJson(store: FakeStore, d: FakeDraft): Json {
+export function fullJson(store: FakeStore, d: FakeDraft): Json {
   const extras = extrasOf(store, d.id);
   return { ...draftJson(d), kind: extras.kind, copyOfDraftId: extras.copyOfDraftId };
 }
@@ -155,7 +153,11 @@ function staleTag(c: FakeContext, d: FakeDraft): Response | undefined {
   return strong === tagOf(d) ? undefined : c.json(refusal('version_conflict'), 409);
 }
 
-function newDraft(c: FakeContext, shelf: Shelf, fields: DraftExtras & { materialId: string; text: string }): FakeDraft {
+export function newDraft(
+  c: FakeContext,
+  shelf: Shelf,
+  fields: DraftExtras & { materialId: string; text: string },
+): FakeDraft {
   const area = draftsArea(c.get('fake').store);
   const at = nowText(c);
   let id: string;
@@ -177,7 +179,7 @@ function newDraft(c: FakeContext, shelf: Shelf, fields: DraftExtras & { material
 }
 
 /** The one draft of this kind that a create of the material meets: never a copy. */
-function existing(store: FakeStore, shelf: Shelf, kind: string, materialId: string): FakeDraft | undefined {
+export function existing(store: FakeStore, shelf: Shelf, kind: string, materialId: string): FakeDraft | undefined {
   return [...shelf.drafts.values()].find((d) => {
     const extras = extrasOf(store, d.id);
     return d.materialId === materialId && extras.kind === kind && extras.copyOfDraftId === null;
@@ -346,46 +348,5 @@ export function draftsRoutes(): Hono<FakeEnv> {
     return c.json(json, 200);
   });
 
-  return r;
-}
-
-/** Controls under /__fake/drafts. */
-export function draftsControlRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
-  r.post('/faults', async (c) => {
-    const body = await jsonBody(c);
-    const faults = draftsArea(c.get('fake').store).faults;
-    const count = (v: unknown, was: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : was);
-    faults.failCreate = count(body.failCreate, faults.failCreate);
-    faults.failPut = count(body.failPut, faults.failPut);
-    faults.dropFeedback = count(body.dropFeedback, faults.dropFeedback);
-    faults.failFeedback = count(body.failFeedback, faults.failFeedback);
-    if (typeof body.conflictOnCreate === 'boolean') faults.conflictOnCreate = body.conflictOnCreate;
-    return c.json(faults);
-  });
-  r.delete('/faults', (c) => {
-    draftsArea(c.get('fake').store).faults = noFaults();
-    return c.json({ ok: true });
-  });
-  // Another device writes the account's draft of a material: made when missing, else moved to a new version.
-  r.post('/write', async (c) => {
-    const body = await jsonBody(c);
-    const store = c.get('fake').store;
-    const email = textOr(body.email, '').toLowerCase();
-    const account = [...sessionArea(store).accounts.values()].find((a) => a.email?.toLowerCase() === email);
-    if (account === undefined) return c.json(refusal('not_found'), 404);
-    const materialId = textOr(body.materialId, '');
-    if (materialId === '' || typeof body.text !== 'string') return c.json(refusal('validation_failed'), 422);
-    const shelf = shelfOf(store, account.id);
-    const found = existing(store, shelf, 'write', materialId);
-    if (found === undefined) {
-      const d = newDraft(c, shelf, { kind: 'write', materialId, text: body.text, copyOfDraftId: null });
-      return c.json(fullJson(store, d), 201);
-    }
-    found.text = body.text;
-    found.version += 1;
-    found.updatedAt = nowText(c, found.updatedAt);
-    return c.json(fullJson(store, found));
-  });
   return r;
 }

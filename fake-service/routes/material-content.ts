@@ -29,7 +29,7 @@ interface EditedContent {
 
 const contentArea = areaState('material-content', () => new Map<string, EditedContent>());
 
-function editedOf(store: FakeStore, m: OwnMaterial): EditedContent {
+export function editedOf(store: FakeStore, m: OwnMaterial): EditedContent {
   const area = contentArea(store);
   let edited = area.get(m.id);
   if (edited === undefined) {
@@ -82,7 +82,7 @@ function reply(c: FakeContext, m: OwnMaterial, e: EditedContent): Response {
   });
 }
 
-function problem(c: FakeContext, status: 404 | 409 | 422 | 428, code: string): Response {
+export function problem(c: FakeContext, status: 404 | 409 | 422 | 428, code: string): Response {
   return c.json({ code, message: code }, status);
 }
 
@@ -174,19 +174,6 @@ export function materialContentRoutes(): Hono<FakeEnv> {
     e.version += 1;
     m.updatedAt = c.get('fake').now();
     return reply(c, m, e);
-  });
-  return r;
-}
-
-/** A change made elsewhere: the content moves to a new version, as another device would. */
-export function materialContentControlRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
-  r.post('/materials/:materialId/content/bump', (c) => {
-    const store = c.get('fake').store;
-    const m = lessonsArea(store).own.get(c.req.param('materialId'));
-    if (m === undefined) return problem(c, 404, 'not_found');
-    editedOf(store, m).version += 1;
-    return c.json({ ok: true });
   });
   return r;
 }

@@ -1,5 +1,5 @@
 import { Hono, type Next } from 'hono';
-import { authenticate, SEED_LEARNER } from '../areas/session.ts';
+import { authenticate } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
@@ -38,9 +38,9 @@ interface ReviewsArea {
   dueCount: number;
 }
 
-const area = areaState<ReviewsArea>('reviews', () => ({ learners: new Map(), dueCount: 4 }));
+export const area = areaState<ReviewsArea>('reviews', () => ({ learners: new Map(), dueCount: 4 }));
 
-function learnerOf(store: FakeStore, accountId: string): Learner {
+export function learnerOf(store: FakeStore, accountId: string): Learner {
   const all = area(store).learners;
   let learner = all.get(accountId);
   if (learner === undefined) {
@@ -103,7 +103,7 @@ const LESSON_TITLE = 'Old town';
 const MORE_WORDS = ['station', 'narrow', 'square', 'tower', 'bread', 'stone', 'street', 'minute', 'morning', 'smell'];
 
 /** The seeded learner's due cards: a phrase met in a sentence, a sentence, a word last graded "easy", then words. */
-function seedCards(now: number, count: number): Json[] {
+export function seedCards(now: number, count: number): Json[] {
   const source = (sentence: number) => ({ materialId: LESSON, sentence, titleSnapshot: LESSON_TITLE });
   const firstThree: Json[] = [
     card('review-phrase', now, {
@@ -150,7 +150,7 @@ function dueMs(cardJson: Json): number {
   return Date.parse(textOr(cardJson.dueAt, ''));
 }
 
-function byDue(a: Json, b: Json): number {
+export function byDue(a: Json, b: Json): number {
   return dueMs(a) - dueMs(b) || String(a.id).localeCompare(String(b.id));
 }
 
@@ -315,29 +315,5 @@ export function reviewsRoutes(): Hono<FakeEnv> {
     c.res = new Response(JSON.stringify({ ...body, items }), { status: 200, headers });
   });
 
-  return r;
-}
-
-/**
- * Controls under "/__fake": POST /reviews-due {count} sets the reviews the
- * summary reports as due, and gives the seeded learner that many due cards;
- * GET /reviews/cards shows that learner's cards as the service holds them.
- */
-export function reviewsControlRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
-  r.post('/reviews-due', async (c) => {
-    const count = (await jsonBody(c)).count;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 500)
-      return c.json(refusal('validation_failed'), 422);
-    const store = c.get('fake').store;
-    area(store).dueCount = count;
-    const learner = learnerOf(store, SEED_LEARNER.id);
-    learner.cards = new Map(seedCards(c.get('fake').now(), count).map((i) => [String(i.id), i]));
-    return c.json({ count });
-  });
-  r.get('/reviews/cards', (c) => {
-    const learner = learnerOf(c.get('fake').store, SEED_LEARNER.id);
-    return c.json({ items: [...learner.cards.values()].sort(byDue) });
-  });
   return r;
 }

@@ -30,7 +30,7 @@ interface SubmissionsArea {
   seq: number;
 }
 
-const submissionsArea = areaState<SubmissionsArea>('submissions', () => ({
+export const submissionsArea = areaState<SubmissionsArea>('submissions', () => ({
   submissions: [],
   requests: new Map(),
   rulesAccepted: new Set(),
@@ -41,7 +41,7 @@ const submissionsArea = areaState<SubmissionsArea>('submissions', () => ({
 
 const SOURCES = new Set(['own', 'public-domain', 'licensed']);
 const ATTRIBUTIONS = new Set(['name', 'anon']);
-const iso = (ms: number) => new Date(ms).toISOString();
+export const iso = (ms: number) => new Date(ms).toISOString();
 
 function invalid(c: FakeContext, field: string, code = 'invalid'): Response {
   return c.json(refusal('validation_failed', { fields: [{ field, code }] }), 422);
@@ -70,17 +70,17 @@ function wrongUser(c: FakeContext, who: FakeAccount): boolean {
   return expected !== undefined && expected !== who.id && sessionArea(c.get('fake').store).accounts.has(expected);
 }
 
-async function account(c: FakeContext): Promise<FakeAccount | Response> {
+export async function account(c: FakeContext): Promise<FakeAccount | Response> {
   const who = await authenticate(c);
   return 'response' in who ? who.response : who.account;
 }
 
-function accountByEmail(store: FakeStore, email: unknown): FakeAccount | undefined {
+export function accountByEmail(store: FakeStore, email: unknown): FakeAccount | undefined {
   const wanted = typeof email === 'string' ? email.toLowerCase() : '';
   return [...sessionArea(store).accounts.values()].find((a) => a.email?.toLowerCase() === wanted);
 }
 
-function newSubmission(area: SubmissionsArea, ownerId: string, fields: Json, now: number): FakeSubmission {
+export function newSubmission(area: SubmissionsArea, ownerId: string, fields: Json, now: number): FakeSubmission {
   area.seq += 1;
   const id = `sub-${area.seq}`;
   const sub: FakeSubmission = {
@@ -216,68 +216,5 @@ export function submissionsRoutes(): Hono<FakeEnv> {
     return c.json({ ...page, asOf: iso(c.get('fake').now()) });
   });
 
-  return r;
-}
-
-/**
- * Controls: POST /__fake/submissions/seed {email, items: [{materialId, title, status, ...}]}
- * adds submissions to that account (newest last); POST /__fake/submissions/rules
- * {email, required} makes its publishing wait for the community rules;
- * POST /__fake/submissions/shares {email, items: [{status, expiresAt, ...}]} sets its share links.
- */
-export function submissionsControlRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
-  r.post('/seed', async (c) => {
-    const b = await jsonBody(c);
-    const fake = c.get('fake');
-    const who = accountByEmail(fake.store, b.email);
-    if (who === undefined || !Array.isArray(b.items)) return c.json(refusal('not_found'), 404);
-    const area = submissionsArea(fake.store);
-    const ids = (b.items as Json[]).map((item) => newSubmission(area, who.id, item, fake.now()).id);
-    return c.json({ ids });
-  });
-  r.post('/rules', async (c) => {
-    const b = await jsonBody(c);
-    const fake = c.get('fake');
-    const who = accountByEmail(fake.store, b.email);
-    if (who === undefined) return c.json(refusal('not_found'), 404);
-    const area = submissionsArea(fake.store);
-    if (b.required === false) area.rulesRequired.delete(who.id);
-    else {
-      area.rulesRequired.add(who.id);
-      area.rulesAccepted.delete(who.id);
-    }
-    return c.json({ ok: true });
-  });
-  r.post('/shares', async (c) => {
-    const b = await jsonBody(c);
-    const fake = c.get('fake');
-    const who = accountByEmail(fake.store, b.email);
-    if (who === undefined || !Array.isArray(b.items)) return c.json(refusal('not_found'), 404);
-    const area = submissionsArea(fake.store);
-    const now = iso(fake.now());
-    (b.items as Json[]).forEach((item, i) => {
-      area.shares.push({
-        ownerId: who.id,
-        json: {
-          createdAt: now,
-          expiresAt: null,
-          hasPassword: false,
-          kind: 'material',
-          mode: 'link',
-          refId: 'material-1',
-          refTitle: 'Lesson',
-          revokedAt: null,
-          shortCode: `s${area.shares.length + 1}`,
-          status: 'active',
-          token: `share-token-${area.shares.length + 1}`,
-          version: 1,
-          ...item,
-          id: typeof item.id === 'string' ? item.id : `share-${area.shares.length + 1 + i}`,
-        },
-      });
-    });
-    return c.json({ ok: true });
-  });
   return r;
 }

@@ -44,7 +44,7 @@ interface TodayArea {
   marks: Map<string, Map<string, string>>;
 }
 
-const area = areaState<TodayArea>('today', () => ({ seeds: new Map(), marks: new Map() }));
+export const area = areaState<TodayArea>('today', () => ({ seeds: new Map(), marks: new Map() }));
 
 /** The calendar date of an instant in a zone, "YYYY-MM-DD". */
 function dateIn(ms: number, tz: string): string {
@@ -114,7 +114,7 @@ function listOf(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter(isJson) : [];
 }
 
-function seedOf(body: Json, now: number): SeededDay {
+export function seedOf(body: Json, now: number): SeededDay {
   const preset = typeof body.preset === 'string' ? (PRESETS[body.preset] ?? {}) : {};
   const all: Json = { ...preset, ...body };
   const tz = typeof all.tz === 'string' ? all.tz : 'Europe/Berlin';
@@ -338,43 +338,6 @@ export function todayRoutes(): Hono<FakeEnv> {
     const at = nowText(c);
     found.marks.set(key, at);
     return c.json({ at, key, value });
-  });
-  return r;
-}
-
-/**
- * Controls, mounted under "/__fake": POST /today/seed {email, preset?, tz?,
- * asOf?, day?, counted?, studyDays?, streakDays?, lessonsFinished?, …,
- * finishedToday?, days?, open?, completed?, picked?, recommendations?,
- * lookups?, pageSize?, onboarding?, campaign?} seeds one learner's day;
- * DELETE /today/seed forgets every seed. POST /today/mark {accountId, key, at}
- * writes a coach-line mark as if the learner had written it at that time.
- */
-export function todayControlRoutes(): Hono<FakeEnv> {
-  const r = new Hono<FakeEnv>();
-  r.post('/today/seed', async (c) => {
-    const body = await jsonBody(c);
-    const who = typeof body.email === 'string' ? body.email.toLowerCase() : body.accountId;
-    if (typeof who !== 'string' || who === '') return c.json(refusal('validation_failed'), 422);
-    const day = seedOf(body, c.get('fake').now());
-    area(c.get('fake').store).seeds.set(who, day);
-    return c.json({ ok: true, tz: day.tz });
-  });
-  r.delete('/today/seed', (c) => {
-    area(c.get('fake').store).seeds.clear();
-    return c.json({ ok: true });
-  });
-  r.post('/today/mark', async (c) => {
-    const body = await jsonBody(c);
-    const { accountId, key, at } = body;
-    if (typeof accountId !== 'string' || typeof key !== 'string' || typeof at !== 'string') {
-      return c.json(refusal('validation_failed'), 422);
-    }
-    const all = area(c.get('fake').store).marks;
-    const mine = all.get(accountId) ?? new Map<string, string>();
-    mine.set(key, at);
-    all.set(accountId, mine);
-    return c.json({ ok: true });
   });
   return r;
 }

@@ -1,0 +1,29 @@
+import { Hono } from 'hono';
+import { SEED_LEARNER } from '../areas/session.ts';
+import { jsonBody } from '../http.ts';
+import { area, byDue, learnerOf, seedCards } from '../routes/reviews.ts';
+import { type FakeEnv, refusal } from '../service.ts';
+
+/**
+ * Controls under "/__fake": POST /reviews-due {count} sets the reviews the
+ * summary reports as due, and gives the seeded learner that many due cards;
+ * GET /reviews/cards shows that learner's cards as the service holds them.
+ */
+export function reviewsControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  r.post('/reviews-due', async (c) => {
+    const count = (await jsonBody(c)).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 500)
+      return c.json(refusal('validation_failed'), 422);
+    const store = c.get('fake').store;
+    area(store).dueCount = count;
+    const learner = learnerOf(store, SEED_LEARNER.id);
+    learner.cards = new Map(seedCards(c.get('fake').now(), count).map((i) => [String(i.id), i]));
+    return c.json({ count });
+  });
+  r.get('/reviews/cards', (c) => {
+    const learner = learnerOf(c.get('fake').store, SEED_LEARNER.id);
+    return c.json({ items: [...learner.cards.values()].sort(byDue) });
+  });
+  return r;
+}

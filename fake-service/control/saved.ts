@@ -1,0 +1,23 @@
+import { Hono } from 'hono';
+import { area } from '../areas/saved.ts';
+import { jsonBody } from '../http.ts';
+import type { FakeEnv } from '../service.ts';
+
+/** Controls under /__fake. */
+export function savedControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  /** Forgets items for good, so a restore answers 404: {"ids": [...]} or every removed one. */
+  r.post('/saved/purge', async (c) => {
+    const body = await jsonBody(c);
+    const ids = Array.isArray(body.ids) ? new Set(body.ids.map(String)) : undefined;
+    for (const items of area(c.get('fake').store).byAccount.values()) {
+      for (const [id, item] of items) {
+        if (ids === undefined ? item.removed !== true : !ids.has(id)) continue;
+        items.delete(id);
+        area(c.get('fake').store).purged.add(id);
+      }
+    }
+    return c.json({ ok: true });
+  });
+  return r;
+}
