@@ -77,8 +77,12 @@ describe('CoachThread asking and streaming', () => {
       expect(turn.text).toBe(expected);
       expect(turn.textPoints).toBe([...expected].length);
       if (scenario === 'emoji') expect(turn.text).toContain('😀👍🏽');
-      const streams = fake.control.log.filter((r) => r.path.endsWith('/events'));
-      if (scenario === 'drop' || scenario === 'not-found') expect(streams.length).toBeGreaterThan(1);
+      // A broken or refused first stream is recovered from: by a second stream, or, when the answer
+      // finished meanwhile (a slow machine), by reading the finished answer.
+      const recoveries = fake.control.log.filter(
+        (r) => r.method === 'GET' && /\/answers\/\d+(\/events)?$/.test(r.path),
+      );
+      if (scenario === 'drop' || scenario === 'not-found') expect(recoveries.length).toBeGreaterThan(1);
     },
   );
 

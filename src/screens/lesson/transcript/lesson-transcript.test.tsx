@@ -152,7 +152,8 @@ describe('the transcript', () => {
     expect(screen.getByTestId('w:0:0')).toHaveTextContent('Sentence');
     expect(screen.queryByTestId('w:149:0')).toBeNull();
     expect(screen.getByTestId('sentence-text-149')).toHaveTextContent('Sentence 149 waits here.');
-    await waitFor(() => expect(screen.getByTestId('w:149:0')).toHaveTextContent('Sentence'));
+    // The word buttons come in idle chunks; a loaded machine may need longer than the default second.
+    await waitFor(() => expect(screen.getByTestId('w:149:0')).toHaveTextContent('Sentence'), { timeout: 5_000 });
   });
 
   it('tells of missing sound and long waits while building, each with the device voice as the way on', async () => {
