@@ -109,6 +109,10 @@ test('My materials opens a ready material on its page', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   const library = await openMine(page);
+  // The way to everything of one's own comes before the list of it.
+  const rows = await library.getByTestId('mine-materials').boundingBox();
+  const card = await library.getByTestId(`mine-${id}`).boundingBox();
+  expect(rows?.y ?? 0).toBeLessThan(card?.y ?? 0);
   await library.getByTestId('mine-materials').click();
   await page.getByTestId('my-materials-list').getByTestId(`mine-${id}`).click();
   await expect(page.getByTestId('material-detail')).toBeVisible();

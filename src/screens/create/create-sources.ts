@@ -26,11 +26,11 @@ const DESCRIPTIONS: Readonly<Record<CreateSource, string | undefined>> = {
 
 const ICONS: Readonly<Record<CreateSource, IconName>> = {
   text: 'editNote',
-  share: 'arrowForward',
+  share: 'share',
   link: 'visibility',
   file: 'download',
-  subtitle: 'translate',
-  topic: 'lightbulb',
+  subtitle: 'subtitles',
+  topic: 'sparkle',
 };
 
 export function sourceLabel(strings: S, source: CreateSource): string {

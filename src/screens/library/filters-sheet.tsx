@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
 import { GroupSection } from '../../widgets/panels/panels.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { Pills, Segmented } from '../../widgets/tabs/tabs.tsx';
@@ -44,7 +45,7 @@ export async function pickFilters(modal: ModalContext, ctl: LibraryController, a
   try {
     await showVeltroSheet(modal, {
       title: S.t('Filters'),
-      icon: 'search',
+      icon: <Icon name="tune" size={24} />,
       anchor,
       avoidSidebar: true,
       refresh: counter,

@@ -247,12 +247,11 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
   }
   return (
     <div data-key="library-mine">
-      {ctl.mineError === undefined && main}
       {rows && (
         <div className={styles.rowGroup}>
           <RowGroup>
             <RowItem
-              icon="inventory"
+              icon="folderOpen"
               title={S.t('My materials & collections')}
               data-key="mine-materials"
               onTap={() =>
@@ -276,7 +275,7 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               }
             />
             <RowItem
-              icon="groups"
+              icon="share"
               title={S.t('Shared by me')}
               data-key="mine-shared-by-me"
               onTap={() =>
@@ -286,7 +285,7 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               }
             />
             <RowItem
-              icon="arrowForward"
+              icon="link"
               title={S.t('Open a shared link')}
               data-key="mine-open-link-row"
               onTap={() => void openLinkScreen(ctx)}
@@ -294,7 +293,7 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
           </RowGroup>
         </div>
       )}
-      {ctl.mineError !== undefined && main}
+      {main}
       {ctl.mineCursor !== undefined && (
         <PagingFooter
           key={`mine:${ctl.mineCursor}:${ctl.mineScope?.account}:${ctl.mineScope?.epoch}:${ctl.search}`}

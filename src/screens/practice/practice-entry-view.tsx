@@ -25,7 +25,7 @@ const CHOICES: Record<
   { icon: KitIconName; title: () => string; subtitle: (reading: boolean) => string }
 > = {
   speak: { icon: 'mic', title: () => S.t('Shadow'), subtitle: () => S.t('Say each sentence after the audio') },
-  type: { icon: 'article', title: () => S.t('Dictation and typing'), subtitle: () => S.t('Hear a sentence, type it') },
+  type: { icon: 'keyboard', title: () => S.t('Dictation and typing'), subtitle: () => S.t('Hear a sentence, type it') },
   write: {
     icon: 'edit',
     title: () => S.t('Write a few sentences'),

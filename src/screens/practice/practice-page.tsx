@@ -40,7 +40,7 @@ export interface PracticePageProps {
 
 const TITLES: Record<string, { icon: KitIconName; title: () => string }> = {
   speak: { icon: 'mic', title: () => S.t('Shadow or retell') },
-  type: { icon: 'article', title: () => S.t('Dictation and typing') },
+  type: { icon: 'keyboard', title: () => S.t('Dictation and typing') },
   write: { icon: 'edit', title: () => S.t('Write a few sentences') },
   check: { icon: 'factCheck', title: () => S.t('Comprehension check') },
 };

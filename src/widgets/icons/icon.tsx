@@ -17,6 +17,7 @@ import handshake from '@material-symbols/svg-400/rounded/handshake.svg?raw';
 import inbox from '@material-symbols/svg-400/rounded/inbox.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
+import keyboard from '@material-symbols/svg-400/rounded/keyboard.svg?raw';
 import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import expandLess from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
@@ -33,7 +34,10 @@ import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import share from '@material-symbols/svg-400/rounded/share.svg?raw';
+import sparkle from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
 import storage from '@material-symbols/svg-400/rounded/storage.svg?raw';
+import subtitles from '@material-symbols/svg-400/rounded/subtitles.svg?raw';
 import sunny from '@material-symbols/svg-400/rounded/sunny.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
@@ -95,6 +99,10 @@ const SOURCES = {
   link,
   mic,
   noteAdd,
+  keyboard,
+  share,
+  sparkle,
+  subtitles,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
