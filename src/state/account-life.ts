@@ -2,9 +2,39 @@ import { ApiProblem, call, NETWORK_PROBLEM, STALE_ACCOUNT, StaleAccount } from '
 import type { LearnerAccount } from '../api/models/auth.ts';
 import { CefrLevel } from '../api/models/material-enums.ts';
 import type { GoalsPatch, PreferencesPatch } from '../api/models/preferences.ts';
+import type { LangCode } from '../i18n/lang.ts';
 import { normalizeLocale } from '../i18n/lang.ts';
+import type { Session } from '../session/session.ts';
+import type { TourController } from '../tour/tour-controller.ts';
+import type { AccountData } from './account/account-data.ts';
+import type { DeviceRegistration } from './account/device-registration.ts';
+import type { IntroDraft, SetupReview, ThemeMode } from './app-preferences.ts';
 import { themeModeOf } from './app-preferences.ts';
-import type { AppState } from './app-state.ts';
+
+/** What the account's life reads and changes of the application state. */
+export interface AccountLifeApp {
+  readonly session: Session;
+  readonly tour: TourController;
+  readonly accountData: AccountData;
+  readonly deviceRegistration: DeviceRegistration | undefined;
+  readonly helpLanguage: string;
+  readonly locale: LangCode;
+  readonly themeMode: ThemeMode;
+  readonly setupReviewRequired: boolean;
+  accountLoading: Promise<void> | undefined;
+  introDraft: IntroDraft;
+  _introSent: boolean;
+  _setupReview: SetupReview | undefined;
+  _setupReviewed: boolean;
+  _notify(): void;
+  _setDue(count: number): void;
+  ensureAccount(): Promise<LearnerAccount>;
+  loadMarks(): Promise<void>;
+  refreshDue(): Promise<void>;
+  setLocale(code: string, options?: { sync?: boolean }): Promise<void>;
+  setNotesLanguage(value: string, options?: { sync?: boolean }): Promise<void>;
+  setTheme(mode: ThemeMode, options?: { sync?: boolean }): Promise<void>;
+}
 
 /** Languages the service addresses a new guest in already, so the set-up need not send them. */
 const GUEST_LANGUAGES: ReadonlySet<string> = new Set(['en', 'zh-hans']);
@@ -25,7 +55,7 @@ async function allThen(runs: readonly Promise<unknown>[]): Promise<void> {
 }
 
 /** Holds while the session still speaks for `accountId` in the epoch noted now. */
-function accountGuard(app: AppState, accountId: string | undefined) {
+function accountGuard(app: AccountLifeApp, accountId: string | undefined) {
   const session = app.session;
   return session.guard(() => session.me?.id === accountId);
 }
@@ -35,7 +65,7 @@ function accountGuard(app: AppState, accountId: string | undefined) {
  * notes language to this device. A strict load passes `ApiProblem` and
  * `StaleAccount` to its caller; a background one ends quietly on them.
  */
-export async function loadAccount(app: AppState, accountId: string, strict: boolean): Promise<void> {
+export async function loadAccount(app: AccountLifeApp, accountId: string, strict: boolean): Promise<void> {
   const session = app.session;
   try {
     const guard = session.guard();
@@ -79,7 +109,7 @@ export async function loadAccount(app: AppState, accountId: string, strict: bool
  * Fails with `StaleAccount` when the epoch moved meanwhile.
  */
 export async function changeDisplay(
-  app: AppState,
+  app: AccountLifeApp,
   sync: boolean,
   step: { load: () => Promise<void>; store: () => Promise<void>; patch: PreferencesPatch },
 ): Promise<void> {
@@ -95,7 +125,7 @@ export async function changeDisplay(
 }
 
 /** The current account, creating a guest account when there is none. */
-export async function ensureAccount(app: AppState): Promise<LearnerAccount> {
+export async function ensureAccount(app: AccountLifeApp): Promise<LearnerAccount> {
   const session = app.session;
   await session.settle();
   if (session.me === undefined && session.status === 'unknown' && !session.deleting) {
@@ -111,7 +141,7 @@ export async function ensureAccount(app: AppState): Promise<LearnerAccount> {
 }
 
 /** Re-reads the number of due reviews; never fails, and a failure leaves the count as it was. */
-export async function refreshDue(app: AppState): Promise<void> {
+export async function refreshDue(app: AccountLifeApp): Promise<void> {
   const session = app.session;
   const accountId = session.me?.id;
   if (accountId === undefined) {
@@ -128,7 +158,7 @@ export async function refreshDue(app: AppState): Promise<void> {
 }
 
 /** The refresh on a return to the foreground: the session first, then the account's settings, due count and marks. */
-export async function refreshForeground(app: AppState): Promise<void> {
+export async function refreshForeground(app: AccountLifeApp): Promise<void> {
   const session = app.session;
   const accountId = session.me?.id;
   const guard = accountGuard(app, accountId).and(() => !session.deleting && !session.deleted);
@@ -144,7 +174,7 @@ export async function refreshForeground(app: AppState): Promise<void> {
 }
 
 /** Sends the intro's choices, once per run, to the guest account created in this run. */
-export function sendIntro(app: AppState, accountId: string): Promise<void> {
+export function sendIntro(app: AccountLifeApp, accountId: string): Promise<void> {
   app._introSent = true;
   const draft = app.introDraft;
   const level = draft.level === '' ? undefined : CefrLevel.parse(draft.level);
@@ -168,7 +198,7 @@ export function sendIntro(app: AppState, accountId: string): Promise<void> {
  * marked for review instead of being retried.
  */
 export async function saveInitialSetup(
-  app: AppState,
+  app: AccountLifeApp,
   accountId: string,
   goals: GoalsPatch,
   preferences: PreferencesPatch,
@@ -201,7 +231,7 @@ export async function saveInitialSetup(
 }
 
 /** The learner re-reads the account's saved settings during a review. */
-export async function readSetupSettings(app: AppState): Promise<void> {
+export async function readSetupSettings(app: AccountLifeApp): Promise<void> {
   const accountId = app.session.me?.id;
   if (!app.setupReviewRequired || accountId === undefined) throw STALE_ACCOUNT;
   app._setupReviewed = false;
@@ -211,7 +241,7 @@ export async function readSetupSettings(app: AppState): Promise<void> {
 }
 
 /** The learner keeps the settings as they are now: the onboarding is completed and the review ends. */
-export async function acceptSetupSettings(app: AppState): Promise<void> {
+export async function acceptSetupSettings(app: AccountLifeApp): Promise<void> {
   if (!app.setupReviewRequired) throw STALE_ACCOUNT;
   const account = await app.ensureAccount();
   await app.accountData.completeOnboarding();

@@ -1,3 +1,4 @@
+import type { LangCode } from '../i18n/lang.ts';
 import { LearningConnection } from '../learn/connection-monitor.ts';
 import { Dictionary, LocalDictionaryStore } from '../learn/dictionary/dictionary.ts';
 import { LessonDownloads } from '../learn/downloads.ts';
@@ -8,7 +9,7 @@ import { AccountData } from './account/account-data.ts';
 import { AccountDeletionFlow } from './account/account-deletion.ts';
 import { DeviceRegistration } from './account/device-registration.ts';
 import * as life from './account-life.ts';
-import type { AppState, AppStateOptions } from './app-state.ts';
+import type { AppStateOptions } from './app-state-options.ts';
 
 /**
  * The account-level services of the application state. They are the bulk
@@ -30,7 +31,8 @@ export interface AppServices {
 }
 
 /** Builds the services in the order the application state always built them. */
-export function createAppServices(app: AppState, options: AppStateOptions): AppServices {
+/** The services read the application state's locale, and nothing else of it. */
+export function createAppServices(app: { readonly locale: LangCode }, options: AppStateOptions): AppServices {
   const { session, prefs } = options;
   const accountData = new AccountData(session);
   const downloads = new LessonDownloads(session, prefs);

@@ -1,5 +1,4 @@
 import type { LearnerAccount } from '../api/models/auth.ts';
-import type { PlatformName } from '../api/models/devices.ts';
 import type { Mark } from '../api/models/marks.ts';
 import type { StudyMaterial } from '../api/models/materials.ts';
 import type { GoalsPatch, PreferencesPatch } from '../api/models/preferences.ts';
@@ -11,8 +10,6 @@ import type { LearningConnection } from '../learn/connection-monitor.ts';
 import type { Dictionary } from '../learn/dictionary/dictionary.ts';
 import type { LessonDownloads, LocalLesson } from '../learn/downloads.ts';
 import type { Outbox } from '../learn/outbox.ts';
-import type { AppLifecycle } from '../platform/lifecycle.ts';
-import type { NetworkEvents } from '../platform/network-events.ts';
 import type { Prefs } from '../platform/prefs.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../shared/change-notifier.ts';
@@ -20,8 +17,8 @@ import { SingleFlight } from '../shared/single-flight.ts';
 import { TourController } from '../tour/tour-controller.ts';
 import type { AccountWrite } from '../widgets/toasts/save-to-account.ts';
 import type { AccountData } from './account/account-data.ts';
-import type { AccountDeletionFlow, AccountDeletionOptions } from './account/account-deletion.ts';
-import type { DeviceRegistration, RegistrationGateway } from './account/device-registration.ts';
+import type { AccountDeletionFlow } from './account/account-deletion.ts';
+import type { DeviceRegistration } from './account/device-registration.ts';
 import { AppMarks, MARK_COACH_INTRO_SEEN, MARK_PLAY_SPEED } from './app-marks.ts';
 import {
   defaultIntroDraft,
@@ -38,6 +35,7 @@ import {
   themeModeOf,
 } from './app-preferences.ts';
 import type { AppServices } from './app-services.ts';
+import type { AppStateOptions } from './app-state-options.ts';
 import { CampaignEntry } from './campaign-entry.ts';
 import { readDownloadedLesson } from './downloaded-lesson.ts';
 import { adoptServices } from './services-slot.ts';
@@ -58,6 +56,7 @@ export {
   type ThemeMode,
   themeModeOf,
 } from './app-preferences.ts';
+export type { AppStateOptions } from './app-state-options.ts';
 export { loadAppServices } from './services-slot.ts';
 export { TOPIC_PAGES } from './topic-list.ts';
 
@@ -68,26 +67,6 @@ interface VisitKey {
   readonly epoch: number;
   readonly accountId: string | undefined;
   readonly signedIn: boolean;
-}
-
-export interface AppStateOptions {
-  /** The platform's preferred locales as language tags, in the user's order. */
-  readonly locales: readonly string[];
-  /** The notification gateway; undefined where the platform has none, and then no device registration exists. */
-  readonly gateway: RegistrationGateway | undefined;
-  readonly prefs: Prefs;
-  readonly session: Session;
-  /** What the account deletion flow needs beyond the session: the provider sign-in for re-authentication. */
-  readonly deletion?: AccountDeletionOptions;
-  /** Loads a language's catalogue and script fonts; never rejects. The i18n loader by default. */
-  readonly ensureLanguage?: (code: string) => Promise<void>;
-  /** The installed app's version text, for the device registration. */
-  readonly appVersion?: () => Promise<string>;
-  readonly platform?: PlatformName;
-  /** Returns to the foreground refresh the device registration. */
-  readonly lifecycle?: Pick<AppLifecycle, 'state' | 'addListener' | 'removeListener'>;
-  /** The platform's connection changes: a returning connection reconnects by itself. */
-  readonly network?: NetworkEvents;
 }
 
 /**

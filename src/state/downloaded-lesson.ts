@@ -1,7 +1,15 @@
 import { ApiProblem } from '../api/api-problem.ts';
 import type { StudyMaterial } from '../api/models/materials.ts';
-import type { LocalLesson } from '../learn/downloads.ts';
-import type { AppState } from './app-state.ts';
+import type { LangCode } from '../i18n/lang.ts';
+import type { LessonDownloads, LocalLesson } from '../learn/downloads.ts';
+import type { Session } from '../session/session.ts';
+
+/** What reading a downloaded lesson needs of the application state. */
+export interface DownloadedLessonApp {
+  readonly downloads: LessonDownloads;
+  readonly notesLang: LangCode | undefined;
+  readonly session: Session;
+}
 
 const GONE_STATUSES: ReadonlySet<number> = new Set([401, 403, 404, 410]);
 
@@ -12,7 +20,7 @@ const GONE_STATUSES: ReadonlySet<number> = new Set([401, 403, 404, 410]);
  * published one), is handed out.
  */
 export async function readDownloadedLesson(
-  app: AppState,
+  app: DownloadedLessonApp,
   materialId: string,
   options: { refresh?: boolean; serverMaterial?: StudyMaterial } = {},
 ): Promise<LocalLesson | undefined> {
