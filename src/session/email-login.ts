@@ -5,7 +5,7 @@ import { AccountDeletion } from '../api/models/devices.ts';
 import type { EpochGuard } from '../shared/epoch-guard.ts';
 import { acceptSession } from './guest-account.ts';
 import { localSubject, SessionIdentity } from './identity.ts';
-import type { Session } from './session.ts';
+import type { SessionCore } from './session-core.ts';
 import { Extra } from './session-interceptor.ts';
 import { AUTH_UNAVAILABLE } from './session-problems.ts';
 import { storedTokens } from './token-store.ts';
@@ -17,7 +17,7 @@ import { storedTokens } from './token-store.ts';
  * 423, so the caller can offer to cancel the deletion.
  */
 export async function emailLogin(
-  s: Session,
+  s: SessionCore,
   credential: EmailLoginCredential,
 ): Promise<{ account: LearnerAccount; created: boolean }> {
   const guard = s.guard();
@@ -75,7 +75,7 @@ export async function emailLogin(
 }
 
 /** Reads with a token the session has not taken yet; the interceptor leaves the session alone on its failure. */
-async function readWithToken(s: Session, path: string, accessToken: string): Promise<unknown> {
+async function readWithToken(s: SessionCore, path: string, accessToken: string): Promise<unknown> {
   const reply = await s.http.send({
     path,
     headers: { Authorization: `Bearer ${accessToken}` },
@@ -90,7 +90,7 @@ async function readWithToken(s: Session, path: string, accessToken: string): Pro
  * the tokens in the deletion state, then fails with the 423.
  */
 async function takeOverDeletion(
-  s: Session,
+  s: SessionCore,
   p: {
     credential: EmailLoginCredential;
     access: string;

@@ -7,7 +7,7 @@ import {
   VALIDATION_FAILED_PROBLEM,
 } from '../api/api-problem.ts';
 import type { AuthSession, LearnerAccount, MergeChoice, MergeResult } from '../api/models/auth.ts';
-import type { Session } from './session.ts';
+import type { SessionCore } from './session-core.ts';
 import { ACCOUNT_DELETING, AUTH_UNAVAILABLE, CONFLICT } from './session-problems.ts';
 import { checkedTimeZone } from './time-zone.ts';
 import { storedTokens } from './token-store.ts';
@@ -18,7 +18,7 @@ export { checkedTimeZone } from './time-zone.ts';
 const GUEST_LANGUAGES: ReadonlySet<string> = new Set(['en', 'zh-hans']);
 
 /** The current account, or a new guest account when a feature needs one and there is none. */
-export async function ensureAccount(s: Session, uiLanguage: string): Promise<LearnerAccount> {
+export async function ensureAccount(s: SessionCore, uiLanguage: string): Promise<LearnerAccount> {
   if (s.deleting) throw ACCOUNT_DELETING;
   const existing = s.identity.account;
   if (existing !== undefined) return existing;
@@ -32,7 +32,7 @@ export async function ensureAccount(s: Session, uiLanguage: string): Promise<Lea
   return s._guestFlight.run(() => createGuest(s, uiLanguage));
 }
 
-async function createGuest(s: Session, uiLanguage: string): Promise<LearnerAccount> {
+async function createGuest(s: SessionCore, uiLanguage: string): Promise<LearnerAccount> {
   let tz: string | undefined;
   try {
     tz = checkedTimeZone(s._deviceTimeZone());
@@ -57,7 +57,7 @@ async function createGuest(s: Session, uiLanguage: string): Promise<LearnerAccou
 }
 
 /** Takes an `AuthSession` as the current session, switching accounts safely. */
-export async function acceptSession(s: Session, auth: AuthSession): Promise<void> {
+export async function acceptSession(s: SessionCore, auth: AuthSession): Promise<void> {
   const restoring = s.restoring;
   if (s.status === 'unknown' && restoring !== undefined) await restoring;
   const guard = s.guard();
@@ -112,7 +112,7 @@ export async function acceptSession(s: Session, auth: AuthSession): Promise<void
  * failure that may pass (no reply, 429, 5xx, a changed session) keeps it for
  * another try.
  */
-export async function mergeGuest(s: Session, choice: MergeChoice): Promise<MergeResult> {
+export async function mergeGuest(s: SessionCore, choice: MergeChoice): Promise<MergeResult> {
   const guestAccessToken = s.guestSubject;
   if (guestAccessToken === undefined) throw VALIDATION_FAILED_PROBLEM;
   let result: MergeResult;

@@ -3,10 +3,10 @@ import { HttpFailure } from '../api/http-client.ts';
 import type { LearnerAccount } from '../api/models/auth.ts';
 import { localSubject, SessionIdentity } from './identity.ts';
 import { transportUnavailable } from './network.ts';
-import type { Session } from './session.ts';
+import type { SessionCore } from './session-core.ts';
 
 /** Reads the stored tokens and asks the service who this is. */
-export async function restoreStored(s: Session): Promise<void> {
+export async function restoreStored(s: SessionCore): Promise<void> {
   const guard = s.guard();
   const tail = s.storeChain;
   if (tail !== undefined) await tail;
@@ -46,7 +46,7 @@ export async function restoreStored(s: Session): Promise<void> {
  * expires an ended session and passes other failures on; a lenient one (a
  * restore) forgets an ended session and keeps quiet about the rest.
  */
-export async function readIdentity(s: Session, strict: boolean): Promise<void> {
+export async function readIdentity(s: SessionCore, strict: boolean): Promise<void> {
   const noted = s._identity;
   const guard = s.guard(() => s._identity === noted && !s.deleting && !s.deleted && !s.switching);
   let account: LearnerAccount;
@@ -75,7 +75,7 @@ export async function readIdentity(s: Session, strict: boolean): Promise<void> {
 }
 
 /** Records a failed account read: offline work for transient failures, a refusal for the others. */
-export async function identityFailure(s: Session, failure: unknown, problem: ApiProblem): Promise<void> {
+export async function identityFailure(s: SessionCore, failure: unknown, problem: ApiProblem): Promise<void> {
   const transient = problem.status < 400 || problem.status >= 500 || problem.status === 429;
   if (transient) {
     if (

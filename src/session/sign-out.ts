@@ -2,7 +2,7 @@ import { ApiProblem, call, STALE_ACCOUNT, StaleAccount } from '../api/api-proble
 import type { ReauthRequest } from '../api/models/auth.ts';
 import { acceptSession } from './guest-account.ts';
 import { localSubject } from './identity.ts';
-import type { Session } from './session.ts';
+import type { SessionCore } from './session-core.ts';
 import { CONFLICT, SESSION_REVOKED } from './session-problems.ts';
 
 /**
@@ -10,7 +10,7 @@ import { CONFLICT, SESSION_REVOKED } from './session-problems.ts';
  * guest has nothing to sign out of. A 401 means the service has ended the
  * session already; any other failure leaves the learner signed in.
  */
-export async function signOut(s: Session): Promise<void> {
+export async function signOut(s: SessionCore): Promise<void> {
   const me = s.identity.account;
   if (me === undefined || me.isGuest) return;
   if (s.switching) throw CONFLICT;
@@ -35,7 +35,7 @@ export async function signOut(s: Session): Promise<void> {
  * Proves the signed-in learner's identity again (or changes the password
  * with that proof) and takes the fresh tokens the service hands back.
  */
-export async function reauthenticate(s: Session, request: ReauthRequest, newPassword?: string): Promise<void> {
+export async function reauthenticate(s: SessionCore, request: ReauthRequest, newPassword?: string): Promise<void> {
   const account = s.identity.account;
   const guard = s.guard(() => s.identity.account?.id === account?.id && !s.deleting);
   if (account === undefined || s.deleting) throw SESSION_REVOKED;
@@ -52,7 +52,11 @@ export async function reauthenticate(s: Session, request: ReauthRequest, newPass
  * Proves the identity of the account whose deletion is pending, which the
  * effective identity no longer shows, so that its cancel can go through.
  */
-export async function reauthenticateForCancel(s: Session, request: ReauthRequest, accountId?: string): Promise<void> {
+export async function reauthenticateForCancel(
+  s: SessionCore,
+  request: ReauthRequest,
+  accountId?: string,
+): Promise<void> {
   const guard = s.guard();
   const subject = accountId ?? s._identity.subject ?? localSubject(s.accessToken);
   const auth = await call(s.rest.account.reauthSession({ body: request }));

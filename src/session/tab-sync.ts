@@ -1,13 +1,13 @@
 import type { TabChannel } from '../platform/tab-channel.ts';
 import { localSubject } from './identity.ts';
-import type { Session } from './session.ts';
+import type { SessionCore, SessionNote } from './session-core.ts';
 
 /**
  * What one tab tells the others of the session they share. No token travels:
  * the message only says where to look, and each tab reads the pair from the
  * encrypted store itself.
  */
-export type SessionNote = { readonly kind: 'tokens' } | { readonly kind: 'signedOut' } | { readonly kind: 'expired' };
+export type { SessionNote } from './session-core.ts';
 
 const KINDS: ReadonlySet<string> = new Set(['tokens', 'signedOut', 'expired']);
 
@@ -24,11 +24,11 @@ export function sessionNoteOf(data: unknown): SessionNote | undefined {
  * a request, and this tab's own changes are announced.
  */
 export class TabSync {
-  private readonly _session: Session;
+  private readonly _session: SessionCore;
   private readonly _channel: TabChannel | undefined;
   private _following: Promise<void> = Promise.resolve();
 
-  constructor(session: Session, channel: TabChannel | undefined) {
+  constructor(session: SessionCore, channel: TabChannel | undefined) {
     this._session = session;
     this._channel = channel;
     channel?.listen((data) => {

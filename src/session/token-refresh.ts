@@ -3,7 +3,7 @@ import { HttpFailure } from '../api/http-client.ts';
 import type { EpochGuard } from '../shared/epoch-guard.ts';
 import { withLock } from '../shared/web-lock.ts';
 import { localSubject } from './identity.ts';
-import type { Session } from './session.ts';
+import type { SessionCore } from './session-core.ts';
 import { AUTH_UNAVAILABLE, SESSION_REVOKED } from './session-problems.ts';
 import { storedTokens } from './token-store.ts';
 
@@ -18,7 +18,7 @@ export const REFRESH_LOCK = 'kestrova.session.refresh';
  * reached no service fails with the raw transport failure; a refusal ends
  * the session it was for.
  */
-export async function refreshPair(s: Session): Promise<void> {
+export async function refreshPair(s: SessionCore): Promise<void> {
   const used = s.refreshToken;
   if (used === undefined || used === '') {
     await s._expire();
@@ -29,7 +29,12 @@ export async function refreshPair(s: Session): Promise<void> {
   await withLock(REFRESH_LOCK, () => refreshHeld(s, used, subject, guard));
 }
 
-async function refreshHeld(s: Session, used: string, subject: string | undefined, guard: EpochGuard): Promise<void> {
+async function refreshHeld(
+  s: SessionCore,
+  used: string,
+  subject: string | undefined,
+  guard: EpochGuard,
+): Promise<void> {
   guard.check();
   if (await adoptRotated(s, used, subject, guard)) return;
   try {
@@ -69,7 +74,7 @@ async function refreshHeld(s: Session, used: string, subject: string | undefined
  * learner since this tab read it; true when it did.
  */
 async function adoptRotated(
-  s: Session,
+  s: SessionCore,
   used: string,
   subject: string | undefined,
   guard: EpochGuard,
