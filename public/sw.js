@@ -30,6 +30,8 @@ function isHashed(path) {
 /** Files of the app worth keeping: the build's output, the copied assets, the manifest. Source maps are not. */
 function isAppFile(path) {
   if (path.endsWith('.map')) return false;
+  // The page keeps the English dictionary in a cache of its own, one copy per release.
+  if (path.startsWith('/assets/dictionary/base/')) return false;
   return path.startsWith('/assets/') || path === '/manifest.webmanifest';
 }
 

@@ -160,6 +160,8 @@ async function main(): Promise<void> {
     if (import.meta.env.PROD) void registerServiceWorker();
     // The full message formatter first (texts shown before it read ICU with a small subset reader), then the screens.
     afterStartUp(() => void loadMessageFormat().then(preloadScreens));
+    // The English dictionary is part of the offline app: copied behind everything else, a file per idle moment.
+    afterStartUp(() => void import('./learn/dictionary/web-base-cache.ts').then((m) => m.cacheBaseInBackground()));
   }
 }
 

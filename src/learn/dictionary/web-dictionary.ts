@@ -5,17 +5,16 @@ import { SqlJsEngine } from '../../platform/sql-js-engine.ts';
 import { InlineRunner } from './background.ts';
 import type { DictionaryAssets } from './base-partitions.ts';
 import type { DictionaryPorts } from './dictionary-ports.ts';
+import { assetUrl, webBaseCache } from './web-base-cache.ts';
 import { WorkerRunner } from './worker-runner.ts';
 
 /** The build-time setting of the static-content host that publishes packs and English updates. */
 export const STATIC_BASE_SETTING = 'VITE_KV_STATIC_BASE';
 
-function assetUrl(path: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
-}
-
 async function fetched(path: string): Promise<Response> {
+  // Through the offline copy: a partition never read before still opens without the network.
+  const cache = webBaseCache();
+  if (cache !== null) return cache.asset(path);
   const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
   return response;

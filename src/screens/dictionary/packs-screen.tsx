@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
+import type { BaseCacheProgress } from '../../learn/dictionary/base-cache.ts';
 import { BASE_KEY, type DictionaryPack } from '../../learn/dictionary/formats.ts';
 import { LocalDictionaryStore } from '../../learn/dictionary/local-dictionary-store.ts';
+import { webBaseCache } from '../../learn/dictionary/web-base-cache.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { PREF_DICTIONARY_LANGUAGE } from '../../state/app-preferences.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -18,6 +20,26 @@ import { listedPacks, offeredLanguages, PacksModel } from './packs-model.ts';
 import { DictionaryPageFrame, ReadingColumn } from './page-frame.tsx';
 
 const FOLLOW = '_follow';
+
+/** How much of the English dictionary this browser keeps for offline use; starts or resumes the copy. */
+function useOfflineCopy(): BaseCacheProgress | null {
+  const [progress, setProgress] = useState<BaseCacheProgress | null>(() => webBaseCache()?.progress ?? null);
+  useEffect(() => {
+    const cache = webBaseCache();
+    if (cache === null) return;
+    const stop = cache.subscribe(setProgress);
+    void cache.run();
+    return stop;
+  }, []);
+  return progress;
+}
+
+function offlineCopyText(progress: BaseCacheProgress | null): string | null {
+  if (progress === null || progress.total === 0) return null;
+  if (progress.done >= progress.total) return S.t('Ready offline');
+  const percent = new Intl.NumberFormat(S.of().code, { style: 'percent' }).format(progress.done / progress.total);
+  return S.t('Saving for offline use: {percent}', { percent });
+}
 type Manage = 'latest' | 'remove' | 'restore';
 
 /** "Offline dictionary packs": the English dictionary and the packs of one dictionary language. */
@@ -34,6 +56,7 @@ export function DictionaryPacksScreen({ language }: { language?: string | undefi
   const appLang = useAppState((a) => a.dictionaryLang);
   const chosen = useAppState((a) => a.prefs.getString(PREF_DICTIONARY_LANGUAGE));
   const noEarlier = useListenable(model, (m) => m.noEarlier);
+  const offlineCopy = useOfflineCopy();
   useEffect(() => {
     if (noEarlier > 0) showToast(toasts, S.t('No earlier version is installed.'));
   }, [noEarlier, toasts]);
@@ -74,6 +97,7 @@ export function DictionaryPacksScreen({ language }: { language?: string | undefi
     } else {
       englishStatus = S.t('Included with the app');
     }
+    const copyLine = model.englishActive ? null : offlineCopyText(offlineCopy);
     let englishAction: ReactNode = null;
     if (baseBusy) {
       englishAction = <CancelButton onTap={() => model.cancel(BASE_KEY)} />;
@@ -125,7 +149,7 @@ export function DictionaryPacksScreen({ language }: { language?: string | undefi
               key={BASE_KEY}
               dataKey="pack-base/en"
               title={S.t('English dictionary')}
-              lines={[englishStatus]}
+              lines={copyLine === null ? [englishStatus] : [englishStatus, copyLine]}
               progress={baseBusy ? (model.progress.get(BASE_KEY) ?? null) : undefined}
               failure={model.failed.has(BASE_KEY) ? S.t('Couldn’t change this download. Try again.') : undefined}
               action={englishAction}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { BASE_CACHE_PREFIX, BaseCache, type BaseCachePorts } from './base-cache.ts';
+
+/** Cache storage in memory, keyed by absolute URL as the browser keys it. */
+class MemoryCaches {
+  readonly stores = new Map<string, Map<string, string>>();
+
+  async keys(): Promise<string[]> {
+    return [...this.stores.keys()];
+  }
+
+  async delete(name: string): Promise<boolean> {
+    return this.stores.delete(name);
+  }
+
+  async open(name: string): Promise<Cache> {
+    let store = this.stores.get(name);
+    if (store === undefined) {
+      store = new Map();
+      this.stores.set(name, store);
+    }
+    const s = store;
+    return {
+      match: async (url: string) => (s.has(url) ? new Response(s.get(url)) : undefined),
+      put: async (url: string, response: Response) => {
+        s.set(url, await response.text());
+      },
+      keys: async () => [...s.keys()].map((u) => new Request(u)),
+    } as unknown as Cache;
+  }
+}
+
+function setUp(base: string, names: string[]) {
+  const caches = new MemoryCaches();
+  const served = new Map<string, string>([
+    [
+      '/assets/dictionary/base/parts.json',
+      JSON.stringify({ schema: 1, base, files: Object.fromEntries(names.map((n) => [n, 'x'])) }),
+    ],
+    ['/assets/dictionary/base/manifest.json', '{}'],
+    ...names.map((n): [string, string] => [`/assets/dictionary/base/${n}.gz`, `${base}:${n}`]),
+  ]);
+  const net = { online: true, asked: [] as string[], failAfter: Number.POSITIVE_INFINITY };
+  const ports: BaseCachePorts = {
+    caches,
+    url: (path) => `https://app.test/${path}`,
+    idle: async () => undefined,
+    persist: async () => true,
+    fetch: async (url) => {
+      const path = new URL(url).pathname;
+      net.asked.push(path);
+      if (!net.online || net.asked.length > net.failAfter) throw new TypeError('Failed to fetch');
+      const body = served.get(path);
+      return body === undefined ? new Response('', { status: 404 }) : new Response(body);
+    },
+  };
+  return { caches, net, ports, served };
+}
+
+describe('the offline copy of the English base', () => {
+  it('copies every partition once, resumes after a cut and answers offline from the copy', async () => {
+    const { caches, net, ports } = setUp('b1', ['i21', 'd000', 'd001']);
+    net.failAfter = 3;
+    const first = await new BaseCache(ports).run();
+    expect(first).toMatchObject({ total: 5 });
+    expect(first?.done).toBeLessThan(5);
+
+    net.failAfter = Number.POSITIVE_INFINITY;
+    net.asked.length = 0;
+    const cache = new BaseCache(ports);
+    const seen: number[] = [];
+    cache.subscribe((p) => seen.push(p.done));
+    expect(await cache.run()).toEqual({ done: 5, total: 5 });
+    // Only the index and what the first run had not kept.
+    expect(net.asked.filter((p) => p.endsWith('.gz')).length).toBeLessThan(3);
+    expect(seen.at(-1)).toBe(5);
+    expect([...(caches.stores.get(`${BASE_CACHE_PREFIX}b1`)?.keys() ?? [])]).toHaveLength(5);
+
+    net.online = false;
+    const offline = new BaseCache(ports);
+    expect(await (await offline.asset('assets/dictionary/base/d001.gz')).text()).toBe('b1:d001');
+    expect(await (await offline.asset('assets/dictionary/base/parts.json')).json()).toMatchObject({ base: 'b1' });
+    await expect(offline.asset('assets/dictionary/base/d3ff.gz')).rejects.toThrow(/out of reach/);
+  });
+
+  it('drops the copy of a release the app no longer ships and never mixes partitions of two releases', async () => {
+    const old = setUp('b1', ['d000']);
+    await new BaseCache(old.ports).run();
+    const next = setUp('b2', ['d000']);
+    for (const [name, store] of old.caches.stores) next.caches.stores.set(name, store);
+    const cache = new BaseCache(next.ports);
+    // Before the new copy exists, the new release's partition comes from the network, not the old copy.
+    expect(await (await cache.asset('assets/dictionary/base/d000.gz')).text()).toBe('b2:d000');
+    await cache.run();
+    expect([...next.caches.stores.keys()]).toEqual([`${BASE_CACHE_PREFIX}b2`]);
+  });
+});

@@ -1,0 +1,153 @@
+import { ASSET_BASE_DIR } from './base-partitions.ts';
+
+/** Caches of the English base start with this; the rest of the name is the release's base id. */
+export const BASE_CACHE_PREFIX = 'kestrova-dictionary-base-';
+
+/** What the offline copy of the English base needs of the browser, so a test can give fakes. */
+export interface BaseCachePorts {
+  caches: Pick<CacheStorage, 'open' | 'keys' | 'delete'>;
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  /** The absolute address of an app asset, as the cache keys it. */
+  url: (path: string) => string;
+  /** Resolves when the page has a quiet moment for the next file. */
+  idle: () => Promise<void>;
+  /** Asks the browser to keep the app's storage under pressure. */
+  persist: () => Promise<unknown>;
+}
+
+export interface BaseCacheProgress {
+  /** Files of the base kept so far. */
+  done: number;
+  total: number;
+}
+
+const INDEX = `${ASSET_BASE_DIR}/parts.json`;
+const MANIFEST = `${ASSET_BASE_DIR}/manifest.json`;
+
+/** Files fetched side by side; few, so lesson audio and the service keep the line. */
+const PARALLEL = 2;
+
+/**
+ * The English base's partitions, kept in the browser's cache storage so the
+ * dictionary answers offline for words never looked up before. The copy is
+ * made in the background, one idle moment at a time, and resumes where it
+ * stopped on the next start; the lazy partition install reads from it.
+ */
+export class BaseCache {
+  private running: Promise<BaseCacheProgress | null> | undefined;
+  private readonly listeners = new Set<(progress: BaseCacheProgress) => void>();
+  progress: BaseCacheProgress | null = null;
+
+  constructor(private readonly ports: BaseCachePorts) {}
+
+  /** Calls `listener` on every change of the progress; returns the unsubscribe. */
+  subscribe(listener: (progress: BaseCacheProgress) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private report(progress: BaseCacheProgress): void {
+    this.progress = progress;
+    for (const listener of this.listeners) listener(progress);
+  }
+
+  private async cached(name: string | undefined, path: string): Promise<Response | undefined> {
+    const url = this.ports.url(path);
+    for (const key of await this.ports.caches.keys()) {
+      if (!key.startsWith(BASE_CACHE_PREFIX) || (name !== undefined && key !== name)) continue;
+      const hit = await (await this.ports.caches.open(key)).match(url);
+      if (hit !== undefined) return hit;
+    }
+    return undefined;
+  }
+
+  /**
+   * An asset of the base. The index and manifest come from the network while
+   * it answers (a new build ships a new release) and from the copy offline; a
+   * partition comes from the copy of the release the index names, else from
+   * the network.
+   */
+  async asset(path: string): Promise<Response> {
+    const index = path === INDEX || path === MANIFEST;
+    if (index || !path.startsWith(`${ASSET_BASE_DIR}/`)) {
+      const fresh = await this.fetched(path);
+      const response = fresh ?? (index ? await this.cached(undefined, path) : undefined);
+      if (response === undefined) throw new Error(`Asset ${path} is out of reach`);
+      if (path === INDEX)
+        this.base = response
+          .clone()
+          .json()
+          .then((json) => (json as { base?: unknown }).base);
+      return response;
+    }
+    this.base ??= this.asset(INDEX).then((r) => r.json().then((json) => (json as { base?: unknown }).base));
+    const base = await this.base.catch(() => undefined);
+    const kept = typeof base === 'string' ? await this.cached(`${BASE_CACHE_PREFIX}${base}`, path) : undefined;
+    if (kept !== undefined) return kept;
+    const response = await this.fetched(path);
+    if (response === undefined) throw new Error(`Asset ${path} is out of reach`);
+    return response;
+  }
+
+  private base: Promise<unknown> | undefined;
+
+  /** Copies what is missing of the shipped base; one run at a time. Never rejects. */
+  run(): Promise<BaseCacheProgress | null> {
+    this.running ??= this.copy()
+      .catch(() => null)
+      .finally(() => {
+        this.running = undefined;
+      });
+    return this.running;
+  }
+
+  private async fetched(path: string, background = false): Promise<Response | undefined> {
+    try {
+      const init = background ? ({ priority: 'low' } as RequestInit) : undefined;
+      const response = await this.ports.fetch(this.ports.url(path), init);
+      return response.ok ? response : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async copy(): Promise<BaseCacheProgress | null> {
+    void this.ports.persist().catch(() => undefined);
+    const indexPath = INDEX;
+    const index = (await this.fetched(indexPath)) ?? (await this.cached(undefined, indexPath));
+    if (index === undefined) return null;
+    const parts = (await index.clone().json()) as { base?: unknown; files?: unknown };
+    if (typeof parts.base !== 'string' || typeof parts.files !== 'object' || parts.files === null) return null;
+    const name = `${BASE_CACHE_PREFIX}${parts.base}`;
+    // A release the app no longer ships is of no use: its partitions are not read again.
+    for (const old of await this.ports.caches.keys()) {
+      if (old.startsWith(BASE_CACHE_PREFIX) && old !== name) await this.ports.caches.delete(old);
+    }
+    const cache = await this.ports.caches.open(name);
+    const files = [...Object.keys(parts.files)].sort().map((p) => `${ASSET_BASE_DIR}/${p}.gz`);
+    const all = [indexPath, MANIFEST, ...files];
+    const kept = new Set((await cache.keys()).map((r) => r.url));
+    const missing = all.filter((p) => !kept.has(this.ports.url(p)));
+    let done = all.length - missing.length;
+    this.report({ done, total: all.length });
+    let next = 0;
+    let stopped = false;
+    const worker = async () => {
+      while (!stopped && next < missing.length) {
+        const path = missing[next++] as string;
+        await this.ports.idle();
+        const response = path === indexPath ? index.clone() : await this.fetched(path, true);
+        // Offline or refused: the next start goes on from here.
+        if (response === undefined) {
+          stopped = true;
+          return;
+        }
+        await cache.put(this.ports.url(path), response);
+        done += 1;
+        this.report({ done, total: all.length });
+      }
+    };
+    await Promise.all(Array.from({ length: PARALLEL }, worker));
+    return this.progress;
+  }
+}
