@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { DictionaryEntry } from '../../api/models/dictionary.ts';
+import { ensureFontsFor } from '../../i18n/fonts.ts';
 import { S } from '../../i18n/strings.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
@@ -9,6 +10,13 @@ const RTL = new Set(['ar', 'he', 'fa', 'ur']);
 
 export function languageDirection(lang: string | null | undefined): 'rtl' | 'ltr' {
   return lang !== null && lang !== undefined && RTL.has(lang.split('-')[0] ?? '') ? 'rtl' : 'ltr';
+}
+
+/** Loads the faces of the dictionary language, so its meanings never show as empty boxes. */
+export function useDictionaryFonts(lang: string | null | undefined): void {
+  useEffect(() => {
+    if (lang !== null && lang !== undefined && lang !== 'en') void ensureFontsFor(lang);
+  }, [lang]);
 }
 
 export interface MeaningRow {
@@ -49,6 +57,7 @@ export function DictionaryMeanings({
   lang?: string | null | undefined;
   withExamples: boolean;
 }): ReactNode {
+  useDictionaryFonts(lang);
   const rows = meaningRows(entry, word, text, lang);
   if (rows.length === 0) {
     return <p className={`${VeltroText.callout} ${styles.muted}`}>{S.t('No definition available.')}</p>;

@@ -17,7 +17,7 @@ import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.ts
 import { showLanguageSheet } from '../language-sheet/language-sheet.tsx';
 import { openLesson } from '../lesson/lesson-screen.tsx';
 import styles from './dictionary.module.css';
-import { languageDirection } from './dictionary-meanings.tsx';
+import { languageDirection, useDictionaryFonts } from './dictionary-meanings.tsx';
 import type { LookupOrigin } from './dictionary-screen-model.ts';
 import { openDictionaryPacks } from './packs-link.tsx';
 import { DictionaryPageFrame, ReadingColumn } from './page-frame.tsx';
@@ -80,6 +80,7 @@ export function WordEntry({
 }): ReactNode {
   const app = useAppStateRef();
   const lang = useAppState((a) => a.dictionaryLang);
+  useDictionaryFonts(lang);
   const override = useAppState((a) => a.prefs.getString(PREF_DICTIONARY_LANGUAGE));
   const ctx = useNavContext();
   const modal = useModalContext();

@@ -6,6 +6,7 @@ import { Dictionary } from '../../learn/dictionary/dictionary.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { useDictionaryFonts } from '../dictionary/dictionary-meanings.tsx';
 import { DictionaryScreen } from '../dictionary/dictionary-screen.tsx';
 import styles from './search.module.css';
 import { popoverBox } from './search-layout.ts';
@@ -70,6 +71,7 @@ export function Popover(props: {
 function WordPreview({ entry, onOpen }: { entry: DictionaryEntry; onOpen: () => void }): ReactNode {
   const app = useAppStateRef();
   const lang = app.dictionaryLang;
+  useDictionaryFonts(lang);
   return (
     <div className={styles.preview} data-key="search-word-preview">
       <h2 lang="en" dir="ltr" className={VeltroText.title2} style={{ margin: 0 }}>
