@@ -19,6 +19,8 @@ export const myWorkScreen = lazy(() => import('../screens/my-work/my-work-screen
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
 export const reviewScreen = lazy(() => import('../screens/review/review-screen.tsx'));
 export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
+/** The dictionary page: part of the offline app, like the English dictionary it reads. */
+export const dictionaryScreen = lazy(() => import('../screens/dictionary/dictionary-screen.tsx'));
 /** The mini player's bubble: a session plays only after a lesson screen was opened, so it is there by then. */
 export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.tsx'));
 /** Shown in the root's place while an account deletion runs. */
@@ -39,6 +41,7 @@ const ALL: readonly LazyModule<unknown>[] = [
   signInScreen,
   settingsScreen,
   downloadsScreen,
+  dictionaryScreen,
   miniBubble,
   accountDeletionScreen,
 ];

@@ -70,7 +70,7 @@ describe('the offline copy of the English base', () => {
     const cache = new BaseCache(ports);
     const seen: number[] = [];
     cache.subscribe((p) => seen.push(p.done));
-    expect(await cache.run()).toEqual({ done: 5, total: 5 });
+    expect(await cache.run()).toEqual({ done: 5, total: 5, ready: true });
     // Only the index and what the first run had not kept.
     expect(net.asked.filter((p) => p.endsWith('.gz')).length).toBeLessThan(3);
     expect(seen.at(-1)).toBe(5);

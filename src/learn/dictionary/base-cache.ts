@@ -13,12 +13,16 @@ export interface BaseCachePorts {
   idle: () => Promise<void>;
   /** Asks the browser to keep the app's storage under pressure. */
   persist: () => Promise<unknown>;
+  /** Once the copy is whole: loads what a first look-up needs besides the data (its code). */
+  warm?: () => Promise<unknown>;
 }
 
 export interface BaseCacheProgress {
   /** Files of the base kept so far. */
   done: number;
   total: number;
+  /** Whole, and the dictionary's own code loaded: a first look-up made offline succeeds. */
+  ready: boolean;
 }
 
 const INDEX = `${ASSET_BASE_DIR}/parts.json`;
@@ -129,7 +133,7 @@ export class BaseCache {
     const kept = new Set((await cache.keys()).map((r) => r.url));
     const missing = all.filter((p) => !kept.has(this.ports.url(p)));
     let done = all.length - missing.length;
-    this.report({ done, total: all.length });
+    this.report({ done, total: all.length, ready: false });
     let next = 0;
     let stopped = false;
     const worker = async () => {
@@ -144,10 +148,16 @@ export class BaseCache {
         }
         await cache.put(this.ports.url(path), response);
         done += 1;
-        this.report({ done, total: all.length });
+        this.report({ done, total: all.length, ready: false });
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
+    if (done < all.length) return this.progress;
+    const warmed = await (this.ports.warm?.() ?? Promise.resolve()).then(
+      () => true,
+      () => false,
+    );
+    this.report({ done, total: all.length, ready: warmed });
     return this.progress;
   }
 }

@@ -31,6 +31,11 @@ export function webBaseCache(): BaseCache | null {
             url: assetUrl,
             idle,
             persist: async () => navigator.storage?.persist?.(),
+            // One look-up loads the SQLite engine and the worker, so the service worker keeps them too.
+            warm: async () => {
+              const { LocalDictionaryStore } = await import('./local-dictionary-store.ts');
+              await LocalDictionaryStore.shared.search('the', null, { limit: 1 });
+            },
           });
   }
   return shared;

@@ -36,8 +36,10 @@ function useOfflineCopy(): BaseCacheProgress | null {
 
 function offlineCopyText(progress: BaseCacheProgress | null): string | null {
   if (progress === null || progress.total === 0) return null;
-  if (progress.done >= progress.total) return S.t('Ready offline');
-  const percent = new Intl.NumberFormat(S.of().code, { style: 'percent' }).format(progress.done / progress.total);
+  if (progress.ready) return S.t('Ready offline');
+  const percent = new Intl.NumberFormat(S.of().code, { style: 'percent' }).format(
+    Math.min(progress.done / progress.total, 0.99),
+  );
   return S.t('Saving for offline use: {percent}', { percent });
 }
 type Manage = 'latest' | 'remove' | 'restore';
