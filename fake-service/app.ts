@@ -8,6 +8,7 @@ import { eventsControlRoutes } from './control/events.ts';
 import { materialContentControlRoutes } from './control/material-content.ts';
 import { lessonsControlRoutes } from './control/materials.ts';
 import { practiceControlRoutes } from './control/practice.ts';
+import { providerControlRoutes } from './control/provider.ts';
 import { reviewsControlRoutes } from './control/reviews.ts';
 import { savedControlRoutes } from './control/saved.ts';
 import { sessionControlRoutes } from './control/session.ts';
@@ -180,6 +181,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/__fake/deletion', deletionControlRoutes());
   app.route('/v1', deletionRoutes());
   app.route('/', providerService());
+  app.route('/__fake/provider', providerControlRoutes());
   // Ahead of the account area: the learning days it answers carry the grades.
   app.route('/v1', reviewsRoutes());
   app.route('/__fake', reviewsControlRoutes());

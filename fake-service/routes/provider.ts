@@ -81,7 +81,7 @@ interface ProviderArea {
   serial: number;
 }
 
-const state = areaState<ProviderArea>('provider', () => ({
+export const state = areaState<ProviderArea>('provider', () => ({
   identities: new Map(),
   links: new Map(),
   codes: new Map(),
@@ -495,30 +495,6 @@ ${hidden('redirect_to', back.toString())}${hidden('code_challenge', q.code_chall
   return app;
 }
 
-/**
- * Control commands of the provider area, mounted under "/__fake/provider":
- * POST /proof with a `ProviderIdentity` gives {token}; POST /exports with an
- * `ExportSetup`; POST /manifest replaces the update manifest (null for none).
- * The static host's update manifest is served under "/__fake/static".
- */
-export function providerControlRoutes(): Hono<FakeEnv> {
-  const app = new Hono<FakeEnv>();
-  app.post('/proof', async (c) => {
-    const body = (await jsonBody(c)) as unknown as ProviderIdentity;
-    return c.json({ token: issueProviderProof(c.get('fake').store, body) });
-  });
-  app.post('/exports', async (c) => {
-    const setup = (await jsonBody(c)) as ExportSetup;
-    state(c.get('fake').store).exportSetup.set(setup.accountId ?? SEED_LEARNER.id, setup);
-    return c.json({ ok: true });
-  });
-  app.post('/manifest', async (c) => {
-    state(c.get('fake').store).manifest = await c.req.json();
-    return c.json({ ok: true });
-  });
-  return app;
-}
-
 export function staticHostRoutes(): Hono<FakeEnv> {
   const app = new Hono<FakeEnv>();
   app.get('/android/latest.json', (c) => {
@@ -534,7 +510,6 @@ export function providerService(): Hono<FakeEnv> {
   app.route('/v1', providerRoutes());
   app.route('/exports', exportFileRoutes());
   app.route('/__fake/broker', brokerRoutes());
-  app.route('/__fake/provider', providerControlRoutes());
   app.route('/__fake/static', staticHostRoutes());
   return app;
 }
