@@ -243,3 +243,21 @@ test('"Finish session" answers when another tab of the app sent the completion f
   // This tab hears that its completion was sent: its button does not stay disabled.
   await expect(finish.or(lesson.getByTestId('lesson-finished')).first()).toBeEnabled({ timeout: 10_000 });
 });
+
+test('the wide search highlights the word it previews beside the results', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-0').first().click();
+  await page.getByTestId('tab-body-0').getByTestId('today-search').click();
+  await page.getByTestId('search-input').fill('coffee');
+  const panel = page.getByTestId('today-search-panel');
+  await expect(panel.getByTestId('search-word-preview')).toContainText('coffee', { timeout: 45_000 });
+  const first = panel.getByTestId('search-words').locator('[data-key^="search-word-"]').first();
+  await expect(first).toContainText('coffee');
+  await expect(first.locator('[aria-current="true"]').or(first.and(page.locator('[aria-current="true"]')))).toHaveCount(
+    1,
+  );
+});

@@ -209,7 +209,7 @@ export function SearchScreen({ anchor }: { anchor?: { readonly current: HTMLElem
       onClear={clear}
       onDictionary={openDictionaryHome}
       onClearHistory={() => void clearHistory()}
-      firstHighlighted={!canPreview}
+      previewsFirst={canPreview}
     />
   );
 
@@ -278,7 +278,8 @@ function SearchContent(props: {
   onClear: () => void;
   onDictionary: () => void;
   onClearHistory: () => void;
-  firstHighlighted: boolean;
+  /** The preview pane beside the results shows the first close hit while none is chosen. */
+  previewsFirst: boolean;
 }): ReactNode {
   const { state } = props;
   const offline = useDictionaryOffline();
@@ -306,7 +307,7 @@ function SearchContent(props: {
                 selected={
                   state.preview !== undefined
                     ? state.preview.id === hit.entry.id
-                    : i === 0 && !materialsFirst && props.firstHighlighted
+                    : i === 0 && (!materialsFirst || props.previewsFirst)
                 }
                 data-key={`search-word-${hit.entry.id}`}
                 onTap={() => props.onChoose(hit.entry)}
