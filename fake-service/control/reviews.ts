@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { SEED_LEARNER } from '../areas/session.ts';
 import { jsonBody } from '../http.ts';
-import { area, byDue, learnerOf, seedCards } from '../routes/reviews.ts';
+import { area, byDue, learnerOf, live, seedCards } from '../routes/reviews.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 
 /**
@@ -18,12 +18,14 @@ export function reviewsControlRoutes(): Hono<FakeEnv> {
     const store = c.get('fake').store;
     area(store).dueCount = count;
     const learner = learnerOf(store, SEED_LEARNER.id);
-    learner.cards = new Map(seedCards(c.get('fake').now(), count).map((i) => [String(i.id), i]));
+    // The seeded cards replace those seeded before; items saved in lessons stay.
+    for (const id of [...learner.cards.keys()]) if (id.startsWith('review-')) learner.cards.delete(id);
+    for (const i of seedCards(c.get('fake').now(), count)) learner.cards.set(String(i.id), i);
     return c.json({ count });
   });
   r.get('/reviews/cards', (c) => {
     const learner = learnerOf(c.get('fake').store, SEED_LEARNER.id);
-    return c.json({ items: [...learner.cards.values()].sort(byDue) });
+    return c.json({ items: live(learner).sort(byDue) });
   });
   return r;
 }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { area } from '../areas/saved.ts';
-import { jsonBody } from '../http.ts';
-import type { FakeEnv } from '../service.ts';
+import { area, visible } from '../areas/saved.ts';
+import { jsonBody, textOr } from '../http.ts';
+import { type FakeEnv, refusal } from '../service.ts';
 
 /** Controls under /__fake. */
 export function savedControlRoutes(): Hono<FakeEnv> {
@@ -18,6 +18,19 @@ export function savedControlRoutes(): Hono<FakeEnv> {
       }
     }
     return c.json({ ok: true });
+  });
+  /** Edits a note as another device would, moving the item's version: {"id", "note"}. */
+  r.post('/saved/note', async (c) => {
+    const body = await jsonBody(c);
+    const id = textOr(body.id, '');
+    for (const items of area(c.get('fake').store).byAccount.values()) {
+      const item = items.get(id);
+      if (item === undefined) continue;
+      item.note = textOr(body.note, '');
+      item.version = Number(item.version) + 1;
+      return c.json(visible(item));
+    }
+    return c.json(refusal('not_found'), 404);
   });
   return r;
 }

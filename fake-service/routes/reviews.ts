@@ -1,4 +1,5 @@
 import { Hono, type Next } from 'hono';
+import { itemsOf } from '../areas/saved.ts';
 import { authenticate } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
@@ -14,18 +15,20 @@ import { areaState, type FakeStore } from '../store.ts';
  * The schedule is the fake's own and simple: "again" brings a card back
  * tomorrow, "hard" in two days, "good" in three, "easy" in a week.
  *
- * Cards exist once POST /__fake/reviews-due seeds them for the seeded
- * learner; until then the summary reports the count that control set, for
- * every learner. A grade for a card this area never made is applied to a
- * card made on the spot, so the outbox can be exercised with any id.
+ * The cards are the learner's saved items (the saved area), so the
+ * summary and the saved list agree. POST /__fake/reviews-due seeds due
+ * cards for the seeded learner; while a learner has no saved items the
+ * summary reports the count that control set. A grade for a card this area
+ * never made is applied to a card made on the spot, so the outbox can be
+ * exercised with any id.
  */
 
 const DAY_MS = 86_400_000;
 const INTERVAL_DAYS: Readonly<Record<string, number>> = { again: 1, hard: 2, good: 3, easy: 7 };
 
 interface Learner {
-  /** Card id → the card as the service holds it. */
-  cards: Map<string, Json>;
+  /** Card id → the card as the service holds it (removed ones are marked `removed`). */
+  cards: Map<string, Json & { removed?: boolean }>;
   /** clientEventId → the result first given for it. */
   receipts: Map<string, Json>;
   /** UTC day ("yyyy-MM-dd") → grades applied that day. */
@@ -44,10 +47,17 @@ export function learnerOf(store: FakeStore, accountId: string): Learner {
   const all = area(store).learners;
   let learner = all.get(accountId);
   if (learner === undefined) {
-    learner = { cards: new Map(), receipts: new Map(), days: new Map() };
+    learner = { cards: itemsOf(store, accountId), receipts: new Map(), days: new Map() };
     all.set(accountId, learner);
   }
+  // The saved area may have been reset under this area.
+  learner.cards = itemsOf(store, accountId);
   return learner;
+}
+
+/** The cards still saved. */
+export function live(learner: Learner): Json[] {
+  return [...learner.cards.values()].filter((i) => i.removed !== true);
 }
 
 async function reviewer(
@@ -184,6 +194,7 @@ function grade(learner: Learner, item: unknown, now: number): Json {
     return { clientEventId, item: null, outcome: 'gone', savedItemId };
   }
   let current = learner.cards.get(savedItemId);
+  if (current?.removed === true) return { clientEventId, item: null, outcome: 'gone', savedItemId };
   if (current === undefined) {
     current = card(savedItemId, now, {});
     learner.cards.set(savedItemId, current);
@@ -223,7 +234,9 @@ export function reviewsRoutes(): Hono<FakeEnv> {
     const w = await reviewer(c, next);
     if ('response' in w) return w.response;
     const now = c.get('fake').now();
-    const due = [...w.learner.cards.values()].filter((i) => dueMs(i) <= now).sort(byDue);
+    const due = live(w.learner)
+      .filter((i) => dueMs(i) <= now)
+      .sort(byDue);
     return paged(c, due, 100);
   });
 
@@ -231,7 +244,9 @@ export function reviewsRoutes(): Hono<FakeEnv> {
     const w = await reviewer(c, next);
     if ('response' in w) return w.response;
     const now = c.get('fake').now();
-    const ahead = [...w.learner.cards.values()].filter((i) => dueMs(i) > now).sort(byDue);
+    const ahead = live(w.learner)
+      .filter((i) => dueMs(i) > now)
+      .sort(byDue);
     return paged(c, ahead, 50);
   });
 
@@ -241,7 +256,7 @@ export function reviewsRoutes(): Hono<FakeEnv> {
     const items = (await jsonBody(c)).items;
     const now = c.get('fake').now();
     const results = (Array.isArray(items) ? items : []).map((i) => grade(w.learner, i, now));
-    const dueCount = [...w.learner.cards.values()].filter((i) => dueMs(i) <= now).length;
+    const dueCount = live(w.learner).filter((i) => dueMs(i) <= now).length;
     return c.json({ dueCount, results, streakDays: 3 });
   });
 
@@ -256,7 +271,7 @@ export function reviewsRoutes(): Hono<FakeEnv> {
     const w = await reviewer(c, next);
     if ('response' in w) return w.response;
     const now = c.get('fake').now();
-    const cards = [...w.learner.cards.values()];
+    const cards = live(w.learner);
     const today = iso(now).slice(0, 10);
     const reviewedToday = (w.learner.days.get(today) ?? 0) > 0;
     if (cards.length === 0) {

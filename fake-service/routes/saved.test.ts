@@ -53,4 +53,34 @@ describe('the fake saved items', () => {
     expect(other).toMatchObject({ status: 409, body: { code: 'account_changed' } });
     expect((await send('POST', '/v1/saved', { kind: 'word', text: ' ' })).status).toBe(422);
   });
+
+  it('searches, sorts and filters by kind, lists the due cards, and edits notes over version tags', async () => {
+    const { send } = setup();
+    await send('POST', '/__fake/reviews-due', { count: 3 });
+    await send('POST', '/v1/saved', { kind: 'word', text: 'Ferry' });
+    const ids = async (query: string) =>
+      ((await send('GET', `/v1/saved?limit=100&${query}`)).body.items as Json[]).map((i) => i.text);
+    expect(await ids('sort=alpha')).toEqual([
+      'bakeries',
+      'Ferry',
+      'Its streets are narrow, and most of them are still paved with stone.',
+      'on foot',
+    ]);
+    expect((await ids('sort=created'))[0]).toBe('Ferry');
+    expect((await ids('sort=due'))[0]).toBe('on foot');
+    expect(await ids('kind=word&sort=alpha')).toEqual(['bakeries', 'Ferry']);
+    expect(await ids('q=FER')).toEqual(['Ferry']);
+    const summary = await send('GET', '/v1/reviews/summary');
+    expect(summary.body).toMatchObject({ dueCount: 3, total: 4 });
+
+    const stale = await send('PATCH', '/v1/saved/review-word', { note: 'mine' }, { 'If-Match': '"0"' });
+    expect(stale.status).toBe(409);
+    const saved = await send('PATCH', '/v1/saved/review-word', { note: 'mine' }, { 'If-Match': '"1"' });
+    expect(saved.body).toMatchObject({ note: 'mine', version: 2 });
+    await send('POST', '/__fake/saved/note', { id: 'review-word', note: 'theirs' });
+    expect((await send('PATCH', '/v1/saved/review-word', { note: 'x' }, { 'If-Match': '"2"' })).status).toBe(409);
+    expect((await send('GET', '/v1/saved/review-word')).body).toMatchObject({ note: 'theirs', version: 3 });
+    expect((await send('DELETE', '/v1/saved/review-word')).status).toBe(204);
+    expect((await send('GET', '/v1/reviews/summary')).body).toMatchObject({ dueCount: 2, total: 3 });
+  });
 });

@@ -130,7 +130,7 @@ export function VoiceText({
   dataKey,
 }: {
   text: string;
-  className?: string;
+  className?: string | undefined;
   dataKey?: string;
 }): ReactNode {
   const range = useListenable(DeviceVoice.instance, (v) => {

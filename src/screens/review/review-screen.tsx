@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { SavedItem } from '../../api/models/saved.ts';
-import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
-import { type ReviewOwner, ReviewSessionLogic } from '../../learn/review/review-session.ts';
+import { type ReviewOwner, ReviewSessionLogic, sameOwner } from '../../learn/review/review-session.ts';
+import { ReviewTabLoad } from '../../learn/review/review-tab-load.ts';
 import { releasePill } from '../../navigation/nav-helpers.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
 import { pillHidden, reviewSegment, reviewSessionActive, shellTab } from '../../navigation/shell-values.ts';
@@ -11,20 +11,13 @@ import { systemClock } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
-import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
-import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
-import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import styles from '../placeholders/placeholder.module.css';
-import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
-import own from './review.module.css';
+import { ReviewTab } from './review-tab.tsx';
+import styles from './saved.module.css';
 
 type RunViewModule = typeof import('./review-run-view.tsx');
-
-/** The daily goal when the account names none. */
-const DEFAULT_GOAL = 10;
 
 export interface ReviewScreenProps {
   /** The saved word pack's items: the screen is pushed over Downloads and the run begins at once. */
@@ -68,6 +61,19 @@ function ReviewScreenBody({
   const loadRunView = () => {
     if (runView === undefined) void import('./review-run-view.tsx').then((m) => shown.current && setRunView(m));
   };
+  const logicRef = useRef<ReviewSessionLogic | undefined>(undefined);
+  const [tabLoad] = useState(
+    () =>
+      new ReviewTabLoad({
+        session: app.session,
+        shown: () => shown.current,
+        refreshDue: () => void app.refreshDue(),
+        readPack: () => app.downloads.readPack('saved').then((p) => p?.saved),
+        toast: (problem) => showToast(toastRef.current, problem.message(S.of()), { error: true }),
+        running: () => logicRef.current?.run !== undefined || logicRef.current?.starting === true,
+      }),
+  );
+  const [refreshTick, setRefreshTick] = useState(0);
   const [logic] = useState(
     () =>
       new ReviewSessionLogic({
@@ -78,23 +84,24 @@ function ReviewScreenBody({
         mode,
         shown: () => shown.current,
         toast: (text, options) => showToast(toastRef.current, text, options),
-        // The tab's own list comes with the review tab proper; until then a reload reads the due count.
-        reload: () => void app.refreshDue(),
+        reload: (options) => void tabLoad.load(options),
         refreshDue: () => void app.refreshDue(),
         hidePill: (hide) => {
           pillHidden.value = Math.max(0, pillHidden.value + (hide ? 1 : -1));
           if (mode === 'tab') reviewSessionActive.value = hide;
         },
         tour: app.tour,
-        keptItems: () => undefined,
+        keptItems: () => tabLoad.items,
         packItems: () => app.downloads.readPack('saved').then((p) => p?.saved),
         close: () => void navRef.current?.maybePop(),
         inFront: () => shellTab.value === 2 && routeRef.current?.isCurrent === true,
       }),
   );
+  logicRef.current = logic;
   // biome-ignore lint/correctness/useExhaustiveDependencies: begins once, for the screen's life
   useEffect(() => {
     shown.current = true;
+    if (items === null) void tabLoad.load();
     if (items !== null) {
       loadRunView();
       const owner = identity ?? logic.identity();
@@ -118,6 +125,7 @@ function ReviewScreenBody({
     reconnects.addListener(onReconnect);
     return () => reconnects.removeListener(onReconnect);
   }, [app, logic, mode]);
+  useTabFollowers(mode, app, logic, tabLoad, () => setRefreshTick((t) => t + 1));
   const run = useListenable(logic, (l) => l.run);
   const starting = useListenable(logic, (l) => l.starting);
   // Coach notes and glosses are read once per card for the screen's whole life.
@@ -139,72 +147,86 @@ function ReviewScreenBody({
       />
     );
   }
+  if (mode === 'pack') {
+    // The pack's owner is not the learner signed in now: nothing of it runs.
+    return (
+      <div className={styles.page} data-key="review-pack-sign-in">
+        <div className={styles.content}>
+          <h1 className={styles.detailTitle}>{S.t('My saved items')}</h1>
+          <ProblemState
+            kind="signIn"
+            title={S.t('Sign in to continue')}
+            body={S.t('Use the account where you saved your learning.')}
+            action={{ label: S.t('Close'), onPressed: () => logic.end() }}
+            fill
+          />
+        </div>
+      </div>
+    );
+  }
+  const owner = logic.identity();
   return (
-    <TodayPage
+    <ReviewTab
       app={app}
+      load={tabLoad}
+      refreshTick={refreshTick}
       starting={starting}
-      onStart={(count) => {
+      ownerKey={owner === undefined ? 'none' : `${owner.subject}:${owner.epoch}`}
+      onStart={(due, count) => {
         loadRunView();
-        void logic.start(true, count);
+        void logic.start(due, count);
       }}
     />
   );
 }
 
-function TodayPage({
-  app,
-  starting,
-  onStart,
-}: {
-  app: AppState;
-  starting: boolean;
-  onStart: (count: number) => void;
-}): ReactNode {
-  const segment = useListenable(reviewSegment, (s) => s.value);
-  const due = useAppState((s) => s.dueCount);
-  const goal = useListenable(app.accountData, (d) => d.goals?.reviewDaily ?? DEFAULT_GOAL);
-  const signedIn = useListenable(app.session, (s) => s.me !== undefined);
-  const count = Math.min(due, goal);
-  return (
-    <PlaceholderPage
-      data-key="review-screen"
-      title={S.t('Words')}
-      lead={S.t('Words and sentences you save will come back here for review.')}
-      coming={[S.t('The words you saved'), S.t('The sentences you saved')]}
-    >
-      <div className={styles.segments}>
-        <ShortTabs
-          options={[
-            ['today', S.t('Today’s review')],
-            ['words', S.t('Words')],
-            ['sentences', S.t('Sentences')],
-          ]}
-          value={segment}
-          onChanged={(v) => {
-            reviewSegment.value = v;
-          }}
-        />
-      </div>
-      {signedIn ? (
-        <div className={own.start}>
-          {count > 0 ? (
-            <ActionButton
-              kind="primary"
-              label={S.t('Start review ({count})', { count })}
-              dataKey="review-start"
-              onPressed={starting ? null : () => onStart(count)}
-            />
-          ) : (
-            <p className={own.done} data-key="review-all-done">
-              <Icon name="checkCircle" size={20} />
-              <DisplayText
-                text={S.t('All done. The next card is back {when}.', { when: S.t('tomorrow') })}
-                className={VeltroText.callout}
-              />
-            </p>
-          )}
-        </div>
-      ) : null}
-    </PlaceholderPage>
-  );
+/** Tab mode: reloads on a return to the tab or to the app, and starts over for another account. */
+function useTabFollowers(
+  mode: 'tab' | 'pack',
+  app: AppState,
+  logic: ReviewSessionLogic,
+  tabLoad: ReviewTabLoad,
+  tick: () => void,
+): void {
+  useEffect(() => {
+    if (mode !== 'tab') return;
+    const idle = () => logic.run === undefined && !logic.starting;
+    const onTab = () => {
+      if (shellTab.value !== 2) return;
+      if (!idle()) return;
+      void tabLoad.load();
+      tick();
+    };
+    const onSession = () => {
+      if (!tabLoad.ownerMoved) return;
+      logic.stop();
+      tabLoad.forget();
+      void tabLoad.load();
+    };
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible' || shellTab.value !== 2 || !idle()) return;
+      const before = logic.identity();
+      if (before === undefined) return;
+      void (async () => {
+        try {
+          await app.refreshForeground();
+          if (!sameOwner(logic.identity(), before)) return;
+          await app.flushOutbox();
+        } catch {
+          return;
+        }
+        if (!sameOwner(logic.identity(), before) || shellTab.value !== 2 || !idle()) return;
+        tick();
+        if (reviewSegment.value === 'today') await tabLoad.load({ foreground: true });
+      })();
+    };
+    shellTab.addListener(onTab);
+    app.session.addListener(onSession);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      shellTab.removeListener(onTab);
+      app.session.removeListener(onSession);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [mode, app, logic, tabLoad, tick]);
 }

@@ -1,0 +1,304 @@
+import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
+import type { ReviewSummary, SavedItem, SavedKind, SavedSort } from '../../api/models/saved.ts';
+import type { S } from '../../i18n/strings.ts';
+import type { Session } from '../../session/session.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { deniesContent } from '../lesson-view/content-reads.ts';
+import { SAVED_PAGE, SAVED_PAGES } from './review-tab-load.ts';
+
+/** The list's three orders, as the learner picks them. */
+export type SavedOrder = 'recent' | 'due' | 'az';
+
+export const SORT_OF_ORDER: Readonly<Record<SavedOrder, SavedSort>> = { recent: 'created', due: 'due', az: 'alpha' };
+
+/** The daily review goal when the account names none. */
+export const DEFAULT_REVIEW_GOAL = 10;
+
+/** The kind a list asks the service for: the chosen one, else its only kind, else none. */
+export function kindSent(kinds: readonly SavedKind[], chosen: SavedKind | undefined): SavedKind | undefined {
+  if (chosen !== undefined) return chosen;
+  return kinds.length === 1 ? kinds[0] : undefined;
+}
+
+/** The offer to practise: today's due cards, else cards ahead of schedule, up to the goal; none at 0. */
+export interface PracticeOffer {
+  readonly count: number;
+  /** Anything is due: the run is of due cards, else of cards ahead of their schedule. */
+  readonly due: boolean;
+}
+
+export function practiceOffer(summary: ReviewSummary | undefined, goal: number): PracticeOffer | undefined {
+  const due = summary?.dueCount ?? 0;
+  const base = due >= 1 ? due : (summary?.total ?? 0);
+  const count = Math.max(0, Math.min(base, goal));
+  return count === 0 ? undefined : { count, due: due >= 1 };
+}
+
+/** The two count tiles stand one above the other when a label would not fit beside the other tile. */
+export function tilesStack(cardWidth: number, narrowestLabel: number): boolean {
+  const labelRoom = (cardWidth - 12) / 2 - 24 - 15 - 5 - 16;
+  return labelRoom < narrowestLabel;
+}
+
+/** A tile's count: the number, or "999+" from 999 on. */
+export function tileCount(count: number): string {
+  return count >= 999 ? '999+' : String(count);
+}
+
+/** What a failed Undo says: nothing when the item is back already, else why it could not come back. */
+export function undoProblemText(s: S, problem: ApiProblem): string | undefined {
+  if (problem.status === 409) return undefined;
+  if (problem.status === 404) return s.t('This can’t be undone.');
+  return problem.message(s);
+}
+
+/** The least height of a row: words and phrases 64, sentences 72. */
+export function rowMinHeight(kind: SavedKind): number {
+  return kind === 'sentence' ? 72 : 64;
+}
+
+/** The held items as the list shows them offline: of its kinds, the chosen kind and the search, in order. */
+export function filterHeld(
+  items: readonly SavedItem[],
+  kinds: readonly SavedKind[],
+  chosen: SavedKind | undefined,
+  q: string,
+  order: SavedOrder,
+): SavedItem[] {
+  const needle = q.trim().toLowerCase();
+  const kept = items.filter(
+    (i) =>
+      kinds.includes(i.kind) &&
+      (chosen === undefined || i.kind === chosen) &&
+      (needle === '' || i.text.toLowerCase().includes(needle)),
+  );
+  const text = (i: SavedItem) => i.text.toLowerCase();
+  if (order === 'due') return kept.sort((a, b) => a.dueAt.epochMs - b.dueAt.epochMs);
+  if (order === 'az') return kept.sort((a, b) => (text(a) < text(b) ? -1 : text(a) > text(b) ? 1 : 0));
+  return kept.sort((a, b) => b.createdAt.epochMs - a.createdAt.epochMs);
+}
+
+export interface ToastRequest {
+  readonly error?: boolean;
+  readonly action?: { label: string; run: () => void };
+}
+
+/** What the saved list needs of its page. */
+export interface SavedListHost {
+  readonly session: Session;
+  readonly kinds: readonly SavedKind[];
+  shown(): boolean;
+  strings(): S;
+  /** The page's toast messenger of the moment; kept for an Undo that outlives the list. */
+  messenger(): (text: string, options?: ToastRequest) => void;
+  refreshDue(): void;
+  /** The note dialog: the text entered (untrimmed) once saved, undefined when cancelled. */
+  askNote(initial: string, theirs: string | undefined): Promise<string | undefined>;
+}
+
+/**
+ * The saved list's reads and writes: one read per change of the search,
+ * the order or the kind, of which only the newest applies; removing with
+ * Undo; and editing a note over the item's version, reopening the note
+ * dialog with both notes when another device changed it first.
+ */
+export class SavedListLogic extends ChangeNotifier {
+  search = '';
+  order: SavedOrder = 'recent';
+  kind: SavedKind | undefined;
+  items: readonly SavedItem[] | undefined;
+  problem: ApiProblem | undefined;
+  private _requests = 0;
+  private readonly _removing = new Set<string>();
+  private readonly _host: SavedListHost;
+
+  constructor(host: SavedListHost) {
+    super();
+    this._host = host;
+  }
+
+  get q(): string {
+    return this.search.trim();
+  }
+
+  get requests(): number {
+    return this._requests;
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+    this.notifyListeners();
+    void this.load();
+  }
+
+  setOrder(order: SavedOrder): void {
+    this.order = order;
+    this.notifyListeners();
+    void this.load();
+  }
+
+  setKind(kind: SavedKind | undefined): void {
+    this.kind = kind;
+    this.notifyListeners();
+    void this.load();
+  }
+
+  async load(options: { foreground?: boolean; retry?: boolean } = {}): Promise<void> {
+    const host = this._host;
+    const session = host.session;
+    const request = ++this._requests;
+    const accountId = session.me?.id;
+    const epoch = session.epoch;
+    const current = () =>
+      host.shown() && request === this._requests && session.me?.id === accountId && session.epoch === epoch;
+    if (accountId === undefined) {
+      this.items = [];
+      this.notifyListeners();
+      return;
+    }
+    if (options.retry !== true && this.problem !== undefined) {
+      this.problem = undefined;
+      this.notifyListeners();
+    }
+    const kinds = host.kinds;
+    const kind = kindSent(kinds, this.kind);
+    const q = this.q;
+    const sort = SORT_OF_ORDER[this.order];
+    try {
+      const collected: SavedItem[] = [];
+      let cursor: string | undefined;
+      const seen = new Set<string>();
+      for (let page = 0; page < SAVED_PAGES; page++) {
+        const answer = await call(
+          session.rest.lessons.listSavedItems({
+            limit: SAVED_PAGE,
+            sort,
+            ...(kind === undefined ? {} : { kind }),
+            ...(q === '' ? {} : { q }),
+            ...(cursor === undefined ? {} : { cursor }),
+          }),
+        );
+        // A newer read has taken over: its answer is the one to show.
+        if (!current()) return;
+        for (const item of answer.items) if (kinds.includes(item.kind)) collected.push(item);
+        const next = answer.nextCursor ?? undefined;
+        if (next === undefined) break;
+        if (seen.has(next)) throw new ApiProblem(502, 'cursor');
+        seen.add(next);
+        cursor = next;
+      }
+      if (!current()) return;
+      this.problem = undefined;
+      this.items = collected.filter((i) => !this._removing.has(i.id));
+      this.notifyListeners();
+    } catch (e) {
+      if (e instanceof StaleAccount || !current()) return;
+      if (!(e instanceof ApiProblem)) throw e;
+      if (deniesContent(e)) {
+        this.problem = e;
+        this.items = undefined;
+      } else if (options.foreground !== true || this.items === undefined || e.status === 0) {
+        this.problem = e;
+      } else {
+        return;
+      }
+      this.notifyListeners();
+    }
+  }
+
+  /** Deletes an item at once, offering Undo; false when refused offline (a swiped row goes back). */
+  async remove(item: SavedItem): Promise<boolean> {
+    const host = this._host;
+    const session = host.session;
+    const toast = host.messenger();
+    if (session.networkUnavailable) {
+      toast(host.strings().t('Not available offline'));
+      return false;
+    }
+    const s = host.strings();
+    this._removing.add(item.id);
+    if (this.items !== undefined) {
+      this.items = this.items.filter((i) => i.id !== item.id);
+      this.notifyListeners();
+    }
+    try {
+      await call(session.rest.lessons.deleteSavedItem({ savedItemId: item.id }));
+      this._requests++;
+      host.refreshDue();
+      if (host.shown()) {
+        toast(s.t('Removed from saved'), { action: { label: s.t('Undo'), run: () => void this.undo(item, s, toast) } });
+      }
+    } catch (e) {
+      if (e instanceof StaleAccount) return true;
+      if (!(e instanceof ApiProblem)) throw e;
+      if (host.shown()) {
+        toast(e.status === 0 ? s.t('Not available offline') : e.message(s), { error: true });
+        void this.load();
+      }
+    } finally {
+      this._removing.delete(item.id);
+    }
+    return true;
+  }
+
+  /** Restores a removed item; its failure shows on the messenger of the page it was removed on. */
+  async undo(item: SavedItem, s: S, toast: (text: string, options?: ToastRequest) => void): Promise<void> {
+    const host = this._host;
+    try {
+      await call(host.session.rest.lessons.restoreSavedItem({ savedItemId: item.id }));
+      host.refreshDue();
+    } catch (e) {
+      if (e instanceof StaleAccount) return;
+      if (!(e instanceof ApiProblem)) throw e;
+      const text = undoProblemText(s, e);
+      if (text !== undefined) toast(text, { error: true });
+    }
+    if (host.shown()) void this.load();
+  }
+
+  /** Edits a note over the item's version; a conflict reads the item again and asks once more. */
+  async editNote(item: SavedItem, options: { typed?: string; theirs?: string } = {}): Promise<SavedItem | undefined> {
+    const host = this._host;
+    const session = host.session;
+    const toast = host.messenger();
+    if (session.networkUnavailable) {
+      toast(host.strings().t('Not available offline'));
+      return undefined;
+    }
+    const entered = await host.askNote(options.typed ?? item.note, options.theirs);
+    if (entered === undefined || !host.shown()) return undefined;
+    const lessons = session.rest.lessons;
+    try {
+      const updated = await call(
+        lessons.updateSavedItem({
+          savedItemId: item.id,
+          ifMatch: `"${String(item.version)}"`,
+          body: { note: entered.trim() },
+        }),
+      );
+      this._requests++;
+      if (host.shown() && this.items !== undefined) {
+        this.items = this.items.map((i) => (i.id === updated.id ? updated : i));
+        this.notifyListeners();
+      }
+      return updated;
+    } catch (e) {
+      if (e instanceof StaleAccount) return undefined;
+      if (!(e instanceof ApiProblem)) throw e;
+      const s = host.strings();
+      if (e.status !== 409) {
+        toast(e.status === 0 ? s.t('Not available offline') : e.message(s), { error: true });
+        return undefined;
+      }
+      let theirs: SavedItem;
+      try {
+        theirs = await call(lessons.getSavedItem({ savedItemId: item.id }));
+      } catch (again) {
+        if (again instanceof ApiProblem) toast(again.message(s), { error: true });
+        return undefined;
+      }
+      if (!host.shown()) return undefined;
+      return this.editNote(theirs, { typed: entered, theirs: theirs.note });
+    }
+  }
+}

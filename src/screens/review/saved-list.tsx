@@ -1,0 +1,448 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactElement, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import type { SavedItem, SavedKind } from '../../api/models/saved.ts';
+import { S } from '../../i18n/strings.ts';
+import { useDetailSelected, useMasterDetailController, useUpdateDetailItems } from '../../layout/master-detail.tsx';
+import { sourceSub } from '../../learn/review/review-text.ts';
+import {
+  filterHeld,
+  type PracticeOffer,
+  rowMinHeight,
+  type SavedListHost,
+  SavedListLogic,
+  type SavedOrder,
+} from '../../learn/review/saved-list-logic.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { goTab, selectDetail } from '../../navigation/nav-helpers.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { useListenable } from '../../shared/use-listenable.ts';
+import type { AppState } from '../../state/app-state.ts';
+import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
+import { type ModalContext, useModalContext, useModalRoute } from '../../widgets/app-menu/modal-context.tsx';
+import { showVeltroDialog } from '../../widgets/dialogs/dialog-shell.tsx';
+import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
+import { LoadingView, RowGroup, RowItem, Tag } from '../../widgets/panels/panels.tsx';
+import { ErrorView } from '../../widgets/problems/problem-views.tsx';
+import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
+import { Pills } from '../../widgets/tabs/tabs.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { CoachLine, type CoachNote, coachNoteFor, HearIt, VoiceText } from './review-pieces.tsx';
+import styles from './saved.module.css';
+import { SavedDetail } from './saved-detail.tsx';
+import { NoteDialogBody, SentenceRow, SwipeRow, WordRow } from './saved-rows.tsx';
+
+/** The practice offer with the action that starts it. */
+export interface Practice extends PracticeOffer {
+  readonly start: () => void;
+}
+
+export interface SavedListProps {
+  app: AppState;
+  kinds: readonly SavedKind[];
+  refresh: number;
+  /** The tab's own items, else the saved word pack's; used only offline. */
+  heldItems: readonly SavedItem[] | undefined;
+  practice: Practice | undefined;
+  /** The page that scrolls the list. */
+  scroller: RefObject<HTMLElement | null>;
+}
+
+export function openSource(ctx: NavContext, item: SavedItem, options: { practice?: boolean } = {}): void {
+  const source = item.source;
+  if (source === null) return;
+  void import('../lesson/lesson-screen.tsx').then((m) =>
+    m.openLesson(
+      ctx,
+      source.materialId,
+      options.practice === true
+        ? { sentence: source.sentence, practice: 'speak' }
+        : { sentence: source.sentence, coachOnSentence: true },
+    ),
+  );
+}
+
+/** The note dialog: the entered text once saved, else undefined. */
+export async function askNote(
+  modal: ModalContext,
+  initial: string,
+  theirs: string | undefined,
+): Promise<string | undefined> {
+  let text = initial;
+  const saved = await showVeltroDialog<boolean>(modal, {
+    icon: 'editNote',
+    title: initial === '' ? S.t('Add note') : S.t('Edit note'),
+    confirmLabel: S.t('Save'),
+    cancelLabel: S.t('Cancel'),
+    content: (
+      <NoteDialogBody
+        initial={initial}
+        theirs={theirs}
+        onChange={(next) => {
+          text = next;
+        }}
+      />
+    ),
+    confirmKey: 'note-save',
+    cancelKey: 'note-cancel',
+  });
+  return saved === true ? text : undefined;
+}
+
+/**
+ * The learner's saved words and phrases, or sentences: searched, filtered
+ * and ordered on the service (on the device while offline), with an action
+ * sheet per item, a swipe to remove with Undo and notes.
+ */
+export function SavedList(props: SavedListProps): ReactNode {
+  const { app, kinds, refresh } = props;
+  const ctx = useNavContext();
+  const modal = useModalContext();
+  const toast = useToastContext();
+  const toastRef = useRef(toast);
+  toastRef.current = toast;
+  const modalRef = useRef(modal);
+  modalRef.current = modal;
+  const shown = useRef(true);
+  const [logic] = useState(() => {
+    const host: SavedListHost = {
+      session: app.session,
+      kinds,
+      shown: () => shown.current,
+      strings: () => S.of(),
+      messenger: () => {
+        const captured = toastRef.current;
+        return (text, options) =>
+          showToast(captured, text, {
+            error: options?.error ?? false,
+            ...(options?.action === undefined ? {} : { action: options.action.label, onAction: options.action.run }),
+          });
+      },
+      refreshDue: () => void app.refreshDue(),
+      askNote: (initial, theirs) => askNote(modalRef.current, initial, theirs),
+    };
+    return new SavedListLogic(host);
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads once for the list's life
+  useEffect(() => {
+    shown.current = true;
+    void logic.load();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const lastRefresh = useRef(refresh);
+  useEffect(() => {
+    if (lastRefresh.current === refresh) return;
+    lastRefresh.current = refresh;
+    void logic.load({ foreground: true });
+  }, [refresh, logic]);
+  useListenable(logic, (l) => l.version);
+  const networkDown = useListenable(app.session, (s) => s.networkUnavailable);
+  const localOnly = useListenable(app.session, (s) => s.identity.kind === 'offlineLocal');
+  const controller = useMasterDetailController();
+  const inMasterDetail = controller !== null;
+
+  const problem = logic.problem;
+  // Started offline, the session has no account to ask for: the held items are all there is.
+  const offline = problem !== undefined ? problem.status === 0 : networkDown || localOnly;
+  const source = props.heldItems ?? logic.items;
+  const list =
+    offline && source !== undefined ? filterHeld(source, kinds, logic.kind, logic.q, logic.order) : logic.items;
+
+  const detailOf = (item: SavedItem): ReactElement => (
+    <SavedDetail
+      key={`${item.id}:${item.version}`}
+      app={app}
+      item={item}
+      practice={props.practice}
+      onMore={async (action) => {
+        const copy = logic.items?.find((i) => i.id === item.id) ?? item;
+        if (action === 'note') await logic.editNote(copy);
+        else if (action === 'delete') await logic.remove(copy);
+        else await menu(copy);
+        return logic.items?.find((i) => i.id === item.id);
+      }}
+    />
+  );
+
+  const blocking = problem !== undefined && !(offline && list !== undefined);
+  const first = !blocking && list !== undefined ? list[0] : undefined;
+  const listKey = kinds.includes('sentence') ? 'sentences' : 'words';
+  const ids = useMemo(
+    () => (blocking ? new Set<string>() : list === undefined ? null : new Set(list.map((i) => i.id))),
+    [blocking, list],
+  );
+  useUpdateDetailItems(listKey, first === undefined ? null : { id: first.id, page: detailOf(first) }, ids);
+
+  const menu = async (item: SavedItem): Promise<void> => {
+    const note = coachNoteFor(app, item);
+    const choice = await showVeltroSheet<string>(modalRef.current, {
+      title: item.text,
+      subtitle: S.t('Saved {when}', { when: S.ago(item.createdAt.epochMs) }),
+      builder: () => <MenuBody app={app} item={item} note={note} />,
+    });
+    if (!shown.current) return;
+    if (choice === 'src') openSource(ctx, item);
+    else if (choice === 'del') await logic.remove(item);
+    else if (choice === 'note') await logic.editNote(item);
+  };
+
+  const open = (item: SavedItem) => {
+    if (inMasterDetail) void selectDetail(ctx, item.id, detailOf(item));
+    else void menu(item);
+  };
+
+  if (blocking) {
+    return <ErrorView page problem={problem} onRetry={() => logic.load({ retry: true })} hasDownloads />;
+  }
+  if (list === undefined) {
+    if (offline && app.session.identity.kind === 'offlineLocal') {
+      return <ErrorView page problem={problem} onRetry={() => logic.load({ retry: true })} hasDownloads />;
+    }
+    return <LoadingView shape="lines" />;
+  }
+  const searching = logic.q !== '';
+  if (list.length === 0 && !searching && logic.kind === undefined && logic.search === '') {
+    return (
+      <EmptyState
+        data-key="saved-empty"
+        icon="menuBook"
+        title={
+          kinds.length === 1 && kinds[0] === 'sentence'
+            ? S.t('Sentences you save show up here')
+            : S.t('Words you save show up here')
+        }
+        body={S.t('Star a word, phrase or sentence in any lesson, or save one from the dictionary.')}
+        primary={<ActionButton kind="primary" label={S.t('Listen to a lesson')} onPressed={() => goTab(0)} />}
+      />
+    );
+  }
+  return (
+    <div className={styles.list} data-key={`saved-list-${listKey}`}>
+      <label className={styles.search}>
+        <Icon name="search" size={20} />
+        <input
+          type="search"
+          value={logic.search}
+          placeholder={S.t('Search saved')}
+          aria-label={S.t('Search saved')}
+          data-key="saved-search"
+          onChange={(e) => logic.setSearch(e.currentTarget.value)}
+        />
+      </label>
+      {kinds.length >= 2 ? (
+        <Pills<SavedKind | 'all'>
+          options={[
+            ['all', S.t('All types')],
+            ...(kinds.includes('word') ? [['word', S.t('Words')] as const] : []),
+            ...(kinds.includes('phrase') ? [['phrase', S.t('Phrases')] as const] : []),
+          ]}
+          value={logic.kind ?? 'all'}
+          keyFor={(v) => `saved-kind-${v}`}
+          onChanged={(v) => logic.setKind(v === 'all' ? undefined : v)}
+        />
+      ) : null}
+      {list.length === 0 && searching ? null : (
+        <div className={styles.countLine}>
+          <span className={VeltroText.callout} data-key="saved-count">
+            {S.tn(list.length, '{count} item', '{count} items')}
+          </span>
+          <MenuSelect<SavedOrder>
+            compact
+            dataKey="saved-order"
+            value={logic.order}
+            options={[
+              ['recent', S.t('Newest first')],
+              ['due', S.t('Due soonest')],
+              ['az', S.t('A–Z')],
+            ]}
+            onChanged={(v) => logic.setOrder(v)}
+          />
+        </div>
+      )}
+      {list.length === 0 ? (
+        searching ? (
+          <EmptyState
+            data-key="saved-no-results"
+            icon="searchOff"
+            title={S.t('No results for “{query}”', { query: logic.q })}
+            primary={
+              <ActionButton kind="secondary" label={S.t('Clear search')} onPressed={() => logic.setSearch('')} />
+            }
+          />
+        ) : (
+          <EmptyState
+            data-key="saved-no-matches"
+            icon="searchOff"
+            title={S.t('No matches')}
+            primary={
+              <ActionButton kind="secondary" label={S.t('Clear filters')} onPressed={() => logic.setKind(undefined)} />
+            }
+          />
+        )
+      ) : (
+        <>
+          <Rows
+            items={list}
+            scroller={props.scroller}
+            row={(item) => (
+              <SwipeRow key={item.id} id={item.id} onRemove={() => logic.remove(item)}>
+                <Selectable id={item.id}>
+                  {item.kind === 'sentence' ? (
+                    <SentenceRow item={item} onTap={() => open(item)} onSource={() => openSource(ctx, item)} />
+                  ) : (
+                    <WordRow item={item} onTap={() => open(item)} onLongPress={() => void menu(item)} />
+                  )}
+                </Selectable>
+              </SwipeRow>
+            )}
+          />
+          <p className={`${VeltroText.footnote} ${styles.muted} ${styles.hint}`}>{S.t('Swipe left to remove.')}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Selectable({ id, children }: { id: string; children: ReactNode }): ReactNode {
+  const selected = useDetailSelected(id);
+  return (
+    <div className={styles.selectable} data-selected={selected || undefined} aria-current={selected || undefined}>
+      {children}
+    </div>
+  );
+}
+
+/** The rows in one card, only those near the view in the page. */
+function Rows({
+  items,
+  scroller,
+  row,
+}: {
+  items: readonly SavedItem[];
+  scroller: RefObject<HTMLElement | null>;
+  row: (item: SavedItem) => ReactNode;
+}): ReactNode {
+  const card = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => rowMinHeight(items[i]?.kind ?? 'word') + 24,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => items[i]?.id ?? i,
+  });
+  useEffect(() => {
+    const el = card.current;
+    const page = scroller.current;
+    if (el === null || page === null) return;
+    const top = el.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+    if (Math.abs(top - margin) > 1) setMargin(top);
+  });
+  const virtual = virtualizer.getVirtualItems();
+  return (
+    <div ref={card} className={styles.card} data-key="saved-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtual.map((v) => {
+        const item = items[v.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={v.key}
+            ref={virtualizer.measureElement}
+            data-index={v.index}
+            className={styles.slot}
+            style={{ transform: `translateY(${v.start - margin}px)` }}
+          >
+            {v.index > 0 ? <div className={styles.divider} /> : null}
+            {row(item)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function MenuBody({
+  app,
+  item,
+  note,
+}: {
+  app: AppState;
+  item: SavedItem;
+  note: Promise<CoachNote | undefined>;
+}): ReactNode {
+  const [coach, setCoach] = useState<CoachNote | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    void note.then((n) => alive && setCoach(n));
+    return () => {
+      alive = false;
+    };
+  }, [note]);
+  const context = item.context ?? '';
+  const heard = item.kind === 'sentence' ? item.text : context !== '' ? context : item.text;
+  const sub = item.source === null ? undefined : sourceSub(S.of(), item.source);
+  return (
+    <div className={styles.menu}>
+      {context !== '' || coach !== undefined ? (
+        <div className={styles.menuContext}>
+          {context !== '' ? <VoiceText text={context} className={styles.sentence} /> : null}
+          {coach !== undefined ? <CoachLine note={coach} notes={S.of(app.notesLang ?? 'en')} /> : null}
+        </div>
+      ) : null}
+      <RowGroup>
+        <HearIt text={heard}>
+          {(playing, toggle) => (
+            <RowItem
+              data-key="saved-hear"
+              icon={playing ? 'pauseCircle' : 'info'}
+              title={playing ? S.t('Playing…') : S.t('Hear it')}
+              onTap={toggle}
+              trailing={null}
+            />
+          )}
+        </HearIt>
+        {item.source !== null ? (
+          <CloseRow
+            value="src"
+            dataKey="saved-source"
+            icon="link"
+            title={S.t('Back to the text')}
+            subtitle={sub}
+            tag={item.source.sourceUpdated === true ? <Tag tone="mint" text={S.t('Updated')} /> : undefined}
+          />
+        ) : null}
+        <CloseRow value="note" dataKey="saved-note" icon="editNote" title={S.t('Edit note')} />
+        <CloseRow value="del" dataKey="saved-delete" icon="delete" title={S.t('Delete')} danger />
+      </RowGroup>
+    </div>
+  );
+}
+
+function CloseRow(props: {
+  value: string;
+  dataKey: string;
+  icon: 'link' | 'editNote' | 'delete';
+  title: string;
+  subtitle?: string | undefined;
+  tag?: ReactElement<typeof Tag> | undefined;
+  danger?: boolean;
+}): ReactNode {
+  const { close } = useModalRoute<string>();
+  return (
+    <RowItem
+      data-key={props.dataKey}
+      icon={props.icon}
+      title={props.title}
+      subtitle={props.subtitle}
+      tag={props.tag}
+      color={props.danger === true ? 'var(--kv-error)' : undefined}
+      onTap={() => close(props.value)}
+      trailing={null}
+    />
+  );
+}

@@ -1,0 +1,315 @@
+import { type ReactNode, useRef, useState } from 'react';
+import type { SavedItem } from '../../api/models/saved.ts';
+import { DisplayText } from '../../i18n/display-text.tsx';
+import { S } from '../../i18n/strings.ts';
+import { answerDirection } from '../../learn/coach/answer-text.ts';
+import { Dictionary } from '../../learn/dictionary/service.ts';
+import { sourceTag } from '../../learn/review/review-text.ts';
+import { rowMinHeight } from '../../learn/review/saved-list-logic.ts';
+import { renderIcon } from '../../widgets/actions/icons.tsx';
+import { useDialogSubmit } from '../../widgets/dialogs/dialog-shell.tsx';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
+import { Tag } from '../../widgets/panels/panels.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { HearIt, VoiceText } from './review-pieces.tsx';
+import styles from './saved.module.css';
+
+/** The detail a word row shows after its kind: the typed context of a practice save, else the meaning. */
+export function wordDetail(item: SavedItem): string {
+  const context = item.context?.trim() ?? '';
+  if (item.kind === 'word' && (item.origin === 'typing' || item.origin === 'dictation') && context !== '') {
+    return context;
+  }
+  return Dictionary.displayMeaning(item.meaning ?? '');
+}
+
+/** The line that says the lesson behind an item has a newer version. */
+export function Updated({ item }: { item: SavedItem }): ReactNode {
+  return (
+    <div className={styles.updated} data-key={`saved-updated-${item.id}`}>
+      <Tag tone="mint" text={S.t('Updated')} />
+      <DisplayText className={VeltroText.caption} text={S.t('Kept as saved. The lesson has a newer version.')} />
+    </div>
+  );
+}
+
+function Extras({ item }: { item: SavedItem }): ReactNode {
+  const tag = sourceTag(S.of(), item);
+  return (
+    <>
+      {tag !== '' ? <div className={`${VeltroText.caption} ${styles.muted}`}>{tag}</div> : null}
+      {item.source?.sourceUpdated === true ? <Updated item={item} /> : null}
+      {item.note !== '' ? <div className={`${VeltroText.footnote} ${styles.note}`}>{item.note}</div> : null}
+    </>
+  );
+}
+
+export function WordRow({
+  item,
+  onTap,
+  onLongPress,
+}: {
+  item: SavedItem;
+  onTap: () => void;
+  onLongPress: () => void;
+}): ReactNode {
+  const detail = wordDetail(item);
+  const kind = item.kind === 'phrase' ? S.t('Phrase') : S.t('Word');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  return (
+    <div className={styles.row} style={{ minHeight: rowMinHeight(item.kind) }}>
+      <HearIt text={item.text}>
+        {(playing, toggle) => (
+          <button
+            type="button"
+            className={styles.hear}
+            data-key={`hear-${item.id}`}
+            aria-label={playing ? S.t('Stop') : S.t('Hear it')}
+            onClick={toggle}
+          >
+            <span className={styles.hearDisc}>{renderIcon(playing ? 'stop' : 'playArrow', 18)}</span>
+          </button>
+        )}
+      </HearIt>
+      <button
+        type="button"
+        className={styles.rowMain}
+        data-key={`saved-${item.id}`}
+        onClick={() => {
+          if (!longPressed.current) onTap();
+          longPressed.current = false;
+        }}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          onLongPress();
+        }}
+        onPointerDown={(e) => {
+          if (e.pointerType === 'mouse') return;
+          longPressed.current = false;
+          timer.current = setTimeout(() => {
+            longPressed.current = true;
+            onLongPress();
+          }, 500);
+        }}
+        onPointerUp={() => clearTimeout(timer.current)}
+        onPointerCancel={() => clearTimeout(timer.current)}
+      >
+        <VoiceText text={item.text} className={`${VeltroText.headline} ${styles.latin}`} />
+        <span className={`${VeltroText.callout} ${styles.kindLine}`}>
+          {detail === '' ? kind : `${kind} · ${detail}`}
+        </span>
+        <Extras item={item} />
+      </button>
+    </div>
+  );
+}
+
+export function SentenceRow({
+  item,
+  onTap,
+  onSource,
+}: {
+  item: SavedItem;
+  onTap: () => void;
+  onSource: () => void;
+}): ReactNode {
+  const meaning = Dictionary.displayMeaning(item.meaning ?? '');
+  const showMeaning = meaning !== '' && meaning !== item.text.trim();
+  return (
+    <div className={styles.row} style={{ minHeight: rowMinHeight(item.kind) }}>
+      <button type="button" className={styles.rowMain} data-key={`saved-${item.id}`} onClick={onTap}>
+        <VoiceText text={item.text} className={styles.sentence} />
+        {showMeaning ? (
+          <span className={`${VeltroText.callout} ${styles.kindLine}`} dir={answerDirection(meaning) ?? undefined}>
+            {meaning}
+          </span>
+        ) : null}
+        <Extras item={item} />
+      </button>
+      <HearIt text={item.text}>
+        {(playing, toggle) => (
+          <button
+            type="button"
+            className={styles.iconButton}
+            data-key={`hear-${item.id}`}
+            aria-label={playing ? S.t('Stop') : S.t('Hear it')}
+            onClick={toggle}
+          >
+            {renderIcon(playing ? 'stop' : 'playArrow', 22)}
+          </button>
+        )}
+      </HearIt>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={S.t('Back to the text')}
+        disabled={item.source === null}
+        onClick={onSource}
+      >
+        {renderIcon('link', 22)}
+      </button>
+    </div>
+  );
+}
+
+/** How far a swipe must go, as a share of the row's width, before it removes the row. */
+const SWIPE_SHARE = 0.4;
+
+/**
+ * A row that a swipe from the end towards the start removes. `onRemove`
+ * answers whether the row goes (false offline: it comes back to its place).
+ */
+export function SwipeRow({
+  id,
+  onRemove,
+  children,
+}: {
+  id: string;
+  onRemove: () => Promise<boolean>;
+  children: ReactNode;
+}): ReactNode {
+  const still = useAnimationsDisabled();
+  const [dx, setDx] = useState(0);
+  const [phase, setPhase] = useState<'idle' | 'drag' | 'back' | 'away' | 'gone'>('idle');
+  const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+  const rtl = S.rtl;
+  const sign = rtl ? 1 : -1;
+  const settle = (ms: number, then: () => void) => {
+    if (still) then();
+    else setTimeout(then, ms);
+  };
+  const finish = () => {
+    const width = box.current?.offsetWidth ?? 320;
+    setPhase('away');
+    setDx(sign * width);
+    settle(200, () => {
+      void onRemove().then((gone) => {
+        if (gone) {
+          setPhase('gone');
+        } else {
+          setPhase('back');
+          setDx(0);
+          settle(200, () => setPhase('idle'));
+        }
+      });
+    });
+  };
+  const duration = still ? 0 : phase === 'drag' ? 0 : 200;
+  return (
+    <div
+      ref={box}
+      className={styles.swipe}
+      data-key={`swipe-${id}`}
+      data-phase={phase}
+      style={{ transition: still ? 'none' : 'grid-template-rows 300ms ease-out' }}
+    >
+      <div className={styles.swipeInner}>
+        <div className={styles.swipeBack} aria-hidden={dx === 0 ? 'true' : undefined}>
+          {renderIcon('deleteOutline', 22)}
+          <span>{S.t('Delete')}</span>
+        </div>
+        <div
+          className={styles.swipeFront}
+          style={{ transform: `translateX(${dx}px)`, transition: `transform ${duration}ms ease-out` }}
+          onPointerDown={(e) => {
+            if (phase !== 'idle') return;
+            start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+          }}
+          onPointerMove={(e) => {
+            const s = start.current;
+            if (s === undefined || s.id !== e.pointerId) return;
+            const moved = e.clientX - s.x;
+            if (phase === 'idle') {
+              if (Math.abs(moved) < 8 || Math.abs(moved) < Math.abs(e.clientY - s.y)) return;
+              if (Math.sign(moved) !== sign) {
+                start.current = undefined;
+                return;
+              }
+              e.currentTarget.setPointerCapture(e.pointerId);
+              setPhase('drag');
+            }
+            setDx(sign * Math.max(0, moved * sign));
+          }}
+          onPointerUp={(e) => {
+            const s = start.current;
+            start.current = undefined;
+            if (s === undefined || phase !== 'drag') return;
+            const width = box.current?.offsetWidth ?? 320;
+            if (Math.abs(e.clientX - s.x) >= width * SWIPE_SHARE) {
+              finish();
+            } else {
+              setPhase('back');
+              setDx(0);
+              settle(200, () => setPhase('idle'));
+            }
+          }}
+          onPointerCancel={() => {
+            start.current = undefined;
+            setPhase('back');
+            setDx(0);
+            settle(200, () => setPhase('idle'));
+          }}
+          onClickCapture={(e) => {
+            // A drag that ends over the row is no tap.
+            if (phase !== 'idle') e.stopPropagation();
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The note field of the note dialog. */
+function NoteField({ initial, onChange }: { initial: string; onChange: (text: string) => void }): ReactNode {
+  const [text, setText] = useState(initial);
+  const submit = useDialogSubmit();
+  return (
+    <input
+      className={styles.noteField}
+      data-key="note-input"
+      placeholder={S.t('Write a note')}
+      aria-label={S.t('Write a note')}
+      maxLength={500}
+      // biome-ignore lint/a11y/noAutofocus: the dialog exists to type this note
+      autoFocus
+      enterKeyHint="done"
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+        onChange(e.target.value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          void submit?.();
+        }
+      }}
+    />
+  );
+}
+
+/** The note dialog's body: the other device's note above the field when there is one. */
+export function NoteDialogBody({
+  initial,
+  theirs,
+  onChange,
+}: {
+  initial: string;
+  theirs: string | undefined;
+  onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <div className={styles.noteBody}>
+      {theirs !== undefined ? (
+        <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="note-theirs">
+          {S.t('Changed on another device: “{note}”', { note: theirs })}
+        </p>
+      ) : null}
+      <NoteField initial={initial} onChange={onChange} />
+    </div>
+  );
+}
