@@ -1,10 +1,15 @@
 import { Hono } from 'hono';
+import { buildsControlRoutes } from './control/builds.ts';
 import { clipsControlRoutes } from './control/clips.ts';
+import { coachEventsControlRoutes } from './control/coach-events.ts';
 import { collectionsControlRoutes } from './control/collections.ts';
 import { deletionControlRoutes } from './control/deletion.ts';
+import { dictionaryControlRoutes } from './control/dictionary.ts';
+import { downloadFaultControlRoutes } from './control/download-faults.ts';
 import { draftsControlRoutes } from './control/drafts.ts';
 import { mailControlRoutes } from './control/email-login.ts';
 import { eventsControlRoutes } from './control/events.ts';
+import { lessonFaultControlRoutes } from './control/lesson-faults.ts';
 import { materialContentControlRoutes } from './control/material-content.ts';
 import { lessonsControlRoutes } from './control/materials.ts';
 import { practiceControlRoutes } from './control/practice.ts';
@@ -161,8 +166,11 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   // Event streams first: their paths sit under the lessons and coach areas.
   // Lessons first of all: their live build streams step aside for scripted ones, and they answer before the canned replies.
   app.route('/', buildsRoutes());
+  app.route('/', buildsControlRoutes());
   app.route('/', downloadFaultRoutes());
+  app.route('/', downloadFaultControlRoutes());
   app.route('/', lessonFaultRoutes());
+  app.route('/', lessonFaultControlRoutes());
   app.route('/', staticPacksRoutes());
   // A seeded learner's day answers before the areas it stands in front of.
   app.route('/v1', todayRoutes());
@@ -172,6 +180,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', materialsRoutes());
   app.route('/__fake', lessonsControlRoutes());
   app.route('/', coachEventsRoutes());
+  app.route('/', coachEventsControlRoutes());
   app.route('/v1', eventsRoutes());
   app.route('/__fake/events', eventsControlRoutes());
   app.route('/__fake/session', sessionControlRoutes());
@@ -197,6 +206,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', clipsRoutes());
   app.route('/__fake', clipsControlRoutes());
   app.route('/', dictionaryRoutes());
+  app.route('/', dictionaryControlRoutes());
   app.route('/v1', collectionsRoutes());
   app.route('/__fake/collections', collectionsControlRoutes());
   app.route('/v1', practiceRoutes());

@@ -27,9 +27,9 @@ interface BuildsArea {
   updates: { materialId: string; body: Json }[];
 }
 
-const state = areaState<BuildsArea>('builds', () => ({ standIns: new Map(), replies: new Map(), updates: [] }));
+export const state = areaState<BuildsArea>('builds', () => ({ standIns: new Map(), replies: new Map(), updates: [] }));
 
-function standIn(c: FakeContext, materialId: string): StandIn {
+export function standIn(c: FakeContext, materialId: string): StandIn {
   const area = state(c.get('fake').store);
   let found = area.standIns.get(materialId);
   if (found === undefined) {
@@ -229,14 +229,5 @@ export function buildsRoutes(): Hono<FakeEnv> {
   r.patch('/v1/material-builds/:materialId', patchBuild);
   r.post('/v1/materials/:materialId/regenerations', postRegeneration);
 
-  r.post('/__fake/builds/job', async (c) => {
-    const body: unknown = await c.req.json().catch(() => undefined);
-    if (!isJson(body) || typeof body.materialId !== 'string') return c.json(refusal('validation_failed'), 422);
-    const s = standIn(c, body.materialId);
-    if (isJson(body.job)) s.job = { ...s.job, ...body.job };
-    if (typeof body.queued === 'number') s.queued = Math.max(0, Math.floor(body.queued));
-    return c.json(s.job);
-  });
-  r.get('/__fake/builds/updates', (c) => c.json(state(c.get('fake').store).updates));
   return r;
 }

@@ -171,7 +171,7 @@ interface DictionaryArea {
 
 const areas = new WeakMap<FakeStore, DictionaryArea>();
 
-function area(c: FakeContext): DictionaryArea {
+export function area(c: FakeContext): DictionaryArea {
   const store = c.get('fake').store;
   let found = areas.get(store);
   if (found === undefined) {
@@ -243,21 +243,6 @@ function revisionHeaders(e: ServiceEntry): Record<string, string> {
  */
 export function dictionaryRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
-
-  r.post('/__fake/dictionary/entries', async (c) => {
-    const body = await jsonBody(c);
-    const entry = body.entry as Json | undefined;
-    if (entry === undefined || typeof entry.id !== 'string') return c.json(refusal('validation_failed'), 422);
-    const a = area(c);
-    const old = a.entries.get(entry.id);
-    a.entries.set(entry.id, {
-      entry,
-      revision: typeof body.revision === 'number' ? body.revision : (old?.revision ?? 0) + 1,
-      updatedAt: nowText(c),
-      withdrawn: body.withdrawn === true,
-    });
-    return c.json({ ok: true });
-  });
 
   r.get('/v1/dictionary/entries', async (c) => {
     const limit = Math.min(Math.max(Number(c.req.query('limit') ?? '10') || 10, 1), 50);

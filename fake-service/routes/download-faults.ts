@@ -1,10 +1,10 @@
 import { Hono, type Next } from 'hono';
-import { type FakeContext, isJson, type Json, jsonBody } from '../http.ts';
+import type { FakeContext, Json } from '../http.ts';
 import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
 
 /** A fault laid on the replies of paths that start with `path`. */
-interface DownloadFault {
+export interface DownloadFault {
   path: string;
   /** Answer with this status and a refusal body instead of the file. */
   status?: number;
@@ -23,7 +23,7 @@ interface FaultsArea {
   savedPageSize: number;
 }
 
-const faultsArea = areaState<FaultsArea>('download-faults', () => ({
+export const faultsArea = areaState<FaultsArea>('download-faults', () => ({
   faults: [],
   saved: undefined,
   savedPageSize: 100,
@@ -134,30 +134,6 @@ export function downloadFaultRoutes(): Hono<FakeEnv> {
     const area = faultsArea(c.get('fake').store);
     if (area.saved === undefined) return next();
     return pagedSaved(c, area.saved, area.savedPageSize);
-  });
-  r.post('/__fake/download-faults', async (c) => {
-    const body = await jsonBody(c);
-    const fault: DownloadFault = { path: typeof body.path === 'string' ? body.path : '/v1/audio/' };
-    for (const key of ['status', 'dropAfterBytes', 'bytesPerSecond'] as const) {
-      const value = body[key];
-      if (value === undefined) continue;
-      if (typeof value !== 'number' || !(value >= 0)) return c.json({ code: 'validation_failed', fields: [key] }, 422);
-      fault[key] = value;
-    }
-    if (typeof body.times === 'number') fault.left = body.times;
-    faultsArea(c.get('fake').store).faults.push(fault);
-    return c.json({ ok: true });
-  });
-  r.delete('/__fake/download-faults', (c) => {
-    faultsArea(c.get('fake').store).faults = [];
-    return c.json({ ok: true });
-  });
-  r.post('/__fake/saved-items', async (c) => {
-    const body = await jsonBody(c);
-    const area = faultsArea(c.get('fake').store);
-    area.saved = Array.isArray(body.items) ? body.items.filter(isJson) : [];
-    area.savedPageSize = typeof body.pageSize === 'number' && body.pageSize > 0 ? body.pageSize : 100;
-    return c.json({ ok: true });
   });
   return r;
 }
