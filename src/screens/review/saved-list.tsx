@@ -1,5 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { SavedItem, SavedKind } from '../../api/models/saved.ts';
 import { S } from '../../i18n/strings.ts';
 import { useDetailSelected, useMasterDetailController, useUpdateDetailItems } from '../../layout/master-detail.tsx';
@@ -194,6 +204,15 @@ export function SavedList(props: SavedListProps): ReactNode {
     if (inMasterDetail) void selectDetail(ctx, item.id, detailOf(item));
     else void menu(item);
   };
+  // The rows get one object whose members always run the latest actions, so a row draws again only for its item.
+  const latest = useRef({ open, menu, source: (item: SavedItem) => openSource(ctx, item), remove: logic.remove });
+  latest.current = { open, menu, source: (item: SavedItem) => openSource(ctx, item), remove: (i) => logic.remove(i) };
+  const [actions] = useState<RowActions>(() => ({
+    open: (item) => latest.current.open(item),
+    menu: (item) => void latest.current.menu(item),
+    source: (item) => latest.current.source(item),
+    remove: (item) => latest.current.remove(item),
+  }));
 
   if (blocking) {
     return <ErrorView page problem={problem} onRetry={() => logic.load({ retry: true })} hasDownloads />;
@@ -285,27 +304,35 @@ export function SavedList(props: SavedListProps): ReactNode {
         )
       ) : (
         <>
-          <Rows
-            items={list}
-            scroller={props.scroller}
-            row={(item) => (
-              <SwipeRow key={item.id} id={item.id} onRemove={() => logic.remove(item)}>
-                <Selectable id={item.id}>
-                  {item.kind === 'sentence' ? (
-                    <SentenceRow item={item} onTap={() => open(item)} onSource={() => openSource(ctx, item)} />
-                  ) : (
-                    <WordRow item={item} onTap={() => open(item)} onLongPress={() => void menu(item)} />
-                  )}
-                </Selectable>
-              </SwipeRow>
-            )}
-          />
+          <Rows items={list} scroller={props.scroller} actions={actions} />
           <p className={`${VeltroText.footnote} ${styles.muted} ${styles.hint}`}>{S.t('Swipe left to remove.')}</p>
         </>
       )}
     </div>
   );
 }
+
+interface RowActions {
+  open(item: SavedItem): void;
+  menu(item: SavedItem): void;
+  source(item: SavedItem): void;
+  remove(item: SavedItem): Promise<boolean>;
+}
+
+/** One row with its swipe; drawn again only when its item changes. */
+const SavedRow = memo(function SavedRow({ item, actions }: { item: SavedItem; actions: RowActions }): ReactNode {
+  return (
+    <SwipeRow id={item.id} onRemove={() => actions.remove(item)}>
+      <Selectable id={item.id}>
+        {item.kind === 'sentence' ? (
+          <SentenceRow item={item} onTap={() => actions.open(item)} onSource={() => actions.source(item)} />
+        ) : (
+          <WordRow item={item} onTap={() => actions.open(item)} onLongPress={() => actions.menu(item)} />
+        )}
+      </Selectable>
+    </SwipeRow>
+  );
+});
 
 function Selectable({ id, children }: { id: string; children: ReactNode }): ReactNode {
   const selected = useDetailSelected(id);
@@ -320,11 +347,11 @@ function Selectable({ id, children }: { id: string; children: ReactNode }): Reac
 function Rows({
   items,
   scroller,
-  row,
+  actions,
 }: {
   items: readonly SavedItem[];
   scroller: RefObject<HTMLElement | null>;
-  row: (item: SavedItem) => ReactNode;
+  actions: RowActions;
 }): ReactNode {
   const card = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -335,14 +362,24 @@ function Rows({
     overscan: 6,
     scrollMargin: margin,
     getItemKey: (i) => items[i]?.id ?? i,
+    // Scrolling draws in the next frame, not synchronously inside the scroll event.
+    useFlushSync: false,
   });
-  useEffect(() => {
+  // Where the card starts in the page: read when the list or the page's size changes, never while it scrolls.
+  useLayoutEffect(() => {
     const el = card.current;
     const page = scroller.current;
     if (el === null || page === null) return;
-    const top = el.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
-    if (Math.abs(top - margin) > 1) setMargin(top);
-  });
+    const measure = () => {
+      const top = el.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+      setMargin((m) => (Math.abs(top - m) > 1 ? top : m));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(page);
+    if (el.parentElement !== null) observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, [scroller]);
   const virtual = virtualizer.getVirtualItems();
   return (
     <div ref={card} className={styles.card} data-key="saved-rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -358,7 +395,7 @@ function Rows({
             style={{ transform: `translateY(${v.start - margin}px)` }}
           >
             {v.index > 0 ? <div className={styles.divider} /> : null}
-            {row(item)}
+            <SavedRow item={item} actions={actions} />
           </div>
         );
       })}
