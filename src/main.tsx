@@ -161,8 +161,17 @@ async function main(): Promise<void> {
     // The full message formatter first (texts shown before it read ICU with a small subset reader), then the screens.
     afterStartUp(() => void loadMessageFormat().then(preloadScreens));
     // The English dictionary is part of the offline app: copied behind everything else, a file per idle moment.
-    afterStartUp(() => void import('./learn/dictionary/web-base-cache.ts').then((m) => m.cacheBaseInBackground()));
+    afterStartUp(
+      () => void import('./learn/dictionary/web-base-cache.ts').then((m) => m.cacheBaseInBackground(warmDictionary)),
+    );
   }
+}
+
+/** One look-up loads the SQLite engine and the worker, so the service worker keeps them for offline use. */
+function warmDictionary(): Promise<unknown> {
+  return import('./learn/dictionary/local-dictionary-store.ts').then(({ LocalDictionaryStore }) =>
+    LocalDictionaryStore.shared.search('the', null, { limit: 1 }),
+  );
 }
 
 /** Work that must not compete with the first frame and the first taps: 2 s on, once the page is idle. */

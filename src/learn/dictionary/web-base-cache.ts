@@ -18,6 +18,8 @@ function idle(): Promise<void> {
 }
 
 let shared: BaseCache | null | undefined;
+/** Loads the dictionary's own code, so the service worker keeps it too; handed in by the app at start. */
+let warmUp: (() => Promise<unknown>) | undefined;
 
 /** The page's offline copy of the English base; null where the browser keeps no cache storage. */
 export function webBaseCache(): BaseCache | null {
@@ -31,17 +33,17 @@ export function webBaseCache(): BaseCache | null {
             url: assetUrl,
             idle,
             persist: async () => navigator.storage?.persist?.(),
-            // One look-up loads the SQLite engine and the worker, so the service worker keeps them too.
-            warm: async () => {
-              const { LocalDictionaryStore } = await import('./local-dictionary-store.ts');
-              await LocalDictionaryStore.shared.search('the', null, { limit: 1 });
-            },
+            warm: async () => warmUp?.(),
           });
   }
   return shared;
 }
 
-/** Starts (or resumes) the background copy of the English base. */
-export function cacheBaseInBackground(): void {
+/**
+ * Starts (or resumes) the background copy of the English base; `warm` loads
+ * the dictionary's own code once the files are in, so it works offline too.
+ */
+export function cacheBaseInBackground(warm?: () => Promise<unknown>): void {
+  if (warm !== undefined) warmUp = warm;
   void webBaseCache()?.run();
 }
