@@ -196,7 +196,9 @@ test('offline, a downloaded own lesson opens from this device without asking the
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').click();
   await page.getByTestId('tab-body-3').getByTestId('open-downloads').click();
+  // The row opens the lesson's page, read from this device; the lesson opens from there.
   await page.getByTestId('downloads-screen').last().getByTestId(`downloaded-${id}`).click();
+  await page.getByTestId('detail-open-lesson').last().click();
   const offline = page.getByTestId('lesson-screen').last();
   await expect(offline.getByTestId('row-5')).toBeAttached();
   await expect(offline.getByTestId('lesson-offline')).toBeVisible();
