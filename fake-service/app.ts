@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { buildsControlRoutes } from './control/builds.ts';
 import { clipsControlRoutes } from './control/clips.ts';
 import { coachEventsControlRoutes } from './control/coach-events.ts';
+import { coachMemoryControlRoutes } from './control/coach-memory.ts';
 import { collectionsControlRoutes } from './control/collections.ts';
 import { deletionControlRoutes } from './control/deletion.ts';
 import { dictionaryControlRoutes } from './control/dictionary.ts';
@@ -215,6 +216,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', lessonsRoutes());
   app.route('/v1', coachRoutes());
   app.route('/v1', coachMemoryRoutes());
+  app.route('/__fake', coachMemoryControlRoutes());
   app.route('/v1', createRoutes());
   app.route('/v1', invitesRoutes());
   app.route('/v1', submissionsRoutes());

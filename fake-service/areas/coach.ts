@@ -103,6 +103,8 @@ interface CoachArea {
   /** Hint data: when set, the look-ups and saved words the hints read. */
   lookups: Json[] | undefined;
   savedWords: Json[] | undefined;
+  /** What the memory profile reports per owner, when a control set it; the seed's otherwise. */
+  profiles: Map<string, Json>;
 }
 
 export const coachArea = areaState<CoachArea>('coach', () => ({
@@ -118,6 +120,7 @@ export const coachArea = areaState<CoachArea>('coach', () => ({
   refusals: [],
   lookups: undefined,
   savedWords: undefined,
+  profiles: new Map(),
 }));
 
 export function memoryOf(store: FakeStore, ownerId: string): MemoryState {

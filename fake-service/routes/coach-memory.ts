@@ -56,15 +56,17 @@ export function coachMemoryRoutes(): Hono<FakeEnv> {
   r.get('/coach/memory/profile', async (c) => {
     const who = await coachCaller(c);
     if ('response' in who) return who.response;
-    const mistakes = seededMistakes(c, who.ownerId);
+    const set = coachArea(c.get('fake').store).profiles.get(who.ownerId);
+    const mistakes = (set?.mistakes as Json[] | undefined) ?? seededMistakes(c, who.ownerId);
+    const level = set?.level ?? null;
     return c.json({
       asOf: nowText(c),
-      empty: mistakes.length === 0,
-      level: null,
-      lookupsPerSentence: 0,
+      empty: mistakes.length === 0 && level === null,
+      level,
+      lookupsPerSentence: set?.lookupsPerSentence ?? 0,
       mistakes,
-      studyHour: null,
-      vocabulary: { known: 0, learning: 0, lookedUp: 0, saving: 0 },
+      studyHour: set?.studyHour ?? null,
+      vocabulary: set?.vocabulary ?? { known: 0, learning: 0, lookedUp: 0, saving: 0 },
     });
   });
   r.get('/coach/memory/settings', async (c) => {
@@ -90,6 +92,8 @@ export function coachMemoryRoutes(): Hono<FakeEnv> {
     if ('response' in who) return who.response;
     const m = memoryOf(c.get('fake').store, who.ownerId);
     for (const n of liveNotes(c.get('fake').store, who.ownerId)) n.deleted = true;
+    const profiles = coachArea(c.get('fake').store).profiles;
+    profiles.set(who.ownerId, { ...(profiles.get(who.ownerId) ?? {}), level: null, mistakes: [] });
     m.clearedAt = nowText(c);
     m.version += 1;
     return settingsReply(c, who.ownerId);

@@ -133,7 +133,7 @@ function conversationJson(c: FakeContext, conv: FakeConversation): Json {
     agent: conv.agent,
     createdAt: conv.createdAt,
     id: conv.id,
-    kind: 'coach',
+    kind: conv.agent === 'speaking' || conv.agent === 'writing' ? 'ai' : 'coach',
     lastMessageAt: conv.lastMessageAt,
     materialId: conv.materialId,
     messageCount: conv.messages.length,

@@ -5,6 +5,7 @@ import { coachNoMemory } from '../../learn/coach/coach-asks.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { LoadingView } from '../../widgets/panels/index.ts';
@@ -14,6 +15,7 @@ import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/
 import { CoachComposer } from './coach-composer.tsx';
 import { CoachIcon } from './coach-icons.tsx';
 import { presetLabel } from './coach-labels.ts';
+import { showCoachMenu } from './coach-menu.tsx';
 import styles from './coach-panel.module.css';
 import type { CoachPanelController } from './coach-panel-controller.ts';
 import { CoachPanelModel, type CoachPanelView } from './coach-panel-model.ts';
@@ -38,6 +40,8 @@ export interface CoachPanelProps {
   /** Fills a bounded height: the messages scroll inside, the question box stays at the bottom. */
   fill?: boolean;
   onFocus?: (() => void) | null;
+  /** Offered as "Report a problem" in the coach's menu. */
+  onReport?: (() => void) | null;
 }
 
 /** Screens with a short space left above the keyboard get a tighter card. */
@@ -84,6 +88,8 @@ export function CoachPanel(props: CoachPanelProps): ReactNode {
   const app = useAppStateRef();
   const introSeen = useAppState((a) => a.coachIntroSeen);
   const toasts = useToastContext();
+  const modal = useModalContext();
+  const menuButton = useRef<HTMLButtonElement>(null);
   const reducedMotion = useAnimationsDisabled();
   const keyboard = useKeyboardBottomInset();
   const noMemory = useListenable(coachNoMemory, (n) => n.value);
@@ -156,7 +162,24 @@ export function CoachPanel(props: CoachPanelProps): ReactNode {
         <span className={styles.headingIcon}>
           <CoachIcon name="school" size={20} />
         </span>
-        {s.t('Ask the coach')}
+        <span className={styles.headingText}>{s.t('Ask the coach')}</span>
+        <button
+          ref={menuButton}
+          type="button"
+          className={styles.menuButton}
+          data-key="coach-menu"
+          aria-label={s.t('More')}
+          aria-haspopup="menu"
+          onClick={() => {
+            const onReport = latest.current.onReport;
+            void showCoachMenu(modal, menuButton.current, {
+              ...(onReport == null ? {} : { onReport }),
+              alive: () => menuButton.current?.isConnected === true,
+            });
+          }}
+        >
+          <KitIcon name="moreHoriz" size={22} />
+        </button>
       </h3>
       {canSwitchScope ? (
         <button

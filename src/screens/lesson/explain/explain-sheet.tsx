@@ -6,6 +6,7 @@ import { S } from '../../../i18n/strings.ts';
 import { coachScope } from '../../../learn/coach/coach-asks.ts';
 import type { CoachHints } from '../../../learn/coach/coach-hints.ts';
 import type { LessonPlayer } from '../../../learn/player/lesson-player.ts';
+import { useNavContext } from '../../../navigation/use-nav-context.tsx';
 import type { Timers } from '../../../shared/clock.ts';
 import { useListenable } from '../../../shared/use-listenable.ts';
 import { KitIcon } from '../../../widgets/actions/icons.tsx';
@@ -14,6 +15,7 @@ import { SENTENCE_PRESETS } from '../../coach/coach-labels.ts';
 import { CoachPanel } from '../../coach/coach-panel.tsx';
 import { CoachPanelController } from '../../coach/coach-panel-controller.ts';
 import { DictionaryMeanings, languageDirection } from '../../dictionary/dictionary-meanings.tsx';
+import { showReportSheet } from '../../material-detail/stand-ins.tsx';
 import styles from './explain.module.css';
 import { explainView, wordChips } from './explain-model.ts';
 import { type ExplainDictionary, ExplainSheetModel } from './explain-sheet-model.ts';
@@ -85,6 +87,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
       }),
   );
   const [coach] = useState(() => new CoachPanelController());
+  const nav = useNavContext();
   useListenable(model, (m) => m.version);
   useListenable(props.player ?? NEVER, (p) => (p as LessonPlayer | undefined)?.version ?? 0);
   useEffect(() => {
@@ -320,6 +323,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
             onPractice={props.speak ?? null}
             controller={coach}
             onFocus={props.onCoachFocus ?? null}
+            onReport={() => void showReportSheet(nav, props.materialId, false)}
           />
         </div>
       ) : null}
