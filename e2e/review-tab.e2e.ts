@@ -85,8 +85,8 @@ test('a note changed on another device reopens the note dialog with both notes',
   await signIn(page);
   const tab = await openWords(page);
   await segment(page, 'Words');
-  // On a phone a word opens its action sheet.
-  await tab.getByTestId('saved-review-word').click();
+  // On a phone a long press opens a word's action sheet.
+  await tab.getByTestId('saved-review-word').click({ button: 'right' });
   await page.getByTestId('saved-note').click();
   await page.getByTestId('note-input').fill('shops for bread');
   await request.post('/__fake/saved/note', { data: { id: 'review-word', note: 'from my phone' } });

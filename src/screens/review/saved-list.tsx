@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { DictionaryEntry } from '../../api/models/dictionary.ts';
 import type { SavedItem, SavedKind } from '../../api/models/saved.ts';
 import { S } from '../../i18n/strings.ts';
 import { useDetailSelected, useMasterDetailController, useUpdateDetailItems } from '../../layout/master-detail.tsx';
@@ -23,7 +24,7 @@ import {
   type SavedOrder,
 } from '../../learn/review/saved-list-logic.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
-import { goTab, selectDetail } from '../../navigation/nav-helpers.ts';
+import { goTab, pushIn, selectDetail } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
@@ -200,9 +201,25 @@ export function SavedList(props: SavedListProps): ReactNode {
     else if (choice === 'note') await logic.editNote(item);
   };
 
+  // Without a detail pane a word opens its dictionary entry when the dictionary knows exactly one.
+  const openWord = async (item: SavedItem): Promise<void> => {
+    if (item.kind !== 'word') return menu(item);
+    let entry: DictionaryEntry | null = null;
+    try {
+      entry = await app.dictionary.exact(item.text, item.context);
+    } catch {
+      entry = null;
+    }
+    if (!shown.current) return;
+    if (entry === null) return menu(item);
+    const found = entry;
+    void import('../dictionary/dictionary-screen.tsx').then((m) => pushIn(ctx, <m.DictionaryScreen entry={found} />));
+  };
+
   const open = (item: SavedItem) => {
     if (inMasterDetail) void selectDetail(ctx, item.id, detailOf(item));
-    else void menu(item);
+    else if (item.kind === 'sentence') void menu(item);
+    else void openWord(item);
   };
   // The rows get one object whose members always run the latest actions, so a row draws again only for its item.
   const latest = useRef({ open, menu, source: (item: SavedItem) => openSource(ctx, item), remove: logic.remove });
