@@ -22,12 +22,22 @@ test('a lesson downloads, resumes after a broken connection, lists in Downloads,
   request,
 }) => {
   await signIn(page);
+  // A new learner whose first lesson is m1.
+  await request.post('/__fake/today/seed', {
+    data: {
+      email: 'learner@kestrova.test',
+      preset: 'new',
+      recommendations: {
+        items: [{ materialId: 'm1', rank: 1, reason: 'fresh', coveragePercent: null, newWords: null, topic: null }],
+      },
+    },
+  });
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
 
   // The first attempt loses its connection part-way through the first sentence's audio.
   await request.post('/__fake/download-faults', { data: { path: '/v1/audio/m1/', dropAfterBytes: 4000, times: 1 } });
-  await page.getByTestId('tab-body-0').getByTestId('open-lesson').click();
+  await page.getByTestId('tab-body-0').getByTestId('today-start').click();
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson).toBeVisible();
   await lesson.getByTestId('detail-download').click();

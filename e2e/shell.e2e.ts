@@ -95,11 +95,12 @@ test.describe('phone 390×844', () => {
     await expect.poll(() => library.evaluate((el) => el.scrollTop)).toBe(0);
 
     await page.getByTestId('tab-0').click();
-    await tabBody(page, 0).getByTestId('open-more').click();
-    await expect(tabBody(page, 0).getByTestId('today-more')).toBeVisible();
+    // On a phone the search opens as a page of the Today tab.
+    await tabBody(page, 0).getByTestId('today-search').click();
+    await expect(tabBody(page, 0).getByTestId('search-screen')).toBeVisible();
     await expect(pill(page)).toHaveCount(0);
     await back(page);
-    await expect(tabBody(page, 0).getByTestId('today-more')).toHaveCount(0);
+    await expect(tabBody(page, 0).getByTestId('search-screen')).toHaveCount(0);
     await expect(pill(page)).toBeVisible();
 
     await page.getByTestId('tab-1').click();
@@ -134,7 +135,7 @@ test.describe('phone 390×844', () => {
   test('a full-window page covers the shell and Back returns to it', async ({ page }) => {
     await introSeen(page);
     await openShell(page);
-    await tabBody(page, 0).getByTestId('open-lesson').click();
+    await tabBody(page, 0).getByTestId('today-start').click();
     await expect(page.getByTestId('lesson-screen')).toBeVisible();
     await expect(rootRoutes(page)).toHaveCount(2);
     await back(page);
@@ -248,8 +249,8 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
 
   await page.getByTestId('tab-0').click();
-  await tabBody(page, 0).getByTestId('open-more').click();
-  await expect(tabBody(page, 0).getByTestId('today-more')).toBeVisible();
+  await tabBody(page, 0).locator('[data-key^="strip-plaza-"]').first().click();
+  await expect(tabBody(page, 0).getByTestId('material-detail')).toBeVisible();
   await page.getByTestId('tab-1').click();
   await tabBody(page, 1).getByTestId('seg-foryou').click();
   await firstPlazaCard(page).click();
@@ -271,7 +272,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page');
   await expect(tabBody(page, 3).getByTestId('who')).toHaveText('You’re not signed in.');
-  await expect(tabBody(page, 0).getByTestId('today-more')).toHaveCount(0);
+  await expect(tabBody(page, 0).getByTestId('material-detail')).toHaveCount(0);
   await expect(tabBody(page, 1).getByTestId('material-detail')).toHaveCount(0);
   await expect(tabBody(page, 0).getByTestId('home-screen')).toHaveCount(1);
   await expect(tabBody(page, 1).getByTestId('library-screen')).toHaveCount(1);
@@ -337,7 +338,7 @@ test('the page is served under a strict content security policy that nothing bre
   expect(policy).not.toContain('unsafe-inline');
   await expect(page.getByTestId('shell')).toBeVisible();
   for (const i of [1, 2, 3, 0]) await page.getByTestId(`tab-${i}`).click();
-  await tabBody(page, 0).getByTestId('open-lesson').click();
+  await tabBody(page, 0).getByTestId('today-start').click();
   await expect(page.getByTestId('lesson-screen')).toBeVisible();
   expect(await page.evaluate(() => (window as Window & { __csp?: string[] }).__csp)).toEqual([]);
 });

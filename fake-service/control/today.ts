@@ -7,8 +7,9 @@ import { type FakeEnv, refusal } from '../service.ts';
  * Controls, mounted under "/__fake": POST /today/seed {email, preset?, tz?,
  * asOf?, day?, counted?, studyDays?, streakDays?, lessonsFinished?, …,
  * finishedToday?, days?, open?, completed?, picked?, recommendations?,
- * lookups?, pageSize?, onboarding?, campaign?} seeds one learner's day;
- * DELETE /today/seed forgets every seed. POST /today/mark {accountId, key, at}
+ * lookups?, pageSize?, onboarding?, campaign?, standing?, own?} seeds one
+ * learner's day (`own`: own materials' cards in any status, e.g. {status:
+ * "streaming", buildPct: 40}); DELETE /today/seed forgets every seed. POST /today/mark {accountId, key, at}
  * writes a coach-line mark as if the learner had written it at that time.
  */
 export function todayControlRoutes(): Hono<FakeEnv> {

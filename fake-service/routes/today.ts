@@ -35,6 +35,10 @@ interface SeededDay {
   pageSize: number;
   onboarding: Json | undefined;
   campaign: Json | null | undefined;
+  /** The learner's standing in the campaign; none when they have none. */
+  standing: Json | undefined;
+  /** Own materials as the learner's own list shows them; none leaves the list to the other areas. */
+  own: Json[] | undefined;
 }
 
 interface TodayArea {
@@ -154,6 +158,38 @@ export function seedOf(body: Json, now: number): SeededDay {
     pageSize: typeof all.pageSize === 'number' && all.pageSize > 0 ? all.pageSize : 100,
     onboarding: isJson(all.onboarding) ? all.onboarding : undefined,
     campaign: all.campaign === null ? null : isJson(all.campaign) ? all.campaign : undefined,
+    standing: isJson(all.standing) ? all.standing : undefined,
+    own: Array.isArray(all.own) ? listOf(all.own).map((m, i) => ownCardJson(m, i, now)) : undefined,
+  };
+}
+
+/**
+ * An own material's card in any status: "accepted" or "streaming" carry the
+ * build's stage and, when given, its percent; "failed", "draft" and "ready"
+ * none. Seeds give at least a status; the rest has defaults.
+ */
+function ownCardJson(fields: Json, index: number, now: number): Json {
+  const status = typeof fields.status === 'string' ? fields.status : 'ready';
+  const building = status === 'accepted' || status === 'streaming';
+  return {
+    hasAudio: status !== 'draft',
+    id: `own-seed-${index + 1}`,
+    kind: 'own',
+    language: 'en',
+    level: 'B1',
+    minutes: 3,
+    picked: false,
+    sentenceCount: 12,
+    source: 'text',
+    status,
+    summary: '',
+    title: `My text ${index + 1}`,
+    topic: null,
+    updatedAt: new Date(now - index * 60_000).toISOString(),
+    visibility: 'private',
+    words: 180,
+    ...(building ? { buildStage: 'generating_audio' } : {}),
+    ...fields,
   };
 }
 
@@ -242,6 +278,20 @@ export function todayRoutes(): Hono<FakeEnv> {
   r.get(
     '/materials',
     forSeeded((c, d, accountId) => {
+      if (c.req.query('kind') === 'own' && d.own !== undefined) {
+        return c.json(page(d.own.slice(0, limitOf(c, 20))));
+      }
+      const ids = (c.req.query('ids') ?? '').split(',').filter((id) => id !== '');
+      if (ids.length > 0 && d.own !== undefined && ids.some((id) => id.startsWith('own-seed-'))) {
+        const store = c.get('fake').store;
+        const cards = ids.flatMap((id) => {
+          const seededOwn = d.own?.find((m) => m.id === id);
+          if (seededOwn !== undefined) return [seededOwn];
+          const lesson = findLesson(store, id, accountId);
+          return lesson === undefined ? [] : [cardJson(lesson)];
+        });
+        return c.json(page(cards));
+      }
       if (c.req.query('picked') !== 'true' || d.picked === undefined) return undefined;
       const store = c.get('fake').store;
       const cards = d.picked.flatMap((id) => {
@@ -301,7 +351,11 @@ export function todayRoutes(): Hono<FakeEnv> {
   });
   r.get(
     '/campaigns/current',
-    forSeeded((c, d) => (d.campaign === undefined ? undefined : c.json({ campaign: d.campaign }))),
+    forSeeded((c, d) =>
+      d.campaign === undefined
+        ? undefined
+        : c.json({ campaign: d.campaign, ...(d.standing === undefined ? {} : { standing: d.standing }) }),
+    ),
   );
 
   // Coach-line marks, for every learner: the service sets their time.

@@ -44,7 +44,7 @@ import { TickerMode } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
-import { HomeScreen } from '../../screens/placeholders/home-placeholder.tsx';
+import { HomeScreen } from '../../screens/home/home-screen.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';

@@ -1,0 +1,46 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { S } from '../../i18n/strings.ts';
+import { Skeleton } from '../../widgets/motion/skeleton.tsx';
+import styles from './today.module.css';
+
+type TodayModule = typeof import('./today-page.tsx');
+
+let loaded: TodayModule | undefined;
+
+/**
+ * The Today tab, the first page a learner sees. Its cards and the tab's
+ * state come in their own module once the first frame is drawn; until then
+ * the page shows its loading face.
+ */
+export function HomeScreen(): ReactNode {
+  const [module, setModule] = useState(loaded);
+  useEffect(() => {
+    if (module !== undefined) return;
+    let live = true;
+    const fetchPage = () =>
+      import('./today-page.tsx').then(
+        (m) => {
+          loaded = m;
+          if (live) setModule(m);
+        },
+        // Offline before the page was fetched: try again when the connection is back.
+        () => {
+          if (live) window.addEventListener('online', fetchPage, { once: true });
+        },
+      );
+    void fetchPage();
+    return () => {
+      live = false;
+      window.removeEventListener('online', fetchPage);
+    };
+  }, [module]);
+  if (module !== undefined) return <module.TodayPage />;
+  return (
+    <div className={styles.page} data-key="home-screen">
+      <div className={styles.column}>
+        <div className={styles.headerFace} aria-hidden="true" />
+        <Skeleton shape="cards" count={3} label={S.t('Loading…')} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+import type { ReactNode } from 'react';
+import type { Campaign } from '../../api/models/campaigns.ts';
+import { S } from '../../i18n/strings.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { pushIn } from '../../navigation/nav-helpers.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
+import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
+import { IconBase } from '../../widgets/icons/icon-base.tsx';
+import { Panel } from '../../widgets/panels/panels.tsx';
+import { CircleIconButton } from '../../widgets/tabs/tabs.tsx';
+import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+import styles from './today.module.css';
+
+/** A campaign's status for a learner without a standing in it. */
+export function campaignVisitorLine(s: S, campaign: Pick<Campaign, 'status' | 'startsAt'>): string {
+  switch (campaign.status) {
+    case 'live':
+      return s.t('Live now');
+    case 'reviewing':
+      return s.t('Ended, checking the list');
+    case 'awarded':
+      return s.t('Winners announced');
+    default:
+      return s.t('Starts {date}', { date: s.dayLabel(campaign.startsAt.epochMs) });
+  }
+}
+
+function useCampaign() {
+  const entry = useAppStateRef().campaignEntry;
+  const campaign = useListenable(entry, (e) => e.state?.campaign);
+  const hasNew = useListenable(entry, (e) => e.hasNew);
+  return { campaign, hasNew };
+}
+
+export function CampaignButton({ onTap }: { onTap: () => void }): ReactNode {
+  const { hasNew } = useCampaign();
+  return (
+    <CircleIconButton
+      icon={<KitIcon name="giftCard" size={20} />}
+      label={hasNew ? S.t('Campaign, new') : S.t('Campaign')}
+      dot={hasNew}
+      dataKey="campaign-entry"
+      onTap={onTap}
+      size={40}
+    />
+  );
+}
+
+export function ScanButton({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <CircleIconButton
+      icon={<KitIcon name="qrCodeScanner" size={20} />}
+      label={S.t('Scan')}
+      dataKey="scan-open"
+      onTap={onTap}
+      size={40}
+    />
+  );
+}
+
+/** The inviter campaign of the month, while one runs or is being checked. */
+export function CampaignCard({ onTap }: { onTap: () => void }): ReactNode {
+  const { campaign } = useCampaign();
+  if (campaign === undefined || campaign.status === 'awarded') return null;
+  const s = S.of();
+  return (
+    <Panel onTap={onTap} data-key="campaign-home-card">
+      <span className={styles.row}>
+        <IconBase icon={<KitIcon name="giftCard" />} size={40} brand />
+        <span className={styles.rowText}>
+          <BalancedText
+            text={s.t('Invite friends this month and climb the inviter board.')}
+            className={VeltroText.headline}
+          />
+          <span className={VeltroText.footnote} style={{ color: 'var(--kv-muted)' }}>
+            {campaignVisitorLine(s, campaign)}
+          </span>
+        </span>
+        <Icon name="chevronRight" size={20} />
+      </span>
+    </Panel>
+  );
+}
+
+/** The invites screen comes with sharing and invites; until then its page says what it will hold. */
+export function openInviteHub(ctx: NavContext): void {
+  void pushIn(
+    ctx,
+    <PlaceholderPage
+      back
+      data-key="invite-hub"
+      title={S.t('Invites')}
+      lead={S.t('Invite friends to learn with you and follow this month’s inviters.')}
+    />,
+  );
+}
+
+/**
+ * The scanner reads codes with a camera scanner, which this platform lacks:
+ * its page starts where a scanner would fail, on "Camera unavailable".
+ */
+export function openScanScreen(ctx: NavContext): void {
+  const root = ctx.navigator?.root;
+  if (root == null) return;
+  void root.push(
+    new FullWindowPageRoute(
+      () => (
+        <PlaceholderPage
+          back
+          data-key="scan-screen"
+          title={S.t('Camera unavailable')}
+          lead={S.t('You can still open a link or code by pasting it.')}
+        />
+      ),
+      { edgeToEdge: true, fullscreenDialog: true },
+    ),
+  );
+}

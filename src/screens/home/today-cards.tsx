@@ -1,0 +1,592 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { Recommendation } from '../../api/models/collections.ts';
+import type { MaterialCard } from '../../api/models/materials.ts';
+import type { Progress } from '../../api/models/progress.ts';
+import { DisplayText, EnglishBlock } from '../../i18n/display-text.tsx';
+import { S } from '../../i18n/strings.ts';
+import { CardView, metaLine, topicLabel } from '../../learn/create/card-view.ts';
+import { goTab } from '../../navigation/nav-helpers.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { useAppState } from '../../state/app-scope.tsx';
+import type { CoachLine } from '../../state/today/today-state.ts';
+import { TodayState } from '../../state/today/today-state.ts';
+import { ActionButton, ActionStack } from '../../widgets/actions/actions.tsx';
+import { KitIcon, type KitIconName } from '../../widgets/actions/icons.tsx';
+import { CoverCard, coverCardHeight, LibCard, ThinProgress, TopicCover } from '../../widgets/cards/cards.tsx';
+import { Icon, type IconName } from '../../widgets/icons/icon.tsx';
+import { IconBase } from '../../widgets/icons/icon-base.tsx';
+import { PressFeedback } from '../../widgets/motion/press.tsx';
+import { Rise } from '../../widgets/motion/rise.tsx';
+import { Panel } from '../../widgets/panels/panels.tsx';
+import { coverageText } from '../../widgets/text-fit/coverage.ts';
+import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { videoOrShareLinkLabel } from '../create/create-sources.ts';
+import styles from './today.module.css';
+import {
+  dueRowText,
+  greeting,
+  type ProgressRow,
+  pieceFigures,
+  pieceReason,
+  playLabel,
+  sentenceOf,
+  todayLineText,
+} from './today-layout.ts';
+
+type RowIcon = { kit: KitIconName } | { icon: IconName };
+
+const ROW_ICONS: Readonly<Record<string, RowIcon>> = {
+  add: { kit: 'add' },
+  menuBook: { icon: 'menuBook' },
+  cards: { icon: 'inventory' },
+};
+
+function rowIcon(name: string, size: number): ReactNode {
+  const spec = ROW_ICONS[name] ?? { icon: 'menuBook' };
+  return 'kit' in spec ? <KitIcon name={spec.kit} size={size} /> : <Icon name={spec.icon} size={size} />;
+}
+
+/** A one-line card: an icon tile, the text and a chevron. */
+export function RowCard({
+  icon,
+  text,
+  onTap,
+  'data-key': dataKey,
+}: {
+  icon: 'add' | 'menuBook' | 'cards';
+  text: string;
+  onTap: () => void;
+  'data-key'?: string;
+}): ReactNode {
+  return (
+    <Panel onTap={onTap} {...(dataKey === undefined ? {} : { 'data-key': dataKey })}>
+      <span className={styles.row}>
+        <IconBase icon={rowIcon(icon, 24)} size={40} />
+        <DisplayText text={text} className={`${VeltroText.callout} ${styles.rowText}`} />
+        <Icon name="chevronRight" size={20} />
+      </span>
+    </Panel>
+  );
+}
+
+// -----------------------------------------------------------------------------
+// The today line
+
+function Ring({ share }: { share: number }): ReactNode {
+  const r = 11;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg className={styles.ring} width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
+      <circle cx={14} cy={14} r={r} className={styles.ringTrack} />
+      <circle
+        cx={14}
+        cy={14}
+        r={r}
+        className={styles.ringFill}
+        strokeDasharray={length}
+        strokeDashoffset={length * (1 - Math.min(1, Math.max(0, share)))}
+      />
+    </svg>
+  );
+}
+
+export function TodayLine({
+  done,
+  goal,
+  streakDays,
+  studyDays,
+  backAfterBreak,
+  wide,
+  onTap,
+}: {
+  done: number;
+  goal: number;
+  streakDays: number;
+  studyDays: number;
+  backAfterBreak: boolean;
+  wide: boolean;
+  onTap: () => void;
+}): ReactNode {
+  const s = S.of();
+  const text = todayLineText(s, done, goal, backAfterBreak, wide, studyDays);
+  const chip = streakDays > 0 && !backAfterBreak;
+  return (
+    <button type="button" className={styles.todayLine} onClick={onTap} data-key="today-line">
+      <span className={styles.todayMark}>
+        {done < 1 ? (
+          <Ring share={goal <= 0 ? 0 : done / goal} />
+        ) : (
+          <span className={styles.check}>
+            <Icon name="checkCircle" size={28} />
+          </span>
+        )}
+      </span>
+      <span className={styles.todayText}>
+        <span className={`${VeltroText.callout} ${styles.todayCount}`}>{text}</span>
+        {chip && (
+          <span className={`${VeltroText.caption} ${styles.streak}`} data-key="today-streak">
+            <Icon name="fire" size={14} />
+            {s.t('{count}-day streak', { count: streakDays })}
+          </span>
+        )}
+      </span>
+      <Icon name="chevronRight" size={20} />
+    </button>
+  );
+}
+
+// -----------------------------------------------------------------------------
+// Today's piece
+
+/** A lesson's summary in the UI language. */
+export function materialSummary(s: S, card: MaterialCard): string {
+  const text = card.kind === 'own' ? card.summary : s.tc(card.summary);
+  return s.summaryIn(card.summaryTranslations, text);
+}
+
+function EnglishTitle({ text, lines = 2 }: { text: string; lines?: number }): ReactNode {
+  return (
+    <EnglishBlock>
+      <DisplayText text={text} locale="en" maxLines={lines} className={`${VeltroText.title3} ${styles.title}`} />
+    </EnglishBlock>
+  );
+}
+
+function RecommendationLines({ rec }: { rec: Recommendation | undefined }): ReactNode {
+  const s = S.of();
+  return (
+    <>
+      {rec?.coveragePercent != null && (
+        <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="today-coverage">
+          {coverageText(s, rec.coveragePercent, { compact: false })}
+        </p>
+      )}
+      {rec?.newWords != null && rec.newWords > 0 && (
+        <p className={`${VeltroText.footnote} ${styles.muted}`}>
+          {s.tn(rec.newWords, '{count} new word', '{count} new words')}
+        </p>
+      )}
+    </>
+  );
+}
+
+function CoachLineRow({ line, onAsk, onHide }: { line: CoachLine; onAsk: () => void; onHide: () => void }): ReactNode {
+  const timer = useRef<number | undefined>(undefined);
+  const clear = () => {
+    window.clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => () => window.clearTimeout(timer.current), []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press is a shortcut; the line's button carries its action
+    <div
+      className={styles.coachLine}
+      data-key="today-coach-line"
+      onPointerDown={() => {
+        clear();
+        timer.current = window.setTimeout(onHide, 500);
+      }}
+      onPointerUp={clear}
+      onPointerLeave={clear}
+      onPointerCancel={clear}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        clear();
+        onHide();
+      }}
+    >
+      <BalancedText text={TodayState.coachLineText(line)} className={`${VeltroText.footnote} ${styles.rowText}`} />
+      <button type="button" className={styles.textButton} data-key="today-coach-ask" onClick={onAsk}>
+        {S.t('Ask ›')}
+      </button>
+    </div>
+  );
+}
+
+export interface PieceCardProps {
+  card: MaterialCard;
+  progress: Progress | undefined;
+  coachLine: CoachLine | undefined;
+  backAfterBreak: boolean;
+  onAnother: () => void;
+  onPlay: () => void;
+  onAsk: () => void;
+  onHideCoachLine: () => void;
+  offerShorter: boolean;
+  isShorter: boolean;
+  recommendation: Recommendation | undefined;
+  showsPicked: boolean;
+  wide: boolean;
+}
+
+export function PieceCard(p: PieceCardProps): ReactNode {
+  const s = S.of();
+  const { card } = p;
+  const f = pieceFigures(card, p.progress);
+  const sub = CardView.titleSub(s, card);
+  const summary = p.wide ? materialSummary(s, card) : '';
+  const reason = pieceReason(s, {
+    isShorter: p.isShorter,
+    started: f.started,
+    n: f.n,
+    recommendation: p.recommendation,
+    own: card.kind === 'own',
+    showsPicked: p.showsPicked,
+  });
+  const another = (
+    <button type="button" className={styles.textButton} data-key="piece-another" onClick={p.onAnother}>
+      <Icon name="refresh" size={18} />
+      {p.offerShorter ? s.t('Try a shorter one (~2\u00a0min)') : s.t('Pick another')}
+    </button>
+  );
+  return (
+    <section className={styles.card} data-key="today-piece" aria-label={card.title}>
+      <TopicCover
+        topic={CardView.coverTopic(card)}
+        label={p.backAfterBreak ? s.t('Pick up where you left off') : s.t('Today’s lesson')}
+        height={120}
+        radius={16}
+      />
+      <div className={styles.cardBody}>
+        <EnglishTitle text={card.title} />
+        {sub !== '' && <DisplayText text={sub} maxLines={1} className={`${VeltroText.footnote} ${styles.muted}`} />}
+        {summary !== '' && <DisplayText text={summary} maxLines={3} className={VeltroText.callout} />}
+        <div className={styles.reasonRow}>
+          <span className={`${VeltroText.footnote} ${styles.rowText} ${styles.muted}`} data-key="piece-reason">
+            {reason}
+          </span>
+          {!p.backAfterBreak && another}
+        </div>
+        {p.backAfterBreak && <div>{another}</div>}
+        <RecommendationLines rec={p.recommendation} />
+        {f.started && p.progress?.lastSurface === 'web' && (
+          <p className={`${VeltroText.footnote} ${styles.muted}`}>{s.t('Last time was on the website.')}</p>
+        )}
+        <ThinProgress value={f.share} />
+        <div className={styles.playRow}>
+          <span className={`${VeltroText.footnote} ${styles.playLine}`} data-key="piece-position">
+            {s.t('Sentence {n} of {total} · about {count}\u00a0min', { n: f.n, total: f.total, count: f.minutesLeft })}
+          </span>
+          <PressFeedback enabled scale={0.97}>
+            <button type="button" className={styles.playButton} data-key="piece-play" onClick={p.onPlay}>
+              <KitIcon name="playArrow" size={22} />
+              {playLabel(s, p.backAfterBreak, f.started, card.hasAudio, f.n)}
+            </button>
+          </PressFeedback>
+        </div>
+        {p.coachLine !== undefined && (
+          <>
+            <hr className={styles.hairline} />
+            <CoachLineRow line={p.coachLine} onAsk={p.onAsk} onHide={p.onHideCoachLine} />
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
+
+// -----------------------------------------------------------------------------
+// The summary
+
+export function SummaryCard({
+  card,
+  lookedUp,
+  saved,
+  onClose,
+  onLookups,
+  onOneMore,
+  onListenBlind,
+}: {
+  card: MaterialCard | undefined;
+  lookedUp: number | undefined;
+  saved: number | undefined;
+  onClose: () => void;
+  onLookups: () => void;
+  onOneMore: (() => void) | undefined;
+  onListenBlind: (materialId: string) => void;
+}): ReactNode {
+  const s = S.of();
+  const sub = card === undefined ? '' : CardView.titleSub(s, card);
+  const figures: ReactNode[] = [];
+  if (card !== undefined) {
+    figures.push(<span key="n">{s.tn(card.sentenceCount, '{count} sentence', '{count} sentences')}</span>);
+  }
+  if (lookedUp !== undefined) {
+    figures.push(
+      <span key="l">
+        {' · '}
+        <button type="button" className={styles.inlineLink} data-key="today-lookups" onClick={onLookups}>
+          {s.tn(lookedUp, '{count} word looked up', '{count} words looked up')}
+        </button>
+      </span>,
+    );
+  }
+  if (saved !== undefined) {
+    figures.push(
+      <span key="s">
+        {' · '}
+        <button
+          type="button"
+          className={styles.inlineLink}
+          data-key="today-saved"
+          onClick={() => goTab(2, { review: 'words' })}
+        >
+          {s.t('{count} saved', { count: saved })}
+        </button>
+      </span>,
+    );
+  }
+  return (
+    <section className={`${styles.card} ${styles.cardBody}`} data-key="today-summary">
+      <div className={styles.row}>
+        <IconBase icon={<KitIcon name="check" />} size={32} brand circle />
+        <span className={`${VeltroText.buttonSm} ${styles.rowText} ${styles.brand}`}>{s.t('Done today')}</span>
+        <button
+          type="button"
+          className={styles.closeButton}
+          aria-label={s.t('Close')}
+          data-key="today-summary-close"
+          onClick={onClose}
+        >
+          <KitIcon name="close" size={20} />
+        </button>
+      </div>
+      {card !== undefined && <EnglishTitle text={card.title} />}
+      {sub !== '' && <DisplayText text={sub} maxLines={1} className={`${VeltroText.footnote} ${styles.muted}`} />}
+      {figures.length > 0 && <p className={`${VeltroText.footnote} ${styles.figures}`}>{figures}</p>}
+      <BalancedText
+        text={s.t('You can stop here and listen to another lesson tomorrow.')}
+        className={VeltroText.callout}
+      />
+      <ActionStack>
+        {onOneMore !== undefined && (
+          <ActionButton kind="secondary" label={s.t('One more')} dataKey="today-one-more" onPressed={onOneMore} />
+        )}
+        {card?.hasAudio === true && (
+          <ActionButton
+            kind="quiet"
+            label={s.t('Listen again without subtitles')}
+            dataKey="today-listen-blind"
+            onPressed={() => onListenBlind(card.id)}
+          />
+        )}
+      </ActionStack>
+    </section>
+  );
+}
+
+// -----------------------------------------------------------------------------
+// The new learner's block
+
+const ADD_SOURCES = [
+  { source: 'text', icon: 'editNote', label: (s: S) => s.t('Paste text') },
+  { source: 'link', icon: 'link', label: (s: S) => videoOrShareLinkLabel(s) },
+  { source: 'file', icon: 'folderOpen', label: (s: S) => s.t('Audio or video file') },
+] as const;
+
+/** The three quickest ways to turn the learner's own English into a lesson. */
+export function TodayAddOwn(): ReactNode {
+  const ctx = useNavContext();
+  const s = S.of();
+  const open = (source: 'text' | 'link' | 'file') => {
+    void import('../create/add-material-sheet.tsx').then((m) =>
+      m.openCreateScreen(ctx.navigator, { source, startNow: false }),
+    );
+  };
+  return (
+    <div className={styles.addOwn} data-key="today-add-own">
+      <div className={styles.row}>
+        <IconBase icon={<KitIcon name="add" />} size={40} brand circle />
+        <span className={styles.rowText}>
+          <span className={`${VeltroText.headline} ${styles.block}`}>{s.t('Add your own English')}</span>
+          <span className={`${VeltroText.footnote} ${styles.muted}`}>
+            {s.t('Emails, notes and videos become lessons.')}
+          </span>
+        </span>
+      </div>
+      <div className={styles.addButtons}>
+        {ADD_SOURCES.map((a) => (
+          <PressFeedback key={a.source} enabled scale={0.97}>
+            <button
+              type="button"
+              className={styles.outlined}
+              data-key={`today-add-${a.source}`}
+              onClick={() => open(a.source)}
+            >
+              <span className={styles.brand}>
+                <KitIcon name={a.icon} size={20} />
+              </span>
+              {a.label(s)}
+            </button>
+          </PressFeedback>
+        ))}
+      </div>
+      <p className={`${VeltroText.footnote} ${styles.muted}`}>{s.t('No account needed to add your first text.')}</p>
+    </div>
+  );
+}
+
+/** Saved items due for review, with the minutes they take. */
+export function DueReviewRow(): ReactNode {
+  const due = useAppState((a) => a.dueCount);
+  const goal = useAppState((a) => a.services?.accountData.goals?.reviewDaily);
+  const text = dueRowText(S.of(), due, goal);
+  if (text === undefined) return null;
+  return <RowCard icon="cards" text={text} onTap={() => goTab(2, { review: 'today' })} data-key="today-due-review" />;
+}
+
+export function FreshToday({
+  lessons,
+  onOpen,
+  reasons,
+  campaignCard,
+  heroOnly = false,
+  starter,
+  onOpenCard,
+}: {
+  lessons: readonly MaterialCard[];
+  onOpen: (materialId: string) => void;
+  reasons: ReadonlyMap<string, Recommendation>;
+  campaignCard?: ReactNode;
+  heroOnly?: boolean;
+  starter?: ReactNode;
+  onOpenCard: (card: MaterialCard) => void;
+}): ReactNode {
+  const s = S.of();
+  const minutes = useAppState((a) => a.introDraft.minutes);
+  const first = lessons[0];
+  if (first === undefined) return null;
+  const rec = reasons.get(first.id);
+  const summary = heroOnly ? materialSummary(s, first) : '';
+  const more = lessons.slice(1, 4);
+  return (
+    <div className={styles.stack} data-key="today-fresh">
+      {!heroOnly && (
+        <Rise onceKey="fresh-greeting" index={0}>
+          <div>
+            <h1 className={`${VeltroText.display} ${styles.greeting}`}>{greeting(s, new Date().getHours())}</h1>
+            <p className={`${VeltroText.callout} ${styles.muted}`}>
+              {s.t('Start with one lesson, then add your own English.')}
+            </p>
+          </div>
+        </Rise>
+      )}
+      <Rise onceKey="fresh-hero" index={1}>
+        <section className={styles.card} data-key="today-hero">
+          <TopicCover topic={CardView.coverTopic(first)} label={s.t('Today’s lesson')} height={150} radius={16} />
+          <div className={styles.cardBody}>
+            <EnglishTitle text={first.title} />
+            <p className={`${VeltroText.footnote} ${styles.muted}`}>
+              {metaLine(s, CardView.levelCode(first), first.minutes, { topic: first.topic })}
+            </p>
+            {summary !== '' && <DisplayText text={summary} maxLines={3} className={VeltroText.callout} />}
+            {rec?.coveragePercent != null && (
+              <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="today-hero-coverage">
+                {coverageText(s, rec.coveragePercent, { compact: false })}
+              </p>
+            )}
+            {rec?.newWords != null && rec.newWords > 0 && (
+              <p className={`${VeltroText.footnote} ${styles.muted}`}>
+                {s.tn(rec.newWords, '{count} new word', '{count} new words')}
+              </p>
+            )}
+            <PressFeedback enabled scale={0.97}>
+              <button
+                type="button"
+                className={`${styles.playButton} ${styles.wideButton}`}
+                data-key="today-start"
+                onClick={() => onOpen(first.id)}
+              >
+                {first.hasAudio && <KitIcon name="playArrow" size={22} />}
+                {first.hasAudio ? s.t('Start listening') : s.t('Start lesson')}
+              </button>
+            </PressFeedback>
+            <p className={`${VeltroText.footnote} ${styles.muted} ${styles.center}`}>
+              {s.t('About {count}\u00a0min a day', { count: minutes })}
+            </p>
+          </div>
+        </section>
+      </Rise>
+      {!heroOnly && (
+        <>
+          {starter}
+          <DueReviewRow />
+          <TodayAddOwn />
+          {campaignCard}
+          {more.length > 0 && (
+            <div>
+              <h2 className={`${VeltroText.title3} ${styles.sectionHead}`}>{s.t('Lessons to start with')}</h2>
+              <div className={styles.carousel} style={{ height: coverCardHeight() + 4 }}>
+                {more.map((card, i) => (
+                  <CoverCard
+                    key={card.id}
+                    topic={CardView.coverTopic(card)}
+                    title={card.title}
+                    subtitle={CardView.titleSub(s, card)}
+                    label={topicLabel(s, card.topic)}
+                    meta={metaLine(s, CardView.levelCode(card), card.minutes)}
+                    riseKey={`start-${card.id}`}
+                    riseIndex={i}
+                    onTap={() => onOpenCard(card)}
+                    data-key={`start-${card.id}`}
+                  />
+                ))}
+              </div>
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+// -----------------------------------------------------------------------------
+// Lessons in progress
+
+export function ProgressHeader({ onAll }: { onAll: () => void }): ReactNode {
+  return (
+    <div className={styles.progressHeader}>
+      <h2 className={`${VeltroText.title3} ${styles.rowText}`}>{S.t('In progress')}</h2>
+      <button type="button" className={styles.textButton} data-key="in-progress-all" onClick={onAll}>
+        {S.t('All')}
+        <Icon name="chevronRight" size={18} />
+      </button>
+    </div>
+  );
+}
+
+export function ProgressList({
+  rows,
+  onOpen,
+}: {
+  rows: readonly ProgressRow[];
+  onOpen: (materialId: string) => void;
+}): ReactNode {
+  const s = S.of();
+  return (
+    <div className={styles.stack}>
+      {rows.map(({ card, progress }, i) => {
+        const own = card.kind === 'own';
+        const n = progress.sentence + 1;
+        const total = card.sentenceCount;
+        return (
+          <LibCard
+            key={card.id}
+            topic={own ? 'own' : (card.topic ?? '')}
+            title={card.title}
+            subtitle={CardView.titleSub(s, card)}
+            note={own ? s.t('Your material') : topicLabel(s, card.topic)}
+            facts={[{ icon: 'menuBook', text: sentenceOf(s, n, total) }]}
+            trailing={<Icon name="chevronRight" size={20} />}
+            progress={total === 0 ? 0 : n / total}
+            riseKey={`progress-${card.id}`}
+            riseIndex={i}
+            onTap={() => onOpen(card.id)}
+            data-key={`progress-${card.id}`}
+          />
+        );
+      })}
+    </div>
+  );
+}

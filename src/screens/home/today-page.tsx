@@ -1,0 +1,559 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { MaterialCard } from '../../api/models/materials.ts';
+import { useIsRtl } from '../../i18n/display-text.tsx';
+import { S } from '../../i18n/strings.ts';
+import type { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
+import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
+import { DuoToolbar, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
+import { dayText } from '../../learn/today/today-completion.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { goTab, pillSpace, pushIn } from '../../navigation/nav-helpers.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { shellTab, tabReselect } from '../../navigation/shell-values.ts';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { WebAppLifecycle } from '../../platform/lifecycle.ts';
+import { systemClock, systemTimers } from '../../shared/clock.ts';
+import { useNotifier } from '../../shared/use-listenable.ts';
+import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
+import type { AppState } from '../../state/app-state.ts';
+import { SetupSaveNoticeState } from '../../state/today/setup-save-notice.ts';
+import { StarterTasksState } from '../../state/today/starter-tasks.ts';
+import { TodayState } from '../../state/today/today-state.ts';
+import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
+import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';
+import { Rise } from '../../widgets/motion/rise.tsx';
+import { LoadingView, SectionTitle } from '../../widgets/panels/panels.tsx';
+import { ErrorView } from '../../widgets/problems/problem-views.tsx';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { LibraryStrip } from './library-strip.tsx';
+import styles from './today.module.css';
+import { CampaignButton, CampaignCard, openInviteHub, openScanScreen, ScanButton } from './today-campaign.tsx';
+import {
+  DueReviewRow,
+  FreshToday,
+  PieceCard,
+  ProgressHeader,
+  ProgressList,
+  RowCard,
+  SummaryCard,
+  TodayAddOwn,
+  TodayLine,
+} from './today-cards.tsx';
+import { greeting, inProgressRows, stripLists, stripSegment, type TodayFacts } from './today-layout.ts';
+import { SetupSaveNotice, StarterTasks } from './today-tasks.tsx';
+
+const PULL_PX = 40;
+
+/** Opens a lesson above the shell and settles when it is closed. */
+async function pushLesson(
+  ctx: NavContext,
+  materialId: string,
+  options: { autoplay?: boolean; sentence?: number | undefined; blind?: boolean },
+): Promise<void> {
+  const root = ctx.navigator?.root;
+  if (root == null) return;
+  const { LessonScreen } = await import('../lesson/lesson-screen.tsx');
+  await root.push(
+    new FullWindowPageRoute(
+      () => (
+        <LessonScreen
+          materialId={materialId}
+          {...(options.autoplay === true ? { autoplay: true } : {})}
+          {...(options.sentence === undefined ? {} : { sentence: options.sentence })}
+          {...(options.blind === true ? { blind: true } : {})}
+        />
+      ),
+      { edgeToEdge: true },
+    ),
+  );
+}
+
+export function showAddMaterial(modal: ModalContext): Promise<void> {
+  return import('../create/add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(modal));
+}
+
+export function openDetail(ctx: NavContext, card: MaterialCard): void {
+  void import('../material-detail/material-detail-screen.tsx').then((m) =>
+    pushIn(ctx, <m.MaterialDetailScreen id={card.id} card={card} />),
+  );
+}
+
+function pageLifecycle(): WebAppLifecycle | null {
+  return typeof document === 'undefined' ? null : new WebAppLifecycle();
+}
+
+type PageLayout = 'two-page' | 'wide' | 'compact';
+
+function pageLayout(layout: AdaptiveLayout, hasControls: boolean): PageLayout {
+  if (hasControls && layout.verticalFold !== undefined) return 'two-page';
+  return layout.formSheets ? 'wide' : 'compact';
+}
+
+/** The Today tab's page: the learner's day, today's lesson, what is next and the library strip. */
+export function TodayPage(): ReactNode {
+  const app = useAppStateRef();
+  const ctx = useNavContext();
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const layout = useAdaptiveLayout();
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const modal = useModalContext();
+  const modalRef = useRef(modal);
+  modalRef.current = modal;
+  const toast = useToastContext();
+  const toastRef = useRef(toast);
+  toastRef.current = toast;
+  const scroll = useRef<HTMLDivElement>(null);
+  const searchAnchor = useRef<HTMLButtonElement>(null);
+  const toTopMs = useMotion(200);
+  const msRef = useRef(toTopMs);
+  msRef.current = toTopMs;
+  const [lifecycle] = useState(pageLifecycle);
+
+  const [today] = useState(
+    () =>
+      new TodayState({
+        app,
+        clock: systemClock,
+        timers: systemTimers,
+        shellTab,
+        tabReselect,
+        lifecycle: lifecycle ?? undefined,
+        toast: (text, options = {}) => showToast(toastRef.current, text, options),
+        openLesson: (id, options) => pushLesson(ctxRef.current, id, options),
+        formSheets: () => layoutRef.current.formSheets,
+        jumpToTop: async () => {
+          scroll.current?.scrollTo({ top: 0 });
+          await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        },
+        showTodaySearch: async () => {
+          const m = await import('../search/search-screen.tsx');
+          await m.showTodaySearch(ctxRef.current, searchAnchor.current);
+        },
+        pushSearch: async () => {
+          const m = await import('../search/search-screen.tsx');
+          await m.openSearch(ctxRef.current);
+        },
+        toTop: () => {
+          if (scroll.current !== null) scrollMotion(scroll.current, msRef.current, 0);
+        },
+        isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
+      }),
+  );
+  const [tasks] = useState(
+    () =>
+      new StarterTasksState({
+        app,
+        toast: (text, options = {}) => showToast(toastRef.current, text, options),
+        goTab: (index, options) => goTab(index, options),
+        showAddMaterialSheet: () => showAddMaterial(modalRef.current),
+        afterFrame: (run) => requestAnimationFrame(run),
+      }),
+  );
+  const [notice] = useState(
+    () =>
+      new SetupSaveNoticeState(app, () => {
+        void import('../stand-ins/settings-screen.tsx').then((m) => pushIn(ctxRef.current, <m.SettingsScreen />));
+      }),
+  );
+  useEffect(() => {
+    today.start();
+    return () => {
+      today.dispose();
+      tasks.dispose();
+      lifecycle?.dispose();
+    };
+  }, [today, tasks, lifecycle]);
+  useNotifier(today);
+  useAppState((s) => s.services?.accountData.onboarding);
+  const hasControls = useDuoHasControls();
+  const kind = pageLayout(layout, hasControls);
+  const pull = usePullToRefresh(scroll, () => void today.load());
+
+  const addMaterial = () => void showAddMaterial(modal);
+  const scan = () => openScanScreen(ctx);
+  const campaign = () => openInviteHub(ctx);
+  const signedIn = app.session.signedIn;
+
+  // Values the blocks share.
+  const stats = today.stats;
+  const newLearner = today.newLearner;
+  const back = today.backAfterBreak;
+  const learnerDay = stats === undefined ? undefined : { tz: stats.tz, day: dayText(stats.today.day) };
+  const summaryShown =
+    !newLearner &&
+    today.finishedToday >= 1 &&
+    !(
+      learnerDay !== undefined &&
+      today.summaryClosedFor?.tz === learnerDay.tz &&
+      today.summaryClosedFor.day === learnerDay.day
+    );
+  const piece = today.piece();
+  const facts: TodayFacts = {
+    newLearner,
+    summaryShown,
+    piece,
+    latestCompletion: today.latestCompletion,
+    inProgress: today.inProgress,
+    cards: today.cards,
+    suggestions: today.suggestions,
+    ownMaterials: today.ownMaterials,
+  };
+  const rows = inProgressRows(facts);
+  const lists = stripLists(facts);
+  const segment = stripSegment(today.stripSegment, facts, lists, layout.formSheets);
+  const suggestions = today.suggestions;
+  const error = today.error;
+
+  const openSearch = () => void today.openSearch();
+  const todayLine = (
+    <Rise onceKey="today-line" index={0}>
+      <TodayLine
+        done={today.finishedToday}
+        goal={1}
+        streakDays={stats?.streakDays ?? 0}
+        studyDays={stats?.studyDays ?? 0}
+        backAfterBreak={back}
+        wide={layout.formSheets}
+        onTap={() => goTab(3)}
+      />
+    </Rise>
+  );
+  const greetingBlock = (
+    <div className={styles.greetingBlock}>
+      <h1 className={`${VeltroText.title2} ${styles.greeting}`}>{greeting(S.of(), new Date().getHours())}</h1>
+      {layout.formSheets && <div className={styles.greetingLine}>{todayLine}</div>}
+    </div>
+  );
+  const searchEntry = (
+    <button
+      ref={searchAnchor}
+      type="button"
+      className={styles.search}
+      data-key="today-search"
+      aria-label={S.t('Search words or materials')}
+      onClick={openSearch}
+    >
+      <Icon name="search" size={20} />
+      <span className={VeltroText.callout} aria-hidden="true">
+        {S.t('Search words or materials')}
+      </span>
+    </button>
+  );
+  const searchRow = (
+    <div className={styles.searchRow}>
+      {searchEntry}
+      {!hasControls && (
+        <>
+          <CampaignButton onTap={campaign} />
+          <ScanButton onTap={scan} />
+        </>
+      )}
+    </div>
+  );
+  const campaignCard = signedIn ? <CampaignCard onTap={campaign} /> : null;
+  const extras = (
+    <>
+      {campaignCard}
+      {today.finishedToday > 0 && (
+        <RowCard
+          icon="add"
+          text={S.t('Got English you want to understand? Add it and make it your next lesson.')}
+          onTap={addMaterial}
+        />
+      )}
+    </>
+  );
+  const starter = <StarterTasks state={tasks} stats={stats} />;
+  const setupNotice = <SetupSaveNotice state={notice} />;
+  const progressHeader = <ProgressHeader onAll={() => goTab(1, { library: 'mine' })} />;
+  const progressList = <ProgressList rows={rows} onOpen={(id) => void today.open(id)} />;
+
+  const summaryCard = () => {
+    const latest = today.latestCompletion;
+    const card = latest === undefined ? undefined : today.cards.get(latest.materialId);
+    return (
+      <SummaryCard
+        card={card}
+        lookedUp={today.lookedUpToday}
+        saved={today.savedToday}
+        onClose={() => {
+          if (learnerDay !== undefined) today.setLayoutChoice({ summaryClosedFor: learnerDay });
+        }}
+        onLookups={() => void today.openSearch({ fromSummary: true })}
+        onOneMore={piece === undefined ? undefined : () => void today.open(piece.card.id)}
+        onListenBlind={(id) => void pushLesson(ctx, id, { blind: true })}
+      />
+    );
+  };
+  const mainColumn = (
+    <div className={styles.stack}>
+      {!layout.formSheets && todayLine}
+      {summaryShown
+        ? summaryCard()
+        : piece !== undefined && (
+            <Rise onceKey="today-piece" index={1}>
+              <PieceCard
+                card={piece.card}
+                progress={piece.progress}
+                coachLine={today.coachLine}
+                backAfterBreak={back}
+                offerShorter={back && !today.shorterOffered}
+                isShorter={piece.card.id === today.shorterId}
+                recommendation={today.reasons.get(piece.card.id)}
+                showsPicked={today.showsPicked}
+                wide={layout.formSheets}
+                onAnother={() => today.another(piece.card, back && !today.shorterOffered)}
+                onPlay={() => void today.open(piece.card.id, { autoplay: true })}
+                onAsk={() => {
+                  const line = today.coachLine;
+                  void today.open(piece.card.id, line === undefined ? {} : { sentence: line.sentence });
+                }}
+                onHideCoachLine={() => void today.hideCoachLine(piece.card.id)}
+              />
+            </Rise>
+          )}
+      {piece === undefined && (
+        <RowCard icon="menuBook" text={S.t('Browse the library')} onTap={() => goTab(1, { library: 'foryou' })} />
+      )}
+      {!layout.formSheets && (
+        <>
+          {starter}
+          {!summaryShown && <DueReviewRow />}
+          {extras}
+        </>
+      )}
+    </div>
+  );
+  const nextSteps = (
+    <div className={styles.stack} data-key="today-next-steps">
+      <NextStepsTitle />
+      {starter}
+      <DueReviewRow />
+      {rows.length > 0 && (
+        <div>
+          {progressHeader}
+          {progressList}
+        </div>
+      )}
+      {newLearner ? (
+        <TodayAddOwn />
+      ) : today.finishedToday === 0 ? (
+        <RowCard icon="add" text={S.t('Add material')} onTap={addMaterial} />
+      ) : null}
+      {extras}
+    </div>
+  );
+  const openOwn = (card: MaterialCard) => {
+    void import('../create/open-own-material.tsx')
+      .then((m) => m.openOwnMaterial(ctx, card.id, card.status))
+      .then(() => {
+        if (today.mounted) void today.load({ foreground: true });
+      });
+  };
+  const strip = (
+    <LibraryStrip
+      segment={segment}
+      grid={layout.formSheets ? layout.readingPair : undefined}
+      onSegment={(s) => today.setLayoutChoice({ stripSegment: s })}
+      own={lists.own}
+      plaza={lists.plaza}
+      reasons={today.reasons}
+      progress={today.progress}
+      completed={today.completedIds}
+      onOpenOwn={openOwn}
+      onOpenCard={(card) => openDetail(ctx, card)}
+      onAdd={addMaterial}
+    />
+  );
+  const hero =
+    newLearner && suggestions !== undefined && suggestions.length > 0 ? (
+      <FreshToday
+        lessons={suggestions}
+        reasons={today.reasons}
+        onOpen={(id) => void today.open(id)}
+        heroOnly
+        onOpenCard={(card) => openDetail(ctx, card)}
+      />
+    ) : (
+      mainColumn
+    );
+  const problem = <ErrorView problem={error} onRetry={() => today.load({ retry: true })} page hasDownloads />;
+  const loading = <LoadingView full list />;
+
+  let content: ReactNode;
+  if (kind === 'two-page') {
+    content = (
+      <TwoPages
+        start={
+          <>
+            {greetingBlock}
+            {setupNotice}
+            {error !== undefined ? problem : suggestions === undefined ? loading : hero}
+            {error === undefined && suggestions !== undefined && strip}
+          </>
+        }
+        end={
+          <>
+            {searchRow}
+            {error === undefined && suggestions !== undefined && nextSteps}
+          </>
+        }
+      />
+    );
+  } else if (kind === 'wide') {
+    content = (
+      <div className={styles.column} style={{ maxWidth: layout.readingPair ? undefined : 640 }}>
+        <div className={layout.readingPair ? styles.headerPair : styles.headerStack}>
+          <div className={styles.headerGreeting}>{greetingBlock}</div>
+          <div className={styles.headerSearch}>{searchRow}</div>
+        </div>
+        {setupNotice}
+        {error !== undefined ? (
+          problem
+        ) : suggestions === undefined ? (
+          loading
+        ) : (
+          <>
+            <div className={layout.readingPair ? styles.heroPair : styles.stack}>
+              <div className={styles.heroCell} data-key="today-dashboard-hero">
+                {hero}
+              </div>
+              <div className={styles.nextCell}>{nextSteps}</div>
+            </div>
+            {strip}
+          </>
+        )}
+        {signedIn && (error !== undefined || suggestions === undefined) && campaignCard}
+      </div>
+    );
+  } else {
+    let body: ReactNode;
+    let emptyShown = false;
+    if (error !== undefined) body = problem;
+    else if (suggestions === undefined) body = loading;
+    else if (newLearner && suggestions.length > 0) {
+      body = (
+        <FreshToday
+          lessons={suggestions}
+          reasons={today.reasons}
+          onOpen={(id) => void today.open(id)}
+          campaignCard={campaignCard}
+          starter={starter}
+          onOpenCard={(card) => openDetail(ctx, card)}
+        />
+      );
+    } else if (!newLearner) {
+      body = (
+        <>
+          {mainColumn}
+          {strip}
+          {rows.length > 0 && (
+            <div>
+              {progressHeader}
+              {progressList}
+            </div>
+          )}
+        </>
+      );
+    } else {
+      emptyShown = true;
+      body = <EmptyState icon="menuBook" title={S.t('The library is empty.')} />;
+    }
+    content = (
+      <>
+        <div className={styles.topBar}>
+          {searchEntry}
+          {!hasControls && (
+            <>
+              <CampaignButton onTap={campaign} />
+              <ScanButton onTap={scan} />
+            </>
+          )}
+        </div>
+        <div className={styles.column} style={{ maxWidth: 720 }}>
+          {setupNotice}
+          <div className={styles.stack}>{body}</div>
+          {signedIn && (error !== undefined || suggestions === undefined || emptyShown) && campaignCard}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <DuoToolbar
+      actions={{
+        actions: [
+          { label: S.t('Campaign'), icon: 'giftCard', onPressed: campaign, key: 'campaign-entry', selected: false },
+          { label: S.t('Scan'), icon: 'qrCodeScanner', onPressed: scan, key: 'scan-open', selected: false },
+        ],
+        overflow: [],
+        task: false,
+        showTabs: true,
+        search: openSearch,
+      }}
+    >
+      <div ref={scroll} className={styles.page} data-key="home-screen" data-layout={kind} {...pull}>
+        <div className={styles.inner} style={{ paddingBottom: pillSpace(ctx) }}>
+          {content}
+        </div>
+      </div>
+    </DuoToolbar>
+  );
+}
+
+/** "Next steps" while reviews are due or the starter checklist shows. */
+function NextStepsTitle(): ReactNode {
+  const due = useAppState((s) => s.dueCount);
+  const onboarding = useAppState((s) => s.services?.accountData.onboarding);
+  if (due <= 0 && (onboarding === undefined || onboarding.state === 'off')) return null;
+  return <SectionTitle title={S.t('Next steps')} />;
+}
+
+/** The content split around a vertical fold: the start side and the end side. */
+function TwoPages({ start, end }: { start: ReactNode; end: ReactNode }): ReactNode {
+  const layout = useAdaptiveLayout();
+  const rtl = useIsRtl();
+  const fold = layout.verticalFold;
+  const pad = layout.viewPadding;
+  const width = layout.size.width;
+  const first = fold === undefined ? width / 2 : rtl ? width - pad.right - fold.right : fold.left - pad.left;
+  const gap = fold === undefined ? 0 : fold.right - fold.left;
+  return (
+    <div className={styles.book}>
+      <div className={styles.stack} style={{ width: first, flex: 'none' }}>
+        {start}
+      </div>
+      <div style={{ width: gap, flex: 'none' }} aria-hidden="true" />
+      <div className={styles.stack} style={{ flex: 1, minWidth: 0 }}>
+        {end}
+      </div>
+    </div>
+  );
+}
+
+/** Pulling the list down from its top by 40 px reads the tab again. */
+function usePullToRefresh(scroll: { readonly current: HTMLElement | null }, onRefresh: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: React.TouchEvent) => {
+      start.current = (scroll.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: React.TouchEvent) => {
+      const from = start.current;
+      start.current = null;
+      const y = e.changedTouches[0]?.clientY;
+      if (from !== null && y !== undefined && y - from >= PULL_PX) onRefresh();
+    },
+  };
+}
+
+export type { AppState };
