@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import type { TestInfo } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
 interface Logged {
