@@ -22,6 +22,14 @@ const introSeen = (page: Page, more: Record<string, string | boolean> = {}) =>
 
 const tabBody = (page: Page, i: number) => page.getByTestId(`tab-body-${i}`);
 const pill = (page: Page) => page.getByTestId('floating-navigation');
+
+/** The Today page once its cards have replaced the loading face. */
+async function todayShown(page: Page): Promise<Locator> {
+  const home = tabBody(page, 0).locator('[data-key="home-screen"][data-layout]');
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  await expect(home.locator('[data-key^="skeleton-"]')).toHaveCount(0, { timeout: 15_000 });
+  return home;
+}
 const rootRoutes = (page: Page) => page.locator('[data-navigator="root"] > [data-status]');
 
 async function openShell(page: Page) {
@@ -157,7 +165,7 @@ test.describe('short window 844×390', () => {
     expect(r.x).toBeGreaterThan(844 - 100);
     const content = await box(page.getByTestId('shell-content'));
     expect(content.x + content.width).toBe(844 - 92);
-    const home = tabBody(page, 0).getByTestId('home-screen');
+    const home = await todayShown(page);
     await wheel(page, home, 300);
     await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(24);
     await settled(page);
@@ -249,8 +257,8 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
 
   await page.getByTestId('tab-0').click();
-  await tabBody(page, 0).locator('[data-key^="strip-plaza-"]').first().click();
-  await expect(tabBody(page, 0).getByTestId('material-detail')).toBeVisible();
+  await tabBody(page, 0).getByTestId('campaign-entry').click();
+  await expect(tabBody(page, 0).getByTestId('invite-hub')).toBeVisible();
   await page.getByTestId('tab-1').click();
   await tabBody(page, 1).getByTestId('seg-foryou').click();
   await firstPlazaCard(page).click();
@@ -272,7 +280,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page');
   await expect(tabBody(page, 3).getByTestId('who')).toHaveText('You’re not signed in.');
-  await expect(tabBody(page, 0).getByTestId('material-detail')).toHaveCount(0);
+  await expect(tabBody(page, 0).getByTestId('invite-hub')).toHaveCount(0);
   await expect(tabBody(page, 1).getByTestId('material-detail')).toHaveCount(0);
   await expect(tabBody(page, 0).getByTestId('home-screen')).toHaveCount(1);
   await expect(tabBody(page, 1).getByTestId('library-screen')).toHaveCount(1);
@@ -401,6 +409,7 @@ for (const [lang, theme, width, height] of A11Y_RUNS) {
     for (const i of [0, 1, 2, 3]) {
       await page.getByTestId(`tab-${i}`).click();
       await expect(tabBody(page, i)).toHaveAttribute('data-selected', 'true');
+      if (i === 0) await todayShown(page);
       await settled(page);
       const result = await new AxeBuilder({ page }).analyze();
       const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -28,9 +28,16 @@ export function HomeScreen(): ReactNode {
           if (live) window.addEventListener('online', fetchPage, { once: true });
         },
       );
-    void fetchPage();
+    // A frame callback runs before that frame's paint; the task it queues runs after it, so the page's
+    // module is fetched once the first frame is up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void fetchPage(), 0);
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
       window.removeEventListener('online', fetchPage);
     };
   }, [module]);

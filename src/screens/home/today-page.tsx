@@ -165,13 +165,21 @@ export function TodayPage(): ReactNode {
       }),
   );
   useEffect(() => {
-    today.start();
+    // A learner with stored tokens is read once the session knows them, not first as a visitor.
+    let live = true;
+    void app.session
+      .settle()
+      .catch(() => {})
+      .then(() => {
+        if (live) today.start();
+      });
     return () => {
+      live = false;
       today.dispose();
       tasks.dispose();
       lifecycle?.dispose();
     };
-  }, [today, tasks, lifecycle]);
+  }, [app, today, tasks, lifecycle]);
   useNotifier(today);
   useAppState((s) => s.services?.accountData.onboarding);
   const hasControls = useDuoHasControls();
