@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
-import { Skeleton } from '../../widgets/motion/skeleton.tsx';
 import styles from './today.module.css';
 
 type TodayModule = typeof import('./today-page.tsx');
@@ -46,7 +45,13 @@ export function HomeScreen(): ReactNode {
     <div className={styles.page} data-key="home-screen">
       <div className={styles.column}>
         <div className={styles.headerFace} aria-hidden="true" />
-        <Skeleton shape="cards" count={3} label={S.t('Loading…')} />
+        {/* A plain face: the skeleton kit would weigh on the first frame's script. */}
+        <div role="status" className={styles.face} data-key="skeleton-today">
+          <span className={styles.srOnly}>{S.t('Loading…')}</span>
+          <span className={styles.faceCard} aria-hidden="true" />
+          <span className={styles.faceCard} aria-hidden="true" />
+          <span className={styles.faceCard} aria-hidden="true" />
+        </div>
       </div>
     </div>
   );
