@@ -69,3 +69,19 @@ export function splitOnBlankLines(chunks: readonly string[]): number {
   }
   return count;
 }
+
+/** The bytes cut into chunks of `min` to `max` bytes, the same cut on every run; cuts fall inside characters too. */
+export function cutBytes(bytes: Uint8Array, min: number, max: number): Uint8Array[] {
+  let s = 42;
+  const next = () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; ) {
+    const n = min + Math.floor(next() * (max - min + 1));
+    chunks.push(bytes.subarray(at, at + n));
+    at += n;
+  }
+  return chunks;
+}

@@ -1,36 +1,61 @@
 /**
- * Event-stream decoding in MB/s: SseDecoder against a split-on-blank-line
- * baseline, for chunks of 1–64 characters (a trickling stream) and of
- * 16–64 K characters (a fast one). Median of 15 timed passes after warm-up.
+ * Event-stream decoding in MB/s at several chunk sizes, from text (the
+ * feed's decoder alone) and from bytes (UTF-8 decoding as the stream does it,
+ * then the decoder), against a split-on-blank-line baseline fed the same text
+ * chunks. Median of 9 timed passes after warm-up.
  *
  *   npx tsx bench/sse-throughput.ts
  */
-import { cut, decodeAll, sampleStream, splitOnBlankLines } from './sse-cases.ts';
+
+import { SseDecoder } from '../src/api/sse/index.ts';
+import { Utf8StreamDecoder } from '../src/api/sse/utf8-stream.ts';
+import { cut, cutBytes, decodeAll, sampleStream, splitOnBlankLines } from './sse-cases.ts';
 
 const { text, events } = sampleStream();
-const mb = new TextEncoder().encode(text).length / 1e6;
+const bytes = new TextEncoder().encode(text);
+const mb = bytes.length / 1e6;
 
-function mbPerSecond(run: () => number): number {
-  for (let i = 0; i < 5; i++) if (run() !== events) throw new Error('wrong event count');
+function mbPerSecond(run: () => number, expected = events): number {
+  for (let i = 0; i < 3; i++) if (run() !== expected) throw new Error('wrong event count');
   const times: number[] = [];
-  for (let i = 0; i < 15; i++) {
+  for (let i = 0; i < 9; i++) {
     const t0 = performance.now();
     run();
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return mb / ((times[7] as number) / 1000);
+  return mb / ((times[4] as number) / 1000);
 }
+
+function fromBytes(chunks: readonly Uint8Array[], utf8: () => { decode(b: Uint8Array): string }): number {
+  const text = utf8();
+  const decoder = new SseDecoder();
+  let count = 0;
+  for (const c of chunks) count += decoder.add(text.decode(c)).length;
+  return count;
+}
+
+const textDecoderPerChunk = () => {
+  const d = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  return { decode: (b: Uint8Array) => d.decode(b, { stream: true }) };
+};
+const ours = () => new Utf8StreamDecoder();
 
 console.log(`${mb.toFixed(2)} MB, ${events} events`);
 for (const [label, min, max] of [
+  ['1 B chunks', 1, 1],
+  ['3 B chunks', 3, 3],
   ['1–64 B chunks', 1, 64],
+  ['64 B chunks', 64, 64],
   ['16–64 KB chunks', 16_384, 65_536],
 ] as const) {
-  const chunks = cut(text, min, max);
-  const ours = mbPerSecond(() => decodeAll(chunks));
-  const base = mbPerSecond(() => splitOnBlankLines(chunks));
+  const textChunks = cut(text, min, max);
+  const byteChunks = cutBytes(bytes, min, max);
+  const base = mbPerSecond(() => splitOnBlankLines(textChunks));
+  const fromText = mbPerSecond(() => decodeAll(textChunks));
+  const before = mbPerSecond(() => fromBytes(byteChunks, textDecoderPerChunk));
+  const after = mbPerSecond(() => fromBytes(byteChunks, ours));
   console.log(
-    `${label} (${chunks.length}): SseDecoder ${ours.toFixed(0)} MB/s, split on blank lines ${base.toFixed(0)} MB/s (${(ours / base).toFixed(2)}×)`,
+    `${label}: text ${fromText.toFixed(0)} MB/s · bytes with TextDecoder per chunk ${before.toFixed(0)} MB/s · bytes with Utf8StreamDecoder ${after.toFixed(0)} MB/s · split on blank lines ${base.toFixed(0)} MB/s`,
   );
 }

@@ -10,6 +10,10 @@ const LF = 10;
 const BOM = 0xfeff;
 const COLON = 58;
 const SPACE = 32;
+const CR = 13;
+
+// Returned when a chunk completes no event, which is most chunks of a trickling stream.
+const NO_EVENTS: readonly SseEvent[] = Object.freeze([]);
 
 /** The longest line the decoder holds; a stream that sends more without a line end is broken or hostile. */
 export const MAX_LINE_LENGTH = 8 * 1024 * 1024;
@@ -41,10 +45,22 @@ export class SseDecoder {
    * Feeds one chunk of text and returns the events it completed, in order.
    * Fails with `STREAM_LINE_PROBLEM` once a line grows past `MAX_LINE_LENGTH`.
    */
-  add(chunk: string): SseEvent[] {
-    const out: SseEvent[] = [];
+  add(chunk: string): readonly SseEvent[] {
     const n = chunk.length;
-    if (n === 0) return out;
+    if (n === 0) return NO_EVENTS;
+    if (n === 1 && this.bomChecked && !this.afterCr) {
+      // One character at a time: no line end means it only lengthens the line.
+      const c = chunk.charCodeAt(0);
+      if (c !== LF && c !== CR) {
+        if (this.line.length >= MAX_LINE_LENGTH) {
+          this.line = '';
+          throw STREAM_LINE_PROBLEM;
+        }
+        this.line += chunk;
+        return NO_EVENTS;
+      }
+    }
+    let out: SseEvent[] | undefined;
     let i = 0;
     if (!this.bomChecked) {
       this.bomChecked = true;
@@ -76,28 +92,33 @@ export class SseDecoder {
         }
       }
       start = i;
-      this.endLine(line, out);
+      out = this.endLine(line, out);
     }
     if (start < n) {
       if (this.line.length + (n - start) > MAX_LINE_LENGTH) {
         this.line = '';
         throw STREAM_LINE_PROBLEM;
       }
-      this.line += chunk.slice(start);
+      this.line += start === 0 ? chunk : chunk.slice(start);
     }
-    return out;
+    return out ?? NO_EVENTS;
   }
 
-  private endLine(line: string, out: SseEvent[]): void {
+  private endLine(line: string, out: SseEvent[] | undefined): SseEvent[] | undefined {
     if (line === '') {
       if (this.dataLines.length > 0) {
-        out.push({ id: this.lastId, data: this.dataLines.join('\n') });
+        const data = this.dataLines.length === 1 ? (this.dataLines[0] as string) : this.dataLines.join('\n');
         this.dataLines = [];
+        this._eventName = '';
+        const event = { id: this.lastId, data };
+        if (out === undefined) return [event];
+        out.push(event);
+        return out;
       }
       this._eventName = '';
-      return;
+      return out;
     }
-    if (line.charCodeAt(0) === COLON) return;
+    if (line.charCodeAt(0) === COLON) return out;
     const colon = line.indexOf(':');
     let field: string;
     let value: string;
@@ -122,5 +143,6 @@ export class SseDecoder {
         // "retry" and unknown fields: the feed keeps its own reconnect waits.
         break;
     }
+    return out;
   }
 }

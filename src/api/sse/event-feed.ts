@@ -260,7 +260,7 @@ export class EventFeed {
             return;
           }
           armIdle();
-          let events: SseEvent[];
+          let events: readonly SseEvent[];
           try {
             events = decoder.add(chunk.value);
           } catch (e) {

@@ -1,6 +1,7 @@
 import { ApiProblem, STALE_ACCOUNT, StaleAccount } from '../api-problem.ts';
 import { pathSegment } from '../clients/compose.ts';
 import { type HttpClient, HttpFailure, type HttpReply, type HttpRequest } from '../http-client.ts';
+import { Utf8StreamDecoder } from './utf8-stream.ts';
 
 /**
  * What a stream needs of the session: its one HTTP client (so the session
@@ -97,7 +98,7 @@ async function problemOf(reply: HttpReply): Promise<ApiProblem | undefined> {
 export function openSse(session: SseSession, path: string, after: number): ReadableStream<string> {
   const http = session.http;
   const cancel = new AbortController();
-  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const utf8 = new Utf8StreamDecoder();
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   let finished = false;
 
@@ -148,13 +149,13 @@ export function openSse(session: SseSession, path: string, after: number): Reada
             const { done, value } = await reader.read();
             if (finished) return;
             if (done) {
-              const tail = utf8.decode();
+              const tail = utf8.end();
               if (tail !== '') out.enqueue(tail);
               finish();
               out.close();
               return;
             }
-            const text = utf8.decode(value, { stream: true });
+            const text = utf8.decode(value);
             if (text !== '') {
               out.enqueue(text);
               return;
