@@ -8,11 +8,19 @@ export interface DiffSpan {
 }
 
 /**
- * Above this many table cells (words of one text times words of the other,
- * after the shared opening) the word table would cost too much memory and
- * time for one frame, and the comparison goes sentence by sentence instead.
+ * Above this many table cells (units of one text times units of the other)
+ * a table would cost too much memory and time for one frame; past it the
+ * sentence comparison gives up on finding shared sentences.
  */
 export const WORD_CELL_BUDGET = 4_000_000;
+
+/**
+ * The word comparison keeps, for every edit count it tries, the furthest
+ * point each diagonal reached, so its memory grows with the square of the
+ * edits. Past this many kept points (about 2,000 edits) the two texts share
+ * little word by word, and the comparison goes sentence by sentence instead.
+ */
+export const EDIT_TRACE_BUDGET = 4_000_000;
 
 const CACHE_SIZE = 8;
 const cache = new Map<string, readonly DiffSpan[]>();
@@ -105,19 +113,148 @@ function coarse(a: readonly string[], b: readonly string[], from: number, out: D
   });
 }
 
+/**
+ * The shortest edit script between `a` and `b` after `from` by the greedy
+ * O(ND) search, run from the ends so that, read forwards, a word is kept as
+ * early as it can be and an added word comes before a removed one where
+ * either order keeps as many words. Returns false, emitting nothing, once
+ * the edits pass what `EDIT_TRACE_BUDGET` allows.
+ */
+function myers(
+  a: readonly string[],
+  b: readonly string[],
+  from: number,
+  emit: (word: string, kind: DiffKind) => void,
+): boolean {
+  // Positions count from the end: x words of a's tail and y of b's are behind.
+  const n = a.length - from;
+  const m = b.length - from;
+  const max = n + m;
+  const offset = max + 1;
+  // The furthest x each diagonal k = x - y reached; -1 where none has.
+  const v = new Int32Array(2 * max + 3).fill(-1);
+  const trace: Int32Array[] = [];
+  let kept = 0;
+  let found = -1;
+  const ra = a.slice(from).reverse();
+  const rb = b.slice(from).reverse();
+  // The step into diagonal k from the points `at` gives: true for an added word (from k + 1),
+  // false for a removed one (from k - 1), undefined when neither stays inside both texts.
+  const step = (at: (k: number) => number, k: number): boolean | undefined => {
+    const up = at(k + 1);
+    const left = at(k - 1);
+    const downX = up >= 0 && up - (k + 1) < m ? up : -1;
+    const rightX = left >= 0 && left < n ? left + 1 : -1;
+    if (downX < 0 && rightX < 0) return undefined;
+    return downX >= rightX;
+  };
+  for (let d = 0; d <= max; d++) {
+    const lo = -Math.min(d, m);
+    const hi = Math.min(d, n);
+    kept += hi - lo + 3;
+    if (kept > EDIT_TRACE_BUDGET) return false;
+    for (let k = (lo - d) % 2 === 0 ? lo : lo + 1; k <= hi; k += 2) {
+      let x: number;
+      if (d === 0) x = 0;
+      else {
+        // Inlined `step`, the search's inner loop.
+        const up = v[offset + k + 1] as number;
+        const left = v[offset + k - 1] as number;
+        const downX = up >= 0 && up - (k + 1) < m ? up : -1;
+        const rightX = left >= 0 && left < n ? left + 1 : -1;
+        if (downX < 0 && rightX < 0) {
+          v[offset + k] = -1;
+          continue;
+        }
+        x = Math.max(downX, rightX);
+      }
+      let y = x - k;
+      while (x < n && y < m && ra[x] === rb[y]) {
+        x++;
+        y++;
+      }
+      v[offset + k] = x;
+      if (x >= n && y >= m) {
+        found = d;
+        break;
+      }
+    }
+    trace.push(v.slice(offset + lo - 1, offset + hi + 2));
+    if (found >= 0) break;
+  }
+  // Walk back from the far end of the reversed texts, which is the start of the real ones.
+  let x = n;
+  let y = m;
+  const ops: DiffKind[] = [];
+  for (let d = found; d > 0; d--) {
+    const row = trace[d - 1] as Int32Array;
+    const lo = -Math.min(d - 1, m);
+    const hi = Math.min(d - 1, n);
+    const before = (k: number) => (k < lo || k > hi ? -1 : (row[k - lo + 1] as number));
+    const k = x - y;
+    const down = step(before, k) as boolean;
+    const prevK = down ? k + 1 : k - 1;
+    const prevX = before(prevK);
+    const prevY = prevX - prevK;
+    const startX = down ? prevX : prevX + 1;
+    while (x > startX) {
+      ops.push('same');
+      x--;
+      y--;
+    }
+    ops.push(down ? 'added' : 'removed');
+    x = prevX;
+    y = prevY;
+  }
+  while (x > 0 && y > 0) {
+    ops.push('same');
+    x--;
+    y--;
+  }
+  // `ops` now runs from the start of the real texts; within each run of changes, added words come first.
+  let i = from;
+  let j = from;
+  let at = 0;
+  while (at < ops.length) {
+    if (ops[at] === 'same') {
+      emit(a[i] as string, 'same');
+      i++;
+      j++;
+      at++;
+      continue;
+    }
+    let end = at;
+    let removed = 0;
+    while (end < ops.length && ops[end] !== 'same') {
+      if (ops[end] === 'removed') removed++;
+      end++;
+    }
+    const added = end - at - removed;
+    for (let q = 0; q < added; q++) emit(b[j + q] as string, 'added');
+    for (let q = 0; q < removed; q++) emit(a[i + q] as string, 'removed');
+    i += removed;
+    j += added;
+    at = end;
+  }
+  return true;
+}
+
 function compute(fromText: string, toText: string): readonly DiffSpan[] {
   const a = words(fromText);
   const b = words(toText);
   const out: DiffSpan[] = [];
-  // The shared opening is unchanged whatever the table says, so it needs no cells.
-  // The shared ending is not trimmed: it can change which of two equal choices the walk takes.
+  // The shared opening is unchanged whatever the search finds, so it is not searched.
+  // The shared ending is not trimmed: it can change which of two equal choices the search takes.
   let from = 0;
   while (from < a.length && from < b.length && a[from] === b[from]) {
     out.push(span(a[from] as string, 'same'));
     from++;
   }
-  if ((a.length - from + 1) * (b.length - from + 1) > WORD_CELL_BUDGET) coarse(a, b, from, out);
-  else walk(a, b, from, (word, kind) => out.push(span(word, kind)));
+  const start = out.length;
+  if (!myers(a, b, from, (word, kind) => out.push(span(word, kind)))) {
+    out.length = start;
+    coarse(a, b, from, out);
+  }
   return out;
 }
 
