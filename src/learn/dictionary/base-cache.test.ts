@@ -80,7 +80,7 @@ describe('the offline copy of the English base', () => {
     const offline = new BaseCache(ports);
     expect(await (await offline.asset('assets/dictionary/base/d001.gz')).text()).toBe('b1:d001');
     expect(await (await offline.asset('assets/dictionary/base/parts.json')).json()).toMatchObject({ base: 'b1' });
-    await expect(offline.asset('assets/dictionary/base/d3ff.gz')).rejects.toThrow(/out of reach/);
+    await expect(offline.asset('assets/dictionary/base/d3ff.gz')).rejects.toThrow(TypeError);
   });
 
   it('drops the copy of a release the app no longer ships and never mixes partitions of two releases', async () => {

@@ -76,7 +76,7 @@ export class BaseCache {
     if (index || !path.startsWith(`${ASSET_BASE_DIR}/`)) {
       const fresh = await this.fetched(path);
       const response = fresh ?? (index ? await this.cached(undefined, path) : undefined);
-      if (response === undefined) throw new Error(`Asset ${path} is out of reach`);
+      if (response === undefined) throw outOfReach(path);
       if (path === INDEX)
         this.base = response
           .clone()
@@ -89,7 +89,7 @@ export class BaseCache {
     const kept = typeof base === 'string' ? await this.cached(`${BASE_CACHE_PREFIX}${base}`, path) : undefined;
     if (kept !== undefined) return kept;
     const response = await this.fetched(path);
-    if (response === undefined) throw new Error(`Asset ${path} is out of reach`);
+    if (response === undefined) throw outOfReach(path);
     return response;
   }
 
@@ -160,4 +160,13 @@ export class BaseCache {
     this.report({ done, total: all.length, ready: warmed });
     return this.progress;
   }
+}
+
+/**
+ * An asset neither kept nor fetched fails as a failed fetch does (a TypeError),
+ * so the screens read it as the network being out of reach, as they would
+ * without the copy in between.
+ */
+function outOfReach(path: string): TypeError {
+  return new TypeError(`Asset ${path} is out of reach`);
 }
