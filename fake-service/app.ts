@@ -15,6 +15,7 @@ import { materialContentControlRoutes } from './control/material-content.ts';
 import { lessonsControlRoutes } from './control/materials.ts';
 import { practiceControlRoutes } from './control/practice.ts';
 import { providerControlRoutes } from './control/provider.ts';
+import { reportsControlRoutes } from './control/reports.ts';
 import { reviewsControlRoutes } from './control/reviews.ts';
 import { savedControlRoutes } from './control/saved.ts';
 import { sessionControlRoutes } from './control/session.ts';
@@ -46,6 +47,7 @@ import { materialContentRoutes } from './routes/material-content.ts';
 import { materialsRoutes } from './routes/materials.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { providerService } from './routes/provider.ts';
+import { reportsRoutes } from './routes/reports.ts';
 import { reviewsRoutes } from './routes/reviews.ts';
 import { savedRoutes } from './routes/saved.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -221,6 +223,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', invitesRoutes());
   app.route('/v1', submissionsRoutes());
   app.route('/__fake/submissions', submissionsControlRoutes());
+  app.route('/v1', reportsRoutes());
+  app.route('/__fake', reportsControlRoutes());
   app.route('/v1', sharingRoutes());
 
   app.notFound((c) => c.json(refusal('not_found'), 404));

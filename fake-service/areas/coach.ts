@@ -177,8 +177,32 @@ function firstWords(text: string, n: number): string {
   return text.split(/\s+/).slice(0, n).join(' ');
 }
 
+/** The help agent's replies: support answers picked by a word of the question, with a general one last. */
+const HELP_ANSWERS: readonly [RegExp, string][] = [
+  [
+    /password|sign|log ?in|email|account/i,
+    'To sign in on another device, open Me and choose Sign in with the same email. A guest account keeps your learning on this device until you sign in; nothing is lost when you do.',
+  ],
+  [
+    /delete|privacy|record/i,
+    'You can delete recordings and writing in My work at any time. Deleting your account removes everything after a short waiting period; Settings shows how.',
+  ],
+  [
+    /slow|stuck|crash|error|bug|load/i,
+    'Sorry about that. Pull to refresh or close and reopen the app; your progress is saved as you go. If it keeps happening, use Write to us on this page and we’ll take a look.',
+  ],
+];
+
+const HELP_GENERAL =
+  'Thanks for asking. Most settings live under Me › Settings, and lessons you add appear in your Library. If this doesn’t answer your question, tap Write to us below and our support team will reply in Help › Your messages.';
+
+export function helpAnswerText(question: string): string {
+  return HELP_ANSWERS.find(([words]) => words.test(question))?.[1] ?? HELP_GENERAL;
+}
+
 /** The coach's reply, from canned templates filled with the sentence and the word. */
 export function answerText(store: FakeStore, ownerId: string, conv: FakeConversation, ask: Json): string {
+  if (conv.agent === 'help') return helpAnswerText(typeof ask.text === 'string' ? ask.text : '');
   const f = focusOf(store, ownerId, conv.materialId, conv.scope);
   const word = typeof ask.word === 'string' && ask.word !== '' ? ask.word : (f.word ?? longestWord(f.sentence));
   const kind = ask.kind;

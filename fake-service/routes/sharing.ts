@@ -80,7 +80,7 @@ const OPEN = new Set([
   'GET /share-links/:token/collection/materials/:materialId',
 ]);
 
-/** Sharing area: shares, share links, shared materials and collections, reports and blocked authors. */
+/** Sharing area: shares, share links, shared materials and collections and blocked authors. */
 export function sharingRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
@@ -156,24 +156,5 @@ export function sharingRoutes(): Hono<FakeEnv> {
     c.json(submission(c, c.req.param('submissionId'), { status: 'withdrawn', decidedAt: nowText(c) })),
   );
 
-  r.post('/reports', async (c) => {
-    const b = await jsonBody(c);
-    return c.json(
-      {
-        createdAt: nowText(c),
-        id: 'report-1',
-        kind: textOr(b.kind, 'other'),
-        materialId: textOr(b.materialId, '') || null,
-        message: textOr(b.message, ''),
-        reference: 'R-0001',
-        resolution: null,
-        resolvedAt: null,
-        status: 'open',
-        targetText: null,
-      },
-      201,
-    );
-  });
-  r.get('/reports', page);
   return signedRoutes(r, OPEN);
 }

@@ -235,7 +235,7 @@ function MaterialPage({
       case 'block':
         return void (await blockLessonAuthor(ctx, state.id));
       case 'report':
-        return void (await showReportSheet(ctx, state.id, v.own));
+        return void (await showReportSheet(modal, state.id, v.own));
       case 'edit': {
         if (!(await allowAi(app.session, 'lesson')) || !ctx.mounted()) return;
         const result = await openMaterialEditor(ctx, state.id);

@@ -4,6 +4,7 @@ import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushFull, pushIn } from '../../navigation/nav-helpers.ts';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+import { openReportSheet } from '../report/open-report.ts';
 
 /*
  * Pages that the library and the material page open before their own
@@ -58,20 +59,19 @@ export function openShareSheet(ctx: NavContext, materialId: string, _title: stri
   );
 }
 
+/** "Report a problem" about a material, with the line it is about when there is one. */
 export function showReportSheet(
-  ctx: NavContext,
+  ctx: ModalContext,
   materialId: string,
-  _own: boolean,
-  _target?: { readonly sentenceId: string | undefined; readonly text: string },
+  own: boolean,
+  target?: { readonly sentenceId: string | undefined; readonly text: string },
 ): Promise<unknown> {
-  return pushIn(
-    ctx,
-    <StandIn
-      dataKey={`report-sheet-${materialId}`}
-      title={S.t('Report a problem')}
-      lead={S.t('Telling us what is wrong with this lesson will happen here.')}
-    />,
-  );
+  return openReportSheet(ctx, {
+    materialId,
+    own,
+    ...(target?.sentenceId === undefined ? {} : { sentenceId: target.sentenceId }),
+    ...(target === undefined || target.text === '' ? {} : { targetText: target.text }),
+  });
 }
 
 export function blockLessonAuthor(ctx: NavContext, materialId: string): Promise<unknown> {

@@ -6,8 +6,6 @@ import { AutoShadowRound } from '../../learn/practice/auto-shadow.ts';
 import type { PracticeAnswers } from '../../learn/practice/practice-answers.ts';
 import type { PracticeHost } from '../../learn/practice/practice-host.ts';
 import { frames } from '../../navigation/frame-scheduler.ts';
-import { pushIn } from '../../navigation/nav-helpers.ts';
-import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
@@ -19,7 +17,7 @@ import { useShortWindow } from '../../widgets/sheets/sheet-shell.tsx';
 import { Segmented } from '../../widgets/tabs/tabs.tsx';
 import { useAvailableWidth } from '../../widgets/text-fit/measurer-scope.tsx';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+import { openReportSheet } from '../report/open-report.ts';
 import { AutoShadowFooter, AutoShadowView } from './auto-shadow-view.tsx';
 import { LessonPracticeHost } from './lesson-practice.ts';
 import { Card } from './practice-controls.tsx';
@@ -55,7 +53,6 @@ function engineOf(host: PracticeHost): SentenceEngine | undefined {
 export function SpeakTab(props: SpeakTabProps): ReactNode {
   const { host, answers, onClose } = props;
   const app = useAppStateRef();
-  const ctx = useNavContext();
   const modal = useModalContext();
   const toasts = useToastContext();
   const live = useRef({ modal, toasts, short: false, still: false });
@@ -117,7 +114,7 @@ export function SpeakTab(props: SpeakTabProps): ReactNode {
   const engine = engineOf(host);
   const round = tab.round as AutoShadowRound | undefined;
   const auto = tab.mode === 'auto' && host.player !== undefined;
-  const onReport = (conversationId: string) => void openReport(ctx, conversationId);
+  const onReport = (conversationId: string) => void openReportSheet(modal, { conversationId });
 
   const docked =
     props.dockRecorder === true &&
@@ -192,17 +189,5 @@ function SentencePair({
       <SentenceCard tab={tab} engine={engine} showSpeed={showSpeed} />
       {docked ? null : <Card dataKey="speak-recorder">{panel}</Card>}
     </div>
-  );
-}
-
-function openReport(ctx: ReturnType<typeof useNavContext>, conversationId: string): Promise<unknown> {
-  return pushIn(
-    ctx,
-    <PlaceholderPage
-      back
-      data-key={`report-answer-${conversationId}`}
-      title={S.t('Report this answer')}
-      lead={S.t('Telling us what is wrong with this answer will happen here.')}
-    />,
   );
 }

@@ -1,33 +1,19 @@
 import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
-import { pushIn } from '../../navigation/nav-helpers.ts';
-import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+import { openReportSheet } from '../report/open-report.ts';
 import styles from './write.module.css';
 
-/**
- * "Report this answer" under the AI's feedback. Reporting a problem has no
- * screen yet: the button opens a page that says so and keeps nothing.
- */
+/** "Report this answer" under the AI's feedback: the report sheet about that conversation. */
 export function ReportAnswer({ conversationId }: { conversationId: string }): ReactNode {
-  const ctx = useNavContext();
+  const modal = useModalContext();
   return (
     <div className={styles.actionsStart}>
       <button
         type="button"
         className={`${styles.textButton} ${VeltroText.buttonSm}`}
-        onClick={() =>
-          void pushIn(
-            ctx,
-            <PlaceholderPage
-              back
-              data-key="report-answer"
-              title={S.t('Report this answer')}
-              lead={S.t('Telling us what was wrong with this answer will happen here.')}
-            />,
-          )
-        }
+        onClick={() => void openReportSheet(modal, { conversationId })}
         data-key="write-report"
         data-conversation={conversationId}
       >

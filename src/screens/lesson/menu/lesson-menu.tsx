@@ -149,7 +149,7 @@ export async function chooseLessonOption(
     case 'report': {
       const player = state.player;
       const target = reportTarget(state.sentences ?? [], player?.selected, state._pickedSentence, player?.cursor);
-      return void (await showReportSheet(nav, id, m?.kind === 'own', target));
+      return void (await showReportSheet(modal, id, m?.kind === 'own', target));
     }
     case 'restart':
       return startOver(state);
