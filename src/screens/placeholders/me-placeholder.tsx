@@ -11,6 +11,7 @@ import { openDictionary } from '../dictionary/open-dictionary.tsx';
 import { openDictionaryPacks } from '../dictionary/packs-link.tsx';
 import { openDictionarySources } from '../dictionary/sources-link.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
+import { openHelp } from '../help/open-help.tsx';
 import { openMyWork } from '../my-work/open-my-work.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
@@ -85,6 +86,12 @@ export function MeScreen(): ReactNode {
           label={S.t('Dictionary sources')}
           dataKey="open-dictionary-sources"
           onPressed={() => void openDictionarySources(ctx)}
+        />
+        <ActionButton
+          kind="secondary"
+          label={S.t('Help & feedback')}
+          dataKey="open-help"
+          onPressed={() => void openHelp(ctx)}
         />
       </div>
     </PlaceholderPage>

@@ -1,0 +1,9 @@
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { pushIn } from '../../navigation/nav-helpers.ts';
+
+/** Opens Help where `ctx` lives (the detail pane when there is one); the page loads on first use. */
+export function openHelp(ctx: NavContext): Promise<unknown> {
+  return import('./help-screen.tsx').then(({ HelpScreen }) =>
+    pushIn(ctx, <HelpScreen key="help" />, { selection: 'help' }),
+  );
+}
