@@ -1,20 +1,14 @@
-import { S } from '../../i18n/strings.ts';
-import type { NavContext } from '../../navigation/nav-context.ts';
-import { pushIn } from '../../navigation/nav-helpers.ts';
-import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { openReportSheet } from '../report/open-report.ts';
 
-/** Where a coach answer is reported: a page that says reporting comes later, until the report form exists. */
+/** "Report this answer": the report sheet about one coach message, with the answer shown at its top. */
 export function openAnswerReport(
-  ctx: NavContext,
+  ctx: ModalContext,
   target: { readonly conversationId: string; readonly messageSeq?: number; readonly text?: string },
 ): Promise<unknown> {
-  return pushIn(
-    ctx,
-    <PlaceholderPage
-      back
-      data-key={`report-answer-${target.conversationId}`}
-      title={S.t('Report this answer')}
-      lead={S.t('Telling us what is wrong with this answer will happen here.')}
-    />,
-  );
+  return openReportSheet(ctx, {
+    conversationId: target.conversationId,
+    messageSeq: target.messageSeq,
+    targetText: target.text,
+  });
 }

@@ -338,7 +338,7 @@ function Messages({
   kind: string;
 }): ReactNode {
   const s = S.of();
-  const ctx = useNavContext();
+  const modal = useModalContext();
   const [shown, setShown] = useState(Math.min(messages.length, MESSAGES_PER_FRAME));
   useEffect(() => {
     if (shown >= messages.length) return;
@@ -363,7 +363,7 @@ function Messages({
                 type="button"
                 className={styles.textButton}
                 data-key={`conv-report-${m.seq}`}
-                onClick={() => void openAnswerReport(ctx, { conversationId: c.id, messageSeq: m.seq, text: m.text })}
+                onClick={() => void openAnswerReport(modal, { conversationId: c.id, messageSeq: m.seq, text: m.text })}
               >
                 {s.t('Report this answer')}
               </button>

@@ -6,10 +6,10 @@ import { S } from '../../../i18n/strings.ts';
 import { coachScope } from '../../../learn/coach/coach-asks.ts';
 import type { CoachHints } from '../../../learn/coach/coach-hints.ts';
 import type { LessonPlayer } from '../../../learn/player/lesson-player.ts';
-import { useNavContext } from '../../../navigation/use-nav-context.tsx';
 import type { Timers } from '../../../shared/clock.ts';
 import { useListenable } from '../../../shared/use-listenable.ts';
 import { KitIcon } from '../../../widgets/actions/icons.tsx';
+import { useModalContext } from '../../../widgets/app-menu/modal-context.tsx';
 import { VeltroText } from '../../../widgets/theme/veltro-text.ts';
 import { SENTENCE_PRESETS } from '../../coach/coach-labels.ts';
 import { CoachPanel } from '../../coach/coach-panel.tsx';
@@ -87,7 +87,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
       }),
   );
   const [coach] = useState(() => new CoachPanelController());
-  const nav = useNavContext();
+  const modal = useModalContext();
   useListenable(model, (m) => m.version);
   useListenable(props.player ?? NEVER, (p) => (p as LessonPlayer | undefined)?.version ?? 0);
   useEffect(() => {
@@ -323,7 +323,12 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
             onPractice={props.speak ?? null}
             controller={coach}
             onFocus={props.onCoachFocus ?? null}
-            onReport={() => void showReportSheet(nav, props.materialId, false)}
+            onReport={() =>
+              void showReportSheet(modal, props.materialId, props.own, {
+                sentenceId: props.sentences[index]?.id,
+                text: view.star.text,
+              })
+            }
           />
         </div>
       ) : null}
