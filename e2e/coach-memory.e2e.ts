@@ -79,3 +79,114 @@ test('the coach menu opens the history grouped by lesson; search waits for a pau
   await screen.getByTestId('segment-date').click();
   await expect(screen.locator('[data-key^="conv-group-20"]').first()).toBeVisible();
 });
+
+async function memoryPage(page: Page): Promise<Locator> {
+  const menu = await coachMenu(page);
+  await menu.getByTestId('coach-menu-memory').click();
+  const screen = page.getByTestId('memory-screen');
+  await expect(screen.getByTestId('memory-notes')).toBeVisible();
+  return screen;
+}
+
+/** A read of the service with the page's own token. */
+async function asLearner(request: APIRequestContext, path: string): Promise<unknown> {
+  const sent = (await log(request)).find((r) => r.path.startsWith('/v1/coach/memory'));
+  const res = await request.get(path, { headers: { authorization: sent?.headers.authorization ?? '' } });
+  return res.json();
+}
+
+const PROFILE = {
+  email: LEARNER,
+  level: { confidence: 'high', days: 9, lessons: 4, value: 'B2', words: 1800 },
+  studyHour: 19,
+  lookupsPerSentence: 1.25,
+  vocabulary: { known: 120, learning: 30, lookedUp: 7, saving: 12 },
+};
+
+test('what the coach remembers shows its cards; a switch survives one conflict with another device', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__fake/coach/memory/profile', { data: PROFILE });
+  const screen = await memoryPage(page);
+  await expect(screen.getByTestId('memory-level')).toContainText('B2');
+  await expect(screen.getByTestId('memory-level')).toContainText('About 1.3 look-ups per sentence');
+  await expect(screen.getByTestId('memory-mistakes')).toContainText('I am agree → I agree');
+  await expect(screen.getByTestId('memory-vocabulary')).toContainText('120');
+  await expect(screen.getByText('Study time')).toBeVisible();
+
+  const remind = screen.getByTestId('memory-remind');
+  await expect(remind).toHaveAttribute('aria-checked', 'false');
+  // Another device moves the settings on: the page's version is now stale.
+  await request.post('/__fake/coach/memory/settings', { data: { email: LEARNER, keepNotes: false } });
+  await remind.click();
+  await expect(remind).toHaveAttribute('aria-checked', 'true');
+  await expect(screen.getByTestId('memory-keep-notes')).toHaveAttribute('aria-checked', 'false');
+  const patches = (await log(request)).filter((r) => r.method === 'PATCH' && r.path === '/v1/coach/memory/settings');
+  expect(patches.map((r) => r.headers['if-match'])).toEqual(['"1"', '"2"']);
+  const stored = (await asLearner(request, '/v1/coach/memory/settings')) as { remindTime: boolean };
+  expect(stored.remindTime).toBe(true);
+
+  // A mistake is dismissed, and comes back with Undo.
+  await screen.getByTestId('memory-dismiss-mk-agree').click();
+  await expect(screen.getByTestId('memory-dismiss-mk-agree')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(screen.getByTestId('memory-dismiss-mk-agree')).toBeVisible();
+});
+
+test('a note is refused with its own text, then saved; Export downloads the memory; Clear empties it', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    // The file-save dialog has no headless face: the download link takes over.
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await request.post('/__fake/coach/memory/profile', { data: PROFILE });
+  const screen = await memoryPage(page);
+  await screen.getByTestId('memory-add-note').last().click();
+  const input = page.getByTestId('memory-note-input');
+  await input.fill('Call me on 5551234');
+  await page.getByTestId('memory-note-save').click();
+  await expect(page.getByTestId('memory-note-error')).toHaveText(
+    'Notes are for study habits. Leave out contact details, numbers and passwords.',
+  );
+  await input.fill('I like short examples — “simple” ones');
+  await page.getByTestId('memory-note-save').click();
+  await expect(input).toHaveCount(0);
+  await expect(screen.getByTestId('memory-notes')).toContainText('I like short examples — “simple” ones');
+
+  const download = page.waitForEvent('download');
+  await screen.getByTestId('memory-export').click();
+  const file = await download;
+  const today = new Date().toISOString().slice(0, 10);
+  expect(file.suggestedFilename()).toMatch(/^kestrova-coach-memory-\d{4}-\d\d-\d\d\.json$/);
+  expect(file.suggestedFilename().slice(22, 32)).toBe(today);
+  const text = Buffer.concat(await (await file.createReadStream()).toArray()).toString('utf8');
+  const exported = JSON.parse(text);
+  expect(text).toBe(JSON.stringify(exported, null, 2));
+  const profile = (await asLearner(request, '/v1/coach/memory/profile')) as {
+    level: unknown;
+    mistakes: { id: string }[];
+    vocabulary: unknown;
+    studyHour: number;
+  };
+  expect(exported.level).toEqual(profile.level);
+  expect(exported.vocabulary).toEqual(profile.vocabulary);
+  expect(exported.studyHour).toBe(profile.studyHour);
+  expect(exported.commonMistakes.map((m: { id: string }) => m.id)).toEqual(profile.mistakes.map((m) => m.id));
+  expect(exported.notes).toEqual([
+    expect.objectContaining({ text: 'I like short examples — “simple” ones', source: 'you' }),
+  ]);
+  expect(exported.switches).toEqual({ personalize: true, keepNotes: true, remindTime: false });
+
+  await screen.getByTestId('memory-clear').click();
+  await page.getByTestId('memory-clear-confirm').click();
+  // The estimate, the mistakes and the notes go; word counts and the study hour stay.
+  await expect(screen.getByTestId('memory-notes')).toContainText('No notes yet.');
+  await expect(screen.getByTestId('memory-level')).toHaveCount(0);
+  await expect(screen.getByTestId('memory-mistakes')).toHaveCount(0);
+  await expect(screen.getByTestId('memory-vocabulary')).toBeVisible();
+  const after = (await asLearner(request, '/v1/coach/memory/profile')) as { level: unknown; mistakes: unknown[] };
+  expect([after.level, after.mistakes]).toEqual([null, []]);
+});
