@@ -1,13 +1,18 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Report } from '../../api/models/submissions.ts';
 import { S } from '../../i18n/strings.ts';
-import { useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
+import { DuoAction } from '../../layout/page-actions/duo-action.ts';
+import { DuoPageBar, duoBackAction, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { allowAi } from '../../learn/coach/allow-ai.ts';
 import { CoachThread } from '../../learn/coach/coach-thread.ts';
 import type { CoachTurn } from '../../learn/coach/coach-turn.ts';
+import { pillSpace } from '../../navigation/nav-helpers.ts';
+import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { AutoMore } from '../../widgets/forms/auto-more.tsx';
@@ -21,7 +26,6 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { CoachIcon } from '../coach/coach-icons.tsx';
 import { AnswerText } from '../coach/coach-turn-view.tsx';
-import { DownloadsPageFrame } from '../downloads/downloads-page-frame.tsx';
 import { openReportSheet } from '../report/open-report.ts';
 import { type FaqEntry, faq, faqGroups, faqMatches, type GroupIcon, groupIcon } from './faq.ts';
 import styles from './help.module.css';
@@ -311,7 +315,7 @@ export function HelpScreen(): ReactNode {
     void model.loadCount();
   };
   return (
-    <DownloadsPageFrame title={S.t('Help & feedback')} dataKey="help-screen">
+    <HelpFrame onWrite={() => void openReportSheet(modal)}>
       <div className={styles.search}>
         <Icon name="search" size={20} />
         <input
@@ -363,6 +367,40 @@ export function HelpScreen(): ReactNode {
           />
         </div>
       )}
-    </DownloadsPageFrame>
+    </HelpFrame>
+  );
+}
+
+/** The detail page's frame: its bar with Back, "Write to us" for a native bar, and a scrolling body clear of the tab bar. */
+function HelpFrame({ onWrite, children }: { onWrite: () => void; children?: ReactNode }): ReactNode {
+  const ctx = useNavContext();
+  const nav = useNavigator();
+  const route = useRoute();
+  const back =
+    route !== null && !route.isFirst ? (
+      <button
+        type="button"
+        className={styles.back}
+        aria-label={S.t('Back')}
+        data-key="page-back"
+        onClick={() => void nav?.maybePop()}
+      >
+        <KitIcon name="arrowBack" size={24} />
+      </button>
+    ) : undefined;
+  return (
+    <div className={styles.page} data-key="help-screen">
+      <DuoPageBar
+        appBar={{ title: S.t('Help & feedback'), leading: back }}
+        actions={{
+          back: duoBackAction(ctx),
+          primary: DuoAction.create(S.t('Write to us'), 'edit', onWrite, { key: 'help-write-to-us' }),
+          showTabs: true,
+        }}
+      />
+      <div className={styles.body} style={{ paddingBottom: pillSpace(ctx) }}>
+        {children}
+      </div>
+    </div>
   );
 }
