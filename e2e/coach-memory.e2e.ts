@@ -190,3 +190,31 @@ test('a note is refused with its own text, then saved; Export downloads the memo
   const after = (await asLearner(request, '/v1/coach/memory/profile')) as { level: unknown; mistakes: unknown[] };
   expect([after.level, after.mistakes]).toEqual([null, []]);
 });
+
+test('the level is picked, then the suggestion to move up is kept for now; the history deletes every conversation', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__fake/coach/memory/profile', { data: PROFILE });
+  await request.post('/__fake/coach/conversations/seed', { data: { email: LEARNER, count: 3 } });
+  const screen = await memoryPage(page);
+  await expect(screen.getByTestId('memory-suggest')).toHaveCount(0);
+  await screen.getByTestId('memory-change-level').click();
+  await page.getByTestId('memory-level-B1').click();
+  const suggest = screen.getByTestId('memory-suggest');
+  await expect(suggest).toContainText('From your recent lessons, you may be closer to B2. Change it?');
+  await suggest.getByTestId('memory-suggest-keep').click();
+  await expect(suggest).toHaveCount(0);
+  const settings = (await asLearner(request, '/v1/coach/memory/settings')) as { levelKeptAt: string | null };
+  expect(settings.levelKeptAt).not.toBeNull();
+
+  await screen.getByTestId('memory-history').click();
+  const history = page.getByTestId('conversations-screen');
+  await expect(history.locator('[data-key^="conv-conv-"]')).toHaveCount(3);
+  await history.getByTestId('conv-menu').click();
+  await page.getByTestId('conv-delete-all').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete all' }).click();
+  await expect(history.getByText('No conversations yet')).toBeVisible();
+  const deletes = (await log(request)).filter((r) => r.method === 'DELETE' && r.path === '/v1/coach/conversations');
+  expect(deletes.map((r) => r.query)).toEqual([[['all', 'true']]]);
+});
