@@ -21,6 +21,7 @@ import { LoadingView, Notice } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { QueuedRatingChip } from './review-run-view.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
 import { type Practice, SavedList } from './saved-list.tsx';
@@ -60,10 +61,11 @@ export function ReviewTab(props: ReviewTabProps): ReactNode {
           const events = o.eventsFor(subject, 'grade');
           const rejected = events.some((e) => e.state === 'rejected');
           const unconfirmed = events.some((e) => e.state === 'unconfirmed');
-          return `${rejected}:${unconfirmed}:${o.hasReviewOverflow(subject)}`;
+          const waiting = events.some((e) => e.state === 'waiting');
+          return `${rejected}:${unconfirmed}:${o.hasReviewOverflow(subject)}:${waiting}`;
         })(),
   );
-  const [rejected, unconfirmed, overflow] = grades.split(':').map((v) => v === 'true');
+  const [rejected, unconfirmed, overflow, waiting] = grades.split(':').map((v) => v === 'true');
   const offer = practiceOffer(load.summary, goal);
   const practice: Practice | undefined =
     offer === undefined ? undefined : { ...offer, start: () => props.onStart(offer.due, offer.count) };
@@ -101,6 +103,7 @@ export function ReviewTab(props: ReviewTabProps): ReactNode {
       <div className={styles.content} style={{ paddingBottom: pillSpace(ctx) }}>
         <div className={styles.heading}>
           <h1 className={VeltroText.title1}>{S.t('Review and saved items')}</h1>
+          <QueuedRatingChip shown={waiting === true} />
           <button
             type="button"
             className={styles.textButton}
