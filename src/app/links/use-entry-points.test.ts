@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../navigation/navigator.ts';
 import { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { PageRoute } from '../../navigation/route.ts';
@@ -44,6 +44,9 @@ async function setUp(href: string) {
   const channels = createWebChannels('app.kestrova', { navigator: { onLine: true } });
   const started = startEntryPoints(appState, { host, channels, navKey, routes });
   const idle = () => new Promise((r) => setTimeout(r, 150));
+  // What a link opens arrives after a few awaited steps; a busy machine may need more than the idle pause.
+  const opened = (want: string[]) =>
+    vi.waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(want), { timeout: 3_000 });
   return {
     nav,
     navKey,
@@ -53,6 +56,7 @@ async function setUp(href: string) {
     channels,
     started,
     idle,
+    opened,
     names: () => nav.routes.map((r) => r.settings.name),
     deliver: (url: string) => consumer?.({ targetURL: url }),
   };
@@ -63,11 +67,9 @@ describe('startEntryPoints', () => {
     const h = await setUp(`${ORIGIN}/s/tok`);
     // The queue first hands over the launch that loaded the page.
     h.deliver(`${ORIGIN}/s/tok`);
-    await h.idle();
-    expect(h.names()).toEqual(['/', 'recipient tok']);
+    await h.opened(['/', 'recipient tok']);
     h.deliver(`${ORIGIN}/r/code`);
-    await h.idle();
-    expect(h.names()).toEqual(['/', 'recipient tok', 'invited code']);
+    await h.opened(['/', 'recipient tok', 'invited code']);
     // Another mount of the root view over the same page does not take the launch again.
     h.started.dispose();
     const again = startEntryPoints(h.appState, {
@@ -85,14 +87,12 @@ describe('startEntryPoints', () => {
     const h = await setUp(`${ORIGIN}/`);
     await h.idle();
     await h.channels.host.deliver('app.kestrova/share', 'share', { text: 'shared words' });
-    await h.idle();
-    expect(h.names()).toEqual(['/', 'create shared words']);
+    await h.opened(['/', 'create shared words']);
   });
 
   it('stops delivering push taps once the root view is gone', async () => {
     const h = await setUp(`${ORIGIN}/`);
-    await h.idle();
-    expect(h.channels.host.hasHandler('kestrova/push')).toBe(true);
+    await vi.waitFor(() => expect(h.channels.host.hasHandler('kestrova/push')).toBe(true), { timeout: 3_000 });
     h.started.dispose();
     expect([h.channels.host.hasHandler('kestrova/push'), h.channels.host.hasHandler('app.kestrova/share')]).toEqual([
       false,
