@@ -15,11 +15,12 @@ async function openCollection(page: Page, request: APIRequestContext) {
   await page.goto('/');
   await page.getByTestId('adaptive-sidebar').getByTestId('tab-1').click();
   const tab = page.getByTestId('tab-body-1');
-  await tab.getByTestId('mine-collections').click();
-  const list = page.getByTestId('collections-page');
-  await expect(list).toBeVisible();
+  await tab.getByTestId('mine-materials').click();
+  const list = page.getByTestId('my-materials-screen-0');
+  await expect(list).toHaveAttribute('data-state', 'loaded');
+  await list.getByTestId('my-materials-tab-1').click();
   await settled(page);
-  await page.getByTestId(`collections-row-${id}`).click();
+  await list.getByTestId(`my-collection-${id}`).click();
   const screen = page.getByTestId('collection-screen');
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await settled(page);
@@ -37,7 +38,7 @@ test('on a desktop, Escape leaves an open collection shown as it is, and Back th
   await expect(screen.getByTestId('collection-item-m2')).toBeVisible();
   await page.goBack();
   await expect(screen).toHaveCount(0);
-  await expect(list.getByTestId(`collections-row-${id}`)).toBeVisible();
+  await expect(list.getByTestId(`my-collection-${id}`)).toBeVisible();
   await expect(tab.getByTestId('library-mine')).toBeVisible();
   await settled(page);
   await page.goBack();
@@ -54,7 +55,7 @@ test('on a desktop, Back from a collection opened from the own list shows the Li
   await settled(page);
   await page.goBack();
   await settled(page);
-  await expect(page.getByTestId('collections-page')).toHaveCount(0);
+  await expect(page.getByTestId('my-materials-screen-0')).toHaveCount(0);
   await expect(page.getByTestId('collection-screen')).toHaveCount(0);
   await expect(tab.getByTestId('library-mine')).toBeVisible();
 });

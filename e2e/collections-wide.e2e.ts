@@ -24,8 +24,11 @@ test('on a desktop the collections and a collection open beside the Library', as
   await page.goto('/');
   await page.getByTestId('adaptive-sidebar').getByTestId('tab-1').click();
   const tab = page.getByTestId('tab-body-1');
-  await tab.getByTestId('mine-collections').click();
-  await page.getByTestId(`collections-row-${id}`).click();
+  await tab.getByTestId('mine-materials').click();
+  const list = page.getByTestId('my-materials-screen-0');
+  await expect(list).toHaveAttribute('data-state', 'loaded');
+  await list.getByTestId('my-materials-tab-1').click();
+  await list.getByTestId(`my-collection-${id}`).click();
   const screen = page.getByTestId('collection-screen');
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await expect(screen.getByTestId('collection-item-m2')).toBeVisible();
@@ -44,8 +47,7 @@ test('on a desktop the collections and a collection open beside the Library', as
 
   // Back on the list, a new name makes an empty collection and opens it.
   await screen.getByTestId('page-back').click();
-  const list = page.getByTestId('collections-page');
-  await expect(list.getByTestId(`collections-row-${id}`)).toContainText('3 items');
+  await expect(list.getByTestId(`my-collection-${id}`)).toContainText('3 items');
   await settled(page);
   await list.getByTestId('collection-new-name').fill('  Evening reading ');
   await list.getByTestId('collection-new-name').press('Enter');

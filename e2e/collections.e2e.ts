@@ -22,14 +22,17 @@ async function logged(request: APIRequestContext, method: string, path: string):
   return log.filter((e) => e.method === method && e.path === path);
 }
 
-/** Library → My library → Collections → the collection's page. */
+/** Library → My library → My materials → Collections → the collection's page. */
 async function openCollection(page: Page, id: string): Promise<Locator> {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-1').click();
   const tab = page.getByTestId('tab-body-1');
-  await tab.getByTestId('mine-collections').click();
-  await page.getByTestId(`collections-row-${id}`).click();
+  await tab.getByTestId('mine-materials').click();
+  const mine = page.getByTestId('my-materials-screen-0');
+  await expect(mine).toHaveAttribute('data-state', 'loaded');
+  await mine.getByTestId('my-materials-tab-1').click();
+  await mine.getByTestId(`my-collection-${id}`).click();
   const screen = page.getByTestId('collection-screen');
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await settled(page);
@@ -111,8 +114,9 @@ test('a collection is reordered by dragging and by keyboard, renamed and deleted
   await page.getByTestId('collection-delete').click();
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('collection-screen')).toHaveCount(0);
-  await expect(page.getByTestId('collections-page')).toBeVisible();
-  await expect(page.getByTestId(`collections-row-${id}`)).toHaveCount(0);
+  const mine = page.getByTestId('my-materials-screen-0');
+  await expect(mine.getByTestId('my-collections-empty')).toBeVisible();
+  await expect(mine.getByTestId(`my-collection-${id}`)).toHaveCount(0);
   expect(await logged(request, 'DELETE', `/v1/collections/${id}`)).toHaveLength(1);
 });
 
@@ -132,7 +136,7 @@ test('Back with an unsaved description saves it before the page closes, and stay
 
   // Another device changes the collection; the next save is refused and the page keeps the text.
   await settled(page);
-  await page.getByTestId(`collections-row-${id}`).click();
+  await page.getByTestId(`my-collection-${id}`).click();
   screen = page.getByTestId('collection-screen');
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await expect(screen.getByTestId('collection-description')).toHaveValue('Things to read on the bus');

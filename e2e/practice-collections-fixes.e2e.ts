@@ -71,8 +71,11 @@ test('Try again after a conflict saves the description typed here and keeps the 
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-1').click();
-  await page.getByTestId('tab-body-1').getByTestId('mine-collections').click();
-  await page.getByTestId(`collections-row-${id}`).click();
+  await page.getByTestId('tab-body-1').getByTestId('mine-materials').click();
+  const mine = page.getByTestId('my-materials-screen-0');
+  await expect(mine).toHaveAttribute('data-state', 'loaded');
+  await mine.getByTestId('my-materials-tab-1').click();
+  await mine.getByTestId(`my-collection-${id}`).click();
   const screen = page.getByTestId('collection-screen');
   await expect(screen).toHaveAttribute('data-state', 'loaded');
 
@@ -94,8 +97,8 @@ test('Try again after a conflict saves the description typed here and keeps the 
   // Read again from the list, the collection has both.
   await screen.getByTestId('page-back').click();
   await expect(page.getByTestId('collection-screen')).toHaveCount(0);
-  await expect(page.getByTestId(`collections-row-${id}`)).toContainText('Errands and chores');
-  await page.getByTestId(`collections-row-${id}`).click();
+  await expect(mine.getByTestId(`my-collection-${id}`)).toContainText('Errands and chores');
+  await mine.getByTestId(`my-collection-${id}`).click();
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await expect(screen.getByTestId('collection-description')).toHaveValue('Only the short ones');
 });
@@ -166,9 +169,8 @@ test.describe('without the service worker', () => {
       'data-icon',
       'noteAdd',
     );
-    await mine.getByTestId('page-back').click();
-    await page.getByTestId('tab-body-1').getByTestId('mine-collections').click();
-    await page.getByTestId(`collections-row-${id}`).click();
+    await mine.getByTestId('my-materials-tab-1').click();
+    await mine.getByTestId(`my-collection-${id}`).click();
     const screen = page.getByTestId('collection-screen');
     await expect(screen).toHaveAttribute('data-state', 'loaded');
     // The library offers nothing beyond what the collection holds.

@@ -264,17 +264,6 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               }
             />
             <RowItem
-              icon="menuBook"
-              title={S.t('Collections')}
-              data-key="mine-collections"
-              onTap={() =>
-                void refreshAfter(
-                  ctl,
-                  import('../collections/collections-page.tsx').then((m) => pushIn(ctx, <m.CollectionsPage />)),
-                )
-              }
-            />
-            <RowItem
               icon="share"
               title={S.t('Shared by me')}
               data-key="mine-shared-by-me"
