@@ -53,6 +53,32 @@ describe('WebPrefs', () => {
     expect(prefs.getString('kestrova-dictionary-language')).toBe('ja');
   });
 
+  it('reloads what another tab stored since, and keeps what is unchanged', async () => {
+    const storage = new FakeStorage();
+    const prefs = await WebPrefs.open(storage);
+    const name = `${WEB_PREFS_PREFIX}kv-outbox:a`;
+    await prefs.setString('kv-outbox:a', '[1]');
+    prefs.reload('kv-outbox:a');
+    expect(prefs.getString('kv-outbox:a')).toBe('[1]');
+    // Another tab writes, writes back, and removes.
+    for (const [stored, read] of [
+      [JSON.stringify('[1,2]'), '[1,2]'],
+      [JSON.stringify('[1]'), '[1]'],
+      [null, undefined],
+      [JSON.stringify('[3]'), '[3]'],
+    ] as const) {
+      if (stored === null) storage.items.delete(name);
+      else storage.items.set(name, stored);
+      prefs.reload('kv-outbox:a');
+      expect(prefs.getString('kv-outbox:a')).toBe(read);
+    }
+    // A refused write leaves the stored value, which a reload still reads.
+    storage.full = true;
+    expect(await prefs.setString('kv-outbox:a', '[4]')).toBe(false);
+    prefs.reload('kv-outbox:a');
+    expect(prefs.getString('kv-outbox:a')).toBe('[3]');
+  });
+
   it('works without any storage, refusing every write', async () => {
     const prefs = await WebPrefs.open(undefined);
     expect([await prefs.setBool('kv-installed', true), prefs.getBool('kv-installed')]).toEqual([false, undefined]);

@@ -75,6 +75,13 @@ export const WEB_PREFS_PREFIX = 'kv.prefs.';
  * Storage that throws (quota, private browsing) refuses the write.
  */
 export class WebPrefs extends PrefsBase {
+  /**
+   * Each key's stored text as this tab last read or wrote it. A re-read that
+   * finds the same text keeps the value it has; a queue re-read under its
+   * lock before every write then costs a comparison, not a parse.
+   */
+  private readonly raw = new Map<string, string>();
+
   private constructor(private readonly storage: KeyValueStorage | undefined) {
     super();
   }
@@ -89,9 +96,16 @@ export class WebPrefs extends PrefsBase {
     const storage = this.storage;
     if (storage === undefined) return;
     try {
-      const value = parseStored(storage.getItem(WEB_PREFS_PREFIX + key));
-      if (value === undefined) this.values.delete(key);
-      else this.values.set(key, value);
+      const text = storage.getItem(WEB_PREFS_PREFIX + key);
+      if (text !== null && text === this.raw.get(key) && this.values.has(key)) return;
+      const value = parseStored(text);
+      if (value === undefined) {
+        this.values.delete(key);
+        this.raw.delete(key);
+      } else {
+        this.values.set(key, value);
+        this.raw.set(key, text as string);
+      }
     } catch {
       // Unreadable storage keeps what this tab last saw.
     }
@@ -121,8 +135,12 @@ export class WebPrefs extends PrefsBase {
       for (let i = 0; i < storage.length; i++) {
         const name = storage.key(i);
         if (name === null || !name.startsWith(WEB_PREFS_PREFIX)) continue;
-        const value = parseStored(storage.getItem(name));
-        if (value !== undefined) this.values.set(name.slice(WEB_PREFS_PREFIX.length), value);
+        const text = storage.getItem(name);
+        const value = parseStored(text);
+        if (value === undefined) continue;
+        const key = name.slice(WEB_PREFS_PREFIX.length);
+        this.values.set(key, value);
+        this.raw.set(key, text as string);
       }
     } catch {
       // Unreadable storage starts empty, as on a first run.
@@ -133,8 +151,16 @@ export class WebPrefs extends PrefsBase {
     const storage = this.storage;
     if (storage === undefined) return Promise.resolve(false);
     try {
-      if (value === undefined) storage.removeItem(WEB_PREFS_PREFIX + key);
-      else storage.setItem(WEB_PREFS_PREFIX + key, JSON.stringify(value));
+      if (value === undefined) {
+        storage.removeItem(WEB_PREFS_PREFIX + key);
+        this.raw.delete(key);
+      } else {
+        const text = JSON.stringify(value);
+        // Forgotten first: a write the storage refuses leaves no text that claims the old value.
+        this.raw.delete(key);
+        storage.setItem(WEB_PREFS_PREFIX + key, text);
+        this.raw.set(key, text);
+      }
       return Promise.resolve(true);
     } catch {
       return Promise.resolve(false);

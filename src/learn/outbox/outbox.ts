@@ -381,10 +381,12 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   /** Inside the key's chain: stamps stored progress writes that have no device order yet. */
   async _migrateLegacy(key: string): Promise<boolean> {
     this._reserveLegacyOrders(key);
-    const list = this._read(key);
     const recorded = this._legacyOrders.get(key);
-    const stamped = list.filter((i) => isProgress(i.kind) && !i.hasDeviceOrder && recorded?.has(i.id));
-    if (recorded === undefined || stamped.length === 0) return true;
+    // Nothing reserved means nothing to stamp: the queue is not read a second time for each write.
+    if (recorded === undefined) return true;
+    const list = this._read(key);
+    const stamped = list.filter((i) => isProgress(i.kind) && !i.hasDeviceOrder && recorded.has(i.id));
+    if (stamped.length === 0) return true;
     const orders = stamped.map((i) => recorded.get(i.id) as DeviceOrder);
     if (!(await this._clock.persist(orders))) return false;
     stamped.forEach((i, n) => {
