@@ -180,6 +180,19 @@ test('a note is refused with its own text, then saved; Export downloads the memo
   ]);
   expect(exported.switches).toEqual({ personalize: true, keepNotes: true, remindTime: false });
 
+  // A swipe towards the start deletes the note; Undo brings it back.
+  const row = screen.getByTestId('memory-notes').getByText('I like short examples — “simple” ones');
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('the note row is not laid out');
+  await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.move(box.x - 200, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(screen.getByTestId('memory-notes')).toContainText('No notes yet.');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(row).toBeVisible();
+
   await screen.getByTestId('memory-clear').click();
   await page.getByTestId('memory-clear-confirm').click();
   // The estimate, the mistakes and the notes go; word counts and the study hour stay.

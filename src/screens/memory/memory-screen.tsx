@@ -27,6 +27,7 @@ import { Pills } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { openConversations } from '../coach/coach-menu.tsx';
+import { SwipeRow } from '../review/saved-rows.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
 import styles from './memory.module.css';
 import {
@@ -377,17 +378,27 @@ function Content({
       <Card icon="noteAdd" title={s.t('Coach notes')} dataKey="memory-notes">
         {notes.length === 0 ? <p className={`${VeltroText.callout} ${styles.muted}`}>{s.t('No notes yet.')}</p> : null}
         {notes.map((n) => (
-          <div key={n.id} className={styles.note} data-key={n.id}>
-            <p className={`${VeltroText.callout} ${styles.noteText}`}>{n.text}</p>
-            <AppMenu
-              dataKey={`memory-note-menu-${n.id}`}
-              options={[
-                { value: 'edit', label: s.t('Edit') },
-                { value: 'delete', label: s.t('Delete'), destructive: true },
-              ]}
-              onSelected={(value) => (value === 'edit' ? onNote(n) : void model.deleteNote(n))}
-            />
-          </div>
+          // The swipe only asks for the deletion: the row goes when the list is updated.
+          <SwipeRow
+            key={n.id}
+            id={n.id}
+            onRemove={async () => {
+              await model.deleteNote(n);
+              return false;
+            }}
+          >
+            <div className={styles.note} data-key={n.id}>
+              <p className={`${VeltroText.callout} ${styles.noteText}`}>{n.text}</p>
+              <AppMenu
+                dataKey={`memory-note-menu-${n.id}`}
+                options={[
+                  { value: 'edit', label: s.t('Edit') },
+                  { value: 'delete', label: s.t('Delete'), destructive: true },
+                ]}
+                onSelected={(value) => (value === 'edit' ? onNote(n) : void model.deleteNote(n))}
+              />
+            </div>
+          </SwipeRow>
         ))}
         <ActionButton
           kind="secondary"
