@@ -70,6 +70,9 @@ export function MemoryScreen(): ReactNode {
   const routeRef = useRef(route);
   routeRef.current = route;
   const closeDialog = useRef<() => void>(() => {});
+  const scroll = useRef<HTMLDivElement>(null);
+  // Pulling the content down from its top by 40 px reads everything again.
+  const pullFrom = useRef<number | null>(null);
   const [model] = useState(
     () =>
       new MemoryModel({
@@ -151,7 +154,20 @@ export function MemoryScreen(): ReactNode {
   return (
     <div className={styles.page} data-key="memory-screen">
       <DuoPageBar appBar={{ title: s.t('Coach memory'), leading: back, trailing: addNote }} />
-      <div className={styles.body} style={{ paddingBottom: pillSpace(ctx) }}>
+      <div
+        ref={scroll}
+        className={styles.body}
+        style={{ paddingBottom: pillSpace(ctx) }}
+        onTouchStart={(e) => {
+          pullFrom.current = (scroll.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchEnd={(e) => {
+          const from = pullFrom.current;
+          pullFrom.current = null;
+          const y = e.changedTouches[0]?.clientY;
+          if (from !== null && y !== undefined && y - from >= 40 && model.notes !== null) void model.load();
+        }}
+      >
         {body}
       </div>
     </div>
