@@ -11,6 +11,7 @@ import { DeviceVoice } from '../../learn/voice/device-voice.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { Icon } from '../../widgets/icons/icon.tsx';
+import { Tag } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from './review.module.css';
 
@@ -152,6 +153,21 @@ export function VoiceText({
           </mark>
         ),
       )}
+    </span>
+  );
+}
+
+/** The chip of grades kept on this device; its live region stays, so the chip is announced when it comes. */
+export function QueuedRatingChip({ shown, dataKey }: { shown: boolean; dataKey?: string }): ReactNode {
+  return (
+    <span aria-live="polite" className={styles.chip}>
+      {shown ? (
+        <Tag
+          text={S.t('Saved here. Uploads later.')}
+          tone="slate"
+          {...(dataKey === undefined ? {} : { 'data-key': dataKey })}
+        />
+      ) : null}
     </span>
   );
 }

@@ -32,7 +32,15 @@ import { ProblemButton, ProblemNotice } from '../../widgets/problems/problem-vie
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ClearsMiniBubble } from '../../widgets/toasts/clears-mini-bubble.tsx';
 import styles from './review.module.css';
-import { CoachLine, type CoachNote, coachNoteFor, HearIt, savedWordGloss, VoiceText } from './review-pieces.tsx';
+import {
+  CoachLine,
+  type CoachNote,
+  coachNoteFor,
+  HearIt,
+  QueuedRatingChip,
+  savedWordGloss,
+  VoiceText,
+} from './review-pieces.tsx';
 import { WeekStrip } from './week-strip.tsx';
 
 const GRADES: readonly { grade: ReviewGrade; label: string; when: string; tone: 'rose' | 'amber' | 'mint' }[] = [
@@ -192,21 +200,6 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
         </ClearsMiniBubble>
       </div>
     </div>
-  );
-}
-
-/** The chip of grades kept on this device; its live region stays, so the chip is announced when it comes. */
-export function QueuedRatingChip({ shown, dataKey }: { shown: boolean; dataKey?: string }): ReactNode {
-  return (
-    <span aria-live="polite" className={styles.chip}>
-      {shown ? (
-        <Tag
-          text={S.t('Saved here. Uploads later.')}
-          tone="slate"
-          {...(dataKey === undefined ? {} : { 'data-key': dataKey })}
-        />
-      ) : null}
-    </span>
   );
 }
 
