@@ -24,14 +24,33 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reviews-due', { data: { count: 3 } });
 });
 
+/** Pulls the tab's page down from its heading with the mouse. */
+async function pullDown(page: Page) {
+  const box = await page.getByTestId('tab-body-2').getByTestId('review-screen').boundingBox();
+  if (box === null) throw new Error('no page');
+  await page.mouse.move(box.x + box.width / 2, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 250, { steps: 8 });
+  await page.mouse.up();
+}
+
 test('the Words tab counts the saved items, starts a run, and lists, searches, sorts and removes them', async ({
   page,
+  request,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page);
   const tab = await openWords(page);
   await expect(tab.getByTestId('review-counts')).toHaveText('Reviewing 3 · Familiar 0 · New 0');
   await expect(tab.getByTestId('review-tile-due')).toContainText('3');
+  await expect(tab.getByTestId('review-start')).toHaveText('Start review (3)');
+
+  // Pulling the page down reads the tab again.
+  await request.post('/__fake/reviews-due', { data: { count: 2 } });
+  await pullDown(page);
+  await expect(tab.getByTestId('review-start')).toHaveText('Start review (2)');
+  await request.post('/__fake/reviews-due', { data: { count: 3 } });
+  await pullDown(page);
   await expect(tab.getByTestId('review-start')).toHaveText('Start review (3)');
 
   await segment(page, 'Words');

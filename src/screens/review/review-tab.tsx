@@ -19,9 +19,10 @@ import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView, Notice } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
+import { PullToRefresh } from '../../widgets/refresh/pull-to-refresh.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { QueuedRatingChip } from './review-run-view.tsx';
+import { QueuedRatingChip } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
 import { type Practice, SavedList } from './saved-list.tsx';
@@ -101,6 +102,12 @@ export function ReviewTab(props: ReviewTabProps): ReactNode {
   return (
     <div ref={scroller} className={styles.page} data-key="review-screen">
       <div className={styles.content} style={{ paddingBottom: pillSpace(ctx) }}>
+        <PullToRefresh
+          scroller={scroller}
+          enabled={segment !== 'words' && segment !== 'sentences'}
+          onRefresh={() => load.load()}
+          label={S.t('Loading…')}
+        />
         <div className={styles.heading}>
           <h1 className={VeltroText.title1}>{S.t('Review and saved items')}</h1>
           <QueuedRatingChip shown={waiting === true} />
