@@ -26,6 +26,8 @@ test.beforeEach(async ({ request }) => {
 
 /** Pulls the tab's page down from its heading with the mouse. */
 async function pullDown(page: Page) {
+  // A pull while a refresh runs does nothing.
+  await expect(page.getByTestId('tab-body-2').getByTestId('pull-refresh')).toHaveAttribute('data-state', 'idle');
   const box = await page.getByTestId('tab-body-2').getByTestId('review-screen').boundingBox();
   if (box === null) throw new Error('no page');
   await page.mouse.move(box.x + box.width / 2, box.y + 30);
