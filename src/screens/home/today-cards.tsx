@@ -43,8 +43,8 @@ const ROW_ICONS: Readonly<Record<string, RowIcon>> = {
 };
 
 function rowIcon(name: string, size: number): ReactNode {
-  const spec = ROW_ICONS[name] ?? { icon: 'menuBook' };
-  return 'kit' in spec ? <KitIcon name={spec.kit} size={size} /> : <Icon name={spec.icon} size={size} />;
+  const glyph = ROW_ICONS[name] ?? { icon: 'menuBook' };
+  return 'kit' in glyph ? <KitIcon name={glyph.kit} size={size} /> : <Icon name={glyph.icon} size={size} />;
 }
 
 /** A one-line card: an icon tile, the text and a chevron. */
