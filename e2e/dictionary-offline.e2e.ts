@@ -58,6 +58,8 @@ test('the English dictionary is kept for offline use: words tapped offline for t
     await expect(page.getByTestId('dict-word')).toHaveText(headword as string);
     await expect(page.getByTestId('dict-senses')).not.toBeEmpty();
     await page.getByTestId('page-back').click();
+    // The entry's page is gone before the next word is typed, so only one headword shows.
+    await expect(page.getByTestId('dict-word')).toHaveCount(0);
   }
   await context.setOffline(false);
 });
