@@ -95,6 +95,19 @@ try {
       .getByTestId('saved-count')
       .filter({ hasText: `${COUNT} items` })
       .waitFor({ timeout: 60_000 });
+    // The app fetches its other screens and the dictionary's base after the first frame: let that end before measuring.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let quiet = 0;
+          const look = (deadline: IdleDeadline) => {
+            quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
+            if (quiet >= 10) resolve();
+            else requestIdleCallback(look, { timeout: 1000 });
+          };
+          requestIdleCallback(look, { timeout: 1000 });
+        }),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_RATE ?? 4) });
     const scroller = tab.getByTestId('review-screen');
