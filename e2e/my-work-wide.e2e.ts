@@ -30,7 +30,10 @@ test('on a wide window the Me tab’s My work link opens the page beside the lis
   // Another tab of the app signs out; this one hears of it and closes the page's dialog.
   const other = await context.newPage();
   await other.goto('/__dev/session');
+  // A sign-out pressed before that tab has restored the session has nothing to sign out.
+  await expect(other.getByTestId('identity')).toHaveText(/^ready /);
   await other.getByTestId('sign-out').click();
+  await expect(other.getByTestId('outcome')).toHaveText('signed out');
   await expect(page.getByText('Delete this recording?')).toHaveCount(0);
   await other.close();
 });
