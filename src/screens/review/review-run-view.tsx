@@ -9,13 +9,11 @@ import type { CardState, ReviewSessionLogic } from '../../learn/review/review-se
 import {
   blankWidth,
   cardFace,
-  reviewWhen,
   sameAnswer,
   sourceTag,
   spellingFeedback,
   spellingGap,
   spellingVerdict,
-  summaryTitle,
 } from '../../learn/review/review-text.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -41,7 +39,7 @@ import {
   savedWordGloss,
   VoiceText,
 } from './review-pieces.tsx';
-import { WeekStrip } from './week-strip.tsx';
+import { Summary } from './review-summary.tsx';
 
 const GRADES: readonly { grade: ReviewGrade; label: string; when: string; tone: 'rose' | 'amber' | 'mint' }[] = [
   { grade: 'again', label: tr('Not yet'), when: tr('tomorrow'), tone: 'rose' },
@@ -588,47 +586,6 @@ function RecallAction(props: CardProps & { gap: boolean }): ReactNode {
             </button>
           );
         })}
-      </div>
-    </div>
-  );
-}
-
-function Summary(props: ReviewRunViewProps & { run: ReviewRun }): ReactNode {
-  const { run, logic, app, mode } = props;
-  const now = app.session.serverNow;
-  const title = summaryTitle(S.of(), run, now);
-  return (
-    <div className={styles.summary} data-key="review-summary">
-      <Panel radius={20} padding={20}>
-        <div className={styles.summaryHead}>
-          <span className={styles.badge} aria-hidden="true">
-            <Icon name="check" size={28} />
-          </span>
-          <h2 className={VeltroText.title2} data-key="review-summary-title">
-            <DisplayText text={title} />
-          </h2>
-        </div>
-        <ul className={styles.rows}>
-          {run.reviewed.map((item) => {
-            let status: string;
-            if (run.unconfirmed.has(item.id)) status = S.t('Sync not confirmed');
-            else if (run.rejected.has(item.id)) status = S.t('Not recorded');
-            else if (run.queued.has(item.id)) status = S.t('Pending');
-            else status = reviewWhen(S.of(), item.dueAt.epochMs, now);
-            return (
-              <li key={item.id} className={styles.row} data-key={`review-row-${item.id}`}>
-                <span className={VeltroText.bodyLg} lang="en" dir="ltr">
-                  {item.text}
-                </span>
-                <Tag text={status} data-key={`review-status-${item.id}`} />
-              </li>
-            );
-          })}
-        </ul>
-      </Panel>
-      {mode === 'tab' ? <WeekStrip refresh={0} /> : null}
-      <div className={styles.fill}>
-        <ActionButton kind="primary" label={S.t('Done')} dataKey="review-done" onPressed={() => logic.end()} />
       </div>
     </div>
   );
