@@ -59,7 +59,11 @@ function dateIn(ms: number, tz: string): string {
   return parts.join('-');
 }
 
-function progressJson(c: FakeContext, fields: Json): Json {
+/**
+ * A seeded progress row. Its time is given, not read per row, so the order of the
+ * seeded list is the order of recency however long the reply takes to build.
+ */
+function progressJson(updatedAt: string, fields: Json): Json {
   return {
     access: 'public',
     completedAt: null,
@@ -71,7 +75,7 @@ function progressJson(c: FakeContext, fields: Json): Json {
     skills: { listen: true, read: false, speak: false, type: false, write: false },
     started: true,
     tab: 'listen',
-    updatedAt: nowText(c),
+    updatedAt,
     ...fields,
   };
 }
@@ -268,8 +272,10 @@ export function todayRoutes(): Hono<FakeEnv> {
     forSeeded((c, d) => {
       const status = c.req.query('status');
       const ids = (c.req.query('materialIds') ?? '').split(',').filter((id) => id !== '');
-      const open = d.open.map((p) => progressJson(c, p));
-      const completed = d.completed.map((p) => progressJson(c, p));
+      const now = c.get('fake').now();
+      // The first lesson of the seeded list was the last one touched.
+      const open = d.open.map((p, i) => progressJson(new Date(now - i * 60_000).toISOString(), p));
+      const completed = d.completed.map((p) => progressJson(new Date(now).toISOString(), p));
       let items = status === 'open' ? open : status === 'completed' ? completed : [...open, ...completed];
       if (ids.length > 0) items = items.filter((p) => ids.includes(String(p.materialId)));
       return c.json(page(items.slice(0, limitOf(c, 20))));
