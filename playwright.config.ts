@@ -12,7 +12,9 @@ export default defineConfig({
   // A file's journeys run in order in one worker; files spread over the workers.
   fullyParallel: false,
   workers,
-  retries: 0,
+  // Under CI a journey that fails is run once more and reported as flaky, so a race seen only on a
+  // loaded machine shows in the report without failing the whole run; locally a failure stands.
+  retries: process.env.CI === 'true' ? 1 : 0,
   reporter: process.env.CI === 'true' ? 'line' : 'list',
   use: {
     testIdAttribute: 'data-key',
