@@ -1,15 +1,13 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
-import type { RestClient } from '../../api/clients/rest-client.ts';
 import type { Recommendation } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
-import type { OnboardingState } from '../../api/models/preferences.ts';
 import type { LearningStats, Progress } from '../../api/models/progress.ts';
 import { S, tr } from '../../i18n/strings.ts';
 import { deniesContent } from '../../learn/lesson-view/index.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
-import type { Clock, TimerHandle, Timers } from '../../shared/clock.ts';
-import { ABANDONED, readToday, type TodayAccountData, type TodayLessons, type TodayResult } from './today-load.ts';
+import type { TimerHandle } from '../../shared/clock.ts';
+import { ABANDONED, readToday, type TodayResult } from './today-load.ts';
 import {
   coachLineOf,
   countLookups,
@@ -20,6 +18,9 @@ import {
   todayPiece,
   todayPool,
 } from './today-pool.ts';
+import type { CoachLine, LoadOptions, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
+
+export type { CoachLine, LoadOptions, ToastRequest, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
 
 /** A hide mark keeps the coach line of a lesson away this long: 7 days. */
 export const COACH_LINE_HIDE_MS = 604_800_000;
@@ -33,81 +34,6 @@ const COACH_LINE_OTHER = tr('Last time you looked up {count} words in sentence {
 export const COACH_LINE_ASK = tr('Ask ›');
 
 export const coachLineMarkKey = (materialId: string): string => `coach_line_off:${materialId}`;
-
-/** What Today reads of the session. */
-export interface TodaySession extends Listenable {
-  readonly me: { readonly id: string } | undefined;
-  readonly epoch: number;
-  readonly signedIn: boolean;
-  readonly networkUnavailable: boolean;
-  readonly deleting: boolean;
-  readonly deleted: boolean;
-  /** The service's clock, in milliseconds since the epoch. */
-  readonly serverNow: number;
-  readonly rest: {
-    readonly lessons: TodayLessons;
-    readonly account: Pick<RestClient['account'], 'listMarks' | 'putMark'>;
-  };
-}
-
-/** What Today reads of the application state. */
-export interface TodayApp {
-  readonly session: TodaySession;
-  /** The account-level services arrive after the first frame; until then this is undefined. */
-  readonly services: unknown;
-  readonly servicesReady: Promise<void>;
-  readonly accountData: TodayAccountData & { refreshOnboarding(): Promise<OnboardingState | undefined> };
-  readonly campaignEntry: { refresh(): Promise<void> };
-  readonly connection: { readonly reconnects: Listenable };
-  readonly authorBlocks: Listenable;
-  refreshForeground(): Promise<void>;
-  refreshDue(): Promise<void>;
-  readDownloadedLesson(materialId: string): Promise<unknown>;
-}
-
-export interface ToastRequest {
-  readonly error?: boolean;
-  readonly action?: string;
-  readonly onAction?: () => void;
-}
-
-/** The tab's view and the app around it, handed in by the screen. */
-export interface TodayHost {
-  readonly app: TodayApp;
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly shellTab: Listenable & { readonly value: number };
-  readonly tabReselect: Listenable;
-  /** The app's life cycle; a return to "resumed" refreshes the tab. */
-  readonly lifecycle?: (Listenable & { readonly state: string }) | undefined;
-  toast(text: string, options?: ToastRequest): void;
-  /** Opens a lesson on the root navigator; settles when it is closed. */
-  openLesson(materialId: string, options: { autoplay: boolean; sentence: number | undefined }): Promise<void>;
-  /** Forms open as sheets in this window (pad columns, a sidebar, an inner native bar). */
-  formSheets(): boolean;
-  /** Jumps the tab's list to its top, when it is attached, and settles after the frame. */
-  jumpToTop(): Promise<void>;
-  /** Opens the search dialog over Today, placed from the search capsule; settles when it closes. */
-  showTodaySearch(): Promise<void>;
-  /** Pushes the search page; settles when it closes. */
-  pushSearch(): Promise<void>;
-  /** Scrolls the tab to its top (the tab was chosen again). */
-  toTop?(): void;
-  /** The route that holds the tab is the current route. */
-  isCurrentRoute?(): boolean;
-}
-
-export interface LoadOptions {
-  readonly foreground?: boolean;
-  readonly retry?: boolean;
-  readonly visibilityChanged?: boolean;
-}
-
-export interface CoachLine {
-  /** 0-based sentence index. */
-  readonly sentence: number;
-  readonly count: number;
-}
 
 const ignore = (): void => {};
 
