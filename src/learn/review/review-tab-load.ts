@@ -34,7 +34,8 @@ export class ReviewTabLoad extends ChangeNotifier {
   problem: ApiProblem | undefined;
   packItems: readonly SavedItem[] | undefined;
   loading = false;
-  private _reloadQueued = false;
+  /** The one load asked for while another runs; everyone who asked waits for its answer. */
+  private _queued: { promise: Promise<void>; resolve: () => void } | undefined;
   private _loadAccount: string | undefined;
   private _loadKind: string | undefined;
   private readonly _host: ReviewTabHost;
@@ -69,8 +70,14 @@ export class ReviewTabLoad extends ChangeNotifier {
       return;
     }
     if (this.loading) {
-      this._reloadQueued = true;
-      return;
+      // The reload runs after the load in flight, whose answer may predate what the caller
+      // wants to see: the caller waits for the reload's answer, not for the older one.
+      if (this._queued === undefined) {
+        let resolve = () => {};
+        const promise = new Promise<void>((r) => (resolve = r));
+        this._queued = { promise, resolve };
+      }
+      return this._queued.promise;
     }
     this.loading = true;
     if (options.retry !== true && this.problem !== undefined) {
@@ -127,9 +134,14 @@ export class ReviewTabLoad extends ChangeNotifier {
       }
     } finally {
       this.loading = false;
-      if (this._reloadQueued) {
-        this._reloadQueued = false;
-        if (host.shown() && !host.running()) void this.load({ foreground: stillCurrent });
+      const queued = this._queued;
+      this._queued = undefined;
+      if (queued !== undefined) {
+        if (host.shown() && !host.running()) {
+          this.load({ foreground: stillCurrent }).then(queued.resolve, queued.resolve);
+        } else {
+          queued.resolve();
+        }
       }
     }
   }
