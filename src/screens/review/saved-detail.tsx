@@ -3,6 +3,8 @@ import type { DictionaryEntry } from '../../api/models/dictionary.ts';
 import type { SavedItem } from '../../api/models/saved.ts';
 import { S } from '../../i18n/strings.ts';
 import { useIsDuoInner } from '../../layout/inner-split/inner-split.tsx';
+import { DuoAction, type DuoPageActions } from '../../layout/page-actions/duo-action.ts';
+import { DuoToolbar, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { answerDirection } from '../../learn/coach/answer-text.ts';
 import { LessonAnnotations } from '../../learn/create/lesson-annotations.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
@@ -11,10 +13,10 @@ import { isDetailPane } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
-import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { ActionButton, BottomActions } from '../../widgets/actions/actions.tsx';
 import { Panel, RowGroup, RowItem } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { CoachLine, type CoachNote, coachNoteFor, HearIt, savedWordEntry, VoiceText } from './review-pieces.tsx';
+import { CoachLine, type CoachNote, coachNoteFor, savedWordEntry, useHearIt, VoiceText } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { openSource, type Practice } from './saved-list.tsx';
 
@@ -71,6 +73,7 @@ export function detailGloss(
 export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailProps): ReactNode {
   const ctx = useNavContext();
   const inner = useIsDuoInner();
+  const nativeBar = useDuoHasControls();
   const inPane = isDetailPane(ctx);
   const [updated, setUpdated] = useState<SavedItem | undefined>(undefined);
   const item = updated ?? given;
@@ -109,6 +112,7 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
     const after = await onMore(action);
     if (after !== undefined) setUpdated(after);
   };
+  const hear = useHearIt(item.text);
   const title = item.kind === 'word' ? S.t('Word') : item.kind === 'phrase' ? S.t('Phrase') : S.t('Sentence');
   const now = app.session.serverNow;
   const state = learningState(item);
@@ -133,75 +137,129 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
   const coachLine = coach.value !== undefined ? <CoachLine note={coach.value} notes={S.of(notes ?? 'en')} /> : null;
   const ownNote = item.note !== '' ? <p className={`${VeltroText.callout} ${styles.note}`}>{item.note}</p> : null;
   const examples = inner ? sampleTexts(item, entry.value) : [];
-  return (
-    <div className={styles.detail} data-key="saved-detail" data-item={item.id}>
-      <h1 className={`${VeltroText.title2} ${styles.detailTitle}`}>{title}</h1>
-      <Panel>
-        <VoiceText text={item.text} className={VeltroText.readEn} dataKey="saved-detail-text" />
-        {gloss !== '' && gloss !== item.text ? (
-          <p className={VeltroText.bodyLg} dir={answerDirection(gloss) ?? undefined} data-key="saved-detail-gloss">
-            {gloss}
-          </p>
-        ) : null}
-        {!inner && example !== '' ? <VoiceText text={example} className={styles.sentence} /> : null}
-        {!inner ? coachLine : null}
-        {!inner ? ownNote : null}
-        {inPane && !inner && item.source !== null ? (
-          <ActionButton
-            kind="primary"
-            icon="mic"
-            label={S.t('Practice')}
-            onPressed={() => openSource(ctx, item, { practice: true })}
-          />
-        ) : null}
-      </Panel>
-      {inner && item.source !== null ? (
-        <RowGroup>
-          <RowItem
-            data-key="duo-saved-source"
-            icon="pauseCircle"
-            title={item.source.titleSnapshot ?? S.t('Back to the text')}
-            subtitle={S.t('Sentence {n}', { n: item.source.sentence + 1 })}
-            onTap={() => openSource(ctx, item)}
-          />
-        </RowGroup>
+  const hasSource = item.source !== null;
+  const practise = () => openSource(ctx, item, { practice: true });
+  const backToText = () => openSource(ctx, item);
+  const hearAction = DuoAction.create(
+    hear.playing ? S.t('Stop') : S.t('Hear it'),
+    hear.playing ? 'stop' : 'playArrow',
+    hear.toggle,
+  );
+  const practiceAction = hasSource ? DuoAction.create(S.t('Practice'), 'mic', practise) : null;
+  const backAction = hasSource ? DuoAction.create(S.t('Back to the text'), 'link', backToText) : null;
+  const pageActions: DuoPageActions = {
+    primary: inner ? null : (practiceAction ?? hearAction),
+    actions: [
+      ...(inner || hasSource ? [hearAction] : []),
+      ...(inner && practiceAction !== null ? [practiceAction] : []),
+      ...(backAction !== null ? [backAction] : []),
+    ],
+    overflow:
+      onMore === undefined
+        ? undefined
+        : [
+            DuoAction.create(S.t('Edit note'), 'editNote', () => void more('note'), { key: 'saved-note' }),
+            ...DuoAction.menu(
+              [
+                {
+                  value: 'delete',
+                  label: S.t('Delete'),
+                  key: 'saved-delete',
+                  icon: 'deleteOutline',
+                  enabled: true,
+                  destructive: true,
+                },
+              ],
+              () => void more('delete'),
+            ),
+          ],
+  };
+  const rows = nativeBar ? null : (
+    <RowGroup>
+      <RowItem
+        data-key="saved-detail-hear"
+        icon="info"
+        title={hear.playing ? S.t('Stop') : S.t('Hear it')}
+        onTap={hear.toggle}
+        trailing={null}
+      />
+      {hasSource ? (
+        <RowItem data-key="saved-detail-source" icon="link" title={S.t('Back to the text')} onTap={backToText} />
       ) : null}
-      {inner ? <SamplePanel title={S.t('Around this sentence')} texts={around.value ?? []} /> : null}
-      {inner && item.kind !== 'sentence' ? <SamplePanel title={S.t('Examples')} texts={examples} /> : null}
-      {inner ? coachLine : null}
-      {inner ? ownNote : null}
-      <RowGroup>
-        <HearIt text={item.text}>
-          {(playing, toggle) => (
-            <RowItem
-              data-key="saved-detail-hear"
-              icon="info"
-              title={playing ? S.t('Stop') : S.t('Hear it')}
-              onTap={toggle}
-              trailing={null}
-            />
-          )}
-        </HearIt>
-        {item.source !== null ? (
-          <RowItem
-            data-key="saved-detail-source"
-            icon="link"
-            title={S.t('Back to the text')}
-            onTap={() => openSource(ctx, item)}
-          />
-        ) : null}
-        {item.source !== null && !inPane ? (
-          <RowItem icon="mic" title={S.t('Practice')} onTap={() => openSource(ctx, item, { practice: true })} />
-        ) : null}
-        {onMore !== undefined ? (
-          <>
-            <RowItem data-key="saved-note" icon="editNote" title={S.t('Edit note')} onTap={() => void more('note')} />
-            <RowItem data-key="saved-more" title={S.t('More actions')} onTap={() => void more()} />
-          </>
-        ) : null}
-      </RowGroup>
-      {inner ? review : null}
-    </div>
+      {hasSource && !inPane ? <RowItem icon="mic" title={S.t('Practice')} onTap={practise} /> : null}
+      {onMore !== undefined ? (
+        <>
+          <RowItem data-key="saved-note" icon="editNote" title={S.t('Edit note')} onTap={() => void more('note')} />
+          <RowItem data-key="saved-more" title={S.t('More actions')} onTap={() => void more()} />
+        </>
+      ) : null}
+    </RowGroup>
+  );
+  const heading = nativeBar ? null : <h1 className={`${VeltroText.title2} ${styles.detailTitle}`}>{title}</h1>;
+  const savedText = <VoiceText text={item.text} className={VeltroText.readEn} dataKey="saved-detail-text" />;
+  const glossLine =
+    gloss !== '' && gloss !== item.text ? (
+      <p className={VeltroText.bodyLg} dir={answerDirection(gloss) ?? undefined} data-key="saved-detail-gloss">
+        {gloss}
+      </p>
+    ) : null;
+  if (inner) {
+    // Beside a native bar the page keeps where the item stands in review in a bar of its own at the bottom.
+    return (
+      <DuoToolbar actions={pageActions}>
+        <div className={styles.detailPage} data-key="saved-detail" data-item={item.id} data-inner="true">
+          <div className={styles.detailScroll}>
+            <div className={styles.detail}>
+              {heading}
+              <Panel>
+                {savedText}
+                {glossLine}
+              </Panel>
+              {item.source !== null ? (
+                <RowGroup>
+                  <RowItem
+                    data-key="duo-saved-source"
+                    icon="pauseCircle"
+                    title={item.source.titleSnapshot ?? S.t('Back to the text')}
+                    subtitle={S.t('Sentence {n}', { n: item.source.sentence + 1 })}
+                    onTap={() => openSource(ctx, item, { autoplay: true })}
+                  />
+                </RowGroup>
+              ) : null}
+              {item.kind === 'sentence' ? (
+                <SamplePanel title={S.t('Around this sentence')} texts={around.value ?? []} />
+              ) : (
+                <SamplePanel title={S.t('Examples')} texts={examples} />
+              )}
+              {coachLine}
+              {ownNote}
+              {rows}
+            </div>
+          </div>
+          <BottomActions divider={false} verticalPadding={8}>
+            {review}
+          </BottomActions>
+        </div>
+      </DuoToolbar>
+    );
+  }
+  return (
+    <DuoToolbar actions={pageActions}>
+      <div className={styles.detail} data-key="saved-detail" data-item={item.id}>
+        {heading}
+        <Panel>
+          {savedText}
+          {glossLine}
+          {example !== '' ? <VoiceText text={example} className={styles.sentence} /> : null}
+          {coachLine}
+          {ownNote}
+          {inPane && !nativeBar && hasSource ? (
+            <ActionButton kind="primary" icon="mic" label={S.t('Practice')} onPressed={practise} />
+          ) : null}
+        </Panel>
+        {rows}
+      </div>
+    </DuoToolbar>
   );
 }
 

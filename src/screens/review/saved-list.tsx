@@ -61,7 +61,11 @@ export interface SavedListProps {
   scroller: RefObject<HTMLElement | null>;
 }
 
-export function openSource(ctx: NavContext, item: SavedItem, options: { practice?: boolean } = {}): void {
+export function openSource(
+  ctx: NavContext,
+  item: SavedItem,
+  options: { practice?: boolean; autoplay?: boolean } = {},
+): void {
   const source = item.source;
   if (source === null) return;
   void import('../lesson/lesson-screen.tsx').then((m) =>
@@ -70,7 +74,9 @@ export function openSource(ctx: NavContext, item: SavedItem, options: { practice
       source.materialId,
       options.practice === true
         ? { sentence: source.sentence, practice: 'speak' }
-        : { sentence: source.sentence, coachOnSentence: true },
+        : options.autoplay === true
+          ? { sentence: source.sentence, autoplay: true }
+          : { sentence: source.sentence, coachOnSentence: true },
     ),
   );
 }
