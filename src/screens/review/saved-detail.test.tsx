@@ -117,25 +117,28 @@ describe('the saved item’s inner arrangement', () => {
   it.each([
     { source: true, primary: 'Practice', actions: ['Hear it', 'Back to the text'] },
     { source: false, primary: 'Hear it', actions: [] },
-  ])('the plain arrangement has no review bar; its primary action is $primary', async ({ source, primary, actions }) => {
-    const controller = new DuoToolbarController();
-    // A narrow window beside a native bar: the page's actions still go to the bar, the page is plain.
-    duoBarMode.value = 'right';
-    render(
-      <AdaptiveWindow metrics={new FakeWindowMetrics({ width: 700, height: 900 })}>
-        <DuoToolbarScope controller={controller}>
-          <NavigatorView
-            initialRoutes={() => [new PageRoute(() => <SavedDetail app={app} item={phrase(5, source)} />)]}
-          />
-        </DuoToolbarScope>
-      </AdaptiveWindow>,
-    );
-    await waitFor(() => expect(controller.hasActions.value).toBe(true));
-    const [entry] = [...controller.registrations.values()];
-    expect(entry?.actions.primary?.label).toBe(primary);
-    expect(entry?.actions.actions?.map((a) => a.label)).toEqual(actions);
-    expect(entry?.actions.overflow).toBeUndefined();
-    expect(screen.queryByTestId('bottom-actions')).toBeNull();
-    expect(screen.queryByTestId('duo-saved-review')).toBeNull();
-  });
+  ])(
+    'the plain arrangement has no review bar; its primary action is $primary',
+    async ({ source, primary, actions }) => {
+      const controller = new DuoToolbarController();
+      // A narrow window beside a native bar: the page's actions still go to the bar, the page is plain.
+      duoBarMode.value = 'right';
+      render(
+        <AdaptiveWindow metrics={new FakeWindowMetrics({ width: 700, height: 900 })}>
+          <DuoToolbarScope controller={controller}>
+            <NavigatorView
+              initialRoutes={() => [new PageRoute(() => <SavedDetail app={app} item={phrase(5, source)} />)]}
+            />
+          </DuoToolbarScope>
+        </AdaptiveWindow>,
+      );
+      await waitFor(() => expect(controller.hasActions.value).toBe(true));
+      const [entry] = [...controller.registrations.values()];
+      expect(entry?.actions.primary?.label).toBe(primary);
+      expect(entry?.actions.actions?.map((a) => a.label)).toEqual(actions);
+      expect(entry?.actions.overflow).toBeUndefined();
+      expect(screen.queryByTestId('bottom-actions')).toBeNull();
+      expect(screen.queryByTestId('duo-saved-review')).toBeNull();
+    },
+  );
 });
