@@ -1,4 +1,13 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  lazy as lazyComponent,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { DirectionProvider } from '../i18n/display-text.tsx';
 import { type LangCode, langOf, setUiLang, uiLang } from '../i18n/lang.ts';
 import { S, tr } from '../i18n/strings.ts';
@@ -16,10 +25,11 @@ import { NavigatorKey } from '../navigation/navigator-key.ts';
 import { NavigatorView, PageTransitionsContext, PopScope } from '../navigation/navigator-view.tsx';
 import type { Route } from '../navigation/route.ts';
 import { pillScrolledAway } from '../navigation/shell-values.ts';
+import { useNavContext } from '../navigation/use-nav-context.tsx';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import { padLaunchLanguage } from '../platform/window-shape.ts';
-import { isAuthRouteSettings } from '../screens/sign-in/auth-route.tsx';
-import { IntroScreen } from '../screens/stand-ins/intro-screen.tsx';
+import type { IntroSignUp } from '../screens/intro/intro-screen.tsx';
+import { isAuthRouteSettings, openSignIn } from '../screens/sign-in/auth-route.tsx';
 import type { Session } from '../session/session.ts';
 import { mediaQueryStore } from '../shared/media-query.ts';
 import { useListenable } from '../shared/use-listenable.ts';
@@ -338,10 +348,25 @@ export function firstRoute(openedByLink: boolean): FullWindowPageRoute<unknown> 
   });
 }
 
+/*
+ * Fetched only on a first run, and without waiting for the account's
+ * services: the intro is that learner's first frame.
+ */
+const IntroScreen = lazyComponent(() =>
+  import('../screens/intro/intro-screen.tsx').then((m) => ({ default: m.IntroScreen })),
+);
+
 /** The intro while it is due (and the app was not opened by a link that skips it), else the shell. */
 export function RootGate({ openedByLink }: { openedByLink: boolean }): ReactNode {
   const showIntro = useAppState((s) => s.showIntro);
-  return showIntro && !openedByLink ? <IntroScreen replay={false} /> : <Shell />;
+  const ctx = useNavContext();
+  if (!showIntro || openedByLink) return <Shell />;
+  const signUp: IntroSignUp = (onAccountCreated) => openSignIn(ctx, { initialSignup: true, onAccountCreated });
+  return (
+    <Suspense fallback={<div className={styles.blank} />}>
+      <IntroScreen replay={false} signUp={signUp} />
+    </Suspense>
+  );
 }
 
 /**

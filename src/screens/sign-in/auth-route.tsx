@@ -1,3 +1,4 @@
+import type { LearnerAccount } from '../../api/models/auth.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import type { Route, RouteSettings } from '../../navigation/route.ts';
@@ -29,6 +30,8 @@ export interface OpenSignInOptions {
   settings?: RouteSettings;
   /** Shown above the form; already translated by the caller. */
   why?: string | null;
+  /** Run with a new account before the screen closes (the intro sends its choices here). */
+  onAccountCreated?: ((account: LearnerAccount) => Promise<void>) | null;
 }
 
 /**
@@ -41,13 +44,17 @@ export async function openSignIn(ctx: NavContext, options: OpenSignInOptions = {
   if (root == null) return false;
   const why = options.why ?? null;
   const initialSignup = options.initialSignup ?? false;
+  const onAccountCreated = options.onAccountCreated ?? null;
   // The screen is fetched on first need; the route is pushed once it is there.
   const { AuthScreen } = await import('./auth-screen.tsx');
   if (root.disposed) return false;
   const result = await root.push(
-    new FullWindowPageRoute<boolean>(() => <AuthScreen why={why} initialSignup={initialSignup} />, {
-      settings: options.settings ?? new AuthRouteSettings(),
-    }),
+    new FullWindowPageRoute<boolean>(
+      () => <AuthScreen why={why} initialSignup={initialSignup} onAccountCreated={onAccountCreated} />,
+      {
+        settings: options.settings ?? new AuthRouteSettings(),
+      },
+    ),
   );
   return result === true;
 }

@@ -176,6 +176,21 @@ export class DeviceRegistration extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Asks for notification access with no account needed (a first-run
+   * reminder is chosen before any account exists); the answer is kept as
+   * the last one read.
+   */
+  async requestNotifications(): Promise<NotificationAccess> {
+    const who = this._who;
+    const access = await this._gateway.request();
+    if (this._current(who)) {
+      this._access = access;
+      this.notifyListeners();
+    }
+    return access;
+  }
+
   // ---------------------------------------------------------------------------
   // Refresh
 
