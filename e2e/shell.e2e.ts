@@ -312,7 +312,7 @@ test('the first frame is drawn before the session restore ends', async ({ page }
 test('a fresh install shows the intro; finishing it shows the shell', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('intro-screen')).toBeVisible();
-  await page.getByTestId('intro-start').click();
+  await page.getByTestId('intro-skip').click();
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible();

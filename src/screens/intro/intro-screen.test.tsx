@@ -1,0 +1,114 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiProblem } from '../../api/api-problem.ts';
+import { MemoryPrefs } from '../../platform/prefs.ts';
+import { AppScope } from '../../state/app-scope.tsx';
+import { AppState } from '../../state/app-state.ts';
+import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
+import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
+import { ToastLayout } from '../../widgets/toasts/toast-layout.tsx';
+import { IntroScreen } from './intro-screen.tsx';
+
+let harness: ModalHarness | undefined;
+let fixture: SessionFixture;
+let app: AppState;
+
+beforeEach(() => {
+  fixture = sessionFixture();
+  fixture.connected = true;
+  app = new AppState({
+    locales: ['en'],
+    gateway: undefined,
+    prefs: new MemoryPrefs(),
+    session: fixture.session,
+    ensureLanguage: () => Promise.resolve(),
+  });
+});
+
+afterEach(() => harness?.restore());
+
+function show(replay = false) {
+  harness = renderModalHarness(
+    <ToastLayout>
+      <AppScope state={app}>
+        <IntroScreen replay={replay} />
+      </AppScope>
+    </ToastLayout>,
+  );
+}
+
+const sent = (method: string, path: string) =>
+  fixture.fake.control.log.filter((e) => e.method === method && e.path === path).map((e) => e.body);
+
+describe('finishing the intro', () => {
+  it('runs once however fast the button is pressed again', async () => {
+    await fixture.session.restore();
+    const finish = vi.spyOn(app, 'finishIntro');
+    show();
+    const skip = await screen.findByTestId('intro-skip');
+    fireEvent.click(skip);
+    fireEvent.click(skip);
+    await waitFor(() => expect(finish).toHaveBeenCalledTimes(1));
+    expect(app.showIntro).toBe(false);
+  });
+
+  it('stays open and can be pressed again when the explanation language does not save', async () => {
+    await fixture.session.restore();
+    const save = vi.spyOn(app, 'setNotesLanguage').mockRejectedValueOnce(ApiProblem.from(new TypeError('offline')));
+    show();
+    const skip = await screen.findByTestId('intro-skip');
+    fireEvent.click(skip);
+    await waitFor(() => expect(skip).toBeEnabled());
+    expect(app.showIntro).toBe(true);
+    expect(await screen.findByTestId('toast')).toBeVisible();
+    fireEvent.click(skip);
+    await waitFor(() => expect(app.showIntro).toBe(false));
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('a first run leaves its choices in the draft and writes no account', async () => {
+    await fixture.session.restore();
+    show();
+    fireEvent.click(await screen.findByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId('intro-level-A2'));
+    fireEvent.click(screen.getByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId('intro-topic-emails'));
+    fireEvent.click(screen.getByTestId('intro-minutes-5'));
+    fireEvent.click(screen.getByTestId('intro-skip'));
+    await waitFor(() => expect(app.showIntro).toBe(false));
+    expect(app.introDraft).toMatchObject({ level: 'A2', interests: ['emails'], minutes: 5 });
+    expect(sent('PATCH', '/v1/me/preferences')).toEqual([]);
+  });
+});
+
+describe('the replay', () => {
+  beforeEach(async () => {
+    await fixture.confirmed();
+    await app.servicesReady;
+    await app.accountData.load();
+  });
+
+  it('writes every choice back, and "not sure" clears the account’s level', async () => {
+    await act(() => app.accountData.updatePreferences({ level: 'b1' }));
+    fixture.fake.control.log.length = 0;
+    show(true);
+    fireEvent.click(await screen.findByTestId('intro-next'));
+    expect(await screen.findByTestId('intro-level-B1')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByTestId('intro-level-unsure'));
+    fireEvent.click(screen.getByTestId('intro-skip'));
+    await waitFor(() => expect(sent('POST', '/v1/me/onboarding/completion')).toHaveLength(1));
+    const prefs = sent('PATCH', '/v1/me/preferences');
+    expect(prefs.at(-1)).toMatchObject({ level: null, interests: [], uiLanguage: 'en' });
+    expect(sent('PATCH', '/v1/me/goals')).toEqual([
+      expect.objectContaining({ reminder: { enabled: false, time: expect.any(String) } }),
+    ]);
+  });
+
+  it('shows only the sign-in problem with Close once another account is current', async () => {
+    show(true);
+    await screen.findByTestId('intro-next');
+    await act(() => fixture.session.signOut());
+    expect(await screen.findByRole('button', { name: 'Close' })).toBeVisible();
+    expect(screen.queryByTestId('intro-next')).toBeNull();
+  });
+});
