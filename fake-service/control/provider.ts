@@ -7,7 +7,9 @@ import type { FakeEnv } from '../service.ts';
 /**
  * Control commands of the provider area, mounted under "/__fake/provider":
  * POST /proof with a `ProviderIdentity` gives {token}; POST /exports with an
- * `ExportSetup`; POST /manifest replaces the update manifest (null for none).
+ * `ExportSetup`; POST /manifest replaces the update manifest (null for none);
+ * POST /google-account {email, accountId?} makes that Google address an
+ * account's own (the seed learner's by default), as a link would.
  * The static host's update manifest is served under "/__fake/static".
  */
 export function providerControlRoutes(): Hono<FakeEnv> {
@@ -15,6 +17,14 @@ export function providerControlRoutes(): Hono<FakeEnv> {
   app.post('/proof', async (c) => {
     const body = (await jsonBody(c)) as unknown as ProviderIdentity;
     return c.json({ token: issueProviderProof(c.get('fake').store, body) });
+  });
+  app.post('/google-account', async (c) => {
+    const body = await jsonBody(c);
+    const email = typeof body.email === 'string' ? body.email.toLowerCase() : '';
+    if (email === '') return c.json({ code: 'validation_failed' }, 422);
+    const accountId = typeof body.accountId === 'string' ? body.accountId : SEED_LEARNER.id;
+    state(c.get('fake').store).links.set(email, accountId);
+    return c.json({ ok: true });
   });
   app.post('/exports', async (c) => {
     const setup = (await jsonBody(c)) as ExportSetup;

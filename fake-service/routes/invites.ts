@@ -41,6 +41,26 @@ const campaignPreferences = (extra: Json = {}): Json => ({
 
 const RULES_VERSION = 1;
 
+/**
+ * The invite codes the fake knows, by normal form (no spaces or hyphens,
+ * upper case): a friend's working code, the learner's own and a retired
+ * one; every other code is unavailable.
+ */
+export const FAKE_INVITE_CODES: Readonly<Record<string, { state: 'ok' | 'own' | 'disabled'; inviter: string }>> = {
+  MAYA7K: { state: 'ok', inviter: 'Maya' },
+  FRIEND1: { state: 'own', inviter: 'Mira' },
+  OLDCODE: { state: 'disabled', inviter: 'Theo' },
+};
+
+const normalCode = (code: string) => code.replace(/[\s-]/g, '').toUpperCase();
+
+/** A join's refusal for a code that cannot be joined, by its landing state. */
+const JOIN_REFUSALS = {
+  own: { status: 409, code: 'own_code' },
+  disabled: { status: 410, code: 'code_disabled' },
+  unavailable: { status: 404, code: 'not_found' },
+} as const;
+
 const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
 /**
@@ -80,16 +100,35 @@ export function invitesRoutes(): Hono<FakeEnv> {
     });
   });
 
-  r.get('/invites/codes/:code', (c) =>
-    c.json({
-      inviter: { displayName: 'Friend' },
+  r.get('/invites/codes/:code', (c) => {
+    const known = FAKE_INVITE_CODES[normalCode(c.req.param('code'))];
+    const state = known?.state ?? 'unavailable';
+    return c.json({
+      inviter: known === undefined || state === 'own' ? null : { displayName: known.inviter },
       offer: { codeWindowDays: 7, rulesVersion: RULES_VERSION },
-      state: 'ok',
-      viewer: { alreadyJoined: false, canJoin: true, cannotJoinReason: null, isGuest: false, signedIn: false },
-    }),
-  );
+      state,
+      viewer: {
+        alreadyJoined: false,
+        canJoin: state === 'ok',
+        cannotJoinReason: state === 'own' ? 'own_code' : null,
+        isGuest: false,
+        signedIn: false,
+      },
+    });
+  });
   r.post('/invites/codes/:code/visits', (c) => c.body(null, 204));
-  r.post('/referrals/join', (c) => c.json({ inviter: { displayName: 'Friend' } }));
+  r.post('/referrals/join', async (c) => {
+    const { code, sourceType } = await jsonBody(c);
+    if (typeof code !== 'string' || (sourceType !== 'code' && sourceType !== 'link')) {
+      return c.json({ code: 'validation_failed' }, 422);
+    }
+    const known = FAKE_INVITE_CODES[normalCode(code)];
+    if (known?.state !== 'ok') {
+      const refused = JOIN_REFUSALS[known?.state ?? 'unavailable'];
+      return c.json({ code: refused.code }, refused.status);
+    }
+    return c.json({ inviter: { displayName: known.inviter } });
+  });
 
   r.get('/referrals/friends', page);
   r.get('/appeals/:friendRef', (c) => c.json(appeal(c.req.param('friendRef'), null)));

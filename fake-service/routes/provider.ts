@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { deletionArea, FAKE_PASSWORD } from '../areas/deletion.ts';
-import { setPassword } from '../areas/email-login.ts';
+import { accountOfToken, setPassword } from '../areas/email-login.ts';
+import { itemsOf } from '../areas/saved.ts';
 import {
   accountJson,
   authenticate,
@@ -21,7 +22,10 @@ export const FAKE_BROKER_API_KEY = 'fake-broker-public-key';
 const DOWNLOAD_SIGNING_KEY = 'fake-export-signing-key';
 const DAY_MS = 86_400_000;
 const DOWNLOAD_TTL_MS = 15 * 60_000;
-const MIN_PASSWORD = 8;
+/** The password rule: 6 characters or more (code points), 72 bytes of UTF-8 at most. */
+export function passwordAccepted(password: string): boolean {
+  return [...password].length >= 6 && Buffer.byteLength(password, 'utf8') <= 72;
+}
 
 /** A proof that a provider gave: who it names, and for ID tokens and tickets the nonce it was bound to. */
 export interface ProviderIdentity {
@@ -79,6 +83,8 @@ interface ProviderArea {
   exportSetup: Map<string, ExportSetup>;
   manifest: unknown;
   serial: number;
+  /** Guests whose learning was merged or discarded; a second merge answers `alreadyApplied`. */
+  merged: Set<string>;
 }
 
 export const state = areaState<ProviderArea>('provider', () => ({
@@ -90,6 +96,7 @@ export const state = areaState<ProviderArea>('provider', () => ({
   exportSetup: new Map(),
   manifest: DEFAULT_UPDATE_MANIFEST,
   serial: 0,
+  merged: new Set(),
 }));
 
 export function providerArea(store: FakeStore): ProviderArea {
@@ -115,9 +122,41 @@ export function issueProviderProof(store: FakeStore, identity: ProviderIdentity)
   const token =
     identity.kind === 'apple'
       ? `apl_${randomBytes(24).toString('base64url').replaceAll('-', '_')}`
-      : `${base64Url('{"alg":"none"}')}.${base64Url(JSON.stringify({ email: identity.email, n: area.serial }))}.fake${area.serial}`;
+      : `${base64Url('{"alg":"none"}')}.${base64Url(JSON.stringify({ email: identity.email, n: area.serial, ...(identity.nonce === undefined ? {} : { nonce: identity.nonce }) }))}.fake${area.serial}`;
   area.identities.set(token, identity);
   return token;
+}
+
+/** What a guest holds as the service counts it: its saved items and the lessons they come from. */
+function guestWork(store: FakeStore, guestId: string): Json {
+  const items = [...itemsOf(store, guestId).values()].filter((i) => i.removed !== true);
+  const lessons = new Set<string>();
+  for (const i of items) {
+    const source = i.source as Json | undefined;
+    if (typeof source?.materialId === 'string') lessons.add(source.materialId);
+  }
+  const saved = items.length;
+  return { drafts: 0, hasWork: saved > 0, lessons: lessons.size, materials: 0, saved };
+}
+
+/** Moves the guest's saved items into the account (those it already keeps stay where they are), or drops them. */
+function moveSaved(store: FakeStore, guestId: string, accountId: string, choice: 'merge' | 'discard'): number {
+  const from = itemsOf(store, guestId);
+  if (choice === 'discard') {
+    from.clear();
+    return 0;
+  }
+  const to = itemsOf(store, accountId);
+  const kept = new Set([...to.values()].filter((i) => i.removed !== true).map((i) => i.itemKey));
+  let moved = 0;
+  for (const [id, item] of from) {
+    if (item.removed === true || kept.has(item.itemKey)) continue;
+    to.set(id, item);
+    kept.add(item.itemKey);
+    moved += 1;
+  }
+  from.clear();
+  return moved;
 }
 
 function authSession(store: FakeStore, account: FakeAccount, created: boolean, upgraded = false): Json {
@@ -266,8 +305,22 @@ export function providerRoutes(): Hono<FakeEnv> {
       state(store).links.set(identity.email.toLowerCase(), caller.id);
       return c.json(authSession(store, caller, false));
     }
+    const area = state(store);
     const caller = await optionalCaller(c);
-    if (owner !== undefined) return c.json(authSession(store, owner, false));
+    const linkedId = area.links.get(identity.email.toLowerCase());
+    const linked = linkedId === undefined ? undefined : sessionArea(store).accounts.get(linkedId);
+    if (linked !== undefined) {
+      // A guest is first offered to become the provider's account; this one has an account of its own.
+      if (caller?.isGuest === true && !body.existingAccount) {
+        return c.json(refusal('conflict', { reason: 'existing_provider_account' }), 409);
+      }
+      return c.json(authSession(store, linked, false));
+    }
+    if (owner !== undefined) {
+      // The address belongs to an account made without this provider: only a sign-in that asks for it opens it.
+      if (!body.existingAccount) return c.json(refusal('email_taken'), 409);
+      return c.json(authSession(store, owner, false));
+    }
     if (body.existingAccount) return c.json(refusal('account_not_found'), 404);
     if (caller?.isGuest === true) {
       // The guest's own account becomes the provider's account.
@@ -275,6 +328,7 @@ export function providerRoutes(): Hono<FakeEnv> {
       caller.email = identity.email;
       caller.emailVerified = true;
       caller.name = identity.name;
+      area.links.set(identity.email.toLowerCase(), caller.id);
       return c.json(authSession(store, caller, false, true));
     }
     const account = createAccount(store, {
@@ -283,7 +337,31 @@ export function providerRoutes(): Hono<FakeEnv> {
       emailVerified: true,
       now: fake.now(),
     });
+    area.links.set(identity.email.toLowerCase(), account.id);
     return c.json(authSession(store, account, true));
+  });
+
+  app.get('/guest/work', async (c) => {
+    const who = await authenticate(c);
+    if ('response' in who) return who.response;
+    if (!who.account.isGuest) return c.json(refusal('forbidden'), 403);
+    return c.json(guestWork(c.get('fake').store, who.account.id));
+  });
+
+  app.post('/me/merge', async (c) => {
+    const store = c.get('fake').store;
+    const who = await authenticate(c);
+    if ('response' in who) return who.response;
+    if (who.account.isGuest) return c.json(refusal('forbidden'), 403);
+    const body = await jsonBody(c);
+    const choice = body.choice;
+    if (choice !== 'merge' && choice !== 'discard') return c.json(refusal('validation_failed'), 422);
+    const guest = accountOfToken(store, typeof body.guestAccessToken === 'string' ? body.guestAccessToken : undefined);
+    if (guest === undefined || !guest.isGuest) return c.json(refusal('guest_not_found'), 404);
+    const area = state(store);
+    if (area.merged.has(guest.id)) return c.json({ alreadyApplied: true, choice, moved: 0 });
+    area.merged.add(guest.id);
+    return c.json({ alreadyApplied: false, choice, moved: moveSaved(store, guest.id, who.account.id, choice) });
   });
 
   app.put('/me/password', async (c) => {
@@ -292,7 +370,7 @@ export function providerRoutes(): Hono<FakeEnv> {
     if ('response' in who) return who.response;
     const body = await jsonBody(c);
     const next = body.newPassword;
-    if (typeof next !== 'string' || next.length < MIN_PASSWORD) {
+    if (typeof next !== 'string' || !passwordAccepted(next)) {
       return c.json(refusal('validation_failed', { fields: [{ field: 'newPassword', code: 'too_short' }] }), 422);
     }
     const refused = checkProof(fake.store, who.account, body.proof);
@@ -495,6 +573,73 @@ ${hidden('redirect_to', back.toString())}${hidden('code_challenge', q.code_chall
   return app;
 }
 
+/** The client id the fake's Google page takes: the app's web client id in builds that sign in against the fake. */
+export const FAKE_GOOGLE_CLIENT_ID = 'fake-google-web-client';
+
+/**
+ * The fake's stand-in for Google's sign-in page, mounted under
+ * "/__fake/google": the authorize page of an ID-token request (an e-mail
+ * and a name, "Continue" and "Cancel") and its consent step, which sends
+ * the browser back to the app's return page with `id_token` and `state` in
+ * the fragment, or with "access_denied". The ID token is bound to the
+ * request's nonce.
+ */
+export function googleRoutes(): Hono<FakeEnv> {
+  const app = new Hono<FakeEnv>();
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+
+  app.get('/authorize', (c) => {
+    const q = c.req.query();
+    const back = returnAddress(q.redirect_uri);
+    if (
+      q.client_id !== FAKE_GOOGLE_CLIENT_ID ||
+      q.response_type !== 'id_token' ||
+      back === undefined ||
+      !q.nonce ||
+      !q.state
+    ) {
+      return c.html(page('Sign-in failed', '<p>This sign-in request is not valid.</p>'), 400);
+    }
+    return c.html(
+      page(
+        'Fake Google',
+        `<h1>Fake Google</h1><form method="post" action="consent">
+${hidden('redirect_uri', back.toString())}${hidden('state', q.state)}${hidden('nonce', q.nonce)}
+<label>E-mail <input name="email" data-key="provider-email" value="${escapeHtml(SEED_LEARNER.email)}"></label>
+<label>Name <input name="name" data-key="provider-name" value="${escapeHtml(SEED_LEARNER.name)}"></label>
+<p><button name="decision" value="allow" data-key="provider-continue">Continue</button>
+<button name="decision" value="deny" data-key="provider-cancel">Cancel</button></p></form>`,
+      ),
+    );
+  });
+
+  app.post('/consent', async (c) => {
+    const form = await c.req.parseBody();
+    const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : undefined);
+    const back = returnAddress(field('redirect_uri'));
+    const state = field('state');
+    const nonce = field('nonce');
+    if (back === undefined || state === undefined || nonce === undefined) {
+      return c.html(page('Sign-in failed', '<p>Not valid.</p>'), 400);
+    }
+    const fragment = new URLSearchParams({ state });
+    if (field('decision') !== 'allow') {
+      fragment.set('error', 'access_denied');
+    } else {
+      const token = issueProviderProof(c.get('fake').store, {
+        kind: 'idToken',
+        email: field('email') ?? SEED_LEARNER.email,
+        name: field('name') ?? '',
+        nonce,
+      });
+      fragment.set('id_token', token);
+    }
+    back.hash = fragment.toString();
+    return c.redirect(back.toString(), 303);
+  });
+  return app;
+}
+
 export function staticHostRoutes(): Hono<FakeEnv> {
   const app = new Hono<FakeEnv>();
   app.get('/android/latest.json', (c) => {
@@ -510,6 +655,7 @@ export function providerService(): Hono<FakeEnv> {
   app.route('/v1', providerRoutes());
   app.route('/exports', exportFileRoutes());
   app.route('/__fake/broker', brokerRoutes());
+  app.route('/__fake/google', googleRoutes());
   app.route('/__fake/static', staticHostRoutes());
   return app;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeService } from '../../fake-service/app.ts';
 import { pendDeletion, setPassword } from '../../fake-service/areas/email-login.ts';
+import { itemsOf } from '../../fake-service/areas/saved.ts';
 import {
   accountJson,
   createAccount,
@@ -407,6 +408,15 @@ describe('the guest’s learning', () => {
   /** A guest that signed in to the seed learner: its token is the marker. */
   async function afterGuestSignIn(): Promise<Started> {
     const started = await start('guest');
+    const guestId = started.f.session.me?.id ?? '';
+    for (const text of ['harbour', 'tide', 'gull']) {
+      itemsOf(started.f.fake.store, guestId).set(`g-${text}`, {
+        id: `g-${text}`,
+        itemKey: `word:${text}`,
+        kind: 'word',
+        text,
+      });
+    }
     await started.f.session.emailLogin(await credential(started.f, SEED_LEARNER.email));
     started.f.fake.control.log.length = 0;
     return started;
@@ -419,7 +429,8 @@ describe('the guest’s learning', () => {
   ])('is read only for %s', async (_, kind, request) => {
     const { f } = await start(kind);
     const work = await f.session.guestWork();
-    expect(work === undefined ? undefined : work.hasWork).toBe(request === undefined ? undefined : true);
+    // A fresh guest holds nothing yet.
+    expect(work === undefined ? undefined : work.hasWork).toBe(request === undefined ? undefined : false);
     expect(f.sent()).toEqual(request === undefined ? [] : [request]);
   });
 

@@ -151,9 +151,28 @@ const cases: OperationCase<AccountClient>[] = [
     'mergeGuestIntoMe',
     { body: { choice: 'merge', guestAccessToken: 'g1' } },
     { method: 'POST', path: '/v1/me/merge', body: { choice: 'merge', guestAccessToken: 'g1' } },
-    { data: { choice: 'merge', moved: 3 } },
+    {
+      data: { choice: 'merge', moved: 3 },
+      script: {
+        method: 'POST',
+        path: '/v1/me/merge',
+        body: { alreadyApplied: false, choice: 'merge', moved: 3 },
+      },
+    },
   ),
-  op('getGuestWorkSummary', {}, { method: 'GET', path: '/v1/guest/work' }, { data: { hasWork: true } }),
+  op(
+    'getGuestWorkSummary',
+    {},
+    { method: 'GET', path: '/v1/guest/work' },
+    {
+      data: { hasWork: true },
+      script: {
+        method: 'GET',
+        path: '/v1/guest/work',
+        body: { drafts: 0, hasWork: true, lessons: 1, materials: 0, saved: 2 },
+      },
+    },
+  ),
   op('clearGuestWork', {}, { method: 'DELETE', path: '/v1/guest/work' }),
   op(
     'reauthSession',

@@ -43,7 +43,7 @@ describeOperations<typeof invitesOperations, InvitesClient>(
       run: (c) => c.getInviteLanding({ code: 'AB/C?D' }),
       method: 'GET',
       path: '/v1/invites/codes/AB%2FC%3FD',
-      data: { state: 'ok' },
+      data: { state: 'unavailable' },
     },
     {
       op: 'recordInviteVisit',
@@ -63,11 +63,11 @@ describeOperations<typeof invitesOperations, InvitesClient>(
     },
     {
       op: 'joinInvite',
-      run: (c) => c.joinInvite({ body: { code: 'MAYA', sourceType: 'link' } }),
+      run: (c) => c.joinInvite({ body: { code: 'MAYA-7K', sourceType: 'link' } }),
       method: 'POST',
       path: '/v1/referrals/join',
-      body: { code: 'MAYA', sourceType: 'link' },
-      data: { inviter: { displayName: 'Friend' } },
+      body: { code: 'MAYA-7K', sourceType: 'link' },
+      data: { inviter: { displayName: 'Maya' } },
     },
     {
       op: 'listReferralFriends',
