@@ -21,7 +21,15 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) 
 
 // Each run builds into a folder of its own, so two runs at once never serve each other's half-written build.
 const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'kv-e2e-dist-'));
-if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']) !== 0) process.exit(1);
+// Journeys sign in with Google through the fake's stand-in page, so the build names it as the app's web client.
+const buildEnv = {
+  VITE_KV_GOOGLE_WEB_CLIENT_ID: 'fake-google-web-client',
+  VITE_KV_GOOGLE_AUTH_URL: '/__fake/google/authorize',
+  ...process.env,
+};
+if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], buildEnv) !== 0) {
+  process.exit(1);
+}
 const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
   CHROMIUM_PATH: chromium,

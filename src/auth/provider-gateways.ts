@@ -15,6 +15,7 @@ import { BrokerGateway } from './broker-gateway.ts';
 import { OAUTH_UNAVAILABLE } from './gateway-common.ts';
 import { authorizeNativeGoogle } from './google-gateway.ts';
 import type { RandomBytes } from './oauth-random.ts';
+import { authorizeWebGoogle, type WebGoogleConfig, webGoogleConfig } from './web-google-gateway.ts';
 
 export const GOOGLE_SERVER_CLIENT_ID_SETTING = 'VITE_KV_GOOGLE_SERVER_CLIENT_ID';
 export const APPLE_SERVICE_ID_SETTING = 'VITE_KV_APPLE_SERVICE_ID';
@@ -28,6 +29,8 @@ export interface ProviderGatewaysOptions {
   readonly googleServerClientId: string;
   readonly appleServiceId: string;
   readonly broker: BrokerGateway | undefined;
+  /** Google sign-in by ID token in a browser window, where the build names the app's web client. */
+  readonly webGoogle?: WebGoogleConfig | undefined;
   readonly browser: AuthBrowser;
   readonly googleChannel: PlatformChannel;
   /** The app's return address that browser sessions come back to. */
@@ -62,13 +65,15 @@ export class ProviderGateways {
   }): ProviderGateways {
     const env = ports.env ?? import.meta.env ?? {};
     const browser = ports.browser ?? new PopupAuthBrowser();
-    const returnBase = authReturnBase(ports.origin ?? globalThis.location.origin);
+    const origin = ports.origin ?? globalThis.location.origin;
+    const returnBase = authReturnBase(origin);
     const googleChannel = ports.googleChannel ?? new ChannelHost().channel(channelNames().googleSignIn);
     return new ProviderGateways({
       api: ApiConfig.fromEnvironment(env),
       nativeGoogle: text(env, NATIVE_GOOGLE_SETTING) === 'true',
       googleServerClientId: text(env, GOOGLE_SERVER_CLIENT_ID_SETTING),
       appleServiceId: text(env, APPLE_SERVICE_ID_SETTING),
+      webGoogle: webGoogleConfig(env, origin),
       broker: BrokerGateway.fromEnvironment(returnBase, {
         browser,
         ...(ports.fetch === undefined ? {} : { fetch: ports.fetch }),
@@ -84,10 +89,12 @@ export class ProviderGateways {
     return androidAppleConfigured(this.options.api, this.options.appleServiceId);
   }
 
-  /** Whether a provider's button is shown. Google needs the native side or, without one, a broker. */
+  /** Whether a provider's button is shown. Google needs the native side, the web client or a broker. */
   providerAvailable(provider: string): boolean {
     if (provider === 'apple') return this.androidAppleAvailable;
-    if (provider === 'google') return this.options.nativeGoogle || this.options.broker !== undefined;
+    if (provider === 'google') {
+      return this.options.nativeGoogle || this.options.webGoogle !== undefined || this.options.broker !== undefined;
+    }
     return false;
   }
 
@@ -95,9 +102,9 @@ export class ProviderGateways {
     return this.providerAvailable('apple') || this.providerAvailable('google');
   }
 
-  /** Linking takes a Google ID token, which only the native sign-in gives. */
+  /** Linking takes a Google ID token, which the native sign-in and the web client give, not the broker. */
   get googleLinkAvailable(): boolean {
-    return this.options.nativeGoogle;
+    return this.options.nativeGoogle || this.options.webGoogle !== undefined;
   }
 
   /** The provider's grant as a sign-in request; none when the learner cancelled. Fails with `ApiProblem`. */
@@ -117,6 +124,13 @@ export class ProviderGateways {
         return authorizeNativeGoogle({
           channel: o.googleChannel,
           serverClientId: o.googleServerClientId,
+          ...(o.random === undefined ? {} : { random: o.random }),
+        });
+      }
+      if (o.webGoogle !== undefined) {
+        return authorizeWebGoogle(o.webGoogle, {
+          browser: o.browser,
+          returnBase: o.returnBase,
           ...(o.random === undefined ? {} : { random: o.random }),
         });
       }
