@@ -1,11 +1,14 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { LearnerAccount } from '../../api/models/auth.ts';
 import type { InviteJoinRequest } from '../../api/models/invites.ts';
+import { authorizeProvider, providerGateways } from '../../auth/provider-gateways.ts';
+import { signInWithProvider } from '../../auth/provider-session.ts';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { isDuoInner } from '../../layout/inner-split/index.ts';
 import { useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
+import type { Session } from '../../session/session.ts';
 import { systemClock } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -18,7 +21,7 @@ import { openOutside, toastAfterClosing } from './auth-closing.ts';
 import { AuthFrameView } from './auth-frame.tsx';
 import { privacyAddress, type WindowFacts, wideEntryCard } from './auth-layout.ts';
 import { authItems } from './auth-views.tsx';
-import { type EmailLink, SignInController, type SignInView } from './sign-in-controller.ts';
+import { type EmailLink, SignInController, type SignInProviders, type SignInView } from './sign-in-controller.ts';
 
 export interface AuthScreenProps {
   /** Shown above the login form; already translated. */
@@ -35,6 +38,19 @@ export interface AuthScreenProps {
 function siteHost(): string {
   const value: unknown = import.meta.env?.VITE_KV_SITE_HOST;
   return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : 'kestrova.app';
+}
+
+/** The build's sign-in gateways as the screen uses them. */
+function gatewayProviders(session: Session): SignInProviders {
+  const gateways = providerGateways();
+  return {
+    available: (provider) => gateways.providerAvailable(provider),
+    get signInAvailable() {
+      return gateways.providerSignInAvailable;
+    },
+    authorize: (provider) => authorizeProvider(session.config, provider),
+    signIn: (grant, existingAccount) => signInWithProvider(session, grant, existingAccount),
+  };
 }
 
 function useWindowFacts(): WindowFacts {
@@ -116,7 +132,14 @@ export function AuthScreen(props: AuthScreenProps): ReactNode {
       },
     };
     return new SignInController(
-      { session: app.session, app, clock: systemClock, timers: app.session.timers, view },
+      {
+        session: app.session,
+        app,
+        clock: systemClock,
+        timers: app.session.timers,
+        view,
+        providers: gatewayProviders(app.session),
+      },
       {
         why: props.why ?? null,
         emailLink: props.emailLink ?? null,

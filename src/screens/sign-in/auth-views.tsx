@@ -13,9 +13,11 @@ import styles from './auth-screen.module.css';
 import {
   type AuthItem,
   guestPanel,
+  inviteItems,
   loginCodeField,
   MainButton,
   passwordField,
+  providerButton,
   signupLinks,
   socialNotice,
   TextButton,
@@ -227,7 +229,10 @@ function loginHeading(c: SignInController): string {
   return c.creatingAccount ? S.t('Create an account') : S.t('Sign in');
 }
 
-function loginView(c: SignInController, facts: WindowFacts, providers: readonly ReactNode[]): AuthItem[] {
+function loginView(c: SignInController, facts: WindowFacts): AuthItem[] {
+  const providers = (['apple', 'google'] as const)
+    .filter((p) => c.providers.available(p))
+    .map((p) => providerButton(c, p));
   const idle = c.busy ? null : undefined;
   const items: AuthItem[] = [];
   if (!facts.sidebar && !facts.duoInner) {
@@ -256,7 +261,7 @@ function loginView(c: SignInController, facts: WindowFacts, providers: readonly 
   const emailStep = c.step === 'email';
   if (emailStep) items.push(...providers.map((node, i) => ({ id: `provider-${i}`, node })));
   items.push({ id: 'break', node: null, role: 'break' });
-  if (emailStep && providers.length > 0 && oneColumn(facts)) {
+  if (emailStep && c.providers.signInAvailable && oneColumn(facts)) {
     items.push({
       id: 'divider',
       node: (
@@ -307,6 +312,7 @@ function loginView(c: SignInController, facts: WindowFacts, providers: readonly 
   }
   if (c.step === 'code') items.push({ id: 'login-code', role: 'field', node: loginCodeField(c) });
   if (c.step === 'password') items.push({ id: 'password', role: 'field', node: passwordField(c) });
+  if (emailStep && (c.session.me === undefined || c.isGuest)) items.push(...inviteItems(c));
   items.push(...notice(c));
   if (c.guestWork?.hasWork === true) items.push({ id: 'guest', node: guestPanel(c) });
   if (c.socialState !== '') items.push(socialNotice(c));
@@ -391,9 +397,9 @@ function loginView(c: SignInController, facts: WindowFacts, providers: readonly 
 }
 
 /** The items of the view the controller's state selects, in order. */
-export function authItems(c: SignInController, facts: WindowFacts, providers: readonly ReactNode[] = []): AuthItem[] {
+export function authItems(c: SignInController, facts: WindowFacts): AuthItem[] {
   if (c.verified) return verifiedView(c);
   if (c.showsPendingSignup) return pendingView(c);
   if (c.screenMode === 'verify') return verifyView(c);
-  return loginView(c, facts, providers);
+  return loginView(c, facts);
 }

@@ -8,6 +8,7 @@ import { codeErrorText } from './sign-in-texts.ts';
 const WAITING = 'waiting@kestrova.test';
 
 const noOutbox: SignInApp = {
+  ensureAccount: () => Promise.reject(new Error('no guest is made here')),
   flushOutbox: async () => {},
   accountLoading: undefined,
   outbox: { pendingFor: () => [], forget: async () => {} },

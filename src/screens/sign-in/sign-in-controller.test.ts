@@ -32,6 +32,7 @@ function fakeView() {
 }
 
 const noOutbox: SignInApp = {
+  ensureAccount: () => Promise.reject(new Error('no guest is made here')),
   flushOutbox: async () => {},
   accountLoading: undefined,
   outbox: { pendingFor: () => [], forget: async () => {} },

@@ -6,10 +6,12 @@ import type { Session } from '../../session/session.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { Clock, TimerHandle, Timers } from '../../shared/clock.ts';
 import { confirmCode, resendCode, resumePending, showEmailStep } from './email-codes.ts';
+import { InviteField, inviteToJoin } from './invite-code.ts';
 import {
   type EmailLink,
   type EmailStep,
   type IdentityRecord,
+  type ProviderName,
   type ScreenMode,
   type SignInApp,
   type SignInDeps,
@@ -19,9 +21,11 @@ import {
   sameIdentity,
 } from './sign-in-deps.ts';
 import { errorKindOf, isEmailForm, NOTICE, type SignInError } from './sign-in-texts.ts';
+import { NO_PROVIDERS, type SignInProviders, socialSignIn } from './social-sign-in.ts';
 
 export const AUTH_UNAVAILABLE = new ApiProblem(502, 'auth_unavailable');
 
+export { normalInviteCode } from './invite-code.ts';
 export {
   type EmailLink,
   type EmailStep,
@@ -34,11 +38,7 @@ export {
   type SocialState,
   sameIdentity,
 } from './sign-in-deps.ts';
-
-/** The normal form of an invite code: no white space or hyphens, upper case. */
-export function normalInviteCode(code: string): string {
-  return code.replace(/[\s-]/g, '').toUpperCase();
-}
+export { NO_PROVIDERS, type SignInProviders } from './social-sign-in.ts';
 
 /**
  * The state of the sign-in screen: the form, its modes and steps, and every
@@ -53,6 +53,8 @@ export class SignInController extends ChangeNotifier {
   readonly timers: Timers;
   readonly view: SignInView;
   readonly params: SignInParams;
+  readonly providers: SignInProviders;
+  readonly inviteField: InviteField;
 
   email = '';
   password = '';
@@ -76,11 +78,8 @@ export class SignInController extends ChangeNotifier {
   error: SignInError = '';
   problem: ApiProblem | null = null;
 
-  // Held for the invite code, the provider buttons and the guest panel.
-  code = '';
-  codeOpen = false;
-  inviteFocused = false;
-  socialProvider: 'apple' | 'google' | null = null;
+  // Held for the provider buttons and the guest panel.
+  socialProvider: ProviderName | null = null;
   creatingGuest = false;
   showPassword = false;
   socialState: SocialState = '';
@@ -100,6 +99,14 @@ export class SignInController extends ChangeNotifier {
     this.timers = deps.timers;
     this.view = deps.view;
     this.params = params;
+    this.providers = deps.providers ?? NO_PROVIDERS;
+    this.inviteField = new InviteField({
+      session: deps.session,
+      timers: deps.timers,
+      given: params.invite ?? null,
+      alive: () => this.mounted,
+      changed: () => this.changed(),
+    });
     this.creatingAccount = params.initialSignup ?? false;
     this.link = params.emailLink ?? null;
     this.account = this.identity;
@@ -125,13 +132,25 @@ export class SignInController extends ChangeNotifier {
   detach(): void {
     if (!this.mounted) return;
     this.cancelResendTimer();
+    this.inviteField.dispose();
     this.request += 1;
     this.mounted = false;
     this.session.removeListener(this._onAccount);
   }
 
+  /** The invite a new account joins: the field's code, or the one the screen came with. */
   get invite(): InviteJoinRequest | null {
-    return this.params.invite ?? null;
+    return inviteToJoin(this.inviteField.code, this.params.invite ?? null);
+  }
+
+  /** The invite code field has the focus; the main button then follows it on a short keyboard. */
+  get inviteFocused(): boolean {
+    return this.inviteField.focused;
+  }
+
+  /** One provider sign-in; its outcome shows in the provider notice. */
+  social(provider: ProviderName): Promise<void> {
+    return socialSignIn(this, provider);
   }
 
   /** Read afresh on every use. */
@@ -182,6 +201,12 @@ export class SignInController extends ChangeNotifier {
 
   toggleShowPassword(): void {
     this.showPassword = !this.showPassword;
+    this.changed();
+  }
+
+  setInviteFocus(focused: boolean): void {
+    if (this.inviteField.focused === focused) return;
+    this.inviteField.focused = focused;
     this.changed();
   }
 

@@ -2,6 +2,7 @@ import type { LearnerAccount } from '../../api/models/auth.ts';
 import type { InviteJoinRequest } from '../../api/models/invites.ts';
 import type { Session } from '../../session/session.ts';
 import type { Clock, Timers } from '../../shared/clock.ts';
+import type { SignInProviders } from './social-sign-in.ts';
 
 /** An e-mail confirmation link handed in by the root view. */
 export interface EmailLink {
@@ -22,11 +23,14 @@ export function sameIdentity(a: IdentityRecord, b: IdentityRecord): boolean {
 
 export type ScreenMode = 'login' | 'verify';
 export type EmailStep = 'email' | 'password' | 'code';
-/** Set by the sign-in flows when learning on this device blocks or survives the switch. */
-export type SocialState = '' | 'pending' | 'transfer';
+/** The outcome a sign-in reports while the screen stays open; "" shows none. */
+export type SocialState = '' | 'cancel' | 'chooseGuest' | 'emailTaken' | 'prepare' | 'pending' | 'transfer' | 'failed';
+export type ProviderName = 'apple' | 'google';
 
 /** What the controller needs of the application state. */
 export interface SignInApp {
+  /** Makes a visitor a guest; the account in use otherwise. */
+  ensureAccount(): Promise<LearnerAccount>;
   flushOutbox(): Promise<void>;
   readonly accountLoading: Promise<void> | undefined;
   readonly outbox: {
@@ -64,4 +68,6 @@ export interface SignInDeps {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly view: SignInView;
+  /** The provider buttons and their gateway; none shows without it. */
+  readonly providers?: SignInProviders | undefined;
 }
