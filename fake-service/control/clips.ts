@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { setVoiceOnlyMaterials } from '../areas/clips.ts';
 import { isJson, jsonBody } from '../http.ts';
 import { area } from '../routes/clips.ts';
 import type { FakeEnv } from '../service.ts';
@@ -10,6 +11,12 @@ export function clipsControlRoutes(): Hono<FakeEnv> {
     const state = area(c.get('fake').store);
     if (Array.isArray(body.items)) state.items = body.items.filter(isJson);
     if (typeof body.repeatCursor === 'boolean') state.repeatCursor = body.repeatCursor;
+    if (Array.isArray(body.voiceOnly)) {
+      setVoiceOnlyMaterials(
+        c.get('fake').store,
+        body.voiceOnly.filter((id): id is string => typeof id === 'string'),
+      );
+    }
     return c.json({ ok: true });
   });
   r.delete('/clips', (c) => {

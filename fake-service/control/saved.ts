@@ -32,5 +32,12 @@ export function savedControlRoutes(): Hono<FakeEnv> {
     }
     return c.json(refusal('not_found'), 404);
   });
+  /** Every account's kept items (removed ones left out), for journeys that check what a save stored. */
+  r.get('/saved/items', (c) => {
+    const items = [...area(c.get('fake').store).byAccount.values()].flatMap((byId) =>
+      [...byId.values()].filter((i) => i.removed !== true).map(visible),
+    );
+    return c.json({ items });
+  });
   return r;
 }

@@ -1,4 +1,5 @@
 import { Hono, type Next } from 'hono';
+import { voiceOnlyMaterials } from '../areas/clips.ts';
 import { queuedConnections } from '../areas/events.ts';
 import { authenticate } from '../areas/session.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
@@ -126,7 +127,11 @@ function listMaterials(c: FakeContext, ownerId: string): Response {
   const kind = q('kind');
   if (kind !== undefined && kind !== 'own' && kind !== 'library') return invalid(c, 'kind');
 
-  let items = listable(c, ownerId, kind).map((lesson) => ({ lesson, card: cardJson(lesson) }));
+  const silent = voiceOnlyMaterials(c.get('fake').store);
+  let items = listable(c, ownerId, kind).map((lesson) => {
+    const card = cardJson(lesson);
+    return { lesson, card: silent.has(String(card.id)) ? { ...card, hasAudio: false } : card };
+  });
   if (idsText !== undefined) {
     const byId = new Map(items.map((i) => [i.card.id as string, i]));
     items = [...new Set(idsText.split(','))].flatMap((id) => byId.get(id) ?? []);
@@ -166,7 +171,7 @@ function listMaterials(c: FakeContext, ownerId: string): Response {
 const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,2}$/;
 
 function listSentences(c: FakeContext, lesson: Lesson): Response {
-  const limit = intQuery(c, 'limit', 500, 1, 500);
+  const limit = intQuery(c, 'limit', 500, 1, 1000);
   if (limit === undefined) return invalid(c, 'limit');
   let from = intQuery(c, 'fromIndex', 0, 0, 1_000_000);
   if (from === undefined) return invalid(c, 'fromIndex');
@@ -199,9 +204,13 @@ function listSentences(c: FakeContext, lesson: Lesson): Response {
   if (lesson.kind === 'catalog') {
     const texts = indexes.map((i) => lesson.lesson.sentences[i] as string);
     // The learner is about to listen: synthesis starts now, so the first audio request waits less.
-    warmSpeech(settings, texts.slice(0, 24));
+    const silent = voiceOnlyMaterials(fake.store).has(lesson.lesson.id);
+    if (!silent) warmSpeech(settings, texts.slice(0, 24));
     return c.json({
-      items: indexes.map((i) => catalogueSentenceJson(ctx, lesson.lesson, i)),
+      items: indexes.map((i) => {
+        const sentence = catalogueSentenceJson(ctx, lesson.lesson, i);
+        return silent ? { ...sentence, audio: null } : sentence;
+      }),
       nextCursor,
       lastSeq: null,
     });
@@ -413,7 +422,9 @@ export function materialsRoutes(): Hono<FakeEnv> {
         ? lessonTag(lesson).replace(/"$/, `-${lesson.lesson.sentences.length}"`)
         : lessonTag(lesson);
     if (c.req.header('if-none-match') === tag) return c.body(null, 304, { ETag: tag });
-    return c.json(materialJson(lesson), 200, { ETag: tag });
+    const json = materialJson(lesson);
+    const silent = voiceOnlyMaterials(c.get('fake').store).has(String(json.id));
+    return c.json(silent ? { ...json, hasAudio: false } : json, 200, { ETag: tag });
   });
   r.delete('/materials/:materialId', async (c, next: Next) => {
     const who = await caller(c);

@@ -29,11 +29,21 @@ export function savedRoutes(): Hono<FakeEnv> {
     const items = itemsOf(c.get('fake').store, o.accountId);
     const key = itemKeyOf(kind, text);
     const known = [...items.values()].find((i) => i.itemKey === key && i.removed !== true);
-    if (known !== undefined) return c.json(visible(known), 200, { ETag: `"${String(known.version)}"` });
     const now = c.get('fake').now();
     const source = isJson(body.source) ? body.source : null;
     const origin = textOr(body.origin, 'lesson');
     const context = typeof body.context === 'string' ? body.context : null;
+    if (known !== undefined) {
+      // Met again in another place: the place joins the item's contexts.
+      const contexts = Array.isArray(known.contexts) ? known.contexts.filter(isJson) : [];
+      const place = (x: Json) => JSON.stringify([x.context ?? null, x.source ?? null]);
+      const here = { context, origin, savedAt: new Date(now).toISOString(), source };
+      if (source !== null && !contexts.some((x) => place(x) === place(here))) {
+        known.contexts = [...contexts, here];
+        known.version = Number(known.version) + 1;
+      }
+      return c.json(visible(known), 200, { ETag: `"${String(known.version)}"` });
+    }
     const item: Json = {
       context,
       contexts: [{ context, origin, savedAt: new Date(now).toISOString(), source }],
