@@ -21,6 +21,8 @@ export const reviewScreen = lazy(() => import('../screens/review/review-screen.t
 export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
 /** The dictionary page: part of the offline app, like the English dictionary it reads. */
 export const dictionaryScreen = lazy(() => import('../screens/dictionary/dictionary-screen.tsx'));
+/** The clips feed: fetched after the first frame like the other screens, so it also opens offline. */
+export const clipsScreen = lazy(() => import('../screens/clips/clips-screen.tsx'));
 /** The mini player's bubble: a session plays only after a lesson screen was opened, so it is there by then. */
 export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.tsx'));
 /** Shown in the root's place while an account deletion runs. */
@@ -42,6 +44,7 @@ const ALL: readonly LazyModule<unknown>[] = [
   settingsScreen,
   downloadsScreen,
   dictionaryScreen,
+  clipsScreen,
   miniBubble,
   accountDeletionScreen,
 ];

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
-import { pushFull, pushIn } from '../../navigation/nav-helpers.ts';
+import { pushIn } from '../../navigation/nav-helpers.ts';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import { openReportSheet } from '../report/open-report.ts';
@@ -87,15 +88,19 @@ export function blockLessonAuthor(ctx: NavContext, materialId: string): Promise<
 
 /** The vertical feed of short clips, over the whole window; from its start, or at one clip of a lesson. */
 export function openClipsFeed(ctx: NavContext, at: { materialId?: string; clipId?: string } = {}): Promise<unknown> {
-  const where =
-    at.materialId === undefined ? 'all' : `${at.materialId}${at.clipId === undefined ? '' : `-${at.clipId}`}`;
-  return pushFull(
-    ctx,
-    <StandIn
-      dataKey={`clips-screen-${where}`}
-      title={S.t('Swipe through clips')}
-      lead={S.t('Swipe up for the next clip. Practice counts toward a study day.')}
-    />,
+  return import('../clips/clips-screen.tsx').then((m) => m.openClipsScreen(ctx, at, { openLesson: pushLesson }));
+}
+
+/** A clip's lesson above the feed; settles when the learner closes it. */
+async function pushLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void> {
+  const root = ctx.navigator?.root;
+  if (root == null) return;
+  const { LessonScreen } = await import('../lesson/lesson-screen.tsx');
+  await root.push(
+    new FullWindowPageRoute(
+      () => <LessonScreen materialId={materialId} {...(sentence === undefined ? {} : { sentence })} />,
+      { edgeToEdge: true },
+    ),
   );
 }
 

@@ -1,0 +1,624 @@
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ClipRef } from '../../api/models/collections.ts';
+import type { Sentence } from '../../api/models/sentences.ts';
+import { S } from '../../i18n/strings.ts';
+import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
+import { isDuoInner } from '../../layout/inner-split/inner-split.tsx';
+import { DuoAction, type DuoPageActions } from '../../layout/page-actions/duo-action.ts';
+import { DuoToolbar, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
+import { htmlAudioBackendFactory } from '../../learn/audio/html-audio-backend.ts';
+import { LessonAudio } from '../../learn/audio/lesson-audio.ts';
+import { spokenSpans, spokenWord } from '../../learn/highlight/spoken-word.ts';
+import type { SentenceEngine } from '../../learn/player/sentence-engine.ts';
+import { DeviceVoice } from '../../learn/voice/device-voice.ts';
+import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
+import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
+import { useRoute } from '../../navigation/navigator-view.tsx';
+import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { WebAppLifecycle } from '../../platform/lifecycle.ts';
+import { systemClock, systemTimers, type TimerHandle } from '../../shared/clock.ts';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
+import type { AppState } from '../../state/app-state.ts';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { ThinProgress } from '../../widgets/cards/cards.tsx';
+import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
+import { LoadingView } from '../../widgets/panels/panels.tsx';
+import { ProblemNotice } from '../../widgets/problems/problem-views.tsx';
+import { cssColor } from '../../widgets/theme/palette.ts';
+import { usePalette } from '../../widgets/theme/theme-scope.tsx';
+import { OWN_TOPIC, TopicColors } from '../../widgets/theme/topic-colors.ts';
+import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { ClipIcon, type ClipIconName } from './clip-icons.tsx';
+import { showCutSheet, showWordSheet } from './clip-sheets.tsx';
+import styles from './clips.module.css';
+import { type ClipsApp, ClipsFeed, type ClipsHost } from './clips-feed.ts';
+import { captionPieces, clipSource, progressFraction } from './clips-logic.ts';
+
+/** How the feed opens the screens it leads to; the app hands them in. */
+export interface ClipsOpeners {
+  /** The clip's lesson above the feed, at a sentence or at the learner's place; settles when it is closed. */
+  openLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void>;
+}
+
+export interface ClipsAt {
+  readonly materialId?: string | undefined;
+  readonly clipId?: string | undefined;
+}
+
+/** The feed above the whole shell; settles when it is closed. */
+export function openClipsScreen(ctx: NavContext, at: ClipsAt, openers: ClipsOpeners): Promise<unknown> {
+  const root = ctx.navigator?.root;
+  if (root == null) return Promise.resolve(undefined);
+  return root.push(
+    new FullWindowPageRoute(() => <ClipsScreen materialId={at.materialId} clipId={at.clipId} openers={openers} />, {
+      edgeToEdge: true,
+    }),
+  );
+}
+
+/** A screen below this height (a phone on its side) lays the rail out in rows and plays from a small button. */
+const COMPACT_HEIGHT = 430;
+
+function clipsApp(app: AppState): ClipsApp {
+  return app;
+}
+
+/** Draws the page again on every change of the engine that plays it (position, spoken word). */
+function useEngineTick(engine: SentenceEngine | undefined): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (engine === undefined) return;
+    const on = () => setTick((t) => t + 1);
+    engine.addListener(on);
+    return () => engine.removeListener(on);
+  }, [engine]);
+}
+
+export function ClipsScreen({
+  materialId,
+  clipId,
+  openers,
+}: {
+  materialId?: string | undefined;
+  clipId?: string | undefined;
+  openers: ClipsOpeners;
+}): ReactNode {
+  const app = useAppStateRef();
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const ctx = useNavContext();
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
+  const modal = useModalContext();
+  const modalRef = useRef(modal);
+  modalRef.current = modal;
+  const toast = useToastContext();
+  const toastRef = useRef(toast);
+  toastRef.current = toast;
+  const pager = useRef<HTMLDivElement>(null);
+  const jumping = useRef<number | null>(null);
+  const [feed, setFeed] = useState<ClipsFeed | null>(null);
+
+  useEffect(() => {
+    const lifecycle = new WebAppLifecycle();
+    const storage = app.downloads.storage;
+    const host: ClipsHost = {
+      clock: systemClock,
+      lifecycle,
+      makeAudio: (urlFor) =>
+        new LessonAudio(urlFor, {
+          backendFactory: htmlAudioBackendFactory({
+            timers: systemTimers,
+            files: () => storage.files(),
+            openLocal: (url) => storage.openAudio(url),
+          }),
+        }),
+      makeVoice: (key, texts) => new DeviceVoiceSentences(key, texts, DeviceVoice.instance),
+      prepareVoice: () => DeviceVoice.instance.prepare(),
+      isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
+      openLesson: (id, sentence) => openers.openLesson(ctxRef.current, id, sentence),
+      toast: (text, options = {}) => showToast(toastRef.current, text, options),
+      jumpTo: (index) => {
+        requestAnimationFrame(() => {
+          const el = pager.current;
+          if (el === null) return;
+          const top = index * el.clientHeight;
+          if (Math.abs(el.scrollTop - top) < 1) return;
+          jumping.current = index;
+          el.scrollTo({ top, behavior: 'instant' });
+        });
+      },
+    };
+    const made = new ClipsFeed(clipsApp(app), host, materialId, clipId);
+    setFeed(made);
+    made.start();
+    return () => {
+      made.dispose();
+      lifecycle.dispose();
+    };
+  }, [app, materialId, clipId, openers]);
+
+  if (feed === null) return <div className={styles.screen} data-key="clips-screen" />;
+  return <FeedView feed={feed} pager={pager} jumping={jumping} modal={modalRef} />;
+}
+
+function FeedView({
+  feed,
+  pager,
+  jumping,
+  modal,
+}: {
+  feed: ClipsFeed;
+  pager: React.RefObject<HTMLDivElement | null>;
+  jumping: React.RefObject<number | null>;
+  modal: React.RefObject<ReturnType<typeof useModalContext>>;
+}): ReactNode {
+  useListenable(feed, (f) => f.version);
+  const ctx = useNavContext();
+  const reduced = useAnimationsDisabled();
+  const palette = usePalette();
+  const layout = useAdaptiveLayout();
+  const hasControls = useDuoHasControls();
+  const inner = hasControls && isDuoInner(layout);
+  const settle = useRef<TimerHandle | null>(null);
+  const dismiss = () => {
+    const navigator = ctx.navigator;
+    if (navigator?.canPop() === true) void navigator.maybePop();
+  };
+
+  const settled = () => {
+    const el = pager.current;
+    if (el === null) return;
+    const at = Math.round(el.scrollTop / Math.max(el.clientHeight, 1));
+    if (jumping.current !== null) {
+      jumping.current = null;
+      return;
+    }
+    feed.pageChanged(Math.min(Math.max(at, 0), feed.clips.length - 1));
+    feed.dragEnded();
+  };
+  const onScroll = () => {
+    const el = pager.current;
+    if (el === null) return;
+    if (jumping.current === null) feed.dragStarted();
+    // Browsers without `scrollend` settle a moment after the last scroll.
+    if (!('onscrollend' in window)) {
+      if (settle.current !== null) systemTimers.clearTimeout(settle.current);
+      settle.current = systemTimers.setTimeout(settled, 150);
+    }
+  };
+  const move = (delta: number) => {
+    const el = pager.current;
+    if (el === null) return;
+    const at = Math.min(Math.max(feed.index + delta, 0), feed.clips.length - 1);
+    el.scrollTo({ top: at * el.clientHeight, behavior: reduced ? 'instant' : 'smooth' });
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'ArrowDown' || e.key === 'PageDown') move(1);
+    else if (e.key === 'ArrowUp' || e.key === 'PageUp') move(-1);
+    else return;
+    e.preventDefault();
+  };
+
+  const clip = feed.clip;
+  const actions: DuoPageActions = {
+    back: DuoAction.create(S.t('Close'), 'close', dismiss, { key: 'duo-close' }),
+    ...(inner && clip !== undefined ? { actions: clipActions(feed, clip, feed.index, modal) } : {}),
+    task: true,
+    showTabs: false,
+  };
+
+  const banner =
+    feed.error === undefined ? null : (
+      <div className={styles.banner}>
+        <ProblemNotice
+          problem={feed.error}
+          onRetry={feed.busy || feed.retry === undefined ? undefined : feed.retry}
+          data-key="clips-problem"
+        />
+      </div>
+    );
+
+  if (feed.loading || feed.clips.length === 0) {
+    return (
+      <DuoToolbar actions={actions}>
+        <div className={styles.screen} data-key="clips-screen">
+          <div className={styles.plain}>
+            {hasControls ? null : <CloseButton onTap={dismiss} />}
+            {banner}
+            <div className={styles.fill}>
+              {feed.loading ? (
+                <LoadingView full />
+              ) : (
+                <EmptyState
+                  icon="subtitles"
+                  title={S.t('No clips yet')}
+                  body={S.t('Clips come from the library and your own materials.')}
+                />
+              )}
+            </div>
+          </div>
+        </div>
+      </DuoToolbar>
+    );
+  }
+
+  const shown = feed.windowPositions();
+  return (
+    <DuoToolbar actions={actions}>
+      <div
+        className={`${styles.screen} ${reduced ? styles.reduced : ''} ${palette.dark ? styles.dark : ''}`}
+        data-key="clips-screen"
+      >
+        <div
+          ref={pager}
+          className={styles.pager}
+          data-key="clips-pager"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager takes the arrow keys and Page Up/Down
+          tabIndex={0}
+          role="feed"
+          aria-label={S.t('Clips')}
+          onScroll={onScroll}
+          onScrollEnd={settled}
+          onKeyDown={onKeyDown}
+        >
+          {feed.clips.map((c, i) => (
+            <section
+              key={c.key}
+              className={styles.slot}
+              data-key={`clip-page-${i}`}
+              data-current={i === feed.index}
+              aria-hidden={i !== feed.index}
+            >
+              {shown.has(i) ? <ClipPage feed={feed} clip={c} position={i} inner={inner} modal={modal} /> : null}
+            </section>
+          ))}
+        </div>
+        <div className={styles.top}>
+          {hasControls ? null : <CloseButton onTap={dismiss} />}
+          {banner}
+        </div>
+      </div>
+    </DuoToolbar>
+  );
+}
+
+function CloseButton({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.railDisc}
+      style={{ width: 36, height: 36, border: 'none', cursor: 'pointer' }}
+      aria-label={S.t('Close')}
+      onClick={onTap}
+      data-key="clips-close"
+    >
+      <ClipIcon name="close" size={20} />
+    </button>
+  );
+}
+
+interface ClipAction {
+  readonly label: string;
+  readonly icon: ClipIconName;
+  readonly key: string;
+  readonly onTap: (() => void) | undefined;
+  readonly selected: boolean;
+}
+
+function actionList(
+  feed: ClipsFeed,
+  clip: ClipRef,
+  position: number,
+  modal: React.RefObject<ReturnType<typeof useModalContext>>,
+): ClipAction[] {
+  const live = position === feed.index && feed.ready;
+  const liked = feed.liked.has(clip.key);
+  const starred = live && feed.savedItem() !== undefined;
+  const shownLine = live ? Math.min(Math.max(feed.line, 0), feed.lines.length - 1) : 0;
+  const s = feed.from(clip) + shownLine;
+  return [
+    {
+      label: S.t('Like'),
+      icon: liked ? 'favoriteFill' : 'favorite',
+      key: 'duo-clip-like',
+      onTap: !feed.busy && live ? () => void feed.like(clip) : undefined,
+      selected: liked,
+    },
+    {
+      label: S.t('Star'),
+      icon: starred ? 'starFill' : 'star',
+      key: 'duo-clip-star',
+      onTap: !feed.busy && live ? () => void feed._save(clip) : undefined,
+      selected: starred,
+    },
+    {
+      label: S.t('Ask the coach'),
+      icon: 'sparkle',
+      key: 'duo-clip-coach',
+      onTap: () => void feed.open(clip, s),
+      selected: false,
+    },
+    {
+      label: S.t('Full text'),
+      icon: 'article',
+      key: 'duo-clip-full-text',
+      onTap: () => void feed.fullText(clip, s),
+      selected: false,
+    },
+    {
+      label: S.t('Cut'),
+      icon: 'contentCut',
+      key: 'duo-clip-cut',
+      onTap: live ? () => void showCutSheet(modal.current, feed, clip) : undefined,
+      selected: false,
+    },
+  ];
+}
+
+function clipActions(
+  feed: ClipsFeed,
+  clip: ClipRef,
+  position: number,
+  modal: React.RefObject<ReturnType<typeof useModalContext>>,
+): DuoAction[] {
+  return actionList(feed, clip, position, modal).map((a) =>
+    DuoAction.create(a.label, null, a.onTap ?? null, { key: a.key, selected: a.selected }),
+  );
+}
+
+function ClipPage({
+  feed,
+  clip,
+  position,
+  inner,
+  modal,
+}: {
+  feed: ClipsFeed;
+  clip: ClipRef;
+  position: number;
+  inner: boolean;
+  modal: React.RefObject<ReturnType<typeof useModalContext>>;
+}): ReactNode {
+  const palette = usePalette();
+  const layout = useAdaptiveLayout();
+  const compact = layout.size.height - layout.viewPadding.top - layout.viewPadding.bottom < COMPACT_HEIGHT;
+  const current = position === feed.index;
+  const source = feed.sources.get(feed.range(clip));
+  const live = current && feed.ready;
+  const lines = source?.lines ?? [];
+  const shownLine = live ? Math.min(Math.max(feed.line, 0), lines.length - 1) : 0;
+  const sentence = lines[shownLine];
+  const next = lines[shownLine + 1];
+  const engine = live ? feed.engine : undefined;
+  useEngineTick(engine);
+  const colors = TopicColors.of(clip.topic ?? OWN_TOPIC, palette.dark);
+  const fg = cssColor(colors.ink);
+  const bg = cssColor(colors.bg);
+  const card = feed.cards.get(clip.materialId);
+  const from = feed.from(clip);
+  const to = feed.to(clip);
+  const cut = feed.cuts.has(clip.key);
+  const playingHere = live && feed.playing;
+
+  const fraction = progressFraction({
+    line: shownLine,
+    lines: lines.length,
+    rangeLength: to - from + 1,
+    playing: playingHere,
+    positionMs: engine?.positionMs ?? 0,
+    durationMs: sentence?.audio?.durationMs,
+    spoken: engine?.spokenRange ?? null,
+    textLength: sentence?.text.length ?? 1,
+  });
+  const src = clipSource(card);
+  const sourceText = typeof src === 'object' ? src.author : src === 'own' ? S.t('Your material') : S.t('Library');
+  const meta = [
+    card?.title ?? '',
+    S.t('Sentences {from}–{to}', { from: from + 1, to: to + 1 }),
+    ...(cut ? [S.t('your cut')] : []),
+  ].join(' · ');
+
+  const onSurface = (e: MouseEvent) => {
+    if (!current || source?.problem !== undefined) return;
+    feed._surfaceTap(clip, e.clientX, e.clientY);
+  };
+
+  let play: ReactNode;
+  if (source?.problem !== undefined) {
+    const problem = source.problem;
+    play = (
+      <>
+        <p className={VeltroText.callout} style={{ color: fg, margin: 0 }} data-key="clip-problem">
+          {problem.code === 'audio_unavailable' ? S.t('Audio couldn’t play here.') : problem.message(S.of())}
+        </p>
+        <button
+          type="button"
+          className={styles.textButton}
+          style={{ color: fg }}
+          onClick={(e) => {
+            e.stopPropagation();
+            feed.retryPage(clip);
+          }}
+          data-key="clip-retry"
+        >
+          <ClipIcon name="refresh" size={20} />
+          <span className={VeltroText.buttonSm}>{S.t('Try again')}</span>
+        </button>
+      </>
+    );
+  } else if (lines.length > 0 || (current && feed.held)) {
+    const pausing = playingHere;
+    const tip = pausing ? S.t('Pause') : clip.hasAudio ? S.t('Play') : S.t('Play (device voice)');
+    const size = compact ? 48 : 72;
+    play = (
+      <button
+        type="button"
+        className={styles.playButton}
+        style={{ color: fg }}
+        title={tip}
+        aria-label={tip}
+        disabled={!current}
+        onClick={(e) => {
+          e.stopPropagation();
+          feed._toggle();
+        }}
+        data-key="clip-play"
+        data-playing={pausing}
+      >
+        <ClipIcon name="pauseCircle" size={size} style={{ opacity: pausing ? 1 : 0 }} />
+        <ClipIcon name="playCircle" size={size} style={{ opacity: pausing ? 0 : 1 }} />
+      </button>
+    );
+  } else {
+    play = (
+      <>
+        <span className={styles.shimmerDisc} aria-hidden="true" />
+        <span className={VeltroText.caption} style={{ color: fg }}>
+          {S.t('Preparing audio')}
+        </span>
+      </>
+    );
+  }
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the surface's taps mirror the play button and the Star action, both reachable by keyboard
+    <div
+      className={styles.page}
+      data-compact={compact || inner}
+      style={{ background: `linear-gradient(${bg}, color-mix(in srgb, ${bg} 65%, ${cssColor(colors.mid)}))` }}
+      onClick={onSurface}
+      data-key="clip-surface"
+      data-line={shownLine}
+      data-playing={playingHere}
+    >
+      <div className={styles.column}>
+        <div className={styles.playArea}>{play}</div>
+        <div className={styles.captionBox} key={`${clip.key}:${shownLine}`} data-key="clip-caption-box">
+          {sentence === undefined ? null : (
+            <Caption
+              feed={feed}
+              clip={clip}
+              sentence={sentence}
+              line={shownLine}
+              live={live}
+              engine={engine}
+              modal={modal}
+            />
+          )}
+          {next === undefined ? null : (
+            <p className={`${VeltroText.bodyLg} ${styles.nextLine}`} lang="en" dir="ltr">
+              {next.text}
+            </p>
+          )}
+        </div>
+        <h2 className={`${VeltroText.headline} ${styles.title}`} lang="en" dir="ltr" data-key="clip-title">
+          {clip.title}
+        </h2>
+        <p className={`${VeltroText.footnote} ${styles.meta}`} data-key="clip-meta">
+          {meta}
+        </p>
+        <div className={styles.progress} data-key="clip-progress" data-value={fraction.toFixed(3)}>
+          <ThinProgress value={fraction} />
+        </div>
+        <div className={styles.footRow}>
+          <span className={`${VeltroText.caption} ${styles.oneLine}`}>{sourceText}</span>
+          <span className={VeltroText.caption} data-key="clip-count">
+            {S.t('Clip {n} of {total}', { n: position + 1, total: feed.clips.length })}
+          </span>
+        </div>
+      </div>
+      {inner ? null : (
+        <div className={styles.rail} data-key="clip-rail">
+          {actionList(feed, clip, position, modal).map((a) => (
+            <button
+              key={a.key}
+              type="button"
+              className={styles.railItem}
+              aria-pressed={a.selected}
+              aria-label={a.label}
+              disabled={a.onTap === undefined}
+              onClick={(e) => {
+                e.stopPropagation();
+                a.onTap?.();
+              }}
+              data-key={a.key}
+            >
+              <span className={styles.railDisc} aria-hidden="true">
+                <ClipIcon name={a.icon} size={24} />
+              </span>
+              <span className={`${VeltroText.caption} ${styles.railLabel}`} style={{ color: fg }} aria-hidden="true">
+                {a.label}
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Caption({
+  feed,
+  clip,
+  sentence,
+  line,
+  live,
+  engine,
+  modal,
+}: {
+  feed: ClipsFeed;
+  clip: ClipRef;
+  sentence: Sentence;
+  line: number;
+  live: boolean;
+  engine: SentenceEngine | undefined;
+  modal: React.RefObject<ReturnType<typeof useModalContext>>;
+}): ReactNode {
+  const range = engine === undefined ? null : spokenWord(engine, line, sentence);
+  return (
+    <p className={`${VeltroText.readEnLg} ${styles.caption}`} lang="en" dir="ltr" data-key="clip-caption">
+      {captionPieces(sentence.text).map((piece) => {
+        const spans = spokenSpans(piece.text, range, 'spoken', { offset: piece.start });
+        const body = spans.map((span, k) =>
+          span.highlight === null ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: spans keep the text's order
+            <span key={k}>{span.text}</span>
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: spans keep the text's order
+            <span key={k} className={styles.spoken} data-key="clip-spoken">
+              {span.text}
+            </span>
+          ),
+        );
+        if (!piece.word) return <span key={piece.start}>{body}</span>;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a word inside running text stays inline text
+          <span
+            key={piece.start}
+            role="button"
+            tabIndex={live ? 0 : -1}
+            className={styles.word}
+            data-key={`clip-word-${piece.start}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              if (live) void showWordSheet(modal.current, feed, clip, sentence, line, piece.text, piece.start);
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              if (live) void showWordSheet(modal.current, feed, clip, sentence, line, piece.text, piece.start);
+            }}
+          >
+            {body}
+          </span>
+        );
+      })}
+    </p>
+  );
+}
