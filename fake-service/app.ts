@@ -51,7 +51,7 @@ import { reportsRoutes } from './routes/reports.ts';
 import { reviewsRoutes } from './routes/reviews.ts';
 import { savedRoutes } from './routes/saved.ts';
 import { sessionRoutes } from './routes/session.ts';
-import { sharingRoutes } from './routes/sharing.ts';
+import { shareMarksRoutes, sharingRoutes } from './routes/sharing.ts';
 import { speakingRoutes } from './routes/speaking.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
 import { submissionsRoutes } from './routes/submissions.ts';
@@ -197,6 +197,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   // Ahead of the account area: the learning days it answers carry the grades.
   app.route('/v1', reviewsRoutes());
   app.route('/__fake', reviewsControlRoutes());
+  app.route('/v1', shareMarksRoutes());
   app.route('/v1', accountRoutes());
   app.route('/v1', savedRoutes());
   app.route('/__fake', savedControlRoutes());

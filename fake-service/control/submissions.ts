@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
+import { addShare, sharesArea } from '../areas/shares.ts';
 import { type Json, jsonBody } from '../http.ts';
-import { accountByEmail, iso, newSubmission, submissionsArea } from '../routes/submissions.ts';
+import { accountByEmail, newSubmission, submissionsArea } from '../routes/submissions.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 
 /**
@@ -25,7 +26,7 @@ export function submissionsControlRoutes(): Hono<FakeEnv> {
     const fake = c.get('fake');
     const who = accountByEmail(fake.store, b.email);
     if (who === undefined) return c.json(refusal('not_found'), 404);
-    const area = submissionsArea(fake.store);
+    const area = sharesArea(fake.store);
     if (b.required === false) area.rulesRequired.delete(who.id);
     else {
       area.rulesRequired.add(who.id);
@@ -38,29 +39,7 @@ export function submissionsControlRoutes(): Hono<FakeEnv> {
     const fake = c.get('fake');
     const who = accountByEmail(fake.store, b.email);
     if (who === undefined || !Array.isArray(b.items)) return c.json(refusal('not_found'), 404);
-    const area = submissionsArea(fake.store);
-    const now = iso(fake.now());
-    (b.items as Json[]).forEach((item, i) => {
-      area.shares.push({
-        ownerId: who.id,
-        json: {
-          createdAt: now,
-          expiresAt: null,
-          hasPassword: false,
-          kind: 'material',
-          mode: 'link',
-          refId: 'material-1',
-          refTitle: 'Lesson',
-          revokedAt: null,
-          shortCode: `s${area.shares.length + 1}`,
-          status: 'active',
-          token: `share-token-${area.shares.length + 1}`,
-          version: 1,
-          ...item,
-          id: typeof item.id === 'string' ? item.id : `share-${area.shares.length + 1 + i}`,
-        },
-      });
-    });
+    for (const item of b.items as Json[]) addShare(fake.store, who.id, item, fake.now());
     return c.json({ ok: true });
   });
   return r;

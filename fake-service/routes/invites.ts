@@ -1,6 +1,9 @@
 import { Hono } from 'hono';
+import { authenticate } from '../areas/session.ts';
+import { sharesArea } from '../areas/shares.ts';
 import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
 import type { FakeEnv } from '../service.ts';
+import { refusal } from '../service.ts';
 import { signedRoutes } from '../signed-routes.ts';
 
 function inviteCode(c: FakeContext, code: string): Json {
@@ -81,8 +84,33 @@ const OPEN = new Set([
 export function invitesRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
-  r.get('/invites/code', (c) => c.json({ canEnterCode: true, code: null, gate: 'open' }));
-  r.post('/invites/code', (c) => c.json(inviteCode(c, 'FRIEND1'), 201));
+  // Each account's own code, made on request while its gate is open.
+  r.get('/invites/code', async (c) => {
+    const who = await authenticate(c);
+    if ('response' in who) return who.response;
+    const area = sharesArea(c.get('fake').store);
+    const gate = area.inviteGates.get(who.account.id) ?? 'open';
+    return c.json({ canEnterCode: true, code: area.inviteCodes.get(who.account.id) ?? null, gate });
+  });
+  r.post('/invites/code', async (c) => {
+    const who = await authenticate(c);
+    if ('response' in who) return who.response;
+    const area = sharesArea(c.get('fake').store);
+    if ((area.inviteGates.get(who.account.id) ?? 'open') !== 'open') return c.json(refusal('invite_gate_closed'), 403);
+    let code = area.inviteCodes.get(who.account.id);
+    if (code === undefined) {
+      area.seq += 1;
+      code = inviteCode(
+        c,
+        `KV${who.account.id
+          .replace(/[^A-Za-z0-9]/g, '')
+          .slice(0, 4)
+          .toUpperCase()}${area.seq}`,
+      );
+      area.inviteCodes.set(who.account.id, code);
+    }
+    return c.json(code, 201);
+  });
   r.post('/invites/code/rename', async (c) => {
     const { name } = await jsonBody(c);
     return c.json({ ...inviteCode(c, textOr(name, 'FRIEND1')), renamesLeft: 0 });

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { authenticate, type FakeAccount, sessionArea } from '../areas/session.ts';
+import { sharesArea } from '../areas/shares.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { lessonsArea } from '../lessons/library.ts';
 import { type FakeEnv, refusal } from '../service.ts';
@@ -12,30 +13,17 @@ interface FakeSubmission {
   json: Json;
 }
 
-interface FakeShare {
-  readonly ownerId: string;
-  readonly json: Json;
-}
-
 interface SubmissionsArea {
   /** In creation order; lists show the newest first. */
   readonly submissions: FakeSubmission[];
   /** Owner and idempotency key → the submission that request made. */
   readonly requests: Map<string, string>;
-  /** Accounts that accepted the community rules. */
-  readonly rulesAccepted: Set<string>;
-  /** Accounts whose publishing waits for the rules, so tests can ask for the dialog. */
-  readonly rulesRequired: Set<string>;
-  readonly shares: FakeShare[];
   seq: number;
 }
 
 export const submissionsArea = areaState<SubmissionsArea>('submissions', () => ({
   submissions: [],
   requests: new Map(),
-  rulesAccepted: new Set(),
-  rulesRequired: new Set(),
-  shares: [],
   seq: 0,
 }));
 
@@ -109,7 +97,7 @@ export function newSubmission(area: SubmissionsArea, ownerId: string, fields: Js
 /**
  * The learner's submissions to the public library and share links, kept per
  * account: submissions (creation with key replay, the community rules and a
- * verified e-mail first, withdrawal) and the owner's list of share links.
+ * verified e-mail first, withdrawal).
  */
 export function submissionsRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
@@ -140,7 +128,8 @@ export function submissionsRoutes(): Hono<FakeEnv> {
     if (made !== undefined) return c.json(made.json, 201);
     if (who.isGuest || who.email === null) return c.json(refusal('account_required'), 403);
     if (!who.emailVerified) return c.json(refusal('email_unverified'), 403);
-    if (area.rulesRequired.has(who.id) && !area.rulesAccepted.has(who.id)) {
+    const rules = sharesArea(fake.store);
+    if (rules.rulesRequired.has(who.id) && !rules.rulesAccepted.has(who.id)) {
       return c.json(refusal('community_rules_required'), 403);
     }
     const b = await jsonBody(c);
@@ -188,32 +177,6 @@ export function submissionsRoutes(): Hono<FakeEnv> {
       sub.json = { ...sub.json, status: 'withdrawn', decidedAt: iso(fake.now()), libraryMaterialId: null };
     }
     return c.json(sub.json);
-  });
-
-  r.put('/me/community-rules/:version', async (c) => {
-    const who = await account(c);
-    if (who instanceof Response) return who;
-    if (wrongUser(c, who)) return c.json(refusal('account_mismatch'), 409);
-    submissionsArea(c.get('fake').store).rulesAccepted.add(who.id);
-    return c.body(null, 204);
-  });
-
-  r.get('/shares', async (c) => {
-    const who = await account(c);
-    if (who instanceof Response) return who;
-    const kind = c.req.query('kind');
-    const refId = c.req.query('refId');
-    const all = submissionsArea(c.get('fake').store)
-      .shares.filter(
-        (s) =>
-          s.ownerId === who.id &&
-          (kind === undefined || s.json.kind === kind) &&
-          (refId === undefined || s.json.refId === refId),
-      )
-      .map((s) => s.json);
-    const page = paged(c, all);
-    if (page instanceof Response) return page;
-    return c.json({ ...page, asOf: iso(c.get('fake').now()) });
   });
 
   return r;

@@ -1,5 +1,5 @@
+import { isSiteLink } from '../../platform/links/site.ts';
 import { parseQuery, queryValues, single, type UriParts } from '../../shared/uri-parts.ts';
-import { isSiteLink } from './site.ts';
 
 const MAX_TOKEN = 512;
 

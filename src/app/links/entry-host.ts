@@ -1,4 +1,4 @@
-import { siteHostFrom } from './site.ts';
+import { siteHostFrom } from '../../platform/links/site.ts';
 
 interface LaunchParams {
   readonly targetURL?: string | null;

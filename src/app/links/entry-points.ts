@@ -3,6 +3,7 @@ import { S } from '../../i18n/strings.ts';
 import type { Navigator } from '../../navigation/navigator.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import type { Route } from '../../navigation/route.ts';
+import type { RecipientLink } from '../../platform/links/recipient-link.ts';
 import type { Session } from '../../session/session.ts';
 import { showToastOn } from '../../widgets/toasts/toast-layout.tsx';
 import type { MessengerKey } from '../../widgets/toasts/toast-messenger.ts';
@@ -10,7 +11,6 @@ import type { PushTarget } from '../push-tap-router.ts';
 import type { IncomingShare, SharedProblem } from '../shared-content.ts';
 import type { AuthLink, VerificationLink } from './auth-links.ts';
 import { type LinkTarget, parseLink, skipsIntro } from './parse-link.ts';
-import type { RecipientLink } from './recipient-link.ts';
 
 export type ShareLink = Extract<RecipientLink, { kind: 'share' }>;
 export type InviteLink = Extract<RecipientLink, { kind: 'invite' }>;

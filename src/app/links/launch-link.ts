@@ -1,6 +1,6 @@
+import { asSiteLink } from '../../platform/links/site.ts';
 import type { EntryPointsHost } from './entry-host.ts';
 import { parseLink, skipsIntro } from './parse-link.ts';
-import { asSiteLink } from './site.ts';
 
 /** Whether a launch address is a link that skips the intro. */
 export function launchOpenedByLink(host: Pick<EntryPointsHost, 'href' | 'origin' | 'siteHost'>): boolean {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { parseRecipientText } from '../../platform/links/recipient-link.ts';
+import { asSiteLink, siteHostFrom } from '../../platform/links/site.ts';
 import { isUuid, parseLessonSentence } from './lesson-link.ts';
 import { type LinkKind, type LinkTarget, parseLink } from './parse-link.ts';
-import { parseRecipientText } from './recipient-link.ts';
-import { asSiteLink, siteHostFrom } from './site.ts';
 
 const HOST = 'kestrova.app';
 const SITE = `https://${HOST}`;
@@ -149,10 +149,11 @@ describe('share and invitation links', () => {
     expect(parseRecipientText(link, HOST)).toEqual(expected);
   });
 
-  it('takes a delivered link only over https without user information or port', () => {
+  it('takes a delivered link only over https without user information, on the default port at most', () => {
     expect(parseLink(`${SITE}/s/abc`, HOST).target).toEqual(share('abc'));
     expect(parseLink(`kestrova://${HOST}/s/abc`, HOST).target).toBeUndefined();
-    expect(parseLink(`https://www.${HOST}:443/r/abc`, HOST).target).toBeUndefined();
+    expect(parseLink(`https://www.${HOST}:443/r/abc`, HOST).target).toEqual(invite('abc'));
+    expect(parseLink(`https://www.${HOST}:8443/r/abc`, HOST).target).toBeUndefined();
   });
 });
 

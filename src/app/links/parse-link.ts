@@ -1,7 +1,7 @@
+import { type RecipientLink, readRecipientLink } from '../../platform/links/recipient-link.ts';
 import { splitUri } from '../../shared/uri-parts.ts';
 import { type AuthLink, readAuthLink } from './auth-links.ts';
 import { type LessonLink, readLessonLink } from './lesson-link.ts';
-import { type RecipientLink, readRecipientLink } from './recipient-link.ts';
 
 /** What a link of the site opens. */
 export type LinkTarget = AuthLink | RecipientLink | LessonLink;

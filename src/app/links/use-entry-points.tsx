@@ -4,6 +4,7 @@ import { frames } from '../../navigation/frame-scheduler.ts';
 import { DEFAULT_NAV_WINDOW } from '../../navigation/nav-context.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { PageRoute } from '../../navigation/route.ts';
+import { asSiteLink } from '../../platform/links/site.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
 import { AuthRouteSettings } from '../../screens/sign-in/auth-route.tsx';
 import { systemClock } from '../../shared/clock.ts';
@@ -24,7 +25,6 @@ import { buildNumberFrom, checkForUpdate, openBrowserLink, staticBaseFrom } from
 import { browserHost, type EntryPointsHost } from './entry-host.ts';
 import { EntryPoints, type EntryRoutes } from './entry-points.ts';
 import { InvitedScreen, RecipientScreen } from './link-screens.tsx';
-import { asSiteLink } from './site.ts';
 
 export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE } from './entry-host.ts';
 export { launchOpenedByLink } from './launch-link.ts';

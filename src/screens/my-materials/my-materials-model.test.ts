@@ -3,7 +3,7 @@ import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { createBuild } from '../../../fake-service/lessons/library.ts';
 import { Share } from '../../api/models/shares.ts';
 import { S } from '../../i18n/strings.ts';
-import { shareStateLabel } from '../../learn/submissions/sharing-api.ts';
+import { shareStateLabel } from '../../learn/sharing/sharing-api.ts';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { sessionFixture } from '../../test/session-fixture.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';

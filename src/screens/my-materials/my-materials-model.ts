@@ -8,7 +8,7 @@ import {
   type CollectionsSession,
   intentFor,
 } from '../../learn/collections/collections-api.ts';
-import { SharingApi, type SharingSession, shareIsActive } from '../../learn/submissions/sharing-api.ts';
+import { SharingApi, type SharingSession, shareIsActive } from '../../learn/sharing/sharing-api.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 
 export interface MyMaterialsSession extends Omit<CollectionsSession, 'rest'>, Omit<SharingSession, 'rest'> {

@@ -3,7 +3,7 @@ import { S, tr } from '../../i18n/strings.ts';
 import { DuoAction } from '../../layout/page-actions/duo-action.ts';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import { ownStatusLabel } from '../../learn/create/own-status.ts';
-import { shareStateLabel } from '../../learn/submissions/sharing-api.ts';
+import { shareStateLabel } from '../../learn/sharing/sharing-api.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';

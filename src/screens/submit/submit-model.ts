@@ -6,8 +6,8 @@ import type {
   SubmissionCreate,
   SubmissionSource,
 } from '../../api/models/submissions.ts';
+import { type SharingSession, withCommunityRules } from '../../learn/sharing/sharing-api.ts';
 import { pendingSubmissions, sendRefusedFinally } from '../../learn/submissions/pending-submissions.ts';
-import { type SharingSession, withCommunityRules } from '../../learn/submissions/sharing-api.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 

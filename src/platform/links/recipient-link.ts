@@ -1,6 +1,6 @@
 import { parseQuery, queryValues, single, splitUri, type UriParts } from '../../shared/uri-parts.ts';
-import { isUuid, parseLessonSentence } from './lesson-link.ts';
-import { isPlainHttps } from './site.ts';
+import { isUuid, parseLessonSentence } from './link-values.ts';
+import { siteHostFrom } from './site.ts';
 
 /** A share link or an invitation link of the site. */
 export type RecipientLink =
@@ -17,7 +17,9 @@ const TOKEN = /^[A-Za-z0-9_-]+$/;
 const CHANNEL_TAG = /^[a-z0-9][a-z0-9_-]{0,19}$/;
 const LANGUAGE_SEGMENTS: ReadonlySet<string> = new Set(['zh-hans', 'zh-hant', 'ja', 'ko', 'es', 'pt-br', 'ru', 'ar']);
 const TRACKING: ReadonlySet<string> = new Set(['lang', 'tour', 'gclid', 'dclid', 'fbclid', 'msclkid', 'ttclid']);
-const SHARE_KEYS: ReadonlySet<string> = new Set(['m', 's', 'preview']);
+// "r" is the owner's invite code that the share sheet adds to the links it hands out: the share ignores it,
+// but the app must open the links it makes itself.
+const SHARE_KEYS: ReadonlySet<string> = new Set(['m', 's', 'preview', 'r']);
 const INVITE_KEYS: ReadonlySet<string> = new Set(['c']);
 
 /** A control character, a space, DEL or a backslash. */
@@ -57,9 +59,46 @@ export function parseRecipientText(text: string, siteHost: string): RecipientLin
   return parts === undefined ? undefined : readRecipient(text, parts, siteHost);
 }
 
-/** A share or invitation link delivered as a URI: plain "https" (no user information, no port). */
+/**
+ * A share or invitation link delivered as a URI: "https" without user
+ * information, on no port but the default one, which is dropped.
+ */
 export function readRecipientLink(text: string, parts: UriParts, siteHost: string): RecipientLink | undefined {
-  return isPlainHttps(parts) ? readRecipient(text, parts, siteHost) : undefined;
+  if (parts.scheme !== 'https' || parts.userInfo !== undefined) return undefined;
+  if (parts.port === undefined) return readRecipient(text, parts, siteHost);
+  if (parts.port !== '443') return undefined;
+  const plain = text.replace(/^(https:\/\/[^/?#]*?):443(?=[/?#]|$)/i, '$1');
+  const again = splitUri(plain);
+  return again === undefined || again.port !== undefined ? undefined : readRecipient(plain, again, siteHost);
+}
+
+/** A link that opened the app, or was scanned, as a share or invitation link of the product's site. */
+export function parseRecipientLink(text: string, siteHost: string = siteHostFrom()): RecipientLink | undefined {
+  const parts = splitUri(text);
+  return parts === undefined ? undefined : readRecipientLink(text, parts, siteHost);
+}
+
+const INPUT_TOKEN = /^[A-Za-z0-9_-]{22,128}$/;
+
+/**
+ * The token of a share link or a bare token that the learner pasted: the
+ * segment after the first "s" of any host's path, else the whole text; the
+ * query and fragment play no part.
+ */
+export function shareTokenFromInput(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  let path: string;
+  try {
+    path = new URL(trimmed, 'https://input.invalid/').pathname;
+  } catch {
+    return undefined;
+  }
+  const segments = path.split('/');
+  const at = segments.indexOf('s');
+  const candidate =
+    at >= 0 && at + 1 < segments.length && segments[at + 1] !== '' ? (segments[at + 1] as string) : trimmed;
+  return INPUT_TOKEN.test(candidate) ? candidate : undefined;
 }
 
 function readRecipient(text: string, parts: UriParts, siteHost: string): RecipientLink | undefined {
