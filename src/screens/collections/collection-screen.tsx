@@ -20,11 +20,11 @@ import { ProblemNotice, ProblemState } from '../../widgets/problems/problem-view
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { openShareSheet } from '../material-detail/stand-ins.tsx';
 import { CollectionCandidates } from './collection-candidates.tsx';
 import { CollectionScreenModel } from './collection-screen-model.ts';
 import styles from './collections.module.css';
 import { askNewName } from './rename-dialog.tsx';
-import { openCollectionShare } from './share-stand-in.tsx';
 
 type MenuValue = 'rename' | 'delete';
 
@@ -148,7 +148,7 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
         title={S.t('Share')}
         data-key="collection-share"
         disabled={!enabled}
-        onClick={() => void openCollectionShare(modal, collectionId, copy?.title ?? '')}
+        onClick={() => void openShareSheet(modal, 'collection', collectionId, copy?.title ?? '')}
       >
         <KitIcon name="shareOutlined" size={22} />
       </button>

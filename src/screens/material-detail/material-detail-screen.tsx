@@ -231,7 +231,7 @@ function MaterialPage({
       case 'clips':
         return clips();
       case 'share':
-        return void (await openShareSheet(ctx, state.id, v.title));
+        return void (await openShareSheet(modal, 'material', state.id, v.title));
       case 'block':
         return void (await blockLessonAuthor(ctx, state.id));
       case 'report':

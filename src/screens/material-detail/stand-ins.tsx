@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ShareKind } from '../../api/models/shares.ts';
 import { S } from '../../i18n/strings.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
@@ -6,6 +7,7 @@ import { pushIn } from '../../navigation/nav-helpers.ts';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import { openReportSheet } from '../report/open-report.ts';
+import { openSignIn } from '../sign-in/auth-route.tsx';
 
 /*
  * Pages that the library and the material page open before their own
@@ -49,14 +51,19 @@ export function showCollectionPicker(ctx: ModalContext, materialId: string): Pro
   return collectionPicker(ctx, materialId);
 }
 
-export function openShareSheet(ctx: NavContext, materialId: string, _title: string): Promise<unknown> {
-  return pushIn(
-    ctx,
-    <StandIn
-      dataKey={`share-sheet-${materialId}`}
-      title={S.t('Share')}
-      lead={S.t('Sharing this lesson by link will happen here.')}
-    />,
+/** The owner's share sheet of a lesson or collection, fetched on first need; ends when it closes. */
+export function openShareSheet(
+  modal: ModalContext,
+  kind: ShareKind,
+  refId: string,
+  title: string,
+  options: { selectedId?: string | undefined } = {},
+): Promise<void> {
+  return import('../share/share-sheet.tsx').then((m) =>
+    m.openShareSheet(modal, kind, refId, title, {
+      selectedId: options.selectedId,
+      openers: { openSignIn: (nav) => openSignIn(nav) },
+    }),
   );
 }
 

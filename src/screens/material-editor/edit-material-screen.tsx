@@ -79,7 +79,7 @@ export function EditMaterialScreen({ materialId }: { materialId: string }): Reac
       onPopInvoked={(didPop, result) => (didPop ? undefined : void leave(result))}
     />
   );
-  const share = () => void openShareSheet(ctx, materialId, state.title.trim());
+  const share = () => void openShareSheet(modal, 'material', materialId, state.title.trim());
   const collect = () => void showCollectionPicker(modal, materialId);
   const open = async (preview: boolean) => {
     await state.flush();

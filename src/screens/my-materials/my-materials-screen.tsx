@@ -23,11 +23,11 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { CollectionCreateFields } from '../collections/collection-picker.tsx';
 import { CollectionScreen } from '../collections/collection-screen.tsx';
 import { openOwnMaterialLater, showAddMaterialLater } from '../library/library-open.ts';
+import { openShareSheet } from '../material-detail/stand-ins.tsx';
 import styles from './my-materials.module.css';
 import { MyMaterialsModel, type ShareRow, splitShares } from './my-materials-model.ts';
 import { MyMaterialsTabBar } from './my-materials-tabs.tsx';
 import { MySubmissionsTab } from './my-submissions-tab.tsx';
-import { openShareSheet } from './share-sheet-stand-in.tsx';
 
 const SHARE_LINE = tr('Create a link from a material or collection, and you decide who can open it.');
 

@@ -139,7 +139,7 @@ export async function chooseLessonOption(
       return;
     }
     case 'share':
-      return void (await openShareSheet(nav, id, m?.title ?? ''));
+      return void (await openShareSheet(modal, 'material', id, m?.title ?? ''));
     case 'collection':
       return void (await showCollectionPicker(modal, id));
     case 'download':
