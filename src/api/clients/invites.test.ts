@@ -18,7 +18,7 @@ describeOperations<typeof invitesOperations, InvitesClient>(
       run: (c) => c.createInviteCode(),
       method: 'POST',
       path: '/v1/invites/code',
-      data: { code: 'FRIEND1', status: 'active' },
+      data: { status: 'active' },
     },
     {
       op: 'renameInviteCode',

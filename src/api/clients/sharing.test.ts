@@ -25,6 +25,26 @@ function submissionJson(id: string, fields: Record<string, unknown>): Record<str
   };
 }
 
+/** The owner's link "sh1" as the service answers it; the fake only knows links it made. */
+function shareJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    createdAt: '2026-12-01T00:00:00Z',
+    expiresAt: null,
+    hasPassword: false,
+    id: 'sh1',
+    kind: 'material',
+    mode: 'link',
+    refId: 'm1',
+    refTitle: 'Lesson',
+    revokedAt: null,
+    shortCode: 'abc',
+    status: 'active',
+    token: 'tok1',
+    version: 1,
+    ...fields,
+  };
+}
+
 describeOperations<typeof sharingOperations, SharingClient>(
   'sharing',
   sharingOperations,
@@ -80,6 +100,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       run: (c) => c.getShare({ shareId: 'sh1' }),
       method: 'GET',
       path: '/v1/shares/sh1',
+      reply: { body: shareJson() },
       data: { id: 'sh1' },
     },
     {
@@ -90,6 +111,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       path: '/v1/shares/sh1',
       headers: { 'if-match': '"1"' },
       body: { password: 'tulip-42' },
+      reply: { body: shareJson({ hasPassword: true, version: 2 }) },
       data: { hasPassword: true },
     },
     {
@@ -97,6 +119,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       run: (c) => c.revokeShare({ shareId: 'sh1' }),
       method: 'POST',
       path: '/v1/shares/sh1/revoke',
+      reply: { body: shareJson({ status: 'revoked', revokedAt: '2026-12-02T00:00:00Z' }) },
       data: { status: 'revoked' },
     },
     {
@@ -112,6 +135,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       run: (c) => c.getSharePassword({ shareId: 'sh1' }),
       method: 'GET',
       path: '/v1/shares/sh1/password',
+      reply: { body: { password: null } },
       data: { password: null },
     },
     {
@@ -120,6 +144,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'GET',
       path: '/v1/shares/sh1/recipients',
       query: 'limit=100',
+      reply: { body: { items: [], nextCursor: null } },
       data: { items: [] },
     },
     {
@@ -128,6 +153,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'POST',
       path: '/v1/shares/sh1/recipients',
       body: { email: 'ana@example.com' },
+      reply: { status: 201, body: { createdAt: '2026-12-01T00:00:00Z', email: 'ana@example.com', id: 'r1' } },
       data: { email: 'ana@example.com' },
     },
     {
@@ -136,6 +162,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       run: (c) => c.removeShareRecipient({ shareId: 'sh1', recipientId: 'r1' }),
       method: 'DELETE',
       path: '/v1/shares/sh1/recipients/r1',
+      reply: { status: 204 },
     },
     {
       op: 'listReceivedShares',
