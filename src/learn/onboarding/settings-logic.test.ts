@@ -5,7 +5,6 @@ import {
   judgeAnswer,
   levelBands,
   levelSummary,
-  privacyAddress,
   sampleOf,
   shownGoal,
 } from './settings-logic.ts';
@@ -42,13 +41,6 @@ describe('the level and interests line', () => {
     expect(levelSummary('', ['Career'])).toBe('Career');
     expect(levelSummary('', [])).toBe('');
   });
-});
-
-it.each([
-  ['en', 'https://kestrova.app/privacy/'],
-  ['pt-br', 'https://kestrova.app/pt-br/privacy/'],
-])('the privacy page for %s is %s', (code, address) => {
-  expect(privacyAddress('kestrova.app', code)).toBe(address);
 });
 
 describe('the level quiz', () => {

@@ -47,11 +47,6 @@ export function levelSummary(level: string, topics: readonly string[]): string {
   return parts.join(' \u00b7 ');
 }
 
-/** The privacy page in the learner's language: English has no language in its path. */
-export function privacyAddress(siteHost: string, uiCode: string): string {
-  return uiCode === 'en' ? `https://${siteHost}/privacy/` : `https://${siteHost}/${uiCode}/privacy/`;
-}
-
 export function termsAddress(storeHost: string): string {
   return `https://${storeHost}/about/play-terms/`;
 }

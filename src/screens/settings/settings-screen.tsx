@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { CefrLevel } from '../../api/models/material-enums.ts';
-import { siteHostFrom } from '../../app/links/site.ts';
 import { langOf } from '../../i18n/lang.ts';
 import { notesLanguage } from '../../i18n/language-logic.ts';
 import { S } from '../../i18n/strings.ts';
@@ -11,6 +10,7 @@ import { formatLevelCode, topicLabel } from '../../learn/create/card-view.ts';
 import { learnerKind, levelSummary, termsAddress } from '../../learn/onboarding/settings-logic.ts';
 import { pillSpace, pushFull, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { siteHostFrom } from '../../platform/links/site.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { ThemeMode } from '../../state/app-preferences.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
