@@ -21,7 +21,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Every browser the app supports knows module preloads; the polyfill would only weigh on the first script.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A chunk loaded on first need names its own imports, and the browser fetches them as it parses it. Preload
+      // links for all of them cost a main-thread insert each (hundreds while the hidden tabs and screens load after
+      // the first frame); only style sheets keep theirs, since a module cannot name those.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     sourcemap: true,
     // Font files always stay files: the security policy allows fonts only from the app's own origin.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),

@@ -17,10 +17,31 @@ describe('lazy screen modules', () => {
     expect(mod.loaded).toEqual({ n: 7 });
   });
 
+  it('preload fetches one module per idle moment, in order', async () => {
+    const moments: (() => void)[] = [];
+    const idle = () => new Promise<void>((resolve) => moments.push(resolve));
+    const order: string[] = [];
+    const mods = ['a', 'b'].map((name) =>
+      lazy(async () => {
+        order.push(name);
+        return name;
+      }),
+    );
+    const done = preload(mods, idle);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual([]);
+    moments.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['a']);
+    moments.shift()?.();
+    await done;
+    expect(order).toEqual(['a', 'b']);
+  });
+
   it('preload goes on past a module that fails', async () => {
     const bad = lazy(() => Promise.reject(new Error('gone')));
     const good = lazy(() => Promise.resolve({ ok: true }));
-    await preload([bad, good]);
+    await preload([bad, good], () => Promise.resolve());
     expect(good.loaded).toEqual({ ok: true });
   });
 

@@ -1,4 +1,5 @@
 import { createElement, type ReactElement, type ReactNode, Suspense } from 'react';
+import { idleMoment } from '../shared/idle.ts';
 
 /**
  * A screen module fetched on first need. `load` starts the fetch once and
@@ -79,11 +80,17 @@ export function lazyView<M>(module: LazyModule<M>, render: (module: M) => ReactN
   return createElement(Suspense, { fallback: null }, createElement(Loaded<M>, { module, render }));
 }
 
-/** Fetches the modules one after another, while the page is otherwise idle; failures wait for first need. */
-export function preload(modules: readonly LazyModule<unknown>[]): Promise<void> {
+/**
+ * Fetches the modules one after another, each in an idle moment of its own,
+ * so compiling them never holds up a tap; failures wait for first need.
+ */
+export function preload(
+  modules: readonly LazyModule<unknown>[],
+  idle: () => Promise<void> = idleMoment,
+): Promise<void> {
   return modules.reduce<Promise<void>>(
     (chain, module) =>
-      chain.then(() =>
+      chain.then(idle).then(() =>
         module.load().then(
           () => undefined,
           () => undefined,

@@ -15,7 +15,7 @@ export const settingsScreen = lazy(() => import('../screens/stand-ins/settings-s
 export const downloadsScreen = lazy(() => import('../screens/downloads/downloads-screen.tsx'));
 export const myMaterialsScreen = lazy(() => import('../screens/my-materials/my-materials-screen.tsx'));
 export const myWorkScreen = lazy(() => import('../screens/my-work/my-work-screen.tsx'));
-/** The Library tab's first page: fetched while the first frame is drawn, mounted with the hidden tabs after it. */
+/** The Library tab's first page: fetched and mounted in the first idle moment after the first frame, or when tapped. */
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
 export const reviewScreen = lazy(() => import('../screens/review/review-screen.tsx'));
 export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
@@ -28,12 +28,12 @@ export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.
 /** Shown in the root's place while an account deletion runs. */
 export const accountDeletionScreen = lazy(() => import('../screens/stand-ins/account-deletion-screen.tsx'));
 
-/** Fetches the pages of the three tabs the first frame does not show; never rejects. */
-export function hiddenTabPages(): Promise<void> {
-  return Promise.all([libraryScreen, reviewScreen, meScreen].map((m) => m.load().catch(() => undefined))).then(
-    () => undefined,
-  );
-}
+/** The first pages of the tabs the first frame does not show, by tab, in the order they are mounted while idle. */
+export const hiddenTabPages: readonly (readonly [tab: number, page: LazyModule<unknown>])[] = [
+  [1, libraryScreen],
+  [2, reviewScreen],
+  [3, meScreen],
+];
 
 /** In the order a learner is likely to need them. */
 const ALL: readonly LazyModule<unknown>[] = [

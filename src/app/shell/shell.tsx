@@ -5,6 +5,7 @@ import {
   type SyntheticEvent,
   startTransition,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -46,6 +47,7 @@ import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
 import { HomeScreen } from '../../screens/home/home-screen.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
+import { whenIdle } from '../../shared/idle.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -182,20 +184,22 @@ export function Shell(): ReactNode {
   }, [controller, toolbar, appState, lifecycle]);
   useNotifier(controller);
   const tab = useListenable(shellTab, (t) => t.value);
-  const hiddenTabsMounted = useMountAfterFirstPaint();
+  const mountedTabs = useMountedTabs(tab);
+  const [firstTab] = useState(tab);
   return (
     <ShellChrome controller={controller} tab={tab} toolbar={toolbar}>
       {(hinge) => (
         <DuoToolbarScope controller={toolbar}>
           <div className={styles.tabs}>
             {[0, 1, 2, 3].map((i) =>
-              hiddenTabsMounted || i === tab ? (
+              mountedTabs.has(i) ? (
                 <TabSlot
                   key={`tab${i}@${controller.epoch}`}
                   index={i}
                   selected={i === tab}
                   controller={controller}
                   hinge={hinge}
+                  deferred={i !== firstTab}
                 />
               ) : null,
             )}
@@ -206,30 +210,53 @@ export function Shell(): ReactNode {
   );
 }
 
+/** How long a hidden tab waits for an idle moment before it mounts anyway. */
+const HIDDEN_TAB_IDLE_TIMEOUT_MS = 3000;
+
 /**
- * False for the first frame, true once it has been painted: the hidden tabs
- * mount then, so the first frame builds and lays out only the tab it shows.
+ * Which tabs are mounted. The first frame builds and lays out only the tab it
+ * shows; a tab mounts when it is first selected, and the hidden ones mount
+ * one per idle moment after the first frame, their own module fetched first.
  * They mount in a transition, which yields to the browser: frames still
- * paint, and a tap on a tab is handled before the rest is built.
+ * paint, and a tap is handled before the rest is built. A tab once mounted
+ * stays mounted, so it keeps its state.
  */
-function useMountAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+function useMountedTabs(tab: number): ReadonlySet<number> {
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  let shown = mounted;
+  if (!mounted.has(tab)) {
+    shown = new Set([...mounted, tab]);
+    setMounted(shown);
+  }
   useEffect(() => {
-    if (painted) return;
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame's paint; the task it queues runs after it. The hidden tabs' own
-    // modules are fetched then, not before the first frame, and the tabs mount once they are there.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void hiddenTabPages().then(() => live && startTransition(() => setPainted(true))), 0);
-    });
+    let cancel = () => {};
+    const mountNext = (i: number) => {
+      const entry = hiddenTabPages[i];
+      if (entry === undefined || !live) return;
+      const [index, page] = entry;
+      cancel = whenIdle(
+        () =>
+          void page
+            .load()
+            .catch(() => undefined)
+            .then(() => {
+              if (!live) return;
+              startTransition(() => setMounted((m) => (m.has(index) ? m : new Set([...m, index]))));
+              mountNext(i + 1);
+            }),
+        { timeoutMs: HIDDEN_TAB_IDLE_TIMEOUT_MS },
+      );
+    };
+    // A frame callback runs before that frame's paint: the first idle moment after it comes once the frame is up.
+    const frame = requestAnimationFrame(() => mountNext(0));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancel();
     };
-  }, [painted]);
-  return painted;
+  }, []);
+  return shown;
 }
 
 /** The platform's columns as the master/detail layout reads them: an absent direction is the ambient one. */
@@ -243,8 +270,16 @@ function padColumnsOf(columns: PadColumns | undefined, rtl: boolean): PadColumns
   };
 }
 
-function TabSlot(props: { index: number; selected: boolean; controller: ShellController; hinge: Hinge | null }) {
-  const { index, selected, controller, hinge } = props;
+function TabSlot(props: {
+  index: number;
+  selected: boolean;
+  controller: ShellController;
+  hinge: Hinge | null;
+  deferred: boolean;
+}) {
+  const { index, selected, controller, hinge, deferred } = props;
+  // A tab that mounts after the first frame shows as selected at once; its pages are built in a render that yields.
+  const built = useDeferredValue(true, !deferred);
   const layout = useAdaptiveLayout();
   const rtl = useIsRtl();
   const reviewRun = useListenable(reviewSessionActive, () => reviewSessionActive.value);
@@ -280,7 +315,7 @@ function TabSlot(props: { index: number; selected: boolean; controller: ShellCon
       <TickerMode enabled={selected}>
         <MotionScope disableAnimations={!selected}>
           <ActiveFade active={selected}>
-            {index === 0 ? (
+            {!built ? null : index === 0 ? (
               <div className={styles.section} style={{ paddingInlineStart: startInset }}>
                 {navigator}
               </div>

@@ -1,0 +1,34 @@
+import { systemTimers, type Timers } from './clock.ts';
+
+type IdleGlobal = {
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `task` once the page has an idle moment, and after `timeoutMs` at the
+ * latest. Where the browser has no idle callbacks, a timer of `fallbackMs`
+ * stands in. Returns a function that cancels the task if it has not run.
+ */
+export function whenIdle(
+  task: () => void,
+  options: { timeoutMs: number; fallbackMs?: number },
+  timers: Timers = systemTimers,
+): () => void {
+  const g = globalThis as IdleGlobal;
+  const request = g.requestIdleCallback;
+  const cancel = g.cancelIdleCallback;
+  if (request === undefined || cancel === undefined) {
+    const handle = timers.setTimeout(task, options.fallbackMs ?? 50);
+    return () => timers.clearTimeout(handle);
+  }
+  const id = request.call(globalThis, task, { timeout: options.timeoutMs });
+  return () => cancel.call(globalThis, id);
+}
+
+/** Resolves at the page's next idle moment (after `timeoutMs` at the latest). */
+export function idleMoment(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    whenIdle(resolve, { timeoutMs });
+  });
+}
