@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { accountByEmail, mailbox, pendEmailChange, pendSignup, setPassword } from '../areas/email-login.ts';
+import { deletionArea } from '../areas/deletion.ts';
 import { jsonBody } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 
@@ -20,6 +21,8 @@ export function mailControlRoutes(): Hono<FakeEnv> {
       return c.json(refusal('not_found'), 404);
     }
     setPassword(store, account.id, body.password);
+    // The same password proves the account again, for a password change or a deletion.
+    deletionArea(store).passwords.set(account.id, body.password);
     return c.json({ ok: true });
   });
   // Body: {accountId, email, delivery?}: the guest's sign-up waits for the mailed code.

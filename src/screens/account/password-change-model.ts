@@ -1,0 +1,101 @@
+import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
+import { HttpFailure } from '../../api/http-client.ts';
+import { ReauthRequest } from '../../api/models/auth.ts';
+import { S } from '../../i18n/strings.ts';
+import type { Session } from '../../session/session.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
+
+export type ProofProvider = 'apple' | 'google';
+
+/** A new password has at least 6 characters (code points) and at most 72 bytes of UTF-8. */
+export function passwordRuleHolds(password: string): boolean {
+  return [...password].length >= 6 && new TextEncoder().encode(password).length <= 72;
+}
+
+export interface PasswordChangeDeps {
+  readonly session: Session;
+  /** A provider's grant as proof of identity; none when the learner cancelled. */
+  proofOf(provider: ProofProvider): Promise<ReauthRequest | undefined>;
+  /** The problem's text in the UI language. */
+  problemText(problem: ApiProblem): string;
+  /** The change went through: the page confirms it and closes. */
+  done(): void;
+}
+
+/**
+ * The password change page: proves the learner's identity again (the
+ * current password, or a linked provider) and sets the new password in the
+ * same call, which also brings new tokens.
+ */
+export class PasswordChangeModel extends ChangeNotifier {
+  currentPassword = '';
+  newPassword = '';
+  busy = false;
+  /** The problem shown under the form; "" for none. */
+  message = '';
+  mounted = true;
+  private readonly deps: PasswordChangeDeps;
+
+  constructor(deps: PasswordChangeDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  private changed(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  setCurrent(text: string): void {
+    this.currentPassword = text;
+    this.changed();
+  }
+
+  setNew(text: string): void {
+    this.newPassword = text;
+    this.changed();
+  }
+
+  /** "Save new password" without a provider; each provider's button with it. */
+  async submit(provider?: ProofProvider): Promise<void> {
+    if (this.busy) return;
+    const session = this.deps.session;
+    const accountId = session.me?.id;
+    const epoch = session.epoch;
+    if (accountId === undefined || !session.signedIn) return;
+    if (!passwordRuleHolds(this.newPassword) || (provider === undefined && this.currentPassword === '')) {
+      this.message = S.t('Check the highlighted fields.');
+      this.changed();
+      return;
+    }
+    this.busy = true;
+    this.message = '';
+    this.changed();
+    const same = () => this.mounted && session.me?.id === accountId;
+    try {
+      let proof: ReauthRequest | undefined;
+      if (provider === undefined) {
+        proof = ReauthRequest.create({ password: this.currentPassword, surface: 'app' });
+      } else {
+        proof = await this.deps.proofOf(provider);
+        if (proof === undefined) return;
+      }
+      if (!same() || session.epoch !== epoch) return;
+      await session.reauthenticate(proof, this.newPassword);
+      if (same()) this.deps.done();
+    } catch (e) {
+      // A change of account meanwhile is not this page's to report.
+      if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) return;
+      if (this.mounted) this.message = this.deps.problemText(ApiProblem.from(e));
+    } finally {
+      if (this.mounted) {
+        this.busy = false;
+        this.changed();
+      }
+    }
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    super.dispose();
+  }
+}
