@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deletionArea, FAKE_PASSWORD } from '../../../fake-service/areas/deletion.ts';
 import { createAccount, SEED_LEARNER } from '../../../fake-service/areas/session.ts';
 import { issueProviderProof, providerArea } from '../../../fake-service/routes/provider.ts';
-import { type ApiProblem, StaleAccount } from '../../api/api-problem.ts';
+import { type ApiProblem, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { ReauthRequest, SocialSignInRequest } from '../../api/models/auth.ts';
 import { linkGoogle } from '../../auth/provider-session.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
@@ -123,7 +123,7 @@ describe('the password change', () => {
 
   it('shows nothing when the account changed meanwhile', async () => {
     const f = await signedIn();
-    const { model, seen } = passwordModel(f, () => Promise.reject(new StaleAccount()));
+    const { model, seen } = passwordModel(f, () => Promise.reject(STALE_ACCOUNT));
     model.setNew('river-stones');
     await model.submit('apple');
     expect([model.message, model.busy, seen.done]).toEqual(['', false, 0]);
