@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { accountByEmail, mailbox, pendEmailChange, pendSignup, setPassword } from '../areas/email-login.ts';
 import { deletionArea } from '../areas/deletion.ts';
+import { accountByEmail, mailbox, pendEmailChange, pendSignup, setPassword } from '../areas/email-login.ts';
 import { jsonBody } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 
