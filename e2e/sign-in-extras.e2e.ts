@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from './fixtures.ts';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures.ts';
 import { openLesson } from './lesson-steps.ts';
-import { mailedCode } from './sign-in-steps.ts';
+import { mailedCode, signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const GOOGLE_EMAIL = 'mira.olsen@gmail.test';
@@ -36,14 +36,17 @@ async function openSignInFromMe(page: Page) {
   return screen;
 }
 
-/** Taps the Google button and answers the provider's page with an address. */
-async function continueWithGoogle(page: Page, email: string) {
+/** Taps a button that opens Google's page and answers it with an address. */
+async function continueWith(page: Page, button: Locator, email: string) {
   const popup = page.waitForEvent('popup');
-  await page.getByTestId('auth-screen').getByTestId('auth-google').click();
+  await button.click();
   const provider = await popup;
   await provider.getByTestId('provider-email').fill(email);
   await provider.getByTestId('provider-continue').click();
 }
+
+const continueWithGoogle = (page: Page, email: string) =>
+  continueWith(page, page.getByTestId('auth-screen').getByTestId('auth-google'), email);
 
 /** What the seed learner keeps saved, read with a token of its own. */
 async function learnerSaved(request: APIRequestContext): Promise<string[]> {
@@ -125,4 +128,53 @@ test('an invite code typed in lower case is looked up and joined after sign-up',
   expect((await sent(request, 'POST', '/v1/referrals/join')).map((e) => e.body)).toEqual([
     { code: 'MAYA-7K', sourceType: 'code' },
   ]);
+});
+
+const LEARNER = 'learner@kestrova.test';
+
+/** A settings row of the account group, reached from the Me tab as a signed-in learner. */
+async function openAccountRow(page: Page, row: string) {
+  await signIn(page);
+  await page.goto('/');
+  await page.getByTestId('tab-3').first().click();
+  await page.getByTestId('open-settings').click();
+  const settings = page.getByTestId('settings-screen');
+  await expect(settings).toBeVisible();
+  await settings.getByTestId(row).click();
+}
+
+const emailLogin = (request: APIRequestContext, password: string) =>
+  request.post('/v1/auth/email-login', { data: { email: LEARNER, password, surface: 'app' } });
+
+test('a password change shows its toast, and the old password no longer signs in', async ({ page, request }) => {
+  await request.post('/__fake/mail/password', { data: { email: LEARNER, password: 'old-pass-123' } });
+  await openAccountRow(page, 'settings-password');
+  const screen = page.getByTestId('password-change-screen');
+  await screen.getByTestId('new-password').fill('new-pass-456');
+  await screen.getByTestId('password-save').click();
+  await expect(screen.getByTestId('password-message')).toHaveText('Check the highlighted fields.');
+  await screen.getByTestId('current-password').fill('old-pass-123');
+  await screen.getByTestId('password-save').click();
+  await expect(page.getByText('Password changed. The old one stops working.')).toBeVisible();
+  await expect(page.getByTestId('password-change-screen')).toHaveCount(0);
+  expect((await emailLogin(request, 'old-pass-123')).status()).toBe(401);
+  expect((await emailLogin(request, 'new-pass-456')).status()).toBe(200);
+});
+
+test('the link page links a Google account, and its "Write to us" opens the report sheet', async ({
+  page,
+  request,
+}) => {
+  await openAccountRow(page, 'settings-link-google');
+  const screen = page.getByTestId('link-google-screen');
+  await expect(screen).toHaveAttribute('data-state', 'unlinked');
+  await continueWith(page, screen.getByTestId('link-google'), GOOGLE_EMAIL);
+  await expect(screen.getByTestId('link-google-done')).toHaveText('Google is linked to this account.');
+  expect((await sent(request, 'POST', '/v1/auth/social'))[0]?.body).toMatchObject({
+    provider: 'google',
+    linkAccount: true,
+    existingAccount: false,
+  });
+  await screen.getByTestId('link-google-write').click();
+  await expect(page.getByTestId('report-message')).toBeVisible();
 });

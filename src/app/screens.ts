@@ -73,3 +73,6 @@ export function openPasswordChange(ctx: NavContext): Promise<unknown> {
 export function openLinkGoogle(ctx: NavContext): Promise<unknown> {
   return withModule(accountPages, (m) => m.openLinkGoogle(ctx, (modal) => void openReportSheet(modal)));
 }
+
+/** The account pages as Settings and Me open them. */
+export const accountPageOpeners = { openPasswordChange, openLinkGoogle } as const;

@@ -57,6 +57,7 @@ import { OfflineBar } from '../../widgets/offline-bar/offline-bar.tsx';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { lazyView } from '../lazy.ts';
 import {
+  accountPageOpeners,
   downloadsScreen,
   hiddenTabPages,
   libraryScreen,
@@ -118,7 +119,7 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
           kind: 'page',
           id: 'settings',
           label: S.t('Settings'),
-          page: () => lazyView(settingsScreen, (m) => <m.SettingsScreen />),
+          page: () => lazyView(settingsScreen, (m) => <m.SettingsScreen account={accountPageOpeners} />),
         },
       ];
     default:
@@ -135,7 +136,7 @@ function firstPage(index: number): ReactNode {
     case 2:
       return lazyView(reviewScreen, (m) => <m.ReviewScreen items={null} />);
     default:
-      return lazyView(meScreen, (m) => <m.MeScreen />);
+      return lazyView(meScreen, (m) => <m.MeScreen account={accountPageOpeners} />);
   }
 }
 

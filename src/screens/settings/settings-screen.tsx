@@ -8,6 +8,7 @@ import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import { formatLevelCode, topicLabel } from '../../learn/create/card-view.ts';
 import { learnerKind, levelSummary, termsAddress } from '../../learn/onboarding/settings-logic.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace, pushFull, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { siteHostFrom } from '../../platform/links/site.ts';
@@ -64,8 +65,14 @@ function openPolicy(address: string, mounted: () => boolean, toast: ToastContext
   opened.opener = null;
 }
 
+/** The account pages the composition root hands in; their rows show only where it does. */
+export interface AccountPageOpeners {
+  openPasswordChange(ctx: NavContext): Promise<unknown>;
+  openLinkGoogle(ctx: NavContext): Promise<unknown>;
+}
+
 /** Every setting on one page; nothing here keeps state of its own, it all reads the app. */
-export function SettingsScreen(): ReactNode {
+export function SettingsScreen({ account }: { account?: AccountPageOpeners | undefined } = {}): ReactNode {
   const app = useAppStateRef();
   const ctx = useNavContext();
   const modal = useModalContext();
@@ -287,6 +294,20 @@ export function SettingsScreen(): ReactNode {
                     title={S.t('Signed in as {email}', { email: me.email })}
                     trailing={null}
                     data-key="settings-email"
+                  />
+                ) : null}
+                {account === undefined ? null : (
+                  <RowItem
+                    title={S.t('Link Google')}
+                    onTap={() => void account.openLinkGoogle(ctx)}
+                    data-key="settings-link-google"
+                  />
+                )}
+                {account !== undefined && me?.email != null && me.email !== '' && me.emailVerified ? (
+                  <RowItem
+                    title={S.t('Set or change password')}
+                    onTap={() => void account.openPasswordChange(ctx)}
+                    data-key="settings-password"
                   />
                 ) : null}
                 <RowItem title={S.t('Switch account')} onTap={() => void openSignIn(ctx)} data-key="settings-switch" />
