@@ -113,6 +113,10 @@ async function main(): Promise<void> {
     container.textContent = S.t('You can close this window.');
     return;
   }
+  // A return no flow took keeps no provider token in the address: without its nonce it signs nobody in.
+  if (returnPage && /(?:^#|&)id_token=/.test(location.hash)) {
+    history.replaceState(history.state, '', location.pathname + location.search);
+  }
   const root = createRoot(container);
 
   let app: Started | undefined;
