@@ -363,6 +363,17 @@ export function todayRoutes(): Hono<FakeEnv> {
         : c.json({ campaign: d.campaign, ...(d.standing === undefined ? {} : { standing: d.standing }) }),
     ),
   );
+  r.get(
+    '/campaigns/:campaignId/me',
+    // A seeded learner without a standing has none, rather than the general fake's.
+    forSeeded((c, d) =>
+      d.campaign == null
+        ? undefined
+        : d.standing === undefined
+          ? c.json({ code: 'not_found', message: 'No standing' }, 404)
+          : c.json(d.standing),
+    ),
+  );
 
   // Coach-line marks, for every learner: the service sets their time.
   const coachMarks = async (c: FakeContext) => {

@@ -1,22 +1,23 @@
+import type { ApiProblem } from '../api/api-problem.ts';
+import type { Campaign, CampaignStanding } from '../api/models/campaigns.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
-import type { CampaignState } from './campaign-read.ts';
-
-export type { CampaignState } from './campaign-read.ts';
 
 /**
- * The home screen's inviter-campaign state.
- *
- * Stand-in until the real campaign entry lands: `refresh` reads the current
- * campaign and the learner's campaign preferences and keeps them, or the
- * problem; the standing is not read yet. `clear` raises a generation, so
- * that a read started before it applies nothing. The entry sits in the first
- * frame, so its read loads on first need.
+ * The app's one holder of the monthly inviter campaign: the current
+ * campaign, the learner's standing in it, whether it is new to the learner,
+ * and the problem of the last failed read. `clear` raises a generation, so a
+ * read or visit started before it applies nothing. The entry sits in the
+ * first frame, so its reads load on first need.
  */
 export class CampaignEntry extends ChangeNotifier {
   readonly session: Session;
+  campaign: Campaign | undefined;
+  standing: CampaignStanding | undefined;
+  error: ApiProblem | undefined;
+  seenId: string | undefined;
+  seenKnown = false;
   private _generation = 0;
-  state: CampaignState | undefined;
   _running: Promise<void> | undefined;
 
   constructor(session: Session) {
@@ -28,34 +29,53 @@ export class CampaignEntry extends ChangeNotifier {
     return this._generation;
   }
 
-  /** A live campaign the learner has not seen yet. */
+  /** A live campaign the learner has not marked seen. */
   get hasNew(): boolean {
-    const c = this.state?.campaign;
-    const seen = this.state?.seen;
-    return c?.status === 'live' && seen !== undefined && c.id !== seen.campaignId;
+    const c = this.campaign;
+    return c !== undefined && c.status === 'live' && this.seenKnown && c.id !== this.seenId;
   }
 
-  /** Forgets the campaign state and ignores results of loads started before. */
+  /** Forgets everything, and makes reads and visits already under way harmless. */
   clear(): void {
     this._generation++;
-    this.state = undefined;
+    this._running = undefined;
+    this.campaign = undefined;
+    this.standing = undefined;
+    this.error = undefined;
+    this.seenId = undefined;
+    this.seenKnown = false;
+  }
+
+  /** One read at a time, shared by its callers; never fails. */
+  refresh(): Promise<void> {
+    if (this._running !== undefined) return this._running;
+    const generation = this._generation;
+    const run: Promise<void> = import('./campaign-read.ts')
+      .then((m) => m.refreshCampaign(this, generation))
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._running === run) this._running = undefined;
+      });
+    this._running = run;
+    return run;
+  }
+
+  /** Refreshes, then marks a live campaign seen; never fails. */
+  async visit(): Promise<void> {
+    const generation = this._generation;
+    await this.refresh();
+    const m = await import('./campaign-read.ts');
+    await m.visitCampaign(this, generation).catch(() => undefined);
+  }
+
+  /** Ends a read of this generation: it no longer runs, and listeners hear of it. */
+  _ended(generation: number): void {
+    if (generation !== this._generation) return;
+    this._running = undefined;
     this.notifyListeners();
   }
 
-  /** One read at a time; a failure is kept in the state as its problem, never passed on. */
-  refresh(): Promise<void> {
-    this._running ??= import('./campaign-read.ts')
-      .then((m) => m.refreshCampaign(this))
-      .finally(() => {
-        this._running = undefined;
-      });
-    return this._running;
-  }
-
-  /** Keeps a read's outcome when no clear came after the read started. */
-  _keep(generation: number, state: CampaignState): void {
-    if (generation !== this._generation) return;
-    this.state = state;
+  _notify(): void {
     this.notifyListeners();
   }
 }

@@ -1,38 +1,69 @@
 import { ApiProblem, call } from '../api/api-problem.ts';
-import type { Campaign } from '../api/models/campaigns.ts';
-import type { Session } from '../session/session.ts';
+import type { CampaignEntry } from './campaign-entry.ts';
 
-/** What the last campaign read left: the campaign, the learner's seen state, or the read's problem. */
-export interface CampaignState {
-  readonly campaign: Campaign | undefined;
-  /** The last campaign the learner saw; undefined while the seen state is not known. */
-  readonly seen: { readonly campaignId: string | undefined } | undefined;
-  readonly problem: ApiProblem | undefined;
-}
-
-/** What the read needs of the campaign entry: the session, the entry's generation, and where the answer goes. */
-export interface CampaignReadTarget {
-  readonly generation: number;
-  readonly session: Pick<Session, 'rest' | 'me'>;
-  _keep(generation: number, state: CampaignState): void;
-}
-
-/** Reads the current campaign and, with an account, the learner's campaign preferences into the entry. */
-export async function refreshCampaign(entry: CampaignReadTarget): Promise<void> {
-  const generation = entry.generation;
-  const session = entry.session;
-  const invites = session.rest.invites;
+/**
+ * Reads the current campaign, the learner's seen mark and, when signed in,
+ * the standing into the entry. Every step gives up without a trace once the
+ * entry's generation moved.
+ */
+export async function refreshCampaign(entry: CampaignEntry, generation: number): Promise<void> {
+  const moved = () => entry.generation !== generation;
+  const invites = entry.session.rest.invites;
   try {
-    const [current, preferences] = await Promise.all([
-      call(invites.getCurrentCampaign()),
-      session.me !== undefined ? call(invites.getCampaignPreferences()) : Promise.resolve(undefined),
-    ]);
-    entry._keep(generation, {
-      campaign: current.campaign ?? undefined,
-      seen: preferences === undefined ? undefined : { campaignId: preferences.seenCampaignId ?? undefined },
-      problem: undefined,
-    });
-  } catch (e) {
-    entry._keep(generation, { campaign: undefined, seen: undefined, problem: ApiProblem.from(e) });
+    let current: Awaited<ReturnType<typeof readCurrent>>;
+    try {
+      current = await readCurrent(entry);
+    } catch (e) {
+      if (!moved()) entry.error = ApiProblem.from(e);
+      return;
+    }
+    if (moved()) return;
+    const campaign = current.campaign ?? undefined;
+    if (campaign?.id !== entry.campaign?.id) entry.standing = undefined;
+    entry.campaign = campaign;
+    entry.error = undefined;
+
+    if (entry.session.me === undefined) entry.seenKnown = true;
+    else if (campaign !== undefined && campaign.status === 'live') {
+      try {
+        const prefs = await call(invites.getCampaignPreferences());
+        if (moved()) return;
+        entry.seenId = prefs.seenCampaignId ?? undefined;
+        entry.seenKnown = true;
+      } catch {
+        if (moved()) return;
+      }
+    }
+
+    if (entry.session.signedIn && campaign !== undefined) {
+      try {
+        const standing = await call(invites.getMyCampaignStanding({ campaignId: campaign.id }));
+        if (moved()) return;
+        entry.standing = standing;
+      } catch {
+        if (moved()) return;
+      }
+    }
+  } finally {
+    entry._ended(generation);
   }
+}
+
+function readCurrent(entry: CampaignEntry) {
+  return call(entry.session.rest.invites.getCurrentCampaign());
+}
+
+/** Marks the live campaign seen: in memory for a visitor, on the service for an account. */
+export async function visitCampaign(entry: CampaignEntry, generation: number): Promise<void> {
+  const campaign = entry.campaign;
+  if (entry.generation !== generation || campaign === undefined || campaign.status !== 'live') return;
+  if (campaign.id === entry.seenId) return;
+  if (entry.session.me === undefined) entry.seenId = campaign.id;
+  else {
+    const prefs = await call(entry.session.rest.invites.markCampaignSeen({ campaignId: campaign.id }));
+    if (entry.generation !== generation) return;
+    entry.seenId = prefs.seenCampaignId ?? undefined;
+  }
+  entry.seenKnown = true;
+  entry._notify();
 }

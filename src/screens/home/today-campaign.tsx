@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Campaign } from '../../api/models/campaigns.ts';
 import { S } from '../../i18n/strings.ts';
+import { campaignStandingLabel, campaignVisitorLine } from '../../learn/invites/campaign-texts.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushIn } from '../../navigation/nav-helpers.ts';
@@ -16,25 +16,12 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import styles from './today.module.css';
 
-/** A campaign's status for a learner without a standing in it. */
-export function campaignVisitorLine(s: S, campaign: Pick<Campaign, 'status' | 'startsAt'>): string {
-  switch (campaign.status) {
-    case 'live':
-      return s.t('Live now');
-    case 'reviewing':
-      return s.t('Ended, checking the list');
-    case 'awarded':
-      return s.t('Winners announced');
-    default:
-      return s.t('Starts {date}', { date: s.dayLabel(campaign.startsAt.epochMs) });
-  }
-}
-
 function useCampaign() {
   const entry = useAppStateRef().campaignEntry;
-  const campaign = useListenable(entry, (e) => e.state?.campaign);
+  const campaign = useListenable(entry, (e) => e.campaign);
+  const standing = useListenable(entry, (e) => e.standing);
   const hasNew = useListenable(entry, (e) => e.hasNew);
-  return { campaign, hasNew };
+  return { campaign, standing, hasNew };
 }
 
 export function CampaignButton({ onTap }: { onTap: () => void }): ReactNode {
@@ -65,7 +52,7 @@ export function ScanButton({ onTap }: { onTap: () => void }): ReactNode {
 
 /** The inviter campaign of the month, while one runs or is being checked. */
 export function CampaignCard({ onTap }: { onTap: () => void }): ReactNode {
-  const { campaign } = useCampaign();
+  const { campaign, standing } = useCampaign();
   if (campaign === undefined || campaign.status === 'awarded') return null;
   const s = S.of();
   return (
@@ -77,8 +64,10 @@ export function CampaignCard({ onTap }: { onTap: () => void }): ReactNode {
             text={s.t('Invite friends this month and climb the inviter board.')}
             className={VeltroText.headline}
           />
-          <span className={VeltroText.footnote} style={{ color: 'var(--kv-muted)' }}>
-            {campaignVisitorLine(s, campaign)}
+          <span className={VeltroText.footnote} style={{ color: 'var(--kv-muted)' }} data-key="campaign-home-line">
+            {standing === undefined
+              ? campaignVisitorLine(s, campaign)
+              : campaignStandingLabel(s, standing, campaign, false)}
           </span>
         </span>
         <Icon name="chevronRight" size={20} />
