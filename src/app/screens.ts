@@ -1,6 +1,7 @@
 import type { NavContext } from '../navigation/nav-context.ts';
-import type { OpenLessonOptions } from '../screens/lesson/lesson-screen.tsx';
+import type { OpenLessonOptions } from '../screens/lesson/lesson-open.ts';
 import { openReportSheet } from '../screens/report/open-report.ts';
+import { handScreenOpeners } from '../screens/screen-openers.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 import { type LazyModule, lazy, preload, withModule } from './lazy.ts';
 
@@ -30,6 +31,9 @@ export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.
 export const accountPages = lazy(() => import('../screens/account/account-pages.tsx'));
 /** Shown in the root's place while an account deletion runs. */
 export const accountDeletionScreen = lazy(() => import('../screens/stand-ins/account-deletion-screen.tsx'));
+
+// Screens open one another through these; they arrive with the first screen that needs them.
+handScreenOpeners(() => import('./opener-table.tsx').then((m) => m.screenOpeners));
 
 /** The first pages of the tabs the first frame does not show, by tab, in the order they are mounted while idle. */
 export const hiddenTabPages: readonly (readonly [tab: number, page: LazyModule<unknown>])[] = [

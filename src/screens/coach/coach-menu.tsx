@@ -1,8 +1,8 @@
 import { S } from '../../i18n/strings.ts';
 import { coachNoMemory } from '../../learn/coach/coach-asks.ts';
-import { pushFull } from '../../navigation/nav-helpers.ts';
 import { type AppMenuOption, showAppMenu } from '../../widgets/app-menu/app-menu.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { withOpeners } from '../screen-openers.ts';
 
 export type CoachMenuValue = 'report' | 'off' | 'mem' | 'history';
 
@@ -20,14 +20,12 @@ export function coachMenuOptions(canReport: boolean): AppMenuOption<CoachMenuVal
 
 /** Opens the coach memory page above everything; resolves when it closes. The page loads on first use. */
 export function openMemoryScreen(ctx: ModalContext['nav']): Promise<unknown> {
-  return import('../memory/memory-screen.tsx').then(({ MemoryScreen }) => pushFull(ctx, <MemoryScreen />));
+  return withOpeners((o) => o.openMemory(ctx));
 }
 
 /** Opens the conversation history above everything; resolves when it closes. */
 export function openConversations(ctx: ModalContext['nav']): Promise<unknown> {
-  return import('../conversations/conversations-screen.tsx').then(({ ConversationsScreen }) =>
-    pushFull(ctx, <ConversationsScreen />),
-  );
+  return withOpeners((o) => o.openConversations(ctx));
 }
 
 /**

@@ -21,6 +21,7 @@ import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { openShareSheet } from '../material-detail/stand-ins.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { CollectionCandidates } from './collection-candidates.tsx';
 import { CollectionScreenModel } from './collection-screen-model.ts';
 import styles from './collections.module.css';
@@ -29,7 +30,7 @@ import { askNewName } from './rename-dialog.tsx';
 type MenuValue = 'rename' | 'delete';
 
 function openLessonLater(ctx: ReturnType<typeof useNavContext>, materialId: string): void {
-  void import('../lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId));
+  void withOpeners((o) => o.openLesson(ctx, materialId));
 }
 
 function BackButton({ onBack }: { onBack: () => void }): ReactNode {

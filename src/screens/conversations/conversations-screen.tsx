@@ -25,6 +25,7 @@ import { Segmented } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { openAnswerReport } from '../coach/report-answer.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './conversations.module.css';
 import {
   type ConversationGroup,
@@ -315,8 +316,8 @@ function Conversation({
 function continueIn(ctx: NavContext, c: ConversationSummary): Promise<void> {
   const material = c.materialId;
   if (material === null || material === undefined) return Promise.resolve();
-  return import('../lesson/lesson-screen.tsx').then(({ openLesson }) =>
-    openLesson(
+  return withOpeners((o) =>
+    o.openLesson(
       ctx,
       material,
       c.kind === 'coach' ? { coachScope: c.scope } : { practice: c.agent === 'writing' ? 'write' : 'speak' },

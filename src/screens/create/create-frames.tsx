@@ -22,6 +22,7 @@ import { labelWordWidth } from '../../widgets/text-fit/fit.ts';
 import { useAvailableWidth, useTextMeasurer } from '../../widgets/text-fit/measurer-scope.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './create.module.css';
 import {
   CHIP_SOURCES,
@@ -96,7 +97,7 @@ function OtherSource(): ReactNode {
     if (route === null || navigator == null || !route.isCurrent) return;
     navigator.pop();
     const below = { ...modal, nav: { ...modal.nav, route: navigator.current, mounted: () => !navigator.disposed } };
-    void import('./add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(below));
+    void withOpeners((o) => o.showAddMaterialSheet(below));
   };
   return (
     <button
@@ -241,7 +242,7 @@ export function CreateSheet({ c, a, onClose }: { c: CreateController; a: CreateA
 }
 
 function openShareScreen(ctx: NavContext): void {
-  void import('./create-screen.tsx').then(({ CreateScreen }) =>
+  void withOpeners((o) => o.createPage()).then((CreateScreen) =>
     pushFull(ctx, <CreateScreen source="share" startNow={false} />),
   );
 }

@@ -3,51 +3,22 @@ import type { MaterialBuild } from '../../api/models/builds.ts';
 import { S } from '../../i18n/index.ts';
 import { BuildRun } from '../../learn/build-run/build-run.ts';
 import { allowAi } from '../../learn/coach/allow-ai.ts';
-import type { PickedFile } from '../../learn/create/build-intent.ts';
-import { CreateApi } from '../../learn/create/creation-service.ts';
-import { downloadSocialStream } from '../../learn/create/media-download.ts';
-import { fetchMediaTransport } from '../../learn/create/media-transport.ts';
-import type { CreateSource } from '../../learn/create/source-checks.ts';
-import { plainUploader } from '../../learn/create/upload-steps.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
-import { openWebFileStore } from '../../platform/opfs-file-store.ts';
 import { systemTimers } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
-import type { AppState } from '../../state/app-state.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonScreen } from '../lesson/lesson-screen.tsx';
+import { makeCreateApi } from './create-api.ts';
 import { CreateController } from './create-controller.ts';
 import { CreateDuo, CreatePage, CreateSheet, useCreateArrangement } from './create-frames.tsx';
+import type { CreateScreenProps } from './create-screen-props.ts';
 import { filePicker } from './pick-file.ts';
 import { TextStartFooter } from './text-start-footer.tsx';
 
-export interface CreateScreenProps {
-  source: CreateSource;
-  text?: string | undefined;
-  file?: PickedFile | undefined;
-  startNow?: boolean | undefined;
-  /** Shared in without an origin to check: a prefill that says where it came from. */
-  fromAnotherApp?: boolean | undefined;
-}
-
-/** The facade over the app's session: uploads over their own client, media downloads on the device. */
-export function makeCreateApi(app: AppState): CreateApi {
-  const api = new CreateApi(app.session, plainUploader(), async (stream, cancel, onProgress) =>
-    downloadSocialStream(stream, {
-      transport: fetchMediaTransport(),
-      store: await openWebFileStore(),
-      timers: systemTimers,
-      cancel,
-      onProgress,
-    }),
-  );
-  api.onOwnChange = () => {
-    app.ownMaterialChanges.value++;
-  };
-  return api;
-}
+export { makeCreateApi } from './create-api.ts';
+export type { CreateScreenProps } from './create-screen-props.ts';
 
 async function readClipboard(): Promise<string | undefined> {
   return navigator.clipboard.readText();

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { DictionaryEntry } from '../../api/models/dictionary.ts';
 import { S } from '../../i18n/strings.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
 import { useNotifier } from '../../shared/use-listenable.ts';
@@ -12,17 +11,14 @@ import { ErrorView, ProblemNotice } from '../../widgets/problems/problem-views.t
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './dictionary.module.css';
-import { DictionaryScreenModel, HISTORY_SHOWN, type LookupOrigin, STARTER_WORDS } from './dictionary-screen-model.ts';
+import { DictionaryScreenModel, HISTORY_SHOWN, STARTER_WORDS } from './dictionary-screen-model.ts';
+import type { DictionaryScreenProps } from './dictionary-screen-props.ts';
 import { DictionaryPacksLink } from './packs-link.tsx';
 import { DictionaryPageFrame, ReadingColumn } from './page-frame.tsx';
 import { DictionarySourcesLink } from './sources-link.tsx';
 import { WordEntry } from './word-entry.tsx';
 
-export interface DictionaryScreenProps {
-  entry?: DictionaryEntry | undefined;
-  origin?: LookupOrigin | undefined;
-  onBack?: (() => void) | undefined;
-}
+export type { DictionaryScreenProps } from './dictionary-screen-props.ts';
 
 /** The dictionary page: a look-up face until an entry is chosen, then that entry. */
 export function DictionaryScreen({ entry, origin, onBack }: DictionaryScreenProps): ReactNode {

@@ -1,6 +1,6 @@
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushIn } from '../../navigation/nav-helpers.ts';
-import type { DictionaryScreenProps } from './dictionary-screen.tsx';
+import type { DictionaryScreenProps } from './dictionary-screen-props.ts';
 
 /** Opens the dictionary page where `ctx` lives; the page and its storage load on first use. */
 export function openDictionary(ctx: NavContext, props: DictionaryScreenProps = {}): Promise<unknown> {

@@ -15,7 +15,7 @@ import { Panel } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { showLanguageSheet } from '../language-sheet/language-sheet.tsx';
-import { openLesson } from '../lesson/lesson-screen.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './dictionary.module.css';
 import { languageDirection, useDictionaryFonts } from './dictionary-meanings.tsx';
 import type { LookupOrigin } from './dictionary-screen-model.ts';
@@ -223,7 +223,10 @@ export function WordEntry({
                   className={styles.textButton}
                   onClick={() => {
                     const r = model.recent;
-                    if (r !== null) openLesson(ctx, r.materialId, { sentence: r.sentenceIndex, coachOnSentence: true });
+                    if (r !== null)
+                      void withOpeners((o) =>
+                        o.openLesson(ctx, r.materialId, { sentence: r.sentenceIndex, coachOnSentence: true }),
+                      );
                   }}
                 >
                   {S.t('Back to this sentence ›')}

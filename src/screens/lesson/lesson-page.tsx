@@ -15,8 +15,8 @@ import { ErrorView, ProblemState } from '../../widgets/problems/problem-views.ts
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
-import { openDownloads } from '../downloads/open-downloads.tsx';
 import { PracticeControl } from '../practice/practice-entry-view.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { BuildFailureView } from './build/build-failure-view.tsx';
 import { BuildStrip } from './build/build-status-line.tsx';
 import { BlindView } from './end/blind-view.tsx';
@@ -159,7 +159,7 @@ function DownloadActions({ materialId }: { materialId: string }): ReactNode {
         className={styles.iconButton}
         aria-label={S.t('Downloads & offline')}
         data-key="open-downloads"
-        onClick={() => openDownloads(ctx)}
+        onClick={() => void withOpeners((o) => o.openDownloads(ctx))}
       >
         <KitIcon name="downloadForOffline" size={24} />
       </button>

@@ -12,17 +12,14 @@ import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './lesson.module.css';
+import type { LessonScreenViewProps, OpenLessonOptions } from './lesson-open.ts';
 import { LessonPage } from './lesson-page.tsx';
 import { extrasHost, wireLessonExtras } from './panel/lesson-extras.tsx';
 import { type LessonScreenProps, LessonScreenState } from './state/lesson-screen-state.ts';
 import { measureRows, SCROLL_MS, scrollRowToCentre } from './transcript/lesson-scroll.ts';
 
+export type { LessonScreenViewProps, OpenLessonOptions } from './lesson-open.ts';
 export type { LessonScreenProps } from './state/lesson-screen-state.ts';
-
-export interface LessonScreenViewProps extends LessonScreenProps {
-  /** Under a text start while its lesson is not ready (the create screen's word on the build request). */
-  readonly startFooter?: ReactNode;
-}
 
 /** The lesson screen: one lesson, its transcript, the build it may still be waiting for, and its player. */
 export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): ReactNode {
@@ -176,16 +173,6 @@ export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): 
       )}
     </div>
   );
-}
-
-export interface OpenLessonOptions {
-  autoplay?: boolean;
-  blind?: boolean;
-  coachOnSentence?: boolean;
-  coachScope?: string;
-  practice?: string;
-  preview?: boolean;
-  sentence?: number;
 }
 
 /** Opens a lesson above the whole shell, on the root navigator; returns at once. */

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ApiProblem } from '../../api/api-problem.ts';
-import type { MaterialCard } from '../../api/models/materials.ts';
 import { EnglishBlock } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
@@ -33,9 +32,11 @@ import {
   useDownloadToggleContext,
 } from '../downloads/lesson-download-button.tsx';
 import { serviceTopicNames } from '../library/library-topics.ts';
+import { withOpeners } from '../screen-openers.ts';
 import { ClipRows, CoverLine, DifficultyPanel, FirstSentences, Phrases } from './detail-sections.tsx';
 import { detailValues, downloadable, type MenuValue, menuValues } from './detail-values.ts';
 import styles from './material-detail.module.css';
+import type { MaterialDetailScreenProps } from './material-detail-props.ts';
 import { type DetailApp, MaterialDetailState } from './material-detail-state.ts';
 import {
   blockLessonAuthor,
@@ -46,13 +47,7 @@ import {
   showReportSheet,
 } from './stand-ins.tsx';
 
-export interface MaterialDetailScreenProps {
-  readonly id: string;
-  readonly card?: MaterialCard | undefined;
-  readonly fromDownloads?: boolean;
-  /** Called after the owner deleted the material; the library reads its own list again. */
-  readonly onChanged?: (() => void) | undefined;
-}
+export type { MaterialDetailScreenProps } from './material-detail-props.ts';
 
 /** The application's side of the material page. */
 export function detailAppOf(app: AppState): DetailApp {
@@ -76,10 +71,9 @@ export function detailAppOf(app: AppState): DetailApp {
 
 /** Opens the lesson above the shell and waits until it is closed. */
 async function openLessonAndWait(ctx: NavContext, materialId: string): Promise<void> {
-  const m = await import('../lesson/lesson-screen.tsx');
   const root = ctx.navigator?.root;
   if (root == null) return;
-  m.openLesson(ctx, materialId);
+  await withOpeners((o) => o.openLesson(ctx, materialId));
   const route = root.routes.at(-1);
   if (route !== undefined) await route.popped;
 }

@@ -7,6 +7,7 @@ import { pushIn } from '../../navigation/nav-helpers.ts';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import { openReportSheet } from '../report/open-report.ts';
+import { withOpeners } from '../screen-openers.ts';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 
 /*
@@ -113,5 +114,5 @@ async function pushLesson(ctx: NavContext, materialId: string, sentence: number 
 
 /** The owner's editor of a material; resolves with "deleted" once the owner deleted it. */
 export function openMaterialEditor(ctx: NavContext, materialId: string): Promise<string | undefined> {
-  return import('../material-editor/open-material-editor.tsx').then((m) => m.openMaterialEditor(ctx, materialId));
+  return withOpeners((o) => o.openMaterialEditor(ctx, materialId));
 }

@@ -16,8 +16,9 @@ import { LoadingView, Notice } from '../../widgets/panels/panels.tsx';
 import { ProblemNotice, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { makeCreateApi } from '../create/create-screen.tsx';
+import { makeCreateApi } from '../create/create-api.ts';
 import { openShareSheet, showCollectionPicker } from '../material-detail/stand-ins.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { EditMaterialState } from './edit-material-state.ts';
 import { PhrasesSection, SentencesSection } from './editor-sections.tsx';
 import styles from './material-editor.module.css';
@@ -31,11 +32,11 @@ function BackButton({ onBack }: { onBack: () => void }): ReactNode {
 }
 
 function openSubmit(ctx: ReturnType<typeof useNavContext>, materialId: string): Promise<unknown> {
-  return import('../submit/submit-screen.tsx').then((m) => m.openSubmitMaterial(ctx, materialId));
+  return withOpeners((o) => o.openSubmitMaterial(ctx, materialId));
 }
 
 function openLessonLater(ctx: ReturnType<typeof useNavContext>, materialId: string, preview: boolean): void {
-  void import('../lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId, { preview }));
+  void withOpeners((o) => o.openLesson(ctx, materialId, { preview }));
 }
 
 /** The owner's editor of a material; its route resolves with "deleted" after a delete. */

@@ -14,6 +14,7 @@ import type { AppState } from '../../state/app-state.ts';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { ReviewTab } from './review-tab.tsx';
 import styles from './saved.module.css';
 
@@ -140,9 +141,7 @@ function ReviewScreenBody({
         mode={mode}
         caches={caches.current}
         openSentence={(materialId, sentence) =>
-          void import('../lesson/lesson-screen.tsx').then((m) =>
-            m.openLesson(ctx, materialId, { sentence, coachOnSentence: true }),
-          )
+          void withOpeners((o) => o.openLesson(ctx, materialId, { sentence, coachOnSentence: true }))
         }
       />
     );

@@ -22,6 +22,7 @@ import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { PullToRefresh } from '../../widgets/refresh/pull-to-refresh.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { withOpeners } from '../screen-openers.ts';
 import { QueuedRatingChip } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
@@ -94,7 +95,7 @@ export function ReviewTab(props: ReviewTabProps): ReactNode {
         practice={practice}
         version={version}
         openDownloads={() =>
-          void import('../downloads/downloads-screen.tsx').then((m) => pushIn(ctx, <m.DownloadsScreen />))
+          void withOpeners((o) => o.downloadsPage()).then((DownloadsScreen) => pushIn(ctx, <DownloadsScreen />))
         }
       />
     );
@@ -117,7 +118,7 @@ export function ReviewTab(props: ReviewTabProps): ReactNode {
             data-key="review-offline-packs"
             title={S.t('Word packs for offline review')}
             onClick={() =>
-              void import('../downloads/downloads-screen.tsx').then((m) => pushIn(ctx, <m.DownloadsScreen />))
+              void withOpeners((o) => o.downloadsPage()).then((DownloadsScreen) => pushIn(ctx, <DownloadsScreen />))
             }
           >
             {renderIcon('download', 20)}

@@ -18,7 +18,7 @@ import { Panel, RowGroup, RowItem } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { CoachLine, type CoachNote, coachNoteFor, savedWordEntry, useHearIt, VoiceText } from './review-pieces.tsx';
 import styles from './saved.module.css';
-import { openSource, type Practice } from './saved-list.tsx';
+import { openSource, type Practice } from './saved-source.ts';
 
 export interface SavedDetailProps {
   app: AppState;

@@ -17,13 +17,11 @@ import { useDetailSelected, useMasterDetailController, useUpdateDetailItems } fr
 import { sourceSub } from '../../learn/review/review-text.ts';
 import {
   filterHeld,
-  type PracticeOffer,
   rowMinHeight,
   type SavedListHost,
   SavedListLogic,
   type SavedOrder,
 } from '../../learn/review/saved-list-logic.ts';
-import type { NavContext } from '../../navigation/nav-context.ts';
 import { goTab, pushIn, selectDetail } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -40,15 +38,12 @@ import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { Pills } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { CoachLine, type CoachNote, coachNoteFor, HearIt, VoiceText } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
 import { NoteDialogBody, SentenceRow, SwipeRow, WordRow } from './saved-rows.tsx';
-
-/** The practice offer with the action that starts it. */
-export interface Practice extends PracticeOffer {
-  readonly start: () => void;
-}
+import { openSource, type Practice } from './saved-source.ts';
 
 export interface SavedListProps {
   app: AppState;
@@ -59,26 +54,6 @@ export interface SavedListProps {
   practice: Practice | undefined;
   /** The page that scrolls the list. */
   scroller: RefObject<HTMLElement | null>;
-}
-
-export function openSource(
-  ctx: NavContext,
-  item: SavedItem,
-  options: { practice?: boolean; autoplay?: boolean } = {},
-): void {
-  const source = item.source;
-  if (source === null) return;
-  void import('../lesson/lesson-screen.tsx').then((m) =>
-    m.openLesson(
-      ctx,
-      source.materialId,
-      options.practice === true
-        ? { sentence: source.sentence, practice: 'speak' }
-        : options.autoplay === true
-          ? { sentence: source.sentence, autoplay: true }
-          : { sentence: source.sentence, coachOnSentence: true },
-    ),
-  );
 }
 
 /** The note dialog: the entered text once saved, else undefined. */
@@ -113,6 +88,8 @@ export async function askNote(
  * and ordered on the service (on the device while offline), with an action
  * sheet per item, a swipe to remove with Undo and notes.
  */
+export { openSource, type Practice } from './saved-source.ts';
+
 export function SavedList(props: SavedListProps): ReactNode {
   const { app, kinds, refresh } = props;
   const ctx = useNavContext();
@@ -219,7 +196,9 @@ export function SavedList(props: SavedListProps): ReactNode {
     if (!shown.current) return;
     if (entry === null) return menu(item);
     const found = entry;
-    void import('../dictionary/dictionary-screen.tsx').then((m) => pushIn(ctx, <m.DictionaryScreen entry={found} />));
+    void withOpeners((o) => o.dictionaryPage()).then((DictionaryScreen) =>
+      pushIn(ctx, <DictionaryScreen entry={found} />),
+    );
   };
 
   const open = (item: SavedItem) => {

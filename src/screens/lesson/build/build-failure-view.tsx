@@ -10,6 +10,7 @@ import { useModalContext } from '../../../widgets/app-menu/index.ts';
 import { confirm } from '../../../widgets/dialogs/index.ts';
 import { ProblemState } from '../../../widgets/problems/problem-views.tsx';
 import { showToast, useToastContext } from '../../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../../screen-openers.ts';
 import {
   deleteFailedBuild,
   type FailureUi,
@@ -58,7 +59,7 @@ export function BuildFailureView({
   const actions = failureActionsShown(state);
   const startNew = () => {
     const source = newLessonSource(run.source);
-    void import('../../create/create-screen.tsx').then((m) => pushFull(ctx, <m.CreateScreen source={source} />));
+    void withOpeners((o) => o.createPage()).then((CreateScreen) => pushFull(ctx, <CreateScreen source={source} />));
   };
   return (
     <ProblemState

@@ -4,6 +4,7 @@ import { useNavContext } from '../../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../../platform/lifecycle.ts';
 import { useModalContext } from '../../../widgets/app-menu/modal-context.tsx';
 import { showToast, useToastContext } from '../../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../../screen-openers.ts';
 import { observeLifecycle } from '../state/lesson-life-cycle.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { openReceipt } from './lesson-completion.ts';
@@ -39,7 +40,7 @@ export function LessonEndHooks({
       const root = n.navigator?.root;
       const here = n.route;
       if (root == null) return;
-      void import('../lesson-screen.tsx').then(({ LessonScreen }) => {
+      void withOpeners((o) => o.lessonPage()).then((LessonScreen) => {
         if (root.disposed) return;
         root.pushAndRemoveUntil(
           new FullWindowPageRoute(() => <LessonScreen materialId={materialId} />, { edgeToEdge: true }),

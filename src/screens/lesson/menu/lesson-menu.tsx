@@ -29,7 +29,7 @@ import {
   showCollectionPicker,
   showReportSheet,
 } from '../../material-detail/stand-ins.tsx';
-import { openMaterialEditor } from '../../material-editor/open-material-editor.tsx';
+import { withOpeners } from '../../screen-openers.ts';
 import { startOver } from '../end/lesson-completion.ts';
 import { openCoachSentence } from '../panel/lesson-panel.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
@@ -132,7 +132,7 @@ export async function chooseLessonOption(
     case 'settings':
       return playbackSettings(state, modal);
     case 'edit': {
-      const result = await openMaterialEditor(nav, id);
+      const result = await withOpeners((o) => o.openMaterialEditor(nav, id));
       if (!state.mounted) return;
       if (result === 'deleted') void nav.navigator?.maybePop();
       else void state._load({ fresh: true });

@@ -7,7 +7,7 @@ import { showVeltroSheet, showVeltroSheetRoute } from '../../../widgets/sheets/i
 import { VeltroText } from '../../../widgets/theme/veltro-text.ts';
 import { WHOLE_TEXT_PRESETS } from '../../coach/coach-labels.ts';
 import { CoachPanel } from '../../coach/coach-panel.tsx';
-import { openDictionary } from '../../dictionary/open-dictionary.tsx';
+import { withOpeners } from '../../screen-openers.ts';
 import { openSignIn } from '../../sign-in/auth-route.tsx';
 import styles from '../explain/explain-bottom-sheet.module.css';
 import { showCoachBottomSheet, showExplainBottomSheet } from '../explain/explain-bottom-sheet.tsx';
@@ -37,7 +37,7 @@ export function explainHost(st: LessonScreenState, refs: LessonExtrasRefs): Expl
   return {
     openInDictionary: (entry, origin) => {
       const nav = refs.nav();
-      if (nav !== null) void openDictionary(nav, { entry, origin });
+      if (nav !== null) void withOpeners((o) => o.openDictionary(nav, { entry, origin }));
     },
     openPractice: (kind) => st.host.openPractice?.(kind),
     toast: (text) => refs.toast(text),

@@ -1,0 +1,33 @@
+import type { ScreenOpeners } from '../screens/screen-openers.ts';
+
+/*
+ * The screens as the others open them. Each opener fetches its screen's
+ * module on first need, so a screen's code never arrives with the code of
+ * the screen that opens it.
+ */
+export const screenOpeners: ScreenOpeners = {
+  openLesson: (ctx, materialId, options) =>
+    import('../screens/lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId, options)),
+  openOwnMaterial: (ctx, materialId, status) =>
+    import('../screens/create/open-own-material.tsx').then((m) => m.openOwnMaterial(ctx, materialId, status)),
+  showAddMaterialSheet: (ctx) =>
+    import('../screens/create/add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(ctx)),
+  openMaterialEditor: (ctx, materialId) =>
+    import('../screens/material-editor/open-material-editor.tsx').then((m) => m.openMaterialEditor(ctx, materialId)),
+  openSubmitMaterial: (ctx, materialId) =>
+    import('../screens/submit/submit-screen.tsx').then((m) => m.openSubmitMaterial(ctx, materialId)),
+  openDownloads: (ctx) => import('../screens/downloads/open-downloads.tsx').then((m) => m.openDownloads(ctx)),
+  openDictionary: (ctx, props) =>
+    import('../screens/dictionary/open-dictionary.tsx').then((m) => m.openDictionary(ctx, props)),
+  openMemory: (ctx) => import('../screens/memory/open-memory.tsx').then((m) => m.openMemory(ctx)),
+  openConversations: (ctx) =>
+    import('../screens/conversations/open-conversations.tsx').then((m) => m.openConversations(ctx)),
+
+  lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
+  createPage: () => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen),
+  materialPage: () =>
+    import('../screens/material-detail/material-detail-screen.tsx').then((m) => m.MaterialDetailScreen),
+  downloadsPage: () => import('../screens/downloads/downloads-screen.tsx').then((m) => m.DownloadsScreen),
+  dictionaryPage: () => import('../screens/dictionary/dictionary-screen.tsx').then((m) => m.DictionaryScreen),
+  myMaterialsPage: () => import('../screens/my-materials/my-materials-screen.tsx').then((m) => m.MyMaterialsScreen),
+};

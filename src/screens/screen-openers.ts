@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+import type { NavContext } from '../navigation/nav-context.ts';
+import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
+import type { CreateScreenProps } from './create/create-screen-props.ts';
+import type { DictionaryScreenProps } from './dictionary/dictionary-screen-props.ts';
+import type { LessonScreenViewProps, OpenLessonOptions } from './lesson/lesson-open.ts';
+import type { MaterialDetailScreenProps } from './material-detail/material-detail-props.ts';
+
+/*
+ * How one screen opens another. A screen never imports the module of the
+ * screen it opens: the composition root hands in these openers, each of
+ * which fetches its screen on first need. So no screen's code is loaded with
+ * another's, and the screens form no import circle.
+ */
+export interface ScreenOpeners {
+  /** A lesson above the whole shell, on the root navigator; resolves once it is pushed. */
+  openLesson(ctx: NavContext, materialId: string, options?: OpenLessonOptions): Promise<void>;
+  /** One of the learner's own materials: a running or failed build as a lesson, anything else on its page. */
+  openOwnMaterial(ctx: NavContext, materialId: string, status: string): Promise<void>;
+  showAddMaterialSheet(ctx: ModalContext): Promise<void>;
+  /** The owner's editor; resolves with "deleted" once the owner deleted the material. */
+  openMaterialEditor(ctx: NavContext, materialId: string): Promise<string | undefined>;
+  openSubmitMaterial(ctx: NavContext, materialId: string): Promise<unknown>;
+  /** The downloads screen, full-window above the shell. */
+  openDownloads(ctx: NavContext): Promise<void>;
+  openDictionary(ctx: NavContext, props?: DictionaryScreenProps): Promise<unknown>;
+  openMemory(ctx: NavContext): Promise<unknown>;
+  openConversations(ctx: NavContext): Promise<unknown>;
+
+  /* The pages themselves, for a caller that pushes them its own way. */
+  lessonPage(): Promise<ComponentType<LessonScreenViewProps>>;
+  createPage(): Promise<ComponentType<CreateScreenProps>>;
+  materialPage(): Promise<ComponentType<MaterialDetailScreenProps>>;
+  downloadsPage(): Promise<ComponentType>;
+  dictionaryPage(): Promise<ComponentType<DictionaryScreenProps>>;
+  myMaterialsPage(): Promise<ComponentType<{ initialTab?: number }>>;
+}
+
+let source: (() => Promise<ScreenOpeners>) | undefined;
+
+/** Called once by the composition root, before any screen opens another. */
+export function handScreenOpeners(load: () => Promise<ScreenOpeners>): void {
+  source = load;
+}
+
+/** Runs `use` with the openers once they are there. */
+export async function withOpeners<R>(use: (openers: ScreenOpeners) => R): Promise<Awaited<R>> {
+  if (source === undefined) throw new Error('No screen openers were handed in');
+  return await use(await source());
+}
