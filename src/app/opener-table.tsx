@@ -12,8 +12,12 @@ export const screenOpeners: ScreenOpeners = {
     import('../screens/create/open-own-material.tsx').then((m) => m.openOwnMaterial(ctx, materialId, status)),
   showAddMaterialSheet: (ctx) =>
     import('../screens/create/add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(ctx)),
+  openCreate: (navigator, props) =>
+    import('../screens/create/add-material-sheet.tsx').then((m) => m.openCreateScreen(navigator, props)),
   openMaterialEditor: (ctx, materialId) =>
     import('../screens/material-editor/open-material-editor.tsx').then((m) => m.openMaterialEditor(ctx, materialId)),
+  showCollectionPicker: (ctx, materialId) =>
+    import('../screens/collections/collection-picker.tsx').then((m) => m.showCollectionPicker(ctx, materialId)),
   openSubmitMaterial: (ctx, materialId) =>
     import('../screens/submit/submit-screen.tsx').then((m) => m.openSubmitMaterial(ctx, materialId)),
   openDownloads: (ctx) => import('../screens/downloads/open-downloads.tsx').then((m) => m.openDownloads(ctx)),
@@ -22,6 +26,9 @@ export const screenOpeners: ScreenOpeners = {
   openMemory: (ctx) => import('../screens/memory/open-memory.tsx').then((m) => m.openMemory(ctx)),
   openConversations: (ctx) =>
     import('../screens/conversations/open-conversations.tsx').then((m) => m.openConversations(ctx)),
+  openSearch: (ctx) => import('../screens/search/search-screen.tsx').then((m) => m.openSearch(ctx)),
+  showTodaySearch: (ctx, anchor) =>
+    import('../screens/search/search-screen.tsx').then((m) => m.showTodaySearch(ctx, anchor)),
 
   lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
   createPage: () => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen),
@@ -30,4 +37,8 @@ export const screenOpeners: ScreenOpeners = {
   downloadsPage: () => import('../screens/downloads/downloads-screen.tsx').then((m) => m.DownloadsScreen),
   dictionaryPage: () => import('../screens/dictionary/dictionary-screen.tsx').then((m) => m.DictionaryScreen),
   myMaterialsPage: () => import('../screens/my-materials/my-materials-screen.tsx').then((m) => m.MyMaterialsScreen),
+  reviewPage: () => import('../screens/review/review-screen.tsx').then((m) => m.ReviewScreen),
+  collectionPage: () => import('../screens/collections/collection-screen.tsx').then((m) => m.CollectionScreen),
+  settingsPage: () => import('../screens/stand-ins/settings-screen.tsx').then((m) => m.SettingsScreen),
+  versionsPage: () => import('../screens/versions/versions-screen.tsx').then((m) => m.VersionsScreen),
 };

@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import type { NavContext } from '../navigation/nav-context.ts';
+import type { Navigator } from '../navigation/navigator.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 import type { CreateScreenProps } from './create/create-screen-props.ts';
 import type { DictionaryScreenProps } from './dictionary/dictionary-screen-props.ts';
 import type { LessonScreenViewProps, OpenLessonOptions } from './lesson/lesson-open.ts';
 import type { MaterialDetailScreenProps } from './material-detail/material-detail-props.ts';
+import type { ReviewScreenProps } from './review/review-screen-props.ts';
 
 /*
  * How one screen opens another. A screen never imports the module of the
@@ -18,14 +20,21 @@ export interface ScreenOpeners {
   /** One of the learner's own materials: a running or failed build as a lesson, anything else on its page. */
   openOwnMaterial(ctx: NavContext, materialId: string, status: string): Promise<void>;
   showAddMaterialSheet(ctx: ModalContext): Promise<void>;
+  /** The create screen above the whole shell; resolves when it is closed. */
+  openCreate(navigator: Navigator | null, props: CreateScreenProps): Promise<void>;
   /** The owner's editor; resolves with "deleted" once the owner deleted the material. */
   openMaterialEditor(ctx: NavContext, materialId: string): Promise<string | undefined>;
+  /** Adds the material to one of the learner's collections, on the collections' sheet. */
+  showCollectionPicker(ctx: ModalContext, materialId: string): Promise<unknown>;
   openSubmitMaterial(ctx: NavContext, materialId: string): Promise<unknown>;
   /** The downloads screen, full-window above the shell. */
   openDownloads(ctx: NavContext): Promise<void>;
   openDictionary(ctx: NavContext, props?: DictionaryScreenProps): Promise<unknown>;
   openMemory(ctx: NavContext): Promise<unknown>;
   openConversations(ctx: NavContext): Promise<unknown>;
+  openSearch(ctx: NavContext): Promise<unknown>;
+  /** Today's search field, dropped down from `anchor` where the window is wide. */
+  showTodaySearch(ctx: NavContext, anchor: HTMLElement | null): Promise<unknown>;
 
   /* The pages themselves, for a caller that pushes them its own way. */
   lessonPage(): Promise<ComponentType<LessonScreenViewProps>>;
@@ -34,6 +43,10 @@ export interface ScreenOpeners {
   downloadsPage(): Promise<ComponentType>;
   dictionaryPage(): Promise<ComponentType<DictionaryScreenProps>>;
   myMaterialsPage(): Promise<ComponentType<{ initialTab?: number }>>;
+  settingsPage(): Promise<ComponentType>;
+  reviewPage(): Promise<ComponentType<ReviewScreenProps>>;
+  collectionPage(): Promise<ComponentType<{ collectionId: string }>>;
+  versionsPage(): Promise<ComponentType<{ draftId: string }>>;
 }
 
 let source: (() => Promise<ScreenOpeners>) | undefined;

@@ -14,7 +14,7 @@ import { LoadingView, Notice, Panel, RowGroup, RowItem, SectionTitle, Tag } from
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { sizeText } from './download-texts.ts';
 import styles from './downloads.module.css';
 import { type DownloadsContent, DownloadsModel, spaceUsed } from './downloads-model.ts';
@@ -146,7 +146,10 @@ function LessonRow({ lesson }: { lesson: LocalLesson }): ReactNode {
   const { material } = lesson;
   const kind = material.hasAudio ? S.t('Audio + text') : S.t('Text only');
   // The material's page, told it was opened from here: it brings the downloaded copy up to date.
-  const open = () => void pushIn(ctx, <MaterialDetailScreen key={material.id} id={material.id} fromDownloads />);
+  const open = () =>
+    void withOpeners((o) => o.materialPage()).then((MaterialDetailScreen) =>
+      pushIn(ctx, <MaterialDetailScreen key={material.id} id={material.id} fromDownloads />),
+    );
   return (
     <RowItem
       data-key={`downloaded-${material.id}`}

@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../../widgets/icons/icon.tsx';
 import { RowGroup, RowItem } from '../../widgets/panels/panels.tsx';
 import { Spinner } from '../../widgets/panels/spinner.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { ReviewScreen } from '../review/review-screen.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { downloadErrorText } from './download-texts.ts';
 import styles from './downloads.module.css';
 import { PACK_ORDER } from './downloads-model.ts';
@@ -82,7 +82,10 @@ function WordPackRow({ app, pack, local }: { app: AppState; pack: WordPack; loca
     if (local === undefined || busy) return;
     if (pack === 'saved') {
       if (namespace === undefined || session.identity.subject !== namespace || session.epoch !== epoch) return;
-      void pushFull(ctx, <ReviewScreen items={local.saved} identity={{ subject: namespace, epoch }} />);
+      const identity = { subject: namespace, epoch };
+      void withOpeners((o) => o.reviewPage()).then((ReviewScreen) =>
+        pushFull(ctx, <ReviewScreen items={local.saved} identity={identity} />),
+      );
       return;
     }
     void pushFull(ctx, <StarterPractice title={packTexts(pack).title} phrases={local.phrases} />);

@@ -22,6 +22,7 @@ import { coverageText } from '../../widgets/text-fit/coverage.ts';
 import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { videoOrShareLinkLabel } from '../create/create-sources.ts';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './today.module.css';
 import {
   dueRowText,
@@ -390,9 +391,7 @@ export function TodayAddOwn(): ReactNode {
   const ctx = useNavContext();
   const s = S.of();
   const open = (source: 'text' | 'link' | 'file') => {
-    void import('../create/add-material-sheet.tsx').then((m) =>
-      m.openCreateScreen(ctx.navigator, { source, startNow: false }),
-    );
+    void withOpeners((o) => o.openCreate(ctx.navigator, { source, startNow: false }));
   };
   return (
     <div className={styles.addOwn} data-key="today-add-own">

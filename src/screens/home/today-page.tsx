@@ -29,6 +29,7 @@ import { LoadingView, SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { LibraryStrip } from './library-strip.tsx';
 import styles from './today.module.css';
 import { CampaignButton, CampaignCard, openInviteHub, openScanScreen, ScanButton } from './today-campaign.tsx';
@@ -56,7 +57,7 @@ async function pushLesson(
 ): Promise<void> {
   const root = ctx.navigator?.root;
   if (root == null) return;
-  const { LessonScreen } = await import('../lesson/lesson-screen.tsx');
+  const LessonScreen = await withOpeners((o) => o.lessonPage());
   await root.push(
     new FullWindowPageRoute(
       () => (
@@ -73,12 +74,12 @@ async function pushLesson(
 }
 
 export function showAddMaterial(modal: ModalContext): Promise<void> {
-  return import('../create/add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(modal));
+  return withOpeners((o) => o.showAddMaterialSheet(modal));
 }
 
 export function openDetail(ctx: NavContext, card: MaterialCard): void {
-  void import('../material-detail/material-detail-screen.tsx').then((m) =>
-    pushIn(ctx, <m.MaterialDetailScreen id={card.id} card={card} />),
+  void withOpeners((o) => o.materialPage()).then((MaterialDetailScreen) =>
+    pushIn(ctx, <MaterialDetailScreen id={card.id} card={card} />),
   );
 }
 
@@ -135,12 +136,10 @@ export function TodayPage(): ReactNode {
           await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
         },
         showTodaySearch: async () => {
-          const m = await import('../search/search-screen.tsx');
-          await m.showTodaySearch(ctxRef.current, searchAnchor.current);
+          await withOpeners((o) => o.showTodaySearch(ctxRef.current, searchAnchor.current));
         },
         pushSearch: async () => {
-          const m = await import('../search/search-screen.tsx');
-          await m.openSearch(ctxRef.current);
+          await withOpeners((o) => o.openSearch(ctxRef.current));
         },
         toTop: () => {
           if (scroll.current !== null) scrollMotion(scroll.current, msRef.current, 0);
@@ -161,7 +160,7 @@ export function TodayPage(): ReactNode {
   const [notice] = useState(
     () =>
       new SetupSaveNoticeState(app, () => {
-        void import('../stand-ins/settings-screen.tsx').then((m) => pushIn(ctxRef.current, <m.SettingsScreen />));
+        void withOpeners((o) => o.settingsPage()).then((SettingsScreen) => pushIn(ctxRef.current, <SettingsScreen />));
       }),
   );
   useEffect(() => {
@@ -361,11 +360,9 @@ export function TodayPage(): ReactNode {
     </div>
   );
   const openOwn = (card: MaterialCard) => {
-    void import('../create/open-own-material.tsx')
-      .then((m) => m.openOwnMaterial(ctx, card.id, card.status))
-      .then(() => {
-        if (today.mounted) void today.load({ foreground: true });
-      });
+    void withOpeners((o) => o.openOwnMaterial(ctx, card.id, card.status)).then(() => {
+      if (today.mounted) void today.load({ foreground: true });
+    });
   };
   const strip = (
     <LibraryStrip

@@ -20,6 +20,7 @@ import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
 import { openLinkScreen } from '../material-detail/stand-ins.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './library.module.css';
 import { OwnCard, ShareCard } from './library-cards.tsx';
 import type { LibraryController } from './library-controller.ts';
@@ -257,8 +258,8 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               onTap={() =>
                 void refreshAfter(
                   ctl,
-                  import('../my-materials/my-materials-screen.tsx').then((m) =>
-                    pushIn(ctx, <m.MyMaterialsScreen initialTab={0} />),
+                  withOpeners((o) => o.myMaterialsPage()).then((MyMaterialsScreen) =>
+                    pushIn(ctx, <MyMaterialsScreen initialTab={0} />),
                   ),
                 )
               }
@@ -268,8 +269,8 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
               title={S.t('Shared by me')}
               data-key="mine-shared-by-me"
               onTap={() =>
-                void import('../my-materials/my-materials-screen.tsx').then((m) =>
-                  pushIn(ctx, <m.MyMaterialsScreen initialTab={2} />),
+                void withOpeners((o) => o.myMaterialsPage()).then((MyMaterialsScreen) =>
+                  pushIn(ctx, <MyMaterialsScreen initialTab={2} />),
                 )
               }
             />

@@ -42,7 +42,7 @@ export function openLinkScreen(ctx: NavContext): Promise<unknown> {
 export type CollectionPicker = (ctx: ModalContext, materialId: string) => Promise<unknown>;
 
 let collectionPicker: CollectionPicker = (ctx, materialId) =>
-  import('../collections/collection-picker.tsx').then((m) => m.showCollectionPicker(ctx, materialId));
+  withOpeners((o) => o.showCollectionPicker(ctx, materialId));
 
 export function setCollectionPicker(picker: CollectionPicker): void {
   collectionPicker = picker;

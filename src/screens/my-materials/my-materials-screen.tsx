@@ -21,9 +21,9 @@ import { LoadingView, Panel, RowGroup, RowItem, Tag } from '../../widgets/panels
 import { ProblemNotice, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { CollectionCreateFields } from '../collections/collection-picker.tsx';
-import { CollectionScreen } from '../collections/collection-screen.tsx';
 import { openOwnMaterialLater, showAddMaterialLater } from '../library/library-open.ts';
 import { openShareSheet } from '../material-detail/stand-ins.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './my-materials.module.css';
 import { MyMaterialsModel, type ShareRow, splitShares } from './my-materials-model.ts';
 import { MyMaterialsTabBar } from './my-materials-tabs.tsx';
@@ -43,8 +43,10 @@ function BackButton({ onBack }: { onBack: () => void }): ReactNode {
 function openCollection(ctx: NavContext, collectionId: string): Promise<unknown> {
   const nav = ctx.navigator;
   if (nav === null) return Promise.resolve(undefined);
-  return nav.push(
-    new PageRoute(() => <CollectionScreen key={collectionId} collectionId={collectionId} />, { maintainState: true }),
+  return withOpeners((o) => o.collectionPage()).then((CollectionScreen) =>
+    nav.push(
+      new PageRoute(() => <CollectionScreen key={collectionId} collectionId={collectionId} />, { maintainState: true }),
+    ),
   );
 }
 

@@ -15,6 +15,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView, Tag } from '../../widgets/panels/panels.tsx';
 import { ProblemNotice } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './my-materials.module.css';
 import { MySubmissionsModel } from './my-submissions-model.ts';
 
@@ -37,8 +38,8 @@ function askWithdraw(modal: ModalContext, submission: Submission): Promise<boole
 
 /** The public copy's page, on the navigator this tab is on. */
 function openLibraryMaterial(ctx: ReturnType<typeof useNavContext>, materialId: string): void {
-  void import('../material-detail/material-detail-screen.tsx').then((m) =>
-    ctx.navigator?.push(new PageRoute(() => <m.MaterialDetailScreen key={materialId} id={materialId} />)),
+  void withOpeners((o) => o.materialPage()).then((MaterialDetailScreen) =>
+    ctx.navigator?.push(new PageRoute(() => <MaterialDetailScreen key={materialId} id={materialId} />)),
   );
 }
 

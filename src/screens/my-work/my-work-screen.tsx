@@ -23,6 +23,7 @@ import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { Segmented } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './my-work.module.css';
 import { askTranscript, closeTagged, confirmDelete, showWriting } from './my-work-dialogs.tsx';
 import { MyWorkModel, type MyWorkSegment } from './my-work-model.ts';
@@ -31,14 +32,14 @@ import { compareLine, comparePair, recordingMeta, versionCount, writingSubtitle 
 type MenuValue = 'edit' | 'again' | 'delete';
 
 function openLessonLater(ctx: ReturnType<typeof useNavContext>, materialId: string, sentence?: number): void {
-  void import('../lesson/lesson-screen.tsx').then((m) =>
-    m.openLesson(ctx, materialId, { practice: 'speak', ...(sentence === undefined ? {} : { sentence }) }),
+  void withOpeners((o) =>
+    o.openLesson(ctx, materialId, { practice: 'speak', ...(sentence === undefined ? {} : { sentence }) }),
   );
 }
 
 function openVersions(ctx: ReturnType<typeof useNavContext>, draftId: string): Promise<unknown> {
-  return import('../versions/versions-screen.tsx').then((m) =>
-    pushIn(ctx, <m.VersionsScreen key={draftId} draftId={draftId} />),
+  return withOpeners((o) => o.versionsPage()).then((VersionsScreen) =>
+    pushIn(ctx, <VersionsScreen key={draftId} draftId={draftId} />),
   );
 }
 

@@ -10,12 +10,13 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { RowGroup, RowItem, SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './placeholder.module.css';
 import { PlaceholderPage } from './placeholder-page.tsx';
 
 // The lesson screen is fetched on first need, not with the first frame.
 function openLesson(ctx: NavContext, materialId: string): void {
-  void import('../lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId));
+  void withOpeners((o) => o.openLesson(ctx, materialId));
 }
 
 /** The Library tab's first page, until the library lands: its sections, and the topics as its list. */

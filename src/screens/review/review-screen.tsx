@@ -15,17 +15,13 @@ import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { withOpeners } from '../screen-openers.ts';
+import type { ReviewScreenProps } from './review-screen-props.ts';
 import { ReviewTab } from './review-tab.tsx';
 import styles from './saved.module.css';
 
 type RunViewModule = typeof import('./review-run-view.tsx');
 
-export interface ReviewScreenProps {
-  /** The saved word pack's items: the screen is pushed over Downloads and the run begins at once. */
-  items?: readonly SavedItem[] | null;
-  /** Whom the pack's items belong to. */
-  identity?: ReviewOwner;
-}
+export type { ReviewScreenProps } from './review-screen-props.ts';
 
 /**
  * The Words tab's first page: its sections, the due count and the start of

@@ -24,9 +24,8 @@ import { LoadingView, RowGroup, RowItem } from '../../widgets/panels/panels.tsx'
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { DictionaryScreen } from '../dictionary/dictionary-screen.tsx';
 import { serviceTopicNames } from '../library/library-topics.ts';
-import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './search.module.css';
 import { Popover } from './search-popover.tsx';
 import { isClose, SearchState, WORD_QUERY_MAX, wordCount } from './search-state.ts';
@@ -105,7 +104,7 @@ export function SearchScreen({ anchor }: { anchor?: { readonly current: HTMLElem
       state.showPreview(entry, true);
       return;
     }
-    void pushIn(ctxRef.current, <DictionaryScreen entry={entry} />).then(() => {
+    void withOpeners((o) => o.openDictionary(ctxRef.current, { entry })).then(() => {
       if (state.mounted) void state.history();
     });
   };
@@ -150,11 +149,13 @@ export function SearchScreen({ anchor }: { anchor?: { readonly current: HTMLElem
   };
   const openMaterial = (card: MaterialCard) => {
     input.current?.blur();
-    void pushIn(ctx, <MaterialDetailScreen key={card.id} id={card.id} card={card} />);
+    void withOpeners((o) => o.materialPage()).then((MaterialDetailScreen) =>
+      pushIn(ctx, <MaterialDetailScreen key={card.id} id={card.id} card={card} />),
+    );
   };
   const openDictionaryHome = () => {
     input.current?.blur();
-    void pushIn(ctx, <DictionaryScreen />).then(() => {
+    void withOpeners((o) => o.openDictionary(ctx)).then(() => {
       if (state.mounted) void state.history();
     });
   };

@@ -19,6 +19,7 @@ import { Spinner } from '../../widgets/panels/spinner.tsx';
 import { ProblemNotice } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from '../my-materials/my-materials.module.css';
+import { withOpeners } from '../screen-openers.ts';
 import { SubmitModel } from './submit-model.ts';
 
 const SOURCES: readonly (readonly [SubmissionSource, string, string])[] = [
@@ -76,8 +77,8 @@ export function SubmitMaterialScreen({ materialId }: { materialId: string }): Re
   useListenable(model, (m) => m.version);
   const back = useCallback(() => void routeRef.current?.navigator?.maybePop(), []);
   const openList = () =>
-    void import('../my-materials/my-materials-screen.tsx').then((m) =>
-      pushIn(ctx, <m.MyMaterialsScreen initialTab={3} />),
+    void withOpeners((o) => o.myMaterialsPage()).then((MyMaterialsScreen) =>
+      pushIn(ctx, <MyMaterialsScreen initialTab={3} />),
     );
 
   const me = app.session.me;

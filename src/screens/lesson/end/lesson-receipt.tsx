@@ -14,6 +14,7 @@ import type { ModalContext } from '../../../widgets/app-menu/modal-context.tsx';
 import { showVeltroSheet } from '../../../widgets/sheets/sheet-route.tsx';
 import { useShortWindow } from '../../../widgets/sheets/sheet-shell.tsx';
 import { VeltroText } from '../../../widgets/theme/veltro-text.ts';
+import { withOpeners } from '../../screen-openers.ts';
 import { openSignIn } from '../../sign-in/auth-route.tsx';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import {
@@ -210,9 +211,7 @@ function ReceiptBody({
             data-key="receipt-remind"
             onClick={() => {
               nav?.pop();
-              void import('../../stand-ins/settings-screen.tsx').then(({ SettingsScreen }) =>
-                pushFull(ctx, <SettingsScreen />),
-              );
+              void withOpeners((o) => o.settingsPage()).then((SettingsScreen) => pushFull(ctx, <SettingsScreen />));
             }}
           >
             {S.t('Turn on')}
