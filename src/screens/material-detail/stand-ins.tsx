@@ -103,7 +103,7 @@ export function openClipsFeed(ctx: NavContext, at: { materialId?: string; clipId
 async function pushLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void> {
   const root = ctx.navigator?.root;
   if (root == null) return;
-  const { LessonScreen } = await import('../lesson/lesson-screen.tsx');
+  const LessonScreen = await withOpeners((o) => o.lessonPage());
   await root.push(
     new FullWindowPageRoute(
       () => <LessonScreen materialId={materialId} {...(sentence === undefined ? {} : { sentence })} />,

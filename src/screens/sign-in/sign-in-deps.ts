@@ -1,8 +1,7 @@
-import type { LearnerAccount } from '../../api/models/auth.ts';
+import type { AuthSession, LearnerAccount, SocialSignInRequest } from '../../api/models/auth.ts';
 import type { InviteJoinRequest } from '../../api/models/invites.ts';
 import type { Session } from '../../session/session.ts';
 import type { Clock, Timers } from '../../shared/clock.ts';
-import type { SignInProviders } from './social-sign-in.ts';
 
 /** An e-mail confirmation link handed in by the root view. */
 export interface EmailLink {
@@ -70,4 +69,13 @@ export interface SignInDeps {
   readonly view: SignInView;
   /** The provider buttons and their gateway; none shows without it. */
   readonly providers?: SignInProviders | undefined;
+}
+
+/** The provider side of the sign-in screen: which buttons show, the provider's grant and its exchange. */
+export interface SignInProviders {
+  available(provider: ProviderName): boolean;
+  readonly signInAvailable: boolean;
+  /** The provider's grant; none when the learner cancelled. Fails with `ApiProblem`. */
+  authorize(provider: ProviderName): Promise<SocialSignInRequest | undefined>;
+  signIn(grant: SocialSignInRequest, existingAccount: boolean): Promise<AuthSession>;
 }

@@ -1,17 +1,16 @@
 import { ApiProblem, NETWORK_PROBLEM, StaleAccount } from '../../api/api-problem.ts';
-import type { AuthSession, GuestWorkSummary, LearnerAccount, SocialSignInRequest } from '../../api/models/auth.ts';
+import type { AuthSession, GuestWorkSummary, LearnerAccount } from '../../api/models/auth.ts';
 import { S } from '../../i18n/strings.ts';
 import type { Session } from '../../session/session.ts';
-import { type IdentityRecord, type ProviderName, type SocialState, sameIdentity } from './sign-in-deps.ts';
+import {
+  type IdentityRecord,
+  type ProviderName,
+  type SignInProviders,
+  type SocialState,
+  sameIdentity,
+} from './sign-in-deps.ts';
 
-/** The provider side of the sign-in screen: which buttons show, the provider's grant and its exchange. */
-export interface SignInProviders {
-  available(provider: ProviderName): boolean;
-  readonly signInAvailable: boolean;
-  /** The provider's grant; none when the learner cancelled. Fails with `ApiProblem`. */
-  authorize(provider: ProviderName): Promise<SocialSignInRequest | undefined>;
-  signIn(grant: SocialSignInRequest, existingAccount: boolean): Promise<AuthSession>;
-}
+export type { SignInProviders } from './sign-in-deps.ts';
 
 export const NO_PROVIDERS: SignInProviders = {
   available: () => false,
