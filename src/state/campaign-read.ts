@@ -1,5 +1,19 @@
 import { ApiProblem, call } from '../api/api-problem.ts';
-import type { CampaignEntry } from './campaign-entry.ts';
+import type { Campaign, CampaignStanding } from '../api/models/campaigns.ts';
+import type { Session } from '../session/session.ts';
+
+/** What a read or a visit changes of the campaign entry, handed in by the entry itself. */
+export interface CampaignEntry {
+  readonly session: Session;
+  readonly generation: number;
+  campaign: Campaign | undefined;
+  standing: CampaignStanding | undefined;
+  error: ApiProblem | undefined;
+  seenId: string | undefined;
+  seenKnown: boolean;
+  _ended(generation: number): void;
+  _notify(): void;
+}
 
 /**
  * Reads the current campaign, the learner's seen mark and, when signed in,
