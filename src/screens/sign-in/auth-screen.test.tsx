@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pendSignup } from '../../../fake-service/areas/email-login.ts';
+import { installProviderGateways, ProviderGateways } from '../../auth/provider-gateways.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppScope } from '../../state/app-scope.tsx';
@@ -121,5 +122,29 @@ describe('the sign-in screen', () => {
     expect(byKey('auth-verification-code')).toHaveValue('1234');
     fireEvent.click(byKey('auth-continue-guest'));
     expect(await closed).toBeUndefined();
+  });
+});
+
+describe('the provider buttons', () => {
+  afterEach(() => installProviderGateways(undefined));
+
+  it('offer Google on a build with a web client, not Apple without its setting, and report a cancel', async () => {
+    const browser = { open: () => Promise.resolve(undefined) };
+    installProviderGateways(
+      ProviderGateways.fromEnvironment({
+        browser,
+        origin: 'https://app.kestrova.test',
+        env: { VITE_KV_GOOGLE_WEB_CLIENT_ID: 'web-1' },
+      }),
+    );
+    void open();
+    expect(screen.queryByTestId('auth-apple')).toBeNull();
+    expect(screen.getByText('or with email')).toBeTruthy();
+    fireEvent.click(byKey('auth-google'));
+    await waitFor(() => expect(byKey('auth-social-notice').textContent).toContain('Sign-in with Google was canceled.'));
+    expect(byKey('auth-social-notice').textContent).toContain(
+      'What you typed is still here. Keep learning as a guest on this device.',
+    );
+    expect((byKey('auth-social-retry') as HTMLButtonElement).disabled).toBe(false);
   });
 });
