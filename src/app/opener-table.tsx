@@ -29,6 +29,15 @@ export const screenOpeners: ScreenOpeners = {
   openSearch: (ctx) => import('../screens/search/search-screen.tsx').then((m) => m.openSearch(ctx)),
   showTodaySearch: (ctx, anchor) =>
     import('../screens/search/search-screen.tsx').then((m) => m.showTodaySearch(ctx, anchor)),
+  openPasswordChange: (ctx) => import('../screens/account/account-pages.tsx').then((m) => m.openPasswordChange(ctx)),
+  // Its "Write to us" opens the problem report sheet without a subject.
+  openLinkGoogle: (ctx) =>
+    import('../screens/account/account-pages.tsx').then((m) =>
+      m.openLinkGoogle(
+        ctx,
+        (modal) => void import('../screens/report/open-report.ts').then((r) => r.openReportSheet(modal)),
+      ),
+    ),
 
   lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
   createPage: () => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen),

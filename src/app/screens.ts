@@ -1,7 +1,6 @@
 import type { NavContext } from '../navigation/nav-context.ts';
 import type { OpenLessonOptions } from '../screens/lesson/lesson-open.ts';
-import { openReportSheet } from '../screens/report/open-report.ts';
-import { handScreenOpeners } from '../screens/screen-openers.ts';
+import { handScreenOpeners, withOpeners } from '../screens/screen-openers.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 import { type LazyModule, lazy, preload, withModule } from './lazy.ts';
 
@@ -27,8 +26,6 @@ export const dictionaryScreen = lazy(() => import('../screens/dictionary/diction
 export const clipsScreen = lazy(() => import('../screens/clips/clips-screen.tsx'));
 /** The mini player's bubble: a session plays only after a lesson screen was opened, so it is there by then. */
 export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.tsx'));
-/** The password change and Google link pages, opened from the account's rows. */
-export const accountPages = lazy(() => import('../screens/account/account-pages.tsx'));
 /** Shown in the root's place while an account deletion runs. */
 export const accountDeletionScreen = lazy(() => import('../screens/stand-ins/account-deletion-screen.tsx'));
 
@@ -69,14 +66,12 @@ export function showAddMaterialSheet(ctx: ModalContext): Promise<void> {
   return withModule(addMaterialScreens, (m) => m.showAddMaterialSheet(ctx));
 }
 
+/** The password change page, for the account rows of Me and Settings. */
 export function openPasswordChange(ctx: NavContext): Promise<unknown> {
-  return withModule(accountPages, (m) => m.openPasswordChange(ctx));
+  return withOpeners((o) => o.openPasswordChange(ctx));
 }
 
-/** The Google link page; its "Write to us" opens the problem report sheet without a subject. */
+/** The Google link page, whose "Write to us" opens the problem report sheet. */
 export function openLinkGoogle(ctx: NavContext): Promise<unknown> {
-  return withModule(accountPages, (m) => m.openLinkGoogle(ctx, (modal) => void openReportSheet(modal)));
+  return withOpeners((o) => o.openLinkGoogle(ctx));
 }
-
-/** The account pages as Settings and Me open them. */
-export const accountPageOpeners = { openPasswordChange, openLinkGoogle } as const;

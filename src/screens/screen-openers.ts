@@ -35,6 +35,10 @@ export interface ScreenOpeners {
   openSearch(ctx: NavContext): Promise<unknown>;
   /** Today's search field, dropped down from `anchor` where the window is wide. */
   showTodaySearch(ctx: NavContext, anchor: HTMLElement | null): Promise<unknown>;
+  /** The password change page, where `ctx` lives. */
+  openPasswordChange(ctx: NavContext): Promise<unknown>;
+  /** The page that links a Google account to the signed-in one, where `ctx` lives. */
+  openLinkGoogle(ctx: NavContext): Promise<unknown>;
 
   /* The pages themselves, for a caller that pushes them its own way. */
   lessonPage(): Promise<ComponentType<LessonScreenViewProps>>;

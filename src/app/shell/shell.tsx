@@ -57,7 +57,6 @@ import { OfflineBar } from '../../widgets/offline-bar/offline-bar.tsx';
 import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { lazyView } from '../lazy.ts';
 import {
-  accountPageOpeners,
   downloadsScreen,
   hiddenTabPages,
   libraryScreen,
@@ -119,7 +118,7 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
           kind: 'page',
           id: 'settings',
           label: S.t('Settings'),
-          page: () => lazyView(settingsScreen, (m) => <m.SettingsScreen account={accountPageOpeners} />),
+          page: () => lazyView(settingsScreen, (m) => <m.SettingsScreen />),
         },
       ];
     default:
@@ -136,7 +135,7 @@ function firstPage(index: number): ReactNode {
     case 2:
       return lazyView(reviewScreen, (m) => <m.ReviewScreen items={null} />);
     default:
-      return lazyView(meScreen, (m) => <m.MeScreen account={accountPageOpeners} />);
+      return lazyView(meScreen, (m) => <m.MeScreen />);
   }
 }
 

@@ -13,7 +13,6 @@ import { openDictionarySources } from '../dictionary/sources-link.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
 import { openHelp } from '../help/open-help.tsx';
 import { openMyWork } from '../my-work/open-my-work.tsx';
-import type { AccountPageOpeners } from '../settings/settings-screen.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
 import styles from './placeholder.module.css';
@@ -27,7 +26,7 @@ function whoText(session: Session): string {
 }
 
 /** The Me tab's first page, until it lands: who is signed in, sign-in and settings; on wide windows the pane previews growth. */
-export function MeScreen({ account }: { account?: AccountPageOpeners | undefined } = {}): ReactNode {
+export function MeScreen(): ReactNode {
   const ctx = useNavContext();
   const session = useAppStateRef().session;
   const who = useListenable(session, whoText);
@@ -35,8 +34,8 @@ export function MeScreen({ account }: { account?: AccountPageOpeners | undefined
   const preview = useMemo(() => ({ id: 'growth', page: <GrowthPage key="growth" /> }), []);
   useUpdateDetailItems('me', preview, null);
   const openSettings = () => {
-    if (isExpandedMaster(ctx) && showInDetail(ctx, <SettingsScreen account={account} />, 'settings') !== null) return;
-    void pushFull(ctx, <SettingsScreen account={account} />);
+    if (isExpandedMaster(ctx) && showInDetail(ctx, <SettingsScreen />, 'settings') !== null) return;
+    void pushFull(ctx, <SettingsScreen />);
   };
   return (
     <PlaceholderPage

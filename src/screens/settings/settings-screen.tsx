@@ -8,7 +8,6 @@ import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import { formatLevelCode, topicLabel } from '../../learn/create/card-view.ts';
 import { learnerKind, levelSummary, termsAddress } from '../../learn/onboarding/settings-logic.ts';
-import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace, pushFull, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { siteHostFrom } from '../../platform/links/site.ts';
@@ -32,6 +31,7 @@ import { openHelp } from '../help/open-help.tsx';
 import { SetupSaveNotice } from '../home/today-tasks.tsx';
 import { openIntroReplay } from '../intro/open-intro.tsx';
 import { showLanguageSheet } from '../language-sheet/language-sheet.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { privacyAddress } from '../sign-in/auth-layout.ts';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { GoalsGroup } from './goals-group.tsx';
@@ -65,14 +65,8 @@ function openPolicy(address: string, mounted: () => boolean, toast: ToastContext
   opened.opener = null;
 }
 
-/** The account pages the composition root hands in; their rows show only where it does. */
-export interface AccountPageOpeners {
-  openPasswordChange(ctx: NavContext): Promise<unknown>;
-  openLinkGoogle(ctx: NavContext): Promise<unknown>;
-}
-
 /** Every setting on one page; nothing here keeps state of its own, it all reads the app. */
-export function SettingsScreen({ account }: { account?: AccountPageOpeners | undefined } = {}): ReactNode {
+export function SettingsScreen(): ReactNode {
   const app = useAppStateRef();
   const ctx = useNavContext();
   const modal = useModalContext();
@@ -296,17 +290,15 @@ export function SettingsScreen({ account }: { account?: AccountPageOpeners | und
                     data-key="settings-email"
                   />
                 ) : null}
-                {account === undefined ? null : (
-                  <RowItem
-                    title={S.t('Link Google')}
-                    onTap={() => void account.openLinkGoogle(ctx)}
-                    data-key="settings-link-google"
-                  />
-                )}
-                {account !== undefined && me?.email != null && me.email !== '' && me.emailVerified ? (
+                <RowItem
+                  title={S.t('Link Google')}
+                  onTap={() => void withOpeners((o) => o.openLinkGoogle(ctx))}
+                  data-key="settings-link-google"
+                />
+                {me?.email != null && me.email !== '' && me.emailVerified ? (
                   <RowItem
                     title={S.t('Set or change password')}
-                    onTap={() => void account.openPasswordChange(ctx)}
+                    onTap={() => void withOpeners((o) => o.openPasswordChange(ctx))}
                     data-key="settings-password"
                   />
                 ) : null}
