@@ -13,8 +13,10 @@ async function log(request: APIRequestContext): Promise<Logged[]> {
 
 const next = (page: Page) => page.getByTestId('intro-next').click();
 
+/** The page is current and its slide has come to rest in view, so its controls take taps. */
 async function onPage(page: Page, index: number) {
   await expect(page.getByTestId('intro-screen')).toHaveAttribute('data-page', String(index));
+  await expect(page.getByTestId(`intro-slide-${index}`)).toBeInViewport({ ratio: 0.95 });
 }
 
 test.describe('the first-run intro', () => {
@@ -66,11 +68,14 @@ test.describe('the first-run intro', () => {
   }) => {
     await page.goto('/');
     await next(page);
+    await onPage(page, 1);
     await page.getByTestId('intro-level-B2').click();
     await next(page);
+    await onPage(page, 2);
     await page.getByTestId('intro-topic-career').click();
     await page.getByTestId('intro-minutes-20').click();
     await next(page);
+    await onPage(page, 3);
     await page.getByTestId('intro-create-account').click();
     await expect(page.getByTestId('auth-screen')).toBeVisible();
     await signInWithMailedCode(page, request, `new-${Date.now()}@kestrova.test`);
