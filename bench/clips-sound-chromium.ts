@@ -1,0 +1,209 @@
+/**
+ * The clips feed of the built app in Chromium at 390×844 with the CPU slowed
+ * 4×, opened from Library → Clips as a learner would:
+ *
+ * - open-to-sound: from the tap on "Swipe through clips" to the first clip's
+ *   first recording playing;
+ * - swipe-to-sound: from a wheel swipe to the next clip's first recording
+ *   playing (and from the pager coming to rest, `scrollend`, to it);
+ * - loop-boundary silence: from the end of a clip's last line to its first
+ *   line playing again, beside the silence between two lines inside the clip.
+ *
+ * Sound is read from the audio elements' "playing" and "ended" events. The
+ * fake speaks in tones of a fixed length (`/__fake/speech`), so the figures
+ * are the app's and the network's, not the synthesizer's.
+ *
+ *   npx tsx bench/clips-sound-chromium.ts [runs]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page, selectors } from '@playwright/test';
+import { build } from 'vite';
+import { startFakeServer } from '../fake-service/serve.ts';
+import { findChromium } from '../scripts/find-chromium.ts';
+
+const runs = Number(process.argv[2] ?? 3);
+selectors.setTestIdAttribute('data-key');
+const LEARNER = 'learner@kestrova.test';
+const TONE_MS = 700;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const fmt = (xs: number[]) =>
+  xs.length === 0
+    ? 'n/a'
+    : `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n ${xs.length})`;
+
+const executablePath = findChromium();
+if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
+const outDir = mkdtempSync(join(tmpdir(), 'kv-clips-bench-'));
+await build({ root: join(import.meta.dirname, '..'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
+await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+const address = server.address();
+const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+const post = (path: string, body: unknown) =>
+  fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${origin}/__dev/session`);
+  await page
+    .getByTestId('identity')
+    .filter({ hasText: /^(none|ready)/ })
+    .waitFor();
+  await page.getByTestId('email').fill(LEARNER);
+  await page.getByTestId('sign-in').click();
+  await page
+    .getByTestId('outcome')
+    .filter({ hasText: `signed in as ${LEARNER}` })
+    .waitFor();
+}
+
+interface SoundEvent {
+  readonly kind: 'playing' | 'ended';
+  /** The feed's current page and line when the event came. */
+  readonly page: number;
+  readonly line: number;
+  readonly at: number;
+}
+
+/**
+ * Notes every audio element's "playing" and "ended" with the feed's current
+ * page and line (the feed shows a line before it asks for its sound). The
+ * engine's elements stay out of the document and play blob addresses, so
+ * they are watched from their first play().
+ */
+const LISTEN_FOR_SOUND = `(() => {
+  const events = [];
+  window.__sound = events;
+  const now = () => performance.timeOrigin + performance.now();
+  const where = () => {
+    const surface = document.querySelector('[data-current="true"] [data-key="clip-surface"]');
+    const slot = surface === null ? null : surface.closest('[data-key^="clip-page-"]');
+    return {
+      page: slot === null ? -1 : Number(slot.getAttribute('data-key').slice('clip-page-'.length)),
+      line: surface === null ? -1 : Number(surface.getAttribute('data-line')),
+    };
+  };
+  const watched = new WeakSet();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!watched.has(this)) {
+      watched.add(this);
+      for (const kind of ['playing', 'ended']) {
+        this.addEventListener(kind, () => events.push({ kind, ...where(), at: now() }));
+      }
+    }
+    return play.call(this);
+  };
+})();`;
+
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sound: SoundEvent[] }).__sound);
+const pageNow = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
+
+async function firstPlayingAfter(page: Page, at: number, position: number): Promise<number> {
+  for (let waited = 0; waited < 30_000; waited += 20) {
+    const hit = (await sounds(page)).find(
+      (e) => e.kind === 'playing' && e.at >= at && e.page === position && e.line === 0,
+    );
+    if (hit !== undefined) return hit.at;
+    await page.waitForTimeout(20);
+  }
+  const seen = (await sounds(page)).map((e) => `${e.kind} ${e.page}/${e.line} ${e.at.toFixed(0)}`);
+  throw new Error(`no sound of page ${position} after ${at.toFixed(0)}: ${seen.slice(-8).join(', ')}`);
+}
+
+const openToSound: number[] = [];
+const swipeToSound: number[] = [];
+const restToSound: number[] = [];
+const boundary: number[] = [];
+const inside: number[] = [];
+
+const browser = await chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required'] });
+try {
+  for (let run = 0; run < runs; run++) {
+    await post('/__fake/reset', {});
+    await post('/__fake/speech', { mode: 'tone', toneMs: TONE_MS });
+    // Clips of three lines, from lessons with recordings.
+    const clip = (materialId: string) => ({
+      clipId: 'clip-1',
+      from: 0,
+      hasAudio: true,
+      key: `${materialId}:clip-1`,
+      level: 'B1',
+      materialId,
+      title: 'The start',
+      to: 2,
+      topic: 'travel',
+    });
+    await post('/__fake/clips', { items: ['m1', 'm2', 'm3', 'm4', 'm5'].map(clip) });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    await context.addInitScript({ content: LISTEN_FOR_SOUND });
+    const page = await context.newPage();
+    await signIn(page);
+    await page.goto(`${origin}/`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.getByTestId('tab-1').click();
+    const library = page.getByTestId('tab-body-1');
+    await library.getByTestId('seg-clips').click();
+    const swipe = library.getByTestId('clips-swipe');
+    await swipe.waitFor();
+    // Every screen module is fetched after the first frame; the feed's too, before the tap.
+    await page.waitForTimeout(1500);
+
+    const tapAt = await swipe.evaluate((el) => {
+      const at = performance.timeOrigin + performance.now();
+      (el as HTMLElement).click();
+      return at;
+    });
+    openToSound.push((await firstPlayingAfter(page, tapAt, 0)) - tapAt);
+
+    // Two loops of the first clip, then the silences between its lines.
+    await page.waitForTimeout(TONE_MS * 3 * 2 + 1500);
+    const events = (await sounds(page)).filter((e) => e.page === 0);
+    for (let i = 0; i + 1 < events.length; i++) {
+      const a = events[i] as SoundEvent;
+      const b = events.slice(i + 1).find((e) => e.kind === 'playing');
+      if (a.kind !== 'ended' || b === undefined) continue;
+      const gap = b.at - a.at;
+      // The feed has moved on by the time an element says "ended": the line that starts tells the boundary.
+      if (b.line === 0) boundary.push(gap);
+      else inside.push(gap);
+    }
+
+    // A wheel swipe to the second clip.
+    await page.getByTestId('clips-pager').hover();
+    await page.getByTestId('clips-pager').evaluate((el) => {
+      const w = window as unknown as { __restAt: number | undefined };
+      w.__restAt = undefined;
+      el.addEventListener('scrollend', () => {
+        w.__restAt = performance.timeOrigin + performance.now();
+      });
+    });
+    const wheelAt = await pageNow(page);
+    await page.mouse.wheel(0, 844);
+    const heard = await firstPlayingAfter(page, wheelAt, 1);
+    swipeToSound.push(heard - wheelAt);
+    const restAt = await page.evaluate(() => (window as unknown as { __restAt?: number }).__restAt);
+    if (restAt !== undefined) restToSound.push(heard - restAt);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+console.log(`clips feed, 390×844, CPU 4× slower, tones of ${TONE_MS} ms, ${runs} runs`);
+console.log(`  open-to-sound:        ${fmt(openToSound)}`);
+console.log(`  swipe-to-sound:       ${fmt(swipeToSound)}`);
+console.log(`  rest-to-sound:        ${fmt(restToSound)}`);
+console.log(`  loop-boundary silence: ${fmt(boundary)}`);
+console.log(`  silence between lines: ${fmt(inside)}`);
