@@ -21,6 +21,7 @@ import { systemClock, systemTimers, type TimerHandle } from '../../shared/clock.
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
+import type { KitIconName } from '../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { ThinProgress } from '../../widgets/cards/cards.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
@@ -166,6 +167,11 @@ function FeedView({
   const hasControls = useDuoHasControls();
   const inner = hasControls && isDuoInner(layout);
   const settle = useRef<TimerHandle | null>(null);
+  const hasClips = !feed.loading && feed.clips.length > 0;
+  // The arrow keys and Page Up/Down move between clips from the start.
+  useEffect(() => {
+    if (hasClips) pager.current?.focus({ preventScroll: true });
+  }, [hasClips, pager]);
   const dismiss = () => {
     const navigator = ctx.navigator;
     if (navigator?.canPop() === true) void navigator.maybePop();
@@ -306,6 +312,8 @@ function CloseButton({ onTap }: { onTap: () => void }): ReactNode {
 interface ClipAction {
   readonly label: string;
   readonly icon: ClipIconName;
+  /** The native bar's drawing of the action, where the kit has one. */
+  readonly barIcon: KitIconName | null;
   readonly key: string;
   readonly onTap: (() => void) | undefined;
   readonly selected: boolean;
@@ -326,6 +334,7 @@ function actionList(
     {
       label: S.t('Like'),
       icon: liked ? 'favoriteFill' : 'favorite',
+      barIcon: null,
       key: 'duo-clip-like',
       onTap: !feed.busy && live ? () => void feed.like(clip) : undefined,
       selected: liked,
@@ -333,6 +342,7 @@ function actionList(
     {
       label: S.t('Star'),
       icon: starred ? 'starFill' : 'star',
+      barIcon: starred ? 'star' : 'starBorder',
       key: 'duo-clip-star',
       onTap: !feed.busy && live ? () => void feed._save(clip) : undefined,
       selected: starred,
@@ -340,6 +350,7 @@ function actionList(
     {
       label: S.t('Ask the coach'),
       icon: 'sparkle',
+      barIcon: 'autoAwesome',
       key: 'duo-clip-coach',
       onTap: () => void feed.open(clip, s),
       selected: false,
@@ -347,6 +358,7 @@ function actionList(
     {
       label: S.t('Full text'),
       icon: 'article',
+      barIcon: 'article',
       key: 'duo-clip-full-text',
       onTap: () => void feed.fullText(clip, s),
       selected: false,
@@ -354,6 +366,7 @@ function actionList(
     {
       label: S.t('Cut'),
       icon: 'contentCut',
+      barIcon: 'contentCut',
       key: 'duo-clip-cut',
       onTap: live ? () => void showCutSheet(modal.current, feed, clip) : undefined,
       selected: false,
@@ -368,7 +381,7 @@ function clipActions(
   modal: React.RefObject<ReturnType<typeof useModalContext>>,
 ): DuoAction[] {
   return actionList(feed, clip, position, modal).map((a) =>
-    DuoAction.create(a.label, null, a.onTap ?? null, { key: a.key, selected: a.selected }),
+    DuoAction.create(a.label, a.barIcon, a.onTap ?? null, { key: a.key, selected: a.selected }),
   );
 }
 
