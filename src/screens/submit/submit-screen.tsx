@@ -7,17 +7,20 @@ import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushIn } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { openExternalPage } from '../../platform/browser-link.ts';
+import { siteHostFrom } from '../../platform/links/site.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { readableDisplayName } from '../../state/account/display-name.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
-import { showVeltroDialog } from '../../widgets/dialogs/dialog-shell.tsx';
+import { askCommunityRules, communityRulesUrl } from '../../widgets/dialogs/community-rules.tsx';
 import { AppCheckbox, RadioCard, RadioGroup } from '../../widgets/forms/forms.tsx';
 import { Spinner } from '../../widgets/panels/spinner.tsx';
 import { ProblemNotice } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { showToast } from '../../widgets/toasts/toast-layout.tsx';
 import styles from '../my-materials/my-materials.module.css';
 import { withOpeners } from '../screen-openers.ts';
 import { SubmitModel } from './submit-model.ts';
@@ -29,18 +32,14 @@ const SOURCES: readonly (readonly [SubmissionSource, string, string])[] = [
 ];
 
 function askRules(modal: ModalContext): Promise<boolean> {
-  return showVeltroDialog<boolean>(modal, {
-    title: S.t('Community rules'),
-    body: S.t(
-      'Share content you have the right to use. Harassment, threats, hate and sexual exploitation are prohibited.',
-    ),
-    confirmLabel: S.t('I agree'),
-    cancelLabel: S.t('Cancel'),
-    icon: 'helpOutline',
-    routeSettings: { name: 'community-rules' },
-    confirmKey: 'community-rules-agree',
-    cancelKey: 'community-rules-cancel',
-  }).then((answer) => answer === true);
+  return askCommunityRules(
+    modal,
+    () => openExternalPage(communityRulesUrl(siteHostFrom(), S.of().code)),
+    () =>
+      showToast({ messenger: null, disableAnimations: false, mounted: () => true }, S.t('Couldn’t open the link.'), {
+        error: true,
+      }),
+  );
 }
 
 /** Opens the submit screen of one of the learner's own materials where `ctx` lives. */
