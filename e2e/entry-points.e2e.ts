@@ -158,17 +158,14 @@ async function signInThroughHarness(page: Page): Promise<void> {
 }
 
 test.describe('links', () => {
-  test('a share link opens the recipient screen over the shell, with the material id in lower case', async ({
-    page,
-  }) => {
+  test('a share link opens the recipient screen over the shell', async ({ page }) => {
     await page.goto(`/s/tok_1-A?m=${LESSON.toUpperCase()}&utm_x=1&s=3`);
     const recipient = page.getByTestId('recipient-screen');
-    await expect(recipient).toBeVisible();
-    await expect(recipient.getByTestId('recipient-token')).toHaveText('tok_1-A');
-    await expect(recipient.getByTestId('recipient-material')).toHaveText(LESSON);
-    await expect(recipient.getByTestId('recipient-sentence')).toHaveText('3');
+    // The fake never made this link: the page says so and leads home.
+    await expect(recipient).toHaveAttribute('data-state', 'missing');
+    await expect(recipient).toContainText('This link doesn’t exist');
     // A share link skips the intro of a fresh install: the shell lies below.
-    await page.getByTestId('page-back').click();
+    await recipient.getByTestId('share-dead-end-home').click();
     await expect(page.getByTestId('shell')).toBeVisible();
     await expect(page.getByTestId('intro-screen')).toHaveCount(0);
   });

@@ -19,6 +19,7 @@ import { reportsControlRoutes } from './control/reports.ts';
 import { reviewsControlRoutes } from './control/reviews.ts';
 import { savedControlRoutes } from './control/saved.ts';
 import { sessionControlRoutes } from './control/session.ts';
+import { sharesControlRoutes } from './control/shares.ts';
 import { submissionsControlRoutes } from './control/submissions.ts';
 import { todayControlRoutes } from './control/today.ts';
 import { worksControlRoutes } from './control/works.ts';
@@ -227,6 +228,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', reportsRoutes());
   app.route('/__fake', reportsControlRoutes());
   app.route('/v1', sharingRoutes());
+  app.route('/__fake/shares', sharesControlRoutes());
 
   app.notFound((c) => c.json(refusal('not_found'), 404));
   app.onError((err, c) => {

@@ -71,7 +71,9 @@ describe('bearer-token checks of the fake', () => {
 
   it.each(OPEN)('%s %s answers a visitor', async (method, path) => {
     const { fetch } = startInProcessFake();
-    expect((await sender(fetch, method, path)()).status).toBeLessThan(300);
+    // A link the fake never made is refused for what it is, never for want of a token.
+    const status = (await sender(fetch, method, path)()).status;
+    expect(status === 401 ? 'token check' : 'answered').toBe('answered');
   });
 });
 

@@ -1,8 +1,26 @@
 import { Hono } from 'hono';
 import { authenticate, type FakeAccount, sessionArea } from '../areas/session.ts';
-import { addShare, expiryOf, type FakeShare, iso, marksOf, sharesArea } from '../areas/shares.ts';
+import {
+  addShare,
+  collectionOf,
+  expiryOf,
+  type FakeShare,
+  iso,
+  marksOf,
+  newShareToken,
+  shareOpen,
+  sharesArea,
+} from '../areas/shares.ts';
 import { bearer, type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
 import { catalogueLesson } from '../lessons/catalogue.ts';
+import {
+  catalogueSentenceJson,
+  type Lesson,
+  lessonsArea,
+  materialJson,
+  ownSentenceJson,
+  type SentenceContext,
+} from '../lessons/library.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { signedRoutes } from '../signed-routes.ts';
 
@@ -276,28 +294,116 @@ export function sharingRoutes(): Hono<FakeEnv> {
   // Links as their recipients open them.
 
   r.get('/share-links', page);
-  r.get('/share-links/:token', (c) => c.json({ kind: 'material', mode: 'link', state: 'ok', title: 'Shared lesson' }));
-  r.post('/share-links/:token/unlock', (c) =>
-    c.json({
-      sessionExpiresAt: new Date(c.get('fake').now() + 86_400_000).toISOString(),
-      sessionToken: 'share-session-1',
-    }),
-  );
-  r.post('/share-links/:token/open', async (c) => {
-    const { materialId } = await jsonBody(c);
-    const kind = typeof materialId === 'string' ? 'collection' : 'material';
-    return c.json({ firstOpen: true, kind, materialId: typeof materialId === 'string' ? materialId : 'material-1' });
+  r.get('/share-links/:token', async (c) => {
+    const seen = await recipientView(c);
+    if (seen instanceof Response) return seen;
+    const { share, state } = seen;
+    if (share === undefined) return c.json({ state });
+    const owner = sessionArea(c.get('fake').store).accounts.get(share.ownerId);
+    return c.json({
+      state,
+      kind: share.json.kind,
+      mode: share.json.mode,
+      title: share.json.refTitle,
+      ...(owner === undefined || owner.name === '' ? {} : { ownerName: owner.name }),
+      ...(state === 'owner' ? { refId: share.json.refId } : {}),
+    });
   });
-  r.get('/share-links/:token/material', (c) => c.json(sharedMaterialStandIn('material-1')));
-  r.get('/share-links/:token/collection', (c) => c.json({ description: '', items: [], title: 'Shared collection' }));
-  r.get('/share-links/:token/collection/materials/:materialId', (c) =>
-    c.json(sharedMaterialStandIn(c.req.param('materialId'))),
-  );
+  r.post('/share-links/:token/unlock', async (c) => {
+    const fake = c.get('fake');
+    const share = byToken(c);
+    if (share === undefined || !shareOpen(share, fake.now())) return c.json(refusal('share_not_found'), 404);
+    const b = await jsonBody(c);
+    if (share.json.mode !== 'password' || typeof b.password !== 'string' || b.password !== share.password) {
+      return c.json(refusal('invalid_password'), 403);
+    }
+    const token = newShareToken();
+    sharesArea(fake.store).sessions.set(token, String(share.json.id));
+    return c.json({ sessionExpiresAt: iso(fake.now() + 86_400_000), sessionToken: token });
+  });
+  r.post('/share-links/:token/open', async (c) => {
+    const seen = await readable(c);
+    if (seen instanceof Response) return seen;
+    const { materialId } = await jsonBody(c);
+    const kind = String(seen.json.kind);
+    return c.json({
+      firstOpen: true,
+      kind,
+      materialId: typeof materialId === 'string' ? materialId : String(seen.json.refId),
+    });
+  });
+  r.get('/share-links/:token/material', async (c) => {
+    const seen = await readable(c);
+    if (seen instanceof Response) return seen;
+    if (seen.json.kind !== 'material') return c.json(refusal('not_found'), 404);
+    const material = sharedMaterialJson(c, String(seen.json.refId));
+    return material === undefined ? c.json(refusal('not_found'), 404) : c.json(material);
+  });
+  r.get('/share-links/:token/collection', async (c) => {
+    const seen = await readable(c);
+    if (seen instanceof Response) return seen;
+    const col =
+      seen.json.kind === 'collection' ? collectionOf(c.get('fake').store, String(seen.json.refId)) : undefined;
+    if (col === undefined) return c.json(refusal('not_found'), 404);
+    return c.json({
+      title: col.title,
+      description: col.description,
+      items: col.items.map((item, position) => {
+        const material = sharedMaterialJson(c, item.materialId);
+        return {
+          available: material !== undefined,
+          hasAudio: material?.hasAudio === true,
+          level: material?.level ?? null,
+          materialId: item.materialId,
+          position,
+          title: typeof material?.title === 'string' ? material.title : null,
+        };
+      }),
+    });
+  });
+  r.get('/share-links/:token/collection/materials/:materialId', async (c) => {
+    const seen = await readable(c);
+    if (seen instanceof Response) return seen;
+    const id = c.req.param('materialId');
+    const col =
+      seen.json.kind === 'collection' ? collectionOf(c.get('fake').store, String(seen.json.refId)) : undefined;
+    const material = col?.items.some((i) => i.materialId === id) ? sharedMaterialJson(c, id) : undefined;
+    return material === undefined ? c.json(refusal('not_found'), 404) : c.json(material);
+  });
 
-  r.put('/share-links/:token/author-block', noContent);
-  r.put('/materials/:materialId/author-block', noContent);
-  r.get('/me/blocked-authors', (c) => c.json({ items: [] }));
-  r.delete('/me/blocked-authors/:authorId', noContent);
+  // Authors a learner blocked.
+
+  r.put('/share-links/:token/author-block', async (c) => {
+    const who = await account(c);
+    if (who instanceof Response) return who;
+    if (wrongUser(c, who)) return c.json(refusal('account_mismatch'), 409);
+    const seen = await readable(c);
+    if (seen instanceof Response) return seen;
+    block(c, who.id, seen.ownerId);
+    return noContent(c);
+  });
+  r.put('/materials/:materialId/author-block', async (c) => {
+    const who = await account(c);
+    if (who instanceof Response) return who;
+    if (wrongUser(c, who)) return c.json(refusal('account_mismatch'), 409);
+    const material = lessonsArea(c.get('fake').store).own.get(c.req.param('materialId'));
+    if (material === undefined || material.ownerId === who.id) return c.json(refusal('not_found'), 404);
+    block(c, who.id, material.ownerId);
+    return noContent(c);
+  });
+  r.get('/me/blocked-authors', async (c) => {
+    const who = await account(c);
+    if (who instanceof Response) return who;
+    const mine = sharesArea(c.get('fake').store).blocks.get(who.id) ?? new Map<string, string>();
+    return c.json({ items: [...mine].map(([id, label]) => ({ id, label })) });
+  });
+  r.delete('/me/blocked-authors/:authorId', async (c) => {
+    const who = await account(c);
+    if (who instanceof Response) return who;
+    if (wrongUser(c, who)) return c.json(refusal('account_mismatch'), 409);
+    sharesArea(c.get('fake').store).blocks.get(who.id)?.delete(c.req.param('authorId'));
+    return noContent(c);
+  });
 
   r.post('/submissions', async (c) => {
     const b = await jsonBody(c);
@@ -318,18 +424,106 @@ export function sharingRoutes(): Hono<FakeEnv> {
   return signedRoutes(r, OPEN);
 }
 
-function sharedMaterialStandIn(id: string): Json {
-  const lesson = catalogueLesson(id);
+function byToken(c: FakeContext): FakeShare | undefined {
+  const token = c.req.param('token');
+  return sharesArea(c.get('fake').store).shares.find((s) => s.json.token === token);
+}
+
+/** The caller's account when the request carries a good token; a visitor otherwise. */
+async function caller(c: FakeContext): Promise<FakeAccount | undefined | Response> {
+  if (bearer(c) === undefined) return undefined;
+  const who = await authenticate(c);
+  return 'response' in who ? who.response : who.account;
+}
+
+type LinkState = 'ok' | 'owner' | 'password' | 'login' | 'denied' | 'expired' | 'revoked' | 'missing';
+
+/** How a link looks to the caller: by its account and the share session it sent. */
+async function recipientView(c: FakeContext): Promise<{ share: FakeShare | undefined; state: LinkState } | Response> {
+  const fake = c.get('fake');
+  const share = byToken(c);
+  if (share === undefined) return { share, state: 'missing' };
+  const who = await caller(c);
+  if (who instanceof Response) return who;
+  if (who !== undefined && who.id === share.ownerId) return { share, state: 'owner' };
+  if (share.json.status === 'revoked') return { share, state: 'revoked' };
+  if (!shareOpen(share, fake.now())) return { share, state: 'expired' };
+  if (share.json.mode === 'password') {
+    const session = c.req.header('x-share-session');
+    const unlocked = session !== undefined && sharesArea(fake.store).sessions.get(session) === share.json.id;
+    return { share, state: unlocked ? 'ok' : 'password' };
+  }
+  if (share.json.mode === 'accounts') {
+    if (who === undefined || who.isGuest || who.email === null) return { share, state: 'login' };
+    const email = who.email.toLowerCase();
+    const listed = share.recipients.some((r) => r.email.toLowerCase() === email);
+    return { share, state: listed ? 'ok' : 'denied' };
+  }
+  return { share, state: 'ok' };
+}
+
+const REFUSALS: Record<Exclude<LinkState, 'ok'>, [number, string]> = {
+  owner: [403, 'share_owner'],
+  password: [403, 'share_password_required'],
+  login: [401, 'share_login_required'],
+  denied: [403, 'share_denied'],
+  expired: [410, 'share_expired'],
+  revoked: [410, 'share_revoked'],
+  missing: [404, 'share_not_found'],
+};
+
+/** The share when its content may be read by the caller, else the refusal of its state. */
+async function readable(c: FakeContext): Promise<FakeShare | Response> {
+  const seen = await recipientView(c);
+  if (seen instanceof Response) return seen;
+  if (seen.state === 'ok' && seen.share !== undefined) return seen.share;
+  const [status, code] = REFUSALS[seen.state === 'ok' ? 'missing' : seen.state];
+  return c.json(refusal(code), status as 401);
+}
+
+function block(c: FakeContext, blockerId: string, authorId: string): void {
+  const store = c.get('fake').store;
+  const area = sharesArea(store);
+  let mine = area.blocks.get(blockerId);
+  if (mine === undefined) {
+    mine = new Map();
+    area.blocks.set(blockerId, mine);
+  }
+  const author = sessionArea(store).accounts.get(authorId);
+  mine.set(authorId, author?.name || 'A learner');
+}
+
+/** A lesson as a link's recipient reads it: the catalogue's, or an owner's own, with every sentence. */
+function sharedMaterialJson(c: FakeContext, id: string): Json | undefined {
+  const fake = c.get('fake');
+  const catalogued = catalogueLesson(id);
+  const own = catalogued === undefined ? lessonsArea(fake.store).own.get(id) : undefined;
+  if (catalogued === undefined && (own === undefined || own.status !== 'ready')) return undefined;
+  const lesson: Lesson =
+    catalogued !== undefined ? { kind: 'catalog', lesson: catalogued } : { kind: 'own', material: own! };
+  const whole = materialJson(lesson);
+  const ctx: SentenceContext = {
+    origin: new URL(c.req.url).origin,
+    now: fake.now(),
+    settings: lessonsArea(fake.store).settings,
+  };
+  const sentences =
+    catalogued !== undefined
+      ? catalogued.sentences.map((_, i) => catalogueSentenceJson(ctx, catalogued, i))
+      : own!.sentences.map((s) => ownSentenceJson(ctx, own!, s));
   return {
-    hasAudio: false,
+    clips: whole.clips,
+    hasAudio: whole.hasAudio,
     id,
     language: 'en',
-    level: null,
-    sentenceCount: 0,
-    sentences: [],
-    summary: '',
-    title: lesson?.title ?? 'Shared lesson',
-    topic: null,
-    words: 0,
+    level: whole.level ?? null,
+    practice: whole.practice ?? undefined,
+    sentenceCount: sentences.length,
+    sentences,
+    sourceKind: lesson.kind === 'catalog' ? 'catalog' : 'own',
+    summary: whole.summary,
+    title: whole.title,
+    topic: whole.topic ?? null,
+    words: whole.words,
   };
 }

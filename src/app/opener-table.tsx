@@ -8,6 +8,8 @@ import type { ScreenOpeners } from '../screens/screen-openers.ts';
 export const screenOpeners: ScreenOpeners = {
   openLesson: (ctx, materialId, options) =>
     import('../screens/lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId, options)),
+  openSharedLesson: (ctx, materialId, options) =>
+    import('../screens/lesson/lesson-screen.tsx').then((m) => m.openSharedLesson(ctx, materialId, options)),
   openOwnMaterial: (ctx, materialId, status) =>
     import('../screens/create/open-own-material.tsx').then((m) => m.openOwnMaterial(ctx, materialId, status)),
   showAddMaterialSheet: (ctx) =>

@@ -1,6 +1,9 @@
+import type { ShareKind } from '../api/models/shares.ts';
 import type { NavContext } from '../navigation/nav-context.ts';
 import type { OpenLessonOptions } from '../screens/lesson/lesson-open.ts';
 import { handScreenOpeners, withOpeners } from '../screens/screen-openers.ts';
+import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
+import { openSignIn } from '../screens/sign-in/auth-route.tsx';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 import { type LazyModule, lazy, preload, withModule } from './lazy.ts';
 
@@ -31,6 +34,11 @@ export const accountDeletionScreen = lazy(() => import('../screens/stand-ins/acc
 
 // Screens open one another through these; they arrive with the first screen that needs them.
 handScreenOpeners(() => import('./opener-table.tsx').then((m) => m.screenOpeners));
+
+/** The owner's share sheet and the QR code it draws. */
+export const shareSheet = lazy(() => import('../screens/share/share-sheet.tsx'));
+/** What an incoming share link opens. */
+export const recipientScreen = lazy(() => import('../screens/share/recipient-screen.tsx'));
 
 /** The first pages of the tabs the first frame does not show, by tab, in the order they are mounted while idle. */
 export const hiddenTabPages: readonly (readonly [tab: number, page: LazyModule<unknown>])[] = [
@@ -75,3 +83,27 @@ export function openPasswordChange(ctx: NavContext): Promise<unknown> {
 export function openLinkGoogle(ctx: NavContext): Promise<unknown> {
   return withOpeners((o) => o.openLinkGoogle(ctx));
 }
+
+export function openShareSheet(
+  modal: ModalContext,
+  kind: ShareKind,
+  refId: string,
+  title: string,
+  options: { selectedId?: string | undefined } = {},
+): Promise<void> {
+  return withModule(shareSheet, (m) =>
+    m.openShareSheet(modal, kind, refId, title, {
+      selectedId: options.selectedId,
+      openers: { openSignIn: (nav) => openSignIn(nav) },
+    }),
+  );
+}
+
+/** What the recipient screen opens: the shared lesson, sign-in, the owner's sheet and the add-material sheet. */
+export const recipientOpeners: RecipientOpeners = {
+  openSharedLesson: (nav, materialId, options) =>
+    withModule(lessonScreen, (m) => m.openSharedLesson(nav, materialId, options)),
+  openSignIn: (nav, options) => openSignIn(nav, options),
+  openShareSheet: (modal, kind, refId, title) => openShareSheet(modal, kind, refId, title),
+  showAddMaterialSheet: (modal) => showAddMaterialSheet(modal),
+};

@@ -4,7 +4,7 @@ import type { Navigator } from '../navigation/navigator.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 import type { CreateScreenProps } from './create/create-screen-props.ts';
 import type { DictionaryScreenProps } from './dictionary/dictionary-screen-props.ts';
-import type { LessonScreenViewProps, OpenLessonOptions } from './lesson/lesson-open.ts';
+import type { LessonScreenViewProps, OpenLessonOptions, SharedLessonOptions } from './lesson/lesson-open.ts';
 import type { MaterialDetailScreenProps } from './material-detail/material-detail-props.ts';
 import type { ReviewScreenProps } from './review/review-screen-props.ts';
 
@@ -17,6 +17,8 @@ import type { ReviewScreenProps } from './review/review-screen-props.ts';
 export interface ScreenOpeners {
   /** A lesson above the whole shell, on the root navigator; resolves once it is pushed. */
   openLesson(ctx: NavContext, materialId: string, options?: OpenLessonOptions): Promise<void>;
+  /** A lesson read through a share link, with the sharer's name; resolves when its screen closes. */
+  openSharedLesson(ctx: NavContext, materialId: string, options: SharedLessonOptions): Promise<unknown>;
   /** One of the learner's own materials: a running or failed build as a lesson, anything else on its page. */
   openOwnMaterial(ctx: NavContext, materialId: string, status: string): Promise<void>;
   showAddMaterialSheet(ctx: ModalContext): Promise<void>;

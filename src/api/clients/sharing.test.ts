@@ -45,6 +45,22 @@ function shareJson(fields: Record<string, unknown> = {}): Record<string, unknown
   };
 }
 
+/** A shared lesson as a recipient reads it. */
+function sharedJson(id: string): Record<string, unknown> {
+  return {
+    hasAudio: false,
+    id,
+    language: 'en',
+    level: null,
+    sentenceCount: 0,
+    sentences: [],
+    summary: '',
+    title: 'Shared lesson',
+    topic: null,
+    words: 0,
+  };
+}
+
 describeOperations<typeof sharingOperations, SharingClient>(
   'sharing',
   sharingOperations,
@@ -178,7 +194,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       run: (c) => c.getShareLink({ token: 'tok1' }),
       method: 'GET',
       path: '/v1/share-links/tok1',
-      data: { state: 'ok' },
+      data: { state: 'missing' },
     },
     {
       op: 'getShareLink',
@@ -195,6 +211,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'POST',
       path: '/v1/share-links/tok1/unlock',
       body: { delivery: 'token', password: 'tulip-42' },
+      reply: { body: { sessionExpiresAt: '2026-12-02T00:00:00Z', sessionToken: 'share-session-1' } },
       data: { sessionToken: 'share-session-1' },
     },
     {
@@ -204,6 +221,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'POST',
       path: '/v1/share-links/tok1/open',
       body: {},
+      reply: { body: { firstOpen: true, kind: 'material', materialId: 'm1' } },
       data: { kind: 'material' },
     },
     {
@@ -214,6 +232,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       path: '/v1/share-links/tok1/open',
       headers: { 'x-share-session': 'sess-1' },
       body: { materialId: 'm2' },
+      reply: { body: { firstOpen: true, kind: 'collection', materialId: 'm2' } },
       data: { kind: 'collection', materialId: 'm2' },
     },
     {
@@ -222,6 +241,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       run: (c) => c.getSharedMaterial({ token: 'tok1' }),
       method: 'GET',
       path: '/v1/share-links/tok1/material',
+      reply: { body: sharedJson('material-1') },
       data: { id: 'material-1', sentences: [] },
     },
     {
@@ -230,6 +250,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'GET',
       path: '/v1/share-links/tok1/collection',
       headers: { 'x-share-session': 'sess-1' },
+      reply: { body: { description: '', items: [], title: 'Shared collection' } },
       data: { items: [] },
     },
     {
@@ -238,6 +259,7 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'GET',
       path: '/v1/share-links/tok1/collection/materials/m2',
       headers: { 'x-share-session': 'sess-1' },
+      reply: { body: sharedJson('m2') },
       data: { id: 'm2' },
     },
     {
@@ -246,12 +268,14 @@ describeOperations<typeof sharingOperations, SharingClient>(
       method: 'PUT',
       path: '/v1/share-links/tok1/author-block',
       headers: { 'x-kestrova-expected-user': 'u1', 'x-share-session': 'sess-1' },
+      reply: { status: 204 },
     },
     {
       op: 'blockMaterialAuthor',
       run: (c) => c.blockMaterialAuthor({ materialId: 'm1', expectedUser: 'u1' }),
       method: 'PUT',
       path: '/v1/materials/m1/author-block',
+      reply: { status: 204 },
       headers: { 'x-kestrova-expected-user': 'u1' },
     },
     {
@@ -362,6 +386,11 @@ describe('a protected share link', () => {
   it('sends the share session from the unlock with the next read of the link, and none before', async () => {
     const { fake, fetch } = startInProcessFake();
     const sharing = createSharingClient(new HttpClient({ baseUrl: 'http://fake.local', fetch }));
+    fake.control.script({
+      method: 'POST',
+      path: '/v1/share-links/tok1/unlock',
+      body: { sessionExpiresAt: '2026-12-02T00:00:00Z', sessionToken: 'share-session-1' },
+    });
 
     await call(sharing.getShareLink({ token: 'tok1' }));
     const unlocked = await call(

@@ -20,8 +20,8 @@ export type AuthLinkKind = 'sign-in' | 'recovery' | 'verification';
 
 /** The screens that links, push taps and shared content open, as routes of the root navigator. */
 export interface EntryRoutes {
-  recipient(link: ShareLink): Route<unknown>;
-  invited(link: InviteLink): Route<unknown>;
+  recipient(link: ShareLink): Route<unknown> | Promise<Route<unknown>>;
+  invited(link: InviteLink): Route<unknown> | Promise<Route<unknown>>;
   /** The sign-in screen: in its verification mode when given a verification. Screens fetched on first need give a promise. */
   auth(kind: AuthLinkKind, verification: VerificationLink | undefined): Route<unknown> | Promise<Route<unknown>>;
   openLesson(navigator: Navigator, lessonId: string, sentence: number | undefined): void;
@@ -129,7 +129,8 @@ export class EntryPoints {
   private async openRecipient(link: RecipientLink): Promise<void> {
     const nav = await this._ready(() => true);
     if (nav === undefined) return;
-    void nav.push(link.kind === 'share' ? this.o.routes.recipient(link) : this.o.routes.invited(link));
+    const route = await (link.kind === 'share' ? this.o.routes.recipient(link) : this.o.routes.invited(link));
+    if (!nav.disposed) void nav.push(route);
   }
 
   /** One sign-in screen per link: a second copy of the same token, or a second sign-in link, is dropped. */

@@ -12,7 +12,7 @@ import type { AppState } from '../../state/app-state.ts';
 import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
 import { withModule } from '../lazy.ts';
 import { PushTapRouter } from '../push-tap-router.ts';
-import { createScreen, openLesson, signInScreen } from '../screens.ts';
+import { createScreen, openLesson, recipientOpeners, recipientScreen, signInScreen } from '../screens.ts';
 import {
   deleteSharedFile,
   feedLaunchShare,
@@ -24,7 +24,7 @@ import {
 import { buildNumberFrom, checkForUpdate, openBrowserLink, staticBaseFrom } from '../update-check.ts';
 import { browserHost, type EntryPointsHost } from './entry-host.ts';
 import { EntryPoints, type EntryRoutes } from './entry-points.ts';
-import { InvitedScreen, RecipientScreen } from './link-screens.tsx';
+import { InvitedScreen } from './link-screens.tsx';
 
 export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE } from './entry-host.ts';
 export { launchOpenedByLink } from './launch-link.ts';
@@ -32,9 +32,20 @@ export { launchOpenedByLink } from './launch-link.ts';
 /** The screens links open, as the app has them now. */
 export const appEntryRoutes: EntryRoutes = {
   recipient: (link) =>
-    new PageRoute(
-      () => <RecipientScreen token={link.token} materialId={link.materialId} startSentence={link.startSentence} />,
-      { settings: { name: 'recipient' } },
+    withModule(
+      recipientScreen,
+      ({ RecipientScreen }) =>
+        new PageRoute(
+          () => (
+            <RecipientScreen
+              token={link.token}
+              materialId={link.materialId}
+              sentence={link.startSentence}
+              openers={recipientOpeners}
+            />
+          ),
+          { settings: { name: 'recipient' } },
+        ),
     ),
   invited: (link) =>
     new PageRoute(() => <InvitedScreen code={link.code} channelTag={link.channelTag} joinSource="link" />, {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LessonScreenProps } from './state/lesson-screen-types.ts';
+import type { LessonScreenProps, LessonSharedAccess } from './state/lesson-screen-types.ts';
 
 export interface LessonScreenViewProps extends LessonScreenProps {
   /** Under a text start while its lesson is not ready (the create screen's word on the build request). */
@@ -14,4 +14,12 @@ export interface OpenLessonOptions {
   practice?: string;
   preview?: boolean;
   sentence?: number;
+}
+
+/** How the recipient of a share link opens its lesson: through the link, with the sharer's name. */
+export interface SharedLessonOptions {
+  sentence?: number | undefined;
+  access: LessonSharedAccess;
+  inCollection: boolean;
+  sharedBy?: string | undefined;
 }

@@ -12,7 +12,7 @@ import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './lesson.module.css';
-import type { LessonScreenViewProps, OpenLessonOptions } from './lesson-open.ts';
+import type { LessonScreenViewProps, OpenLessonOptions, SharedLessonOptions } from './lesson-open.ts';
 import { LessonPage } from './lesson-page.tsx';
 import { extrasHost, wireLessonExtras } from './panel/lesson-extras.tsx';
 import { type LessonScreenProps, LessonScreenState } from './state/lesson-screen-state.ts';
@@ -172,6 +172,26 @@ export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): 
         />
       )}
     </div>
+  );
+}
+
+/** A lesson read through a share link, with the sharer's name; ends when its screen closes. */
+export function openSharedLesson(ctx: NavContext, materialId: string, options: SharedLessonOptions): Promise<unknown> {
+  const root = ctx.navigator?.root;
+  if (root == null) return Promise.resolve(undefined);
+  return root.push(
+    new FullWindowPageRoute(
+      () => (
+        <LessonScreen
+          materialId={materialId}
+          sentence={options.sentence}
+          access={options.access}
+          inCollection={options.inCollection}
+          sharedBy={options.sharedBy}
+        />
+      ),
+      { edgeToEdge: true },
+    ),
   );
 }
 

@@ -19,7 +19,7 @@ import { LoadingView, RowGroup, RowItem, SectionTitle } from '../../widgets/pane
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
-import { openLinkScreen } from '../material-detail/stand-ins.tsx';
+import { openLinkScreen, RecipientDetail } from '../material-detail/stand-ins.tsx';
 import { withOpeners } from '../screen-openers.ts';
 import styles from './library.module.css';
 import { OwnCard, ShareCard } from './library-cards.tsx';
@@ -162,7 +162,8 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
     [ctl, ctx, split, reload],
   );
   const openShare = useCallback(
-    (share: ReceivedShare) => void selectDetail(ctx, share.token, <SharePage key={share.token} share={share} />),
+    (share: ReceivedShare) =>
+      void selectDetail(ctx, share.token, <RecipientDetail key={share.token} token={share.token} />),
     [ctx],
   );
   const openPlaza = useCallback(
@@ -291,16 +292,6 @@ export function OwnSegment({ ctl, modal }: { ctl: LibraryController; modal: Moda
           loading={ctl.mineLoading}
         />
       )}
-    </div>
-  );
-}
-
-function SharePage({ share }: { share: ReceivedShare }): ReactNode {
-  return (
-    <div className={styles.detail} data-key="share-detail">
-      <h1 lang="en" dir="ltr" className={VeltroText.title2}>
-        {share.title}
-      </h1>
     </div>
   );
 }

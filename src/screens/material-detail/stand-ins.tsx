@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { ShareKind } from '../../api/models/shares.ts';
 import { S } from '../../i18n/strings.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
@@ -8,6 +8,7 @@ import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import { openReportSheet } from '../report/open-report.ts';
 import { withOpeners } from '../screen-openers.ts';
+import type { RecipientOpeners } from '../share/recipient-screen.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 
 /*
@@ -15,24 +16,41 @@ import { openSignIn } from '../sign-in/auth-route.tsx';
  * screens exist: each says what will happen there and keeps nothing.
  */
 
-/** Where a learner pastes a link someone shared with them. */
-export function OpenLinkScreen(): ReactNode {
-  return (
-    <PlaceholderPage
-      back
-      data-key="open-link-screen"
-      title={S.t('Open a shared link')}
-      lead={S.t('Paste the link someone sent you. Tapping a shared link in a message opens Kestrova directly.')}
-    />
-  );
-}
-
 function StandIn({ dataKey, title, lead }: { dataKey: string; title: string; lead: string }): ReactNode {
   return <PlaceholderPage back data-key={dataKey} title={title} lead={lead} />;
 }
 
+/** What the recipient screen opens, fetched on first need. */
+const recipientOpeners: RecipientOpeners = {
+  openSharedLesson: (nav, materialId, options) => withOpeners((o) => o.openSharedLesson(nav, materialId, options)),
+  openSignIn: (nav, options) => openSignIn(nav, options),
+  openShareSheet: (modal, kind, refId, title) => openShareSheet(modal, kind, refId, title),
+  showAddMaterialSheet: (modal) => withOpeners((o) => o.showAddMaterialSheet(modal)),
+};
+
+/** A share link's page for its recipient, in the detail area on wide windows. */
+export function openRecipientScreen(ctx: NavContext, token: string): Promise<unknown> {
+  return import('../share/recipient-screen.tsx').then((m) =>
+    pushIn(ctx, <m.RecipientScreen key={token} token={token} openers={recipientOpeners} />),
+  );
+}
+
+const LazyRecipient = lazy(() => import('../share/recipient-screen.tsx').then((m) => ({ default: m.RecipientScreen })));
+
+/** A received link's page in the detail pane, fetched on first need. */
+export function RecipientDetail({ token }: { token: string }): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyRecipient token={token} openers={recipientOpeners} />
+    </Suspense>
+  );
+}
+
+/** Where a learner pastes a link someone shared with them. */
 export function openLinkScreen(ctx: NavContext): Promise<unknown> {
-  return pushIn(ctx, <OpenLinkScreen />);
+  return import('../share/open-link-screen.tsx').then((m) =>
+    pushIn(ctx, <m.OpenLinkScreen openRecipient={openRecipientScreen} />),
+  );
 }
 
 /**

@@ -5,12 +5,12 @@ import type { Sentence } from '../../../api/models/sentences.ts';
 import { BuildRun } from '../../../learn/build-run/build-run.ts';
 import type { LocalLesson } from '../../../learn/downloads/download-storage.ts';
 import { deniesContent, waitForContent } from '../../../learn/lesson-view/content-reads.ts';
+import { sharedLesson } from '../../../learn/sharing/shared-access.ts';
 import { DeviceVoiceSentences } from '../../../learn/voice/device-voice-sentences.ts';
 import { closeFor } from './lesson-account.ts';
 import { checkPage, firstPageOwnsAll, needsBuildRun, sameSentences, sameUpdate, shownOnline } from './lesson-reads.ts';
 import type { LessonScreenModel } from './lesson-screen-model.ts';
 import { FIRST_PAGE_SIZE, MAX_WHOLE_PAGES, PAGE_SIZE } from './lesson-screen-types.ts';
-import { sharedLesson } from './lesson-shared.ts';
 
 /** What this unit reads of the lesson screen's state and the callbacks it calls. */
 export type LoadingHost = Pick<

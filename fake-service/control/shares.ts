@@ -1,0 +1,58 @@
+import { Hono } from 'hono';
+import { createAccount, sessionArea } from '../areas/session.ts';
+import { addShare } from '../areas/shares.ts';
+import { type Json, jsonBody } from '../http.ts';
+import { addCollection } from '../routes/collections.ts';
+import { type FakeEnv, refusal } from '../service.ts';
+
+/**
+ * Controls: POST /__fake/shares {owner: {email, name}, items: [{kind, refId,
+ * mode, password, status, expiresAt, recipients, collection: {title,
+ * description, materialIds}}]} makes share links owned by that account
+ * (created when the fake does not know it), of seeded lessons or of a
+ * collection made for them; answers the links' tokens in order.
+ */
+export function sharesControlRoutes(): Hono<FakeEnv> {
+  const r = new Hono<FakeEnv>();
+  r.post('/', async (c) => {
+    const b = await jsonBody(c);
+    const fake = c.get('fake');
+    const owner = (b.owner ?? {}) as Json;
+    if (typeof owner.email !== 'string' || !Array.isArray(b.items)) return c.json(refusal('validation_failed'), 422);
+    const email = owner.email.toLowerCase();
+    const known = [...sessionArea(fake.store).accounts.values()].find((a) => a.email?.toLowerCase() === email);
+    const account =
+      known ??
+      createAccount(fake.store, {
+        email,
+        name: typeof owner.name === 'string' ? owner.name : '',
+        now: fake.now(),
+      });
+    const tokens: string[] = [];
+    for (const raw of b.items as Json[]) {
+      const { collection, recipients, ...item } = raw;
+      let fields: Json = item;
+      if (collection !== undefined) {
+        const col = collection as Json;
+        const made = addCollection(fake.store, account.id, {
+          title: typeof col.title === 'string' ? col.title : 'Shared collection',
+          description: typeof col.description === 'string' ? col.description : '',
+          materialIds: Array.isArray(col.materialIds) ? (col.materialIds as string[]) : [],
+          now: fake.now(),
+        });
+        fields = { ...item, kind: 'collection', refId: made.id };
+      }
+      const share = addShare(fake.store, account.id, fields, fake.now());
+      if (Array.isArray(recipients)) {
+        share.recipients = (recipients as string[]).map((address, i) => ({
+          id: `recipient-${i + 1}`,
+          email: address,
+          createdAt: new Date(fake.now()).toISOString(),
+        }));
+      }
+      tokens.push(String(share.json.token));
+    }
+    return c.json({ ownerId: account.id, tokens });
+  });
+  return r;
+}
