@@ -121,3 +121,38 @@ test('the Library’s open-link page takes a pasted link with the invite code, a
   const screen = page.getByTestId('recipient-screen');
   await expect(screen.getByTestId('recipient-heading')).toHaveText('Ana Reyes shared this with you');
 });
+
+test('blocking the author from a shared lesson’s menu shows the learning plaza with every page closed', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const ana = { email: 'ana@kestrova.test', name: 'Ana Reyes' };
+  await request.post('/__fake/build-speed', { data: { eventMs: 0 } });
+  await makeLinks(request, ana, []);
+  const made = await request.post('/__fake/lesson-faults/own-build', {
+    data: { email: ana.email, text: 'The bus leaves at nine. We wait at the stop.', title: 'Bus stop' },
+  });
+  const { materialId } = (await made.json()) as { materialId: string };
+  const [token] = await makeLinks(request, ana, [{ refId: materialId }]);
+  await page.goto(`/s/${token}`);
+  const screen = page.getByTestId('recipient-screen');
+  await expect(screen).toHaveAttribute('data-state', 'ok');
+  await screen.getByTestId('share-start').click();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('row-0')).toBeVisible();
+  await lesson.getByTestId('lesson-menu').click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Block this author' }).click();
+  await expect(lesson).toHaveCount(0);
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId('tab-body-1').getByTestId('library-search')).toBeVisible();
+  const log = (await (await request.get('/__fake/log')).json()) as {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+  }[];
+  const blocks = log.filter((r) => r.method === 'PUT' && r.path === `/v1/share-links/${token}/author-block`);
+  expect(blocks).toHaveLength(1);
+  expect(blocks[0]?.headers['x-kestrova-expected-user']).toBeTruthy();
+});

@@ -227,7 +227,7 @@ function MaterialPage({
       case 'share':
         return void (await openShareSheet(modal, 'material', state.id, v.title));
       case 'block':
-        return void (await blockLessonAuthor(ctx, state.id));
+        return void (await blockLessonAuthor(ctx, app, state.id));
       case 'report':
         return void (await showReportSheet(modal, state.id, v.own));
       case 'edit': {

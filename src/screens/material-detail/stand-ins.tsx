@@ -1,13 +1,16 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { ShareKind } from '../../api/models/shares.ts';
+import { problemText } from '../../api/problem-messages.ts';
 import { S } from '../../i18n/strings.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
-import { pushIn } from '../../navigation/nav-helpers.ts';
+import { goTab, pushIn } from '../../navigation/nav-helpers.ts';
+import type { AppState } from '../../state/app-state.ts';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
-import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+import { showToast } from '../../widgets/toasts/toast-layout.tsx';
 import { openReportSheet } from '../report/open-report.ts';
 import { withOpeners } from '../screen-openers.ts';
+import type { BlockThroughLink } from '../share/block-author.ts';
 import type { RecipientOpeners } from '../share/recipient-screen.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 
@@ -15,10 +18,6 @@ import { openSignIn } from '../sign-in/auth-route.tsx';
  * Pages that the library and the material page open before their own
  * screens exist: each says what will happen there and keeps nothing.
  */
-
-function StandIn({ dataKey, title, lead }: { dataKey: string; title: string; lead: string }): ReactNode {
-  return <PlaceholderPage back data-key={dataKey} title={title} lead={lead} />;
-}
 
 /** What the recipient screen opens, fetched on first need. */
 const recipientOpeners: RecipientOpeners = {
@@ -101,15 +100,45 @@ export function showReportSheet(
   });
 }
 
-export function blockLessonAuthor(ctx: NavContext, materialId: string): Promise<unknown> {
-  return pushIn(
-    ctx,
-    <StandIn
-      dataKey={`block-author-${materialId}`}
-      title={S.t('Block this author')}
-      lead={S.t('Blocking the author of this lesson will happen here.')}
-    />,
+/**
+ * Blocks the author of a lesson without asking (through the share link when
+ * the lesson came through one), then shows the learning plaza; a failure is
+ * told in a toast while the calling screen is there.
+ */
+export function blockLessonAuthor(
+  ctx: NavContext,
+  app: AppState,
+  materialId: string,
+  options: { shared?: BlockThroughLink | undefined } = {},
+): Promise<void> {
+  return import('../share/block-author.ts').then((m) =>
+    m.blockLessonAuthor(
+      {
+        session: app.session,
+        ensureAccount: () => app.ensureAccount(),
+        invalidateAuthorVisibility: (id) => app.downloads.invalidateAuthorVisibility(id),
+        authorBlocked: () => {
+          app.authorBlocks.value += 1;
+        },
+        mounted: () => ctx.mounted(),
+        showPlaza: () => {
+          ctx.navigator?.root?.popToFirst();
+          goTab(1, { library: 'foryou' });
+        },
+        toastProblem: (problem) =>
+          showToast({ messenger: null, disableAnimations: false, mounted: () => true }, problemText(problem, S.of()), {
+            error: true,
+          }),
+      },
+      materialId,
+      options,
+    ),
   );
+}
+
+/** The authors the learner blocked, as Settings opens it. */
+export function openBlockedAuthors(ctx: NavContext): Promise<unknown> {
+  return import('../share/blocked-authors-screen.tsx').then((m) => pushIn(ctx, <m.BlockedAuthorsScreen />));
 }
 
 /** The vertical feed of short clips, over the whole window; from its start, or at one clip of a lesson. */

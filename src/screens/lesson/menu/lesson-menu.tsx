@@ -34,7 +34,7 @@ import { startOver } from '../end/lesson-completion.ts';
 import { openCoachSentence } from '../panel/lesson-panel.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import styles from './lesson-menu.module.css';
-import { type LessonMenuValue, lessonMenuValues, reportTarget } from './lesson-menu-state.ts';
+import { blocksWithShare, type LessonMenuValue, lessonMenuValues, reportTarget } from './lesson-menu-state.ts';
 
 const LABELS: Readonly<Record<LessonMenuValue, () => string>> = {
   coach: () => S.t('Ask the coach'),
@@ -145,7 +145,11 @@ export async function chooseLessonOption(
     case 'download':
       return toggleLessonDownload(toggle, id);
     case 'block':
-      return void (await blockLessonAuthor(nav, id));
+      return void (await blockLessonAuthor(nav, state.app, id, {
+        shared: blocksWithShare(state.props.access !== undefined, state.sharedSourceKind)
+          ? state.props.access
+          : undefined,
+      }));
     case 'report': {
       const player = state.player;
       const target = reportTarget(state.sentences ?? [], player?.selected, state._pickedSentence, player?.cursor);

@@ -75,6 +75,7 @@ function grant(o: { read?: () => Promise<SharedMaterial>; check?: () => Promise<
       return o.read?.() ?? Promise.resolve(shared);
     },
     check: () => o.check?.() ?? Promise.resolve(),
+    blockAuthor: () => Promise.resolve(),
   };
   return { access, asked };
 }

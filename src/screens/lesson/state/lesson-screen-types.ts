@@ -57,6 +57,8 @@ export interface LessonSharedAccess {
   material(options: { materialId?: string }): Promise<SharedMaterial>;
   /** Fails with a stale account when the account or the epoch changed since the grant was made. */
   check(): Promise<void>;
+  /** Blocks the link's author for the given account. */
+  blockAuthor(accountId: string): Promise<void>;
 }
 
 /** What the page hands the controller: frames, scrolling and the practice entry it does not own yet. */
