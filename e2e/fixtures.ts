@@ -64,7 +64,7 @@ function stop(child: ChildProcess): Promise<void> {
  * different workers never see each other's accounts, lessons, scenarios or
  * request logs. Journeys in one file run in order in one worker, as before.
  */
-export const test = base.extend<{ mediaPort: number }, { servers: WorkerServers }>({
+export const test = base.extend<{ mediaPort: number; tours: boolean; noTours: undefined }, { servers: WorkerServers }>({
   servers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, use) => {
@@ -98,4 +98,17 @@ export const test = base.extend<{ mediaPort: number }, { servers: WorkerServers 
   mediaPort: async ({ servers }, use) => {
     await use(servers.mediaPort);
   },
+  /**
+   * The guided tour's bubbles stand beside the controls they point at and
+   * take taps, so journeys run without tours (an empty definitions file)
+   * unless they ask for them with `test.use({ tours: true })`.
+   */
+  tours: [false, { option: true }],
+  noTours: [
+    async ({ context, tours }, use) => {
+      if (!tours) await context.route('**/assets/tours.json', (route) => route.fulfill({ json: { tours: [] } }));
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 });

@@ -22,6 +22,7 @@ import { sessionControlRoutes } from './control/session.ts';
 import { sharesControlRoutes } from './control/shares.ts';
 import { submissionsControlRoutes } from './control/submissions.ts';
 import { todayControlRoutes } from './control/today.ts';
+import { toursControlRoutes } from './control/tours.ts';
 import { worksControlRoutes } from './control/works.ts';
 import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { loggedBody } from './http.ts';
@@ -57,6 +58,7 @@ import { speakingRoutes } from './routes/speaking.ts';
 import { staticPacksRoutes } from './routes/static-packs.ts';
 import { submissionsRoutes } from './routes/submissions.ts';
 import { todayRoutes } from './routes/today.ts';
+import { toursRoutes } from './routes/tours.ts';
 import { worksRoutes } from './routes/works.ts';
 import { DROP_HEADER, type FakeEnv, type FakeService, refusal } from './service.ts';
 import { createStore } from './store.ts';
@@ -179,6 +181,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   // A seeded learner's day answers before the areas it stands in front of.
   app.route('/v1', todayRoutes());
   app.route('/__fake', todayControlRoutes());
+  app.route('/v1', toursRoutes());
+  app.route('/__fake', toursControlRoutes());
   app.route('/v1', materialContentRoutes());
   app.route('/__fake', materialContentControlRoutes());
   app.route('/v1', materialsRoutes());

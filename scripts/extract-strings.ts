@@ -302,9 +302,31 @@ export interface CheckResult {
   dynamic: Extraction['dynamic'];
 }
 
-/** Checks every catalogue under `localesDir` against the keys of `srcDir`. */
+const TOURS_FILE = 'public/assets/tours.json';
+
+/** The bubble texts of the tour definitions: each `say` is shown through `S.t`, so it is a key too. */
+export function tourKeys(root: string): KeyUse[] {
+  let json: { tours?: { steps?: { say?: unknown }[] }[] };
+  try {
+    json = JSON.parse(readFileSync(join(root, TOURS_FILE), 'utf8'));
+  } catch {
+    return [];
+  }
+  return (json.tours ?? []).flatMap((tour) =>
+    (tour.steps ?? []).flatMap((step) =>
+      typeof step.say === 'string' ? [{ key: step.say, file: TOURS_FILE, line: 0 }] : [],
+    ),
+  );
+}
+
+/** Checks every catalogue under `localesDir` against the keys of `srcDir` and the tour definitions. */
 export function checkCatalogues(srcDir: string, localesDir: string, root: string): CheckResult {
   const { keys, dynamic } = extractTree(srcDir, root);
+  for (const use of tourKeys(root)) {
+    const list = keys.get(use.key);
+    if (list) list.push(use);
+    else keys.set(use.key, [use]);
+  }
   const problems: string[] = [];
   const missing = new Map<string, string[]>();
   for (const key of keys.keys()) {

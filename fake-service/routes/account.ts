@@ -210,21 +210,6 @@ function learningDay(epochMs: number): Json {
   };
 }
 
-function tourRecord(tourId: string, fields: Json = {}): Json {
-  return {
-    done: [],
-    firstSeenAt: CREATED,
-    how: null,
-    leaves: 0,
-    state: 'seen',
-    step: 0,
-    tourId,
-    updatedAt: UPDATED,
-    ver: 1,
-    ...fields,
-  };
-}
-
 function deletion(status: string, fields: Json = {}): Json {
   return {
     accountId: ACCOUNT_ID,
@@ -417,7 +402,7 @@ export function accountRoutes(): Hono<FakeEnv> {
     return noContent(c);
   });
 
-  // Marks and the guided tour.
+  // Marks (the guided tour's records are the tour routes').
   r.get('/me/marks', (c) => {
     const keys = (c.req.query('keys') ?? 'coach_intro_seen').split(',').filter((k) => k !== '');
     const marks = markArea(c.get('fake').store);
@@ -429,23 +414,6 @@ export function accountRoutes(): Hono<FakeEnv> {
     markArea(c.get('fake').store).set(c.req.param('markKey') ?? '', value);
     return c.json({ at: UPDATED, key: c.req.param('markKey'), value });
   });
-  r.get('/me/tours', (c) => c.json({ ...page([tourRecord('library')]), facts: { lessonsOpened: 2 } }));
-  r.put('/me/tours/:tourId', async (c) => {
-    const body = await jsonBody(c);
-    return c.json(
-      tourRecord(c.req.param('tourId') ?? '', {
-        done: Array.isArray(body.done) ? body.done : [],
-        state: textOr(body.state, 'seen'),
-        step: typeof body.step === 'number' ? body.step : 0,
-      }),
-    );
-  });
-  r.get('/me/tours/settings', (c) => c.json({ base: 0, off: false, rerun: false }));
-  r.patch('/me/tours/settings', async (c) => {
-    const body = await jsonBody(c);
-    return c.json({ base: typeof body.base === 'number' ? body.base : 0, off: body.off === true, rerun: false });
-  });
-  r.delete('/me/tours', (c) => c.json({ base: 1, off: false, rerun: true }));
 
   // Account deletion.
   r.post('/me/deletion', async (c) => {

@@ -340,7 +340,7 @@ const cases: OperationCase<AccountClient>[] = [
     'listTourRecords',
     {},
     { method: 'GET', path: '/v1/me/tours', query: 'limit=30' },
-    { data: { items: [{ tourId: 'library' }] } },
+    { data: { items: [] } },
   ),
   op(
     'putTourRecord',
