@@ -5,6 +5,7 @@ import { LessonDownloads } from '../learn/downloads.ts';
 import { Outbox } from '../learn/outbox.ts';
 import { sweepLeftOverTakes } from '../learn/works/take-files.ts';
 import { asyncStrings } from '../platform/prefs.ts';
+import { TourController } from '../tour/tour-controller.ts';
 import { AccountData } from './account/account-data.ts';
 import { AccountDeletionFlow } from './account/account-deletion.ts';
 import { DeviceRegistration } from './account/device-registration.ts';
@@ -20,6 +21,7 @@ export interface AppServices {
   readonly accountData: AccountData;
   readonly downloads: LessonDownloads;
   readonly outbox: Outbox;
+  readonly tour: TourController;
   readonly connection: LearningConnection;
   readonly deletion: AccountDeletionFlow;
   /** Undefined where the platform has no notification gateway. */
@@ -37,6 +39,7 @@ export function createAppServices(app: { readonly locale: LangCode }, options: A
   const accountData = new AccountData(session);
   const downloads = new LessonDownloads(session, prefs);
   const outbox = new Outbox(prefs, session);
+  const tour = new TourController(session);
   const connection = new LearningConnection(session, outbox, options.network);
   const deletion = new AccountDeletionFlow(
     session,
@@ -64,6 +67,7 @@ export function createAppServices(app: { readonly locale: LangCode }, options: A
     accountData,
     downloads,
     outbox,
+    tour,
     connection,
     deletion,
     deviceRegistration,

@@ -14,7 +14,7 @@ import type { Prefs } from '../platform/prefs.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../shared/change-notifier.ts';
 import { SingleFlight } from '../shared/single-flight.ts';
-import { TourController } from '../tour/tour-controller.ts';
+import type { TourController } from '../tour/tour-controller.ts';
 import type { AccountWrite } from '../widgets/toasts/save-to-account.ts';
 import type { AccountData } from './account/account-data.ts';
 import type { AccountDeletionFlow } from './account/account-deletion.ts';
@@ -96,7 +96,6 @@ export class AppState extends ChangeNotifier {
 
   // Step 2.
   readonly campaignEntry: CampaignEntry;
-  readonly tour: TourController;
   private _services: AppServices | undefined;
   /** Settles once the account-level services are there. */
   readonly servicesReady: Promise<void>;
@@ -135,7 +134,6 @@ export class AppState extends ChangeNotifier {
     this._topics = new TopicList(session, () => this.notifyListeners());
 
     this.campaignEntry = new CampaignEntry(session);
-    this.tour = new TourController(session);
 
     this._locale = normalizeLocale(prefs.getString(PREF_LOCALE)) ?? detectTags(options.locales);
     this._helpLanguage = prefs.getString(PREF_HELP_LANGUAGE) ?? 'auto';
@@ -177,6 +175,10 @@ export class AppState extends ChangeNotifier {
   }
   get outbox(): Outbox {
     return this._need().outbox;
+  }
+  /** The guided tour, created with the account services after the outbox. */
+  get tour(): TourController {
+    return this._need().tour;
   }
   get connection(): LearningConnection {
     return this._need().connection;
