@@ -336,12 +336,7 @@ const cases: OperationCase<AccountClient>[] = [
     { method: 'PUT', path: '/v1/me/marks/coach_line_off%3Ath1', body: { value: { speed: 1.25 } } },
     { data: { key: 'coach_line_off:th1', value: { speed: 1.25 } } },
   ),
-  op(
-    'listTourRecords',
-    {},
-    { method: 'GET', path: '/v1/me/tours', query: 'limit=30' },
-    { data: { items: [] } },
-  ),
+  op('listTourRecords', {}, { method: 'GET', path: '/v1/me/tours', query: 'limit=30' }, { data: { items: [] } }),
   op(
     'putTourRecord',
     { tourId: 'lesson', body: { done: ['play'], leaves: 0, state: 'done', step: 2, ver: 1 } },
