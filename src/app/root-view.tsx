@@ -36,6 +36,7 @@ import { useListenable } from '../shared/use-listenable.ts';
 import type { AccountDeletionFlow } from '../state/account/account-deletion.ts';
 import { AppScope, useAppState } from '../state/app-scope.tsx';
 import type { AppState, ThemeMode } from '../state/app-state.ts';
+import { TourRouteObserver } from '../tour/tour-popups.ts';
 import { KeyboardLayout } from '../widgets/keyboard-insets.tsx';
 import { MotionScope } from '../widgets/motion/motion.tsx';
 import { QuietTooltips } from '../widgets/panels/tooltips.tsx';
@@ -245,6 +246,7 @@ export function KestrovaApp({
   openedByLink = false,
 }: KestrovaAppProps): ReactNode {
   const [returnObserver] = useState(() => new ShellReturnObserver());
+  const [rootObservers] = useState(() => [returnObserver, new TourRouteObserver()]);
   const [watch] = useState(() => new RootSessionWatch(appState.session, returnObserver));
   useLayoutEffect(() => watch.attach(), [watch]);
   // The launch link, push taps, shared content, links while the app runs, and the update check.
@@ -320,7 +322,7 @@ export function KestrovaApp({
                               <NavigatorView
                                 key={navKey.reactKey}
                                 navKey={navKey}
-                                observers={[returnObserver]}
+                                observers={rootObservers}
                                 initialRoutes={initialRoutes}
                                 label="root"
                               />

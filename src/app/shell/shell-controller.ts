@@ -19,6 +19,7 @@ import { TabDepthObserver } from '../../navigation/tab-depth-observer.ts';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { Session } from '../../session/session.ts';
 import { ChangeNotifier, type Listenable, type ValueNotifier } from '../../shared/change-notifier.ts';
+import { TourRouteObserver } from '../../tour/tour-popups.ts';
 
 /** What the shell asks of the application state. */
 export interface ShellAppState {
@@ -143,7 +144,9 @@ export class ShellController extends ChangeNotifier {
   }
 
   private _makeDetails(): readonly MasterDetailController[] {
-    return detailNavKeys.map((key) => new MasterDetailController(key, { frames: this._frames }));
+    return detailNavKeys.map(
+      (key) => new MasterDetailController(key, { frames: this._frames, tourObserver: new TourRouteObserver() }),
+    );
   }
 
   private _makeObservers(): readonly TabDepthObserver[] {

@@ -50,6 +50,7 @@ import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { whenIdle } from '../../shared/idle.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
+import { TourRouteObserver } from '../../tour/tour-popups.ts';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { ActiveFade } from '../../widgets/motion/active-fade.tsx';
 import { MotionScope } from '../../widgets/motion/motion.tsx';
@@ -289,7 +290,10 @@ function TabSlot(props: {
   const navKey = tabNavKeys[index];
   const detail = controller.details[index];
   const observer = controller.depthObservers[index];
-  const observers = useMemo(() => (observer === undefined ? [] : [observer]), [observer]);
+  const observers = useMemo(
+    () => (observer === undefined ? [new TourRouteObserver()] : [observer, new TourRouteObserver()]),
+    [observer],
+  );
   if (navKey === undefined || detail === undefined) return null;
   const split = layout.padColumns !== undefined ? layout.padColumns.masterWidth > 0 : layout.windowClass === 'wide';
   const sideBar = layout.duoBarMode === 'left' || layout.duoBarMode === 'right';
