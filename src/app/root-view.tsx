@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   type CSSProperties,
   lazy as lazyComponent,
   type ReactNode,
@@ -392,8 +393,37 @@ function Layers({
     </MiniPlayerScope>
   );
   if (deleting) return content;
-  // The guided tour's layer goes above the content here once the tour lands.
-  return <div className={styles.stack}>{content}</div>;
+  return (
+    <div className={styles.stack}>
+      {content}
+      <TourLayerSlot appState={appState} />
+    </div>
+  );
+}
+
+/**
+ * The guided tour's layer, above the content and below the toasts. It is on
+ * every page, so its code loads after the first frame, once the account
+ * services (which hold the tour controller) are there.
+ */
+function TourLayerSlot({ appState }: { appState: AppState }): ReactNode {
+  const [Layer, setLayer] = useState<ComponentType<{ app: AppState }> | null>(null);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void appState.servicesReady
+        .then(() => import('../tour/tour-layer.tsx'))
+        .then((m) => {
+          if (live) setLayer(() => m.TourLayer);
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [appState]);
+  return Layer === null ? null : <Layer app={appState} />;
 }
 
 function DeletionNavigator({ flow }: { flow: AccountDeletionFlow }): ReactNode {

@@ -31,9 +31,13 @@ export function openPopups(): ReadonlySet<Route<any>> {
   return open;
 }
 
-/** A popup stands above the target of `route` (none when the target is in no route): false inside the popup itself. */
-export function coversTarget(route: Route<any> | null): boolean {
+/**
+ * A popup stands above the target: false while none is open, and for a
+ * target inside the popup itself (its route, or for a target known only by
+ * its element, whether that element stands in a popup that is showing).
+ */
+export function coversTarget(target: { readonly route: Route<any> | null; readonly inPopup?: boolean }): boolean {
   const popups = openPopups();
   if (popups.size === 0) return false;
-  return route === null || !popups.has(route);
+  return target.route === null ? target.inPopup !== true : !popups.has(target.route);
 }

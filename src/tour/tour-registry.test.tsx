@@ -68,6 +68,18 @@ describe('TourRegistry', () => {
     expect(TourRegistry.find('far', SCREEN)).toMatchObject({ mostlyVisible: false });
   });
 
+  it('finds elements marked with data-tour after the registered ones, and data-tour-avoid areas', () => {
+    const marked = element('<button data-tour="lesson.play">p</button>');
+    marked.getBoundingClientRect = () => DOMRect.fromRect({ x: 100, y: 700, width: 50, height: 50 });
+    expect(TourRegistry.find('lesson.play', SCREEN)).toMatchObject({ element: marked, inPopup: false });
+    const registered = element('<button>r</button>');
+    target('lesson.play', registered, box(0, 0, 20, 20));
+    expect(TourRegistry.find('lesson.play', SCREEN)?.element).toBe(registered);
+    const bar = element('<div data-tour-avoid="true"></div>');
+    bar.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 744, width: 390, height: 100 });
+    expect(TourRegistry.avoidRects(SCREEN)).toEqual([box(0, 744, 390, 100)]);
+  });
+
   it('returns only avoid areas that overlap the screen', () => {
     const bar = element();
     const away = element();
@@ -98,16 +110,18 @@ describe('TourRouteObserver', () => {
   it('knows the open popups across navigators and says a popup covers every target but its own', () => {
     const page = new PageRoute(() => null);
     const nav = new Navigator({ initialRoutes: [page], observers: [new TourRouteObserver()] });
-    expect(coversTarget(page)).toBe(false);
+    expect(coversTarget({ route: page })).toBe(false);
     const sheet = new PopupRoute('sheet', () => null);
     void nav.push(sheet);
-    expect(coversTarget(page)).toBe(true);
-    expect(coversTarget(sheet)).toBe(false);
+    expect(coversTarget({ route: page })).toBe(true);
+    expect(coversTarget({ route: sheet })).toBe(false);
+    expect(coversTarget({ route: null, inPopup: true })).toBe(false);
+    expect(coversTarget({ route: null, inPopup: false })).toBe(true);
     nav.pop();
     expect(openPopups().size).toBe(0);
     const dialog = new PopupRoute('dialog', () => null);
     void nav.push(dialog);
     nav.dispose();
-    expect(coversTarget(page)).toBe(false);
+    expect(coversTarget({ route: page })).toBe(false);
   });
 });

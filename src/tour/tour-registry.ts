@@ -27,11 +27,32 @@ export interface TourSpot {
   readonly rect: TourBox;
   readonly element: Element;
   readonly route: Route<any> | null;
+  /** The element stands inside a dialog, sheet or menu. */
+  readonly inPopup: boolean;
   readonly mostlyVisible: boolean;
 }
 
 const targets: TourEntry[] = [];
 const avoids: TourEntry[] = [];
+/** Entries for elements that mark themselves with `data-tour` or `data-tour-avoid`, kept per element. */
+const marked = new WeakMap<Element, TourEntry>();
+
+function markedEntry(element: Element, name: string): TourEntry {
+  let entry = marked.get(element);
+  if (entry === undefined || entry.name !== name) {
+    entry = { name, element, rect: () => boxRect(element), route: null };
+    marked.set(element, entry);
+  }
+  return entry;
+}
+
+/** Registered entries first, then the elements that carry the attribute, in document order. */
+function* candidates(list: readonly TourEntry[], name: string | null): Generator<TourEntry> {
+  for (const entry of list) if (name === null || entry.name === name) yield entry;
+  if (typeof document === 'undefined') return;
+  const selector = name === null ? '[data-tour-avoid]' : `[data-tour="${CSS.escape(name)}"]`;
+  for (const el of document.querySelectorAll(selector)) yield markedEntry(el, name ?? 'avoid');
+}
 
 /** The element's box now, or null when it is not in the document or has no size. */
 export function boxRect(element: Element): TourBox | null {
@@ -50,6 +71,7 @@ function asleep(element: Element): boolean {
 
 function scrollerOf(entry: TourEntry): Element | null {
   if (entry.scroller !== undefined) return entry.scroller;
+  if (typeof document === 'undefined') return null;
   let el = entry.element.parentElement;
   while (el !== null && el !== document.body) {
     const { overflowY, overflowX } = getComputedStyle(el);
@@ -71,6 +93,12 @@ function clip(a: TourBox, b: TourBox): TourBox {
 
 const area = (r: TourBox) => (empty(r) ? 0 : (r.right - r.left) * (r.bottom - r.top));
 
+/**
+ * Where tour targets are. A screen registers a target with `useTourTarget`
+ * (or `TourRectTarget` for a rectangle of its own), or marks the element
+ * with `data-tour="…"`; areas the bubble keeps clear of use `useTourAvoid`
+ * or `data-tour-avoid`.
+ */
 export const TourRegistry = {
   addTarget(name: string, element: Element, rect: () => TourBox | null, route: Route<any> | null = null): TourEntry {
     const entry: TourEntry = { name, element, rect, route };
@@ -94,15 +122,20 @@ export const TourRegistry = {
   /** The first registered target of that id that is showing and has a size. */
   find(name: string, screen: TourSize): TourSpot | null {
     const view: TourBox = { left: 0, top: 0, right: screen.width, bottom: screen.height };
-    for (const entry of targets) {
-      if (entry.name !== name) continue;
+    for (const entry of candidates(targets, name)) {
       const rect = entry.rect();
       if (rect === null || empty(rect) || asleep(entry.element)) continue;
       let seen = clip(rect, view);
       const scroller = scrollerOf(entry);
       const port = scroller === null ? null : boxRect(scroller);
       if (port !== null) seen = clip(seen, port);
-      return { rect, element: entry.element, route: entry.route, mostlyVisible: area(seen) / area(rect) >= 0.5 };
+      return {
+        rect,
+        element: entry.element,
+        route: entry.route,
+        inPopup: entry.element.closest('[data-popup]') !== null,
+        mostlyVisible: area(seen) / area(rect) >= 0.5,
+      };
     }
     return null;
   },
@@ -111,7 +144,7 @@ export const TourRegistry = {
   avoidRects(screen: TourSize): TourBox[] {
     const view: TourBox = { left: 0, top: 0, right: screen.width, bottom: screen.height };
     const out: TourBox[] = [];
-    for (const entry of avoids) {
+    for (const entry of candidates(avoids, null)) {
       const rect = entry.rect();
       if (rect === null || empty(rect) || asleep(entry.element)) continue;
       if (!empty(clip(rect, view))) out.push(rect);

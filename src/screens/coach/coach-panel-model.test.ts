@@ -16,8 +16,15 @@ async function setUp(options: { scope?: string; focusText?: string; eventMs?: nu
   const signed = await signedInSession();
   coachArea(signed.fake.store).eventMs = options.eventMs ?? 2;
   let release: (() => void) | undefined;
+  const tour: string[] = [];
   const app: CoachPanelApp & { hold: () => void; fail: ApiProblem | undefined } = {
     session: signed.session,
+    tour: {
+      begin: (id, extra) => tour.push(`begin ${id} ${JSON.stringify(extra)}`),
+      emit: (event, id) => tour.push(`${event} ${id}`),
+      leave: (id) => tour.push(`leave ${id}`),
+      ownsVisit: (visit) => visit?.epoch === signed.session.epoch,
+    },
     fail: undefined,
     hold() {
       this.ensureAccount = () =>
@@ -55,13 +62,21 @@ async function setUp(options: { scope?: string; focusText?: string; eventMs?: nu
   models.push(model);
   model.attach();
   await vi.waitFor(() => expect(model.thread?.loaded).toBe(true));
-  return { ...signed, app, view, model, release: () => release?.() };
+  return { ...signed, app, view, model, tour, release: () => release?.() };
 }
 
 const idle = (model: CoachPanelModel) =>
   vi.waitFor(() => expect(model.live).toBeNull(), { timeout: 4_000, interval: 10 });
 
 describe('CoachPanelModel', () => {
+  it('begins the coach tour once per visit when the thread is ready, reports an accepted question and leaves on close', async () => {
+    const { model, tour } = await setUp();
+    await model.askPreset('explainGrammar');
+    await idle(model);
+    model.detach();
+    expect(tour).toEqual(['begin coach {"coach.canAsk":1}', 'coach.ask coach', 'leave coach']);
+  });
+
   it('asks a preset with its label, notes the first question and ignores a second one while the first streams', async () => {
     const { app, fake, model } = await setUp({ eventMs: 40 });
     const first = model.askPreset('explainGrammar');

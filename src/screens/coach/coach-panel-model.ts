@@ -10,8 +10,22 @@ import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock.
 import { actionLabel, presetLabel, WHOLE_TEXT_PRESETS } from './coach-labels.ts';
 
 /** What the panel needs of the application state. */
+/** The guided tour as the panel drives it. */
+export interface CoachTour {
+  begin(tour: string, extra?: Readonly<Record<string, number>>): unknown;
+  emit(event: string, tour: string): unknown;
+  leave(tour: string): unknown;
+  ownsVisit(visit: CoachTourVisit | undefined): boolean;
+}
+
+interface CoachTourVisit {
+  readonly epoch: number;
+  readonly accountId: string | null;
+}
+
 export interface CoachPanelApp {
   readonly session: CoachSession;
+  readonly tour?: CoachTour;
   /** Waits for the account, making a guest one for a visitor. */
   ensureAccount(): Promise<unknown>;
   noteCoachAsked(): void;
@@ -63,7 +77,11 @@ export class CoachPanelModel extends ChangeNotifier {
   wholeText = false;
   attached = false;
   private scrollTimer: TimerHandle | undefined;
-  private readonly _changed = () => this.notifyListeners();
+  private _tourVisit: CoachTourVisit | undefined;
+  private readonly _changed = () => {
+    this._beginTour();
+    this.notifyListeners();
+  };
   // A new identity empties and closes the thread; the panel goes on with a fresh one for whoever is now signed in.
   private readonly _identity = () =>
     queueMicrotask(() => {
@@ -114,6 +132,22 @@ export class CoachPanelModel extends ChangeNotifier {
     this.app.session.removeListener(this._identity);
     this.timers.clearTimeout(this.scrollTimer);
     this._closeThread();
+    const visit = this._tourVisit;
+    this._tourVisit = undefined;
+    if (visit !== undefined && this.app.tour?.ownsVisit(visit) === true) this.app.tour.leave('coach');
+  }
+
+  /** The coach tour, once per visit (session epoch and account), when the thread is ready and nothing streams. */
+  private _beginTour(): void {
+    const tour = this.app.tour;
+    const thread = this.thread;
+    if (tour === undefined || thread === undefined || !this.attached || !thread.loaded || thread.live !== null) return;
+    const session = this.app.session;
+    const visit = { epoch: session.epoch, accountId: session.me?.id ?? null };
+    const last = this._tourVisit;
+    if (last !== undefined && last.epoch === visit.epoch && last.accountId === visit.accountId) return;
+    this._tourVisit = visit;
+    tour.begin('coach', { 'coach.canAsk': 1 });
   }
 
   /** The host changed the material or the scope: a new thread, on the panel's own scope. */
@@ -133,7 +167,11 @@ export class CoachPanelModel extends ChangeNotifier {
       lang: this.app.notesLang ?? null,
     });
     thread.onNoted = (note) => this._noted(note);
-    thread.onAccepted = () => this.app.noteCoachAsked();
+    thread.onAccepted = () => {
+      this.app.noteCoachAsked();
+      const visit = this._tourVisit;
+      if (visit !== undefined && this.app.tour?.ownsVisit(visit) === true) this.app.tour.emit('coach.ask', 'coach');
+    };
     thread.addListener(this._changed);
     this.thread = thread;
     void thread.load();

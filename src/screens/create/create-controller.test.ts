@@ -26,6 +26,7 @@ const built = { materialId: 'mat-1' } as MaterialBuild;
 
 function setup(init: { source?: 'text' | 'link' | 'file'; text?: string; account?: string } = {}) {
   const time = fakeTime();
+  const tour: string[] = [];
   const session = new FakeSession();
   if (init.account !== undefined) session.become(init.account);
   const submits: BuildIntent[] = [];
@@ -52,12 +53,19 @@ function setup(init: { source?: 'text' | 'link' | 'file'; text?: string; account
       readClipboard: async () => '   ',
       pick: async () => undefined,
       toast: (t) => toasts.push(t),
+      tour: {
+        begin: (id) => tour.push(`begin ${id}`),
+        emit: (event, id) => tour.push(`${event} ${id}`),
+        leave: (id) => tour.push(`leave ${id}`),
+        ownsVisit: (visit) => visit !== undefined,
+      },
     },
     { source: init.source ?? 'text', text: init.text },
   );
   c.attach();
   return {
     c,
+    tour,
     time,
     session,
     api,
@@ -196,6 +204,21 @@ describe('starting', () => {
     });
     await c.start();
     expect([c.problem, c.busy]).toEqual([undefined, false]);
+  });
+});
+
+describe('the add tour', () => {
+  it('runs while the text source shows, reports the submit, and is left on another source or when the screen goes', async () => {
+    const { c, tour } = setup({ text: 'A long enough text for a lesson, with words in it.' });
+    expect(tour).toEqual(['begin add']);
+    c.selectSource('link');
+    c.selectSource('text');
+    await c.start();
+    c.detach();
+    expect(tour).toEqual(['begin add', 'leave add', 'begin add', 'create.submit add', 'leave add']);
+    const other = setup({ source: 'link' });
+    other.c.detach();
+    expect(other.tour).toEqual([]);
   });
 });
 

@@ -30,8 +30,17 @@ export interface CreateFacade {
   coverage(text: string): Promise<TextCoveragePreview>;
 }
 
+/** The guided tour as the create screen drives it: the "add" tour runs while the text source shows. */
+export interface CreateTour {
+  begin(tour: string): unknown;
+  emit(event: string, tour: string): unknown;
+  leave(tour: string): unknown;
+  ownsVisit(visit: { readonly epoch: number; readonly accountId: string | null } | undefined): boolean;
+}
+
 export interface CreateControllerDeps {
   session: CreateSessionView;
+  tour?: CreateTour | undefined;
   api: CreateFacade;
   timers: Timers;
   strings: () => S;
@@ -79,6 +88,7 @@ export class CreateController extends ChangeNotifier {
   private mounted = false;
   private readonly deps: CreateControllerDeps;
   private readonly onSession = () => this.accountChanged();
+  private tourVisit: { readonly epoch: number; readonly accountId: string | null } | undefined;
 
   constructor(deps: CreateControllerDeps, init: CreateInit) {
     super();
@@ -278,7 +288,10 @@ export class CreateController extends ChangeNotifier {
     this.problem = undefined;
     this.coverage = undefined;
     this.changed();
-    if (source === 'text') this.askCoverage();
+    if (source === 'text') {
+      this.askCoverage();
+      this.beginTour();
+    } else this.leaveTour();
   }
 
   /** The share panel's "Paste text": the text stays. */
@@ -287,6 +300,21 @@ export class CreateController extends ChangeNotifier {
     this.tried = false;
     this.problem = undefined;
     this.changed();
+    this.beginTour();
+  }
+
+  private beginTour(): void {
+    const tour = this.deps.tour;
+    if (tour === undefined || !this.mounted || this.src !== 'text') return;
+    const s = this.deps.session;
+    this.tourVisit = { epoch: s.epoch, accountId: s.identity.account?.id ?? null };
+    tour.begin('add');
+  }
+
+  private leaveTour(): void {
+    const visit = this.tourVisit;
+    this.tourVisit = undefined;
+    if (visit !== undefined && this.deps.tour?.ownsVisit(visit) === true) this.deps.tour.leave('add');
   }
 
   editText(): void {
@@ -319,6 +347,8 @@ export class CreateController extends ChangeNotifier {
     this.changed();
     if (this.busy || this.materialId !== undefined) return;
     if (this.textParts === undefined && this.error() !== undefined) return;
+    const visit = this.tourVisit;
+    if (visit !== undefined && this.deps.tour?.ownsVisit(visit) === true) this.deps.tour.emit('create.submit', 'add');
     const intent = this.intentNow();
     if (intent !== this.intent) this.forgetIntent();
     this.intent = intent;
@@ -414,11 +444,13 @@ export class CreateController extends ChangeNotifier {
     this.mounted = true;
     this.deps.session.addListener(this.onSession);
     this.accountChanged();
+    this.beginTour();
   }
 
   /** The screen left the view: its running work stops and a downloaded file is deleted. */
   detach(): void {
     if (!this.mounted) return;
+    this.leaveTour();
     this.mounted = false;
     this.cancel?.abort();
     void this.intent?.releaseDownload();

@@ -36,6 +36,7 @@ export function CreateScreen(props: CreateScreenProps): ReactNode {
       new CreateController(
         {
           session: app.session,
+          tour: app.tour,
           api: makeCreateApi(app),
           timers: systemTimers,
           strings: () => S.of(),

@@ -3,6 +3,7 @@ import type { Phrase } from '../../../api/models/sentences.ts';
 import { S } from '../../../i18n/strings.ts';
 import { ChangeNotifier } from '../../../shared/change-notifier.ts';
 import { CoachPanelController } from '../../coach/coach-panel-controller.ts';
+import { lessonTourEvent } from '../state/lesson-player-wiring.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 
 /** The side panel's tabs, in the order the tab control shows them. */
@@ -169,6 +170,9 @@ export async function openExplain(st: LessonScreenState, i: number, request: Exp
     st.lookups++;
     const label = request.phrase?.label ?? request.phrase?.text ?? request.word ?? '';
     st._noteUnderstood(i, label);
+    if (request.phrase !== undefined) {
+      lessonTourEvent(st, 'phrase.open', { sentence: i, text: label, phrase: `p:${i}:${request.phrase.id}` });
+    }
   }
   if (inPanel) {
     panel.show(i, request);

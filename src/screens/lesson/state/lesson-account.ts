@@ -18,6 +18,7 @@ export type AccountHost = Pick<
   | '_pickedSentence'
   | '_requests'
   | '_savedThisVisit'
+  | '_lessonVisit'
   | '_scrollTo'
   | '_sessionOk'
   | '_setUpPlayer'

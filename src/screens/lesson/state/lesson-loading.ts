@@ -40,6 +40,7 @@ export type LoadingHost = Pick<
   | '_requests'
   | '_resumeSentence'
   | '_savedThisVisit'
+  | '_lessonVisit'
   | '_scrollTo'
   | '_sessionOk'
   | '_setUpPlayer'

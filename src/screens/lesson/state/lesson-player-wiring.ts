@@ -415,8 +415,17 @@ export function beginTour(st: PlayerWiringHost): void {
 }
 
 export function tourPlaying(st: PlayerWiringHost, i: number): void {
+  lessonTourEvent(st, 'audio.play', { sentence: i });
+}
+
+/** Reports an event to the lesson tour, when this visit began it for the learner still here. */
+export function lessonTourEvent(
+  st: Pick<PlayerWiringHost, '_lessonVisit' | 'app'>,
+  name: string,
+  details: { sentence?: number; text?: string; phrase?: string } = {},
+): void {
   const visit = st._lessonVisit;
-  if (visit !== undefined && st.app.tour.ownsVisit(visit)) st.app.tour.emit('audio.play', 'lesson', { sentence: i });
+  if (visit !== undefined && st.app.tour.ownsVisit(visit)) void st.app.tour.emit(name, 'lesson', details);
 }
 
 export function playerFinished(st: PlayerWiringHost): void {

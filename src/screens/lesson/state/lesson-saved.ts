@@ -3,6 +3,7 @@ import { type SavedItem, SavedItemCreate, type SavedKind, type SavedOrigin } fro
 import { S } from '../../../i18n/strings.ts';
 import { savedKey, sentenceExplain } from '../../../learn/lesson-view/view.ts';
 import { isAccountChanged, OUTBOX_STORAGE, OutboxIntent } from '../../../learn/outbox/index.ts';
+import { lessonTourEvent } from './lesson-player-wiring.ts';
 import type { LessonScreenModel } from './lesson-screen-model.ts';
 
 /** What this unit reads of the lesson screen's state and the callbacks it calls. */
@@ -13,6 +14,7 @@ export type SavedHost = Pick<
   | '_endUi'
   | '_pickedSentence'
   | '_savedThisVisit'
+  | '_lessonVisit'
   | 'app'
   | 'clock'
   | 'lessonId'
@@ -229,6 +231,7 @@ export async function save(
     s.items.set(key, item);
     st._savedThisVisit++;
     st._changed();
+    lessonTourEvent(st, 'saved.add');
     if (options.quiet !== true) {
       if (firstWithoutAccount) {
         toast(st, S.t('Create an account and this lesson and your saves stay with you.'), {
@@ -260,6 +263,7 @@ export async function save(
       s.intents.set(key, intent.id);
       st._savedThisVisit++;
       st._changed();
+      lessonTourEvent(st, 'saved.add');
       toast(
         st,
         isAccountChanged(e)
