@@ -138,3 +138,16 @@ test.describe('in Arabic', () => {
     await onScreen(page, bubble);
   });
 });
+
+test.describe('journeys that do not ask for tours', () => {
+  test.use({ tours: false });
+
+  test('see no bubble, so the tips never stand over what they tap', async ({ page }) => {
+    await signIn(page);
+    const lesson = await openLesson(page, 'm1');
+    await expect(lesson.getByTestId('player-play')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('tour-layer')).toBeAttached();
+    await expect(page.getByTestId('tour-bubble')).toHaveCount(0);
+  });
+});
