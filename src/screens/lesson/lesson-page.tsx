@@ -65,6 +65,7 @@ export function LessonPage(props: LessonPageProps): ReactNode {
   state._panelShown = wide && ready && !state.blindView && !state.buildFailed;
   const frame = (
     <div className={`${styles.frame} ${form === 'centred' ? styles.narrowCentred : ''}`} data-form={form}>
+      {state.player !== undefined ? <SkipToPlayer /> : null}
       <LessonOfflineBar />
       <LessonAppBar {...props} wide={wide} />
       <div className={styles.bodyWrap}>
@@ -75,6 +76,24 @@ export function LessonPage(props: LessonPageProps): ReactNode {
     </div>
   );
   return frame;
+}
+
+/** The first stop for the keyboard: straight to the player's Play, past the header and the whole transcript. */
+function SkipToPlayer(): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`${VeltroText.buttonSm} ${styles.skipLink}`}
+      data-key="skip-to-player"
+      onClick={(e) => {
+        const frame = e.currentTarget.parentElement;
+        const play = frame?.querySelector<HTMLElement>('[data-key="player-play"], [data-key="player-retry"]');
+        play?.focus();
+      }}
+    >
+      {S.t('Skip to the player')}
+    </button>
+  );
 }
 
 /** The lesson covers the shell, so it shows the offline bar itself. */

@@ -14,6 +14,7 @@ import { showCoachBottomSheet, showExplainBottomSheet } from '../explain/explain
 import { type ExplainHost, explainFor } from '../explain/lesson-explain.tsx';
 import { savedOf, toggleStar } from '../state/lesson-saved.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
+import { keyedControl } from '../transcript/transcript-keys.ts';
 import { type ExplainRequest, openCoachScope, openCoachSentence, openExplain, panelOf } from './lesson-panel.ts';
 
 /** What the lesson screen's view lends, read afresh at every use. */
@@ -104,8 +105,10 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
     afterFrame: refs.afterFrame,
   };
   st.onStarTap = (i) => toggleStar(st, i);
-  st.onWordTap = (tap) => void openExplain(st, tap.sentence, { word: tap.word, offset: tap.offset });
-  st.onPhraseTap = (tap) => void openExplain(st, tap.sentence, { phrase: tap.phrase });
+  st.onWordTap = (tap) =>
+    void openExplain(st, tap.sentence, { word: tap.word, offset: tap.offset, returnFocus: keyedControl(tap.key) });
+  st.onPhraseTap = (tap) =>
+    void openExplain(st, tap.sentence, { phrase: tap.phrase, returnFocus: keyedControl(tap.key) });
   st.onAskCoach = (i) => void openCoachSentence(st, i);
 }
 

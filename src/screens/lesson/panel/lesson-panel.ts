@@ -28,6 +28,8 @@ export interface ExplainRequest {
   readonly offset?: number | undefined;
   readonly phrase?: Phrase | undefined;
   readonly focusCoach?: boolean;
+  /** Where the keyboard was: focus moves into the panel, and back here once the panel closes. */
+  readonly returnFocus?: HTMLElement | undefined;
 }
 
 /** What the page lends the panel and the explain flow: sheets, toasts and the way into practice. */
@@ -69,6 +71,10 @@ export class LessonPanel extends ChangeNotifier {
   scrollTop: () => void = () => undefined;
   ui: PanelUi | undefined;
   practice: PanelPractice | undefined;
+  /** The control the keyboard opened the target from, to focus again when it closes. */
+  returnFocus: HTMLElement | undefined;
+  /** The serial of a target whose explanation takes the focus once shown. */
+  focusFor: number | undefined;
 
   constructor(private readonly st: LessonScreenState) {
     super();
@@ -106,7 +112,11 @@ export class LessonPanel extends ChangeNotifier {
     this.releaseHold();
     this.target = undefined;
     this.tab = 'explain';
+    this.focusFor = undefined;
+    const back = this.returnFocus;
+    this.returnFocus = undefined;
     this.notifyListeners();
+    if (back?.isConnected === true) back.focus();
   }
 
   /** A new target; the caller has ended the hold of the old one where the sort changed. */
@@ -123,6 +133,8 @@ export class LessonPanel extends ChangeNotifier {
     };
     this.tab = focus ? 'coach' : 'explain';
     this.coachFor = focus ? this.serial : undefined;
+    this.returnFocus = request.returnFocus;
+    this.focusFor = request.returnFocus === undefined ? undefined : this.serial;
     this.notifyListeners();
   }
 

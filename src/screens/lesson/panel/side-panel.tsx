@@ -2,8 +2,10 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { S } from '../../../i18n/strings.ts';
 import { coachScope } from '../../../learn/coach/coach-asks.ts';
 import { frames } from '../../../navigation/frame-scheduler.ts';
+import { useRoute } from '../../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../../shared/use-listenable.ts';
+import { onRovingFocus, onRovingKey, rovingTabIndex } from '../../../widgets/roving/roving-list.ts';
 import { Segmented } from '../../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../../widgets/toasts/toast-layout.tsx';
@@ -38,6 +40,19 @@ export function LessonSidePanel({ st }: { st: LessonScreenState }): ReactNode {
       afterFrame: (task) => frames.afterFrame(task),
     }),
   );
+  const route = useRoute();
+  useEffect(() => {
+    // Escape closes the topmost thing only: here the panel's explanation, never the lesson under it.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || route?.isCurrent === false) return;
+      const panel = panelOf(st);
+      if (panel.target === undefined || panel.practice?.open === true) return;
+      e.preventDefault();
+      panel.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [st, route]);
   // The panel going away (a narrower window, blind listening) lets go of what it explained.
   useEffect(
     () => () => {
@@ -80,6 +95,13 @@ export function SidePanel({ st, host }: { st: LessonScreenState; host: ExplainHo
       panel.scrollTop = () => undefined;
     };
   }, [panel]);
+  const focusFor = panel.focusFor;
+  useEffect(() => {
+    // A target the keyboard opened takes the focus, so its first control is the next Tab.
+    if (focusFor === undefined || panel.focusFor !== focusFor) return;
+    panel.focusFor = undefined;
+    scroller.current?.querySelector<HTMLElement>('[data-key="lesson-panel-explain"]')?.focus();
+  }, [panel, focusFor]);
   const practice = panel.practice;
   if (practice?.open === true) {
     return (
@@ -131,7 +153,7 @@ export function SidePanel({ st, host }: { st: LessonScreenState; host: ExplainHo
         height={36}
       />
       <div ref={scroller} className={styles.stack}>
-        <div className={styles.child} hidden={tab !== 'explain'} data-key="lesson-panel-explain">
+        <div className={styles.child} hidden={tab !== 'explain'} data-key="lesson-panel-explain" tabIndex={-1}>
           {target !== undefined ? (
             <div key={target.serial}>
               {explainFor(st, host, {
@@ -166,11 +188,12 @@ function Vocabulary({ st, wordsOnly }: { st: LessonScreenState; wordsOnly: boole
       {phrases.length > 0 ? (
         <>
           <h2 className={`${VeltroText.caption} ${styles.section}`}>{S.t('Phrases in this lesson')}</h2>
-          <ul className={styles.rows}>
-            {phrases.map(({ sentence, phrase }) => (
+          <ul className={styles.rows} onFocus={onRovingFocus} onKeyDown={onRovingKey}>
+            {phrases.map(({ sentence, phrase }, n) => (
               <li key={`${sentence}:${phrase.id}`}>
                 <button
                   type="button"
+                  tabIndex={rovingTabIndex(n)}
                   className={`${VeltroText.callout} ${styles.row}`}
                   data-key={`vocab-phrase-${phrase.id}`}
                   onClick={() => void openExplain(st, sentence, { phrase })}
@@ -193,11 +216,12 @@ function Vocabulary({ st, wordsOnly }: { st: LessonScreenState; wordsOnly: boole
       ) : (
         <>
           {wordsOnly ? null : <h2 className={`${VeltroText.caption} ${styles.section}`}>{S.t('Words')}</h2>}
-          <ul className={styles.rows}>
-            {words.map(({ sentence, word }) => (
+          <ul className={styles.rows} onFocus={onRovingFocus} onKeyDown={onRovingKey}>
+            {words.map(({ sentence, word }, n) => (
               <li key={word.toLowerCase()}>
                 <button
                   type="button"
+                  tabIndex={rovingTabIndex(n)}
                   className={`${VeltroText.callout} ${styles.row}`}
                   data-key={`vocab-word-${word.toLowerCase()}`}
                   onClick={() => void openExplain(st, sentence, { word })}

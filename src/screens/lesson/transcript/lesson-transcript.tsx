@@ -10,6 +10,7 @@ import { setRowMeasurer } from '../state/lesson-build-follow.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { measureRows } from './lesson-scroll.ts';
 import styles from './transcript.module.css';
+import { onTranscriptBlur, onTranscriptFocus, onTranscriptKey, onTranscriptPointerDown } from './transcript-keys.ts';
 import { type RowFacts, TranscriptRow } from './transcript-row.tsx';
 import { shimmerSet, translationSlot, WAIT_CAPTION_SCROLL } from './transcript-rules.ts';
 
@@ -177,7 +178,18 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
   }
   return (
     // biome-ignore lint/a11y/useSemanticElements: an ordered list may hold nothing but its items, not the groups around them
-    <div role="list" className={styles.rows} aria-label={S.t('Transcript')} data-key="transcript">
+    <div
+      role="list"
+      className={styles.rows}
+      aria-label={S.t('Transcript')}
+      data-key="transcript"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the transcript is one composite stop; focus goes on to a sentence
+      tabIndex={0}
+      onFocus={onTranscriptFocus}
+      onBlur={onTranscriptBlur}
+      onKeyDown={onTranscriptKey}
+      onPointerDownCapture={onTranscriptPointerDown}
+    >
       {groups}
     </div>
   );

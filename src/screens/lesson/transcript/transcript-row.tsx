@@ -203,6 +203,7 @@ export const TranscriptRow = memo(function TranscriptRow({
       className={className}
       data-key={`row-${i}`}
       data-current={view.current ? 'true' : undefined}
+      tabIndex={-1}
       {...rowEvents}
     >
       <NumberControl
@@ -250,6 +251,7 @@ export const TranscriptRow = memo(function TranscriptRow({
           <button
             type="button"
             className={`${VeltroText.buttonSm} ${styles.coach}`}
+            tabIndex={-1}
             data-key={`ask-coach-${i}`}
             onClick={(e) => {
               e.stopPropagation();
@@ -268,6 +270,7 @@ export const TranscriptRow = memo(function TranscriptRow({
           className={`${styles.star} ${facts.starred ? styles.starOn : ''}`}
           aria-label={facts.starred ? S.t('Starred') : S.t('Star')}
           aria-pressed={facts.starred}
+          tabIndex={-1}
           data-key={`star-${i}`}
           onClick={(e) => {
             e.stopPropagation();
@@ -323,6 +326,7 @@ function NumberControl({
       type="button"
       className={styles.numberSpot}
       aria-label={playingThis ? S.t('Stop') : S.t('Play sentence {n}', { n })}
+      tabIndex={-1}
       data-key={`number-${i}`}
       onClick={tap}
     >
@@ -347,6 +351,7 @@ function NoteRow({
     <button
       type="button"
       className={styles.note}
+      tabIndex={-1}
       data-key={dataKey}
       onClick={(e) => {
         e.stopPropagation();
@@ -476,6 +481,7 @@ function EnglishLine({
         className={
           p.kind === 'phrase' ? `${styles.piece} ${styles.phrase} ${isSaved ? styles.phraseSaved : ''}` : styles.piece
         }
+        tabIndex={-1}
         data-key={key}
         data-tour={tour ? 'lesson.phrase' : undefined}
         data-saved={p.kind === 'phrase' ? (isSaved ? 'true' : 'false') : undefined}
