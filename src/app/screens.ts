@@ -30,7 +30,7 @@ export const clipsScreen = lazy(() => import('../screens/clips/clips-screen.tsx'
 /** The mini player's bubble: a session plays only after a lesson screen was opened, so it is there by then. */
 export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.tsx'));
 /** Shown in the root's place while an account deletion runs. */
-export const accountDeletionScreen = lazy(() => import('../screens/stand-ins/account-deletion-screen.tsx'));
+export const accountDeletionScreen = lazy(() => import('../screens/account/account-deletion-screen.tsx'));
 
 // Screens open one another through these; they arrive with the first screen that needs them.
 handScreenOpeners(() => import('./opener-table.tsx').then((m) => m.screenOpeners));

@@ -25,6 +25,8 @@ import { useTopicsKnown } from '../../widgets/theme/topic-names.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { saveToAccount } from '../../widgets/toasts/save-to-account.ts';
 import { showToast, type ToastContext, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { confirmAccountDeletion } from '../account/confirm-deletion.tsx';
+import { ExportDataRow } from '../account/export-data-row.tsx';
 import { openConversations, openMemoryScreen } from '../coach/coach-menu.tsx';
 import { DictionaryPacksLink } from '../dictionary/packs-link.tsx';
 import { openHelp } from '../help/open-help.tsx';
@@ -248,6 +250,7 @@ export function SettingsScreen(): ReactNode {
               onTap={() => void openConversations(ctx)}
               data-key="settings-conversations"
             />
+            {kind === 'visitor' ? null : <ExportDataRow />}
             {kind === 'guest' ? (
               <RowItem
                 icon="delete"
@@ -316,6 +319,21 @@ export function SettingsScreen(): ReactNode {
               </>
             )}
           </RowGroup>
+          {kind === 'visitor' ? null : (
+            <>
+              <div className={styles.bigGap} />
+              <RowGroup>
+                <RowItem
+                  icon="delete"
+                  title={S.t('Delete account…')}
+                  color="var(--kv-error)"
+                  trailing={null}
+                  onTap={() => void confirmAccountDeletion(modal)}
+                  data-key="settings-delete-account"
+                />
+              </RowGroup>
+            </>
+          )}
         </div>
       </div>
     </div>
