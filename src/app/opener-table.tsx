@@ -28,6 +28,7 @@ export const screenOpeners: ScreenOpeners = {
   openMemory: (ctx) => import('../screens/memory/open-memory.tsx').then((m) => m.openMemory(ctx)),
   openConversations: (ctx) =>
     import('../screens/conversations/open-conversations.tsx').then((m) => m.openConversations(ctx)),
+  openClips: (ctx, at) => import('../screens/clips/clips-screen.tsx').then((m) => m.openClipsScreen(ctx, at ?? {})),
   openSearch: (ctx) => import('../screens/search/search-screen.tsx').then((m) => m.openSearch(ctx)),
   showTodaySearch: (ctx, anchor) =>
     import('../screens/search/search-screen.tsx').then((m) => m.showTodaySearch(ctx, anchor)),

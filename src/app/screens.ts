@@ -32,8 +32,10 @@ export const miniBubble = lazy(() => import('../screens/mini-player/mini-bubble.
 /** Shown in the root's place while an account deletion runs. */
 export const accountDeletionScreen = lazy(() => import('../screens/account/account-deletion-screen.tsx'));
 
-// Screens open one another through these; they arrive with the first screen that needs them.
-handScreenOpeners(() => import('./opener-table.tsx').then((m) => m.screenOpeners));
+// Screens open one another through these. They are fetched with the screens after the first frame,
+// so a screen still opens another offline.
+const openerTable = lazy(() => import('./opener-table.tsx'));
+handScreenOpeners(() => openerTable.load().then((m) => m.screenOpeners));
 
 /** The owner's share sheet and the QR code it draws. */
 export const shareSheet = lazy(() => import('../screens/share/share-sheet.tsx'));
@@ -57,6 +59,7 @@ const ALL: readonly LazyModule<unknown>[] = [
   downloadsScreen,
   dictionaryScreen,
   clipsScreen,
+  openerTable,
   miniBubble,
   accountDeletionScreen,
 ];

@@ -35,6 +35,8 @@ export interface ScreenOpeners {
   openMemory(ctx: NavContext): Promise<unknown>;
   openConversations(ctx: NavContext): Promise<unknown>;
   openSearch(ctx: NavContext): Promise<unknown>;
+  /** The clips feed above the whole shell: every clip, or one lesson's from one of its clips; resolves when it is closed. */
+  openClips(ctx: NavContext, at?: { materialId?: string; clipId?: string }): Promise<unknown>;
   /** Today's search field, dropped down from `anchor` where the window is wide. */
   showTodaySearch(ctx: NavContext, anchor: HTMLElement | null): Promise<unknown>;
   /** The password change page, where `ctx` lives. */

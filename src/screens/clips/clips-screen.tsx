@@ -33,17 +33,12 @@ import { usePalette } from '../../widgets/theme/theme-scope.tsx';
 import { OWN_TOPIC, TopicColors } from '../../widgets/theme/topic-colors.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { ClipIcon, type ClipIconName } from './clip-icons.tsx';
 import { showCutSheet, showWordSheet } from './clip-sheets.tsx';
 import styles from './clips.module.css';
 import { type ClipsApp, ClipsFeed, type ClipsHost } from './clips-feed.ts';
 import { captionPieces, clipSource, progressFraction } from './clips-logic.ts';
-
-/** How the feed opens the screens it leads to; the app hands them in. */
-export interface ClipsOpeners {
-  /** The clip's lesson above the feed, at a sentence or at the learner's place; settles when it is closed. */
-  openLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void>;
-}
 
 export interface ClipsAt {
   readonly materialId?: string | undefined;
@@ -51,13 +46,26 @@ export interface ClipsAt {
 }
 
 /** The feed above the whole shell; settles when it is closed. */
-export function openClipsScreen(ctx: NavContext, at: ClipsAt, openers: ClipsOpeners): Promise<unknown> {
+export function openClipsScreen(ctx: NavContext, at: ClipsAt): Promise<unknown> {
   const root = ctx.navigator?.root;
   if (root == null) return Promise.resolve(undefined);
   return root.push(
-    new FullWindowPageRoute(() => <ClipsScreen materialId={at.materialId} clipId={at.clipId} openers={openers} />, {
+    new FullWindowPageRoute(() => <ClipsScreen materialId={at.materialId} clipId={at.clipId} />, {
       edgeToEdge: true,
     }),
+  );
+}
+
+/** A clip's lesson above the feed, at a sentence or at the learner's own place; settles when it is closed. */
+async function pushLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void> {
+  const root = ctx.navigator?.root;
+  if (root == null) return;
+  const LessonPage = await withOpeners((o) => o.lessonPage());
+  await root.push(
+    new FullWindowPageRoute(
+      () => <LessonPage materialId={materialId} {...(sentence === undefined ? {} : { sentence })} />,
+      { edgeToEdge: true },
+    ),
   );
 }
 
@@ -82,11 +90,9 @@ function useEngineTick(engine: SentenceEngine | undefined): void {
 export function ClipsScreen({
   materialId,
   clipId,
-  openers,
 }: {
   materialId?: string | undefined;
   clipId?: string | undefined;
-  openers: ClipsOpeners;
 }): ReactNode {
   const app = useAppStateRef();
   const route = useRoute();
@@ -122,7 +128,7 @@ export function ClipsScreen({
       makeVoice: (key, texts) => new DeviceVoiceSentences(key, texts, DeviceVoice.instance),
       prepareVoice: () => DeviceVoice.instance.prepare(),
       isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
-      openLesson: (id, sentence) => openers.openLesson(ctxRef.current, id, sentence),
+      openLesson: (id, sentence) => pushLesson(ctxRef.current, id, sentence),
       toast: (text, options = {}) => showToast(toastRef.current, text, options),
       jumpTo: (index) => {
         requestAnimationFrame(() => {
@@ -142,7 +148,7 @@ export function ClipsScreen({
       made.dispose();
       lifecycle.dispose();
     };
-  }, [app, materialId, clipId, openers]);
+  }, [app, materialId, clipId]);
 
   if (feed === null) return <div className={styles.screen} data-key="clips-screen" />;
   return <FeedView feed={feed} pager={pager} jumping={jumping} modal={modalRef} />;

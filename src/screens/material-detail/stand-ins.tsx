@@ -2,7 +2,6 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { ShareKind } from '../../api/models/shares.ts';
 import { problemText } from '../../api/problem-messages.ts';
 import { S } from '../../i18n/strings.ts';
-import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { goTab, pushIn } from '../../navigation/nav-helpers.ts';
 import type { AppState } from '../../state/app-state.ts';
@@ -143,20 +142,7 @@ export function openBlockedAuthors(ctx: NavContext): Promise<unknown> {
 
 /** The vertical feed of short clips, over the whole window; from its start, or at one clip of a lesson. */
 export function openClipsFeed(ctx: NavContext, at: { materialId?: string; clipId?: string } = {}): Promise<unknown> {
-  return import('../clips/clips-screen.tsx').then((m) => m.openClipsScreen(ctx, at, { openLesson: pushLesson }));
-}
-
-/** A clip's lesson above the feed; settles when the learner closes it. */
-async function pushLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void> {
-  const root = ctx.navigator?.root;
-  if (root == null) return;
-  const LessonScreen = await withOpeners((o) => o.lessonPage());
-  await root.push(
-    new FullWindowPageRoute(
-      () => <LessonScreen materialId={materialId} {...(sentence === undefined ? {} : { sentence })} />,
-      { edgeToEdge: true },
-    ),
-  );
+  return withOpeners((o) => o.openClips(ctx, at));
 }
 
 /** The owner's editor of a material; resolves with "deleted" once the owner deleted it. */
