@@ -132,11 +132,17 @@ test('an invite code typed in lower case is looked up and joined after sign-up',
 
 const LEARNER = 'learner@kestrova.test';
 
-/** A settings row of the account group, reached from the Me tab as a signed-in learner. */
-async function openAccountRow(page: Page, row: string) {
+/** The Me tab of a signed-in learner. */
+async function openMe(page: Page) {
   await signIn(page);
   await page.goto('/');
   await page.getByTestId('tab-3').first().click();
+  await expect(page.getByTestId('me-screen')).toBeVisible();
+}
+
+/** A settings row of the account group, reached from the Me tab. */
+async function openAccountRow(page: Page, row: string) {
+  await openMe(page);
   await page.getByTestId('open-settings').click();
   const settings = page.getByTestId('settings-screen');
   await expect(settings).toBeVisible();
@@ -165,7 +171,8 @@ test('the link page links a Google account, and its "Write to us" opens the repo
   page,
   request,
 }) => {
-  await openAccountRow(page, 'settings-link-google');
+  await openMe(page);
+  await page.getByTestId('me-screen').getByTestId('me-link-google').click();
   const screen = page.getByTestId('link-google-screen');
   await expect(screen).toHaveAttribute('data-state', 'unlinked');
   await continueWith(page, screen.getByTestId('link-google'), GOOGLE_EMAIL);

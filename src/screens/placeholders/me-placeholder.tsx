@@ -13,6 +13,7 @@ import { openDictionarySources } from '../dictionary/sources-link.tsx';
 import { openDownloads } from '../downloads/open-downloads.tsx';
 import { openHelp } from '../help/open-help.tsx';
 import { openMyWork } from '../my-work/open-my-work.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
 import styles from './placeholder.module.css';
@@ -31,6 +32,7 @@ export function MeScreen(): ReactNode {
   const session = useAppStateRef().session;
   const who = useListenable(session, whoText);
   const signedIn = useListenable(session, (s) => s.me !== undefined && !s.me.isGuest);
+  const verified = useListenable(session, (s) => s.me?.emailVerified === true && (s.me.email ?? '') !== '');
   const preview = useMemo(() => ({ id: 'growth', page: <GrowthPage key="growth" /> }), []);
   useUpdateDetailItems('me', preview, null);
   const openSettings = () => {
@@ -57,6 +59,22 @@ export function MeScreen(): ReactNode {
           />
         )}
         <ActionButton kind="secondary" label={S.t('Settings')} dataKey="open-settings" onPressed={openSettings} />
+        {signedIn ? (
+          <ActionButton
+            kind="secondary"
+            label={S.t('Link Google')}
+            dataKey="me-link-google"
+            onPressed={() => void withOpeners((o) => o.openLinkGoogle(ctx))}
+          />
+        ) : null}
+        {signedIn && verified ? (
+          <ActionButton
+            kind="secondary"
+            label={S.t('Set or change password')}
+            dataKey="me-password"
+            onPressed={() => void withOpeners((o) => o.openPasswordChange(ctx))}
+          />
+        ) : null}
         <ActionButton
           kind="secondary"
           label={S.t('My work')}
