@@ -100,3 +100,19 @@ test('settings open the intro again, which starts from the account’s choices',
   await expect(intro).toHaveCount(0);
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 });
+
+test('a signed-in learner turns the tips off, starts them over, and finds the blocked authors', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/');
+  await openSettings(page);
+  const tips = page.getByTestId('settings-tips');
+  await expect(tips).toBeEnabled();
+  await expect(tips).toHaveAttribute('aria-checked', 'true');
+  await tips.click();
+  await expect(tips).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('tips-restart').click();
+  await expect(page.getByTestId('toast')).toContainText('The tips will show again as you use each feature.');
+  await expect(tips).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('settings-blocked').click();
+  await expect(page.getByTestId('blocked-authors-screen')).toBeVisible();
+});

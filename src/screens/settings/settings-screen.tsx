@@ -8,6 +8,7 @@ import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import { formatLevelCode, topicLabel } from '../../learn/create/card-view.ts';
 import { learnerKind, levelSummary, termsAddress } from '../../learn/onboarding/settings-logic.ts';
+import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace, pushFull, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { siteHostFrom } from '../../platform/links/site.ts';
@@ -39,6 +40,7 @@ import { openSignIn } from '../sign-in/auth-route.tsx';
 import { GoalsGroup } from './goals-group.tsx';
 import { SettingSwitch } from './setting-switch.tsx';
 import styles from './settings.module.css';
+import { TipsSettings } from './tips-settings.tsx';
 
 /** The store's web host, a build setting. */
 function storeHost(): string {
@@ -65,6 +67,11 @@ function openPolicy(address: string, mounted: () => boolean, toast: ToastContext
     return;
   }
   opened.opener = null;
+}
+
+/** The authors the learner blocked, where settings live; the page loads on first use. */
+function openBlockedAuthors(ctx: NavContext): Promise<unknown> {
+  return import('../share/blocked-authors-screen.tsx').then((m) => pushIn(ctx, <m.BlockedAuthorsScreen />));
 }
 
 /** Every setting on one page; nothing here keeps state of its own, it all reads the app. */
@@ -236,6 +243,7 @@ export function SettingsScreen(): ReactNode {
               onChange={(on) => writePrefs({ celebrate: on })}
             />
           </RowGroup>
+          {kind === 'visitor' ? null : <TipsSettings />}
           <GreenLabel text={S.t('Privacy & data')} top={20} />
           <RowGroup>
             <RowItem
@@ -265,6 +273,16 @@ export function SettingsScreen(): ReactNode {
               'Your recordings, writing and coach conversations are saved to your account. Delete them whenever you like. Our team can see them to help with support and to improve the coach.',
             )}
           </p>
+          {kind === 'visitor' ? null : (
+            <RowGroup>
+              <RowItem
+                icon="groups"
+                title={S.t('Blocked authors')}
+                onTap={() => void openBlockedAuthors(ctx)}
+                data-key="settings-blocked"
+              />
+            </RowGroup>
+          )}
           <GreenLabel text={S.t('About, privacy and terms')} top={20} />
           <RowGroup>
             <RowItem icon="info" title={S.t('Help')} onTap={() => void openHelp(ctx)} data-key="settings-about" />
