@@ -3,7 +3,7 @@ import type { ClipRef } from '../../api/models/collections.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
-import { isDuoInner } from '../../layout/inner-split/inner-split.tsx';
+import { DuoInnerSplit, isDuoInner } from '../../layout/inner-split/inner-split.tsx';
 import { DuoAction, type DuoPageActions } from '../../layout/page-actions/duo-action.ts';
 import { DuoToolbar, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { htmlAudioBackendFactory } from '../../learn/audio/html-audio-backend.ts';
@@ -407,6 +407,8 @@ function ClipPage({
   const palette = usePalette();
   const layout = useAdaptiveLayout();
   const compact = layout.size.height - layout.viewPadding.top - layout.viewPadding.bottom < COMPACT_HEIGHT;
+  // A fold down the window's middle: the play control on one side, the texts on the other.
+  const split = inner && layout.verticalFold !== undefined;
   const current = position === feed.index;
   const source = feed.sources.get(feed.range(clip));
   const live = current && feed.ready;
@@ -505,6 +507,44 @@ function ClipPage({
     );
   }
 
+  const texts = (
+    <>
+      <div className={styles.captionBox} key={`${clip.key}:${shownLine}`} data-key="clip-caption-box">
+        {sentence === undefined ? null : (
+          <Caption
+            feed={feed}
+            clip={clip}
+            sentence={sentence}
+            line={shownLine}
+            live={live}
+            engine={engine}
+            modal={modal}
+          />
+        )}
+        {next === undefined ? null : (
+          <p className={`${VeltroText.bodyLg} ${styles.nextLine}`} lang="en" dir="ltr">
+            {next.text}
+          </p>
+        )}
+      </div>
+      <h2 className={`${VeltroText.headline} ${styles.title}`} lang="en" dir="ltr" data-key="clip-title">
+        {clip.title}
+      </h2>
+      <p className={`${VeltroText.footnote} ${styles.meta}`} data-key="clip-meta">
+        {meta}
+      </p>
+      <div className={styles.progress} data-key="clip-progress" data-value={fraction.toFixed(3)}>
+        <ThinProgress value={fraction} />
+      </div>
+      <div className={styles.footRow}>
+        <span className={`${VeltroText.caption} ${styles.oneLine}`}>{sourceText}</span>
+        <span className={VeltroText.caption} data-key="clip-count">
+          {S.t('Clip {n} of {total}', { n: position + 1, total: feed.clips.length })}
+        </span>
+      </div>
+    </>
+  );
+
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the surface's taps mirror the play button and the Star action, both reachable by keyboard
     <div
@@ -516,42 +556,24 @@ function ClipPage({
       data-line={shownLine}
       data-playing={playingHere}
     >
-      <div className={styles.column}>
-        <div className={styles.playArea}>{play}</div>
-        <div className={styles.captionBox} key={`${clip.key}:${shownLine}`} data-key="clip-caption-box">
-          {sentence === undefined ? null : (
-            <Caption
-              feed={feed}
-              clip={clip}
-              sentence={sentence}
-              line={shownLine}
-              live={live}
-              engine={engine}
-              modal={modal}
-            />
-          )}
-          {next === undefined ? null : (
-            <p className={`${VeltroText.bodyLg} ${styles.nextLine}`} lang="en" dir="ltr">
-              {next.text}
-            </p>
-          )}
+      {split ? (
+        <div className={styles.column}>
+          <DuoInnerSplit
+            leadingFraction={0.5}
+            leading={<div className={styles.playArea}>{play}</div>}
+            trailing={
+              <div className={`${styles.column} ${styles.bottom}`} data-key="duo-clip-caption">
+                {texts}
+              </div>
+            }
+          />
         </div>
-        <h2 className={`${VeltroText.headline} ${styles.title}`} lang="en" dir="ltr" data-key="clip-title">
-          {clip.title}
-        </h2>
-        <p className={`${VeltroText.footnote} ${styles.meta}`} data-key="clip-meta">
-          {meta}
-        </p>
-        <div className={styles.progress} data-key="clip-progress" data-value={fraction.toFixed(3)}>
-          <ThinProgress value={fraction} />
+      ) : (
+        <div className={styles.column}>
+          <div className={styles.playArea}>{play}</div>
+          {texts}
         </div>
-        <div className={styles.footRow}>
-          <span className={`${VeltroText.caption} ${styles.oneLine}`}>{sourceText}</span>
-          <span className={VeltroText.caption} data-key="clip-count">
-            {S.t('Clip {n} of {total}', { n: position + 1, total: feed.clips.length })}
-          </span>
-        </div>
-      </div>
+      )}
       {inner ? null : (
         <div className={styles.rail} data-key="clip-rail">
           {actionList(feed, clip, position, modal).map((a) => (
