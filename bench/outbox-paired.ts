@@ -9,7 +9,6 @@
 import { ActivityEvent } from '../src/api/models/progress.ts';
 import { OutboxIntent } from '../src/learn/outbox/intent.ts';
 import { Outbox } from '../src/learn/outbox/outbox.ts';
-import { OUTBOX_PREFIX } from '../src/learn/outbox/stored-queue.ts';
 import { type KeyValueStorage, WebPrefs } from '../src/platform/prefs.ts';
 import { uuidV4 } from '../src/shared/ids.ts';
 import { signedInSession } from '../src/test/signed-in-session.ts';
@@ -54,8 +53,7 @@ for (let round = 0; round < 2; round++) {
   const t0 = performance.now();
   for (const i of intents) await outbox.put(key, i);
   const t1 = performance.now();
-  const stored = prefs.getString(OUTBOX_PREFIX + key) ?? '';
-  const queue = JSON.parse(stored) as unknown[];
+  const queue = outbox._peek(key).map((i) => i.toJson());
   const t2 = performance.now();
   JSON.stringify(queue);
   const t3 = performance.now();

@@ -77,25 +77,34 @@ export async function settleEvents(
   gone: ReadonlySet<unknown> = new Set(),
 ): Promise<void> {
   const ok = await o._mutate(key, async () => {
-    const list = o._read(key);
     const now = o.now();
     let given = false;
-    for (const i of list) {
-      const s = settlements.get(i.id);
-      if (!(i.state === 'waiting' || (i.kind === 'grade' && i.state === 'unconfirmed' && s !== undefined))) continue;
-      if (s !== undefined) {
-        i.state = s.state;
-        i.receipt = s.receipt;
-        i.settledAt = now;
-        if (s.state !== 'recorded') given = true;
-      } else if (i.kind === 'grade' && gone.has(i.body.savedItemId)) {
-        i.state = 'rejected';
-        i.receipt = { reason: 'gone' };
-        i.settledAt = now;
-        given = true;
-      }
-    }
-    if (!(await o._write(key, list))) return false;
+    const written = await o._update(
+      key,
+      (i) => {
+        const s = settlements.get(i.id);
+        if (!(i.state === 'waiting' || (i.kind === 'grade' && i.state === 'unconfirmed' && s !== undefined))) {
+          return false;
+        }
+        return s !== undefined || (i.kind === 'grade' && gone.has(i.body.savedItemId));
+      },
+      (i) => {
+        const s = settlements.get(i.id);
+        if (s !== undefined) {
+          i.state = s.state;
+          i.receipt = s.receipt;
+          i.settledAt = now;
+          if (s.state !== 'recorded') given = true;
+        } else {
+          i.state = 'rejected';
+          i.receipt = { reason: 'gone' };
+          i.settledAt = now;
+          given = true;
+        }
+        return true;
+      },
+    );
+    if (!written) return false;
     if (given) o.dropped += 1;
     return true;
   });
@@ -106,11 +115,16 @@ export async function settleEvents(
 export async function markEventsAttempted(o: OutboxCore, key: string, batch: readonly OutboxIntent[]): Promise<void> {
   const ids = new Set(batch.filter((i) => !i.attempted).map((i) => i.id));
   if (ids.size === 0) return;
-  const ok = await o._mutate(key, async () => {
-    const list = o._read(key);
-    for (const i of list) if (ids.has(i.id)) i.attempted = true;
-    return o._write(key, list);
-  });
+  const ok = await o._mutate(key, () =>
+    o._update(
+      key,
+      (i) => ids.has(i.id),
+      (i) => {
+        i.attempted = true;
+        return true;
+      },
+    ),
+  );
   if (!ok) throw OUTBOX_STORAGE;
   for (const i of batch) i.attempted = true;
 }
@@ -164,7 +178,7 @@ function finalRefusal(problem: ApiProblem, activity: boolean): boolean {
 export async function sendEvents(o: OutboxCore, key: string, batch: readonly OutboxIntent[], current: () => boolean) {
   if (!current()) throw STALE_ACCOUNT;
   const ids = new Set(batch.map((i) => i.id));
-  let events = o.pendingFor(key).filter((i) => ids.has(i.id));
+  let events = o.pendingFor(key, { ids });
   events = await expire(o, key, events, current);
   if (!current()) throw STALE_ACCOUNT;
   if (events.length === 0) return;

@@ -4,7 +4,6 @@ import { checkUnconfirmedGrades, formBatch, sendEvents } from './events.ts';
 import { isProgress, type OutboxIntent, queuedFor } from './intent.ts';
 import type { OutboxCore } from './outbox-core.ts';
 import { isAccountChanged, OUTBOX_STORAGE, passingFor, retryableProgress, sendOne } from './sending.ts';
-import { OUTBOX_PREFIX } from './stored-queue.ts';
 
 export const EVENT_DELAY_MS = 3000;
 export const ACCOUNT_CHANGED = new ApiProblem(409, 'account_changed');
@@ -54,7 +53,7 @@ async function pass(o: OutboxCore, key: string, epoch: number, group: string | u
     !o._paused.has(key) && s.me?.id === key && s.epoch === epoch && !s.switching && !s.deleting && !s.deleted;
   if (!current()) return;
   // Another tab may have sent or queued while this one waited for the lock.
-  o.prefs.reload?.(OUTBOX_PREFIX + key);
+  o.reloadQueue(key);
   await o._clean(key);
   if (!current()) return;
   if (o._peek(key).some((i) => isProgress(i.kind) && !i.hasDeviceOrder)) {

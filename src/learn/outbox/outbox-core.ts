@@ -31,12 +31,18 @@ export interface OutboxCore {
   _attempt: number;
   _notify(): void;
   _read(key: string): OutboxIntent[];
+  reloadQueue(key: string): void;
   _peek(key: string): readonly OutboxIntent[];
   _write(key: string, list: OutboxIntent[] | undefined): Promise<boolean>;
+  _update(
+    key: string,
+    pick: (intent: OutboxIntent) => boolean,
+    change: (copy: OutboxIntent) => boolean,
+  ): Promise<boolean>;
   _mutate<T>(key: string, action: () => Promise<T>): Promise<T>;
   _clean(key: string): Promise<void>;
   _migrateLegacy(key: string): Promise<boolean>;
-  pendingFor(key: string, filter?: { group?: string; kind?: OutboxKind }): OutboxIntent[];
+  pendingFor(key: string, filter?: { group?: string; kind?: OutboxKind; ids?: ReadonlySet<string> }): OutboxIntent[];
   isHeld(id: string): boolean;
   remove(key: string, id: string): Promise<boolean>;
   flush(options?: { group?: string }): Promise<void>;

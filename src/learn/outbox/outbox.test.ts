@@ -6,6 +6,7 @@ import { outboxFixture } from '../../test/outbox-fixture.ts';
 import { SharedStorage } from '../../test/shared-storage.ts';
 import { OutboxIntent } from './intent.ts';
 import { Outbox } from './outbox.ts';
+import { queueEntryKey, queueHeadKey } from './queue-store.ts';
 import { OUTBOX_PREFIX } from './stored-queue.ts';
 
 const position = (sentence: number, startOver = false, materialId = 'm1') =>
@@ -86,12 +87,13 @@ describe('putting writes', () => {
   it('a refused write stores nothing, ends the hold, and readers keep the last stored text', async () => {
     const f = await outboxFixture();
     await f.outbox.put(f.key, position(1, false, 'm2'));
-    const before = f.outbox._text(f.key);
+    const before = (f.prefs as MemoryPrefs).snapshot();
     (f.prefs as MemoryPrefs).refuseWrites = true;
     const intent = position(2);
     expect(await f.outbox.put(f.key, intent, { held: true })).toBe(false);
     expect(f.outbox.isHeld(intent.id)).toBe(false);
-    expect(f.outbox._text(f.key)).toBe(before);
+    expect((f.prefs as MemoryPrefs).snapshot()).toEqual(before);
+    expect(f.outbox._peek(f.key).map((i) => i.body.materialId)).toEqual(['m2']);
     await expect(f.outbox.forget(f.key)).rejects.toMatchObject({ status: 500, code: 'outbox_storage' });
     (f.prefs as MemoryPrefs).refuseWrites = false;
     expect(await f.outbox.remove(f.key, 'unknown')).toBe(true);
@@ -154,8 +156,11 @@ describe('two tabs over one storage', () => {
     let told = 0;
     f.outbox.addListener(() => told++);
     changed?.(`${OUTBOX_PREFIX}${f.key}`);
+    changed?.(queueHeadKey(f.key));
+    // One notice per change: the entries a change writes beside its head tell nothing more.
+    changed?.(queueEntryKey(f.key, 3));
     changed?.('kv-theme');
-    expect(told).toBe(1);
+    expect(told).toBe(2);
   });
 });
 

@@ -16,12 +16,15 @@ import {
   retryOffline,
   scheduleEventFlush,
 } from './flush.ts';
-import { type DeviceOrder, isProgress, OutboxIntent, type OutboxKind } from './intent.ts';
+import { type DeviceOrder, isProgress, type OutboxIntent, type OutboxKind } from './intent.ts';
 import type { OutboxCore } from './outbox-core.ts';
+import { QueueStore } from './queue-store.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
-import { canGradeIn, OUTBOX_PREFIX, queueText, readQueue, trimReceipts } from './stored-queue.ts';
+import { canGradeIn, OUTBOX_PREFIX, receiptsToTrim, trimReceipts } from './stored-queue.ts';
 
 export { OUTBOX_STORAGE } from './sending.ts';
+
+const ENTRY_KEY = /\/\d+$/;
 
 const BACKOFF_SECONDS = [5, 15, 60, 300] as const;
 
@@ -70,7 +73,6 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   /** Group → what lets go of the cross-tab lock that marks the group held in this tab. */
   readonly _claimLocks = new Map<string, () => Promise<void>>();
   readonly _paused = new Map<string, LearnerAccount | undefined>();
-  readonly _pinned = new Map<string, string | undefined>();
   readonly _chains = new Map<string, Promise<unknown>>();
   readonly _removingDrafts = new Set<string>();
   readonly _sendingPositions = new Set<string>();
@@ -98,7 +100,11 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     // Another tab changed a queue: whoever shows it reads it again.
     this._stopExternal =
       prefs.onExternalChange?.((key) => {
-        if (key.startsWith(OUTBOX_PREFIX)) this.notifyListeners();
+        if (!key.startsWith(OUTBOX_PREFIX)) return;
+        // Entries arrive one by one, each of them possibly before the head that counts it.
+        for (const store of this._stores.values()) store.invalidate();
+        // One notice per change of a queue (its head, or an earlier version's list), not one per entry.
+        if (!ENTRY_KEY.test(key)) this.notifyListeners();
       }) ?? (() => {});
   }
 
@@ -120,51 +126,59 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   // ---------------------------------------------------------------------------
   // Storage
 
+  private readonly _stores = new Map<string, QueueStore>();
+
+  _store(key: string): QueueStore {
+    let store = this._stores.get(key);
+    if (store === undefined) {
+      store = new QueueStore(this.prefs, key);
+      this._stores.set(key, store);
+    }
+    return store;
+  }
+
+  /** The queue as stored, as objects of the caller's own. */
   _read(key: string): OutboxIntent[] {
-    const name = OUTBOX_PREFIX + key;
-    return readQueue(this._pinned.has(key) ? this._pinned.get(key) : this.prefs.getString(name));
+    return this._store(key).copy();
   }
 
-  private _view: { key: string; text: string | undefined; list: readonly OutboxIntent[] } | undefined;
-
-  /**
-   * The queue as it is stored now, shared between callers that only look:
-   * read again only when the stored text changed. Never to be changed.
-   */
+  /** The queue as it is stored now, shared between callers that only look. Never to be changed. */
   _peek(key: string): readonly OutboxIntent[] {
-    const text = this._text(key);
-    const view = this._view;
-    if (view !== undefined && view.key === key && view.text === text) return view.list;
-    const list = readQueue(text);
-    this._view = { key, text, list };
-    return list;
+    return this._store(key).view();
   }
 
-  /** The stored text as reads see it. */
-  _text(key: string): string | undefined {
-    return this._pinned.has(key) ? this._pinned.get(key) : this.prefs.getString(OUTBOX_PREFIX + key);
+  /** Reads the key's queue again from the storage all tabs share; for a holder of its lock. */
+  reloadQueue(key: string): void {
+    this._store(key).reload();
   }
 
   async _write(key: string, list: OutboxIntent[] | undefined): Promise<boolean> {
-    this._pinned.set(key, this._text(key));
     try {
-      let ok: boolean;
-      let text: string | undefined;
-      if (list === undefined) ok = await this.prefs.remove(OUTBOX_PREFIX + key);
-      else {
-        trimReceipts(list, this.now());
-        text = queueText(list);
-        ok = await this.prefs.setString(OUTBOX_PREFIX + key, text);
-      }
-      if (ok) {
-        this._pinned.delete(key);
-        // What was just stored is what the next look would read back.
-        this._view = { key, text, list: list ?? [] };
-      }
-      return ok;
+      if (list !== undefined) trimReceipts(list, this.now());
+      return await this._store(key).replace(list);
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Changes the stored intents for which `pick` holds (`change` gets a copy
+   * of each and says whether it changed it), then trims the receipts when
+   * that is due. Only what changed is written.
+   */
+  async _update(
+    key: string,
+    pick: (intent: OutboxIntent) => boolean,
+    change: (copy: OutboxIntent) => boolean,
+  ): Promise<boolean> {
+    try {
+      const store = this._store(key);
+      if (!(await store.update(pick, change))) return false;
+      if (!receiptsToTrim(store.view(), this.now())) return true;
+    } catch {
+      return false;
+    }
+    return this._write(key, this._read(key));
   }
 
   /**
@@ -176,8 +190,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     const locked = () =>
       withLock(queueLock(key), () => {
         // Holding the lock, no write of this key is running anywhere: storage is the truth.
-        this._pinned.delete(key);
-        this.prefs.reload?.(OUTBOX_PREFIX + key);
+        this.reloadQueue(key);
         return action();
       });
     const run = before.then(locked, locked);
@@ -195,10 +208,14 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   // ---------------------------------------------------------------------------
   // Queries
 
-  pendingFor(key: string, filter: { group?: string; kind?: OutboxKind } = {}): OutboxIntent[] {
-    return this._read(key).filter(
+  pendingFor(
+    key: string,
+    filter: { group?: string; kind?: OutboxKind; ids?: ReadonlySet<string> } = {},
+  ): OutboxIntent[] {
+    return this._store(key).copyWhere(
       (i) =>
         i.state === 'waiting' &&
+        (filter.ids === undefined || filter.ids.has(i.id)) &&
         !this._removingDrafts.has(i.id) &&
         (filter.group === undefined || i.group === filter.group) &&
         (filter.kind === undefined || i.kind === filter.kind),
@@ -206,11 +223,13 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   }
 
   eventsFor(key: string, kind: 'grade' | 'activity', filter: { group?: string } = {}): OutboxIntent[] {
-    return this._read(key).filter((i) => i.kind === kind && (filter.group === undefined || i.group === filter.group));
+    return this._store(key).copyWhere(
+      (i) => i.kind === kind && (filter.group === undefined || i.group === filter.group),
+    );
   }
 
   rejectedProgressFor(key: string, group?: string): OutboxIntent[] {
-    return this._read(key).filter(
+    return this._store(key).copyWhere(
       (i) => isProgress(i.kind) && i.state === 'rejected' && (group === undefined || i.group === group),
     );
   }
@@ -240,10 +259,8 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     let result = false;
     try {
       result = await this._mutate(key, async () => {
-        const list = this._read(key);
-        const kept = list.filter((i) => i.id !== id);
-        const changed = kept.length !== list.length;
-        if (changed && !(await this._write(key, kept))) return false;
+        const changed = this._peek(key).some((i) => i.id === id);
+        if (changed && !(await this._store(key).removeIds(new Set([id])))) return false;
         this._holds.delete(id);
         this._sendingPositions.delete(id);
         if (changed) this.notifyListeners();
@@ -336,18 +353,8 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
 
   /** Rewrites the stored list when it holds malformed entries or something to trim. */
   async _clean(key: string): Promise<void> {
-    const text = this._text(key);
-    if (text === undefined) return;
-    const count = (() => {
-      try {
-        const json: unknown = JSON.parse(text);
-        return Array.isArray(json) ? json.length : -1;
-      } catch {
-        return -1;
-      }
-    })();
-    const list = this._read(key);
-    if (count === list.length && !trimReceipts([...list], this.now())) return;
+    const store = this._store(key);
+    if (!store.malformed && !receiptsToTrim(store.view(), this.now())) return;
     await this._mutate(key, () => this._write(key, this._read(key)));
   }
 
@@ -367,6 +374,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   }
 
   _reserveLegacyOrders(key: string): void {
+    if (this._store(key).everyProgressOrdered()) return;
     for (const i of this._peek(key)) {
       if (!isProgress(i.kind) || i.hasDeviceOrder) continue;
       let orders = this._legacyOrders.get(key);
@@ -415,15 +423,19 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
         intent.body.deviceSeq = order.seq;
       }
       if (holder !== undefined) this._holds.set(intent.id, holder);
-      const list = this._read(key);
+      const list = this._peek(key);
       const superseded = intent.kind === 'position' ? this._supersede(list, intent) : [];
-      let kept = list;
-      if (superseded.length > 0) kept = list.filter((i) => !superseded.includes(i.id));
-      if (intent.kind === 'draft') kept = kept.filter((i) => !(i.kind === 'draft' && i.group === intent.group));
-      // A copy: the writer keeps its object, the queue (and its shared view) its own.
-      kept.push(OutboxIntent.fromJson(intent.toJson()) ?? intent);
+      const drop = new Set(superseded);
+      if (intent.kind === 'draft') {
+        for (const i of list) if (i.kind === 'draft' && i.group === intent.group) drop.add(i.id);
+      }
       for (const id of superseded) this._supersededPositions.add(id);
-      const ok = await this._write(key, kept);
+      let ok: boolean;
+      try {
+        ok = await this._store(key).append(intent, drop);
+      } catch {
+        ok = false;
+      }
       for (const id of superseded) this._supersededPositions.delete(id);
       if (ok) for (const id of superseded) this._holds.delete(id);
       else this._holds.delete(intent.id);

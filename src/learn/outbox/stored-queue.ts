@@ -57,6 +57,19 @@ function later(a: ReviewSchedule, b: ReviewSchedule): ReviewSchedule {
   return { reviews: Math.max(a.reviews, b.reviews), dueAt: Math.max(a.dueAt, b.dueAt) };
 }
 
+/** Whether `trimReceipts` would change the list; changes nothing. */
+export function receiptsToTrim(list: readonly OutboxIntent[], now: number): boolean {
+  let settled = 0;
+  let unconfirmed = 0;
+  for (const i of list) {
+    if (isSettledEvent(i)) {
+      settled++;
+      if (settleTime(i) < now - SETTLED_FOR_MS) return true;
+    } else if (i.kind === 'grade' && i.state === 'unconfirmed') unconfirmed++;
+  }
+  return settled > KEEP_SETTLED || unconfirmed > KEEP_UNCONFIRMED_GRADES;
+}
+
 /**
  * Drops settled events beyond the newest 200 and those settled over a day
  * ago, and folds unconfirmed grades beyond the newest 200 into the review

@@ -8,7 +8,6 @@ import { flushLock } from '../outbox/flush.ts';
 import type { OutboxIntent } from '../outbox/intent.ts';
 import type { Outbox } from '../outbox/outbox.ts';
 import { isAccountChanged, retryableProgress, sendProgress } from '../outbox/sending.ts';
-import { OUTBOX_PREFIX } from '../outbox/stored-queue.ts';
 import {
   ACCOUNT_CHANGED,
   type CompleteOp,
@@ -107,7 +106,7 @@ async function sendFirst(sync: SendingSync, op: Op): Promise<Next> {
   if (outbox.isPaused(key)) throw ACCOUNT_CHANGED;
 
   // Order check: the outbox keeps this lesson's writes in the order they were stored, across syncs and runs.
-  outbox.prefs.reload?.(OUTBOX_PREFIX + key);
+  outbox.reloadQueue(key);
   if (sync._waitingProgress(key)[0]?.id !== op.storedId) {
     await outbox.flush({ group: sync.group });
     checkAccount(sync, key);
@@ -119,7 +118,7 @@ async function sendFirst(sync: SendingSync, op: Op): Promise<Next> {
 
 async function sendHeld(sync: SendingSync, op: Op, key: string): Promise<Next> {
   const outbox = sync.outbox;
-  outbox.prefs.reload?.(OUTBOX_PREFIX + key);
+  outbox.reloadQueue(key);
   checkAccount(sync, key);
   const waiting = sync._waitingProgress(key);
   if (!waiting.some((i) => i.id === op.storedId)) {

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../../platform/prefs.ts';
+import { SharedStorage } from '../../test/shared-storage.ts';
+import { OutboxIntent } from './intent.ts';
+import { legacyQueueKey, QueueStore, queueEntryKey, queueHeadKey } from './queue-store.ts';
+
+const KEY = 'acct-1';
+const completion = (n: number) => OutboxIntent.completion(n, true, `m${n}`);
+const ids = (list: readonly OutboxIntent[]) => list.map((i) => i.body.materialId);
+
+describe('the stored queue', () => {
+  it('reads the list an earlier version kept as the oldest entries, and moves it on the next change', async () => {
+    const old = [completion(1), completion(2)];
+    const prefs = new MemoryPrefs({ [legacyQueueKey(KEY)]: JSON.stringify(old.map((i) => i.toJson())) });
+    const store = new QueueStore(prefs, KEY);
+    expect(ids(store.view())).toEqual(['m1', 'm2']);
+    expect(await store.append(completion(3))).toBe(true);
+    expect(prefs.getString(legacyQueueKey(KEY))).toBeUndefined();
+    expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('writes only what a change touches, whatever the queue holds', async () => {
+    const prefs = new MemoryPrefs();
+    const store = new QueueStore(prefs, KEY);
+    const list = Array.from({ length: 50 }, (_, n) => completion(n));
+    for (const i of list) await store.append(i);
+    const before = prefs.writes.length;
+    await store.append(completion(50));
+    expect(prefs.writes.slice(before).map(([k]) => k)).toEqual([queueEntryKey(KEY, 50), queueHeadKey(KEY)]);
+    const mark = prefs.writes.length;
+    await store.removeIds(new Set([list[7]?.id as string]));
+    // The removal before the head: a tab that sees the new head has seen the entry go.
+    expect(prefs.writes.slice(mark)).toEqual([
+      [queueEntryKey(KEY, 7), undefined],
+      [queueHeadKey(KEY), expect.any(String)],
+    ]);
+    const last = prefs.writes.length;
+    await store.update(
+      (i) => i.id === list[9]?.id,
+      (i) => {
+        i.attempted = true;
+        return true;
+      },
+    );
+    expect(prefs.writes.slice(last).map(([k]) => k)).toEqual([queueEntryKey(KEY, 9), queueHeadKey(KEY)]);
+    const fresh = new QueueStore(prefs, KEY).view();
+    expect(fresh).toHaveLength(50);
+    expect(fresh.find((i) => i.id === list[9]?.id)?.attempted).toBe(true);
+  });
+
+  it('appends and drops in one change, and keeps the order of a list written in another order', async () => {
+    const prefs = new MemoryPrefs();
+    const store = new QueueStore(prefs, KEY);
+    const [a, b, c] = [completion(1), completion(2), completion(3)];
+    await store.append(a);
+    await store.append(b);
+    await store.append(c, new Set([a.id]));
+    expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m2', 'm3']);
+    const [first, second] = store.copy();
+    await store.replace([second as OutboxIntent, first as OutboxIntent]);
+    expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m3', 'm2']);
+    await store.replace(undefined);
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('closes up the numbers once most of them are unused', async () => {
+    const prefs = new MemoryPrefs();
+    const store = new QueueStore(prefs, KEY);
+    const list = Array.from({ length: 200 }, (_, n) => completion(n));
+    for (const i of list) await store.append(i);
+    // The first stays: the numbers after it are left unused one by one.
+    await store.removeIds(new Set(list.slice(1, 199).map((i) => i.id)));
+    await store.replace(store.copy());
+    const head = JSON.parse(prefs.getString(queueHeadKey(KEY)) as string) as { first: number; next: number };
+    expect(head.next - head.first).toBe(2);
+    expect(Object.keys(prefs.snapshot())).toHaveLength(3);
+    expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m0', 'm199']);
+  });
+
+  it('leaves out entries it cannot read, and drops them on the next change', async () => {
+    const prefs = new MemoryPrefs();
+    const store = new QueueStore(prefs, KEY);
+    await store.append(completion(1));
+    await store.append(completion(2));
+    await prefs.setString(queueEntryKey(KEY, 0), '{"kind":"vote"');
+    const reader = new QueueStore(prefs, KEY);
+    expect([ids(reader.view()), reader.malformed]).toEqual([['m2'], true]);
+    await reader.append(completion(3));
+    expect(prefs.getString(queueEntryKey(KEY, 0))).toBeUndefined();
+    expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m2', 'm3']);
+    expect(new QueueStore(prefs, KEY).malformed).toBe(false);
+  });
+
+  it('sees what another tab changed once it reads the head again', async () => {
+    const storage = new SharedStorage();
+    const one = new QueueStore(await storage.tab(), KEY);
+    const two = new QueueStore(await storage.tab(), KEY);
+    const a = completion(1);
+    await one.append(a);
+    expect(two.view()).toEqual([]);
+    two.reload();
+    expect(ids(two.view())).toEqual(['m1']);
+    await two.update(
+      (i) => i.id === a.id,
+      (i) => {
+        i.conflict = true;
+        return true;
+      },
+    );
+    await two.append(completion(2));
+    one.reload();
+    expect([ids(one.view()), one.view()[0]?.conflict]).toEqual([['m1', 'm2'], true]);
+    await one.removeIds(new Set([a.id]));
+    two.reload();
+    expect(ids(two.view())).toEqual(['m2']);
+  });
+});

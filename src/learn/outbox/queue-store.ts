@@ -1,0 +1,352 @@
+import type { Prefs } from '../../platform/prefs.ts';
+import { isProgress, OutboxIntent } from './intent.ts';
+import { OUTBOX_PREFIX, readQueue } from './stored-queue.ts';
+
+/** The head of a stored queue: the sequence numbers in use are `first` up to `next`; `rev` counts its changes. */
+interface Head {
+  readonly first: number;
+  readonly next: number;
+  readonly rev: number;
+}
+
+interface Entry {
+  readonly seq: number;
+  readonly text: string;
+  readonly intent: OutboxIntent;
+}
+
+const EMPTY_HEAD: Head = { first: 0, next: 0, rev: 0 };
+
+/** Where one account's queue keeps its head; its intents are under the same name and their numbers. */
+export function queueHeadKey(key: string): string {
+  return `${OUTBOX_PREFIX}${key}/head`;
+}
+
+export function queueEntryKey(key: string, seq: number): string {
+  return `${OUTBOX_PREFIX}${key}/${seq}`;
+}
+
+/** The whole list an earlier version kept under one key; read as the queue's oldest part until the next change. */
+export function legacyQueueKey(key: string): string {
+  return OUTBOX_PREFIX + key;
+}
+
+function readHead(text: string | undefined): Head | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null) return undefined;
+    const { first, next, rev } = json as Record<string, unknown>;
+    if (!Number.isSafeInteger(first) || !Number.isSafeInteger(next) || !Number.isSafeInteger(rev)) return undefined;
+    if ((first as number) < 0 || (next as number) < (first as number)) return undefined;
+    return { first: first as number, next: next as number, rev: rev as number };
+  } catch {
+    return undefined;
+  }
+}
+
+function entryOf(seq: number, text: string): Entry | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  // Freshly parsed: the entry is nobody else's.
+  const intent = OutboxIntent.fromJson(json, false);
+  return intent === undefined ? undefined : { seq, text, intent };
+}
+
+/** Numbers left unused between `first` and `next` beyond this (and beyond the entries kept) are closed up. */
+const SPARSE_SLACK = 64;
+
+/**
+ * One account's stored queue: each intent under a key of its own, in the
+ * order of its sequence number, and a head that says which numbers are in
+ * use and counts every change. A change writes only the entries it changes
+ * and the head, so adding or removing one intent costs the same whatever
+ * the queue holds. The queue is read from storage again only when the head
+ * (or the earlier version's list) is not what this tab last read or wrote.
+ */
+export class QueueStore {
+  private _entries: Entry[] = [];
+  private _list: readonly OutboxIntent[] = [];
+  private _head: Head = EMPTY_HEAD;
+  /** The stored texts the entries above were read from; undefined text means absent. */
+  private _seen: { head: string | undefined; legacy: string | undefined } | undefined;
+  /** Stored entries that cannot be read, or an earlier list with unreadable entries: the next change drops them. */
+  private _malformed: number[] = [];
+  /** Known: every progress write of the queue has its device order (undefined: not looked yet). */
+  private _ordered: boolean | undefined;
+  private _legacyMalformed = false;
+
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly key: string,
+  ) {}
+
+  /** Stored entries that cannot be read are there (a change rewrites them away). */
+  get malformed(): boolean {
+    this._current(false);
+    return this._malformed.length > 0 || this._legacyMalformed;
+  }
+
+  /** Whether every progress write stored has its device order; looked at once per reading of the queue. */
+  everyProgressOrdered(): boolean {
+    this._current(false);
+    this._ordered ??= this._list.every((i) => !isProgress(i.kind) || i.hasDeviceOrder);
+    return this._ordered;
+  }
+
+  /** The queue as stored, shared between callers that only look. Never to be changed. */
+  view(): readonly OutboxIntent[] {
+    this._current(false);
+    return this._list;
+  }
+
+  /** The queue as stored, as objects of the caller's own. */
+  copy(): OutboxIntent[] {
+    return this.copyWhere(() => true);
+  }
+
+  /** The intents for which `pick` holds, as objects of the caller's own; only those are read again. */
+  copyWhere(pick: (intent: OutboxIntent) => boolean): OutboxIntent[] {
+    this._current(false);
+    const out: OutboxIntent[] = [];
+    for (const e of this._entries) if (pick(e.intent)) out.push(entryOf(e.seq, e.text)?.intent ?? e.intent);
+    const legacyText = this._seen?.legacy;
+    if (legacyText !== undefined) for (const i of readQueue(legacyText)) if (pick(i)) out.push(i);
+    return out;
+  }
+
+  /** Another tab changed something of the queue: the next look reads it again. */
+  invalidate(): void {
+    this._seen = undefined;
+  }
+
+  /** Reads the queue from storage that other tabs share; for a holder of the queue's lock. */
+  reload(): void {
+    const prefs = this.prefs;
+    prefs.reload?.(queueHeadKey(this.key));
+    prefs.reload?.(legacyQueueKey(this.key));
+    this._current(true);
+  }
+
+  /**
+   * Adds `intent` at the end and takes out the entries of the ids in `drop`,
+   * in one change: the new head is what makes both visible.
+   */
+  async append(intent: OutboxIntent, drop: ReadonlySet<string> = new Set()): Promise<boolean> {
+    if (this._unclean()) return this.replace([...this.copy().filter((i) => !drop.has(i.id)), intent], [intent]);
+    const prefs = this.prefs;
+    const seq = this._head.next;
+    const text = JSON.stringify(intent.toJson());
+    if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
+    const gone = drop.size === 0 ? [] : this._entries.filter((e) => drop.has(e.intent.id));
+    const kept = gone.length === 0 ? this._entries : this._entries.filter((e) => !drop.has(e.intent.id));
+    // A copy: the writer keeps its object, the queue (and its shared view) its own.
+    const entry = entryOf(seq, text) ?? { seq, text, intent };
+    const entries = [...kept, entry];
+    const head = { first: (entries[0] as Entry).seq, next: seq + 1, rev: this._head.rev + 1 };
+    if (!(await this._writeHead(head))) {
+      await prefs.remove(queueEntryKey(this.key, seq));
+      return this._lost();
+    }
+    let ok = true;
+    for (const e of gone) ok = (await prefs.remove(queueEntryKey(this.key, e.seq))) && ok;
+    const ordered = this._ordered === true && (!isProgress(entry.intent.kind) || entry.intent.hasDeviceOrder);
+    const list = gone.length === 0 ? [...this._list, entry.intent] : undefined;
+    this._set(entries, head, list);
+    if (ordered) this._ordered = true;
+    return ok;
+  }
+
+  /**
+   * Changes, in place, the entries for which `pick` holds: `change` gets a
+   * copy of each and says whether it changed it; only those are written.
+   */
+  async update(pick: (intent: OutboxIntent) => boolean, change: (copy: OutboxIntent) => boolean): Promise<boolean> {
+    if (this._unclean()) {
+      const list = this.copy();
+      let any = false;
+      for (const i of list) if (pick(i) && change(i)) any = true;
+      return any ? this.replace(list) : true;
+    }
+    const prefs = this.prefs;
+    let entries: Entry[] | undefined;
+    for (let n = 0; n < this._entries.length; n++) {
+      const e = this._entries[n] as Entry;
+      if (!pick(e.intent)) continue;
+      const copy = entryOf(e.seq, e.text)?.intent;
+      if (copy === undefined || !change(copy)) continue;
+      const text = JSON.stringify(copy.toJson());
+      if (!(await prefs.setString(queueEntryKey(this.key, e.seq), text))) return this._lost();
+      entries ??= [...this._entries];
+      entries[n] = { seq: e.seq, text, intent: copy };
+    }
+    if (entries === undefined) return true;
+    const head = { ...this._head, rev: this._head.rev + 1 };
+    if (!(await this._writeHead(head))) return this._lost();
+    this._set(entries, head);
+    return true;
+  }
+
+  /** Takes out the entries of these ids. */
+  async removeIds(ids: ReadonlySet<string>): Promise<boolean> {
+    if (this._unclean()) return this.replace(this.copy().filter((i) => !ids.has(i.id)));
+    const gone = this._entries.filter((e) => ids.has(e.intent.id));
+    if (gone.length === 0) return true;
+    const kept = this._entries.filter((e) => !ids.has(e.intent.id));
+    const head = { first: kept[0]?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
+    // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
+    for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
+    if (!(await this._writeHead(head))) return this._lost();
+    this._set(kept, head);
+    return true;
+  }
+
+  /**
+   * Makes the stored queue `list` (none: forgets it). Entries that stay and
+   * did not change are not written again; new ones after the last kept one
+   * are added at the end; a list in another order is written afresh.
+   * `added` are intents known to be new, whose texts need no comparison.
+   */
+  async replace(list: readonly OutboxIntent[] | undefined, added: readonly OutboxIntent[] = []): Promise<boolean> {
+    this._current(false);
+    const prefs = this.prefs;
+    const before = this._entries;
+    if (list === undefined) {
+      for (const e of before) if (!(await prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
+      for (const seq of this._malformed) if (!(await prefs.remove(queueEntryKey(this.key, seq)))) return this._lost();
+      if (!(await prefs.remove(queueHeadKey(this.key)))) return this._lost();
+      if (!(await prefs.remove(legacyQueueKey(this.key)))) return this._lost();
+      this._set([], EMPTY_HEAD);
+      return true;
+    }
+    const byId = new Map<string, Entry>();
+    for (const e of before) byId.set(e.intent.id, e);
+    const fresh = new Set(added);
+    let next = this._head.next;
+    let lastKept = -1;
+    let newSeen = false;
+    let inOrder = true;
+    const plan: { intent: OutboxIntent; text: string; old: Entry | undefined }[] = [];
+    for (const intent of list) {
+      const old = fresh.has(intent) ? undefined : byId.get(intent.id);
+      const text = JSON.stringify(intent.toJson());
+      if (old === undefined) newSeen = true;
+      else {
+        byId.delete(intent.id);
+        // Kept entries keep their numbers only while they stay in order and nothing new comes before them.
+        if (old.seq < lastKept || newSeen) inOrder = false;
+        lastKept = old.seq;
+      }
+      plan.push({ intent, text, old });
+    }
+    const removed = [...byId.values()];
+    const kept = plan.length - plan.filter((p) => p.old === undefined).length;
+    const sparse = next - this._head.first > 2 * plan.length + SPARSE_SLACK;
+    const afresh = !inOrder || (sparse && kept > 0);
+    const entries: Entry[] = [];
+    const stale: number[] = [...this._malformed];
+    for (const p of plan) {
+      let seq: number;
+      if (p.old !== undefined && !afresh) {
+        seq = p.old.seq;
+        if (p.old.text !== p.text && !(await prefs.setString(queueEntryKey(this.key, seq), p.text))) {
+          return this._lost();
+        }
+      } else {
+        seq = next++;
+        if (!(await prefs.setString(queueEntryKey(this.key, seq), p.text))) return this._lost();
+        if (p.old !== undefined) stale.push(p.old.seq);
+      }
+      // A copy: the writer keeps its object, the queue (and its shared view) its own.
+      entries.push(entryOf(seq, p.text) ?? { seq, text: p.text, intent: p.intent });
+    }
+    const first = entries[0]?.seq ?? next;
+    const head = { first, next, rev: this._head.rev + 1 };
+    // Entries that leave the numbers in use go before the head, so no tab sees them under it; those a queue
+    // written afresh leaves behind lie outside its new numbers and go after it, so a refused head loses nothing.
+    for (const e of removed) stale.push(e.seq);
+    if (!afresh) {
+      for (const seq of stale) if (!(await prefs.remove(queueEntryKey(this.key, seq)))) return this._lost();
+      stale.length = 0;
+    }
+    if (!(await this._writeHead(head))) return this._lost();
+    let ok = true;
+    for (const seq of stale) ok = (await prefs.remove(queueEntryKey(this.key, seq))) && ok;
+    if (this._seen?.legacy !== undefined) ok = (await prefs.remove(legacyQueueKey(this.key))) && ok;
+    this._set(entries, head);
+    return ok;
+  }
+
+  /** An earlier version's list or unreadable entries are stored: the next change writes the whole queue. */
+  private _unclean(): boolean {
+    this._current(false);
+    return this._seen?.legacy !== undefined || this._malformed.length > 0;
+  }
+
+  private async _writeHead(head: Head): Promise<boolean> {
+    return this.prefs.setString(queueHeadKey(this.key), JSON.stringify(head));
+  }
+
+  /** A change stopped half-way: what is stored is read again before anything else. */
+  private _lost(): false {
+    this._seen = undefined;
+    return false;
+  }
+
+  private _set(entries: Entry[], head: Head, list?: readonly OutboxIntent[]): void {
+    this._entries = entries;
+    this._head = head;
+    this._legacyMalformed = false;
+    this._malformed = [];
+    this._ordered = undefined;
+    this._list = list ?? entries.map((e) => e.intent);
+    this._seen = {
+      head: this.prefs.getString(queueHeadKey(this.key)),
+      legacy: this.prefs.getString(legacyQueueKey(this.key)),
+    };
+  }
+
+  /** Reads the queue again when its stored head or earlier list is not the one read last. */
+  private _current(reloadEntries: boolean): void {
+    const prefs = this.prefs;
+    const headText = prefs.getString(queueHeadKey(this.key));
+    const legacyText = prefs.getString(legacyQueueKey(this.key));
+    const seen = this._seen;
+    if (seen !== undefined && seen.head === headText && seen.legacy === legacyText) return;
+    const head = readHead(headText) ?? EMPTY_HEAD;
+    const known = new Map(this._entries.map((e) => [e.seq, e]));
+    const entries: Entry[] = [];
+    const malformed: number[] = [];
+    for (let seq = head.first; seq < head.next; seq++) {
+      const name = queueEntryKey(this.key, seq);
+      if (reloadEntries) prefs.reload?.(name);
+      const text = prefs.getString(name);
+      if (text === undefined) continue;
+      const old = known.get(seq);
+      const entry = old !== undefined && old.text === text ? old : entryOf(seq, text);
+      if (entry === undefined) malformed.push(seq);
+      else entries.push(entry);
+    }
+    const legacy = readQueue(legacyText);
+    let legacyMalformed = false;
+    if (legacyText !== undefined) {
+      try {
+        const json: unknown = JSON.parse(legacyText);
+        legacyMalformed = !Array.isArray(json) || json.length !== legacy.length;
+      } catch {
+        legacyMalformed = true;
+      }
+    }
+    this._entries = entries;
+    this._head = head;
+    this._legacyMalformed = legacyMalformed;
+    this._malformed = malformed;
+    this._ordered = undefined;
+    this._list = [...entries.map((e) => e.intent), ...legacy];
+    this._seen = { head: headText, legacy: legacyText };
+  }
+}
