@@ -51,6 +51,8 @@ export const screenOpeners: ScreenOpeners = {
   myMaterialsPage: () => import('../screens/my-materials/my-materials-screen.tsx').then((m) => m.MyMaterialsScreen),
   reviewPage: () => import('../screens/review/review-screen.tsx').then((m) => m.ReviewScreen),
   collectionPage: () => import('../screens/collections/collection-screen.tsx').then((m) => m.CollectionScreen),
-  settingsPage: () => import('../screens/stand-ins/settings-screen.tsx').then((m) => m.SettingsScreen),
+  settingsPage: () => import('../screens/settings/settings-screen.tsx').then((m) => m.SettingsScreen),
+  levelInterestsPage: () =>
+    import('../screens/settings/level-interests-screen.tsx').then((m) => m.LevelInterestsScreen),
   versionsPage: () => import('../screens/versions/versions-screen.tsx').then((m) => m.VersionsScreen),
 };

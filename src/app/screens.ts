@@ -15,7 +15,7 @@ export const lessonScreen = lazy(() => import('../screens/lesson/lesson-screen.t
 export const addMaterialScreens = lazy(() => import('../screens/create/add-material-sheet.tsx'));
 export const createScreen = lazy(() => import('../screens/create/create-screen.tsx'));
 export const signInScreen = lazy(() => import('../screens/sign-in/auth-screen.tsx'));
-export const settingsScreen = lazy(() => import('../screens/stand-ins/settings-screen.tsx'));
+export const settingsScreen = lazy(() => import('../screens/settings/settings-screen.tsx'));
 export const downloadsScreen = lazy(() => import('../screens/downloads/downloads-screen.tsx'));
 export const myMaterialsScreen = lazy(() => import('../screens/my-materials/my-materials-screen.tsx'));
 export const myWorkScreen = lazy(() => import('../screens/my-work/my-work-screen.tsx'));

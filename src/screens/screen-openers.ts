@@ -52,6 +52,8 @@ export interface ScreenOpeners {
   dictionaryPage(): Promise<ComponentType<DictionaryScreenProps>>;
   myMaterialsPage(): Promise<ComponentType<{ initialTab?: number }>>;
   settingsPage(): Promise<ComponentType>;
+  /** The three-step editor of the explanation language, level, interests and minutes. */
+  levelInterestsPage(): Promise<ComponentType>;
   reviewPage(): Promise<ComponentType<ReviewScreenProps>>;
   collectionPage(): Promise<ComponentType<{ collectionId: string }>>;
   versionsPage(): Promise<ComponentType<{ draftId: string }>>;

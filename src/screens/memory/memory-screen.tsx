@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { MemoryNote } from '../../api/models/coach.ts';
 import { CefrLevel } from '../../api/models/material-enums.ts';
 import { S } from '../../i18n/strings.ts';
@@ -23,7 +23,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { openConversations } from '../coach/coach-menu.tsx';
 import { SwipeRow } from '../review/saved-rows.tsx';
-import { SettingsScreen } from '../stand-ins/settings-screen.tsx';
+import { type ScreenOpeners, withOpeners } from '../screen-openers.ts';
 import styles from './memory.module.css';
 import {
   DEFAULT_DAILY_MINUTES,
@@ -219,10 +219,14 @@ function Content({
   const mistakes = liveMistakes(profile, settings);
   const dailyMinutes = goals?.dailyMinutes ?? DEFAULT_DAILY_MINUTES;
   const weeklyDays = goals?.weeklyDays ?? DEFAULT_WEEKLY_DAYS;
-  const editLevels = () =>
-    void pushIn(ctx, <SettingsScreen />).then(() => {
-      if (model.current) model.touch();
-    });
+  const openThen = (page: (o: ScreenOpeners) => Promise<ComponentType>) =>
+    void withOpeners(page)
+      .then((Page) => pushIn(ctx, <Page />))
+      .then(() => {
+        if (model.current) model.touch();
+      });
+  const editLevels = () => openThen((o) => o.levelInterestsPage());
+  const editGoals = () => openThen((o) => o.settingsPage());
   const level = profile?.level ?? null;
   const confidence = level?.confidence;
   const sure =
@@ -323,7 +327,7 @@ function Content({
             icon="tune"
             title={s.t('Goals and interests')}
             action={
-              <button type="button" className={styles.textButton} data-key="memory-edit-goals" onClick={editLevels}>
+              <button type="button" className={styles.textButton} data-key="memory-edit-goals" onClick={editGoals}>
                 {s.t('Edit')}
               </button>
             }
