@@ -7,7 +7,8 @@
  * - swipe-to-sound: from a wheel swipe to the next clip's first recording
  *   playing (and from the pager coming to rest, `scrollend`, to it);
  * - loop-boundary silence: from the end of a clip's last line to its first
- *   line playing again, beside the silence between two lines inside the clip.
+ *   line playing again, beside the silence between two lines inside the clip;
+ * - the worst frame from that swipe until the next clip has played a second.
  *
  * Sound is read from the audio elements' "playing" and "ended" events. The
  * fake speaks in tones of a fixed length (`/__fake/speech`), so the figures
@@ -103,6 +104,23 @@ const LISTEN_FOR_SOUND = `(() => {
   };
 })();`;
 
+// Strings, so the bundler's helpers never reach the page.
+const FRAMES_START = `(() => {
+  window.__frames = [];
+  window.__framing = true;
+  let last = performance.now();
+  const step = (t) => {
+    window.__frames.push(t - last);
+    last = t;
+    if (window.__framing) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})()`;
+const FRAMES_STOP = `(() => {
+  window.__framing = false;
+  return window.__frames.slice(1);
+})()`;
+
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sound: SoundEvent[] }).__sound);
 const pageNow = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
 
@@ -123,6 +141,9 @@ const swipeToSound: number[] = [];
 const restToSound: number[] = [];
 const boundary: number[] = [];
 const inside: number[] = [];
+const worstFrame: number[] = [];
+const worstPlaying: number[] = [];
+const longFrames: number[] = [];
 
 const browser = await chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required'] });
 try {
@@ -178,6 +199,12 @@ try {
       else inside.push(gap);
     }
 
+    // Frames while the first clip plays, nothing else going on.
+    await page.evaluate(FRAMES_START);
+    await page.waitForTimeout(1500);
+    const playingFrames = (await page.evaluate(FRAMES_STOP)) as number[];
+    worstPlaying.push(Math.max(...playingFrames));
+
     // A wheel swipe to the second clip.
     await page.getByTestId('clips-pager').hover();
     await page.getByTestId('clips-pager').evaluate((el) => {
@@ -187,9 +214,15 @@ try {
         w.__restAt = performance.timeOrigin + performance.now();
       });
     });
+    await page.evaluate(FRAMES_START);
     const wheelAt = await pageNow(page);
     await page.mouse.wheel(0, 844);
     const heard = await firstPlayingAfter(page, wheelAt, 1);
+    // Frames from the swipe until the next clip has played a second.
+    await page.waitForTimeout(1000);
+    const frames = (await page.evaluate(FRAMES_STOP)) as number[];
+    worstFrame.push(Math.max(...frames));
+    longFrames.push(frames.filter((f) => f > 33).length);
     swipeToSound.push(heard - wheelAt);
     const restAt = await page.evaluate(() => (window as unknown as { __restAt?: number }).__restAt);
     if (restAt !== undefined) restToSound.push(heard - restAt);
@@ -207,3 +240,6 @@ console.log(`  swipe-to-sound:       ${fmt(swipeToSound)}`);
 console.log(`  rest-to-sound:        ${fmt(restToSound)}`);
 console.log(`  loop-boundary silence: ${fmt(boundary)}`);
 console.log(`  silence between lines: ${fmt(inside)}`);
+console.log(`  worst frame while a clip plays:  ${fmt(worstPlaying)}`);
+console.log(`  worst frame from a swipe to a second of the next clip: ${fmt(worstFrame)}`);
+console.log(`  frames over 33 ms in that time, per run: ${longFrames.join(', ')}`);
