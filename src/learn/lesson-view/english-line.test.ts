@@ -20,7 +20,13 @@ describe('linePieces', () => {
       [phrase('p', 5, 14, 'got to go')],
       ["w0:I've", '· ·', '[got to go]p', '·.·'],
     ],
-    ['an accented letter cuts a word', 'The café opens.', [], ['w0:The', '· ·', 'w1:caf', '·é ·', 'w2:opens', '·.·']],
+    ['an accented letter stays in its word', 'The café opens.', [], ['w0:The', '· ·', 'w1:café', '· ·', 'w2:opens', '·.·']],
+    [
+      'letters of any Latin script, composed or with a combining mark, are words',
+      'Naïve Señor Ørsted, cafe\u0301!',
+      [],
+      ['w0:Naïve', '· ·', 'w1:Señor', '· ·', 'w2:Ørsted', '·, ·', 'w3:cafe\u0301', '·!·'],
+    ],
     [
       'digits and punctuation are never words',
       'Call 555-1234 now!!!',

@@ -7,8 +7,12 @@ export type LinePiece =
   | { readonly kind: 'word'; readonly text: string; readonly start: number; readonly n: number }
   | { readonly kind: 'plain'; readonly text: string; readonly start: number };
 
-/** Runs of basic Latin letters (with apostrophes and hyphens inside), or runs of anything else. */
-const RUNS = /([A-Za-z][A-Za-z’'-]*)|([^A-Za-z]+)/g;
+/**
+ * Runs of letters of any Latin script, so a borrowed "café" or "naïve" is one
+ * word (marks that combine with a letter stay in its run, and apostrophes and
+ * hyphens inside), or runs of anything else.
+ */
+const RUNS = /(\p{Script=Latin}[\p{Script=Latin}\p{M}’'-]*)|([^\p{Script=Latin}]+)/gu;
 
 /** Words shorter than this are left plain: "to", "go" and "a" open nothing. */
 export const MIN_WORD_LENGTH = 3;

@@ -20,7 +20,7 @@ import {
   type SocialState,
   sameIdentity,
 } from './sign-in-deps.ts';
-import { errorKindOf, isEmailForm, NOTICE, type SignInError } from './sign-in-texts.ts';
+import { errorKindOf, isEmailForm, NOTICE, type SignInError, signedInAs } from './sign-in-texts.ts';
 import { NO_PROVIDERS, type SignInProviders, socialSignIn } from './social-sign-in.ts';
 
 export const AUTH_UNAVAILABLE = new ApiProblem(502, 'auth_unavailable');
@@ -478,7 +478,7 @@ export class SignInController extends ChangeNotifier {
       await onCreated(r.account);
       if (!current()) return;
     }
-    let message = r.created ? S.t('Account created.') : S.t('Signed in as {name}.', { name: r.account.name });
+    let message = r.created ? S.t('Account created.') : signedInAs(r.account);
     const guestId = r.guestId;
     if (guestId !== null) {
       if (this.blockedBy(guestId, 'transfer')) return;

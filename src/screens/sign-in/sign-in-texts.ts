@@ -77,3 +77,9 @@ export function resendSecondsLeft(deadlineMs: number, nowMs: number): number {
   const left = Math.floor((deadlineMs - nowMs + 999) / 1000);
   return Math.min(60, Math.max(0, left));
 }
+
+/** "Signed in as …": the account's name, or its e-mail address where it has no name. */
+export function signedInAs(account: { readonly name: string; readonly email: string | null }): string {
+  const name = account.name.trim();
+  return S.t('Signed in as {name}.', { name: name !== '' ? name : (account.email ?? '') });
+}

@@ -9,6 +9,7 @@ import {
   type SocialState,
   sameIdentity,
 } from './sign-in-deps.ts';
+import { signedInAs } from './sign-in-texts.ts';
 
 export type { SignInProviders } from './sign-in-deps.ts';
 
@@ -150,7 +151,7 @@ export async function socialSignIn(c: SocialHost, provider: ProviderName): Promi
     if (c.session.epoch !== source.epoch + (switched ? 1 : 0)) return;
     target = c.identity;
     phase = 'transfer';
-    let message = S.t('Signed in as {name}.', { name: account.name });
+    let message = signedInAs(account);
     const guestId = source.subject;
     if (source.guest !== true || guestId === null || account.id === guestId) {
       if (onTarget()) complete(message);
