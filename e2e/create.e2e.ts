@@ -169,6 +169,17 @@ test('the clipboard offer shows once reading is allowed and starts a long enough
   await expect(page.getByTestId('lesson-scroll')).toContainText('Please bring your notes.', { timeout: 20_000 });
 });
 
+test('with reading allowed but nothing on the clipboard, the sheet claims no text there', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openShell(page);
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.getByTestId('tab-add').first().click();
+  await expect(page.getByTestId('add-topic')).toBeVisible();
+  // The read has had its moment: the offer would have shown by now.
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('add-clipboard')).toHaveCount(0);
+});
+
 test('without clipboard permission the sheet offers the sources only', async ({ page }) => {
   await openShell(page);
   await page.getByTestId('tab-add').first().click();

@@ -17,16 +17,18 @@ import { SHEET_SOURCES, sourceDescription, sourceIcon, sourceLabel } from './cre
 
 /** The web's clipboard as the sheet asks it. */
 export interface SheetClipboard {
-  /** Whether reading needs no prompt now; the offer shows only then. */
+  /** Whether the clipboard holds text that reading without a prompt has found; the offer shows only then. */
   hasText(): Promise<boolean>;
   readText(): Promise<string>;
 }
 
 export const webClipboard: SheetClipboard = {
   async hasText() {
-    // Reading would prompt unless the permission is already granted, so the offer waits for that.
+    // Reading would prompt unless the permission is already granted, so the offer waits for that;
+    // granted, the clipboard is read, so the offer never claims text an empty clipboard lacks.
     const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
-    return status.state === 'granted';
+    if (status.state !== 'granted') return false;
+    return (await navigator.clipboard.readText()).trim() !== '';
   },
   readText: () => navigator.clipboard.readText(),
 };
