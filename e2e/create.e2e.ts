@@ -197,6 +197,8 @@ test.describe('desktop 1440×900', () => {
     await openShell(page);
     await page.getByTestId('tab-add').first().click();
     await expect(page.getByTestId('create-screen')).toBeVisible();
+    // The dialog is named, though the page inside it brings its own heading rather than a dialog title.
+    await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
     // No sheet of sources: the form sheet's own rail shows them beside the form.
     await expect(page.getByTestId('add-material-title')).toHaveCount(0);
     await expect(page.getByTestId('create-screen').getByTestId('add-text').getByRole('button')).toHaveAttribute(

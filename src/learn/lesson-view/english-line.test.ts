@@ -20,7 +20,12 @@ describe('linePieces', () => {
       [phrase('p', 5, 14, 'got to go')],
       ["w0:I've", '· ·', '[got to go]p', '·.·'],
     ],
-    ['an accented letter stays in its word', 'The café opens.', [], ['w0:The', '· ·', 'w1:café', '· ·', 'w2:opens', '·.·']],
+    [
+      'an accented letter stays in its word',
+      'The café opens.',
+      [],
+      ['w0:The', '· ·', 'w1:café', '· ·', 'w2:opens', '·.·'],
+    ],
     [
       'letters of any Latin script, composed or with a combining mark, are words',
       'Naïve Señor Ørsted, cafe\u0301!',

@@ -360,8 +360,12 @@ function DialogPage({
   const m = layout.modalInsets({ left: SPACE.xxxl, right: SPACE.xxxl, top: vertical, bottom: vertical }, safe);
   const animate = layout.hasSidebar || metrics.size.height >= 560;
   const [described, setDescribed] = useState(false);
+  // A page shown as a dialog has no dialog title: its own first heading names it.
+  const [heading, setHeading] = useState<string | undefined>(undefined);
   useEffect(() => {
     setDescribed(document.getElementById(labels.bodyId) !== null);
+    const titled = document.getElementById(labels.titleId) !== null;
+    setHeading(titled ? undefined : (surface.current?.querySelector('h1, h2')?.textContent?.trim() ?? undefined));
   });
   return (
     <CapturedScopes ctx={ctx}>
@@ -380,7 +384,8 @@ function DialogPage({
           ref={surface}
           role="dialog"
           aria-modal="true"
-          aria-labelledby={labels.titleId}
+          aria-labelledby={heading === undefined ? labels.titleId : undefined}
+          aria-label={heading}
           aria-describedby={described ? labels.bodyId : undefined}
           tabIndex={-1}
           className={styles.surface}
