@@ -16,7 +16,9 @@
  * elements before the cursor moves, to tell what a change costs;
  * BENCH_CSS=<rules> adds a style sheet before the cursor moves, and
  * BENCH_SHOT=<file.png> keeps a picture of the page after them, and
- * BENCH_ONLY=catalogue or BENCH_ONLY=own measures one of the two lessons.
+ * BENCH_ONLY=catalogue or BENCH_ONLY=own measures one of the two lessons;
+ * BENCH_TOUR=1 measures with the lesson tour's bubble up (the learner counts
+ * as new to the tour).
  *
  * After the cursor changes, the transcript is flung from the top with quick
  * wheel swipes (about 3000 px in 1 s): frames per second and the worst
@@ -308,6 +310,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const { paint, rows } = await openAndPaint(page, id, own);
+    if (process.env.BENCH_TOUR) await page.locator('[data-key="tour-bubble"]').waitFor({ timeout: 20_000 });
     paints.push(paint);
     counts.push(rows);
     if (process.env.BENCH_PROFILE || process.env.BENCH_TRACE) {
@@ -366,6 +369,9 @@ try {
   await post('/__fake/speech', { mode: 'tone', toneMs: 300 });
   await post('/__fake/build-speed', { eventMs: 0 });
   await post('/__fake/stretch', { materialId: 'm2', sentences: COUNT });
+  if (process.env.BENCH_TOUR) {
+    await post('/__fake/tours/facts', { email: LEARNER, facts: { 'activity.lessonsFinished': 0, 'saved.due': 0 } });
+  }
   const signer = await browser.newPage();
   await signIn(signer);
   await signer.close();
