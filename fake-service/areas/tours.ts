@@ -63,12 +63,13 @@ export function tourFactsOf(
   const key = set.has(account.id) ? account.id : (account.email ?? '').toLowerCase();
   if (set.has(key)) return set.get(key) ?? null;
   const saved = [...itemsOf(store, account.id).values()].filter((item) => item.removed !== true).length;
+  // The seed learner has finished lessons and made some before, so the first lesson's and the add tips are not for them.
+  const seeded = account.id === SEED_LEARNER.id;
   return {
-    // The seed learner has finished lessons before, so the first lesson's tips are not for them.
-    'activity.lessonsFinished': account.id === SEED_LEARNER.id ? 12 : 0,
+    'activity.lessonsFinished': seeded ? 12 : 0,
     'saved.items': saved,
     'saved.due': saved,
-    'materials.own': 0,
+    'materials.own': seeded ? 3 : 0,
     'invite.friends': 0,
   };
 }
