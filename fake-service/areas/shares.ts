@@ -35,6 +35,8 @@ export interface SharesArea {
   readonly marks: Map<string, Map<string, unknown>>;
   /** Blocker account id → blocked author ids with their labels. */
   readonly blocks: Map<string, Map<string, string>>;
+  /** Account id → the account whose invite code it joined. */
+  readonly joins: Map<string, string>;
   /** Share session token → the share id it unlocked. */
   readonly sessions: Map<string, string>;
   seq: number;
@@ -50,6 +52,7 @@ export const sharesArea = areaState<SharesArea>('shares', () => ({
   marks: new Map(),
   blocks: new Map(),
   sessions: new Map(),
+  joins: new Map(),
   seq: 0,
 }));
 

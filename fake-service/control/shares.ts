@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { createAccount, sessionArea } from '../areas/session.ts';
-import { addShare } from '../areas/shares.ts';
+import { addShare, sharesArea } from '../areas/shares.ts';
 import { type Json, jsonBody } from '../http.ts';
 import { addCollection } from '../routes/collections.ts';
 import { type FakeEnv, refusal } from '../service.ts';
@@ -53,6 +53,28 @@ export function sharesControlRoutes(): Hono<FakeEnv> {
       tokens.push(String(share.json.token));
     }
     return c.json({ ownerId: account.id, tokens });
+  });
+  // POST /__fake/shares/invite {email, name, code}: that account (made when unknown) holds the invite code.
+  r.post('/invite', async (c) => {
+    const b = await jsonBody(c);
+    const fake = c.get('fake');
+    if (typeof b.email !== 'string' || typeof b.code !== 'string') return c.json(refusal('validation_failed'), 422);
+    const email = b.email.toLowerCase();
+    const known = [...sessionArea(fake.store).accounts.values()].find((a) => a.email?.toLowerCase() === email);
+    const account =
+      known ?? createAccount(fake.store, { email, name: typeof b.name === 'string' ? b.name : '', now: fake.now() });
+    sharesArea(fake.store).inviteCodes.set(account.id, {
+      clicks: 0,
+      code: b.code,
+      createdAt: new Date(fake.now()).toISOString(),
+      disabledReason: null,
+      kind: 'user',
+      renamesLeft: 1,
+      signups: 0,
+      status: 'active',
+      url: `https://kestrova.app/r/${encodeURIComponent(b.code)}`,
+    });
+    return c.json({ ownerId: account.id });
   });
   return r;
 }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { authenticate } from '../areas/session.ts';
+import { authenticate, sessionArea } from '../areas/session.ts';
 import { sharesArea } from '../areas/shares.ts';
-import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { bearer, type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
 import type { FakeEnv } from '../service.ts';
 import { refusal } from '../service.ts';
 import { signedRoutes } from '../signed-routes.ts';
@@ -66,6 +66,47 @@ const JOIN_REFUSALS = {
 
 const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
+/** The account whose invite code the path names, in any letter case. */
+function codeOwner(c: FakeContext): { ownerId: string } | undefined {
+  const wanted = c.req.param('code')?.toUpperCase() ?? '';
+  for (const [ownerId, json] of sharesArea(c.get('fake').store).inviteCodes) {
+    if (String(json.code).toUpperCase() === wanted) return { ownerId };
+  }
+  return undefined;
+}
+
+/** The landing of one of the fixed codes; any other code is unavailable. */
+function fixedLanding(c: FakeContext): Response {
+  const known = FAKE_INVITE_CODES[normalCode(c.req.param('code') ?? '')];
+  const state = known?.state ?? 'unavailable';
+  return c.json({
+    inviter: known === undefined || state === 'own' ? null : { displayName: known.inviter },
+    offer: { codeWindowDays: 7, rulesVersion: RULES_VERSION },
+    state,
+    viewer: {
+      alreadyJoined: false,
+      canJoin: state === 'ok',
+      cannotJoinReason: state === 'own' ? 'own_code' : null,
+      isGuest: false,
+      signedIn: false,
+    },
+  });
+}
+
+/** A join of one of the fixed codes, for a body already read. */
+function fixedJoin(c: FakeContext, body: Json): Response {
+  const { code, sourceType } = body;
+  if (typeof code !== 'string' || (sourceType !== 'code' && sourceType !== 'link')) {
+    return c.json({ code: 'validation_failed' }, 422);
+  }
+  const known = FAKE_INVITE_CODES[normalCode(code)];
+  if (known?.state !== 'ok') {
+    const refused = JOIN_REFUSALS[known?.state ?? 'unavailable'];
+    return c.json({ code: refused.code }, refused.status);
+  }
+  return c.json({ inviter: { displayName: known.inviter } });
+}
+
 /**
  * What the service answers without an account: the published rules, an
  * invitation's landing and its visits, and the campaign boards that visitors
@@ -128,34 +169,56 @@ export function invitesRoutes(): Hono<FakeEnv> {
     });
   });
 
-  r.get('/invites/codes/:code', (c) => {
-    const known = FAKE_INVITE_CODES[normalCode(c.req.param('code'))];
-    const state = known?.state ?? 'unavailable';
+  // An invitation as its visitor sees it: by the code's owner and the caller's account.
+  r.get('/invites/codes/:code', async (c) => {
+    const fake = c.get('fake');
+    const found = codeOwner(c);
+    if (found === undefined) return fixedLanding(c);
+    const who = bearer(c) === undefined ? undefined : await authenticate(c);
+    if (who !== undefined && 'response' in who) return who.response;
+    const me = who?.account;
+    const area = sharesArea(fake.store);
+    const joined = me === undefined ? undefined : area.joins.get(me.id);
+    const reason =
+      me === undefined || me.isGuest
+        ? null
+        : me.id === found.ownerId
+          ? 'own_code'
+          : joined !== undefined
+            ? 'already_invited'
+            : !me.emailVerified
+              ? 'email_unverified'
+              : null;
+    const inviter = sessionArea(fake.store).accounts.get(found.ownerId);
     return c.json({
-      inviter: known === undefined || state === 'own' ? null : { displayName: known.inviter },
+      inviter: { displayName: inviter?.name ?? '' },
       offer: { codeWindowDays: 7, rulesVersion: RULES_VERSION },
-      state,
+      state: me?.id === found.ownerId ? 'own' : 'ok',
       viewer: {
-        alreadyJoined: false,
-        canJoin: state === 'ok',
-        cannotJoinReason: state === 'own' ? 'own_code' : null,
-        isGuest: false,
-        signedIn: false,
+        alreadyJoined: joined !== undefined,
+        canJoin: me !== undefined && !me.isGuest && reason === null,
+        cannotJoinReason: reason,
+        isGuest: me?.isGuest === true,
+        signedIn: me !== undefined && !me.isGuest,
       },
     });
   });
   r.post('/invites/codes/:code/visits', (c) => c.body(null, 204));
   r.post('/referrals/join', async (c) => {
-    const { code, sourceType } = await jsonBody(c);
-    if (typeof code !== 'string' || (sourceType !== 'code' && sourceType !== 'link')) {
-      return c.json({ code: 'validation_failed' }, 422);
-    }
-    const known = FAKE_INVITE_CODES[normalCode(code)];
-    if (known?.state !== 'ok') {
-      const refused = JOIN_REFUSALS[known?.state ?? 'unavailable'];
-      return c.json({ code: refused.code }, refused.status);
-    }
-    return c.json({ inviter: { displayName: known.inviter } });
+    const who = await authenticate(c);
+    if ('response' in who) return who.response;
+    const b = await jsonBody(c);
+    const fake = c.get('fake');
+    const area = sharesArea(fake.store);
+    const code = typeof b.code === 'string' ? b.code : '';
+    const found = [...area.inviteCodes].find(([, json]) => String(json.code).toUpperCase() === code.toUpperCase());
+    if (found === undefined) return fixedJoin(c, b);
+    if (who.account.isGuest) return c.json(refusal('guest_not_allowed'), 403);
+    if (found[0] === who.account.id) return c.json(refusal('own_invite_code'), 409);
+    if (area.joins.has(who.account.id)) return c.json(refusal('already_invited'), 409);
+    area.joins.set(who.account.id, found[0]);
+    const inviter = sessionArea(fake.store).accounts.get(found[0]);
+    return c.json({ inviter: { displayName: inviter?.name ?? '' } });
   });
 
   r.get('/referrals/friends', page);

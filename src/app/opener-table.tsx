@@ -1,4 +1,8 @@
+import { FullWindowPageRoute } from '../navigation/full-window-page-route.ts';
+import { pushIn } from '../navigation/nav-helpers.ts';
+import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
 import type { ScreenOpeners } from '../screens/screen-openers.ts';
+import { AuthRouteSettings } from '../screens/sign-in/auth-route.tsx';
 
 /*
  * The screens as the others open them. Each opener fetches its screen's
@@ -42,6 +46,22 @@ export const screenOpeners: ScreenOpeners = {
       ),
     ),
 
+  openBlockedAuthors: (ctx) =>
+    import('../screens/share/blocked-authors-screen.tsx').then((m) => pushIn(ctx, <m.BlockedAuthorsScreen />)),
+  openRedeemCode: (ctx) =>
+    import('../screens/invite/redeem-code-screen.tsx').then((m) =>
+      pushIn(
+        ctx,
+        <m.RedeemCodeScreen
+          openInvited={(nav, code) =>
+            import('../screens/invite/invited-screen.tsx').then((i) =>
+              pushIn(nav, <i.InvitedScreen code={code} sourceType="code" openers={invitedOpeners} />),
+            )
+          }
+        />,
+      ),
+    ),
+
   lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
   createPage: () => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen),
   materialPage: () =>
@@ -55,4 +75,19 @@ export const screenOpeners: ScreenOpeners = {
   levelInterestsPage: () =>
     import('../screens/settings/level-interests-screen.tsx').then((m) => m.LevelInterestsScreen),
   versionsPage: () => import('../screens/versions/versions-screen.tsx').then((m) => m.VersionsScreen),
+};
+
+/** The landing's sign-up: the sign-in screen on sign-up, carrying the invite it adds once the account is made. */
+const invitedOpeners: InvitedOpeners = {
+  openSignUp: (nav, invite) => {
+    const root = nav.navigator?.root;
+    if (root == null) return Promise.resolve(undefined);
+    return import('../screens/sign-in/auth-screen.tsx').then(({ AuthScreen }) =>
+      root.push(
+        new FullWindowPageRoute(() => <AuthScreen initialSignup invite={invite} />, {
+          settings: new AuthRouteSettings(),
+        }),
+      ),
+    );
+  },
 };

@@ -1,9 +1,13 @@
+import { createElement } from 'react';
+import type { InviteJoinRequest } from '../api/models/invites.ts';
 import type { ShareKind } from '../api/models/shares.ts';
+import { FullWindowPageRoute } from '../navigation/full-window-page-route.ts';
 import type { NavContext } from '../navigation/nav-context.ts';
+import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
 import type { OpenLessonOptions } from '../screens/lesson/lesson-open.ts';
 import { handScreenOpeners, withOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
-import { openSignIn } from '../screens/sign-in/auth-route.tsx';
+import { AuthRouteSettings, openSignIn } from '../screens/sign-in/auth-route.tsx';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 import { type LazyModule, lazy, preload, withModule } from './lazy.ts';
 
@@ -41,6 +45,8 @@ handScreenOpeners(() => openerTable.load().then((m) => m.screenOpeners));
 export const shareSheet = lazy(() => import('../screens/share/share-sheet.tsx'));
 /** What an incoming share link opens. */
 export const recipientScreen = lazy(() => import('../screens/share/recipient-screen.tsx'));
+/** What an incoming invitation opens. */
+export const invitedScreen = lazy(() => import('../screens/invite/invited-screen.tsx'));
 
 /** The first pages of the tabs the first frame does not show, by tab, in the order they are mounted while idle. */
 export const hiddenTabPages: readonly (readonly [tab: number, page: LazyModule<unknown>])[] = [
@@ -110,3 +116,18 @@ export const recipientOpeners: RecipientOpeners = {
   openShareSheet: (modal, kind, refId, title) => openShareSheet(modal, kind, refId, title),
   showAddMaterialSheet: (modal) => showAddMaterialSheet(modal),
 };
+
+/** The sign-in screen on sign-up with an invite it adds once the account is made; ends when it closes. */
+export function openSignUpWithInvite(nav: NavContext, invite: InviteJoinRequest): Promise<unknown> {
+  const root = nav.navigator?.root;
+  if (root == null) return Promise.resolve(undefined);
+  return withModule(signInScreen, ({ AuthScreen }) =>
+    root.push(
+      new FullWindowPageRoute(() => createElement(AuthScreen, { initialSignup: true, invite }), {
+        settings: new AuthRouteSettings(),
+      }),
+    ),
+  );
+}
+
+export const invitedOpeners: InvitedOpeners = { openSignUp: openSignUpWithInvite };

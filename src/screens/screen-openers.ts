@@ -44,6 +44,11 @@ export interface ScreenOpeners {
   /** The page that links a Google account to the signed-in one, where `ctx` lives. */
   openLinkGoogle(ctx: NavContext): Promise<unknown>;
 
+  /** The authors the learner blocked, with Unblock, where `ctx` lives. */
+  openBlockedAuthors(ctx: NavContext): Promise<unknown>;
+  /** Where an invited learner types the inviter's code, where `ctx` lives; it goes on to the invitation. */
+  openRedeemCode(ctx: NavContext): Promise<unknown>;
+
   /* The pages themselves, for a caller that pushes them its own way. */
   lessonPage(): Promise<ComponentType<LessonScreenViewProps>>;
   createPage(): Promise<ComponentType<CreateScreenProps>>;

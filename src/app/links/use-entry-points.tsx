@@ -12,7 +12,15 @@ import type { AppState } from '../../state/app-state.ts';
 import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
 import { withModule } from '../lazy.ts';
 import { PushTapRouter } from '../push-tap-router.ts';
-import { createScreen, openLesson, recipientOpeners, recipientScreen, signInScreen } from '../screens.ts';
+import {
+  createScreen,
+  invitedOpeners,
+  invitedScreen,
+  openLesson,
+  recipientOpeners,
+  recipientScreen,
+  signInScreen,
+} from '../screens.ts';
 import {
   deleteSharedFile,
   feedLaunchShare,
@@ -24,7 +32,6 @@ import {
 import { buildNumberFrom, checkForUpdate, openBrowserLink, staticBaseFrom } from '../update-check.ts';
 import { browserHost, type EntryPointsHost } from './entry-host.ts';
 import { EntryPoints, type EntryRoutes } from './entry-points.ts';
-import { InvitedScreen } from './link-screens.tsx';
 
 export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE } from './entry-host.ts';
 export { launchOpenedByLink } from './launch-link.ts';
@@ -48,9 +55,16 @@ export const appEntryRoutes: EntryRoutes = {
         ),
     ),
   invited: (link) =>
-    new PageRoute(() => <InvitedScreen code={link.code} channelTag={link.channelTag} joinSource="link" />, {
-      settings: { name: 'invited' },
-    }),
+    withModule(
+      invitedScreen,
+      ({ InvitedScreen }) =>
+        new PageRoute(
+          () => (
+            <InvitedScreen code={link.code} channelTag={link.channelTag} sourceType="link" openers={invitedOpeners} />
+          ),
+          { settings: { name: 'invited' } },
+        ),
+    ),
   auth: (kind, verification) =>
     withModule(
       signInScreen,
