@@ -4,7 +4,11 @@
  * control), the Words segment opened from tab 2, then flung from the top
  * with quick wheel swipes: frames per second, the worst frame, how many
  * frames missed 60 fps, and how many rows the page holds while it moves.
- * Then one keystroke in the search field: the time to the next frame.
+ * Then one keystroke in the search field at 1× and at 4×: the time to the
+ * next frame and to the painted answer. Paired in each run with its floor,
+ * a page of the same height with nothing in it flung the same way, and
+ * traced: script, style, layout and paint on the main thread, and how many
+ * rows mount per scroll event.
  *
  *   npx tsx bench/saved-list-chromium.ts [runs]
  *
@@ -18,6 +22,7 @@ import { chromium, type Page, selectors } from '@playwright/test';
 import { build } from 'vite';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
+import { type TraceTotals, totalsLine, traced } from './trace-summary.ts';
 
 const runs = Number(process.argv[2] ?? 3);
 selectors.setTestIdAttribute('data-key');
@@ -28,7 +33,13 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const executablePath = findChromium();
 if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
 const outDir = mkdtempSync(join(tmpdir(), 'kv-saved-bench-'));
-await build({ root: join(import.meta.dirname, '..'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+// BENCH_PROFILE=1 builds unminified and prints the functions that took the most time during the fling.
+const profiling = process.env.BENCH_PROFILE === '1';
+await build({
+  root: join(import.meta.dirname, '..'),
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, ...(profiling ? { minify: false } : {}) },
+});
 const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
 await new Promise<void>((resolve) => server.once('listening', () => resolve()));
 const address = server.address();
@@ -72,6 +83,28 @@ async function signIn(page: Page): Promise<void> {
     .waitFor();
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const self = new Map<number, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, k) => {
+    self.set(id, (self.get(id) ?? 0) + (deltas[k] ?? 0) / 1000);
+  });
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
   await fetch(`${origin}/__fake/saved-items`, {
@@ -79,11 +112,100 @@ try {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ items, pageSize: 100 }),
   });
-  const results: { fps: number; worst: number; long: number; rows: number; key: number }[] = [];
+  type Fling = { fps: number; worst: number; long: number };
+  const results: {
+    floor: Fling;
+    app: Fling;
+    rows: number;
+    mountsPerScroll: number;
+    key1: number;
+    key4: number;
+    work1: number;
+    work4: number;
+    answer4: number;
+    flingTrace: TraceTotals;
+    keyTrace: TraceTotals;
+  }[] = [];
+  const rate = Number(process.env.BENCH_RATE ?? 4);
+  /** Counts frames while `scroller` is flung from its top with quick wheel swipes. */
+  const fling = async (page: Page, selector: string): Promise<Fling> => {
+    const scroller = page.locator(selector);
+    const box = await scroller.boundingBox();
+    if (box === null) throw new Error('no page');
+    await scroller.evaluate((el) => {
+      const w = window as { kvFrames?: number[]; kvOn?: boolean; kvRows?: number };
+      w.kvFrames = [];
+      w.kvOn = true;
+      w.kvRows = 0;
+      const tick = (now: number) => {
+        w.kvFrames?.push(now);
+        // Counted every eighth frame: the count is the bench's own work, not the page's.
+        if ((w.kvFrames?.length ?? 0) % 8 === 0) {
+          w.kvRows = Math.max(w.kvRows ?? 0, el.querySelectorAll('[data-key^="swipe-"]').length);
+        }
+        if (w.kvOn) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.7),
+      yDistance: -600,
+      speed: 3000,
+      gestureSourceType: 'mouse',
+      repeatCount: 8,
+      repeatDelayMs: 0,
+    });
+    const frames = await page.evaluate(() => {
+      const w = window as { kvFrames?: number[]; kvOn?: boolean };
+      w.kvOn = false;
+      return w.kvFrames ?? [];
+    });
+    const gaps = frames.slice(1).map((t, k) => t - (frames[k] as number));
+    const span = (frames.at(-1) ?? 0) - (frames[0] ?? 0);
+    return {
+      fps: span > 0 ? (gaps.length * 1000) / span : 0,
+      worst: Math.max(0, ...gaps),
+      long: gaps.filter((g) => g > 1000 / 60 + 4).length,
+    };
+  };
+  /** One keystroke: the time to the next frame, and to the frame that shows the list's answer (a count other than `before`). */
+  const keystroke = (page: Page, text: string, before: string) =>
+    page
+      .getByTestId('tab-body-2')
+      .getByTestId('saved-search')
+      .evaluate(
+        async (input: HTMLInputElement, [typed, count]) => {
+          input.focus();
+          const at = performance.now();
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+          setter?.call(input, typed);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          // The keystroke's own work: its handler and the render it asks for, which React runs before the task ends.
+          await Promise.resolve();
+          const work = performance.now() - at;
+          await new Promise((r) => requestAnimationFrame(() => r(null)));
+          const frame = performance.now() - at;
+          const shown = () => document.querySelector('[data-key="tab-body-2"] [data-key="saved-count"]')?.textContent;
+          const until = performance.now() + 10_000;
+          while (shown() === count && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
+          await new Promise((r) => requestAnimationFrame(() => r(null)));
+          return { work, frame, answer: performance.now() - at };
+        },
+        [text, before] as const,
+      );
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
     await context.addInitScript('globalThis.__name = (f) => f;');
+    // The floor: a page as tall as the list, with nothing drawn in it.
+    const blank = await context.newPage();
+    await blank.setContent('<div id="s" style="height:844px;overflow-y:auto"><div style="height:80000px"></div></div>');
+    const blankCdp = await context.newCDPSession(blank);
+    await blankCdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const floor = await fling(blank, '#s');
+    await blank.close();
     const page = await context.newPage();
     await signIn(page);
     await page.goto(`${origin}/`);
@@ -109,64 +231,88 @@ try {
         }),
     );
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_RATE ?? 4) });
-    const scroller = tab.getByTestId('review-screen');
-    const box = await scroller.boundingBox();
-    if (box === null) throw new Error('no page');
-    await scroller.evaluate((el) => {
-      const w = window as { kvFrames?: number[]; kvOn?: boolean; kvRows?: number };
-      w.kvFrames = [];
-      w.kvOn = true;
-      w.kvRows = 0;
-      const tick = (now: number) => {
-        w.kvFrames?.push(now);
-        w.kvRows = Math.max(w.kvRows ?? 0, el.querySelectorAll('[data-key^="swipe-"]').length);
-        if (w.kvOn) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
+    // Rows mounted per scroll event, counted while it moves.
+    await page.evaluate(() => {
+      const w = window as { kvScrolls?: number; kvMounts?: number };
+      w.kvScrolls = 0;
+      w.kvMounts = 0;
+      const el = document.querySelector('[data-key="tab-body-2"] [data-key="review-screen"]');
+      el?.addEventListener('scroll', () => (w.kvScrolls = (w.kvScrolls ?? 0) + 1), { passive: true });
+      const rows = document.querySelector('[data-key="tab-body-2"] [data-key="saved-rows"]');
+      if (rows !== null) {
+        new MutationObserver((records) => {
+          for (const r of records) w.kvMounts = (w.kvMounts ?? 0) + r.addedNodes.length;
+        }).observe(rows, { childList: true });
+      }
     });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.7),
-      yDistance: -600,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-      repeatCount: 8,
-      repeatDelayMs: 0,
+    const first = await keystroke(page, '1', `${COUNT} items`);
+    const key1 = first.frame;
+    const work1 = first.work;
+    const filtered = (await tab.getByTestId('saved-count').textContent()) ?? '';
+    await keystroke(page, '', filtered);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    let app: Fling = { fps: 0, worst: 0, long: 0 };
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const pageSelector = '[data-key="tab-body-2"] [data-key="review-screen"]';
+    app = await fling(page, pageSelector);
+    // Traced a second time from the top: the trace costs frames of its own, so the figures above come untraced.
+    await page.locator(pageSelector).evaluate((el) => el.scrollTo(0, 0));
+    const flingTrace = await traced(browser, page, async () => {
+      await fling(page, pageSelector);
     });
-    const { frames, rows } = await page.evaluate(() => {
-      const w = window as { kvFrames?: number[]; kvOn?: boolean; kvRows?: number };
-      w.kvOn = false;
-      return { frames: w.kvFrames ?? [], rows: w.kvRows ?? 0 };
+    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+    const { rows, mountsPerScroll } = await page.evaluate(() => {
+      const w = window as { kvRows?: number; kvScrolls?: number; kvMounts?: number };
+      return { rows: w.kvRows ?? 0, mountsPerScroll: (w.kvMounts ?? 0) / Math.max(1, w.kvScrolls ?? 0) };
     });
-    const gaps = frames.slice(1).map((t, k) => t - (frames[k] as number));
-    const span = (frames.at(-1) ?? 0) - (frames[0] ?? 0);
-    // One keystroke: the list reads again at once; the time to the frame that shows the typed letter.
-    const key = await tab.getByTestId('saved-search').evaluate(async (input: HTMLInputElement) => {
-      input.focus();
-      const at = performance.now();
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-      setter?.call(input, '1');
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      return performance.now() - at;
+    await page
+      .getByTestId('tab-body-2')
+      .getByTestId('review-screen')
+      .evaluate((el) => el.scrollTo(0, 0));
+    let key = { work: 0, frame: 0, answer: 0 };
+    const keyTrace = await traced(browser, page, async () => {
+      key = await keystroke(page, '1', `${COUNT} items`);
     });
     results.push({
-      fps: span > 0 ? (gaps.length * 1000) / span : 0,
-      worst: Math.max(0, ...gaps),
-      long: gaps.filter((g) => g > 1000 / 60 + 4).length,
+      floor,
+      app,
       rows,
-      key,
+      mountsPerScroll,
+      key1,
+      key4: key.frame,
+      work1,
+      work4: key.work,
+      answer4: key.answer,
+      flingTrace,
+      keyTrace,
     });
     await context.close();
   }
   const pick = (f: (r: (typeof results)[number]) => number) => median(results.map(f)).toFixed(1);
-  console.log(`saved list, ${COUNT} items, 390×844, 4× CPU, median of ${runs}:`);
+  const mid = results[Math.floor(results.length / 2)];
+  console.log(`saved list, ${COUNT} items, 390×844, ${rate}× CPU, median of ${runs}:`);
   console.log(
-    `  fling: ${pick((r) => r.fps)} fps, worst frame ${pick((r) => r.worst)} ms, ${pick((r) => r.long)} frames over 20 ms`,
+    `  floor (an empty page flung the same way): ${pick((r) => r.floor.fps)} fps, worst frame ${pick((r) => r.floor.worst)} ms`,
   );
-  console.log(`  rows in the page while it moves: at most ${pick((r) => r.rows)}`);
-  console.log(`  one search keystroke to the next frame: ${pick((r) => r.key)} ms`);
+  console.log(
+    `  fling: ${pick((r) => r.app.fps)} fps, worst frame ${pick((r) => r.app.worst)} ms, ${pick((r) => r.app.long)} frames over 20 ms`,
+  );
+  console.log(
+    `  rows in the page while it moves: at most ${pick((r) => r.rows)}; rows mounted per scroll event ${pick((r) => r.mountsPerScroll)}`,
+  );
+  if (mid !== undefined) console.log(`  fling trace: ${totalsLine(mid.flingTrace)}`);
+  console.log(
+    `  one search keystroke's own work (handler and render): ${pick((r) => r.work1)} ms at 1×, ${pick((r) => r.work4)} ms at ${rate}×`,
+  );
+  console.log(
+    `  one search keystroke to the next frame: ${pick((r) => r.key1)} ms at 1×, ${pick((r) => r.key4)} ms at ${rate}×; ` +
+      `to the painted answer at ${rate}×: ${pick((r) => r.answer4)} ms`,
+  );
+  if (mid !== undefined) console.log(`  keystroke trace: ${totalsLine(mid.keyTrace)}`);
 } finally {
   await browser.close();
   server.close();

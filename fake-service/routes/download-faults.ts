@@ -110,7 +110,13 @@ async function applyFaults(c: FakeContext, next: Next): Promise<Response | undef
   return undefined;
 }
 
-function pagedSaved(c: FakeContext, items: Json[], pageSize: number): Response {
+function pagedSaved(c: FakeContext, all: Json[], pageSize: number): Response {
+  // The search and the kind narrow the set items as the service's own list does.
+  const q = (c.req.query('q') ?? '').trim().toLowerCase();
+  const kind = c.req.query('kind');
+  const items = all.filter(
+    (i) => (kind === undefined || i.kind === kind) && (q === '' || String(i.text).toLowerCase().includes(q)),
+  );
   const limit = Math.max(1, Math.min(Number(c.req.query('limit') ?? pageSize) || pageSize, pageSize));
   const cursor = c.req.query('cursor');
   const start = cursor === undefined ? 0 : Number(cursor.replace(/^c/, ''));

@@ -57,6 +57,18 @@ export function rowMinHeight(kind: SavedKind): number {
   return kind === 'sentence' ? 72 : 64;
 }
 
+/** Each item's text in lower case, made once per item: a search types many letters over the same items. */
+const lowerTexts = new WeakMap<SavedItem, string>();
+
+function lowerText(item: SavedItem): string {
+  let text = lowerTexts.get(item);
+  if (text === undefined) {
+    text = item.text.toLowerCase();
+    lowerTexts.set(item, text);
+  }
+  return text;
+}
+
 /** The held items as the list shows them offline: of its kinds, the chosen kind and the search, in order. */
 export function filterHeld(
   items: readonly SavedItem[],
@@ -66,15 +78,20 @@ export function filterHeld(
   order: SavedOrder,
 ): SavedItem[] {
   const needle = q.trim().toLowerCase();
-  const kept = items.filter(
-    (i) =>
-      kinds.includes(i.kind) &&
-      (chosen === undefined || i.kind === chosen) &&
-      (needle === '' || i.text.toLowerCase().includes(needle)),
-  );
-  const text = (i: SavedItem) => i.text.toLowerCase();
+  const kept: SavedItem[] = [];
+  for (const i of items) {
+    if (!kinds.includes(i.kind) || (chosen !== undefined && i.kind !== chosen)) continue;
+    if (needle !== '' && !lowerText(i).includes(needle)) continue;
+    kept.push(i);
+  }
   if (order === 'due') return kept.sort((a, b) => a.dueAt.epochMs - b.dueAt.epochMs);
-  if (order === 'az') return kept.sort((a, b) => (text(a) < text(b) ? -1 : text(a) > text(b) ? 1 : 0));
+  if (order === 'az') {
+    return kept.sort((a, b) => {
+      const x = lowerText(a);
+      const y = lowerText(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  }
   return kept.sort((a, b) => b.createdAt.epochMs - a.createdAt.epochMs);
 }
 

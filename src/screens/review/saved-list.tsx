@@ -4,6 +4,8 @@ import {
   type ReactElement,
   type ReactNode,
   type RefObject,
+  useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -143,8 +145,11 @@ export function SavedList(props: SavedListProps): ReactNode {
   // Started offline, the session has no account to ask for: the held items are all there is.
   const offline = problem !== undefined ? problem.status === 0 : networkDown || localOnly;
   const source = props.heldItems ?? logic.items;
-  const list =
-    offline && source !== undefined ? filterHeld(source, kinds, logic.kind, logic.q, logic.order) : logic.items;
+  const held = useMemo(
+    () => (offline && source !== undefined ? filterHeld(source, kinds, logic.kind, logic.q, logic.order) : undefined),
+    [offline, source, kinds, logic.kind, logic.q, logic.order],
+  );
+  const list = held ?? logic.items;
 
   const detailOf = (item: SavedItem): ReactElement => (
     <SavedDetail
@@ -162,6 +167,8 @@ export function SavedList(props: SavedListProps): ReactNode {
     />
   );
 
+  // A new answer redraws the rows at a lower priority than typing, so a keystroke never waits for them.
+  const rowsList = useDeferredValue(list);
   const blocking = problem !== undefined && !(offline && list !== undefined);
   const first = !blocking && list !== undefined ? list[0] : undefined;
   const listKey = kinds.includes('sentence') ? 'sentences' : 'words';
@@ -306,7 +313,7 @@ export function SavedList(props: SavedListProps): ReactNode {
         )
       ) : (
         <>
-          <Rows items={list} scroller={props.scroller} actions={actions} />
+          <Rows items={rowsList ?? list} scroller={props.scroller} actions={actions} />
           <p className={`${VeltroText.footnote} ${styles.muted} ${styles.hint}`}>{S.t('Swipe left to remove.')}</p>
         </>
       )}
@@ -321,6 +328,28 @@ interface RowActions {
   remove(item: SavedItem): Promise<boolean>;
 }
 
+/** A read gives new objects for the same items: a row draws again only when what it shows changed. */
+function sameRow(a: { item: SavedItem; actions: RowActions }, b: { item: SavedItem; actions: RowActions }): boolean {
+  const x = a.item;
+  const y = b.item;
+  return (
+    a.actions === b.actions &&
+    (x === y ||
+      (x.id === y.id &&
+        x.version === y.version &&
+        x.kind === y.kind &&
+        x.text === y.text &&
+        x.meaning === y.meaning &&
+        x.context === y.context &&
+        x.note === y.note &&
+        x.origin === y.origin &&
+        x.source?.materialId === y.source?.materialId &&
+        x.source?.titleSnapshot === y.source?.titleSnapshot &&
+        x.source?.sourceUpdated === y.source?.sourceUpdated &&
+        x.source?.sentence === y.source?.sentence))
+  );
+}
+
 /** One row with its swipe; drawn again only when its item changes. */
 const SavedRow = memo(function SavedRow({ item, actions }: { item: SavedItem; actions: RowActions }): ReactNode {
   return (
@@ -333,6 +362,28 @@ const SavedRow = memo(function SavedRow({ item, actions }: { item: SavedItem; ac
         )}
       </Selectable>
     </SwipeRow>
+  );
+}, sameRow);
+
+/** One placed row: a scroll that moves no row past the view's edge draws none of them again. */
+const Slot = memo(function Slot({
+  item,
+  index,
+  top,
+  measure,
+  actions,
+}: {
+  item: SavedItem;
+  index: number;
+  top: number;
+  measure: (el: HTMLElement | null) => void;
+  actions: RowActions;
+}): ReactNode {
+  return (
+    <div ref={measure} data-index={index} className={styles.slot} style={{ transform: `translateY(${top}px)` }}>
+      {index > 0 ? <div className={styles.divider} /> : null}
+      <SavedRow item={item} actions={actions} />
+    </div>
   );
 });
 
@@ -357,13 +408,18 @@ function Rows({
 }): ReactNode {
   const card = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  // Stable per list: the virtualizer measures every row again whenever these functions change, which
+  // would be all thousand rows on each scroll event.
+  const getItemKey = useCallback((i: number) => items[i]?.id ?? i, [items]);
+  const estimateSize = useCallback((i: number) => rowMinHeight(items[i]?.kind ?? 'word') + 24, [items]);
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => rowMinHeight(items[i]?.kind ?? 'word') + 24,
+    getScrollElement,
+    estimateSize,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (i) => items[i]?.id ?? i,
+    getItemKey,
     // Scrolling draws in the next frame, not synchronously inside the scroll event.
     useFlushSync: false,
   });
@@ -389,16 +445,14 @@ function Rows({
         const item = items[v.index];
         if (item === undefined) return null;
         return (
-          <div
+          <Slot
             key={v.key}
-            ref={virtualizer.measureElement}
-            data-index={v.index}
-            className={styles.slot}
-            style={{ transform: `translateY(${v.start - margin}px)` }}
-          >
-            {v.index > 0 ? <div className={styles.divider} /> : null}
-            <SavedRow item={item} actions={actions} />
-          </div>
+            item={item}
+            index={v.index}
+            top={v.start - margin}
+            measure={virtualizer.measureElement}
+            actions={actions}
+          />
         );
       })}
     </div>

@@ -1,0 +1,125 @@
+/**
+ * Reads a Chromium trace (the JSON `browser.startTracing` gives) and sums,
+ * on the page's main thread, the time of the work that makes frames:
+ * script, style, layout, paint and hit tests, and the longest task.
+ */
+import type { Browser, Page } from '@playwright/test';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+export interface TraceTotals {
+  /** Milliseconds by kind of work, summed over the traced span. */
+  script: number;
+  style: number;
+  layout: number;
+  paint: number;
+  hitTest: number;
+  gc: number;
+  /** The longest top-level task on the main thread. */
+  longestTask: number;
+  /** Top-level tasks longer than 16 ms. */
+  tasksOver16: number;
+  /** Layouts (each `Layout` event) in the span. */
+  layouts: number;
+  span: number;
+}
+
+const KINDS: Readonly<Record<string, keyof Omit<TraceTotals, 'longestTask' | 'tasksOver16' | 'layouts' | 'span'>>> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  EventDispatch: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  Paint: 'paint',
+  PrePaint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  HitTest: 'hitTest',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+  'V8.GC_SCAVENGER': 'gc',
+};
+
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
+
+/** Traces `run` on `page` and sums what the page's main thread did meanwhile. */
+export async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<TraceTotals> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await run();
+  const buffer = await browser.stopTracing();
+  return summarise(JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] });
+}
+
+export function summarise(trace: { traceEvents: TraceEvent[] }): TraceTotals {
+  const events = trace.traceEvents;
+  // The renderer's main thread: the one named CrRendererMain that ran the most.
+  const named = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let main: { pid: number; tid: number } | undefined;
+  let most = -1;
+  for (const t of named) {
+    const busy = events
+      .filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X' && e.name === 'RunTask')
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (busy > most) {
+      most = busy;
+      main = t;
+    }
+  }
+  const totals: TraceTotals = {
+    script: 0,
+    style: 0,
+    layout: 0,
+    paint: 0,
+    hitTest: 0,
+    gc: 0,
+    longestTask: 0,
+    tasksOver16: 0,
+    layouts: 0,
+    span: 0,
+  };
+  if (main === undefined) return totals;
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  // Nested events of one kind count once: only the outermost of each kind is summed.
+  const open: Record<string, number> = {};
+  mine.sort((a, b) => a.ts - b.ts);
+  let first = Number.POSITIVE_INFINITY;
+  let last = 0;
+  for (const e of mine) {
+    const dur = (e.dur ?? 0) / 1000;
+    first = Math.min(first, e.ts);
+    last = Math.max(last, e.ts + (e.dur ?? 0));
+    if (e.name === 'RunTask') {
+      totals.longestTask = Math.max(totals.longestTask, dur);
+      if (dur > 16) totals.tasksOver16++;
+      continue;
+    }
+    if (e.name === 'Layout') totals.layouts++;
+    const kind = KINDS[e.name];
+    if (kind === undefined) continue;
+    if ((open[kind] ?? 0) > e.ts) continue;
+    open[kind] = e.ts + (e.dur ?? 0);
+    totals[kind] += dur;
+  }
+  totals.span = Number.isFinite(first) ? (last - first) / 1000 : 0;
+  return totals;
+}
+
+export function totalsLine(t: TraceTotals): string {
+  const f = (n: number) => n.toFixed(0);
+  return (
+    `script ${f(t.script)} ms, style ${f(t.style)} ms, layout ${f(t.layout)} ms (${t.layouts}×), ` +
+    `paint ${f(t.paint)} ms, hit tests ${f(t.hitTest)} ms, GC ${f(t.gc)} ms; longest task ${t.longestTask.toFixed(1)} ms, ` +
+    `${t.tasksOver16} over 16 ms`
+  );
+}
