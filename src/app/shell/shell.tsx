@@ -348,11 +348,25 @@ class ScrollIntent {
   touches = 0;
   lastInput = Number.NEGATIVE_INFINITY;
   readonly tops = new WeakMap<Element, number>();
+  /** Whether a scroller is the outermost, as last found: asking reads style and layout, which a scroll event must not force each time. */
+  private readonly _outermost = new WeakMap<Element, { at: number; value: boolean }>();
 
   get dragging(): boolean {
     return this.touches > 0 || performance.now() - this.lastInput < 250;
   }
+
+  outermost(el: Element, root: Element): boolean {
+    const now = performance.now();
+    const known = this._outermost.get(el);
+    if (known !== undefined && now - known.at < OUTERMOST_FOR_MS) return known.value;
+    const value = isOutermostScroller(el, root);
+    this._outermost.set(el, { at: now, value });
+    return value;
+  }
 }
+
+/** How long a scroller's place among the scrollers is taken as known. */
+const OUTERMOST_FOR_MS = 1000;
 
 const SCROLLING = /^(auto|scroll|overlay)$/;
 
@@ -456,7 +470,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
     const top = el.scrollTop;
     const last = intent.tops.get(el) ?? 0;
     intent.tops.set(el, top);
-    if (!intent.dragging || !isOutermostScroller(el, root)) return;
+    if (!intent.dragging || !intent.outermost(el, root)) return;
     const away = scrollAwayOf(top - last, top);
     if (away !== undefined && pillScrolledAway.value !== away) pillScrolledAway.value = away;
   };
