@@ -19,7 +19,7 @@ export interface BenchPage {
  * index.html), serves it from the fake on a free port and starts headless
  * Chromium, so a benchmark only writes what it measures.
  */
-export async function openBenchPage(folder: string): Promise<BenchPage> {
+export async function openBenchPage(folder: string, options: { minify?: boolean } = {}): Promise<BenchPage> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
   const outDir = mkdtempSync(join(tmpdir(), `kv-${folder}-`));
@@ -27,7 +27,7 @@ export async function openBenchPage(folder: string): Promise<BenchPage> {
     configFile: false,
     logLevel: 'warn',
     root: join(import.meta.dirname, folder),
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', ...(options.minify === false ? { minify: false } : {}) },
   });
   const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
