@@ -52,7 +52,7 @@ function Answer({ stream }: { stream: Stream }) {
           <div className={styles.messages}>
             <div className={styles.answerRow}>
               <span className={styles.coachIcon} />
-              <AnswerText text={stream.text} className={styles.answer} dataKey="answer" />
+              <AnswerText text={stream.text} className={styles.answer ?? ''} dataKey="answer" />
             </div>
           </div>
         </div>
