@@ -53,9 +53,18 @@ export function PullToRefresh({
       if (startY === undefined) return false;
       const next = pullOffset(y - startY);
       if (next === 0 && pulled === 0) return false;
+      // A mouse pull would otherwise select the text it passes, and the next pull that starts on that
+      // selection would drag it instead, which cancels the pointer and loses the pull.
+      if (pulled === 0) el.ownerDocument.getSelection()?.removeAllRanges();
       pulled = next;
       setOffset(next);
       return true;
+    };
+    const cancel = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      pulled = 0;
+      setOffset(0);
     };
     const end = () => {
       if (startY === undefined) return;
@@ -83,6 +92,12 @@ export function PullToRefresh({
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') end();
     };
+    const onPointerCancel = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') cancel();
+    };
+    const onDragStart = (e: DragEvent) => {
+      if (pulled > 0) e.preventDefault();
+    };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     el.addEventListener('touchend', end);
@@ -90,6 +105,8 @@ export function PullToRefresh({
     el.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerCancel);
+    el.addEventListener('dragstart', onDragStart);
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
@@ -98,6 +115,8 @@ export function PullToRefresh({
       el.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerCancel);
+      el.removeEventListener('dragstart', onDragStart);
     };
   }, [scroller, enabled]);
 
