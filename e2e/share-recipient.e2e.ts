@@ -155,4 +155,15 @@ test('blocking the author from a shared lesson’s menu shows the learning plaza
   const blocks = log.filter((r) => r.method === 'PUT' && r.path === `/v1/share-links/${token}/author-block`);
   expect(blocks).toHaveLength(1);
   expect(blocks[0]?.headers['x-kestrova-expected-user']).toBeTruthy();
+
+  // Settings list the author; Unblock takes them off the list.
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('settings-blocked').click();
+  const blocked = page.getByTestId('blocked-authors-screen');
+  const row = blocked.locator('[data-key^="blocked-"]');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Ana Reyes');
+  await row.getByRole('button', { name: 'Unblock' }).click();
+  await expect(blocked).toContainText('No blocked authors.');
 });
