@@ -11,6 +11,7 @@ import { learnerKind, levelSummary, termsAddress } from '../../learn/onboarding/
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace, pushFull, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { openExternalPage } from '../../platform/browser-link.ts';
 import { siteHostFrom } from '../../platform/links/site.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { ThemeMode } from '../../state/app-preferences.ts';
@@ -54,19 +55,11 @@ function versionName(): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : '1.0';
 }
 
-/** Opens a policy page in the browser, with no way back into the app's window; a refused window says so. */
+/** Opens a policy page in the browser; a refused window says so. */
 function openPolicy(address: string, mounted: () => boolean, toast: ToastContext): void {
-  let opened: Window | null = null;
-  try {
-    opened = window.open(address, '_blank');
-  } catch {
-    opened = null;
-  }
-  if (opened === null) {
-    if (mounted()) showToast(toast, S.t('Couldn’t open the link.'), { error: true });
-    return;
-  }
-  opened.opener = null;
+  void openExternalPage(address).then((opened) => {
+    if (!opened && mounted()) showToast(toast, S.t('Couldn’t open the link.'), { error: true });
+  });
 }
 
 /** The authors the learner blocked, where settings live; the page loads on first use. */
