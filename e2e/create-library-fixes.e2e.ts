@@ -47,7 +47,7 @@ test('a lesson made from pasted text is in My library when the learner comes bac
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('open-sign-in').click();
+  await page.getByTestId('me-signin').click();
   await signInWithMailedCode(page, request, 'new.maker@example.com');
   const library = await openMine(page);
   await expect(library.getByTestId('mine-empty')).toContainText('Nothing of your own yet');
@@ -181,7 +181,7 @@ test('a lesson opened from Downloads shows its material page, which brings the c
   const before = await audioReads();
 
   await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('tab-body-3').getByTestId('open-downloads').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-downloads').click();
   const downloads = page.getByTestId('downloads-screen').last();
   await downloads.getByTestId('downloaded-m1').click();
   await expect(page.getByTestId('material-detail')).toBeVisible();

@@ -78,7 +78,7 @@ test('pasted text: the coverage estimate after a pause, then the text stays unti
 }) => {
   await openShell(page);
   await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('open-sign-in').click();
+  await page.getByTestId('me-signin').click();
   await signInWithMailedCode(page, request, 'maker@example.com');
   await openSource(page, 'text');
 

@@ -30,7 +30,7 @@ test('a search whose device data cannot be fetched ends with the offline notice 
   await signIn(page);
   // The device has none of the dictionary yet, and every fetch of it fails.
   await page.route('**/assets/dictionary/**', (route) => route.abort('internetdisconnected'));
-  await openFromMe(page, 'open-dictionary');
+  await openFromMe(page, 'me-dictionary');
   await page.getByTestId('dict-input').fill('book');
   await page.getByTestId('dict-input').press('Enter');
   const offline = page.getByTestId('dict-offline');
@@ -51,7 +51,7 @@ test('a look-up in a second tab answers while the first tab downloads a pack', a
     await held;
     await route.continue();
   });
-  await openFromMe(page, 'open-dictionary-packs');
+  await openFromMe(page, 'me-dictionary-packs');
   await page.getByTestId('dict-language').selectOption('zh-hans');
   const row = page.getByTestId('pack-meanings/zh-hans');
   await row.getByTestId('pack-download-meanings/zh-hans').click();
@@ -59,7 +59,7 @@ test('a look-up in a second tab answers while the first tab downloads a pack', a
   await expect.poll(() => asked, { timeout: 15_000 }).toBe(true);
 
   const other = await context.newPage();
-  await openFromMe(other, 'open-dictionary');
+  await openFromMe(other, 'me-dictionary');
   await other.getByTestId('dict-input').fill('book');
   await other.getByTestId('dict-input').press('Enter');
   await expect(other.getByTestId('dict-word')).toHaveText('book', { timeout: 10_000 });

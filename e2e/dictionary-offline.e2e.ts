@@ -13,7 +13,7 @@ async function openFromMe(page: Page, key: string): Promise<void> {
 }
 
 async function lookUp(page: Page, typed: string): Promise<void> {
-  await openFromMe(page, 'open-dictionary');
+  await openFromMe(page, 'me-dictionary');
   await page.getByTestId('dict-input').fill(typed);
   await page.getByTestId('dict-input').press('Enter');
 }
@@ -26,7 +26,7 @@ test('the English dictionary is kept for offline use: words tapped offline for t
   await signIn(page);
   await page.goto('/');
   // The copy runs behind start-up; the packs page says when this browser has all of it.
-  await openFromMe(page, 'open-dictionary-packs');
+  await openFromMe(page, 'me-dictionary-packs');
   await expect(page.getByTestId('pack-base/en')).toContainText('Ready offline', { timeout: 180_000 });
 
   const lesson = await openLesson(page, 'm1');

@@ -71,7 +71,7 @@ async function dictionaryRequests(page: Page): Promise<string[]> {
 test('typing suggests from the device; a word opens its entry; without the service base words still open', async ({
   page,
 }) => {
-  await openFromMe(page, 'open-dictionary');
+  await openFromMe(page, 'me-dictionary');
   const input = page.getByTestId('dict-input');
   await input.pressSequentially('usef');
   await expect(page.getByTestId('dict-suggestions')).toBeVisible({ timeout: 30_000 });
@@ -92,12 +92,12 @@ test('typing suggests from the device; a word opens its entry; without the servi
   // The service out of reach: every request fails without an answer.
   await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
   await page.getByTestId('page-back').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-dictionary').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-dictionary').click();
   await page.getByTestId('dict-input').fill('book');
   await page.getByTestId('dict-input').press('Enter');
   await expect(page.getByTestId('dict-word')).toHaveText('book');
   await page.getByTestId('page-back').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-dictionary').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-dictionary').click();
   await page.getByTestId('dict-input').fill('zyzzogeton');
   await page.getByTestId('dict-input').press('Enter');
   await expect(page.getByTestId('dict-offline')).toContainText('zyzzogeton');
@@ -146,7 +146,7 @@ test('the packs page downloads the Chinese definitions with progress, and restor
     await new Promise((r) => setTimeout(r, 600));
     await route.continue();
   });
-  await openFromMe(page, 'open-dictionary-packs');
+  await openFromMe(page, 'me-dictionary-packs');
   await page.getByTestId('dict-language').selectOption('zh-hans');
   const row = page.getByTestId('pack-meanings/zh-hans');
   await expect(row).toContainText(`${(packBytes('zh-hans') / 1000).toFixed(1)} KB`);
@@ -157,7 +157,7 @@ test('the packs page downloads the Chinese definitions with progress, and restor
   await expect(row.getByTestId('pack-failed')).toHaveCount(0);
 
   await page.getByTestId('page-back').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-dictionary').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-dictionary').click();
   await page.getByTestId('dict-input').fill('book');
   await page.getByTestId('dict-input').press('Enter');
   await expect(page.getByTestId('dict-translation').first()).toHaveText(/\p{Script=Han}/u);
@@ -170,7 +170,7 @@ test('the packs page downloads the Chinese definitions with progress, and restor
     route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(next.gz) }),
   );
   await page.getByTestId('page-back').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-dictionary-packs').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-dictionary-packs').click();
   await expect(row).toContainText('Update available');
   await row.getByTestId('pack-manage-meanings/zh-hans').click();
   await page.getByTestId('pack-latest').click();
@@ -181,7 +181,7 @@ test('the packs page downloads the Chinese definitions with progress, and restor
 });
 
 test('the sources page names the data the dictionary is built from', async ({ page }) => {
-  await openFromMe(page, 'open-dictionary-sources');
+  await openFromMe(page, 'me-dictionary-sources');
   await expect(page.getByTestId('dictionary-sources')).toContainText('WordNet 3.1');
   await expect(page.getByTestId('source-chinese')).toContainText('CC BY-SA 4.0');
 });

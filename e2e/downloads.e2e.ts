@@ -58,7 +58,7 @@ test('a lesson downloads, resumes after a broken connection, lists in Downloads,
   await lesson.getByTestId('page-back').click();
   await settled(page);
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-downloads').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-downloads').click();
   const downloads = page.getByTestId('downloads-screen').last();
   await expect(downloads).toBeVisible();
   const row = downloads.getByTestId('downloaded-m1');

@@ -16,7 +16,7 @@ async function openHelp(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-help').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-help').click();
   const help = page.getByTestId('help-screen');
   await expect(help.getByTestId('help-search')).toBeVisible();
   return help;

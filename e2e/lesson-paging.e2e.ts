@@ -195,7 +195,7 @@ test('offline, a downloaded own lesson opens from this device without asking the
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-downloads').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-downloads').click();
   // The row opens the lesson's page, read from this device; the lesson opens from there.
   await page.getByTestId('downloads-screen').last().getByTestId(`downloaded-${id}`).click();
   await page.getByTestId('detail-open-lesson').last().click();

@@ -20,7 +20,7 @@ async function openMyWork(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-my-work').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-work').click();
   const screen = page.getByTestId('my-work').last();
   await expect(screen).toHaveAttribute('data-state', 'loaded');
   await settled(page);

@@ -139,7 +139,7 @@ test('the owner’s empty tabs show their own icons, and refused reads and saves
   // My work without any work: the recordings' empty state shows a microphone.
   await screen.getByTestId('page-back').click();
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-my-work').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-work').click();
   const work = page.getByTestId('my-work').last();
   await expect(work).toHaveAttribute('data-state', 'loaded');
   await expect(work.locator('[data-key="empty-disc"] [data-icon]')).toHaveAttribute('data-icon', 'mic');

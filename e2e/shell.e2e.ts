@@ -219,7 +219,7 @@ test.describe('desktop 1440×900', () => {
     await expect(tabBody(page, 3).getByTestId('downloads-screen')).toBeVisible();
     await sidebar.getByTestId('sidebar-growth').click();
     await expect(tabBody(page, 3).getByTestId('downloads-screen')).toHaveCount(0);
-    await expect(tabBody(page, 3).getByTestId('growth-page')).toBeVisible();
+    await expect(tabBody(page, 3).getByTestId('growth-screen')).toBeVisible();
   });
 
   test('Library: a plaza lesson opens the pane beside the list, Back closes it', async ({ page }) => {
@@ -254,7 +254,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await signIn(page);
   await openShell(page);
   await page.getByTestId('tab-3').click();
-  await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
+  await expect(tabBody(page, 3).getByTestId('me-name')).toHaveText('Mira Olsen');
 
   await page.getByTestId('tab-0').click();
   await tabBody(page, 0).getByTestId('campaign-entry').click();
@@ -264,7 +264,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await firstPlazaCard(page).click();
   await expect(tabBody(page, 1).getByTestId('material-detail')).toBeVisible();
   await page.getByTestId('tab-3').click();
-  await tabBody(page, 3).getByTestId('open-settings').click();
+  await tabBody(page, 3).getByTestId('me-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await expect(rootRoutes(page)).toHaveCount(2);
 
@@ -279,7 +279,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
   await expect(page.getByTestId('toast')).toHaveCount(0);
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page');
-  await expect(tabBody(page, 3).getByTestId('who')).toHaveText('You’re not signed in.');
+  await expect(tabBody(page, 3).getByTestId('me-guest')).toBeVisible();
   await expect(tabBody(page, 0).getByTestId('invite-hub')).toHaveCount(0);
   await expect(tabBody(page, 1).getByTestId('material-detail')).toHaveCount(0);
   await expect(tabBody(page, 0).getByTestId('home-screen')).toHaveCount(1);
@@ -304,9 +304,9 @@ test('the first frame is drawn before the session restore ends', async ({ page }
   );
   expect(status).toBe('unknown');
   await page.getByTestId('tab-3').click();
-  await expect(tabBody(page, 3).getByTestId('who')).toHaveText('You’re not signed in.');
+  await expect(tabBody(page, 3).getByTestId('me-guest')).toBeVisible();
   release();
-  await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
+  await expect(tabBody(page, 3).getByTestId('me-name')).toHaveText('Mira Olsen');
 });
 
 test('a fresh install shows the intro; finishing it shows the shell', async ({ page }) => {
@@ -371,7 +371,7 @@ test('the worker keeps public replies for offline starts, and nothing a signed-i
   // Reads after the worker took control go through it.
   await page.reload();
   await page.getByTestId('tab-3').click();
-  await expect(tabBody(page, 3).getByTestId('who')).toHaveText(`Signed in as ${LEARNER}`);
+  await expect(tabBody(page, 3).getByTestId('me-name')).toHaveText('Mira Olsen');
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

@@ -25,7 +25,7 @@ async function openSignIn(page: Page, more: Record<string, string | boolean> = {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('open-sign-in').click();
+  await page.getByTestId('me-signin').click();
   const screen = page.getByTestId('auth-screen');
   await expect(screen).toBeVisible();
   await settled(page);
@@ -62,7 +62,7 @@ test.describe('phone 390×844', () => {
     await screen.getByTestId('auth-login-code').fill(code);
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
     await expect(page.getByText('Account created.', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('who')).toHaveText('Signed in as new.learner@kestrova.test');
+    await expect(page.getByTestId('tab-body-3').getByTestId('me-account')).toBeVisible();
   });
 
   test('a known learner signs in with the password; a wrong one is refused', async ({ page, request }) => {
@@ -85,7 +85,7 @@ test.describe('phone 390×844', () => {
     await screen.getByTestId('auth-submit').click();
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
     await expect(page.getByText('Signed in as Mira Olsen.', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('open-sign-in')).toHaveCount(0);
+    await expect(page.getByTestId('me-signin')).toHaveCount(0);
   });
 
   test('a learner who knows a password can still sign in with a mailed code', async ({ page, request }) => {

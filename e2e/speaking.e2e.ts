@@ -85,7 +85,7 @@ test('a two-second take is recorded, played back, saved, and shows under this le
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('open-my-work').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-work').click();
   const work = page.getByTestId('my-work').last();
   await expect(work).toHaveAttribute('data-state', 'loaded');
   await expect(

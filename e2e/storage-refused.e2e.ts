@@ -42,8 +42,8 @@ test('with IndexedDB refused, the app starts as a visitor with a one-line notice
   await expect(page.getByText(NOTICE)).toHaveCount(1);
 
   await page.getByTestId('tab-3').first().click();
-  await expect(page.getByTestId('open-sign-in')).toBeVisible();
-  await page.getByTestId('open-sign-in').click();
+  await expect(page.getByTestId('me-signin')).toBeVisible();
+  await page.getByTestId('me-signin').click();
   const screen = page.getByTestId('auth-screen');
   await expect(screen).toBeVisible();
   await settled(page);

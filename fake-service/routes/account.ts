@@ -314,10 +314,15 @@ export function accountRoutes(): Hono<FakeEnv> {
   r.get('/me/goals', (c) => readVersioned(c, state(c.get('fake').store).goals));
   r.patch('/me/goals', (c) =>
     patchVersioned(c, state(c.get('fake').store).goals, (fields, patch) => {
-      const { pauseDays: _pause, reminder, ...rest } = patch;
+      const { pauseDays, reminder, ...rest } = patch;
       const merged: Json = { ...fields, ...rest };
       if (typeof reminder === 'object' && reminder !== null) {
         merged.reminder = { ...(fields.reminder as Json), ...(reminder as Json) };
+      }
+      // A pause runs that many days from the fake's clock; 0 ends it.
+      if (typeof pauseDays === 'number') {
+        const until = pauseDays > 0 ? new Date(c.get('fake').now() + pauseDays * 86_400_000).toISOString() : null;
+        merged.reminder = { ...(merged.reminder as Json), pausedUntil: until };
       }
       return merged;
     }),

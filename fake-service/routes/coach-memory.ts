@@ -61,6 +61,7 @@ export function coachMemoryRoutes(): Hono<FakeEnv> {
     const level = set?.level ?? null;
     return c.json({
       asOf: nowText(c),
+      ...(typeof set?.countedSessions === 'number' ? { countedSessions: set.countedSessions } : {}),
       empty: mistakes.length === 0 && level === null,
       level,
       lookupsPerSentence: set?.lookupsPerSentence ?? 0,

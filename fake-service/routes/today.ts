@@ -39,6 +39,10 @@ interface SeededDay {
   standing: Json | undefined;
   /** Own materials as the learner's own list shows them; none leaves the list to the other areas. */
   own: Json[] | undefined;
+  /** This week's lessons as the growth page lists them; none leaves the list to the other areas. */
+  week: Json[] | undefined;
+  /** What the stats add with detail "growth". */
+  growth: Json;
 }
 
 interface TodayArea {
@@ -164,6 +168,10 @@ export function seedOf(body: Json, now: number): SeededDay {
     campaign: all.campaign === null ? null : isJson(all.campaign) ? all.campaign : undefined,
     standing: isJson(all.standing) ? all.standing : undefined,
     own: Array.isArray(all.own) ? listOf(all.own).map((m, i) => ownCardJson(m, i, now)) : undefined,
+    week: Array.isArray(all.week) ? listOf(all.week) : undefined,
+    growth: Object.fromEntries(
+      ['blindListensThisWeek', 'hasBlindListened'].filter((k) => all[k] !== undefined).map((k) => [k, all[k]]),
+    ) as Json,
   };
 }
 
@@ -222,7 +230,7 @@ function forSeeded(handler: Handler) {
   };
 }
 
-function statsJson(c: FakeContext, d: SeededDay, detail: boolean): Json {
+function statsJson(c: FakeContext, d: SeededDay, detail: string | undefined): Json {
   const asOfMs = d.asOf === undefined ? c.get('fake').now() : Date.parse(d.asOf);
   const day = d.day ?? dateIn(asOfMs, d.tz);
   const finished = d.days.find((x) => x.day === day);
@@ -231,8 +239,9 @@ function statsJson(c: FakeContext, d: SeededDay, detail: boolean): Json {
     day,
     pieces: typeof finished?.lessonsFinished === 'number' ? finished.lessonsFinished : 0,
   };
-  if (detail) Object.assign(today, d.completion);
-  return { ...d.stats, asOf: new Date(asOfMs).toISOString(), today, tz: d.tz };
+  if (detail === 'completion') Object.assign(today, d.completion);
+  const growth = detail === 'growth' ? d.growth : {};
+  return { ...d.stats, ...growth, asOf: new Date(asOfMs).toISOString(), today, tz: d.tz };
 }
 
 function page(items: unknown[], nextCursor: string | null = null): Json {
@@ -249,7 +258,13 @@ export function todayRoutes(): Hono<FakeEnv> {
 
   r.get(
     '/me/stats',
-    forSeeded((c, d) => c.json(statsJson(c, d, c.req.query('detail') === 'completion'))),
+    forSeeded((c, d) => c.json(statsJson(c, d, c.req.query('detail')))),
+  );
+  r.get(
+    '/me/stats/week-materials',
+    forSeeded((c, d) =>
+      d.week === undefined ? undefined : c.json({ ...page(d.week), asOf: new Date(c.get('fake').now()).toISOString() }),
+    ),
   );
   r.get(
     '/me/stats/days',

@@ -26,7 +26,8 @@ export const myWorkScreen = lazy(() => import('../screens/my-work/my-work-screen
 /** The Library tab's first page: fetched and mounted in the first idle moment after the first frame, or when tapped. */
 export const libraryScreen = lazy(() => import('../screens/library/library-screen.tsx'));
 export const reviewScreen = lazy(() => import('../screens/review/review-screen.tsx'));
-export const meScreen = lazy(() => import('../screens/placeholders/me-placeholder.tsx'));
+/** The Me tab and the pages it opens. */
+export const meScreen = lazy(() => import('./me-tab.tsx'));
 /** The dictionary page: part of the offline app, like the English dictionary it reads. */
 export const dictionaryScreen = lazy(() => import('../screens/dictionary/dictionary-screen.tsx'));
 /** The clips feed: fetched after the first frame like the other screens, so it also opens offline. */

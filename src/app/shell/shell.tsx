@@ -136,7 +136,7 @@ function firstPage(index: number): ReactNode {
     case 2:
       return lazyView(reviewScreen, (m) => <m.ReviewScreen items={null} />);
     default:
-      return lazyView(meScreen, (m) => <m.MeScreen />);
+      return lazyView(meScreen, (m) => <m.MeTab />);
   }
 }
 

@@ -61,7 +61,11 @@ export interface TimeWheelsProps {
 /** Hour, minute and, for a 12-hour clock, AM/PM wheels; every turn reports the time shown. */
 export function TimeWheels({ initial, clock, onChange }: TimeWheelsProps): ReactNode {
   const [time, setTime] = useState(initial);
-  const set = (next: TimeOfDay) => {
+  // Wheels report turns one after another; each builds on the latest time, not the one of its last render.
+  const latest = useRef(initial);
+  const set = (change: (t: TimeOfDay) => TimeOfDay) => {
+    const next = change(latest.current);
+    latest.current = next;
     setTime(next);
     onChange(next);
   };
@@ -73,7 +77,7 @@ export function TimeWheels({ initial, clock, onChange }: TimeWheelsProps): React
       label={S.t('Hour')}
       labels={HOURS_24.slice(0, 12).map((h) => String(h === 0 ? 12 : h))}
       index={time.hour % 12}
-      onIndex={(i) => set({ hour: (time.hour >= 12 ? 12 : 0) + i, minute: time.minute })}
+      onIndex={(i) => set((t) => ({ hour: (t.hour >= 12 ? 12 : 0) + i, minute: t.minute }))}
     />
   ) : (
     <Wheel
@@ -82,7 +86,7 @@ export function TimeWheels({ initial, clock, onChange }: TimeWheelsProps): React
       label={S.t('Hour')}
       labels={HOURS_24.map(pad2)}
       index={time.hour}
-      onIndex={(i) => set({ hour: i, minute: time.minute })}
+      onIndex={(i) => set((t) => ({ hour: i, minute: t.minute }))}
     />
   );
   const minuteWheel = (
@@ -92,7 +96,7 @@ export function TimeWheels({ initial, clock, onChange }: TimeWheelsProps): React
       label={S.t('Minute')}
       labels={MINUTES.map(pad2)}
       index={minuteIndex}
-      onIndex={(i) => set({ hour: time.hour, minute: MINUTES[i] ?? 0 })}
+      onIndex={(i) => set((t) => ({ hour: t.hour, minute: MINUTES[i] ?? 0 }))}
     />
   );
   const periodWheel =
@@ -103,7 +107,7 @@ export function TimeWheels({ initial, clock, onChange }: TimeWheelsProps): React
         label={S.t('AM or PM')}
         labels={clock.periods}
         index={time.hour >= 12 ? 1 : 0}
-        onIndex={(i) => set({ hour: (time.hour % 12) + (i === 1 ? 12 : 0), minute: time.minute })}
+        onIndex={(i) => set((t) => ({ hour: (t.hour % 12) + (i === 1 ? 12 : 0), minute: t.minute }))}
       />
     ) : null;
   const wheels =
@@ -141,10 +145,16 @@ function Wheel({ labels, index, onIndex, label, dataKey }: WheelProps): ReactNod
     el.scrollTop = index * WHEEL.rowHeight;
   }, [index]);
   useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // While the wheel glides to a row it was told to show, the rows it passes are not choices.
+  const gliding = useRef<number | null>(null);
   const turnTo = (i: number) => {
     const next = Math.min(labels.length - 1, Math.max(0, i));
     shown.current = next;
-    box.current?.scrollTo({ top: next * WHEEL.rowHeight, behavior: still ? 'auto' : 'smooth' });
+    const el = box.current;
+    if (el !== null && Math.round(el.scrollTop / WHEEL.rowHeight) !== next) {
+      gliding.current = still ? null : next;
+      el.scrollTo({ top: next * WHEEL.rowHeight, behavior: still ? 'auto' : 'smooth' });
+    }
     if (next !== index) onIndex(next);
   };
   const onScroll = () => {
@@ -153,10 +163,18 @@ function Wheel({ labels, index, onIndex, label, dataKey }: WheelProps): ReactNod
       const el = box.current;
       if (el === null) return;
       const i = Math.min(labels.length - 1, Math.max(0, Math.round(el.scrollTop / WHEEL.rowHeight)));
+      if (gliding.current !== null) {
+        if (i !== gliding.current) return;
+        gliding.current = null;
+      }
       if (i === shown.current) return;
       shown.current = i;
       onIndex(i);
     });
+  };
+  // A finger on the wheel takes over from a glide.
+  const takeOver = () => {
+    gliding.current = null;
   };
   const onKey = (e: KeyboardEvent) => {
     const step = { ArrowDown: 1, ArrowUp: -1, PageDown: 3, PageUp: -3 }[e.key];
@@ -182,6 +200,8 @@ function Wheel({ labels, index, onIndex, label, dataKey }: WheelProps): ReactNod
       data-key={dataKey}
       data-value={labels[index]}
       onScroll={onScroll}
+      onPointerDown={takeOver}
+      onWheel={takeOver}
       onKeyDown={onKey}
     >
       {labels.map((text, i) => (

@@ -1,0 +1,87 @@
+import { type ReactNode, useMemo } from 'react';
+import { S } from '../i18n/strings.ts';
+import type { NavContext } from '../navigation/nav-context.ts';
+import { isExpandedMaster, pushFull, pushIn, showInDetail } from '../navigation/nav-helpers.ts';
+import { openDictionary } from '../screens/dictionary/open-dictionary.tsx';
+import { openDictionaryPacks } from '../screens/dictionary/packs-link.tsx';
+import { openDictionarySources } from '../screens/dictionary/sources-link.tsx';
+import { type GrowthOpeners, GrowthScreen } from '../screens/growth/growth-screen.tsx';
+import { openHelp } from '../screens/help/open-help.tsx';
+import { openInviteHub } from '../screens/home/today-campaign.tsx';
+import { type MeOpeners, MeScreen } from '../screens/me/me-screen.tsx';
+import { openMyWork } from '../screens/my-work/open-my-work.tsx';
+import { PlaceholderPage } from '../screens/placeholders/placeholder-page.tsx';
+import { openSignIn } from '../screens/sign-in/auth-route.tsx';
+
+/*
+ * The Me tab with the pages it opens. It is its own module, fetched after
+ * the first frame, so neither the tab nor its openers weigh on start-up.
+ */
+
+/** Settings opens where it opens today: beside the list on a wide window, else above the shell. */
+function openSettings(ctx: NavContext): Promise<unknown> {
+  return import('../screens/settings/settings-screen.tsx').then(({ SettingsScreen }) => {
+    const page = <SettingsScreen key="settings" />;
+    if (isExpandedMaster(ctx)) {
+      const shown = showInDetail(ctx, page, 'settings');
+      if (shown !== null) return shown;
+    }
+    return pushFull(ctx, page);
+  });
+}
+
+function openLesson(ctx: NavContext, materialId: string, options: { practice?: string } = {}): Promise<void> {
+  return import('../screens/lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId, options));
+}
+
+function meOpeners(): MeOpeners {
+  const growthOpeners: GrowthOpeners = {
+    myWork: (ctx, seg) => openMyWork(ctx, seg),
+    settings: (ctx) => openSettings(ctx),
+    lesson: (ctx, id) => openLesson(ctx, id),
+  };
+  return {
+    growth: (onBack) => <GrowthScreen key="growth" open={growthOpeners} onBack={onBack} />,
+    settings: (ctx) => openSettings(ctx),
+    memory: (ctx) =>
+      import('../screens/memory/memory-screen.tsx').then(({ MemoryScreen }) =>
+        pushIn(ctx, <MemoryScreen key="memory" />, { selection: 'memory' }),
+      ),
+    myMaterials: (ctx, tab, selection) =>
+      import('../screens/my-materials/my-materials-screen.tsx').then((m) =>
+        pushIn(ctx, <m.MyMaterialsScreen key={`materials-${tab}`} initialTab={tab} />, { selection }),
+      ),
+    downloads: (ctx) =>
+      import('../screens/downloads/downloads-screen.tsx').then((m) =>
+        pushIn(ctx, <m.DownloadsScreen key="downloads" />, { selection: 'downloads' }),
+      ),
+    myWork: (ctx) => openMyWork(ctx, 'rec'),
+    invite: (ctx) => {
+      openInviteHub(ctx);
+      return Promise.resolve();
+    },
+    // Redeeming a code comes with the invitation pages; until then its page says what it will hold.
+    redeemCode: (ctx) =>
+      pushIn(
+        ctx,
+        <PlaceholderPage
+          back
+          data-key="redeem-code"
+          title={S.t('Enter an invite code')}
+          lead={S.t('Type the code a friend gave you to join them.')}
+        />,
+      ),
+    help: openHelp,
+    signIn: (ctx, options) => openSignIn(ctx, options),
+    lesson: (ctx, id, options) => openLesson(ctx, id, options),
+    dictionary: (ctx) => openDictionary(ctx),
+    dictionaryPacks: (ctx) => openDictionaryPacks(ctx),
+    dictionarySources: (ctx) => openDictionarySources(ctx),
+  };
+}
+
+/** Tab 3's first page. */
+export function MeTab(): ReactNode {
+  const open = useMemo(() => meOpeners(), []);
+  return <MeScreen open={open} />;
+}
