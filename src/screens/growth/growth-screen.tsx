@@ -45,9 +45,9 @@ export function growthPorts(app: AppState): GrowthPorts {
     session: app.session,
     now: () => systemClock.now(),
     stats: () => call(rest().getMyStats({ detail: 'growth' })),
-    learningDays: (from, to) => app.accountData.learningDays(from, to),
+    learningDays: async (from, to) => app.accountData.learningDays(from, to),
     weekMaterials: () => call(rest().listWeekMaterials()),
-    onboarding: () => app.accountData.refreshOnboarding(),
+    onboarding: async () => app.accountData.refreshOnboarding(),
     cards: (ids) => call(rest().listMaterials({ limit: WEEK_CARDS_MAX, ids: [...ids] })),
     refreshForeground: () => app.refreshForeground(),
   };

@@ -16,6 +16,7 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { shellTab } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
+import { ValueNotifier } from '../../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
@@ -55,12 +56,14 @@ export interface MeOpeners {
   dictionarySources(ctx: NavContext): Promise<unknown>;
 }
 
+const NO_SERVICES = new ValueNotifier(0);
+
 export function mePorts(app: AppState): MePorts {
   const lessons = () => app.session.rest.lessons;
   return {
     session: app.session,
-    refreshStats: () => app.accountData.refreshStats(),
-    learningDays: (from, to) => app.accountData.learningDays(from, to),
+    refreshStats: async () => app.accountData.refreshStats(),
+    learningDays: async (from, to) => app.accountData.learningDays(from, to),
     savedItems: () => call(lessons().listSavedItems({ limit: 20, sort: 'created' })),
     works: () => call(lessons().listWorks({})),
     inviteCode: () => call(app.session.rest.invites.getInviteCode()),
@@ -86,12 +89,14 @@ export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
   routeRef.current = route;
   const [model] = useState(() => new MeModel(ports ?? mePorts(app)));
   useNotifier(model);
-  useListenable(app.outbox, (o) => (o as unknown as { version: number }).version);
+  // The outbox and the connection come with the account services, which may still be loading.
+  const services = app.services;
+  useListenable(services?.outbox ?? NO_SERVICES, (o) => (o as unknown as { version: number }).version);
   const session = app.session;
 
   useEffect(() => {
     const onSession = () => model.onSession();
-    const reconnects = app.connection.reconnects;
+    const reconnects = services?.connection.reconnects ?? NO_SERVICES;
     const onReconnect = () => model.afterReconnect(shellTab.value === 3 && routeRef.current?.isCurrent === true);
     const onTab = () => {
       if (shellTab.value === 3 && model.mounted) void model.load();
@@ -106,6 +111,7 @@ export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
     reconnects.addListener(onReconnect);
     shellTab.addListener(onTab);
     lifecycle?.addListener(onLife);
+    // Again once the account services are there: the figures come through them.
     void model.load();
     return () => {
       session.removeListener(onSession);
@@ -113,9 +119,9 @@ export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
       shellTab.removeListener(onTab);
       lifecycle?.removeListener(onLife);
       lifecycle?.dispose();
-      model.dispose();
     };
-  }, [app, session, model]);
+  }, [session, model, services]);
+  useEffect(() => () => model.dispose(), [model]);
 
   const sideBar = layout.duoBarMode === 'left' || layout.duoBarMode === 'right';
   const growthPreview = model.growthPreview;
@@ -151,7 +157,9 @@ export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
   const signedIn = me !== undefined && !me.isGuest;
   const name = displayNameOf(session);
   const conflict =
-    me === undefined ? undefined : app.outbox.pendingFor(me.id, { kind: 'draft' }).find((i) => i.conflict);
+    me === undefined || services === undefined
+      ? undefined
+      : services.outbox.pendingFor(me.id, { kind: 'draft' }).find((i) => i.conflict);
   const stats = app.services?.accountData.stats;
   const works = <WorksPanel app={app} model={model} open={open} modal={modal} sidebarLinks={layout.hasSidebarLinks} />;
 

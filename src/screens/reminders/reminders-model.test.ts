@@ -4,7 +4,13 @@ import { Goals, GoalsPatch } from '../../api/models/preferences.ts';
 import { RemindersModel, type RemindersPorts, type RemindersRegistration } from './reminders-model.ts';
 
 const goalsOf = (reminder: { enabled: boolean; time: string }) =>
-  Goals.fromJson({ dailyMinutes: 10, reviewDaily: 20, version: 1, weeklyDays: 5, reminder: { ...reminder, pausedUntil: null } });
+  Goals.fromJson({
+    dailyMinutes: 10,
+    reviewDaily: 20,
+    version: 1,
+    weeklyDays: 5,
+    reminder: { ...reminder, pausedUntil: null },
+  });
 
 /** A session that starts as a visitor and becomes a guest in the same epoch when an account is ensured. */
 function world(options: { account?: boolean; failMark?: boolean; failGoals?: boolean } = {}) {
