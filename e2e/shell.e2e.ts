@@ -273,7 +273,7 @@ test('signing out closes every page of the account, clears the toasts and keeps 
     await new Promise((r) => setTimeout(r, 600));
     await route.continue();
   });
-  await page.getByTestId('settings-screen').getByTestId('sign-out').click();
+  await page.getByTestId('settings-screen').getByTestId('settings-signout').click();
   await expect(page.getByTestId('toast')).toContainText('Signing out…');
   await expect(rootRoutes(page)).toHaveCount(1);
   await expect(page.getByTestId('toast')).toHaveCount(0);
