@@ -3,7 +3,7 @@ import { signIn } from './sign-in-steps.ts';
 
 async function openSettings(page: Page) {
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('open-settings').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 

@@ -14,7 +14,7 @@ const sent = async (request: APIRequestContext, method: string, path: string) =>
 
 async function openSettings(page: Page) {
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('open-settings').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 

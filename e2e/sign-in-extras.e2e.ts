@@ -29,7 +29,7 @@ async function openSignInFromMe(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('open-sign-in').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-signin').click();
   const screen = page.getByTestId('auth-screen');
   await expect(screen).toBeVisible();
   await settled(page);
@@ -137,13 +137,13 @@ async function openMe(page: Page) {
   await signIn(page);
   await page.goto('/');
   await page.getByTestId('tab-3').first().click();
-  await expect(page.getByTestId('me-screen')).toBeVisible();
+  await expect(page.getByTestId('tab-body-3').getByTestId('me-screen')).toBeVisible();
 }
 
 /** A settings row of the account group, reached from the Me tab. */
 async function openAccountRow(page: Page, row: string) {
   await openMe(page);
-  await page.getByTestId('open-settings').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-settings').click();
   const settings = page.getByTestId('settings-screen');
   await expect(settings).toBeVisible();
   await settings.getByTestId(row).click();
