@@ -8,7 +8,6 @@ import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import { formatLevelCode, topicLabel } from '../../learn/create/card-view.ts';
 import { learnerKind, levelSummary, termsAddress } from '../../learn/onboarding/settings-logic.ts';
-import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace, pushFull, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { openExternalPage } from '../../platform/browser-link.ts';
@@ -60,11 +59,6 @@ function openPolicy(address: string, mounted: () => boolean, toast: ToastContext
   void openExternalPage(address).then((opened) => {
     if (!opened && mounted()) showToast(toast, S.t('Couldn’t open the link.'), { error: true });
   });
-}
-
-/** The authors the learner blocked, where settings live; the page loads on first use. */
-function openBlockedAuthors(ctx: NavContext): Promise<unknown> {
-  return import('../share/blocked-authors-screen.tsx').then((m) => pushIn(ctx, <m.BlockedAuthorsScreen />));
 }
 
 /** Every setting on one page; nothing here keeps state of its own, it all reads the app. */
@@ -271,7 +265,7 @@ export function SettingsScreen(): ReactNode {
               <RowItem
                 icon="groups"
                 title={S.t('Blocked authors')}
-                onTap={() => void openBlockedAuthors(ctx)}
+                onTap={() => void withOpeners((o) => o.openBlockedAuthors(ctx))}
                 data-key="settings-blocked"
               />
             </RowGroup>
