@@ -26,7 +26,7 @@ function ownFacts(card: MaterialCard, progressLine: string): LibFact[] {
   }
   return [
     card.hasAudio
-      ? { icon: 'pauseCircle', text: S.t('{count}\u00a0min', { count: card.minutes }) }
+      ? { icon: 'schedule', text: S.t('{count}\u00a0min', { count: card.minutes }) }
       : { icon: 'menuBook', text: S.t('Text only') },
     { icon: 'schedule', text: progressLine },
   ];

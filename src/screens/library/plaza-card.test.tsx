@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MaterialCard } from '../../api/models/materials.ts';
 import { materialJson } from '../../test/download-fixtures.ts';
+import { iconPaths } from '../../widgets/icons/icon.tsx';
 import { PlazaCard } from './plaza-card.tsx';
 
 const card = (fields: Record<string, unknown>) => MaterialCard.fromJson(materialJson({ kind: 'catalog', ...fields }));
@@ -48,6 +49,15 @@ describe('PlazaCard', () => {
       />,
     );
     expect(screen.queryByTestId('plaza-author-p2')?.textContent ?? null).toBe(line);
+  });
+
+  it('marks a card’s minutes with a clock, not a control’s pause sign', () => {
+    const { container } = render(
+      <PlazaCard card={card({ id: 'p4', hasAudio: true, minutes: 6 })} onTap={noop} index={9} selected={false} />,
+    );
+    const drawn = Array.from(container.querySelectorAll('path')).map((p) => p.getAttribute('d'));
+    expect(drawn).toContain(iconPaths('schedule')[0]);
+    expect(drawn).not.toContain(iconPaths('pauseCircle')[0]);
   });
 
   it('draws the progress line across its share of the width', () => {

@@ -102,7 +102,7 @@ export const PlazaCard = memo(function PlazaCard({
                 )}
                 <span className={styles.facts}>
                   <span className={styles.fact}>
-                    <Icon name={card.hasAudio ? 'pauseCircle' : 'menuBook'} size={16} />
+                    <Icon name={card.hasAudio ? 'schedule' : 'menuBook'} size={16} />
                     <span className={VeltroText.footnote}>
                       {card.hasAudio ? S.t(NBSP_MIN, { count: card.minutes }) : S.t('Text only')}
                     </span>

@@ -263,7 +263,7 @@ function materialFacts(card: MaterialCard): LibFact[] {
   const level = CardView.levelCode(card);
   if (level !== '') facts.push({ icon: 'bolt', text: level });
   facts.push({
-    icon: card.hasAudio ? 'pauseCircle' : 'menuBook',
+    icon: card.hasAudio ? 'schedule' : 'menuBook',
     text: S.t('{count}\u00a0min', { count: card.minutes }),
   });
   return facts;
