@@ -10,6 +10,7 @@ import themeClasses from '../../widgets/theme/app-theme.module.css';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { oneColumn, type WindowFacts } from './auth-layout.ts';
 import styles from './auth-screen.module.css';
+import { focusOnMount } from './focus-on-mount.ts';
 import {
   type AuthItem,
   guestPanel,
@@ -91,11 +92,12 @@ function codeInput(c: SignInController): AuthItem {
 
 function emailInput(
   c: SignInController,
-  p: { readOnly: boolean; invalid: boolean; onDone: () => void; id?: string; placeholder?: string },
+  p: { readOnly: boolean; invalid: boolean; onDone: () => void; id?: string; placeholder?: string; focus?: boolean },
 ): ReactNode {
   const { readOnly, invalid, onDone } = p;
   return (
     <input
+      ref={p.focus === true ? focusOnMount : undefined}
       id={p.id}
       placeholder={p.placeholder}
       className={themeClasses.input}
@@ -280,6 +282,7 @@ function loginView(c: SignInController, facts: WindowFacts): AuthItem[] {
         </label>
         {emailInput(c, {
           readOnly: !emailStep,
+          focus: emailStep,
           invalid: emailInvalid,
           id: 'auth-email-input',
           placeholder: S.t('Email'),

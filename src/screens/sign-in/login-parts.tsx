@@ -8,6 +8,7 @@ import { Spinner } from '../../widgets/panels/spinner.tsx';
 import themeClasses from '../../widgets/theme/app-theme.module.css';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import styles from './auth-screen.module.css';
+import { focusOnMount } from './focus-on-mount.ts';
 import { inviteLine } from './invite-code.ts';
 import type { SignInController } from './sign-in-controller.ts';
 import type { ProviderName, SocialState } from './sign-in-deps.ts';
@@ -61,6 +62,7 @@ export function loginCodeField(c: SignInController): ReactNode {
   return (
     <FieldLabel label={S.t('Email code')}>
       <input
+        ref={focusOnMount}
         className={cx(themeClasses.input, styles.codeInput)}
         dir="ltr"
         value={c.emailCode}
