@@ -20,6 +20,7 @@ import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { PullToRefresh } from '../../widgets/refresh/pull-to-refresh.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { RemindersBlock } from '../reminders/reminders-block.tsx';
+import { GoalsGroup } from '../settings/goals-group.tsx';
 import styles from './growth.module.css';
 import {
   ACTIVITY_LABELS,
@@ -133,6 +134,7 @@ export function GrowthScreen({ open, onBack, ports }: GrowthScreenProps): ReactN
         </p>
         {figures}
         <GreenLabel text={s.t('Goals and reminders')} top={20} />
+        <GoalsGroup />
         <RemindersBlock />
         <button
           type="button"

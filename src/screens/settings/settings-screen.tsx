@@ -34,6 +34,7 @@ import { openHelp } from '../help/open-help.tsx';
 import { SetupSaveNotice } from '../home/today-tasks.tsx';
 import { openIntroReplay } from '../intro/open-intro.tsx';
 import { showLanguageSheet } from '../language-sheet/language-sheet.tsx';
+import { RemindersBlock } from '../reminders/reminders-block.tsx';
 import { withOpeners } from '../screen-openers.ts';
 import { privacyAddress } from '../sign-in/auth-layout.ts';
 import { openSignIn } from '../sign-in/auth-route.tsx';
@@ -193,6 +194,8 @@ export function SettingsScreen(): ReactNode {
               {S.t('Saved on this device. Create an account to take it with you.')}
             </p>
           )}
+          <GreenLabel text={S.t('Reminders')} top={20} />
+          <RemindersBlock />
           <GreenLabel text={S.t('App')} top={20} />
           <RowGroup>
             <div ref={language}>
