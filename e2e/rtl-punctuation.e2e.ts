@@ -49,3 +49,24 @@ test('in the Arabic interface a language search for a Latin word shows the quote
 
   await testInfo.attach('klingon-ar', { body: await status.screenshot(), contentType: 'image/png' });
 });
+
+test.describe('in the Arabic interface', () => {
+  test.use({ locale: 'ar' });
+
+  test('a material’s English summary reads left to right, its full stop at the end', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    const title = ((await (await page.request.get('/v1/materials/m1')).json()) as { title: string }).title;
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByTestId('tab-1').first().click();
+    const library = page.getByTestId('tab-body-1');
+    await library.getByTestId('seg-foryou').click();
+    await library.getByTestId('library-search').fill(title);
+    await library.getByTestId('plaza-m1').click();
+    const summary = page.getByTestId('material-detail-summary');
+    await expect(summary).toHaveText('A walk through the old town.');
+    await expect(summary).toHaveAttribute('lang', 'en');
+    expect(await summary.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  });
+});

@@ -345,7 +345,18 @@ function MaterialPage({
               </p>
             )}
             <div className={styles.tags}>{tags}</div>
-            {v.summary !== '' && <p className={`${VeltroText.bodyLg} ${styles.summary}`}>{v.summary}</p>}
+            {v.summary !== '' && (
+              <EnglishBlock>
+                <p
+                  className={`${VeltroText.bodyLg} ${styles.summary}`}
+                  lang="en"
+                  dir="ltr"
+                  data-key="material-detail-summary"
+                >
+                  {v.summary}
+                </p>
+              </EnglishBlock>
+            )}
             {inline && (
               <>
                 <div style={{ height: 16 }} />
