@@ -10,9 +10,11 @@
 export interface LockManagerLike {
   request<T>(
     name: string,
-    options: { mode: 'exclusive'; signal?: AbortSignal; ifAvailable?: boolean },
+    options: { mode: 'exclusive' | 'shared'; signal?: AbortSignal; ifAvailable?: boolean },
     callback: (lock: unknown) => Promise<T>,
   ): Promise<T>;
+  /** The locks held now, by every tab; the platform's answer comes from the one place that grants them. */
+  query?(): Promise<{ held?: readonly { name?: string }[] }>;
 }
 
 const chains = new Map<string, Promise<unknown>>();
@@ -99,4 +101,38 @@ export function withLockIfFree<T>(name: string, task: () => Promise<T>): Promise
   return manager.request<T | undefined>(name, { mode: 'exclusive', ifAvailable: true }, (lock) =>
     lock === null ? Promise.resolve(undefined) : task(),
   );
+}
+
+/**
+ * The names of the locks every tab holds now that start with `prefix`; none
+ * where the locks are this process's own (they see no other tab).
+ */
+export async function heldLocks(prefix: string): Promise<string[]> {
+  const manager = override ?? platformLocks();
+  if (manager?.query === undefined) return [];
+  try {
+    const state = await manager.query();
+    const names: string[] = [];
+    for (const lock of state.held ?? []) if (lock.name?.startsWith(prefix) === true) names.push(lock.name);
+    return names;
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Holds the shared lock `name` until the returned function is called (or
+ * the tab goes). The request is made before this returns, so a lock this tab
+ * lets go of afterwards is granted to another tab after this one is held.
+ * Nothing is held where the locks are this process's own.
+ */
+export function holdShared(name: string): () => void {
+  const manager = override ?? platformLocks();
+  if (manager?.query === undefined) return () => {};
+  let letGo!: () => void;
+  const holding = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  manager.request(name, { mode: 'shared' }, () => holding).catch(() => undefined);
+  return letGo;
 }

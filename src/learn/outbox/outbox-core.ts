@@ -32,6 +32,7 @@ export interface OutboxCore {
   _notify(): void;
   _read(key: string): OutboxIntent[];
   reloadQueue(key: string): void;
+  queueRev(key: string): number;
   _peek(key: string): readonly OutboxIntent[];
   _write(key: string, list: OutboxIntent[] | undefined): Promise<boolean>;
   _update(

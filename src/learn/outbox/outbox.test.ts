@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { SavedItem } from '../../api/models/saved.ts';
-import { MemoryPrefs } from '../../platform/prefs.ts';
+import { MemoryPrefs, WebPrefs } from '../../platform/prefs.ts';
 import { uuidV4 } from '../../shared/ids.ts';
+import { setLockManager } from '../../shared/web-lock.ts';
 import { outboxFixture } from '../../test/outbox-fixture.ts';
-import { SharedStorage } from '../../test/shared-storage.ts';
+import { LaggingStorage, queryableLocks, SharedStorage } from '../../test/shared-storage.ts';
 import { OutboxIntent } from './intent.ts';
 import { Outbox } from './outbox.ts';
 import { queueEntryKey, queueHeadKey } from './queue-store.ts';
@@ -141,6 +142,28 @@ describe('two tabs over one storage', () => {
     expect(paths).toHaveLength(10);
     expect(new Set(paths).size).toBe(10);
     expect(other._read(f.key)).toEqual([]);
+  });
+
+  it('a tab that hears late of what another just sent waits for it instead of sending it again', async () => {
+    const storage = new LaggingStorage();
+    const one = storage.tab();
+    const two = storage.tab();
+    setLockManager(queryableLocks());
+    try {
+      const f = await outboxFixture({ prefs: await WebPrefs.open(one) });
+      await f.outbox.put(f.key, OutboxIntent.completion(1, true, 'm1'));
+      two.deliver();
+      const other = new Outbox(await WebPrefs.open(two), f.session);
+      await f.outbox.flush();
+      expect(f.sent()).toHaveLength(1);
+      // The send and its removal reach the second tab only a moment after it holds the flush lock.
+      setTimeout(() => two.deliver(), 60);
+      await other.flush();
+      expect(f.sent()).toHaveLength(1);
+      expect(other.pendingFor(f.key)).toEqual([]);
+    } finally {
+      setLockManager(undefined);
+    }
   });
 
   it('a tab that sees another tab change a queue tells its listeners', async () => {

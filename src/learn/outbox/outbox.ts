@@ -8,8 +8,10 @@ import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } 
 import { withLock } from '../../shared/web-lock.ts';
 import { ProgressDeviceClock } from './device-clock.ts';
 import {
+  catchUp,
   claimLock,
   flushOutbox,
+  markSeen,
   onSessionChange,
   pauseQueue,
   rejectProgress,
@@ -152,6 +154,11 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     this._store(key).reload();
   }
 
+  /** How many changes the key's stored queue has seen. */
+  queueRev(key: string): number {
+    return this._store(key).rev;
+  }
+
   async _write(key: string, list: OutboxIntent[] | undefined): Promise<boolean> {
     try {
       if (list !== undefined) trimReceipts(list, this.now());
@@ -188,10 +195,15 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   _mutate<T>(key: string, action: () => Promise<T>): Promise<T> {
     const before = this._chains.get(key) ?? Promise.resolve();
     const locked = () =>
-      withLock(queueLock(key), () => {
-        // Holding the lock, no write of this key is running anywhere: storage is the truth.
-        this.reloadQueue(key);
-        return action();
+      withLock(queueLock(key), async () => {
+        // Holding the lock, no write of this key is running anywhere: storage is the truth, once this tab has
+        // heard of the last one.
+        await catchUp(this, key);
+        try {
+          return await action();
+        } finally {
+          markSeen(this, key);
+        }
       });
     const run = before.then(locked, locked);
     const tail = run.then(

@@ -60,7 +60,8 @@ describe('the stored queue', () => {
     await store.replace([second as OutboxIntent, first as OutboxIntent]);
     expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m3', 'm2']);
     await store.replace(undefined);
-    expect(prefs.snapshot()).toEqual({});
+    expect(Object.keys(prefs.snapshot())).toEqual([queueHeadKey(KEY)]);
+    expect([new QueueStore(prefs, KEY).view(), store.rev]).toEqual([[], 5]);
   });
 
   it('closes up the numbers once most of them are unused', async () => {

@@ -119,6 +119,12 @@ export class QueueStore {
     return out;
   }
 
+  /** How many changes the stored queue has seen; it only grows, also when the queue is forgotten. */
+  get rev(): number {
+    this._current(false);
+    return this._head.rev;
+  }
+
   /** Another tab changed something of the queue: the next look reads it again. */
   invalidate(): void {
     this._seen = undefined;
@@ -218,9 +224,11 @@ export class QueueStore {
     if (list === undefined) {
       for (const e of before) if (!(await prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
       for (const seq of this._malformed) if (!(await prefs.remove(queueEntryKey(this.key, seq)))) return this._lost();
-      if (!(await prefs.remove(queueHeadKey(this.key)))) return this._lost();
+      // The head stays, empty: its count of changes goes on.
+      const head = { first: this._head.next, next: this._head.next, rev: this._head.rev + 1 };
+      if (!(await this._writeHead(head))) return this._lost();
       if (!(await prefs.remove(legacyQueueKey(this.key)))) return this._lost();
-      this._set([], EMPTY_HEAD);
+      this._set([], head);
       return true;
     }
     const byId = new Map<string, Entry>();

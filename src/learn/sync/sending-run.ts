@@ -3,8 +3,7 @@ import type { LearnerAccount } from '../../api/models/auth.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import type { Session } from '../../session/session.ts';
 import type { Timers } from '../../shared/clock.ts';
-import { withLock } from '../../shared/web-lock.ts';
-import { flushLock } from '../outbox/flush.ts';
+import { withFlushLock } from '../outbox/flush.ts';
 import type { OutboxIntent } from '../outbox/intent.ts';
 import type { Outbox } from '../outbox/outbox.ts';
 import { isAccountChanged, retryableProgress, sendProgress } from '../outbox/sending.ts';
@@ -113,7 +112,7 @@ async function sendFirst(sync: SendingSync, op: Op): Promise<Next> {
   }
   // Another tab's outbox cannot see this sync's hold: sending under its flush lock, over the queue as
   // stored once the lock is held, keeps the two from sending one write twice.
-  return withLock(flushLock(key), () => sendHeld(sync, op, key));
+  return withFlushLock(outbox, key, () => sendHeld(sync, op, key));
 }
 
 async function sendHeld(sync: SendingSync, op: Op, key: string): Promise<Next> {
