@@ -141,7 +141,7 @@ test('every Me row opens its page, and signing out says so and shows the visitor
     ['me-dictionary-packs', 'dictionary-packs'],
     ['me-dictionary-sources', 'dictionary-sources'],
     ['me-invite', 'invite-hub'],
-    ['me-enter-code', 'redeem-code'],
+    ['me-enter-code', 'redeem-code-screen'],
     ['me-help', 'help-screen'],
     ['me-settings', 'settings-screen'],
   ];

@@ -3,8 +3,6 @@ import { expect, type Locator, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
-const LEARNER = 'learner@kestrova.test';
-
 const back = (page: Page) => page.evaluate(() => history.back());
 
 /** Preferences as the app stores them (JSON values under "kv.prefs."), set before the app starts. */

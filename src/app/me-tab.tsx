@@ -1,5 +1,4 @@
 import { type ReactNode, useMemo } from 'react';
-import { S } from '../i18n/strings.ts';
 import type { NavContext } from '../navigation/nav-context.ts';
 import { isExpandedMaster, pushFull, pushIn, showInDetail } from '../navigation/nav-helpers.ts';
 import { openDictionary } from '../screens/dictionary/open-dictionary.tsx';
@@ -10,8 +9,8 @@ import { openHelp } from '../screens/help/open-help.tsx';
 import { openInviteHub } from '../screens/home/today-campaign.tsx';
 import { type MeOpeners, MeScreen } from '../screens/me/me-screen.tsx';
 import { openMyWork } from '../screens/my-work/open-my-work.tsx';
-import { PlaceholderPage } from '../screens/placeholders/placeholder-page.tsx';
 import { openSignIn } from '../screens/sign-in/auth-route.tsx';
+import { screenOpeners } from './opener-table.tsx';
 
 /*
  * The Me tab with the pages it opens. It is its own module, fetched after
@@ -60,17 +59,7 @@ function meOpeners(): MeOpeners {
       openInviteHub(ctx);
       return Promise.resolve();
     },
-    // Redeeming a code comes with the invitation pages; until then its page says what it will hold.
-    redeemCode: (ctx) =>
-      pushIn(
-        ctx,
-        <PlaceholderPage
-          back
-          data-key="redeem-code"
-          title={S.t('Enter an invite code')}
-          lead={S.t('Type the code a friend gave you to join them.')}
-        />,
-      ),
+    redeemCode: (ctx) => screenOpeners.openRedeemCode(ctx),
     help: openHelp,
     signIn: (ctx, options) => openSignIn(ctx, options),
     lesson: (ctx, id, options) => openLesson(ctx, id, options),
