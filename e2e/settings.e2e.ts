@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
@@ -45,8 +46,28 @@ test('a visitor’s settings: device-only changes stay local, an account setting
   await screen.getByTestId('goal-days').getByRole('button', { name: '5', exact: true }).click();
   await expect(screen.getByTestId('goal-days').locator('[aria-pressed="true"]')).toHaveText('5');
   expect(await sent(request, 'PATCH', '/v1/me/goals')).toContainEqual({ weeklyDays: 5 });
-  await expect(screen.getByTestId('settings-clear-guest')).toBeVisible();
+  // Now a guest: the account's rows join the device's.
+  for (const key of ['settings-clear-guest', 'settings-export', 'settings-blocked', 'settings-delete-account']) {
+    await expect(screen.getByTestId(key)).toBeVisible();
+  }
+  await expect(screen.getByTestId('settings-local-note')).toBeVisible();
+  await expect(screen.getByTestId('settings-create-account')).toBeVisible();
+  await expect(screen.getByTestId('settings-email')).toHaveCount(0);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`settings have no serious accessibility fault in the ${theme} theme`, async ({ page }) => {
+    await page.addInitScript((t) => {
+      localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
+      localStorage.setItem('kv.prefs.kv-theme', JSON.stringify(t));
+    }, theme);
+    await page.goto('/');
+    await openSettings(page);
+    const results = await new AxeBuilder({ page }).include('[data-key="settings-screen"]').analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => v.id)).toEqual([]);
+  });
+}
 
 test('level and interests: three steps, the quiz’s suggestion, each step saved as it is left', async ({
   page,
@@ -101,10 +122,19 @@ test('settings open the intro again, which starts from the account’s choices',
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 });
 
-test('a signed-in learner turns the tips off, starts them over, and finds the blocked authors', async ({ page }) => {
+test('a signed-in learner turns the tips off, starts them over, and finds the blocked authors', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
   await page.goto('/');
   await openSettings(page);
+  const screen = page.getByTestId('settings-screen');
+  await expect(screen).toHaveAttribute('data-kind', 'signedIn');
+  await expect(screen.getByTestId('settings-email')).toHaveText('Signed in as learner@kestrova.test');
+  await expect(screen.getByTestId('settings-local-note')).toHaveCount(0);
+  await expect(screen.getByTestId('settings-create-account')).toHaveCount(0);
+  await expect(screen.getByTestId('settings-clear-guest')).toHaveCount(0);
   const tips = page.getByTestId('settings-tips');
   await expect(tips).toBeEnabled();
   await expect(tips).toHaveAttribute('aria-checked', 'true');
@@ -112,6 +142,7 @@ test('a signed-in learner turns the tips off, starts them over, and finds the bl
   await expect(tips).toHaveAttribute('aria-checked', 'false');
   await page.getByTestId('tips-restart').click();
   await expect(page.getByTestId('toast')).toContainText('The tips will show again as you use each feature.');
+  expect((await sent(request, 'DELETE', '/v1/me/tours')).length).toBe(1);
   await expect(tips).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('settings-blocked').click();
   await expect(page.getByTestId('blocked-authors-screen')).toBeVisible();

@@ -25,3 +25,22 @@ test('the first frame waits for one script and one style sheet, within the JavaS
   test.info().annotations.push({ type: 'initial JavaScript', description: `${(total / 1000).toFixed(1)} KB gzip` });
   expect(total).toBeLessThanOrEqual(INITIAL_JS_BUDGET);
 });
+
+test('a first run draws the intro, and its first frame waits for scripts within the JavaScript budget', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('intro-page-what')).toBeVisible();
+  const scripts = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('kv-first-frame')[0] as PerformanceEntry;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime < mark.startTime)
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js'));
+  });
+  expect(scripts.length).toBeLessThanOrEqual(2);
+  let total = 0;
+  for (const script of scripts) total += gzipSize(await (await request.get(script)).body());
+  expect(total).toBeLessThanOrEqual(INITIAL_JS_BUDGET);
+});

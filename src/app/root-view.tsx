@@ -362,8 +362,13 @@ const IntroScreen = lazyComponent(() =>
 /** The intro while it is due (and the app was not opened by a link that skips it), else the shell. */
 export function RootGate({ openedByLink }: { openedByLink: boolean }): ReactNode {
   const showIntro = useAppState((s) => s.showIntro);
+  const introSeen = useAppState((s) => s.introSeen);
+  const unknown = useAppState((s) => s.session.status === 'unknown');
   const ctx = useNavContext();
-  if (!showIntro || openedByLink) return <Shell />;
+  if (introSeen || openedByLink) return <Shell />;
+  // A device that has not seen the intro shows it while the session is still being read: it is nearly always due,
+  // and a session that turns out to have an account swaps it for the shell.
+  if (!unknown && !showIntro) return <Shell />;
   const signUp: IntroSignUp = (onAccountCreated) => openSignIn(ctx, { initialSignup: true, onAccountCreated });
   return (
     <Suspense fallback={<div className={styles.blank} />}>
