@@ -163,7 +163,7 @@ export function guestPanel(c: SignInController): ReactNode {
 }
 
 /** The outcome notice of a sign-in that left the screen open: kind, title, body and its one action. */
-export function socialNoticeSpec(
+export function socialNoticeOf(
   state: SocialState,
   provider: ProviderName | null,
 ): { kind: 'info' | 'error'; title: string; body: string; action: 'retry' | 'close' } {
@@ -220,10 +220,10 @@ export function socialNoticeSpec(
 }
 
 export function socialNotice(c: SignInController): AuthItem {
-  const spec = socialNoticeSpec(c.socialState, c.socialProvider);
+  const notice = socialNoticeOf(c.socialState, c.socialProvider);
   const provider = c.socialProvider;
   const actions: ReactNode[] = [];
-  if (spec.action === 'close') {
+  if (notice.action === 'close') {
     actions.push(
       <TextButton
         key="close"
@@ -245,7 +245,13 @@ export function socialNotice(c: SignInController): AuthItem {
   return {
     id: 'social',
     node: (
-      <Notice kind={spec.kind} title={spec.title} body={spec.body} actions={actions} data-key="auth-social-notice" />
+      <Notice
+        kind={notice.kind}
+        title={notice.title}
+        body={notice.body}
+        actions={actions}
+        data-key="auth-social-notice"
+      />
     ),
   };
 }
