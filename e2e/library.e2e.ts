@@ -113,6 +113,8 @@ test('the learning plaza pages 24 at a time with its footer, and the filters she
   request,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  // Every catalogue lesson with its recordings, so "Text only" below leaves an empty list.
+  await request.post('/__fake/clips', { data: { voiceOnly: [] } });
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   const tab = await openLibrary(page);
   await tab.getByTestId('seg-foryou').click();

@@ -158,7 +158,7 @@ test('blocking the author from a shared lesson’s menu shows the learning plaza
 
   // Settings list the author; Unblock takes them off the list.
   await page.getByTestId('tab-3').click();
-  await page.getByTestId('open-settings').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-settings').click();
   await page.getByTestId('settings-blocked').click();
   const blocked = page.getByTestId('blocked-authors-screen');
   const row = blocked.locator('[data-key^="blocked-"]');

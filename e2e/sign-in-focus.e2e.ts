@@ -21,7 +21,7 @@ test('the sign-in sheet puts the focus in the e-mail field, and the code step in
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('open-sign-in').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-signin').click();
   const screen = page.getByTestId('auth-screen');
   await expect(screen).toBeVisible();
   await settled(page);
