@@ -123,8 +123,20 @@ export function focusablesIn(root: Element): HTMLElement[] {
   );
 }
 
-/** Open modals, innermost last: only the last one answers Escape. */
-const openModals: object[] = [];
+/**
+ * Open modals, innermost last: only the innermost whose route is still
+ * current answers Escape, so one that is closing (its page stays for its
+ * exit animation) does not swallow the key meant for the one below.
+ */
+const openModals: { readonly token: object; readonly current: () => boolean }[] = [];
+
+function innermostCurrent(): object | undefined {
+  for (let i = openModals.length - 1; i >= 0; i--) {
+    const m = openModals[i];
+    if (m?.current()) return m.token;
+  }
+  return undefined;
+}
 
 /**
  * The keyboard rules of a modal: Escape asks its route to close (its pop
@@ -132,16 +144,19 @@ const openModals: object[] = [];
  */
 export function useModalKeys(box: RefObject<HTMLElement | null>, route: Route<any> | null, trap = true): void {
   const token = useRef({}).current;
+  const routeRef = useRef(route);
+  routeRef.current = route;
   useLayoutEffect(() => {
-    openModals.push(token);
+    const entry = { token, current: () => routeRef.current?.isCurrent ?? false };
+    openModals.push(entry);
     return () => {
-      const i = openModals.lastIndexOf(token);
+      const i = openModals.lastIndexOf(entry);
       if (i >= 0) openModals.splice(i, 1);
     };
   }, [token]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || openModals[openModals.length - 1] !== token) return;
+      if (event.defaultPrevented || innermostCurrent() !== token) return;
       if (route === null || !route.isCurrent) return;
       if (event.key === 'Escape') {
         event.preventDefault();
