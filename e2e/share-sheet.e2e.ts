@@ -102,10 +102,7 @@ test('an owner shares a lesson from its menu: the rules first, a link with the i
   await page.getByTestId('share-revoke-confirm').click();
   await expect(sheet.getByTestId('share-new-link')).toBeVisible();
   await expect(page.getByTestId('share-copy')).toBeDisabled();
-  await page
-    .getByRole('dialog', { name: /^Share/ })
-    .getByRole('button', { name: 'Close', exact: true })
-    .click();
+  await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 
   await page.goto('/');
