@@ -13,6 +13,16 @@ async function log(request: APIRequestContext): Promise<Logged[]> {
 
 const next = (page: Page) => page.getByTestId('intro-next').click();
 
+/**
+ * Taps a choice on the current page. It is brought into view along its own
+ * page's scroll only ("nearest" inline), so the pager never moves under it.
+ */
+async function tap(page: Page, key: string) {
+  const el = page.getByTestId(key);
+  await el.evaluate((node) => node.scrollIntoView({ block: 'center', inline: 'nearest' }));
+  await el.click();
+}
+
 /** The page is current and its slide has come to rest in view, so its controls take taps. */
 async function onPage(page: Page, index: number) {
   await expect(page.getByTestId('intro-screen')).toHaveAttribute('data-page', String(index));
@@ -34,19 +44,19 @@ test.describe('the first-run intro', () => {
     await onPage(page, 1);
     // Nobody has said yet: "not sure" is the level a first run starts from.
     await expect(page.getByTestId('intro-level-unsure')).toHaveAttribute('aria-pressed', 'true');
-    await page.getByTestId('intro-level-B1').click();
+    await tap(page, 'intro-level-B1');
     await expect(page.getByTestId('intro-level-B1')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('intro-level-unsure')).toHaveAttribute('aria-pressed', 'false');
 
     await next(page);
     await onPage(page, 2);
-    await page.getByTestId('intro-topic-meetings').click();
-    await page.getByTestId('intro-topic-emails').click();
-    await page.getByTestId('intro-minutes-15').click();
+    await tap(page, 'intro-topic-meetings');
+    await tap(page, 'intro-topic-emails');
+    await tap(page, 'intro-minutes-15');
     await expect(page.getByTestId('intro-minutes-15')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('intro-minutes-10')).toHaveAttribute('aria-pressed', 'false');
     // The web has no notification gateway: the switch stays off and says so.
-    await page.getByTestId('intro-reminder').click();
+    await tap(page, 'intro-reminder');
     await expect(page.getByTestId('intro-reminder')).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByText('Notifications aren’t available here.')).toBeVisible();
 
@@ -69,11 +79,11 @@ test.describe('the first-run intro', () => {
     await page.goto('/');
     await next(page);
     await onPage(page, 1);
-    await page.getByTestId('intro-level-B2').click();
+    await tap(page, 'intro-level-B2');
     await next(page);
     await onPage(page, 2);
-    await page.getByTestId('intro-topic-career').click();
-    await page.getByTestId('intro-minutes-20').click();
+    await tap(page, 'intro-topic-career');
+    await tap(page, 'intro-minutes-20');
     await next(page);
     await onPage(page, 3);
     await page.getByTestId('intro-create-account').click();
@@ -119,9 +129,9 @@ test.describe('the first-run intro', () => {
       await onPage(page, 2);
       // The plan beside the form follows each choice.
       await expect(page.getByTestId('intro-plan-topics')).toHaveText('All topics');
-      await page.getByTestId('intro-topic-meetings').click();
-      await page.getByTestId('intro-topic-emails').click();
-      await page.getByTestId('intro-minutes-15').click();
+      await tap(page, 'intro-topic-meetings');
+      await tap(page, 'intro-topic-emails');
+      await tap(page, 'intro-minutes-15');
       await expect(page.getByTestId('intro-plan-topics')).toHaveText('Meetings, Emails');
       await expect(page.getByTestId('intro-plan-minutes')).toHaveText('15\u00a0min a day');
       await expect(page.getByTestId('intro-plan-reminder')).toHaveText('No reminder');
