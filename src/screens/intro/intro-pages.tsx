@@ -19,6 +19,7 @@ import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { topicIconName } from '../../widgets/cards/cover-art.tsx';
+import { Switch } from '../../widgets/forms/switch.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { Panel } from '../../widgets/panels/panels.tsx';
@@ -436,18 +437,13 @@ export function IntroReminder({ draft, changed }: { draft: IntroDraft; changed: 
           <BellIcon size={20} />
         </span>
         <DisplayText text={S.t('Remind me to study')} className={`${VeltroText.callout} ${styles.grow}`} />
-        <button
-          type="button"
-          role="switch"
-          aria-checked={draft.remind}
-          aria-label={S.t('Remind me to study')}
-          className={styles.switch}
+        <Switch
+          on={draft.remind}
+          label={S.t('Remind me to study')}
           disabled={busy}
-          data-key="intro-reminder"
-          onClick={() => void toggle(!draft.remind)}
-        >
-          <span className={styles.knob} />
-        </button>
+          dataKey="intro-reminder"
+          onChange={(on) => void toggle(on)}
+        />
       </div>
       <div className={styles.timeWrap} data-open={draft.remind} data-still={still}>
         {draft.remind ? (

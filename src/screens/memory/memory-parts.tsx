@@ -6,7 +6,6 @@ import { S } from '../../i18n/strings.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { DialogShell, showVeltroDialog, showVeltroDialogRoute } from '../../widgets/dialogs/dialog-shell.tsx';
-import { RowItem } from '../../widgets/panels/panels.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { Pills } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
@@ -33,41 +32,6 @@ export function Mistake({ m, onDelete }: { m: MemoryMistake; onDelete: () => voi
         {s.t('Delete')}
       </button>
     </div>
-  );
-}
-
-export function SwitchRow({
-  title,
-  on,
-  dataKey,
-  onChange,
-}: {
-  title: string;
-  on: boolean;
-  dataKey: string;
-  onChange: (on: boolean) => void;
-}): ReactNode {
-  return (
-    <RowItem
-      title={title}
-      onTap={() => onChange(!on)}
-      trailing={
-        <button
-          type="button"
-          role="switch"
-          aria-checked={on}
-          aria-label={title}
-          className={styles.switch}
-          data-key={dataKey}
-          onClick={(e) => {
-            e.stopPropagation();
-            onChange(!on);
-          }}
-        >
-          <span className={styles.knob} />
-        </button>
-      }
-    />
   );
 }
 

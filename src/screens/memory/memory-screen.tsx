@@ -15,6 +15,7 @@ import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
+import { SwitchRow } from '../../widgets/forms/switch.tsx';
 import { Icon, type IconName } from '../../widgets/icons/icon.tsx';
 import { IconBase } from '../../widgets/icons/icon-base.tsx';
 import { LoadingView, Notice, Panel, RowGroup, RowItem, Tag } from '../../widgets/panels/panels.tsx';
@@ -35,7 +36,7 @@ import {
   oneDecimal,
 } from './memory-logic.ts';
 import { MemoryModel } from './memory-model.ts';
-import { clearMemory, Mistake, openNoteDialog, pickLevel, SwitchRow } from './memory-parts.tsx';
+import { clearMemory, Mistake, openNoteDialog, pickLevel } from './memory-parts.tsx';
 
 const formatLevelCode = (code: string) => code.replace(/-/g, '–');
 

@@ -20,6 +20,7 @@ import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { confirm } from '../../widgets/dialogs/dialog-shell.tsx';
+import { SwitchRow } from '../../widgets/forms/switch.tsx';
 import { GreenLabel } from '../../widgets/icons/green-label.tsx';
 import { RowGroup, RowItem } from '../../widgets/panels/panels.tsx';
 import { useTopicsKnown } from '../../widgets/theme/topic-names.tsx';
@@ -39,7 +40,6 @@ import { withOpeners } from '../screen-openers.ts';
 import { privacyAddress } from '../sign-in/auth-layout.ts';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { GoalsGroup } from './goals-group.tsx';
-import { SettingSwitch } from './setting-switch.tsx';
 import styles from './settings.module.css';
 import { TipsSettings } from './tips-settings.tsx';
 
@@ -220,13 +220,13 @@ export function SettingsScreen(): ReactNode {
                 />
               }
             />
-            <SettingSwitch
+            <SwitchRow
               title={S.t('Reduce motion')}
               on={reduceMotion}
               dataKey="settings-motion"
               onChange={(on) => writePrefs({ reduceMotion: on })}
             />
-            <SettingSwitch
+            <SwitchRow
               title={S.t('Show small celebrations')}
               on={celebrate}
               dataKey="settings-celebrate"

@@ -4,10 +4,10 @@ import { S } from '../../i18n/strings.ts';
 import { useNotifier } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { tourIsOff } from '../../tour/tour-engine.ts';
+import { SwitchRow } from '../../widgets/forms/switch.tsx';
 import { GreenLabel } from '../../widgets/icons/green-label.tsx';
 import { Notice, RowGroup, RowItem } from '../../widgets/panels/panels.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
-import { SettingSwitch } from './setting-switch.tsx';
 import styles from './settings.module.css';
 
 type Operation = 'load' | 'disable' | 'restore' | 'restart';
@@ -84,7 +84,7 @@ export function TipsSettings(): ReactNode {
         />
       ) : null}
       <RowGroup>
-        <SettingSwitch
+        <SwitchRow
           title={S.t('Show tips for new features')}
           subtitle={S.t('A short tip appears the first time you use a feature. You can close any tip.')}
           on={on}
