@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { openLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 
 const MISSING = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -166,4 +167,41 @@ test('blocking the author from a shared lesson’s menu shows the learning plaza
   await expect(row).toContainText('Ana Reyes');
   await row.getByRole('button', { name: 'Unblock' }).click();
   await expect(blocked).toContainText('No blocked authors.');
+});
+
+test('blocking the author of a lesson from the public library takes their lessons off the plaza until unblocked', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const made = await request.post('/__fake/shares/community', {
+    data: { author: { email: 'ana@kestrova.test', name: 'Ana Reyes' }, count: 2 },
+  });
+  const { ids } = (await made.json()) as { ids: string[] };
+  const [first, second] = ids as [string, string];
+  const lesson = await openLesson(page, first);
+  await lesson.getByTestId('lesson-menu').click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Block this author' }).click();
+  await expect(lesson).toHaveCount(0);
+
+  const library = page.getByTestId('tab-body-1');
+  const search = library.getByTestId('library-search');
+  await expect(search).toBeVisible();
+  await search.fill('');
+  await expect(library.locator('[data-key^="plaza-"]').first()).toBeVisible();
+  await expect(library.getByTestId(`plaza-${first}`)).toHaveCount(0);
+  await expect(library.getByTestId(`plaza-${second}`)).toHaveCount(0);
+
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-settings').click();
+  await page.getByTestId('settings-blocked').click();
+  const blocked = page.getByTestId('blocked-authors-screen');
+  await blocked.locator('[data-key^="blocked-"]').getByRole('button', { name: 'Unblock' }).click();
+  await expect(blocked).toContainText('No blocked authors.');
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId('tab-1').click();
+  await expect(library.getByTestId(`plaza-${second}`)).toBeVisible();
+  await expect(library.getByTestId(`plaza-author-${second}`)).toContainText('Ana Reyes');
 });

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
-import { createAccount, sessionArea } from '../areas/session.ts';
+import { createAccount, type FakeAccount, sessionArea } from '../areas/session.ts';
 import { addShare, sharesArea } from '../areas/shares.ts';
 import { type Json, jsonBody } from '../http.ts';
+import { publishCommunityLessons } from '../lessons/community.ts';
 import { addCollection } from '../routes/collections.ts';
-import { type FakeEnv, refusal } from '../service.ts';
+import { type FakeEnv, type FakeService, refusal } from '../service.ts';
 
 /**
  * Controls: POST /__fake/shares {owner: {email, name}, items: [{kind, refId,
@@ -19,15 +20,7 @@ export function sharesControlRoutes(): Hono<FakeEnv> {
     const fake = c.get('fake');
     const owner = (b.owner ?? {}) as Json;
     if (typeof owner.email !== 'string' || !Array.isArray(b.items)) return c.json(refusal('validation_failed'), 422);
-    const email = owner.email.toLowerCase();
-    const known = [...sessionArea(fake.store).accounts.values()].find((a) => a.email?.toLowerCase() === email);
-    const account =
-      known ??
-      createAccount(fake.store, {
-        email,
-        name: typeof owner.name === 'string' ? owner.name : '',
-        now: fake.now(),
-      });
+    const account = accountFor(fake, owner.email, owner.name);
     const tokens: string[] = [];
     for (const raw of b.items as Json[]) {
       const { collection, recipients, ...item } = raw;
@@ -54,6 +47,20 @@ export function sharesControlRoutes(): Hono<FakeEnv> {
     }
     return c.json({ ownerId: account.id, tokens });
   });
+  // POST /__fake/shares/community {author: {email, name}, count}: that account (made when unknown)
+  // publishes `count` lessons (1 unless told) to the public library; answers their ids.
+  r.post('/community', async (c) => {
+    const b = await jsonBody(c);
+    const author = (b.author ?? {}) as Json;
+    const count = b.count === undefined ? 1 : b.count;
+    if (typeof author.email !== 'string' || !Number.isInteger(count) || (count as number) < 1) {
+      return c.json(refusal('validation_failed'), 422);
+    }
+    const fake = c.get('fake');
+    const account = accountFor(fake, author.email, author.name);
+    const made = publishCommunityLessons(fake.store, account, count as number);
+    return c.json({ authorId: account.id, ids: made.map((m) => m.lesson.id) });
+  });
   // POST /__fake/shares/invite {email, name, code}: that account (made when unknown) holds the invite code.
   r.post('/invite', async (c) => {
     const b = await jsonBody(c);
@@ -77,4 +84,13 @@ export function sharesControlRoutes(): Hono<FakeEnv> {
     return c.json({ ownerId: account.id });
   });
   return r;
+}
+
+/** The account with that e-mail address, made when the fake does not know it. */
+function accountFor(fake: FakeService, email: string, name: unknown): FakeAccount {
+  const address = email.toLowerCase();
+  const known = [...sessionArea(fake.store).accounts.values()].find((a) => a.email?.toLowerCase() === address);
+  return (
+    known ?? createAccount(fake.store, { email: address, name: typeof name === 'string' ? name : '', now: fake.now() })
+  );
 }

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { setFeedEvents } from '../areas/events.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { type CatalogueLesson, catalogue, catalogueLesson } from './catalogue.ts';
+import { communityLesson } from './community.ts';
 import { catalogueClips, catalogueDifficulty } from './detail-extras.ts';
 import {
   applyEvent,
@@ -85,21 +86,41 @@ export function checkTicket(
 
 export const OWNER_NONE = 'anonymous';
 
-/** A lesson as the routes see it: from the catalogue, or one of the caller's own. */
-export type Lesson = { kind: 'catalog'; lesson: CatalogueLesson } | { kind: 'own'; material: OwnMaterial };
+/** Who wrote a lesson of the public library that another learner submitted. */
+export interface LessonAuthor {
+  readonly id: string;
+  readonly name: string;
+}
+
+/**
+ * A lesson as the routes see it: from the catalogue (with its author when a
+ * learner submitted it to the public library), or one of the caller's own.
+ */
+export type Lesson =
+  { kind: 'catalog'; lesson: CatalogueLesson; author?: LessonAuthor } | { kind: 'own'; material: OwnMaterial };
 
 export function findLesson(store: FakeStore, id: string, ownerId: string): Lesson | undefined {
   const lesson = catalogueLesson(id);
   if (lesson !== undefined) return { kind: 'catalog', lesson };
+  const community = communityLesson(store, id);
+  if (community !== undefined) return communityAsLesson(community);
   const material = lessonsArea(store).own.get(id);
   // Own lessons are the owner's alone; a caller without a token sees only the catalogue.
   if (material === undefined || ownerId === OWNER_NONE || material.ownerId !== ownerId) return undefined;
   return { kind: 'own', material };
 }
 
+export function communityAsLesson(c: {
+  readonly lesson: CatalogueLesson;
+  readonly authorId: string;
+  readonly authorName: string;
+}): Lesson {
+  return { kind: 'catalog', lesson: c.lesson, author: { id: c.authorId, name: c.authorName } };
+}
+
 /** A lesson found by id only, for the audio addresses, which carry their own proof. */
 export function sentenceText(store: FakeStore, materialId: string, sentenceId: string): string | undefined {
-  const lesson = catalogueLesson(materialId);
+  const lesson = catalogueLesson(materialId) ?? communityLesson(store, materialId)?.lesson;
   if (lesson !== undefined) {
     const index = catalogueSentenceIndex(lesson, sentenceId);
     return index === undefined ? undefined : lesson.sentences[index];
@@ -134,17 +155,19 @@ function minutesFor(words: number): number {
 export function cardJson(lesson: Lesson): Json {
   if (lesson.kind === 'catalog') {
     const l = lesson.lesson;
+    const author = lesson.author;
     return {
+      ...(author === undefined ? {} : { authorName: author.name }),
       hasAudio: true,
       id: l.id,
-      kind: 'catalog',
+      kind: author === undefined ? 'catalog' : 'submission',
       language: 'en',
       level: l.level,
       minutes: minutesFor(l.words),
       picked: l.picked,
       sentenceCount: l.sentences.length,
       slug: l.slug,
-      source: 'catalog',
+      source: author === undefined ? 'catalog' : 'text',
       status: 'published',
       summary: l.summary,
       title: l.title,

@@ -2,15 +2,18 @@ import { Hono, type Next } from 'hono';
 import { voiceOnlyMaterials } from '../areas/clips.ts';
 import { queuedConnections } from '../areas/events.ts';
 import { authenticate } from '../areas/session.ts';
+import { sharesArea } from '../areas/shares.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
 import { audioReply } from '../lessons/audio-reply.ts';
 import { catalogueBySlug, catalogueLesson } from '../lessons/catalogue.ts';
+import { communityLessons } from '../lessons/community.ts';
 import {
   buildJobJson,
   cardJson,
   catalogueLessons,
   catalogueSentenceJson,
   checkTicket,
+  communityAsLesson,
   createBuild,
   deleteOwn,
   findLesson,
@@ -92,7 +95,7 @@ function stretched(store: FakeStore, lesson: Lesson): Lesson {
   if (count === undefined || own.length === 0) return lesson;
   const sentences = Array.from({ length: count }, (_, i) => own[i % own.length] as string);
   const ratio = count / own.length;
-  return { kind: 'catalog', lesson: { ...lesson.lesson, sentences, words: Math.round(lesson.lesson.words * ratio) } };
+  return { ...lesson, lesson: { ...lesson.lesson, sentences, words: Math.round(lesson.lesson.words * ratio) } };
 }
 
 function lessonFor(c: FakeContext, id: string, ownerId: string): Lesson | undefined {
@@ -101,13 +104,22 @@ function lessonFor(c: FakeContext, id: string, ownerId: string): Lesson | undefi
   return lesson === undefined ? undefined : stretched(store, lesson);
 }
 
-/** The lessons a list may show the caller, before filters: own lessons newest first, then the catalogue. */
+/**
+ * The lessons a list may show the caller, before filters: own lessons newest
+ * first, then other learners' submitted lessons (less the authors the caller
+ * blocked), then the catalogue.
+ */
 function listable(c: FakeContext, ownerId: string, kind: string | undefined): Lesson[] {
   const own: Lesson[] = ownMaterials(c.get('fake').store, ownerId)
     .sort((a, b) => b.createdAt - a.createdAt)
     .map((material) => ({ kind: 'own', material }));
   const store = c.get('fake').store;
-  const library: Lesson[] = catalogueLessons().map((lesson) => stretched(store, { kind: 'catalog', lesson }));
+  const blocked = sharesArea(store).blocks.get(ownerId);
+  const community: Lesson[] = communityLessons(store)
+    .filter((l) => !blocked?.has(l.authorId))
+    .map(communityAsLesson);
+  const catalogued = catalogueLessons().map((lesson): Lesson => stretched(store, { kind: 'catalog', lesson }));
+  const library = [...community, ...catalogued];
   if (kind === 'own') return own;
   if (kind === 'library') return library;
   return [...own, ...library];

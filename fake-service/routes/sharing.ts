@@ -13,6 +13,7 @@ import {
 } from '../areas/shares.ts';
 import { bearer, type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
 import { catalogueLesson } from '../lessons/catalogue.ts';
+import { communityLesson } from '../lessons/community.ts';
 import {
   catalogueSentenceJson,
   type Lesson,
@@ -386,9 +387,11 @@ export function sharingRoutes(): Hono<FakeEnv> {
     const who = await account(c);
     if (who instanceof Response) return who;
     if (wrongUser(c, who)) return c.json(refusal('account_mismatch'), 409);
-    const material = lessonsArea(c.get('fake').store).own.get(c.req.param('materialId'));
-    if (material === undefined || material.ownerId === who.id) return c.json(refusal('not_found'), 404);
-    block(c, who.id, material.ownerId);
+    const store = c.get('fake').store;
+    const id = c.req.param('materialId');
+    const authorId = lessonsArea(store).own.get(id)?.ownerId ?? communityLesson(store, id)?.authorId;
+    if (authorId === undefined || authorId === who.id) return c.json(refusal('not_found'), 404);
+    block(c, who.id, authorId);
     return noContent(c);
   });
   r.get('/me/blocked-authors', async (c) => {
