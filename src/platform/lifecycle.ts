@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../shared/change-notifier.ts';
+import { ChangeNotifier, type Listenable } from '../shared/change-notifier.ts';
 
 /**
  * The app's life cycle as the page sees it: `resumed` while visible,
@@ -11,6 +11,18 @@ export interface AppLifecycle extends ChangeNotifier {
   readonly state: AppLifecycleState;
   /** The state before the last change. */
   readonly previous: AppLifecycleState;
+}
+
+/** What a page's model reads of the life cycle. */
+export type LifecycleView = Listenable & { readonly state: string; readonly previous: string };
+
+/** Calls `resume` each time the page comes back to the foreground; answers how to stop. */
+export function onResumed(lifecycle: LifecycleView, resume: () => void): () => void {
+  const onChange = () => {
+    if (lifecycle.state === 'resumed' && lifecycle.previous !== 'resumed') resume();
+  };
+  lifecycle.addListener(onChange);
+  return () => lifecycle.removeListener(onChange);
 }
 
 abstract class LifecycleBase extends ChangeNotifier implements AppLifecycle {

@@ -3,7 +3,8 @@ import type { CollectionItem } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import { CollectionEditor } from '../../learn/collections/collection-editor.ts';
 import { CollectionsApi, type CollectionsSession } from '../../learn/collections/collections-api.ts';
-import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
+import { type LifecycleView, onResumed } from '../../platform/lifecycle.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { runOneCall } from './one-call.ts';
 
@@ -376,11 +377,7 @@ export class CollectionScreenModel extends ChangeNotifier {
   }
 
   /** Listens to the app's life cycle; a return to the foreground reloads when the page is on top. */
-  followLifecycle(lifecycle: Listenable & { readonly state: string; readonly previous: string }): () => void {
-    const onChange = () => {
-      if (lifecycle.state === 'resumed' && lifecycle.previous !== 'resumed') void this.resume();
-    };
-    lifecycle.addListener(onChange);
-    return () => lifecycle.removeListener(onChange);
+  followLifecycle(lifecycle: LifecycleView): () => void {
+    return onResumed(lifecycle, () => void this.resume());
   }
 }

@@ -1,13 +1,11 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
 import { frames } from '../../navigation/frame-scheduler.ts';
 import { goHome, pillSpace } from '../../navigation/nav-helpers.ts';
 import { PopScope, useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { WebAppLifecycle } from '../../platform/lifecycle.ts';
 import { systemTimers } from '../../shared/clock.ts';
-import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
@@ -22,6 +20,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { openShareSheet } from '../material-detail/stand-ins.tsx';
 import { withOpeners } from '../screen-openers.ts';
+import { usePageModel } from '../use-page-model.ts';
 import { CollectionCandidates } from './collection-candidates.tsx';
 import { CollectionScreenModel } from './collection-screen-model.ts';
 import styles from './collections.module.css';
@@ -76,17 +75,7 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
         collectionId,
       ),
   );
-  useEffect(() => {
-    model.start();
-    const lifecycle = typeof document === 'undefined' ? null : new WebAppLifecycle();
-    const stop = lifecycle === null ? undefined : model.followLifecycle(lifecycle);
-    return () => {
-      stop?.();
-      lifecycle?.dispose();
-      model.dispose();
-    };
-  }, [model]);
-  useListenable(model, (m) => m.version);
+  usePageModel(model);
   const back = useCallback(() => void routeRef.current?.navigator?.maybePop(), []);
 
   const guard = (

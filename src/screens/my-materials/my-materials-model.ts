@@ -9,6 +9,7 @@ import {
   intentFor,
 } from '../../learn/collections/collections-api.ts';
 import { SharingApi, type SharingSession, shareIsActive } from '../../learn/sharing/sharing-api.ts';
+import { type LifecycleView, onResumed } from '../../platform/lifecycle.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 
 export interface MyMaterialsSession extends Omit<CollectionsSession, 'rest'>, Omit<SharingSession, 'rest'> {
@@ -252,11 +253,7 @@ export class MyMaterialsModel extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  followLifecycle(lifecycle: Listenable & { readonly state: string; readonly previous: string }): () => void {
-    const onChange = () => {
-      if (lifecycle.state === 'resumed' && lifecycle.previous !== 'resumed') void this.resume();
-    };
-    lifecycle.addListener(onChange);
-    return () => lifecycle.removeListener(onChange);
+  followLifecycle(lifecycle: LifecycleView): () => void {
+    return onResumed(lifecycle, () => void this.resume());
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { S, tr } from '../../i18n/strings.ts';
 import { DuoAction } from '../../layout/page-actions/duo-action.ts';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
@@ -9,8 +9,6 @@ import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { WebAppLifecycle } from '../../platform/lifecycle.ts';
-import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -24,6 +22,7 @@ import { CollectionCreateFields } from '../collections/collection-picker.tsx';
 import { openOwnMaterialLater, showAddMaterialLater } from '../library/library-open.ts';
 import { openShareSheet } from '../material-detail/stand-ins.tsx';
 import { withOpeners } from '../screen-openers.ts';
+import { usePageModel } from '../use-page-model.ts';
 import styles from './my-materials.module.css';
 import { MyMaterialsModel, type ShareRow, splitShares } from './my-materials-model.ts';
 import { MyMaterialsTabBar } from './my-materials-tabs.tsx';
@@ -76,17 +75,7 @@ export function MyMaterialsScreen({ initialTab = 0 }: { initialTab?: number }): 
         isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
       }),
   );
-  useEffect(() => {
-    model.start();
-    const lifecycle = typeof document === 'undefined' ? null : new WebAppLifecycle();
-    const stop = lifecycle === null ? undefined : model.followLifecycle(lifecycle);
-    return () => {
-      stop?.();
-      lifecycle?.dispose();
-      model.dispose();
-    };
-  }, [model]);
-  useListenable(model, (m) => m.version);
+  usePageModel(model);
   const back = useCallback(() => void routeRef.current?.navigator?.maybePop(), []);
   const addMaterial = () => void model.visit(() => showAddMaterialLater(modal));
   const dataKey = `my-materials-screen-${initialTab}`;

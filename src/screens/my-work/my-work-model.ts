@@ -2,6 +2,7 @@ import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { Draft, Work } from '../../api/models/drafts.ts';
 import type { TakePlayer } from '../../learn/works/take-player.ts';
 import type { WorksApi, WorksSession } from '../../learn/works/works-api.ts';
+import { type LifecycleView, onResumed } from '../../platform/lifecycle.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 
 export type MyWorkSegment = 'rec' | 'write';
@@ -209,11 +210,7 @@ export class MyWorkModel extends ChangeNotifier {
   }
 
   /** Follows the app's life cycle; a return to the foreground reloads when the page is on top. */
-  followLifecycle(lifecycle: Listenable & { readonly state: string; readonly previous: string }): () => void {
-    const onChange = () => {
-      if (lifecycle.state === 'resumed' && lifecycle.previous !== 'resumed') void this.resume();
-    };
-    lifecycle.addListener(onChange);
-    return () => lifecycle.removeListener(onChange);
+  followLifecycle(lifecycle: LifecycleView): () => void {
+    return onResumed(lifecycle, () => void this.resume());
   }
 }

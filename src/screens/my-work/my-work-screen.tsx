@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { Draft, Work } from '../../api/models/drafts.ts';
 import { S } from '../../i18n/strings.ts';
 import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
@@ -10,8 +10,6 @@ import { frames } from '../../navigation/frame-scheduler.ts';
 import { goTab, pillSpace, pushIn } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { WebAppLifecycle } from '../../platform/lifecycle.ts';
-import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
@@ -24,6 +22,7 @@ import { Segmented } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { withOpeners } from '../screen-openers.ts';
+import { usePageModel } from '../use-page-model.ts';
 import styles from './my-work.module.css';
 import { askTranscript, closeTagged, confirmDelete, showWriting } from './my-work-dialogs.tsx';
 import { MyWorkModel, type MyWorkSegment } from './my-work-model.ts';
@@ -81,17 +80,7 @@ export function MyWorkScreen({ initialSeg = 'rec' }: { initialSeg?: MyWorkSegmen
         initialSeg,
       ),
   );
-  useEffect(() => {
-    model.start();
-    const lifecycle = typeof document === 'undefined' ? null : new WebAppLifecycle();
-    const stop = lifecycle === null ? undefined : model.followLifecycle(lifecycle);
-    return () => {
-      stop?.();
-      lifecycle?.dispose();
-      model.dispose();
-    };
-  }, [model]);
-  useListenable(model, (m) => m.version);
+  usePageModel(model);
 
   const back = (
     <button

@@ -2,6 +2,7 @@ import { ApiProblem, call, callFull, StaleAccount } from '../../api/api-problem.
 import type { LessonsClient } from '../../api/clients/lessons.ts';
 import type { Draft, DraftVersion } from '../../api/models/drafts.ts';
 import { S, tr } from '../../i18n/strings.ts';
+import { type LifecycleView, onResumed } from '../../platform/lifecycle.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 
 export interface VersionsSession extends Listenable {
@@ -214,11 +215,7 @@ export class VersionsModel extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  followLifecycle(lifecycle: Listenable & { readonly state: string; readonly previous: string }): () => void {
-    const onChange = () => {
-      if (lifecycle.state === 'resumed' && lifecycle.previous !== 'resumed') void this.resume();
-    };
-    lifecycle.addListener(onChange);
-    return () => lifecycle.removeListener(onChange);
+  followLifecycle(lifecycle: LifecycleView): () => void {
+    return onResumed(lifecycle, () => void this.resume());
   }
 }

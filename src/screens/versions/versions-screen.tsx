@@ -1,12 +1,10 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
 import { type DiffSpan, wordDiff } from '../../learn/works/word-diff.ts';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { WebAppLifecycle } from '../../platform/lifecycle.ts';
-import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
@@ -16,6 +14,7 @@ import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { Pills } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { usePageModel } from '../use-page-model.ts';
 import styles from './versions.module.css';
 import { type VersionEntry, VersionsModel } from './versions-model.ts';
 
@@ -57,17 +56,7 @@ export function VersionsScreen({ draftId }: { draftId: string }): ReactNode {
         draftId,
       ),
   );
-  useEffect(() => {
-    model.start();
-    const lifecycle = typeof document === 'undefined' ? null : new WebAppLifecycle();
-    const stop = lifecycle === null ? undefined : model.followLifecycle(lifecycle);
-    return () => {
-      stop?.();
-      lifecycle?.dispose();
-      model.dispose();
-    };
-  }, [model]);
-  useListenable(model, (m) => m.version);
+  usePageModel(model);
 
   const back = (
     <button
