@@ -15,6 +15,7 @@ import { materialContentControlRoutes } from './control/material-content.ts';
 import { lessonsControlRoutes } from './control/materials.ts';
 import { practiceControlRoutes } from './control/practice.ts';
 import { providerControlRoutes } from './control/provider.ts';
+import { referralsControlRoutes } from './control/referrals.ts';
 import { reportsControlRoutes } from './control/reports.ts';
 import { reviewsControlRoutes } from './control/reviews.ts';
 import { savedControlRoutes } from './control/saved.ts';
@@ -49,6 +50,7 @@ import { materialContentRoutes } from './routes/material-content.ts';
 import { materialsRoutes } from './routes/materials.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { providerService } from './routes/provider.ts';
+import { referralsRoutes } from './routes/referrals.ts';
 import { reportsRoutes } from './routes/reports.ts';
 import { reviewsRoutes } from './routes/reviews.ts';
 import { savedRoutes } from './routes/saved.ts';
@@ -226,6 +228,9 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/v1', coachMemoryRoutes());
   app.route('/__fake', coachMemoryControlRoutes());
   app.route('/v1', createRoutes());
+  // Ahead of the invites area: the friends, their tally, appeals and the code's rename are answered here.
+  app.route('/v1', referralsRoutes());
+  app.route('/__fake/invites', referralsControlRoutes());
   app.route('/v1', invitesRoutes());
   app.route('/v1', submissionsRoutes());
   app.route('/__fake/submissions', submissionsControlRoutes());

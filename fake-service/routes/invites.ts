@@ -20,21 +20,6 @@ function inviteCode(c: FakeContext, code: string): Json {
   };
 }
 
-function appeal(friendRef: string, state: string | null): Json {
-  return {
-    appealable: state === null,
-    category: 'routine_check',
-    decidedAt: null,
-    filedAt: null,
-    friendRef,
-    name: 'Friend',
-    recent: false,
-    reply: null,
-    replyTargetBusinessDays: 3,
-    state,
-  };
-}
-
 const campaignPreferences = (extra: Json = {}): Json => ({
   mode: 'masked',
   nickname: null,
@@ -152,10 +137,6 @@ export function invitesRoutes(): Hono<FakeEnv> {
     }
     return c.json(code, 201);
   });
-  r.post('/invites/code/rename', async (c) => {
-    const { name } = await jsonBody(c);
-    return c.json({ ...inviteCode(c, textOr(name, 'FRIEND1')), renamesLeft: 0 });
-  });
   r.get('/invites/rules', (c) => {
     c.header('ETag', `"${RULES_VERSION}"`);
     return c.json({
@@ -219,13 +200,6 @@ export function invitesRoutes(): Hono<FakeEnv> {
     area.joins.set(who.account.id, found[0]);
     const inviter = sessionArea(fake.store).accounts.get(found[0]);
     return c.json({ inviter: { displayName: inviter?.name ?? '' } });
-  });
-
-  r.get('/referrals/friends', page);
-  r.get('/appeals/:friendRef', (c) => c.json(appeal(c.req.param('friendRef'), null)));
-  r.post('/appeals', async (c) => {
-    const { friendRef } = await jsonBody(c);
-    return c.json({ ...appeal(textOr(friendRef, ''), 'sent'), filedAt: nowText(c) }, 201);
   });
 
   r.get('/campaigns/current', (c) => c.json({ campaign: null }));

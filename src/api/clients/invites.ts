@@ -18,7 +18,7 @@ import {
   InviteRules,
   InviteVisit,
 } from '../models/invites.ts';
-import { AppealCreate, FriendAppeal, ReferralFriendList } from '../models/referrals.ts';
+import { AppealCreate, FriendAppeal, ReferralFriendList, ReferralTally } from '../models/referrals.ts';
 import { compose, H, operations, optionalBody, Q } from './compose.ts';
 
 /** Invites area: invite codes, landings, joins, referral friends, appeals, campaigns. */
@@ -55,6 +55,13 @@ export const invitesOperations = operations({
     path: '/v1/referrals/friends',
     query: { limit: Q.required(Q.int), cursor: Q.optional(Q.str) },
     result: ReferralFriendList,
+  },
+  /** Without a month key the service answers for its own current month. */
+  getReferralTally: {
+    method: 'GET',
+    path: '/v1/referrals/tally',
+    query: { monthKey: Q.optional(Q.str) },
+    result: ReferralTally,
   },
   getFriendAppeal: { method: 'GET', path: '/v1/appeals/{friendRef}', result: FriendAppeal },
   createAppeal: {

@@ -87,5 +87,9 @@ export const FriendAppeal = record('FriendAppeal', {
 });
 export type FriendAppeal = RecordOf<typeof FriendAppeal.fields>;
 
+/** How many friends counted in one month; the month is written "2026-03". */
+export const ReferralTally = record('ReferralTally', { counted: required(int), monthKey: required(str) });
+export type ReferralTally = RecordOf<typeof ReferralTally.fields>;
+
 export const AppealCreate = record('AppealCreate', { friendRef: required(str) });
 export type AppealCreate = RecordOf<typeof AppealCreate.fields>;
