@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ReferralFriend } from '../../api/models/referrals.ts';
 import { S } from '../../i18n/strings.ts';
 import {
@@ -47,12 +47,37 @@ describe('a friend’s stage', () => {
   });
 });
 
+const zone = process.env.TZ;
+afterEach(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
 describe('the month card’s friends', () => {
-  it('counts an expired friend in the UTC month it joined, whatever the clock', () => {
-    const joined = { status: 'expired', activatedMonth: null, joinedAt: at('2026-03-31T23:30:00Z') } as ReferralFriend;
-    expect(inMonth(joined, '2026-03')).toBe(true);
-    expect(inMonth(joined, '2026-04')).toBe(false);
-  });
+  // The service keeps months in UTC; the device's zone must not move a friend across a month boundary.
+  it.each(['UTC', 'Asia/Tokyo', 'America/Los_Angeles'])(
+    'in %s an expired friend counts in the UTC month it joined',
+    (tz) => {
+      process.env.TZ = tz;
+      const expired = (iso: string) =>
+        ({ status: 'expired', activatedMonth: null, joinedAt: at(iso) }) as ReferralFriend;
+      const cases: [string, string][] = [
+        ['2026-03-31T23:30:00Z', '2026-03'],
+        // Already April on a clock east of UTC, still March for the service.
+        ['2026-04-01T08:30:00+09:00', '2026-03'],
+        // Still March on a clock west of UTC, already April for the service.
+        ['2026-03-31T17:30:00-07:00', '2026-04'],
+        ['2026-01-01T00:00:00Z', '2026-01'],
+        ['2025-12-31T23:59:59Z', '2025-12'],
+      ];
+      for (const [joined, month] of cases) {
+        expect([
+          joined,
+          ['2025-12', '2026-01', '2026-03', '2026-04'].filter((m) => inMonth(expired(joined), m)),
+        ]).toEqual([joined, [month]]);
+      }
+    },
+  );
   it('leaves out counted friends of another month or with none', () => {
     const counted = (m: string | null) =>
       ({ status: 'counted', activatedMonth: m, joinedAt: at('2026-01-01T00:00:00Z') }) as ReferralFriend;
