@@ -1,8 +1,7 @@
-import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
-import { HttpFailure } from '../../api/http-client.ts';
+import type { ApiProblem } from '../../api/api-problem.ts';
 import { ReauthRequest, type SocialSignInRequest } from '../../api/models/auth.ts';
 import type { Session } from '../../session/session.ts';
-import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { AccountFormModel } from './account-form-model.ts';
 
 export interface LinkGoogleDeps {
   readonly session: Session;
@@ -18,22 +17,14 @@ export interface LinkGoogleDeps {
  * proves who the learner is (an empty one skips that step), then the chosen
  * Google account is linked. The typed password is never kept.
  */
-export class LinkGoogleModel extends ChangeNotifier {
+export class LinkGoogleModel extends AccountFormModel {
   password = '';
-  busy = false;
   linked = false;
-  /** The problem shown; "" for none. */
-  message = '';
-  mounted = true;
   private readonly deps: LinkGoogleDeps;
 
   constructor(deps: LinkGoogleDeps) {
-    super();
+    super((problem) => deps.problemText(problem));
     this.deps = deps;
-  }
-
-  private changed(): void {
-    if (this.mounted) this.notifyListeners();
   }
 
   get signedIn(): boolean {
@@ -50,13 +41,10 @@ export class LinkGoogleModel extends ChangeNotifier {
     const session = this.deps.session;
     const accountId = session.me?.id;
     if (accountId === undefined || !session.signedIn) return;
-    this.busy = true;
-    this.message = '';
     const password = this.password;
     this.password = '';
-    this.changed();
     const same = () => this.mounted && session.me?.id === accountId;
-    try {
+    await this.runBusy(async () => {
       if (password !== '') await session.reauthenticate(ReauthRequest.create({ password, surface: 'app' }));
       if (!same()) return;
       const epoch = session.epoch;
@@ -65,20 +53,6 @@ export class LinkGoogleModel extends ChangeNotifier {
       if (!same() || session.epoch !== epoch) return;
       await this.deps.linkGoogle(grant);
       if (same()) this.linked = true;
-    } catch (e) {
-      // A change of account meanwhile is not this page's to report.
-      if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) return;
-      if (this.mounted) this.message = this.deps.problemText(ApiProblem.from(e));
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.changed();
-      }
-    }
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    super.dispose();
+    });
   }
 }

@@ -1,9 +1,8 @@
-import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
-import { HttpFailure } from '../../api/http-client.ts';
+import type { ApiProblem } from '../../api/api-problem.ts';
 import { ReauthRequest } from '../../api/models/auth.ts';
 import { S } from '../../i18n/strings.ts';
 import type { Session } from '../../session/session.ts';
-import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { AccountFormModel } from './account-form-model.ts';
 
 export type ProofProvider = 'apple' | 'google';
 
@@ -27,22 +26,14 @@ export interface PasswordChangeDeps {
  * current password, or a linked provider) and sets the new password in the
  * same call, which also brings new tokens.
  */
-export class PasswordChangeModel extends ChangeNotifier {
+export class PasswordChangeModel extends AccountFormModel {
   currentPassword = '';
   newPassword = '';
-  busy = false;
-  /** The problem shown under the form; "" for none. */
-  message = '';
-  mounted = true;
   private readonly deps: PasswordChangeDeps;
 
   constructor(deps: PasswordChangeDeps) {
-    super();
+    super((problem) => deps.problemText(problem));
     this.deps = deps;
-  }
-
-  private changed(): void {
-    if (this.mounted) this.notifyListeners();
   }
 
   setCurrent(text: string): void {
@@ -67,11 +58,8 @@ export class PasswordChangeModel extends ChangeNotifier {
       this.changed();
       return;
     }
-    this.busy = true;
-    this.message = '';
-    this.changed();
     const same = () => this.mounted && session.me?.id === accountId;
-    try {
+    await this.runBusy(async () => {
       let proof: ReauthRequest | undefined;
       if (provider === undefined) {
         proof = ReauthRequest.create({ password: this.currentPassword, surface: 'app' });
@@ -82,20 +70,6 @@ export class PasswordChangeModel extends ChangeNotifier {
       if (!same() || session.epoch !== epoch) return;
       await session.reauthenticate(proof, this.newPassword);
       if (same()) this.deps.done();
-    } catch (e) {
-      // A change of account meanwhile is not this page's to report.
-      if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) return;
-      if (this.mounted) this.message = this.deps.problemText(ApiProblem.from(e));
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.changed();
-      }
-    }
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    super.dispose();
+    });
   }
 }
