@@ -11,7 +11,7 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { PasswordField } from '../../widgets/forms/forms.tsx';
 import { Notice } from '../../widgets/panels/panels.tsx';
@@ -53,15 +53,7 @@ export function LinkGoogleScreen({ writeToUs }: LinkGoogleScreenProps): ReactNod
 
   const back =
     route?.isFirst === false ? (
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={S.t('Back')}
-        data-key="page-back"
-        onClick={() => void route.navigator?.maybePop()}
-      >
-        <KitIcon name="arrowBack" size={24} />
-      </button>
+      <BackButton className={styles.iconButton} onBack={() => void route.navigator?.maybePop()} />
     ) : undefined;
   return (
     <div className={styles.page} data-key="link-google-screen" data-state={model.linked ? 'linked' : 'unlinked'}>

@@ -11,7 +11,7 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { PasswordField } from '../../widgets/forms/forms.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
@@ -110,15 +110,7 @@ export function PasswordChangeScreen(): ReactNode {
   );
   const back =
     route?.isFirst === false ? (
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={S.t('Back')}
-        data-key="page-back"
-        onClick={() => void route.navigator?.maybePop()}
-      >
-        <KitIcon name="arrowBack" size={24} />
-      </button>
+      <BackButton className={styles.iconButton} onBack={() => void route.navigator?.maybePop()} />
     ) : undefined;
   return (
     <div className={styles.page} data-key="password-change-screen">

@@ -7,6 +7,7 @@ import { PopScope, useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { systemTimers } from '../../shared/clock.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -30,14 +31,6 @@ type MenuValue = 'rename' | 'delete';
 
 function openLessonLater(ctx: ReturnType<typeof useNavContext>, materialId: string): void {
   void withOpeners((o) => o.openLesson(ctx, materialId));
-}
-
-function BackButton({ onBack }: { onBack: () => void }): ReactNode {
-  return (
-    <button type="button" className={styles.iconButton} aria-label={S.t('Back')} data-key="page-back" onClick={onBack}>
-      <KitIcon name="arrowBack" size={24} />
-    </button>
-  );
 }
 
 /** The page of one of the learner's collections. */
@@ -86,7 +79,7 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
     return (
       <div className={styles.page} data-key="collection-screen" data-state="gone">
         {guard}
-        <DuoPageBar appBar={{ leading: <BackButton onBack={back} /> }} />
+        <DuoPageBar appBar={{ leading: <BackButton className={styles.iconButton} onBack={back} /> }} />
         <div className={`${styles.centred} ${VeltroText.bodyLg}`} data-key="collection-signed-out">
           {S.t('You were signed out. Sign in again to continue.')}
         </div>
@@ -98,7 +91,7 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
     return (
       <div className={styles.page} data-key="collection-screen" data-state="not-found">
         {guard}
-        <DuoPageBar appBar={{ leading: <BackButton onBack={back} /> }} />
+        <DuoPageBar appBar={{ leading: <BackButton className={styles.iconButton} onBack={back} /> }} />
         <ProblemState
           problem={model.problem}
           title={hidden ? undefined : S.t('Collection not found')}
@@ -152,7 +145,7 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
       <DuoPageBar
         appBar={{
           title: copy?.title ?? S.t('Collections'),
-          leading: <BackButton onBack={back} />,
+          leading: <BackButton className={styles.iconButton} onBack={back} />,
           trailing,
           toolbarHeight: short ? 0 : undefined,
         }}

@@ -12,7 +12,7 @@ import { systemTimers } from '../../shared/clock.ts';
 import { useNotifier } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { confirm } from '../../widgets/dialogs/dialog-shell.tsx';
@@ -162,15 +162,7 @@ export function ConversationsScreen(): ReactNode {
   const ctx = useNavContext();
   const back =
     route !== null && !route.isFirst ? (
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={s.t('Back')}
-        data-key="page-back"
-        onClick={() => void nav?.maybePop()}
-      >
-        <KitIcon name="arrowBack" size={24} />
-      </button>
+      <BackButton className={styles.back} onBack={() => void nav?.maybePop()} />
     ) : undefined;
   return (
     <div className={styles.page} data-key="conversations-screen">

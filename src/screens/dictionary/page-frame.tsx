@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { S } from '../../i18n/strings.ts';
 import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import styles from './dictionary.module.css';
 
 /** A dictionary page: its title bar with Back (the given action, else the navigator's), and a scrolling body. */
@@ -29,15 +28,7 @@ export function DictionaryPageFrame({
   const canPop = route !== null && !route.isFirst;
   const back =
     onBack !== undefined || canPop ? (
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={S.t('Back')}
-        data-key="page-back"
-        onClick={() => (onBack === undefined ? void nav?.maybePop() : onBack())}
-      >
-        <KitIcon name="arrowBack" size={24} />
-      </button>
+      <BackButton className={styles.back} onBack={() => (onBack === undefined ? void nav?.maybePop() : onBack())} />
     ) : undefined;
   return (
     <div className={styles.page} data-key={dataKey}>

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { S } from '../../i18n/strings.ts';
 import { DuoPageBar } from '../../layout/page-actions/duo-toolbar.tsx';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import styles from './downloads.module.css';
 
 /** A page of the downloads screens: the shared page bar with Back, and a scrolling body clear of the tab bar. */
@@ -22,15 +21,7 @@ export function DownloadsPageFrame({
   const route = useRoute();
   const back =
     route !== null && !route.isFirst ? (
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={S.t('Back')}
-        data-key="page-back"
-        onClick={() => void nav?.maybePop()}
-      >
-        <KitIcon name="arrowBack" size={24} />
-      </button>
+      <BackButton className={styles.back} onBack={() => void nav?.maybePop()} />
     ) : undefined;
   return (
     <div className={styles.page} data-key={dataKey}>

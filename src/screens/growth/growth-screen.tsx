@@ -11,7 +11,7 @@ import { systemClock } from '../../shared/clock.ts';
 import { useNotifier } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { StatCard } from '../../widgets/cards/cards.tsx';
 import { GreenLabel } from '../../widgets/icons/green-label.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
@@ -109,18 +109,7 @@ export function GrowthScreen({ open, onBack, ports }: GrowthScreenProps): ReactN
       <DuoPageBar
         appBar={{
           title: s.t('Growth & goals'),
-          leading:
-            back === null ? undefined : (
-              <button
-                type="button"
-                className={styles.back}
-                aria-label={s.t('Back')}
-                data-key="page-back"
-                onClick={() => back.onPressed?.()}
-              >
-                <KitIcon name="arrowBack" size={24} />
-              </button>
-            ),
+          leading: back === null ? undefined : <BackButton className={styles.back} onBack={() => back.onPressed?.()} />,
         }}
         actions={{ back, showTabs: true }}
       />

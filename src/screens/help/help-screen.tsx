@@ -12,7 +12,7 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { AutoMore } from '../../widgets/forms/auto-more.tsx';
@@ -378,15 +378,7 @@ function HelpFrame({ onWrite, children }: { onWrite: () => void; children?: Reac
   const route = useRoute();
   const back =
     route !== null && !route.isFirst ? (
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={S.t('Back')}
-        data-key="page-back"
-        onClick={() => void nav?.maybePop()}
-      >
-        <KitIcon name="arrowBack" size={24} />
-      </button>
+      <BackButton className={styles.back} onBack={() => void nav?.maybePop()} />
     ) : undefined;
   return (
     <div className={styles.page} data-key="help-screen">

@@ -8,6 +8,7 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { confirm } from '../../widgets/dialogs/dialog-shell.tsx';
@@ -22,14 +23,6 @@ import { withOpeners } from '../screen-openers.ts';
 import { EditMaterialState } from './edit-material-state.ts';
 import { PhrasesSection, SentencesSection } from './editor-sections.tsx';
 import styles from './material-editor.module.css';
-
-function BackButton({ onBack }: { onBack: () => void }): ReactNode {
-  return (
-    <button type="button" className={styles.iconButton} aria-label={S.t('Back')} data-key="page-back" onClick={onBack}>
-      <KitIcon name="arrowBack" size={24} />
-    </button>
-  );
-}
 
 function openSubmit(ctx: ReturnType<typeof useNavContext>, materialId: string): Promise<unknown> {
   return withOpeners((o) => o.openSubmitMaterial(ctx, materialId));
@@ -113,7 +106,9 @@ export function EditMaterialScreen({ materialId }: { materialId: string }): Reac
     const problem = state.loadProblem;
     return (
       <div className={styles.page} data-key="material-editor" data-state="loading">
-        <DuoPageBar appBar={{ title: S.t('Edit material'), leading: <BackButton onBack={back} /> }} />
+        <DuoPageBar
+          appBar={{ title: S.t('Edit material'), leading: <BackButton className={styles.iconButton} onBack={back} /> }}
+        />
         <div className={styles.body}>
           {problem === undefined ? (
             <LoadingView list />
@@ -150,7 +145,7 @@ export function EditMaterialScreen({ materialId }: { materialId: string }): Reac
       <DuoPageBar
         appBar={{
           title: S.t('Edit material'),
-          leading: <BackButton onBack={back} />,
+          leading: <BackButton className={styles.iconButton} onBack={back} />,
           trailing: (
             <>
               <button

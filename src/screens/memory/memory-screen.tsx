@@ -11,6 +11,7 @@ import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { saveExportFile } from '../../state/account/data-export.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -107,15 +108,7 @@ export function MemoryScreen(): ReactNode {
   const note = (edit: MemoryNote | null) => void openNoteDialog(modal, model, edit, closeDialog);
   const back =
     route !== null && !route.isFirst ? (
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={s.t('Back')}
-        data-key="page-back"
-        onClick={() => void nav?.maybePop()}
-      >
-        <KitIcon name="arrowBack" size={24} />
-      </button>
+      <BackButton className={styles.back} onBack={() => void nav?.maybePop()} />
     ) : undefined;
 
   let body: ReactNode;

@@ -10,6 +10,7 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAppStateRef } from '../../state/app-scope.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
@@ -29,14 +30,6 @@ import { MyMaterialsTabBar } from './my-materials-tabs.tsx';
 import { MySubmissionsTab } from './my-submissions-tab.tsx';
 
 const SHARE_LINE = tr('Create a link from a material or collection, and you decide who can open it.');
-
-function BackButton({ onBack }: { onBack: () => void }): ReactNode {
-  return (
-    <button type="button" className={styles.iconButton} aria-label={S.t('Back')} data-key="page-back" onClick={onBack}>
-      <KitIcon name="arrowBack" size={24} />
-    </button>
-  );
-}
 
 /** Stacked over this screen wherever it is (a detail pane too), so Back comes back to it. */
 function openCollection(ctx: NavContext, collectionId: string): Promise<unknown> {
@@ -83,7 +76,7 @@ export function MyMaterialsScreen({ initialTab = 0 }: { initialTab?: number }): 
   if (model.gone) {
     return (
       <div className={styles.page} data-key={dataKey} data-state="gone">
-        <DuoPageBar appBar={{ leading: <BackButton onBack={back} /> }} />
+        <DuoPageBar appBar={{ leading: <BackButton className={styles.iconButton} onBack={back} /> }} />
         <div className={`${styles.centred} ${VeltroText.bodyLg}`} data-key="my-materials-signed-out">
           {S.t('You were signed out. Sign in again to continue.')}
         </div>
@@ -131,7 +124,7 @@ export function MyMaterialsScreen({ initialTab = 0 }: { initialTab?: number }): 
       <DuoPageBar
         appBar={{
           title: S.t('My materials & collections'),
-          leading: <BackButton onBack={back} />,
+          leading: <BackButton className={styles.iconButton} onBack={back} />,
           trailing: addButton,
           toolbarHeight: short ? 0 : undefined,
           bottom: short ? undefined : <MyMaterialsTabBar tab={tab} onTab={setTab} />,

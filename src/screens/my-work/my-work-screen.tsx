@@ -12,6 +12,7 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -82,17 +83,7 @@ export function MyWorkScreen({ initialSeg = 'rec' }: { initialSeg?: MyWorkSegmen
   );
   usePageModel(model);
 
-  const back = (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={S.t('Back')}
-      data-key="page-back"
-      onClick={() => void routeRef.current?.navigator?.maybePop()}
-    >
-      <KitIcon name="arrowBack" size={24} />
-    </button>
-  );
+  const back = <BackButton className={styles.iconButton} onBack={() => void routeRef.current?.navigator?.maybePop()} />;
   const loaded = model.recordings !== null && model.writings !== null;
   return (
     <div

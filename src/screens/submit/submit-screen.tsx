@@ -13,6 +13,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { readableDisplayName } from '../../state/account/display-name.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { askCommunityRules, communityRulesUrl } from '../../widgets/dialogs/community-rules.tsx';
@@ -171,17 +172,7 @@ export function SubmitMaterialScreen({ materialId }: { materialId: string }): Re
       <DuoPageBar
         appBar={{
           title: S.t('Submit to the library'),
-          leading: (
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={S.t('Back')}
-              data-key="page-back"
-              onClick={back}
-            >
-              <KitIcon name="arrowBack" size={24} />
-            </button>
-          ),
+          leading: <BackButton className={styles.iconButton} onBack={back} />,
         }}
       />
       {model.gone ? (

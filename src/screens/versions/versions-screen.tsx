@@ -7,6 +7,7 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
@@ -58,17 +59,7 @@ export function VersionsScreen({ draftId }: { draftId: string }): ReactNode {
   );
   usePageModel(model);
 
-  const back = (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={S.t('Back')}
-      data-key="page-back"
-      onClick={() => void routeRef.current?.navigator?.maybePop()}
-    >
-      <KitIcon name="arrowBack" size={24} />
-    </button>
-  );
+  const back = <BackButton className={styles.iconButton} onBack={() => void routeRef.current?.navigator?.maybePop()} />;
   const entries = model.entries;
   const from = entries[model.from];
   const to = entries[model.to];
