@@ -2,7 +2,8 @@
  * A coach answer streamed into the coach panel's answer text in Chromium at
  * 1024×768, in the side panel beside a 600-sentence transcript: 3,000 code points in 300 deltas 20 ms apart, traced, at 1× and
  * at 4× CPU; paired in each run with its floor, the same deltas on the same
- * timers with nothing drawn. Builds bench/coach-stream-browser/.
+ * timers with nothing drawn. The page (transcript and panel) is drawn before
+ * the trace starts. Builds bench/coach-stream-browser/.
  *
  *   npx tsx bench/coach-stream-chromium.ts [runs]
  */
@@ -47,6 +48,10 @@ try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.goto(`${origin}/`);
         await page.waitForFunction(() => (window as { coachReady?: boolean }).coachReady === true);
+        await page.evaluate(
+          (k) => (window as unknown as { coachMount: (k: string) => Promise<void> }).coachMount(k),
+          kind,
+        );
         const profile = profiling && rate === 1 && kind === 'paragraphs';
         if (profile) {
           await cdp.send('Profiler.enable');
@@ -54,7 +59,7 @@ try {
           await cdp.send('Profiler.start');
         }
         const totals = await traced(browser, page, () =>
-          page.evaluate((k) => (window as unknown as { coachRun: (k: string) => Promise<void> }).coachRun(k), kind),
+          page.evaluate(() => (window as unknown as { coachRun: () => Promise<void> }).coachRun()),
         );
         if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
         found[kind] = [...(found[kind] ?? []), totals];

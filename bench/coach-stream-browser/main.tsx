@@ -1,10 +1,12 @@
 // Runs in Chromium (bench/coach-stream-chromium.ts builds and opens it): a coach answer of 3,000 code points
-// arriving in 300 deltas, shown as the coach side panel shows it (at most one render per frame), and its floor,
-// the same deltas on the same timers with nothing drawn.
+// arriving in 300 deltas, shown as the coach side panel shows it (at most one render per frame, paced while it
+// streams), and its floor, the same deltas on the same timers with the panel left out.
+import { memo } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from '../../src/screens/coach/coach-panel.module.css';
 import { AnswerText } from '../../src/screens/coach/coach-turn-view.tsx';
-import { useFrameBatched } from '../../src/screens/coach/frame-batched.ts';
+import { STREAMING_PACE_MS, useFrameBatched } from '../../src/screens/coach/frame-batched.ts';
+import transcript from '../../src/screens/lesson/transcript/transcript.module.css';
 import { ChangeNotifier } from '../../src/shared/change-notifier.ts';
 
 const DELTAS = 300;
@@ -37,46 +39,72 @@ class Stream extends ChangeNotifier {
 
 const ROWS = Array.from({ length: 600 }, (_, i) => `Sentence ${i + 1}: the bus leaves the old town square at nine.`);
 
-/** The answer in the coach's side panel, beside a long transcript, as the lesson page shows it. */
-function Answer({ stream }: { stream: Stream }) {
-  useFrameBatched(stream);
+/** The lesson's transcript in its groups of 32 rows (off-screen ones skipped), which the coach's renders never reach. */
+const Transcript = memo(function Transcript() {
+  const groups: string[][] = [];
+  for (let g = 0; g < ROWS.length; g += 32) groups.push(ROWS.slice(g, g + 32));
   return (
-    <div style={{ display: 'flex', height: '100vh' }}>
-      <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-        {ROWS.map((row) => (
-          <p key={row}>{row}</p>
+    <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
+      <div className={transcript.rows}>
+        {groups.map((rows) => (
+          <div
+            key={rows[0]}
+            className={transcript.group}
+            style={{ containIntrinsicSize: `auto ${rows.length * 96}px` }}
+          >
+            {rows.map((row) => (
+              <p key={row}>{row}</p>
+            ))}
+          </div>
         ))}
       </div>
-      <div style={{ flex: '0 0 360px', height: '100%' }}>
-        <div className={`${styles.card} ${styles.fill}`}>
-          <div className={styles.messages}>
-            <div className={styles.answerRow}>
-              <span className={styles.coachIcon} />
-              <AnswerText text={stream.text} className={styles.answer ?? ''} dataKey="answer" />
-            </div>
-          </div>
+    </div>
+  );
+});
+
+/** The streamed answer inside the coach panel's card, re-rendered as the panel re-renders it. */
+function Panel({ stream }: { stream: Stream }) {
+  useFrameBatched(stream, STREAMING_PACE_MS);
+  return (
+    <div className={`${styles.card} ${styles.fill}`}>
+      <div className={styles.messages}>
+        <div className={styles.answerRow}>
+          <span className={styles.coachIcon} />
+          <AnswerText text={stream.text} className={styles.answer ?? ''} dataKey="answer" />
         </div>
       </div>
     </div>
   );
 }
 
-/** Sends the answer's deltas one task each, `GAP_MS` apart; `draw` false keeps them in the stream only. */
-function run(text: string, draw: boolean): Promise<void> {
-  const stream = new Stream();
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-  if (draw) root.render(<Answer stream={stream} />);
+/** The coach's side panel beside a long transcript, as the lesson page shows it; the floor leaves the panel out. */
+function Page({ stream, draw }: { stream: Stream; draw: boolean }) {
+  return (
+    <div style={{ display: 'flex', height: '100vh' }}>
+      <Transcript />
+      <div style={{ flex: '0 0 360px', height: '100%' }}>{draw ? <Panel stream={stream} /> : null}</div>
+    </div>
+  );
+}
+
+const stream = new Stream();
+let text = '';
+
+/** Draws the page before the trace starts, so its first render is not counted as the answer's. */
+function mount(kind: string): Promise<void> {
+  text = answer(kind !== 'one-paragraph');
+  createRoot(document.getElementById('root') as HTMLElement).render(<Page stream={stream} draw={kind !== 'floor'} />);
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/** Sends the answer's deltas one task each, `GAP_MS` apart, and ends once the last has been drawn. */
+function run(): Promise<void> {
   const points = [...text];
   return new Promise((resolve) => {
     let n = 0;
     const next = () => {
       if (n >= DELTAS) {
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            root.unmount();
-            resolve();
-          }, 100),
-        );
+        setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), STREAMING_PACE_MS + 50);
         return;
       }
       stream.add(points.slice(n * PER_DELTA, (n + 1) * PER_DELTA).join(''));
@@ -87,6 +115,11 @@ function run(text: string, draw: boolean): Promise<void> {
   });
 }
 
-(window as { coachRun?: (kind: string) => Promise<void> }).coachRun = (kind: string) =>
-  run(answer(kind !== 'one-paragraph'), kind !== 'floor');
-(window as { coachReady?: boolean }).coachReady = true;
+const page = window as {
+  coachMount?: (kind: string) => Promise<void>;
+  coachRun?: () => Promise<void>;
+  coachReady?: boolean;
+};
+page.coachMount = mount;
+page.coachRun = run;
+page.coachReady = true;

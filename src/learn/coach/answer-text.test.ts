@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allowAi } from './allow-ai.ts';
-import { answerDirection, answerDisplay, isolateLtrLines, plainAnswer } from './answer-text.ts';
+import { answerDirection, answerDisplay, answerLines, isolateLtrLines, plainAnswer } from './answer-text.ts';
 
 describe('plainAnswer', () => {
   it.each([
@@ -51,5 +51,18 @@ describe('isolateLtrLines and the display form', () => {
     for (const use of ['coach', 'feedback', 'lesson', 'recording', 'review'] as const) {
       expect(await allowAi(undefined, use)).toBe(true);
     }
+  });
+});
+
+describe('answerLines', () => {
+  it.each([
+    ['', ['']],
+    ['one line', ['one line']],
+    ['a\nb', ['a\n', 'b']],
+    ['a\n\nb', ['a\n', '\n', 'b']],
+    ['ends\n', ['ends\n']],
+  ])('cuts %j after each break, every piece kept', (text, lines) => {
+    expect(answerLines(text)).toEqual(lines);
+    expect(answerLines(text).join('')).toBe(text);
   });
 });

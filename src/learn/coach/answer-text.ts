@@ -47,3 +47,15 @@ export function answerDisplay(text: string): { text: string; direction: AnswerDi
   const direction = answerDirection(plain);
   return { text: direction === 'rtl' ? isolateLtrLines(plain) : plain, direction };
 }
+
+/** The answer cut after each line break: every piece but the last is finished and never changes again. */
+export function answerLines(text: string): string[] {
+  const out: string[] = [];
+  let from = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', from)) {
+    out.push(text.slice(from, at + 1));
+    from = at + 1;
+  }
+  if (from < text.length || out.length === 0) out.push(text.slice(from));
+  return out;
+}

@@ -20,7 +20,7 @@ import styles from './coach-panel.module.css';
 import type { CoachPanelController } from './coach-panel-controller.ts';
 import { CoachPanelModel, type CoachPanelView } from './coach-panel-model.ts';
 import { TurnView } from './coach-turn-view.tsx';
-import { useFrameBatched } from './frame-batched.ts';
+import { STREAMING_PACE_MS, useFrameBatched } from './frame-batched.ts';
 
 export interface CoachPanelProps {
   materialId: string;
@@ -121,7 +121,7 @@ export function CoachPanel(props: CoachPanelProps): ReactNode {
     () => new CoachPanelModel(app, { materialId, scope, presets, focusText }, view, () => S.of()),
   );
   model.view = view;
-  useFrameBatched(model);
+  useFrameBatched(model, STREAMING_PACE_MS);
 
   useLayoutEffect(() => {
     model.update({ materialId, scope, presets, focusText });

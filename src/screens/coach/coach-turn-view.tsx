@@ -1,7 +1,8 @@
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
+import { langOf } from '../../i18n/lang.ts';
 import type { S } from '../../i18n/strings.ts';
-import { answerDisplay } from '../../learn/coach/answer-text.ts';
+import { type AnswerDirection, answerDisplay, answerLines } from '../../learn/coach/answer-text.ts';
 import type { CoachTurn } from '../../learn/coach/coach-turn.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { CoachIcon } from './coach-icons.tsx';
@@ -9,9 +10,30 @@ import { coachRestNotice, turnQuestion } from './coach-labels.ts';
 import styles from './coach-panel.module.css';
 import type { CoachPanelModel } from './coach-panel-model.ts';
 
+/** One line of the answer in a block of its own, so a streamed delta lays out and paints only the growing line. */
+const AnswerLine = memo(function AnswerLine({
+  text,
+  language,
+  direction,
+}: {
+  text: string;
+  language: string | undefined;
+  direction: AnswerDirection | null;
+}): ReactNode {
+  return (
+    <DisplayText
+      text={text}
+      className={styles.answerLine ?? ''}
+      {...(language === undefined ? {} : { contentLanguage: language })}
+      {...(direction === null ? {} : { textDirection: direction })}
+    />
+  );
+});
+
 /**
  * A coach answer as display text: markers removed, its direction found, and
- * in a right-to-left answer its English lines isolated. Always a text node.
+ * in a right-to-left answer its English lines isolated. Only text nodes, one
+ * block per line.
  */
 export function AnswerText({
   text,
@@ -25,15 +47,21 @@ export function AnswerText({
   className?: string;
 }): ReactNode {
   const shown = useMemo(() => answerDisplay(text), [text]);
+  const lines = useMemo(() => answerLines(shown.text), [shown.text]);
+  const content = language === null || language === undefined ? undefined : language;
   return (
-    <DisplayText
-      as="p"
-      text={shown.text}
-      {...(language === null || language === undefined ? {} : { contentLanguage: language })}
-      {...(shown.direction === null ? {} : { textDirection: shown.direction })}
-      {...(className === undefined ? {} : { className })}
-      {...(dataKey === undefined ? {} : { 'data-key': dataKey })}
-    />
+    <p
+      className={className}
+      lang={content === undefined ? undefined : langOf(content).tag}
+      dir={shown.direction ?? undefined}
+      data-key={dataKey}
+    >
+      {lines.map((line, i) => (
+        // A line keeps its place for good: lines only ever grow at the end.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <AnswerLine key={i} text={line} language={content} direction={shown.direction} />
+      ))}
+    </p>
   );
 }
 

@@ -11,18 +11,19 @@ class Ticker extends ChangeNotifier {
 
 let renders = 0;
 
-function Probe({ ticker }: { ticker: Ticker }) {
-  useFrameBatched(ticker);
+function Probe({ ticker, paceMs = 0 }: { ticker: Ticker; paceMs?: number }) {
+  useFrameBatched(ticker, paceMs);
   renders += 1;
   return null;
 }
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 
 describe('useFrameBatched', () => {
   it('renders once for a burst of notifications within a frame, and again for the next frame', async () => {
     const ticker = new Ticker();
     render(<Probe ticker={ticker} />);
     const first = renders;
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
     await act(async () => {
       for (let i = 0; i < 300; i++) ticker.tick();
       await frame();
@@ -32,6 +33,29 @@ describe('useFrameBatched', () => {
     await act(async () => {
       ticker.tick();
       await frame();
+      await frame();
+    });
+    expect(renders - first).toBe(2);
+  });
+
+  it('keeps renders a pace apart while changes keep coming, and draws the first one after a quiet spell at once', async () => {
+    const ticker = new Ticker();
+    render(<Probe ticker={ticker} paceMs={120} />);
+    const first = renders;
+    await act(async () => {
+      ticker.tick();
+      await frame();
+      await frame();
+    });
+    expect(renders - first).toBe(1);
+    await act(async () => {
+      ticker.tick();
+      await frame();
+      await frame();
+    });
+    expect(renders - first).toBe(1);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
       await frame();
     });
     expect(renders - first).toBe(2);
