@@ -20,3 +20,19 @@ export async function openExternalPage(url: string, dev: boolean = import.meta.e
     return false;
   }
 }
+
+/** Where a link opens: the browser, or a web view inside the app (on the web, both are a new browsing context). */
+export type BrowserLinkMode = 'external' | 'inApp';
+
+/**
+ * Opens a link outside the app and answers whether it opened; the same
+ * address rules as `openExternalPage` hold. Never fails; what to tell the
+ * learner when it answers false is the caller's choice.
+ */
+export function openBrowserLink(
+  uri: string | URL,
+  _options: { mode?: BrowserLinkMode } = {},
+  dev: boolean = import.meta.env?.DEV === true,
+): Promise<boolean> {
+  return openExternalPage(String(uri), dev).catch(() => false);
+}
