@@ -61,6 +61,24 @@ export const screenOpeners: ScreenOpeners = {
         />,
       ),
     ),
+  openInviteRecords: (ctx, options) =>
+    import('../screens/invite-records/invite-records-screen.tsx').then((m) =>
+      pushIn(
+        ctx,
+        <m.InviteRecordsScreen
+          rules={options?.rules}
+          openRules={(nav, rules) => screenOpeners.openInviteRules(nav, rules)}
+        />,
+      ),
+    ),
+  openInviteRules: (ctx, rules) =>
+    import('../screens/invite-rules/invite-rules-screen.tsx').then((m) =>
+      pushIn(ctx, <m.InviteRulesScreen rules={rules} />),
+    ),
+  openInviteRename: (ctx, rules, code) =>
+    import('../screens/invite-rename/invite-rename-dialog.tsx').then((m) => m.showInviteRename(ctx, rules, code)),
+  showInviteNotCounted: (ctx, friend) =>
+    import('../screens/invite-records/invite-records-screen.tsx').then((m) => m.showNotCounted(ctx, friend)),
 
   lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
   createPage: () => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen),

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import type { InviteCode, InviteRules } from '../api/models/invites.ts';
+import type { ReferralFriend } from '../api/models/referrals.ts';
 import type { NavContext } from '../navigation/nav-context.ts';
 import type { Navigator } from '../navigation/navigator.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
@@ -48,6 +50,14 @@ export interface ScreenOpeners {
   openBlockedAuthors(ctx: NavContext): Promise<unknown>;
   /** Where an invited learner types the inviter's code, where `ctx` lives; it goes on to the invitation. */
   openRedeemCode(ctx: NavContext): Promise<unknown>;
+  /** The whole invite log with paging, where `ctx` lives; with the hub's rules it links to the rules page. */
+  openInviteRecords(ctx: NavContext, options?: { rules?: InviteRules | undefined }): Promise<unknown>;
+  /** The published invite rules the hub loaded, where `ctx` lives; reads nothing itself. */
+  openInviteRules(ctx: NavContext, rules: InviteRules): Promise<unknown>;
+  /** The dialog that renames the learner's invite code once; resolves with the renamed code, or nothing. */
+  openInviteRename(ctx: ModalContext, rules: InviteRules, code: InviteCode): Promise<InviteCode | undefined>;
+  /** Why a friend did not count, and the appeal about them; resolves when the sheet closes (the opener reloads then). */
+  showInviteNotCounted(ctx: ModalContext, friend: ReferralFriend): Promise<unknown>;
 
   /* The pages themselves, for a caller that pushes them its own way. */
   lessonPage(): Promise<ComponentType<LessonScreenViewProps>>;

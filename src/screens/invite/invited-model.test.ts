@@ -24,8 +24,7 @@ describe('recipientProblem', () => {
 describe('inviteIdentity', () => {
   it('tells another learner by any of its four values', () => {
     const base = { epoch: 2, me: { id: 'a', isGuest: true, emailVerified: false } };
-    const snap = (over: object) =>
-      inviteIdentity({ ...base, ...over, signedIn: false, rest: {} as never, addListener() {}, removeListener() {} });
+    const snap = (over: object) => inviteIdentity({ ...base, ...over });
     const first = snap({});
     expect(sameIdentity(first, snap({}))).toBe(true);
     for (const other of [

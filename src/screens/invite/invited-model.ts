@@ -27,7 +27,7 @@ export interface InviteIdentity {
   readonly emailVerified: boolean | undefined;
 }
 
-export function inviteIdentity(session: InviteSession): InviteIdentity {
+export function inviteIdentity(session: Pick<InviteSession, 'epoch' | 'me'>): InviteIdentity {
   const me = session.me;
   return { epoch: session.epoch, guest: me?.isGuest, accountId: me?.id, emailVerified: me?.emailVerified };
 }
