@@ -236,22 +236,14 @@ function dataExport(id: string, fields: Json = {}): Json {
   };
 }
 
-function qrLogin(status: string): Json {
-  return {
-    expiresAt: '2026-12-01T10:05:00Z',
-    requester: { browser: 'Firefox', os: 'Linux', region: null, requestedAt: UPDATED },
-    state: status,
-  };
-}
-
 /**
  * Account area: sign-in steps, the account, preferences, goals, onboarding,
  * devices, marks, tours, deletion and exports. The account read, token
  * refresh and guest creation are the session routes'.
  */
-/** Paths of this area that the service answers without a bearer token: signing in, and a QR login's state. */
-function openPath(method: string, path: string): boolean {
-  return path.startsWith('/v1/auth/') || (method === 'GET' && /^\/v1\/qr-logins\/[^/]+$/.test(path));
+/** Paths of this area that the service answers without a bearer token: signing in. */
+function openPath(path: string): boolean {
+  return path.startsWith('/v1/auth/');
 }
 
 /**
@@ -264,7 +256,7 @@ export function accountRoutes(): Hono<FakeEnv> {
   const guard =
     (handler: (c: FakeContext) => Response | Promise<Response>) =>
     async (c: FakeContext): Promise<Response> => {
-      if (!openPath(c.req.method, new URL(c.req.url).pathname)) {
+      if (!openPath(new URL(c.req.url).pathname)) {
         const who = await authenticate(c);
         if ('response' in who) return who.response;
       }
@@ -305,8 +297,6 @@ export function accountRoutes(): Hono<FakeEnv> {
   r.put('/me/password', (c) => c.json(authSession()));
   r.delete('/me/session', noContent);
   r.post('/me/email-verification', noContent);
-  r.get('/qr-logins/:code', (c) => c.json(qrLogin('waiting')));
-  r.post('/qr-logins/:code/approval', (c) => c.json(qrLogin('approved')));
 
   // Preferences, goals and onboarding.
   r.get('/me/preferences', (c) => readVersioned(c, state(c.get('fake').store).preferences));

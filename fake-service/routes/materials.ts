@@ -1,6 +1,7 @@
 import { Hono, type Next } from 'hono';
 import { voiceOnlyMaterials } from '../areas/clips.ts';
 import { queuedConnections } from '../areas/events.ts';
+import { scanState } from '../areas/scan.ts';
 import { authenticate } from '../areas/session.ts';
 import { sharesArea } from '../areas/shares.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
@@ -421,7 +422,9 @@ export function materialsRoutes(): Hono<FakeEnv> {
   });
   // The slug path comes first so that "by-slug" is never taken for an id.
   r.get('/materials/by-slug/:slug', (c) => {
-    const lesson = catalogueBySlug(c.req.param('slug'));
+    const slug = c.req.param('slug');
+    if (scanState(c.get('fake').store).goneSlugs.has(slug)) return c.json(refusal('gone'), 410);
+    const lesson = catalogueBySlug(slug);
     return lesson === undefined ? notFound(c) : c.json(materialJson({ kind: 'catalog', lesson }));
   });
   r.get('/materials/:materialId', async (c) => {
