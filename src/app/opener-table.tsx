@@ -1,8 +1,11 @@
 import { FullWindowPageRoute } from '../navigation/full-window-page-route.ts';
 import { pushIn } from '../navigation/nav-helpers.ts';
+import { PageRoute } from '../navigation/route.ts';
 import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
+import type { ScanTargets } from '../screens/scanner/scan-screen.tsx';
 import type { ScreenOpeners } from '../screens/screen-openers.ts';
-import { AuthRouteSettings } from '../screens/sign-in/auth-route.tsx';
+import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
+import { AuthRouteSettings, openSignIn } from '../screens/sign-in/auth-route.tsx';
 
 /*
  * The screens as the others open them. Each opener fetches its screen's
@@ -80,6 +83,17 @@ export const screenOpeners: ScreenOpeners = {
   showInviteNotCounted: (ctx, friend) =>
     import('../screens/invite-records/invite-records-screen.tsx').then((m) => m.showNotCounted(ctx, friend)),
 
+  openScanner: (ctx) =>
+    import('../screens/scanner/scan-screen.tsx').then(({ ScanScreen }) =>
+      ctx.navigator?.root.push(
+        new FullWindowPageRoute(() => <ScanScreen targets={scanTargets} />, {
+          edgeToEdge: true,
+          fullscreenDialog: true,
+          settings: { name: 'scan' },
+        }),
+      ),
+    ),
+
   lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
   createPage: () => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen),
   materialPage: () =>
@@ -108,4 +122,81 @@ const invitedOpeners: InvitedOpeners = {
       ),
     );
   },
+};
+
+/** What the recipient screen opens when a scan brought it. */
+const recipientOpeners: RecipientOpeners = {
+  openSharedLesson: (nav, materialId, options) => screenOpeners.openSharedLesson(nav, materialId, options),
+  openSignIn: (nav, options) => openSignIn(nav, options),
+  openShareSheet: (modal, kind, refId, title) =>
+    import('../screens/share/share-sheet.tsx').then((m) =>
+      m.openShareSheet(modal, kind, refId, title, {
+        selectedId: undefined,
+        openers: { openSignIn: (nav) => openSignIn(nav) },
+      }),
+    ),
+  showAddMaterialSheet: (modal) => screenOpeners.showAddMaterialSheet(modal),
+};
+
+/** What a scan opens in the scanner's place, each screen fetched on first need. */
+const scanTargets: ScanTargets = async (result) => {
+  switch (result.kind) {
+    case 'share': {
+      const { RecipientScreen } = await import('../screens/share/recipient-screen.tsx');
+      return new PageRoute(
+        () => (
+          <RecipientScreen
+            token={result.value}
+            materialId={result.materialId}
+            sentence={result.sentence}
+            openers={recipientOpeners}
+          />
+        ),
+        { settings: { name: 'recipient' } },
+      );
+    }
+    case 'invite': {
+      const { InvitedScreen } = await import('../screens/invite/invited-screen.tsx');
+      return new PageRoute(
+        () => (
+          <InvitedScreen
+            code={result.value}
+            channelTag={result.channelTag}
+            sourceType="link"
+            openers={invitedOpeners}
+          />
+        ),
+        { settings: { name: 'invited' } },
+      );
+    }
+    case 'webLogin': {
+      const { WebLoginScreen } = await import('../screens/web-login/web-login-screen.tsx');
+      return new PageRoute(
+        () => <WebLoginScreen code={result.value} openSignIn={(nav, why) => openSignIn(nav, { why })} />,
+        { settings: { name: 'web-login' } },
+      );
+    }
+    case 'lesson': {
+      const { LessonScreen } = await import('../screens/lesson/lesson-screen.tsx');
+      const sentence = result.sentence;
+      return new FullWindowPageRoute(
+        () => (
+          <LessonScreen
+            materialId={result.value}
+            preview={result.preview}
+            {...(sentence === undefined ? {} : { sentence })}
+          />
+        ),
+        { edgeToEdge: true },
+      );
+    }
+    case 'collection': {
+      const { CollectionScreen } = await import('../screens/collections/collection-screen.tsx');
+      return new PageRoute(() => <CollectionScreen collectionId={result.value} />, {
+        settings: { name: 'collection' },
+      });
+    }
+    default:
+      return undefined;
+  }
 };

@@ -58,6 +58,8 @@ export interface ScreenOpeners {
   openInviteRename(ctx: ModalContext, rules: InviteRules, code: InviteCode): Promise<InviteCode | undefined>;
   /** Why a friend did not count, and the appeal about them; resolves when the sheet closes (the opener reloads then). */
   showInviteNotCounted(ctx: ModalContext, friend: ReferralFriend): Promise<unknown>;
+  /** The code scanner above the whole shell; what it reads opens in its place. */
+  openScanner(ctx: NavContext): Promise<unknown>;
 
   /* The pages themselves, for a caller that pushes them its own way. */
   lessonPage(): Promise<ComponentType<LessonScreenViewProps>>;

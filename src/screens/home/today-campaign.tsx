@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { campaignStandingLabel, campaignVisitorLine } from '../../learn/invites/campaign-texts.ts';
-import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushIn } from '../../navigation/nav-helpers.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -14,6 +13,7 @@ import { CircleIconButton } from '../../widgets/tabs/tabs.tsx';
 import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import styles from './today.module.css';
 
 function useCampaign() {
@@ -89,24 +89,7 @@ export function openInviteHub(ctx: NavContext): void {
   );
 }
 
-/**
- * The scanner reads codes with a camera scanner, which this platform lacks:
- * its page starts where a scanner would fail, on "Camera unavailable".
- */
+/** The code scanner, over the whole window. */
 export function openScanScreen(ctx: NavContext): void {
-  const root = ctx.navigator?.root;
-  if (root == null) return;
-  void root.push(
-    new FullWindowPageRoute(
-      () => (
-        <PlaceholderPage
-          back
-          data-key="scan-screen"
-          title={S.t('Camera unavailable')}
-          lead={S.t('You can still open a link or code by pasting it.')}
-        />
-      ),
-      { edgeToEdge: true, fullscreenDialog: true },
-    ),
-  );
+  void withOpeners((o) => o.openScanner(ctx));
 }
