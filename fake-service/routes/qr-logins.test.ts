@@ -41,7 +41,7 @@ describe('the fake’s computer sign-in requests', () => {
     expect(((await (await approve(code)).json()) as { state: string }).state).toBe('approved');
   });
 
-  it('expire by the fake’s clock, can be marked used, and are unknown otherwise', async () => {
+  it('expire by the fake’s clock, can be marked used, and stand for a fresh request otherwise', async () => {
     const { fetch, post, approve, state, make, tick } = setUp();
     const code = await make({ expiresInSec: 30 });
     const used = await make({ requester: null, expiresAt: null });
@@ -54,7 +54,8 @@ describe('the fake’s computer sign-in requests', () => {
       expiresAt: null,
       requester: null,
     });
-    expect((await fetch('/v1/qr-logins/ABCDEFGH23')).status).toBe(404);
+    // A code the test did not make is a fresh request.
+    expect(await state('ABCDEFGH23')).toBe('waiting');
   });
 
   it('leave catalogue slugs readable until one is gone', async () => {

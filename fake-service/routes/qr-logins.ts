@@ -8,13 +8,28 @@ import { refusal } from '../service.ts';
 /**
  * The website's sign-in requests that a computer shows as a QR code: the
  * state reads without a token, the approval takes the signed-in account's.
- * A waiting request whose time has passed reads as expired.
+ * A code the fake has not seen stands for a fresh request from Firefox on
+ * Linux, made when it is first asked for. A waiting request whose time has
+ * passed reads as expired.
  */
 export function qrLoginRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   const find = (c: { get(key: 'fake'): { store: Parameters<typeof scanState>[0]; now(): number } }, code: string) => {
     const fake = c.get('fake');
-    const record = scanState(fake.store).qrLogins.get(code);
+    const logins = scanState(fake.store).qrLogins;
+    let record = logins.get(code);
+    if (record === undefined) {
+      const now = new Date(fake.now());
+      record = {
+        code,
+        state: 'waiting',
+        expiresAt: new Date(now.getTime() + 120_000).toISOString(),
+        requester: { browser: 'Firefox', os: 'Linux', region: null, requestedAt: now.toISOString() },
+        approvedBy: null,
+        faults: [],
+      };
+      logins.set(code, record);
+    }
     if (record?.state === 'waiting' && record.expiresAt !== null && Date.parse(record.expiresAt) <= fake.now()) {
       record.state = 'expired';
     }
@@ -22,15 +37,13 @@ export function qrLoginRoutes(): Hono<FakeEnv> {
   };
 
   r.get('/qr-logins/:code', (c) => {
-    const record = find(c, c.req.param('code'));
-    return record === undefined ? c.json(refusal('not_found'), 404) : c.json(qrLoginJson(record));
+    return c.json(qrLoginJson(find(c, c.req.param('code'))));
   });
 
   r.post('/qr-logins/:code/approval', async (c) => {
     const who = await authenticate(c);
     if ('response' in who) return who.response;
     const record = find(c, c.req.param('code'));
-    if (record === undefined) return c.json(refusal('not_found'), 404);
     const fault = record.faults.shift();
     if (fault === 'fail') return c.json(refusal('internal'), 500);
     if (fault === 'token_expired') return c.json(refusal('token_expired'), 401);
