@@ -6,12 +6,18 @@
  *
  *   npx tsx bench/outbox-paired.ts
  */
+
+import { issueTokens, SEED_LEARNER } from '../fake-service/areas/session.ts';
+import { startInProcessFake } from '../fake-service/in-process.ts';
+import { ApiConfig } from '../src/api/config.ts';
+import type { FetchLike } from '../src/api/http-client.ts';
 import { ActivityEvent } from '../src/api/models/progress.ts';
 import { OutboxIntent } from '../src/learn/outbox/intent.ts';
 import { Outbox } from '../src/learn/outbox/outbox.ts';
 import { type KeyValueStorage, WebPrefs } from '../src/platform/prefs.ts';
+import { Session } from '../src/session/session.ts';
+import { PlatformTokenStore, storedTokens } from '../src/session/token-store.ts';
 import { uuidV4 } from '../src/shared/ids.ts';
-import { signedInSession } from '../src/test/signed-in-session.ts';
 
 class MapStorage implements KeyValueStorage {
   private readonly map = new Map<string, string>();
@@ -32,8 +38,26 @@ class MapStorage implements KeyValueStorage {
   }
 }
 
-const signed = await signedInSession();
-const key = signed.session.me?.id ?? '';
+// In a browser the service answers from another machine over a fetch the browser runs: the time spent in the
+// in-process fake and its stand-in for fetch is not the app's, so it is counted apart.
+const { fake, fetch: inProcess } = startInProcessFake();
+let serviceMs = 0;
+let requests = 0;
+const timed: FetchLike = async (input, init) => {
+  const t = performance.now();
+  try {
+    return await inProcess(input, init);
+  } finally {
+    serviceMs += performance.now() - t;
+    requests += 1;
+  }
+};
+const tokens = PlatformTokenStore.memory();
+const issued = issueTokens(fake.store, SEED_LEARNER.id);
+await tokens.write(storedTokens(issued.accessToken, issued.refreshToken));
+const session = new Session(new ApiConfig('http://fake.local'), tokens, { fetch: timed });
+await session.restore();
+const key = session.me?.id ?? '';
 const now = Date.now();
 
 function intent(n: number): OutboxIntent {
@@ -46,9 +70,10 @@ function intent(n: number): OutboxIntent {
   return n % 5 === 2 ? OutboxIntent.completion(now, true, `m${n}`) : OutboxIntent.position(now, `m${n}`, 1, false);
 }
 
-for (let round = 0; round < 2; round++) {
+const rounds = Number(process.env.ROUNDS ?? 2);
+for (let round = 0; round < rounds; round++) {
   const prefs = await WebPrefs.open(new MapStorage());
-  const outbox = new Outbox(prefs, signed.session);
+  const outbox = new Outbox(prefs, session);
   const intents = Array.from({ length: 1000 }, (_, n) => intent(n));
   const t0 = performance.now();
   for (const i of intents) await outbox.put(key, i);
@@ -57,13 +82,16 @@ for (let round = 0; round < 2; round++) {
   const t2 = performance.now();
   JSON.stringify(queue);
   const t3 = performance.now();
+  serviceMs = 0;
+  requests = 0;
   await outbox.flush();
   const t4 = performance.now();
   if (outbox.pendingFor(key).length > 0) throw new Error('not everything was sent');
   outbox.dispose();
-  signed.fake.control.log.length = 0;
+  fake.control.log.length = 0;
   console.log(
-    `round ${round + 1}: 1,000 puts ${(t1 - t0).toFixed(0)} ms, their flush ${(t4 - t3).toFixed(0)} ms; ` +
+    `round ${round + 1}: 1,000 puts ${(t1 - t0).toFixed(0)} ms, their flush ${(t4 - t3).toFixed(0)} ms ` +
+      `(${requests} requests: the app's own ${(t4 - t3 - serviceMs).toFixed(0)} ms, fetch and the fake ${serviceMs.toFixed(0)} ms); ` +
       `floor: one JSON.stringify of the ${queue.length}-intent queue ${(t3 - t2).toFixed(2)} ms`,
   );
 }

@@ -4,6 +4,7 @@ import { SavedItem } from '../../api/models/saved.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { type OutboxFixture, outboxFixture } from '../../test/outbox-fixture.ts';
 import { OutboxIntent } from './intent.ts';
+import { Outbox } from './outbox.ts';
 import { OUTBOX_PREFIX } from './stored-queue.ts';
 
 const DAY = 86_400_000;
@@ -87,6 +88,22 @@ describe('event batches', () => {
     await g.outbox.flush();
     expect(g.sent().map((r) => r.path)).toEqual(['/v1/activity', '/v1/materials/m1/progress', '/v1/activity']);
     expect(batchSizes(g, '/v1/activity')).toEqual([1, 2]);
+  });
+
+  it('keeps the newest 200 receipts as batches settle, taking out only the oldest', async () => {
+    const f = await outboxFixture();
+    const now = Date.now();
+    const events = Array.from({ length: 260 }, () => activity(now));
+    for (const e of events) await f.outbox.put(f.key, e);
+    await f.outbox.put(f.key, OutboxIntent.position(now, 'm2', 3, false));
+    await f.outbox.flush();
+    const kept = events.slice(60).map((e) => e.id);
+    const reread = new Outbox(f.prefs, f.session);
+    for (const o of [f.outbox, reread]) {
+      expect(o.eventsFor(f.key, 'activity').map((i) => [i.id, i.state])).toEqual(kept.map((id) => [id, 'recorded']));
+      expect(o.pendingFor(f.key)).toEqual([]);
+    }
+    reread.dispose();
   });
 
   it('settles nothing when the reply leaves an event out, and tries again with the same ids', async () => {

@@ -145,7 +145,7 @@ async function pass(o: OutboxCore, key: string, epoch: number, group: string | u
   const listed = o.pendingFor(key, group === undefined ? {} : { group });
   for (const entry of listed) {
     if (!current()) return;
-    const intent = o._peek(key).find((i) => i.id === entry.id);
+    const intent = o._find(key, entry.id);
     if (intent === undefined || intent.state !== 'waiting') continue;
     if (blocked.has(intent.group)) continue;
     if (intent.kind === 'draft' && (intent.conflict || o._removingDrafts.has(intent.id))) continue;

@@ -34,6 +34,8 @@ export interface OutboxCore {
   reloadQueue(key: string): void;
   queueRev(key: string): number;
   _peek(key: string): readonly OutboxIntent[];
+  /** The stored intent of this id as `_peek` shares it. */
+  _find(key: string, id: string): OutboxIntent | undefined;
   _write(key: string, list: OutboxIntent[] | undefined): Promise<boolean>;
   _update(
     key: string,

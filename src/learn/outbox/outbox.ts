@@ -22,7 +22,14 @@ import { type DeviceOrder, isProgress, type OutboxIntent, type OutboxKind } from
 import type { OutboxCore } from './outbox-core.ts';
 import { QueueStore } from './queue-store.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
-import { canGradeIn, OUTBOX_PREFIX, receiptsToTrim, trimReceipts } from './stored-queue.ts';
+import {
+  canGradeIn,
+  gradesToFold,
+  OUTBOX_PREFIX,
+  receiptsToTrim,
+  settledToDrop,
+  trimReceipts,
+} from './stored-queue.ts';
 
 export { OUTBOX_STORAGE } from './sending.ts';
 
@@ -149,6 +156,10 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     return this._store(key).view();
   }
 
+  _find(key: string, id: string): OutboxIntent | undefined {
+    return this._store(key).find(id);
+  }
+
   /** Reads the key's queue again from the storage all tabs share; for a holder of its lock. */
   reloadQueue(key: string): void {
     this._store(key).reload();
@@ -181,7 +192,12 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     try {
       const store = this._store(key);
       if (!(await store.update(pick, change))) return false;
-      if (!receiptsToTrim(store.view(), this.now())) return true;
+      const view = store.view();
+      if (!receiptsToTrim(view, this.now())) return true;
+      // Receipts settle a batch at a time; dropping the oldest takes out only those, not the whole queue rewritten.
+      if (!gradesToFold(view) && !store.malformed) {
+        return await store.removeIds(new Set([...settledToDrop(view, this.now())].map((i) => i.id)));
+      }
     } catch {
       return false;
     }
@@ -266,12 +282,12 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   // Removal and housekeeping
 
   async remove(key: string, id: string): Promise<boolean> {
-    const draft = this._peek(key).some((i) => i.kind === 'draft' && i.id === id);
+    const draft = this._find(key, id)?.kind === 'draft';
     if (draft) this._removingDrafts.add(id);
     let result = false;
     try {
       result = await this._mutate(key, async () => {
-        const changed = this._peek(key).some((i) => i.id === id);
+        const changed = this._find(key, id) !== undefined;
         if (changed && !(await this._store(key).removeIds(new Set([id])))) return false;
         this._holds.delete(id);
         this._sendingPositions.delete(id);

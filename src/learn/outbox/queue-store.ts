@@ -79,6 +79,8 @@ export class QueueStore {
   /** Known: every progress write of the queue has its device order (undefined: not looked yet). */
   private _ordered: boolean | undefined;
   private _legacyMalformed = false;
+  /** The intents of `_list` by id, built on first look after a change. */
+  private _byId: Map<string, OutboxIntent> | undefined;
 
   constructor(
     private readonly prefs: Prefs,
@@ -102,6 +104,18 @@ export class QueueStore {
   view(): readonly OutboxIntent[] {
     this._current(false);
     return this._list;
+  }
+
+  /** The stored intent of this id, shared like `view()`'s. */
+  find(id: string): OutboxIntent | undefined {
+    this._current(false);
+    if (this._byId === undefined) {
+      const byId = new Map<string, OutboxIntent>();
+      // The first of an id wins, as a search from the front would find it.
+      for (const i of this._list) if (!byId.has(i.id)) byId.set(i.id, i);
+      this._byId = byId;
+    }
+    return this._byId.get(id);
   }
 
   /** The queue as stored, as objects of the caller's own. */
@@ -200,14 +214,20 @@ export class QueueStore {
   /** Takes out the entries of these ids. */
   async removeIds(ids: ReadonlySet<string>): Promise<boolean> {
     if (this._unclean()) return this.replace(this.copy().filter((i) => !ids.has(i.id)));
-    const gone = this._entries.filter((e) => ids.has(e.intent.id));
+    const gone: Entry[] = [];
+    const kept: Entry[] = [];
+    for (const e of this._entries) (ids.has(e.intent.id) ? gone : kept).push(e);
     if (gone.length === 0) return true;
-    const kept = this._entries.filter((e) => !ids.has(e.intent.id));
     const head = { first: kept[0]?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
     for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
     if (!(await this._writeHead(head))) return this._lost();
+    const byId = this._byId;
     this._set(kept, head);
+    if (byId !== undefined && this._malformed.length === 0) {
+      for (const e of gone) byId.delete(e.intent.id);
+      this._byId = byId;
+    }
     return true;
   }
 
@@ -312,6 +332,7 @@ export class QueueStore {
     this._malformed = [];
     this._ordered = undefined;
     this._list = list ?? entries.map((e) => e.intent);
+    this._byId = undefined;
     this._seen = {
       head: this.prefs.getString(queueHeadKey(this.key)),
       legacy: this.prefs.getString(legacyQueueKey(this.key)),
@@ -355,6 +376,7 @@ export class QueueStore {
     this._malformed = malformed;
     this._ordered = undefined;
     this._list = [...entries.map((e) => e.intent), ...legacy];
+    this._byId = undefined;
     this._seen = { head: headText, legacy: legacyText };
   }
 }

@@ -70,6 +70,24 @@ export function receiptsToTrim(list: readonly OutboxIntent[], now: number): bool
   return settled > KEEP_SETTLED || unconfirmed > KEEP_UNCONFIRMED_GRADES;
 }
 
+/** The settled events `trimReceipts` drops: those beyond the newest 200 and those settled over a day ago. */
+export function settledToDrop(list: readonly OutboxIntent[], now: number): Set<OutboxIntent> {
+  const drop = new Set<OutboxIntent>();
+  const settled = list.filter(isSettledEvent);
+  if (settled.length > KEEP_SETTLED) {
+    for (const i of newestFirst(list, settled, settleTime).slice(KEEP_SETTLED)) drop.add(i);
+  }
+  for (const i of settled) if (settleTime(i) < now - SETTLED_FOR_MS) drop.add(i);
+  return drop;
+}
+
+/** Whether `trimReceipts` would fold unconfirmed grades into the review guard. */
+export function gradesToFold(list: readonly OutboxIntent[]): boolean {
+  let unconfirmed = 0;
+  for (const i of list) if (i.kind === 'grade' && i.state === 'unconfirmed') unconfirmed++;
+  return unconfirmed > KEEP_UNCONFIRMED_GRADES;
+}
+
 /**
  * Drops settled events beyond the newest 200 and those settled over a day
  * ago, and folds unconfirmed grades beyond the newest 200 into the review
@@ -77,12 +95,7 @@ export function receiptsToTrim(list: readonly OutboxIntent[], now: number): bool
  */
 export function trimReceipts(list: OutboxIntent[], now: number): boolean {
   const before = list.length;
-  const drop = new Set<OutboxIntent>();
-  const settled = list.filter(isSettledEvent);
-  if (settled.length > KEEP_SETTLED) {
-    for (const i of newestFirst(list, settled, settleTime).slice(KEEP_SETTLED)) drop.add(i);
-  }
-  for (const i of settled) if (settleTime(i) < now - SETTLED_FOR_MS) drop.add(i);
+  const drop = settledToDrop(list, now);
 
   const unconfirmed = list.filter((i) => i.kind === 'grade' && i.state === 'unconfirmed');
   const folding = unconfirmed.length > KEEP_UNCONFIRMED_GRADES;
