@@ -269,3 +269,72 @@ describe('EncryptedWebStore', () => {
     expect(await third.read('a')).toBeUndefined();
   });
 });
+
+describe('a pair another writer stores at the same moment', () => {
+  let n = 0;
+
+  /** Web Crypto whose `op` waits, from its `from`-th call on, until the test lets it go. */
+  function paused(op: 'encrypt' | 'decrypt', from: number) {
+    const real = globalThis.crypto.subtle;
+    let calls = 0;
+    let reached!: () => void;
+    let go!: () => void;
+    const arrived = new Promise<void>((r) => {
+      reached = r;
+    });
+    const gate = new Promise<void>((r) => {
+      go = r;
+    });
+    const wrap =
+      (name: 'encrypt' | 'decrypt') =>
+      async (...args: Parameters<SubtleCrypto['encrypt']>): Promise<ArrayBuffer> => {
+        if (name === op && ++calls === from) {
+          reached();
+          await gate;
+        }
+        return real[name](...args);
+      };
+    const subtle = {
+      encrypt: wrap('encrypt'),
+      decrypt: wrap('decrypt'),
+      generateKey: real.generateKey.bind(real),
+    } as unknown as SubtleCrypto;
+    return { subtle, arrived, go };
+  }
+
+  it.each([
+    ['a read that a write lands in the middle of', 'decrypt', 1],
+    ['a write that a read lands in the middle of', 'encrypt', 2],
+  ] as const)('%s sees one whole pair, never half of each', async (_name, op, from) => {
+    const dbName = `pair-test-${++n}`;
+    await PlatformTokenStore.web({ dbName }).write(storedTokens('access-1', 'refresh-1'));
+    const slow = paused(op, from);
+    const paused_ = PlatformTokenStore.web({ dbName, subtle: slow.subtle });
+    const other = PlatformTokenStore.web({ dbName });
+    if (op === 'decrypt') {
+      const reading = paused_.read();
+      await slow.arrived;
+      await other.write(storedTokens('access-2', 'refresh-2'));
+      slow.go();
+      expect(await reading).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1', offlineDenied: false });
+    } else {
+      const writing = paused_.write(storedTokens('access-2', 'refresh-2'));
+      await slow.arrived;
+      expect(await other.read()).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1', offlineDenied: false });
+      slow.go();
+      await writing;
+      expect(await other.read()).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2', offlineDenied: false });
+    }
+  });
+
+  it('clears every entry at once', async () => {
+    const dbName = `pair-test-${++n}`;
+    const tokens = PlatformTokenStore.web({ dbName });
+    await tokens.write(storedTokens('access-1', 'refresh-1', true));
+    await tokens.writeGuest('guest-1');
+    await tokens.clear();
+    expect(await tokens.read()).toBeUndefined();
+    expect(await tokens.readGuest()).toBeUndefined();
+    expect(await get(D, createStore(dbName, 'values'))).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+import { createStore, del, get, getMany, promisifyRequest, set, type UseStore, update } from 'idb-keyval';
 
 /** The secure-store keys of the session; values are strings. */
 export const TOKEN_KEYS = Object.freeze({
@@ -46,6 +46,13 @@ export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * The values of `keys` as they were at one moment (a value that does not
+   * open is its `UnreadableSecret`), where the store can read them together.
+   */
+  readTogether?(keys: readonly string[]): Promise<(string | undefined | UnreadableSecret)[]>;
+  /** Writes (a string) and deletes (undefined) that other readers see all at once or not at all. */
+  writeTogether?(changes: readonly (readonly [string, string | undefined])[]): Promise<void>;
 }
 
 /** Keeps values in memory only: tests, and platforms without storage. */
@@ -109,7 +116,42 @@ export class EncryptedWebStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | undefined> {
-    const sealed: unknown = await get(key, this.store);
+    return this.open(key, await get(key, this.store));
+  }
+
+  /** One transaction reads every value before any is opened, so a write elsewhere lands before or after all. */
+  async readTogether(keys: readonly string[]): Promise<(string | undefined | UnreadableSecret)[]> {
+    const sealed: unknown[] = await getMany([...keys], this.store);
+    return Promise.all(
+      keys.map((key, n) =>
+        this.open(key, sealed[n]).catch((e: unknown) => {
+          if (e instanceof UnreadableSecret) return e;
+          throw e;
+        }),
+      ),
+    );
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await set(key, await this.seal(key, value), this.store);
+  }
+
+  /** Seals every value first, then writes and deletes in one transaction. */
+  async writeTogether(changes: readonly (readonly [string, string | undefined])[]): Promise<void> {
+    const sealed = await Promise.all(
+      changes.map(([key, value]) => (value === undefined ? undefined : this.seal(key, value))),
+    );
+    await this.store('readwrite', (store) => {
+      changes.forEach(([key], n) => {
+        const value = sealed[n];
+        if (value === undefined) store.delete(key);
+        else store.put(value, key);
+      });
+      return promisifyRequest(store.transaction);
+    });
+  }
+
+  private async open(key: string, sealed: unknown): Promise<string | undefined> {
     if (sealed === undefined) return undefined;
     if (!isSealed(sealed)) throw new UnreadableSecret(key);
     const secret = await this.key();
@@ -126,15 +168,14 @@ export class EncryptedWebStore implements SecureStore {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async seal(key: string, value: string): Promise<SealedValue> {
     const iv = this.random(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
       await this.key(),
       new TextEncoder().encode(value),
     );
-    const sealed: SealedValue = { v: 1, iv, data };
-    await set(key, sealed, this.store);
+    return { v: 1, iv, data };
   }
 
   async delete(key: string): Promise<void> {
@@ -173,10 +214,13 @@ export class EncryptedWebStore implements SecureStore {
 }
 
 /**
- * The session's tokens in the secure store. The order of writes is chosen so
- * that a write stopped half-way never leaves tokens that need the
- * offline-denied marker without it, and never drops the marker before the new
- * tokens are stored.
+ * The session's tokens in the secure store. Another tab or the service
+ * worker may write a new pair at any moment, so where the store can, a pair
+ * is read and written in one transaction: half of an old pair beside half of
+ * a new one would send a spent token and sign the learner out. Where it
+ * cannot, the order of writes is chosen so that a write stopped half-way
+ * never leaves tokens that need the offline-denied marker without it, and
+ * never drops the marker before the new tokens are stored.
  */
 export class PlatformTokenStore {
   readonly store: SecureStore;
@@ -201,6 +245,19 @@ export class PlatformTokenStore {
    * offline by accident.
    */
   async read(): Promise<StoredTokens | undefined> {
+    const store = this.store;
+    if (store.readTogether !== undefined) {
+      const [access, refresh, denied] = await store.readTogether([
+        TOKEN_KEYS.access,
+        TOKEN_KEYS.refresh,
+        TOKEN_KEYS.offlineDenied,
+      ]);
+      const opened = (value: string | undefined | UnreadableSecret, fallback: string | undefined) =>
+        value instanceof UnreadableSecret ? fallback : value;
+      const accessToken = opened(access, undefined);
+      if (accessToken === undefined || accessToken === '') return undefined;
+      return storedTokens(accessToken, opened(refresh, undefined), opened(denied, '1') !== undefined);
+    }
     const access = await readable(this.store.read(TOKEN_KEYS.access), undefined);
     if (access === undefined || access === '') return undefined;
     const [refresh, denied] = await Promise.all([
@@ -211,6 +268,14 @@ export class PlatformTokenStore {
   }
 
   async write(tokens: StoredTokens): Promise<void> {
+    if (this.store.writeTogether !== undefined) {
+      await this.store.writeTogether([
+        [TOKEN_KEYS.offlineDenied, tokens.offlineDenied ? '1' : undefined],
+        [TOKEN_KEYS.access, tokens.accessToken],
+        [TOKEN_KEYS.refresh, tokens.refreshToken],
+      ]);
+      return;
+    }
     if (tokens.offlineDenied) await this.store.write(TOKEN_KEYS.offlineDenied, '1');
     await this.store.write(TOKEN_KEYS.access, tokens.accessToken);
     if (tokens.refreshToken === undefined) await this.store.delete(TOKEN_KEYS.refresh);
@@ -219,6 +284,11 @@ export class PlatformTokenStore {
   }
 
   async clear(): Promise<void> {
+    if (this.store.writeTogether !== undefined) {
+      const keys = [TOKEN_KEYS.access, TOKEN_KEYS.refresh, TOKEN_KEYS.guest, TOKEN_KEYS.offlineDenied];
+      await this.store.writeTogether(keys.map((key) => [key, undefined] as const));
+      return;
+    }
     await this.store.delete(TOKEN_KEYS.access);
     await this.store.delete(TOKEN_KEYS.refresh);
     await this.store.delete(TOKEN_KEYS.guest);
