@@ -12,6 +12,7 @@
  * frame: JavaScript files and their gzip size, and all requests.
  *
  *   npm run build && npx tsx bench/start-up-paired.ts [runs]
+ *   KV_NETS=loopback KV_DIST=/tmp/other-dist npx tsx bench/start-up-paired.ts 7
  */
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -129,7 +130,8 @@ const kinds = [
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 try {
   console.log(`runs: ${runs} each, alternating; 390×844, CPU 4× slower, cold, no service worker`);
-  for (const slowNet of [false, true]) {
+  // KV_NETS=loopback leaves out the Fast 3G half.
+  for (const slowNet of process.env.KV_NETS === 'loopback' ? [false] : [false, true]) {
     const results: Record<string, Run[]> = { app: [], blank: [] };
     for (let i = 0; i < runs; i++) {
       for (const kind of i % 2 === 0 ? kinds : [...kinds].reverse()) {
