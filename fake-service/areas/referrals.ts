@@ -1,4 +1,5 @@
 import type { Json } from '../http.ts';
+import { DROP_HEADER } from '../service.ts';
 import { areaState } from '../store.ts';
 
 /** The invited friends of one inviter, with the appeals about them. */
@@ -61,4 +62,29 @@ export function friendRecord(fields: Json, index: number, now: number): Json {
 export function monthKeyOf(ms: number): string {
   const d = new Date(ms);
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * A reply broken off in its body, after the change was made. A break before
+ * the headers would let the browser send the request again by itself on a
+ * fresh connection, so the app would never see the reply lost.
+ */
+export function brokenReply(body: Json): Response {
+  const bytes = new TextEncoder().encode(JSON.stringify(body).slice(0, 8));
+  let sent = false;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(ctl) {
+      if (sent) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        ctl.error(new TypeError('connection reset'));
+        return;
+      }
+      sent = true;
+      ctl.enqueue(bytes);
+    },
+  });
+  return new Response(stream, {
+    status: 200,
+    headers: { 'content-type': 'application/json', [DROP_HEADER]: 'body' },
+  });
 }

@@ -1,6 +1,5 @@
 import { Hono } from 'hono';
-import { dropped } from '../areas/deletion.ts';
-import { bookOf, monthKeyOf, referralsArea } from '../areas/referrals.ts';
+import { bookOf, brokenReply, monthKeyOf, referralsArea } from '../areas/referrals.ts';
 import { authenticate } from '../areas/session.ts';
 import { sharesArea } from '../areas/shares.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
@@ -92,7 +91,7 @@ export function referralsRoutes(): Hono<FakeEnv> {
     const faults = referralsArea(c.get('fake').store).faults;
     if (faults.dropRename > 0) {
       faults.dropRename -= 1;
-      return dropped();
+      return brokenReply(renamed);
     }
     return c.json(renamed);
   });
@@ -152,7 +151,7 @@ export function referralsRoutes(): Hono<FakeEnv> {
     keep(c, id, key, 201, made);
     if (area.faults.dropAppeal > 0) {
       area.faults.dropAppeal -= 1;
-      return dropped();
+      return brokenReply(made);
     }
     return c.json(made, 201);
   });

@@ -50,7 +50,7 @@ export interface ScreenOpeners {
   openBlockedAuthors(ctx: NavContext): Promise<unknown>;
   /** Where an invited learner types the inviter's code, where `ctx` lives; it goes on to the invitation. */
   openRedeemCode(ctx: NavContext): Promise<unknown>;
-  /** The whole invite log with paging, where `ctx` lives; with the hub's rules it links to the rules page. */
+  /** The whole invite log with paging, where `ctx` lives, linking to the rules page (the hub's rules, else read). */
   openInviteRecords(ctx: NavContext, options?: { rules?: InviteRules | undefined }): Promise<unknown>;
   /** The published invite rules the hub loaded, where `ctx` lives; reads nothing itself. */
   openInviteRules(ctx: NavContext, rules: InviteRules): Promise<unknown>;

@@ -29,7 +29,7 @@ import styles from './invite-records.module.css';
 import { InviteAppealModel, InviteRecordsModel, type RecordsSession } from './records-model.ts';
 
 export interface InviteRecordsScreenProps {
-  /** The rules the hub holds; with them the page links to the rules page. */
+  /** The rules the hub holds, for the link to the rules page; read by the page when not given. */
   rules?: InviteRules | undefined;
   openRules?: ((ctx: NavContext, rules: InviteRules) => Promise<unknown>) | undefined;
   /** The session for tests; the app's otherwise. */
@@ -42,7 +42,7 @@ export function InviteRecordsScreen({ rules, openRules, session }: InviteRecords
   const ctx = useNavContext();
   const modal = useModalContext();
   const scroller = useRef<HTMLDivElement>(null);
-  const [model] = useState(() => new InviteRecordsModel(session ?? (app.session as unknown as RecordsSession)));
+  const [model] = useState(() => new InviteRecordsModel(session ?? (app.session as unknown as RecordsSession), rules));
   usePageModel(model);
   const s = S.of();
   const back = duoBackAction(ctx);
@@ -113,12 +113,12 @@ export function InviteRecordsScreen({ rules, openRules, session }: InviteRecords
             data-key="invite-records-empty"
           />
         )}
-        {rules !== undefined && openRules !== undefined && (
+        {model.rules !== undefined && openRules !== undefined && (
           <button
             type="button"
             className={styles.link}
             data-key="invite-records-rules"
-            onClick={() => void openRules(ctx, rules)}
+            onClick={() => model.rules !== undefined && void openRules(ctx, model.rules)}
           >
             {s.t('Read the rules ›')}
           </button>

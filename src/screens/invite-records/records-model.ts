@@ -1,5 +1,6 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { InvitesClient } from '../../api/clients/invites.ts';
+import type { InviteRules } from '../../api/models/invites.ts';
 import type { FriendAppeal, ReferralFriend } from '../../api/models/referrals.ts';
 import { type LifecycleView, onResumed } from '../../platform/lifecycle.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
@@ -13,7 +14,10 @@ export interface RecordsSession extends Listenable {
   readonly me: { readonly id: string; readonly isGuest: boolean; readonly emailVerified: boolean } | undefined;
   readonly signedIn: boolean;
   readonly rest: {
-    readonly invites: Pick<InvitesClient, 'listReferralFriends' | 'getFriendAppeal' | 'createAppeal'>;
+    readonly invites: Pick<
+      InvitesClient,
+      'listReferralFriends' | 'getFriendAppeal' | 'createAppeal' | 'getInviteRules'
+    >;
   };
 }
 
@@ -70,11 +74,31 @@ export class InviteRecordsModel extends OwnedModel {
   problem: ApiProblem | undefined;
   busy = false;
   loaded = false;
+  /** The published rules, for the link to the rules page: the opener's, else read once. */
+  rules: InviteRules | undefined;
   private requests = 0;
+
+  constructor(session: RecordsSession, rules?: InviteRules) {
+    super(session);
+    this.rules = rules;
+  }
 
   override start(): void {
     super.start();
     void this.load();
+    if (this.rules === undefined) void this.readRules();
+  }
+
+  private async readRules(): Promise<void> {
+    try {
+      const rules = await call(this.session.rest.invites.getInviteRules());
+      if (this.current) {
+        this.rules = rules;
+        this.changed();
+      }
+    } catch {
+      // Without the rules the page only lacks its link to them.
+    }
   }
 
   protected resume(): void {
