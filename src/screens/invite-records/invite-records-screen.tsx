@@ -11,7 +11,7 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { uuidV4 } from '../../shared/ids.ts';
 import { readAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { AutoMore } from '../../widgets/forms/auto-more.tsx';
@@ -132,18 +132,7 @@ export function InviteRecordsScreen({ rules, openRules, session }: InviteRecords
       <DuoPageBar
         appBar={{
           title: s.t('Invite records'),
-          leading:
-            back === null ? undefined : (
-              <button
-                type="button"
-                className={styles.back}
-                aria-label={s.t('Back')}
-                data-key="page-back"
-                onClick={() => back.onPressed?.()}
-              >
-                <KitIcon name="arrowBack" size={24} />
-              </button>
-            ),
+          leading: back === null ? undefined : <BackButton className={styles.back} onBack={() => back.onPressed?.()} />,
         }}
         actions={{ back, showTabs: true }}
       />

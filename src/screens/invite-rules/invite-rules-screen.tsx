@@ -5,7 +5,7 @@ import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar
 import { inviteActivationRequirements } from '../../learn/invites/invite-texts.ts';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { IconBase } from '../../widgets/icons/icon-base.tsx';
 import { Panel } from '../../widgets/panels/panels.tsx';
 import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
@@ -44,18 +44,7 @@ export function InviteRulesScreen({ rules }: { rules: InviteRules }): ReactNode 
       <DuoPageBar
         appBar={{
           title: s.t('Invite rules'),
-          leading:
-            back === null ? undefined : (
-              <button
-                type="button"
-                className={styles.back}
-                aria-label={s.t('Back')}
-                data-key="page-back"
-                onClick={() => back.onPressed?.()}
-              >
-                <KitIcon name="arrowBack" size={24} />
-              </button>
-            ),
+          leading: back === null ? undefined : <BackButton className={styles.back} onBack={() => back.onPressed?.()} />,
         }}
         actions={{ back, showTabs: true }}
       />
