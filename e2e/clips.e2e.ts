@@ -1,3 +1,4 @@
+import { fakeSpeech } from './fake-speech.ts';
 import { expect, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
@@ -23,43 +24,6 @@ const clip = (materialId: string, clipId: string, title: string, from: number, t
   topic: 'travel',
 });
 
-/** Headless Chromium has no voices: a stand-in speaks each utterance for 600 ms and notes its text. */
-async function fakeSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const spoken: string[] = [];
-    let current: SpeechSynthesisUtterance | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fire = (u: SpeechSynthesisUtterance, kind: 'start' | 'end' | 'error') => {
-      const handler = kind === 'start' ? u.onstart : kind === 'end' ? u.onend : u.onerror;
-      handler?.call(u, { error: 'interrupted', name: '', charIndex: 0, charLength: 0 } as never);
-    };
-    const synth = {
-      getVoices: () => [],
-      speak(u: SpeechSynthesisUtterance) {
-        current = u;
-        spoken.push(u.text);
-        setTimeout(() => fire(u, 'start'), 10);
-        timer = setTimeout(() => {
-          if (current === u) current = null;
-          fire(u, 'end');
-        }, 600);
-      },
-      cancel() {
-        clearTimeout(timer);
-        const u = current;
-        current = null;
-        if (u !== null) fire(u, 'error');
-      },
-      pause() {},
-      resume() {},
-      addEventListener() {},
-      removeEventListener() {},
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    (window as unknown as { __spoken: string[] }).__spoken = spoken;
-  });
-}
-
 /** Notes every line the given page shows while it plays, in order, each change once. */
 async function watchLines(page: Page, position: number): Promise<void> {
   await page.evaluate((at) => {
@@ -76,7 +40,9 @@ async function watchLines(page: Page, position: number): Promise<void> {
   }, position);
 }
 
-const linesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __lines: number[] }).__lines);
+/** The first `count` lines noted: the clip keeps looping, so a poll on the whole list could miss its moment. */
+const linesSeen = (page: Page, count: number) =>
+  page.evaluate((n) => (window as unknown as { __lines: number[] }).__lines.slice(0, n), count);
 
 /** Tells the page it was hidden (or shown again), as switching tabs or locking the screen does. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -116,7 +82,7 @@ test('a clip from Library → Clips loops its lines, pages with the wheel and ke
   request,
 }) => {
   test.setTimeout(120_000);
-  await fakeSpeech(page);
+  await fakeSpeech(page, 600);
   await signIn(page);
   await openClipsFromLibrary(page);
   const first = page.getByTestId('clip-page-0');
@@ -126,7 +92,7 @@ test('a clip from Library → Clips loops its lines, pages with the wheel and ke
 
   // The current clip plays its three lines and starts over.
   await watchLines(page, 0);
-  await expect.poll(() => linesSeen(page), { timeout: 30_000 }).toEqual([0, 1, 2, 0]);
+  await expect.poll(() => linesSeen(page, 4), { timeout: 30_000 }).toEqual([0, 1, 2, 0]);
 
   // A double tap pauses and resumes, and stars the clip with its place in the text.
   await first.getByTestId('clip-title').dblclick();
@@ -176,7 +142,7 @@ test('a caption word opens its sheet with the gloss and "Save word"; hiding the 
   page,
 }) => {
   test.setTimeout(90_000);
-  await fakeSpeech(page);
+  await fakeSpeech(page, 600);
   await signIn(page);
   await openClipsFromLibrary(page, 'm1:clip-1');
   const first = page.getByTestId('clip-page-0');
@@ -224,6 +190,6 @@ test('offline, a downloaded lesson’s clip still plays', async ({ page, context
   await expect(first.getByTestId('clip-title')).toHaveText('The start');
   await expect(first.getByTestId('clip-surface')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
   await watchLines(page, 0);
-  await expect.poll(() => linesSeen(page), { timeout: 30_000 }).toEqual([0, 1]);
+  await expect.poll(() => linesSeen(page, 2), { timeout: 30_000 }).toEqual([0, 1]);
   await context.setOffline(false);
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { buildPackFile, packJson } from '../scripts/dictionary/base-writer.ts';
 import { SqlJsEngine } from '../src/platform/sql-js-engine.ts';
+import { fakeSpeech } from './fake-speech.ts';
 import { expect, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
@@ -18,45 +19,8 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
 });
 
-/** Headless Chromium has no voices: a stand-in speaks each utterance for a second and notes its text. */
-async function fakeSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const spoken: string[] = [];
-    let current: SpeechSynthesisUtterance | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fire = (u: SpeechSynthesisUtterance, kind: 'start' | 'end' | 'error') => {
-      const handler = kind === 'start' ? u.onstart : kind === 'end' ? u.onend : u.onerror;
-      handler?.call(u, { error: 'interrupted', name: '', charIndex: 0, charLength: 0 } as never);
-    };
-    const synth = {
-      getVoices: () => [],
-      speak(u: SpeechSynthesisUtterance) {
-        current = u;
-        spoken.push(u.text);
-        setTimeout(() => fire(u, 'start'), 10);
-        timer = setTimeout(() => {
-          if (current === u) current = null;
-          fire(u, 'end');
-        }, 1000);
-      },
-      cancel() {
-        clearTimeout(timer);
-        const u = current;
-        current = null;
-        if (u !== null) fire(u, 'error');
-      },
-      pause() {},
-      resume() {},
-      addEventListener() {},
-      removeEventListener() {},
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    (window as unknown as { __spoken: string[] }).__spoken = spoken;
-  });
-}
-
 async function openFromMe(page: Page, key: string): Promise<void> {
-  await fakeSpeech(page);
+  await fakeSpeech(page, 1000);
   await signIn(page);
   await page.goto('/');
   await page.getByTestId('tab-3').click();
