@@ -124,6 +124,29 @@ describe('the appeal sheet', () => {
     expect(session.create).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['409 "appeal_exists", an appeal on file', new ApiProblem(409, 'appeal_exists'), 'sent', undefined],
+    ['409 "appeal_exists", declined meanwhile', new ApiProblem(409, 'appeal_exists'), 'declined', undefined],
+    ['422 "not_appealable", nothing on file', new ApiProblem(422, 'not_appealable'), null, 'not_appealable'],
+    ['a lost reply, nothing on file', new ApiProblem(0, 'network'), null, 'network'],
+    ['503, nothing on file', new ApiProblem(503, 'unavailable'), null, 'unavailable'],
+  ] as const)(
+    'a refused send (%s) shows its problem only when no appeal is on file',
+    async (_name, refusal, state, shown) => {
+      const session = new FakeSession();
+      session.getAppeal
+        .mockReturnValueOnce(reply(appeal()))
+        .mockReturnValueOnce(reply(appeal({ appealable: state === null, state })));
+      session.create.mockImplementationOnce(() => Promise.reject(refusal));
+      const { host, model } = sheet(session);
+      model.start();
+      await vi.waitFor(() => expect(model.appeal).toBeDefined());
+      await model.send();
+      expect([model.problem?.code, model.appeal?.state ?? null, model.sending]).toEqual([shown, state, false]);
+      expect(host.sent).not.toHaveBeenCalled();
+    },
+  );
+
   it('says so when the appeal went out, and forgets its key when the learner changes', async () => {
     const session = new FakeSession();
     session.getAppeal.mockReturnValue(reply(appeal()));
