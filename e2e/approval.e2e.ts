@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from './fixtures.ts';
 import { signIn, signInWithMailedCode } from './sign-in-steps.ts';
 
@@ -29,6 +30,9 @@ test('an approval refused as expired is read again, not sent again, and a second
   await request.post(`/__fake/qr-logins/${code}/fault`, { data: { approval: 'token_expired' } });
   await pasteCode(page, code);
   const screen = page.getByTestId('web-login-screen');
+  await expect(screen.getByTestId('qr-requester')).toBeVisible();
+  const axe = await new AxeBuilder({ page }).include('[data-key="web-login-screen"]').analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
   await screen.getByTestId('qr-approve').click();
   // Read again: still waiting, so it may be approved on purpose once more.
   await expect(screen).toHaveAttribute('data-state', 'waiting');

@@ -1,6 +1,7 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import QRCode from 'qrcode';
 import config from '../playwright.config.ts';
 import { expect, type Page, test } from './fixtures.ts';
@@ -57,6 +58,12 @@ test.afterAll(() => rmSync(VIDEO, { force: true }));
 test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
 });
+
+/** Serious and critical accessibility faults inside the scanner's page. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include('[data-key="scan-screen"]').analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
 
 async function openScanner(page: Page) {
   await page.goto('/');
@@ -119,8 +126,10 @@ test('a pasted invite link opens the invitation; a pasted text that opens nothin
   await expect(screen).toHaveAttribute('data-state', 'message');
   await expect(screen).toContainText('That code doesn’t work');
   await expect(screen).toContainText('That code doesn’t open anything here.');
+  expect(await axeFaults(page)).toEqual([]);
   await screen.getByTestId('scan-again').click();
   await expect(screen).toHaveAttribute('data-state', 'scanning');
+  expect(await axeFaults(page)).toEqual([]);
 
   await page.getByTestId('scan-paste').click();
   await page.getByTestId('scan-paste-input').fill('kestrova.app/r/MAYA-7K');
@@ -139,6 +148,7 @@ test('a refused camera offers Settings, which the web cannot open, and pasting',
   await expect(screen).toHaveAttribute('data-state', 'denied');
   await expect(screen).toContainText('Camera access is off');
   await expect(screen).toContainText('Allow camera access in Settings to scan codes.');
+  expect(await axeFaults(page)).toEqual([]);
   await screen.getByTestId('scan-settings').click();
   await expect(page.getByText('Couldn’t open Settings. Open your device settings and choose Kestrova.')).toBeVisible();
   await expect(screen.getByTestId('problem-secondary')).toHaveText('Paste a link or code');
