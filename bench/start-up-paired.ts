@@ -7,9 +7,13 @@
  * headers are the same for both.
  *
  * Figures: first contentful paint, the root view's first frame, the first
- * tab tap handled (the tap is sent as soon as the tab can be tapped; handled
- * is when its body is marked selected), and what loads before the first
- * frame: JavaScript files and their gzip size, and all requests.
+ * tab tap handled, and what loads before the first frame: JavaScript files
+ * and their gzip size, and all requests. The tap is the one of a learner who
+ * taps the tab the moment it is drawn: sent through the browser's input
+ * (CDP) at the tab's centre as soon as the first frame is marked, so it
+ * waits only for what the page itself runs, not for a test driver's checks
+ * that the tab is ready. Handled is when the tab's body is marked selected;
+ * "input to handled" starts at the tap's pointerdown in the page.
  *
  *   npm run build && npx tsx bench/start-up-paired.ts [runs]
  *   KV_NETS=loopback KV_DIST=/tmp/other-dist npx tsx bench/start-up-paired.ts 7
@@ -50,6 +54,7 @@ interface Run {
   fcp: number;
   firstFrame: number;
   tap: number;
+  inputToHandled: number;
   scripts: string[];
   requests: number;
 }
@@ -70,9 +75,26 @@ async function blankDist(): Promise<string> {
 }
 
 async function once(context: BrowserContext, url: string, slowNet: boolean): Promise<Run> {
+  let drawn!: (at: { x: number; y: number }) => void;
+  const firstFrame = new Promise<{ x: number; y: number }>((resolve) => {
+    drawn = resolve;
+  });
+  await context.exposeBinding('kvDrawn', (_source, at: { x: number; y: number }) => drawn(at));
   await context.addInitScript(() => {
     localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
-    const w = window as { kvTapHandled?: number };
+    const w = window as { kvTapHandled?: number; kvTapDown?: number; kvDrawn?: (at: object) => void };
+    addEventListener(
+      'pointerdown',
+      () => {
+        w.kvTapDown ??= performance.now();
+      },
+      true,
+    );
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName('kv-first-frame').length === 0) return;
+      const tab = document.querySelector('[data-key="tab-1"]')?.getBoundingClientRect();
+      if (tab !== undefined) w.kvDrawn?.({ x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 });
+    }).observe({ type: 'mark', buffered: true });
     new MutationObserver(() => {
       if (w.kvTapHandled === undefined && document.querySelector('[data-key="tab-body-1"][data-selected]') !== null) {
         w.kvTapHandled = performance.now();
@@ -87,7 +109,10 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   }
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('[data-key="tab-1"]').click({ timeout: 60_000 });
+  const at = await firstFrame;
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  }
   await page.waitForFunction(() => (window as { kvTapHandled?: number }).kvTapHandled !== undefined, null, {
     timeout: 60_000,
   });
@@ -100,10 +125,12 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (e) => e.startTime < mark.startTime,
     );
+    const w = window as { kvTapHandled?: number; kvTapDown?: number };
     return {
       fcp: fcp?.startTime ?? Number.NaN,
       firstFrame: mark.startTime,
-      tap: (window as { kvTapHandled?: number }).kvTapHandled ?? Number.NaN,
+      tap: w.kvTapHandled ?? Number.NaN,
+      inputToHandled: (w.kvTapHandled ?? Number.NaN) - (w.kvTapDown ?? Number.NaN),
       scripts: before.filter((e) => new URL(e.name).pathname.endsWith('.js')).map((e) => new URL(e.name).pathname),
       // The page itself is one request too.
       requests: before.length + 1,
@@ -150,6 +177,7 @@ try {
       ['first contentful paint', 'fcp'],
       ['first frame', 'firstFrame'],
       ['first tab tap handled', 'tap'],
+      ['  its input to handled', 'inputToHandled'],
     ] as const) {
       const diff = median(app.map((r, i) => r[key] - (bl[i]?.[key] ?? Number.NaN)));
       const a = median(app.map((r) => r[key]));

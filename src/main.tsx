@@ -11,8 +11,7 @@ import { launch, type Started, type StartUpDeps, servicesAfterFirstPaint, startU
 import { AUTH_RETURN_PATH } from './auth/auth-return.ts';
 import { Catalog } from './i18n/catalog.ts';
 import * as latinPack from './i18n/font-packs/hanken-grotesk.ts';
-import * as cyrillicPack from './i18n/font-packs/noto-sans.ts';
-import { bundlePacks, registerShippedFonts } from './i18n/fonts.ts';
+import { bundlePacks, registerShippedFonts, registerUiFace } from './i18n/fonts.ts';
 import { loadMessageFormat } from './i18n/format.ts';
 import { ensureLanguage } from './i18n/index.ts';
 import { setUiLang } from './i18n/lang.ts';
@@ -48,7 +47,7 @@ function webDeps(memory: boolean): StartUpDeps {
     // The browser's Intl carries the date and number data of every locale.
     loadDateData: () => Promise.resolve(),
     ensureCatalog: (code) => Catalog.ensure(code),
-    registerShippedFonts,
+    registerShippedFonts: registerUiFace,
     openPrefs: () => WebPrefs.open(),
     openTokenStore: () => PlatformTokenStore.web(),
     config: () => ApiConfig.fromEnvironment(),
@@ -96,7 +95,7 @@ function renderFailure(root: Root): void {
   );
 }
 
-bundlePacks({ latin: latinPack, cyrillic: cyrillicPack });
+bundlePacks({ latin: latinPack });
 // Screens read the account services, which come after the first frame: a screen's module waits for them too.
 gateScreens(servicesAfterFirstPaint);
 const lifecycle = new WebAppLifecycle();
@@ -161,6 +160,8 @@ async function main(): Promise<void> {
         ),
       );
     }
+    // No first frame draws a phonetic symbol: the IPA face (and the pack it comes from) registers after it.
+    afterFirstFrame(() => void registerShippedFonts());
     if (import.meta.env.PROD) void registerServiceWorker();
     // The full message formatter first (texts shown before it read ICU with a small subset reader), then the screens.
     afterStartUp(() => void loadMessageFormat().then(preloadScreens));
@@ -176,6 +177,11 @@ function warmDictionary(): Promise<unknown> {
   return import('./learn/dictionary/local-dictionary-store.ts').then(({ LocalDictionaryStore }) =>
     LocalDictionaryStore.shared.search('the', null, { limit: 1 }),
   );
+}
+
+/** Work the first frame does not need, run once it is painted. */
+function afterFirstFrame(task: () => void): void {
+  requestAnimationFrame(() => systemTimers.setTimeout(task, 0));
 }
 
 /** Work that must not compete with the first frame and the first taps: 2 s on, once the page is idle. */

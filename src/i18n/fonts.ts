@@ -263,14 +263,19 @@ export function uiIsZhHans(): boolean {
 }
 
 /**
- * Hands over the face lists of the Latin UI face and of the pack the IPA
- * face comes from, as the entry bundles them: they register on every start,
- * and a list loaded on demand would be one more round trip before the first
- * frame's text has its face.
+ * Hands over the face list of the Latin UI face (and of the pack the IPA
+ * face comes from, when given) as the entry bundles it: the UI face
+ * registers on every start, and a list loaded on demand would be one more
+ * round trip before the first frame's text has its face.
  */
-export function bundlePacks(packs: { latin: PackModule; cyrillic: PackModule }): void {
+export function bundlePacks(packs: { latin: PackModule; cyrillic?: PackModule }): void {
   bundled.latin = packs.latin;
-  bundled.cyrillic = packs.cyrillic;
+  if (packs.cyrillic !== undefined) bundled.cyrillic = packs.cyrillic;
+}
+
+/** Registers the face the first frame's text draws with: the Latin UI face. */
+export function registerUiFace(): Promise<void> {
+  return loadFamily(LATIN_FAMILY);
 }
 
 /** Registers the faces that are always there: the Latin UI face and the IPA face. */

@@ -31,6 +31,8 @@ function rig(
     fetch?: FetchLike;
     openPrefs?: () => Promise<MemoryPrefs>;
     clearFails?: boolean;
+    /** The first delete waits for it. */
+    holdClear?: Promise<void>;
     locales?: string[];
   } = {},
 ): Rig {
@@ -42,6 +44,7 @@ function rig(
     read: (k) => secure.read(k),
     write: (k, v) => secure.write(k, v),
     delete: async (k) => {
+      if (k === TOKEN_KEYS.access && options.holdClear !== undefined) await options.holdClear;
       steps.push(`delete ${k}`);
       if (options.clearFails) throw new Error('storage gone');
       await secure.delete(k);
@@ -88,19 +91,29 @@ function leaveTokens(secure: MemorySecureStore): void {
 }
 
 describe('start-up', () => {
-  it('on the first start after an install, deletes every secure key before the flag is written and the session exists', async () => {
-    const r = rig();
+  it('on the first start after an install, deletes every secure key before the flag is written or a token is read', async () => {
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const r = rig({ holdClear: held });
     leaveTokens(r.secure);
+    // The first frame does not wait for the clear.
     const app = await startUp(r.deps);
     expect(r.steps.slice(0, 6)).toEqual(['licence', 'dates', 'catalogue en', 'fonts', 'prefs', 'token store']);
+    expect(app.storage).toBe('device');
+    expect(app.session.status).toBe('unknown');
+    const restoring = app.session.restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.prefs.writes).toEqual([]);
+    letGo();
+    await restoring;
     expect(r.steps.filter((s) => s.startsWith('delete'))).toEqual(
       [TOKEN_KEYS.access, TOKEN_KEYS.refresh, TOKEN_KEYS.guest, TOKEN_KEYS.offlineDenied].map((k) => `delete ${k}`),
     );
     expect(r.secure.values.size).toBe(0);
     expect(r.prefs.writes).toEqual([[PREF_INSTALLED, true]]);
-    expect(app.storage).toBe('device');
-    expect(app.session.status).toBe('unknown');
-    await app.session.restore();
+    // The tokens an earlier installation left behind sign nobody in.
     expect(app.session.status).toBe('none');
     expect(app.session.signedIn).toBe(false);
   });
@@ -137,18 +150,25 @@ describe('start-up', () => {
     expect(r.steps).toContain('language pt-br');
   });
 
-  it.each([
-    ['the preference store cannot be opened', { openPrefs: () => Promise.reject(new Error('denied')) }],
-    ['the first-install clear fails', { clearFails: true }],
-  ])('when %s, starts as a visitor on memory stores', async (_name, options) => {
-    const r = rig(options);
+  it('when the preference store cannot be opened, starts as a visitor on memory stores', async () => {
+    const r = rig({ openPrefs: () => Promise.reject(new Error('denied')) });
     leaveTokens(r.secure);
     const app = await startUp(r.deps);
     expect(app.storage).toBe('memory');
     expect(app.prefs).not.toBe(r.prefs);
     await app.session.restore();
     expect(app.session.status).toBe('none');
-    // Nothing was written where the failing storage would have kept it.
+    expect(r.prefs.writes).toEqual([]);
+  });
+
+  it('when the first-install clear fails, starts as a visitor told that the browser keeps no data', async () => {
+    const r = rig({ clearFails: true });
+    leaveTokens(r.secure);
+    const app = await startUp(r.deps);
+    await app.session.restore();
+    expect(app.session.status).toBe('none');
+    expect(app.session.storageRefused).toBe(true);
+    // The left tokens were never read, and the next start clears again.
     expect(r.prefs.writes).toEqual([]);
   });
 

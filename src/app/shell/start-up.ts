@@ -5,7 +5,7 @@ import type { NotificationGateway } from '../../platform/notification-gateway.ts
 import { notificationGatewayFor } from '../../platform/notification-gateway.ts';
 import { MemoryPrefs, type Prefs } from '../../platform/prefs.ts';
 import { preloadAccountSteps, Session, type SessionDeps } from '../../session/session.ts';
-import { PlatformTokenStore } from '../../session/token-store.ts';
+import { PlatformTokenStore, type SecureStore } from '../../session/token-store.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
@@ -22,7 +22,7 @@ export interface StartUpDeps {
   loadDateData(): Promise<void>;
   /** Loads a string catalogue; never rejects. */
   ensureCatalog(code: string): Promise<void>;
-  /** Registers the faces every language draws with (the Latin UI face and the IPA face). */
+  /** Registers the faces the first frame draws with (the Latin UI face). */
   registerShippedFonts(): Promise<void>;
   openPrefs(): Promise<Prefs>;
   /** The secure token store with the platform's options for session tokens. */
@@ -68,12 +68,29 @@ function memoryStores(): Stores {
   return { prefs: new MemoryPrefs(), tokenStore: PlatformTokenStore.memory(), storage: 'memory' };
 }
 
+/** A secure store whose every use waits until `ready` settles, and fails when it failed. */
+function afterClear(inner: SecureStore, ready: Promise<void>): SecureStore {
+  const store: SecureStore = {
+    read: (key) => ready.then(() => inner.read(key)),
+    write: (key, value) => ready.then(() => inner.write(key, value)),
+    delete: (key) => ready.then(() => inner.delete(key)),
+  };
+  const readTogether = inner.readTogether?.bind(inner);
+  if (readTogether !== undefined) store.readTogether = (keys) => ready.then(() => readTogether(keys));
+  const writeTogether = inner.writeTogether?.bind(inner);
+  if (writeTogether !== undefined) store.writeTogether = (changes) => ready.then(() => writeTogether(changes));
+  return store;
+}
+
 /**
  * Opens the preference store and the secure token store and, on the first
  * start after an install, clears the tokens an earlier installation left
  * behind, before the flag that says so is written: a start stopped between
- * the two clears again. Storage that cannot be opened or cleared gives
- * memory stores for this run, so the app still starts, as a visitor.
+ * the two clears again. The first frame reads no token, so it does not wait
+ * for the clear: the token store does, and fails every use when the clear
+ * failed, which the session takes as storage the browser refuses (a
+ * visitor, told once). Preferences that cannot be opened give memory stores
+ * for this run, so the app still starts, as a visitor.
  */
 async function openStores(deps: StartUpDeps): Promise<Stores> {
   let prefs: Prefs;
@@ -85,13 +102,13 @@ async function openStores(deps: StartUpDeps): Promise<Stores> {
     return memoryStores();
   }
   if (prefs.getBool(PREF_INSTALLED) !== true) {
-    try {
-      await tokenStore.clear();
-    } catch {
-      return memoryStores();
-    }
-    // A refused write only means the next start clears again.
-    await prefs.setBool(PREF_INSTALLED, true);
+    const cleared = tokenStore.clear().then(() => {
+      // A refused write only means the next start clears again.
+      void prefs.setBool(PREF_INSTALLED, true);
+    });
+    // Whoever uses the store hears of a failure; nobody else needs to.
+    cleared.catch(() => undefined);
+    tokenStore = new PlatformTokenStore(afterClear(tokenStore.store, cleared));
   }
   return { prefs, tokenStore, storage: 'device' };
 }
