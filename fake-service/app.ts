@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { buildsControlRoutes } from './control/builds.ts';
+import { campaignsControlRoutes } from './control/campaigns.ts';
 import { clipsControlRoutes } from './control/clips.ts';
 import { coachEventsControlRoutes } from './control/coach-events.ts';
 import { coachMemoryControlRoutes } from './control/coach-memory.ts';
@@ -30,6 +31,7 @@ import { Control, type LoggedRequest, type ScriptedReply } from './control.ts';
 import { loggedBody } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { buildsRoutes } from './routes/builds.ts';
+import { campaignsRoutes } from './routes/campaigns.ts';
 import { clipsRoutes } from './routes/clips.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { coachEventsRoutes } from './routes/coach-events.ts';
@@ -235,6 +237,9 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   // Ahead of the invites area: the friends, their tally, appeals and the code's rename are answered here.
   app.route('/v1', referralsRoutes());
   app.route('/__fake/invites', referralsControlRoutes());
+  // A board a test set answers ahead of the invites area's own campaigns.
+  app.route('/v1', campaignsRoutes());
+  app.route('/__fake', campaignsControlRoutes());
   app.route('/v1', invitesRoutes());
   app.route('/v1', submissionsRoutes());
   app.route('/__fake/submissions', submissionsControlRoutes());
