@@ -13,8 +13,8 @@ import { type FakeEnv, refusal } from '../service.ts';
  * - POST /campaigns/faults {writes: [503, 0]}: the next privacy writes are stored and then answered with
  *   that status, 0 breaking the connection instead.
  * - POST /invites/gate {email, gate?, codeStatus?}: that account's invite gate ("open", "unverified",
- *   "paused", or any other text) and the status of its code ("disabled" turns the code off; a code
- *   `code`, "LENA-24" unless given, is made when the account has none).
+ *   "paused", or any other text) and the status of its code ("disabled" turns the code off); with
+ *   `code` or `codeStatus` a code (`code`, "LENA-24" unless given) is made when the account has none.
  */
 export function campaignsControlRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
@@ -53,11 +53,12 @@ export function campaignsControlRoutes(): Hono<FakeEnv> {
       status: 'active',
       url: new URL(`/i/${encodeURIComponent(typeof b.code === 'string' ? b.code : 'LENA-24')}`, c.req.url).href,
     };
-    if (typeof b.codeStatus === 'string') {
+    if (typeof b.codeStatus === 'string' || typeof b.code === 'string') {
+      const status = typeof b.codeStatus === 'string' ? b.codeStatus : code.status;
       area.inviteCodes.set(account.id, {
         ...code,
-        status: b.codeStatus,
-        disabledReason: b.codeStatus === 'disabled' ? 'paused' : null,
+        status,
+        disabledReason: status === 'disabled' ? 'paused' : null,
       } satisfies Json);
     }
     return c.json({ ok: true, accountId: account.id });

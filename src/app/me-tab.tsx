@@ -6,7 +6,6 @@ import { openDictionaryPacks } from '../screens/dictionary/packs-link.tsx';
 import { openDictionarySources } from '../screens/dictionary/sources-link.tsx';
 import { type GrowthOpeners, GrowthScreen } from '../screens/growth/growth-screen.tsx';
 import { openHelp } from '../screens/help/open-help.tsx';
-import { openInviteHub } from '../screens/home/today-campaign.tsx';
 import { type MeOpeners, MeScreen } from '../screens/me/me-screen.tsx';
 import { openMyWork } from '../screens/my-work/open-my-work.tsx';
 import { openSignIn } from '../screens/sign-in/auth-route.tsx';
@@ -55,10 +54,7 @@ function meOpeners(): MeOpeners {
         pushIn(ctx, <m.DownloadsScreen key="downloads" />, { selection: 'downloads' }),
       ),
     myWork: (ctx) => openMyWork(ctx, 'rec'),
-    invite: (ctx) => {
-      openInviteHub(ctx);
-      return Promise.resolve();
-    },
+    invite: (ctx) => screenOpeners.openInviteHub(ctx),
     redeemCode: (ctx) => screenOpeners.openRedeemCode(ctx),
     help: openHelp,
     signIn: (ctx, options) => openSignIn(ctx, options),

@@ -2,6 +2,7 @@ import { FullWindowPageRoute } from '../navigation/full-window-page-route.ts';
 import { pushIn } from '../navigation/nav-helpers.ts';
 import { PageRoute } from '../navigation/route.ts';
 import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
+import type { HubOpeners } from '../screens/invite-hub/invite-hub-screen.tsx';
 import type { ScanTargets } from '../screens/scanner/scan-screen.tsx';
 import type { ScreenOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
@@ -82,6 +83,18 @@ export const screenOpeners: ScreenOpeners = {
     import('../screens/invite-rename/invite-rename-dialog.tsx').then((m) => m.showInviteRename(ctx, rules, code)),
   showInviteNotCounted: (ctx, friend) =>
     import('../screens/invite-records/invite-records-screen.tsx').then((m) => m.showNotCounted(ctx, friend)),
+  openInviteHub: (ctx, options) =>
+    import('../screens/invite-hub/invite-hub-screen.tsx').then((m) =>
+      pushIn(
+        ctx,
+        <m.InviteHubScreen
+          key={options?.ranking === true ? 'invite-hub-ranking' : 'invite-hub'}
+          openRanking={options?.ranking === true}
+          openers={hubOpeners}
+        />,
+        { selection: 'invite' },
+      ),
+    ),
 
   openScanner: (ctx) =>
     import('../screens/scanner/scan-screen.tsx').then(({ ScanScreen }) =>
@@ -199,4 +212,15 @@ const scanTargets: ScanTargets = async (result) => {
     default:
       return undefined;
   }
+};
+
+/** What the invite hub opens: sign-up with its reason, Help, the code entry, the records, rules, rename and a friend who did not count. */
+const hubOpeners: HubOpeners = {
+  signUp: (ctx, why) => openSignIn(ctx, { initialSignup: true, why }),
+  help: (ctx) => import('../screens/help/open-help.tsx').then((m) => m.openHelp(ctx)),
+  redeem: (ctx) => screenOpeners.openRedeemCode(ctx),
+  rules: (ctx, rules) => (rules === undefined ? Promise.resolve() : screenOpeners.openInviteRules(ctx, rules)),
+  records: (ctx, rules) => screenOpeners.openInviteRecords(ctx, { rules }),
+  rename: (modal, rules, code) => screenOpeners.openInviteRename(modal, rules, code),
+  notCounted: (modal, friend) => screenOpeners.showInviteNotCounted(modal, friend),
 };

@@ -60,6 +60,8 @@ export interface ScreenOpeners {
   showInviteNotCounted(ctx: ModalContext, friend: ReferralFriend): Promise<unknown>;
   /** The code scanner above the whole shell; what it reads opens in its place. */
   openScanner(ctx: NavContext): Promise<unknown>;
+  /** The invite hub where `ctx` lives, on its invite tab or on the monthly ranking; resolves when it closes. */
+  openInviteHub(ctx: NavContext, options?: { ranking?: boolean }): Promise<unknown>;
 
   /* The pages themselves, for a caller that pushes them its own way. */
   lessonPage(): Promise<ComponentType<LessonScreenViewProps>>;

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { campaignStandingLabel, campaignVisitorLine } from '../../learn/invites/campaign-texts.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
-import { pushIn } from '../../navigation/nav-helpers.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
@@ -76,17 +75,9 @@ export function CampaignCard({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-/** The invites screen comes with sharing and invites; until then its page says what it will hold. */
-export function openInviteHub(ctx: NavContext): void {
-  void pushIn(
-    ctx,
-    <PlaceholderPage
-      back
-      data-key="invite-hub"
-      title={S.t('Invites')}
-      lead={S.t('Invite friends to learn with you and follow this month’s inviters.')}
-    />,
-  );
+/** The invite hub, on its invite tab, or on the monthly ranking for the campaign card. */
+export function openInviteHub(ctx: NavContext, options: { ranking?: boolean } = {}): Promise<unknown> {
+  return withOpeners((o) => o.openInviteHub(ctx, options));
 }
 
 /** The code scanner, over the whole window. */

@@ -187,7 +187,8 @@ export function TodayPage(): ReactNode {
 
   const addMaterial = () => void showAddMaterial(modal);
   const scan = () => openScanScreen(ctx);
-  const campaign = () => openInviteHub(ctx);
+  const campaign = () => void openInviteHub(ctx);
+  const ranking = () => void openInviteHub(ctx, { ranking: true });
   const signedIn = app.session.signedIn;
 
   // Values the blocks share.
@@ -266,7 +267,7 @@ export function TodayPage(): ReactNode {
       )}
     </div>
   );
-  const campaignCard = signedIn ? <CampaignCard onTap={campaign} /> : null;
+  const campaignCard = signedIn ? <CampaignCard onTap={ranking} /> : null;
   const extras = (
     <>
       {campaignCard}

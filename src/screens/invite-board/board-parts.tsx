@@ -72,9 +72,8 @@ export function NobodyYet({ min }: { min: number }): ReactNode {
     <DisplayText
       text={s.tn(
         min,
-        'Nobody is listed yet. Invite {min} friend who starts learning to be the first.',
-        'Nobody is listed yet. Invite {min} friends who start learning to be the first.',
-        { min },
+        'Nobody is listed yet. Invite {count} friend who starts learning to be the first.',
+        'Nobody is listed yet. Invite {count} friends who start learning to be the first.',
       )}
       as="p"
       className={VeltroText.callout}

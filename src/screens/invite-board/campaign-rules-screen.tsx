@@ -58,9 +58,8 @@ export function CampaignRulesScreen({ campaign }: { campaign: Campaign }): React
         <Para
           text={s.tn(
             activation.minSpanHours,
-            'The first and last day have to be at least {hours} hour apart.',
-            'The first and last day have to be at least {hours} hours apart.',
-            { hours: activation.minSpanHours },
+            'The first and last day have to be at least {count} hour apart.',
+            'The first and last day have to be at least {count} hours apart.'
           )}
         />
       </>
@@ -107,9 +106,9 @@ export function CampaignRulesScreen({ campaign }: { campaign: Campaign }): React
             <Para
               text={s.tn(
                 campaign.minFriends,
-                'For the top {top}, you need at least {min} friend who started learning.',
-                'For the top {top}, you need at least {min} friends who started learning.',
-                { top: campaign.topN, min: campaign.minFriends },
+                'For the top {top}, you need at least {count} friend who started learning.',
+                'For the top {top}, you need at least {count} friends who started learning.',
+                { top: campaign.topN },
               )}
             />
           </Section>
