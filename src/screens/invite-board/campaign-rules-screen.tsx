@@ -59,7 +59,7 @@ export function CampaignRulesScreen({ campaign }: { campaign: Campaign }): React
           text={s.tn(
             activation.minSpanHours,
             'The first and last day have to be at least {count} hour apart.',
-            'The first and last day have to be at least {count} hours apart.'
+            'The first and last day have to be at least {count} hours apart.',
           )}
         />
       </>
