@@ -51,10 +51,13 @@ export interface HubOpeners {
   signUp(ctx: NavContext, why: string): Promise<unknown>;
   help(ctx: NavContext): Promise<unknown>;
   redeem(ctx: NavContext, rules: InviteRules | undefined): Promise<unknown>;
-  rules?: ((ctx: NavContext, rules: InviteRules | undefined) => Promise<unknown>) | undefined;
-  records?: ((ctx: NavContext, rules: InviteRules | undefined) => Promise<unknown>) | undefined;
-  rename?: ((modal: ModalContext, rules: InviteRules, code: InviteCode) => Promise<InviteCode | undefined>) | undefined;
-  notCounted?: ((modal: ModalContext, friend: ReferralFriend) => Promise<unknown>) | undefined;
+  rules(ctx: NavContext, rules: InviteRules | undefined): Promise<unknown>;
+  /** The whole activity log; resolves when it closes. */
+  records(ctx: NavContext, rules: InviteRules | undefined): Promise<unknown>;
+  /** The rename dialog: the renamed code, or nothing. */
+  rename(modal: ModalContext, rules: InviteRules, code: InviteCode): Promise<InviteCode | undefined>;
+  /** Why a friend did not count, with the appeal; resolves when the sheet closes. */
+  notCounted(modal: ModalContext, friend: ReferralFriend): Promise<unknown>;
 }
 
 export interface InviteHubScreenProps {
@@ -93,15 +96,15 @@ function hubPorts(
         case 'help':
           return openers.help(ctx);
         case 'rules':
-          return openers.rules?.(ctx, hub.rules) ?? Promise.resolve();
+          return openers.rules(ctx, hub.rules);
         case 'records':
-          return openers.records?.(ctx, hub.rules) ?? Promise.resolve();
+          return openers.records(ctx, hub.rules);
         case 'redeem':
           return openers.redeem(ctx, hub.rules);
       }
     },
-    rename: (rules, code) => openers.rename?.(modal(), rules, code) ?? Promise.resolve(undefined),
-    review: (friend) => openers.notCounted?.(modal(), friend) ?? Promise.resolve(),
+    rename: (rules, code) => openers.rename(modal(), rules, code),
+    review: (friend) => openers.notCounted(modal(), friend),
     share: (text, onShared) => shareInvite(host, text, { onShared }),
     copy: (code, onShared) => copyInvite(host, code, S.t('Code copied'), { onShared }),
     lifecycle: lifecycle ?? undefined,
