@@ -11,7 +11,6 @@ import { Panel } from '../../widgets/panels/panels.tsx';
 import { CircleIconButton } from '../../widgets/tabs/tabs.tsx';
 import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { PlaceholderPage } from '../placeholders/placeholder-page.tsx';
 import { withOpeners } from '../screen-openers.ts';
 import styles from './today.module.css';
 
