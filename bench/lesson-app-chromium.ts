@@ -11,7 +11,8 @@
  *
  * BENCH_PROFILE=1 also lists the busiest functions of the cursor changes,
  * BENCH_TRACE=1 the time the renderer's main thread spent per kind of work
- * (script, style, layout, paint) over them,
+ * (script, style, layout, paint) over them, BENCH_FLING_TRACE=1 the same over
+ * the fling, each with the longest tasks and what ran in them,
  * BENCH_STILL=1 asks for reduced motion, and BENCH_HIDE=<selector> hides
  * elements before the cursor moves, to tell what a change costs;
  * BENCH_CSS=<rules> adds a style sheet before the cursor moves, and
@@ -219,6 +220,7 @@ interface Profile {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts?: number;
   pid: number;
   tid: number;
   dur?: number;
@@ -226,7 +228,7 @@ interface TraceEvent {
 }
 
 /** Milliseconds of the renderer's main thread per kind of work, nested work counted inside its parent too. */
-function reportTrace(events: TraceEvent[]): void {
+function reportTrace(events: TraceEvent[], per: number): void {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (main === undefined) return;
   const sum = new Map<string, number>();
@@ -234,13 +236,22 @@ function reportTrace(events: TraceEvent[]): void {
     if (e.ph !== 'X' || e.pid !== main.pid || e.tid !== main.tid || e.dur === undefined) continue;
     sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
   }
-  const per = MOVES;
   for (const [k, ms] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
-    console.log(`${(ms / per).toFixed(1)} ms per move  ${k}`);
+    console.log(`${(ms / per).toFixed(1)} ms per ${per === 1 ? 'fling' : 'move'}  ${k}`);
+  }
+  // The longest tasks, with the work inside them that took more than 2 ms.
+  const mine = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const long = mine.filter((e) => e.name === 'RunTask').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  for (const t of long.slice(0, 5)) {
+    const inside = mine.filter(
+      (e) => e !== t && (e.ts ?? 0) >= (t.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) <= (t.ts ?? 0) + (t.dur ?? 0),
+    );
+    const parts = inside.filter((e) => (e.dur ?? 0) > 2000).map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${parts.join(', ')}`);
   }
 }
 
-async function traced<T>(cdp: import('@playwright/test').CDPSession, run: () => Promise<T>): Promise<T> {
+async function traced<T>(cdp: import('@playwright/test').CDPSession, run: () => Promise<T>, per = MOVES): Promise<T> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (m) => events.push(...(m.value as unknown as TraceEvent[])));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
@@ -253,7 +264,7 @@ async function traced<T>(cdp: import('@playwright/test').CDPSession, run: () => 
   const out = await run();
   await cdp.send('Tracing.end');
   await done;
-  reportTrace(events);
+  reportTrace(events, per);
   return out;
 }
 
@@ -344,7 +355,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     idles.push(moved.idle);
     // The cursor changes left a scroll to the current row going; the fling starts once it has settled.
     await page.waitForTimeout(500);
-    flings.push(await fling(page, cdp));
+    flings.push(process.env.BENCH_FLING_TRACE ? await traced(cdp, () => fling(page, cdp), 1) : await fling(page, cdp));
     await context.close();
   }
   return {

@@ -7,12 +7,27 @@ import { type Phrase, phraseSpan, type Sentence } from '../../api/models/sentenc
  * blanks, so "Hello\tWorld " and "hello world" are one saved item.
  */
 export function savedKey(kind: SavedKind, text: string): string {
+  let known = keysOf.get(kind);
+  if (known === undefined) {
+    known = new Map();
+    keysOf.set(kind, known);
+  }
+  const hit = known.get(text);
+  if (hit !== undefined) return hit;
   const words = text
     .toLowerCase()
     .split(/\s+/)
     .filter((w) => w !== '');
-  return `${SavedKind.wire(kind)}:${words.join(' ')}`;
+  const key = `${SavedKind.wire(kind)}:${words.join(' ')}`;
+  // A lesson asks for the keys of all its sentences and phrases at every change it draws.
+  if (known.size >= KNOWN_KEYS) known.clear();
+  known.set(text, key);
+  return key;
 }
+
+/** Keys already made, by kind and text: the texts are a lesson's own, asked for again and again. */
+const keysOf = new Map<SavedKind, Map<string, string>>();
+const KNOWN_KEYS = 20_000;
 
 /** A piece of a sentence's text: one phrase's span, or plain text between phrases. */
 export interface Segment {

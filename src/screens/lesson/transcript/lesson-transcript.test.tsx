@@ -102,6 +102,11 @@ describe('the transcript', () => {
     // A notification of the screen that changes nothing a row shows re-renders none.
     act(() => (state as unknown as { notifyListeners(): void }).notifyListeners());
     expect(renders.size).toBe(0);
+    // A sentence starred far down the lesson re-renders its row alone.
+    state.isSaved = (...[kind, text]: unknown[]) => kind === 'sentence' && text === many[450]?.text;
+    act(() => (state as unknown as { notifyListeners(): void }).notifyListeners());
+    expect([...renders.keys()]).toEqual(['sentence-text-450']);
+    expect(screen.getByTestId('star-450')).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('keeps every row an item of the transcript list across the groups the rows are laid out in', () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Sentence } from '../../../api/models/sentences.ts';
 import { S } from '../../../i18n/strings.ts';
 import { sentenceNote } from '../../../learn/lesson-view/view.ts';
@@ -11,7 +11,7 @@ import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { measureRows } from './lesson-scroll.ts';
 import styles from './transcript.module.css';
 import { onTranscriptBlur, onTranscriptFocus, onTranscriptKey, onTranscriptPointerDown } from './transcript-keys.ts';
-import { type RowFacts, TranscriptRow } from './transcript-row.tsx';
+import { type RowFacts, type RowProps, sameFacts, TranscriptRow } from './transcript-row.tsx';
 import { shimmerSet, translationSlot, WAIT_CAPTION_SCROLL } from './transcript-rules.ts';
 
 /** A lesson just made lets its first rows fade in one after another. */
@@ -79,6 +79,8 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
 
   // The rows as laid out, so that a build event can report the rows in view as a scroll does.
   const laid = useRef(new Map<number, HTMLElement>());
+  // Each row's facts as last drawn.
+  const keptFacts = useRef<RowFacts[]>([]);
   const register = useCallback(
     (i: number, el: HTMLElement | null) => {
       if (el === null) laid.current.delete(i);
@@ -128,7 +130,8 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
   const stagger =
     state.props.justCreated === true && state.props.textStart === undefined && run !== undefined && !still;
   const hasPlayer = state.player !== undefined;
-  const rows: ReactNode[] = [];
+  const kept = keptFacts.current;
+  const rows: RowFacts[] = [];
   for (let i = 0; i < count; i++) {
     const record = sentences[i] as Sentence;
     const slot = translationSlot(run, i, show, building);
@@ -161,20 +164,24 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
       panelShown: state._panelShown,
       staggerMs: stagger && i < STAGGERED_ROWS ? i * STAGGER_STEP_MS : null,
     };
-    rows.push(
-      <TranscriptRow
-        key={i}
+    // Facts that did not change stay the same object, so the groups around them can tell nothing changed.
+    const before = kept[i];
+    rows.push(before !== undefined && sameFacts(before, facts) ? before : facts);
+  }
+  kept.length = count;
+  for (let i = 0; i < count; i++) kept[i] = rows[i] as RowFacts;
+  const groups: ReactNode[] = [];
+  for (let g = 0; g < rows.length; g += ROW_GROUP) {
+    groups.push(
+      <RowGroup
+        key={g}
+        rows={rows.slice(g, g + ROW_GROUP)}
         state={state}
-        facts={facts}
         scrolled={flag}
         interactive={interactive}
         registerRow={register}
       />,
     );
-  }
-  const groups: ReactNode[] = [];
-  for (let g = 0; g < rows.length; g += ROW_GROUP) {
-    groups.push(<RowGroup key={g} rows={rows.slice(g, g + ROW_GROUP)} />);
   }
   return (
     // biome-ignore lint/a11y/useSemanticElements: an ordered list may hold nothing but its items, not the groups around them
@@ -206,10 +213,30 @@ const ROW_GROUP = 32;
 /** A row's height until it has been laid out once. */
 const ROW_GUESS_PX = 96;
 
-function RowGroup({ rows }: { rows: ReactNode[] }): ReactNode {
+interface RowGroupProps extends Omit<RowProps, 'facts'> {
+  readonly rows: readonly RowFacts[];
+}
+
+/** A group whose rows' facts are the same objects as before draws nothing again: the rows follow the player themselves. */
+function sameGroup(a: RowGroupProps, b: RowGroupProps): boolean {
+  if (
+    a.state !== b.state ||
+    a.scrolled !== b.scrolled ||
+    a.interactive !== b.interactive ||
+    a.registerRow !== b.registerRow ||
+    a.rows.length !== b.rows.length
+  )
+    return false;
+  for (let i = 0; i < a.rows.length; i++) if (a.rows[i] !== b.rows[i]) return false;
+  return true;
+}
+
+const RowGroup = memo(function RowGroup({ rows, ...common }: RowGroupProps): ReactNode {
   return (
     <div className={styles.group} style={{ containIntrinsicSize: `auto ${rows.length * ROW_GUESS_PX}px` }}>
-      {rows}
+      {rows.map((facts) => (
+        <TranscriptRow key={facts.i} facts={facts} {...common} />
+      ))}
     </div>
   );
-}
+}, sameGroup);

@@ -102,7 +102,7 @@ function useStagger(delayMs: number | null): boolean {
   return hidden;
 }
 
-interface RowProps {
+export interface RowProps {
   readonly state: LessonScreenState;
   readonly facts: RowFacts;
   readonly scrolled: ScrollFlag;
@@ -111,8 +111,8 @@ interface RowProps {
   readonly registerRow: (i: number, el: HTMLElement | null) => void;
 }
 
-function sameFacts(a: RowFacts, b: RowFacts): boolean {
-  for (const k of Object.keys(a) as (keyof RowFacts)[]) if (a[k] !== b[k]) return false;
+export function sameFacts(a: RowFacts, b: RowFacts): boolean {
+  for (const k in a) if (a[k as keyof RowFacts] !== b[k as keyof RowFacts]) return false;
   return true;
 }
 
