@@ -12,7 +12,8 @@
  * BENCH_PROFILE=1 also lists the busiest functions of the cursor changes,
  * BENCH_TRACE=1 the time the renderer's main thread spent per kind of work
  * (script, style, layout, paint) over them, BENCH_FLING_TRACE=1 the same over
- * the fling, each with the longest tasks and what ran in them,
+ * the fling, each with the longest tasks and what ran in them (and
+ * BENCH_FLING_PROFILE=1 its busiest functions),
  * BENCH_STILL=1 asks for reduced motion, and BENCH_HIDE=<selector> hides
  * elements before the cursor moves, to tell what a change costs;
  * BENCH_CSS=<rules> adds a style sheet before the cursor moves, and
@@ -355,7 +356,15 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     idles.push(moved.idle);
     // The cursor changes left a scroll to the current row going; the fling starts once it has settled.
     await page.waitForTimeout(500);
+    if (process.env.BENCH_FLING_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     flings.push(process.env.BENCH_FLING_TRACE ? await traced(cdp, () => fling(page, cdp), 1) : await fling(page, cdp));
+    if (process.env.BENCH_FLING_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      report(profile);
+    }
     await context.close();
   }
   return {
