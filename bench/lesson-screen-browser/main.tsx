@@ -1,8 +1,11 @@
 // Runs in Chromium (bench/lesson-screen-chromium.ts builds and opens it): the transcript of a 600-sentence
-// lesson, its first paint and the cost of moving the player's cursor by one sentence.
+// lesson, its first paint, the cost of moving the player's cursor by one sentence, and of a notification of the
+// screen's state that changes no row (the lesson sync sends them as a lesson plays).
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import type { SavedKind } from '../../src/api/models/saved.ts';
 import { Sentence } from '../../src/api/models/sentences.ts';
+import { savedKey } from '../../src/learn/lesson-view/view.ts';
 import type { LessonScreenState, PlaybackView } from '../../src/screens/lesson/state/lesson-screen-state.ts';
 import { Transcript } from '../../src/screens/lesson/transcript/lesson-transcript.tsx';
 import { ChangeNotifier, ValueNotifier } from '../../src/shared/change-notifier.ts';
@@ -36,19 +39,39 @@ class BenchState extends ChangeNotifier {
   readonly host = {};
   _rowTapped(): void {}
   _numberTapped(): void {}
-  isSaved(): boolean {
-    return false;
+  // As the screen answers it: by the text's saved key, against the lesson's saved items.
+  isSaved(kind: SavedKind, text: string): boolean {
+    return saved.has(savedKey(kind, text));
+  }
+  ping(): void {
+    this.notifyListeners();
   }
 }
+
+const saved = new Set(['sentence:sentence 3: the bus leaves the old town square at nine, and we wait in the cold.']);
+
+const text = (i: number) => `Sentence ${i + 1}: the bus leaves the old town square at nine, and we wait in the cold.`;
 
 const sentences = Array.from({ length: COUNT }, (_, i) =>
   Sentence.fromJson({
     id: `s${i}`,
     index: i,
-    text: `Sentence ${i + 1}: the bus leaves the old town square at nine, and we wait in the cold.`,
+    text: text(i),
     translations: { es: `Frase ${i + 1}: el autobús sale de la plaza del casco antiguo a las nueve.` },
     facets: {},
-    phrases: [],
+    // Every third sentence with a phrase, as the catalogue's lessons have.
+    phrases:
+      i % 3 === 0
+        ? [
+            {
+              id: `p${i}`,
+              start: text(i).indexOf('the old'),
+              end: text(i).indexOf('the old') + 12,
+              text: 'the old town',
+              meaning: 'el casco',
+            },
+          ]
+        : [],
     audio: { url: `/a/${i}.wav`, durationMs: 3000 },
   }),
 );
@@ -92,10 +115,18 @@ async function main() {
     seen.disconnect();
     touched.push(rows.size);
   }
+  const pings: number[] = [];
+  for (let i = 0; i < MOVES; i++) {
+    const start = performance.now();
+    flushSync(() => state.ping());
+    pings.push(performance.now() - start);
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
+  }
   (window as { lessonResults?: string[] }).lessonResults = [
     `rows: ${document.querySelectorAll('[data-key^="row-"]').length}`,
     `first transcript paint: ${firstPaint.toFixed(1)} ms`,
     `cursor change: render and commit median ${median(renders).toFixed(2)} ms, to the next frame median ${median(frames).toFixed(1)} ms, rows changed median ${median(touched)}`,
+    `a notification that changes no row: render and commit median ${median(pings).toFixed(2)} ms, longest ${Math.max(...pings).toFixed(2)} ms`,
   ];
 }
 
