@@ -176,6 +176,26 @@ export function ScanScreen({ targets }: { targets: ScanTargets }): ReactNode {
       model.dispose();
     };
   }, [model]);
+  // The browser's own site settings are where a web page's camera is allowed again: the page hears of it.
+  const denied = model.camera === 'denied';
+  useEffect(() => {
+    if (!denied || typeof navigator === 'undefined' || navigator.permissions === undefined) return;
+    let status: PermissionStatus | undefined;
+    let gone = false;
+    const onChange = () => void model.readCameraPermission();
+    navigator.permissions
+      .query({ name: 'camera' as PermissionName })
+      .then((s) => {
+        if (gone) return;
+        status = s;
+        s.addEventListener('change', onChange);
+      })
+      .catch(() => {});
+    return () => {
+      gone = true;
+      status?.removeEventListener('change', onChange);
+    };
+  }, [model, denied]);
   useEffect(() => {
     motion.current = noMotion;
     model.motionChanged();
