@@ -167,3 +167,21 @@ test('without a camera the scanner starts on pasting', async ({ page }) => {
   await screen.getByTestId('scan-paste').click();
   await expect(page.getByTestId('scan-paste-input')).toBeFocused();
 });
+
+test('a pasted lesson link by slug opens the lesson, and one that is gone says so', async ({ page, request }) => {
+  await signIn(page);
+  await request.post('/__fake/slugs/gone', { data: { slug: 'a-simple-soup' } });
+  writeCameraFrame(undefined);
+  await openScanner(page);
+  const screen = page.getByTestId('scan-screen');
+  await page.getByTestId('scan-paste').click();
+  await page.getByTestId('scan-paste-input').fill('https://kestrova.app/ja/library/a-simple-soup');
+  await page.getByTestId('scan-paste-continue').click();
+  await expect(screen).toHaveAttribute('data-state', 'message');
+  await expect(screen).toContainText('This material isn’t available');
+  await screen.getByTestId('problem-secondary').click();
+  await page.getByTestId('scan-paste-input').fill('kestrova.app/library/my-breakfast');
+  await page.getByTestId('scan-paste-continue').click();
+  await expect(page.getByTestId('lesson-screen').getByTestId('row-0')).toBeVisible();
+  await expect(screen).toHaveCount(0);
+});
