@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../i18n/strings.ts';
-import { avatarLetter, avatarTone, maskedName, placeTone, previewTone, rankRowLabel } from './board-names.ts';
+import {
+  avatarLetter,
+  avatarTone,
+  boardShape,
+  maskedName,
+  placeTone,
+  previewTone,
+  rankRowLabel,
+} from './board-names.ts';
 
 describe('maskedName and the avatar letter', () => {
   // The mask keeps a whole user-perceived character; the avatar only the first code point.
@@ -60,5 +68,33 @@ describe('rank rows', () => {
     expect(rankRowLabel(S.of('en'), { rank: 14, shownName: 'L***', count: 2 })).toBe(
       'Place 14, L***, 2 started learning',
     );
+  });
+});
+
+describe('boardShape', () => {
+  const rows = (n: number, meAt = -1) => Array.from({ length: n }, (_, i) => ({ me: i === meAt }));
+  const live = { status: 'live', topN: 10 };
+  const awarded = { status: 'awarded', topN: 10 };
+  const place14 = { rank: 14, generation: 3 };
+  it.each([
+    ['7 rows, live', live, rows(7), place14, { final: false, openPlaces: 3, nobody: false, yourPlace: true }],
+    ['7 rows, awarded', awarded, rows(7), place14, { final: true, openPlaces: 0, nobody: false, yourPlace: false }],
+    ['a full top', live, rows(10), place14, { final: false, openPlaces: 0, nobody: false, yourPlace: true }],
+    [
+      'more rows than the top',
+      live,
+      rows(12),
+      place14,
+      { final: false, openPlaces: 0, nobody: false, yourPlace: true },
+    ],
+    ['no rows', live, rows(0), place14, { final: false, openPlaces: 0, nobody: true, yourPlace: true }],
+    ['a row marked me', live, rows(10, 4), place14, { final: false, openPlaces: 0, nobody: false, yourPlace: false }],
+    ['another computation', live, rows(10), { rank: 14, generation: 2 }, { yourPlace: false }],
+    ['inside the top', live, rows(10), { rank: 10, generation: 3 }, { yourPlace: false }],
+    ['not ranked', live, rows(10), { rank: null, generation: 3 }, { yourPlace: false }],
+    ['no standing', live, rows(10), undefined, { yourPlace: false }],
+    ['reviewing', { status: 'reviewing', topN: 10 }, rows(4), place14, { openPlaces: 0, yourPlace: true }],
+  ] as const)('%s', (_, campaign, boardRows, standing, expected) => {
+    expect(boardShape({ campaign, board: { rows: boardRows, generation: 3 }, standing })).toMatchObject(expected);
   });
 });

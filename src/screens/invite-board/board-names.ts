@@ -53,3 +53,41 @@ export function placeTone(rank: number): 'gold' | 'slate' | 'amber' | null {
   if (rank === 3) return 'amber';
   return null;
 }
+
+interface BoardFacts {
+  readonly campaign: { readonly status: string; readonly topN: number };
+  readonly board: { readonly rows: readonly { readonly me: boolean }[]; readonly generation: number };
+  readonly standing:
+    | { readonly rank?: number | null | undefined; readonly generation: number; readonly status?: string }
+    | undefined;
+}
+
+/**
+ * What a board card shows besides its rows: the final heading once awarded,
+ * the places still open while live, the empty line, and the learner's own
+ * place below the top when the service ranked them there for the same
+ * computation and left them out of the rows.
+ */
+export function boardShape({ campaign, board, standing }: BoardFacts): {
+  final: boolean;
+  openPlaces: number;
+  nobody: boolean;
+  yourPlace: boolean;
+} {
+  const final = campaign.status === 'awarded';
+  const rows = board.rows.length;
+  const open = Math.max(0, campaign.topN - rows);
+  const rank = standing?.rank;
+  return {
+    final,
+    openPlaces: campaign.status === 'live' && rows > 0 ? open : 0,
+    nobody: rows === 0,
+    yourPlace:
+      standing !== undefined &&
+      rank != null &&
+      !board.rows.some((r) => r.me) &&
+      board.generation === standing.generation &&
+      rank > campaign.topN &&
+      !final,
+  };
+}

@@ -21,6 +21,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { openSignIn } from '../sign-in/auth-route.tsx';
 import { BoardIcon } from './board-icons.tsx';
+import { boardShape } from './board-names.ts';
 import { Avatar, BoardCard, CampaignRankRow, CardHeading, NobodyYet, RankList } from './board-parts.tsx';
 import { CampaignHistory } from './campaign-history.tsx';
 import { CampaignRulesScreen } from './campaign-rules-screen.tsx';
@@ -232,21 +233,14 @@ function Board({ model, campaign }: { model: RankingModel; campaign: Campaign })
   const s = S.of();
   const board = model.board;
   const standing = model.standing;
-  const awarded = campaign.status === 'awarded';
   const top = campaign.topN;
-  const heading = awarded ? s.t('Final top {top}', { top }) : s.t('Top {top} this month', { top });
+  const heading =
+    campaign.status === 'awarded' ? s.t('Final top {top}', { top }) : s.t('Top {top} this month', { top });
   let body: ReactNode = null;
   if (board === undefined) {
     if (model.loading) body = <LoadingView shape="rows" count={3} />;
   } else {
-    const open = Math.max(0, top - board.rows.length);
-    const yourPlace =
-      standing != null &&
-      standing.rank != null &&
-      !board.rows.some((r) => r.me) &&
-      board.generation === standing.generation &&
-      standing.rank > top &&
-      !awarded;
+    const shape = boardShape({ campaign, board, standing });
     body = (
       <>
         <span className={`${VeltroText.callout} ${styles.muted}`} data-key="campaign-participants">
@@ -259,18 +253,18 @@ function Board({ model, campaign }: { model: RankingModel; campaign: Campaign })
             'Invite at least {count} friends who start learning to appear on the board.',
           )}
         </span>
-        {board.rows.length === 0 && <NobodyYet min={campaign.minFriends} />}
+        {shape.nobody && <NobodyYet min={campaign.minFriends} />}
         <RankList data-key="campaign-board-rows">
           {board.rows.map((row) => (
             <CampaignRankRow key={`${row.rank}-${row.shownName}`} row={row} />
           ))}
         </RankList>
-        {campaign.status === 'live' && board.rows.length > 0 && open > 0 && (
+        {shape.openPlaces > 0 && (
           <span className={`${VeltroText.footnote} ${styles.muted}`} data-key="campaign-open-places">
-            {s.tn(open, '{count} place is still open.', '{count} places are still open.')}
+            {s.tn(shape.openPlaces, '{count} place is still open.', '{count} places are still open.')}
           </span>
         )}
-        {yourPlace && standing != null && standing.rank != null && (
+        {shape.yourPlace && standing?.rank != null && (
           <div className={styles.yourPlace} data-key="campaign-your-place">
             <span className={`${VeltroText.caption} ${styles.muted}`}>{s.t('Your place')}</span>
             <RankList>
