@@ -285,3 +285,58 @@ test.describe('gates', () => {
     );
   });
 });
+
+test.describe('parts that fail, and a visitor', () => {
+  test.beforeEach(async ({ request }) => {
+    await stage(request);
+  });
+
+  test('a failed tally and friends read show their own notices; the code card still shows', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await request.post('/__fake/next', {
+      data: [
+        { path: '/v1/referrals/tally', status: 503, body: { code: 'unavailable' }, times: 3 },
+        { path: '/v1/referrals/friends', status: 503, body: { code: 'unavailable' }, times: 3 },
+      ],
+    });
+    const hub = await openHub(page);
+    await expect(hub.getByTestId('invite-code-card')).toBeVisible();
+    const month = hub.getByTestId('invite-month-pending');
+    await expect(month.getByTestId('invite-tally-error')).toContainText('This section is unavailable right now.');
+    await expect(month.getByTestId('invite-friends-error')).toContainText('This section is unavailable right now.');
+    await expect(hub.getByTestId('invite-recent')).toHaveCount(0);
+    // Try again reads every part again.
+    await month.getByTestId('invite-tally-error').getByRole('button', { name: 'Try again' }).click();
+    await expect(hub.getByTestId('invite-month-count')).toHaveText('1 friend has started learning');
+  });
+
+  test('a visitor sees the sign-up panel and the board with its two steps, and is asked for nothing of an account', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+    await tabBody(page, 0).getByTestId('campaign-entry').click();
+    const hub = page.getByTestId('invite-hub').last();
+    await expect(hub.getByTestId('invite-guest')).toContainText(
+      'Sign up to get your own invite code and see where you stand.',
+    );
+    await expect(hub.getByTestId('invite-problem')).toHaveCount(0);
+    await hub.getByTestId('segment-true').click();
+    const ranking = hub.getByTestId('campaign-ranking');
+    await expect(ranking.getByTestId('campaign-invite')).toHaveText('Create free account');
+    await expect(ranking.getByTestId('campaign-progress')).toContainText('Your friend signs up and starts learning.');
+    await expect(ranking.getByTestId('campaign-board-rows').locator('li')).toHaveCount(10);
+    await expect(ranking.getByTestId('campaign-name')).toHaveCount(0);
+    const asked = (await log(request)).map((r) => r.path);
+    expect(asked).not.toContain('/v1/invites/code');
+    expect(asked).not.toContain('/v1/referrals/friends');
+    expect(asked).not.toContain('/v1/campaigns/c-now/me');
+    expect(asked).not.toContain('/v1/campaigns/preferences');
+  });
+});
