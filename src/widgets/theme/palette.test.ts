@@ -7,7 +7,53 @@ const topicNames = new Map<string, TopicNameTable>();
 const lookup = (slug: string) => topicNames.get(slug);
 afterEach(() => topicNames.clear());
 
+const luminance = (argb: number) => {
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((argb >> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+const contrast = (a: number, b: number) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+/** Colours text is written in, and the grounds it is written on. */
+const TEXTS = ['ink', 'ink2', 'muted', 'brand-ink', 'error'] as const;
+const GROUNDS = [
+  'surface',
+  'sunk',
+  'tint-weak',
+  'segment-track',
+  'brand-tint',
+  'brand-tint-strong',
+  'selected',
+  'page-bg',
+  'raised-bg',
+  'card',
+  'popover',
+  'neutral-tint',
+  'info-tint',
+  'warning-tint',
+  'window-bg',
+] as const;
+
 describe('Palette', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('reads every text colour at 4.5:1 or more on every ground in the %s theme', (_name, dark) => {
+    const p = Palette.of(dark);
+    const faint = TEXTS.flatMap((text) =>
+      GROUNDS.filter((ground) => contrast(p.argb(text), p.argb(ground)) < 4.5).map(
+        (ground) => `${text} on ${ground}: ${contrast(p.argb(text), p.argb(ground)).toFixed(2)}`,
+      ),
+    );
+    expect(faint).toEqual([]);
+    expect(contrast(p.argb('warning-ink'), p.argb('warning-tint'))).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('picks the light or dark value by brightness alone; brand green never changes', () => {
     const dark = Palette.of(true);
     const light = Palette.of(false);
@@ -17,17 +63,6 @@ describe('Palette', () => {
   });
 
   it('writes on the brand fill in white in the light theme and in the dark ink in the dark one, both readable', () => {
-    const luminance = (argb: number) => {
-      const [r, g, b] = [16, 8, 0].map((shift) => {
-        const c = ((argb >> shift) & 0xff) / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      }) as [number, number, number];
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const contrast = (a: number, b: number) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-      return (hi + 0.05) / (lo + 0.05);
-    };
     expect([Palette.of(false).argb('on-fill'), Palette.of(true).argb('on-fill')]).toEqual([0xffffffff, 0xff1a1b23]);
     for (const dark of [false, true]) {
       const p = Palette.of(dark);
