@@ -326,6 +326,7 @@ export function KestrovaApp({
                                 observers={rootObservers}
                                 initialRoutes={initialRoutes}
                                 label="root"
+                                pagesAreMain
                               />
                             </Layers>
                           </PageTransitionsContext.Provider>

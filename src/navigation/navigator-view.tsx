@@ -3,6 +3,7 @@ import {
   createContext,
   type ReactNode,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -15,6 +16,7 @@ import { NavigationMotionOff } from './motion-context.ts';
 import styles from './navigator.module.css';
 import { Navigator, type NavigatorObserver } from './navigator.ts';
 import type { NavigatorKey } from './navigator-key.ts';
+import { focusPage } from './page-focus.ts';
 import { type PageRoute, type PopGuard, PopupRoute, type Route, type RouteStatus } from './route.ts';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -46,7 +48,14 @@ export interface NavigatorViewProps {
   className?: string;
   /** Called with the navigator once it is mounted (tests, harness pages). */
   onNavigator?: (navigator: Navigator) => void;
+  /**
+   * Pages above the first are the window's main content (the root
+   * navigator, whose first page, the shell, holds its own main).
+   */
+  pagesAreMain?: boolean;
 }
+
+const PagesAreMain = createContext(false);
 
 /**
  * One navigator in the view. Give it `key={navKey.reactKey}` as well as
@@ -90,19 +99,25 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const entries = nav.entries;
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className={`${styles.navigator} ${props.className ?? ''}`} data-navigator={props.label}>
-        {entries.map((route) => (
-          <RouteHost key={route.serial} route={route} />
-        ))}
-      </div>
+      <PagesAreMain.Provider value={props.pagesAreMain === true}>
+        <div className={`${styles.navigator} ${props.className ?? ''}`} data-navigator={props.label}>
+          {entries.map((route) => (
+            <RouteHost key={route.serial} route={route} />
+          ))}
+        </div>
+      </PagesAreMain.Provider>
     </NavigatorContext.Provider>
   );
 }
+
+/** Each mounted route's box, so a page that leaves can hand focus to the page now on top. */
+const boxes = new WeakMap<Route<any>, HTMLElement>();
 
 function RouteHost({ route }: { route: Route<any> }): ReactNode {
   useNotifier(route);
   const frame = useContext(PageTransitionsContext);
   const reducedMotion = useContext(NavigationMotionOff);
+  const pagesAreMain = useContext(PagesAreMain);
   const box = useRef<HTMLDivElement>(null);
   const status = route.status;
   const current = route.isCurrent;
@@ -122,7 +137,15 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
       queueMicrotask(() => {
         const now = document.activeElement;
         const lost = now === null || now === document.body || !now.isConnected;
-        if (hadFocus && lost && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+        if (!hadFocus || !lost) return;
+        if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
+          back.focus({ preventScroll: true });
+          if (document.activeElement === back) return;
+        }
+        // What opened the page is gone (Sign in, once signed in): the page now on top takes focus.
+        const top = route.navigator?.current;
+        const topBox = top === undefined || top === null ? undefined : boxes.get(top);
+        if (topBox !== undefined && !(top instanceof PopupRoute)) focusPage(topBox);
       });
     };
   }, [route]);
@@ -140,8 +163,43 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
         return;
       }
     }
-    if (!route.isFirst && !(route instanceof PopupRoute && !route.takesFocus)) el.focus({ preventScroll: true });
+    if (route.isFirst || (route instanceof PopupRoute && !route.takesFocus)) return;
+    if (route instanceof PopupRoute) el.focus({ preventScroll: true });
+    else return focusPage(el);
   }, [current, route]);
+
+  // A control that had the focus and then went (Sign in once signed in, a form replaced by its result)
+  // leaves the focus on the page body; the page's heading takes it instead.
+  useEffect(() => {
+    const el = box.current;
+    if (el === null || !current || route instanceof PopupRoute || typeof MutationObserver === 'undefined') return;
+    let last: Element | null = el.contains(document.activeElement) ? document.activeElement : null;
+    const onFocusIn = (e: FocusEvent) => {
+      last = e.target instanceof Element ? e.target : null;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    const watch = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (last === null || (active !== null && active !== document.body)) return;
+      if (last.isConnected && last.getClientRects().length > 0) return;
+      last = null;
+      focusPage(el);
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    return () => {
+      watch.disconnect();
+      el.removeEventListener('focusin', onFocusIn);
+    };
+  }, [current, route]);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    boxes.set(route, el);
+    return () => {
+      if (boxes.get(route) === el) boxes.delete(route);
+    };
+  }, [route]);
 
   // Zero under reduced motion: the navigator then finishes transitions at once, and covered pages do not move.
   const ms = route.navigator?.disposed === false && !reducedMotion ? transitionMsOf(route) : 0;
@@ -182,9 +240,11 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
   const page = route as PageRoute<any>;
   const fullyCovered = covered === 'completed';
   const keep = route.maintainState || !fullyCovered;
+  // Covered pages are inert, so the page on top is the one main landmark a screen reader finds.
+  const Box = pagesAreMain && !route.isFirst ? 'main' : 'div';
   return (
     <RouteContext.Provider value={route}>
-      <div
+      <Box
         ref={box}
         className={`${styles.entry} ${styles.page}`}
         data-status={status}
@@ -197,7 +257,7 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
         inert={inert}
       >
         {keep ? frame(page, page.build()) : null}
-      </div>
+      </Box>
     </RouteContext.Provider>
   );
 }

@@ -280,7 +280,7 @@ function FeedView({
           onKeyDown={onKeyDown}
         >
           {feed.clips.map((c, i) => (
-            <section
+            <article
               key={c.key}
               className={styles.slot}
               data-key={`clip-page-${i}`}
@@ -288,7 +288,7 @@ function FeedView({
               aria-hidden={i !== feed.index}
             >
               {shown.has(i) ? <ClipPage feed={feed} clip={c} position={i} inner={inner} modal={modal} /> : null}
-            </section>
+            </article>
           ))}
         </div>
         <div className={styles.top}>

@@ -35,8 +35,9 @@ export function Popover(props: {
   });
   const first = state.words.find(isClose)?.entry;
   const previewed = props.canPreview ? (state.preview ?? first) : undefined;
+  // The field and its results float over Today, outside its landmarks: together they are the page's search.
   return (
-    <>
+    <search>
       <div className={styles.popField} style={{ left: box.left, top: box.top, width: box.width }}>
         {props.field}
       </div>
@@ -64,7 +65,7 @@ export function Popover(props: {
           </>
         )}
       </div>
-    </>
+    </search>
   );
 }
 

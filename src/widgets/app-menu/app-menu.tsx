@@ -51,6 +51,8 @@ interface MenuSpec<T> {
   readonly current: T | undefined;
   readonly hasCurrent: boolean;
   readonly takesFocus: boolean;
+  /** The opening control's name, which names the menu's popup too. */
+  readonly label: string | undefined;
 }
 
 const toRect = (r: DOMRect): Rect => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
@@ -86,6 +88,7 @@ export function showAppMenu<T>(
     current: menuOptions.current,
     hasCurrent: 'current' in menuOptions && menuOptions.current !== undefined,
     takesFocus,
+    label: anchor?.getAttribute('aria-label') ?? anchor?.textContent?.trim() ?? undefined,
   };
   const route = new PopupRoute<T>('menu', () => <MenuPage setup={setup} />, {
     transitionMs: MENU_TRANSITION_MS,
@@ -209,7 +212,14 @@ function MenuPage<T>({ setup }: { setup: MenuSpec<T> }): ReactNode {
   }
   return (
     <CapturedScopes ctx={setup.ctx}>
-      <div ref={layer} className={styles.layer} style={{ pointerEvents: 'none' }}>
+      {/* The popup lies outside the page's landmarks; as a named dialog its rows still belong to one. */}
+      <div
+        ref={layer}
+        className={styles.layer}
+        style={{ pointerEvents: 'none' }}
+        role="dialog"
+        aria-label={setup.label || undefined}
+      >
         {body}
       </div>
     </CapturedScopes>

@@ -36,7 +36,14 @@ import {
 } from '../app-menu/modal-context.tsx';
 import { KeyboardLayout } from '../keyboard-insets.tsx';
 import { SPACE } from '../theme/spacing.ts';
-import { FloatingSheetContext, ModalLabelContext, SHEETS, SheetShell, useModalLabel } from './sheet-shell.tsx';
+import {
+  FloatingSheetContext,
+  ModalLabelContext,
+  SHEETS,
+  SheetShell,
+  useHeadingName,
+  useModalLabel,
+} from './sheet-shell.tsx';
 import styles from './sheets.module.css';
 
 export interface SheetRouteOptions {
@@ -267,6 +274,7 @@ function BottomSheetPage({ ctx, builder }: { ctx: ModalContext; builder: () => R
   const sheet = useRef<HTMLDivElement>(null);
   const id = useId();
   const { label, labelled } = useModalLabel(`${id}-title`);
+  const named = useHeadingName(sheet, labelled);
   const drag = useDragDown(sheet, route);
   useModalKeys(sheet, route);
   useInitialFocus(sheet);
@@ -278,6 +286,7 @@ function BottomSheetPage({ ctx, builder }: { ctx: ModalContext; builder: () => R
           role="dialog"
           aria-modal="true"
           aria-labelledby={labelled ? label.id : undefined}
+          aria-label={named}
           tabIndex={-1}
           className={`${styles.surface} ${styles.bottomSheet}`}
           style={{ maxHeight: metrics.size.height * SHEETS.bottomMaxShare }}
@@ -313,12 +322,15 @@ export function VeltroSheetSurface({
   style,
   surfaceRef,
   labelledBy,
+  label,
 }: {
   children?: ReactNode;
   dataKey: string;
   style?: CSSProperties;
   surfaceRef?: RefObject<HTMLDivElement | null>;
   labelledBy?: string | undefined;
+  /** The name where no title labels it. */
+  label?: string | undefined;
 }): ReactNode {
   return (
     <div
@@ -326,6 +338,7 @@ export function VeltroSheetSurface({
       role="dialog"
       aria-modal="true"
       aria-labelledby={labelledBy}
+      aria-label={labelledBy === undefined ? label : undefined}
       tabIndex={-1}
       className={`${styles.surface} ${styles.floating}`}
       style={style}
@@ -347,6 +360,7 @@ function FloatingSheetPage({ setup }: { setup: FloatingSpec }): ReactNode {
   const [height, setHeight] = useState<number | null>(null);
   const id = useId();
   const { label, labelled } = useModalLabel(`${id}-title`);
+  const named = useHeadingName(surface, labelled);
   const bare = useMemo(() => new DerivedWindowMetrics(source, bareMetrics), [source]);
   useModalKeys(surface, route);
   // A popover is hidden until it is placed, and a hidden surface cannot take focus.
@@ -423,6 +437,7 @@ function FloatingSheetPage({ setup }: { setup: FloatingSpec }): ReactNode {
           dataKey={key}
           surfaceRef={surface}
           labelledBy={labelledBy}
+          label={named}
           style={{
             width: c.width,
             maxHeight: c.maxHeight,
@@ -448,6 +463,7 @@ function FloatingSheetPage({ setup }: { setup: FloatingSpec }): ReactNode {
             dataKey={key}
             surfaceRef={surface}
             labelledBy={labelledBy}
+            label={named}
             style={{
               width: Math.min(SHEETS.formMaxWidth, availW),
               maxHeight,

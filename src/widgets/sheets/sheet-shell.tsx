@@ -7,6 +7,7 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -100,6 +101,19 @@ export function useModalLabel(id: string): { label: ModalLabel; labelled: boolea
     [id],
   );
   return { label, labelled: count > 0 };
+}
+
+/**
+ * A sheet without a title of its own is named by its first heading (a
+ * word's sheet by the word), read after every render as its content changes.
+ */
+export function useHeadingName(surface: RefObject<HTMLElement | null>, labelled: boolean): string | undefined {
+  const [name, setName] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const text = labelled ? undefined : surface.current?.querySelector('h1, h2, h3')?.textContent?.trim() || undefined;
+    if (text !== name) setName(text);
+  });
+  return name;
 }
 
 /** The layout has a native bar inside the window (not beside an outer screen). */

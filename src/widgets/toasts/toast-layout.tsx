@@ -246,7 +246,7 @@ function ToastBar({ layer, shownId }: { layer: ToastLayer; shownId: number }): R
       onPointerUp={onUp}
       onPointerCancel={() => setDx(0)}
     >
-      <div className={`${styles.content} ${VeltroText.callout}`} role={toast.error ? 'alert' : undefined}>
+      <div className={`${styles.content} ${VeltroText.callout}`} role={toast.error ? 'alert' : 'status'}>
         {toast.error ? <InfoIcon /> : null}
         <span className={styles.text}>{displayText(toast.text)}</span>
       </div>

@@ -70,9 +70,9 @@ export function LessonSidePanel({ st }: { st: LessonScreenState }): ReactNode {
     [st],
   );
   return (
-    <aside className={styles.slot} data-key="lesson-side-panel" aria-label={S.t('Explanations')}>
+    <section className={styles.slot} data-key="lesson-side-panel" aria-label={S.t('Explanations')}>
       <SidePanel st={st} host={host} />
-    </aside>
+    </section>
   );
 }
 

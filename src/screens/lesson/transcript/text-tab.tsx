@@ -176,8 +176,9 @@ function Header({ state, showTitle, onNotify }: TextTabProps): ReactNode {
           sentences,
         });
   const author = readableDisplayName(material?.authorName) ?? S.t('A learner');
+  // The lesson's own heading block, not a banner: the app bar above is the page's one banner.
   return (
-    <header>
+    <div>
       {info !== null ? (
         <>
           <SourceCard info={info} {...(seconds !== undefined ? { duration: seconds } : {})} />
@@ -211,7 +212,7 @@ function Header({ state, showTitle, onNotify }: TextTabProps): ReactNode {
         ))}
       </div>
       {run !== undefined && !start ? <StatusLine state={state} onNotify={onNotify} /> : null}
-    </header>
+    </div>
   );
 }
 

@@ -1,0 +1,294 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from './fixtures.ts';
+import { signIn } from './sign-in-steps.ts';
+import { settled } from './waits.ts';
+
+/**
+ * axe over every screen a learner reaches, in light and dark, at a phone, a
+ * tablet and a desktop size. One page load per size: the screens are reached
+ * by tapping through the app, in the order of the table, and each is checked
+ * in both themes before the next. A new screen is one more row.
+ */
+
+interface Sweep {
+  readonly page: Page;
+  /** Wide windows carry the tabs and the Library's segments in the sidebar. */
+  readonly wide: boolean;
+  readonly tab: (i: number) => Promise<void>;
+  /** Back until every navigator shows its first page again. */
+  readonly home: () => Promise<void>;
+}
+
+interface Screen {
+  readonly name: string;
+  /** Brings the screen up from where the row before it left the app; resolves with what must show. */
+  readonly reach: (s: Sweep) => Promise<Locator>;
+  /** Puts the app where the next row starts (by default: back to the tabs' first pages). */
+  readonly leave?: (s: Sweep) => Promise<void>;
+}
+
+const pressEscape = async ({ page }: Sweep) => {
+  await page.keyboard.press('Escape');
+  await settled(page);
+};
+const stay = async () => {};
+
+async function librarySegment(s: Sweep, segment: 'mine' | 'foryou' | 'clips' | 'collections'): Promise<void> {
+  await s.tab(1);
+  const link = s.page.getByTestId('adaptive-sidebar').getByTestId(`sidebar-${segment}`);
+  if (s.wide && (await link.count()) > 0) await link.click();
+  else await s.page.getByTestId('tab-body-1').getByTestId(`seg-${segment}`).click();
+}
+
+const lesson = (page: Page) => page.getByTestId('lesson-screen');
+
+/** Me's row of that key, or on wide windows the sidebar's link that stands for it. */
+async function meRow(s: Sweep, key: string, sidebar?: string): Promise<Locator> {
+  await s.tab(3);
+  const link = s.page.getByTestId('adaptive-sidebar').getByTestId(`sidebar-${sidebar}`);
+  if (s.wide && sidebar !== undefined && (await link.count()) > 0) await link.click();
+  else await s.page.getByTestId('tab-body-3').getByTestId(key).first().click();
+  // The page that row opened: the last one that is neither covered nor an empty detail pane.
+  return s.page.locator('[data-navigator] > [data-status]:not([inert]):not([data-route="detail-base"])').last();
+}
+
+export const SCREENS: readonly Screen[] = [
+  {
+    name: 'Today',
+    reach: async (s) => {
+      await s.tab(0);
+      return s.page.getByTestId('tab-body-0').getByTestId('home-screen');
+    },
+  },
+  {
+    name: 'search',
+    reach: async (s) => {
+      await s.tab(0);
+      await s.page.getByTestId('today-search').first().click();
+      return s.page.getByTestId('search-screen').or(s.page.getByTestId('today-search-panel')).first();
+    },
+  },
+  {
+    name: 'my library',
+    reach: async (s) => {
+      await librarySegment(s, 'mine');
+      return s.page.getByTestId('tab-body-1').getByTestId('library-screen');
+    },
+    leave: stay,
+  },
+  {
+    name: 'learning plaza',
+    reach: async (s) => {
+      await librarySegment(s, 'foryou');
+      return s.page.getByTestId('library-plaza').first();
+    },
+    leave: stay,
+  },
+  {
+    name: 'material page',
+    reach: async ({ page }) => {
+      await page.getByTestId('tab-body-1').getByTestId('plaza-m1').click();
+      return page.getByTestId('detail-open-lesson').last();
+    },
+    leave: stay,
+  },
+  {
+    name: 'lesson',
+    reach: async ({ page }) => {
+      await page.getByTestId('detail-open-lesson').last().click();
+      return lesson(page).getByTestId('row-0');
+    },
+    leave: stay,
+  },
+  {
+    name: 'lesson word',
+    reach: async ({ page }) => {
+      await lesson(page).locator('[data-key^="w:0:"]').first().click();
+      return page.getByTestId('explain-star').first();
+    },
+    leave: pressEscape,
+  },
+  {
+    name: 'lesson menu',
+    reach: async ({ page }) => {
+      await lesson(page).getByTestId('lesson-menu').click();
+      return page.getByRole('menu');
+    },
+    leave: pressEscape,
+  },
+  {
+    name: 'practice chooser',
+    reach: async ({ page }) => {
+      await lesson(page).getByTestId('lesson-practise').click();
+      return page.getByTestId('practice-check');
+    },
+    leave: stay,
+  },
+  {
+    name: 'practice',
+    reach: async ({ page }) => {
+      await page.getByTestId('practice-check').click();
+      return page.getByTestId('practice-page');
+    },
+    leave: async ({ page }) => {
+      await page.getByTestId('practice-back').first().click();
+      await settled(page);
+    },
+  },
+  {
+    name: 'lesson receipt',
+    reach: async ({ page }) => {
+      await lesson(page).getByTestId('lesson-finish').click();
+      return page.getByTestId('receipt-body');
+    },
+  },
+  {
+    name: 'clips',
+    reach: async (s) => {
+      await librarySegment(s, 'clips');
+      return s.page.getByTestId('library-clips').first();
+    },
+    leave: stay,
+  },
+  {
+    name: 'clips feed',
+    reach: async ({ page }) => {
+      await page.getByTestId('library-clips').first().locator('[data-key^="clip-"]').first().click();
+      return page.getByTestId('clips-pager');
+    },
+  },
+  {
+    name: 'Words',
+    reach: async (s) => {
+      await s.tab(2);
+      return s.page.getByTestId('tab-body-2').locator('h1').first();
+    },
+  },
+  {
+    name: 'Me',
+    reach: async (s) => {
+      await s.tab(3);
+      return s.page.getByTestId('me-screen');
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (s) => {
+      await meRow(s, 'me-settings', 'settings');
+      return s.page.getByTestId('settings-screen');
+    },
+  },
+  { name: 'my work', reach: (s) => meRow(s, 'me-work', 'my-work') },
+  { name: 'my materials', reach: (s) => meRow(s, 'me-materials') },
+  { name: 'downloads', reach: (s) => meRow(s, 'me-downloads', 'downloads') },
+  { name: 'dictionary', reach: (s) => meRow(s, 'me-dictionary') },
+  { name: 'coach memory', reach: (s) => meRow(s, 'me-memory') },
+  { name: 'help', reach: (s) => meRow(s, 'me-help') },
+  { name: 'invite', reach: (s) => meRow(s, 'me-invite') },
+  { name: 'enter a code', reach: (s) => meRow(s, 'me-enter-code') },
+  {
+    name: 'add material',
+    reach: async ({ page }) => {
+      await page.getByTestId('tab-add').first().click();
+      return page.getByTestId('add-text').or(page.getByTestId('create-screen')).first();
+    },
+    leave: stay,
+  },
+  {
+    name: 'paste text',
+    reach: async ({ page }) => {
+      const add = page.getByTestId('add-text').first();
+      if (await page.getByTestId('create-screen').isHidden()) await add.click();
+      return page.getByTestId('create-text');
+    },
+  },
+  {
+    name: 'sign-in',
+    reach: async (s) => {
+      await s.tab(3);
+      await s.page.getByTestId('me-signout').click();
+      await s.page.getByTestId('me-signin').click();
+      return s.page.getByTestId('auth-screen');
+    },
+  },
+];
+
+/** Rules the sweep holds besides every serious one: content in landmarks, and landmarks told apart. */
+const MODERATE = /^(region|landmark-.*)$/;
+
+async function audit(page: Page, where: string, rules?: readonly string[]): Promise<void> {
+  await settled(page);
+  const t0 = Date.now();
+  // Covered pages and the other tabs stay mounted but inert: nobody can perceive them, and they would double the work.
+  const builder = new AxeBuilder({ page }).exclude('[inert]').options({ resultTypes: ['violations'] });
+  if (rules !== undefined) builder.withRules([...rules]);
+  const result = await builder.analyze();
+  if (process.env.SWEEP_TIMES) console.log(`  axe ${where}: ${Date.now() - t0} ms`);
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || MODERATE.test(v.id));
+  expect
+    .soft(
+      bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      where,
+    )
+    .toEqual([]);
+}
+
+const SIZES = [
+  [390, 844],
+  [820, 1180],
+  [1440, 900],
+] as const;
+
+test.describe.configure({ mode: 'parallel' });
+test.use({ actionTimeout: 10_000 });
+
+for (const [width, height] of SIZES) {
+  test(`axe finds nothing serious and no content outside landmarks on any screen at ${width}×${height}, light and dark`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await request.post('/__fake/reset');
+    await page.setViewportSize({ width, height });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await signIn(page);
+    await page.goto('/');
+    await expect(page.getByTestId('shell')).toBeVisible();
+    const wide = (await page.getByTestId('adaptive-sidebar').count()) > 0;
+    const tabs = wide ? page.getByTestId('adaptive-sidebar') : page;
+    const sweep: Sweep = {
+      page,
+      wide,
+      tab: async (i) => {
+        await tabs.getByTestId(`tab-${i}`).first().click();
+        await expect(page.getByTestId(`tab-body-${i}`)).toHaveAttribute('data-selected', 'true');
+      },
+      home: async () => {
+        for (let n = 0; n < 8; n++) {
+          const deep = await page.evaluate(() =>
+            [...document.querySelectorAll('[data-navigator]')].some(
+              (nav) => [...nav.children].filter((c) => c.hasAttribute('data-status')).length > 1,
+            ),
+          );
+          if (!deep) return;
+          await page.evaluate(() => history.back());
+          await settled(page);
+        }
+      },
+    };
+    for (const screen of SCREENS) {
+      const started = Date.now();
+      await test.step(screen.name, async () => {
+        await expect(await screen.reach(sweep)).toBeVisible();
+        await audit(page, `${screen.name}, light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await expect(page.locator('[data-theme]').first()).toHaveAttribute('data-theme', 'dark');
+        // The dark theme changes colours only, so its run checks contrast alone.
+        await audit(page, `${screen.name}, dark`, ['color-contrast']);
+        await page.emulateMedia({ colorScheme: 'light' });
+        await (screen.leave ?? ((s: Sweep) => s.home()))(sweep);
+      });
+      if (process.env.SWEEP_TIMES) console.log(`${screen.name}: ${Date.now() - started} ms`);
+    }
+  });
+}
