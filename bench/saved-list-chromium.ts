@@ -13,6 +13,7 @@
  *   npx tsx bench/saved-list-chromium.ts [runs]
  *
  * BENCH_RATE=<n> slows the CPU n times instead (1: not at all), to tell the page's cost from the machine's.
+ * BENCH_TRACE=<file> keeps the fling's raw trace there, to open in the browser's performance panel.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -139,9 +140,10 @@ try {
       w.kvRows = 0;
       const tick = (now: number) => {
         w.kvFrames?.push(now);
-        // Counted every eighth frame: the count is the bench's own work, not the page's.
+        // Counted every eighth frame, from the rows' card alone: the count is the bench's own work, not the page's.
         if ((w.kvFrames?.length ?? 0) % 8 === 0) {
-          w.kvRows = Math.max(w.kvRows ?? 0, el.querySelectorAll('[data-key^="swipe-"]').length);
+          const rows = el.querySelector('[data-key="saved-rows"]')?.childElementCount ?? 0;
+          w.kvRows = Math.max(w.kvRows ?? 0, rows);
         }
         if (w.kvOn) requestAnimationFrame(tick);
       };
@@ -261,10 +263,20 @@ try {
     app = await fling(page, pageSelector);
     // Traced a second time from the top: the trace costs frames of its own, so the figures above come untraced.
     await page.locator(pageSelector).evaluate((el) => el.scrollTo(0, 0));
-    const flingTrace = await traced(browser, page, async () => {
-      await fling(page, pageSelector);
-    });
-    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+    const flingTrace = await traced(
+      browser,
+      page,
+      async () => {
+        await fling(page, pageSelector);
+      },
+      process.env.BENCH_TRACE,
+    );
+    if (profiling) {
+      const p = (await cdp.send('Profiler.stop')).profile;
+      if (process.env.KEEP_PROFILE)
+        (await import('node:fs')).writeFileSync(process.env.KEEP_PROFILE, JSON.stringify(p));
+      printProfile(p);
+    }
     const { rows, mountsPerScroll } = await page.evaluate(() => {
       const w = window as { kvRows?: number; kvScrolls?: number; kvMounts?: number };
       return { rows: w.kvRows ?? 0, mountsPerScroll: (w.kvMounts ?? 0) / Math.max(1, w.kvScrolls ?? 0) };

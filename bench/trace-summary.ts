@@ -3,6 +3,7 @@
  * on the page's main thread, the time of the work that makes frames:
  * script, style, layout, paint and hit tests, and the longest task.
  */
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
 interface TraceEvent {
@@ -53,11 +54,17 @@ const KINDS: Readonly<Record<string, keyof Omit<TraceTotals, 'longestTask' | 'ta
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
 
-/** Traces `run` on `page` and sums what the page's main thread did meanwhile. */
-export async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<TraceTotals> {
+/** Traces `run` on `page` and sums what the page's main thread did meanwhile; `keep` names a file for the raw trace. */
+export async function traced(
+  browser: Browser,
+  page: Page,
+  run: () => Promise<void>,
+  keep?: string,
+): Promise<TraceTotals> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await run();
   const buffer = await browser.stopTracing();
+  if (keep !== undefined) writeFileSync(keep, buffer);
   return summarise(JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] });
 }
 

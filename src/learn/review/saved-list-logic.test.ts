@@ -8,6 +8,8 @@ import {
   filterHeld,
   kindSent,
   practiceOffer,
+  type RowLines,
+  rowHeightEstimate,
   rowMinHeight,
   SavedListLogic,
   type SavedOrder,
@@ -82,6 +84,32 @@ describe('the review tab’s rules', () => {
     ['sentence', 72],
   ] as const)('a %s row is at least %i high', (kind, height) => {
     expect(rowMinHeight(kind)).toBe(height);
+  });
+
+  const row = (kind: SavedKind, fields: Partial<RowLines> = {}): RowLines => ({
+    kind,
+    text: 'bakery',
+    second: '',
+    tag: '',
+    updated: false,
+    note: '',
+    ...fields,
+  });
+  const long = 'the meaning of a word, which runs well past one line of a phone-sized row';
+  it.each([
+    ['a bare word keeps the least height', row('word'), 64],
+    ['a word with a one-line kind line', row('word', { second: 'Word · a shop' }), 75],
+    ['the kind line stops at two lines', row('word', { second: long.repeat(3) }), 96],
+    [
+      'a tag, the updated line and a note each add theirs',
+      row('word', { second: 'Word', tag: 'From “Old town”', updated: true, note: 'mine' }),
+      137,
+    ],
+    ['a phrase is drawn as a word', row('phrase', { second: 'Phrase · a shop' }), 75],
+    ['a bare sentence keeps the least height', row('sentence', { text: 'Its streets are narrow.' }), 72],
+    ['a long sentence wraps', row('sentence', { text: long.repeat(2), second: 'un sens' }), 195],
+  ] as const)('%s', (_, lines, height) => {
+    expect(rowHeightEstimate(lines, 358)).toBe(height);
   });
 
   it.each([

@@ -57,6 +57,62 @@ export function rowMinHeight(kind: SavedKind): number {
   return kind === 'sentence' ? 72 : 64;
 }
 
+/** What a row shows beside its text, as the estimate of its height needs it. */
+export interface RowLines {
+  readonly kind: SavedKind;
+  readonly text: string;
+  /** The word row's kind line, or the sentence row's meaning line ("" when it shows none). */
+  readonly second: string;
+  readonly tag: string;
+  readonly updated: boolean;
+  readonly note: string;
+}
+
+/*
+ * The row's boxes, in px, as saved.module.css and the text styles draw them:
+ * paddings, the gap between lines, the line heights, and the width the
+ * buttons beside the text take.
+ */
+const ROW = {
+  padding: 28,
+  gap: 2,
+  besideWord: 80,
+  besideSentence: 124,
+  title: 24,
+  second: 21,
+  tag: 16,
+  updated: 22,
+  note: 18,
+} as const;
+
+/** Average advance of a character per style, in px: enough to count lines, never to lay them out. */
+const ADVANCE = { title: 8.6, sentence: 7.9, second: 7.1, note: 6.6 } as const;
+
+function lines(text: string, advance: number, width: number, most = Number.POSITIVE_INFINITY): number {
+  if (text === '') return 0;
+  const perLine = Math.max(1, Math.floor(width / advance));
+  return Math.min(most, Math.ceil(text.length / perLine));
+}
+
+/**
+ * A row's expected height in a card `cardWidth` wide, from what it shows:
+ * the list places rows by it before they are drawn, so a row that comes
+ * into view moves nothing; the drawn height replaces it once measured.
+ */
+export function rowHeightEstimate(row: RowLines, cardWidth: number): number {
+  const sentence = row.kind === 'sentence';
+  const width = Math.max(80, cardWidth - (sentence ? ROW.besideSentence : ROW.besideWord));
+  const parts = [
+    ROW.title * Math.max(1, lines(row.text, sentence ? ADVANCE.sentence : ADVANCE.title, width)),
+    ROW.second * lines(row.second, ADVANCE.second, width, 2),
+    row.tag === '' ? 0 : ROW.tag,
+    row.updated ? ROW.updated : 0,
+    ROW.note * lines(row.note, ADVANCE.note, width),
+  ].filter((h) => h > 0);
+  const content = ROW.padding + parts.reduce((a, b) => a + b, 0) + ROW.gap * (parts.length - 1);
+  return Math.max(rowMinHeight(row.kind), content);
+}
+
 /** Each item's text in lower case, made once per item: a search types many letters over the same items. */
 const lowerTexts = new WeakMap<SavedItem, string>();
 

@@ -19,6 +19,7 @@ import { useDetailSelected, useMasterDetailController, useUpdateDetailItems } fr
 import { sourceSub } from '../../learn/review/review-text.ts';
 import {
   filterHeld,
+  rowHeightEstimate,
   rowMinHeight,
   type SavedListHost,
   SavedListLogic,
@@ -34,6 +35,7 @@ import { type ModalContext, useModalContext, useModalRoute } from '../../widgets
 import { showVeltroDialog } from '../../widgets/dialogs/dialog-shell.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { LoadingView, RowGroup, RowItem, Tag } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
@@ -44,7 +46,7 @@ import { withOpeners } from '../screen-openers.ts';
 import { CoachLine, type CoachNote, coachNoteFor, HearIt, VoiceText } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
-import { NoteDialogBody, SentenceRow, SwipeRow, WordRow } from './saved-rows.tsx';
+import { LightSwipeRow, NoteDialogBody, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
 import { openSource, type Practice } from './saved-source.ts';
 
 export interface SavedListProps {
@@ -214,13 +216,27 @@ export function SavedList(props: SavedListProps): ReactNode {
     else void openWord(item);
   };
   // The rows get one object whose members always run the latest actions, so a row draws again only for its item.
-  const latest = useRef({ open, menu, source: (item: SavedItem) => openSource(ctx, item), remove: logic.remove });
-  latest.current = { open, menu, source: (item: SavedItem) => openSource(ctx, item), remove: (i) => logic.remove(i) };
+  const still = useAnimationsDisabled();
+  const latest = useRef({
+    open,
+    menu,
+    source: (item: SavedItem) => openSource(ctx, item),
+    remove: logic.remove,
+    still,
+  });
+  latest.current = {
+    open,
+    menu,
+    source: (item: SavedItem) => openSource(ctx, item),
+    remove: (i) => logic.remove(i),
+    still,
+  };
   const [actions] = useState<RowActions>(() => ({
     open: (item) => latest.current.open(item),
     menu: (item) => void latest.current.menu(item),
     source: (item) => latest.current.source(item),
     remove: (item) => latest.current.remove(item),
+    still: () => latest.current.still,
   }));
 
   if (blocking) {
@@ -326,6 +342,8 @@ interface RowActions {
   menu(item: SavedItem): void;
   source(item: SavedItem): void;
   remove(item: SavedItem): Promise<boolean>;
+  /** Whether animations are off now. */
+  still(): boolean;
 }
 
 /** A read gives new objects for the same items: a row draws again only when what it shows changed. */
@@ -353,7 +371,7 @@ function sameRow(a: { item: SavedItem; actions: RowActions }, b: { item: SavedIt
 /** One row with its swipe; drawn again only when its item changes. */
 const SavedRow = memo(function SavedRow({ item, actions }: { item: SavedItem; actions: RowActions }): ReactNode {
   return (
-    <SwipeRow id={item.id} onRemove={() => actions.remove(item)}>
+    <LightSwipeRow id={item.id} still={actions.still} onRemove={() => actions.remove(item)}>
       <Selectable id={item.id}>
         {item.kind === 'sentence' ? (
           <SentenceRow item={item} onTap={() => actions.open(item)} onSource={() => actions.source(item)} />
@@ -361,27 +379,24 @@ const SavedRow = memo(function SavedRow({ item, actions }: { item: SavedItem; ac
           <WordRow item={item} onTap={() => actions.open(item)} onLongPress={() => actions.menu(item)} />
         )}
       </Selectable>
-    </SwipeRow>
+    </LightSwipeRow>
   );
 }, sameRow);
 
-/** One placed row: a scroll that moves no row past the view's edge draws none of them again. */
+/** One placed row: the virtualizer writes its place, so a scroll that brings no row into view draws nothing. */
 const Slot = memo(function Slot({
   item,
   index,
-  top,
   measure,
   actions,
 }: {
   item: SavedItem;
   index: number;
-  top: number;
   measure: (el: HTMLElement | null) => void;
   actions: RowActions;
 }): ReactNode {
   return (
-    <div ref={measure} data-index={index} className={styles.slot} style={{ transform: `translateY(${top}px)` }}>
-      {index > 0 ? <div className={styles.divider} /> : null}
+    <div ref={measure} data-index={index} className={styles.slot} data-first={index === 0 || undefined}>
       <SavedRow item={item} actions={actions} />
     </div>
   );
@@ -408,19 +423,29 @@ function Rows({
 }): ReactNode {
   const card = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  const [width, setWidth] = useState(358);
   // Stable per list: the virtualizer measures every row again whenever these functions change, which
   // would be all thousand rows on each scroll event.
   const getItemKey = useCallback((i: number) => items[i]?.id ?? i, [items]);
-  const estimateSize = useCallback((i: number) => rowMinHeight(items[i]?.kind ?? 'word') + 24, [items]);
+  // Rows are placed at their expected heights, so one that comes into view moves nothing below it.
+  const estimateSize = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item === undefined ? rowMinHeight('word') : rowHeightEstimate(rowLines(item), width) + (i > 0 ? 1 : 0);
+    },
+    [items, width],
+  );
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: margin,
     getItemKey,
-    // Scrolling draws in the next frame, not synchronously inside the scroll event.
+    // Places and the card's height are written straight to the page; React draws only when a row comes or goes.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
   // Where the card starts in the page: read when the list or the page's size changes, never while it scrolls.
@@ -431,6 +456,7 @@ function Rows({
     const measure = () => {
       const top = el.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
       setMargin((m) => (Math.abs(top - m) > 1 ? top : m));
+      setWidth(el.clientWidth);
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -438,22 +464,25 @@ function Rows({
     if (el.parentElement !== null) observer.observe(el.parentElement);
     return () => observer.disconnect();
   }, [scroller]);
-  const virtual = virtualizer.getVirtualItems();
+  const setCard = useCallback(
+    (el: HTMLDivElement | null) => {
+      card.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
   return (
-    <div ref={card} className={styles.card} data-key="saved-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtual.map((v) => {
+    // While the page moves, the pointer passes over rows that come and go: no hit tests or hover for them then.
+    <div
+      ref={setCard}
+      className={styles.card}
+      data-key="saved-rows"
+      data-scrolling={virtualizer.isScrolling || undefined}
+    >
+      {virtualizer.getVirtualItems().map((v) => {
         const item = items[v.index];
         if (item === undefined) return null;
-        return (
-          <Slot
-            key={v.key}
-            item={item}
-            index={v.index}
-            top={v.start - margin}
-            measure={virtualizer.measureElement}
-            actions={actions}
-          />
-        );
+        return <Slot key={v.key} item={item} index={v.index} measure={virtualizer.measureElement} actions={actions} />;
       })}
     </div>
   );

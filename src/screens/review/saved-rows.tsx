@@ -5,7 +5,7 @@ import { S } from '../../i18n/strings.ts';
 import { answerDirection } from '../../learn/coach/answer-text.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
 import { sourceTag } from '../../learn/review/review-text.ts';
-import { rowMinHeight } from '../../learn/review/saved-list-logic.ts';
+import { type RowLines, rowMinHeight } from '../../learn/review/saved-list-logic.ts';
 import { renderIcon } from '../../widgets/actions/icons.tsx';
 import { useDialogSubmit } from '../../widgets/dialogs/dialog-shell.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
@@ -21,6 +21,25 @@ export function wordDetail(item: SavedItem): string {
     return context;
   }
   return Dictionary.displayMeaning(item.meaning ?? '');
+}
+
+/** What a row shows beside its text, for the list's estimate of its height. */
+export function rowLines(item: SavedItem): RowLines {
+  const meaning = Dictionary.displayMeaning(item.meaning ?? '');
+  const second =
+    item.kind === 'sentence'
+      ? meaning !== item.text.trim()
+        ? meaning
+        : ''
+      : `${item.kind === 'phrase' ? S.t('Phrase') : S.t('Word')}${wordDetail(item) === '' ? '' : ` · ${wordDetail(item)}`}`;
+  return {
+    kind: item.kind,
+    text: item.text,
+    second,
+    tag: sourceTag(S.of(), item),
+    updated: item.source?.sourceUpdated === true,
+    note: item.note,
+  };
 }
 
 /** The line that says the lesson behind an item has a newer version. */
@@ -159,26 +178,44 @@ const SWIPE_SHARE = 0.4;
 /**
  * A row that a swipe from the end towards the start removes. `onRemove`
  * answers whether the row goes (false offline: it comes back to its place).
+ * At rest it is two plain boxes: the red back, the clip and the moving layer
+ * exist only while a swipe runs, so a list of rows costs nothing for them.
  */
-export function SwipeRow({
+export function SwipeRow(props: { id: string; onRemove: () => Promise<boolean>; children: ReactNode }): ReactNode {
+  const still = useAnimationsDisabled();
+  const latest = useRef(still);
+  latest.current = still;
+  return <LightSwipeRow {...props} still={() => latest.current} />;
+}
+
+/** `SwipeRow` for long lists: the caller says whether animations are off, so a row subscribes to nothing. */
+export function LightSwipeRow({
   id,
+  still,
   onRemove,
   children,
 }: {
   id: string;
+  /** Whether animations are off, asked when a swipe ends. */
+  still: () => boolean;
   onRemove: () => Promise<boolean>;
   children: ReactNode;
 }): ReactNode {
-  const still = useAnimationsDisabled();
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<'idle' | 'drag' | 'back' | 'away' | 'gone'>('idle');
+  const [off, setOff] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const rtl = S.rtl;
   const sign = rtl ? 1 : -1;
   const settle = (ms: number, then: () => void) => {
-    if (still) then();
+    if (off) then();
     else setTimeout(then, ms);
+  };
+  const back = () => {
+    setPhase('back');
+    setDx(0);
+    settle(200, () => setPhase('idle'));
   };
   const finish = () => {
     const width = box.current?.offsetWidth ?? 320;
@@ -186,35 +223,29 @@ export function SwipeRow({
     setDx(sign * width);
     settle(200, () => {
       void onRemove().then((gone) => {
-        if (gone) {
-          setPhase('gone');
-        } else {
-          setPhase('back');
-          setDx(0);
-          settle(200, () => setPhase('idle'));
-        }
+        if (gone) setPhase('gone');
+        else back();
       });
     });
   };
-  const duration = still ? 0 : phase === 'drag' ? 0 : 200;
+  const idle = phase === 'idle';
+  const duration = off || phase === 'drag' ? 0 : 200;
   return (
-    <div
-      ref={box}
-      className={styles.swipe}
-      data-key={`swipe-${id}`}
-      data-phase={phase}
-      style={{ transition: still ? 'none' : 'grid-template-rows 300ms ease-out' }}
-    >
+    <div ref={box} className={styles.swipe} data-key={`swipe-${id}`} data-phase={phase} data-still={off || undefined}>
       <div className={styles.swipeInner}>
-        <div className={styles.swipeBack} aria-hidden={dx === 0 ? 'true' : undefined}>
-          {renderIcon('deleteOutline', 22)}
-          <span>{S.t('Delete')}</span>
-        </div>
+        {idle ? null : (
+          <div className={styles.swipeBack} aria-hidden={dx === 0 ? 'true' : undefined}>
+            {renderIcon('deleteOutline', 22)}
+            <span>{S.t('Delete')}</span>
+          </div>
+        )}
         <div
           className={styles.swipeFront}
-          style={{ transform: `translateX(${dx}px)`, transition: `transform ${duration}ms ease-out` }}
+          style={
+            idle ? undefined : { transform: `translateX(${dx}px)`, transition: `transform ${duration}ms ease-out` }
+          }
           onPointerDown={(e) => {
-            if (phase !== 'idle') return;
+            if (!idle) return;
             start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
           }}
           onPointerMove={(e) => {
@@ -228,6 +259,7 @@ export function SwipeRow({
                 return;
               }
               e.currentTarget.setPointerCapture(e.pointerId);
+              setOff(still());
               setPhase('drag');
             }
             setDx(sign * Math.max(0, moved * sign));
@@ -237,23 +269,16 @@ export function SwipeRow({
             start.current = undefined;
             if (s === undefined || phase !== 'drag') return;
             const width = box.current?.offsetWidth ?? 320;
-            if (Math.abs(e.clientX - s.x) >= width * SWIPE_SHARE) {
-              finish();
-            } else {
-              setPhase('back');
-              setDx(0);
-              settle(200, () => setPhase('idle'));
-            }
+            if (Math.abs(e.clientX - s.x) >= width * SWIPE_SHARE) finish();
+            else back();
           }}
           onPointerCancel={() => {
             start.current = undefined;
-            setPhase('back');
-            setDx(0);
-            settle(200, () => setPhase('idle'));
+            if (!idle) back();
           }}
           onClickCapture={(e) => {
             // A drag that ends over the row is no tap.
-            if (phase !== 'idle') e.stopPropagation();
+            if (!idle) e.stopPropagation();
           }}
         >
           {children}
