@@ -1,8 +1,8 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page, selectors } from '@playwright/test';
 import { build } from 'vite';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
@@ -40,6 +40,66 @@ export async function openBenchPage(folder: string, options: { minify?: boolean 
     async close() {
       await browser.close();
       server.close();
+    },
+  };
+}
+
+export interface AppBench extends BenchPage {
+  /** Sends a JSON body to the fake (its control endpoints under /__fake/). */
+  post(path: string, body: unknown): Promise<Response>;
+  /** Signs `page`'s context in as `email` through the session check page. */
+  signIn(page: Page, email: string): Promise<void>;
+}
+
+/**
+ * Builds the whole app (from `root`, this checkout by default), serves it
+ * from the fake on a free port and starts headless Chromium with `args`, for
+ * benchmarks that go through the app as a learner would.
+ */
+export async function openAppBench(
+  options: { root?: string; minify?: boolean; args?: readonly string[] } = {},
+): Promise<AppBench> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
+  // Widgets are addressed by their data-key, as in the journeys.
+  selectors.setTestIdAttribute('data-key');
+  const outDir = mkdtempSync(join(tmpdir(), 'kv-app-bench-'));
+  await build({
+    root: options.root ?? join(import.meta.dirname, '..'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(options.minify === false ? { minify: false } : {}) },
+  });
+  const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const address = server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', ...(options.args ?? [])] });
+  return {
+    origin,
+    browser,
+    post: (path, body) =>
+      fetch(`${origin}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    async signIn(page, email) {
+      await page.goto(`${origin}/__dev/session`);
+      await page
+        .getByTestId('identity')
+        .filter({ hasText: /^(none|ready)/ })
+        .waitFor();
+      await page.getByTestId('email').fill(email);
+      await page.getByTestId('sign-in').click();
+      await page
+        .getByTestId('outcome')
+        .filter({ hasText: `signed in as ${email}` })
+        .waitFor();
+    },
+    async close() {
+      await browser.close();
+      server.close();
+      rmSync(outDir, { recursive: true, force: true });
     },
   };
 }

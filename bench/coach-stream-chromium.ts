@@ -8,28 +8,7 @@
  *   npx tsx bench/coach-stream-chromium.ts [runs]
  */
 import { openBenchPage } from './browser-page.ts';
-import { type TraceTotals, totalsLine, traced } from './trace-summary.ts';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
-  const self = new Map<number, number>();
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, k) => {
-    self.set(id, (self.get(id) ?? 0) + (deltas[k] ?? 0) / 1000);
-  });
-  const byName = new Map<string, number>();
-  for (const n of profile.nodes) {
-    const f = n.callFrame;
-    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
-  }
-  for (const [name, ms] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
-  }
-}
+import { printProfile, type TraceTotals, totalsLine, traced } from './trace-summary.ts';
 
 const runs = Number(process.argv[2] ?? 3);
 // BENCH_PROFILE=1 builds unminified and prints where the drawn answer's script time went at 1×.

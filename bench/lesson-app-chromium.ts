@@ -28,17 +28,10 @@
  * from another copy of the source (an older commit unpacked there, with a
  * node_modules link), for before-and-after runs side by side.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page, selectors } from '@playwright/test';
-import { build } from 'vite';
-import { startFakeServer } from '../fake-service/serve.ts';
-import { findChromium } from '../scripts/find-chromium.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { openAppBench } from './browser-page.ts';
 
 const runs = Number(process.argv[2] ?? 3);
-selectors.setTestIdAttribute('data-key');
 const COUNT = 600;
 /** The fake makes own lessons of at most 400 sentences. */
 const OWN_COUNT = 400;
@@ -47,40 +40,13 @@ const MOVES = 15;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
-const executablePath = findChromium();
-if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
-const root = process.env.BENCH_APP ?? join(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'kv-lesson-bench-'));
-await build({
-  root,
-  logLevel: 'warn',
+const app = await openAppBench({
+  ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}),
   // Readable function names in the profile.
-  build: { outDir, emptyOutDir: true, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
+  ...(process.env.BENCH_PROFILE ? { minify: false } : {}),
+  args: ['--autoplay-policy=no-user-gesture-required'],
 });
-const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
-await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-const address = server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
-const post = (path: string, body: unknown) =>
-  fetch(`${origin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${origin}/__dev/session`);
-  await page
-    .getByTestId('identity')
-    .filter({ hasText: /^(none|ready)/ })
-    .waitFor();
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await page
-    .getByTestId('outcome')
-    .filter({ hasText: `signed in as ${LEARNER}` })
-    .waitFor();
-}
+const { origin, post } = app;
 
 /** Opens the lesson's page from the Library and measures from "Start listening" to the transcript's first frame. */
 async function openAndPaint(page: Page, id: string, own: boolean): Promise<{ paint: number; rows: number }> {
@@ -165,7 +131,7 @@ async function cursorChanges(page: Page, count: number): Promise<{ frame: number
 /** Frames of the main thread while a touch fling scrolls the transcript. */
 async function fling(
   page: Page,
-  cdp: import('@playwright/test').CDPSession,
+  cdp: CDPSession,
 ): Promise<{ fps: number; worst: number; long: number; moved: number }> {
   const scroller = page.locator('[data-key="lesson-screen"] [data-key="lesson-scroll"]');
   const box = await scroller.boundingBox();
@@ -252,7 +218,7 @@ function reportTrace(events: TraceEvent[], per: number): void {
   }
 }
 
-async function traced<T>(cdp: import('@playwright/test').CDPSession, run: () => Promise<T>, per = MOVES): Promise<T> {
+async function traced<T>(cdp: CDPSession, run: () => Promise<T>, per = MOVES): Promise<T> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (m) => events.push(...(m.value as unknown as TraceEvent[])));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
@@ -318,7 +284,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     // The functions handed to the page are compiled with their names kept, through this helper.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
-    await signIn(page);
+    await app.signIn(page, LEARNER);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const { paint, rows } = await openAndPaint(page, id, own);
@@ -381,10 +347,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
   };
 }
 
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-});
+const browser = app.browser;
 try {
   await post('/__fake/speech', { mode: 'tone', toneMs: 300 });
   await post('/__fake/build-speed', { eventMs: 0 });
@@ -393,7 +356,7 @@ try {
     await post('/__fake/tours/facts', { email: LEARNER, facts: { 'activity.lessonsFinished': 0, 'saved.due': 0 } });
   }
   const signer = await browser.newPage();
-  await signIn(signer);
+  await app.signIn(signer, LEARNER);
   await signer.close();
   const text = Array.from({ length: OWN_COUNT }, (_, i) => `Line ${i + 1} of the long walk home is here.`).join(' ');
   const made = (await (await post('/__fake/lesson-faults/own-build', { email: LEARNER, text })).json()) as {
@@ -416,7 +379,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await app.close();
 }
