@@ -56,7 +56,9 @@ export function CampaignRankRow({ row }: { row: Pick<BoardRow, 'rank' | 'shownNa
       </span>
       <Avatar name={row.shownName} tone={row.tone} />
       <span className={styles.rankText} aria-hidden="true">
-        <span className={`${VeltroText.bodyLg} ${styles.oneLine}`}>{row.shownName}</span>
+        <span className={`${VeltroText.bodyLg} ${styles.oneLine}`}>
+          <bdi>{row.shownName}</bdi>
+        </span>
         <span className={`${VeltroText.footnote} ${styles.muted}`}>
           {s.t('{count} started learning', { count: row.count })}
         </span>

@@ -347,7 +347,7 @@ function NameCard({ model }: { model: RankingModel }): ReactNode {
             <Avatar name={preview} tone={model.previewTone} />
             <span className={styles.rankText}>
               <span className={`${VeltroText.bodyLg} ${styles.oneLine}`} data-key="campaign-preview-name">
-                {preview}
+                <bdi>{preview}</bdi>
               </span>
               <span className={`${VeltroText.footnote} ${styles.muted}`}>{s.t('This is how others see you.')}</span>
             </span>
