@@ -76,8 +76,13 @@ export async function catchUp(o: Pick<OutboxCore, 'reloadQueue' | 'queueRev' | '
 
 const gaveUp = new Map<string, number>();
 
+/** This tab's part of the names it holds, so each is its own: made once, counted up per hold. */
+const tabMark = uuidV4();
+let holds = 0;
+
 export function markSeen(o: Pick<OutboxCore, 'queueRev'>, key: string): void {
-  const name = `${seenLock(key)}${o.queueRev(key)}:${uuidV4()}`;
+  holds += 1;
+  const name = `${seenLock(key)}${o.queueRev(key)}:${tabMark}:${holds}`;
   const hold = holdShared(name);
   seenHolds.get(key)?.();
   seenHolds.set(key, hold);

@@ -214,9 +214,22 @@ export class QueueStore {
   /** Takes out the entries of these ids. */
   async removeIds(ids: ReadonlySet<string>): Promise<boolean> {
     if (this._unclean()) return this.replace(this.copy().filter((i) => !ids.has(i.id)));
-    const gone: Entry[] = [];
-    const kept: Entry[] = [];
-    for (const e of this._entries) (ids.has(e.intent.id) ? gone : kept).push(e);
+    const entries = this._entries;
+    let gone: Entry[];
+    let kept: Entry[];
+    const at = ids.size === 1 ? entries.findIndex((e) => ids.has(e.intent.id)) : -2;
+    if (at === -1) return true;
+    let alone = at >= 0;
+    for (let n = at + 1; alone && n < entries.length; n++) if (ids.has((entries[n] as Entry).intent.id)) alone = false;
+    if (alone) {
+      // One write sent: it is mostly near the front, and only it goes.
+      gone = [entries[at] as Entry];
+      kept = entries.slice(0, at).concat(entries.slice(at + 1));
+    } else {
+      gone = [];
+      kept = [];
+      for (const e of entries) (ids.has(e.intent.id) ? gone : kept).push(e);
+    }
     if (gone.length === 0) return true;
     const head = { first: kept[0]?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
