@@ -7,11 +7,13 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState } from '../../state/app-scope.tsx';
 import { BottomActions } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
 import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { OfflineBar } from '../../widgets/offline-bar/offline-bar.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { LessonPlayerBar } from '../../widgets/player-bar/player-bar.tsx';
 import { ErrorView, ProblemState } from '../../widgets/problems/problem-views.tsx';
+import { CircleIconButton } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle } from '../../widgets/toasts/toast-layout.tsx';
 import { LessonDownloadButton } from '../downloads/lesson-download-button.tsx';
@@ -173,15 +175,14 @@ function DownloadActions({ materialId }: { materialId: string }): ReactNode {
   return (
     <div className={styles.barActions}>
       <LessonDownloadButton materialId={materialId} />
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={S.t('Downloads & offline')}
-        data-key="open-downloads"
-        onClick={() => void withOpeners((o) => o.openDownloads(ctx))}
-      >
-        <KitIcon name="downloadForOffline" size={24} />
-      </button>
+      {/* The same round button and icon set as Download beside it; a folder, since it opens every download. */}
+      <CircleIconButton
+        size={36}
+        dataKey="open-downloads"
+        icon={<Icon name="folderOpen" size={20} />}
+        label={S.t('Downloads & offline')}
+        onTap={() => void withOpeners((o) => o.openDownloads(ctx))}
+      />
     </div>
   );
 }

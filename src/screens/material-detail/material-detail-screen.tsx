@@ -280,7 +280,15 @@ function MaterialPage({
               onPressed={startOver}
             />
           )}
-          {hasClips && <ActionLink label={S.t('Short clips')} icon="playArrow" onTap={() => clips()} />}
+          {hasClips && (
+            <ActionButton
+              kind="secondary"
+              label={S.t('Short clips')}
+              icon="playArrow"
+              dataKey="detail-open-clips"
+              onPressed={() => clips()}
+            />
+          )}
           <ActionButton
             kind="secondary"
             label={S.t('Add to collection')}
@@ -309,7 +317,10 @@ function MaterialPage({
     <div className={styles.page} data-key="material-detail">
       <BackBar pane={pane} fade={fade}>
         {canDownload && !pane && <LessonDownloadButton materialId={state.id} />}
-        <AppMenu options={menu} onSelected={(value) => void select(value)} dataKey="detail-menu" />
+        {/* On a disc like Back's, so the dots never sit on the cover's dotted pattern. */}
+        <span className={styles.menuDisc}>
+          <AppMenu options={menu} onSelected={(value) => void select(value)} dataKey="detail-menu" />
+        </span>
         <span style={{ width: 8 }} />
       </BackBar>
       <div

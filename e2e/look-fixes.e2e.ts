@@ -1,0 +1,79 @@
+import { expect, type Locator, test } from './fixtures.ts';
+import { openLesson } from './lesson-steps.ts';
+import { signIn } from './sign-in-steps.ts';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+const size = async (l: Locator) => {
+  const b = await l.boundingBox();
+  if (b === null) throw new Error('not laid out');
+  return [Math.round(b.width), Math.round(b.height)];
+};
+const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test('the lesson bar draws Download and Downloads & offline as one kind of round button with different icons', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  const download = lesson.getByTestId('detail-download');
+  const all = lesson.getByTestId('open-downloads');
+  await expect(download).toHaveAccessibleName('Download');
+  await expect(all).toHaveAccessibleName('Downloads & offline');
+  expect(await size(all)).toEqual(await size(download));
+  const drawing = (l: Locator) => l.locator('svg').evaluate((svg) => svg.innerHTML);
+  expect(await drawing(all)).not.toBe(await drawing(download));
+  expect(await all.locator('svg').getAttribute('class')).toBe(await download.locator('svg').getAttribute('class'));
+});
+
+test('the clipboard offer is green like every primary button, and the paste form sits on the grey page', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page);
+  await page.goto('/');
+  await page.evaluate(() => navigator.clipboard.writeText('Our team meets on Monday. Please bring your notes.'));
+  await page.getByTestId('tab-add').first().click();
+  const go = page.getByTestId('add-clipboard-go');
+  await expect(go).toBeVisible();
+  const fill = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--kv-brand-fill'),
+  );
+  const page_ = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-page-bg'));
+  const rgb = (hex: string) => {
+    const n = Number.parseInt(hex.trim().slice(1), 16);
+    return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+  };
+  expect(await background(go)).toBe(rgb(fill));
+  await page.getByTestId('add-text').click();
+  const form = page.getByTestId('create-screen');
+  await expect(form).toBeVisible();
+  expect(await background(form)).toBe(rgb(page_));
+});
+
+test('the material page keeps its menu off the cover pattern and its secondary actions the same size', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  await page.goto('/');
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  await library.getByTestId('seg-foryou').click();
+  await library.getByTestId('plaza-m1').click();
+  const menu = page.getByTestId('detail-menu');
+  await expect(menu).toBeVisible();
+  // The menu sits on a disc of the page's colour, as Back does.
+  expect(await background(menu.locator('..'))).not.toBe('rgba(0, 0, 0, 0)');
+  const clips = page.getByTestId('detail-open-clips');
+  const collect = page.getByTestId('detail-add-collection');
+  await expect(clips).toHaveAttribute('data-kind', 'secondary');
+  expect((await size(clips))[1]).toBe((await size(collect))[1]);
+  expect((await size(clips))[0]).toBe((await size(collect))[0]);
+});
