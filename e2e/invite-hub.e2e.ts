@@ -286,6 +286,31 @@ test.describe('gates', () => {
   });
 });
 
+test.describe('from Today', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await stage(request);
+    await signIn(page);
+  });
+
+  test('the campaign card opens the hub on the ranking, and the campaign button on the invite tab', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+    const today = tabBody(page, 0);
+    await today.getByTestId('campaign-home-card').click();
+    let hub = page.getByTestId('invite-hub').last();
+    await expect(hub).toHaveAttribute('data-tab', 'ranking');
+    await expect(hub.getByTestId('campaign-your-place')).toBeVisible();
+    await page.goBack();
+    await expect(hub).toHaveCount(0);
+    await today.getByTestId('campaign-entry').click();
+    hub = page.getByTestId('invite-hub').last();
+    await expect(hub).toHaveAttribute('data-tab', 'invite');
+    await expect(hub.getByTestId('invite-code-card')).toBeVisible();
+  });
+});
+
 test.describe('parts that fail, and a visitor', () => {
   test.beforeEach(async ({ request }) => {
     await stage(request);
