@@ -4,7 +4,8 @@ import { signIn } from './sign-in-steps.ts';
 
 const LEARNER = 'learner@kestrova.test';
 const tabBody = (page: Page, i: number) => page.getByTestId(`tab-body-${i}`);
-const SHOTS = process.env.X4_SHOTS ?? '/work/notes/shots/x4';
+/** A folder to keep screenshots of each tab in, when one is named. */
+const SHOTS = process.env.INVITE_SHOTS;
 
 interface Logged {
   method: string;
@@ -125,6 +126,7 @@ async function openHub(page: Page) {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
+  if (SHOTS === undefined) return;
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
