@@ -1,6 +1,8 @@
 import type { Json } from '../http.ts';
 import { DROP_HEADER } from '../service.ts';
+import type { FakeStore } from '../store.ts';
 import { areaState } from '../store.ts';
+import { sharesArea } from './shares.ts';
 
 /** The invited friends of one inviter, with the appeals about them. */
 export interface ReferralBook {
@@ -15,6 +17,8 @@ export interface ReferralsArea {
   readonly books: Map<string, ReferralBook>;
   /** "account id|key" → the reply a rename or appeal sent under that idempotency key, replayed on a retry. */
   readonly replays: Map<string, { status: number; body: Json }>;
+  /** A renamed code in upper case → its owner's account id: the old code keeps working. */
+  readonly formerCodes: Map<string, string>;
   /** Replies to break off after the change is made: renames and appeals. */
   faults: { dropRename: number; dropAppeal: number };
 }
@@ -22,6 +26,7 @@ export interface ReferralsArea {
 export const referralsArea = areaState<ReferralsArea>('referrals', () => ({
   books: new Map(),
   replays: new Map(),
+  formerCodes: new Map(),
   faults: { dropRename: 0, dropAppeal: 0 },
 }));
 
@@ -87,4 +92,13 @@ export function brokenReply(body: Json): Response {
     status: 200,
     headers: { 'content-type': 'application/json', [DROP_HEADER]: 'body' },
   });
+}
+
+/** The account whose invite code this is, now or before a rename, in any letter case. */
+export function inviteCodeOwner(store: FakeStore, code: string): string | undefined {
+  const wanted = code.toUpperCase();
+  for (const [ownerId, json] of sharesArea(store).inviteCodes) {
+    if (String(json.code).toUpperCase() === wanted) return ownerId;
+  }
+  return referralsArea(store).formerCodes.get(wanted);
 }

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { inviteCodeOwner } from '../areas/referrals.ts';
 import { authenticate, sessionArea } from '../areas/session.ts';
 import { sharesArea } from '../areas/shares.ts';
 import { bearer, type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
@@ -51,13 +52,10 @@ const JOIN_REFUSALS = {
 
 const page = (c: FakeContext) => c.json({ items: [], nextCursor: null, asOf: nowText(c) });
 
-/** The account whose invite code the path names, in any letter case. */
+/** The account whose invite code the path names, now or before a rename, in any letter case. */
 function codeOwner(c: FakeContext): { ownerId: string } | undefined {
-  const wanted = c.req.param('code')?.toUpperCase() ?? '';
-  for (const [ownerId, json] of sharesArea(c.get('fake').store).inviteCodes) {
-    if (String(json.code).toUpperCase() === wanted) return { ownerId };
-  }
-  return undefined;
+  const ownerId = inviteCodeOwner(c.get('fake').store, c.req.param('code') ?? '');
+  return ownerId === undefined ? undefined : { ownerId };
 }
 
 /** The landing of one of the fixed codes; any other code is unavailable. */
@@ -192,13 +190,14 @@ export function invitesRoutes(): Hono<FakeEnv> {
     const fake = c.get('fake');
     const area = sharesArea(fake.store);
     const code = typeof b.code === 'string' ? b.code : '';
-    const found = [...area.inviteCodes].find(([, json]) => String(json.code).toUpperCase() === code.toUpperCase());
-    if (found === undefined) return fixedJoin(c, b);
+    // A renamed code's old form still counts for its owner.
+    const owner = inviteCodeOwner(fake.store, code);
+    if (owner === undefined) return fixedJoin(c, b);
     if (who.account.isGuest) return c.json(refusal('guest_not_allowed'), 403);
-    if (found[0] === who.account.id) return c.json(refusal('own_invite_code'), 409);
+    if (owner === who.account.id) return c.json(refusal('own_invite_code'), 409);
     if (area.joins.has(who.account.id)) return c.json(refusal('already_invited'), 409);
-    area.joins.set(who.account.id, found[0]);
-    const inviter = sessionArea(fake.store).accounts.get(found[0]);
+    area.joins.set(who.account.id, owner);
+    const inviter = sessionArea(fake.store).accounts.get(owner);
     return c.json({ inviter: { displayName: inviter?.name ?? '' } });
   });
 

@@ -50,6 +50,15 @@ describe('the fake’s renaming of an invite code', () => {
     expect(((await send('GET', '/v1/invites/code')).body.code as Json).code).toBe('TEA-TIME');
   });
 
+  it('keeps the old code working after a rename', async () => {
+    const { send } = setup();
+    const made = await send('POST', '/v1/invites/code');
+    const old = String(made.body.code);
+    await send('POST', '/v1/invites/code/rename', { name: 'TEATIME' }, { 'Idempotency-Key': 'k1' });
+    expect((await send('GET', `/v1/invites/codes/${old}`)).body.state).toBe('own');
+    expect((await send('GET', '/v1/invites/codes/TEATIME')).body.state).toBe('own');
+  });
+
   it('breaks off the reply of a rename it made when asked to', async () => {
     const { send, control } = setup();
     await send('POST', '/v1/invites/code');

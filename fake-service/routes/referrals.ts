@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { bookOf, brokenReply, monthKeyOf, referralsArea } from '../areas/referrals.ts';
+import { bookOf, brokenReply, inviteCodeOwner, monthKeyOf, referralsArea } from '../areas/referrals.ts';
 import { authenticate } from '../areas/session.ts';
 import { sharesArea } from '../areas/shares.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
@@ -74,8 +74,8 @@ export function referralsRoutes(): Hono<FakeEnv> {
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     const upper = name.toUpperCase();
     const bad = nameRefusal(name);
-    const taken =
-      FIXED_CODES.has(upper) || [...codes].some(([owner, json]) => owner !== id && String(json.code) === upper);
+    const holder = inviteCodeOwner(c.get('fake').store, upper);
+    const taken = FIXED_CODES.has(upper) || (holder !== undefined && holder !== id);
     const field = bad ?? (taken ? 'duplicate' : undefined);
     if (field !== undefined) {
       return keep(c, id, key, 422, refusal('validation_failed', { fields: [{ field: 'name', code: field }] }));
@@ -87,6 +87,7 @@ export function referralsRoutes(): Hono<FakeEnv> {
       url: new URL(`/i/${encodeURIComponent(upper)}`, c.req.url).href,
     };
     codes.set(id, renamed);
+    referralsArea(c.get('fake').store).formerCodes.set(String(code.code).toUpperCase(), id);
     keep(c, id, key, 200, renamed);
     const faults = referralsArea(c.get('fake').store).faults;
     if (faults.dropRename > 0) {
