@@ -100,7 +100,8 @@ test('the rename dialog survives a lost reply: Check status closes it with the n
   await dialog.getByTestId('invite-rename-input').fill('  tea-time ');
   expect(await axeFaults(page, 'dialog-surface')).toEqual([]);
   await request.post('/__fake/invites/faults', { data: { dropRename: 1 } });
-  await dialog.getByTestId('invite-rename-save').click();
+  // The keyboard's done key saves, as the Save button does.
+  await dialog.getByTestId('invite-rename-input').press('Enter');
   await expect(dialog.getByTestId('invite-rename-error')).toContainText('Check your invite code before trying again.');
   await expect(dialog.getByTestId('invite-rename-input')).toBeDisabled();
   await expect(dialog.getByTestId('invite-rename-save')).toBeDisabled();
