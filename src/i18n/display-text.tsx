@@ -46,8 +46,8 @@ export function DirectionProvider({ direction, children }: { direction: TextDire
   return <DirectionContext.Provider value={direction}>{children}</DirectionContext.Provider>;
 }
 
-/** Copies what was selected without display marks. */
-function copyPlain(event: ClipboardEvent<HTMLElement>): void {
+/** Copies what was selected without display marks; for a box whose text is drawn in several pieces. */
+export function copyPlain(event: ClipboardEvent<HTMLElement>): void {
   const selected = globalThis.getSelection?.()?.toString() ?? '';
   if (selected === '' || !hasDisplayMarks(selected)) return;
   event.clipboardData.setData('text/plain', stripWrapMarkers(selected));

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { DisplayText } from '../../i18n/display-text.tsx';
+import { copyPlain, DisplayText } from '../../i18n/display-text.tsx';
 import { langOf } from '../../i18n/lang.ts';
 import type { S } from '../../i18n/strings.ts';
 import { type AnswerDirection, answerDisplay, answerLines } from '../../learn/coach/answer-text.ts';
@@ -55,6 +55,8 @@ export function AnswerText({
       lang={content === undefined ? undefined : langOf(content).tag}
       dir={shown.direction ?? undefined}
       data-key={dataKey}
+      // A selection across lines is copied here, past the lines' own handlers.
+      onCopy={copyPlain}
     >
       {lines.map((line, i) => (
         // A line keeps its place for good: lines only ever grow at the end.
