@@ -1,120 +1,46 @@
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
-import type { LessonsClient } from '../../api/clients/lessons.ts';
-import type { LearnerAccount } from '../../api/models/auth.ts';
 import type { ClipCut, ClipRef } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { SavedItem } from '../../api/models/saved.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
-import { S } from '../../i18n/strings.ts';
-import type { AudioUrlFetcher } from '../../learn/audio/audio-url-gate.ts';
 import type { Dictionary } from '../../learn/dictionary/service.ts';
-import type { LocalLesson } from '../../learn/downloads/download-storage.ts';
 import { deniesContent } from '../../learn/lesson-view/content-reads.ts';
 import type { SentenceEngine } from '../../learn/player/sentence-engine.ts';
-import type { AppLifecycle } from '../../platform/lifecycle.ts';
-import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
-import type { Clock } from '../../shared/clock.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { playClip, stopClip } from './clips-feed-playback.ts';
 import {
-  AUDIO_PROBLEM,
-  checkedLines,
-  clipRange,
-  downloadedClips,
-  isDoubleTap,
-  rangeKey,
-  readPages,
-  savedFor,
-  type Tap,
-  voiceKey,
-} from './clips-logic.ts';
+  ClipSource,
+  type ClipsApp,
+  type ClipsHost,
+  type ClipsLessons,
+  type ClipsSession,
+  MAX_PREPARATIONS,
+} from './clips-feed-ports.ts';
+import { prepareSource } from './clips-feed-prepare.ts';
+import {
+  clipSentences,
+  downloadedFeed,
+  readCuts,
+  readFeed,
+  readLikedKeys,
+  readSavedSentences,
+} from './clips-feed-reads.ts';
+import { type Action, saveAction, writeAction } from './clips-feed-writes.ts';
+import { clipRange, isDoubleTap, rangeKey, savedFor, type Tap } from './clips-logic.ts';
 
-/** Lists are read this many items a page; material cards this many ids at a time; sentences up to this many. */
-export const PAGE = 100;
-export const CARD_CHUNK = 50;
-export const SENTENCE_PAGE = 1000;
-/** Parallel preparations of the window's pages; how far the playing engine looks ahead. */
-export const MAX_PREPARATIONS = 2;
-export const MAX_LOOK_AHEAD = 2;
-
-export type ClipsLessons = Pick<
-  LessonsClient,
-  | 'listClips'
-  | 'listMaterials'
-  | 'listClipCuts'
-  | 'listClipLikes'
-  | 'putClipLike'
-  | 'deleteClipLike'
-  | 'putClipCut'
-  | 'deleteClipCut'
-  | 'listSavedItems'
-  | 'createSavedItem'
-  | 'deleteSavedItem'
-  | 'listMaterialSentences'
-  | 'getMaterial'
-  | 'listProgress'
->;
-
-/** What the feed reads of the session. */
-export interface ClipsSession extends Listenable {
-  readonly epoch: number;
-  readonly me: Pick<LearnerAccount, 'id'> | undefined;
-  readonly downloadNamespace: string | undefined;
-  readonly rest: { readonly lessons: ClipsLessons };
-}
-
-/** What the feed reads of the application state. */
-export interface ClipsApp {
-  readonly session: ClipsSession;
-  readonly notesLang: string | undefined;
-  /** A dictionary for the session and the dictionary language, new on every read. */
-  readonly dictionary: Dictionary;
-  readonly downloads: { list(): Promise<LocalLesson[]>; read(materialId: string): Promise<LocalLesson | undefined> };
-  ensureAccount(): Promise<Pick<LearnerAccount, 'id'>>;
-  refreshDue(): Promise<void>;
-}
-
-/** The recordings' engine, which also preloads one line without playing it. */
-export interface ClipAudio extends SentenceEngine {
-  prepareSentence(i: number): Promise<boolean>;
-}
-
-/** What the feed needs of the world around it: engines, time, the route, the lesson screen, toasts. */
-export interface ClipsHost {
-  readonly clock: Clock;
-  readonly lifecycle?: AppLifecycle | undefined;
-  makeAudio(urlFor: AudioUrlFetcher): ClipAudio;
-  makeVoice(key: string, texts: readonly string[]): SentenceEngine;
-  prepareVoice(): Promise<void>;
-  /** Nothing is pushed or shown over the feed. */
-  isCurrentRoute(): boolean;
-  /** Opens the clip's lesson above the feed; settles when it is closed. */
-  openLesson(materialId: string, sentence: number | undefined): Promise<void>;
-  toast(text: string, options?: { error?: boolean }): void;
-  /** The pager shows this page, without animation, after the next frame. */
-  jumpTo(index: number): void;
-}
-
-/** What one page needs to play. */
-export class ClipSource {
-  readonly cancel = new AbortController();
-  lines: Sentence[] = [];
-  audio: ClipAudio | undefined;
-  voice: SentenceEngine | undefined;
-  problem: ApiProblem | undefined;
-  preparing = false;
-  prepared = false;
-
-  get cancelled(): boolean {
-    return this.cancel.signal.aborted;
-  }
-
-  dispose(): void {
-    this.cancel.abort();
-    this.audio?.dispose();
-    this.voice?.dispose();
-  }
-}
-
-type Action = () => Promise<unknown>;
+export {
+  CARD_CHUNK,
+  type ClipAudio,
+  ClipSource,
+  type ClipsApp,
+  type ClipsHost,
+  type ClipsLessons,
+  type ClipsSession,
+  MAX_LOOK_AHEAD,
+  MAX_PREPARATIONS,
+  PAGE,
+  SENTENCE_PAGE,
+} from './clips-feed-ports.ts';
 
 interface PersonalRun {
   readonly owner: string;
@@ -343,24 +269,7 @@ export class ClipsFeed extends ChangeNotifier {
     this.error = undefined;
     this.rebuild();
     try {
-      const clips = await readPages((cursor) =>
-        call(
-          this.rest.listClips({
-            limit: PAGE,
-            ...(cursor === undefined ? {} : { cursor }),
-            ...(this.materialId === undefined ? {} : { materialId: this.materialId }),
-          }),
-        ),
-      );
-      const ids = [...new Set(clips.map((c) => c.materialId))];
-      const cards = new Map<string, MaterialCard>();
-      for (let i = 0; i < ids.length; i += CARD_CHUNK) {
-        const chunk = ids.slice(i, i + CARD_CHUNK);
-        const found = await readPages((cursor) =>
-          call(this.rest.listMaterials({ limit: PAGE, ids: chunk, ...(cursor === undefined ? {} : { cursor }) })),
-        );
-        for (const card of found) cards.set(card.id, card);
-      }
+      const { clips, cards } = await readFeed(this.rest, this.materialId);
       if (current()) this._show(clips, cards, key);
     } catch (failure) {
       await this._feedFailed(failure, current, key);
@@ -375,17 +284,10 @@ export class ClipsFeed extends ChangeNotifier {
   private async _feedFailed(failure: unknown, current: () => boolean, key: string | undefined): Promise<void> {
     const problem = ApiProblem.from(failure);
     if (problem.status === 0 && this.session.downloadNamespace !== undefined && !(failure instanceof StaleAccount)) {
-      let lessons: LocalLesson[] = [];
-      try {
-        lessons = await this.app.downloads.list();
-      } catch {
-        lessons = [];
-      }
+      const { clips, cards } = await downloadedFeed(this.app.downloads, this.materialId);
       if (!current()) return;
-      const mine = lessons.filter((l) => this.materialId === undefined || l.material.id === this.materialId);
-      const clips = downloadedClips(mine.map((l) => l.material));
       if (clips.length > 0) {
-        this._show(clips, new Map(mine.map((l) => [l.material.id, l.material as MaterialCard])), key);
+        this._show(clips, cards, key);
         return;
       }
       this._fail(failure, () => void this._refresh());
@@ -434,15 +336,7 @@ export class ClipsFeed extends ChangeNotifier {
     const current = () => this.mounted && this.personalGen === gen && this.owner === owner;
     try {
       if (this.session.me === undefined) return;
-      const cuts = await readPages((cursor) =>
-        call(
-          this.rest.listClipCuts({
-            limit: PAGE,
-            ...(cursor === undefined ? {} : { cursor }),
-            ...(this.materialId === undefined ? {} : { materialId: this.materialId }),
-          }),
-        ),
-      );
+      const cuts = await readCuts(this.rest, this.materialId);
       if (current()) {
         const before = this.readKey;
         this.cuts = new Map(cuts.map((c) => [c.clipKey, c]));
@@ -454,16 +348,12 @@ export class ClipsFeed extends ChangeNotifier {
         }
         didReadCuts?.();
       }
-      const saved = await readPages((cursor) =>
-        call(this.rest.listSavedItems({ limit: PAGE, kind: 'sentence', ...(cursor === undefined ? {} : { cursor }) })),
-      );
+      const saved = await readSavedSentences(this.rest);
       if (!current()) return;
-      const likes = await readPages((cursor) =>
-        call(this.rest.listClipLikes({ limit: PAGE, ...(cursor === undefined ? {} : { cursor }) })),
-      );
+      const liked = await readLikedKeys(this.rest);
       if (!current()) return;
       this.savedSentences = saved;
-      this.liked = new Set(likes.map((l) => l.clipKey));
+      this.liked = liked;
       this.rebuild();
     } catch (failure) {
       if (current() && !(failure instanceof StaleAccount)) throw failure;
@@ -471,38 +361,8 @@ export class ClipsFeed extends ChangeNotifier {
   }
 
   /** The clip's lines, from the service, else (no answer) from a downloaded copy of its lesson. */
-  async _sentences(clip: ClipRef, from: number, to: number, lang: string | undefined, cancel: AbortSignal) {
-    let lines: Sentence[];
-    try {
-      lines = await readPages((cursor) =>
-        call(
-          this.rest.listMaterialSentences(
-            {
-              materialId: clip.materialId,
-              fromIndex: from,
-              toIndex: to,
-              limit: SENTENCE_PAGE,
-              ...(cursor === undefined ? {} : { cursor }),
-              ...(lang === undefined ? {} : { lang }),
-            },
-            { signal: cancel },
-          ),
-        ),
-      );
-    } catch (error) {
-      if (cancel.aborted || error instanceof StaleAccount || !(error instanceof ApiProblem)) throw error;
-      if ([401, 403, 404, 410].includes(error.status) || error.code === 'cursor') throw error;
-      const local = await this.app.downloads.read(clip.materialId).catch(() => undefined);
-      if (local === undefined) throw error;
-      if (cancel.aborted) throw StaleAccount.instance;
-      try {
-        await call(this.rest.getMaterial({ materialId: clip.materialId }));
-      } catch (check) {
-        if (!(check instanceof ApiProblem) || [401, 403, 404, 410].includes(check.status)) throw check;
-      }
-      lines = local.sentences.filter((s) => s.index >= from && s.index <= to);
-    }
-    return checkedLines(lines, from, to);
+  _sentences(clip: ClipRef, from: number, to: number, lang: string | undefined, cancel: AbortSignal) {
+    return clipSentences(this.rest, this.app.downloads, clip, { from, to, lang }, cancel);
   }
 
   _clearSources(): void {
@@ -571,136 +431,16 @@ export class ClipsFeed extends ChangeNotifier {
     if (this.selected?.prepared === true && this.host.isCurrentRoute()) void this._play(this.line);
   }
 
-  async _prepare(clip: ClipRef, source: ClipSource): Promise<void> {
-    const from = this.from(clip);
-    const to = this.to(clip);
-    const lang = this.app.notesLang;
-    const key = this.range(clip);
-    const cancel = source.cancel.signal;
-    try {
-      if (source.lines.length === 0) {
-        const lines = await this._sentences(clip, from, to, lang, cancel);
-        if (cancel.aborted) return;
-        source.lines = lines;
-        if (lines.some((l) => l.audio !== null)) {
-          source.audio = this.host.makeAudio(async (i, options = {}) => {
-            if (cancel.aborted || i >= source.lines.length) return null;
-            if (options.fresh === true) {
-              const fresh = await this._sentences(clip, from, to, lang, cancel);
-              if (cancel.aborted) return null;
-              source.lines = fresh;
-            }
-            return source.lines[i]?.audio?.url ?? null;
-          });
-        }
-        if (lines.some((l) => l.audio === null)) {
-          source.voice = this.host.makeVoice(
-            voiceKey(key),
-            lines.map((l) => l.text),
-          );
-          if (lines[0]?.audio === null) await this.host.prepareVoice();
-        }
-      }
-      if (cancel.aborted) return;
-      const audio = source.audio;
-      if (source.lines[0]?.audio != null && audio !== undefined) {
-        let ok = await audio.prepareSentence(0);
-        if (!ok && !cancel.aborted) ok = await audio.prepareSentence(0);
-        if (!ok) {
-          if (!cancel.aborted) throw AUDIO_PROBLEM;
-          return;
-        }
-        if (!cancel.aborted && source !== this.selected && source.lines.length > 1 && source.lines[1]?.audio != null) {
-          await audio.prepareSentence(1);
-        }
-      }
-      if (!cancel.aborted) source.prepared = true;
-    } catch (failure) {
-      if (!cancel.aborted) source.problem = ApiProblem.from(failure);
-    } finally {
-      this.preparations--;
-      source.preparing = false;
-      if (this.mounted && !this.refreshing && this.sources.size > 0) this._window();
-    }
+  _prepare(clip: ClipRef, source: ClipSource): Promise<void> {
+    return prepareSource(this, clip, source);
   }
 
-  async _play(line: number, options: { contextOnly?: boolean } = {}): Promise<void> {
-    const contextOnly = options.contextOnly === true;
-    const source = this.selected;
-    if (source === undefined || !this.ready || this.playing || !this.foreground || this.scrolling) return;
-    if (!contextOnly && !this.host.isCurrentRoute()) return;
-    const g = ++this.playGen;
-    this.playingSource = source;
-    this.contextPlaying = contextOnly;
-    this.playing = true;
-    this.rebuild();
-    const quiet = await this.silenced;
-    if (!this.mounted || this.playGen !== g) return;
-    if (!quiet) {
-      this._failed(g, source, contextOnly);
-      return;
-    }
-    this._next(g, source, line, contextOnly);
-  }
-
-  private _next(g: number, source: ClipSource, i: number, contextOnly: boolean): void {
-    if (!this.mounted || this.playGen !== g) return;
-    const n = source.lines.length;
-    if (n === 0) return;
-    const d = ((i % n) + n) % n;
-    this.line = d;
-    this.playing = true;
-    this.rebuild();
-    const recorded = source.lines[d]?.audio != null;
-    const engine = recorded ? source.audio : source.voice;
-    if (engine === undefined) {
-      this._failed(g, source, contextOnly);
-      return;
-    }
-    engine.onEnded = () => {
-      if (this.playGen !== g) return;
-      if (contextOnly) this._stop();
-      else this._next(g, source, d + 1, contextOnly);
-    };
-    engine.onStarted = () => {
-      if (contextOnly || !recorded || d + 1 !== n) return;
-      if (source.lines[0]?.audio != null) void source.audio?.prepareSentence(0);
-    };
-    engine.onFailed = () => this._failed(g, source, contextOnly);
-    engine.onInterrupted = () => {
-      if (!this.mounted || this.playGen !== g) return;
-      this.held = true;
-      this._stop();
-    };
-    const lookAhead = contextOnly ? 0 : Math.min(Math.max(n - d - 1, 0), MAX_LOOK_AHEAD);
-    void engine.playSentence(d, lookAhead);
-  }
-
-  private _failed(g: number, source: ClipSource, contextOnly: boolean): void {
-    if (!this.mounted || this.playGen !== g) return;
-    this._stop();
-    if (contextOnly) {
-      this.host.toast(S.t('Couldn’t play. Try again.'), { error: true });
-      return;
-    }
-    source.problem = AUDIO_PROBLEM;
-    this.rebuild();
+  _play(line: number, options: { contextOnly?: boolean } = {}): Promise<void> {
+    return playClip(this, line, options);
   }
 
   _stop(options: { notify?: boolean } = {}): void {
-    this.playGen++;
-    this.contextPlaying = false;
-    const source = this.playingSource;
-    if (source !== undefined) {
-      const waits: Promise<boolean>[] = [this.silenced];
-      if (source.audio !== undefined) waits.push(source.audio.stopAndWait().catch(() => false));
-      if (source.voice !== undefined) waits.push(source.voice.stopAndWait().catch(() => false));
-      this.silenced = Promise.all(waits).then((all) => all.every(Boolean));
-      source.prepared = false;
-    }
-    this.playingSource = undefined;
-    this.playing = false;
-    if (options.notify !== false && this.mounted) this.rebuild();
+    stopClip(this, options);
   }
 
   // ---------------------------------------------------------------------------
@@ -782,92 +522,23 @@ export class ClipsFeed extends ChangeNotifier {
     const text = this.lines.map((l) => l.text).join(' ');
     const from = this.from(clip);
     const to = this.to(clip);
-    const simple = this.lines[0]?.notes?.simple;
-    const title = this.cards.get(clip.materialId)?.title;
-    await this._write(() => {
-      const item = savedFor(this.savedSentences, text);
-      const owner = this.owner;
-      return async () => {
-        if (item === undefined) {
-          const expectedUser = this.session.me?.id;
-          await call(
-            this.rest.createSavedItem({
-              ...(expectedUser === undefined ? {} : { expectedUser }),
-              body: {
-                kind: 'sentence',
-                text,
-                ...(simple === undefined ? {} : { meaning: simple }),
-                ...(title === undefined ? {} : { context: title }),
-                origin: 'clip',
-                queuedForMs: 0,
-                source: { materialId: clip.materialId, sentence: from, toSentence: to, clipId: clip.clipId },
-              },
-            }),
-          );
-        } else {
-          await call(this.rest.deleteSavedItem({ savedItemId: item.id }));
-        }
-        if (this.mounted && this.owner === owner) {
-          this.host.toast(
-            item === undefined ? S.t('Clip saved with its place in the text') : S.t('Removed from saved'),
-          );
-        }
-      };
-    });
+    const meaning = this.lines[0]?.notes?.simple;
+    const context = this.cards.get(clip.materialId)?.title;
+    await this._write(() =>
+      saveAction(this.rest, this, {
+        clip,
+        text,
+        from,
+        to,
+        meaning,
+        context,
+        item: savedFor(this.savedSentences, text),
+      }),
+    );
   }
 
-  /** Every action that changes the learner's data: an account first, the current personal data, then the write and a fresh read. */
-  async _write(prepare: () => Action): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.error = undefined;
-    this.rebuild();
-    let owner = this.owner;
-    try {
-      const account = await this.app.ensureAccount();
-      if (!this.mounted || account.id !== this.session.me?.id) return;
-      owner = this.owner;
-      await this._personal();
-      if (!this.mounted || this.owner !== owner) return;
-      await this._run(prepare());
-    } catch (failure) {
-      if (this.owner === owner && !(failure instanceof StaleAccount)) {
-        this._fail(failure, () => void this._write(prepare));
-      }
-    } finally {
-      if (this.mounted && this.owner === owner) {
-        this.busy = false;
-        this.rebuild();
-      }
-    }
-  }
-
-  private async _run(action: Action): Promise<void> {
-    const owner = this.owner;
-    const same = () => this.mounted && this.owner === owner;
-    if (!same()) return;
-    this.busy = true;
-    this.error = undefined;
-    this.rebuild();
-    try {
-      const before = this.readKey;
-      await action();
-      if (!same()) return;
-      await this._personal({ fresh: true });
-      if (!same()) return;
-      if (this.readKey !== before) {
-        this._stop();
-        this.line = 0;
-      }
-      this._window();
-    } catch (failure) {
-      if (this.owner === owner) this._fail(failure, () => void this._run(action));
-    } finally {
-      if (same()) {
-        this.busy = false;
-        this.rebuild();
-      }
-    }
+  _write(prepare: () => Action): Promise<void> {
+    return writeAction(this, prepare);
   }
 
   /** Moves the clip's start or end by one sentence; the new range is stored at once. */

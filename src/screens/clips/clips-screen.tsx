@@ -1,6 +1,5 @@
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ClipRef } from '../../api/models/collections.ts';
-import type { Sentence } from '../../api/models/sentences.ts';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { DuoInnerSplit, isDuoInner } from '../../layout/inner-split/inner-split.tsx';
@@ -8,7 +7,6 @@ import { DuoAction, type DuoPageActions } from '../../layout/page-actions/duo-ac
 import { DuoToolbar, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { htmlAudioBackendFactory } from '../../learn/audio/html-audio-backend.ts';
 import { LessonAudio } from '../../learn/audio/lesson-audio.ts';
-import { spokenSpans, spokenWord } from '../../learn/highlight/spoken-word.ts';
 import type { SentenceEngine } from '../../learn/player/sentence-engine.ts';
 import { DeviceVoice } from '../../learn/voice/device-voice.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
@@ -21,7 +19,6 @@ import { systemClock, systemTimers, type TimerHandle } from '../../shared/clock.
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
-import type { KitIconName } from '../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { ThinProgress } from '../../widgets/cards/cards.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
@@ -34,11 +31,12 @@ import { OWN_TOPIC, TopicColors } from '../../widgets/theme/topic-colors.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { withOpeners } from '../screen-openers.ts';
-import { ClipIcon, type ClipIconName } from './clip-icons.tsx';
-import { showCutSheet, showWordSheet } from './clip-sheets.tsx';
+import { actionList, clipActions } from './clip-actions.ts';
+import { Caption } from './clip-caption.tsx';
+import { ClipIcon } from './clip-icons.tsx';
 import styles from './clips.module.css';
 import { type ClipsApp, ClipsFeed, type ClipsHost } from './clips-feed.ts';
-import { captionPieces, clipSource, progressFraction } from './clips-logic.ts';
+import { clipSource, progressFraction } from './clips-logic.ts';
 
 export interface ClipsAt {
   readonly materialId?: string | undefined;
@@ -315,82 +313,6 @@ function CloseButton({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-interface ClipAction {
-  readonly label: string;
-  readonly icon: ClipIconName;
-  /** The native bar's drawing of the action, where the kit has one. */
-  readonly barIcon: KitIconName | null;
-  readonly key: string;
-  readonly onTap: (() => void) | undefined;
-  readonly selected: boolean;
-}
-
-function actionList(
-  feed: ClipsFeed,
-  clip: ClipRef,
-  position: number,
-  modal: React.RefObject<ReturnType<typeof useModalContext>>,
-): ClipAction[] {
-  const live = position === feed.index && feed.ready;
-  const liked = feed.liked.has(clip.key);
-  const starred = live && feed.savedItem() !== undefined;
-  const shownLine = live ? Math.min(Math.max(feed.line, 0), feed.lines.length - 1) : 0;
-  const s = feed.from(clip) + shownLine;
-  return [
-    {
-      label: S.t('Like'),
-      icon: liked ? 'favoriteFill' : 'favorite',
-      barIcon: null,
-      key: 'duo-clip-like',
-      onTap: !feed.busy && live ? () => void feed.like(clip) : undefined,
-      selected: liked,
-    },
-    {
-      label: S.t('Star'),
-      icon: starred ? 'starFill' : 'star',
-      barIcon: starred ? 'star' : 'starBorder',
-      key: 'duo-clip-star',
-      onTap: !feed.busy && live ? () => void feed._save(clip) : undefined,
-      selected: starred,
-    },
-    {
-      label: S.t('Ask the coach'),
-      icon: 'sparkle',
-      barIcon: 'autoAwesome',
-      key: 'duo-clip-coach',
-      onTap: () => void feed.open(clip, s),
-      selected: false,
-    },
-    {
-      label: S.t('Full text'),
-      icon: 'article',
-      barIcon: 'article',
-      key: 'duo-clip-full-text',
-      onTap: () => void feed.fullText(clip, s),
-      selected: false,
-    },
-    {
-      label: S.t('Cut'),
-      icon: 'contentCut',
-      barIcon: 'contentCut',
-      key: 'duo-clip-cut',
-      onTap: live ? () => void showCutSheet(modal.current, feed, clip) : undefined,
-      selected: false,
-    },
-  ];
-}
-
-function clipActions(
-  feed: ClipsFeed,
-  clip: ClipRef,
-  position: number,
-  modal: React.RefObject<ReturnType<typeof useModalContext>>,
-): DuoAction[] {
-  return actionList(feed, clip, position, modal).map((a) =>
-    DuoAction.create(a.label, a.barIcon, a.onTap ?? null, { key: a.key, selected: a.selected }),
-  );
-}
-
 function ClipPage({
   feed,
   clip,
@@ -601,65 +523,5 @@ function ClipPage({
         </div>
       )}
     </div>
-  );
-}
-
-function Caption({
-  feed,
-  clip,
-  sentence,
-  line,
-  live,
-  engine,
-  modal,
-}: {
-  feed: ClipsFeed;
-  clip: ClipRef;
-  sentence: Sentence;
-  line: number;
-  live: boolean;
-  engine: SentenceEngine | undefined;
-  modal: React.RefObject<ReturnType<typeof useModalContext>>;
-}): ReactNode {
-  const range = engine === undefined ? null : spokenWord(engine, line, sentence);
-  return (
-    <p className={`${VeltroText.readEnLg} ${styles.caption}`} lang="en" dir="ltr" data-key="clip-caption">
-      {captionPieces(sentence.text).map((piece) => {
-        const spans = spokenSpans(piece.text, range, 'spoken', { offset: piece.start });
-        const body = spans.map((span, k) =>
-          span.highlight === null ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: spans keep the text's order
-            <span key={k}>{span.text}</span>
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: spans keep the text's order
-            <span key={k} className={styles.spoken} data-key="clip-spoken">
-              {span.text}
-            </span>
-          ),
-        );
-        if (!piece.word) return <span key={piece.start}>{body}</span>;
-        return (
-          // biome-ignore lint/a11y/useSemanticElements: a word inside running text stays inline text
-          <span
-            key={piece.start}
-            role="button"
-            tabIndex={live ? 0 : -1}
-            className={styles.word}
-            data-key={`clip-word-${piece.start}`}
-            onClick={(e) => {
-              e.stopPropagation();
-              if (live) void showWordSheet(modal.current, feed, clip, sentence, line, piece.text, piece.start);
-            }}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter' && e.key !== ' ') return;
-              e.preventDefault();
-              if (live) void showWordSheet(modal.current, feed, clip, sentence, line, piece.text, piece.start);
-            }}
-          >
-            {body}
-          </span>
-        );
-      })}
-    </p>
   );
 }
