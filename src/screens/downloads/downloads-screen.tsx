@@ -9,6 +9,7 @@ import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { AppMenu } from '../../widgets/app-menu/app-menu.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
+import { Switch } from '../../widgets/forms/switch.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView, Notice, Panel, RowGroup, RowItem, SectionTitle, Tag } from '../../widgets/panels/panels.tsx';
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
@@ -123,19 +124,7 @@ function WifiRow({ app }: { app: AppState }): ReactNode {
     <RowItem
       icon="wifi"
       title={label}
-      trailing={
-        <button
-          type="button"
-          role="switch"
-          aria-checked={stored}
-          aria-label={label}
-          className={styles.switch}
-          data-key="downloads-wifi-only"
-          onClick={() => void change(!stored)}
-        >
-          <span className={styles.switchKnob} />
-        </button>
-      }
+      trailing={<Switch on={stored} label={label} dataKey="downloads-wifi-only" onChange={(on) => void change(on)} />}
     />
   );
 }
