@@ -33,12 +33,28 @@ test('on a desktop the lesson works by keyboard alone: the skip link, play and p
 }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await signIn(page);
-  const lesson = await openLesson(page, 'm1');
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+
+  // From the Library in the sidebar to a lesson of the plaza, its material page and Start listening.
+  await pressTo(page, 'Tab', /^tab-1$/);
+  await page.keyboard.press('Enter');
+  await pressTo(page, 'Tab', /^sidebar-foryou$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tab-body-1').locator('[data-key^="plaza-m"]').first()).toBeVisible();
+  // Past the search, the filters and the topics (one stop, arrows inside) to the first card.
+  await pressTo(page, 'Tab', /^plaza-m/);
+  await page.keyboard.press('Enter');
+  await pressTo(page, 'Tab', /^detail-start$/);
+  await page.keyboard.press('Enter');
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('row-0')).toBeVisible();
   const play = lesson.getByTestId('player-play');
   await expect(play).toBeVisible();
 
-  // The first stops lead straight to the player, past the whole transcript.
-  await pressTo(page, 'Tab', /^skip-to-player$/);
+  // The lesson's bar takes the focus as it opens, so the next stop is the skip link past the whole transcript.
+  expect(await focused(page)).toBe('lesson-bar');
+  expect(await pressTo(page, 'Tab', /^skip-to-player$/)).toBe(1);
   await expect(lesson.getByTestId('skip-to-player')).toBeVisible();
   await page.keyboard.press('Enter');
   expect(await focused(page)).toBe('player-play');

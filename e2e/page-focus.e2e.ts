@@ -32,7 +32,8 @@ test('a page that opens puts the focus on its heading: the material, its lesson,
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson.getByTestId('row-0')).toBeVisible();
   await settled(page);
-  expect(await focused(page)).toBe('heading: Old town');
+  // The lesson's bar, just before the skip link to the player.
+  expect(await focused(page)).toBe('lesson-bar');
   await lesson.getByTestId('lesson-practise').click();
   await page.getByTestId('practice-check').click();
   await expect(page.getByTestId('practice-page')).toBeVisible();
@@ -64,7 +65,7 @@ test('finishing the intro and signing in put the focus on the page shown next, n
   expect(await focused(page)).toMatch(/^heading: /);
 });
 
-test('a lesson whose build finishes keeps the focus on its page, on its heading', async ({ page, request }) => {
+test('a lesson whose build finishes keeps the focus on its page, on its bar', async ({ page, request }) => {
   await signIn(page);
   await request.post('/__fake/build-speed', { data: { eventMs: 50 } });
   await page.goto('/');
@@ -79,5 +80,5 @@ test('a lesson whose build finishes keeps the focus on its page, on its heading'
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson.getByTestId('player-play')).toBeEnabled({ timeout: 20_000 });
   await settled(page);
-  expect(await focused(page)).toMatch(/^heading: |^player-play$/);
+  expect(await focused(page)).toBe('lesson-bar');
 });

@@ -10,9 +10,15 @@ function shown(el: Element): boolean {
   return el.closest('[inert], [aria-hidden="true"]') === null && el.getClientRects().length > 0;
 }
 
-/** The first visible heading of a page box, outside covered pages and hidden parts. */
+/**
+ * Where a page's focus lands: what the page marks with `data-page-focus`
+ * (a page whose keyboard path starts elsewhere, as the lesson's skip link
+ * does), else its first visible heading, outside covered pages and hidden parts.
+ */
 export function pageHeading(box: HTMLElement): HTMLElement | null {
-  for (const h of box.querySelectorAll<HTMLElement>(HEADINGS)) if (shown(h)) return h;
+  for (const selector of ['[data-page-focus]', HEADINGS]) {
+    for (const h of box.querySelectorAll<HTMLElement>(selector)) if (shown(h)) return h;
+  }
   return null;
 }
 

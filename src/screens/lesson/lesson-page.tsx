@@ -67,7 +67,6 @@ export function LessonPage(props: LessonPageProps): ReactNode {
   state._panelShown = wide && ready && !state.blindView && !state.buildFailed;
   const frame = (
     <div className={`${styles.frame} ${form === 'centred' ? styles.narrowCentred : ''}`} data-form={form}>
-      {state.player !== undefined ? <SkipToPlayer /> : null}
       <LessonOfflineBar />
       <LessonAppBar {...props} wide={wide} />
       <div className={styles.bodyWrap}>
@@ -88,7 +87,7 @@ function SkipToPlayer(): ReactNode {
       className={`${VeltroText.buttonSm} ${styles.skipLink}`}
       data-key="skip-to-player"
       onClick={(e) => {
-        const frame = e.currentTarget.parentElement;
+        const frame = e.currentTarget.closest('[data-form]');
         const play = frame?.querySelector<HTMLElement>('[data-key="player-play"], [data-key="player-retry"]');
         play?.focus();
       }}
@@ -126,8 +125,10 @@ function LessonAppBar({ state, wide, onBack }: LessonPageProps & { wide: boolean
     status: m?.status,
     visibility: m?.visibility,
   });
+  // The page's focus lands on its bar, so the next Tab is the skip link past the whole transcript.
   return (
-    <header>
+    <header data-page-focus="" tabIndex={-1} data-key="lesson-bar" className={styles.bar}>
+      {state.player !== undefined ? <SkipToPlayer /> : null}
       <div className={styles.barRow}>
         <button
           type="button"

@@ -17,6 +17,7 @@ import { AutoMore } from '../../widgets/forms/auto-more.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { LoadingView, RowGroup, RowItem, SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
+import { onRovingFocus, onRovingKey, rovingTabIndex } from '../../widgets/roving/roving-list.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
 import { openLinkScreen, RecipientDetail } from '../material-detail/stand-ins.tsx';
@@ -406,8 +407,17 @@ export function PlazaSegment({ ctl }: { ctl: LibraryController }): ReactNode {
           <h2 className={VeltroText.title3} style={{ margin: '0 0 12px' }}>
             {S.t('By topic')}
           </h2>
-          <div className={styles.topics} data-key="topic-list">
-            {topics.map((t) => {
+          {/* One stop for the keyboard, arrows along it, so the cards below are a few Tabs away. */}
+          {/* biome-ignore lint/a11y/useSemanticElements: a row of tiles, not a form's fieldset */}
+          <div
+            className={styles.topics}
+            role="group"
+            aria-label={S.t('By topic')}
+            data-key="topic-list"
+            onFocus={onRovingFocus}
+            onKeyDown={onRovingKey}
+          >
+            {topics.map((t, i) => {
               const label = topicLabel(S.of(), t, serviceTopicNames);
               return (
                 <button
@@ -417,6 +427,7 @@ export function PlazaSegment({ ctl }: { ctl: LibraryController }): ReactNode {
                   style={{ width: tileWidth }}
                   aria-pressed={t === ctl.topic}
                   aria-label={label}
+                  tabIndex={rovingTabIndex(i)}
                   data-key={`topic-${t}`}
                   onClick={() =>
                     ctl.changed(() => {
@@ -460,7 +471,17 @@ export function PlazaSegment({ ctl }: { ctl: LibraryController }): ReactNode {
           }
         />
       </div>
-      {main}
+      {/* The cards are one stop for the keyboard too: the arrows go along them, Tab goes on past the list. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a list of cards, not a form's fieldset */}
+      <div
+        style={{ display: 'contents' }}
+        role="group"
+        aria-label={S.t('Fits you')}
+        onFocus={onRovingFocus}
+        onKeyDown={onRovingKey}
+      >
+        {main}
+      </div>
       {ctl.plazaCursor !== undefined && (
         <PagingFooter
           key={`plaza:${ctl.plazaCursor}:${ctl.search}:${ctl.topic}:${ctl.level}:${ctl.lengthBand}:${ctl.media}:${ctl.sort}:${ctl.difficulty}:${ctl.onDevice}:${shown.length}`}
