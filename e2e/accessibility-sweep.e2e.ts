@@ -184,7 +184,47 @@ export const SCREENS: readonly Screen[] = [
   { name: 'dictionary', reach: (s) => meRow(s, 'me-dictionary') },
   { name: 'coach memory', reach: (s) => meRow(s, 'me-memory') },
   { name: 'help', reach: (s) => meRow(s, 'me-help') },
-  { name: 'invite', reach: (s) => meRow(s, 'me-invite') },
+  {
+    name: 'invite hub',
+    reach: async (s) => {
+      await meRow(s, 'me-invite');
+      return s.page.getByTestId('invite-hub').last();
+    },
+    leave: stay,
+  },
+  {
+    name: 'monthly inviter board',
+    reach: async ({ page }) => {
+      await page.getByTestId('invite-hub').last().getByTestId('segment-true').click();
+      return page.getByTestId('campaign-ranking').last();
+    },
+  },
+  {
+    name: 'invite records',
+    reach: async (s) => {
+      await meRow(s, 'me-invite');
+      await s.page.getByTestId('invite-records').last().click();
+      return s.page.getByTestId('invite-records-screen').last();
+    },
+  },
+  {
+    name: 'invite rules',
+    reach: async (s) => {
+      await meRow(s, 'me-invite');
+      const how = s.page.getByTestId('invite-how').last();
+      await how.getByRole('button').first().click();
+      await s.page.getByTestId('invite-rules').last().click();
+      return s.page.getByTestId('invite-rules-screen').last();
+    },
+  },
+  {
+    name: 'scanner',
+    reach: async (s) => {
+      await s.tab(0);
+      await s.page.getByTestId('scan-open').first().click();
+      return s.page.getByTestId('scan-screen');
+    },
+  },
   { name: 'enter a code', reach: (s) => meRow(s, 'me-enter-code') },
   {
     name: 'add material',
@@ -249,6 +289,13 @@ for (const [width, height] of SIZES) {
   }) => {
     test.setTimeout(150_000);
     await request.post('/__fake/reset');
+    // A friend who joined, so the invite hub shows its recent activity and the way to the records.
+    await request.post('/__fake/invites/friends', {
+      data: {
+        email: 'learner@kestrova.test',
+        items: [{ name: 'Ben K.', status: 'waiting', joinedAt: '2026-12-18T10:00:00Z' }],
+      },
+    });
     await page.setViewportSize({ width, height });
     await page.emulateMedia({ colorScheme: 'light' });
     await signIn(page);
