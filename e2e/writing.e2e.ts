@@ -81,6 +81,14 @@ test('a draft typed partly offline survives a reload and is saved once the conne
   await tab.getByTestId('write-feedback').click();
   const card = tab.getByTestId('write-suggestions');
   await expect(card).toBeVisible();
+  // It comes into view as it arrives, its start above the player bar that floats over the page's foot.
+  await expect
+    .poll(async () => {
+      const shown = await card.boundingBox();
+      const bar = await page.getByTestId('practice-player-bar').boundingBox();
+      return shown !== null && shown.y >= 0 && (bar === null || shown.y + 48 < bar.y);
+    })
+    .toBe(true);
   await expect(tab.getByTestId('write-report')).toBeVisible();
   await card.getByTestId('write-fix-accept').click();
   await expect(tab.getByTestId('write-input')).toHaveValue(`${whole}.`);

@@ -4,6 +4,7 @@ import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import type { PracticeHost } from '../../learn/practice/practice-host.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
+import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { Card } from './practice-controls.tsx';
@@ -138,7 +139,11 @@ export function WriteTabView({
       {ctl.feedback === 'done' && result?.conversationId !== undefined ? (
         <ReportAnswer conversationId={result.conversationId} />
       ) : null}
-      {ctl.feedback === 'done' && result !== undefined ? <FeedbackCard ctl={ctl} feedback={result.feedback} /> : null}
+      {ctl.feedback === 'done' && result !== undefined ? (
+        <ArrivingFeedback>
+          <FeedbackCard ctl={ctl} feedback={result.feedback} />
+        </ArrivingFeedback>
+      ) : null}
       {host.preview ? null : <VersionsSection ctl={ctl} />}
       {pinned ? (
         <ToastObstacle>
@@ -154,6 +159,25 @@ export function WriteTabView({
           </div>
         </ToastObstacle>
       ) : null}
+    </div>
+  );
+}
+
+/**
+ * Feedback that has just come in is brought into view: it lands below the
+ * text, which on a phone is under the player bar and out of sight.
+ */
+function ArrivingFeedback({ children }: { children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const still = useAnimationsDisabled();
+  const stillNow = useRef(still);
+  stillNow.current = still;
+  useEffect(() => {
+    box.current?.scrollIntoView({ block: 'start', behavior: stillNow.current ? 'auto' : 'smooth' });
+  }, []);
+  return (
+    <div ref={box} className={styles.arriving} data-key="write-feedback-result">
+      {children}
     </div>
   );
 }
