@@ -77,3 +77,18 @@ test('the material page keeps its menu off the cover pattern and its secondary a
   expect((await size(clips))[1]).toBe((await size(collect))[1]);
   expect((await size(clips))[0]).toBe((await size(collect))[0]);
 });
+
+test('in Arabic the Short clips arrow points the way the page reads', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.veltro-locale', JSON.stringify('ar')));
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  await library.getByTestId('seg-foryou').click();
+  await library.getByTestId('plaza-m1').click();
+  const arrow = page.getByTestId('detail-open-clips').locator('svg');
+  await expect(arrow).toBeVisible();
+  expect(await arrow.evaluate((svg) => getComputedStyle(svg).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+});

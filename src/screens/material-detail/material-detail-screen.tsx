@@ -15,7 +15,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { readDownloadedLesson } from '../../state/downloaded-lesson.ts';
-import { ActionButton, ActionLink } from '../../widgets/actions/actions.tsx';
+import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { AppMenu, type AppMenuOption } from '../../widgets/app-menu/app-menu.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { TopicCover } from '../../widgets/cards/cards.tsx';
