@@ -10,6 +10,14 @@ export interface LessonVocabulary {
   readonly words: readonly { readonly sentence: number; readonly word: string }[];
 }
 
+/** A phrase as the list tells it apart: lower-cased, its spaces collapsed, no punctuation at its ends. */
+function keyOf(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.,;:!?“”"‘’'()]+|[\s.,;:!?“”"‘’'()]+$/g, '');
+}
+
 /** The lesson's phrases and words, each once, for the sentence where it first appears. */
 export function lessonVocabulary(sentences: readonly Sentence[], wordsOnly: boolean): LessonVocabulary {
   const phrases = new Map<string, { sentence: number; phrase: Phrase }>();
@@ -17,7 +25,7 @@ export function lessonVocabulary(sentences: readonly Sentence[], wordsOnly: bool
   for (const s of sentences) {
     if (!wordsOnly) {
       for (const phrase of s.phrases) {
-        const key = (phrase.label ?? phrase.text).toLowerCase();
+        const key = keyOf(phrase.label ?? phrase.text);
         if (!phrases.has(key)) phrases.set(key, { sentence: s.index, phrase });
       }
     }
@@ -26,5 +34,7 @@ export function lessonVocabulary(sentences: readonly Sentence[], wordsOnly: bool
       if (!words.has(key)) words.set(key, { sentence: s.index, word: m[0] });
     }
   }
+  // A one-word phrase ("grandmother") is listed once, as the phrase, not again among the words.
+  for (const key of phrases.keys()) words.delete(key);
   return { phrases: [...phrases.values()], words: [...words.values()] };
 }
