@@ -27,19 +27,22 @@ function mbPerSecond(run: () => number, expected = events): number {
   return mb / ((times[4] as number) / 1000);
 }
 
-function fromBytes(chunks: readonly Uint8Array[], utf8: () => { decode(b: Uint8Array): string }): number {
-  const text = utf8();
+// One function per UTF-8 decoder, so each call site sees one kind, as the stream's own does.
+function withTextDecoder(chunks: readonly Uint8Array[]): number {
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const decoder = new SseDecoder();
   let count = 0;
-  for (const c of chunks) count += decoder.add(text.decode(c)).length;
+  for (const c of chunks) count += decoder.add(utf8.decode(c, { stream: true })).length;
   return count;
 }
 
-const textDecoderPerChunk = () => {
-  const d = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  return { decode: (b: Uint8Array) => d.decode(b, { stream: true }) };
-};
-const ours = () => new Utf8StreamDecoder();
+function withUtf8StreamDecoder(chunks: readonly Uint8Array[]): number {
+  const utf8 = new Utf8StreamDecoder();
+  const decoder = new SseDecoder();
+  let count = 0;
+  for (const c of chunks) count += decoder.add(utf8.decode(c)).length;
+  return count;
+}
 
 console.log(`${mb.toFixed(2)} MB, ${events} events`);
 for (const [label, min, max] of [
@@ -53,8 +56,8 @@ for (const [label, min, max] of [
   const byteChunks = cutBytes(bytes, min, max);
   const base = mbPerSecond(() => splitOnBlankLines(textChunks));
   const fromText = mbPerSecond(() => decodeAll(textChunks));
-  const before = mbPerSecond(() => fromBytes(byteChunks, textDecoderPerChunk));
-  const after = mbPerSecond(() => fromBytes(byteChunks, ours));
+  const before = mbPerSecond(() => withTextDecoder(byteChunks));
+  const after = mbPerSecond(() => withUtf8StreamDecoder(byteChunks));
   console.log(
     `${label}: text ${fromText.toFixed(0)} MB/s · bytes with TextDecoder per chunk ${before.toFixed(0)} MB/s · bytes with Utf8StreamDecoder ${after.toFixed(0)} MB/s · split on blank lines ${base.toFixed(0)} MB/s`,
   );

@@ -75,6 +75,7 @@ describe('SseDecoder', () => {
     ['one chunk', (long: string) => [`data: ${long}`]],
     ['many chunks without a line end', (long: string) => ['data: ', long.slice(0, 1000), long.slice(1000)]],
     ['a whole line in one chunk', (long: string) => [`data: ${long}\n\n`]],
+    ['a few characters at a time after a long start', (long: string) => ['data: ', long.slice(8), ...long.slice(0, 8)]],
   ])('fails with the line problem when a line passes the limit in %s', (_, chunks) => {
     const decoder = new SseDecoder();
     const long = 'x'.repeat(MAX_LINE_LENGTH);

@@ -28,11 +28,27 @@ export class Utf8StreamDecoder {
   decode(bytes: Uint8Array): string {
     const n = bytes.length;
     if (n === 0) return '';
-    if (n === 1 && this.need === 0) {
-      const b = bytes[0] as number;
-      if (b < 0x80) return ASCII[b] as string;
+    if (n <= 3 && this.need === 0) {
+      // A trickle of plain ASCII, the common case of a slow stream: one string, no concatenation.
+      const a = bytes[0] as number;
+      if (n === 1) {
+        if (a < 0x80) return ASCII[a] as string;
+      } else {
+        const b = bytes[1] as number;
+        if (n === 2) {
+          if ((a | b) < 0x80) return String.fromCharCode(a, b);
+        } else {
+          const c = bytes[2] as number;
+          if ((a | b | c) < 0x80) return String.fromCharCode(a, b, c);
+        }
+      }
     }
     if (n <= SMALL_CHUNK || n <= this.need) return this.decodeHere(bytes, 0, n);
+    return this.decodeLong(bytes, n);
+  }
+
+  // Kept apart, so the short-chunk path above stays small enough to inline.
+  private decodeLong(bytes: Uint8Array, n: number): string {
     // Finish the character left open by the previous chunk here, hand the
     // complete middle to the platform, and keep an unfinished last character.
     try {
