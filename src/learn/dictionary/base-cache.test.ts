@@ -94,4 +94,24 @@ describe('the offline copy of the English base', () => {
     await cache.run();
     expect([...next.caches.stores.keys()]).toEqual([`${BASE_CACHE_PREFIX}b2`]);
   });
+
+  it('takes no step while the learner scrolls or touches the page, and finishes once they stop', async () => {
+    const { net, ports } = setUp('b1', ['d000', 'd001']);
+    let busy = true;
+    let idles = 0;
+    const askedWhileBusy: number[] = [];
+    const cache = new BaseCache({
+      ...ports,
+      idle: async () => {
+        idles += 1;
+        if (busy) askedWhileBusy.push(net.asked.length);
+        if (idles === 6) busy = false;
+      },
+      busy: () => busy,
+    });
+    expect(await cache.run()).toEqual({ done: 4, total: 4, ready: true });
+    // Only the index, read before the copy starts its steps.
+    expect(new Set(askedWhileBusy)).toEqual(new Set([1]));
+    expect(askedWhileBusy.length).toBe(6);
+  });
 });

@@ -9,8 +9,10 @@ export interface BaseCachePorts {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   /** The absolute address of an app asset, as the cache keys it. */
   url: (path: string) => string;
-  /** Resolves when the page has a quiet moment for the next file. */
+  /** Resolves when the page has a quiet moment long enough for one step of the copy (a fetch, or a write). */
   idle: () => Promise<void>;
+  /** Whether the learner is scrolling or touching the page right now; the copy waits until they stop. */
+  busy?: () => boolean;
   /** Asks the browser to keep the app's storage under pressure. */
   persist: () => Promise<unknown>;
   /** Once the copy is whole: loads what a first look-up needs besides the data (its code). */
@@ -115,6 +117,12 @@ export class BaseCache {
     }
   }
 
+  /** Waits for an idle moment in which the learner is not scrolling or touching the page. */
+  private async quiet(): Promise<void> {
+    do await this.ports.idle();
+    while (this.ports.busy?.() === true);
+  }
+
   private async copy(): Promise<BaseCacheProgress | null> {
     void this.ports.persist().catch(() => undefined);
     const indexPath = INDEX;
@@ -139,13 +147,15 @@ export class BaseCache {
     const worker = async () => {
       while (!stopped && next < missing.length) {
         const path = missing[next++] as string;
-        await this.ports.idle();
+        await this.quiet();
         const response = path === indexPath ? index.clone() : await this.fetched(path, true);
         // Offline or refused: the next start goes on from here.
         if (response === undefined) {
           stopped = true;
           return;
         }
+        // The write is the costly step; it gets a quiet moment of its own, not the rest of the fetch's.
+        await this.quiet();
         await cache.put(this.ports.url(path), response);
         done += 1;
         this.report({ done, total: all.length, ready: false });
