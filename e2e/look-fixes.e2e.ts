@@ -92,3 +92,31 @@ test('in Arabic the Short clips arrow points the way the page reads', async ({ p
   await expect(arrow).toBeVisible();
   expect(await arrow.evaluate((svg) => getComputedStyle(svg).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
 });
+
+test('on a desktop, the sign-in page slides in over a shell whose sidebar stays put', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await page.goto('/');
+  const sidebar = page.getByTestId('adaptive-sidebar');
+  await sidebar.getByTestId('tab-3').click();
+  const signIn = page.getByTestId('tab-body-3').getByTestId('me-signin');
+  await expect(signIn).toBeVisible();
+  // Where the sidebar's left edge is on each frame while the page comes in.
+  const lefts = page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const bar = document.querySelector('[data-key="adaptive-sidebar"]');
+        const seen: number[] = [];
+        const start = performance.now();
+        const frame = () => {
+          seen.push(Math.round(bar?.getBoundingClientRect().left ?? Number.NaN));
+          if (performance.now() - start < 2000) requestAnimationFrame(frame);
+          else resolve(seen);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await signIn.click();
+  await expect(page.getByTestId('auth-screen')).toBeVisible();
+  expect(new Set(await lefts)).toEqual(new Set([0]));
+});

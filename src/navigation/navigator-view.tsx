@@ -252,6 +252,7 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
         data-covered={fullyCovered ? 'hidden' : covered === 'dismissed' ? undefined : 'true'}
         data-under-popup={underPopup || undefined}
         data-dialog={page.fullscreenDialog || undefined}
+        data-shell={(pagesAreMain && route.isFirst) || undefined}
         style={style}
         tabIndex={-1}
         inert={inert}
