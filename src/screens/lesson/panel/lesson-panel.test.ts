@@ -114,6 +114,27 @@ describe('the side panel', () => {
     expect([preview.panel.target, preview.panel.tab, preview.panel.coachShown]).toEqual([undefined, 'coach', false]);
   });
 
+  it('opens the coach on the sentence the learner moved to, not on a word tapped before on another one', async () => {
+    const { state, panel } = await open();
+    await openExplain(state, 1, { word: 'stop', offset: 10 });
+    state.player?.dispatch({ t: 'select', i: 4 });
+    panel.selectTab('coach');
+    await settle();
+    expect([panel.target?.sentence, panel.target?.word, panel.tab, panel.coachShown]).toEqual([
+      4,
+      undefined,
+      'coach',
+      true,
+    ]);
+    // On the word's own sentence the coach takes the word.
+    await openExplain(state, 2, { word: 'town', offset: 4 });
+    state.player?.dispatch({ t: 'select', i: 2 });
+    panel.selectTab('explain');
+    panel.selectTab('coach');
+    await settle();
+    expect([panel.target?.sentence, panel.target?.word, panel.coachShown]).toEqual([2, 'town', true]);
+  });
+
   it('asks the coach about a word after the frame, unless another target came in between', async () => {
     const { state, panel, asked, frame } = await open();
     await openExplain(state, 1, { word: 'stop', offset: 10 });

@@ -90,7 +90,9 @@ export class LessonPanel extends ChangeNotifier {
     if (this.tab === 'coach') this.ui?.blur();
     const st = this.st;
     if (tab === 'coach' && !st.preview && (st.sentences?.length ?? 0) > 0) {
-      if (this.target === undefined) {
+      // The coach answers about what the learner is on: a word tapped on another sentence is not it.
+      const on = st.player?.selected;
+      if (this.target === undefined || (on !== undefined && on !== this.target.sentence)) {
         void openCoachSentence(st);
         return;
       }
