@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactElement,
@@ -48,6 +47,7 @@ import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
 import { LightSwipeRow, NoteDialogBody, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
 import { openSource, type Practice } from './saved-source.ts';
+import { useSteppedVirtualizer } from './saved-virtual-rows.ts';
 
 export interface SavedListProps {
   app: AppState;
@@ -436,17 +436,13 @@ function Rows({
     [items, width],
   );
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
-  const virtualizer = useVirtualizer({
+  const { virtualizer, containerRef } = useSteppedVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
     overscan: 3,
     scrollMargin: margin,
     getItemKey,
-    // Places and the card's height are written straight to the page; React draws only when a row comes or goes.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-    useFlushSync: false,
   });
   // Where the card starts in the page: read when the list or the page's size changes, never while it scrolls.
   useLayoutEffect(() => {
@@ -467,9 +463,9 @@ function Rows({
   const setCard = useCallback(
     (el: HTMLDivElement | null) => {
       card.current = el;
-      virtualizer.containerRef(el);
+      containerRef(el);
     },
-    [virtualizer],
+    [containerRef],
   );
   return (
     // While the page moves, the pointer passes over rows that come and go: no hit tests or hover for them then.

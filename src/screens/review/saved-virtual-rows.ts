@@ -1,0 +1,109 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type VirtualItem,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { type Key, useCallback, useLayoutEffect, useReducer, useState } from 'react';
+
+/**
+ * Rows come and go this many at a time: a fling then draws the list once
+ * every few rows, and each drawing lays out and paints the card once for
+ * them all, instead of once for every row that crosses the edge.
+ */
+export const ROW_STEP = 4;
+
+/** The rows to draw: the visible ones and the overscan, widened to whole steps. */
+export function steppedRange(range: Range, step = ROW_STEP): number[] {
+  if (range.count === 0) return [];
+  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / step) * step);
+  const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / step) * step - 1);
+  return Array.from({ length: Math.max(0, end - start + 1) }, (_, k) => start + k);
+}
+
+type Options = Omit<
+  VirtualizerOptions<HTMLElement, HTMLElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange' | 'rangeExtractor'
+>;
+
+/**
+ * A virtualizer of rows in one card that scrolls with its page. Places and
+ * the card's height are written straight to the page as the page moves;
+ * React draws only when the set of drawn rows changes (and when scrolling
+ * starts or stops), so a scroll inside a step costs no render at all.
+ */
+export function useSteppedVirtualizer(options: Options): {
+  virtualizer: Virtualizer<HTMLElement, HTMLElement>;
+  containerRef: (el: HTMLElement | null) => void;
+} {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => ({
+    drawn: '',
+    container: null as HTMLElement | null,
+    height: -1,
+    tops: new WeakMap<Element, number>(),
+  }));
+  const drawnKey = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+    const shown = v.getVirtualIndexes();
+    return `${shown[0] ?? -1}:${shown.at(-1) ?? -1}:${v.isScrolling}`;
+  };
+  const placeOne = (v: Virtualizer<HTMLElement, HTMLElement>, item: VirtualItem<Key>, el: HTMLElement) => {
+    const top = item.start - v.options.scrollMargin;
+    if (state.tops.get(el) === top) return;
+    state.tops.set(el, top);
+    el.style.top = `${top}px`;
+  };
+  const place = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+    const card = state.container;
+    if (card !== null) {
+      const height = v.getTotalSize();
+      if (height !== state.height) {
+        state.height = height;
+        card.style.height = `${height}px`;
+      }
+    }
+    for (const item of v.getVirtualItems()) {
+      const el = v.elementsCache.get(item.key);
+      if (el !== undefined) placeOne(v, item, el);
+    }
+  };
+  const full: VirtualizerOptions<HTMLElement, HTMLElement> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    rangeExtractor: (range) => steppedRange(range),
+    onChange: (v) => {
+      place(v);
+      if (drawnKey(v) !== state.drawn) redraw();
+    },
+  };
+  const [virtualizer] = useState(() => {
+    const v = new Virtualizer<HTMLElement, HTMLElement>(full);
+    const measure = v.measureElement;
+    v.measureElement = (node) => {
+      measure(node);
+      if (node === null) return;
+      const item = v.measurementsCache[v.indexFromElement(node)];
+      if (item !== undefined) placeOne(v, item, node);
+    };
+    return v;
+  });
+  virtualizer.setOptions(full);
+  state.drawn = drawnKey(virtualizer);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    place(virtualizer);
+    return virtualizer._willUpdate();
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the state and the virtualizer live as long as the list
+  const containerRef = useCallback((el: HTMLElement | null) => {
+    state.container = el;
+    state.height = -1;
+    if (el !== null) place(virtualizer);
+  }, []);
+  return { virtualizer, containerRef };
+}
