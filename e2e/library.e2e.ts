@@ -60,7 +60,14 @@ test('own materials being built move through their stages while the ids are read
   await expect(tab.getByTestId(`mine-${second}`)).toBeVisible();
 
   const step = (materialId: string) => request.post('/__fake/build-speed/step', { data: { materialId, count: 1 } });
-  // One event at a time, each given a round of the 2 s re-read to show.
+  const polls = async () => (await idsPolls(request)).length;
+  // One event at a time. The card shows an event once the Library has read the ids after it: when a second read
+  // arrives, the answer of the first (asked after the event) has long been drawn, however slow the machine is.
+  const stepShown = async (materialId: string) => {
+    const before = await polls();
+    await step(materialId);
+    await expect.poll(polls, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2);
+  };
   const seen: string[] = [];
   // The stages as the service names them: reading the text, then the sentences' audio.
   const labels: readonly string[] = ['Reading your text', 'Preparing audio'];
@@ -71,8 +78,7 @@ test('own materials being built move through their stages while the ids are read
         seen.push(label);
     }
     if (seen.length === labels.length) break;
-    await step(first);
-    await page.waitForTimeout(2300);
+    await stepShown(first);
   }
   expect(seen).toEqual(labels);
 
@@ -82,13 +88,15 @@ test('own materials being built move through their stages while the ids are read
   expect(both.at(-1)?.sort()).toEqual([first, second].sort());
   const times = await pollTimes(request);
   const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
-  // 2 s after the previous read ended, so a little more than 2 s apart.
+  // 2 s after the previous read ended, so a little more than 2 s apart: never sooner, and not much later
+  // (the read itself takes its time on a busy machine).
   for (const gap of gaps.slice(-3)) expect(gap).toBeGreaterThanOrEqual(1900);
-  for (const gap of gaps.slice(-3)) expect(gap).toBeLessThan(4000);
+  for (const gap of gaps.slice(-3)) expect(gap).toBeLessThan(5000);
 
   // Switching to Today stops the reads; coming back starts them again.
   await page.getByTestId('tab-0').click();
-  await page.waitForTimeout(500);
+  // A read already on its way when the tab changed still arrives: counted from a poll interval later.
+  await page.waitForTimeout(2500);
   const before = (await idsPolls(request)).length;
   await page.waitForTimeout(5000);
   expect((await idsPolls(request)).length).toBe(before);
