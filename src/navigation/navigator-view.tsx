@@ -16,7 +16,7 @@ import { NavigationMotionOff } from './motion-context.ts';
 import styles from './navigator.module.css';
 import { Navigator, type NavigatorObserver } from './navigator.ts';
 import type { NavigatorKey } from './navigator-key.ts';
-import { focusPage } from './page-focus.ts';
+import { FOCUS_KEPT, focusPage } from './page-focus.ts';
 import { type PageRoute, type PopGuard, PopupRoute, type Route, type RouteStatus } from './route.ts';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -174,14 +174,19 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
     const el = box.current;
     if (el === null || !current || route instanceof PopupRoute || typeof MutationObserver === 'undefined') return;
     let last: Element | null = el.contains(document.activeElement) ? document.activeElement : null;
+    // A box that keeps its own focus (its controls change under the learner, as a recorder's do) is found
+    // while the control is still in it: once the control is gone it no longer knows its box.
+    let keeper: Element | null = last?.closest(`[${FOCUS_KEPT}]`) ?? null;
     const onFocusIn = (e: FocusEvent) => {
       last = e.target instanceof Element ? e.target : null;
+      keeper = last?.closest(`[${FOCUS_KEPT}]`) ?? null;
     };
     el.addEventListener('focusin', onFocusIn);
     const watch = new MutationObserver(() => {
       const active = document.activeElement;
       if (last === null || (active !== null && active !== document.body)) return;
       if (last.isConnected && last.getClientRects().length > 0) return;
+      if (keeper?.isConnected === true) return;
       last = null;
       focusPage(el);
     });

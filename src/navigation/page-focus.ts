@@ -6,6 +6,13 @@
 
 const HEADINGS = 'h1, h2, [role="heading"]';
 
+/**
+ * Marks a box that puts the focus back itself when the control the learner
+ * used goes away, which may take a few renders (a recorder waiting for the
+ * microphone): the page leaves such a box's focus to it.
+ */
+export const FOCUS_KEPT = 'data-focus-kept';
+
 function shown(el: Element): boolean {
   return el.closest('[inert], [aria-hidden="true"]') === null && el.getClientRects().length > 0;
 }

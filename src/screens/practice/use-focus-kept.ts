@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { FOCUS_KEPT } from '../../navigation/page-focus.ts';
 
 /** Focus is nowhere: on the body, on an element taken out of the page, or on a button in the box just turned off. */
 export function focusLost(box: HTMLElement): boolean {
@@ -22,6 +23,7 @@ export function useFocusKept(
   useEffect(() => {
     const el = box.current;
     if (el === null) return;
+    el.setAttribute(FOCUS_KEPT, '');
     const onIn = (e: Event) => {
       const target = e.target;
       if (!(target instanceof Element)) return;
