@@ -1,4 +1,5 @@
 import { standInFor } from './catalogue.ts';
+import { textCoverage } from './create-answers.ts';
 import {
   countWords,
   estimateLevel,
@@ -202,7 +203,8 @@ export function planBuild(
     rev: 1,
     title: material.title,
     level: estimateLevel(sentences),
-    coverage: Math.max(60, 98 - Math.floor(countWords(sentences) / 40)),
+    // The create form estimated this from the same text: the lesson keeps that one figure.
+    coverage: textCoverage(sentences.join(' ')).coveragePercent ?? 98,
   });
   const fails = (facet: Facet, i: number) => faults.failFacets?.[facet]?.includes(i) === true;
   sentences.forEach((text, i) => {

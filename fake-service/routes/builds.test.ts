@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAccount, issueTokens, SEED_LEARNER } from '../areas/session.ts';
 import { startInProcessFake } from '../in-process.ts';
+import { textCoverage } from '../lessons/create-answers.ts';
 import { lessonsArea, ownMaterial, sendEvents } from '../lessons/library.ts';
 
 type Json = Record<string, any>;
@@ -53,6 +54,17 @@ describe('build jobs', () => {
     const theirs = issueTokens(fake.store, other.id).accessToken;
     expect((await send('GET', `/v1/material-builds/${m.id}`, undefined, {}, theirs)).status).toBe(404);
     expect((await send('GET', `/v1/material-builds/${m.id}`, undefined, {}, 'nope')).status).toBe(401);
+  });
+
+  it('keeps one difficulty figure: the create estimate, the build and the coverage list agree', async () => {
+    const { fake, send, build } = setup();
+    const text = 'My grandmother lives near the harbour. Approximately every morning she purchases fresh bread.';
+    const estimate = textCoverage(text).coveragePercent;
+    const m = await build(text);
+    sendEvents(fake.store, m, m.plan.length, fake.now());
+    expect(m.coverage).toBe(estimate);
+    const list = await send('GET', `/v1/recommendations/coverage?materialIds=${m.id}`);
+    expect(list.body.items[0].coveragePercent).toBe(estimate);
   });
 
   it('answers a stand-in job for a material without a real build', async () => {

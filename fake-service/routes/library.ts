@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { lessonsArea } from '../lessons/library.ts';
 import type { FakeEnv } from '../service.ts';
 
 /** A stable known-word share per material, spread over every band of the coverage tag. */
@@ -14,10 +15,12 @@ export function libraryRoutes(): Hono<FakeEnv> {
   r.get('/recommendations/coverage', (c) => {
     const ids = (c.req.query('materialIds') ?? '').split(',').filter((id) => id !== '');
     if (ids.length > 50) return c.json({ code: 'validation_failed', fields: [{ code: 'materialIds' }] }, 422);
+    const own = lessonsArea(c.get('fake').store).own;
     return c.json({
       items: ids.map((materialId) => ({
         materialId,
-        coveragePercent: fakeCoverage(materialId),
+        // A lesson the learner built keeps the figure its build reported, so its page and its lesson agree.
+        coveragePercent: own.get(materialId)?.coverage ?? fakeCoverage(materialId),
         newWords: 3,
         newWordList: [],
       })),
