@@ -16,17 +16,10 @@
  *
  *   npx tsx bench/clips-sound-chromium.ts [runs]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page, selectors } from '@playwright/test';
-import { build } from 'vite';
-import { startFakeServer } from '../fake-service/serve.ts';
-import { findChromium } from '../scripts/find-chromium.ts';
+import type { Page } from '@playwright/test';
+import { openAppBench } from './browser-page.ts';
 
 const runs = Number(process.argv[2] ?? 3);
-selectors.setTestIdAttribute('data-key');
 const LEARNER = 'learner@kestrova.test';
 const TONE_MS = 700;
 
@@ -36,34 +29,8 @@ const fmt = (xs: number[]) =>
     ? 'n/a'
     : `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n ${xs.length})`;
 
-const executablePath = findChromium();
-if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
-const outDir = mkdtempSync(join(tmpdir(), 'kv-clips-bench-'));
-await build({ root: join(import.meta.dirname, '..'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
-await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-const address = server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
-const post = (path: string, body: unknown) =>
-  fetch(`${origin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${origin}/__dev/session`);
-  await page
-    .getByTestId('identity')
-    .filter({ hasText: /^(none|ready)/ })
-    .waitFor();
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await page
-    .getByTestId('outcome')
-    .filter({ hasText: `signed in as ${LEARNER}` })
-    .waitFor();
-}
+const bench = await openAppBench({ args: ['--autoplay-policy=no-user-gesture-required'] });
+const { browser, origin, post } = bench;
 
 interface SoundEvent {
   readonly kind: 'playing' | 'ended';
@@ -145,7 +112,6 @@ const worstFrame: number[] = [];
 const worstPlaying: number[] = [];
 const longFrames: number[] = [];
 
-const browser = await chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required'] });
 try {
   for (let run = 0; run < runs; run++) {
     await post('/__fake/reset', {});
@@ -167,7 +133,7 @@ try {
     await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
     await context.addInitScript({ content: LISTEN_FOR_SOUND });
     const page = await context.newPage();
-    await signIn(page);
+    await bench.signIn(page, LEARNER);
     await page.goto(`${origin}/`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -229,9 +195,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }
 
 console.log(`clips feed, 390×844, CPU 4× slower, tones of ${TONE_MS} ms, ${runs} runs`);

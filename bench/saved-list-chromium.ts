@@ -15,36 +15,19 @@
  * BENCH_RATE=<n> slows the CPU n times instead (1: not at all), to tell the page's cost from the machine's.
  * BENCH_TRACE=<file> keeps the fling's raw trace there, to open in the browser's performance panel.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page, selectors } from '@playwright/test';
-import { build } from 'vite';
-import { startFakeServer } from '../fake-service/serve.ts';
-import { findChromium } from '../scripts/find-chromium.ts';
-import { type TraceTotals, totalsLine, traced } from './trace-summary.ts';
+import type { Page } from '@playwright/test';
+import { openAppBench } from './browser-page.ts';
+import { printProfile, type TraceTotals, totalsLine, traced } from './trace-summary.ts';
 
 const runs = Number(process.argv[2] ?? 3);
-selectors.setTestIdAttribute('data-key');
 const LEARNER = 'learner@kestrova.test';
 const COUNT = 1000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
-const executablePath = findChromium();
-if (executablePath === undefined) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
-const outDir = mkdtempSync(join(tmpdir(), 'kv-saved-bench-'));
 // BENCH_PROFILE=1 builds unminified and prints the functions that took the most time during the fling.
 const profiling = process.env.BENCH_PROFILE === '1';
-await build({
-  root: join(import.meta.dirname, '..'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, ...(profiling ? { minify: false } : {}) },
-});
-const { server } = startFakeServer({ port: 0, staticRoot: outDir }) as { server: Server };
-await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-const address = server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+const bench = await openAppBench(profiling ? { minify: false } : {});
+const { browser } = bench;
 
 const day = 86_400_000;
 const items = Array.from({ length: COUNT }, (_, n) => {
@@ -70,49 +53,8 @@ const items = Array.from({ length: COUNT }, (_, n) => {
   };
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${origin}/__dev/session`);
-  await page
-    .getByTestId('identity')
-    .filter({ hasText: /^(none|ready)/ })
-    .waitFor();
-  await page.getByTestId('email').fill(LEARNER);
-  await page.getByTestId('sign-in').click();
-  await page
-    .getByTestId('outcome')
-    .filter({ hasText: `signed in as ${LEARNER}` })
-    .waitFor();
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-  children?: number[];
-}
-function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
-  const self = new Map<number, number>();
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, k) => {
-    self.set(id, (self.get(id) ?? 0) + (deltas[k] ?? 0) / 1000);
-  });
-  const byName = new Map<string, number>();
-  for (const n of profile.nodes) {
-    const f = n.callFrame;
-    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
-  }
-  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
-  for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
-}
-
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
-  await fetch(`${origin}/__fake/saved-items`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ items, pageSize: 100 }),
-  });
+  await bench.post('/__fake/saved-items', { items, pageSize: 100 });
   type Fling = { fps: number; worst: number; long: number };
   const results: {
     floor: Fling;
@@ -209,8 +151,8 @@ try {
     const floor = await fling(blank, '#s');
     await blank.close();
     const page = await context.newPage();
-    await signIn(page);
-    await page.goto(`${origin}/`);
+    await bench.signIn(page, LEARNER);
+    await page.goto(`${bench.origin}/`);
     await page.getByTestId('shell').waitFor();
     await page.getByTestId('tab-2').click();
     const tab = page.getByTestId('tab-body-2');
@@ -326,7 +268,5 @@ try {
   );
   if (mid !== undefined) console.log(`  keystroke trace: ${totalsLine(mid.keyTrace)}`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }
