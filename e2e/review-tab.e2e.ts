@@ -74,7 +74,9 @@ test('the Words tab counts the saved items, starts a run, and lists, searches, s
   await page.getByRole('menuitemradio', { name: 'A–Z' }).click();
   await expect(list.locator('[data-key^="saved-review-"]').first()).toContainText('bakeries');
 
-  // A swipe from the end removes the row at once; Undo brings it back.
+  // A swipe from the end removes the row at once; Undo brings it back. Rows take no pointer while the
+  // list moves, so the swipe starts once the reorder's scroll has settled.
+  await expect(list.getByTestId('saved-rows')).not.toHaveAttribute('data-scrolling');
   const row = list.getByTestId('swipe-review-word');
   const box = await row.boundingBox();
   if (box === null) throw new Error('no row');
