@@ -271,6 +271,12 @@ for (const lang of ['ar', 'ja'] as const) {
       expect(Math.round(box?.height ?? 0)).toBe(204);
       await keep(page, info, `${lang}-${size.name}`);
     }
-    if (lang === 'ar') expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
+    if (lang === 'ar') {
+      expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
+      // The lesson's summary has no Arabic translation: its English reads left to right, full stop at its end.
+      const summary = page.getByTestId('tab-body-0').getByTestId('piece-summary');
+      await expect(summary).toBeVisible();
+      expect(await summary.evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).direction)).toBe('ltr');
+    }
   });
 }

@@ -140,6 +140,19 @@ export function TodayLine({
 // -----------------------------------------------------------------------------
 // Today's piece
 
+/**
+ * A lesson's summary, in the UI language or, without a translation, in
+ * English: its own first letter sets its direction, so an English summary in
+ * a right-to-left page keeps its full stop at its end.
+ */
+function LessonSummary({ text, 'data-key': key }: { text: string; 'data-key': string }): ReactNode {
+  return (
+    <div dir="auto" data-key={key}>
+      <DisplayText text={text} maxLines={3} className={VeltroText.callout} />
+    </div>
+  );
+}
+
 /** A lesson's summary in the UI language. */
 export function materialSummary(s: S, card: MaterialCard): string {
   const text = card.kind === 'own' ? card.summary : s.tc(card.summary);
@@ -252,7 +265,7 @@ export function PieceCard(p: PieceCardProps): ReactNode {
       <div className={styles.cardBody}>
         <EnglishTitle text={card.title} />
         {sub !== '' && <DisplayText text={sub} maxLines={1} className={`${VeltroText.footnote} ${styles.muted}`} />}
-        {summary !== '' && <DisplayText text={summary} maxLines={3} className={VeltroText.callout} />}
+        {summary !== '' && <LessonSummary text={summary} data-key="piece-summary" />}
         <div className={styles.reasonRow}>
           <span className={`${VeltroText.footnote} ${styles.rowText} ${styles.muted}`} data-key="piece-reason">
             {reason}
@@ -479,7 +492,7 @@ export function FreshToday({
             <p className={`${VeltroText.footnote} ${styles.muted}`}>
               {metaLine(s, CardView.levelCode(first), first.minutes, { topic: first.topic })}
             </p>
-            {summary !== '' && <DisplayText text={summary} maxLines={3} className={VeltroText.callout} />}
+            {summary !== '' && <LessonSummary text={summary} data-key="hero-summary" />}
             {rec?.coveragePercent != null && (
               <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="today-hero-coverage">
                 {coverageText(s, rec.coveragePercent, { compact: false })}
