@@ -23,6 +23,7 @@ import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { videoOrShareLinkLabel } from '../create/create-sources.ts';
 import { withOpeners } from '../screen-openers.ts';
+import { LessonSummary, materialSummary } from './lesson-summary.tsx';
 import styles from './today.module.css';
 import {
   dueRowText,
@@ -139,25 +140,6 @@ export function TodayLine({
 
 // -----------------------------------------------------------------------------
 // Today's piece
-
-/**
- * A lesson's summary, in the UI language or, without a translation, in
- * English: its own first letter sets its direction, so an English summary in
- * a right-to-left page keeps its full stop at its end.
- */
-function LessonSummary({ text, 'data-key': key }: { text: string; 'data-key': string }): ReactNode {
-  return (
-    <div dir="auto" data-key={key}>
-      <DisplayText text={text} maxLines={3} className={VeltroText.callout} />
-    </div>
-  );
-}
-
-/** A lesson's summary in the UI language. */
-export function materialSummary(s: S, card: MaterialCard): string {
-  const text = card.kind === 'own' ? card.summary : s.tc(card.summary);
-  return s.summaryIn(card.summaryTranslations, text);
-}
 
 function EnglishTitle({ text, lines = 2 }: { text: string; lines?: number }): ReactNode {
   return (
