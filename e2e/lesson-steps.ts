@@ -27,3 +27,23 @@ export async function openLesson(page: Page, id: string): Promise<Locator> {
   await expect(lesson.getByTestId('row-0')).toBeVisible();
   return lesson;
 }
+
+/**
+ * Opens one of the learner's own lessons from the Library's "mine" segment.
+ * On wide windows the card opens its material page beside the list, so the
+ * page's own button opens the lesson. Resolves once its third row shows.
+ */
+export async function openOwnLesson(page: Page, id: string): Promise<Locator> {
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  await library.getByTestId('seg-mine').click();
+  await library.getByTestId(`mine-${id}`).click();
+  const lesson = page.getByTestId('lesson-screen');
+  const open = page.getByTestId('detail-open-lesson').last();
+  await expect(lesson.or(open)).toBeVisible();
+  if (await open.isVisible()) await open.click();
+  await expect(lesson.getByTestId('row-2')).toBeVisible();
+  return lesson;
+}

@@ -1,24 +1,10 @@
 import { expect, type Page, test } from './fixtures.ts';
+import { openOwnLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
 const LEARNER = 'learner@kestrova.test';
 const TEXT = 'The bus leaves at nine. We wait at the stop. It is cold today.';
-
-async function openOwnLesson(page: Page, id: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-1').click();
-  const library = page.getByTestId('tab-body-1');
-  await library.getByTestId('seg-mine').click();
-  await library.getByTestId(`mine-${id}`).click();
-  const lesson = page.getByTestId('lesson-screen');
-  const open = page.getByTestId('detail-open-lesson').last();
-  await expect(lesson.or(open)).toBeVisible();
-  if (await open.isVisible()) await open.click();
-  await expect(lesson.getByTestId('row-2')).toBeVisible();
-  return lesson;
-}
 
 interface Logged {
   method: string;

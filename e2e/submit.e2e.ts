@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './fixtures.ts';
+import { openOwnLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 
 const LEARNER = 'learner@kestrova.test';
@@ -6,17 +7,7 @@ const TEXT = 'The bus leaves at nine. We wait at the stop. It is cold today.';
 
 /** From the Library's own lessons through the lesson menu and the editor to the submit screen. */
 async function openSubmit(page: Page, id: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-1').click();
-  const library = page.getByTestId('tab-body-1');
-  await library.getByTestId('seg-mine').click();
-  await library.getByTestId(`mine-${id}`).click();
-  const lesson = page.getByTestId('lesson-screen');
-  const open = page.getByTestId('detail-open-lesson').last();
-  await expect(lesson.or(open)).toBeVisible();
-  if (await open.isVisible()) await open.click();
-  await expect(lesson.getByTestId('row-2')).toBeVisible();
+  const lesson = await openOwnLesson(page, id);
   await lesson.getByTestId('lesson-menu').click();
   await page.getByRole('menu').getByRole('menuitem', { name: 'Edit text' }).click();
   const editor = page.getByTestId('material-editor');
