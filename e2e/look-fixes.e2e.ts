@@ -93,7 +93,9 @@ test('in Arabic the Short clips arrow points the way the page reads', async ({ p
   expect(await arrow.evaluate((svg) => getComputedStyle(svg).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
 });
 
-test('on a desktop, the sign-in page slides in over a shell whose sidebar stays put', async ({ page }) => {
+test('on a desktop, the sign-in page comes in where it stands, over a shell whose sidebar stays put', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   await page.goto('/');
@@ -101,15 +103,17 @@ test('on a desktop, the sign-in page slides in over a shell whose sidebar stays 
   await sidebar.getByTestId('tab-3').click();
   const signIn = page.getByTestId('tab-body-3').getByTestId('me-signin');
   await expect(signIn).toBeVisible();
-  // Where the sidebar's left edge is on each frame while the page comes in.
-  const lefts = page.evaluate(
+  // On each frame while the page comes in: where the sidebar's left edge is, and the incoming page's.
+  const frames = page.evaluate(
     () =>
-      new Promise<number[]>((resolve) => {
+      new Promise<{ bar: number[]; incoming: number[] }>((resolve) => {
         const bar = document.querySelector('[data-key="adaptive-sidebar"]');
-        const seen: number[] = [];
+        const seen = { bar: [] as number[], incoming: [] as number[] };
         const start = performance.now();
         const frame = () => {
-          seen.push(Math.round(bar?.getBoundingClientRect().left ?? Number.NaN));
+          seen.bar.push(Math.round(bar?.getBoundingClientRect().left ?? Number.NaN));
+          const box = document.querySelector('[data-key="auth-screen"]')?.closest('[data-status]');
+          if (box) seen.incoming.push(Math.round(box.getBoundingClientRect().left));
           if (performance.now() - start < 2000) requestAnimationFrame(frame);
           else resolve(seen);
         };
@@ -118,5 +122,9 @@ test('on a desktop, the sign-in page slides in over a shell whose sidebar stays 
   );
   await signIn.click();
   await expect(page.getByTestId('auth-screen')).toBeVisible();
-  expect(new Set(await lefts)).toEqual(new Set([0]));
+  const seen = await frames;
+  expect(new Set(seen.bar)).toEqual(new Set([0]));
+  // A page sliding across would show its bare backdrop over the content pane, and cut that pane, on the way.
+  expect(seen.incoming.length).toBeGreaterThan(0);
+  expect(new Set(seen.incoming)).toEqual(new Set([0]));
 });
