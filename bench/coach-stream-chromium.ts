@@ -6,6 +6,9 @@
  * the trace starts. Builds bench/coach-stream-browser/.
  *
  *   npx tsx bench/coach-stream-chromium.ts [runs]
+ *
+ * BENCH_RATES (say "1") and BENCH_KINDS (say "floor,one-paragraph") narrow a
+ * run to some CPU rates and answers; BENCH_TRACE=dir keeps each raw trace.
  */
 import { openBenchPage } from './browser-page.ts';
 import { printProfile, type TraceTotals, totalsLine, traced } from './trace-summary.ts';
@@ -13,15 +16,16 @@ import { printProfile, type TraceTotals, totalsLine, traced } from './trace-summ
 const runs = Number(process.argv[2] ?? 3);
 // BENCH_PROFILE=1 builds unminified and prints where the drawn answer's script time went at 1×.
 const profiling = process.env.BENCH_PROFILE === '1';
+const keep = process.env.BENCH_TRACE;
 const bench = await openBenchPage('coach-stream-browser', { minify: !profiling });
 const { browser, origin } = bench;
 const work = (t: TraceTotals) => t.script + t.style + t.layout + t.paint;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 try {
-  for (const rate of [1, 4]) {
+  for (const rate of (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)) {
     const found: Record<string, TraceTotals[]> = {};
     for (let i = 0; i < runs; i++) {
-      for (const kind of ['floor', 'paragraphs', 'one-paragraph']) {
+      for (const kind of (process.env.BENCH_KINDS ?? 'floor,paragraphs,one-paragraph').split(',')) {
         const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -37,8 +41,11 @@ try {
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
           await cdp.send('Profiler.start');
         }
-        const totals = await traced(browser, page, () =>
-          page.evaluate(() => (window as unknown as { coachRun: () => Promise<void> }).coachRun()),
+        const totals = await traced(
+          browser,
+          page,
+          () => page.evaluate(() => (window as unknown as { coachRun: () => Promise<void> }).coachRun()),
+          keep === undefined ? undefined : `${keep}/coach-${kind}-${rate}x-${i}.json`,
         );
         if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
         found[kind] = [...(found[kind] ?? []), totals];

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Listenable } from '../../shared/change-notifier.ts';
 
 /**
@@ -8,12 +9,19 @@ import type { Listenable } from '../../shared/change-notifier.ts';
  */
 export const STREAMING_PACE_MS = 100;
 
+const now = (): number => globalThis.performance.now();
+
 /**
  * Re-renders at most once per animation frame however often the notifier
  * speaks: a streamed answer notifies on every delta, and hundreds of deltas
  * a second must not mean hundreds of renders. With `paceMs`, renders also
  * keep that far apart while changes keep coming; the first change after a
  * quiet spell still shows in the next frame.
+ *
+ * The pace is waited out on a timer and only then is a frame asked for, so
+ * the browser draws no frame that has nothing new; the render runs inside
+ * that frame's callback, so its changes are laid out and painted in the
+ * same frame instead of a task and a frame later.
  */
 export function useFrameBatched(notifier: Listenable, paceMs = 0): void {
   const [, setTick] = useState(0);
@@ -22,27 +30,25 @@ export function useFrameBatched(notifier: Listenable, paceMs = 0): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let last = Number.NEGATIVE_INFINITY;
     const raf = globalThis.requestAnimationFrame?.bind(globalThis);
-    const request = (run: (at: number) => void) => {
-      frame = raf === undefined ? (setTimeout(() => run(Number.NaN), 16) as unknown as number) : raf(run);
-    };
-    const draw = (at: number) => {
+    const draw = () => {
       frame = undefined;
-      // A frame that comes too soon waits out the rest of the pace, then asks for the next frame.
-      if (at - last < paceMs) {
-        timer = setTimeout(
-          () => {
-            timer = undefined;
-            request(draw);
-          },
-          paceMs - (at - last),
-        );
-        return;
-      }
-      last = Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
-      setTick((t) => t + 1);
+      last = now();
+      flushSync(() => setTick((t) => t + 1));
+    };
+    const request = () => {
+      frame = raf === undefined ? (setTimeout(draw, 16) as unknown as number) : raf(draw);
     };
     const listener = () => {
-      if (frame === undefined && timer === undefined) request(draw);
+      if (frame !== undefined || timer !== undefined) return;
+      const wait = last + paceMs - now();
+      if (wait <= 0) {
+        request();
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = undefined;
+        request();
+      }, wait);
     };
     notifier.addListener(listener);
     return () => {
