@@ -5,7 +5,11 @@
  * in-memory Web Storage, so every write pays what it pays in the browser.
  *
  *   npx tsx bench/outbox-paired.ts
+ *   PROFILE=flush npx tsx bench/outbox-paired.ts   # also writes the last round's flush (or puts) as a .cpuprofile
  */
+
+import { writeFileSync } from 'node:fs';
+import { Session as Inspector } from 'node:inspector/promises';
 
 import { issueTokens, SEED_LEARNER } from '../fake-service/areas/session.ts';
 import { startInProcessFake } from '../fake-service/in-process.ts';
@@ -71,12 +75,32 @@ function intent(n: number): OutboxIntent {
 }
 
 const rounds = Number(process.env.ROUNDS ?? 2);
+const profiled = process.env.PROFILE;
+const inspector = profiled === undefined ? undefined : new Inspector();
+async function profile<T>(part: string, last: boolean, run: () => Promise<T>): Promise<T> {
+  if (inspector === undefined || part !== profiled || !last) return run();
+  inspector.connect();
+  await inspector.post('Profiler.setSamplingInterval', { interval: 100 });
+  await inspector.post('Profiler.enable');
+  await inspector.post('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile: taken } = await inspector.post('Profiler.stop');
+    const file = `outbox-${part}.cpuprofile`;
+    writeFileSync(file, JSON.stringify(taken));
+    console.log(`profile of the ${part} written to ${file}`);
+  }
+}
 for (let round = 0; round < rounds; round++) {
   const prefs = await WebPrefs.open(new MapStorage());
   const outbox = new Outbox(prefs, session);
   const intents = Array.from({ length: 1000 }, (_, n) => intent(n));
   const t0 = performance.now();
-  for (const i of intents) await outbox.put(key, i);
+  const last = round === rounds - 1;
+  await profile('puts', last, async () => {
+    for (const i of intents) await outbox.put(key, i);
+  });
   const t1 = performance.now();
   const queue = outbox._peek(key).map((i) => i.toJson());
   const t2 = performance.now();
@@ -84,7 +108,7 @@ for (let round = 0; round < rounds; round++) {
   const t3 = performance.now();
   serviceMs = 0;
   requests = 0;
-  await outbox.flush();
+  await profile('flush', last, () => outbox.flush());
   const t4 = performance.now();
   if (outbox.pendingFor(key).length > 0) throw new Error('not everything was sent');
   outbox.dispose();

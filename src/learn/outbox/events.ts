@@ -17,8 +17,8 @@ export interface Settlement {
 }
 
 /** The sendable run of events that starts at `intent`: same kind, not held, at most 50. */
-export function formBatch(o: OutboxCore, key: string, intent: OutboxIntent): OutboxIntent[] {
-  const pending = o.pendingFor(key, { group: intent.group });
+export function formBatch(o: OutboxCore, key: string, intent: OutboxIntent): readonly OutboxIntent[] {
+  const pending = o._pending(key, intent.group);
   const start = pending.findIndex((i) => i.id === intent.id);
   const batch: OutboxIntent[] = [];
   for (const i of pending.slice(Math.max(start, 0))) {

@@ -147,10 +147,10 @@ async function pass(o: OutboxCore, key: string, epoch: number, group: string | u
     }
   }
 
-  const listed = o.pendingFor(key, group === undefined ? {} : { group });
-  for (const entry of listed) {
+  const listed = o._pending(key, group).map((i) => i.id);
+  for (const id of listed) {
     if (!current()) return;
-    const intent = o._find(key, entry.id);
+    const intent = o._find(key, id);
     if (intent === undefined || intent.state !== 'waiting') continue;
     if (blocked.has(intent.group)) continue;
     if (intent.kind === 'draft' && (intent.conflict || o._removingDrafts.has(intent.id))) continue;
@@ -212,7 +212,7 @@ async function pass(o: OutboxCore, key: string, epoch: number, group: string | u
   }
   o.problem = undefined;
   o._attempt = 0;
-  const pending = o.pendingFor(key);
+  const pending = o._pending(key);
   if (pending.every((i) => i.kind === 'draft' && i.conflict)) {
     o.timers.clearTimeout(o._retryTimer);
     o.timers.clearTimeout(o._eventTimer);

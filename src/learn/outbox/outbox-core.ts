@@ -45,6 +45,8 @@ export interface OutboxCore {
   _mutate<T>(key: string, action: () => Promise<T>): Promise<T>;
   _clean(key: string): Promise<void>;
   _migrateLegacy(key: string): Promise<boolean>;
+  /** The waiting intents, shared like `_peek`'s: to look at, never to change. */
+  _pending(key: string, group?: string): readonly OutboxIntent[];
   pendingFor(key: string, filter?: { group?: string; kind?: OutboxKind; ids?: ReadonlySet<string> }): OutboxIntent[];
   isHeld(id: string): boolean;
   remove(key: string, id: string): Promise<boolean>;

@@ -250,6 +250,17 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     );
   }
 
+  /** The waiting intents as `_peek` shares them, for the sending steps to look at; never to be changed. */
+  _pending(key: string, group?: string): OutboxIntent[] {
+    const out: OutboxIntent[] = [];
+    for (const i of this._peek(key)) {
+      if (i.state === 'waiting' && !this._removingDrafts.has(i.id) && (group === undefined || i.group === group)) {
+        out.push(i);
+      }
+    }
+    return out;
+  }
+
   eventsFor(key: string, kind: 'grade' | 'activity', filter: { group?: string } = {}): OutboxIntent[] {
     return this._store(key).copyWhere(
       (i) => i.kind === kind && (filter.group === undefined || i.group === filter.group),

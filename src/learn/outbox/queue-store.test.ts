@@ -115,4 +115,41 @@ describe('the stored queue', () => {
     two.reload();
     expect(ids(two.view())).toEqual(['m2']);
   });
+
+  it.each([
+    ['one write near the front', [2]],
+    ['a few writes apart', [0, 5, 11]],
+    ['many writes at once', Array.from({ length: 12 }, (_, n) => n * 2)],
+    ['the last write', [19]],
+  ])('takes out %s, and what it keeps reads back the same from storage', async (_, picked) => {
+    const prefs = new MemoryPrefs();
+    const store = new QueueStore(prefs, KEY);
+    const list = Array.from({ length: 20 }, (_, n) => completion(n));
+    for (const i of list) await store.append(i);
+    expect(store.find(list[3]?.id as string)).toBeDefined();
+    const gone = new Set(picked.map((n) => list[n]?.id as string));
+    expect(await store.removeIds(gone)).toBe(true);
+    const kept = list.filter((i) => !gone.has(i.id)).map((i) => i.body.materialId);
+    expect([ids(store.view()), ids(new QueueStore(prefs, KEY).view())]).toEqual([kept, kept]);
+    for (const i of list) expect(store.find(i.id)?.id).toBe(gone.has(i.id) ? undefined : i.id);
+    // The next removal works from what this one left.
+    const next = list.find((i) => !gone.has(i.id)) as OutboxIntent;
+    await store.removeIds(new Set([next.id]));
+    expect(ids(new QueueStore(prefs, KEY).view())).toEqual(kept.slice(1));
+  });
+
+  it('takes out every entry of an id stored twice', async () => {
+    const prefs = new MemoryPrefs();
+    const store = new QueueStore(prefs, KEY);
+    const [a, b] = [completion(1), completion(2)];
+    await store.append(a);
+    await store.append(b);
+    // Another version of the app wrote the same write twice.
+    await prefs.setString(queueEntryKey(KEY, 2), JSON.stringify(a.toJson()));
+    await prefs.setString(queueHeadKey(KEY), JSON.stringify({ first: 0, next: 3, rev: 9 }));
+    const reader = new QueueStore(prefs, KEY);
+    expect(ids(reader.view())).toEqual(['m1', 'm2', 'm1']);
+    await reader.removeIds(new Set([a.id]));
+    expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m2']);
+  });
 });

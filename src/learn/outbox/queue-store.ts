@@ -57,6 +57,23 @@ function entryOf(seq: number, text: string): Entry | undefined {
   return intent === undefined ? undefined : { seq, text, intent };
 }
 
+/** Removals of up to this many ids cut them out one by one; more are filtered out in one walk. */
+const FEW = 8;
+
+/** Where the entry of sequence number `seq` is in `entries`, which are in the order of their numbers. */
+function seqIndex(entries: readonly Entry[], seq: number): number {
+  let lo = 0;
+  let hi = entries.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = (entries[mid] as Entry).seq;
+    if (at === seq) return mid;
+    if (at < seq) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
 /** Numbers left unused between `first` and `next` beyond this (and beyond the entries kept) are closed up. */
 const SPARSE_SLACK = 64;
 
@@ -81,6 +98,9 @@ export class QueueStore {
   private _legacyMalformed = false;
   /** The intents of `_list` by id, built on first look after a change. */
   private _byId: Map<string, OutboxIntent> | undefined;
+  /** The entries by id, built on first need after a change; `_twice` when some id is stored twice. */
+  private _index: Map<string, Entry> | undefined;
+  private _twice = false;
 
   constructor(
     private readonly prefs: Prefs,
@@ -215,33 +235,62 @@ export class QueueStore {
   async removeIds(ids: ReadonlySet<string>): Promise<boolean> {
     if (this._unclean()) return this.replace(this.copy().filter((i) => !ids.has(i.id)));
     const entries = this._entries;
+    const index = this._entryIndex();
     let gone: Entry[];
     let kept: Entry[];
-    const at = ids.size === 1 ? entries.findIndex((e) => ids.has(e.intent.id)) : -2;
-    if (at === -1) return true;
-    let alone = at >= 0;
-    for (let n = at + 1; alone && n < entries.length; n++) if (ids.has((entries[n] as Entry).intent.id)) alone = false;
-    if (alone) {
-      // One write sent: it is mostly near the front, and only it goes.
-      gone = [entries[at] as Entry];
-      kept = entries.slice(0, at).concat(entries.slice(at + 1));
+    let list: OutboxIntent[] | undefined;
+    const few = index !== undefined && ids.size <= FEW ? [...ids].flatMap((id) => index.get(id) ?? []) : undefined;
+    const at = few?.map((e) => seqIndex(entries, e.seq)).sort((a, b) => b - a);
+    if (few !== undefined && at !== undefined && !at.includes(-1)) {
+      // A write just sent: found by its id and cut out, without a walk over the queue for each.
+      if (few.length === 0) return true;
+      gone = few;
+      kept = entries.slice();
+      list = this._list.slice();
+      for (const n of at) {
+        kept.splice(n, 1);
+        list.splice(n, 1);
+      }
     } else {
       gone = [];
       kept = [];
       for (const e of entries) (ids.has(e.intent.id) ? gone : kept).push(e);
+      if (gone.length === 0) return true;
     }
-    if (gone.length === 0) return true;
     const head = { first: kept[0]?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
     for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
     if (!(await this._writeHead(head))) return this._lost();
     const byId = this._byId;
-    this._set(kept, head);
-    if (byId !== undefined && this._malformed.length === 0) {
+    const ordered = this._ordered;
+    this._set(kept, head, list);
+    // Taking writes out leaves the rest as they were: what was known of them still holds.
+    if (ordered === true) this._ordered = true;
+    if (index !== undefined) {
+      for (const e of gone) index.delete(e.intent.id);
+      this._index = index;
+    }
+    if (byId !== undefined) {
       for (const e of gone) byId.delete(e.intent.id);
       this._byId = byId;
     }
     return true;
+  }
+
+  /** The entries by id, built on first need after a reading; none when an id is stored twice. */
+  private _entryIndex(): Map<string, Entry> | undefined {
+    if (this._index === undefined && !this._twice) {
+      const index = new Map<string, Entry>();
+      for (const e of this._entries) {
+        if (index.has(e.intent.id)) {
+          this._twice = true;
+          return undefined;
+        }
+        index.set(e.intent.id, e);
+      }
+      this._index = index;
+    }
+    return this._index;
   }
 
   /**
@@ -346,6 +395,8 @@ export class QueueStore {
     this._ordered = undefined;
     this._list = list ?? entries.map((e) => e.intent);
     this._byId = undefined;
+    this._index = undefined;
+    this._twice = false;
     this._seen = {
       head: this.prefs.getString(queueHeadKey(this.key)),
       legacy: this.prefs.getString(legacyQueueKey(this.key)),
@@ -390,6 +441,8 @@ export class QueueStore {
     this._ordered = undefined;
     this._list = [...entries.map((e) => e.intent), ...legacy];
     this._byId = undefined;
+    this._index = undefined;
+    this._twice = false;
     this._seen = { head: headText, legacy: legacyText };
   }
 }
