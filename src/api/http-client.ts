@@ -25,35 +25,36 @@ export type SendProgress = (sent: number, total: number | undefined) => void;
 export const defaultStatusCheck: StatusCheck = (status) => status >= 200 && status <= 299;
 
 export interface HttpRequestInit {
-  method?: string;
+  method?: string | undefined;
   /** A path appended to `baseUrl`, or an absolute URL that ignores it. */
   path: string;
-  baseUrl?: string;
-  query?: QueryInput;
-  headers?: HeadersInit;
+  baseUrl?: string | undefined;
+  query?: QueryInput | undefined;
+  headers?: HeadersInit | undefined;
   /** A JSON value (sent as JSON), a string, or a binary body (Blob, bytes, FormData, URLSearchParams). */
   body?: unknown;
   /** Side values that travel with the request and its copies; never sent. */
-  extra?: Iterable<readonly [string, unknown]>;
+  extra?: Iterable<readonly [string, unknown]> | undefined;
   signal?: AbortSignal | undefined;
-  responseType?: ResponseType;
+  responseType?: ResponseType | undefined;
   /** Until the reply's headers arrive; 0 for none. */
-  connectTimeoutMs?: number;
+  connectTimeoutMs?: number | undefined;
   /** Longest wait for the next piece of the reply body; 0 for none. */
-  receiveTimeoutMs?: number;
+  receiveTimeoutMs?: number | undefined;
   /** Longest wait for upload progress (transports that can see it); 0 for none. */
-  sendTimeoutMs?: number;
+  sendTimeoutMs?: number | undefined;
   /** Content type of JSON and text bodies unless the headers set one. */
   contentType?: string | undefined;
-  listFormat?: ListFormat;
-  validateStatus?: StatusCheck;
+  listFormat?: ListFormat | undefined;
+  validateStatus?: StatusCheck | undefined;
   onSendProgress?: SendProgress | undefined;
   /** How the transport treats a redirect; "manual" hands the redirect back as a refused reply. */
-  redirect?: RequestRedirect;
+  redirect?: RequestRedirect | undefined;
 }
 
 function queryPairs(input: QueryInput | undefined): [string, QueryValue][] {
   if (input === undefined) return [];
+  if (Array.isArray(input)) return input.map(([k, v]: readonly [string, QueryValue]) => [k, v]);
   if (Symbol.iterator in input) return [...(input as Iterable<readonly [string, QueryValue]>)].map(([k, v]) => [k, v]);
   return Object.entries(input as Record<string, QueryValue>);
 }
@@ -166,11 +167,30 @@ function hide(target: object, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: false, writable: false, configurable: false });
 }
 
+/** Its request is a private field behind a getter: no own property, so logs and serialisation leave it out. */
+class Reply<T> implements HttpReply<T> {
+  readonly #request: HttpRequest;
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly data: T;
+
+  constructor(request: HttpRequest, fields: Omit<HttpReply<T>, 'request'>) {
+    this.#request = request;
+    this.status = fields.status;
+    this.statusText = fields.statusText;
+    this.headers = fields.headers;
+    this.data = fields.data;
+  }
+
+  get request(): HttpRequest {
+    return this.#request;
+  }
+}
+
 /** A reply whose request (with its headers and body) stays out of logs and serialisation. */
 export function makeReply<T>(request: HttpRequest, fields: Omit<HttpReply<T>, 'request'>): HttpReply<T> {
-  const reply = { ...fields } as HttpReply<T>;
-  hide(reply, 'request', request);
-  return reply;
+  return new Reply(request, fields);
 }
 
 /** A reply. `headers` is a mutable copy, so hooks may normalise it. */
@@ -296,17 +316,25 @@ export class HttpClient {
 
   /** A request over this client's base options; the values `init` gives override them. */
   request(init: HttpRequestInit): HttpRequest {
-    const given = Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined)) as HttpRequestInit;
+    // Named one by one: an object spread followed by many keys is a slow path of the engine, paid per request.
     return new HttpRequest({
-      baseUrl: this.baseUrl,
-      connectTimeoutMs: this.connectTimeoutMs,
-      receiveTimeoutMs: this.receiveTimeoutMs,
-      sendTimeoutMs: this.sendTimeoutMs,
-      contentType: this.contentType,
-      listFormat: this.listFormat,
-      responseType: this.responseType,
-      validateStatus: this.validateStatus,
-      ...given,
+      method: init.method,
+      path: init.path,
+      query: init.query,
+      headers: init.headers,
+      body: init.body,
+      extra: init.extra,
+      signal: init.signal,
+      onSendProgress: init.onSendProgress,
+      redirect: init.redirect,
+      baseUrl: init.baseUrl ?? this.baseUrl,
+      connectTimeoutMs: init.connectTimeoutMs ?? this.connectTimeoutMs,
+      receiveTimeoutMs: init.receiveTimeoutMs ?? this.receiveTimeoutMs,
+      sendTimeoutMs: init.sendTimeoutMs ?? this.sendTimeoutMs,
+      contentType: init.contentType ?? this.contentType,
+      listFormat: init.listFormat ?? this.listFormat,
+      responseType: init.responseType ?? this.responseType,
+      validateStatus: init.validateStatus ?? this.validateStatus,
     });
   }
 
@@ -429,6 +457,73 @@ function classify(e: unknown): HttpFailureKind {
   return e instanceof TypeError ? 'connectionError' : 'unknown';
 }
 
+type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
+
+/**
+ * The state of one request on its way: its own abort controller, the one
+ * time-out armed at a time, and how to stop reading the body. One object
+ * per request instead of a closure per step.
+ */
+class Exchange {
+  readonly ctl = new AbortController();
+  timer: TimerHandle | undefined;
+  armed: TimeoutKind = 'connectTimeout';
+  timedOut: TimeoutKind | undefined;
+  cancelBody: (() => void) | undefined;
+  private readonly onAbort: (() => void) | undefined;
+  private readonly fire = () => this.expire();
+
+  constructor(
+    readonly request: HttpRequest,
+    readonly timers: Timers,
+  ) {
+    const caller = request.signal;
+    if (caller !== undefined) {
+      const ctl = this.ctl;
+      this.onAbort = () => ctl.abort(caller.reason);
+      caller.addEventListener('abort', this.onAbort, { once: true });
+    }
+  }
+
+  private expire(): void {
+    this.timer = undefined;
+    this.timedOut = this.armed;
+    this.ctl.abort(new DOMException('The request timed out.', 'TimeoutError'));
+    this.cancelBody?.();
+  }
+
+  arm(kind: TimeoutKind, ms: number): void {
+    this.disarm();
+    this.armed = kind;
+    if (ms > 0) this.timer = this.timers.setTimeout(this.fire, ms);
+  }
+
+  disarm(): void {
+    if (this.timer === undefined) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  finish(): void {
+    this.disarm();
+    if (this.onAbort !== undefined) this.request.signal?.removeEventListener('abort', this.onAbort);
+  }
+
+  /** Whether the read has to stop: a time-out fired or the caller cancelled. */
+  get stopped(): boolean {
+    return this.timedOut !== undefined || this.request.signal?.aborted === true;
+  }
+
+  failure(e: unknown): HttpFailure {
+    if (e instanceof HttpFailure) return e;
+    const request = this.request;
+    if (this.timedOut !== undefined) return new HttpFailure(this.timedOut, request, { error: e });
+    const caller = request.signal;
+    if (caller?.aborted) return new HttpFailure('cancel', request, { error: caller.reason });
+    return new HttpFailure(classify(e), request, { error: e });
+  }
+}
+
 /** The default transport, over `fetch`. */
 export class FetchTransport implements HttpTransport {
   private readonly _fetch: FetchLike | undefined;
@@ -442,53 +537,26 @@ export class FetchTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpReply> {
     const caller = request.signal;
     if (caller?.aborted) throw new HttpFailure('cancel', request, { error: caller.reason });
-    const timers = this.timers;
-    const ctl = new AbortController();
-    let timedOut: 'connectTimeout' | 'receiveTimeout' | undefined;
-    let cancelBody: (() => void) | undefined;
-    const onAbort = () => ctl.abort(caller?.reason);
-    caller?.addEventListener('abort', onAbort, { once: true });
-    const expire = (kind: 'connectTimeout' | 'receiveTimeout') => {
-      timedOut = kind;
-      ctl.abort(new DOMException('The request timed out.', 'TimeoutError'));
-      cancelBody?.();
-    };
-    let timer: TimerHandle | undefined;
-    const arm = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) => {
-      timers.clearTimeout(timer);
-      timer = ms > 0 ? timers.setTimeout(() => expire(kind), ms) : undefined;
-    };
-    const finish = () => {
-      timers.clearTimeout(timer);
-      timer = undefined;
-      caller?.removeEventListener('abort', onAbort);
-    };
-    const failure = (e: unknown): HttpFailure => {
-      if (e instanceof HttpFailure) return e;
-      if (timedOut !== undefined) return new HttpFailure(timedOut, request, { error: e });
-      if (caller?.aborted) return new HttpFailure('cancel', request, { error: caller.reason });
-      return new HttpFailure(classify(e), request, { error: e });
-    };
+    const x = new Exchange(request, this.timers);
 
     let response: Response;
     try {
       const body = encodeBody(request);
-      arm('connectTimeout', request.connectTimeoutMs);
+      x.arm('connectTimeout', request.connectTimeoutMs);
       const init: RequestInit & { duplex?: 'half' } = {
         method: request.method,
         headers: request.headers,
-        signal: ctl.signal,
+        signal: x.ctl.signal,
       };
       if (body !== undefined) init.body = body;
       if (body instanceof ReadableStream) init.duplex = 'half';
       if (request.redirect !== undefined) init.redirect = request.redirect;
       response = await (this._fetch ?? globalThis.fetch)(request.url, init);
     } catch (e) {
-      finish();
-      throw failure(e);
+      x.finish();
+      throw x.failure(e);
     }
-    timers.clearTimeout(timer);
-    timer = undefined;
+    x.disarm();
 
     const headers = new Headers(response.headers);
     const accepted = request.validateStatus(response.status);
@@ -499,29 +567,29 @@ export class FetchTransport implements HttpTransport {
 
     if (type === 'stream' && response.body !== null) {
       const source = response.body.getReader();
-      cancelBody = () => {
+      x.cancelBody = () => {
         source.cancel().catch(() => {});
       };
       const stream = new ReadableStream<Uint8Array>({
         async pull(out) {
-          arm('receiveTimeout', idleMs);
+          x.arm('receiveTimeout', idleMs);
           let chunk: ReadableStreamReadResult<Uint8Array>;
           try {
             chunk = await source.read();
-            if (timedOut !== undefined || caller?.aborted) throw new DOMException('aborted', 'AbortError');
+            if (x.stopped) throw new DOMException('aborted', 'AbortError');
           } catch (e) {
-            finish();
-            out.error(failure(e));
+            x.finish();
+            out.error(x.failure(e));
             return;
           }
-          timers.clearTimeout(timer);
+          x.disarm();
           if (chunk.done) {
-            finish();
+            x.finish();
             out.close();
           } else out.enqueue(chunk.value);
         },
         cancel(reason) {
-          finish();
+          x.finish();
           return source.cancel(reason);
         },
       });
@@ -530,40 +598,34 @@ export class FetchTransport implements HttpTransport {
 
     let bytes: Uint8Array;
     try {
-      bytes = await this._readAll(response, idleMs, arm, (c) => {
-        cancelBody = c;
-      });
-      if (timedOut !== undefined || caller?.aborted) throw new DOMException('aborted', 'AbortError');
+      bytes = await readAll(response, idleMs, x);
+      if (x.stopped) throw new DOMException('aborted', 'AbortError');
     } catch (e) {
-      throw failure(e);
+      throw x.failure(e);
     } finally {
-      finish();
+      x.finish();
     }
     const done = reply(decodeBody(bytes, type));
     if (!accepted) throw new HttpFailure('badResponse', request, { reply: done });
     return done;
   }
+}
 
-  private async _readAll(
-    response: Response,
-    idleMs: number,
-    arm: (kind: 'receiveTimeout', ms: number) => void,
-    onReader: (cancel: () => void) => void,
-  ): Promise<Uint8Array> {
-    if (response.body === null) return new Uint8Array(0);
-    const reader = response.body.getReader();
-    onReader(() => {
-      reader.cancel().catch(() => {});
-    });
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    for (;;) {
-      arm('receiveTimeout', idleMs);
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.length;
-    }
-    return concat(chunks, length);
+/** The whole body, each piece awaited within the idle limit. */
+async function readAll(response: Response, idleMs: number, x: Exchange): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  x.cancelBody = () => {
+    reader.cancel().catch(() => {});
+  };
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    x.arm('receiveTimeout', idleMs);
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
   }
+  return concat(chunks, length);
 }

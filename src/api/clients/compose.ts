@@ -227,6 +227,35 @@ function isRaw(r: ResultCodec<unknown> | RawResult<unknown>): r is RawResult<unk
   return typeof (r as RawResult<unknown>).raw === 'string';
 }
 
+/** What a row's requests share, worked out once per row rather than for every request. */
+interface RowPlan {
+  readonly extra: readonly (readonly [string, unknown])[];
+  readonly query: readonly (readonly [string, QueryKey<unknown>])[];
+  readonly headers: readonly (readonly [string, HeaderKey])[];
+  /** The path cut at its placeholders: texts at even places, argument names at odd ones. */
+  readonly path: readonly string[];
+  readonly responseType: ResponseType;
+}
+
+const plans = new WeakMap<OperationRow, RowPlan>();
+
+function planOf(row: OperationRow): RowPlan {
+  let plan = plans.get(row);
+  if (plan === undefined) {
+    let responseType: ResponseType = 'json';
+    if (row.result !== undefined && isRaw(row.result)) responseType = row.result.raw;
+    plan = {
+      extra: Object.entries(row.extra ?? {}),
+      query: Object.entries(row.query ?? {}),
+      headers: Object.entries(row.headers ?? {}),
+      path: row.path.split(PLACEHOLDER),
+      responseType,
+    };
+    plans.set(row, plan);
+  }
+  return plan;
+}
+
 /** Builds the request of one row for the given arguments, without sending it. */
 export function composeRequest(
   http: HttpClient,
@@ -234,22 +263,23 @@ export function composeRequest(
   args: Readonly<Record<string, unknown>> = {},
   options: CallOptions = {},
 ): HttpRequest {
-  const extra = new Map<string, unknown>(Object.entries(row.extra ?? {}));
-  for (const [k, v] of options.extra ?? []) extra.set(k, v);
+  const plan = planOf(row);
+  const given = options.extra;
+  const extra = given === undefined ? plan.extra : [...plan.extra, ...given];
 
   const query: [string, QueryValue][] = [];
-  for (const [key, param] of Object.entries(row.query ?? {})) {
+  for (const [key, param] of plan.query) {
     let value: unknown = param.presence === 'fixed' ? param.value : args[key];
     if ((value === undefined || value === null) && param.presence === 'default') value = param.value;
     if (value === undefined || value === null) continue;
     query.push([key, param.type.text(value)]);
   }
 
-  const headers = new Headers();
-  for (const [name, param] of Object.entries(row.headers ?? {})) {
+  const headers: [string, string][] = [];
+  for (const [name, param] of plan.headers) {
     const value = param.presence === 'fixed' ? param.value : args[param.arg];
     if (value === undefined || value === null) continue;
-    headers.set(name, String(value));
+    headers.push([name, String(value)]);
   }
 
   let body: JsonObject | undefined;
@@ -262,21 +292,20 @@ export function composeRequest(
     }
   }
 
-  const path = row.path.replace(PLACEHOLDER, (_, name: string) => pathSegment(args[name]));
-
-  let responseType: ResponseType = 'json';
-  if (row.result !== undefined && isRaw(row.result)) responseType = row.result.raw;
+  const parts = plan.path;
+  let path = parts[0] as string;
+  for (let n = 1; n < parts.length; n += 2) path += pathSegment(args[parts[n] as string]) + (parts[n + 1] as string);
 
   return http.request({
     method: row.method,
     path,
     query,
     headers,
-    ...(body === undefined ? {} : { body }),
+    body,
     extra,
     signal: options.signal,
     baseUrl: http.baseUrl,
-    responseType,
+    responseType: plan.responseType,
   });
 }
 
