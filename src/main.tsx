@@ -1,5 +1,4 @@
 import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './api/config.ts';
 import { gateScreens } from './app/lazy.ts';
@@ -7,7 +6,14 @@ import { launchSkipsIntro } from './app/links/launch-host.ts';
 import { KestrovaApp } from './app/root-view.tsx';
 import { preloadScreens } from './app/screens.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
-import { launch, type Started, type StartUpDeps, servicesAfterFirstPaint, startUp } from './app/shell/start-up.ts';
+import {
+  afterFirstFrame,
+  launch,
+  type Started,
+  type StartUpDeps,
+  servicesAfterFirstPaint,
+  startUp,
+} from './app/shell/start-up.ts';
 import { AUTH_RETURN_PATH } from './auth/auth-return.ts';
 import { Catalog } from './i18n/catalog.ts';
 import * as latinPack from './i18n/font-packs/hanken-grotesk.ts';
@@ -145,8 +151,10 @@ async function main(): Promise<void> {
     } else {
       const started = app;
       const openedByLink = await launchSkipsIntro(location);
-      launch(started, () =>
-        flushSync(() =>
+      // Not forced through synchronously: React renders it in a task of its own, so the start-up's task ends first.
+      launch(
+        started,
+        () =>
           root.render(
             <StrictMode>
               <KestrovaApp
@@ -157,11 +165,11 @@ async function main(): Promise<void> {
               />
             </StrictMode>,
           ),
-        ),
+        afterFirstFrame,
       );
     }
     // No first frame draws a phonetic symbol: the IPA face (and the pack it comes from) registers after it.
-    afterFirstFrame(() => void registerShippedFonts());
+    (DevPage === undefined ? afterFirstFrame : afterDevFrame)(() => void registerShippedFonts());
     if (import.meta.env.PROD) void registerServiceWorker();
     // The full message formatter first (texts shown before it read ICU with a small subset reader), then the screens.
     afterStartUp(() => void loadMessageFormat().then(preloadScreens));
@@ -179,8 +187,8 @@ function warmDictionary(): Promise<unknown> {
   );
 }
 
-/** Work the first frame does not need, run once it is painted. */
-function afterFirstFrame(task: () => void): void {
+/** Work a check page's first frame does not need, run once it is painted. */
+function afterDevFrame(task: () => void): void {
   requestAnimationFrame(() => systemTimers.setTimeout(task, 0));
 }
 

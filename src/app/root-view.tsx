@@ -51,7 +51,7 @@ import { useEntryPoints } from './links/launch-host.ts';
 import styles from './root-view.module.css';
 import { accountDeletionScreen } from './screens.ts';
 import { Shell, ShellPlatformContext } from './shell/shell.tsx';
-import type { StorageKind } from './shell/start-up.ts';
+import { noteFirstFrame, type StorageKind } from './shell/start-up.ts';
 
 export { messengerKey };
 
@@ -276,6 +276,7 @@ export function KestrovaApp({
     const status = appState.session.status;
     requestAnimationFrame(() => {
       performance.mark('kv-first-frame', { detail: { sessionStatus: status } });
+      noteFirstFrame();
       if (storage === 'memory') showToastOn(messengerKey.current, false, S.t(STORAGE_UNAVAILABLE), { error: true });
     });
   }, [appState, storage]);

@@ -25,8 +25,11 @@ export function parseCatalogue(text: string): Catalogue | undefined {
     return undefined;
   }
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
+  // A catalogue holds a couple of thousand texts and is read before the first frame: no entries array in between.
+  const record = json as Record<string, unknown>;
   const out = new Map<string, string>();
-  for (const [key, value] of Object.entries(json)) {
+  for (const key in record) {
+    const value = record[key];
     if (typeof value !== 'string') return undefined;
     out.set(key, value);
   }

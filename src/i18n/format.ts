@@ -304,7 +304,12 @@ const glueHeads = new Map<string, readonly string[] | null>();
 /** Glued messages by language, message and which of those heads hold numbers. */
 const glued = new Map<string, string>();
 
+/** Where a quantity can start: a placeholder, a plural's "#" or a digit. */
+const QUANTITY_HEAD = /[{#0-9]/;
+
 function gluedMessage(message: string, language: string, args: MessageArgs | null | undefined): string {
+  // Most texts hold no number at all; those never build the unit pattern, whose first use costs a compile.
+  if (!QUANTITY_HEAD.test(message)) return message;
   const spacing = language.startsWith('zh-') ? 'zh' : language;
   const pattern = quantityPatternOf(spacing);
   if (pattern === undefined) return message;

@@ -151,6 +151,25 @@ export async function startUp(deps: StartUpDeps): Promise<Started> {
 
 const afterFrame = (run: () => void): void => frames.afterFrame(run);
 
+let drawn = (): void => {};
+const firstFrameDrawn = new Promise<void>((resolve) => {
+  drawn = resolve;
+});
+
+/** The root view calls it in its first frame's callback, which runs before that frame is painted. */
+export function noteFirstFrame(): void {
+  drawn();
+}
+
+/**
+ * Runs `run` in a task of its own once the root view's first frame is
+ * painted. The first render is not forced through synchronously, so a task
+ * queued at launch could come before it and load what it does not draw.
+ */
+export function afterFirstFrame(run: () => void): void {
+  void firstFrameDrawn.then(() => afterFrame(run));
+}
+
 let painted = (): void => {};
 const firstPaint = new Promise<void>((resolve) => {
   painted = resolve;

@@ -1,0 +1,37 @@
+import type { Plugin } from 'vite';
+
+/** V8's compile hint: it compiles every function of the file as the file streams in, off the main thread. */
+const HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the entry chunk, nearly all of which runs before the first frame,
+ * for eager compilation. Without the hint V8 compiles each function on the
+ * main thread the first time it is called, which is during the first
+ * render. Chunks loaded on first need keep lazy compilation: most of their
+ * functions never run. Build only.
+ */
+export function eagerEntry(): Plugin {
+  return {
+    name: 'kestrova-eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          // The hint holds only as the file's first line. A whole line put before the code moves every mapping down
+          // one line, which a source map says with one more line separator at the start.
+          chunk.code = `${HINT}\n${chunk.code}`;
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const asset = bundle[`${chunk.fileName}.map`];
+          if (asset?.type === 'asset' && typeof asset.source === 'string') {
+            const map = JSON.parse(asset.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            asset.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
