@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWireJson, WireReadError } from '../wire/index.ts';
+import { parseWireJson, record, WireReadError } from '../wire/index.ts';
 import {
   MaterialCard,
   MaterialCardList,
@@ -138,6 +138,70 @@ describe('cards', () => {
       Array(5).fill('$unknown'),
     );
     expect(MaterialCard.toJson(card)).toMatchObject({ kind: '$unknown', visibility: '$unknown' });
+  });
+});
+
+describe('the card’s own reader', () => {
+  // The same table without a reader of its own: what the card's reader must give, value for value and failure for failure.
+  const TableCard = record('MaterialCard', MaterialCard.fields);
+  const full = () => JSON.parse(`{${cardKeys}}`) as Record<string, unknown>;
+  const outcome = (read: () => unknown) => {
+    try {
+      const card = read() as Record<string, unknown>;
+      const maps = ['summaryTranslations', 'titleTranslations'].map((k) => k in card && Object.getPrototypeOf(card[k]));
+      return { card, keys: Object.keys(card), maps };
+    } catch (e) {
+      if (e instanceof WireReadError) return { path: e.path, reason: e.reason };
+      throw e;
+    }
+  };
+  const optional = ['authorName', 'buildPct', 'buildStage', 'cover', 'coverLine', 'shared', 'slug', 'submissionStatus'];
+  const translations = { summaryTranslations: undefined, titleTranslations: undefined };
+  const patches: [string, Record<string, unknown>][] = [
+    ['every key', {}],
+    [
+      'no optional keys and no nullable ones',
+      {
+        ...Object.fromEntries(optional.map((k) => [k, undefined])),
+        ...translations,
+        level: undefined,
+        topic: undefined,
+      },
+    ],
+    [
+      'null optional and nullable keys',
+      { ...Object.fromEntries(optional.map((k) => [k, null])), level: null, topic: null },
+    ],
+    ['keys the card does not know', { clips: [], extra: 1 }],
+    ['integers with a fraction, negative and beyond 32 bits', { minutes: 4.7, words: -3.9, buildPct: 2 ** 40 }],
+    ['a negative zero', { words: '-0' }],
+    ['an integer sent as a text', { sentenceCount: '12' }],
+    ['a boolean sent as a text', { hasAudio: 'true' }],
+    ['a text sent as a number', { title: 7 }],
+    ['an optional text sent as a boolean', { slug: false }],
+    ['a required key absent', { id: undefined }],
+    ['a required key null', { summary: null }],
+    ['a required enumeration absent', { status: undefined }],
+    ['enumeration texts new to the app and a shared level text', { kind: 'partner', level: 'A2-B1' }],
+    ['an enumeration sent as a number', { visibility: 2 }],
+    ['a nullable enumeration sent as a boolean', { level: true }],
+    ['a time with an offset and microseconds', { updatedAt: '2024-05-01T10:00:00.123456+02:00' }],
+    ['a time that does not exist', { updatedAt: '2024-02-30T08:00:00Z' }],
+    ['a time sent as a number', { updatedAt: 1714550400000 }],
+    ['a translation that is not a text', { titleTranslations: { zh: '散步', ja: 3 } }],
+    ['translations sent as a list', { summaryTranslations: ['早晨散步。'] }],
+    ['a translation keyed "__proto__"', { titleTranslations: JSON.parse('{"__proto__": "x", "zh": "散步"}') }],
+    ['two bad keys, the first in the table named', { words: 'many', hasAudio: 1 }],
+  ];
+
+  it.each(patches)('reads %s as the table does', (_, patch) => {
+    // A patched '-0' goes into the text as the number, which JSON.stringify would write as 0.
+    const text = JSON.stringify({ ...full(), ...patch }).replace('"-0"', '-0');
+    // undefined drops the key from the text; the parsed objects are what a reply gives.
+    const own = outcome(() => MaterialCard.fromJson(parseWireJson(text)));
+    expect(own).toStrictEqual(outcome(() => TableCard.fromJson(parseWireJson(text))));
+    const bare = Object.assign(Object.create(null) as object, JSON.parse(text));
+    expect(outcome(() => MaterialCard.fromJson(bare))).toStrictEqual(own);
   });
 });
 

@@ -1,7 +1,9 @@
 import {
   bool,
   dateTime,
+  type FieldsByKey,
   int,
+  type KeyReaders,
   list,
   map,
   nullable,
@@ -24,7 +26,7 @@ import {
 import { MaterialPractice } from './practice.ts';
 import { HarderWords } from './saved.ts';
 
-export const MaterialCard = record('MaterialCard', {
+const cardFields = {
   authorName: optional(str),
   buildPct: optional(int),
   buildStage: optional(str),
@@ -51,7 +53,70 @@ export const MaterialCard = record('MaterialCard', {
   updatedAt: required(dateTime),
   visibility: required(MaterialVisibility),
   words: required(int),
-});
+} as const;
+
+/**
+ * Lists of lessons bring cards by the thousand, so the card has a reader of
+ * its own: key by key in the table's order, each absent optional key left
+ * out, strings, booleans and integers checked here and anything else handed
+ * to `r`, which reads and fails as the table's own reader does.
+ */
+function readCard(
+  s: Readonly<Record<string, unknown>>,
+  f: FieldsByKey<keyof typeof cardFields>,
+  r: KeyReaders,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  let v: unknown = s.authorName;
+  if (v != null) out.authorName = typeof v === 'string' ? v : r.value(v, f.authorName, s);
+  v = s.buildPct;
+  if (v != null) out.buildPct = typeof v === 'number' && (v | 0) === v ? v | 0 : r.value(v, f.buildPct, s);
+  v = s.buildStage;
+  if (v != null) out.buildStage = typeof v === 'string' ? v : r.value(v, f.buildStage, s);
+  v = s.cover;
+  if (v != null) out.cover = typeof v === 'string' ? v : r.value(v, f.cover, s);
+  v = s.coverLine;
+  if (v != null) out.coverLine = typeof v === 'string' ? v : r.value(v, f.coverLine, s);
+  v = s.hasAudio;
+  out.hasAudio = typeof v === 'boolean' ? v : r.value(v, f.hasAudio, s);
+  v = s.id;
+  out.id = typeof v === 'string' ? v : r.value(v, f.id, s);
+  out.kind = r.member(s.kind, f.kind, s);
+  v = s.language;
+  out.language = typeof v === 'string' ? v : r.value(v, f.language, s);
+  out.level = r.member(s.level, f.level, s);
+  v = s.minutes;
+  out.minutes = typeof v === 'number' && (v | 0) === v ? v | 0 : r.value(v, f.minutes, s);
+  v = s.picked;
+  out.picked = typeof v === 'boolean' ? v : r.value(v, f.picked, s);
+  v = s.sentenceCount;
+  out.sentenceCount = typeof v === 'number' && (v | 0) === v ? v | 0 : r.value(v, f.sentenceCount, s);
+  v = s.shared;
+  if (v != null) out.shared = typeof v === 'boolean' ? v : r.value(v, f.shared, s);
+  v = s.slug;
+  if (v != null) out.slug = typeof v === 'string' ? v : r.value(v, f.slug, s);
+  out.source = r.member(s.source, f.source, s);
+  out.status = r.member(s.status, f.status, s);
+  v = s.submissionStatus;
+  if (v != null) out.submissionStatus = r.member(v, f.submissionStatus, s);
+  v = s.summary;
+  out.summary = typeof v === 'string' ? v : r.value(v, f.summary, s);
+  v = s.summaryTranslations;
+  if (v != null) out.summaryTranslations = r.strMap(v, f.summaryTranslations, s);
+  v = s.title;
+  out.title = typeof v === 'string' ? v : r.value(v, f.title, s);
+  v = s.titleTranslations;
+  if (v != null) out.titleTranslations = r.strMap(v, f.titleTranslations, s);
+  v = s.topic;
+  out.topic = typeof v === 'string' ? v : r.value(v, f.topic, s);
+  out.updatedAt = r.dateTime(s.updatedAt, f.updatedAt, s);
+  out.visibility = r.member(s.visibility, f.visibility, s);
+  v = s.words;
+  out.words = typeof v === 'number' && (v | 0) === v ? v | 0 : r.value(v, f.words, s);
+  return out;
+}
+
+export const MaterialCard = record('MaterialCard', cardFields, readCard);
 export type MaterialCard = RecordOf<typeof MaterialCard.fields>;
 
 export const MaterialCardList = pagedList('MaterialCardList', MaterialCard);

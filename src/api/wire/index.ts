@@ -18,6 +18,7 @@ export {
   withNumberSources,
 } from './json.ts';
 export { WireReadError } from './read-error.ts';
+export type { FieldsByKey, KeyReaders, OwnReader } from './record-reader.ts';
 export {
   type Field,
   type Fields,

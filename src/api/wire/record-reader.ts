@@ -43,9 +43,31 @@ export interface CompiledField extends Slot {
   readonly inherited: boolean;
 }
 
+/** A record's compiled fields by key, as a reader written by hand for the record takes them. */
+export type FieldsByKey<K extends string = string> = { readonly [key in K]: CompiledField };
+
+/**
+ * A reader written by hand for one record that arrives by the thousand. It
+ * reads each key by name and stores each value by name in the table's order,
+ * so the engine runs it on the few object layouts that record has; the
+ * generic loop stores every record's keys through one place, where no layout
+ * repeats. It is given plain and prototype-free objects only (a key that
+ * every object inherits, such as "constructor", would need `Object.hasOwn`),
+ * checks the common types inline, hands the rest to `KeyReaders`, and gives
+ * what the generic reader gives, values and failures alike.
+ */
+export type OwnReader<K extends string = string> = (
+  source: Readonly<Record<string, unknown>>,
+  fields: FieldsByKey<K>,
+  read: KeyReaders,
+) => Record<string, unknown>;
+
 /** A record's keys, and the order of keys in the last object read, which the next one most likely repeats. */
 export interface RecordTable {
   readonly fields: readonly CompiledField[];
+  readonly byName: FieldsByKey;
+  /** The record's own reader, where it has one. */
+  readonly own: OwnReader | undefined;
   /** Key → index in `fields`. */
   readonly byKey: ReadonlyMap<string, number>;
   /** The last object's keys in enumeration order, and each one's index in `fields` (-1: not a key of the record). */
@@ -82,12 +104,21 @@ function slotOf(type: WireType<unknown>): Slot {
   return slot(Reader.Type);
 }
 
-export function compileTable(fields: Fields): RecordTable {
+export function compileTable(fields: Fields, own?: OwnReader): RecordTable {
   const compiled = Object.keys(fields).map((key): CompiledField => {
     const f = fields[key] as Field<unknown>;
     return { ...slotOf(f.type), key, presence: f.presence, fallback: f.fallback, inherited: key in Object.prototype };
   });
-  return { fields: compiled, byKey: new Map(compiled.map((f, i) => [f.key, i])), order: [], slots: [] };
+  const byName: Record<string, CompiledField> = Object.create(null);
+  for (const f of compiled) byName[f.key] = f;
+  return {
+    fields: compiled,
+    byName,
+    own,
+    byKey: new Map(compiled.map((f, i) => [f.key, i])),
+    order: [],
+    slots: [],
+  };
 }
 
 /** Marks `codec` (a record's own codec, whose `read` is `readRecord` over `table`) for readers that nest it. */
@@ -98,6 +129,10 @@ export function registerTable(codec: object, table: RecordTable): void {
 /** What `read` gives when the value is not one it reads itself: the caller then asks the slot's type. */
 const ASK_TYPE: unique symbol = Symbol('ask the type');
 
+// Imported once: where modules are not bundled, each use of an imported binding may cost a call.
+const UNKNOWN_MEMBER: string = UNKNOWN;
+const parseDateTime = WireDateTime.parse;
+
 /**
  * The member a wire text names. A parsed text is a fresh string whose hash is
  * not yet known, so comparing it with a handful of texts (most fail on the
@@ -106,7 +141,7 @@ const ASK_TYPE: unique symbol = Symbol('ask the type');
 function memberOf(e: EnumTexts, text: string): string {
   const texts = e.texts;
   for (let i = 0; i < texts.length; i++) if (texts[i] === text) return e.members[i] as string;
-  return UNKNOWN;
+  return UNKNOWN_MEMBER;
 }
 
 /** Reads a present, non-null value, or gives ASK_TYPE for one that only its type reads (or fails) right. */
@@ -126,7 +161,7 @@ function read(s: Slot, raw: unknown): unknown {
     case Reader.Enum:
       return typeof raw === 'string' ? memberOf(s.texts as EnumTexts, raw) : ASK_TYPE;
     case Reader.DateTime:
-      return typeof raw === 'string' ? (WireDateTime.parse(raw) ?? ASK_TYPE) : ASK_TYPE;
+      return typeof raw === 'string' ? (parseDateTime(raw) ?? ASK_TYPE) : ASK_TYPE;
     case Reader.Record:
       return readRecord(s.table as RecordTable, raw);
     case Reader.List:
@@ -209,15 +244,91 @@ function gather(table: RecordTable, source: Record<string, unknown>): unknown[] 
   return values;
 }
 
+/** Reads a present, non-null value of field `f` through its slot, naming the key on failure. */
+function readField(f: CompiledField, raw: unknown, source: object): unknown {
+  try {
+    const value = read(f, raw);
+    return value === ASK_TYPE ? f.type.read(raw, source, f.key) : value;
+  } catch (e) {
+    if (e instanceof WireReadError) throw e.within(`.${f.key}`);
+    throw e;
+  }
+}
+
+function missing(f: CompiledField, raw: unknown): never {
+  throw new WireReadError(raw === null ? 'required key is null' : 'required key is absent').within(`.${f.key}`);
+}
+
+/**
+ * What an own reader hands a value to when its inline check does not take
+ * it, and the types it does not check inline. Handed to the reader rather
+ * than imported, so that each call is to a function the engine knows. Each
+ * takes a key's value, its field and the object that holds it; a value that
+ * does not fit reads, or fails, as in the generic reader.
+ */
+export interface KeyReaders {
+  /**
+   * Any value of the key: an absent or null one by the key's presence (the
+   * reader leaves out an absent optional key itself), any other by its type.
+   */
+  value(raw: unknown, f: CompiledField, source: object): unknown;
+  /** A string enumeration's member. */
+  member(raw: unknown, f: CompiledField, source: object): unknown;
+  dateTime(raw: unknown, f: CompiledField, source: object): unknown;
+  /** A map of strings. */
+  strMap(raw: unknown, f: CompiledField, source: object): unknown;
+}
+
+function anyValue(raw: unknown, f: CompiledField, source: object): unknown {
+  if (raw !== undefined && raw !== null) return readField(f, raw, source);
+  switch (f.presence) {
+    case 'required':
+      return missing(f, raw);
+    case 'nullable':
+      return null;
+    case 'default':
+      return f.fallback;
+    case 'optional':
+      return undefined;
+  }
+}
+
+/** A prototype-free copy of a map whose values are all strings; anything else is left to the field's own reader. */
+function strMap(raw: unknown, f: CompiledField, source: object): unknown {
+  if (f.element?.reader !== Reader.Str || typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    return anyValue(raw, f, source);
+  }
+  const from = raw as Record<string, unknown>;
+  const out = emptyMap<string>();
+  const keys = Object.keys(from);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const value = from[key];
+    if (typeof value !== 'string') return readField(f, raw, source);
+    out[key] = value;
+  }
+  return out;
+}
+
+const keyReaders: KeyReaders = {
+  value: anyValue,
+  member: (raw, f, source) =>
+    typeof raw === 'string' && f.texts !== undefined ? memberOf(f.texts, raw) : anyValue(raw, f, source),
+  dateTime: (raw, f, source) => (typeof raw === 'string' ? parseDateTime(raw) : undefined) ?? anyValue(raw, f, source),
+  strMap,
+};
+
 /** Reads a record's keys from `json` into a new object, in the table's order. */
 export function readRecord(table: RecordTable, json: unknown): Record<string, unknown> {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new WireReadError(`expected an object, got ${describeJson(json)}`);
   }
   const source = json as Record<string, unknown>;
+  const proto: unknown = Object.getPrototypeOf(source);
+  if (table.own !== undefined && (proto === Object.prototype || proto === null))
+    return table.own(source, table.byName, keyReaders);
   // A parsed object (plain prototype, every key its own and enumerable) has its keys walked once; any other
   // object has each key looked up, and checked to be its own where every object inherits one of that name.
-  const proto: unknown = Object.getPrototypeOf(source);
   const values = proto === Object.prototype ? gather(table, source) : undefined;
   const plain = proto === null;
   const compiled = table.fields;
@@ -233,7 +344,7 @@ export function readRecord(table: RecordTable, json: unknown): Record<string, un
     if (raw === undefined || raw === null) {
       switch (f.presence) {
         case 'required':
-          throw new WireReadError(raw === null ? 'required key is null' : 'required key is absent').within(`.${f.key}`);
+          return missing(f, raw);
         case 'nullable':
           out[f.key] = null;
           break;
@@ -245,13 +356,7 @@ export function readRecord(table: RecordTable, json: unknown): Record<string, un
       }
       continue;
     }
-    try {
-      const value = read(f, raw);
-      out[f.key] = value === ASK_TYPE ? f.type.read(raw, source, f.key) : value;
-    } catch (e) {
-      if (e instanceof WireReadError) throw e.within(`.${f.key}`);
-      throw e;
-    }
+    out[f.key] = readField(f, raw, source);
   }
   return out;
 }

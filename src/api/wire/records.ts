@@ -2,7 +2,7 @@ import type { WireDateTime } from './date-time.ts';
 import { type Field, type Fields, nullable, optional, type Presence, required } from './fields.ts';
 import { type Json, type JsonObject, withNumberSources } from './json.ts';
 import { WireReadError } from './read-error.ts';
-import { type CompiledField, compileTable, readRecord, registerTable } from './record-reader.ts';
+import { type CompiledField, compileTable, type OwnReader, readRecord, registerTable } from './record-reader.ts';
 import { dateTime, list, str, type WireType } from './types.ts';
 
 export { type Field, type Fields, nullable, optional, type Presence, required, withDefault } from './fields.ts';
@@ -72,9 +72,17 @@ function initFields(compiled: readonly CompiledField[], init: Record<string, unk
   return out;
 }
 
-/** Declares a record once: its type, reader, writer and constructor all follow from the field table. */
-export function record<const F extends Fields>(name: string, fields: F): RecordCodec<F> {
-  const table = compileTable(fields);
+/**
+ * Declares a record once: its type, reader, writer and constructor all follow
+ * from the field table. A record that arrives by the thousand may bring a
+ * reader of its own (`OwnReader`), written to give what the table's reader gives.
+ */
+export function record<const F extends Fields>(
+  name: string,
+  fields: F,
+  own?: OwnReader<Extract<keyof F, string>>,
+): RecordCodec<F> {
+  const table = compileTable(fields, own as OwnReader | undefined);
   const compiled = table.fields;
   const numberSources = compiled.some((f) => f.type.numberSources === true);
   const codec: RecordCodec<F> = {
