@@ -348,7 +348,8 @@ export class HttpClient {
     let current = request;
     for (const interceptor of this.interceptors) {
       if (interceptor.onRequest === undefined) continue;
-      const step = await runHook(current, () => interceptor.onRequest!(current));
+      const pending = runHook(current, interceptor, interceptor.onRequest, current);
+      const step = pending instanceof Promise ? await pending : pending;
       if (step.action === 'resolve') return step.reply;
       if (step.action === 'reject') throw step.failure;
       current = step.value;
@@ -363,7 +364,8 @@ export class HttpClient {
 
     for (const interceptor of this.interceptors) {
       if (interceptor.onResponse === undefined) continue;
-      const step = await runHook(reply.request, () => interceptor.onResponse!(reply));
+      const pending = runHook(reply.request, interceptor, interceptor.onResponse, reply);
+      const step = pending instanceof Promise ? await pending : pending;
       if (step.action === 'resolve') return step.reply;
       if (step.action === 'reject') throw step.failure;
       reply = step.value;
@@ -375,7 +377,8 @@ export class HttpClient {
     let current = failure;
     for (const interceptor of this.interceptors) {
       if (interceptor.onError === undefined) continue;
-      const step = await runHook(current.request, () => interceptor.onError!(current));
+      const pending = runHook(current.request, interceptor, interceptor.onError, current);
+      const step = pending instanceof Promise ? await pending : pending;
       if (step.action === 'resolve') return step.reply;
       if (step.action === 'reject') throw step.failure;
       current = step.value;
@@ -384,12 +387,29 @@ export class HttpClient {
   }
 }
 
-async function runHook<T>(request: HttpRequest, hook: () => Step<T> | Promise<Step<T>>): Promise<Step<T>> {
+function hookFailure(request: HttpRequest, e: unknown): Step<never> {
+  return Step.reject(e instanceof HttpFailure ? e : new HttpFailure('unknown', request, { error: e }));
+}
+
+/**
+ * Runs one hook on its interceptor. A step given at once is taken at once,
+ * so a request whose hooks do not wait costs no extra turns; a promise is
+ * awaited, and a hook that throws or rejects fails the call with its error.
+ */
+function runHook<A, T>(
+  request: HttpRequest,
+  interceptor: HttpInterceptor,
+  hook: (this: HttpInterceptor, arg: A) => Step<T> | Promise<Step<T>>,
+  arg: A,
+): Step<T> | Promise<Step<T>> {
+  let step: Step<T> | Promise<Step<T>>;
   try {
-    return await hook();
+    step = hook.call(interceptor, arg);
   } catch (e) {
-    return Step.reject(e instanceof HttpFailure ? e : new HttpFailure('unknown', request, { error: e }));
+    return hookFailure(request, e);
   }
+  if (typeof (step as { then?: unknown }).then !== 'function') return step as Step<T>;
+  return Promise.resolve(step).then(undefined, (e: unknown) => hookFailure(request, e));
 }
 
 function isBinaryBody(body: unknown): boolean {
