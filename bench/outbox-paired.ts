@@ -13,6 +13,7 @@ import { Session as Inspector } from 'node:inspector/promises';
 
 import { issueTokens, SEED_LEARNER } from '../fake-service/areas/session.ts';
 import { startInProcessFake } from '../fake-service/in-process.ts';
+import { preloadAreas } from '../src/api/clients/rest-client.ts';
 import { ApiConfig } from '../src/api/config.ts';
 import type { FetchLike } from '../src/api/http-client.ts';
 import { ActivityEvent } from '../src/api/models/progress.ts';
@@ -61,6 +62,8 @@ const issued = issueTokens(fake.store, SEED_LEARNER.id);
 await tokens.write(storedTokens(issued.accessToken, issued.refreshToken));
 const session = new Session(new ApiConfig('http://fake.local'), tokens, { fetch: timed });
 await session.restore();
+// As the app's start-up does after the first frame: the operation tables are there before anything is sent.
+await preloadAreas();
 const key = session.me?.id ?? '';
 const now = Date.now();
 

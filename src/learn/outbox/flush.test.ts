@@ -221,6 +221,25 @@ describe('a flush', () => {
     expect(seqs).toEqual([1, 2, 3, 4]);
   });
 
+  it('tells listeners of sent writes a few times a second, and once more when it ends', async () => {
+    const f = await outboxFixture();
+    // Each request takes the service 100 ms.
+    const start = Date.now();
+    const clock = { now: () => start + f.sent().length * 100, monotonic: () => 0 };
+    const outbox = new Outbox(f.prefs, f.session, { clock });
+    for (let n = 0; n < 12; n++) await outbox.put(f.key, OutboxIntent.position(start, `m${n}`, 1, false));
+    const seen: number[] = [];
+    outbox.addListener(() => seen.push(outbox.pendingFor(f.key).length));
+    await outbox.flush();
+    expect(f.sent()).toHaveLength(12);
+    // The first write sent shows at once, then one notice per 250 ms at most, and the empty queue last.
+    expect(seen[0]).toBe(11);
+    expect(seen.length).toBeLessThan(8);
+    expect(seen.some((n) => n > 0 && n < 11)).toBe(true);
+    expect(seen.at(-1)).toBe(0);
+    outbox.dispose();
+  });
+
   it('drafts: a new draft is created, a conflicting one is skipped until a newer one replaces it', async () => {
     const f = await outboxFixture();
     const now = Date.now();

@@ -112,7 +112,35 @@ export function withFlushLock<T>(o: OutboxCore, key: string, task: () => Promise
 
 type Step = 'next' | 'end';
 
+/** While a pass takes out what it sent, listeners hear of it at most this often, and once more when it ends. */
+export const SENT_NOTICE_MS = 250;
+
 async function pass(o: OutboxCore, key: string, epoch: number, group: string | undefined): Promise<void> {
+  // Every listener reads the queue again when told; a thousand writes sent must not mean a thousand readings.
+  let toldAt: number | undefined;
+  let untold = false;
+  const sentOne = () => {
+    const now = o.now();
+    if (toldAt === undefined || now - toldAt >= SENT_NOTICE_MS) {
+      toldAt = now;
+      untold = false;
+      o._notify();
+    } else untold = true;
+  };
+  try {
+    await sendAll(o, key, epoch, group, sentOne);
+  } finally {
+    if (untold) o._notify();
+  }
+}
+
+async function sendAll(
+  o: OutboxCore,
+  key: string,
+  epoch: number,
+  group: string | undefined,
+  sentOne: () => void,
+): Promise<void> {
   const s = o.session;
   const current = () =>
     !o._paused.has(key) && s.me?.id === key && s.epoch === epoch && !s.switching && !s.deleting && !s.deleted;
@@ -176,7 +204,9 @@ async function pass(o: OutboxCore, key: string, epoch: number, group: string | u
         const send = async () => {
           await sendOne(intent, s.rest.lessons, key, queuedFor(o.now(), intent.at));
           // The service has it: it leaves the queue even when the account changed meanwhile.
-          if (!(await o.remove(key, intent.id))) throw OUTBOX_STORAGE;
+          const removed = await o._removeSent(key, intent.id);
+          if (removed === false) throw OUTBOX_STORAGE;
+          if (removed) sentOne();
           return true;
         };
         // A draft open in another tab is that tab's to send.

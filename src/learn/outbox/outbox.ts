@@ -293,22 +293,33 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   // Removal and housekeeping
 
   async remove(key: string, id: string): Promise<boolean> {
+    return (await this._removeOne(key, id, true)) !== false;
+  }
+
+  /** As `remove`, but tells nobody: the flush says it for a run of sent writes. Undefined when nothing changed. */
+  _removeSent(key: string, id: string): Promise<boolean | undefined> {
+    return this._removeOne(key, id, false);
+  }
+
+  private async _removeOne(key: string, id: string, notify: boolean): Promise<boolean | undefined> {
     const draft = this._find(key, id)?.kind === 'draft';
     if (draft) this._removingDrafts.add(id);
-    let result = false;
+    let result: boolean | undefined = false;
     try {
       result = await this._mutate(key, async () => {
-        const changed = this._find(key, id) !== undefined;
-        if (changed && !(await this._store(key).removeIds(new Set([id])))) return false;
+        const store = this._store(key);
+        const changed = store.find(id) !== undefined;
+        if (changed && !(await store.removeIds(new Set([id])))) return false;
         this._holds.delete(id);
         this._sendingPositions.delete(id);
-        if (changed) this.notifyListeners();
+        if (!changed) return undefined;
+        if (notify) this.notifyListeners();
         return true;
       });
     } finally {
       if (draft) this._removingDrafts.delete(id);
     }
-    if (draft && !result) this.notifyListeners();
+    if (draft && result === false) this.notifyListeners();
     return result;
   }
 

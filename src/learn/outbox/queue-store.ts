@@ -102,10 +102,17 @@ export class QueueStore {
   private _index: Map<string, Entry> | undefined;
   private _twice = false;
 
+  /** The names it reads on every look, made once. */
+  private readonly headKey: string;
+  private readonly legacyKey: string;
+
   constructor(
     private readonly prefs: Prefs,
     private readonly key: string,
-  ) {}
+  ) {
+    this.headKey = queueHeadKey(key);
+    this.legacyKey = legacyQueueKey(key);
+  }
 
   /** Stored entries that cannot be read are there (a change rewrites them away). */
   get malformed(): boolean {
@@ -167,8 +174,8 @@ export class QueueStore {
   /** Reads the queue from storage that other tabs share; for a holder of the queue's lock. */
   reload(): void {
     const prefs = this.prefs;
-    prefs.reload?.(queueHeadKey(this.key));
-    prefs.reload?.(legacyQueueKey(this.key));
+    prefs.reload?.(this.headKey);
+    prefs.reload?.(this.legacyKey);
     this._current(true);
   }
 
@@ -309,7 +316,7 @@ export class QueueStore {
       // The head stays, empty: its count of changes goes on.
       const head = { first: this._head.next, next: this._head.next, rev: this._head.rev + 1 };
       if (!(await this._writeHead(head))) return this._lost();
-      if (!(await prefs.remove(legacyQueueKey(this.key)))) return this._lost();
+      if (!(await prefs.remove(this.legacyKey))) return this._lost();
       this._set([], head);
       return true;
     }
@@ -366,7 +373,7 @@ export class QueueStore {
     if (!(await this._writeHead(head))) return this._lost();
     let ok = true;
     for (const seq of stale) ok = (await prefs.remove(queueEntryKey(this.key, seq))) && ok;
-    if (this._seen?.legacy !== undefined) ok = (await prefs.remove(legacyQueueKey(this.key))) && ok;
+    if (this._seen?.legacy !== undefined) ok = (await prefs.remove(this.legacyKey)) && ok;
     this._set(entries, head);
     return ok;
   }
@@ -378,7 +385,7 @@ export class QueueStore {
   }
 
   private async _writeHead(head: Head): Promise<boolean> {
-    return this.prefs.setString(queueHeadKey(this.key), JSON.stringify(head));
+    return this.prefs.setString(this.headKey, JSON.stringify(head));
   }
 
   /** A change stopped half-way: what is stored is read again before anything else. */
@@ -398,16 +405,16 @@ export class QueueStore {
     this._index = undefined;
     this._twice = false;
     this._seen = {
-      head: this.prefs.getString(queueHeadKey(this.key)),
-      legacy: this.prefs.getString(legacyQueueKey(this.key)),
+      head: this.prefs.getString(this.headKey),
+      legacy: this.prefs.getString(this.legacyKey),
     };
   }
 
   /** Reads the queue again when its stored head or earlier list is not the one read last. */
   private _current(reloadEntries: boolean): void {
     const prefs = this.prefs;
-    const headText = prefs.getString(queueHeadKey(this.key));
-    const legacyText = prefs.getString(legacyQueueKey(this.key));
+    const headText = prefs.getString(this.headKey);
+    const legacyText = prefs.getString(this.legacyKey);
     const seen = this._seen;
     if (seen !== undefined && seen.head === headText && seen.legacy === legacyText) return;
     const head = readHead(headText) ?? EMPTY_HEAD;
