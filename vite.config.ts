@@ -2,12 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyMeta } from './scripts/content-security-policy.ts';
 import { eagerEntry } from './scripts/eager-entry.ts';
+import { englishOverridesOnly } from './scripts/english-overrides.ts';
 import { preloadFirstFrame } from './scripts/preload-first-frame.ts';
 
 const fake = process.env.KV_FAKE_URL ?? 'http://127.0.0.1:5174';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta(), preloadFirstFrame(), eagerEntry()],
+  plugins: [react(), contentSecurityPolicyMeta(), preloadFirstFrame(), eagerEntry(), englishOverridesOnly()],
   server: {
     host: '127.0.0.1',
     port: 5173,

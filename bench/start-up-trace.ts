@@ -8,6 +8,7 @@
  *
  *   npm run build && npx tsx bench/start-up-trace.ts [keep-trace.json]
  *   KV_DIST=/tmp/other-dist KV_INTRO=1 npx tsx bench/start-up-trace.ts   (KV_INTRO: the first run's intro)
+ *   KV_PROFILE=0 (no sampling profiler), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -21,6 +22,8 @@ import { TRACE_CATEGORIES } from './trace-summary.ts';
 const dist = process.env.KV_DIST ?? join(import.meta.dirname, '..', 'dist');
 const keep = process.argv[2];
 const intro = process.env.KV_INTRO === '1';
+// KV_PROFILE=0 leaves the sampling profiler out, whose own cost skews the tasks' lengths.
+const profiled = process.env.KV_PROFILE !== '0';
 
 interface TraceEvent {
   name: string;
@@ -90,7 +93,7 @@ try {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.KV_SAMPLE ?? 200) });
   await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] });
-  await cdp.send('Profiler.start');
+  if (profiled) await cdp.send('Profiler.start');
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   const at = await firstFrame;
   if (at.x >= 0) {
@@ -102,7 +105,9 @@ try {
     });
   }
   await page.waitForTimeout(3000);
-  profile = ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile;
+  profile = profiled
+    ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile
+    : { nodes: [], startTime: 0, samples: [], timeDeltas: [] };
   const buffer = await browser.stopTracing();
   if (keep !== undefined) writeFileSync(keep, buffer);
   trace = JSON.parse(buffer.toString('utf8'));
