@@ -1,13 +1,4 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type RefObject, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { MasterDetailScopeContext, type MasterDetailScopeValue } from '../navigation/master-detail-scope.ts';
 import { NavigatorView } from '../navigation/navigator-view.tsx';
 import { PageRoute } from '../navigation/route.ts';
@@ -15,6 +6,7 @@ import { tabDepth } from '../navigation/shell-values.ts';
 import { TickerMode } from '../navigation/ticker-mode.tsx';
 import { ValueNotifier } from '../shared/change-notifier.ts';
 import { useListenable, useNotifier } from '../shared/use-listenable.ts';
+import { useWindowMetricsSource } from './adaptive-window.tsx';
 import styles from './master-detail.module.css';
 import {
   type DetailPreview,
@@ -43,16 +35,24 @@ export interface MasterDetailProps {
 
 const zero = new ValueNotifier(0);
 
+/**
+ * The layout's width, as a ResizeObserver reports it once the browser has
+ * laid the layout out. Reading it in a layout effect would force a layout
+ * in the middle of the commit that mounts a tab, which is the costliest
+ * moment to ask for one. Until the first report the window's width stands
+ * in: only a split layout uses the figure, and a tab's width is the
+ * window's but for a sidebar. A hidden tab has no box to report, and keeps
+ * the stand-in until it is shown.
+ */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  const metrics = useWindowMetricsSource();
+  const [width, setWidth] = useState(() => metrics.metrics.size.width);
+  useEffect(() => {
     const el = ref.current;
-    if (el === null) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return;
+    if (el === null || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver((entries) => {
       const w = entries[0]?.contentRect.width;
-      if (w !== undefined) setWidth(w);
+      if (w !== undefined && w > 0) setWidth(w);
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -110,7 +110,8 @@ export function MasterDetail(props: MasterDetailProps): ReactNode {
     >
       <div
         className={`${styles.master} ${l.detailOnly ? styles.offstage : ''}`}
-        style={{ width: l.masterWidth }}
+        // Only a split layout needs a figure: otherwise the list fills the layout, whatever its width is yet.
+        style={l.sideBySide || l.holdSplit ? { width: l.masterWidth } : { insetInlineEnd: 0 }}
         inert={l.detailOnly}
         data-key="master-detail-master"
         role={l.sideBySide ? 'group' : undefined}
