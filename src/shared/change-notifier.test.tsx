@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useFakeTime } from '../test/fake-time.ts';
 import { ChangeNotifier, ValueNotifier } from './change-notifier.ts';
 import { systemTimers } from './clock.ts';
-import { useListenable } from './use-listenable.ts';
+import { useListenable, useNotifierInTransition } from './use-listenable.ts';
 
 class Counter extends ChangeNotifier {
   a = 0;
@@ -79,6 +79,33 @@ describe('useListenable between render and subscription', () => {
     const counter = new Counter();
     render(<Parent counter={counter} />);
     expect(screen.getByTestId('pa')).toHaveTextContent('1');
+  });
+});
+
+function InTransition({ counter }: { counter: Counter }) {
+  const c = useNotifierInTransition(counter);
+  return (
+    <>
+      <span data-key="ta">{c.a}</span>
+      <BumpOnMount counter={counter} />
+    </>
+  );
+}
+
+describe('useNotifierInTransition', () => {
+  it('shows every notification, one fired before it subscribed too, and unsubscribes on unmount', async () => {
+    const counter = new Counter();
+    const { unmount } = render(<InTransition counter={counter} />);
+    // The child's effect notified before the page's own subscription.
+    await act(async () => {});
+    expect(screen.getByTestId('ta')).toHaveTextContent('1');
+    await act(async () => {
+      counter.bumpA();
+      counter.bumpA();
+    });
+    expect(screen.getByTestId('ta')).toHaveTextContent('3');
+    unmount();
+    expect(counter.hasListeners).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Listenable } from './change-notifier.ts';
 
 interface Cached<N, T> {
@@ -57,5 +57,25 @@ export function useListenable<N extends Listenable, T>(notifier: N, selector: (n
 /** Re-renders on every notification; for components that read many fields of one controller. */
 export function useNotifier<N extends Listenable & { readonly version: number }>(notifier: N): N {
   useListenable(notifier, (n) => n.version);
+  return notifier;
+}
+
+/**
+ * Re-renders on every notification, in a transition: the render yields to
+ * taps and frames, and a newer notification starts it afresh. For a page
+ * whose whole body a load rebuilds, which would otherwise be built in one
+ * block the moment the load lands. A render may read a state newer than the
+ * notification it renders for; the render that notification schedules
+ * follows it.
+ */
+export function useNotifierInTransition<N extends Listenable & { readonly version: number }>(notifier: N): N {
+  const [, setSeen] = useState(notifier.version);
+  useEffect(() => {
+    const listener = () => startTransition(() => setSeen(notifier.version));
+    notifier.addListener(listener);
+    // A notification between the render and this subscription.
+    listener();
+    return () => notifier.removeListener(listener);
+  }, [notifier]);
   return notifier;
 }
