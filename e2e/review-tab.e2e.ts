@@ -156,3 +156,69 @@ test('offline at start, the tab lists the downloaded saved word pack', async ({ 
   await expect(list.getByTestId('saved-count')).toHaveText('1 item');
   expect(plain(await list.getByTestId('saved-review-phrase').textContent())).toContain('on foot');
 });
+
+test('a long list shows the right item in every row after scrolling, and a swipe there removes that item', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const items = Array.from({ length: 60 }, (_, n) => ({
+    id: `long-${n}`,
+    kind: 'word',
+    text: `word ${n}`,
+    itemKey: `word:word ${n}`,
+    meaning: n % 2 === 0 ? `the meaning of word ${n}, long enough to take a second line in the row` : null,
+    note: n % 5 === 0 ? 'a note' : '',
+    context: null,
+    contexts: [],
+    origin: 'lesson',
+    source: null,
+    createdAt: new Date(Date.UTC(2026, 0, 1) - n * 60_000).toISOString(),
+    dueAt: new Date(Date.UTC(2026, 0, 2)).toISOString(),
+    intervalDays: 1,
+    reviews: 0,
+    lastGrade: null,
+    version: 1,
+  }));
+  await request.post('/__fake/saved-items', { data: { items, pageSize: 100 } });
+  await signIn(page);
+  const tab = await openWords(page);
+  await segment(page, 'Words');
+  const list = tab.getByTestId('saved-list-words');
+  await expect(list.getByTestId('saved-count')).toHaveText('60 items');
+  const rows = list.getByTestId('saved-rows');
+  // Each drawn row shows the item its place in the list holds, however often its slot was reused.
+  const shownRight = () =>
+    rows.evaluate((card) =>
+      [...card.children].every((slot) => {
+        const n = Number((slot as HTMLElement).dataset.index);
+        return slot.querySelector(`[data-key="saved-long-${n}"]`)?.textContent?.startsWith(`word ${n}`) === true;
+      }),
+    );
+  const box = await tab.getByTestId('review-screen').boundingBox();
+  if (box === null) throw new Error('no page');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 900);
+  await expect(list.getByTestId('saved-long-59')).toBeInViewport();
+  await expect(rows).not.toHaveAttribute('data-scrolling');
+  expect(await shownRight()).toBe(true);
+
+  const row = list.getByTestId('swipe-long-58');
+  const at = await row.boundingBox();
+  if (at === null) throw new Error('no row');
+  await page.mouse.move(at.x + at.width - 20, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2, { steps: 5 });
+  await page.mouse.move(at.x + 10, at.y + at.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByText('Removed from saved')).toBeVisible();
+  await expect(list.getByTestId('saved-count')).toHaveText('59 items');
+  await expect(list.getByTestId('saved-long-58')).toHaveCount(0);
+  await expect(list.getByTestId('saved-long-59')).toBeVisible();
+  await expect(list.getByTestId('swipe-long-59')).toHaveAttribute('data-phase', 'idle');
+
+  for (let k = 0; k < 12; k++) await page.mouse.wheel(0, -900);
+  await expect(list.getByTestId('saved-long-0')).toBeInViewport();
+  await expect(rows).not.toHaveAttribute('data-scrolling');
+  await expect.poll(shownRight).toBe(true);
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import type { DictionaryEntry } from '../../api/models/dictionary.ts';
 import type { SavedItem } from '../../api/models/saved.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
@@ -8,7 +8,6 @@ import { LessonAnnotations } from '../../learn/create/lesson-annotations.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
 import { spokenSpans } from '../../learn/highlight/spoken-word.ts';
 import { DeviceVoice } from '../../learn/voice/device-voice.ts';
-import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { Tag } from '../../widgets/panels/panels.tsx';
@@ -108,8 +107,24 @@ export function CoachLine({ note, notes: s }: { note: CoachNote; notes: S }): Re
 /** Whether the device voice is on `text` (asked for, started or not), and what toggles it. */
 export function useHearIt(text: string): { playing: boolean; toggle: () => void } {
   const voice = DeviceVoice.instance;
-  const playing = useListenable(voice, (v) => v.currentKey === text || v.isSpeaking(text));
+  const playing = useVoice((v) => v.currentKey === text || v.isSpeaking(text));
   return { playing, toggle: () => voice.toggle(text) };
+}
+
+function subscribeVoice(onChange: () => void): () => void {
+  const voice = DeviceVoice.instance;
+  voice.addListener(onChange);
+  return () => voice.removeListener(onChange);
+}
+
+/**
+ * What `select` reads of the device voice, read again on every render: a
+ * row of a long list shows another text as the list scrolls, and must not
+ * keep what it read for the text before.
+ */
+function useVoice<T extends string | boolean | null>(select: (voice: DeviceVoice) => T): T {
+  const read = () => select(DeviceVoice.instance);
+  return useSyncExternalStore(subscribeVoice, read, read);
 }
 
 /** A play or stop control that follows the device voice. */
@@ -134,7 +149,7 @@ export function VoiceText({
   className?: string | undefined;
   dataKey?: string;
 }): ReactNode {
-  const range = useListenable(DeviceVoice.instance, (v) => {
+  const range = useVoice((v) => {
     const r = v.wordFor(text);
     return r === null ? null : `${r.start}:${r.end}`;
   });

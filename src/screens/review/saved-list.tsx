@@ -1,4 +1,5 @@
 import {
+  type Key,
   memo,
   type ReactElement,
   type ReactNode,
@@ -47,7 +48,7 @@ import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
 import { LightSwipeRow, NoteDialogBody, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
 import { openSource, type Practice } from './saved-source.ts';
-import { useSteppedVirtualizer } from './saved-virtual-rows.ts';
+import { noSlots, placeSlots, type SlotLayout, useSteppedVirtualizer } from './saved-virtual-rows.ts';
 
 export interface SavedListProps {
   app: AppState;
@@ -383,7 +384,10 @@ const SavedRow = memo(function SavedRow({ item, actions }: { item: SavedItem; ac
   );
 }, sameRow);
 
-/** One placed row: the virtualizer writes its place, so a scroll that brings no row into view draws nothing. */
+/**
+ * One placed row: the virtualizer writes its place, so a scroll that brings no row into view draws nothing.
+ * A slot shows another row when the list scrolls: it tells the virtualizer which row it holds now.
+ */
 const Slot = memo(function Slot({
   item,
   index,
@@ -395,8 +399,23 @@ const Slot = memo(function Slot({
   measure: (el: HTMLElement | null) => void;
   actions: RowActions;
 }): ReactNode {
+  const el = useRef<HTMLDivElement>(null);
+  const held = useRef(`${index}:${item.id}`);
+  const attach = useCallback(
+    (node: HTMLDivElement | null) => {
+      el.current = node;
+      measure(node);
+    },
+    [measure],
+  );
+  const holds = `${index}:${item.id}`;
+  useLayoutEffect(() => {
+    if (held.current === holds) return;
+    held.current = holds;
+    measure(el.current);
+  }, [holds, measure]);
   return (
-    <div ref={measure} data-index={index} className={styles.slot} data-first={index === 0 || undefined}>
+    <div ref={attach} data-index={index} className={styles.slot} data-first={index === 0 || undefined}>
       <SavedRow item={item} actions={actions} />
     </div>
   );
@@ -460,6 +479,15 @@ function Rows({
     if (el.parentElement !== null) observer.observe(el.parentElement);
     return () => observer.disconnect();
   }, [scroller]);
+  const slots = useRef<SlotLayout<Key>>(noSlots());
+  const drawn = virtualizer.getVirtualItems();
+  const layout = placeSlots(
+    slots.current,
+    drawn.map((v) => v.key),
+    virtualizer.isScrolling,
+  );
+  slots.current = layout;
+  const bySlot = new Map(drawn.map((v) => [layout.slots.get(v.key), v]));
   const setCard = useCallback(
     (el: HTMLDivElement | null) => {
       card.current = el;
@@ -475,10 +503,11 @@ function Rows({
       data-key="saved-rows"
       data-scrolling={virtualizer.isScrolling || undefined}
     >
-      {virtualizer.getVirtualItems().map((v) => {
-        const item = items[v.index];
-        if (item === undefined) return null;
-        return <Slot key={v.key} item={item} index={v.index} measure={virtualizer.measureElement} actions={actions} />;
+      {layout.order.map((slot) => {
+        const v = bySlot.get(slot);
+        const item = v === undefined ? undefined : items[v.index];
+        if (v === undefined || item === undefined) return null;
+        return <Slot key={slot} item={item} index={v.index} measure={virtualizer.measureElement} actions={actions} />;
       })}
     </div>
   );

@@ -206,11 +206,27 @@ export function LightSwipeRow({
   const [off, setOff] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
+  // A long list shows another item in the same row as it scrolls: that item starts at rest.
+  const [shown, setShown] = useState(id);
+  const current = useRef(id);
+  current.current = id;
+  if (shown !== id) {
+    setShown(id);
+    setPhase('idle');
+    setDx(0);
+    setOff(false);
+    start.current = undefined;
+  }
   const rtl = S.rtl;
   const sign = rtl ? 1 : -1;
+  /** Runs `then` after `ms`, unless the row shows another item by then. */
   const settle = (ms: number, then: () => void) => {
-    if (off) then();
-    else setTimeout(then, ms);
+    const mine = id;
+    const run = () => {
+      if (current.current === mine) then();
+    };
+    if (off) run();
+    else setTimeout(run, ms);
   };
   const back = () => {
     setPhase('back');
@@ -219,10 +235,12 @@ export function LightSwipeRow({
   };
   const finish = () => {
     const width = box.current?.offsetWidth ?? 320;
+    const mine = id;
     setPhase('away');
     setDx(sign * width);
     settle(200, () => {
       void onRemove().then((gone) => {
+        if (current.current !== mine) return;
         if (gone) setPhase('gone');
         else back();
       });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { steppedRange } from './saved-virtual-rows.ts';
+import { noSlots, placeSlots, type SlotLayout, steppedRange } from './saved-virtual-rows.ts';
 
 describe('the saved list draws rows in steps', () => {
   const range = (startIndex: number, endIndex: number, count = 1000, overscan = 3) => ({
@@ -22,5 +22,31 @@ describe('the saved list draws rows in steps', () => {
 
   it('draws nothing for an empty list', () => {
     expect(steppedRange(range(0, 0, 0))).toEqual([]);
+  });
+});
+
+describe('the saved list shows rows in slots it keeps', () => {
+  const step = (layout: SlotLayout<string>, drawn: string[], moving: boolean) => placeSlots(layout, drawn, moving);
+  const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => `r${from + k}`);
+  const shown = (layout: SlotLayout<string>) => Object.fromEntries(layout.slots);
+
+  it('gives the rows that come the slots of the rows that went, in place while the page moves', () => {
+    const rest = step(noSlots(), rows(0, 7), false);
+    expect(rest.order).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    const moved = step(rest, rows(4, 11), true);
+    expect(shown(moved)).toEqual({ r4: 4, r5: 5, r6: 6, r7: 7, r8: 0, r9: 1, r10: 2, r11: 3 });
+    // No slot moves in the page while it scrolls.
+    expect(moved.order).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    // At rest the page holds them in the rows' order again.
+    expect(step(moved, rows(4, 11), false).order).toEqual([4, 5, 6, 7, 0, 1, 2, 3]);
+  });
+
+  it.each([
+    ['more rows than slots: new slots at the end', rows(0, 3), rows(0, 5), true, [0, 1, 2, 3, 4, 5]],
+    ['fewer rows: the spare slots go', rows(0, 5), rows(2, 4), true, [2, 3, 4]],
+    ['a removed row: the others keep their slots', ['a', 'b', 'c'], ['a', 'c', 'd'], false, [0, 2, 1]],
+    ['a jump: every slot shows another row', rows(0, 3), rows(500, 503), true, [0, 1, 2, 3]],
+  ] as const)('%s', (_, before, after, moving, order) => {
+    expect(step(step(noSlots(), [...before], false), [...after], moving).order).toEqual(order);
   });
 });

@@ -107,3 +107,47 @@ export function useSteppedVirtualizer(options: Options): {
   }, []);
   return { virtualizer, containerRef };
 }
+
+/** Which slot shows which drawn row, and the slots in the order the page holds them. */
+export interface SlotLayout<K> {
+  readonly slots: ReadonlyMap<K, number>;
+  readonly order: readonly number[];
+}
+
+/** No slots yet. */
+export function noSlots<K>(): SlotLayout<K> {
+  return { slots: new Map(), order: [] };
+}
+
+/**
+ * The slots for the rows to draw (`drawn`, by key, in order). A row that
+ * stays keeps its slot and a row that comes takes the slot of one that
+ * went, so a scroll changes what a few slots show instead of building rows
+ * and throwing rows away. While the page moves the slots keep their order
+ * in the page (moving one would build it again); at rest they follow the
+ * rows, so reading and focus go down the list.
+ */
+export function placeSlots<K>(previous: SlotLayout<K>, drawn: readonly K[], moving: boolean): SlotLayout<K> {
+  const slots = new Map<K, number>();
+  const used = new Set<number>();
+  for (const key of drawn) {
+    const slot = previous.slots.get(key);
+    if (slot !== undefined) {
+      slots.set(key, slot);
+      used.add(slot);
+    }
+  }
+  const free = [...previous.slots.values()].filter((s) => !used.has(s)).sort((a, b) => a - b);
+  let fresh = previous.slots.size === 0 ? 0 : Math.max(...previous.order, ...previous.slots.values()) + 1;
+  for (const key of drawn) {
+    if (slots.has(key)) continue;
+    const slot = free.shift() ?? fresh++;
+    slots.set(key, slot);
+    used.add(slot);
+  }
+  const inRows = drawn.map((key) => slots.get(key) as number);
+  if (!moving) return { slots, order: inRows };
+  const kept = previous.order.filter((s) => used.has(s));
+  const placed = new Set(kept);
+  return { slots, order: [...kept, ...inRows.filter((s) => !placed.has(s))] };
+}
