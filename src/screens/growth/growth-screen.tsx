@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { call } from '../../api/api-problem.ts';
-import { S } from '../../i18n/strings.ts';
+import { S, tr } from '../../i18n/strings.ts';
 import { DuoPageBar, duoBackAction } from '../../layout/page-actions/duo-toolbar.tsx';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { goTab, pillSpace } from '../../navigation/nav-helpers.ts';
@@ -151,10 +151,10 @@ function Figures({ model, open }: { model: GrowthModel; open: GrowthOpeners }): 
   const reached = milestones(stats, model.starterDone);
   const reachedCount = reached.filter((m) => m.reached).length;
   const cards: [string, 'eventAvailable' | 'fire' | 'headphones' | 'stacks', number, string, string][] = [
-    ['growth-days', 'eventAvailable', n(stats?.studyDays), 'learning day', 'learning days'],
-    ['growth-streak', 'fire', n(stats?.streakDays), 'day in a row', 'days in a row'],
-    ['growth-finished', 'headphones', n(stats?.lessonsFinished), 'lesson finished', 'lessons finished'],
-    ['growth-reviewed', 'stacks', n(stats?.reviewsDone), 'card reviewed', 'cards reviewed'],
+    ['growth-days', 'eventAvailable', n(stats?.studyDays), tr('learning day'), tr('learning days')],
+    ['growth-streak', 'fire', n(stats?.streakDays), tr('day in a row'), tr('days in a row')],
+    ['growth-finished', 'headphones', n(stats?.lessonsFinished), tr('lesson finished'), tr('lessons finished')],
+    ['growth-reviewed', 'stacks', n(stats?.reviewsDone), tr('card reviewed'), tr('cards reviewed')],
   ];
   const openLesson = async (id: string) => {
     await open.lesson(ctx, id);
@@ -233,6 +233,7 @@ function Figures({ model, open }: { model: GrowthModel; open: GrowthOpeners }): 
               key={item.materialId}
               data-key={`growth-lesson-${item.materialId}`}
               title={card.title}
+              titleDir="auto"
               subtitle={item.types.map((t) => s.t(ACTIVITY_LABELS[t] ?? t)).join(' · ')}
               trailing={<Tag text={item.finished ? s.t('Finished') : s.t('In progress')} tone="slate" />}
               onTap={() => void openLesson(item.materialId)}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
-import { S } from '../../i18n/strings.ts';
+import { S, tr } from '../../i18n/strings.ts';
 import { GOAL_CHOICES, type GoalChoice, shownGoal } from '../../learn/onboarding/settings-logic.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
@@ -13,9 +13,9 @@ import { useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './settings.module.css';
 
 const BLOCKS: Readonly<Record<GoalChoice['field'], { icon: IconName; title: string }>> = {
-  dailyMinutes: { icon: 'schedule', title: 'Time per day' },
-  weeklyDays: { icon: 'fire', title: 'Study days per week' },
-  reviewDaily: { icon: 'doneAll', title: 'Cards per review session' },
+  dailyMinutes: { icon: 'schedule', title: tr('Time per day') },
+  weeklyDays: { icon: 'fire', title: tr('Study days per week') },
+  reviewDaily: { icon: 'doneAll', title: tr('Cards per review session') },
 };
 
 function label(choice: GoalChoice, value: number): string {
