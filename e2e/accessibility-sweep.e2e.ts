@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from './fixtures.ts';
+import AR from '../public/assets/locales/ar.json' with { type: 'json' };
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
@@ -46,13 +47,20 @@ const lesson = (page: Page) => page.getByTestId('lesson-screen');
 async function meRow(s: Sweep, key: string, sidebar?: string): Promise<Locator> {
   await s.tab(3);
   const link = s.page.getByTestId('adaptive-sidebar').getByTestId(`sidebar-${sidebar}`);
+  const shown = s.page.locator('[data-navigator] > [data-status]');
+  const before = await shown.count();
   if (s.wide && sidebar !== undefined && (await link.count()) > 0) await link.click();
   else await s.page.getByTestId('tab-body-3').getByTestId(key).first().click();
+  // Pages load on first use: wait for this one to come in, or for a wide pane's page to replace the last.
+  await expect
+    .poll(() => shown.count(), { timeout: 5_000 })
+    .toBeGreaterThan(before)
+    .catch(() => {});
   // The page that row opened: the last one that is neither covered nor an empty detail pane.
   return s.page.locator('[data-navigator] > [data-status]:not([inert]):not([data-route="detail-base"])').last();
 }
 
-export const SCREENS: readonly Screen[] = [
+const SCREENS: readonly Screen[] = [
   {
     name: 'Today',
     reach: async (s) => {
@@ -282,47 +290,66 @@ const SIZES = [
 test.describe.configure({ mode: 'parallel' });
 test.use({ actionTimeout: 10_000 });
 
+/** Signs the learner in and opens the shell at that size, light theme; the sweep's moves over it. */
+async function startSweep(page: Page, request: APIRequestContext, width: number, height: number): Promise<Sweep> {
+  await request.post('/__fake/reset');
+  // A friend who joined, so the invite hub shows its recent activity and the way to the records.
+  await request.post('/__fake/invites/friends', {
+    data: {
+      email: 'learner@kestrova.test',
+      items: [{ name: 'Ben K.', status: 'waiting', joinedAt: '2026-12-18T10:00:00Z' }],
+    },
+  });
+  await page.setViewportSize({ width, height });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  const wide = (await page.getByTestId('adaptive-sidebar').count()) > 0;
+  const tabs = wide ? page.getByTestId('adaptive-sidebar') : page;
+  const pages = () =>
+    page.evaluate(
+      () => document.querySelectorAll('[data-navigator] > [data-status]:not([data-status="reverse"])').length,
+    );
+  return {
+    page,
+    wide,
+    tab: async (i) => {
+      await tabs.getByTestId(`tab-${i}`).first().click();
+      await expect(page.getByTestId(`tab-body-${i}`)).toHaveAttribute('data-selected', 'true');
+    },
+    home: async () => {
+      for (let n = 0; n < 8; n++) {
+        const deep = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-navigator]')].some(
+            (nav) => [...nav.children].filter((c) => c.hasAttribute('data-status')).length > 1,
+          ),
+        );
+        if (!deep) return;
+        const before = await pages();
+        await page.evaluate(() => history.back());
+        // Back is handled a moment later: one more press before then would go back twice.
+        await page
+          .waitForFunction(
+            (n) =>
+              document.querySelectorAll('[data-navigator] > [data-status]:not([data-status="reverse"])').length < n,
+            before,
+            { timeout: 5_000 },
+          )
+          .catch(() => {});
+        await settled(page);
+      }
+    },
+  };
+}
+
 for (const [width, height] of SIZES) {
   test(`axe finds nothing serious and no content outside landmarks on any screen at ${width}×${height}, light and dark`, async ({
     page,
     request,
   }) => {
     test.setTimeout(150_000);
-    await request.post('/__fake/reset');
-    // A friend who joined, so the invite hub shows its recent activity and the way to the records.
-    await request.post('/__fake/invites/friends', {
-      data: {
-        email: 'learner@kestrova.test',
-        items: [{ name: 'Ben K.', status: 'waiting', joinedAt: '2026-12-18T10:00:00Z' }],
-      },
-    });
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: 'light' });
-    await signIn(page);
-    await page.goto('/');
-    await expect(page.getByTestId('shell')).toBeVisible();
-    const wide = (await page.getByTestId('adaptive-sidebar').count()) > 0;
-    const tabs = wide ? page.getByTestId('adaptive-sidebar') : page;
-    const sweep: Sweep = {
-      page,
-      wide,
-      tab: async (i) => {
-        await tabs.getByTestId(`tab-${i}`).first().click();
-        await expect(page.getByTestId(`tab-body-${i}`)).toHaveAttribute('data-selected', 'true');
-      },
-      home: async () => {
-        for (let n = 0; n < 8; n++) {
-          const deep = await page.evaluate(() =>
-            [...document.querySelectorAll('[data-navigator]')].some(
-              (nav) => [...nav.children].filter((c) => c.hasAttribute('data-status')).length > 1,
-            ),
-          );
-          if (!deep) return;
-          await page.evaluate(() => history.back());
-          await settled(page);
-        }
-      },
-    };
+    const sweep = await startSweep(page, request, width, height);
     for (const screen of SCREENS) {
       const started = Date.now();
       await test.step(screen.name, async () => {
@@ -339,3 +366,115 @@ for (const [width, height] of SIZES) {
     }
   });
 }
+
+/**
+ * Latin text drawn in a box whose direction is right to left: text with
+ * Latin letters and none of the Arabic script, of more than one word or
+ * with a mark at either end (a full stop, a bracket), whose box does not
+ * read left to right. A single word reads the same either way.
+ */
+async function latinInRtl(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const marks = /[\u200b\u200e\u200f\u2060\u2066-\u2069]/g;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const box = node.parentElement;
+      if (box === null || box.closest('[inert], script, style') !== null) continue;
+      const text = (node.textContent ?? '').replace(marks, '').trim();
+      // A box that mixes Arabic and Latin reads right to left, and the isolates in its text keep each Latin run whole.
+      if (!/\p{Script=Latin}/u.test(text) || /\p{Script=Arabic}/u.test(box.textContent ?? '')) continue;
+      if (!/\s/.test(text) && /^[\p{L}\p{N}]/u.test(text) && /[\p{L}\p{N}]$/u.test(text)) continue;
+      // Not drawn, or drawn for screen readers only.
+      const rect = box.getBoundingClientRect();
+      if (rect.width <= 1 || rect.height <= 1 || getComputedStyle(box).visibility === 'hidden') continue;
+      if (getComputedStyle(box).direction === 'ltr') continue;
+      const where = box.closest('[data-key]')?.getAttribute('data-key') ?? box.tagName.toLowerCase();
+      found.push(`${text.length > 40 ? `${text.slice(0, 40)}…` : text} (in ${where})`);
+    }
+    return [...new Set(found)];
+  });
+}
+
+test.describe('in the Arabic interface', () => {
+  test.use({ locale: 'ar' });
+
+  for (const [width, height] of [SIZES[0], SIZES[2]]) {
+    test(`English from the service takes its own direction on every screen at ${width}×${height}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(150_000);
+      const sweep = await startSweep(page, request, width, height);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      for (const screen of SCREENS) {
+        await test.step(screen.name, async () => {
+          await expect(await screen.reach(sweep)).toBeVisible();
+          await settled(page);
+          expect.soft(await latinInRtl(page), screen.name).toEqual([]);
+          await (screen.leave ?? ((s: Sweep) => s.home()))(sweep);
+          await settled(page);
+        });
+      }
+    });
+  }
+
+  test('English from the service takes its own direction in search, a collection, a shared lesson and the blocked authors', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const sweep = await startSweep(page, request, 390, 844);
+    const check = async (where: string, shown: Locator) => {
+      await expect(shown).toBeVisible();
+      await settled(page);
+      expect.soft(await latinInRtl(page), where).toEqual([]);
+    };
+    await test.step('search', async () => {
+      await sweep.tab(0);
+      await page.getByTestId('today-search').first().click();
+      await page.getByTestId('search-input').fill('town');
+      await check('search', page.getByTestId('search-results'));
+      await sweep.home();
+    });
+    await test.step('a collection', async () => {
+      const made = await request.post('/__fake/collections/seed', {
+        data: { email: 'learner@kestrova.test', title: 'Walks (slow).', materialIds: ['m1', 'm2'] },
+      });
+      const [id] = ((await made.json()) as { ids: string[] }).ids;
+      await meRow(sweep, 'me-materials');
+      const mine = page.getByTestId('my-materials-screen-0');
+      await expect(mine).toHaveAttribute('data-state', 'loaded');
+      await mine.getByTestId('my-materials-tab-1').click();
+      await check('collections', mine.getByTestId(`my-collection-${id}`));
+      await mine.getByTestId(`my-collection-${id}`).click();
+      await check('a collection', page.getByTestId('collection-screen').and(page.locator('[data-state="loaded"]')));
+      await sweep.home();
+    });
+    await test.step('a shared lesson and the blocked authors', async () => {
+      const owner = { email: 'ana@kestrova.test', name: 'Ana R.' };
+      await request.post('/__fake/build-speed', { data: { eventMs: 0 } });
+      await request.post('/__fake/shares', { data: { owner, items: [] } });
+      const built = await request.post('/__fake/lesson-faults/own-build', {
+        data: { email: owner.email, text: 'The bus leaves at nine. We wait at the stop.', title: 'Bus stop.' },
+      });
+      const { materialId } = (await built.json()) as { materialId: string };
+      const shared = await request.post('/__fake/shares', { data: { owner, items: [{ refId: materialId }] } });
+      const [token] = ((await shared.json()) as { tokens: string[] }).tokens;
+      await page.goto(`/s/${token}`);
+      const screen = page.getByTestId('recipient-screen');
+      await expect(screen).toHaveAttribute('data-state', 'ok');
+      await check('a shared lesson', screen);
+      await screen.getByTestId('share-start').click();
+      const lesson = page.getByTestId('lesson-screen');
+      await expect(lesson.getByTestId('row-0')).toBeVisible();
+      await lesson.getByTestId('lesson-menu').click();
+      await page.getByRole('menuitem', { name: AR['Block this author'] }).click();
+      await expect(lesson).toHaveCount(0);
+      await sweep.tab(3);
+      await page.getByTestId('tab-body-3').getByTestId('me-settings').first().click();
+      await page.getByTestId('settings-blocked').click();
+      await check('blocked authors', page.getByTestId('blocked-authors-screen').locator('[data-key^="blocked-"]'));
+    });
+  });
+});

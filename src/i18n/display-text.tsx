@@ -77,6 +77,12 @@ export interface DisplayTextProps {
   className?: string;
   textAlign?: CSSProperties['textAlign'];
   textDirection?: TextDirection;
+  /**
+   * Service or learner text (a title, a name, a definition) in whatever
+   * language it came: its own first letters set its direction, so English in
+   * a right-to-left UI keeps its full stop and brackets at its end.
+   */
+  ownDirection?: boolean | undefined;
   as?: ElementType;
   'data-key'?: string;
   id?: string;
@@ -117,7 +123,7 @@ function langAttr(locale: string | undefined, contentLanguage: string | undefine
  * and the clipboard get the text without them.
  */
 export function DisplayText(props: DisplayTextProps): ReactElement {
-  const { text, contentLanguage, locale, textDirection, className, as: Element = 'span', id } = props;
+  const { text, contentLanguage, locale, textDirection, ownDirection, className, as: Element = 'span', id } = props;
   const ui = uiLang();
   const shown = useMemo(
     () => renderForDisplay(text, { locale, contentLanguage, direction: textDirection, ui }),
@@ -127,7 +133,7 @@ export function DisplayText(props: DisplayTextProps): ReactElement {
     className,
     style: boxStyle(props),
     lang: langAttr(locale, contentLanguage),
-    dir: textDirection,
+    dir: ownDirection === true ? 'auto' : textDirection,
     'data-key': props['data-key'],
     id,
   };

@@ -89,6 +89,8 @@ export function DuoToolbar({ actions, children }: { actions: DuoPageActions; chi
 /** The description of a page's own app bar. */
 export interface AppBarSpec {
   readonly title?: string | undefined;
+  /** The title is service or learner text (a collection's name): its own letters set its direction. */
+  readonly titleOwnDirection?: boolean | undefined;
   /** A control before the title (an in-app back button). */
   readonly leading?: ReactNode;
   /** Controls after the title. */
@@ -112,7 +114,12 @@ export function AppBar({ bar }: { bar: AppBarSpec }): ReactNode {
           {bar.leading}
           {bar.title === undefined
             ? null
-            : displayText(bar.title, { as: 'h1', className: `${VeltroText.appBar} ${styles.title}`, maxLines: 1 })}
+            : displayText(bar.title, {
+                as: 'h1',
+                className: `${VeltroText.appBar} ${styles.title}`,
+                maxLines: 1,
+                ownDirection: bar.titleOwnDirection,
+              })}
           {bar.trailing === undefined ? null : <div className={styles.trailing}>{bar.trailing}</div>}
         </div>
       ) : null}
@@ -158,6 +165,7 @@ export function DuoPageBar({
               as: 'h1',
               className: `${VeltroText.headline} ${styles.compactTitle}`,
               maxLines: 1,
+              ownDirection: appBar.titleOwnDirection,
             })}
           </div>
         ) : null}

@@ -145,6 +145,7 @@ export function CollectionScreen({ collectionId }: { collectionId: string }): Re
       <DuoPageBar
         appBar={{
           title: copy?.title ?? S.t('Collections'),
+          titleOwnDirection: true,
           leading: <BackButton className={styles.iconButton} onBack={back} />,
           trailing,
           toolbarHeight: short ? 0 : undefined,

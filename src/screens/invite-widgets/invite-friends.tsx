@@ -30,7 +30,11 @@ export function InviteFriendLine({
   return (
     <div className={styles.friend} data-key={`invite-friend-${friend.friendRef}`} data-status={friend.status}>
       <span className={styles.dot} data-dot={dot} aria-hidden="true" />
-      <DisplayText text={invitePersonName(s, friend.name)} className={`${VeltroText.callout} ${styles.name}`} />
+      <DisplayText
+        text={invitePersonName(s, friend.name)}
+        className={`${VeltroText.callout} ${styles.name}`}
+        ownDirection
+      />
       <span className={styles.status}>
         {friend.status === 'counted' ? (
           <Tag text={status} tone="mint" />

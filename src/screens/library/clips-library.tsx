@@ -34,6 +34,7 @@ function GroupHeader({ group, split }: { group: ClipGroup; split: boolean }): Re
       <RowGroup>
         <RowItem
           title={title}
+          titleDir="auto"
           selected={selected}
           data-key={`clips-lesson-${group.materialId}`}
           onTap={() => void selectDetail(ctx, card.id, <MaterialDetailScreen key={card.id} id={card.id} card={card} />)}
@@ -41,7 +42,7 @@ function GroupHeader({ group, split }: { group: ClipGroup; split: boolean }): Re
       </RowGroup>
     );
   }
-  return <GreenLabel text={title} top={20} />;
+  return <GreenLabel text={title} top={20} ownDirection />;
 }
 
 /** The clips segment: every clip grouped under its lesson, with how well the learner knows each lesson's words. */
@@ -159,6 +160,7 @@ export function ClipsLibrary({
                     key={clip.clipId}
                     icon="pauseCircle"
                     title={clip.title}
+                    titleDir="auto"
                     subtitle={pct === undefined ? range : `${range} · ${coverageText(S.of(), pct)}`}
                     data-key={`clip-${clip.key}`}
                     onTap={() => void open({ materialId: clip.materialId, clipId: clip.clipId })}

@@ -91,8 +91,12 @@ export const PlazaCard = memo(function PlazaCard({
                 <span lang="en" dir="ltr" className={`${VeltroText.headline} ${styles.title}`}>
                   {card.title}
                 </span>
-                {sub !== '' && <span className={`${VeltroText.callout} ${styles.sub}`}>{sub}</span>}
-                <span className={`${VeltroText.footnote} ${styles.topic}`}>
+                {sub !== '' && (
+                  <span className={`${VeltroText.callout} ${styles.sub}`} dir="auto">
+                    {sub}
+                  </span>
+                )}
+                <span className={`${VeltroText.footnote} ${styles.topic}`} dir="auto">
                   {topicLabel(S.of(), card.topic, serviceTopicNames)}
                 </span>
                 {card.kind === 'submission' && (

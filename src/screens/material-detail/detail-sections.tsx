@@ -109,6 +109,7 @@ export function ClipRows({ clips, onOpen }: { clips: readonly LessonClip[]; onOp
             key={c.id}
             icon="pauseCircle"
             title={c.title}
+            titleDir="auto"
             subtitle={S.t('Sentences {from}–{to}', { from: c.from + 1, to: c.to + 1 })}
             onTap={() => onOpen(c)}
             data-key={`detail-clip-${c.id}`}
@@ -162,7 +163,7 @@ export function FirstSentences({ sentences, lang }: { sentences: readonly Senten
                   <span className={VeltroText.readEn}>{sentence.text}</span>
                 </EnglishBlock>
                 {tr !== undefined && tr !== '' && (
-                  <div lang={lang} className={`${VeltroText.callout} ${styles.muted}`}>
+                  <div lang={lang} dir="auto" className={`${VeltroText.callout} ${styles.muted}`}>
                     {tr}
                   </div>
                 )}
@@ -193,7 +194,11 @@ export function Phrases({ phrases }: { phrases: readonly Phrase[] }) {
               <div lang="en" dir="ltr" className={styles.phrase}>
                 {p.label != null && p.label !== '' ? p.label : p.text}
               </div>
-              {p.meaning != null && p.meaning !== '' && <div className={styles.phraseMeaning}>{p.meaning}</div>}
+              {p.meaning != null && p.meaning !== '' && (
+                <div className={styles.phraseMeaning} dir="auto">
+                  {p.meaning}
+                </div>
+              )}
             </div>
           </div>
         ))}

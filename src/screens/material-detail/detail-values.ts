@@ -16,6 +16,8 @@ export interface DetailValues {
   readonly minutes: number;
   readonly sentenceCount: number;
   readonly summary: string;
+  /** The summary is the material's own English, not a translation. */
+  readonly summaryIsEnglish: boolean;
   readonly titleLine: string;
   readonly progress: Progress | null;
   readonly coverage: MaterialCoverage | null;
@@ -60,6 +62,7 @@ export function detailValues(s: S, d: DetailInputs): DetailValues {
     minutes: src?.minutes ?? 0,
     sentenceCount: src?.sentenceCount ?? 0,
     summary: s.summaryIn(src?.summaryTranslations, summaryText),
+    summaryIsEnglish: s.summaryIn(src?.summaryTranslations, summaryText) === rawSummary,
     titleLine: src === undefined ? '' : CardView.titleSub(s, src),
     progress,
     coverage,

@@ -348,7 +348,11 @@ function MaterialPage({
                 {v.title}
               </h1>
             </EnglishBlock>
-            {v.titleLine !== '' && <p className={`${VeltroText.callout} ${styles.titleLine}`}>{v.titleLine}</p>}
+            {v.titleLine !== '' && (
+              <p className={`${VeltroText.callout} ${styles.titleLine}`} dir="auto">
+                {v.titleLine}
+              </p>
+            )}
             <div style={{ height: 12 }} />
             {v.submission && (
               <p className={VeltroText.callout} style={{ margin: '0 0 8px' }} data-key="detail-author">
@@ -357,16 +361,15 @@ function MaterialPage({
             )}
             <div className={styles.tags}>{tags}</div>
             {v.summary !== '' && (
-              <EnglishBlock>
-                <p
-                  className={`${VeltroText.bodyLg} ${styles.summary}`}
-                  lang="en"
-                  dir="ltr"
-                  data-key="material-detail-summary"
-                >
-                  {v.summary}
-                </p>
-              </EnglishBlock>
+              // The summary may be the English or a translation: its own letters set its direction.
+              <p
+                className={`${VeltroText.bodyLg} ${styles.summary}`}
+                lang={v.summaryIsEnglish ? 'en' : undefined}
+                dir="auto"
+                data-key="material-detail-summary"
+              >
+                {v.summary}
+              </p>
             )}
             {inline && (
               <>

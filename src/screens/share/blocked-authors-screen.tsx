@@ -83,7 +83,7 @@ export function BlockedAuthorsScreen(): ReactNode {
         style={{ flexDirection: 'row', alignItems: 'center' }}
         data-key={`blocked-${author.id}`}
       >
-        <span className={VeltroText.bodyLg} style={{ flex: 1 }}>
+        <span className={VeltroText.bodyLg} style={{ flex: 1 }} dir="auto">
           {author.label}
         </span>
         <button

@@ -50,7 +50,7 @@ export function TopicCover({
     <div className={styles.topicCover} style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius, height }}>
       <CoverArt topic={topic} height={height} dots />
       {label !== undefined && label !== '' && (
-        <span className={cx(styles.chip, palette.dark && styles.chipDark)}>
+        <span className={cx(styles.chip, palette.dark && styles.chipDark)} dir="auto">
           <DisplayText
             text={label}
             className={VeltroText.caption}

@@ -98,7 +98,11 @@ export function Tag({
 export interface RowItemProps {
   icon?: IconName | undefined;
   title: string;
+  /** "auto" when the title is service or learner text (a lesson's or a clip's title): its own letters set its direction. */
+  titleDir?: 'auto' | undefined;
   subtitle?: string | undefined;
+  /** "auto" when the subtitle is service text (a definition): its own letters set its direction. */
+  subtitleDir?: 'auto' | undefined;
   /** A short text at the end, such as the current setting. */
   value?: string | undefined;
   tag?: ReactElement<typeof Tag> | undefined;
@@ -122,7 +126,9 @@ export interface RowItemProps {
 export function RowItem({
   icon,
   title,
+  titleDir,
   subtitle,
+  subtitleDir,
   value,
   tag,
   trailing,
@@ -138,7 +144,7 @@ export function RowItem({
   const hasTrailing = trailing !== undefined;
   const height = minHeight ?? (subtitle !== undefined && subtitle !== '' ? 66 : 54);
   const titleStyle: CSSProperties = { color: color ?? 'var(--kv-ink)' };
-  const titleNode = wordLabel(title, { className: VeltroText.bodyLg, style: titleStyle });
+  const titleNode = wordLabel(title, { className: VeltroText.bodyLg, style: titleStyle, dir: titleDir });
   const main = (
     <>
       {icon !== undefined && (
@@ -156,7 +162,7 @@ export function RowItem({
           </span>
         )}
         {subtitle !== undefined && subtitle !== '' && (
-          <BalancedText text={subtitle} className={cx(VeltroText.callout, styles.rowSubtitle)} />
+          <BalancedText text={subtitle} className={cx(VeltroText.callout, styles.rowSubtitle)} dir={subtitleDir} />
         )}
       </span>
       {value !== undefined && value !== '' && (

@@ -102,8 +102,9 @@ export function BalancedText({
   className,
   style,
   textAlign,
+  dir,
   ...rest
-}: FittedTextProps & { textAlign?: FitAlign }) {
+}: FittedTextProps & { textAlign?: FitAlign; dir?: 'auto' | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const measurer = useTextMeasurer();
   const available = useAvailableWidth(ref);
@@ -123,7 +124,13 @@ export function BalancedText({
   const shown = fit?.text ?? guarded;
   const narrowed = fit !== undefined && available > 0 && fit.width < available;
   return (
-    <div ref={ref} className={cls(styles.fit, className)} style={{ ...style, textAlign }} data-key={rest['data-key']}>
+    <div
+      ref={ref}
+      className={cls(styles.fit, className)}
+      style={{ ...style, textAlign }}
+      dir={dir}
+      data-key={rest['data-key']}
+    >
       <Labelled
         shown={shown}
         plain={stripWrapMarkers(text)}
@@ -191,12 +198,15 @@ export function WordLabel({
   className,
   style,
   textAlign,
+  dir,
 }: {
   text: string;
   maxLines?: number;
   className?: string;
   style?: CSSProperties;
   textAlign?: CSSProperties['textAlign'];
+  /** "auto" for service or learner text, whose own letters set its direction. */
+  dir?: 'auto' | undefined;
 }) {
   const plain = stripWrapMarkers(text);
   const guarded = guardWords(stripBreakMarkers(text));
@@ -207,13 +217,13 @@ export function WordLabel({
   const all = { ...style, ...clamp, textAlign };
   if (guarded === plain) {
     return (
-      <span className={className} style={all}>
+      <span className={className} style={all} dir={dir}>
         {plain}
       </span>
     );
   }
   return (
-    <span className={className} style={all}>
+    <span className={className} style={all} dir={dir}>
       <span className={srOnly.srOnly}>{plain}</span>
       <span aria-hidden="true" lang={langOf(uiLang()).tag}>
         {guarded}
@@ -230,6 +240,7 @@ export function wordLabel(
     className?: string;
     style?: CSSProperties;
     textAlign?: CSSProperties['textAlign'];
+    dir?: 'auto' | undefined;
   } = {},
 ) {
   return <WordLabel text={text} {...options} />;
