@@ -9,26 +9,34 @@
  *
  *   npx tsx bench/lesson-app-chromium.ts [runs]
  *
+ * Then the lesson plays for a few seconds from its current sentence, after
+ * an idle window as long (what a frame costs with nothing going on): the
+ * worst frame of each, how many sentences it went through and how many rows
+ * each sentence change touched. Then the transcript is flung from the top
+ * with quick wheel swipes (about 3000 px in 1 s): frames per second and the
+ * worst frame, from the page's animation frames while it moves.
+ *
  * BENCH_PROFILE=1 also lists the busiest functions of the cursor changes,
  * BENCH_TRACE=1 the time the renderer's main thread spent per kind of work
- * (script, style, layout, paint) over them, BENCH_FLING_TRACE=1 the same over
- * the fling, each with the longest tasks and what ran in them (and
- * BENCH_FLING_PROFILE=1 its busiest functions),
- * BENCH_STILL=1 asks for reduced motion, and BENCH_HIDE=<selector> hides
- * elements before the cursor moves, to tell what a change costs;
+ * (script, style, layout, paint) over them, BENCH_PLAY_TRACE=1 and
+ * BENCH_FLING_TRACE=1 the same over the playing and the fling, each with the
+ * longest tasks and what ran in them (BENCH_FORCED=1 adds each forced layout
+ * and what asked for it), BENCH_PLAY_PROFILE=1 and BENCH_FLING_PROFILE=1
+ * their busiest functions and longest stretches of script, and
+ * BENCH_FLING_FRAMES=1 every long frame of the idle window, the playing and
+ * the fling with the scroll position at it, the browser's account of each
+ * long animation frame, and the groups of rows it starts and stops
+ * rendering. BENCH_STILL=1 asks for reduced motion, and BENCH_HIDE=<selector>
+ * hides elements before the cursor moves, to tell what a change costs;
  * BENCH_CSS=<rules> adds a style sheet before the cursor moves, and
  * BENCH_SHOT=<file.png> keeps a picture of the page after them, and
  * BENCH_ONLY=catalogue or BENCH_ONLY=own measures one of the two lessons;
  * BENCH_TOUR=1 measures with the lesson tour's bubble up (the learner counts
- * as new to the tour).
- *
- * After the cursor changes, the transcript is flung from the top with quick
- * wheel swipes (about 3000 px in 1 s): frames per second and the worst
- * frame, from the page's animation frames while it moves. BENCH_APP=<folder> builds the app
- * from another copy of the source (an older commit unpacked there, with a
- * node_modules link), for before-and-after runs side by side.
+ * as new to the tour). BENCH_APP=<folder> builds the app from another copy
+ * of the source (an older commit unpacked there, with a node_modules link),
+ * for before-and-after runs side by side.
  */
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, ElementHandle, Page } from '@playwright/test';
 import { openAppBench } from './browser-page.ts';
 
 const runs = Number(process.argv[2] ?? 3);
@@ -37,13 +45,17 @@ const COUNT = 600;
 const OWN_COUNT = 400;
 const LEARNER = 'learner@kestrova.test';
 const MOVES = 15;
+/** How long the lesson plays, and the idle window before it. */
+const PLAY_MS = 4000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 const app = await openAppBench({
   ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}),
   // Readable function names in the profile.
-  ...(process.env.BENCH_PROFILE ? { minify: false } : {}),
+  ...(process.env.BENCH_PROFILE || process.env.BENCH_FLING_PROFILE || process.env.BENCH_PLAY_PROFILE
+    ? { minify: false }
+    : {}),
   args: ['--autoplay-policy=no-user-gesture-required'],
 });
 const { origin, post } = app;
@@ -128,26 +140,118 @@ async function cursorChanges(page: Page, count: number): Promise<{ frame: number
   }, MOVES);
 }
 
-/** Frames of the main thread while a touch fling scrolls the transcript. */
+/**
+ * Watches the page's frames from now on: the time of each animation frame,
+ * the transcript's scroll position at it and, for BENCH_FLING_FRAMES, the
+ * long animation frames and the groups of rows the browser starts or stops
+ * rendering. `stop()` ends the watch and hands back what it saw.
+ */
+async function watchFrames(scroller: ElementHandle<HTMLElement>): Promise<void> {
+  await scroller.evaluate((el) => {
+    type Loaf = PerformanceEntry & {
+      renderStart: number;
+      styleAndLayoutStart: number;
+      scripts: { invoker: string; duration: number; sourceFunctionName: string }[];
+    };
+    const w = window as unknown as { frameWatch?: FrameWatch };
+    const times: number[] = [];
+    const tops: number[] = [];
+    const notes: string[] = [];
+    let on = true;
+    const tick = (now: number) => {
+      times.push(now);
+      tops.push(Math.round(el.scrollTop));
+      if (on) requestAnimationFrame(tick);
+    };
+    const seen = (entries: PerformanceEntryList) => {
+      for (const e of entries as Loaf[]) {
+        const scripts = e.scripts
+          .filter((x) => x.duration > 2)
+          .map((x) => `${x.invoker} ${x.sourceFunctionName} ${x.duration.toFixed(0)}`)
+          .join('; ');
+        const end = e.startTime + e.duration;
+        notes.push(
+          `long frame ${e.duration.toFixed(0)} ms at ${Math.round(el.scrollTop)} px: ` +
+            `before rendering ${(e.renderStart - e.startTime).toFixed(0)}, frame callbacks ` +
+            `${(e.styleAndLayoutStart - e.renderStart).toFixed(0)}, style to paint ${(end - e.styleAndLayoutStart).toFixed(0)}` +
+            (scripts === '' ? '' : ` [${scripts}]`),
+        );
+      }
+    };
+    const loaf = new PerformanceObserver((list) => seen(list.getEntries()));
+    loaf.observe({ type: 'long-animation-frame' });
+    const onGroup = (e: Event) => {
+      const g = e.target as HTMLElement;
+      const at = Array.prototype.indexOf.call(g.parentElement?.children ?? [], g);
+      notes.push(
+        `group ${at} ${(e as Event & { skipped: boolean }).skipped ? 'skipped' : 'shown'} at ${el.scrollTop} px`,
+      );
+    };
+    el.addEventListener('contentvisibilityautostatechange', onGroup, { capture: true });
+    requestAnimationFrame(tick);
+    w.frameWatch = {
+      stop: () => {
+        on = false;
+        seen(loaf.takeRecords());
+        loaf.disconnect();
+        el.removeEventListener('contentvisibilityautostatechange', onGroup, { capture: true });
+        return { times, tops, notes, top: el.scrollTop };
+      },
+    };
+  });
+}
+
+interface FrameWatch {
+  stop(): { times: number[]; tops: number[]; notes: string[]; top: number };
+}
+
+interface Frames {
+  /** Frames per second. */
+  readonly fps: number;
+  /** The longest gap between two frames, ms. */
+  readonly worst: number;
+  /** Frames that took more than a 60 Hz frame and a little. */
+  readonly long: number;
+}
+
+/** Ends the watch begun by watchFrames and sums up its frames; BENCH_FLING_FRAMES lists the long ones. */
+async function framesSeen(scroller: ElementHandle<HTMLElement>, label: string): Promise<Frames & { top: number }> {
+  const { times, tops, notes, top } = await scroller.evaluate(() =>
+    (window as unknown as { frameWatch: FrameWatch }).frameWatch.stop(),
+  );
+  const gaps = times.slice(1).map((t, k) => t - (times[k] as number));
+  const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+  const slow = (g: number) => g > 1000 / 60 + 4;
+  if (process.env.BENCH_FLING_FRAMES) {
+    const list = gaps.flatMap((g, k) => (slow(g) ? [`#${k + 1} ${g.toFixed(0)} ms at ${tops[k]} px`] : []));
+    console.log(`  ${label}: ${gaps.length} frames; long: ${list.join(', ')}`);
+    for (const n of notes) console.log(`    ${n}`);
+  }
+  return {
+    fps: span > 0 ? (gaps.length * 1000) / span : 0,
+    worst: Math.max(0, ...gaps),
+    long: gaps.filter(slow).length,
+    top,
+  };
+}
+
+const frame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+/** Frames of the main thread while the transcript is flung with quick wheel swipes from its top. */
 async function fling(
   page: Page,
   cdp: CDPSession,
-): Promise<{ fps: number; worst: number; long: number; moved: number }> {
-  const scroller = page.locator('[data-key="lesson-screen"] [data-key="lesson-scroll"]');
+  scroller: ElementHandle<HTMLElement>,
+): Promise<Frames & { moved: number }> {
   const box = await scroller.boundingBox();
   if (box === null) throw new Error('no transcript scroller');
+  // The jump back to the top is no part of the fling: it settles first.
   await scroller.evaluate((el) => {
     el.scrollTop = 0;
-    const w = window as { flingFrames?: number[]; flingOn?: boolean };
-    w.flingFrames = [];
-    w.flingOn = true;
-    const tick = (now: number) => {
-      w.flingFrames?.push(now);
-      if (w.flingOn) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
   });
-  const from = await scroller.evaluate((el) => el.scrollTop);
+  await frame(page);
+  await page.waitForTimeout(300);
+  await watchFrames(scroller);
   // Six quick swipes of 500 px at 3000 px/s, one after the other.
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
@@ -158,19 +262,58 @@ async function fling(
     repeatCount: 6,
     repeatDelayMs: 0,
   });
-  const { frames, to } = await scroller.evaluate((el) => {
-    const w = window as { flingFrames?: number[]; flingOn?: boolean };
-    w.flingOn = false;
-    return { frames: w.flingFrames ?? [], to: el.scrollTop };
+  const seen = await framesSeen(scroller, 'fling');
+  return { ...seen, moved: seen.top };
+}
+
+/**
+ * Frames while the lesson plays from its current sentence for PLAY_MS, after
+ * a window as long with nothing going on (what a frame costs here anyway);
+ * and how many rows each sentence change touched.
+ */
+async function playing(
+  page: Page,
+  scroller: ElementHandle<HTMLElement>,
+): Promise<{ play: Frames; idle: Frames; sentences: number; rowsPerChange: number }> {
+  await watchFrames(scroller);
+  await page.waitForTimeout(PLAY_MS);
+  const idle = await framesSeen(scroller, 'idle window');
+  await scroller.evaluate((el) => {
+    const list = el.querySelector('[data-key="transcript"]') as HTMLElement;
+    const w = window as unknown as { rowWatch?: { stop(): { changes: number; rows: number } } };
+    let changes = 0;
+    let rows = 0;
+    let current = list.querySelector('[data-current="true"]');
+    const touched = new Set<Node>();
+    const seen = new MutationObserver((records) => {
+      for (const m of records) {
+        const row = (m.target instanceof Element ? m.target : m.target.parentElement)?.closest('[data-key^="row-"]');
+        if (row != null) touched.add(row);
+      }
+      const now = list.querySelector('[data-current="true"]');
+      if (now !== current) {
+        current = now;
+        changes++;
+      }
+    });
+    seen.observe(list, { subtree: true, attributes: true, childList: true, characterData: true });
+    w.rowWatch = {
+      stop: () => {
+        seen.disconnect();
+        rows = touched.size;
+        return { changes, rows };
+      },
+    };
   });
-  const gaps = frames.slice(1).map((t, k) => t - (frames[k] as number));
-  const span = (frames.at(-1) ?? 0) - (frames[0] ?? 0);
-  return {
-    fps: span > 0 ? (gaps.length * 1000) / span : 0,
-    worst: Math.max(0, ...gaps),
-    long: gaps.filter((g) => g > 1000 / 60 + 4).length,
-    moved: to - from,
-  };
+  await watchFrames(scroller);
+  await page.locator('[data-key="lesson-screen"] [data-key="player-play"]').click();
+  await page.waitForTimeout(PLAY_MS);
+  const play = await framesSeen(scroller, 'playing');
+  const { changes, rows } = await scroller.evaluate(() =>
+    (window as unknown as { rowWatch: { stop(): { changes: number; rows: number } } }).rowWatch.stop(),
+  );
+  await page.locator('[data-key="lesson-screen"] [data-key="player-play"]').click();
+  return { play, idle, sentences: changes, rowsPerChange: changes > 0 ? rows / changes : 0 };
 }
 
 interface Profile {
@@ -195,7 +338,7 @@ interface TraceEvent {
 }
 
 /** Milliseconds of the renderer's main thread per kind of work, nested work counted inside its parent too. */
-function reportTrace(events: TraceEvent[], per: number): void {
+function reportTrace(events: TraceEvent[], per: number | string): void {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (main === undefined) return;
   const sum = new Map<string, number>();
@@ -204,11 +347,24 @@ function reportTrace(events: TraceEvent[], per: number): void {
     sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
   }
   for (const [k, ms] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
-    console.log(`${(ms / per).toFixed(1)} ms per ${per === 1 ? 'fling' : 'move'}  ${k}`);
+    console.log(
+      typeof per === 'string' ? `${ms.toFixed(1)} ms ${per}  ${k}` : `${(ms / per).toFixed(1)} ms per move  ${k}`,
+    );
   }
   // The longest tasks, with the work inside them that took more than 2 ms.
   const mine = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
   const long = mine.filter((e) => e.name === 'RunTask').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  if (process.env.BENCH_FORCED) {
+    const forced = mine.filter((e) => e.name === 'Blink.ForcedStyleAndLayout.UpdateTime' && (e.dur ?? 0) > 3000);
+    for (const f of forced) {
+      const around = mine
+        .filter(
+          (e) => e !== f && (e.ts ?? 0) <= (f.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) >= (f.ts ?? 0) + (f.dur ?? 0),
+        )
+        .map((e) => `${e.name}${e.args?.data ? ` ${JSON.stringify(e.args.data).slice(0, 120)}` : ''}`);
+      console.log(`  forced ${((f.dur ?? 0) / 1000).toFixed(1)} ms in ${around.join(' > ')}`);
+    }
+  }
   for (const t of long.slice(0, 5)) {
     const inside = mine.filter(
       (e) => e !== t && (e.ts ?? 0) >= (t.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) <= (t.ts ?? 0) + (t.dur ?? 0),
@@ -218,7 +374,7 @@ function reportTrace(events: TraceEvent[], per: number): void {
   }
 }
 
-async function traced<T>(cdp: CDPSession, run: () => Promise<T>, per = MOVES): Promise<T> {
+async function traced<T>(cdp: CDPSession, run: () => Promise<T>, per: number | string = MOVES): Promise<T> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (m) => events.push(...(m.value as unknown as TraceEvent[])));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
@@ -263,6 +419,36 @@ function report(profile: Profile): void {
   for (const [k, ms] of top.slice(0, 30)) console.log(`${ms.toFixed(1)} ms  ${k}`);
   console.log('components:');
   for (const [k, ms] of top.filter(([k]) => /^[A-Z]/.test(k)).slice(0, 25)) console.log(`${ms.toFixed(1)} ms  ${k}`);
+  // The longest stretches of script with nothing idle between, and the app's functions in them.
+  const stretches: { ms: number; ids: number[]; deltas: number[] }[] = [];
+  let run: { ms: number; ids: number[]; deltas: number[] } | undefined;
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i] ?? 0) / 1000;
+    if (!byId.has(id) || /^\((idle|program)\)/.test(keyOf(id))) {
+      if (run !== undefined) stretches.push(run);
+      run = undefined;
+      return;
+    }
+    run ??= { ms: 0, ids: [], deltas: [] };
+    run.ms += ms;
+    run.ids.push(id);
+    run.deltas.push(ms);
+  });
+  if (run !== undefined) stretches.push(run);
+  console.log('longest stretches of script:');
+  for (const st of stretches.sort((a, b) => b.ms - a.ms).slice(0, 6)) {
+    const inside = new Map<string, number>();
+    st.ids.forEach((id, k) => {
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(keyOf(at));
+      for (const key of seen) inside.set(key, (inside.get(key) ?? 0) + (st.deltas[k] ?? 0));
+    });
+    const mine = [...inside]
+      .filter(([k]) => /^\(garbage/.test(k) || (/\.js:/.test(k) && (/^[A-Z_]/.test(k) || !/ index-[^ ]*:\d+$/.test(k))))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8);
+    console.log(`  ${st.ms.toFixed(0)} ms: ${mine.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`);
+  }
 }
 
 async function measure(browser: Browser, id: string, own: boolean, count: number) {
@@ -271,7 +457,8 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
   const frames: number[] = [];
   const changed: number[] = [];
   const idles: number[] = [];
-  const flings: { fps: number; worst: number; long: number; moved: number }[] = [];
+  const flings: (Frames & { moved: number })[] = [];
+  const plays: Awaited<ReturnType<typeof playing>>[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -322,11 +509,32 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     idles.push(moved.idle);
     // The cursor changes left a scroll to the current row going; the fling starts once it has settled.
     await page.waitForTimeout(500);
+    const scroller = (await page
+      .locator('[data-key="lesson-screen"] [data-key="lesson-scroll"]')
+      .elementHandle()) as ElementHandle<HTMLElement>;
+    if (process.env.BENCH_PLAY_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    plays.push(
+      process.env.BENCH_PLAY_TRACE
+        ? await traced(cdp, () => playing(page, scroller), 'idle window and playing')
+        : await playing(page, scroller),
+    );
+    if (process.env.BENCH_PLAY_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      report(profile);
+    }
+    await page.waitForTimeout(500);
     if (process.env.BENCH_FLING_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    flings.push(process.env.BENCH_FLING_TRACE ? await traced(cdp, () => fling(page, cdp), 1) : await fling(page, cdp));
+    flings.push(
+      process.env.BENCH_FLING_TRACE
+        ? await traced(cdp, () => fling(page, cdp, scroller), 'in the fling')
+        : await fling(page, cdp, scroller),
+    );
     if (process.env.BENCH_FLING_PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
       report(profile);
@@ -343,6 +551,12 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     worst: median(flings.map((f) => f.worst)),
     long: median(flings.map((f) => f.long)),
     moved: median(flings.map((f) => f.moved)),
+    playWorst: median(plays.map((p) => p.play.worst)),
+    playLong: median(plays.map((p) => p.play.long)),
+    idleWorst: median(plays.map((p) => p.idle.worst)),
+    idleLong: median(plays.map((p) => p.idle.long)),
+    sentences: median(plays.map((p) => p.sentences)),
+    rowsPerChange: median(plays.map((p) => p.rowsPerChange)),
     each: frames.map((f) => f.toFixed(1)).join(' '),
   };
 }
@@ -374,6 +588,9 @@ try {
       `${label}: first transcript paint ${r.paint.toFixed(0)} ms (${r.rows} rows); ` +
         `one cursor change: next frame ${r.frame.toFixed(1)} ms [${r.each}] (${r.idle.toFixed(1)} ms unchanged), ` +
         `rows changed ${r.changed}; ` +
+        `playing ${PLAY_MS / 1000} s: worst frame ${r.playWorst.toFixed(0)} ms, ${r.playLong} long frames ` +
+        `(idle window: ${r.idleWorst.toFixed(0)} ms, ${r.idleLong}), ${r.sentences} sentence changes, ` +
+        `${r.rowsPerChange.toFixed(1)} rows touched each; ` +
         `fling: ${r.fps.toFixed(0)} frames/s, worst frame ${r.worst.toFixed(0)} ms, ${r.long} long frames, ` +
         `${r.moved.toFixed(0)} px (medians of ${runs})`,
     );
