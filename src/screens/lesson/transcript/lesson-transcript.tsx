@@ -204,12 +204,14 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
 
 /**
  * The rows in groups of their own. React visits every sibling of a row that
- * changes, so a cursor change in a long lesson visits a few dozen groups and
- * one group's rows rather than every row; and the browser skips the style,
- * layout and paint of groups far from view, keeping track of a few dozen
- * boxes as the transcript scrolls rather than of every row.
+ * changes, so a cursor change in a long lesson visits the groups and one
+ * group's rows rather than every row; and the browser skips the style,
+ * layout and paint of groups far from view, keeping track of some dozens of
+ * boxes as the transcript scrolls rather than of every row. A group is laid
+ * out whole the first time it nears the view, in one frame: small groups
+ * keep that frame short while the transcript is flung.
  */
-const ROW_GROUP = 32;
+const ROW_GROUP = 8;
 /** A row's height until it has been laid out once. */
 const ROW_GUESS_PX = 96;
 
