@@ -2,7 +2,6 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
-  type SyntheticEvent,
   startTransition,
   useContext,
   useDeferredValue,
@@ -365,6 +364,47 @@ class ScrollIntent {
   }
 }
 
+/**
+ * Hides the floating pill while the learner scrolls the outermost page of
+ * `root` away from its top, and shows it again when they scroll back; a
+ * scroll the page makes itself moves nothing. Returns the unsubscribe.
+ */
+function listenForScrollAway(root: HTMLElement, intent: ScrollIntent, floating: () => boolean): () => void {
+  const onScroll = (e: Event) => {
+    if (!floating()) return;
+    const el = e.target;
+    if (!(el instanceof HTMLElement)) return;
+    const top = el.scrollTop;
+    const last = intent.tops.get(el) ?? 0;
+    intent.tops.set(el, top);
+    if (!intent.dragging || !intent.outermost(el, root)) return;
+    const away = scrollAwayOf(top - last, top);
+    if (away !== undefined && pillScrolledAway.value !== away) pillScrolledAway.value = away;
+  };
+  const noteInput = () => {
+    intent.lastInput = performance.now();
+  };
+  const touchStart = () => {
+    intent.touches++;
+  };
+  const touchEnd = () => {
+    intent.touches = Math.max(0, intent.touches - 1);
+  };
+  const heard: [string, (e: Event) => void][] = [
+    ['scroll', onScroll],
+    ['wheel', noteInput],
+    ['keydown', noteInput],
+    ['touchstart', touchStart],
+    ['touchend', touchEnd],
+    ['touchcancel', touchEnd],
+  ];
+  const options = { capture: true, passive: true };
+  for (const [type, listener] of heard) root.addEventListener(type, listener, options);
+  return () => {
+    for (const [type, listener] of heard) root.removeEventListener(type, listener, options);
+  };
+}
+
 /** How long a scroller's place among the scrollers is taken as known. */
 const OUTERMOST_FOR_MS = 1000;
 
@@ -462,21 +502,15 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
   const addMaterial = () => void showAddMaterialSheet(modal);
   const openMini = (session: MiniSession) => void openLesson(ctx, session.material.id);
 
-  const onScroll = (e: SyntheticEvent) => {
-    if (!layout.floatingNavigation) return;
-    const el = e.target;
+  const floating = useRef(layout.floatingNavigation);
+  floating.current = layout.floatingNavigation;
+  // Heard natively and passively: scroll, wheel and touch events come many times a frame while a page moves,
+  // and a handler of React's would build an event and a dispatch for each of them.
+  useEffect(() => {
     const root = contentRef.current;
-    if (!(el instanceof HTMLElement) || root === null) return;
-    const top = el.scrollTop;
-    const last = intent.tops.get(el) ?? 0;
-    intent.tops.set(el, top);
-    if (!intent.dragging || !intent.outermost(el, root)) return;
-    const away = scrollAwayOf(top - last, top);
-    if (away !== undefined && pillScrolledAway.value !== away) pillScrolledAway.value = away;
-  };
-  const noteInput = () => {
-    intent.lastInput = performance.now();
-  };
+    if (root === null) return;
+    return listenForScrollAway(root, intent, () => floating.current);
+  }, [intent]);
 
   const sidebar = model.showSidebar ? (
     <Sidebar
@@ -511,24 +545,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
         <div className={styles.frame} data-key="shell">
           {connection === undefined ? null : <OfflineBar connection={connection} />}
           <div className={styles.body} data-offline={offline || undefined}>
-            <main
-              ref={contentRef}
-              className={styles.content}
-              style={contentStyle}
-              data-key="shell-content"
-              onScrollCapture={onScroll}
-              onWheelCapture={noteInput}
-              onKeyDownCapture={noteInput}
-              onTouchStartCapture={() => {
-                intent.touches++;
-              }}
-              onTouchEndCapture={() => {
-                intent.touches = Math.max(0, intent.touches - 1);
-              }}
-              onTouchCancelCapture={() => {
-                intent.touches = Math.max(0, intent.touches - 1);
-              }}
-            >
+            <main ref={contentRef} className={styles.content} style={contentStyle} data-key="shell-content">
               <AdaptiveWindow metrics={contentMetrics}>{children(geometry.hinge)}</AdaptiveWindow>
             </main>
             {sidebar !== null ? (
