@@ -148,6 +148,27 @@ export class OutboxIntent {
     return sendProgress(this, client, key, queuedForMs);
   }
 
+  /**
+   * A copy to change without touching this one: its own fields, and the
+   * keys of its body and receipt (one level deep; nested values are shared).
+   */
+  copy(): OutboxIntent {
+    const out = new OutboxIntent(
+      this.kind,
+      this.group,
+      this.at,
+      { ...this.body },
+      { id: this.id, conflict: this.conflict },
+    );
+    out.state = this.state;
+    out.receipt = this.receipt === undefined ? undefined : { ...this.receipt };
+    out.settledAt = this.settledAt;
+    out.reviewSchedule = this.reviewSchedule;
+    out.attempted = this.attempted;
+    out.deviceOrder = this.deviceOrder;
+    return out;
+  }
+
   /** The stored form; keys in a fixed order, optional ones only when they say something. */
   toJson(): JsonMap {
     const out: JsonMap = { id: this.id, kind: this.kind, group: this.group, at: this.at, body: this.body };

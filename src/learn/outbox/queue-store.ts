@@ -210,7 +210,9 @@ export class QueueStore {
 
   /**
    * Changes, in place, the entries for which `pick` holds: `change` gets a
-   * copy of each and says whether it changed it; only those are written.
+   * copy of each (`OutboxIntent.copy`: its fields and the keys of its body
+   * and receipt are its own) and says whether it changed it; only those are
+   * written.
    */
   async update(pick: (intent: OutboxIntent) => boolean, change: (copy: OutboxIntent) => boolean): Promise<boolean> {
     if (this._unclean()) {
@@ -224,8 +226,8 @@ export class QueueStore {
     for (let n = 0; n < this._entries.length; n++) {
       const e = this._entries[n] as Entry;
       if (!pick(e.intent)) continue;
-      const copy = entryOf(e.seq, e.text)?.intent;
-      if (copy === undefined || !change(copy)) continue;
+      const copy = e.intent.copy();
+      if (!change(copy)) continue;
       const text = JSON.stringify(copy.toJson());
       if (!(await prefs.setString(queueEntryKey(this.key, e.seq), text))) return this._lost();
       entries ??= [...this._entries];

@@ -35,10 +35,11 @@ export function passingFor(kind: OutboxKind, problem: ApiProblem): boolean {
 }
 
 function progressBody(intent: QueuedWrite, queuedForMs: number): { materialId: string; body: JsonMap } {
-  const body: JsonMap = { ...intent.body, queuedForMs };
-  const materialId = typeof body.materialId === 'string' ? body.materialId : '';
-  delete body.materialId;
-  return { materialId, body };
+  const { materialId, ...rest } = intent.body;
+  // Added after the copy rather than deleted from it: the body stays a plain object the readers read fast.
+  const body: JsonMap = rest;
+  body.queuedForMs = queuedForMs;
+  return { materialId: typeof materialId === 'string' ? materialId : '', body };
 }
 
 /** Sends a listening report, position or completion; the lesson's progress from the reply. */
