@@ -44,8 +44,9 @@ describe('openSse', () => {
     const { session, script, fake } = fakeSseSession();
     script(BUILD, { script: 'split', gapMs: 0 }, { script: 'bom' });
     const split = await drain(openSse(session, BUILD, 2));
-    // Every piece of the split body was cut at an awkward place; none of the text is lost or replaced.
-    expect(split.chunks.length).toBeGreaterThan(10);
+    // Every piece of the split body was cut at an awkward place; none of the text is lost or replaced,
+    // and what is handed on ends at a line end, never inside a character.
+    for (const chunk of split.chunks.slice(0, -1)) expect(chunk).toMatch(/[\r\n]$/);
     const text = split.chunks.join('');
     expect(text).not.toContain('\uFFFD');
     expect(text).toContain('She smiled 😀 and waved.');
@@ -54,7 +55,8 @@ describe('openSse', () => {
     expect(text.split('\r\n\r\n')).toHaveLength(3);
 
     const bom = await drain(openSse(session, BUILD, 0));
-    expect(bom.chunks[0]).toBe('\uFEFF');
+    // The mark is handed on as text, for the event decoder to drop.
+    expect(bom.chunks[0]?.charCodeAt(0)).toBe(0xfeff);
     expect(seqsOf(bom.chunks)).toEqual([1, 2]);
     expect(fake.control.log).toHaveLength(2);
   });

@@ -1,7 +1,7 @@
 import { ApiProblem, STALE_ACCOUNT, StaleAccount } from '../api-problem.ts';
 import { pathSegment } from '../clients/compose.ts';
 import { type HttpClient, HttpFailure, type HttpReply, type HttpRequest } from '../http-client.ts';
-import { Utf8StreamDecoder } from './utf8-stream.ts';
+import { Utf8LineDecoder } from './utf8-stream.ts';
 
 /**
  * What a stream needs of the session: its one HTTP client (so the session
@@ -91,14 +91,15 @@ async function problemOf(reply: HttpReply): Promise<ApiProblem | undefined> {
  * One event stream: a GET of `path` resuming after the sequence number
  * `after`, as text chunks. Opening starts with the first read. A refusal
  * fails the stream with its `ApiProblem`; an expired token is refreshed once
- * and the request sent again. Malformed UTF-8 fails the stream, and a
- * character split between chunks comes out whole. Cancelling the stream, like
- * its end or failure, cancels the request.
+ * and the request sent again. A body that trickles in is handed on an event
+ * at a time (`Utf8LineDecoder`); a character split between chunks comes out
+ * whole, and malformed UTF-8 fails the stream once the text that holds it is
+ * decoded. Cancelling the stream, like its end or failure, cancels the request.
  */
 export function openSse(session: SseSession, path: string, after: number): ReadableStream<string> {
   const http = session.http;
   const cancel = new AbortController();
-  const utf8 = new Utf8StreamDecoder();
+  const utf8 = new Utf8LineDecoder();
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   let finished = false;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Utf8StreamDecoder } from './utf8-stream.ts';
+import { SseDecoder, type SseEvent } from './decoder.ts';
+import { Utf8LineDecoder, Utf8StreamDecoder } from './utf8-stream.ts';
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -118,5 +119,128 @@ describe('Utf8StreamDecoder', () => {
       const chunks = cutRandomly(bytes, next, round % 2 === 0 ? 4 : 50);
       expect(ours(chunks)).toEqual(reference(chunks));
     }
+  });
+});
+
+describe('Utf8LineDecoder', () => {
+  // Pieces of a byte stream: text is sent as its UTF-8 bytes, numbers as bytes of their own.
+  const bytesOf = (pieces: readonly (string | number[])[]) =>
+    pieces.map((p) => (typeof p === 'string' ? encode(p) : new Uint8Array(p)));
+  const E9 = [0xc3, 0xa9]; // é
+  const GRIN = [0xf0, 0x9f, 0x98, 0x80]; // 😀
+
+  /** The events and the whole text, fed through the decoder and an event decoder as the stream does. */
+  function events(chunks: readonly Uint8Array[]): { events: SseEvent[]; text: string } {
+    const utf8 = new Utf8LineDecoder();
+    const sse = new SseDecoder();
+    const out: SseEvent[] = [];
+    let text = '';
+    for (const c of chunks) {
+      const t = utf8.decode(c);
+      text += t;
+      if (t !== '') out.push(...sse.add(t));
+    }
+    const tail = utf8.end();
+    return { events: [...out, ...sse.add(tail)], text: text + tail };
+  }
+
+  it.each<[string, (string | number[])[], SseEvent[]]>([
+    ['a two-byte character split', ['data: caf', [0xc3], [0xa9], '\n\n'], [{ id: undefined, data: 'café' }]],
+    [
+      'a four-byte character split three ways',
+      ['data: ', GRIN.slice(0, 1), GRIN.slice(1, 3), [...GRIN.slice(3), 0x0a, 0x0a]],
+      [{ id: undefined, data: '😀' }],
+    ],
+    [
+      'a character split across a long chunk',
+      ['data: ', [...encode('x'.repeat(40)), 0xc3], [0xa9, 0x0a, 0x0a]],
+      [{ id: undefined, data: `${'x'.repeat(40)}é` }],
+    ],
+    ['CR and LF split between chunks', ['id: 1\r', '\ndata: a\r', '\n\r', '\n'], [{ id: '1', data: 'a' }]],
+    [
+      'CR LF ends in one-byte chunks',
+      [...'data: a\r\n\r\ndata: b\r\n\r\n'],
+      [
+        { id: undefined, data: 'a' },
+        { id: undefined, data: 'b' },
+      ],
+    ],
+    ['lone CR ends', [...'data: a\r\r'], [{ id: undefined, data: 'a' }]],
+    [
+      'LF after a lone CR that ended an event',
+      ['data: a\r\r', '\ndata: b\n\n'],
+      [
+        { id: undefined, data: 'a' },
+        { id: undefined, data: 'b' },
+      ],
+    ],
+    [
+      'a byte-order mark at the start, alone and then split',
+      [[0xef], [0xbb, 0xbf], 'data: a\n\n'],
+      [{ id: undefined, data: 'a' }],
+    ],
+    ['an event at the end without its empty line', ['data: a\n\ndata: b\n'], [{ id: undefined, data: 'a' }]],
+    [
+      'characters right before the line ends',
+      ['data: ', E9, '\r', E9.slice(0, 1), E9.slice(1), '\n\n'],
+      [{ id: undefined, data: 'é' }],
+    ],
+  ])('reads %s', (_, pieces, expected) => {
+    expect(events(bytesOf(pieces)).events).toEqual(expected);
+  });
+
+  it('gives the same text and events as decoding the whole stream, cut anywhere and into any sizes', () => {
+    const text = '\uFEFFid: 1\r\ndata: Un café — 😀\r\n\r\n: keep-alive\n\nid: 2\rdata: 请来\rdata: ß\r\r'.repeat(3);
+    const whole = new SseDecoder().add(text);
+    const bytes = encode(text);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect(events([bytes.subarray(0, cut), bytes.subarray(cut)])).toEqual({ events: whole, text });
+    }
+    const next = random(3);
+    for (const max of [1, 2, 3, 20, 100, 2000]) {
+      for (let round = 0; round < 4; round++) {
+        expect(events(cutRandomly(bytes, next, max))).toEqual({ events: whole, text });
+      }
+    }
+  });
+
+  it('hands on a line that does not end in pieces, characters whole', () => {
+    const line = `data: ${'é😀x'.repeat(10_000)}`;
+    const utf8 = new Utf8LineDecoder();
+    const pieces: string[] = [];
+    for (const c of cutRandomly(encode(line), random(9), 3)) {
+      const t = utf8.decode(c);
+      if (t !== '') pieces.push(t);
+    }
+    pieces.push(utf8.end());
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces.join('')).toBe(line);
+  });
+
+  it('fails on malformed UTF-8 by the end of its event, after the events before it', () => {
+    for (const seq of [[0x80], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xe2, 0x82], [0xff]]) {
+      for (const max of [1, 3, 64, 5000]) {
+        const bytes = new Uint8Array([...encode('data: a\n\ndata: b'), ...seq, ...encode('c\n\ndata: d\n\n')]);
+        const utf8 = new Utf8LineDecoder();
+        const sse = new SseDecoder();
+        const seen: string[] = [];
+        const read = () => {
+          for (const c of cutRandomly(bytes, random(max), max))
+            for (const e of sse.add(utf8.decode(c))) seen.push(e.data);
+          utf8.end();
+        };
+        expect(read).toThrow(TypeError);
+        expect(seen).toEqual(max === 5000 ? [] : ['a']);
+      }
+    }
+  });
+
+  it('fails at the end of a stream that stops inside a character, and hands on an unfinished last line', () => {
+    const cut = new Utf8LineDecoder();
+    expect(cut.decode(new Uint8Array([0x64, ...GRIN.slice(0, 2)]))).toBe('');
+    expect(() => cut.end()).toThrow(TypeError);
+    const open = new Utf8LineDecoder();
+    expect(open.decode(encode('data: a\n\ndata: b'))).toBe('data: a\n\n');
+    expect(open.end()).toBe('data: b');
   });
 });

@@ -131,3 +131,131 @@ export class Utf8StreamDecoder {
     return out;
   }
 }
+
+const LF = 0x0a;
+const CR = 0x0d;
+/** Bytes held before they are decoded anyway, so a line or event that never ends costs only its text. */
+const HOLD_LIMIT = 16_384;
+/** Chunks up to this many bytes are held until an event ends; longer ones are decoded up to their last line end. */
+const SHORT_CHUNK = 16;
+/** Chunks of this many bytes or more are decoded whole. */
+const WHOLE_CHUNK = 1024;
+/** A completed span longer than this is decoded in two pieces rather than copied behind the held bytes. */
+const COPY_LIMIT = 256;
+
+const isLineEnd = (b: number) => b === LF || b === CR;
+
+/**
+ * Strict streaming UTF-8 decoding (as `Utf8StreamDecoder`) for an event
+ * stream, which is read by lines and acts only on the empty line that ends an
+ * event. A trickle of short chunks is held as bytes until such an empty line
+ * (or `HOLD_LIMIT` bytes) and then decoded at once; a longer chunk is decoded
+ * up to its last line end, and one of `WHOLE_CHUNK` bytes or more whole. So a
+ * stream that sends a byte or two per read costs a decoder call per event,
+ * not per read. A UTF-8 character never holds the bytes of CR or LF, so a cut
+ * at a line end never splits one. Malformed UTF-8 fails the chunk that has it
+ * decoded, or the end of the stream.
+ */
+export class Utf8LineDecoder {
+  private readonly utf8 = new Utf8StreamDecoder();
+  private held = new Uint8Array(256);
+  private count = 0;
+  // The last byte handed on, while none is held: whether the next one starts an empty line depends on it.
+  private lastOut = -1;
+
+  /** The text of the events (or lines) the chunk completes, or '' while one is still coming in. */
+  decode(bytes: Uint8Array): string {
+    const n = bytes.length;
+    if (n === 1) {
+      // One byte at a time: most only lengthen the line.
+      const b = bytes[0] as number;
+      if (b !== LF && b !== CR && this.count < this.held.length) {
+        this.held[this.count++] = b;
+        return '';
+      }
+    }
+    return n <= SHORT_CHUNK ? this.decodeShort(bytes, n) : this.decodeLong(bytes, n);
+  }
+
+  /** Ends the stream: the text still held; throws a `TypeError` when it stops inside a character. */
+  end(): string {
+    const text = this.count > 0 ? this.release(this.count) : '';
+    return text + this.utf8.end();
+  }
+
+  /** A few bytes: copied one by one behind the held ones; the held bytes go on at the end of an event. */
+  private decodeShort(bytes: Uint8Array, n: number): string {
+    if (n === 0) return '';
+    if (this.count + n > this.held.length) this.grow(this.count + n);
+    const held = this.held;
+    let count = this.count;
+    let prev = count > 0 ? (held[count - 1] as number) : this.lastOut;
+    let eventEnd = -1;
+    for (let i = 0; i < n; i++) {
+      const b = bytes[i] as number;
+      held[count++] = b;
+      // A line end right after another starts and ends an empty line, unless it is the LF of a CR LF pair.
+      if (isLineEnd(b) && isLineEnd(prev) && !(b === LF && prev === CR)) eventEnd = count;
+      prev = b;
+    }
+    this.count = count;
+    if (eventEnd < 0) return count >= HOLD_LIMIT ? this.release(count) : '';
+    const text = this.release(eventEnd);
+    // Fewer than SHORT_CHUNK bytes stay: moved to the front one by one.
+    for (let i = eventEnd; i < count; i++) held[i - eventEnd] = held[i] as number;
+    this.count = count - eventEnd;
+    return text;
+  }
+
+  // Kept apart, so the one-byte path above stays small enough to inline.
+  private decodeLong(bytes: Uint8Array, n: number): string {
+    if (n >= WHOLE_CHUNK) {
+      // Long enough that one decoder call is cheap beside it: decoded whole, an unfinished line included.
+      const text = this.count > 0 ? this.release(this.count) : '';
+      this.lastOut = bytes[n - 1] as number;
+      return text + this.utf8.decode(bytes);
+    }
+    let last = n - 1;
+    while (last >= 0 && !isLineEnd(bytes[last] as number)) last--;
+    if (last < 0) {
+      this.hold(bytes, 0, n);
+      return this.count >= HOLD_LIMIT ? this.release(this.count) : '';
+    }
+    let text: string;
+    if (this.count === 0) text = this.utf8.decode(bytes.subarray(0, last + 1));
+    else if (last < COPY_LIMIT) {
+      this.hold(bytes, 0, last + 1);
+      text = this.release(this.count);
+    } else {
+      text = this.release(this.count);
+      text += this.utf8.decode(bytes.subarray(0, last + 1));
+    }
+    this.lastOut = bytes[last] as number;
+    const rest = n - last - 1;
+    if (rest >= HOLD_LIMIT) {
+      text += this.utf8.decode(bytes.subarray(last + 1));
+      this.lastOut = bytes[n - 1] as number;
+    } else if (rest > 0) this.hold(bytes, last + 1, n);
+    return text;
+  }
+
+  private grow(need: number): void {
+    const bigger = new Uint8Array(Math.max(need, this.held.length * 2));
+    bigger.set(this.held.subarray(0, this.count));
+    this.held = bigger;
+  }
+
+  private hold(bytes: Uint8Array, from: number, to: number): void {
+    const need = this.count + (to - from);
+    if (need > this.held.length) this.grow(need);
+    this.held.set(bytes.subarray(from, to), this.count);
+    this.count = need;
+  }
+
+  /** Decodes the first `upTo` held bytes; the caller moves any after them. */
+  private release(upTo: number): string {
+    this.lastOut = this.held[upTo - 1] as number;
+    this.count = 0;
+    return this.utf8.decode(this.held.subarray(0, upTo));
+  }
+}
