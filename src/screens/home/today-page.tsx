@@ -14,7 +14,7 @@ import { shellTab, tabReselect } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
 import { systemClock, systemTimers } from '../../shared/clock.ts';
-import { useNotifier } from '../../shared/use-listenable.ts';
+import { useNotifierInTransition } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { SetupSaveNoticeState } from '../../state/today/setup-save-notice.ts';
@@ -179,7 +179,8 @@ export function TodayPage(): ReactNode {
       lifecycle?.dispose();
     };
   }, [app, today, tasks, lifecycle]);
-  useNotifier(today);
+  // A load rebuilds the whole page: built in a transition, it yields to taps and frames.
+  useNotifierInTransition(today);
   useAppState((s) => s.services?.accountData.onboarding);
   const hasControls = useDuoHasControls();
   const kind = pageLayout(layout, hasControls);

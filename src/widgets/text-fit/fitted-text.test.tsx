@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUiLang } from '../../i18n/lang.ts';
 import { FakeTextMeasurer } from '../../test/fake-text-measurer.ts';
@@ -7,24 +7,41 @@ import { TextMeasurerScope } from './measurer-scope.tsx';
 
 const inner = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-key="t"] > div:last-child');
 
+/** Reports an element's width once it is observed, as the browser does once it has laid the element out. */
+class LaidOut {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const contentRect = target.getBoundingClientRect();
+    queueMicrotask(() => this.report([{ target, contentRect } as ResizeObserverEntry], this as never));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+/** Lets the widths be reported and their renders run. */
+const laidOut = () => act(async () => {});
+
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 200, 20));
+  vi.stubGlobal('ResizeObserver', LaidOut);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   setUiLang('en');
 });
 
 describe('BalancedText', () => {
   const title = 'aaaa bbbb cccc dddd ee'; // at 20 px: 190 + 20 in 200
 
-  it('narrows a title to even lines, and leaves body text at the full width', () => {
+  it('narrows a title to even lines, and leaves body text at the full width', async () => {
     const a = render(
       <TextMeasurerScope measurer={new FakeTextMeasurer()}>
         <BalancedText data-key="t" text={title} style={{ fontSize: 20, fontWeight: 600 }} textAlign="center" />
       </TextMeasurerScope>,
     );
+    await laidOut();
     const narrowed = inner(a.container);
     expect(Number.parseFloat(narrowed?.style.maxWidth ?? '')).toBeCloseTo(120, 0);
     expect(narrowed?.style.marginInline).toBe('auto');
@@ -35,6 +52,7 @@ describe('BalancedText', () => {
         <BalancedText data-key="t" text={title} style={{ fontSize: 16, fontWeight: 400 }} />
       </TextMeasurerScope>,
     );
+    await laidOut();
     expect(inner(b.container)?.style.maxWidth).toBe('');
   });
 
@@ -55,7 +73,7 @@ describe('BalancedText', () => {
 });
 
 describe('SoftEllipsisText', () => {
-  it('cuts an English card title at a word and keeps the whole title for assistive technology', () => {
+  it('cuts an English card title at a word and keeps the whole title for assistive technology', async () => {
     const text = 'Listening practice for busy people, with short daily lessons and reviews';
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 20));
     const { container } = render(
@@ -63,6 +81,7 @@ describe('SoftEllipsisText', () => {
         <SoftEllipsisText data-key="t" text={text} locale="en" style={{ fontSize: 10 }} />
       </TextMeasurerScope>,
     );
+    await laidOut();
     expect(inner(container)?.textContent).toBe('Listening practice for busy people…');
     expect(screen.getByText(text)).toHaveClass(/srOnly/);
     expect(container.querySelector('[data-key="t"]')).toHaveAttribute('dir', 'ltr');

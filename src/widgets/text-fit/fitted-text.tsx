@@ -12,7 +12,13 @@ import {
   SOFT_ELLIPSIS_LINES,
   softEllipsis,
 } from './fit.ts';
-import { measureStyleOf, useAvailableWidth, useFontLoads, useTextMeasurer } from './measurer-scope.tsx';
+import {
+  measureStyleOf,
+  useAvailableWidth,
+  useFontLoads,
+  useReportedWidth,
+  useTextMeasurer,
+} from './measurer-scope.tsx';
 import styles from './text-fit.module.css';
 import type { MeasureStyle } from './text-measurer.ts';
 
@@ -107,7 +113,8 @@ export function BalancedText({
 }: FittedTextProps & { textAlign?: FitAlign; dir?: 'auto' | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const measurer = useTextMeasurer();
-  const available = useAvailableWidth(ref);
+  const reported = useReportedWidth(ref);
+  const available = reported ?? 0;
   const lang = langOf(uiLang());
   const guarded = useMemo(() => guardWords(text), [text]);
   const [fit, setFit] = useState<FittedText | undefined>(undefined);
@@ -115,12 +122,13 @@ export function BalancedText({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a font load changes the measurements
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
+    // Measuring before the text has been laid out would force that layout in the middle of the commit.
+    if (el === null || reported === undefined) return;
     const width = available > 0 ? available : UNBOUNDED;
     const ms = { ...measureStyleOf(el), lang: lang.tag };
     const next = fitText(measurer, guarded, ms, balances(ms.fontSize, ms.fontWeight), width);
     setFit((prev) => (prev?.text === next.text && prev.width === next.width ? prev : next));
-  }, [available, guarded, measurer, lang.tag, fonts]);
+  }, [reported, available, guarded, measurer, lang.tag, fonts]);
   const shown = fit?.text ?? guarded;
   const narrowed = fit !== undefined && available > 0 && fit.width < available;
   return (

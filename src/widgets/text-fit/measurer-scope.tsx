@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { langOf, uiLang } from '../../i18n/lang.ts';
 import { faceOf, fontFamilyCss, TEXT_STYLES, type TextStyleName } from '../theme/text-styles.ts';
 import { DomTextMeasurer } from './dom-text-measurer.ts';
@@ -73,20 +74,54 @@ function contentWidth(el: HTMLElement): number {
   return el.getBoundingClientRect().width - pad;
 }
 
-/** The width an element has for its content; 0 until it is laid out (and in layout-less environments). */
-export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+const watched = new Map<Element, (width: number) => void>();
+let observer: ResizeObserver | undefined;
+
+/**
+ * One observer for every element whose width a widget waits for. It reports
+ * once the browser has laid the frame out, before that frame is painted, and
+ * every width it reports is applied in one render right then: a widget fits
+ * its text to its width before it is first seen, and no widget forces a
+ * layout of its own in the commit that mounts it (a page mounting dozens of
+ * them would lay itself out once per widget).
+ */
+function watchWidth(el: Element, report: (width: number) => void): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    flushSync(() => {
+      for (const entry of entries) watched.get(entry.target)?.(entry.contentRect.width);
+    });
+  });
+  watched.set(el, report);
+  observer.observe(el);
+  return () => {
+    watched.delete(el);
+    observer?.unobserve(el);
+  };
+}
+
+/**
+ * The width an element has for its content, undefined until it has been
+ * laid out once (an element that is not drawn, such as one in a hidden tab,
+ * is not laid out until it is shown).
+ */
+export function useReportedWidth(ref: RefObject<HTMLElement | null>): number | undefined {
+  const [width, setWidth] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const read = () => setWidth(contentWidth(el));
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
+    // Without an observer (environments without layout), the one reading there is.
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(contentWidth(el));
+      return;
+    }
+    return watchWidth(el, setWidth);
   }, [ref]);
   return width;
+}
+
+/** The width an element has for its content; 0 until it is laid out (and in layout-less environments). */
+export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
+  return useReportedWidth(ref) ?? 0;
 }
 
 let fontLoads = 0;
