@@ -13,7 +13,11 @@
  * (CDP) at the tab's centre as soon as the first frame is marked, so it
  * waits only for what the page itself runs, not for a test driver's checks
  * that the tab is ready. Handled is when the tab's body is marked selected;
- * "input to handled" starts at the tap's pointerdown in the page.
+ * "input to handled" starts at the tap's pointerdown in the page. The
+ * longest task is the longest the browser reports (its long-task entries,
+ * over 50 ms) from the first frame to 4 s after it: what the page does
+ * meanwhile (the rest of Today, the hidden tabs, the screens fetched when
+ * idle) and the benchmark's own page scripts, which both apps run alike.
  *
  *   npm run build && npx tsx bench/start-up-paired.ts [runs]
  *   KV_NETS=loopback KV_DIST=/tmp/other-dist npx tsx bench/start-up-paired.ts 7
@@ -50,11 +54,15 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 };
 
+/** How long after the first frame the long tasks are looked at. */
+const SETTLE_MS = 4000;
+
 interface Run {
   fcp: number;
   firstFrame: number;
   tap: number;
   inputToHandled: number;
+  longestTask: number;
   scripts: string[];
   requests: number;
 }
@@ -82,7 +90,16 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
   await context.exposeBinding('kvDrawn', (_source, at: { x: number; y: number }) => drawn(at));
   await context.addInitScript(() => {
     localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
-    const w = window as { kvTapHandled?: number; kvTapDown?: number; kvDrawn?: (at: object) => void };
+    const w = window as {
+      kvTapHandled?: number;
+      kvTapDown?: number;
+      kvDrawn?: (at: object) => void;
+      kvLongTasks?: PerformanceEntry[];
+    };
+    w.kvLongTasks = [];
+    new PerformanceObserver((list) => {
+      w.kvLongTasks?.push(...list.getEntries());
+    }).observe({ type: 'longtask', buffered: true });
     addEventListener(
       'pointerdown',
       () => {
@@ -119,8 +136,16 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
   await page.waitForFunction(() => performance.getEntriesByName('kv-first-frame').length > 0, null, {
     timeout: 60_000,
   });
-  return page.evaluate(() => {
+  await page.waitForFunction(
+    (settle) => performance.now() > (performance.getEntriesByName('kv-first-frame')[0]?.startTime ?? 0) + settle,
+    SETTLE_MS,
+    { timeout: 60_000, polling: 250 },
+  );
+  return page.evaluate((settle) => {
     const mark = performance.getEntriesByName('kv-first-frame')[0] as PerformanceEntry;
+    const longTasks = ((window as { kvLongTasks?: PerformanceEntry[] }).kvLongTasks ?? []).filter(
+      (e) => e.startTime >= mark.startTime && e.startTime < mark.startTime + settle,
+    );
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (e) => e.startTime < mark.startTime,
@@ -131,11 +156,12 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
       firstFrame: mark.startTime,
       tap: w.kvTapHandled ?? Number.NaN,
       inputToHandled: (w.kvTapHandled ?? Number.NaN) - (w.kvTapDown ?? Number.NaN),
+      longestTask: Math.max(0, ...longTasks.map((e) => e.duration)),
       scripts: before.filter((e) => new URL(e.name).pathname.endsWith('.js')).map((e) => new URL(e.name).pathname),
       // The page itself is one request too.
       requests: before.length + 1,
     };
-  });
+  }, SETTLE_MS);
 }
 
 function gzipOf(dist: string, paths: readonly string[]): number {
@@ -178,11 +204,14 @@ try {
       ['first frame', 'firstFrame'],
       ['first tab tap handled', 'tap'],
       ['  its input to handled', 'inputToHandled'],
+      [`longest task in the ${SETTLE_MS / 1000} s after the first frame`, 'longestTask'],
     ] as const) {
       const diff = median(app.map((r, i) => r[key] - (bl[i]?.[key] ?? Number.NaN)));
       const a = median(app.map((r) => r[key]));
       const b = median(bl.map((r) => r[key]));
-      console.log(`  ${label}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms (+${diff.toFixed(0)} ms)`);
+      console.log(
+        `  ${label}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms (+${diff.toFixed(0)} ms, ×${(a / b).toFixed(2)})`,
+      );
     }
     for (const kind of kinds) {
       const list = results[kind.name] ?? [];

@@ -168,9 +168,11 @@ async function main(): Promise<void> {
         afterFirstFrame,
       );
     }
+    const afterFrame = DevPage === undefined ? afterFirstFrame : afterDevFrame;
     // No first frame draws a phonetic symbol: the IPA face (and the pack it comes from) registers after it.
-    (DevPage === undefined ? afterFirstFrame : afterDevFrame)(() => void registerShippedFonts());
-    if (import.meta.env.PROD) void registerServiceWorker();
+    afterFrame(() => void registerShippedFonts());
+    // The worker's script and install would compete with the first frame; it keeps what the page loaded before it.
+    if (import.meta.env.PROD) afterFrame(() => void registerServiceWorker());
     // The full message formatter first (texts shown before it read ICU with a small subset reader), then the screens.
     afterStartUp(() => void loadMessageFormat().then(preloadScreens));
     // The English dictionary is part of the offline app: copied behind everything else, a file per idle moment.
