@@ -79,8 +79,9 @@ export interface DisplayTextProps {
   textDirection?: TextDirection;
   /**
    * Service or learner text (a title, a name, a definition) in whatever
-   * language it came: its own first letters set its direction, so English in
-   * a right-to-left UI keeps its full stop and brackets at its end.
+   * language it came: isolated with the direction of its own letters, so
+   * English in a right-to-left UI keeps its full stop and brackets at its end
+   * while its box keeps the UI's alignment.
    */
   ownDirection?: boolean | undefined;
   as?: ElementType;
@@ -133,14 +134,15 @@ export function DisplayText(props: DisplayTextProps): ReactElement {
     className,
     style: boxStyle(props),
     lang: langAttr(locale, contentLanguage),
-    dir: ownDirection === true ? 'auto' : textDirection,
+    dir: textDirection,
     'data-key': props['data-key'],
     id,
   };
-  if (shown === text && !hasDisplayMarks(text)) return <Element {...common}>{text}</Element>;
+  const own = (content: ReactNode) => (ownDirection === true ? <bdi>{content}</bdi> : content);
+  if (shown === text && !hasDisplayMarks(text)) return <Element {...common}>{own(text)}</Element>;
   return (
     <Element {...common} onCopy={copyPlain}>
-      {marked(shown, stripWrapMarkers(text))}
+      {own(marked(shown, stripWrapMarkers(text)))}
     </Element>
   );
 }

@@ -233,7 +233,7 @@ function Figures({ model, open }: { model: GrowthModel; open: GrowthOpeners }): 
               key={item.materialId}
               data-key={`growth-lesson-${item.materialId}`}
               title={card.title}
-              titleDir="auto"
+              titleOwnDirection
               subtitle={item.types.map((t) => s.t(ACTIVITY_LABELS[t] ?? t)).join(' · ')}
               trailing={<Tag text={item.finished ? s.t('Finished') : s.t('In progress')} tone="slate" />}
               onTap={() => void openLesson(item.materialId)}

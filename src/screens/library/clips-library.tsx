@@ -34,7 +34,7 @@ function GroupHeader({ group, split }: { group: ClipGroup; split: boolean }): Re
       <RowGroup>
         <RowItem
           title={title}
-          titleDir="auto"
+          titleOwnDirection
           selected={selected}
           data-key={`clips-lesson-${group.materialId}`}
           onTap={() => void selectDetail(ctx, card.id, <MaterialDetailScreen key={card.id} id={card.id} card={card} />)}
@@ -160,7 +160,7 @@ export function ClipsLibrary({
                     key={clip.clipId}
                     icon="pauseCircle"
                     title={clip.title}
-                    titleDir="auto"
+                    titleOwnDirection
                     subtitle={pct === undefined ? range : `${range} · ${coverageText(S.of(), pct)}`}
                     data-key={`clip-${clip.key}`}
                     onTap={() => void open({ materialId: clip.materialId, clipId: clip.clipId })}

@@ -92,12 +92,12 @@ export const PlazaCard = memo(function PlazaCard({
                   {card.title}
                 </span>
                 {sub !== '' && (
-                  <span className={`${VeltroText.callout} ${styles.sub}`} dir="auto">
-                    {sub}
+                  <span className={`${VeltroText.callout} ${styles.sub}`}>
+                    <bdi>{sub}</bdi>
                   </span>
                 )}
-                <span className={`${VeltroText.footnote} ${styles.topic}`} dir="auto">
-                  {topicLabel(S.of(), card.topic, serviceTopicNames)}
+                <span className={`${VeltroText.footnote} ${styles.topic}`}>
+                  <bdi>{topicLabel(S.of(), card.topic, serviceTopicNames)}</bdi>
                 </span>
                 {card.kind === 'submission' && (
                   <span className={`${VeltroText.footnote} ${styles.author}`} data-key={`plaza-author-${card.id}`}>

@@ -109,7 +109,7 @@ export function ClipRows({ clips, onOpen }: { clips: readonly LessonClip[]; onOp
             key={c.id}
             icon="pauseCircle"
             title={c.title}
-            titleDir="auto"
+            titleOwnDirection
             subtitle={S.t('Sentences {from}–{to}', { from: c.from + 1, to: c.to + 1 })}
             onTap={() => onOpen(c)}
             data-key={`detail-clip-${c.id}`}

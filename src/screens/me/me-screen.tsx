@@ -318,8 +318,8 @@ export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
                 <span className={styles.avatar} aria-hidden="true">
                   {firstGrapheme(name)}
                 </span>
-                <span className={`${VeltroText.headline} ${styles.name}`} data-key="me-name" dir="auto">
-                  {name}
+                <span className={`${VeltroText.headline} ${styles.name}`} data-key="me-name">
+                  <bdi>{name}</bdi>
                 </span>
               </div>
             </Panel>

@@ -208,7 +208,7 @@ function CollectionsTab({ model }: { model: MyMaterialsModel }): ReactNode {
               key={c.id}
               icon="menuBook"
               title={c.title}
-              titleDir="auto"
+              titleOwnDirection
               subtitle={S.tn(c.itemCount, '{count} item', '{count} items')}
               data-key={`my-collection-${c.id}`}
               onTap={() => void model.visit(() => openCollection(ctx, c.id))}
@@ -227,7 +227,7 @@ function ShareRows({ rows, model }: { rows: readonly ShareRow[]; model: MyMateri
       key={row.share.id}
       icon={row.share.kind === 'collection' ? 'menuBook' : 'editNote'}
       title={row.share.refTitle}
-      titleDir="auto"
+      titleOwnDirection
       subtitle={shareSubtitle(row)}
       data-key={`my-share-${row.share.id}`}
       onTap={() =>

@@ -305,7 +305,7 @@ function SearchContent(props: {
                 icon="translate"
                 title={hit.entry.word}
                 subtitle={wordSub(hit.entry, props.lang)}
-                subtitleDir="auto"
+                subtitleOwnDirection
                 selected={
                   state.preview !== undefined
                     ? state.preview.id === hit.entry.id

@@ -83,8 +83,8 @@ export function BlockedAuthorsScreen(): ReactNode {
         style={{ flexDirection: 'row', alignItems: 'center' }}
         data-key={`blocked-${author.id}`}
       >
-        <span className={VeltroText.bodyLg} style={{ flex: 1 }} dir="auto">
-          {author.label}
+        <span className={VeltroText.bodyLg} style={{ flex: 1 }}>
+          <bdi>{author.label}</bdi>
         </span>
         <button
           type="button"

@@ -50,11 +50,12 @@ export function TopicCover({
     <div className={styles.topicCover} style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius, height }}>
       <CoverArt topic={topic} height={height} dots />
       {label !== undefined && label !== '' && (
-        <span className={cx(styles.chip, palette.dark && styles.chipDark)} dir="auto">
+        <span className={cx(styles.chip, palette.dark && styles.chipDark)}>
           <DisplayText
             text={label}
             className={VeltroText.caption}
             style={{ fontWeight: 600, lineHeight: 1.2, color: chipColor }}
+            ownDirection
           />
         </span>
       )}

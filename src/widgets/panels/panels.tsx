@@ -98,11 +98,11 @@ export function Tag({
 export interface RowItemProps {
   icon?: IconName | undefined;
   title: string;
-  /** "auto" when the title is service or learner text (a lesson's or a clip's title): its own letters set its direction. */
-  titleDir?: 'auto' | undefined;
+  /** The title is service or learner text (a lesson's or a clip's title): its own letters set its direction. */
+  titleOwnDirection?: boolean | undefined;
   subtitle?: string | undefined;
-  /** "auto" when the subtitle is service text (a definition): its own letters set its direction. */
-  subtitleDir?: 'auto' | undefined;
+  /** The subtitle is service text (a definition): its own letters set its direction. */
+  subtitleOwnDirection?: boolean | undefined;
   /** A short text at the end, such as the current setting. */
   value?: string | undefined;
   tag?: ReactElement<typeof Tag> | undefined;
@@ -126,9 +126,9 @@ export interface RowItemProps {
 export function RowItem({
   icon,
   title,
-  titleDir,
+  titleOwnDirection,
   subtitle,
-  subtitleDir,
+  subtitleOwnDirection,
   value,
   tag,
   trailing,
@@ -144,7 +144,11 @@ export function RowItem({
   const hasTrailing = trailing !== undefined;
   const height = minHeight ?? (subtitle !== undefined && subtitle !== '' ? 66 : 54);
   const titleStyle: CSSProperties = { color: color ?? 'var(--kv-ink)' };
-  const titleNode = wordLabel(title, { className: VeltroText.bodyLg, style: titleStyle, dir: titleDir });
+  const titleNode = wordLabel(title, {
+    className: VeltroText.bodyLg,
+    style: titleStyle,
+    ownDirection: titleOwnDirection,
+  });
   const main = (
     <>
       {icon !== undefined && (
@@ -162,7 +166,11 @@ export function RowItem({
           </span>
         )}
         {subtitle !== undefined && subtitle !== '' && (
-          <BalancedText text={subtitle} className={cx(VeltroText.callout, styles.rowSubtitle)} dir={subtitleDir} />
+          <BalancedText
+            text={subtitle}
+            className={cx(VeltroText.callout, styles.rowSubtitle)}
+            dir={subtitleOwnDirection === true ? 'auto' : undefined}
+          />
         )}
       </span>
       {value !== undefined && value !== '' && (

@@ -206,15 +206,19 @@ export function WordLabel({
   className,
   style,
   textAlign,
-  dir,
+  ownDirection = false,
 }: {
   text: string;
   maxLines?: number;
   className?: string;
   style?: CSSProperties;
   textAlign?: CSSProperties['textAlign'];
-  /** "auto" for service or learner text, whose own letters set its direction. */
-  dir?: 'auto' | undefined;
+  /**
+   * Service or learner text (a lesson's title): isolated with the direction
+   * of its own letters, so English in a right-to-left row keeps its full stop
+   * at its end while the row keeps its alignment.
+   */
+  ownDirection?: boolean | undefined;
 }) {
   const plain = stripWrapMarkers(text);
   const guarded = guardWords(stripBreakMarkers(text));
@@ -225,16 +229,16 @@ export function WordLabel({
   const all = { ...style, ...clamp, textAlign };
   if (guarded === plain) {
     return (
-      <span className={className} style={all} dir={dir}>
-        {plain}
+      <span className={className} style={all}>
+        {ownDirection ? <bdi>{plain}</bdi> : plain}
       </span>
     );
   }
   return (
-    <span className={className} style={all} dir={dir}>
+    <span className={className} style={all}>
       <span className={srOnly.srOnly}>{plain}</span>
       <span aria-hidden="true" lang={langOf(uiLang()).tag}>
-        {guarded}
+        {ownDirection ? <bdi>{guarded}</bdi> : guarded}
       </span>
     </span>
   );
@@ -248,7 +252,7 @@ export function wordLabel(
     className?: string;
     style?: CSSProperties;
     textAlign?: CSSProperties['textAlign'];
-    dir?: 'auto' | undefined;
+    ownDirection?: boolean | undefined;
   } = {},
 ) {
   return <WordLabel text={text} {...options} />;
