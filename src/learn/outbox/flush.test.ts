@@ -221,6 +221,40 @@ describe('a flush', () => {
     expect(seqs).toEqual([1, 2, 3, 4]);
   });
 
+  it('a write sent but not yet taken out is sent once more after a restart, with the numbers it had', async () => {
+    const prefs = new MemoryPrefs();
+    const f = await outboxFixture({ prefs });
+    const now = Date.now();
+    await f.outbox.put(f.key, listen(now, 'm1'));
+    await f.outbox.put(f.key, OutboxIntent.position(now, 'm2', 3, false));
+    const held = f.gate.hold('POST', '/v1/materials/m1/listening-sessions');
+    const flushing = f.outbox.flush();
+    await held.reached;
+    // The service takes the report, but the tab cannot store that it went.
+    prefs.refuseWrites = true;
+    held.release();
+    await flushing;
+    expect([f.outbox.problem?.code, writes(f)]).toEqual(['outbox_storage', ['POST /v1/materials/m1/listening-sessions']]);
+    f.outbox.dispose();
+    prefs.refuseWrites = false;
+    const restarted = new Outbox(prefs, f.session);
+    await restarted.flush();
+    expect(writes(f)).toEqual([
+      'POST /v1/materials/m1/listening-sessions',
+      'POST /v1/materials/m1/listening-sessions',
+      'PUT /v1/materials/m2/progress',
+    ]);
+    const [first, again] = [bodyOf(f, 0), bodyOf(f, 1)];
+    expect([again.deviceId, again.deviceSeq, again.sessionId, again.seq]).toEqual([
+      first.deviceId,
+      first.deviceSeq,
+      first.sessionId,
+      first.seq,
+    ]);
+    expect(restarted.pendingFor(f.key)).toEqual([]);
+    restarted.dispose();
+  });
+
   it('tells listeners of sent writes a few times a second, and once more when it ends', async () => {
     const f = await outboxFixture();
     // Each request takes the service 100 ms.
