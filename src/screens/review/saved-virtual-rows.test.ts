@@ -20,6 +20,16 @@ describe('the saved list draws rows in steps', () => {
     expect([drawn[0], drawn.at(-1), drawn.length]).toEqual([first, last, last - first + 1]);
   });
 
+  it.each([
+    ['as many rows as drawn before, from the step', range(20, 29), 24, [16, 39]],
+    ['at the end of the list, as many rows back from its end', range(990, 999), 24, [976, 999]],
+    ['a list shorter than that: all of it', range(0, 4, 5), 24, [0, 4]],
+    ['fewer rows than the view needs: the view', range(20, 29), 8, [16, 35]],
+  ] as const)('at least a number of rows: %s', (_, r, least, [first, last]) => {
+    const drawn = steppedRange(r, 4, least);
+    expect([drawn[0], drawn.at(-1), drawn.length]).toEqual([first, last, last - first + 1]);
+  });
+
   it('draws nothing for an empty list', () => {
     expect(steppedRange(range(0, 0, 0))).toEqual([]);
   });

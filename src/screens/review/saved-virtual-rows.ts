@@ -16,11 +16,20 @@ import { type Key, useCallback, useLayoutEffect, useReducer, useState } from 're
  */
 export const ROW_STEP = 4;
 
-/** The rows to draw: the visible ones and the overscan, widened to whole steps. */
-export function steppedRange(range: Range, step = ROW_STEP): number[] {
+/**
+ * The rows to draw: the visible ones and the overscan, widened to whole
+ * steps, and to at least `least` rows, so that as the list scrolls the rows
+ * that come and the rows that go change together and the ones that come
+ * can take the others' slots.
+ */
+export function steppedRange(range: Range, step = ROW_STEP, least = 0): number[] {
   if (range.count === 0) return [];
-  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / step) * step);
-  const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / step) * step - 1);
+  let start = Math.max(0, Math.floor((range.startIndex - range.overscan) / step) * step);
+  let end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / step) * step - 1);
+  if (end - start + 1 < least) {
+    end = Math.min(range.count - 1, start + least - 1);
+    start = Math.max(0, end - least + 1);
+  }
   return Array.from({ length: Math.max(0, end - start + 1) }, (_, k) => start + k);
 }
 
@@ -42,6 +51,8 @@ export function useSteppedVirtualizer(options: Options): {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => ({
     drawn: '',
+    /** The most rows drawn at once: as many are drawn from then on. */
+    rows: 0,
     container: null as HTMLElement | null,
     height: -1,
     tops: new WeakMap<Element, number>(),
@@ -75,7 +86,11 @@ export function useSteppedVirtualizer(options: Options): {
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
-    rangeExtractor: (range) => steppedRange(range),
+    rangeExtractor: (range) => {
+      const drawn = steppedRange(range, ROW_STEP, state.rows);
+      state.rows = Math.max(state.rows, drawn.length);
+      return drawn;
+    },
     onChange: (v) => {
       place(v);
       if (drawnKey(v) !== state.drawn) redraw();
