@@ -234,7 +234,10 @@ describe('a flush', () => {
     prefs.refuseWrites = true;
     held.release();
     await flushing;
-    expect([f.outbox.problem?.code, writes(f)]).toEqual(['outbox_storage', ['POST /v1/materials/m1/listening-sessions']]);
+    expect([f.outbox.problem?.code, writes(f)]).toEqual([
+      'outbox_storage',
+      ['POST /v1/materials/m1/listening-sessions'],
+    ]);
     f.outbox.dispose();
     prefs.refuseWrites = false;
     const restarted = new Outbox(prefs, f.session);
