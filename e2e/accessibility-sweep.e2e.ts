@@ -419,7 +419,7 @@ test.describe('in the Arabic interface', () => {
     });
   }
 
-  test('English from the service takes its own direction in search, a collection, a shared lesson and the blocked authors', async ({
+  test('English from the service takes its own direction in search, my writing and its versions, a collection, a shared lesson and the blocked authors', async ({
     page,
     request,
   }) => {
@@ -435,6 +435,14 @@ test.describe('in the Arabic interface', () => {
       await page.getByTestId('today-search').first().click();
       await page.getByTestId('search-input').fill('town');
       await check('search', page.getByTestId('search-results'));
+      await sweep.home();
+    });
+    await test.step('writing in my work, and its versions', async () => {
+      const work = (await meRow(sweep, 'me-work', 'my-work')).getByTestId('my-work');
+      await work.getByRole('button', { name: AR.Writing }).click();
+      await check('writing in my work', work.getByTestId('draft-dv-seed-1'));
+      await work.getByTestId('draft-dv-seed-1').getByRole('button').first().click();
+      await check('versions', page.getByTestId('versions-diff'));
       await sweep.home();
     });
     await test.step('a collection', async () => {

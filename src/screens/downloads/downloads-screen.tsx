@@ -144,6 +144,7 @@ function LessonRow({ lesson }: { lesson: LocalLesson }): ReactNode {
       data-key={`downloaded-${material.id}`}
       icon="downloadDone"
       title={material.title}
+      titleOwnDirection
       subtitle={`${kind} · ${sizeText(lesson.bytes)}`}
       onTap={open}
       trailing={

@@ -173,6 +173,7 @@ function MaterialsTab({ model, onAdd }: { model: MyMaterialsModel; onAdd: () => 
           key={m.id}
           icon="editNote"
           title={m.title}
+          titleOwnDirection
           subtitle={S.t('Edited {when}', { when: S.ago(m.updatedAt.epochMs) })}
           tag={<Tag text={ownStatusLabel(s, m.status, m.buildStage)} tone={m.status === 'ready' ? 'mint' : 'slate'} />}
           data-key={`mine-${m.id}`}

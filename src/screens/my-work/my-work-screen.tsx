@@ -300,6 +300,7 @@ function Writing({
                   data-key={`draft-${draft.id}`}
                   icon="schedule"
                   title={draft.materialTitleSnapshot}
+                  titleOwnDirection
                   subtitle={S.tn(count, '{count} version', '{count} versions')}
                   onTap={() => openDraft(draft)}
                 />
@@ -320,6 +321,7 @@ function Writing({
                 data-key={`work-${work.id}`}
                 icon="editNote"
                 title={work.title}
+                titleOwnDirection
                 subtitle={writingSubtitle(work, dateOf)}
                 onTap={() => openSheet(work)}
               />
