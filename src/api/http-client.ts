@@ -317,7 +317,8 @@ export class HttpClient {
   /** A request over this client's base options; the values `init` gives override them. */
   request(init: HttpRequestInit): HttpRequest {
     // Named one by one: an object spread followed by many keys is a slow path of the engine, paid per request.
-    return new HttpRequest({
+    // Typed with every key, so a field added to the init type cannot be left behind here.
+    const full: { [K in keyof Required<HttpRequestInit>]: HttpRequestInit[K] } = {
       method: init.method,
       path: init.path,
       query: init.query,
@@ -335,7 +336,8 @@ export class HttpClient {
       listFormat: init.listFormat ?? this.listFormat,
       responseType: init.responseType ?? this.responseType,
       validateStatus: init.validateStatus ?? this.validateStatus,
-    });
+    };
+    return new HttpRequest(full);
   }
 
   /** Builds a request over the base options and sends it. */
