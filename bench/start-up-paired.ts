@@ -210,7 +210,7 @@ try {
       const a = median(app.map((r) => r[key]));
       const b = median(bl.map((r) => r[key]));
       console.log(
-        `  ${label}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms (+${diff.toFixed(0)} ms, ×${(a / b).toFixed(2)})`,
+        `  ${label}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms (+${diff.toFixed(0)} ms${b > 0 ? `, ×${(a / b).toFixed(2)}` : ''})`,
       );
     }
     for (const kind of kinds) {

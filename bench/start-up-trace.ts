@@ -102,6 +102,8 @@ try {
     }
     await page.waitForFunction(() => (window as { kvTapHandled?: number }).kvTapHandled !== undefined, null, {
       timeout: 60_000,
+      // Polled seldom: a check each frame would add tasks of its own to the trace.
+      polling: 250,
     });
   }
   await page.waitForTimeout(3000);
