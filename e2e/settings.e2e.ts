@@ -41,11 +41,11 @@ test('a visitor’s settings: device-only changes stay local, an account setting
   await screen.getByTestId('settings-motion').click();
   await expect(screen.getByTestId('settings-motion')).toHaveAttribute('aria-checked', 'true');
   await expect(screen).toHaveAttribute('data-kind', 'guest');
-  expect(await sent(request, 'PATCH', '/v1/me/preferences')).toContainEqual({ reduceMotion: true });
+  await expect.poll(() => sent(request, 'PATCH', '/v1/me/preferences')).toContainEqual({ reduceMotion: true });
 
   await screen.getByTestId('goal-days').getByRole('button', { name: '5', exact: true }).click();
   await expect(screen.getByTestId('goal-days').locator('[aria-pressed="true"]')).toHaveText('5');
-  expect(await sent(request, 'PATCH', '/v1/me/goals')).toContainEqual({ weeklyDays: 5 });
+  await expect.poll(() => sent(request, 'PATCH', '/v1/me/goals')).toContainEqual({ weeklyDays: 5 });
   // Now a guest: the account's rows join the device's.
   for (const key of ['settings-clear-guest', 'settings-export', 'settings-blocked', 'settings-delete-account']) {
     await expect(screen.getByTestId(key)).toBeVisible();
