@@ -109,13 +109,20 @@ test('on a desktop, the sign-in page comes in where it stands, over a shell whos
       new Promise<{ bar: number[]; incoming: number[] }>((resolve) => {
         const bar = document.querySelector('[data-key="adaptive-sidebar"]');
         const seen = { bar: [] as number[], incoming: [] as number[] };
+        // Until the page has been in for longer than its transition, however long its code takes to load.
         const start = performance.now();
+        let cameIn: number | undefined;
         const frame = () => {
+          const now = performance.now();
           seen.bar.push(Math.round(bar?.getBoundingClientRect().left ?? Number.NaN));
           const box = document.querySelector('[data-key="auth-screen"]')?.closest('[data-status]');
-          if (box) seen.incoming.push(Math.round(box.getBoundingClientRect().left));
-          if (performance.now() - start < 2000) requestAnimationFrame(frame);
-          else resolve(seen);
+          if (box) {
+            seen.incoming.push(Math.round(box.getBoundingClientRect().left));
+            cameIn ??= now;
+          }
+          const done = cameIn === undefined ? now - start > 15_000 : now - cameIn > 1000;
+          if (done) resolve(seen);
+          else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
