@@ -1,6 +1,6 @@
 // Runs in Chromium (bench/coach-stream-chromium.ts builds and opens it): a coach answer of 3,000 code points
-// arriving in 300 deltas, shown as the coach side panel shows it (at most one render per frame, paced while it
-// streams), and its floor, the same deltas on the same timers with the panel left out.
+// arriving in 300 deltas, shown as the coach side panel shows it (only the answer redrawn, at most once per frame
+// and paced while it streams), and its floor, the same deltas on the same timers with the panel left out.
 import { memo } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from '../../src/screens/coach/coach-panel.module.css';
@@ -62,20 +62,37 @@ const Transcript = memo(function Transcript() {
   );
 });
 
-/** The streamed answer inside the coach panel's card, re-rendered as the panel re-renders it. */
-function Panel({ stream }: { stream: Stream }) {
+/**
+ * The streamed answer inside the coach panel's card, between the card's
+ * heading and question box, re-rendered as the panel re-renders it: a delta
+ * redraws only the answer, at the streaming pace.
+ */
+function Answer({ stream }: { stream: Stream }) {
   useFrameBatched(stream, STREAMING_PACE_MS);
+  return <AnswerText text={stream.text} className={styles.answer ?? ''} dataKey="answer" />;
+}
+
+const Panel = memo(function Panel({ stream }: { stream: Stream }) {
   return (
-    <div className={`${styles.card} ${styles.fill}`}>
+    <section className={`${styles.card} ${styles.fill}`} style={{ padding: 16 }}>
       <div className={styles.messages}>
-        <div className={styles.answerRow}>
-          <span className={styles.coachIcon} />
-          <AnswerText text={stream.text} className={styles.answer ?? ''} dataKey="answer" />
+        <h3 className={styles.heading}>
+          <span className={styles.headingText}>Ask the coach</span>
+        </h3>
+        <div className={styles.turn}>
+          <p className={styles.question}>How do I say it naturally?</p>
+          <div className={styles.answerRow}>
+            <span className={styles.coachIcon} />
+            <Answer stream={stream} />
+          </div>
         </div>
       </div>
-    </div>
+      <div className={styles.composer}>
+        <textarea className={styles.input} rows={1} placeholder="Ask the coach…" />
+      </div>
+    </section>
   );
-}
+});
 
 /** The coach's side panel beside a long transcript, as the lesson page shows it; the floor leaves the panel out. */
 function Page({ stream, draw }: { stream: Stream; draw: boolean }) {

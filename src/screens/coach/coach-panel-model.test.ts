@@ -89,6 +89,26 @@ describe('CoachPanelModel', () => {
     await idle(model);
   });
 
+  it('leaves the growth of a streaming answer to the answer alone, and tells the panel of every other change', async () => {
+    const { model } = await setUp({ eventMs: 5 });
+    const heard: { who: string; phase: string; text: string }[] = [];
+    const note = (who: string) => () => {
+      const turn = model.thread?.turns.at(-1);
+      heard.push({ who, phase: turn?.phase ?? 'none', text: turn?.text ?? '' });
+    };
+    model.addListener(note('panel'));
+    model.answer.addListener(note('answer'));
+    await model.askPreset('explainGrammar');
+    await idle(model);
+    const grown = heard.filter((h) => h.who === 'answer');
+    expect(grown.length).toBeGreaterThan(2);
+    expect(grown.every((h) => h.phase === 'streaming')).toBe(true);
+    // The panel hears of the question, the start and the end, never of text alone.
+    const panel = heard.filter((h) => h.who === 'panel');
+    expect(panel.filter((h) => h.phase === 'streaming').length).toBeLessThanOrEqual(1);
+    expect(panel.at(-1)).toMatchObject({ phase: 'done', text: model.thread?.turns.at(-1)?.text });
+  });
+
   it('drops a typed question changed while the account check runs, and keeps the new text', async () => {
     const { app, fake, model, release } = await setUp();
     app.hold();

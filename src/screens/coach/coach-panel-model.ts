@@ -53,6 +53,24 @@ export interface CoachPanelParams {
   focusText: string;
 }
 
+/** Tells the streaming answer that its text grew. */
+export class AnswerGrowth extends ChangeNotifier {
+  grew(): void {
+    this.notifyListeners();
+  }
+}
+
+/** What of a thread the panel draws, besides the text of a streaming answer. */
+interface ThreadGlance {
+  readonly thread: CoachThread | undefined;
+  readonly live: CoachTurn | null;
+  readonly phase: string | undefined;
+  readonly text: string;
+  readonly turns: number;
+  readonly loaded: boolean;
+  readonly problem: unknown;
+}
+
 /** The question box takes at most this many characters. */
 export const QUESTION_MAX = 2_000;
 /** The panel scrolls to the newest turn this long after a question. */
@@ -76,11 +94,19 @@ export class CoachPanelModel extends ChangeNotifier {
   ownSentence = false;
   wholeText = false;
   attached = false;
+  /**
+   * Speaks, in place of the panel's own listeners, when a change of the
+   * thread only grew the text of the answer streaming in: that answer
+   * follows it alone, and nothing else of the panel is drawn again per delta.
+   */
+  readonly answer = new AnswerGrowth();
   private scrollTimer: TimerHandle | undefined;
   private _tourVisit: CoachTourVisit | undefined;
+  private _seen: ThreadGlance | undefined;
   private readonly _changed = () => {
     this._beginTour();
-    this.notifyListeners();
+    if (this._onlyAnswerGrew()) this.answer.grew();
+    else this.notifyListeners();
   };
   // A new identity empties and closes the thread; the panel goes on with a fresh one for whoever is now signed in.
   private readonly _identity = () =>
@@ -115,6 +141,35 @@ export class CoachPanelModel extends ChangeNotifier {
 
   get live(): CoachTurn | null {
     return this.thread?.live ?? null;
+  }
+
+  /** Whether the thread changed only by the streaming answer's text since the last look. */
+  private _onlyAnswerGrew(): boolean {
+    const thread = this.thread;
+    const live = thread?.live ?? null;
+    const seen = this._seen;
+    const now: ThreadGlance = {
+      thread,
+      live,
+      phase: live?.phase,
+      text: live?.text ?? '',
+      turns: thread?.turns.length ?? 0,
+      loaded: thread?.loaded ?? false,
+      problem: thread?.loadProblem ?? null,
+    };
+    this._seen = now;
+    return (
+      seen !== undefined &&
+      live !== null &&
+      now.phase === 'streaming' &&
+      seen.phase === 'streaming' &&
+      now.text !== seen.text &&
+      seen.thread === now.thread &&
+      seen.live === now.live &&
+      seen.turns === now.turns &&
+      seen.loaded === now.loaded &&
+      seen.problem === now.problem
+    );
   }
 
   /** Opens a thread when the panel is shown. */

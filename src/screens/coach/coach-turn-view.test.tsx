@@ -1,10 +1,80 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DisplayText } from '../../i18n/display-text.tsx';
+import { langOf } from '../../i18n/lang.ts';
+import { answerDisplay, answerLines } from '../../learn/coach/answer-text.ts';
+import styles from './coach-panel.module.css';
 import { AnswerText } from './coach-turn-view.tsx';
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The answer drawn the plain way: its whole display form worked out at once, every line through DisplayText. */
+function Reference({ text, language }: { text: string; language?: string }) {
+  const shown = answerDisplay(text);
+  return (
+    <p lang={language === undefined ? undefined : langOf(language).tag} dir={shown.direction ?? undefined}>
+      {answerLines(shown.text).map((line, i) => (
+        <DisplayText
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines only grow at the end
+          key={i}
+          text={line}
+          className={styles.answerLine ?? ''}
+          {...(language === undefined ? {} : { contentLanguage: language })}
+          {...(shown.direction === null ? {} : { textDirection: shown.direction })}
+        />
+      ))}
+    </p>
+  );
+}
+
+function drawn(text: string, language?: string): string {
+  const { container, unmount } = render(<AnswerText text={text} {...(language === undefined ? {} : { language })} />);
+  const html = container.innerHTML;
+  unmount();
+  return html;
+}
+
+function reference(text: string, language?: string): string {
+  const { container, unmount } = render(<Reference text={text} {...(language === undefined ? {} : { language })} />);
+  const html = container.innerHTML;
+  unmount();
+  return html;
+}
+
+const ANSWERS: readonly (readonly [string, string, string?])[] = [
+  ['an empty answer', ''],
+  ['bold, italic and a quote, over paragraphs', '> **I’d like** a tea.\n\nSay *please*, then wait.\nThat’s all.'],
+  ['a bold run still open at the end', 'Say **plea'],
+  ['an Arabic answer with an English example line', 'قل هذا:\nI’d like a coffee.\n**هذا** أكثر تهذيبًا.'],
+  ['an English answer in a Japanese conversation', 'Use “look forward to” + -ing.', 'ja'],
+  ['a Japanese answer', '「楽しみにしています」は丁寧な言い方です。\n例: I’m looking forward to it.', 'ja'],
+  ['digits only', '12:30 — 45%'],
+];
+
 describe('AnswerText', () => {
+  it.each(ANSWERS)(
+    'draws %s as the whole display form drawn line by line would',
+    (_name, text = '', language) => {
+      expect(drawn(text, language)).toBe(reference(text, language));
+    },
+  );
+
+  it('grows a streamed line in its own text node, and matches the whole display form at every step', () => {
+    const text = 'Say **please** when you ask.\n\nقل “please” دائمًا\nThen *wait*.';
+    const { container, rerender } = render(<AnswerText text="" />);
+    let firstLine: ChildNode | null | undefined;
+    for (let end = 1; end <= text.length; end += 3) {
+      rerender(<AnswerText text={text.slice(0, end)} />);
+      expect(container.innerHTML).toBe(reference(text.slice(0, end)));
+      const node = container.querySelector('p')?.firstElementChild?.firstChild;
+      // The first line is grown in place while it is English: once the Arabic arrives it is isolated anew.
+      if (end < 20) {
+        firstLine ??= node;
+        expect(node).toBe(firstLine);
+      }
+    }
+  });
+
   it('draws each line in a block of its own, the whole answer as its text, markers gone', () => {
     render(<AnswerText text={'Say **please**.\n\nThen wait.'} dataKey="answer" />);
     const answer = screen.getByTestId('answer');
