@@ -14,7 +14,8 @@ import { openBenchPage } from './browser-page.ts';
 import { printProfile, type TraceTotals, totalsLine, traced } from './trace-summary.ts';
 
 const runs = Number(process.argv[2] ?? 3);
-// BENCH_PROFILE=1 builds unminified and prints where the drawn answer's script time went at 1×.
+// BENCH_PROFILE=1 builds unminified and prints where the drawn answer's script time went, for the answer
+// BENCH_PROFILE_KIND (paragraphs) at the rate BENCH_PROFILE_RATE (1).
 const profiling = process.env.BENCH_PROFILE === '1';
 const keep = process.env.BENCH_TRACE;
 const bench = await openBenchPage('coach-stream-browser', { minify: !profiling });
@@ -35,7 +36,10 @@ try {
           (k) => (window as unknown as { coachMount: (k: string) => Promise<void> }).coachMount(k),
           kind,
         );
-        const profile = profiling && rate === 1 && kind === 'paragraphs';
+        const profile =
+          profiling &&
+          rate === Number(process.env.BENCH_PROFILE_RATE ?? 1) &&
+          kind === (process.env.BENCH_PROFILE_KIND ?? 'paragraphs');
         if (profile) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 });

@@ -3,9 +3,9 @@
 // and paced while it streams), and its floor, the same deltas on the same timers with the panel left out.
 import { memo } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AnswerText } from '../../src/screens/coach/answer-view.tsx';
 import styles from '../../src/screens/coach/coach-panel.module.css';
-import { AnswerText } from '../../src/screens/coach/coach-turn-view.tsx';
-import { STREAMING_PACE_MS, useFrameBatched } from '../../src/screens/coach/frame-batched.ts';
+import { STREAMING_PACE_MS } from '../../src/screens/coach/frame-batched.ts';
 import transcript from '../../src/screens/lesson/transcript/transcript.module.css';
 import { ChangeNotifier } from '../../src/shared/change-notifier.ts';
 
@@ -64,12 +64,18 @@ const Transcript = memo(function Transcript() {
 
 /**
  * The streamed answer inside the coach panel's card, between the card's
- * heading and question box, re-rendered as the panel re-renders it: a delta
- * redraws only the answer, at the streaming pace.
+ * heading and question box, following the stream as the panel's streaming
+ * answer follows it: a delta redraws only the answer, at the streaming pace.
  */
 function Answer({ stream }: { stream: Stream }) {
-  useFrameBatched(stream, STREAMING_PACE_MS);
-  return <AnswerText text={stream.text} className={styles.answer ?? ''} dataKey="answer" />;
+  return (
+    <AnswerText
+      text={stream.text}
+      follow={{ source: stream, read: () => stream.text }}
+      className={styles.answer ?? ''}
+      dataKey="answer"
+    />
+  );
 }
 
 const Panel = memo(function Panel({ stream }: { stream: Stream }) {

@@ -1,135 +1,16 @@
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
-import { hasDisplayMarks } from '../../i18n/display-marks.ts';
-import { renderForDisplay } from '../../i18n/display-render.ts';
-import { copyPlain, DisplayText } from '../../i18n/display-text.tsx';
-import { langOf, uiLang } from '../../i18n/lang.ts';
+import type { ReactNode } from 'react';
+import { DisplayText } from '../../i18n/display-text.tsx';
 import type { S } from '../../i18n/strings.ts';
-import {
-  type AnswerDirection,
-  answerDirection,
-  answerLines,
-  isolateLtrLines,
-  plainAnswer,
-} from '../../learn/coach/answer-text.ts';
 import type { CoachTurn } from '../../learn/coach/coach-turn.ts';
-import type { Listenable } from '../../shared/change-notifier.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { AnswerText } from './answer-view.tsx';
 import { CoachIcon } from './coach-icons.tsx';
 import { coachRestNotice, turnQuestion } from './coach-labels.ts';
 import styles from './coach-panel.module.css';
 import type { CoachPanelModel } from './coach-panel-model.ts';
-import { STREAMING_PACE_MS, useFrameBatched } from './frame-batched.ts';
 
-/** The display form of one line of an answer: its markers go, and in a right-to-left answer an English line is isolated. */
-function lineDisplay(line: string, direction: AnswerDirection | null): string {
-  const plain = plainAnswer(line);
-  return direction === 'rtl' ? isolateLtrLines(plain) : plain;
-}
-
-/**
- * A line that needs no display marks, drawn into one text node that is
- * grown in place: appending lets the browser keep the shaping of the text
- * already there, where a replaced text is shaped again whole.
- */
-function GrowingLine({
-  text,
-  lang,
-  dir,
-}: {
-  text: string;
-  lang: string | undefined;
-  dir: AnswerDirection | undefined;
-}) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (box === null) return;
-    const node = box.firstChild;
-    if (!(node instanceof Text)) box.textContent = text;
-    else if (text.startsWith(node.data)) {
-      if (text.length > node.data.length) node.appendData(text.slice(node.data.length));
-    } else node.data = text;
-  }, [text]);
-  return <span ref={ref} className={styles.answerLine} lang={lang} dir={dir} />;
-}
-
-/** One line of the answer in a block of its own, so a streamed delta lays out and paints only the growing line. */
-const AnswerLine = memo(function AnswerLine({
-  line,
-  language,
-  direction,
-}: {
-  line: string;
-  language: string | undefined;
-  direction: AnswerDirection | null;
-}): ReactNode {
-  const text = useMemo(() => lineDisplay(line, direction), [line, direction]);
-  const ui = uiLang();
-  const plain = useMemo(
-    () =>
-      !hasDisplayMarks(text) &&
-      renderForDisplay(text, { contentLanguage: language, direction: direction ?? undefined, ui }) === text,
-    [text, language, direction, ui],
-  );
-  // The two draw the same text; a line that comes to need marks is drawn anew by the marked one.
-  if (plain)
-    return (
-      <GrowingLine
-        key="plain"
-        text={text}
-        lang={language === undefined ? undefined : langOf(language).tag}
-        dir={direction ?? undefined}
-      />
-    );
-  return (
-    <DisplayText
-      key="marked"
-      text={text}
-      className={styles.answerLine ?? ''}
-      {...(language === undefined ? {} : { contentLanguage: language })}
-      {...(direction === null ? {} : { textDirection: direction })}
-    />
-  );
-});
-
-/**
- * A coach answer as display text: markers removed, its direction found, and
- * in a right-to-left answer its English lines isolated. Only text nodes, one
- * block per line; the markers never reach across a line, so each line is
- * worked out on its own and a finished line is never worked out again.
- */
-export function AnswerText({
-  text,
-  language,
-  dataKey,
-  className,
-}: {
-  text: string;
-  language?: string | null | undefined;
-  dataKey?: string;
-  className?: string;
-}): ReactNode {
-  // Markers are no letters, so the raw answer has the direction of its display form.
-  const direction = useMemo(() => answerDirection(text), [text]);
-  const lines = useMemo(() => answerLines(text), [text]);
-  const content = language === null || language === undefined ? undefined : language;
-  return (
-    <p
-      className={className}
-      lang={content === undefined ? undefined : langOf(content).tag}
-      dir={direction ?? undefined}
-      data-key={dataKey}
-      // A selection across lines is copied here, past the lines' own handlers.
-      onCopy={copyPlain}
-    >
-      {lines.map((line, i) => (
-        // A line keeps its place for good: lines only ever grow at the end.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <AnswerLine key={i} line={line} language={content} direction={direction} />
-      ))}
-    </p>
-  );
-}
+// The help screen draws its answers as the coach does.
+export { AnswerText };
 
 function TextAction({ label, onTap, dataKey }: { label: string; onTap: () => void; dataKey: string }): ReactNode {
   return (
@@ -267,9 +148,7 @@ function TurnBody({
   }
 }
 
-const QUIET: Listenable = { addListener() {}, removeListener() {} };
-
-/** A turn's answer; while it streams in, it follows its own growth at the streaming pace, alone in the panel. */
+/** A turn's answer; while it streams in, it follows its own growth, alone in the panel. */
 function TurnAnswer({
   turn,
   model,
@@ -279,10 +158,10 @@ function TurnAnswer({
   model: CoachPanelModel;
   language: string | null;
 }): ReactNode {
-  useFrameBatched(turn.phase === 'streaming' ? model.answer : QUIET, STREAMING_PACE_MS);
   return (
     <AnswerText
       text={turn.text}
+      follow={turn.phase === 'streaming' ? { source: model.answer, read: () => turn.text } : undefined}
       language={language}
       dataKey={`coach-answer-${turn.questionSeq ?? ''}`}
       className={`${styles.answer} ${VeltroText.bodyLg}`}

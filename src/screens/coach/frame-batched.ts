@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Listenable } from '../../shared/change-notifier.ts';
 
@@ -21,10 +21,14 @@ const now = (): number => globalThis.performance.now();
  * The pace is waited out on a timer and only then is a frame asked for, so
  * the browser draws no frame that has nothing new; the render runs inside
  * that frame's callback, so its changes are laid out and painted in the
- * same frame instead of a task and a frame later.
+ * same frame instead of a task and a frame later. `drawn`, when given, is
+ * asked first in that frame: it may draw the change itself, and true spares
+ * the render.
  */
-export function useFrameBatched(notifier: Listenable, paceMs = 0): void {
+export function useFrameBatched(notifier: Listenable, paceMs = 0, drawn?: () => boolean): void {
   const [, setTick] = useState(0);
+  const drawItself = useRef(drawn);
+  drawItself.current = drawn;
   useEffect(() => {
     let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -33,6 +37,7 @@ export function useFrameBatched(notifier: Listenable, paceMs = 0): void {
     const draw = () => {
       frame = undefined;
       last = now();
+      if (drawItself.current?.() === true) return;
       flushSync(() => setTick((t) => t + 1));
     };
     const request = () => {

@@ -1,10 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { langOf } from '../../i18n/lang.ts';
 import { answerDisplay, answerLines } from '../../learn/coach/answer-text.ts';
+import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { AnswerText } from './answer-view.tsx';
+import { STREAMING_PACE_MS } from './frame-batched.ts';
+
+class Stream extends ChangeNotifier {
+  text = '';
+  grow(to: string): void {
+    this.text = to;
+    this.notifyListeners();
+  }
+}
+
 import styles from './coach-panel.module.css';
-import { AnswerText } from './coach-turn-view.tsx';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -52,12 +63,9 @@ const ANSWERS: readonly (readonly [string, string, string?])[] = [
 ];
 
 describe('AnswerText', () => {
-  it.each(ANSWERS)(
-    'draws %s as the whole display form drawn line by line would',
-    (_name, text = '', language) => {
-      expect(drawn(text, language)).toBe(reference(text, language));
-    },
-  );
+  it.each(ANSWERS)('draws %s as the whole display form drawn line by line would', (_name, text = '', language) => {
+    expect(drawn(text, language)).toBe(reference(text, language));
+  });
 
   it('grows a streamed line in its own text node, and matches the whole display form at every step', () => {
     const text = 'Say **please** when you ask.\n\nقل “please” دائمًا\nThen *wait*.';
@@ -72,6 +80,28 @@ describe('AnswerText', () => {
         firstLine ??= node;
         expect(node).toBe(firstLine);
       }
+    }
+  });
+
+  it('follows a stream as a render would draw it, through new lines, closing markers and a change of direction', async () => {
+    const stream = new Stream();
+    const { container } = render(
+      <AnswerText text="" follow={{ source: stream, read: () => stream.text }} className={styles.answer ?? ''} />,
+    );
+    const steps = [
+      'Say **plea',
+      'Say **please** when',
+      'Say **please** when you',
+      'Say **please** when you ask.\nقل',
+      'Say **please** when you ask.\nقل “please” دائمًا',
+    ];
+    for (const step of steps) {
+      await act(async () => {
+        stream.grow(step);
+        await new Promise((r) => setTimeout(r, STREAMING_PACE_MS + 20));
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      });
+      expect(container.innerHTML).toBe(reference(step).replace('<p', `<p class="${styles.answer}"`));
     }
   });
 

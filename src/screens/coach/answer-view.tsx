@@ -1,0 +1,175 @@
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
+import { hasDisplayMarks } from '../../i18n/display-marks.ts';
+import { renderForDisplay } from '../../i18n/display-render.ts';
+import { copyPlain, DisplayText } from '../../i18n/display-text.tsx';
+import { langOf, uiLang } from '../../i18n/lang.ts';
+import {
+  type AnswerDirection,
+  answerDirection,
+  answerLines,
+  isolateLtrLines,
+  plainAnswer,
+} from '../../learn/coach/answer-text.ts';
+import type { Listenable } from '../../shared/change-notifier.ts';
+import styles from './coach-panel.module.css';
+import { STREAMING_PACE_MS, useFrameBatched } from './frame-batched.ts';
+
+/** The display form of one line of an answer: its markers go, and in a right-to-left answer an English line is isolated. */
+function lineDisplay(line: string, direction: AnswerDirection | null): string {
+  const plain = plainAnswer(line);
+  return direction === 'rtl' ? isolateLtrLines(plain) : plain;
+}
+
+/** Whether a line's display form is drawn as it is, without the marks of its language. */
+function needsNoMarks(text: string, language: string | undefined, direction: AnswerDirection | null, ui: string) {
+  return (
+    !hasDisplayMarks(text) &&
+    renderForDisplay(text, { contentLanguage: language, direction: direction ?? undefined, ui }) === text
+  );
+}
+
+/** The lines that `GrowingLine` draws: their one text node may be grown in place. */
+const growing = new WeakSet<Element>();
+
+/** Grows the text node of a line drawn by `GrowingLine` to `text`; it is set anew when `text` does not extend it. */
+function growTo(box: Element, text: string): void {
+  const node = box.firstChild;
+  if (!(node instanceof Text)) box.textContent = text;
+  else if (!text.startsWith(node.data)) node.data = text;
+  else if (text.length > node.data.length) node.appendData(text.slice(node.data.length));
+}
+
+/**
+ * A line that needs no display marks, drawn into one text node that is
+ * grown in place: appending lets the browser keep the shaping of the text
+ * already there, where a replaced text is shaped again whole.
+ */
+function GrowingLine({
+  text,
+  lang,
+  dir,
+}: {
+  text: string;
+  lang: string | undefined;
+  dir: AnswerDirection | undefined;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box === null) return;
+    growing.add(box);
+    growTo(box, text);
+  }, [text]);
+  return <span ref={ref} className={styles.answerLine} lang={lang} dir={dir} />;
+}
+
+/** One line of the answer in a block of its own, so a streamed delta lays out and paints only the growing line. */
+const AnswerLine = memo(function AnswerLine({
+  line,
+  language,
+  direction,
+}: {
+  line: string;
+  language: string | undefined;
+  direction: AnswerDirection | null;
+}): ReactNode {
+  const text = useMemo(() => lineDisplay(line, direction), [line, direction]);
+  const ui = uiLang();
+  const plain = useMemo(() => needsNoMarks(text, language, direction, ui), [text, language, direction, ui]);
+  // The two draw the same text; a line that comes to need marks is drawn anew by the marked one.
+  if (plain)
+    return (
+      <GrowingLine
+        key="plain"
+        text={text}
+        lang={language === undefined ? undefined : langOf(language).tag}
+        dir={direction ?? undefined}
+      />
+    );
+  return (
+    <DisplayText
+      key="marked"
+      text={text}
+      className={styles.answerLine ?? ''}
+      {...(language === undefined ? {} : { contentLanguage: language })}
+      {...(direction === null ? {} : { textDirection: direction })}
+    />
+  );
+});
+
+/**
+ * Draws `text` into the answer `box`, which shows `drawn`, without a
+ * render: only when the text grew at the end of its last line, which stays
+ * one that needs no marks, in the same direction. False when it needs one.
+ */
+function growLastLine(box: HTMLElement | null, drawn: string, text: string, language: string | undefined): boolean {
+  const last = box?.lastElementChild;
+  if (last == null || !growing.has(last) || !text.startsWith(drawn) || text.includes('\n', drawn.length)) return false;
+  const direction = answerDirection(text);
+  if (direction !== answerDirection(drawn)) return false;
+  const shown = lineDisplay(text.slice(text.lastIndexOf('\n') + 1), direction);
+  if (!needsNoMarks(shown, language, direction, uiLang())) return false;
+  growTo(last, shown);
+  return true;
+}
+
+const QUIET: Listenable = { addListener() {}, removeListener() {} };
+
+/**
+ * A coach answer as display text: markers removed, its direction found, and
+ * in a right-to-left answer its English lines isolated. Only text nodes, one
+ * block per line; the markers never reach across a line, so each line is
+ * worked out on its own and a finished line is never worked out again.
+ *
+ * With `follow`, the answer follows the growth its `source` announces, at
+ * the streaming pace, reading its text from `read`: a delta that only grows
+ * the last line is appended to that line's text without a render.
+ */
+export function AnswerText({
+  text,
+  follow,
+  language,
+  dataKey,
+  className,
+}: {
+  text: string;
+  follow?: { source: Listenable; read: () => string } | undefined;
+  language?: string | null | undefined;
+  dataKey?: string;
+  className?: string;
+}): ReactNode {
+  const content = language === null || language === undefined ? undefined : language;
+  const box = useRef<HTMLParagraphElement>(null);
+  // What the box shows, whether a render or a growth in place drew it.
+  const drawn = useRef('');
+  const shown = follow?.read() ?? text;
+  useFrameBatched(follow?.source ?? QUIET, STREAMING_PACE_MS, () => {
+    const next = follow?.read() ?? text;
+    if (!growLastLine(box.current, drawn.current, next, content)) return false;
+    drawn.current = next;
+    return true;
+  });
+  useLayoutEffect(() => {
+    drawn.current = shown;
+  }, [shown]);
+  // Markers are no letters, so the raw answer has the direction of its display form.
+  const direction = useMemo(() => answerDirection(shown), [shown]);
+  const lines = useMemo(() => answerLines(shown), [shown]);
+  return (
+    <p
+      ref={box}
+      className={className}
+      lang={content === undefined ? undefined : langOf(content).tag}
+      dir={direction ?? undefined}
+      data-key={dataKey}
+      // A selection across lines is copied here, past the lines' own handlers.
+      onCopy={copyPlain}
+    >
+      {lines.map((line, i) => (
+        // A line keeps its place for good: lines only ever grow at the end.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <AnswerLine key={i} line={line} language={content} direction={direction} />
+      ))}
+    </p>
+  );
+}
