@@ -243,4 +243,26 @@ describe('Utf8LineDecoder', () => {
     expect(open.decode(encode('data: a\n\ndata: b'))).toBe('data: a\n\n');
     expect(open.end()).toBe('data: b');
   });
+
+  it('hands on a comment line as soon as it ends, however the stream trickles in, so a quiet stream stays open', () => {
+    const cases: { stream: string; size: number; seen: string[] }[] = [
+      { stream: ': ping\n', size: 1, seen: [': ping\n'] },
+      // The LF of a CR LF pair completes nothing of its own.
+      { stream: ': ping\r\n', size: 1, seen: [': ping\r'] },
+      { stream: ':\n:\n', size: 2, seen: [':\n', ':\n'] },
+      { stream: 'data: a\n: ping\n', size: 3, seen: ['data: a\n: ping\n'] },
+      // Not a comment: held until its event ends.
+      { stream: 'data: :a\n', size: 1, seen: [] },
+    ];
+    for (const { stream, size, seen } of cases) {
+      const utf8 = new Utf8LineDecoder();
+      const bytes = encode(stream);
+      const out: string[] = [];
+      for (let at = 0; at < bytes.length; at += size) {
+        const text = utf8.decode(bytes.subarray(at, at + size));
+        if (text !== '') out.push(text);
+      }
+      expect(out, JSON.stringify(stream)).toEqual(seen);
+    }
+  });
 });

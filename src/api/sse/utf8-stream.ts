@@ -134,6 +134,7 @@ export class Utf8StreamDecoder {
 
 const LF = 0x0a;
 const CR = 0x0d;
+const COLON = 0x3a;
 /** Bytes held before they are decoded anyway, so a line or event that never ends costs only its text. */
 const HOLD_LIMIT = 16_384;
 /** Chunks up to this many bytes are held until an event ends; longer ones are decoded up to their last line end. */
@@ -150,9 +151,10 @@ const isLineEnd = (b: number) => b === LF || b === CR;
  * stream, which is read by lines and acts only on the empty line that ends an
  * event. A trickle of short chunks is held as bytes until such an empty line
  * (or `HOLD_LIMIT` bytes) and then decoded at once; a longer chunk is decoded
- * up to its last line end, and one of `WHOLE_CHUNK` bytes or more whole. So a
- * stream that sends a byte or two per read costs a decoder call per event,
- * not per read. A UTF-8 character never holds the bytes of CR or LF, so a cut
+ * up to its last line end, and one of `WHOLE_CHUNK` bytes or more whole. A
+ * comment line goes on as soon as it ends, since it is what keeps a quiet
+ * stream from being dropped as idle. So a stream that sends a byte or two per
+ * read costs a decoder call per event, not per read. A UTF-8 character never holds the bytes of CR or LF, so a cut
  * at a line end never splits one. Malformed UTF-8 fails the chunk that has it
  * decoded, or the end of the stream.
  */
@@ -162,6 +164,8 @@ export class Utf8LineDecoder {
   private count = 0;
   // The last byte handed on, while none is held: whether the next one starts an empty line depends on it.
   private lastOut = -1;
+  // Where the line coming in starts among the held bytes, or -1 when it began in text already handed on.
+  private lineAt = 0;
 
   /** The text of the events (or lines) the chunk completes, or '' while one is still coming in. */
   decode(bytes: Uint8Array): string {
@@ -191,19 +195,27 @@ export class Utf8LineDecoder {
     let count = this.count;
     let prev = count > 0 ? (held[count - 1] as number) : this.lastOut;
     let eventEnd = -1;
+    let lineAt = this.lineAt;
     for (let i = 0; i < n; i++) {
       const b = bytes[i] as number;
       held[count++] = b;
-      // A line end right after another starts and ends an empty line, unless it is the LF of a CR LF pair.
-      if (isLineEnd(b) && isLineEnd(prev) && !(b === LF && prev === CR)) eventEnd = count;
+      if (isLineEnd(b)) {
+        // A line end right after another starts and ends an empty line, unless it is the LF of a CR LF pair.
+        if (isLineEnd(prev) && !(b === LF && prev === CR)) eventEnd = count;
+        // A comment line is how a quiet service keeps its stream open: it goes on at once, so the feed sees it.
+        else if (lineAt >= 0 && lineAt < count - 1 && held[lineAt] === COLON) eventEnd = count;
+        lineAt = count;
+      }
       prev = b;
     }
     this.count = count;
-    if (eventEnd < 0) return count >= HOLD_LIMIT ? this.release(count) : '';
+    this.lineAt = lineAt;
+    if (eventEnd < 0) return count >= HOLD_LIMIT ? this.releaseAll() : '';
     const text = this.release(eventEnd);
     // Fewer than SHORT_CHUNK bytes stay: moved to the front one by one.
     for (let i = eventEnd; i < count; i++) held[i - eventEnd] = held[i] as number;
     this.count = count - eventEnd;
+    this.lineAt = lineAt - eventEnd;
     return text;
   }
 
@@ -213,13 +225,14 @@ export class Utf8LineDecoder {
       // Long enough that one decoder call is cheap beside it: decoded whole, an unfinished line included.
       const text = this.count > 0 ? this.release(this.count) : '';
       this.lastOut = bytes[n - 1] as number;
+      this.lineAt = isLineEnd(this.lastOut) ? 0 : -1;
       return text + this.utf8.decode(bytes);
     }
     let last = n - 1;
     while (last >= 0 && !isLineEnd(bytes[last] as number)) last--;
     if (last < 0) {
       this.hold(bytes, 0, n);
-      return this.count >= HOLD_LIMIT ? this.release(this.count) : '';
+      return this.count >= HOLD_LIMIT ? this.releaseAll() : '';
     }
     let text: string;
     if (this.count === 0) text = this.utf8.decode(bytes.subarray(0, last + 1));
@@ -231,11 +244,21 @@ export class Utf8LineDecoder {
       text += this.utf8.decode(bytes.subarray(0, last + 1));
     }
     this.lastOut = bytes[last] as number;
+    this.lineAt = 0;
     const rest = n - last - 1;
     if (rest >= HOLD_LIMIT) {
       text += this.utf8.decode(bytes.subarray(last + 1));
       this.lastOut = bytes[n - 1] as number;
+      this.lineAt = -1;
     } else if (rest > 0) this.hold(bytes, last + 1, n);
+    return text;
+  }
+
+  /** Decodes every held byte; the line after them starts at once only if they end in a line end. */
+  private releaseAll(): string {
+    const lineAt = this.lineAt === this.count ? 0 : -1;
+    const text = this.release(this.count);
+    this.lineAt = lineAt;
     return text;
   }
 
