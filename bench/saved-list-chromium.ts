@@ -14,6 +14,8 @@
  *
  * BENCH_RATE=<n> slows the CPU n times instead (1: not at all), to tell the page's cost from the machine's.
  * BENCH_TRACE=<file> keeps the fling's raw trace there, to open in the browser's performance panel.
+ * BENCH_ROOT=<dir> builds the app from another checkout (an older commit unpacked there), to pair
+ * figures before and after a change on the same machine at the same time.
  */
 import type { Page } from '@playwright/test';
 import { openAppBench } from './browser-page.ts';
@@ -26,7 +28,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 // BENCH_PROFILE=1 builds unminified and prints the functions that took the most time during the fling.
 const profiling = process.env.BENCH_PROFILE === '1';
-const bench = await openAppBench(profiling ? { minify: false } : {});
+const root = process.env.BENCH_ROOT;
+const bench = await openAppBench({
+  ...(profiling ? { minify: false } : {}),
+  ...(root === undefined ? {} : { root }),
+});
 const { browser } = bench;
 
 const day = 86_400_000;

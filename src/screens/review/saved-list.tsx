@@ -455,7 +455,7 @@ function Rows({
     [items, width],
   );
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
-  const { virtualizer, containerRef } = useSteppedVirtualizer({
+  const { virtualizer, containerRef, settled } = useSteppedVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
@@ -484,7 +484,7 @@ function Rows({
   const layout = placeSlots(
     slots.current,
     drawn.map((v) => v.key),
-    virtualizer.isScrolling,
+    !settled,
   );
   slots.current = layout;
   const bySlot = new Map(drawn.map((v) => [layout.slots.get(v.key), v]));

@@ -7,7 +7,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { type Key, useCallback, useLayoutEffect, useReducer, useState } from 'react';
+import { type Key, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * Rows come and go this many at a time: a fling then draws the list once
@@ -47,6 +47,8 @@ type Options = Omit<
 export function useSteppedVirtualizer(options: Options): {
   virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   containerRef: (el: HTMLElement | null) => void;
+  /** Whether the list has rested since it last moved. */
+  settled: boolean;
 } {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => ({
@@ -56,7 +58,26 @@ export function useSteppedVirtualizer(options: Options): {
     container: null as HTMLElement | null,
     height: -1,
     tops: new WeakMap<Element, number>(),
+    /** Whether the list has rested since it last moved: only then do the rows' slots take the rows' order. */
+    settled: true,
+    rest: undefined as (() => void) | undefined,
   }));
+  // Putting the slots back in the rows' order builds the moved rows again: it waits for an idle moment
+  // after the list stops, so a fling of several swipes does it once at the end, not after every swipe.
+  const settle = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+    if (v.isScrolling) {
+      state.settled = false;
+      state.rest?.();
+      state.rest = undefined;
+    } else if (!state.settled && state.rest === undefined) {
+      state.rest = whenIdle(() => {
+        state.rest = undefined;
+        if (v.isScrolling) return;
+        state.settled = true;
+        redraw();
+      });
+    }
+  };
   const drawnKey = (v: Virtualizer<HTMLElement, HTMLElement>) => {
     const shown = v.getVirtualIndexes();
     return `${shown[0] ?? -1}:${shown.at(-1) ?? -1}:${v.isScrolling}`;
@@ -93,6 +114,7 @@ export function useSteppedVirtualizer(options: Options): {
     },
     onChange: (v) => {
       place(v);
+      settle(v);
       if (drawnKey(v) !== state.drawn) redraw();
     },
   };
@@ -110,6 +132,13 @@ export function useSteppedVirtualizer(options: Options): {
   virtualizer.setOptions(full);
   state.drawn = drawnKey(virtualizer);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useEffect(
+    () => () => {
+      state.rest?.();
+      state.rest = undefined;
+    },
+    [state],
+  );
   useLayoutEffect(() => {
     place(virtualizer);
     return virtualizer._willUpdate();
@@ -120,7 +149,28 @@ export function useSteppedVirtualizer(options: Options): {
     state.height = -1;
     if (el !== null) place(virtualizer);
   }, []);
-  return { virtualizer, containerRef };
+  return { virtualizer, containerRef, settled: state.settled };
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (cb: (deadline: { timeRemaining(): number }) => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Runs `run` once the page has a long idle moment; returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  const w = globalThis as IdleWindow;
+  const request = w.requestIdleCallback;
+  if (request === undefined) {
+    const timer = setTimeout(run, 300);
+    return () => clearTimeout(timer);
+  }
+  let handle = 0;
+  const ask = () => {
+    handle = request((deadline) => (deadline.timeRemaining() >= 30 ? run() : ask()));
+  };
+  ask();
+  return () => w.cancelIdleCallback?.(handle);
 }
 
 /** Which slot shows which drawn row, and the slots in the order the page holds them. */
