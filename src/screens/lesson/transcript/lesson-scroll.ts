@@ -14,14 +14,36 @@ export function centredTop(
   return Math.round(Math.min(Math.max(target, 0), Math.max(maxTop, 0)));
 }
 
+/** The scroll each scroller is to make at its next frame, the latest asked for. */
+const due = new WeakMap<HTMLElement, { row: HTMLElement; ms: number }>();
+
 /**
  * Scrolls `row` to the centre of `scroller`, smoothly unless `ms` is 0. One
  * call hands the whole move to the browser, which runs it off the main thread
  * and ends it itself when the learner scrolls; a scroll stepped from script
  * would lay out and paint the transcript on the main thread every frame.
  * A new call replaces a scroll still under way.
+ *
+ * The row is measured at the next frame, once the change that asked for the
+ * scroll (a new current sentence) has been drawn into the rows: measuring at
+ * once would lay the transcript out a second time in that frame.
  */
 export function scrollRowToCentre(scroller: HTMLElement, row: HTMLElement, ms: number): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    scrollNow(scroller, row, ms);
+    return;
+  }
+  const waiting = due.has(scroller);
+  due.set(scroller, { row, ms });
+  if (waiting) return;
+  requestAnimationFrame(() => {
+    const asked = due.get(scroller);
+    due.delete(scroller);
+    if (asked?.row.isConnected && scroller.isConnected) scrollNow(scroller, asked.row, asked.ms);
+  });
+}
+
+function scrollNow(scroller: HTMLElement, row: HTMLElement, ms: number): void {
   const box = scroller.getBoundingClientRect();
   const r = row.getBoundingClientRect();
   const from = scroller.scrollTop;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Phrase, Sentence } from '../../../api/models/sentences.ts';
 import { ChangeNotifier, ValueNotifier } from '../../../shared/change-notifier.ts';
@@ -74,14 +74,16 @@ function view(cursor: number): PlaybackView {
   };
 }
 
-function show(state: StubScreen, sentences: Sentence[]) {
+function show(state: StubScreen, sentences: Sentence[], onCommit: () => void = () => undefined) {
   return render(
-    <Transcript
-      state={state as unknown as LessonScreenState}
-      sentences={sentences}
-      pair={false}
-      registerRow={() => undefined}
-    />,
+    <Profiler id="transcript" onRender={onCommit}>
+      <Transcript
+        state={state as unknown as LessonScreenState}
+        sentences={sentences}
+        pair={false}
+        registerRow={() => undefined}
+      />
+    </Profiler>,
   );
 }
 
@@ -89,7 +91,8 @@ describe('the transcript', () => {
   it('re-renders only the old and the new current rows when the cursor moves, on 600 sentences', () => {
     const many = Array.from({ length: 600 }, (_, i) => sentence(i, `Sentence ${i} is part of the long lesson.`));
     const state = new StubScreen();
-    show(state, many);
+    const commits = vi.fn();
+    show(state, many, commits);
     expect(renders.size).toBe(600);
     renders.clear();
     act(() => {
@@ -99,9 +102,12 @@ describe('the transcript', () => {
     expect(screen.getByTestId('row-1')).toHaveAttribute('aria-current', 'true');
     expect(screen.getByTestId('row-0')).not.toHaveAttribute('aria-current');
     renders.clear();
-    // A notification of the screen that changes nothing a row shows re-renders none.
+    // A notification of the screen that changes nothing a row shows (a progress write while the lesson plays)
+    // re-renders no row, nor the transcript itself.
+    commits.mockClear();
     act(() => (state as unknown as { notifyListeners(): void }).notifyListeners());
     expect(renders.size).toBe(0);
+    expect(commits).not.toHaveBeenCalled();
     // A sentence starred far down the lesson re-renders its row alone.
     state.isSaved = (...[kind, text]: unknown[]) => kind === 'sentence' && text === many[450]?.text;
     act(() => (state as unknown as { notifyListeners(): void }).notifyListeners());

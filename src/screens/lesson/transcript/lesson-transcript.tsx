@@ -59,12 +59,121 @@ export interface TranscriptProps {
   readonly scrollRef?: RefObject<HTMLElement | null> | undefined;
 }
 
+/** What the facts of the rows are worked out from, besides the screen's state. */
+interface FactsInputs {
+  readonly sentences: readonly Sentence[];
+  readonly pair: boolean;
+  readonly still: boolean;
+  readonly tourIndex: number;
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** The ids of a sentence's saved phrases, joined by blanks; most sentences have none and cost nothing. */
+function savedPhrasesOf(state: LessonScreenState, record: Sentence): string {
+  let out = '';
+  for (const p of record.phrases) {
+    if (!state.isSaved('phrase', p.label ?? p.text)) continue;
+    out = out === '' ? p.id : `${out} ${p.id}`;
+  }
+  return out;
+}
+
+/**
+ * Every row's facts, in sentence order. Facts that did not change stay the
+ * same objects, and when no row's did the list itself is the one handed in:
+ * a notification of the screen that changes no row (a progress write, the
+ * outbox, the player's own moves) then costs one pass over the rows and no
+ * render at all.
+ */
+function rowFactsOf(
+  state: LessonScreenState,
+  { sentences, pair, still, tourIndex }: FactsInputs,
+  kept: readonly RowFacts[],
+): readonly RowFacts[] {
+  const count = sentences.length;
+  const run = state.buildRun;
+  const building = run !== undefined && run.jobStatus !== 'succeeded';
+  const jobFailed = run !== undefined && (run.jobStatus === 'failed' || run.jobStatus === 'canceled');
+  const lang = state.app.notesLang ?? null;
+  const show = state._showTranslation;
+  const zhWaiting = (i: number) => {
+    const zh = run?.status(i, 'zh');
+    return zh === 'pending' || zh === 'running';
+  };
+  const moving = shimmerSet(
+    zhWaiting,
+    state._firstVisibleRow,
+    state._lastVisibleRow,
+    count,
+    building && run?.wantZh === true && show && !still && state._shimmerOn,
+  );
+  const stagger =
+    state.props.justCreated === true && state.props.textStart === undefined && run !== undefined && !still;
+  const hasPlayer = state.player !== undefined;
+  const panelShown = state._panelShown;
+  // One scratch row to compare with, so that a pass that changes nothing makes no garbage.
+  const facts = {} as Mutable<RowFacts>;
+  let out: RowFacts[] | undefined = kept.length === count ? undefined : [];
+  for (let i = 0; i < count; i++) {
+    const record = sentences[i] as Sentence;
+    const slot = translationSlot(run, i, show, building);
+    const deviceVoice = run?.deviceVoice(i) ?? false;
+    facts.i = i;
+    facts.text = record.text;
+    facts.record = record;
+    facts.slot = slot;
+    facts.note = show ? sentenceNote(lang, record) : undefined;
+    facts.lang = lang;
+    facts.slotLines = slot === 'shimmer' ? slotLines(record.text, lang) : 0;
+    facts.animate = moving.has(i);
+    // Sound still to come only while the build goes on; a failed build says so itself.
+    facts.audioPending =
+      building && !jobFailed && !(run?.audioPlayable(i) ?? true) && run?.status(i, 'audio') !== 'failed';
+    facts.building = building;
+    facts.jobFailed = jobFailed;
+    facts.audioFailed = run !== undefined && !deviceVoice && run.status(i, 'audio') === 'failed';
+    facts.deviceVoice = deviceVoice;
+    facts.starred = state.isSaved('sentence', record.text);
+    facts.savedPhrases = record.phrases.length === 0 ? '' : savedPhrasesOf(state, record);
+    facts.tourPhrase = i === tourIndex;
+    facts.hasPlayer = hasPlayer;
+    facts.pair = pair;
+    facts.panelShown = panelShown;
+    facts.staggerMs = stagger && i < STAGGERED_ROWS ? i * STAGGER_STEP_MS : null;
+    const before = kept[i];
+    if (before !== undefined && sameFacts(before, facts)) {
+      out?.push(before);
+      continue;
+    }
+    out ??= kept.slice(0, i);
+    out.push({ ...facts });
+  }
+  return out ?? kept;
+}
+
 /** The lesson's sentence rows. */
-export function Transcript({ state, sentences, pair, registerRow, scrollRef }: TranscriptProps): ReactNode {
-  // The build and the saved items decide what rows show, so the list follows the state's notifications;
-  // the rows themselves follow the player.
-  useListenable(state, (s) => s.version);
+export const Transcript = memo(function Transcript({
+  state,
+  sentences,
+  pair,
+  registerRow,
+  scrollRef,
+}: TranscriptProps): ReactNode {
   const still = useAnimationsDisabled();
+  const tourIndex = useMemo(() => sentences.findIndex((s) => s.phrases.length > 0), [sentences]);
+  const inputs = useRef<FactsInputs>({ sentences, pair, still, tourIndex });
+  inputs.current = { sentences, pair, still, tourIndex };
+  // Each row's facts as last drawn.
+  const kept = useRef<readonly RowFacts[]>([]);
+  const facts = () => {
+    kept.current = rowFactsOf(state, inputs.current, kept.current);
+    return kept.current;
+  };
+  // The build and the saved items decide what rows show, so the list follows the state's notifications,
+  // and draws again only when a row's facts changed; the rows themselves follow the player.
+  useListenable(state, facts);
+  const rows = facts();
   const flag = scrollFlagOf(state);
   useEffect(() => {
     const el = scrollRef?.current;
@@ -79,8 +188,6 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
 
   // The rows as laid out, so that a build event can report the rows in view as a scroll does.
   const laid = useRef(new Map<number, HTMLElement>());
-  // Each row's facts as last drawn.
-  const keptFacts = useRef<RowFacts[]>([]);
   const register = useCallback(
     (i: number, el: HTMLElement | null) => {
       if (el === null) laid.current.delete(i);
@@ -110,66 +217,6 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
     return () => cancel(handle as number);
   }, [interactive, count]);
 
-  const run = state.buildRun;
-  const building = run !== undefined && run.jobStatus !== 'succeeded';
-  const jobFailed = run !== undefined && (run.jobStatus === 'failed' || run.jobStatus === 'canceled');
-  const lang = state.app.notesLang ?? null;
-  const show = state._showTranslation;
-  const zhWaiting = (i: number) => {
-    const zh = run?.status(i, 'zh');
-    return zh === 'pending' || zh === 'running';
-  };
-  const moving = shimmerSet(
-    zhWaiting,
-    state._firstVisibleRow,
-    state._lastVisibleRow,
-    count,
-    building && run?.wantZh === true && show && !still && state._shimmerOn,
-  );
-  const tourIndex = useMemo(() => sentences.findIndex((s) => s.phrases.length > 0), [sentences]);
-  const stagger =
-    state.props.justCreated === true && state.props.textStart === undefined && run !== undefined && !still;
-  const hasPlayer = state.player !== undefined;
-  const kept = keptFacts.current;
-  const rows: RowFacts[] = [];
-  for (let i = 0; i < count; i++) {
-    const record = sentences[i] as Sentence;
-    const slot = translationSlot(run, i, show, building);
-    // Sound still to come only while the build goes on; a failed build says so itself.
-    const audioPending =
-      building && !jobFailed && !(run?.audioPlayable(i) ?? true) && run?.status(i, 'audio') !== 'failed';
-    const deviceVoice = run?.deviceVoice(i) ?? false;
-    const facts: RowFacts = {
-      i,
-      text: record.text,
-      record,
-      slot,
-      note: show ? sentenceNote(lang, record) : undefined,
-      lang,
-      slotLines: slot === 'shimmer' ? slotLines(record.text, lang) : 0,
-      animate: moving.has(i),
-      audioPending,
-      building,
-      jobFailed,
-      audioFailed: run !== undefined && !deviceVoice && run.status(i, 'audio') === 'failed',
-      deviceVoice,
-      starred: state.isSaved('sentence', record.text),
-      savedPhrases: record.phrases
-        .filter((p) => state.isSaved('phrase', p.label ?? p.text))
-        .map((p) => p.id)
-        .join(' '),
-      tourPhrase: i === tourIndex,
-      hasPlayer,
-      pair,
-      panelShown: state._panelShown,
-      staggerMs: stagger && i < STAGGERED_ROWS ? i * STAGGER_STEP_MS : null,
-    };
-    // Facts that did not change stay the same object, so the groups around them can tell nothing changed.
-    const before = kept[i];
-    rows.push(before !== undefined && sameFacts(before, facts) ? before : facts);
-  }
-  kept.length = count;
-  for (let i = 0; i < count; i++) kept[i] = rows[i] as RowFacts;
   const groups: ReactNode[] = [];
   for (let g = 0; g < rows.length; g += ROW_GROUP) {
     groups.push(
@@ -200,7 +247,7 @@ export function Transcript({ state, sentences, pair, registerRow, scrollRef }: T
       {groups}
     </div>
   );
-}
+});
 
 /**
  * The rows in groups of their own. React visits every sibling of a row that
