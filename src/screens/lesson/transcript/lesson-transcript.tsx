@@ -2,7 +2,7 @@ import { memo, type ReactNode, type RefObject, useCallback, useEffect, useMemo, 
 import type { Sentence } from '../../../api/models/sentences.ts';
 import { S } from '../../../i18n/strings.ts';
 import { sentenceNote } from '../../../learn/lesson-view/view.ts';
-import { ValueNotifier } from '../../../shared/change-notifier.ts';
+import { type Listenable, ValueNotifier } from '../../../shared/change-notifier.ts';
 import { useListenable } from '../../../shared/use-listenable.ts';
 import { useAnimationsDisabled } from '../../../widgets/motion/motion.tsx';
 import { slotLines } from '../build/build-status-text.ts';
@@ -112,6 +112,7 @@ function rowFactsOf(
     state.props.justCreated === true && state.props.textStart === undefined && run !== undefined && !still;
   const hasPlayer = state.player !== undefined;
   const panelShown = state._panelShown;
+  const picked = state._pickedSentence;
   // One scratch row to compare with, so that a pass that changes nothing makes no garbage.
   const facts = {} as Mutable<RowFacts>;
   let out: RowFacts[] | undefined = kept.length === count ? undefined : [];
@@ -140,6 +141,7 @@ function rowFactsOf(
     facts.hasPlayer = hasPlayer;
     facts.pair = pair;
     facts.panelShown = panelShown;
+    facts.picked = picked === i;
     facts.staggerMs = stagger && i < STAGGERED_ROWS ? i * STAGGER_STEP_MS : null;
     const before = kept[i];
     if (before !== undefined && sameFacts(before, facts)) {
@@ -262,8 +264,10 @@ const ROW_GROUP = 8;
 /** A row's height until it has been laid out once. */
 const ROW_GUESS_PX = 96;
 
-interface RowGroupProps extends Omit<RowProps, 'facts'> {
+interface RowGroupProps extends Omit<RowProps, 'facts' | 'live'> {
   readonly rows: readonly RowFacts[];
+  /** How many rows from the top have their word buttons yet. */
+  readonly interactive: Listenable & { readonly value: number };
 }
 
 /** A group whose rows' facts are the same objects as before draws nothing again: the rows follow the player themselves. */
@@ -280,11 +284,14 @@ function sameGroup(a: RowGroupProps, b: RowGroupProps): boolean {
   return true;
 }
 
-const RowGroup = memo(function RowGroup({ rows, ...common }: RowGroupProps): ReactNode {
+const RowGroup = memo(function RowGroup({ rows, interactive, ...common }: RowGroupProps): ReactNode {
+  // The group, not each row, follows the word buttons' arrival: a long lesson has far fewer groups than rows.
+  const first = rows[0]?.i ?? 0;
+  const live = useListenable(interactive, (n) => Math.min(Math.max(n.value - first, 0), rows.length));
   return (
     <div className={styles.group} style={{ containIntrinsicSize: `auto ${rows.length * ROW_GUESS_PX}px` }}>
-      {rows.map((facts) => (
-        <TranscriptRow key={facts.i} facts={facts} {...common} />
+      {rows.map((facts, k) => (
+        <TranscriptRow key={facts.i} facts={facts} live={k < live} {...common} />
       ))}
     </div>
   );

@@ -43,6 +43,8 @@ export interface RowFacts {
   /** Text and translation side by side. */
   readonly pair: boolean;
   readonly panelShown: boolean;
+  /** The learner picked this sentence (a tap on its row). */
+  readonly picked: boolean;
   /** Rows of a lesson just created fade in one after another: this row's delay, none to show at once. */
   readonly staggerMs: number | null;
 }
@@ -62,10 +64,9 @@ interface RowView {
   readonly longWait: boolean;
 }
 
-function useRowView(state: LessonScreenState, i: number, hasPlayer: boolean): RowView {
+function useRowView(state: LessonScreenState, i: number, hasPlayer: boolean, picked: boolean): RowView {
   // Through the rows' share of the view: a cursor change then asks only the rows it concerns.
   const part = useListenable(rowPlaybackOf(state.playback).row(i), () => rowPart(state.playback.value, i));
-  const picked = useListenable(state, (s) => s._pickedSentence === i);
   if (!hasPlayer) {
     return {
       current: picked,
@@ -106,8 +107,8 @@ export interface RowProps {
   readonly state: LessonScreenState;
   readonly facts: RowFacts;
   readonly scrolled: ScrollFlag;
-  /** How many rows from the top have their word buttons yet. */
-  readonly interactive: Listenable & { readonly value: number };
+  /** The row has its word buttons yet: a long lesson's come a batch per frame after its first paint. */
+  readonly live: boolean;
   readonly registerRow: (i: number, el: HTMLElement | null) => void;
 }
 
@@ -120,7 +121,7 @@ function sameRow(a: RowProps, b: RowProps): boolean {
   return (
     a.state === b.state &&
     a.scrolled === b.scrolled &&
-    a.interactive === b.interactive &&
+    a.live === b.live &&
     a.registerRow === b.registerRow &&
     sameFacts(a.facts, b.facts)
   );
@@ -135,13 +136,14 @@ export const TranscriptRow = memo(function TranscriptRow({
   state,
   facts,
   scrolled,
-  interactive,
+  live: liveYet,
   registerRow,
 }: RowProps): ReactNode {
   const { i, record } = facts;
-  const view = useRowView(state, i, facts.hasPlayer);
-  const live = useListenable(interactive, (n) => n.value > i) || view.current || view.selected;
-  const scrolledDown = useListenable(scrolled, (f) => view.waitingHere && f.value);
+  const view = useRowView(state, i, facts.hasPlayer, facts.picked);
+  const live = liveYet || view.current || view.selected;
+  // Only the row the player waits on follows the scroll: hundreds of rows listening would each be asked.
+  const scrolledDown = useListenable(view.waitingHere ? scrolled : SILENT, () => view.waitingHere && scrolled.value);
   const ref = useCallback((el: HTMLElement | null) => registerRow(i, el), [registerRow, i]);
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
@@ -529,7 +531,8 @@ function highlighted(text: string, start: number, range: SpokenRange): ReactNode
   );
 }
 
-const NO_ENGINE: Listenable = { addListener: () => undefined, removeListener: () => undefined };
+/** A listenable that never tells of a change. */
+const SILENT: Listenable = { addListener: () => undefined, removeListener: () => undefined };
 
 /** The word being spoken in sentence i, followed as the engine moves; only the playing row listens. */
 function useSpokenRange(
@@ -539,7 +542,7 @@ function useSpokenRange(
   listening: boolean,
 ): SpokenRange | null {
   const engine = listening ? state.engine : undefined;
-  const at = useListenable(engine ?? NO_ENGINE, () => {
+  const at = useListenable(engine ?? SILENT, () => {
     if (engine === undefined || record === undefined) return '';
     const r = spokenWord(engine, i, record);
     return r === null ? '' : `${r.start}:${r.end}`;
