@@ -1,13 +1,14 @@
 import type { Plugin } from 'vite';
 
-/** The Latin interface faces every first frame draws with (the English catalogue's language). */
+/** The Latin interface faces every first frame draws with. */
 const FIRST_FRAME_FACES = /^assets\/hanken-grotesk-latin-(400|500|600|700)-normal-[A-Za-z0-9_-]+\.woff2$/;
 
 /**
  * Adds preload links for what the first frame needs beyond the script: the
- * English catalogue and the Latin interface faces. Without them they are
- * fetched only once the script has run, and the first paint waits for the
- * faces one more round trip. Build only.
+ * Latin interface faces (the English catalogue's overrides come in the
+ * script itself). Without them they are fetched only once the script has
+ * run, and the first paint waits for the faces one more round trip. Build
+ * only.
  */
 export function preloadFirstFrame(): Plugin {
   return {
@@ -20,8 +21,6 @@ export function preloadFirstFrame(): Plugin {
           .filter((file) => FIRST_FRAME_FACES.test(file))
           .sort();
         return [
-          // Matches the catalogue's own fetch (same-origin credentials), so the preloaded reply is used.
-          { tag: 'link', attrs: { rel: 'preload', href: '/assets/locales/en.json', as: 'fetch', crossorigin: '' } },
           ...faces.map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },

@@ -1,3 +1,4 @@
+import englishOverrides from 'virtual:kv-english-overrides';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './api/config.ts';
@@ -102,6 +103,8 @@ function renderFailure(root: Root): void {
 }
 
 bundlePacks({ latin: latinPack });
+// The English catalogue comes with the script: the start-up reads it before the first frame, without a fetch.
+Catalog.install('en', englishOverrides);
 // Screens read the account services, which come after the first frame: a screen's module waits for them too.
 gateScreens(servicesAfterFirstPaint);
 const lifecycle = new WebAppLifecycle();
