@@ -83,6 +83,16 @@ describe('AnswerText', () => {
     }
   });
 
+  it('grows a long line in pieces that each begin after a space, reading as the one line', () => {
+    const text = 'Many learners write “looking forward to see you”, which sounds wrong. '.repeat(16);
+    const { container, rerender } = render(<AnswerText text="" />);
+    for (let end = 10; end < text.length + 10; end += 10) rerender(<AnswerText text={text.slice(0, end)} />);
+    expect(container.innerHTML).toBe(reference(text));
+    const pieces = [...(container.querySelector('p')?.firstElementChild?.childNodes ?? [])].map((n) => n.textContent);
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces.slice(0, -1).every((piece) => piece?.endsWith(' '))).toBe(true);
+  });
+
   it('follows a stream as a render would draw it, through new lines, closing markers and a change of direction', async () => {
     const stream = new Stream();
     const { container } = render(

@@ -28,21 +28,36 @@ function needsNoMarks(text: string, language: string | undefined, direction: Ans
   );
 }
 
-/** The lines that `GrowingLine` draws: their one text node may be grown in place. */
+/** The lines that `GrowingLine` draws: their text may be grown in place. */
 const growing = new WeakSet<Element>();
 
-/** Grows the text node of a line drawn by `GrowingLine` to `text`; it is set anew when `text` does not extend it. */
+/**
+ * A growing line starts a new text node once its last one is this long: an
+ * append then reshapes a short piece, and the wrapped lines made only of
+ * earlier pieces are kept by the layout and the paint as they were.
+ */
+const PIECE = 240;
+
+/** Grows the text of a line drawn by `GrowingLine` to `text`; it is set anew when `text` does not extend it. */
 function growTo(box: Element, text: string): void {
-  const node = box.firstChild;
-  if (!(node instanceof Text)) box.textContent = text;
-  else if (!text.startsWith(node.data)) node.data = text;
-  else if (text.length > node.data.length) node.appendData(text.slice(node.data.length));
+  const shown = box.textContent ?? '';
+  const node = box.lastChild;
+  if (!(node instanceof Text) || !text.startsWith(shown)) {
+    if (node instanceof Text && node === box.firstChild) node.data = text;
+    else box.textContent = text;
+    return;
+  }
+  if (text.length === shown.length) return;
+  const added = text.slice(shown.length);
+  // A new piece begins only after a space, so no word is cut between two nodes.
+  if (node.length >= PIECE && /\s$/.test(node.data)) box.appendChild(document.createTextNode(added));
+  else node.appendData(added);
 }
 
 /**
- * A line that needs no display marks, drawn into one text node that is
- * grown in place: appending lets the browser keep the shaping of the text
- * already there, where a replaced text is shaped again whole.
+ * A line that needs no display marks, drawn into text nodes that are grown
+ * in place: appending lets the browser keep the shaping of the text already
+ * there, where a replaced text is shaped again whole.
  */
 function GrowingLine({
   text,
