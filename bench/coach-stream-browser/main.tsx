@@ -2,6 +2,7 @@
 // arriving in 300 deltas, shown as the coach side panel shows it (only the answer redrawn, at most once per frame
 // and paced while it streams), and its floor, the same deltas on the same timers with the panel left out.
 import { memo } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AnswerText } from '../../src/screens/coach/answer-view.tsx';
 import styles from '../../src/screens/coach/coach-panel.module.css';
@@ -78,7 +79,8 @@ function Answer({ stream }: { stream: Stream }) {
   );
 }
 
-const Panel = memo(function Panel({ stream }: { stream: Stream }) {
+/** The panel's card; before `started` it shows the waiting mark where the answer will be. */
+const Panel = memo(function Panel({ stream, started }: { stream: Stream; started: boolean }) {
   return (
     <section className={`${styles.card} ${styles.fill}`} style={{ padding: 16 }}>
       <div className={styles.messages}>
@@ -89,7 +91,7 @@ const Panel = memo(function Panel({ stream }: { stream: Stream }) {
           <p className={styles.question}>How do I say it naturally?</p>
           <div className={styles.answerRow}>
             <span className={styles.coachIcon} />
-            <Answer stream={stream} />
+            {started ? <Answer stream={stream} /> : <p className={`${styles.answer} ${styles.waiting}`}>• • •</p>}
           </div>
         </div>
       </div>
@@ -101,11 +103,13 @@ const Panel = memo(function Panel({ stream }: { stream: Stream }) {
 });
 
 /** The coach's side panel beside a long transcript, as the lesson page shows it; the floor leaves the panel out. */
-function Page({ stream, draw }: { stream: Stream; draw: boolean }) {
+function Page({ stream, draw, started }: { stream: Stream; draw: boolean; started: boolean }) {
   return (
     <div style={{ display: 'flex', height: '100vh' }}>
       <Transcript />
-      <div style={{ flex: '0 0 360px', height: '100%' }}>{draw ? <Panel stream={stream} /> : null}</div>
+      <div style={{ flex: '0 0 360px', height: '100%' }}>
+        {draw ? <Panel stream={stream} started={started} /> : null}
+      </div>
     </div>
   );
 }
@@ -113,11 +117,23 @@ function Page({ stream, draw }: { stream: Stream; draw: boolean }) {
 const stream = new Stream();
 let text = '';
 
-/** Draws the page before the trace starts, so its first render is not counted as the answer's. */
-function mount(kind: string): Promise<void> {
+const frames = (n: number): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => (n <= 1 ? resolve() : void frames(n - 1).then(resolve))));
+
+/**
+ * Draws the page before the trace starts, so its first render is not counted
+ * as the answer's: the panel's waiting mark first, then the empty answer in
+ * its place, as the panel draws a question's waiting and the answer's start
+ * before the first delta.
+ */
+async function mount(kind: string): Promise<void> {
   text = answer(kind !== 'one-paragraph');
-  createRoot(document.getElementById('root') as HTMLElement).render(<Page stream={stream} draw={kind !== 'floor'} />);
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const draw = kind !== 'floor';
+  flushSync(() => root.render(<Page stream={stream} draw={draw} started={false} />));
+  await frames(2);
+  flushSync(() => root.render(<Page stream={stream} draw={draw} started />));
+  await frames(2);
 }
 
 /** Sends the answer's deltas one task each, `GAP_MS` apart, and ends once the last has been drawn. */
