@@ -205,6 +205,25 @@ describe('failures', () => {
     expect([failure.kind, failure.reply]).toEqual(['receiveTimeout', undefined]);
   });
 
+  it.each([
+    ['a shorter receive limit than the connect limit left', 15_000, 5_000, 1_000, 6_000],
+    ['a longer receive limit than the connect limit left', 5_000, 30_000, 4_000, 34_000],
+    ['no connect limit', 0, 8_000, 20_000, 28_000],
+  ])(
+    'times a stalled body out after the receive limit from its headers, with %s',
+    async (_, connect, receive, headersAt, failsAt) => {
+      time = useFakeTime();
+      const { http, script } = setup({ connectTimeoutMs: connect, receiveTimeoutMs: receive, timers: time.timers });
+      script({ path: '/v1/x', delayMs: headersAt, stallBody: true, text: '{"a":' });
+      const pending = failureOf(http.send({ path: '/v1/x' }));
+      const settled = watch(pending);
+      await time.advance(failsAt - 1);
+      expect(settled()).toBe(false);
+      await time.advance(1);
+      expect((await pending).kind).toBe('receiveTimeout');
+    },
+  );
+
   it('errors a stalled stream with a receive time-out failure', async () => {
     time = useFakeTime();
     const { http, script } = setup({ receiveTimeoutMs: 30_000, timers: time.timers });

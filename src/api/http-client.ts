@@ -1,4 +1,4 @@
-import { systemTimers, type TimerHandle, type Timers } from '../shared/clock.ts';
+import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../shared/clock.ts';
 import { parseWireJson } from './wire/json.ts';
 
 export type FetchLike = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -287,6 +287,8 @@ export interface HttpClientOptions {
   transport?: HttpTransport;
   fetch?: FetchLike;
   timers?: Timers;
+  /** The clock `timers` keep; its monotonic reading measures the time-outs. */
+  clock?: Clock;
 }
 
 export class HttpClient {
@@ -311,7 +313,7 @@ export class HttpClient {
     this.listFormat = options.listFormat ?? 'csv';
     this.responseType = options.responseType ?? 'json';
     this.validateStatus = options.validateStatus ?? defaultStatusCheck;
-    this.transport = options.transport ?? new FetchTransport(options.fetch, options.timers);
+    this.transport = options.transport ?? new FetchTransport(options.fetch, options.timers, options.clock);
   }
 
   /** A request over this client's base options; the values `init` gives override them. */
@@ -485,19 +487,29 @@ type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
  * The state of one request on its way: its own abort controller, the one
  * time-out armed at a time, and how to stop reading the body. One object
  * per request instead of a closure per step.
+ *
+ * A time-out is a deadline, and one platform timer serves every deadline of
+ * the request: arming again moves the deadline, and the timer, when it
+ * fires early, waits out the rest. A reply read in a few pieces so costs one
+ * timer, not one per piece.
  */
 class Exchange {
   readonly ctl = new AbortController();
   timer: TimerHandle | undefined;
+  /** When the running timer fires, on the monotonic clock. */
+  private timerAt = 0;
+  /** The deadline armed now; undefined when none is. */
+  private due: number | undefined;
   armed: TimeoutKind = 'connectTimeout';
   timedOut: TimeoutKind | undefined;
   cancelBody: (() => void) | undefined;
   private readonly onAbort: (() => void) | undefined;
-  private readonly fire = () => this.expire();
+  private readonly fire = () => this.check();
 
   constructor(
     readonly request: HttpRequest,
     readonly timers: Timers,
+    private readonly clock: Clock,
   ) {
     const caller = request.signal;
     if (caller !== undefined) {
@@ -507,27 +519,48 @@ class Exchange {
     }
   }
 
-  private expire(): void {
+  private check(): void {
     this.timer = undefined;
+    const due = this.due;
+    if (due === undefined) return;
+    const left = due - this.clock.monotonic();
+    if (left > 0) {
+      this.start(due, left);
+      return;
+    }
+    this.due = undefined;
     this.timedOut = this.armed;
     this.ctl.abort(new DOMException('The request timed out.', 'TimeoutError'));
     this.cancelBody?.();
   }
 
-  arm(kind: TimeoutKind, ms: number): void {
-    this.disarm();
-    this.armed = kind;
-    if (ms > 0) this.timer = this.timers.setTimeout(this.fire, ms);
+  private start(at: number, ms: number): void {
+    this.timerAt = at;
+    this.timer = this.timers.setTimeout(this.fire, ms);
   }
 
-  disarm(): void {
-    if (this.timer === undefined) return;
+  arm(kind: TimeoutKind, ms: number): void {
+    this.armed = kind;
+    if (ms <= 0) {
+      this.due = undefined;
+      return;
+    }
+    const due = this.clock.monotonic() + ms;
+    this.due = due;
+    if (this.timer !== undefined && this.timerAt <= due) return;
     this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.start(due, ms);
+  }
+
+  /** No deadline runs; the timer, if one is running, finds none when it fires. */
+  disarm(): void {
+    this.due = undefined;
   }
 
   finish(): void {
-    this.disarm();
+    this.due = undefined;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
     if (this.onAbort !== undefined) this.request.signal?.removeEventListener('abort', this.onAbort);
   }
 
@@ -550,16 +583,18 @@ class Exchange {
 export class FetchTransport implements HttpTransport {
   private readonly _fetch: FetchLike | undefined;
   private readonly timers: Timers;
+  private readonly clock: Clock;
 
-  constructor(fetchFn?: FetchLike, timers: Timers = systemTimers) {
+  constructor(fetchFn?: FetchLike, timers: Timers = systemTimers, clock: Clock = systemClock) {
     this._fetch = fetchFn;
     this.timers = timers;
+    this.clock = clock;
   }
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const caller = request.signal;
     if (caller?.aborted) throw new HttpFailure('cancel', request, { error: caller.reason });
-    const x = new Exchange(request, this.timers);
+    const x = new Exchange(request, this.timers, this.clock);
 
     let response: Response;
     try {

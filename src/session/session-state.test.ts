@@ -361,7 +361,7 @@ describe('network availability', () => {
 });
 
 describe('server clock', () => {
-  it('keeps the offset of the last readable "x-server-time" and ignores the rest', () => {
+  it('keeps the offset of the last readable "x-server-time" and ignores the rest', async () => {
     time = useFakeTime(Date.UTC(2026, 11, 21, 9, 0, 0));
     const { session } = sessionFixture({ time });
     session.noteServerTime('2026-12-21T09:01:30.000Z');
@@ -373,5 +373,13 @@ describe('server clock', () => {
       session.noteServerTime(header);
     }
     expect([session.clockOffset, session.serverNow]).toEqual([-2_000, Date.UTC(2026, 11, 21, 8, 59, 58)]);
+    // The same instant on the next reply, read later: the offset it gave first stays.
+    session.noteServerTime('2026-12-21T09:00:03.000Z');
+    expect(session.clockOffset).toBe(3_000);
+    await time.advance(500);
+    session.noteServerTime('2026-12-21T09:00:03.000Z');
+    expect(session.clockOffset).toBe(3_000);
+    session.noteServerTime('2026-12-21T09:00:03.500Z');
+    expect(session.clockOffset).toBe(3_000);
   });
 });

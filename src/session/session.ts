@@ -193,6 +193,7 @@ export class Session extends ChangeNotifier {
       listFormat: 'csv',
       responseType: 'json',
       timers: this.timers,
+      clock: this.clock,
       ...(deps.fetch === undefined ? {} : { fetch: deps.fetch }),
     });
     this.interceptor = new InterceptorSlot();
@@ -423,9 +424,15 @@ export class Session extends ChangeNotifier {
     this._notify();
   }
 
+  /** The last "x-server-time" read. */
+  private _serverTimeText: string | undefined;
+
   /** Keeps the offset of the service's clock from "x-server-time"; an absent or unreadable header changes nothing. */
   noteServerTime(header: string | null | undefined): void {
     if (header === null || header === undefined) return;
+    // Replies in a row often carry one instant: its offset is the one kept, read once.
+    if (header === this._serverTimeText) return;
+    this._serverTimeText = header;
     const parsed = WireDateTime.parse(header.trim());
     if (parsed === undefined) return;
     this.clockOffset = parsed.epochMs - this.clock.now();
