@@ -127,15 +127,33 @@ describe('the stored queue', () => {
     const list = Array.from({ length: 20 }, (_, n) => completion(n));
     for (const i of list) await store.append(i);
     expect(store.find(list[3]?.id as string)).toBeDefined();
+    const all = ids(list);
+    const earlier = store.view();
     const gone = new Set(picked.map((n) => list[n]?.id as string));
+    // A removal the storage refuses changes nothing, here or stored.
+    prefs.refuseWrites = true;
+    expect(await store.removeIds(gone)).toBe(false);
+    prefs.refuseWrites = false;
+    expect([ids(store.view()), ids(new QueueStore(prefs, KEY).view())]).toEqual([all, all]);
     expect(await store.removeIds(gone)).toBe(true);
     const kept = list.filter((i) => !gone.has(i.id)).map((i) => i.body.materialId);
     expect([ids(store.view()), ids(new QueueStore(prefs, KEY).view())]).toEqual([kept, kept]);
+    // What a reader was given before stays as it was.
+    expect(ids(earlier)).toEqual(all);
     for (const i of list) expect(store.find(i.id)?.id).toBe(gone.has(i.id) ? undefined : i.id);
-    // The next removal works from what this one left.
-    const next = list.find((i) => !gone.has(i.id)) as OutboxIntent;
+    // The next removal and a change work from what this one left, and the lookups follow them.
+    const [next, changed] = list.filter((i) => !gone.has(i.id)) as [OutboxIntent, OutboxIntent];
     await store.removeIds(new Set([next.id]));
+    await store.update(
+      (i) => i.id === changed.id,
+      (i) => {
+        i.state = 'rejected';
+        return true;
+      },
+    );
     expect(ids(new QueueStore(prefs, KEY).view())).toEqual(kept.slice(1));
+    expect([store.find(next.id), store.find(changed.id)?.state]).toEqual([undefined, 'rejected']);
+    expect(new QueueStore(prefs, KEY).find(changed.id)?.state).toBe('rejected');
   });
 
   it('takes out every entry of an id stored twice', async () => {

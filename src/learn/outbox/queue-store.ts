@@ -87,7 +87,10 @@ const SPARSE_SLACK = 64;
  */
 export class QueueStore {
   private _entries: Entry[] = [];
-  private _list: readonly OutboxIntent[] = [];
+  /** The intents of the entries, then the earlier version's; built on first look after a change. */
+  private _list: readonly OutboxIntent[] | undefined;
+  /** The earlier version's list, as read. */
+  private _legacy: readonly OutboxIntent[] = [];
   private _head: Head = EMPTY_HEAD;
   /** The stored texts the entries above were read from; undefined text means absent. */
   private _seen: { head: string | undefined; legacy: string | undefined } | undefined;
@@ -123,13 +126,22 @@ export class QueueStore {
   /** Whether every progress write stored has its device order; looked at once per reading of the queue. */
   everyProgressOrdered(): boolean {
     this._current(false);
-    this._ordered ??= this._list.every((i) => !isProgress(i.kind) || i.hasDeviceOrder);
+    this._ordered ??= this._view().every((i) => !isProgress(i.kind) || i.hasDeviceOrder);
     return this._ordered;
   }
 
   /** The queue as stored, shared between callers that only look. Never to be changed. */
   view(): readonly OutboxIntent[] {
     this._current(false);
+    return this._view();
+  }
+
+  private _view(): readonly OutboxIntent[] {
+    if (this._list === undefined) {
+      const list = this._entries.map((e) => e.intent);
+      for (const i of this._legacy) list.push(i);
+      this._list = list;
+    }
     return this._list;
   }
 
@@ -139,7 +151,7 @@ export class QueueStore {
     if (this._byId === undefined) {
       const byId = new Map<string, OutboxIntent>();
       // The first of an id wins, as a search from the front would find it.
-      for (const i of this._list) if (!byId.has(i.id)) byId.set(i.id, i);
+      for (const i of this._view()) if (!byId.has(i.id)) byId.set(i.id, i);
       this._byId = byId;
     }
     return this._byId.get(id);
@@ -202,8 +214,7 @@ export class QueueStore {
     let ok = true;
     for (const e of gone) ok = (await prefs.remove(queueEntryKey(this.key, e.seq))) && ok;
     const ordered = this._ordered === true && (!isProgress(entry.intent.kind) || entry.intent.hasDeviceOrder);
-    const list = gone.length === 0 ? [...this._list, entry.intent] : undefined;
-    this._set(entries, head, list);
+    this._set(entries, head);
     if (ordered) this._ordered = true;
     return ok;
   }
@@ -236,7 +247,19 @@ export class QueueStore {
     if (entries === undefined) return true;
     const head = { ...this._head, rev: this._head.rev + 1 };
     if (!(await this._writeHead(head))) return this._lost();
+    const index = this._twice ? undefined : this._index;
+    const byId = this._byId;
     this._set(entries, head);
+    // The ids stay as they were, each once: the lookups need only the changed entries put in.
+    if (index !== undefined && byId !== undefined) {
+      for (const e of entries) {
+        if (index.get(e.intent.id) === e) continue;
+        index.set(e.intent.id, e);
+        byId.set(e.intent.id, e.intent);
+      }
+      this._index = index;
+      this._byId = byId;
+    }
     return true;
   }
 
@@ -246,33 +269,31 @@ export class QueueStore {
     const entries = this._entries;
     const index = this._entryIndex();
     let gone: Entry[];
-    let kept: Entry[];
-    let list: OutboxIntent[] | undefined;
+    let at: number[] | undefined;
     const few = index !== undefined && ids.size <= FEW ? [...ids].flatMap((id) => index.get(id) ?? []) : undefined;
-    const at = few?.map((e) => seqIndex(entries, e.seq)).sort((a, b) => b - a);
+    if (few !== undefined) at = few.map((e) => seqIndex(entries, e.seq)).sort((a, b) => b - a);
     if (few !== undefined && at !== undefined && !at.includes(-1)) {
-      // A write just sent: found by its id and cut out, without a walk over the queue for each.
+      // A write just sent: found by its id, and cut out once it is stored as gone, without a walk over the queue.
       if (few.length === 0) return true;
       gone = few;
-      kept = entries.slice();
-      list = this._list.slice();
-      for (const n of at) {
-        kept.splice(n, 1);
-        list.splice(n, 1);
-      }
     } else {
+      at = undefined;
       gone = [];
-      kept = [];
-      for (const e of entries) (ids.has(e.intent.id) ? gone : kept).push(e);
+      for (const e of entries) if (ids.has(e.intent.id)) gone.push(e);
       if (gone.length === 0) return true;
     }
-    const head = { first: kept[0]?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
+    const kept = at === undefined ? entries.filter((e) => !ids.has(e.intent.id)) : entries;
+    const firstKept = at === undefined ? kept[0] : entries.find((e, n) => !(at as number[]).includes(n));
+    const head = { first: firstKept?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
     for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
     if (!(await this._writeHead(head))) return this._lost();
+    // The entries are this store's alone (every look is through copies or the list built from them), so the
+    // few are cut out in place rather than the queue copied for each write sent.
+    if (at !== undefined) for (const n of at) kept.splice(n, 1);
     const byId = this._byId;
     const ordered = this._ordered;
-    this._set(kept, head, list);
+    this._set(kept, head);
     // Taking writes out leaves the rest as they were: what was known of them still holds.
     if (ordered === true) this._ordered = true;
     if (index !== undefined) {
@@ -396,13 +417,14 @@ export class QueueStore {
     return false;
   }
 
-  private _set(entries: Entry[], head: Head, list?: readonly OutboxIntent[]): void {
+  private _set(entries: Entry[], head: Head): void {
     this._entries = entries;
     this._head = head;
     this._legacyMalformed = false;
     this._malformed = [];
     this._ordered = undefined;
-    this._list = list ?? entries.map((e) => e.intent);
+    this._list = undefined;
+    this._legacy = [];
     this._byId = undefined;
     this._index = undefined;
     this._twice = false;
@@ -448,7 +470,8 @@ export class QueueStore {
     this._legacyMalformed = legacyMalformed;
     this._malformed = malformed;
     this._ordered = undefined;
-    this._list = [...entries.map((e) => e.intent), ...legacy];
+    this._list = undefined;
+    this._legacy = legacy;
     this._byId = undefined;
     this._index = undefined;
     this._twice = false;
