@@ -283,7 +283,7 @@ export class QueueStore {
       if (gone.length === 0) return true;
     }
     const kept = at === undefined ? entries.filter((e) => !ids.has(e.intent.id)) : entries;
-    const firstKept = at === undefined ? kept[0] : entries.find((e, n) => !(at as number[]).includes(n));
+    const firstKept = at === undefined ? kept[0] : entries.find((_, n) => !(at as number[]).includes(n));
     const head = { first: firstKept?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
     for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
