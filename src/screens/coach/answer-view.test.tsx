@@ -115,6 +115,24 @@ describe('AnswerText', () => {
     }
   });
 
+  it('draws an answer taken anew, after a stream grew it in place, as that answer', async () => {
+    const stream = new Stream();
+    const { container, rerender } = render(<AnswerText text="" follow={{ source: stream, read: () => stream.text }} />);
+    const settle = () =>
+      act(async () => {
+        await new Promise((r) => setTimeout(r, STREAMING_PACE_MS + 20));
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      });
+    stream.grow('Say');
+    await settle();
+    stream.grow('Say please when you ask.');
+    await settle();
+    // The service's answer replaces the streamed one with the text the last render drew.
+    stream.text = 'Say';
+    rerender(<AnswerText text="" follow={{ source: stream, read: () => stream.text }} />);
+    expect(container.innerHTML).toBe(reference('Say'));
+  });
+
   it('draws each line in a block of its own, the whole answer as its text, markers gone', () => {
     render(<AnswerText text={'Say **please**.\n\nThen wait.'} dataKey="answer" />);
     const answer = screen.getByTestId('answer');

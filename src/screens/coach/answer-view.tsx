@@ -158,6 +158,10 @@ export function AnswerText({
   // What the box shows, whether a render or a growth in place drew it.
   const drawn = useRef('');
   const shown = follow?.read() ?? text;
+  // Lines grown in place are ahead of what their renders drew: a text that does not extend what the box shows
+  // (an answer taken anew from the service) draws every line afresh rather than trusting those renders.
+  const generation = useRef(0);
+  if (!shown.startsWith(drawn.current)) generation.current += 1;
   useFrameBatched(follow?.source ?? QUIET, STREAMING_PACE_MS, () => {
     const next = follow?.read() ?? text;
     if (!growLastLine(box.current, drawn.current, next, content)) return false;
@@ -183,7 +187,7 @@ export function AnswerText({
       {lines.map((line, i) => (
         // A line keeps its place for good: lines only ever grow at the end.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <AnswerLine key={i} line={line} language={content} direction={direction} />
+        <AnswerLine key={`${generation.current}:${i}`} line={line} language={content} direction={direction} />
       ))}
     </p>
   );
