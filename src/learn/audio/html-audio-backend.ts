@@ -121,10 +121,17 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
     let failure: unknown = null;
     try {
       this._audio.pause();
+    } catch (error) {
+      failure = error;
+    }
+    // Silent now; unloading the element tears down its media pipeline, which costs a frame at the
+    // moment one sentence hands over to the next, so it waits for a task of its own.
+    await (this._deps.timers ?? systemTimers).delay(0);
+    try {
       this._audio.removeAttribute('src');
       this._audio.load();
     } catch (error) {
-      failure = error;
+      failure ??= error;
     }
     this._objectRelease?.();
     this._objectRelease = null;

@@ -10,8 +10,8 @@ import { shellTab } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
-import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
-import { useAppState } from '../../state/app-scope.tsx';
+import { useListenable } from '../../shared/use-listenable.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { confirm } from '../../widgets/dialogs/dialog-shell.tsx';
@@ -54,7 +54,11 @@ export interface MeScreenProps {
 
 /** The Me tab: the account, the week and the figures, the works, and the rows to the learner's own areas. */
 export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
-  const app = useAppState();
+  // A hidden tab does not redraw for the notices a playing lesson sends (progress, outbox, figures):
+  // it draws them all at once when the learner comes to it.
+  const shown = useListenable(shellTab, (t) => t.value === 3);
+  const app = useAppStateRef();
+  useListenable(app, (a) => (shown ? a.version : a.services));
   const ctx = useNavContext();
   const modal = useModalContext();
   const toasts = useToastContext();
@@ -63,10 +67,13 @@ export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
   const routeRef = useRef(route);
   routeRef.current = route;
   const [model] = useState(() => new MeModel(ports ?? mePorts(app)));
-  useNotifier(model);
+  useListenable(shown ? model : NO_SERVICES, (m) => m.version);
   // The outbox and the connection come with the account services, which may still be loading.
   const services = app.services;
-  useListenable(services?.outbox ?? NO_SERVICES, (o) => (o as unknown as { version: number }).version);
+  useListenable(
+    (shown ? services?.outbox : undefined) ?? NO_SERVICES,
+    (o) => (o as unknown as { version: number }).version,
+  );
   const session = app.session;
 
   useEffect(() => {

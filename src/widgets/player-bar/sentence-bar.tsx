@@ -94,7 +94,14 @@ function useStripWidth(strip: RefObject<HTMLDivElement | null>, shown: boolean):
 }
 
 /** The lesson as a row of sentence segments, sized by length; always left to right. */
-export function SentenceBar({ player, durations }: { player: LessonPlayer; durations: readonly number[] }): ReactNode {
+// Memoised: the bar around it redraws on every step of the player, the segments only when the cursor or the lesson changes.
+export const SentenceBar = memo(function SentenceBar({
+  player,
+  durations,
+}: {
+  player: LessonPlayer;
+  durations: readonly number[];
+}): ReactNode {
   const count = useListenable(player, (p) => p.sentenceCount);
   const cursor = useListenable(player, (p) => p.cursor);
   const [dragIndex, setDragIndex] = useState<number | null>(null);
@@ -196,4 +203,4 @@ export function SentenceBar({ player, durations }: { player: LessonPlayer; durat
       </span>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { langOf, uiLang } from '../../../i18n/lang.ts';
 import { S } from '../../../i18n/strings.ts';
 import { PLAYER_MODES, PLAYER_SPEEDS } from '../../../learn/player/player-state.ts';
@@ -6,7 +6,7 @@ import type { NavContext } from '../../../navigation/nav-context.ts';
 import { useNavContext } from '../../../navigation/use-nav-context.tsx';
 import { ValueNotifier } from '../../../shared/change-notifier.ts';
 import { useListenable } from '../../../shared/use-listenable.ts';
-import { useAppState } from '../../../state/app-scope.tsx';
+import { useAppStateRef } from '../../../state/app-scope.tsx';
 import type { AppIcon } from '../../../widgets/actions/icons.tsx';
 import { AppMenu, type AppMenuOption } from '../../../widgets/app-menu/app-menu.tsx';
 import { type ModalContext, useModalContext, useModalRoute } from '../../../widgets/app-menu/modal-context.tsx';
@@ -34,7 +34,13 @@ import { startOver } from '../end/lesson-completion.ts';
 import { openCoachSentence } from '../panel/lesson-panel.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import styles from './lesson-menu.module.css';
-import { blocksWithShare, type LessonMenuValue, lessonMenuValues, reportTarget } from './lesson-menu-state.ts';
+import {
+  blocksWithShare,
+  type LessonMenuFacts,
+  type LessonMenuValue,
+  lessonMenuValues,
+  reportTarget,
+} from './lesson-menu-state.ts';
 
 const LABELS: Readonly<Record<LessonMenuValue, () => string>> = {
   coach: () => S.t('Ask the coach'),
@@ -76,28 +82,40 @@ export function showsLessonMenu(state: LessonScreenState): boolean {
 }
 
 /** The lesson's options in the app bar. */
-export function LessonMenu({ state }: { state: LessonScreenState }): ReactNode {
-  const app = useAppState();
+export const LessonMenu = memo(function LessonMenu({ state }: { state: LessonScreenState }): ReactNode {
+  const app = useAppStateRef();
   const nav = useNavContext();
   const modal = useModalContext();
   const toggle = useDownloadToggleContext();
+  // The page redraws on every notice of its state (sync, progress, playback); the menu only for what it shows.
+  const facts = useListenable(state, (st) => {
+    const m = st.material;
+    const shown: Omit<LessonMenuFacts, 'hasDownloadNamespace'> = {
+      preview: st.preview,
+      shared: st.props.access !== undefined,
+      inCollection: st.props.inCollection ?? false,
+      kind: m?.kind,
+      status: m?.status,
+      visibility: m?.visibility,
+      sharedKind: st.sharedSourceKind,
+      resumeOffered: st._resumeSentence !== undefined,
+      started: st.progress?.started === true,
+    };
+    // One string, so an unchanged menu compares equal.
+    return JSON.stringify(shown);
+  });
   const id = state.lessonId ?? '';
   const busy = useListenable(app.downloads, (d) => d.busy(id));
-  useListenable(app.session, (s) => s.downloadNamespace);
+  const hasDownloadNamespace = useListenable(app.session, (s) => s.downloadNamespace !== undefined);
   useListenable(app, (a) => a.locale);
-  const m = state.material;
-  const values = lessonMenuValues({
-    preview: state.preview,
-    shared: state.props.access !== undefined,
-    inCollection: state.props.inCollection ?? false,
-    kind: m?.kind,
-    status: m?.status,
-    visibility: m?.visibility,
-    sharedKind: state.sharedSourceKind,
-    hasDownloadNamespace: app.session.downloadNamespace !== undefined,
-    resumeOffered: state._resumeSentence !== undefined,
-    started: state.progress?.started === true,
-  });
+  const values = useMemo(
+    () =>
+      lessonMenuValues({
+        ...(JSON.parse(facts) as Omit<LessonMenuFacts, 'hasDownloadNamespace'>),
+        hasDownloadNamespace,
+      }),
+    [facts, hasDownloadNamespace],
+  );
   const options: AppMenuOption<LessonMenuValue>[] = values.map((value) => ({
     value,
     label: LABELS[value](),
@@ -109,7 +127,7 @@ export function LessonMenu({ state }: { state: LessonScreenState }): ReactNode {
     void chooseLessonOption(state, value, { nav, modal, toggle });
   };
   return <AppMenu options={options} onSelected={select} tooltip={S.t('Lesson options')} dataKey="lesson-menu" />;
-}
+});
 
 interface MenuContexts {
   readonly nav: NavContext;
