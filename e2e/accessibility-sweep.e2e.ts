@@ -355,6 +355,7 @@ for (const [width, height] of SIZES) {
       await test.step(screen.name, async () => {
         await expect(await screen.reach(sweep)).toBeVisible();
         await audit(page, `${screen.name}, light`);
+        expect.soft(await scrollsSideways(page), `${screen.name}: pages that scroll sideways`).toEqual([]);
         await page.emulateMedia({ colorScheme: 'dark' });
         await expect(page.locator('[data-theme]').first()).toHaveAttribute('data-theme', 'dark');
         // The dark theme changes colours only, so its run checks contrast alone.
@@ -365,6 +366,23 @@ for (const [width, height] of SIZES) {
       if (process.env.SWEEP_TIMES) console.log(`${screen.name}: ${Date.now() - started} ms`);
     }
   });
+}
+
+/**
+ * Boxes that scroll down and also sideways, outside covered pages: a page
+ * whose content is wider than the window, which a learner's thumb pans by
+ * mistake. Rows that scroll only sideways (chips, tabs) are meant to.
+ */
+async function scrollsSideways(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body, body *')]
+      .filter((el) => el.closest('[inert]') === null && el.scrollHeight > el.clientHeight + 1)
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        return /auto|scroll/.test(style.overflowY) && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.dataset.key ?? el.tagName.toLowerCase()} ${el.scrollWidth}>${el.clientWidth}`),
+  );
 }
 
 /**
