@@ -188,7 +188,12 @@ export function TurnView(props: {
   const { turn, s } = props;
   return (
     <div className={styles.turn} data-key="coach-turn" data-phase={turn.phase}>
-      <DisplayText as="p" text={turnQuestion(s, turn)} className={`${styles.question} ${VeltroText.callout}`} />
+      <DisplayText
+        as="p"
+        ownDirection
+        text={turnQuestion(s, turn)}
+        className={`${styles.question} ${VeltroText.callout}`}
+      />
       <TurnBody {...props} />
     </div>
   );

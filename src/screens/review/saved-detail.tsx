@@ -135,7 +135,12 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
     </div>
   );
   const coachLine = coach.value !== undefined ? <CoachLine note={coach.value} notes={S.of(notes ?? 'en')} /> : null;
-  const ownNote = item.note !== '' ? <p className={`${VeltroText.callout} ${styles.note}`}>{item.note}</p> : null;
+  const ownNote =
+    item.note !== '' ? (
+      <p dir="auto" className={`${VeltroText.callout} ${styles.note}`}>
+        {item.note}
+      </p>
+    ) : null;
   const examples = inner ? sampleTexts(item, entry.value) : [];
   const hasSource = item.source !== null;
   const practise = () => openSource(ctx, item, { practice: true });
@@ -221,6 +226,7 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
                     data-key="duo-saved-source"
                     icon="pauseCircle"
                     title={item.source.titleSnapshot ?? S.t('Back to the text')}
+                    titleOwnDirection
                     subtitle={S.t('Sentence {n}', { n: item.source.sentence + 1 })}
                     onTap={() => openSource(ctx, item, { autoplay: true })}
                   />

@@ -56,9 +56,13 @@ function Extras({ item }: { item: SavedItem }): ReactNode {
   const tag = sourceTag(S.of(), item);
   return (
     <>
-      {tag !== '' ? <div className={`${VeltroText.caption} ${styles.muted}`}>{tag}</div> : null}
+      {tag !== '' ? <DisplayText as="div" className={`${VeltroText.caption} ${styles.muted}`} text={tag} /> : null}
       {item.source?.sourceUpdated === true ? <Updated item={item} /> : null}
-      {item.note !== '' ? <div className={`${VeltroText.footnote} ${styles.note}`}>{item.note}</div> : null}
+      {item.note !== '' ? (
+        <div dir="auto" className={`${VeltroText.footnote} ${styles.note}`}>
+          {item.note}
+        </div>
+      ) : null}
     </>
   );
 }
@@ -116,7 +120,13 @@ export function WordRow({
       >
         <VoiceText text={item.text} className={`${VeltroText.headline} ${styles.latin}`} />
         <span className={`${VeltroText.callout} ${styles.kindLine}`}>
-          {detail === '' ? kind : `${kind} · ${detail}`}
+          {detail === '' ? (
+            kind
+          ) : (
+            <>
+              {kind} · <bdi>{detail}</bdi>
+            </>
+          )}
         </span>
         <Extras item={item} />
       </button>
