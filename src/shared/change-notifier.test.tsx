@@ -74,6 +74,26 @@ function Parent({ counter }: { counter: Counter }) {
   );
 }
 
+class Board extends ChangeNotifier {
+  readonly names = new Map([
+    [1, 'one'],
+    [2, 'two'],
+  ]);
+}
+function Name({ board, id }: { board: Board; id: number }) {
+  return <span data-key="name">{useListenable(board, (b) => b.names.get(id))}</span>;
+}
+
+describe('useListenable with a selector that reads a prop', () => {
+  it('picks again when the prop changes without a notification, as a reused row does', () => {
+    const board = new Board();
+    const view = render(<Name board={board} id={1} />);
+    expect(screen.getByText('one')).toBeTruthy();
+    view.rerender(<Name board={board} id={2} />);
+    expect(screen.getByText('two')).toBeTruthy();
+  });
+});
+
 describe('useListenable between render and subscription', () => {
   it('sees a notification fired by a child effect before the parent subscribed', () => {
     const counter = new Counter();

@@ -5,6 +5,8 @@ interface Cached<N, T> {
   notifier: N;
   /** The notifier's version when `value` was selected, else this hook's count of notifications. */
   version: number;
+  /** What picked `value`: a row drawn again for another item brings a selector of its own. */
+  selector: (n: N) => T;
   value: T;
 }
 
@@ -17,7 +19,8 @@ interface Cached<N, T> {
  * not loop, and a notification that fires between render and subscription
  * is still seen: React re-reads the snapshot after subscribing, and the
  * version has moved. Listenables without a version are cached per
- * notification this hook received.
+ * notification this hook received. A new selector (one that reads another
+ * item, say) picks again at once, notification or not.
  */
 export function useListenable<N extends Listenable, T>(notifier: N, selector: (n: N) => T): T {
   const cache = useRef<Cached<N, T> | null>(null);
@@ -41,13 +44,15 @@ export function useListenable<N extends Listenable, T>(notifier: N, selector: (n
     const version = (notifier as { readonly version?: unknown }).version;
     const v = typeof version === 'number' ? version : ticks.current;
     const c = cache.current;
-    if (c !== null && c.notifier === notifier && c.version === v) return c.value;
-    const value = selectorRef.current(notifier);
+    const selector = selectorRef.current;
+    if (c !== null && c.notifier === notifier && c.version === v && c.selector === selector) return c.value;
+    const value = selector(notifier);
     if (c !== null && c.notifier === notifier && Object.is(c.value, value)) {
       c.version = v;
+      c.selector = selector;
       return c.value;
     }
-    cache.current = { notifier, version: v, value };
+    cache.current = { notifier, version: v, selector, value };
     return value;
   };
 
