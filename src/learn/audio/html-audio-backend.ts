@@ -3,6 +3,9 @@ import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock.
 import type { AudioBackendFactory, BackendState, PreloadingAudioBackend, Unsubscribe } from './audio-backend.ts';
 import { type CachedMedia, cachedMediaPath, cacheLessonMedia } from './lesson-media.ts';
 
+/** The longest a preload waits for the page to be idle. */
+const IDLE_WAIT_MS = 300;
+
 /** A playable address for a downloaded lesson's "file:" audio, revoked by `release`. */
 export type LocalAudioOpener = (url: string) => Promise<{ readonly url: string; release(): void } | undefined>;
 
@@ -73,6 +76,10 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
   }
 
   async preloadUrl(url: string): Promise<void> {
+    // A preload starts as a sentence starts playing; its fetch, copy and element set-up wait
+    // for the frame that start draws to be done.
+    await this._idle();
+    if (this._abort.signal.aborted) return;
     const files = await this._files();
     if (this._abort.signal.aborted) return;
     if (files !== undefined) {
@@ -176,6 +183,14 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
       a.src = src;
       a.load();
     });
+  }
+
+  private _idle(): Promise<void> {
+    const idle = globalThis.requestIdleCallback;
+    if (this._deps.timers !== undefined || typeof idle !== 'function') {
+      return (this._deps.timers ?? systemTimers).delay(0);
+    }
+    return new Promise((resolve) => idle(() => resolve(), { timeout: IDLE_WAIT_MS }));
   }
 
   private _tick(on: boolean): void {

@@ -260,7 +260,11 @@ export function LessonPlayerBar({
   floating = false,
   windowHeight,
 }: LessonPlayerBarProps): ReactNode {
-  useListenable(player, (p) => p.version);
+  // Only what the bar shows: the player steps (and checkpoints) far more often than any of it changes.
+  useListenable(player, (p) => {
+    const v = p.view;
+    return `${p.status} ${p.active} ${p.cursor} ${p.total} ${v.waitingFor} ${v.repeating} ${p.speed} ${p.mode}`;
+  });
   useListenable(player.engine, (e) => e.status);
   const [ref, width] = useWidth();
   const height = useWindowHeight(windowHeight);
