@@ -16,9 +16,13 @@ class FakeAudio extends EventTarget {
     queueMicrotask(() => this.dispatchEvent(new Event(src.includes('bad') ? 'error' : 'canplay')));
   }
   async play() {
+    this.paused = false;
     this.dispatchEvent(new Event('playing'));
   }
-  pause() {}
+  paused = true;
+  pause() {
+    this.paused = true;
+  }
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
   }
@@ -84,5 +88,15 @@ describe('HtmlAudioBackend', () => {
     audio.dispatchEvent(new Event('ended'));
     await b.dispose();
     expect(states).toEqual(['true/false', 'false/true']);
+  });
+
+  it('falls silent the moment it goes, and empties its element in a later task', async () => {
+    const { b, audio } = backend();
+    await b.setUrl('https://a.test/0.wav');
+    await b.play();
+    const going = b.dispose();
+    expect([audio.paused, audio.src]).toEqual([true, 'https://a.test/0.wav']);
+    await going;
+    expect(audio.src).toBe('');
   });
 });
