@@ -19,7 +19,11 @@ import styles from './player-bar.module.css';
 /** A horizontal move beyond this many pixels turns a press into a drag. */
 const DRAG_SLOP = 8;
 
-/** The fill of the selected segment, 0..1; reads the engine, so only this leaf re-renders on a tick. */
+/**
+ * The fill of the selected segment, 0..1. While the sentence plays it follows
+ * the engine's position by writing its width itself: a tick then costs one
+ * style change, not a render.
+ */
 function SelectedFill({
   player,
   index,
@@ -34,11 +38,25 @@ function SelectedFill({
   const playing = useListenable(player, (p) => p.status === 'playing');
   const active = useListenable(player, (p) => playerActive(p.state));
   const exact = duration > 0 && playing && !dragging;
-  const fraction = useListenable(player.engine, (e) =>
-    exact && e.current === index ? Math.min(Math.max(e.positionMs / duration, 0), 1) : null,
-  );
-  const fill = fraction ?? (playing || active ? 0.5 : 0);
-  return <span className={styles.fill} style={{ width: `${fill * 100}%` }} />;
+  const rest = playing || active ? 0.5 : 0;
+  const fill = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = fill.current;
+    if (el === null) return;
+    const engine = player.engine;
+    let shown = Number.NaN;
+    const draw = () => {
+      const f = exact && engine.current === index ? Math.min(Math.max(engine.positionMs / duration, 0), 1) : rest;
+      if (f === shown) return;
+      shown = f;
+      el.style.width = `${f * 100}%`;
+    };
+    draw();
+    if (!exact) return;
+    engine.addListener(draw);
+    return () => engine.removeListener(draw);
+  }, [player, index, duration, exact, rest]);
+  return <span ref={fill} className={styles.fill} />;
 }
 
 /** Pixels rounded to the device's pixels, as boxes are drawn. */
