@@ -11,12 +11,12 @@
  *   KV_PROFILE=0 (no sampling profiler), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
+import { freePort } from './free-port.ts';
 import { TRACE_CATEGORIES } from './trace-summary.ts';
 
 const dist = process.env.KV_DIST ?? join(import.meta.dirname, '..', 'dist');
@@ -44,18 +44,6 @@ interface Profile {
   startTime: number;
   samples?: number[];
   timeDeltas?: number[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 const executablePath = findChromium();
