@@ -1,3 +1,4 @@
+import { concatBytes } from '../shared/bytes.ts';
 import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../shared/clock.ts';
 import {
   type FetchLike,
@@ -59,17 +60,6 @@ export function decodeBody(bytes: Uint8Array, type: ResponseType): unknown {
   } catch {
     return text;
   }
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 function classify(e: unknown): HttpFailureKind {
@@ -279,5 +269,5 @@ async function readAll(response: Response, idleMs: number, x: Exchange): Promise
     chunks.push(value);
     length += value.length;
   }
-  return concat(chunks, length);
+  return concatBytes(chunks, length);
 }

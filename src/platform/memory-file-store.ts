@@ -1,3 +1,4 @@
+import { concatBytes } from '../shared/bytes.ts';
 import {
   type ByteRange,
   type FileData,
@@ -70,7 +71,7 @@ export class MemoryFileStore implements FileStore {
   async appendFile(path: string, data: FileData): Promise<void> {
     const key = this.fileKey(path);
     const old = this.files.get(key) ?? new Uint8Array(0);
-    this.put(path, concat([old, toBytes(data)]));
+    this.put(path, concatBytes([old, toBytes(data)]));
   }
 
   async openWriter(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
@@ -92,7 +93,7 @@ export class MemoryFileStore implements FileStore {
       close: async () => {
         if (!open) return;
         open = false;
-        this.put(path, concat(chunks));
+        this.put(path, concatBytes(chunks));
       },
       abort: async () => {
         open = false;
@@ -219,16 +220,4 @@ function isChild(prefix: string, path: string): boolean {
 
 function wrongKind(path: string, code: number): FileStoreError {
   return new FileStoreError('wrongKind', code, `Wrong kind of entry at ${path}`);
-}
-
-export function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const c of chunks) length += c.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../shared/bytes.ts';
 import { ApiProblem, STALE_ACCOUNT, StaleAccount } from '../api-problem.ts';
 import { pathSegment } from '../clients/compose.ts';
 import { type HttpClient, HttpFailure, type HttpReply, type HttpRequest } from '../http-client.ts';
@@ -56,13 +57,7 @@ async function readAll(data: unknown): Promise<Uint8Array> {
     chunks.push(value);
     length += value.length;
   }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return concatBytes(chunks, length);
 }
 
 /** The refusal a non-200 reply carries: its body's code and `retryAfter`, else "http_" and the status. */

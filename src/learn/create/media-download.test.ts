@@ -1,7 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMediaHost, type MediaHost, mediaBytes } from '../../../fake-service/media-host.ts';
-import { concat, MemoryFileStore } from '../../platform/memory-file-store.ts';
+import { MemoryFileStore } from '../../platform/memory-file-store.ts';
+import { concatBytes } from '../../shared/bytes.ts';
 import { systemTimers } from '../../shared/clock.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { DownloadFailure, downloadSocialStream, type MediaStream } from './media-download.ts';
@@ -65,7 +66,7 @@ function setup(options: { transport?: MediaTransport; time?: FakeTime } = {}) {
 async function readAll(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   for await (const c of chunks) parts.push(c);
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 // Deep equality of megabytes is slow in the matcher; the bytes are compared directly.

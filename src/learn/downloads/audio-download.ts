@@ -1,6 +1,7 @@
 import { NETWORK_PROBLEM, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { type FetchLike, HttpClient, HttpFailure, type HttpReply } from '../../api/http-client.ts';
 import { type FileStore, readChunks } from '../../platform/file-store.ts';
+import { concatBytes } from '../../shared/bytes.ts';
 import type { Timers } from '../../shared/clock.ts';
 import { AUDIO_UNAVAILABLE, audioExtension } from './download-paths.ts';
 
@@ -168,7 +169,7 @@ async function streamInto(
   let first = create;
   const commit = async () => {
     if (heldBytes === 0) return;
-    const chunk = held.length === 1 ? (held[0] as Uint8Array) : join(held, heldBytes);
+    const chunk = concatBytes(held, heldBytes);
     held = [];
     heldBytes = 0;
     if (first) await files.writeFile(partPath, chunk);
@@ -196,16 +197,6 @@ async function streamInto(
   } finally {
     reader.releaseLock();
   }
-}
-
-function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 const STRONG_DIGEST_ETAG = /^"([0-9a-fA-F]{32}|[0-9a-fA-F]{64})"$/;
