@@ -61,9 +61,16 @@ try {
     drawn = resolve;
   });
   await context.exposeBinding('kvDrawn', (_source, at: { x: number; y: number }) => drawn(at));
+  let handled!: () => void;
+  const tapHandled = new Promise<void>((resolve) => {
+    handled = resolve;
+  });
+  // A binding rather than a polled check: the driver's first evaluation compiles its own script on the page's
+  // main thread, a task of ~45 ms at 4× that would count as the app's.
+  await context.exposeBinding('kvHandled', () => handled());
   await context.addInitScript((seen: boolean) => {
     if (seen) localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
-    const w = window as { kvTapHandled?: number; kvDrawn?: (at: object) => void };
+    const w = window as { kvTapHandled?: number; kvDrawn?: (at: object) => void; kvHandled?: () => void };
     new PerformanceObserver((list) => {
       if (list.getEntriesByName('kv-first-frame').length === 0) return;
       const tab = document.querySelector('[data-key="tab-1"]')?.getBoundingClientRect();
@@ -72,6 +79,7 @@ try {
     new MutationObserver(() => {
       if (w.kvTapHandled === undefined && document.querySelector('[data-key="tab-body-1"][data-selected]') !== null) {
         w.kvTapHandled = performance.now();
+        w.kvHandled?.();
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-selected'] });
   }, !intro);
@@ -88,17 +96,14 @@ try {
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
       await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
     }
-    await page.waitForFunction(() => (window as { kvTapHandled?: number }).kvTapHandled !== undefined, null, {
-      timeout: 60_000,
-      // Polled seldom: a check each frame would add tasks of its own to the trace.
-      polling: 250,
-    });
+    await tapHandled;
   }
-  await page.waitForTimeout(3000);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  // The trace stops first: stopping the profiler is a long task of the page's own.
+  const buffer = await browser.stopTracing();
   profile = profiled
     ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile
     : { nodes: [], startTime: 0, samples: [], timeDeltas: [] };
-  const buffer = await browser.stopTracing();
   if (keep !== undefined) writeFileSync(keep, buffer);
   trace = JSON.parse(buffer.toString('utf8'));
   marks = await page.evaluate(() => ({
@@ -231,8 +236,14 @@ for (const task of [...tasks.filter((x) => x.ts < frameTs && (x.dur ?? 0) > 20_0
     `  at ${ms(task.ts - origin)} ms (${ms(task.dur ?? 0)} ms): ${filesIn(task.ts, task.ts + (task.dur ?? 0))}`,
   );
 }
-if (process.env.KV_WINDOW !== undefined) {
-  const [a, b] = process.env.KV_WINDOW.split(',').map(Number) as [number, number];
+// KV_WINDOW=long: self time by function in every task over 50 ms after the first frame.
+const windowSpans: [number, number][] =
+  process.env.KV_WINDOW === 'long'
+    ? after.map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000])
+    : process.env.KV_WINDOW !== undefined
+      ? [process.env.KV_WINDOW.split(',').map(Number) as [number, number]]
+      : [];
+for (const [a, b] of windowSpans) {
   const fn = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   let at = profile.startTime;
@@ -240,15 +251,25 @@ if (process.env.KV_WINDOW !== undefined) {
     at += profile.timeDeltas?.[k] ?? 0;
     if (at < origin + a * 1000 || at >= origin + b * 1000) return;
     const n = byId.get(id);
-    const key = `${n?.callFrame.functionName || '(anon)'} ${where.get(id)}`;
+    const f = n?.callFrame;
+    const pos = f?.url.startsWith('http')
+      ? consumer(f.url)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
+      : undefined;
+    const key = `${pos?.name || f?.functionName || '(anon)'} ${where.get(id)}${pos?.line ? `:${pos.line}` : ''}`;
     fn.set(key, (fn.get(key) ?? 0) + (profile.timeDeltas?.[k + 1] ?? 0) / 1000);
   });
   console.log(`\nself time by function in ${a}–${b} ms:`);
-  for (const [n, v] of [...fn].sort((x, y) => y[1] - x[1]).slice(0, 40))
+  for (const [n, v] of [...fn].sort((x, y) => y[1] - x[1]).slice(0, Number(process.env.KV_TREE_ROWS ?? 40)))
     console.log(`  ${v.toFixed(1).padStart(6)} ${n}`);
 }
-if (process.env.KV_TREE !== undefined) {
-  const [a, b] = process.env.KV_TREE.split(',').map(Number) as [number, number];
+// KV_TREE=long: the tree of every task over 50 ms after the first frame.
+const treeSpans: [number, number][] =
+  process.env.KV_TREE === 'long'
+    ? after.map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000])
+    : process.env.KV_TREE !== undefined
+      ? [process.env.KV_TREE.split(',').map(Number) as [number, number]]
+      : [];
+for (const [a, b] of treeSpans) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n as ProfileNode & { children?: number[] }]));
   const parent = new Map<number, number>();
   for (const n of byId.values()) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -283,6 +304,6 @@ if (process.env.KV_TREE !== undefined) {
   for (const [n, v] of [...incl]
     .filter(([n]) => / src\//.test(n))
     .sort((x, y) => y[1] - x[1])
-    .slice(0, 60))
+    .slice(0, Number(process.env.KV_TREE_ROWS ?? 60)))
     console.log(`  ${v.toFixed(1).padStart(6)} ${n}`);
 }
