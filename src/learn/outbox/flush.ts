@@ -115,22 +115,76 @@ type Step = 'next' | 'end';
 /** While a pass takes out what it sent, listeners hear of it at most this often, and once more when it ends. */
 export const SENT_NOTICE_MS = 250;
 
+/**
+ * Sent progress writes leave the stored queue this many at a time, or once
+ * this long after the first of them went, and all of them before the pass
+ * lets go of the flush lock. One that the service has but the queue still
+ * holds (the tab closed in between) is sent again after a restart with the
+ * device numbers it had, which the service knows already; other kinds carry
+ * no such numbers and leave the queue one by one, as soon as they are sent.
+ * The first of a pass leaves at once.
+ */
+export const SENT_BATCH = 32;
+
+/** The progress writes a pass has sent and not taken out of the stored queue yet. */
+class SentWrites {
+  private ids: string[] = [];
+  private since = 0;
+  private toldAt: number | undefined;
+  /** Something was taken out since listeners were last told. */
+  untold = false;
+
+  constructor(
+    private readonly o: OutboxCore,
+    private readonly key: string,
+  ) {}
+
+  /** Counts a write the service has; takes the run out when it is long or old enough. */
+  add(id: string): Promise<void> | undefined {
+    const ids = this.ids;
+    if (ids.length === 0) this.since = this.o.now();
+    ids.push(id);
+    // The first goes at once: listeners see the pass under way, and a storage that refuses is found before more is sent.
+    if (this.toldAt !== undefined && ids.length < SENT_BATCH && this.o.now() - this.since < SENT_NOTICE_MS) {
+      return undefined;
+    }
+    return this.commit();
+  }
+
+  /** Takes the counted writes out of the stored queue; fails with the outbox's storage problem when it cannot. */
+  async commit(): Promise<void> {
+    if (this.ids.length === 0) return;
+    const ids = this.ids;
+    this.ids = [];
+    this.removed(await this.o._removeSent(this.key, ids));
+  }
+
+  /** One change that took sent writes out: listeners hear of it with the rest. */
+  removed(result: boolean | undefined): void {
+    if (result === false) throw OUTBOX_STORAGE;
+    if (result === undefined) return;
+    // Every listener reads the queue again when told; a thousand writes sent must not mean a thousand readings.
+    const now = this.o.now();
+    if (this.toldAt === undefined || now - this.toldAt >= SENT_NOTICE_MS) {
+      this.toldAt = now;
+      this.untold = false;
+      this.o._notify();
+    } else this.untold = true;
+  }
+}
+
 async function pass(o: OutboxCore, key: string, epoch: number, group: string | undefined): Promise<void> {
-  // Every listener reads the queue again when told; a thousand writes sent must not mean a thousand readings.
-  let toldAt: number | undefined;
-  let untold = false;
-  const sentOne = () => {
-    const now = o.now();
-    if (toldAt === undefined || now - toldAt >= SENT_NOTICE_MS) {
-      toldAt = now;
-      untold = false;
-      o._notify();
-    } else untold = true;
-  };
+  const sent = new SentWrites(o, key);
   try {
-    await sendAll(o, key, epoch, group, sentOne);
+    await sendAll(o, key, epoch, group, sent);
   } finally {
-    if (untold) o._notify();
+    // The service has them: they leave the queue even when the pass ended early or the account changed.
+    try {
+      await sent.commit();
+    } catch {
+      fail(o, OUTBOX_STORAGE);
+    }
+    if (sent.untold) o._notify();
   }
 }
 
@@ -139,7 +193,7 @@ async function sendAll(
   key: string,
   epoch: number,
   group: string | undefined,
-  sentOne: () => void,
+  sent: SentWrites,
 ): Promise<void> {
   const s = o.session;
   const current = () =>
@@ -204,9 +258,8 @@ async function sendAll(
         const send = async () => {
           await sendOne(intent, s.rest.lessons, key, queuedFor(o.now(), intent.at));
           // The service has it: it leaves the queue even when the account changed meanwhile.
-          const removed = await o._removeSent(key, intent.id);
-          if (removed === false) throw OUTBOX_STORAGE;
-          if (removed) sentOne();
+          if (isProgress(intent.kind)) await sent.add(intent.id);
+          else sent.removed(await o._removeSent(key, [intent.id]));
           return true;
         };
         // A draft open in another tab is that tab's to send.
@@ -235,6 +288,13 @@ async function sendAll(
     if (step === 'end') return;
   }
 
+  if (!current()) return;
+  try {
+    await sent.commit();
+  } catch {
+    fail(o, OUTBOX_STORAGE);
+    return;
+  }
   if (!current()) return;
   if (remembered !== undefined) {
     fail(o, remembered);

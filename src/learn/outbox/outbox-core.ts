@@ -50,8 +50,8 @@ export interface OutboxCore {
   pendingFor(key: string, filter?: { group?: string; kind?: OutboxKind; ids?: ReadonlySet<string> }): OutboxIntent[];
   isHeld(id: string): boolean;
   remove(key: string, id: string): Promise<boolean>;
-  /** `remove` without telling listeners; undefined when nothing changed. */
-  _removeSent(key: string, id: string): Promise<boolean | undefined>;
+  /** `remove` of several sent writes in one change, without telling listeners; undefined when none was stored. */
+  _removeSent(key: string, ids: readonly string[]): Promise<boolean | undefined>;
   flush(options?: { group?: string }): Promise<void>;
   pauseForAccountChange(accountId: string): void;
 }

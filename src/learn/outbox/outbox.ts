@@ -293,18 +293,9 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   // Removal and housekeeping
 
   async remove(key: string, id: string): Promise<boolean> {
-    return (await this._removeOne(key, id, true)) !== false;
-  }
-
-  /** As `remove`, but tells nobody: the flush says it for a run of sent writes. Undefined when nothing changed. */
-  _removeSent(key: string, id: string): Promise<boolean | undefined> {
-    return this._removeOne(key, id, false);
-  }
-
-  private async _removeOne(key: string, id: string, notify: boolean): Promise<boolean | undefined> {
     const draft = this._find(key, id)?.kind === 'draft';
     if (draft) this._removingDrafts.add(id);
-    let result: boolean | undefined = false;
+    let result = false;
     try {
       result = await this._mutate(key, async () => {
         const store = this._store(key);
@@ -312,14 +303,41 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
         if (changed && !(await store.removeIds(new Set([id])))) return false;
         this._holds.delete(id);
         this._sendingPositions.delete(id);
-        if (!changed) return undefined;
-        if (notify) this.notifyListeners();
+        if (changed) this.notifyListeners();
         return true;
       });
     } finally {
       if (draft) this._removingDrafts.delete(id);
     }
-    if (draft && result === false) this.notifyListeners();
+    if (draft && !result) this.notifyListeners();
+    return result;
+  }
+
+  /**
+   * Takes out writes the service has, in one change of the stored queue, and
+   * tells nobody: the flush says it for a run of sent writes. Undefined when
+   * none of them was stored any more.
+   */
+  async _removeSent(key: string, ids: readonly string[]): Promise<boolean | undefined> {
+    const drafts = ids.filter((id) => this._find(key, id)?.kind === 'draft');
+    for (const id of drafts) this._removingDrafts.add(id);
+    let result: boolean | undefined = false;
+    try {
+      result = await this._mutate(key, async () => {
+        const store = this._store(key);
+        const stored = new Set<string>();
+        for (const id of ids) if (store.find(id) !== undefined) stored.add(id);
+        if (stored.size > 0 && !(await store.removeIds(stored))) return false;
+        for (const id of ids) {
+          this._holds.delete(id);
+          this._sendingPositions.delete(id);
+        }
+        return stored.size === 0 ? undefined : true;
+      });
+    } finally {
+      for (const id of drafts) this._removingDrafts.delete(id);
+    }
+    if (drafts.length > 0 && result === false) this.notifyListeners();
     return result;
   }
 
