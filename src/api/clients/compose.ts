@@ -191,6 +191,12 @@ export interface CallOptions {
   signal?: AbortSignal | undefined;
   /** Extra values for this call (the outbox and feeds mark their requests). */
   extra?: Iterable<readonly [string, unknown]>;
+  /**
+   * The caller needs only to know that the service took the call: a reply it
+   * accepts is neither parsed nor read as the row's record, and `data` is
+   * undefined. Refusals are read as always.
+   */
+  discardResult?: boolean;
 }
 
 export type Operation<R extends OperationRow> =
@@ -305,7 +311,7 @@ export function composeRequest(
     extra,
     signal: options.signal,
     baseUrl: http.baseUrl,
-    responseType: plan.responseType,
+    responseType: options.discardResult === true ? 'bytes' : plan.responseType,
   });
 }
 
@@ -316,7 +322,9 @@ export function composeOperation<R extends OperationRow>(http: HttpClient, row: 
     const response = await http.fetch(request);
     const result: ResultCodec<unknown> | RawResult<unknown> | undefined = row.result;
     let data: unknown;
-    if (result !== undefined) data = isRaw(result) ? response.data : result.fromJson(response.data);
+    if (result !== undefined && options?.discardResult !== true) {
+      data = isRaw(result) ? response.data : result.fromJson(response.data);
+    }
     return { data, response };
   };
   return run as unknown as Operation<R>;

@@ -1,7 +1,14 @@
-import { ApiProblem, call } from '../../api/api-problem.ts';
+import { ApiProblem, call, type ServiceResponse } from '../../api/api-problem.ts';
+import type { CallOptions } from '../../api/clients/compose.ts';
 import type { LessonsClient } from '../../api/clients/lessons.ts';
 import { DraftCreate, DraftWrite } from '../../api/models/drafts.ts';
-import { ListeningSessionWrite, type Progress, ProgressCommand, ProgressWrite } from '../../api/models/progress.ts';
+import {
+  type ListeningSession,
+  ListeningSessionWrite,
+  type Progress,
+  ProgressCommand,
+  ProgressWrite,
+} from '../../api/models/progress.ts';
 import { SavedItemCreate } from '../../api/models/saved.ts';
 import type { JsonMap, OutboxKind } from './outbox-kinds.ts';
 
@@ -42,6 +49,37 @@ function progressBody(intent: QueuedWrite, queuedForMs: number): { materialId: s
   return { materialId: typeof materialId === 'string' ? materialId : '', body };
 }
 
+/** The call of a listening report, position or completion, as its kind says. */
+function progressCall(
+  intent: QueuedWrite,
+  client: LessonsClient,
+  key: string,
+  queuedForMs: number,
+  options?: CallOptions,
+): Promise<ServiceResponse<ListeningSession | Progress>> {
+  const { materialId, body } = progressBody(intent, queuedForMs);
+  const expectedUser = key;
+  switch (intent.kind) {
+    case 'listen':
+      return client.createListeningSession(
+        { materialId, expectedUser, body: ListeningSessionWrite.fromJson(body) },
+        options,
+      );
+    case 'position':
+      return client.putMaterialProgress({ materialId, expectedUser, body: ProgressWrite.fromJson(body) }, options);
+    case 'completion': {
+      const seq = body.deviceSeq;
+      const command = seq !== undefined && seq !== null ? ProgressCommand.fromJson(body) : undefined;
+      const args = command === undefined ? { materialId, expectedUser } : { materialId, expectedUser, body: command };
+      return body.completed === true
+        ? client.completeMaterial(args, options)
+        : client.deleteMaterialCompletion(args, options);
+    }
+    default:
+      throw new Error('Not a progress write');
+  }
+}
+
 /** Sends a listening report, position or completion; the lesson's progress from the reply. */
 export async function sendProgress(
   intent: QueuedWrite,
@@ -49,25 +87,12 @@ export async function sendProgress(
   key: string,
   queuedForMs: number,
 ): Promise<Progress> {
-  const { materialId, body } = progressBody(intent, queuedForMs);
-  const expectedUser = key;
-  switch (intent.kind) {
-    case 'listen': {
-      const write = ListeningSessionWrite.fromJson(body);
-      return (await call(client.createListeningSession({ materialId, expectedUser, body: write }))).progress;
-    }
-    case 'position':
-      return call(client.putMaterialProgress({ materialId, expectedUser, body: ProgressWrite.fromJson(body) }));
-    case 'completion': {
-      const seq = body.deviceSeq;
-      const command = seq !== undefined && seq !== null ? ProgressCommand.fromJson(body) : undefined;
-      const args = command === undefined ? { materialId, expectedUser } : { materialId, expectedUser, body: command };
-      return call(body.completed === true ? client.completeMaterial(args) : client.deleteMaterialCompletion(args));
-    }
-    default:
-      throw new Error('Not a progress write');
-  }
+  const answer = await call(progressCall(intent, client, key, queuedForMs));
+  return intent.kind === 'listen' ? (answer as ListeningSession).progress : (answer as Progress);
 }
+
+/** The outbox reads nothing of what the service took: its replies are not decoded. */
+const TAKEN_ONLY: CallOptions = Object.freeze({ discardResult: true });
 
 /** Sends one intent of a kind that is not sent in batches. */
 export async function sendOne(
@@ -84,7 +109,7 @@ export async function sendOne(
       throw new Error('Review guards must not be sent');
     case 'save': {
       const create = SavedItemCreate.fromJson({ ...intent.body, queuedForMs });
-      await call(client.createSavedItem({ expectedUser: key, body: create }));
+      await call(client.createSavedItem({ expectedUser: key, body: create }, TAKEN_ONLY));
       return;
     }
     case 'draft': {
@@ -98,10 +123,10 @@ export async function sendOne(
       }
       const write = DraftWrite.fromJson({ queuedForMs, text: words });
       const tag = typeof ifMatch === 'string' ? ifMatch : '"0"';
-      await call(client.putDraft({ draftId, ifMatch: tag, expectedUser: key, body: write }));
+      await call(client.putDraft({ draftId, ifMatch: tag, expectedUser: key, body: write }, TAKEN_ONLY));
       return;
     }
     default:
-      await sendProgress(intent, client, key, queuedForMs);
+      await call(progressCall(intent, client, key, queuedForMs, TAKEN_ONLY));
   }
 }
