@@ -44,6 +44,7 @@ const utf8 = new TextDecoder();
 /** Turns a whole body into the request's response type; a refused reply is always read as JSON or text. */
 export function decodeBody(bytes: Uint8Array, type: ResponseType): unknown {
   if (type === 'bytes') return bytes;
+  if (type === 'none') return null;
   if (type === 'stream') {
     return new ReadableStream<Uint8Array>({
       start(ctl) {
@@ -206,6 +207,11 @@ export class FetchTransport implements HttpTransport {
     const idleMs = request.receiveTimeoutMs;
     const reply = (data: unknown): HttpReply =>
       makeReply(request, { status: response.status, statusText: response.statusText, headers, data });
+
+    if (type === 'none') {
+      x.finish();
+      return reply(null);
+    }
 
     if (type === 'stream' && response.body !== null) {
       const source = response.body.getReader();

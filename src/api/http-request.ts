@@ -3,9 +3,11 @@ export type FetchLike = (input: RequestInfo | URL, init?: RequestInit) => Promis
 /**
  * How a reply body is handed over. "json" parses the text when it is JSON and
  * keeps the text otherwise (an HTML error page must still reach the error
- * model); an empty body is null and is never parsed.
+ * model); an empty body is null and is never parsed. "none" leaves the body
+ * of an accepted reply unread (the data is null), for callers that need only
+ * to know the service took the request.
  */
-export type ResponseType = 'json' | 'text' | 'bytes' | 'stream';
+export type ResponseType = 'json' | 'text' | 'bytes' | 'stream' | 'none';
 
 /** Lists in the query: one parameter joined with unencoded commas, or the key repeated. */
 export type ListFormat = 'csv' | 'multi';

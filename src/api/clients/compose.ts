@@ -192,9 +192,9 @@ export interface CallOptions {
   /** Extra values for this call (the outbox and feeds mark their requests). */
   extra?: Iterable<readonly [string, unknown]>;
   /**
-   * The caller needs only to know that the service took the call: a reply it
-   * accepts is neither parsed nor read as the row's record, and `data` is
-   * undefined. Refusals are read as always.
+   * The caller needs only to know that the service took the call: the body of
+   * a reply it accepts is not read, and `data` is undefined. Refusals are
+   * read as always.
    */
   discardResult?: boolean;
 }
@@ -311,7 +311,7 @@ export function composeRequest(
     extra,
     signal: options.signal,
     baseUrl: http.baseUrl,
-    responseType: options.discardResult === true ? 'bytes' : plan.responseType,
+    responseType: options.discardResult === true ? 'none' : plan.responseType,
   });
 }
 
