@@ -103,6 +103,8 @@ export async function settleEvents(
         }
         return true;
       },
+      // Grades of items the service no longer has are found by their items: only then is the queue walked.
+      gone.size === 0 ? new Set(settlements.keys()) : undefined,
     );
     if (!written) return false;
     if (given) o.dropped += 1;
@@ -123,6 +125,7 @@ export async function markEventsAttempted(o: OutboxCore, key: string, batch: rea
         i.attempted = true;
         return true;
       },
+      ids,
     ),
   );
   if (!ok) throw OUTBOX_STORAGE;

@@ -41,6 +41,7 @@ export interface OutboxCore {
     key: string,
     pick: (intent: OutboxIntent) => boolean,
     change: (copy: OutboxIntent) => boolean,
+    ids?: ReadonlySet<string>,
   ): Promise<boolean>;
   _mutate<T>(key: string, action: () => Promise<T>): Promise<T>;
   _clean(key: string): Promise<void>;

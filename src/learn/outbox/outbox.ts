@@ -182,16 +182,18 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   /**
    * Changes the stored intents for which `pick` holds (`change` gets a copy
    * of each and says whether it changed it), then trims the receipts when
-   * that is due. Only what changed is written.
+   * that is due. Only what changed is written. With `ids`, only intents of
+   * those ids are looked at.
    */
   async _update(
     key: string,
     pick: (intent: OutboxIntent) => boolean,
     change: (copy: OutboxIntent) => boolean,
+    ids?: ReadonlySet<string>,
   ): Promise<boolean> {
     try {
       const store = this._store(key);
-      if (!(await store.update(pick, change))) return false;
+      if (!(await store.update(pick, change, ids))) return false;
       const view = store.view();
       if (!receiptsToTrim(view, this.now())) return true;
       // Receipts settle a batch at a time; dropping the oldest takes out only those, not the whole queue rewritten.
@@ -247,6 +249,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
         !this._removingDrafts.has(i.id) &&
         (filter.group === undefined || i.group === filter.group) &&
         (filter.kind === undefined || i.kind === filter.kind),
+      filter.ids,
     );
   }
 

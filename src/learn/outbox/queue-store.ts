@@ -162,11 +162,23 @@ export class QueueStore {
     return this.copyWhere(() => true);
   }
 
-  /** The intents for which `pick` holds, as objects of the caller's own; only those are read again. */
-  copyWhere(pick: (intent: OutboxIntent) => boolean): OutboxIntent[] {
+  /**
+   * The intents for which `pick` holds, as objects of the caller's own; only
+   * those are read again. With `ids`, only intents of those ids are looked at.
+   */
+  copyWhere(pick: (intent: OutboxIntent) => boolean, ids?: ReadonlySet<string>): OutboxIntent[] {
     this._current(false);
     const out: OutboxIntent[] = [];
-    for (const e of this._entries) if (pick(e.intent)) out.push(entryOf(e.seq, e.text)?.intent ?? e.intent);
+    const entries = this._entries;
+    const at = ids === undefined || this._seen?.legacy !== undefined ? undefined : this._positions(ids);
+    if (at !== undefined) {
+      for (const n of at) {
+        const e = entries[n] as Entry;
+        if (pick(e.intent)) out.push(entryOf(e.seq, e.text)?.intent ?? e.intent);
+      }
+      return out;
+    }
+    for (const e of entries) if (pick(e.intent)) out.push(entryOf(e.seq, e.text)?.intent ?? e.intent);
     const legacyText = this._seen?.legacy;
     if (legacyText !== undefined) for (const i of readQueue(legacyText)) if (pick(i)) out.push(i);
     return out;
@@ -223,28 +235,39 @@ export class QueueStore {
    * Changes, in place, the entries for which `pick` holds: `change` gets a
    * copy of each (`OutboxIntent.copy`: its fields and the keys of its body
    * and receipt are its own) and says whether it changed it; only those are
-   * written.
+   * written. With `ids`, only intents of those ids are looked at, found by
+   * their ids rather than by a walk over the queue.
    */
-  async update(pick: (intent: OutboxIntent) => boolean, change: (copy: OutboxIntent) => boolean): Promise<boolean> {
+  async update(
+    pick: (intent: OutboxIntent) => boolean,
+    change: (copy: OutboxIntent) => boolean,
+    ids?: ReadonlySet<string>,
+  ): Promise<boolean> {
     if (this._unclean()) {
       const list = this.copy();
       let any = false;
-      for (const i of list) if (pick(i) && change(i)) any = true;
+      for (const i of list) if ((ids === undefined || ids.has(i.id)) && pick(i) && change(i)) any = true;
       return any ? this.replace(list) : true;
     }
     const prefs = this.prefs;
-    let entries: Entry[] | undefined;
-    for (let n = 0; n < this._entries.length; n++) {
-      const e = this._entries[n] as Entry;
+    const entries = this._entries;
+    const at = ids === undefined ? undefined : this._positions(ids);
+    const changed: number[] = [];
+    const count = at === undefined ? entries.length : at.length;
+    for (let k = 0; k < count; k++) {
+      const n = at === undefined ? k : (at[k] as number);
+      const e = entries[n] as Entry;
+      if (at === undefined && ids !== undefined && !ids.has(e.intent.id)) continue;
       if (!pick(e.intent)) continue;
       const copy = e.intent.copy();
       if (!change(copy)) continue;
       const text = JSON.stringify(copy.toJson());
       if (!(await prefs.setString(queueEntryKey(this.key, e.seq), text))) return this._lost();
-      entries ??= [...this._entries];
+      // Stored: the entry is replaced in place (every look is through copies or the list built from the entries).
       entries[n] = { seq: e.seq, text, intent: copy };
+      changed.push(n);
     }
-    if (entries === undefined) return true;
+    if (changed.length === 0) return true;
     const head = { ...this._head, rev: this._head.rev + 1 };
     if (!(await this._writeHead(head))) return this._lost();
     const index = this._twice ? undefined : this._index;
@@ -252,8 +275,8 @@ export class QueueStore {
     this._set(entries, head);
     // The ids stay as they were, each once: the lookups need only the changed entries put in.
     if (index !== undefined && byId !== undefined) {
-      for (const e of entries) {
-        if (index.get(e.intent.id) === e) continue;
+      for (const n of changed) {
+        const e = entries[n] as Entry;
         index.set(e.intent.id, e);
         byId.set(e.intent.id, e.intent);
       }
@@ -261,6 +284,22 @@ export class QueueStore {
       this._byId = byId;
     }
     return true;
+  }
+
+  /** Where the entries of these ids are, in queue order; undefined when they cannot be found by id. */
+  private _positions(ids: ReadonlySet<string>): number[] | undefined {
+    const index = this._entryIndex();
+    if (index === undefined) return undefined;
+    const entries = this._entries;
+    const at: number[] = [];
+    for (const id of ids) {
+      const e = index.get(id);
+      if (e === undefined) continue;
+      const n = seqIndex(entries, e.seq);
+      if (n < 0) return undefined;
+      at.push(n);
+    }
+    return at.sort((a, b) => a - b);
   }
 
   /** Takes out the entries of these ids. */

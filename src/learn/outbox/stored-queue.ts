@@ -47,10 +47,12 @@ function isSettledEvent(i: OutboxIntent): boolean {
 
 const settleTime = (i: OutboxIntent) => i.settledAt ?? i.at;
 
-/** Newest first by `time`; of equal times the later in the list first. */
-function newestFirst(list: readonly OutboxIntent[], picked: OutboxIntent[], time: (i: OutboxIntent) => number) {
-  const pos = new Map(list.map((i, n) => [i, n]));
-  return picked.sort((a, b) => time(b) - time(a) || (pos.get(b) as number) - (pos.get(a) as number));
+/**
+ * Newest first by `time`; of equal times the later in the list first.
+ * `picked` is in list order: reversed, a stable sort keeps the later first.
+ */
+function newestFirst(picked: OutboxIntent[], time: (i: OutboxIntent) => number) {
+  return picked.reverse().sort((a, b) => time(b) - time(a));
 }
 
 function later(a: ReviewSchedule, b: ReviewSchedule): ReviewSchedule {
@@ -75,7 +77,7 @@ export function settledToDrop(list: readonly OutboxIntent[], now: number): Set<O
   const drop = new Set<OutboxIntent>();
   const settled = list.filter(isSettledEvent);
   if (settled.length > KEEP_SETTLED) {
-    for (const i of newestFirst(list, settled, settleTime).slice(KEEP_SETTLED)) drop.add(i);
+    for (const i of newestFirst(settled, settleTime).slice(KEEP_SETTLED)) drop.add(i);
   }
   for (const i of settled) if (settleTime(i) < now - SETTLED_FOR_MS) drop.add(i);
   return drop;
@@ -106,7 +108,7 @@ export function trimReceipts(list: OutboxIntent[], now: number): boolean {
       guard.state = 'unconfirmed';
       list.push(guard);
     }
-    for (const grade of newestFirst(list, unconfirmed, (i) => i.at).slice(KEEP_UNCONFIRMED_GRADES)) {
+    for (const grade of newestFirst(unconfirmed, (i) => i.at).slice(KEEP_UNCONFIRMED_GRADES)) {
       const schedule = grade.reviewSchedule;
       if (schedule === undefined) guard.body.unknownSchedule = true;
       else guard.reviewSchedule = guard.reviewSchedule === undefined ? schedule : later(guard.reviewSchedule, schedule);
