@@ -108,6 +108,7 @@ describe('reply bodies by response type', () => {
     ['empty 200 is null', { text: '' }, 'json', null],
     ['text', { text: '{"a":1}' }, 'text', '{"a":1}'],
     ['bytes', { text: 'hé' }, 'bytes', new TextEncoder().encode('hé')],
+    ['none leaves the body unread', { body: { a: 1 } }, 'none', null],
   ] as const)('%s', async (_name, scripted, responseType, expected) => {
     const { http, script } = setup();
     script({ path: '/v1/x', ...scripted });

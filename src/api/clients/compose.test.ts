@@ -213,6 +213,22 @@ describe('results', () => {
     }
   });
 
+  it('reads nothing of an accepted reply when the caller discards the result, and still reads a refusal', async () => {
+    const { fake, client } = setup();
+    fake.control.script({ path: '/v1/collections', status: 201, text: '<html></html>' });
+    fake.control.script({ path: '/v1/collections', status: 409, body: { code: 'duplicate' } });
+    const taken = await callFull(client.createCollection({ body: { title: 'x' } }, { discardResult: true }));
+    expect([taken.data, taken.response.status, taken.response.data]).toEqual([undefined, 201, null]);
+    const refused = await call(client.createCollection({ body: { title: 'x' } }, { discardResult: true })).catch(
+      (e: unknown) => e,
+    );
+    expect([refused instanceof ApiProblem, (refused as ApiProblem).status, (refused as ApiProblem).code]).toEqual([
+      true,
+      409,
+      'duplicate',
+    ]);
+  });
+
   it('hands a refusal to call as a problem, with the version tag header kept for callFull', async () => {
     const { fake, client } = setup();
     fake.control.script({

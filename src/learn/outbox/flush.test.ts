@@ -258,6 +258,44 @@ describe('a flush', () => {
     restarted.dispose();
   });
 
+  it('takes sent positions out in runs; those a refused storage keeps are sent again after a restart, once', async () => {
+    const prefs = new MemoryPrefs();
+    const f = await outboxFixture({ prefs });
+    const now = Date.now();
+    for (let n = 0; n < 5; n++) await f.outbox.put(f.key, OutboxIntent.position(now, `m${n}`, n, false));
+    const held = f.gate.hold('PUT', '/v1/materials/m1/progress');
+    const flushing = f.outbox.flush();
+    await held.reached;
+    // The first went out of the queue at once; the storage fails before the run of the rest is taken out.
+    expect(f.outbox.pendingFor(f.key).map((i) => i.group)).toEqual([
+      'lesson:m1',
+      'lesson:m2',
+      'lesson:m3',
+      'lesson:m4',
+    ]);
+    prefs.refuseWrites = true;
+    held.release();
+    await flushing;
+    expect([f.outbox.problem?.code, f.sent().length, f.outbox.pendingFor(f.key).length]).toEqual([
+      'outbox_storage',
+      5,
+      4,
+    ]);
+    f.outbox.dispose();
+    prefs.refuseWrites = false;
+    const restarted = new Outbox(prefs, f.session);
+    await restarted.flush();
+    const numbers = (r: { body?: unknown }) => {
+      const b = r.body as { deviceId: string; deviceSeq: number };
+      return `${b.deviceId}/${b.deviceSeq}`;
+    };
+    const [first, again] = [f.sent().slice(1, 5), f.sent().slice(5)];
+    expect(again.map((r) => r.path)).toEqual(first.map((r) => r.path));
+    expect(again.map(numbers)).toEqual(first.map(numbers));
+    expect([restarted.pendingFor(f.key), restarted.problem]).toEqual([[], undefined]);
+    restarted.dispose();
+  });
+
   it('tells listeners of sent writes a few times a second, and once more when it ends', async () => {
     const f = await outboxFixture();
     // Each request takes the service 100 ms.
