@@ -297,6 +297,8 @@ const displayCache = new Map<string, string>();
 /** The text with the display marks of `language`: phrase breaks, glue and, right to left, isolates. */
 export function displayWords(text: string, language: string, options?: { rtl?: boolean }): string {
   const rtl = options?.rtl ?? language === 'ar';
+  // Text that gets no marks is not kept: a streamed answer asks for every prefix it grows through.
+  if (!rtl && !isModelLanguage(language) && !HANGUL.test(text)) return text;
   const key = `${rtl ? 'r' : 'l'}${language}|${text}`;
   const known = displayCache.get(key);
   if (known !== undefined) return known;

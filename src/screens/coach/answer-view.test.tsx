@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { langOf } from '../../i18n/lang.ts';
@@ -95,15 +96,18 @@ describe('AnswerText', () => {
 
   it('follows a stream as a render would draw it, through new lines, closing markers and a change of direction', async () => {
     const stream = new Stream();
-    const { container } = render(
-      <AnswerText text="" follow={{ source: stream, read: () => stream.text }} className={styles.answer ?? ''} />,
-    );
+    const follow = { source: stream, read: () => stream.text };
+    const { container, rerender } = render(<AnswerText text="" follow={follow} className={styles.answer ?? ''} />);
     const steps = [
-      'Say **plea',
-      'Say **please** when',
-      'Say **please** when you',
-      'Say **please** when you ask.\nقل',
-      'Say **please** when you ask.\nقل “please” دائمًا',
+      '12:',
+      '12: Say **plea',
+      '12: Say **please** when',
+      // A delta that ends on a break, then one that goes on past it.
+      '12: Say **please** when\n',
+      '12: Say **please** when\nyou',
+      '12: Say **please** when\nyou ask.\n\nThen *wait',
+      '12: Say **please** when\nyou ask.\n\nThen *wait*.\nقل',
+      '12: Say **please** when\nyou ask.\n\nThen *wait*.\nقل “please” دائمًا',
     ];
     for (const step of steps) {
       await act(async () => {
@@ -111,8 +115,33 @@ describe('AnswerText', () => {
         await new Promise((r) => setTimeout(r, STREAMING_PACE_MS + 20));
         await new Promise((r) => requestAnimationFrame(() => r(undefined)));
       });
-      expect(container.innerHTML).toBe(reference(step).replace('<p', `<p class="${styles.answer}"`));
+      const expected = reference(step).replace('<p', `<p class="${styles.answer}"`);
+      expect(container.innerHTML).toBe(expected);
+      // A render of its own, whatever the stream drew in place, draws the same.
+      rerender(<AnswerText text="" follow={{ ...follow }} className={styles.answer ?? ''} />);
+      expect(container.innerHTML).toBe(expected);
     }
+  });
+
+  it('streams an English answer over several paragraphs without a render', async () => {
+    const stream = new Stream();
+    let commits = 0;
+    render(
+      <Profiler id="answer" onRender={() => commits++}>
+        <AnswerText text="" follow={{ source: stream, read: () => stream.text }} dataKey="answer" />
+      </Profiler>,
+    );
+    const mounted = commits;
+    const text = 'Say *please* when you ask.\n\nThen wait for the answer.\n\n> **Thank you**, that was kind.';
+    for (let end = 7; end < text.length + 7; end += 7) {
+      await act(async () => {
+        stream.grow(text.slice(0, end));
+        await new Promise((r) => setTimeout(r, STREAMING_PACE_MS + 20));
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      });
+    }
+    expect(commits).toBe(mounted);
+    expect(screen.getByTestId('answer').outerHTML).toBe(reference(text).replace('<p', '<p data-key="answer"'));
   });
 
   it('draws an answer taken anew, after a stream grew it in place, as that answer', async () => {

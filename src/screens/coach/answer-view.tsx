@@ -112,19 +112,72 @@ const AnswerLine = memo(function AnswerLine({
   );
 });
 
+/** What the answer box shows, whether a render or a growth in place drew it, and the direction it is drawn in. */
+interface Drawn {
+  text: string;
+  direction: AnswerDirection | null;
+}
+
+/** The direction of a text that grew from one in `before` by `added`, without reading the text again. */
+function grownDirection(before: AnswerDirection | null, added: string): AnswerDirection | null {
+  const own = answerDirection(added);
+  return before === 'rtl' || own === 'rtl' ? 'rtl' : (before ?? own);
+}
+
+function setDirection(el: Element, direction: AnswerDirection | null): void {
+  if (direction === null) el.removeAttribute('dir');
+  else el.setAttribute('dir', direction);
+}
+
+/** Where the last of `answerLines(text)` begins: a line keeps the break that ends it. */
+function lastLineStart(text: string): number {
+  return text.length < 2 ? 0 : text.lastIndexOf('\n', text.length - 2) + 1;
+}
+
+/** A new line drawn as `GrowingLine` draws one. */
+function newGrowingLine(language: string | undefined, direction: AnswerDirection | null): HTMLSpanElement {
+  const line = document.createElement('span');
+  line.className = styles.answerLine ?? '';
+  if (language !== undefined) line.setAttribute('lang', langOf(language).tag);
+  setDirection(line, direction);
+  growing.add(line);
+  return line;
+}
+
 /**
  * Draws `text` into the answer `box`, which shows `drawn`, without a
- * render: only when the text grew at the end of its last line, which stays
- * one that needs no marks, in the same direction. False when it needs one.
+ * render: when the text only grew, its last line and the lines after it
+ * need no marks, and its direction stays, or is found while the answer is
+ * one line. The new lines go into `added`. False when it needs a render.
  */
-function growLastLine(box: HTMLElement | null, drawn: string, text: string, language: string | undefined): boolean {
+function growInPlace(
+  box: HTMLElement | null,
+  drawn: Drawn,
+  text: string,
+  language: string | undefined,
+  added: HTMLElement[],
+): boolean {
   const last = box?.lastElementChild;
-  if (last == null || !growing.has(last) || !text.startsWith(drawn) || text.includes('\n', drawn.length)) return false;
-  const direction = answerDirection(text);
-  if (direction !== answerDirection(drawn)) return false;
-  const shown = lineDisplay(text.slice(text.lastIndexOf('\n') + 1), direction);
-  if (!needsNoMarks(shown, language, direction, uiLang())) return false;
-  growTo(last, shown);
+  if (box == null || last == null || !growing.has(last) || !text.startsWith(drawn.text)) return false;
+  const direction = grownDirection(drawn.direction, text.slice(drawn.text.length));
+  // Every line is worked out in the answer's direction: a change of it draws them all again.
+  if (direction !== drawn.direction && box.firstElementChild !== last) return false;
+  const ui = uiLang();
+  const lines = answerLines(text.slice(lastLineStart(drawn.text))).map((line) => lineDisplay(line, direction));
+  if (!lines.every((line) => needsNoMarks(line, language, direction, ui))) return false;
+  if (direction !== drawn.direction) {
+    setDirection(box, direction);
+    setDirection(last, direction);
+  }
+  growTo(last, lines[0] ?? '');
+  for (const line of lines.slice(1)) {
+    const next = newGrowingLine(language, direction);
+    box.appendChild(next);
+    growTo(next, line);
+    added.push(next);
+  }
+  drawn.text = text;
+  drawn.direction = direction;
   return true;
 }
 
@@ -137,8 +190,9 @@ const QUIET: Listenable = { addListener() {}, removeListener() {} };
  * worked out on its own and a finished line is never worked out again.
  *
  * With `follow`, the answer follows the growth its `source` announces, at
- * the streaming pace, reading its text from `read`: a delta that only grows
- * the last line is appended to that line's text without a render.
+ * the streaming pace, reading its text from `read`: growth that needs no
+ * marks is drawn without a render, appended to the last line's text and in
+ * new lines after it, so a long answer streams in with no render at all.
  */
 export function AnswerText({
   text,
@@ -155,25 +209,27 @@ export function AnswerText({
 }): ReactNode {
   const content = language === null || language === undefined ? undefined : language;
   const box = useRef<HTMLParagraphElement>(null);
-  // What the box shows, whether a render or a growth in place drew it.
-  const drawn = useRef('');
+  const drawn = useRef<Drawn>({ text: '', direction: null });
+  // The lines grown in after the last one a render drew: the next render draws them itself.
+  const added = useRef<HTMLElement[]>([]);
   const shown = follow?.read() ?? text;
   // Lines grown in place are ahead of what their renders drew: a text that does not extend what the box shows
   // (an answer taken anew from the service) draws every line afresh rather than trusting those renders.
   const generation = useRef(0);
-  if (!shown.startsWith(drawn.current)) generation.current += 1;
-  useFrameBatched(follow?.source ?? QUIET, STREAMING_PACE_MS, () => {
-    const next = follow?.read() ?? text;
-    if (!growLastLine(box.current, drawn.current, next, content)) return false;
-    drawn.current = next;
-    return true;
-  });
-  useLayoutEffect(() => {
-    drawn.current = shown;
-  }, [shown]);
+  if (!shown.startsWith(drawn.current.text)) generation.current += 1;
+  useFrameBatched(follow?.source ?? QUIET, STREAMING_PACE_MS, () =>
+    growInPlace(box.current, drawn.current, follow?.read() ?? text, content, added.current),
+  );
   // Markers are no letters, so the raw answer has the direction of its display form.
   const direction = useMemo(() => answerDirection(shown), [shown]);
   const lines = useMemo(() => answerLines(shown), [shown]);
+  useLayoutEffect(() => {
+    drawn.current = { text: shown, direction };
+    for (const line of added.current) line.remove();
+    added.current = [];
+    // The box's direction may have been found in place, ahead of the renders.
+    if (box.current !== null) setDirection(box.current, direction);
+  });
   return (
     <p
       ref={box}
