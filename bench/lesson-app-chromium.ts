@@ -365,7 +365,7 @@ function reportTrace(events: TraceEvent[], per: number | string): void {
       console.log(`  forced ${((f.dur ?? 0) / 1000).toFixed(1)} ms in ${around.join(' > ')}`);
     }
   }
-  for (const t of long.slice(0, 5)) {
+  for (const t of long.slice(0, 8)) {
     const inside = mine.filter(
       (e) => e !== t && (e.ts ?? 0) >= (t.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) <= (t.ts ?? 0) + (t.dur ?? 0),
     );
@@ -381,7 +381,14 @@ async function traced<T>(cdp: CDPSession, run: () => Promise<T>, per: number | s
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'v8.execute',
+        'v8',
+        'disabled-by-default-v8.gc',
+      ],
     },
   });
   const out = await run();
@@ -390,6 +397,9 @@ async function traced<T>(cdp: CDPSession, run: () => Promise<T>, per: number | s
   reportTrace(events, per);
   return out;
 }
+
+/** BENCH_ALL=1: the longest stretches name the main chunk's functions too (React's among them). */
+const ALL_FUNCTIONS = process.env.BENCH_ALL !== undefined;
 
 /** The functions that took the most samples, by their own time and with what they called. */
 function report(profile: Profile): void {
@@ -444,9 +454,13 @@ function report(profile: Profile): void {
       for (const key of seen) inside.set(key, (inside.get(key) ?? 0) + (st.deltas[k] ?? 0));
     });
     const mine = [...inside]
-      .filter(([k]) => /^\(garbage/.test(k) || (/\.js:/.test(k) && (/^[A-Z_]/.test(k) || !/ index-[^ ]*:\d+$/.test(k))))
+      .filter(
+        ([k]) =>
+          /^\(garbage/.test(k) ||
+          (/\.js:/.test(k) && (/^[A-Z_]/.test(k) || !/ index-[^ ]*:\d+$/.test(k) || ALL_FUNCTIONS)),
+      )
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 8);
+      .slice(0, ALL_FUNCTIONS ? 16 : 8);
     console.log(`  ${st.ms.toFixed(0)} ms: ${mine.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`);
   }
 }

@@ -260,7 +260,8 @@ describe('activities', () => {
     const lateTypes: ClientActivityType[] = [];
     late.onActivity = (t) => lateTypes.push(t);
     await time.advance(3000);
-    await time.flush();
+    // The sync looks at the outbox's changes in a task of its own.
+    await time.advance(1);
     expect(f.writes()).toEqual(['POST /v1/activity']);
     const events = (f.sent()[0]?.body as { events: { type: string }[] } | undefined)?.events ?? [];
     expect(events.map((e) => e.type)).toEqual(['listen', 'blind']);

@@ -9,7 +9,7 @@ import {
 } from '../../api/models/progress.ts';
 import type { Session } from '../../session/session.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
-import type { Timers } from '../../shared/clock.ts';
+import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { isProgress, lessonGroup, OutboxIntent } from '../outbox/intent.ts';
 import type { Outbox } from '../outbox/outbox.ts';
@@ -96,7 +96,17 @@ export class LessonSync extends ChangeNotifier {
   readonly timers: Timers;
   /** Aborts a retry wait when the sync is disposed. */
   readonly _stop = new AbortController();
-  private readonly _onOutbox = () => this._outboxChanged();
+  /** The outbox told of a change that this sync has not looked at yet. */
+  _outboxTimer: TimerHandle | undefined;
+  // The outbox tells of a change while it still holds its queue's lock, several times per sentence as a lesson
+  // plays: the sync looks once, in a task of its own, at what all of them left.
+  private readonly _onOutbox = () => {
+    if (this._outboxTimer !== undefined || this.disposed) return;
+    this._outboxTimer = this.timers.setTimeout(() => {
+      this._outboxTimer = undefined;
+      this._outboxChanged();
+    }, 0);
+  };
 
   constructor(options: LessonSyncOptions) {
     super();
@@ -489,6 +499,8 @@ export class LessonSync extends ChangeNotifier {
     if (this.disposed) return;
     super.dispose();
     this.outbox.removeListener(this._onOutbox);
+    this.timers.clearTimeout(this._outboxTimer);
+    this._outboxTimer = undefined;
     this._stop.abort();
     for (const op of this.staged) if (op.kind === 'complete') (op as CompleteOp).done.reject(STALE_ACCOUNT);
     const persisting = this.persisting;

@@ -36,8 +36,6 @@ export function MiniBubble({
   const rtl = useIsRtl();
   const still = useAnimationsDisabled();
   const active = useListenable(session.player, (p) => p.active);
-  useListenable(session.player.engine, (e) => e.positionMs);
-  useListenable(session.tick, (t) => t.value);
   const drag = useRef<{ x: number; t: number; lastX: number; lastT: number; vx: number; moved: boolean } | null>(null);
   const swallowClick = useRef(false);
   const title = session.material.title;
@@ -128,7 +126,7 @@ export function MiniBubble({
                 session.player.dispatch({ t: 'toggle' });
               }}
             >
-              <Ring value={session.progress} />
+              <SessionRing session={session} />
               <span className={styles.disc} aria-hidden="true">
                 <KitIcon name={active ? 'pause' : 'playArrow'} size={22} />
               </span>
@@ -138,6 +136,14 @@ export function MiniBubble({
       )}
     </div>
   );
+}
+
+/** The ring follows the position by itself, and draws again only when its drawn length moves; the bubble does not. */
+function SessionRing({ session }: { session: MiniSession }): ReactNode {
+  const shown = () => Math.round(Math.min(Math.max(session.progress, 0), 1) * 1000);
+  useListenable(session.player.engine, shown);
+  useListenable(session.tick, shown);
+  return <Ring value={shown() / 1000} />;
 }
 
 function Ring({ value }: { value: number }): ReactNode {

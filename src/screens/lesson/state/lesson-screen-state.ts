@@ -53,6 +53,7 @@ import {
 import { isSaved, loadSaved } from './lesson-saved.ts';
 import type { LessonScreenModel } from './lesson-screen-model.ts';
 import type { ClaimedMini, LessonScreenHost, LessonScreenProps, PlaybackView } from './lesson-screen-types.ts';
+import { SyncShown } from './sync-shown.ts';
 
 export { FIRST_PAGE_SIZE, MAX_WHOLE_PAGES, PAGE_SIZE } from './lesson-screen-types.ts';
 export const PULSE_MS = 220;
@@ -155,7 +156,10 @@ export class LessonScreenState extends ChangeNotifier implements LessonScreenMod
   private readonly _onBuildChange = () => this._onBuild();
   /** The player listener; the player wiring adds and removes it. */
   readonly _onPlayerChange = () => onPlayer(this);
-  readonly _onSync = () => this.notifyListeners();
+  readonly _syncShown = new SyncShown();
+  readonly _onSync = () => {
+    if (this._syncShown.changed(this.sync)) this.notifyListeners();
+  };
 
   constructor(app: AppState, props: LessonScreenProps, host: LessonScreenHost) {
     super();

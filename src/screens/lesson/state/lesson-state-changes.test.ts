@@ -84,6 +84,29 @@ describe('a lesson read afresh', () => {
   });
 });
 
+describe('the sync under an open lesson', () => {
+  beforeEach(() => setUp(true));
+
+  it('redraws the page for the progress a sent write brings back, not for each write stored and sent', async () => {
+    const state = open({ materialId: 'm2' });
+    await settle();
+    const sync = state.sync;
+    if (sync === undefined) throw new Error('no sync');
+    let page = 0;
+    let told = 0;
+    state.addListener(() => page++);
+    sync.addListener(() => told++);
+    const before = sync.progress;
+    sync.step({ position: 3 });
+    await sync.idle;
+    await settle();
+    expect(sync.progress).not.toBe(before);
+    expect(sync.progress?.sentence).toBe(3);
+    expect(told).toBeGreaterThan(1);
+    expect(page).toBe(1);
+  });
+});
+
 describe('the account under an open lesson', () => {
   function attachRun(state: LessonScreenState): { closed: number } {
     const seen = { closed: 0 };
