@@ -45,6 +45,8 @@ const COUNT = 600;
 const OWN_COUNT = 400;
 const LEARNER = 'learner@kestrova.test';
 const MOVES = 15;
+/** BENCH_TOUCH=1: the page has a touch screen and play is tapped, as on a phone: no mouse hovers over the page. */
+const TOUCH = process.env.BENCH_TOUCH !== undefined;
 /** How long the lesson plays, and the idle window before it. */
 const PLAY_MS = 4000;
 
@@ -306,14 +308,15 @@ async function playing(
     };
   });
   await watchFrames(scroller);
-  await page.locator('[data-key="lesson-screen"] [data-key="player-play"]').click();
+  const play = page.locator('[data-key="lesson-screen"] [data-key="player-play"]');
+  await (TOUCH ? play.tap() : play.click());
   await page.waitForTimeout(PLAY_MS);
-  const play = await framesSeen(scroller, 'playing');
+  const frames = await framesSeen(scroller, 'playing');
   const { changes, rows } = await scroller.evaluate(() =>
     (window as unknown as { rowWatch: { stop(): { changes: number; rows: number } } }).rowWatch.stop(),
   );
-  await page.locator('[data-key="lesson-screen"] [data-key="player-play"]').click();
-  return { play, idle, sentences: changes, rowsPerChange: changes > 0 ? rows / changes : 0 };
+  await (TOUCH ? play.tap() : play.click());
+  return { play: frames, idle, sentences: changes, rowsPerChange: changes > 0 ? rows / changes : 0 };
 }
 
 interface Profile {
@@ -365,12 +368,30 @@ function reportTrace(events: TraceEvent[], per: number | string): void {
       console.log(`  forced ${((f.dur ?? 0) / 1000).toFixed(1)} ms in ${around.join(' > ')}`);
     }
   }
-  for (const t of long.slice(0, 8)) {
+  // BENCH_TASKS=1: every task over 16 ms in the order they ran, with the work over 1 ms inside them.
+  const listed = process.env.BENCH_TASKS
+    ? long.filter((t) => (t.dur ?? 0) > 16_000).sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0))
+    : long.slice(0, 8);
+  const floor = process.env.BENCH_TASKS ? 1000 : 2000;
+  const t0 = listed[0]?.ts ?? 0;
+  for (const t of listed) {
     const inside = mine.filter(
       (e) => e !== t && (e.ts ?? 0) >= (t.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) <= (t.ts ?? 0) + (t.dur ?? 0),
     );
-    const parts = inside.filter((e) => (e.dur ?? 0) > 2000).map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-    console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${parts.join(', ')}`);
+    const what = (e: TraceEvent) => {
+      const d = e.args?.data as { functionName?: string; url?: string; lineNumber?: number; type?: string } | undefined;
+      if (d === undefined) return '';
+      if (d.functionName !== undefined)
+        return `(${d.functionName || 'anon'} ${d.url?.split('/').at(-1) ?? ''}:${d.lineNumber ?? ''})`;
+      return d.type === undefined ? '' : `(${d.type})`;
+    };
+    const parts = inside
+      .filter(
+        (e) => (e.dur ?? 0) > floor && !/^(v8\.callFunction|Blink\.|LocalFrameView::|Document::update)/.test(e.name),
+      )
+      .map((e) => `${e.name}${what(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    const at = process.env.BENCH_TASKS ? ` at ${(((t.ts ?? 0) - t0) / 1000).toFixed(0)}` : '';
+    console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(1)} ms${at}: ${parts.join(', ')}`);
   }
 }
 
@@ -476,6 +497,7 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
+      ...(TOUCH ? { hasTouch: true } : {}),
       serviceWorkers: 'block',
       ...(process.env.BENCH_STILL ? { reducedMotion: 'reduce' as const } : {}),
       // The added style sheet is inline, which the app's policy refuses.

@@ -10,13 +10,18 @@ export function assetUrl(path: string): string {
 type IdleDeadline = { timeRemaining(): number };
 type IdleWindow = { requestIdleCallback?: (cb: (deadline: IdleDeadline) => void) => number };
 
-/** The least idle time one step of the copy waits for; the browser gives up to 50 ms on a page at rest. */
-const STEP_MS = 20;
+/**
+ * The least idle time one step of the copy waits for. The browser hands out
+ * up to 50 ms only while it draws nothing: a playing lesson draws its
+ * position every few frames, so the copy waits until the page is truly at
+ * rest rather than squeezing a step between two of its frames.
+ */
+const STEP_MS = 40;
 
 /**
  * A quiet moment for one step of the copy. No timeout: a timeout would run the
- * step while the page is busy (a lesson scrolling, a fling), which is exactly
- * when it must wait. Short idle gaps between animation frames are passed by.
+ * step while the page is busy (a lesson playing or scrolling, a fling), which
+ * is exactly when it must wait. Idle gaps between animation frames are passed by.
  */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -37,36 +42,38 @@ const IN_USE_MS = 1000;
 /** A pointer held longer than this without a scroll no longer holds the copy back (its release may be lost). */
 const HELD_MS = 10_000;
 
-/** Whether the learner is scrolling or has a pointer down, from events the page sees. */
+/**
+ * Whether the learner is scrolling or has a pointer down, from events the
+ * page sees. The listeners see every scroll of every element, a frame apart
+ * while anything scrolls: each only notes the event's time.
+ */
 function learnerActivity(): () => boolean {
-  const now = () => systemClock.monotonic();
   let last = Number.NEGATIVE_INFINITY;
   let downAt: number | undefined;
-  const seen = () => {
-    last = now();
+  const seen = (e: Event) => {
+    last = e.timeStamp;
   };
   const options = { capture: true, passive: true };
   addEventListener(
     'pointerdown',
-    () => {
-      downAt = now();
-      seen();
+    (e) => {
+      downAt = e.timeStamp;
+      seen(e);
     },
     options,
   );
-  for (const type of ['pointerup', 'pointercancel']) {
-    addEventListener(
-      type,
-      () => {
-        downAt = undefined;
-        seen();
-      },
-      options,
-    );
-  }
-  for (const type of ['scroll', 'wheel', 'touchmove']) addEventListener(type, seen, options);
+  const up = (e: Event) => {
+    downAt = undefined;
+    seen(e);
+  };
+  addEventListener('pointerup', up, options);
+  addEventListener('pointercancel', up, options);
+  addEventListener('scroll', seen, options);
+  addEventListener('wheel', seen, options);
+  addEventListener('touchmove', seen, options);
   return () => {
-    const t = now();
+    // Event times count from the page's time origin, as the monotonic clock does.
+    const t = systemClock.monotonic();
     return t - last < IN_USE_MS || (downAt !== undefined && t - downAt < HELD_MS);
   };
 }

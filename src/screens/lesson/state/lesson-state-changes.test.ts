@@ -87,11 +87,16 @@ describe('a lesson read afresh', () => {
 describe('the sync under an open lesson', () => {
   beforeEach(() => setUp(true));
 
-  it('redraws the page for the progress a sent write brings back, not for each write stored and sent', async () => {
+  it('does not redraw the page for the writes of a playing lesson, stored, sent and answered', async () => {
     const state = open({ materialId: 'm2' });
     await settle();
     const sync = state.sync;
     if (sync === undefined) throw new Error('no sync');
+    // The first position starts the lesson, which the page shows.
+    sync.step({ position: 2 });
+    await sync.idle;
+    await settle();
+    expect(sync.progress?.started).toBe(true);
     let page = 0;
     let told = 0;
     state.addListener(() => page++);
@@ -103,6 +108,10 @@ describe('the sync under an open lesson', () => {
     expect(sync.progress).not.toBe(before);
     expect(sync.progress?.sentence).toBe(3);
     expect(told).toBeGreaterThan(1);
+    expect(page).toBe(0);
+    // A completion is shown.
+    await sync.finish();
+    await settle();
     expect(page).toBe(1);
   });
 });

@@ -3,6 +3,16 @@ import type { Progress } from '../../../api/models/progress.ts';
 import type { LessonSync } from '../../../learn/sync/lesson-sync.ts';
 
 /**
+ * What the page and its parts read of the lesson's progress. Every sent
+ * position brings a new answer back, with a new sentence and time in it,
+ * which the page does not show while the player holds the position.
+ */
+function progressShown(p: Progress | undefined): string {
+  if (p === undefined) return '';
+  return `${p.started}|${p.completedAt?.epochMs ?? ''}|${p.access}|${JSON.stringify(p.skills)}`;
+}
+
+/**
  * What the lesson page shows of its sync, as last seen. The sync tells of
  * every write it stores and sends (several per sentence while a lesson
  * plays); the page draws again only when one of these moved. The sync's own
@@ -10,7 +20,7 @@ import type { LessonSync } from '../../../learn/sync/lesson-sync.ts';
  */
 export class SyncShown {
   _sync: LessonSync | undefined;
-  _progress: Progress | undefined;
+  _progress = '';
   _problem: ApiProblem | undefined;
   _storing = 0;
   _stored = false;
@@ -18,7 +28,7 @@ export class SyncShown {
 
   /** Takes in the sync as it is now; whether the page shows something else of it than before. */
   changed(sync: LessonSync | undefined): boolean {
-    const progress = sync?.progress;
+    const progress = progressShown(sync?.progress);
     const problem = sync?.problem;
     const storing = sync?.storingActivities ?? 0;
     const stored = sync?.storedOnDevice ?? false;
