@@ -8,7 +8,7 @@
  *
  *   npm run build && npx tsx bench/start-up-trace.ts [keep-trace.json]
  *   KV_DIST=/tmp/other-dist KV_INTRO=1 npx tsx bench/start-up-trace.ts   (KV_INTRO: the first run's intro)
- *   KV_PROFILE=0 (no sampling profiler), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
+ *   KV_PROFILE=0 (no sampling profiler), KV_TAP=0 (no tap: Today stays in view), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +22,8 @@ import { TRACE_CATEGORIES } from './trace-summary.ts';
 const dist = process.env.KV_DIST ?? join(import.meta.dirname, '..', 'dist');
 const keep = process.argv[2];
 const intro = process.env.KV_INTRO === '1';
+// KV_TAP=0: no tap, Today stays in view.
+const tapped = process.env.KV_TAP !== '0';
 // KV_PROFILE=0 leaves the sampling profiler out, whose own cost skews the tasks' lengths.
 const profiled = process.env.KV_PROFILE !== '0';
 
@@ -92,7 +94,7 @@ try {
   if (profiled) await cdp.send('Profiler.start');
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   const at = await firstFrame;
-  if (at.x >= 0) {
+  if (at.x >= 0 && tapped) {
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
       await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
     }
