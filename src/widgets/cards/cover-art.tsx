@@ -7,6 +7,8 @@ import { TopicColors, type TopicIcon } from '../theme/topic-colors.ts';
 import { useTopicsKnown } from '../theme/topic-names.tsx';
 import styles from './cards.module.css';
 
+const OFF_SCREEN_WAITS = { offScreenWaits: true } as const;
+
 /** Where the layers of a cover sit, in CSS pixels; "end" is the reading direction's far side. */
 export interface CoverGeometry {
   readonly tile: number;
@@ -88,7 +90,8 @@ const px = (v: number) => `${v}px`;
 export function CoverArt({ topic, width, height, icon, dots = false }: CoverArtProps) {
   const names = useTopicsKnown();
   const ref = useRef<HTMLDivElement>(null);
-  const measured = useAvailableWidth(ref);
+  // A cover out of view, further along a carousel, is drawn to its width in an idle moment.
+  const measured = useAvailableWidth(ref, OFF_SCREEN_WAITS);
   const palette = usePalette();
   const colors = TopicColors.of(topic ?? '', palette.dark, (slug) => names.namesOf(slug));
   const w = width ?? (measured > 0 ? measured : 168);

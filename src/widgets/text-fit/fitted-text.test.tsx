@@ -88,6 +88,36 @@ describe('SoftEllipsisText', () => {
   });
 });
 
+describe('fitting out of view', () => {
+  const text = 'Listening practice for busy people, with short daily lessons and reviews';
+  const card = (key: string) => <SoftEllipsisText data-key={key} text={text} locale="en" style={{ fontSize: 10 }} />;
+
+  it('fits a title in view at once and one further along a carousel in an idle moment', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const far = this.closest('[data-key="far"]') !== null;
+      return new DOMRect(far ? window.innerWidth + 50 : 0, 0, 100, 20);
+    });
+    const { container } = render(
+      <TextMeasurerScope measurer={new FakeTextMeasurer()}>
+        {card('near')}
+        {card('far')}
+      </TextMeasurerScope>,
+    );
+    await laidOut();
+    const shown = (key: string) =>
+      container.querySelector<HTMLElement>(`[data-key="${key}"] > div:last-child`)?.textContent;
+    expect(shown('near')).toBe('Listening practice for busy people…');
+    expect(shown('far')).toBe(text);
+    expect(idle).toHaveLength(1);
+    act(() => idle.shift()?.());
+    expect(shown('far')).toBe('Listening practice for busy people…');
+    expect(idle).toHaveLength(0);
+  });
+});
+
 describe('WordLabel', () => {
   it('is plain text when guarding changes nothing', () => {
     const { container } = render(<WordLabel text="Save word" maxLines={2} />);

@@ -22,6 +22,9 @@ import {
 import styles from './text-fit.module.css';
 import type { MeasureStyle } from './text-measurer.ts';
 
+/** Fitted text out of view takes its width in an idle moment. */
+const OFF_SCREEN_WAITS = { offScreenWaits: true } as const;
+
 /** Stands for an unbounded width. */
 const UNBOUNDED = 10000;
 
@@ -113,7 +116,8 @@ export function BalancedText({
 }: FittedTextProps & { textAlign?: FitAlign; dir?: 'auto' | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const measurer = useTextMeasurer();
-  const reported = useReportedWidth(ref);
+  // A title out of view is fitted in an idle moment, not in the frame that lays its page out.
+  const reported = useReportedWidth(ref, OFF_SCREEN_WAITS);
   const available = reported ?? 0;
   const lang = langOf(uiLang());
   const guarded = useMemo(() => guardWords(text), [text]);
@@ -168,7 +172,7 @@ export function WidowText({ text, locale, className, style, ...rest }: FittedTex
 export function SoftEllipsisText({ text, locale, className, style, ...rest }: FittedTextProps & { locale?: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const measurer = useTextMeasurer();
-  const available = useAvailableWidth(ref);
+  const available = useAvailableWidth(ref, OFF_SCREEN_WAITS);
   const tag = locale ?? langOf(uiLang()).tag;
   const en = codeOfLocale(tag) === 'en';
   const guarded = useMemo(() => (en ? text : guardWords(text, tag)), [text, tag, en]);

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { langOf, uiLang } from '../../i18n/lang.ts';
+import { whenIdle } from '../../shared/idle.ts';
 import { faceOf, fontFamilyCss, TEXT_STYLES, type TextStyleName } from '../theme/text-styles.ts';
 import { DomTextMeasurer } from './dom-text-measurer.ts';
 import type { MeasureStyle, TextMeasurer } from './text-measurer.ts';
@@ -74,8 +75,38 @@ function contentWidth(el: HTMLElement): number {
   return el.getBoundingClientRect().width - pad;
 }
 
-const watched = new Map<Element, (width: number) => void>();
+interface Watch {
+  report(width: number): void;
+  /** Whether a width reported while the element is out of view waits for an idle moment. */
+  waits: boolean;
+}
+
+const watched = new Map<Element, Watch>();
+/** Widths of elements out of view, applied in idle moments, the latest report of each. */
+const waiting = new Map<Element, number>();
+let cancelWaiting: (() => void) | undefined;
 let observer: ResizeObserver | undefined;
+
+/** How many waiting widths one idle moment applies: each may measure its text several times. */
+const WAITING_PER_IDLE = 4;
+/** How long waiting widths wait for an idle moment at most. */
+const WAITING_TIMEOUT_MS = 1000;
+
+/** Whether any of `el` lies in the window; read while the observer runs, when the layout is up to date. */
+function inView(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+function applyWaiting(): void {
+  cancelWaiting = undefined;
+  const next = [...waiting].slice(0, WAITING_PER_IDLE);
+  for (const [el] of next) waiting.delete(el);
+  flushSync(() => {
+    for (const [el, width] of next) watched.get(el)?.report(width);
+  });
+  if (waiting.size > 0) cancelWaiting = whenIdle(applyWaiting, { timeoutMs: WAITING_TIMEOUT_MS });
+}
 
 /**
  * One observer for every element whose width a widget waits for. It reports
@@ -83,18 +114,39 @@ let observer: ResizeObserver | undefined;
  * every width it reports is applied in one render right then: a widget fits
  * its text to its width before it is first seen, and no widget forces a
  * layout of its own in the commit that mounts it (a page mounting dozens of
- * them would lay itself out once per widget).
+ * them would lay itself out once per widget). A widget that lets it
+ * (`waits`) and lies out of view, such as a card further along a carousel,
+ * is given its width in a later idle moment instead, a few at a time, so
+ * its fitting does not lengthen the frame that lays a page out.
  */
-function watchWidth(el: Element, report: (width: number) => void): () => void {
+function watchWidth(el: Element, report: (width: number) => void, waits: boolean): () => void {
   observer ??= new ResizeObserver((entries) => {
-    flushSync(() => {
-      for (const entry of entries) watched.get(entry.target)?.(entry.contentRect.width);
-    });
+    const now: [Watch, number][] = [];
+    for (const entry of entries) {
+      const watch = watched.get(entry.target);
+      if (watch === undefined) continue;
+      const width = entry.contentRect.width;
+      if (watch.waits && !inView(entry.target)) {
+        waiting.set(entry.target, width);
+      } else {
+        waiting.delete(entry.target);
+        now.push([watch, width]);
+      }
+    }
+    if (now.length > 0) {
+      flushSync(() => {
+        for (const [watch, width] of now) watch.report(width);
+      });
+    }
+    if (waiting.size > 0 && cancelWaiting === undefined) {
+      cancelWaiting = whenIdle(applyWaiting, { timeoutMs: WAITING_TIMEOUT_MS });
+    }
   });
-  watched.set(el, report);
+  watched.set(el, { report, waits });
   observer.observe(el);
   return () => {
     watched.delete(el);
+    waiting.delete(el);
     observer?.unobserve(el);
   };
 }
@@ -102,10 +154,15 @@ function watchWidth(el: Element, report: (width: number) => void): () => void {
 /**
  * The width an element has for its content, undefined until it has been
  * laid out once (an element that is not drawn, such as one in a hidden tab,
- * is not laid out until it is shown).
+ * is not laid out until it is shown). With `offScreenWaits`, an element out
+ * of view hears its width in a later idle moment (see `watchWidth`).
  */
-export function useReportedWidth(ref: RefObject<HTMLElement | null>): number | undefined {
+export function useReportedWidth(
+  ref: RefObject<HTMLElement | null>,
+  options: { offScreenWaits?: boolean } = {},
+): number | undefined {
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const waits = options.offScreenWaits === true;
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
@@ -114,14 +171,17 @@ export function useReportedWidth(ref: RefObject<HTMLElement | null>): number | u
       setWidth(contentWidth(el));
       return;
     }
-    return watchWidth(el, setWidth);
-  }, [ref]);
+    return watchWidth(el, setWidth, waits);
+  }, [ref, waits]);
   return width;
 }
 
 /** The width an element has for its content; 0 until it is laid out (and in layout-less environments). */
-export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
-  return useReportedWidth(ref) ?? 0;
+export function useAvailableWidth(
+  ref: RefObject<HTMLElement | null>,
+  options: { offScreenWaits?: boolean } = {},
+): number {
+  return useReportedWidth(ref, options) ?? 0;
 }
 
 let fontLoads = 0;
