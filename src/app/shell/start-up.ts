@@ -6,6 +6,7 @@ import { notificationGatewayFor } from '../../platform/notification-gateway.ts';
 import { MemoryPrefs, type Prefs } from '../../platform/prefs.ts';
 import { preloadAccountSteps, Session, type SessionDeps } from '../../session/session.ts';
 import { PlatformTokenStore, type SecureStore } from '../../session/token-store.ts';
+import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
@@ -165,9 +166,12 @@ export function noteFirstFrame(): void {
  * Runs `run` in a task of its own once the root view's first frame is
  * painted. The first render is not forced through synchronously, so a task
  * queued at launch could come before it and load what it does not draw.
+ * Each run gets its own task, in the order they were asked for: what the
+ * start-up defers piles up until that frame, and run back to back it would
+ * be one long task.
  */
-export function afterFirstFrame(run: () => void): void {
-  void firstFrameDrawn.then(() => afterFrame(run));
+export function afterFirstFrame(run: () => void, timers: Timers = systemTimers): void {
+  void firstFrameDrawn.then(() => afterFrame(() => void timers.setTimeout(run, 0)));
 }
 
 let painted = (): void => {};
@@ -208,6 +212,7 @@ export function launch(app: Started, render: () => void, afterPaint: (run: () =>
     restore();
     topics();
   } else {
+    // Each its own task: together, the fetches and module loads they start would hold the page for a long task.
     afterPaint(() => {
       painted();
       // The restore waits for the services, so they see every change of the session as they always did. A fetch
@@ -215,10 +220,10 @@ export function launch(app: Started, render: () => void, afterPaint: (run: () =>
       servicesAfterFirstPaint()
         .catch(() => undefined)
         .then(restore);
-      // The restore, the topics and the due count are the first calls of the account and lessons areas.
-      preloadAreas().catch(() => undefined);
-      preloadAccountSteps().catch(() => undefined);
-      topics();
     });
+    // The restore, the topics and the due count are the first calls of the account and lessons areas.
+    afterPaint(() => void preloadAreas().catch(() => undefined));
+    afterPaint(() => void preloadAccountSteps().catch(() => undefined));
+    afterPaint(topics);
   }
 }
