@@ -13,6 +13,8 @@ import {
 import { parseWireJson } from './wire/json.ts';
 
 function isBinaryBody(body: unknown): boolean {
+  // The usual body, a record's JSON, is a plain object: no platform type to test it against.
+  if (typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype) return false;
   return (
     body instanceof ArrayBuffer ||
     ArrayBuffer.isView(body) ||
@@ -70,32 +72,80 @@ function classify(e: unknown): HttpFailureKind {
 type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
 
 /**
+ * The deadlines of one transport's requests, served by one platform timer
+ * that runs for the earliest of them. A request that ends leaves the timer
+ * running: when it fires it finds nothing due, runs again for the earliest
+ * deadline still armed, or stops when none is. Requests sent one after
+ * another (the outbox sends hundreds so) then cost no timer each, and a
+ * timer at most outlives the last request by its deadline.
+ */
+class Deadlines {
+  private readonly armed = new Set<Exchange>();
+  private timer: TimerHandle | undefined;
+  /** When the running timer fires, on the monotonic clock. */
+  private timerAt = 0;
+
+  constructor(
+    private readonly timers: Timers,
+    readonly clock: Clock,
+  ) {}
+
+  watch(x: Exchange, due: number): void {
+    this.armed.add(x);
+    if (this.timer !== undefined && this.timerAt <= due) return;
+    this.timers.clearTimeout(this.timer);
+    this.start(due);
+  }
+
+  forget(x: Exchange): void {
+    this.armed.delete(x);
+  }
+
+  private start(at: number): void {
+    this.timerAt = at;
+    const timer = this.timers.setTimeout(() => this.fire(), Math.max(0, at - this.clock.monotonic()));
+    // Where timers hold a process open (Node, for tests and tools), a deadline never needs to: its request
+    // does while it runs, and the timer left after the last one must not keep the process waiting.
+    const id = timer.id as { unref?: () => void } | null;
+    if (typeof id === 'object' && id !== null && typeof id.unref === 'function') id.unref();
+    this.timer = timer;
+  }
+
+  private fire(): void {
+    this.timer = undefined;
+    const now = this.clock.monotonic();
+    let next: number | undefined;
+    for (const x of [...this.armed]) {
+      const due = x.due;
+      if (due === undefined) this.armed.delete(x);
+      else if (due <= now) {
+        this.armed.delete(x);
+        x.expire();
+      } else if (next === undefined || due < next) next = due;
+    }
+    if (next !== undefined) this.start(next);
+  }
+}
+
+/**
  * The state of one request on its way: its own abort controller, the one
  * time-out armed at a time, and how to stop reading the body. One object
- * per request instead of a closure per step.
- *
- * A time-out is a deadline, and one platform timer serves every deadline of
- * the request: arming again moves the deadline, and the timer, when it
- * fires early, waits out the rest. A reply read in a few pieces so costs one
- * timer, not one per piece.
+ * per request instead of a closure per step. Arming again moves the
+ * deadline; the transport's one timer keeps it.
  */
 class Exchange {
   readonly ctl = new AbortController();
-  timer: TimerHandle | undefined;
-  /** When the running timer fires, on the monotonic clock. */
-  private timerAt = 0;
-  /** The deadline armed now; undefined when none is. */
-  private due: number | undefined;
+  /** The deadline armed now, on the monotonic clock; undefined when none is. */
+  due: number | undefined;
   armed: TimeoutKind = 'connectTimeout';
   timedOut: TimeoutKind | undefined;
-  cancelBody: (() => void) | undefined;
+  /** What reads the body, to stop when a time-out fires. */
+  body: ReadableStreamDefaultReader<Uint8Array> | undefined;
   private readonly onAbort: (() => void) | undefined;
-  private readonly fire = () => this.check();
 
   constructor(
     readonly request: HttpRequest,
-    readonly timers: Timers,
-    private readonly clock: Clock,
+    private readonly deadlines: Deadlines,
   ) {
     const caller = request.signal;
     if (caller !== undefined) {
@@ -105,24 +155,16 @@ class Exchange {
     }
   }
 
-  private check(): void {
-    this.timer = undefined;
-    const due = this.due;
-    if (due === undefined) return;
-    const left = due - this.clock.monotonic();
-    if (left > 0) {
-      this.start(due, left);
-      return;
-    }
+  cancelBody(): void {
+    this.body?.cancel().catch(() => {});
+  }
+
+  /** The armed deadline passed. */
+  expire(): void {
     this.due = undefined;
     this.timedOut = this.armed;
     this.ctl.abort(new DOMException('The request timed out.', 'TimeoutError'));
-    this.cancelBody?.();
-  }
-
-  private start(at: number, ms: number): void {
-    this.timerAt = at;
-    this.timer = this.timers.setTimeout(this.fire, ms);
+    this.cancelBody();
   }
 
   arm(kind: TimeoutKind, ms: number): void {
@@ -131,22 +173,19 @@ class Exchange {
       this.due = undefined;
       return;
     }
-    const due = this.clock.monotonic() + ms;
+    const due = this.deadlines.clock.monotonic() + ms;
     this.due = due;
-    if (this.timer !== undefined && this.timerAt <= due) return;
-    this.timers.clearTimeout(this.timer);
-    this.start(due, ms);
+    this.deadlines.watch(this, due);
   }
 
-  /** No deadline runs; the timer, if one is running, finds none when it fires. */
+  /** No deadline runs. */
   disarm(): void {
     this.due = undefined;
   }
 
   finish(): void {
     this.due = undefined;
-    this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.deadlines.forget(this);
     if (this.onAbort !== undefined) this.request.signal?.removeEventListener('abort', this.onAbort);
   }
 
@@ -165,22 +204,24 @@ class Exchange {
   }
 }
 
+function replyOf(request: HttpRequest, response: Response, headers: Headers, data: unknown): HttpReply {
+  return makeReply(request, { status: response.status, statusText: response.statusText, headers, data });
+}
+
 /** The default transport, over `fetch`. */
 export class FetchTransport implements HttpTransport {
   private readonly _fetch: FetchLike | undefined;
-  private readonly timers: Timers;
-  private readonly clock: Clock;
+  private readonly deadlines: Deadlines;
 
   constructor(fetchFn?: FetchLike, timers: Timers = systemTimers, clock: Clock = systemClock) {
     this._fetch = fetchFn;
-    this.timers = timers;
-    this.clock = clock;
+    this.deadlines = new Deadlines(timers, clock);
   }
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const caller = request.signal;
     if (caller?.aborted) throw new HttpFailure('cancel', request, { error: caller.reason });
-    const x = new Exchange(request, this.timers, this.clock);
+    const x = new Exchange(request, this.deadlines);
 
     let response: Response;
     try {
@@ -205,19 +246,15 @@ export class FetchTransport implements HttpTransport {
     const accepted = request.validateStatus(response.status);
     const type: ResponseType = accepted ? request.responseType : 'json';
     const idleMs = request.receiveTimeoutMs;
-    const reply = (data: unknown): HttpReply =>
-      makeReply(request, { status: response.status, statusText: response.statusText, headers, data });
 
     if (type === 'none') {
       x.finish();
-      return reply(null);
+      return replyOf(request, response, headers, null);
     }
 
     if (type === 'stream' && response.body !== null) {
       const source = response.body.getReader();
-      x.cancelBody = () => {
-        source.cancel().catch(() => {});
-      };
+      x.body = source;
       const stream = new ReadableStream<Uint8Array>({
         async pull(out) {
           x.arm('receiveTimeout', idleMs);
@@ -241,7 +278,7 @@ export class FetchTransport implements HttpTransport {
           return source.cancel(reason);
         },
       });
-      return reply(stream);
+      return replyOf(request, response, headers, stream);
     }
 
     let bytes: Uint8Array;
@@ -253,7 +290,7 @@ export class FetchTransport implements HttpTransport {
     } finally {
       x.finish();
     }
-    const done = reply(decodeBody(bytes, type));
+    const done = replyOf(request, response, headers, decodeBody(bytes, type));
     if (!accepted) throw new HttpFailure('badResponse', request, { reply: done });
     return done;
   }
@@ -263,9 +300,7 @@ export class FetchTransport implements HttpTransport {
 async function readAll(response: Response, idleMs: number, x: Exchange): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
-  x.cancelBody = () => {
-    reader.cancel().catch(() => {});
-  };
+  x.body = reader;
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {

@@ -193,6 +193,34 @@ describe('failures', () => {
     expect((await pending).kind).toBe('connectTimeout');
   });
 
+  it('serves requests sent one after another with one timer, and still times out the one that hangs', async () => {
+    time = useFakeTime();
+    const t = time.timers;
+    let started = 0;
+    const timers = {
+      ...t,
+      setTimeout: (cb: () => void, ms: number) => {
+        started++;
+        return t.setTimeout(cb, ms);
+      },
+    };
+    const { http, script } = setup({ connectTimeoutMs: 15_000, timers });
+    script({ path: '/v1/x', body: {}, times: 20 });
+    for (let n = 0; n < 20; n++) {
+      await http.send({ path: '/v1/x' });
+      await time.advance(1_000);
+    }
+    // The first timer served the first 15 s and stopped with nothing due; the next request started one more.
+    expect(started).toBe(2);
+    script({ path: '/v1/x', delayMs: 60_000, body: {} });
+    const pending = failureOf(http.send({ path: '/v1/x' }));
+    const settled = watch(pending);
+    await time.advance(14_999);
+    expect(settled()).toBe(false);
+    await time.advance(1);
+    expect((await pending).kind).toBe('connectTimeout');
+  });
+
   it('times out a body that stops arriving, measured from the last data', async () => {
     time = useFakeTime();
     const { http, script } = setup({ connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, timers: time.timers });

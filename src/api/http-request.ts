@@ -85,6 +85,17 @@ export function buildQuery(pairs: Iterable<readonly [string, QueryValue]>, listF
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 
+/** Headers from pairs are appended one by one: the platform's reading of a nested list costs more than the appends. */
+function headersOf(init: HeadersInit | undefined): Headers {
+  if (!Array.isArray(init)) return new Headers(init);
+  const headers = new Headers();
+  for (const pair of init as readonly (readonly string[])[]) {
+    if (pair.length !== 2) return new Headers(init);
+    headers.append(pair[0] as string, pair[1] as string);
+  }
+  return headers;
+}
+
 /**
  * One request as the hooks see it. Mutable on purpose: hooks set headers,
  * extras and the signal on it, and a replay sends the same object again.
@@ -114,7 +125,7 @@ export class HttpRequest {
     this.baseUrl = init.baseUrl ?? '';
     this.path = init.path;
     this.query = queryPairs(init.query);
-    this.headers = new Headers(init.headers);
+    this.headers = headersOf(init.headers);
     this.body = init.body;
     this.extra = new Map(init.extra);
     this.signal = init.signal;

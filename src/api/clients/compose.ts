@@ -292,9 +292,10 @@ export function composeRequest(
   if (row.body !== undefined) {
     const given = args.body;
     if (isOptionalBody(row.body)) {
-      body = given === undefined || given === null ? {} : { ...row.body.codec.toJson(given) };
+      // A record's writer builds a fresh object each time: the request may keep it as it is.
+      body = given === undefined || given === null ? {} : row.body.codec.toJson(given);
     } else {
-      body = { ...row.body.toJson(given) };
+      body = row.body.toJson(given);
     }
   }
 

@@ -255,16 +255,13 @@ async function sendAll(
           }
           o._sendingPositions.add(intent.id);
         }
-        const send = async () => {
-          await sendOne(intent, s.rest.lessons, key, queuedFor(o.now(), intent.at));
-          // The service has it: it leaves the queue even when the account changed meanwhile.
-          if (isProgress(intent.kind)) await sent.add(intent.id);
-          else sent.removed(await o._removeSent(key, [intent.id]));
-          return true;
-        };
+        if (intent.kind !== 'draft') await sendAndTakeOut(o, key, intent, sent);
         // A draft open in another tab is that tab's to send.
-        if (intent.kind === 'draft' && (await withLockIfFree(claimLock(intent.group), send)) === undefined) continue;
-        if (intent.kind !== 'draft') await send();
+        else if (
+          (await withLockIfFree(claimLock(intent.group), () => sendAndTakeOut(o, key, intent, sent))) === undefined
+        ) {
+          continue;
+        }
       }
     } catch (e) {
       if (e instanceof StaleAccount) return;
@@ -317,6 +314,15 @@ async function sendAll(
     !o.isHeld(i.id);
   if (pending.some(sendable)) scheduleEventFlush(o);
   o._notify();
+}
+
+/** Sends one write that is not sent in a batch; once the service has it, it leaves the queue. */
+async function sendAndTakeOut(o: OutboxCore, key: string, intent: OutboxIntent, sent: SentWrites): Promise<true> {
+  await sendOne(intent, o.session.rest.lessons, key, queuedFor(o.now(), intent.at));
+  // The service has it: it leaves the queue even when the account changed meanwhile.
+  if (isProgress(intent.kind)) await sent.add(intent.id);
+  else sent.removed(await o._removeSent(key, [intent.id]));
+  return true;
 }
 
 /** A final refusal: a draft in conflict is kept and marked, progress is rejected, anything else is dropped. */
