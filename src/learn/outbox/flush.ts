@@ -358,7 +358,7 @@ async function refused(o: OutboxCore, key: string, intent: OutboxIntent, problem
 /** Marks a progress write refused for good; it stays stored until its writer discards it. */
 export function rejectProgress(o: OutboxCore, key: string, id: string, problem: ApiProblem): Promise<boolean> {
   if (isAccountChanged(problem) || retryableProgress(problem)) return Promise.resolve(false);
-  return o._mutate(key, async () => {
+  return o._mutate(key, async (notice) => {
     const list = o._read(key);
     const intent = list.find((i) => i.id === id && isProgress(i.kind));
     if (intent === undefined || intent.state === 'rejected') return true;
@@ -369,7 +369,7 @@ export function rejectProgress(o: OutboxCore, key: string, id: string, problem: 
     o.dropped += 1;
     o._holds.delete(id);
     o._sendingPositions.delete(id);
-    o._notify();
+    notice.due = true;
     return true;
   });
 }

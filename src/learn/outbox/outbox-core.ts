@@ -6,6 +6,11 @@ import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import type { OutboxIntent } from './intent.ts';
 import type { OutboxKind } from './outbox-kinds.ts';
 
+/** Set by a change of a stored queue whose listeners are to be told once its lock is let go. */
+export interface Notice {
+  due: boolean;
+}
+
 /**
  * What the flush and the event batches read and change of the outbox: its
  * stored queues, the writes held or being sent, and its timers. The outbox
@@ -43,7 +48,7 @@ export interface OutboxCore {
     change: (copy: OutboxIntent) => boolean,
     ids?: ReadonlySet<string>,
   ): Promise<boolean>;
-  _mutate<T>(key: string, action: () => Promise<T>): Promise<T>;
+  _mutate<T>(key: string, action: (notice: Notice) => Promise<T>): Promise<T>;
   _clean(key: string): Promise<void>;
   _migrateLegacy(key: string): Promise<boolean>;
   /** The waiting intents, shared like `_peek`'s: to look at, never to change. */

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { SavedItem } from '../../api/models/saved.ts';
 import { MemoryPrefs, WebPrefs } from '../../platform/prefs.ts';
 import { uuidV4 } from '../../shared/ids.ts';
-import { setLockManager } from '../../shared/web-lock.ts';
+import { setLockManager, withLockIfFree } from '../../shared/web-lock.ts';
 import { outboxFixture } from '../../test/outbox-fixture.ts';
 import { LaggingStorage, queryableLocks, SharedStorage } from '../../test/shared-storage.ts';
 import { OutboxIntent } from './intent.ts';
-import { Outbox } from './outbox.ts';
+import { Outbox, queueLock } from './outbox.ts';
 import { queueEntryKey, queueHeadKey } from './queue-store.ts';
 import { OUTBOX_PREFIX } from './stored-queue.ts';
 
@@ -31,6 +31,20 @@ describe('putting writes', () => {
     const f = await outboxFixture();
     for (const i of intents) expect(await f.outbox.put(f.key, i)).toBe(true);
     expect(sentences(f.outbox, f.key)).toEqual(expected);
+  });
+
+  it('tells listeners of a stored write once the queue is unlocked, before the put resolves', async () => {
+    const f = await outboxFixture();
+    const heard: (boolean | undefined)[] = [];
+    f.outbox.addListener(() => {
+      void withLockIfFree(queueLock(f.key), async () => true).then((free) => heard.push(free));
+    });
+    await f.outbox.put(f.key, position(1));
+    await f.outbox.remove(f.key, f.outbox._read(f.key)[0]?.id ?? '');
+    // The second put may start only after the listeners of the first have run: both see the lock free.
+    await Promise.all([f.outbox.put(f.key, position(2)), f.outbox.put(f.key, position(3, false, 'm2'))]);
+    await Promise.resolve();
+    expect(heard).toEqual([true, true, true, true]);
   });
 
   it('does not replace a position a flush is sending', async () => {

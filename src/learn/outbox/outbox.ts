@@ -19,7 +19,7 @@ import {
   scheduleEventFlush,
 } from './flush.ts';
 import { type DeviceOrder, isProgress, type OutboxIntent, type OutboxKind } from './intent.ts';
-import type { OutboxCore } from './outbox-core.ts';
+import type { Notice, OutboxCore } from './outbox-core.ts';
 import { QueueStore } from './queue-store.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
 import {
@@ -208,17 +208,21 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
 
   /**
    * Runs `action` after the key's earlier mutations, holding the key's lock
-   * shared by every tab, over the stored text as it is now.
+   * shared by every tab, over the stored text as it is now. An action that
+   * marks `notice.due` has listeners told once the lock is let go (before
+   * the returned promise settles and before the key's next mutation runs),
+   * so what they do then holds up no writer of any tab.
    */
-  _mutate<T>(key: string, action: () => Promise<T>): Promise<T> {
+  _mutate<T>(key: string, action: (notice: Notice) => Promise<T>): Promise<T> {
     const before = this._chains.get(key) ?? Promise.resolve();
+    const notice: Notice = { due: false };
     const locked = () =>
       withLock(queueLock(key), async () => {
         // Holding the lock, no write of this key is running anywhere: storage is the truth, once this tab has
         // heard of the last one.
         await catchUp(this, key);
         try {
-          return await action();
+          return await action(notice);
         } finally {
           markSeen(this, key);
         }
@@ -232,7 +236,9 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     void tail.then(() => {
       if (this._chains.get(key) === tail) this._chains.delete(key);
     });
-    return run;
+    return run.finally(() => {
+      if (notice.due) this.notifyListeners();
+    });
   }
 
   // ---------------------------------------------------------------------------
@@ -300,13 +306,13 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     if (draft) this._removingDrafts.add(id);
     let result = false;
     try {
-      result = await this._mutate(key, async () => {
+      result = await this._mutate(key, async (notice) => {
         const store = this._store(key);
         const changed = store.find(id) !== undefined;
         if (changed && !(await store.removeIds(new Set([id])))) return false;
         this._holds.delete(id);
         this._sendingPositions.delete(id);
-        if (changed) this.notifyListeners();
+        notice.due = changed;
         return true;
       });
     } finally {
@@ -363,12 +369,12 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   discardRejectedProgress(key: string, ids: readonly string[]): Promise<boolean> {
     const epoch = this.session.epoch;
     const chosen = new Set(ids);
-    return this._mutate(key, async () => {
+    return this._mutate(key, async (notice) => {
       const s = this.session;
       if (s.me?.id !== key || s.epoch !== epoch || s.switching || s.deleting || s.deleted) throw STALE_ACCOUNT;
       const list = this._read(key).filter((i) => !(isProgress(i.kind) && i.state === 'rejected' && chosen.has(i.id)));
       if (!(await this._write(key, list))) return false;
-      this.notifyListeners();
+      notice.due = true;
       return true;
     });
   }
@@ -482,7 +488,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   put(key: string, intent: OutboxIntent, options: PutOptions = {}): Promise<boolean> {
     this.assignDeviceOrder(intent, key);
     const holder = options.heldBy ?? (options.held === true ? intent : undefined);
-    return this._mutate(key, async () => {
+    return this._mutate(key, async (notice) => {
       if (intent.kind === 'grade' && intent.state === 'waiting') {
         if (!canGradeIn(this._peek(key), intent.body.savedItemId, intent.reviewSchedule)) return false;
       }
@@ -510,7 +516,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
       for (const id of superseded) this._supersededPositions.delete(id);
       if (ok) for (const id of superseded) this._holds.delete(id);
       else this._holds.delete(intent.id);
-      this.notifyListeners();
+      notice.due = true;
       return ok;
     });
   }
