@@ -112,6 +112,20 @@ describe('trimming settled events', () => {
   });
 
   it.each([
+    ['all settled at one instant: the first in the list go', () => NOW - 5, [0, 1]],
+    [
+      'two instants interleaved: the oldest instant goes first, the earliest in the list of it',
+      (n: number) => NOW - (n % 2),
+      [1, 3],
+    ],
+  ])('of 202 settled activities keeps 200: %s', (_name, time, dropped) => {
+    const list = Array.from({ length: 202 }, (_, n) => settled('activity', 'recorded', time(n)));
+    const before = [...list];
+    trimReceipts(list, NOW);
+    expect(before.flatMap((i, n) => (list.includes(i) ? [] : [n]))).toEqual(dropped);
+  });
+
+  it.each([
     ['a recorded grade settled a day and 1 ms ago', settled('grade', 'recorded', NOW - DAY - 1), 0],
     ['a recorded grade settled exactly a day ago', settled('grade', 'recorded', NOW - DAY), 1],
     ['an unconfirmed grade of any age', settled('grade', 'unconfirmed', NOW - 30 * DAY), 1],

@@ -48,11 +48,28 @@ function isSettledEvent(i: OutboxIntent): boolean {
 const settleTime = (i: OutboxIntent) => i.settledAt ?? i.at;
 
 /**
- * Newest first by `time`; of equal times the later in the list first.
- * `picked` is in list order: reversed, a stable sort keeps the later first.
+ * The intents of `picked` (in list order) beyond the newest `keep` by
+ * `time`, of equal times the later in the list counting as the newer. Found
+ * from the cut-off time rather than by sorting the intents.
  */
-function newestFirst(picked: OutboxIntent[], time: (i: OutboxIntent) => number) {
-  return picked.reverse().sort((a, b) => time(b) - time(a));
+function beyondNewest(picked: readonly OutboxIntent[], keep: number, time: (i: OutboxIntent) => number) {
+  const out: OutboxIntent[] = [];
+  if (picked.length <= keep) return out;
+  const times = Float64Array.from(picked, time).sort();
+  const cut = times[times.length - keep] as number;
+  let newer = 0;
+  for (const t of times) if (t > cut) newer++;
+  let ties = keep - newer;
+  for (let n = picked.length - 1; n >= 0; n--) {
+    const i = picked[n] as OutboxIntent;
+    const t = time(i);
+    if (t < cut) out.push(i);
+    else if (t === cut) {
+      if (ties > 0) ties--;
+      else out.push(i);
+    }
+  }
+  return out;
 }
 
 function later(a: ReviewSchedule, b: ReviewSchedule): ReviewSchedule {
@@ -76,9 +93,7 @@ export function receiptsToTrim(list: readonly OutboxIntent[], now: number): bool
 export function settledToDrop(list: readonly OutboxIntent[], now: number): Set<OutboxIntent> {
   const drop = new Set<OutboxIntent>();
   const settled = list.filter(isSettledEvent);
-  if (settled.length > KEEP_SETTLED) {
-    for (const i of newestFirst(settled, settleTime).slice(KEEP_SETTLED)) drop.add(i);
-  }
+  for (const i of beyondNewest(settled, KEEP_SETTLED, settleTime)) drop.add(i);
   for (const i of settled) if (settleTime(i) < now - SETTLED_FOR_MS) drop.add(i);
   return drop;
 }
@@ -108,7 +123,7 @@ export function trimReceipts(list: OutboxIntent[], now: number): boolean {
       guard.state = 'unconfirmed';
       list.push(guard);
     }
-    for (const grade of newestFirst(unconfirmed, (i) => i.at).slice(KEEP_UNCONFIRMED_GRADES)) {
+    for (const grade of beyondNewest(unconfirmed, KEEP_UNCONFIRMED_GRADES, (i) => i.at)) {
       const schedule = grade.reviewSchedule;
       if (schedule === undefined) guard.body.unknownSchedule = true;
       else guard.reviewSchedule = guard.reviewSchedule === undefined ? schedule : later(guard.reviewSchedule, schedule);
