@@ -63,28 +63,7 @@ export class HttpClient {
 
   /** A request over this client's base options; the values `init` gives override them. */
   request(init: HttpRequestInit): HttpRequest {
-    // Named one by one: an object spread followed by many keys is a slow path of the engine, paid per request.
-    // Typed with every key, so a field added to the init type cannot be left behind here.
-    const full: { [K in keyof Required<HttpRequestInit>]: HttpRequestInit[K] } = {
-      method: init.method,
-      path: init.path,
-      query: init.query,
-      headers: init.headers,
-      body: init.body,
-      extra: init.extra,
-      signal: init.signal,
-      onSendProgress: init.onSendProgress,
-      redirect: init.redirect,
-      baseUrl: init.baseUrl ?? this.baseUrl,
-      connectTimeoutMs: init.connectTimeoutMs ?? this.connectTimeoutMs,
-      receiveTimeoutMs: init.receiveTimeoutMs ?? this.receiveTimeoutMs,
-      sendTimeoutMs: init.sendTimeoutMs ?? this.sendTimeoutMs,
-      contentType: init.contentType ?? this.contentType,
-      listFormat: init.listFormat ?? this.listFormat,
-      responseType: init.responseType ?? this.responseType,
-      validateStatus: init.validateStatus ?? this.validateStatus,
-    };
-    return new HttpRequest(full);
+    return new HttpRequest(init, this);
   }
 
   /** Builds a request over the base options and sends it. */

@@ -85,6 +85,23 @@ export function buildQuery(pairs: Iterable<readonly [string, QueryValue]>, listF
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 
+/** The options a client gives every request it builds, unless the request names its own. */
+export type RequestDefaults = Readonly<
+  Pick<
+    HttpRequestInit,
+    | 'baseUrl'
+    | 'responseType'
+    | 'connectTimeoutMs'
+    | 'receiveTimeoutMs'
+    | 'sendTimeoutMs'
+    | 'contentType'
+    | 'listFormat'
+    | 'validateStatus'
+  >
+>;
+
+const NO_DEFAULTS: RequestDefaults = {};
+
 /** Headers from pairs are appended one by one: the platform's reading of a nested list costs more than the appends. */
 function headersOf(init: HeadersInit | undefined): Headers {
   if (!Array.isArray(init)) return new Headers(init);
@@ -120,22 +137,23 @@ export class HttpRequest {
   onSendProgress: SendProgress | undefined;
   redirect: RequestRedirect | undefined;
 
-  constructor(init: HttpRequestInit) {
+  /** `defaults` fills what `init` leaves out (a client's base options), before the built-in defaults. */
+  constructor(init: HttpRequestInit, defaults: RequestDefaults = NO_DEFAULTS) {
     this.method = (init.method ?? 'GET').toUpperCase();
-    this.baseUrl = init.baseUrl ?? '';
+    this.baseUrl = init.baseUrl ?? defaults.baseUrl ?? '';
     this.path = init.path;
     this.query = queryPairs(init.query);
     this.headers = headersOf(init.headers);
     this.body = init.body;
     this.extra = new Map(init.extra);
     this.signal = init.signal;
-    this.responseType = init.responseType ?? 'json';
-    this.connectTimeoutMs = init.connectTimeoutMs ?? 0;
-    this.receiveTimeoutMs = init.receiveTimeoutMs ?? 0;
-    this.sendTimeoutMs = init.sendTimeoutMs ?? 0;
-    this.contentType = init.contentType;
-    this.listFormat = init.listFormat ?? 'csv';
-    this.validateStatus = init.validateStatus ?? defaultStatusCheck;
+    this.responseType = init.responseType ?? defaults.responseType ?? 'json';
+    this.connectTimeoutMs = init.connectTimeoutMs ?? defaults.connectTimeoutMs ?? 0;
+    this.receiveTimeoutMs = init.receiveTimeoutMs ?? defaults.receiveTimeoutMs ?? 0;
+    this.sendTimeoutMs = init.sendTimeoutMs ?? defaults.sendTimeoutMs ?? 0;
+    this.contentType = init.contentType ?? defaults.contentType;
+    this.listFormat = init.listFormat ?? defaults.listFormat ?? 'csv';
+    this.validateStatus = init.validateStatus ?? defaults.validateStatus ?? defaultStatusCheck;
     this.onSendProgress = init.onSendProgress;
     this.redirect = init.redirect;
   }
