@@ -180,8 +180,12 @@ function finalRefusal(problem: ApiProblem, activity: boolean): boolean {
 /** Sends one batch of grades or activities and settles what the reply says. */
 export async function sendEvents(o: OutboxCore, key: string, batch: readonly OutboxIntent[], current: () => boolean) {
   if (!current()) throw STALE_ACCOUNT;
-  const ids = new Set(batch.map((i) => i.id));
-  let events = o.pendingFor(key, { ids });
+  // The batch's writes as stored now, copied from memory: only their own fields are changed here.
+  let events: OutboxIntent[] = [];
+  for (const sent of batch) {
+    const i = o._find(key, sent.id);
+    if (i !== undefined && i.state === 'waiting' && !o._removingDrafts.has(i.id)) events.push(i.copy());
+  }
   events = await expire(o, key, events, current);
   if (!current()) throw STALE_ACCOUNT;
   if (events.length === 0) return;
