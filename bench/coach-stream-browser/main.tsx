@@ -1,6 +1,7 @@
 // Runs in Chromium (bench/coach-stream-chromium.ts builds and opens it): a coach answer of 3,000 code points
 // arriving in 300 deltas, shown as the coach side panel shows it (only the answer redrawn, at most once per frame
-// and paced while it streams), and its floor, the same deltas on the same timers with the panel left out.
+// and paced while it streams, its growth drawn in place), and its floor, the same deltas on the same timers with
+// the panel left out.
 import { memo } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -113,6 +114,9 @@ function Page({ stream, draw, started }: { stream: Stream; draw: boolean; starte
     </div>
   );
 }
+
+// Set from script: the fake's style policy refuses style attributes written in the page.
+document.body.style.margin = '0';
 
 const stream = new Stream();
 let text = '';
