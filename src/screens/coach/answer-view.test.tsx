@@ -123,10 +123,10 @@ describe('AnswerText', () => {
     }
   });
 
-  it('streams an English answer over several paragraphs without a render', async () => {
+  it('streams an English answer over several paragraphs without a render, and keeps its lines when it ends', async () => {
     const stream = new Stream();
     let commits = 0;
-    render(
+    const { rerender } = render(
       <Profiler id="answer" onRender={() => commits++}>
         <AnswerText text="" follow={{ source: stream, read: () => stream.text }} dataKey="answer" />
       </Profiler>,
@@ -141,7 +141,28 @@ describe('AnswerText', () => {
       });
     }
     expect(commits).toBe(mounted);
-    expect(screen.getByTestId('answer').outerHTML).toBe(reference(text).replace('<p', '<p data-key="answer"'));
+    const answer = screen.getByTestId('answer');
+    expect(answer.outerHTML).toBe(reference(text).replace('<p', '<p data-key="answer"'));
+    // The stream ends: its text is the answer's, and the lines it drew stay as they are.
+    const lines = [...answer.children];
+    rerender(
+      <Profiler id="answer" onRender={() => commits++}>
+        <AnswerText text={text} dataKey="answer" />
+      </Profiler>,
+    );
+    expect(screen.getByTestId('answer')).toBe(answer);
+    expect(lines.every((line, i) => line === answer.children[i])).toBe(true);
+    expect(answer.outerHTML).toBe(reference(text).replace('<p', '<p data-key="answer"'));
+    // Another language draws them all again.
+    rerender(
+      <Profiler id="answer" onRender={() => commits++}>
+        <AnswerText text={text} dataKey="answer" language="ja" />
+      </Profiler>,
+    );
+    const drawnAnew = document.createElement('div');
+    drawnAnew.innerHTML = reference(text, 'ja').replace('<p', '<p data-key="answer"');
+    // Attributes set in place come first in the markup: the nodes are compared, not their order.
+    expect(answer.isEqualNode(drawnAnew.firstChild), answer.outerHTML).toBe(true);
   });
 
   it('draws an answer taken anew, after a stream grew it in place, as that answer', async () => {

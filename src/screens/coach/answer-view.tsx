@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { hasDisplayMarks } from '../../i18n/display-marks.ts';
 import { renderForDisplay } from '../../i18n/display-render.ts';
 import { copyPlain, DisplayText } from '../../i18n/display-text.tsx';
@@ -210,25 +210,51 @@ export function AnswerText({
   const content = language === null || language === undefined ? undefined : language;
   const box = useRef<HTMLParagraphElement>(null);
   const drawn = useRef<Drawn>({ text: '', direction: null });
-  // The lines grown in after the last one a render drew: the next render draws them itself.
+  // The lines grown in place after those the renders drew. They stay while the text only grows and needs no
+  // marks, renders and the stream's end included, so no line is drawn twice; else the renders take them over.
   const added = useRef<HTMLElement[]>([]);
+  const rendered = useRef(0);
+  const takeOver = useRef(false);
+  const [, redraw] = useState(0);
   const shown = follow?.read() ?? text;
   // Lines grown in place are ahead of what their renders drew: a text that does not extend what the box shows
   // (an answer taken anew from the service) draws every line afresh rather than trusting those renders.
   const generation = useRef(0);
-  if (!shown.startsWith(drawn.current.text)) generation.current += 1;
-  useFrameBatched(follow?.source ?? QUIET, STREAMING_PACE_MS, () =>
-    growInPlace(box.current, drawn.current, follow?.read() ?? text, content, added.current),
-  );
+  // Lines drawn in place for another language, or another UI language, are drawn again by the renders too.
+  const setting = `${content ?? ''}|${uiLang()}`;
+  const drawnFor = useRef(setting);
+  if (drawnFor.current !== setting) takeOver.current = true;
+  if (!shown.startsWith(drawn.current.text)) {
+    generation.current += 1;
+    takeOver.current = true;
+  }
+  useFrameBatched(follow?.source ?? QUIET, STREAMING_PACE_MS, () => {
+    if (growInPlace(box.current, drawn.current, follow?.read() ?? text, content, added.current)) return true;
+    takeOver.current = true;
+    return false;
+  });
   // Markers are no letters, so the raw answer has the direction of its display form.
   const direction = useMemo(() => answerDirection(shown), [shown]);
   const lines = useMemo(() => answerLines(shown), [shown]);
+  const keep = added.current.length > 0 && !takeOver.current;
+  const drawnLines = keep ? lines.slice(0, rendered.current) : lines;
+  rendered.current = drawnLines.length;
   useLayoutEffect(() => {
-    drawn.current = { text: shown, direction };
+    const el = box.current;
+    if (keep && el !== null) {
+      if (growInPlace(el, drawn.current, shown, content, added.current)) return;
+      takeOver.current = true;
+      redraw((n) => n + 1);
+      return;
+    }
+    // Every line is the render's now.
     for (const line of added.current) line.remove();
     added.current = [];
+    takeOver.current = false;
+    drawn.current = { text: shown, direction };
+    drawnFor.current = setting;
     // The box's direction may have been found in place, ahead of the renders.
-    if (box.current !== null) setDirection(box.current, direction);
+    if (el !== null) setDirection(el, direction);
   });
   return (
     <p
@@ -240,7 +266,7 @@ export function AnswerText({
       // A selection across lines is copied here, past the lines' own handlers.
       onCopy={copyPlain}
     >
-      {lines.map((line, i) => (
+      {drawnLines.map((line, i) => (
         // A line keeps its place for good: lines only ever grow at the end.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <AnswerLine key={`${generation.current}:${i}`} line={line} language={content} direction={direction} />
