@@ -103,7 +103,13 @@ class Deadlines {
 
   private start(at: number): void {
     this.timerAt = at;
-    const timer = this.timers.setTimeout(() => this.fire(), Math.max(0, at - this.clock.monotonic()));
+    // Only the timer this transport runs now counts: one it replaced and could not stop finds itself gone.
+    const timer: TimerHandle = this.timers.setTimeout(
+      () => {
+        if (this.timer === timer) this.fire();
+      },
+      Math.max(0, at - this.clock.monotonic()),
+    );
     // Where timers hold a process open (Node, for tests and tools), a deadline never needs to: its request
     // does while it runs, and the timer left after the last one must not keep the process waiting.
     const id = timer.id as { unref?: () => void } | null;
