@@ -161,6 +161,7 @@ export class HttpRequest {
   /** The full address: base URL, path and query. */
   get url(): string {
     const address = ABSOLUTE.test(this.path) ? this.path : this.baseUrl + this.path;
+    if (this.query.length === 0) return address;
     const query = buildQuery(this.query, this.listFormat);
     if (query === '') return address;
     return address + (address.includes('?') ? '&' : '?') + query;
