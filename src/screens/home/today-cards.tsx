@@ -23,6 +23,7 @@ import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { videoOrShareLinkLabel } from '../create/create-sources.ts';
 import { withOpeners } from '../screen-openers.ts';
+import { AfterFirstPaint } from './after-first-paint.tsx';
 import { LessonSummary, materialSummary } from './lesson-summary.tsx';
 import styles from './today.module.css';
 import {
@@ -503,7 +504,7 @@ export function FreshToday({
         </section>
       </Rise>
       {!heroOnly && (
-        <>
+        <AfterFirstPaint>
           {starter}
           <DueReviewRow />
           <TodayAddOwn />
@@ -529,7 +530,7 @@ export function FreshToday({
               </div>
             </div>
           )}
-        </>
+        </AfterFirstPaint>
       )}
     </div>
   );

@@ -13,7 +13,7 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { shellTab, tabReselect } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
-import { systemClock, systemTimers } from '../../shared/clock.ts';
+import { systemClock, systemTimers, type TimerHandle } from '../../shared/clock.ts';
 import { useNotifierInTransition } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
@@ -30,6 +30,7 @@ import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { withOpeners } from '../screen-openers.ts';
+import { AfterFirstPaint } from './after-first-paint.tsx';
 import { LibraryStrip } from './library-strip.tsx';
 import styles from './today.module.css';
 import { CampaignButton, CampaignCard, openInviteHub, openScanScreen, ScanButton } from './today-campaign.tsx';
@@ -166,14 +167,19 @@ export function TodayPage(): ReactNode {
   useEffect(() => {
     // A learner with stored tokens is read once the session knows them, not first as a visitor.
     let live = true;
+    let later: TimerHandle | undefined;
     void app.session
       .settle()
       .catch(() => {})
       .then(() => {
-        if (live) today.start();
+        // A task of its own: the settle's own renders run first, and the two are not one long task.
+        later = systemTimers.setTimeout(() => {
+          if (live) today.start();
+        }, 0);
       });
     return () => {
       live = false;
+      systemTimers.clearTimeout(later);
       today.dispose();
       tasks.dispose();
       lifecycle?.dispose();
@@ -462,13 +468,15 @@ export function TodayPage(): ReactNode {
       body = (
         <>
           {mainColumn}
-          {strip}
-          {rows.length > 0 && (
-            <div>
-              {progressHeader}
-              {progressList}
-            </div>
-          )}
+          <AfterFirstPaint>
+            {strip}
+            {rows.length > 0 && (
+              <div>
+                {progressHeader}
+                {progressList}
+              </div>
+            )}
+          </AfterFirstPaint>
         </>
       );
     } else {
