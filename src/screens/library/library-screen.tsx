@@ -7,7 +7,7 @@ import { useRoute } from '../../navigation/navigator-view.tsx';
 import { librarySegment, shellTab, tabReselect } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
-import { systemTimers } from '../../shared/clock.ts';
+import { systemTimers, type TimerHandle } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -61,9 +61,14 @@ export function LibraryScreen(): ReactNode {
   );
   useEffect(() => {
     ctl.start();
-    const frame = requestAnimationFrame(() => ctl.firstFrame());
+    // Once the first frame is painted, not inside it: what it reads is drawn and laid out in a frame of its own.
+    let later: TimerHandle | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = systemTimers.setTimeout(() => ctl.firstFrame(), 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
+      systemTimers.clearTimeout(later);
       ctl.dispose();
       lifecycle?.dispose();
     };
