@@ -13,15 +13,26 @@ export class DomTextMeasurer implements TextMeasurer {
 
   private prepare(text: string, style: MeasureStyle, width: string): { box: HTMLDivElement; node: Text } {
     if (this.box === undefined || !this.box.isConnected) {
+      // The box sits in a holder of fixed size whose layout is its own, so a measurement lays out only the box
+      // (not the document down to it) and restyles only the box.
+      const holder = this.doc.createElement('div');
+      holder.setAttribute('aria-hidden', 'true');
+      Object.assign(holder.style, {
+        position: 'absolute',
+        top: '0',
+        left: '0',
+        width: '0',
+        height: '0',
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        contain: 'strict',
+      });
       const box = this.doc.createElement('div');
-      box.setAttribute('aria-hidden', 'true');
       Object.assign(box.style, {
         position: 'absolute',
         top: '0',
-        left: '-100000px',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-        contain: 'layout style',
+        left: '0',
         direction: 'ltr',
         padding: '0',
         border: '0',
@@ -30,7 +41,8 @@ export class DomTextMeasurer implements TextMeasurer {
       });
       this.node = this.doc.createTextNode('');
       box.appendChild(this.node);
-      this.doc.body.appendChild(box);
+      holder.appendChild(box);
+      this.doc.body.appendChild(holder);
       this.box = box;
     }
     const box = this.box;
@@ -120,7 +132,7 @@ export class DomTextMeasurer implements TextMeasurer {
 
   /** Removes the hidden box. */
   release(): void {
-    this.box?.remove();
+    this.box?.parentElement?.remove();
     this.box = undefined;
     this.node = undefined;
   }

@@ -57,6 +57,31 @@ describe('breakClauses and fitText', () => {
     expect(fitted.width).toBeGreaterThanOrEqual(100);
   });
 
+  it('lays a title out once per width it tries, and never to look for a widow in a Latin text', () => {
+    const asked: string[] = [];
+    const counting = {
+      lineCount: (t: string, s: typeof st, w: number) => {
+        asked.push(`lines ${w}`);
+        return m.lineCount(t, s, w);
+      },
+      lastLineStart: (t: string, s: typeof st, w: number) => {
+        asked.push(`last ${w}`);
+        return m.lastLineStart(t, s, w);
+      },
+      minIntrinsicWidth: (t: string, s: typeof st) => m.minIntrinsicWidth(t, s),
+      maxIntrinsicWidth: (t: string, s: typeof st) => m.maxIntrinsicWidth(t, s),
+    };
+    const title = 'aaaa bbbb cccc dddd ee';
+    expect(fitText(counting, title, st, true, 100)).toEqual(fitText(m, title, st, true, 100));
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(asked.some((a) => a.startsWith('last'))).toBe(false);
+    asked.length = 0;
+    expect(fixWidow(counting, 'a body text of several words that wraps', st, 60)).toBe(
+      'a body text of several words that wraps',
+    );
+    expect(asked).toEqual([]);
+  });
+
   it('leaves body text unbalanced', () => {
     const text = 'aaaa bbbb cccc dddd ee';
     expect(fitText(m, text, st, false, 100)).toEqual({ text, width: 100 });

@@ -62,8 +62,10 @@ const isLetterOrDigit = (ch: string | undefined) => ch !== undefined && LETTER_O
 
 /** Moves the last line break so that a text ending in CJK keeps at least 4 characters on its last line. */
 export function fixWidow(m: TextMeasurer, text: string, style: MeasureStyle, width: number): string {
-  if (text.length <= 7 || text.includes('\n') || m.lineCount(text, style, width) <= 1) return text;
   const L = text.length;
+  // Only a text ending in CJK is changed: any other is left unmeasured.
+  if (L <= 7 || !CJK.test(text[L - 1] as string)) return text;
+  if (text.includes('\n') || m.lineCount(text, style, width) <= 1) return text;
   if (L - m.lastLineStart(text, style, width) >= WIDOW_CHARS) return text;
   let c = L - WIDOW_CHARS;
   while (
@@ -80,7 +82,7 @@ export function fixWidow(m: TextMeasurer, text: string, style: MeasureStyle, wid
   ) {
     c--;
   }
-  if (c === 0 || !CJK.test(text[L - 1] as string)) return text;
+  if (c === 0) return text;
   return `${text.slice(0, c).trimEnd()}\n${text.slice(c)}`;
 }
 
@@ -91,12 +93,28 @@ export interface FittedText {
 
 /** What a fitted title shows and the width it is laid out in. */
 export function fitText(
-  m: TextMeasurer,
+  measurer: TextMeasurer,
   text: string,
   style: MeasureStyle,
   balance: boolean,
   width: number,
 ): FittedText {
+  // The steps below ask for the same text's line count at the same width more than once.
+  const counts = new Map<string, number>();
+  const m: TextMeasurer = {
+    lineCount: (t, s, at) => {
+      const key = `${at}\u0000${t}`;
+      let n = counts.get(key);
+      if (n === undefined) {
+        n = measurer.lineCount(t, s, at);
+        counts.set(key, n);
+      }
+      return n;
+    },
+    lastLineStart: (t, s, at) => measurer.lastLineStart(t, s, at),
+    minIntrinsicWidth: (t, s) => measurer.minIntrinsicWidth(t, s),
+    maxIntrinsicWidth: (t, s) => measurer.maxIntrinsicWidth(t, s),
+  };
   let shown = text;
   let w = width;
   if (balance && m.lineCount(text, style, width) <= 2) {
