@@ -55,7 +55,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const app = await openAppBench({
   ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}),
   // Readable function names in the profile.
-  ...(process.env.BENCH_PROFILE || process.env.BENCH_FLING_PROFILE || process.env.BENCH_PLAY_PROFILE
+  ...(process.env.BENCH_PROFILE ||
+  process.env.BENCH_FLING_PROFILE ||
+  process.env.BENCH_PLAY_PROFILE ||
+  process.env.BENCH_READABLE
     ? { minify: false }
     : {}),
   args: ['--autoplay-policy=no-user-gesture-required'],
@@ -153,7 +156,13 @@ async function watchFrames(scroller: ElementHandle<HTMLElement>): Promise<void> 
     type Loaf = PerformanceEntry & {
       renderStart: number;
       styleAndLayoutStart: number;
-      scripts: { invoker: string; duration: number; sourceFunctionName: string }[];
+      scripts: {
+        invoker: string;
+        duration: number;
+        sourceFunctionName: string;
+        sourceURL: string;
+        sourceCharPosition: number;
+      }[];
     };
     const w = window as unknown as { frameWatch?: FrameWatch };
     const times: number[] = [];
@@ -169,7 +178,10 @@ async function watchFrames(scroller: ElementHandle<HTMLElement>): Promise<void> 
       for (const e of entries as Loaf[]) {
         const scripts = e.scripts
           .filter((x) => x.duration > 2)
-          .map((x) => `${x.invoker} ${x.sourceFunctionName} ${x.duration.toFixed(0)}`)
+          .map(
+            (x) =>
+              `${x.invoker} ${x.sourceFunctionName} ${x.sourceURL.split('/').at(-1)}@${x.sourceCharPosition} ${x.duration.toFixed(0)}`,
+          )
           .join('; ');
         const end = e.startTime + e.duration;
         notes.push(

@@ -115,6 +115,49 @@ describe('the transcript', () => {
     expect(screen.getByTestId('star-450')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('marks the spoken word as it moves and leaves the nodes of the words it does not reach as they were', () => {
+    const text = 'Every word here is spoken in turn.';
+    const url = 'https://audio.test/s0.wav';
+    const words = [...text.matchAll(/\S+/g)].map((m, k) => ({
+      start: m.index,
+      end: m.index + m[0].length,
+      startMs: k * 300,
+      endMs: k * 300 + 300,
+    }));
+    const record = Sentence.fromJson({
+      ...Sentence.toJson(sentence(0, text)),
+      audio: { durationMs: 2400, url, wordTimings: words },
+    });
+    const engine = Object.assign(new ChangeNotifier(), { playing: true, current: 0, recordingUrl: url, positionMs: 0 });
+    const state = new StubScreen();
+    (state as { engine: unknown }).engine = engine;
+    state.playback.value = { ...view(0), active: true, playing: true };
+    show(state, [record]);
+    const line = screen.getByTestId('sentence-text-0');
+    const spoken = () =>
+      [...line.querySelectorAll('span')].filter((el) => el.children.length === 0).map((el) => el.textContent);
+    expect(spoken()).toEqual(['Every']);
+    // Every button's first node and every node of the line between them.
+    const nodes = () => [
+      ...[...line.querySelectorAll('button')].map((b) => b.firstChild),
+      ...[...line.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE),
+    ];
+    const before = nodes();
+    act(() => {
+      engine.positionMs = 1300;
+      (engine as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    expect(spoken()).toEqual(['spoken']);
+    // Only the word left and the word reached draw their text again; the gaps stay the same nodes.
+    const after = nodes();
+    expect(after.filter((n) => !before.includes(n)).map((n) => n?.textContent)).toEqual(['Every', 'spoken']);
+    // Stopping takes the mark away.
+    act(() => {
+      state.playback.value = view(0);
+    });
+    expect(spoken()).toEqual([]);
+  });
+
   it('keeps every row an item of the transcript list across the groups the rows are laid out in', () => {
     const rows = Array.from({ length: 40 }, (_, i) => sentence(i, `Line ${i}.`));
     show(new StubScreen(), rows);

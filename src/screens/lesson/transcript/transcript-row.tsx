@@ -453,9 +453,12 @@ function EnglishLine({
     cluster = [];
     withButton = false;
   };
+  // Only the text the spoken range reaches is drawn apart: the rest stays the same text nodes as the word
+  // moves on, so a word change or a row that starts or stops playing changes a few nodes, not every gap.
+  const marks = (start: number, length: number) => range !== null && range.start < start + length && range.end > start;
   const touching = (t: string, start: number) => {
     if (t === '') return;
-    cluster.push(range === null ? t : <span key={`t${start}`}>{highlighted(t, start, range)}</span>);
+    cluster.push(marks(start, t.length) ? <span key={`t${start}`}>{highlighted(t, start, range)}</span> : t);
   };
   for (const p of pieces) {
     if (p.kind === 'plain') {
@@ -465,7 +468,7 @@ function EnglishLine({
       parts.forEach((part, k) => {
         if (k % 2 === 1) {
           close();
-          out.push(range === null ? part : <span key={`t${at}`}>{highlighted(part, at, range)}</span>);
+          out.push(marks(at, part.length) ? <span key={`t${at}`}>{highlighted(part, at, range)}</span> : part);
         } else touching(part, at);
         at += part.length;
       });
@@ -488,7 +491,7 @@ function EnglishLine({
         data-tour={tour ? 'lesson.phrase' : undefined}
         data-saved={p.kind === 'phrase' ? (isSaved ? 'true' : 'false') : undefined}
       >
-        {range === null ? p.text : highlighted(p.text, p.start, range)}
+        {marks(p.start, p.text.length) ? highlighted(p.text, p.start, range) : p.text}
       </button>,
     );
   }
@@ -518,7 +521,7 @@ function pieceKey(i: number, p: Exclude<LinePiece, { kind: 'plain' }>): string {
 }
 
 /** A piece with the part inside the spoken range marked. */
-function highlighted(text: string, start: number, range: SpokenRange): ReactNode {
+function highlighted(text: string, start: number, range: SpokenRange | null): ReactNode {
   return spokenSpans(text, range, 'spoken', { offset: start }).map((r, k) =>
     r.highlight === null ? (
       r.text
