@@ -22,6 +22,35 @@ describe('cacheLessonMedia', () => {
     expect(await files.list('temp')).toEqual([]);
   });
 
+  it('writes a body that comes in many small chunks whole and in order, in one write', async () => {
+    const files = new MemoryFileStore();
+    const writes: number[] = [];
+    const open = files.openWriter.bind(files);
+    files.openWriter = async (...args: Parameters<typeof open>) => {
+      const writer = await open(...args);
+      const write = (data: Uint8Array) => {
+        writes.push(data.length);
+        return writer.write(data);
+      };
+      return { ...writer, write };
+    };
+    const chunks = Array.from({ length: 40 }, (_, k) => new Uint8Array([k, k + 1]));
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        const next = chunks.shift();
+        if (next === undefined) c.close();
+        else c.enqueue(next);
+      },
+    });
+    const cached = await cacheLessonMedia('https://a.test/1.wav', new AbortController().signal, {
+      files,
+      fetch: async () => new Response(body, { headers: { 'content-type': 'audio/wav' } }),
+    });
+    const bytes = [...(await files.readFile(cached?.path ?? ''))];
+    expect(bytes).toEqual(Array.from({ length: 40 }, (_, k) => [k, k + 1]).flat());
+    expect(writes).toEqual([80]);
+  });
+
   it.each([
     ['a type outside the table', 'text/html', 'https://a.test/1'],
     ['no type', null, 'https://a.test/1'],

@@ -1,4 +1,5 @@
 import { type FileStore, TEMP_DIR } from '../../platform/file-store.ts';
+import { concatBytes } from '../../shared/bytes.ts';
 import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { HttpStatusError } from './audio-backend.ts';
@@ -6,6 +7,8 @@ import { HttpStatusError } from './audio-backend.ts';
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
 export const SENTENCE_DIR_PREFIX = 'kv-sentence-';
+/** A sentence recording is written to its file in pieces of about this size. */
+const WRITE_BATCH_BYTES = 256 * 1024;
 
 const EXTENSIONS: ReadonlyMap<string, string> = new Map([
   ['audio/wav', 'wav'],
@@ -94,15 +97,28 @@ export async function cacheLessonMedia(
         const reader = response.body.getReader();
         const stopReading = () => reader.cancel(controller.signal.reason).catch(() => undefined);
         controller.signal.addEventListener('abort', stopReading, { once: true });
+        // The body comes in many small chunks; the file takes them a batch at a time.
+        let batch: Uint8Array[] = [];
+        let batched = 0;
+        const flush = async () => {
+          if (batched === 0) return;
+          const bytes = concatBytes(batch, batched);
+          batch = [];
+          batched = 0;
+          await writer.write(bytes);
+        };
         for (;;) {
           if (controller.signal.aborted) throw controller.signal.reason;
           const { done, value } = await reader.read();
           if (done) break;
           rearm();
-          await writer.write(value);
+          batch.push(value);
+          batched += value.length;
+          if (batched >= WRITE_BATCH_BYTES) await flush();
         }
         // A cancelled read ends like a finished one.
         if (controller.signal.aborted) throw controller.signal.reason;
+        await flush();
         await writer.close();
       } catch (error) {
         await writer.abort().catch(() => undefined);
