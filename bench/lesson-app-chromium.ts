@@ -10,9 +10,11 @@
  *   npx tsx bench/lesson-app-chromium.ts [runs]
  *
  * Then the lesson plays for a few seconds from its current sentence, after
- * an idle window as long (what a frame costs with nothing going on): the
- * worst frame of each, how many sentences it went through and how many rows
- * each sentence change touched. Then the transcript is flung from the top
+ * an idle window as long (what a frame costs with nothing going on): the tap
+ * on play from its click to the end of the frame showing it, then the worst
+ * frame of the idle window and of the playing from the frame after the tap,
+ * how many sentences it went through and how many rows each sentence change
+ * touched (BENCH_TOUCH=1 taps as on a touch screen). Then the transcript is flung from the top
  * with quick wheel swipes (about 3000 px in 1 s): frames per second and the
  * worst frame, from the page's animation frames while it moves.
  *
@@ -288,7 +290,7 @@ async function fling(
 async function playing(
   page: Page,
   scroller: ElementHandle<HTMLElement>,
-): Promise<{ play: Frames; idle: Frames; sentences: number; rowsPerChange: number }> {
+): Promise<{ play: Frames; idle: Frames; tap: number; sentences: number; rowsPerChange: number }> {
   await watchFrames(scroller);
   await page.waitForTimeout(PLAY_MS);
   const idle = await framesSeen(scroller, 'idle window');
@@ -319,16 +321,27 @@ async function playing(
       },
     };
   });
-  await watchFrames(scroller);
+  // The tap on play is an input of its own: from its click to the end of the frame that shows it, apart
+  // from the frames while the lesson plays, which are watched from the next one.
+  await page.evaluate(() => {
+    const w = window as unknown as { tapFrame?: Promise<number> };
+    w.tapFrame = new Promise((resolve) => {
+      const seen = (e: Event) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - e.timeStamp), 0));
+      addEventListener('click', seen, { capture: true, once: true });
+    });
+  });
   const play = page.locator('[data-key="lesson-screen"] [data-key="player-play"]');
   await (TOUCH ? play.tap() : play.click());
+  const tap = await page.evaluate(() => (window as unknown as { tapFrame: Promise<number> }).tapFrame);
+  await watchFrames(scroller);
   await page.waitForTimeout(PLAY_MS);
   const frames = await framesSeen(scroller, 'playing');
   const { changes, rows } = await scroller.evaluate(() =>
     (window as unknown as { rowWatch: { stop(): { changes: number; rows: number } } }).rowWatch.stop(),
   );
   await (TOUCH ? play.tap() : play.click());
-  return { play: frames, idle, sentences: changes, rowsPerChange: changes > 0 ? rows / changes : 0 };
+  return { play: frames, idle, tap, sentences: changes, rowsPerChange: changes > 0 ? rows / changes : 0 };
 }
 
 interface Profile {
@@ -599,7 +612,9 @@ async function measure(browser: Browser, id: string, own: boolean, count: number
     worst: median(flings.map((f) => f.worst)),
     long: median(flings.map((f) => f.long)),
     moved: median(flings.map((f) => f.moved)),
+    tap: median(plays.map((p) => p.tap)),
     playWorst: median(plays.map((p) => p.play.worst)),
+    playEach: plays.map((p) => `${p.play.worst.toFixed(0)}/${p.play.long}`).join(' '),
     playLong: median(plays.map((p) => p.play.long)),
     idleWorst: median(plays.map((p) => p.idle.worst)),
     idleLong: median(plays.map((p) => p.idle.long)),
@@ -636,7 +651,8 @@ try {
       `${label}: first transcript paint ${r.paint.toFixed(0)} ms (${r.rows} rows); ` +
         `one cursor change: next frame ${r.frame.toFixed(1)} ms [${r.each}] (${r.idle.toFixed(1)} ms unchanged), ` +
         `rows changed ${r.changed}; ` +
-        `playing ${PLAY_MS / 1000} s: worst frame ${r.playWorst.toFixed(0)} ms, ${r.playLong} long frames ` +
+        `tap on play: next frame ${r.tap.toFixed(0)} ms; ` +
+        `playing ${PLAY_MS / 1000} s: worst frame ${r.playWorst.toFixed(0)} ms [${r.playEach}], ${r.playLong} long frames ` +
         `(idle window: ${r.idleWorst.toFixed(0)} ms, ${r.idleLong}), ${r.sentences} sentence changes, ` +
         `${r.rowsPerChange.toFixed(1)} rows touched each; ` +
         `fling: ${r.fps.toFixed(0)} frames/s, worst frame ${r.worst.toFixed(0)} ms, ${r.long} long frames, ` +

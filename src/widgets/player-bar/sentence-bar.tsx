@@ -21,8 +21,8 @@ const DRAG_SLOP = 8;
 
 /**
  * The fill of the selected segment, 0..1. While the sentence plays it follows
- * the engine's position by writing its width itself: a tick then costs one
- * style change, not a render.
+ * the engine's position by writing its scale itself: a tick then costs one
+ * style change, neither a render nor a layout of the bar.
  */
 function SelectedFill({
   player,
@@ -49,7 +49,7 @@ function SelectedFill({
       const f = exact && engine.current === index ? Math.min(Math.max(engine.positionMs / duration, 0), 1) : rest;
       if (f === shown) return;
       shown = f;
-      el.style.width = `${f * 100}%`;
+      el.style.transform = `scaleX(${f})`;
     };
     draw();
     if (!exact) return;
