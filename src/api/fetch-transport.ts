@@ -71,6 +71,8 @@ function classify(e: unknown): HttpFailureKind {
 
 type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
 
+const CONTROLLER_USES = 32;
+
 /**
  * The deadlines of one transport's requests, served by one platform timer
  * that runs for the earliest of them. A request that ends leaves the timer
@@ -80,6 +82,14 @@ type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
  * timer at most outlives the last request by its deadline.
  */
 class Deadlines {
+  /**
+   * An abort controller the last request ended without using, and how many
+   * requests it has served: the next request takes it rather than making
+   * one. One that aborted is never handed on, and each serves at most
+   * `CONTROLLER_USES` requests, so whatever a platform keeps on a signal
+   * for the fetches it served stays bounded.
+   */
+  idle: { ctl: AbortController; uses: number } | undefined;
   private readonly armed = new Set<Exchange>();
   private timer: TimerHandle | undefined;
   /** When the running timer fires, on the monotonic clock. */
@@ -140,7 +150,9 @@ class Deadlines {
  * deadline; the transport's one timer keeps it.
  */
 class Exchange {
-  readonly ctl = new AbortController();
+  readonly ctl: AbortController;
+  private readonly uses: number;
+  private ended = false;
   /** The deadline armed now, on the monotonic clock; undefined when none is. */
   due: number | undefined;
   armed: TimeoutKind = 'connectTimeout';
@@ -153,6 +165,10 @@ class Exchange {
     readonly request: HttpRequest,
     private readonly deadlines: Deadlines,
   ) {
+    const idle = deadlines.idle;
+    deadlines.idle = undefined;
+    this.ctl = idle?.ctl ?? new AbortController();
+    this.uses = (idle?.uses ?? 0) + 1;
     const caller = request.signal;
     if (caller !== undefined) {
       const ctl = this.ctl;
@@ -193,6 +209,12 @@ class Exchange {
     this.due = undefined;
     this.deadlines.forget(this);
     if (this.onAbort !== undefined) this.request.signal?.removeEventListener('abort', this.onAbort);
+    if (this.ended) return;
+    this.ended = true;
+    // Nothing of this request aborts it any more: the next request may use it.
+    if (!this.ctl.signal.aborted && this.uses < CONTROLLER_USES) {
+      this.deadlines.idle = { ctl: this.ctl, uses: this.uses };
+    }
   }
 
   /** Whether the read has to stop: a time-out fired or the caller cancelled. */

@@ -221,6 +221,35 @@ describe('failures', () => {
     expect((await pending).kind).toBe('connectTimeout');
   });
 
+  it('hands one abort signal on from request to request until it aborts or has served 32', async () => {
+    time = useFakeTime();
+    const { fake, fetch } = startInProcessFake();
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const http = new HttpClient({
+      baseUrl: 'http://fake.local',
+      connectTimeoutMs: 15_000,
+      timers: time.timers,
+      fetch: (input, init) => {
+        signals.push(init?.signal);
+        return fetch(input, init);
+      },
+    });
+    fake.control.script({ path: '/v1/x', body: {}, times: 40 });
+    for (let n = 0; n < 33; n++) await http.send({ path: '/v1/x' });
+    fake.control.script({ path: '/v1/slow', delayMs: 60_000, body: {} });
+    const slow = failureOf(http.send({ path: '/v1/slow' }));
+    await time.advance(15_000);
+    expect((await slow).kind).toBe('connectTimeout');
+    await http.send({ path: '/v1/x' });
+    const distinct = [...new Set(signals)];
+    expect(distinct).toHaveLength(3);
+    expect([signals.filter((x) => x === distinct[0]).length, distinct[1]?.aborted, distinct[2]?.aborted]).toEqual([
+      32,
+      true,
+      false,
+    ]);
+  });
+
   it('times out a body that stops arriving, measured from the last data', async () => {
     time = useFakeTime();
     const { http, script } = setup({ connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, timers: time.timers });
