@@ -510,25 +510,27 @@ export function FreshToday({
           <TodayAddOwn />
           {campaignCard}
           {more.length > 0 && (
-            <div>
-              <h2 className={`${VeltroText.title3} ${styles.sectionHead}`}>{s.t('Lessons to start with')}</h2>
-              <div className={styles.carousel} style={{ height: coverCardHeight() + 4 }}>
-                {more.map((card, i) => (
-                  <CoverCard
-                    key={card.id}
-                    topic={CardView.coverTopic(card)}
-                    title={card.title}
-                    subtitle={CardView.titleSub(s, card)}
-                    label={topicLabel(s, card.topic)}
-                    meta={metaLine(s, CardView.levelCode(card), card.minutes)}
-                    riseKey={`start-${card.id}`}
-                    riseIndex={i}
-                    onTap={() => onOpenCard(card)}
-                    data-key={`start-${card.id}`}
-                  />
-                ))}
+            <AfterFirstPaint>
+              <div>
+                <h2 className={`${VeltroText.title3} ${styles.sectionHead}`}>{s.t('Lessons to start with')}</h2>
+                <div className={styles.carousel} style={{ height: coverCardHeight() + 4 }}>
+                  {more.map((card, i) => (
+                    <CoverCard
+                      key={card.id}
+                      topic={CardView.coverTopic(card)}
+                      title={card.title}
+                      subtitle={CardView.titleSub(s, card)}
+                      label={topicLabel(s, card.topic)}
+                      meta={metaLine(s, CardView.levelCode(card), card.minutes)}
+                      riseKey={`start-${card.id}`}
+                      riseIndex={i}
+                      onTap={() => onOpenCard(card)}
+                      data-key={`start-${card.id}`}
+                    />
+                  ))}
+                </div>
               </div>
-            </div>
+            </AfterFirstPaint>
           )}
         </AfterFirstPaint>
       )}
