@@ -16,7 +16,6 @@ import type { DictionaryEntry } from '../../api/models/dictionary.ts';
 import type { SavedItem, SavedKind } from '../../api/models/saved.ts';
 import { S } from '../../i18n/strings.ts';
 import { useDetailSelected, useMasterDetailController, useUpdateDetailItems } from '../../layout/master-detail.tsx';
-import { sourceSub } from '../../learn/review/review-text.ts';
 import {
   filterHeld,
   rowHeightEstimate,
@@ -31,21 +30,22 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
-import { type ModalContext, useModalContext, useModalRoute } from '../../widgets/app-menu/modal-context.tsx';
+import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { showVeltroDialog } from '../../widgets/dialogs/dialog-shell.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
-import { LoadingView, RowGroup, RowItem, Tag } from '../../widgets/panels/panels.tsx';
+import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { Pills } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { withOpeners } from '../screen-openers.ts';
-import { CoachLine, type CoachNote, coachNoteFor, HearIt, VoiceText } from './review-pieces.tsx';
+import { coachNoteFor } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
+import { MenuBody } from './saved-menu.tsx';
 import { LightSwipeRow, NoteDialogBody, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
 import { openSource, type Practice } from './saved-source.ts';
 import { noSlots, placeSlots, type SlotLayout, useSteppedVirtualizer } from './saved-virtual-rows.ts';
@@ -476,7 +476,9 @@ function Rows({
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(page);
-    if (el.parentElement !== null) observer.observe(el.parentElement);
+    // The list around the card's box: what sits above the card moves it.
+    const list = el.parentElement?.parentElement;
+    if (list !== null && list !== undefined) observer.observe(list);
     return () => observer.disconnect();
   }, [scroller]);
   const slots = useRef<SlotLayout<Key>>(noSlots());
@@ -496,100 +498,23 @@ function Rows({
     [containerRef],
   );
   return (
-    // While the page moves, the pointer passes over rows that come and go: no hit tests or hover for them then.
-    <div
-      ref={setCard}
-      className={styles.card}
-      data-key="saved-rows"
-      data-scrolling={virtualizer.isScrolling || undefined}
-    >
-      {layout.order.map((slot) => {
-        const v = bySlot.get(slot);
-        const item = v === undefined ? undefined : items[v.index];
-        if (v === undefined || item === undefined) return null;
-        return <Slot key={slot} item={item} index={v.index} measure={virtualizer.measureElement} actions={actions} />;
-      })}
+    // The card sits in a plain box: as a flex item of the list it could not be laid out on its own, and
+    // every row that comes into view would lay out the whole page again.
+    <div className={styles.cardBox}>
+      {/* While the page moves, the pointer passes over rows that come and go: no hit tests or hover for them then. */}
+      <div
+        ref={setCard}
+        className={styles.card}
+        data-key="saved-rows"
+        data-scrolling={virtualizer.isScrolling || undefined}
+      >
+        {layout.order.map((slot) => {
+          const v = bySlot.get(slot);
+          const item = v === undefined ? undefined : items[v.index];
+          if (v === undefined || item === undefined) return null;
+          return <Slot key={slot} item={item} index={v.index} measure={virtualizer.measureElement} actions={actions} />;
+        })}
+      </div>
     </div>
-  );
-}
-
-function MenuBody({
-  app,
-  item,
-  note,
-}: {
-  app: AppState;
-  item: SavedItem;
-  note: Promise<CoachNote | undefined>;
-}): ReactNode {
-  const [coach, setCoach] = useState<CoachNote | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void note.then((n) => alive && setCoach(n));
-    return () => {
-      alive = false;
-    };
-  }, [note]);
-  const context = item.context ?? '';
-  const heard = item.kind === 'sentence' ? item.text : context !== '' ? context : item.text;
-  const sub = item.source === null ? undefined : sourceSub(S.of(), item.source);
-  return (
-    <div className={styles.menu}>
-      {context !== '' || coach !== undefined ? (
-        <div className={styles.menuContext}>
-          {context !== '' ? <VoiceText text={context} className={styles.sentence} /> : null}
-          {coach !== undefined ? <CoachLine note={coach} notes={S.of(app.notesLang ?? 'en')} /> : null}
-        </div>
-      ) : null}
-      <RowGroup>
-        <HearIt text={heard}>
-          {(playing, toggle) => (
-            <RowItem
-              data-key="saved-hear"
-              icon={playing ? 'pauseCircle' : 'info'}
-              title={playing ? S.t('Playing…') : S.t('Hear it')}
-              onTap={toggle}
-              trailing={null}
-            />
-          )}
-        </HearIt>
-        {item.source !== null ? (
-          <CloseRow
-            value="src"
-            dataKey="saved-source"
-            icon="link"
-            title={S.t('Back to the text')}
-            subtitle={sub}
-            tag={item.source.sourceUpdated === true ? <Tag tone="mint" text={S.t('Updated')} /> : undefined}
-          />
-        ) : null}
-        <CloseRow value="note" dataKey="saved-note" icon="editNote" title={S.t('Edit note')} />
-        <CloseRow value="del" dataKey="saved-delete" icon="delete" title={S.t('Delete')} danger />
-      </RowGroup>
-    </div>
-  );
-}
-
-function CloseRow(props: {
-  value: string;
-  dataKey: string;
-  icon: 'link' | 'editNote' | 'delete';
-  title: string;
-  subtitle?: string | undefined;
-  tag?: ReactElement<typeof Tag> | undefined;
-  danger?: boolean;
-}): ReactNode {
-  const { close } = useModalRoute<string>();
-  return (
-    <RowItem
-      data-key={props.dataKey}
-      icon={props.icon}
-      title={props.title}
-      subtitle={props.subtitle}
-      tag={props.tag}
-      color={props.danger === true ? 'var(--kv-error)' : undefined}
-      onTap={() => close(props.value)}
-      trailing={null}
-    />
   );
 }

@@ -10,11 +10,12 @@ import {
 import { type Key, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
 /**
- * Rows come and go this many at a time: a fling then draws the list once
- * every few rows, and each drawing lays out and paints the card once for
- * them all, instead of once for every row that crosses the edge.
+ * Rows come and go this many at a time. One: a fling then draws one row at
+ * a time, as it crosses the edge, and each drawing is small enough to be
+ * drawn and laid out between two frames; several rows at once made a frame
+ * every few rows that held the drawing, the layout and the paint together.
  */
-export const ROW_STEP = 4;
+export const ROW_STEP = 1;
 
 /**
  * The rows to draw: the visible ones and the overscan, widened to whole
@@ -61,6 +62,8 @@ export function useSteppedVirtualizer(options: Options): {
     /** Whether the list has rested since it last moved: only then do the rows' slots take the rows' order. */
     settled: true,
     rest: undefined as (() => void) | undefined,
+    /** The card's height as last read, which lays the rows out. */
+    laidOut: 0,
   }));
   // Putting the slots back in the rows' order builds the moved rows again: it waits for an idle moment
   // after the list stops, so a fling of several swipes does it once at the end, not after every swipe.
@@ -141,6 +144,9 @@ export function useSteppedVirtualizer(options: Options): {
   );
   useLayoutEffect(() => {
     place(virtualizer);
+    // While the page moves, the rows that came are laid out now, in the task that drew them, so the
+    // next frame only paints them: the drawing and the layout no longer fall into one frame together.
+    if (virtualizer.isScrolling) state.laidOut = state.container?.offsetHeight ?? 0;
     return virtualizer._willUpdate();
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the state and the virtualizer live as long as the list
