@@ -105,6 +105,25 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves the focus alone when a page goes after the learner has moved on to another page', async () => {
+    let nav!: Navigator;
+    render(<NavigatorView initialRoutes={() => [page('base')]} onNavigator={(n) => (nav = n)} />);
+    screen.getByTestId('count-base').focus();
+    const sheet = new PopupRoute('sheet', () => <p data-key="sheet">sheet</p>, { transitionMs: 40 });
+    act(() => void nav.push(sheet));
+    act(() => {
+      nav.pop();
+      void nav.push(page('a'));
+    });
+    // The learner is on the new page while the sheet still slides out; a control there loses focus.
+    const onNew = screen.getByTestId('count-a');
+    onNew.focus();
+    onNew.blur();
+    await act(() => new Promise((r) => setTimeout(r, 80)));
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('gives nested pages their chain of routes, innermost first', () => {
     chain = [];
     const inner = new PageRoute(() => <Probe />, { settings: { name: 'inner' } });

@@ -128,10 +128,18 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
   useLayoutEffect(() => {
     if (typeof document === 'undefined') return;
     route.focusReturn = document.activeElement;
+    // A page that leaves after an exit animation may go long after the learner went on to another page;
+    // focus lost to the body then is that page's to mend, not this one's.
+    let movedOut = false;
+    const onFocusIn = (e: FocusEvent) => {
+      movedOut = !(e.target instanceof Node && (box.current?.contains(e.target) ?? false));
+    };
+    document.addEventListener('focusin', onFocusIn);
     return () => {
+      document.removeEventListener('focusin', onFocusIn);
       const el = box.current;
       const active = document.activeElement;
-      const hadFocus = active === null || active === document.body || (el?.contains(active) ?? false);
+      const hadFocus = (el?.contains(active) ?? false) || (!movedOut && (active === null || active === document.body));
       const back = route.focusReturn;
       // After the commit: the page below is no longer inert by then.
       queueMicrotask(() => {
