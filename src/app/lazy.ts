@@ -1,4 +1,12 @@
-import { createElement, type ReactElement, type ReactNode, Suspense } from 'react';
+import {
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
 import { idleMoment } from '../shared/idle.ts';
 
 /**
@@ -64,11 +72,24 @@ export async function withModule<M, R>(module: LazyModule<M>, open: (module: M) 
 }
 
 function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (module: M) => ReactNode }): ReactNode {
-  const loaded = module.loaded;
-  if (loaded !== undefined) return render(loaded);
-  // A fetch that failed (offline) is not retried render after render: the next opening tries again.
-  if (module.failed) return null;
-  throw module.load().catch(() => undefined);
+  const [loaded, setLoaded] = useState(() => module.loaded);
+  useEffect(() => {
+    if (loaded !== undefined) return;
+    let live = true;
+    // Shown in a transition, not by a thrown promise: a render the session or the services force through
+    // synchronously would otherwise build the whole screen with it, in one long task. A fetch that failed
+    // (offline) is not retried render after render: the next opening tries again.
+    module.load().then(
+      (m) => {
+        if (live) startTransition(() => setLoaded(() => m));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, loaded]);
+  return loaded === undefined ? null : render(loaded);
 }
 
 /**
