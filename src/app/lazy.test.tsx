@@ -66,6 +66,13 @@ describe('lazy screen modules', () => {
     expect(await screen.findByText('settings')).toBeTruthy();
   });
 
+  it('a page whose module is already there is drawn in its first render, with no empty frame before it', async () => {
+    const mod = lazy(() => Promise.resolve({ Page: () => 'downloads' }));
+    await mod.load();
+    render(lazyView(mod, (m) => <p>{m.Page()}</p>));
+    expect(screen.getByText('downloads')).toBeTruthy();
+  });
+
   it('a module also waits for what the screens need, and a failed wait is tried again on the next load', async () => {
     let open!: () => void;
     const wait = vi
