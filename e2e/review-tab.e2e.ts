@@ -1,4 +1,4 @@
-import { expect, type Page, test } from './fixtures.ts';
+import { expect, type Locator, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 import { settled } from './waits.ts';
 
@@ -25,6 +25,18 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** Pulls the tab's page down from its heading with the mouse. */
+/** A finger drawn from a row's end edge almost to its start. */
+async function swipeAcross(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('no row');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+  await page.mouse.move(box.x + 10, y, { steps: 5 });
+  await page.mouse.up();
+}
+
 async function pullDown(page: Page) {
   // A pull while a refresh runs does nothing.
   await expect(page.getByTestId('tab-body-2').getByTestId('pull-refresh')).toHaveAttribute('data-state', 'idle');
@@ -77,14 +89,7 @@ test('the Words tab counts the saved items, starts a run, and lists, searches, s
   // A swipe from the end removes the row at once; Undo brings it back. Rows take no pointer while the
   // list moves, so the swipe starts once the reorder's scroll has settled.
   await expect(list.getByTestId('saved-rows')).not.toHaveAttribute('data-scrolling');
-  const row = list.getByTestId('swipe-review-word');
-  const box = await row.boundingBox();
-  if (box === null) throw new Error('no row');
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
-  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
-  await page.mouse.up();
+  await swipeAcross(page, list.getByTestId('swipe-review-word'));
   await expect(page.getByText('Removed from saved')).toBeVisible();
   await expect(list.getByTestId('saved-review-word')).toHaveCount(0);
   await expect(list.getByTestId('saved-count')).toHaveText('1 item');
@@ -203,14 +208,7 @@ test('a long list shows the right item in every row after scrolling, and a swipe
   await expect(rows).not.toHaveAttribute('data-scrolling');
   expect(await shownRight()).toBe(true);
 
-  const row = list.getByTestId('swipe-long-58');
-  const at = await row.boundingBox();
-  if (at === null) throw new Error('no row');
-  await page.mouse.move(at.x + at.width - 20, at.y + at.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2, { steps: 5 });
-  await page.mouse.move(at.x + 10, at.y + at.height / 2, { steps: 5 });
-  await page.mouse.up();
+  await swipeAcross(page, list.getByTestId('swipe-long-58'));
   await expect(page.getByText('Removed from saved')).toBeVisible();
   await expect(list.getByTestId('saved-count')).toHaveText('59 items');
   await expect(list.getByTestId('saved-long-58')).toHaveCount(0);
