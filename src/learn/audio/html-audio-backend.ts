@@ -187,7 +187,9 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
 
   private _idle(): Promise<void> {
     const idle = globalThis.requestIdleCallback;
-    if (this._deps.timers !== undefined || typeof idle !== 'function') {
+    // The page's own timers still wait for an idle moment; a test's run on their clock.
+    const timers = this._deps.timers;
+    if ((timers !== undefined && timers !== systemTimers) || typeof idle !== 'function') {
       return (this._deps.timers ?? systemTimers).delay(0);
     }
     return new Promise((resolve) => idle(() => resolve(), { timeout: IDLE_WAIT_MS }));

@@ -93,6 +93,7 @@ export class LessonPlayer extends ChangeNotifier {
   readonly queue: { action: PlayerAction; user: boolean }[] = [];
   draining = false;
   private readonly timers: Timers;
+  private readonly idle: (run: () => void) => void;
 
   constructor(
     engine: SentenceEngine,
@@ -100,7 +101,7 @@ export class LessonPlayer extends ChangeNotifier {
     readyCount: number,
     source: PlayerSource,
     sync: PlayerSync,
-    options: { timers?: Timers } = {},
+    options: { timers?: Timers; idle?: (run: () => void) => void } = {},
   ) {
     super();
     this.engine = engine;
@@ -109,6 +110,8 @@ export class LessonPlayer extends ChangeNotifier {
     this.source = source;
     this.sync = sync;
     this.timers = options.timers ?? systemTimers;
+    // Timers of a test's own run the checkpoint on time; the page's own wait for the browser to be idle.
+    this.idle = options.idle ?? (this.timers === systemTimers ? whenIdle : (run) => run());
     engine.onStarted = (i) => this.dispatch({ t: 'sentenceStarted', i }, { user: false });
     engine.onEnded = (i) => this.dispatch({ t: 'sentenceEnded', i }, { user: false });
     // Before the learner has acted, a failure is most likely the browser refusing to play without a gesture.
@@ -295,7 +298,7 @@ export class LessonPlayer extends ChangeNotifier {
       if (this.checkpointTimer === null) {
         this.checkpointTimer = this.timers.setTimeout(() => {
           this.checkpointTimer = null;
-          this._checkpoint();
+          this.idle(() => this._checkpoint());
         }, CHECKPOINT_MS);
       }
     }
@@ -304,7 +307,7 @@ export class LessonPlayer extends ChangeNotifier {
       this.timers.clearInterval(this.flushTimer);
       this.flushTimer = null;
     } else if (this.flushTimer === null) {
-      this.flushTimer = this.timers.setInterval(() => this._checkpoint(), FLUSH_MS);
+      this.flushTimer = this.timers.setInterval(() => this.idle(() => this._checkpoint()), FLUSH_MS);
     }
     if (playerActive(state) && state.status === 'playing' && state.cursor > this.furthestPlayed) {
       this.furthestPlayed = state.cursor;
@@ -377,6 +380,20 @@ export class LessonPlayer extends ChangeNotifier {
       seq: e.seq,
     };
   }
+}
+
+/** The longest a checkpoint waits for the page to be idle. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * A checkpoint stores the listening so far (a report, a write to the outbox,
+ * a render of the bar) at no moment in particular: run between frames, it
+ * cannot add to one that draws a sentence change.
+ */
+function whenIdle(run: () => void): void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') idle(() => run(), { timeout: IDLE_WAIT_MS });
+  else run();
 }
 
 /** The screen reader's text for an announce effect; empty for anything it does not know. */

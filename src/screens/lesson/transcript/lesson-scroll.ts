@@ -39,8 +39,51 @@ export function scrollRowToCentre(scroller: HTMLElement, row: HTMLElement, ms: n
   requestAnimationFrame(() => {
     const asked = due.get(scroller);
     due.delete(scroller);
-    if (asked?.row.isConnected && scroller.isConnected) scrollNow(scroller, asked.row, asked.ms);
+    if (!asked?.row.isConnected || !scroller.isConnected) return;
+    scrollNow(scroller, asked.row, asked.ms);
+    layOutAhead(scroller, asked.row);
   });
+}
+
+/** How many groups after the current sentence's are laid out before the scroll reaches them. */
+const GROUPS_AHEAD = 2;
+/** The groups each scroller is to hold laid out ahead, and those it holds. */
+const asked = new WeakMap<HTMLElement, readonly HTMLElement[]>();
+const held = new WeakMap<HTMLElement, readonly HTMLElement[]>();
+
+/**
+ * Has the browser lay out the groups of rows after the current sentence's in
+ * an idle moment. A group off screen is left unrendered until it nears the
+ * view, and then styled, laid out and painted whole in the frame the scroll
+ * to a new sentence brings it in, on top of drawing that sentence change.
+ */
+function layOutAhead(scroller: HTMLElement, row: HTMLElement): void {
+  const group = row.parentElement;
+  if (group === null || !group.hasAttribute('data-group')) return;
+  const next: HTMLElement[] = [];
+  for (
+    let g = group.nextElementSibling;
+    g instanceof HTMLElement && next.length < GROUPS_AHEAD;
+    g = g.nextElementSibling
+  ) {
+    next.push(g);
+  }
+  const before = asked.get(scroller) ?? [];
+  if (before.length === next.length && before.every((g, k) => g === next[k])) return;
+  asked.set(scroller, next);
+  whenIdle(() => {
+    // A later ask replaces this one.
+    if (asked.get(scroller) !== next) return;
+    for (const g of held.get(scroller) ?? []) if (!next.includes(g)) g.removeAttribute('data-ahead');
+    for (const g of next) g.setAttribute('data-ahead', '');
+    held.set(scroller, next);
+  });
+}
+
+function whenIdle(run: () => void): void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: 1000 });
+  else run();
 }
 
 function scrollNow(scroller: HTMLElement, row: HTMLElement, ms: number): void {

@@ -289,7 +289,11 @@ const RowGroup = memo(function RowGroup({ rows, interactive, ...common }: RowGro
   const first = rows[0]?.i ?? 0;
   const live = useListenable(interactive, (n) => Math.min(Math.max(n.value - first, 0), rows.length));
   return (
-    <div className={styles.group} style={{ containIntrinsicSize: `auto ${rows.length * ROW_GUESS_PX}px` }}>
+    <div
+      className={styles.group}
+      data-group=""
+      style={{ containIntrinsicSize: `auto ${rows.length * ROW_GUESS_PX}px` }}
+    >
       {rows.map((facts, k) => (
         <TranscriptRow key={facts.i} facts={facts} live={k < live} {...common} />
       ))}
