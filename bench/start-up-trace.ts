@@ -238,14 +238,13 @@ for (const task of [...tasks.filter((x) => x.ts < frameTs && (x.dur ?? 0) > 20_0
     `  at ${ms(task.ts - origin)} ms (${ms(task.dur ?? 0)} ms): ${filesIn(task.ts, task.ts + (task.dur ?? 0))}`,
   );
 }
-// KV_WINDOW=long: self time by function in every task over 50 ms after the first frame.
-const windowSpans: [number, number][] =
-  process.env.KV_WINDOW === 'long'
-    ? after.map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000])
-    : process.env.KV_WINDOW !== undefined
-      ? [process.env.KV_WINDOW.split(',').map(Number) as [number, number]]
-      : [];
-for (const [a, b] of windowSpans) {
+/** The spans (ms from the start) an option names: "long" for every task over 50 ms after the first frame, or "a,b". */
+function spansOf(option: string | undefined): [number, number][] {
+  if (option === 'long') return after.map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000]);
+  return option === undefined ? [] : [option.split(',').map(Number) as [number, number]];
+}
+// KV_WINDOW: self time by function in each span.
+for (const [a, b] of spansOf(process.env.KV_WINDOW)) {
   const fn = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   let at = profile.startTime;
@@ -264,14 +263,8 @@ for (const [a, b] of windowSpans) {
   for (const [n, v] of [...fn].sort((x, y) => y[1] - x[1]).slice(0, Number(process.env.KV_TREE_ROWS ?? 40)))
     console.log(`  ${v.toFixed(1).padStart(6)} ${n}`);
 }
-// KV_TREE=long: the tree of every task over 50 ms after the first frame.
-const treeSpans: [number, number][] =
-  process.env.KV_TREE === 'long'
-    ? after.map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000])
-    : process.env.KV_TREE !== undefined
-      ? [process.env.KV_TREE.split(',').map(Number) as [number, number]]
-      : [];
-for (const [a, b] of treeSpans) {
+// KV_TREE: the tree of calls in each span.
+for (const [a, b] of spansOf(process.env.KV_TREE)) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n as ProfileNode & { children?: number[] }]));
   const parent = new Map<number, number>();
   for (const n of byId.values()) for (const c of n.children ?? []) parent.set(c, n.id);
