@@ -48,6 +48,21 @@ function watch(pending: Promise<unknown>): () => boolean {
 }
 
 let time: FakeTime | undefined;
+
+/** A request whose headers never come fails as a connect time-out at 15 s, not a moment sooner. */
+async function expectConnectTimeoutAt15s(
+  http: HttpClient,
+  script: ReturnType<typeof setup>['script'],
+  clock: FakeTime,
+) {
+  script({ path: '/v1/x', delayMs: 60_000, body: {} });
+  const pending = failureOf(http.send({ path: '/v1/x' }));
+  const settled = watch(pending);
+  await clock.advance(14_999);
+  expect(settled()).toBe(false);
+  await clock.advance(1);
+  expect((await pending).kind).toBe('connectTimeout');
+}
 afterEach(() => {
   time?.restore();
   time = undefined;
@@ -184,13 +199,7 @@ describe('failures', () => {
   it('times out a connection that sends no headers within the connect time-out', async () => {
     time = useFakeTime();
     const { http, script } = setup({ connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, timers: time.timers });
-    script({ path: '/v1/x', delayMs: 60_000, body: {} });
-    const pending = failureOf(http.send({ path: '/v1/x' }));
-    const settled = watch(pending);
-    await time.advance(14_999);
-    expect(settled()).toBe(false);
-    await time.advance(1);
-    expect((await pending).kind).toBe('connectTimeout');
+    await expectConnectTimeoutAt15s(http, script, time);
   });
 
   it('serves requests sent one after another with one timer, and still times out the one that hangs', async () => {
@@ -212,13 +221,7 @@ describe('failures', () => {
     }
     // The first timer served the first 15 s and stopped with nothing due; the next request started one more.
     expect(started).toBe(2);
-    script({ path: '/v1/x', delayMs: 60_000, body: {} });
-    const pending = failureOf(http.send({ path: '/v1/x' }));
-    const settled = watch(pending);
-    await time.advance(14_999);
-    expect(settled()).toBe(false);
-    await time.advance(1);
-    expect((await pending).kind).toBe('connectTimeout');
+    await expectConnectTimeoutAt15s(http, script, time);
   });
 
   it('hands one abort signal on from request to request until it aborts or has served 32', async () => {
