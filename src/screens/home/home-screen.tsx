@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import styles from './today.module.css';
 
@@ -20,7 +20,8 @@ export function HomeScreen(): ReactNode {
       import('./today-page.tsx').then(
         (m) => {
           loaded = m;
-          if (live) setModule(m);
+          // Built in a transition: the page's first render yields to frames and taps instead of blocking them.
+          if (live) startTransition(() => setModule(m));
         },
         // Offline before the page was fetched: try again when the connection is back.
         () => {
