@@ -5,10 +5,11 @@ import { useMasterDetailController } from '../../layout/master-detail.tsx';
 import { pillSpace } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { librarySegment, shellTab, tabReselect } from '../../navigation/shell-values.ts';
+import { useTickerEnabled } from '../../navigation/ticker-mode.tsx';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { WebAppLifecycle } from '../../platform/lifecycle.ts';
 import { systemTimers, type TimerHandle } from '../../shared/clock.ts';
-import { useListenable } from '../../shared/use-listenable.ts';
+import { useListenable, useNotifierInTransition } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
@@ -20,6 +21,55 @@ import { pickFilters } from './filters-sheet.tsx';
 import styles from './library.module.css';
 import { LibraryController } from './library-controller.ts';
 import { OnDeviceView, OwnSegment, offlineFallback, PlazaSegment } from './library-segments.tsx';
+
+/**
+ * The library's search field. It subscribes on its own, so a keystroke
+ * redraws the field at once whatever the rest of the page waits for. The
+ * field itself comes once the tab is first shown: a text field added to the
+ * page makes the browser look the page's forms over, and doing that in a
+ * hidden tab lays out the whole tab, a long task nobody sees.
+ */
+function LibrarySearch({ ctl }: { ctl: LibraryController }): ReactNode {
+  const search = useListenable(ctl, (c) => c.search);
+  const awake = useTickerEnabled();
+  const [shownOnce, setShownOnce] = useState(awake);
+  if (awake && !shownOnce) setShownOnce(true);
+  const clear =
+    search === '' ? null : (
+      <button
+        type="button"
+        className={styles.searchClear}
+        aria-label={S.t('Clear search')}
+        title={S.t('Clear search')}
+        data-key="library-search-clear"
+        onClick={() => ctl.clearSearch()}
+      >
+        <Icon name="delete" size={18} />
+      </button>
+    );
+  if (!shownOnce) {
+    return (
+      <div className={styles.search}>
+        <Icon name="search" size={20} />
+        {clear}
+      </div>
+    );
+  }
+  return (
+    <label className={styles.search}>
+      <Icon name="search" size={20} />
+      <input
+        type="search"
+        value={search}
+        placeholder={S.t('Search the library')}
+        aria-label={S.t('Search the library')}
+        data-key="library-search"
+        onChange={(e) => ctl.setSearch(e.currentTarget.value)}
+      />
+      {clear}
+    </label>
+  );
+}
 
 /** Pull distance that starts a refresh. */
 const PULL_PX = 40;
@@ -80,7 +130,8 @@ export function LibraryScreen(): ReactNode {
     nav.addListener(ctl.scheduleBuildRead);
     return () => nav.removeListener(ctl.scheduleBuildRead);
   }, [ctx.navigator, ctl]);
-  useListenable(ctl, (c) => c.version);
+  // A load or a first read rebuilds the page: built in a transition, it yields to taps and frames.
+  useNotifierInTransition(ctl);
   const layout = useAdaptiveLayout();
   const modal = useModalContext();
   const filterButton = useRef<HTMLDivElement>(null);
@@ -117,29 +168,7 @@ export function LibraryScreen(): ReactNode {
       <div className={styles.content} style={{ paddingBottom: pillSpace(ctx) }}>
         <h1 className={`${VeltroText.title1} ${styles.heading}`}>{S.t('Library')}</h1>
         <div className={styles.searchRow}>
-          <label className={styles.search}>
-            <Icon name="search" size={20} />
-            <input
-              type="search"
-              value={ctl.search}
-              placeholder={S.t('Search the library')}
-              aria-label={S.t('Search the library')}
-              data-key="library-search"
-              onChange={(e) => ctl.setSearch(e.currentTarget.value)}
-            />
-            {ctl.search !== '' && (
-              <button
-                type="button"
-                className={styles.searchClear}
-                aria-label={S.t('Clear search')}
-                title={S.t('Clear search')}
-                data-key="library-search-clear"
-                onClick={() => ctl.clearSearch()}
-              >
-                <Icon name="delete" size={18} />
-              </button>
-            )}
-          </label>
+          <LibrarySearch ctl={ctl} />
           <div className={styles.filterSlot} ref={filterButton}>
             {seg === 'foryou' && (
               <CircleIconButton
