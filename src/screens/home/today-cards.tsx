@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import type { Recommendation } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';
@@ -514,20 +514,30 @@ export function FreshToday({
               <div>
                 <h2 className={`${VeltroText.title3} ${styles.sectionHead}`}>{s.t('Lessons to start with')}</h2>
                 <div className={styles.carousel} style={{ height: coverCardHeight() + 4 }}>
-                  {more.map((card, i) => (
-                    <CoverCard
-                      key={card.id}
-                      topic={CardView.coverTopic(card)}
-                      title={card.title}
-                      subtitle={CardView.titleSub(s, card)}
-                      label={topicLabel(s, card.topic)}
-                      meta={metaLine(s, CardView.levelCode(card), card.minutes)}
-                      riseKey={`start-${card.id}`}
-                      riseIndex={i}
-                      onTap={() => onOpenCard(card)}
-                      data-key={`start-${card.id}`}
-                    />
-                  ))}
+                  {more.map((card, i) => {
+                    const cover = (
+                      <CoverCard
+                        key={card.id}
+                        topic={CardView.coverTopic(card)}
+                        title={card.title}
+                        subtitle={CardView.titleSub(s, card)}
+                        label={topicLabel(s, card.topic)}
+                        meta={metaLine(s, CardView.levelCode(card), card.minutes)}
+                        riseKey={`start-${card.id}`}
+                        riseIndex={i}
+                        onTap={() => onOpenCard(card)}
+                        data-key={`start-${card.id}`}
+                      />
+                    );
+                    // One card a frame: each rises a beat after the one before it anyway.
+                    return i === 0 ? (
+                      <Fragment key={card.id}>{cover}</Fragment>
+                    ) : (
+                      <AfterFirstPaint key={card.id} frames={i}>
+                        {cover}
+                      </AfterFirstPaint>
+                    );
+                  })}
                 </div>
               </div>
             </AfterFirstPaint>
