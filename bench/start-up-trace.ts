@@ -55,7 +55,7 @@ const { server } = startFakeServer({ port, staticRoot: dist });
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 let trace: { traceEvents: TraceEvent[] };
 let profile: Profile;
-let marks: { firstFrame: number; tap: number; timeOrigin: number };
+let marks: { firstFrame: number; tap: number; timeOrigin: number; dom: [number, string][] };
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   let drawn!: (at: { x: number; y: number }) => void;
@@ -70,27 +70,47 @@ try {
   // A binding rather than a polled check: the driver's first evaluation compiles its own script on the page's
   // main thread, a task of ~45 ms at 4× that would count as the app's.
   await context.exposeBinding('kvHandled', () => handled());
-  await context.addInitScript((seen: boolean) => {
-    if (seen) localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
-    const w = window as { kvTapHandled?: number; kvDrawn?: (at: object) => void; kvHandled?: () => void };
-    new PerformanceObserver((list) => {
-      if (list.getEntriesByName('kv-first-frame').length === 0) return;
-      const tab = document.querySelector('[data-key="tab-1"]')?.getBoundingClientRect();
-      w.kvDrawn?.(tab === undefined ? { x: -1, y: -1 } : { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 });
-    }).observe({ type: 'mark', buffered: true });
-    new MutationObserver(() => {
-      if (w.kvTapHandled === undefined && document.querySelector('[data-key="tab-body-1"][data-selected]') !== null) {
-        w.kvTapHandled = performance.now();
-        w.kvHandled?.();
+  await context.addInitScript(
+    ([seen, domLog]: [boolean, boolean]) => {
+      if (seen) localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
+      const w = window as { kvTapHandled?: number; kvDrawn?: (at: object) => void; kvHandled?: () => void };
+      new PerformanceObserver((list) => {
+        if (list.getEntriesByName('kv-first-frame').length === 0) return;
+        const tab = document.querySelector('[data-key="tab-1"]')?.getBoundingClientRect();
+        w.kvDrawn?.(tab === undefined ? { x: -1, y: -1 } : { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 });
+      }).observe({ type: 'mark', buffered: true });
+      new MutationObserver(() => {
+        if (w.kvTapHandled === undefined && document.querySelector('[data-key="tab-body-1"][data-selected]') !== null) {
+          w.kvTapHandled = performance.now();
+          w.kvHandled?.();
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-selected'] });
+      if (domLog) {
+        const log: [number, string][] = [];
+        (window as { kvDom?: typeof log }).kvDom = log;
+        new MutationObserver((records) => {
+          const keys = new Map<string, number>();
+          let nodes = 0;
+          for (const r of records)
+            for (const n of r.addedNodes) {
+              if (!(n instanceof Element)) continue;
+              const all = [n, ...n.querySelectorAll('*')];
+              nodes += all.length;
+              const key = n.closest('[data-key]')?.getAttribute('data-key') ?? n.tagName.toLowerCase();
+              keys.set(key, (keys.get(key) ?? 0) + all.length);
+            }
+          if (nodes >= 10) log.push([performance.now(), [...keys].map(([k, v]) => `${k}×${v}`).join(' ')]);
+        }).observe(document, { subtree: true, childList: true });
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-selected'] });
-  }, !intro);
+    },
+    [!intro, process.env.KV_DOM === '1'] as [boolean, boolean],
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.KV_SAMPLE ?? 200) });
-  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] });
+  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing', 'toplevel'] });
   if (profiled) await cdp.send('Profiler.start');
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   const at = await firstFrame;
@@ -112,6 +132,7 @@ try {
     firstFrame: performance.getEntriesByName('kv-first-frame')[0]?.startTime ?? Number.NaN,
     tap: (window as { kvTapHandled?: number }).kvTapHandled ?? Number.NaN,
     timeOrigin: performance.timeOrigin,
+    dom: (window as { kvDom?: [number, string][] }).kvDom ?? [],
   }));
   await context.close();
 } finally {
@@ -147,7 +168,14 @@ console.log(
 function inside(task: TraceEvent): string {
   const end = task.ts + (task.dur ?? 0);
   const kids = mine.filter(
-    (e) => e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < end && e.name !== 'RunTask' && (e.dur ?? 0) > 2000,
+    (e) =>
+      e.ph === 'X' &&
+      e !== task &&
+      e.ts >= task.ts &&
+      e.ts < end &&
+      e.name !== 'RunTask' &&
+      e.name !== 'ThreadControllerImpl::RunTask' &&
+      (e.dur ?? 0) > 2000,
   );
   const top: TraceEvent[] = [];
   for (const k of kids) if (!top.some((t) => k.ts >= t.ts && k.ts < t.ts + (t.dur ?? 0))) top.push(k);
@@ -170,6 +198,18 @@ const after = tasks.filter((t) => t.ts >= frameTs && (t.dur ?? 0) > 50_000);
 console.log(`\ntasks over 50 ms after the first frame: ${after.length}`);
 for (const t of after) console.log(`  at ${ms(t.ts - origin)} ms: ${ms(t.dur ?? 0)} ms — ${inside(t)}`);
 const longest = Math.max(0, ...tasks.filter((t) => t.ts >= frameTs).map((t) => t.dur ?? 0));
+if (marks.dom.length > 0) {
+  // The page's clock and the trace's differ by a constant, read off the first frame's mark.
+  const shift = (frameTs - origin) / 1000 - marks.firstFrame;
+  const rows: [number, string][] = [
+    ...marks.dom.map(([at, what]) => [at + shift, `  dom +${what}`] as [number, string]),
+    ...tasks
+      .filter((x) => x.ts >= frameTs && (x.dur ?? 0) > 16_000)
+      .map((x) => [(x.ts - origin) / 1000, `task ${ms(x.dur ?? 0)} ms — ${inside(x)}`] as [number, string]),
+  ];
+  console.log("\nthe DOM's growth and the tasks over 16 ms after the first frame:");
+  for (const [at, what] of rows.sort((a, b) => a[0] - b[0])) console.log(`  at ${at.toFixed(1)} ms: ${what}`);
+}
 console.log(`longest task after the first frame: ${ms(longest)} ms`);
 
 // Self time by source file, through the source maps, split at the first frame.
@@ -240,7 +280,13 @@ for (const task of [...tasks.filter((x) => x.ts < frameTs && (x.dur ?? 0) > 20_0
 }
 /** The spans (ms from the start) an option names: "long" for every task over 50 ms after the first frame, or "a,b". */
 function spansOf(option: string | undefined): [number, number][] {
-  if (option === 'long') return after.map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000]);
+  if (option === 'long') {
+    // KV_LONG_MS lowers the bar, to look at the tasks that come near it.
+    const bar = Number(process.env.KV_LONG_MS ?? 50) * 1000;
+    return tasks
+      .filter((x) => x.ts >= frameTs && (x.dur ?? 0) > bar)
+      .map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000]);
+  }
   return option === undefined ? [] : [option.split(',').map(Number) as [number, number]];
 }
 // KV_WINDOW: self time by function in each span.
@@ -297,7 +343,7 @@ for (const [a, b] of spansOf(process.env.KV_TREE)) {
   });
   console.log(`\ninclusive time of app functions in ${a}–${b} ms:`);
   for (const [n, v] of [...incl]
-    .filter(([n]) => / src\//.test(n))
+    .filter(([n]) => process.env.KV_TREE_ALL === '1' || / src\//.test(n))
     .sort((x, y) => y[1] - x[1])
     .slice(0, Number(process.env.KV_TREE_ROWS ?? 60)))
     console.log(`  ${v.toFixed(1).padStart(6)} ${n}`);
