@@ -17,8 +17,7 @@ import {
 } from './app/shell/start-up.ts';
 import { AUTH_RETURN_PATH } from './auth/auth-return.ts';
 import { Catalog } from './i18n/catalog.ts';
-import * as latinPack from './i18n/font-packs/hanken-grotesk.ts';
-import { bundlePacks, registerShippedFonts, registerUiFace } from './i18n/fonts.ts';
+import { registerShippedFonts, registerUiFace } from './i18n/fonts.ts';
 import { loadMessageFormat } from './i18n/format.ts';
 import { ensureLanguage } from './i18n/index.ts';
 import { setUiLang } from './i18n/lang.ts';
@@ -102,7 +101,6 @@ function renderFailure(root: Root): void {
   );
 }
 
-bundlePacks({ latin: latinPack });
 // The English catalogue comes with the script: the start-up reads it before the first frame, without a fetch.
 Catalog.install('en', englishOverrides);
 // Screens read the account services, which come after the first frame: a screen's module waits for them too.

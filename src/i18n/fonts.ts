@@ -1,5 +1,6 @@
 import { Catalog } from './catalog.ts';
 import { type CodeRange, type FaceSource, fontsourceFaces, rangesOfText, restrictFaces } from './font-faces.ts';
+import * as latinPack from './font-packs/hanken-grotesk.ts';
 import { langOf, uiLang } from './lang.ts';
 
 /**
@@ -93,18 +94,13 @@ const fromModule = (load: () => Promise<PackModule>, subsets?: readonly string[]
   return fontsourceFaces(m.css, m.files, m.weights, subsets);
 };
 
-/** Pack modules the app's entry bundles, so registering them costs no round trip (see `bundlePacks`). */
-const bundled: { latin?: PackModule; cyrillic?: PackModule } = {};
-
 const packSources: Readonly<Record<FontPack, () => Promise<FaceSource[]>>> = {
   sc: fromModule(() => import('./font-packs/noto-sans-sc.ts')),
   tc: fromModule(() => import('./font-packs/noto-sans-tc.ts')),
   jp: fromModule(() => import('./font-packs/noto-sans-jp.ts')),
   kr: fromModule(() => import('./font-packs/noto-sans-kr.ts')),
   arabic: fromModule(() => import('./font-packs/noto-sans-arabic.ts')),
-  cyrillic: fromModule(() =>
-    bundled.cyrillic ? Promise.resolve(bundled.cyrillic) : import('./font-packs/noto-sans.ts'),
-  ),
+  cyrillic: fromModule(() => import('./font-packs/noto-sans.ts')),
 };
 
 function defaultSources(): Record<string, () => Promise<readonly FaceSource[]>> {
@@ -115,9 +111,9 @@ function defaultSources(): Record<string, () => Promise<readonly FaceSource[]>> 
       (await packSources.sc()).filter((f) => f.weight === 400 || f.weight === 600),
       CJK_PUNCTUATION,
     );
-  sources[LATIN_FAMILY] = fromModule(() =>
-    bundled.latin ? Promise.resolve(bundled.latin) : import('./font-packs/hanken-grotesk.ts'),
-  );
+  // The UI face registers on every start: its face list comes with the entry, as a list loaded on demand would be
+  // one more round trip before the first frame's text has its face.
+  sources[LATIN_FAMILY] = fromModule(() => Promise.resolve(latinPack));
   sources[IPA_FAMILY] = async () => restrictFaces(await packSources.cyrillic(), IPA);
   for (const [code, { family, pack }] of Object.entries(NAME_FAMILY)) {
     sources[family] = async () => restrictFaces(await packSources[pack](), rangesOfText(langOf(code).nativeName));
@@ -260,17 +256,6 @@ export function scriptFamilies(ui: string = uiLang()): readonly string[] {
 
 export function uiIsZhHans(): boolean {
   return uiLang() === 'zh-hans';
-}
-
-/**
- * Hands over the face list of the Latin UI face (and of the pack the IPA
- * face comes from, when given) as the entry bundles it: the UI face
- * registers on every start, and a list loaded on demand would be one more
- * round trip before the first frame's text has its face.
- */
-export function bundlePacks(packs: { latin: PackModule; cyrillic?: PackModule }): void {
-  bundled.latin = packs.latin;
-  if (packs.cyrillic !== undefined) bundled.cyrillic = packs.cyrillic;
 }
 
 /** Registers the face the first frame's text draws with: the Latin UI face. */
