@@ -37,10 +37,21 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Everything the entry needs before its first line runs goes in one file, so the first frame waits on
-          // one script instead of a cascade of small shared chunks; what loads on first need keeps its own files.
-          // The entry is in that file too, so it must not await at its top level (see main.tsx).
-          groups: [{ name: 'app', tags: ['$initial'] }],
+          // Everything the entry needs before its first line runs goes in two files the page names at once, so
+          // the first frame waits on no cascade of small shared chunks; what loads on first need keeps its own
+          // files. React is one of the two: the browser compiles each script on a thread of its own as it
+          // streams in, and the first line can run only once the last is compiled, so two halves compiled side
+          // by side are ready well before one whole. The entry is in the other, so it must not await at its top
+          // level (see main.tsx).
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+              priority: 1,
+            },
+            { name: 'app', tags: ['$initial'] },
+          ],
         },
       },
     },

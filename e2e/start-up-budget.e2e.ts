@@ -1,7 +1,7 @@
-import { gzipSize, INITIAL_JS_BUDGET } from '../bench/start-up-budget.ts';
+import { gzipSize, INITIAL_JS_BUDGET, initialScripts } from '../bench/start-up-budget.ts';
 import { expect, test } from './fixtures.ts';
 
-test('the first frame waits for one script and one style sheet, within the JavaScript budget', async ({
+test('the first frame waits only for the scripts the page names and one style sheet, within the JavaScript budget', async ({
   page,
   request,
 }) => {
@@ -17,8 +17,10 @@ test('the first frame waits for one script and one style sheet, within the JavaS
   });
   const scripts = before.filter((p) => p.endsWith('.js'));
   const sheets = before.filter((p) => p.endsWith('.css'));
-  // The entry, and the bundler's small runtime beside it.
-  expect(scripts.length).toBeLessThanOrEqual(2);
+  // The entry, React beside it, and the bundler's small runtime: all named by the page, so none waits for another.
+  expect(scripts.length).toBeLessThanOrEqual(3);
+  const named = initialScripts(await (await request.get('/')).text());
+  expect(scripts.filter((s) => !named.includes(s))).toEqual([]);
   expect(sheets).toHaveLength(1);
   let total = 0;
   for (const script of scripts) total += gzipSize(await (await request.get(script)).body());
@@ -39,7 +41,7 @@ test('a first run draws the intro, and its first frame waits for scripts within 
       .map((e) => new URL(e.name).pathname)
       .filter((p) => p.endsWith('.js'));
   });
-  expect(scripts.length).toBeLessThanOrEqual(2);
+  expect(scripts.length).toBeLessThanOrEqual(3);
   let total = 0;
   for (const script of scripts) total += gzipSize(await (await request.get(script)).body());
   expect(total).toBeLessThanOrEqual(INITIAL_JS_BUDGET);

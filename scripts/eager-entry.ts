@@ -4,11 +4,11 @@ import type { Plugin } from 'vite';
 const HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the entry chunk, nearly all of which runs before the first frame,
- * for eager compilation. Without the hint V8 compiles each function on the
- * main thread the first time it is called, which is during the first
- * render. Chunks loaded on first need keep lazy compilation: most of their
- * functions never run. Build only.
+ * Marks the entry chunk and the chunks it imports statically (React), nearly
+ * all of which runs before the first frame, for eager compilation. Without
+ * the hint V8 compiles each function on the main thread the first time it
+ * is called, which is during the first render. Chunks loaded on first need
+ * keep lazy compilation: most of their functions never run. Build only.
  */
 export function eagerEntry(): Plugin {
   return {
@@ -18,8 +18,13 @@ export function eagerEntry(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const initial = new Set<string>();
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          for (const file of [chunk.fileName, ...chunk.imports]) initial.add(file);
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !initial.has(chunk.fileName)) continue;
           // The hint holds only as the file's first line. A whole line put before the code moves every mapping down
           // one line, which a source map says with one more line separator at the start.
           chunk.code = `${HINT}\n${chunk.code}`;
