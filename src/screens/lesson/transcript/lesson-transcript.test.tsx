@@ -158,6 +158,54 @@ describe('the transcript', () => {
     expect(spoken()).toEqual([]);
   });
 
+  it('where the browser paints highlights, moves the mark over the text without drawing the line again', () => {
+    const registry = new Map<string, Set<AbstractRange>>();
+    vi.stubGlobal('Highlight', class extends Set<AbstractRange> {});
+    vi.stubGlobal('CSS', { highlights: registry });
+    try {
+      const text = 'Every word here is spoken in turn.';
+      const url = 'https://audio.test/s0.wav';
+      const words = [...text.matchAll(/\S+/g)].map((m, k) => ({
+        start: m.index,
+        end: m.index + m[0].length,
+        startMs: k * 300,
+        endMs: k * 300 + 300,
+      }));
+      const record = Sentence.fromJson({
+        ...Sentence.toJson(sentence(0, text)),
+        audio: { durationMs: 2400, url, wordTimings: words },
+      });
+      const engine = Object.assign(new ChangeNotifier(), {
+        playing: true,
+        current: 0,
+        recordingUrl: url,
+        positionMs: 0,
+      });
+      const state = new StubScreen();
+      (state as { engine: unknown }).engine = engine;
+      state.playback.value = { ...view(0), active: true, playing: true };
+      show(state, [record]);
+      const line = screen.getByTestId('sentence-text-0');
+      const marked = () => [...(registry.get('kv-lesson-spoken') ?? [])].map((r) => (r as Range).toString());
+      expect(marked()).toEqual(['Every']);
+      renders.clear();
+      act(() => {
+        engine.positionMs = 1300;
+        (engine as unknown as { notifyListeners(): void }).notifyListeners();
+      });
+      expect(marked()).toEqual(['spoken']);
+      // The line is neither drawn again nor cut into spans around the word.
+      expect(renders.size).toBe(0);
+      expect(line.querySelector('span:not(:has(*))')).toBeNull();
+      act(() => {
+        state.playback.value = view(0);
+      });
+      expect(marked()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps every row an item of the transcript list across the groups the rows are laid out in', () => {
     const rows = Array.from({ length: 40 }, (_, i) => sentence(i, `Line ${i}.`));
     show(new StubScreen(), rows);

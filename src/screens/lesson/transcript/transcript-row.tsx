@@ -13,6 +13,7 @@ import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { SlotShimmer } from './lesson-bits.tsx';
 import { phraseTapKey, wordTapKey } from './lesson-taps.ts';
 import { rowPart, rowPlaybackOf } from './row-playback.ts';
+import { paintsSpokenWord, useSpokenPaint } from './spoken-highlight.ts';
 import styles from './transcript.module.css';
 import type { TranslationSlot } from './transcript-rules.ts';
 
@@ -423,7 +424,11 @@ function EnglishLine({
   live: boolean;
 }): ReactNode {
   const pieces = useMemo(() => linePieces(text, live ? record?.phrases : undefined), [text, record, live]);
-  const range = useSpokenRange(state, i, record, spoken);
+  // Where the browser paints highlights the word moves over the text; elsewhere the line is cut around it.
+  const painted = paintsSpokenWord();
+  const range = useSpokenRange(state, i, record, spoken && !painted);
+  const line = useRef<HTMLParagraphElement>(null);
+  useSpokenPaint(line, state.engine, i, record, spoken && painted);
   const saved = useMemo(() => new Set(savedPhrases === '' ? [] : savedPhrases.split(' ')), [savedPhrases]);
   // One handler for the whole line: a long lesson has thousands of words, and each stays a plain button.
   const onClick = (e: { target: EventTarget; stopPropagation(): void }) => {
@@ -500,6 +505,7 @@ function EnglishLine({
     <EnglishBlock>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the buttons inside, keys included */}
       <p
+        ref={line}
         className={`${VeltroText.readEn} ${styles.english}`}
         lang="en"
         dir="ltr"
