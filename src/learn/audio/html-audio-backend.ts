@@ -57,7 +57,11 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
       this._reportPosition();
       this._emit({ playing: false, completed: true });
     });
-    a.addEventListener('timeupdate', () => this._reportPosition());
+    // While sound plays the ticker reports the position; the element's own, less frequent reports would only
+    // send the same position again and draw everything that follows it once more.
+    a.addEventListener('timeupdate', () => {
+      if (this._ticker === null) this._reportPosition();
+    });
   }
 
   /** The element, for pages that show it. */
@@ -203,7 +207,8 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
 
   private _reportPosition(): void {
     const ms = this._audio.currentTime * 1000;
-    for (const listener of [...this._position]) listener(ms);
+    // A set visits a listener removed on the way no more and one added on the way once: no copy is needed.
+    for (const listener of this._position) listener(ms);
   }
 
   private _emit(state: BackendState): void {

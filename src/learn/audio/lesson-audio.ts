@@ -123,7 +123,9 @@ export class LessonAudio extends ChangeNotifier implements SentenceEngine {
       this.status = 'ready';
       slot.positionSub = slot.backend.onPosition((ms) => {
         if (this._current !== slot || this._closed) return;
-        this.positionMs = Math.trunc(ms);
+        const at = Math.trunc(ms);
+        if (at === this.positionMs) return;
+        this.positionMs = at;
         this.notifyListeners();
       });
       slot.stateSub = slot.backend.onState((state) => this._onState(slot, state));
