@@ -12,6 +12,7 @@ import type { SentenceEngine } from '../../../learn/player/sentence-engine.ts';
 import { BuildSentences } from '../../../learn/voice/build-sentences.ts';
 import { DeviceVoice } from '../../../learn/voice/device-voice.ts';
 import { DeviceVoiceSentences } from '../../../learn/voice/device-voice-sentences.ts';
+import { whenIdle } from '../../../shared/idle.ts';
 import type { LessonScreenModel } from './lesson-screen-model.ts';
 import type { ClaimedMini, PlaybackView } from './lesson-screen-types.ts';
 
@@ -415,8 +416,13 @@ export function beginTour(st: PlayerWiringHost): void {
 }
 
 export function tourPlaying(st: PlayerWiringHost, i: number): void {
-  lessonTourEvent(st, 'audio.play', { sentence: i });
+  // Each sentence that starts tells the tour (a read of its state, a step of its rules): in an idle moment,
+  // not in the frame that draws the sentence change.
+  whenIdle(() => lessonTourEvent(st, 'audio.play', { sentence: i }), { timeoutMs: TOUR_EVENT_WAIT_MS }, st.timers);
 }
+
+/** The longest a sentence's start waits to reach the tour. */
+const TOUR_EVENT_WAIT_MS = 1000;
 
 /** Reports an event to the lesson tour, when this visit began it for the learner still here. */
 export function lessonTourEvent(
