@@ -20,7 +20,7 @@ describe('the groups laid out ahead of the current sentence', () => {
     return { scroller, rows };
   }
 
-  it('holds the two groups after the current one, in an idle moment, and lets go of those it passed', () => {
+  it('holds the current group and the two after it, in an idle moment, and lets go of those it passed', () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => {
       run();
@@ -34,7 +34,7 @@ describe('the groups laid out ahead of the current sentence', () => {
     scrollRowToCentre(scroller, rows[0]?.[1] as HTMLElement, 0);
     expect(ahead()).toEqual([]);
     for (const run of idle.splice(0)) run();
-    expect(ahead()).toEqual([1, 2]);
+    expect(ahead()).toEqual([0, 1, 2]);
 
     // Another sentence of the same group asks for nothing new.
     scrollRowToCentre(scroller, rows[0]?.[0] as HTMLElement, 0);
@@ -44,10 +44,10 @@ describe('the groups laid out ahead of the current sentence', () => {
     scrollRowToCentre(scroller, rows[4]?.[0] as HTMLElement, 0);
     // Only the latest ask is carried out; the last group has none after it.
     for (const run of idle.splice(0)) run();
-    expect(ahead()).toEqual([]);
+    expect(ahead()).toEqual([4]);
 
     scrollRowToCentre(scroller, rows[2]?.[1] as HTMLElement, 0);
     for (const run of idle.splice(0)) run();
-    expect(ahead()).toEqual([3, 4]);
+    expect(ahead()).toEqual([2, 3, 4]);
   });
 });

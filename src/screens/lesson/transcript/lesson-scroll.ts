@@ -52,18 +52,21 @@ const asked = new WeakMap<HTMLElement, readonly HTMLElement[]>();
 const held = new WeakMap<HTMLElement, readonly HTMLElement[]>();
 
 /**
- * Has the browser lay out the groups of rows after the current sentence's in
- * an idle moment. A group off screen is left unrendered until it nears the
- * view, and then styled, laid out and painted whole in the frame the scroll
- * to a new sentence brings it in, on top of drawing that sentence change.
+ * Has the browser lay out the current sentence's group of rows and the
+ * groups after it in an idle moment. A group off screen is left unrendered
+ * until it nears the view, and then styled, laid out and painted whole in
+ * the frame the scroll to a new sentence brings it in, on top of drawing
+ * that sentence change. The current group stays held as the cursor moves
+ * into it: letting go of a group in view changes its containment, which
+ * lays it out again.
  */
 function layOutAhead(scroller: HTMLElement, row: HTMLElement): void {
   const group = row.parentElement;
   if (group === null || !group.hasAttribute('data-group')) return;
-  const next: HTMLElement[] = [];
+  const next: HTMLElement[] = [group];
   for (
     let g = group.nextElementSibling;
-    g instanceof HTMLElement && next.length < GROUPS_AHEAD;
+    g instanceof HTMLElement && next.length <= GROUPS_AHEAD;
     g = g.nextElementSibling
   ) {
     next.push(g);
@@ -74,9 +77,13 @@ function layOutAhead(scroller: HTMLElement, row: HTMLElement): void {
   whenIdle(() => {
     // A later ask replaces this one.
     if (asked.get(scroller) !== next) return;
-    for (const g of held.get(scroller) ?? []) if (!next.includes(g)) g.removeAttribute('data-ahead');
-    for (const g of next) g.setAttribute('data-ahead', '');
+    const had = held.get(scroller) ?? [];
+    for (const g of had) if (!next.includes(g)) g.removeAttribute('data-ahead');
+    const added = next.filter((g) => !had.includes(g));
+    for (const g of added) g.setAttribute('data-ahead', '');
     held.set(scroller, next);
+    // Their style and layout now, in this idle moment, rather than in the next frame; only their paint is left.
+    if (added.length > 0) void (added[0] as HTMLElement).offsetHeight;
   });
 }
 
