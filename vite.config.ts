@@ -4,11 +4,19 @@ import { contentSecurityPolicyMeta } from './scripts/content-security-policy.ts'
 import { eagerEntry } from './scripts/eager-entry.ts';
 import { englishOverridesOnly } from './scripts/english-overrides.ts';
 import { preloadFirstFrame } from './scripts/preload-first-frame.ts';
+import { reactDomClientModule } from './scripts/react-dom-client-module.ts';
 
 const fake = process.env.KV_FAKE_URL ?? 'http://127.0.0.1:5174';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta(), preloadFirstFrame(), eagerEntry(), englishOverridesOnly()],
+  plugins: [
+    react(),
+    reactDomClientModule(),
+    contentSecurityPolicyMeta(),
+    preloadFirstFrame(),
+    eagerEntry(),
+    englishOverridesOnly(),
+  ],
   server: {
     host: '127.0.0.1',
     port: 5173,
