@@ -430,8 +430,11 @@ function Selectable({ id, children }: { id: string; children: ReactNode }): Reac
   );
 }
 
-/** The rows in one card, only those near the view in the page. */
-function Rows({
+/**
+ * The rows in one card, only those near the view in the page. Drawn again only when the list's answer
+ * changes: a keystroke that has no answer yet redraws the field alone.
+ */
+const Rows = memo(function Rows({
   items,
   scroller,
   actions,
@@ -517,4 +520,4 @@ function Rows({
       </div>
     </div>
   );
-}
+});

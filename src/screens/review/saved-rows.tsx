@@ -182,6 +182,19 @@ export function SentenceRow({
   );
 }
 
+interface SwipeState {
+  /** The item the state was made for. */
+  id: string;
+  dx: number;
+  phase: 'idle' | 'drag' | 'back' | 'away' | 'gone';
+  /** Whether animations were off when the swipe began. */
+  off: boolean;
+}
+
+function rest(id: string): SwipeState {
+  return { id, dx: 0, phase: 'idle', off: false };
+}
+
 /** How far a swipe must go, as a share of the row's width, before it removes the row. */
 const SWIPE_SHARE = 0.4;
 
@@ -211,22 +224,16 @@ export function LightSwipeRow({
   onRemove: () => Promise<boolean>;
   children: ReactNode;
 }): ReactNode {
-  const [dx, setDx] = useState(0);
-  const [phase, setPhase] = useState<'idle' | 'drag' | 'back' | 'away' | 'gone'>('idle');
-  const [off, setOff] = useState(false);
-  const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+  // The swipe's state belongs to the item it was made for: a long list shows another item in the same
+  // row as it scrolls, and that item starts at rest without a second render to reset the state.
+  const [swipe, setSwipe] = useState<SwipeState>(() => rest(id));
+  const { dx, phase, off } = swipe.id === id ? swipe : rest(id);
+  const start = useRef<{ x: number; y: number; id: number; item: string } | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
-  // A long list shows another item in the same row as it scrolls: that item starts at rest.
-  const [shown, setShown] = useState(id);
   const current = useRef(id);
   current.current = id;
-  if (shown !== id) {
-    setShown(id);
-    setPhase('idle');
-    setDx(0);
-    setOff(false);
-    start.current = undefined;
-  }
+  const set = (next: Partial<Omit<SwipeState, 'id'>>) =>
+    setSwipe((s) => ({ ...(s.id === id ? s : rest(id)), ...next, id }));
   const rtl = S.rtl;
   const sign = rtl ? 1 : -1;
   /** Runs `then` after `ms`, unless the row shows another item by then. */
@@ -239,19 +246,17 @@ export function LightSwipeRow({
     else setTimeout(run, ms);
   };
   const back = () => {
-    setPhase('back');
-    setDx(0);
-    settle(200, () => setPhase('idle'));
+    set({ phase: 'back', dx: 0 });
+    settle(200, () => set({ phase: 'idle' }));
   };
   const finish = () => {
     const width = box.current?.offsetWidth ?? 320;
     const mine = id;
-    setPhase('away');
-    setDx(sign * width);
+    set({ phase: 'away', dx: sign * width });
     settle(200, () => {
       void onRemove().then((gone) => {
         if (current.current !== mine) return;
-        if (gone) setPhase('gone');
+        if (gone) set({ phase: 'gone' });
         else back();
       });
     });
@@ -274,11 +279,11 @@ export function LightSwipeRow({
           }
           onPointerDown={(e) => {
             if (!idle) return;
-            start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+            start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, item: id };
           }}
           onPointerMove={(e) => {
             const s = start.current;
-            if (s === undefined || s.id !== e.pointerId) return;
+            if (s === undefined || s.id !== e.pointerId || s.item !== id) return;
             const moved = e.clientX - s.x;
             if (phase === 'idle') {
               if (Math.abs(moved) < 8 || Math.abs(moved) < Math.abs(e.clientY - s.y)) return;
@@ -287,15 +292,15 @@ export function LightSwipeRow({
                 return;
               }
               e.currentTarget.setPointerCapture(e.pointerId);
-              setOff(still());
-              setPhase('drag');
+              set({ off: still(), phase: 'drag', dx: sign * Math.max(0, moved * sign) });
+              return;
             }
-            setDx(sign * Math.max(0, moved * sign));
+            set({ dx: sign * Math.max(0, moved * sign) });
           }}
           onPointerUp={(e) => {
             const s = start.current;
             start.current = undefined;
-            if (s === undefined || phase !== 'drag') return;
+            if (s === undefined || s.item !== id || phase !== 'drag') return;
             const width = box.current?.offsetWidth ?? 320;
             if (Math.abs(e.clientX - s.x) >= width * SWIPE_SHARE) finish();
             else back();
