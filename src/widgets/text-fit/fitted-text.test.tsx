@@ -1,18 +1,32 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUiLang } from '../../i18n/lang.ts';
+import { systemClock } from '../../shared/clock.ts';
 import { FakeTextMeasurer } from '../../test/fake-text-measurer.ts';
 import { BalancedText, SoftEllipsisText, WordLabel } from './fitted-text.tsx';
 import { TextMeasurerScope } from './measurer-scope.tsx';
 
 const inner = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-key="t"] > div:last-child');
 
-/** Reports an element's width once it is observed, as the browser does once it has laid the element out. */
+/**
+ * Reports an element's width once it is observed, as the browser does once it has laid the element out: the
+ * elements observed in one task are reported together, in one callback.
+ */
 class LaidOut {
+  private queued: Element[] = [];
   constructor(private readonly report: ResizeObserverCallback) {}
   observe(target: Element) {
-    const contentRect = target.getBoundingClientRect();
-    queueMicrotask(() => this.report([{ target, contentRect } as ResizeObserverEntry], this as never));
+    if (this.queued.length === 0) {
+      queueMicrotask(() => {
+        const targets = this.queued;
+        this.queued = [];
+        this.report(
+          targets.map((t) => ({ target: t, contentRect: t.getBoundingClientRect() }) as ResizeObserverEntry),
+          this as never,
+        );
+      });
+    }
+    this.queued.push(target);
   }
   unobserve() {}
   disconnect() {}
@@ -115,6 +129,32 @@ describe('fitting out of view', () => {
     act(() => idle.shift()?.());
     expect(shown('far')).toBe('Listening practice for busy people…');
     expect(idle).toHaveLength(0);
+  });
+
+  it('fits the titles in view one frame’s budget at a time, in order, and each frame fits at least one', async () => {
+    // Every reading of the clock finds 7 ms gone: each frame's budget covers one title.
+    let t = 0;
+    vi.spyOn(systemClock, 'monotonic').mockImplementation(() => (t += 7));
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 20));
+    const { container } = render(
+      <TextMeasurerScope measurer={new FakeTextMeasurer()}>
+        {card('a')}
+        {card('b')}
+        {card('c')}
+      </TextMeasurerScope>,
+    );
+    const shown = (key: string) =>
+      container.querySelector<HTMLElement>(`[data-key="${key}"] > div:last-child`)?.textContent;
+    const cut = 'Listening practice for busy people…';
+    await laidOut();
+    expect([shown('a'), shown('b'), shown('c')]).toEqual([cut, text, text]);
+    act(() => frames.shift()?.());
+    expect([shown('b'), shown('c')]).toEqual([cut, text]);
+    act(() => frames.shift()?.());
+    expect(shown('c')).toBe(cut);
+    expect(frames).toHaveLength(0);
   });
 });
 

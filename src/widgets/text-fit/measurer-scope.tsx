@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { langOf, uiLang } from '../../i18n/lang.ts';
+import { systemClock } from '../../shared/clock.ts';
 import { whenIdle } from '../../shared/idle.ts';
 import { faceOf, fontFamilyCss, TEXT_STYLES, type TextStyleName } from '../theme/text-styles.ts';
 import { DomTextMeasurer } from './dom-text-measurer.ts';
@@ -85,12 +86,20 @@ const watched = new Map<Element, Watch>();
 /** Widths of elements out of view, applied in idle moments, the latest report of each. */
 const waiting = new Map<Element, number>();
 let cancelWaiting: (() => void) | undefined;
+/** Widths of elements in view that one frame's budget did not reach, applied in the next frame, in order. */
+const nextFrame = new Map<Element, number>();
+let frameRequested = false;
 let observer: ResizeObserver | undefined;
 
 /** How many waiting widths one idle moment applies: each may measure its text several times. */
 const WAITING_PER_IDLE = 4;
 /** How long waiting widths wait for an idle moment at most. */
 const WAITING_TIMEOUT_MS = 1000;
+/**
+ * How long one frame spends fitting text in view before the rest waits for
+ * the next frame. The first width is always applied: a frame makes progress.
+ */
+const FRAME_BUDGET_MS = 6;
 
 /** Whether any of `el` lies in the window; read while the observer runs, when the layout is up to date. */
 function inView(el: Element): boolean {
@@ -109,35 +118,64 @@ function applyWaiting(): void {
 }
 
 /**
+ * Applies widths in view, one render each, until the frame's budget is
+ * spent; the rest go to the next frame. Every width has been read before
+ * the first is applied, so no report's render forces a layout for the
+ * reading of the next.
+ */
+function applyInView(widths: readonly (readonly [Element, number])[]): void {
+  const start = systemClock.monotonic();
+  let k = 0;
+  for (; k < widths.length; k++) {
+    if (k > 0 && systemClock.monotonic() - start > FRAME_BUDGET_MS) break;
+    const [el, width] = widths[k] as readonly [Element, number];
+    const watch = watched.get(el);
+    if (watch !== undefined) flushSync(() => watch.report(width));
+  }
+  for (const [el, width] of widths.slice(k)) {
+    if (watched.has(el)) nextFrame.set(el, width);
+  }
+  if (nextFrame.size > 0 && !frameRequested) {
+    frameRequested = true;
+    requestAnimationFrame(() => {
+      frameRequested = false;
+      const due = [...nextFrame];
+      nextFrame.clear();
+      applyInView(due);
+    });
+  }
+}
+
+/**
  * One observer for every element whose width a widget waits for. It reports
- * once the browser has laid the frame out, before that frame is painted, and
- * every width it reports is applied in one render right then: a widget fits
- * its text to its width before it is first seen, and no widget forces a
- * layout of its own in the commit that mounts it (a page mounting dozens of
- * them would lay itself out once per widget). A widget that lets it
- * (`waits`) and lies out of view, such as a card further along a carousel,
- * is given its width in a later idle moment instead, a few at a time, so
- * its fitting does not lengthen the frame that lays a page out.
+ * once the browser has laid the frame out, before that frame is painted: a
+ * widget fits its text to its width before it is first seen, and no widget
+ * forces a layout of its own in the commit that mounts it (a page mounting
+ * dozens of them would lay itself out once per widget). What one frame fits
+ * is bounded (`FRAME_BUDGET_MS`): a page that brings many titles at once
+ * fits the first of them in that frame and the others in the frames after
+ * it. A widget that lets it (`waits`) and lies out of view, such as a card
+ * further along a carousel, is given its width in a later idle moment
+ * instead, a few at a time, so its fitting does not lengthen the frame that
+ * lays a page out.
  */
 function watchWidth(el: Element, report: (width: number) => void, waits: boolean): () => void {
   observer ??= new ResizeObserver((entries) => {
-    const now: [Watch, number][] = [];
+    const now: [Element, number][] = [];
     for (const entry of entries) {
       const watch = watched.get(entry.target);
       if (watch === undefined) continue;
       const width = entry.contentRect.width;
       if (watch.waits && !inView(entry.target)) {
         waiting.set(entry.target, width);
+        nextFrame.delete(entry.target);
       } else {
         waiting.delete(entry.target);
-        now.push([watch, width]);
+        nextFrame.delete(entry.target);
+        now.push([entry.target, width]);
       }
     }
-    if (now.length > 0) {
-      flushSync(() => {
-        for (const [watch, width] of now) watch.report(width);
-      });
-    }
+    if (now.length > 0) applyInView(now);
     if (waiting.size > 0 && cancelWaiting === undefined) {
       cancelWaiting = whenIdle(applyWaiting, { timeoutMs: WAITING_TIMEOUT_MS });
     }
@@ -147,6 +185,7 @@ function watchWidth(el: Element, report: (width: number) => void, waits: boolean
   return () => {
     watched.delete(el);
     waiting.delete(el);
+    nextFrame.delete(el);
     observer?.unobserve(el);
   };
 }
