@@ -470,37 +470,41 @@ export function FreshToday({
       <Rise onceKey="fresh-hero" index={1}>
         <section className={styles.card} data-key="today-hero">
           <TopicCover topic={CardView.coverTopic(first)} label={s.t('Today’s lesson')} height={150} radius={16} />
-          <div className={styles.cardBody}>
-            <EnglishTitle text={first.title} />
-            <p className={`${VeltroText.footnote} ${styles.muted}`}>
-              {metaLine(s, CardView.levelCode(first), first.minutes, { topic: first.topic })}
-            </p>
-            {summary !== '' && <LessonSummary text={summary} data-key="hero-summary" />}
-            {rec?.coveragePercent != null && (
-              <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="today-hero-coverage">
-                {coverageText(s, rec.coveragePercent, { compact: false })}
-              </p>
-            )}
-            {rec?.newWords != null && rec.newWords > 0 && (
+          {/* The card's text a frame after its cover: the card rises a beat after the greeting anyway, and
+              the first frame with content does not lay out every line of it at once. */}
+          <AfterFirstPaint>
+            <div className={styles.cardBody}>
+              <EnglishTitle text={first.title} />
               <p className={`${VeltroText.footnote} ${styles.muted}`}>
-                {s.tn(rec.newWords, '{count} new word', '{count} new words')}
+                {metaLine(s, CardView.levelCode(first), first.minutes, { topic: first.topic })}
               </p>
-            )}
-            <PressFeedback enabled scale={0.97}>
-              <button
-                type="button"
-                className={`${styles.playButton} ${styles.wideButton}`}
-                data-key="today-start"
-                onClick={() => onOpen(first.id)}
-              >
-                {first.hasAudio && <KitIcon name="playArrow" size={22} />}
-                {first.hasAudio ? s.t('Start listening') : s.t('Start lesson')}
-              </button>
-            </PressFeedback>
-            <p className={`${VeltroText.footnote} ${styles.muted} ${styles.center}`}>
-              {s.t('About {count}\u00a0min a day', { count: minutes })}
-            </p>
-          </div>
+              {summary !== '' && <LessonSummary text={summary} data-key="hero-summary" />}
+              {rec?.coveragePercent != null && (
+                <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="today-hero-coverage">
+                  {coverageText(s, rec.coveragePercent, { compact: false })}
+                </p>
+              )}
+              {rec?.newWords != null && rec.newWords > 0 && (
+                <p className={`${VeltroText.footnote} ${styles.muted}`}>
+                  {s.tn(rec.newWords, '{count} new word', '{count} new words')}
+                </p>
+              )}
+              <PressFeedback enabled scale={0.97}>
+                <button
+                  type="button"
+                  className={`${styles.playButton} ${styles.wideButton}`}
+                  data-key="today-start"
+                  onClick={() => onOpen(first.id)}
+                >
+                  {first.hasAudio && <KitIcon name="playArrow" size={22} />}
+                  {first.hasAudio ? s.t('Start listening') : s.t('Start lesson')}
+                </button>
+              </PressFeedback>
+              <p className={`${VeltroText.footnote} ${styles.muted} ${styles.center}`}>
+                {s.t('About {count}\u00a0min a day', { count: minutes })}
+              </p>
+            </div>
+          </AfterFirstPaint>
         </section>
       </Rise>
       {!heroOnly && (
