@@ -90,14 +90,23 @@ export function ShortTabs<V>({ options, value, onChanged }: ShortTabsProps<V>): 
     const p = probe.current;
     if (el === null || p === null) return;
     const measure = () => {
-      const read = (sel: string) =>
-        [...p.querySelectorAll<HTMLElement>(sel)].map((s) => Math.ceil(s.getBoundingClientRect().width));
-      const group = (sel: string) => options.map((_, i) => Math.max(0, ...read(`[data-probe="${sel}-${i}"]`)));
+      // Every probe is read in one pass, before anything is written.
+      const widths = new Map<string, number[]>();
+      for (const s of p.querySelectorAll<HTMLElement>('[data-probe]')) {
+        const at = s.dataset.probe ?? '';
+        const seen = widths.get(at);
+        const w = Math.ceil(s.getBoundingClientRect().width);
+        if (seen === undefined) widths.set(at, [w]);
+        else seen.push(w);
+      }
+      // A one-word label has no word probes of its own: its word is the label.
+      const group = (sel: string, whole = sel) =>
+        options.map((_, i) => Math.max(0, ...(widths.get(`${sel}-${i}`) ?? widths.get(`${whole}-${i}`) ?? [])));
       const m: ShortTabsMeasure = {
         title: group('t'),
         body: group('b'),
-        titleWords: group('tw'),
-        bodyWords: group('bw'),
+        titleWords: group('tw', 't'),
+        bodyWords: group('bw', 'b'),
       };
       const next = shortTabsLayout(m, el.getBoundingClientRect().width, textScale());
       setPlan((old) => (old.gap === next.gap && old.style === next.style && old.layout === next.layout ? old : next));
@@ -137,17 +146,18 @@ export function ShortTabs<V>({ options, value, onChanged }: ShortTabsProps<V>): 
               <span data-probe={`b-${i}`} className={VeltroText.bodyLg} style={{ fontWeight: weight }}>
                 {label}
               </span>
-              {words.map((w, j) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: words of one label, in order
-                <span key={`w${j}`}>
-                  <span data-probe={`tw-${i}`} className={VeltroText.title3} style={{ fontWeight: weight }}>
-                    {w}
+              {words.length > 1 &&
+                words.map((w, j) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: words of one label, in order
+                  <span key={`w${j}`}>
+                    <span data-probe={`tw-${i}`} className={VeltroText.title3} style={{ fontWeight: weight }}>
+                      {w}
+                    </span>
+                    <span data-probe={`bw-${i}`} className={VeltroText.bodyLg} style={{ fontWeight: weight }}>
+                      {w}
+                    </span>
                   </span>
-                  <span data-probe={`bw-${i}`} className={VeltroText.bodyLg} style={{ fontWeight: weight }}>
-                    {w}
-                  </span>
-                </span>
-              ))}
+                ))}
             </span>
           );
         })}
