@@ -19,17 +19,21 @@ const EXPORT = /^exports\.(createRoot|hydrateRoot|version) = /gm;
  * checks for a developer tool), so imports of it get the file directly.
  * The three imports and three exports are the file's only ties to the
  * outside; a React whose file looks otherwise fails the build rather than
- * ship half-converted. Build only: tests and the dev server run React's
- * development build.
+ * ship half-converted. Production builds only: tests, the dev server and a
+ * development build run React's development build.
  */
 export function reactDomClientModule(): Plugin {
   let file: string | undefined;
+  let production = false;
   return {
     name: 'kestrova-react-dom-client-module',
     apply: 'build',
     enforce: 'pre',
+    configResolved(config) {
+      production = config.isProduction;
+    },
     resolveId(source, importer) {
-      if (source !== CLIENT || importer === undefined) return null;
+      if (!production || source !== CLIENT || importer === undefined) return null;
       file ??= join(
         dirname(createRequire(importer).resolve('react-dom/package.json')),
         'cjs',
@@ -38,7 +42,7 @@ export function reactDomClientModule(): Plugin {
       return file;
     },
     transform(code, id) {
-      if (!FILE.test(id)) return null;
+      if (!production || !FILE.test(id)) return null;
       if (!REQUIRES.test(code)) this.error('react-dom-client: its imports are not the three this build expects');
       const body = code
         .replace(
