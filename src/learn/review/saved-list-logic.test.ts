@@ -146,7 +146,7 @@ describe('the review tab’s rules', () => {
   });
 });
 
-async function listSetup(kinds: readonly SavedKind[] = ['word', 'phrase']) {
+async function listSetup(kinds: readonly SavedKind[] = ['word', 'phrase'], afterEcho?: (read: () => void) => void) {
   const signed = await signedInSession();
   const { fake, session } = signed;
   await fake.app.request('/__fake/reviews-due', { method: 'POST', body: JSON.stringify({ count: 3 }) });
@@ -168,6 +168,7 @@ async function listSetup(kinds: readonly SavedKind[] = ['word', 'phrase']) {
       asked.push({ initial, theirs });
       return answers.shift();
     },
+    ...(afterEcho === undefined ? {} : { afterEcho }),
   });
   let lastUndo: (() => void) | undefined;
   const reads = () =>
@@ -221,6 +222,21 @@ describe('the saved list', () => {
     expect(texts(t.logic)).toEqual(['on foot']);
     held.release();
     await new Promise((r) => setTimeout(r, 20));
+    expect(texts(t.logic)).toEqual(['on foot']);
+  });
+
+  it('starts a keystroke\'s read after the echo, with the text the field holds by then', async () => {
+    const waiting: (() => void)[] = [];
+    const t = await listSetup(['word', 'phrase'], (read) => waiting.push(read));
+    await t.logic.load();
+    const before = t.reads().length;
+    t.logic.setSearch('o');
+    t.logic.setSearch('on f');
+    expect(t.logic.search).toBe('on f');
+    expect(t.reads()).toHaveLength(before);
+    for (const read of waiting) read();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.reads().slice(before).map((r) => r.q)).toEqual(['on f', 'on f']);
     expect(texts(t.logic)).toEqual(['on foot']);
   });
 

@@ -167,6 +167,11 @@ export interface SavedListHost {
   refreshDue(): void;
   /** The note dialog: the text entered (untrimmed) once saved, undefined when cancelled. */
   askNote(initial: string, theirs: string | undefined): Promise<string | undefined>;
+  /**
+   * Starts a keystroke's read once the field shows what was typed, so the typing never waits for the
+   * request to be made; without it the read starts at once.
+   */
+  afterEcho?(read: () => void): void;
 }
 
 /**
@@ -201,7 +206,15 @@ export class SavedListLogic extends ChangeNotifier {
   setSearch(text: string): void {
     this.search = text;
     this.notifyListeners();
-    void this.load();
+    const host = this._host;
+    if (host.afterEcho === undefined) {
+      void this.load();
+      return;
+    }
+    // Reads what the field holds when it starts: of several keystrokes before then, the last one counts.
+    host.afterEcho(() => {
+      if (host.shown()) void this.load();
+    });
   }
 
   setOrder(order: SavedOrder): void {

@@ -24,6 +24,7 @@ import {
   SavedListLogic,
   type SavedOrder,
 } from '../../learn/review/saved-list-logic.ts';
+import { frames } from '../../navigation/frame-scheduler.ts';
 import { goTab, pushIn, selectDetail } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -121,6 +122,7 @@ export function SavedList(props: SavedListProps): ReactNode {
       },
       refreshDue: () => void app.refreshDue(),
       askNote: (initial, theirs) => askNote(modalRef.current, initial, theirs),
+      afterEcho: (read) => frames.afterFrame(read),
     };
     return new SavedListLogic(host);
   });
@@ -240,6 +242,44 @@ export function SavedList(props: SavedListProps): ReactNode {
     still: () => latest.current.still,
   }));
 
+  // The same elements while the kind, the order and their labels stay: a keystroke redraws neither.
+  const kind = logic.kind;
+  const [allLabel, wordsLabel, phrasesLabel] = [S.t('All types'), S.t('Words'), S.t('Phrases')];
+  const pills = useMemo(
+    () =>
+      kinds.length >= 2 ? (
+        <Pills<SavedKind | 'all'>
+          options={[
+            ['all', allLabel],
+            ...(kinds.includes('word') ? [['word', wordsLabel] as const] : []),
+            ...(kinds.includes('phrase') ? [['phrase', phrasesLabel] as const] : []),
+          ]}
+          value={kind ?? 'all'}
+          keyFor={(v) => `saved-kind-${v}`}
+          onChanged={(v) => logic.setKind(v === 'all' ? undefined : v)}
+        />
+      ) : null,
+    [kinds, kind, logic, allLabel, wordsLabel, phrasesLabel],
+  );
+  const sort = logic.order;
+  const [recentLabel, dueLabel, azLabel] = [S.t('Newest first'), S.t('Due soonest'), S.t('A–Z')];
+  const order = useMemo(
+    () => (
+      <MenuSelect<SavedOrder>
+        compact
+        dataKey="saved-order"
+        value={sort}
+        options={[
+          ['recent', recentLabel],
+          ['due', dueLabel],
+          ['az', azLabel],
+        ]}
+        onChanged={(v) => logic.setOrder(v)}
+      />
+    ),
+    [sort, logic, recentLabel, dueLabel, azLabel],
+  );
+
   if (blocking) {
     return <ErrorView page problem={problem} onRetry={() => logic.load({ retry: true })} hasDownloads />;
   }
@@ -278,34 +318,13 @@ export function SavedList(props: SavedListProps): ReactNode {
           onChange={(e) => logic.setSearch(e.currentTarget.value)}
         />
       </label>
-      {kinds.length >= 2 ? (
-        <Pills<SavedKind | 'all'>
-          options={[
-            ['all', S.t('All types')],
-            ...(kinds.includes('word') ? [['word', S.t('Words')] as const] : []),
-            ...(kinds.includes('phrase') ? [['phrase', S.t('Phrases')] as const] : []),
-          ]}
-          value={logic.kind ?? 'all'}
-          keyFor={(v) => `saved-kind-${v}`}
-          onChanged={(v) => logic.setKind(v === 'all' ? undefined : v)}
-        />
-      ) : null}
+      {pills}
       {list.length === 0 && searching ? null : (
         <div className={styles.countLine}>
           <span className={VeltroText.callout} data-key="saved-count">
             {S.tn(list.length, '{count} item', '{count} items')}
           </span>
-          <MenuSelect<SavedOrder>
-            compact
-            dataKey="saved-order"
-            value={logic.order}
-            options={[
-              ['recent', S.t('Newest first')],
-              ['due', S.t('Due soonest')],
-              ['az', S.t('A–Z')],
-            ]}
-            onChanged={(v) => logic.setOrder(v)}
-          />
+          {order}
         </div>
       )}
       {list.length === 0 ? (
