@@ -16,6 +16,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';
 import { CircleIconButton, ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { AfterFirstPaint } from '../home/after-first-paint.tsx';
 import { ClipsLibrary } from './clips-library.tsx';
 import { pickFilters } from './filters-sheet.tsx';
 import styles from './library.module.css';
@@ -194,7 +195,10 @@ export function LibraryScreen(): ReactNode {
             />
           </div>
         )}
-        <div className={styles.body}>{body}</div>
+        {/* The body a frame after the header: the frame that first shows the tab lays out only its top. */}
+        <div className={styles.body}>
+          <AfterFirstPaint>{body}</AfterFirstPaint>
+        </div>
       </div>
     </div>
   );
