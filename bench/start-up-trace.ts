@@ -24,6 +24,8 @@ const keep = process.argv[2];
 const intro = process.env.KV_INTRO === '1';
 // KV_TAP=0: no tap, Today stays in view.
 const tapped = process.env.KV_TAP !== '0';
+// KV_TOUCH=1: a phone's page (overlay scroll bars) tapped by touch, not a desktop's clicked by a mouse.
+const touch = process.env.KV_TOUCH === '1';
 // KV_PROFILE=0 leaves the sampling profiler out, whose own cost skews the tasks' lengths.
 const profiled = process.env.KV_PROFILE !== '0';
 
@@ -57,7 +59,13 @@ let trace: { traceEvents: TraceEvent[] };
 let profile: Profile;
 let marks: { firstFrame: number; tap: number; timeOrigin: number; dom: [number, string][] };
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    // A phone: overlay scroll bars (a desktop's take width from the page when it grows taller than the window,
+    // which resizes every observed box) and touch input.
+    ...(touch ? { isMobile: true, hasTouch: true } : {}),
+  });
   let drawn!: (at: { x: number; y: number }) => void;
   const firstFrame = new Promise<{ x: number; y: number }>((resolve) => {
     drawn = resolve;
@@ -115,8 +123,15 @@ try {
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   const at = await firstFrame;
   if (at.x >= 0 && tapped) {
-    for (const type of ['mousePressed', 'mouseReleased'] as const) {
-      await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+    if (touch) {
+      // No pointer rests over the page before or after a tap, so no hover hit test follows its changes.
+      for (const type of ['touchStart', 'touchEnd'] as const) {
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+      }
+    } else {
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+      }
     }
     await tapHandled;
   }
