@@ -13,6 +13,7 @@ import {
   rowMinHeight,
   SavedListLogic,
   type SavedOrder,
+  sameValue,
   tileCount,
   tilesStack,
   undoProblemText,
@@ -225,7 +226,7 @@ describe('the saved list', () => {
     expect(texts(t.logic)).toEqual(['on foot']);
   });
 
-  it('starts a keystroke\'s read after the echo, with the text the field holds by then', async () => {
+  it("starts a keystroke's read after the echo, with the text the field holds by then", async () => {
     const waiting: (() => void)[] = [];
     const t = await listSetup(['word', 'phrase'], (read) => waiting.push(read));
     await t.logic.load();
@@ -236,7 +237,12 @@ describe('the saved list', () => {
     expect(t.reads()).toHaveLength(before);
     for (const read of waiting) read();
     await new Promise((r) => setTimeout(r, 20));
-    expect(t.reads().slice(before).map((r) => r.q)).toEqual(['on f', 'on f']);
+    expect(
+      t
+        .reads()
+        .slice(before)
+        .map((r) => r.q),
+    ).toEqual(['on f', 'on f']);
     expect(texts(t.logic)).toEqual(['on foot']);
   });
 
@@ -298,6 +304,47 @@ describe('the saved list', () => {
     expect(patches.map((r) => r.headers['if-match'])).toEqual(['"1"', '"2"']);
     expect(updated).toMatchObject({ note: 'mine and theirs', version: 3 });
     expect(t.logic.items?.find((i) => i.id === 'review-word')?.note).toBe('mine and theirs');
+  });
+
+  it('keeps the objects of items a read brings back unchanged, and the list itself when nothing changed', async () => {
+    const t = await listSetup();
+    await t.logic.load();
+    const first = t.logic.items;
+    await t.logic.load();
+    expect(t.logic.items).toBe(first);
+    t.logic.setSearch('foot');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(texts(t.logic)).toEqual(['on foot']);
+    t.logic.setSearch('');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.logic.items).not.toBe(first);
+    expect(t.logic.items?.every((item) => first?.includes(item))).toBe(true);
+    // A note changed on another device is a new object; the other item keeps its own.
+    await t.fake.app.request('/__fake/saved/note', {
+      method: 'POST',
+      body: JSON.stringify({ id: 'review-word', note: 'from my phone' }),
+    });
+    await t.logic.load();
+    const word = t.logic.items?.find((i) => i.id === 'review-word');
+    expect(word?.note).toBe('from my phone');
+    expect(first?.includes(word as SavedItem)).toBe(false);
+    expect(t.logic.items?.filter((item) => first?.includes(item))).toHaveLength(1);
+  });
+});
+
+describe('sameValue', () => {
+  it.each([
+    [1, 1, true],
+    [Number.NaN, Number.NaN, true],
+    ['a', 'b', false],
+    [null, undefined, false],
+    [[1, { a: [2] }], [1, { a: [2] }], true],
+    [[1, 2], [1, 2, 3], false],
+    [{ a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    [{ a: 1 }, [1], false],
+    [new Date(5), {}, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameValue(a, b)).toBe(same);
   });
 });
 

@@ -174,6 +174,20 @@ export interface SavedListHost {
   afterEcho?(read: () => void): void;
 }
 
+const KNOWN_ITEMS = 4000;
+
+/** Whether two values read from answers are the same: plain values, lists, and records of one kind field by field. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, n) => sameValue(x, b[n]));
+  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => Object.hasOwn(y, k) && sameValue(x[k], y[k]));
+}
+
 /**
  * The saved list's reads and writes: one read per change of the search,
  * the order or the kind, of which only the newest applies; removing with
@@ -189,6 +203,8 @@ export class SavedListLogic extends ChangeNotifier {
   private _requests = 0;
   private readonly _removing = new Set<string>();
   private readonly _host: SavedListHost;
+  /** The items of the reads so far by id: one that comes back unchanged keeps its object, and what shows it draws nothing again. */
+  private readonly _known = new Map<string, SavedItem>();
 
   constructor(host: SavedListHost) {
     super();
@@ -275,7 +291,7 @@ export class SavedListLogic extends ChangeNotifier {
       }
       if (!current()) return;
       this.problem = undefined;
-      this.items = collected.filter((i) => !this._removing.has(i.id));
+      this.items = this._reuse(collected.filter((i) => !this._removing.has(i.id)));
       this.notifyListeners();
     } catch (e) {
       if (e instanceof StaleAccount || !current()) return;
@@ -290,6 +306,23 @@ export class SavedListLogic extends ChangeNotifier {
       }
       this.notifyListeners();
     }
+  }
+
+  /** `items` with the objects already known for the unchanged ones; the list itself when nothing changed. */
+  private _reuse(items: SavedItem[]): readonly SavedItem[] {
+    const known = this._known;
+    // A bound for a long session of searches: the list holds at most a thousand items.
+    if (known.size > KNOWN_ITEMS) known.clear();
+    const kept = items.map((item) => {
+      const old = known.get(item.id);
+      if (old !== undefined && sameValue(old, item)) return old;
+      known.set(item.id, item);
+      return item;
+    });
+    const before = this.items;
+    return before !== undefined && before.length === kept.length && before.every((item, n) => item === kept[n])
+      ? before
+      : kept;
   }
 
   /** Deletes an item at once, offering Undo; false when refused offline (a swiped row goes back). */
@@ -363,6 +396,7 @@ export class SavedListLogic extends ChangeNotifier {
         }),
       );
       this._requests++;
+      this._known.set(updated.id, updated);
       if (host.shown() && this.items !== undefined) {
         this.items = this.items.map((i) => (i.id === updated.id ? updated : i));
         this.notifyListeners();

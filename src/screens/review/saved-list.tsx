@@ -449,6 +449,18 @@ function Selectable({ id, children }: { id: string; children: ReactNode }): Reac
   );
 }
 
+/** Each item's expected height, kept per item object: a read that brings the same items back estimates none again. */
+const estimates = new WeakMap<SavedItem, { width: number; lang: string; height: number }>();
+
+function estimateOf(item: SavedItem, width: number): number {
+  const lang = S.of().code;
+  const known = estimates.get(item);
+  if (known !== undefined && known.width === width && known.lang === lang) return known.height;
+  const height = rowHeightEstimate(rowLines(item), width);
+  estimates.set(item, { width, lang, height });
+  return height;
+}
+
 /**
  * The rows in one card, only those near the view in the page. Drawn again only when the list's answer
  * changes: a keystroke that has no answer yet redraws the field alone.
@@ -472,7 +484,7 @@ const Rows = memo(function Rows({
   const estimateSize = useCallback(
     (i: number) => {
       const item = items[i];
-      return item === undefined ? rowMinHeight('word') : rowHeightEstimate(rowLines(item), width) + (i > 0 ? 1 : 0);
+      return item === undefined ? rowMinHeight('word') : estimateOf(item, width) + (i > 0 ? 1 : 0);
     },
     [items, width],
   );
