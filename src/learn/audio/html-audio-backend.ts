@@ -136,8 +136,8 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
       failure = error;
     }
     // Silent now; unloading the element tears down its media pipeline, which costs a frame at the
-    // moment one sentence hands over to the next, so it waits for a task of its own.
-    await (this._deps.timers ?? systemTimers).delay(0);
+    // moment one sentence hands over to the next, so it waits for an idle moment.
+    await this._idle();
     try {
       this._audio.removeAttribute('src');
       this._audio.load();
