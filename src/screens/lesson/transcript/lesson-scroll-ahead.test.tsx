@@ -20,34 +20,34 @@ describe('the groups laid out ahead of the current sentence', () => {
     return { scroller, rows };
   }
 
-  it('holds the current group and the two after it, in an idle moment, and lets go of those it passed', () => {
+  it('holds the current group and the three after it, in an idle moment, and lets go of those it passed', () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => {
       run();
       return 1;
     });
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    const { scroller, rows } = transcript(5);
+    const { scroller, rows } = transcript(6);
     const ahead = () =>
       [...scroller.children].map((g, k) => (g.hasAttribute('data-ahead') ? k : -1)).filter((k) => k >= 0);
 
     scrollRowToCentre(scroller, rows[0]?.[1] as HTMLElement, 0);
     expect(ahead()).toEqual([]);
     for (const run of idle.splice(0)) run();
-    expect(ahead()).toEqual([0, 1, 2]);
+    expect(ahead()).toEqual([0, 1, 2, 3]);
 
     // Another sentence of the same group asks for nothing new.
     scrollRowToCentre(scroller, rows[0]?.[0] as HTMLElement, 0);
     expect(idle).toHaveLength(0);
 
     scrollRowToCentre(scroller, rows[1]?.[0] as HTMLElement, 0);
-    scrollRowToCentre(scroller, rows[4]?.[0] as HTMLElement, 0);
+    scrollRowToCentre(scroller, rows[5]?.[0] as HTMLElement, 0);
     // Only the latest ask is carried out; the last group has none after it.
     for (const run of idle.splice(0)) run();
-    expect(ahead()).toEqual([4]);
+    expect(ahead()).toEqual([5]);
 
     scrollRowToCentre(scroller, rows[2]?.[1] as HTMLElement, 0);
     for (const run of idle.splice(0)) run();
-    expect(ahead()).toEqual([2, 3, 4]);
+    expect(ahead()).toEqual([2, 3, 4, 5]);
   });
 });

@@ -46,7 +46,7 @@ export function scrollRowToCentre(scroller: HTMLElement, row: HTMLElement, ms: n
 }
 
 /** How many groups after the current sentence's are laid out before the scroll reaches them. */
-const GROUPS_AHEAD = 2;
+const GROUPS_AHEAD = 3;
 /** The groups each scroller is to hold laid out ahead, and those it holds. */
 const asked = new WeakMap<HTMLElement, readonly HTMLElement[]>();
 const held = new WeakMap<HTMLElement, readonly HTMLElement[]>();

@@ -258,9 +258,10 @@ export const Transcript = memo(function Transcript({
  * layout and paint of groups far from view, keeping track of some dozens of
  * boxes as the transcript scrolls rather than of every row. A group is laid
  * out whole the first time it nears the view, in one frame: small groups
- * keep that frame short while the transcript is flung.
+ * keep that frame short while the transcript is flung, and while a lesson
+ * playing at a phone's pace scrolls into the next group.
  */
-const ROW_GROUP = 8;
+const ROW_GROUP = 4;
 /** A row's height until it has been laid out once. */
 const ROW_GUESS_PX = 96;
 
