@@ -14,7 +14,8 @@
  * on play from its click to the end of the frame showing it, then the worst
  * frame of the idle window and of the playing from the frame after the tap,
  * how many sentences it went through and how many rows each sentence change
- * touched (BENCH_TOUCH=1 taps as on a touch screen). Then the transcript is flung from the top
+ * touched (BENCH_TOUCH=1 taps the way to the lesson and play as on a touch
+ * screen, so no mouse hovers over the page). Then the transcript is flung from the top
  * with quick wheel swipes (about 3000 px in 1 s): frames per second and the
  * worst frame, from the page's animation frames while it moves.
  *
@@ -38,7 +39,7 @@
  * of the source (an older commit unpacked there, with a node_modules link),
  * for before-and-after runs side by side.
  */
-import type { Browser, CDPSession, ElementHandle, Page } from '@playwright/test';
+import type { Browser, CDPSession, ElementHandle, Locator, Page } from '@playwright/test';
 import { openAppBench } from './browser-page.ts';
 import { type Profile, report, traced } from './lesson-trace.ts';
 
@@ -72,15 +73,18 @@ const { origin, post } = app;
 async function openAndPaint(page: Page, id: string, own: boolean): Promise<{ paint: number; rows: number }> {
   await page.goto(`${origin}/`);
   await page.getByTestId('shell').waitFor();
-  await page.getByTestId('tab-1').click();
+  // On a touch screen the way to the lesson is tapped too: a mouse clicked on the Library's card would stay
+  // over the transcript, and hover it row after row as the playing lesson scrolls under it.
+  const press = (target: Locator) => (TOUCH ? target.tap() : target.click());
+  await press(page.getByTestId('tab-1'));
   const library = page.getByTestId('tab-body-1');
   if (own) {
-    await library.getByTestId(`mine-${id}`).click();
+    await press(library.getByTestId(`mine-${id}`));
   } else {
-    await library.getByTestId('seg-foryou').click();
+    await press(library.getByTestId('seg-foryou'));
     const { title } = (await (await fetch(`${origin}/v1/materials/${id}`)).json()) as { title: string };
     await library.getByTestId('library-search').fill(title);
-    await library.getByTestId(`plaza-${id}`).click();
+    await press(library.getByTestId(`plaza-${id}`));
   }
   const start = page.getByTestId('detail-open-lesson').last();
   await start.waitFor();
