@@ -34,6 +34,22 @@ function fetchDefs(): Promise<unknown> {
  * This class is on the start-up path, so it holds only the state and the
  * chain; the rules and the service calls load with the first action.
  */
+/**
+ * Each fresh dynamic import runs the bundler's preload helper, which queries the document for the
+ * chunk's links: a few ms on a slow phone, on every action while a lesson plays. Once loaded, the
+ * module's promise serves every later action; a failed load is let go so the next action retries.
+ */
+let tourRun: Promise<typeof import('./tour-run.ts')> | null = null;
+function loadTourRun(): Promise<typeof import('./tour-run.ts')> {
+  if (tourRun === null) {
+    tourRun = import('./tour-run.ts');
+    tourRun.catch(() => {
+      tourRun = null;
+    });
+  }
+  return tourRun;
+}
+
 export class TourController extends ChangeNotifier implements TourCore {
   readonly session: Session;
   state: TourState = emptyState();
@@ -181,7 +197,7 @@ export class TourController extends ChangeNotifier implements TourCore {
     const owner = this._ownerNow();
     if (owner.accountId === null && this.session.status !== 'none') return Promise.resolve();
     const run = this._queue.then(async () => {
-      const { runTourAction } = await import('./tour-run.ts');
+      const { runTourAction } = await loadTourRun();
       await runTourAction(this, owner, action, extra, reread);
     });
     // A failure of another kind than the service's (the definitions file) ends this chain: later actions on it drop.
