@@ -71,6 +71,32 @@ describe('cacheLessonMedia', () => {
     expect((error as HttpStatusError).status).toBe(403);
   });
 
+  it('reads a short recording that says its length whole and keeps it in one write', async () => {
+    const files = new MemoryFileStore();
+    const body = new Uint8Array(5000).map((_, k) => k % 251);
+    const cached = await cacheLessonMedia('https://a.test/1.wav', new AbortController().signal, {
+      files,
+      fetch: async () =>
+        new Response(body, { headers: { 'content-type': 'audio/wav', 'content-length': String(body.length) } }),
+    });
+    expect(await files.readFile(cached?.path ?? '')).toEqual(body);
+  });
+
+  it('a cancelled short download, read in one go, removes its directory', async () => {
+    const files = new MemoryFileStore();
+    const controller = new AbortController();
+    // A body that never ends: only the cancel ends the read.
+    const body = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new Uint8Array([1])) });
+    const running = cacheLessonMedia('https://a.test/1.wav', controller.signal, {
+      files,
+      fetch: async () => new Response(body, { headers: { 'content-type': 'audio/wav', 'content-length': '10' } }),
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    controller.abort(new Error('gone'));
+    await expect(running).rejects.toThrow('gone');
+    expect(await files.list('temp')).toEqual([]);
+  });
+
   it('a cancelled download removes its directory', async () => {
     const files = new MemoryFileStore();
     const controller = new AbortController();

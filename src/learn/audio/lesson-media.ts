@@ -94,6 +94,15 @@ export async function cacheLessonMedia(
     try {
       const writer = await deps.files.openWriter(path);
       try {
+        if (isSmall(response)) {
+          // A short recording is read in one go: one task instead of one per chunk, each of which could land in
+          // the frame of a sentence change. The receive timeout then covers the whole body, which is small.
+          const bytes = await untilAborted(response.arrayBuffer(), controller.signal);
+          if (controller.signal.aborted) throw controller.signal.reason;
+          await writer.write(new Uint8Array(bytes));
+          await writer.close();
+          return { url: `file:///${path}`, path, release: () => deps.files.delete(dir) };
+        }
         const reader = response.body.getReader();
         const stopReading = () => reader.cancel(controller.signal.reason).catch(() => undefined);
         controller.signal.addEventListener('abort', stopReading, { once: true });
@@ -133,4 +142,20 @@ export async function cacheLessonMedia(
     timers.clearTimeout(timer);
     signal.removeEventListener('abort', onAbort);
   }
+}
+
+/** A body that says it fits in one write. */
+function isSmall(response: Response): boolean {
+  const length = Number(response.headers.get('content-length') ?? Number.NaN);
+  return Number.isInteger(length) && length >= 0 && length <= WRITE_BATCH_BYTES;
+}
+
+/** The read, or the abort's reason as soon as the signal fires. */
+function untilAborted<T>(read: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    read.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
