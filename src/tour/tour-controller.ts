@@ -27,14 +27,6 @@ function fetchDefs(): Promise<unknown> {
 }
 
 /**
- * The guided tour's one stateful object: it runs every tour action on one
- * chain, reads the learner's records, settings and facts from the service,
- * writes back what the rules ask for, and keeps all of it per owner.
- *
- * This class is on the start-up path, so it holds only the state and the
- * chain; the rules and the service calls load with the first action.
- */
-/**
  * Each fresh dynamic import runs the bundler's preload helper, which queries the document for the
  * chunk's links: a few ms on a slow phone, on every action while a lesson plays. Once loaded, the
  * module's promise serves every later action; a failed load is let go so the next action retries.
@@ -50,6 +42,14 @@ function loadTourRun(): Promise<typeof import('./tour-run.ts')> {
   return tourRun;
 }
 
+/**
+ * The guided tour's one stateful object: it runs every tour action on one
+ * chain, reads the learner's records, settings and facts from the service,
+ * writes back what the rules ask for, and keeps all of it per owner.
+ *
+ * This class is on the start-up path, so it holds only the state and the
+ * chain; the rules and the service calls load with the first action.
+ */
 export class TourController extends ChangeNotifier implements TourCore {
   readonly session: Session;
   state: TourState = emptyState();
