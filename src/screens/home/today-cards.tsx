@@ -150,12 +150,18 @@ function EnglishTitle({ text, lines = 2 }: { text: string; lines?: number }): Re
   );
 }
 
-function RecommendationLines({ rec }: { rec: Recommendation | undefined }): ReactNode {
+function RecommendationLines({
+  rec,
+  coverageKey = 'today-coverage',
+}: {
+  rec: Recommendation | undefined;
+  coverageKey?: string;
+}): ReactNode {
   const s = S.of();
   return (
     <>
       {rec?.coveragePercent != null && (
-        <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="today-coverage">
+        <p className={`${VeltroText.footnote} ${styles.muted}`} data-key={coverageKey}>
           {coverageText(s, rec.coveragePercent, { compact: false })}
         </p>
       )}
@@ -479,16 +485,7 @@ export function FreshToday({
                 {metaLine(s, CardView.levelCode(first), first.minutes, { topic: first.topic })}
               </p>
               {summary !== '' && <LessonSummary text={summary} data-key="hero-summary" />}
-              {rec?.coveragePercent != null && (
-                <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="today-hero-coverage">
-                  {coverageText(s, rec.coveragePercent, { compact: false })}
-                </p>
-              )}
-              {rec?.newWords != null && rec.newWords > 0 && (
-                <p className={`${VeltroText.footnote} ${styles.muted}`}>
-                  {s.tn(rec.newWords, '{count} new word', '{count} new words')}
-                </p>
-              )}
+              <RecommendationLines rec={rec} coverageKey="today-hero-coverage" />
               <PressFeedback enabled scale={0.97}>
                 <button
                   type="button"
