@@ -115,7 +115,8 @@ describe('the transcript', () => {
     expect(screen.getByTestId('star-450')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('marks the spoken word as it moves and leaves the nodes of the words it does not reach as they were', () => {
+  /** One sentence playing from its start, each word timed 300 ms, on an engine the test moves by hand. */
+  function playWordByWord() {
     const text = 'Every word here is spoken in turn.';
     const url = 'https://audio.test/s0.wav';
     const words = [...text.matchAll(/\S+/g)].map((m, k) => ({
@@ -133,7 +134,11 @@ describe('the transcript', () => {
     (state as { engine: unknown }).engine = engine;
     state.playback.value = { ...view(0), active: true, playing: true };
     show(state, [record]);
-    const line = screen.getByTestId('sentence-text-0');
+    return { engine, state, line: screen.getByTestId('sentence-text-0') };
+  }
+
+  it('marks the spoken word as it moves and leaves the nodes of the words it does not reach as they were', () => {
+    const { engine, state, line } = playWordByWord();
     const spoken = () =>
       [...line.querySelectorAll('span')].filter((el) => el.children.length === 0).map((el) => el.textContent);
     expect(spoken()).toEqual(['Every']);
@@ -163,29 +168,7 @@ describe('the transcript', () => {
     vi.stubGlobal('Highlight', class extends Set<AbstractRange> {});
     vi.stubGlobal('CSS', { highlights: registry });
     try {
-      const text = 'Every word here is spoken in turn.';
-      const url = 'https://audio.test/s0.wav';
-      const words = [...text.matchAll(/\S+/g)].map((m, k) => ({
-        start: m.index,
-        end: m.index + m[0].length,
-        startMs: k * 300,
-        endMs: k * 300 + 300,
-      }));
-      const record = Sentence.fromJson({
-        ...Sentence.toJson(sentence(0, text)),
-        audio: { durationMs: 2400, url, wordTimings: words },
-      });
-      const engine = Object.assign(new ChangeNotifier(), {
-        playing: true,
-        current: 0,
-        recordingUrl: url,
-        positionMs: 0,
-      });
-      const state = new StubScreen();
-      (state as { engine: unknown }).engine = engine;
-      state.playback.value = { ...view(0), active: true, playing: true };
-      show(state, [record]);
-      const line = screen.getByTestId('sentence-text-0');
+      const { engine, state, line } = playWordByWord();
       const marked = () => [...(registry.get('kv-lesson-spoken') ?? [])].map((r) => (r as Range).toString());
       expect(marked()).toEqual(['Every']);
       renders.clear();
