@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/icons/icon.tsx';
 import { Spinner } from '../../widgets/panels/spinner.tsx';
 import { CircleIconButton } from '../../widgets/tabs/tabs.tsx';
 import { showToast, type ToastContext, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { downloadErrorText } from './download-texts.ts';
 import styles from './downloads.module.css';
 
@@ -51,7 +52,12 @@ export async function toggleLessonDownload(ctx: DownloadToggleContext, materialI
         return;
       }
       showToast(toast, S.t('Downloading…'));
-      await downloads.download(materialId, app.notesLang);
+      // The screens' code is otherwise fetched in idle moments after start-up: a learner who goes offline
+      // right after the toast must still be able to open the lesson and its clips.
+      await Promise.all([
+        downloads.download(materialId, app.notesLang),
+        withOpeners((o) => o.loadOfflineLessonScreens()).catch(() => undefined),
+      ]);
       if (still()) showToast(toast, S.t('Available offline on this device'));
       return;
     }
