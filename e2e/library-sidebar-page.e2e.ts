@@ -17,6 +17,15 @@ test('on a wide window, Collections opened from the sidebar while the Library st
     await late;
     await route.continue();
   });
+  // The Library's own code comes late too, so the sidebar's page is open before the list first shows.
+  let codeThrough!: () => void;
+  const code = new Promise<void>((resolve) => {
+    codeThrough = resolve;
+  });
+  await page.route(/\/assets\/library-screen-[^/]+\.js$/, async (route) => {
+    await code;
+    await route.continue();
+  });
   await page.goto('/');
   const sidebar = page.getByTestId('adaptive-sidebar');
   await sidebar.getByTestId('tab-1').click();
@@ -26,6 +35,9 @@ test('on a wide window, Collections opened from the sidebar while the Library st
     await sidebar.getByTestId('sidebar-collections').click();
     await expect(collections).toBeVisible({ timeout: 1000 });
   }).toPass();
+  codeThrough();
+  await expect(page.getByTestId('library-screen')).toBeVisible();
+  await expect(collections).toBeVisible();
   letThrough();
   // Every read the Library makes to decide where a learner with nothing of their own belongs has ended.
   await page.waitForLoadState('networkidle');

@@ -77,6 +77,16 @@ describe('MasterDetailController', () => {
     expect(controller.listKey).toBe('foryou');
   });
 
+  it('a list shown for the first time keeps a page opened before it, and closes it once it changes', () => {
+    const { controller, nav } = pane();
+    void controller.open(el('collections'), 'collections');
+    controller._update('mine', null, new Set(['a']));
+    expect(controller.showingPage).toBe(true);
+    expect(nav.routes).toHaveLength(2);
+    controller._update('foryou', null, new Set(['a']));
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('reports route changes made during a frame once, after it, and only while the pane exists', () => {
     const { controller, nav, frames } = pane();
     frames.build(() => {

@@ -85,6 +85,7 @@ export class MasterDetailController extends ChangeNotifier {
   private readonly _frames: FrameScheduler;
   private _observer: DetailObserver | null = null;
   private _listKey: unknown = null;
+  private _listed = false;
   private _preview: DetailPreview | null = null;
   private _opened: Route<any> | null = null;
   private _openedCount = 0;
@@ -171,12 +172,16 @@ export class MasterDetailController extends ChangeNotifier {
   _update(listKey: unknown, preview: DetailPreview | null, ids: ReadonlySet<string> | null): void {
     const changed = !Object.is(listKey, this._listKey);
     if (!changed && preview === null && ids === null) return;
+    // A list that shows for the first time replaces none: a page opened before it (from the sidebar,
+    // while the list's code or data still loaded) is the learner's choice and stays.
+    const replaced = changed && this._listed;
+    this._listed = true;
     const old = this._preview;
     this._listKey = listKey;
     this._preview = preview;
     const o = this._opened;
     const itemLeft = o instanceof DetailRoute && o.listItem && ids !== null && (o.id === null || !ids.has(o.id));
-    if (changed || itemLeft) this.reset();
+    if (replaced || itemLeft) this.reset();
     if (!changed && sameIds(old, preview) && (old?.page.key ?? null) === (preview?.page.key ?? null)) return;
     this.notifyListeners();
   }
