@@ -13,6 +13,7 @@
  *   npx tsx bench/saved-list-chromium.ts [runs]
  *
  * BENCH_RATE=<n> slows the CPU n times instead (1: not at all), to tell the page's cost from the machine's.
+ * BENCH_SPEED=<px/s> flings at that speed instead of 3,000 px/s (a hard fling), to see the list at an ordinary scroll.
  * BENCH_TRACE=<file> keeps the fling's raw trace there, to open in the browser's performance panel.
  * BENCH_ROOT=<dir> builds the app from another checkout (an older commit unpacked there), to pair
  * figures before and after a change on the same machine at the same time.
@@ -102,7 +103,7 @@ try {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height * 0.7),
       yDistance: -600,
-      speed: 3000,
+      speed: Number(process.env.BENCH_SPEED ?? 3000),
       gestureSourceType: 'mouse',
       repeatCount: 8,
       repeatDelayMs: 0,
@@ -254,7 +255,9 @@ try {
   }
   const pick = (f: (r: (typeof results)[number]) => number) => median(results.map(f)).toFixed(1);
   const mid = results[Math.floor(results.length / 2)];
-  console.log(`saved list, ${COUNT} items, 390×844, ${rate}× CPU, median of ${runs}:`);
+  console.log(
+    `saved list, ${COUNT} items, 390×844, ${rate}× CPU, flung at ${process.env.BENCH_SPEED ?? 3000} px/s, median of ${runs}:`,
+  );
   console.log(
     `  floor (an empty page flung the same way): ${pick((r) => r.floor.fps)} fps, worst frame ${pick((r) => r.floor.worst)} ms`,
   );
