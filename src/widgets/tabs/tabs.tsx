@@ -79,6 +79,21 @@ export interface ShortTabsProps<V> {
   onChanged: (value: V) => void;
 }
 
+/** `text` in both tab styles, each named for the measuring pass that reads it. */
+function StyleProbes(props: { text: string; weight: number; title: string; body: string }): ReactNode {
+  const style = { fontWeight: props.weight };
+  return (
+    <>
+      <span data-probe={props.title} className={VeltroText.title3} style={style}>
+        {props.text}
+      </span>
+      <span data-probe={props.body} className={VeltroText.bodyLg} style={style}>
+        {props.text}
+      </span>
+    </>
+  );
+}
+
 /** A row of text tabs with a sliding underline, laid out by the width it gets and its labels' widths. */
 export function ShortTabs<V>({ options, value, onChanged }: ShortTabsProps<V>): ReactNode {
   const host = useRef<HTMLDivElement>(null);
@@ -140,22 +155,12 @@ export function ShortTabs<V>({ options, value, onChanged }: ShortTabsProps<V>): 
           const words = label.split(/\s+/).filter(Boolean);
           return (
             <span key={key(v)}>
-              <span data-probe={`t-${i}`} className={VeltroText.title3} style={{ fontWeight: weight }}>
-                {label}
-              </span>
-              <span data-probe={`b-${i}`} className={VeltroText.bodyLg} style={{ fontWeight: weight }}>
-                {label}
-              </span>
+              <StyleProbes text={label} weight={weight} title={`t-${i}`} body={`b-${i}`} />
               {words.length > 1 &&
                 words.map((w, j) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: words of one label, in order
                   <span key={`w${j}`}>
-                    <span data-probe={`tw-${i}`} className={VeltroText.title3} style={{ fontWeight: weight }}>
-                      {w}
-                    </span>
-                    <span data-probe={`bw-${i}`} className={VeltroText.bodyLg} style={{ fontWeight: weight }}>
-                      {w}
-                    </span>
+                    <StyleProbes text={w} weight={weight} title={`tw-${i}`} body={`bw-${i}`} />
                   </span>
                 ))}
             </span>
