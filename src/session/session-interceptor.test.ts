@@ -153,6 +153,18 @@ describe('onResponse', () => {
     expect([strong.headers.get('etag'), f.session.clockOffset]).toEqual(['"8"', 90_000]);
   });
 
+  it('a reply to a request sent before the network was found gone leaves it gone; a later request’s reply ends it', async () => {
+    time = useFakeTime();
+    const f = sessionFixture({ time });
+    f.fake.control.script({ path: '/v1/x', delayMs: 1_000, body: { n: 1 } });
+    f.fake.control.script({ path: '/v1/x', body: { n: 2 } });
+    const early = send(f.session, { path: '/v1/x' });
+    f.session._setNetworkUnavailable(true);
+    await time.advance(1_000);
+    expect([await early, f.session.networkUnavailable]).toEqual(['ok {"n":1}', true]);
+    expect([await send(f.session, { path: '/v1/x' }), f.session.networkUnavailable]).toEqual(['ok {"n":2}', false]);
+  });
+
   it('turns a success that arrives after the epoch moved into StaleAccount, not counted as a network reply', async () => {
     const f = sessionFixture();
     answerAll(f);

@@ -18,6 +18,7 @@ export const Extra = Object.freeze({
   readRetries: 'readRetries',
   retried: 'retried',
   emailLoginRead: 'emailLoginRead',
+  networkLosses: 'networkLosses',
 });
 
 const AUTH_EXEMPT: ReadonlySet<string> = new Set(['/v1/auth/login', '/v1/auth/refresh', '/v1/guest']);
@@ -104,6 +105,8 @@ export interface InterceptedSession {
   readonly timers: Timers;
   /** Replies seen from the network so far. */
   readonly replyCount: number;
+  /** How many times the network was found gone so far. */
+  readonly networkLosses: number;
   /** Sends a request again through the whole client. */
   fetch(request: HttpRequest): Promise<HttpReply>;
   noteServerTime(header: string | null): void;
@@ -148,6 +151,8 @@ export class SessionInterceptor implements HttpInterceptor {
     request.headers.set('X-KV-Client', 'app');
     const stamped = request.extra.get(Extra.epoch);
     if (stamped === undefined || stamped === null) request.extra.set(Extra.epoch, session.epoch);
+    // Every send, a replay too: only what was sent after the latest loss can show the network is back.
+    request.extra.set(Extra.networkLosses, session.networkLosses);
     if (this._stale(request)) return Step.reject(staleRefusal(request));
     const path = request.path;
     // The e-mail sign-in checks a token it has not accepted yet, under its own header.
@@ -219,8 +224,18 @@ export class SessionInterceptor implements HttpInterceptor {
     this.session.noteServerTime(reply.headers.get('x-server-time'));
     // A reply to an older session is not counted as a network reply.
     if (this._stale(request)) return Step.reject(staleRefusal(request, reply));
-    this.session.noteNetworkReply();
+    this._noteReply(request);
     return Step.next(reply);
+  }
+
+  /**
+   * A reply shows the network is there, unless its request left before the network was last found
+   * gone: such a reply was already on its way and says nothing of the connection now.
+   */
+  private _noteReply(request: HttpRequest): void {
+    const sent = request.extra.get(Extra.networkLosses);
+    if (typeof sent === 'number' && sent < this.session.networkLosses) return;
+    this.session.noteNetworkReply();
   }
 
   async onError(raw: HttpFailure): Promise<Step<HttpFailure>> {
@@ -264,7 +279,7 @@ export class SessionInterceptor implements HttpInterceptor {
       session.noteServerTime(reply.headers.get('x-server-time'));
     }
     if (this._stale(request)) return Step.reject(staleRefusal(request, reply));
-    if (reply !== undefined) session.noteNetworkReply();
+    if (reply !== undefined) this._noteReply(request);
     const unavailable = transportUnavailable(failure);
     const repliesBefore = session.replyCount;
     let offline = false;

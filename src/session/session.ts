@@ -97,6 +97,9 @@ function interceptedSession(s: Session): InterceptedSession {
     get replyCount() {
       return s._replyCount;
     },
+    get networkLosses() {
+      return s._networkLosses;
+    },
     fetch: (request) => s.http.fetch(request),
     noteServerTime: (header) => s.noteServerTime(header),
     noteNetworkReply: () => s._noteNetworkReply(),
@@ -145,6 +148,8 @@ export class Session extends ChangeNotifier {
   clockOffset = 0;
   /** Replies seen from the network. */
   _replyCount = 0;
+  /** How many times the network was found gone: a request stamped with an older count was sent before the latest loss. */
+  _networkLosses = 0;
   /** Times of recent transport failures, as `uptime` readings. */
   _transportFailures: number[] = [];
   readonly uptime: Stopwatch;
@@ -421,6 +426,7 @@ export class Session extends ChangeNotifier {
   _setNetworkUnavailable(value: boolean): void {
     if (this.networkUnavailable === value) return;
     this.networkUnavailable = value;
+    if (value) this._networkLosses += 1;
     this._notify();
   }
 
