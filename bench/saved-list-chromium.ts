@@ -14,7 +14,7 @@
  *
  * BENCH_RATE=<n> slows the CPU n times instead (1: not at all), to tell the page's cost from the machine's.
  * BENCH_SPEED=<px/s> flings at that speed instead of 3,000 px/s (a hard fling), to see the list at an ordinary scroll.
- * BENCH_TRACE=<file> keeps the fling's raw trace there, to open in the browser's performance panel.
+ * BENCH_TRACE=<file> keeps each run's raw fling trace there (<file>.<run>), to open in the browser's performance panel.
  * BENCH_ROOT=<dir> builds the app from another checkout (an older commit unpacked there), to pair
  * figures before and after a change on the same machine at the same time.
  */
@@ -62,7 +62,7 @@ const items = Array.from({ length: COUNT }, (_, n) => {
 
 try {
   await bench.post('/__fake/saved-items', { items, pageSize: 100 });
-  type Fling = { fps: number; worst: number; long: number };
+  type Fling = { fps: number; worst: number; long: number; moved: number };
   const results: {
     floor: Fling;
     app: Fling;
@@ -113,12 +113,14 @@ try {
       w.kvOn = false;
       return w.kvFrames ?? [];
     });
+    const moved = await scroller.evaluate((el) => el.scrollTop);
     const gaps = frames.slice(1).map((t, k) => t - (frames[k] as number));
     const span = (frames.at(-1) ?? 0) - (frames[0] ?? 0);
     return {
       fps: span > 0 ? (gaps.length * 1000) / span : 0,
       worst: Math.max(0, ...gaps),
       long: gaps.filter((g) => g > 1000 / 60 + 4).length,
+      moved,
     };
   };
   /** One keystroke: the time to the next frame, and to the frame that shows the list's answer (a count other than `before`). */
@@ -202,7 +204,7 @@ try {
     const filtered = (await tab.getByTestId('saved-count').textContent()) ?? '';
     await keystroke(page, '', filtered);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    let app: Fling = { fps: 0, worst: 0, long: 0 };
+    let app: Fling = { fps: 0, worst: 0, long: 0, moved: 0 };
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -211,14 +213,19 @@ try {
     const pageSelector = '[data-key="tab-body-2"] [data-key="review-screen"]';
     app = await fling(page, pageSelector);
     // Traced a second time from the top: the trace costs frames of its own, so the figures above come untraced.
-    await page.locator(pageSelector).evaluate((el) => el.scrollTo(0, 0));
+    // The jump back draws the top rows again: that settles before the trace starts, as it had before the first fling.
+    await page.locator(pageSelector).evaluate(async (el) => {
+      el.scrollTo(0, 0);
+      await new Promise((r) => setTimeout(r, 1000));
+    });
+    let tracedFling: Fling = { fps: 0, worst: 0, long: 0, moved: 0 };
     const flingTrace = await traced(
       browser,
       page,
       async () => {
-        await fling(page, pageSelector);
+        tracedFling = await fling(page, pageSelector);
       },
-      process.env.BENCH_TRACE,
+      process.env.BENCH_TRACE === undefined ? undefined : `${process.env.BENCH_TRACE}.${i + 1}`,
     );
     if (profiling) {
       const p = (await cdp.send('Profiler.stop')).profile;
@@ -252,6 +259,10 @@ try {
       keyTrace,
     });
     await context.close();
+    console.log(
+      `  run ${i + 1}: ${app.fps.toFixed(1)} fps, worst frame ${app.worst.toFixed(1)} ms, ${app.long} frames over 20 ms, ${app.moved.toFixed(0)} px down (floor ${floor.fps.toFixed(1)} fps); ` +
+        `traced: ${tracedFling.fps.toFixed(1)} fps, ${tracedFling.long} frames over 20 ms`,
+    );
   }
   const pick = (f: (r: (typeof results)[number]) => number) => median(results.map(f)).toFixed(1);
   const mid = results[Math.floor(results.length / 2)];

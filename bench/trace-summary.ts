@@ -52,7 +52,18 @@ const KINDS: Readonly<Record<string, keyof Omit<TraceTotals, 'longestTask' | 'ta
   'V8.GC_SCAVENGER': 'gc',
 };
 
-export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
+// BENCH_INVALIDATIONS=1 also records what made the page style, lay out and paint again (which element, and why),
+// at a cost in frames of its own: for finding the cause of work, not for timing it.
+const INVALIDATIONS =
+  process.env.BENCH_INVALIDATIONS === '1' ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [];
+
+export const TRACE_CATEGORIES = [
+  ...INVALIDATIONS,
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'blink',
+];
 
 /** Traces `run` on `page` and sums what the page's main thread did meanwhile; `keep` names a file for the raw trace. */
 export async function traced(

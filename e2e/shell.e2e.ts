@@ -87,7 +87,8 @@ test.describe('phone 390×844', () => {
     await expect(pill(page)).not.toHaveAttribute('data-hidden');
     await wheel(page, library, 200);
     await expect(pill(page)).toHaveAttribute('data-hidden', 'true');
-    await expect(pill(page)).toHaveAttribute('inert', '');
+    // Gone once faded: no tab of it can be reached.
+    await expect(pill(page).getByTestId('tab-0')).toBeHidden();
     await wheel(page, library, -120);
     await expect(pill(page)).not.toHaveAttribute('data-hidden');
     // Choosing the selected tab again brings its page back to the top.

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
@@ -54,22 +54,44 @@ export function FloatingNavigation(props: {
       data-key="floating-navigation"
       aria-label={S.t('Main')}
       style={props.short ? { ...style, right: pad.right + 8 } : style}
-      inert={hidden}
     >
+      <PillContents {...props} hidden={hidden} left={pad.left} right={pad.right} bottom={pad.bottom} />
+    </nav>
+  );
+}
+
+/**
+ * The pill and its fade, drawn again only when what they show changes: the pill slides away on the first
+ * step of a scroll, and building its tabs again then would fall into that frame.
+ */
+const PillContents = memo(function PillContents(props: {
+  tab: number;
+  due: number;
+  short: boolean;
+  hidden: boolean;
+  left: number;
+  right: number;
+  bottom: number;
+  onSelect: (index: number) => void;
+  onAdd: () => void;
+}): ReactNode {
+  return (
+    <>
       {props.short ? null : (
         <div className={styles.fade}>
-          <BottomFade height={pad.bottom + CHROME.pillSpace + CHROME.pillGap + CHROME.fadeExtra} />
+          <BottomFade height={props.bottom + CHROME.pillSpace + CHROME.pillGap + CHROME.fadeExtra} />
         </div>
       )}
       <div
         className={styles.pillBox}
+        data-hidden={props.hidden || undefined}
         style={
           props.short
             ? undefined
             : {
-                paddingLeft: pad.left + CHROME.pillSideInset,
-                paddingRight: pad.right + CHROME.pillSideInset,
-                paddingBottom: pad.bottom + CHROME.pillGap,
+                paddingLeft: props.left + CHROME.pillSideInset,
+                paddingRight: props.right + CHROME.pillSideInset,
+                paddingBottom: props.bottom + CHROME.pillGap,
               }
         }
       >
@@ -81,9 +103,9 @@ export function FloatingNavigation(props: {
           onAdd={props.onAdd}
         />
       </div>
-    </nav>
+    </>
   );
-}
+});
 
 /** The mini player's bubble above the pill, at the corner the layout gives it. */
 export function Bubble(props: {

@@ -535,7 +535,6 @@ const Rows = memo(function Rows({
     // The card sits in a plain box: as a flex item of the list it could not be laid out on its own, and
     // every row that comes into view would lay out the whole page again.
     <div className={styles.cardBox}>
-      {/* While the page moves, the pointer passes over rows that come and go: no hit tests or hover for them then. */}
       <div
         ref={setCard}
         className={styles.card}
@@ -549,6 +548,8 @@ const Rows = memo(function Rows({
           return <Slot key={slot} item={item} index={v.index} measure={virtualizer.measureElement} actions={actions} />;
         })}
       </div>
+      {/* While the page moves, the pointer passes over rows that come and go: the cover takes its hit tests then. */}
+      {virtualizer.isScrolling && <div className={styles.cover} />}
     </div>
   );
 });
