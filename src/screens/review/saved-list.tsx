@@ -489,14 +489,23 @@ const Rows = memo(function Rows({
     [items, width],
   );
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
-  const { virtualizer, containerRef, settled } = useSteppedVirtualizer({
-    count: items.length,
-    getScrollElement,
-    estimateSize,
-    overscan: 3,
-    scrollMargin: margin,
-    getItemKey,
-  });
+  const cover = useRef<HTMLDivElement>(null);
+  // While the page moves, the pointer passes over rows that come and go: the cover takes its hit tests then.
+  const onMoving = useCallback((moving: boolean) => {
+    card.current?.toggleAttribute('data-scrolling', moving);
+    cover.current?.toggleAttribute('data-on', moving);
+  }, []);
+  const { virtualizer, containerRef, settled } = useSteppedVirtualizer(
+    {
+      count: items.length,
+      getScrollElement,
+      estimateSize,
+      overscan: 3,
+      scrollMargin: margin,
+      getItemKey,
+    },
+    onMoving,
+  );
   // Where the card starts in the page: read when the list or the page's size changes, never while it scrolls.
   useLayoutEffect(() => {
     const el = card.current;
@@ -535,12 +544,8 @@ const Rows = memo(function Rows({
     // The card sits in a plain box: as a flex item of the list it could not be laid out on its own, and
     // every row that comes into view would lay out the whole page again.
     <div className={styles.cardBox}>
-      <div
-        ref={setCard}
-        className={styles.card}
-        data-key="saved-rows"
-        data-scrolling={virtualizer.isScrolling || undefined}
-      >
+      {/* Its data-scrolling, and the cover's data-on, are written by `onMoving` alone, never by a render. */}
+      <div ref={setCard} className={styles.card} data-key="saved-rows">
         {layout.order.map((slot) => {
           const v = bySlot.get(slot);
           const item = v === undefined ? undefined : items[v.index];
@@ -548,8 +553,7 @@ const Rows = memo(function Rows({
           return <Slot key={slot} item={item} index={v.index} measure={virtualizer.measureElement} actions={actions} />;
         })}
       </div>
-      {/* While the page moves, the pointer passes over rows that come and go: the cover takes its hit tests then. */}
-      {virtualizer.isScrolling && <div className={styles.cover} />}
+      <div ref={cover} className={styles.cover} />
     </div>
   );
 });

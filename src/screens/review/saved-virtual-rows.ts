@@ -42,10 +42,15 @@ type Options = Omit<
 /**
  * A virtualizer of rows in one card that scrolls with its page. Places and
  * the card's height are written straight to the page as the page moves;
- * React draws only when the set of drawn rows changes (and when scrolling
- * starts or stops), so a scroll inside a step costs no render at all.
+ * React draws only when the set of drawn rows changes, so a scroll inside a
+ * step costs no render at all. `onMoving` hears when the page starts and
+ * stops moving, for what changes then to be written to the page directly:
+ * a render on the first step of a fling would fall into its first frame.
  */
-export function useSteppedVirtualizer(options: Options): {
+export function useSteppedVirtualizer(
+  options: Options,
+  onMoving: (moving: boolean) => void = () => {},
+): {
   virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   containerRef: (el: HTMLElement | null) => void;
   /** Whether the list has rested since it last moved. */
@@ -64,7 +69,11 @@ export function useSteppedVirtualizer(options: Options): {
     rest: undefined as (() => void) | undefined,
     /** The card's height as last read, which lays the rows out. */
     laidOut: 0,
+    /** Whether the page was moving when last heard. */
+    moving: false,
+    onMoving,
   }));
+  state.onMoving = onMoving;
   // Putting the slots back in the rows' order builds the moved rows again: it waits for an idle moment
   // after the list stops, so a fling of several swipes does it once at the end, not after every swipe.
   const settle = (v: Virtualizer<HTMLElement, HTMLElement>) => {
@@ -83,7 +92,7 @@ export function useSteppedVirtualizer(options: Options): {
   };
   const drawnKey = (v: Virtualizer<HTMLElement, HTMLElement>) => {
     const shown = v.getVirtualIndexes();
-    return `${shown[0] ?? -1}:${shown.at(-1) ?? -1}:${v.isScrolling}`;
+    return `${shown[0] ?? -1}:${shown.at(-1) ?? -1}`;
   };
   const placeOne = (v: Virtualizer<HTMLElement, HTMLElement>, item: VirtualItem<Key>, el: HTMLElement) => {
     const top = item.start - v.options.scrollMargin;
@@ -118,6 +127,10 @@ export function useSteppedVirtualizer(options: Options): {
     onChange: (v) => {
       place(v);
       settle(v);
+      if (v.isScrolling !== state.moving) {
+        state.moving = v.isScrolling;
+        state.onMoving(v.isScrolling);
+      }
       if (drawnKey(v) !== state.drawn) redraw();
     },
   };
