@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
@@ -14,7 +14,7 @@ import {
   tabNavKeys,
 } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
+import { useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { BottomFade } from '../../widgets/fades/bottom-fade.tsx';
@@ -37,9 +37,23 @@ export function FloatingNavigation(props: {
   onAdd: () => void;
 }): ReactNode {
   const metrics = useWindowMetrics();
-  const away = useListenable(pillScrolledAway, () => pillScrolledAway.value);
   const reduced = useAnimationsDisabled();
-  const hidden = away && !props.short;
+  const nav = useRef<HTMLElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // The pill slides away on the first step of a scroll: its two boxes are marked on the page directly, as a
+  // render of the pill then would fall into that frame. Nothing else here writes `data-hidden`.
+  useLayoutEffect(() => {
+    const apply = () => {
+      const hidden = pillScrolledAway.value && !props.short;
+      for (const el of [nav.current, box.current]) {
+        if (hidden) el?.setAttribute('data-hidden', 'true');
+        else el?.removeAttribute('data-hidden');
+      }
+    };
+    apply();
+    pillScrolledAway.addListener(apply);
+    return () => pillScrolledAway.removeListener(apply);
+  }, [props.short]);
   const pad = metrics.viewPadding;
   const ms = reduced ? CHROME.pillReducedMs : CHROME.pillMs;
   const style = {
@@ -48,50 +62,28 @@ export function FloatingNavigation(props: {
   } as CSSProperties;
   return (
     <nav
+      ref={nav}
       className={styles.pillLayer}
       data-short={props.short || undefined}
-      data-hidden={hidden || undefined}
       data-key="floating-navigation"
       aria-label={S.t('Main')}
       style={props.short ? { ...style, right: pad.right + 8 } : style}
     >
-      <PillContents {...props} hidden={hidden} left={pad.left} right={pad.right} bottom={pad.bottom} />
-    </nav>
-  );
-}
-
-/**
- * The pill and its fade, drawn again only when what they show changes: the pill slides away on the first
- * step of a scroll, and building its tabs again then would fall into that frame.
- */
-const PillContents = memo(function PillContents(props: {
-  tab: number;
-  due: number;
-  short: boolean;
-  hidden: boolean;
-  left: number;
-  right: number;
-  bottom: number;
-  onSelect: (index: number) => void;
-  onAdd: () => void;
-}): ReactNode {
-  return (
-    <>
       {props.short ? null : (
         <div className={styles.fade}>
-          <BottomFade height={props.bottom + CHROME.pillSpace + CHROME.pillGap + CHROME.fadeExtra} />
+          <BottomFade height={pad.bottom + CHROME.pillSpace + CHROME.pillGap + CHROME.fadeExtra} />
         </div>
       )}
       <div
+        ref={box}
         className={styles.pillBox}
-        data-hidden={props.hidden || undefined}
         style={
           props.short
             ? undefined
             : {
-                paddingLeft: props.left + CHROME.pillSideInset,
-                paddingRight: props.right + CHROME.pillSideInset,
-                paddingBottom: props.bottom + CHROME.pillGap,
+                paddingLeft: pad.left + CHROME.pillSideInset,
+                paddingRight: pad.right + CHROME.pillSideInset,
+                paddingBottom: pad.bottom + CHROME.pillGap,
               }
         }
       >
@@ -103,9 +95,9 @@ const PillContents = memo(function PillContents(props: {
           onAdd={props.onAdd}
         />
       </div>
-    </>
+    </nav>
   );
-});
+}
 
 /** The mini player's bubble above the pill, at the corner the layout gives it. */
 export function Bubble(props: {
