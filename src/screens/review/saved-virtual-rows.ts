@@ -49,7 +49,7 @@ type Options = Omit<
  */
 export function useSteppedVirtualizer(
   options: Options,
-  onMoving: (moving: boolean) => void = () => {},
+  onMoving: (moving: boolean) => void,
 ): {
   virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   containerRef: (el: HTMLElement | null) => void;
