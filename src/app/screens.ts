@@ -8,6 +8,8 @@ import type { OpenLessonOptions } from '../screens/lesson/lesson-open.ts';
 import { handScreenOpeners, withOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
 import { AuthRouteSettings, openSignIn } from '../screens/sign-in/auth-route.tsx';
+import { restingMoment } from '../shared/idle.ts';
+import { learnerActivity } from '../shared/learner-activity.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 import { type LazyModule, lazy, preload, withModule } from './lazy.ts';
 
@@ -73,7 +75,7 @@ const ALL: readonly LazyModule<unknown>[] = [
 
 /** Fetches every screen module once the first frame is up, so a tap seldom waits for one. */
 export function preloadScreens(): Promise<void> {
-  return preload(ALL);
+  return preload(ALL, () => restingMoment(learnerActivity().scrollRestIn));
 }
 
 export function openLesson(ctx: NavContext, materialId: string, options: OpenLessonOptions = {}): Promise<void> {

@@ -32,3 +32,21 @@ export function idleMoment(timeoutMs = 2000): Promise<void> {
     whenIdle(resolve, { timeoutMs });
   });
 }
+
+/**
+ * Resolves at an idle moment once the page has stopped scrolling: work that
+ * cannot be split (a module to run, its styles to apply) waits out a fling
+ * instead of landing between two of its frames.
+ */
+export async function restingMoment(
+  scrollRestIn: () => number,
+  timeoutMs = 2000,
+  timers: Timers = systemTimers,
+): Promise<void> {
+  for (;;) {
+    const wait = scrollRestIn();
+    if (wait > 0) await new Promise<void>((resolve) => timers.setTimeout(resolve, wait));
+    await idleMoment(timeoutMs);
+    if (scrollRestIn() === 0) return;
+  }
+}

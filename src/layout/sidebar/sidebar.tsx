@@ -50,6 +50,9 @@ export function Sidebar({ width, selected, due, onSelect, onAdd, links, player }
       style={{ width }}
       aria-label={S.t('Main')}
       data-key="adaptive-sidebar"
+      // What the page's styles look for: an attribute no other element has or changes, so rows that
+      // change their data-key as a list scrolls never make the browser test these rules again.
+      data-sidebar=""
       data-width={width}
     >
       <ul className={styles.list}>

@@ -1,4 +1,5 @@
-import { systemClock, systemTimers } from '../../shared/clock.ts';
+import { systemTimers } from '../../shared/clock.ts';
+import { learnerActivity } from '../../shared/learner-activity.ts';
 import { BaseCache } from './base-cache.ts';
 
 /** The address of one of the app's own assets. */
@@ -37,47 +38,6 @@ function idle(): Promise<void> {
   });
 }
 
-/** After the last scroll, wheel or touch, the page counts as in use this long. */
-const IN_USE_MS = 1000;
-/** A pointer held longer than this without a scroll no longer holds the copy back (its release may be lost). */
-const HELD_MS = 10_000;
-
-/**
- * Whether the learner is scrolling or has a pointer down, from events the
- * page sees. The listeners see every scroll of every element, a frame apart
- * while anything scrolls: each only notes the event's time.
- */
-function learnerActivity(): () => boolean {
-  let last = Number.NEGATIVE_INFINITY;
-  let downAt: number | undefined;
-  const seen = (e: Event) => {
-    last = e.timeStamp;
-  };
-  const options = { capture: true, passive: true };
-  addEventListener(
-    'pointerdown',
-    (e) => {
-      downAt = e.timeStamp;
-      seen(e);
-    },
-    options,
-  );
-  const up = (e: Event) => {
-    downAt = undefined;
-    seen(e);
-  };
-  addEventListener('pointerup', up, options);
-  addEventListener('pointercancel', up, options);
-  addEventListener('scroll', seen, options);
-  addEventListener('wheel', seen, options);
-  addEventListener('touchmove', seen, options);
-  return () => {
-    // Event times count from the page's time origin, as the monotonic clock does.
-    const t = systemClock.monotonic();
-    return t - last < IN_USE_MS || (downAt !== undefined && t - downAt < HELD_MS);
-  };
-}
-
 let shared: BaseCache | null | undefined;
 /** Loads the dictionary's own code, so the service worker keeps it too; handed in by the app at start. */
 let warmUp: (() => Promise<unknown>) | undefined;
@@ -93,7 +53,7 @@ export function webBaseCache(): BaseCache | null {
             fetch: (url, init) => fetch(url, init),
             url: assetUrl,
             idle,
-            busy: learnerActivity(),
+            busy: learnerActivity().busy,
             persist: async () => navigator.storage?.persist?.(),
             warm: async () => warmUp?.(),
           });

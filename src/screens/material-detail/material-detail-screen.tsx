@@ -281,13 +281,15 @@ function MaterialPage({
             />
           )}
           {hasClips && (
-            <ActionButton
-              kind="secondary"
-              label={S.t('Short clips')}
-              icon="playArrow"
-              dataKey="detail-open-clips"
-              onPressed={() => clips()}
-            />
+            <span className={styles.forward}>
+              <ActionButton
+                kind="secondary"
+                label={S.t('Short clips')}
+                icon="playArrow"
+                dataKey="detail-open-clips"
+                onPressed={() => clips()}
+              />
+            </span>
           )}
           <ActionButton
             kind="secondary"

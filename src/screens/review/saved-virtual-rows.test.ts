@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noSlots, placeSlots, type SlotLayout, steppedRange } from './saved-virtual-rows.ts';
+import { drawnCovers, noSlots, placeSlots, type SlotLayout, steppedRange } from './saved-virtual-rows.ts';
 
 describe('the saved list draws rows in steps', () => {
   const range = (startIndex: number, endIndex: number, count = 1000, overscan = 3) => ({
@@ -32,6 +32,22 @@ describe('the saved list draws rows in steps', () => {
 
   it('draws nothing for an empty list', () => {
     expect(steppedRange(range(0, 0, 0))).toEqual([]);
+  });
+});
+
+describe('while the page moves, the rows the overscan asks for may wait until they are nearly in view', () => {
+  it.each([
+    ['drawn well past the view on both sides: they can wait', { startIndex: 10, endIndex: 18 }, [6, 22], true],
+    ['the row after the view is drawn, the next is not: they can wait', { startIndex: 10, endIndex: 18 }, [9, 19], true],
+    ['the row after the view is not drawn', { startIndex: 10, endIndex: 18 }, [6, 18], false],
+    ['the row before the view is not drawn', { startIndex: 10, endIndex: 18 }, [10, 22], false],
+    ['a row in view is not drawn', { startIndex: 10, endIndex: 18 }, [12, 30], false],
+    ['the top of the list has no row before it', { startIndex: 0, endIndex: 8 }, [0, 9], true],
+    ['the end of the list has no row after it', { startIndex: 991, endIndex: 999 }, [990, 999], true],
+    ['nothing drawn yet', { startIndex: 0, endIndex: 8 }, [-1, -1], false],
+    ['no view yet', null, [0, 9], false],
+  ] as const)('%s', (_, seen, [first, last], covers) => {
+    expect(drawnCovers(seen, { first, last }, 1000)).toBe(covers);
   });
 });
 

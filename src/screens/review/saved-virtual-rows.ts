@@ -8,6 +8,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { type Key, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * Rows come and go this many at a time. One: a fling then draws one row at
@@ -32,6 +33,19 @@ export function steppedRange(range: Range, step = ROW_STEP, least = 0): number[]
     start = Math.max(0, end - least + 1);
   }
   return Array.from({ length: Math.max(0, end - start + 1) }, (_, k) => start + k);
+}
+
+/**
+ * Whether the drawn rows (`first` to `last`) hold the rows in view and the
+ * row on each side of them, of a list of `count` rows.
+ */
+export function drawnCovers(
+  seen: { startIndex: number; endIndex: number } | null,
+  drawn: { first: number; last: number },
+  count: number,
+): boolean {
+  if (seen === null || drawn.first < 0) return false;
+  return Math.max(0, seen.startIndex - 1) >= drawn.first && Math.min(count - 1, seen.endIndex + 1) <= drawn.last;
 }
 
 type Options = Omit<
@@ -72,6 +86,13 @@ export function useSteppedVirtualizer(
     /** Whether the page was moving when last heard. */
     moving: false,
     onMoving,
+    /** The first and last rows drawn. */
+    first: -1,
+    last: -1,
+    /** A drawing of the rows that waits for room between two frames; its cancel. */
+    waiting: undefined as (() => void) | undefined,
+    /** About how long the rows that came last took to draw, in milliseconds. */
+    drawMs: FIRST_DRAW_MS,
   }));
   state.onMoving = onMoving;
   // Putting the slots back in the rows' order builds the moved rows again: it waits for an idle moment
@@ -82,17 +103,44 @@ export function useSteppedVirtualizer(
       state.rest?.();
       state.rest = undefined;
     } else if (!state.settled && state.rest === undefined) {
-      state.rest = whenIdle(() => {
-        state.rest = undefined;
-        if (v.isScrolling) return;
-        state.settled = true;
-        redraw();
-      });
+      state.rest = whenIdle(
+        () => {
+          state.rest = undefined;
+          if (v.isScrolling) return;
+          state.settled = true;
+          redraw();
+        },
+        () => 30,
+      );
     }
   };
   const drawnKey = (v: Virtualizer<HTMLElement, HTMLElement>) => {
     const shown = v.getVirtualIndexes();
     return `${shown[0] ?? -1}:${shown.at(-1) ?? -1}`;
+  };
+  // A row in view, or the row next to it, that is not drawn yet is drawn at once.
+  const short = (v: Virtualizer<HTMLElement, HTMLElement>) =>
+    !drawnCovers(v.range, { first: state.first, last: state.last }, v.options.count);
+  // While the page moves, the rows the overscan asks for wait for a moment with room to draw them before
+  // the next frame: drawn in the little time a busy frame leaves, they would push the next frame late.
+  const drawSoon = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+    if (!v.isScrolling || short(v) || !hasIdle()) {
+      state.waiting?.();
+      state.waiting = undefined;
+      redraw();
+      return;
+    }
+    if (state.waiting !== undefined) return;
+    state.waiting = whenIdle(
+      () => {
+        state.waiting = undefined;
+        if (drawnKey(v) === state.drawn) return;
+        const at = performance.now();
+        flushSync(redraw);
+        state.drawMs = state.drawMs * 0.7 + (performance.now() - at) * 0.3;
+      },
+      () => state.drawMs + 1,
+    );
   };
   const placeOne = (v: Virtualizer<HTMLElement, HTMLElement>, item: VirtualItem<Key>, el: HTMLElement) => {
     const top = item.start - v.options.scrollMargin;
@@ -131,7 +179,7 @@ export function useSteppedVirtualizer(
         state.moving = v.isScrolling;
         state.onMoving(v.isScrolling);
       }
-      if (drawnKey(v) !== state.drawn) redraw();
+      if (drawnKey(v) !== state.drawn) drawSoon(v);
     },
   };
   const [virtualizer] = useState(() => {
@@ -147,11 +195,16 @@ export function useSteppedVirtualizer(
   });
   virtualizer.setOptions(full);
   state.drawn = drawnKey(virtualizer);
+  const shown = virtualizer.getVirtualIndexes();
+  state.first = shown[0] ?? -1;
+  state.last = shown.at(-1) ?? -1;
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useEffect(
     () => () => {
       state.rest?.();
       state.rest = undefined;
+      state.waiting?.();
+      state.waiting = undefined;
     },
     [state],
   );
@@ -176,8 +229,15 @@ type IdleWindow = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
-/** Runs `run` once the page has a long idle moment; returns the cancel. */
-function whenIdle(run: () => void): () => void {
+/** A first guess at how long the rows that come take to draw, before any was timed. */
+const FIRST_DRAW_MS = 4;
+
+function hasIdle(): boolean {
+  return (globalThis as IdleWindow).requestIdleCallback !== undefined;
+}
+
+/** Runs `run` once the page is idle with at least `room()` milliseconds before its next frame; returns the cancel. */
+function whenIdle(run: () => void, room: () => number): () => void {
   const w = globalThis as IdleWindow;
   const request = w.requestIdleCallback;
   if (request === undefined) {
@@ -186,7 +246,7 @@ function whenIdle(run: () => void): () => void {
   }
   let handle = 0;
   const ask = () => {
-    handle = request((deadline) => (deadline.timeRemaining() >= 30 ? run() : ask()));
+    handle = request((deadline) => (deadline.timeRemaining() >= room() ? run() : ask()));
   };
   ask();
   return () => w.cancelIdleCallback?.(handle);
