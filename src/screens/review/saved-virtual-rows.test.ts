@@ -38,7 +38,7 @@ describe('the saved list draws rows in steps', () => {
 describe('while the page moves, the rows the overscan asks for may wait until they are nearly in view', () => {
   it.each([
     ['drawn well past the view on both sides: they can wait', { startIndex: 10, endIndex: 18 }, [6, 22], true],
-    ['the row after the view is drawn, the next is not: they can wait', { startIndex: 10, endIndex: 18 }, [9, 19], true],
+    ['only the row after the view is drawn: they can wait', { startIndex: 10, endIndex: 18 }, [9, 19], true],
     ['the row after the view is not drawn', { startIndex: 10, endIndex: 18 }, [6, 18], false],
     ['the row before the view is not drawn', { startIndex: 10, endIndex: 18 }, [10, 22], false],
     ['a row in view is not drawn', { startIndex: 10, endIndex: 18 }, [12, 30], false],
