@@ -15,6 +15,7 @@
  * BENCH_RATE=<n> slows the CPU n times instead (1: not at all), to tell the page's cost from the machine's.
  * BENCH_SPEED=<px/s> flings at that speed instead of 3,000 px/s (a hard fling), to see the list at an ordinary scroll.
  * BENCH_TRACE=<file> keeps each run's raw fling trace there (<file>.<run>), to open in the browser's performance panel.
+ * BENCH_TRACE_FIRST=<file> also traces the first fling of each run, which the figures above come from.
  * BENCH_ROOT=<dir> builds the app from another checkout (an older commit unpacked there), to pair
  * figures before and after a change on the same machine at the same time.
  */
@@ -211,7 +212,19 @@ try {
       await cdp.send('Profiler.start');
     }
     const pageSelector = '[data-key="tab-body-2"] [data-key="review-screen"]';
-    app = await fling(page, pageSelector);
+    // BENCH_TRACE_FIRST=<file> traces the first fling as well (<file>.<run>): the one a learner meets, with the code
+    // it runs still cold, at a cost in frames of the trace's own.
+    const traceFirst = process.env.BENCH_TRACE_FIRST;
+    if (traceFirst === undefined) app = await fling(page, pageSelector);
+    else
+      await traced(
+        browser,
+        page,
+        async () => {
+          app = await fling(page, pageSelector);
+        },
+        `${traceFirst}.${i + 1}`,
+      );
     // Traced a second time from the top: the trace costs frames of its own, so the figures above come untraced.
     // The jump back draws the top rows again: that settles before the trace starts, as it had before the first fling.
     await page.locator(pageSelector).evaluate(async (el) => {
