@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restingMoment } from './idle.ts';
+import { restingMoment, whenRoom } from './idle.ts';
 
 describe('a resting moment', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -31,5 +31,50 @@ describe('a resting moment', () => {
     });
     await vi.advanceTimersByTimeAsync(60);
     expect(done).toBe(true);
+  });
+});
+
+describe('an idle moment with room', () => {
+  const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  let queued: ((deadline: { timeRemaining(): number }) => void)[] = [];
+  beforeEach(() => {
+    queued = [];
+    g.requestIdleCallback = (cb: (deadline: { timeRemaining(): number }) => void) => queued.push(cb);
+    g.cancelIdleCallback = (id: number) => {
+      queued[id - 1] = () => {};
+    };
+  });
+  afterEach(() => {
+    delete g.requestIdleCallback;
+    delete g.cancelIdleCallback;
+  });
+  const idleFor = (ms: number) => queued.at(-1)?.({ timeRemaining: () => ms });
+
+  it('passes by the idle moments too short for the work and runs in the first long enough', () => {
+    let runs = 0;
+    whenRoom(
+      () => runs++,
+      () => 8,
+      50,
+    );
+    idleFor(3);
+    idleFor(7.9);
+    expect(runs).toBe(0);
+    idleFor(8);
+    expect(runs).toBe(1);
+    expect(queued).toHaveLength(3);
+  });
+
+  it('runs nothing once cancelled, even after moments it passed by', () => {
+    let runs = 0;
+    const cancel = whenRoom(
+      () => runs++,
+      () => 8,
+      50,
+    );
+    idleFor(2);
+    cancel();
+    idleFor(20);
+    expect(runs).toBe(0);
   });
 });

@@ -26,6 +26,42 @@ export function whenIdle(
   return () => cancel.call(globalThis, id);
 }
 
+type RoomWindow = {
+  requestIdleCallback?: (callback: (deadline: { timeRemaining(): number }) => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** Whether the browser tells idle moments apart from busy ones. */
+export function hasIdleCallbacks(): boolean {
+  return (globalThis as RoomWindow).requestIdleCallback !== undefined;
+}
+
+/**
+ * Runs `run` at the first idle moment with at least `room()` milliseconds
+ * before the page's next frame, however long that takes; shorter idle
+ * moments are passed by. Where the browser has no idle callbacks, a timer of
+ * `fallbackMs` stands in. Returns a function that cancels it if it has not run.
+ */
+export function whenRoom(
+  run: () => void,
+  room: () => number,
+  fallbackMs: number,
+  timers: Timers = systemTimers,
+): () => void {
+  const g = globalThis as RoomWindow;
+  const request = g.requestIdleCallback;
+  if (request === undefined) {
+    const handle = timers.setTimeout(run, fallbackMs);
+    return () => timers.clearTimeout(handle);
+  }
+  let id = 0;
+  const ask = () => {
+    id = request.call(globalThis, (deadline) => (deadline.timeRemaining() >= room() ? run() : ask()));
+  };
+  ask();
+  return () => g.cancelIdleCallback?.call(globalThis, id);
+}
+
 /** Resolves at the page's next idle moment (after `timeoutMs` at the latest). */
 export function idleMoment(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import { systemTimers } from '../../shared/clock.ts';
+import { whenRoom } from '../../shared/idle.ts';
 import { learnerActivity } from '../../shared/learner-activity.ts';
 import { BaseCache } from './base-cache.ts';
 
@@ -7,9 +7,6 @@ export function assetUrl(path: string): string {
   const base = import.meta.env?.BASE_URL ?? '/';
   return new URL(`${base.endsWith('/') ? base : `${base}/`}${path}`, location.href).href;
 }
-
-type IdleDeadline = { timeRemaining(): number };
-type IdleWindow = { requestIdleCallback?: (cb: (deadline: IdleDeadline) => void) => number };
 
 /**
  * The least idle time one step of the copy waits for. The browser hands out
@@ -25,17 +22,7 @@ const STEP_MS = 40;
  * is exactly when it must wait. Idle gaps between animation frames are passed by.
  */
 function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    const request = (globalThis as IdleWindow).requestIdleCallback;
-    if (request === undefined) {
-      systemTimers.setTimeout(resolve, 50);
-      return;
-    }
-    const ask = (): void => {
-      request((deadline) => (deadline.timeRemaining() >= STEP_MS ? resolve() : ask()));
-    };
-    ask();
-  });
+  return new Promise((resolve) => whenRoom(resolve, () => STEP_MS, 50));
 }
 
 let shared: BaseCache | null | undefined;

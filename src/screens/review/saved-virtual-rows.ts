@@ -9,6 +9,7 @@ import {
 } from '@tanstack/react-virtual';
 import { type Key, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { hasIdleCallbacks, whenRoom } from '../../shared/idle.ts';
 
 /**
  * Rows come and go this many at a time. One: a fling then draws one row at
@@ -103,7 +104,7 @@ export function useSteppedVirtualizer(
       state.rest?.();
       state.rest = undefined;
     } else if (!state.settled && state.rest === undefined) {
-      state.rest = whenIdle(
+      state.rest = whenRoom(
         () => {
           state.rest = undefined;
           if (v.isScrolling) return;
@@ -111,6 +112,7 @@ export function useSteppedVirtualizer(
           redraw();
         },
         () => 30,
+        SETTLE_FALLBACK_MS,
       );
     }
   };
@@ -124,14 +126,14 @@ export function useSteppedVirtualizer(
   // While the page moves, the rows the overscan asks for wait for a moment with room to draw them before
   // the next frame: drawn in the little time a busy frame leaves, they would push the next frame late.
   const drawSoon = (v: Virtualizer<HTMLElement, HTMLElement>) => {
-    if (!v.isScrolling || short(v) || !hasIdle()) {
+    if (!v.isScrolling || short(v) || !hasIdleCallbacks()) {
       state.waiting?.();
       state.waiting = undefined;
       redraw();
       return;
     }
     if (state.waiting !== undefined) return;
-    state.waiting = whenIdle(
+    state.waiting = whenRoom(
       () => {
         state.waiting = undefined;
         if (drawnKey(v) === state.drawn) return;
@@ -140,6 +142,7 @@ export function useSteppedVirtualizer(
         state.drawMs = state.drawMs * 0.7 + (performance.now() - at) * 0.3;
       },
       () => state.drawMs + 1,
+      0,
     );
   };
   const placeOne = (v: Virtualizer<HTMLElement, HTMLElement>, item: VirtualItem<Key>, el: HTMLElement) => {
@@ -224,33 +227,11 @@ export function useSteppedVirtualizer(
   return { virtualizer, containerRef, settled: state.settled };
 }
 
-type IdleWindow = {
-  requestIdleCallback?: (cb: (deadline: { timeRemaining(): number }) => void) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 /** A first guess at how long the rows that come take to draw, before any was timed. */
 const FIRST_DRAW_MS = 4;
 
-function hasIdle(): boolean {
-  return (globalThis as IdleWindow).requestIdleCallback !== undefined;
-}
-
-/** Runs `run` once the page is idle with at least `room()` milliseconds before its next frame; returns the cancel. */
-function whenIdle(run: () => void, room: () => number): () => void {
-  const w = globalThis as IdleWindow;
-  const request = w.requestIdleCallback;
-  if (request === undefined) {
-    const timer = setTimeout(run, 300);
-    return () => clearTimeout(timer);
-  }
-  let handle = 0;
-  const ask = () => {
-    handle = request((deadline) => (deadline.timeRemaining() >= room() ? run() : ask()));
-  };
-  ask();
-  return () => w.cancelIdleCallback?.(handle);
-}
+/** Without idle callbacks, a settled list puts its slots in order this long after it stopped. */
+const SETTLE_FALLBACK_MS = 300;
 
 /** Which slot shows which drawn row, and the slots in the order the page holds them. */
 export interface SlotLayout<K> {
