@@ -36,6 +36,8 @@ import { webTabChannel } from './platform/tab-channel.ts';
 import { createWebChannels } from './platform/web-channels.ts';
 import { PlatformTokenStore } from './session/token-store.ts';
 import { systemTimers } from './shared/clock.ts';
+import { restingMoment } from './shared/idle.ts';
+import { learnerActivity } from './shared/learner-activity.ts';
 import { loadAppServices } from './state/app-state.ts';
 
 /** The browser has no notification permission service of its own for this app: the gateway is unsupported here. */
@@ -195,11 +197,14 @@ function afterDevFrame(task: () => void): void {
   requestAnimationFrame(() => systemTimers.setTimeout(task, 0));
 }
 
-/** Work that must not compete with the first frame and the first taps: 2 s on, once the page is idle. */
+/**
+ * Work that must not compete with the first frame and the first taps: 2 s on, once the page is idle. A
+ * module's evaluation cannot be split, so it also waits until the page has stopped scrolling: landing
+ * between two frames of a fling, it would hold one of them.
+ */
 function afterStartUp(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
-    .requestIdleCallback;
-  systemTimers.setTimeout(() => (idle === undefined ? task() : idle(task, { timeout: 2000 })), 2000);
+  const activity = learnerActivity();
+  systemTimers.setTimeout(() => void restingMoment(activity.scrollRestIn).then(task), 2000);
 }
 
 void main();

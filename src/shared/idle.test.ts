@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restingMoment, whenRoom } from './idle.ts';
+import { inFrames, restingMoment, whenRoom } from './idle.ts';
 
 describe('a resting moment', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -76,5 +76,37 @@ describe('an idle moment with room', () => {
     cancel();
     idleFor(20);
     expect(runs).toBe(0);
+  });
+});
+
+describe('a change some frames on', () => {
+  const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
+  let queued: (() => void)[] = [];
+  const saved = { request: g.requestAnimationFrame, cancel: g.cancelAnimationFrame };
+  beforeEach(() => {
+    queued = [];
+    g.requestAnimationFrame = (cb: () => void) => queued.push(cb);
+    g.cancelAnimationFrame = (id: number) => {
+      queued[id - 1] = () => {};
+    };
+  });
+  afterEach(() => {
+    g.requestAnimationFrame = saved.request;
+    g.cancelAnimationFrame = saved.cancel;
+  });
+  const frame = () => queued.at(-1)?.();
+
+  it('runs in the frame it was asked for, and not at all once cancelled on the way', () => {
+    let runs = 0;
+    inFrames(2, () => runs++);
+    frame();
+    expect(runs).toBe(0);
+    frame();
+    expect(runs).toBe(1);
+    const cancel = inFrames(2, () => runs++);
+    frame();
+    cancel();
+    frame();
+    expect(runs).toBe(1);
   });
 });

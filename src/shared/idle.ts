@@ -86,3 +86,30 @@ export async function restingMoment(
     if (scrollRestIn() === 0) return;
   }
 }
+
+/**
+ * Runs `run` in the animation frame `count` frames from now, for a change
+ * that can wait a frame or two instead of joining work already due in the
+ * next one. Where the browser has no animation frames it runs at once.
+ * Returns a function that cancels it if it has not run.
+ */
+export function inFrames(count: number, run: () => void): () => void {
+  const g = globalThis as {
+    requestAnimationFrame?: (callback: () => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  const request = g.requestAnimationFrame;
+  if (request === undefined || count <= 0) {
+    run();
+    return () => {};
+  }
+  let id = 0;
+  let left = count;
+  const tick = () => {
+    left--;
+    if (left <= 0) run();
+    else id = request.call(globalThis, tick);
+  };
+  id = request.call(globalThis, tick);
+  return () => g.cancelAnimationFrame?.call(globalThis, id);
+}

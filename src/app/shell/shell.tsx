@@ -46,7 +46,7 @@ import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { PadColumns } from '../../platform/window-shape.ts';
 import { HomeScreen } from '../../screens/home/home-screen.tsx';
 import { ValueNotifier } from '../../shared/change-notifier.ts';
-import { whenIdle } from '../../shared/idle.ts';
+import { inFrames, whenIdle } from '../../shared/idle.ts';
 import { useListenable, useNotifier } from '../../shared/use-listenable.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import { TourRouteObserver } from '../../tour/tour-popups.ts';
@@ -370,6 +370,22 @@ class ScrollIntent {
  * scroll the page makes itself moves nothing. Returns the unsubscribe.
  */
 function listenForScrollAway(root: HTMLElement, intent: ScrollIntent, floating: () => boolean): () => void {
+  let hideSoon: (() => void) | undefined;
+  // The pill slides away two frames into a scroll: the first frame of a fling already runs the scroll's own
+  // code, and starting the slide there too would make that frame late. It comes back at once.
+  // By then the page may be gone from view (another tab chosen): a page out of sight hides nothing.
+  const mark = (away: boolean, el: HTMLElement) => {
+    hideSoon?.();
+    hideSoon = undefined;
+    if (!away) pillScrolledAway.value = false;
+    else
+      hideSoon = inFrames(2, () => {
+        hideSoon = undefined;
+        if (floating() && el.isConnected && el.checkVisibility?.({ visibilityProperty: true }) !== false) {
+          pillScrolledAway.value = true;
+        }
+      });
+  };
   const onScroll = (e: Event) => {
     if (!floating()) return;
     const el = e.target;
@@ -379,7 +395,8 @@ function listenForScrollAway(root: HTMLElement, intent: ScrollIntent, floating: 
     intent.tops.set(el, top);
     if (!intent.dragging || !intent.outermost(el, root)) return;
     const away = scrollAwayOf(top - last, top);
-    if (away !== undefined && pillScrolledAway.value !== away) pillScrolledAway.value = away;
+    if (away === undefined || (away && hideSoon !== undefined)) return;
+    if (pillScrolledAway.value !== away || hideSoon !== undefined) mark(away, el);
   };
   const noteInput = () => {
     intent.lastInput = performance.now();
@@ -401,6 +418,7 @@ function listenForScrollAway(root: HTMLElement, intent: ScrollIntent, floating: 
   const options = { capture: true, passive: true };
   for (const [type, listener] of heard) root.addEventListener(type, listener, options);
   return () => {
+    hideSoon?.();
     for (const [type, listener] of heard) root.removeEventListener(type, listener, options);
   };
 }

@@ -27,6 +27,7 @@ import {
 import { frames } from '../../navigation/frame-scheduler.ts';
 import { goTab, pushIn, selectDetail } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { inFrames } from '../../shared/idle.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
@@ -490,11 +491,21 @@ const Rows = memo(function Rows({
   );
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const cover = useRef<HTMLDivElement>(null);
+  const coverSoon = useRef<(() => void) | undefined>(undefined);
   // While the page moves, the pointer passes over rows that come and go: the cover takes its hit tests then.
+  // It comes two frames into a move: the first frame of a fling already runs the scroll's code, some of it
+  // for the first time, and a change of style there too would make it late.
   const onMoving = useCallback((moving: boolean) => {
-    card.current?.toggleAttribute('data-scrolling', moving);
-    cover.current?.toggleAttribute('data-on', moving);
+    coverSoon.current?.();
+    coverSoon.current = undefined;
+    const mark = () => {
+      card.current?.toggleAttribute('data-scrolling', moving);
+      cover.current?.toggleAttribute('data-on', moving);
+    };
+    if (moving) coverSoon.current = inFrames(2, mark);
+    else mark();
   }, []);
+  useEffect(() => () => coverSoon.current?.(), []);
   const { virtualizer, containerRef, settled } = useSteppedVirtualizer(
     {
       count: items.length,
