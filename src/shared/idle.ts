@@ -1,7 +1,10 @@
 import { systemTimers, type Timers } from './clock.ts';
 
 type IdleGlobal = {
-  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+  requestIdleCallback?: (
+    callback: (deadline: { timeRemaining(): number }) => void,
+    options?: { timeout: number },
+  ) => number;
   cancelIdleCallback?: (id: number) => void;
 };
 
@@ -26,14 +29,9 @@ export function whenIdle(
   return () => cancel.call(globalThis, id);
 }
 
-type RoomWindow = {
-  requestIdleCallback?: (callback: (deadline: { timeRemaining(): number }) => void) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
 /** Whether the browser tells idle moments apart from busy ones. */
 export function hasIdleCallbacks(): boolean {
-  return (globalThis as RoomWindow).requestIdleCallback !== undefined;
+  return (globalThis as IdleGlobal).requestIdleCallback !== undefined;
 }
 
 /**
@@ -48,7 +46,7 @@ export function whenRoom(
   fallbackMs: number,
   timers: Timers = systemTimers,
 ): () => void {
-  const g = globalThis as RoomWindow;
+  const g = globalThis as IdleGlobal;
   const request = g.requestIdleCallback;
   if (request === undefined) {
     const handle = timers.setTimeout(run, fallbackMs);
