@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnCovers, noSlots, placeSlots, type SlotLayout, steppedRange } from './saved-virtual-rows.ts';
+import { drawnCovers, noSlots, placeSlots, type SlotLayout, steppedRange, stepToward } from './saved-virtual-rows.ts';
 
 describe('the saved list draws rows in steps', () => {
   const range = (startIndex: number, endIndex: number, count = 1000, overscan = 3) => ({
@@ -32,6 +32,20 @@ describe('the saved list draws rows in steps', () => {
 
   it('draws nothing for an empty list', () => {
     expect(steppedRange(range(0, 0, 0))).toEqual([]);
+  });
+});
+
+describe('rows drawn in an idle moment come one at a time', () => {
+  const rows = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, k) => first + k);
+  it.each([
+    ['three rows owed further down: one of them', rows(13, 27), [10, 24], [11, 25]],
+    ['three rows owed further up: one of them', rows(7, 21), [10, 24], [9, 23]],
+    ['one row owed: that row', rows(11, 25), [10, 24], [11, 25]],
+    ['none owed: the same rows', rows(10, 24), [10, 24], [10, 24]],
+    ['nothing drawn yet: all of them', rows(0, 14), [-1, -1], [0, 14]],
+    ['more rows than were drawn: all of them', rows(13, 30), [10, 24], [13, 30]],
+  ] as const)('%s', (_, wanted, [first, last], [from, to]) => {
+    expect(stepToward([...wanted], first, last)).toEqual(rows(from, to));
   });
 });
 

@@ -49,6 +49,21 @@ export function drawnCovers(
   return Math.max(0, seen.startIndex - 1) >= drawn.first && Math.min(count - 1, seen.endIndex + 1) <= drawn.last;
 }
 
+/**
+ * The rows to draw one step from the rows drawn (`first` to `last`) towards
+ * `wanted`: the same number of rows, moved by one. While the page moves,
+ * rows drawn in an idle moment come one at a time, so each drawing is as
+ * small as the one it was timed by; several rows owed at once would overrun
+ * the moment and the next frame with it. As `wanted` when nothing is drawn
+ * yet or the number of rows changes.
+ */
+export function stepToward(wanted: number[], first: number, last: number): number[] {
+  const start = wanted[0];
+  if (start === undefined || first < 0 || wanted.length !== last - first + 1 || start === first) return wanted;
+  const from = start > first ? first + 1 : first - 1;
+  return Array.from({ length: wanted.length }, (_, k) => from + k);
+}
+
 type Options = Omit<
   VirtualizerOptions<HTMLElement, HTMLElement>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange' | 'rangeExtractor'
@@ -73,7 +88,6 @@ export function useSteppedVirtualizer(
 } {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => ({
-    drawn: '',
     /** The most rows drawn at once: as many are drawn from then on. */
     rows: 0,
     container: null as HTMLElement | null,
@@ -92,8 +106,10 @@ export function useSteppedVirtualizer(
     last: -1,
     /** A drawing of the rows that waits for room between two frames; its cancel. */
     waiting: undefined as (() => void) | undefined,
-    /** About how long the rows that came last took to draw, in milliseconds. */
+    /** About how long a row that comes takes to draw, in milliseconds. */
     drawMs: FIRST_DRAW_MS,
+    /** Whether the drawing under way moves the drawn rows by one row at most. */
+    oneStep: false,
   }));
   state.onMoving = onMoving;
   // Putting the slots back in the rows' order builds the moved rows again: it waits for an idle moment
@@ -116,9 +132,14 @@ export function useSteppedVirtualizer(
       );
     }
   };
-  const drawnKey = (v: Virtualizer<HTMLElement, HTMLElement>) => {
-    const shown = v.getVirtualIndexes();
-    return `${shown[0] ?? -1}:${shown.at(-1) ?? -1}`;
+  /** The rows the view and the overscan ask for, as a drawing with no limit would draw them. */
+  const wanted = (v: Virtualizer<HTMLElement, HTMLElement>) =>
+    v.range === null
+      ? []
+      : steppedRange({ ...v.range, overscan: v.options.overscan, count: v.options.count }, ROW_STEP, state.rows);
+  const behind = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+    const want = wanted(v);
+    return (want[0] ?? -1) !== state.first || (want.at(-1) ?? -1) !== state.last;
   };
   // A row in view, or the row next to it, that is not drawn yet is drawn at once.
   const short = (v: Virtualizer<HTMLElement, HTMLElement>) =>
@@ -136,12 +157,19 @@ export function useSteppedVirtualizer(
     state.waiting = whenRoom(
       () => {
         state.waiting = undefined;
-        if (drawnKey(v) === state.drawn) return;
+        if (!behind(v)) return;
         const at = performance.now();
-        flushSync(redraw);
+        state.oneStep = v.isScrolling;
+        try {
+          flushSync(redraw);
+        } finally {
+          state.oneStep = false;
+        }
         state.drawMs = state.drawMs * 0.7 + (performance.now() - at) * 0.3;
+        if (behind(v)) drawSoon(v);
       },
-      () => state.drawMs + 1,
+      // A moment longer than what a frame leaves may never come: a slow drawing waits for the longest there is.
+      () => Math.min(state.drawMs + 1, MOST_ROOM_MS),
       0,
     );
   };
@@ -171,7 +199,8 @@ export function useSteppedVirtualizer(
     scrollToFn: elementScroll,
     ...options,
     rangeExtractor: (range) => {
-      const drawn = steppedRange(range, ROW_STEP, state.rows);
+      const all = steppedRange(range, ROW_STEP, state.rows);
+      const drawn = state.oneStep ? stepToward(all, state.first, state.last) : all;
       state.rows = Math.max(state.rows, drawn.length);
       return drawn;
     },
@@ -182,7 +211,7 @@ export function useSteppedVirtualizer(
         state.moving = v.isScrolling;
         state.onMoving(v.isScrolling);
       }
-      if (drawnKey(v) !== state.drawn) drawSoon(v);
+      if (behind(v)) drawSoon(v);
     },
   };
   const [virtualizer] = useState(() => {
@@ -197,7 +226,6 @@ export function useSteppedVirtualizer(
     return v;
   });
   virtualizer.setOptions(full);
-  state.drawn = drawnKey(virtualizer);
   const shown = virtualizer.getVirtualIndexes();
   state.first = shown[0] ?? -1;
   state.last = shown.at(-1) ?? -1;
@@ -227,8 +255,11 @@ export function useSteppedVirtualizer(
   return { virtualizer, containerRef, settled: state.settled };
 }
 
-/** A first guess at how long the rows that come take to draw, before any was timed. */
+/** A first guess at how long a row that comes takes to draw, before any was timed. */
 const FIRST_DRAW_MS = 4;
+
+/** About the longest idle moment a frame leaves while the page moves. */
+const MOST_ROOM_MS = 10;
 
 /** Without idle callbacks, a settled list puts its slots in order this long after it stopped. */
 const SETTLE_FALLBACK_MS = 300;
