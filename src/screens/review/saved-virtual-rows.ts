@@ -255,8 +255,13 @@ export function useSteppedVirtualizer(
   return { virtualizer, containerRef, settled: state.settled };
 }
 
-/** A first guess at how long a row that comes takes to draw, before any was timed. */
-const FIRST_DRAW_MS = 4;
+/**
+ * A first guess at how long a row that comes takes to draw, before any was
+ * timed: the first rows of a fling run their code cold, at about twice the
+ * cost of the rows after them, and a guess too low lets the first drawing
+ * overrun its idle moment.
+ */
+const FIRST_DRAW_MS = 9;
 
 /** About the longest idle moment a frame leaves while the page moves. */
 const MOST_ROOM_MS = 10;
