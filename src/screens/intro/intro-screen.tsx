@@ -14,6 +14,7 @@ import type { DuoPageActions } from '../../layout/page-actions/index.ts';
 import { ReadableWidth } from '../../layout/readable-width.tsx';
 import { draftFromAccount, replayPatches, signUpPatches } from '../../learn/onboarding/intro-choices.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
+import { inFrames } from '../../shared/idle.ts';
 import type { IntroDraft } from '../../state/app-preferences.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
@@ -193,14 +194,17 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
       setIndex(Math.min(PAGES - 1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / width))));
     };
     const hasEnd = 'onscrollend' in el;
-    let idle: number | undefined;
+    let idle: (() => void) | undefined;
     const onScroll = () => {
-      if (idle !== undefined) cancelAnimationFrame(idle);
+      idle?.();
       // Without scrollend, a frame with no further scroll counts as the end.
-      idle = requestAnimationFrame(() => requestAnimationFrame(settle));
+      idle = inFrames(2, settle);
     };
     el.addEventListener(hasEnd ? 'scrollend' : 'scroll', hasEnd ? settle : onScroll, { passive: true });
-    return () => el.removeEventListener(hasEnd ? 'scrollend' : 'scroll', hasEnd ? settle : onScroll);
+    return () => {
+      idle?.();
+      el.removeEventListener(hasEnd ? 'scrollend' : 'scroll', hasEnd ? settle : onScroll);
+    };
   }, []);
 
   // A window resize keeps the current page in view.
