@@ -450,6 +450,25 @@ function Selectable({ id, children }: { id: string; children: ReactNode }): Reac
   );
 }
 
+/** The events by which the pointer's hover passes from one box to another. */
+const HAND_OVER = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
+
+/**
+ * Keeps the hover's hand-over to and from `cover` from the page: nothing
+ * listens for it, but React would look for listeners up the whole tree for
+ * each of its four events, in the frame of a fling where it falls. Returns
+ * the undo.
+ */
+export function keepHandOver(cover: Element): () => void {
+  const keep = (e: Event) => {
+    if (e.target === cover || (e as MouseEvent).relatedTarget === cover) e.stopPropagation();
+  };
+  for (const type of HAND_OVER) window.addEventListener(type, keep, { capture: true, passive: true });
+  return () => {
+    for (const type of HAND_OVER) window.removeEventListener(type, keep, { capture: true });
+  };
+}
+
 /** Each item's expected height, kept per item object: a read that brings the same items back estimates none again. */
 const estimates = new WeakMap<SavedItem, { width: number; lang: string; height: number }>();
 
@@ -506,6 +525,10 @@ const Rows = memo(function Rows({
     else mark();
   }, []);
   useEffect(() => () => coverSoon.current?.(), []);
+  useEffect(() => {
+    const el = cover.current;
+    return el === null ? undefined : keepHandOver(el);
+  }, []);
   const { virtualizer, containerRef, settled } = useSteppedVirtualizer(
     {
       count: items.length,
