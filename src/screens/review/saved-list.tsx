@@ -463,7 +463,7 @@ export function keepHandOver(cover: Element): () => void {
   const keep = (e: Event) => {
     if (e.target === cover || (e as MouseEvent).relatedTarget === cover) e.stopPropagation();
   };
-  for (const type of HAND_OVER) window.addEventListener(type, keep, { capture: true, passive: true });
+  for (const type of HAND_OVER) window.addEventListener(type, keep, { capture: true });
   return () => {
     for (const type of HAND_OVER) window.removeEventListener(type, keep, { capture: true });
   };
