@@ -30,6 +30,17 @@ describe('the saved list draws rows in steps', () => {
     expect([drawn[0], drawn.at(-1), drawn.length]).toEqual([first, last, last - first + 1]);
   });
 
+  it.each([
+    ['down the list: all but one row of the overscan below the view', range(20, 29), 'forward', [19, 34]],
+    ['up the list: all but one above it', range(20, 29), 'backward', [15, 30]],
+    ['at the top, down: nothing above to draw', range(0, 9), 'forward', [0, 14]],
+    ['at the end, up: nothing below to draw', range(990, 999), 'backward', [985, 999]],
+  ] as const)('the overscan leads the way the list moves: %s', (_, r, toward, [first, last]) => {
+    const drawn = steppedRange(r, 1, 0, toward);
+    expect([drawn[0], drawn.at(-1), drawn.length]).toEqual([first, last, last - first + 1]);
+    if (first > 0 && last < 999) expect(drawn.length).toBe(steppedRange(r, 1).length);
+  });
+
   it('draws nothing for an empty list', () => {
     expect(steppedRange(range(0, 0, 0))).toEqual([]);
   });

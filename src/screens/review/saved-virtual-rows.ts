@@ -19,16 +19,26 @@ import { hasIdleCallbacks, whenRoom } from '../../shared/idle.ts';
  */
 export const ROW_STEP = 1;
 
+/** Which way the list last moved: down the rows, or up. */
+export type Toward = 'forward' | 'backward';
+
 /**
  * The rows to draw: the visible ones and the overscan, widened to whole
  * steps, and to at least `least` rows, so that as the list scrolls the rows
  * that come and the rows that go change together and the ones that come
- * can take the others' slots.
+ * can take the others' slots. `toward` puts the overscan ahead of the
+ * view, all but one row of both sides': a fling then has that many rows
+ * drawn before the view reaches a row that is not, and the same number of
+ * rows is drawn.
  */
-export function steppedRange(range: Range, step = ROW_STEP, least = 0): number[] {
+export function steppedRange(range: Range, step = ROW_STEP, least = 0, toward?: Toward): number[] {
   if (range.count === 0) return [];
-  let start = Math.max(0, Math.floor((range.startIndex - range.overscan) / step) * step);
-  let end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / step) * step - 1);
+  const trail = toward === undefined ? range.overscan : Math.min(1, range.overscan);
+  const lead = 2 * range.overscan - trail;
+  const before = toward === 'backward' ? lead : trail;
+  const after = toward === 'backward' ? trail : lead;
+  let start = Math.max(0, Math.floor((range.startIndex - before) / step) * step);
+  let end = Math.min(range.count - 1, Math.ceil((range.endIndex + after + 1) / step) * step - 1);
   if (end - start + 1 < least) {
     end = Math.min(range.count - 1, start + least - 1);
     start = Math.max(0, end - least + 1);
@@ -110,6 +120,9 @@ export function useSteppedVirtualizer(
     drawMs: FIRST_DRAW_MS,
     /** Whether the drawing under way moves the drawn rows by one row at most. */
     oneStep: false,
+    /** Which way the list last moved, which the overscan leads: down at first, as a list opens at its top. */
+    toward: 'forward' as Toward,
+    virtualizer: undefined as Virtualizer<HTMLElement, HTMLElement> | undefined,
   }));
   state.onMoving = onMoving;
   // Putting the slots back in the rows' order builds the moved rows again: it waits for an idle moment
@@ -136,7 +149,12 @@ export function useSteppedVirtualizer(
   const wanted = (v: Virtualizer<HTMLElement, HTMLElement>) =>
     v.range === null
       ? []
-      : steppedRange({ ...v.range, overscan: v.options.overscan, count: v.options.count }, ROW_STEP, state.rows);
+      : steppedRange(
+          { ...v.range, overscan: v.options.overscan, count: v.options.count },
+          ROW_STEP,
+          state.rows,
+          state.toward,
+        );
   const behind = (v: Virtualizer<HTMLElement, HTMLElement>) => {
     const want = wanted(v);
     return (want[0] ?? -1) !== state.first || (want.at(-1) ?? -1) !== state.last;
@@ -199,7 +217,8 @@ export function useSteppedVirtualizer(
     scrollToFn: elementScroll,
     ...options,
     rangeExtractor: (range) => {
-      const all = steppedRange(range, ROW_STEP, state.rows);
+      state.toward = state.virtualizer?.scrollDirection ?? state.toward;
+      const all = steppedRange(range, ROW_STEP, state.rows, state.toward);
       const drawn = state.oneStep ? stepToward(all, state.first, state.last) : all;
       state.rows = Math.max(state.rows, drawn.length);
       return drawn;
@@ -216,6 +235,7 @@ export function useSteppedVirtualizer(
   };
   const [virtualizer] = useState(() => {
     const v = new Virtualizer<HTMLElement, HTMLElement>(full);
+    state.virtualizer = v;
     const measure = v.measureElement;
     v.measureElement = (node) => {
       measure(node);
