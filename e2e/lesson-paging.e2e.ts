@@ -181,9 +181,8 @@ test('offline, a downloaded own lesson opens from this device without asking the
   await expect(lesson.getByRole('button', { name: 'Downloaded' })).toBeVisible({ timeout: 30_000 });
   await lesson.getByTestId('page-back').click();
   await settled(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // The worker keeps the files this visit loaded before it took over; until it says so, an offline start lacks some.
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
 
   // The app starts again without a connection (the service worker serves it); the learner opens Downloads.
   const asked: string[] = [];
