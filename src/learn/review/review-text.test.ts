@@ -75,21 +75,17 @@ describe('spellingGap', () => {
 
 describe('spelling feedback', () => {
   it.each([
-    ['running', true, 'right', 'Correct. You’ll see it again after a longer wait.'],
-    ['runnning', false, 'close', 'Close. It comes back tomorrow.'],
-    ['runing', false, 'wrong', 'Not right'],
-    ['ice  cream', false, 'close', 'Close. It comes back tomorrow.'],
-    ["don''t", false, 'close', 'Close. It comes back tomorrow.'],
-    ['well--known', false, 'close', 'Close. It comes back tomorrow.'],
-    ['runninggg', false, 'wrong', 'Not right'],
-  ] as const)('%j', (typed, right, verdict, text) => {
-    const target = typed.includes('ice')
-      ? 'ice cream'
-      : typed.includes('don')
-        ? "don't"
-        : typed.includes('well')
-          ? 'well-known'
-          : 'running';
+    ['running', 'running', true, 'right', 'Correct. You’ll see it again after a longer wait.'],
+    ['runnning', 'running', false, 'close', 'Close. It comes back tomorrow.'],
+    ['runing', 'running', false, 'wrong', 'Not right'],
+    ['ice  cream', 'ice cream', false, 'close', 'Close. It comes back tomorrow.'],
+    ["don''t", "don't", false, 'close', 'Close. It comes back tomorrow.'],
+    ['well--known', 'well-known', false, 'close', 'Close. It comes back tomorrow.'],
+    ['runninggg', 'running', false, 'wrong', 'Not right'],
+    // A letter held down types it three times; two of a letter that has one is a misspelling.
+    ['bakerries', 'bakeries', false, 'wrong', 'Not right'],
+    ['bakerrries', 'bakerries', false, 'close', 'Close. It comes back tomorrow.'],
+  ] as const)('%j for %j', (typed, target, right, verdict, text) => {
     const v = spellingVerdict(typed, target, right);
     expect(v).toBe(verdict);
     expect(spellingFeedback(s, v)).toBe(text);
