@@ -194,7 +194,36 @@ export async function authenticate(
   if (grant.expired) return { response: c.json(refusal('token_expired'), 401) };
   const account = area.accounts.get(grant.accountId);
   if (account === undefined) return { response: c.json(refusal('account_deleted'), 401) };
+  if (deletionPending(store, account.id) && !openWhileDeleting(c.req.method, new URL(c.req.url).pathname)) {
+    return { response: c.json(refusal('account_deleting'), 423) };
+  }
   return { account, token };
+}
+
+/** Statuses of a deletion that keep the account locked: requested and neither cancelled nor finished. */
+const LOCKING = new Set(['scheduled', 'queued', 'running', 'failed']);
+
+/**
+ * Whether the account has a deletion under way. The deletion area keeps the
+ * records; they are read from the store here so the two areas need not
+ * import each other.
+ */
+export function deletionPending(store: FakeStore, accountId: string): boolean {
+  const deletion = store.areas.get('deletion') as { deletions?: Map<string, { status: string }> } | undefined;
+  const status = deletion?.deletions?.get(accountId)?.status;
+  return status !== undefined && LOCKING.has(status);
+}
+
+/**
+ * What an account pending deletion may still reach: the deletion itself, the
+ * proofs of identity it asks for, the data export and signing out.
+ */
+function openWhileDeleting(method: string, path: string): boolean {
+  if (path === '/v1/me/deletion' || path === '/v1/me/deletion/cancel') return true;
+  if (path === '/v1/me/reauth' || path === '/v1/me/reauth/email-code') return true;
+  if (path === '/v1/me/exports' || path.startsWith('/v1/me/exports/')) return true;
+  if (path.startsWith('/exports/') || path.startsWith('/v1/exports/')) return true;
+  return method === 'DELETE' && path === '/v1/me/session';
 }
 
 /** The service's `AuthSession` for an account, with fresh tokens. */

@@ -41,6 +41,33 @@ describe('fake deletion routes', () => {
     expect(await cancel('c3')).toEqual({ status: 409, body: { code: 'deletion_not_cancelable' } });
   });
 
+  it('locks a pending account to the deletion paths with 423 "account_deleting" until it is cancelled', async () => {
+    const { request, cancel, send } = setup();
+    await request('k1');
+    const answers = async () =>
+      Promise.all(
+        [
+          ['GET', '/v1/me'],
+          ['GET', '/v1/saved'],
+          ['GET', '/v1/me/stats'],
+          ['GET', '/v1/me/deletion'],
+          ['GET', '/v1/me/exports'],
+        ].map(async ([method, path]) => {
+          const { status, body } = await send(method as string, path as string);
+          return `${path} ${status}${status === 423 ? ` ${body?.code}` : ''}`;
+        }),
+      );
+    expect(await answers()).toEqual([
+      '/v1/me 423 account_deleting',
+      '/v1/saved 423 account_deleting',
+      '/v1/me/stats 423 account_deleting',
+      '/v1/me/deletion 200',
+      '/v1/me/exports 200',
+    ]);
+    await cancel('c1');
+    expect((await answers()).slice(0, 3)).toEqual(['/v1/me 200', '/v1/saved 200', '/v1/me/stats 200']);
+  });
+
   it('plays scripted status reads, then answers the stored deletion; done removes the account', async () => {
     const { fake, request, check, fetch } = setup();
     setUpDeletion(fake.store, {
