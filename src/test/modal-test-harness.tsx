@@ -35,7 +35,7 @@ export interface ModalHarness {
 
 export function renderModalHarness(
   page: ReactNode,
-  options: { size?: Size; surfaceHeight?: number } = {},
+  options: { size?: Size; surfaceHeight?: number; wrap?: (tree: ReactNode) => ReactNode } = {},
 ): ModalHarness {
   const size = options.size ?? { width: 390, height: 844 };
   const metrics = new FakeWindowMetrics(size);
@@ -51,16 +51,19 @@ export function renderModalHarness(
     return DOMRect.fromRect({ x: 0, y: 0, width: metrics.metrics.size.width, height: metrics.metrics.size.height });
   });
   const key = new NavigatorKey('root');
+  const wrap = options.wrap ?? ((tree: ReactNode) => tree);
   render(
-    <ThemeScope dark={false}>
-      <MotionScope disableAnimations>
-        <AdaptiveWindow metrics={metrics}>
-          <KeyboardLayout frame={() => {}}>
-            <NavigatorView navKey={key} initialRoutes={() => [new PageRoute(() => page)]} label="root" />
-          </KeyboardLayout>
-        </AdaptiveWindow>
-      </MotionScope>
-    </ThemeScope>,
+    wrap(
+      <ThemeScope dark={false}>
+        <MotionScope disableAnimations>
+          <AdaptiveWindow metrics={metrics}>
+            <KeyboardLayout frame={() => {}}>
+              <NavigatorView navKey={key} initialRoutes={() => [new PageRoute(() => page)]} label="root" />
+            </KeyboardLayout>
+          </AdaptiveWindow>
+        </MotionScope>
+      </ThemeScope>,
+    ),
   );
   return {
     metrics,

@@ -4,12 +4,13 @@ import { coachArea } from '../../../fake-service/areas/coach.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppScope } from '../../state/app-scope.tsx';
 import { AppState } from '../../state/app-state.ts';
+import { renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { signedInSession } from '../../test/signed-in-session.ts';
 import { MotionScope } from '../../widgets/motion/motion.tsx';
 import { SENTENCE_PRESETS } from './coach-labels.ts';
 import { CoachPanel } from './coach-panel.tsx';
 
-async function renderPanel(eventMs: number, scenario: 'normal' | 'error' = 'normal') {
+async function renderPanel(eventMs: number, scenario: 'normal' | 'error' = 'normal', harness = false) {
   const signed = await signedInSession();
   coachArea(signed.fake.store).eventMs = eventMs;
   coachArea(signed.fake.store).scenario = scenario;
@@ -20,14 +21,17 @@ async function renderPanel(eventMs: number, scenario: 'normal' | 'error' = 'norm
     session: signed.session,
     ensureLanguage: () => Promise.resolve(),
   });
+  const coach = <CoachPanel materialId="m1" scope="s:0" presets={SENTENCE_PRESETS} canSwitchScope />;
+  if (harness) {
+    const modal = renderModalHarness(coach, { wrap: (tree) => <AppScope state={state}>{tree}</AppScope> });
+    return { ...signed, restore: modal.restore };
+  }
   const view = render(
     <AppScope state={state}>
-      <MotionScope disableAnimations>
-        <CoachPanel materialId="m1" scope="s:0" presets={SENTENCE_PRESETS} canSwitchScope />
-      </MotionScope>
+      <MotionScope disableAnimations>{coach}</MotionScope>
     </AppScope>,
   );
-  return { ...signed, view };
+  return { ...signed, view, restore: () => {} };
 }
 
 describe('CoachPanel', () => {
@@ -88,5 +92,25 @@ describe('CoachPanel', () => {
     const posts = fake.control.log.filter((r) => r.method === 'POST').map((r) => r.path);
     expect(posts.filter((p) => p === '/v1/coach/messages')).toHaveLength(2);
     expect(posts.filter((p) => p.endsWith('/retry'))).toHaveLength(3);
+  });
+
+  it('reports a finished answer from its “More” menu in the coach form of the report sheet', async () => {
+    const { restore } = await renderPanel(0, 'normal', true);
+    try {
+      fireEvent.click(await screen.findByTestId('coach-preset-explain_grammar'));
+      const answer = await screen.findByTestId('coach-answer-1');
+      await waitFor(() => expect(screen.getByTestId('coach-up-1')).toBeInTheDocument());
+      const more = screen.getByTestId('coach-more-1');
+      expect(more).toHaveAccessibleName('More');
+      fireEvent.click(more);
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Report this answer' }));
+      const form = await screen.findByTestId('report-form');
+      expect(form).toHaveAttribute('data-form', 'coach');
+      expect(screen.getByTestId('report-title')).toHaveTextContent('Report this answer');
+      expect(screen.getByTestId('report-target')).toHaveTextContent('Let’s look at the sentence');
+      expect(answer).toBeInTheDocument();
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,13 +1,18 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import type { S } from '../../i18n/strings.ts';
 import type { CoachTurn } from '../../learn/coach/coach-turn.ts';
+import { KitIcon } from '../../widgets/actions/icons.tsx';
+import { showAppMenu } from '../../widgets/app-menu/app-menu.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { AnswerText } from './answer-view.tsx';
 import { CoachIcon } from './coach-icons.tsx';
 import { coachRestNotice, turnQuestion } from './coach-labels.ts';
 import styles from './coach-panel.module.css';
 import type { CoachPanelModel } from './coach-panel-model.ts';
+import { openAnswerReport } from './report-answer.tsx';
 
 // The help screen draws its answers as the coach does.
 export { AnswerText };
@@ -44,7 +49,40 @@ function Votes({ turn, model, s }: { turn: CoachTurn; model: CoachPanelModel; s:
       >
         <CoachIcon name={turn.vote === 'down' ? 'thumbDownFill' : 'thumbDown'} />
       </button>
+      <AnswerMore turn={turn} model={model} s={s} />
     </div>
+  );
+}
+
+/** The answer's "More" menu; an answer can be reported once it has text and its conversation is known. */
+function AnswerMore({ turn, model, s }: { turn: CoachTurn; model: CoachPanelModel; s: S }): ReactNode {
+  const modal = useModalContext();
+  const button = useRef<HTMLButtonElement>(null);
+  const conversationId = model.thread?.conversationId ?? null;
+  if (conversationId === null || turn.assistantSeq === null || turn.text.trim() === '') return null;
+  const target = { conversationId, messageSeq: turn.assistantSeq, text: turn.text };
+  return (
+    <button
+      ref={button}
+      type="button"
+      className={styles.vote}
+      aria-label={s.t('More')}
+      aria-haspopup="menu"
+      data-key={`coach-more-${String(turn.questionSeq ?? '')}`}
+      onClick={async () => {
+        const choice = await showAppMenu(modal, button.current, [
+          {
+            value: 'report',
+            label: s.t('Report this answer'),
+            key: 'coach-report-answer',
+            icon: <Icon name="flag" size={20} />,
+          },
+        ]);
+        if (choice === 'report' && button.current?.isConnected === true) void openAnswerReport(modal, target);
+      }}
+    >
+      <KitIcon name="moreHoriz" size={20} />
+    </button>
   );
 }
 
