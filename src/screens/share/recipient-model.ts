@@ -44,6 +44,8 @@ export class RecipientModel extends ChangeNotifier {
   problem: ApiProblem | undefined;
   busy = false;
   accountId: string | undefined;
+  /** Whether the account served is a guest; a guest's sign-up keeps its id and epoch. */
+  guest: boolean | undefined;
   requests = 0;
   mounted = false;
 
@@ -58,6 +60,7 @@ export class RecipientModel extends ChangeNotifier {
     this.sentence = link.sentence;
     this.access = new SharedAccess(host.session, link.token);
     this.accountId = host.session.me?.id;
+    this.guest = host.session.me?.isGuest;
   }
 
   private changed(): void {
@@ -164,12 +167,15 @@ export class RecipientModel extends ChangeNotifier {
   readonly _account = (): void => {
     const session = this.host.session;
     const id = session.me?.id;
-    if (session.epoch === this.access.epoch && id === this.accountId) return;
-    if (session.epoch === this.access.epoch && this.accountId === undefined && session.me?.isGuest === true) {
+    const guest = session.me?.isGuest;
+    if (session.epoch === this.access.epoch && id === this.accountId && guest === this.guest) return;
+    if (session.epoch === this.access.epoch && this.accountId === undefined && guest === true) {
       this.accountId = id;
+      this.guest = guest;
       return;
     }
     this.accountId = id;
+    this.guest = guest;
     this.access = new SharedAccess(session, this.token);
     this.requests += 1;
     if (!this.mounted) return;

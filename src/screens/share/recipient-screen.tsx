@@ -5,6 +5,7 @@ import { CardView, topicLabel } from '../../learn/create/card-view.ts';
 import type { SharedAccess } from '../../learn/sharing/shared-access.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { goHome } from '../../navigation/nav-helpers.ts';
+import type { RouteSettings } from '../../navigation/route.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
@@ -14,6 +15,7 @@ import { TopicCover } from '../../widgets/cards/cards.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { FieldProblem, ProblemNotice, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { AuthRouteSettings } from '../sign-in/auth-route.tsx';
 import { type RecipientHost, RecipientModel } from './recipient-model.ts';
 import styles from './recipient-screen.module.css';
 import { SharePage } from './share-page.tsx';
@@ -30,7 +32,8 @@ export interface RecipientOpeners {
       sharedBy?: string | undefined;
     },
   ): Promise<unknown>;
-  openSignIn(nav: NavContext, options: { initialSignup: boolean }): Promise<unknown>;
+  /** Sign-in over this screen, which an account switch keeps open (`settings` names it as the way back). */
+  openSignIn(nav: NavContext, options: { initialSignup: boolean; settings?: RouteSettings }): Promise<unknown>;
   openShareSheet(modal: ModalContext, kind: ShareKind, refId: string, title: string): Promise<unknown>;
   showAddMaterialSheet(modal: ModalContext): Promise<unknown>;
 }
@@ -76,7 +79,9 @@ export function RecipientScreen({ token, materialId, sentence, openers }: Recipi
     problem !== undefined && problem.code !== 'invalid_password' ? (
       <ProblemNotice problem={problem} onRetry={() => model._load()} busy={model.busy} data-key="recipient-problem" />
     ) : null;
-  const signIn = (initialSignup: boolean) => void openers.openSignIn(nav, { initialSignup });
+  // The screen is both the way back and the asker, so an account switch made there keeps it under sign-in.
+  const signIn = (initialSignup: boolean) =>
+    void openers.openSignIn(nav, { initialSignup, settings: new AuthRouteSettings(nav.route, nav.route) });
 
   if (state === 'expired' || state === 'revoked' || state === 'missing') {
     const title =

@@ -1,0 +1,68 @@
+import { expect, test } from './fixtures.ts';
+import { mailedCode, signIn, signInWithMailedCode } from './sign-in-steps.ts';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+});
+
+async function namedLink(request: import('@playwright/test').APIRequestContext, recipients: string[]): Promise<string> {
+  const made = await request.post('/__fake/shares', {
+    data: {
+      owner: { email: 'ana@kestrova.test', name: 'Ana Reyes' },
+      items: [{ refId: 'm1', mode: 'accounts', recipients }],
+    },
+  });
+  const [token] = ((await made.json()) as { tokens: string[] }).tokens;
+  return token!;
+}
+
+test('“Switch account” on a named-accounts link signs in as a listed account and comes back to the link', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const token = await namedLink(request, ['friend@kestrova.test']);
+  await request.post('/__fake/shares/invite', {
+    data: { email: 'friend@kestrova.test', name: 'Friend', code: 'FRND2' },
+  });
+  await page.goto(`/s/${token}`);
+  const screen = page.getByTestId('recipient-screen');
+  await expect(screen).toHaveAttribute('data-state', 'denied');
+  await expect(screen).toContainText('You’re signed in as learner@kestrova.test, which isn’t on the list.');
+  await screen.getByTestId('share-switch-account').click();
+  await signInWithMailedCode(page, request, 'friend@kestrova.test');
+  await expect(screen).toHaveAttribute('data-state', 'ok');
+  await expect(screen.getByTestId('recipient-heading')).toHaveText('Ana Reyes shared this with you');
+  await expect(screen.getByTestId('share-start')).toBeEnabled();
+});
+
+test('a guest who creates an account from “Sign in to open this” sees the link open for the new account', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  const token = await namedLink(request, ['new.friend@kestrova.test']);
+  // A visitor whose first account setting made a guest.
+  await page.goto('/');
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-settings').click();
+  const settings = page.getByTestId('settings-screen');
+  await settings.getByTestId('settings-motion').click();
+  await expect(settings).toHaveAttribute('data-kind', 'guest');
+
+  await page.goto(`/s/${token}`);
+  const screen = page.getByTestId('recipient-screen');
+  await expect(screen).toHaveAttribute('data-state', 'login');
+  await screen.getByTestId('share-sign-in').click();
+  const auth = page.getByTestId('auth-screen');
+  await auth.getByTestId('auth-email').fill('new.friend@kestrova.test');
+  await auth.getByTestId('auth-submit').click();
+  await expect(auth).toHaveAttribute('data-step', 'code');
+  await auth.getByTestId('auth-login-code').fill(await mailedCode(request, 'new.friend@kestrova.test'));
+  await expect(auth).toHaveCount(0);
+  await expect(page.getByText('Account created.')).toBeVisible();
+  await expect(screen).toHaveAttribute('data-state', 'ok');
+  await expect(screen.getByTestId('recipient-heading')).toHaveText('Ana Reyes shared this with you');
+});
