@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationSummary } from '../../api/models/conversations.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';
-import { ConversationsModel, dayKey, groupConversations, kindLabel } from './conversations-model.ts';
+import { ConversationsModel, continueOptions, dayKey, groupConversations, kindLabel } from './conversations-model.ts';
 
 const summary = (id: string, lastMessageAt: string, materialId: string | null, extra: object = {}) =>
   ConversationSummary.fromJson({
@@ -67,6 +67,14 @@ describe('grouping', () => {
     ['ai', 'robot', 'AI helper'],
   ])('kind %s with agent %s is labelled %s', (kind, agent, label) => {
     expect(kindLabel(summary('x', '2026-12-01T00:00:00Z', null, { kind, agent }))).toBe(label);
+  });
+
+  it.each([
+    ['coach', 'coach', { coachScope: 's:0' }],
+    ['ai', 'writing', { practice: 'write' }],
+    ['ai', 'speaking', { practice: 'speak' }],
+  ])('a %s conversation with agent %s continues in %j', (kind, agent, options) => {
+    expect(continueOptions(summary('x', '2026-12-01T00:00:00Z', 'm1', { kind, agent }))).toEqual(options);
   });
 });
 
@@ -167,6 +175,26 @@ describe('the history model over the fake', () => {
     expect(model.expanded).toBeNull();
     expect(await model.deleteAll()).toBe(true);
     expect(model.items).toEqual([]);
+  });
+
+  it('keeps a conversation unfolded when its failed message read is tried again', async () => {
+    const { signed, model } = await make();
+    const [a] = (await seed(signed, { count: 1, messages: 3 })) as [string];
+    await model.load();
+    await signed.gate.fetch('http://fake.local/__fake/next', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: `/v1/coach/conversations/${a}/messages`, status: 500, body: { code: 'internal' } }),
+    });
+    await model.open(a);
+    expect([model.expanded, model.messageProblems.get(a)?.status]).toEqual([a, 500]);
+    await model.open(a, { retry: true });
+    expect(model.expanded).toBe(a);
+    expect(model.messageProblems.has(a)).toBe(false);
+    expect(model.messages.get(a)).toHaveLength(3);
+    // A plain tap on the unfolded conversation folds it.
+    await model.open(a);
+    expect(model.expanded).toBeNull();
   });
 
   it('empties itself once the identity changes and applies nothing after', async () => {

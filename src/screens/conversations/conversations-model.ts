@@ -57,6 +57,13 @@ export function kindLabel(c: Pick<ConversationSummary, 'kind' | 'agent'>): strin
   return KIND_LABELS.other;
 }
 
+/** Where "Continue in the lesson" takes a conversation: the coach at its scope, or the practice tab of its kind. */
+export function continueOptions(
+  c: Pick<ConversationSummary, 'kind' | 'agent' | 'scope'>,
+): { coachScope: string } | { practice: 'write' | 'speak' } {
+  return c.kind === 'coach' ? { coachScope: c.scope } : { practice: c.agent === 'writing' ? 'write' : 'speak' };
+}
+
 /** Status 0, 429 or 500 and above: a reload on the return to the foreground only toasts these. */
 export function worthRetrying(p: ApiProblem): boolean {
   return p.status === 0 || p.status === 429 || p.status >= 500;

@@ -30,6 +30,7 @@ import styles from './conversations.module.css';
 import {
   type ConversationGroup,
   ConversationsModel,
+  continueOptions,
   type GroupMode,
   groupConversations,
   kindLabel,
@@ -308,13 +309,7 @@ function Conversation({
 function continueIn(ctx: NavContext, c: ConversationSummary): Promise<void> {
   const material = c.materialId;
   if (material === null || material === undefined) return Promise.resolve();
-  return withOpeners((o) =>
-    o.openLesson(
-      ctx,
-      material,
-      c.kind === 'coach' ? { coachScope: c.scope } : { practice: c.agent === 'writing' ? 'write' : 'speak' },
-    ),
-  );
+  return withOpeners((o) => o.openLesson(ctx, material, continueOptions(c)));
 }
 
 const reportable = (m: ConversationMessage) =>
