@@ -3,12 +3,15 @@ import { addNote, coachArea, coachCaller, type FakeNote, memoryOf, noteJson, pag
 import { SEED_LEARNER } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, nowText } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
-import type { FakeStore } from '../store.ts';
+import { areaState, type FakeStore } from '../store.ts';
 
 // Memory
 
 const PRIVATE = /@|\d{4,}|password|passwort|contraseña/i;
 const NOTES_CAP = 50;
+
+/** Notes made by a create, by account and "Idempotency-Key": a repeat answers the first note. */
+const madeByKey = areaState<Map<string, string>>('coach-memory-keys', () => new Map());
 
 function liveNotes(store: FakeStore, ownerId: string): FakeNote[] {
   return [...coachArea(store).notes.values()].filter((n) => n.ownerId === ownerId && !n.deleted);
@@ -110,9 +113,15 @@ export function coachMemoryRoutes(): Hono<FakeEnv> {
     const who = await coachCaller(c);
     if ('response' in who) return who.response;
     const text = String((await jsonBody(c)).text ?? '');
+    const store = c.get('fake').store;
+    const key = c.req.header('idempotency-key')?.trim() ?? '';
+    const slot = `${who.ownerId}\n${key}`;
+    const earlier = key === '' ? undefined : coachArea(store).notes.get(madeByKey(store).get(slot) ?? '');
+    if (earlier !== undefined) return c.json(noteJson(earlier), 201);
     const refused = noteRefusal(c, who.ownerId, text, true);
     if (refused !== undefined) return refused;
     const note = addNote(c, who.ownerId, text.trim(), 'you');
+    if (key !== '') madeByKey(store).set(slot, note.id);
     return c.json(noteJson(note), 201);
   });
   r.patch('/coach/memory/notes/:noteId', async (c) => {

@@ -173,9 +173,10 @@ describeOperations<typeof coachOperations, CoachClient>(
     },
     {
       op: 'createMemoryNote',
-      run: (c) => c.createMemoryNote({ body: { text: 'I study at night' } }),
+      run: (c) => c.createMemoryNote({ idempotencyKey: 'k-note', body: { text: 'I study at night' } }),
       method: 'POST',
       path: '/v1/coach/memory/notes',
+      headers: { 'idempotency-key': 'k-note' },
       body: { text: 'I study at night' },
       data: { text: 'I study at night' },
     },

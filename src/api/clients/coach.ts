@@ -99,7 +99,14 @@ export const coachOperations = operations({
     query: { limit: Q.required(Q.int), cursor: Q.optional(Q.str) },
     result: MemoryNoteList,
   },
-  createMemoryNote: { method: 'POST', path: '/v1/coach/memory/notes', body: MemoryNoteWrite, result: MemoryNote },
+  /** `idempotencyKey` is kept until the note's save is settled, so a save sent again after a lost reply makes one note. */
+  createMemoryNote: {
+    method: 'POST',
+    path: '/v1/coach/memory/notes',
+    headers: { 'Idempotency-Key': H.required('idempotencyKey') },
+    body: MemoryNoteWrite,
+    result: MemoryNote,
+  },
   updateMemoryNote: {
     method: 'PATCH',
     path: '/v1/coach/memory/notes/{noteId}',

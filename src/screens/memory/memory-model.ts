@@ -6,8 +6,12 @@ import { CefrLevel } from '../../api/models/material-enums.ts';
 import type { Goals, Preferences, PreferencesPatch } from '../../api/models/preferences.ts';
 import { tr } from '../../i18n/strings.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { uuidV4 } from '../../shared/ids.ts';
 import { worthRetrying } from '../conversations/conversations-model.ts';
 import { exportBytes, exportFileName, NOTES_CAP } from './memory-logic.ts';
+
+/** Whether a refused write may have been carried out all the same: no answer, or the service's own fault. */
+const unsure = (e: ApiProblem): boolean => e.status === 0 || e.status === 408 || e.status >= 500;
 
 export const NOTE_PAGE = 50;
 export const NOTE_PAGES = 3;
@@ -72,6 +76,8 @@ export class MemoryModel extends ChangeNotifier {
   notes: MemoryNote[] | null = null;
   problem: ApiProblem | null = null;
   requests = 0;
+  /** The new note whose save is not settled yet, with the key its repeats carry. */
+  private pendingNote: { readonly text: string; readonly key: string } | undefined;
   exporting = false;
   private mounted = true;
 
@@ -282,16 +288,25 @@ export class MemoryModel extends ChangeNotifier {
     edit: MemoryNote | null,
   ): Promise<{ saved: boolean; error: string | ApiProblem | null }> {
     const body = { text };
+    // A new note's key lives until the service has answered it for sure: after a lost reply the next
+    // Save of the same text is the same request, which the service answers with the note it made.
+    if (edit === null && this.pendingNote?.text !== text) this.pendingNote = { text, key: uuidV4() };
     try {
       this.check();
       await this.deps.ensureAccount();
       this.check();
       this.requests += 1;
-      if (edit === null) await call(this.rest.createMemoryNote({ body }));
-      else await call(this.rest.updateMemoryNote({ noteId: edit.id, body }));
+      if (edit === null) {
+        const idempotencyKey = this.pendingNote?.key ?? uuidV4();
+        await call(this.rest.createMemoryNote({ idempotencyKey, body }));
+        this.pendingNote = undefined;
+      } else await call(this.rest.updateMemoryNote({ noteId: edit.id, body }));
       return { saved: this.current, error: null };
     } catch (e) {
-      if (e instanceof ApiProblem) return { saved: false, error: e };
+      if (e instanceof ApiProblem) {
+        if (edit === null && !unsure(e)) this.pendingNote = undefined;
+        return { saved: false, error: e };
+      }
       return { saved: false, error: null };
     }
   }
