@@ -87,6 +87,33 @@ describe('the memory page over the fake', () => {
     expect(model.canAddNote).toBe(false);
   });
 
+  it('reads the notes again after a deletion fails, keeping the note it could not delete', async () => {
+    const { signed, model, problems } = await make();
+    const area = (await import('../../../fake-service/areas/coach.ts')).coachArea(signed.fake.store);
+    area.notes.set('n1', {
+      id: 'n1',
+      ownerId: signed.session.me?.id ?? '',
+      kind: 'habit',
+      source: 'coach',
+      text: 'likes short answers',
+      createdAt: '2026-12-01T00:00:00Z',
+      updatedAt: '2026-12-01T00:00:00Z',
+      deleted: false,
+    });
+    await model.load();
+    const note = model.notes?.[0];
+    expect(note?.id).toBe('n1');
+    signed.fake.control.script({ method: 'DELETE', path: '/v1/coach/memory/notes/n1', status: 500, times: 1 });
+    signed.fake.control.log.length = 0;
+    await model.deleteNote(note as NonNullable<typeof note>);
+    expect(problems.map((p) => p.status)).toEqual([500]);
+    expect(signed.fake.control.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /v1/coach/memory/notes/n1',
+      'GET /v1/coach/memory/notes',
+    ]);
+    expect(model.notes?.map((n) => n.id)).toEqual(['n1']);
+  });
+
   it('exports with the UTC date as its name; a cancelled dialog says nothing and enables the button again', async () => {
     const cancelled = await make(async () => false);
     await cancelled.model.export();
