@@ -576,13 +576,22 @@ ${hidden('redirect_to', back.toString())}${hidden('code_challenge', q.code_chall
 /** The client id the fake's Google page takes: the app's web client id in builds that sign in against the fake. */
 export const FAKE_GOOGLE_CLIENT_ID = 'fake-google-web-client';
 
+/** A value written into an inline script: JSON with nothing that could close the script element. */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
 /**
  * The fake's stand-in for Google's sign-in page, mounted under
- * "/__fake/google": the authorize page of an ID-token request (an e-mail
- * and a name, "Continue" and "Cancel") and its consent step, which sends
- * the browser back to the app's return page with `id_token` and `state` in
- * the fragment, or with "access_denied". The ID token is bound to the
- * request's nonce.
+ * "/__fake/google": the authorize page of an ID-token request answered by
+ * message (`response_mode` "web_message"; an e-mail and a name, "Continue"
+ * and "Cancel") and its consent step, a page that posts `id_token` and
+ * `state`, or "access_denied", to the window that opened it, for the return
+ * page's origin only, and closes. The token never appears in an address.
+ * The ID token is bound to the request's nonce.
  */
 export function googleRoutes(): Hono<FakeEnv> {
   const app = new Hono<FakeEnv>();
@@ -594,6 +603,7 @@ export function googleRoutes(): Hono<FakeEnv> {
     if (
       q.client_id !== FAKE_GOOGLE_CLIENT_ID ||
       q.response_type !== 'id_token' ||
+      q.response_mode !== 'web_message' ||
       back === undefined ||
       !q.nonce ||
       !q.state
@@ -622,20 +632,28 @@ ${hidden('redirect_uri', back.toString())}${hidden('state', q.state)}${hidden('n
     if (back === undefined || state === undefined || nonce === undefined) {
       return c.html(page('Sign-in failed', '<p>Not valid.</p>'), 400);
     }
-    const fragment = new URLSearchParams({ state });
+    const response: Record<string, string> = { state };
     if (field('decision') !== 'allow') {
-      fragment.set('error', 'access_denied');
+      response.error = 'access_denied';
     } else {
-      const token = issueProviderProof(c.get('fake').store, {
+      response.id_token = issueProviderProof(c.get('fake').store, {
         kind: 'idToken',
         email: field('email') ?? SEED_LEARNER.email,
         name: field('name') ?? '',
         nonce,
       });
-      fragment.set('id_token', token);
     }
-    back.hash = fragment.toString();
-    return c.redirect(back.toString(), 303);
+    const message = scriptValue({ type: 'authorization_response', response });
+    c.header('Cache-Control', 'no-store');
+    c.header('Referrer-Policy', 'no-referrer');
+    return c.html(
+      page(
+        'Fake Google',
+        `<p>You can close this window.</p><script>
+(function () { if (window.opener) window.opener.postMessage(${message}, ${scriptValue(back.origin)}); window.close(); })();
+</script>`,
+      ),
+    );
   });
   return app;
 }

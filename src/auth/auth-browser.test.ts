@@ -115,6 +115,34 @@ describe('PopupAuthBrowser', () => {
     expect(outcome).toBeUndefined();
   });
 
+  it('takes only the response the provider’s page in its own popup posts, and closes the popup', async () => {
+    const { host, bus, browser } = setUp();
+    const google = 'https://accounts.google.com';
+    const result = browser.openForResponse(`${google}/o/oauth2/v2/auth?state=S`, google);
+    const popup = host.popup as FakePopup;
+    const answer = (id_token: string) => ({ type: 'authorization_response', response: { state: 'S', id_token } });
+    host.post(answer('from.another.origin'), 'https://evil.test', popup);
+    host.post(answer('from.the.app'), ORIGIN, popup);
+    host.post(answer('from.another.window'), google, {});
+    host.post({ type: 'other', response: { state: 'S' } }, google, popup);
+    // A broadcast of the app's own windows is no answer of the provider's page.
+    const app = bus.make('kestrova-auth');
+    app.postMessage(answer('from.a.broadcast'));
+    await time.flush();
+    app.close();
+    host.post({ type: 'authorization_response', response: { state: 'S', id_token: 'a.b.c', n: 1 } }, google, popup);
+    expect(Object.fromEntries(((await result) ?? new Map()).entries())).toEqual({ state: 'S', id_token: 'a.b.c' });
+    expect([popup.closed, host.listeners.size, bus.open.size, popup.posted]).toEqual([true, 0, 0, []]);
+  });
+
+  it('counts a closed provider popup that never answered as a cancel', async () => {
+    const { host, browser } = setUp();
+    const result = browser.openForResponse('https://accounts.google.com/auth', 'https://accounts.google.com');
+    (host.popup as FakePopup).closed = true;
+    await time.advance(400 + 1_500);
+    expect([await result, host.listeners.size]).toEqual([undefined, 0]);
+  });
+
   it('fails as the platform does when the popup is blocked', async () => {
     const { host, browser } = setUp();
     host.popup = null;

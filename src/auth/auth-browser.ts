@@ -14,7 +14,20 @@ export { AUTH_RETURN_PATH, authReturnBase } from './auth-return.ts';
  */
 export interface AuthBrowser {
   open(url: string): Promise<string | undefined>;
+  /**
+   * Opens a provider's page that answers by message instead of by address
+   * (the web message response mode): resolves with the response that page
+   * posts to this window from `responseOrigin`, none when the learner closes
+   * it. Nothing of the answer passes through an address the browser keeps.
+   */
+  openForResponse(url: string, responseOrigin: string): Promise<AuthResponse | undefined>;
 }
+
+/** The parameters of a provider's authorization response, each named once. */
+export type AuthResponse = ReadonlyMap<string, string>;
+
+/** The message type of the web message response mode. */
+export const AUTHORIZATION_RESPONSE = 'authorization_response';
 
 const CHANNEL = 'kestrova-auth';
 const RETURN = 'kestrova-auth-return';
@@ -30,6 +43,18 @@ function isReturnMessage(data: unknown): data is ReturnMessage {
   if (typeof data !== 'object' || data === null) return false;
   const m = data as Record<string, unknown>;
   return m.type === RETURN && typeof m.href === 'string' && typeof m.id === 'string';
+}
+
+/** The response of a posted authorization answer: only its text values, none for any other message. */
+function authorizationResponse(data: unknown): AuthResponse | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const m = data as Record<string, unknown>;
+  if (m.type !== AUTHORIZATION_RESPONSE || typeof m.response !== 'object' || m.response === null) return undefined;
+  const response = new Map<string, string>();
+  for (const [k, v] of Object.entries(m.response as Record<string, unknown>)) {
+    if (typeof v === 'string') response.set(k, v);
+  }
+  return response;
 }
 
 function isAck(data: unknown, id: string): boolean {
@@ -112,6 +137,8 @@ function defaultBroadcast(name: string): BroadcastLike | undefined {
  * source) and on a same-origin broadcast channel, which still reaches the
  * app when the provider's page cut the popup off from its opener; a
  * broadcast counts only when it carries a state the opened page was given.
+ * A provider that answers by message posts its response to this window
+ * itself, checked by the provider's origin and by source.
  */
 export class PopupAuthBrowser implements AuthBrowser {
   private readonly host: PopupHost;
@@ -131,40 +158,15 @@ export class PopupAuthBrowser implements AuthBrowser {
   }
 
   open(url: string): Promise<string | undefined> {
-    const popup = this.host.open(url, '_blank', 'popup,width=480,height=720');
-    if (popup === null) return Promise.reject(new PlatformException('popup_blocked'));
     const origin = this.origin;
     const states = expectedStates(url, origin);
-    const channel = this.broadcast(CHANNEL);
-
-    return new Promise<string | undefined>((resolve) => {
-      let poll: TimerHandle | undefined;
-      let grace: TimerHandle | undefined;
-      let done = false;
-      const finish = (href: string | undefined) => {
-        if (done) return;
-        done = true;
-        this.timers.clearInterval(poll);
-        this.timers.clearTimeout(grace);
-        this.host.removeEventListener('message', onMessage);
-        if (channel !== undefined) {
-          channel.onmessage = null;
-          channel.close();
-        }
-        try {
-          if (!popup.closed) popup.close();
-        } catch {
-          // A popup of another origin may refuse; it closes itself after the hand-back.
-        }
-        resolve(href);
-      };
+    return this.watch<string>(url, (popup, channel, finish) => {
       const onMessage = (event: MessageEvent) => {
         if (event.origin !== origin || event.source !== (popup as unknown) || !isReturnMessage(event.data)) return;
         if (!isAuthReturnAddress(event.data.href, origin)) return;
         popup.postMessage({ type: ACK, id: event.data.id }, origin);
         finish(event.data.href);
       };
-      this.host.addEventListener('message', onMessage);
       if (channel !== undefined) {
         channel.onmessage = (event) => {
           const data = event.data;
@@ -174,6 +176,65 @@ export class PopupAuthBrowser implements AuthBrowser {
           finish(data.href);
         };
       }
+      return onMessage;
+    });
+  }
+
+  openForResponse(url: string, responseOrigin: string): Promise<AuthResponse | undefined> {
+    // Only the provider's page in the popup this call opened may answer: a
+    // message of any other window or origin is somebody else's.
+    return this.watch<AuthResponse>(
+      url,
+      (popup, _channel, finish) => (event: MessageEvent) => {
+        if (event.origin !== responseOrigin || event.source !== (popup as unknown)) return;
+        const response = authorizationResponse(event.data);
+        if (response !== undefined) finish(response);
+      },
+      false,
+    );
+  }
+
+  /**
+   * Opens the popup and waits for what `listen` accepts, or for the learner
+   * to close it; the popup, its listeners and the channel go when it settles.
+   */
+  private watch<T>(
+    url: string,
+    listen: (
+      popup: PopupWindow,
+      channel: BroadcastLike | undefined,
+      finish: (value: T | undefined) => void,
+    ) => (event: MessageEvent) => void,
+    withChannel = true,
+  ): Promise<T | undefined> {
+    const popup = this.host.open(url, '_blank', 'popup,width=480,height=720');
+    if (popup === null) return Promise.reject(new PlatformException('popup_blocked'));
+    const channel = withChannel ? this.broadcast(CHANNEL) : undefined;
+
+    return new Promise<T | undefined>((resolve) => {
+      let poll: TimerHandle | undefined;
+      let grace: TimerHandle | undefined;
+      let done = false;
+      let onMessage: ((event: MessageEvent) => void) | undefined;
+      const finish = (value: T | undefined) => {
+        if (done) return;
+        done = true;
+        this.timers.clearInterval(poll);
+        this.timers.clearTimeout(grace);
+        if (onMessage !== undefined) this.host.removeEventListener('message', onMessage);
+        if (channel !== undefined) {
+          channel.onmessage = null;
+          channel.close();
+        }
+        try {
+          if (!popup.closed) popup.close();
+        } catch {
+          // A popup of another origin may refuse; it closes itself after the hand-back.
+        }
+        resolve(value);
+      };
+      onMessage = listen(popup, channel, finish);
+      this.host.addEventListener('message', onMessage);
       poll = this.timers.setInterval(() => {
         if (!popup.closed || grace !== undefined) return;
         grace = this.timers.setTimeout(() => finish(undefined), this.closeGraceMs);

@@ -1,7 +1,7 @@
 import { ApiProblem } from '../api/api-problem.ts';
 import { type SocialProvider, SocialSignInRequest } from '../api/models/auth.ts';
 import { MissingPluginException, PlatformException } from '../platform/platform-channel.ts';
-import type { AuthBrowser } from './auth-browser.ts';
+import type { AuthBrowser, AuthResponse } from './auth-browser.ts';
 
 export const OAUTH_UNAVAILABLE = new ApiProblem(503, 'oauth_unavailable');
 export const OAUTH_TOKEN_INVALID = new ApiProblem(401, 'oauth_token_invalid');
@@ -25,16 +25,30 @@ export function gatewayRequest(
 }
 
 /**
- * Opens a browser session: the returned address, or none when the learner
- * cancelled or closed it; every other platform failure (or no browser
- * session at all) makes the provider unavailable here.
+ * Runs a browser session: its answer, or none when the learner cancelled or
+ * closed it; every other platform failure (or no browser session at all)
+ * makes the provider unavailable here.
  */
-export async function openBrowser(browser: AuthBrowser, url: string): Promise<string | undefined> {
+async function browserOutcome<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
   try {
-    return await browser.open(url);
+    return await run();
   } catch (e) {
     if (e instanceof PlatformException && BROWSER_CANCEL_CODES.has(e.code)) return undefined;
     if (e instanceof PlatformException || e instanceof MissingPluginException) throw OAUTH_UNAVAILABLE;
     throw e;
   }
+}
+
+/** Opens a browser session that comes back to the app's return address: that address. */
+export function openBrowser(browser: AuthBrowser, url: string): Promise<string | undefined> {
+  return browserOutcome(() => browser.open(url));
+}
+
+/** Opens a provider's page that answers by message from its origin: the response it posted. */
+export function openForResponse(
+  browser: AuthBrowser,
+  url: string,
+  responseOrigin: string,
+): Promise<AuthResponse | undefined> {
+  return browserOutcome(() => browser.openForResponse(url, responseOrigin));
 }

@@ -34,6 +34,9 @@ class ScriptedBrowser implements AuthBrowser {
     this.opened.push(url);
     return this.answer(new URL(url));
   }
+  async openForResponse(): Promise<undefined> {
+    throw new Error('these gateways come back by address');
+  }
 }
 
 async function problemOf(run: Promise<unknown>): Promise<unknown> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
 import { FAKE_GOOGLE_CLIENT_ID } from '../../fake-service/routes/provider.ts';
 import { ApiProblem } from '../api/api-problem.ts';
-import type { AuthBrowser } from './auth-browser.ts';
+import type { AuthBrowser, AuthResponse } from './auth-browser.ts';
 import { sha256Hex } from './oauth-random.ts';
 import {
   authorizeWebGoogle,
@@ -16,13 +16,22 @@ const ORIGIN = 'https://app.kestrova.test';
 const RETURN = `${ORIGIN}/auth-callback`;
 const CONFIG = { clientId: FAKE_GOOGLE_CLIENT_ID, authorizeUrl: GOOGLE_AUTHORIZE_URL };
 
+/** A browser session whose provider page answers by message with a scripted response. */
 class ScriptedBrowser implements AuthBrowser {
-  readonly opened: URL[] = [];
-  constructor(private readonly answer: (url: URL) => string | undefined) {}
-  async open(url: string): Promise<string | undefined> {
+  readonly opened: [URL, string][] = [];
+  constructor(
+    private readonly answer: (
+      url: URL,
+    ) => Promise<Record<string, string> | undefined> | Record<string, string> | undefined,
+  ) {}
+  async open(): Promise<string | undefined> {
+    throw new Error('the ID token never comes back in an address');
+  }
+  async openForResponse(url: string, responseOrigin: string): Promise<AuthResponse | undefined> {
     const u = new URL(url);
-    this.opened.push(u);
-    return this.answer(u);
+    this.opened.push([u, responseOrigin]);
+    const response = await this.answer(u);
+    return response === undefined ? undefined : new Map(Object.entries(response));
   }
 }
 
@@ -62,37 +71,42 @@ describe('the web client’s settings', () => {
 });
 
 describe('Google sign-in in a browser window', () => {
-  it('asks for an ID token bound to the hash of a fresh nonce and hands the raw nonce on', async () => {
-    const browser = new ScriptedBrowser((u) => `${RETURN}#state=${u.searchParams.get('state')}&id_token=a.b.c`);
+  it('asks for an ID token bound to the hash of a fresh nonce, answered by message from Google’s origin', async () => {
+    const browser = new ScriptedBrowser((u) => ({ state: u.searchParams.get('state') ?? '', id_token: 'a.b.c' }));
     const grant = await authorizeWebGoogle(CONFIG, { browser, returnBase: RETURN });
-    const asked = browser.opened[0];
-    expect([asked?.searchParams.get('response_type'), asked?.searchParams.get('redirect_uri')]).toEqual([
+    const [asked, from] = browser.opened[0] ?? [];
+    expect(from).toBe('https://accounts.google.com');
+    expect(['response_type', 'response_mode', 'redirect_uri'].map((k) => asked?.searchParams.get(k))).toEqual([
       'id_token',
+      'web_message',
       RETURN,
     ]);
     expect([grant?.provider, grant?.idToken, grant?.brokerAccessToken]).toEqual(['google', 'a.b.c', undefined]);
     expect(asked?.searchParams.get('nonce')).toBe(await sha256Hex(grant?.nonce ?? ''));
   });
 
-  it.each<[string, (state: string) => string | undefined, string]>([
+  it.each<[string, (state: string) => Record<string, string> | undefined, string]>([
     ['a closed window', () => undefined, 'none'],
-    ['a refusal at the provider', (s) => `${RETURN}#state=${s}&error=access_denied`, 'none'],
-    ['another error', (s) => `${RETURN}#state=${s}&error=server_error`, '503 oauth_unavailable'],
-    ['a state of another request', () => `${RETURN}#state=other&id_token=a.b.c`, '401 oauth_token_invalid'],
-    ['a token that is no JWT', (s) => `${RETURN}#state=${s}&id_token=not-a-token`, '401 oauth_token_invalid'],
-    ['the state twice', (s) => `${RETURN}#state=${s}&state=${s}&id_token=a.b.c`, '401 oauth_token_invalid'],
-    ['another return page', (s) => `${ORIGIN}/elsewhere#state=${s}&id_token=a.b.c`, '401 oauth_token_invalid'],
+    ['a refusal at the provider', (s) => ({ state: s, error: 'access_denied' }), 'none'],
+    ['another error', (s) => ({ state: s, error: 'server_error' }), '503 oauth_unavailable'],
+    ['a state of another request', () => ({ state: 'other', id_token: 'a.b.c' }), '401 oauth_token_invalid'],
+    ['no state', () => ({ id_token: 'a.b.c' }), '401 oauth_token_invalid'],
+    ['a token that is no JWT', (s) => ({ state: s, id_token: 'not-a-token' }), '401 oauth_token_invalid'],
+    ['no token', (s) => ({ state: s }), '401 oauth_token_invalid'],
   ])('answers %s', async (_name, reply, expected) => {
     const browser = new ScriptedBrowser((u) => reply(u.searchParams.get('state') ?? ''));
     expect(await outcome(authorizeWebGoogle(CONFIG, { browser, returnBase: RETURN }))).toBe(expected);
   });
 
-  it('gets a token from the fake’s stand-in page that its sign-in accepts with the raw nonce', async () => {
+  it('gets a token from the fake’s stand-in page by message, never in an address, that its sign-in accepts', async () => {
     const { fetch } = startInProcessFake();
-    const answer = async (u: URL) => {
-      const base = 'http://fake.local/__fake/google';
+    const base = 'http://fake.local/__fake/google';
+    const addresses: string[] = [];
+    const posted = async (u: URL, from: string) => {
+      expect(from).toBe('http://fake.local');
       const page = await fetch(`${base}/authorize?${u.searchParams}`);
       expect(page.status).toBe(200);
+      addresses.push(u.toString(), `${base}/consent`);
       const consent = await fetch(`${base}/consent`, {
         method: 'POST',
         redirect: 'manual',
@@ -105,12 +119,25 @@ describe('Google sign-in in a browser window', () => {
           decision: 'allow',
         }),
       });
-      return consent.headers.get('location') ?? undefined;
+      // The consent is a page, not a way back: nothing of the answer goes into an address.
+      expect([consent.status, consent.headers.get('location')]).toEqual([200, null]);
+      const html = await consent.text();
+      const script = /window\.opener\.postMessage\((\{.*\}), ("[^"]*")\)/.exec(html);
+      expect(JSON.parse(script?.[2] ?? 'null')).toBe('http://fake.local');
+      const message = JSON.parse(script?.[1] ?? 'null') as { type: string; response: Record<string, string> };
+      expect(message.type).toBe('authorization_response');
+      return message.response;
     };
-    const grant = await authorizeWebGoogle(CONFIG, {
-      browser: { open: (url) => answer(new URL(url)) },
-      returnBase: 'http://fake.local/auth-callback',
-    });
+    const browser: AuthBrowser = {
+      open: () => Promise.reject(new Error('no address')),
+      openForResponse: async (url, from) => new Map(Object.entries(await posted(new URL(url), from))),
+    };
+    const grant = await authorizeWebGoogle(
+      { clientId: FAKE_GOOGLE_CLIENT_ID, authorizeUrl: `${base}/authorize` },
+      { browser, returnBase: 'http://fake.local/auth-callback' },
+    );
+    expect(grant?.idToken).toMatch(/\./);
+    expect(addresses.some((a) => a.includes(grant?.idToken ?? '?'))).toBe(false);
     const signIn = await fetch('http://fake.local/v1/auth/social', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -123,5 +150,17 @@ describe('Google sign-in in a browser window', () => {
       body: JSON.stringify({ ...grant, nonce: 'another', existingAccount: false, linkAccount: false }),
     });
     expect(tampered.status).toBe(401);
+  });
+
+  it('is refused by the fake’s page without the message answer', async () => {
+    const { fetch } = startInProcessFake();
+    const q = new URLSearchParams({
+      client_id: FAKE_GOOGLE_CLIENT_ID,
+      response_type: 'id_token',
+      redirect_uri: 'http://fake.local/auth-callback',
+      nonce: 'n',
+      state: 's',
+    });
+    expect((await fetch(`http://fake.local/__fake/google/authorize?${q}`)).status).toBe(400);
   });
 });

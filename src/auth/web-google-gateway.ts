@@ -1,7 +1,6 @@
 import type { SocialSignInRequest } from '../api/models/auth.ts';
-import { parseQuery, splitUri } from '../shared/uri-parts.ts';
 import type { AuthBrowser } from './auth-browser.ts';
-import { gatewayRequest, OAUTH_TOKEN_INVALID, OAUTH_UNAVAILABLE, openBrowser } from './gateway-common.ts';
+import { gatewayRequest, OAUTH_TOKEN_INVALID, OAUTH_UNAVAILABLE, openForResponse } from './gateway-common.ts';
 import { newOAuthState, type RandomBytes, secureRandomBytes, sha256Hex } from './oauth-random.ts';
 
 /** The OAuth client id of the app's web client; Google sign-in by ID token is on when it is set. */
@@ -44,32 +43,17 @@ export function webGoogleConfig(env: Readonly<Record<string, unknown>>, origin: 
 
 export interface WebGoogleOptions {
   readonly browser: AuthBrowser;
-  /** The app's return page, where the provider sends the browser back. */
+  /** The app's registered return page; its origin is where the provider posts its answer. */
   readonly returnBase: string;
   readonly random?: RandomBytes;
 }
 
-/** The fragment's parameters of a return to the app's return page; none for any other address. */
-function returnParams(link: string, returnBase: string): Map<string, string> | undefined {
-  const parts = splitUri(link);
-  const base = splitUri(returnBase);
-  if (parts === undefined || base === undefined || parts.authority === undefined) return undefined;
-  if (parts.scheme !== base.scheme || parts.authority.toLowerCase() !== base.authority?.toLowerCase()) return undefined;
-  if (parts.path !== base.path && parts.path !== `${base.path}/`) return undefined;
-  const pairs = parseQuery(parts.fragment ?? '');
-  if (pairs === undefined) return undefined;
-  const params = new Map<string, string>();
-  for (const [k, v] of pairs) {
-    if (params.has(k)) return undefined;
-    params.set(k, v);
-  }
-  return params;
-}
-
 /**
  * Google sign-in in a browser window: an OpenID request for an ID token
- * bound to the hash of a fresh nonce, answered in the return page's
- * fragment. The token and the raw nonce travel on to the service in memory
+ * bound to the hash of a fresh nonce. Google's page posts its answer to this
+ * window (the web message response mode) rather than sending the popup back
+ * to an address with the token in it, which the browser would keep in its
+ * history. The token and the raw nonce travel on to the service in memory
  * only; nothing of them is stored.
  */
 export async function authorizeWebGoogle(
@@ -85,15 +69,15 @@ export async function authorizeWebGoogle(
     response_type: 'id_token',
     scope: 'openid email profile',
     redirect_uri: options.returnBase,
+    response_mode: 'web_message',
     nonce: await sha256Hex(raw),
     state,
     prompt: 'select_account',
   }).toString();
 
-  const link = await openBrowser(options.browser, url.toString());
-  if (link === undefined) return undefined;
-  const params = returnParams(link, options.returnBase);
-  if (params === undefined || params.get('state') !== state) throw OAUTH_TOKEN_INVALID;
+  const params = await openForResponse(options.browser, url.toString(), url.origin);
+  if (params === undefined) return undefined;
+  if (params.get('state') !== state) throw OAUTH_TOKEN_INVALID;
   const error = params.get('error');
   if (error === 'access_denied') return undefined;
   if (error !== undefined) throw OAUTH_UNAVAILABLE;

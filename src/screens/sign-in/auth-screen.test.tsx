@@ -129,7 +129,7 @@ describe('the provider buttons', () => {
   afterEach(() => installProviderGateways(undefined));
 
   it('offer Google on a build with a web client, not Apple without its setting, and report a cancel', async () => {
-    const browser = { open: () => Promise.resolve(undefined) };
+    const browser = { open: () => Promise.resolve(undefined), openForResponse: () => Promise.resolve(undefined) };
     installProviderGateways(
       ProviderGateways.fromEnvironment({
         browser,
