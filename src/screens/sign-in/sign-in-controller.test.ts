@@ -363,6 +363,73 @@ describe('session changes', () => {
   });
 });
 
+describe('a guest’s learning at sign-in', () => {
+  /** A guest on this device signing in as the seed learner with the password; the guest holds work when `hasWork`. */
+  async function guestSigningIn(hasWork: boolean, discard: boolean) {
+    const f = await visitor();
+    const guest = await f.session.ensureAccount('en');
+    setPassword(f.fake.store, SEED_LEARNER.id, PASSWORD);
+    f.fake.control.script({
+      method: 'GET',
+      path: '/v1/guest/work',
+      status: 200,
+      body: { drafts: 0, hasWork, lessons: hasWork ? 1 : 0, materials: 0, saved: hasWork ? 2 : 0 },
+      times: 5,
+    });
+    const { view, seen } = fakeView();
+    const asked: string[] = [];
+    view.confirmDiscard = async () => {
+      asked.push('discard?');
+      return discard;
+    };
+    const forgotten: string[] = [];
+    const c = new SignInController(
+      {
+        session: f.session,
+        app: { ...noOutbox, outbox: { pendingFor: () => [], forget: async (id) => void forgotten.push(id) } },
+        clock: { now: () => Date.now(), monotonic: () => 0 },
+        timers: f.session.timers,
+        view,
+      },
+      {},
+    );
+    c.attach();
+    c.setEmail(SEED_LEARNER.email);
+    await c.submit();
+    c.setPassword(PASSWORD);
+    c.setKeepGuest(false);
+    await c.submit();
+    const sent = f.fake.control.log.map((e) => `${e.method} ${e.path}`);
+    c.dispose();
+    return { guest, seen, asked, forgotten, sent, session: f.session };
+  }
+
+  it('asks before discarding, and signs nobody in when the learner keeps the guest’s work', async () => {
+    const r = await guestSigningIn(true, false);
+    expect(r.asked).toEqual(['discard?']);
+    expect(r.sent).not.toContain('POST /v1/auth/email-login');
+    expect(r.seen.completed).toEqual([]);
+    expect(r.session.me?.id).toBe(r.guest.id);
+  });
+
+  it('discards the guest’s work once confirmed, then forgets the guest’s queued writes', async () => {
+    const r = await guestSigningIn(true, true);
+    expect(r.asked).toEqual(['discard?']);
+    const merge = r.sent.indexOf('POST /v1/me/merge');
+    expect(merge).toBeGreaterThan(r.sent.indexOf('POST /v1/auth/email-login'));
+    expect(r.forgotten).toEqual([r.guest.id]);
+    expect(r.session.me?.id).toBe(SEED_LEARNER.id);
+  });
+
+  it('drops a guest without work, asking nothing, and forgets its queued writes', async () => {
+    const r = await guestSigningIn(false, false);
+    expect(r.asked).toEqual([]);
+    expect(r.sent).not.toContain('POST /v1/me/merge');
+    expect(r.forgotten).toEqual([r.guest.id]);
+    expect(r.seen.completed).toEqual([`Signed in as ${SEED_LEARNER.name}.`]);
+  });
+});
+
 describe('confirmation codes', () => {
   it.each([
     ['5 digits', '12345', false],
