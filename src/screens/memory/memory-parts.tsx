@@ -6,6 +6,7 @@ import { S } from '../../i18n/strings.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { DialogShell, showVeltroDialog, showVeltroDialogRoute } from '../../widgets/dialogs/dialog-shell.tsx';
+import { useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { Pills } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
@@ -117,6 +118,7 @@ function NoteDialog({
 }): ReactNode {
   const s = S.of();
   const route = useRoute();
+  const short = useKeyboardShort();
   const [text, setText] = useState(edit?.text ?? '');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -161,7 +163,8 @@ function NoteDialog({
             placeholder={s.t('e.g. I prefer a simple explanation first')}
             aria-label={edit === null ? s.t('Add note') : s.t('Edit note')}
             maxLength={NOTE_MAX_LENGTH}
-            rows={4}
+            rows={1}
+            style={{ maxHeight: `calc(${String(short ? 2 : 4)}lh + 22px)` }}
             // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one text
             autoFocus
             disabled={saving}

@@ -220,7 +220,7 @@ function Content({
         if (model.current) model.touch();
       });
   const editLevels = () => openThen((o) => o.levelInterestsPage());
-  const editGoals = () => openThen((o) => o.settingsPage());
+  const editGoals = () => openThen((o) => o.levelInterestsPage());
   const level = profile?.level ?? null;
   const confidence = level?.confidence;
   const sure =

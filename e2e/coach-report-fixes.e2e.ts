@@ -1,0 +1,72 @@
+import { type APIRequestContext, expect, type Page, test } from './fixtures.ts';
+import { openLesson } from './lesson-steps.ts';
+import { signIn } from './sign-in-steps.ts';
+
+interface SentReport {
+  reference: string;
+  sent: Record<string, unknown>;
+}
+
+async function reports(request: APIRequestContext): Promise<SentReport[]> {
+  return (await (await request.get('/__fake/reports')).json()) as SentReport[];
+}
+
+/** A lesson's "Ask the coach", a preset's finished answer, then its "More" menu's "Report this answer". */
+async function reportAnswer(page: Page): Promise<void> {
+  const lesson = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-menu').click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Ask the coach' }).click();
+  const panel = page.getByTestId('coach-panel').last();
+  await panel.getByTestId('coach-preset-explain_grammar').click();
+  await expect(panel.getByTestId('coach-up-1')).toBeVisible({ timeout: 15_000 });
+  const more = panel.getByTestId('coach-more-1');
+  await expect(more).toHaveAccessibleName('More');
+  await more.click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Report this answer' }).click();
+  const form = page.getByTestId('report-form');
+  await expect(form).toHaveAttribute('data-form', 'coach');
+  await expect(page.getByTestId('report-title')).toHaveText('Report this answer');
+  await expect(form.getByTestId('report-target')).toContainText('Let’s look at the sentence');
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+});
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+]) {
+  test(`at ${String(size.width)}×${String(size.height)} a finished coach answer is reported from its own “More” menu`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await reportAnswer(page);
+    if (size.width > 1000) await expect(page.getByTestId('lesson-side-panel').getByTestId('coach-panel')).toBeVisible();
+    await page.getByTestId('report-send').click();
+    await expect(page.getByTestId('report-received')).toContainText('Received. Your reference is');
+    const [sent] = await reports(request);
+    expect(sent?.sent).toMatchObject({ kind: 'coach', messageSeq: 2, message: '' });
+    expect(typeof sent?.sent.conversationId).toBe('string');
+  });
+}
+
+test('“Edit” on the memory page’s goals card opens the level and interests editor and comes back to the page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-memory').click();
+  const memory = page.getByTestId('memory-screen');
+  await memory.getByTestId('memory-edit-goals').click();
+  const editor = page.getByTestId('level-interests-screen');
+  await expect(editor.getByTestId('level-step')).toHaveAttribute('data-step', '1');
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await editor.getByTestId('level-back').click();
+  await expect(editor).toHaveCount(0);
+  await expect(memory.getByTestId('memory-edit-goals')).toBeVisible();
+});
