@@ -151,6 +151,27 @@ describe('ShareSheetModel', () => {
     expect(model.expiry).toBe('value30d');
   });
 
+  it.each([
+    ['the expiry', (m: ShareSheetModel) => m.chooseExpiry('value7d')],
+    ['the mode', (m: ShareSheetModel) => m.chooseMode('password')],
+  ])('sends a link under a new key once %s changed after a failed try', async (_, change) => {
+    const signed = await signedInSession();
+    const sheet = await openSheet(
+      { kind: 'material', refId: ownLesson(signed) },
+      { signed, rules: true, answers: [false] },
+    );
+    const { model } = sheet;
+    await model._run(() => model._create());
+    const first = model.intent?.idempotencyKey;
+    expect(first).toBeDefined();
+    change(model);
+    sheet.answers.push(true);
+    await model._run(() => model._create());
+    const keys = sheet.creates();
+    expect(keys[0]).toBe(first);
+    expect(keys.at(-1)).not.toBe(first);
+  });
+
   it('keeps a refused update, re-reads the share after a conflict, and sends it again with the new version', async () => {
     const signed = await signedInSession();
     const refId = ownLesson(signed);
@@ -193,9 +214,19 @@ describe('ShareSheetModel', () => {
       model.addAccount();
       expect(model.emailError).toBe(error);
     }
-    expect(signed.fake.control.log.filter((r) => r.path.endsWith('/recipients') && r.method === 'POST')).toHaveLength(
-      1,
-    );
+    const posts = () => signed.fake.control.log.filter((r) => r.path.endsWith('/recipients') && r.method === 'POST');
+    expect(posts().map((r) => (r.body as { email?: string }).email)).toEqual(['ana@example.com']);
+    // An address another device listed in its own case is still the same address.
+    const stored = sharesArea(signed.fake.store).shares.find((x) => x.recipients.length > 0);
+    if (stored?.recipients[0] !== undefined) stored.recipients[0].email = 'Ana@Example.COM';
+    model.setEmail('bo@example.com');
+    model.addAccount();
+    await until(() => !model.busy && model.recipients.length === 2);
+    expect(model.recipients.map((r) => r.email)).toContain('Ana@Example.COM');
+    model.setEmail('ana@example.com');
+    model.addAccount();
+    expect(model.emailError).toBe('Already on the list');
+    expect(posts()).toHaveLength(2);
     await signed.switchAccount('other@kestrova.test');
     expect([model.signedOut, model.selected, model.shares]).toEqual([true, undefined, []]);
   });
