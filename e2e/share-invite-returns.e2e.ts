@@ -66,3 +66,39 @@ test('a guest who creates an account from “Sign in to open this” sees the li
   await expect(screen).toHaveAttribute('data-state', 'ok');
   await expect(screen.getByTestId('recipient-heading')).toHaveText('Ana Reyes shared this with you');
 });
+
+test('the landing draws its icons; a sign-up from the invitation joins with its code and the page says so', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await request.post('/__fake/shares/invite', {
+    data: { email: 'ana@kestrova.test', name: 'Ana Reyes', code: 'ANA7' },
+  });
+  await page.goto('/r/ANA7');
+  const screen = page.getByTestId('invited-screen');
+  await expect(screen).toHaveAttribute('data-state', 'guest');
+  await expect(screen.getByTestId('invite-icon')).toHaveAttribute('data-icon', 'wavingHand');
+  await expect(screen.getByTestId('invite-icon').locator('svg path')).not.toHaveCount(0);
+  await screen.getByTestId('invite-sign-up').click();
+  const auth = page.getByTestId('auth-screen');
+  await auth.getByTestId('auth-email').fill('new.friend@kestrova.test');
+  await auth.getByTestId('auth-submit').click();
+  await expect(auth).toHaveAttribute('data-step', 'code');
+  await auth.getByTestId('auth-login-code').fill(await mailedCode(request, 'new.friend@kestrova.test'));
+  await expect(auth).toHaveCount(0);
+  await expect(screen).toHaveAttribute('data-state', 'joined');
+  await expect(screen.getByTestId('invite-title')).toHaveText('Invite code added');
+  await expect(screen).toContainText('Your account is now linked to Ana Reyes.');
+  await expect(screen.getByTestId('invite-icon')).toHaveAttribute('data-icon', 'check');
+  const log = (await (await request.get('/__fake/log')).json()) as { path: string; body: unknown }[];
+  expect(log.filter((r) => r.path === '/v1/referrals/join').map((r) => r.body)).toEqual([
+    { code: 'ANA7', sourceType: 'link' },
+  ]);
+
+  // Opened again, the landing of a signed-in learner draws the mail icon.
+  await page.goto('/r/ANA7');
+  await expect(screen).toHaveAttribute('data-state', 'invitation');
+  await expect(screen.getByTestId('invite-icon')).toHaveAttribute('data-icon', 'mail');
+});

@@ -6,7 +6,7 @@ import type { HubOpeners } from '../screens/invite-hub/invite-hub-screen.tsx';
 import type { ScanTargets } from '../screens/scanner/scan-screen.tsx';
 import type { ScreenOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
-import { AuthRouteSettings, openSignIn } from '../screens/sign-in/auth-route.tsx';
+import { openSignIn, openSignUpWithInvite } from '../screens/sign-in/auth-route.tsx';
 
 /*
  * The screens as the others open them. Each opener fetches its screen's
@@ -125,19 +125,7 @@ export const screenOpeners: ScreenOpeners = {
 };
 
 /** The landing's sign-up: the sign-in screen on sign-up, carrying the invite it adds once the account is made. */
-const invitedOpeners: InvitedOpeners = {
-  openSignUp: (nav, invite) => {
-    const root = nav.navigator?.root;
-    if (root == null) return Promise.resolve(undefined);
-    return import('../screens/sign-in/auth-screen.tsx').then(({ AuthScreen }) =>
-      root.push(
-        new FullWindowPageRoute(() => <AuthScreen initialSignup invite={invite} />, {
-          settings: new AuthRouteSettings(),
-        }),
-      ),
-    );
-  },
-};
+const invitedOpeners: InvitedOpeners = { openSignUp: (nav, invite) => openSignUpWithInvite(nav, invite) };
 
 /** What the recipient screen opens when a scan brought it. */
 const recipientOpeners: RecipientOpeners = {

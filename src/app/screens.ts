@@ -1,13 +1,10 @@
-import { createElement } from 'react';
-import type { InviteJoinRequest } from '../api/models/invites.ts';
 import type { ShareKind } from '../api/models/shares.ts';
-import { FullWindowPageRoute } from '../navigation/full-window-page-route.ts';
 import type { NavContext } from '../navigation/nav-context.ts';
 import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
 import type { OpenLessonOptions } from '../screens/lesson/lesson-open.ts';
 import { handScreenOpeners, withOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
-import { AuthRouteSettings, openSignIn } from '../screens/sign-in/auth-route.tsx';
+import { openSignIn, openSignUpWithInvite } from '../screens/sign-in/auth-route.tsx';
 import { restingMoment } from '../shared/idle.ts';
 import { learnerActivity } from '../shared/learner-activity.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
@@ -120,17 +117,4 @@ export const recipientOpeners: RecipientOpeners = {
   showAddMaterialSheet: (modal) => showAddMaterialSheet(modal),
 };
 
-/** The sign-in screen on sign-up with an invite it adds once the account is made; ends when it closes. */
-export function openSignUpWithInvite(nav: NavContext, invite: InviteJoinRequest): Promise<unknown> {
-  const root = nav.navigator?.root;
-  if (root == null) return Promise.resolve(undefined);
-  return withModule(signInScreen, ({ AuthScreen }) =>
-    root.push(
-      new FullWindowPageRoute(() => createElement(AuthScreen, { initialSignup: true, invite }), {
-        settings: new AuthRouteSettings(),
-      }),
-    ),
-  );
-}
-
-export const invitedOpeners: InvitedOpeners = { openSignUp: openSignUpWithInvite };
+export const invitedOpeners: InvitedOpeners = { openSignUp: (nav, invite) => openSignUpWithInvite(nav, invite) };

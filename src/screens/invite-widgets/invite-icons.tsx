@@ -8,11 +8,13 @@ import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import expandLess from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
+import mail from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import personCheck from '@material-symbols/svg-400/rounded/person_check.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import wavingHand from '@material-symbols/svg-400/rounded/waving_hand.svg?raw';
 import type { ReactNode } from 'react';
 import { Glyph, pathsOf } from '../../widgets/icons/glyph.tsx';
 
@@ -29,6 +31,7 @@ const SOURCES = {
   groupAdd,
   hourglass,
   info,
+  mail,
   expandMore,
   expandLess,
   person,
@@ -36,6 +39,7 @@ const SOURCES = {
   personCheck,
   playArrow,
   receipt,
+  wavingHand,
 } as const;
 
 export type InviteIconName = keyof typeof SOURCES;

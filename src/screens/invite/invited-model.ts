@@ -63,8 +63,11 @@ export function recipientProblem(s: S, problem: { readonly status: number; reado
 
 export interface InvitedHost {
   readonly session: InviteSession;
-  /** The sign-in screen on sign-up, carrying the invite; ends when it closes. */
-  authenticate(invite: { code: string; sourceType: InviteJoinSourceType }): Promise<unknown>;
+  /**
+   * The sign-in screen on sign-up, carrying the invite; ends when it closes,
+   * with the join's answer when the account it made joined this code.
+   */
+  authenticate(invite: { code: string; sourceType: InviteJoinSourceType }): Promise<InviteJoinResult | undefined>;
   /** The app's life cycle: a return to the foreground reads the landing again. */
   readonly lifecycle?: (Listenable & { readonly state: string }) | undefined;
 }
@@ -196,13 +199,16 @@ export class InvitedModel extends ChangeNotifier {
     if (this.busy || this.authenticating) return;
     this.authenticating = true;
     this.changed();
+    let joined: InviteJoinResult | undefined;
     try {
-      await this.host.authenticate({ code: this.code, sourceType: this.sourceType });
+      joined = await this.host.authenticate({ code: this.code, sourceType: this.sourceType });
     } catch {
       // The page reads the landing again either way.
     }
     if (!this.mounted) return;
     this.authenticating = false;
+    // The new account came in through this invitation: the landing would now only say it has one.
+    if (joined !== undefined && this.host.session.signedIn && this.joinResult === undefined) this.joinResult = joined;
     void this._load();
   }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { InviteJoinRequest, InviteJoinSourceType } from '../../api/models/invites.ts';
+import type { InviteJoinRequest, InviteJoinResult, InviteJoinSourceType } from '../../api/models/invites.ts';
 import { S } from '../../i18n/strings.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { goHome } from '../../navigation/nav-helpers.ts';
@@ -13,14 +13,18 @@ import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { Notice } from '../../widgets/panels/panels.tsx';
 import { ProblemNotice, ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { InviteIcon, type InviteIconName } from '../invite-widgets/invite-icons.tsx';
 import styles from '../share/recipient-screen.module.css';
 import { SharePage } from '../share/share-page.tsx';
 import { type InvitedHost, InvitedModel, type InviteSession, recipientProblem } from './invited-model.ts';
 
 /** What the landing opens elsewhere; the composition root hands it in. */
 export interface InvitedOpeners {
-  /** The sign-in screen on sign-up with the invite, which adds the code when it makes the account. */
-  openSignUp(nav: NavContext, invite: InviteJoinRequest): Promise<unknown>;
+  /**
+   * The sign-in screen on sign-up with the invite, which adds the code when it
+   * makes the account; ends with the join's answer when the new account joined this code.
+   */
+  openSignUp(nav: NavContext, invite: InviteJoinRequest): Promise<InviteJoinResult | undefined>;
 }
 
 export interface InvitedScreenProps {
@@ -88,8 +92,11 @@ export function InvitedScreen({ code, channelTag, sourceType, openers, lifecycle
       />
     </SharePage>
   );
-  const view = (state: string, title: string, body: ReactNode, buttons: ReactNode): ReactNode => (
+  const view = (state: string, icon: InviteIconName, title: string, body: ReactNode, buttons: ReactNode): ReactNode => (
     <SharePage data-key="invited-screen" data-state={state}>
+      <span className={styles.iconDisc} aria-hidden="true" data-key="invite-icon" data-icon={icon}>
+        <InviteIcon name={icon} size={32} />
+      </span>
       <h2 className={`${VeltroText.title2} ${styles.heading}`} data-key="invite-title">
         {title}
       </h2>
@@ -104,6 +111,7 @@ export function InvitedScreen({ code, channelTag, sourceType, openers, lifecycle
   if (model.joinResult !== undefined) {
     return view(
       'joined',
+      'check',
       s.t('Invite code added'),
       <p className={`${VeltroText.bodyLg} ${styles.body}`}>
         {s.t('Your account is now linked to {name}.', { name: nameOf(model.joinResult.inviter.displayName) })}
@@ -116,7 +124,7 @@ export function InvitedScreen({ code, channelTag, sourceType, openers, lifecycle
       />,
     );
   }
-  if (model.loading) return view('loading', s.t('Loading invitation…'), null, lookAround);
+  if (model.loading) return view('loading', 'mail', s.t('Loading invitation…'), null, lookAround);
   const problem = model.loadProblem;
   if (problem !== undefined && (problem.status === 404 || problem.status === 410)) return inactive;
   if (problem !== undefined) {
@@ -136,6 +144,7 @@ export function InvitedScreen({ code, channelTag, sourceType, openers, lifecycle
   if (landing === undefined) {
     return view(
       'none',
+      'mail',
       s.t('Couldn’t load this invitation.'),
       null,
       <>
@@ -147,7 +156,7 @@ export function InvitedScreen({ code, channelTag, sourceType, openers, lifecycle
   const viewer = landing.viewer ?? undefined;
   const reason = viewer?.cannotJoinReason ?? undefined;
   if (landing.state === 'own' || reason === 'ownCode') {
-    return view('own', s.t('This is your own invite code'), null, lookAround);
+    return view('own', 'mail', s.t('This is your own invite code'), null, lookAround);
   }
   const inviter = landing.inviter ?? undefined;
   const offer = landing.offer ?? undefined;
@@ -157,6 +166,7 @@ export function InvitedScreen({ code, channelTag, sourceType, openers, lifecycle
   if (!signedIn) {
     return view(
       'guest',
+      'wavingHand',
       title,
       null,
       <>
@@ -185,6 +195,7 @@ export function InvitedScreen({ code, channelTag, sourceType, openers, lifecycle
   }
   return view(
     'invitation',
+    'mail',
     title,
     body === undefined ? null : <p className={`${VeltroText.bodyLg} ${styles.body}`}>{body}</p>,
     <>

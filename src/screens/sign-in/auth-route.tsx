@@ -1,4 +1,5 @@
 import type { LearnerAccount } from '../../api/models/auth.ts';
+import type { InviteJoinRequest, InviteJoinResult } from '../../api/models/invites.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import type { Route, RouteSettings } from '../../navigation/route.ts';
@@ -58,3 +59,31 @@ export async function openSignIn(ctx: NavContext, options: OpenSignInOptions = {
   );
   return result === true;
 }
+
+/**
+ * The sign-in screen on sign-up, carrying an invite that it joins once it has
+ * made the account; the page that asked stays under it through the account
+ * change. Ends when it closes, with the service's answer when the new account
+ * joined with this very code.
+ */
+export async function openSignUpWithInvite(
+  ctx: NavContext,
+  invite: InviteJoinRequest,
+): Promise<InviteJoinResult | undefined> {
+  const root = ctx.navigator?.root;
+  if (root == null) return undefined;
+  const { AuthScreen } = await import('./auth-screen.tsx');
+  if (root.disposed) return undefined;
+  let joined: InviteJoinResult | undefined;
+  const onInviteJoined = (made: InviteJoinRequest, result: InviteJoinResult) => {
+    if (normalCode(made.code) === normalCode(invite.code)) joined = result;
+  };
+  await root.push(
+    new FullWindowPageRoute(() => <AuthScreen initialSignup invite={invite} onInviteJoined={onInviteJoined} />, {
+      settings: new AuthRouteSettings(ctx.route, ctx.route),
+    }),
+  );
+  return joined;
+}
+
+const normalCode = (code: string) => code.replace(/[\s-]/g, '').toUpperCase();

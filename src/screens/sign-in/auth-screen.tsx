@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { LearnerAccount } from '../../api/models/auth.ts';
-import type { InviteJoinRequest } from '../../api/models/invites.ts';
+import type { InviteJoinRequest, InviteJoinResult } from '../../api/models/invites.ts';
 import { authorizeProvider, providerGateways } from '../../auth/provider-gateways.ts';
 import { signInWithProvider } from '../../auth/provider-session.ts';
 import { S } from '../../i18n/strings.ts';
@@ -32,6 +32,8 @@ export interface AuthScreenProps {
   initialSignup?: boolean;
   /** Run and awaited with the new account before the screen closes, whenever this screen created one. */
   onAccountCreated?: ((account: LearnerAccount) => Promise<void>) | null;
+  /** Told when the new account joined an invitation (the one carried or one typed in the form). */
+  onInviteJoined?: ((invite: InviteJoinRequest, result: InviteJoinResult) => void) | null;
 }
 
 /** The product's web site, a build setting. */
@@ -146,6 +148,7 @@ export function AuthScreen(props: AuthScreenProps): ReactNode {
         invite: props.invite ?? null,
         initialSignup: props.initialSignup ?? false,
         onAccountCreated: props.onAccountCreated ?? null,
+        onInviteJoined: props.onInviteJoined ?? null,
       },
     );
   });

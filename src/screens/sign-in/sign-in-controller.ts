@@ -1,6 +1,6 @@
 import { ApiProblem, call, NETWORK_PROBLEM, StaleAccount } from '../../api/api-problem.ts';
 import type { GuestWorkSummary, LearnerAccount, SignUpPending } from '../../api/models/auth.ts';
-import type { InviteJoinRequest } from '../../api/models/invites.ts';
+import type { InviteJoinRequest, InviteJoinResult } from '../../api/models/invites.ts';
 import { S } from '../../i18n/strings.ts';
 import type { Session } from '../../session/session.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
@@ -462,9 +462,10 @@ export class SignInController extends ChangeNotifier {
   private async finish(r: SignInResult, start: IdentityRecord, request: number, current: () => boolean): Promise<void> {
     let captured = start;
     let inviteFailed = false;
+    let joined: InviteJoinResult | null = null;
     if (r.created && r.invite !== null) {
       try {
-        await call(this.session.rest.invites.joinInvite({ body: r.invite }));
+        joined = await call(this.session.rest.invites.joinInvite({ body: r.invite }));
       } catch (e) {
         if (!(e instanceof ApiProblem)) throw e;
         inviteFailed = true;
@@ -511,6 +512,7 @@ export class SignInController extends ChangeNotifier {
     }
     if (!this.mounted || this.request !== request || this.session.me?.id !== r.account.id) return;
     if (inviteFailed) message = S.t('That invite code didn’t work. You can try again in Me within 7 days.');
+    if (joined !== null && r.invite !== null) this.params.onInviteJoined?.(r.invite, joined);
     this.view.completeSignIn(message);
   }
 

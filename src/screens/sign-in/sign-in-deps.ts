@@ -1,5 +1,5 @@
 import type { AuthSession, LearnerAccount, SocialSignInRequest } from '../../api/models/auth.ts';
-import type { InviteJoinRequest } from '../../api/models/invites.ts';
+import type { InviteJoinRequest, InviteJoinResult } from '../../api/models/invites.ts';
 import type { Session } from '../../session/session.ts';
 import type { Clock, Timers } from '../../shared/clock.ts';
 
@@ -59,6 +59,8 @@ export interface SignInParams {
   readonly invite?: InviteJoinRequest | null | undefined;
   readonly initialSignup?: boolean | undefined;
   readonly onAccountCreated?: ((account: LearnerAccount) => Promise<void>) | null | undefined;
+  /** Told when a new account joined an invitation, with the invite joined and the service's answer. */
+  readonly onInviteJoined?: ((invite: InviteJoinRequest, result: InviteJoinResult) => void) | null | undefined;
 }
 
 export interface SignInDeps {
