@@ -82,6 +82,18 @@ describe('the growth page', () => {
     expect(m.loading).toBe(false);
   });
 
+  it.each([
+    [{ done: 4 }, true],
+    [{ done: 3 }, false],
+    [{ done: 0 }, false],
+    [undefined, false],
+  ])('a checklist of %j counts the starter tasks as done: %s', async (checklist, done) => {
+    const { p } = ports({ onboarding: async () => checklist as never });
+    const m = new GrowthModel(p);
+    await m.load();
+    expect(m.starterDone).toBe(done);
+  });
+
   it('a visitor makes no call and takes today from the device', async () => {
     const { p, calls, session } = ports();
     session.me = undefined;
