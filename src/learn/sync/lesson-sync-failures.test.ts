@@ -273,5 +273,11 @@ describe('activities', () => {
     expect(types).toHaveLength(2);
     expect(lateTypes).toEqual([]);
     expect(sync.activities.map((i) => i.state)).toEqual(['recorded', 'recorded']);
+    // Later changes of the outbox tell only of the event that is new: a recorded one is never told twice.
+    expect(await sync.activity('understand', { detail: { sentence: 1 } })).toBe(true);
+    await time.advance(3000);
+    await time.advance(1);
+    expect(f.writes().filter((w) => w === 'POST /v1/activity')).toHaveLength(2);
+    expect(types).toEqual(['listen', 'blind', 'understand']);
   });
 });
