@@ -70,3 +70,37 @@ test('“Edit” on the memory page’s goals card opens the level and interests
   await expect(editor).toHaveCount(0);
   await expect(memory.getByTestId('memory-edit-goals')).toBeVisible();
 });
+
+/** The notice stands inside the part of the sheet's body that the footer leaves visible. */
+async function expectProblemInView(page: Page): Promise<void> {
+  const notice = page.getByTestId('report-problem');
+  await expect(notice).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('alert').filter({ has: notice })).toHaveCount(1);
+  const box = await notice.boundingBox();
+  const footer = await page.getByTestId('report-footer').boundingBox();
+  expect(box && footer && box.y + box.height <= footer.y + 1).toBe(true);
+}
+
+test('at 390×844 a report whose send fails brings its problem into view, in the general and the content form', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-help').click();
+  await page.getByTestId('help-screen').getByTestId('help-write-to-us').click();
+  await page.getByTestId('report-message').fill('The lesson list is empty after I sign in.');
+  await request.post('/__fake/next', { data: { path: '/v1/reports', status: 503, body: { code: 'unavailable' } } });
+  await page.getByTestId('report-send').click();
+  await expectProblemInView(page);
+  await page.getByTestId('report-cancel').click();
+
+  const lesson = await openLesson(page, 'm1');
+  await lesson.getByTestId('lesson-menu').click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Report a problem' }).click();
+  await expect(page.getByTestId('report-form')).toHaveAttribute('data-form', 'content');
+  await page.context().setOffline(true);
+  await page.getByTestId('report-send').click();
+  await expectProblemInView(page);
+  await page.context().setOffline(false);
+});

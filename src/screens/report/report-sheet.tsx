@@ -1,7 +1,10 @@
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { ApiProblem } from '../../api/api-problem.ts';
 import type { ReportKind } from '../../api/models/submissions.ts';
 import { S } from '../../i18n/strings.ts';
+import type { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
+import { isDuoInner } from '../../layout/inner-split/inner-split.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
@@ -43,10 +46,33 @@ function lines(wide: boolean, short: boolean, content: boolean): [number, number
   return short ? [1, 2] : content ? [2, 4] : [3, 6];
 }
 
-function KindSelect({ model, dataKey }: { model: Model; dataKey?: string }): ReactNode {
+/**
+ * A phone on its side with the keyboard up: the message and the kind share
+ * one row, since the column would leave the field no room above the keyboard.
+ */
+function besideLayout(layout: AdaptiveLayout, short: boolean, model: Model): boolean {
+  return (
+    short &&
+    !layout.hasSidebar &&
+    layout.duoBarMode === 'none' &&
+    layout.padColumns === undefined &&
+    layout.size.width > layout.size.height &&
+    model.params.conversationId == null
+  );
+}
+
+function KindSelect({
+  model,
+  dataKey,
+  compact = false,
+}: {
+  model: Model;
+  dataKey?: string;
+  compact?: boolean;
+}): ReactNode {
   const id = useId();
   return (
-    <div>
+    <div className={compact ? styles.compactSelect : undefined}>
       <label htmlFor={id} className={VeltroText.footnote}>
         {S.t('Issue type')}
       </label>
@@ -143,8 +169,24 @@ function GeneralExtras({ model, dense }: { model: Model; dense: boolean }): Reac
   );
 }
 
+/** The failure of the last send, scrolled into the sheet's view and announced, so a refused send is never silent. */
+function SendProblem({ problem }: { problem: ApiProblem }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  // Each failure is a new problem: a repeated failed send is brought into view again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the problem is the trigger
+  useLayoutEffect(() => {
+    box.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [problem]);
+  return (
+    <div ref={box} role="alert" className={styles.problem}>
+      <ProblemNotice problem={problem} title={problem.message(S.of())} body="" data-key="report-problem" />
+    </div>
+  );
+}
+
 function FormBody({ model }: { model: Model }): ReactNode {
   const short = useKeyboardShort();
+  const beside = besideLayout(useAdaptiveLayout(), short, model);
   const target = model.params.targetText ?? '';
   const content = model.form === 'content';
   const kinds = reportKinds(model.params);
@@ -174,16 +216,21 @@ function FormBody({ model }: { model: Model }): ReactNode {
             ))}
           </div>
         </RadioGroup>
-      ) : model.form !== 'coach' ? (
+      ) : model.form !== 'coach' && !beside ? (
         <KindSelect model={model} />
       ) : null}
       {model.general && short ? <GeneralExtras model={model} dense /> : null}
       <div className={content ? styles.gap12 : styles.gap16} />
-      <MessageField model={model} />
-      {model.general && !short ? <GeneralExtras model={model} dense={false} /> : null}
-      {model.error === null ? null : (
-        <ProblemNotice problem={model.error} title={model.error.message(S.of())} body="" data-key="report-problem" />
+      {beside ? (
+        <div className={styles.beside} data-key="report-beside">
+          <MessageField model={model} />
+          <KindSelect model={model} compact />
+        </div>
+      ) : (
+        <MessageField model={model} />
       )}
+      {model.general && !short ? <GeneralExtras model={model} dense={false} /> : null}
+      {model.error === null ? null : <SendProblem problem={model.error} />}
     </div>
   );
 }
@@ -221,6 +268,7 @@ function Footer({ model }: { model: Model }): ReactNode {
   const { close } = useModalRoute<boolean | null>();
   const layout = useAdaptiveLayout();
   const shortWindow = useShortWindow();
+  const compact = useKeyboardShort();
   if (model.reference !== null) {
     return (
       <ActionButton
@@ -231,10 +279,14 @@ function Footer({ model }: { model: Model }): ReactNode {
       />
     );
   }
-  const side = layout.hasSidebar || shortWindow;
+  const side = layout.hasSidebar || isDuoInner(layout) || shortWindow;
   const sendLabel = model.sending ? S.t('Sending…') : model.general ? S.t('Send') : S.t('Send report');
   return (
-    <div className={`${styles.footer} ${side ? styles.footerRow : ''}`}>
+    <div
+      className={`${styles.footer} ${side ? styles.footerRow : ''} ${compact ? styles.footerCompact : ''}`}
+      data-key="report-footer"
+      data-compact={compact}
+    >
       <ActionButton
         kind="primary"
         label={sendLabel}
@@ -256,7 +308,7 @@ function ReportSheet({ params, platform }: { params: ReportParams; platform: Rep
     return () => model.detach();
   }, [model, close]);
   useListenable(model, (m) => m.version);
-  const icon = model.form === 'general' ? 'edit' : <Icon name="info" size={22} />;
+  const icon = model.form === 'general' ? 'edit' : <Icon name="flag" size={22} />;
   return (
     <SheetShell
       title={titleOf(model)}
