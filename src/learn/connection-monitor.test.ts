@@ -111,6 +111,25 @@ describe('the platform’s connection changes', () => {
     expect(f.outbox.pendingFor(f.key)).toEqual([]);
   });
 
+  it('after an offline start on stored tokens, the first reply restores the learner and sends what waits', async () => {
+    const f = sessionFixture();
+    f.stored();
+    f.reachable = false;
+    await f.session.restore();
+    const outbox = new Outbox(new MemoryPrefs(), f.session);
+    const connection = new LearningConnection(f.session, outbox, new ManualNetworkEvents());
+    const key = f.session.downloadNamespace ?? '';
+    expect([f.session.identity.kind, connection.offline]).toEqual(['offlineLocal', true]);
+    await outbox.put(key, OutboxIntent.position(Date.now(), 'm1', 3, false));
+    f.reachable = true;
+    f.fake.control.log.length = 0;
+    // Some request got through (no "online" event came): the stored learner is read at once, not left unconfirmed.
+    f.session._noteNetworkReply();
+    await vi.waitFor(() => expect(outbox.pendingFor(key)).toEqual([]));
+    expect(f.session.me?.id).toBe(key);
+    expect(f.sent()).toEqual(['GET /v1/me', 'PUT /v1/materials/m1/progress']);
+  });
+
   it('a return while the app never noticed the loss sends what waits; disposed, it listens no more', async () => {
     const f = await connected(true);
     await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm1', 3, false));

@@ -22,9 +22,15 @@ export class LearningConnection extends ChangeNotifier {
   readonly reconnects = new ValueNotifier(0);
 
   private readonly _onSession = () => {
-    if (this._offline === this.session.networkUnavailable) return;
-    this._offline = this.session.networkUnavailable;
+    const s = this.session;
+    if (this._offline === s.networkUnavailable) return;
+    this._offline = s.networkUnavailable;
     this.notifyListeners();
+    // A reply reached the service while the learner was kept from stored tokens only: the session restores them
+    // now, so nothing goes on being sent without the learner's token.
+    if (!this._offline && this._reconnect.running === undefined && s.me === undefined && s.unconfirmed) {
+      this._catchUp();
+    }
   };
 
   private readonly _unlisten: (() => void) | undefined;
@@ -52,8 +58,14 @@ export class LearningConnection extends ChangeNotifier {
       void this.reconnect().catch(() => undefined);
       return;
     }
-    // Writes kept while the app had not noticed the connection was gone go now; after an offline
-    // start the account is read first, so that what waits under its namespace can go.
+    this._catchUp();
+  }
+
+  /**
+   * Writes kept while the app had not noticed the connection was gone go now; after an offline
+   * start the account is read first, so that what waits under its namespace can go.
+   */
+  private _catchUp(): void {
     const s = this.session;
     const ready = s.me !== undefined ? Promise.resolve() : s.recheck().catch(() => undefined);
     void ready.then(() => (s.me === undefined ? undefined : this.outbox.flush())).catch(() => undefined);

@@ -85,7 +85,12 @@ export async function identityFailure(s: SessionCore, failure: unknown, problem:
       s.identity.account === undefined
     ) {
       const subject = s._identity.subject ?? localSubject(s.accessToken);
-      if (subject !== undefined) s._identity = SessionIdentity.offlineLocal(subject);
+      if (subject !== undefined) {
+        s._identity = SessionIdentity.offlineLocal(subject);
+        // The learner is kept only while offline, so the app says it is offline: a browser that opened the page
+        // from its cache may still report a connection, and no later failure need come to show there is none.
+        s._setNetworkUnavailable(true);
+      }
     }
     s._notify();
     return;

@@ -173,9 +173,12 @@ describe('restore', () => {
       true,
       0,
     ]);
+    // Offline on the stored learner means offline for the whole app, though one failure alone marks nothing.
+    expect(s.networkUnavailable).toBe(true);
     f.reachable = true;
     await settle(s.settle());
     expect([s.identity.kind, s.me?.id, s.unconfirmed, s.epoch]).toEqual(['confirmed', SEED_LEARNER.id, false, 0]);
+    expect(s.networkUnavailable).toBe(false);
   });
 
   it('keeps offline-denied tokens from offline work, and lifts the marker once the service confirms them', async () => {

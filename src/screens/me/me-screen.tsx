@@ -146,7 +146,10 @@ export function MeScreen({ open, ports }: MeScreenProps): ReactNode {
   const works = <WorksPanel app={app} model={model} open={open} modal={modal} sidebarLinks={layout.hasSidebarLinks} />;
 
   let progress: ReactNode;
-  if (me === undefined) {
+  // Offline on the tokens kept here, the learner is still who they were: no first-run panel for them.
+  const heldOffline = me === undefined && session.status === 'unknown' && session.downloadNamespace !== undefined;
+  if (heldOffline) progress = works;
+  else if (me === undefined) {
     progress = (
       <Rise onceKey="me-first-run" index={1}>
         <FirstRun />

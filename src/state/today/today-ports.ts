@@ -2,6 +2,7 @@ import type { RestClient } from '../../api/clients/rest-client.ts';
 import type { OnboardingState } from '../../api/models/preferences.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import type { Clock, Timers } from '../../shared/clock.ts';
+import type { TodayCacheStore } from './today-cache.ts';
 import type { TodayAccountData, TodayLessons } from './today-load.ts';
 
 /** What Today reads of the session. */
@@ -14,6 +15,10 @@ export interface TodaySession extends Listenable {
   readonly deleted: boolean;
   /** The service's clock, in milliseconds since the epoch. */
   readonly serverNow: number;
+  /** "unknown" while the session is not settled (not read yet, or offline on stored tokens). */
+  readonly status?: string;
+  /** Whose data this device keeps: while offline on stored tokens, the learner they belong to. */
+  readonly downloadNamespace?: string | undefined;
   readonly rest: {
     readonly lessons: TodayLessons;
     readonly account: Pick<RestClient['account'], 'listMarks' | 'putMark'>;
@@ -30,6 +35,8 @@ export interface TodayApp {
   readonly campaignEntry: { refresh(): Promise<void> };
   readonly connection: { readonly reconnects: Listenable };
   readonly authorBlocks: Listenable;
+  /** Where the learner's last good page is kept on the device; without one nothing is kept. */
+  readonly prefs?: TodayCacheStore;
   refreshForeground(): Promise<void>;
   refreshDue(): Promise<void>;
   readDownloadedLesson(materialId: string): Promise<unknown>;

@@ -3,6 +3,7 @@ import { ApiProblem, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { DictionaryLookup } from '../../api/models/dictionary.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { LearningDay, LearningStats, Progress } from '../../api/models/progress.ts';
+import { MemoryPrefs } from '../../platform/prefs.ts';
 import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { cardOf, dayOf, progressOf, statsOf } from '../../test/today-fixtures.ts';
@@ -35,6 +36,8 @@ class FakeSession extends ChangeNotifier {
   networkUnavailable = false;
   deleting = false;
   deleted = false;
+  status = 'ready';
+  downloadNamespace: string | undefined = undefined;
   serverNow = Date.UTC(2024, 2, 30, 10);
   rest: { lessons: any; account: any };
   constructor(rest: { lessons: any; account: any }) {
@@ -158,6 +161,7 @@ function harness(time: FakeTime) {
       refreshDue += 1;
     },
     readDownloadedLesson: async () => undefined,
+    prefs: new MemoryPrefs(),
   };
   const toasts: { text: string; error: boolean; onAction?: (() => void) | undefined }[] = [];
   const shellTab = new ValueNotifier(0);
@@ -221,6 +225,50 @@ describe('TodayState', () => {
     await time.flush();
   };
   const suggestionIds = () => h.today.suggestions?.map((c) => c.id);
+
+  describe('a learner known only from the tokens kept on the device', () => {
+    const held = () => {
+      h.session.me = undefined;
+      h.session.signedIn = false;
+      h.session.status = 'unknown';
+      h.session.downloadNamespace = 'a';
+      h.session.networkUnavailable = true;
+    };
+
+    it('sees their page as last read, asks nothing, and is read afresh once the session confirms them', async () => {
+      h.world.open = [progressOf('p1', { furthestHeard: 4, updatedAt: '2024-03-30T09:00:00Z' })];
+      await start();
+      expect(h.today.stats?.streakDays).toBe(h.world.stats?.streakDays);
+      h.today.dispose();
+
+      held();
+      h.calls.length = 0;
+      const again = new TodayState(h.today.host);
+      again.start();
+      await time.flush();
+      expect([again.view, again.newLearner, again.inProgress.map((p) => p.materialId)]).toEqual([
+        'content',
+        false,
+        ['p1'],
+      ]);
+      expect(h.calls).toEqual([]);
+
+      h.session.networkUnavailable = false;
+      h.session.status = 'ready';
+      h.session.become('a', h.session.epoch);
+      await time.flush();
+      expect(h.count('stats')).toBe(1);
+      expect(again.view).toBe('content');
+      again.dispose();
+    });
+
+    it('with nothing kept, shows the missing connection rather than a visitor’s page', async () => {
+      held();
+      await start();
+      expect([h.today.view, h.today.error?.status]).toEqual(['problem', 0]);
+      expect(h.calls).toEqual([]);
+    });
+  });
 
   describe('suggestions', () => {
     it('gives a visitor picked lessons topped up from the library, and reads nothing of an account', async () => {

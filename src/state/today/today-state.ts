@@ -1,4 +1,4 @@
-import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
+import { ApiProblem, call, NETWORK_PROBLEM, StaleAccount } from '../../api/api-problem.ts';
 import type { Recommendation } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { LearningStats, Progress } from '../../api/models/progress.ts';
@@ -7,6 +7,7 @@ import { deniesContent } from '../../learn/lesson-view/index.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
+import { keepToday, keptToday } from './today-cache.ts';
 import { ABANDONED, readToday, type TodayResult } from './today-load.ts';
 import {
   coachLineOf,
@@ -248,6 +249,26 @@ export class TodayState extends ChangeNotifier {
     }
     this._update();
 
+    const store = app.prefs;
+    if (accountId === undefined && session.status === 'unknown' && session.downloadNamespace !== undefined) {
+      // A learner known only from the tokens kept on the device (offline, or not confirmed yet): their page as
+      // last read, never a visitor's, and nothing is asked of the service until it confirms them.
+      const kept = store === undefined || keepShown ? undefined : keptToday(store, session.downloadNamespace);
+      if (kept !== undefined) this._apply(kept);
+      else if (!keepShown) {
+        this.error = NETWORK_PROBLEM;
+        this._update();
+      }
+      return;
+    }
+    let showsKept = false;
+    if (accountId !== undefined && store !== undefined && request === 1) {
+      // On opening, the last good page shows at once; the reads below replace it.
+      const kept = keptToday(store, accountId);
+      if (kept !== undefined) this._apply(kept);
+      showsKept = kept !== undefined;
+    }
+
     let result: TodayResult;
     try {
       if (app.services === undefined) {
@@ -264,7 +285,7 @@ export class TodayState extends ChangeNotifier {
     } catch (e) {
       if (e === ABANDONED || e instanceof StaleAccount || !valid()) return;
       const problem = ApiProblem.from(e);
-      if (keepShown && problem.status === 0) return;
+      if ((keepShown || showsKept) && problem.status === 0) return;
       if (keepShown && foreground && !deniesContent(problem)) {
         this.host.toast(problem.message(S.of()), { error: true });
         return;
@@ -275,6 +296,7 @@ export class TodayState extends ChangeNotifier {
       return;
     }
     this._apply(result);
+    if (accountId !== undefined && store !== undefined) keepToday(store, accountId, result);
 
     const piece = this.piece();
     if (piece !== undefined && !this.newLearner) void this.loadCoachLine(piece.card);
