@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Route } from '../navigation/route.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
 import type { TourController } from './tour-controller.ts';
 import { readTourDefs } from './tour-defs.ts';
 import type { TourShow } from './tour-engine.ts';
 import { TourLayerModel, type TourLayerPage } from './tour-layer-model.ts';
+import { TourRouteObserver } from './tour-popups.ts';
 import { type TourBox, type TourEntry, TourRegistry } from './tour-registry.ts';
 
 const DEFS = readTourDefs({
@@ -204,6 +206,21 @@ describe('TourLayerModel', () => {
     expect(model.label).toBe('Saved. See you tomorrow.');
     expect(model.onEscape()).toBe(true);
     expect(model.closing).toBeNull();
+  });
+
+  it('leaves Escape to a sheet or dialog open over the tip', () => {
+    const { ctl, model } = setup();
+    place('lesson.play', () => PLAY);
+    ctl.show(0);
+    frames(45);
+    const observer = new TourRouteObserver();
+    const sheet = { kind: 'popup', isActive: true, navigator: { disposed: false } } as unknown as Route<unknown>;
+    observer.didPush(sheet);
+    expect(model.onEscape()).toBe(false);
+    expect(ctl.calls).not.toContain('dismiss esc');
+    observer.didPop(sheet);
+    expect(model.onEscape()).toBe(true);
+    expect(ctl.calls).toContain('dismiss esc');
   });
 
   it('keeps a review card up for 4 s while the pointer rests on it, then closes it', async () => {
