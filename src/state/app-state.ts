@@ -397,11 +397,12 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * A setting write for `saveToAccount`: the account is made sure of first
-   * (a guest is created when there is none), then `save` runs.
+   * A write for `saveToAccount` of a setting with a device copy: the account
+   * is made sure of first (a guest is created when there is none), then
+   * `save` runs.
    */
   accountWrite(save: () => Promise<unknown>): AccountWrite {
-    return { ensureAccount: () => this.ensureAccount(), save };
+    return { ensureAccount: () => this.ensureAccount(), save, onDevice: true };
   }
 
   // ---------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { type ReviewSummary, SavedItem, type SavedKind } from '../../api/models/saved.ts';
 import { S } from '../../i18n/strings.ts';
@@ -154,6 +154,7 @@ async function listSetup(kinds: readonly SavedKind[] = ['word', 'phrase'], after
   const toasts: string[] = [];
   const asked: { initial: string; theirs: string | undefined }[] = [];
   const answers: (string | undefined)[] = [];
+  const shownInDialog: { entered: string; problem: string }[] = [];
   let refreshDue = 0;
   const logic = new SavedListLogic({
     session,
@@ -165,9 +166,14 @@ async function listSetup(kinds: readonly SavedKind[] = ['word', 'phrase'], after
       if (options?.action !== undefined) lastUndo = options.action.run;
     },
     refreshDue: () => refreshDue++,
-    askNote: async (initial, theirs) => {
+    // A dialog the learner saves with the next answers, staying open while a save shows a problem.
+    askNote: async (initial, theirs, save) => {
       asked.push({ initial, theirs });
-      return answers.shift();
+      for (let entered = answers.shift(); entered !== undefined; entered = answers.shift()) {
+        const problem = await save(entered);
+        if (problem === undefined) return;
+        shownInDialog.push({ entered, problem });
+      }
     },
     ...(afterEcho === undefined ? {} : { afterEcho }),
   });
@@ -182,6 +188,7 @@ async function listSetup(kinds: readonly SavedKind[] = ['word', 'phrase'], after
     toasts,
     asked,
     answers,
+    shownInDialog,
     reads,
     undo: () => lastUndo?.(),
     refreshDue: () => refreshDue,
@@ -273,6 +280,77 @@ describe('the saved list', () => {
     await t.fake.app.request('/__fake/saved/purge', { method: 'POST', body: '{}' });
     await t.logic.undo(word, S.of('en'), (text) => t.toasts.push(text));
     expect(t.toasts).toEqual(['Removed from saved', 'This can’t be undone.']);
+  });
+
+  it.each([
+    ['a refusal', { status: 503, body: { code: 'unavailable' } }, false, undefined],
+    ['a dropped connection', { drop: true }, false, 'The connection was lost. Check your connection and try again.'],
+    [
+      'going offline',
+      { drop: true },
+      true,
+      'You’re offline, so this can’t be saved now. Try again when you’re back online.',
+    ],
+  ] as const)(
+    'a note save failing with %s keeps the dialog open with the text and says why',
+    async (_, fault, offline, text) => {
+      const t = await listSetup();
+      await t.logic.load();
+      const word = t.logic.items?.find((i) => i.id === 'review-word') as SavedItem;
+      t.fake.control.script({ method: 'PATCH', path: '/v1/saved/review-word', ...fault });
+      t.answers.push('  shops for bread ');
+      const saving = t.logic.editNote(word);
+      t.session.networkUnavailable = offline;
+      await saving;
+      expect(t.shownInDialog).toHaveLength(1);
+      expect(t.shownInDialog[0]?.entered).toBe('  shops for bread ');
+      if (text !== undefined) expect(t.shownInDialog[0]?.problem).toBe(text);
+      else expect(t.shownInDialog[0]?.problem).not.toBe('');
+      expect(t.toasts).toEqual([]);
+      // Saved again once the connection is back, from the same dialog.
+      t.session.networkUnavailable = false;
+      t.answers.push('  shops for bread ');
+      expect(await t.logic.editNote(word)).toMatchObject({ note: 'shops for bread' });
+      expect(t.logic.items?.find((i) => i.id === 'review-word')?.note).toBe('shops for bread');
+    },
+  );
+
+  it('takes a note whose first save was kept although its answer was lost as saved, with no conflict', async () => {
+    const t = await listSetup();
+    await t.logic.load();
+    const word = t.logic.items?.find((i) => i.id === 'review-word') as SavedItem;
+    // The service keeps the note (its version moves on), then the answer is lost on the way back.
+    t.fake.control.script({ method: 'PATCH', path: '/v1/saved/review-word', drop: true });
+    t.answers.push('shops for bread', 'shops for bread');
+    const saving = t.logic.editNote(word);
+    await t.fake.app.request('/__fake/saved/note', {
+      method: 'POST',
+      body: JSON.stringify({ id: 'review-word', note: 'shops for bread' }),
+    });
+    const updated = await saving;
+    expect(t.asked).toHaveLength(1);
+    expect(updated?.note).toBe('shops for bread');
+    expect(t.logic.items?.find((i) => i.id === 'review-word')?.note).toBe('shops for bread');
+  });
+
+  it('a removal without an answer offers Undo once a read finds it made, and says the connection was lost otherwise', async () => {
+    const t = await listSetup();
+    await t.logic.load();
+    const [word, phrase] = ['review-word', 'review-phrase'].map(
+      (id) => t.logic.items?.find((i) => i.id === id) as SavedItem,
+    );
+    // Made on the service, its answer lost.
+    await t.session.rest.lessons.deleteSavedItem({ savedItemId: word?.id ?? '' });
+    t.fake.control.script({ method: 'DELETE', path: '/v1/saved/review-word', drop: true });
+    await t.logic.remove(word as SavedItem);
+    expect(t.toasts).toEqual(['Removed from saved']);
+    t.undo();
+    await vi.waitFor(() => expect(texts(t.logic)).toContain('bakeries'));
+    // Never made.
+    t.fake.control.script({ method: 'DELETE', path: '/v1/saved/review-phrase', drop: true });
+    await t.logic.remove(phrase as SavedItem);
+    expect(t.toasts.at(-1)).toBe('The connection was lost. Check your connection and try again.');
+    await vi.waitFor(() => expect(texts(t.logic)).toContain('on foot'));
   });
 
   it('refuses to remove or edit offline', async () => {

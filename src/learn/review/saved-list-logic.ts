@@ -52,6 +52,17 @@ export function undoProblemText(s: S, problem: ApiProblem): string | undefined {
   return problem.message(s);
 }
 
+/**
+ * What a write that got no answer says: offline, that it can't be made now;
+ * online, that the connection was lost, so the learner checks and tries again.
+ */
+export function unansweredText(s: S, problem: ApiProblem, offline: boolean): string {
+  if (problem.status !== 0 || problem.code === 'outbox_storage') return problem.message(s);
+  return offline
+    ? s.t('You’re offline, so this can’t be saved now. Try again when you’re back online.')
+    : s.t('The connection was lost. Check your connection and try again.');
+}
+
 /** The least height of a row: words and phrases 64, sentences 72. */
 export function rowMinHeight(kind: SavedKind): number {
   return kind === 'sentence' ? 72 : 64;
@@ -165,8 +176,15 @@ export interface SavedListHost {
   /** The page's toast messenger of the moment; kept for an Undo that outlives the list. */
   messenger(): (text: string, options?: ToastRequest) => void;
   refreshDue(): void;
-  /** The note dialog: the text entered (untrimmed) once saved, undefined when cancelled. */
-  askNote(initial: string, theirs: string | undefined): Promise<string | undefined>;
+  /**
+   * The note dialog. Its Save runs `save` with the text entered (untrimmed): a text back is the
+   * problem, shown in the dialog, which stays open with what was typed; nothing back closes it.
+   */
+  askNote(
+    initial: string,
+    theirs: string | undefined,
+    save: (entered: string) => Promise<string | undefined>,
+  ): Promise<void>;
   /**
    * Starts a keystroke's read once the field shows what was typed, so the typing never waits for the
    * request to be made; without it the read starts at once.
@@ -340,24 +358,42 @@ export class SavedListLogic extends ChangeNotifier {
       this.items = this.items.filter((i) => i.id !== item.id);
       this.notifyListeners();
     }
-    try {
-      await call(session.rest.lessons.deleteSavedItem({ savedItemId: item.id }));
+    const removed = () => {
       this._requests++;
       host.refreshDue();
       if (host.shown()) {
         toast(s.t('Removed from saved'), { action: { label: s.t('Undo'), run: () => void this.undo(item, s, toast) } });
       }
+    };
+    try {
+      await call(session.rest.lessons.deleteSavedItem({ savedItemId: item.id }));
+      removed();
     } catch (e) {
       if (e instanceof StaleAccount) return true;
       if (!(e instanceof ApiProblem)) throw e;
+      // Without an answer the removal may have been made: the item read again says which.
+      if (e.status === 0 && (await this._gone(item))) {
+        removed();
+        return true;
+      }
       if (host.shown()) {
-        toast(e.status === 0 ? s.t('Not available offline') : e.message(s), { error: true });
+        toast(unansweredText(s, e, session.networkUnavailable), { error: true });
         void this.load();
       }
     } finally {
       this._removing.delete(item.id);
     }
     return true;
+  }
+
+  /** Whether the service no longer has the item; false when it cannot tell. */
+  private async _gone(item: SavedItem): Promise<boolean> {
+    try {
+      await call(this._host.session.rest.lessons.getSavedItem({ savedItemId: item.id }));
+      return false;
+    } catch (e) {
+      return e instanceof ApiProblem && e.status === 404;
+    }
   }
 
   /** Restores a removed item; its failure shows on the messenger of the page it was removed on. */
@@ -375,7 +411,11 @@ export class SavedListLogic extends ChangeNotifier {
     if (host.shown()) void this.load();
   }
 
-  /** Edits a note over the item's version; a conflict reads the item again and asks once more. */
+  /**
+   * Edits a note over the item's version. A failed save keeps the dialog open
+   * with the text and the problem; a conflict reads the item again and asks
+   * once more with both notes.
+   */
   async editNote(item: SavedItem, options: { typed?: string; theirs?: string } = {}): Promise<SavedItem | undefined> {
     const host = this._host;
     const session = host.session;
@@ -384,17 +424,10 @@ export class SavedListLogic extends ChangeNotifier {
       toast(host.strings().t('Not available offline'));
       return undefined;
     }
-    const entered = await host.askNote(options.typed ?? item.note, options.theirs);
-    if (entered === undefined || !host.shown()) return undefined;
     const lessons = session.rest.lessons;
-    try {
-      const updated = await call(
-        lessons.updateSavedItem({
-          savedItemId: item.id,
-          ifMatch: `"${String(item.version)}"`,
-          body: { note: entered.trim() },
-        }),
-      );
+    let saved: SavedItem | undefined;
+    let conflict: { entered: string; theirs: SavedItem } | undefined;
+    const keep = (updated: SavedItem): SavedItem => {
       this._requests++;
       this._known.set(updated.id, updated);
       if (host.shown() && this.items !== undefined) {
@@ -402,23 +435,37 @@ export class SavedListLogic extends ChangeNotifier {
         this.notifyListeners();
       }
       return updated;
-    } catch (e) {
-      if (e instanceof StaleAccount) return undefined;
-      if (!(e instanceof ApiProblem)) throw e;
+    };
+    await host.askNote(options.typed ?? item.note, options.theirs, async (entered) => {
+      if (!host.shown()) return undefined;
       const s = host.strings();
-      if (e.status !== 409) {
-        toast(e.status === 0 ? s.t('Not available offline') : e.message(s), { error: true });
+      const note = entered.trim();
+      try {
+        saved = keep(
+          await call(
+            lessons.updateSavedItem({ savedItemId: item.id, ifMatch: `"${String(item.version)}"`, body: { note } }),
+          ),
+        );
         return undefined;
+      } catch (e) {
+        if (e instanceof StaleAccount) return undefined;
+        if (!(e instanceof ApiProblem)) throw e;
+        if (e.status !== 409) return unansweredText(s, e, session.networkUnavailable);
       }
       let theirs: SavedItem;
       try {
         theirs = await call(lessons.getSavedItem({ savedItemId: item.id }));
       } catch (again) {
-        if (again instanceof ApiProblem) toast(again.message(s), { error: true });
-        return undefined;
+        if (again instanceof StaleAccount) return undefined;
+        if (!(again instanceof ApiProblem)) throw again;
+        return unansweredText(s, again, session.networkUnavailable);
       }
-      if (!host.shown()) return undefined;
-      return this.editNote(theirs, { typed: entered, theirs: theirs.note });
-    }
+      // The version moved under this very note: an earlier save whose answer was lost.
+      if (theirs.note === note) saved = keep(theirs);
+      else conflict = { entered, theirs };
+      return undefined;
+    });
+    if (conflict === undefined || !host.shown()) return saved;
+    return this.editNote(conflict.theirs, { typed: conflict.entered, theirs: conflict.theirs.note });
   }
 }

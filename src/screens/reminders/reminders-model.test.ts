@@ -13,7 +13,7 @@ const goalsOf = (reminder: { enabled: boolean; time: string }) =>
   });
 
 /** A session that starts as a visitor and becomes a guest in the same epoch when an account is ensured. */
-function world(options: { account?: boolean; failMark?: boolean; failGoals?: boolean } = {}) {
+function world(options: { account?: boolean; failMark?: boolean; failGoals?: boolean; loseReply?: boolean } = {}) {
   const log: string[] = [];
   const session = {
     epoch: 1,
@@ -25,6 +25,8 @@ function world(options: { account?: boolean; failMark?: boolean; failGoals?: boo
     restore: async () => {},
   };
   let goals = options.account === true ? goalsOf({ enabled: true, time: '19:00' }) : undefined;
+  /** What the service holds after a save whose reply was lost. */
+  let served: typeof goals;
   let model: RemindersModel | undefined;
   const registration: RemindersRegistration & { calls: (boolean | undefined)[] } = {
     access: undefined,
@@ -44,7 +46,7 @@ function world(options: { account?: boolean; failMark?: boolean; failGoals?: boo
     registration: () => registration,
     loadAccount: async () => {
       log.push('load');
-      goals ??= goalsOf({ enabled: false, time: '19:00' });
+      goals = served ?? goals ?? goalsOf({ enabled: false, time: '19:00' });
     },
     ensureAccount: async () => {
       log.push('ensure');
@@ -60,10 +62,15 @@ function world(options: { account?: boolean; failMark?: boolean; failGoals?: boo
       log.push(`goals ${JSON.stringify(GoalsPatch.toJson(patch))} for ${session.me?.id}`);
       if (options.failGoals === true) throw new ApiProblem(503, 'unavailable');
       const r = goals?.reminder;
-      goals = goalsOf({
+      const next = goalsOf({
         enabled: patch.reminder?.enabled ?? r?.enabled ?? false,
         time: patch.reminder?.time ?? r?.time ?? '19:00',
       });
+      if (options.loseReply === true) {
+        served = next;
+        throw new ApiProblem(0, 'network');
+      }
+      goals = next;
       return goals;
     },
     memorySettings: async () => {
@@ -122,6 +129,17 @@ describe('the reminders block', () => {
     expect(w.model.markFailed).toBe(true);
     expect(w.model.suggestionAccepted).toBe(true);
     expect(w.model.suggestion).toBeUndefined();
+  });
+
+  it('a save whose reply was lost reads the goals again: the switch shows what the account holds, with no problem', async () => {
+    const w = world({ account: true, loseReply: true });
+    w.model.dependencyChange(true);
+    await settle();
+    expect(await w.model.setEnabled(false)).toBe(true);
+    expect(w.log.filter((l) => l === 'load').length).toBeGreaterThan(1);
+    expect(w.model.reminder?.enabled).toBe(false);
+    expect(w.model.problem).toBeUndefined();
+    expect(w.registration.calls).toEqual([false]);
   });
 
   it('a refused save keeps the problem and ends "Saving…"; an account change resets the block', async () => {

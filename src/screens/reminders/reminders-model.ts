@@ -238,7 +238,10 @@ export class RemindersModel extends ChangeNotifier {
   }
 
   /** Saves one change; true when it was saved for the block's account. */
-  async save(patch: GoalsPatch, options: { markAfter?: boolean; permission?: boolean } = {}): Promise<boolean> {
+  async save(
+    patch: GoalsPatch,
+    options: { markAfter?: boolean; permission?: boolean; held?: (goals: Goals | undefined) => boolean } = {},
+  ): Promise<boolean> {
     if (this.busy) return false;
     let who = this.who;
     const first = who;
@@ -269,7 +272,11 @@ export class RemindersModel extends ChangeNotifier {
       const running = this.p.accountLoading();
       if (running !== undefined) await running;
       if (!this.current(who)) return false;
-      await this.p.updateGoals(patch);
+      try {
+        await this.p.updateGoals(patch);
+      } catch (e) {
+        if (!(await this.heldAfterAll(e, who, options.held))) throw e;
+      }
       if (!this.current(who)) return false;
       if (options.markAfter === true) {
         this.update(() => {
@@ -303,8 +310,29 @@ export class RemindersModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * After a save without a sure answer the goals are read again, so the block
+   * shows what the account holds; true when that holds the change.
+   */
+  private async heldAfterAll(
+    e: unknown,
+    who: Who,
+    held: ((goals: Goals | undefined) => boolean) | undefined,
+  ): Promise<boolean> {
+    if (!(e instanceof ApiProblem) || (e.status !== 0 && e.status < 500)) return false;
+    try {
+      await this.p.loadAccount();
+    } catch {
+      return false;
+    }
+    return this.current(who) && held?.(this.p.goals()) === true;
+  }
+
   setEnabled(on: boolean): Promise<boolean> {
-    return this.save(GoalsPatch.create({ reminder: { enabled: on } }), { permission: on });
+    return this.save(GoalsPatch.create({ reminder: { enabled: on } }), {
+      permission: on,
+      held: (g) => g?.reminder?.enabled === on,
+    });
   }
 
   pause(days: 0 | 3 | 7 | 14): Promise<boolean> {
@@ -315,7 +343,11 @@ export class RemindersModel extends ChangeNotifier {
   acceptSuggestion(): Promise<boolean> {
     const s = this.suggestion;
     if (s === undefined) return Promise.resolve(false);
-    return this.save(GoalsPatch.create({ reminder: { time: reminderTimeValue(s.suggested) } }), { markAfter: true });
+    const time = reminderTimeValue(s.suggested);
+    return this.save(GoalsPatch.create({ reminder: { time } }), {
+      markAfter: true,
+      held: (g) => g?.reminder?.time === time,
+    });
   }
 
   async writeMark(who: Who): Promise<void> {
@@ -383,7 +415,8 @@ export class RemindersModel extends ChangeNotifier {
     const initial = parseReminderTime(this.reminder?.time) ?? DEFAULT_REMINDER_TIME;
     const chosen = await pick(initial);
     if (chosen === undefined || !this.current(who)) return;
-    await this.save(GoalsPatch.create({ reminder: { time: reminderTimeValue(chosen) } }));
+    const time = reminderTimeValue(chosen);
+    await this.save(GoalsPatch.create({ reminder: { time } }), { held: (g) => g?.reminder?.time === time });
   }
 
   /** Back in the foreground. */

@@ -33,7 +33,7 @@ import type { AppState } from '../../state/app-state.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
-import { showVeltroDialog } from '../../widgets/dialogs/dialog-shell.tsx';
+import { showVeltroDialogRoute } from '../../widgets/dialogs/dialog-shell.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
@@ -48,7 +48,7 @@ import { coachNoteFor } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
 import { MenuBody } from './saved-menu.tsx';
-import { LightSwipeRow, NoteDialogBody, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
+import { LightSwipeRow, NoteDialog, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
 import { openSource, type Practice } from './saved-source.ts';
 import { noSlots, placeSlots, type SlotLayout, useSteppedVirtualizer } from './saved-virtual-rows.ts';
 
@@ -63,31 +63,14 @@ export interface SavedListProps {
   scroller: RefObject<HTMLElement | null>;
 }
 
-/** The note dialog: the entered text once saved, else undefined. */
+/** The note dialog, open until it is saved or cancelled; a failed save keeps it open with the text. */
 export async function askNote(
   modal: ModalContext,
   initial: string,
   theirs: string | undefined,
-): Promise<string | undefined> {
-  let text = initial;
-  const saved = await showVeltroDialog<boolean>(modal, {
-    icon: 'editNote',
-    title: initial === '' ? S.t('Add note') : S.t('Edit note'),
-    confirmLabel: S.t('Save'),
-    cancelLabel: S.t('Cancel'),
-    content: (
-      <NoteDialogBody
-        initial={initial}
-        theirs={theirs}
-        onChange={(next) => {
-          text = next;
-        }}
-      />
-    ),
-    confirmKey: 'note-save',
-    cancelKey: 'note-cancel',
-  });
-  return saved === true ? text : undefined;
+  save: (entered: string) => Promise<string | undefined>,
+): Promise<void> {
+  await showVeltroDialogRoute<boolean>(modal, () => <NoteDialog initial={initial} theirs={theirs} save={save} />);
 }
 
 /**
@@ -122,7 +105,7 @@ export function SavedList(props: SavedListProps): ReactNode {
           });
       },
       refreshDue: () => void app.refreshDue(),
-      askNote: (initial, theirs) => askNote(modalRef.current, initial, theirs),
+      askNote: (initial, theirs, save) => askNote(modalRef.current, initial, theirs, save),
       afterEcho: (read) => frames.afterFrame(read),
     };
     return new SavedListLogic(host);

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { SavedItem } from '../../api/models/saved.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
@@ -7,7 +7,8 @@ import { Dictionary } from '../../learn/dictionary/service.ts';
 import { sourceTag } from '../../learn/review/review-text.ts';
 import { type RowLines, rowMinHeight } from '../../learn/review/saved-list-logic.ts';
 import { renderIcon } from '../../widgets/actions/icons.tsx';
-import { useDialogSubmit } from '../../widgets/dialogs/dialog-shell.tsx';
+import { DialogShell, useDialogSubmit } from '../../widgets/dialogs/dialog-shell.tsx';
+import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import { Tag } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
@@ -321,53 +322,113 @@ export function LightSwipeRow({
   );
 }
 
-/** The note field of the note dialog. */
-function NoteField({ initial, onChange }: { initial: string; onChange: (text: string) => void }): ReactNode {
-  const [text, setText] = useState(initial);
+/** The longest note the service keeps. */
+export const NOTE_MAX = 500;
+
+/** The note field of the note dialog, with its count against the limit. */
+function NoteField({
+  text,
+  onChange,
+  disabled,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  disabled: boolean;
+}): ReactNode {
   const submit = useDialogSubmit();
+  const limit = useFieldLimit(NOTE_MAX);
   return (
-    <input
-      className={styles.noteField}
-      data-key="note-input"
-      placeholder={S.t('Write a note')}
-      aria-label={S.t('Write a note')}
-      maxLength={500}
-      // biome-ignore lint/a11y/noAutofocus: the dialog exists to type this note
-      autoFocus
-      enterKeyHint="done"
-      value={text}
-      onChange={(e) => {
-        setText(e.target.value);
-        onChange(e.target.value);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          void submit?.();
-        }
-      }}
-    />
+    <div>
+      <input
+        className={styles.noteField}
+        data-key="note-input"
+        placeholder={S.t('Write a note')}
+        aria-label={S.t('Write a note')}
+        // biome-ignore lint/a11y/noAutofocus: the dialog exists to type this note
+        autoFocus
+        enterKeyHint="done"
+        value={text}
+        readOnly={disabled}
+        onChange={(e) => onChange(limit.fit(text, e.target.value))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            void submit?.();
+          }
+        }}
+      />
+      <FieldLimit text={text} limit={NOTE_MAX} refused={limit.refused} dataKey="note-limit" />
+    </div>
   );
 }
 
-/** The note dialog's body: the other device's note above the field when there is one. */
-export function NoteDialogBody({
+/**
+ * The note dialog: the other device's note above the field when there is
+ * one. Save runs `save` with the text; a problem it answers shows under the
+ * field and the dialog stays open with what was typed.
+ */
+export function NoteDialog({
   initial,
   theirs,
-  onChange,
+  save,
 }: {
   initial: string;
   theirs: string | undefined;
-  onChange: (text: string) => void;
+  save: (entered: string) => Promise<string | undefined>;
 }): ReactNode {
+  const [text, setText] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const onConfirm = async (): Promise<boolean> => {
+    setSaving(true);
+    setProblem(undefined);
+    const refused = await save(text);
+    if (alive.current) {
+      setSaving(false);
+      setProblem(refused);
+    }
+    return refused === undefined;
+  };
   return (
-    <div className={styles.noteBody}>
-      {theirs !== undefined ? (
-        <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="note-theirs">
-          {S.t('Changed on another device: “{note}”', { note: theirs })}
-        </p>
-      ) : null}
-      <NoteField initial={initial} onChange={onChange} />
-    </div>
+    <DialogShell<boolean>
+      icon="editNote"
+      title={initial === '' ? S.t('Add note') : S.t('Edit note')}
+      confirmLabel={S.t('Save')}
+      cancelLabel={S.t('Cancel')}
+      canConfirm
+      canCancel
+      onConfirm={onConfirm}
+      confirmKey="note-save"
+      cancelKey="note-cancel"
+      content={
+        <div className={styles.noteBody}>
+          {theirs !== undefined ? (
+            <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="note-theirs">
+              {S.t('Changed on another device: “{note}”', { note: theirs })}
+            </p>
+          ) : null}
+          <NoteField
+            text={text}
+            disabled={saving}
+            onChange={(next) => {
+              setText(next);
+              setProblem(undefined);
+            }}
+          />
+          {problem === undefined ? null : (
+            <p className={`${VeltroText.footnote} ${styles.noteProblem}`} data-key="note-problem" role="alert">
+              {problem}
+            </p>
+          )}
+        </div>
+      }
+    />
   );
 }

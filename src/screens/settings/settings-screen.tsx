@@ -101,6 +101,12 @@ export function SettingsScreen(): ReactNode {
     void saveToAccount(toast, {
       ensureAccount: () => app.ensureAccount(),
       save: () => app.accountData.updatePreferences(patch),
+      // The switches show the account's copy, so after a write without an answer that copy is read again.
+      reread: async () => {
+        await app.accountData.load();
+        const held = app.accountData.preferences;
+        return held !== undefined && Object.entries(patch).every(([k, v]) => held[k as keyof typeof patch] === v);
+      },
     });
   const reduceMotion = prefs?.reduceMotion ?? false;
   const celebrate = prefs?.celebrate ?? true;

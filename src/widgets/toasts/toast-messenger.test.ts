@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StaleAccount } from '../../api/api-problem.ts';
+import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { saveToAccount } from './save-to-account.ts';
 import type { ToastContext } from './toast-layout.tsx';
@@ -56,21 +56,53 @@ describe('saveToAccount', () => {
     return { c, messenger };
   }
 
-  it('makes sure of the account before saving, and reports a failure with the error toast', async () => {
+  it('makes sure of the account before saving; a refused account setting says nothing changed', async () => {
     const calls: string[] = [];
     const { c, messenger } = ctx();
     await saveToAccount(c, {
       ensureAccount: async () => void calls.push('ensure'),
       save: async () => {
         calls.push('save');
-        throw new Error('409');
+        throw new ApiProblem(409, 'version_conflict');
+      },
+      reread: async () => {
+        calls.push('reread');
+        return false;
       },
     });
     expect(calls).toEqual(['ensure', 'save']);
     expect(messenger.current?.toast).toMatchObject({
-      text: 'Changed on this device, but not saved to your account. Try again later.',
+      text: 'Not changed: your account didn’t take this setting. Try again later.',
       error: true,
     });
+  });
+
+  it.each([
+    ['kept after all: no toast', true, null],
+    ['not kept: the connection was lost', false, 'Not changed: the connection was lost. Check it and try again.'],
+  ])('an account setting written without an answer is read again: %s', async (_, held, toast) => {
+    const { c, messenger } = ctx();
+    let reread = 0;
+    await saveToAccount(c, {
+      ensureAccount: async () => {},
+      save: async () => {
+        throw new ApiProblem(0, 'network');
+      },
+      reread: async () => {
+        reread++;
+        return held;
+      },
+    });
+    expect(reread).toBe(1);
+    expect(messenger.current?.toast.text ?? null).toBe(toast);
+  });
+
+  it('a setting kept on the device says it is changed there only', async () => {
+    const { c, messenger } = ctx();
+    await saveToAccount(c, Promise.reject(new ApiProblem(503, 'unavailable')));
+    expect(messenger.current?.toast.text).toBe(
+      'Changed on this device, but not saved to your account. Try again later.',
+    );
   });
 
   it('drops a stale account and stays quiet once the caller is gone', async () => {
