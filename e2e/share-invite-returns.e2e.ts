@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, type Page, test } from './fixtures.ts';
 import { mailedCode, signIn, signInWithMailedCode } from './sign-in-steps.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -101,4 +101,37 @@ test('the landing draws its icons; a sign-up from the invitation joins with its 
   await page.goto('/r/ANA7');
   await expect(screen).toHaveAttribute('data-state', 'invitation');
   await expect(screen.getByTestId('invite-icon')).toHaveAttribute('data-icon', 'mail');
+});
+
+async function openHub(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-invite').click();
+  const hub = page.getByTestId('invite-hub').last();
+  await expect(hub.getByTestId('invite-own-code')).not.toHaveText('');
+  return hub;
+}
+
+test('at 390×844 the poster sheet shows the QR code and the code without scrolling', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const hub = await openHub(page);
+  const code = await hub.getByTestId('invite-own-code').innerText();
+  await hub.getByTestId('invite-poster').click();
+  const sheet = page.getByTestId('sheet-shell');
+  await expect(sheet.getByTestId('invite-poster-title')).toBeVisible();
+  const body = sheet.getByTestId('modal-scroll-body');
+  const poster = sheet.getByTestId('invite-poster');
+  await expect(poster).toContainText(code);
+  await expect(poster.getByTestId('invite-qr')).toHaveAttribute('data-ready', '');
+  // Nothing to scroll to, and the QR and the code stand inside the poster, inside the sheet's view.
+  expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+  const view = (await body.boundingBox())!;
+  const card = (await poster.boundingBox())!;
+  for (const part of [poster.getByTestId('invite-qr'), poster.getByText(code, { exact: true })]) {
+    const b = (await part.boundingBox())!;
+    expect(b.y).toBeGreaterThanOrEqual(Math.max(view.y, card.y) - 0.5);
+    expect(b.y + b.height).toBeLessThanOrEqual(Math.min(view.y + view.height, card.y + card.height) + 0.5);
+  }
 });

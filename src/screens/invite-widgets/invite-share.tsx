@@ -1,7 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { stripWrapMarkers } from '../../i18n/display-marks.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
+import { useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { inviteDisplayLink } from '../../learn/invites/invite-texts.ts';
 import { type ShareOutcome, systemShare } from '../../platform/system-share.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
@@ -118,15 +119,57 @@ function Poster({ style, code, url, name }: { style: PosterStyle; code: string; 
   );
 }
 
+/** The poster's own size; on screen it is only ever scaled down from it. */
+const POSTER = Object.freeze({ width: 300, height: 400, minHeight: 160 });
+
+/**
+ * How far the poster is scaled down: to at most 42 % of the window's height
+ * and the room beside it, less whatever the sheet would otherwise have to
+ * scroll, so the QR code and the code at its foot stay in view.
+ */
+function usePosterScale(frame: RefObject<HTMLDivElement | null>): number {
+  const windowHeight = useWindowMetrics().size.height;
+  const cap = Math.min(POSTER.height, Math.floor(windowHeight * 0.42));
+  const [fit, setFit] = useState({ cap, height: cap });
+  const [room, setRoom] = useState<number>(POSTER.width);
+  const height = fit.cap === cap ? fit.height : cap;
+  const scale = Math.min(1, height / POSTER.height, room / POSTER.width);
+  useLayoutEffect(() => {
+    if (fit.cap !== cap) {
+      setFit({ cap, height: cap });
+      return;
+    }
+    const width = frame.current?.clientWidth ?? 0;
+    if (width > 0 && Math.abs(width - room) > 0.5) {
+      setRoom(width);
+      return;
+    }
+    const scroller = frame.current?.closest('[data-key="modal-scroll-body"]');
+    if (scroller == null) return;
+    const over = scroller.scrollHeight - scroller.clientHeight;
+    const shown = POSTER.height * scale;
+    if (over > 0.5 && shown > POSTER.minHeight) {
+      setFit({ cap, height: Math.max(POSTER.minHeight, Math.floor(shown - over)) });
+    }
+  });
+  return scale;
+}
+
 function PosterBody({ code, url, name }: { code: string; url: string; name: string }): ReactNode {
   const [style, setStyle] = useState<PosterStyle>('light');
   const short = useShortWindow();
+  const frame = useRef<HTMLDivElement>(null);
+  const scale = usePosterScale(frame);
   const labels: Record<PosterStyle, string> = { light: S.t('Light'), mint: S.t('Mint'), dark: S.t('Dark') };
   return (
     <div className={styles.posterSheet} data-short={short}>
       <Segmented options={POSTER_STYLES.map((v) => [v, labels[v]] as const)} value={style} onChanged={setStyle} />
-      <div className={styles.posterFrame}>
-        <Poster style={style} code={code} url={url} name={name} />
+      <div ref={frame} className={styles.posterFrame}>
+        <div className={styles.posterScaled} style={{ width: POSTER.width * scale, height: POSTER.height * scale }}>
+          <div className={styles.posterAtSize} style={{ transform: `scale(${scale})` }}>
+            <Poster style={style} code={code} url={url} name={name} />
+          </div>
+        </div>
       </div>
     </div>
   );
