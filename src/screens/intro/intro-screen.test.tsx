@@ -52,6 +52,22 @@ describe('finishing the intro', () => {
     expect(app.showIntro).toBe(false);
   });
 
+  it('finishes once when a second press arrives before the button is drawn disabled', async () => {
+    await fixture.session.restore();
+    const finish = vi.spyOn(app, 'finishIntro');
+    const save = vi.spyOn(app, 'setNotesLanguage');
+    show();
+    const skip = await screen.findByTestId('intro-skip');
+    // The handler as drawn before the first press: both presses reach it, as two fast taps can.
+    const props = Object.entries(skip).find(([k]) => k.startsWith('__reactProps'))?.[1] as { onClick: () => void };
+    act(() => {
+      props.onClick();
+      props.onClick();
+    });
+    await waitFor(() => expect(app.showIntro).toBe(false));
+    expect([save.mock.calls.length, finish.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('stays open and can be pressed again when the explanation language does not save', async () => {
     await fixture.session.restore();
     const save = vi.spyOn(app, 'setNotesLanguage').mockRejectedValueOnce(ApiProblem.from(new TypeError('offline')));
