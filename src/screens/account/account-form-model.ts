@@ -32,7 +32,11 @@ export abstract class AccountFormModel extends ChangeNotifier {
     } catch (e) {
       // A change of account meanwhile is not this page's to report.
       if (e instanceof StaleAccount || (e instanceof HttpFailure && e.error instanceof StaleAccount)) return;
-      if (this.mounted) this.message = this.problemText(ApiProblem.from(e));
+      if (this.mounted) {
+        const problem = ApiProblem.from(e);
+        this.failed(problem);
+        this.message = this.problemText(problem);
+      }
     } finally {
       if (this.mounted) {
         this.busy = false;
@@ -40,6 +44,9 @@ export abstract class AccountFormModel extends ChangeNotifier {
       }
     }
   }
+
+  /** A page marks the fields a refusal is about. */
+  protected failed(_problem: ApiProblem): void {}
 
   override dispose(): void {
     this.mounted = false;

@@ -69,25 +69,32 @@ describe('the password change', () => {
   });
 
   it.each([
-    ['a new password that breaks the rule', 'short', FAKE_PASSWORD],
-    ['no current password and no provider', 'river-stones', ''],
-  ])('refuses %s locally', async (_name, next, current) => {
+    ['a new password that breaks the rule', 'short', FAKE_PASSWORD, ['new-password']],
+    ['no current password and no provider', 'river-stones', '', ['current-password']],
+    ['both', 'short', '', ['new-password', 'current-password']],
+  ])('refuses %s locally, marking the fields meant', async (_name, next, current, marked) => {
     const f = await signedIn();
     const { model, seen } = passwordModel(f);
     model.setNew(next);
     model.setCurrent(current);
     await model.submit();
-    expect([model.message, seen.done, changes(f)]).toEqual(['Check the highlighted fields.', 0, []]);
+    expect([model.message, [...model.marked], seen.done, changes(f)]).toEqual([
+      'Check the highlighted fields.',
+      marked,
+      0,
+      [],
+    ]);
   });
 
-  it('shows the service’s refusal of a wrong current password and keeps what was typed', async () => {
+  it('shows the service’s refusal of a wrong current password at that field and keeps what was typed', async () => {
     const f = await signedIn();
     const { model } = passwordModel(f);
     model.setNew('river-stones');
     model.setCurrent('not-it');
     await model.submit();
-    expect([model.message, model.currentPassword, model.newPassword]).toEqual([
+    expect([model.message, [...model.marked], model.currentPassword, model.newPassword]).toEqual([
       '401 password_incorrect',
+      ['current-password'],
       'not-it',
       'river-stones',
     ]);

@@ -6,6 +6,9 @@ import { AccountFormModel } from './account-form-model.ts';
 
 export type ProofProvider = 'apple' | 'google';
 
+/** The page's two fields, by their keys. */
+export type PasswordFieldKey = 'new-password' | 'current-password';
+
 /** A new password has at least 6 characters (code points) and at most 72 bytes of UTF-8. */
 export function passwordRuleHolds(password: string): boolean {
   return [...password].length >= 6 && new TextEncoder().encode(password).length <= 72;
@@ -29,6 +32,8 @@ export interface PasswordChangeDeps {
 export class PasswordChangeModel extends AccountFormModel {
   currentPassword = '';
   newPassword = '';
+  /** The fields the message under the form is about, marked as invalid. */
+  marked: ReadonlySet<PasswordFieldKey> = new Set();
   private readonly deps: PasswordChangeDeps;
 
   constructor(deps: PasswordChangeDeps) {
@@ -53,7 +58,11 @@ export class PasswordChangeModel extends AccountFormModel {
     const accountId = session.me?.id;
     const epoch = session.epoch;
     if (accountId === undefined || !session.signedIn) return;
-    if (!passwordRuleHolds(this.newPassword) || (provider === undefined && this.currentPassword === '')) {
+    const marked = new Set<PasswordFieldKey>();
+    if (!passwordRuleHolds(this.newPassword)) marked.add('new-password');
+    if (provider === undefined && this.currentPassword === '') marked.add('current-password');
+    this.marked = marked;
+    if (marked.size > 0) {
       this.message = S.t('Check the highlighted fields.');
       this.changed();
       return;
@@ -71,5 +80,11 @@ export class PasswordChangeModel extends AccountFormModel {
       await session.reauthenticate(proof, this.newPassword);
       if (same()) this.deps.done();
     });
+  }
+
+  protected override failed(problem: ApiProblem): void {
+    // A refused proof is the current password's fault, never the new one's.
+    const wrong = problem.code === 'password_incorrect' || problem.reason === 'password_incorrect';
+    this.marked = new Set<PasswordFieldKey>(wrong ? ['current-password'] : []);
   }
 }

@@ -17,7 +17,7 @@ import { useKeyboardBottomInset } from '../../widgets/keyboard-insets.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import styles from './account.module.css';
-import { PasswordChangeModel, type ProofProvider } from './password-change-model.ts';
+import { PasswordChangeModel, type PasswordFieldKey, type ProofProvider } from './password-change-model.ts';
 
 /** The keyboard takes at least this much of a landscape window before the button moves beside the form. */
 const BESIDE_FROM_KEYBOARD = 96;
@@ -52,7 +52,7 @@ export function PasswordChangeScreen(): ReactNode {
   const save = busy ? null : () => void model.submit();
   const gateways = providerGateways();
   const providers = (['apple', 'google'] as const).filter((p) => gateways.providerAvailable(p));
-  const invalid = model.message !== '' && !busy;
+  const marked = (field: PasswordFieldKey) => !busy && model.marked.has(field);
 
   const form = (
     <div className={styles.form}>
@@ -63,7 +63,7 @@ export function PasswordChangeScreen(): ReactNode {
         enabled={!busy}
         fieldKey="new-password"
         autofillHints={['newPassword']}
-        invalid={invalid}
+        invalid={marked('new-password')}
       />
       <DisplayText text={S.t('Confirm it’s you')} as="h2" className={`${VeltroText.headline} ${styles.heading}`} />
       <DisplayText
@@ -78,6 +78,7 @@ export function PasswordChangeScreen(): ReactNode {
         enabled={!busy}
         fieldKey="current-password"
         autofillHints={['password']}
+        invalid={marked('current-password')}
       />
     </div>
   );
