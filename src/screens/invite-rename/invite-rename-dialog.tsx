@@ -7,6 +7,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { DialogShell, showVeltroDialogRoute, useDialogSubmit } from '../../widgets/dialogs/dialog-shell.tsx';
+import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
 import { FieldLabel } from '../../widgets/forms/forms.tsx';
 import { FieldProblem, ProblemNotice } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
@@ -33,6 +34,9 @@ export function showInviteRename(
 function RenameField({ model }: { model: InviteRenameModel }): ReactNode {
   const submit = useDialogSubmit();
   const s = S.of();
+  // The service refuses a longer code, so the field keeps to its rules and says what a paste left out.
+  const max = model.rules.code.customMax;
+  const limit = useFieldLimit(max);
   return (
     <div className={styles.form}>
       <FieldLabel label={s.t('Your new code')}>
@@ -46,7 +50,7 @@ function RenameField({ model }: { model: InviteRenameModel }): ReactNode {
           enterKeyHint="done"
           disabled={!model.fieldEnabled}
           value={model.text}
-          onChange={(e) => model.setText(e.target.value)}
+          onChange={(e) => model.setText(limit.fit(model.text, e.target.value))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -55,6 +59,7 @@ function RenameField({ model }: { model: InviteRenameModel }): ReactNode {
           }}
         />
       </FieldLabel>
+      <FieldLimit text={model.text} limit={max} refused={limit.refused} dataKey="invite-rename-limit" />
       <p className={`${VeltroText.footnote} ${styles.hint}`}>
         {s.t('{min} to {max} characters. You can change it once, and your old code will still work.', {
           min: model.rules.code.customMin,

@@ -6,6 +6,7 @@ import { S } from '../../i18n/strings.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { DialogShell, showVeltroDialog, showVeltroDialogRoute } from '../../widgets/dialogs/dialog-shell.tsx';
+import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
 import { useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
 import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { Pills } from '../../widgets/tabs/tabs.tsx';
@@ -122,6 +123,7 @@ function NoteDialog({
   const [text, setText] = useState(edit?.text ?? '');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const limit = useFieldLimit(NOTE_MAX_LENGTH);
   const busy = useRef(false);
   useEffect(() => {
     closer.current = () => {
@@ -162,15 +164,15 @@ function NoteDialog({
             data-key="memory-note-input"
             placeholder={s.t('e.g. I prefer a simple explanation first')}
             aria-label={edit === null ? s.t('Add note') : s.t('Edit note')}
-            maxLength={NOTE_MAX_LENGTH}
             rows={1}
             style={{ maxHeight: `calc(${String(short ? 2 : 4)}lh + 22px)` }}
             // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one text
             autoFocus
             disabled={saving}
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => setText(limit.fit(text, e.target.value))}
           />
+          <FieldLimit text={text} limit={NOTE_MAX_LENGTH} refused={limit.refused} dataKey="memory-note-limit" />
           {error === null ? null : (
             <p className={`${VeltroText.footnote} ${styles.fieldError}`} data-key="memory-note-error" role="alert">
               {error}

@@ -9,6 +9,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { type ModalContext, useModalRoute } from '../../widgets/app-menu/modal-context.tsx';
+import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
 import { AppCheckbox, RadioCard, RadioGroup } from '../../widgets/forms/forms.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
@@ -20,7 +21,6 @@ import styles from './report.module.css';
 import {
   MESSAGE_MAX,
   type ReportFormModel as Model,
-  messageCounter,
   ReportFormModel,
   type ReportParams,
   type ReportPlatform,
@@ -102,7 +102,7 @@ function MessageField({ model }: { model: Model }): ReactNode {
   const content = model.form === 'content';
   const [minLines, maxLines] = lines(layout.hasSidebar, short, content);
   const label = model.form === 'general' ? S.t('Message') : model.form === 'coach' ? S.t('Details (optional)') : null;
-  const counter = messageCounter(model.message.length);
+  const limit = useFieldLimit(MESSAGE_MAX);
   return (
     <div>
       {label === null ? null : (
@@ -115,7 +115,6 @@ function MessageField({ model }: { model: Model }): ReactNode {
         className={`${styles.field} ${VeltroText.bodyLg}`}
         data-key="report-message"
         value={model.message}
-        maxLength={MESSAGE_MAX}
         placeholder={content ? S.t('Details (optional)') : undefined}
         aria-label={label ?? S.t('Details (optional)')}
         aria-invalid={model.tooShort}
@@ -124,7 +123,7 @@ function MessageField({ model }: { model: Model }): ReactNode {
           minHeight: `calc(${String(minLines)}lh + 22px)`,
           maxHeight: `calc(${String(maxLines)}lh + 22px)`,
         }}
-        onChange={(e) => model.setMessage(e.target.value)}
+        onChange={(e) => model.setMessage(limit.fit(model.message, e.target.value))}
       />
       <div className={styles.fieldFoot}>
         {model.tooShort ? (
@@ -132,11 +131,7 @@ function MessageField({ model }: { model: Model }): ReactNode {
             {S.t('Write a few words so we know what happened.')}
           </span>
         ) : null}
-        {counter === null ? null : (
-          <span className={`${VeltroText.footnote} ${styles.counter}`} data-key="report-counter">
-            {counter}
-          </span>
-        )}
+        <FieldLimit text={model.message} limit={MESSAGE_MAX} refused={limit.refused} dataKey="report-counter" />
       </div>
     </div>
   );

@@ -25,6 +25,7 @@ import { MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { askCommunityRules, communityRulesUrl } from '../../widgets/dialogs/community-rules.tsx';
 import { confirm } from '../../widgets/dialogs/dialog-shell.tsx';
+import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
 import { RadioCard, RadioGroup } from '../../widgets/forms/forms.tsx';
 import { Glyph, pathsOf } from '../../widgets/icons/glyph.tsx';
 import { useKeyboardBottomInset, useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
@@ -60,6 +61,9 @@ export interface ShareSheetOpeners {
   /** The sign-in screen, not on sign-up, as a full page above the shell. */
   openSignIn(nav: NavContext): Promise<unknown>;
 }
+
+/** The longest password the service keeps, as its password rule counts it: 72 bytes of UTF-8. */
+const SHARE_PASSWORD_MAX_BYTES = 72;
 
 const MODES: readonly (readonly [ShareMode, string, string])[] = [
   ['link', tr('Anyone with the link'), tr('No sign-in needed')],
@@ -179,6 +183,7 @@ function ShareSheet(props: ShareSheetProps): ReactNode {
   const duoInner = useIsDuoInner();
   const keyboardShort = useKeyboardShort();
   const keyboardInset = useKeyboardBottomInset();
+  const passwordLimit = useFieldLimit(SHARE_PASSWORD_MAX_BYTES, 'bytes');
   const qrRef = useRef<HTMLDivElement>(null);
   const title = props.title === '' ? S.t('Share') : S.t('Share “{title}”', { title: props.title });
 
@@ -440,7 +445,7 @@ function ShareSheet(props: ShareSheetProps): ReactNode {
                   autoCorrect="off"
                   spellCheck={false}
                   value={model.passwordText}
-                  onChange={(e) => model.setPassword(e.target.value)}
+                  onChange={(e) => model.setPassword(passwordLimit.fit(model.passwordText, e.target.value))}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter' && editable) {
                       e.preventDefault();
@@ -460,6 +465,13 @@ function ShareSheet(props: ShareSheetProps): ReactNode {
                   <SheetIcon name={model.showPassword ? 'hide' : 'show'} />
                 </button>
               </div>
+              <FieldLimit
+                text={model.passwordText}
+                limit={SHARE_PASSWORD_MAX_BYTES}
+                unit="bytes"
+                refused={passwordLimit.refused}
+                dataKey="share-password-limit"
+              />
               {!passwordInFooter &&
                 (keyboardShort
                   ? savePassword('share-save-password', true)
