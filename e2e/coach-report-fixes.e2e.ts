@@ -104,3 +104,22 @@ test('at 390×844 a report whose send fails brings its problem into view, in the
   await expectProblemInView(page);
   await page.context().setOffline(false);
 });
+
+test('at 390×844 a question group opens in a sheet of nine tenths of what it is offered, its questions scrolling under a fade', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('tab-body-3').getByTestId('me-help').click();
+  await page.getByTestId('help-screen').getByTestId('help-group-Import').click();
+  const sheet = page.getByTestId('help-group-sheet');
+  await expect(sheet.getByTestId('help-group-title')).toHaveText('Import');
+  const box = await sheet.boundingBox();
+  expect(Math.abs((box?.height ?? 0) - 0.9 * 844 * (9 / 16))).toBeLessThan(1);
+  const list = sheet.getByTestId('help-group');
+  const listBox = await list.boundingBox();
+  expect((listBox?.y ?? 0) + (listBox?.height ?? 0)).toBeLessThanOrEqual((box?.y ?? 0) + (box?.height ?? 0) + 1);
+  await expect(sheet.getByTestId('scroll-edge-fade')).toBeVisible();
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(sheet.getByTestId('scroll-edge-fade')).toHaveCount(0);
+});

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { Report } from '../../api/models/submissions.ts';
 import { S } from '../../i18n/strings.ts';
+import { useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { DuoAction } from '../../layout/page-actions/duo-action.ts';
 import { DuoPageBar, duoBackAction, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { allowAi } from '../../learn/coach/allow-ai.ts';
@@ -15,19 +16,21 @@ import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { BackButton } from '../../widgets/actions/back-button.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
+import { OverflowFade } from '../../widgets/fades/overflow-fade.tsx';
 import { AutoMore } from '../../widgets/forms/auto-more.tsx';
 import { AppAccordion } from '../../widgets/forms/forms.tsx';
 import { GreenLabel } from '../../widgets/icons/green-label.tsx';
 import { Icon, type IconName } from '../../widgets/icons/icon.tsx';
 import { LoadingView, Panel, RowGroup, RowItem, Tag } from '../../widgets/panels/panels.tsx';
 import { ErrorView, ProblemNotice } from '../../widgets/problems/problem-views.tsx';
-import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
+import { SheetOfferedHeight, showVeltroSheet, showVeltroSheetRoute } from '../../widgets/sheets/sheet-route.tsx';
+import { SheetShell } from '../../widgets/sheets/sheet-shell.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { CoachIcon } from '../coach/coach-icons.tsx';
 import { AnswerText } from '../coach/coach-turn-view.tsx';
 import { openReportSheet } from '../report/open-report.ts';
-import { type FaqEntry, faq, faqGroups, faqMatches, type GroupIcon, groupIcon } from './faq.ts';
+import { type FaqEntry, faq, faqGroups, faqMatches, type GroupIcon, groupIcon, groupSheetHeight } from './faq.ts';
 import styles from './help.module.css';
 import { type HelpApp, HelpScreenModel, MessagesListModel } from './help-screen-model.ts';
 import { reportOutcomeKey } from './report-outcome.ts';
@@ -47,28 +50,46 @@ function iconOf(group: string): IconName {
 /** A question group's sheet: every entry of the group, open, in table order. */
 export function openGroup(ctx: ModalContext, group: string): Promise<unknown> {
   const entries = faq().filter((e) => e.group === group);
-  return showVeltroSheet(ctx, {
-    title: S.t(group),
-    icon: <Icon name={iconOf(group)} size={22} />,
-    titleKey: 'help-group-title',
-    builder: () => (
-      <div className={styles.groupSheet} data-key="help-group">
-        <RowGroup>
-          {entries.map((e) => (
-            <AppAccordion
-              key={e.question}
-              title={S.t(e.question)}
-              initiallyExpanded
-              padding="0 20px 16px"
-              data-key={`faq-${e.question}`}
-            >
-              <p className={`${VeltroText.callout} ${styles.faqAnswer}`}>{S.t(e.answer)}</p>
-            </AppAccordion>
-          ))}
-        </RowGroup>
-      </div>
-    ),
-  });
+  return showVeltroSheetRoute(ctx, () => <GroupSheet group={group} entries={entries} />);
+}
+
+/**
+ * The group's sheet keeps one height whatever it holds, nine tenths of what
+ * its route offers, at most 560; the questions scroll inside it and fade out
+ * at the bottom while more lies below.
+ */
+function GroupSheet({ group, entries }: { group: string; entries: readonly FaqEntry[] }): ReactNode {
+  const windowHeight = useWindowMetrics().size.height;
+  const offered = useContext(SheetOfferedHeight) ?? windowHeight;
+  return (
+    <div className={styles.groupFrame} style={{ height: groupSheetHeight(offered) }} data-key="help-group-sheet">
+      <SheetShell
+        title={S.t(group)}
+        icon={<Icon name={iconOf(group)} size={22} />}
+        titleKey="help-group-title"
+        scroll={false}
+        body={
+          <OverflowFade color="var(--kv-raised-bg)">
+            <div className={styles.groupSheet} data-key="help-group">
+              <RowGroup>
+                {entries.map((e) => (
+                  <AppAccordion
+                    key={e.question}
+                    title={S.t(e.question)}
+                    initiallyExpanded
+                    padding="0 20px 16px"
+                    data-key={`faq-${e.question}`}
+                  >
+                    <p className={`${VeltroText.callout} ${styles.faqAnswer}`}>{S.t(e.answer)}</p>
+                  </AppAccordion>
+                ))}
+              </RowGroup>
+            </div>
+          </OverflowFade>
+        }
+      />
+    </div>
+  );
 }
 
 function FoundAnswer({ entry, modal }: { entry: FaqEntry; modal: ModalContext }): ReactNode {

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  createContext,
   type PointerEvent,
   type ReactNode,
   type RefObject,
@@ -45,6 +46,9 @@ import {
   useModalLabel,
 } from './sheet-shell.tsx';
 import styles from './sheets.module.css';
+
+/** The greatest height the sheet's route gives its content; null outside a sheet. */
+export const SheetOfferedHeight = createContext<number | null>(null);
 
 export interface SheetRouteOptions {
   /** The control that opened the sheet: a popover opens next to it where sheets float. */
@@ -293,7 +297,9 @@ function BottomSheetPage({ ctx, builder }: { ctx: ModalContext; builder: () => R
           data-key="veltro-bottom-sheet"
           {...drag}
         >
-          <ModalLabelContext.Provider value={label}>{builder()}</ModalLabelContext.Provider>
+          <SheetOfferedHeight.Provider value={metrics.size.height * SHEETS.bottomMaxShare}>
+            <ModalLabelContext.Provider value={label}>{builder()}</ModalLabelContext.Provider>
+          </SheetOfferedHeight.Provider>
         </div>
       </div>
     </CapturedScopes>
@@ -446,7 +452,7 @@ function FloatingSheetPage({ setup }: { setup: FloatingSpec }): ReactNode {
             visibility: pos === null ? 'hidden' : undefined,
           }}
         >
-          {content}
+          <SheetOfferedHeight.Provider value={c.maxHeight}>{content}</SheetOfferedHeight.Provider>
         </VeltroSheetSurface>
       );
     } else {
@@ -470,7 +476,7 @@ function FloatingSheetPage({ setup }: { setup: FloatingSpec }): ReactNode {
               height: fill ? maxHeight : undefined,
             }}
           >
-            {content}
+            <SheetOfferedHeight.Provider value={maxHeight}>{content}</SheetOfferedHeight.Provider>
           </VeltroSheetSurface>
         </div>
       );
