@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { writeSeedHistory } from './areas/learner-record.ts';
 import { buildsControlRoutes } from './control/builds.ts';
 import { campaignsControlRoutes } from './control/campaigns.ts';
 import { clipsControlRoutes } from './control/clips.ts';
@@ -56,7 +57,7 @@ import { providerService } from './routes/provider.ts';
 import { qrLoginRoutes } from './routes/qr-logins.ts';
 import { referralsRoutes } from './routes/referrals.ts';
 import { reportsRoutes } from './routes/reports.ts';
-import { reviewsRoutes } from './routes/reviews.ts';
+import { reviewsRoutes, seedHistoryCards } from './routes/reviews.ts';
 import { savedRoutes } from './routes/saved.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { shareMarksRoutes, sharingRoutes } from './routes/sharing.ts';
@@ -133,6 +134,8 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
 
   app.use('*', async (c, next) => {
     c.set('fake', fake);
+    // The seeded learner's history dates from the fake's clock at the first request after a start or reset.
+    writeSeedHistory(fake.store, fake.now(), seedHistoryCards);
     const url = new URL(c.req.url);
     const isControl = url.pathname.startsWith('/__fake/');
     if (!isControl) {

@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
+import { recordOf, writeSeededDay, zoneOf } from '../areas/learner-record.ts';
+import { sessionArea } from '../areas/session.ts';
 import { jsonBody } from '../http.ts';
 import { accountArea } from '../routes/account.ts';
-import { area, seedOf } from '../routes/today.ts';
+import { area, daySeedOf, seedOf } from '../routes/today.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 
 /**
@@ -9,10 +11,12 @@ import { type FakeEnv, refusal } from '../service.ts';
  * asOf?, day?, counted?, studyDays?, streakDays?, lessonsFinished?, …,
  * finishedToday?, days?, open?, completed?, picked?, recommendations?,
  * lookups?, pageSize?, onboarding?, campaign?, standing?, own?, week?,
- * blindListensThisWeek?, hasBlindListened?} seeds one learner's day (`own`:
+ * blindListensThisWeek?, hasBlindListened?} writes one learner's history
+ * (learning days, lessons finished, progress rows, the zone and the time of
+ * the learner's day; the figures follow from it) and seeds its day (`own`:
  * own materials' cards in any status, e.g. {status: "streaming", buildPct:
  * 40}; `week`: this week's lessons, {materialId, finished, types}; the two
- * blind-listening figures come with the stats' growth detail); DELETE /today/seed forgets every seed. POST /today/mark {accountId, key, at}
+ * blind-listening figures come with the stats' growth detail); DELETE /today/seed forgets every seed's Today reads (the history stays). POST /today/mark {accountId, key, at}
  * writes a coach-line mark as if the learner had written it at that time.
  * POST /today/goals {weeklyDays?, dailyMinutes?, reviewDaily?, reminder?}
  * changes the goals as another device would (a new version).
@@ -20,12 +24,21 @@ import { type FakeEnv, refusal } from '../service.ts';
 export function todayControlRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
   r.post('/today/seed', async (c) => {
+    const fake = c.get('fake');
     const body = await jsonBody(c);
-    const who = typeof body.email === 'string' ? body.email.toLowerCase() : body.accountId;
-    if (typeof who !== 'string' || who === '') return c.json(refusal('validation_failed'), 422);
-    const day = seedOf(body, c.get('fake').now());
-    area(c.get('fake').store).seeds.set(who, day);
-    return c.json({ ok: true, tz: day.tz });
+    const email = typeof body.email === 'string' ? body.email.toLowerCase() : undefined;
+    const id = typeof body.accountId === 'string' ? body.accountId : undefined;
+    if ((email === undefined || email === '') && (id === undefined || id === '')) {
+      return c.json(refusal('validation_failed'), 422);
+    }
+    const account = [...sessionArea(fake.store).accounts.values()].find((a) =>
+      email === undefined ? a.id === id : !a.isGuest && a.email?.toLowerCase() === email,
+    );
+    if (account === undefined) return c.json(refusal('not_found'), 404);
+    const history = daySeedOf(body);
+    writeSeededDay(fake.store, account.id, history, fake.now());
+    area(fake.store).seeds.set(account.id, seedOf(body, fake.now()));
+    return c.json({ ok: true, tz: zoneOf(recordOf(fake.store, account.id)) });
   });
   r.delete('/today/seed', (c) => {
     area(c.get('fake').store).seeds.clear();

@@ -50,7 +50,8 @@ export interface BuildJobState {
 /** A lesson the learner asked for, built event by event. */
 export interface OwnMaterial {
   readonly id: string;
-  readonly ownerId: string;
+  /** The owner; a merge hands a guest's materials to the account it signed in to. */
+  ownerId: string;
   readonly clientRef: string | null;
   readonly source: BuildSourceName;
   /** The origin the build was asked from, for the audio addresses its events carry. */

@@ -175,41 +175,6 @@ export function fakeDevice(fields: Json = {}): Json {
   return device(fields);
 }
 
-const DAY_MS = 86_400_000;
-const MAX_DAYS = 366;
-
-/** Midnight UTC of a "YYYY-MM-DD" text, or none. */
-function calendarDay(value: string | undefined): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value ?? '');
-  if (m === null) return undefined;
-  const d = new Date(0);
-  d.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getUTCDate() === Number(m[3]) ? d.getTime() : undefined;
-}
-
-/** The counts of one day; even days of the month were study days. */
-function learningDay(epochMs: number): Json {
-  const date = new Date(epochMs);
-  const active = date.getUTCDate() % 2 === 0;
-  const n = active ? 1 : 0;
-  return {
-    counted: active,
-    day: `${date.toISOString().slice(0, 10)}T00:00:00Z`,
-    kept: 0,
-    lessonsFinished: n,
-    listen: 2 * n,
-    pieces: 3 * n,
-    practice: n,
-    read: n,
-    replaysDone: 0,
-    reviews: 4 * n,
-    revisions: 0,
-    shadowRounds: 0,
-    speak: 0,
-    write: 0,
-  };
-}
-
 function deletion(status: string, fields: Json = {}): Json {
   return {
     accountId: ACCOUNT_ID,
@@ -286,11 +251,6 @@ export function accountRoutes(): Hono<FakeEnv> {
     const body = await jsonBody(c);
     return c.json({ email: textOr(body.email, 'learner@example.com'), purpose: textOr(body.type, 'signup') });
   });
-  r.post('/me/merge', async (c) => {
-    const choice = textOr((await jsonBody(c)).choice, 'merge');
-    return c.json({ alreadyApplied: false, choice, moved: choice === 'merge' ? 3 : 0 });
-  });
-  r.get('/guest/work', (c) => c.json({ drafts: 0, hasWork: true, lessons: 1, materials: 1, saved: 2 }));
   r.delete('/guest/work', noContent);
   r.post('/me/reauth', (c) => c.json(authSession()));
   r.post('/me/reauth/email-code', noContent);
@@ -341,18 +301,6 @@ export function accountRoutes(): Hono<FakeEnv> {
     return sendVersioned(c, prefs);
   });
   r.post('/me/prompts/weekly-summary', (c) => c.json({ show: true }));
-
-  // Learning days: one entry per calendar day from `from` to `to`, both included.
-  r.get('/me/stats/days', (c) => {
-    const from = calendarDay(c.req.query('from'));
-    const to = calendarDay(c.req.query('to'));
-    if (from === undefined || to === undefined || to < from || to - from > MAX_DAYS * DAY_MS) {
-      return c.json({ code: 'validation_failed' }, 422);
-    }
-    const items: Json[] = [];
-    for (let day = from; day <= to; day += DAY_MS) items.push(learningDay(day));
-    return c.json({ items, nextCursor: null });
-  });
 
   // Devices.
   // Devices: one record per installation, listed oldest first.

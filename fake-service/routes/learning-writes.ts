@@ -1,10 +1,17 @@
-import { Hono, type Next } from 'hono';
-import { savedCountOf } from '../areas/saved.ts';
+import { Hono } from 'hono';
+import {
+  activityHappening,
+  DAY_MS,
+  type LearnerRecord,
+  learningDays,
+  recordOf,
+  statsOf,
+  weekMaterials,
+} from '../areas/learner-record.ts';
 import { authenticate } from '../areas/session.ts';
-import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { type FakeContext, isJson, type Json, jsonBody, nowText, textOr } from '../http.ts';
 import { othersMaterial } from '../lessons/library.ts';
 import { type FakeEnv, refusal } from '../service.ts';
-import { areaState } from '../store.ts';
 
 /*
  * The learning writes that the app's outbox sends: listening reports,
@@ -17,46 +24,19 @@ import { areaState } from '../store.ts';
  *
  * A write naming another account in "X-Kestrova-Expected-User" than the one
  * its token belongs to is refused with 409 "account_changed". A lesson's
- * progress reads back what these writes made of it.
+ * progress reads back what these writes made of it, and the learner's
+ * figures (stats, learning days, the week's lessons) are answered here from
+ * the learner's record.
  */
 
-const UPDATED = '2026-12-01T10:00:00Z';
-
-interface Learner {
-  progress: Map<string, Json>;
-  activity: Set<string>;
-  serial: number;
-}
-
-const state = areaState<Map<string, Learner>>('learning-writes', () => new Map());
-
-function learnerOf(c: FakeContext, accountId: string): Learner {
-  const all = state(c.get('fake').store);
-  let learner = all.get(accountId);
-  if (learner === undefined) {
-    learner = {
-      progress: new Map(),
-      activity: new Set(),
-      serial: 0,
-    };
-    all.set(accountId, learner);
-  }
-  return learner;
-}
+type Learner = LearnerRecord;
 
 /**
  * The signed-in learner the write is for, or the refusal to answer with.
- * A request without a token passes on to the lessons area, which refuses
- * it as the service does.
  */
 async function writer(
   c: FakeContext,
-  next: Next,
 ): Promise<{ learner: Learner; accountId: string } | { response: Response | undefined }> {
-  if (bearer(c) === undefined) {
-    await next();
-    return { response: undefined };
-  }
   const who = await authenticate(c);
   if ('response' in who) return who;
   const expected = c.req.header('x-kestrova-expected-user');
@@ -68,7 +48,7 @@ async function writer(
   if (materialId !== undefined && othersMaterial(c.get('fake').store, materialId, who.account.id)) {
     return { response: c.json(refusal('not_found'), 404) };
   }
-  return { learner: learnerOf(c, who.account.id), accountId: who.account.id };
+  return { learner: recordOf(c.get('fake').store, who.account.id), accountId: who.account.id };
 }
 
 function progressOf(c: FakeContext, learner: Learner, materialId: string): Json {
@@ -90,33 +70,29 @@ function progressOf(c: FakeContext, learner: Learner, materialId: string): Json 
   );
 }
 
-function stats(c: FakeContext, accountId: string, learner: Learner): Json {
-  return {
-    asOf: UPDATED,
-    lessonsFinished: [...learner.progress.values()].filter((p) => p.completedAt !== null).length,
-    ownMaterials: 1,
-    recordingsKept: 0,
-    reviewsDone: 0,
-    savedCount: savedCountOf(c.get('fake').store, accountId),
-    streakDays: 3,
-    studyDays: 4,
-    // The learner's day as the service counts it: the fake clock's UTC date.
-    today: { counted: true, day: `${nowText(c).slice(0, 10)}T00:00:00Z`, pieces: learner.activity.size },
-    tz: 'Europe/Berlin',
-  };
+function stats(c: FakeContext, accountId: string, detail?: string): Json {
+  return statsOf(c.get('fake').store, accountId, c.get('fake').now(), detail);
 }
+
+const DATE = /^\d{4}-\d\d-\d\d$/;
+const MAX_DAYS = 366;
 
 export function learningWritesRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
   const update = (c: FakeContext, learner: Learner, materialId: string, change: Json): Json => {
-    const next = { ...progressOf(c, learner, materialId), ...change, started: true, updatedAt: nowText(c) };
+    const before = progressOf(c, learner, materialId);
+    const next: Json = { ...before, ...change, started: true, updatedAt: nowText(c) };
     learner.progress.set(materialId, next);
+    // A lesson finished is a finish in the learner's day; finishing it again after starting over is another.
+    if (before.completedAt == null && next.completedAt != null) {
+      learner.log.push({ at: c.get('fake').now(), deed: 'finish', materialId });
+    }
     return next;
   };
 
-  r.post('/materials/:materialId/listening-sessions', async (c, next) => {
-    const w = await writer(c, next);
+  r.post('/materials/:materialId/listening-sessions', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
     const body = await jsonBody(c);
     const materialId = c.req.param('materialId');
@@ -127,6 +103,7 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     );
     const change: Json = { furthestHeard: Math.max(Number(before.furthestHeard) || 0, ...indexes) };
     if (body.reachedEnd === true && before.completedAt === null) change.completedAt = nowText(c);
+    w.learner.log.push({ at: c.get('fake').now(), deed: 'listen', materialId });
     const p = update(c, w.learner, materialId, change);
     return c.json({
       counted: true,
@@ -139,14 +116,14 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     });
   });
 
-  r.get('/materials/:materialId/progress', async (c, next) => {
-    const w = await writer(c, next);
+  r.get('/materials/:materialId/progress', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
     return c.json(progressOf(c, w.learner, c.req.param('materialId')));
   });
 
-  r.put('/materials/:materialId/progress', async (c, next) => {
-    const w = await writer(c, next);
+  r.put('/materials/:materialId/progress', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
     const body = await jsonBody(c);
     const sentence = typeof body.sentence === 'number' ? body.sentence : 0;
@@ -156,47 +133,75 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
     return c.json(update(c, w.learner, c.req.param('materialId'), change));
   });
 
-  r.put('/materials/:materialId/completion', async (c, next) => {
-    const w = await writer(c, next);
+  r.put('/materials/:materialId/completion', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
     return c.json(update(c, w.learner, c.req.param('materialId'), { completedAt: nowText(c) }));
   });
 
-  r.delete('/materials/:materialId/completion', async (c, next) => {
-    const w = await writer(c, next);
+  r.delete('/materials/:materialId/completion', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
     return c.json(update(c, w.learner, c.req.param('materialId'), { completedAt: null }));
   });
 
-  r.post('/activity', async (c, next) => {
-    const w = await writer(c, next);
+  r.post('/activity', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
     const events = (await jsonBody(c)).events;
     const results = (Array.isArray(events) ? events : []).map((e) => {
       const clientEventId = textOr(isJson(e) ? e.clientEventId : undefined, '');
       const seen = w.learner.activity.has(clientEventId);
       w.learner.activity.add(clientEventId);
+      if (!seen && isJson(e)) {
+        const materialId = typeof e.materialId === 'string' ? e.materialId : undefined;
+        const happening = activityHappening(textOr(e.type, ''), c.get('fake').now(), materialId);
+        if (happening !== undefined) w.learner.log.push(happening);
+      }
       return { clientEventId, outcome: seen ? 'duplicate' : 'recorded' };
     });
-    return c.json({ results, stats: stats(c, w.accountId, w.learner) });
+    return c.json({ results, stats: stats(c, w.accountId) });
   });
 
-  // A learner's own figures: lessons finished, the progress of finished lessons, the due reviews.
-  r.get('/me/stats', async (c, next) => {
-    if (c.req.query('detail') !== undefined) return next();
-    const w = await writer(c, next);
+  // Every figure of the learner, worked out from the record.
+  r.get('/me/stats', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
-    return c.json(stats(c, w.accountId, w.learner));
+    return c.json(stats(c, w.accountId, c.req.query('detail')));
   });
 
-  r.get('/progress', async (c, next) => {
-    const w = await writer(c, next);
+  // Learning days: one entry per calendar day from `from` to `to`, both included, in the learner's zone.
+  r.get('/me/stats/days', async (c) => {
+    const w = await writer(c);
+    if ('response' in w) return w.response;
+    const from = c.req.query('from') ?? '';
+    const to = c.req.query('to') ?? '';
+    const span = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS;
+    if (!DATE.test(from) || !DATE.test(to) || !(span >= 0) || span > MAX_DAYS) {
+      return c.json(refusal('validation_failed'), 422);
+    }
+    return c.json({ items: learningDays(c.get('fake').store, w.accountId, from, to), nextCursor: null });
+  });
+
+  r.get('/me/stats/week-materials', async (c) => {
+    const w = await writer(c);
+    if ('response' in w) return w.response;
+    const fake = c.get('fake');
+    return c.json({
+      items: weekMaterials(fake.store, w.accountId, fake.now()),
+      nextCursor: null,
+      asOf: new Date(fake.now()).toISOString(),
+    });
+  });
+
+  r.get('/progress', async (c) => {
+    const w = await writer(c);
     if ('response' in w) return w.response;
     const status = c.req.query('status');
     const ids = c.req.query('materialIds');
     const wanted = ids === undefined ? undefined : new Set(ids.split(',').filter((id) => id !== ''));
     const limit = Math.max(1, Math.min(100, Number.parseInt(c.req.query('limit') ?? '20', 10) || 20));
-    const items = [...w.learner.progress.values()].filter((p) => {
+    const items = [...w.learner.progress.values()].sort(byRecency).filter((p) => {
       if (wanted !== undefined && !wanted.has(String(p.materialId))) return false;
       if (status === 'completed') return p.completedAt !== null;
       if (status === 'open') return p.completedAt === null;
@@ -206,4 +211,9 @@ export function learningWritesRoutes(): Hono<FakeEnv> {
   });
 
   return r;
+}
+
+/** The lesson touched last comes first. */
+function byRecency(a: Json, b: Json): number {
+  return Date.parse(textOr(b.updatedAt, '')) - Date.parse(textOr(a.updatedAt, ''));
 }

@@ -33,21 +33,6 @@ function progress(materialId: string, completed = false): Json {
   };
 }
 
-function stats(): Json {
-  return {
-    asOf: UPDATED,
-    lessonsFinished: 2,
-    ownMaterials: 1,
-    recordingsKept: 0,
-    reviewsDone: 5,
-    savedCount: 7,
-    streakDays: 3,
-    studyDays: 4,
-    today: { counted: true, day: '2026-12-01T00:00:00Z', pieces: 2 },
-    tz: 'Europe/Berlin',
-  };
-}
-
 function savedItem(id: string, fields: Json = {}): Json & { version: number } {
   return {
     context: null,
@@ -125,34 +110,6 @@ export function lessonsRoutes(): Hono<FakeEnv> {
     ),
   );
 
-  // Progress, listening and activity.
-  r.get('/materials/:materialId/progress', (c) => c.json(progress(c.req.param('materialId'))));
-  r.put('/materials/:materialId/progress', (c) => c.json(progress(c.req.param('materialId'))));
-  r.put('/materials/:materialId/completion', (c) => c.json(progress(c.req.param('materialId'), true)));
-  r.delete('/materials/:materialId/completion', (c) => c.json(progress(c.req.param('materialId'))));
-  r.post('/materials/:materialId/listening-sessions', async (c) => {
-    const body = await jsonBody(c);
-    const materialId = c.req.param('materialId');
-    return c.json({
-      counted: true,
-      createdAt: UPDATED,
-      id: 'ls1',
-      materialId,
-      progress: progress(materialId),
-      seq: typeof body.seq === 'number' ? body.seq : 0,
-      sessionId: textOr(body.sessionId, 'session-1'),
-    });
-  });
-  r.post('/activity', async (c) => {
-    const events = (await jsonBody(c)).events;
-    const results = (Array.isArray(events) ? events : []).map((e) => ({
-      clientEventId: textOr((e as Json | null)?.clientEventId, ''),
-      outcome: 'recorded',
-    }));
-    return c.json({ results, stats: stats() });
-  });
-  r.get('/progress', (c) => c.json(page([progress('m1', c.req.query('status') === 'completed')])));
-
   // Saved items and reviews.
   r.post('/saved', async (c) => {
     const body = await jsonBody(c);
@@ -169,42 +126,6 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   });
   r.delete('/saved/:savedItemId', noContent);
   r.post('/saved/:savedItemId/restore', (c) => versioned(c, savedItem(c.req.param('savedItemId'))));
-  r.post('/reviews', async (c) => {
-    const items = (await jsonBody(c)).items;
-    const results = (Array.isArray(items) ? items : []).map((i) => {
-      const savedItemId = textOr((i as Json | null)?.savedItemId, 'si1');
-      return {
-        clientEventId: textOr((i as Json | null)?.clientEventId, ''),
-        item: savedItem(savedItemId, { reviews: 1 }),
-        outcome: 'applied',
-        savedItemId,
-      };
-    });
-    return c.json({ dueCount: 4, results, streakDays: 3 });
-  });
-  r.get('/reviews/receipts/:clientEventId', (c) =>
-    c.json({ clientEventId: c.req.param('clientEventId'), item: null, outcome: 'gone', savedItemId: 'si1' }),
-  );
-  r.get('/reviews/summary', (c) =>
-    c.json({
-      asOf: UPDATED,
-      dueCount: 4,
-      dueFamiliar: 1,
-      dueNew: 2,
-      dueReviewing: 1,
-      dueTomorrow: 3,
-      forecast: [{ count: 3, day: '2026-12-02T00:00:00Z' }],
-      nextDueAt: null,
-      reviewedToday: false,
-      total: 7,
-    }),
-  );
-  r.get('/reviews/ahead', (c) => c.json(page([savedItem('si2', { text: 'walk' })])));
-
-  // Statistics.
-  r.get('/me/stats', (c) => c.json(stats()));
-  r.get('/me/stats/week-materials', (c) => c.json(page([{ finished: true, materialId: 'm1', types: ['listen'] }])));
-
   // Works.
   r.get('/works/:workId/audio', (c) =>
     c.json({ durationMs: 4200, mime: 'audio/mp4', url: `https://media.fake.local/works/${c.req.param('workId')}.m4a` }),

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { deletionArea, FAKE_PASSWORD } from '../areas/deletion.ts';
 import { accountOfToken, setPassword } from '../areas/email-login.ts';
-import { itemsOf } from '../areas/saved.ts';
+import { guestWork, settleGuestWork } from '../areas/guest-work.ts';
 import {
   accountJson,
   authenticate,
@@ -125,38 +125,6 @@ export function issueProviderProof(store: FakeStore, identity: ProviderIdentity)
       : `${base64Url('{"alg":"none"}')}.${base64Url(JSON.stringify({ email: identity.email, n: area.serial, ...(identity.nonce === undefined ? {} : { nonce: identity.nonce }) }))}.fake${area.serial}`;
   area.identities.set(token, identity);
   return token;
-}
-
-/** What a guest holds as the service counts it: its saved items and the lessons they come from. */
-function guestWork(store: FakeStore, guestId: string): Json {
-  const items = [...itemsOf(store, guestId).values()].filter((i) => i.removed !== true);
-  const lessons = new Set<string>();
-  for (const i of items) {
-    const source = i.source as Json | undefined;
-    if (typeof source?.materialId === 'string') lessons.add(source.materialId);
-  }
-  const saved = items.length;
-  return { drafts: 0, hasWork: saved > 0, lessons: lessons.size, materials: 0, saved };
-}
-
-/** Moves the guest's saved items into the account (those it already keeps stay where they are), or drops them. */
-function moveSaved(store: FakeStore, guestId: string, accountId: string, choice: 'merge' | 'discard'): number {
-  const from = itemsOf(store, guestId);
-  if (choice === 'discard') {
-    from.clear();
-    return 0;
-  }
-  const to = itemsOf(store, accountId);
-  const kept = new Set([...to.values()].filter((i) => i.removed !== true).map((i) => i.itemKey));
-  let moved = 0;
-  for (const [id, item] of from) {
-    if (item.removed === true || kept.has(item.itemKey)) continue;
-    to.set(id, item);
-    kept.add(item.itemKey);
-    moved += 1;
-  }
-  from.clear();
-  return moved;
 }
 
 function authSession(store: FakeStore, account: FakeAccount, created: boolean, upgraded = false): Json {
@@ -361,7 +329,7 @@ export function providerRoutes(): Hono<FakeEnv> {
     const area = state(store);
     if (area.merged.has(guest.id)) return c.json({ alreadyApplied: true, choice, moved: 0 });
     area.merged.add(guest.id);
-    return c.json({ alreadyApplied: false, choice, moved: moveSaved(store, guest.id, who.account.id, choice) });
+    return c.json({ alreadyApplied: false, choice, moved: settleGuestWork(store, guest.id, who.account.id, choice) });
   });
 
   app.put('/me/password', async (c) => {

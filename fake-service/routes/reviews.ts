@@ -1,7 +1,9 @@
-import { Hono, type Next } from 'hono';
+import { Hono } from 'hono';
+import { addDays, dateIn, note, recordOf, reviewedToday, statsOf, zoneOf } from '../areas/learner-record.ts';
 import { itemsOf } from '../areas/saved.ts';
+import { catalogueLesson } from '../lessons/catalogue.ts';
 import { authenticate } from '../areas/session.ts';
-import { bearer, type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
+import { type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
 
@@ -16,11 +18,11 @@ import { areaState, type FakeStore } from '../store.ts';
  * tomorrow, "hard" in two days, "good" in three, "easy" in a week.
  *
  * The cards are the learner's saved items (the saved area), so the
- * summary and the saved list agree. POST /__fake/reviews-due seeds due
- * cards for the seeded learner; while a learner has no saved items the
- * summary reports the count that control set. A grade for a card this area
- * never made is applied to a card made on the spot, so the outbox can be
- * exercised with any id.
+ * summary and the saved list agree; a learner without saved items has
+ * nothing due. POST /__fake/reviews-due seeds due cards for the seeded
+ * learner. Grades go into the learner's record, whose days and streak the
+ * replies carry. A grade for a card this area never made is applied to a
+ * card made on the spot, so the outbox can be exercised with any id.
  */
 
 const DAY_MS = 86_400_000;
@@ -31,23 +33,20 @@ interface Learner {
   cards: Map<string, Json & { removed?: boolean }>;
   /** clientEventId → the result first given for it. */
   receipts: Map<string, Json>;
-  /** UTC day ("yyyy-MM-dd") → grades applied that day. */
-  days: Map<string, number>;
+  accountId: string;
 }
 
 interface ReviewsArea {
   learners: Map<string, Learner>;
-  /** What the summary reports as due for a learner without cards. */
-  dueCount: number;
 }
 
-export const area = areaState<ReviewsArea>('reviews', () => ({ learners: new Map(), dueCount: 4 }));
+export const area = areaState<ReviewsArea>('reviews', () => ({ learners: new Map() }));
 
 export function learnerOf(store: FakeStore, accountId: string): Learner {
   const all = area(store).learners;
   let learner = all.get(accountId);
   if (learner === undefined) {
-    learner = { cards: itemsOf(store, accountId), receipts: new Map(), days: new Map() };
+    learner = { cards: itemsOf(store, accountId), receipts: new Map(), accountId };
     all.set(accountId, learner);
   }
   // The saved area may have been reset under this area.
@@ -60,15 +59,7 @@ export function live(learner: Learner): Json[] {
   return [...learner.cards.values()].filter((i) => i.removed !== true);
 }
 
-async function reviewer(
-  c: FakeContext,
-  next: Next,
-): Promise<{ learner: Learner } | { response: Response | undefined }> {
-  // Without a token the canned replies of the lessons area answer, as they refuse.
-  if (bearer(c) === undefined) {
-    await next();
-    return { response: undefined };
-  }
+async function reviewer(c: FakeContext): Promise<{ learner: Learner } | { response: Response }> {
   const who = await authenticate(c);
   if ('response' in who) return who;
   const expected = c.req.header('x-kestrova-expected-user');
@@ -156,6 +147,64 @@ export function seedCards(now: number, count: number): Json[] {
   return out;
 }
 
+const HISTORY_LESSON = 'm66';
+
+/**
+ * The seeded learner's cards from the start, from a lesson it finished: four
+ * due now (a phrase, a sentence, a word last graded "easy", a new word) and
+ * one that comes due in two days. Their ids begin like the control's, so
+ * POST /__fake/reviews-due replaces them.
+ */
+export function seedHistoryCards(now: number): Json[] {
+  const lesson = catalogueLesson(HISTORY_LESSON);
+  const sentences = lesson?.sentences ?? [];
+  const title = lesson?.title ?? '';
+  const from = (sentence: number) => ({
+    context: sentences[sentence] ?? null,
+    source: { materialId: HISTORY_LESSON, sentence, titleSnapshot: title },
+  });
+  return [
+    card('review-h-phrase', now, {
+      ...from(0),
+      kind: 'phrase',
+      text: 'walk around',
+      meaning: 'go round something on foot',
+      reviews: 1,
+      dueAt: iso(now - 3 * 3_600_000),
+    }),
+    card('review-h-sentence', now, {
+      ...from(2),
+      kind: 'sentence',
+      text: sentences[2] ?? 'A boat takes visitors there twice a day.',
+      reviews: 2,
+      intervalDays: 3,
+      lastGrade: 'good',
+      lastReviewAt: iso(now - 3 * DAY_MS),
+      dueAt: iso(now - 2 * 3_600_000),
+    }),
+    card('review-h-word', now, {
+      ...from(3),
+      text: 'keeper',
+      meaning: 'a person who looks after a place',
+      reviews: 3,
+      intervalDays: 7,
+      lastGrade: 'easy',
+      lastReviewAt: iso(now - 8 * DAY_MS),
+      dueAt: iso(now - 3_600_000),
+    }),
+    card('review-h-new', now, { ...from(1), text: 'lighthouse', dueAt: iso(now - 60_000) }),
+    card('review-h-ahead', now, {
+      ...from(4),
+      text: 'museum',
+      reviews: 2,
+      intervalDays: 3,
+      lastGrade: 'good',
+      lastReviewAt: iso(now - DAY_MS),
+      dueAt: iso(now + 2 * DAY_MS),
+    }),
+  ];
+}
+
 function dueMs(cardJson: Json): number {
   return Date.parse(textOr(cardJson.dueAt, ''));
 }
@@ -183,7 +232,7 @@ function state(cardJson: Json): 'new' | 'reviewing' | 'familiar' {
 }
 
 /** Applies one grade to `learner`; the result the service answers for it. */
-function grade(learner: Learner, item: unknown, now: number): Json {
+function grade(store: FakeStore, learner: Learner, item: unknown, now: number): Json {
   const clientEventId = textOr(isJson(item) ? item.clientEventId : undefined, '');
   const savedItemId = textOr(isJson(item) ? item.savedItemId : undefined, '');
   const earlier = learner.receipts.get(clientEventId);
@@ -217,8 +266,7 @@ function grade(learner: Learner, item: unknown, now: number): Json {
       version: Number(current.version) + 1,
     };
     learner.cards.set(savedItemId, updated);
-    const day = iso(now).slice(0, 10);
-    learner.days.set(day, (learner.days.get(day) ?? 0) + 1);
+    note(store, learner.accountId, { at: gradedAt, deed: 'review' });
     result = { clientEventId, item: updated, outcome: 'applied', savedItemId };
   }
   learner.receipts.set(clientEventId, result);
@@ -231,7 +279,7 @@ export function reviewsRoutes(): Hono<FakeEnv> {
   // The due list is the saved list asked with dueOnly; every other saved read passes on.
   r.get('/saved', async (c, next) => {
     if (c.req.query('dueOnly') !== 'true') return next();
-    const w = await reviewer(c, next);
+    const w = await reviewer(c);
     if ('response' in w) return w.response;
     const now = c.get('fake').now();
     const due = live(w.learner)
@@ -240,8 +288,8 @@ export function reviewsRoutes(): Hono<FakeEnv> {
     return paged(c, due, 100);
   });
 
-  r.get('/reviews/ahead', async (c, next) => {
-    const w = await reviewer(c, next);
+  r.get('/reviews/ahead', async (c) => {
+    const w = await reviewer(c);
     if ('response' in w) return w.response;
     const now = c.get('fake').now();
     const ahead = live(w.learner)
@@ -250,85 +298,65 @@ export function reviewsRoutes(): Hono<FakeEnv> {
     return paged(c, ahead, 50);
   });
 
-  r.post('/reviews', async (c, next) => {
-    const w = await reviewer(c, next);
+  r.post('/reviews', async (c) => {
+    const w = await reviewer(c);
     if ('response' in w) return w.response;
     const items = (await jsonBody(c)).items;
     const now = c.get('fake').now();
-    const results = (Array.isArray(items) ? items : []).map((i) => grade(w.learner, i, now));
+    const store = c.get('fake').store;
+    const results = (Array.isArray(items) ? items : []).map((i) => grade(store, w.learner, i, now));
     const dueCount = live(w.learner).filter((i) => dueMs(i) <= now).length;
-    return c.json({ dueCount, results, streakDays: 3 });
+    const { streakDays } = statsOf(store, w.learner.accountId, now);
+    return c.json({ dueCount, results, streakDays });
   });
 
-  r.get('/reviews/receipts/:clientEventId', async (c, next) => {
-    const w = await reviewer(c, next);
+  r.get('/reviews/receipts/:clientEventId', async (c) => {
+    const w = await reviewer(c);
     if ('response' in w) return w.response;
     const receipt = w.learner.receipts.get(c.req.param('clientEventId'));
     return receipt === undefined ? c.json(refusal('not_found'), 404) : c.json(receipt);
   });
 
-  r.get('/reviews/summary', async (c, next) => {
-    const w = await reviewer(c, next);
+  r.get('/reviews/summary', async (c) => {
+    const w = await reviewer(c);
     if ('response' in w) return w.response;
-    const now = c.get('fake').now();
-    const cards = live(w.learner);
-    const today = iso(now).slice(0, 10);
-    const reviewedToday = (w.learner.days.get(today) ?? 0) > 0;
-    if (cards.length === 0) {
-      const count = area(c.get('fake').store).dueCount;
-      return c.json({
-        asOf: iso(now),
-        dueCount: count,
-        dueFamiliar: 0,
-        dueNew: count,
-        dueReviewing: 0,
-        dueTomorrow: 0,
-        forecast: [],
-        nextDueAt: null,
-        reviewedToday,
-        total: count,
-      });
-    }
-    const due = cards.filter((i) => dueMs(i) <= now);
-    const later = cards.filter((i) => dueMs(i) > now).sort(byDue);
-    const forecast: Json[] = [];
-    for (let d = 1; d <= 7; d++) {
-      const start = Date.parse(`${today}T00:00:00Z`) + d * DAY_MS;
-      const count = later.filter((i) => dueMs(i) >= start && dueMs(i) < start + DAY_MS).length;
-      if (count > 0) forecast.push({ count, day: iso(start) });
-    }
-    return c.json({
-      asOf: iso(now),
-      dueCount: due.length,
-      dueFamiliar: due.filter((i) => state(i) === 'familiar').length,
-      dueNew: due.filter((i) => state(i) === 'new').length,
-      dueReviewing: due.filter((i) => state(i) === 'reviewing').length,
-      dueTomorrow: later.filter((i) => dueMs(i) <= now + DAY_MS).length,
-      forecast,
-      nextDueAt: later[0] === undefined ? null : later[0].dueAt,
-      reviewedToday,
-      total: cards.length,
-    });
-  });
-
-  // The learning days carry the grades applied on them.
-  r.get('/me/stats/days', async (c, next) => {
-    await next();
-    if (c.res.status !== 200 || bearer(c) === undefined) return;
-    const who = await authenticate(c);
-    if ('response' in who) return;
-    const days = learnerOf(c.get('fake').store, who.account.id).days;
-    if (days.size === 0) return;
-    const body = (await c.res.clone().json()) as Json;
-    const items = Array.isArray(body.items) ? body.items.filter(isJson) : [];
-    for (const item of items) {
-      const applied = days.get(textOr(item.day, '').slice(0, 10)) ?? 0;
-      if (applied > 0) item.reviews = Number(item.reviews) + applied;
-    }
-    const headers = new Headers(c.res.headers);
-    headers.delete('content-length');
-    c.res = new Response(JSON.stringify({ ...body, items }), { status: 200, headers });
+    const { store, now } = { store: c.get('fake').store, now: c.get('fake').now() };
+    return c.json(summaryOf(store, w.learner, now));
   });
 
   return r;
+}
+
+/**
+ * The review summary from the learner's cards: what is due now by state,
+ * what comes due later today, tomorrow and on each of the next seven days
+ * (days in the learner's zone), and whether the learner graded today.
+ */
+export function summaryOf(store: FakeStore, learner: Learner, now: number): Json {
+  const record = recordOf(store, learner.accountId);
+  const tz = zoneOf(record);
+  const cards = live(learner);
+  const today = dateIn(now, tz);
+  const due = cards.filter((i) => dueMs(i) <= now);
+  const later = cards.filter((i) => dueMs(i) > now).sort(byDue);
+  const dueOn = (date: string) => later.filter((i) => dateIn(dueMs(i), tz) === date).length;
+  const forecast: Json[] = [];
+  for (let d = 1; d <= 7; d++) {
+    const date = addDays(today, d);
+    const count = dueOn(date);
+    if (count > 0) forecast.push({ count, day: `${date}T00:00:00Z` });
+  }
+  return {
+    asOf: iso(now),
+    dueCount: due.length,
+    dueFamiliar: due.filter((i) => state(i) === 'familiar').length,
+    dueLaterToday: dueOn(today),
+    dueNew: due.filter((i) => state(i) === 'new').length,
+    dueReviewing: due.filter((i) => state(i) === 'reviewing').length,
+    dueTomorrow: dueOn(addDays(today, 1)),
+    forecast,
+    nextDueAt: later[0] === undefined ? null : later[0].dueAt,
+    reviewedToday: reviewedToday(store, learner.accountId, now),
+    total: cards.length,
+  };
 }

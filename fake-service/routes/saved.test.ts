@@ -18,7 +18,7 @@ function setup() {
   return { send };
 }
 
-const SENTENCE = { kind: 'sentence', text: 'The bus leaves at nine.', source: { materialId: 'm1', sentence: 0 } };
+const SENTENCE = { kind: 'sentence', text: 'The bus leaves at nine.', source: { materialId: 'm9', sentence: 0 } };
 
 describe('the fake saved items', () => {
   it('saves once per key, lists by lesson, removes, restores once and forgets for good', async () => {
@@ -32,14 +32,14 @@ describe('the fake saved items', () => {
     expect(again.body.id).toBe(made.body.id);
     await send('POST', '/v1/saved', { kind: 'word', text: 'ferry', source: { materialId: 'm2', sentence: 1 } });
 
-    const listed = await send('GET', '/v1/saved?limit=100&materialId=m1');
+    const listed = await send('GET', '/v1/saved?limit=100&materialId=m9');
     expect((listed.body.items as Json[]).map((i) => i.id)).toEqual([made.body.id]);
 
     const id = String(made.body.id);
     expect((await send('POST', `/v1/saved/${id}/restore`)).status).toBe(409);
     expect((await send('DELETE', `/v1/saved/${id}`)).status).toBe(204);
     expect((await send('DELETE', `/v1/saved/${id}`)).status).toBe(404);
-    expect((await send('GET', '/v1/saved?materialId=m1')).body.items).toEqual([]);
+    expect((await send('GET', '/v1/saved?materialId=m9')).body.items).toEqual([]);
     expect(await send('POST', `/v1/saved/${id}/restore`)).toMatchObject({ status: 200, body: { id, version: 2 } });
 
     await send('DELETE', `/v1/saved/${id}`);

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { setZone } from '../areas/learner-record.ts';
 import {
   accountJson,
   authenticate,
@@ -58,6 +59,8 @@ export function sessionRoutes(): Hono<FakeEnv> {
       return c.json(refusal('validation_failed', { fields: [{ field: 'surface', code: 'invalid' }] }), 422);
     }
     const account = createAccount(fake.store, { isGuest: true, createdOn: body.surface, now: fake.now() });
+    // The guest's days are counted in the device's zone.
+    setZone(fake.store, account.id, body.tz);
     return c.json(authSession(fake.store, account, true));
   });
 

@@ -1,34 +1,25 @@
 import { Hono, type Next } from 'hono';
+import type { DaySeed } from '../areas/learner-record.ts';
 import { authenticate } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText } from '../http.ts';
 import { cardJson, findLesson } from '../lessons/library.ts';
-import { type FakeEnv, refusal } from '../service.ts';
+import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
 
 /*
- * A learner's day as Today reads it, for the learners a test seeds with
- * POST /__fake/today/seed: the stats in the learner's zone, the learning
- * days, open and completed progress, picked lessons, recommendations,
- * look-ups paged by cursor, the starter checklist and the current campaign.
- * A learner nobody seeded passes on to the other areas unchanged. Marks
- * that hide Today's coach line ("coach_line_off:…") are kept here for every
- * learner, with the time the fake wrote them.
+ * What Today reads beside the learner's figures, for the learners a test
+ * seeds with POST /__fake/today/seed: picked lessons, recommendations,
+ * look-ups paged by cursor, own materials' cards in any status, the starter
+ * checklist and the current campaign. The seed's figures (days, streak,
+ * lessons finished, progress) go into the learner's record, from which the
+ * stats routes answer. A learner nobody seeded passes on to the other areas
+ * unchanged. Marks that hide Today's coach line ("coach_line_off:…") are
+ * kept here for every learner, with the time the fake wrote them.
  */
 
-const DAY_MS = 86_400_000;
 const COACH_LINE_MARK = 'coach_line_off:';
 
 interface SeededDay {
-  tz: string;
-  /** The stats' service time; none follows the fake's clock. */
-  asOf: string | undefined;
-  day: string | undefined;
-  counted: boolean;
-  stats: Json;
-  completion: { saved?: number; wordsLookedUp?: number };
-  days: Json[];
-  open: Json[];
-  completed: Json[];
   picked: string[] | undefined;
   recommendations: Json | undefined;
   lookups: Json[] | undefined;
@@ -39,70 +30,16 @@ interface SeededDay {
   standing: Json | undefined;
   /** Own materials as the learner's own list shows them; none leaves the list to the other areas. */
   own: Json[] | undefined;
-  /** This week's lessons as the growth page lists them; none leaves the list to the other areas. */
-  week: Json[] | undefined;
-  /** What the stats add with detail "growth". */
-  growth: Json;
 }
 
 interface TodayArea {
-  /** Seeds by lower-cased e-mail. */
+  /** Seeds by account id. */
   seeds: Map<string, SeededDay>;
   /** Coach-line marks per account id: key → time written. */
   marks: Map<string, Map<string, string>>;
 }
 
 export const area = areaState<TodayArea>('today', () => ({ seeds: new Map(), marks: new Map() }));
-
-/** The calendar date of an instant in a zone, "YYYY-MM-DD". */
-function dateIn(ms: number, tz: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(new Date(ms))
-    .filter((p) => p.type !== 'literal')
-    .map((p) => p.value);
-  return parts.join('-');
-}
-
-/**
- * A seeded progress row. Its time is given, not read per row, so the order of the
- * seeded list is the order of recency however long the reply takes to build.
- */
-function progressJson(updatedAt: string, fields: Json): Json {
-  return {
-    access: 'public',
-    completedAt: null,
-    furthestHeard: 0,
-    lastSurface: 'app',
-    positionMs: 0,
-    requestedSentence: 0,
-    sentence: typeof fields.sentence === 'number' ? fields.sentence : 0,
-    skills: { listen: true, read: false, speak: false, type: false, write: false },
-    started: true,
-    tab: 'listen',
-    updatedAt,
-    ...fields,
-  };
-}
-
-function dayJson(fields: Json): Json {
-  const finished = typeof fields.lessonsFinished === 'number' ? fields.lessonsFinished : 0;
-  return {
-    counted: finished > 0,
-    kept: 0,
-    lessonsFinished: finished,
-    listen: finished,
-    pieces: finished,
-    practice: 0,
-    read: 0,
-    replaysDone: 0,
-    reviews: 0,
-    revisions: 0,
-    shadowRounds: 0,
-    speak: 0,
-    write: 0,
-    ...fields,
-  };
-}
 
 /** The figures of the four kinds of learner a journey shows; a seed's own keys win. */
 const PRESETS: Record<string, Json> = {
@@ -112,66 +49,47 @@ const PRESETS: Record<string, Json> = {
   finished: { studyDays: 13, streakDays: 5, lessonsFinished: 10, counted: true, finishedToday: 1 },
 };
 
-const STAT_KEYS = [
-  'studyDays',
-  'streakDays',
-  'lessonsFinished',
-  'savedCount',
-  'reviewsDone',
-  'recordingsKept',
-  'ownMaterials',
-];
-
 function listOf(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter(isJson) : [];
 }
 
-export function seedOf(body: Json, now: number): SeededDay {
+const numberOr = (v: unknown) => (typeof v === 'number' ? v : undefined);
+
+/** What a seed writes into the learner's record: its history, from which the figures follow. */
+export function daySeedOf(body: Json): DaySeed {
   const preset = typeof body.preset === 'string' ? (PRESETS[body.preset] ?? {}) : {};
   const all: Json = { ...preset, ...body };
-  const tz = typeof all.tz === 'string' ? all.tz : 'Europe/Berlin';
-  const asOf = typeof all.asOf === 'string' ? all.asOf : undefined;
-  const stats: Json = {};
-  for (const key of STAT_KEYS) stats[key] = typeof all[key] === 'number' ? all[key] : 0;
-  const day = typeof all.day === 'string' ? all.day : undefined;
-  const finishedToday = typeof all.finishedToday === 'number' ? all.finishedToday : 0;
-  const days = listOf(all.days);
-  const completed = listOf(all.completed);
-  if (finishedToday > 0 && days.length === 0) {
-    // The learner finished lessons today: the learning day and the completions say so.
-    const today = day ?? dateIn(asOf === undefined ? now : Date.parse(asOf), tz);
-    days.push({ day: today, lessonsFinished: finishedToday });
-    if (completed.length === 0) {
-      const at = new Date((asOf === undefined ? now : Date.parse(asOf)) - 60_000).toISOString();
-      completed.push({ materialId: 'm3', completedAt: at, updatedAt: at });
-    }
-  }
-  const completion = isJson(all.completion) ? all.completion : {};
   return {
-    tz,
-    asOf,
-    day,
-    counted: typeof all.counted === 'boolean' ? all.counted : finishedToday > 0,
-    stats,
-    completion: {
-      saved: typeof completion.saved === 'number' ? completion.saved : 2,
-      wordsLookedUp: typeof completion.wordsLookedUp === 'number' ? completion.wordsLookedUp : 5,
-    },
-    days,
+    tz: typeof all.tz === 'string' ? all.tz : 'Europe/Berlin',
+    asOf: typeof all.asOf === 'string' ? all.asOf : undefined,
+    day: typeof all.day === 'string' ? all.day : undefined,
+    counted: typeof all.counted === 'boolean' ? all.counted : undefined,
+    studyDays: numberOr(all.studyDays),
+    streakDays: numberOr(all.streakDays),
+    lessonsFinished: numberOr(all.lessonsFinished),
+    finishedToday: numberOr(all.finishedToday),
+    reviewsDone: numberOr(all.reviewsDone),
+    days: listOf(all.days),
     open: listOf(all.open),
-    completed,
-    picked: Array.isArray(all.picked) ? all.picked.filter((id): id is string => typeof id === 'string') : undefined,
-    recommendations: isJson(all.recommendations) ? all.recommendations : undefined,
-    lookups: Array.isArray(all.lookups) ? listOf(all.lookups) : undefined,
-    pageSize: typeof all.pageSize === 'number' && all.pageSize > 0 ? all.pageSize : 100,
-    onboarding: isJson(all.onboarding) ? all.onboarding : undefined,
-    campaign: all.campaign === null ? null : isJson(all.campaign) ? all.campaign : undefined,
-    standing: isJson(all.standing) ? all.standing : undefined,
-    own: Array.isArray(all.own) ? listOf(all.own).map((m, i) => ownCardJson(m, i, now)) : undefined,
+    completed: listOf(all.completed),
+    ownCount: Array.isArray(all.own) ? listOf(all.own).length : 0,
+    lookups: Array.isArray(all.lookups) ? all.lookups.length : 0,
     week: Array.isArray(all.week) ? listOf(all.week) : undefined,
-    growth: Object.fromEntries(
-      ['blindListensThisWeek', 'hasBlindListened'].filter((k) => all[k] !== undefined).map((k) => [k, all[k]]),
-    ) as Json,
+    blindListensThisWeek: numberOr(all.blindListensThisWeek),
+    hasBlindListened: typeof all.hasBlindListened === 'boolean' ? all.hasBlindListened : undefined,
+  };
+}
+
+export function seedOf(body: Json, now: number): SeededDay {
+  return {
+    picked: Array.isArray(body.picked) ? body.picked.filter((id): id is string => typeof id === 'string') : undefined,
+    recommendations: isJson(body.recommendations) ? body.recommendations : undefined,
+    lookups: Array.isArray(body.lookups) ? listOf(body.lookups) : undefined,
+    pageSize: typeof body.pageSize === 'number' && body.pageSize > 0 ? body.pageSize : 100,
+    onboarding: isJson(body.onboarding) ? body.onboarding : undefined,
+    campaign: body.campaign === null ? null : isJson(body.campaign) ? body.campaign : undefined,
+    standing: isJson(body.standing) ? body.standing : undefined,
+    own: Array.isArray(body.own) ? listOf(body.own).map((m, i) => ownCardJson(m, i, now)) : undefined,
   };
 }
 
@@ -214,7 +132,7 @@ async function seeded(
   if (seeds.size === 0) return undefined;
   const who = await authenticate(c);
   if ('response' in who) return who;
-  const day = seeds.get((who.account.email ?? '').toLowerCase()) ?? seeds.get(who.account.id);
+  const day = seeds.get(who.account.id);
   return day === undefined ? undefined : { day, accountId: who.account.id };
 }
 
@@ -230,20 +148,6 @@ function forSeeded(handler: Handler) {
   };
 }
 
-function statsJson(c: FakeContext, d: SeededDay, detail: string | undefined): Json {
-  const asOfMs = d.asOf === undefined ? c.get('fake').now() : Date.parse(d.asOf);
-  const day = d.day ?? dateIn(asOfMs, d.tz);
-  const finished = d.days.find((x) => x.day === day);
-  const today: Json = {
-    counted: d.counted,
-    day,
-    pieces: typeof finished?.lessonsFinished === 'number' ? finished.lessonsFinished : 0,
-  };
-  if (detail === 'completion') Object.assign(today, d.completion);
-  const growth = detail === 'growth' ? d.growth : {};
-  return { ...d.stats, ...growth, asOf: new Date(asOfMs).toISOString(), today, tz: d.tz };
-}
-
 function page(items: unknown[], nextCursor: string | null = null): Json {
   return { items, nextCursor };
 }
@@ -256,46 +160,6 @@ function limitOf(c: FakeContext, fallback: number): number {
 export function todayRoutes(): Hono<FakeEnv> {
   const r = new Hono<FakeEnv>();
 
-  r.get(
-    '/me/stats',
-    forSeeded((c, d) => c.json(statsJson(c, d, c.req.query('detail')))),
-  );
-  r.get(
-    '/me/stats/week-materials',
-    forSeeded((c, d) =>
-      d.week === undefined ? undefined : c.json({ ...page(d.week), asOf: new Date(c.get('fake').now()).toISOString() }),
-    ),
-  );
-  r.get(
-    '/me/stats/days',
-    forSeeded((c, d) => {
-      const from = c.req.query('from') ?? '';
-      const to = c.req.query('to') ?? '';
-      if (!/^\d{4}-\d\d-\d\d$/.test(from) || !/^\d{4}-\d\d-\d\d$/.test(to) || to < from) {
-        return c.json(refusal('validation_failed'), 422);
-      }
-      const items: Json[] = [];
-      for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += DAY_MS) {
-        const day = new Date(t).toISOString().slice(0, 10);
-        items.push(dayJson({ ...(d.days.find((x) => x.day === day) ?? {}), day }));
-      }
-      return c.json(page(items));
-    }),
-  );
-  r.get(
-    '/progress',
-    forSeeded((c, d) => {
-      const status = c.req.query('status');
-      const ids = (c.req.query('materialIds') ?? '').split(',').filter((id) => id !== '');
-      const now = c.get('fake').now();
-      // The first lesson of the seeded list was the last one touched.
-      const open = d.open.map((p, i) => progressJson(new Date(now - i * 60_000).toISOString(), p));
-      const completed = d.completed.map((p) => progressJson(new Date(now).toISOString(), p));
-      let items = status === 'open' ? open : status === 'completed' ? completed : [...open, ...completed];
-      if (ids.length > 0) items = items.filter((p) => ids.includes(String(p.materialId)));
-      return c.json(page(items.slice(0, limitOf(c, 20))));
-    }),
-  );
   r.get(
     '/materials',
     forSeeded((c, d, accountId) => {

@@ -226,7 +226,7 @@ describe('account life', () => {
       'en',
       'system',
       'auto',
-      4,
+      0,
       0,
       undefined,
     ]);

@@ -353,7 +353,8 @@ const cases: OperationCase<LessonsClient>[] = [
       headers: expectedUser,
       body: { items: [{ clientEventId: 'g1', grade: 'good', queuedForMs: 1200, savedItemId: 'si1' }] },
     },
-    { data: { dueCount: 0, results: [{ clientEventId: 'g1', outcome: 'applied', savedItemId: 'si1' }] } },
+    // The seeded learner's own four due cards stay due.
+    { data: { dueCount: 4, results: [{ clientEventId: 'g1', outcome: 'applied', savedItemId: 'si1' }] } },
   ),
   op(
     'getReviewReceipt',

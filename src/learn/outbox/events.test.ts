@@ -8,6 +8,8 @@ import { Outbox } from './outbox.ts';
 import { OUTBOX_PREFIX } from './stored-queue.ts';
 
 const DAY = 86_400_000;
+/** The due cards the fake's seeded learner starts with. */
+const SEEDED_DUE = 4;
 
 const STATS = {
   asOf: '2026-12-01T10:00:00Z',
@@ -135,7 +137,7 @@ describe('event batches', () => {
     const states = grades.map((g) => stateOf(f, g.id));
     expect(states[0]?.state).toBe('rejected');
     expect(states[0]?.receipt).toEqual({ reason: 'validation_failed' });
-    expect(states.slice(1).every((s) => s?.state === 'recorded' && s.receipt?.dueCount === 0)).toBe(true);
+    expect(states.slice(1).every((s) => s?.state === 'recorded' && s.receipt?.dueCount === SEEDED_DUE)).toBe(true);
     expect(f.outbox.dropped).toBe(1);
   });
 

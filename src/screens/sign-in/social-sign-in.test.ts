@@ -8,6 +8,8 @@ import { signInWithProvider } from '../../auth/provider-session.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { SignInController, type SignInProviders } from './sign-in-controller.ts';
 
+/** The saved items the fake's seeded learner starts with. */
+const SEEDED_ITEMS = 5;
 const LINKED = 'mira.olsen@gmail.test';
 
 function grantFor(f: SessionFixture, email: string, name = 'Mira Olsen'): SocialSignInRequest {
@@ -185,7 +187,7 @@ describe('a provider sign-in', () => {
     expect(seen.completed).toEqual(['Signed in as Mira Olsen. 3 items from this device were added.']);
     expect([seen.confirms, seen.forgot, f.session.me?.id]).toEqual([0, [guest], SEED_LEARNER.id]);
     expect(merges(f).map((e) => (e.body as { choice: string }).choice)).toEqual(['merge']);
-    expect(itemsOf(f.fake.store, SEED_LEARNER.id).size).toBe(3);
+    expect(itemsOf(f.fake.store, SEED_LEARNER.id).size).toBe(SEEDED_ITEMS + 3);
   });
 
   it('asks before discarding, and a declined confirmation leaves the guest signed in as before', async () => {
@@ -203,7 +205,7 @@ describe('a provider sign-in', () => {
     await c.social('google');
     expect(seen.completed).toEqual(['Signed in as Mira Olsen.']);
     expect(merges(f).map((e) => (e.body as { choice: string }).choice)).toEqual(['discard']);
-    expect(itemsOf(f.fake.store, SEED_LEARNER.id).size).toBe(0);
+    expect(itemsOf(f.fake.store, SEED_LEARNER.id).size).toBe(SEEDED_ITEMS);
   });
 
   it('drops a guest without work and merges nothing', async () => {

@@ -84,7 +84,8 @@ describe('Today against the fake service', () => {
     expect(state.error).toBeUndefined();
     expect(state.stats?.tz).toBe('Asia/Tokyo');
     expect(state.finishedToday).toBe(1);
-    expect([state.lookedUpToday, state.savedToday]).toEqual([5, 2]);
+    // The seed's four look-ups were today; nothing was saved today.
+    expect([state.lookedUpToday, state.savedToday]).toEqual([4, 0]);
     expect(state.latestCompletion?.materialId).toBe('m3');
     expect(state.piece()?.card.id).toBe('m2');
     expect(state.suggestions?.map((c) => c.id)).toEqual(['m5']);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_LEARNER } from '../../../../fake-service/areas/session.ts';
 import { Goals } from '../../../api/models/preferences.ts';
 import { appFileStore } from '../../../learn/downloads/download-storage.ts';
 import { MemoryPrefs } from '../../../platform/prefs.ts';
@@ -196,6 +197,12 @@ describe('the next lesson', () => {
 
 describe('finishing', () => {
   it('sends one completion for two quick presses, then the receipt with a first lesson’s flag', async () => {
+    // A learner who has finished nothing yet.
+    await fixture.fake.app.request('/__fake/today/seed', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: SEED_LEARNER.email, preset: 'new' }),
+    });
     const state = await open();
     const seen = page(state);
     const toast = () => undefined;
