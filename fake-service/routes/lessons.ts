@@ -16,23 +16,6 @@ function versioned(c: FakeContext, record: Json & { version: number }): Response
   return c.json(record, 200, { ETag: `"${record.version}"` });
 }
 
-function progress(materialId: string, completed = false): Json {
-  return {
-    access: 'own',
-    completedAt: completed ? UPDATED : null,
-    furthestHeard: 3,
-    lastSurface: 'app',
-    materialId,
-    positionMs: 12_500,
-    requestedSentence: 3,
-    sentence: 3,
-    skills: { listen: true, read: false, speak: false, type: false, write: false },
-    started: true,
-    tab: 'listen',
-    updatedAt: UPDATED,
-  };
-}
-
 function savedItem(id: string, fields: Json = {}): Json & { version: number } {
   return {
     context: null,

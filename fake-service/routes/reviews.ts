@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { addDays, dateIn, note, recordOf, reviewedToday, statsOf, zoneOf } from '../areas/learner-record.ts';
 import { itemsOf } from '../areas/saved.ts';
-import { catalogueLesson } from '../lessons/catalogue.ts';
 import { authenticate } from '../areas/session.ts';
 import { type FakeContext, isJson, type Json, jsonBody, textOr } from '../http.ts';
+import { catalogueLesson } from '../lessons/catalogue.ts';
 import { type FakeEnv, refusal } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
 
