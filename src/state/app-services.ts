@@ -8,6 +8,7 @@ import { asyncStrings } from '../platform/prefs.ts';
 import { TourController } from '../tour/tour-controller.ts';
 import { AccountData } from './account/account-data.ts';
 import { AccountDeletionFlow } from './account/account-deletion.ts';
+import { forgetAccountOnDevice } from './account/account-leftovers.ts';
 import { DeviceRegistration } from './account/device-registration.ts';
 import * as life from './account-life.ts';
 import type { AppStateOptions } from './app-state-options.ts';
@@ -43,7 +44,8 @@ export function createAppServices(app: { readonly locale: LangCode }, options: A
   const connection = new LearningConnection(session, outbox, options.network);
   const deletion = new AccountDeletionFlow(
     session,
-    (accountId) => outbox.forget(accountId),
+    (accountId) =>
+      forgetAccountOnDevice({ outbox, prefs, caches: globalThis.caches as CacheStorage | undefined }, accountId),
     () => app.locale,
     options.deletion,
   );

@@ -353,7 +353,10 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   async forget(key: string): Promise<void> {
     const ok = await this._mutate(key, async () => {
       const ids = this._read(key).map((i) => i.id);
-      if (!(await this._write(key, undefined))) return false;
+      const forgotten = await this._store(key)
+        .forget()
+        .catch(() => false);
+      if (!forgotten) return false;
       this._paused.delete(key);
       this._legacyOrders.delete(key);
       for (const id of ids) {

@@ -450,6 +450,18 @@ export class QueueStore {
     return this.prefs.setString(this.headKey, JSON.stringify(head));
   }
 
+  /**
+   * Removes the queue and its head for good: the account it belonged to is
+   * gone from this device, and nothing of it may stay behind, its count of
+   * changes included.
+   */
+  async forget(): Promise<boolean> {
+    if (!(await this.replace(undefined))) return false;
+    if (!(await this.prefs.remove(this.headKey))) return this._lost();
+    this._lost();
+    return true;
+  }
+
   /** A change stopped half-way: what is stored is read again before anything else. */
   private _lost(): false {
     this._seen = undefined;
