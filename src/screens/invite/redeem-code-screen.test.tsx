@@ -7,7 +7,7 @@ import { FakeWindowMetrics } from '../../platform/window-metrics.ts';
 import { RedeemCodeScreen, redeemCodeText } from './redeem-code-screen.tsx';
 
 function show() {
-  const openInvited = vi.fn(async () => undefined);
+  const openInvited = vi.fn(async (_nav: unknown, _code: string) => undefined);
   render(
     <AdaptiveWindow metrics={new FakeWindowMetrics({ width: 390, height: 844 })}>
       <NavigatorView initialRoutes={() => [new PageRoute(() => <RedeemCodeScreen openInvited={openInvited} />)]} />

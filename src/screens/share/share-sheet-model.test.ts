@@ -218,7 +218,8 @@ describe('ShareSheetModel', () => {
     expect(posts().map((r) => (r.body as { email?: string }).email)).toEqual(['ana@example.com']);
     // An address another device listed in its own case is still the same address.
     const stored = sharesArea(signed.fake.store).shares.find((x) => x.recipients.length > 0);
-    if (stored?.recipients[0] !== undefined) stored.recipients[0].email = 'Ana@Example.COM';
+    const first = stored?.recipients[0];
+    if (stored !== undefined && first !== undefined) stored.recipients[0] = { ...first, email: 'Ana@Example.COM' };
     model.setEmail('bo@example.com');
     model.addAccount();
     await until(() => !model.busy && model.recipients.length === 2);
