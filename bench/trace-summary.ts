@@ -26,6 +26,8 @@ export interface TraceTotals {
   gc: number;
   /** The longest top-level task on the main thread. */
   longestTask: number;
+  /** Milliseconds the main thread was busy at all: its top-level tasks summed, whatever ran in them. */
+  busy: number;
   /** Top-level tasks longer than 16 ms. */
   tasksOver16: number;
   /** Layouts (each `Layout` event) in the span. */
@@ -33,7 +35,9 @@ export interface TraceTotals {
   span: number;
 }
 
-const KINDS: Readonly<Record<string, keyof Omit<TraceTotals, 'longestTask' | 'tasksOver16' | 'layouts' | 'span'>>> = {
+const KINDS: Readonly<
+  Record<string, keyof Omit<TraceTotals, 'longestTask' | 'busy' | 'tasksOver16' | 'layouts' | 'span'>>
+> = {
   FunctionCall: 'script',
   EvaluateScript: 'script',
   EventDispatch: 'script',
@@ -57,6 +61,9 @@ const KINDS: Readonly<Record<string, keyof Omit<TraceTotals, 'longestTask' | 'ta
 const INVALIDATIONS =
   process.env.BENCH_INVALIDATIONS === '1' ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [];
 
+/** Only the tasks and the timeline's outermost events: little enough that tracing many small tasks costs them little. */
+export const TASK_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
 export const TRACE_CATEGORIES = [
   ...INVALIDATIONS,
   'devtools.timeline',
@@ -71,8 +78,9 @@ export async function traced(
   page: Page,
   run: () => Promise<void>,
   keep?: string,
+  categories: readonly string[] = TRACE_CATEGORIES,
 ): Promise<TraceTotals> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, { categories: [...categories] });
   await run();
   const buffer = await browser.stopTracing();
   if (keep !== undefined) writeFileSync(keep, buffer);
@@ -102,6 +110,7 @@ export function summarise(trace: { traceEvents: TraceEvent[] }): TraceTotals {
     hitTest: 0,
     gc: 0,
     longestTask: 0,
+    busy: 0,
     tasksOver16: 0,
     layouts: 0,
     span: 0,
@@ -113,6 +122,7 @@ export function summarise(trace: { traceEvents: TraceEvent[] }): TraceTotals {
   mine.sort((a, b) => a.ts - b.ts);
   let first = Number.POSITIVE_INFINITY;
   let last = 0;
+  let taskEnd = 0;
   for (const e of mine) {
     const dur = (e.dur ?? 0) / 1000;
     first = Math.min(first, e.ts);
@@ -120,6 +130,10 @@ export function summarise(trace: { traceEvents: TraceEvent[] }): TraceTotals {
     if (e.name === 'RunTask') {
       totals.longestTask = Math.max(totals.longestTask, dur);
       if (dur > 16) totals.tasksOver16++;
+      if (e.ts >= taskEnd) {
+        totals.busy += dur;
+        taskEnd = e.ts + (e.dur ?? 0);
+      }
       continue;
     }
     if (e.name === 'Layout') totals.layouts++;

@@ -1,0 +1,97 @@
+// Runs in Chromium (bench/outbox-chromium.ts builds and opens it): the app's outbox over the page's own
+// localStorage and Web Locks, sending to the fake over HTTP, as the app runs it; and its floor, the same
+// 1,000 intents' texts written to localStorage one key each with nothing else done, and the flush's as many
+// bare requests to the fake.
+import { preloadAreas } from '../../src/api/clients/rest-client.ts';
+import { ApiConfig } from '../../src/api/config.ts';
+import { ActivityEvent } from '../../src/api/models/progress.ts';
+import { OutboxIntent } from '../../src/learn/outbox/intent.ts';
+import { Outbox } from '../../src/learn/outbox/outbox.ts';
+import { WebPrefs } from '../../src/platform/prefs.ts';
+import { Session } from '../../src/session/session.ts';
+import { PlatformTokenStore, storedTokens } from '../../src/session/token-store.ts';
+import { uuidV4 } from '../../src/shared/ids.ts';
+
+const COUNT = 1000;
+let session: Session | undefined;
+let outbox: Outbox | undefined;
+let key = '';
+
+/** The probe's mix: two in five listening events, then completions and positions of many lessons. */
+function intent(n: number, now: number): OutboxIntent {
+  if (n % 5 < 2) {
+    return OutboxIntent.activity(
+      now,
+      ActivityEvent.create({ clientEventId: uuidV4(), materialId: `m${n % 40}`, type: 'listen', queuedForMs: 0 }),
+    );
+  }
+  return n % 5 === 2 ? OutboxIntent.completion(now, true, `m${n}`) : OutboxIntent.position(now, `m${n}`, 1, false);
+}
+
+async function setup(access: string, refresh: string): Promise<void> {
+  localStorage.clear();
+  const tokens = PlatformTokenStore.memory();
+  await tokens.write(storedTokens(access, refresh));
+  session = new Session(new ApiConfig(location.origin), tokens);
+  await session.restore();
+  await preloadAreas();
+  key = session.me?.id ?? '';
+  if (key === '') throw new Error('not signed in');
+}
+
+/** A fresh outbox over emptied storage; its queue is built before the trace starts. */
+async function prepare(): Promise<void> {
+  outbox?.dispose();
+  for (const name of Object.keys(localStorage)) if (name.includes('kv-outbox')) localStorage.removeItem(name);
+  outbox = new Outbox(await WebPrefs.open(), session as Session);
+}
+
+async function puts(): Promise<number> {
+  const o = outbox as Outbox;
+  const now = Date.now();
+  const list = Array.from({ length: COUNT }, (_, n) => intent(n, now));
+  const t = performance.now();
+  for (const i of list) if (!(await o.put(key, i))) throw new Error('a put was refused');
+  return performance.now() - t;
+}
+
+async function flush(): Promise<number> {
+  const o = outbox as Outbox;
+  const t = performance.now();
+  await o.flush();
+  const took = performance.now() - t;
+  if (o.pendingFor(key).length > 0) throw new Error('not everything was sent');
+  return took;
+}
+
+/** The floor: each intent's text stored under a key of its own, then all of them removed, and nothing else. */
+async function floor(): Promise<number> {
+  const now = Date.now();
+  const texts = Array.from({ length: COUNT }, (_, n) => JSON.stringify(intent(n, now).toJson()));
+  const t = performance.now();
+  for (const [n, text] of texts.entries()) localStorage.setItem(`kv.prefs.floor/${n}`, text);
+  for (const n of texts.keys()) localStorage.removeItem(`kv.prefs.floor/${n}`);
+  return performance.now() - t;
+}
+
+/** The flush's floor: as many bare requests as the flush sends, one after another, each answer read. */
+async function fetchFloor(count: number): Promise<number> {
+  const t = performance.now();
+  const init = {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer floor' },
+    body: JSON.stringify({ mode: 'tone', toneMs: 300 }),
+  };
+  for (let n = 0; n < count; n++) await (await fetch('/__fake/speech', init)).text();
+  return performance.now() - t;
+}
+
+Object.assign(window, {
+  outboxSetup: setup,
+  outboxPrepare: prepare,
+  outboxPuts: puts,
+  outboxFlush: flush,
+  outboxFloor: floor,
+  outboxFetchFloor: fetchFloor,
+  outboxReady: true,
+});

@@ -1,0 +1,148 @@
+/**
+ * The outbox's main-thread work in Chromium at 390×844 with the CPU slowed
+ * 4×, as the app runs it: over the page's localStorage, with the Web Locks
+ * that serialise it across tabs and the lock names that tell other tabs how
+ * far the queue has got, sending to the fake over HTTP. Every task of the
+ * page's main thread is counted (storage, lock grants, fetch replies), not
+ * only the outbox's own script:
+ *
+ * - 1,000 puts, one after another, into an empty queue;
+ * - their flush (600 sent one by one, 400 listening events in batches);
+ * - the floors, in the same run: the same 1,000 intents' texts written to
+ *   localStorage under a key each and removed again, nothing else; and as
+ *   many bare requests as the flush sends (616), one after another.
+ *
+ * Builds bench/outbox-browser/ and serves it from the fake.
+ *
+ *   npx tsx bench/outbox-chromium.ts [rounds]
+ *
+ * BENCH_PROFILE=puts (or flush) also prints the busiest functions of the
+ * last round's puts (or flush), from an unminified build.
+ */
+import type { Page } from '@playwright/test';
+import { openBenchPage } from './browser-page.ts';
+import { printProfile, TASK_CATEGORIES, type TraceTotals, traced } from './trace-summary.ts';
+
+const rounds = Number(process.argv[2] ?? 7);
+/** BENCH_RATE=1 measures at full speed. */
+const rate = Number(process.env.BENCH_RATE ?? 4);
+const LEARNER = 'learner@kestrova.test';
+const profiled = process.env.BENCH_PROFILE;
+const bench = await openBenchPage('outbox-browser', { minify: profiled === undefined });
+const { browser, origin } = bench;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const fmt = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Signs the seed learner in by e-mail code, as the app would, for tokens the page's session starts from. */
+async function signIn(): Promise<{ accessToken: string; refreshToken: string }> {
+  await post('/v1/auth/email-login/discover', { email: LEARNER, sendCode: true, surface: 'app' });
+  const mail = (await (await fetch(`${origin}/__fake/mail?to=${encodeURIComponent(LEARNER)}`)).json()) as {
+    code: string;
+  }[];
+  const code = mail.at(-1)?.code ?? '';
+  return (await post('/v1/auth/email-login', { email: LEARNER, surface: 'app', code })) as {
+    accessToken: string;
+    refreshToken: string;
+  };
+}
+
+type Part = 'puts' | 'flush' | 'floor' | 'fetches';
+const calls: Record<Part, string> = {
+  puts: 'outboxPuts',
+  flush: 'outboxFlush',
+  floor: 'outboxFloor',
+  fetches: 'outboxFetchFloor',
+};
+/** As many requests as the flush of the 1,000 sends. */
+const REQUESTS = 616;
+
+async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall: number; totals: TraceTotals }> {
+  const cdp = await page.context().newCDPSession(page);
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  let wall = 0;
+  const totals = await traced(
+    browser,
+    page,
+    async () => {
+      wall = await page.evaluate(
+        ([name, count]) =>
+          (window as unknown as Record<string, (n: number) => Promise<number>>)[name]?.(count) ?? Number.NaN,
+        [calls[part], REQUESTS] as const,
+      );
+    },
+    undefined,
+    TASK_CATEGORIES,
+  );
+  if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+  await cdp.detach();
+  return { wall, totals };
+}
+
+const found: Record<Part, { wall: number; busy: number; script: number; longest: number }[]> = {
+  puts: [],
+  flush: [],
+  floor: [],
+  fetches: [],
+};
+try {
+  for (let round = 0; round < rounds; round++) {
+    await fetch(`${origin}/__fake/reset`, { method: 'POST' });
+    const tokens = await signIn();
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => (window as { outboxReady?: boolean }).outboxReady === true);
+    await page.evaluate(
+      ([a, r]) => (window as unknown as { outboxSetup: (a: string, r: string) => Promise<void> }).outboxSetup(a, r),
+      [tokens.accessToken, tokens.refreshToken] as const,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const last = round === rounds - 1;
+    for (const part of ['floor', 'fetches', 'puts', 'flush'] as const) {
+      if (part === 'puts')
+        await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
+      const { wall, totals } = await measure(page, part, last && profiled === part);
+      found[part].push({ wall, busy: totals.busy, script: totals.script, longest: totals.longestTask });
+    }
+    await page.close();
+    const r = (p: Part) => found[p].at(-1) as { wall: number; busy: number };
+    console.log(
+      `round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
+        `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
+        `floors: storage ${r('floor').busy.toFixed(0)} ms, ${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms`,
+    );
+  }
+} finally {
+  await bench.close();
+}
+
+console.log(`outbox in Chromium, 390×844, CPU ${rate}× slower, ${rounds} rounds: main-thread busy time (every task)`);
+const names: Record<Part, string> = {
+  puts: '1,000 puts',
+  flush: 'their flush',
+  floor: 'floor of the puts (1,000 localStorage writes and removals)',
+  fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
+};
+for (const part of ['puts', 'flush', 'floor', 'fetches'] as const) {
+  const list = found[part];
+  console.log(
+    `  ${names[part]}: ` +
+      `busy ${fmt(list.map((x) => x.busy))}, script ${fmt(list.map((x) => x.script))}, ` +
+      `wall ${fmt(list.map((x) => x.wall))}, longest task ${fmt(list.map((x) => x.longest))}`,
+  );
+}

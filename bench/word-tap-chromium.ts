@@ -1,0 +1,163 @@
+/**
+ * A word tapped in a lesson of the built app in Chromium at 390×844 with the
+ * CPU slowed 4×, signed in as the seed learner: from the tap (the pointer's
+ * press, as the page's own event stamps it) to the first frame after the
+ * word sheet shows the word's headword, and after it shows its dictionary
+ * row ("Dictionary meanings", or the note that the dictionary has no entry).
+ * The first tap of the visit and later taps (the sheet closed in between)
+ * are counted apart. Paired in the same run with the floor: a tap on the
+ * lesson's title, which changes nothing, to the frame after it.
+ *
+ *   npx tsx bench/word-tap-chromium.ts [runs]
+ *
+ * Each run opens lesson m1 from the Library afresh and taps TAPS words of
+ * its first sentences. BENCH_TRACE=1 prints, for the last run, where the
+ * main thread spent the first tap and the later ones (the longest tasks and
+ * what ran in them); BENCH_PROFILE=1 builds unminified and prints the busiest
+ * functions of the last run's last tap.
+ */
+import type { Page } from '@playwright/test';
+import { openAppBench } from './browser-page.ts';
+import { traced } from './lesson-trace.ts';
+import { printProfile } from './trace-summary.ts';
+
+const runs = Number(process.argv[2] ?? 7);
+const TAPS = 4;
+const LEARNER = 'learner@kestrova.test';
+const LESSON = 'm1';
+const tracing = process.env.BENCH_TRACE === '1';
+const profiling = process.env.BENCH_PROFILE === '1';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const fmt = (xs: number[]) =>
+  xs.length === 0
+    ? 'n/a'
+    : `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n ${xs.length})`;
+
+const app = await openAppBench({
+  args: ['--autoplay-policy=no-user-gesture-required'],
+  ...(profiling ? { minify: false } : {}),
+});
+const { browser, origin, post } = app;
+
+/** Notes the stamp of every press, and the first frame after each watched selector shows up. */
+const WATCH = `(() => {
+  window.__presses = [];
+  addEventListener('pointerdown', (e) => window.__presses.push(e.timeStamp), { capture: true });
+  window.__watch = (selectors) => {
+    const seen = {};
+    return new Promise((resolve) => {
+      const look = () => {
+        const now = performance.now();
+        for (const s of selectors) {
+          if (seen[s] === undefined && document.querySelector(s) !== null) seen[s] = 'next';
+        }
+        // Found in this frame's callback means drawn in this frame: the frame after it is the first that shows it.
+        for (const s of selectors) if (seen[s] === 'next-frame') seen[s] = now;
+        for (const s of selectors) if (seen[s] === 'next') seen[s] = 'next-frame';
+        if (selectors.every((s) => typeof seen[s] === 'number')) resolve(seen);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  };
+  window.__nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))));
+})();`;
+
+const HEAD = '[data-key="explain-sheet"] [data-key="explain-headword"]';
+const ROW = '[data-key="explain-sheet"] :is([data-key="explain-dict"], [data-key="explain-no-entry"])';
+
+async function openLesson(page: Page): Promise<void> {
+  const title = ((await (await fetch(`${origin}/v1/materials/${LESSON}`)).json()) as { title: string }).title;
+  await page.goto(`${origin}/`);
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  await library.getByTestId('seg-foryou').click();
+  await library.getByTestId('library-search').fill(title);
+  await library.getByTestId(`plaza-${LESSON}`).click();
+  await page.getByTestId('detail-open-lesson').last().click();
+  await page.getByTestId('lesson-screen').getByTestId('row-0').waitFor();
+  // The screen's late modules and the dictionary's start-up are given time, as a learner reading the first line would.
+  await page.waitForTimeout(2000);
+}
+
+/** Taps at the middle of `selector` and waits for `watched`; milliseconds from the press to each. */
+async function tap(page: Page, selector: string, watched: string[]): Promise<number[]> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`nothing to tap at ${selector}`);
+  const seen = page.evaluate(
+    (s) => (window as unknown as { __watch: (s: string[]) => Promise<Record<string, number>> }).__watch(s),
+    watched,
+  );
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const at = await seen;
+  const pressed = await page.evaluate(() => (window as unknown as { __presses: number[] }).__presses.at(-1) ?? 0);
+  return watched.map((s) => (at[s] as number) - pressed);
+}
+
+async function floorTap(page: Page): Promise<number> {
+  const box = await page.getByTestId('lesson-screen').getByTestId('lesson-title').first().boundingBox();
+  if (box === null) throw new Error('no title to tap');
+  const next = page.evaluate(() => (window as unknown as { __nextFrame: () => Promise<number> }).__nextFrame());
+  await page.mouse.click(box.x + 4, box.y + box.height / 2);
+  const at = await next;
+  const pressed = await page.evaluate(() => (window as unknown as { __presses: number[] }).__presses.at(-1) ?? 0);
+  return at - pressed;
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-key="explain-sheet"]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(600);
+}
+
+const firstHead: number[] = [];
+const firstRow: number[] = [];
+const laterHead: number[] = [];
+const laterRow: number[] = [];
+const floor: number[] = [];
+
+try {
+  for (let run = 0; run < runs; run++) {
+    await post('/__fake/reset', {});
+    await post('/__fake/speech', { mode: 'tone', toneMs: 300 });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    await context.addInitScript({ content: WATCH });
+    const page = await context.newPage();
+    await app.signIn(page, LEARNER);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openLesson(page);
+    const last = run === runs - 1 && tracing;
+    for (let n = 0; n < TAPS; n++) {
+      floor.push(await floorTap(page));
+      await page.waitForTimeout(300);
+      const word = `[data-key="lesson-screen"] [data-key="sentence-text-${n}"] [data-key="w:${n}:1"]`;
+      const taken = () => tap(page, word, [HEAD, ROW]);
+      if (last) console.log(`${n === 0 ? 'first' : 'later'} tap:`);
+      const profile = run === runs - 1 && profiling && n === TAPS - 1;
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
+      const [head, row] = (await (last ? traced(cdp, taken, 'in the tap') : taken())) as [number, number];
+      if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+      (n === 0 ? firstHead : laterHead).push(head);
+      (n === 0 ? firstRow : laterRow).push(row);
+      await closeSheet(page);
+    }
+    await context.close();
+  }
+} finally {
+  await app.close();
+}
+
+console.log(`word tapped in a lesson, 390×844, CPU 4× slower, ${runs} runs of ${TAPS} taps`);
+console.log(`  first tap → headword shown:        ${fmt(firstHead)}`);
+console.log(`  first tap → dictionary row shown:  ${fmt(firstRow)}`);
+console.log(`  later taps → headword shown:       ${fmt(laterHead)}`);
+console.log(`  later taps → dictionary row shown: ${fmt(laterRow)}`);
+console.log(`  floor, a tap on the title → the frame after it: ${fmt(floor)}`);
