@@ -29,7 +29,7 @@ import { cssColor } from '../../widgets/theme/palette.ts';
 import { usePalette } from '../../widgets/theme/theme-scope.tsx';
 import { OWN_TOPIC, TopicColors } from '../../widgets/theme/topic-colors.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { showToast, ToastObstacle, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { withOpeners } from '../screen-openers.ts';
 import { actionList, clipActions } from './clip-actions.ts';
 import { Caption } from './clip-caption.tsx';
@@ -452,18 +452,23 @@ function ClipPage({
       <h2 className={`${VeltroText.headline} ${styles.title}`} lang="en" dir="ltr" data-key="clip-title">
         {clip.title}
       </h2>
-      <p className={`${VeltroText.footnote} ${styles.meta}`} data-key="clip-meta">
-        {meta}
-      </p>
-      <div className={styles.progress} data-key="clip-progress" data-value={fraction.toFixed(3)}>
-        <ThinProgress value={fraction} />
-      </div>
-      <div className={styles.footRow}>
-        <span className={`${VeltroText.caption} ${styles.oneLine}`}>{sourceText}</span>
-        <span className={VeltroText.caption} data-key="clip-count">
-          {S.t('Clip {n} of {total}', { n: position + 1, total: feed.clips.length })}
-        </span>
-      </div>
+      {/* A toast (Star's, for one) stands above the meta line and the progress rather than over them. */}
+      <ToastObstacle>
+        <div className={styles.foot} data-key="clip-foot">
+          <p className={`${VeltroText.footnote} ${styles.meta}`} data-key="clip-meta">
+            {meta}
+          </p>
+          <div className={styles.progress} data-key="clip-progress" data-value={fraction.toFixed(3)}>
+            <ThinProgress value={fraction} />
+          </div>
+          <div className={styles.footRow}>
+            <span className={`${VeltroText.caption} ${styles.oneLine}`}>{sourceText}</span>
+            <span className={VeltroText.caption} data-key="clip-count">
+              {S.t('Clip {n} of {total}', { n: position + 1, total: feed.clips.length })}
+            </span>
+          </div>
+        </div>
+      </ToastObstacle>
     </>
   );
 
@@ -497,30 +502,33 @@ function ClipPage({
         </div>
       )}
       {inner ? null : (
-        <div className={styles.rail} data-key="clip-rail">
-          {actionList(feed, clip, position, modal).map((a) => (
-            <button
-              key={a.key}
-              type="button"
-              className={styles.railItem}
-              aria-pressed={a.selected}
-              aria-label={a.label}
-              disabled={a.onTap === undefined}
-              onClick={(e) => {
-                e.stopPropagation();
-                a.onTap?.();
-              }}
-              data-key={a.key}
-            >
-              <span className={styles.railDisc} aria-hidden="true">
-                <ClipIcon name={a.icon} size={24} />
-              </span>
-              <span className={`${VeltroText.caption} ${styles.railLabel}`} style={{ color: fg }} aria-hidden="true">
-                {a.label}
-              </span>
-            </button>
-          ))}
-        </div>
+        // The rail keeps toasts beside it, so its actions (Cut among them) stay within reach.
+        <ToastObstacle side>
+          <div className={styles.rail} data-key="clip-rail">
+            {actionList(feed, clip, position, modal).map((a) => (
+              <button
+                key={a.key}
+                type="button"
+                className={styles.railItem}
+                aria-pressed={a.selected}
+                aria-label={a.label}
+                disabled={a.onTap === undefined}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  a.onTap?.();
+                }}
+                data-key={a.key}
+              >
+                <span className={styles.railDisc} aria-hidden="true">
+                  <ClipIcon name={a.icon} size={24} />
+                </span>
+                <span className={`${VeltroText.caption} ${styles.railLabel}`} style={{ color: fg }} aria-hidden="true">
+                  {a.label}
+                </span>
+              </button>
+            ))}
+          </div>
+        </ToastObstacle>
       )}
     </div>
   );
