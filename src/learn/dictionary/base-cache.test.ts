@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BASE_CACHE_PREFIX, BaseCache, type BaseCachePorts } from './base-cache.ts';
 
 /** Cache storage in memory, keyed by absolute URL as the browser keys it. */
@@ -81,6 +81,37 @@ describe('the offline copy of the English base', () => {
     expect(await (await offline.asset('assets/dictionary/base/d001.gz')).text()).toBe('b1:d001');
     expect(await (await offline.asset('assets/dictionary/base/parts.json')).json()).toMatchObject({ base: 'b1' });
     await expect(offline.asset('assets/dictionary/base/d3ff.gz')).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['before anything was kept', 0],
+    ['halfway through', 3],
+  ])('goes on with a copy cut off %s when the connection returns, and answers offline after', async (_n, cutAfter) => {
+    const { net, ports } = setUp('b1', ['i21', 'd000', 'd001']);
+    const listeners = new Set<() => void>();
+    const cache = new BaseCache({
+      ...ports,
+      online: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    net.failAfter = cutAfter;
+    cache.keep();
+    await vi.waitFor(() => expect(net.asked.length).toBeGreaterThan(cutAfter));
+    net.online = false;
+    net.failAfter = Number.POSITIVE_INFINITY;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(cache.progress?.ready ?? false).toBe(false);
+    // A word tapped offline before its partition was kept: out of reach, as a failed fetch is.
+    await expect(cache.asset('assets/dictionary/base/d001.gz')).rejects.toThrow(TypeError);
+
+    net.online = true;
+    for (const l of [...listeners]) l();
+    await vi.waitFor(() => expect(cache.progress).toEqual({ done: 5, total: 5, ready: true }));
+    expect(listeners.size).toBe(0);
+    net.online = false;
+    expect(await (await cache.asset('assets/dictionary/base/d001.gz')).text()).toBe('b1:d001');
   });
 
   it('drops the copy of a release the app no longer ships and never mixes partitions of two releases', async () => {

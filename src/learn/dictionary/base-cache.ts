@@ -17,6 +17,8 @@ export interface BaseCachePorts {
   persist: () => Promise<unknown>;
   /** Once the copy is whole: loads what a first look-up needs besides the data (its code). */
   warm?: () => Promise<unknown>;
+  /** Calls `listener` each time the connection returns; gives the unsubscribe. */
+  online?: (listener: () => void) => () => void;
 }
 
 export interface BaseCacheProgress {
@@ -87,7 +89,12 @@ export class BaseCache {
       return response;
     }
     this.base ??= this.asset(INDEX).then((r) => r.json().then((json) => (json as { base?: unknown }).base));
-    const base = await this.base.catch(() => undefined);
+    const asked = this.base;
+    const base = await asked.catch(() => {
+      // Out of reach now (offline before anything was kept) is not out of reach for good.
+      if (this.base === asked) this.base = undefined;
+      return undefined;
+    });
     const kept = typeof base === 'string' ? await this.cached(`${BASE_CACHE_PREFIX}${base}`, path) : undefined;
     if (kept !== undefined) return kept;
     const response = await this.fetched(path);
@@ -96,6 +103,24 @@ export class BaseCache {
   }
 
   private base: Promise<unknown> | undefined;
+  private unwatch: (() => void) | undefined;
+
+  /**
+   * Starts the copy and keeps it going: a copy cut off by a lost connection
+   * goes on from where it stopped as soon as the connection returns, not
+   * only at the next start. Once the copy is whole it stops listening.
+   */
+  keep(): void {
+    this.unwatch ??= this.ports.online?.(() => {
+      if (this.progress?.ready === true) return;
+      // A run still winding down after the cut would end short: another follows it.
+      if (this.running !== undefined) this.again = true;
+      else void this.run();
+    });
+    void this.run();
+  }
+
+  private again = false;
 
   /** Copies what is missing of the shipped base; one run at a time. Never rejects. */
   run(): Promise<BaseCacheProgress | null> {
@@ -103,6 +128,13 @@ export class BaseCache {
       .catch(() => null)
       .finally(() => {
         this.running = undefined;
+        if (this.progress?.ready === true) {
+          this.unwatch?.();
+          this.unwatch = undefined;
+        } else if (this.again) {
+          this.again = false;
+          void this.run();
+        }
       });
     return this.running;
   }

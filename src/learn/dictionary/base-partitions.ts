@@ -136,9 +136,19 @@ export class BundledDictionaryBase {
     readonly folder: () => Promise<string>,
   ) {}
 
-  /** The partition index, read once; a failure stays for the reader's life. */
+  /**
+   * The partition index, read once. A broken index stays broken for the
+   * reader's life; one out of reach (offline before the app kept it) is read
+   * again on the next look-up.
+   */
   get partitions(): Promise<Map<string, string>> {
-    this._partitions ??= this._readIndex();
+    if (this._partitions === undefined) {
+      const reading = this._readIndex();
+      this._partitions = reading;
+      reading.catch((error: unknown) => {
+        if (!(error instanceof DictionaryFormatError) && this._partitions === reading) this._partitions = undefined;
+      });
+    }
     return this._partitions;
   }
 

@@ -52,6 +52,18 @@ describe('search and entries over the bundled partitions', () => {
     expect(await files.list('')).toEqual([]);
   });
 
+  it('reads the base again once its assets are in reach, after a look-up that found them out of reach', async () => {
+    let reachable = false;
+    const outOfReach = () => Promise.reject(new TypeError('Failed to fetch'));
+    const { db } = makeDictionary({
+      text: (path) => (reachable ? base.assets.text(path) : outOfReach()),
+      bytes: (path) => (reachable ? base.assets.bytes(path) : outOfReach()),
+    });
+    await expect(db.search('apple', 10, null)).rejects.toThrow(TypeError);
+    reachable = true;
+    expect(words(await db.search('apple', 10, null))).toContain('apple:exact');
+  });
+
   it('puts exact rows first, headwords before forms, and stops at the limit', async () => {
     const { db } = makeDictionary(base.assets);
     expect(words(await db.search('May', 10, null))).toEqual(['May:exact', 'may:exact']);

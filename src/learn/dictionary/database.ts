@@ -103,7 +103,7 @@ export class DictionarySqlite implements PackStore {
   private _bundled: Promise<BundledDictionaryBase> | undefined;
   _englishUpdate: DictionaryBaseUpdate | undefined;
   _englishReader: BundledDictionaryBase | undefined;
-  private _assetManifest: Promise<DictionaryManifest> | undefined;
+  private readonly _assetManifestOnce = new Once<DictionaryManifest>();
   private _http: HttpClient | undefined;
 
   constructor(ports: DictionaryPorts | Promise<DictionaryPorts>) {
@@ -139,9 +139,9 @@ export class DictionarySqlite implements PackStore {
     });
   }
 
+  /** The shipped manifest, read once; a read that found it out of reach (offline, not yet kept) is tried again. */
   assetManifest(): Promise<DictionaryManifest> {
-    this._assetManifest ??= this._ports.then((ports) => bundledManifest(ports.assets));
-    return this._assetManifest;
+    return this._assetManifestOnce.get(() => this._ports.then((ports) => bundledManifest(ports.assets)));
   }
 
   /** The prepared folder, relative to the file store's root. */

@@ -43,16 +43,21 @@ export function webBaseCache(): BaseCache | null {
             busy: learnerActivity().busy,
             persist: async () => navigator.storage?.persist?.(),
             warm: async () => warmUp?.(),
+            online: (listener) => {
+              globalThis.addEventListener('online', listener);
+              return () => globalThis.removeEventListener('online', listener);
+            },
           });
   }
   return shared;
 }
 
 /**
- * Starts (or resumes) the background copy of the English base; `warm` loads
- * the dictionary's own code once the files are in, so it works offline too.
+ * Starts (or resumes) the background copy of the English base, and resumes it
+ * whenever the connection returns until it is whole; `warm` loads the
+ * dictionary's own code once the files are in, so it works offline too.
  */
 export function cacheBaseInBackground(warm?: () => Promise<unknown>): void {
   if (warm !== undefined) warmUp = warm;
-  void webBaseCache()?.run();
+  webBaseCache()?.keep();
 }

@@ -149,12 +149,17 @@ export async function showCutSheet(modal: ModalContext, feed: ClipsFeed, clip: C
 }
 
 /** The word sheet's look-up and what it shows, rebuilt as they change. */
-class WordLookup extends ChangeNotifier {
+export class WordLookup extends ChangeNotifier {
   result: DictionaryEntry[] | undefined;
   problem: ApiProblem | undefined;
+  /** The look-up failed for want of the network: the device alone could not answer it. */
+  offline = false;
   private _n = 0;
 
-  constructor(private readonly _read: () => Promise<DictionaryEntry[]>) {
+  constructor(
+    private readonly _read: () => Promise<DictionaryEntry[]>,
+    private readonly _offline: () => boolean = () => false,
+  ) {
     super();
   }
 
@@ -162,6 +167,7 @@ class WordLookup extends ChangeNotifier {
     const n = ++this._n;
     this.result = undefined;
     this.problem = undefined;
+    this.offline = false;
     this.changed();
     this._read().then(
       (found) => {
@@ -172,6 +178,8 @@ class WordLookup extends ChangeNotifier {
       (failure: unknown) => {
         if (n !== this._n) return;
         this.problem = ApiProblem.from(failure);
+        // A file of the dictionary out of reach fails as a failed fetch does.
+        this.offline = this._offline() || this.problem.code === 'network' || failure instanceof TypeError;
         this.changed();
       },
     );
@@ -279,7 +287,11 @@ function WordBody({
   if (lookup.problem !== undefined) {
     rest = (
       <div className={styles.errorRow}>
-        <span className={`${VeltroText.bodyLg} ${styles.muted}`}>{lookup.problem.message(S.of())}</span>
+        <span className={`${VeltroText.bodyLg} ${styles.muted}`} data-key="clip-word-problem">
+          {lookup.offline
+            ? S.t('“{word}” can’t be looked up offline. Try again when you’re back online.', { word })
+            : lookup.problem.message(S.of())}
+        </span>
         <button type="button" className={styles.textButton} onClick={() => lookup.read()} data-key="clip-word-retry">
           {S.t('Try again')}
         </button>
@@ -361,7 +373,10 @@ export async function showWordSheet(
   const epoch = feed.app.session.epoch;
   const dictionary = feed.dictionary();
   feed._stop();
-  const lookup = new WordLookup(() => dictionary.candidates(word, sentence.text, { offset }));
+  const lookup = new WordLookup(
+    () => dictionary.candidates(word, sentence.text, { offset }),
+    () => dictionary.offline,
+  );
   lookup.read();
   const save = new ClipWordSave(feed.app, epoch, clip, sentence, word, null, null);
   void save.readSaved();
