@@ -51,7 +51,7 @@ export function campaignsControlRoutes(): Hono<FakeEnv> {
       renamesLeft: 1,
       signups: 0,
       status: 'active',
-      url: new URL(`/i/${encodeURIComponent(typeof b.code === 'string' ? b.code : 'LENA-24')}`, c.req.url).href,
+      url: new URL(`/r/${encodeURIComponent(typeof b.code === 'string' ? b.code : 'LENA-24')}`, c.req.url).href,
     };
     if (typeof b.codeStatus === 'string' || typeof b.code === 'string') {
       const status = typeof b.codeStatus === 'string' ? b.codeStatus : code.status;

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { withChecklistHidden } from '../areas/onboarding.ts';
 import { authenticate } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
 import type { FakeEnv } from '../service.ts';
@@ -282,11 +283,7 @@ export function accountRoutes(): Hono<FakeEnv> {
     const area = state(c.get('fake').store);
     const body = await jsonBody(c);
     if (typeof body.checklistHidden === 'boolean') {
-      area.onboarding = {
-        ...area.onboarding,
-        checklistHidden: body.checklistHidden,
-        reason: body.checklistHidden ? 'hidden' : 'none',
-      };
+      area.onboarding = withChecklistHidden(area.onboarding, body.checklistHidden);
     }
     // The completed checklist, once shown in a run of the app, is reported as seen from then on.
     if (typeof body.graduatedShownSession === 'string' && area.onboarding.state === 'graduated') {

@@ -17,7 +17,7 @@ function inviteCode(c: FakeContext, code: string): Json {
     renamesLeft: 1,
     signups: 0,
     status: 'active',
-    url: new URL(`/i/${encodeURIComponent(code)}`, c.req.url).href,
+    url: new URL(`/r/${encodeURIComponent(code)}`, c.req.url).href,
   };
 }
 
@@ -58,26 +58,34 @@ function codeOwner(c: FakeContext): { ownerId: string } | undefined {
   return ownerId === undefined ? undefined : { ownerId };
 }
 
-/** The landing of one of the fixed codes; any other code is unavailable. */
-function fixedLanding(c: FakeContext): Response {
+/** What a join with one of the fixed codes is filed under: they have no owner account. */
+const fixedOwner = (normal: string) => `fixed:${normal}`;
+
+/** The landing of one of the fixed codes, for the caller if signed in; any other code is unavailable. */
+async function fixedLanding(c: FakeContext): Promise<Response> {
   const known = FAKE_INVITE_CODES[normalCode(c.req.param('code') ?? '')];
   const state = known?.state ?? 'unavailable';
+  const who = bearer(c) === undefined ? undefined : await authenticate(c);
+  if (who !== undefined && 'response' in who) return who.response;
+  const me = who?.account;
+  const joined = me !== undefined && sharesArea(c.get('fake').store).joins.has(me.id);
+  const reason = state === 'own' ? 'own_code' : joined ? 'already_invited' : null;
   return c.json({
     inviter: known === undefined || state === 'own' ? null : { displayName: known.inviter },
     offer: { codeWindowDays: 7, rulesVersion: RULES_VERSION },
     state,
     viewer: {
-      alreadyJoined: false,
-      canJoin: state === 'ok',
-      cannotJoinReason: state === 'own' ? 'own_code' : null,
-      isGuest: false,
-      signedIn: false,
+      alreadyJoined: joined,
+      canJoin: state === 'ok' && !joined,
+      cannotJoinReason: reason,
+      isGuest: me?.isGuest === true,
+      signedIn: me !== undefined && !me.isGuest,
     },
   });
 }
 
-/** A join of one of the fixed codes, for a body already read. */
-function fixedJoin(c: FakeContext, body: Json): Response {
+/** A join of one of the fixed codes, for a body already read; an account joins one inviter once. */
+function fixedJoin(c: FakeContext, body: Json, accountId: string): Response {
   const { code, sourceType } = body;
   if (typeof code !== 'string' || (sourceType !== 'code' && sourceType !== 'link')) {
     return c.json({ code: 'validation_failed' }, 422);
@@ -87,6 +95,9 @@ function fixedJoin(c: FakeContext, body: Json): Response {
     const refused = JOIN_REFUSALS[known?.state ?? 'unavailable'];
     return c.json({ code: refused.code }, refused.status);
   }
+  const joins = sharesArea(c.get('fake').store).joins;
+  if (joins.has(accountId)) return c.json(refusal('already_invited'), 409);
+  joins.set(accountId, fixedOwner(normalCode(code)));
   return c.json({ inviter: { displayName: known.inviter } });
 }
 
@@ -114,7 +125,9 @@ export function invitesRoutes(): Hono<FakeEnv> {
     if ('response' in who) return who.response;
     const area = sharesArea(c.get('fake').store);
     const gate = area.inviteGates.get(who.account.id) ?? 'open';
-    return c.json({ canEnterCode: true, code: area.inviteCodes.get(who.account.id) ?? null, gate });
+    // An account that joined an inviter has no code left to add.
+    const canEnterCode = !area.joins.has(who.account.id);
+    return c.json({ canEnterCode, code: area.inviteCodes.get(who.account.id) ?? null, gate });
   });
   r.post('/invites/code', async (c) => {
     const who = await authenticate(c);
@@ -152,7 +165,7 @@ export function invitesRoutes(): Hono<FakeEnv> {
   r.get('/invites/codes/:code', async (c) => {
     const fake = c.get('fake');
     const found = codeOwner(c);
-    if (found === undefined) return fixedLanding(c);
+    if (found === undefined) return await fixedLanding(c);
     const who = bearer(c) === undefined ? undefined : await authenticate(c);
     if (who !== undefined && 'response' in who) return who.response;
     const me = who?.account;
@@ -192,7 +205,7 @@ export function invitesRoutes(): Hono<FakeEnv> {
     const code = typeof b.code === 'string' ? b.code : '';
     // A renamed code's old form still counts for its owner.
     const owner = inviteCodeOwner(fake.store, code);
-    if (owner === undefined) return fixedJoin(c, b);
+    if (owner === undefined) return fixedJoin(c, b, who.account.id);
     if (who.account.isGuest) return c.json(refusal('guest_not_allowed'), 403);
     if (owner === who.account.id) return c.json(refusal('own_invite_code'), 409);
     if (area.joins.has(who.account.id)) return c.json(refusal('already_invited'), 409);

@@ -417,7 +417,8 @@ export function materialsRoutes(): Hono<FakeEnv> {
     const who = await caller(c);
     if ('response' in who) return who.response;
     // The learner's own list belongs to an account.
-    if (who.ownerId === OWNER_NONE && c.req.query('kind') === 'own') return c.json(refusal('unauthenticated'), 401);
+    const own = c.req.query('kind') === 'own' || c.req.query('scope') === 'own';
+    if (who.ownerId === OWNER_NONE && own) return c.json(refusal('unauthenticated'), 401);
     return listMaterials(c, who.ownerId);
   });
   // The slug path comes first so that "by-slug" is never taken for an id.

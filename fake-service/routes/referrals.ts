@@ -14,8 +14,9 @@ const FIXED_CODES = new Set(['MAYA-7K', 'MAYA7K', 'FRIEND1', 'OLDCODE']);
 
 /** The field error of a wished code, or none when the service allows it. */
 function nameRefusal(name: string): string | undefined {
-  if (name.length < CUSTOM_MIN) return 'too_short';
-  if (name.length > CUSTOM_MAX) return 'too_long';
+  const length = [...name].length;
+  if (length < CUSTOM_MIN) return 'too_short';
+  if (length > CUSTOM_MAX) return 'too_long';
   if (!/^[A-Za-z0-9-]+$/.test(name) || name.startsWith('-') || name.endsWith('-')) return 'unsupported';
   if (/[01]/.test(name)) return 'ambiguous';
   return undefined;
@@ -84,7 +85,7 @@ export function referralsRoutes(): Hono<FakeEnv> {
       ...code,
       code: upper,
       renamesLeft: 0,
-      url: new URL(`/i/${encodeURIComponent(upper)}`, c.req.url).href,
+      url: new URL(`/r/${encodeURIComponent(upper)}`, c.req.url).href,
     };
     codes.set(id, renamed);
     referralsArea(c.get('fake').store).formerCodes.set(String(code.code).toUpperCase(), id);

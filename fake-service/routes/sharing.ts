@@ -94,6 +94,8 @@ function bump(share: FakeShare, changes: Json): void {
 }
 
 const MODES = new Set(['link', 'password', 'accounts']);
+/** A link's password, as the service keeps it: at most 72 bytes of UTF-8. */
+const SHARE_PASSWORD_MAX_BYTES = 72;
 const KINDS = new Set(['material', 'collection']);
 
 /** The marks this area keeps per account: whether share links carry the owner's invite code. */
@@ -228,6 +230,7 @@ export function sharingRoutes(): Hono<FakeEnv> {
     }
     if (b.password !== undefined) {
       if (typeof b.password !== 'string') return invalid(c, 'password');
+      if (Buffer.byteLength(b.password, 'utf8') > SHARE_PASSWORD_MAX_BYTES) return invalid(c, 'password', 'too_long');
       share.password = b.password;
       changes.hasPassword = b.password !== '';
     }

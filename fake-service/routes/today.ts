@@ -1,5 +1,6 @@
 import { Hono, type Next } from 'hono';
 import type { DaySeed } from '../areas/learner-record.ts';
+import { withChecklistHidden } from '../areas/onboarding.ts';
 import { authenticate } from '../areas/session.ts';
 import { bearer, type FakeContext, isJson, type Json, jsonBody, nowText } from '../http.ts';
 import { cardJson, findLesson } from '../lessons/library.ts';
@@ -222,11 +223,7 @@ export function todayRoutes(): Hono<FakeEnv> {
     const body = await jsonBody(c);
     let onboarding = found.day.onboarding as Json;
     if (typeof body.checklistHidden === 'boolean') {
-      onboarding = {
-        ...onboarding,
-        checklistHidden: body.checklistHidden,
-        reason: body.checklistHidden ? 'hidden' : 'none',
-      };
+      onboarding = withChecklistHidden(onboarding, body.checklistHidden);
     }
     if (typeof body.graduatedShownSession === 'string' && onboarding.state === 'graduated') {
       onboarding = { ...onboarding, state: 'off', reason: 'seen' };
