@@ -111,6 +111,33 @@ test('playing, opening a phrase and starring it finishes the lesson tour with it
   await expect(card).toHaveCount(0);
 });
 
+test('a learner who opens Add first sees the create tip at its button, then the lesson tips on the new lesson', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-add').first().click();
+  await page.getByTestId('add-text').click();
+  const create = page.getByTestId('create-screen');
+  await expect(create).toBeVisible();
+  const bubble = page.getByTestId('tour-bubble');
+  await expect(bubble).toContainText('Paste any English you like, then tap here to turn it into a lesson.');
+  await expect(create.locator('[data-tour="create.submit"]')).toContainText('Turn into a lesson');
+  await onScreen(page, bubble);
+
+  await create
+    .getByTestId('create-text')
+    .fill('The bus leaves at nine. We wait at the stop, and then we go home together.');
+  await create.getByTestId('create-submit').click();
+  await expect
+    .poll(async () => (await tourPuts(page)).find((r) => r.path === '/v1/me/tours/add' && r.body?.state === 'done'))
+    .toBeTruthy();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(lesson.getByTestId('player-play')).toBeEnabled({ timeout: 20_000 });
+  await expect(bubble).toContainText('Tap play to hear the lesson, one sentence at a time.', { timeout: 10_000 });
+});
+
 test.describe('desktop 1440×900', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 

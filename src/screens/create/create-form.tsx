@@ -292,12 +292,14 @@ export function ActionArea({ c }: { c: CreateController }): ReactNode {
           <Spinner size={20} />
         </button>
       ) : (
-        <ActionButton
-          kind="primary"
-          label={S.t('Turn into a lesson')}
-          dataKey="create-submit"
-          onPressed={c.error() === undefined ? () => void c.start() : null}
-        />
+        <div data-tour="create.submit">
+          <ActionButton
+            kind="primary"
+            label={S.t('Turn into a lesson')}
+            dataKey="create-submit"
+            onPressed={c.error() === undefined ? () => void c.start() : null}
+          />
+        </div>
       )}
     </div>
   );

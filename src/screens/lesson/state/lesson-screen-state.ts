@@ -346,6 +346,8 @@ export class LessonScreenState extends ChangeNotifier implements LessonScreenMod
 
   _growPlayer(): void {
     this.player?.grow(readyAfterGrowth(this), this.buildRun?.sentences.length ?? this.sentences?.length ?? 0);
+    // A lesson still being built begins its tour once its first sentence can play.
+    this._beginTour();
   }
 
   _discardPlayer(): void {
