@@ -1,17 +1,20 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SavedItem } from '../../api/models/saved.ts';
 import { AdaptiveWindow } from '../../layout/adaptive-window.tsx';
+import { AdaptiveNavWindow } from '../../layout/nav-window.tsx';
 import { DuoToolbarScope } from '../../layout/page-actions/duo-toolbar.tsx';
 import { DuoToolbarController } from '../../layout/page-actions/toolbar-controller.ts';
 import { NavigatorView } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
+import { detailNavKeys } from '../../navigation/shell-values.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { FakeWindowMetrics } from '../../platform/window-metrics.ts';
 import { duoBarMode } from '../../platform/window-shape.ts';
 import { AppState } from '../../state/app-state.ts';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { SavedDetail } from './saved-detail.tsx';
+import { MenuBody } from './saved-menu.tsx';
 
 let fixture: SessionFixture;
 let app: AppState;
@@ -34,10 +37,10 @@ afterEach(() => {
   duoBarMode.value = 'none';
 });
 
-function phrase(dueInHours: number, withSource = true): SavedItem {
+function phrase(dueInHours: number, withSource = true, context: string | null = null): SavedItem {
   const due = new Date(app.session.serverNow + dueInHours * 3_600_000).toISOString();
   return SavedItem.fromJson({
-    context: null,
+    context,
     contexts: [],
     createdAt: '2026-12-01T10:00:00Z',
     dueAt: due,
@@ -141,4 +144,48 @@ describe('the saved item’s inner arrangement', () => {
       expect(screen.queryByTestId('duo-saved-review')).toBeNull();
     },
   );
+});
+
+describe('the saved item’s hear controls', () => {
+  const iconOf = (el: HTMLElement) => el.querySelector('[data-icon]')?.getAttribute('data-icon');
+
+  it('the plain rows hear with the play icon, the inner source row opens with the play circle', () => {
+    show(phrase(5), {});
+    expect(iconOf(screen.getByTestId('saved-detail-hear'))).toBe('playArrow');
+    cleanup();
+    show(phrase(5), { bar: 'right' });
+    expect(iconOf(screen.getByTestId('duo-saved-source'))).toBe('playCircle');
+  });
+
+  it('the action sheet hears with the play icon', () => {
+    render(
+      <NavigatorView
+        initialRoutes={() => [
+          new PageRoute(() => <MenuBody app={app} item={phrase(5)} note={Promise.resolve(undefined)} />),
+        ]}
+      />,
+    );
+    expect(iconOf(screen.getByTestId('saved-hear'))).toBe('playArrow');
+    expect(screen.getByTestId('saved-hear')).toHaveTextContent('Hear it');
+  });
+
+  it('in a wide window’s detail pane the example has its own round “Hear it” beside it', async () => {
+    const key = detailNavKeys[2];
+    render(
+      <AdaptiveWindow metrics={new FakeWindowMetrics({ width: 1440, height: 900 })}>
+        <AdaptiveNavWindow>
+          <NavigatorView
+            navKey={key}
+            initialRoutes={() => [
+              new PageRoute(() => <SavedDetail app={app} item={phrase(5, true, 'We went on foot.')} />),
+            ]}
+          />
+        </AdaptiveNavWindow>
+      </AdaptiveWindow>,
+    );
+    const hear = await screen.findByTestId('saved-detail-example-hear');
+    expect(hear).toHaveAccessibleName('Hear it');
+    expect(iconOf(hear)).toBe('volumeUp');
+    expect(screen.getByTestId('saved-detail-example')).toHaveTextContent('We went on foot.');
+  });
 });

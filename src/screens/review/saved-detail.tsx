@@ -14,6 +14,7 @@ import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { ActionButton, BottomActions } from '../../widgets/actions/actions.tsx';
+import { Icon } from '../../widgets/icons/icon.tsx';
 import { Panel, RowGroup, RowItem } from '../../widgets/panels/panels.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { CoachLine, type CoachNote, coachNoteFor, savedWordEntry, useHearIt, VoiceText } from './review-pieces.tsx';
@@ -183,7 +184,7 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
     <RowGroup>
       <RowItem
         data-key="saved-detail-hear"
-        icon="info"
+        icon={hear.playing ? 'stop' : 'playArrow'}
         title={hear.playing ? S.t('Stop') : S.t('Hear it')}
         onTap={hear.toggle}
         trailing={null}
@@ -224,7 +225,7 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
                 <RowGroup>
                   <RowItem
                     data-key="duo-saved-source"
-                    icon="pauseCircle"
+                    icon="playCircle"
                     title={item.source.titleSnapshot ?? S.t('Back to the text')}
                     titleOwnDirection
                     subtitle={S.t('Sentence {n}', { n: item.source.sentence + 1 })}
@@ -256,7 +257,11 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
         <Panel>
           {savedText}
           {glossLine}
-          {example !== '' ? <VoiceText text={example} className={styles.sentence} /> : null}
+          {example === '' ? null : inPane ? (
+            <HearExample text={example} />
+          ) : (
+            <VoiceText text={example} className={styles.sentence} />
+          )}
           {coachLine}
           {ownNote}
           {inPane && !nativeBar && hasSource ? (
@@ -266,6 +271,27 @@ export function SavedDetail({ app, item: given, practice, onMore }: SavedDetailP
         {rows}
       </div>
     </DuoToolbar>
+  );
+}
+
+/** The example beside its own round hear button, as a detail pane shows it. */
+function HearExample({ text }: { text: string }): ReactNode {
+  const { playing, toggle } = useHearIt(text);
+  const label = playing ? S.t('Stop') : S.t('Hear it');
+  return (
+    <div className={styles.exampleRow}>
+      <VoiceText text={text} className={styles.sentence} dataKey="saved-detail-example" />
+      <button
+        type="button"
+        className={styles.hearRound}
+        aria-label={label}
+        title={label}
+        onClick={toggle}
+        data-key="saved-detail-example-hear"
+      >
+        <Icon name={playing ? 'stop' : 'volumeUp'} size={20} />
+      </button>
+    </div>
   );
 }
 

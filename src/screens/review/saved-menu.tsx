@@ -42,7 +42,7 @@ export function MenuBody({
           {(playing, toggle) => (
             <RowItem
               data-key="saved-hear"
-              icon={playing ? 'pauseCircle' : 'info'}
+              icon={playing ? 'stop' : 'playArrow'}
               title={playing ? S.t('Playing…') : S.t('Hear it')}
               onTap={toggle}
               trailing={null}

@@ -46,6 +46,7 @@ import personSvg from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personAddSvg from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import pinSvg from '@material-symbols/svg-400/rounded/pin.svg?raw';
 import playArrowSvg from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
+import playCircle from '@material-symbols/svg-400/rounded/play_circle.svg?raw';
 import psychologySvg from '@material-symbols/svg-400/rounded/psychology.svg?raw';
 import recordVoiceOverSvg from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
@@ -66,6 +67,7 @@ import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import volumeUp from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import wifi from '@material-symbols/svg-400/rounded/wifi.svg?raw';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import work from '@material-symbols/svg-400/rounded/work.svg?raw';
@@ -99,6 +101,8 @@ const SOURCES = {
   graphicEq: graphicEqSvg,
   compareArrows: compareArrowsSvg,
   playArrow: playArrowSvg,
+  playCircle,
+  volumeUp,
   stop: stopSvg,
   insights: insightsSvg,
   delete: deleteIcon,
