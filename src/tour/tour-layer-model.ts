@@ -16,6 +16,17 @@ export const TOUR_CLOSING: Readonly<Record<string, string>> = {
   practice: tr('One sentence done. Do more whenever you like.'),
 };
 
+/**
+ * The English text of a tips toast. A visitor's Settings have no Tips block,
+ * so a visitor is not sent there.
+ */
+export function tourToast(id: 'dismissed' | 'autoOff', visitor: boolean): string {
+  if (visitor) return id === 'autoOff' ? tr('Tips are off.') : tr('Tip closed.');
+  return id === 'autoOff'
+    ? tr('Tips are off. Turn them back on in Settings.')
+    : tr('Got it. Restart the tips in Settings.');
+}
+
 export interface TourFrames {
   request(callback: (time: number) => void): unknown;
   cancel(handle: unknown): void;

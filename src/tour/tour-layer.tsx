@@ -8,7 +8,7 @@ import { Motion, useAnimationsDisabled } from '../widgets/motion/motion.tsx';
 import { showToastOn } from '../widgets/toasts/toast-layout.tsx';
 import { messengerKey } from '../widgets/toasts/toast-messenger.ts';
 import styles from './tour-layer.module.css';
-import { TOUR_CLOSING, TourLayerModel, type TourLayerPage } from './tour-layer-model.ts';
+import { TOUR_CLOSING, TourLayerModel, type TourLayerPage, tourToast } from './tour-layer-model.ts';
 import type { Placed } from './tour-place.ts';
 import type { TourBox } from './tour-registry.ts';
 
@@ -16,12 +16,6 @@ const frames = {
   request: (cb: (t: number) => void) => requestAnimationFrame(cb),
   cancel: (h: unknown) => cancelAnimationFrame(h as number),
 };
-
-function toastText(id: 'dismissed' | 'autoOff'): string {
-  return id === 'autoOff'
-    ? S.t('Tips are off. Turn them back on in Settings.')
-    : S.t('Got it. Restart the tips in Settings.');
-}
 
 const sizeOf = (el: HTMLElement | null) => (el === null ? null : { width: el.offsetWidth, height: el.offsetHeight });
 
@@ -71,7 +65,8 @@ export function TourLayer({ app }: { app: AppState }): ReactNode {
           block: 'center',
           behavior: Motion.of(reducedRef.current, 300) > 0 ? 'smooth' : 'instant',
         }),
-      toast: (id) => showToastOn(messengerKey.current, reducedRef.current, toastText(id)),
+      toast: (id) =>
+        showToastOn(messengerKey.current, reducedRef.current, S.t(tourToast(id, app.session.me === undefined))),
       say: (text) => S.t(text),
       stepLabel: (n, total, text) => S.t('Step {n} of {total}: {text}', { n, total, text }),
     };
