@@ -184,6 +184,29 @@ describe('grading through the outbox', () => {
     expect(t.events.slice(-4)).toEqual(['tour:leave', 'pill:show', 'reload', 'refreshDue']);
   });
 
+  it('leaves the review tour when the Words tab is left during a run, and begins it again on coming back', async () => {
+    const t = await setup();
+    await t.seed(3);
+    await t.logic.start(true, 3);
+    expect(t.events).toEqual(['pill:hide', 'tour:review:3']);
+    t.logic.tabChanged(0);
+    t.logic.tabChanged(3);
+    t.logic.tabChanged(2);
+    expect(t.events.slice(2)).toEqual(['tour:leave', 'tour:review:3']);
+    // Its events go to the tour it began again.
+    t.logic.tourEvent('review.reveal');
+    expect(t.events.at(-1)).toBe('review.reveal');
+    t.logic.end();
+    t.logic.tabChanged(0);
+    t.logic.tabChanged(2);
+    expect(t.events.filter((e) => e.startsWith('tour:'))).toEqual([
+      'tour:review:3',
+      'tour:leave',
+      'tour:review:3',
+      'tour:leave',
+    ]);
+  });
+
   it('reads the tab again when a grade made before settles while no run is on', async () => {
     const t = await setup();
     await t.seed(1);

@@ -8,6 +8,9 @@ import { type Outbox, OutboxIntent } from '../outbox.ts';
 import { REVIEW_SYNC_UNCONFIRMED, ReviewRun } from './review-run.ts';
 
 /** Whom a run belongs to: the account (or offline subject) and the session epoch. */
+/** The shell's Words tab, where reviews run. */
+const REVIEW_TAB = 2;
+
 export interface ReviewOwner {
   readonly subject: string;
   readonly epoch: number;
@@ -287,6 +290,23 @@ export class ReviewSessionLogic extends ChangeNotifier {
   leaveTour(): void {
     if (sameOwner(this.tourOwner, this.identity())) this._host.tour.leave('review');
     this.tourOwner = undefined;
+  }
+
+  /**
+   * Follows the shell's selected tab: leaving the Words tab leaves the
+   * review tour, and coming back to it during a run begins the tour again
+   * with the run's cards, as the run hides the pill and the sidebar itself.
+   */
+  tabChanged(tab: number): void {
+    if (tab !== REVIEW_TAB) {
+      this.leaveTour();
+      return;
+    }
+    const run = this.run;
+    const accountId = this._accountId();
+    if (run === undefined || accountId === undefined) return;
+    this.tourOwner = { subject: accountId, epoch: this._host.session.epoch };
+    this._host.tour.begin('review', { 'saved.due': run.items.length });
   }
 
   hidePill(hide: boolean): void {

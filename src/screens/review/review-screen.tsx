@@ -187,6 +187,7 @@ function useTabFollowers(
     if (mode !== 'tab') return;
     const idle = () => logic.run === undefined && !logic.starting;
     const onTab = () => {
+      logic.tabChanged(shellTab.value);
       if (shellTab.value !== 2) return;
       if (!idle()) return;
       void tabLoad.load();

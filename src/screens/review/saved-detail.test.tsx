@@ -170,7 +170,7 @@ describe('the saved item’s hear controls', () => {
   });
 
   it('in a wide window’s detail pane the example has its own round “Hear it” beside it', async () => {
-    const key = detailNavKeys[2];
+    const key = detailNavKeys[2]!;
     render(
       <AdaptiveWindow metrics={new FakeWindowMetrics({ width: 1440, height: 900 })}>
         <AdaptiveNavWindow>
