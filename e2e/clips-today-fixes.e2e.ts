@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from './fixtures.ts';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -70,4 +70,89 @@ test.describe('clips', () => {
       await expect(page.getByTestId('cut-sheet')).toBeVisible();
     });
   }
+});
+
+const LEARNER = 'learner@kestrova.test';
+
+const TASKS = (done: readonly string[]) =>
+  ['understood', 'saved', 'own', 'review'].map((id) => ({
+    id,
+    done: done.includes(id),
+    doneAt: done.includes(id) ? '2026-12-01T10:00:00Z' : null,
+  }));
+
+async function openToday(page: Page, request: APIRequestContext, onboarding: Record<string, unknown>) {
+  await request.post('/__fake/today/seed', {
+    data: {
+      email: LEARNER,
+      preset: 'new',
+      recommendations: {
+        items: ['m1', 'm5'].map((materialId, i) => ({ materialId, rank: i + 1, reason: 'fresh', topic: null })),
+      },
+      onboarding: {
+        checklistHidden: false,
+        graduatedAt: null,
+        reason: 'none',
+        total: 4,
+        understoodPhrase: null,
+        understoodSentence: null,
+        ...onboarding,
+      },
+    },
+  });
+  await page.goto('/');
+  const tab = page.getByTestId('tab-body-0');
+  await expect(tab.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 15_000 });
+  return tab;
+}
+
+test.describe('the starter tasks on Today', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test.beforeEach(async ({ page, request }) => {
+    await request.post('/__fake/reset');
+    await signIn(page);
+  });
+
+  test('the open card’s ring fills to the tasks done over four, and unfinished tasks show the empty circle', async ({
+    page,
+    request,
+  }) => {
+    const tab = await openToday(page, request, { state: 'open', done: 1, tasks: TASKS(['understood']) });
+    const card = tab.getByTestId('starter-tasks');
+    await expect(card.getByTestId('starter-ring')).toHaveAttribute('data-value', '0.25');
+    await expect(card.getByTestId('starter-ring')).toHaveText('1/4');
+    const head = card.getByTestId('starter-expand');
+    expect((await boxOf(head)).height).toBeGreaterThanOrEqual(64);
+    await head.click();
+    await expect(head).toHaveAttribute('aria-expanded', 'true');
+    await expect(card.locator('li [data-icon="circle"]')).toHaveCount(3);
+    await expect(card.locator('li [data-icon="checkCircle"]')).toHaveCount(1);
+  });
+
+  test('the graduated card shows the first sentence understood, and “Try again” after a failed acknowledgement', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__fake/next', {
+      data: { method: 'PATCH', path: '/v1/me/onboarding', status: 503, body: { code: 'unavailable' } },
+    });
+    const tab = await openToday(page, request, {
+      state: 'graduated',
+      done: 4,
+      graduatedAt: '2026-12-01T10:00:00Z',
+      tasks: TASKS(['understood', 'saved', 'own', 'review']),
+      understoodSentence: 'The leaves turned early this year.',
+    });
+    const card = tab.getByTestId('starter-graduated');
+    await expect(card).toContainText('Starter tasks done');
+    await expect(card.getByTestId('starter-first-sentence')).toHaveText(
+      'The first sentence you understood:“The leaves turned early this year.”',
+    );
+    const retry = card.getByTestId('starter-ack-retry');
+    await expect(retry).toHaveText('Try again');
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    await expect(card).toBeVisible();
+  });
 });

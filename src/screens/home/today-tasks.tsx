@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { LearningStats } from '../../api/models/progress.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { useNotifier } from '../../shared/use-listenable.ts';
@@ -36,8 +36,9 @@ export function StarterTasks({
   if (view.kind === 'none') return null;
   const texts = starterTaskTexts();
   if (view.kind === 'graduated') {
+    const sentence = view.checklist.understoodSentence ?? null;
     return (
-      <section className={`${styles.card} ${styles.cardBody}`} data-key="starter-tasks">
+      <section className={`${styles.card} ${styles.cardBody}`} data-key="starter-graduated">
         <div className={styles.row}>
           <span className={styles.check}>
             <Icon name="checkCircle" size={28} />
@@ -47,21 +48,44 @@ export function StarterTasks({
             <span className={`${VeltroText.footnote} ${styles.muted}`}>{texts.graduatedBody}</span>
           </span>
         </div>
+        {sentence === null ? null : (
+          <div data-key="starter-first-sentence">
+            <p className={`${VeltroText.footnote} ${styles.muted}`}>{texts.firstSentence}</p>
+            <p className={VeltroText.callout} lang="en" dir="ltr">{`“${sentence}”`}</p>
+          </div>
+        )}
         {stats !== undefined && <p className={`${VeltroText.footnote} ${styles.muted}`}>{graduatedFigures(stats)}</p>}
+        {state.ackFailed ? (
+          <button
+            type="button"
+            className={styles.textButton}
+            data-key="starter-ack-retry"
+            onClick={() => void state.acknowledge()}
+          >
+            {texts.tryAgain}
+          </button>
+        ) : null}
       </section>
     );
   }
-  const { checklist, next } = view;
+  const { checklist, next, ring } = view;
   return (
     <section className={`${styles.card} ${styles.cardBody}`} data-key="starter-tasks">
       <button
         type="button"
         className={styles.taskHead}
         aria-expanded={state.expanded}
-        data-key="starter-tasks-toggle"
+        data-key="starter-expand"
         onClick={() => state.toggle()}
       >
-        <span className={`${VeltroText.footnote} ${styles.taskRing}`}>{starterRingLabel(checklist.done)}</span>
+        <span
+          className={`${VeltroText.footnote} ${styles.taskRing}`}
+          style={{ '--ring': `${Math.min(Math.max(ring, 0), 1) * 360}deg` } as CSSProperties}
+          data-key="starter-ring"
+          data-value={ring}
+        >
+          <span>{starterRingLabel(checklist.done)}</span>
+        </span>
         <span className={styles.rowText}>
           <span className={`${VeltroText.headline} ${styles.block}`}>{texts.title}</span>
           {!state.expanded && next !== undefined && (
@@ -76,7 +100,7 @@ export function StarterTasks({
             {checklist.tasks.map((task) => (
               <li key={task.id} className={styles.row} aria-label={starterTaskSemantics(task)}>
                 <span className={task.done ? styles.check : styles.muted} aria-hidden="true">
-                  <Icon name={task.done ? 'checkCircle' : 'schedule'} size={22} />
+                  <Icon name={task.done ? 'checkCircle' : 'circle'} size={22} />
                 </span>
                 <DisplayText text={starterTaskLabel(task.id)} className={`${VeltroText.callout} ${styles.rowText}`} />
                 {StarterTasksState.offersGo(task, next) && (

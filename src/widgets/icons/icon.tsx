@@ -4,6 +4,7 @@ import calendarMonthSvg from '@material-symbols/svg-400/rounded/calendar_month.s
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import circle from '@material-symbols/svg-400/rounded/circle.svg?raw';
 import cloud from '@material-symbols/svg-400/rounded/cloud.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import compareArrowsSvg from '@material-symbols/svg-400/rounded/compare_arrows.svg?raw';
@@ -116,6 +117,7 @@ const SOURCES = {
   bolt,
   check,
   checkCircle,
+  circle,
   chevronRight,
   cloudOff,
   cloudOutlined: cloud,
