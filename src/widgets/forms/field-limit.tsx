@@ -102,7 +102,7 @@ export function FieldLimit({
                 refused,
                 'Too long: this field holds {limit} characters, so {count} character was left out.',
                 'Too long: this field holds {limit} characters, so {count} characters were left out.',
-                { limit },
+                { limit: S.number(limit) },
               )}
         </span>
       )}
