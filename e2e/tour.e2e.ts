@@ -138,6 +138,41 @@ test('a learner who opens Add first sees the create tip at its button, then the 
   await expect(bubble).toContainText('Tap play to hear the lesson, one sentence at a time.', { timeout: 10_000 });
 });
 
+test('a tip’s Close is the next Tab stop, the bubble moves with its target at once, and Escape goes to a sheet first', async ({
+  page,
+}) => {
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  const bubble = page.getByTestId('tour-bubble');
+  await expect(bubble).toContainText('Tap play to hear the lesson');
+  // No easing behind a moving target: the bubble's place is set, not animated.
+  expect(
+    await bubble.evaluate((el) =>
+      getComputedStyle(el)
+        .transitionDuration.split(',')
+        .every((d) => d.trim() === '0s'),
+    ),
+  ).toBe(true);
+  await page.keyboard.press('Tab');
+  await expect(bubble.getByTestId('tour-close')).toBeFocused();
+
+  // The next tip is offered to the keyboard in its turn.
+  await lesson.getByTestId('player-play').click();
+  await expect(bubble).toContainText('Tap an underlined phrase to see what it means.');
+  await page.keyboard.press('Tab');
+  await expect(bubble.getByTestId('tour-close')).toBeFocused();
+
+  await lesson.locator('[data-tour="lesson.phrase"]').click();
+  const star = page.getByTestId('explain-star');
+  await expect(star).toBeVisible();
+  await expect(bubble).toContainText('Tap the star to keep it.');
+  await page.keyboard.press('Escape');
+  await expect(star).toHaveCount(0);
+  // The sheet took the Escape: the tip was not dismissed.
+  await expect(page.getByText('Got it. Restart the tips in Settings.', { exact: true })).toHaveCount(0);
+  expect((await tourPuts(page)).map((r) => r.body?.state)).not.toContain('skipped');
+});
+
 test.describe('desktop 1440×900', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 

@@ -95,6 +95,7 @@ export class TourLayerModel extends ChangeNotifier {
   private _idleTimer: TimerHandle | undefined;
   private _finTimer: TimerHandle | undefined;
   private _toastSeen = 0;
+  private _tabOffered = false;
   private _attached = false;
   private readonly _onCtl = () => this.onCtl();
   private readonly _onPointer = () => {
@@ -194,6 +195,16 @@ export class TourLayerModel extends ChangeNotifier {
   }
 
   /** Escape: closes the card, or dismisses the tip when no popup takes the key. */
+  /**
+   * A Tab from the page while a tip that just appeared has not been reached
+   * yet: the tip's Close button takes the focus next, once per tip.
+   */
+  takeTab(): boolean {
+    if (!this._tabOffered || !this.up || this.placed === null || this.ctl.visible === null) return false;
+    this._tabOffered = false;
+    return true;
+  }
+
   onEscape(): boolean {
     if (this.closing !== null) {
       this.closeFin();
@@ -228,6 +239,7 @@ export class TourLayerModel extends ChangeNotifier {
 
   private _hideVisual(): void {
     this.up = false;
+    this._tabOffered = false;
     this.label = '';
     this.placed = null;
     this.idle = false;
@@ -346,6 +358,7 @@ export class TourLayerModel extends ChangeNotifier {
 
   private _appear(visible: TourShow, key: string): void {
     this.up = true;
+    this._tabOffered = true;
     this.idle = false;
     this.shownKey = key;
     this._scrolled = false;

@@ -78,7 +78,18 @@ export function TourLayer({ app }: { app: AppState }): ReactNode {
   useEffect(() => {
     model.attach();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (e.defaultPrevented) return;
+      if (e.key === 'Tab') {
+        if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+        const close = bubble.current?.querySelector<HTMLElement>('[data-key="tour-close"]');
+        if (close == null || bubble.current?.contains(document.activeElement) === true) return;
+        if (model.takeTab()) {
+          e.preventDefault();
+          close.focus();
+        }
+        return;
+      }
+      if (e.key !== 'Escape') return;
       if (model.onEscape()) {
         e.preventDefault();
         e.stopPropagation();
