@@ -12,6 +12,8 @@ import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 
 export const COVERAGE_WAIT_MS = 700;
+/** How long typing pauses before the rest of the form catches up with the text field. */
+export const TYPING_SETTLE_MS = 150;
 
 /** What the controller needs of the session. */
 export interface CreateSessionView {
@@ -83,6 +85,7 @@ export class CreateController extends ChangeNotifier {
   private readonly stats = new TextStats();
   private serial = 0;
   private coverageTimer: TimerHandle | undefined;
+  private typingTimer: TimerHandle | undefined;
   private cancel: AbortController | undefined;
   private owner: OwnerPair;
   private mounted = false;
@@ -187,9 +190,32 @@ export class CreateController extends ChangeNotifier {
   }
 
   setText(text: string): void {
+    this.stopTyping();
     this.text = text;
     this.changed();
     this.askCoverage();
+  }
+
+  /**
+   * A change typed into the text field, which shows it already. The text is
+   * taken at once (a start sends what the field holds); the rest of the form
+   * (its counts, error and add-more lines, the preview, the coverage ask)
+   * catches up once typing pauses, so that a key costs no more than the
+   * field's own work, however long the text.
+   */
+  typed(text: string): void {
+    this.text = text;
+    this.deps.timers.clearTimeout(this.typingTimer);
+    this.typingTimer = this.deps.timers.setTimeout(() => {
+      this.typingTimer = undefined;
+      this.changed();
+      this.askCoverage();
+    }, TYPING_SETTLE_MS);
+  }
+
+  private stopTyping(): void {
+    this.deps.timers.clearTimeout(this.typingTimer);
+    this.typingTimer = undefined;
   }
 
   setTitle(title: string): void {
@@ -353,6 +379,7 @@ export class CreateController extends ChangeNotifier {
     if (intent !== this.intent) this.forgetIntent();
     this.intent = intent;
     this.busy = true;
+    this.stopTyping();
     if (this.src === 'text' && this.textParts === undefined) {
       this.textParts = splitTextStart(intent.text);
       this.deps.timers.clearTimeout(this.coverageTimer);
@@ -422,6 +449,7 @@ export class CreateController extends ChangeNotifier {
     this.stage = '';
     this.deps.timers.clearTimeout(this.coverageTimer);
     this.coverageTimer = undefined;
+    this.stopTyping();
     this.serial++;
     this.text = '';
     this.title = '';
@@ -457,5 +485,6 @@ export class CreateController extends ChangeNotifier {
     this.deps.session.removeListener(this.onSession);
     this.deps.timers.clearTimeout(this.coverageTimer);
     this.coverageTimer = undefined;
+    this.stopTyping();
   }
 }

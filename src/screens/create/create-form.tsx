@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { ensureFontsForText, S, tr } from '../../i18n/index.ts';
 import { mediaPlatform } from '../../learn/create/link-checks.ts';
 import { type CreateSource, problemText } from '../../learn/create/source-checks.ts';
@@ -38,6 +38,24 @@ function AddMore({ c }: { c: CreateController }): ReactNode {
 }
 
 function TextSource({ c, a }: { c: CreateController; a: CreateArrangement | undefined }): ReactNode {
+  // The field keeps what is typed itself. Written back on every key, as a
+  // controlled field is, a long paste would be read, compared and copied into
+  // the page again for each letter; it is written only when the text changed
+  // from elsewhere (an example, the clipboard, a reset).
+  const field = useRef<HTMLTextAreaElement>(null);
+  const shown = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const area = field.current;
+    if (area === null || shown.current === c.text) return;
+    area.value = c.text;
+    shown.current = c.text;
+  });
+  const revision = c.revision;
+  useEffect(() => {
+    // Script faces load on first need; the browser lays the field out again once they arrive.
+    // Only what the edits since the last look wrote can need a face the text did not have before.
+    if (revision >= 0) void ensureFontsForText(c.lastEdit);
+  }, [c, revision]);
   const count = c.textCount;
   const tone: Tone = c.text.trim() === '' ? 'slate' : c.short ? 'amber' : 'mint';
   const percent = c.coverage?.coveragePercent;
@@ -60,12 +78,11 @@ function TextSource({ c, a }: { c: CreateController; a: CreateArrangement | unde
         data-fill={a?.fillText === true}
         placeholder={S.t('Paste an email, meeting notes, an article…')}
         aria-label={S.t('Paste text')}
-        value={c.text}
+        ref={field}
         onChange={(e) => {
-          c.setText(e.target.value);
-          // Script faces load on first need; the browser lays the field out again once they arrive.
-          // Only what the edit wrote can need a face the text did not have before.
-          void ensureFontsForText(c.lastEdit);
+          const text = e.target.value;
+          shown.current = text;
+          c.typed(text);
         }}
       />
       <div className={styles.row}>

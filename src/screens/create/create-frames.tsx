@@ -293,11 +293,17 @@ export function CreateDuo({ c, a }: { c: CreateController; a: CreateArrangement 
   );
 }
 
+/**
+ * The preview shows eight lines at most; a long paste laid out in full
+ * behind them would cost a whole layout of the text each time it changes.
+ */
+const PREVIEW_CHARS = 2_000;
+
 function previewText(c: CreateController): string {
   switch (c.src) {
     case 'text':
     case 'share':
-      return c.text.trim() === '' ? sourceLabel(S.of(), c.src) : c.text.trim();
+      return c.text.trim() === '' ? sourceLabel(S.of(), c.src) : c.text.slice(0, PREVIEW_CHARS).trim();
     case 'link':
       return c.intent?.resolvedTitle || mediaPlatform(c.link) || c.link.trim();
     case 'file':
