@@ -15,6 +15,9 @@
  * are the app's and the network's, not the synthesizer's.
  *
  *   npx tsx bench/clips-sound-chromium.ts [runs]
+ *
+ * BENCH_REQUESTS=1 lists, for the first run, every request from the tap to
+ * the first sound, with when it started and ended after the tap.
  */
 import type { Page } from '@playwright/test';
 import { openAppBench } from './browser-page.ts';
@@ -145,12 +148,34 @@ try {
     // Every screen module is fetched after the first frame; the feed's too, before the tap.
     await page.waitForTimeout(1500);
 
+    const listed: { url: string; start: number; end?: number }[] = [];
+    const requestsListed = process.env.BENCH_REQUESTS === '1' && run === 0;
+    if (requestsListed) {
+      const byRequest = new Map<unknown, { url: string; start: number; end?: number }>();
+      page.on('request', (r) => {
+        const entry = { url: `${r.method()} ${r.url().replace(origin, '')}`, start: Date.now() };
+        byRequest.set(r, entry);
+        listed.push(entry);
+      });
+      page.on('requestfinished', (r) => {
+        const entry = byRequest.get(r);
+        if (entry !== undefined) entry.end = Date.now();
+      });
+    }
+    const tapWall = Date.now();
     const tapAt = await swipe.evaluate((el) => {
       const at = performance.timeOrigin + performance.now();
       (el as HTMLElement).click();
       return at;
     });
     openToSound.push((await firstPlayingAfter(page, tapAt, 0)) - tapAt);
+    if (requestsListed) {
+      console.log(`open to sound ${openToSound.at(-1)?.toFixed(0)} ms; requests after the tap (ms after it):`);
+      for (const r of listed) {
+        const end = r.end === undefined ? '…' : (r.end - tapWall).toFixed(0);
+        console.log(`  ${(r.start - tapWall).toFixed(0).padStart(5)} → ${end.padStart(5)}  ${r.url.slice(0, 120)}`);
+      }
+    }
 
     // Two loops of the first clip, then the silences between its lines.
     await page.waitForTimeout(TONE_MS * 3 * 2 + 1500);

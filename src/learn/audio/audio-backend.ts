@@ -23,7 +23,8 @@ export interface AudioBackend {
 
 /** A backend that can download its source ahead of time. */
 export interface PreloadingAudioBackend extends AudioBackend {
-  preloadUrl(url: string): Promise<void>;
+  /** `now`: someone waits for this sound, so the download starts without waiting for an idle moment. */
+  preloadUrl(url: string, options?: { now?: boolean }): Promise<void>;
 }
 
 export type AudioBackendFactory = () => PreloadingAudioBackend;

@@ -79,10 +79,10 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
     return typeof files === 'function' ? files() : files;
   }
 
-  async preloadUrl(url: string): Promise<void> {
+  async preloadUrl(url: string, options: { now?: boolean } = {}): Promise<void> {
     // A preload starts as a sentence starts playing; its fetch, copy and element set-up wait
-    // for the frame that start draws to be done.
-    await this._idle();
+    // for the frame that start draws to be done, unless nothing plays yet and the learner waits for it.
+    if (options.now !== true) await this._idle();
     if (this._abort.signal.aborted) return;
     const files = await this._files();
     if (this._abort.signal.aborted) return;

@@ -194,15 +194,19 @@ export class LessonAudio extends ChangeNotifier implements SentenceEngine {
     await Promise.all(waits);
   }
 
-  /** Preloads sentence i without making it current; true once it is loaded. */
-  prepareSentence(i: number): Promise<boolean> {
+  /**
+   * Preloads sentence i without making it current; true once it is loaded.
+   * `now`: the learner waits for it (nothing plays yet), so its download
+   * does not wait for an idle moment.
+   */
+  prepareSentence(i: number, options: { now?: boolean } = {}): Promise<boolean> {
     if (this._closed) return Promise.resolve(false);
     const held = this._ahead.get(i);
     if (held !== undefined && !held.failed && !this._near(held.url) && held.load !== null) return held.load;
     if (held !== undefined) void this._release(held);
     const slot = this._newSlot(i);
     this._ahead.set(i, slot);
-    slot.load = this._load(slot, true);
+    slot.load = this._load(slot, true, options.now === true);
     return slot.load;
   }
 
@@ -246,7 +250,7 @@ export class LessonAudio extends ChangeNotifier implements SentenceEngine {
     if (!this._closed) this.notifyListeners();
   }
 
-  private async _load(slot: SentenceSlot, preload: boolean): Promise<boolean> {
+  private async _load(slot: SentenceSlot, preload: boolean, now = false): Promise<boolean> {
     for (const fresh of [false, true]) {
       try {
         const url = await this._fetchUrl(slot.index, { fresh });
@@ -254,7 +258,8 @@ export class LessonAudio extends ChangeNotifier implements SentenceEngine {
         if (url === null) break;
         if (!fresh && this._near(url)) continue;
         slot.url = url;
-        if (preload) await slot.backend.preloadUrl(url);
+        if (preload && now) await slot.backend.preloadUrl(url, { now });
+        else if (preload) await slot.backend.preloadUrl(url);
         else await slot.backend.setUrl(url);
         if (slot.released) return false;
         let applied = 1;

@@ -63,7 +63,8 @@ export interface ClipsApp {
 
 /** The recordings' engine, which also preloads one line without playing it. */
 export interface ClipAudio extends SentenceEngine {
-  prepareSentence(i: number): Promise<boolean>;
+  /** `now`: the page is the one shown and nothing plays yet, so the learner waits for this line. */
+  prepareSentence(i: number, options?: { now?: boolean }): Promise<boolean>;
 }
 
 /** What the feed needs of the world around it: engines, time, the route, the lesson screen, toasts. */

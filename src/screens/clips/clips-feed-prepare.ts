@@ -60,8 +60,10 @@ export async function prepareSource(feed: PrepareFeed, clip: ClipRef, source: Cl
     if (cancel.aborted) return;
     const audio = source.audio;
     if (source.lines[0]?.audio != null && audio !== undefined) {
-      let ok = await audio.prepareSentence(0);
-      if (!ok && !cancel.aborted) ok = await audio.prepareSentence(0);
+      // The page on screen plays its first line as soon as it is there: its download waits for no idle moment.
+      const now = source === feed.selected;
+      let ok = await (now ? audio.prepareSentence(0, { now }) : audio.prepareSentence(0));
+      if (!ok && !cancel.aborted) ok = await (now ? audio.prepareSentence(0, { now }) : audio.prepareSentence(0));
       if (!ok) {
         if (!cancel.aborted) throw AUDIO_PROBLEM;
         return;

@@ -22,11 +22,13 @@ export interface FeedRead {
   readonly cards: Map<string, MaterialCard>;
 }
 
-/** Every clip of the feed (of one lesson when `materialId` is given) and the cards of their lessons. */
-export async function readFeed(rest: ClipsLessons, materialId: string | undefined): Promise<FeedRead> {
-  const clips = await readPages((cursor) =>
-    call(rest.listClips({ limit: PAGE, ...cursorOf(cursor), ...materialOf(materialId) })),
-  );
+/** Every clip of the feed (of one lesson when `materialId` is given). */
+export function readClips(rest: ClipsLessons, materialId: string | undefined): Promise<ClipRef[]> {
+  return readPages((cursor) => call(rest.listClips({ limit: PAGE, ...cursorOf(cursor), ...materialOf(materialId) })));
+}
+
+/** The cards of the clips' lessons, a chunk of ids at a time. */
+export async function readCards(rest: ClipsLessons, clips: readonly ClipRef[]): Promise<Map<string, MaterialCard>> {
   const ids = [...new Set(clips.map((c) => c.materialId))];
   const cards = new Map<string, MaterialCard>();
   for (let i = 0; i < ids.length; i += CARD_CHUNK) {
@@ -36,7 +38,7 @@ export async function readFeed(rest: ClipsLessons, materialId: string | undefine
     );
     for (const card of found) cards.set(card.id, card);
   }
-  return { clips, cards };
+  return cards;
 }
 
 /** The clips of the downloaded lessons (of one lesson when `materialId` is given); none when the list fails. */

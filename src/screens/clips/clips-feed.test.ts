@@ -15,12 +15,15 @@ import { type ClipAudio, type ClipsApp, ClipsFeed, type ClipsHost, type ClipsLes
 
 class FakeAudio extends FakeSentenceEngine implements ClipAudio {
   readonly prepared: number[] = [];
+  /** The lines prepared for a learner who waits for them. */
+  readonly preparedNow: number[] = [];
   prepareOk = true;
   constructor() {
     super({ autoStart: false });
   }
-  prepareSentence(i: number): Promise<boolean> {
+  prepareSentence(i: number, options: { now?: boolean } = {}): Promise<boolean> {
     this.prepared.push(i);
+    if (options.now === true) this.preparedNow.push(i);
     return Promise.resolve(this.prepareOk);
   }
 }
@@ -75,6 +78,8 @@ interface World {
   feedFailure: unknown;
   downloaded: LocalLesson[];
   hold: Promise<void> | undefined;
+  /** Holds the lessons' cards. */
+  holdCards: Promise<void> | undefined;
 }
 
 function setup(options: { clips?: ClipRef[]; materialId?: string; clipId?: string } = {}) {
@@ -85,15 +90,17 @@ function setup(options: { clips?: ClipRef[]; materialId?: string; clipId?: strin
     feedFailure: undefined,
     downloaded: [],
     hold: undefined,
+    holdCards: undefined,
   };
   const lessons = {
     listClips: vi.fn(async (args: { materialId?: string }) => {
       if (world.feedFailure !== undefined) throw world.feedFailure;
       return await page(world.clips.filter((c) => args.materialId === undefined || c.materialId === args.materialId));
     }),
-    listMaterials: vi.fn((args: { ids: string[] }) =>
-      page(args.ids.map((id) => ({ id, title: `Title ${id}`, sentenceCount: 12, kind: 'catalog' }))),
-    ),
+    listMaterials: vi.fn(async (args: { ids: string[] }) => {
+      if (world.holdCards !== undefined) await world.holdCards;
+      return await page(args.ids.map((id) => ({ id, title: `Title ${id}`, sentenceCount: 12, kind: 'catalog' })));
+    }),
     listClipCuts: vi.fn(() => page([])),
     listClipLikes: vi.fn(() => page([] as { clipKey: string }[])),
     listSavedItems: vi.fn(() => page([])),
@@ -176,6 +183,26 @@ afterEach(() => {
 });
 
 describe('the window of prepared pages', () => {
+  it('prepares the page on screen from the clips alone, its first line at once, while the cards are still asked', async () => {
+    const { feed, world, audios } = setup();
+    let cards!: () => void;
+    world.holdCards = new Promise((resolve) => {
+      cards = resolve;
+    });
+    feed.start();
+    await settle();
+    expect(feed.loading).toBe(false);
+    expect(feed.lines.map((l) => l.text)).toEqual(['Line 0.', 'Line 1.', 'Line 2.']);
+    // The page on screen is waited for; the next ones are prepared in idle moments.
+    expect(audios.map((a) => a.preparedNow)).toEqual([[0], [], []]);
+    expect(feed.cards.size).toBe(0);
+    world.holdCards = undefined;
+    cards();
+    await settle();
+    expect(feed.cards.get('m1')?.title).toBe('Title m1');
+    expect(feed.count).toBe(12);
+  });
+
   it('holds the current page, the next two and the one before, preparing two at a time, the current first', async () => {
     const { feed, world, lessons } = setup({
       clips: [clipOf('m1', 'a'), clipOf('m2', 'b'), clipOf('m3', 'c'), clipOf('m4', 'd'), clipOf('m5', 'e')],

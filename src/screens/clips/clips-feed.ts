@@ -20,8 +20,9 @@ import { prepareSource } from './clips-feed-prepare.ts';
 import {
   clipSentences,
   downloadedFeed,
+  readCards,
+  readClips,
   readCuts,
-  readFeed,
   readLikedKeys,
   readSavedSentences,
 } from './clips-feed-reads.ts';
@@ -254,13 +255,26 @@ export class ClipsFeed extends ChangeNotifier {
       if (ApiProblem.from(error).status !== 0) this._fail(error, () => void this._refresh());
     });
     void personal.finally(cutsRead);
-    await Promise.all([this._loadFeed(), didReadCuts]);
-    if (!this.mounted || this.refreshes !== n || this.owner !== owner) return;
+    // The first pages are prepared as soon as the clips and the cuts are known: their lines and sound need
+    // nothing of the lessons' cards, which follow.
+    let clipsRead!: () => void;
+    const didReadClips = new Promise<void>((resolve) => {
+      clipsRead = resolve;
+    });
+    const feed = this._loadFeed(clipsRead);
+    void feed.finally(clipsRead);
+    await Promise.all([didReadClips, didReadCuts]);
+    const current = () => this.mounted && this.refreshes === n && this.owner === owner;
+    if (!current()) return;
     this.refreshing = false;
     this._window();
+    await feed;
+    // A feed that failed after its clips showed may have been taken from the downloads instead.
+    if (current()) this._window();
   }
 
-  async _loadFeed(): Promise<void> {
+  /** Reads the feed: its clips, shown at once (`shown` is called then), and their lessons' cards after them. */
+  async _loadFeed(shown?: () => void): Promise<void> {
     const gen = ++this.feedGen;
     const owner = this.owner;
     const key = this.clip?.key;
@@ -269,8 +283,16 @@ export class ClipsFeed extends ChangeNotifier {
     this.error = undefined;
     this.rebuild();
     try {
-      const { clips, cards } = await readFeed(this.rest, this.materialId);
-      if (current()) this._show(clips, cards, key);
+      const clips = await readClips(this.rest, this.materialId);
+      if (!current()) return;
+      this.loading = false;
+      this._show(clips, this.cards, key);
+      shown?.();
+      const cards = await readCards(this.rest, clips);
+      if (current()) {
+        this.cards = cards;
+        this.rebuild();
+      }
     } catch (failure) {
       await this._feedFailed(failure, current, key);
     } finally {
