@@ -156,3 +156,59 @@ test.describe('the starter tasks on Today', () => {
     await expect(card).toBeVisible();
   });
 });
+
+test.describe('topic names on Today', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test.beforeEach(async ({ page, request }) => {
+    await request.post('/__fake/reset');
+    await signIn(page);
+  });
+
+  // m2 and m7 are science lessons, m3 and m8 food lessons; the service names both topics.
+  const items = ['m1', 'm3', 'm2', 'm8', 'm7'].map((materialId, i) => ({
+    materialId,
+    rank: i + 1,
+    reason: 'fresh',
+    topic: null,
+  }));
+
+  test('the new learner’s cover cards name their topics as the Library does', async ({ page, request }) => {
+    await request.post('/__fake/today/seed', { data: { email: LEARNER, preset: 'new', recommendations: { items } } });
+    await page.goto('/');
+    const tab = page.getByTestId('tab-body-0');
+    await expect(tab.getByTestId('start-m3')).toBeVisible({ timeout: 15_000 });
+    await expect(tab.getByTestId('start-m3').getByText('Food and cooking', { exact: true })).toBeVisible();
+    await expect(tab.getByTestId('start-m2').getByText('Science', { exact: true })).toBeVisible();
+    await expect(tab.getByText('food', { exact: true })).toHaveCount(0);
+    await expect(tab.getByText('science', { exact: true })).toHaveCount(0);
+  });
+
+  test('the library strip’s plaza cards name their topics as the Library does', async ({ page, request }) => {
+    await request.post('/__fake/today/seed', {
+      data: { email: LEARNER, preset: 'regular', recommendations: { items } },
+    });
+    await page.goto('/');
+    const strip = page.getByTestId('tab-body-0').getByTestId('today-library-strip');
+    await strip.getByRole('tab', { name: 'Learning plaza' }).click();
+    await expect(strip).toHaveAttribute('data-segment', 'foryou');
+    await expect(strip.locator('[data-key^="strip-plaza-"]').first()).toBeVisible();
+    await expect(strip.getByText(/^(Food and cooking|Science)$/).first()).toBeVisible();
+    await expect(strip.getByText(/^(food|science)$/)).toHaveCount(0);
+  });
+});
+
+test('at 390×844 the new learner’s “Start lesson” for a lesson without recordings carries the play icon', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__fake/reset');
+  await signIn(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const items = [{ materialId: 'm40', rank: 1, reason: 'fresh', topic: null }];
+  await request.post('/__fake/today/seed', { data: { email: LEARNER, preset: 'new', recommendations: { items } } });
+  await page.goto('/');
+  const start = page.getByTestId('tab-body-0').getByTestId('today-start');
+  await expect(start).toHaveText('Start lesson', { timeout: 15_000 });
+  await expect(start.locator('svg')).toHaveCount(1);
+});

@@ -14,6 +14,7 @@ import { SectionTitle } from '../../widgets/panels/panels.tsx';
 import { ShortTabs } from '../../widgets/tabs/tabs.tsx';
 import { coverageText } from '../../widgets/text-fit/coverage.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { serviceTopicNames } from '../library/library-topics.ts';
 import styles from './today.module.css';
 import { gridCells, gridPlan, isBuilding, ownMeta, type Segment, type StripItem, stripItems } from './today-layout.ts';
 
@@ -68,7 +69,7 @@ export function LibraryStrip(p: LibraryStripProps): ReactNode {
         <CoverCard
           key={`p-${card.id}`}
           topic={CardView.coverTopic(card)}
-          label={topicLabel(s, card.topic)}
+          label={topicLabel(s, card.topic, serviceTopicNames)}
           title={card.title}
           subtitle={CardView.titleSub(s, card)}
           meta={coverage(card)}

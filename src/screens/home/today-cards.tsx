@@ -22,6 +22,7 @@ import { coverageText } from '../../widgets/text-fit/coverage.ts';
 import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { videoOrShareLinkLabel } from '../create/create-sources.ts';
+import { serviceTopicNames } from '../library/library-topics.ts';
 import { withOpeners } from '../screen-openers.ts';
 import { AfterFirstPaint } from './after-first-paint.tsx';
 import { LessonSummary, materialSummary } from './lesson-summary.tsx';
@@ -482,7 +483,10 @@ export function FreshToday({
             <div className={styles.cardBody}>
               <EnglishTitle text={first.title} />
               <p className={`${VeltroText.footnote} ${styles.muted}`}>
-                {metaLine(s, CardView.levelCode(first), first.minutes, { topic: first.topic })}
+                {metaLine(s, CardView.levelCode(first), first.minutes, {
+                  topic: first.topic,
+                  namesOf: serviceTopicNames,
+                })}
               </p>
               {summary !== '' && <LessonSummary text={summary} data-key="hero-summary" />}
               <RecommendationLines rec={rec} coverageKey="today-hero-coverage" />
@@ -493,7 +497,7 @@ export function FreshToday({
                   data-key="today-start"
                   onClick={() => onOpen(first.id)}
                 >
-                  {first.hasAudio && <KitIcon name="playArrow" size={22} />}
+                  <KitIcon name="playArrow" size={22} />
                   {first.hasAudio ? s.t('Start listening') : s.t('Start lesson')}
                 </button>
               </PressFeedback>
@@ -522,7 +526,7 @@ export function FreshToday({
                         topic={CardView.coverTopic(card)}
                         title={card.title}
                         subtitle={CardView.titleSub(s, card)}
-                        label={topicLabel(s, card.topic)}
+                        label={topicLabel(s, card.topic, serviceTopicNames)}
                         meta={metaLine(s, CardView.levelCode(card), card.minutes)}
                         riseKey={`start-${card.id}`}
                         riseIndex={i}
@@ -584,7 +588,7 @@ export function ProgressList({
             topic={own ? 'own' : (card.topic ?? '')}
             title={card.title}
             subtitle={CardView.titleSub(s, card)}
-            note={own ? s.t('Your material') : topicLabel(s, card.topic)}
+            note={own ? s.t('Your material') : topicLabel(s, card.topic, serviceTopicNames)}
             facts={[{ icon: 'menuBook', text: sentenceOf(s, n, total) }]}
             trailing={<Icon name="chevronRight" size={20} />}
             progress={total === 0 ? 0 : n / total}
