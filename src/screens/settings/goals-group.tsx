@@ -36,6 +36,10 @@ export function GoalsGroup(): ReactNode {
     void saveToAccount(toast, {
       ensureAccount: () => app.ensureAccount(),
       save: () => app.accountData.updateGoals({ [field]: value }),
+      reread: async () => {
+        await app.accountData.load();
+        return app.accountData.goals?.[field] === value;
+      },
     });
   return (
     <RowGroup data-key="goals-group">
