@@ -24,6 +24,8 @@ test('"Finish session" marks the lesson done and opens "Lesson done" with what w
 }, info) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await request.post('/__fake/reviews-due', { data: { count: 25 } });
+  // A learner who has not finished a lesson yet, so this one is the first.
+  await request.post('/__fake/today/seed', { data: { email: 'learner@kestrova.test', preset: 'new' } });
   await signIn(page);
   const lesson = await openLesson(page, 'm1');
   await listenABit(page);

@@ -123,7 +123,8 @@ test('Me shows the week as “2 of 3 days”, and Growth & goals shows the studi
   await expect(growth.getByTestId('growth-lesson-m2')).toContainText('Listening · Speaking');
   await expect(growth.getByTestId('growth-shadow')).toContainText('3');
   await expect(growth.getByTestId('growth-blind')).toContainText('2');
-  await expect(growth.getByTestId('growth-milestone-count')).toHaveText('3 / 7');
+  // A lesson finished, listening blind, the seed's recordings kept and seven learning days.
+  await expect(growth.getByTestId('growth-milestone-count')).toHaveText('4 / 7');
 });
 
 test('every Me row opens its page, and signing out says so and shows the visitor’s Me and Today', async ({ page }) => {

@@ -68,6 +68,7 @@ test('a guest with work signs in with Google into an existing account and keeps 
   const lesson = await openLesson(page, 'm1');
   for (const i of [0, 1, 2]) await lesson.getByTestId(`star-${i}`).click();
   await expect.poll(async () => (await sent(request, 'POST', '/v1/saved')).length).toBe(3);
+  const guestStars = (await sent(request, 'POST', '/v1/saved')).map((e) => (e.body as { text: string }).text);
 
   const screen = await openSignInFromMe(page);
   const panel = screen.getByTestId('auth-guest');
@@ -91,7 +92,8 @@ test('a guest with work signs in with Google into an existing account and keeps 
   // Each attempt first asks to turn the guest into the provider's account; the second goes on after the 409.
   expect(social.map((e) => (e.body as { existingAccount: boolean }).existingAccount)).toEqual([false, false, true]);
   expect((await sent(request, 'POST', '/v1/me/merge'))[0]?.body).toMatchObject({ choice: 'merge' });
-  expect(await learnerSaved(request)).toHaveLength(3);
+  const saved = await learnerSaved(request);
+  expect(saved.filter((text) => guestStars.includes(text))).toHaveLength(3);
 });
 
 test('a cancelled Google sign-in says so and keeps what was typed', async ({ page }) => {

@@ -79,6 +79,21 @@ async function seed(request: APIRequestContext, preset: Preset, extra: Record<st
   });
 }
 
+/** A day with a lesson finished, five words looked up and two items saved today. */
+async function seedFinishedDay(request: APIRequestContext) {
+  await seed(request, 'finished', {
+    lookups: [0, 1, 2, 3, 4].map((sentence) => ({ materialId: 'm2', sentence, word: `word${sentence}` })),
+  });
+  const token = await learnerToken(request);
+  for (const text of ['harbour', 'lantern']) {
+    const saved = await request.post('/v1/saved', {
+      headers: { authorization: token },
+      data: { kind: 'word', text, source: { materialId: 'm2', sentence: 0 } },
+    });
+    expect(saved.status()).toBe(200);
+  }
+}
+
 async function openToday(page: Page): Promise<Locator> {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
@@ -221,7 +236,7 @@ for (const size of SIZES) {
       page,
       request,
     }, info) => {
-      await seed(request, 'finished');
+      await seedFinishedDay(request);
       const tab = await openToday(page);
       const summary = tab.getByTestId('today-summary');
       await expect(summary).toBeVisible();

@@ -21,7 +21,13 @@ function liveSaved(store: FakeStore, accountId: string): (Json & { removed?: boo
 export function guestWork(store: FakeStore, guestId: string): Json {
   const saved = liveSaved(store, guestId).length;
   const materials = ownMaterials(store, guestId).length;
-  const lessons = recordOf(store, guestId).progress.size;
+  // The lessons the guest studied: those it has progress in or saved from.
+  const studied = new Set(recordOf(store, guestId).progress.keys());
+  for (const i of liveSaved(store, guestId)) {
+    const source = i.source as Json | null | undefined;
+    if (typeof source?.materialId === 'string') studied.add(source.materialId);
+  }
+  const lessons = studied.size;
   const shelf = shelfOf(store, guestId);
   const drafts = shelf.drafts.size;
   const coach = coachArea(store);
