@@ -55,12 +55,21 @@ export class ExplainSheetModel extends ChangeNotifier {
   hints: CoachHints | null = null;
   gone = false;
   private hintsRead: Promise<unknown> = Promise.resolve();
+  /** The look-up of the tapped word, asked as the sheet is made so its answer is on its way while the sheet draws. */
+  private early: { word: string; offset: number | undefined; found: Promise<DictionaryEntry[]> } | undefined;
 
   constructor(readonly setup: ExplainSheetSetup) {
     super();
     this.word = setup.word;
     this.offset = setup.offset;
     this.phrase = setup.phrase;
+    const word = setup.word;
+    if (word !== undefined && word !== '' && setup.phrase === undefined) {
+      const found = setup.dictionary.candidates(word, setup.sentenceText, { offset: setup.offset });
+      // A sheet made and dropped before it starts (a render thrown away) leaves no unhandled failure.
+      found.catch(() => undefined);
+      this.early = { word, offset: setup.offset, found };
+    }
   }
 
   start(): void {
@@ -114,9 +123,14 @@ export class ExplainSheetModel extends ChangeNotifier {
     this.dictionaryOpen = true;
     this.notifyListeners();
     const same = () => !this.gone && this.word === word && this.offset === offset;
+    const early = this.early;
+    this.early = undefined;
     let found: DictionaryEntry[];
     try {
-      found = await this.setup.dictionary.candidates(word, this.setup.sentenceText, { offset });
+      found =
+        early !== undefined && early.word === word && early.offset === offset
+          ? await early.found
+          : await this.setup.dictionary.candidates(word, this.setup.sentenceText, { offset });
     } catch {
       return;
     }

@@ -7,9 +7,11 @@ import { coachScope } from '../../../learn/coach/coach-asks.ts';
 import type { CoachHints } from '../../../learn/coach/coach-hints.ts';
 import type { LessonPlayer } from '../../../learn/player/lesson-player.ts';
 import type { Timers } from '../../../shared/clock.ts';
+import { inFrames } from '../../../shared/idle.ts';
 import { useListenable } from '../../../shared/use-listenable.ts';
 import { KitIcon } from '../../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../../widgets/app-menu/modal-context.tsx';
+import { onRovingFocus, onRovingKey, rovingTabIndex } from '../../../widgets/roving/roving-list.ts';
 import { VeltroText } from '../../../widgets/theme/veltro-text.ts';
 import { SENTENCE_PRESETS } from '../../coach/coach-labels.ts';
 import { CoachPanel } from '../../coach/coach-panel.tsx';
@@ -61,6 +63,17 @@ export interface ExplainSheetProps {
 const NEVER = { addListener() {}, removeListener() {} };
 
 /**
+ * False until the frame after the sheet's first: the coach below the
+ * explanation joins a frame later, so the word and its meanings are drawn
+ * without waiting for it.
+ */
+function useSecondFrame(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => (shown ? undefined : inFrames(2, () => setShown(true))), [shown]);
+  return shown;
+}
+
+/**
  * Explains one sentence of a lesson, one marked phrase of it, or one word:
  * its meaning, the translation, an example, what the coach remembers, the
  * dictionary's meanings, hearing it and starring it, and the coach below.
@@ -87,6 +100,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
       }),
   );
   const [coach] = useState(() => new CoachPanelController());
+  const coachShown = useSecondFrame();
   const modal = useModalContext();
   useListenable(model, (m) => m.version);
   useListenable(props.player ?? NEVER, (p) => (p as LessonPlayer | undefined)?.version ?? 0);
@@ -285,16 +299,22 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
           ) : null}
           {entries.length > 0 ? <DictionaryPart {...props} model={model} entries={entries} text={text} /> : null}
           {view.mode === 'sentence' ? (
+            // The words are one stop for the keyboard, the arrow keys moving among them, as in the transcript.
             <div
+              role="toolbar"
+              aria-label={S.t('Words')}
               className={styles.chips}
               style={view.meaning === '' && view.translation === undefined ? undefined : { marginTop: 14 }}
               lang="en"
               dir="ltr"
+              onFocus={onRovingFocus}
+              onKeyDown={onRovingKey}
             >
-              {wordChips(text).map((chip) => (
+              {wordChips(text).map((chip, i) => (
                 <button
                   key={chip.key}
                   type="button"
+                  tabIndex={rovingTabIndex(i)}
                   className={`${VeltroText.buttonSm} ${styles.pill} ${styles.chip}`}
                   data-key={chip.key}
                   onClick={() => model.chooseWord(chip.word, chip.start)}
@@ -312,7 +332,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
           {S.t('Leave preview for AI suggestions. Preview doesn’t save your work.')}
         </p>
       ) : null}
-      {!inPanel && !preview ? (
+      {!inPanel && !preview && coachShown ? (
         <div className={styles.coach}>
           <CoachPanel
             materialId={props.materialId}
