@@ -377,7 +377,8 @@ export class SavedListLogic extends ChangeNotifier {
         return true;
       }
       if (host.shown()) {
-        toast(unansweredText(s, e, session.networkUnavailable), { error: true });
+        const offline = e.status === 0 && session.networkUnavailable;
+        toast(offline ? s.t('Not available offline') : unansweredText(s, e, false), { error: true });
         void this.load();
       }
     } finally {
