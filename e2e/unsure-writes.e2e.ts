@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, type Route, test } from './fixtures.ts';
+import type { Route } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from './fixtures.ts';
 import { openLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 
