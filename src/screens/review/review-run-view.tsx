@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReviewGrade, SavedItem } from '../../api/models/saved.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S, tr } from '../../i18n/strings.ts';
@@ -101,7 +101,15 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
   const ctx = useNavContext();
   const keyboardShort = useKeyboardShort();
   const instant = useAnimationsDisabled();
+  const page = useRef<HTMLDivElement>(null);
   const run = view.run;
+  const current = run?.current;
+  useRunFocus(
+    page,
+    current === undefined
+      ? 'summary'
+      : `${current.id}|${view.card.revealed}|${view.card.typedRight}|${run?.problem !== undefined}`,
+  );
   if (run === undefined) return null;
   const wide = ctx.window.windowClass === 'wide';
   const subject = logic.identity()?.subject;
@@ -139,7 +147,7 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
   ) : null;
   if (card === undefined) {
     return (
-      <div className={styles.runPage} data-key="review-run">
+      <div ref={page} className={styles.runPage} data-key="review-run">
         {topRow}
         {warning}
         <Summary {...props} run={run} />
@@ -165,7 +173,7 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
       />
     );
   return (
-    <div className={`${styles.runPage} ${wide ? styles.wide : ''}`} data-key="review-run">
+    <div ref={page} className={`${styles.runPage} ${wide ? styles.wide : ''}`} data-key="review-run">
       {keyboardShort ? null : topRow}
       {keyboardShort ? null : warning}
       <div className={styles.stage} data-key={wide ? 'review-stage' : undefined}>
@@ -201,12 +209,49 @@ export function ReviewRunView(props: ReviewRunViewProps): ReactNode {
   );
 }
 
+/** The first of these the run shows, enabled, takes the focus at each step. */
+const FOCUS_ORDER = ['review-retry', 'review-gap', 'review-recall', 'grade-again', 'review-next', 'review-show'];
+
+/**
+ * Where the keyboard goes as the run moves on: a card's field when it shows
+ * (else its Show answer), the first grade once revealed, Next once a spelling
+ * is checked, the summary's title at the end. The control the learner just
+ * used goes away at each of these steps, and the focus would drop to the page
+ * body. It moves only while it is in the run or lost, never out of a place the
+ * learner went to.
+ */
+function useRunFocus(run: RefObject<HTMLDivElement | null>, step: string): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step of the run moves the focus again
+  useLayoutEffect(() => {
+    const box = run.current;
+    if (box === null) return;
+    const active = document.activeElement;
+    // Lost, or on a page box around the run (where the navigation puts it when the control it was on went).
+    const lost = active === null || !active.isConnected || active.contains(box);
+    const page = box.closest('[data-navigator] > [data-status]') ?? box;
+    if (!lost && !page.contains(active)) return;
+    const target = FOCUS_ORDER.map((key) => box.querySelector<HTMLElement>(`[data-key="${key}"]`)).find(
+      (el): el is HTMLElement => el !== null && !(el as HTMLInputElement).disabled,
+    );
+    if (target !== undefined) {
+      if (target !== active) target.focus();
+      return;
+    }
+    const title = box.querySelector<HTMLElement>('[data-key="review-summary-title"]');
+    if (title === null) return;
+    // A heading is not a control: it takes focus from here only, never from Tab.
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  }, [run, step]);
+}
+
 function Progress({ value }: { value: number }): ReactNode {
   const ms = useMotion(300);
   return (
     <div
       className={styles.progress}
       role="progressbar"
+      aria-label={S.t('Cards reviewed')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
@@ -258,10 +303,6 @@ function SpellingCard(props: CardProps): ReactNode {
   const prompt = spellingGap(card.context ?? '', card.text);
   const gloss = useGloss(props, prompt === undefined && state.typedRight === undefined);
   const checked = state.typedRight !== undefined;
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    field.current?.focus();
-  }, []);
   let shownPrompt: ReactNode;
   if (prompt !== undefined) {
     shownPrompt = (
@@ -294,7 +335,6 @@ function SpellingCard(props: CardProps): ReactNode {
         </p>
         {shownPrompt}
         <input
-          ref={field}
           className={styles.recall}
           data-key="review-recall"
           type="text"

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import type { ReviewRun } from '../../learn/review/review-run.ts';
@@ -25,8 +25,23 @@ export function Summary(props: SummaryProps): ReactNode {
   const { run, logic, app, mode } = props;
   const now = app.session.serverNow;
   const title = summaryTitle(S.of(), run, now);
+  const box = useRef<HTMLDivElement>(null);
+  const end = useRef(logic);
+  end.current = logic;
+  useEffect(() => {
+    // Escape closes the finished run as Done does; a tab out of sight (inert) hears nothing.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      const el = box.current;
+      if (el === null || el.closest('[inert]') !== null || el.getClientRects().length === 0) return;
+      e.preventDefault();
+      end.current.end();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
-    <div className={styles.summary} data-key="review-summary">
+    <div ref={box} className={styles.summary} data-key="review-summary">
       <Panel radius={20} padding={20}>
         <div className={styles.summaryHead}>
           <span className={styles.badge} aria-hidden="true">
