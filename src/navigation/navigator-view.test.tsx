@@ -132,3 +132,70 @@ describe('NavigatorView', () => {
     expect(chain).toEqual(['inner', 'outer']);
   });
 });
+
+describe('Escape on a pushed page', () => {
+  const pressEscape = (target: Element = document.activeElement ?? document.body) =>
+    act(async () => {
+      fireEvent.keyDown(target, { key: 'Escape' });
+    });
+
+  it('goes back as Back does from the page the focus is in, or from the one page on top when nothing has it', async () => {
+    let nav!: Navigator;
+    render(<NavigatorView initialRoutes={() => [page('base'), page('a'), page('b')]} onNavigator={(n) => (nav = n)} />);
+    screen.getByTestId('count-b').focus();
+    await pressEscape();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['base', 'a']);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await pressEscape(document.body);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['base']);
+    // The first page has no Back: Escape there does nothing.
+    screen.getByTestId('count-base').focus();
+    await pressEscape();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('leaves the key to what took it, to a popup over the page, and to a guard that refuses', async () => {
+    let nav!: Navigator;
+    let refused = 0;
+    const guarded = new PageRoute(
+      () => (
+        <PopScope canPop={false} onPopInvoked={() => refused++}>
+          <Counter label="guarded" />
+        </PopScope>
+      ),
+      { transitionMs: 0 },
+    );
+    render(<NavigatorView initialRoutes={() => [page('base'), page('a')]} onNavigator={(n) => (nav = n)} />);
+    const taken = (e: KeyboardEvent) => e.preventDefault();
+    document.addEventListener('keydown', taken);
+    screen.getByTestId('count-a').focus();
+    await pressEscape();
+    document.removeEventListener('keydown', taken);
+    expect(nav.routes).toHaveLength(2);
+
+    const sheet = new PopupRoute('sheet', () => <button type="button" data-key="in-sheet" />, { transitionMs: 0 });
+    act(() => void nav.push(sheet));
+    screen.getByTestId('in-sheet').focus();
+    await pressEscape();
+    expect(nav.current).toBe(sheet);
+    act(() => void nav.pop());
+
+    act(() => void nav.push(guarded));
+    screen.getByTestId('count-guarded').focus();
+    await pressEscape();
+    expect(refused).toBe(1);
+    expect(nav.current).toBe(guarded);
+  });
+
+  it('from the first page of a nested navigator closes the pushed page that holds it', async () => {
+    let outerNav!: Navigator;
+    const holder = new PageRoute(() => <NavigatorView initialRoutes={() => [page('inner')]} />, {
+      settings: { name: 'holder' },
+      transitionMs: 0,
+    });
+    render(<NavigatorView initialRoutes={() => [page('base'), holder]} onNavigator={(n) => (outerNav = n)} />);
+    screen.getByTestId('count-inner').focus();
+    await pressEscape();
+    expect(outerNav.routes.map((r) => r.settings.name)).toEqual(['base']);
+  });
+});

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { Timers } from '../shared/clock.ts';
 import { useNotifier } from '../shared/use-listenable.ts';
+import { listenForEscapeBack, registerRouteBox } from './escape-back.ts';
 import { frames } from './frame-scheduler.ts';
 import { NavigationMotionOff } from './motion-context.ts';
 import styles from './navigator.module.css';
@@ -94,6 +95,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       });
     };
   }, [nav, navKey, onNavigator]);
+
+  useEffect(() => listenForEscapeBack(), []);
 
   useNotifier(nav);
   const entries = nav.entries;
@@ -209,7 +212,9 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
     const el = box.current;
     if (el === null) return;
     boxes.set(route, el);
+    const unregister = registerRouteBox(el, route);
     return () => {
+      unregister();
       if (boxes.get(route) === el) boxes.delete(route);
     };
   }, [route]);
