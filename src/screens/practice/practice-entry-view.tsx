@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { frames } from '../../navigation/frame-scheduler.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
-import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { KitIcon, type KitIconName } from '../../widgets/actions/icons.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -165,11 +165,22 @@ function PanelPracticeView({ st, entry }: { st: LessonScreenState; entry: Practi
   const inset = useKeyboardBottomInset();
   const host = useHost(st, () => entry.closePanelPractice());
   const kind = entry.practiceKind;
+  const box = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const close = usePanelClose(entry, box);
+  const chooser = kind === undefined;
+  useLayoutEffect(() => {
+    // The chooser takes the focus as it opens beside the lesson, so its choices are the next Tabs.
+    const h = heading.current;
+    if (!chooser || h === null) return;
+    h.tabIndex = -1;
+    h.focus({ preventScroll: true });
+  }, [chooser]);
   if (kind === undefined) {
     return (
-      <div className={styles.panel} data-key="practice-panel-chooser">
+      <div ref={box} className={styles.panel} data-key="practice-panel-chooser">
         <div className={styles.panelHeader}>
-          <h2 className={VeltroText.title3} style={{ margin: 0 }}>
+          <h2 ref={heading} className={VeltroText.title3} style={{ margin: 0 }}>
             {S.t('Practice')}
           </h2>
           <button
@@ -178,7 +189,7 @@ function PanelPracticeView({ st, entry }: { st: LessonScreenState; entry: Practi
             aria-label={S.t('Back to the lesson')}
             title={S.t('Back to the lesson')}
             data-key="practice-panel-close"
-            onClick={() => entry.closePanelPractice()}
+            onClick={close}
           >
             <KitIcon name="close" size={24} />
           </button>
@@ -199,7 +210,7 @@ function PanelPracticeView({ st, entry }: { st: LessonScreenState; entry: Practi
   ];
   const pageKind = kind === 'listen' || kind === 'read' ? 'check' : kind;
   return (
-    <div className={styles.panel} data-key="practice-panel">
+    <div ref={box} className={styles.panel} data-key="practice-panel">
       {keyboardShort ? null : (
         <div className={styles.switchRow}>
           <Segmented<PanelKind>
@@ -215,13 +226,45 @@ function PanelPracticeView({ st, entry }: { st: LessonScreenState; entry: Practi
         host={host}
         kind={pageKind}
         part={pageKind === 'check' ? (kind as 'listen' | 'read') : undefined}
-        onClose={() => entry.closePanelPractice()}
+        onClose={close}
         inPanel
         keyboardOpen={inset > 0}
         syncChip={(k) => chipOf(st, k)}
       />
     </div>
   );
+}
+
+/**
+ * Closing practice in the side panel, by its close or back button or by
+ * Escape (the topmost thing on the lesson while it is open): the focus goes
+ * back to the lesson's Practice control rather than to the page body.
+ */
+function usePanelClose(entry: PracticeEntry, box: RefObject<HTMLDivElement | null>): () => void {
+  const route = useRoute();
+  const close = () => {
+    const el = box.current;
+    const had = el !== null && (el.contains(document.activeElement) || document.activeElement === document.body);
+    const control = el
+      ?.closest('[data-navigator] > [data-status]')
+      ?.querySelector<HTMLElement>('[data-key="lesson-practise"]');
+    entry.closePanelPractice();
+    if (had) control?.focus({ preventScroll: true });
+  };
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || route?.isCurrent === false) return;
+      const el = box.current;
+      if (!entry.practiceOpen || el === null || el.closest('[inert]') !== null) return;
+      e.preventDefault();
+      latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [entry, route, box]);
+  return close;
 }
 
 /**
