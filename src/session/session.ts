@@ -267,6 +267,31 @@ export class Session extends ChangeNotifier {
     return this._unconfirmed;
   }
 
+  /**
+   * Whose tokens the store held when the start-up looked, before the restore
+   * read them: a local key for the learner's own page kept on the device, so it
+   * can show while the service is asked. Proves nothing, and the session acts
+   * on none of it.
+   */
+  storedSubjectHint: string | undefined;
+
+  /** Looks at the stored tokens once, ahead of the restore; a store that does not answer leaves no hint. */
+  peekStored(): void {
+    if (this._peeked) return;
+    this._peeked = true;
+    const epoch = this.epoch;
+    this.tokenStore.read().then(
+      (stored) => {
+        if (stored === undefined || stored.offlineDenied || this.epoch !== epoch) return;
+        this.storedSubjectHint = localSubject(stored.accessToken);
+        if (this.storedSubjectHint !== undefined && this.status === 'unknown') this._notify();
+      },
+      () => undefined,
+    );
+  }
+
+  private _peeked = false;
+
   /** The device's time (ms since the epoch, UTC) corrected by the service's clock. */
   get serverNow(): number {
     return this.clock.now() + this.clockOffset;

@@ -213,6 +213,8 @@ export function launch(app: Started, render: () => void, afterPaint: (run: () =>
     topics();
   } else {
     // Each its own task: together, the fetches and module loads they start would hold the page for a long task.
+    // Whose tokens are kept is looked at first, so the learner's own page kept here can show before the restore.
+    afterPaint(() => app.session.peekStored());
     afterPaint(() => {
       painted();
       // The restore waits for the services, so they see every change of the session as they always did. A fetch

@@ -165,20 +165,32 @@ export function TodayPage(): ReactNode {
       }),
   );
   useEffect(() => {
-    // A learner with stored tokens is read once the session knows them, not first as a visitor.
+    // A learner with stored tokens is never read first as a visitor: the tab starts once the session has read
+    // them (their page kept on the device shows while the service confirms them) or has settled without any.
     let live = true;
     let later: TimerHandle | undefined;
-    void app.session
+    const session = app.session;
+    const begin = () => {
+      if (!live || later !== undefined) return;
+      session.removeListener(onSession);
+      // A task of its own: the session's own renders run first, and the two are not one long task.
+      later = systemTimers.setTimeout(() => {
+        if (live) today.start();
+      }, 0);
+    };
+    const onSession = () => {
+      const known = session.downloadNamespace ?? session.storedSubjectHint;
+      if (known !== undefined || session.status !== 'unknown') begin();
+    };
+    session.addListener(onSession);
+    onSession();
+    void session
       .settle()
       .catch(() => {})
-      .then(() => {
-        // A task of its own: the settle's own renders run first, and the two are not one long task.
-        later = systemTimers.setTimeout(() => {
-          if (live) today.start();
-        }, 0);
-      });
+      .then(begin);
     return () => {
       live = false;
+      session.removeListener(onSession);
       systemTimers.clearTimeout(later);
       today.dispose();
       tasks.dispose();

@@ -19,6 +19,10 @@ export interface TodaySession extends Listenable {
   readonly status?: string;
   /** Whose data this device keeps: while offline on stored tokens, the learner they belong to. */
   readonly downloadNamespace?: string | undefined;
+  /** Whose tokens the store held at start-up, before the restore read them; a local key only. */
+  readonly storedSubjectHint?: string | undefined;
+  /** Completes once the session has asked the service who the stored tokens belong to. */
+  settle?(): Promise<void>;
   readonly rest: {
     readonly lessons: TodayLessons;
     readonly account: Pick<RestClient['account'], 'listMarks' | 'putMark'>;

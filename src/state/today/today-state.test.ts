@@ -38,6 +38,7 @@ class FakeSession extends ChangeNotifier {
   deleted = false;
   status = 'ready';
   downloadNamespace: string | undefined = undefined;
+  storedSubjectHint: string | undefined = undefined;
   serverNow = Date.UTC(2024, 2, 30, 10);
   rest: { lessons: any; account: any };
   constructor(rest: { lessons: any; account: any }) {
@@ -253,12 +254,30 @@ describe('TodayState', () => {
       ]);
       expect(h.calls).toEqual([]);
 
+      const views: string[] = [];
+      again.addListener(() => views.push(again.view));
       h.session.networkUnavailable = false;
       h.session.status = 'ready';
       h.session.become('a', h.session.epoch);
       await time.flush();
       expect(h.count('stats')).toBe(1);
-      expect(again.view).toBe('content');
+      // The same learner: the kept page stays until the fresh one replaces it, with no loading face between.
+      expect(views.every((v) => v === 'content')).toBe(true);
+      again.dispose();
+    });
+
+    it('known only from the stored token before the restore read it, shows the kept page the same way', async () => {
+      await start();
+      h.today.dispose();
+      held();
+      h.session.downloadNamespace = undefined;
+      h.session.networkUnavailable = false;
+      h.session.storedSubjectHint = 'a';
+      h.calls.length = 0;
+      const again = new TodayState(h.today.host);
+      again.start();
+      await time.flush();
+      expect([again.view, again.newLearner, h.calls]).toEqual(['content', false, []]);
       again.dispose();
     });
 

@@ -84,6 +84,8 @@ export class TodayState extends ChangeNotifier {
   private _midnightStats: LearningStats | undefined;
   private _lifeState: string | undefined;
   private _reconnectsOf: Listenable | undefined;
+  /** The learner the last load showed from the tokens kept on the device, before the service confirmed them. */
+  private _loadedHeld: string | undefined;
 
   constructor(host: TodayHost) {
     super();
@@ -223,10 +225,16 @@ export class TodayState extends ChangeNotifier {
     const retry = options.retry ?? false;
     const visibilityChanged = options.visibilityChanged ?? false;
     const app = this._app;
-    void app.campaignEntry.refresh().catch(ignore);
-    void this.loadChecklist();
-
     const session = this._session;
+    const held =
+      session.me === undefined && session.status === 'unknown'
+        ? (session.downloadNamespace ?? session.storedSubjectHint)
+        : undefined;
+    if (held === undefined) {
+      void app.campaignEntry.refresh().catch(ignore);
+      void this.loadChecklist();
+    }
+
     const lessons = session.rest.lessons;
     const accountId = session.me?.id;
     const epoch = session.epoch;
@@ -234,7 +242,10 @@ export class TodayState extends ChangeNotifier {
     const valid = () =>
       this.mounted && this.loadRequest === request && session.me?.id === accountId && session.epoch === epoch;
 
-    const accountChanged = accountId !== this.loadedAccount || epoch !== this.loadedEpoch;
+    // The learner shown from the tokens kept here, now confirmed by the service: the same learner, not a new one.
+    const confirmedHeld =
+      this.loadedAccount === undefined && this._loadedHeld === accountId && epoch === this.loadedEpoch;
+    const accountChanged = !confirmedHeld && (accountId !== this.loadedAccount || epoch !== this.loadedEpoch);
     const keepShown = !visibilityChanged && this.suggestions !== undefined && !accountChanged;
     if (!keepShown) this._cancelMidnight();
     this.coachRequest += 1;
@@ -250,15 +261,20 @@ export class TodayState extends ChangeNotifier {
     this._update();
 
     const store = app.prefs;
-    if (accountId === undefined && session.status === 'unknown' && session.downloadNamespace !== undefined) {
+    this._loadedHeld = held;
+    if (held !== undefined) {
       // A learner known only from the tokens kept on the device (offline, or not confirmed yet): their page as
       // last read, never a visitor's, and nothing is asked of the service until it confirms them.
-      const kept = store === undefined || keepShown ? undefined : keptToday(store, session.downloadNamespace);
+      const kept = store === undefined || keepShown ? undefined : keptToday(store, held);
       if (kept !== undefined) this._apply(kept);
-      else if (!keepShown) {
-        this.error = NETWORK_PROBLEM;
-        this._update();
+      if (keepShown || kept !== undefined) return;
+      if (!session.networkUnavailable && session.settle !== undefined) {
+        // The service is being asked who this is: the page waits for its answer, whose change loads the tab.
+        await session.settle().catch(ignore);
+        if (!valid() || session.me !== undefined) return;
       }
+      this.error = NETWORK_PROBLEM;
+      this._update();
       return;
     }
     let showsKept = false;
