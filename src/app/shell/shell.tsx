@@ -466,9 +466,7 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
         <div className={styles.frame} data-key="shell">
           {connection === undefined ? null : <OfflineBar connection={connection} />}
           <div className={styles.body} data-offline={offline || undefined}>
-            <main ref={contentRef} className={styles.content} style={contentStyle} data-key="shell-content">
-              <AdaptiveWindow metrics={contentMetrics}>{children(geometry.hinge)}</AdaptiveWindow>
-            </main>
+            {/* The navigation comes before the page, so the keyboard reaches it without passing the whole page. */}
             {sidebar !== null ? (
               <div
                 className={styles.sidebar}
@@ -477,6 +475,9 @@ function ShellChrome({ controller, tab, toolbar, children }: ChromeProps): React
                 {sidebar}
               </div>
             ) : null}
+            <main ref={contentRef} className={styles.content} style={contentStyle} data-key="shell-content">
+              <AdaptiveWindow metrics={contentMetrics}>{children(geometry.hinge)}</AdaptiveWindow>
+            </main>
             {layout.nativeBars && model.onTop ? (
               <NativeBar controller={controller} toolbar={toolbar} tab={tab} depth={depth} model={model} />
             ) : null}
