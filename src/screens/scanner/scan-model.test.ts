@@ -60,6 +60,17 @@ function setUp(overrides: Partial<ScanHost> = {}, camera = true) {
 }
 
 describe('the scanner', () => {
+  it('reads a link on the app’s own origin as the site’s link, and one on another origin as nothing', async () => {
+    const own = 'http://127.0.0.1:5173';
+    const mine = setUp({ ownOrigin: own });
+    mine.model.detected(QR(`${own}/r/CODE7?c=qr`));
+    await mine.settle();
+    expect(mine.opened.map((r) => [r.kind, r.value])).toEqual([['invite', 'CODE7']]);
+    const other = setUp({ ownOrigin: own });
+    other.model.detected(QR('http://127.0.0.1:9999/r/CODE7'));
+    expect([other.model.accepted, other.model.message]).toEqual([false, 'nothing']);
+  });
+
   it('hands one QR code on once, ignores frames during “Got it”, and again after “Scan again”', async () => {
     const { model, opened, settle } = setUp({ isCurrent: () => false });
     model.detected([{ format: 'ean_13', text: 'ABCDEFGH23' }]);

@@ -1,4 +1,5 @@
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
+import { asSiteLink } from '../../platform/links/site.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { parseScan, type ScanResult } from '../../shared/scan-logic.ts';
@@ -21,6 +22,11 @@ export interface ScanAccount {
 /** What the scanner does outside itself; the screen wires it to the app. */
 export interface ScanHost {
   readonly siteHost: string;
+  /**
+   * The origin the app is served from: the app answers the site's paths
+   * there too, so a link on it reads as the same link of the site.
+   */
+  readonly ownOrigin?: string | undefined;
   readonly timers: Timers;
   reduceMotion(): boolean;
   /** The scanner is the navigator's current route. */
@@ -117,7 +123,9 @@ export class ScanModel extends ChangeNotifier {
 
   handle(text: string): void {
     if (!this.alive || this.accepted || this.pasting) return;
-    const result = parseScan(text, this.host.siteHost);
+    const own = this.host.ownOrigin;
+    const read = own === undefined ? text : asSiteLink(text.trim(), own, this.host.siteHost);
+    const result = parseScan(read, this.host.siteHost);
     if (result.kind === 'unknown') {
       this.resume(this.host.texts.opensNothing);
       return;

@@ -133,6 +133,7 @@ export function ScanScreen({ targets }: { targets: ScanTargets }): ReactNode {
     const navigator = nav.navigator;
     const host: ScanHost = {
       siteHost: siteHostFrom(),
+      ownOrigin: typeof location === 'undefined' ? undefined : location.origin,
       timers: systemTimers,
       reduceMotion: () => motion.current,
       isCurrent: () => route !== null && navigator?.current === route,
