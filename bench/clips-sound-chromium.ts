@@ -32,7 +32,11 @@ const fmt = (xs: number[]) =>
     ? 'n/a'
     : `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n ${xs.length})`;
 
-const bench = await openAppBench({ args: ['--autoplay-policy=no-user-gesture-required'] });
+const bench = await openAppBench({
+  // BENCH_APP=<folder> builds the app from another copy of the source, for before-and-after runs.
+  ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}),
+  args: ['--autoplay-policy=no-user-gesture-required'],
+});
 const { browser, origin, post } = bench;
 
 interface SoundEvent {

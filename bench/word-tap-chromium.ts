@@ -35,6 +35,8 @@ const fmt = (xs: number[]) =>
     : `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n ${xs.length})`;
 
 const app = await openAppBench({
+  // BENCH_APP=<folder> builds the app from another copy of the source, for before-and-after runs.
+  ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}),
   args: ['--autoplay-policy=no-user-gesture-required'],
   ...(profiling ? { minify: false } : {}),
 });
