@@ -175,6 +175,17 @@ test('the help message and the invite code rename keep to their limits and say s
     'Too long: this field holds 2,000 characters, so 50 characters were left out.',
   );
   await page.getByTestId('report-cancel').click();
+  await expect(message).toHaveCount(0);
+
+  // A question too long for a message, taken from Help's search into the message, says so too.
+  const help = page.getByTestId('help-screen');
+  await help.getByTestId('help-search').fill(`How do I ${'w'.repeat(2100)}?`);
+  await help.getByTestId('help-write').click();
+  await expect(message).toHaveValue(`How do I ${'w'.repeat(1991)}`);
+  await expect(page.getByTestId('report-counter-refused')).toHaveText(
+    'Too long: this field holds 2,000 characters, so 110 characters were left out.',
+  );
+  await page.getByTestId('report-cancel').click();
 
   await page.goto('/');
   await page.getByTestId('tab-3').click();

@@ -9,7 +9,7 @@ import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { type ModalContext, useModalRoute } from '../../widgets/app-menu/modal-context.tsx';
-import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
+import { FieldLimit, measure, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
 import { AppCheckbox, RadioCard, RadioGroup } from '../../widgets/forms/forms.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
@@ -103,6 +103,11 @@ function MessageField({ model }: { model: Model }): ReactNode {
   const [minLines, maxLines] = lines(layout.hasSidebar, short, content);
   const label = model.form === 'general' ? S.t('Message') : model.form === 'coach' ? S.t('Details (optional)') : null;
   const limit = useFieldLimit(MESSAGE_MAX);
+  // A message brought in from elsewhere (Help's search) keeps to the limit too, with the same word.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the message the sheet opened with
+  useEffect(() => {
+    if (measure(model.message) > MESSAGE_MAX) model.setMessage(limit.fit('', model.message));
+  }, []);
   return (
     <div>
       {label === null ? null : (
