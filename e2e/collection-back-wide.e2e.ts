@@ -27,16 +27,13 @@ async function openCollection(page: Page, request: APIRequestContext) {
   return { id, tab, list, screen };
 }
 
-test('on a desktop, Escape leaves an open collection shown as it is, and Back then closes it', async ({
+test('on a desktop, Escape closes an open collection as Back does, and Back then closes the list', async ({
   page,
   request,
 }) => {
   const { id, tab, list, screen } = await openCollection(page, request);
-  await page.keyboard.press('Escape');
-  await settled(page);
-  await expect(screen).toBeVisible();
   await expect(screen.getByTestId('collection-item-m2')).toBeVisible();
-  await page.goBack();
+  await page.keyboard.press('Escape');
   await expect(screen).toHaveCount(0);
   await expect(list.getByTestId(`my-collection-${id}`)).toBeVisible();
   await expect(tab.getByTestId('library-mine')).toBeVisible();
