@@ -136,5 +136,5 @@ test('the QR sheet shows a code that reads back as the invitation address', asyn
     return { data: Array.from(g.getImageData(0, 0, size, size).data), size };
   });
   const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.size, pixels.size)?.data;
-  expect(read).toBe(new URL(`/i/${encodeURIComponent(code)}`, page.url()).href);
+  expect(read).toBe(new URL(`/r/${encodeURIComponent(code)}`, page.url()).href);
 });

@@ -561,7 +561,7 @@ export function writeSeededDay(store: FakeStore, accountId: string, s: DaySeed, 
   const completedToday = [...record.progress.values()].filter(
     (p) => typeof p.completedAt === 'string' && dateIn(Date.parse(p.completedAt), tz) === today,
   );
-  if (finishedToday > 0 && record.progress.size === 0 && s.completed.length === 0) {
+  if (finishedToday > 0 && completedToday.length === 0) {
     const at = asOf - 60_000;
     record.progress.set('m3', progressRow('m3', at, { completedAt: iso(at), materialId: 'm3' }));
     completedToday.push(record.progress.get('m3') as Json);
