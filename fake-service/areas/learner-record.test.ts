@@ -68,6 +68,18 @@ describe('the learner record', () => {
     expect(summary).toMatchObject({ dueCount: 0, total: 0, dueTomorrow: 0, forecast: [], nextDueAt: null });
   });
 
+  it('counts days in the zone the learner chooses in the preferences', async () => {
+    const r = rig('2026-12-10T20:00:00Z');
+    const g = await r.guest('Europe/Berlin');
+    const res = await r.fake.app.request('/v1/me/preferences', {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${g.token}`, 'content-type': 'application/json', 'If-Match': '"0"' },
+      body: JSON.stringify({ tz: 'Asia/Tokyo' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await stats(r, g.token)).toMatchObject({ tz: 'Asia/Tokyo', today: { day: '2026-12-11T00:00:00Z' } });
+  });
+
   it.each([
     // 23:30 UTC is still the 10th in London and already the 11th in Tokyo; an hour on, London is on the 11th too.
     { tz: 'Europe/London', day: '2026-12-10', hourLater: { counted: false, day: '2026-12-11T00:00:00Z' } },

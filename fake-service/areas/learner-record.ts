@@ -350,9 +350,10 @@ export function weekMaterials(store: FakeStore, accountId: string, now: number):
     if (h.materialId === undefined || dateIn(h.at, tz) < monday) continue;
     const entry = byMaterial.get(h.materialId) ?? { finished: false, types: new Set<string>(), last: 0 };
     if (h.deed === 'finish') entry.finished = true;
-    if (h.deed === 'listen' || h.deed === 'finish') entry.types.add('listen');
-    if (h.type !== undefined && h.type !== 'blind' && h.type !== 'self_rating') entry.types.add(h.type);
-    if (h.deed === 'shadow') entry.types.add('speak');
+    // Listening to the lesson, finishing it or listening blind are listening; practice names its own type.
+    const named = h.deed === 'shadow' ? 'speak' : h.deed === 'revision' ? 'write' : h.type;
+    const type = named === undefined || named === 'blind' ? 'listen' : named;
+    if (h.deed !== 'replay' && h.deed !== 'review' && type !== 'self_rating') entry.types.add(type);
     entry.last = Math.max(entry.last, h.at);
     byMaterial.set(h.materialId, entry);
   }

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { setZone } from '../areas/learner-record.ts';
 import { withChecklistHidden } from '../areas/onboarding.ts';
 import { authenticate } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
@@ -261,7 +262,15 @@ export function accountRoutes(): Hono<FakeEnv> {
 
   // Preferences, goals and onboarding.
   r.get('/me/preferences', (c) => readVersioned(c, state(c.get('fake').store).preferences));
-  r.patch('/me/preferences', (c) => patchVersioned(c, state(c.get('fake').store).preferences, shallowMerge));
+  r.patch('/me/preferences', async (c) => {
+    const answer = await patchVersioned(c, state(c.get('fake').store).preferences, shallowMerge);
+    // The zone a learner chooses is the one its days are counted in from then on.
+    if (answer.status === 200) {
+      const who = await authenticate(c);
+      if ('account' in who) setZone(c.get('fake').store, who.account.id, (await jsonBody(c)).tz);
+    }
+    return answer;
+  });
   r.get('/me/goals', (c) => readVersioned(c, state(c.get('fake').store).goals));
   r.patch('/me/goals', (c) =>
     patchVersioned(c, state(c.get('fake').store).goals, (fields, patch) => {
