@@ -312,7 +312,8 @@ export class TodayState extends ChangeNotifier {
       return;
     }
     this._apply(result);
-    if (accountId !== undefined && store !== undefined) keepToday(store, accountId, result);
+    // A guest's page is not kept: a guest account is handed over or dropped, and leaves nothing behind.
+    if (accountId !== undefined && store !== undefined && session.signedIn) keepToday(store, accountId, result);
 
     const piece = this.piece();
     if (piece !== undefined && !this.newLearner) void this.loadCoachLine(piece.card);
