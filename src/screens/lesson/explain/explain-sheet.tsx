@@ -16,7 +16,7 @@ import { VeltroText } from '../../../widgets/theme/veltro-text.ts';
 import { SENTENCE_PRESETS } from '../../coach/coach-labels.ts';
 import { CoachPanel } from '../../coach/coach-panel.tsx';
 import { CoachPanelController } from '../../coach/coach-panel-controller.ts';
-import { DictionaryMeanings, languageDirection } from '../../dictionary/dictionary-meanings.tsx';
+import { DictionaryMeanings } from '../../dictionary/dictionary-meanings.tsx';
 import { showReportSheet } from '../../material-detail/stand-ins.tsx';
 import styles from './explain.module.css';
 import { explainView, wordChips } from './explain-model.ts';
@@ -279,7 +279,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
               <p
                 className={`${VeltroText.callout} ${styles.body}`}
                 lang={props.notesLanguage}
-                dir={languageDirection(props.notesLanguage)}
+                dir="auto"
                 data-key="explain-translation"
               >
                 {view.translation}
