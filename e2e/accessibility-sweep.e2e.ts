@@ -117,6 +117,19 @@ const SCREENS: readonly Screen[] = [
     leave: pressEscape,
   },
   {
+    name: 'coach panel',
+    reach: async ({ page }) => {
+      // A sentence's explanation with its words, and the coach under it (beside it, in the panel's Coach tab, when wide).
+      await lesson(page).locator('[data-key^="w:0:"]').first().click();
+      await page.getByTestId('explain-back').first().click();
+      await expect(page.locator('[data-key^="chip-"]').first()).toBeVisible();
+      const coachTab = page.getByTestId('lesson-side-panel').getByTestId('segment-coach');
+      if ((await coachTab.count()) > 0) await coachTab.click();
+      return page.getByTestId('coach-panel').first();
+    },
+    leave: pressEscape,
+  },
+  {
     name: 'lesson menu',
     reach: async ({ page }) => {
       await lesson(page).getByTestId('lesson-menu').click();
@@ -170,6 +183,21 @@ const SCREENS: readonly Screen[] = [
     reach: async (s) => {
       await s.tab(2);
       return s.page.getByTestId('tab-body-2').locator('h1').first();
+    },
+  },
+  {
+    name: 'review run',
+    reach: async (s) => {
+      await s.tab(2);
+      await s.page.getByTestId('tab-body-2').getByTestId('review-start').click();
+      const run = s.page.getByTestId('review-run');
+      await run.getByTestId('review-show').click();
+      return run.getByTestId('grade-again');
+    },
+    leave: async (s) => {
+      await s.page.getByTestId('review-run').getByTestId('review-end').first().click();
+      await expect(s.page.getByTestId('review-run')).toHaveCount(0);
+      await s.home();
     },
   },
   {
@@ -293,6 +321,8 @@ test.use({ actionTimeout: 10_000 });
 /** Signs the learner in and opens the shell at that size, light theme; the sweep's moves over it. */
 async function startSweep(page: Page, request: APIRequestContext, width: number, height: number): Promise<Sweep> {
   await request.post('/__fake/reset');
+  // Cards due, so the Words tab starts a review run.
+  await request.post('/__fake/reviews-due', { data: { count: 3 } });
   // A friend who joined, so the invite hub shows its recent activity and the way to the records.
   await request.post('/__fake/invites/friends', {
     data: {
@@ -348,7 +378,7 @@ for (const [width, height] of SIZES) {
     page,
     request,
   }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(300_000);
     const sweep = await startSweep(page, request, width, height);
     for (const screen of SCREENS) {
       const started = Date.now();
@@ -422,7 +452,7 @@ test.describe('in the Arabic interface', () => {
       page,
       request,
     }) => {
-      test.setTimeout(150_000);
+      test.setTimeout(300_000);
       const sweep = await startSweep(page, request, width, height);
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       for (const screen of SCREENS) {
