@@ -5,9 +5,11 @@
  * 5,000 words (277 lines) and, as their floor, with one line:
  * letters typed one at a time in the middle of the text, each measured from
  * the key's event to the end of the frame that shows it (its handler, the
- * render, style, layout and paint). Phone (390×844) and wide (1440×900,
- * where the preview beside the form shows the text too). Then, once typing
- * pauses, what the screen shows has caught up (the character count).
+ * render, style, layout and paint); then the app's own part of a key (its
+ * handlers and render), apart from the browser's own editing of the field.
+ * Phone (390×844) and wide (1440×900, where the preview beside the form
+ * shows the text too). Once typing pauses, what the screen shows has caught
+ * up (the character count).
  *
  *   npx tsx bench/create-typing-chromium.ts [rounds]
  *
@@ -86,6 +88,31 @@ async function typeKeys(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { kvKeys: number[] }).kvKeys.splice(0));
 }
 
+/**
+ * The app's own part of a key: an edit written into the field as the browser
+ * would (outside the timing), then its input event, from dispatch to the end
+ * of the handlers and the render they ask for, which React runs before the
+ * task ends. What stays is the browser's own editing, layout and paint.
+ */
+async function ownWork(page: Page): Promise<number[]> {
+  const out: number[] = [];
+  for (let k = 0; k < KEYS; k++) {
+    out.push(
+      await page.getByTestId('create-text').evaluate(async (area: HTMLTextAreaElement) => {
+        const at = Math.floor(area.value.length / 2);
+        const next = `${area.value.slice(0, at)}z${area.value.slice(at)}`;
+        Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(area, next);
+        const start = performance.now();
+        area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'z' }));
+        await Promise.resolve();
+        return performance.now() - start;
+      }),
+    );
+    await page.waitForTimeout(150);
+  }
+  return out;
+}
+
 /** The character count the form shows, once typing has paused, against the field's own text. */
 async function shownCount(page: Page): Promise<{ shown: string; actual: number }> {
   await page.waitForTimeout(800);
@@ -101,6 +128,8 @@ interface Round {
   floor: number[];
   limit: number[];
   long: number[];
+  /** The app's own work per key, by text. */
+  own: Record<'floor' | 'limit' | 'long', number[]>;
   caughtUp: boolean;
 }
 
@@ -108,7 +137,7 @@ async function round(viewport: { width: number; height: number }, trace: boolean
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   try {
-    const out: Partial<Round> = {};
+    const out: Partial<Round> = { own: { floor: [], limit: [], long: [] } };
     for (const [name, text] of [
       ['floor', lines(1)],
       ['limit', lines(277)],
@@ -136,6 +165,7 @@ async function round(viewport: { width: number; height: number }, trace: boolean
       } else {
         out[name] = await typeKeys(page);
       }
+      (out.own as Round['own'])[name] = await ownWork(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (name === 'long') {
         const { shown, actual } = await shownCount(page);
@@ -171,6 +201,10 @@ try {
     console.log(`  floor (one line):      ${line((r) => r.floor)}`);
     console.log(`  5,000 words (limit):   ${line((r) => r.limit)}`);
     console.log(`  10,000-line paste:     ${line((r) => r.long)}`);
+    console.log('  the app’s own work per key (its handlers and render, without the browser’s editing):');
+    console.log(`    floor (one line):    ${line((r) => r.own.floor)}`);
+    console.log(`    5,000 words (limit): ${line((r) => r.own.limit)}`);
+    console.log(`    10,000-line paste:   ${line((r) => r.own.long)}`);
     console.log(
       `  count caught up once typing paused: ${results.filter((r) => r.caughtUp).length} of ${rounds} rounds`,
     );
