@@ -100,7 +100,9 @@ test('a clip from Library → Clips loops its lines, pages with the wheel and ke
   const saved = (await (await request.get('/__fake/saved/items')).json()) as {
     items: { kind: string; origin: string; source: { materialId: string; clipId: string; sentence: number } }[];
   };
-  expect(saved.items.map((i) => [i.kind, i.origin, i.source.materialId, i.source.clipId, i.source.sentence])).toEqual([
+  // Beside the cards the seeded learner keeps from before, the clip's sentence.
+  const fromClips = saved.items.filter((i) => i.origin === 'clip');
+  expect(fromClips.map((i) => [i.kind, i.origin, i.source.materialId, i.source.clipId, i.source.sentence])).toEqual([
     ['sentence', 'clip', 'm1', 'clip-1', 0],
   ]);
   await expect(first.getByTestId('duo-clip-star')).toHaveAttribute('aria-pressed', 'true');
