@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
@@ -26,6 +27,21 @@ test('on a wide window, Collections opened from the sidebar while the Library st
     await code;
     await route.continue();
   });
+  // The service's reads in flight, and when the last one started or ended. The app's own files are left out:
+  // the dictionary's offline copy fetches them one by one for a long while after start-up.
+  const reads = new Set<Request>();
+  let lastRead = Date.now();
+  const isRead = (r: Request) => new URL(r.url()).pathname.startsWith('/v1/');
+  page.on('request', (r) => {
+    if (!isRead(r)) return;
+    reads.add(r);
+    lastRead = Date.now();
+  });
+  for (const ended of ['requestfinished', 'requestfailed'] as const) {
+    page.on(ended, (r) => {
+      if (reads.delete(r)) lastRead = Date.now();
+    });
+  }
   await page.goto('/');
   const sidebar = page.getByTestId('adaptive-sidebar');
   await sidebar.getByTestId('tab-1').click();
@@ -40,7 +56,10 @@ test('on a wide window, Collections opened from the sidebar while the Library st
   await expect(collections).toBeVisible();
   letThrough();
   // Every read the Library makes to decide where a learner with nothing of their own belongs has ended.
-  await page.waitForLoadState('networkidle');
+  await expect(async () => {
+    expect(reads.size).toBe(0);
+    expect(Date.now() - lastRead).toBeGreaterThan(500);
+  }).toPass();
   await expect(collections).toBeVisible();
   await expect(sidebar.getByTestId('sidebar-collections')).toHaveAttribute('aria-current', 'true');
 });
