@@ -5,10 +5,10 @@ import { AdaptiveWindow } from '../../layout/adaptive-window.tsx';
 import { ReviewTabLoad } from '../../learn/review/review-tab-load.ts';
 import { NavigatorView } from '../../navigation/navigator-view.tsx';
 import { PageRoute } from '../../navigation/route.ts';
-import { MemoryPrefs } from '../../platform/prefs.ts';
 import { FakeWindowMetrics } from '../../platform/window-metrics.ts';
 import { AppScope } from '../../state/app-scope.tsx';
-import { AppState } from '../../state/app-state.ts';
+import type { AppState } from '../../state/app-state.ts';
+import { appOver } from '../../test/app-fixture.ts';
 import { sessionFixture } from '../../test/session-fixture.ts';
 import { ReviewTab } from './review-tab.tsx';
 
@@ -17,13 +17,7 @@ let app: AppState;
 beforeEach(async () => {
   const fixture = sessionFixture();
   fixture.connected = true;
-  app = new AppState({
-    locales: ['en'],
-    gateway: undefined,
-    prefs: new MemoryPrefs(),
-    session: fixture.session,
-    ensureLanguage: () => Promise.resolve(),
-  });
+  app = appOver(fixture.session);
   await app.servicesReady;
   await fixture.confirmed();
 });

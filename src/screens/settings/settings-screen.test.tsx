@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppScope } from '../../state/app-scope.tsx';
-import { AppState } from '../../state/app-state.ts';
+import type { AppState } from '../../state/app-state.ts';
+import { appOver } from '../../test/app-fixture.ts';
 import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { ToastLayout } from '../../widgets/toasts/toast-layout.tsx';
@@ -17,13 +17,7 @@ let app: AppState;
 beforeEach(async () => {
   fixture = sessionFixture();
   fixture.connected = true;
-  app = new AppState({
-    locales: ['en'],
-    gateway: undefined,
-    prefs: new MemoryPrefs(),
-    session: fixture.session,
-    ensureLanguage: () => Promise.resolve(),
-  });
+  app = appOver(fixture.session);
   await app.servicesReady;
   // The tips block's own test covers the tour; here it only must not fetch its definitions.
   vi.spyOn(app.tour, 'load').mockResolvedValue();

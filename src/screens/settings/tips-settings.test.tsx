@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
-import { MemoryPrefs } from '../../platform/prefs.ts';
 import { AppScope } from '../../state/app-scope.tsx';
-import { AppState } from '../../state/app-state.ts';
+import type { AppState } from '../../state/app-state.ts';
+import { appOver } from '../../test/app-fixture.ts';
 import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { sessionFixture } from '../../test/session-fixture.ts';
 import { ToastLayout } from '../../widgets/toasts/toast-layout.tsx';
@@ -15,13 +15,7 @@ let app: AppState;
 beforeEach(async () => {
   const fixture = sessionFixture();
   fixture.connected = true;
-  app = new AppState({
-    locales: ['en'],
-    gateway: undefined,
-    prefs: new MemoryPrefs(),
-    session: fixture.session,
-    ensureLanguage: () => Promise.resolve(),
-  });
+  app = appOver(fixture.session);
   await app.servicesReady;
   await fixture.confirmed();
   // The block drives the tour's controller; the tour's own rules are tested with the tour.
