@@ -46,9 +46,10 @@ test('on a wide window, Collections opened from the sidebar while the Library st
   const sidebar = page.getByTestId('adaptive-sidebar');
   await sidebar.getByTestId('tab-1').click();
   const collections = page.getByTestId('my-materials-screen-1');
-  // The pane beside the list may not be there yet in the first moments.
+  // The pane beside the list may not be there yet in the first moments: tapped again only while nothing opened,
+  // as a page that replaces itself shows twice while the old one slides out.
   await expect(async () => {
-    await sidebar.getByTestId('sidebar-collections').click();
+    if ((await collections.count()) === 0) await sidebar.getByTestId('sidebar-collections').click();
     await expect(collections).toBeVisible({ timeout: 1000 });
   }).toPass();
   codeThrough();
