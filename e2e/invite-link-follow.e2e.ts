@@ -81,7 +81,10 @@ test('copied from the hub and scanned from its QR code, opens the invitation for
   expect(scanned).toBe(link);
 
   // A friend on another device, not signed in.
-  const friend = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const friend = await browser.newContext({
+    ...(baseURL === undefined ? {} : { baseURL }),
+    viewport: { width: 390, height: 844 },
+  });
   await friend.route('**/assets/tours.json', (route) => route.fulfill({ json: { tours: [] } }));
   await friend.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   const other = await friend.newPage();

@@ -37,11 +37,11 @@ test('on a wide window, Collections opened from the sidebar while the Library st
     reads.add(r);
     lastRead = Date.now();
   });
-  for (const ended of ['requestfinished', 'requestfailed'] as const) {
-    page.on(ended, (r) => {
-      if (reads.delete(r)) lastRead = Date.now();
-    });
-  }
+  const ended = (r: Request) => {
+    if (reads.delete(r)) lastRead = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await page.goto('/');
   const sidebar = page.getByTestId('adaptive-sidebar');
   await sidebar.getByTestId('tab-1').click();
