@@ -1,4 +1,4 @@
-import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import styles from './today.module.css';
 
@@ -20,8 +20,9 @@ export function HomeScreen(): ReactNode {
       import('./today-page.tsx').then(
         (m) => {
           loaded = m;
-          // Built in a transition: the page's first render yields to frames and taps instead of blocking them.
-          if (live) startTransition(() => setModule(m));
+          // Not in a transition: the start-up's own updates would restart it again and again, and the page kept
+          // on the device would wait behind them. Its later loads are built in transitions.
+          if (live) setModule(m);
         },
         // Offline before the page was fetched: try again when the connection is back.
         () => {

@@ -120,34 +120,35 @@ export function TodayPage(): ReactNode {
   msRef.current = toTopMs;
   const [lifecycle] = useState(pageLifecycle);
 
-  const [today] = useState(
-    () =>
-      new TodayState({
-        app,
-        clock: systemClock,
-        timers: systemTimers,
-        shellTab,
-        tabReselect,
-        lifecycle: lifecycle ?? undefined,
-        toast: (text, options = {}) => showToast(toastRef.current, text, options),
-        openLesson: (id, options) => pushLesson(ctxRef.current, id, options),
-        formSheets: () => layoutRef.current.formSheets,
-        jumpToTop: async () => {
-          scroll.current?.scrollTo({ top: 0 });
-          await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-        },
-        showTodaySearch: async () => {
-          await withOpeners((o) => o.showTodaySearch(ctxRef.current, searchAnchor.current));
-        },
-        pushSearch: async () => {
-          await withOpeners((o) => o.openSearch(ctxRef.current));
-        },
-        toTop: () => {
-          if (scroll.current !== null) scrollMotion(scroll.current, msRef.current, 0);
-        },
-        isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
-      }),
-  );
+  const [today] = useState(() => {
+    const state = new TodayState({
+      app,
+      clock: systemClock,
+      timers: systemTimers,
+      shellTab,
+      tabReselect,
+      lifecycle: lifecycle ?? undefined,
+      toast: (text, options = {}) => showToast(toastRef.current, text, options),
+      openLesson: (id, options) => pushLesson(ctxRef.current, id, options),
+      formSheets: () => layoutRef.current.formSheets,
+      jumpToTop: async () => {
+        scroll.current?.scrollTo({ top: 0 });
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      },
+      showTodaySearch: async () => {
+        await withOpeners((o) => o.showTodaySearch(ctxRef.current, searchAnchor.current));
+      },
+      pushSearch: async () => {
+        await withOpeners((o) => o.openSearch(ctxRef.current));
+      },
+      toTop: () => {
+        if (scroll.current !== null) scrollMotion(scroll.current, msRef.current, 0);
+      },
+      isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
+    });
+    state.showKept();
+    return state;
+  });
   const [tasks] = useState(
     () =>
       new StarterTasksState({

@@ -281,6 +281,38 @@ describe('TodayState', () => {
       again.dispose();
     });
 
+    it('before it starts, has the kept page of the learner the session knows, and nothing for anyone else', async () => {
+      await start();
+      h.today.dispose();
+      const cases: [string, () => void, string | undefined][] = [
+        ['confirmed', () => {}, 'content'],
+        [
+          'from the stored token',
+          () => {
+            held();
+            h.session.downloadNamespace = undefined;
+            h.session.storedSubjectHint = 'a';
+          },
+          'content',
+        ],
+        ['another learner', () => h.session.become('b'), undefined],
+        ['a visitor', () => ((h.session.status = 'visitor'), h.session.become(undefined)), undefined],
+      ];
+      for (const [label, arrange, view] of cases) {
+        h.session.status = 'ready';
+        h.session.become('a', 1);
+        h.session.downloadNamespace = undefined;
+        h.session.storedSubjectHint = undefined;
+        h.session.networkUnavailable = false;
+        arrange();
+        h.calls.length = 0;
+        const first = new TodayState(h.today.host);
+        first.showKept();
+        expect([label, first.suggestions === undefined ? undefined : first.view, h.calls]).toEqual([label, view, []]);
+        first.dispose();
+      }
+    });
+
     it('with nothing kept, shows the missing connection rather than a visitor’s page', async () => {
       held();
       await start();

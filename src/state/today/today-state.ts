@@ -103,6 +103,23 @@ export class TodayState extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Life
 
+  /**
+   * Before the set-up: the page kept on the device for the learner the session
+   * already knows (confirmed, or from the tokens kept here), so the tab's first
+   * frame is that page rather than its loading face. The first load shows the
+   * same page and replaces it with what it reads.
+   */
+  showKept(): void {
+    const store = this._app.prefs;
+    const session = this._session;
+    if (store === undefined || this.suggestions !== undefined) return;
+    const learner =
+      session.me?.id ??
+      (session.status === 'unknown' ? (session.downloadNamespace ?? session.storedSubjectHint) : undefined);
+    const kept = learner === undefined ? undefined : keptToday(store, learner);
+    if (kept !== undefined) this._apply(kept);
+  }
+
   /** Set-up: listeners, then the first load. */
   start(): void {
     this.mounted = true;
