@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { focused, pressTo } from './keyboard-steps.ts';
 import { openLesson } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 
@@ -7,26 +7,6 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
   await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
 });
-
-/** The focused element's data-key, or its tag where it has none. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    return el?.getAttribute('data-key') ?? el?.tagName.toLowerCase() ?? '';
-  });
-}
-
-/** Presses `key` until the focus is on an element whose data-key matches, at most `max` times; returns how many it took. */
-async function pressTo(page: Page, key: string, want: RegExp, max = 10): Promise<number> {
-  const seen: string[] = [];
-  for (let n = 1; n <= max; n++) {
-    await page.keyboard.press(key);
-    const at = await focused(page);
-    seen.push(at);
-    if (want.test(at)) return n;
-  }
-  throw new Error(`${key} × ${max} did not reach ${want}: ${seen.join(' → ')}`);
-}
 
 test('on a desktop the lesson works by keyboard alone: the skip link, play and pause, the next sentence, a word, its star, Escape and Finish', async ({
   page,
