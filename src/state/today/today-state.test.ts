@@ -296,7 +296,14 @@ describe('TodayState', () => {
           'content',
         ],
         ['another learner', () => h.session.become('b'), undefined],
-        ['a visitor', () => ((h.session.status = 'visitor'), h.session.become(undefined)), undefined],
+        [
+          'a visitor',
+          () => {
+            h.session.status = 'visitor';
+            h.session.become(undefined);
+          },
+          undefined,
+        ],
       ];
       for (const [label, arrange, view] of cases) {
         h.session.status = 'ready';
