@@ -22,15 +22,13 @@
  *   npm run build && npx tsx bench/start-up-paired.ts [runs]
  *   KV_NETS=loopback KV_DIST=/tmp/other-dist npx tsx bench/start-up-paired.ts 7
  */
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
+import { blankDist } from './blank-app.ts';
 import { freePort } from './free-port.ts';
 
 const runs = Number(process.argv[2] ?? 9);
@@ -57,18 +55,6 @@ interface Run {
 
 /** Chrome DevTools' "Fast 3G": 1.6 Mbit/s down, 750 kbit/s up, 562.5 ms round trip (with its 0.9 and 3.75 factors). */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-
-async function blankDist(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kv-blank-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(import.meta.dirname, 'start-up-blank'),
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
-}
 
 async function once(context: BrowserContext, url: string, slowNet: boolean): Promise<Run> {
   let drawn!: (at: { x: number; y: number }) => void;

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures.ts';
-import { settled } from './waits.ts';
+import { openSignInFromMe } from './sign-in-steps.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
@@ -21,13 +21,7 @@ test('a Google sign-in signs in without the ID token ever being in an address th
 }) => {
   await page.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   const seen = addressesOf(page);
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('tab-body-3').getByTestId('me-signin').click();
-  const screen = page.getByTestId('auth-screen');
-  await expect(screen).toBeVisible();
-  await settled(page);
+  const screen = await openSignInFromMe(page);
 
   const opened = page.waitForEvent('popup');
   await screen.getByTestId('auth-google').click();

@@ -3,18 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import config from '../playwright.config.ts';
-import { expect, type Page, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { openHub } from './invite-steps.ts';
 import { signIn } from './sign-in-steps.ts';
-
-async function openHub(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('me-invite').click();
-  const hub = page.getByTestId('invite-hub').last();
-  await expect(hub.getByTestId('invite-own-code')).not.toHaveText('');
-  return hub;
-}
 
 /*
  * The fake camera plays a video file of one still frame: the QR code of the

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { openHub } from './invite-steps.ts';
 import { mailedCode, signIn, signInWithMailedCode } from './sign-in-steps.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -102,16 +103,6 @@ test('the landing draws its icons; a sign-up from the invitation joins with its 
   await expect(screen).toHaveAttribute('data-state', 'invitation');
   await expect(screen.getByTestId('invite-icon')).toHaveAttribute('data-icon', 'mail');
 });
-
-async function openHub(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('tab-body-3').getByTestId('me-invite').click();
-  const hub = page.getByTestId('invite-hub').last();
-  await expect(hub.getByTestId('invite-own-code')).not.toHaveText('');
-  return hub;
-}
 
 test('at 390×844 the poster sheet shows the QR code and the code without scrolling', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });

@@ -1,7 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures.ts';
 import { openLesson } from './lesson-steps.ts';
-import { mailedCode, signIn } from './sign-in-steps.ts';
-import { settled } from './waits.ts';
+import { mailedCode, openSignInFromMe, signIn } from './sign-in-steps.ts';
 
 const GOOGLE_EMAIL = 'mira.olsen@gmail.test';
 
@@ -22,18 +21,6 @@ interface Logged {
 async function sent(request: APIRequestContext, method: string, path: string): Promise<Logged[]> {
   const log = (await (await request.get('/__fake/log')).json()) as Logged[];
   return log.filter((e) => e.method === method && e.path === path);
-}
-
-/** The sign-in screen, opened from the Me tab. */
-async function openSignInFromMe(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-3').first().click();
-  await page.getByTestId('tab-body-3').getByTestId('me-signin').click();
-  const screen = page.getByTestId('auth-screen');
-  await expect(screen).toBeVisible();
-  await settled(page);
-  return screen;
 }
 
 /** Taps a button that opens Google's page and answers it with an address. */

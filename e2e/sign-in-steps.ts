@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { settled } from './waits.ts';
 
 /** The code the fake mailed last to an address. */
 export async function mailedCode(request: APIRequestContext, to: string): Promise<string> {
@@ -38,4 +39,16 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByTestId('email').fill(LEARNER);
   await page.getByTestId('sign-in').click();
   await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${LEARNER}`);
+}
+
+/** The sign-in screen, opened from the Me tab. */
+export async function openSignInFromMe(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-3').first().click();
+  await page.getByTestId('tab-body-3').getByTestId('me-signin').click();
+  const screen = page.getByTestId('auth-screen');
+  await expect(screen).toBeVisible();
+  await settled(page);
+  return screen;
 }
