@@ -8,6 +8,7 @@
  *
  *   npm run build && npx tsx bench/start-up-trace.ts [keep-trace.json]
  *   KV_DIST=/tmp/other-dist KV_INTRO=1 npx tsx bench/start-up-trace.ts   (KV_INTRO: the first run's intro)
+ *   KV_SIGNED=1: the seeded learner signed in, who comes back with their Today kept on the device
  *   KV_PROFILE=0 (no sampling profiler), KV_TAP=0 (no tap: Today stays in view), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,9 @@ const tapped = process.env.KV_TAP !== '0';
 const touch = process.env.KV_TOUCH === '1';
 // KV_PROFILE=0 leaves the sampling profiler out, whose own cost skews the tasks' lengths.
 const profiled = process.env.KV_PROFILE !== '0';
+// KV_SIGNED=1: the seeded learner signed in before, their Today kept (as today-signed-in-paired.ts).
+const signed = process.env.KV_SIGNED === '1';
+const LEARNER = 'learner@kestrova.test';
 
 interface TraceEvent {
   name: string;
@@ -78,6 +82,27 @@ try {
   // A binding rather than a polled check: the driver's first evaluation compiles its own script on the page's
   // main thread, a task of ~45 ms at 4× that would count as the app's.
   await context.exposeBinding('kvHandled', () => handled());
+  if (signed) {
+    const base = `http://127.0.0.1:${port}`;
+    await fetch(`${base}/__fake/today/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: LEARNER, preset: 'regular' }),
+    });
+    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+    const setup = await context.newPage();
+    await setup.goto(`${base}/__dev/session`);
+    await setup.locator('[data-key="email"]').fill(LEARNER);
+    await setup.locator('[data-key="sign-in"]').click();
+    await setup
+      .locator('[data-key="outcome"]')
+      .filter({ hasText: `signed in as ${LEARNER}` })
+      .waitFor();
+    await setup.goto(`${base}/`);
+    await setup.locator('[data-key="today-piece"], [data-key="today-hero"], [data-key="today-line"]').first().waitFor();
+    await setup.waitForTimeout(300);
+    await setup.close();
+  }
   await context.addInitScript(
     ([seen, domLog]: [boolean, boolean]) => {
       if (seen) localStorage.setItem('kv.prefs.kv-intro-seen', 'true');
