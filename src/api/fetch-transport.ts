@@ -277,6 +277,9 @@ export class FetchTransport implements HttpTransport {
 
     if (type === 'none') {
       x.finish();
+      // Let go of the body at once: the browser otherwise buffers an unread body a moment later, on the main
+      // thread, which for a run of writes sent one after another costs about as much as sending them.
+      response.body?.cancel().catch(() => {});
       return replyOf(request, response, headers, null);
     }
 

@@ -139,6 +139,18 @@ describe('reply bodies by response type', () => {
     expect(text).toBe('data: 1\n\n');
   });
 
+  it('lets go of the body of a reply read as none', async () => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const http = new HttpClient({ baseUrl: 'http://fake.local', fetch: async () => new Response(body) });
+    expect((await http.send({ path: '/v1/x', responseType: 'none' })).data).toBeNull();
+    expect(cancelled).toBe(true);
+  });
+
   it('gives the reply a mutable copy of the headers', async () => {
     const { http, script } = setup();
     script({ path: '/v1/x', body: {}, headers: { ETag: 'W/"3"' } });
