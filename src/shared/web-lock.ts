@@ -103,6 +103,11 @@ export function withLockIfFree<T>(name: string, task: () => Promise<T>): Promise
   );
 }
 
+/** Whether the locks are the platform's, shared by every tab, rather than this process's own stand-in. */
+export function locksAcrossTabs(): boolean {
+  return (override ?? platformLocks())?.query !== undefined;
+}
+
 /**
  * The names of the locks every tab holds now that start with `prefix`; none
  * where the locks are this process's own (they see no other tab).

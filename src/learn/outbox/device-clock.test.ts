@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../platform/prefs.ts';
+import { inProcessLocks, setLockManager } from '../../shared/web-lock.ts';
 import { SharedStorage } from '../../test/shared-storage.ts';
 import { DEVICE_CLOCK_KEY, ProgressDeviceClock, readClock, SEQUENCE_EXHAUSTED } from './device-clock.ts';
 import type { DeviceOrder } from './intent.ts';
@@ -71,5 +72,36 @@ describe('the stored device clock', () => {
     expect(all.map((o) => o.seq).sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5]);
     expect(readClock(storage.getItem(`kv.prefs.${DEVICE_CLOCK_KEY}`)?.slice(1, -1))?.seq).toBe(5);
     expect(b.reserve().seq).toBe(6);
+  });
+
+  it('takes its lock once for a run of persists, and lets it go once idle for another tab', async () => {
+    const taken: string[] = [];
+    const locks = inProcessLocks();
+    setLockManager({
+      request: (name, options, callback) => {
+        taken.push(name);
+        return locks.request(name, options, callback);
+      },
+      query: async () => ({ held: [] }),
+    });
+    const storage = new SharedStorage();
+    const a = new ProgressDeviceClock(await storage.tab());
+    const b = new ProgressDeviceClock(await storage.tab());
+    try {
+      for (let n = 0; n < 5; n++) expect(await a.persist(a.reserve())).toBe(true);
+      expect(taken).toEqual([DEVICE_CLOCK_KEY]);
+      const other = b.reserve();
+      expect(await b.persist(other)).toBe(true);
+      expect(other.seq).toBe(6);
+      const next = a.reserve();
+      expect(await a.persist(next)).toBe(true);
+      expect(next.seq).toBe(7);
+      expect(taken).toEqual([DEVICE_CLOCK_KEY, DEVICE_CLOCK_KEY, DEVICE_CLOCK_KEY]);
+      expect(readClock(storage.getItem(`kv.prefs.${DEVICE_CLOCK_KEY}`)?.slice(1, -1))?.seq).toBe(7);
+    } finally {
+      a.dispose();
+      b.dispose();
+      setLockManager(undefined);
+    }
   });
 });

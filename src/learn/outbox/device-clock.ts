@@ -1,6 +1,7 @@
 import type { Prefs } from '../../platform/prefs.ts';
+import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
-import { withLock } from '../../shared/web-lock.ts';
+import { locksAcrossTabs, withLock } from '../../shared/web-lock.ts';
 import type { DeviceOrder } from './intent.ts';
 
 export const DEVICE_CLOCK_KEY = 'kv-progress-device-clock';
@@ -17,6 +18,69 @@ export function readClock(text: string | undefined): { id: string; seq: number }
   return seq <= MAX_DEVICE_SEQ ? { id: m[1] as string, seq } : undefined;
 }
 
+/** After a persist the clock's lock is kept this long for the next one, so a run of puts takes it once. */
+export const CLOCK_KEPT_MS = 20;
+/** A run keeps it no longer than this in all: another tab's put waits for it at most about so long. */
+export const CLOCK_KEPT_MAX_MS = 200;
+
+/**
+ * A hold of the clock's lock that outlives the persist it was taken for.
+ * Taking the lock costs the tab a round trip to the one place all tabs'
+ * locks are granted, once per put; a run of puts (a thousand written
+ * offline) instead takes it once and lets it go once idle.
+ */
+class KeptLock {
+  open = true;
+  private busy = false;
+  private lastUse: number;
+  private readonly since: number;
+  private timer: TimerHandle | undefined;
+
+  constructor(
+    private readonly letGo: () => void,
+    private readonly timers: Timers,
+    private readonly clock: Clock,
+  ) {
+    this.since = clock.monotonic();
+    this.lastUse = this.since;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    this.busy = true;
+    try {
+      return await task();
+    } finally {
+      this.busy = false;
+      this.lastUse = this.clock.monotonic();
+      if (this.lastUse - this.since >= CLOCK_KEPT_MAX_MS) this.close();
+      else this.timer ??= this.timers.setTimeout(() => this.check(), CLOCK_KEPT_MS);
+    }
+  }
+
+  private check(): void {
+    this.timer = undefined;
+    if (this.busy) return;
+    const idle = this.clock.monotonic() - this.lastUse;
+    if (idle >= CLOCK_KEPT_MS) this.close();
+    else this.timer = this.timers.setTimeout(() => this.check(), CLOCK_KEPT_MS - idle);
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.letGo();
+  }
+}
+
+export interface DeviceClockOptions {
+  timers?: Timers;
+  clock?: Clock;
+  /** Keeps the lock between persists; by default where the locks are shared by tabs. */
+  keepLock?: boolean;
+}
+
 /**
  * Hands out (device id, sequence number) pairs for progress writes. Numbers
  * are handed out at once, in call order; `persist` stores them before an
@@ -28,8 +92,25 @@ export class ProgressDeviceClock {
   seq = 0;
   persisted = 0;
   _persisting: Promise<unknown> | undefined;
+  private _kept: KeptLock | undefined;
+  private readonly timers: Timers;
+  private readonly clock: Clock;
+  private readonly keepLock: boolean;
 
-  constructor(private readonly prefs: Prefs) {}
+  constructor(
+    private readonly prefs: Prefs,
+    options: DeviceClockOptions = {},
+  ) {
+    this.timers = options.timers ?? systemTimers;
+    this.clock = options.clock ?? systemClock;
+    this.keepLock = options.keepLock ?? locksAcrossTabs();
+  }
+
+  /** Lets go of the clock's lock if this clock keeps it. */
+  dispose(): void {
+    this._kept?.close();
+    this._kept = undefined;
+  }
 
   reserve(): DeviceOrder {
     const stored = readClock(this.prefs.getString(DEVICE_CLOCK_KEY));
@@ -59,13 +140,31 @@ export class ProgressDeviceClock {
   persist(orders: DeviceOrder | readonly DeviceOrder[]): Promise<boolean> {
     const list = Array.isArray(orders) ? (orders as readonly DeviceOrder[]) : [orders as DeviceOrder];
     const before = this._persisting ?? Promise.resolve();
-    const run = before.then(() => withLock(DEVICE_CLOCK_KEY, () => this._commit(list)));
+    const run = before.then(() => this._locked(() => this._commit(list)));
     const tail = run.catch(() => undefined);
     this._persisting = tail;
     void tail.then(() => {
       if (this._persisting === tail) this._persisting = undefined;
     });
     return run;
+  }
+
+  /** Runs `task` holding the clock's lock: the one kept from the last persist, or a newly taken one. */
+  private _locked<T>(task: () => Promise<T>): Promise<T> {
+    const kept = this._kept;
+    if (kept?.open === true) return kept.run(task);
+    if (!this.keepLock) return withLock(DEVICE_CLOCK_KEY, task);
+    return new Promise<T>((resolve, reject) => {
+      withLock(
+        DEVICE_CLOCK_KEY,
+        () =>
+          new Promise<void>((letGo) => {
+            const hold = new KeptLock(letGo, this.timers, this.clock);
+            this._kept = hold;
+            hold.run(task).then(resolve, reject);
+          }),
+      ).catch(reject);
+    });
   }
 
   private async _commit(orders: readonly DeviceOrder[]): Promise<boolean> {

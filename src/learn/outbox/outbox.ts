@@ -104,7 +104,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     this.now = () => clock.now();
     this.timers = options.timers ?? systemTimers;
     this.backoff = options.backoff ?? backoffDelay;
-    this._clock = new ProgressDeviceClock(prefs);
+    this._clock = new ProgressDeviceClock(prefs, { timers: this.timers, clock });
     session.addListener(this._onSession);
     // Another tab changed a queue: whoever shows it reads it again.
     this._stopExternal =
@@ -120,6 +120,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   override dispose(): void {
     for (const unlock of this._claimLocks.values()) void unlock();
     this._claimLocks.clear();
+    this._clock.dispose();
     this.session.removeListener(this._onSession);
     this._stopExternal();
     this.timers.clearTimeout(this._retryTimer);
