@@ -26,6 +26,12 @@ function Host({ navKey, onNav }: { navKey: NavigatorKey; onNav: (n: Navigator) =
   );
 }
 
+let renders = 0;
+function Counted() {
+  renders++;
+  return <Counter label="counted" />;
+}
+
 let chain: string[] = [];
 function Probe() {
   chain = routeChain(useRoute()).map((r) => r.settings.name ?? '?');
@@ -44,6 +50,30 @@ describe('NavigatorView', () => {
     act(() => void nav.pop());
     expect(screen.getByTestId('count-base').textContent).toBe('base:1');
     expect(screen.queryByTestId('count-a')).toBeNull();
+  });
+
+  it('renders a page again only for its own state, not for a sheet or page opening and closing above it', () => {
+    let nav!: Navigator;
+    renders = 0;
+    const key = new NavigatorKey();
+    render(
+      <NavigatorView
+        key={key.reactKey}
+        navKey={key}
+        initialRoutes={() => [new PageRoute(() => <Counted />, { transitionMs: 0 })]}
+        onNavigator={(n) => (nav = n)}
+      />,
+    );
+    act(() => void nav.push(new PopupRoute('sheet', () => <p data-key="sheet">sheet</p>, { transitionMs: 0 })));
+    expect(screen.getByTestId('count-counted').closest('[inert]')).not.toBeNull();
+    act(() => void nav.pop());
+    act(() => void nav.push(page('a')));
+    act(() => void nav.pop());
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByTestId('count-counted').closest('[inert]')).toBeNull();
+    expect(renders).toBe(1);
+    fireEvent.click(screen.getByTestId('count-counted'));
+    expect(screen.getByTestId('count-counted').textContent).toBe('counted:1');
   });
 
   it('starts again from its first page when its key is replaced, and the old key finds nothing', async () => {

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -223,6 +224,17 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
   const ms = route.navigator?.disposed === false && !reducedMotion ? transitionMsOf(route) : 0;
   const style = { '--route-ms': `${ms}ms` } as CSSProperties;
   const inert = !current;
+  const isFirst = route.isFirst;
+  const fullyCovered = covered === 'completed';
+  const keep = route.maintainState || !fullyCovered;
+  // What the route shows is built once for as long as what the frame reads of the route holds: a change of
+  // its place in the stack (a sheet opening over it, a transition ending) then re-renders only this box,
+  // not the whole page inside it. Its content follows its own state and the routes it listens to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's frame reads whether the route is first
+  const content = useMemo(() => {
+    if (route instanceof PopupRoute) return route.build();
+    return keep ? frame(route as PageRoute<any>, route.build()) : null;
+  }, [route, keep, frame, isFirst]);
 
   if (route instanceof PopupRoute) {
     const dismiss = () => {
@@ -249,15 +261,13 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
               data-key="route-barrier"
             />
           ) : null}
-          {route.build()}
+          {content}
         </div>
       </RouteContext.Provider>
     );
   }
 
   const page = route as PageRoute<any>;
-  const fullyCovered = covered === 'completed';
-  const keep = route.maintainState || !fullyCovered;
   // Covered pages are inert, so the page on top is the one main landmark a screen reader finds.
   const Box = pagesAreMain && !route.isFirst ? 'main' : 'div';
   return (
@@ -275,7 +285,7 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
         tabIndex={-1}
         inert={inert}
       >
-        {keep ? frame(page, page.build()) : null}
+        {content}
       </Box>
     </RouteContext.Provider>
   );
