@@ -7,6 +7,8 @@ import type { Timers } from '../../../shared/clock.ts';
 
 /** The look-up waits at most this long for the coach hints before it records itself. */
 export const HINTS_WAIT_MS = 1500;
+/** The coach and its hints join the sheet once the word's answer is drawn, or after this long at the latest. */
+export const LATE_JOIN_MS = 500;
 
 /** The dictionary as the explanation uses it. */
 export interface ExplainDictionary {
@@ -54,7 +56,14 @@ export class ExplainSheetModel extends ChangeNotifier {
   dictionaryOpen = true;
   hints: CoachHints | null = null;
   gone = false;
-  private hintsRead: Promise<unknown> = Promise.resolve();
+  /** A look-up is on its way: what joins the sheet later waits for its answer. */
+  lookingUp = false;
+  private hintsAsked = false;
+  private hintsDone: () => void = () => undefined;
+  /** Settles once the hints' read, started by `readHints`, has ended either way. */
+  private readonly hintsRead = new Promise<void>((r) => {
+    this.hintsDone = r;
+  });
   /** The look-up of the tapped word, asked as the sheet is made so its answer is on its way while the sheet draws. */
   private early: { word: string; offset: number | undefined; found: Promise<DictionaryEntry[]> } | undefined;
 
@@ -69,21 +78,33 @@ export class ExplainSheetModel extends ChangeNotifier {
       // A sheet made and dropped before it starts (a render thrown away) leaves no unhandled failure.
       found.catch(() => undefined);
       this.early = { word, offset: setup.offset, found };
+      this.lookingUp = true;
     }
   }
 
   start(): void {
-    if (!this.setup.preview) {
-      this.hintsRead = this.setup.readHints().then(
+    void this.lookUp();
+  }
+
+  /**
+   * Starts reading the coach's hints, once. The sheet asks for them after
+   * the word's dictionary answer, so their round trips never hold it up; a
+   * look-up's record waits for them as before.
+   */
+  readHints(): void {
+    if (this.hintsAsked || this.setup.preview) return;
+    this.hintsAsked = true;
+    this.setup
+      .readHints()
+      .then(
         (hints) => {
           if (this.gone) return;
           this.hints = hints;
           this.notifyListeners();
         },
         () => undefined,
-      );
-    }
-    void this.lookUp();
+      )
+      .finally(this.hintsDone);
   }
 
   /** Shows a different word of the sentence and looks it up. */
@@ -103,6 +124,7 @@ export class ExplainSheetModel extends ChangeNotifier {
     this.lastLookup = undefined;
     this.entries = [];
     this.notFound = false;
+    this.lookingUp = false;
     this.notifyListeners();
   }
 
@@ -121,6 +143,7 @@ export class ExplainSheetModel extends ChangeNotifier {
     this.entries = [];
     this.notFound = false;
     this.dictionaryOpen = true;
+    this.lookingUp = true;
     this.notifyListeners();
     const same = () => !this.gone && this.word === word && this.offset === offset;
     const early = this.early;
@@ -132,9 +155,11 @@ export class ExplainSheetModel extends ChangeNotifier {
           ? await early.found
           : await this.setup.dictionary.candidates(word, this.setup.sentenceText, { offset });
     } catch {
+      if (same()) this.settle();
       return;
     }
     if (!same()) return;
+    this.lookingUp = false;
     this.entries = found;
     this.notFound = found.length === 0;
     this.notifyListeners();
@@ -146,6 +171,12 @@ export class ExplainSheetModel extends ChangeNotifier {
     if (!same()) return;
     const { materialId, index } = this.setup;
     void this.setup.dictionary.record(found[0]?.id ?? null, materialId, index, word).catch(() => undefined);
+  }
+
+  /** A failed look-up ends the wait for it; what it shows stays empty. */
+  private settle(): void {
+    this.lookingUp = false;
+    this.notifyListeners();
   }
 
   /** Stars or unstars the item; a second tap while one runs does nothing. */

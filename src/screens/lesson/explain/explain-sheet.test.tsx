@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DictionaryEntry } from '../../../api/models/dictionary.ts';
 import { Sentence } from '../../../api/models/sentences.ts';
-import { systemTimers } from '../../../shared/clock.ts';
+import { systemTimers, type Timers } from '../../../shared/clock.ts';
 import { MotionScope } from '../../../widgets/motion/motion.tsx';
 import { ExplainSheet, type ExplainSheetProps } from './explain-sheet.tsx';
+import { LATE_JOIN_MS } from './explain-sheet-model.ts';
 
 const SENTENCE = Sentence.fromJson({
   audio: null,
@@ -67,6 +68,8 @@ function setUp(overrides: Partial<ExplainSheetProps>, found: DictionaryEntry[]) 
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+/** Long enough for the frames the sheet waits for to pass. */
+const frames = () => act(async () => new Promise((r) => setTimeout(r, 80)));
 
 describe('the explain sheet', () => {
   it('a word chip looks that occurrence up; two entries each show their word and their own dictionary key', async () => {
@@ -99,4 +102,51 @@ describe('the explain sheet', () => {
     expect(document.querySelector('textarea')).toBeNull();
     expect(recorded).toEqual([]);
   });
+
+  it.each([
+    ['the word’s answer comes', true],
+    ['the answer is slow', false],
+  ])(
+    'reads the coach’s hints only once %s, not while the word and its meanings are being drawn',
+    async (_, answers) => {
+      let answer: (found: DictionaryEntry[]) => void = () => undefined;
+      let reads = 0;
+      const late: (() => void)[] = [];
+      const timers: Timers = {
+        ...systemTimers,
+        setTimeout: (run, ms) => {
+          if (ms === LATE_JOIN_MS) late.push(run);
+          return { id: 0 };
+        },
+        clearTimeout: () => undefined,
+      };
+      setUp(
+        {
+          word: 'run',
+          offset: 3,
+          timers,
+          readHints: async () => {
+            reads++;
+            return null;
+          },
+          dictionary: {
+            candidates: () => new Promise((r) => (answer = r)),
+            record: async () => undefined,
+          },
+        },
+        [],
+      );
+      await frames();
+      expect(reads).toBe(0);
+      if (answers) answer([entry('e1', 'run')]);
+      else {
+        act(() => {
+          for (const run of late) run();
+        });
+      }
+      await frames();
+      expect(reads).toBe(1);
+      expect(screen.queryAllByTestId('dictionary-meanings')).toHaveLength(answers ? 1 : 0);
+    },
+  );
 });

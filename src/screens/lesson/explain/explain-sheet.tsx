@@ -20,7 +20,7 @@ import { DictionaryMeanings } from '../../dictionary/dictionary-meanings.tsx';
 import { showReportSheet } from '../../material-detail/stand-ins.tsx';
 import styles from './explain.module.css';
 import { explainView, wordChips } from './explain-model.ts';
-import { type ExplainDictionary, ExplainSheetModel } from './explain-sheet-model.ts';
+import { type ExplainDictionary, ExplainSheetModel, LATE_JOIN_MS } from './explain-sheet-model.ts';
 
 export interface ExplainSheetProps {
   readonly preview: boolean;
@@ -63,14 +63,32 @@ export interface ExplainSheetProps {
 const NEVER = { addListener() {}, removeListener() {} };
 
 /**
- * False until the frame after the sheet's first: the coach below the
- * explanation joins a frame later, so the word and its meanings are drawn
- * without waiting for it.
+ * False until what the sheet shows first has been drawn: the frame after
+ * its first and, for a word, the dictionary's answer (or `LATE_JOIN_MS`,
+ * should the answer be slow). Then the coach below the explanation and the
+ * coach's hints join, so their mounting and round trips never hold the word
+ * and its meanings up. Once true it stays true: a word chip's new look-up
+ * leaves the coach where it is.
  */
-function useSecondFrame(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => (shown ? undefined : inFrames(2, () => setShown(true))), [shown]);
-  return shown;
+function useLateJoin(model: ExplainSheetModel, timers: Timers): boolean {
+  const [joined, setJoined] = useState(false);
+  const [late, setLate] = useState(false);
+  const settled = !model.lookingUp;
+  useEffect(() => {
+    if (joined) return;
+    const handle = timers.setTimeout(() => setLate(true), LATE_JOIN_MS);
+    return () => timers.clearTimeout(handle);
+  }, [joined, timers]);
+  useEffect(() => {
+    if (joined || !(settled || late)) return;
+    const join = () => {
+      setJoined(true);
+      model.readHints();
+    };
+    // The frame after this one has drawn what is there now; the coach comes in the one after it.
+    return inFrames(2, join);
+  }, [joined, settled, late, model]);
+  return joined;
 }
 
 /**
@@ -100,9 +118,9 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
       }),
   );
   const [coach] = useState(() => new CoachPanelController());
-  const coachShown = useSecondFrame();
   const modal = useModalContext();
   useListenable(model, (m) => m.version);
+  const coachShown = useLateJoin(model, props.timers);
   useListenable(props.player ?? NEVER, (p) => (p as LessonPlayer | undefined)?.version ?? 0);
   useEffect(() => {
     model.start();
