@@ -268,6 +268,16 @@ export function registerShippedFonts(): Promise<void> {
   return Promise.all([loadFamily(LATIN_FAMILY), loadFamily(IPA_FAMILY)]).then(() => undefined);
 }
 
+/**
+ * Fetches the IPA face's common slice ahead of its first use. A face that
+ * arrives while text is shown makes the browser lay out again all text
+ * whose families name it, which is nearly all of it: done in an idle moment
+ * it spares the first pronunciation shown that whole-page layout. Never rejects.
+ */
+export function warmIpaFace(): Promise<void> {
+  return loadFamily(IPA_FAMILY).then(() => warm(IPA_FAMILY, 'ə'));
+}
+
 /** Registers the faces of the languages' own names (pickers call it when they open). */
 export function ensureNameFaces(): Promise<void> {
   return Promise.all(Object.values(NAME_FAMILY).map(({ family }) => loadFamily(family))).then(() => undefined);

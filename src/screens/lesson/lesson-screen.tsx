@@ -11,6 +11,7 @@ import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { warmWordTap } from './explain/word-tap-warm.ts';
 import styles from './lesson.module.css';
 import type { LessonScreenViewProps, OpenLessonOptions, SharedLessonOptions } from './lesson-open.ts';
 import { LessonPage } from './lesson-page.tsx';
@@ -90,6 +91,9 @@ export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): 
     st.start();
     return () => st.dispose();
   }, [app, scrollTo]);
+
+  // What a word's first tap needs is fetched while the learner reads, not after the tap.
+  useEffect(() => warmWordTap(), []);
 
   // The create screen hands the run of a text start once its build request is answered.
   const run = props.run;
