@@ -16,7 +16,8 @@
  * what ran in them); BENCH_PROFILE=1 builds unminified and prints the busiest
  * functions of the last run's last tap.
  */
-import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
 import { openAppBench } from './browser-page.ts';
 import { traced } from './lesson-trace.ts';
 import { printProfile } from './trace-summary.ts';
@@ -27,6 +28,8 @@ const LEARNER = 'learner@kestrova.test';
 const LESSON = 'm1';
 const tracing = process.env.BENCH_TRACE === '1';
 const profiling = process.env.BENCH_PROFILE === '1';
+// BENCH_PROFILE_TAP=<n>: which tap of the last run the profile covers (the last by default; 0 is the first).
+const PROFILED_TAP = Number(process.env.BENCH_PROFILE_TAP ?? TAPS - 1);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const fmt = (xs: number[]) =>
@@ -98,6 +101,34 @@ async function tap(page: Page, selector: string, watched: string[]): Promise<num
   return watched.map((s) => (at[s] as number) - pressed);
 }
 
+/** BENCH_TRACE_FILE=<path>: the last run's taps traced whole, each to <path>.<n>.json, for reading apart. */
+async function rawTrace<T>(cdp: CDPSession, run: () => Promise<T>, file: string): Promise<T> {
+  const events: unknown[] = [];
+  const collect = (m: { value: unknown[] }) => events.push(...m.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        // BENCH_INVALIDATIONS=1: what made the page style and lay out again, at a cost in time of its own.
+        ...(process.env.BENCH_INVALIDATIONS === '1'
+          ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+          : []),
+      ],
+    },
+  });
+  const out = await run();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(file, JSON.stringify(events));
+  return out;
+}
+
 async function floorTap(page: Page): Promise<number> {
   const box = await page.getByTestId('lesson-screen').getByTestId('lesson-title').first().boundingBox();
   if (box === null) throw new Error('no title to tap');
@@ -139,14 +170,24 @@ try {
       const word = `[data-key="lesson-screen"] [data-key="sentence-text-${n}"] [data-key="w:${n}:1"]`;
       const taken = () => tap(page, word, [HEAD, ROW]);
       if (last) console.log(`${n === 0 ? 'first' : 'later'} tap:`);
-      const profile = run === runs - 1 && profiling && n === TAPS - 1;
+      const profile = run === runs - 1 && profiling && n === PROFILED_TAP;
       if (profile) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
-      const [head, row] = (await (last ? traced(cdp, taken, 'in the tap') : taken())) as [number, number];
-      if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+      const keep = run === runs - 1 && process.env.BENCH_TRACE_FILE ? `${process.env.BENCH_TRACE_FILE}.${n}.json` : '';
+      const [head, row] = (await (last
+        ? traced(cdp, taken, 'in the tap')
+        : keep !== ''
+          ? rawTrace(cdp, taken, keep)
+          : taken())) as [number, number];
+      if (profile) {
+        const { profile: taken } = await cdp.send('Profiler.stop');
+        printProfile(taken);
+        // BENCH_PROFILE_FILE=<path> keeps the whole profile, for a look at it in the browser's tools.
+        if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(taken));
+      }
       (n === 0 ? firstHead : laterHead).push(head);
       (n === 0 ? firstRow : laterRow).push(row);
       await closeSheet(page);
