@@ -504,11 +504,11 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
         intent.body.deviceSeq = order.seq;
       }
       if (holder !== undefined) this._holds.set(intent.id, holder);
-      const list = this._peek(key);
-      const superseded = intent.kind === 'position' ? this._supersede(list, intent) : [];
+      const store = this._store(key);
+      const superseded = intent.kind === 'position' ? this._supersede(store, intent) : [];
       const drop = new Set(superseded);
       if (intent.kind === 'draft') {
-        for (const i of list) if (i.kind === 'draft' && i.group === intent.group) drop.add(i.id);
+        for (const i of store.view()) if (i.kind === 'draft' && i.group === intent.group) drop.add(i.id);
       }
       for (const id of superseded) this._supersededPositions.add(id);
       let ok: boolean;
@@ -526,18 +526,18 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   }
 
   /** The waiting ordinary positions of the lesson after its last barrier, which the new one replaces. */
-  private _supersede(list: readonly OutboxIntent[], intent: OutboxIntent): string[] {
+  private _supersede(store: QueueStore, intent: OutboxIntent): string[] {
     const startOver = intent.body.startOver === true;
     const out: string[] = [];
-    for (let n = list.length - 1; n >= 0; n--) {
-      const i = list[n] as OutboxIntent;
-      if (i.group !== intent.group) continue;
-      if (i.kind === 'completion') break;
-      if (i.kind !== 'position') continue;
+    store.walkBack((i) => {
+      if (i.group !== intent.group) return true;
+      if (i.kind === 'completion') return false;
+      if (i.kind !== 'position') return true;
       const over = i.body.startOver === true;
-      if (over && !startOver) break;
+      if (over && !startOver) return false;
       if (i.state === 'waiting' && !over && !this._sendingPositions.has(i.id)) out.push(i.id);
-    }
+      return true;
+    });
     return out;
   }
 

@@ -145,6 +145,19 @@ export class QueueStore {
     return this._list;
   }
 
+  /**
+   * Visits the stored intents from the last back, shared like `view()`'s,
+   * until `visit` says to stop; builds no list, so a look at the end of a
+   * long queue costs what the look takes.
+   */
+  walkBack(visit: (intent: OutboxIntent) => boolean): void {
+    this._current(false);
+    const legacy = this._legacy;
+    for (let n = legacy.length - 1; n >= 0; n--) if (!visit(legacy[n] as OutboxIntent)) return;
+    const entries = this._entries;
+    for (let n = entries.length - 1; n >= 0; n--) if (!visit((entries[n] as Entry).intent)) return;
+  }
+
   /** The stored intent of this id, shared like `view()`'s. */
   find(id: string): OutboxIntent | undefined {
     this._current(false);
