@@ -9,8 +9,10 @@
  * - 1,000 puts, one after another, into an empty queue;
  * - their flush (600 sent one by one, 400 listening events in batches);
  * - the floors, in the same run: the same 1,000 intents' texts written to
- *   localStorage under a key each and removed again, nothing else; and as
- *   many bare requests as the flush sends (616), one after another.
+ *   localStorage under a key each and removed again, nothing else; the same
+ *   texts written one by one, each under a Web Lock of its own, as every
+ *   write that tabs serialise pays; and as many bare requests as the flush
+ *   sends (616), one after another, each reply let go of unread.
  *
  * Builds bench/outbox-browser/ and serves it from the fake.
  *
@@ -57,11 +59,12 @@ async function signIn(): Promise<{ accessToken: string; refreshToken: string }> 
   };
 }
 
-type Part = 'puts' | 'flush' | 'floor' | 'fetches';
+type Part = 'puts' | 'flush' | 'floor' | 'locked' | 'fetches';
 const calls: Record<Part, string> = {
   puts: 'outboxPuts',
   flush: 'outboxFlush',
   floor: 'outboxFloor',
+  locked: 'outboxLockedFloor',
   fetches: 'outboxFetchFloor',
 };
 /** As many requests as the flush of the 1,000 sends. */
@@ -97,6 +100,7 @@ const found: Record<Part, { wall: number; busy: number; script: number; longest:
   puts: [],
   flush: [],
   floor: [],
+  locked: [],
   fetches: [],
 };
 try {
@@ -113,7 +117,7 @@ try {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
-    for (const part of ['floor', 'fetches', 'puts', 'flush'] as const) {
+    for (const part of ['floor', 'locked', 'fetches', 'puts', 'flush'] as const) {
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
       const { wall, totals } = await measure(page, part, last && profiled === part);
@@ -124,7 +128,8 @@ try {
     console.log(
       `round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
-        `floors: storage ${r('floor').busy.toFixed(0)} ms, ${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms`,
+        `floors: storage ${r('floor').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
+        `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -136,9 +141,10 @@ const names: Record<Part, string> = {
   puts: '1,000 puts',
   flush: 'their flush',
   floor: 'floor of the puts (1,000 localStorage writes and removals)',
+  locked: 'floor of the puts serialised across tabs (1,000 localStorage writes, each under a Web Lock)',
   fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
 };
-for (const part of ['puts', 'flush', 'floor', 'fetches'] as const) {
+for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches'] as const) {
   const list = found[part];
   console.log(
     `  ${names[part]}: ` +

@@ -1,8 +1,15 @@
 /**
- * The outbox's main-thread cost for 1,000 puts, one after another, and for
- * their flush against the in-process fake, beside the floor: one
- * JSON.stringify of the 1,000-intent queue. Stored through WebPrefs over an
- * in-memory Web Storage, so every write pays what it pays in the browser.
+ * The outbox's own script for 1,000 puts, one after another, and for their
+ * flush against the in-process fake, beside the floor: one JSON.stringify
+ * of the 1,000-intent queue. Stored through WebPrefs over an in-memory Web
+ * Storage, with the in-process stand-in for Web Locks.
+ *
+ * This counts only the app's own script. In a browser most of the main
+ * thread's time for the same work goes elsewhere: each Web Lock taken, each
+ * lock query and each storage write is a message to and from the browser,
+ * with a task of its own on the page's main thread, and each request's reply
+ * is handled there too. bench/outbox-chromium.ts counts all of that; its
+ * figures are the ones the budgets are held to.
  *
  *   npx tsx bench/outbox-paired.ts
  *   PROFILE=flush npx tsx bench/outbox-paired.ts   # also writes the last round's flush (or puts) as a .cpuprofile

@@ -1,7 +1,8 @@
 // Runs in Chromium (bench/outbox-chromium.ts builds and opens it): the app's outbox over the page's own
-// localStorage and Web Locks, sending to the fake over HTTP, as the app runs it; and its floor, the same
-// 1,000 intents' texts written to localStorage one key each with nothing else done, and the flush's as many
-// bare requests to the fake.
+// localStorage and Web Locks, sending to the fake over HTTP, as the app runs it; and its floors: the same
+// 1,000 intents' texts written to localStorage one key each with nothing else done, the same written one by
+// one each under a Web Lock taken for it (what any write serialised across tabs pays), and the flush's as
+// many bare requests to the fake.
 import { preloadAreas } from '../../src/api/clients/rest-client.ts';
 import { ApiConfig } from '../../src/api/config.ts';
 import { ActivityEvent } from '../../src/api/models/progress.ts';
@@ -42,7 +43,9 @@ async function setup(access: string, refresh: string): Promise<void> {
 /** A fresh outbox over emptied storage; its queue is built before the trace starts. */
 async function prepare(): Promise<void> {
   outbox?.dispose();
-  for (const name of Object.keys(localStorage)) if (name.includes('kv-outbox')) localStorage.removeItem(name);
+  for (const name of Object.keys(localStorage)) {
+    if (name.includes('kv-outbox') || name.includes('floor/')) localStorage.removeItem(name);
+  }
   outbox = new Outbox(await WebPrefs.open(), session as Session);
 }
 
@@ -74,7 +77,21 @@ async function floor(): Promise<number> {
   return performance.now() - t;
 }
 
-/** The flush's floor: as many bare requests as the flush sends, one after another, each answer read. */
+/** Each intent's text stored under a key of its own, one by one, each while holding a Web Lock taken for it. */
+async function lockedFloor(): Promise<number> {
+  const now = Date.now();
+  const texts = Array.from({ length: COUNT }, (_, n) => JSON.stringify(intent(n, now).toJson()));
+  const t = performance.now();
+  for (const [n, text] of texts.entries()) {
+    await navigator.locks.request('kv-floor', async () => localStorage.setItem(`kv.prefs.locked-floor/${n}`, text));
+  }
+  return performance.now() - t;
+}
+
+/**
+ * The flush's floor: as many bare requests as the flush sends, one after another, each answer let go of
+ * unread as the outbox does with the replies it accepts (reading them costs the page more).
+ */
 async function fetchFloor(count: number): Promise<number> {
   const t = performance.now();
   const init = {
@@ -82,7 +99,7 @@ async function fetchFloor(count: number): Promise<number> {
     headers: { 'content-type': 'application/json', authorization: 'Bearer floor' },
     body: JSON.stringify({ mode: 'tone', toneMs: 300 }),
   };
-  for (let n = 0; n < count; n++) await (await fetch('/__fake/speech', init)).text();
+  for (let n = 0; n < count; n++) await (await fetch('/__fake/speech', init)).body?.cancel();
   return performance.now() - t;
 }
 
@@ -92,6 +109,7 @@ Object.assign(window, {
   outboxPuts: puts,
   outboxFlush: flush,
   outboxFloor: floor,
+  outboxLockedFloor: lockedFloor,
   outboxFetchFloor: fetchFloor,
   outboxReady: true,
 });
