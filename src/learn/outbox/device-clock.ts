@@ -32,6 +32,7 @@ export const CLOCK_KEPT_MAX_MS = 200;
 class KeptLock {
   open = true;
   private busy = false;
+  private released = false;
   private lastUse: number;
   private readonly since: number;
   private timer: TimerHandle | undefined;
@@ -52,7 +53,7 @@ class KeptLock {
     } finally {
       this.busy = false;
       this.lastUse = this.clock.monotonic();
-      if (this.lastUse - this.since >= CLOCK_KEPT_MAX_MS) this.close();
+      if (!this.open || this.lastUse - this.since >= CLOCK_KEPT_MAX_MS) this.close();
       else this.timer ??= this.timers.setTimeout(() => this.check(), CLOCK_KEPT_MS);
     }
   }
@@ -65,9 +66,11 @@ class KeptLock {
     else this.timer = this.timers.setTimeout(() => this.check(), CLOCK_KEPT_MS - idle);
   }
 
+  /** Takes no more persists; the lock goes once the one running, if any, has ended. */
   close(): void {
-    if (!this.open) return;
     this.open = false;
+    if (this.busy || this.released) return;
+    this.released = true;
     this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     this.letGo();
