@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { ModuleInfo } from 'rolldown';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyMeta } from './scripts/content-security-policy.ts';
 import { eagerEntry } from './scripts/eager-entry.ts';
@@ -7,6 +9,24 @@ import { preloadFirstFrame } from './scripts/preload-first-frame.ts';
 import { reactDomClientModule } from './scripts/react-dom-client-module.ts';
 
 const fake = process.env.KV_FAKE_URL ?? 'http://127.0.0.1:5174';
+
+const TODAY_PAGE = fileURLToPath(new URL('./src/screens/home/today-page.tsx', import.meta.url));
+let todayPageModules: Set<string> | undefined;
+
+/** "today" for what Today's page imports, directly or not, and does not share with the first frame's files. */
+function todayPageGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): string | null {
+  if (todayPageModules === undefined) {
+    const found = new Set<string>();
+    const next = [TODAY_PAGE];
+    for (let at = next.pop(); at !== undefined; at = next.pop()) {
+      if (found.has(at)) continue;
+      found.add(at);
+      next.push(...(ctx.getModuleInfo(at)?.importedIds ?? []));
+    }
+    todayPageModules = found;
+  }
+  return todayPageModules.has(id) ? 'today' : null;
+}
 
 export default defineConfig({
   plugins: [
@@ -58,7 +78,10 @@ export default defineConfig({
               tags: ['$initial'],
               priority: 1,
             },
-            { name: 'app', tags: ['$initial'] },
+            { name: 'app', tags: ['$initial'], priority: 1 },
+            // Today's page, a returning learner's first wait, with all it imports in one file: found import by
+            // import, its two score files came in four rounds, each waiting on the main thread to parse the last.
+            { name: todayPageGroup },
           ],
         },
       },

@@ -6,6 +6,7 @@ import { gateScreens } from './app/lazy.ts';
 import { launchSkipsIntro } from './app/links/launch-host.ts';
 import { KestrovaApp } from './app/root-view.tsx';
 import { preloadScreens } from './app/screens.ts';
+import { skipTodayWait } from './app/shell/first-screen.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
 import {
   afterFirstFrame,
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
     } else {
       const started = app;
       const openedByLink = await launchSkipsIntro(location);
+      if (openedByLink) skipTodayWait();
       // Not forced through synchronously: React renders it in a task of its own, so the start-up's task ends first.
       launch(
         started,

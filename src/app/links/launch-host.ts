@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { systemTimers, type TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
+import { todayPageUp } from '../shell/first-screen.ts';
 import { browserHost } from './entry-host.ts';
 
 export {
@@ -24,16 +25,19 @@ export async function launchSkipsIntro(location: { pathname: string; search: str
 /**
  * The root view's entry points, for as long as it is mounted. Their code
  * (links, push taps, shared content, the update check) is fetched after the
- * first frame: each of them waits for the session's restore anyway.
+ * first frame, and after Today's page: each of them waits for the session's
+ * restore anyway.
  */
 export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
   useEffect(() => {
     let live = true;
     let dispose: (() => void) | undefined;
     const start = () =>
-      void import('./use-entry-points.tsx').then(({ startEntryPoints }) => {
-        if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
-      });
+      void todayPageUp()
+        .then(() => import('./use-entry-points.tsx'))
+        .then(({ startEntryPoints }) => {
+          if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
+        });
     // A frame callback runs before that frame's paint; the task it queues runs after it.
     let timer: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {

@@ -8,6 +8,7 @@ import { preloadAccountSteps, Session, type SessionDeps } from '../../session/se
 import { PlatformTokenStore, type SecureStore } from '../../session/token-store.ts';
 import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
+import { todayPageUp } from './first-screen.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
 export const PREF_INSTALLED = 'kv-installed';
@@ -195,7 +196,15 @@ export function servicesAfterFirstPaint(): Promise<void> {
  * restore and the topic load. Nothing is waited for, so the first frame
  * never waits for the network or for code it does not draw.
  */
-export function launch(app: Started, render: () => void, afterPaint: (run: () => void) => void = afterFrame): void {
+export function launch(
+  app: Started,
+  render: () => void,
+  afterPaint: (run: () => void) => void = afterFrame,
+  firstPage: () => Promise<void> = todayPageUp,
+): void {
+  // Whose tokens are kept is looked at before the first frame: the store answers from another thread, and the
+  // learner's own page kept here can show as soon as Today's code is in.
+  if (app.appState.services === undefined) app.session.peekStored();
   render();
   const restore = () => {
     app.session.restore().catch(() => {
@@ -213,19 +222,23 @@ export function launch(app: Started, render: () => void, afterPaint: (run: () =>
     topics();
   } else {
     // Each its own task: together, the fetches and module loads they start would hold the page for a long task.
-    // Whose tokens are kept is looked at first, so the learner's own page kept here can show before the restore.
-    afterPaint(() => app.session.peekStored());
-    afterPaint(() => {
-      painted();
-      // The restore waits for the services, so they see every change of the session as they always did. A fetch
-      // that fails (offline without a cached build) still lets the restore run.
-      servicesAfterFirstPaint()
-        .catch(() => undefined)
-        .then(restore);
-    });
-    // The restore, the topics and the due count are the first calls of the account and lessons areas.
-    afterPaint(() => void preloadAreas().catch(() => undefined));
-    afterPaint(() => void preloadAccountSteps().catch(() => undefined));
-    afterPaint(topics);
+    // They come once Today's page is up, which would otherwise share the main thread with all of them.
+    afterPaint(
+      () =>
+        void firstPage().then(() => {
+          afterPaint(() => {
+            painted();
+            // The restore waits for the services, so they see every change of the session as they always did. A
+            // fetch that fails (offline without a cached build) still lets the restore run.
+            servicesAfterFirstPaint()
+              .catch(() => undefined)
+              .then(restore);
+          });
+          // The restore, the topics and the due count are the first calls of the account and lessons areas.
+          afterPaint(() => void preloadAreas().catch(() => undefined));
+          afterPaint(() => void preloadAccountSteps().catch(() => undefined));
+          afterPaint(topics);
+        }),
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { expectTodayPage, noteTodayPage } from '../../app/shell/first-screen.ts';
 import { S } from '../../i18n/strings.ts';
 import styles from './today.module.css';
 
@@ -26,6 +27,7 @@ export function HomeScreen(): ReactNode {
         },
         // Offline before the page was fetched: try again when the connection is back.
         () => {
+          noteTodayPage();
           if (live) window.addEventListener('online', fetchPage, { once: true });
         },
       );
@@ -43,6 +45,7 @@ export function HomeScreen(): ReactNode {
     };
   }, [module]);
   if (module !== undefined) return <module.TodayPage />;
+  expectTodayPage();
   return (
     <div className={styles.page} data-key="home-screen">
       <div className={styles.column}>

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { MaterialCard } from '../../api/models/materials.ts';
+import { noteTodayPage } from '../../app/shell/first-screen.ts';
 import { useIsRtl } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import type { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
@@ -166,6 +167,18 @@ export function TodayPage(): ReactNode {
       }),
   );
   useEffect(() => {
+    // The start-up's other work waits for this page's first frame: once it is painted, in a task of its own.
+    let timer: TimerHandle | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = systemTimers.setTimeout(noteTodayPage, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      systemTimers.clearTimeout(timer);
+      noteTodayPage();
+    };
+  }, []);
+  useEffect(() => {
     // A learner with stored tokens is never read first as a visitor: the tab starts once the session has read
     // them (their page kept on the device shows while the service confirms them) or has settled without any.
     let live = true;
@@ -185,8 +198,10 @@ export function TodayPage(): ReactNode {
     };
     session.addListener(onSession);
     onSession();
-    void session
-      .settle()
+    // The restore comes after the account services, which must see every change of the session: this page's
+    // code can be in before them.
+    void app.servicesReady
+      .then(() => session.settle())
       .catch(() => {})
       .then(begin);
     return () => {

@@ -667,8 +667,20 @@ describe('TodayState', () => {
       expect(loads()).toBe(before + 2);
       h.session.signedIn = false;
       h.session.ping();
+      await Promise.resolve();
       expect(loads()).toBe(before + 3);
       await time.flush();
+    });
+
+    it("after a session change, reads the campaign once the app's own listener has cleared it", async () => {
+      await start();
+      const order: string[] = [];
+      h.app.campaignEntry.refresh = async () => void order.push('refresh');
+      // The app's listener can be added after the tab's: its account services arrive after the first frame.
+      h.session.addListener(() => order.push('cleared'));
+      h.session.become('b');
+      await time.flush();
+      expect(order).toEqual(['cleared', 'refresh']);
     });
 
     it('on a return to the foreground: the app refreshes first, then a foreground load', async () => {

@@ -117,8 +117,19 @@ export class TodayState extends ChangeNotifier {
       session.me?.id ??
       (session.status === 'unknown' ? (session.downloadNamespace ?? session.storedSubjectHint) : undefined);
     const kept = learner === undefined ? undefined : keptToday(store, learner);
-    if (kept !== undefined) this._apply(kept);
+    if (kept === undefined) return;
+    this._apply(kept);
+    // The first load finds this page shown for the same learner: it keeps it, rather than emptying the tab and
+    // building the same page again (a second whole render, just after the first).
+    this.loadedAccount = session.me?.id;
+    this._loadedHeld = session.me === undefined ? learner : undefined;
+    this.loadedEpoch = session.epoch;
+    this.loadedSignedIn = session.signedIn;
+    this._keptUnread = true;
   }
+
+  /** The page shown is the one kept on the device, and no load has run since. */
+  private _keptUnread = false;
 
   /** Set-up: listeners, then the first load. */
   start(): void {
@@ -275,7 +286,10 @@ export class TodayState extends ChangeNotifier {
       this._resetContent();
       if (accountChanged) this._resetChoices();
     }
-    this._update();
+    // The kept page shown before the first load stays as it was: nothing to draw again.
+    const unchanged = keepShown && this._keptUnread;
+    this._keptUnread = false;
+    if (!unchanged) this._update();
 
     const store = app.prefs;
     this._loadedHeld = held;
@@ -286,7 +300,10 @@ export class TodayState extends ChangeNotifier {
       if (kept !== undefined) this._apply(kept);
       if (keepShown || kept !== undefined) return;
       if (!session.networkUnavailable && session.settle !== undefined) {
-        // The service is being asked who this is: the page waits for its answer, whose change loads the tab.
+        // The service is being asked who this is: the page waits for its answer, whose change loads the tab. The
+        // restore comes after the account services, which must see every change of the session.
+        if (app.services === undefined) await app.servicesReady;
+        if (!valid()) return;
         await session.settle().catch(ignore);
         if (!valid() || session.me !== undefined) return;
       }
@@ -295,7 +312,7 @@ export class TodayState extends ChangeNotifier {
       return;
     }
     let showsKept = false;
-    if (accountId !== undefined && store !== undefined && request === 1) {
+    if (accountId !== undefined && store !== undefined && request === 1 && !keepShown) {
       // On opening, the last good page shows at once; the reads below replace it.
       const kept = keptToday(store, accountId);
       if (kept !== undefined) this._apply(kept);
@@ -550,7 +567,11 @@ export class TodayState extends ChangeNotifier {
   private readonly _onSession = (): void => {
     const s = this._session;
     if (s.me?.id === this.loadedAccount && s.epoch === this.loadedEpoch && s.signedIn === this.loadedSignedIn) return;
-    void this.load();
+    // Once every listener of this change has run: the app's own, which clears the account's state (its campaign
+    // and its data), may come after this one, and would drop what the load starts reading.
+    queueMicrotask(() => {
+      if (this.mounted) void this.load();
+    });
   };
 
   private readonly _onLifecycle = (): void => {

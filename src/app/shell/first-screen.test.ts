@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The wait is the process's own: each case starts from a fresh copy of the module.
+async function fresh() {
+  vi.resetModules();
+  const wait = await import('./first-screen.ts');
+  const { shellTab } = await import('../../navigation/shell-values.ts');
+  return { ...wait, shellTab };
+}
+
+type Wait = Awaited<ReturnType<typeof fresh>>;
+
+async function settledAfter(p: Promise<void>, ms: number): Promise<boolean> {
+  let done = false;
+  void p.then(() => {
+    done = true;
+  });
+  await vi.advanceTimersByTimeAsync(ms);
+  return done;
+}
+
+describe("the start-up's wait for Today's page", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('waits only when the first frame drew Today, and ends when the page is drawn', async () => {
+    const none = await fresh();
+    expect(await settledAfter(none.todayPageUp(), 0)).toBe(true);
+
+    const today = await fresh();
+    today.expectTodayPage();
+    const up = today.todayPageUp();
+    expect(await settledAfter(up, 500)).toBe(false);
+    today.noteTodayPage();
+    expect(await settledAfter(up, 0)).toBe(true);
+  });
+
+  it.each([
+    [
+      'the learner leaves the tab',
+      (m: Wait) => {
+        m.shellTab.value = 2;
+      },
+      0,
+    ],
+    ['a link opens another screen', (m: Wait) => m.skipTodayWait(), 0],
+    ['the page never comes', () => {}, 1200],
+  ])('ends when %s', async (_case, act, ms) => {
+    const m = await fresh();
+    m.expectTodayPage();
+    const up = m.todayPageUp();
+    expect(await settledAfter(up, ms === 0 ? 0 : ms - 1)).toBe(false);
+    act(m);
+    expect(await settledAfter(up, ms === 0 ? 0 : 1)).toBe(true);
+  });
+});
