@@ -2,9 +2,13 @@ import type { ReactNode } from 'react';
 import type { Phrase } from '../../../api/models/sentences.ts';
 import { S } from '../../../i18n/strings.ts';
 import { ChangeNotifier } from '../../../shared/change-notifier.ts';
+import { whenIdle } from '../../../shared/idle.ts';
 import { CoachPanelController } from '../../coach/coach-panel-controller.ts';
 import { lessonTourEvent } from '../state/lesson-player-wiring.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
+
+/** How long a word's "understand" activity waits for an idle moment at most. */
+const UNDERSTOOD_WAIT_MS = 1000;
 
 /** The side panel's tabs, in the order the tab control shows them. */
 export const LESSON_PANEL_TABS = ['explain', 'coach', 'words'] as const;
@@ -183,7 +187,14 @@ export async function openExplain(st: LessonScreenState, i: number, request: Exp
   if (word) {
     st.lookups++;
     const label = request.phrase?.label ?? request.phrase?.text ?? request.word ?? '';
-    st._noteUnderstood(i, label);
+    // The activity's write waits for an idle moment: it has nothing to show, and the sheet has.
+    whenIdle(
+      () => {
+        if (st.mounted) st._noteUnderstood(i, label);
+      },
+      { timeoutMs: UNDERSTOOD_WAIT_MS },
+      st.timers,
+    );
     if (request.phrase !== undefined) {
       lessonTourEvent(st, 'phrase.open', { sentence: i, text: label, phrase: `p:${i}:${request.phrase.id}` });
     }
