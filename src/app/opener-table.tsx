@@ -37,6 +37,7 @@ export const screenOpeners: ScreenOpeners = {
   openConversations: (ctx) =>
     import('../screens/conversations/open-conversations.tsx').then((m) => m.openConversations(ctx)),
   openClips: (ctx, at) => import('../screens/clips/clips-screen.tsx').then((m) => m.openClipsScreen(ctx, at ?? {})),
+  loadClips: () => import('../screens/clips/clips-screen.tsx'),
   loadOfflineLessonScreens: () =>
     Promise.all([import('../screens/lesson/lesson-screen.tsx'), import('../screens/clips/clips-screen.tsx')]),
   openSearch: (ctx) => import('../screens/search/search-screen.tsx').then((m) => m.openSearch(ctx)),

@@ -39,6 +39,8 @@ export interface ScreenOpeners {
   openSearch(ctx: NavContext): Promise<unknown>;
   /** The clips feed above the whole shell: every clip, or one lesson's from one of its clips; resolves when it is closed. */
   openClips(ctx: NavContext, at?: { materialId?: string; clipId?: string }): Promise<unknown>;
+  /** Fetches the clips feed's code, for a page one tap away from opening it. */
+  loadClips(): Promise<unknown>;
   /** Fetches the code of the screens a downloaded lesson opens (the lesson, its clips), so they open offline. */
   loadOfflineLessonScreens(): Promise<unknown>;
   /** Today's search field, dropped down from `anchor` where the window is wide. */

@@ -23,7 +23,7 @@ export interface AudioBackend {
 
 /** A backend that can download its source ahead of time. */
 export interface PreloadingAudioBackend extends AudioBackend {
-  /** `now`: someone waits for this sound, so the download starts without waiting for an idle moment. */
+  /** `now`: someone waits for this sound, so it is loaded at once, streamed where the backend can, rather than copied first. */
   preloadUrl(url: string, options?: { now?: boolean }): Promise<void>;
 }
 

@@ -78,6 +78,25 @@ describe('HtmlAudioBackend', () => {
     expect(await files.list('temp')).toEqual([]);
   });
 
+  it('a preload someone waits for streams its address at once, with no copy and no download of its own', async () => {
+    const files = new MemoryFileStore();
+    const { b, audio } = backend({ files });
+    const realFetch = globalThis.fetch;
+    let fetched = 0;
+    globalThis.fetch = async () => {
+      fetched++;
+      return new Response(new Uint8Array([1, 2]), { headers: { 'content-type': 'audio/wav' } });
+    };
+    try {
+      await b.preloadUrl('https://a.test/1.wav', { now: true });
+      await expect(b.preloadUrl('https://a.test/bad.wav', { now: true })).rejects.toThrow();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect([audio.src, fetched]).toEqual(['https://a.test/bad.wav', 0]);
+    expect(await files.stat('temp')).toBeUndefined();
+  });
+
   it('reports playing and the end as state events', async () => {
     const { b, audio } = backend();
     const states: string[] = [];

@@ -80,9 +80,15 @@ export class HtmlAudioBackend implements PreloadingAudioBackend {
   }
 
   async preloadUrl(url: string, options: { now?: boolean } = {}): Promise<void> {
+    // Nothing plays yet and the learner waits for this one: the element streams it at once, without first
+    // copying the whole recording into the temporary folder and reading it back.
+    if (options.now === true) {
+      await this.setUrl(url);
+      return;
+    }
     // A preload starts as a sentence starts playing; its fetch, copy and element set-up wait
-    // for the frame that start draws to be done, unless nothing plays yet and the learner waits for it.
-    if (options.now !== true) await this._idle();
+    // for the frame that start draws to be done.
+    await this._idle();
     if (this._abort.signal.aborted) return;
     const files = await this._files();
     if (this._abort.signal.aborted) return;

@@ -196,8 +196,8 @@ export class LessonAudio extends ChangeNotifier implements SentenceEngine {
 
   /**
    * Preloads sentence i without making it current; true once it is loaded.
-   * `now`: the learner waits for it (nothing plays yet), so its download
-   * does not wait for an idle moment.
+   * `now`: the learner waits for it (nothing plays yet), so it is streamed
+   * at once rather than copied first, and waits for no idle moment.
    */
   prepareSentence(i: number, options: { now?: boolean } = {}): Promise<boolean> {
     if (this._closed) return Promise.resolve(false);

@@ -24,6 +24,8 @@ export interface PlaybackFeed {
   silenced: Promise<boolean>;
   playingSource: ClipSource | undefined;
   rebuild(): void;
+  /** The page on screen sounded. */
+  heard(): void;
 }
 
 /** Plays the current page from `line`, looping; `contextOnly` plays that one line and stops. */
@@ -70,6 +72,7 @@ function next(feed: PlaybackFeed, g: number, source: ClipSource, i: number, cont
     else next(feed, g, source, d + 1, contextOnly);
   };
   engine.onStarted = () => {
+    if (feed.playGen === g) feed.heard();
     if (contextOnly || !recorded || d + 1 !== n) return;
     if (source.lines[0]?.audio != null) void source.audio?.prepareSentence(0);
   };

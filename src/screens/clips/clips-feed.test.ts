@@ -7,6 +7,7 @@ import { FakeAppLifecycle } from '../../platform/lifecycle.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { FakeSentenceEngine } from '../../test/fake-sentence-engine.ts';
 import { type ClipAudio, type ClipsApp, ClipsFeed, type ClipsHost, type ClipsLessons } from './clips-feed.ts';
+import { readClipsAhead } from './clips-read-ahead.ts';
 
 /*
  * The feed over a hand-made service: every read answers at once (or as a
@@ -229,6 +230,15 @@ describe('the window of prepared pages', () => {
     expect(first?.cancel.signal.aborted).toBe(true);
   });
 
+  it('draws the page on screen alone until it sounds, then the pages around it', async () => {
+    const { feed, audios } = setup({ clipId: 'b' });
+    feed.start();
+    await settle();
+    expect([feed.playing, [...feed.windowPositions()]]).toEqual([true, [1]]);
+    (audios[0] as FakeAudio).start(0);
+    expect([...feed.windowPositions()]).toEqual([1, 2, 3, 0]);
+  });
+
   it('the current page loads its first recording, its neighbours their first two', async () => {
     const { feed, audios } = setup();
     feed.start();
@@ -250,6 +260,62 @@ describe('the window of prepared pages', () => {
     await settle();
     expect(lessons.listMaterialSentences).toHaveBeenCalledTimes(2);
     expect(feed.playing).toBe(true);
+  });
+});
+
+describe('the reads started by the tap that opens the feed', () => {
+  it('are taken over by that feed: the clips, the cuts and the first page\u2019s lines are not asked twice', async () => {
+    const { feed, lessons, audios } = setup({ clipId: 'b' });
+    readClipsAhead(feed.app, { clipId: 'b' });
+    await settle();
+    expect(lessons.listMaterialSentences.mock.calls.map((c) => c[0].materialId)).toEqual(['m2']);
+    feed.start();
+    await settle();
+    expect([lessons.listClips.mock.calls.length, lessons.listClipCuts.mock.calls.length]).toEqual([1, 1]);
+    // The page on screen (m2) comes from the read ahead; the pages around it are read by the feed.
+    expect(lessons.listMaterialSentences.mock.calls.map((c) => c[0].materialId).sort()).toEqual([
+      'm1',
+      'm2',
+      'm3',
+      'm4',
+    ]);
+    expect([feed.clip?.key, feed.playing, audios[0]?.preparedNow]).toEqual(['m2:b', true, [0]]);
+    // A refresh reads everything anew.
+    await feed._refresh();
+    expect(lessons.listClips).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another clip', { clipId: 'c' }, () => undefined],
+    ['another account', {}, (s: FakeSession) => s.switchTo('acc-2')],
+  ])('are left alone by a feed for %s, which reads for itself', async (_, at, change) => {
+    const { feed, lessons, session } = setup();
+    readClipsAhead(feed.app, at);
+    await settle();
+    change(session);
+    feed.start();
+    await settle();
+    expect(lessons.listClips).toHaveBeenCalledTimes(2);
+    expect(feed.clip?.key).toBe('m1:a');
+    expect(feed.playing).toBe(true);
+  });
+
+  it('reads the first page\u2019s range with the learner\u2019s cut and the notes language', async () => {
+    const { feed, lessons } = setup();
+    lessons.listClipCuts.mockImplementation(() =>
+      page([{ clipKey: 'm1:a', from: 1, to: 2, materialId: 'm1' }] as never[]),
+    );
+    readClipsAhead(feed.app, {});
+    feed.start();
+    await settle();
+    expect(lessons.listMaterialSentences.mock.calls[0]?.[0]).toMatchObject({
+      materialId: 'm1',
+      fromIndex: 1,
+      toIndex: 2,
+      lang: 'es',
+    });
+    expect(lessons.listMaterialSentences.mock.calls.filter((c) => c[0].materialId === 'm1')).toHaveLength(1);
+    expect(feed.lines.map((l) => l.index)).toEqual([1, 2]);
   });
 });
 

@@ -27,7 +27,8 @@ import {
   readSavedSentences,
 } from './clips-feed-reads.ts';
 import { type Action, saveAction, writeAction } from './clips-feed-writes.ts';
-import { clipRange, isDoubleTap, rangeKey, savedFor, type Tap } from './clips-logic.ts';
+import { clipRange, isDoubleTap, rangeKey, savedFor, startIndex, type Tap } from './clips-logic.ts';
+import { type ClipsReadAhead, feedOwner, takeClipsReadAhead } from './clips-read-ahead.ts';
 
 export {
   CARD_CHUNK,
@@ -85,6 +86,10 @@ export class ClipsFeed extends ChangeNotifier {
   silenced: Promise<boolean> = Promise.resolve(true);
   lastTap: Tap | undefined;
   personalRun: PersonalRun | undefined;
+  /** The pages around the one on screen are drawn (see `windowPositions`). */
+  aroundDrawn = false;
+  /** The first reads, started by the tap that opened the feed; taken over once. */
+  private ahead: ClipsReadAhead | undefined;
   clips: ClipRef[] = [];
   cards = new Map<string, MaterialCard>();
   cuts = new Map<string, ClipCut>();
@@ -111,14 +116,24 @@ export class ClipsFeed extends ChangeNotifier {
   }
 
   rebuild(): void {
+    if (!this.aroundDrawn && (this.held || this.scrolling || this.selected?.problem !== undefined)) {
+      this.aroundDrawn = true;
+    }
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /** The page on screen has sounded: the pages around it are drawn from now on. */
+  heard(): void {
+    if (this.aroundDrawn) return;
+    this.aroundDrawn = true;
+    this.rebuild();
   }
 
   // ---------------------------------------------------------------------------
   // Derived values
 
   get owner(): string {
-    return `${this.session.downloadNamespace ?? ''}:${this.session.epoch}`;
+    return feedOwner(this.session);
   }
 
   get clip(): ClipRef | undefined {
@@ -185,6 +200,7 @@ export class ClipsFeed extends ChangeNotifier {
     this.started = true;
     this.mounted = true;
     this.ownerSeen = this.owner;
+    this.ahead = takeClipsReadAhead(this.owner, this.materialId, this.clipId, this.host.clock);
     this.session.addListener(this._accountChanged);
     this.host.lifecycle?.addListener(this._lifecycleChanged);
     void this._refresh();
@@ -193,6 +209,7 @@ export class ClipsFeed extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.mounted = false;
+    this._dropAhead();
     this.feedGen++;
     this.personalGen++;
     this._stop({ notify: false });
@@ -245,29 +262,40 @@ export class ClipsFeed extends ChangeNotifier {
     this.liked = new Set();
     this.rebuild();
 
-    let cutsRead!: () => void;
-    const didReadCuts = new Promise<void>((resolve) => {
-      cutsRead = resolve;
+    const current = () => this.mounted && this.refreshes === n && this.owner === owner;
+    // The first pages are prepared the moment both the clips and the cuts are known, in the same task and
+    // before the feed is drawn with them: their lines and sound need nothing of the lessons' cards, which
+    // follow, and the page on screen is what the learner waits for.
+    const known = { clips: false, cuts: false };
+    let opened = false;
+    let bothKnown!: () => void;
+    const didReadBoth = new Promise<void>((resolve) => {
+      bothKnown = resolve;
     });
+    const read = (what: 'clips' | 'cuts') => {
+      known[what] = true;
+      if (opened || !known.clips || !known.cuts) return;
+      opened = true;
+      if (current()) {
+        this.refreshing = false;
+        this._window();
+      }
+      // The page on screen has asked for its lines by now: what was read ahead serves nothing more.
+      this._dropAhead();
+      bothKnown();
+    };
+    const cutsRead = () => read('cuts');
     const personal = this._personal({ fresh: true, didReadCuts: cutsRead }).catch((error: unknown) => {
       if (!this.mounted || this.refreshes !== n || this.owner !== owner) return;
       if (error instanceof StaleAccount) return;
       if (ApiProblem.from(error).status !== 0) this._fail(error, () => void this._refresh());
     });
     void personal.finally(cutsRead);
-    // The first pages are prepared as soon as the clips and the cuts are known: their lines and sound need
-    // nothing of the lessons' cards, which follow.
-    let clipsRead!: () => void;
-    const didReadClips = new Promise<void>((resolve) => {
-      clipsRead = resolve;
-    });
+    const clipsRead = () => read('clips');
     const feed = this._loadFeed(clipsRead);
     void feed.finally(clipsRead);
-    await Promise.all([didReadClips, didReadCuts]);
-    const current = () => this.mounted && this.refreshes === n && this.owner === owner;
+    await didReadBoth;
     if (!current()) return;
-    this.refreshing = false;
-    this._window();
     await feed;
     // A feed that failed after its clips showed may have been taken from the downloads instead.
     if (current()) this._window();
@@ -283,11 +311,10 @@ export class ClipsFeed extends ChangeNotifier {
     this.error = undefined;
     this.rebuild();
     try {
-      const clips = await readClips(this.rest, this.materialId);
+      const clips = await (this.ahead?.takeClips() ?? readClips(this.rest, this.materialId));
       if (!current()) return;
       this.loading = false;
-      this._show(clips, this.cards, key);
-      shown?.();
+      this._show(clips, this.cards, key, shown);
       const cards = await readCards(this.rest, clips);
       if (current()) {
         this.cards = cards;
@@ -324,16 +351,12 @@ export class ClipsFeed extends ChangeNotifier {
     this._fail(failure, () => void this._refresh());
   }
 
-  private _show(clips: ClipRef[], cards: Map<string, MaterialCard>, key: string | undefined): void {
+  /** Shows `clips`; `shown` runs once they are in place and before they are drawn. */
+  private _show(clips: ClipRef[], cards: Map<string, MaterialCard>, key: string | undefined, shown?: () => void): void {
     this.clips = clips;
     this.cards = cards;
-    const at =
-      key !== undefined
-        ? clips.findIndex((c) => c.key === key)
-        : this.clipId === undefined
-          ? -1
-          : clips.findIndex((c) => c.clipId === this.clipId);
-    this.index = Math.max(at, 0);
+    this.index = startIndex(clips, key, this.clipId);
+    shown?.();
     this.rebuild();
     this.host.jumpTo(this.index);
   }
@@ -358,7 +381,7 @@ export class ClipsFeed extends ChangeNotifier {
     const current = () => this.mounted && this.personalGen === gen && this.owner === owner;
     try {
       if (this.session.me === undefined) return;
-      const cuts = await readCuts(this.rest, this.materialId);
+      const cuts = await (this.ahead?.takeCuts() ?? readCuts(this.rest, this.materialId));
       if (current()) {
         const before = this.readKey;
         this.cuts = new Map(cuts.map((c) => [c.clipKey, c]));
@@ -383,8 +406,20 @@ export class ClipsFeed extends ChangeNotifier {
   }
 
   /** The clip's lines, from the service, else (no answer) from a downloaded copy of its lesson. */
-  _sentences(clip: ClipRef, from: number, to: number, lang: string | undefined, cancel: AbortSignal) {
-    return clipSentences(this.rest, this.app.downloads, clip, { from, to, lang }, cancel);
+  async _sentences(
+    clip: ClipRef,
+    from: number,
+    to: number,
+    lang: string | undefined,
+    cancel: AbortSignal,
+  ): Promise<Sentence[]> {
+    const early = this.ahead === undefined ? undefined : await this.ahead.lines(clip, { from, to, lang }, cancel);
+    return early ?? (await clipSentences(this.rest, this.app.downloads, clip, { from, to, lang }, cancel));
+  }
+
+  private _dropAhead(): void {
+    this.ahead?.drop();
+    this.ahead = undefined;
   }
 
   _clearSources(): void {
@@ -415,8 +450,13 @@ export class ClipsFeed extends ChangeNotifier {
     return out;
   }
 
-  /** The window's page positions, for the pager: only these are drawn. */
+  /**
+   * The window's page positions, for the pager: only these are drawn. Until the page on screen first
+   * sounds (or is paused, dragged or fails) it is drawn alone: drawing its neighbours would hold up the
+   * very tasks that bring its sound.
+   */
   windowPositions(): Set<number> {
+    if (!this.aroundDrawn) return new Set([this.index]);
     return new Set([this.index, this.index + 1, this.index + 2, this.index - 1].filter((i) => i >= 0));
   }
 

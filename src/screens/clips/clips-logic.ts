@@ -39,6 +39,20 @@ export async function readPages<T>(
   }
 }
 
+/**
+ * The page a feed opens at: the clip that was current (by key) when there is one, else the first clip
+ * with the asked-for clip id; the first page when neither is found.
+ */
+export function startIndex(clips: readonly ClipRef[], key: string | undefined, clipId: string | undefined): number {
+  const at =
+    key !== undefined
+      ? clips.findIndex((c) => c.key === key)
+      : clipId === undefined
+        ? -1
+        : clips.findIndex((c) => c.clipId === clipId);
+  return Math.max(at, 0);
+}
+
 /** A clip's range with the learner's cut applied. */
 export function clipRange(clip: ClipRef, cut: ClipCut | undefined): { from: number; to: number } {
   return cut === undefined ? { from: clip.from, to: clip.to } : { from: cut.from, to: cut.to };

@@ -4,6 +4,7 @@ import { useDetailSelected, useMasterDetailController, useUpdateDetailItems } fr
 import { selectDetail } from '../../navigation/nav-helpers.ts';
 import { librarySegment, shellTab } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
+import { whenIdle } from '../../shared/idle.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
@@ -14,8 +15,10 @@ import { LoadingView, Panel, RowGroup, RowItem } from '../../widgets/panels/pane
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { coverageText } from '../../widgets/text-fit/coverage.ts';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
+import { readClipsAhead } from '../clips/clips-read-ahead.ts';
 import { MaterialDetailScreen } from '../material-detail/material-detail-screen.tsx';
 import { openClipsFeed } from '../material-detail/stand-ins.tsx';
+import { withOpeners } from '../screen-openers.ts';
 import { type ClipGroup, ClipsLibraryState, groupClips } from './clips-library-state.ts';
 import styles from './library.module.css';
 
@@ -81,7 +84,15 @@ export function ClipsLibrary({
         ? null
         : new Set(groups.map((g) => g.materialId)),
   );
+  const offered = state.problem === undefined && groups.length > 0;
+  // The feed is one tap away: its code is fetched in an idle moment, so the tap waits for its reads alone.
+  useEffect(() => {
+    if (!offered) return;
+    return whenIdle(() => void withOpeners((o) => o.loadClips()).catch(() => undefined), { timeoutMs: 500 });
+  }, [offered]);
   const open = async (at: { materialId?: string; clipId?: string } = {}) => {
+    // The feed's first reads go out with the tap, while its code is still on its way.
+    readClipsAhead(app, at);
     await openClipsFeed(ctx, at);
     if (ctx.mounted()) void state.load();
   };
