@@ -1,13 +1,14 @@
 // Runs in Chromium (bench/coach-stream-chromium.ts builds and opens it): a coach answer of 3,000 code points
 // arriving in 300 deltas, shown as the coach side panel shows it (only the answer redrawn, at most once per frame
-// and paced while it streams, its growth drawn in place), and its floor, the same deltas on the same timers with
-// the panel left out.
-import { memo } from 'react';
+// and paced while it streams, its growth drawn in place), and its floors: the same deltas on the same timers with
+// the panel left out, and with the panel drawn but each paced frame changing only a count where the answer goes,
+// which is what the browser's frames of this page cost whatever the answer draws.
+import { memo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AnswerText } from '../../src/screens/coach/answer-view.tsx';
 import styles from '../../src/screens/coach/coach-panel.module.css';
-import { STREAMING_PACE_MS } from '../../src/screens/coach/frame-batched.ts';
+import { SLOWEST_PACE_MS, STREAMING_PACE_MS, useFrameBatched } from '../../src/screens/coach/frame-batched.ts';
 import transcript from '../../src/screens/lesson/transcript/transcript.module.css';
 import { ChangeNotifier } from '../../src/shared/change-notifier.ts';
 
@@ -80,8 +81,18 @@ function Answer({ stream }: { stream: Stream }) {
   );
 }
 
+/** The frames' floor: at the answer's pace, each frame only writes how long the answer is. */
+function Count({ stream }: { stream: Stream }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  useFrameBatched(stream, STREAMING_PACE_MS, () => {
+    if (box.current !== null) box.current.textContent = String(stream.text.length);
+    return true;
+  });
+  return <p ref={box} className={styles.answer} />;
+}
+
 /** The panel's card; before `started` it shows the waiting mark where the answer will be. */
-const Panel = memo(function Panel({ stream, started }: { stream: Stream; started: boolean }) {
+const Panel = memo(function Panel({ stream, started, count }: { stream: Stream; started: boolean; count: boolean }) {
   return (
     <section className={`${styles.card} ${styles.fill}`} style={{ padding: 16 }}>
       <div className={styles.messages}>
@@ -92,7 +103,13 @@ const Panel = memo(function Panel({ stream, started }: { stream: Stream; started
           <p className={styles.question}>How do I say it naturally?</p>
           <div className={styles.answerRow}>
             <span className={styles.coachIcon} />
-            {started ? <Answer stream={stream} /> : <p className={`${styles.answer} ${styles.waiting}`}>• • •</p>}
+            {!started ? (
+              <p className={`${styles.answer} ${styles.waiting}`}>• • •</p>
+            ) : count ? (
+              <Count stream={stream} />
+            ) : (
+              <Answer stream={stream} />
+            )}
           </div>
         </div>
       </div>
@@ -104,12 +121,12 @@ const Panel = memo(function Panel({ stream, started }: { stream: Stream; started
 });
 
 /** The coach's side panel beside a long transcript, as the lesson page shows it; the floor leaves the panel out. */
-function Page({ stream, draw, started }: { stream: Stream; draw: boolean; started: boolean }) {
+function Page({ stream, kind, started }: { stream: Stream; kind: string; started: boolean }) {
   return (
     <div style={{ display: 'flex', height: '100vh' }}>
       <Transcript />
       <div style={{ flex: '0 0 360px', height: '100%' }}>
-        {draw ? <Panel stream={stream} started={started} /> : null}
+        {kind === 'floor' ? null : <Panel stream={stream} started={started} count={kind === 'frames'} />}
       </div>
     </div>
   );
@@ -133,21 +150,20 @@ const frames = (n: number): Promise<void> =>
 async function mount(kind: string): Promise<void> {
   text = answer(kind !== 'one-paragraph');
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  const draw = kind !== 'floor';
-  flushSync(() => root.render(<Page stream={stream} draw={draw} started={false} />));
+  flushSync(() => root.render(<Page stream={stream} kind={kind} started={false} />));
   await frames(2);
-  flushSync(() => root.render(<Page stream={stream} draw={draw} started />));
+  flushSync(() => root.render(<Page stream={stream} kind={kind} started />));
   await frames(2);
 }
 
-/** Sends the answer's deltas one task each, `GAP_MS` apart, and ends once the last has been drawn. */
+/** Sends the answer's deltas one task each, `GAP_MS` apart, and ends once the last has been drawn, however far the pace stretched. */
 function run(): Promise<void> {
   const points = [...text];
   return new Promise((resolve) => {
     let n = 0;
     const next = () => {
       if (n >= DELTAS) {
-        setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), STREAMING_PACE_MS + 50);
+        setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), SLOWEST_PACE_MS + 50);
         return;
       }
       stream.add(points.slice(n * PER_DELTA, (n + 1) * PER_DELTA).join(''));

@@ -18,6 +18,20 @@ function Probe({ ticker, paceMs = 0 }: { ticker: Ticker; paceMs?: number }) {
 }
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Draws itself in frames that each take `costMs` of the main thread. */
+function Slow({ ticker, costMs, onDraw }: { ticker: Ticker; costMs: number; onDraw: () => void }) {
+  useFrameBatched(ticker, 50, () => {
+    onDraw();
+    const end = performance.now() + costMs;
+    while (performance.now() < end) {
+      // busy, as a slow device's frame is
+    }
+    return true;
+  });
+  return null;
+}
 
 describe('useFrameBatched', () => {
   it('renders once for a burst of notifications within a frame, and again for the next frame', async () => {
@@ -59,5 +73,29 @@ describe('useFrameBatched', () => {
       await frame();
     });
     expect(renders - first).toBe(2);
+  });
+
+  it('stretches the pace while frames are slow, and still draws the last change', async () => {
+    const ticker = new Ticker();
+    let draws = 0;
+    render(<Slow ticker={ticker} costMs={15} onDraw={() => draws++} />);
+    await act(async () => {
+      ticker.tick();
+      await frame();
+      await sleep(20);
+    });
+    expect(draws).toBe(1);
+    // At its own 50 ms pace this would have drawn again by now.
+    await act(async () => {
+      ticker.tick();
+      await sleep(80);
+      await frame();
+    });
+    expect(draws).toBe(1);
+    await act(async () => {
+      await sleep(200);
+      await frame();
+    });
+    expect(draws).toBe(2);
   });
 });

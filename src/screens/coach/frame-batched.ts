@@ -9,7 +9,18 @@ import type { Listenable } from '../../shared/change-notifier.ts';
  */
 export const STREAMING_PACE_MS = 100;
 
+/** The pace never stretches past this: five renders a second still read as a stream. */
+export const SLOWEST_PACE_MS = 200;
+
+/** A paced render waits this many times what a frame costs, so drawing keeps to about a fifteenth of the time. */
+const DRAW_SHARE = 15;
+
 const now = (): number => globalThis.performance.now();
+
+/** The pace for frames that cost `cost` ms: `paceMs` on a quick device, stretched on a slow one. */
+export function stretchedPace(paceMs: number, cost: number): number {
+  return Math.max(paceMs, Math.min(SLOWEST_PACE_MS, cost * DRAW_SHARE));
+}
 
 /**
  * Re-renders at most once per animation frame however often the notifier
@@ -24,6 +35,12 @@ const now = (): number => globalThis.performance.now();
  * same frame instead of a task and a frame later. `drawn`, when given, is
  * asked first in that frame: it may draw the change itself, and true spares
  * the render.
+ *
+ * On a slow device a frame of the page costs several milliseconds however
+ * little changed, so the pace stretches with what the frames cost: each
+ * frame is timed from its callback to the task after it (which runs once
+ * the frame is laid out and painted), and the renders keep `DRAW_SHARE`
+ * times that cost apart, up to `SLOWEST_PACE_MS`.
  */
 export function useFrameBatched(notifier: Listenable, paceMs = 0, drawn?: () => boolean): void {
   const [, setTick] = useState(0);
@@ -33,10 +50,22 @@ export function useFrameBatched(notifier: Listenable, paceMs = 0, drawn?: () => 
     let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let last = Number.NEGATIVE_INFINITY;
+    let pace = paceMs;
+    // What a frame costs, smoothed over the last few.
+    let cost = 0;
+    let timing: ReturnType<typeof setTimeout> | undefined;
     const raf = globalThis.requestAnimationFrame?.bind(globalThis);
     const draw = () => {
       frame = undefined;
-      last = now();
+      const start = now();
+      last = start;
+      if (paceMs > 0 && timing === undefined)
+        timing = setTimeout(() => {
+          timing = undefined;
+          const took = now() - start;
+          cost = cost === 0 ? took : cost * 0.7 + took * 0.3;
+          pace = stretchedPace(paceMs, cost);
+        }, 0);
       if (drawItself.current?.() === true) return;
       flushSync(() => setTick((t) => t + 1));
     };
@@ -45,7 +74,7 @@ export function useFrameBatched(notifier: Listenable, paceMs = 0, drawn?: () => 
     };
     const listener = () => {
       if (frame !== undefined || timer !== undefined) return;
-      const wait = last + paceMs - now();
+      const wait = last + pace - now();
       if (wait <= 0) {
         request();
         return;
@@ -59,6 +88,7 @@ export function useFrameBatched(notifier: Listenable, paceMs = 0, drawn?: () => 
     return () => {
       notifier.removeListener(listener);
       if (timer !== undefined) clearTimeout(timer);
+      if (timing !== undefined) clearTimeout(timing);
       if (frame !== undefined) {
         if (raf === undefined) clearTimeout(frame);
         else cancelAnimationFrame(frame);
