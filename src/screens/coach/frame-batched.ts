@@ -12,8 +12,8 @@ export const STREAMING_PACE_MS = 100;
 /** The pace never stretches past this: five renders a second still read as a stream. */
 export const SLOWEST_PACE_MS = 200;
 
-/** A paced render waits this many times what a frame costs, so drawing keeps to about a fifteenth of the time. */
-const DRAW_SHARE = 15;
+/** A paced render waits this many times what a frame costs, so drawing keeps to about a twentieth of the time. */
+const DRAW_SHARE = 20;
 
 const now = (): number => globalThis.performance.now();
 
