@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { expectTodayPage, noteTodayPage } from '../../app/shell/first-screen.ts';
 import { S } from '../../i18n/strings.ts';
 import styles from './today.module.css';
@@ -21,9 +21,9 @@ export function HomeScreen(): ReactNode {
       import('./today-page.tsx').then(
         (m) => {
           loaded = m;
-          // Not in a transition: the start-up's own updates would restart it again and again, and the page kept
-          // on the device would wait behind them. Its later loads are built in transitions.
-          if (live) setModule(m);
+          // In a transition, so building the page yields to taps and frames. The start-up's own updates, which
+          // would restart it again and again, wait until this page is drawn (first-screen.ts).
+          if (live) startTransition(() => setModule(() => m));
         },
         // Offline before the page was fetched: try again when the connection is back.
         () => {
