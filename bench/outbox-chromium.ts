@@ -20,8 +20,13 @@
  *
  * BENCH_PROFILE=puts (or flush) also prints the busiest functions of the
  * last round's puts (or flush), from an unminified build.
+ *
+ * BENCH_TRACE=0 counts the same main-thread tasks from the page's own
+ * metrics (Performance.getMetrics) instead of a trace: a trace costs the
+ * page something for each of its many small tasks, so its figures run
+ * higher; the longest task is then not known.
  */
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { openBenchPage } from './browser-page.ts';
 import { printProfile, TASK_CATEGORIES, type TraceTotals, traced } from './trace-summary.ts';
 
@@ -69,6 +74,34 @@ const calls: Record<Part, string> = {
 };
 /** As many requests as the flush of the 1,000 sends. */
 const REQUESTS = 616;
+const untraced = process.env.BENCH_TRACE === '0';
+
+/** The page's main-thread task and script time while `run` runs, from its metrics. */
+async function taskTimes(cdp: CDPSession, run: () => Promise<void>): Promise<TraceTotals> {
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return { busy: value('TaskDuration'), script: value('ScriptDuration') };
+  };
+  const before = await read();
+  await run();
+  const after = await read();
+  await cdp.send('Performance.disable');
+  return {
+    script: after.script - before.script,
+    style: 0,
+    layout: 0,
+    paint: 0,
+    hitTest: 0,
+    gc: 0,
+    longestTask: Number.NaN,
+    busy: after.busy - before.busy,
+    tasksOver16: 0,
+    layouts: 0,
+    span: 0,
+  };
+}
 
 async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall: number; totals: TraceTotals }> {
   const cdp = await page.context().newCDPSession(page);
@@ -78,19 +111,14 @@ async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall
     await cdp.send('Profiler.start');
   }
   let wall = 0;
-  const totals = await traced(
-    browser,
-    page,
-    async () => {
-      wall = await page.evaluate(
-        ([name, count]) =>
-          (window as unknown as Record<string, (n: number) => Promise<number>>)[name]?.(count) ?? Number.NaN,
-        [calls[part], REQUESTS] as const,
-      );
-    },
-    undefined,
-    TASK_CATEGORIES,
-  );
+  const run = async () => {
+    wall = await page.evaluate(
+      ([name, count]) =>
+        (window as unknown as Record<string, (n: number) => Promise<number>>)[name]?.(count) ?? Number.NaN,
+      [calls[part], REQUESTS] as const,
+    );
+  };
+  const totals = untraced ? await taskTimes(cdp, run) : await traced(browser, page, run, undefined, TASK_CATEGORIES);
   if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
   await cdp.detach();
   return { wall, totals };
@@ -136,7 +164,10 @@ try {
   await bench.close();
 }
 
-console.log(`outbox in Chromium, 390×844, CPU ${rate}× slower, ${rounds} rounds: main-thread busy time (every task)`);
+console.log(
+  `outbox in Chromium, 390×844, CPU ${rate}× slower, ${rounds} rounds: main-thread busy time (every task, ` +
+    `${untraced ? "from the page's metrics" : 'from a trace'})`,
+);
 const names: Record<Part, string> = {
   puts: '1,000 puts',
   flush: 'their flush',
