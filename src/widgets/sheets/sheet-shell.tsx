@@ -105,14 +105,27 @@ export function useModalLabel(id: string): { label: ModalLabel; labelled: boolea
 
 /**
  * A sheet without a title of its own is named by its first heading (a
- * word's sheet by the word), read after every render as its content changes.
+ * word's sheet by the word), read again whenever its content changes: a
+ * heading may come with a part that joins after the sheet is drawn, which
+ * renders on its own rather than with the sheet.
  */
 export function useHeadingName(surface: RefObject<HTMLElement | null>, labelled: boolean): string | undefined {
   const [name, setName] = useState<string | undefined>(undefined);
+  const watched = useRef<{ el: HTMLElement; watch: MutationObserver } | null>(null);
   useEffect(() => {
-    const text = labelled ? undefined : surface.current?.querySelector('h1, h2, h3')?.textContent?.trim() || undefined;
-    if (text !== name) setName(text);
+    const el = labelled ? null : surface.current;
+    const read = () => setName(el?.querySelector('h1, h2, h3')?.textContent?.trim() || undefined);
+    read();
+    // The surface may come a render later than the sheet (a floating one is placed first).
+    if (watched.current?.el === el) return;
+    watched.current?.watch.disconnect();
+    watched.current = null;
+    if (el === null || typeof MutationObserver === 'undefined') return;
+    const watch = new MutationObserver(read);
+    watch.observe(el, { childList: true, subtree: true, characterData: true });
+    watched.current = { el, watch };
   });
+  useEffect(() => () => watched.current?.watch.disconnect(), []);
   return name;
 }
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
 import { ZERO_INSETS } from '../../platform/window-metrics.ts';
@@ -6,7 +7,7 @@ import { duoBarMode } from '../../platform/window-shape.ts';
 import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
 import { ActionButton, ActionRow, ActionStack } from '../actions/actions.tsx';
 import { type ModalContext, useModalContext } from '../app-menu/modal-context.tsx';
-import { dragCloses, sheetPresentation, showVeltroSheet } from './sheet-route.tsx';
+import { dragCloses, sheetPresentation, showVeltroSheet, showVeltroSheetRoute } from './sheet-route.tsx';
 import { barActionsFromFooter } from './sheet-shell.tsx';
 
 let harness: ModalHarness | undefined;
@@ -93,6 +94,28 @@ describe('showVeltroSheet', () => {
     expect(dialog.style.maxHeight).toBe('640px');
     expect(screen.queryByTestId('sheet-handle')).toBeNull();
     expect(screen.getByTestId('route-barrier').style.background).not.toBe('transparent');
+  });
+
+  it.each([
+    ['a phone', 390, 844],
+    ['a tablet', 1024, 768],
+  ])('without a title on %s is named by a heading that joins after the sheet is drawn', async (_, width, height) => {
+    function Joins() {
+      const [joined, setJoined] = useState(false);
+      return (
+        <>
+          {joined ? <h3>Coach</h3> : null}
+          <button type="button" data-key="join" onClick={() => setJoined(true)}>
+            join
+          </button>
+        </>
+      );
+    }
+    void showVeltroSheetRoute(open({ width, height }), () => <Joins />);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).not.toHaveAccessibleName('Coach');
+    fireEvent.click(screen.getByTestId('join'));
+    await waitFor(() => expect(dialog).toHaveAccessibleName('Coach'));
   });
 
   it('with shrinkWrap false is exactly min(640, 0.9 × the available height) high', async () => {
