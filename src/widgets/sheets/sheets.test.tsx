@@ -45,6 +45,19 @@ const sheet = (c: ModalContext, extra: Partial<Parameters<typeof showVeltroSheet
     ...extra,
   });
 
+/** A part that brings its heading once it joins, as the coach joins a word's sheet. */
+function Joins() {
+  const [joined, setJoined] = useState(false);
+  return (
+    <>
+      {joined ? <h3>Coach</h3> : null}
+      <button type="button" data-key="join" onClick={() => setJoined(true)}>
+        join
+      </button>
+    </>
+  );
+}
+
 describe('sheet presentation', () => {
   it('is a bottom sheet on a phone, a form sheet or popover where forms float, the outer sheet beside an outer bar', () => {
     const phone = new AdaptiveLayout({ size: { width: 390, height: 844 }, viewPadding: ZERO_INSETS });
@@ -100,17 +113,6 @@ describe('showVeltroSheet', () => {
     ['a phone', 390, 844],
     ['a tablet', 1024, 768],
   ])('without a title on %s is named by a heading that joins after the sheet is drawn', async (_, width, height) => {
-    function Joins() {
-      const [joined, setJoined] = useState(false);
-      return (
-        <>
-          {joined ? <h3>Coach</h3> : null}
-          <button type="button" data-key="join" onClick={() => setJoined(true)}>
-            join
-          </button>
-        </>
-      );
-    }
     void showVeltroSheetRoute(open({ width, height }), () => <Joins />);
     const dialog = await screen.findByRole('dialog');
     expect(dialog).not.toHaveAccessibleName('Coach');
