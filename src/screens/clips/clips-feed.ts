@@ -244,6 +244,8 @@ export class ClipsFeed extends ChangeNotifier {
     this.scrolling = false;
     this.line = 0;
     if (this.ownerSeen !== owner) {
+      // Nothing read for the account before reaches this one.
+      this._dropAhead();
       this.ownerSeen = owner;
       this.feedGen++;
       this.personalGen++;
