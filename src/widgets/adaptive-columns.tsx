@@ -1,4 +1,5 @@
 import { Children, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** The gap between columns at every use, in CSS pixels. */
 export const COLUMN_GAP = 12;
@@ -32,19 +33,31 @@ export function AdaptiveColumns({
   equalHeights?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [columns, setColumns] = useState(1);
+  const shown = useRef(columns);
+  shown.current = columns;
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
+    if (typeof ResizeObserver === 'undefined') {
+      setColumns(columnsFor(el.getBoundingClientRect().width, minColumnWidth));
+      return;
+    }
+    // The observer's first answer comes once the frame's layout is done and before it paints, so the width is read
+    // without laying the page out inside this commit (a long task on a page just drawn). A new count is drawn at
+    // once, before that paint, so no frame shows the wrong number of columns.
+    const ro = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width;
+      if (width === undefined) return;
+      const next = columnsFor(width, minColumnWidth);
+      if (next === shown.current) return;
+      shown.current = next;
+      flushSync(() => setColumns(next));
+    });
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [minColumnWidth]);
   const items = Children.toArray(children);
-  const columns = columnsFor(width, minColumnWidth);
   if (columns === 1) {
     return (
       <div ref={ref} data-columns={1} style={{ display: 'flex', flexDirection: 'column' }}>

@@ -6,7 +6,10 @@ import { EdgeFade } from './edge-fade.tsx';
 import { bottomFadeHeight, edgeFadeFlags, edgeFadeMask, edgeFadeShare, moreBelow } from './fade-logic.ts';
 import { OverflowFade } from './overflow-fade.tsx';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('edge fades', () => {
   it.each([
@@ -111,7 +114,8 @@ describe('adaptive columns', () => {
     expect(columnsFor(width, 300)).toBe(columns);
   });
 
-  it('puts seven children in two rows of four, the second with one empty cell', () => {
+  it('puts seven children in two rows of four, the second with one empty cell (no resize observer)', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 1236, 10));
     const { container } = render(
       <AdaptiveColumns minColumnWidth={300}>
@@ -124,5 +128,38 @@ describe('adaptive columns', () => {
     expect(grid.dataset.columns).toBe('4');
     expect(grid.children).toHaveLength(8);
     expect(grid.querySelectorAll('[data-empty-cell]')).toHaveLength(1);
+  });
+
+  it('takes its width from the resize observer, not a layout read in the commit, and draws a new count at once', () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          report = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { container } = render(
+      <AdaptiveColumns minColumnWidth={300}>
+        {Array.from({ length: 3 }, (_, i) => (
+          <p key={String(i)}>{i}</p>
+        ))}
+      </AdaptiveColumns>,
+    );
+    const root = () => container.firstElementChild as HTMLElement;
+    expect(root().dataset.columns).toBe('1');
+    const sized = (width: number) =>
+      report([{ contentRect: new DOMRect(0, 0, width, 10) } as ResizeObserverEntry], {} as ResizeObserver);
+    // No act(): the new count is committed inside the observer's callback, before the frame paints.
+    sized(1236);
+    expect(root().dataset.columns).toBe('4');
+    expect(root().querySelectorAll('[data-empty-cell]')).toHaveLength(1);
+    sized(400);
+    expect(root().dataset.columns).toBe('1');
+    expect(read).not.toHaveBeenCalled();
   });
 });
