@@ -1,5 +1,6 @@
 import { preloadAreas } from '../../api/clients/rest-client.ts';
 import type { ApiConfig } from '../../api/config.ts';
+import { warmZoneData } from '../../learn/today/zone-warm-up.ts';
 import { frames } from '../../navigation/frame-scheduler.ts';
 import type { NotificationGateway } from '../../platform/notification-gateway.ts';
 import { notificationGatewayFor } from '../../platform/notification-gateway.ts';
@@ -222,6 +223,8 @@ export function launch(
     topics();
   } else {
     // Each its own task: together, the fetches and module loads they start would hold the page for a long task.
+    // The date data Today's figures need loads in a worker meanwhile, off the page's thread.
+    afterPaint(warmZoneData);
     // They come once Today's page is up, which would otherwise share the main thread with all of them.
     afterPaint(
       () =>
