@@ -9,6 +9,7 @@
  *   npm run build && npx tsx bench/start-up-trace.ts [keep-trace.json]
  *   KV_DIST=/tmp/other-dist KV_INTRO=1 npx tsx bench/start-up-trace.ts   (KV_INTRO: the first run's intro)
  *   KV_SIGNED=1: the seeded learner signed in, who comes back with their Today kept on the device
+ *   KV_READ=1 (with KV_SIGNED=1): their kept Today removed, so its cards wait for the session and Today's reads
  *   KV_PROFILE=0 (no sampling profiler), KV_TAP=0 (no tap: Today stays in view), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,6 +32,7 @@ const touch = process.env.KV_TOUCH === '1';
 const profiled = process.env.KV_PROFILE !== '0';
 // KV_SIGNED=1: the seeded learner signed in before, their Today kept (as today-signed-in-paired.ts).
 const signed = process.env.KV_SIGNED === '1';
+const unkept = process.env.KV_READ === '1';
 const LEARNER = 'learner@kestrova.test';
 
 interface TraceEvent {
@@ -101,6 +103,11 @@ try {
     await setup.goto(`${base}/`);
     await setup.locator('[data-key="today-piece"], [data-key="today-hero"], [data-key="today-line"]').first().waitFor();
     await setup.waitForTimeout(300);
+    if (unkept) {
+      await setup.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.includes('today-last:')) localStorage.removeItem(key);
+      });
+    }
     await setup.close();
   }
   await context.addInitScript(
