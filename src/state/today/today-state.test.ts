@@ -651,6 +651,15 @@ describe('TodayState', () => {
     expect(h.searches).toEqual(steps);
   });
 
+  it('search answers a tap before the first load has started, and not once the tab is gone', async () => {
+    h.sheets.on = true;
+    await h.today.openSearch();
+    expect(h.searches).toEqual(['dialog']);
+    h.today.dispose();
+    await h.today.openSearch();
+    expect(h.searches).toEqual(['dialog']);
+  });
+
   describe('reloads', () => {
     it('on selecting the tab, on a reconnect while it shows, and on a session change, not a bare notification', async () => {
       await start();

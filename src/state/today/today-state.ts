@@ -131,6 +131,8 @@ export class TodayState extends ChangeNotifier {
   /** The page shown is the one kept on the device, and no load has run since. */
   private _keptUnread = false;
 
+  private _disposed = false;
+
   /** Set-up: listeners, then the first load. */
   start(): void {
     this.mounted = true;
@@ -154,6 +156,7 @@ export class TodayState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
+    this._disposed = true;
     this._cancelMidnight();
     this.host.lifecycle?.removeListener(this._onLifecycle);
     this._session.removeListener(this._onSession);
@@ -449,7 +452,8 @@ export class TodayState extends ChangeNotifier {
       return;
     }
     if (options.fromSummary === true) await this.host.jumpToTop();
-    if (this.mounted) await this.host.showTodaySearch();
+    // The capsule answers from the first frame, before the tab's first load has started.
+    if (!this._disposed) await this.host.showTodaySearch();
   }
 
   // ---------------------------------------------------------------------------
