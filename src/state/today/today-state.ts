@@ -435,7 +435,7 @@ export class TodayState extends ChangeNotifier {
     if (session.networkUnavailable) {
       const epoch = session.epoch;
       const copy = await this._app.readDownloadedLesson(materialId);
-      if (!this.mounted || session.epoch !== epoch) return;
+      if (this._disposed || session.epoch !== epoch) return;
       if (copy === undefined && session.networkUnavailable) {
         this.host.toast(S.t('Not available offline'));
         return;
