@@ -149,7 +149,7 @@ try {
     await library.getByTestId('seg-clips').click();
     const swipe = library.getByTestId('clips-swipe');
     await swipe.waitFor();
-    // Every screen module is fetched after the first frame; the feed's too, before the tap.
+    // The Clips segment fetches the feed's code in an idle moment, before the tap.
     await page.waitForTimeout(1500);
 
     const listed: { url: string; start: number; end?: number }[] = [];
