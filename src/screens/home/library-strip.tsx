@@ -33,11 +33,12 @@ export interface LibraryStripProps {
   onAdd: () => void;
 }
 
-function useWidth(ref: { readonly current: HTMLElement | null }): number {
+/** The body's width while `measured`; a row that scrolls draws without it, and lays the page out for nothing. */
+function useWidth(ref: { readonly current: HTMLElement | null }, measured: boolean): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
+    if (el === null || !measured) return;
     setWidth(el.getBoundingClientRect().width);
     if (typeof ResizeObserver !== 'function') return;
     const ro = new ResizeObserver((entries) => {
@@ -46,7 +47,7 @@ function useWidth(ref: { readonly current: HTMLElement | null }): number {
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [ref]);
+  }, [ref, measured]);
   return width;
 }
 
@@ -54,7 +55,7 @@ function useWidth(ref: { readonly current: HTMLElement | null }): number {
 export function LibraryStrip(p: LibraryStripProps): ReactNode {
   const s = S.of();
   const body = useRef<HTMLDivElement>(null);
-  const width = useWidth(body);
+  const width = useWidth(body, p.grid !== undefined);
   const items = stripItems(p.segment, p.grid, { own: [...p.own], plaza: [...p.plaza] });
   const coverage = (card: MaterialCard) => {
     const pct = p.reasons.get(card.id)?.coveragePercent;
