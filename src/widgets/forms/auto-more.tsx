@@ -61,17 +61,36 @@ export function AutoMore({
       check();
       return;
     }
-    const io = new IntersectionObserver(
-      (entries) => {
-        const entry = entries[entries.length - 1];
-        if (entry === undefined) return;
-        state.current.near = entry.isIntersecting;
-        check();
-      },
-      { root: scrollerOf(el), rootMargin: `0px 0px ${AUTO_MORE_LEAD}px 0px`, threshold: 0 },
-    );
-    io.observe(el);
-    return () => io.disconnect();
+    let io: IntersectionObserver | undefined;
+    const watch = () => {
+      io = new IntersectionObserver(
+        (entries) => {
+          const entry = entries[entries.length - 1];
+          if (entry === undefined) return;
+          state.current.near = entry.isIntersecting;
+          check();
+        },
+        { root: scrollerOf(el), rootMargin: `0px 0px ${AUTO_MORE_LEAD}px 0px`, threshold: 0 },
+      );
+      io.observe(el);
+    };
+    // The scroller is found from the ancestors' styles; asked inside a hidden tab, which the page leaves unstyled
+    // until it shows, they would style and lay out the whole tab in one long task. It is looked for once it shows.
+    const hidden = el.parentElement?.closest('[hidden]');
+    if (hidden == null || typeof MutationObserver === 'undefined') {
+      watch();
+      return () => io?.disconnect();
+    }
+    const shown = new MutationObserver(() => {
+      if (hidden.hasAttribute('hidden')) return;
+      shown.disconnect();
+      watch();
+    });
+    shown.observe(hidden, { attributes: true, attributeFilter: ['hidden'] });
+    return () => {
+      shown.disconnect();
+      io?.disconnect();
+    };
   }, [check]);
 
   // A load that ends while the footer is near asks once the parent is idle again.

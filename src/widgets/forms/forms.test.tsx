@@ -105,6 +105,23 @@ describe('AutoMore', () => {
     expect(onMore).toHaveBeenCalledTimes(2);
   });
 
+  it('in a hidden tab, starts watching only once the tab shows', async () => {
+    globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const onMore = vi.fn();
+    const { container } = render(
+      <div hidden>
+        <AutoMore onMore={onMore} loading={false} />
+      </div>,
+    );
+    expect(report).toBeUndefined();
+    expect(styles).not.toHaveBeenCalled();
+    await act(async () => (container.firstElementChild as HTMLElement).removeAttribute('hidden'));
+    act(() => report?.(true));
+    expect(onMore).toHaveBeenCalledTimes(1);
+    styles.mockRestore();
+  });
+
   it('asks at once where it cannot observe', () => {
     // @ts-expect-error: a browser without the observer
     globalThis.IntersectionObserver = undefined;
