@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { SavedItem, SavedKind } from '../../api/models/saved.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
@@ -322,8 +323,13 @@ function Tiles({ toLearn, toReview }: { toLearn: number; toReview: number }): Re
       const need = Math.max(0, ...widths);
       setStacked(tilesStack(el.clientWidth, need));
     };
-    measure();
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured once the frame is laid out, before it paints: read here, in the commit, the widths would lay out the
+    // page (the whole tab, when it mounts hidden) in one long task.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
