@@ -131,8 +131,6 @@ export class TodayState extends ChangeNotifier {
   /** The page shown is the one kept on the device, and no load has run since. */
   private _keptUnread = false;
 
-  private _disposed = false;
-
   /** Set-up: listeners, then the first load. */
   start(): void {
     this.mounted = true;
@@ -156,7 +154,6 @@ export class TodayState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
-    this._disposed = true;
     this._cancelMidnight();
     this.host.lifecycle?.removeListener(this._onLifecycle);
     this._session.removeListener(this._onSession);
@@ -435,7 +432,7 @@ export class TodayState extends ChangeNotifier {
     if (session.networkUnavailable) {
       const epoch = session.epoch;
       const copy = await this._app.readDownloadedLesson(materialId);
-      if (this._disposed || session.epoch !== epoch) return;
+      if (this.disposed || session.epoch !== epoch) return;
       if (copy === undefined && session.networkUnavailable) {
         this.host.toast(S.t('Not available offline'));
         return;
@@ -453,7 +450,7 @@ export class TodayState extends ChangeNotifier {
     }
     if (options.fromSummary === true) await this.host.jumpToTop();
     // The capsule answers from the first frame, before the tab's first load has started.
-    if (!this._disposed) await this.host.showTodaySearch();
+    if (!this.disposed) await this.host.showTodaySearch();
   }
 
   // ---------------------------------------------------------------------------
