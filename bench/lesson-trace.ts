@@ -81,27 +81,38 @@ function reportTrace(events: TraceEvent[], per: number | string): void {
   }
 }
 
-export async function traced<T>(cdp: CDPSession, run: () => Promise<T>, per: number | string): Promise<T> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (m) => events.push(...(m.value as unknown as TraceEvent[])));
+/** Runs `run` under a Chromium trace of `categories`, and hands back its result with the trace's events. */
+export async function recordTrace<T>(
+  cdp: CDPSession,
+  categories: string[],
+  run: () => Promise<T>,
+): Promise<{ out: T; events: unknown[] }> {
+  const events: unknown[] = [];
+  const collect = (m: { value: unknown[] }) => events.push(...m.value);
+  cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink',
-        'v8.execute',
-        'v8',
-        'disabled-by-default-v8.gc',
-      ],
-    },
-  });
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
   const out = await run();
   await cdp.send('Tracing.end');
   await done;
-  reportTrace(events, per);
+  cdp.off('Tracing.dataCollected', collect);
+  return { out, events };
+}
+
+export async function traced<T>(cdp: CDPSession, run: () => Promise<T>, per: number | string): Promise<T> {
+  const { out, events } = await recordTrace(
+    cdp,
+    [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink',
+      'v8.execute',
+      'v8',
+      'disabled-by-default-v8.gc',
+    ],
+    run,
+  );
+  reportTrace(events as TraceEvent[], per);
   return out;
 }
 

@@ -19,7 +19,7 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { openAppBench } from './browser-page.ts';
-import { traced } from './lesson-trace.ts';
+import { recordTrace, traced } from './lesson-trace.ts';
 import { printProfile } from './trace-summary.ts';
 
 const runs = Number(process.argv[2] ?? 7);
@@ -103,28 +103,19 @@ async function tap(page: Page, selector: string, watched: string[]): Promise<num
 
 /** BENCH_TRACE_FILE=<path>: the last run's taps traced whole, each to <path>.<n>.json, for reading apart. */
 async function rawTrace<T>(cdp: CDPSession, run: () => Promise<T>, file: string): Promise<T> {
-  const events: unknown[] = [];
-  const collect = (m: { value: unknown[] }) => events.push(...m.value);
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        // BENCH_INVALIDATIONS=1: what made the page style and lay out again, at a cost in time of its own.
-        ...(process.env.BENCH_INVALIDATIONS === '1'
-          ? ['disabled-by-default-devtools.timeline.invalidationTracking']
-          : []),
-      ],
-    },
-  });
-  const out = await run();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
+  const { out, events } = await recordTrace(
+    cdp,
+    [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      // BENCH_INVALIDATIONS=1: what made the page style and lay out again, at a cost in time of its own.
+      ...(process.env.BENCH_INVALIDATIONS === '1'
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : []),
+    ],
+    run,
+  );
   writeFileSync(file, JSON.stringify(events));
   return out;
 }
