@@ -159,6 +159,8 @@ test('a tip’s Close is the next Tab stop, the bubble moves with its target at 
   // The next tip is offered to the keyboard in its turn.
   await lesson.getByTestId('player-play').click();
   await expect(bubble).toContainText('Tap an underlined phrase to see what it means.');
+  // The new tip takes the Tab once it is placed: until then it is drawn hidden, out of a learner's sight.
+  await expect(bubble).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(bubble.getByTestId('tour-close')).toBeFocused();
 
