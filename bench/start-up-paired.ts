@@ -19,8 +19,15 @@
  * meanwhile (the rest of Today, the hidden tabs, the screens fetched when
  * idle) and the benchmark's own page scripts, which both apps run alike.
  *
+ * KV_SIGNED=1: the app's runs are the seeded learner's, signed in before and
+ * back with their Today kept on the device (as today-signed-in-paired.ts):
+ * each run's fresh context signs in and opens Today once unthrottled, then
+ * the measured page starts; the blank app's runs stay cold. KV_TAP=0 leaves
+ * the tap out (Today stays in view; the tap's figures are then blank).
+ *
  *   npm run build && npx tsx bench/start-up-paired.ts [runs]
  *   KV_NETS=loopback KV_DIST=/tmp/other-dist npx tsx bench/start-up-paired.ts 7
+ *   KV_SIGNED=1 KV_NETS=loopback npx tsx bench/start-up-paired.ts 7
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,11 +41,15 @@ import { freePort } from './free-port.ts';
 const runs = Number(process.argv[2] ?? 9);
 // KV_DIST points at another build (a copy made before a change, say).
 const appDist = process.env.KV_DIST ?? join(import.meta.dirname, '..', 'dist');
+const signed = process.env.KV_SIGNED === '1';
+const tapped = process.env.KV_TAP !== '0';
+const LEARNER = 'learner@kestrova.test';
 
 const median = (xs: number[]) => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 };
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
 /** How long after the first frame the long tasks are looked at. */
 const SETTLE_MS = 4000;
@@ -101,12 +112,14 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
   }
   await page.goto(url, { waitUntil: 'commit' });
   const at = await firstFrame;
-  for (const type of ['mousePressed', 'mouseReleased'] as const) {
-    await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  if (tapped) {
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+    }
+    await page.waitForFunction(() => (window as { kvTapHandled?: number }).kvTapHandled !== undefined, null, {
+      timeout: 60_000,
+    });
   }
-  await page.waitForFunction(() => (window as { kvTapHandled?: number }).kvTapHandled !== undefined, null, {
-    timeout: 60_000,
-  });
   await page.waitForFunction(() => performance.getEntriesByName('kv-first-frame').length > 0, null, {
     timeout: 60_000,
   });
@@ -138,6 +151,23 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
   }, SETTLE_MS);
 }
 
+/** Signs the seeded learner in and opens Today once, so the device keeps their page; before once() sets its watchers. */
+async function signIn(context: BrowserContext, base: string): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  const setup = await context.newPage();
+  await setup.goto(`${base}/__dev/session`);
+  await setup.locator('[data-key="email"]').fill(LEARNER);
+  await setup.locator('[data-key="sign-in"]').click();
+  await setup
+    .locator('[data-key="outcome"]')
+    .filter({ hasText: `signed in as ${LEARNER}` })
+    .waitFor();
+  await setup.goto(`${base}/`);
+  await setup.locator('[data-key="today-piece"], [data-key="today-hero"], [data-key="today-line"]').first().waitFor();
+  await setup.waitForTimeout(300);
+  await setup.close();
+}
+
 function gzipOf(dist: string, paths: readonly string[]): number {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length, 0);
 }
@@ -156,7 +186,16 @@ const kinds = [
 ] as const;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 try {
-  console.log(`runs: ${runs} each, alternating; 390×844, CPU 4× slower, cold, no service worker`);
+  if (signed) {
+    await fetch(`http://127.0.0.1:${appPort}/__fake/today/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: LEARNER, preset: 'regular' }),
+    });
+  }
+  console.log(
+    `runs: ${runs} each, alternating; 390×844, CPU 4× slower, cold, no service worker${signed ? '; the app signed in, its Today kept' : ''}${tapped ? '' : '; no tap'}`,
+  );
   // KV_NETS=loopback leaves out the Fast 3G half.
   for (const slowNet of process.env.KV_NETS === 'loopback' ? [false] : [false, true]) {
     const results: Record<string, Run[]> = { app: [], blank: [] };
@@ -164,6 +203,7 @@ try {
       for (const kind of i % 2 === 0 ? kinds : [...kinds].reverse()) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
         try {
+          if (signed && kind.name === 'app') await signIn(context, kind.url.replace(/\/$/, ''));
           results[kind.name]?.push(await once(context, kind.url, slowNet));
         } finally {
           await context.close();
@@ -184,7 +224,7 @@ try {
       const a = median(app.map((r) => r[key]));
       const b = median(bl.map((r) => r[key]));
       console.log(
-        `  ${label}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms (+${diff.toFixed(0)} ms${b > 0 ? `, ×${(a / b).toFixed(2)}` : ''})`,
+        `  ${label}: app ${a.toFixed(0)} ms (${range(app.map((r) => r[key]))}), blank ${b.toFixed(0)} ms (${range(bl.map((r) => r[key]))}) (+${diff.toFixed(0)} ms${b > 0 ? `, ×${(a / b).toFixed(2)}` : ''})`,
       );
     }
     for (const kind of kinds) {

@@ -11,6 +11,7 @@
  *   KV_SIGNED=1: the seeded learner signed in, who comes back with their Today kept on the device
  *   KV_READ=1 (with KV_SIGNED=1): their kept Today removed, so its cards wait for the session and Today's reads
  *   KV_PROFILE=0 (no sampling profiler), KV_TAP=0 (no tap: Today stays in view), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
+ *   KV_CATS=blink,fonts: more trace categories, for a kept trace to be read in DevTools
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -150,7 +151,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.KV_SAMPLE ?? 200) });
-  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing', 'toplevel'] });
+  // KV_CATS adds trace categories ("blink,fonts", say) to look inside a task.
+  const extra = process.env.KV_CATS?.split(',') ?? [];
+  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing', 'toplevel', ...extra] });
   if (profiled) await cdp.send('Profiler.start');
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   const at = await firstFrame;
