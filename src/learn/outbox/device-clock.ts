@@ -1,8 +1,9 @@
 import type { Prefs } from '../../platform/prefs.ts';
-import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
+import { type Clock, systemClock, systemTimers, type Timers } from '../../shared/clock.ts';
 import { uuidV4 } from '../../shared/ids.ts';
-import { locksAcrossTabs, withLock } from '../../shared/web-lock.ts';
+import { locksAcrossTabs } from '../../shared/web-lock.ts';
 import type { DeviceOrder } from './intent.ts';
+import { LockKeeper } from './kept-lock.ts';
 
 export const DEVICE_CLOCK_KEY = 'kv-progress-device-clock';
 export const MAX_DEVICE_SEQ = Number.MAX_SAFE_INTEGER;
@@ -16,65 +17,6 @@ export function readClock(text: string | undefined): { id: string; seq: number }
   if (m === null) return undefined;
   const seq = Number(m[2]);
   return seq <= MAX_DEVICE_SEQ ? { id: m[1] as string, seq } : undefined;
-}
-
-/** After a persist the clock's lock is kept this long for the next one, so a run of puts takes it once. */
-export const CLOCK_KEPT_MS = 20;
-/** A run keeps it no longer than this in all: another tab's put waits for it at most about so long. */
-export const CLOCK_KEPT_MAX_MS = 200;
-
-/**
- * A hold of the clock's lock that outlives the persist it was taken for.
- * Taking the lock costs the tab a round trip to the one place all tabs'
- * locks are granted, once per put; a run of puts (a thousand written
- * offline) instead takes it once and lets it go once idle.
- */
-class KeptLock {
-  open = true;
-  private busy = false;
-  private released = false;
-  private lastUse: number;
-  private readonly since: number;
-  private timer: TimerHandle | undefined;
-
-  constructor(
-    private readonly letGo: () => void,
-    private readonly timers: Timers,
-    private readonly clock: Clock,
-  ) {
-    this.since = clock.monotonic();
-    this.lastUse = this.since;
-  }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    this.busy = true;
-    try {
-      return await task();
-    } finally {
-      this.busy = false;
-      this.lastUse = this.clock.monotonic();
-      if (!this.open || this.lastUse - this.since >= CLOCK_KEPT_MAX_MS) this.close();
-      else this.timer ??= this.timers.setTimeout(() => this.check(), CLOCK_KEPT_MS);
-    }
-  }
-
-  private check(): void {
-    this.timer = undefined;
-    if (this.busy) return;
-    const idle = this.clock.monotonic() - this.lastUse;
-    if (idle >= CLOCK_KEPT_MS) this.close();
-    else this.timer = this.timers.setTimeout(() => this.check(), CLOCK_KEPT_MS - idle);
-  }
-
-  /** Takes no more persists; the lock goes once the one running, if any, has ended. */
-  close(): void {
-    this.open = false;
-    if (this.busy || this.released) return;
-    this.released = true;
-    this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
-    this.letGo();
-  }
 }
 
 export interface DeviceClockOptions {
@@ -95,24 +37,23 @@ export class ProgressDeviceClock {
   seq = 0;
   persisted = 0;
   _persisting: Promise<unknown> | undefined;
-  private _kept: KeptLock | undefined;
-  private readonly timers: Timers;
-  private readonly clock: Clock;
-  private readonly keepLock: boolean;
+  /** The clock's lock, kept between persists for a run of puts where locks are shared by tabs. */
+  private readonly _lock: LockKeeper;
 
   constructor(
     private readonly prefs: Prefs,
     options: DeviceClockOptions = {},
   ) {
-    this.timers = options.timers ?? systemTimers;
-    this.clock = options.clock ?? systemClock;
-    this.keepLock = options.keepLock ?? locksAcrossTabs();
+    this._lock = new LockKeeper(DEVICE_CLOCK_KEY, {
+      timers: options.timers ?? systemTimers,
+      clock: options.clock ?? systemClock,
+      keep: options.keepLock ?? locksAcrossTabs(),
+    });
   }
 
   /** Lets go of the clock's lock if this clock keeps it. */
   dispose(): void {
-    this._kept?.close();
-    this._kept = undefined;
+    this._lock.close();
   }
 
   reserve(): DeviceOrder {
@@ -143,7 +84,7 @@ export class ProgressDeviceClock {
   persist(orders: DeviceOrder | readonly DeviceOrder[]): Promise<boolean> {
     const list = Array.isArray(orders) ? (orders as readonly DeviceOrder[]) : [orders as DeviceOrder];
     const before = this._persisting ?? Promise.resolve();
-    const run = before.then(() => this._locked(() => this._commit(list)));
+    const run = before.then(() => this._lock.run((fresh) => this._commit(list, fresh)));
     const tail = run.catch(() => undefined);
     this._persisting = tail;
     void tail.then(() => {
@@ -152,28 +93,11 @@ export class ProgressDeviceClock {
     return run;
   }
 
-  /** Runs `task` holding the clock's lock: the one kept from the last persist, or a newly taken one. */
-  private _locked<T>(task: () => Promise<T>): Promise<T> {
-    const kept = this._kept;
-    if (kept?.open === true) return kept.run(task);
-    if (!this.keepLock) return withLock(DEVICE_CLOCK_KEY, task);
-    return new Promise<T>((resolve, reject) => {
-      withLock(
-        DEVICE_CLOCK_KEY,
-        () =>
-          new Promise<void>((letGo) => {
-            const hold = new KeptLock(letGo, this.timers, this.clock);
-            this._kept = hold;
-            hold.run(task).then(resolve, reject);
-          }),
-      ).catch(reject);
-    });
-  }
-
-  private async _commit(orders: readonly DeviceOrder[]): Promise<boolean> {
+  private async _commit(orders: readonly DeviceOrder[], fresh: boolean): Promise<boolean> {
     const open = orders.filter((o) => o.claimed !== true);
     if (open.length === 0) return true;
-    this.prefs.reload?.(DEVICE_CLOCK_KEY);
+    // Through a kept lock no other tab has written the clock since this one last did.
+    if (fresh) this.prefs.reload?.(DEVICE_CLOCK_KEY);
     const stored = readClock(this.prefs.getString(DEVICE_CLOCK_KEY));
     const id = stored?.id ?? this.deviceId ?? (open[0] as DeviceOrder).id;
     let top = stored?.seq ?? 0;

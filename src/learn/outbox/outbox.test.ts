@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SavedItem } from '../../api/models/saved.ts';
 import { MemoryPrefs, WebPrefs } from '../../platform/prefs.ts';
 import { uuidV4 } from '../../shared/ids.ts';
-import { setLockManager, withLockIfFree } from '../../shared/web-lock.ts';
+import { type LockManagerLike, setLockManager, withLockIfFree } from '../../shared/web-lock.ts';
 import { outboxFixture } from '../../test/outbox-fixture.ts';
 import { LaggingStorage, queryableLocks, SharedStorage } from '../../test/shared-storage.ts';
 import { OutboxIntent } from './intent.ts';
@@ -33,19 +33,37 @@ describe('putting writes', () => {
     expect(sentences(f.outbox, f.key)).toEqual(expected);
   });
 
-  it('tells listeners of a stored write once the queue is unlocked, before the put resolves', async () => {
-    const f = await outboxFixture();
-    const heard: (boolean | undefined)[] = [];
-    f.outbox.addListener(() => {
-      void withLockIfFree(queueLock(f.key), async () => true).then((free) => heard.push(free));
-    });
-    await f.outbox.put(f.key, position(1));
-    await f.outbox.remove(f.key, f.outbox._read(f.key)[0]?.id ?? '');
-    // The second put may start only after the listeners of the first have run: both see the lock free.
-    await Promise.all([f.outbox.put(f.key, position(2)), f.outbox.put(f.key, position(3, false, 'm2'))]);
-    await Promise.resolve();
-    expect(heard).toEqual([true, true, true, true]);
-  });
+  it.each([
+    ['taken for each change', false],
+    ['kept across a run of changes', true],
+  ])(
+    'with the queue lock %s, listeners hear of a stored write before the put resolves, and what they do with the queue runs at once',
+    async (_name, keepLocks) => {
+      setLockManager(queryableLocks());
+      try {
+        const f = await outboxFixture();
+        const outbox = new Outbox(new MemoryPrefs(), f.session, { keepLocks });
+        const heard: string[][] = [];
+        const taken: Promise<boolean>[] = [];
+        outbox.addListener(() => {
+          const list = outbox._read(f.key);
+          heard.push(list.map((i) => i.body.materialId as string));
+          // A listener that takes a write out again waits for no lock its own tab holds.
+          const unwanted = list.find((i) => i.body.materialId === 'm9');
+          if (unwanted !== undefined && taken.length === 0) taken.push(outbox.remove(f.key, unwanted.id));
+        });
+        expect(await outbox.put(f.key, position(1))).toBe(true);
+        expect(heard).toEqual([['m1']]);
+        expect(await outbox.put(f.key, position(2, false, 'm9'))).toBe(true);
+        expect(heard).toEqual([['m1'], ['m1', 'm9']]);
+        expect(await taken[0]).toBe(true);
+        expect(heard).toEqual([['m1'], ['m1', 'm9'], ['m1']]);
+        outbox.dispose();
+      } finally {
+        setLockManager(undefined);
+      }
+    },
+  );
 
   it('does not replace a position a flush is sending', async () => {
     const f = await outboxFixture();
@@ -198,6 +216,80 @@ describe('two tabs over one storage', () => {
     changed?.(queueEntryKey(f.key, 3));
     changed?.('kv-theme');
     expect(told).toBe(2);
+  });
+});
+
+describe('a queue lock kept for a run of writes', () => {
+  /** Locks shared by tabs, as the browser's are, counting how often each tab asks for the queue's lock. */
+  function sharedLocks(): { manager: LockManagerLike; asked: (name: string) => number } {
+    const locks = queryableLocks();
+    const names: string[] = [];
+    return {
+      manager: {
+        request: (name, options, callback) => {
+          names.push(name);
+          return locks.request(name, options, callback);
+        },
+        query: () => (locks.query as NonNullable<LockManagerLike['query']>)(),
+      },
+      asked: (name) => names.filter((n) => n === name).length,
+    };
+  }
+
+  const lessons = (outbox: Outbox, key: string) => outbox._read(key).map((i) => i.body.materialId);
+  /** Lets the promise jobs and timers already due run, well within the wait a kept lock idles for. */
+  const moment = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is taken once for a run; another tab gets it once the run is idle, and the next write reads what that tab stored', async () => {
+    const locks = sharedLocks();
+    setLockManager(locks.manager);
+    const storage = new SharedStorage();
+    const f = await outboxFixture({ prefs: await storage.tab() });
+    const other = new Outbox(await storage.tab(), f.session);
+    try {
+      for (let n = 0; n < 5; n++)
+        expect(await f.outbox.put(f.key, OutboxIntent.completion(n, true, `a${n}`))).toBe(true);
+      expect(locks.asked(queueLock(f.key))).toBe(1);
+      expect(await other.put(f.key, OutboxIntent.completion(5, true, 'b'))).toBe(true);
+      expect(await f.outbox.put(f.key, OutboxIntent.completion(6, true, 'a5'))).toBe(true);
+      expect(locks.asked(queueLock(f.key))).toBe(3);
+      expect(lessons(new Outbox(await storage.tab(), f.session), f.key)).toEqual([
+        'a0',
+        'a1',
+        'a2',
+        'a3',
+        'a4',
+        'b',
+        'a5',
+      ]);
+    } finally {
+      f.outbox.dispose();
+      other.dispose();
+      setLockManager(undefined);
+    }
+  });
+
+  it('goes at once when the outbox is disposed or the account changes, and the next write takes it again', async () => {
+    setLockManager(sharedLocks().manager);
+    try {
+      const f = await outboxFixture();
+      const free = () => withLockIfFree(queueLock(f.key), async () => true).then((got) => got === true);
+      expect(await f.outbox.put(f.key, position(1))).toBe(true);
+      await moment();
+      expect(await free()).toBe(false);
+      await f.session.signOut();
+      await moment();
+      expect(await free()).toBe(true);
+      expect(await f.outbox.put(f.key, position(2, false, 'm2'))).toBe(true);
+      await moment();
+      expect(await free()).toBe(false);
+      f.outbox.dispose();
+      await moment();
+      expect(await free()).toBe(true);
+      expect(lessons(f.outbox, f.key)).toEqual(['m1', 'm2']);
+    } finally {
+      setLockManager(undefined);
+    }
   });
 });
 

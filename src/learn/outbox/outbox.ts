@@ -5,7 +5,7 @@ import type { Prefs } from '../../platform/prefs.ts';
 import type { Session } from '../../session/session.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
-import { withLock } from '../../shared/web-lock.ts';
+import { locksAcrossTabs, withLock } from '../../shared/web-lock.ts';
 import { ProgressDeviceClock } from './device-clock.ts';
 import {
   catchUp,
@@ -19,6 +19,7 @@ import {
   scheduleEventFlush,
 } from './flush.ts';
 import { type DeviceOrder, isProgress, type OutboxIntent, type OutboxKind } from './intent.ts';
+import { LockKeeper } from './kept-lock.ts';
 import type { Notice, OutboxCore } from './outbox-core.ts';
 import { QueueStore } from './queue-store.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
@@ -47,6 +48,8 @@ export interface OutboxOptions {
   clock?: Clock;
   timers?: Timers;
   backoff?: (attempt: number) => number;
+  /** Keeps the queue's and the clock's locks between the changes of a run; by default where tabs share them. */
+  keepLocks?: boolean;
 }
 
 export interface PutOptions {
@@ -93,8 +96,14 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   _eventTimer: TimerHandle | undefined;
   _attempt = 0;
 
-  private readonly _onSession = () => onSessionChange(this);
+  private readonly _onSession = () => {
+    // A lock kept for another account's queue goes at once: nothing of this tab writes there now.
+    this._letGoLocks(false);
+    onSessionChange(this);
+  };
   private readonly _stopExternal: () => void;
+  private readonly _clockSource: Clock;
+  private readonly _keepLocks: boolean;
 
   constructor(prefs: Prefs, session: Session, options: OutboxOptions = {}) {
     super();
@@ -104,7 +113,9 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     this.now = () => clock.now();
     this.timers = options.timers ?? systemTimers;
     this.backoff = options.backoff ?? backoffDelay;
-    this._clock = new ProgressDeviceClock(prefs, { timers: this.timers, clock });
+    this._clockSource = clock;
+    this._keepLocks = options.keepLocks ?? locksAcrossTabs();
+    this._clock = new ProgressDeviceClock(prefs, { timers: this.timers, clock, keepLock: this._keepLocks });
     session.addListener(this._onSession);
     // Another tab changed a queue: whoever shows it reads it again.
     this._stopExternal =
@@ -120,6 +131,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   override dispose(): void {
     for (const unlock of this._claimLocks.values()) void unlock();
     this._claimLocks.clear();
+    this._letGoLocks(true);
     this._clock.dispose();
     this.session.removeListener(this._onSession);
     this._stopExternal();
@@ -207,27 +219,65 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     return this._write(key, this._read(key));
   }
 
+  /** Account key → its queue's lock, kept between this tab's changes of a run. */
+  private readonly _locks = new Map<string, LockKeeper>();
+
+  private _queueLock(key: string): LockKeeper {
+    let lock = this._locks.get(key);
+    if (lock === undefined) {
+      // A change that runs after dispose takes the lock for itself alone: nothing would let a kept one go early.
+      const keep = this._keepLocks && !this.disposed;
+      lock = new LockKeeper(queueLock(key), {
+        timers: this.timers,
+        clock: this._clockSource,
+        keep,
+        // Asked for before the lock goes, so whoever gets it next finds this tab's count of changes.
+        beforeLetGo: () => markSeen(this, key),
+      });
+      if (keep) this._locks.set(key, lock);
+    }
+    return lock;
+  }
+
+  /** Lets go of the queue locks this tab keeps, but the current account's, or all of them. */
+  private _letGoLocks(all: boolean): void {
+    const s = this.session;
+    const current = all || s.switching || s.deleting || s.deleted ? undefined : (s.me?.id ?? s.downloadNamespace);
+    for (const [key, lock] of this._locks) {
+      if (key === current) continue;
+      lock.close();
+      this._locks.delete(key);
+    }
+  }
+
   /**
    * Runs `action` after the key's earlier mutations, holding the key's lock
-   * shared by every tab, over the stored text as it is now. An action that
-   * marks `notice.due` has listeners told once the lock is let go (before
-   * the returned promise settles and before the key's next mutation runs),
-   * so what they do then holds up no writer of any tab.
+   * shared by every tab, over the stored text as it is now. Where locks are
+   * shared by tabs the lock is kept between the changes of a run (a thousand
+   * writes queued offline) and lets go once idle, after a short while in all,
+   * and when this outbox is disposed or the account changes. An action that
+   * marks `notice.due` has listeners told once it is stored, before the
+   * returned promise settles and before the key's next mutation runs; what a
+   * listener of this tab does with the queue runs on the same chain, in the
+   * lock this tab holds.
    */
   _mutate<T>(key: string, action: (notice: Notice) => Promise<T>): Promise<T> {
     const before = this._chains.get(key) ?? Promise.resolve();
     const notice: Notice = { due: false };
-    const locked = () =>
-      withLock(queueLock(key), async () => {
-        // Holding the lock, no write of this key is running anywhere: storage is the truth, once this tab has
-        // heard of the last one.
-        await catchUp(this, key);
+    const locked = () => {
+      const lock = this._queueLock(key);
+      return lock.run(async (fresh) => {
+        // Newly holding the lock, no write of this key is running anywhere: storage is the truth, once this tab
+        // has heard of the last one. Through a kept lock, no other tab has written since this one last did.
+        if (fresh) await catchUp(this, key);
         try {
           return await action(notice);
         } finally {
-          markSeen(this, key);
+          // A kept lock tells its count when it goes.
+          if (!lock.keeps) markSeen(this, key);
         }
       });
+    };
     const run = before.then(locked, locked);
     const tail = run.then(
       () => undefined,
