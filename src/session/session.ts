@@ -1,7 +1,7 @@
 import { ApiProblem, call, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
 import { RestClient } from '../api/clients/rest-client.ts';
 import type { ApiConfig } from '../api/config.ts';
-import { type FetchLike, HttpClient, HttpFailure } from '../api/http-client.ts';
+import { type FetchLike, FetchTransport, HttpClient, HttpFailure } from '../api/http-client.ts';
 import type {
   AuthSession,
   EmailLoginCredential,
@@ -21,6 +21,7 @@ import { SingleFlight } from '../shared/single-flight.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
 import { InterceptorSlot } from './interceptor-slot.ts';
 import { deviceDisconnected, transportUnavailable } from './network.ts';
+import { bearerOf, ReadAhead } from './read-ahead.ts';
 import { identityFailure, readIdentity, restoreStored } from './restore-flow.ts';
 import { type InterceptedSession, SessionInterceptor } from './session-interceptor.ts';
 import { ACCOUNT_DELETED, SESSION_REVOKED, STORAGE_UNAVAILABLE } from './session-problems.ts';
@@ -172,6 +173,8 @@ export class Session extends ChangeNotifier {
 
   /** Every REST operation, event stream and refresh goes through this client. */
   readonly http: HttpClient;
+  /** What start-up read ahead with the stored token; the client above takes it over. */
+  readonly readAhead: ReadAhead;
   readonly interceptor: InterceptorSlot;
   readonly sessionInterceptor: SessionInterceptor;
   readonly rest: RestClient;
@@ -190,8 +193,19 @@ export class Session extends ChangeNotifier {
     this.network = deps.network;
     this.uptime = new Stopwatch(this.clock);
 
-    this.http = new HttpClient({
-      baseUrl: config.baseUrl,
+    this.readAhead = new ReadAhead(new FetchTransport(deps.fetch, this.timers, this.clock), this.clock);
+    this.http = new HttpClient({ ...this._httpOptions(), transport: this.readAhead.transport });
+    this.interceptor = new InterceptorSlot();
+    this.http.interceptors.push(this.interceptor);
+    this.sessionInterceptor = new SessionInterceptor(interceptedSession(this), new WeakMap());
+    this.interceptor.install(this.sessionInterceptor);
+    this.rest = new RestClient(this.http);
+    this.tabs = new TabSync(this, deps.tabs);
+  }
+
+  private _httpOptions() {
+    return {
+      baseUrl: this.config.baseUrl,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       contentType: 'application/json',
@@ -199,14 +213,7 @@ export class Session extends ChangeNotifier {
       responseType: 'json',
       timers: this.timers,
       clock: this.clock,
-      ...(deps.fetch === undefined ? {} : { fetch: deps.fetch }),
-    });
-    this.interceptor = new InterceptorSlot();
-    this.http.interceptors.push(this.interceptor);
-    this.sessionInterceptor = new SessionInterceptor(interceptedSession(this), new WeakMap());
-    this.interceptor.install(this.sessionInterceptor);
-    this.rest = new RestClient(this.http);
-    this.tabs = new TabSync(this, deps.tabs);
+    } as const;
   }
 
   get restoring(): Promise<void> | undefined {
@@ -276,21 +283,49 @@ export class Session extends ChangeNotifier {
   storedSubjectHint: string | undefined;
 
   /** Looks at the stored tokens once, ahead of the restore; a store that does not answer leaves no hint. */
-  peekStored(): void {
-    if (this._peeked) return;
-    this._peeked = true;
+  peekStored(): Promise<void> {
+    if (this._peeked !== undefined) return this._peeked;
     const epoch = this.epoch;
-    this.tokenStore.read().then(
+    this._peeked = this.tokenStore.read().then(
       (stored) => {
         if (stored === undefined || stored.offlineDenied || this.epoch !== epoch) return;
         this.storedSubjectHint = localSubject(stored.accessToken);
-        if (this.storedSubjectHint !== undefined && this.status === 'unknown') this._notify();
+        if (this.storedSubjectHint === undefined) return;
+        this._ahead = { token: stored.accessToken, epoch };
+        if (this.status === 'unknown') this._notify();
       },
       () => undefined,
     );
+    return this._peeked;
   }
 
-  private _peeked = false;
+  private _peeked: Promise<void> | undefined;
+  /** The token the peek read, for reads sent before the restore; never sent once the session has settled. */
+  private _ahead: { readonly token: string; readonly epoch: number } | undefined;
+  private _aheadRest: RestClient | undefined;
+
+  /**
+   * A client for reads ahead of the restore, carrying the token the peek read
+   * from the store, whose replies this session's own client takes over; none
+   * once the session has settled or its epoch has moved since the peek.
+   */
+  readAheadClient(): RestClient | undefined {
+    const ahead = this._ahead;
+    if (ahead === undefined || this.epoch !== ahead.epoch || this.identity.kind !== 'unknown') return undefined;
+    if (this._aheadRest === undefined) {
+      const http = new HttpClient({ ...this._httpOptions(), transport: this.readAhead.aheadTransport(ahead.epoch) });
+      http.interceptors.push(bearerOf(ahead.token));
+      this._aheadRest = new RestClient(http);
+    }
+    return this._aheadRest;
+  }
+
+  /** Asks who the stored token belongs to ahead of the restore, which takes the answer over. */
+  readMeAhead(): void {
+    void this.readAheadClient()
+      ?.http.send({ method: 'GET', path: '/v1/me' })
+      .catch(() => undefined);
+  }
 
   /** The device's time (ms since the epoch, UTC) corrected by the service's clock. */
   get serverNow(): number {
@@ -340,7 +375,10 @@ export class Session extends ChangeNotifier {
   _become(account: LearnerAccount | undefined): void {
     const previous = this._identity.subject ?? this.downloadNamespace;
     this._identity = account === undefined ? SessionIdentity.visitor : SessionIdentity.confirmed(account);
-    if (previous !== undefined && previous !== account?.id) this.epoch += 1;
+    if (previous !== undefined && previous !== account?.id) {
+      this.epoch += 1;
+      this.readAhead.drop();
+    }
     this._notify();
   }
 
@@ -363,6 +401,7 @@ export class Session extends ChangeNotifier {
   /** Drops the session from memory only; the store is another tab's business. */
   _forgetHere(problem?: ApiProblem): void {
     this.epoch += 1;
+    this.readAhead.drop();
     this._identity = problem === undefined ? SessionIdentity.visitor : SessionIdentity.refused(problem);
     this.accessToken = undefined;
     this.refreshToken = undefined;

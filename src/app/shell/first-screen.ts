@@ -30,6 +30,11 @@ export function skipTodayWait(): void {
   up();
 }
 
+/** Today is the first page this start shows: no link opened another screen first. */
+export function todayFirst(): boolean {
+  return !skipped;
+}
+
 /**
  * Settles once the first frame's Today page is drawn, at once when the first frame drew none, when the learner
  * leaves the tab, or after `TODAY_WAIT_MS`. Asked after the first frame. Everything the main thread does after

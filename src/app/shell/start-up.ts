@@ -9,7 +9,8 @@ import { preloadAccountSteps, Session, type SessionDeps } from '../../session/se
 import { PlatformTokenStore, type SecureStore } from '../../session/token-store.ts';
 import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
-import { todayPageUp } from './first-screen.ts';
+import { todayCacheKey } from '../../state/today/today-cache-key.ts';
+import { todayFirst, todayPageUp } from './first-screen.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
 export const PREF_INSTALLED = 'kv-installed';
@@ -202,10 +203,12 @@ export function launch(
   render: () => void,
   afterPaint: (run: () => void) => void = afterFrame,
   firstPage: () => Promise<void> = todayPageUp,
+  readTodayAhead: (session: Session) => void = (session) =>
+    void import('../../state/today/today-read-ahead.ts').then((m) => m.readTodayAhead(session)).catch(() => undefined),
 ): void {
   // Whose tokens are kept is looked at before the first frame: the store answers from another thread, and the
   // learner's own page kept here can show as soon as Today's code is in.
-  if (app.appState.services === undefined) app.session.peekStored();
+  const peeked = app.appState.services === undefined ? app.session.peekStored() : undefined;
   render();
   const restore = () => {
     app.session.restore().catch(() => {
@@ -217,7 +220,7 @@ export function launch(
       // Topics are read again on the next return to the foreground.
     });
   };
-  if (app.appState.services !== undefined) {
+  if (peeked === undefined) {
     painted();
     restore();
     topics();
@@ -225,10 +228,24 @@ export function launch(
     // Each its own task: together, the fetches and module loads they start would hold the page for a long task.
     // The date data Today's figures need loads in a worker meanwhile, off the page's thread.
     afterPaint(warmZoneData);
+    // Who the stored token belongs to, and Today's reads when no page of theirs is kept, are asked at once: the
+    // restore and Today's first load take their replies over once their code is in.
+    const framed = new Promise<void>((resolve) => afterPaint(resolve));
+    const nothingKept = Promise.all([peeked, framed]).then(() => {
+      const learner = app.session.storedSubjectHint;
+      if (learner === undefined || app.session.readAheadClient() === undefined) return false;
+      app.session.readMeAhead();
+      const kept = app.prefs.getString(todayCacheKey(learner)) !== undefined;
+      if (!kept && todayFirst()) readTodayAhead(app.session);
+      return !kept;
+    });
+    // Today's page has nothing to draw before the restore when none is kept: the services need not wait for it.
+    const pageOrNothing = () =>
+      Promise.race([firstPage(), nothingKept.then((none) => (none ? undefined : new Promise<void>(() => {})))]);
     // They come once Today's page is up, which would otherwise share the main thread with all of them.
     afterPaint(
       () =>
-        void firstPage().then(() => {
+        void pageOrNothing().then(() => {
           afterPaint(() => {
             painted();
             // The restore waits for the services, so they see every change of the session as they always did. A

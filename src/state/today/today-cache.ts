@@ -1,10 +1,10 @@
 import { Recommendation } from '../../api/models/collections.ts';
 import { MaterialCard } from '../../api/models/materials.ts';
 import { LearningStats, Progress } from '../../api/models/progress.ts';
+import { todayCacheKey } from './today-cache-key.ts';
 import type { TodayResult } from './today-load.ts';
 
-/** Where the last good Today of an account is kept; account data, so it goes with the account. */
-export const todayCacheKey = (accountId: string): string => `today-last:${accountId}`;
+export { todayCacheKey };
 
 /** The keys Today keeps for an account; the account's clean-up removes them. */
 export const todayCacheKeys = (accountId: string): string[] => [todayCacheKey(accountId)];

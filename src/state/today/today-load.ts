@@ -143,18 +143,28 @@ export async function readToday(deps: {
       const ranked = [...list.items].sort((a, b) => a.rank - b.rank);
       w.recommendations = ranked;
       const ids = distinct(ranked.map((r) => r.materialId)).slice(0, ID_LIMIT);
-      const cards = ids.length === 0 ? [] : (await call(lessons.listMaterials({ limit: ID_LIMIT, ids }))).items;
+      // The cards and their progress need only the ids: both are asked at once.
+      const [cards, progress] =
+        ids.length === 0
+          ? [[], []]
+          : await Promise.all([
+              call(lessons.listMaterials({ limit: ID_LIMIT, ids })).then((list) => list.items),
+              call(lessons.listProgress({ limit: ID_LIMIT, materialIds: ids })).then((list) => list.items),
+            ]);
       guard();
       const byId = new Map(cards.map((c) => [c.id, c]));
       w.suggested = ids.flatMap((id) => {
         const card = byId.get(id);
         return card === undefined ? [] : [card];
       });
-      if (w.suggested.length === 0) {
-        w.fallback = true;
-        w.suggested = await pickedOrLibrary();
-        guard();
+      if (w.suggested.length > 0) {
+        // Only the progress of the lessons shown: an id without a card shows nothing.
+        w.suggestionProgress = progress.filter((p) => byId.has(p.materialId));
+        return;
       }
+      w.fallback = true;
+      w.suggested = await pickedOrLibrary();
+      guard();
     }
     if (w.suggested.length > 0 && valid()) {
       const materialIds = w.suggested.slice(0, ID_LIMIT).map((c) => c.id);

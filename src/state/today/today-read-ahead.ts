@@ -1,0 +1,72 @@
+import { call } from '../../api/api-problem.ts';
+import type { RestClient } from '../../api/clients/rest-client.ts';
+import { type LearningDay, LearningDayList, type LearningStats } from '../../api/models/progress.ts';
+import type { WireDateTime } from '../../api/wire/index.ts';
+import { type Clock, systemClock } from '../../shared/clock.ts';
+import { readToday, type TodayAccountData } from './today-load.ts';
+
+/** What the read ahead needs of the session: a client carrying the stored token, while the session is unsettled. */
+export interface TodayAheadSession {
+  readonly epoch: number;
+  readonly storedSubjectHint?: string | undefined;
+  readAheadClient(): Pick<RestClient, 'lessons' | 'http'> | undefined;
+}
+
+/**
+ * The calendar date of a wire time in its own zone, as the account data
+ * writes it in its days query. Kept here rather than imported: the account
+ * data comes with the account services, which this read must not wait for.
+ */
+export function dayQuery(time: WireDateTime): string {
+  const date = new Date(time.epochMs);
+  const utc = time.utc;
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const y = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
+  return `${y}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * Today's reads for the learner whose token the store holds, sent while the
+ * session is still restoring and the account services are on their way:
+ * the same reads, in the same order, that Today's first load makes, so that
+ * load takes their replies over once the service has confirmed the learner.
+ * Nothing here is shown or kept; it ends where the session's epoch moves.
+ */
+export function readTodayAhead(session: TodayAheadSession, clock: Clock = systemClock): void {
+  const rest = session.readAheadClient();
+  const accountId = session.storedSubjectHint;
+  if (rest === undefined || accountId === undefined) return;
+  const epoch = session.epoch;
+  let stats: LearningStats | undefined;
+  const accountData: TodayAccountData = {
+    get stats() {
+      return stats;
+    },
+    refreshStats: async () => {
+      stats = await call(rest.lessons.getMyStats());
+      return stats;
+    },
+    learningDays: async (from, to): Promise<readonly LearningDay[]> => {
+      const reply = await rest.http.send({
+        method: 'GET',
+        path: '/v1/me/stats/days',
+        query: [
+          ['from', dayQuery(from)],
+          ['to', dayQuery(to)],
+        ],
+      });
+      return LearningDayList.fromJson(reply.data).items;
+    },
+  };
+  readToday({
+    accountId,
+    lessons: rest.lessons,
+    accountData: () => accountData,
+    clock,
+    valid: () => session.epoch === epoch,
+  }).catch(() => {
+    // Today's own load reads again whatever did not come.
+  });
+}
