@@ -6,7 +6,8 @@
  * page's main thread is counted (storage, lock grants, fetch replies), not
  * only the outbox's own script:
  *
- * - 1,000 puts, one after another, into an empty queue;
+ * - 1,000 puts, one after another, into an empty queue (the writes are built
+ *   before the count starts, as their writers build them before they put);
  * - their flush (600 sent one by one, 400 listening events in batches);
  * - the floors, in the same run: the same 1,000 intents' texts written to
  *   localStorage under a key each and removed again, nothing else; the same
@@ -20,6 +21,9 @@
  *
  * BENCH_PROFILE=puts (or flush) also prints the busiest functions of the
  * last round's puts (or flush), from an unminified build.
+ *
+ * BENCH_PARTS=floor,locked,puts measures only the parts named (the flush
+ * needs the puts before it).
  *
  * BENCH_TRACE=0 counts the same main-thread tasks from the page's own
  * metrics (Performance.getMetrics) instead of a trace: a trace costs the
@@ -75,6 +79,7 @@ const calls: Record<Part, string> = {
 /** As many requests as the flush of the 1,000 sends. */
 const REQUESTS = 616;
 const untraced = process.env.BENCH_TRACE === '0';
+const parts = (process.env.BENCH_PARTS ?? 'floor,locked,fetches,puts,flush').split(',') as Part[];
 
 /** The page's main-thread task and script time while `run` runs, from its metrics. */
 async function taskTimes(cdp: CDPSession, run: () => Promise<void>): Promise<TraceTotals> {
@@ -146,13 +151,14 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
     for (const part of ['floor', 'locked', 'fetches', 'puts', 'flush'] as const) {
+      if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
       const { wall, totals } = await measure(page, part, last && profiled === part);
       found[part].push({ wall, busy: totals.busy, script: totals.script, longest: totals.longestTask });
     }
     await page.close();
-    const r = (p: Part) => found[p].at(-1) as { wall: number; busy: number };
+    const r = (p: Part) => found[p].at(-1) ?? { wall: Number.NaN, busy: Number.NaN };
     console.log(
       `round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
@@ -177,6 +183,7 @@ const names: Record<Part, string> = {
 };
 for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches'] as const) {
   const list = found[part];
+  if (list.length === 0) continue;
   console.log(
     `  ${names[part]}: ` +
       `busy ${fmt(list.map((x) => x.busy))}, script ${fmt(list.map((x) => x.script))}, ` +

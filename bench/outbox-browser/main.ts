@@ -40,21 +40,24 @@ async function setup(access: string, refresh: string): Promise<void> {
   if (key === '') throw new Error('not signed in');
 }
 
-/** A fresh outbox over emptied storage; its queue is built before the trace starts. */
+/** The writes to put, built by their writers before they call the outbox. */
+let writes: OutboxIntent[] = [];
+
+/** A fresh outbox over emptied storage, and the writes it is to take; both made before the count starts. */
 async function prepare(): Promise<void> {
   outbox?.dispose();
   for (const name of Object.keys(localStorage)) {
     if (name.includes('kv-outbox') || name.includes('floor/')) localStorage.removeItem(name);
   }
   outbox = new Outbox(await WebPrefs.open(), session as Session);
+  const now = Date.now();
+  writes = Array.from({ length: COUNT }, (_, n) => intent(n, now));
 }
 
 async function puts(): Promise<number> {
   const o = outbox as Outbox;
-  const now = Date.now();
-  const list = Array.from({ length: COUNT }, (_, n) => intent(n, now));
   const t = performance.now();
-  for (const i of list) if (!(await o.put(key, i))) throw new Error('a put was refused');
+  for (const i of writes) if (!(await o.put(key, i))) throw new Error('a put was refused');
   return performance.now() - t;
 }
 
