@@ -71,8 +71,11 @@ export class HttpClient {
     return this.fetch(this.request(init));
   }
 
-  /** Sends a request (a new one, a copy or the same one again) through every hook and the transport. */
-  async fetch(request: HttpRequest): Promise<HttpReply> {
+  /**
+   * Sends a request (a new one, a copy or the same one again) through every hook and the transport, or through
+   * `transport` when given: the hooks run around it all the same.
+   */
+  async fetch(request: HttpRequest, transport: HttpTransport = this.transport): Promise<HttpReply> {
     let current = request;
     for (const interceptor of this.interceptors) {
       if (interceptor.onRequest === undefined) continue;
@@ -85,7 +88,7 @@ export class HttpClient {
 
     let reply: HttpReply;
     try {
-      reply = await this.transport.send(current);
+      reply = await transport.send(current);
     } catch (e) {
       return this._fail(e instanceof HttpFailure ? e : new HttpFailure('unknown', current, { error: e }));
     }

@@ -1,5 +1,5 @@
 import { ApiProblem, type ServiceResponse } from '../api-problem.ts';
-import type { HttpClient, HttpRequest, QueryValue, ResponseType } from '../http-client.ts';
+import type { HttpClient, HttpRequest, HttpTransport, QueryValue, ResponseType } from '../http-client.ts';
 import type { JsonObject } from '../wire/index.ts';
 
 export type { ServiceResponse } from '../api-problem.ts';
@@ -197,6 +197,8 @@ export interface CallOptions {
    * read as always.
    */
   discardResult?: boolean;
+  /** Sends this call's request instead of the client's transport; the client's hooks run around it as always. */
+  transport?: HttpTransport | undefined;
 }
 
 export type Operation<R extends OperationRow> =
@@ -320,7 +322,7 @@ export function composeRequest(
 export function composeOperation<R extends OperationRow>(http: HttpClient, row: R): Operation<R> {
   const run = async (args?: Readonly<Record<string, unknown>>, options?: CallOptions) => {
     const request = composeRequest(http, row, args, options);
-    const response = await http.fetch(request);
+    const response = await http.fetch(request, options?.transport);
     const result: ResultCodec<unknown> | RawResult<unknown> | undefined = row.result;
     let data: unknown;
     if (result !== undefined && options?.discardResult !== true) {

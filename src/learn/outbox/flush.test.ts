@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FetchLike } from '../../api/http-client.ts';
 import { ListeningSessionWrite } from '../../api/models/progress.ts';
 import { SavedItemCreate } from '../../api/models/saved.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
@@ -6,6 +7,7 @@ import { useFakeTime } from '../../test/fake-time.ts';
 import { type OutboxFixture, outboxFixture } from '../../test/outbox-fixture.ts';
 import { sessionFixture } from '../../test/session-fixture.ts';
 import { OutboxIntent } from './intent.ts';
+import { inProcessSender, useOffThreadSender } from './off-thread.ts';
 import { Outbox } from './outbox.ts';
 import { OUTBOX_PREFIX } from './stored-queue.ts';
 
@@ -333,6 +335,148 @@ describe('a flush', () => {
     await f.outbox.flush();
     expect(writes(f)).toEqual(['POST /v1/drafts', 'PUT /v1/drafts/d-1', 'PUT /v1/drafts/d-1']);
     expect(f.sent()[2]?.headers['if-match']).toBe('"1"');
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+  });
+});
+
+describe('a flush whose progress writes a sender sends away from the page', () => {
+  afterEach(() => useOffThreadSender(undefined));
+
+  /** Sends the runs over the fixture's fetch, in this thread, as the worker would; counts what it sent. */
+  const offThread = (f: OutboxFixture) => {
+    const through: string[] = [];
+    const fetch: FetchLike = (input, init) => {
+      through.push(`${init?.method} ${new URL(String(input)).pathname}`);
+      return f.gate.fetch(input, init);
+    };
+    useOffThreadSender(inProcessSender(fetch));
+    return through;
+  };
+  const positions = async (f: OutboxFixture, ids: string[], at = Date.now()) => {
+    for (const id of ids) await f.outbox.put(f.key, OutboxIntent.position(at, id, 1, false));
+  };
+
+  it('sends what the page would, with the same headers, in order, and empties the queue', async () => {
+    const f = await outboxFixture();
+    const through = offThread(f);
+    const now = Date.now();
+    await f.outbox.put(f.key, OutboxIntent.position(now - 5000, 'm1', 4, false));
+    await f.outbox.put(f.key, listen(now, 'm2'));
+    await f.outbox.put(f.key, OutboxIntent.completion(now, false, 'm1'));
+    await f.outbox.put(f.key, save(now, 'Run'));
+    await f.outbox.put(f.key, OutboxIntent.position(now - 7 * 86_400_000, 'm3', 2, false));
+    await f.outbox.flush();
+    const paths = [
+      'PUT /v1/materials/m1/progress',
+      'POST /v1/materials/m2/listening-sessions',
+      'DELETE /v1/materials/m1/completion',
+      'POST /v1/saved',
+      'PUT /v1/materials/m3/progress',
+    ];
+    expect(writes(f)).toEqual(paths);
+    // The save is the page's own to send.
+    expect(through).toEqual(paths.filter((p) => p !== 'POST /v1/saved'));
+    const token = f.session.accessToken;
+    for (const r of f.sent()) {
+      expect([r.headers['x-kestrova-expected-user'], r.headers.authorization, r.headers['x-kv-client']]).toEqual([
+        f.key,
+        `Bearer ${token}`,
+        'app',
+      ]);
+    }
+    expect(f.sent()[0]?.headers['content-type']).toBe('application/json');
+    expect((bodyOf(f, 2) as { deviceSeq?: number }).deviceSeq).toBe(3);
+    // How long each waited is worked out as it leaves, at most a day.
+    expect(bodyOf(f, 0).queuedForMs).toBeGreaterThanOrEqual(5000);
+    expect(bodyOf(f, 0).queuedForMs).toBeLessThan(60_000);
+    expect(bodyOf(f, 4).queuedForMs).toBe(86_400_000);
+    expect([f.outbox.pendingFor(f.key), f.outbox.problem]).toEqual([[], undefined]);
+  });
+
+  it.each([
+    // the answer to m2's position, what is sent, what stays, the problem
+    [503, 'unavailable', ['m1', 'm2', 'm3'], ['lesson:m2', 'lesson:m2'], 'unavailable'],
+    [422, 'validation_failed', ['m1', 'm2', 'm2/completion', 'm3'], [], undefined],
+  ] as const)(
+    'a position answered %i stops the run there and the pass goes on as it would on the page',
+    async (status, code, sent, kept, problem) => {
+      const f = await outboxFixture();
+      offThread(f);
+      await positions(f, ['m1', 'm2']);
+      await f.outbox.put(f.key, OutboxIntent.completion(Date.now(), true, 'm2'));
+      await positions(f, ['m3']);
+      f.next({ method: 'PUT', path: '/v1/materials/m2/progress', status, body: { code } });
+      await f.outbox.flush();
+      expect(f.sent().map((r) => r.path.replace('/v1/materials/', '').replace('/progress', ''))).toEqual(sent);
+      expect(f.outbox.pendingFor(f.key).map((i) => i.group)).toEqual(kept);
+      expect(f.outbox.problem?.code).toBe(problem);
+      expect(f.outbox.rejectedProgressFor(f.key)).toHaveLength(status === 422 ? 1 : 0);
+    },
+  );
+
+  it('an expired token stops the run; the refusal is sent again after one refresh, and the rest with the new token', async () => {
+    const f = await outboxFixture();
+    offThread(f);
+    await positions(f, ['m1', 'm2', 'm3', 'm4']);
+    const before = f.session.accessToken;
+    f.next({ method: 'PUT', path: '/v1/materials/m2/progress', status: 401, body: { code: 'token_expired' } });
+    await f.outbox.flush();
+    expect(writes(f)).toEqual([
+      'PUT /v1/materials/m1/progress',
+      'PUT /v1/materials/m2/progress',
+      'POST /v1/auth/refresh',
+      'PUT /v1/materials/m2/progress',
+      'PUT /v1/materials/m3/progress',
+      'PUT /v1/materials/m4/progress',
+    ]);
+    const after = f.session.accessToken;
+    expect(after).not.toBe(before);
+    expect(f.sent().map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${before}`,
+      `Bearer ${before}`,
+      undefined,
+      `Bearer ${after}`,
+      `Bearer ${after}`,
+      `Bearer ${after}`,
+    ]);
+    expect([f.outbox.pendingFor(f.key), f.outbox.problem]).toEqual([[], undefined]);
+  });
+
+  it('an account switch mid-run stops the sender; what was sent for the old account after it stays queued', async () => {
+    const f = await outboxFixture();
+    offThread(f);
+    const old = f.key;
+    await positions(f, ['m1', 'm2', 'm3']);
+    const held = f.gate.hold('PUT', '/v1/materials/m2/progress');
+    const flushing = f.outbox.flush();
+    await held.reached;
+    await f.switchAccount('other@kestrova.test');
+    held.release();
+    await flushing;
+    expect(writes(f)).toEqual(['PUT /v1/materials/m1/progress', 'PUT /v1/materials/m2/progress']);
+    // The reply to the old session's request is not trusted: it is sent again with its numbers later.
+    expect(f.outbox.pendingFor(old).map((i) => i.group)).toEqual(['lesson:m2', 'lesson:m3']);
+  });
+
+  it('a put while a position is on its way does not replace it; only what was sent leaves the queue', async () => {
+    const f = await outboxFixture();
+    offThread(f);
+    await positions(f, ['m1', 'm2', 'm3']);
+    const held = f.gate.hold('PUT', '/v1/materials/m2/progress');
+    const flushing = f.outbox.flush();
+    await held.reached;
+    await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm2', 9, false));
+    await f.outbox.put(f.key, OutboxIntent.position(Date.now(), 'm3', 9, false));
+    held.release();
+    await flushing;
+    const sentences = (g: OutboxFixture) => g.sent().map((r) => (r.body as { sentence: number }).sentence);
+    expect(sentences(f)).toEqual([1, 1, 1]);
+    expect(f.outbox.pendingFor(f.key).map((i) => `${i.group} ${i.body.sentence}`)).toEqual([
+      'lesson:m2 9',
+      'lesson:m3 9',
+    ]);
+    await f.outbox.flush();
+    expect(sentences(f)).toEqual([1, 1, 1, 9, 9]);
     expect(f.outbox.pendingFor(f.key)).toEqual([]);
   });
 });

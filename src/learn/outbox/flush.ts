@@ -3,6 +3,7 @@ import { uuidV4 } from '../../shared/ids.ts';
 import { heldLocks, holdShared, withLock, withLockIfFree } from '../../shared/web-lock.ts';
 import { checkUnconfirmedGrades, formBatch, sendEvents } from './events.ts';
 import { isProgress, type OutboxIntent, queuedFor } from './intent.ts';
+import { NOT_SENT, type OffThreadSender, offThreadSender } from './off-thread.ts';
 import type { OutboxCore } from './outbox-core.ts';
 import { isAccountChanged, OUTBOX_STORAGE, passingFor, retryableProgress, sendOne } from './sending.ts';
 
@@ -139,6 +140,17 @@ class SentWrites {
     private readonly key: string,
   ) {}
 
+  /** Some write of the pass has left the stored queue already. */
+  get started(): boolean {
+    return this.toldAt !== undefined;
+  }
+
+  /** Counts a write the service has, to leave the queue with the pass's last change. */
+  note(id: string): void {
+    if (this.ids.length === 0) this.since = this.o.now();
+    this.ids.push(id);
+  }
+
   /** Counts a write the service has; takes the run out when it is long or old enough. */
   add(id: string): Promise<void> | undefined {
     const ids = this.ids;
@@ -229,10 +241,34 @@ async function sendAll(
     }
   }
 
+  /** What becomes of a send that failed, and whether the pass goes on. */
+  const judge = async (intent: OutboxIntent, e: unknown): Promise<Step> => {
+    if (e instanceof StaleAccount) return 'end';
+    if (!(e instanceof ApiProblem)) throw e;
+    if (isAccountChanged(e)) {
+      pauseQueue(o, key);
+      return 'end';
+    }
+    if (e === OUTBOX_STORAGE) {
+      fail(o, e);
+      return 'end';
+    }
+    if (passingFor(intent.kind, e)) {
+      if (intent.kind === 'activity') eventBlocked.add(intent.group);
+      else blocked.add(intent.group);
+      remembered ??= e;
+      return 'next';
+    }
+    return refused(o, key, intent, e);
+  };
+
   const listed = o._pending(key, group).map((i) => i.id);
-  for (const id of listed) {
+  const pass: Pass = { o, key, listed, blocked, sent, judge, current };
+  /** The intent the sender could not take, which the page sends itself. */
+  let onPage = -1;
+  for (let at = 0; at < listed.length; at++) {
     if (!current()) return;
-    const intent = o._find(key, id);
+    const intent = o._find(key, listed[at] as string);
     if (intent === undefined || intent.state !== 'waiting') continue;
     if (blocked.has(intent.group)) continue;
     if (intent.kind === 'draft' && (intent.conflict || o._removingDrafts.has(intent.id))) continue;
@@ -255,6 +291,14 @@ async function sendAll(
           }
           o._sendingPositions.add(intent.id);
         }
+        const sender = isProgress(intent.kind) && at !== onPage ? offThreadSender() : undefined;
+        if (sender !== undefined) {
+          const ran = await sendRun(pass, sender, at, intent);
+          if (ran.end) return;
+          if (ran.onPage) onPage = ran.resume;
+          at = ran.resume - 1;
+          continue;
+        }
         if (intent.kind !== 'draft') await sendAndTakeOut(o, key, intent, sent);
         // A draft open in another tab is that tab's to send.
         else if (
@@ -264,23 +308,7 @@ async function sendAll(
         }
       }
     } catch (e) {
-      if (e instanceof StaleAccount) return;
-      if (!(e instanceof ApiProblem)) throw e;
-      if (isAccountChanged(e)) {
-        pauseQueue(o, key);
-        return;
-      }
-      if (e === OUTBOX_STORAGE) {
-        fail(o, e);
-        return;
-      }
-      if (passingFor(intent.kind, e)) {
-        if (intent.kind === 'activity') eventBlocked.add(intent.group);
-        else blocked.add(intent.group);
-        remembered ??= e;
-      } else {
-        step = await refused(o, key, intent, e);
-      }
+      step = await judge(intent, e);
     }
     if (step === 'end') return;
   }
@@ -314,6 +342,141 @@ async function sendAll(
     !o.isHeld(i.id);
   if (pending.some(sendable)) scheduleEventFlush(o);
   o._notify();
+}
+
+/** What a run of the sender reads and changes of the pass it belongs to. */
+interface Pass {
+  readonly o: OutboxCore;
+  readonly key: string;
+  readonly listed: readonly string[];
+  readonly blocked: Set<string>;
+  readonly sent: SentWrites;
+  readonly judge: (intent: OutboxIntent, e: unknown) => Promise<Step>;
+  readonly current: () => boolean;
+}
+
+/**
+ * At most this many requests go in one run of the sender. Each is prepared on the page before the run
+ * leaves, and the next run is prepared once this one's answers are judged: a longer run would prepare in
+ * one long task.
+ */
+export const RUN_LIMIT = 64;
+
+type Outcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
+const OK: Outcome = Object.freeze({ ok: true });
+
+/**
+ * Sends the progress writes from `first` (at `start` of the list) on, as far as the pass would send them
+ * one after another with nothing in between, through the sender in one run; their answers are judged in
+ * order here as the page's own sends are. Says where the pass goes on, and whether it ends; `onPage` when
+ * the sender could not take the first, which the page then sends itself.
+ */
+async function sendRun(
+  p: Pass,
+  sender: OffThreadSender,
+  start: number,
+  first: OutboxIntent,
+): Promise<{ resume: number; end: boolean; onPage: boolean }> {
+  const { o, key, listed, blocked, sent } = p;
+  const items: { intent: OutboxIntent; at: number }[] = [{ intent: first, at: start }];
+  /** Groups the pass will skip from the given place on, should it get that far in this run. */
+  const skipped = new Map<string, number>();
+  let next = start + 1;
+  // The first write of a pass goes alone: a storage that refuses to take it out is found before more is sent.
+  for (; p.sent.started && next < listed.length && items.length < RUN_LIMIT; next++) {
+    const i = o._find(key, listed[next] as string);
+    if (i === undefined || i.state !== 'waiting' || blocked.has(i.group) || skipped.has(i.group)) continue;
+    if (i.kind === 'reviewGuard') continue;
+    if (!isProgress(i.kind)) break;
+    if (o._claims.has(i.group) || o.isHeld(i.id) || (i.kind === 'position' && o._supersededPositions.has(i.id))) {
+      skipped.set(i.group, next);
+      continue;
+    }
+    // Handed to the service: a put no longer replaces it.
+    if (i.kind === 'position') o._sendingPositions.add(i.id);
+    items.push({ intent: i, at: next });
+  }
+
+  const run = sender.open();
+  const lessons = o.session.rest.lessons;
+  const calls: Promise<Outcome>[] = [];
+  for (const { intent } of items) {
+    const call = sendOne(intent, lessons, key, queuedFor(o.now(), intent.at), {
+      transport: run,
+      queuedAt: intent.at,
+    }).then(
+      () => OK,
+      (error: unknown): Outcome => ({ ok: false, error }),
+    );
+    calls.push(call);
+    if (run.size < calls.length) {
+      // The request is still on its way to the run (the area's operations loading), or it failed before.
+      await new Promise<void>((resolve) => {
+        run.onJoin = resolve;
+        void call.then(() => resolve());
+      });
+      run.onJoin = undefined;
+      if (run.size < calls.length) break;
+    }
+  }
+  run.go();
+
+  const stopWhenStale = () => {
+    if (!p.current()) run.stop();
+  };
+  o.session.addListener(stopWhenStale);
+  /** Where the pass goes on: after the last write judged, or at the first the sender did not send. */
+  let resume = next;
+  let end = false;
+  let onPage = false;
+  let storageFailed = false;
+  let n = 0;
+  try {
+    for (; n < calls.length; n++) {
+      const item = items[n] as (typeof items)[number];
+      const outcome = await (calls[n] as Promise<Outcome>);
+      let step: Step = 'next';
+      if (outcome.ok) {
+        try {
+          await sent.add(item.intent.id);
+        } catch (e) {
+          storageFailed = e === OUTBOX_STORAGE;
+          step = await p.judge(item.intent, e);
+        }
+      } else if (outcome.error === NOT_SENT) {
+        resume = item.at;
+        onPage = n === 0;
+        break;
+      } else {
+        step = await p.judge(item.intent, outcome.error);
+      }
+      if (step === 'end' || !p.current()) {
+        end = true;
+        n += 1;
+        break;
+      }
+      if (o._claims.size > 0 && items.slice(n + 1).some((i) => o._claims.has(i.intent.group))) run.stop();
+    }
+    if (end) {
+      // What the sender sent before it heard to stop: the service has it, so it leaves the queue with the rest.
+      run.stop();
+      for (; n < calls.length; n++) {
+        const outcome = await (calls[n] as Promise<Outcome>);
+        if (outcome.ok && !storageFailed) sent.note((items[n] as (typeof items)[number]).intent.id);
+      }
+    }
+  } finally {
+    o.session.removeListener(stopWhenStale);
+    // Nothing more is sent for a run the pass no longer judges (a send that threw ends the pass).
+    run.stop();
+  }
+  for (const [group, at] of skipped) if (at < resume) blocked.add(group);
+  // What was never handed to the service may be replaced again; a sender that went away may have sent it.
+  if (!run.lost) {
+    for (const { intent, at } of items)
+      if (at >= resume && intent.kind === 'position') o._sendingPositions.delete(intent.id);
+  }
+  return { resume, end, onPage };
 }
 
 /** Sends one write that is not sent in a batch; once the service has it, it leaves the queue. */

@@ -1,6 +1,7 @@
 import { ApiProblem, call, type ServiceResponse } from '../../api/api-problem.ts';
 import type { CallOptions } from '../../api/clients/compose.ts';
 import type { LessonsClient } from '../../api/clients/lessons.ts';
+import type { HttpTransport } from '../../api/http-client.ts';
 import { DraftCreate, DraftWrite } from '../../api/models/drafts.ts';
 import {
   type ListeningSession,
@@ -11,6 +12,7 @@ import {
 } from '../../api/models/progress.ts';
 import { SavedItemCreate } from '../../api/models/saved.ts';
 import type { JsonMap, OutboxKind } from './outbox-kinds.ts';
+import { QUEUED_AT } from './send-run.ts';
 
 /** What sending reads of a queued write. */
 export interface QueuedWrite {
@@ -94,12 +96,19 @@ export async function sendProgress(
 /** The outbox reads nothing of what the service took: its replies are not decoded. */
 const TAKEN_ONLY: CallOptions = Object.freeze({ discardResult: true });
 
-/** Sends one intent of a kind that is not sent in batches. */
+/** A transport other than the client's for a progress write, and when the write was queued. */
+export interface SendVia {
+  readonly transport: HttpTransport;
+  readonly queuedAt: number;
+}
+
+/** Sends one intent of a kind that is not sent in batches; a progress write through `via` when given. */
 export async function sendOne(
   intent: QueuedWrite,
   client: LessonsClient,
   key: string,
   queuedForMs: number,
+  via?: SendVia,
 ): Promise<void> {
   switch (intent.kind) {
     case 'grade':
@@ -126,7 +135,12 @@ export async function sendOne(
       await call(client.putDraft({ draftId, ifMatch: tag, expectedUser: key, body: write }, TAKEN_ONLY));
       return;
     }
-    default:
-      await call(progressCall(intent, client, key, queuedForMs, TAKEN_ONLY));
+    default: {
+      const options: CallOptions =
+        via === undefined
+          ? TAKEN_ONLY
+          : { discardResult: true, transport: via.transport, extra: [[QUEUED_AT, via.queuedAt]] };
+      await call(progressCall(intent, client, key, queuedForMs, options));
+    }
   }
 }
