@@ -252,40 +252,48 @@ export function PieceCard(p: PieceCardProps): ReactNode {
         height={120}
         radius={16}
       />
-      <div className={styles.cardBody}>
-        <EnglishTitle text={card.title} />
-        {sub !== '' && <DisplayText text={sub} maxLines={1} className={`${VeltroText.footnote} ${styles.muted}`} />}
-        {summary !== '' && <LessonSummary text={summary} data-key="piece-summary" />}
-        <div className={styles.reasonRow}>
-          <span className={`${VeltroText.footnote} ${styles.rowText} ${styles.muted}`} data-key="piece-reason">
-            {reason}
-          </span>
-          {!p.backAfterBreak && another}
+      {/* The card's text a frame after its cover, as the hero's: the frame that first draws the page does not
+          lay out every line of it at once. */}
+      <AfterFirstPaint>
+        <div className={styles.cardBody}>
+          <EnglishTitle text={card.title} />
+          {sub !== '' && <DisplayText text={sub} maxLines={1} className={`${VeltroText.footnote} ${styles.muted}`} />}
+          {summary !== '' && <LessonSummary text={summary} data-key="piece-summary" />}
+          <div className={styles.reasonRow}>
+            <span className={`${VeltroText.footnote} ${styles.rowText} ${styles.muted}`} data-key="piece-reason">
+              {reason}
+            </span>
+            {!p.backAfterBreak && another}
+          </div>
+          {p.backAfterBreak && <div>{another}</div>}
+          <RecommendationLines rec={p.recommendation} />
+          {f.started && p.progress?.lastSurface === 'web' && (
+            <p className={`${VeltroText.footnote} ${styles.muted}`}>{s.t('Last time was on the website.')}</p>
+          )}
+          <ThinProgress value={f.share} />
+          <div className={styles.playRow}>
+            <span className={`${VeltroText.footnote} ${styles.playLine}`} data-key="piece-position">
+              {s.t('Sentence {n} of {total} · about {count}\u00a0min', {
+                n: f.n,
+                total: f.total,
+                count: f.minutesLeft,
+              })}
+            </span>
+            <PressFeedback enabled scale={0.97}>
+              <button type="button" className={styles.playButton} data-key="piece-play" onClick={p.onPlay}>
+                <KitIcon name="playArrow" size={22} />
+                {playLabel(s, p.backAfterBreak, f.started, card.hasAudio, f.n)}
+              </button>
+            </PressFeedback>
+          </div>
+          {p.coachLine !== undefined && (
+            <>
+              <hr className={styles.hairline} />
+              <CoachLineRow line={p.coachLine} onAsk={p.onAsk} onHide={p.onHideCoachLine} />
+            </>
+          )}
         </div>
-        {p.backAfterBreak && <div>{another}</div>}
-        <RecommendationLines rec={p.recommendation} />
-        {f.started && p.progress?.lastSurface === 'web' && (
-          <p className={`${VeltroText.footnote} ${styles.muted}`}>{s.t('Last time was on the website.')}</p>
-        )}
-        <ThinProgress value={f.share} />
-        <div className={styles.playRow}>
-          <span className={`${VeltroText.footnote} ${styles.playLine}`} data-key="piece-position">
-            {s.t('Sentence {n} of {total} · about {count}\u00a0min', { n: f.n, total: f.total, count: f.minutesLeft })}
-          </span>
-          <PressFeedback enabled scale={0.97}>
-            <button type="button" className={styles.playButton} data-key="piece-play" onClick={p.onPlay}>
-              <KitIcon name="playArrow" size={22} />
-              {playLabel(s, p.backAfterBreak, f.started, card.hasAudio, f.n)}
-            </button>
-          </PressFeedback>
-        </div>
-        {p.coachLine !== undefined && (
-          <>
-            <hr className={styles.hairline} />
-            <CoachLineRow line={p.coachLine} onAsk={p.onAsk} onHide={p.onHideCoachLine} />
-          </>
-        )}
-      </div>
+      </AfterFirstPaint>
     </section>
   );
 }

@@ -496,7 +496,8 @@ export function TodayPage(): ReactNode {
       body = (
         <>
           {mainColumn}
-          <AfterFirstPaint>
+          {/* A frame after the lesson card's text, which comes a frame after the card. */}
+          <AfterFirstPaint frames={2}>
             {strip}
             {rows.length > 0 && (
               <div>
