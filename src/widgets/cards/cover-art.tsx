@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useRef } from 'react';
 import { Icon, type IconName } from '../icons/icon.tsx';
-import { useAvailableWidth } from '../text-fit/measurer-scope.tsx';
+import { useWidthClass } from '../text-fit/measurer-scope.tsx';
 import { type Argb, cssColor } from '../theme/palette.ts';
 import { usePalette } from '../theme/theme-scope.tsx';
 import { TopicColors, type TopicIcon } from '../theme/topic-colors.ts';
@@ -20,10 +20,15 @@ export interface CoverGeometry {
   readonly ring: { readonly size: number; readonly end: number; readonly bottom: number };
 }
 
+/** From this width on, a cover's tile sits in its corner, whatever the width. */
+const WIDE_COVER = 120;
+/** The width a cover is drawn to before it is laid out. */
+const UNMEASURED_COVER = 168;
+
 /** The layout of a cover `w` × `h`. */
 export function coverGeometry(w: number, h: number): CoverGeometry {
   const tile = Math.min(52, Math.max(26, h * 0.5));
-  const wide = w >= 120;
+  const wide = w >= WIDE_COVER;
   return {
     tile,
     tileRadius: tile * 0.32,
@@ -86,15 +91,26 @@ export interface CoverArtProps {
 
 const px = (v: number) => `${v}px`;
 
+/**
+ * The width a cover is drawn to: every wide width draws the same cover, so a
+ * cover that fills a wide parent is not drawn again once it is measured.
+ */
+function coverWidth(measured: number | undefined): number {
+  return measured === undefined || measured <= 0 || measured >= WIDE_COVER ? UNMEASURED_COVER : measured;
+}
+
+/** A cover given its width draws to it, whatever its box measures. */
+const givenWidth = () => UNMEASURED_COVER;
+
 /** A generated cover in a topic's colours: a gradient, a disc, a ring, the dots and the icon tile. */
 export function CoverArt({ topic, width, height, icon, dots = false }: CoverArtProps) {
   const names = useTopicsKnown();
   const ref = useRef<HTMLDivElement>(null);
   // A cover out of view, further along a carousel, is drawn to its width in an idle moment.
-  const measured = useAvailableWidth(ref, OFF_SCREEN_WAITS);
+  const measured = useWidthClass(ref, width === undefined ? coverWidth : givenWidth, OFF_SCREEN_WAITS);
   const palette = usePalette();
   const colors = TopicColors.of(topic ?? '', palette.dark, (slug) => names.namesOf(slug));
-  const w = width ?? (measured > 0 ? measured : 168);
+  const w = width ?? measured;
   const g = coverGeometry(w, height);
   const mid = cssColor(colors.mid);
   const fg = cssColor(colors.ink);

@@ -215,6 +215,32 @@ export function useReportedWidth(
   return width;
 }
 
+/**
+ * What an element's width makes of it, by `classify` (which is given
+ * undefined until the element is laid out): a widget whose drawing changes
+ * only across a few widths is not drawn again for a width that changes
+ * nothing, such as its first. `classify` should keep its identity or give
+ * equal answers.
+ */
+export function useWidthClass<T>(
+  ref: RefObject<HTMLElement | null>,
+  classify: (width: number | undefined) => T,
+  options: { offScreenWaits?: boolean } = {},
+): T {
+  const [value, setValue] = useState(() => classify(undefined));
+  const waits = options.offScreenWaits === true;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    if (typeof ResizeObserver === 'undefined') {
+      setValue(classify(contentWidth(el)));
+      return;
+    }
+    return watchWidth(el, (width) => setValue(classify(width)), waits);
+  }, [ref, classify, waits]);
+  return value;
+}
+
 /** The width an element has for its content; 0 until it is laid out (and in layout-less environments). */
 export function useAvailableWidth(
   ref: RefObject<HTMLElement | null>,
