@@ -74,8 +74,8 @@ export interface LockKeeperOptions {
   clock: Clock;
   /** Keeps the lock between tasks; without it every task takes the lock and lets it go. */
   keep: boolean;
-  /** Runs while the lock is still held, just before a kept lock goes. */
-  beforeLetGo?: () => void;
+  /** Runs while the lock is still held, before a kept lock goes; the lock goes once it has ended. */
+  beforeLetGo?: () => Promise<void> | void;
 }
 
 /**
@@ -113,11 +113,11 @@ export class LockKeeper {
           new Promise<void>((letGo) => {
             const hold = new KeptLock(
               () => {
-                try {
-                  beforeLetGo?.();
-                } finally {
-                  letGo();
-                }
+                if (beforeLetGo === undefined) letGo();
+                else
+                  void (async () => beforeLetGo())()
+                    .finally(letGo)
+                    .catch(() => undefined);
               },
               timers,
               clock,

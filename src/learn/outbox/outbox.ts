@@ -231,8 +231,15 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
         timers: this.timers,
         clock: this._clockSource,
         keep,
-        // Asked for before the lock goes, so whoever gets it next finds this tab's count of changes.
-        beforeLetGo: () => markSeen(this, key),
+        beforeLetGo: async () => {
+          // Writes appended under the numbers the head keeps are named in it before another tab may write.
+          await this._stores
+            .get(key)
+            ?.settle()
+            .catch(() => false);
+          // Asked for before the lock goes, so whoever gets it next finds this tab's count of changes.
+          markSeen(this, key);
+        },
       });
       if (keep) this._locks.set(key, lock);
     }
@@ -563,7 +570,8 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
       for (const id of superseded) this._supersededPositions.add(id);
       let ok: boolean;
       try {
-        ok = await this._store(key).append(intent, drop);
+        // Through a kept lock the head is settled as the lock goes, not written for each write of the run.
+        ok = await this._store(key).append(intent, drop, this._locks.has(key));
       } catch {
         ok = false;
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { SharedStorage } from '../../test/shared-storage.ts';
 import { OutboxIntent } from './intent.ts';
-import { legacyQueueKey, QueueStore, queueEntryKey, queueHeadKey } from './queue-store.ts';
+import { KEPT_NUMBERS, legacyQueueKey, QueueStore, queueEntryKey, queueHeadKey } from './queue-store.ts';
 
 const KEY = 'acct-1';
 const completion = (n: number) => OutboxIntent.completion(n, true, `m${n}`);
@@ -169,5 +169,80 @@ describe('the stored queue', () => {
     expect(ids(reader.view())).toEqual(['m1', 'm2', 'm1']);
     await reader.removeIds(new Set([a.id]));
     expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m2']);
+  });
+
+  describe('through a kept lock', () => {
+    /** The queue as an earlier version of the app reads it: the numbers its stored head names, nothing else. */
+    const named = (prefs: MemoryPrefs) => {
+      const head = JSON.parse(prefs.getString(queueHeadKey(KEY)) ?? '{"first":0,"next":0}') as {
+        first: number;
+        next: number;
+      };
+      const out: unknown[] = [];
+      for (let seq = head.first; seq < head.next; seq++) {
+        const text = prefs.getString(queueEntryKey(KEY, seq));
+        if (text !== undefined) out.push((JSON.parse(text) as { body: { materialId: string } }).body.materialId);
+      }
+      return out;
+    };
+
+    it('appends write their entries, and the head once per run of kept numbers; settled, the head names them all', async () => {
+      const prefs = new MemoryPrefs();
+      const store = new QueueStore(prefs, KEY);
+      const list = Array.from({ length: KEPT_NUMBERS + 2 }, (_, n) => completion(n));
+      for (const i of list) expect(await store.append(i, new Set(), true)).toBe(true);
+      const heads = prefs.writes.filter(([k]) => k === queueHeadKey(KEY));
+      expect([heads.length, prefs.writes.length]).toEqual([2, list.length + 2]);
+      // Each write is stored once appended: a tab that opens now reads them all.
+      const reader = new QueueStore(prefs, KEY);
+      expect([ids(reader.view()), reader.rev]).toEqual([ids(list), list.length]);
+      expect(await store.settle()).toBe(true);
+      expect(named(prefs)).toEqual(ids(list));
+      expect(JSON.parse(prefs.getString(queueHeadKey(KEY)) as string)).toMatchObject({
+        next: list.length,
+        rev: list.length,
+      });
+      // Settled, nothing more is written until the next change.
+      const writes = prefs.writes.length;
+      expect([await store.settle(), prefs.writes.length]).toEqual([true, writes]);
+    });
+
+    it('reads nothing a failed change left under the numbers it keeps', async () => {
+      const prefs = new MemoryPrefs();
+      const store = new QueueStore(prefs, KEY);
+      await store.append(completion(1));
+      // A rewrite that stopped half-way left its first writes after the last number in use.
+      for (const seq of [1, 2]) await prefs.setString(queueEntryKey(KEY, seq), JSON.stringify(completion(9).toJson()));
+      expect(await store.append(completion(2), new Set(), true)).toBe(true);
+      expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m1', 'm2']);
+    });
+
+    it('names the appended entries in the head before a removal, so a refused one loses none', async () => {
+      const prefs = new MemoryPrefs();
+      const store = new QueueStore(prefs, KEY);
+      const list = [completion(1), completion(2), completion(3)];
+      for (const i of list) await store.append(i, new Set(), true);
+      const gone = new Set([list[0]?.id as string]);
+      const mark = prefs.writes.length;
+      prefs.refuseWrites = true;
+      expect(await store.removeIds(gone)).toBe(false);
+      prefs.refuseWrites = false;
+      expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m1', 'm2', 'm3']);
+      expect(await store.removeIds(gone)).toBe(true);
+      expect(prefs.writes.slice(mark).map(([k]) => k)).toEqual([
+        queueHeadKey(KEY),
+        queueEntryKey(KEY, 0),
+        queueHeadKey(KEY),
+      ]);
+      expect([named(prefs), ids(new QueueStore(prefs, KEY).view())]).toEqual([
+        ['m2', 'm3'],
+        ['m2', 'm3'],
+      ]);
+      // The removal left the numbers kept as they were: the next write needs no head.
+      const after = prefs.writes.length;
+      await store.append(completion(4), new Set(), true);
+      expect(prefs.writes.slice(after).map(([k]) => k)).toEqual([queueEntryKey(KEY, 3)]);
+      expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m2', 'm3', 'm4']);
+    });
   });
 });

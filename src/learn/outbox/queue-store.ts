@@ -2,11 +2,17 @@ import type { Prefs } from '../../platform/prefs.ts';
 import { isProgress, OutboxIntent } from './intent.ts';
 import { OUTBOX_PREFIX, readQueue } from './stored-queue.ts';
 
-/** The head of a stored queue: the sequence numbers in use are `first` up to `next`; `rev` counts its changes. */
+/**
+ * The head of a stored queue: the sequence numbers in use are `first` up to
+ * `next`; `rev` counts its changes. With `open`, the numbers from `next` up
+ * to `open` are kept for writes appended without writing the head again:
+ * those stored there one after another, from `next` on, are the queue's too.
+ */
 interface Head {
   readonly first: number;
   readonly next: number;
   readonly rev: number;
+  readonly open?: number;
 }
 
 interface Entry {
@@ -36,10 +42,13 @@ function readHead(text: string | undefined): Head | undefined {
   try {
     const json: unknown = JSON.parse(text);
     if (typeof json !== 'object' || json === null) return undefined;
-    const { first, next, rev } = json as Record<string, unknown>;
+    const { first, next, rev, open } = json as Record<string, unknown>;
     if (!Number.isSafeInteger(first) || !Number.isSafeInteger(next) || !Number.isSafeInteger(rev)) return undefined;
     if ((first as number) < 0 || (next as number) < (first as number)) return undefined;
-    return { first: first as number, next: next as number, rev: rev as number };
+    const head = { first: first as number, next: next as number, rev: rev as number };
+    // Numbers kept that cannot be read are none: the head names what it names.
+    if (!Number.isSafeInteger(open) || (open as number) <= head.next) return head;
+    return { ...head, open: open as number };
   } catch {
     return undefined;
   }
@@ -77,6 +86,9 @@ function seqIndex(entries: readonly Entry[], seq: number): number {
 /** Numbers left unused between `first` and `next` beyond this (and beyond the entries kept) are closed up. */
 const SPARSE_SLACK = 64;
 
+/** How many numbers a head keeps for writes appended after it: one head write per so many of a run. */
+export const KEPT_NUMBERS = 128;
+
 /**
  * One account's stored queue: each intent under a key of its own, in the
  * order of its sequence number, and a head that says which numbers are in
@@ -92,6 +104,8 @@ export class QueueStore {
   /** The earlier version's list, as read. */
   private _legacy: readonly OutboxIntent[] = [];
   private _head: Head = EMPTY_HEAD;
+  /** Entries appended under numbers the stored head keeps, after its `next`: the head does not name them yet. */
+  private _tail = 0;
   /** The stored texts the entries above were read from; undefined text means absent. */
   private _seen: { head: string | undefined; legacy: string | undefined } | undefined;
   /** Stored entries that cannot be read, or an earlier list with unreadable entries: the next change drops them. */
@@ -208,6 +222,31 @@ export class QueueStore {
     this._seen = undefined;
   }
 
+  /**
+   * Writes the head again so that it names every entry appended after it:
+   * what an earlier version of the app reads then is the whole queue, and
+   * other tabs hear of the change. For a holder of the queue's lock, before
+   * it lets go.
+   */
+  async settle(): Promise<boolean> {
+    this._current(false);
+    if (this._tail === 0) return true;
+    return (await this._settle()) || this._lost();
+  }
+
+  private async _settle(): Promise<boolean> {
+    if (!(await this._writeHead(this._head))) return false;
+    this._tail = 0;
+    this._seen = { head: this.prefs.getString(this.headKey), legacy: this.prefs.getString(this.legacyKey) };
+    return true;
+  }
+
+  /** The head of a change that leaves the numbers from `next` on free: it keeps the numbers still kept. */
+  private _keeping(first: number, next: number, rev: number): Head {
+    const open = this._head.open;
+    return open === undefined || next >= open ? { first, next, rev } : { first, next, rev, open };
+  }
+
   /** Reads the queue from storage that other tabs share; for a holder of the queue's lock. */
   reload(): void {
     const prefs = this.prefs;
@@ -218,20 +257,24 @@ export class QueueStore {
 
   /**
    * Adds `intent` at the end and takes out the entries of the ids in `drop`,
-   * in one change: the new head is what makes both visible.
+   * in one change: the new head is what makes both visible. `lockKept` (for
+   * a holder of the queue's lock that settles the head before it lets go)
+   * adds one that drops nothing under a number the head keeps, without
+   * writing the head: stored, the entry is the queue's.
    */
-  async append(intent: OutboxIntent, drop: ReadonlySet<string> = new Set()): Promise<boolean> {
+  async append(intent: OutboxIntent, drop: ReadonlySet<string> = new Set(), lockKept = false): Promise<boolean> {
     if (this._unclean()) return this.replace([...this.copy().filter((i) => !drop.has(i.id)), intent], [intent]);
+    const gone = drop.size === 0 ? [] : this._entries.filter((e) => drop.has(e.intent.id));
+    if (lockKept && gone.length === 0) return this._appendKept(intent);
     const prefs = this.prefs;
     const seq = this._head.next;
     const text = JSON.stringify(intent.toJson());
     if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
-    const gone = drop.size === 0 ? [] : this._entries.filter((e) => drop.has(e.intent.id));
     const kept = gone.length === 0 ? this._entries : this._entries.filter((e) => !drop.has(e.intent.id));
     // A copy: the writer keeps its object, the queue (and its shared view) its own.
     const entry = entryOf(seq, text) ?? { seq, text, intent };
     const entries = [...kept, entry];
-    const head = { first: (entries[0] as Entry).seq, next: seq + 1, rev: this._head.rev + 1 };
+    const head = this._keeping((entries[0] as Entry).seq, seq + 1, this._head.rev + 1);
     if (!(await this._writeHead(head))) {
       await prefs.remove(queueEntryKey(this.key, seq));
       return this._lost();
@@ -242,6 +285,48 @@ export class QueueStore {
     this._set(entries, head);
     if (ordered) this._ordered = true;
     return ok;
+  }
+
+  private async _appendKept(intent: OutboxIntent): Promise<boolean> {
+    const prefs = this.prefs;
+    let head = this._head;
+    if (head.open === undefined || head.next >= head.open) {
+      // Numbers are kept only over free keys: a write left there by a change that failed half-way is not the queue's.
+      const open = head.next + KEPT_NUMBERS;
+      for (let seq = head.next; seq < open; seq++) {
+        const name = queueEntryKey(this.key, seq);
+        prefs.reload?.(name);
+        if (prefs.getString(name) !== undefined && !(await prefs.remove(name))) return this._lost();
+      }
+      const keeping = { first: head.first, next: head.next, rev: head.rev, open };
+      if (!(await this._writeHead(keeping))) return this._lost();
+      head = keeping;
+      this._head = keeping;
+      this._tail = 0;
+      this._seen = { head: prefs.getString(this.headKey), legacy: prefs.getString(this.legacyKey) };
+    }
+    const seq = head.next;
+    const text = JSON.stringify(intent.toJson());
+    if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
+    // A copy: the writer keeps its object, the queue (and its shared view) its own.
+    const entry = entryOf(seq, text) ?? { seq, text, intent };
+    const entries = this._entries;
+    // The entries are this store's alone (every look is through copies or the list built from them).
+    entries.push(entry);
+    const first = entries.length === 1 ? seq : head.first;
+    this._head = { first, next: seq + 1, rev: head.rev + 1, open: head.open as number };
+    this._tail += 1;
+    this._list = undefined;
+    if (this._ordered === true && isProgress(entry.intent.kind) && !entry.intent.hasDeviceOrder) this._ordered = false;
+    const id = entry.intent.id;
+    if (this._byId !== undefined && !this._byId.has(id)) this._byId.set(id, entry.intent);
+    if (this._index !== undefined) {
+      if (this._index.has(id)) {
+        this._index = undefined;
+        this._twice = true;
+      } else this._index.set(id, entry);
+    }
+    return true;
   }
 
   /**
@@ -281,7 +366,7 @@ export class QueueStore {
       changed.push(n);
     }
     if (changed.length === 0) return true;
-    const head = { ...this._head, rev: this._head.rev + 1 };
+    const head = this._keeping(this._head.first, this._head.next, this._head.rev + 1);
     if (!(await this._writeHead(head))) return this._lost();
     const index = this._twice ? undefined : this._index;
     const byId = this._byId;
@@ -318,6 +403,8 @@ export class QueueStore {
   /** Takes out the entries of these ids. */
   async removeIds(ids: ReadonlySet<string>): Promise<boolean> {
     if (this._unclean()) return this.replace(this.copy().filter((i) => !ids.has(i.id)));
+    // Entries go before the head that no longer names them: the head first names those appended after it.
+    if (this._tail > 0 && !(await this._settle())) return this._lost();
     const entries = this._entries;
     const index = this._entryIndex();
     let gone: Entry[];
@@ -336,7 +423,7 @@ export class QueueStore {
     }
     const kept = at === undefined ? entries.filter((e) => !ids.has(e.intent.id)) : entries;
     const firstKept = at === undefined ? kept[0] : entries.find((_, n) => !(at as number[]).includes(n));
-    const head = { first: firstKept?.seq ?? this._head.next, next: this._head.next, rev: this._head.rev + 1 };
+    const head = this._keeping(firstKept?.seq ?? this._head.next, this._head.next, this._head.rev + 1);
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
     for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
     if (!(await this._writeHead(head))) return this._lost();
@@ -383,6 +470,8 @@ export class QueueStore {
    */
   async replace(list: readonly OutboxIntent[] | undefined, added: readonly OutboxIntent[] = []): Promise<boolean> {
     this._current(false);
+    // New entries go under the numbers the head keeps, before the head that names them (which keeps none).
+    if (this._tail > 0 && !(await this._settle())) return this._lost();
     const prefs = this.prefs;
     const before = this._entries;
     if (list === undefined) {
@@ -484,6 +573,7 @@ export class QueueStore {
   private _set(entries: Entry[], head: Head): void {
     this._entries = entries;
     this._head = head;
+    this._tail = 0;
     this._legacyMalformed = false;
     this._malformed = [];
     this._ordered = undefined;
@@ -498,14 +588,26 @@ export class QueueStore {
     };
   }
 
+  /** Whether a write was appended under a number the head keeps since the queue was read. */
+  private _grown(reload: boolean): boolean {
+    const { next, open } = this._head;
+    if (open === undefined || next >= open) return false;
+    const name = queueEntryKey(this.key, next);
+    if (reload) this.prefs.reload?.(name);
+    return this.prefs.getString(name) !== undefined;
+  }
+
   /** Reads the queue again when its stored head or earlier list is not the one read last. */
   private _current(reloadEntries: boolean): void {
     const prefs = this.prefs;
     const headText = prefs.getString(this.headKey);
     const legacyText = prefs.getString(this.legacyKey);
     const seen = this._seen;
-    if (seen !== undefined && seen.head === headText && seen.legacy === legacyText) return;
-    const head = readHead(headText) ?? EMPTY_HEAD;
+    if (seen !== undefined && seen.head === headText && seen.legacy === legacyText && !this._grown(reloadEntries)) {
+      return;
+    }
+    const stored = readHead(headText) ?? EMPTY_HEAD;
+    let head = stored;
     const known = new Map(this._entries.map((e) => [e.seq, e]));
     const entries: Entry[] = [];
     const malformed: number[] = [];
@@ -519,6 +621,21 @@ export class QueueStore {
       if (entry === undefined) malformed.push(seq);
       else entries.push(entry);
     }
+    // The numbers the head keeps: those written one after another from its `next` on.
+    const open = stored.open ?? stored.next;
+    let end = stored.next;
+    for (; end < open; end++) {
+      const name = queueEntryKey(this.key, end);
+      if (reloadEntries) prefs.reload?.(name);
+      const text = prefs.getString(name);
+      if (text === undefined) break;
+      const old = known.get(end);
+      const entry = old !== undefined && old.text === text ? old : entryOf(end, text);
+      if (entry === undefined) malformed.push(end);
+      else entries.push(entry);
+    }
+    if (end > stored.next) head = { ...stored, next: end, rev: stored.rev + (end - stored.next) };
+    this._tail = end - stored.next;
     const legacy = readQueue(legacyText);
     let legacyMalformed = false;
     if (legacyText !== undefined) {
