@@ -2,10 +2,24 @@ import { whenRoom } from '../../shared/idle.ts';
 import { learnerActivity } from '../../shared/learner-activity.ts';
 import { BaseCache } from './base-cache.ts';
 
-/** The address of one of the app's own assets. */
+/** A path of plain segments (letters, digits, "_", "-", dots inside a name): the URL parser leaves it as it is. */
+const PLAIN_PATH = /^[\w-]+(?:\.[\w-]+)*(?:\/[\w-]+(?:\.[\w-]+)*)*$/;
+
+let root: { href: string; base: string; url: string } | undefined;
+
+/**
+ * The address of one of the app's own assets. The app's root is resolved
+ * once per page address: the base copy asks for the address of each of its
+ * thousand files in one go, and parsing each would hold the page's thread.
+ */
 export function assetUrl(path: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return new URL(`${base.endsWith('/') ? base : `${base}/`}${path}`, location.href).href;
+  const given = import.meta.env?.BASE_URL ?? '/';
+  const base = given.endsWith('/') ? given : `${given}/`;
+  if (!PLAIN_PATH.test(path)) return new URL(`${base}${path}`, location.href).href;
+  if (root?.href !== location.href || root.base !== base) {
+    root = { href: location.href, base, url: new URL(base, location.href).href };
+  }
+  return `${root.url}${path}`;
 }
 
 /**
