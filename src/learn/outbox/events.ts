@@ -3,7 +3,7 @@ import { ActivityEvent, LearningStats } from '../../api/models/progress.ts';
 import { ReviewGradeItem, type ReviewItemResult, SavedItem } from '../../api/models/saved.ts';
 import { type JsonMap, type OutboxEventState, type OutboxIntent, queuedFor } from './intent.ts';
 import type { OutboxCore } from './outbox-core.ts';
-import { isAccountChanged, OUTBOX_STORAGE } from './sending.ts';
+import { isAccountChanged, OUTBOX_STORAGE, sentAway } from './sending.ts';
 
 export const BATCH_LIMIT = 50;
 const DAY_MS = 86_400_000;
@@ -231,7 +231,9 @@ async function sendActivities(
   bodies: readonly JsonMap[],
 ): Promise<Map<string, Settlement>> {
   const batch = { events: bodies.map((b) => ActivityEvent.fromJson(b)) };
-  const reply = await call(o.session.rest.lessons.createActivityEvents({ expectedUser: key, body: batch }));
+  const reply = await call(
+    o.session.rest.lessons.createActivityEvents({ expectedUser: key, body: batch }, sentAway(o.session.http)),
+  );
   const results = new Map(reply.results.map((r) => [r.clientEventId, r.outcome]));
   const settlements = new Map<string, Settlement>();
   events.forEach((i, n) => {
@@ -254,7 +256,9 @@ async function sendGrades(
   gone: Set<unknown>,
 ): Promise<Map<string, Settlement>> {
   const batch = { items: bodies.map((b) => ReviewGradeItem.fromJson(b)) };
-  const reply = await call(o.session.rest.lessons.createReviews({ expectedUser: key, body: batch }));
+  const reply = await call(
+    o.session.rest.lessons.createReviews({ expectedUser: key, body: batch }, sentAway(o.session.http)),
+  );
   const results = new Map(reply.results.map((r) => [r.clientEventId, r]));
   const settlements = new Map<string, Settlement>();
   for (const grade of events) {

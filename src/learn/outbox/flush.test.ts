@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FetchLike } from '../../api/http-client.ts';
-import { ListeningSessionWrite } from '../../api/models/progress.ts';
+import { ActivityEvent, ListeningSessionWrite } from '../../api/models/progress.ts';
 import { SavedItemCreate } from '../../api/models/saved.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
 import { useFakeTime } from '../../test/fake-time.ts';
@@ -365,6 +365,8 @@ describe('a flush whose progress writes a sender sends away from the page', () =
     await f.outbox.put(f.key, OutboxIntent.completion(now, false, 'm1'));
     await f.outbox.put(f.key, save(now, 'Run'));
     await f.outbox.put(f.key, OutboxIntent.position(now - 7 * 86_400_000, 'm3', 2, false));
+    const event = ActivityEvent.create({ clientEventId: 'e1', materialId: 'm4', type: 'listen', queuedForMs: 0 });
+    await f.outbox.put(f.key, OutboxIntent.activity(now, event));
     await f.outbox.flush();
     const paths = [
       'PUT /v1/materials/m1/progress',
@@ -372,10 +374,13 @@ describe('a flush whose progress writes a sender sends away from the page', () =
       'DELETE /v1/materials/m1/completion',
       'POST /v1/saved',
       'PUT /v1/materials/m3/progress',
+      'POST /v1/activity',
     ];
     expect(writes(f)).toEqual(paths);
-    // The save is the page's own to send.
+    // The save is the page's own to send; a batch of events goes away too, and its receipt is read from the reply.
     expect(through).toEqual(paths.filter((p) => p !== 'POST /v1/saved'));
+    const [activity] = f.outbox.eventsFor(f.key, 'activity');
+    expect([activity?.state, typeof activity?.receipt?.stats]).toEqual(['recorded', 'object']);
     const token = f.session.accessToken;
     for (const r of f.sent()) {
       expect([r.headers['x-kestrova-expected-user'], r.headers.authorization, r.headers['x-kv-client']]).toEqual([
@@ -413,6 +418,23 @@ describe('a flush whose progress writes a sender sends away from the page', () =
       expect(f.outbox.rejectedProgressFor(f.key)).toHaveLength(status === 422 ? 1 : 0);
     },
   );
+
+  it('a write refused before it leaves is judged in its place, and the run goes on after it', async () => {
+    const f = await outboxFixture();
+    offThread(f);
+    // No lesson id: no address to send it to.
+    await positions(f, ['m1', 'm2', '', 'm3']);
+    await f.outbox.flush();
+    expect(writes(f)).toEqual([
+      'PUT /v1/materials/m1/progress',
+      'PUT /v1/materials/m2/progress',
+      'PUT /v1/materials/m3/progress',
+    ]);
+    expect(f.outbox.rejectedProgressFor(f.key).map((i) => [i.group, i.receipt])).toEqual([
+      ['lesson:', { status: 422, code: 'validation_failed' }],
+    ]);
+    expect(f.outbox.pendingFor(f.key)).toEqual([]);
+  });
 
   it('an expired token stops the run; the refusal is sent again after one refresh, and the rest with the new token', async () => {
     const f = await outboxFixture();

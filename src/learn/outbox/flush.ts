@@ -426,7 +426,7 @@ async function sendRun(
   };
   o.session.addListener(stopWhenStale);
   /** Where the pass goes on: after the last write judged, or at the first the sender did not send. */
-  let resume = next;
+  let resume = calls.length < items.length ? (items[calls.length] as (typeof items)[number]).at : next;
   let end = false;
   let onPage = false;
   let storageFailed = false;

@@ -214,6 +214,29 @@ export class OffThreadSender {
   }
 }
 
+/**
+ * A transport for single calls that sends each request through the sender when there is one that can take
+ * it, and through `fallback` (the client's own) otherwise.
+ */
+export class SentAway implements HttpTransport {
+  constructor(private readonly fallback: HttpTransport) {}
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const sender = offThreadSender();
+    if (sender === undefined) return this.fallback.send(request);
+    const run = sender.open();
+    const reply = run.send(request);
+    run.go();
+    try {
+      return await reply;
+    } catch (e) {
+      // Not taken, or the sender went away before it reported: the page sends it (a batch carries its ids).
+      if (e instanceof HttpFailure && e.error === NOT_SENT) return this.fallback.send(request);
+      throw e;
+    }
+  }
+}
+
 /** Runs served in this thread over `fetch`, answering a turn later as a worker would; for tests. */
 export function inProcessSender(fetch: FetchLike, base?: string): OffThreadSender {
   const serve = runServer(fetch, (message) => {

@@ -1,7 +1,7 @@
 import { ApiProblem, call, type ServiceResponse } from '../../api/api-problem.ts';
 import type { CallOptions } from '../../api/clients/compose.ts';
 import type { LessonsClient } from '../../api/clients/lessons.ts';
-import type { HttpTransport } from '../../api/http-client.ts';
+import type { HttpClient, HttpTransport } from '../../api/http-client.ts';
 import { DraftCreate, DraftWrite } from '../../api/models/drafts.ts';
 import {
   type ListeningSession,
@@ -11,6 +11,7 @@ import {
   ProgressWrite,
 } from '../../api/models/progress.ts';
 import { SavedItemCreate } from '../../api/models/saved.ts';
+import { SentAway } from './off-thread.ts';
 import type { JsonMap, OutboxKind } from './outbox-kinds.ts';
 import { QUEUED_AT } from './send-run.ts';
 
@@ -95,6 +96,11 @@ export async function sendProgress(
 
 /** The outbox reads nothing of what the service took: its replies are not decoded. */
 const TAKEN_ONLY: CallOptions = Object.freeze({ discardResult: true });
+
+/** Options that send a call's request through the outbox's sender, where there is one, rather than the page. */
+export function sentAway(http: HttpClient): CallOptions {
+  return { transport: new SentAway(http.transport) };
+}
 
 /** A transport other than the client's for a progress write, and when the write was queued. */
 export interface SendVia {
