@@ -13,7 +13,9 @@
  *   localStorage under a key each and removed again, nothing else; the same
  *   texts written one by one, each under a Web Lock of its own, as every
  *   write that tabs serialise pays; and as many bare requests as the flush
- *   sends (616), one after another, each reply let go of unread.
+ *   sends (616), one after another, each reply let go of unread, once from
+ *   the page and once from a worker (the flush sends from one: what those
+ *   requests still cost the page's thread is its floor then).
  *
  * Builds bench/outbox-browser/ and serves it from the fake.
  *
@@ -68,18 +70,19 @@ async function signIn(): Promise<{ accessToken: string; refreshToken: string }> 
   };
 }
 
-type Part = 'puts' | 'flush' | 'floor' | 'locked' | 'fetches';
+type Part = 'puts' | 'flush' | 'floor' | 'locked' | 'fetches' | 'away';
 const calls: Record<Part, string> = {
   puts: 'outboxPuts',
   flush: 'outboxFlush',
   floor: 'outboxFloor',
   locked: 'outboxLockedFloor',
   fetches: 'outboxFetchFloor',
+  away: 'outboxWorkerFetchFloor',
 };
 /** As many requests as the flush of the 1,000 sends. */
 const REQUESTS = 616;
 const untraced = process.env.BENCH_TRACE === '0';
-const parts = (process.env.BENCH_PARTS ?? 'floor,locked,fetches,puts,flush').split(',') as Part[];
+const parts = (process.env.BENCH_PARTS ?? 'floor,locked,fetches,away,puts,flush').split(',') as Part[];
 
 /** The page's main-thread task and script time while `run` runs, from its metrics. */
 async function taskTimes(cdp: CDPSession, run: () => Promise<void>): Promise<TraceTotals> {
@@ -135,6 +138,7 @@ const found: Record<Part, { wall: number; busy: number; script: number; longest:
   floor: [],
   locked: [],
   fetches: [],
+  away: [],
 };
 try {
   for (let round = 0; round < rounds; round++) {
@@ -150,7 +154,7 @@ try {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
-    for (const part of ['floor', 'locked', 'fetches', 'puts', 'flush'] as const) {
+    for (const part of ['floor', 'locked', 'fetches', 'away', 'puts', 'flush'] as const) {
       if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
@@ -163,7 +167,7 @@ try {
       `round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
         `floors: storage ${r('floor').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
-        `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms`,
+        `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms, from a worker ${r('away').busy.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -180,8 +184,9 @@ const names: Record<Part, string> = {
   floor: 'floor of the puts (1,000 localStorage writes and removals)',
   locked: 'floor of the puts serialised across tabs (1,000 localStorage writes, each under a Web Lock)',
   fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
+  away: `floor of the flush sent away from the page (the same ${REQUESTS} requests, from a worker)`,
 };
-for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches'] as const) {
+for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches', 'away'] as const) {
   const list = found[part];
   if (list.length === 0) continue;
   console.log(

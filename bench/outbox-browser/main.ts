@@ -2,7 +2,7 @@
 // localStorage and Web Locks, sending to the fake over HTTP, as the app runs it; and its floors: the same
 // 1,000 intents' texts written to localStorage one key each with nothing else done, the same written one by
 // one each under a Web Lock taken for it (what any write serialised across tabs pays), and the flush's as
-// many bare requests to the fake.
+// many bare requests to the fake, from the page and from a worker.
 import { preloadAreas } from '../../src/api/clients/rest-client.ts';
 import { ApiConfig } from '../../src/api/config.ts';
 import { ActivityEvent } from '../../src/api/models/progress.ts';
@@ -106,7 +106,22 @@ async function fetchFloor(count: number): Promise<number> {
   return performance.now() - t;
 }
 
+let floorWorker: Worker | undefined;
+
+/** The same requests sent from a worker, as the flush's are: what they still cost the page's thread. */
+async function workerFetchFloor(count: number): Promise<number> {
+  floorWorker ??= new Worker(new URL('./floor-worker.ts', import.meta.url), { type: 'module' });
+  const worker = floorWorker;
+  const t = performance.now();
+  await new Promise((resolve) => {
+    worker.onmessage = resolve;
+    worker.postMessage(count);
+  });
+  return performance.now() - t;
+}
+
 Object.assign(window, {
+  outboxWorkerFetchFloor: workerFetchFloor,
   outboxSetup: setup,
   outboxPrepare: prepare,
   outboxPuts: puts,
