@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useRef } from 'react';
 import { Icon, type IconName } from '../icons/icon.tsx';
-import { useWidthClass } from '../text-fit/measurer-scope.tsx';
+import { useWidthClass } from '../text-fit/width-class.ts';
 import { type Argb, cssColor } from '../theme/palette.ts';
 import { usePalette } from '../theme/theme-scope.tsx';
 import { TopicColors, type TopicIcon } from '../theme/topic-colors.ts';

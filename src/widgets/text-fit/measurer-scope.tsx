@@ -159,7 +159,12 @@ function applyInView(widths: readonly (readonly [Element, number])[]): void {
  * instead, a few at a time, so its fitting does not lengthen the frame that
  * lays a page out.
  */
-function watchWidth(el: Element, report: (width: number) => void, waits: boolean): () => void {
+export function watchWidth(el: HTMLElement, report: (width: number) => void, waits: boolean): () => void {
+  // Without an observer (environments without layout), the one reading there is.
+  if (typeof ResizeObserver === 'undefined') {
+    report(contentWidth(el));
+    return () => {};
+  }
   observer ??= new ResizeObserver((entries) => {
     const now: [Element, number][] = [];
     for (const entry of entries) {
@@ -205,40 +210,9 @@ export function useReportedWidth(
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    // Without an observer (environments without layout), the one reading there is.
-    if (typeof ResizeObserver === 'undefined') {
-      setWidth(contentWidth(el));
-      return;
-    }
     return watchWidth(el, setWidth, waits);
   }, [ref, waits]);
   return width;
-}
-
-/**
- * What an element's width makes of it, by `classify` (which is given
- * undefined until the element is laid out): a widget whose drawing changes
- * only across a few widths is not drawn again for a width that changes
- * nothing, such as its first. `classify` should keep its identity or give
- * equal answers.
- */
-export function useWidthClass<T>(
-  ref: RefObject<HTMLElement | null>,
-  classify: (width: number | undefined) => T,
-  options: { offScreenWaits?: boolean } = {},
-): T {
-  const [value, setValue] = useState(() => classify(undefined));
-  const waits = options.offScreenWaits === true;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    if (typeof ResizeObserver === 'undefined') {
-      setValue(classify(contentWidth(el)));
-      return;
-    }
-    return watchWidth(el, (width) => setValue(classify(width)), waits);
-  }, [ref, classify, waits]);
-  return value;
 }
 
 /** The width an element has for its content; 0 until it is laid out (and in layout-less environments). */
