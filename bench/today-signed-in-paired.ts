@@ -10,6 +10,10 @@
  * The first round also prints when each request to the service was sent and answered.
  *
  *   npm run build && npx tsx bench/today-signed-in-paired.ts [rounds]
+ *   KV_DIST=/tmp/before KV_DIST_B=/tmp/after npx tsx bench/today-signed-in-paired.ts 9
+ *
+ * KV_DIST_B: a second build measured in the same rounds, each of its pages right after the first build's, so the
+ * two share the machine's load of the moment (a copy made before a change against one after it, say).
  */
 import { join } from 'node:path';
 import { type Browser, chromium, selectors } from '@playwright/test';
@@ -20,6 +24,7 @@ import { freePort } from './free-port.ts';
 
 const rounds = Number(process.argv[2] ?? 7);
 const appDist = process.env.KV_DIST ?? join(import.meta.dirname, '..', 'dist');
+const otherDist = process.env.KV_DIST_B;
 const LEARNER = 'learner@kestrova.test';
 const CARDS = '[data-key="today-piece"], [data-key="today-hero"], [data-key="today-line"]';
 
@@ -115,37 +120,50 @@ const appPort = await freePort();
 const blankPort = await freePort();
 const appServer = startFakeServer({ port: appPort, staticRoot: appDist }).server;
 const blankServer = startFakeServer({ port: blankPort, staticRoot: blank }).server;
+const otherPort = otherDist === undefined ? undefined : await freePort();
+const otherServer =
+  otherDist === undefined || otherPort === undefined
+    ? undefined
+    : startFakeServer({ port: otherPort, staticRoot: otherDist }).server;
 selectors.setTestIdAttribute('data-key');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-const base = `http://127.0.0.1:${appPort}`;
+const bases = [`http://127.0.0.1:${appPort}`, ...(otherPort === undefined ? [] : [`http://127.0.0.1:${otherPort}`])];
 try {
-  await fetch(`${base}/__fake/today/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: LEARNER, preset: 'regular' }),
-  });
+  for (const base of bases) {
+    await fetch(`${base}/__fake/today/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: LEARNER, preset: 'regular' }),
+    });
+  }
   console.log(`rounds: ${rounds}; 390×844, CPU 4× slower, no service worker; blank app's first paint in each round`);
-  const kept: number[] = [];
-  const read: number[] = [];
+  const kept = bases.map((): number[] => []);
+  const read = bases.map((): number[] => []);
   const floor: number[] = [];
   for (let i = 0; i < rounds; i++) {
     floor.push(await blankPaint(browser, `http://127.0.0.1:${blankPort}/`));
-    kept.push(await today(browser, base, true, i === 0));
-    read.push(await today(browser, base, false, i === 0));
+    for (const [b, base] of bases.entries()) {
+      kept[b]?.push(await today(browser, base, true, i === 0));
+      read[b]?.push(await today(browser, base, false, i === 0));
+    }
   }
   const f = median(floor);
-  for (const [label, xs] of [
-    ['first card, page kept on the device', kept],
-    ['first card, page read from the service', read],
-  ] as const) {
-    const m = median(xs);
-    console.log(
-      `  ${label}: ${m.toFixed(0)} ms (range ${range(xs)}), ×${(m / f).toFixed(2)} the blank app's first paint`,
-    );
+  for (const [b, dist] of [appDist, ...(otherDist === undefined ? [] : [otherDist])].entries()) {
+    if (bases.length > 1) console.log(`  ${dist}:`);
+    for (const [label, xs] of [
+      ['first card, page kept on the device', kept[b] ?? []],
+      ['first card, page read from the service', read[b] ?? []],
+    ] as const) {
+      const m = median(xs);
+      console.log(
+        `  ${label}: ${m.toFixed(0)} ms (range ${range(xs)}), ×${(m / f).toFixed(2)} the blank app's first paint`,
+      );
+    }
   }
   console.log(`  blank app first paint: ${f.toFixed(0)} ms (range ${range(floor)})`);
 } finally {
   await browser.close();
   appServer.close();
   blankServer.close();
+  otherServer?.close();
 }

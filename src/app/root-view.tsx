@@ -50,6 +50,7 @@ import { lazyView } from './lazy.ts';
 import { useEntryPoints } from './links/launch-host.ts';
 import styles from './root-view.module.css';
 import { accountDeletionScreen } from './screens.ts';
+import { todayPageUp } from './shell/first-screen.ts';
 import { Shell, ShellPlatformContext } from './shell/shell.tsx';
 import { noteFirstFrame, type StorageKind } from './shell/start-up.ts';
 
@@ -418,7 +419,8 @@ function TourLayerSlot({ appState }: { appState: AppState }): ReactNode {
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void appState.servicesReady
+      // After Today's page too, whose first load shares the main thread with it.
+      void Promise.all([appState.servicesReady, todayPageUp()])
         .then(() => import('../tour/tour-layer.tsx'))
         .then((m) => {
           if (live) setLayer(() => m.TourLayer);

@@ -53,4 +53,24 @@ describe("the start-up's wait for Today's page", () => {
     act(m);
     expect(await settledAfter(up, ms === 0 ? 0 : 1)).toBe(true);
   });
+
+  it('waits past the loading face for what the page read when it had nothing to draw, no longer than ever', async () => {
+    const m = await fresh();
+    m.expectTodayPage();
+    let show = (): void => {};
+    m.awaitTodayShown(new Promise<void>((resolve) => (show = resolve)));
+    const up = m.todayPageUp();
+    m.noteTodayPage();
+    expect(await settledAfter(up, 100)).toBe(false);
+    show();
+    expect(await settledAfter(up, 0)).toBe(true);
+
+    const never = await fresh();
+    never.expectTodayPage();
+    never.awaitTodayShown(new Promise<void>(() => {}));
+    const capped = never.todayPageUp();
+    never.noteTodayPage();
+    expect(await settledAfter(capped, 1199)).toBe(false);
+    expect(await settledAfter(capped, 1)).toBe(true);
+  });
 });

@@ -30,6 +30,16 @@ export function skipTodayWait(): void {
   up();
 }
 
+let shown: Promise<unknown> | undefined;
+
+/**
+ * A start whose Today page has nothing to draw before the session's restore (no page of the learner's is kept):
+ * what waits for the page waits until it shows what it read, as long as the page would otherwise be waited for.
+ */
+export function awaitTodayShown(first: Promise<unknown>): void {
+  shown = first;
+}
+
 /** Today is the first page this start shows: no link opened another screen first. */
 export function todayFirst(): boolean {
   return !skipped;
@@ -51,6 +61,6 @@ export function todayPageUp(timers: Timers = systemTimers, waitMs = TODAY_WAIT_M
     };
     const timer = timers.setTimeout(done, waitMs);
     shellTab.addListener(done);
-    void todayPage.then(done);
+    void todayPage.then(() => shown).then(done, done);
   });
 }

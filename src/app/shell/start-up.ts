@@ -10,7 +10,7 @@ import { PlatformTokenStore, type SecureStore } from '../../session/token-store.
 import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
 import { todayCacheKey } from '../../state/today/today-cache-key.ts';
-import { todayFirst, todayPageUp } from './first-screen.ts';
+import { awaitTodayShown, todayFirst, todayPageUp } from './first-screen.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
 export const PREF_INSTALLED = 'kv-installed';
@@ -203,8 +203,14 @@ export function launch(
   render: () => void,
   afterPaint: (run: () => void) => void = afterFrame,
   firstPage: () => Promise<void> = todayPageUp,
-  readTodayAhead: (session: Session) => void = (session) =>
-    void import('../../state/today/today-read-ahead.ts').then((m) => m.readTodayAhead(session)).catch(() => undefined),
+  readTodayAhead: (session: Session) => Promise<unknown> = (session) =>
+    import('../../state/today/today-read-ahead.ts').then(
+      (m) => {
+        m.readTodayAhead(session);
+        return m.todayShown.then(() => new Promise<void>((resolve) => afterPaint(resolve)));
+      },
+      () => undefined,
+    ),
 ): void {
   // Whose tokens are kept is looked at before the first frame: the store answers from another thread, and the
   // learner's own page kept here can show as soon as Today's code is in.
@@ -236,7 +242,8 @@ export function launch(
       if (learner === undefined || app.session.readAheadClient() === undefined) return false;
       app.session.readMeAhead();
       const kept = app.prefs.getString(todayCacheKey(learner)) !== undefined;
-      if (!kept && todayFirst()) readTodayAhead(app.session);
+      // The links, the tour and the rest wait until Today shows what it read, rather than its loading face.
+      if (!kept && todayFirst()) awaitTodayShown(readTodayAhead(app.session));
       return !kept;
     });
     // Today's page has nothing to draw before the restore when none is kept: the services need not wait for it.

@@ -5,6 +5,8 @@ import type { WireDateTime } from '../../api/wire/index.ts';
 import { type Clock, systemClock } from '../../shared/clock.ts';
 import { readToday, type TodayAccountData } from './today-load.ts';
 
+export { todayShown } from './today-shown.ts';
+
 /** What the read ahead needs of the session: a client carrying the stored token, while the session is unsettled. */
 export interface TodayAheadSession {
   readonly epoch: number;

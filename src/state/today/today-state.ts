@@ -20,6 +20,7 @@ import {
   todayPool,
 } from './today-pool.ts';
 import type { CoachLine, LoadOptions, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
+import { noteTodayShown } from './today-shown.ts';
 
 export type { CoachLine, LoadOptions, ToastRequest, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
 
@@ -166,7 +167,9 @@ export class TodayState extends ChangeNotifier {
   }
 
   private _update(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (this.disposed) return;
+    if (this.view !== 'loading') noteTodayShown();
+    this.notifyListeners();
   }
 
   // ---------------------------------------------------------------------------
