@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { Navigator } from './navigator.ts';
 import { NavigatorKey } from './navigator-key.ts';
-import { NavigatorView, PopScope, routeChain, useRoute } from './navigator-view.tsx';
+import { LATE_INERT_MS, NavigatorView, PopScope, routeChain, useRoute } from './navigator-view.tsx';
 import { PageRoute, PopupRoute } from './route.ts';
 
 configure({ testIdAttribute: 'data-key' });
@@ -121,6 +121,40 @@ describe('NavigatorView', () => {
     await result;
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(nav.current).toBe(guarded);
+  });
+
+  it('lets a sheet that asks for it leave the page below open until drawn, and gives focus back on close', async () => {
+    let nav!: Navigator;
+    render(<NavigatorView initialRoutes={() => [page('base')]} onNavigator={(n) => (nav = n)} />);
+    const opener = screen.getByTestId('count-base');
+    opener.focus();
+    const late = () =>
+      new PopupRoute('sheet', () => <p data-key="sheet">sheet</p>, { transitionMs: 0, lateInertBelow: true });
+    const sheet = late();
+    act(() => void nav.push(sheet));
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('sheet').closest('[tabindex="-1"]'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(opener.closest('[inert]')).toBeNull();
+    act(() => sheet.markDrawn());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(opener.closest('[inert]')).not.toBeNull();
+    // A menu over the sheet covers the page at once, as every other popup does.
+    act(() => void nav.push(new PopupRoute('menu', () => <p data-key="menu">menu</p>, { transitionMs: 0 })));
+    expect(opener.closest('[inert]')).not.toBeNull();
+    await act(async () => void nav.pop());
+    await act(async () => void nav.pop());
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    // Closed before it was drawn: the page was never made inert, and has the focus back.
+    act(() => void nav.push(late()));
+    await act(async () => void nav.pop());
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    // One that never says it is drawn still makes the page inert in the end.
+    act(() => void nav.push(late()));
+    await act(() => new Promise((r) => setTimeout(r, LATE_INERT_MS + 50)));
+    expect(opener.closest('[inert]')).not.toBeNull();
   });
 
   it('moves focus into a pushed page and gives it back to the opener on pop', async () => {

@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Timers } from '../shared/clock.ts';
+import { inFrames } from '../shared/idle.ts';
 import { useNotifier } from '../shared/use-listenable.ts';
 import { listenForEscapeBack, registerRouteBox } from './escape-back.ts';
 import { frames } from './frame-scheduler.ts';
@@ -220,10 +221,33 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
     };
   }, [route]);
 
+  // A popup that asks for it lets the page below stay as it is until the popup's first frames are drawn.
+  const [released, setReleased] = useState<Route<any> | null>(null);
+  const holding = current ? null : inertHeldBy(route);
+  useEffect(() => {
+    if (holding === null || released === holding) return;
+    const release = () => setReleased(holding);
+    let cancelFrames = () => {};
+    // Two frames on: the one that shows the popup's content has been drawn by then.
+    const onChange = () => {
+      if (!holding.drawn) return;
+      holding.removeListener(onChange);
+      cancelFrames = inFrames(2, release);
+    };
+    holding.addListener(onChange);
+    onChange();
+    const late = setTimeout(release, LATE_INERT_MS);
+    return () => {
+      holding.removeListener(onChange);
+      cancelFrames();
+      clearTimeout(late);
+    };
+  }, [holding, released]);
+
   // Zero under reduced motion: the navigator then finishes transitions at once, and covered pages do not move.
   const ms = route.navigator?.disposed === false && !reducedMotion ? transitionMsOf(route) : 0;
   const style = { '--route-ms': `${ms}ms` } as CSSProperties;
-  const inert = !current;
+  const inert = !current && (holding === null || released === holding);
   const isFirst = route.isFirst;
   const fullyCovered = covered === 'completed';
   const keep = route.maintainState || !fullyCovered;
@@ -289,6 +313,18 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
       </Box>
     </RouteContext.Provider>
   );
+}
+
+/** How long a popup that draws first keeps the page below from turning inert, at most. */
+export const LATE_INERT_MS = 500;
+
+/** The popup on top, right above `route`, when it lets the page below turn inert only once it has drawn. */
+function inertHeldBy(route: Route<any>): PopupRoute<any> | null {
+  const nav = route.navigator;
+  if (nav === null) return null;
+  const routes = nav.routes;
+  const above = routes[routes.indexOf(route) + 1];
+  return above instanceof PopupRoute && above.lateInertBelow && above.isCurrent ? above : null;
 }
 
 function isCoveredByPage(route: Route<any>): boolean {

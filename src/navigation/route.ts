@@ -231,6 +231,15 @@ export interface PopupRouteOptions extends RouteOptions {
    * while the keyboard is up leaves focus in its text field.
    */
   takesFocus?: boolean;
+  /**
+   * The page below turns inert once the popup says its first content is
+   * drawn (`markDrawn`, or `LATE_INERT_MS` at the latest) rather than in the
+   * frame that opens it (default false). Making a large page inert restyles
+   * all of it; a popup whose first frame must come fast (the word sheet) lets
+   * that wait, while its scrim already takes the taps, its focus trap keeps
+   * Tab inside and `aria-modal` hides the page from assistive technology.
+   */
+  lateInertBelow?: boolean;
 }
 
 /** A sheet, dialog or menu over the page below, on the same stack as the pages. */
@@ -241,6 +250,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly barrierColor: string | null;
   readonly barrierLabel: string | undefined;
   readonly takesFocus: boolean;
+  readonly lateInertBelow: boolean;
   readonly builder: () => ReactNode;
 
   constructor(popupKind: PopupKind, builder: () => ReactNode, options: PopupRouteOptions = {}) {
@@ -251,10 +261,25 @@ export class PopupRoute<T = unknown> extends Route<T> {
     this.barrierColor = options.barrierColor === undefined ? 'rgba(0, 0, 0, 0.4)' : options.barrierColor;
     this.barrierLabel = options.barrierLabel;
     this.takesFocus = options.takesFocus ?? true;
+    this.lateInertBelow = options.lateInertBelow ?? false;
   }
 
   build(): ReactNode {
     return this.builder();
+  }
+
+  private _drawn = false;
+
+  /** Whether the popup has said its first content is drawn (see `lateInertBelow`). */
+  get drawn(): boolean {
+    return this._drawn;
+  }
+
+  /** Says the popup's first content is drawn: a page below held open by `lateInertBelow` turns inert. */
+  markDrawn(): void {
+    if (this._drawn) return;
+    this._drawn = true;
+    this.notifyListeners();
   }
 }
 
