@@ -5,7 +5,7 @@ import { type FakeTime, useFakeTime } from '../../../test/fake-time.ts';
 import { lessonVocabulary } from '../panel/lesson-vocabulary.ts';
 import { coachSheetSizes, explainSheetSizes, settleSize } from './explain-bottom-sheet.tsx';
 import { explainView, titleTag, wordChips } from './explain-model.ts';
-import { ExplainSheetModel, HINTS_WAIT_MS } from './explain-sheet-model.ts';
+import { type ExplainDictionary, ExplainSheetModel, HINTS_WAIT_MS, WordLookup } from './explain-sheet-model.ts';
 
 const LOOK_UP = {
   id: 'p1',
@@ -147,10 +147,20 @@ describe('the explanation’s look-up', () => {
   });
   afterEach(() => time.restore());
 
-  function model(candidates: (word: string) => Promise<DictionaryEntry[]>, preview = false) {
+  function model(
+    candidates: (word: string) => Promise<DictionaryEntry[]>,
+    preview = false,
+    lookup?: (dictionary: ExplainDictionary) => WordLookup,
+  ) {
     const recorded: string[] = [];
     const saved = new Set<string>();
     let saves = 0;
+    const dictionary: ExplainDictionary = {
+      candidates: (w) => candidates(w),
+      record: async (id, _m, _i, w) => {
+        recorded.push(`${id}:${w}`);
+      },
+    };
     const m = new ExplainSheetModel({
       preview,
       materialId: 'm1',
@@ -158,12 +168,8 @@ describe('the explanation’s look-up', () => {
       sentenceText: 'I run and run.',
       word: 'run',
       offset: 2,
-      dictionary: {
-        candidates: (w) => candidates(w),
-        record: async (id, _m, _i, w) => {
-          recorded.push(`${id}:${w}`);
-        },
-      },
+      dictionary,
+      lookup: lookup?.(dictionary),
       timers: time.timers,
       readHints: () => new Promise(() => undefined),
       isSaved: (_k, t) => saved.has(t),
@@ -212,6 +218,50 @@ describe('the explanation’s look-up', () => {
     none.m.start();
     await flush();
     expect(none.m.notFound).toBe(true);
+  });
+
+  it('a look-up asked before the sheet shows its answer from the start and is recorded once, as one asked by the sheet', async () => {
+    let asked = 0;
+    const answered = new WordLookup(
+      { candidates: async () => [entry('run')], record: async () => undefined },
+      'run',
+      'I run and run.',
+      2,
+    );
+    await flush();
+    const ahead = model(
+      async () => {
+        asked++;
+        return [entry('run')];
+      },
+      false,
+      () => answered,
+    );
+    expect([ahead.m.lookingUp, ahead.m.entries.map((e) => e.word), asked]).toEqual([false, ['run'], 0]);
+    ahead.m.start();
+    await ahead.time.advance(HINTS_WAIT_MS);
+    await flush();
+    expect(ahead.recorded).toEqual(['e-run:run']);
+    // Still on its way, or asked for another occurrence: the sheet waits for it, or asks itself.
+    let answer!: (e: DictionaryEntry[]) => void;
+    const pending = model(
+      async () => [],
+      false,
+      (d) => new WordLookup({ ...d, candidates: () => new Promise((r) => (answer = r)) }, 'run', '', 2),
+    );
+    expect(pending.m.lookingUp).toBe(true);
+    pending.m.start();
+    answer([entry('run')]);
+    await flush();
+    expect(pending.m.entries.map((e) => e.word)).toEqual(['run']);
+    const other = model(
+      async () => [],
+      false,
+      (d) => new WordLookup(d, 'run', '', 9),
+    );
+    other.m.start();
+    await flush();
+    expect(other.m.notFound).toBe(true);
   });
 
   it('ignores a second star tap while the first runs', async () => {

@@ -16,6 +16,31 @@ export interface ExplainDictionary {
   record(entryId: string | null, materialId: string, sentence: number, word: string): Promise<unknown>;
 }
 
+/**
+ * A tapped word's look-up, asked before its sheet is made: the sheet then
+ * shows its answer in its first frame when the answer came in by then.
+ */
+export class WordLookup {
+  /** The answer, once it came; undefined until then and after a failure. */
+  answer: DictionaryEntry[] | undefined;
+  readonly found: Promise<DictionaryEntry[]>;
+
+  constructor(
+    dictionary: ExplainDictionary,
+    readonly word: string,
+    sentenceText: string,
+    readonly offset: number | undefined,
+  ) {
+    this.found = dictionary.candidates(word, sentenceText, { offset });
+    this.found.then(
+      (found) => {
+        this.answer = found;
+      },
+      () => undefined,
+    );
+  }
+}
+
 export interface ExplainSheetSetup {
   readonly preview: boolean;
   readonly materialId: string;
@@ -25,6 +50,8 @@ export interface ExplainSheetSetup {
   readonly offset?: number | undefined;
   readonly phrase?: Phrase | undefined;
   readonly dictionary: ExplainDictionary;
+  /** The tapped word's look-up when it was asked before the sheet; used only for the same word and offset. */
+  readonly lookup?: WordLookup | undefined;
   readonly timers: Timers;
   /** Reads the coach's hints for this learner; none outside a preview when memory is off. */
   readonly readHints: () => Promise<CoachHints | null>;
@@ -74,16 +101,34 @@ export class ExplainSheetModel extends ChangeNotifier {
     this.phrase = setup.phrase;
     const word = setup.word;
     if (word !== undefined && word !== '' && setup.phrase === undefined) {
-      const found = setup.dictionary.candidates(word, setup.sentenceText, { offset: setup.offset });
+      const given = setup.lookup;
+      const asked = given !== undefined && given.word === word && given.offset === setup.offset;
+      const found = asked
+        ? given.found
+        : setup.dictionary.candidates(word, setup.sentenceText, { offset: setup.offset });
       // A sheet made and dropped before it starts (a render thrown away) leaves no unhandled failure.
       found.catch(() => undefined);
       this.early = { word, offset: setup.offset, found };
       this.lookingUp = true;
+      // An answer already in is shown from the first frame: the look-up is done, what follows it still runs.
+      const answer = asked ? given.answer : undefined;
+      if (answer !== undefined) {
+        this.lastLookup = { word, offset: setup.offset };
+        this.early = undefined;
+        this.answered = answer;
+        this.show(answer);
+      }
     }
   }
 
+  /** The answer the sheet was made with, whose record `start` sees to. */
+  private answered: DictionaryEntry[] | undefined;
+
   start(): void {
-    void this.lookUp();
+    const answered = this.answered;
+    this.answered = undefined;
+    if (answered !== undefined && this.word !== undefined) void this.afterAnswer(this.word, this.offset, answered);
+    else void this.lookUp();
   }
 
   /**
@@ -159,10 +204,20 @@ export class ExplainSheetModel extends ChangeNotifier {
       return;
     }
     if (!same()) return;
+    this.show(found);
+    this.notifyListeners();
+    await this.afterAnswer(word, offset, found);
+  }
+
+  private show(found: DictionaryEntry[]): void {
     this.lookingUp = false;
     this.entries = found;
     this.notFound = found.length === 0;
-    this.notifyListeners();
+  }
+
+  /** Records a single entry in the learner's history once the hints are in, or after `HINTS_WAIT_MS`. */
+  private async afterAnswer(word: string, offset: number | undefined, found: DictionaryEntry[]): Promise<void> {
+    const same = () => !this.gone && this.word === word && this.offset === offset;
     if (this.setup.preview || found.length > 1) return;
     await Promise.race([
       this.hintsRead,

@@ -84,6 +84,38 @@ describe('the explain sheet', () => {
     expect(screen.getByTestId('explain-headword').textContent).toBe('We run, and they run.');
   });
 
+  it('says it is shown in the commit that holds the word’s answer, or its failure; a sentence at once', async () => {
+    const told: string[] = [];
+    const seen = () => screen.queryAllByTestId('dictionary-meanings').length;
+    let answer: (found: DictionaryEntry[]) => void = () => undefined;
+    setUp(
+      {
+        word: 'run',
+        offset: 3,
+        onShown: () => told.push(`word ${seen()}`),
+        dictionary: { candidates: () => new Promise((r) => (answer = r)), record: async () => undefined },
+      },
+      [],
+    );
+    await settle();
+    expect(told).toEqual([]);
+    await act(async () => answer([entry('e1', 'run')]));
+    expect(told).toEqual(['word 1']);
+    let fail: (e: Error) => void = () => undefined;
+    setUp(
+      {
+        word: 'and',
+        offset: 8,
+        onShown: () => told.push('failed'),
+        dictionary: { candidates: () => new Promise((_, r) => (fail = r)), record: async () => undefined },
+      },
+      [],
+    );
+    await act(async () => fail(new Error('offline')));
+    setUp({ onShown: () => told.push('sentence') }, []);
+    expect(told).toEqual(['word 1', 'failed', 'sentence']);
+  });
+
   it('a word the dictionary lacks shows the plain rewrite and asks the panel’s coach about it', async () => {
     const { asked } = setUp({ word: 'they', offset: 12 }, []);
     await settle();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import type { DictionaryEntry } from '../../../api/models/dictionary.ts';
 import type { SavedKind } from '../../../api/models/saved.ts';
 import type { Phrase, Sentence } from '../../../api/models/sentences.ts';
@@ -20,7 +20,7 @@ import { DictionaryMeanings } from '../../dictionary/dictionary-meanings.tsx';
 import { showReportSheet } from '../../material-detail/stand-ins.tsx';
 import styles from './explain.module.css';
 import { explainView, wordChips } from './explain-model.ts';
-import { type ExplainDictionary, ExplainSheetModel, LATE_JOIN_MS } from './explain-sheet-model.ts';
+import { type ExplainDictionary, ExplainSheetModel, LATE_JOIN_MS, type WordLookup } from './explain-sheet-model.ts';
 
 export interface ExplainSheetProps {
   readonly preview: boolean;
@@ -41,6 +41,8 @@ export interface ExplainSheetProps {
   readonly notesLanguage: string | undefined;
   readonly dictionaryLanguage: string | undefined;
   readonly dictionary: ExplainDictionary;
+  /** The tapped word's look-up, when it was asked before the sheet was made. */
+  readonly lookup?: WordLookup | undefined;
   readonly readHints: () => Promise<CoachHints | null>;
   readonly timers: Timers;
   readonly materialId: string;
@@ -52,6 +54,11 @@ export interface ExplainSheetProps {
   readonly speak?: ((i: number) => void) | undefined;
   readonly onCoachFocus?: (() => void) | undefined;
   readonly onClose: () => void;
+  /**
+   * Told in the commit that first holds what the sheet shows first: the
+   * explanation, and for a word the dictionary's answer (or its failure).
+   */
+  readonly onShown?: (() => void) | undefined;
   readonly showClose?: boolean;
   readonly inPanel?: boolean;
   readonly askPanelWord?: ((word: string) => void) | undefined;
@@ -110,6 +117,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
         offset: props.offset,
         phrase: props.phrase,
         dictionary: props.dictionary,
+        lookup: props.lookup,
         timers: props.timers,
         readHints: props.readHints,
         isSaved: (k, t) => props.isSaved(k, t),
@@ -126,6 +134,11 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
     model.start();
     return () => model.dispose();
   }, [model]);
+  const answered = !model.lookingUp;
+  const { onShown } = props;
+  useLayoutEffect(() => {
+    if (answered) onShown?.();
+  }, [answered, onShown]);
   if (sentence === undefined) return null;
 
   const view = explainView({

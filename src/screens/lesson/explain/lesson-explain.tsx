@@ -8,6 +8,7 @@ import { panelOf } from '../panel/lesson-panel.ts';
 import { save, unsave } from '../state/lesson-saved.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { ExplainSheet } from './explain-sheet.tsx';
+import { type ExplainDictionary, WordLookup } from './explain-sheet-model.ts';
 
 /** What the page lends the explanation: the dictionary page and speaking practice. */
 export interface ExplainHost {
@@ -15,6 +16,28 @@ export interface ExplainHost {
   /** Opens practice of a kind ("speak" from here); the practice entry decides where. */
   openPractice(kind: string): void;
   toast(text: string): void;
+}
+
+function explainDictionary(st: LessonScreenState): ExplainDictionary {
+  const app = st.app;
+  return {
+    candidates: (word, sentence, o) => app.dictionary.candidates(word, sentence, o),
+    record: (entryId, m, i, word) => app.dictionary.record(entryId, m, i, word),
+  };
+}
+
+/**
+ * Asks the dictionary about a tapped word before its sheet is made, so the
+ * sheet can show the answer in its first frame; none for a phrase or a
+ * sentence, whose sheet looks nothing up, nor in a sentence not shown.
+ */
+export function lookUpTapped(st: LessonScreenState, index: number, request: ExplainRequest): WordLookup | undefined {
+  const word = request.word;
+  if (word === undefined || word === '' || request.phrase !== undefined) return undefined;
+  const sentences = st.sentences ?? [];
+  const sentence = sentences.find((s) => s.index === index) ?? sentences[index];
+  if (sentence === undefined) return undefined;
+  return new WordLookup(explainDictionary(st), word, sentence.text, request.offset);
 }
 
 function playerActive(st: LessonScreenState): boolean {
@@ -42,6 +65,8 @@ export function explainFor(
     inPanel?: boolean;
     showClose?: boolean;
     onCoachFocus?: (() => void) | undefined;
+    lookup?: WordLookup | undefined;
+    onShown?: (() => void) | undefined;
   },
 ): ReactNode {
   const sentences = st.sentences ?? [];
@@ -72,10 +97,9 @@ export function explainFor(
       unsave={(kind, text) => unsave(st, kind, text)}
       notesLanguage={app.notesLang}
       dictionaryLanguage={app.dictionaryLang}
-      dictionary={{
-        candidates: (word, sentence, o) => app.dictionary.candidates(word, sentence, o),
-        record: (entryId, m, i, word) => app.dictionary.record(entryId, m, i, word),
-      }}
+      dictionary={explainDictionary(st)}
+      lookup={options.lookup}
+      onShown={options.onShown}
       readHints={() => CoachHints.read(app.session)}
       timers={st.timers}
       materialId={materialId}

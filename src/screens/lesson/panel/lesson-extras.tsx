@@ -11,7 +11,8 @@ import { withOpeners } from '../../screen-openers.ts';
 import { openSignIn } from '../../sign-in/auth-route.tsx';
 import styles from '../explain/explain-bottom-sheet.module.css';
 import { showCoachBottomSheet, showExplainBottomSheet } from '../explain/explain-bottom-sheet.tsx';
-import { type ExplainHost, explainFor } from '../explain/lesson-explain.tsx';
+import type { WordLookup } from '../explain/explain-sheet-model.ts';
+import { type ExplainHost, explainFor, lookUpTapped } from '../explain/lesson-explain.tsx';
 import { savedOf, toggleStar } from '../state/lesson-saved.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { keyedControl } from '../transcript/transcript-keys.ts';
@@ -24,6 +25,9 @@ export interface LessonExtrasRefs {
   toast(text: string, options?: { error?: boolean; action?: string; onAction?: () => void }): void;
   afterFrame(task: () => void): void;
 }
+
+/** How long the look-up of a pressed word waits for the tap that uses it. */
+const PRESS_KEEP_MS = 1000;
 
 function SheetBody({ build }: { build: (close: () => void) => ReactNode }): ReactNode {
   const route = useRoute();
@@ -60,19 +64,43 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
     toast: refs.toast,
   };
   const panel = panelOf(st);
+  /** The look-up a press on a word started, for the tap that follows it. */
+  let pressed: { sentence: number; at: number; lookup: WordLookup } | undefined;
+  const lookUpFor = (i: number, request: ExplainRequest): WordLookup | undefined => {
+    const early = pressed;
+    pressed = undefined;
+    const fresh = early !== undefined && st.clock.monotonic() - early.at <= PRESS_KEEP_MS && early.sentence === i;
+    if (fresh && early.lookup.word === request.word && early.lookup.offset === request.offset) return early.lookup;
+    return lookUpTapped(st, i, request);
+  };
+  st.onWordPress = (tap) => {
+    // The side panel looks its words up itself; a sheet's word is asked for as the finger comes down.
+    if (st._panelShown && !st.blindView) return;
+    const lookup = lookUpTapped(st, tap.sentence, { word: tap.word, offset: tap.offset });
+    pressed = lookup === undefined ? undefined : { sentence: tap.sentence, at: st.clock.monotonic(), lookup };
+  };
   panel.ui = {
     openExplainSheet: async (i: number, request: ExplainRequest) => {
       const modal = refs.modal();
       if (modal === null) return;
+      // A tapped word is looked up before its sheet is made, so the answer is on its way while the sheet builds.
+      const lookup = lookUpFor(i, request);
       if (modal.layout.formSheets || modal.layout.outerControls) {
         const build = (close: () => void) =>
-          explainFor(st, host, { index: i, ...request, onClose: close, showClose: !modal.layout.outerControls });
+          explainFor(st, host, {
+            index: i,
+            ...request,
+            lookup,
+            onClose: close,
+            showClose: !modal.layout.outerControls,
+          });
         await showVeltroSheetRoute(modal, () => <SheetBody build={build} />, { shrinkWrap: false });
         return;
       }
       await showExplainBottomSheet(
         modal,
-        (close, grow) => explainFor(st, host, { index: i, ...request, onClose: close, onCoachFocus: grow }),
+        (close, grow, shown) =>
+          explainFor(st, host, { index: i, ...request, lookup, onClose: close, onCoachFocus: grow, onShown: shown }),
         request.focusCoach === true,
       );
     },

@@ -145,6 +145,8 @@ export class LessonScreenState extends ChangeNotifier implements LessonScreenMod
   onFinished: ((outcome: FinishOutcome) => void) | undefined;
   /** A tap on a word of the transcript; the explanation plugs in here. */
   onWordTap: ((tap: WordTap) => void) | undefined;
+  /** A press on a word, before its tap: the explanation asks the dictionary ahead here. */
+  onWordPress: ((tap: WordTap) => void) | undefined;
   /** A tap on a marked phrase of the transcript; the explanation plugs in here. */
   onPhraseTap: ((tap: PhraseTap) => void) | undefined;
   /** A tap on a row's star; saving plugs in here. */

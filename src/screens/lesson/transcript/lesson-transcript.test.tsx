@@ -52,6 +52,7 @@ class StubScreen extends ChangeNotifier {
   app = { notesLang: 'es' };
   host = { openExplain: vi.fn() };
   onWordTap = vi.fn((_tap: WordTap) => undefined);
+  onWordPress = vi.fn((_tap: WordTap) => undefined);
   onPhraseTap = vi.fn((_tap: PhraseTap) => undefined);
   onStarTap = vi.fn();
   _rowTapped = vi.fn();
@@ -206,6 +207,11 @@ describe('the transcript', () => {
     expect(word).toHaveTextContent("I've");
     await user.click(word);
     expect(state.onWordTap).toHaveBeenLastCalledWith({ sentence: 0, word: "I've", offset: 0, key: 'w:0:0' });
+    // The press before the tap names the same word, so its look-up can start then.
+    expect(state.onWordPress).toHaveBeenLastCalledWith({ sentence: 0, word: "I've", offset: 0, key: 'w:0:0' });
+    expect(state.onWordPress.mock.invocationCallOrder[0]).toBeLessThan(
+      state.onWordTap.mock.invocationCallOrder[0] ?? 0,
+    );
     // "We" and "go" are too short; "home" is word 0 of sentence 1.
     await user.click(screen.getByTestId('w:1:0'));
     expect(state.onWordTap).toHaveBeenLastCalledWith({ sentence: 1, word: 'home', offset: 6, key: 'w:1:0' });

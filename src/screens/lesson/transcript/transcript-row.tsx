@@ -431,13 +431,19 @@ function EnglishLine({
   useSpokenPaint(line, state.engine, i, record, spoken && painted);
   const saved = useMemo(() => new Set(savedPhrases === '' ? [] : savedPhrases.split(' ')), [savedPhrases]);
   // One handler for the whole line: a long lesson has thousands of words, and each stays a plain button.
-  const onClick = (e: { target: EventTarget; stopPropagation(): void }) => {
-    const button = (e.target as Element).closest?.('button[data-key]');
-    if (button == null) return;
-    e.stopPropagation();
+  const pieceAt = (target: EventTarget) => {
+    const button = (target as Element).closest?.('button[data-key]');
+    if (button == null) return undefined;
     const key = button.getAttribute('data-key') ?? '';
     const piece = pieces.find((p) => p.kind !== 'plain' && pieceKey(i, p) === key);
-    if (piece === undefined || piece.kind === 'plain') return;
+    return piece === undefined || piece.kind === 'plain' ? undefined : { piece, key };
+  };
+  const onClick = (e: { target: EventTarget; stopPropagation(): void }) => {
+    if ((e.target as Element).closest?.('button[data-key]') == null) return;
+    e.stopPropagation();
+    const found = pieceAt(e.target);
+    if (found === undefined) return;
+    const { piece, key } = found;
     if (piece.kind === 'phrase') state.onPhraseTap?.({ sentence: i, phrase: piece.phrase, offset: piece.start, key });
     else state.onWordTap?.({ sentence: i, word: piece.text, offset: piece.start, key });
   };
@@ -514,6 +520,11 @@ function EnglishLine({
         onPointerDown={(e) => {
           // A press on a word is the word's, not the row's long press.
           if ((e.target as Element).closest?.('button') != null) e.stopPropagation();
+          // The press comes a moment before the tap: the word's look-up can start now.
+          const found = e.isPrimary && e.button === 0 ? pieceAt(e.target) : undefined;
+          if (found !== undefined && found.piece.kind === 'word') {
+            state.onWordPress?.({ sentence: i, word: found.piece.text, offset: found.piece.start, key: found.key });
+          }
         }}
       >
         {out}
