@@ -269,13 +269,17 @@ export function registerShippedFonts(): Promise<void> {
 }
 
 /**
- * Fetches the IPA face's common slice ahead of its first use. A face that
- * arrives while text is shown makes the browser lay out again all text
- * whose families name it, which is nearly all of it: done in an idle moment
- * it spares the first pronunciation shown that whole-page layout. Never rejects.
+ * Fetches the IPA face's common slice ahead of its first use, and the Latin
+ * face's extended slice, which draws the stress and length marks the IPA
+ * slice lacks. A face that arrives while text is shown makes the browser lay
+ * out again all text whose families name it, which is nearly all of it: done
+ * in an idle moment it spares the first pronunciation shown that whole-page
+ * layout. Never rejects.
  */
 export function warmIpaFace(): Promise<void> {
-  return loadFamily(IPA_FAMILY).then(() => warm(IPA_FAMILY, 'ə'));
+  return Promise.all([loadFamily(IPA_FAMILY).then(() => warm(IPA_FAMILY, 'ə')), warm(LATIN_FAMILY, 'ˈː')]).then(
+    () => undefined,
+  );
 }
 
 /** Registers the faces of the languages' own names (pickers call it when they open). */
