@@ -14,7 +14,8 @@
  * its first sentences. BENCH_TRACE=1 prints, for the last run, where the
  * main thread spent the first tap and the later ones (the longest tasks and
  * what ran in them); BENCH_PROFILE=1 builds unminified and prints the busiest
- * functions of the last run's last tap.
+ * functions of the last run's last tap; BENCH_NET=1 prints each tap's look-up
+ * as the page timed it (asked, sent, first byte, end).
  */
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
@@ -48,6 +49,10 @@ const { browser, origin, post } = app;
 /** Notes the stamp of every press, and the first frame after each watched selector shows up. */
 const WATCH = `(() => {
   window.__presses = [];
+  window.__lookUps = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/v1/dictionary/entries?')) window.__lookUps.push(e);
+  }).observe({ type: 'resource' });
   addEventListener('pointerdown', (e) => window.__presses.push(e.timeStamp), { capture: true });
   window.__watch = (selectors) => {
     const seen = {};
@@ -55,7 +60,10 @@ const WATCH = `(() => {
       const look = () => {
         const now = performance.now();
         for (const s of selectors) {
-          if (seen[s] === undefined && document.querySelector(s) !== null) seen[s] = 'next';
+          // Drawn means there and visible: a sheet still clear (opacity 0) or hidden shows nothing yet.
+          const el = document.querySelector(s);
+          const drawn = el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+          if (seen[s] === undefined && drawn) seen[s] = 'next';
         }
         // Found in this frame's callback means drawn in this frame: the frame after it is the first that shows it.
         for (const s of selectors) if (seen[s] === 'next-frame') seen[s] = now;
@@ -98,7 +106,22 @@ async function tap(page: Page, selector: string, watched: string[]): Promise<num
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const at = await seen;
   const pressed = await page.evaluate(() => (window as unknown as { __presses: number[] }).__presses.at(-1) ?? 0);
+  if (process.env.BENCH_NET === '1') await printLookUp(page, pressed);
   return watched.map((s) => (at[s] as number) - pressed);
+}
+
+/** BENCH_NET=1: when the tap's look-up left, when the service's answer began and ended, from the press. */
+async function printLookUp(page: Page, pressed: number): Promise<void> {
+  // The observer hears of the answer once it is in: a moment after the row is drawn.
+  await page.waitForTimeout(100);
+  const times = await page.evaluate((after) => {
+    const e = (window as unknown as { __lookUps: PerformanceResourceTiming[] }).__lookUps.filter(
+      (x) => x.startTime >= after - 1,
+    )[0];
+    return e === undefined ? null : [e.startTime, e.requestStart, e.responseStart, e.responseEnd].map((t) => t - after);
+  }, pressed);
+  const shown = times === null ? 'none' : times.map((t) => t.toFixed(0)).join(' / ');
+  console.log(`  look-up (asked / sent / first byte / end, ms from the press): ${shown}`);
 }
 
 /** BENCH_TRACE_FILE=<path>: the last run's taps traced whole, each to <path>.<n>.json, for reading apart. */
