@@ -31,21 +31,23 @@ class KeptLock {
 
   /**
    * Whether the page was busy with something else for longer than the idle
-   * wait since the last task: the timer that would have let the lock go could
-   * not run meanwhile, and another tab may have waited all that time.
+   * wait since the last task began (tasks are short): the timer that would
+   * have let the lock go could not run meanwhile, and another tab may have
+   * waited all that time.
    */
-  get overdue(): boolean {
-    return this.clock.monotonic() - this.lastUse >= LOCK_KEPT_MS;
+  overdue(now: number): boolean {
+    return now - this.lastUse >= LOCK_KEPT_MS;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** Runs `task`, which begins at `now`: one reading of the clock per task, for a run of a thousand. */
+  async run<T>(task: () => Promise<T>, now: number): Promise<T> {
     this.busy = true;
+    this.lastUse = now;
     try {
       return await task();
     } finally {
       this.busy = false;
-      this.lastUse = this.clock.monotonic();
-      if (!this.open || this.lastUse - this.since >= LOCK_KEPT_MAX_MS) this.close();
+      if (!this.open || now - this.since >= LOCK_KEPT_MAX_MS) this.close();
       else this.timer ??= this.timers.setTimeout(() => this.check(), LOCK_KEPT_MS);
     }
   }
@@ -101,10 +103,13 @@ export class LockKeeper {
    * have changed what the lock guards since this one last held it).
    */
   run<T>(task: (fresh: boolean) => Promise<T>): Promise<T> {
-    const kept = this.kept;
-    if (kept?.open === true && kept.overdue) kept.close();
-    if (kept?.open === true) return kept.run(() => task(false));
     const { timers, clock, beforeLetGo } = this.options;
+    const kept = this.kept;
+    if (kept?.open === true) {
+      const now = clock.monotonic();
+      if (!kept.overdue(now)) return kept.run(() => task(false), now);
+      kept.close();
+    }
     if (!this.options.keep) return withLock(this.name, () => task(true));
     return new Promise<T>((resolve, reject) => {
       withLock(
@@ -123,7 +128,7 @@ export class LockKeeper {
               clock,
             );
             this.kept = hold;
-            hold.run(() => task(true)).then(resolve, reject);
+            hold.run(() => task(true), clock.monotonic()).then(resolve, reject);
           }),
       ).catch(reject);
     });

@@ -26,11 +26,16 @@ describe('putting writes', () => {
     ],
     ['a start-over is never replaced', [position(1, true), position(2), position(3)], ['1!', '3']],
     ['a start-over replaces ordinary positions before it', [position(1), position(2, true)], ['2!']],
-    ['another lesson is left alone', [position(1, false, 'm2'), position(2)], ['1', '2']],
+    ['another lesson is left alone', [position(1, false, 'm2'), position(2), position(3, false, 'm2')], ['2', '3']],
   ])('%s', async (_name, intents, expected) => {
-    const f = await outboxFixture();
-    for (const i of intents) expect(await f.outbox.put(f.key, i)).toBe(true);
-    expect(sentences(f.outbox, f.key)).toEqual(expected);
+    // Through a lock kept for the run, the queue is changed in memory between writes rather than read again.
+    for (const keepLocks of [false, true]) {
+      const f = await outboxFixture();
+      const outbox = new Outbox(f.prefs, f.session, { keepLocks });
+      for (const i of intents) expect(await outbox.put(f.key, i.copy())).toBe(true);
+      expect(sentences(outbox, f.key)).toEqual(expected);
+      outbox.dispose();
+    }
   });
 
   it.each([

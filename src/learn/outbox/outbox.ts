@@ -595,7 +595,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
       if (over && !startOver) return false;
       if (i.state === 'waiting' && !over && !this._sendingPositions.has(i.id)) out.push(i.id);
       return true;
-    });
+    }, intent.group);
     return out;
   }
 

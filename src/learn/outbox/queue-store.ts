@@ -118,6 +118,8 @@ export class QueueStore {
   /** The entries by id, built on first need after a change; `_twice` when some id is stored twice. */
   private _index: Map<string, Entry> | undefined;
   private _twice = false;
+  /** The entries by group, built on first need after a change. */
+  private _groups: Map<string, Entry[]> | undefined;
 
   /** The names it reads on every look, made once. */
   private readonly headKey: string;
@@ -164,12 +166,27 @@ export class QueueStore {
    * until `visit` says to stop; builds no list, so a look at the end of a
    * long queue costs what the look takes.
    */
-  walkBack(visit: (intent: OutboxIntent) => boolean): void {
+  walkBack(visit: (intent: OutboxIntent) => boolean, group?: string): void {
     this._current(false);
     const legacy = this._legacy;
     for (let n = legacy.length - 1; n >= 0; n--) if (!visit(legacy[n] as OutboxIntent)) return;
-    const entries = this._entries;
+    // Only the group's entries are visited, found through their group rather than a walk over the queue.
+    const entries = group === undefined ? this._entries : (this._grouped().get(group) ?? []);
     for (let n = entries.length - 1; n >= 0; n--) if (!visit((entries[n] as Entry).intent)) return;
+  }
+
+  /** The entries of each group, in queue order; built on first need after a change. */
+  private _grouped(): Map<string, Entry[]> {
+    if (this._groups === undefined) {
+      const groups = new Map<string, Entry[]>();
+      for (const e of this._entries) {
+        const list = groups.get(e.intent.group);
+        if (list === undefined) groups.set(e.intent.group, [e]);
+        else list.push(e);
+      }
+      this._groups = groups;
+    }
+    return this._groups;
   }
 
   /** The stored intent of this id, shared like `view()`'s. */
@@ -319,6 +336,9 @@ export class QueueStore {
     this._list = undefined;
     if (this._ordered === true && isProgress(entry.intent.kind) && !entry.intent.hasDeviceOrder) this._ordered = false;
     const id = entry.intent.id;
+    const group = this._groups?.get(entry.intent.group);
+    if (group !== undefined) group.push(entry);
+    else this._groups?.set(entry.intent.group, [entry]);
     if (this._byId !== undefined && !this._byId.has(id)) this._byId.set(id, entry.intent);
     if (this._index !== undefined) {
       if (this._index.has(id)) {
@@ -582,6 +602,7 @@ export class QueueStore {
     this._byId = undefined;
     this._index = undefined;
     this._twice = false;
+    this._groups = undefined;
     this._seen = {
       head: this.prefs.getString(this.headKey),
       legacy: this.prefs.getString(this.legacyKey),
@@ -656,6 +677,7 @@ export class QueueStore {
     this._byId = undefined;
     this._index = undefined;
     this._twice = false;
+    this._groups = undefined;
     this._seen = { head: headText, legacy: legacyText };
   }
 }
