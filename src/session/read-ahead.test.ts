@@ -53,7 +53,7 @@ describe('the account read sent ahead of the restore', () => {
       const { accessToken } = f.stored();
       arrange(f, accessToken);
       await f.session.peekStored();
-      if (ahead) f.session.readMeAhead();
+      if (ahead) await f.session.readMeAhead();
       await settle(f.session.restore());
       const outcome = { state: endState(f), sent: f.sent() };
       time.restore();
@@ -68,18 +68,18 @@ describe('the account read sent ahead of the restore', () => {
   it('goes out only with a token read from the store, and not once the session has settled', async () => {
     const f = sessionFixture();
     await f.session.peekStored();
-    f.session.readMeAhead();
-    expect(f.session.readAheadClient()).toBeUndefined();
+    await f.session.readMeAhead();
+    expect(await f.session.readAheadClient()).toBeUndefined();
     await f.session.restore();
     f.stored();
-    f.session.readMeAhead();
+    await f.session.readMeAhead();
     expect(f.sent()).toEqual([]);
   });
 });
 
 describe("Today's reads sent ahead", () => {
-  const recommendations = (f: SessionFixture, ahead: boolean) => {
-    const rest = ahead ? f.session.readAheadClient() : f.session.rest;
+  const recommendations = async (f: SessionFixture, ahead: boolean) => {
+    const rest = ahead ? await f.session.readAheadClient() : f.session.rest;
     if (rest === undefined) throw new Error('no client for reads ahead');
     return rest.lessons.listRecommendations({ limit: 12 });
   };
@@ -88,7 +88,7 @@ describe("Today's reads sent ahead", () => {
     const f = sessionFixture();
     f.stored();
     await f.session.peekStored();
-    f.session.readMeAhead();
+    await f.session.readMeAhead();
     const ahead = await recommendations(f, true);
     await f.session.restore();
     const mine = await recommendations(f, false);
@@ -102,7 +102,7 @@ describe("Today's reads sent ahead", () => {
     const f = sessionFixture();
     f.stored();
     await f.session.peekStored();
-    f.session.readMeAhead();
+    await f.session.readMeAhead();
     await recommendations(f, true);
     // Another tab signs someone else in meanwhile.
     const other = createAccount(f.fake.store, { now: Date.now(), email: 'other@kestrova.test' });
@@ -146,16 +146,15 @@ describe('ReadAhead', () => {
     });
   const fixture = (answer: (r: HttpRequest) => Promise<HttpReply>) => {
     const sent: string[] = [];
-    const ahead = new ReadAhead(
-      {
-        send: (r) => {
-          sent.push(`${r.method} ${r.url}`);
-          return answer(r);
-        },
+    const inner = {
+      send: (r: HttpRequest) => {
+        sent.push(`${r.method} ${r.url}`);
+        return answer(r);
       },
-      { now: () => 0, monotonic: () => 0 },
-    );
-    return { ahead, sent, early: ahead.aheadTransport(0) };
+    };
+    const ahead = new ReadAhead(inner, { now: () => 0, monotonic: () => 0 }, 0);
+    const send = (r: HttpRequest) => ahead.take(r) ?? inner.send(r);
+    return { ahead, sent, early: ahead.early, send };
   };
   const ok = (r: HttpRequest) =>
     Promise.resolve(makeReply(r, { status: 200, statusText: 'OK', headers: new Headers(), data: { n: 1 } }));
@@ -172,7 +171,7 @@ describe('ReadAhead', () => {
     for (const [label, mine, sends] of rows) {
       const f = fixture(ok);
       await f.early.send(request('/v1/x?a=1'));
-      const reply = await f.ahead.transport.send(mine);
+      const reply = await f.send(mine);
       expect([label, f.sent.length, reply.request === mine]).toEqual([label, sends, true]);
     }
   });
@@ -187,7 +186,7 @@ describe('ReadAhead', () => {
     );
     void refused.early.send(request('/v1/me')).catch(() => undefined);
     const mine = request('/v1/me');
-    const failure = await refused.ahead.transport.send(mine).catch((e: unknown) => e);
+    const failure = await refused.send(mine).catch((e: unknown) => e);
     expect(failure instanceof HttpFailure && [failure.reply?.status, failure.request === mine]).toEqual([401, true]);
     expect(refused.sent).toHaveLength(1);
 
@@ -198,7 +197,7 @@ describe('ReadAhead', () => {
       return Promise.reject(new HttpFailure('connectionError', r));
     });
     void lost.early.send(request('/v1/me')).catch(() => undefined);
-    const reply = await lost.ahead.transport.send(request('/v1/me'));
+    const reply = await lost.send(request('/v1/me'));
     expect([reply.status, lost.sent.length]).toEqual([200, 2]);
   });
 
@@ -208,7 +207,7 @@ describe('ReadAhead', () => {
     const mine = request('/v1/me');
     const cancel = new AbortController();
     mine.signal = cancel.signal;
-    const pending = f.ahead.transport.send(mine).catch((e: unknown) => e);
+    const pending = f.send(mine).catch((e: unknown) => e);
     cancel.abort();
     const failure = await pending;
     expect(failure instanceof HttpFailure && failure.kind).toBe('cancel');

@@ -1,6 +1,8 @@
+import { RestClient } from '../api/clients/rest-client.ts';
 import {
+  HttpClient,
+  type HttpClientOptions,
   HttpFailure,
-  type HttpInterceptor,
   type HttpReply,
   type HttpRequest,
   type HttpTransport,
@@ -9,7 +11,7 @@ import {
 } from '../api/http-client.ts';
 import type { Clock } from '../shared/clock.ts';
 
-/**
+/*
  * Reads sent at start-up with the token the app read from its own store,
  * before the session's restore and the screens that will make the same
  * reads have their code. The session's own client takes a reply over once,
@@ -70,16 +72,30 @@ function waitUnlessAborted<T>(pending: Promise<T>, signal: AbortSignal | undefin
   });
 }
 
+/** The reads sent ahead in one session epoch, and their taking over. */
 export class ReadAhead {
   private readonly _replies = new Map<string, Ahead>();
-  /** The transport of the session's own client: it takes over what was read ahead. */
-  readonly transport: HttpTransport;
+  /** The transport of the reads ahead: each is sent once and kept; the same read asked again shares it. */
+  readonly early: HttpTransport;
 
   constructor(
     private readonly inner: HttpTransport,
     private readonly clock: Clock,
+    readonly epoch: number,
   ) {
-    this.transport = { send: (request) => this._send(request) };
+    this.early = {
+      send: (request) => {
+        const key = readKey(request);
+        if (key === undefined) return this.inner.send(request);
+        const kept = this._replies.get(key);
+        if (kept !== undefined && this._fresh(kept)) return kept.reply;
+        const reply = this.inner.send(request);
+        // Whoever takes it over hears of a failure; nobody else needs to.
+        reply.catch(() => undefined);
+        this._replies.set(key, { reply, epoch: this.epoch, at: this.clock.monotonic() });
+        return reply;
+      },
+    };
   }
 
   /** How many replies wait to be taken over. */
@@ -87,24 +103,17 @@ export class ReadAhead {
     return this._replies.size;
   }
 
-  /**
-   * A transport for reads sent ahead in session epoch `epoch`: each is sent
-   * once and kept; the same read asked again meanwhile shares it.
-   */
-  aheadTransport(epoch: number): HttpTransport {
-    return {
-      send: (request) => {
-        const key = readKey(request);
-        if (key === undefined) return this.inner.send(request);
-        const kept = this._replies.get(key);
-        if (kept !== undefined && kept.epoch === epoch && this._fresh(kept)) return kept.reply;
-        const reply = this.inner.send(request);
-        // Whoever takes it over hears of a failure; nobody else needs to.
-        reply.catch(() => undefined);
-        this._replies.set(key, { reply, epoch, at: this.clock.monotonic() });
-        return reply;
+  /** A client whose reads go ahead with `token`, the app's client header and the session client's options. */
+  client(options: HttpClientOptions, token: string): RestClient {
+    const http = new HttpClient({ ...options, transport: this.early });
+    http.interceptors.push({
+      onRequest(request) {
+        request.headers.set('X-KV-Client', 'app');
+        request.headers.set('Authorization', `Bearer ${token}`);
+        return Step.next(request);
       },
-    };
+    });
+    return new RestClient(http);
   }
 
   /** Forgets every read ahead: the session now speaks for someone else, or for nobody. */
@@ -116,14 +125,15 @@ export class ReadAhead {
     return this.clock.monotonic() - ahead.at <= READ_AHEAD_MS;
   }
 
-  private _send(request: HttpRequest): Promise<HttpReply> {
-    if (this._replies.size === 0) return this.inner.send(request);
+  /** The reply read ahead for this very read, taken over once; none when there is none, and the read goes out. */
+  take(request: HttpRequest): Promise<HttpReply> | undefined {
+    if (this._replies.size === 0) return undefined;
     for (const [key, ahead] of this._replies) if (!this._fresh(ahead)) this._replies.delete(key);
     const key = readKey(request);
     const ahead = key === undefined ? undefined : this._replies.get(key);
-    if (key === undefined || ahead === undefined) return this.inner.send(request);
+    if (key === undefined || ahead === undefined) return undefined;
     this._replies.delete(key);
-    if (ahead.epoch !== request.extra.get('epoch')) return this.inner.send(request);
+    if (ahead.epoch !== request.extra.get('epoch')) return undefined;
     return this._takeOver(request, ahead.reply);
   }
 
@@ -143,15 +153,4 @@ export class ReadAhead {
     if (!request.validateStatus(mine.status)) throw new HttpFailure('badResponse', request, { reply: mine });
     return mine;
   }
-}
-
-/** Gives every read ahead the app's client header and the token read from the store. */
-export function bearerOf(token: string): HttpInterceptor {
-  return {
-    onRequest(request) {
-      request.headers.set('X-KV-Client', 'app');
-      request.headers.set('Authorization', `Bearer ${token}`);
-      return Step.next(request);
-    },
-  };
 }

@@ -21,7 +21,7 @@ import { SingleFlight } from '../shared/single-flight.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
 import { InterceptorSlot } from './interceptor-slot.ts';
 import { deviceDisconnected, transportUnavailable } from './network.ts';
-import { bearerOf, ReadAhead } from './read-ahead.ts';
+import type { ReadAhead } from './read-ahead.ts';
 import { identityFailure, readIdentity, restoreStored } from './restore-flow.ts';
 import { type InterceptedSession, SessionInterceptor } from './session-interceptor.ts';
 import { ACCOUNT_DELETED, SESSION_REVOKED, STORAGE_UNAVAILABLE } from './session-problems.ts';
@@ -173,8 +173,9 @@ export class Session extends ChangeNotifier {
 
   /** Every REST operation, event stream and refresh goes through this client. */
   readonly http: HttpClient;
-  /** What start-up read ahead with the stored token; the client above takes it over. */
-  readonly readAhead: ReadAhead;
+  /** What start-up read ahead with the stored token, once it has; the client above takes it over. */
+  private _readAhead: ReadAhead | undefined;
+  private readonly _direct: FetchTransport;
   readonly interceptor: InterceptorSlot;
   readonly sessionInterceptor: SessionInterceptor;
   readonly rest: RestClient;
@@ -193,8 +194,12 @@ export class Session extends ChangeNotifier {
     this.network = deps.network;
     this.uptime = new Stopwatch(this.clock);
 
-    this.readAhead = new ReadAhead(new FetchTransport(deps.fetch, this.timers, this.clock), this.clock);
-    this.http = new HttpClient({ ...this._httpOptions(), transport: this.readAhead.transport });
+    const direct = new FetchTransport(deps.fetch, this.timers, this.clock);
+    this._direct = direct;
+    this.http = new HttpClient({
+      ...this._httpOptions(),
+      transport: { send: (request) => this._readAhead?.take(request) ?? direct.send(request) },
+    });
     this.interceptor = new InterceptorSlot();
     this.http.interceptors.push(this.interceptor);
     this.sessionInterceptor = new SessionInterceptor(interceptedSession(this), new WeakMap());
@@ -304,26 +309,31 @@ export class Session extends ChangeNotifier {
   private _ahead: { readonly token: string; readonly epoch: number } | undefined;
   private _aheadRest: RestClient | undefined;
 
+  /** The peek read a token, and the session is still unsettled in the epoch it was read in. */
+  get mayReadAhead(): boolean {
+    const ahead = this._ahead;
+    return ahead !== undefined && this.epoch === ahead.epoch && this.identity.kind === 'unknown';
+  }
+
   /**
    * A client for reads ahead of the restore, carrying the token the peek read
    * from the store, whose replies this session's own client takes over; none
    * once the session has settled or its epoch has moved since the peek.
    */
-  readAheadClient(): RestClient | undefined {
+  async readAheadClient(): Promise<RestClient | undefined> {
+    if (!this.mayReadAhead) return undefined;
+    const { ReadAhead } = await import('./read-ahead.ts');
     const ahead = this._ahead;
-    if (ahead === undefined || this.epoch !== ahead.epoch || this.identity.kind !== 'unknown') return undefined;
-    if (this._aheadRest === undefined) {
-      const http = new HttpClient({ ...this._httpOptions(), transport: this.readAhead.aheadTransport(ahead.epoch) });
-      http.interceptors.push(bearerOf(ahead.token));
-      this._aheadRest = new RestClient(http);
-    }
+    if (ahead === undefined || !this.mayReadAhead) return undefined;
+    this._readAhead ??= new ReadAhead(this._direct, this.clock, ahead.epoch);
+    this._aheadRest ??= this._readAhead.client(this._httpOptions(), ahead.token);
     return this._aheadRest;
   }
 
-  /** Asks who the stored token belongs to ahead of the restore, which takes the answer over. */
-  readMeAhead(): void {
-    void this.readAheadClient()
-      ?.http.send({ method: 'GET', path: '/v1/me' })
+  /** Asks who the stored token belongs to ahead of the restore, which takes the answer over; not once it asks. */
+  readMeAhead(): Promise<unknown> {
+    return this.readAheadClient()
+      .then((rest) => (this.restoring === undefined ? rest?.http.send({ method: 'GET', path: '/v1/me' }) : undefined))
       .catch(() => undefined);
   }
 
@@ -377,7 +387,7 @@ export class Session extends ChangeNotifier {
     this._identity = account === undefined ? SessionIdentity.visitor : SessionIdentity.confirmed(account);
     if (previous !== undefined && previous !== account?.id) {
       this.epoch += 1;
-      this.readAhead.drop();
+      this._readAhead?.drop();
     }
     this._notify();
   }
@@ -401,7 +411,7 @@ export class Session extends ChangeNotifier {
   /** Drops the session from memory only; the store is another tab's business. */
   _forgetHere(problem?: ApiProblem): void {
     this.epoch += 1;
-    this.readAhead.drop();
+    this._readAhead?.drop();
     this._identity = problem === undefined ? SessionIdentity.visitor : SessionIdentity.refused(problem);
     this.accessToken = undefined;
     this.refreshToken = undefined;

@@ -206,7 +206,7 @@ export function launch(
   readTodayAhead: (session: Session) => Promise<unknown> = (session) =>
     import('../../state/today/today-read-ahead.ts').then(
       (m) => {
-        m.readTodayAhead(session);
+        m.readTodayAhead(session).catch(() => undefined);
         return m.todayShown.then(() => new Promise<void>((resolve) => afterPaint(resolve)));
       },
       () => undefined,
@@ -239,8 +239,8 @@ export function launch(
     const framed = new Promise<void>((resolve) => afterPaint(resolve));
     const nothingKept = Promise.all([peeked, framed]).then(() => {
       const learner = app.session.storedSubjectHint;
-      if (learner === undefined || app.session.readAheadClient() === undefined) return false;
-      app.session.readMeAhead();
+      if (learner === undefined || !app.session.mayReadAhead) return false;
+      void app.session.readMeAhead();
       const kept = app.prefs.getString(todayCacheKey(learner)) !== undefined;
       // The links, the tour and the rest wait until Today shows what it read, rather than its loading face.
       if (!kept && todayFirst()) awaitTodayShown(readTodayAhead(app.session));

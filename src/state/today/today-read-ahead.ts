@@ -11,7 +11,7 @@ export { todayShown } from './today-shown.ts';
 export interface TodayAheadSession {
   readonly epoch: number;
   readonly storedSubjectHint?: string | undefined;
-  readAheadClient(): Pick<RestClient, 'lessons' | 'http'> | undefined;
+  readAheadClient(): Promise<Pick<RestClient, 'lessons' | 'http'> | undefined>;
 }
 
 /**
@@ -36,11 +36,11 @@ export function dayQuery(time: WireDateTime): string {
  * load takes their replies over once the service has confirmed the learner.
  * Nothing here is shown or kept; it ends where the session's epoch moves.
  */
-export function readTodayAhead(session: TodayAheadSession, clock: Clock = systemClock): void {
-  const rest = session.readAheadClient();
-  const accountId = session.storedSubjectHint;
-  if (rest === undefined || accountId === undefined) return;
+export async function readTodayAhead(session: TodayAheadSession, clock: Clock = systemClock): Promise<void> {
   const epoch = session.epoch;
+  const rest = await session.readAheadClient();
+  const accountId = session.storedSubjectHint;
+  if (rest === undefined || accountId === undefined || session.epoch !== epoch) return;
   let stats: LearningStats | undefined;
   const accountData: TodayAccountData = {
     get stats() {
@@ -62,7 +62,7 @@ export function readTodayAhead(session: TodayAheadSession, clock: Clock = system
       return LearningDayList.fromJson(reply.data).items;
     },
   };
-  readToday({
+  await readToday({
     accountId,
     lessons: rest.lessons,
     accountData: () => accountData,
