@@ -60,6 +60,9 @@ interface Run {
   tap: number;
   inputToHandled: number;
   longestTask: number;
+  /** Long tasks in the same span, and their time over 50 ms summed (the time a tap may wait on them). */
+  longTasks: number;
+  blocking: number;
   scripts: string[];
   requests: number;
 }
@@ -144,6 +147,8 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
       tap: w.kvTapHandled ?? Number.NaN,
       inputToHandled: (w.kvTapHandled ?? Number.NaN) - (w.kvTapDown ?? Number.NaN),
       longestTask: Math.max(0, ...longTasks.map((e) => e.duration)),
+      longTasks: longTasks.length,
+      blocking: longTasks.reduce((sum, e) => sum + e.duration - 50, 0),
       scripts: before.filter((e) => new URL(e.name).pathname.endsWith('.js')).map((e) => new URL(e.name).pathname),
       // The page itself is one request too.
       requests: before.length + 1,
@@ -219,6 +224,8 @@ try {
       ['first tab tap handled', 'tap'],
       ['  its input to handled', 'inputToHandled'],
       [`longest task in the ${SETTLE_MS / 1000} s after the first frame`, 'longestTask'],
+      ['  tasks over 50 ms in them (count)', 'longTasks'],
+      ['  their time over 50 ms, summed', 'blocking'],
     ] as const) {
       const diff = median(app.map((r, i) => r[key] - (bl[i]?.[key] ?? Number.NaN)));
       const a = median(app.map((r) => r[key]));
