@@ -412,6 +412,8 @@ export class Session extends ChangeNotifier {
   _forgetHere(problem?: ApiProblem): void {
     this.epoch += 1;
     this._readAhead?.drop();
+    this._ahead = undefined;
+    this._aheadRest = undefined;
     this._identity = problem === undefined ? SessionIdentity.visitor : SessionIdentity.refused(problem);
     this.accessToken = undefined;
     this.refreshToken = undefined;
