@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountJson, createAccount, issueTokens, sessionArea } from '../../fake-service/areas/session.ts';
 import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
-import { AuthSession } from '../api/models/auth.ts';
+import { AuthSession, LearnerAccount } from '../api/models/auth.ts';
 import { StudyMaterial } from '../api/models/materials.ts';
 import type { LocalLesson } from '../learn/downloads.ts';
 import { MemoryPrefs } from '../platform/prefs.ts';
@@ -196,6 +196,19 @@ describe('account life', () => {
     expect(switched).toEqual({ account: other, due: 0, marks: [], prefs: false });
     expect(notes.filter((n) => n.account === other && (n.due === 4 || n.marks.length > 0))).toEqual([]);
     expect([app.dueCount, app.marks.size]).toEqual([7, 0]);
+  });
+
+  it('an account that is left again in the task that reached it sends none of its reads nor a flush', async () => {
+    const { f, app } = await signedIn();
+    const other = sessionArea(f.fake.store).accounts.get(newAccount(f, 'other@kestrova.test'));
+    if (other === undefined) throw new Error('no such account');
+    const flush = vi.spyOn(app.outbox, 'flush');
+    f.session._become(LearnerAccount.fromJson(accountJson(other)));
+    f.session._become(undefined);
+    await idle();
+    expect(f.fake.control.log.map((e) => e.path)).toEqual([]);
+    expect(flush).not.toHaveBeenCalled();
+    expect([app._accountId, app.dueCount, app.accountLoading]).toEqual([undefined, 0, undefined]);
   });
 
   it('applies nothing of the old account when the account changes while its loads are on their way', async () => {

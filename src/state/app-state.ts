@@ -38,6 +38,7 @@ import type { AppServices } from './app-services.ts';
 import type { AppStateOptions } from './app-state-options.ts';
 import { CampaignEntry } from './campaign-entry.ts';
 import { readDownloadedLesson } from './downloaded-lesson.ts';
+import { nextTask } from './next-task.ts';
 import { adoptServices } from './services-slot.ts';
 import { TopicList } from './topic-list.ts';
 import type { TopicNames } from './topic-names.ts';
@@ -115,6 +116,8 @@ export class AppState extends ChangeNotifier {
   _accountId: string | undefined;
   _visitKey: VisitKey | undefined;
   accountLoading: Promise<void> | undefined;
+  /** Moves on every account change, so account work waiting for its task knows when it is no longer wanted. */
+  private _accountTurn = 0;
   private readonly _foregroundFlight = new SingleFlight<void>();
 
   private readonly _ensureLanguage: (code: string) => Promise<void>;
@@ -494,20 +497,26 @@ export class AppState extends ChangeNotifier {
       } finally {
         this._holdNotifications = false;
       }
+      const turn = ++this._accountTurn;
       if (accountId !== undefined) {
-        void this.refreshDue();
-        void this.loadMarks();
-        const load =
-          session.createdGuestId === accountId && !this._introSent
-            ? this._need().life.sendIntro(this, accountId)
-            : this._need().life.loadAccount(this, accountId, false);
+        const life = this._need().life;
+        const intro = session.createdGuestId === accountId && !this._introSent;
+        if (intro) this._introSent = true;
+        // The account's reads and the outbox's flush start a task later, so the task that learnt of the
+        // account (and Today's first load it starts) ends sooner; an account that changed meanwhile starts its own.
+        const load = nextTask().then(() => {
+          if (turn !== this._accountTurn) return;
+          void this.refreshDue();
+          void this.loadMarks();
+          this.outbox.flush().catch(ignore);
+          return intro ? life.sendIntro(this, accountId) : life.loadAccount(this, accountId, false);
+        });
         const tracked: Promise<void> = load.finally(() => {
           if (this.accountLoading === tracked) this.accountLoading = undefined;
         });
         // Waiters see a failure; nobody waiting is no fault.
         tracked.catch(ignore);
         this.accountLoading = tracked;
-        this.outbox.flush().catch(ignore);
       }
     }
     this.notifyListeners();
