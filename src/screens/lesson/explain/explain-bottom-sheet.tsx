@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { S } from '../../../i18n/strings.ts';
 import { useWindowMetrics } from '../../../layout/adaptive-window.tsx';
 import { useRoute } from '../../../navigation/navigator-view.tsx';
@@ -40,21 +40,14 @@ const GROW_TO = 0.92;
 const GROW_BELOW = 0.9;
 const SNAP_MS = 200;
 
-/** What the sheet holds; `shown` says its first content is in, for a sheet that waits for it. */
+/** What the sheet holds; `shown` says its first content is in (the word's answer among it). */
 type Build = (close: () => void, onCoachFocus: () => void, shown: () => void) => ReactNode;
-
-/**
- * How long the word sheet stays clear, at most, waiting for its dictionary
- * answer, so that the word and its meanings appear in one frame.
- */
-export const ANSWER_WAIT_MS = 50;
 
 /** Shows the explanation in a bottom sheet that snaps between half and nearly full height. */
 export function showExplainBottomSheet(ctx: ModalContext, build: Build, focusCoach: boolean): Promise<void> {
   const height = ctx.metrics.metrics.size.height;
   const sizes = explainSheetSizes(isShortWindow(height - ctx.keyboardInset), focusCoach);
-  // The word sheet is the lesson's most frequent tap: it is built while its word's answer is on its way, and
-  // shows once the answer is in; the page below turns inert only after that.
+  // The word sheet is the lesson's most frequent tap: the page below turns inert once its word's answer is drawn.
   return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet', true);
 }
 
@@ -70,14 +63,14 @@ function showSnappingSheet(
   sizes: SheetSizes,
   label: string,
   dataKey: string,
-  waits = false,
+  lateInertBelow = false,
 ) {
   const nav = ctx.nav.navigator;
   if (nav === null) return Promise.resolve();
   const route = new PopupRoute<void>(
     'sheet',
-    () => <SnappingSheet ctx={ctx} build={build} sizes={sizes} label={label} dataKey={dataKey} waits={waits} />,
-    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey }, lateInertBelow: waits },
+    () => <SnappingSheet ctx={ctx} build={build} sizes={sizes} label={label} dataKey={dataKey} />,
+    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey }, lateInertBelow },
   );
   return nav.push(route).then(() => undefined);
 }
@@ -88,14 +81,12 @@ function SnappingSheet({
   sizes,
   label,
   dataKey,
-  waits,
 }: {
   ctx: ModalContext;
   build: Build;
   sizes: SheetSizes;
   label: string;
   dataKey: string;
-  waits: boolean;
 }) {
   const route = useRoute();
   const metrics = useWindowMetrics();
@@ -108,17 +99,13 @@ function SnappingSheet({
   const drag = useRef<{ y: number; from: number } | null>(null);
   const sheet = useRef<HTMLDivElement>(null);
   useModalKeys(sheet, route);
-  // Clear (not hidden: it holds the focus) until its content is in, or ANSWER_WAIT_MS at the latest.
-  const [shown, setShown] = useState(!waits);
-  const show = useState(() => () => setShown(true))[0];
-  useEffect(() => {
-    if (shown) {
-      if (route instanceof PopupRoute) route.markDrawn();
-      return;
-    }
-    const handle = setTimeout(show, ANSWER_WAIT_MS);
-    return () => clearTimeout(handle);
-  }, [shown, show, route]);
+  // The word's answer drawn, the page below may turn inert: its restyle then no longer holds the answer up.
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const shown = useState(() => () => {
+    const r = routeRef.current;
+    if (r instanceof PopupRoute) r.markDrawn();
+  })[0];
   const close = () => {
     if (route?.isCurrent === true) void route.navigator?.maybePop();
   };
@@ -162,7 +149,6 @@ function SnappingSheet({
           data-dragging={dragging || undefined}
           data-key={dataKey}
           data-size={size.toFixed(2)}
-          data-waiting={shown ? undefined : true}
         >
           {fixed ? null : (
             <div
@@ -177,7 +163,7 @@ function SnappingSheet({
               <span />
             </div>
           )}
-          <div className={styles.body}>{build(close, onCoachFocus, show)}</div>
+          <div className={styles.body}>{build(close, onCoachFocus, shown)}</div>
         </div>
       </div>
     </CapturedScopes>
