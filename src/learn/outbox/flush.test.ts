@@ -419,6 +419,64 @@ describe('a flush whose progress writes a sender sends away from the page', () =
     },
   );
 
+  it.each([
+    // the answer to m3's position (composed like m2's, the run's first), what is sent, what stays, the problem
+    [503, 'unavailable', ['m1', 'm2', 'm3', 'm4/completion', 'm5'], ['lesson:m3', 'lesson:m3'], 'unavailable'],
+    [422, 'validation_failed', ['m1', 'm2', 'm3', 'm3/completion', 'm4/completion', 'm5'], [], undefined],
+  ] as const)(
+    'a write composed like the run first one and answered %i is judged in its place as the page would',
+    async (status, code, sent, kept, problem) => {
+      const f = await outboxFixture();
+      const through = offThread(f);
+      await positions(f, ['m1', 'm2', 'm3']);
+      await f.outbox.put(f.key, OutboxIntent.completion(Date.now(), true, 'm3'));
+      await f.outbox.put(f.key, OutboxIntent.completion(Date.now(), true, 'm4'));
+      await positions(f, ['m5']);
+      f.next({ method: 'PUT', path: '/v1/materials/m3/progress', status, body: { code } });
+      await f.outbox.flush();
+      const short = (path: string) => path.replace('/v1/materials/', '').replace('/progress', '');
+      expect(f.sent().map((r) => short(r.path))).toEqual(sent);
+      expect(through.map((t) => short(t.split(' ')[1] as string))).toEqual(sent);
+      expect(f.outbox.pendingFor(f.key).map((i) => i.group)).toEqual(kept);
+      expect(f.outbox.problem?.code).toBe(problem);
+      expect(f.outbox.rejectedProgressFor(f.key).map((i) => i.receipt)).toEqual(
+        status === 422 ? [{ status: 422, code }] : [],
+      );
+      const token = f.session.accessToken;
+      for (const r of f.sent()) {
+        expect([r.headers['x-kestrova-expected-user'], r.headers.authorization, r.headers['x-kv-client']]).toEqual([
+          f.key,
+          `Bearer ${token}`,
+          'app',
+        ]);
+        expect(r.headers['content-type']).toBe('application/json');
+      }
+    },
+  );
+
+  it('an expired token met by a write composed like the run first one is refreshed once, then it is sent again', async () => {
+    const f = await outboxFixture();
+    const through = offThread(f);
+    await positions(f, ['m1', 'm2', 'm3', 'm4']);
+    const before = f.session.accessToken;
+    f.next({ method: 'PUT', path: '/v1/materials/m3/progress', status: 401, body: { code: 'token_expired' } });
+    await f.outbox.flush();
+    const m = (id: string) => `PUT /v1/materials/${id}/progress`;
+    expect(writes(f)).toEqual([m('m1'), m('m2'), m('m3'), 'POST /v1/auth/refresh', m('m3'), m('m4')]);
+    // The refresh and the one sent again are the page's own, as for any call.
+    expect(through).toEqual([m('m1'), m('m2'), m('m3'), m('m4')]);
+    const after = f.session.accessToken;
+    expect(f.sent().map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${before}`,
+      `Bearer ${before}`,
+      `Bearer ${before}`,
+      undefined,
+      `Bearer ${after}`,
+      `Bearer ${after}`,
+    ]);
+    expect([f.outbox.pendingFor(f.key), f.outbox.problem]).toEqual([[], undefined]);
+  });
+
   it('a write refused before it leaves is judged in its place, and the run goes on after it', async () => {
     const f = await outboxFixture();
     offThread(f);
@@ -464,20 +522,24 @@ describe('a flush whose progress writes a sender sends away from the page', () =
     expect([f.outbox.pendingFor(f.key), f.outbox.problem]).toEqual([[], undefined]);
   });
 
-  it('an account switch mid-run stops the sender; what was sent for the old account after it stays queued', async () => {
+  it.each([
+    // what is held, what is sent, what stays: a reply not yet reported when the account changed is not trusted
+    ['the run first', 'm2', ['m1', 'm2'], ['m2', 'm3', 'm4']],
+    ['one composed like it', 'm3', ['m1', 'm2', 'm3'], ['m2', 'm3', 'm4']],
+  ])('an account switch while %s is on its way stops the sender; it stays queued', async (_, id, sent, kept) => {
     const f = await outboxFixture();
     offThread(f);
     const old = f.key;
-    await positions(f, ['m1', 'm2', 'm3']);
-    const held = f.gate.hold('PUT', '/v1/materials/m2/progress');
+    await positions(f, ['m1', 'm2', 'm3', 'm4']);
+    const held = f.gate.hold('PUT', `/v1/materials/${id}/progress`);
     const flushing = f.outbox.flush();
     await held.reached;
     await f.switchAccount('other@kestrova.test');
     held.release();
     await flushing;
-    expect(writes(f)).toEqual(['PUT /v1/materials/m1/progress', 'PUT /v1/materials/m2/progress']);
-    // The reply to the old session's request is not trusted: it is sent again with its numbers later.
-    expect(f.outbox.pendingFor(old).map((i) => i.group)).toEqual(['lesson:m2', 'lesson:m3']);
+    expect(writes(f)).toEqual(sent.map((m) => `PUT /v1/materials/${m}/progress`));
+    // The replies to the old session's requests are not trusted: they are sent again with their numbers later.
+    expect(f.outbox.pendingFor(old).map((i) => i.group)).toEqual(kept.map((m) => `lesson:${m}`));
   });
 
   it('a put while a position is on its way does not replace it; only what was sent leaves the queue', async () => {

@@ -1,11 +1,22 @@
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
+import type { OperationRow } from '../../api/clients/compose.ts';
+import type { HttpClient } from '../../api/http-client.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { heldLocks, holdShared, withLock, withLockIfFree } from '../../shared/web-lock.ts';
 import { checkUnconfirmedGrades, formBatch, sendEvents } from './events.ts';
 import { isProgress, type OutboxIntent, queuedFor } from './intent.ts';
-import { NOT_SENT, type OffThreadSender, offThreadSender } from './off-thread.ts';
+import { Answered, NOT_SENT, type OffThreadSender, offThreadSender, type SendRun, wireLike } from './off-thread.ts';
 import type { OutboxCore } from './outbox-core.ts';
-import { isAccountChanged, OUTBOX_STORAGE, passingFor, retryableProgress, sendOne } from './sending.ts';
+import { isPlainSuccess, QUEUED_AT, type WireOutcome, type WireRequest } from './send-run.ts';
+import {
+  isAccountChanged,
+  OUTBOX_STORAGE,
+  type ProgressOperation,
+  passingFor,
+  progressOperation,
+  retryableProgress,
+  sendOne,
+} from './sending.ts';
 
 export const EVENT_DELAY_MS = 3000;
 export const ACCOUNT_CHANGED = new ApiProblem(409, 'account_changed');
@@ -364,12 +375,51 @@ export const RUN_LIMIT = 64;
 
 type Outcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 const OK: Outcome = Object.freeze({ ok: true });
+const UNSENT: Outcome = Object.freeze({ ok: false, error: NOT_SENT });
+
+/** What composes a progress write's request as the lessons area's client does, without sending it. */
+interface ProgressRows {
+  readonly compose: typeof import('../../api/clients/compose.ts').composeRequest;
+  readonly rows: Readonly<Record<ProgressOperation, OperationRow>>;
+}
+
+let progressRows: ProgressRows | null | undefined;
+
+/** The lessons area's code, loaded by its first call already; null when it cannot be loaded. */
+async function loadProgressRows(): Promise<ProgressRows | null> {
+  try {
+    const [compose, lessons] = await Promise.all([
+      import('../../api/clients/compose.ts'),
+      import('../../api/clients/lessons.ts'),
+    ]);
+    progressRows = { compose: compose.composeRequest, rows: lessons.lessonsOperations };
+  } catch {
+    progressRows = null;
+  }
+  return progressRows;
+}
+
+/** One write of a run: sent through a call of the client, or handed to the run as it is sent (`added`). */
+interface RunItem {
+  readonly intent: OutboxIntent;
+  readonly at: number;
+  readonly call?: Promise<Outcome>;
+  readonly added?: number;
+  /** The call whose request the added one was made like: its hooks' extras are the added one's. */
+  readonly model?: number;
+}
 
 /**
  * Sends the progress writes from `first` (at `start` of the list) on, as far as the pass would send them
  * one after another with nothing in between, through the sender in one run; their answers are judged in
  * order here as the page's own sends are. Says where the pass goes on, and whether it ends; `onPage` when
  * the sender could not take the first, which the page then sends itself.
+ *
+ * The first write of each operation goes through a call of the client, its hooks and all; the others of the
+ * operation are composed as the client composes them and carry what the hooks gave that first one, so the
+ * page does not run a call per write. A plain success of theirs is counted as taken; the last of each report,
+ * anything else, and whatever is judged once the pass no longer holds, goes through a call of its own that
+ * the sender's answer completes, and so through the hooks and the judging the page's own send would meet.
  */
 async function sendRun(
   p: Pass,
@@ -378,12 +428,22 @@ async function sendRun(
   first: OutboxIntent,
 ): Promise<{ resume: number; end: boolean; onPage: boolean }> {
   const { o, key, listed, blocked, sent } = p;
+  // The first write of a pass goes alone: a storage that refuses to take it out is found before more is sent.
+  const alone = !sent.started;
+  if (!alone && progressRows === undefined) {
+    // Loaded by the area's first call already; waited for once, before anything of the run is prepared.
+    await loadProgressRows();
+    if (!p.current()) {
+      if (first.kind === 'position') o._sendingPositions.delete(first.id);
+      return { resume: start, end: true, onPage: false };
+    }
+  }
+  const area = alone ? null : (progressRows ?? null);
   const items: { intent: OutboxIntent; at: number }[] = [{ intent: first, at: start }];
   /** Groups the pass will skip from the given place on, should it get that far in this run. */
   const skipped = new Map<string, number>();
   let next = start + 1;
-  // The first write of a pass goes alone: a storage that refuses to take it out is found before more is sent.
-  for (; p.sent.started && next < listed.length && items.length < RUN_LIMIT; next++) {
+  for (; !alone && next < listed.length && items.length < RUN_LIMIT; next++) {
     const i = o._find(key, listed[next] as string);
     if (i === undefined || i.state !== 'waiting' || blocked.has(i.group) || skipped.has(i.group)) continue;
     if (i.kind === 'reviewGuard') continue;
@@ -399,42 +459,77 @@ async function sendRun(
 
   const run = sender.open();
   const lessons = o.session.rest.lessons;
-  const calls: Promise<Outcome>[] = [];
-  for (const { intent } of items) {
-    const call = sendOne(intent, lessons, key, queuedFor(o.now(), intent.at), {
-      transport: run,
-      queuedAt: intent.at,
-    }).then(
+  const http = o.session.http;
+  /** The call that joined first for each operation, by its place in the run. */
+  const models = new Map<ProgressOperation, number>();
+  const joined: RunItem[] = [];
+  for (const { intent, at } of items) {
+    const queuedForMs = queuedFor(o.now(), intent.at);
+    const operation = area === null ? undefined : operationOf(intent, key, queuedForMs);
+    const model = operation === undefined ? undefined : models.get(operation.name);
+    if (area !== null && operation !== undefined && model !== undefined) {
+      const added = addLike(run, area, http, operation, intent.at, model);
+      if (added !== undefined) {
+        joined.push({ intent, at, added, model });
+        continue;
+      }
+    }
+    const call = sendOne(intent, lessons, key, queuedForMs, { transport: run, queuedAt: intent.at }).then(
       () => OK,
       (error: unknown): Outcome => ({ ok: false, error }),
     );
-    calls.push(call);
-    if (run.size < calls.length) {
+    joined.push({ intent, at, call });
+    const place = joined.length;
+    if (run.size < place) {
       // The request is still on its way to the run (the area's operations loading), or it failed before.
       await new Promise<void>((resolve) => {
         run.onJoin = resolve;
         void call.then(() => resolve());
       });
       run.onJoin = undefined;
-      if (run.size < calls.length) break;
+      if (run.size < place) break;
     }
+    if (operation !== undefined && !models.has(operation.name)) models.set(operation.name, place - 1);
   }
   run.go();
+
+  /** A request the sender sent, run through a call that its answer completes. */
+  const inFull = (item: RunItem, outcome: WireOutcome): Promise<Outcome> => {
+    const sentAs = run.at(item.added as number)?.wire;
+    const model = run.at(item.model as number)?.request;
+    if (sentAs === undefined || model === undefined) return Promise.resolve(UNSENT);
+    const stamps: [string, unknown][] = [];
+    for (const [name, value] of model.extra) if (name !== QUEUED_AT) stamps.push([name, value]);
+    const via = { transport: new Answered(sentAs, stamps, outcome), queuedAt: item.intent.at, stamps };
+    return sendOne(item.intent, lessons, key, queuedFor(o.now(), item.intent.at), via).then(
+      () => OK,
+      (error: unknown): Outcome => ({ ok: false, error }),
+    );
+  };
+  /** What became of one write of the run. */
+  const outcomeOf = async (item: RunItem, counted: boolean): Promise<Outcome> => {
+    if (item.call !== undefined) return item.call;
+    const outcome = await run.outcome(item.added as number);
+    if (outcome === undefined) return UNSENT;
+    // Counted only while the pass holds: a reply judged after that meets the hooks, which may not trust it.
+    if (counted && isPlainSuccess(outcome) && !('headers' in outcome) && p.current()) return OK;
+    return inFull(item, outcome);
+  };
 
   const stopWhenStale = () => {
     if (!p.current()) run.stop();
   };
   o.session.addListener(stopWhenStale);
   /** Where the pass goes on: after the last write judged, or at the first the sender did not send. */
-  let resume = calls.length < items.length ? (items[calls.length] as (typeof items)[number]).at : next;
+  let resume = joined.length < items.length ? (items[joined.length] as (typeof items)[number]).at : next;
   let end = false;
   let onPage = false;
   let storageFailed = false;
   let n = 0;
   try {
-    for (; n < calls.length; n++) {
-      const item = items[n] as (typeof items)[number];
-      const outcome = await (calls[n] as Promise<Outcome>);
+    for (; n < joined.length; n++) {
+      const item = joined[n] as RunItem;
+      const outcome = await outcomeOf(item, true);
       let step: Step = 'next';
       if (outcome.ok) {
         try {
@@ -455,14 +550,15 @@ async function sendRun(
         n += 1;
         break;
       }
-      if (o._claims.size > 0 && items.slice(n + 1).some((i) => o._claims.has(i.intent.group))) run.stop();
+      if (o._claims.size > 0 && joined.slice(n + 1).some((i) => o._claims.has(i.intent.group))) run.stop();
     }
     if (end) {
       // What the sender sent before it heard to stop: the service has it, so it leaves the queue with the rest.
       run.stop();
-      for (; n < calls.length; n++) {
-        const outcome = await (calls[n] as Promise<Outcome>);
-        if (outcome.ok && !storageFailed) sent.note((items[n] as (typeof items)[number]).intent.id);
+      for (; n < joined.length; n++) {
+        const item = joined[n] as RunItem;
+        const outcome = await outcomeOf(item, false);
+        if (outcome.ok && !storageFailed) sent.note(item.intent.id);
       }
     }
   } finally {
@@ -477,6 +573,44 @@ async function sendRun(
       if (at >= resume && intent.kind === 'position') o._sendingPositions.delete(intent.id);
   }
   return { resume, end, onPage };
+}
+
+/** The operation of a progress write and its arguments, or undefined when they cannot be read. */
+function operationOf(
+  intent: OutboxIntent,
+  key: string,
+  queuedForMs: number,
+): ReturnType<typeof progressOperation> | undefined {
+  try {
+    return progressOperation(intent, key, queuedForMs);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Composes the write's request as the client does and adds it like the model's; undefined when it cannot. */
+function addLike(
+  run: SendRun,
+  area: ProgressRows,
+  http: HttpClient,
+  operation: ReturnType<typeof progressOperation>,
+  queuedAt: number,
+  model: number,
+): number | undefined {
+  const like = run.at(model)?.wire;
+  if (like === undefined) return undefined;
+  let wire: WireRequest | undefined;
+  try {
+    const request = area.compose(http, area.rows[operation.name], operation.args, {
+      discardResult: true,
+      extra: [[QUEUED_AT, queuedAt]],
+    });
+    wire = wireLike(like, request);
+  } catch {
+    // One that cannot be composed goes through its call, which fails as the client's own would.
+    return undefined;
+  }
+  return wire === undefined ? undefined : run.add(wire);
 }
 
 /** Sends one write that is not sent in a batch; once the service has it, it leaves the queue. */

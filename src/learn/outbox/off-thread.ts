@@ -24,21 +24,11 @@ export const NOT_SENT = new ApiProblem(0, 'not_sent');
 
 /** The request as the sender gets it; undefined for one only the page's own transport can send. */
 function wireOf(request: HttpRequest): WireRequest | undefined {
-  if (
-    request.signal !== undefined ||
-    request.onSendProgress !== undefined ||
-    request.redirect !== undefined ||
-    request.validateStatus !== defaultStatusCheck ||
-    request.responseType === 'stream'
-  ) {
-    return undefined;
-  }
+  if (!plain(request)) return undefined;
   const body = encodeBody(request);
   if (body !== undefined && typeof body !== 'string') return undefined;
   const headers: [string, string][] = [];
-  request.headers.forEach((value, name) => {
-    headers.push([name, value]);
-  });
+  for (const pair of request.headers) headers.push(pair);
   const at = request.extra.get(QUEUED_AT);
   return {
     method: request.method,
@@ -52,22 +42,116 @@ function wireOf(request: HttpRequest): WireRequest | undefined {
   };
 }
 
+function plain(request: HttpRequest): boolean {
+  return (
+    request.signal === undefined &&
+    request.onSendProgress === undefined &&
+    request.redirect === undefined &&
+    request.validateStatus === defaultStatusCheck &&
+    request.responseType !== 'stream'
+  );
+}
+
+/**
+ * The request as the sender gets it, for a request composed like `model`'s but not passed through the
+ * client's hooks: it carries what the hooks gave `model` (the session's headers, its time-outs), its own
+ * headers over them. Undefined when it is not of the same shape.
+ */
+export function wireLike(model: WireRequest, request: HttpRequest): WireRequest | undefined {
+  if (!plain(request) || request.method !== model.method) return undefined;
+  const body = encodeBody(request);
+  if (typeof body !== 'string' || typeof model.body !== 'string') return undefined;
+  const own = request.headers;
+  let count = 0;
+  for (const _name of own.keys()) count += 1;
+  let matched = 0;
+  const headers: [string, string][] = [];
+  for (const [name, value] of model.headers) {
+    const mine = own.get(name);
+    if (mine !== null) matched += 1;
+    headers.push([name, mine ?? value]);
+  }
+  // A header the model did not carry: the hooks might treat this request otherwise.
+  if (matched !== count) return undefined;
+  const at = request.extra.get(QUEUED_AT);
+  return {
+    method: model.method,
+    url: request.url,
+    headers,
+    body,
+    connectTimeoutMs: model.connectTimeoutMs,
+    receiveTimeoutMs: model.receiveTimeoutMs,
+    read: model.read,
+    queuedAt: typeof at === 'number' ? at : undefined,
+    brief: true,
+  };
+}
+
 function notSent(request: HttpRequest): HttpFailure {
   return new HttpFailure('cancel', request, { error: NOT_SENT });
 }
 
 const NO_BODY = new ArrayBuffer(0);
 
+/** What the page's own transport gives for an outcome of the sender. */
+function replyFor(request: HttpRequest, outcome: WireOutcome): Promise<HttpReply> {
+  if ('failure' in outcome) {
+    const error =
+      outcome.name === 'TypeError'
+        ? new TypeError(outcome.message)
+        : Object.assign(new Error(outcome.message), { name: outcome.name });
+    return Promise.reject(new HttpFailure(outcome.failure, request, { error }));
+  }
+  const full = 'headers' in outcome ? outcome : undefined;
+  const accepted = request.validateStatus(outcome.status);
+  const type = accepted ? request.responseType : 'json';
+  const data = type === 'none' ? null : decodeBody(new Uint8Array(full?.body ?? NO_BODY), type);
+  const headers = new Headers();
+  for (const [name, value] of full?.headers ?? []) headers.append(name, value);
+  const reply = makeReply(request, { status: outcome.status, statusText: full?.statusText ?? '', headers, data });
+  return accepted ? Promise.resolve(reply) : Promise.reject(new HttpFailure('badResponse', request, { reply }));
+}
+
 /**
- * One run of requests for the sender, used as the transport of their calls: each call's request joins the
- * run, and its answer comes back through the client's hooks like any transport's. The sender sends them
- * one after another once the run goes, and stops at the first that is not a plain success; those after it
- * fail with `NOT_SENT`.
+ * The transport that answers a request the sender already sent with what came back, for the page to run it
+ * through the client's hooks and judge it as its own send: the request is made what was sent (its headers,
+ * and the extras the hooks stamped on the run's request), then answered with the outcome.
+ */
+export class Answered implements HttpTransport {
+  constructor(
+    private readonly wire: WireRequest,
+    private readonly stamps: readonly (readonly [string, unknown])[],
+    private readonly outcome: WireOutcome,
+  ) {}
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    const headers = new Headers();
+    for (const [name, value] of this.wire.headers) headers.append(name, value);
+    request.headers = headers;
+    for (const [name, value] of this.stamps) request.extra.set(name, value);
+    return replyFor(request, this.outcome);
+  }
+}
+
+interface Joined {
+  readonly wire: WireRequest;
+  /** A request of a call: its answer goes back through the client. */
+  readonly request?: HttpRequest;
+  readonly answer?: { resolve(reply: HttpReply): void; reject(failure: HttpFailure): void };
+  /** A request handed in as it is sent: its outcome, undefined when it was not sent. */
+  readonly told?: (outcome: WireOutcome | undefined) => void;
+  readonly outcome?: Promise<WireOutcome | undefined>;
+}
+
+/**
+ * One run of requests for the sender. A call's request joins it as the call's transport, and its answer
+ * comes back through the client's hooks like any transport's; a request prepared after one of them, the same
+ * shape, joins as it is sent (`add`), and its outcome comes back as told. The sender sends them one after
+ * another once the run goes, and stops at the first that is not a plain success; the calls after it fail
+ * with `NOT_SENT`, the others are told none.
  */
 export class SendRun implements HttpTransport {
-  private readonly requests: HttpRequest[] = [];
-  private readonly wire: WireRequest[] = [];
-  private readonly answers: { resolve(reply: HttpReply): void; reject(failure: HttpFailure): void }[] = [];
+  private readonly joined: Joined[] = [];
   private answered = 0;
   private state: 'open' | 'sending' | 'ended' = 'open';
   /** The sender went away mid-run: what it did not report may have been sent. */
@@ -84,7 +168,12 @@ export class SendRun implements HttpTransport {
 
   /** How many requests joined. */
   get size(): number {
-    return this.requests.length;
+    return this.joined.length;
+  }
+
+  /** The n-th request as sent, and for a call's, the request the hooks gave. */
+  at(n: number): { readonly wire: WireRequest; readonly request?: HttpRequest | undefined } | undefined {
+    return this.joined[n];
   }
 
   send(request: HttpRequest): Promise<HttpReply> {
@@ -94,22 +183,36 @@ export class SendRun implements HttpTransport {
         reject(notSent(request));
         return;
       }
-      this.requests.push(request);
-      this.wire.push(wire);
-      this.answers.push({ resolve, reject });
+      this.joined.push({ wire, request, answer: { resolve, reject } });
       this.onJoin?.();
     });
+  }
+
+  /** Adds a request as it is sent; its place in the run, or undefined once the run has left. */
+  add(wire: WireRequest): number | undefined {
+    if (this.state !== 'open') return undefined;
+    let told!: (outcome: WireOutcome | undefined) => void;
+    const outcome = new Promise<WireOutcome | undefined>((resolve) => {
+      told = resolve;
+    });
+    this.joined.push({ wire, told, outcome });
+    return this.joined.length - 1;
+  }
+
+  /** The outcome of an added request: undefined when it was not sent. */
+  outcome(n: number): Promise<WireOutcome | undefined> {
+    return this.joined[n]?.outcome ?? Promise.resolve(undefined);
   }
 
   /** Hands the joined requests to the sender. */
   go(): void {
     if (this.state !== 'open') return;
-    if (this.requests.length === 0) {
+    if (this.joined.length === 0) {
       this.end();
       return;
     }
     this.state = 'sending';
-    this.sender._post({ type: 'run', id: this.id, base: this.sender.base(), requests: this.wire });
+    this.sender._post({ type: 'run', id: this.id, base: this.sender.base(), requests: this.joined.map((j) => j.wire) });
   }
 
   /** Asks the sender to send nothing more of the run; what it sent is still reported. */
@@ -122,8 +225,8 @@ export class SendRun implements HttpTransport {
 
   _answer(outcomes: readonly WireOutcome[], done: boolean): void {
     for (const outcome of outcomes) {
-      if (this.answered >= this.requests.length) break;
-      this.settle(this.answered, outcome);
+      if (this.answered >= this.joined.length) break;
+      this.settle(this.joined[this.answered] as Joined, outcome);
       this.answered += 1;
     }
     if (done) this.end();
@@ -138,35 +241,20 @@ export class SendRun implements HttpTransport {
   private end(): void {
     this.state = 'ended';
     this.sender._end(this.id);
-    for (let n = this.answered; n < this.requests.length; n++) {
-      this.answers[n]?.reject(notSent(this.requests[n] as HttpRequest));
+    for (let n = this.answered; n < this.joined.length; n++) {
+      const j = this.joined[n] as Joined;
+      if (j.request !== undefined) j.answer?.reject(notSent(j.request));
+      else j.told?.(undefined);
     }
-    this.answered = this.requests.length;
+    this.answered = this.joined.length;
   }
 
-  /** Turns an outcome into what the page's own transport gives for it. */
-  private settle(n: number, outcome: WireOutcome): void {
-    const request = this.requests[n] as HttpRequest;
-    const answer = this.answers[n] as (typeof this.answers)[number];
-    if ('failure' in outcome) {
-      const error =
-        outcome.name === 'TypeError'
-          ? new TypeError(outcome.message)
-          : Object.assign(new Error(outcome.message), { name: outcome.name });
-      answer.reject(new HttpFailure(outcome.failure, request, { error }));
+  private settle(j: Joined, outcome: WireOutcome): void {
+    if (j.request === undefined) {
+      j.told?.(outcome);
       return;
     }
-    const accepted = request.validateStatus(outcome.status);
-    const type = accepted ? request.responseType : 'json';
-    const data = type === 'none' ? null : decodeBody(new Uint8Array(outcome.body ?? NO_BODY), type);
-    const reply = makeReply(request, {
-      status: outcome.status,
-      statusText: outcome.statusText,
-      headers: new Headers(outcome.headers as [string, string][]),
-      data,
-    });
-    if (accepted) answer.resolve(reply);
-    else answer.reject(new HttpFailure('badResponse', request, { reply }));
+    replyFor(j.request, outcome).then(j.answer?.resolve, j.answer?.reject);
   }
 }
 

@@ -21,6 +21,16 @@ export interface WireRequest {
    * worked out again as the request leaves, since a long run leaves well after it was prepared.
    */
   readonly queuedAt?: number | undefined;
+  /**
+   * A plain success needs no more than its status told, unless it is the last of a report: the page counts
+   * such writes as taken, and runs only the last of each report through the client's hooks in full.
+   */
+  readonly brief?: boolean | undefined;
+}
+
+/** A plain success of a brief request that was not the last of its report: its status only. */
+export interface WireTaken {
+  readonly status: number;
 }
 
 /** A reply that arrived; `body` only when it was read (a refusal's always is). */
@@ -38,7 +48,7 @@ export interface WireFailure {
   readonly message: string;
 }
 
-export type WireOutcome = WireReply | WireFailure;
+export type WireOutcome = WireReply | WireTaken | WireFailure;
 
 export type ToSender =
   | {
@@ -187,6 +197,8 @@ export async function sendRun(
   report: (outcomes: WireOutcome[], done: boolean) => void,
 ): Promise<void> {
   let pending: WireOutcome[] = [];
+  /** Where the pending outcomes' requests are in the run. */
+  let first = 0;
   let since = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tell = (done: boolean) => {
@@ -194,6 +206,13 @@ export async function sendRun(
     timer = undefined;
     const outcomes = pending;
     pending = [];
+    // Only the last of a report carries a brief success's reply in full.
+    for (let n = 0; n < outcomes.length - 1; n++) {
+      const outcome = outcomes[n] as WireOutcome;
+      if (requests[first + n]?.brief === true && isPlainSuccess(outcome))
+        outcomes[n] = { status: (outcome as WireTaken).status };
+    }
+    first += outcomes.length;
     if (outcomes.length > 0 || done) report(outcomes, done);
   };
   try {

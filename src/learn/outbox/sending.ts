@@ -52,6 +52,37 @@ function progressBody(intent: QueuedWrite, queuedForMs: number): { materialId: s
   return { materialId: typeof materialId === 'string' ? materialId : '', body };
 }
 
+/** The operations of the lessons area that send progress writes. */
+export type ProgressOperation =
+  'createListeningSession' | 'putMaterialProgress' | 'completeMaterial' | 'deleteMaterialCompletion';
+
+/** The operation of a listening report, position or completion, as its kind says, and its arguments. */
+export function progressOperation(
+  intent: QueuedWrite,
+  key: string,
+  queuedForMs: number,
+): { readonly name: ProgressOperation; readonly args: Readonly<Record<string, unknown>> } {
+  const { materialId, body } = progressBody(intent, queuedForMs);
+  const expectedUser = key;
+  switch (intent.kind) {
+    case 'listen':
+      return {
+        name: 'createListeningSession',
+        args: { materialId, expectedUser, body: ListeningSessionWrite.fromJson(body) },
+      };
+    case 'position':
+      return { name: 'putMaterialProgress', args: { materialId, expectedUser, body: ProgressWrite.fromJson(body) } };
+    case 'completion': {
+      const seq = body.deviceSeq;
+      const command = seq !== undefined && seq !== null ? ProgressCommand.fromJson(body) : undefined;
+      const args = command === undefined ? { materialId, expectedUser } : { materialId, expectedUser, body: command };
+      return { name: body.completed === true ? 'completeMaterial' : 'deleteMaterialCompletion', args };
+    }
+    default:
+      throw new Error('Not a progress write');
+  }
+}
+
 /** The call of a listening report, position or completion, as its kind says. */
 function progressCall(
   intent: QueuedWrite,
@@ -60,27 +91,12 @@ function progressCall(
   queuedForMs: number,
   options?: CallOptions,
 ): Promise<ServiceResponse<ListeningSession | Progress>> {
-  const { materialId, body } = progressBody(intent, queuedForMs);
-  const expectedUser = key;
-  switch (intent.kind) {
-    case 'listen':
-      return client.createListeningSession(
-        { materialId, expectedUser, body: ListeningSessionWrite.fromJson(body) },
-        options,
-      );
-    case 'position':
-      return client.putMaterialProgress({ materialId, expectedUser, body: ProgressWrite.fromJson(body) }, options);
-    case 'completion': {
-      const seq = body.deviceSeq;
-      const command = seq !== undefined && seq !== null ? ProgressCommand.fromJson(body) : undefined;
-      const args = command === undefined ? { materialId, expectedUser } : { materialId, expectedUser, body: command };
-      return body.completed === true
-        ? client.completeMaterial(args, options)
-        : client.deleteMaterialCompletion(args, options);
-    }
-    default:
-      throw new Error('Not a progress write');
-  }
+  const { name, args } = progressOperation(intent, key, queuedForMs);
+  const operation = client[name] as (
+    args: Readonly<Record<string, unknown>>,
+    options?: CallOptions,
+  ) => Promise<ServiceResponse<ListeningSession | Progress>>;
+  return operation(args, options);
 }
 
 /** Sends a listening report, position or completion; the lesson's progress from the reply. */
@@ -106,6 +122,8 @@ export function sentAway(http: HttpClient): CallOptions {
 export interface SendVia {
   readonly transport: HttpTransport;
   readonly queuedAt: number;
+  /** Extras the request is to carry from the start, as the hooks stamped them on the request that was sent. */
+  readonly stamps?: readonly (readonly [string, unknown])[] | undefined;
 }
 
 /** Sends one intent of a kind that is not sent in batches; a progress write through `via` when given. */
@@ -145,7 +163,11 @@ export async function sendOne(
       const options: CallOptions =
         via === undefined
           ? TAKEN_ONLY
-          : { discardResult: true, transport: via.transport, extra: [[QUEUED_AT, via.queuedAt]] };
+          : {
+              discardResult: true,
+              transport: via.transport,
+              extra: [...(via.stamps ?? []), [QUEUED_AT, via.queuedAt]],
+            };
       await call(progressCall(intent, client, key, queuedForMs, options));
     }
   }
