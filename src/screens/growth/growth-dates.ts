@@ -1,6 +1,6 @@
 import type { LearningDay, LearningStats } from '../../api/models/progress.ts';
 import { tr } from '../../i18n/strings.ts';
-import { localDate } from '../../state/account/account-data.ts';
+import { localDate } from '../../state/account/local-date.ts';
 
 /*
  * Calendar dates as "YYYY-MM-DD". Adding days works on the calendar, not on

@@ -3,7 +3,7 @@ import type { InviteCodeState } from '../../api/models/invites.ts';
 import type { LearningDay, LearningStats } from '../../api/models/progress.ts';
 import type { SavedItem, SavedItemList } from '../../api/models/saved.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
-import { localDate } from '../../state/account/account-data.ts';
+import { localDate } from '../../state/account/local-date.ts';
 import { addDays, localMidnight, weekday } from '../growth/growth-dates.ts';
 
 export interface MeSession {

@@ -3,7 +3,8 @@ import { accountArea, graduatedOnboarding } from '../../../fake-service/routes/a
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import { WireDateTime } from '../../api/wire/index.ts';
 import { type SignedIn, signedInSession } from '../../test/signed-in-session.ts';
-import { AccountData, localDate } from './account-data.ts';
+import { AccountData } from './account-data.ts';
+import { localDate } from './local-date.ts';
 
 async function setup() {
   const world = await signedInSession();

@@ -13,6 +13,7 @@ import { versionTag, ZERO_VERSION_TAG } from '../../api/version-tag.ts';
 import type { WireDateTime } from '../../api/wire/index.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { EpochGuard } from '../../shared/epoch-guard.ts';
+import { localDate } from './local-date.ts';
 
 /**
  * What the cache needs of the session: the current account (none while a
@@ -31,17 +32,6 @@ interface StatsRead {
   readonly epoch: number;
   readonly accountId: string;
   readonly result: Promise<LearningStats | undefined>;
-}
-
-/** The calendar date of a time in its own zone (a `Date` in the device's), as "YYYY-MM-DD". */
-export function localDate(time: Date | WireDateTime): string {
-  const date = time instanceof Date ? time : new Date(time.epochMs);
-  const utc = !(time instanceof Date) && time.utc;
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const y = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
-  return `${y}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /** An identifier of this run of the app: a random integer below 2^32 in base 36. */

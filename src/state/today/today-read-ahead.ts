@@ -1,8 +1,8 @@
 import { call } from '../../api/api-problem.ts';
 import type { RestClient } from '../../api/clients/rest-client.ts';
 import { type LearningDay, LearningDayList, type LearningStats } from '../../api/models/progress.ts';
-import type { WireDateTime } from '../../api/wire/index.ts';
 import { type Clock, systemClock } from '../../shared/clock.ts';
+import { localDate } from '../account/local-date.ts';
 import { readToday, type TodayAccountData } from './today-load.ts';
 
 export { todayShown } from './today-shown.ts';
@@ -12,21 +12,6 @@ export interface TodayAheadSession {
   readonly epoch: number;
   readonly storedSubjectHint?: string | undefined;
   readAheadClient(): Promise<Pick<RestClient, 'lessons' | 'http'> | undefined>;
-}
-
-/**
- * The calendar date of a wire time in its own zone, as the account data
- * writes it in its days query. Kept here rather than imported: the account
- * data comes with the account services, which this read must not wait for.
- */
-export function dayQuery(time: WireDateTime): string {
-  const date = new Date(time.epochMs);
-  const utc = time.utc;
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const y = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
-  return `${y}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /**
@@ -55,8 +40,8 @@ export async function readTodayAhead(session: TodayAheadSession, clock: Clock = 
         method: 'GET',
         path: '/v1/me/stats/days',
         query: [
-          ['from', dayQuery(from)],
-          ['to', dayQuery(to)],
+          ['from', localDate(from)],
+          ['to', localDate(to)],
         ],
       });
       return LearningDayList.fromJson(reply.data).items;
