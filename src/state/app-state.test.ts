@@ -229,6 +229,15 @@ describe('account life', () => {
     const restoring = f.session.restore();
     await time.advance(1_000);
     expect(f.session.me?.id).toBe(SEED_LEARNER.id);
+    // The account's reads leave a few tasks after the account is known.
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    const slowPaths = ['/v1/me/preferences', '/v1/reviews/summary', '/v1/me/marks'];
+    expect(
+      f.fake.control.log
+        .filter((e) => slowPaths.includes(e.path))
+        .map((e) => e.path)
+        .sort(),
+    ).toEqual([...slowPaths].sort());
 
     const other = newAccount(f, 'other@kestrova.test');
     f.fake.control.script({ path: '/v1/me/marks', body: { items: [], nextCursor: null } });

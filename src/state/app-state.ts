@@ -502,15 +502,23 @@ export class AppState extends ChangeNotifier {
         const life = this._need().life;
         const intro = session.createdGuestId === accountId && !this._introSent;
         if (intro) this._introSent = true;
-        // The account's reads and the outbox's flush start a task later, so the task that learnt of the
-        // account (and Today's first load it starts) ends sooner; an account that changed meanwhile starts its own.
-        const load = nextTask().then(() => {
-          if (turn !== this._accountTurn) return;
+        // The account's reads and the outbox's flush each start in a task of their own after the one that learnt
+        // of the account (and started Today's first load), so none of them lengthens another's; an account that
+        // changed meanwhile starts its own instead.
+        const load = (async () => {
+          const current = async () => {
+            await nextTask();
+            return turn === this._accountTurn;
+          };
+          if (!(await current())) return;
           void this.refreshDue();
+          if (!(await current())) return;
           void this.loadMarks();
-          this.outbox.flush().catch(ignore);
-          return intro ? life.sendIntro(this, accountId) : life.loadAccount(this, accountId, false);
-        });
+          if (!(await current())) return;
+          const loading = intro ? life.sendIntro(this, accountId) : life.loadAccount(this, accountId, false);
+          if (await current()) this.outbox.flush().catch(ignore);
+          await loading;
+        })();
         const tracked: Promise<void> = load.finally(() => {
           if (this.accountLoading === tracked) this.accountLoading = undefined;
         });

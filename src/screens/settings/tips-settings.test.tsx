@@ -64,6 +64,8 @@ describe('the tips block', () => {
     expect(await screen.findByTestId('tips-error')).toBeVisible();
     expect(screen.getByTestId('tips-restart')).toBeDisabled();
     expect(screen.queryByText(AGAIN)).toBeNull();
+    // The restart frees the controls once it has settled, which may come a render after its problem shows.
+    await waitFor(() => expect(screen.getByTestId('tips-retry')).toBeEnabled());
     fireEvent.click(screen.getByTestId('tips-retry'));
     await waitFor(() => expect(screen.queryByTestId('tips-error')).toBeNull());
     expect(screen.queryByText(AGAIN)).toBeNull();
