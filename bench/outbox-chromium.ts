@@ -192,6 +192,7 @@ for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches', 'away'] as co
   console.log(
     `  ${names[part]}: ` +
       `busy ${fmt(list.map((x) => x.busy))}, script ${fmt(list.map((x) => x.script))}, ` +
-      `wall ${fmt(list.map((x) => x.wall))}, longest task ${fmt(list.map((x) => x.longest))}`,
+      `wall ${fmt(list.map((x) => x.wall))}` +
+      (list.every((x) => Number.isNaN(x.longest)) ? '' : `, longest task ${fmt(list.map((x) => x.longest))}`),
   );
 }
