@@ -69,7 +69,7 @@ export const PlazaCard = memo(function PlazaCard({
   const author = card.authorName ?? '';
   return (
     <Rise onceKey={`plaza-${card.id}`} index={index}>
-      <div className={styles.cardGap}>
+      <div className={styles.plazaGap}>
         <PressScale
           scale={0.98}
           builder={(setPressed) => (
