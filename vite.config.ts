@@ -81,7 +81,7 @@ export default defineConfig({
             { name: 'app', tags: ['$initial'], priority: 1 },
             // Today's page, a returning learner's first wait, with all it imports in one file: found import by
             // import, its two score files came in four rounds, each waiting on the main thread to parse the last.
-            { name: todayPageGroup },
+            { name: todayPageGroup, debugName: 'today-page' },
           ],
         },
       },
