@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page, selectors } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page, selectors } from '@playwright/test';
 import { build } from 'vite';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
@@ -83,23 +83,53 @@ export async function openAppBench(
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       }),
-    async signIn(page, email) {
-      await page.goto(`${origin}/__dev/session`);
-      await page
-        .getByTestId('identity')
-        .filter({ hasText: /^(none|ready)/ })
-        .waitFor();
-      await page.getByTestId('email').fill(email);
-      await page.getByTestId('sign-in').click();
-      await page
-        .getByTestId('outcome')
-        .filter({ hasText: `signed in as ${email}` })
-        .waitFor();
-    },
+    signIn: (page, email) => signInAt(page, origin, email),
     async close() {
       await browser.close();
       server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs `page`'s context in as `email` through the session check page of the app served at `origin`. */
+export async function signInAt(page: Page, origin: string, email: string): Promise<void> {
+  await page.goto(`${origin}/__dev/session`);
+  await page
+    .locator('[data-key="identity"]')
+    .filter({ hasText: /^(none|ready)/ })
+    .waitFor();
+  await page.locator('[data-key="email"]').fill(email);
+  await page.locator('[data-key="sign-in"]').click();
+  await page
+    .locator('[data-key="outcome"]')
+    .filter({ hasText: `signed in as ${email}` })
+    .waitFor();
+}
+
+/**
+ * Signs `email` in within `context` and opens Today once, as on an earlier visit, so the device keeps their page
+ * (or, with `keep` false, forgets it again); the tour's intro counts as seen in every page of the context.
+ */
+export async function visitTodayOnce(
+  context: BrowserContext,
+  origin: string,
+  email: string,
+  keep = true,
+): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  const setup = await context.newPage();
+  await signInAt(setup, origin, email);
+  await setup.goto(`${origin}/`);
+  await setup
+    .locator('[data-key="today-piece"], [data-key="today-hero"], [data-key="today-line"]')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await setup.waitForTimeout(300);
+  if (!keep) {
+    await setup.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.includes('today-last:')) localStorage.removeItem(key);
+    });
+  }
+  await setup.close();
 }

@@ -36,6 +36,7 @@ import { type BrowserContext, chromium } from '@playwright/test';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
 import { blankDist } from './blank-app.ts';
+import { visitTodayOnce } from './browser-page.ts';
 import { freePort } from './free-port.ts';
 
 const runs = Number(process.argv[2] ?? 9);
@@ -156,23 +157,6 @@ async function once(context: BrowserContext, url: string, slowNet: boolean): Pro
   }, SETTLE_MS);
 }
 
-/** Signs the seeded learner in and opens Today once, so the device keeps their page; before once() sets its watchers. */
-async function signIn(context: BrowserContext, base: string): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-  const setup = await context.newPage();
-  await setup.goto(`${base}/__dev/session`);
-  await setup.locator('[data-key="email"]').fill(LEARNER);
-  await setup.locator('[data-key="sign-in"]').click();
-  await setup
-    .locator('[data-key="outcome"]')
-    .filter({ hasText: `signed in as ${LEARNER}` })
-    .waitFor();
-  await setup.goto(`${base}/`);
-  await setup.locator('[data-key="today-piece"], [data-key="today-hero"], [data-key="today-line"]').first().waitFor();
-  await setup.waitForTimeout(300);
-  await setup.close();
-}
-
 function gzipOf(dist: string, paths: readonly string[]): number {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length, 0);
 }
@@ -208,7 +192,7 @@ try {
       for (const kind of i % 2 === 0 ? kinds : [...kinds].reverse()) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
         try {
-          if (signed && kind.name === 'app') await signIn(context, kind.url.replace(/\/$/, ''));
+          if (signed && kind.name === 'app') await visitTodayOnce(context, kind.url.replace(/\/$/, ''), LEARNER);
           results[kind.name]?.push(await once(context, kind.url, slowNet));
         } finally {
           await context.close();

@@ -19,6 +19,7 @@ import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
+import { visitTodayOnce } from './browser-page.ts';
 import { freePort } from './free-port.ts';
 import { TRACE_CATEGORIES } from './trace-summary.ts';
 
@@ -92,24 +93,7 @@ try {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: LEARNER, preset: 'regular' }),
     });
-    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-    const setup = await context.newPage();
-    await setup.goto(`${base}/__dev/session`);
-    await setup.locator('[data-key="email"]').fill(LEARNER);
-    await setup.locator('[data-key="sign-in"]').click();
-    await setup
-      .locator('[data-key="outcome"]')
-      .filter({ hasText: `signed in as ${LEARNER}` })
-      .waitFor();
-    await setup.goto(`${base}/`);
-    await setup.locator('[data-key="today-piece"], [data-key="today-hero"], [data-key="today-line"]').first().waitFor();
-    await setup.waitForTimeout(300);
-    if (unkept) {
-      await setup.evaluate(() => {
-        for (const key of Object.keys(localStorage)) if (key.includes('today-last:')) localStorage.removeItem(key);
-      });
-    }
-    await setup.close();
+    await visitTodayOnce(context, base, LEARNER, !unkept);
   }
   await context.addInitScript(
     ([seen, domLog]: [boolean, boolean]) => {

@@ -20,6 +20,7 @@ import { type Browser, chromium, selectors } from '@playwright/test';
 import { startFakeServer } from '../fake-service/serve.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
 import { blankDist } from './blank-app.ts';
+import { visitTodayOnce } from './browser-page.ts';
 import { freePort } from './free-port.ts';
 
 const rounds = Number(process.argv[2] ?? 7);
@@ -55,24 +56,7 @@ async function blankPaint(browser: Browser, url: string): Promise<number> {
 async function today(browser: Browser, base: string, keep: boolean, show: boolean): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
-    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-    const setup = await context.newPage();
-    await setup.goto(`${base}/__dev/session`);
-    await setup.getByTestId('email').fill(LEARNER);
-    await setup.getByTestId('sign-in').click();
-    await setup
-      .getByTestId('outcome')
-      .filter({ hasText: `signed in as ${LEARNER}` })
-      .waitFor();
-    await setup.goto(`${base}/`);
-    await setup.locator(CARDS).first().waitFor({ timeout: 30_000 });
-    await setup.waitForTimeout(300);
-    if (!keep) {
-      await setup.evaluate(() => {
-        for (const key of Object.keys(localStorage)) if (key.includes('today-last:')) localStorage.removeItem(key);
-      });
-    }
-    await setup.close();
+    await visitTodayOnce(context, base, LEARNER, keep);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
