@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../fake-service/areas/session.ts';
 import { HttpFailure, type HttpReply, HttpRequest, makeReply } from '../api/http-client.ts';
-import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
+import { type FakeTime, settleUnder, useFakeTime } from '../test/fake-time.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../test/session-fixture.ts';
 import { READ_AHEAD_MS, ReadAhead } from './read-ahead.ts';
 import { TOKEN_KEYS } from './token-store.ts';
@@ -12,16 +12,7 @@ afterEach(() => {
   time = undefined;
 });
 
-async function settle<T>(pending: Promise<T>): Promise<T> {
-  const outcome = pending.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await time?.runAll();
-  const done = await outcome;
-  if ('error' in done) throw done.error;
-  return done.value;
-}
+const settle = <T>(pending: Promise<T>): Promise<T> => settleUnder(time, pending);
 
 function endState(f: SessionFixture) {
   const s = f.session;

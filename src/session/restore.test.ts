@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TokenScript } from '../../fake-service/areas/session.ts';
 import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
-import { type FakeTime, useFakeTime } from '../test/fake-time.ts';
+import { type FakeTime, settleUnder, useFakeTime } from '../test/fake-time.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../test/session-fixture.ts';
 import { SessionIdentity } from './identity.ts';
 import { checkedTimeZone, type Session } from './session.ts';
@@ -13,17 +13,7 @@ afterEach(() => {
   time = undefined;
 });
 
-/** Lets the session run to rest under fake time: retries, deadlines and scripted delays included. */
-async function settle<T>(pending: Promise<T>): Promise<T> {
-  const outcome = pending.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await time?.runAll();
-  const done = await outcome;
-  if ('error' in done) throw done.error;
-  return done.value;
-}
+const settle = <T>(pending: Promise<T>): Promise<T> => settleUnder(time, pending);
 
 function describeState(f: SessionFixture) {
   const s = f.session;

@@ -40,3 +40,18 @@ export function useFakeTime(startMs = Date.UTC(2026, 11, 21, 9, 0, 0)): FakeTime
     },
   };
 }
+
+/**
+ * Lets `pending` run to rest under `time` (retries, deadlines and scripted delays included) and gives its value,
+ * or throws what it threw; without fake time it only waits.
+ */
+export async function settleUnder<T>(time: FakeTime | undefined, pending: Promise<T>): Promise<T> {
+  const outcome = pending.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await time?.runAll();
+  const done = await outcome;
+  if ('error' in done) throw done.error;
+  return done.value;
+}
