@@ -632,29 +632,23 @@ export class QueueStore {
     const known = new Map(this._entries.map((e) => [e.seq, e]));
     const entries: Entry[] = [];
     const malformed: number[] = [];
-    for (let seq = head.first; seq < head.next; seq++) {
+    // Takes in the entry stored under `seq`; false when nothing is stored there.
+    const take = (seq: number): boolean => {
       const name = queueEntryKey(this.key, seq);
       if (reloadEntries) prefs.reload?.(name);
       const text = prefs.getString(name);
-      if (text === undefined) continue;
+      if (text === undefined) return false;
       const old = known.get(seq);
       const entry = old !== undefined && old.text === text ? old : entryOf(seq, text);
       if (entry === undefined) malformed.push(seq);
       else entries.push(entry);
-    }
+      return true;
+    };
+    for (let seq = head.first; seq < head.next; seq++) take(seq);
     // The numbers the head keeps: those written one after another from its `next` on.
     const open = stored.open ?? stored.next;
     let end = stored.next;
-    for (; end < open; end++) {
-      const name = queueEntryKey(this.key, end);
-      if (reloadEntries) prefs.reload?.(name);
-      const text = prefs.getString(name);
-      if (text === undefined) break;
-      const old = known.get(end);
-      const entry = old !== undefined && old.text === text ? old : entryOf(end, text);
-      if (entry === undefined) malformed.push(end);
-      else entries.push(entry);
-    }
+    while (end < open && take(end)) end++;
     if (end > stored.next) head = { ...stored, next: end, rev: stored.rev + (end - stored.next) };
     this._tail = end - stored.next;
     const legacy = readQueue(legacyText);
