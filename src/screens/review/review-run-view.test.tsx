@@ -107,6 +107,8 @@ describe('the review card', () => {
   });
 
   it('asks for a word last graded "easy" to be written, with a listen button when there is no context', async () => {
+    // Out of reach, so the account's deferred first flush cannot send the grade before the summary is read.
+    fixture.reachable = false;
     const logic = show([saved('running', { lastGrade: 'easy' })]);
     expect(screen.getByText('Listen to the word')).toBeTruthy();
     const field = byKey('review-recall') as HTMLInputElement;
