@@ -6,6 +6,15 @@ import type { DeviceOrder } from './intent.ts';
 import { LockKeeper } from './kept-lock.ts';
 
 export const DEVICE_CLOCK_KEY = 'kv-progress-device-clock';
+/**
+ * While a tab keeps the clock's lock for a run of persists, it stores here
+ * how far its numbers may go before it stores this again, and the clock
+ * itself only as the lock goes: a tab that closes meanwhile leaves this
+ * behind, and whoever takes the lock next goes on past it.
+ */
+export const DEVICE_CLOCK_HELD_KEY = `${DEVICE_CLOCK_KEY}/held`;
+/** How many numbers a kept lock claims ahead with one write. */
+export const CLOCK_NUMBERS_AHEAD = 128;
 export const MAX_DEVICE_SEQ = Number.MAX_SAFE_INTEGER;
 export const SEQUENCE_EXHAUSTED = 'Progress device sequence exhausted';
 
@@ -37,6 +46,10 @@ export class ProgressDeviceClock {
   seq = 0;
   persisted = 0;
   _persisting: Promise<unknown> | undefined;
+  /** The number stored under the clock's key, as this tab last stored or read it. */
+  private _stored = 0;
+  /** While the lock is kept: how far the stored claim ahead goes (0: none stored in this hold). */
+  private _ahead = 0;
   /** The clock's lock, kept between persists for a run of puts where locks are shared by tabs. */
   private readonly _lock: LockKeeper;
 
@@ -48,6 +61,7 @@ export class ProgressDeviceClock {
       timers: options.timers ?? systemTimers,
       clock: options.clock ?? systemClock,
       keep: options.keepLock ?? locksAcrossTabs(),
+      beforeLetGo: () => this._storeHeld(),
     });
   }
 
@@ -97,10 +111,18 @@ export class ProgressDeviceClock {
     const open = orders.filter((o) => o.claimed !== true);
     if (open.length === 0) return true;
     // Through a kept lock no other tab has written the clock since this one last did.
-    if (fresh) this.prefs.reload?.(DEVICE_CLOCK_KEY);
+    if (fresh) {
+      this.prefs.reload?.(DEVICE_CLOCK_KEY);
+      this.prefs.reload?.(DEVICE_CLOCK_HELD_KEY);
+    }
     const stored = readClock(this.prefs.getString(DEVICE_CLOCK_KEY));
     const id = stored?.id ?? this.deviceId ?? (open[0] as DeviceOrder).id;
     let top = stored?.seq ?? 0;
+    // A claim ahead left by a tab that closed while it held the lock: its numbers may be in stored writes.
+    const held = fresh ? readClock(this.prefs.getString(DEVICE_CLOCK_HELD_KEY)) : undefined;
+    if (held !== undefined && held.id === id && held.seq > top) top = held.seq;
+    // Numbers this hold claimed already, stored only as a claim ahead.
+    if (!fresh && this.deviceId === id && this.persisted > top) top = this.persisted;
     const moved: [DeviceOrder, number, string][] = [];
     for (const o of open) {
       if (o.id === id && o.seq > top) {
@@ -114,12 +136,23 @@ export class ProgressDeviceClock {
       o.seq = top;
     }
     let ok = true;
-    if (stored === undefined || stored.id !== id || top > stored.seq) {
-      try {
-        ok = await this.prefs.setString(DEVICE_CLOCK_KEY, `${id}:${top}`);
-      } catch {
-        ok = false;
+    try {
+      if (fresh || !this._lock.keeps) {
+        if (stored === undefined || stored.id !== id || top > stored.seq) {
+          ok = await this.prefs.setString(DEVICE_CLOCK_KEY, `${id}:${top}`);
+          if (ok) this._stored = top;
+        } else this._stored = stored.seq;
+        this._ahead = 0;
+        // The clock now goes past the claim left behind, which has told all it had to.
+        if (ok && held !== undefined) await this.prefs.remove(DEVICE_CLOCK_HELD_KEY);
+      } else if (top > this._ahead && top > this._stored) {
+        // One write claims the next numbers of the run; the clock is stored once, as the lock goes.
+        const ahead = Math.min(top + CLOCK_NUMBERS_AHEAD, MAX_DEVICE_SEQ);
+        ok = await this.prefs.setString(DEVICE_CLOCK_HELD_KEY, `${id}:${ahead}`);
+        if (ok) this._ahead = ahead;
       }
+    } catch {
+      ok = false;
     }
     if (!ok) {
       for (const [o, seq, oid] of moved) {
@@ -133,5 +166,24 @@ export class ProgressDeviceClock {
     this.deviceId = id;
     this.persisted = Math.max(this.persisted, top);
     return true;
+  }
+
+  /**
+   * Before a kept lock goes: the clock is stored up to the numbers the hold
+   * handed out, and then its claim ahead taken away (left behind when that
+   * fails: it only moves the next numbers further on).
+   */
+  private async _storeHeld(): Promise<void> {
+    const id = this.deviceId;
+    if (this._ahead === 0 || id === undefined) return;
+    try {
+      if (this.persisted > this._stored) {
+        if (!(await this.prefs.setString(DEVICE_CLOCK_KEY, `${id}:${this.persisted}`))) return;
+        this._stored = this.persisted;
+      }
+      if (await this.prefs.remove(DEVICE_CLOCK_HELD_KEY)) this._ahead = 0;
+    } catch {
+      // The claim ahead stays, and with it every number handed out.
+    }
   }
 }
