@@ -11,6 +11,8 @@ import { reactDomClientModule } from './scripts/react-dom-client-module.ts';
 const fake = process.env.KV_FAKE_URL ?? 'http://127.0.0.1:5174';
 
 const TODAY_PAGE = fileURLToPath(new URL('./src/screens/home/today-page.tsx', import.meta.url));
+/** The account services' file, whose own imports are preloaded with it. */
+const SERVICES_CHUNK = /(^|\/)app-services-[\w-]+\.js$/;
 let todayPageModules: Set<string> | undefined;
 
 /** "today" for what Today's page imports, directly or not, and does not share with the first frame's files. */
@@ -56,8 +58,11 @@ export default defineConfig({
       // A chunk loaded on first need names its own imports, and the browser fetches them as it parses it. Preload
       // links for all of them cost a main-thread insert each (hundreds while the hidden tabs and screens load after
       // the first frame); only style sheets keep theirs, since a module cannot name those.
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps,
+      // The account services are the exception: a returning learner's restore waits for them, and found import by
+      // import their files came in four rounds, each waiting on a main thread busy drawing Today; named at once,
+      // they come together.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && !SERVICES_CHUNK.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
     sourcemap: true,
     // Font files always stay files: the security policy allows fonts only from the app's own origin.
