@@ -1,6 +1,9 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { expectTodayPage, noteTodayPage } from '../../app/shell/first-screen.ts';
 import { S } from '../../i18n/strings.ts';
+import { useAppStateRef } from '../../state/app-scope.tsx';
+import type { AppState } from '../../state/app-state.ts';
+import { todayCacheKey } from '../../state/today/today-cache-key.ts';
 import styles from './today.module.css';
 
 type TodayModule = typeof import('./today-page.tsx');
@@ -8,11 +11,27 @@ type TodayModule = typeof import('./today-page.tsx');
 let loaded: TodayModule | undefined;
 
 /**
+ * A learner whose tokens are kept here but none of whose pages is: the page's first frame is its loading face,
+ * which costs little to draw, while the account services, the restore and Today's reads come in at the same
+ * time. In a transition their updates would restart it again and again, and the page would start its load only
+ * once they were all done.
+ */
+function onlyLoadingFace(app: AppState): boolean {
+  const learner = app.session.storedSubjectHint;
+  return (
+    learner !== undefined &&
+    app.session.status === 'unknown' &&
+    app.prefs.getString(todayCacheKey(learner)) === undefined
+  );
+}
+
+/**
  * The Today tab, the first page a learner sees. Its cards and the tab's
  * state come in their own module once the first frame is drawn; until then
  * the page shows its loading face.
  */
 export function HomeScreen(): ReactNode {
+  const app = useAppStateRef();
   const [module, setModule] = useState(loaded);
   useEffect(() => {
     if (module !== undefined) return;
@@ -21,9 +40,12 @@ export function HomeScreen(): ReactNode {
       import('./today-page.tsx').then(
         (m) => {
           loaded = m;
+          if (!live) return;
+          const show = () => setModule(() => m);
           // In a transition, so building the page yields to taps and frames. The start-up's own updates, which
           // would restart it again and again, wait until this page is drawn (first-screen.ts).
-          if (live) startTransition(() => setModule(() => m));
+          if (onlyLoadingFace(app)) show();
+          else startTransition(show);
         },
         // Offline before the page was fetched: try again when the connection is back.
         () => {
@@ -43,7 +65,7 @@ export function HomeScreen(): ReactNode {
       if (timer !== undefined) clearTimeout(timer);
       window.removeEventListener('online', fetchPage);
     };
-  }, [module]);
+  }, [module, app]);
   if (module !== undefined) return <module.TodayPage />;
   expectTodayPage();
   return (
