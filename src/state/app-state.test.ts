@@ -198,6 +198,31 @@ describe('account life', () => {
     expect([app.dueCount, app.marks.size]).toEqual([7, 0]);
   });
 
+  it("the start-up's hold keeps the next account's reads and flush back until it settles, and that account's only", async () => {
+    const { f, app } = setup();
+    f.stored();
+    let release = (): void => {};
+    app.holdAccountReads(new Promise<void>((resolve) => (release = resolve)));
+    const flush = vi.spyOn(app.outbox, 'flush');
+    await outcome(f.session.restore());
+    const reads = ['/v1/reviews/summary', '/v1/me/marks', '/v1/me/preferences'];
+    const sentReads = () => f.fake.control.log.filter((e) => reads.includes(e.path)).map((e) => e.path);
+    expect(f.session.me?.id).toBe(SEED_LEARNER.id);
+    expect([sentReads(), flush.mock.calls.length, app.accountLoading !== undefined]).toEqual([[], 0, true]);
+    release();
+    await idle();
+    expect(sentReads().sort()).toEqual([...reads].sort());
+    expect([app.dueCount, flush.mock.calls.length, app.accountLoading]).toEqual([4, 1, undefined]);
+
+    // A hold the session passes by as nobody's is not left for whoever signs in after.
+    app.holdAccountReads(new Promise<void>(() => {}));
+    await outcome(f.session.signOut());
+    f.fake.control.log.length = 0;
+    await outcome(signInAs(f, newAccount(f, 'other@kestrova.test')));
+    await idle();
+    expect(sentReads().sort()).toEqual([...reads].sort());
+  });
+
   it('an account that is left again in the task that reached it sends none of its reads nor a flush', async () => {
     const { f, app } = await signedIn();
     const other = sessionArea(f.fake.store).accounts.get(newAccount(f, 'other@kestrova.test'));

@@ -118,6 +118,8 @@ export class AppState extends ChangeNotifier {
   accountLoading: Promise<void> | undefined;
   /** Moves on every account change, so account work waiting for its task knows when it is no longer wanted. */
   private _accountTurn = 0;
+  /** What the next account's reads wait for before they start (`holdAccountReads`). */
+  private _accountHold: Promise<unknown> | undefined;
   private readonly _foregroundFlight = new SingleFlight<void>();
 
   private readonly _ensureLanguage: (code: string) => Promise<void>;
@@ -498,6 +500,8 @@ export class AppState extends ChangeNotifier {
         this._holdNotifications = false;
       }
       const turn = ++this._accountTurn;
+      const hold = this._accountHold;
+      this._accountHold = undefined;
       if (accountId !== undefined) {
         const life = this._need().life;
         const intro = session.createdGuestId === accountId && !this._introSent;
@@ -510,6 +514,7 @@ export class AppState extends ChangeNotifier {
             await nextTask();
             return turn === this._accountTurn;
           };
+          if (hold !== undefined) await hold.catch(ignore);
           if (!(await current())) return;
           void this.refreshDue();
           if (!(await current())) return;
@@ -529,6 +534,15 @@ export class AppState extends ChangeNotifier {
     }
     this.notifyListeners();
   };
+
+  /**
+   * The start-up's: the reads of the account the session settles on next (its due count, marks and settings,
+   * and the outbox's flush) wait until `until` settles, so they do not share the main thread with the page that
+   * is drawn first. Only that one account: whoever comes after, or no account at all, drops the hold.
+   */
+  holdAccountReads(until: Promise<unknown>): void {
+    this._accountHold = until;
+  }
 
   /**
    * Reads the account's preferences and copies its settings to this device;

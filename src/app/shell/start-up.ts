@@ -10,7 +10,7 @@ import { PlatformTokenStore, type SecureStore } from '../../session/token-store.
 import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
 import { todayCacheKey } from '../../state/today/today-cache-key.ts';
-import { awaitTodayShown, todayFirst, todayPageUp } from './first-screen.ts';
+import { awaitTodayShown, TODAY_WAIT_MS, todayFirst, todayPageUp } from './first-screen.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
 export const PREF_INSTALLED = 'kv-installed';
@@ -242,8 +242,17 @@ export function launch(
       if (learner === undefined || !app.session.mayReadAhead) return false;
       void app.session.readMeAhead();
       const kept = app.prefs.getString(todayCacheKey(learner)) !== undefined;
-      // The links, the tour and the rest wait until Today shows what it read, rather than its loading face.
-      if (!kept && todayFirst()) awaitTodayShown(readTodayAhead(app.session));
+      if (!kept && todayFirst()) {
+        const shown = readTodayAhead(app.session);
+        // The links, the tour and the rest wait until Today shows what it read, rather than its loading face.
+        awaitTodayShown(shown);
+        // So do the account's own reads once the restore confirms the learner: their answers, landing while
+        // Today's first page is built, would start that build over. Not for long: a page that does not come
+        // soon (a slow link, a learner gone to another tab) holds them no longer.
+        app.appState.holdAccountReads(
+          Promise.race([shown, new Promise<void>((resolve) => systemTimers.setTimeout(resolve, TODAY_WAIT_MS))]),
+        );
+      }
       return !kept;
     });
     // Today's page has nothing to draw before the restore when none is kept: the services need not wait for it.
