@@ -64,6 +64,30 @@ describe('the stored queue', () => {
     expect([new QueueStore(prefs, KEY).view(), store.rev]).toEqual([[], 5]);
   });
 
+  it('keeps its own copy of an appended write, the same as reading its stored text back', async () => {
+    const prefs = new MemoryPrefs();
+    const store = new QueueStore(prefs, KEY);
+    const flat = OutboxIntent.position(5, 'm1', 3, false);
+    flat.deviceOrder = { id: 'device-0123456789', seq: 4 };
+    flat.body.deviceSeq = 4;
+    const nested = OutboxIntent.position(6, 'm2', 1, false);
+    nested.body.extra = { kept: [1, 2] };
+    nested.body.gone = undefined;
+    const odd = OutboxIntent.position(7, 'm3', -0, false);
+    for (const i of [flat, nested, odd]) expect(await store.append(i)).toBe(true);
+    // The writers change theirs afterwards; the queue's stay as stored.
+    flat.body.sentence = 99;
+    (nested.body.extra as { kept: number[] }).kept.push(3);
+    const fresh = new QueueStore(prefs, KEY).view();
+    expect(store.view()).toEqual(fresh);
+    expect(store.view().map((i) => [i.body.sentence, i.deviceOrder])).toEqual([
+      [3, undefined],
+      [1, undefined],
+      [0, undefined],
+    ]);
+    expect(store.view()[1]?.body).toEqual({ materialId: 'm2', sentence: 1, startOver: false, extra: { kept: [1, 2] } });
+  });
+
   it('closes up the numbers once most of them are unused', async () => {
     const prefs = new MemoryPrefs();
     const store = new QueueStore(prefs, KEY);

@@ -66,6 +66,39 @@ function entryOf(seq: number, text: string): Entry | undefined {
   return intent === undefined ? undefined : { seq, text, intent };
 }
 
+/** A value that reads back from its JSON text as the very same value. */
+function plainValue(v: unknown): boolean {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(v) && !Object.is(v, -0);
+    default:
+      return v === null;
+  }
+}
+
+/**
+ * The entry of a write just stored as `text`, the queue's own: a copy of
+ * `intent` where its stored text would read back as that copy (a flat body,
+ * nothing else but its fields), else the text read back.
+ */
+function storedEntry(seq: number, text: string, intent: OutboxIntent): Entry {
+  const flat =
+    intent.kind !== 'reviewGuard' &&
+    Number.isSafeInteger(intent.at) &&
+    intent.receipt === undefined &&
+    intent.reviewSchedule === undefined &&
+    (intent.settledAt === undefined || Number.isSafeInteger(intent.settledAt)) &&
+    Object.values(intent.body).every(plainValue);
+  if (!flat) return entryOf(seq, text) ?? { seq, text, intent };
+  const copy = intent.copy();
+  // Memory only: what is read back from storage has none.
+  copy.deviceOrder = undefined;
+  return { seq, text, intent: copy };
+}
+
 /** Removals of up to this many ids cut them out one by one; more are filtered out in one walk. */
 const FEW = 8;
 
@@ -289,7 +322,7 @@ export class QueueStore {
     if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
     const kept = gone.length === 0 ? this._entries : this._entries.filter((e) => !drop.has(e.intent.id));
     // A copy: the writer keeps its object, the queue (and its shared view) its own.
-    const entry = entryOf(seq, text) ?? { seq, text, intent };
+    const entry = storedEntry(seq, text, intent);
     const entries = [...kept, entry];
     const head = this._keeping((entries[0] as Entry).seq, seq + 1, this._head.rev + 1);
     if (!(await this._writeHead(head))) {
@@ -326,7 +359,7 @@ export class QueueStore {
     const text = JSON.stringify(intent.toJson());
     if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
     // A copy: the writer keeps its object, the queue (and its shared view) its own.
-    const entry = entryOf(seq, text) ?? { seq, text, intent };
+    const entry = storedEntry(seq, text, intent);
     const entries = this._entries;
     // The entries are this store's alone (every look is through copies or the list built from them).
     entries.push(entry);
