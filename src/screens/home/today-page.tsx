@@ -146,6 +146,7 @@ export function TodayPage(): ReactNode {
         if (scroll.current !== null) scrollMotion(scroll.current, msRef.current, 0);
       },
       isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
+      drawsInTransitions: true,
     });
     state.showKept();
     return state;
@@ -215,6 +216,12 @@ export function TodayPage(): ReactNode {
   }, [app, today, tasks, lifecycle]);
   // A load rebuilds the whole page: built in a transition, it yields to taps and frames.
   useNotifierInTransition(today);
+  // A commit that drew more than the loading face: what waits for that may go. Not one that drew less, whose
+  // effects may run after a load has landed.
+  const drawnView = today.view;
+  useEffect(() => {
+    if (drawnView !== 'loading') today.noteDrawn();
+  });
   useAppState((s) => s.services?.accountData.onboarding);
   const hasControls = useDuoHasControls();
   const kind = pageLayout(layout, hasControls);

@@ -76,6 +76,12 @@ export interface TodayHost {
   toTop?(): void;
   /** The route that holds the tab is the current route. */
   isCurrentRoute?(): boolean;
+  /**
+   * The page draws its state in transitions and calls `noteDrawn` after each of its commits: what a load that
+   * replaced the loading face reads after it, and what the start-up holds until Today shows more than that face,
+   * wait until it is drawn, rather than restarting the page's first build.
+   */
+  readonly drawsInTransitions?: boolean;
 }
 
 export interface LoadOptions {

@@ -738,6 +738,23 @@ describe('TodayState', () => {
       );
     });
 
+    it('on a page drawn in transitions, is read with the due count once the content replacing the loading face is drawn', async () => {
+      withPiece();
+      h.world.lookupPages = [[lookup(2), lookup(2), lookup(2)]];
+      const today = new TodayState({ ...h.today.host, drawsInTransitions: true });
+      today.start();
+      await time.flush();
+      expect([today.view, h.count('lookups'), h.refreshDue()]).toEqual(['content', 0, 0]);
+      today.noteDrawn();
+      await time.flush();
+      expect([today.coachLine, h.refreshDue()]).toEqual([{ sentence: 2, count: 3 }, 1]);
+      // A load that keeps the page shown reads them at once.
+      await today.load();
+      await time.flush();
+      expect([h.count('lookups'), h.refreshDue()]).toEqual([2, 2]);
+      today.dispose();
+    });
+
     it.each([
       ['6 days 23 hours ago', COACH_LINE_HIDE_MS - 3_600_000, false],
       ['exactly 7 days ago', COACH_LINE_HIDE_MS, true],

@@ -155,6 +155,7 @@ export class TodayState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
+    this._afterDrawn = undefined;
     this._cancelMidnight();
     this.host.lifecycle?.removeListener(this._onLifecycle);
     this._session.removeListener(this._onSession);
@@ -168,7 +169,8 @@ export class TodayState extends ChangeNotifier {
 
   private _update(): void {
     if (this.disposed) return;
-    if (this.view !== 'loading') noteTodayShown();
+    // A page drawn in transitions tells once it has drawn it.
+    if (this.view !== 'loading' && this.host.drawsInTransitions !== true) noteTodayShown();
     this.notifyListeners();
   }
 
@@ -352,9 +354,29 @@ export class TodayState extends ChangeNotifier {
     // A guest's page is not kept: a guest account is handed over or dropped, and leaves nothing behind.
     if (accountId !== undefined && store !== undefined && session.signedIn) keepToday(store, accountId, result);
 
-    const piece = this.piece();
-    if (piece !== undefined && !this.newLearner) void this.loadCoachLine(piece.card);
-    if (!foreground) void app.refreshDue().catch(ignore);
+    const followUp = () => {
+      if (!valid()) return;
+      const piece = this.piece();
+      if (piece !== undefined && !this.newLearner) void this.loadCoachLine(piece.card);
+      if (!foreground) void app.refreshDue().catch(ignore);
+    };
+    // The coach line's and the due count's answers would land while the page is first built from its loading
+    // face, and start that build over: they wait until it is drawn.
+    if (!keepShown && !showsKept && this.host.drawsInTransitions === true) this._afterDrawn = followUp;
+    else followUp();
+  }
+
+  /** What waits for the page to draw the content a load has just shown. */
+  private _afterDrawn: (() => void) | undefined;
+
+  /** The page has drawn content. */
+  noteDrawn(): void {
+    if (this.view === 'loading') return;
+    noteTodayShown();
+    if (this.view !== 'content') return;
+    const run = this._afterDrawn;
+    this._afterDrawn = undefined;
+    run?.();
   }
 
   private _apply(r: TodayResult): void {
