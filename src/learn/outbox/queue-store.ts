@@ -642,11 +642,19 @@ export class QueueStore {
     };
   }
 
+  /** The name of the entry last looked for by `_grown`, made once for each number (every look asks). */
+  private _nextName: { seq: number; name: string } | undefined;
+
   /** Whether a write was appended under a number the head keeps since the queue was read. */
   private _grown(reload: boolean): boolean {
     const { next, open } = this._head;
     if (open === undefined || next >= open) return false;
-    const name = queueEntryKey(this.key, next);
+    let known = this._nextName;
+    if (known?.seq !== next) {
+      known = { seq: next, name: queueEntryKey(this.key, next) };
+      this._nextName = known;
+    }
+    const name = known.name;
     if (reload) this.prefs.reload?.(name);
     return this.prefs.getString(name) !== undefined;
   }
