@@ -47,7 +47,7 @@ export async function prepareSource(feed: PrepareFeed, clip: ClipRef, source: Cl
             source.lines = fresh;
           }
           return source.lines[i]?.audio?.url ?? null;
-        });
+        }, lines[0]?.audio?.url);
       }
       if (lines.some((l) => l.audio === null)) {
         source.voice = feed.host.makeVoice(

@@ -7,7 +7,9 @@ import { FakeAppLifecycle } from '../../platform/lifecycle.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { FakeSentenceEngine } from '../../test/fake-sentence-engine.ts';
 import { type ClipAudio, type ClipsApp, ClipsFeed, type ClipsHost, type ClipsLessons } from './clips-feed.ts';
-import { readClipsAhead } from './clips-read-ahead.ts';
+import { claimPrimedRecording } from './clips-primed-recording.ts';
+import { firstLinesAhead, readClipsAhead } from './clips-read-ahead.ts';
+import { FakeMediaElement } from './fake-media-element.ts';
 
 /*
  * The feed over a hand-made service: every read answers at once (or as a
@@ -19,6 +21,8 @@ class FakeAudio extends FakeSentenceEngine implements ClipAudio {
   /** The lines prepared for a learner who waits for them. */
   readonly preparedNow: number[] = [];
   prepareOk = true;
+  /** The address of the page's first recording the feed said may be loading already. */
+  first: string | undefined;
   constructor() {
     super({ autoStart: false });
   }
@@ -143,8 +147,9 @@ function setup(options: { clips?: ClipRef[]; materialId?: string; clipId?: strin
   const host: ClipsHost = {
     clock: { now: () => now, monotonic: () => now },
     lifecycle,
-    makeAudio: () => {
+    makeAudio: (_urlFor, first) => {
       const a = new FakeAudio();
+      a.first = first;
       audios.push(a);
       return a;
     },
@@ -181,6 +186,7 @@ const settle = async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the window of prepared pages', () => {
@@ -298,6 +304,65 @@ describe('the reads started by the tap that opens the feed', () => {
     expect(lessons.listClips).toHaveBeenCalledTimes(2);
     expect(feed.clip?.key).toBe('m1:a');
     expect(feed.playing).toBe(true);
+  });
+
+  it('start loading the first page\u2019s first recording with its lines, for that page\u2019s player to take over', async () => {
+    vi.stubGlobal('Audio', FakeMediaElement);
+    const { feed, audios } = setup({ clipId: 'b' });
+    readClipsAhead(feed.app, { clipId: 'b' });
+    await settle();
+    const element = FakeMediaElement.made.at(-1);
+    expect([element?.src, element?.preload]).toEqual(['https://a/0', 'auto']);
+    feed.start();
+    await settle();
+    expect([feed.clip?.key, audios[0]?.first]).toEqual(['m2:b', 'https://a/0']);
+    expect(claimPrimedRecording('https://a/1')).toBeUndefined();
+    expect(claimPrimedRecording('https://a/0')).toBe(element);
+    expect(claimPrimedRecording('https://a/0')).toBeUndefined();
+  });
+
+  it('empty the recording they started when the feed that opens is for another clip', async () => {
+    vi.stubGlobal('Audio', FakeMediaElement);
+    const { feed } = setup();
+    readClipsAhead(feed.app, { clipId: 'c' });
+    await settle();
+    const element = FakeMediaElement.made.at(-1) as FakeMediaElement;
+    feed.start();
+    await settle();
+    expect([element.src, element.load.mock.calls.length]).toEqual(['', 1]);
+    expect(claimPrimedRecording('https://a/0')).toBeUndefined();
+    feed.dispose();
+  });
+
+  it('let the feed draw once its first recording can play, or after the longest wait', async () => {
+    vi.stubGlobal('Audio', FakeMediaElement);
+    const { feed } = setup();
+    let drawn = false;
+    readClipsAhead(feed.app, {});
+    void firstLinesAhead(60_000).then(() => {
+      drawn = true;
+    });
+    await settle();
+    expect(drawn).toBe(false);
+    (FakeMediaElement.made.at(-1) as FakeMediaElement).fire('canplay');
+    await settle();
+    expect(drawn).toBe(true);
+
+    vi.useFakeTimers();
+    const { feed: second, lessons } = setup();
+    lessons.listClips.mockImplementation(() => new Promise(() => undefined));
+    readClipsAhead(second.app, {});
+    let waited = false;
+    void firstLinesAhead(150).then(() => {
+      waited = true;
+    });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(waited).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waited).toBe(true);
+    vi.useRealTimers();
+    feed.start();
+    feed.dispose();
   });
 
   it('reads the first page\u2019s range with the learner\u2019s cut and the notes language', async () => {

@@ -1,9 +1,10 @@
 import type { ClipCut, ClipRef } from '../../api/models/collections.ts';
 import type { Sentence } from '../../api/models/sentences.ts';
-import { type Clock, systemClock } from '../../shared/clock.ts';
+import { type Clock, systemClock, systemTimers } from '../../shared/clock.ts';
 import type { ClipsApp } from './clips-feed-ports.ts';
 import { clipSentences, readClips, readCuts } from './clips-feed-reads.ts';
 import { clipRange, startIndex } from './clips-logic.ts';
+import { dropPrimedRecording, primeRecording } from './clips-primed-recording.ts';
 
 /*
  * The feed's first reads, started by the tap that opens it while the feed's
@@ -27,6 +28,8 @@ interface FirstLines {
   readonly to: number;
   readonly lang: string | undefined;
   readonly lines: Promise<Sentence[]>;
+  /** Settles once the first recording's element can play, or will not. */
+  readonly loading: Promise<unknown>;
 }
 
 const quiet = <T>(p: Promise<T>): Promise<T> => {
@@ -67,9 +70,20 @@ export class ClipsReadAhead {
           cutList.find((c) => c.clipKey === clip.key),
         );
         const lines = quiet(clipSentences(rest, app.downloads, clip, { from, to, lang }, this._cancel.signal));
-        return { clipKey: clip.key, from, to, lang, lines };
+        // The clip's first recording starts loading with its lines, before the feed can draw them.
+        const loading = lines.then(
+          (found) => this._prime(found[0]?.audio?.url),
+          () => undefined,
+        );
+        return { clipKey: clip.key, from, to, lang, lines, loading };
       }),
     );
+  }
+
+  /** Settles once the first page's lines are read (or their read failed) and its first recording can play. */
+  async firstLinesRead(): Promise<void> {
+    const first = await this._first.catch(() => undefined);
+    await first?.loading;
   }
 
   /** The clips read ahead, once. */
@@ -126,6 +140,20 @@ export class ClipsReadAhead {
     this._settle();
   }
 
+  /** Starts loading the recording at `url`; settles once the element can play it, or has failed to. */
+  private _prime(url: string | undefined): Promise<void> | undefined {
+    const signal = this._cancel.signal;
+    if (url === undefined || signal.aborted) return undefined;
+    const element = primeRecording(url, READ_AHEAD_MS);
+    if (element === undefined) return undefined;
+    signal.addEventListener('abort', () => dropPrimedRecording(element), { once: true });
+    return new Promise((resolve) => {
+      for (const settled of ['canplay', 'error', 'emptied']) {
+        element.addEventListener(settled, () => resolve(), { once: true });
+      }
+    });
+  }
+
   private _settle(): void {
     if (this._closed && this._asking === 0 && !this._linesTaken) this._cancel.abort();
   }
@@ -163,4 +191,20 @@ export function takeClipsReadAhead(
     return undefined;
   }
   return ahead;
+}
+
+/**
+ * Settles when the reads started for a feed about to open have the first page's lines and its first
+ * recording can play, or after `maxMs` at the latest; at once when none were started.
+ */
+export function firstLinesAhead(maxMs: number): Promise<void> {
+  const ahead = pending;
+  if (ahead === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = systemTimers.setTimeout(resolve, maxMs);
+    void ahead.firstLinesRead().then(() => {
+      systemTimers.clearTimeout(timer);
+      resolve();
+    });
+  });
 }

@@ -37,6 +37,9 @@ import { ClipIcon } from './clip-icons.tsx';
 import styles from './clips.module.css';
 import { type ClipsApp, ClipsFeed, type ClipsHost } from './clips-feed.ts';
 import { clipSource, progressFraction } from './clips-logic.ts';
+import { PrimedAudioBackend } from './clips-primed-backend.ts';
+import { claimPrimedRecording } from './clips-primed-recording.ts';
+import { firstLinesAhead } from './clips-read-ahead.ts';
 
 export interface ClipsAt {
   readonly materialId?: string | undefined;
@@ -44,15 +47,22 @@ export interface ClipsAt {
 }
 
 /** The feed above the whole shell; settles when it is closed. */
-export function openClipsScreen(ctx: NavContext, at: ClipsAt): Promise<unknown> {
+export async function openClipsScreen(ctx: NavContext, at: ClipsAt): Promise<unknown> {
   const root = ctx.navigator?.root;
-  if (root == null) return Promise.resolve(undefined);
+  if (root == null) return undefined;
+  // The feed's first drawing holds the page for a while, and a media element needs the page between the
+  // steps of its start-up: the first recording, read ahead by the tap, gets ready to play before the feed
+  // draws (a moment at most), so its sound does not wait for the drawing.
+  await firstLinesAhead(FIRST_LINES_WAIT_MS);
   return root.push(
     new FullWindowPageRoute(() => <ClipsScreen materialId={at.materialId} clipId={at.clipId} />, {
       edgeToEdge: true,
     }),
   );
 }
+
+/** The longest the feed waits for its first recording before it draws. */
+const FIRST_LINES_WAIT_MS = 300;
 
 /** A clip's lesson above the feed, at a sentence or at the learner's own place; settles when it is closed. */
 async function pushLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void> {
@@ -115,14 +125,24 @@ export function ClipsScreen({
     const host: ClipsHost = {
       clock: systemClock,
       lifecycle,
-      makeAudio: (urlFor) =>
-        new LessonAudio(urlFor, {
-          backendFactory: htmlAudioBackendFactory({
-            timers: systemTimers,
-            files: () => storage.files(),
-            openLocal: (url) => storage.openAudio(url),
-          }),
-        }),
+      makeAudio: (urlFor, first) => {
+        const deps = {
+          timers: systemTimers,
+          files: () => storage.files(),
+          openLocal: (url: string) => storage.openAudio(url),
+        };
+        const plain = htmlAudioBackendFactory(deps);
+        const element = claimPrimedRecording(first);
+        // The page's first line is its first backend: that one takes over the element already loading it.
+        let primed = element === undefined || first === undefined ? undefined : { url: first, element };
+        return new LessonAudio(urlFor, {
+          backendFactory: () => {
+            const taken = primed;
+            primed = undefined;
+            return taken === undefined ? plain() : new PrimedAudioBackend(deps, taken);
+          },
+        });
+      },
       makeVoice: (key, texts) => new DeviceVoiceSentences(key, texts, DeviceVoice.instance),
       prepareVoice: () => DeviceVoice.instance.prepare(),
       isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
