@@ -10,6 +10,11 @@
  *   line playing again, beside the silence between two lines inside the clip;
  * - the worst frame from that swipe until the next clip has played a second.
  *
+ * - its floor, bare-page tap-to-sound: in a page of nothing but a button, at
+ *   the same size and rate, from a tap to the same recording playing in a new
+ *   audio element; measured in every run beside the feed's open-to-sound, and
+ *   the open given over it: the browser's own media start-up.
+ *
  * Sound is read from the audio elements' "playing" and "ended" events. The
  * fake speaks in tones of a fixed length (`/__fake/speech`), so the figures
  * are the app's and the network's, not the synthesizer's.
@@ -19,8 +24,8 @@
  * BENCH_REQUESTS=1 lists, for the first run, every request from the tap to
  * the first sound, with when it started and ended after the tap.
  */
-import type { Page } from '@playwright/test';
-import { openAppBench } from './browser-page.ts';
+import type { Browser, Page } from '@playwright/test';
+import { type AppBench, openAppBench } from './browser-page.ts';
 
 const runs = Number(process.argv[2] ?? 3);
 const LEARNER = 'learner@kestrova.test';
@@ -32,12 +37,41 @@ const fmt = (xs: number[]) =>
     ? 'n/a'
     : `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n ${xs.length})`;
 
-const bench = await openAppBench({
-  // BENCH_APP=<folder> builds the app from another copy of the source, for before-and-after runs.
-  ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}),
-  args: ['--autoplay-policy=no-user-gesture-required'],
-});
-const { browser, origin, post } = bench;
+const NAMES = [
+  'openToSound',
+  'bareToSound',
+  'openOverBare',
+  'swipeToSound',
+  'restToSound',
+  'boundary',
+  'inside',
+  'worstFrame',
+  'worstPlaying',
+  'longFrames',
+] as const;
+type Figures = Record<(typeof NAMES)[number], number[]>;
+interface Build {
+  readonly name: string;
+  readonly bench: AppBench;
+  readonly figures: Figures;
+}
+
+// BENCH_APP=<folder> builds the app from another copy of the source, for before-and-after runs; BENCH_APP_B=<folder>
+// builds a second one as well, and each run then measures both, one after the other, so both see the same machine.
+const roots = [process.env.BENCH_APP, ...(process.env.BENCH_APP_B ? [process.env.BENCH_APP_B] : [])];
+const builds: Build[] = [];
+for (const [k, root] of roots.entries()) {
+  const bench = await openAppBench({
+    ...(root ? { root } : {}),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const figures = Object.fromEntries(NAMES.map((n) => [n, [] as number[]])) as Figures;
+  builds.push({
+    name: roots.length === 1 ? '' : ` (${root ?? 'this checkout'}${k === 0 ? ', A' : ', B'})`,
+    bench,
+    figures,
+  });
+}
 
 interface SoundEvent {
   readonly kind: 'playing' | 'ended';
@@ -110,129 +144,209 @@ async function firstPlayingAfter(page: Page, at: number, position: number): Prom
   throw new Error(`no sound of page ${position} after ${at.toFixed(0)}: ${seen.slice(-8).join(', ')}`);
 }
 
-const openToSound: number[] = [];
-const swipeToSound: number[] = [];
-const restToSound: number[] = [];
-const boundary: number[] = [];
-const inside: number[] = [];
-const worstFrame: number[] = [];
-const worstPlaying: number[] = [];
-const longFrames: number[] = [];
+/** A page of one button that plays `src` in a new audio element when tapped, served at the fake's origin. */
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><body>
+<button id="tap" style="width:200px;height:80px">Play</button>
+<script>
+  document.getElementById('tap').addEventListener('click', () => {
+    const a = new Audio(window.__src);
+    a.addEventListener('playing', () => { window.__playingAt = performance.timeOrigin + performance.now(); });
+    void a.play();
+  });
+</script>`;
 
-try {
-  for (let run = 0; run < runs; run++) {
-    await post('/__fake/reset', {});
-    await post('/__fake/speech', { mode: 'tone', toneMs: TONE_MS });
-    // Clips of three lines, from lessons with recordings.
-    const clip = (materialId: string) => ({
-      clipId: 'clip-1',
-      from: 0,
-      hasAudio: true,
-      key: `${materialId}:clip-1`,
-      level: 'B1',
-      materialId,
-      title: 'The start',
-      to: 2,
-      topic: 'travel',
-    });
-    await post('/__fake/clips', { items: ['m1', 'm2', 'm3', 'm4', 'm5'].map(clip) });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-    await context.addInitScript({ content: LISTEN_FOR_SOUND });
+/** Tap to sound in the bare page for the recording at `src`. */
+async function bareTapToSound(browser: Browser, origin: string, src: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.route(`${origin}/__bench/bare`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: BARE_PAGE }),
+    );
     const page = await context.newPage();
-    await bench.signIn(page, LEARNER);
-    await page.goto(`${origin}/`);
+    await page.goto(`${origin}/__bench/bare`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.getByTestId('tab-1').click();
-    const library = page.getByTestId('tab-body-1');
-    await library.getByTestId('seg-clips').click();
-    const swipe = library.getByTestId('clips-swipe');
-    await swipe.waitFor();
-    // The Clips segment fetches the feed's code in an idle moment, before the tap.
-    await page.waitForTimeout(1500);
-
-    const listed: { url: string; start: number; end?: number }[] = [];
-    const requestsListed = process.env.BENCH_REQUESTS === '1' && run === 0;
-    if (requestsListed) {
-      const byRequest = new Map<unknown, { url: string; start: number; end?: number }>();
-      page.on('request', (r) => {
-        const entry = { url: `${r.method()} ${r.url().replace(origin, '')}`, start: Date.now() };
-        byRequest.set(r, entry);
-        listed.push(entry);
-      });
-      page.on('requestfinished', (r) => {
-        const entry = byRequest.get(r);
-        if (entry !== undefined) entry.end = Date.now();
-      });
-    }
-    const tapWall = Date.now();
-    const tapAt = await swipe.evaluate((el) => {
+    await page.evaluate((u) => {
+      (window as unknown as { __src: string }).__src = u;
+    }, src);
+    await page.waitForTimeout(300);
+    const tapAt = await page.locator('#tap').evaluate((el) => {
       const at = performance.timeOrigin + performance.now();
       (el as HTMLElement).click();
       return at;
     });
-    openToSound.push((await firstPlayingAfter(page, tapAt, 0)) - tapAt);
-    if (requestsListed) {
-      console.log(`open to sound ${openToSound.at(-1)?.toFixed(0)} ms; requests after the tap (ms after it):`);
-      for (const r of listed) {
-        const end = r.end === undefined ? '…' : (r.end - tapWall).toFixed(0);
-        console.log(`  ${(r.start - tapWall).toFixed(0).padStart(5)} → ${end.padStart(5)}  ${r.url.slice(0, 120)}`);
-      }
-    }
-
-    // Two loops of the first clip, then the silences between its lines.
-    await page.waitForTimeout(TONE_MS * 3 * 2 + 1500);
-    const events = (await sounds(page)).filter((e) => e.page === 0);
-    for (let i = 0; i + 1 < events.length; i++) {
-      const a = events[i] as SoundEvent;
-      const b = events.slice(i + 1).find((e) => e.kind === 'playing');
-      if (a.kind !== 'ended' || b === undefined) continue;
-      const gap = b.at - a.at;
-      // The feed has moved on by the time an element says "ended": the line that starts tells the boundary.
-      if (b.line === 0) boundary.push(gap);
-      else inside.push(gap);
-    }
-
-    // Frames while the first clip plays, nothing else going on.
-    await page.evaluate(FRAMES_START);
-    await page.waitForTimeout(1500);
-    const playingFrames = (await page.evaluate(FRAMES_STOP)) as number[];
-    worstPlaying.push(Math.max(...playingFrames));
-
-    // A wheel swipe to the second clip.
-    await page.getByTestId('clips-pager').hover();
-    await page.getByTestId('clips-pager').evaluate((el) => {
-      const w = window as unknown as { __restAt: number | undefined };
-      w.__restAt = undefined;
-      el.addEventListener('scrollend', () => {
-        w.__restAt = performance.timeOrigin + performance.now();
-      });
+    const heard = await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt, null, {
+      timeout: 30_000,
     });
-    await page.evaluate(FRAMES_START);
-    const wheelAt = await pageNow(page);
-    await page.mouse.wheel(0, 844);
-    const heard = await firstPlayingAfter(page, wheelAt, 1);
-    // Frames from the swipe until the next clip has played a second.
-    await page.waitForTimeout(1000);
-    const frames = (await page.evaluate(FRAMES_STOP)) as number[];
-    worstFrame.push(Math.max(...frames));
-    longFrames.push(frames.filter((f) => f > 33).length);
-    swipeToSound.push(heard - wheelAt);
-    const restAt = await page.evaluate(() => (window as unknown as { __restAt?: number }).__restAt);
-    if (restAt !== undefined) restToSound.push(heard - restAt);
+    return ((await heard.jsonValue()) as number) - tapAt;
+  } finally {
     await context.close();
   }
-} finally {
-  await bench.close();
 }
 
-console.log(`clips feed, 390×844, CPU 4× slower, tones of ${TONE_MS} ms, ${runs} runs`);
-console.log(`  open-to-sound:        ${fmt(openToSound)}`);
-console.log(`  swipe-to-sound:       ${fmt(swipeToSound)}`);
-console.log(`  rest-to-sound:        ${fmt(restToSound)}`);
-console.log(`  loop-boundary silence: ${fmt(boundary)}`);
-console.log(`  silence between lines: ${fmt(inside)}`);
-console.log(`  worst frame while a clip plays:  ${fmt(worstPlaying)}`);
-console.log(`  worst frame from a swipe to a second of the next clip: ${fmt(worstFrame)}`);
-console.log(`  frames over 33 ms in that time, per run: ${longFrames.join(', ')}`);
+/** One round of the feed in `b`: open, loops, frames and a swipe, then the bare page's floor. */
+async function oneRun(b: Build): Promise<void> {
+  const { browser, origin, post } = b.bench;
+  const bench = b.bench;
+  const {
+    openToSound,
+    bareToSound,
+    openOverBare,
+    swipeToSound,
+    restToSound,
+    boundary,
+    inside,
+    worstFrame,
+    worstPlaying,
+    longFrames,
+  } = b.figures;
+  const run = openToSound.length;
+  await post('/__fake/reset', {});
+  await post('/__fake/speech', { mode: 'tone', toneMs: TONE_MS });
+  // Clips of three lines, from lessons with recordings.
+  const clip = (materialId: string) => ({
+    clipId: 'clip-1',
+    from: 0,
+    hasAudio: true,
+    key: `${materialId}:clip-1`,
+    level: 'B1',
+    materialId,
+    title: 'The start',
+    to: 2,
+    topic: 'travel',
+  });
+  await post('/__fake/clips', { items: ['m1', 'm2', 'm3', 'm4', 'm5'].map(clip) });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await context.addInitScript({ content: LISTEN_FOR_SOUND });
+  const page = await context.newPage();
+  await bench.signIn(page, LEARNER);
+  await page.goto(`${origin}/`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.getByTestId('tab-1').click();
+  const library = page.getByTestId('tab-body-1');
+  await library.getByTestId('seg-clips').click();
+  const swipe = library.getByTestId('clips-swipe');
+  await swipe.waitFor();
+  // The Clips segment fetches the feed's code in an idle moment, before the tap.
+  await page.waitForTimeout(1500);
+
+  const listed: { url: string; start: number; end?: number }[] = [];
+  const requestsListed = process.env.BENCH_REQUESTS === '1' && run === 0;
+  if (requestsListed) {
+    const byRequest = new Map<unknown, { url: string; start: number; end?: number }>();
+    page.on('request', (r) => {
+      const entry = { url: `${r.method()} ${r.url().replace(origin, '')}`, start: Date.now() };
+      byRequest.set(r, entry);
+      listed.push(entry);
+    });
+    page.on('requestfinished', (r) => {
+      const entry = byRequest.get(r);
+      if (entry !== undefined) entry.end = Date.now();
+    });
+  }
+  const tapWall = Date.now();
+  const tapAt = await swipe.evaluate((el) => {
+    const at = performance.timeOrigin + performance.now();
+    (el as HTMLElement).click();
+    return at;
+  });
+  openToSound.push((await firstPlayingAfter(page, tapAt, 0)) - tapAt);
+  if (requestsListed) {
+    console.log(`open to sound ${openToSound.at(-1)?.toFixed(0)} ms; requests after the tap (ms after it):`);
+    for (const r of listed) {
+      const end = r.end === undefined ? '…' : (r.end - tapWall).toFixed(0);
+      console.log(`  ${(r.start - tapWall).toFixed(0).padStart(5)} → ${end.padStart(5)}  ${r.url.slice(0, 120)}`);
+    }
+  }
+
+  // Two loops of the first clip, then the silences between its lines.
+  await page.waitForTimeout(TONE_MS * 3 * 2 + 1500);
+  const events = (await sounds(page)).filter((e) => e.page === 0);
+  for (let i = 0; i + 1 < events.length; i++) {
+    const a = events[i] as SoundEvent;
+    const b = events.slice(i + 1).find((e) => e.kind === 'playing');
+    if (a.kind !== 'ended' || b === undefined) continue;
+    const gap = b.at - a.at;
+    // The feed has moved on by the time an element says "ended": the line that starts tells the boundary.
+    if (b.line === 0) boundary.push(gap);
+    else inside.push(gap);
+  }
+
+  // Frames while the first clip plays, nothing else going on.
+  await page.evaluate(FRAMES_START);
+  await page.waitForTimeout(1500);
+  const playingFrames = (await page.evaluate(FRAMES_STOP)) as number[];
+  worstPlaying.push(Math.max(...playingFrames));
+
+  // A wheel swipe to the second clip.
+  await page.getByTestId('clips-pager').hover();
+  await page.getByTestId('clips-pager').evaluate((el) => {
+    const w = window as unknown as { __restAt: number | undefined };
+    w.__restAt = undefined;
+    el.addEventListener('scrollend', () => {
+      w.__restAt = performance.timeOrigin + performance.now();
+    });
+  });
+  await page.evaluate(FRAMES_START);
+  const wheelAt = await pageNow(page);
+  await page.mouse.wheel(0, 844);
+  const heard = await firstPlayingAfter(page, wheelAt, 1);
+  // Frames from the swipe until the next clip has played a second.
+  await page.waitForTimeout(1000);
+  const frames = (await page.evaluate(FRAMES_STOP)) as number[];
+  worstFrame.push(Math.max(...frames));
+  longFrames.push(frames.filter((f) => f > 33).length);
+  swipeToSound.push(heard - wheelAt);
+  const restAt = await page.evaluate(() => (window as unknown as { __restAt?: number }).__restAt);
+  if (restAt !== undefined) restToSound.push(heard - restAt);
+  // The floor plays the first clip's first recording, at an address of its own the service signs now.
+  const firstUrl = await page.evaluate(async () => {
+    const r = await fetch('/v1/materials/m1/sentences?limit=1&fromIndex=0&toIndex=0', {
+      headers: { accept: 'application/json' },
+    });
+    const body = (await r.json()) as { items?: { audio?: { url?: string } }[] };
+    return body.items?.[0]?.audio?.url;
+  });
+  await context.close();
+  if (firstUrl !== undefined) {
+    const bare = await bareTapToSound(browser, origin, firstUrl);
+    bareToSound.push(bare);
+    openOverBare.push((openToSound.at(-1) as number) - bare);
+  }
+}
+
+try {
+  for (let run = 0; run < runs; run++) {
+    for (const b of run % 2 === 0 ? builds : [...builds].reverse()) await oneRun(b);
+  }
+} finally {
+  for (const b of builds) await b.bench.close();
+}
+
+for (const b of builds) {
+  const {
+    openToSound,
+    bareToSound,
+    openOverBare,
+    swipeToSound,
+    restToSound,
+    boundary,
+    inside,
+    worstFrame,
+    worstPlaying,
+    longFrames,
+  } = b.figures;
+  console.log(`clips feed, 390×844, CPU 4× slower, tones of ${TONE_MS} ms, ${runs} runs${b.name}`);
+  console.log(`  open-to-sound:        ${fmt(openToSound)}`);
+  console.log(`  bare-page tap-to-sound (floor): ${fmt(bareToSound)}`);
+  console.log(`  open-to-sound over its run's floor: ${fmt(openOverBare)}`);
+  console.log(`  swipe-to-sound:       ${fmt(swipeToSound)}`);
+  console.log(`  rest-to-sound:        ${fmt(restToSound)}`);
+  console.log(`  loop-boundary silence: ${fmt(boundary)}`);
+  console.log(`  silence between lines: ${fmt(inside)}`);
+  console.log(`  worst frame while a clip plays:  ${fmt(worstPlaying)}`);
+  console.log(`  worst frame from a swipe to a second of the next clip: ${fmt(worstFrame)}`);
+  console.log(`  frames over 33 ms in that time, per run: ${longFrames.join(', ')}`);
+}
