@@ -1,5 +1,4 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { S } from '../../../i18n/strings.ts';
 import { useWindowMetrics } from '../../../layout/adaptive-window.tsx';
 import { useRoute } from '../../../navigation/navigator-view.tsx';
@@ -9,7 +8,6 @@ import { useKeyboardBottomInset } from '../../../widgets/keyboard-insets.tsx';
 import { Motion, useAnimationsDisabled } from '../../../widgets/motion/motion.tsx';
 import { isShortWindow } from '../../../widgets/sheets/sheet-shell.tsx';
 import styles from './explain-bottom-sheet.module.css';
-import type { WordLookup } from './explain-sheet-model.ts';
 
 /** How tall the explain sheet is, as shares of the window's height. */
 export interface SheetSizes {
@@ -38,9 +36,6 @@ export function settleSize(sizes: SheetSizes, size: number): number | 'close' {
   return best;
 }
 
-/** How long the word sheet's content waits for the word's answer, at most, after the sheet opens. */
-export const ANSWER_HOLD_MS = 80;
-
 const GROW_TO = 0.92;
 const GROW_BELOW = 0.9;
 const SNAP_MS = 200;
@@ -48,24 +43,12 @@ const SNAP_MS = 200;
 /** What the sheet holds; `shown` says its first content is in (the word's answer among it). */
 type Build = (close: () => void, onCoachFocus: () => void, shown: () => void) => ReactNode;
 
-/**
- * Shows the explanation in a bottom sheet that snaps between half and nearly
- * full height. With a tapped word's `lookup` still on its way, the sheet
- * opens at once but builds what it holds only when the answer is in (or
- * after `ANSWER_HOLD_MS`): the word and its meanings then come in one
- * render and one frame, rather than the word in one and the meanings, with
- * the whole explanation built again, in the next.
- */
-export function showExplainBottomSheet(
-  ctx: ModalContext,
-  build: Build,
-  focusCoach: boolean,
-  lookup?: WordLookup,
-): Promise<void> {
+/** Shows the explanation in a bottom sheet that snaps between half and nearly full height. */
+export function showExplainBottomSheet(ctx: ModalContext, build: Build, focusCoach: boolean): Promise<void> {
   const height = ctx.metrics.metrics.size.height;
   const sizes = explainSheetSizes(isShortWindow(height - ctx.keyboardInset), focusCoach);
   // The word sheet is the lesson's most frequent tap: the page below turns inert once its word's answer is drawn.
-  return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet', true, lookup);
+  return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet', true);
 }
 
 /** The whole lesson's coach in a bottom sheet that snaps like the explanation's. */
@@ -81,13 +64,12 @@ function showSnappingSheet(
   label: string,
   dataKey: string,
   lateInertBelow = false,
-  lookup?: WordLookup,
 ) {
   const nav = ctx.nav.navigator;
   if (nav === null) return Promise.resolve();
   const route = new PopupRoute<void>(
     'sheet',
-    () => <SnappingSheet ctx={ctx} build={build} sizes={sizes} label={label} dataKey={dataKey} lookup={lookup} />,
+    () => <SnappingSheet ctx={ctx} build={build} sizes={sizes} label={label} dataKey={dataKey} />,
     { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey }, lateInertBelow },
   );
   return nav.push(route).then(() => undefined);
@@ -99,14 +81,12 @@ function SnappingSheet({
   sizes,
   label,
   dataKey,
-  lookup,
 }: {
   ctx: ModalContext;
   build: Build;
   sizes: SheetSizes;
   label: string;
   dataKey: string;
-  lookup?: WordLookup | undefined;
 }) {
   const route = useRoute();
   const metrics = useWindowMetrics();
@@ -119,7 +99,6 @@ function SnappingSheet({
   const drag = useRef<{ y: number; from: number } | null>(null);
   const sheet = useRef<HTMLDivElement>(null);
   useModalKeys(sheet, route);
-  const held = useAnswerHold(lookup);
   // The word's answer drawn, the page below may turn inert: its restyle then no longer holds the answer up.
   const routeRef = useRef(route);
   routeRef.current = route;
@@ -184,35 +163,9 @@ function SnappingSheet({
               <span />
             </div>
           )}
-          <div className={styles.body}>{held ? null : build(close, onCoachFocus, shown)}</div>
+          <div className={styles.body}>{build(close, onCoachFocus, shown)}</div>
         </div>
       </div>
     </CapturedScopes>
   );
-}
-
-/**
- * True while the sheet's content waits for `lookup`'s answer: from the first
- * render until the answer (or its failure) is in, `ANSWER_HOLD_MS` at most.
- * The content is then rendered in the task that brought the answer, so no
- * frame falls between the two.
- */
-export function useAnswerHold(lookup: WordLookup | undefined): boolean {
-  const [held, setHeld] = useState(() => lookup !== undefined && lookup.answer === undefined);
-  useEffect(() => {
-    if (!held || lookup === undefined) return;
-    let waiting = true;
-    const show = () => {
-      if (!waiting) return;
-      waiting = false;
-      flushSync(() => setHeld(false));
-    };
-    lookup.found.then(show, show);
-    const late = setTimeout(show, ANSWER_HOLD_MS);
-    return () => {
-      waiting = false;
-      clearTimeout(late);
-    };
-  }, [held, lookup]);
-  return held;
 }

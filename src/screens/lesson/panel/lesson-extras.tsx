@@ -102,7 +102,6 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
         (close, grow, shown) =>
           explainFor(st, host, { index: i, ...request, lookup, onClose: close, onCoachFocus: grow, onShown: shown }),
         request.focusCoach === true,
-        lookup,
       );
     },
     openCoachSheet: async (scope: string) => {
