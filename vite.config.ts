@@ -11,9 +11,28 @@ import { reactDomClientModule } from './scripts/react-dom-client-module.ts';
 const fake = process.env.KV_FAKE_URL ?? 'http://127.0.0.1:5174';
 
 const TODAY_PAGE = fileURLToPath(new URL('./src/screens/home/today-page.tsx', import.meta.url));
-/** The account services' file, whose own imports are preloaded with it. */
-const SERVICES_CHUNK = /(^|\/)app-services-[\w-]+\.js$/;
+const APP_SERVICES = fileURLToPath(new URL('./src/state/app-services.ts', import.meta.url));
 let todayPageModules: Set<string> | undefined;
+
+/** Every module `root` imports, directly or not, through static imports. */
+function staticGraph(root: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): Set<string> {
+  const found = new Set<string>();
+  const next = [root];
+  for (let at = next.pop(); at !== undefined; at = next.pop()) {
+    if (found.has(at)) continue;
+    found.add(at);
+    next.push(...(ctx.getModuleInfo(at)?.importedIds ?? []));
+  }
+  return found;
+}
+
+let servicesModules: Set<string> | undefined;
+
+/** "services" for what the account services import and neither the first frame nor Today's page has. */
+function servicesGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): string | null {
+  servicesModules ??= staticGraph(APP_SERVICES, ctx);
+  return servicesModules.has(id) ? 'services' : null;
+}
 
 /** "today" for what Today's page imports, directly or not, and does not share with the first frame's files. */
 function todayPageGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): string | null {
@@ -58,11 +77,8 @@ export default defineConfig({
       // A chunk loaded on first need names its own imports, and the browser fetches them as it parses it. Preload
       // links for all of them cost a main-thread insert each (hundreds while the hidden tabs and screens load after
       // the first frame); only style sheets keep theirs, since a module cannot name those.
-      // The account services are the exception: a returning learner's restore waits for them, and found import by
-      // import their files came in four rounds, each waiting on a main thread busy drawing Today; named at once,
-      // they come together.
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'js' && !SERVICES_CHUNK.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
     sourcemap: true,
     // Font files always stay files: the security policy allows fonts only from the app's own origin.
@@ -87,6 +103,9 @@ export default defineConfig({
             // Today's page, a returning learner's first wait, with all it imports in one file: found import by
             // import, its two score files came in four rounds, each waiting on the main thread to parse the last.
             { name: todayPageGroup, debugName: 'today-page' },
+            // The account services, which a returning learner's restore waits for, with what they import: found
+            // import by import, their files came in four rounds, each waiting on a main thread busy drawing Today.
+            { name: servicesGroup, debugName: 'services' },
           ],
         },
       },
