@@ -39,6 +39,7 @@ const fmt = (xs: number[]) =>
 
 const NAMES = [
   'openToSound',
+  'openToDrawn',
   'bareToSound',
   'openOverBare',
   'swipeToSound',
@@ -57,8 +58,11 @@ interface Build {
 }
 
 // BENCH_APP=<folder> builds the app from another copy of the source, for before-and-after runs; BENCH_APP_B=<folder>
-// builds a second one as well, and each run then measures both, one after the other, so both see the same machine.
-const roots = [process.env.BENCH_APP, ...(process.env.BENCH_APP_B ? [process.env.BENCH_APP_B] : [])];
+// (and BENCH_APP_C) build more, and each run then measures every build, one after the other, so all see the same machine.
+const roots = [
+  process.env.BENCH_APP,
+  ...[process.env.BENCH_APP_B, process.env.BENCH_APP_C].filter((r) => r !== undefined && r !== ''),
+];
 const builds: Build[] = [];
 for (const [k, root] of roots.entries()) {
   const bench = await openAppBench({
@@ -67,7 +71,7 @@ for (const [k, root] of roots.entries()) {
   });
   const figures = Object.fromEntries(NAMES.map((n) => [n, [] as number[]])) as Figures;
   builds.push({
-    name: roots.length === 1 ? '' : ` (${root ?? 'this checkout'}${k === 0 ? ', A' : ', B'})`,
+    name: roots.length === 1 ? '' : ` (${root ?? 'this checkout'}, ${'ABC'[k]})`,
     bench,
     figures,
   });
@@ -190,6 +194,7 @@ async function oneRun(b: Build): Promise<void> {
   const bench = b.bench;
   const {
     openToSound,
+    openToDrawn,
     bareToSound,
     openOverBare,
     swipeToSound,
@@ -248,11 +253,23 @@ async function oneRun(b: Build): Promise<void> {
   }
   const tapWall = Date.now();
   const tapAt = await swipe.evaluate((el) => {
+    // The first frame that shows the feed's screen, for what its opening costs the eye.
+    new MutationObserver((_, watcher) => {
+      if (document.querySelector('[data-key="clips-screen"]') === null) return;
+      watcher.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          (window as unknown as { __feedDrawnAt?: number }).__feedDrawnAt = performance.timeOrigin + performance.now();
+        }, 0),
+      );
+    }).observe(document.body, { childList: true, subtree: true });
     const at = performance.timeOrigin + performance.now();
     (el as HTMLElement).click();
     return at;
   });
   openToSound.push((await firstPlayingAfter(page, tapAt, 0)) - tapAt);
+  const drawnAt = await page.evaluate(() => (window as unknown as { __feedDrawnAt?: number }).__feedDrawnAt);
+  if (drawnAt !== undefined) openToDrawn.push(drawnAt - tapAt);
   if (requestsListed) {
     console.log(`open to sound ${openToSound.at(-1)?.toFixed(0)} ms; requests after the tap (ms after it):`);
     for (const r of listed) {
@@ -328,6 +345,7 @@ try {
 for (const b of builds) {
   const {
     openToSound,
+    openToDrawn,
     bareToSound,
     openOverBare,
     swipeToSound,
@@ -341,6 +359,7 @@ for (const b of builds) {
   console.log(`clips feed, 390×844, CPU 4× slower, tones of ${TONE_MS} ms, ${runs} runs${b.name}`);
   console.log(`  open-to-sound:        ${fmt(openToSound)}`);
   console.log(`  bare-page tap-to-sound (floor): ${fmt(bareToSound)}`);
+  console.log(`  open to the first frame of the feed's screen: ${fmt(openToDrawn)}`);
   console.log(`  open-to-sound over its run's floor: ${fmt(openOverBare)}`);
   console.log(`  swipe-to-sound:       ${fmt(swipeToSound)}`);
   console.log(`  rest-to-sound:        ${fmt(restToSound)}`);
