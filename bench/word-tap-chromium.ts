@@ -54,24 +54,35 @@ const WATCH = `(() => {
     for (const e of list.getEntries()) if (e.name.includes('/v1/dictionary/entries?')) window.__lookUps.push(e);
   }).observe({ type: 'resource' });
   addEventListener('pointerdown', (e) => window.__presses.push(e.timeStamp), { capture: true });
+  // The watch looks only when the page changes, so that no frame is asked for while the tap's work is under way:
+  // a frame every vsync would put work of its own, and the frames themselves, in front of the look-up's answer.
   window.__watch = (selectors) => {
     const seen = {};
     return new Promise((resolve) => {
+      const done = () => {
+        if (!selectors.every((s) => typeof seen[s] === 'number')) return;
+        observer.disconnect();
+        resolve(seen);
+      };
       const look = () => {
-        const now = performance.now();
         for (const s of selectors) {
+          if (seen[s] !== undefined) continue;
           // Drawn means there and visible: a sheet still clear (opacity 0) or hidden shows nothing yet.
           const el = document.querySelector(s);
-          const drawn = el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-          if (seen[s] === undefined && drawn) seen[s] = 'next';
+          if (el === null || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+          // There now, before the next frame: that frame draws it, and the one after it is the first that shows it.
+          seen[s] = 'next';
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              seen[s] = performance.now();
+              done();
+            }),
+          );
         }
-        // Found in this frame's callback means drawn in this frame: the frame after it is the first that shows it.
-        for (const s of selectors) if (seen[s] === 'next-frame') seen[s] = now;
-        for (const s of selectors) if (seen[s] === 'next') seen[s] = 'next-frame';
-        if (selectors.every((s) => typeof seen[s] === 'number')) resolve(seen);
-        else requestAnimationFrame(look);
       };
-      requestAnimationFrame(look);
+      const observer = new MutationObserver(look);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+      look();
     });
   };
   window.__nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))));
