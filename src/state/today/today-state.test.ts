@@ -676,9 +676,10 @@ describe('TodayState', () => {
       expect(loads()).toBe(before + 2);
       h.session.signedIn = false;
       h.session.ping();
-      await Promise.resolve();
-      expect(loads()).toBe(before + 3);
+      // The load starts in a task of its own; a second change meanwhile starts no second one.
+      h.session.ping();
       await time.flush();
+      expect(loads()).toBe(before + 3);
     });
 
     it("after a session change, reads the campaign once the app's own listener has cleared it", async () => {

@@ -593,12 +593,20 @@ export class TodayState extends ChangeNotifier {
   private readonly _onSession = (): void => {
     const s = this._session;
     if (s.me?.id === this.loadedAccount && s.epoch === this.loadedEpoch && s.signedIn === this.loadedSignedIn) return;
+    if (this._sessionLoadQueued) return;
+    this._sessionLoadQueued = true;
     // Once every listener of this change has run: the app's own, which clears the account's state (its campaign
-    // and its data), may come after this one, and would drop what the load starts reading.
-    queueMicrotask(() => {
+    // and its data), may come after this one, and would drop what the load starts reading. In a task of its own,
+    // so the one that brought the change (the restore's answer, say) ends before the load sends its reads; the
+    // load reads the session as it is then.
+    this.host.timers.setTimeout(() => {
+      this._sessionLoadQueued = false;
       if (this.mounted) void this.load();
-    });
+    }, 0);
   };
+
+  /** A load for a change of the session waits for its task. */
+  private _sessionLoadQueued = false;
 
   private readonly _onLifecycle = (): void => {
     const state = this.host.lifecycle?.state;
