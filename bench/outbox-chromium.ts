@@ -24,8 +24,13 @@
  * BENCH_PROFILE=puts (or flush) also prints the busiest functions of the
  * last round's puts (or flush), from an unminified build.
  *
+ * BENCH_KEEP_TRACE=file keeps the profiled part's raw trace there (with BENCH_PROFILE, not BENCH_TRACE=0).
+ *
  * BENCH_PARTS=floor,locked,puts measures only the parts named (the flush
  * needs the puts before it).
+ *
+ * BENCH_COUNT=1 also prints how many localStorage writes and removals, lock requests and lock queries the
+ * page made during the puts and during the flush (counting them costs the page a little).
  *
  * BENCH_TRACE=0 counts the same main-thread tasks from the page's own
  * metrics (Performance.getMetrics) instead of a trace: a trace costs the
@@ -82,6 +87,7 @@ const calls: Record<Part, string> = {
 /** As many requests as the flush of the 1,000 sends. */
 const REQUESTS = 616;
 const untraced = process.env.BENCH_TRACE === '0';
+const counting = process.env.BENCH_COUNT === '1';
 const parts = (process.env.BENCH_PARTS ?? 'floor,locked,fetches,away,puts,flush').split(',') as Part[];
 
 /** The page's main-thread task and script time while `run` runs, from its metrics. */
@@ -126,7 +132,8 @@ async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall
       [calls[part], REQUESTS] as const,
     );
   };
-  const totals = untraced ? await taskTimes(cdp, run) : await traced(browser, page, run, undefined, TASK_CATEGORIES);
+  const keep = profile ? process.env.BENCH_KEEP_TRACE : undefined;
+  const totals = untraced ? await taskTimes(cdp, run) : await traced(browser, page, run, keep, TASK_CATEGORIES);
   if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
   await cdp.detach();
   return { wall, totals };
@@ -158,7 +165,18 @@ try {
       if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
+      const countOf = () =>
+        page.evaluate(() => (window as unknown as { outboxCount: () => Record<string, number> }).outboxCount());
+      const before = counting ? await countOf() : undefined;
       const { wall, totals } = await measure(page, part, last && profiled === part);
+      if (before !== undefined) {
+        const after = await countOf();
+        console.log(
+          `  ${part}: ${Object.keys(after)
+            .map((k) => `${k} ${(after[k] ?? 0) - (before[k] ?? 0)}`)
+            .join(', ')}`,
+        );
+      }
       found[part].push({ wall, busy: totals.busy, script: totals.script, longest: totals.longestTask });
     }
     await page.close();

@@ -120,7 +120,40 @@ async function workerFetchFloor(count: number): Promise<number> {
   return performance.now() - t;
 }
 
+/** How many storage and lock calls the page has made: counted only once `outboxCount` was called. */
+const counts = { writes: 0, removals: 0, lockRequests: 0, queries: 0 };
+
+function count(): typeof counts {
+  if (!(window as { outboxCounting?: boolean }).outboxCounting) {
+    (window as { outboxCounting?: boolean }).outboxCounting = true;
+    const storage = Storage.prototype;
+    const setItem = storage.setItem;
+    const removeItem = storage.removeItem;
+    storage.setItem = function (this: Storage, name: string, value: string) {
+      counts.writes += 1;
+      setItem.call(this, name, value);
+    };
+    storage.removeItem = function (this: Storage, name: string) {
+      counts.removals += 1;
+      removeItem.call(this, name);
+    };
+    const locks = navigator.locks;
+    const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+    const query = locks.query.bind(locks);
+    (locks as unknown as { request: unknown }).request = (...args: unknown[]) => {
+      counts.lockRequests += 1;
+      return request(...args);
+    };
+    locks.query = () => {
+      counts.queries += 1;
+      return query();
+    };
+  }
+  return { ...counts };
+}
+
 Object.assign(window, {
+  outboxCount: count,
   outboxWorkerFetchFloor: workerFetchFloor,
   outboxSetup: setup,
   outboxPrepare: prepare,

@@ -14,7 +14,7 @@ export interface LockManagerLike {
     callback: (lock: unknown) => Promise<T>,
   ): Promise<T>;
   /** The locks held now, by every tab; the platform's answer comes from the one place that grants them. */
-  query?(): Promise<{ held?: readonly { name?: string }[] }>;
+  query?(): Promise<{ held?: readonly { name?: string }[]; pending?: readonly { name?: string }[] }>;
 }
 
 const chains = new Map<string, Promise<unknown>>();
@@ -122,6 +122,21 @@ export async function heldLocks(prefix: string): Promise<string[]> {
     return names;
   } catch {
     return [];
+  }
+}
+
+/**
+ * Whether some tab waits for the lock `name` now; true where that cannot be
+ * told (the locks are this process's own, or the manager did not answer).
+ */
+export async function waitedFor(name: string): Promise<boolean> {
+  const manager = override ?? platformLocks();
+  if (manager?.query === undefined) return true;
+  try {
+    const state = await manager.query();
+    return state.pending === undefined || state.pending.some((lock) => lock.name === name);
+  } catch {
+    return true;
   }
 }
 

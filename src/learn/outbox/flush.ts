@@ -198,6 +198,9 @@ class SentWrites {
 
 async function pass(o: OutboxCore, key: string, epoch: number, group: string | undefined): Promise<void> {
   const sent = new SentWrites(o, key);
+  // Its changes come further apart than a kept lock's idle wait, each answer's: taking the lock for each
+  // would cost more than the changes themselves.
+  const letGo = o._holdQueue(key);
   try {
     await sendAll(o, key, epoch, group, sent);
   } finally {
@@ -207,6 +210,7 @@ async function pass(o: OutboxCore, key: string, epoch: number, group: string | u
     } catch {
       fail(o, OUTBOX_STORAGE);
     }
+    letGo();
     if (sent.untold) o._notify();
   }
 }

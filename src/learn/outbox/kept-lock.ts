@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle, Timers } from '../../shared/clock.ts';
-import { withLock } from '../../shared/web-lock.ts';
+import { waitedFor, withLock } from '../../shared/web-lock.ts';
 
 /** After a task the lock is kept this long for the next one, so a run of tasks takes it once. */
 export const LOCK_KEPT_MS = 20;
@@ -17,13 +17,18 @@ class KeptLock {
   private busy = false;
   private released = false;
   private lastUse: number;
-  private readonly since: number;
+  private since: number;
   private timer: TimerHandle | undefined;
+  /** Asking the lock manager whether another tab waits, so the hold may go on. */
+  private asking = false;
 
   constructor(
     private readonly letGo: () => void,
     private readonly timers: Timers,
     private readonly clock: Clock,
+    private readonly name: string,
+    /** Whether a run of this tab's (a flush) keeps the lock through its waits, not only between tasks. */
+    private readonly held: () => boolean,
   ) {
     this.since = clock.monotonic();
     this.lastUse = this.since;
@@ -36,6 +41,7 @@ class KeptLock {
    * waited all that time.
    */
   overdue(now: number): boolean {
+    if (this.held()) return now - this.since >= LOCK_KEPT_MAX_MS + LOCK_KEPT_MS;
     return now - this.lastUse >= LOCK_KEPT_MS;
   }
 
@@ -47,17 +53,56 @@ class KeptLock {
       return await task();
     } finally {
       this.busy = false;
-      if (!this.open || now - this.since >= LOCK_KEPT_MAX_MS) this.close();
-      else this.timer ??= this.timers.setTimeout(() => this.check(), LOCK_KEPT_MS);
+      if (!this.open) this.close();
+      else if (now - this.since >= LOCK_KEPT_MAX_MS) {
+        if (this.held()) this.renew();
+        else this.close();
+      } else this.timer ??= this.timers.setTimeout(() => this.check(), LOCK_KEPT_MS);
     }
   }
 
   private check(): void {
     this.timer = undefined;
-    if (this.busy) return;
-    const idle = this.clock.monotonic() - this.lastUse;
-    if (idle >= LOCK_KEPT_MS) this.close();
+    if (this.busy || this.asking || this.released) return;
+    const now = this.clock.monotonic();
+    if (this.held()) {
+      const left = this.since + LOCK_KEPT_MAX_MS - now;
+      if (left > 0) this.timer = this.timers.setTimeout(() => this.check(), left);
+      else this.renew();
+      return;
+    }
+    const idle = now - this.lastUse;
+    if (idle >= LOCK_KEPT_MS || now - this.since >= LOCK_KEPT_MAX_MS) this.close();
     else this.timer = this.timers.setTimeout(() => this.check(), LOCK_KEPT_MS - idle);
+  }
+
+  /**
+   * A run that keeps the lock through its waits has held it for the longest another tab may wait: it goes
+   * when another tab waits for it (or that cannot be told), and is otherwise kept for as long again.
+   */
+  private renew(): void {
+    if (this.asking || this.released) return;
+    this.asking = true;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    void waitedFor(this.name).then((waited) => {
+      this.asking = false;
+      if (this.released) return;
+      if (waited || !this.open || !this.held()) {
+        this.close();
+        return;
+      }
+      this.since = this.clock.monotonic();
+      if (!this.busy) this.timer = this.timers.setTimeout(() => this.check(), LOCK_KEPT_MAX_MS);
+    });
+  }
+
+  /** The run that kept the lock through its waits has ended: from now it goes once idle. */
+  idle(): void {
+    if (this.busy || this.asking || this.released || !this.open) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.check();
   }
 
   /** Takes no more tasks; the lock goes once the one running, if any, has ended. */
@@ -86,6 +131,7 @@ export interface LockKeeperOptions {
  */
 export class LockKeeper {
   private kept: KeptLock | undefined;
+  private holders = 0;
 
   constructor(
     private readonly name: string,
@@ -126,12 +172,32 @@ export class LockKeeper {
               },
               timers,
               clock,
+              this.name,
+              () => this.holders > 0,
             );
             this.kept = hold;
             hold.run(() => task(true), clock.monotonic()).then(resolve, reject);
           }),
       ).catch(reject);
     });
+  }
+
+  /**
+   * Keeps the lock, once a task has taken it, through the waits between tasks as well until the returned
+   * function is called: for a run whose tasks come further apart than the idle wait (a flush judging its
+   * answers), so it takes the lock once rather than for each task. Another tab still waits for it no longer
+   * than a kept lock lets it: after that the lock goes if one does. Nothing is kept where locks are not.
+   */
+  hold(): () => void {
+    if (!this.options.keep) return () => {};
+    this.holders += 1;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.holders -= 1;
+      if (this.holders === 0) this.kept?.idle();
+    };
   }
 
   /** Lets go of a kept lock, once the task running in it, if any, has ended. */

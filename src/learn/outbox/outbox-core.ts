@@ -49,6 +49,8 @@ export interface OutboxCore {
     ids?: ReadonlySet<string>,
   ): Promise<boolean>;
   _mutate<T>(key: string, action: (notice: Notice) => Promise<T>): Promise<T>;
+  /** Keeps the key's lock through the waits between this tab's changes until the returned function is called. */
+  _holdQueue(key: string): () => void;
   _clean(key: string): Promise<void>;
   _migrateLegacy(key: string): Promise<boolean>;
   /** The waiting intents, shared like `_peek`'s: to look at, never to change. */

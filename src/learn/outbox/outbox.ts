@@ -246,6 +246,10 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     return lock;
   }
 
+  _holdQueue(key: string): () => void {
+    return this._queueLock(key).hold();
+  }
+
   /** Lets go of the queue locks this tab keeps, but the current account's, or all of them. */
   private _letGoLocks(all: boolean): void {
     const s = this.session;
