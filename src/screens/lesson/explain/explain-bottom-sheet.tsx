@@ -43,12 +43,22 @@ const SNAP_MS = 200;
 /** What the sheet holds; `shown` says its first content is in (the word's answer among it). */
 type Build = (close: () => void, onCoachFocus: () => void, shown: () => void) => ReactNode;
 
-/** Shows the explanation in a bottom sheet that snaps between half and nearly full height. */
-export function showExplainBottomSheet(ctx: ModalContext, build: Build, focusCoach: boolean): Promise<void> {
+/**
+ * Shows the explanation in a bottom sheet that snaps between half and nearly
+ * full height. `byPointer`: a finger or mouse opened it, and the sheet takes
+ * focus once its first frame is drawn; opened from the keyboard it takes
+ * focus at once.
+ */
+export function showExplainBottomSheet(
+  ctx: ModalContext,
+  build: Build,
+  focusCoach: boolean,
+  byPointer = false,
+): Promise<void> {
   const height = ctx.metrics.metrics.size.height;
   const sizes = explainSheetSizes(isShortWindow(height - ctx.keyboardInset), focusCoach);
   // The word sheet is the lesson's most frequent tap: the page below turns inert once its word's answer is drawn.
-  return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet', true);
+  return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet', true, byPointer);
 }
 
 /** The whole lesson's coach in a bottom sheet that snaps like the explanation's. */
@@ -64,13 +74,14 @@ function showSnappingSheet(
   label: string,
   dataKey: string,
   lateInertBelow = false,
+  lateFocus = false,
 ) {
   const nav = ctx.nav.navigator;
   if (nav === null) return Promise.resolve();
   const route = new PopupRoute<void>(
     'sheet',
     () => <SnappingSheet ctx={ctx} build={build} sizes={sizes} label={label} dataKey={dataKey} />,
-    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey }, lateInertBelow },
+    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey }, lateInertBelow, lateFocus },
   );
   return nav.push(route).then(() => undefined);
 }
