@@ -15,7 +15,11 @@
  *   write that tabs serialise pays; and as many bare requests as the flush
  *   sends (616), one after another, each reply let go of unread, once from
  *   the page and once from a worker (the flush sends from one: what those
- *   requests still cost the page's thread is its floor then).
+ *   requests still cost the page's thread is its floor then); and those from a worker with the changes of
+ *   localStorage the flush cannot do without (1,663: each intent taken out, each event written when marked
+ *   attempted and when settled, 200 settled ones taken out again, a head per change), made on the page as the
+ *   worker's reports come in: a write's storage is answered in tasks of the page's own after the write, which
+ *   a floor that stops counting when its writes return leaves out.
  *
  * Builds bench/outbox-browser/ and serves it from the fake.
  *
@@ -75,7 +79,7 @@ async function signIn(): Promise<{ accessToken: string; refreshToken: string }> 
   };
 }
 
-type Part = 'puts' | 'flush' | 'floor' | 'locked' | 'fetches' | 'away';
+type Part = 'puts' | 'flush' | 'floor' | 'locked' | 'fetches' | 'away' | 'stored';
 const calls: Record<Part, string> = {
   puts: 'outboxPuts',
   flush: 'outboxFlush',
@@ -83,6 +87,7 @@ const calls: Record<Part, string> = {
   locked: 'outboxLockedFloor',
   fetches: 'outboxFetchFloor',
   away: 'outboxWorkerFetchFloor',
+  stored: 'outboxStoredWorkerFloor',
 };
 /** As many requests as the flush of the 1,000 sends. */
 const REQUESTS = 616;
@@ -146,6 +151,7 @@ const found: Record<Part, { wall: number; busy: number; script: number; longest:
   locked: [],
   fetches: [],
   away: [],
+  stored: [],
 };
 try {
   for (let round = 0; round < rounds; round++) {
@@ -161,10 +167,14 @@ try {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
-    for (const part of ['floor', 'locked', 'fetches', 'away', 'puts', 'flush'] as const) {
+    for (const part of ['floor', 'locked', 'fetches', 'away', 'stored', 'puts', 'flush'] as const) {
       if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
+      if (part === 'stored')
+        await page.evaluate(() =>
+          (window as unknown as { outboxStoredPrepare: () => Promise<void> }).outboxStoredPrepare(),
+        );
       const countOf = () =>
         page.evaluate(() => (window as unknown as { outboxCount: () => Record<string, number> }).outboxCount());
       const before = counting ? await countOf() : undefined;
@@ -185,7 +195,8 @@ try {
       `round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
         `floors: storage ${r('floor').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
-        `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms, from a worker ${r('away').busy.toFixed(0)} ms`,
+        `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms, from a worker ${r('away').busy.toFixed(0)} ms, ` +
+        `with the flush's storage ${r('stored').busy.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -203,8 +214,9 @@ const names: Record<Part, string> = {
   locked: 'floor of the puts serialised across tabs (1,000 localStorage writes, each under a Web Lock)',
   fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
   away: `floor of the flush sent away from the page (the same ${REQUESTS} requests, from a worker)`,
+  stored: `floor of the flush with its storage (the same ${REQUESTS} requests from a worker, and the 1,663 changes of localStorage that a queue of one key per write cannot do without, made as the answers come in)`,
 };
-for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches', 'away'] as const) {
+for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches', 'away', 'stored'] as const) {
   const list = found[part];
   if (list.length === 0) continue;
   console.log(

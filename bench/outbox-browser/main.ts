@@ -67,6 +67,9 @@ async function flush(): Promise<number> {
   await o.flush();
   const took = performance.now() - t;
   if (o.pendingFor(key).length > 0) throw new Error('not everything was sent');
+  // The storage's answers to the last changes, and the queue's lock let go once idle, come in tasks of
+  // their own after the flush: they are its work too.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   return took;
 }
 
@@ -120,6 +123,56 @@ async function workerFetchFloor(count: number): Promise<number> {
   return performance.now() - t;
 }
 
+/**
+ * What the flush's storage costs where each write of the queue has a key of its own: every intent the puts
+ * stored is taken out once it is sent; each of the 400 events is written again before its request (marked
+ * attempted) and once more when settled, and 200 settled ones are taken out again (only the newest 200 are
+ * kept); a head is written once per change. Done as the sender's reports come in (one per 32 answers), the
+ * same requests sent from a worker meanwhile: the floor of a flush that meets those rules.
+ */
+/** The changes of the stored floor, made ready (the intents stored) before its count starts. */
+let storedOps: (() => void)[] = [];
+
+async function storedPrepare(): Promise<void> {
+  const now = Date.now();
+  const texts = Array.from({ length: COUNT }, (_, n) => JSON.stringify(intent(n, now).toJson()));
+  for (const [n, text] of texts.entries()) localStorage.setItem(`kv.prefs.stored-floor/${n}`, text);
+  const name = (n: number) => `kv.prefs.stored-floor/${n}`;
+  const events = texts.flatMap((text, n) => (n % 5 < 2 ? [[n, text] as const] : []));
+  const ops: (() => void)[] = [];
+  for (const [n, text] of events) ops.push(() => localStorage.setItem(name(n), text));
+  for (const [n, text] of events) ops.push(() => localStorage.setItem(name(n), text));
+  for (const n of texts.keys()) if (n % 5 >= 2) ops.push(() => localStorage.removeItem(name(n)));
+  for (const [n] of events.slice(0, events.length / 2)) ops.push(() => localStorage.removeItem(name(n)));
+  for (let n = 0; n < STORED_HEADS; n++) ops.push(() => localStorage.setItem(name(-1), `${n}`));
+  storedOps = ops;
+  // The storage's answers to these writes come in tasks of their own: they are let in before the count.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+/** Head writes of the flush, as counted there (BENCH_COUNT=1). */
+const STORED_HEADS = 63;
+
+async function storedWorkerFloor(count: number): Promise<number> {
+  floorWorker ??= new Worker(new URL('./floor-worker.ts', import.meta.url), { type: 'module' });
+  const worker = floorWorker;
+  const ops = storedOps;
+  let done = 0;
+  const t = performance.now();
+  await new Promise<void>((resolve) => {
+    worker.onmessage = (event: MessageEvent<number>) => {
+      const upTo = event.data < 0 ? ops.length : Math.floor((ops.length * event.data) / count);
+      for (; done < upTo; done++) (ops[done] as () => void)();
+      if (event.data < 0) resolve();
+    };
+    worker.postMessage({ count, every: 32 });
+  });
+  const took = performance.now() - t;
+  // The answers to the last changes come in tasks of their own: counted too, as the flush's are.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return took;
+}
+
 /** How many storage and lock calls the page has made: counted only once `outboxCount` was called. */
 const counts = { writes: 0, removals: 0, lockRequests: 0, queries: 0 };
 
@@ -155,6 +208,8 @@ function count(): typeof counts {
 Object.assign(window, {
   outboxCount: count,
   outboxWorkerFetchFloor: workerFetchFloor,
+  outboxStoredWorkerFloor: storedWorkerFloor,
+  outboxStoredPrepare: storedPrepare,
   outboxSetup: setup,
   outboxPrepare: prepare,
   outboxPuts: puts,
