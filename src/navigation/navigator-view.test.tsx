@@ -157,43 +157,6 @@ describe('NavigatorView', () => {
     expect(opener.closest('[inert]')).not.toBeNull();
   });
 
-  it('lets a popup that asks for it take focus once its first frame is drawn, and not once it has closed', async () => {
-    let nav!: Navigator;
-    render(<NavigatorView initialRoutes={() => [page('base')]} onNavigator={(n) => (nav = n)} />);
-    const opener = screen.getByTestId('count-base');
-    opener.focus();
-    const late = () =>
-      new PopupRoute(
-        'sheet',
-        () => (
-          <button type="button" data-key="in-late">
-            in
-          </button>
-        ),
-        {
-          transitionMs: 0,
-          lateFocus: true,
-        },
-      );
-    act(() => void nav.push(late()));
-    const box = screen.getByTestId('in-late').closest('[tabindex="-1"]');
-    expect(document.activeElement).toBe(opener);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(document.activeElement).toBe(box);
-    await act(async () => void nav.pop());
-    expect(document.activeElement).toBe(opener);
-    // Closed within its first frames: the focus stays with the opener.
-    act(() => void nav.push(late()));
-    await act(async () => void nav.pop());
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(document.activeElement).toBe(opener);
-    // Focus already inside it by then stays where it is.
-    act(() => void nav.push(late()));
-    screen.getByTestId('in-late').focus();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(document.activeElement).toBe(screen.getByTestId('in-late'));
-  });
-
   it('moves focus into a pushed page and gives it back to the opener on pop', async () => {
     let nav!: Navigator;
     render(<NavigatorView initialRoutes={() => [page('base')]} onNavigator={(n) => (nav = n)} />);

@@ -177,12 +177,6 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
       }
     }
     if (route.isFirst || (route instanceof PopupRoute && !route.takesFocus)) return;
-    if (route instanceof PopupRoute && route.lateFocus) {
-      // Two frames on, its first frame drawn, the popup takes focus unless something inside it has it by then.
-      return inFrames(LATE_FOCUS_FRAMES, () => {
-        if (el.isConnected && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-      });
-    }
     if (route instanceof PopupRoute) el.focus({ preventScroll: true });
     else return focusPage(el);
   }, [current, route]);
@@ -320,9 +314,6 @@ function RouteHost({ route }: { route: Route<any> }): ReactNode {
     </RouteContext.Provider>
   );
 }
-
-/** How many frames a popup that asks for it waits before it takes focus. */
-const LATE_FOCUS_FRAMES = 2;
 
 /** How long a popup that draws first keeps the page below from turning inert, at most. */
 export const LATE_INERT_MS = 500;

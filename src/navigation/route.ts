@@ -240,15 +240,6 @@ export interface PopupRouteOptions extends RouteOptions {
    * Tab inside and `aria-modal` hides the page from assistive technology.
    */
   lateInertBelow?: boolean;
-  /**
-   * The popup takes focus two frames after it opens rather than in the commit
-   * that mounts it (default false). Moving focus makes the browser style and
-   * lay out the new popup in the middle of the task that opens it, and again
-   * in its first frame once the rest of that task has run; a popup opened by
-   * a pointer, whose learner does not see where focus is, may let its first
-   * frame come first. A popup opened from the keyboard takes focus at once.
-   */
-  lateFocus?: boolean;
 }
 
 /** A sheet, dialog or menu over the page below, on the same stack as the pages. */
@@ -260,7 +251,6 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly barrierLabel: string | undefined;
   readonly takesFocus: boolean;
   readonly lateInertBelow: boolean;
-  readonly lateFocus: boolean;
   readonly builder: () => ReactNode;
 
   constructor(popupKind: PopupKind, builder: () => ReactNode, options: PopupRouteOptions = {}) {
@@ -272,7 +262,6 @@ export class PopupRoute<T = unknown> extends Route<T> {
     this.barrierLabel = options.barrierLabel;
     this.takesFocus = options.takesFocus ?? true;
     this.lateInertBelow = options.lateInertBelow ?? false;
-    this.lateFocus = options.lateFocus ?? false;
   }
 
   build(): ReactNode {

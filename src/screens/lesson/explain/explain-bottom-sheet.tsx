@@ -43,22 +43,12 @@ const SNAP_MS = 200;
 /** What the sheet holds; `shown` says its first content is in (the word's answer among it). */
 type Build = (close: () => void, onCoachFocus: () => void, shown: () => void) => ReactNode;
 
-/**
- * Shows the explanation in a bottom sheet that snaps between half and nearly
- * full height. `byPointer`: a finger or mouse opened it, and the sheet takes
- * focus once its first frame is drawn; opened from the keyboard it takes
- * focus at once.
- */
-export function showExplainBottomSheet(
-  ctx: ModalContext,
-  build: Build,
-  focusCoach: boolean,
-  byPointer = false,
-): Promise<void> {
+/** Shows the explanation in a bottom sheet that snaps between half and nearly full height. */
+export function showExplainBottomSheet(ctx: ModalContext, build: Build, focusCoach: boolean): Promise<void> {
   const height = ctx.metrics.metrics.size.height;
   const sizes = explainSheetSizes(isShortWindow(height - ctx.keyboardInset), focusCoach);
   // The word sheet is the lesson's most frequent tap: the page below turns inert once its word's answer is drawn.
-  return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet', true, byPointer);
+  return showSnappingSheet(ctx, build, sizes, S.t('Explanations'), 'explain-bottom-sheet', true);
 }
 
 /** The whole lesson's coach in a bottom sheet that snaps like the explanation's. */
@@ -74,14 +64,13 @@ function showSnappingSheet(
   label: string,
   dataKey: string,
   lateInertBelow = false,
-  lateFocus = false,
 ) {
   const nav = ctx.nav.navigator;
   if (nav === null) return Promise.resolve();
   const route = new PopupRoute<void>(
     'sheet',
     () => <SnappingSheet ctx={ctx} build={build} sizes={sizes} label={label} dataKey={dataKey} />,
-    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey }, lateInertBelow, lateFocus },
+    { barrierDismissible: true, barrierLabel: S.t('Dismiss'), settings: { name: dataKey }, lateInertBelow },
   );
   return nav.push(route).then(() => undefined);
 }

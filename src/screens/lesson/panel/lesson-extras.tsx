@@ -66,15 +66,12 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
   const panel = panelOf(st);
   /** The look-up a press on a word started, for the tap that follows it. */
   let pressed: { sentence: number; at: number; lookup: WordLookup } | undefined;
-  /** The tapped word's look-up, and whether a pointer's press on that word started it (the tap was a pointer's). */
-  const lookUpFor = (i: number, request: ExplainRequest): { lookup: WordLookup | undefined; byPointer: boolean } => {
+  const lookUpFor = (i: number, request: ExplainRequest): WordLookup | undefined => {
     const early = pressed;
     pressed = undefined;
     const fresh = early !== undefined && st.clock.monotonic() - early.at <= PRESS_KEEP_MS && early.sentence === i;
-    if (fresh && early.lookup.word === request.word && early.lookup.offset === request.offset) {
-      return { lookup: early.lookup, byPointer: true };
-    }
-    return { lookup: lookUpTapped(st, i, request), byPointer: false };
+    if (fresh && early.lookup.word === request.word && early.lookup.offset === request.offset) return early.lookup;
+    return lookUpTapped(st, i, request);
   };
   st.onWordPress = (tap) => {
     // The side panel looks its words up itself; a sheet's word is asked for as the finger comes down.
@@ -87,7 +84,7 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
       const modal = refs.modal();
       if (modal === null) return;
       // A tapped word is looked up before its sheet is made, so the answer is on its way while the sheet builds.
-      const { lookup, byPointer } = lookUpFor(i, request);
+      const lookup = lookUpFor(i, request);
       if (modal.layout.formSheets || modal.layout.outerControls) {
         const build = (close: () => void) =>
           explainFor(st, host, {
@@ -105,8 +102,6 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
         (close, grow, shown) =>
           explainFor(st, host, { index: i, ...request, lookup, onClose: close, onCoachFocus: grow, onShown: shown }),
         request.focusCoach === true,
-        // A word the keyboard pressed takes the focus into its sheet at once.
-        byPointer && request.returnFocus === undefined,
       );
     },
     openCoachSheet: async (scope: string) => {
