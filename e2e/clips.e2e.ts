@@ -53,11 +53,12 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 /** Library → Clips, then one clip's row (the feed of its lesson) or the panel over the list (every clip). */
-async function openClipsFromLibrary(page: Page, key?: string): Promise<void> {
+async function openClipsFromLibrary(page: Page, key?: string, beforeTap?: () => Promise<void>): Promise<void> {
   await page.goto('/');
   await page.getByTestId('tab-1').click();
   const library = page.getByTestId('tab-body-1');
   await library.getByTestId('seg-clips').click();
+  await beforeTap?.();
   await library.getByTestId(key === undefined ? 'clips-swipe' : `clip-${key}`).click();
   await expect(page.getByTestId('clips-screen')).toBeVisible();
 }
@@ -84,14 +85,14 @@ test('a clip from Library → Clips loops its lines, pages with the wheel and ke
   test.setTimeout(120_000);
   await fakeSpeech(page, 600);
   await signIn(page);
-  await openClipsFromLibrary(page);
+  // The first line may sound before the page is drawn: its lines are watched from the tap on.
+  await openClipsFromLibrary(page, undefined, () => watchLines(page, 0));
   const first = page.getByTestId('clip-page-0');
   await expect(first).toHaveAttribute('data-current', 'true');
   await expect(first.getByTestId('clip-count')).toHaveText('Clip 1 of 4');
   await expect(first.getByTestId('clip-meta')).toHaveText('Old town · Sentences 1–3');
 
   // The current clip plays its three lines and starts over.
-  await watchLines(page, 0);
   await expect.poll(() => linesSeen(page, 4), { timeout: 30_000 }).toEqual([0, 1, 2, 0]);
 
   // A double tap pauses and resumes, and stars the clip with its place in the text.

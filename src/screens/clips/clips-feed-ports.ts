@@ -71,8 +71,8 @@ export interface ClipAudio extends SentenceEngine {
 export interface ClipsHost {
   readonly clock: Clock;
   readonly lifecycle?: AppLifecycle | undefined;
-  /** `first`: the address of the page's first recording, which the tap that opened the feed may be loading. */
-  makeAudio(urlFor: AudioUrlFetcher, first?: string): ClipAudio;
+  /** `first`: the addresses of the page's first recordings, which the tap that opened the feed may be loading. */
+  makeAudio(urlFor: AudioUrlFetcher, first?: readonly (string | undefined)[]): ClipAudio;
   makeVoice(key: string, texts: readonly string[]): SentenceEngine;
   prepareVoice(): Promise<void>;
   /** Nothing is pushed or shown over the feed. */

@@ -39,15 +39,18 @@ export async function prepareSource(feed: PrepareFeed, clip: ClipRef, source: Cl
       if (cancel.aborted) return;
       source.lines = lines;
       if (lines.some((l) => l.audio !== null)) {
-        source.audio = feed.host.makeAudio(async (i, options = {}) => {
-          if (cancel.aborted || i >= source.lines.length) return null;
-          if (options.fresh === true) {
-            const fresh = await feed._sentences(clip, from, to, lang, cancel);
-            if (cancel.aborted) return null;
-            source.lines = fresh;
-          }
-          return source.lines[i]?.audio?.url ?? null;
-        }, lines[0]?.audio?.url);
+        source.audio = feed.host.makeAudio(
+          async (i, options = {}) => {
+            if (cancel.aborted || i >= source.lines.length) return null;
+            if (options.fresh === true) {
+              const fresh = await feed._sentences(clip, from, to, lang, cancel);
+              if (cancel.aborted) return null;
+              source.lines = fresh;
+            }
+            return source.lines[i]?.audio?.url ?? null;
+          },
+          [lines[0]?.audio?.url, lines[1]?.audio?.url],
+        );
       }
       if (lines.some((l) => l.audio === null)) {
         source.voice = feed.host.makeVoice(

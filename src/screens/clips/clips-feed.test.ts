@@ -21,8 +21,8 @@ class FakeAudio extends FakeSentenceEngine implements ClipAudio {
   /** The lines prepared for a learner who waits for them. */
   readonly preparedNow: number[] = [];
   prepareOk = true;
-  /** The address of the page's first recording the feed said may be loading already. */
-  first: string | undefined;
+  /** The addresses of the page's first recordings the feed said may be loading already. */
+  first: readonly (string | undefined)[] | undefined;
   constructor() {
     super({ autoStart: false });
   }
@@ -306,19 +306,24 @@ describe('the reads started by the tap that opens the feed', () => {
     expect(feed.playing).toBe(true);
   });
 
-  it('start loading the first page\u2019s first recording with its lines, for that page\u2019s player to take over', async () => {
+  it('start loading the first page\u2019s first recording with its lines, then its second, for that page\u2019s player to take over', async () => {
     vi.stubGlobal('Audio', FakeMediaElement);
     const { feed, audios } = setup({ clipId: 'b' });
+    const before = FakeMediaElement.made.length;
     readClipsAhead(feed.app, { clipId: 'b' });
     await settle();
-    const element = FakeMediaElement.made.at(-1);
-    expect([element?.src, element?.preload]).toEqual(['https://a/0', 'auto']);
+    const made = () => FakeMediaElement.made.slice(before);
+    expect(made().map((e) => [e.src, e.preload])).toEqual([['https://a/0', 'auto']]);
+    made()[0]?.fire('canplay');
+    await settle();
+    expect(made().map((e) => e.src)).toEqual(['https://a/0', 'https://a/1']);
     feed.start();
     await settle();
-    expect([feed.clip?.key, audios[0]?.first]).toEqual(['m2:b', 'https://a/0']);
-    expect(claimPrimedRecording('https://a/1')).toBeUndefined();
-    expect(claimPrimedRecording('https://a/0')).toBe(element);
+    expect([feed.clip?.key, audios[0]?.first]).toEqual(['m2:b', ['https://a/0', 'https://a/1']]);
+    expect(claimPrimedRecording('https://a/2')).toBeUndefined();
+    expect(claimPrimedRecording('https://a/0')).toBe(made()[0]);
     expect(claimPrimedRecording('https://a/0')).toBeUndefined();
+    expect(claimPrimedRecording('https://a/1')).toBe(made()[1]);
   });
 
   it('empty the recording they started when the feed that opens is for another clip', async () => {

@@ -35,6 +35,12 @@ describe('a backend over an element already loading its recording', () => {
     expect([element.src, element.load.mock.calls.length]).toEqual([PRIMED, 0]);
   });
 
+  it('preloads the primed address without waiting for an idle moment or copying it', async () => {
+    const { element, backend } = primedBackend({ readyState: 4 });
+    await backend.preloadUrl(PRIMED);
+    expect([element.src, element.load.mock.calls.length]).toEqual([PRIMED, 0]);
+  });
+
   it.each([
     ['another address', 'https://a/other.wav', {}],
     ['the primed address the element failed to load', PRIMED, { failed: true }],

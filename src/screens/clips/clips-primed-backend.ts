@@ -14,6 +14,12 @@ export class PrimedAudioBackend extends HtmlAudioBackend {
     this._primed = primed.url;
   }
 
+  override async preloadUrl(url: string, options: { now?: boolean } = {}): Promise<void> {
+    // The element is loading this very recording already: neither an idle moment nor a copy first.
+    if (this._primed === url) await this.setUrl(url);
+    else await super.preloadUrl(url, options);
+  }
+
   override async setUrl(url: string): Promise<void> {
     const primed = this._primed;
     this._primed = undefined;

@@ -75,6 +75,12 @@ export class ClipsReadAhead {
           (found) => this._prime(found[0]?.audio?.url),
           () => undefined,
         );
+        // The second line's recording follows, once the first can play: the feed may still be drawing as the
+        // first line ends.
+        void Promise.all([lines, loading]).then(
+          ([found]) => void this._prime(found[1]?.audio?.url),
+          () => undefined,
+        );
         return { clipKey: clip.key, from, to, lang, lines, loading };
       }),
     );

@@ -132,13 +132,16 @@ export function ClipsScreen({
           openLocal: (url: string) => storage.openAudio(url),
         };
         const plain = htmlAudioBackendFactory(deps);
-        const element = claimPrimedRecording(first);
-        // The page's first line is its first backend: that one takes over the element already loading it.
-        let primed = element === undefined || first === undefined ? undefined : { url: first, element };
+        // The engine's first backends play the page's first lines, in order: each takes over the element
+        // already loading its line, and loads any other address as usual.
+        const primed = (first ?? []).map((url) => {
+          const element = claimPrimedRecording(url);
+          return element === undefined || url === undefined ? undefined : { url, element };
+        });
+        let made = 0;
         return new LessonAudio(urlFor, {
           backendFactory: () => {
-            const taken = primed;
-            primed = undefined;
+            const taken = primed[made++];
             return taken === undefined ? plain() : new PrimedAudioBackend(deps, taken);
           },
         });
