@@ -46,6 +46,7 @@ const NAMES = [
   'restToSound',
   'boundary',
   'inside',
+  'firstInside',
   'worstFrame',
   'worstPlaying',
   'longFrames',
@@ -201,6 +202,7 @@ async function oneRun(b: Build): Promise<void> {
     restToSound,
     boundary,
     inside,
+    firstInside,
     worstFrame,
     worstPlaying,
     longFrames,
@@ -289,6 +291,8 @@ async function oneRun(b: Build): Promise<void> {
     // The feed has moved on by the time an element says "ended": the line that starts tells the boundary.
     if (b.line === 0) boundary.push(gap);
     else inside.push(gap);
+    // The first silence the learner hears after opening, while the feed may still be drawing.
+    if (b.line === 1 && !events.slice(0, i).some((e) => e.kind === 'ended')) firstInside.push(gap);
   }
 
   // Frames while the first clip plays, nothing else going on.
@@ -352,6 +356,7 @@ for (const b of builds) {
     restToSound,
     boundary,
     inside,
+    firstInside,
     worstFrame,
     worstPlaying,
     longFrames,
@@ -365,6 +370,7 @@ for (const b of builds) {
   console.log(`  rest-to-sound:        ${fmt(restToSound)}`);
   console.log(`  loop-boundary silence: ${fmt(boundary)}`);
   console.log(`  silence between lines: ${fmt(inside)}`);
+  console.log(`  the first of them, after the opening line: ${fmt(firstInside)}`);
   console.log(`  worst frame while a clip plays:  ${fmt(worstPlaying)}`);
   console.log(`  worst frame from a swipe to a second of the next clip: ${fmt(worstFrame)}`);
   console.log(`  frames over 33 ms in that time, per run: ${longFrames.join(', ')}`);
