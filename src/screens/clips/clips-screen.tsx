@@ -62,7 +62,7 @@ export async function openClipsScreen(ctx: NavContext, at: ClipsAt): Promise<unk
 }
 
 /** The longest the feed waits for its first recording before it draws. */
-const FIRST_LINES_WAIT_MS = 150;
+const FIRST_LINES_WAIT_MS = 100;
 
 /** A clip's lesson above the feed, at a sentence or at the learner's own place; settles when it is closed. */
 async function pushLesson(ctx: NavContext, materialId: string, sentence: number | undefined): Promise<void> {
