@@ -36,16 +36,7 @@ function servicesGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo 
 
 /** "today" for what Today's page imports, directly or not, and does not share with the first frame's files. */
 function todayPageGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): string | null {
-  if (todayPageModules === undefined) {
-    const found = new Set<string>();
-    const next = [TODAY_PAGE];
-    for (let at = next.pop(); at !== undefined; at = next.pop()) {
-      if (found.has(at)) continue;
-      found.add(at);
-      next.push(...(ctx.getModuleInfo(at)?.importedIds ?? []));
-    }
-    todayPageModules = found;
-  }
+  todayPageModules ??= staticGraph(TODAY_PAGE, ctx);
   return todayPageModules.has(id) ? 'today' : null;
 }
 

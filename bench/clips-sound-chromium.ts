@@ -347,31 +347,18 @@ try {
 }
 
 for (const b of builds) {
-  const {
-    openToSound,
-    openToDrawn,
-    bareToSound,
-    openOverBare,
-    swipeToSound,
-    restToSound,
-    boundary,
-    inside,
-    firstInside,
-    worstFrame,
-    worstPlaying,
-    longFrames,
-  } = b.figures;
+  const f = b.figures;
   console.log(`clips feed, 390×844, CPU 4× slower, tones of ${TONE_MS} ms, ${runs} runs${b.name}`);
-  console.log(`  open-to-sound:        ${fmt(openToSound)}`);
-  console.log(`  bare-page tap-to-sound (floor): ${fmt(bareToSound)}`);
-  console.log(`  open to the first frame of the feed's screen: ${fmt(openToDrawn)}`);
-  console.log(`  open-to-sound over its run's floor: ${fmt(openOverBare)}`);
-  console.log(`  swipe-to-sound:       ${fmt(swipeToSound)}`);
-  console.log(`  rest-to-sound:        ${fmt(restToSound)}`);
-  console.log(`  loop-boundary silence: ${fmt(boundary)}`);
-  console.log(`  silence between lines: ${fmt(inside)}`);
-  console.log(`  the first of them, after the opening line: ${fmt(firstInside)}`);
-  console.log(`  worst frame while a clip plays:  ${fmt(worstPlaying)}`);
-  console.log(`  worst frame from a swipe to a second of the next clip: ${fmt(worstFrame)}`);
-  console.log(`  frames over 33 ms in that time, per run: ${longFrames.join(', ')}`);
+  console.log(`  open-to-sound:        ${fmt(f.openToSound)}`);
+  console.log(`  bare-page tap-to-sound (floor): ${fmt(f.bareToSound)}`);
+  console.log(`  open to the first frame of the feed's screen: ${fmt(f.openToDrawn)}`);
+  console.log(`  open-to-sound over its run's floor: ${fmt(f.openOverBare)}`);
+  console.log(`  swipe-to-sound:       ${fmt(f.swipeToSound)}`);
+  console.log(`  rest-to-sound:        ${fmt(f.restToSound)}`);
+  console.log(`  loop-boundary silence: ${fmt(f.boundary)}`);
+  console.log(`  silence between lines: ${fmt(f.inside)}`);
+  console.log(`  the first of them, after the opening line: ${fmt(f.firstInside)}`);
+  console.log(`  worst frame while a clip plays:  ${fmt(f.worstPlaying)}`);
+  console.log(`  worst frame from a swipe to a second of the next clip: ${fmt(f.worstFrame)}`);
+  console.log(`  frames over 33 ms in that time, per run: ${f.longFrames.join(', ')}`);
 }

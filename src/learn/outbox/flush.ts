@@ -1,5 +1,5 @@
 import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
-import type { OperationRow } from '../../api/clients/compose.ts';
+import { composeRequest, type OperationRow } from '../../api/clients/compose.ts';
 import type { HttpClient } from '../../api/http-client.ts';
 import { uuidV4 } from '../../shared/ids.ts';
 import { heldLocks, holdShared, withLock, withLockIfFree } from '../../shared/web-lock.ts';
@@ -383,7 +383,7 @@ const UNSENT: Outcome = Object.freeze({ ok: false, error: NOT_SENT });
 
 /** What composes a progress write's request as the lessons area's client does, without sending it. */
 interface ProgressRows {
-  readonly compose: typeof import('../../api/clients/compose.ts').composeRequest;
+  readonly compose: typeof composeRequest;
   readonly rows: Readonly<Record<ProgressOperation, OperationRow>>;
 }
 
@@ -392,11 +392,8 @@ let progressRows: ProgressRows | null | undefined;
 /** The lessons area's code, loaded by its first call already; null when it cannot be loaded. */
 async function loadProgressRows(): Promise<ProgressRows | null> {
   try {
-    const [compose, lessons] = await Promise.all([
-      import('../../api/clients/compose.ts'),
-      import('../../api/clients/lessons.ts'),
-    ]);
-    progressRows = { compose: compose.composeRequest, rows: lessons.lessonsOperations };
+    const lessons = await import('../../api/clients/lessons.ts');
+    progressRows = { compose: composeRequest, rows: lessons.lessonsOperations };
   } catch {
     progressRows = null;
   }
