@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProblem, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { MemoryFileStore } from '../../platform/memory-file-store.ts';
 import type { PlatformChannel } from '../../platform/platform-channel.ts';
@@ -109,9 +109,14 @@ describe('LessonDownloads: downloading', () => {
     onWifi = true;
     await control('download-faults', { path: '/v1/audio/m1/', bytesPerSecond: 40_000, times: 1 });
     const lost = downloads.download('m1', undefined);
-    setTimeout(() => {
-      onWifi = false;
-    }, 150);
+    // Wi-Fi goes while the recording streams, timed from its request rather than from the start, so a slow
+    // machine still stops the download with bytes stored for the next one to resume from.
+    const streaming = vi.waitFor(() => expect(log('/v1/audio/m1/')).toHaveLength(1), { interval: 5, timeout: 5000 });
+    void streaming.then(() =>
+      setTimeout(() => {
+        onWifi = false;
+      }, 100),
+    );
     expect(await caught(lost)).toEqual(new ApiProblem(409, 'download_wifi_required'));
 
     await prefs.setBool(PREF_WIFI_ONLY, false);
