@@ -85,7 +85,7 @@ describe('startEntryPoints', () => {
 
   it('opens the create screen with content shared while the app runs', async () => {
     const h = await setUp(`${ORIGIN}/`);
-    await h.idle();
+    await vi.waitFor(() => expect(h.channels.host.hasHandler('app.kestrova/share')).toBe(true), { timeout: 3_000 });
     await h.channels.host.deliver('app.kestrova/share', 'share', { text: 'shared words' });
     await h.opened(['/', 'create shared words']);
   });
