@@ -12,6 +12,8 @@ const fake = process.env.KV_FAKE_URL ?? 'http://127.0.0.1:5174';
 
 const TODAY_PAGE = fileURLToPath(new URL('./src/screens/home/today-page.tsx', import.meta.url));
 const APP_SERVICES = fileURLToPath(new URL('./src/state/app-services.ts', import.meta.url));
+const TODAY_READ_AHEAD = fileURLToPath(new URL('./src/state/today/today-read-ahead.ts', import.meta.url));
+const LESSONS_CLIENT = fileURLToPath(new URL('./src/api/clients/lessons.ts', import.meta.url));
 let todayPageModules: Set<string> | undefined;
 
 /** Every module `root` imports, directly or not, through static imports. */
@@ -27,6 +29,13 @@ function staticGraph(root: string, ctx: { getModuleInfo(id: string): ModuleInfo 
 }
 
 let servicesModules: Set<string> | undefined;
+let readsModules: Set<string> | undefined;
+
+/** "reads" for what Today's early reads need: the lessons client, the wire models and Today's load. */
+function readsGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): string | null {
+  readsModules ??= new Set([...staticGraph(TODAY_READ_AHEAD, ctx), ...staticGraph(LESSONS_CLIENT, ctx)]);
+  return readsModules.has(id) ? 'reads' : null;
+}
 
 /** "services" for what the account services import and neither the first frame nor Today's page has. */
 function servicesGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): string | null {
@@ -91,6 +100,7 @@ export default defineConfig({
               priority: 1,
             },
             { name: 'app', tags: ['$initial'], priority: 1 },
+            { name: readsGroup, debugName: 'reads' },
             // Today's page, a returning learner's first wait, with all it imports in one file: found import by
             // import, its two score files came in four rounds, each waiting on the main thread to parse the last.
             { name: todayPageGroup, debugName: 'today-page' },

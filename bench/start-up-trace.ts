@@ -10,7 +10,8 @@
  *   KV_DIST=/tmp/other-dist KV_INTRO=1 npx tsx bench/start-up-trace.ts   (KV_INTRO: the first run's intro)
  *   KV_SIGNED=1: the seeded learner signed in, who comes back with their Today kept on the device
  *   KV_READ=1 (with KV_SIGNED=1): their kept Today removed, so its cards wait for the session and Today's reads
- *   KV_PROFILE=0 (no sampling profiler), KV_TAP=0 (no tap: Today stays in view), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span)
+ *   KV_PROFILE=0 (no sampling profiler), KV_TAP=0 (no tap: Today stays in view), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span;
+ *   a and b in ms, or the names of two performance marks the build sets)
  *   KV_CATS=blink,fonts: more trace categories, for a kept trace to be read in DevTools
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -321,7 +322,15 @@ function spansOf(option: string | undefined): [number, number][] {
       .filter((x) => x.ts >= frameTs && (x.dur ?? 0) > bar)
       .map((x) => [(x.ts - origin) / 1000, (x.ts + (x.dur ?? 0) - origin) / 1000]);
   }
-  return option === undefined ? [] : [option.split(',').map(Number) as [number, number]];
+  if (option === undefined) return [];
+  // Two performance marks' names ("kv:a,kv:b"): the span between their first entries in the trace.
+  const [a, b] = option.split(',');
+  const pid = main?.pid;
+  const markAt = (name: string | undefined) => {
+    const at = events.find((e) => e.name === name && e.pid === pid)?.ts;
+    return at === undefined ? Number(name) : (at - origin) / 1000;
+  };
+  return [[markAt(a), markAt(b)]];
 }
 // KV_WINDOW: self time by function in each span.
 for (const [a, b] of spansOf(process.env.KV_WINDOW)) {

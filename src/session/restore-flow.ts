@@ -13,8 +13,8 @@ export async function restoreStored(s: SessionCore): Promise<void> {
   let guest: string | undefined;
   let stored: Awaited<ReturnType<typeof s.tokenStore.read>>;
   try {
-    guest = await s.tokenStore.readGuest();
-    stored = await s.tokenStore.read();
+    // Side by side: each read waits on another thread and then on the page's, which the start-up keeps busy.
+    [guest, stored] = await Promise.all([s.tokenStore.readGuest(), s.tokenStore.read()]);
   } catch {
     // The browser refuses the store: a visitor whose visit is not kept, rather than a session never settled.
     if (guard.moved || s.deleting || s.deleted || s.switching) return;

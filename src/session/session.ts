@@ -41,6 +41,28 @@ export async function preloadAccountSteps(): Promise<AccountSteps> {
   return accountSteps;
 }
 
+type ReadAheadModule = typeof import('./read-ahead.ts');
+/*
+ * The read-ahead hook, once fetched: the start-up's reads ahead (the account's, then Today's) share one import,
+ * and a later one waits for none. Asking for a module already in still resolves in a task of its own, which a
+ * main thread busy drawing Today can hold back for a quarter of a second.
+ */
+let readAheadModule: Promise<ReadAheadModule> | undefined;
+let readAheadLoaded: ReadAheadModule | undefined;
+
+function readAheadHook(): Promise<ReadAheadModule> | ReadAheadModule {
+  if (readAheadLoaded !== undefined) return readAheadLoaded;
+  readAheadModule ??= import('./read-ahead.ts').then(
+    (m) => (readAheadLoaded = m),
+    (e: unknown) => {
+      // A fetch that failed is tried again on the next read ahead.
+      readAheadModule = undefined;
+      throw e;
+    },
+  );
+  return readAheadModule;
+}
+
 /** Runs a step at once when the steps are there, else once they arrive. */
 function withSteps<T>(run: (steps: AccountSteps) => Promise<T>): Promise<T> {
   return accountSteps !== undefined ? run(accountSteps) : preloadAccountSteps().then(run);
@@ -322,7 +344,7 @@ export class Session extends ChangeNotifier {
    */
   async readAheadClient(): Promise<RestClient | undefined> {
     if (!this.mayReadAhead) return undefined;
-    const { ReadAhead } = await import('./read-ahead.ts');
+    const { ReadAhead } = await readAheadHook();
     const ahead = this._ahead;
     if (ahead === undefined || !this.mayReadAhead) return undefined;
     this._readAhead ??= new ReadAhead(this._direct, this.clock, ahead.epoch);
