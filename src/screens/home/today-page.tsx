@@ -147,6 +147,7 @@ export function TodayPage(): ReactNode {
       },
       isCurrentRoute: () => routeRef.current?.isCurrent ?? true,
       drawsInTransitions: true,
+      afterPaint: (run) => requestAnimationFrame(() => systemTimers.setTimeout(run, 0)),
     });
     state.showKept();
     return state;

@@ -82,6 +82,11 @@ export interface TodayHost {
    * wait until it is drawn, rather than restarting the page's first build.
    */
   readonly drawsInTransitions?: boolean;
+  /**
+   * Runs `run` in a task of its own once the frame that shows the page's last commit is painted: the reads that
+   * wait for Today's first content then add nothing to the frame that paints it. Without it, at once.
+   */
+  afterPaint?(run: () => void): void;
 }
 
 export interface LoadOptions {

@@ -742,11 +742,20 @@ describe('TodayState', () => {
     it('on a page drawn in transitions, is read with the due count once the content replacing the loading face is drawn', async () => {
       withPiece();
       h.world.lookupPages = [[lookup(2), lookup(2), lookup(2)]];
-      const today = new TodayState({ ...h.today.host, drawsInTransitions: true });
+      const painted: (() => void)[] = [];
+      const today = new TodayState({
+        ...h.today.host,
+        drawsInTransitions: true,
+        afterPaint: (run) => painted.push(run),
+      });
       today.start();
       await time.flush();
       expect([today.view, h.count('lookups'), h.refreshDue()]).toEqual(['content', 0, 0]);
       today.noteDrawn();
+      await time.flush();
+      // Not in the commit that drew it: once its frame is painted.
+      expect([h.count('lookups'), h.refreshDue(), painted.length]).toEqual([0, 0, 1]);
+      painted.shift()?.();
       await time.flush();
       expect([today.coachLine, h.refreshDue()]).toEqual([{ sentence: 2, count: 3 }, 1]);
       // A load that keeps the page shown reads them at once.

@@ -376,7 +376,10 @@ export class TodayState extends ChangeNotifier {
     if (this.view !== 'content') return;
     const run = this._afterDrawn;
     this._afterDrawn = undefined;
-    run?.();
+    if (run === undefined) return;
+    // The commit's effects run before its frame is painted: the reads (and their requests' cost) come after it.
+    if (this.host.afterPaint !== undefined) this.host.afterPaint(run);
+    else run();
   }
 
   private _apply(r: TodayResult): void {
