@@ -11,15 +11,16 @@
  * - their flush (600 sent one by one, 400 listening events in batches);
  * - the floors, in the same run: the same 1,000 intents' texts written to
  *   localStorage under a key each and removed again, nothing else; the same
+ *   written only (the puts' own floor: each put is stored before it resolves); the same
  *   texts written one by one, each under a Web Lock of its own, as every
  *   write that tabs serialise pays; and as many bare requests as the flush
  *   sends (616), one after another, each reply let go of unread, once from
  *   the page and once from a worker (the flush sends from one: what those
  *   requests still cost the page's thread is its floor then); and those from a worker with the changes of
- *   localStorage the flush cannot do without (1,663: each intent taken out, each event written when marked
- *   attempted and when settled, 200 settled ones taken out again, a head per change), made on the page as the
- *   worker's reports come in: a write's storage is answered in tasks of the page's own after the write, which
- *   a floor that stops counting when its writes return leaves out.
+ *   localStorage the flush cannot do without (877: each progress write taken out, 200 settled events taken
+ *   out again, the receipt of each batch written, a head per change; a batch's other events are marked in the
+ *   head), made on the page as the worker's reports come in: a write's storage is answered in tasks of the
+ *   page's own after the write, which a floor that stops counting when its writes return leaves out.
  *
  * Builds bench/outbox-browser/ and serves it from the fake.
  *
@@ -28,7 +29,11 @@
  * BENCH_PROFILE=puts (or flush) also prints the busiest functions of the
  * last round's puts (or flush), from an unminified build.
  *
- * BENCH_KEEP_TRACE=file keeps the profiled part's raw trace there (with BENCH_PROFILE, not BENCH_TRACE=0).
+ * BENCH_KEEP_TRACE=file keeps the profiled part's raw trace there (with BENCH_PROFILE, not BENCH_TRACE=0);
+ * BENCH_KEEP_PROFILE=file keeps its CPU profile there.
+ *
+ * BENCH_MEMORY=1 runs the outbox over storage in memory instead of localStorage: what its own script costs
+ * without storage, to tell the two apart (not a figure of the app).
  *
  * BENCH_PARTS=floor,locked,puts measures only the parts named (the flush
  * needs the puts before it).
@@ -41,6 +46,7 @@
  * page something for each of its many small tasks, so its figures run
  * higher; the longest task is then not known.
  */
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { openBenchPage } from './browser-page.ts';
 import { printProfile, TASK_CATEGORIES, type TraceTotals, traced } from './trace-summary.ts';
@@ -79,11 +85,12 @@ async function signIn(): Promise<{ accessToken: string; refreshToken: string }> 
   };
 }
 
-type Part = 'puts' | 'flush' | 'floor' | 'locked' | 'fetches' | 'away' | 'stored';
+type Part = 'puts' | 'flush' | 'floor' | 'writes' | 'locked' | 'fetches' | 'away' | 'stored';
 const calls: Record<Part, string> = {
   puts: 'outboxPuts',
   flush: 'outboxFlush',
   floor: 'outboxFloor',
+  writes: 'outboxWritesFloor',
   locked: 'outboxLockedFloor',
   fetches: 'outboxFetchFloor',
   away: 'outboxWorkerFetchFloor',
@@ -93,7 +100,7 @@ const calls: Record<Part, string> = {
 const REQUESTS = 616;
 const untraced = process.env.BENCH_TRACE === '0';
 const counting = process.env.BENCH_COUNT === '1';
-const parts = (process.env.BENCH_PARTS ?? 'floor,locked,fetches,away,puts,flush').split(',') as Part[];
+const parts = (process.env.BENCH_PARTS ?? 'floor,writes,locked,fetches,away,puts,flush').split(',') as Part[];
 
 /** The page's main-thread task and script time while `run` runs, from its metrics. */
 async function taskTimes(cdp: CDPSession, run: () => Promise<void>): Promise<TraceTotals> {
@@ -139,7 +146,12 @@ async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall
   };
   const keep = profile ? process.env.BENCH_KEEP_TRACE : undefined;
   const totals = untraced ? await taskTimes(cdp, run) : await traced(browser, page, run, keep, TASK_CATEGORIES);
-  if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+  if (profile) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    if (process.env.BENCH_KEEP_PROFILE !== undefined)
+      writeFileSync(process.env.BENCH_KEEP_PROFILE, JSON.stringify(taken));
+    printProfile(taken);
+  }
   await cdp.detach();
   return { wall, totals };
 }
@@ -148,6 +160,7 @@ const found: Record<Part, { wall: number; busy: number; script: number; longest:
   puts: [],
   flush: [],
   floor: [],
+  writes: [],
   locked: [],
   fetches: [],
   away: [],
@@ -165,9 +178,13 @@ try {
       ([a, r]) => (window as unknown as { outboxSetup: (a: string, r: string) => Promise<void> }).outboxSetup(a, r),
       [tokens.accessToken, tokens.refreshToken] as const,
     );
+    if (process.env.BENCH_MEMORY === '1')
+      await page.evaluate(() => {
+        (window as { outboxMemory?: boolean }).outboxMemory = true;
+      });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
-    for (const part of ['floor', 'locked', 'fetches', 'away', 'stored', 'puts', 'flush'] as const) {
+    for (const part of ['floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'puts', 'flush'] as const) {
       if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
@@ -194,7 +211,7 @@ try {
     console.log(
       `round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
-        `floors: storage ${r('floor').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
+        `floors: storage ${r('floor').busy.toFixed(0)} ms, writes ${r('writes').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
         `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms, from a worker ${r('away').busy.toFixed(0)} ms, ` +
         `with the flush's storage ${r('stored').busy.toFixed(0)} ms`,
     );
@@ -211,12 +228,13 @@ const names: Record<Part, string> = {
   puts: '1,000 puts',
   flush: 'their flush',
   floor: 'floor of the puts (1,000 localStorage writes and removals)',
+  writes: 'floor of the puts, writes only (1,000 localStorage writes, one after another)',
   locked: 'floor of the puts serialised across tabs (1,000 localStorage writes, each under a Web Lock)',
   fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
   away: `floor of the flush sent away from the page (the same ${REQUESTS} requests, from a worker)`,
-  stored: `floor of the flush with its storage (the same ${REQUESTS} requests from a worker, and the 1,663 changes of localStorage that a queue of one key per write cannot do without, made as the answers come in)`,
+  stored: `floor of the flush with its storage (the same ${REQUESTS} requests from a worker, and the 877 changes of localStorage that a queue of one key per write, its events marked in the head, cannot do without, made as the answers come in)`,
 };
-for (const part of ['puts', 'flush', 'floor', 'locked', 'fetches', 'away', 'stored'] as const) {
+for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored'] as const) {
   const list = found[part];
   if (list.length === 0) continue;
   console.log(

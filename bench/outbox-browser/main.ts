@@ -8,7 +8,7 @@ import { ApiConfig } from '../../src/api/config.ts';
 import { ActivityEvent } from '../../src/api/models/progress.ts';
 import { OutboxIntent } from '../../src/learn/outbox/intent.ts';
 import { Outbox } from '../../src/learn/outbox/outbox.ts';
-import { WebPrefs } from '../../src/platform/prefs.ts';
+import { MemoryPrefs, WebPrefs } from '../../src/platform/prefs.ts';
 import { Session } from '../../src/session/session.ts';
 import { PlatformTokenStore, storedTokens } from '../../src/session/token-store.ts';
 import { uuidV4 } from '../../src/shared/ids.ts';
@@ -49,7 +49,9 @@ async function prepare(): Promise<void> {
   for (const name of Object.keys(localStorage)) {
     if (name.includes('kv-outbox') || name.includes('floor/')) localStorage.removeItem(name);
   }
-  outbox = new Outbox(await WebPrefs.open(), session as Session);
+  // The outbox's own script alone, over storage in memory (a look at what storage costs, not a figure).
+  const memory = (window as { outboxMemory?: boolean }).outboxMemory === true;
+  outbox = new Outbox(memory ? new MemoryPrefs() : await WebPrefs.open(), session as Session);
   const now = Date.now();
   writes = Array.from({ length: COUNT }, (_, n) => intent(n, now));
 }
@@ -80,6 +82,21 @@ async function floor(): Promise<number> {
   const t = performance.now();
   for (const [n, text] of texts.entries()) localStorage.setItem(`kv.prefs.floor/${n}`, text);
   for (const n of texts.keys()) localStorage.removeItem(`kv.prefs.floor/${n}`);
+  return performance.now() - t;
+}
+
+/**
+ * The puts' own floor: each intent's text written once under a key of its own, one after another, and
+ * nothing else: a put is stored before it resolves, so 1,000 of them cost at least these writes.
+ */
+async function writesFloor(): Promise<number> {
+  const now = Date.now();
+  const texts = Array.from({ length: COUNT }, (_, n) => JSON.stringify(intent(n, now).toJson()));
+  const t = performance.now();
+  for (const [n, text] of texts.entries()) {
+    localStorage.setItem(`kv.prefs.writes-floor/${n}`, text);
+    await Promise.resolve();
+  }
   return performance.now() - t;
 }
 
@@ -124,11 +141,12 @@ async function workerFetchFloor(count: number): Promise<number> {
 }
 
 /**
- * What the flush's storage costs where each write of the queue has a key of its own: every intent the puts
- * stored is taken out once it is sent; each of the 400 events is written again before its request (marked
- * attempted) and once more when settled, and 200 settled ones are taken out again (only the newest 200 are
- * kept); a head is written once per change. Done as the sender's reports come in (one per 32 answers), the
- * same requests sent from a worker meanwhile: the floor of a flush that meets those rules.
+ * What the flush's storage costs where each write of the queue has a key of its own and a batch's events are
+ * marked in the head: every progress write the puts stored is taken out once it is sent, 200 settled events
+ * are taken out again (only the newest 200 are kept), the one event of each batch whose receipt holds the
+ * statistics is written again, and a head is written once per change. Done as the sender's reports come in
+ * (one per 32 answers), the same requests sent from a worker meanwhile: the floor of a flush that meets those
+ * rules.
  */
 /** The changes of the stored floor, made ready (the intents stored) before its count starts. */
 let storedOps: (() => void)[] = [];
@@ -140,8 +158,9 @@ async function storedPrepare(): Promise<void> {
   const name = (n: number) => `kv.prefs.stored-floor/${n}`;
   const events = texts.flatMap((text, n) => (n % 5 < 2 ? [[n, text] as const] : []));
   const ops: (() => void)[] = [];
-  for (const [n, text] of events) ops.push(() => localStorage.setItem(name(n), text));
-  for (const [n, text] of events) ops.push(() => localStorage.setItem(name(n), text));
+  for (const [n, text] of events.filter((_, k) => k % STORED_BATCH === STORED_BATCH - 1)) {
+    ops.push(() => localStorage.setItem(name(n), text));
+  }
   for (const n of texts.keys()) if (n % 5 >= 2) ops.push(() => localStorage.removeItem(name(n)));
   for (const [n] of events.slice(0, events.length / 2)) ops.push(() => localStorage.removeItem(name(n)));
   for (let n = 0; n < STORED_HEADS; n++) ops.push(() => localStorage.setItem(name(-1), `${n}`));
@@ -150,8 +169,10 @@ async function storedPrepare(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
+/** Events of a batch in the flush: the 10 listening events of a lesson. */
+const STORED_BATCH = 10;
 /** Head writes of the flush, as counted there (BENCH_COUNT=1). */
-const STORED_HEADS = 63;
+const STORED_HEADS = 37;
 
 async function storedWorkerFloor(count: number): Promise<number> {
   floorWorker ??= new Worker(new URL('./floor-worker.ts', import.meta.url), { type: 'module' });
@@ -215,6 +236,7 @@ Object.assign(window, {
   outboxPuts: puts,
   outboxFlush: flush,
   outboxFloor: floor,
+  outboxWritesFloor: writesFloor,
   outboxLockedFloor: lockedFloor,
   outboxFetchFloor: fetchFloor,
   outboxReady: true,

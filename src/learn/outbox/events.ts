@@ -105,6 +105,7 @@ export async function settleEvents(
       },
       // Grades of items the service no longer has are found by their items: only then is the queue walked.
       gone.size === 0 ? new Set(settlements.keys()) : undefined,
+      true,
     );
     if (!written) return false;
     if (given) o.dropped += 1;
@@ -126,6 +127,7 @@ export async function markEventsAttempted(o: OutboxCore, key: string, batch: rea
         return true;
       },
       ids,
+      true,
     ),
   );
   if (!ok) throw OUTBOX_STORAGE;

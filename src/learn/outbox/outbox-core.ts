@@ -47,6 +47,7 @@ export interface OutboxCore {
     pick: (intent: OutboxIntent) => boolean,
     change: (copy: OutboxIntent) => boolean,
     ids?: ReadonlySet<string>,
+    eventFields?: boolean,
   ): Promise<boolean>;
   _mutate<T>(key: string, action: (notice: Notice) => Promise<T>): Promise<T>;
   /** Keeps the key's lock through the waits between this tab's changes until the returned function is called. */

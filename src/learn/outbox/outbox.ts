@@ -196,17 +196,19 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
    * Changes the stored intents for which `pick` holds (`change` gets a copy
    * of each and says whether it changed it), then trims the receipts when
    * that is due. Only what changed is written. With `ids`, only intents of
-   * those ids are looked at.
+   * those ids are looked at; `eventFields`: `change` touches nothing but an
+   * event's attempt, state, settle time and receipt.
    */
   async _update(
     key: string,
     pick: (intent: OutboxIntent) => boolean,
     change: (copy: OutboxIntent) => boolean,
     ids?: ReadonlySet<string>,
+    eventFields = false,
   ): Promise<boolean> {
     try {
       const store = this._store(key);
-      if (!(await store.update(pick, change, ids))) return false;
+      if (!(await store.update(pick, change, ids, eventFields))) return false;
       const view = store.view();
       if (!receiptsToTrim(view, this.now())) return true;
       // Receipts settle a batch at a time; dropping the oldest takes out only those, not the whole queue rewritten.

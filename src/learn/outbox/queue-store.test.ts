@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ActivityEvent } from '../../api/models/progress.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
+import { uuidV4 } from '../../shared/ids.ts';
 import { SharedStorage } from '../../test/shared-storage.ts';
 import { OutboxIntent } from './intent.ts';
-import { KEPT_NUMBERS, legacyQueueKey, QueueStore, queueEntryKey, queueHeadKey } from './queue-store.ts';
+import { KEPT_NUMBERS, legacyQueueKey, MARKS_KEPT, QueueStore, queueEntryKey, queueHeadKey } from './queue-store.ts';
 
 const KEY = 'acct-1';
 const completion = (n: number) => OutboxIntent.completion(n, true, `m${n}`);
@@ -267,6 +269,168 @@ describe('the stored queue', () => {
       await store.append(completion(4), new Set(), true);
       expect(prefs.writes.slice(after).map(([k]) => k)).toEqual([queueEntryKey(KEY, 3)]);
       expect(ids(new QueueStore(prefs, KEY).view())).toEqual(['m2', 'm3', 'm4']);
+    });
+  });
+
+  describe('events marked in the head', () => {
+    const activity = (at: number) =>
+      OutboxIntent.activity(
+        at,
+        ActivityEvent.create({ clientEventId: uuidV4(), materialId: 'm1', type: 'listen', queuedForMs: 0 }),
+      );
+    const grade = (at: number) => {
+      const g = new OutboxIntent('grade', 'review', at, { clientEventId: uuidV4(), savedItemId: 's1' });
+      return g;
+    };
+    const attempt = (i: OutboxIntent) => {
+      i.attempted = true;
+      return true;
+    };
+    const headOf = (prefs: MemoryPrefs) =>
+      JSON.parse(prefs.getString(queueHeadKey(KEY)) as string) as { marks?: unknown[] };
+    const states = (store: QueueStore, list: readonly OutboxIntent[]) =>
+      list.map((e) => {
+        const i = store.find(e.id);
+        return [i?.state, i?.attempted, i?.settledAt, i?.receipt];
+      });
+
+    /**
+     * What a tab opened after each write of `change` reads, as if the tab that made it closed right there:
+     * the stored state after the first k of its writes, for every k.
+     */
+    async function closedAtEachWrite(prefs: MemoryPrefs, change: () => Promise<unknown>) {
+      const before = prefs.snapshot();
+      const from = prefs.writes.length;
+      await change();
+      const writes = prefs.writes.slice(from);
+      const readers: QueueStore[] = [];
+      for (let k = 0; k <= writes.length; k++) {
+        const state = new MemoryPrefs(before as Record<string, string>);
+        for (const [key, value] of writes.slice(0, k)) {
+          if (value === undefined) await state.remove(key);
+          else await state.setString(key, value as string);
+        }
+        readers.push(new QueueStore(state, KEY));
+      }
+      return { writes: writes.map(([k]) => k), readers };
+    }
+
+    it('marks a batch attempted and settles it without receipts in one write of the head, which every reader sees', async () => {
+      const prefs = new MemoryPrefs();
+      const store = new QueueStore(prefs, KEY);
+      const events = Array.from({ length: 4 }, (_, n) => activity(n));
+      for (const i of [...events, completion(9)]) await store.append(i);
+      const ids = new Set(events.map((e) => e.id));
+      const other = new QueueStore(prefs, KEY);
+      expect(states(other, events)[0]).toEqual(['waiting', false, undefined, undefined]);
+      const entries = events.map((_, n) => prefs.getString(queueEntryKey(KEY, n)));
+
+      const marked = await closedAtEachWrite(prefs, () =>
+        store.update(
+          (i) => ids.has(i.id),
+          (i) => {
+            i.attempted = true;
+            return true;
+          },
+          ids,
+          true,
+        ),
+      );
+      expect(marked.writes).toEqual([queueHeadKey(KEY)]);
+      expect(events.map((_, n) => prefs.getString(queueEntryKey(KEY, n)))).toEqual(entries);
+      other.invalidate();
+      for (const reader of [store, other, new QueueStore(prefs, KEY)]) {
+        expect(states(reader, events)).toEqual(events.map(() => ['waiting', true, undefined, undefined]));
+        expect(reader.copy().filter((i) => i.attempted)).toHaveLength(4);
+      }
+
+      const last = events[3] as OutboxIntent;
+      const settled = await closedAtEachWrite(prefs, () =>
+        store.update(
+          (i) => ids.has(i.id),
+          (i) => {
+            i.state = 'recorded';
+            i.settledAt = 7;
+            i.receipt = i.id === last.id ? { stats: { reviewsDone: 1 } } : undefined;
+            return true;
+          },
+          ids,
+          true,
+        ),
+      );
+      // Only the receipt needs its entry written; the head settles the rest.
+      expect(settled.writes).toEqual([queueEntryKey(KEY, 3), queueHeadKey(KEY)]);
+      const recorded = ['recorded', true, 7, undefined];
+      const withReceipt = ['recorded', true, 7, { stats: { reviewsDone: 1 } }];
+      const waiting = ['waiting', true, undefined, undefined];
+      expect(settled.readers.map((r) => states(r, events))).toEqual([
+        [waiting, waiting, waiting, waiting],
+        // Closed between the two: the entry written says more than the head's mark.
+        [waiting, waiting, waiting, withReceipt],
+        [recorded, recorded, recorded, withReceipt],
+      ]);
+      other.invalidate();
+      expect(states(other, events)).toEqual([recorded, recorded, recorded, withReceipt]);
+
+      // A change that writes the queue in full carries the marks into the entries, and the head drops them.
+      await store.replace(store.copy());
+      expect(headOf(prefs).marks).toBeUndefined();
+      expect(states(new QueueStore(prefs, KEY), events)).toEqual([recorded, recorded, recorded, withReceipt]);
+      // Taking a marked event out takes its mark too.
+      const next = activity(8);
+      await store.append(next);
+      const one = new Set([next.id]);
+      await store.update(() => true, attempt, one, true);
+      expect(headOf(prefs).marks).toEqual([[5]]);
+      await store.removeIds(one);
+      expect(headOf(prefs).marks).toBeUndefined();
+    });
+
+    it('keeps an entry written since over a settlement the head still marks', async () => {
+      const prefs = new MemoryPrefs();
+      const store = new QueueStore(prefs, KEY);
+      const g = grade(1);
+      await store.append(g);
+      const one = new Set([g.id]);
+      const settle = (state: 'unconfirmed' | 'recorded', receipt?: Record<string, unknown>) =>
+        store.update(
+          () => true,
+          (i) => {
+            i.attempted = true;
+            i.state = state;
+            i.settledAt = 5;
+            i.receipt = receipt;
+            return true;
+          },
+          one,
+          true,
+        );
+      await settle('unconfirmed');
+      expect(headOf(prefs).marks).toEqual([[0, 'unconfirmed', 5]]);
+      const { writes, readers } = await closedAtEachWrite(prefs, () => settle('recorded', { item: { id: 's1' } }));
+      expect(writes).toEqual([queueEntryKey(KEY, 0), queueHeadKey(KEY)]);
+      expect(readers.map((r) => r.find(g.id)?.state)).toEqual(['unconfirmed', 'recorded', 'recorded']);
+      expect(headOf(prefs).marks).toBeUndefined();
+    });
+
+    it('writes the oldest marks into their entries once the head would carry too many', async () => {
+      const prefs = new MemoryPrefs();
+      const store = new QueueStore(prefs, KEY);
+      const events = Array.from({ length: MARKS_KEPT + 1 }, (_, n) => activity(n));
+      for (const e of events) await store.append(e, new Set(), true);
+      const mark = (list: readonly OutboxIntent[]) => {
+        const ids = new Set(list.map((e) => e.id));
+        return store.update((i) => ids.has(i.id), attempt, ids, true);
+      };
+      expect(await mark(events.slice(0, MARKS_KEPT))).toBe(true);
+      expect(headOf(prefs).marks).toHaveLength(MARKS_KEPT);
+      const from = prefs.writes.length;
+      expect(await mark(events.slice(MARKS_KEPT))).toBe(true);
+      const written = prefs.writes.slice(from).map(([k]) => k);
+      expect(written).toHaveLength(MARKS_KEPT / 2 + 2);
+      expect(written.at(-1)).toBe(queueHeadKey(KEY));
+      expect(headOf(prefs).marks).toHaveLength(MARKS_KEPT / 2);
+      expect(new QueueStore(prefs, KEY).copy().every((i) => i.attempted)).toBe(true);
     });
   });
 });

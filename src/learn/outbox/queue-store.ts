@@ -1,27 +1,110 @@
 import type { Prefs } from '../../platform/prefs.ts';
-import { isProgress, OutboxIntent } from './intent.ts';
+import { isProgress, type OutboxEventState, OutboxIntent } from './intent.ts';
 import { OUTBOX_PREFIX, readQueue } from './stored-queue.ts';
+
+/**
+ * What the head says of a waiting event instead of its entry: that it was
+ * handed to the service (the number alone), or that it was settled, without
+ * a receipt, in that state at that time. An event's batch is marked and
+ * settled in one write of the head rather than one of each entry.
+ */
+type Mark = readonly [seq: number] | readonly [seq: number, state: SettledState, settledAt: number];
+
+type SettledState = Exclude<OutboxEventState, 'waiting'>;
+
+const SETTLED_STATES: readonly string[] = ['recorded', 'rejected', 'unconfirmed'];
+
+/**
+ * Marks a head carries at most: past this, the oldest are written into their entries, so a head stays
+ * small whatever the queue holds.
+ */
+export const MARKS_KEPT = 256;
 
 /**
  * The head of a stored queue: the sequence numbers in use are `first` up to
  * `next`; `rev` counts its changes. With `open`, the numbers from `next` up
  * to `open` are kept for writes appended without writing the head again:
  * those stored there one after another, from `next` on, are the queue's too.
+ * `marks` are changes of waiting events that their entries do not carry yet.
  */
 interface Head {
   readonly first: number;
   readonly next: number;
   readonly rev: number;
   readonly open?: number;
+  readonly marks?: readonly Mark[];
 }
 
 interface Entry {
   readonly seq: number;
   readonly text: string;
   readonly intent: OutboxIntent;
+  /** The head's mark that `intent` carries over what `text` says. */
+  readonly mark?: Mark | undefined;
 }
 
 const EMPTY_HEAD: Head = { first: 0, next: 0, rev: 0 };
+
+function isEvent(intent: OutboxIntent): boolean {
+  return intent.kind === 'grade' || intent.kind === 'activity';
+}
+
+/**
+ * Gives an intent freshly read from its entry what the head's mark says; a
+ * mark holds only for an event whose entry still says it waits (an entry
+ * written since says more). Undefined when the mark does not hold.
+ */
+function applyMark(intent: OutboxIntent, mark: Mark | undefined): Mark | undefined {
+  if (mark === undefined || !isEvent(intent) || intent.state !== 'waiting') return undefined;
+  intent.attempted = true;
+  if (mark.length === 3) {
+    intent.state = mark[1];
+    intent.settledAt = mark[2];
+    intent.receipt = undefined;
+  }
+  return mark;
+}
+
+function readMarks(json: unknown, next: number): Map<number, Mark> | undefined {
+  if (!Array.isArray(json)) return undefined;
+  const marks = new Map<number, Mark>();
+  for (const m of json) {
+    if (!Array.isArray(m) || !Number.isSafeInteger(m[0]) || m[0] < 0 || m[0] >= next) continue;
+    const seq = m[0] as number;
+    if (m.length >= 3 && SETTLED_STATES.includes(m[1]) && Number.isSafeInteger(m[2])) {
+      marks.set(seq, [seq, m[1] as SettledState, m[2] as number]);
+    } else marks.set(seq, [seq]);
+  }
+  return marks.size === 0 ? undefined : marks;
+}
+
+/** The head with the marks of `entries`, in the order of their numbers; none when they carry none. */
+function withMarks(head: Head, entries: readonly Entry[]): Head {
+  const marks: Mark[] = [];
+  for (const e of entries) if (e.mark !== undefined) marks.push(e.mark);
+  const { marks: _old, ...rest } = head;
+  return marks.length === 0 ? rest : { ...rest, marks };
+}
+
+/**
+ * The mark that says what `after` (a change of the waiting event `e` in its event fields alone) says over
+ * `e`'s stored text, or undefined when the change needs the entry written: a receipt, or no attempt.
+ */
+function markOf(e: Entry, after: OutboxIntent): Mark | undefined {
+  const before = e.intent;
+  if (!isEvent(before) || !after.attempted || after.receipt !== undefined) return undefined;
+  // The entry's text says it waits: it has no mark that failed to hold, and nothing settled it.
+  if (e.mark === undefined && before.state !== 'waiting') return undefined;
+  if (after.state === 'waiting') return e.mark !== undefined && e.mark.length === 3 ? undefined : [e.seq];
+  if (after.settledAt === undefined || !Number.isSafeInteger(after.settledAt)) return undefined;
+  return [e.seq, after.state, after.settledAt];
+}
+
+function sameMark(a: Mark | undefined, b: Mark | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.length === 1 || (a[1] === b[1] && a[2] === b[2]);
+}
 
 /** Where one account's queue keeps its head; its intents are under the same name and their numbers. */
 export function queueHeadKey(key: string): string {
@@ -37,24 +120,26 @@ export function legacyQueueKey(key: string): string {
   return OUTBOX_PREFIX + key;
 }
 
-function readHead(text: string | undefined): Head | undefined {
+/** A head and the marks it carries, by number. */
+function readHead(text: string | undefined): { head: Head; marks: Map<number, Mark> | undefined } | undefined {
   if (text === undefined) return undefined;
   try {
     const json: unknown = JSON.parse(text);
     if (typeof json !== 'object' || json === null) return undefined;
-    const { first, next, rev, open } = json as Record<string, unknown>;
+    const { first, next, rev, open, marks } = json as Record<string, unknown>;
     if (!Number.isSafeInteger(first) || !Number.isSafeInteger(next) || !Number.isSafeInteger(rev)) return undefined;
     if ((first as number) < 0 || (next as number) < (first as number)) return undefined;
     const head = { first: first as number, next: next as number, rev: rev as number };
     // Numbers kept that cannot be read are none: the head names what it names.
-    if (!Number.isSafeInteger(open) || (open as number) <= head.next) return head;
-    return { ...head, open: open as number };
+    const kept: Head =
+      !Number.isSafeInteger(open) || (open as number) <= head.next ? head : { ...head, open: open as number };
+    return { head: kept, marks: readMarks(marks, kept.open ?? kept.next) };
   } catch {
     return undefined;
   }
 }
 
-function entryOf(seq: number, text: string): Entry | undefined {
+function entryOf(seq: number, text: string, mark?: Mark): Entry | undefined {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -63,7 +148,13 @@ function entryOf(seq: number, text: string): Entry | undefined {
   }
   // Freshly parsed: the entry is nobody else's.
   const intent = OutboxIntent.fromJson(json, false);
-  return intent === undefined ? undefined : { seq, text, intent };
+  if (intent === undefined) return undefined;
+  return { seq, text, intent, mark: applyMark(intent, mark) };
+}
+
+/** The entry's intent as an object of the caller's own: its text read again, with its mark. */
+function ownIntent(e: Entry): OutboxIntent {
+  return entryOf(e.seq, e.text, e.mark)?.intent ?? e.intent;
 }
 
 /** A value that reads back from its JSON text as the very same value. */
@@ -251,11 +342,11 @@ export class QueueStore {
     if (at !== undefined) {
       for (const n of at) {
         const e = entries[n] as Entry;
-        if (pick(e.intent)) out.push(entryOf(e.seq, e.text)?.intent ?? e.intent);
+        if (pick(e.intent)) out.push(ownIntent(e));
       }
       return out;
     }
-    for (const e of entries) if (pick(e.intent)) out.push(entryOf(e.seq, e.text)?.intent ?? e.intent);
+    for (const e of entries) if (pick(e.intent)) out.push(ownIntent(e));
     const legacyText = this._seen?.legacy;
     if (legacyText !== undefined) for (const i of readQueue(legacyText)) if (pick(i)) out.push(i);
     return out;
@@ -291,10 +382,14 @@ export class QueueStore {
     return true;
   }
 
-  /** The head of a change that leaves the numbers from `next` on free: it keeps the numbers still kept. */
-  private _keeping(first: number, next: number, rev: number): Head {
+  /**
+   * The head of a change that leaves the numbers from `next` on free: it keeps the numbers still kept, and
+   * the marks of `entries` (the queue's after the change).
+   */
+  private _keeping(first: number, next: number, rev: number, entries: readonly Entry[] = this._entries): Head {
     const open = this._head.open;
-    return open === undefined || next >= open ? { first, next, rev } : { first, next, rev, open };
+    const head: Head = open === undefined || next >= open ? { first, next, rev } : { first, next, rev, open };
+    return withMarks(head, entries);
   }
 
   /** Reads the queue from storage that other tabs share; for a holder of the queue's lock. */
@@ -324,7 +419,7 @@ export class QueueStore {
     // A copy: the writer keeps its object, the queue (and its shared view) its own.
     const entry = storedEntry(seq, text, intent);
     const entries = [...kept, entry];
-    const head = this._keeping((entries[0] as Entry).seq, seq + 1, this._head.rev + 1);
+    const head = this._keeping((entries[0] as Entry).seq, seq + 1, this._head.rev + 1, entries);
     if (!(await this._writeHead(head))) {
       await prefs.remove(queueEntryKey(this.key, seq));
       return this._lost();
@@ -348,7 +443,7 @@ export class QueueStore {
         prefs.reload?.(name);
         if (prefs.getString(name) !== undefined && !(await prefs.remove(name))) return this._lost();
       }
-      const keeping = { first: head.first, next: head.next, rev: head.rev, open };
+      const keeping = withMarks({ first: head.first, next: head.next, rev: head.rev, open }, this._entries);
       if (!(await this._writeHead(keeping))) return this._lost();
       head = keeping;
       this._head = keeping;
@@ -364,7 +459,8 @@ export class QueueStore {
     // The entries are this store's alone (every look is through copies or the list built from them).
     entries.push(entry);
     const first = entries.length === 1 ? seq : head.first;
-    this._head = { first, next: seq + 1, rev: head.rev + 1, open: head.open as number };
+    // The head's marks stay as they were: a new entry has none.
+    this._head = { ...head, first, next: seq + 1, rev: head.rev + 1 };
     this._tail += 1;
     this._list = undefined;
     if (this._ordered === true && isProgress(entry.intent.kind) && !entry.intent.hasDeviceOrder) this._ordered = false;
@@ -387,12 +483,17 @@ export class QueueStore {
    * copy of each (`OutboxIntent.copy`: its fields and the keys of its body
    * and receipt are its own) and says whether it changed it; only those are
    * written. With `ids`, only intents of those ids are looked at, found by
-   * their ids rather than by a walk over the queue.
+   * their ids rather than by a walk over the queue. `eventFields` (a change
+   * of nothing but an event's attempt, state, settle time and receipt) lets
+   * a waiting event marked attempted, or settled without a receipt, be
+   * marked in the head instead of written again: a batch's events then cost
+   * one write, the head's.
    */
   async update(
     pick: (intent: OutboxIntent) => boolean,
     change: (copy: OutboxIntent) => boolean,
     ids?: ReadonlySet<string>,
+    eventFields = false,
   ): Promise<boolean> {
     if (this._unclean()) {
       const list = this.copy();
@@ -412,6 +513,13 @@ export class QueueStore {
       if (!pick(e.intent)) continue;
       const copy = e.intent.copy();
       if (!change(copy)) continue;
+      const mark = eventFields ? markOf(e, copy) : undefined;
+      if (mark !== undefined) {
+        // Written with the head below; the entry's text stays as it is.
+        entries[n] = { seq: e.seq, text: e.text, intent: copy, mark };
+        changed.push(n);
+        continue;
+      }
       const text = JSON.stringify(copy.toJson());
       if (!(await prefs.setString(queueEntryKey(this.key, e.seq), text))) return this._lost();
       // Stored: the entry is replaced in place (every look is through copies or the list built from the entries).
@@ -419,7 +527,8 @@ export class QueueStore {
       changed.push(n);
     }
     if (changed.length === 0) return true;
-    const head = this._keeping(this._head.first, this._head.next, this._head.rev + 1);
+    if (!(await this._foldMarks(entries))) return this._lost();
+    const head = this._keeping(this._head.first, this._head.next, this._head.rev + 1, entries);
     if (!(await this._writeHead(head))) return this._lost();
     const index = this._twice ? undefined : this._index;
     const byId = this._byId;
@@ -433,6 +542,26 @@ export class QueueStore {
       }
       this._index = index;
       this._byId = byId;
+    }
+    return true;
+  }
+
+  /**
+   * Writes the oldest marked entries out in full while the head would carry more than `MARKS_KEPT` marks,
+   * down to half of that, so the head's size stays bounded. Each entry is stored before the head that no
+   * longer marks it.
+   */
+  private async _foldMarks(entries: Entry[]): Promise<boolean> {
+    let count = 0;
+    for (const e of entries) if (e.mark !== undefined) count++;
+    if (count <= MARKS_KEPT) return true;
+    for (let n = 0; n < entries.length && count > MARKS_KEPT / 2; n++) {
+      const e = entries[n] as Entry;
+      if (e.mark === undefined) continue;
+      const text = JSON.stringify(e.intent.toJson());
+      if (!(await this.prefs.setString(queueEntryKey(this.key, e.seq), text))) return false;
+      entries[n] = { seq: e.seq, text, intent: e.intent };
+      count--;
     }
     return true;
   }
@@ -476,7 +605,9 @@ export class QueueStore {
     }
     const kept = at === undefined ? entries.filter((e) => !ids.has(e.intent.id)) : entries;
     const firstKept = at === undefined ? kept[0] : entries.find((_, n) => !(at as number[]).includes(n));
-    const head = this._keeping(firstKept?.seq ?? this._head.next, this._head.next, this._head.rev + 1);
+    const goneSeqs = gone.some((e) => e.mark !== undefined) ? new Set(gone.map((e) => e.seq)) : undefined;
+    const marked = goneSeqs === undefined ? kept : kept.filter((e) => !goneSeqs.has(e.seq));
+    const head = this._keeping(firstKept?.seq ?? this._head.next, this._head.next, this._head.rev + 1, marked);
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
     for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
     if (!(await this._writeHead(head))) return this._lost();
@@ -668,7 +799,9 @@ export class QueueStore {
     if (seen !== undefined && seen.head === headText && seen.legacy === legacyText && !this._grown(reloadEntries)) {
       return;
     }
-    const stored = readHead(headText) ?? EMPTY_HEAD;
+    const read = readHead(headText);
+    const stored = read?.head ?? EMPTY_HEAD;
+    const marks = read?.marks;
     let head = stored;
     const known = new Map(this._entries.map((e) => [e.seq, e]));
     const entries: Entry[] = [];
@@ -680,7 +813,8 @@ export class QueueStore {
       const text = prefs.getString(name);
       if (text === undefined) return false;
       const old = known.get(seq);
-      const entry = old !== undefined && old.text === text ? old : entryOf(seq, text);
+      const mark = marks?.get(seq);
+      const entry = old !== undefined && old.text === text && sameMark(old.mark, mark) ? old : entryOf(seq, text, mark);
       if (entry === undefined) malformed.push(seq);
       else entries.push(entry);
       return true;
@@ -691,6 +825,8 @@ export class QueueStore {
     let end = stored.next;
     while (end < open && take(end)) end++;
     if (end > stored.next) head = { ...stored, next: end, rev: stored.rev + (end - stored.next) };
+    // The marks that hold: the next head written carries only those.
+    head = withMarks(head, entries);
     this._tail = end - stored.next;
     const legacy = readQueue(legacyText);
     let legacyMalformed = false;
