@@ -82,8 +82,19 @@ function readMarks(json: unknown, next: number): Map<number, Mark> | undefined {
 function withMarks(head: Head, entries: readonly Entry[]): Head {
   const marks: Mark[] = [];
   for (const e of entries) if (e.mark !== undefined) marks.push(e.mark);
+  return markedAs(head, marks);
+}
+
+function markedAs(head: Head, marks: readonly Mark[] | undefined): Head {
   const { marks: _old, ...rest } = head;
-  return marks.length === 0 ? rest : { ...rest, marks };
+  return marks === undefined || marks.length === 0 ? rest : { ...rest, marks };
+}
+
+/** The marks but those of the entries `gone`, in the order of their numbers. */
+function marksWithout(marks: readonly Mark[] | undefined, gone: readonly Entry[]): readonly Mark[] | undefined {
+  if (marks === undefined || !gone.some((e) => e.mark !== undefined)) return marks;
+  const seqs = new Set(gone.map((e) => e.seq));
+  return marks.filter((m) => !seqs.has(m[0]));
 }
 
 /**
@@ -384,12 +395,13 @@ export class QueueStore {
 
   /**
    * The head of a change that leaves the numbers from `next` on free: it keeps the numbers still kept, and
-   * the marks of `entries` (the queue's after the change).
+   * `marks` (those of the queue's entries after the change; the head's own, so a change costs the same
+   * whatever the queue holds).
    */
-  private _keeping(first: number, next: number, rev: number, entries: readonly Entry[] = this._entries): Head {
+  private _keeping(first: number, next: number, rev: number, marks = this._head.marks): Head {
     const open = this._head.open;
     const head: Head = open === undefined || next >= open ? { first, next, rev } : { first, next, rev, open };
-    return withMarks(head, entries);
+    return markedAs(head, marks);
   }
 
   /** Reads the queue from storage that other tabs share; for a holder of the queue's lock. */
@@ -419,7 +431,12 @@ export class QueueStore {
     // A copy: the writer keeps its object, the queue (and its shared view) its own.
     const entry = storedEntry(seq, text, intent);
     const entries = [...kept, entry];
-    const head = this._keeping((entries[0] as Entry).seq, seq + 1, this._head.rev + 1, entries);
+    const head = this._keeping(
+      (entries[0] as Entry).seq,
+      seq + 1,
+      this._head.rev + 1,
+      marksWithout(this._head.marks, gone),
+    );
     if (!(await this._writeHead(head))) {
       await prefs.remove(queueEntryKey(this.key, seq));
       return this._lost();
@@ -443,7 +460,7 @@ export class QueueStore {
         prefs.reload?.(name);
         if (prefs.getString(name) !== undefined && !(await prefs.remove(name))) return this._lost();
       }
-      const keeping = withMarks({ first: head.first, next: head.next, rev: head.rev, open }, this._entries);
+      const keeping = markedAs({ first: head.first, next: head.next, rev: head.rev, open }, head.marks);
       if (!(await this._writeHead(keeping))) return this._lost();
       head = keeping;
       this._head = keeping;
@@ -527,8 +544,20 @@ export class QueueStore {
       changed.push(n);
     }
     if (changed.length === 0) return true;
-    if (!(await this._foldMarks(entries))) return this._lost();
-    const head = this._keeping(this._head.first, this._head.next, this._head.rev + 1, entries);
+    const bySeq = new Map<number, Mark>();
+    for (const m of this._head.marks ?? []) bySeq.set(m[0], m);
+    for (const n of changed) {
+      const e = entries[n] as Entry;
+      if (e.mark === undefined) bySeq.delete(e.seq);
+      else bySeq.set(e.seq, e.mark);
+    }
+    const marks = await this._foldMarks(
+      [...bySeq.values()].sort((a, b) => a[0] - b[0]),
+      entries,
+      changed,
+    );
+    if (marks === undefined) return this._lost();
+    const head = this._keeping(this._head.first, this._head.next, this._head.rev + 1, marks);
     if (!(await this._writeHead(head))) return this._lost();
     const index = this._twice ? undefined : this._index;
     const byId = this._byId;
@@ -551,19 +580,23 @@ export class QueueStore {
    * down to half of that, so the head's size stays bounded. Each entry is stored before the head that no
    * longer marks it.
    */
-  private async _foldMarks(entries: Entry[]): Promise<boolean> {
-    let count = 0;
-    for (const e of entries) if (e.mark !== undefined) count++;
-    if (count <= MARKS_KEPT) return true;
-    for (let n = 0; n < entries.length && count > MARKS_KEPT / 2; n++) {
-      const e = entries[n] as Entry;
-      if (e.mark === undefined) continue;
+  private async _foldMarks(
+    marks: readonly Mark[],
+    entries: Entry[],
+    changed: number[],
+  ): Promise<readonly Mark[] | undefined> {
+    if (marks.length <= MARKS_KEPT) return marks;
+    const folded = marks.length - MARKS_KEPT / 2;
+    for (const [seq] of marks.slice(0, folded)) {
+      const n = seqIndex(entries, seq);
+      const e = entries[n];
+      if (e === undefined) continue;
       const text = JSON.stringify(e.intent.toJson());
-      if (!(await this.prefs.setString(queueEntryKey(this.key, e.seq), text))) return false;
+      if (!(await this.prefs.setString(queueEntryKey(this.key, e.seq), text))) return undefined;
       entries[n] = { seq: e.seq, text, intent: e.intent };
-      count--;
+      changed.push(n);
     }
-    return true;
+    return marks.slice(folded);
   }
 
   /** Where the entries of these ids are, in queue order; undefined when they cannot be found by id. */
@@ -605,9 +638,8 @@ export class QueueStore {
     }
     const kept = at === undefined ? entries.filter((e) => !ids.has(e.intent.id)) : entries;
     const firstKept = at === undefined ? kept[0] : entries.find((_, n) => !(at as number[]).includes(n));
-    const goneSeqs = gone.some((e) => e.mark !== undefined) ? new Set(gone.map((e) => e.seq)) : undefined;
-    const marked = goneSeqs === undefined ? kept : kept.filter((e) => !goneSeqs.has(e.seq));
-    const head = this._keeping(firstKept?.seq ?? this._head.next, this._head.next, this._head.rev + 1, marked);
+    const marks = marksWithout(this._head.marks, gone);
+    const head = this._keeping(firstKept?.seq ?? this._head.next, this._head.next, this._head.rev + 1, marks);
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
     for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
     if (!(await this._writeHead(head))) return this._lost();
