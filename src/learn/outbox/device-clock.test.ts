@@ -111,47 +111,59 @@ describe('the stored device clock', () => {
     }
   });
 
-  it('stores the clock once for a kept run, and a tab closed in the middle of it leaves no number to hand out again', async () => {
-    const locks = inProcessLocks();
-    setLockManager({ request: locks.request, query: async () => ({ held: [] }) });
-    const storage = new SharedStorage();
-    const a = new ProgressDeviceClock(await storage.tab());
-    const writes: string[] = [];
-    const setItem = storage.setItem.bind(storage);
-    storage.setItem = (name, value) => {
-      writes.push(name);
-      setItem(name, value);
-    };
-    try {
-      const orders: DeviceOrder[] = [];
-      for (let n = 0; n < 40; n++) {
-        const order = a.reserve();
-        expect(await a.persist(order)).toBe(true);
-        orders.push(order);
+  it.each([
+    ['each persisted', false],
+    ['each counted covered where the claim ahead covers it, as a put does', true],
+  ])(
+    'stores the clock once for a kept run (%s), and a tab closed in the middle of it leaves no number to hand out again',
+    async (_, covering) => {
+      const locks = inProcessLocks();
+      setLockManager({ request: locks.request, query: async () => ({ held: [] }) });
+      const storage = new SharedStorage();
+      const a = new ProgressDeviceClock(await storage.tab());
+      const writes: string[] = [];
+      const setItem = storage.setItem.bind(storage);
+      storage.setItem = (name, value) => {
+        writes.push(name);
+        setItem(name, value);
+      };
+      try {
+        const orders: DeviceOrder[] = [];
+        let waited = 0;
+        for (let n = 0; n < 40; n++) {
+          const order = a.reserve();
+          if (!covering || !a.covered(order)) {
+            waited += 1;
+            expect(await a.persist(order)).toBe(true);
+          }
+          orders.push(order);
+        }
+        // Covered, only the first two wait: the first stores the clock, the second the claim ahead.
+        expect(waited).toBe(covering ? 2 : 40);
+        expect(orders.map((o) => o.seq)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
+        // The first number and one claim ahead for the rest of the run, nothing for each persist.
+        expect(writes).toEqual([`kv.prefs.${DEVICE_CLOCK_KEY}`, `kv.prefs.${DEVICE_CLOCK_HELD_KEY}`]);
+        // The tab closes now, its lock kept: what it left behind is all another start has.
+        const after = new SharedStorage();
+        for (let n = 0; n < storage.length; n++) {
+          const name = storage.key(n) as string;
+          after.setItem(name, storage.getItem(name) as string);
+        }
+        const b = new ProgressDeviceClock(await after.tab());
+        const next = b.reserve();
+        expect(await b.persist(next)).toBe(true);
+        expect(next.id).toBe(orders[0]?.id);
+        expect(next.seq).toBeGreaterThan(40);
+        b.dispose();
+        // Let go in order, the clock says the last number handed out and the claim ahead is gone.
+        a.dispose();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(readClock(storage.getItem(`kv.prefs.${DEVICE_CLOCK_KEY}`)?.slice(1, -1))?.seq).toBe(40);
+        expect(storage.getItem(`kv.prefs.${DEVICE_CLOCK_HELD_KEY}`)).toBeNull();
+      } finally {
+        a.dispose();
+        setLockManager(undefined);
       }
-      expect(orders.map((o) => o.seq)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
-      // The first number and one claim ahead for the rest of the run, nothing for each persist.
-      expect(writes).toEqual([`kv.prefs.${DEVICE_CLOCK_KEY}`, `kv.prefs.${DEVICE_CLOCK_HELD_KEY}`]);
-      // The tab closes now, its lock kept: what it left behind is all another start has.
-      const after = new SharedStorage();
-      for (let n = 0; n < storage.length; n++) {
-        const name = storage.key(n) as string;
-        after.setItem(name, storage.getItem(name) as string);
-      }
-      const b = new ProgressDeviceClock(await after.tab());
-      const next = b.reserve();
-      expect(await b.persist(next)).toBe(true);
-      expect(next.id).toBe(orders[0]?.id);
-      expect(next.seq).toBeGreaterThan(40);
-      b.dispose();
-      // Let go in order, the clock says the last number handed out and the claim ahead is gone.
-      a.dispose();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(readClock(storage.getItem(`kv.prefs.${DEVICE_CLOCK_KEY}`)?.slice(1, -1))?.seq).toBe(40);
-      expect(storage.getItem(`kv.prefs.${DEVICE_CLOCK_HELD_KEY}`)).toBeNull();
-    } finally {
-      a.dispose();
-      setLockManager(undefined);
-    }
-  });
+    },
+  );
 });

@@ -46,6 +46,8 @@ export class ProgressDeviceClock {
   seq = 0;
   persisted = 0;
   _persisting: Promise<unknown> | undefined;
+  /** Persists begun and not ended. */
+  private _active = 0;
   /** The number stored under the clock's key, as this tab last stored or read it. */
   private _stored = 0;
   /** While the lock is kept: how far the stored claim ahead goes (0: none stored in this hold). */
@@ -90,6 +92,25 @@ export class ProgressDeviceClock {
   }
 
   /**
+   * Whether `order` is stored already, or can be counted stored at once: a kept lock's claim ahead covers
+   * it, and no persist is running. What `persist` would then do without writing is done here, without a
+   * wait; false when `persist` must run.
+   */
+  covered(order: DeviceOrder): boolean {
+    if (this._active > 0) return false;
+    if (order.claimed === true) return true;
+    if (order.id !== this.deviceId || this._ahead === 0 || order.seq > this._ahead) return false;
+    if (order.seq <= this.persisted || order.seq <= this._stored) return false;
+    const stored = readClock(this.prefs.getString(DEVICE_CLOCK_KEY));
+    if (stored !== undefined && (stored.id !== order.id || stored.seq >= order.seq)) return false;
+    if (!this._lock.keeps || !this._lock.heldNow()) return false;
+    order.claimed = true;
+    this.seq = Math.max(this.seq, order.seq);
+    this.persisted = order.seq;
+    return true;
+  }
+
+  /**
    * Stores the clock up to the given orders (in their order). Under the
    * clock's lock the stored value is read again; an order another tab may
    * have handed out too (not above the stored number, or of another device
@@ -98,7 +119,12 @@ export class ProgressDeviceClock {
   persist(orders: DeviceOrder | readonly DeviceOrder[]): Promise<boolean> {
     const list = Array.isArray(orders) ? (orders as readonly DeviceOrder[]) : [orders as DeviceOrder];
     const before = this._persisting ?? Promise.resolve();
-    const run = before.then(() => this._lock.run((fresh) => this._commit(list, fresh)));
+    this._active += 1;
+    const run = before
+      .then(() => this._lock.run((fresh) => this._commit(list, fresh)))
+      .finally(() => {
+        this._active -= 1;
+      });
     const tail = run.catch(() => undefined);
     this._persisting = tail;
     void tail.then(() => {

@@ -45,6 +45,17 @@ class KeptLock {
     return now - this.lastUse >= LOCK_KEPT_MS;
   }
 
+  /**
+   * Counts a task done at `now` without running one (it needed nothing but the lock being held): false when
+   * the hold has run its time, which only a task run through `run` may renew or end.
+   */
+  touch(now: number): boolean {
+    if (this.busy || !this.open || now - this.since >= LOCK_KEPT_MAX_MS) return false;
+    this.lastUse = now;
+    this.timer ??= this.timers.setTimeout(() => this.check(), LOCK_KEPT_MS);
+    return true;
+  }
+
   /** Runs `task`, which begins at `now`: one reading of the clock per task, for a run of a thousand. */
   async run<T>(task: () => Promise<T>, now: number): Promise<T> {
     this.busy = true;
@@ -180,6 +191,17 @@ export class LockKeeper {
           }),
       ).catch(reject);
     });
+  }
+
+  /**
+   * Whether the lock kept from the last task is held now and may be counted as held for a task that only
+   * needs it held, done at once by the caller without waiting; false when such a task must go through `run`.
+   */
+  heldNow(): boolean {
+    const kept = this.kept;
+    if (kept?.open !== true) return false;
+    const now = this.options.clock.monotonic();
+    return !kept.overdue(now) && kept.touch(now);
   }
 
   /**

@@ -65,10 +65,12 @@ export function wireLike(model: WireRequest, request: HttpRequest): WireRequest 
   let count = 0;
   for (const _name of own.keys()) count += 1;
   let matched = 0;
+  let same = true;
   const headers: [string, string][] = [];
   for (const [name, value] of model.headers) {
     const mine = own.get(name);
     if (mine !== null) matched += 1;
+    if (mine !== null && mine !== value) same = false;
     headers.push([name, mine ?? value]);
   }
   // A header the model did not carry: the hooks might treat this request otherwise.
@@ -77,7 +79,8 @@ export function wireLike(model: WireRequest, request: HttpRequest): WireRequest 
   return {
     method: model.method,
     url: request.url,
-    headers,
+    // The model's own list where nothing differs: a run hands the sender each list once, not once per request.
+    headers: same ? model.headers : headers,
     body,
     connectTimeoutMs: model.connectTimeoutMs,
     receiveTimeoutMs: model.receiveTimeoutMs,

@@ -562,7 +562,8 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
       if (!(await this._migrateLegacy(key))) return false;
       const order = intent.deviceOrder;
       if (order !== undefined) {
-        if (!(await this._clock.persist(order))) return false;
+        // Mostly covered by the claim ahead of a kept run: then nothing is waited for.
+        if (!this._clock.covered(order) && !(await this._clock.persist(order))) return false;
         intent.body.deviceId = order.id;
         intent.body.deviceSeq = order.seq;
       }
