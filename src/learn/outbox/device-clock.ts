@@ -72,8 +72,20 @@ export class ProgressDeviceClock {
     this._lock.close();
   }
 
+  /** The stored clock as last read, by its text: a run of a thousand reservations reads it once. */
+  private _read: { text: string | undefined; clock: { id: string; seq: number } | undefined } | undefined;
+
+  private _storedClock(): { id: string; seq: number } | undefined {
+    const text = this.prefs.getString(DEVICE_CLOCK_KEY);
+    const read = this._read;
+    if (read !== undefined && read.text === text) return read.clock;
+    const clock = readClock(text);
+    this._read = { text, clock };
+    return clock;
+  }
+
   reserve(): DeviceOrder {
-    const stored = readClock(this.prefs.getString(DEVICE_CLOCK_KEY));
+    const stored = this._storedClock();
     if (this.deviceId === undefined) {
       if (stored !== undefined) {
         this.deviceId = stored.id;
@@ -101,7 +113,7 @@ export class ProgressDeviceClock {
     if (order.claimed === true) return true;
     if (order.id !== this.deviceId || this._ahead === 0 || order.seq > this._ahead) return false;
     if (order.seq <= this.persisted || order.seq <= this._stored) return false;
-    const stored = readClock(this.prefs.getString(DEVICE_CLOCK_KEY));
+    const stored = this._storedClock();
     if (stored !== undefined && (stored.id !== order.id || stored.seq >= order.seq)) return false;
     if (!this._lock.keeps || !this._lock.heldNow()) return false;
     order.claimed = true;
@@ -141,7 +153,7 @@ export class ProgressDeviceClock {
       this.prefs.reload?.(DEVICE_CLOCK_KEY);
       this.prefs.reload?.(DEVICE_CLOCK_HELD_KEY);
     }
-    const stored = readClock(this.prefs.getString(DEVICE_CLOCK_KEY));
+    const stored = this._storedClock();
     const id = stored?.id ?? this.deviceId ?? (open[0] as DeviceOrder).id;
     let top = stored?.seq ?? 0;
     // A claim ahead left by a tab that closed while it held the lock: its numbers may be in stored writes.

@@ -275,7 +275,7 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
    * lock this tab holds.
    */
   _mutate<T>(key: string, action: (notice: Notice) => Promise<T>): Promise<T> {
-    const before = this._chains.get(key) ?? Promise.resolve();
+    const before = this._chains.get(key);
     const notice: Notice = { due: false };
     const locked = () => {
       const lock = this._queueLock(key);
@@ -291,18 +291,26 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
         }
       });
     };
-    const run = before.then(locked, locked);
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
+    const run = (async () => {
+      // Earlier changes of the key end first, whatever became of them (the tail never fails).
+      await before;
+      try {
+        return await locked();
+      } finally {
+        // Told before the promise settles and before the key's next change runs.
+        if (notice.due) this.notifyListeners();
+      }
+    })();
+    const tail: Promise<unknown> = run.then(
+      () => {
+        if (this._chains.get(key) === tail) this._chains.delete(key);
+      },
+      () => {
+        if (this._chains.get(key) === tail) this._chains.delete(key);
+      },
     );
     this._chains.set(key, tail);
-    void tail.then(() => {
-      if (this._chains.get(key) === tail) this._chains.delete(key);
-    });
-    return run.finally(() => {
-      if (notice.due) this.notifyListeners();
-    });
+    return run;
   }
 
   // ---------------------------------------------------------------------------
