@@ -14,6 +14,7 @@ const TODAY_PAGE = fileURLToPath(new URL('./src/screens/home/today-page.tsx', im
 const APP_SERVICES = fileURLToPath(new URL('./src/state/app-services.ts', import.meta.url));
 const TODAY_READ_AHEAD = fileURLToPath(new URL('./src/state/today/today-read-ahead.ts', import.meta.url));
 const LESSONS_CLIENT = fileURLToPath(new URL('./src/api/clients/lessons.ts', import.meta.url));
+const ACCOUNT_CLIENT = fileURLToPath(new URL('./src/api/clients/account.ts', import.meta.url));
 let todayPageModules: Set<string> | undefined;
 
 /** Every module `root` imports, directly or not, through static imports. */
@@ -31,9 +32,14 @@ function staticGraph(root: string, ctx: { getModuleInfo(id: string): ModuleInfo 
 let servicesModules: Set<string> | undefined;
 let readsModules: Set<string> | undefined;
 
-/** "reads" for what Today's early reads need: the lessons client, the wire models and Today's load. */
+/**
+ * "reads" for what the first reads of a returning learner need (Today's: the lessons client; the restore's: the
+ * account client) and Today's page's file does not hold already.
+ */
 function readsGroup(id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): string | null {
-  readsModules ??= new Set([...staticGraph(TODAY_READ_AHEAD, ctx), ...staticGraph(LESSONS_CLIENT, ctx)]);
+  readsModules ??= new Set(
+    [TODAY_READ_AHEAD, LESSONS_CLIENT, ACCOUNT_CLIENT].flatMap((root) => [...staticGraph(root, ctx)]),
+  );
   return readsModules.has(id) ? 'reads' : null;
 }
 
@@ -100,10 +106,14 @@ export default defineConfig({
               priority: 1,
             },
             { name: 'app', tags: ['$initial'], priority: 1 },
-            { name: readsGroup, debugName: 'reads' },
             // Today's page, a returning learner's first wait, with all it imports in one file: found import by
             // import, its two score files came in four rounds, each waiting on the main thread to parse the last.
             { name: todayPageGroup, debugName: 'today-page' },
+            // The first reads of a returning learner, sent right after the first frame, with what they import
+            // beyond Today's page: the account services' file, which they used to wait for, is the largest of all.
+            // After the page's group, which keeps what it shares with them (the wire models, Today's load), so the
+            // page kept on the device waits for no more than before.
+            { name: readsGroup, debugName: 'reads' },
             // The account services, which a returning learner's restore waits for, with what they import: found
             // import by import, their files came in four rounds, each waiting on a main thread busy drawing Today.
             { name: servicesGroup, debugName: 'services' },

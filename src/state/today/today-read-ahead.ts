@@ -1,4 +1,5 @@
 import { call } from '../../api/api-problem.ts';
+import { createLessonsClient } from '../../api/clients/lessons.ts';
 import type { RestClient } from '../../api/clients/rest-client.ts';
 import { type LearningDay, LearningDayList, type LearningStats } from '../../api/models/progress.ts';
 import { type Clock, systemClock } from '../../shared/clock.ts';
@@ -11,7 +12,7 @@ export { todayShown } from './today-shown.ts';
 export interface TodayAheadSession {
   readonly epoch: number;
   readonly storedSubjectHint?: string | undefined;
-  readAheadClient(): Promise<Pick<RestClient, 'lessons' | 'http'> | undefined>;
+  readAheadClient(): Promise<Pick<RestClient, 'http'> | undefined>;
 }
 
 /**
@@ -26,13 +27,16 @@ export async function readTodayAhead(session: TodayAheadSession, clock: Clock = 
   const rest = await session.readAheadClient();
   const accountId = session.storedSubjectHint;
   if (rest === undefined || accountId === undefined || session.epoch !== epoch) return;
+  // The lessons area's table comes in this file: a client made from it at once sends the first read now, where
+  // the client's own import of the table, even of a module already in, would wait for a task of its own.
+  const lessons = createLessonsClient(rest.http);
   let stats: LearningStats | undefined;
   const accountData: TodayAccountData = {
     get stats() {
       return stats;
     },
     refreshStats: async () => {
-      stats = await call(rest.lessons.getMyStats());
+      stats = await call(lessons.getMyStats());
       return stats;
     },
     learningDays: async (from, to): Promise<readonly LearningDay[]> => {
@@ -49,7 +53,7 @@ export async function readTodayAhead(session: TodayAheadSession, clock: Clock = 
   };
   await readToday({
     accountId,
-    lessons: rest.lessons,
+    lessons,
     accountData: () => accountData,
     clock,
     valid: () => session.epoch === epoch,
