@@ -52,6 +52,8 @@ const noPermissions: NotificationPermissions = {
 function webDeps(memory: boolean): StartUpDeps {
   const channels = createWebChannels();
   const deps: StartUpDeps = {
+    // Check pages draw outside the shell, over services they load themselves: they need no early look.
+    peekEarly: !location.pathname.startsWith('/__dev/'),
     registerLicense: registerBudouxLicense,
     // The browser's Intl carries the date and number data of every locale.
     loadDateData: () => Promise.resolve(),

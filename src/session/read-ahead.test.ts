@@ -68,6 +68,45 @@ describe('the account read sent ahead of the restore', () => {
   });
 });
 
+describe('a restore that waits for the account services', () => {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reads the store at once, tells nothing and asks nothing until they are in, and takes the account read ahead over', async () => {
+    const f = sessionFixture();
+    f.stored();
+    await f.session.peekStored();
+    let servicesIn: () => void = () => {};
+    const services = new Promise<void>((resolve) => {
+      servicesIn = resolve;
+    });
+    const told: string[] = [];
+    f.session.addListener(() => told.push(f.session.status));
+    const restored = f.session.restore(services);
+    await f.session.readMeAhead();
+    await nextTask();
+    expect([f.session.status, told, f.sent()]).toEqual(['unknown', [], ['GET /v1/me']]);
+    servicesIn();
+    await restored;
+    expect([f.session.me?.id, f.sent()]).toEqual([SEED_LEARNER.id, ['GET /v1/me']]);
+  });
+
+  it('reads the store again when this tab wrote to it meanwhile', async () => {
+    const f = sessionFixture();
+    f.stored();
+    let servicesIn: () => void = () => {};
+    const services = new Promise<void>((resolve) => {
+      servicesIn = resolve;
+    });
+    const restored = f.session.restore(services);
+    await nextTask();
+    // The tokens are cleared through the session's own store chain while the restore waits.
+    await f.session._store(() => f.session.tokenStore.clear());
+    servicesIn();
+    await restored;
+    expect([f.session.status, f.sent()]).toEqual(['none', []]);
+  });
+});
+
 describe("Today's reads sent ahead", () => {
   const recommendations = async (f: SessionFixture, ahead: boolean) => {
     const rest = ahead ? await f.session.readAheadClient() : f.session.rest;

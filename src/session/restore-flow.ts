@@ -5,16 +5,31 @@ import { localSubject, SessionIdentity } from './identity.ts';
 import { transportUnavailable } from './network.ts';
 import type { SessionCore } from './session-core.ts';
 
-/** Reads the stored tokens and asks the service who this is. */
-export async function restoreStored(s: SessionCore): Promise<void> {
+/**
+ * Reads the stored tokens and asks the service who this is. With `after`,
+ * the reads start at once but the session acts on them (and tells of them)
+ * only once `after` has settled, reading again if a store operation was
+ * queued meanwhile.
+ */
+export async function restoreStored(s: SessionCore, after?: Promise<unknown>): Promise<void> {
   const guard = s.guard();
-  const tail = s.storeChain;
-  if (tail !== undefined) await tail;
   let guest: string | undefined;
   let stored: Awaited<ReturnType<typeof s.tokenStore.read>>;
+  // Side by side: each read waits on another thread and then on the page's, which the start-up keeps busy.
+  const readStore = async () => {
+    const tail = s.storeChain;
+    if (tail !== undefined) await tail;
+    const reads = Promise.all([s.tokenStore.readGuest(), s.tokenStore.read()]);
+    return { reads, runs: s.storeRuns };
+  };
+  let read = await readStore();
+  if (after !== undefined) {
+    read.reads.catch(() => undefined);
+    await after.catch(() => undefined);
+    if (s.storeRuns !== read.runs) read = await readStore();
+  }
   try {
-    // Side by side: each read waits on another thread and then on the page's, which the start-up keeps busy.
-    [guest, stored] = await Promise.all([s.tokenStore.readGuest(), s.tokenStore.read()]);
+    [guest, stored] = await read.reads;
   } catch {
     // The browser refuses the store: a visitor whose visit is not kept, rather than a session never settled.
     if (guard.moved || s.deleting || s.deleted || s.switching) return;

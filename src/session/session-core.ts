@@ -113,6 +113,8 @@ export interface SessionCore {
   readonly serverNow: number;
   /** The last pending store operation, or none when the chain is idle. */
   readonly storeChain: Promise<unknown> | undefined;
+  /** How many store operations were ever queued. */
+  readonly storeRuns: number;
   /** Queues one token-store operation behind every earlier one. */
   /** A store write in turn; a store the browser refuses fails it with `STORAGE_UNAVAILABLE`, never its raw error. */
   _store<T>(action: () => Promise<T>): Promise<T>;

@@ -352,10 +352,14 @@ export class Session extends ChangeNotifier {
     return this._aheadRest;
   }
 
-  /** Asks who the stored token belongs to ahead of the restore, which takes the answer over; not once it asks. */
+  /** Asks who the stored token belongs to ahead of the restore's own ask, which takes the answer over. */
   readMeAhead(): Promise<unknown> {
     return this.readAheadClient()
-      .then((rest) => (this.restoring === undefined ? rest?.http.send({ method: 'GET', path: '/v1/me' }) : undefined))
+      .then((rest) =>
+        this.restoring === undefined || this._restoreWaits
+          ? rest?.http.send({ method: 'GET', path: '/v1/me' })
+          : undefined,
+      )
       .catch(() => undefined);
   }
 
@@ -367,6 +371,10 @@ export class Session extends ChangeNotifier {
   /** The last pending store operation, or none when the chain is idle. */
   get storeChain(): Promise<unknown> | undefined {
     return this._storeChain.tail;
+  }
+
+  get storeRuns(): number {
+    return this._storeChain.runs;
   }
 
   /** Queues one token-store operation behind every earlier one. */
@@ -545,10 +553,26 @@ export class Session extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Restore and recheck
 
-  /** Reads the stored tokens and asks the service who this is. Joins a running recheck or restore. */
-  restore(): Promise<void> {
-    return this._rechecking.running ?? this._restoring.run(() => restoreStored(this));
+  /**
+   * Reads the stored tokens and asks the service who this is. Joins a running recheck or restore. With `after`
+   * (the start-up's: the account services' arrival), the store is read at once, and the session acts on what it
+   * read, and asks the service, once `after` has settled.
+   */
+  restore(after?: Promise<unknown>): Promise<void> {
+    const running = this._rechecking.running ?? this._restoring.running;
+    if (running !== undefined) return running;
+    if (after !== undefined) {
+      this._restoreWaits = true;
+      const open = () => {
+        this._restoreWaits = false;
+      };
+      after.then(open, open);
+    }
+    return this._restoring.run(() => restoreStored(this, after));
   }
+
+  /** A restore has read the store but waits to act on it, and has not asked who this is. */
+  private _restoreWaits = false;
 
   /** Restores when the session is not settled or its stored tokens are unconfirmed. */
   async settle(): Promise<void> {

@@ -121,7 +121,11 @@ export class EncryptedWebStore implements SecureStore {
 
   /** One transaction reads every value before any is opened, so a write elsewhere lands before or after all. */
   async readTogether(keys: readonly string[]): Promise<(string | undefined | UnreadableSecret)[]> {
-    const sealed: unknown[] = await getMany([...keys], this.store);
+    // The first time, the store's key comes in the same transaction rather than in a round of its own after it.
+    const withKey = this._key === undefined;
+    const sealed: unknown[] = await getMany(withKey ? [...keys, KEY_ENTRY] : [...keys], this.store);
+    const key = sealed[keys.length];
+    if (withKey && this._key === undefined && isSecretKey(key)) this._key = Promise.resolve(key);
     return Promise.all(
       keys.map((key, n) =>
         this.open(key, sealed[n]).catch((e: unknown) => {
@@ -316,12 +320,19 @@ export class PlatformTokenStore {
  */
 export class WriteChain {
   private _tail: Promise<unknown> | undefined;
+  private _runs = 0;
 
   get tail(): Promise<unknown> | undefined {
     return this._tail;
   }
 
+  /** How many operations were ever queued: a reader can tell whether one came since it looked. */
+  get runs(): number {
+    return this._runs;
+  }
+
   run<T>(action: () => Promise<T>): Promise<T> {
+    this._runs += 1;
     const previous = this._tail;
     const start = () => action();
     // With nothing queued the action starts at once (the executor runs synchronously).

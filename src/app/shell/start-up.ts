@@ -40,6 +40,12 @@ export interface StartUpDeps {
   /** Loads a language's catalogue and script fonts; never rejects. */
   ensureLanguage(code: string): Promise<void>;
   setUiLang(code: string): void;
+  /**
+   * Looks at whose tokens are kept as soon as the session exists, rather than once the first frame is about to
+   * be drawn: the store answers from other threads, a few rounds each waiting on the page's, which the first
+   * frame keeps busy. Only for a start that launches the shell (see `launch`).
+   */
+  peekEarly?: boolean;
   appState?: Omit<AppStateOptions, 'locales' | 'gateway' | 'prefs' | 'session' | 'ensureLanguage'>;
 }
 
@@ -134,6 +140,7 @@ export async function startUp(deps: StartUpDeps): Promise<Started> {
   const config = deps.config();
   // An unknown identity: nothing is read from the token store until the restore.
   const session = new Session(config, tokenStore, deps.sessionDeps());
+  if (deps.peekEarly === true) void session.peekStored();
   const gateway = notificationGatewayFor(deps.gateway());
   const locales = deps.preferredLocales();
   const appState = new AppState({
@@ -216,8 +223,8 @@ export function launch(
   // learner's own page kept here can show as soon as Today's code is in.
   const peeked = app.appState.services === undefined ? app.session.peekStored() : undefined;
   render();
-  const restore = () => {
-    app.session.restore().catch(() => {
+  const restore = (after?: Promise<unknown>) => {
+    app.session.restore(after).catch(() => {
       // The restore settles the identity itself; its failures show where the identity is read.
     });
   };
@@ -255,20 +262,25 @@ export function launch(
       }
       return !kept;
     });
-    // Today's page has nothing to draw before the restore when none is kept: the services need not wait for it.
+    // Today's page has nothing to draw before the restore when none is kept: the services need not wait for it,
+    // nor for another frame, each in a task of its own all the same.
     const pageOrNothing = () =>
-      Promise.race([firstPage(), nothingKept.then((none) => (none ? undefined : new Promise<void>(() => {})))]);
+      Promise.race([
+        firstPage().then(() => afterPaint),
+        nothingKept.then((none) =>
+          none ? (run: () => void) => void systemTimers.setTimeout(run, 0) : new Promise<never>(() => {}),
+        ),
+      ]);
     // They come once Today's page is up, which would otherwise share the main thread with all of them.
     afterPaint(
       () =>
-        void pageOrNothing().then(() => {
-          afterPaint(() => {
+        void pageOrNothing().then((next) => {
+          next(() => {
             painted();
-            // The restore waits for the services, so they see every change of the session as they always did. A
-            // fetch that fails (offline without a cached build) still lets the restore run.
-            servicesAfterFirstPaint()
-              .catch(() => undefined)
-              .then(restore);
+            // The restore reads the store while the services come, but acts on what it read only once they are in,
+            // so they see every change of the session as they always did. A fetch that fails (offline without a
+            // cached build) still lets the restore run.
+            restore(servicesAfterFirstPaint().catch(() => undefined));
           });
           // The restore, the topics and the due count are the first calls of the account and lessons areas.
           afterPaint(() => void preloadAreas().catch(() => undefined));
