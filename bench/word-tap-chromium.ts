@@ -15,11 +15,15 @@
  * main thread spent the first tap and the later ones (the longest tasks and
  * what ran in them); BENCH_PROFILE=1 builds unminified and prints the busiest
  * functions of the last run's last tap; BENCH_NET=1 prints each tap's look-up
- * as the page timed it (asked, sent, first byte, end).
+ * as the page timed it (asked, sent, first byte, end). BENCH_HOLD=<ms> holds
+ * each press that long before the release, as a finger does, and also counts
+ * from the release (the click, where the sheet opens). BENCH_BEFORE=<folder>
+ * also builds the app from another copy of the source (the build before) and
+ * takes its rounds in turn with this one's in the same run.
  */
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { openAppBench } from './browser-page.ts';
+import { type AppBench, openAppBench } from './browser-page.ts';
 import { recordTrace, traced } from './lesson-trace.ts';
 import { printProfile } from './trace-summary.ts';
 
@@ -31,6 +35,7 @@ const tracing = process.env.BENCH_TRACE === '1';
 const profiling = process.env.BENCH_PROFILE === '1';
 // BENCH_PROFILE_TAP=<n>: which tap of the last run the profile covers (the last by default; 0 is the first).
 const PROFILED_TAP = Number(process.env.BENCH_PROFILE_TAP ?? TAPS - 1);
+const HOLD_MS = Number(process.env.BENCH_HOLD ?? 0);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const fmt = (xs: number[]) =>
@@ -38,22 +43,26 @@ const fmt = (xs: number[]) =>
     ? 'n/a'
     : `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n ${xs.length})`;
 
-const app = await openAppBench({
-  // BENCH_APP=<folder> builds the app from another copy of the source, for before-and-after runs.
-  ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}),
-  args: ['--autoplay-policy=no-user-gesture-required'],
-  ...(profiling ? { minify: false } : {}),
-});
-const { browser, origin, post } = app;
+const openApp = (root: string | undefined) =>
+  openAppBench({
+    ...(root ? { root } : {}),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+    ...(profiling ? { minify: false } : {}),
+  });
+// BENCH_APP=<folder> builds the app from another copy of the source, for before-and-after runs.
+const app = await openApp(process.env.BENCH_APP);
+const before = process.env.BENCH_BEFORE ? await openApp(process.env.BENCH_BEFORE) : undefined;
 
 /** Notes the stamp of every press, and the first frame after each watched selector shows up. */
 const WATCH = `(() => {
   window.__presses = [];
+  window.__releases = [];
   window.__lookUps = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/v1/dictionary/entries?')) window.__lookUps.push(e);
   }).observe({ type: 'resource' });
   addEventListener('pointerdown', (e) => window.__presses.push(e.timeStamp), { capture: true });
+  addEventListener('pointerup', (e) => window.__releases.push(e.timeStamp), { capture: true });
   // The watch looks only when the page changes, so that no frame is asked for while the tap's work is under way:
   // a frame every vsync would put work of its own, and the frames themselves, in front of the look-up's answer.
   window.__watch = (selectors) => {
@@ -91,7 +100,7 @@ const WATCH = `(() => {
 const HEAD = '[data-key="explain-sheet"] [data-key="explain-headword"]';
 const ROW = '[data-key="explain-sheet"] :is([data-key="explain-dict"], [data-key="explain-no-entry"])';
 
-async function openLesson(page: Page): Promise<void> {
+async function openLesson(page: Page, origin: string): Promise<void> {
   const title = ((await (await fetch(`${origin}/v1/materials/${LESSON}`)).json()) as { title: string }).title;
   await page.goto(`${origin}/`);
   await page.getByTestId('shell').waitFor();
@@ -106,7 +115,10 @@ async function openLesson(page: Page): Promise<void> {
   await page.waitForTimeout(2000);
 }
 
-/** Taps at the middle of `selector` and waits for `watched`; milliseconds from the press to each. */
+/**
+ * Taps at the middle of `selector` and waits for `watched`; milliseconds from the press to each, then (with
+ * BENCH_HOLD) from the release to each.
+ */
 async function tap(page: Page, selector: string, watched: string[]): Promise<number[]> {
   const box = await page.locator(selector).first().boundingBox();
   if (box === null) throw new Error(`nothing to tap at ${selector}`);
@@ -114,11 +126,19 @@ async function tap(page: Page, selector: string, watched: string[]): Promise<num
     (s) => (window as unknown as { __watch: (s: string[]) => Promise<Record<string, number>> }).__watch(s),
     watched,
   );
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  if (HOLD_MS > 0) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(HOLD_MS);
+    await page.mouse.up();
+  } else await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const at = await seen;
-  const pressed = await page.evaluate(() => (window as unknown as { __presses: number[] }).__presses.at(-1) ?? 0);
+  const [pressed, released] = await page.evaluate(() => {
+    const w = window as unknown as { __presses: number[]; __releases: number[] };
+    return [w.__presses.at(-1) ?? 0, w.__releases.at(-1) ?? 0];
+  });
   if (process.env.BENCH_NET === '1') await printLookUp(page, pressed);
-  return watched.map((s) => (at[s] as number) - pressed);
+  return [...watched.map((s) => (at[s] as number) - pressed), ...watched.map((s) => (at[s] as number) - released)];
 }
 
 /** BENCH_NET=1: when the tap's look-up left, when the service's answer began and ended, from the press. */
@@ -170,62 +190,105 @@ async function closeSheet(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-const firstHead: number[] = [];
-const firstRow: number[] = [];
-const laterHead: number[] = [];
-const laterRow: number[] = [];
-const floor: number[] = [];
+interface Figures {
+  firstHead: number[];
+  firstRow: number[];
+  laterHead: number[];
+  laterRow: number[];
+  floor: number[];
+  firstHeadUp: number[];
+  firstRowUp: number[];
+  laterHeadUp: number[];
+  laterRowUp: number[];
+}
 
+const figures = (): Figures => ({
+  firstHead: [],
+  firstRow: [],
+  laterHead: [],
+  laterRow: [],
+  floor: [],
+  firstHeadUp: [],
+  firstRowUp: [],
+  laterHeadUp: [],
+  laterRowUp: [],
+});
+
+/** One round: a fresh visit to the lesson, TAPS words tapped in it, each beside a tap on the title. */
+async function round(bench: AppBench, f: Figures, last: boolean): Promise<void> {
+  await bench.post('/__fake/reset', {});
+  await bench.post('/__fake/speech', { mode: 'tone', toneMs: 300 });
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
+  await context.addInitScript({ content: WATCH });
+  const page = await context.newPage();
+  await bench.signIn(page, LEARNER);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await openLesson(page, bench.origin);
+  const traceIt = last && tracing;
+  for (let n = 0; n < TAPS; n++) {
+    f.floor.push(await floorTap(page));
+    await page.waitForTimeout(300);
+    const word = `[data-key="lesson-screen"] [data-key="sentence-text-${n}"] [data-key="w:${n}:1"]`;
+    const taken = () => tap(page, word, [HEAD, ROW]);
+    if (traceIt) console.log(`${n === 0 ? 'first' : 'later'} tap:`);
+    const profile = last && profiling && n === PROFILED_TAP;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const keep = last && process.env.BENCH_TRACE_FILE ? `${process.env.BENCH_TRACE_FILE}.${n}.json` : '';
+    const [head, row, headUp, rowUp] = (await (traceIt
+      ? traced(cdp, taken, 'in the tap')
+      : keep !== ''
+        ? rawTrace(cdp, taken, keep)
+        : taken())) as [number, number, number, number];
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      printProfile(taken);
+      // BENCH_PROFILE_FILE=<path> keeps the whole profile, for a look at it in the browser's tools.
+      if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(taken));
+    }
+    (n === 0 ? f.firstHead : f.laterHead).push(head);
+    (n === 0 ? f.firstRow : f.laterRow).push(row);
+    (n === 0 ? f.firstHeadUp : f.laterHeadUp).push(headUp);
+    (n === 0 ? f.firstRowUp : f.laterRowUp).push(rowUp);
+    await closeSheet(page);
+  }
+  await context.close();
+}
+
+function report(title: string, f: Figures): void {
+  console.log(title);
+  console.log(`  first tap → headword shown:        ${fmt(f.firstHead)}`);
+  console.log(`  first tap → dictionary row shown:  ${fmt(f.firstRow)}`);
+  console.log(`  later taps → headword shown:       ${fmt(f.laterHead)}`);
+  console.log(`  later taps → dictionary row shown: ${fmt(f.laterRow)}`);
+  console.log(`  floor, a tap on the title → the frame after it: ${fmt(f.floor)}`);
+  if (HOLD_MS > 0) {
+    console.log(`  each press held ${HOLD_MS} ms; from the release:`);
+    console.log(`  first release → headword shown:        ${fmt(f.firstHeadUp)}`);
+    console.log(`  first release → dictionary row shown:  ${fmt(f.firstRowUp)}`);
+    console.log(`  later releases → headword shown:       ${fmt(f.laterHeadUp)}`);
+    console.log(`  later releases → dictionary row shown: ${fmt(f.laterRowUp)}`);
+  }
+}
+
+const mine = figures();
+const theirs = figures();
 try {
   for (let run = 0; run < runs; run++) {
-    await post('/__fake/reset', {});
-    await post('/__fake/speech', { mode: 'tone', toneMs: 300 });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
-    await context.addInitScript({ content: WATCH });
-    const page = await context.newPage();
-    await app.signIn(page, LEARNER);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await openLesson(page);
-    const last = run === runs - 1 && tracing;
-    for (let n = 0; n < TAPS; n++) {
-      floor.push(await floorTap(page));
-      await page.waitForTimeout(300);
-      const word = `[data-key="lesson-screen"] [data-key="sentence-text-${n}"] [data-key="w:${n}:1"]`;
-      const taken = () => tap(page, word, [HEAD, ROW]);
-      if (last) console.log(`${n === 0 ? 'first' : 'later'} tap:`);
-      const profile = run === runs - 1 && profiling && n === PROFILED_TAP;
-      if (profile) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
-      const keep = run === runs - 1 && process.env.BENCH_TRACE_FILE ? `${process.env.BENCH_TRACE_FILE}.${n}.json` : '';
-      const [head, row] = (await (last
-        ? traced(cdp, taken, 'in the tap')
-        : keep !== ''
-          ? rawTrace(cdp, taken, keep)
-          : taken())) as [number, number];
-      if (profile) {
-        const { profile: taken } = await cdp.send('Profiler.stop');
-        printProfile(taken);
-        // BENCH_PROFILE_FILE=<path> keeps the whole profile, for a look at it in the browser's tools.
-        if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(taken));
-      }
-      (n === 0 ? firstHead : laterHead).push(head);
-      (n === 0 ? firstRow : laterRow).push(row);
-      await closeSheet(page);
-    }
-    await context.close();
+    // The two builds take their rounds in turn, so the machine's load falls on both alike.
+    if (before !== undefined) await round(before, theirs, false);
+    await round(app, mine, run === runs - 1);
   }
 } finally {
   await app.close();
+  await before?.close();
 }
 
-console.log(`word tapped in a lesson, 390×844, CPU 4× slower, ${runs} runs of ${TAPS} taps`);
-console.log(`  first tap → headword shown:        ${fmt(firstHead)}`);
-console.log(`  first tap → dictionary row shown:  ${fmt(firstRow)}`);
-console.log(`  later taps → headword shown:       ${fmt(laterHead)}`);
-console.log(`  later taps → dictionary row shown: ${fmt(laterRow)}`);
-console.log(`  floor, a tap on the title → the frame after it: ${fmt(floor)}`);
+const what = `word tapped in a lesson, 390×844, CPU 4× slower, ${runs} runs of ${TAPS} taps`;
+if (before !== undefined) report(`${what}, the build before (${process.env.BENCH_BEFORE}):`, theirs);
+report(before === undefined ? what : `${what}, this build:`, mine);
