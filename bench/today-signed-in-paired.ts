@@ -144,6 +144,16 @@ try {
       );
     }
   }
+  if (bases.length > 1) {
+    // Each round's two pages ran back to back, under the same load: their differences are steadier than medians.
+    for (const [label, xs] of [
+      ['kept', kept],
+      ['read', read],
+    ] as const) {
+      const d = (xs[1] ?? []).map((x, i) => x - (xs[0]?.[i] ?? Number.NaN));
+      console.log(`  second build − first, round by round (${label}): ${median(d).toFixed(0)} ms (range ${range(d)})`);
+    }
+  }
   console.log(`  blank app first paint: ${f.toFixed(0)} ms (range ${range(floor)})`);
 } finally {
   await browser.close();
