@@ -8,6 +8,12 @@ export interface Prefs {
   getString(key: string): string | undefined;
   getBool(key: string): boolean | undefined;
   setString(key: string, value: string): Promise<boolean>;
+  /**
+   * Stores at once, where the platform's storage answers at once: true when
+   * stored, false when refused, undefined when it can only tell by a wait
+   * (then nothing was written; use `setString`).
+   */
+  setStringNow?(key: string, value: string): boolean | undefined;
   setBool(key: string, value: boolean): Promise<boolean>;
   /** True when the key is gone afterwards (also when it was never there). */
   remove(key: string): Promise<boolean>;
@@ -40,6 +46,12 @@ abstract class PrefsBase implements Prefs {
     return this.put(key, value);
   }
 
+  setStringNow(key: string, value: string): boolean | undefined {
+    const ok = this.persistNow(key, value);
+    if (ok === true) this.values.set(key, value);
+    return ok;
+  }
+
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.put(key, value);
   }
@@ -55,7 +67,12 @@ abstract class PrefsBase implements Prefs {
     return true;
   }
 
-  protected abstract persist(key: string, value: Stored | undefined): Promise<boolean>;
+  protected persist(key: string, value: Stored | undefined): Promise<boolean> {
+    return Promise.resolve(this.persistNow(key, value) === true);
+  }
+
+  /** Stores without a wait; undefined where the storage cannot answer at once. */
+  protected abstract persistNow(key: string, value: Stored | undefined): boolean | undefined;
 }
 
 /** The part of the Web Storage API the store uses. */
@@ -147,9 +164,9 @@ export class WebPrefs extends PrefsBase {
     }
   }
 
-  protected persist(key: string, value: Stored | undefined): Promise<boolean> {
+  protected persistNow(key: string, value: Stored | undefined): boolean {
     const storage = this.storage;
-    if (storage === undefined) return Promise.resolve(false);
+    if (storage === undefined) return false;
     try {
       if (value === undefined) {
         storage.removeItem(WEB_PREFS_PREFIX + key);
@@ -161,9 +178,9 @@ export class WebPrefs extends PrefsBase {
         storage.setItem(WEB_PREFS_PREFIX + key, text);
         this.raw.set(key, text);
       }
-      return Promise.resolve(true);
+      return true;
     } catch {
-      return Promise.resolve(false);
+      return false;
     }
   }
 }
@@ -198,10 +215,10 @@ export class MemoryPrefs extends PrefsBase {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  protected persist(key: string, value: Stored | undefined): Promise<boolean> {
-    if (this.refuseWrites) return Promise.resolve(false);
+  protected persistNow(key: string, value: Stored | undefined): boolean {
+    if (this.refuseWrites) return false;
     this.writes.push([key, value]);
-    return Promise.resolve(true);
+    return true;
   }
 
   /** What is stored now, by key. */

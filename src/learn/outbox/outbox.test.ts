@@ -274,6 +274,54 @@ describe('a queue lock kept for a run of writes', () => {
     }
   });
 
+  it('stores each put of a run by its one write before it resolves, in call order, and a refused one stores nothing', async () => {
+    setLockManager(sharedLocks().manager);
+    try {
+      const f = await outboxFixture();
+      const prefs = new MemoryPrefs();
+      const outbox = new Outbox(prefs, f.session, { keepLocks: true });
+      /** What a tab opened now would read, as if this one closed right here. */
+      const reopened = () => lessons(new Outbox(new MemoryPrefs(prefs.snapshot()), f.session), f.key);
+      const stored: string[] = [];
+      for (let n = 0; n < 4; n++) {
+        const writes = prefs.writes.length;
+        expect(await outbox.put(f.key, position(n, false, `a${n}`))).toBe(true);
+        stored.push(`a${n}`);
+        const queueWrites = prefs.writes.slice(writes).filter(([k]) => k.startsWith(OUTBOX_PREFIX));
+        if (n > 0) expect(queueWrites.map(([k]) => k)).toEqual([queueEntryKey(f.key, n)]);
+        expect(reopened()).toEqual(stored);
+      }
+      // Started together: a draft, which goes through the queue's chain, and puts behind it keep their order.
+      const together = [
+        OutboxIntent.draft(9, undefined, undefined, 'd', 'text'),
+        position(7, false, 'a7'),
+        OutboxIntent.completion(8, true, 'a8'),
+      ];
+      expect(await Promise.all(together.map((i) => outbox.put(f.key, i)))).toEqual([true, true, true]);
+      stored.push('d', 'a7', 'a8');
+      expect(reopened()).toEqual(stored);
+
+      const before = prefs.snapshot();
+      prefs.refuseWrites = true;
+      const refused = position(5, false, 'a5');
+      expect(await outbox.put(f.key, refused, { held: true })).toBe(false);
+      expect(outbox.isHeld(refused.id)).toBe(false);
+      expect(prefs.snapshot()).toEqual(before);
+      prefs.refuseWrites = false;
+      const held = OutboxIntent.completion(6, true, 'a6');
+      expect(await outbox.put(f.key, held, { held: true })).toBe(true);
+      expect(outbox.isHeld(held.id)).toBe(true);
+      expect(reopened()).toEqual([...stored, 'a6']);
+      expect(lessons(outbox, f.key)).toEqual([...stored, 'a6']);
+      // Numbers still follow the order of the calls.
+      const seqs = outbox._read(f.key).flatMap((i) => (i.kind === 'draft' ? [] : [i.body.deviceSeq as number]));
+      expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+      outbox.dispose();
+    } finally {
+      setLockManager(undefined);
+    }
+  });
+
   it('goes at once when the outbox is disposed or the account changes, and the next write takes it again', async () => {
     setLockManager(sharedLocks().manager);
     try {

@@ -563,6 +563,8 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   put(key: string, intent: OutboxIntent, options: PutOptions = {}): Promise<boolean> {
     this.assignDeviceOrder(intent, key);
     const holder = options.heldBy ?? (options.held === true ? intent : undefined);
+    const now = this._putNow(key, intent, holder);
+    if (now !== undefined) return now;
     return this._mutate(key, async (notice) => {
       if (intent.kind === 'grade' && intent.state === 'waiting') {
         if (!canGradeIn(this._peek(key), intent.body.savedItemId, intent.reviewSchedule)) return false;
@@ -596,6 +598,52 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
       notice.due = true;
       return ok;
     });
+  }
+
+  /**
+   * A put that can be stored at once: no change of the key is running or
+   * waiting, this tab keeps the queue's lock from the change before (so no
+   * other tab has written since, and there is nothing to catch up with), the
+   * write replaces nothing, its device number is covered by the clock's
+   * claim ahead, no older progress write waits for its number, and the store
+   * can append it without a wait. It makes the one write `put` would make
+   * there, and tells listeners before the promise it returns settles, as
+   * `put` does; undefined when the put must go through the key's chain.
+   */
+  private _putNow(key: string, intent: OutboxIntent, holder: object | undefined): Promise<boolean> | undefined {
+    if (this._chains.has(key) || intent.kind === 'grade' || intent.kind === 'draft') return undefined;
+    const lock = this._locks.get(key);
+    if (lock === undefined) return undefined;
+    const store = this._store(key);
+    this._reserveLegacyOrders(key);
+    if (this._legacyOrders.has(key)) return undefined;
+    if (intent.kind === 'position' && this._supersede(store, intent).length > 0) return undefined;
+    const order = intent.deviceOrder;
+    if (order !== undefined && !this._clock.covered(order)) return undefined;
+    if (!lock.heldNow()) return undefined;
+    if (order !== undefined) {
+      intent.body.deviceId = order.id;
+      intent.body.deviceSeq = order.seq;
+    }
+    if (holder !== undefined) this._holds.set(intent.id, holder);
+    let ok: boolean | undefined;
+    try {
+      ok = store.appendKeptNow(intent);
+    } catch {
+      ok = false;
+    }
+    if (ok === undefined) {
+      // Nothing written: the chain does it all, the hold again included.
+      if (holder !== undefined) this._holds.delete(intent.id);
+      return undefined;
+    }
+    if (!ok) this._holds.delete(intent.id);
+    try {
+      this.notifyListeners();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return Promise.resolve(ok);
   }
 
   /** The waiting ordinary positions of the lesson after its last barrier, which the new one replaces. */

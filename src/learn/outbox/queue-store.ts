@@ -470,6 +470,32 @@ export class QueueStore {
     const seq = head.next;
     const text = JSON.stringify(intent.toJson());
     if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
+    this._keptAppended(head, seq, text, intent);
+    return true;
+  }
+
+  /**
+   * `append` with `lockKept`, done at once where it needs no wait: the queue
+   * is clean, the head keeps a number for it and the storage answers at once.
+   * The same one write as `append` makes; undefined when it must go through
+   * `append` (then nothing was written).
+   */
+  appendKeptNow(intent: OutboxIntent): boolean | undefined {
+    const prefs = this.prefs;
+    if (prefs.setStringNow === undefined || this._unclean()) return undefined;
+    const head = this._head;
+    if (head.open === undefined || head.next >= head.open) return undefined;
+    const seq = head.next;
+    const text = JSON.stringify(intent.toJson());
+    const ok = prefs.setStringNow(queueEntryKey(this.key, seq), text);
+    if (ok === undefined) return undefined;
+    if (!ok) return this._lost();
+    this._keptAppended(head, seq, text, intent);
+    return true;
+  }
+
+  /** Takes in a write stored under the number `seq` that `head` keeps. */
+  private _keptAppended(head: Head, seq: number, text: string, intent: OutboxIntent): void {
     // A copy: the writer keeps its object, the queue (and its shared view) its own.
     const entry = storedEntry(seq, text, intent);
     const entries = this._entries;
@@ -492,7 +518,6 @@ export class QueueStore {
         this._twice = true;
       } else this._index.set(id, entry);
     }
-    return true;
   }
 
   /**
