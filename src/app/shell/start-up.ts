@@ -276,6 +276,9 @@ export function launch(
       () =>
         void pageOrNothing().then((next) => {
           next(() => {
+            // The first calls' tables first: their file is small, and fetched before the services' (which import
+            // it), it runs in a task of its own rather than in theirs.
+            void preloadAreas().catch(() => undefined);
             painted();
             // The restore reads the store while the services come, but acts on what it read only once they are in,
             // so they see every change of the session as they always did. A fetch that fails (offline without a
@@ -283,7 +286,6 @@ export function launch(
             restore(servicesAfterFirstPaint().catch(() => undefined));
           });
           // The restore, the topics and the due count are the first calls of the account and lessons areas.
-          afterPaint(() => void preloadAreas().catch(() => undefined));
           afterPaint(() => void preloadAccountSteps().catch(() => undefined));
           afterPaint(topics);
         }),
