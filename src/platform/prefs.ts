@@ -14,6 +14,8 @@ export interface Prefs {
    * (then nothing was written; use `setString`).
    */
   setStringNow?(key: string, value: string): boolean | undefined;
+  /** `remove`, done at once where the storage answers at once, as `setStringNow` is. */
+  removeNow?(key: string): boolean | undefined;
   setBool(key: string, value: boolean): Promise<boolean>;
   /** True when the key is gone afterwards (also when it was never there). */
   remove(key: string): Promise<boolean>;
@@ -49,6 +51,12 @@ abstract class PrefsBase implements Prefs {
   setStringNow(key: string, value: string): boolean | undefined {
     const ok = this.persistNow(key, value);
     if (ok === true) this.values.set(key, value);
+    return ok;
+  }
+
+  removeNow(key: string): boolean | undefined {
+    const ok = this.persistNow(key, undefined);
+    if (ok === true) this.values.delete(key);
     return ok;
   }
 

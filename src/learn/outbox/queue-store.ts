@@ -201,6 +201,16 @@ function storedEntry(seq: number, text: string, intent: OutboxIntent): Entry {
   return { seq, text, intent: copy };
 }
 
+/**
+ * Stores `text` under `name` (none: removes it), at once where the storage
+ * answers at once: a change of many keys then waits for nothing between them.
+ */
+function stored(prefs: Prefs, name: string, text: string | undefined): boolean | Promise<boolean> {
+  const now = text === undefined ? prefs.removeNow?.(name) : prefs.setStringNow?.(name, text);
+  if (now !== undefined) return now;
+  return text === undefined ? prefs.remove(name) : prefs.setString(name, text);
+}
+
 /** Removals of up to this many ids cut them out one by one; more are filtered out in one walk. */
 const FEW = 8;
 
@@ -423,10 +433,9 @@ export class QueueStore {
     if (this._unclean()) return this.replace([...this.copy().filter((i) => !drop.has(i.id)), intent], [intent]);
     const gone = drop.size === 0 ? [] : this._entries.filter((e) => drop.has(e.intent.id));
     if (lockKept && gone.length === 0) return this._appendKept(intent);
-    const prefs = this.prefs;
     const seq = this._head.next;
     const text = JSON.stringify(intent.toJson());
-    if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
+    if (!(await stored(this.prefs, queueEntryKey(this.key, seq), text))) return this._lost();
     const kept = gone.length === 0 ? this._entries : this._entries.filter((e) => !drop.has(e.intent.id));
     // A copy: the writer keeps its object, the queue (and its shared view) its own.
     const entry = storedEntry(seq, text, intent);
@@ -438,11 +447,11 @@ export class QueueStore {
       marksWithout(this._head.marks, gone),
     );
     if (!(await this._writeHead(head))) {
-      await prefs.remove(queueEntryKey(this.key, seq));
+      await stored(this.prefs, queueEntryKey(this.key, seq), undefined);
       return this._lost();
     }
     let ok = true;
-    for (const e of gone) ok = (await prefs.remove(queueEntryKey(this.key, e.seq))) && ok;
+    for (const e of gone) ok = (await stored(this.prefs, queueEntryKey(this.key, e.seq), undefined)) && ok;
     const ordered = this._ordered === true && (!isProgress(entry.intent.kind) || entry.intent.hasDeviceOrder);
     this._set(entries, head);
     if (ordered) this._ordered = true;
@@ -458,7 +467,7 @@ export class QueueStore {
       for (let seq = head.next; seq < open; seq++) {
         const name = queueEntryKey(this.key, seq);
         prefs.reload?.(name);
-        if (prefs.getString(name) !== undefined && !(await prefs.remove(name))) return this._lost();
+        if (prefs.getString(name) !== undefined && !(await stored(this.prefs, name, undefined))) return this._lost();
       }
       const keeping = markedAs({ first: head.first, next: head.next, rev: head.rev, open }, head.marks);
       if (!(await this._writeHead(keeping))) return this._lost();
@@ -469,7 +478,7 @@ export class QueueStore {
     }
     const seq = head.next;
     const text = JSON.stringify(intent.toJson());
-    if (!(await prefs.setString(queueEntryKey(this.key, seq), text))) return this._lost();
+    if (!(await stored(this.prefs, queueEntryKey(this.key, seq), text))) return this._lost();
     this._keptAppended(head, seq, text, intent);
     return true;
   }
@@ -543,7 +552,6 @@ export class QueueStore {
       for (const i of list) if ((ids === undefined || ids.has(i.id)) && pick(i) && change(i)) any = true;
       return any ? this.replace(list) : true;
     }
-    const prefs = this.prefs;
     const entries = this._entries;
     const at = ids === undefined ? undefined : this._positions(ids);
     const changed: number[] = [];
@@ -563,7 +571,8 @@ export class QueueStore {
         continue;
       }
       const text = JSON.stringify(copy.toJson());
-      if (!(await prefs.setString(queueEntryKey(this.key, e.seq), text))) return this._lost();
+      const done = stored(this.prefs, queueEntryKey(this.key, e.seq), text);
+      if (!(done === true || (done !== false && (await done)))) return this._lost();
       // Stored: the entry is replaced in place (every look is through copies or the list built from the entries).
       entries[n] = { seq: e.seq, text, intent: copy };
       changed.push(n);
@@ -583,7 +592,8 @@ export class QueueStore {
     );
     if (marks === undefined) return this._lost();
     const head = this._keeping(this._head.first, this._head.next, this._head.rev + 1, marks);
-    if (!(await this._writeHead(head))) return this._lost();
+    const written = this._writeHead(head);
+    if (!(written === true || (written !== false && (await written)))) return this._lost();
     const index = this._twice ? undefined : this._index;
     const byId = this._byId;
     this._set(entries, head);
@@ -617,7 +627,7 @@ export class QueueStore {
       const e = entries[n];
       if (e === undefined) continue;
       const text = JSON.stringify(e.intent.toJson());
-      if (!(await this.prefs.setString(queueEntryKey(this.key, e.seq), text))) return undefined;
+      if (!(await stored(this.prefs, queueEntryKey(this.key, e.seq), text))) return undefined;
       entries[n] = { seq: e.seq, text, intent: e.intent };
       changed.push(n);
     }
@@ -666,8 +676,12 @@ export class QueueStore {
     const marks = marksWithout(this._head.marks, gone);
     const head = this._keeping(firstKept?.seq ?? this._head.next, this._head.next, this._head.rev + 1, marks);
     // Other tabs hear of the changes in the order they are made: whoever sees the new head has seen the removals.
-    for (const e of gone) if (!(await this.prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
-    if (!(await this._writeHead(head))) return this._lost();
+    for (const e of gone) {
+      const done = stored(this.prefs, queueEntryKey(this.key, e.seq), undefined);
+      if (!(done === true || (done !== false && (await done)))) return this._lost();
+    }
+    const written = this._writeHead(head);
+    if (!(written === true || (written !== false && (await written)))) return this._lost();
     // The entries are this store's alone (every look is through copies or the list built from them), so the
     // few are cut out in place rather than the queue copied for each write sent.
     if (at !== undefined) for (const n of at) kept.splice(n, 1);
@@ -713,15 +727,16 @@ export class QueueStore {
     this._current(false);
     // New entries go under the numbers the head keeps, before the head that names them (which keeps none).
     if (this._tail > 0 && !(await this._settle())) return this._lost();
-    const prefs = this.prefs;
     const before = this._entries;
     if (list === undefined) {
-      for (const e of before) if (!(await prefs.remove(queueEntryKey(this.key, e.seq)))) return this._lost();
-      for (const seq of this._malformed) if (!(await prefs.remove(queueEntryKey(this.key, seq)))) return this._lost();
+      for (const e of before)
+        if (!(await stored(this.prefs, queueEntryKey(this.key, e.seq), undefined))) return this._lost();
+      for (const seq of this._malformed)
+        if (!(await stored(this.prefs, queueEntryKey(this.key, seq), undefined))) return this._lost();
       // The head stays, empty: its count of changes goes on.
       const head = { first: this._head.next, next: this._head.next, rev: this._head.rev + 1 };
       if (!(await this._writeHead(head))) return this._lost();
-      if (!(await prefs.remove(this.legacyKey))) return this._lost();
+      if (!(await stored(this.prefs, this.legacyKey, undefined))) return this._lost();
       this._set([], head);
       return true;
     }
@@ -755,12 +770,12 @@ export class QueueStore {
       let seq: number;
       if (p.old !== undefined && !afresh) {
         seq = p.old.seq;
-        if (p.old.text !== p.text && !(await prefs.setString(queueEntryKey(this.key, seq), p.text))) {
+        if (p.old.text !== p.text && !(await stored(this.prefs, queueEntryKey(this.key, seq), p.text))) {
           return this._lost();
         }
       } else {
         seq = next++;
-        if (!(await prefs.setString(queueEntryKey(this.key, seq), p.text))) return this._lost();
+        if (!(await stored(this.prefs, queueEntryKey(this.key, seq), p.text))) return this._lost();
         if (p.old !== undefined) stale.push(p.old.seq);
       }
       // A copy: the writer keeps its object, the queue (and its shared view) its own.
@@ -772,13 +787,14 @@ export class QueueStore {
     // written afresh leaves behind lie outside its new numbers and go after it, so a refused head loses nothing.
     for (const e of removed) stale.push(e.seq);
     if (!afresh) {
-      for (const seq of stale) if (!(await prefs.remove(queueEntryKey(this.key, seq)))) return this._lost();
+      for (const seq of stale)
+        if (!(await stored(this.prefs, queueEntryKey(this.key, seq), undefined))) return this._lost();
       stale.length = 0;
     }
     if (!(await this._writeHead(head))) return this._lost();
     let ok = true;
-    for (const seq of stale) ok = (await prefs.remove(queueEntryKey(this.key, seq))) && ok;
-    if (this._seen?.legacy !== undefined) ok = (await prefs.remove(this.legacyKey)) && ok;
+    for (const seq of stale) ok = (await stored(this.prefs, queueEntryKey(this.key, seq), undefined)) && ok;
+    if (this._seen?.legacy !== undefined) ok = (await stored(this.prefs, this.legacyKey, undefined)) && ok;
     this._set(entries, head);
     return ok;
   }
@@ -789,8 +805,8 @@ export class QueueStore {
     return this._seen?.legacy !== undefined || this._malformed.length > 0;
   }
 
-  private async _writeHead(head: Head): Promise<boolean> {
-    return this.prefs.setString(this.headKey, JSON.stringify(head));
+  private _writeHead(head: Head): boolean | Promise<boolean> {
+    return stored(this.prefs, this.headKey, JSON.stringify(head));
   }
 
   /**
@@ -800,7 +816,7 @@ export class QueueStore {
    */
   async forget(): Promise<boolean> {
     if (!(await this.replace(undefined))) return false;
-    if (!(await this.prefs.remove(this.headKey))) return this._lost();
+    if (!(await stored(this.prefs, this.headKey, undefined))) return this._lost();
     this._lost();
     return true;
   }
