@@ -28,6 +28,7 @@ import {
   rollback,
 } from './packs.ts';
 import { prepareRoot } from './root.ts';
+import { noteDictionaryStoreChange } from './store-changes.ts';
 
 export type { DictionaryPorts } from './dictionary-ports.ts';
 
@@ -72,6 +73,12 @@ function senses(body: Body): Body[] {
  * entries read from the service, which wins over the base when its revision
  * reaches the base entry's floor.
  */
+/** Notes a change of what the store answers once `work` has ended, either way (a failure may have done part of it). */
+function changing<T>(work: Promise<T>): Promise<T> {
+  work.then(noteDictionaryStoreChange, noteDictionaryStoreChange);
+  return work;
+}
+
 export class DictionarySqlite implements PackStore {
   private static _instance: DictionarySqlite | undefined;
   private static _factory: (() => Promise<DictionaryPorts>) | undefined;
@@ -336,7 +343,7 @@ export class DictionarySqlite implements PackStore {
 
   async storeRevision(revision: DictionaryRevision): Promise<DictionaryRevision> {
     const corrections = await this._correctionDb();
-    return this._exclusive(() => corrections.storeRevision(revision));
+    return changing(this._exclusive(() => corrections.storeRevision(revision)));
   }
 
   // Pack operations.
@@ -351,11 +358,11 @@ export class DictionarySqlite implements PackStore {
   }
 
   install(pack: DictionaryPack, cancel: CancelToken, onProgress: DownloadProgress): Promise<void> {
-    return install(this, pack, cancel, onProgress);
+    return changing(install(this, pack, cancel, onProgress));
   }
 
   installBase(update: DictionaryBaseUpdate, cancel: CancelToken, onProgress: DownloadProgress): Promise<void> {
-    return installBase(this, update, cancel, onProgress);
+    return changing(installBase(this, update, cancel, onProgress));
   }
 
   installation(pack: DictionaryPack): Promise<Installation | null> {
@@ -363,11 +370,11 @@ export class DictionarySqlite implements PackStore {
   }
 
   remove(pack: DictionaryPack): Promise<void> {
-    return remove(this, pack);
+    return changing(remove(this, pack));
   }
 
   rollback(pack: DictionaryPack): Promise<boolean> {
-    return rollback(this, pack);
+    return changing(rollback(this, pack));
   }
 
   _pointer(root: string, pack: DictionaryPack): string {

@@ -11,6 +11,7 @@ import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { shownRows, warmWordAnswers } from './explain/word-answers.ts';
 import { warmWordTap } from './explain/word-tap-warm.ts';
 import styles from './lesson.module.css';
 import type { LessonScreenViewProps, OpenLessonOptions, SharedLessonOptions } from './lesson-open.ts';
@@ -94,6 +95,15 @@ export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): 
 
   // What a word's first tap needs is fetched while the learner reads, not after the tap.
   useEffect(() => warmWordTap(), []);
+
+  // So are the meanings of the words in sight, so that a tapped word's sheet holds them from its first frame.
+  useEffect(() => {
+    if (state === null) return;
+    return warmWordAnswers(state, {
+      rowsShown: () => shownRows(rows.current, window.innerHeight),
+      scroller: () => scrollRef.current,
+    });
+  }, [state]);
 
   // The create screen hands the run of a text start once its build request is answered.
   const run = props.run;

@@ -3,6 +3,7 @@ import { S } from '../../../i18n/strings.ts';
 import { useWindowMetrics } from '../../../layout/adaptive-window.tsx';
 import { useRoute } from '../../../navigation/navigator-view.tsx';
 import { PopupRoute } from '../../../navigation/route.ts';
+import { inFrames } from '../../../shared/idle.ts';
 import { CapturedScopes, type ModalContext, useModalKeys } from '../../../widgets/app-menu/modal-context.tsx';
 import { useKeyboardBottomInset } from '../../../widgets/keyboard-insets.tsx';
 import { Motion, useAnimationsDisabled } from '../../../widgets/motion/motion.tsx';
@@ -100,12 +101,17 @@ function SnappingSheet({
   const sheet = useRef<HTMLDivElement>(null);
   useModalKeys(sheet, route);
   // The word's answer drawn, the page below may turn inert: its restyle then no longer holds the answer up.
+  // The answer may be in the sheet's very first commit (fetched before the tap), so the restyle waits for
+  // the frame after the one that draws it.
   const routeRef = useRef(route);
   routeRef.current = route;
-  const shown = useState(() => () => {
-    const r = routeRef.current;
-    if (r instanceof PopupRoute) r.markDrawn();
-  })[0];
+  const shown = useState(
+    () => () =>
+      void inFrames(2, () => {
+        const r = routeRef.current;
+        if (r instanceof PopupRoute) r.markDrawn();
+      }),
+  )[0];
   const close = () => {
     if (route?.isCurrent === true) void route.navigator?.maybePop();
   };

@@ -18,7 +18,9 @@ export interface ExplainDictionary {
 
 /**
  * A tapped word's look-up, asked before its sheet is made: the sheet then
- * shows its answer in its first frame when the answer came in by then.
+ * shows its answer in its first frame when the answer came in by then, else
+ * the answer the same look-up gave a moment before (`earlier`) until this
+ * one's is in.
  */
 export class WordLookup {
   /** The answer, once it came; undefined until then and after a failure. */
@@ -30,6 +32,7 @@ export class WordLookup {
     readonly word: string,
     sentenceText: string,
     readonly offset: number | undefined,
+    readonly earlier?: readonly DictionaryEntry[] | undefined,
   ) {
     this.found = dictionary.candidates(word, sentenceText, { offset });
     this.found.then(
@@ -112,11 +115,16 @@ export class ExplainSheetModel extends ChangeNotifier {
       this.lookingUp = true;
       // An answer already in is shown from the first frame: the look-up is done, what follows it still runs.
       const answer = asked ? given.answer : undefined;
+      const earlier = asked ? given.earlier : undefined;
       if (answer !== undefined) {
         this.lastLookup = { word, offset: setup.offset };
         this.early = undefined;
         this.answered = answer;
         this.show(answer);
+      } else if (earlier !== undefined) {
+        // The same look-up's answer of a moment ago stands in until this one's comes, which then decides.
+        this.lastLookup = { word, offset: setup.offset };
+        this.show([...earlier]);
       }
     }
   }
@@ -127,8 +135,37 @@ export class ExplainSheetModel extends ChangeNotifier {
   start(): void {
     const answered = this.answered;
     this.answered = undefined;
+    const early = this.early;
     if (answered !== undefined && this.word !== undefined) void this.afterAnswer(this.word, this.offset, answered);
-    else void this.lookUp();
+    else if (early !== undefined && this.lastLookup !== undefined) {
+      this.early = undefined;
+      void this.confirm(this.lastLookup, early.found);
+    } else void this.lookUp();
+  }
+
+  /**
+   * Waits for the look-up of the word shown with an earlier answer: its own
+   * answer replaces the earlier one when they differ, and is the one
+   * recorded. A failure leaves the earlier answer shown.
+   */
+  private async confirm(
+    shown: { word: string; offset: number | undefined },
+    found: Promise<DictionaryEntry[]>,
+  ): Promise<void> {
+    let fresh: DictionaryEntry[];
+    try {
+      fresh = await found;
+    } catch {
+      return;
+    }
+    // Another word chosen meanwhile, even the same one again, has a look-up of its own.
+    if (this.gone || this.lastLookup !== shown) return;
+    const { word, offset } = shown;
+    if (!sameEntries(fresh, this.entries)) {
+      this.show(fresh);
+      this.notifyListeners();
+    }
+    await this.afterAnswer(word, offset, fresh);
   }
 
   /**
@@ -254,4 +291,8 @@ export class ExplainSheetModel extends ChangeNotifier {
     this.gone = true;
     super.dispose();
   }
+}
+
+function sameEntries(a: readonly DictionaryEntry[], b: readonly DictionaryEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i] || JSON.stringify(e) === JSON.stringify(b[i]));
 }

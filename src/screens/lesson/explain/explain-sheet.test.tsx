@@ -5,7 +5,7 @@ import { Sentence } from '../../../api/models/sentences.ts';
 import { systemTimers, type Timers } from '../../../shared/clock.ts';
 import { MotionScope } from '../../../widgets/motion/motion.tsx';
 import { ExplainSheet, type ExplainSheetProps } from './explain-sheet.tsx';
-import { LATE_JOIN_MS } from './explain-sheet-model.ts';
+import { type ExplainDictionary, LATE_JOIN_MS, WordLookup } from './explain-sheet-model.ts';
 
 const SENTENCE = Sentence.fromJson({
   audio: null,
@@ -18,13 +18,13 @@ const SENTENCE = Sentence.fromJson({
   plainEnglish: 'We all run.',
 });
 
-function entry(id: string, word: string): DictionaryEntry {
+function entry(id: string, word: string, meaning = `${word}: move fast`): DictionaryEntry {
   return DictionaryEntry.fromJson({
     audio: null,
     forms: [],
     id,
     ipa: null,
-    senses: [{ pos: 'verb', meaning: `${word}: move fast`, example: '', translations: {} }],
+    senses: [{ pos: 'verb', meaning, example: '', translations: {} }],
     word,
   });
 }
@@ -181,4 +181,34 @@ describe('the explain sheet', () => {
       expect(screen.queryAllByTestId('dictionary-meanings')).toHaveLength(answers ? 1 : 0);
     },
   );
+
+  it.each([
+    ['a different answer replaces it and is the one recorded', 'now', 'run: go on foot fast', ['e2:run']],
+    ['the same answer leaves it and is recorded', 'same', 'run: move fast', ['e1:run']],
+    ['a failed look-up leaves it and records nothing', 'fail', 'run: move fast', []],
+  ] as const)('an answer fetched before the tap is in the first commit; %s', async (_, how, meaning, records) => {
+    let answer: (found: DictionaryEntry[]) => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    const recorded: string[] = [];
+    const dictionary: ExplainDictionary = {
+      candidates: () =>
+        new Promise((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+      record: async (id, _m, _i, w) => {
+        recorded.push(`${id}:${w}`);
+      },
+    };
+    const lookup = new WordLookup(dictionary, 'run', SENTENCE.text, 3, [entry('e1', 'run')]);
+    setUp({ word: 'run', offset: 3, dictionary, lookup }, []);
+    expect(screen.getByTestId('dictionary-meanings').textContent).toContain('run: move fast');
+    await act(async () => {
+      if (how === 'fail') fail(new Error('no answer'));
+      else answer([how === 'now' ? entry('e2', 'run', 'run: go on foot fast') : entry('e1', 'run')]);
+    });
+    await frames();
+    expect(screen.getByTestId('dictionary-meanings').textContent).toContain(meaning);
+    expect(recorded).toEqual(records);
+  });
 });

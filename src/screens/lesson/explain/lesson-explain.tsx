@@ -9,6 +9,7 @@ import { save, unsave } from '../state/lesson-saved.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { ExplainSheet } from './explain-sheet.tsx';
 import { type ExplainDictionary, WordLookup } from './explain-sheet-model.ts';
+import { answersOf } from './word-answers.ts';
 
 /** What the page lends the explanation: the dictionary page and speaking practice. */
 export interface ExplainHost {
@@ -28,8 +29,9 @@ function explainDictionary(st: LessonScreenState): ExplainDictionary {
 
 /**
  * Asks the dictionary about a tapped word before its sheet is made, so the
- * sheet can show the answer in its first frame; none for a phrase or a
- * sentence, whose sheet looks nothing up, nor in a sentence not shown.
+ * sheet can show the answer in its first frame (or, until it comes, the one
+ * an idle moment fetched before the tap); none for a phrase or a sentence,
+ * whose sheet looks nothing up, nor in a sentence not shown.
  */
 export function lookUpTapped(st: LessonScreenState, index: number, request: ExplainRequest): WordLookup | undefined {
   const word = request.word;
@@ -37,7 +39,16 @@ export function lookUpTapped(st: LessonScreenState, index: number, request: Expl
   const sentences = st.sentences ?? [];
   const sentence = sentences.find((s) => s.index === index) ?? sentences[index];
   if (sentence === undefined) return undefined;
-  return new WordLookup(explainDictionary(st), word, sentence.text, request.offset);
+  const memo = answersOf(st);
+  const scope = memo.scopeOf();
+  const earlier = memo.get(sentence.text, word, request.offset);
+  const lookup = new WordLookup(explainDictionary(st), word, sentence.text, request.offset, earlier);
+  // The word's newest answer is the one kept for the next tap on it.
+  lookup.found.then(
+    (found) => memo.put(scope, sentence.text, word, request.offset, found),
+    () => undefined,
+  );
+  return lookup;
 }
 
 function playerActive(st: LessonScreenState): boolean {

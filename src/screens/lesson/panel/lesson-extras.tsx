@@ -13,6 +13,7 @@ import styles from '../explain/explain-bottom-sheet.module.css';
 import { showCoachBottomSheet, showExplainBottomSheet } from '../explain/explain-bottom-sheet.tsx';
 import type { WordLookup } from '../explain/explain-sheet-model.ts';
 import { type ExplainHost, explainFor, lookUpTapped } from '../explain/lesson-explain.tsx';
+import { answersOf } from '../explain/word-answers.ts';
 import { savedOf, toggleStar } from '../state/lesson-saved.ts';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { keyedControl } from '../transcript/transcript-keys.ts';
@@ -64,6 +65,31 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
     toast: refs.toast,
   };
   const panel = panelOf(st);
+  const showExplain = async (
+    modal: ModalContext,
+    i: number,
+    request: ExplainRequest,
+    lookup: WordLookup | undefined,
+  ): Promise<void> => {
+    if (modal.layout.formSheets || modal.layout.outerControls) {
+      const build = (close: () => void) =>
+        explainFor(st, host, {
+          index: i,
+          ...request,
+          lookup,
+          onClose: close,
+          showClose: !modal.layout.outerControls,
+        });
+      await showVeltroSheetRoute(modal, () => <SheetBody build={build} />, { shrinkWrap: false });
+      return;
+    }
+    await showExplainBottomSheet(
+      modal,
+      (close, grow, shown) =>
+        explainFor(st, host, { index: i, ...request, lookup, onClose: close, onCoachFocus: grow, onShown: shown }),
+      request.focusCoach === true,
+    );
+  };
   /** The look-up a press on a word started, for the tap that follows it. */
   let pressed: { sentence: number; at: number; lookup: WordLookup } | undefined;
   const lookUpFor = (i: number, request: ExplainRequest): WordLookup | undefined => {
@@ -85,24 +111,13 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
       if (modal === null) return;
       // A tapped word is looked up before its sheet is made, so the answer is on its way while the sheet builds.
       const lookup = lookUpFor(i, request);
-      if (modal.layout.formSheets || modal.layout.outerControls) {
-        const build = (close: () => void) =>
-          explainFor(st, host, {
-            index: i,
-            ...request,
-            lookup,
-            onClose: close,
-            showClose: !modal.layout.outerControls,
-          });
-        await showVeltroSheetRoute(modal, () => <SheetBody build={build} />, { shrinkWrap: false });
-        return;
+      const memo = answersOf(st);
+      memo.sheetsOpen++;
+      try {
+        await showExplain(modal, i, request, lookup);
+      } finally {
+        memo.sheetsOpen--;
       }
-      await showExplainBottomSheet(
-        modal,
-        (close, grow, shown) =>
-          explainFor(st, host, { index: i, ...request, lookup, onClose: close, onCoachFocus: grow, onShown: shown }),
-        request.focusCoach === true,
-      );
     },
     openCoachSheet: async (scope: string) => {
       const modal = refs.modal();
