@@ -530,11 +530,17 @@ async function sendRun(
   try {
     for (; n < joined.length; n++) {
       const item = joined[n] as RunItem;
-      const outcome = await outcomeOf(item, true);
+      // A plain success the sender has reported already is counted as taken without a wait, as below.
+      const known = item.call === undefined ? run.reported(item.added as number) : undefined;
+      const outcome =
+        known !== undefined && isPlainSuccess(known) && !('headers' in known) && p.current()
+          ? OK
+          : await outcomeOf(item, true);
       let step: Step = 'next';
       if (outcome.ok) {
         try {
-          await sent.add(item.intent.id);
+          const removing = sent.add(item.intent.id);
+          if (removing !== undefined) await removing;
         } catch (e) {
           storageFailed = e === OUTBOX_STORAGE;
           step = await p.judge(item.intent, e);

@@ -144,6 +144,8 @@ interface Joined {
   /** A request handed in as it is sent: its outcome, undefined when it was not sent. */
   readonly told?: (outcome: WireOutcome | undefined) => void;
   readonly outcome?: Promise<WireOutcome | undefined>;
+  /** What the sender reported of an added request, once it has. */
+  reported?: WireOutcome;
 }
 
 /**
@@ -207,6 +209,11 @@ export class SendRun implements HttpTransport {
     return this.joined[n]?.outcome ?? Promise.resolve(undefined);
   }
 
+  /** The outcome of an added request that the sender has reported already, without a wait; else undefined. */
+  reported(n: number): WireOutcome | undefined {
+    return this.joined[n]?.reported;
+  }
+
   /** Hands the joined requests to the sender. */
   go(): void {
     if (this.state !== 'open') return;
@@ -254,6 +261,7 @@ export class SendRun implements HttpTransport {
 
   private settle(j: Joined, outcome: WireOutcome): void {
     if (j.request === undefined) {
+      j.reported = outcome;
       j.told?.(outcome);
       return;
     }
