@@ -13,6 +13,12 @@ export const KEPT_ANSWERS = 240;
 export const AROUND = 2;
 /** Look-ups asked together in one idle moment. */
 export const BATCH = 3;
+/**
+ * Look-ups asked ahead at most while one lesson shows. Online each is a read
+ * of the service's: the words in sight when the lesson opens are covered,
+ * but a lesson played to its end does not cost the service a read per word.
+ */
+export const ASKED_AHEAD = 120;
 /** A round stops after this many failed look-ups, so a service in trouble is not asked on and on. */
 const FAILURES_TO_STOP = 3;
 /** While a lesson plays, how often the words ahead of it are looked at again. */
@@ -102,6 +108,12 @@ export function answersOf(st: LessonScreenState): WordAnswers {
   return a;
 }
 
+/** The learner asked the browser to spare their data: nothing is fetched before it is wanted. */
+function savingData(): boolean {
+  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
+  return connection?.saveData === true;
+}
+
 /** A word of a sentence that a tap would look up. */
 export interface WordAt {
   readonly sentenceText: string;
@@ -150,8 +162,9 @@ export interface WarmAnswersOptions {
  * Looks up, in idle moments while a lesson shows, the words of the
  * sentences on screen and of the one playing (and a few either side), a few
  * at a time, none while the learner scrolls or holds a finger down or a
- * sheet is open. Looks again after a scroll and while the lesson plays.
- * Returns a function that stops it.
+ * sheet is open. Looks again after a scroll and while the lesson plays, up
+ * to `ASKED_AHEAD` look-ups in all, and none where the browser is asked to
+ * save data. Returns a function that stops it.
  */
 export function warmWordAnswers(st: LessonScreenState, options: WarmAnswersOptions): () => void {
   const memo = answersOf(st);
@@ -160,6 +173,7 @@ export function warmWordAnswers(st: LessonScreenState, options: WarmAnswersOptio
   let cancel: () => void = () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;
+  let asked = 0;
 
   const later = (ms: number) => {
     if (stopped || timer !== undefined) return;
@@ -190,11 +204,11 @@ export function warmWordAnswers(st: LessonScreenState, options: WarmAnswersOptio
     if (rows.length === 0) return [];
     return wordsAround(sentences, rows, AROUND)
       .filter((w) => !memo.has(w.sentenceText, w.word, w.offset))
-      .slice(0, KEPT_ANSWERS);
+      .slice(0, Math.min(KEPT_ANSWERS, ASKED_AHEAD - asked));
   };
 
   const round = async () => {
-    if (stopped || running) return;
+    if (stopped || running || asked >= ASKED_AHEAD || savingData()) return;
     if (blocked()) {
       later(AFTER_SCROLL_MS);
       return;
@@ -212,6 +226,7 @@ export function warmWordAnswers(st: LessonScreenState, options: WarmAnswersOptio
         const dictionary = st.app.dictionary;
         const batch = left.slice(0, BATCH);
         left = left.slice(BATCH);
+        asked += batch.length;
         await Promise.all(
           batch.map((w) =>
             dictionary.candidates(w.word, w.sentenceText, { offset: w.offset }).then(
@@ -227,7 +242,7 @@ export function warmWordAnswers(st: LessonScreenState, options: WarmAnswersOptio
     } finally {
       running = false;
     }
-    if (!stopped && st.player?.active === true) later(PLAYING_EVERY_MS);
+    if (!stopped && asked < ASKED_AHEAD && st.player?.active === true) later(PLAYING_EVERY_MS);
   };
 
   const onScroll = () => {
