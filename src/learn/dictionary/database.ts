@@ -67,18 +67,18 @@ function senses(body: Body): Body[] {
   return Array.isArray(body.senses) ? (body.senses.filter((s) => typeof s === 'object' && s !== null) as Body[]) : [];
 }
 
-/**
- * The on-device dictionary: the English base (the app's partitions or an
- * installed English update), locale packs laid over it, and the cache of
- * entries read from the service, which wins over the base when its revision
- * reaches the base entry's floor.
- */
 /** Notes a change of what the store answers once `work` has ended, either way (a failure may have done part of it). */
 function changing<T>(work: Promise<T>): Promise<T> {
   work.then(noteDictionaryStoreChange, noteDictionaryStoreChange);
   return work;
 }
 
+/**
+ * The on-device dictionary: the English base (the app's partitions or an
+ * installed English update), locale packs laid over it, and the cache of
+ * entries read from the service, which wins over the base when its revision
+ * reaches the base entry's floor.
+ */
 export class DictionarySqlite implements PackStore {
   private static _instance: DictionarySqlite | undefined;
   private static _factory: (() => Promise<DictionaryPorts>) | undefined;
