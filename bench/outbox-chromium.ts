@@ -41,6 +41,10 @@
  * BENCH_COUNT=1 also prints how many localStorage writes and removals, lock requests and lock queries the
  * page made during the puts and during the flush (counting them costs the page a little).
  *
+ * BENCH_BEFORE=folder also runs the page of the build before, from that folder under bench/ (a link to
+ * another checkout's bench/outbox-browser, say), each round's parts for both builds in turn in the same
+ * run, and prints both with each round's difference: steadier on a shared machine than two runs.
+ *
  * BENCH_TRACE=0 counts the same main-thread tasks from the page's own
  * metrics (Performance.getMetrics) instead of a trace: a trace costs the
  * page something for each of its many small tasks, so its figures run
@@ -56,8 +60,12 @@ const rounds = Number(process.argv[2] ?? 7);
 const rate = Number(process.env.BENCH_RATE ?? 4);
 const LEARNER = 'learner@kestrova.test';
 const profiled = process.env.BENCH_PROFILE;
+const beforeFolder = process.env.BENCH_BEFORE;
 const bench = await openBenchPage('outbox-browser', { minify: profiled === undefined });
-const { browser, origin } = bench;
+const before =
+  beforeFolder === undefined ? undefined : await openBenchPage(beforeFolder, { minify: profiled === undefined });
+/** The build measured now, in turn with the build before when there is one. */
+let { browser, origin } = bench;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const fmt = (xs: number[]) =>
@@ -156,7 +164,8 @@ async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall
   return { wall, totals };
 }
 
-const found: Record<Part, { wall: number; busy: number; script: number; longest: number }[]> = {
+type Found = Record<Part, { wall: number; busy: number; script: number; longest: number }[]>;
+const emptyFound = (): Found => ({
   puts: [],
   flush: [],
   floor: [],
@@ -165,9 +174,19 @@ const found: Record<Part, { wall: number; busy: number; script: number; longest:
   fetches: [],
   away: [],
   stored: [],
-};
+});
+const builds: { name: string; page: typeof bench; found: Found }[] = [
+  ...(before === undefined ? [] : [{ name: 'before', page: before, found: emptyFound() }]),
+  { name: before === undefined ? 'this' : 'this build', page: bench, found: emptyFound() },
+];
+let found = (builds.at(-1) as (typeof builds)[number]).found;
 try {
-  for (let round = 0; round < rounds; round++) {
+  for (let turn = 0; turn < rounds * builds.length; turn++) {
+    const round = Math.floor(turn / builds.length);
+    // Which build goes first alternates, so neither always meets the other's leftovers.
+    const build = builds[(turn + (round % 2)) % builds.length] as (typeof builds)[number];
+    ({ browser, origin } = build.page);
+    found = build.found;
     await fetch(`${origin}/__fake/reset`, { method: 'POST' });
     const tokens = await signIn();
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -209,7 +228,7 @@ try {
     await page.close();
     const r = (p: Part) => found[p].at(-1) ?? { wall: Number.NaN, busy: Number.NaN };
     console.log(
-      `round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
+      `${builds.length > 1 ? `${build.name}, ` : ''}round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
         `floors: storage ${r('floor').busy.toFixed(0)} ms, writes ${r('writes').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
         `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms, from a worker ${r('away').busy.toFixed(0)} ms, ` +
@@ -218,6 +237,7 @@ try {
   }
 } finally {
   await bench.close();
+  await before?.close();
 }
 
 console.log(
@@ -228,19 +248,31 @@ const names: Record<Part, string> = {
   puts: '1,000 puts',
   flush: 'their flush',
   floor: 'floor of the puts (1,000 localStorage writes and removals)',
-  writes: 'floor of the puts, writes only (1,000 localStorage writes, one after another)',
+  writes:
+    'floor of the puts, writes only (1,000 localStorage writes, one after another, of the bytes the puts store, each text made from its intent in the count)',
   locked: 'floor of the puts serialised across tabs (1,000 localStorage writes, each under a Web Lock)',
   fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
   away: `floor of the flush sent away from the page (the same ${REQUESTS} requests, from a worker)`,
   stored: `floor of the flush with its storage (the same ${REQUESTS} requests from a worker, and the 877 changes of localStorage that a queue of one key per write, its events marked in the head, cannot do without, made as the answers come in)`,
 };
-for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored'] as const) {
-  const list = found[part];
-  if (list.length === 0) continue;
-  console.log(
-    `  ${names[part]}: ` +
-      `busy ${fmt(list.map((x) => x.busy))}, script ${fmt(list.map((x) => x.script))}, ` +
-      `wall ${fmt(list.map((x) => x.wall))}` +
-      (list.every((x) => Number.isNaN(x.longest)) ? '' : `, longest task ${fmt(list.map((x) => x.longest))}`),
-  );
+for (const { name, found } of builds) {
+  if (builds.length > 1) console.log(` ${name}:`);
+  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored'] as const) {
+    const list = found[part];
+    if (list.length === 0) continue;
+    console.log(
+      `  ${names[part]}: ` +
+        `busy ${fmt(list.map((x) => x.busy))}, script ${fmt(list.map((x) => x.script))}, ` +
+        `wall ${fmt(list.map((x) => x.wall))}` +
+        (list.every((x) => Number.isNaN(x.longest)) ? '' : `, longest task ${fmt(list.map((x) => x.longest))}`),
+    );
+  }
+}
+if (builds.length > 1) {
+  const [was, now] = builds as [(typeof builds)[number], (typeof builds)[number]];
+  console.log(' this build less the build before, round by round (busy):');
+  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored'] as const) {
+    const diffs = now.found[part].map((x, n) => x.busy - (was.found[part][n]?.busy ?? Number.NaN));
+    if (diffs.length > 0) console.log(`  ${names[part]}: ${fmt(diffs)}`);
+  }
 }

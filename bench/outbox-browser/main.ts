@@ -86,17 +86,38 @@ async function floor(): Promise<number> {
 }
 
 /**
- * The puts' own floor: each intent's text written once under a key of its own, one after another, and
- * nothing else: a put is stored before it resolves, so 1,000 of them cost at least these writes.
+ * The intents as the puts store them: a progress write carries its device number (a device id as long as the
+ * clock's, its number), as the puts give it before they store it.
+ */
+function storedLike(now: number): OutboxIntent[] {
+  const device = uuidV4();
+  return Array.from({ length: COUNT }, (_, n) => {
+    const i = intent(n, now);
+    if (i.kind !== 'activity') {
+      i.body.deviceId = device;
+      i.body.deviceSeq = n + 1;
+    }
+    return i;
+  });
+}
+
+/** Where the floors store the puts' texts: names as long as the queue's entries, in a place of their own. */
+const floorName = (n: number) => `kv.prefs.kv-outbox:${key}/floor/${n}`;
+
+/**
+ * The puts' own floor: each intent stored once under a key of its own, one after another, and nothing else:
+ * a put is stored before it resolves, so 1,000 of them cost at least these writes. Fair to the puts: the same
+ * bytes as they store (the preference store keeps the JSON of each entry's text, the device numbers in it),
+ * under names as long as theirs, each text made in the count from its intent, as a put must make it.
  */
 async function writesFloor(): Promise<number> {
-  const now = Date.now();
-  const texts = Array.from({ length: COUNT }, (_, n) => JSON.stringify(intent(n, now).toJson()));
+  const intents = storedLike(Date.now());
   const t = performance.now();
-  for (const [n, text] of texts.entries()) {
-    localStorage.setItem(`kv.prefs.writes-floor/${n}`, text);
+  for (const [n, i] of intents.entries()) {
+    localStorage.setItem(floorName(n), JSON.stringify(JSON.stringify(i.toJson())));
     await Promise.resolve();
   }
+  // Taken out again by the next part's preparing, outside its count.
   return performance.now() - t;
 }
 

@@ -53,30 +53,43 @@ describe('WebPrefs', () => {
     expect(prefs.getString('kestrova-dictionary-language')).toBe('ja');
   });
 
-  it('reloads what another tab stored since, and keeps what is unchanged', async () => {
+  it('reloads what another tab stored since, and keeps what is unchanged; its revision moves with every change read', async () => {
     const storage = new FakeStorage();
     const prefs = await WebPrefs.open(storage);
     const name = `${WEB_PREFS_PREFIX}kv-outbox:a`;
     await prefs.setString('kv-outbox:a', '[1]');
+    let revision = prefs.revision;
     prefs.reload('kv-outbox:a');
     expect(prefs.getString('kv-outbox:a')).toBe('[1]');
-    // Another tab writes, writes back, and removes.
-    for (const [stored, read] of [
-      [JSON.stringify('[1,2]'), '[1,2]'],
-      [JSON.stringify('[1]'), '[1]'],
-      [null, undefined],
-      [JSON.stringify('[3]'), '[3]'],
+    expect(prefs.revision).toBe(revision);
+    // Another tab writes, writes back, removes, removes again (nothing to read), and writes.
+    for (const [stored, read, moves] of [
+      [JSON.stringify('[1,2]'), '[1,2]', true],
+      [JSON.stringify('[1]'), '[1]', true],
+      [null, undefined, true],
+      [null, undefined, false],
+      [JSON.stringify('[3]'), '[3]', true],
     ] as const) {
       if (stored === null) storage.items.delete(name);
       else storage.items.set(name, stored);
       prefs.reload('kv-outbox:a');
       expect(prefs.getString('kv-outbox:a')).toBe(read);
+      expect(prefs.revision !== revision).toBe(moves);
+      revision = prefs.revision;
     }
-    // A refused write leaves the stored value, which a reload still reads.
+    // A refused write leaves the stored value, which a reload still reads, and the revision with it.
     storage.full = true;
     expect(await prefs.setString('kv-outbox:a', '[4]')).toBe(false);
+    expect(prefs.setStringNow('kv-outbox:a', '[4]')).toBe(false);
     prefs.reload('kv-outbox:a');
     expect(prefs.getString('kv-outbox:a')).toBe('[3]');
+    expect(prefs.revision).toBe(revision);
+    storage.full = false;
+    for (const change of [() => prefs.setStringNow('kv-outbox:a', '[5]'), () => prefs.removeNow('kv-outbox:a')]) {
+      change();
+      expect(prefs.revision).toBeGreaterThan(revision);
+      revision = prefs.revision;
+    }
   });
 
   it('works without any storage, refusing every write', async () => {

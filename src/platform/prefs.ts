@@ -26,6 +26,11 @@ export interface Prefs {
   reload?(key: string): void;
   /** Calls `listener` with each key another tab changed; returns the unsubscribe. */
   onExternalChange?(listener: (key: string) => void): () => void;
+  /**
+   * Moves on whenever a value reads differently from before (a write, a removal, a re-read that found
+   * another value): a reader that saw one revision knows nothing changed while it stays.
+   */
+  readonly revision?: number;
 }
 
 type Stored = string | boolean;
@@ -33,6 +38,22 @@ type Stored = string | boolean;
 /** Reads values kept in a map; writes go through `persist`, which may refuse. */
 abstract class PrefsBase implements Prefs {
   protected readonly values = new Map<string, Stored>();
+  private _revision = 0;
+
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** Every change of `values` goes through here or `forgetValue`, so `revision` moves with it. */
+  protected keepValue(key: string, value: Stored): void {
+    if (this.values.get(key) === value) return;
+    this.values.set(key, value);
+    this._revision++;
+  }
+
+  protected forgetValue(key: string): void {
+    if (this.values.delete(key)) this._revision++;
+  }
 
   getString(key: string): string | undefined {
     const v = this.values.get(key);
@@ -50,13 +71,13 @@ abstract class PrefsBase implements Prefs {
 
   setStringNow(key: string, value: string): boolean | undefined {
     const ok = this.persistNow(key, value);
-    if (ok === true) this.values.set(key, value);
+    if (ok === true) this.keepValue(key, value);
     return ok;
   }
 
   removeNow(key: string): boolean | undefined {
     const ok = this.persistNow(key, undefined);
-    if (ok === true) this.values.delete(key);
+    if (ok === true) this.forgetValue(key);
     return ok;
   }
 
@@ -70,8 +91,8 @@ abstract class PrefsBase implements Prefs {
 
   private async put(key: string, value: Stored | undefined): Promise<boolean> {
     if (!(await this.persist(key, value))) return false;
-    if (value === undefined) this.values.delete(key);
-    else this.values.set(key, value);
+    if (value === undefined) this.forgetValue(key);
+    else this.keepValue(key, value);
     return true;
   }
 
@@ -125,10 +146,10 @@ export class WebPrefs extends PrefsBase {
       if (text !== null && text === this.raw.get(key) && this.values.has(key)) return;
       const value = parseStored(text);
       if (value === undefined) {
-        this.values.delete(key);
+        this.forgetValue(key);
         this.raw.delete(key);
       } else {
-        this.values.set(key, value);
+        this.keepValue(key, value);
         this.raw.set(key, text as string);
       }
     } catch {
@@ -164,7 +185,7 @@ export class WebPrefs extends PrefsBase {
         const value = parseStored(text);
         if (value === undefined) continue;
         const key = name.slice(WEB_PREFS_PREFIX.length);
-        this.values.set(key, value);
+        this.keepValue(key, value);
         this.raw.set(key, text as string);
       }
     } catch {
@@ -220,7 +241,7 @@ export class MemoryPrefs extends PrefsBase {
 
   constructor(initial: Readonly<Record<string, Stored>> = {}) {
     super();
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+    for (const [k, v] of Object.entries(initial)) this.keepValue(k, v);
   }
 
   protected persistNow(key: string, value: Stored | undefined): boolean {

@@ -85,6 +85,13 @@ function withMarks(head: Head, entries: readonly Entry[]): Head {
   return markedAs(head, marks);
 }
 
+/** `head` with these numbers, its kept numbers and marks as they are. */
+function nextHead(head: Head, first: number, next: number, rev: number): Head {
+  const { open, marks } = head;
+  if (marks === undefined) return open === undefined ? { first, next, rev } : { first, next, rev, open };
+  return open === undefined ? { first, next, rev, marks } : { first, next, rev, open, marks };
+}
+
 function markedAs(head: Head, marks: readonly Mark[] | undefined): Head {
   const { marks: _old, ...rest } = head;
   return marks === undefined || marks.length === 0 ? rest : { ...rest, marks };
@@ -181,6 +188,12 @@ function plainValue(v: unknown): boolean {
   }
 }
 
+/** Every value of the body reads back from its JSON as itself; looked at for every write, so without a list made. */
+function flatBody(body: Readonly<Record<string, unknown>>): boolean {
+  for (const k in body) if (Object.hasOwn(body, k) && !plainValue(body[k])) return false;
+  return true;
+}
+
 /**
  * The entry of a write just stored as `text`, the queue's own: a copy of
  * `intent` where its stored text would read back as that copy (a flat body,
@@ -193,7 +206,7 @@ function storedEntry(seq: number, text: string, intent: OutboxIntent): Entry {
     intent.receipt === undefined &&
     intent.reviewSchedule === undefined &&
     (intent.settledAt === undefined || Number.isSafeInteger(intent.settledAt)) &&
-    Object.values(intent.body).every(plainValue);
+    flatBody(intent.body);
   if (!flat) return entryOf(seq, text) ?? { seq, text, intent };
   const copy = intent.copy();
   // Memory only: what is read back from storage has none.
@@ -496,10 +509,14 @@ export class QueueStore {
     if (head.open === undefined || head.next >= head.open) return undefined;
     const seq = head.next;
     const text = JSON.stringify(intent.toJson());
+    const before = prefs.revision;
     const ok = prefs.setStringNow(queueEntryKey(this.key, seq), text);
     if (ok === undefined) return undefined;
     if (!ok) return this._lost();
     this._keptAppended(head, seq, text, intent);
+    // Only this write changed what is stored since the queue was last found current: it still is, once
+    // nothing lies under the next number (a look would find the same).
+    if (before !== undefined && this._fresh === before) this._fresh = this._grown(false) ? undefined : prefs.revision;
     return true;
   }
 
@@ -511,8 +528,9 @@ export class QueueStore {
     // The entries are this store's alone (every look is through copies or the list built from them).
     entries.push(entry);
     const first = entries.length === 1 ? seq : head.first;
-    // The head's marks stay as they were: a new entry has none.
-    this._head = { ...head, first, next: seq + 1, rev: head.rev + 1 };
+    // The head's marks stay as they were: a new entry has none. Built field by field: a spread of the head
+    // costs more than the rest of taking the write in.
+    this._head = nextHead(head, first, seq + 1, head.rev + 1);
     this._tail += 1;
     this._list = undefined;
     if (this._ordered === true && isProgress(entry.intent.kind) && !entry.intent.hasDeviceOrder) this._ordered = false;
@@ -863,13 +881,23 @@ export class QueueStore {
     return this.prefs.getString(name) !== undefined;
   }
 
+  /**
+   * The preference store's revision at which what this store holds was last found to be what is stored;
+   * while the revision stays, nothing stored changed and a look needs no reading at all.
+   */
+  private _fresh: number | undefined;
+
   /** Reads the queue again when its stored head or earlier list is not the one read last. */
   private _current(reloadEntries: boolean): void {
     const prefs = this.prefs;
+    if (!reloadEntries && this._seen !== undefined && this._fresh !== undefined && prefs.revision === this._fresh) {
+      return;
+    }
     const headText = prefs.getString(this.headKey);
     const legacyText = prefs.getString(this.legacyKey);
     const seen = this._seen;
     if (seen !== undefined && seen.head === headText && seen.legacy === legacyText && !this._grown(reloadEntries)) {
+      this._fresh = prefs.revision;
       return;
     }
     const read = readHead(headText);
@@ -923,5 +951,6 @@ export class QueueStore {
     this._twice = false;
     this._groups = undefined;
     this._seen = { head: headText, legacy: legacyText };
+    this._fresh = prefs.revision;
   }
 }
