@@ -7,11 +7,14 @@
  * only the outbox's own script:
  *
  * - 1,000 puts, one after another, into an empty queue (the writes are built
- *   before the count starts, as their writers build them before they put);
+ *   before the count starts, as their writers build them before they put),
+ *   counted until the page is idle again: a run of writes that never lets the
+ *   thread go leaves the storage's answers to them queued behind it;
  * - their flush (600 sent one by one, 400 listening events in batches);
  * - the floors, in the same run: the same 1,000 intents' texts written to
  *   localStorage under a key each and removed again, nothing else; the same
- *   written only (the puts' own floor: each put is stored before it resolves); the same
+ *   written only (the puts' own floor: each put is stored before it resolves; the bytes the puts store,
+ *   each text made in the count from its intent, counted until idle as the puts are); the same
  *   texts written one by one, each under a Web Lock of its own, as every
  *   write that tabs serialise pays; and as many bare requests as the flush
  *   sends (616), one after another, each reply let go of unread, once from

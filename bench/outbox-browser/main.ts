@@ -56,11 +56,27 @@ async function prepare(): Promise<void> {
   writes = Array.from({ length: COUNT }, (_, n) => intent(n, now));
 }
 
+/**
+ * Waits until the page's thread is idle: a write's storage is answered in a task of the page's own after it,
+ * and a run of writes that never lets the thread go leaves those tasks queued behind it. They are the
+ * writes' work too, so a count that stops when the writes return must wait for them; a short wait counts
+ * them only when they happen to run early (when the run let the thread go half-way, say).
+ */
+async function idle(): Promise<void> {
+  for (let quiet = 0; quiet < 2; ) {
+    const t = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    quiet = performance.now() - t < 30 ? quiet + 1 : 0;
+  }
+}
+
 async function puts(): Promise<number> {
   const o = outbox as Outbox;
   const t = performance.now();
   for (const i of writes) if (!(await o.put(key, i))) throw new Error('a put was refused');
-  return performance.now() - t;
+  const took = performance.now() - t;
+  await idle();
+  return took;
 }
 
 async function flush(): Promise<number> {
@@ -117,8 +133,10 @@ async function writesFloor(): Promise<number> {
     localStorage.setItem(floorName(n), JSON.stringify(JSON.stringify(i.toJson())));
     await Promise.resolve();
   }
+  const took = performance.now() - t;
+  await idle();
   // Taken out again by the next part's preparing, outside its count.
-  return performance.now() - t;
+  return took;
 }
 
 /** Each intent's text stored under a key of its own, one by one, each while holding a Web Lock taken for it. */
