@@ -56,6 +56,23 @@ describe('the account read sent ahead of the restore', () => {
     expect(withAhead).toEqual(without);
   });
 
+  it.each<[string, (f: SessionFixture, token: string) => void, boolean]>([
+    ['confirmed', () => {}, true],
+    ['revoked', (f, token) => f.script({ token, path: '/v1/me', status: 401, code: 'session_revoked' }), false],
+    ['refused by a gateway', (f, token) => f.script({ token, path: '/v1/me', status: 503, times: 1 }), false],
+    ['out of reach', (f) => (f.reachable = false), false],
+    ['answered once the session forgot the learner', () => {}, false],
+  ])("says whether the service answered with the stored token's own learner when %s", async (label, arrange, yes) => {
+    const f = sessionFixture();
+    const { accessToken } = f.stored();
+    arrange(f, accessToken);
+    await f.session.peekStored();
+    const asked = f.session.readMeAhead();
+    if (label.includes('forgot')) f.session._forgetHere();
+    await asked;
+    expect(await f.session.aheadAnswersStored()).toBe(yes);
+  });
+
   it('goes out only with a token read from the store, and not once the session has settled', async () => {
     const f = sessionFixture();
     await f.session.peekStored();

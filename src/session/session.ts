@@ -354,13 +354,31 @@ export class Session extends ChangeNotifier {
 
   /** Asks who the stored token belongs to ahead of the restore's own ask, which takes the answer over. */
   readMeAhead(): Promise<unknown> {
-    return this.readAheadClient()
+    const asked = this.readAheadClient()
       .then((rest) =>
         this.restoring === undefined || this._restoreWaits
           ? rest?.http.send({ method: 'GET', path: '/v1/me' })
           : undefined,
       )
       .catch(() => undefined);
+    this._meAhead = asked;
+    return asked;
+  }
+
+  /** The reply to the account read ahead, or none where it was refused or reached no service. */
+  private _meAhead: Promise<{ readonly data?: unknown } | undefined> | undefined;
+
+  /**
+   * Whether the service answered the account read ahead with the very account whose token the peek found, in the
+   * session epoch it was found in: what else was read ahead with that token is then that learner's own. The
+   * session still acts on none of it until the restore takes the same answer over.
+   */
+  async aheadAnswersStored(): Promise<boolean> {
+    const hint = this.storedSubjectHint;
+    const epoch = this._ahead?.epoch;
+    const reply = await this._meAhead;
+    const id = (reply?.data as { readonly id?: unknown } | null | undefined)?.id;
+    return hint !== undefined && id === hint && epoch === this.epoch && this._ahead?.epoch === epoch;
   }
 
   /** The device's time (ms since the epoch, UTC) corrected by the service's clock. */

@@ -210,14 +210,19 @@ export function launch(
   render: () => void,
   afterPaint: (run: () => void) => void = afterFrame,
   firstPage: () => Promise<void> = todayPageUp,
-  readTodayAhead: (session: Session) => Promise<unknown> = (session) =>
-    import('../../state/today/today-read-ahead.ts').then(
-      (m) => {
-        m.readTodayAhead(session).catch(() => undefined);
-        return m.todayShown.then(() => new Promise<void>((resolve) => afterPaint(resolve)));
-      },
-      () => undefined,
-    ),
+  readTodayAhead: (session: Session) => { shown: Promise<unknown>; page: Promise<boolean> } = (session) => {
+    const module = import('../../state/today/today-read-ahead.ts');
+    return {
+      shown: module.then(
+        (m) => m.todayShown.then(() => new Promise<void>((resolve) => afterPaint(resolve))),
+        () => undefined,
+      ),
+      page: module.then(
+        (m) => m.readTodayAhead(session).catch(() => false),
+        () => false,
+      ),
+    };
+  },
 ): void {
   // Whose tokens are kept is looked at before the first frame: the store answers from another thread, and the
   // learner's own page kept here can show as soon as Today's code is in.
@@ -244,13 +249,16 @@ export function launch(
     // Who the stored token belongs to, and Today's reads when no page of theirs is kept, are asked at once: the
     // restore and Today's first load take their replies over once their code is in.
     const framed = new Promise<void>((resolve) => afterPaint(resolve));
-    const nothingKept = Promise.all([peeked, framed]).then(() => {
+    // Whether Today's page waits for nothing before the restore: true when none is kept and nothing read ahead
+    // can show either; false when the page kept on the device, or one read ahead, shows first.
+    const nothingKept = Promise.all([peeked, framed]).then(async () => {
       const learner = app.session.storedSubjectHint;
       if (learner === undefined || !app.session.mayReadAhead) return false;
       void app.session.readMeAhead();
       const kept = app.prefs.getString(todayCacheKey(learner)) !== undefined;
-      if (!kept && todayFirst()) {
-        const shown = readTodayAhead(app.session);
+      if (kept) return false;
+      if (todayFirst()) {
+        const { shown, page } = readTodayAhead(app.session);
         // The links, the tour and the rest wait until Today shows what it read, rather than its loading face.
         awaitTodayShown(shown);
         // So do the account's own reads once the restore confirms the learner: their answers, landing while
@@ -259,11 +267,15 @@ export function launch(
         app.appState.holdAccountReads(
           Promise.race([shown, new Promise<void>((resolve) => systemTimers.setTimeout(resolve, TODAY_WAIT_MS))]),
         );
+        // The service has said the stored token is the learner's, and Today has what it read ahead to show: the
+        // services wait for that page as they would for a kept one, so their code does not share the main thread
+        // with it. A page read ahead that cannot show lets them come at once.
+        return !(await page);
       }
-      return !kept;
+      return true;
     });
-    // Today's page has nothing to draw before the restore when none is kept: the services need not wait for it,
-    // nor for another frame, each in a task of its own all the same.
+    // Today's page has nothing to draw before the restore when none is kept nor read ahead: the services need not
+    // wait for it, nor for another frame, each in a task of its own all the same.
     const pageOrNothing = () =>
       Promise.race([
         firstPage().then(() => afterPaint),

@@ -7,6 +7,8 @@ import { MemoryPrefs } from '../../platform/prefs.ts';
 import { ChangeNotifier, ValueNotifier } from '../../shared/change-notifier.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { cardOf, dayOf, progressOf, statsOf } from '../../test/today-fixtures.ts';
+import { readToday, type TodayResult } from './today-load.ts';
+import { offerTodayAhead } from './today-shown.ts';
 import { COACH_LINE_HIDE_MS, type TodayApp, TodayState } from './today-state.ts';
 
 type Args = Record<string, unknown>;
@@ -318,6 +320,100 @@ describe('TodayState', () => {
         expect([label, first.suggestions === undefined ? undefined : first.view, h.calls]).toEqual([label, view, []]);
         first.dispose();
       }
+    });
+
+    describe('with nothing kept, while the service is asked who the stored token belongs to', () => {
+      let confirm: () => void = () => {};
+      // One start-up offers one read ahead: each case makes its own, and leaves none to the next.
+      afterEach(() => offerTodayAhead({ accountId: '', epoch: -1, result: Promise.resolve(undefined) }));
+      const unconfirmed = () => {
+        held();
+        h.session.downloadNamespace = undefined;
+        h.session.networkUnavailable = false;
+        h.session.storedSubjectHint = 'a';
+        const asked = new Promise<void>((resolve) => {
+          confirm = resolve;
+        });
+        Object.assign(h.session, { settle: () => asked });
+      };
+      const readAhead = (): Promise<TodayResult> => {
+        const { lessons } = h.session.rest;
+        return readToday({
+          accountId: 'a',
+          lessons,
+          accountData: () => h.accountData,
+          clock: time.clock,
+          valid: () => true,
+        });
+      };
+
+      it.each<[string, (page: TodayResult) => void, string]>([
+        [
+          'the service said it is theirs',
+          (page) => offerTodayAhead({ accountId: 'a', epoch: 1, result: Promise.resolve(page) }),
+          'content',
+        ],
+        [
+          'the service did not say so',
+          () => offerTodayAhead({ accountId: 'a', epoch: 1, result: Promise.resolve(undefined) }),
+          'loading',
+        ],
+        [
+          'read for another learner',
+          (page) => offerTodayAhead({ accountId: 'b', epoch: 1, result: Promise.resolve(page) }),
+          'loading',
+        ],
+        [
+          'read in another epoch',
+          (page) => offerTodayAhead({ accountId: 'a', epoch: 2, result: Promise.resolve(page) }),
+          'loading',
+        ],
+      ])('shows what the start-up read ahead only when %s', async (_, offer, view) => {
+        h.world.open = [progressOf('p1', { furthestHeard: 4, updatedAt: '2024-03-30T09:00:00Z' })];
+        const page = await readAhead();
+        unconfirmed();
+        h.calls.length = 0;
+        offer(page);
+        await start();
+        expect([h.today.view, h.today.inProgress.map((p) => p.materialId), h.calls]).toEqual([
+          view,
+          view === 'content' ? ['p1'] : [],
+          [],
+        ]);
+      });
+
+      it('keeps the page read ahead until the load after the confirmation replaces it, with no loading face', async () => {
+        const page = await readAhead();
+        unconfirmed();
+        h.calls.length = 0;
+        offerTodayAhead({ accountId: 'a', epoch: 1, result: Promise.resolve(page) });
+        await start();
+        expect([h.today.view, h.calls]).toEqual(['content', []]);
+        const views: string[] = [];
+        h.today.addListener(() => views.push(h.today.view));
+        h.session.status = 'ready';
+        h.session.become('a', 1);
+        confirm();
+        await time.flush();
+        expect([h.count('stats'), h.count('recommendations')]).toEqual([1, 1]);
+        expect(views.length > 0 && views.every((v) => v === 'content')).toBe(true);
+      });
+
+      it('leaves a page read ahead that comes after the confirmed load has begun to that load', async () => {
+        let late: (page: TodayResult | undefined) => void = () => {};
+        const page = await readAhead();
+        h.world.open = [progressOf('p2', { furthestHeard: 1, updatedAt: '2024-03-30T09:30:00Z' })];
+        unconfirmed();
+        offerTodayAhead({ accountId: 'a', epoch: 1, result: new Promise((resolve) => (late = resolve)) });
+        await start();
+        h.session.status = 'ready';
+        h.session.become('a', 1);
+        confirm();
+        await time.flush();
+        late(page);
+        await time.flush();
+        expect(h.today.inProgress.map((p) => p.materialId)).toEqual(['p2']);
+      });
     });
 
     it('with nothing kept, shows the missing connection rather than a visitor’s page', async () => {

@@ -20,7 +20,7 @@ import {
   todayPool,
 } from './today-pool.ts';
 import type { CoachLine, LoadOptions, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
-import { noteTodayShown } from './today-shown.ts';
+import { noteTodayShown, todayAheadFor } from './today-shown.ts';
 
 export type { CoachLine, LoadOptions, ToastRequest, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
 
@@ -304,6 +304,12 @@ export class TodayState extends ChangeNotifier {
       const kept = store === undefined || keepShown ? undefined : keptToday(store, held);
       if (kept !== undefined) this._apply(kept);
       if (keepShown || kept !== undefined) return;
+      // With nothing kept, the reads the start-up sent ahead with the stored token may show first, once the service
+      // has said the token is this learner's: the same page the load after the restore reads, which keeps it.
+      void todayAheadFor(held, epoch).then((page) => {
+        if (page === undefined || !valid() || this.suggestions !== undefined || session.status !== 'unknown') return;
+        this._apply(page);
+      });
       if (!session.networkUnavailable && session.settle !== undefined) {
         // The service is being asked who this is: the page waits for its answer, whose change loads the tab. The
         // restore comes after the account services, which must see every change of the session.
