@@ -202,13 +202,13 @@ export class WebPrefs extends PrefsBase {
         this.raw.delete(key);
       } else {
         const text = JSON.stringify(value);
-        // Forgotten first: a write the storage refuses leaves no text that claims the old value.
-        this.raw.delete(key);
         storage.setItem(WEB_PREFS_PREFIX + key, text);
         this.raw.set(key, text);
       }
       return true;
     } catch {
+      // A write the storage refused leaves no text that claims the old value: a re-read reads it afresh.
+      this.raw.delete(key);
       return false;
     }
   }
