@@ -12,6 +12,7 @@ import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { shownRows, warmWordAnswers } from './explain/word-answers.ts';
+import { WordSheetWarm } from './explain/word-sheet-warm.tsx';
 import { warmWordTap } from './explain/word-tap-warm.ts';
 import styles from './lesson.module.css';
 import type { LessonScreenViewProps, OpenLessonOptions, SharedLessonOptions } from './lesson-open.ts';
@@ -97,13 +98,11 @@ export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): 
   useEffect(() => warmWordTap(), []);
 
   // So are the meanings of the words in sight, so that a tapped word's sheet holds them from its first frame.
+  const rowsShown = useCallback(() => shownRows(rows.current, window.innerHeight), []);
   useEffect(() => {
     if (state === null) return;
-    return warmWordAnswers(state, {
-      rowsShown: () => shownRows(rows.current, window.innerHeight),
-      scroller: () => scrollRef.current,
-    });
-  }, [state]);
+    return warmWordAnswers(state, { rowsShown, scroller: () => scrollRef.current });
+  }, [state, rowsShown]);
 
   // The create screen hands the run of a text start once its build request is answered.
   const run = props.run;
@@ -172,6 +171,7 @@ export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): 
       <p className={srOnly.srOnly} aria-live="polite" data-key="lesson-announce">
         {spoken}
       </p>
+      {state === null ? null : <WordSheetWarm state={state} rowsShown={rowsShown} page={pageRef} />}
       {state === null ? null : (
         <LessonPage
           state={state}

@@ -76,6 +76,24 @@ function showSnappingSheet(
   return nav.push(route).then(() => undefined);
 }
 
+/** The word sheet's frame alone at its first size, without its drag, keys or focus, for building it unseen. */
+export function ExplainSheetFrame({ children }: { children?: ReactNode }): ReactNode {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  const sizes = explainSheetSizes(isShortWindow(height), false);
+  return (
+    <div className={styles.layer}>
+      <div className={styles.sheet} style={{ height: Math.round(sizes.initial * height) }}>
+        {sizes.snaps.length < 2 ? null : (
+          <div className={styles.handle} aria-hidden="true">
+            <span />
+          </div>
+        )}
+        <div className={styles.body}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
 function SnappingSheet({
   ctx,
   build,

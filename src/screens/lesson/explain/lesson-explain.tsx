@@ -78,6 +78,8 @@ export function explainFor(
     onCoachFocus?: (() => void) | undefined;
     lookup?: WordLookup | undefined;
     onShown?: (() => void) | undefined;
+    /** The dictionary the sheet asks and records in, the lesson's own unless given. */
+    dictionary?: ExplainDictionary | undefined;
   },
 ): ReactNode {
   const sentences = st.sentences ?? [];
@@ -108,7 +110,7 @@ export function explainFor(
       unsave={(kind, text) => unsave(st, kind, text)}
       notesLanguage={app.notesLang}
       dictionaryLanguage={app.dictionaryLang}
-      dictionary={explainDictionary(st)}
+      dictionary={options.dictionary ?? explainDictionary(st)}
       lookup={options.lookup}
       onShown={options.onShown}
       readHints={() => CoachHints.read(app.session)}

@@ -1,0 +1,177 @@
+import { type ReactNode, type RefObject, startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { DictionaryEntry } from '../../../api/models/dictionary.ts';
+import { whenRoom } from '../../../shared/idle.ts';
+import { learnerActivity } from '../../../shared/learner-activity.ts';
+import { CapturedScopes, useModalContext } from '../../../widgets/app-menu/modal-context.tsx';
+import type { LessonScreenState } from '../state/lesson-screen-state.ts';
+import { ExplainSheetFrame } from './explain-bottom-sheet.tsx';
+import { type ExplainDictionary, WordLookup } from './explain-sheet-model.ts';
+import { type ExplainHost, explainFor } from './lesson-explain.tsx';
+import { answersOf, type WordAt, wordsAround } from './word-answers.ts';
+
+/**
+ * Idle time each step waits for before the page's next frame: laying the copy out is one task of about
+ * this much at 4× CPU, and the render gives way every few milliseconds.
+ */
+const ROOM_MS = 30;
+/** How often the warm-up looks again for a word in sight whose answer is in, and how many times at most. */
+const LOOK_AGAIN_MS = 250;
+const LOOKS = 60;
+
+/** Once the page has built one word sheet, its code and styles are warm for every lesson after. */
+let warmed = false;
+
+const NO_HOST: ExplainHost = {
+  openInDictionary: () => undefined,
+  openPractice: () => undefined,
+  toast: () => undefined,
+};
+
+/** Answers from what was fetched already and records nothing: the warm-up asks the service for nothing. */
+function quietDictionary(answer: readonly DictionaryEntry[]): ExplainDictionary {
+  return {
+    candidates: () => Promise.resolve([...answer]),
+    record: () => Promise.resolve(undefined),
+  };
+}
+
+/** A word in sight whose answer is in, one with meanings first: its sheet is the one a tap would build. */
+function wordToShow(
+  st: LessonScreenState,
+  rows: readonly number[],
+): { at: WordAt; answer: readonly DictionaryEntry[] } | undefined {
+  const memo = answersOf(st);
+  let plain: { at: WordAt; answer: readonly DictionaryEntry[] } | undefined;
+  for (const at of wordsAround(st.sentences ?? [], rows, 0)) {
+    const answer = memo.get(at.sentenceText, at.word, at.offset);
+    if (answer === undefined) continue;
+    if (answer.length > 0) return { at, answer };
+    plain ??= { at, answer };
+  }
+  return plain;
+}
+
+/** Tells in the commit that holds it that what comes before it has been built. */
+function Committed({ onCommit }: { onCommit: () => void }): null {
+  useLayoutEffect(() => onCommit(), [onCommit]);
+  return null;
+}
+
+/** Builds nothing once the learner has started something meanwhile: a tap's own sheet goes first. */
+function Unless({ held, children }: { held: () => boolean; children: ReactNode }): ReactNode {
+  return held() ? null : children;
+}
+
+/**
+ * Builds a word's sheet once, unseen, in idle moments once a lesson shows
+ * and the answer of a word in sight is in, so the first word the learner
+ * taps finds the sheet's code run and its styles and faces matched before:
+ * first its content is rendered away from the page and taken apart again,
+ * then a copy of that markup is laid out in a hidden, inert box and removed
+ * in the same task. Neither step asks the service anything, moves focus or
+ * scrolls, and each waits while the learner scrolls or has a finger down
+ * or a sheet is open.
+ */
+export function WordSheetWarm({
+  state: st,
+  rowsShown,
+  page,
+}: {
+  state: LessonScreenState;
+  rowsShown: () => readonly number[];
+  page: RefObject<HTMLElement | null>;
+}): ReactNode {
+  const modal = useModalContext();
+  const [built, setBuilt] = useState<{ node: ReactNode; into: HTMLElement } | null>(null);
+  const bottomSheet = !modal.layout.formSheets && !modal.layout.outerControls;
+
+  useEffect(() => {
+    if (warmed) return;
+    const memo = answersOf(st);
+    const activity = learnerActivity();
+    let cancel: () => void = () => undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let looks = 0;
+    let stopped = false;
+    const held = () =>
+      !st.mounted || (st._panelShown && !st.blindView) || st.blindView || memo.sheetsOpen > 0 || activity.busy();
+
+    const later = (step: () => void) => {
+      if (stopped) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        cancel = whenRoom(step, () => ROOM_MS, 50);
+      }, LOOK_AGAIN_MS);
+    };
+
+    const render = () => {
+      if (stopped || warmed) return;
+      if (held()) return later(render);
+      const found = wordToShow(st, rowsShown());
+      if (found === undefined) {
+        if (++looks < LOOKS) later(render);
+        return;
+      }
+      const { at, answer } = found;
+      const sentence = (st.sentences ?? []).find((s) => s.text === at.sentenceText);
+      if (sentence === undefined) return;
+      const into = document.createElement('div');
+      const dictionary = quietDictionary(answer);
+      const content = explainFor(st, NO_HOST, {
+        index: sentence.index,
+        word: at.word,
+        offset: at.offset,
+        onClose: () => undefined,
+        dictionary,
+        lookup: new WordLookup(dictionary, at.word, at.sentenceText, at.offset, answer),
+      });
+      // Taken apart in the commit that builds it, so that it never lives into a frame or an effect's round trip.
+      const built = () => {
+        // Built empty when the learner started something meanwhile: it is tried again once they are done.
+        const markup =
+          into.querySelector('[data-key="explain-sheet"]') === null ? null : into.firstChild?.cloneNode(true);
+        setBuilt(null);
+        if (markup == null) return later(render);
+        warmed = true;
+        cancel = whenRoom(
+          () => layOut(markup),
+          () => ROOM_MS,
+          50,
+        );
+      };
+      const node = (
+        <CapturedScopes ctx={modal}>
+          <Unless held={held}>{bottomSheet ? <ExplainSheetFrame>{content}</ExplainSheetFrame> : content}</Unless>
+          <Committed onCommit={built} />
+        </CapturedScopes>
+      );
+      // A transition's render gives way to the learner's input every few milliseconds.
+      startTransition(() => setBuilt({ node, into }));
+    };
+
+    const layOut = (markup: Node) => {
+      const box = page.current;
+      if (stopped || box === null) return;
+      if (held()) return later(() => layOut(markup));
+      const hidden = document.createElement('div');
+      hidden.setAttribute('aria-hidden', 'true');
+      hidden.setAttribute('inert', '');
+      // Out of the flow and contained, at the sheet's own width: the page around it neither moves nor lays out again.
+      hidden.style.cssText = `position:fixed;left:0;top:0;width:${Math.min(window.innerWidth, 560)}px;height:${window.innerHeight}px;contain:strict;visibility:hidden;pointer-events:none;z-index:-1`;
+      hidden.append(markup);
+      box.append(hidden);
+      void hidden.firstElementChild?.getBoundingClientRect();
+      hidden.remove();
+    };
+
+    later(render);
+    return () => {
+      stopped = true;
+      cancel();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [st, rowsShown, page, modal, bottomSheet]);
+
+  return built === null ? null : createPortal(built.node, built.into);
+}
