@@ -106,16 +106,16 @@ export class ProgressDeviceClock {
   /**
    * Whether `order` is stored already, or can be counted stored at once: a kept lock's claim ahead covers
    * it, and no persist is running. What `persist` would then do without writing is done here, without a
-   * wait; false when `persist` must run.
+   * wait; false when `persist` must run. `now`: the clock's monotonic reading, when the caller has one.
    */
-  covered(order: DeviceOrder): boolean {
+  covered(order: DeviceOrder, now?: number): boolean {
     if (this._active > 0) return false;
     if (order.claimed === true) return true;
     if (order.id !== this.deviceId || this._ahead === 0 || order.seq > this._ahead) return false;
     if (order.seq <= this.persisted || order.seq <= this._stored) return false;
     const stored = this._storedClock();
     if (stored !== undefined && (stored.id !== order.id || stored.seq >= order.seq)) return false;
-    if (!this._lock.keeps || !this._lock.heldNow()) return false;
+    if (!this._lock.keeps || !this._lock.heldNow(now)) return false;
     order.claimed = true;
     this.seq = Math.max(this.seq, order.seq);
     this.persisted = order.seq;

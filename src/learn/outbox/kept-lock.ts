@@ -196,12 +196,13 @@ export class LockKeeper {
   /**
    * Whether the lock kept from the last task is held now and may be counted as held for a task that only
    * needs it held, done at once by the caller without waiting; false when such a task must go through `run`.
+   * `now`: the clock's monotonic reading, when the caller has just taken one.
    */
-  heldNow(): boolean {
+  heldNow(now?: number): boolean {
     const kept = this.kept;
     if (kept?.open !== true) return false;
-    const now = this.options.clock.monotonic();
-    return !kept.overdue(now) && kept.touch(now);
+    const at = now ?? this.options.clock.monotonic();
+    return !kept.overdue(at) && kept.touch(at);
   }
 
   /**

@@ -619,8 +619,10 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     if (this._legacyOrders.has(key)) return undefined;
     if (intent.kind === 'position' && this._supersede(store, intent).length > 0) return undefined;
     const order = intent.deviceOrder;
-    if (order !== undefined && !this._clock.covered(order)) return undefined;
-    if (!lock.heldNow()) return undefined;
+    // One reading of the clock for both locks' looks: a run of a thousand puts makes a thousand.
+    const now = this._clockSource.monotonic();
+    if (order !== undefined && !this._clock.covered(order, now)) return undefined;
+    if (!lock.heldNow(now)) return undefined;
     if (order !== undefined) {
       intent.body.deviceId = order.id;
       intent.body.deviceSeq = order.seq;
