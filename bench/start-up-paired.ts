@@ -23,7 +23,8 @@
  * back with their Today kept on the device (as today-signed-in-paired.ts):
  * each run's fresh context signs in and opens Today once unthrottled, then
  * the measured page starts; the blank app's runs stay cold. KV_TAP=0 leaves
- * the tap out (Today stays in view; the tap's figures are then blank).
+ * the tap out (Today stays in view; the tap's figures are then blank). KV_READ=1 (with KV_SIGNED=1): their kept
+ * Today removed, so its cards wait for the reads sent ahead and the restore.
  *
  *   npm run build && npx tsx bench/start-up-paired.ts [runs]
  *   KV_NETS=loopback KV_DIST=/tmp/other-dist npx tsx bench/start-up-paired.ts 7
@@ -43,6 +44,7 @@ const runs = Number(process.argv[2] ?? 9);
 // KV_DIST points at another build (a copy made before a change, say).
 const appDist = process.env.KV_DIST ?? join(import.meta.dirname, '..', 'dist');
 const signed = process.env.KV_SIGNED === '1';
+const unkept = process.env.KV_READ === '1';
 const tapped = process.env.KV_TAP !== '0';
 const LEARNER = 'learner@kestrova.test';
 
@@ -192,7 +194,7 @@ try {
       for (const kind of i % 2 === 0 ? kinds : [...kinds].reverse()) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
         try {
-          if (signed && kind.name === 'app') await visitTodayOnce(context, kind.url.replace(/\/$/, ''), LEARNER);
+          if (signed && kind.name === 'app') await visitTodayOnce(context, kind.url.replace(/\/$/, ''), LEARNER, !unkept);
           results[kind.name]?.push(await once(context, kind.url, slowNet));
         } finally {
           await context.close();
