@@ -1,5 +1,5 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
-import { expectTodayPage, noteTodayPage } from '../../app/shell/first-screen.ts';
+import { expectTodayPage, noteTodayPage, TODAY_WAIT_MS } from '../../app/shell/first-screen.ts';
 import { S } from '../../i18n/strings.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
@@ -44,8 +44,21 @@ export function HomeScreen(): ReactNode {
           const show = () => setModule(() => m);
           // In a transition, so building the page yields to taps and frames. The start-up's own updates, which
           // would restart it again and again, wait until this page is drawn (first-screen.ts).
-          if (onlyLoadingFace(app)) show();
-          else startTransition(show);
+          const learner = app.session.storedSubjectHint;
+          if (!onlyLoadingFace(app) || learner === undefined) {
+            startTransition(show);
+            return;
+          }
+          // Nothing kept: the page waits, behind this face, for what the start-up reads ahead for the learner, so
+          // drawing its own loading face does not hold those reads' answers back, and its first frame is their page.
+          void Promise.race([
+            m.todayAheadFor(learner, app.session.epoch),
+            new Promise<undefined>((resolve) => setTimeout(resolve, TODAY_WAIT_MS)),
+          ]).then((page) => {
+            if (!live) return;
+            if (page !== undefined) startTransition(show);
+            else show();
+          });
         },
         // Offline before the page was fetched: try again when the connection is back.
         () => {

@@ -608,4 +608,6 @@ function usePullToRefresh(scroll: { readonly current: HTMLElement | null }, onRe
   };
 }
 
+// The tab's face waits for the page read ahead before it draws this page.
+export { todayAheadFor } from '../../state/today/today-shown.ts';
 export type { AppState };

@@ -20,11 +20,17 @@ export interface TodayAhead {
 }
 
 let ahead: TodayAhead | undefined;
+/** What the reads ahead read, once they are in and the service has said the token is the learner's. */
+let aheadRead: { readonly offered: TodayAhead; readonly page: TodayResult } | undefined;
 const waiting = new Set<(offered: TodayAhead) => void>();
 
 /** The start-up's reads ahead are under way: Today may show what they read for this learner and epoch. */
 export function offerTodayAhead(offered: TodayAhead): void {
   ahead = offered;
+  aheadRead = undefined;
+  void offered.result.then((page) => {
+    if (page !== undefined && ahead === offered) aheadRead = { offered, page };
+  });
   for (const take of [...waiting]) take(offered);
   waiting.clear();
 }
@@ -35,4 +41,12 @@ export function todayAheadFor(accountId: string, epoch: number): Promise<TodayRe
     offered.accountId === accountId && offered.epoch === epoch ? offered.result : undefined;
   if (ahead !== undefined) return Promise.resolve(pick(ahead));
   return new Promise((resolve) => waiting.add((offered) => resolve(pick(offered))));
+}
+
+/** What the reads ahead read for this learner in this epoch, when it is in already; none otherwise. */
+export function todayAheadRead(accountId: string, epoch: number): TodayResult | undefined {
+  const read = aheadRead;
+  return read !== undefined && read.offered.accountId === accountId && read.offered.epoch === epoch
+    ? read.page
+    : undefined;
 }

@@ -399,6 +399,26 @@ describe('TodayState', () => {
         expect(views.length > 0 && views.every((v) => v === 'content')).toBe(true);
       });
 
+      it('before it starts, has the page read ahead once it is in, for that learner and epoch only', async () => {
+        const page = await readAhead();
+        unconfirmed();
+        h.calls.length = 0;
+        const firstViews: (string | undefined)[] = [];
+        for (const [accountId, epoch] of [
+          ['a', 2],
+          ['b', 1],
+          ['a', 1],
+        ] as const) {
+          offerTodayAhead({ accountId, epoch, result: Promise.resolve(page) });
+          await time.flush();
+          const first = new TodayState(h.today.host);
+          first.showKept();
+          firstViews.push(first.suggestions === undefined ? undefined : first.view);
+          first.dispose();
+        }
+        expect([firstViews, h.calls]).toEqual([[undefined, undefined, 'content'], []]);
+      });
+
       it('leaves a page read ahead that comes after the confirmed load has begun to that load', async () => {
         let late: (page: TodayResult | undefined) => void = () => {};
         const page = await readAhead();

@@ -20,7 +20,7 @@ import {
   todayPool,
 } from './today-pool.ts';
 import type { CoachLine, LoadOptions, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
-import { noteTodayShown, todayAheadFor } from './today-shown.ts';
+import { noteTodayShown, todayAheadFor, todayAheadRead } from './today-shown.ts';
 
 export type { CoachLine, LoadOptions, ToastRequest, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
 
@@ -106,9 +106,10 @@ export class TodayState extends ChangeNotifier {
 
   /**
    * Before the set-up: the page kept on the device for the learner the session
-   * already knows (confirmed, or from the tokens kept here), so the tab's first
-   * frame is that page rather than its loading face. The first load shows the
-   * same page and replaces it with what it reads.
+   * already knows (confirmed, or from the tokens kept here), or with none kept
+   * the page the start-up read ahead for the learner of the stored token, so
+   * the tab's first frame is that page rather than its loading face. The first
+   * load shows the same page and replaces it with what it reads.
    */
   showKept(): void {
     const store = this._app.prefs;
@@ -117,7 +118,11 @@ export class TodayState extends ChangeNotifier {
     const learner =
       session.me?.id ??
       (session.status === 'unknown' ? (session.downloadNamespace ?? session.storedSubjectHint) : undefined);
-    const kept = learner === undefined ? undefined : keptToday(store, learner);
+    const kept =
+      learner === undefined
+        ? undefined
+        : (keptToday(store, learner) ??
+          (session.me === undefined ? todayAheadRead(learner, session.epoch) : undefined));
     if (kept === undefined) return;
     this._apply(kept);
     // The first load finds this page shown for the same learner: it keeps it, rather than emptying the tab and
