@@ -13,6 +13,7 @@
  *   KV_PROFILE=0 (no sampling profiler), KV_TAP=0 (no tap: Today stays in view), KV_WINDOW=a,b and KV_TREE=a,b (functions by self and inclusive time in a span;
  *   a and b in ms, or the names of two performance marks the build sets)
  *   KV_CATS=blink,fonts: more trace categories, for a kept trace to be read in DevTools
+ *   KV_TASKS=a,b: every task over 1 ms in a span (as KV_WINDOW), with what it ran and its source files
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -390,4 +391,12 @@ for (const [a, b] of spansOf(process.env.KV_TREE)) {
     .sort((x, y) => y[1] - x[1])
     .slice(0, Number(process.env.KV_TREE_ROWS ?? 60)))
     console.log(`  ${v.toFixed(1).padStart(6)} ${n}`);
+}
+// KV_TASKS: every task over 1 ms in each span, with what it ran.
+for (const [a, b] of spansOf(process.env.KV_TASKS)) {
+  console.log(`\ntasks in ${a.toFixed(1)}–${b.toFixed(1)} ms:`);
+  for (const x of tasks.filter((x) => x.ts >= origin + a * 1000 && x.ts < origin + b * 1000 && (x.dur ?? 0) > 1000))
+    console.log(
+      `  at ${ms(x.ts - origin)} ms: ${ms(x.dur ?? 0)} ms — ${inside(x)} | ${filesIn(x.ts, x.ts + (x.dur ?? 0))}`,
+    );
 }
