@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, startTransition, useEffect, useLayoutEf
 import { createPortal } from 'react-dom';
 import type { DictionaryEntry } from '../../../api/models/dictionary.ts';
 import { whenRoom } from '../../../shared/idle.ts';
-import { learnerActivity } from '../../../shared/learner-activity.ts';
+import { type LearnerActivity, learnerActivity } from '../../../shared/learner-activity.ts';
 import { CapturedScopes, useModalContext } from '../../../widgets/app-menu/modal-context.tsx';
 import type { LessonScreenState } from '../state/lesson-screen-state.ts';
 import { ExplainSheetFrame } from './explain-bottom-sheet.tsx';
@@ -15,6 +15,13 @@ import { answersOf, type WordAt, wordsAround } from './word-answers.ts';
  * this much at 4× CPU, and the render gives way every few milliseconds.
  */
 const ROOM_MS = 30;
+/**
+ * How long the page must have been idle with room to spare before a step runs: the first idle moment after
+ * a stretch of frames is when the learner is likeliest to act, and their tap should not find a step under way.
+ */
+const QUIET_MS = 250;
+/** Idle moments closer together than this, with little room in them, come between frames drawn one after another. */
+const FRAME_APART_MS = 25;
 /** How often the warm-up looks again for a word in sight whose answer is in, and how many times at most. */
 const LOOK_AGAIN_MS = 250;
 const LOOKS = 60;
@@ -50,6 +57,36 @@ function wordToShow(
     plain ??= { at, answer };
   }
   return plain;
+}
+
+/**
+ * Runs `run` in an idle moment with room to spare once the page has drawn
+ * no run of frames (idle moments a frame apart, each with little room) and
+ * the learner has neither scrolled nor pressed for `QUIET_MS`; any such
+ * moment starts the wait again. Returns a function that cancels it.
+ */
+function whenQuiet(run: () => void, activity: LearnerActivity): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (callback: (deadline: { timeRemaining(): number }) => void) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  const request = g.requestIdleCallback;
+  if (request === undefined) return whenRoom(run, () => ROOM_MS, QUIET_MS);
+  let since = performance.now();
+  let last = Number.NEGATIVE_INFINITY;
+  let id = 0;
+  const ask = () => {
+    id = request.call(globalThis, (deadline) => {
+      const now = performance.now();
+      const room = deadline.timeRemaining() >= ROOM_MS;
+      if (activity.busy() || (!room && now - last < FRAME_APART_MS)) since = now;
+      last = now;
+      if (room && now - since >= QUIET_MS) run();
+      else ask();
+    });
+  };
+  ask();
+  return () => g.cancelIdleCallback?.call(globalThis, id);
 }
 
 /** Tells in the commit that holds it that what comes before it has been built. */
@@ -101,7 +138,7 @@ export function WordSheetWarm({
       if (stopped) return;
       timer = setTimeout(() => {
         timer = undefined;
-        cancel = whenRoom(step, () => ROOM_MS, 50);
+        cancel = whenQuiet(step, activity);
       }, LOOK_AGAIN_MS);
     };
 
@@ -134,11 +171,7 @@ export function WordSheetWarm({
         setBuilt(null);
         if (markup == null) return later(render);
         warmed = true;
-        cancel = whenRoom(
-          () => layOut(markup),
-          () => ROOM_MS,
-          50,
-        );
+        cancel = whenQuiet(() => layOut(markup), activity);
       };
       const node = (
         <CapturedScopes ctx={modal}>
