@@ -194,7 +194,8 @@ try {
       for (const kind of i % 2 === 0 ? kinds : [...kinds].reverse()) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
         try {
-          if (signed && kind.name === 'app') await visitTodayOnce(context, kind.url.replace(/\/$/, ''), LEARNER, !unkept);
+          if (signed && kind.name === 'app')
+            await visitTodayOnce(context, kind.url.replace(/\/$/, ''), LEARNER, !unkept);
           results[kind.name]?.push(await once(context, kind.url, slowNet));
         } finally {
           await context.close();
