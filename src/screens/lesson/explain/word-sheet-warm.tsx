@@ -19,12 +19,11 @@ const ROOM_MS = 30;
  * How long the page must have been idle with room to spare before a step runs: the first idle moment after
  * a stretch of frames is when the learner is likeliest to act, and their tap should not find a step under way.
  */
-const QUIET_MS = 250;
+const QUIET_MS = 150;
 /** Idle moments closer together than this, with little room in them, come between frames drawn one after another. */
 const FRAME_APART_MS = 25;
-/** How often the warm-up looks again for a word in sight whose answer is in, and how many times at most. */
-const LOOK_AGAIN_MS = 250;
-const LOOKS = 60;
+/** How many quiet moments the warm-up looks in for a word in sight whose answer is in, at most. */
+const LOOKS = 100;
 
 /** Once the page has built one word sheet, its code and styles are warm for every lesson after. */
 let warmed = false;
@@ -128,18 +127,13 @@ export function WordSheetWarm({
     const memo = answersOf(st);
     const activity = learnerActivity();
     let cancel: () => void = () => undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let looks = 0;
     let stopped = false;
     const held = () =>
       !st.mounted || (st._panelShown && !st.blindView) || st.blindView || memo.sheetsOpen > 0 || activity.busy();
 
     const later = (step: () => void) => {
-      if (stopped) return;
-      timer = setTimeout(() => {
-        timer = undefined;
-        cancel = whenQuiet(step, activity);
-      }, LOOK_AGAIN_MS);
+      if (!stopped) cancel = whenQuiet(step, activity);
     };
 
     const render = () => {
@@ -171,7 +165,7 @@ export function WordSheetWarm({
         setBuilt(null);
         if (markup == null) return later(render);
         warmed = true;
-        cancel = whenQuiet(() => layOut(markup), activity);
+        later(() => layOut(markup));
       };
       const node = (
         <CapturedScopes ctx={modal}>
@@ -202,7 +196,6 @@ export function WordSheetWarm({
     return () => {
       stopped = true;
       cancel();
-      if (timer !== undefined) clearTimeout(timer);
     };
   }, [st, rowsShown, page, modal, bottomSheet]);
 
