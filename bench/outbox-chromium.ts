@@ -42,7 +42,8 @@
  * needs the puts before it).
  *
  * BENCH_COUNT=1 also prints how many localStorage writes and removals, lock requests and lock queries the
- * page made during the puts and during the flush (counting them costs the page a little).
+ * page made during the puts and during the flush, and the characters the writes stored, the queue's heads
+ * apart (counting them costs the page a little).
  *
  * BENCH_BEFORE=folder also runs the page of the build before, from that folder under bench/ (a link to
  * another checkout's bench/outbox-browser, say), each round's parts for both builds in turn in the same

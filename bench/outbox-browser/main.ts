@@ -233,8 +233,11 @@ async function storedWorkerFloor(count: number): Promise<number> {
   return took;
 }
 
-/** How many storage and lock calls the page has made: counted only once `outboxCount` was called. */
-const counts = { writes: 0, removals: 0, lockRequests: 0, queries: 0 };
+/**
+ * How many storage and lock calls the page has made, and the characters its writes stored (`heads`: those
+ * of the queues' heads): counted only once `outboxCount` was called.
+ */
+const counts = { writes: 0, written: 0, heads: 0, removals: 0, lockRequests: 0, queries: 0 };
 
 function count(): typeof counts {
   if (!(window as { outboxCounting?: boolean }).outboxCounting) {
@@ -244,6 +247,8 @@ function count(): typeof counts {
     const removeItem = storage.removeItem;
     storage.setItem = function (this: Storage, name: string, value: string) {
       counts.writes += 1;
+      counts.written += value.length;
+      if (name.endsWith('/head')) counts.heads += value.length;
       setItem.call(this, name, value);
     };
     storage.removeItem = function (this: Storage, name: string) {
