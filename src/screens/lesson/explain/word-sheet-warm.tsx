@@ -22,7 +22,7 @@ const ROOM_MS = 30;
 const QUIET_MS = 150;
 /** Idle moments closer together than this, with little room in them, come between frames drawn one after another. */
 const FRAME_APART_MS = 25;
-/** How many quiet moments the warm-up looks in for a word in sight whose answer is in, at most. */
+/** How many quiet moments the warm-up looks in for a word in sight whose answer is in (and the page free), at most. */
 const LOOKS = 100;
 
 /** Once the page has built one word sheet, its code and styles are warm for every lesson after. */
@@ -138,8 +138,8 @@ export function WordSheetWarm({
 
     const render = () => {
       if (stopped || warmed) return;
-      if (held()) return later(render);
-      const found = wordToShow(st, rowsShown());
+      // A sheet opened meanwhile, or a panel in its place, has warmed what this would, or needs none of it.
+      const found = held() ? undefined : wordToShow(st, rowsShown());
       if (found === undefined) {
         if (++looks < LOOKS) later(render);
         return;
