@@ -47,6 +47,8 @@ export class WordAnswers {
   private scope = '';
   /** Sheets open over the lesson; no look-up is asked while one is. */
   sheetsOpen = 0;
+  /** Word sheets the learner has opened over the lesson so far: the first of them ran the sheet's code. */
+  wordSheetsShown = 0;
 
   constructor(private readonly scopeNow: () => string) {}
 

@@ -133,14 +133,20 @@ describe('the word sheet built before the first tap', () => {
     view.unmount();
   });
 
-  it('waits while a sheet is open over the lesson', async () => {
+  it.each([
+    ['a sentence sheet, and builds once it closes', false],
+    ['a word sheet, and builds nothing after it: that sheet ran the code', true],
+  ])('waits while a sheet is open over the lesson: %s', async (_label, word) => {
     const { memo, view, page } = await mount();
     memo.sheetsOpen = 1;
+    if (word) memo.wordSheetsShown++;
     const seen = watchPage(page);
     await new Promise((r) => setTimeout(r, 1000));
     expect(seen.added).toEqual([]);
     memo.sheetsOpen = 0;
-    await vi.waitFor(() => expect(seen.added).toHaveLength(1), { timeout: 4000 });
+    if (word) await new Promise((r) => setTimeout(r, 1500));
+    else await vi.waitFor(() => expect(seen.added).toHaveLength(1), { timeout: 4000 });
+    expect(seen.added).toHaveLength(word ? 0 : 1);
     seen.stop();
     view.unmount();
   });

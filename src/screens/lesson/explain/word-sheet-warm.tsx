@@ -129,6 +129,13 @@ export function WordSheetWarm({
     let cancel: () => void = () => undefined;
     let looks = 0;
     let stopped = false;
+    // A word sheet the learner opened has run and styled what this would: building one unseen after it
+    // would only take idle moments a later tap may need.
+    const shownBefore = memo.wordSheetsShown;
+    const tapped = () => {
+      if (memo.wordSheetsShown !== shownBefore) warmed = true;
+      return warmed;
+    };
     const held = () =>
       !st.mounted || (st._panelShown && !st.blindView) || st.blindView || memo.sheetsOpen > 0 || activity.busy();
 
@@ -137,7 +144,7 @@ export function WordSheetWarm({
     };
 
     const render = () => {
-      if (stopped || warmed) return;
+      if (stopped || tapped()) return;
       // A sheet opened meanwhile, or a panel in its place, has warmed what this would, or needs none of it.
       const found = held() ? undefined : wordToShow(st, rowsShown());
       if (found === undefined) {
@@ -179,7 +186,7 @@ export function WordSheetWarm({
 
     const layOut = (markup: Node) => {
       const box = page.current;
-      if (stopped || box === null) return;
+      if (stopped || box === null || memo.wordSheetsShown !== shownBefore) return;
       if (held()) return later(() => layOut(markup));
       const hidden = document.createElement('div');
       hidden.setAttribute('aria-hidden', 'true');

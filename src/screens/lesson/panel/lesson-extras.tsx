@@ -113,6 +113,7 @@ export function wireLessonExtras(st: LessonScreenState, refs: LessonExtrasRefs):
       const lookup = lookUpFor(i, request);
       const memo = answersOf(st);
       memo.sheetsOpen++;
+      if (request.word !== undefined) memo.wordSheetsShown++;
       try {
         await showExplain(modal, i, request, lookup);
       } finally {
