@@ -1,4 +1,5 @@
 import type { Listenable } from '../shared/change-notifier.ts';
+import { nextTask } from './next-task.ts';
 
 export type ServicesModule = typeof import('./app-services.ts');
 
@@ -32,7 +33,13 @@ export function adoptServices(
 
 /** Fetches the account-level services (start-up does, right after the first frame) and hands them to every state waiting. */
 export async function loadAppServices(): Promise<void> {
-  servicesModule ??= await import('./app-services.ts');
+  if (servicesModule === undefined) {
+    const fetched = await import('./app-services.ts');
+    // Evaluating the module is a long task's worth on a slow phone already: the states build their services in
+    // the next task, so a tap can come between the two.
+    await nextTask();
+    servicesModule ??= fetched;
+  }
   const module = servicesModule;
   for (const adopt of [...waiting]) adopt(module);
   waiting.clear();

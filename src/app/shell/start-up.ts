@@ -9,6 +9,7 @@ import { preloadAccountSteps, Session, type SessionDeps } from '../../session/se
 import { PlatformTokenStore, type SecureStore } from '../../session/token-store.ts';
 import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
+import { nextTask } from '../../state/next-task.ts';
 import { todayCacheKey } from '../../state/today/today-cache-key.ts';
 import { awaitTodayShown, TODAY_WAIT_MS, todayFirst, todayPageUp } from './first-screen.ts';
 
@@ -295,7 +296,9 @@ export function launch(
             // The restore reads the store while the services come, but acts on what it read only once they are in,
             // so they see every change of the session as they always did. A fetch that fails (offline without a
             // cached build) still lets the restore run.
-            restore(servicesAfterFirstPaint().catch(() => undefined));
+            // It acts in a task after the one that built them: the session's change redraws the shell, and with
+            // their building that would be one long task.
+            restore(servicesAfterFirstPaint().then(nextTask, () => undefined));
           });
           // The restore, the topics and the due count are the first calls of the account and lessons areas.
           afterPaint(() => void preloadAccountSteps().catch(() => undefined));
