@@ -23,14 +23,19 @@
  *   localStorage the flush cannot do without (877: each progress write taken out, 200 settled events taken
  *   out again, the receipt of each batch written, a head per change; a batch's other events are marked in the
  *   head), made on the page as the worker's reports come in: a write's storage is answered in tasks of the
- *   page's own after the write, which a floor that stops counting when its writes return leaves out.
+ *   page's own after the write, which a floor that stops counting when its writes return leaves out;
+ * - after the flush, its own requests sent again exactly as it handed them to its sender, run by run, by the
+ *   app's sending worker, the page doing nothing but hand on the next run (`sent`): what the app's requests
+ *   cost the page's thread apart from its preparing and judging, against the bare requests' floor.
  *
  * Builds bench/outbox-browser/ and serves it from the fake.
  *
  *   npx tsx bench/outbox-chromium.ts [rounds]
  *
  * BENCH_PROFILE=puts (or flush) also prints the busiest functions of the
- * last round's puts (or flush), from an unminified build.
+ * last round's puts (or flush), from an unminified build, and its sampled time split into script, storage
+ * calls, native work and garbage collection: the `script` figures below leave out the promise jobs that run
+ * after an event's own call, which is where most of the flush's own script runs.
  *
  * BENCH_KEEP_TRACE=file keeps the profiled part's raw trace there (with BENCH_PROFILE, not BENCH_TRACE=0);
  * BENCH_KEEP_PROFILE=file keeps its CPU profile there.
@@ -39,7 +44,7 @@
  * without storage, to tell the two apart (not a figure of the app).
  *
  * BENCH_PARTS=floor,locked,puts measures only the parts named (the flush
- * needs the puts before it).
+ * needs the puts before it, and `sent` the flush).
  *
  * BENCH_COUNT=1 also prints how many localStorage writes and removals, lock requests and lock queries the
  * page made during the puts and during the flush, and the characters the writes stored, the queue's heads
@@ -97,7 +102,7 @@ async function signIn(): Promise<{ accessToken: string; refreshToken: string }> 
   };
 }
 
-type Part = 'puts' | 'flush' | 'floor' | 'writes' | 'locked' | 'fetches' | 'away' | 'stored';
+type Part = 'puts' | 'flush' | 'floor' | 'writes' | 'locked' | 'fetches' | 'away' | 'stored' | 'sent';
 const calls: Record<Part, string> = {
   puts: 'outboxPuts',
   flush: 'outboxFlush',
@@ -107,12 +112,13 @@ const calls: Record<Part, string> = {
   fetches: 'outboxFetchFloor',
   away: 'outboxWorkerFetchFloor',
   stored: 'outboxStoredWorkerFloor',
+  sent: 'outboxSentFloor',
 };
 /** As many requests as the flush of the 1,000 sends. */
 const REQUESTS = 616;
 const untraced = process.env.BENCH_TRACE === '0';
 const counting = process.env.BENCH_COUNT === '1';
-const parts = (process.env.BENCH_PARTS ?? 'floor,writes,locked,fetches,away,puts,flush').split(',') as Part[];
+const parts = (process.env.BENCH_PARTS ?? 'floor,writes,locked,fetches,away,puts,flush,sent').split(',') as Part[];
 
 /** The page's main-thread task and script time while `run` runs, from its metrics. */
 async function taskTimes(cdp: CDPSession, run: () => Promise<void>): Promise<TraceTotals> {
@@ -141,6 +147,36 @@ async function taskTimes(cdp: CDPSession, run: () => Promise<void>): Promise<Tra
   };
 }
 
+/**
+ * The profiled part's sampled time by kind: the page's own script (promise jobs included), the storage calls
+ * it makes, the thread's native work outside script (the browser's notes of requests, storage and lock
+ * answers, message handling), and garbage collection. The metrics' and the trace's script figures count only
+ * script run inside an event's or a timer's own call, not the promise jobs run after it: most of the flush's
+ * judging and preparing runs so, after each report of its sender, and is left out of them.
+ */
+function printSplit(profile: {
+  nodes: { id: number; callFrame: { functionName: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): void {
+  const names = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]));
+  const split = { script: 0, storage: 0, native: 0, gc: 0 };
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, k) => {
+    const name = names.get(id) ?? '';
+    const ms = (deltas[k] ?? 0) / 1000;
+    if (name === '(idle)' || name === '(root)') return;
+    if (name === '(program)') split.native += ms;
+    else if (name === '(garbage collector)') split.gc += ms;
+    else if (['setItem', 'removeItem', 'getItem', 'key'].includes(name)) split.storage += ms;
+    else split.script += ms;
+  });
+  console.log(
+    `    sampled: script ${split.script.toFixed(0)} ms, its storage calls ${split.storage.toFixed(0)} ms, ` +
+      `native work outside script ${split.native.toFixed(0)} ms, garbage collection ${split.gc.toFixed(0)} ms`,
+  );
+}
+
 async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall: number; totals: TraceTotals }> {
   const cdp = await page.context().newCDPSession(page);
   if (profile) {
@@ -163,6 +199,7 @@ async function measure(page: Page, part: Part, profile: boolean): Promise<{ wall
     if (process.env.BENCH_KEEP_PROFILE !== undefined)
       writeFileSync(process.env.BENCH_KEEP_PROFILE, JSON.stringify(taken));
     printProfile(taken);
+    printSplit(taken);
   }
   await cdp.detach();
   return { wall, totals };
@@ -178,6 +215,7 @@ const emptyFound = (): Found => ({
   fetches: [],
   away: [],
   stored: [],
+  sent: [],
 });
 const builds: { name: string; page: typeof bench; found: Found }[] = [
   ...(before === undefined ? [] : [{ name: 'before', page: before, found: emptyFound() }]),
@@ -207,7 +245,7 @@ try {
       });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
-    for (const part of ['floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'puts', 'flush'] as const) {
+    for (const part of ['floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'puts', 'flush', 'sent'] as const) {
       if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
@@ -236,7 +274,8 @@ try {
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
         `floors: storage ${r('floor').busy.toFixed(0)} ms, writes ${r('writes').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
         `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms, from a worker ${r('away').busy.toFixed(0)} ms, ` +
-        `with the flush's storage ${r('stored').busy.toFixed(0)} ms`,
+        `with the flush's storage ${r('stored').busy.toFixed(0)} ms, ` +
+        `the flush's own requests sent again ${r('sent').busy.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -257,11 +296,12 @@ const names: Record<Part, string> = {
   locked: 'floor of the puts serialised across tabs (1,000 localStorage writes, each under a Web Lock)',
   fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
   away: `floor of the flush sent away from the page (the same ${REQUESTS} requests, from a worker)`,
+  sent: `the flush's own ${REQUESTS} requests, as it handed them to its sender, sent again by the app's sending worker run by run, the page only handing on the next run (what its requests cost the page without its preparing and judging)`,
   stored: `floor of the flush with its storage (the same ${REQUESTS} requests from a worker, and the 877 changes of localStorage that a queue of one key per write, its events marked in the head, cannot do without, made as the answers come in)`,
 };
 for (const { name, found } of builds) {
   if (builds.length > 1) console.log(` ${name}:`);
-  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored'] as const) {
+  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'sent'] as const) {
     const list = found[part];
     if (list.length === 0) continue;
     console.log(
@@ -275,7 +315,7 @@ for (const { name, found } of builds) {
 if (builds.length > 1) {
   const [was, now] = builds as [(typeof builds)[number], (typeof builds)[number]];
   console.log(' this build less the build before, round by round (busy):');
-  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored'] as const) {
+  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'sent'] as const) {
     const diffs = now.found[part].map((x, n) => x.busy - (was.found[part][n]?.busy ?? Number.NaN));
     if (diffs.length > 0) console.log(`  ${names[part]}: ${fmt(diffs)}`);
   }

@@ -8,6 +8,7 @@ import { ApiConfig } from '../../src/api/config.ts';
 import { ActivityEvent } from '../../src/api/models/progress.ts';
 import { OutboxIntent } from '../../src/learn/outbox/intent.ts';
 import { Outbox } from '../../src/learn/outbox/outbox.ts';
+import type { FromSender, ToSender } from '../../src/learn/outbox/send-run.ts';
 import { MemoryPrefs, WebPrefs } from '../../src/platform/prefs.ts';
 import { Session } from '../../src/session/session.ts';
 import { PlatformTokenStore, storedTokens } from '../../src/session/token-store.ts';
@@ -79,10 +80,24 @@ async function puts(): Promise<number> {
   return took;
 }
 
+/** The runs the last flush handed its sender, as it handed them: the requests of the `sent` floor. */
+let handed: ToSender[] = [];
+
 async function flush(): Promise<number> {
   const o = outbox as Outbox;
+  handed = [];
+  const post = Worker.prototype.postMessage;
+  // Kept as the flush hands them over; only a push per run is added to its work.
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: unknown) {
+    if ((message as ToSender | undefined)?.type === 'run') handed.push(message as ToSender);
+    return post.call(this, message, options as StructuredSerializeOptions);
+  };
   const t = performance.now();
-  await o.flush();
+  try {
+    await o.flush();
+  } finally {
+    Worker.prototype.postMessage = post;
+  }
   const took = performance.now() - t;
   if (o.pendingFor(key).length > 0) throw new Error('not everything was sent');
   // The storage's answers to the last changes, and the queue's lock let go once idle, come in tasks of
@@ -177,6 +192,37 @@ async function workerFetchFloor(count: number): Promise<number> {
     worker.postMessage(count);
   });
   return performance.now() - t;
+}
+
+let sender: Worker | undefined;
+
+/**
+ * The flush's own requests, exactly as it handed them to its sender (the same runs, each request's method,
+ * address, headers and body), sent again by the app's sending worker one run after another, the page doing
+ * nothing but hand on the next run once one is done: what the flush's requests cost the page's thread
+ * without the page's preparing and judging. Sent again to the fake, which takes a progress write twice.
+ */
+async function sentFloor(): Promise<number> {
+  sender ??= new Worker(new URL('../../src/learn/outbox/send-worker.ts', import.meta.url), { type: 'module' });
+  const worker = sender;
+  const runs = handed;
+  if (runs.length === 0) throw new Error('no flush to send again');
+  let answered = 0;
+  const t = performance.now();
+  for (const run of runs) {
+    await new Promise<void>((resolve) => {
+      worker.onmessage = (event: MessageEvent<FromSender>) => {
+        answered += event.data.outcomes.length;
+        if (event.data.done) resolve();
+      };
+      worker.postMessage(run);
+    });
+  }
+  const took = performance.now() - t;
+  const sent = runs.reduce((sum, run) => sum + (run.type === 'run' ? run.requests.length : 0), 0);
+  if (answered !== sent) throw new Error(`${sent - answered} of the flush's requests were not answered again`);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return took;
 }
 
 /**
@@ -275,6 +321,7 @@ Object.assign(window, {
   outboxWorkerFetchFloor: workerFetchFloor,
   outboxStoredWorkerFloor: storedWorkerFloor,
   outboxStoredPrepare: storedPrepare,
+  outboxSentFloor: sentFloor,
   outboxSetup: setup,
   outboxPrepare: prepare,
   outboxPuts: puts,
