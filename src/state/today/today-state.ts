@@ -374,7 +374,11 @@ export class TodayState extends ChangeNotifier {
     // The coach line's and the due count's answers would land while the page is first built from its loading
     // face, and start that build over: they wait until it is drawn.
     if (!keepShown && !showsKept && this.host.drawsInTransitions === true) this._afterDrawn = followUp;
-    else followUp();
+    else if (this.host.drawsInTransitions === true) {
+      // On the page, the task that brought the answer already applies it and keeps it on the device: sending
+      // their requests too would make it a long one on a slow phone.
+      this.host.timers.setTimeout(followUp, 0);
+    } else followUp();
   }
 
   /** What waits for the page to draw the content a load has just shown. */
