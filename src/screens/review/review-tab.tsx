@@ -11,7 +11,7 @@ import { DEFAULT_REVIEW_GOAL, practiceOffer, tileCount, tilesStack } from '../..
 import { goTab, pillSpace, pushIn } from '../../navigation/nav-helpers.ts';
 import { reviewSegment } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { useListenable } from '../../shared/use-listenable.ts';
+import { useListenable, useNotifierInTransition } from '../../shared/use-listenable.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { renderIcon } from '../../widgets/actions/icons.tsx';
@@ -49,12 +49,10 @@ export function ReviewTab(props: ReviewTabProps): ReactNode {
   const ctx = useNavContext();
   const layout = useAdaptiveLayout();
   const segment = useListenable(reviewSegment, (s) => s.value);
-  useListenable(load, (l) => l.version);
-  const version = useListenable(
-    load,
-    (l) =>
-      `${l.items?.length ?? -1}:${l.summary?.dueCount ?? -1}:${l.problem?.code ?? ''}:${l.packItems?.length ?? -1}`,
-  );
+  // A load's answer rebuilds the whole body (its lists, tiles and week): in a transition, so it yields to taps and
+  // frames rather than being built in one block as it lands, often while the tab is hidden.
+  useNotifierInTransition(load);
+  const version = `${load.items?.length ?? -1}:${load.summary?.dueCount ?? -1}:${load.problem?.code ?? ''}:${load.packItems?.length ?? -1}`;
   const goal = useListenable(app.accountData, (d) => d.goals?.reviewDaily ?? DEFAULT_REVIEW_GOAL);
   const subject = app.session.identity.subject;
   const grades = useListenable(app.outbox, (o) =>
