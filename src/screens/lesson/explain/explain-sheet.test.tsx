@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DictionaryEntry } from '../../../api/models/dictionary.ts';
 import { Sentence } from '../../../api/models/sentences.ts';
 import { systemTimers, type Timers } from '../../../shared/clock.ts';
@@ -70,6 +70,10 @@ function setUp(overrides: Partial<ExplainSheetProps>, found: DictionaryEntry[]) 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 /** Long enough for the frames the sheet waits for to pass. */
 const frames = () => act(async () => new Promise((r) => setTimeout(r, 80)));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('the explain sheet', () => {
   it('a word chip looks that occurrence up; two entries each show their word and their own dictionary key', async () => {
@@ -181,6 +185,41 @@ describe('the explain sheet', () => {
       expect(screen.queryAllByTestId('dictionary-meanings')).toHaveLength(answers ? 1 : 0);
     },
   );
+
+  it('reads the coach’s hints in a task after the second frame, never inside a frame’s callbacks', async () => {
+    // The frame after the one that draws the word runs its callbacks before it draws: work there holds it up.
+    const callbacks: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => callbacks.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const frame = () =>
+      act(() => {
+        for (const run of callbacks.splice(0)) run(performance.now());
+      });
+    let reads = 0;
+    const dictionary: ExplainDictionary = {
+      candidates: () => new Promise(() => undefined),
+      record: async () => undefined,
+    };
+    const lookup = new WordLookup(dictionary, 'run', SENTENCE.text, 3, [entry('e1', 'run')]);
+    setUp(
+      {
+        word: 'run',
+        offset: 3,
+        dictionary,
+        lookup,
+        readHints: async () => {
+          reads++;
+          return null;
+        },
+      },
+      [],
+    );
+    frame();
+    frame();
+    expect(reads).toBe(0);
+    await settle();
+    expect(reads).toBe(1);
+  });
 
   it.each([
     ['a different answer replaces it and is the one recorded', 'now', 'run: go on foot fast', ['e2:run']],

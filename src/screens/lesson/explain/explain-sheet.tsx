@@ -92,8 +92,16 @@ function useLateJoin(model: ExplainSheetModel, timers: Timers): boolean {
       setJoined(true);
       model.readHints();
     };
-    // The frame after this one has drawn what is there now; the coach comes in the one after it.
-    return inFrames(2, join);
+    // The frame after this one has drawn what is there now; the coach joins in a task after the one after it,
+    // so its hints' read and its render stay out of that frame's callbacks, which go before the frame draws.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const cancel = inFrames(2, () => {
+      task = setTimeout(join, 0);
+    });
+    return () => {
+      cancel();
+      if (task !== undefined) clearTimeout(task);
+    };
   }, [joined, settled, late, model]);
   return joined;
 }
