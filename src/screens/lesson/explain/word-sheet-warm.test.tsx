@@ -117,8 +117,8 @@ describe('the word sheet built before the first tap', () => {
     const { asked, view, outside, page } = await mount();
     const seen = watchPage(page);
     await vi.waitFor(() => expect(seen.added).toHaveLength(1), { timeout: 4000 });
-    // Once is enough: the page keeps what it warmed.
-    await new Promise((r) => setTimeout(r, 400));
+    // Once is enough: the page keeps what it warmed; the renders after it stay away from the page.
+    await new Promise((r) => setTimeout(r, 1200));
     seen.stop();
     const [box] = seen.added;
     expect(box).toMatchObject({ hidden: 'true', inert: true });

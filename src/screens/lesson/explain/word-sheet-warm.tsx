@@ -24,8 +24,14 @@ const QUIET_MS = 150;
 const FRAME_APART_MS = 25;
 /** How many quiet moments the warm-up looks in for a word in sight whose answer is in (and the page free), at most. */
 const LOOKS = 100;
+/**
+ * How many times the sheet is rendered unseen. The first time a function runs it is compiled and its
+ * property accesses learned; a sheet rendered three times before the tap costs the tap about what a later
+ * tap's sheet does.
+ */
+const RENDERS = 3;
 
-/** Once the page has built one word sheet, its code and styles are warm for every lesson after. */
+/** Once the page has built its word sheets, their code and styles are warm for every lesson after. */
 let warmed = false;
 
 const NO_HOST: ExplainHost = {
@@ -100,14 +106,14 @@ function Unless({ held, children }: { held: () => boolean; children: ReactNode }
 }
 
 /**
- * Builds a word's sheet once, unseen, in idle moments once a lesson shows
- * and the answer of a word in sight is in, so the first word the learner
- * taps finds the sheet's code run and its styles and faces matched before:
- * first its content is rendered away from the page and taken apart again,
- * then a copy of that markup is laid out in a hidden, inert box and removed
- * in the same task. Neither step asks the service anything, moves focus or
- * scrolls, and each waits while the learner scrolls or has a finger down
- * or a sheet is open.
+ * Builds a word's sheet unseen, in idle moments once a lesson shows and the
+ * answer of a word in sight is in, so the first word the learner taps finds
+ * the sheet's code run and its styles and faces matched before: first its
+ * content is rendered away from the page and taken apart again, then a copy
+ * of that markup is laid out in a hidden, inert box and removed in the same
+ * task, then the content is rendered away twice more. No step asks the
+ * service anything, moves focus or scrolls, and each waits while the
+ * learner scrolls or has a finger down or a sheet is open.
  */
 export function WordSheetWarm({
   state: st,
@@ -128,6 +134,7 @@ export function WordSheetWarm({
     const activity = learnerActivity();
     let cancel: () => void = () => undefined;
     let looks = 0;
+    let renders = 0;
     let stopped = false;
     // A word sheet the learner opened has run and styled what this would: building one unseen after it
     // would only take idle moments a later tap may need.
@@ -171,8 +178,10 @@ export function WordSheetWarm({
           into.querySelector('[data-key="explain-sheet"]') === null ? null : into.firstChild?.cloneNode(true);
         setBuilt(null);
         if (markup == null) return later(render);
-        warmed = true;
-        later(() => layOut(markup));
+        renders++;
+        // The copy is laid out after the first render, so a tap that comes early finds the styles matched.
+        if (renders === 1) later(() => layOut(markup));
+        else again();
       };
       const node = (
         <CapturedScopes ctx={modal}>
@@ -197,6 +206,12 @@ export function WordSheetWarm({
       box.append(hidden);
       void hidden.firstElementChild?.getBoundingClientRect();
       hidden.remove();
+      again();
+    };
+
+    const again = () => {
+      if (renders < RENDERS) later(render);
+      else warmed = true;
     };
 
     later(render);
