@@ -221,6 +221,9 @@ try {
         `  ${label}: app ${a.toFixed(0)} ms (${range(app.map((r) => r[key]))}), blank ${b.toFixed(0)} ms (${range(bl.map((r) => r[key]))}) (+${diff.toFixed(0)} ms${b > 0 ? `, ×${(a / b).toFixed(2)}` : ''})`,
       );
     }
+    // A median of 0 only says that fewer than half the runs had a task over 50 ms: the runs themselves say how many.
+    const longest = app.map((r) => r.longestTask.toFixed(0)).join(', ');
+    console.log(`  the app's longest task after the first frame, run by run (0: none over 50 ms): ${longest}`);
     for (const kind of kinds) {
       const list = results[kind.name] ?? [];
       const scripts = [...new Set(list.flatMap((r) => r.scripts))].sort();
