@@ -39,6 +39,13 @@ test('a signed-in learner who opens the app offline stays themselves, and is res
   const tab = page.getByTestId('tab-body-0');
   await expect(tab.getByTestId('today-streak')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  // What shows first may be the page read ahead with the stored token, which is never kept: the page is on the
+  // device only once the load after the restore has read it again.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('kv.prefs.today-last:'))), {
+      timeout: 10_000,
+    })
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
