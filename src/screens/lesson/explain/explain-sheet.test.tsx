@@ -150,11 +150,15 @@ describe('the explain sheet', () => {
       const late: (() => void)[] = [];
       const timers: Timers = {
         ...systemTimers,
+        // Only the slow answer's limit is held back; the sheet's other timers run.
         setTimeout: (run, ms) => {
-          if (ms === LATE_JOIN_MS) late.push(run);
+          if (ms !== LATE_JOIN_MS) return systemTimers.setTimeout(run, ms);
+          late.push(run);
           return { id: 0 };
         },
-        clearTimeout: () => undefined,
+        clearTimeout: (handle) => {
+          if (handle?.id !== 0) systemTimers.clearTimeout(handle);
+        },
       };
       setUp(
         {

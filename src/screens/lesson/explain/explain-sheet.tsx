@@ -6,7 +6,7 @@ import { S } from '../../../i18n/strings.ts';
 import { coachScope } from '../../../learn/coach/coach-asks.ts';
 import type { CoachHints } from '../../../learn/coach/coach-hints.ts';
 import type { LessonPlayer } from '../../../learn/player/lesson-player.ts';
-import type { Timers } from '../../../shared/clock.ts';
+import type { TimerHandle, Timers } from '../../../shared/clock.ts';
 import { inFrames } from '../../../shared/idle.ts';
 import { useListenable } from '../../../shared/use-listenable.ts';
 import { KitIcon } from '../../../widgets/actions/icons.tsx';
@@ -94,15 +94,15 @@ function useLateJoin(model: ExplainSheetModel, timers: Timers): boolean {
     };
     // The frame after this one has drawn what is there now; the coach joins in a task after the one after it,
     // so its hints' read and its render stay out of that frame's callbacks, which go before the frame draws.
-    let task: ReturnType<typeof setTimeout> | undefined;
+    let task: TimerHandle | undefined;
     const cancel = inFrames(2, () => {
-      task = setTimeout(join, 0);
+      task = timers.setTimeout(join, 0);
     });
     return () => {
       cancel();
-      if (task !== undefined) clearTimeout(task);
+      timers.clearTimeout(task);
     };
-  }, [joined, settled, late, model]);
+  }, [joined, settled, late, model, timers]);
   return joined;
 }
 
