@@ -15,6 +15,8 @@
  *   localStorage under a key each and removed again, nothing else; the same
  *   written only (the puts' own floor: each put is stored before it resolves; the bytes the puts store,
  *   each text made in the count from its intent, counted until idle as the puts are); the same
+ *   texts handed one by one to a worker that stores each in IndexedDB before it answers (`kept`: the
+ *   puts' floor if the queue were kept off the page, where the page pays only the hand-over); the same
  *   texts written one by one, each under a Web Lock of its own, as every
  *   write that tabs serialise pays; and as many bare requests as the flush
  *   sends (616), one after another, each reply let go of unread, once from
@@ -102,12 +104,13 @@ async function signIn(): Promise<{ accessToken: string; refreshToken: string }> 
   };
 }
 
-type Part = 'puts' | 'flush' | 'floor' | 'writes' | 'locked' | 'fetches' | 'away' | 'stored' | 'sent';
+type Part = 'puts' | 'flush' | 'floor' | 'writes' | 'kept' | 'locked' | 'fetches' | 'away' | 'stored' | 'sent';
 const calls: Record<Part, string> = {
   puts: 'outboxPuts',
   flush: 'outboxFlush',
   floor: 'outboxFloor',
   writes: 'outboxWritesFloor',
+  kept: 'outboxKeptFloor',
   locked: 'outboxLockedFloor',
   fetches: 'outboxFetchFloor',
   away: 'outboxWorkerFetchFloor',
@@ -118,7 +121,7 @@ const calls: Record<Part, string> = {
 const REQUESTS = 616;
 const untraced = process.env.BENCH_TRACE === '0';
 const counting = process.env.BENCH_COUNT === '1';
-const parts = (process.env.BENCH_PARTS ?? 'floor,writes,locked,fetches,away,puts,flush,sent').split(',') as Part[];
+const parts = (process.env.BENCH_PARTS ?? 'floor,writes,kept,locked,fetches,away,puts,flush,sent').split(',') as Part[];
 
 /** The page's main-thread task and script time while `run` runs, from its metrics. */
 async function taskTimes(cdp: CDPSession, run: () => Promise<void>): Promise<TraceTotals> {
@@ -211,6 +214,7 @@ const emptyFound = (): Found => ({
   flush: [],
   floor: [],
   writes: [],
+  kept: [],
   locked: [],
   fetches: [],
   away: [],
@@ -245,10 +249,25 @@ try {
       });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
-    for (const part of ['floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'puts', 'flush', 'sent'] as const) {
+    for (const part of [
+      'floor',
+      'writes',
+      'kept',
+      'locked',
+      'fetches',
+      'away',
+      'stored',
+      'puts',
+      'flush',
+      'sent',
+    ] as const) {
       if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
+      if (part === 'kept')
+        await page.evaluate(() =>
+          (window as unknown as { outboxKeptPrepare: () => Promise<void> }).outboxKeptPrepare(),
+        );
       if (part === 'stored')
         await page.evaluate(() =>
           (window as unknown as { outboxStoredPrepare: () => Promise<void> }).outboxStoredPrepare(),
@@ -272,7 +291,7 @@ try {
     console.log(
       `${builds.length > 1 ? `${build.name}, ` : ''}round ${round + 1}: 1,000 puts busy ${r('puts').busy.toFixed(0)} ms (wall ${r('puts').wall.toFixed(0)}), ` +
         `their flush busy ${r('flush').busy.toFixed(0)} ms (wall ${r('flush').wall.toFixed(0)}); ` +
-        `floors: storage ${r('floor').busy.toFixed(0)} ms, writes ${r('writes').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
+        `floors: storage ${r('floor').busy.toFixed(0)} ms, writes ${r('writes').busy.toFixed(0)} ms, kept off the page ${r('kept').busy.toFixed(0)} ms, locked writes ${r('locked').busy.toFixed(0)} ms, ` +
         `${REQUESTS} bare requests ${r('fetches').busy.toFixed(0)} ms, from a worker ${r('away').busy.toFixed(0)} ms, ` +
         `with the flush's storage ${r('stored').busy.toFixed(0)} ms, ` +
         `the flush's own requests sent again ${r('sent').busy.toFixed(0)} ms`,
@@ -293,6 +312,7 @@ const names: Record<Part, string> = {
   floor: 'floor of the puts (1,000 localStorage writes and removals)',
   writes:
     'floor of the puts, writes only (1,000 localStorage writes, one after another, of the bytes the puts store, each text made from its intent in the count)',
+  kept: 'floor of the puts kept off the page (the same texts, each made in the count, handed one after another to a worker that answers once it has stored it in IndexedDB)',
   locked: 'floor of the puts serialised across tabs (1,000 localStorage writes, each under a Web Lock)',
   fetches: `floor of the flush (${REQUESTS} bare requests, one after another)`,
   away: `floor of the flush sent away from the page (the same ${REQUESTS} requests, from a worker)`,
@@ -301,7 +321,18 @@ const names: Record<Part, string> = {
 };
 for (const { name, found } of builds) {
   if (builds.length > 1) console.log(` ${name}:`);
-  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'sent'] as const) {
+  for (const part of [
+    'puts',
+    'flush',
+    'floor',
+    'writes',
+    'kept',
+    'locked',
+    'fetches',
+    'away',
+    'stored',
+    'sent',
+  ] as const) {
     const list = found[part];
     if (list.length === 0) continue;
     console.log(
@@ -315,7 +346,18 @@ for (const { name, found } of builds) {
 if (builds.length > 1) {
   const [was, now] = builds as [(typeof builds)[number], (typeof builds)[number]];
   console.log(' this build less the build before, round by round (busy):');
-  for (const part of ['puts', 'flush', 'floor', 'writes', 'locked', 'fetches', 'away', 'stored', 'sent'] as const) {
+  for (const part of [
+    'puts',
+    'flush',
+    'floor',
+    'writes',
+    'kept',
+    'locked',
+    'fetches',
+    'away',
+    'stored',
+    'sent',
+  ] as const) {
     const diffs = now.found[part].map((x, n) => x.busy - (was.found[part][n]?.busy ?? Number.NaN));
     if (diffs.length > 0) console.log(`  ${names[part]}: ${fmt(diffs)}`);
   }

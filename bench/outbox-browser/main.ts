@@ -154,6 +154,40 @@ async function writesFloor(): Promise<number> {
   return took;
 }
 
+let keptWorker: Worker | undefined;
+
+/** One text to the kept floor's worker, resolved with its answer. */
+function keep(worker: Worker, message: { seq: number; text: string } | null): Promise<number> {
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    worker.postMessage(message);
+  });
+}
+
+/** The kept floor's store, emptied before its count. */
+async function keptPrepare(): Promise<void> {
+  keptWorker ??= new Worker(new URL('./kept-worker.ts', import.meta.url), { type: 'module' });
+  await keep(keptWorker, null);
+  await idle();
+}
+
+/**
+ * The puts' floor if the queue were kept off the page: the same texts as the writes floor's, each made from its
+ * intent in the count and handed to a worker that stores it in IndexedDB, one after another, each awaited
+ * until stored. What the page's thread pays is the hand-over and the answer, not the storage.
+ */
+async function keptFloor(): Promise<number> {
+  const worker = keptWorker as Worker;
+  const intents = storedLike(Date.now());
+  const t = performance.now();
+  for (const [seq, i] of intents.entries()) {
+    if ((await keep(worker, { seq, text: JSON.stringify(i.toJson()) })) !== seq) throw new Error('a text was not kept');
+  }
+  const took = performance.now() - t;
+  await idle();
+  return took;
+}
+
 /** Each intent's text stored under a key of its own, one by one, each while holding a Web Lock taken for it. */
 async function lockedFloor(): Promise<number> {
   const now = Date.now();
@@ -328,6 +362,8 @@ Object.assign(window, {
   outboxFlush: flush,
   outboxFloor: floor,
   outboxWritesFloor: writesFloor,
+  outboxKeptPrepare: keptPrepare,
+  outboxKeptFloor: keptFloor,
   outboxLockedFloor: lockedFloor,
   outboxFetchFloor: fetchFloor,
   outboxReady: true,
