@@ -104,7 +104,11 @@ async function signIn(): Promise<{ accessToken: string; refreshToken: string }> 
   };
 }
 
-type Part = 'puts' | 'flush' | 'floor' | 'writes' | 'kept' | 'locked' | 'fetches' | 'away' | 'stored' | 'sent';
+/** The order the parts run in: the flush needs the puts before it, and `sent` the flush. */
+const MEASURED = ['floor', 'writes', 'kept', 'locked', 'fetches', 'away', 'stored', 'puts', 'flush', 'sent'] as const;
+/** The order they are reported in: the app's own figures first. */
+const REPORTED = ['puts', 'flush', 'floor', 'writes', 'kept', 'locked', 'fetches', 'away', 'stored', 'sent'] as const;
+type Part = (typeof MEASURED)[number];
 const calls: Record<Part, string> = {
   puts: 'outboxPuts',
   flush: 'outboxFlush',
@@ -249,18 +253,7 @@ try {
       });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const last = round === rounds - 1;
-    for (const part of [
-      'floor',
-      'writes',
-      'kept',
-      'locked',
-      'fetches',
-      'away',
-      'stored',
-      'puts',
-      'flush',
-      'sent',
-    ] as const) {
+    for (const part of MEASURED) {
       if (!parts.includes(part)) continue;
       if (part === 'puts')
         await page.evaluate(() => (window as unknown as { outboxPrepare: () => Promise<void> }).outboxPrepare());
@@ -321,18 +314,7 @@ const names: Record<Part, string> = {
 };
 for (const { name, found } of builds) {
   if (builds.length > 1) console.log(` ${name}:`);
-  for (const part of [
-    'puts',
-    'flush',
-    'floor',
-    'writes',
-    'kept',
-    'locked',
-    'fetches',
-    'away',
-    'stored',
-    'sent',
-  ] as const) {
+  for (const part of REPORTED) {
     const list = found[part];
     if (list.length === 0) continue;
     console.log(
@@ -346,18 +328,7 @@ for (const { name, found } of builds) {
 if (builds.length > 1) {
   const [was, now] = builds as [(typeof builds)[number], (typeof builds)[number]];
   console.log(' this build less the build before, round by round (busy):');
-  for (const part of [
-    'puts',
-    'flush',
-    'floor',
-    'writes',
-    'kept',
-    'locked',
-    'fetches',
-    'away',
-    'stored',
-    'sent',
-  ] as const) {
+  for (const part of REPORTED) {
     const diffs = now.found[part].map((x, n) => x.busy - (was.found[part][n]?.busy ?? Number.NaN));
     if (diffs.length > 0) console.log(`  ${names[part]}: ${fmt(diffs)}`);
   }
