@@ -61,6 +61,9 @@ const near = (a: TourBox | null, b: TourBox | null) =>
 const shift = (r: TourBox, x: number, y: number): TourBox =>
   x === 0 && y === 0 ? r : { left: r.left - x, top: r.top - y, right: r.right - x, bottom: r.bottom - y };
 
+/** Which tip of which tour: the key a drawn tip is known by. */
+const tipKey = (visible: TourShow) => `${visible.tour}:${visible.step}`;
+
 /**
  * The tour layer's state, frame by frame: waits until the current step's
  * target has settled, puts the ring and bubble up, keeps them beside the
@@ -194,7 +197,15 @@ export class TourLayerModel extends ChangeNotifier {
     this.onCtl();
   }
 
-  /** Escape: closes the card, or dismisses the tip when no popup takes the key. */
+  /**
+   * Whether `visible` is the tip drawn now. Between the tour's move to
+   * another step and the frame that takes the old tip down, the old tip's
+   * place must not show the new tip's words, nor look ready for a Tab.
+   */
+  shows(visible: TourShow | null): visible is TourShow {
+    return this.up && this.ringRect !== null && visible !== null && this.shownKey === tipKey(visible);
+  }
+
   /**
    * A Tab from the page while a tip that just appeared has not been reached
    * yet: the tip's Close button takes the focus next, once per tip.
@@ -205,6 +216,7 @@ export class TourLayerModel extends ChangeNotifier {
     return true;
   }
 
+  /** Escape: closes the card, or dismisses the tip when no popup takes the key. */
   onEscape(): boolean {
     if (this.closing !== null) {
       this.closeFin();
@@ -314,7 +326,7 @@ export class TourLayerModel extends ChangeNotifier {
       this._waitSince = 0;
       return;
     }
-    const key = `${visible.tour}:${visible.step}`;
+    const key = tipKey(visible);
     if (this.up && this.shownKey !== key) this._hideVisual();
     const rect = shift(spot.rect, x, y);
     let changed = false;
