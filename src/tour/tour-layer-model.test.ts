@@ -180,15 +180,14 @@ describe('TourLayerModel', () => {
     place('lesson.phrase', () => ({ left: 20, top: 200, right: 120, bottom: 224 }));
     ctl.show(0);
     frames(45);
-    expect(model.shows(ctl.visible)).toBe(true);
+    expect(model.up).toBe(true);
     ctl.show(1);
-    // Not drawn in the old tip's place before the next frame takes that down.
-    expect(model.shows(ctl.visible)).toBe(false);
+    // Taken down at once: the old tip's place never shows the next tip's words.
+    expect(model.up).toBe(false);
     frames(14);
     expect(model.up).toBe(false);
     frames(4);
     expect(model.up).toBe(true);
-    expect(model.shows(ctl.visible)).toBe(true);
     expect(model.look()).toBe('tint');
     expect(model.radius).toBe(8);
   });

@@ -156,8 +156,11 @@ export class TourLayerModel extends ChangeNotifier {
         if (this._attached && ctl.toast === toast) this.page.toast(toast[1]);
       });
     }
-    // Down first: taking the bubble down clears the live text, which the closing card then sets.
-    if (!ctl.hasActive && this.up) this._hideVisual();
+    // Down first: taking the bubble down clears the live text, which the closing card then sets. A tip the
+    // tour has moved past goes down at once too: until the next frame its place would show the next tip's
+    // words, and a Tab then would pass its Close by.
+    const visible = ctl.visible;
+    if (this.up && (!ctl.hasActive || visible === null || this.shownKey !== tipKey(visible))) this._hideVisual();
     const fin = ctl.finished;
     if (fin !== null && fin.id !== this._closingId && Object.hasOwn(TOUR_CLOSING, fin.tour)) {
       this._closingId = fin.id;
@@ -195,15 +198,6 @@ export class TourLayerModel extends ChangeNotifier {
     this.ctl.clearFinished();
     this.notifyListeners();
     this.onCtl();
-  }
-
-  /**
-   * Whether `visible` is the tip drawn now. Between the tour's move to
-   * another step and the frame that takes the old tip down, the old tip's
-   * place must not show the new tip's words, nor look ready for a Tab.
-   */
-  shows(visible: TourShow | null): visible is TourShow {
-    return this.up && this.ringRect !== null && visible !== null && this.shownKey === tipKey(visible);
   }
 
   /**

@@ -104,7 +104,7 @@ export function TourLayer({ app }: { app: AppState }): ReactNode {
 
   const visible = ctl.visible;
   const tint = model.look() === 'tint';
-  const showStep = model.shows(visible);
+  const showStep = model.up && model.ringRect !== null && visible !== null;
   return (
     <div ref={layer} className={styles.layer} data-key="tour-layer">
       <div className={styles.live} aria-live="polite" data-key="tour-live">
