@@ -321,7 +321,6 @@ export class TourLayerModel extends ChangeNotifier {
       return;
     }
     const key = tipKey(visible);
-    if (this.up && this.shownKey !== key) this._hideVisual();
     const rect = shift(spot.rect, x, y);
     let changed = false;
     if (!this.up) {
