@@ -85,4 +85,18 @@ describe('the goals group', () => {
     await waitFor(() => expect(target).toHaveAttribute('aria-pressed', 'true'));
     expect(sent('PATCH', '/v1/me/goals')).toHaveLength(2);
   });
+  it.each([
+    ['goal-minutes', 'dailyMinutes'],
+    ['goal-days', 'weeklyDays'],
+    ['goal-cards', 'reviewDaily'],
+  ] as const)('a tap in %s sends that one field, %s, with the value tapped', async (key, field) => {
+    show(<GoalsGroup />);
+    const block = await screen.findByTestId(key);
+    const target = within(block).getAllByRole('button', { pressed: false }).at(-1);
+    if (target === undefined) throw new Error('no other choice');
+    const value = Number.parseInt(target.textContent ?? '', 10);
+    fireEvent.click(target);
+    await waitFor(() => expect(target).toHaveAttribute('aria-pressed', 'true'));
+    expect(sent('PATCH', '/v1/me/goals')).toEqual([{ [field]: value }]);
+  });
 });
