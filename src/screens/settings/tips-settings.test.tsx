@@ -70,4 +70,29 @@ describe('the tips block', () => {
     await waitFor(() => expect(screen.queryByTestId('tips-error')).toBeNull());
     expect(screen.queryByText(AGAIN)).toBeNull();
   });
+  it('turns the tips off with one disable, and on again with one restore, the switch following each', async () => {
+    const switchTo = (off: boolean) => async () => {
+      app.tour.state = { ...app.tour.state, all: { ...app.tour.state.all, off } };
+      app.tour._notify();
+    };
+    const disable = vi.spyOn(app.tour, 'disable').mockImplementation(switchTo(true));
+    const restore = vi.spyOn(app.tour, 'restore').mockImplementation(switchTo(false));
+    show();
+    // The row becomes a button once usable, so the switch inside is drawn anew: it is looked up each time.
+    const tips = () => screen.getByTestId('settings-tips');
+    await waitFor(() => expect(tips()).toBeEnabled());
+    expect(tips()).toHaveAttribute('aria-checked', 'true');
+
+    fireEvent.click(tips());
+    await waitFor(() => expect(tips()).toBeEnabled());
+    expect(tips()).toHaveAttribute('aria-checked', 'false');
+    expect(disable).toHaveBeenCalledOnce();
+    expect(restore).not.toHaveBeenCalled();
+
+    fireEvent.click(tips());
+    await waitFor(() => expect(tips()).toBeEnabled());
+    expect(tips()).toHaveAttribute('aria-checked', 'true');
+    expect(restore).toHaveBeenCalledOnce();
+    expect(disable).toHaveBeenCalledOnce();
+  });
 });
