@@ -101,6 +101,39 @@ describe('the learner record', () => {
     expect(await stats(r, g.token)).toMatchObject({ streakDays: 1, today: hourLater });
   });
 
+  it('counts no day, streak or study day for an account that only listened', async () => {
+    const r = rig('2026-12-10T10:00:00Z');
+    const g = await r.guest('Europe/Berlin');
+    const heard = await r.call(g.token, 'POST', '/v1/materials/m2/listening-sessions', {
+      sessionId: 's1',
+      seq: 1,
+      reachedEnd: false,
+      stats: [{ index: 0, heard: 1 }],
+    });
+    expect(heard.status).toBe(200);
+    expect(await stats(r, g.token)).toMatchObject({ streakDays: 0, studyDays: 0, today: { counted: false } });
+    const days = (await r.call(g.token, 'GET', '/v1/me/stats/days?from=2026-12-10&to=2026-12-10')).body.items;
+    expect(days).toMatchObject([{ counted: false, listen: 1 }]);
+  });
+
+  it.each([
+    // 20:00 UTC on Sunday the 13th is already 05:00 on Monday the 14th in Tokyo.
+    { tz: 'Asia/Tokyo', at: '2026-12-13T20:00:00Z' },
+    // 23:30 on Monday the 14th in New York is already Tuesday in UTC.
+    { tz: 'America/New_York', at: '2026-12-15T04:30:00Z' },
+  ])('keeps a lesson finished on the learner’s Monday in this week’s lessons ($tz)', async ({ tz, at }) => {
+    const r = rig(at);
+    const g = await r.guest(tz);
+    await finish(r, g.token, 'm2');
+    const week = async () => (await r.call(g.token, 'GET', '/v1/me/stats/week-materials')).body.items;
+    expect(await week()).toMatchObject([{ materialId: 'm2', finished: true }]);
+    // Still this week on the learner's Sunday; gone on the next Monday.
+    r.later(6 * DAY);
+    expect(await week()).toMatchObject([{ materialId: 'm2', finished: true }]);
+    r.later(DAY);
+    expect(await week()).toEqual([]);
+  });
+
   it('breaks the streak on a missed day and keeps the days studied', async () => {
     const r = rig('2026-12-01T09:00:00Z');
     const g = await r.guest('UTC');
