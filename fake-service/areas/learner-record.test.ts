@@ -281,4 +281,33 @@ describe('the learner record', () => {
     expect((await r.call(other.token, 'GET', '/v1/guest/work')).body).toMatchObject({ hasWork: false, saved: 0 });
     expect([...itemsOf(store, SEED_LEARNER.id).values()].some((i) => i.text === 'gull')).toBe(false);
   });
+
+  it('keeps the account’s row where both hold a lesson or a saved item, and takes the guest’s activity ids along', async () => {
+    const r = rig('2026-12-10T10:00:00Z');
+    const { accessToken } = issueTokens(r.fake.store, SEED_LEARNER.id);
+    const progress = async (token: string, id: string) =>
+      ((await r.call(token, 'GET', `/v1/progress?materialIds=${id}`)).body.items as Json[])[0];
+    const harbours = () => [...itemsOf(r.fake.store, SEED_LEARNER.id).values()].filter((i) => i.text === 'harbour');
+    await r.call(accessToken, 'POST', '/v1/saved', { kind: 'word', text: 'harbour' });
+    const own = await progress(accessToken, 'm66');
+    expect(own).toMatchObject({ completedAt: expect.any(String), sentence: 0 });
+
+    const g = await r.guest('UTC');
+    await r.call(g.token, 'POST', '/v1/saved', { kind: 'word', text: 'harbour' });
+    await r.call(g.token, 'PUT', '/v1/materials/m66/progress', { sentence: 2 });
+    await finish(r, g.token, 'm9');
+    const read = { clientEventId: 'guest-read-1', type: 'read', materialId: 'm9', at: '2026-12-10T10:00:00Z' };
+    await r.call(g.token, 'POST', '/v1/activity', { events: [read] });
+
+    const merged = await r.call(accessToken, 'POST', '/v1/me/merge', { choice: 'merge', guestAccessToken: g.token });
+    // Only the progress of m9 is new to the account.
+    expect(merged.body).toEqual({ alreadyApplied: false, choice: 'merge', moved: 1 });
+    expect(await progress(accessToken, 'm66')).toEqual(own);
+    expect(harbours()).toHaveLength(1);
+
+    const before = await stats(r, accessToken);
+    const again = await r.call(accessToken, 'POST', '/v1/activity', { events: [read] });
+    expect(again.body.results).toEqual([{ clientEventId: 'guest-read-1', outcome: 'duplicate' }]);
+    expect(await stats(r, accessToken)).toEqual(before);
+  });
 });
