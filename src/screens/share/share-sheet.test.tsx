@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addShare } from '../../../fake-service/areas/shares.ts';
 import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
+import { addShare } from '../../../fake-service/areas/shares.ts';
 import { AppScope } from '../../state/app-scope.tsx';
 import { appOver } from '../../test/app-fixture.ts';
 import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
