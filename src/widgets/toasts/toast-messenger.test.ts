@@ -78,15 +78,22 @@ describe('saveToAccount', () => {
   });
 
   it.each([
-    ['kept after all: no toast', true, null],
-    ['not kept: the connection was lost', false, 'Not changed: the connection was lost. Check it and try again.'],
-  ])('an account setting written without an answer is read again: %s', async (_, held, toast) => {
+    ['kept after all: no toast', 0, true, null],
+    ['not kept: the connection was lost', 0, false, 'Not changed: the connection was lost. Check it and try again.'],
+    ['a 503 kept after all: no toast', 503, true, null],
+    [
+      'a 503 not kept: the account didn’t take it',
+      503,
+      false,
+      'Not changed: your account didn’t take this setting. Try again later.',
+    ],
+  ])('an account setting written without an answer is read again: %s', async (_, status, held, toast) => {
     const { c, messenger } = ctx();
     let reread = 0;
     await saveToAccount(c, {
       ensureAccount: async () => {},
       save: async () => {
-        throw new ApiProblem(0, 'network');
+        throw new ApiProblem(status, status === 0 ? 'network' : 'unavailable');
       },
       reread: async () => {
         reread++;
