@@ -251,6 +251,37 @@ describe('Escape on a pushed page', () => {
     expect(nav.current).toBe(guarded);
   });
 
+  it.each([
+    ['Shift', { shiftKey: true }],
+    ['Ctrl', { ctrlKey: true }],
+    ['Alt', { altKey: true }],
+    ['Meta', { metaKey: true }],
+  ])('leaves %s with Escape to the browser', async (_, modifier) => {
+    let nav!: Navigator;
+    render(<NavigatorView initialRoutes={() => [page('base'), page('a')]} onNavigator={(n) => (nav = n)} />);
+    await act(async () => {
+      fireEvent.keyDown(screen.getByTestId('count-a'), { key: 'Escape', ...modifier });
+    });
+    expect(nav.routes).toHaveLength(2);
+    await pressEscape(screen.getByTestId('count-a'));
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('lets a search field with text empty itself first, and goes back from it once empty', async () => {
+    let nav!: Navigator;
+    const search = new PageRoute(() => <input type="search" data-key="find" defaultValue="harbour" />, {
+      transitionMs: 0,
+    });
+    render(<NavigatorView initialRoutes={() => [page('base'), search]} onNavigator={(n) => (nav = n)} />);
+    const field = screen.getByTestId('find') as HTMLInputElement;
+    field.focus();
+    await pressEscape();
+    expect(nav.routes).toHaveLength(2);
+    fireEvent.change(field, { target: { value: '' } });
+    await pressEscape();
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('from the first page of a nested navigator closes the pushed page that holds it', async () => {
     let outerNav!: Navigator;
     const holder = new PageRoute(() => <NavigatorView initialRoutes={() => [page('inner')]} />, {
