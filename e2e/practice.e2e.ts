@@ -141,6 +141,12 @@ test('at 1,280 px the chooser and the practice page open in the side panel, with
   await lesson.getByTestId('lesson-practise').click();
   await panel.getByTestId('practice-type').click();
   await expect(panel.getByTestId('type-exercise')).toBeVisible();
+  // A page pushed above the lesson leaves practice open in the panel, also when Escape leaves that page.
+  await lesson.getByTestId('open-downloads').click();
+  await expect(page.getByTestId('downloads-list')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('downloads-list')).toHaveCount(0);
+  await expect(panel.getByTestId('type-exercise')).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(lesson.getByTestId('lesson-side-panel')).toHaveCount(0);
   await lesson.getByTestId('lesson-practise').click();
