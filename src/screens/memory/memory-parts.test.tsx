@@ -33,4 +33,18 @@ describe('the coach note dialog', () => {
     act(() => harness?.metrics.setKeyboard(400));
     expect(field.style.maxHeight).toBe('calc(2lh + 22px)');
   });
+
+  it.each([
+    ['141 characters keep 140 and say 1 was left out', 141, /\b1\b/],
+    ['140 characters fit', 140, null],
+  ])('%s', async (_, typed, left) => {
+    harness = renderModalHarness(<Opener />, { size: { width: 390, height: 844 } });
+    fireEvent.click(screen.getByTestId('open-note'));
+    const field = (await screen.findByTestId('memory-note-input')) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'a'.repeat(typed) } });
+    expect(field.value).toBe('a'.repeat(140));
+    const refused = screen.queryByTestId('memory-note-limit-refused');
+    if (left === null) expect(refused).toBeNull();
+    else expect(refused?.textContent).toMatch(left);
+  });
 });
