@@ -70,6 +70,9 @@ describe('the web client’s settings', () => {
   });
 });
 
+/** A well-formed ID token of `length` characters. */
+const jwtOf = (length: number) => `a.${'b'.repeat(length - 4)}.c`;
+
 describe('Google sign-in in a browser window', () => {
   it('asks for an ID token bound to the hash of a fresh nonce, answered by message from Google’s origin', async () => {
     const browser = new ScriptedBrowser((u) => ({ state: u.searchParams.get('state') ?? '', id_token: 'a.b.c' }));
@@ -93,6 +96,8 @@ describe('Google sign-in in a browser window', () => {
     ['no state', () => ({ id_token: 'a.b.c' }), '401 oauth_token_invalid'],
     ['a token that is no JWT', (s) => ({ state: s, id_token: 'not-a-token' }), '401 oauth_token_invalid'],
     ['no token', (s) => ({ state: s }), '401 oauth_token_invalid'],
+    ['a token of 16,384 characters', (s) => ({ state: s, id_token: jwtOf(16_384) }), 'grant'],
+    ['a token of 16,385 characters', (s) => ({ state: s, id_token: jwtOf(16_385) }), '401 oauth_token_invalid'],
   ])('answers %s', async (_name, reply, expected) => {
     const browser = new ScriptedBrowser((u) => reply(u.searchParams.get('state') ?? ''));
     expect(await outcome(authorizeWebGoogle(CONFIG, { browser, returnBase: RETURN }))).toBe(expected);
