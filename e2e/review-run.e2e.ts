@@ -156,6 +156,8 @@ test('on a desktop window the card stands in a column of its own and grades as o
   await expect(stage).toBeVisible();
   expect((await stage.boundingBox())?.width).toBeLessThanOrEqual(560);
   await run.getByTestId('review-show').click();
+  // The answer's Hear it button is a 36 px touch target.
+  expect((await run.getByTestId('review-hear').boundingBox())?.height).toBe(36);
   const again = run.getByTestId('grade-again');
   const box = await again.boundingBox();
   await again.click();
