@@ -39,11 +39,7 @@ function SheetOpener() {
 /** A finished run's summary, drawn where `place` puts it. */
 function show(place: (summary: ReactNode) => ReactNode = (s) => s) {
   const end = vi.fn();
-  const run = new ReviewRun(
-    [],
-    () => true,
-    async () => {},
-  );
+  const run = new ReviewRun([], () => true, async () => true);
   harness = renderModalHarness(
     <AppScope state={app}>
       <SheetOpener />
