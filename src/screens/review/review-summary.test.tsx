@@ -39,7 +39,11 @@ function SheetOpener() {
 /** A finished run's summary, drawn where `place` puts it. */
 function show(place: (summary: ReactNode) => ReactNode = (s) => s) {
   const end = vi.fn();
-  const run = new ReviewRun([], () => true, async () => true);
+  const run = new ReviewRun(
+    [],
+    () => true,
+    async () => true,
+  );
   harness = renderModalHarness(
     <AppScope state={app}>
       <SheetOpener />
