@@ -49,6 +49,21 @@ const PAGES: HidingPage[] = [
     after: reviewEnded,
   },
   {
+    name: 'a run of the downloaded saved items',
+    size: { width: 390, height: 844 },
+    open: async (page) => {
+      await openTab(page, 2);
+      await page.getByTestId('review-offline-packs').click();
+      await page.getByTestId('word-pack-saved-download').click();
+      const row = page.getByTestId('word-pack-saved');
+      await expect(row).toContainText('on this device', { timeout: 20_000 });
+      await row.click();
+      await expect(page.getByTestId('review-run').getByTestId('review-card')).toBeVisible();
+    },
+    backs: 2,
+    after: reviewEnded,
+  },
+  {
     name: 'the level and interests editor from Settings',
     size: { width: 390, height: 844 },
     open: async (page) => {
