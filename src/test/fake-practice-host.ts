@@ -11,6 +11,7 @@ import type {
   PracticeHost,
   PracticeSave,
   PracticeSync,
+  TypingDraft,
 } from '../learn/practice/practice-host.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { systemTimers, type Timers } from '../shared/clock.ts';
@@ -81,6 +82,7 @@ export class FakePracticeHost extends ChangeNotifier implements PracticeHost {
   engineKind: EngineKind | undefined = 'recordings';
   sync: FakePracticeSync | undefined = new FakePracticeSync();
   notesLanguage: string | undefined;
+  typingDraft: TypingDraft | undefined;
   /** The service's answers. */
   stored: PracticeState = PracticeState.create(EMPTY_STATE);
   readonly reads: number[] = [];

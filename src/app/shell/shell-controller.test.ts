@@ -146,29 +146,53 @@ describe('selecting tabs', () => {
 
 describe('Back', () => {
   it.each([
-    ['Library with a detail page open closes it', 1, { detail: true }, { tab: 1, detailRoutes: 1 }],
-    ['Library with nothing open selects Today', 1, {}, { tab: 0, detailRoutes: 1 }],
-    ['Today with nothing open does nothing', 0, {}, { tab: 0, detailRoutes: 1 }],
+    ['Library with a detail page open closes it', 1, { detail: true }, { tab: 1, detailRoutes: 1, ended: 0 }],
+    ['Library with nothing open selects Today', 1, {}, { tab: 0, detailRoutes: 1, ended: 0 }],
+    ['Today with nothing open does nothing', 0, {}, { tab: 0, detailRoutes: 1, ended: 0 }],
     [
       'Words in a review run leaves its detail pane alone and selects Today',
       2,
       { detail: true, run: true },
-      { tab: 0, detailRoutes: 2 },
+      { tab: 0, detailRoutes: 2, ended: 0 },
     ],
     [
       'Words in a review run with a sidebar does nothing',
       2,
       { detail: true, run: true, sidebar: true },
-      { tab: 2, detailRoutes: 2 },
+      { tab: 2, detailRoutes: 2, ended: 0 },
+    ],
+    [
+      'Words in a review run whose page takes Back ends the run there',
+      2,
+      { detail: true, run: true, takesBack: true },
+      { tab: 2, detailRoutes: 2, ended: 1 },
+    ],
+    [
+      'Words in a review run whose page takes Back ends it with a sidebar too',
+      2,
+      { run: true, takesBack: true, sidebar: true },
+      { tab: 2, detailRoutes: 1, ended: 1 },
+    ],
+    [
+      'Library with a review run left on Words selects Today with a sidebar',
+      1,
+      { run: true, sidebar: true },
+      { tab: 0, detailRoutes: 1, ended: 0 },
     ],
   ] as const)('on %s', async (_name, index, setup, expected) => {
     const r = rig();
     shellTab.value = index;
     if ('detail' in setup) void r.details[index]!.push(page('detail'));
     if ('run' in setup) reviewSessionActive.value = true;
+    let ended = 0;
+    if ('takesBack' in setup) {
+      // The review screen's own guard on the tab's first page, as it holds while a run goes.
+      r.tabs[index]!.current!.addPopGuard({ canPop: () => false, onPopInvoked: (did) => void (did || ended++) });
+    }
     await r.shell.back(index, { hasSidebar: 'sidebar' in setup });
     expect(shellTab.value).toBe(expected.tab);
     expect(r.details[index]!.routes).toHaveLength(expected.detailRoutes);
+    expect(ended).toBe(expected.ended);
   });
 
   it('pops the tab first, and a page that refuses keeps its place', async () => {

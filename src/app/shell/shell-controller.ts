@@ -196,19 +196,17 @@ export class ShellController extends ChangeNotifier {
   }
 
   /**
-   * Back in the shell: the tab's own pages first, then its detail pane
+   * Back in the shell: the tab's own pages first, and its first page may take
+   * Back itself (a running review ends as its End does); then its detail pane
    * (never during a review run on Words), else Today. A review run with a
-   * sidebar keeps the learner where they are.
+   * sidebar that nothing took keeps the learner where they are.
    */
   async back(index: number, options: { hasSidebar: boolean }): Promise<void> {
     const tab = tabNavKeys[index]?.current ?? null;
-    if (tab?.canPop()) {
-      await tab.maybePop();
-      return;
-    }
+    if (tab !== null && (await tab.maybePop())) return;
     const detail = detailNavKeys[index]?.current ?? null;
-    const reviewRun = reviewSessionActive.value;
-    if (detail?.canPop() && !(index === 2 && reviewRun)) {
+    const reviewRun = index === 2 && reviewSessionActive.value;
+    if (detail?.canPop() && !reviewRun) {
       await detail.maybePop();
       return;
     }

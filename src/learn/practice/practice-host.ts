@@ -37,6 +37,16 @@ export interface PracticeSync extends Listenable {
   readonly progress: Progress | undefined;
 }
 
+/** An attempt of the type tab that was left unchecked, to show again when the learner comes back. */
+export interface TypingDraft {
+  readonly mode: 'copy' | 'dictation';
+  /** The round's position of the sentence it was typed for. */
+  readonly position: number;
+  readonly text: string;
+  /** The session epoch it was typed under: another account never sees it. */
+  readonly epoch: number;
+}
+
 /** Where the lesson's sentences sound from. */
 export type EngineKind = 'recordings' | 'device' | 'mixed';
 
@@ -79,6 +89,8 @@ export interface PracticeHost extends PracticeAnswersHost, Listenable {
   isSaved(kind: SavedKind, text: string): boolean;
   practiceDone(): void;
   typingRoundFinished(done: boolean): void;
+  /** Kept while the lesson is open, across visits of the type tab. */
+  typingDraft: TypingDraft | undefined;
   /** Refreshes the app's account data after a return to the foreground; false when the session no longer fits. */
   refreshForeground(): Promise<boolean>;
 }

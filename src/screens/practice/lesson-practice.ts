@@ -1,7 +1,7 @@
 import { call } from '../../api/api-problem.ts';
 import type { PracticePatch, PracticeState } from '../../api/models/practice.ts';
 import type { SavedItem, SavedKind } from '../../api/models/saved.ts';
-import type { EngineKind, PracticeHost, PracticeSave } from '../../learn/practice/practice-host.ts';
+import type { EngineKind, PracticeHost, PracticeSave, TypingDraft } from '../../learn/practice/practice-host.ts';
 import { BuildSentences } from '../../learn/voice/build-sentences.ts';
 import { DeviceVoiceSentences } from '../../learn/voice/device-voice-sentences.ts';
 import type { Listener } from '../../shared/change-notifier.ts';
@@ -188,6 +188,12 @@ export class LessonPracticeHost implements PracticeHost {
   }
   typingRoundFinished(done: boolean): void {
     practiceEntryOf(this.st).typingRoundFinished(done);
+  }
+  get typingDraft(): TypingDraft | undefined {
+    return practiceEntryOf(this.st).typingDraft;
+  }
+  set typingDraft(draft: TypingDraft | undefined) {
+    practiceEntryOf(this.st).typingDraft = draft;
   }
   async refreshForeground(): Promise<boolean> {
     const session = this.st.app.session;

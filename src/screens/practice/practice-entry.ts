@@ -1,5 +1,6 @@
 import { S } from '../../i18n/strings.ts';
 import type { LessonPlayer } from '../../learn/player/lesson-player.ts';
+import type { TypingDraft } from '../../learn/practice/practice-host.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 
 /** Practice kinds passed between screens; "listen" and "read" are the two parts of "check". */
@@ -63,6 +64,8 @@ export class PracticeEntry extends ChangeNotifier {
   practiceKind: PanelKind | undefined;
   practiceReturn: { readonly player: LessonPlayer; readonly sentence: number } | undefined;
   typingRoundDone = false;
+  /** The type tab's unchecked attempt, for its next visit while the lesson stays open. */
+  typingDraft: TypingDraft | undefined;
   practiceGuideVisit: Visit | undefined;
   /** The kind last opened, page or panel: a typing round starts afresh after another kind. */
   private _lastKind: PracticeKind | undefined;

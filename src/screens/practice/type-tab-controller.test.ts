@@ -133,4 +133,41 @@ describe('the typing round', () => {
     ctl.mode = 'dictation';
     expect(ctl.dictationOffered).toBe(true);
   });
+
+  it('keeps a half-typed attempt for the next visit of the tab, in its mode and on its sentence', async () => {
+    const { host, ctl } = setup(['One.', 'Two words.', 'Three.']);
+    ctl.reset('dictation');
+    ctl.setInput('One.');
+    await ctl.check();
+    ctl.next();
+    ctl.setInput('Two wor');
+    // Back to the lesson: the tab goes, and comes again later.
+    ctl.dispose();
+    const back = new TypeTabController(host);
+    expect([back.mode, back.position, back.input, back.phase]).toEqual(['dictation', 1, 'Two wor', 'typing']);
+    back.dispose();
+    // Shown once: a visit that leaves it untouched keeps it again.
+    expect(new TypeTabController(host).input).toBe('Two wor');
+  });
+
+  it.each([
+    ['a checked attempt', 'One', (c: TypeTabController) => c.check()],
+    ['an attempt being checked', 'One', (c: TypeTabController) => void c.check()],
+    ['spaces only', '   ', () => undefined],
+  ])('keeps nothing for %s', async (_name, typed, leave) => {
+    const { host, ctl } = setup(['One.', 'Two.']);
+    ctl.setInput(typed);
+    await leave(ctl);
+    ctl.dispose();
+    await time.flush();
+    expect(new TypeTabController(host).input).toBe('');
+  });
+
+  it('shows another account nothing of what was typed', () => {
+    const { host, ctl } = setup(['One.', 'Two.']);
+    ctl.setInput('On');
+    ctl.dispose();
+    host.epochValue = 2;
+    expect(new TypeTabController(host).input).toBe('');
+  });
 });

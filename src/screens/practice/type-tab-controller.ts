@@ -59,6 +59,13 @@ export class TypeTabController extends ChangeNotifier {
 
   constructor(readonly host: PracticeHost) {
     super();
+    const draft = host.typingDraft;
+    host.typingDraft = undefined;
+    if (draft !== undefined && draft.epoch === host.epoch()) {
+      this.mode = draft.mode;
+      this.position = draft.position;
+      this.input = draft.text;
+    }
   }
 
   get pool(): number[] {
@@ -266,6 +273,11 @@ export class TypeTabController extends ChangeNotifier {
 
   override dispose(): void {
     this._gone = true;
+    // A half-typed attempt waits for the learner's return, as a writing draft keeps its text.
+    const unchecked = this.phase === 'typing' && !this.checking && this.input.trim() !== '';
+    this.host.typingDraft = unchecked
+      ? { mode: this.mode, position: this.position, text: this.input, epoch: this.host.epoch() }
+      : undefined;
     super.dispose();
   }
 }

@@ -1,11 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SavedItem } from '../../api/models/saved.ts';
 import { S } from '../../i18n/strings.ts';
 import { type ReviewOwner, ReviewSessionLogic, sameOwner } from '../../learn/review/review-session.ts';
 import { ReviewTabLoad } from '../../learn/review/review-tab-load.ts';
-import { releasePill } from '../../navigation/nav-helpers.ts';
+import { PillHold } from '../../navigation/hides-pill.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
-import { pillHidden, reviewSegment, reviewSessionActive, shellTab } from '../../navigation/shell-values.ts';
+import { reviewSegment, reviewSessionActive, shellTab } from '../../navigation/shell-values.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { systemClock } from '../../shared/clock.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
@@ -71,6 +71,8 @@ function ReviewScreenBody({
       }),
   );
   const [refreshTick, setRefreshTick] = useState(0);
+  // A run hides the navigation only while the Words tab shows it.
+  const [pill] = useState(() => new PillHold(mode === 'pack' || shellTab.value === 2));
   const [logic] = useState(
     () =>
       new ReviewSessionLogic({
@@ -84,7 +86,7 @@ function ReviewScreenBody({
         reload: (options) => void tabLoad.load(options),
         refreshDue: () => void app.refreshDue(),
         hidePill: (hide) => {
-          pillHidden.value = Math.max(0, pillHidden.value + (hide ? 1 : -1));
+          pill.wanted = hide;
           if (mode === 'tab') reviewSessionActive.value = hide;
         },
         tour: app.tour,
@@ -109,12 +111,29 @@ function ReviewScreenBody({
       const hidden = logic.pillHidden;
       logic.dispose();
       // The shell gets its pill back after the frame.
-      if (hidden) {
-        releasePill();
-        if (mode === 'tab') queueMicrotask(() => (reviewSessionActive.value = false));
-      }
+      pill.dispose();
+      if (hidden && mode === 'tab') queueMicrotask(() => (reviewSessionActive.value = false));
     };
   }, []);
+  // System Back on the Words tab during a run does what the run's End does.
+  useLayoutEffect(() => {
+    if (mode !== 'tab' || route === null) return;
+    return route.addPopGuard({
+      canPop: () => logic.run === undefined,
+      onPopInvoked: (didPop) => {
+        if (!didPop && logic.run !== undefined) logic.end();
+      },
+    });
+  }, [mode, route, logic]);
+  useEffect(() => {
+    if (mode !== 'tab') return;
+    const onTab = () => {
+      pill.shown = shellTab.value === 2;
+    };
+    onTab();
+    shellTab.addListener(onTab);
+    return () => shellTab.removeListener(onTab);
+  }, [mode, pill]);
   useEffect(() => {
     if (mode !== 'tab') return;
     const reconnects = app.connection.reconnects;

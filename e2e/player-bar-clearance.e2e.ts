@@ -1,0 +1,106 @@
+import { expect, type Page, test } from './fixtures.ts';
+import { openLesson } from './lesson-steps.ts';
+import { signIn } from './sign-in-steps.ts';
+
+interface Clearance {
+  barTop: number;
+  key: string | null;
+  bottom: number;
+  /** What a tap just inside the control's bottom edge lands on. */
+  hit: string | null;
+}
+
+/**
+ * Scrolls every scroll container of the page to its end, then finds the
+ * lowest control outside the player bar and what a tap at its bottom edge
+ * reaches: the control itself, never the bar.
+ */
+async function lastControl(page: Page): Promise<Clearance> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      const oy = getComputedStyle(el).overflowY;
+      if ((oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+    }
+  });
+  // Smooth scrolling and the layout after it settle over a few frames.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const bar =
+      document.querySelector('[data-key="practice-player-bar"]') ?? document.querySelector('[data-key="player-bar"]');
+    if (bar === null) throw new Error('no player bar');
+    const controls = [...document.querySelectorAll('button, input, textarea, a[href], [role="button"]')].filter(
+      (el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && !bar.contains(el) && el.closest('[inert]') === null;
+      },
+    );
+    let last: Element | undefined;
+    for (const el of controls) {
+      if (last === undefined || el.getBoundingClientRect().bottom > last.getBoundingClientRect().bottom) last = el;
+    }
+    if (last === undefined) throw new Error('no control');
+    const r = last.getBoundingClientRect();
+    const at = document.elementFromPoint(r.left + r.width / 2, r.bottom - 2);
+    return {
+      barTop: bar.getBoundingClientRect().top,
+      key: last.closest('[data-key]')?.getAttribute('data-key') ?? null,
+      bottom: r.bottom,
+      hit: at !== null && last.contains(at) ? 'control' : (at?.closest('[data-key]')?.getAttribute('data-key') ?? null),
+    };
+  });
+}
+
+async function expectClear(page: Page, screen: string) {
+  const c = await lastControl(page);
+  expect(c.bottom, `${screen}: the last control (${c.key}) ends above the bar`).toBeLessThanOrEqual(c.barTop);
+  expect(c.hit, `${screen}: a tap on the last control (${c.key}) reaches it`).toBe('control');
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+  await request.post('/__fake/speech', { data: { mode: 'tone', toneMs: 300 } });
+});
+
+test('on a phone the lesson and every practice page keep their last control clear of the player bar', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  await expect(lesson.getByTestId('player-bar')).toBeVisible();
+  await expectClear(page, 'the lesson');
+  for (const kind of ['check', 'type', 'speak', 'write']) {
+    await lesson.getByTestId('lesson-practise').click();
+    await page.getByTestId('practice-choices').getByTestId(`practice-${kind}`).click();
+    const practice = page.getByTestId('practice-page');
+    await expect(practice.getByTestId('practice-player-bar')).toBeVisible();
+    await expectClear(page, kind);
+    if (kind === 'check') {
+      await practice.getByText('Listen and answer').click();
+      await expectClear(page, 'the questions');
+    }
+    await practice.getByTestId('practice-back').click();
+    await expect(practice).toHaveCount(0);
+  }
+});
+
+test('on a wide window the lesson and every practice kind in its panel keep their last control clear of the player bar', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  await expect(lesson.getByTestId('player-bar')).toBeVisible();
+  await expectClear(page, 'the lesson');
+  await lesson.getByTestId('lesson-practise').click();
+  const panel = page.getByTestId('practice-panel-chooser');
+  await panel.getByTestId('practice-check').click();
+  for (const kind of ['listen', 'read', 'speak', 'type', 'write']) {
+    await page.getByTestId('practice-panel').getByTestId(`segment-${kind}`).click();
+    await expect(page.getByTestId('practice-panel').getByTestId(`segment-${kind}`)).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expectClear(page, kind);
+  }
+});
