@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { gateScreens, lazy, lazyView, preload, withModule } from './lazy.ts';
+import { gateScreens, lazy, lazyView, preload, problemViews, withModule } from './lazy.ts';
 
 describe('lazy screen modules', () => {
   it('fetch once, hand the module to the opener, and fetch again after a failed try', async () => {
@@ -52,6 +52,8 @@ describe('lazy screen modules', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ Page: () => 'packs' });
     const mod = lazy(importer);
+    // As after the first frame, when the screens are fetched.
+    await problemViews.load();
     render(<div data-key="page">{lazyView(mod, (m) => m.Page())}</div>);
     const problem = await screen.findByTestId('screen-load-problem');
     // Not fetched again render after render: only the learner's Try again does.

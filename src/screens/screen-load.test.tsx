@@ -1,11 +1,14 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { pushIn } from '../navigation/nav-helpers.ts';
 import { NavigatorView } from '../navigation/navigator-view.tsx';
 import { PageRoute } from '../navigation/route.ts';
 import { useNavContext } from '../navigation/use-nav-context.tsx';
-import { openLoaded } from './screen-load.ts';
+import { loadProblemViews, openLoaded } from './screen-load.ts';
+
+// As after the first frame, when the screens are fetched.
+beforeAll(() => loadProblemViews());
 
 function Opener({ load }: { load: () => Promise<{ Packs: () => string }> }) {
   const ctx = useNavContext();
