@@ -26,11 +26,20 @@ export async function openLoaded<M, R>(
   try {
     module = await load();
   } catch {
-    void loadProblemViews().then(
-      (views) => views.showLoadProblem(ctx, load, open),
-      () => undefined,
-    );
+    screenLoadFailed(ctx, load, open);
     return undefined;
   }
   return await open(module);
+}
+
+/** Opens the problem page for a screen whose code could not be fetched; its Try again fetches it and runs `open`. */
+export function screenLoadFailed<M>(
+  ctx: NavContext | ModalContext,
+  load: () => Promise<M>,
+  open: (module: M) => unknown,
+): void {
+  void loadProblemViews().then(
+    (views) => views.showLoadProblem(ctx, load, open),
+    () => undefined,
+  );
 }
