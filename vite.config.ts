@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { ModuleInfo } from 'rolldown';
 import { defineConfig } from 'vite';
+import { buildFileListPlugin } from './scripts/build-file-list.ts';
 import { contentSecurityPolicyMeta } from './scripts/content-security-policy.ts';
 import { eagerEntry } from './scripts/eager-entry.ts';
 import { englishOverridesOnly } from './scripts/english-overrides.ts';
@@ -63,6 +64,7 @@ export default defineConfig({
     preloadFirstFrame(),
     eagerEntry(),
     englishOverridesOnly(),
+    buildFileListPlugin(),
   ],
   server: {
     host: '127.0.0.1',

@@ -8,7 +8,9 @@
  * request with credentials are never stored, so one learner's data never
  * lands in storage another session could read. When a new build's page
  * arrives, the hashed files of builds older than the one before it are
- * removed, so the cache holds at most two builds.
+ * removed, so the cache holds at most two builds. Every file of the build,
+ * from the list the build writes, is kept once the app has been opened
+ * online, so a screen never opened online still opens offline.
  */
 // The web share target keeps what other apps share; see share-target-sw.js.
 importScripts('/share-target-sw.js');
@@ -123,22 +125,60 @@ async function keep(cacheName, request, response) {
   await cache.put(request, response);
 }
 
-async function addFiles(paths) {
+/** Fetches and keeps the files not yet kept; `noted` when the build list already names them. */
+async function addFiles(paths, { noted = false, at = 'auto', lanes = paths.length } = {}) {
   const cache = await caches.open(FILE_CACHE);
-  await Promise.all(
-    paths.map(async (path) => {
-      if ((await cache.match(path)) !== undefined) return;
+  const queue = [...paths];
+  const lane = async () => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      if ((await cache.match(path)) !== undefined) continue;
       try {
-        const response = await fetch(path, { credentials: 'same-origin' });
+        const response = await fetch(path, { credentials: 'same-origin', priority: at });
         if (response.ok) {
           await cache.put(path, response);
-          if (isHashed(path)) await noteFile(path);
+          if (!noted && isHashed(path)) await noteFile(path);
         }
       } catch {
         // Offline or gone: the next visit tries again.
       }
-    }),
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, lanes) }, lane));
+}
+
+/** The list of its files the build writes beside the page; see scripts/build-file-list.ts. */
+const BUILD_LIST = '/build-files.json';
+
+/** The list's entry and files, or undefined when it is missing or not one: only files of the app are taken. */
+async function readBuildList() {
+  const response = await fetch(BUILD_LIST, { cache: 'no-cache', credentials: 'same-origin' });
+  if (!response.ok) return undefined;
+  const list = await response.json();
+  if (typeof list !== 'object' || list === null || typeof list.entry !== 'string' || !Array.isArray(list.files)) {
+    return undefined;
+  }
+  if (!isHashed(list.entry)) return undefined;
+  const files = list.files.filter(
+    (f) => typeof f === 'string' && f.startsWith('/') && !f.startsWith('//') && isAppFile(f),
   );
+  return { entry: list.entry, files };
+}
+
+/**
+ * Keeps every file of the build the server has now, beside the page's own
+ * requests: a few at a time and at low priority, so the screens the learner
+ * opens meanwhile are not kept waiting. What fails is tried on the next start.
+ */
+async function keepBuild() {
+  let list;
+  try {
+    list = await readBuildList();
+  } catch {
+    return;
+  }
+  if (list === undefined) return;
+  await pageOfBuild(list.entry, list.files);
+  await addFiles(list.files, { noted: true, at: 'low', lanes: 4 });
 }
 
 self.addEventListener('install', (event) => {
@@ -173,8 +213,9 @@ self.addEventListener('activate', (event) => {
 });
 
 /**
- * The page hands over the files it loaded before this worker controlled it.
- * Only a window of this origin may do so, and only files of the app are taken.
+ * The page hands over the files it loaded before this worker controlled it,
+ * and the rest of the build follows. Only a window of this origin may do so,
+ * and only files of the app are taken.
  */
 self.addEventListener('message', (event) => {
   const source = event.source;
@@ -193,7 +234,11 @@ self.addEventListener('message', (event) => {
     if (sameOrigin(url) && url.search === '' && isAppFile(url.pathname)) paths.push(url.pathname);
   }
   const reply = event.ports[0];
-  event.waitUntil(addFiles(paths).then(() => reply?.postMessage({ type: 'kv-cache-done', count: paths.length })));
+  event.waitUntil(
+    addFiles(paths)
+      .then(keepBuild)
+      .then(() => reply?.postMessage({ type: 'kv-cache-done', count: paths.length })),
+  );
 });
 
 async function page(event, request) {

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { gateScreens, lazy, lazyView, preload, withModule } from './lazy.ts';
+import { gateScreens, lazy, lazyView, preload, problemViews, withModule } from './lazy.ts';
 
 describe('lazy screen modules', () => {
   it('fetch once, hand the module to the opener, and fetch again after a failed try', async () => {
@@ -45,16 +46,25 @@ describe('lazy screen modules', () => {
     expect(good.loaded).toEqual({ ok: true });
   });
 
-  it('a page whose module cannot be fetched stays empty instead of fetching again and again', async () => {
-    const importer = vi.fn(() => Promise.reject(new Error('offline')));
+  it('a page whose module cannot be fetched shows the problem view, whose Try again fetches it again', async () => {
+    const importer = vi
+      .fn<() => Promise<{ Page: () => string }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ Page: () => 'packs' });
     const mod = lazy(importer);
-    render(<div data-key="page">{lazyView(mod, () => 'never')}</div>);
+    // As after the first frame, when the screens are fetched.
+    await problemViews.load();
+    render(<div data-key="page">{lazyView(mod, (m) => m.Page())}</div>);
+    const problem = await screen.findByTestId('screen-load-problem');
+    // Not fetched again render after render: only the learner's Try again does.
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
-    expect(screen.getByTestId('page').textContent).toBe('');
     expect(importer).toHaveBeenCalledTimes(1);
     expect(mod.failed).toBe(true);
+    await userEvent.click(within(problem).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('packs')).toBeTruthy();
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 
   it('a page built before its module is there shows it once it arrives', async () => {

@@ -4,9 +4,12 @@ import {
   type ReactNode,
   Suspense,
   startTransition,
+  useCallback,
   useEffect,
+  useRef,
   useState,
 } from 'react';
+import { loadProblemViews } from '../screens/screen-load.ts';
 import { idleMoment } from '../shared/idle.ts';
 
 /**
@@ -71,31 +74,52 @@ export async function withModule<M, R>(module: LazyModule<M>, open: (module: M) 
   return await open(await module.load());
 }
 
+/** The views that stand in a screen's place while its code cannot be fetched; fetched with the screens. */
+export const problemViews = lazy(loadProblemViews);
+
 function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (module: M) => ReactNode }): ReactNode {
   const [loaded, setLoaded] = useState(() => module.loaded);
+  const [failed, setFailed] = useState(false);
+  const live = useRef(true);
   useEffect(() => {
-    if (loaded !== undefined) return;
-    let live = true;
-    // Shown in a transition, not by a thrown promise: a render the session or the services force through
-    // synchronously would otherwise build the whole screen with it, in one long task. A fetch that failed
-    // (offline) is not retried render after render: the next opening tries again.
-    module.load().then(
-      (m) => {
-        if (live) startTransition(() => setLoaded(() => m));
-      },
-      () => undefined,
-    );
+    live.current = true;
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [module, loaded]);
-  return loaded === undefined ? null : render(loaded);
+  }, []);
+  // Shown in a transition, not by a thrown promise: a render the session or the services force through
+  // synchronously would otherwise build the whole screen with it, in one long task.
+  const fetchModule = useCallback(
+    () =>
+      module.load().then(
+        (m) => {
+          if (live.current) startTransition(() => setLoaded(() => m));
+        },
+        // The problem view comes in a module of its own, which the first frame does not carry.
+        () =>
+          problemViews.load().then(
+            () => {
+              if (live.current) setFailed(true);
+            },
+            () => undefined,
+          ),
+      ),
+    [module],
+  );
+  useEffect(() => {
+    // A fetch that failed (offline) is not retried render after render: the problem view's Try again does.
+    if (loaded === undefined && !failed) void fetchModule();
+  }, [loaded, failed, fetchModule]);
+  if (loaded !== undefined) return render(loaded);
+  const views = problemViews.loaded;
+  return failed && views !== undefined ? createElement(views.ScreenLoadProblem, { onRetry: fetchModule }) : null;
 }
 
 /**
  * For the few places that must build a page synchronously (the sidebar's
- * links): the page from the module, or nothing until it is there. Modules
- * are preloaded after the first frame, so that wait is rare.
+ * links): the page from the module, or nothing until it is there, or the
+ * problem view with Try again when it cannot be fetched. Modules are
+ * preloaded after the first frame, so that wait is rare.
  */
 export function lazyView<M>(module: LazyModule<M>, render: (module: M) => ReactNode): ReactElement {
   return createElement(Suspense, { fallback: null }, createElement(Loaded<M>, { module, render }));

@@ -8,6 +8,7 @@ import { type GrowthOpeners, GrowthScreen } from '../screens/growth/growth-scree
 import { openHelp } from '../screens/help/open-help.tsx';
 import { type MeOpeners, MeScreen } from '../screens/me/me-screen.tsx';
 import { openMyWork } from '../screens/my-work/open-my-work.tsx';
+import { openLoaded } from '../screens/screen-load.ts';
 import { openSignIn } from '../screens/sign-in/auth-route.tsx';
 import { screenOpeners } from './opener-table.tsx';
 
@@ -18,18 +19,26 @@ import { screenOpeners } from './opener-table.tsx';
 
 /** Settings opens where it opens today: beside the list on a wide window, else above the shell. */
 function openSettings(ctx: NavContext): Promise<unknown> {
-  return import('../screens/settings/settings-screen.tsx').then(({ SettingsScreen }) => {
-    const page = <SettingsScreen key="settings" />;
-    if (isExpandedMaster(ctx)) {
-      const shown = showInDetail(ctx, page, 'settings');
-      if (shown !== null) return shown;
-    }
-    return pushFull(ctx, page);
-  });
+  return openLoaded(
+    ctx,
+    () => import('../screens/settings/settings-screen.tsx'),
+    ({ SettingsScreen }) => {
+      const page = <SettingsScreen key="settings" />;
+      if (isExpandedMaster(ctx)) {
+        const shown = showInDetail(ctx, page, 'settings');
+        if (shown !== null) return shown;
+      }
+      return pushFull(ctx, page);
+    },
+  );
 }
 
 function openLesson(ctx: NavContext, materialId: string, options: { practice?: string } = {}): Promise<void> {
-  return import('../screens/lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId, options));
+  return openLoaded(
+    ctx,
+    () => import('../screens/lesson/lesson-screen.tsx'),
+    (m) => m.openLesson(ctx, materialId, options),
+  );
 }
 
 function meOpeners(): MeOpeners {
@@ -42,16 +51,22 @@ function meOpeners(): MeOpeners {
     growth: (onBack) => <GrowthScreen key="growth" open={growthOpeners} onBack={onBack} />,
     settings: (ctx) => openSettings(ctx),
     memory: (ctx) =>
-      import('../screens/memory/memory-screen.tsx').then(({ MemoryScreen }) =>
-        pushIn(ctx, <MemoryScreen key="memory" />, { selection: 'memory' }),
+      openLoaded(
+        ctx,
+        () => import('../screens/memory/memory-screen.tsx'),
+        ({ MemoryScreen }) => pushIn(ctx, <MemoryScreen key="memory" />, { selection: 'memory' }),
       ),
     myMaterials: (ctx, tab, selection) =>
-      import('../screens/my-materials/my-materials-screen.tsx').then((m) =>
-        pushIn(ctx, <m.MyMaterialsScreen key={`materials-${tab}`} initialTab={tab} />, { selection }),
+      openLoaded(
+        ctx,
+        () => import('../screens/my-materials/my-materials-screen.tsx'),
+        (m) => pushIn(ctx, <m.MyMaterialsScreen key={`materials-${tab}`} initialTab={tab} />, { selection }),
       ),
     downloads: (ctx) =>
-      import('../screens/downloads/downloads-screen.tsx').then((m) =>
-        pushIn(ctx, <m.DownloadsScreen key="downloads" />, { selection: 'downloads' }),
+      openLoaded(
+        ctx,
+        () => import('../screens/downloads/downloads-screen.tsx'),
+        (m) => pushIn(ctx, <m.DownloadsScreen key="downloads" />, { selection: 'downloads' }),
       ),
     myWork: (ctx) => openMyWork(ctx, 'rec'),
     invite: (ctx) => screenOpeners.openInviteHub(ctx),

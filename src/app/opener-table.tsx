@@ -4,6 +4,7 @@ import { PageRoute } from '../navigation/route.ts';
 import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
 import type { HubOpeners } from '../screens/invite-hub/invite-hub-screen.tsx';
 import type { ScanTargets } from '../screens/scanner/scan-screen.tsx';
+import { openLoaded } from '../screens/screen-load.ts';
 import type { ScreenOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
 import { openSignIn, openSignUpWithInvite } from '../screens/sign-in/auth-route.tsx';
@@ -15,99 +16,200 @@ import { openSignIn, openSignUpWithInvite } from '../screens/sign-in/auth-route.
  */
 export const screenOpeners: ScreenOpeners = {
   openLesson: (ctx, materialId, options) =>
-    import('../screens/lesson/lesson-screen.tsx').then((m) => m.openLesson(ctx, materialId, options)),
+    openLoaded(
+      ctx,
+      () => import('../screens/lesson/lesson-screen.tsx'),
+      (m) => m.openLesson(ctx, materialId, options),
+    ),
   openSharedLesson: (ctx, materialId, options) =>
-    import('../screens/lesson/lesson-screen.tsx').then((m) => m.openSharedLesson(ctx, materialId, options)),
+    openLoaded(
+      ctx,
+      () => import('../screens/lesson/lesson-screen.tsx'),
+      (m) => m.openSharedLesson(ctx, materialId, options),
+    ),
   openOwnMaterial: (ctx, materialId, status) =>
-    import('../screens/create/open-own-material.tsx').then((m) => m.openOwnMaterial(ctx, materialId, status)),
+    openLoaded(
+      ctx,
+      () => import('../screens/create/open-own-material.tsx'),
+      (m) => m.openOwnMaterial(ctx, materialId, status),
+    ),
   showAddMaterialSheet: (ctx) =>
-    import('../screens/create/add-material-sheet.tsx').then((m) => m.showAddMaterialSheet(ctx)),
+    openLoaded(
+      ctx,
+      () => import('../screens/create/add-material-sheet.tsx'),
+      (m) => m.showAddMaterialSheet(ctx),
+    ),
   openCreate: (navigator, props) =>
     import('../screens/create/add-material-sheet.tsx').then((m) => m.openCreateScreen(navigator, props)),
   openMaterialEditor: (ctx, materialId) =>
-    import('../screens/material-editor/open-material-editor.tsx').then((m) => m.openMaterialEditor(ctx, materialId)),
+    openLoaded(
+      ctx,
+      () => import('../screens/material-editor/open-material-editor.tsx'),
+      (m) => m.openMaterialEditor(ctx, materialId),
+    ),
   showCollectionPicker: (ctx, materialId) =>
-    import('../screens/collections/collection-picker.tsx').then((m) => m.showCollectionPicker(ctx, materialId)),
+    openLoaded(
+      ctx,
+      () => import('../screens/collections/collection-picker.tsx'),
+      (m) => m.showCollectionPicker(ctx, materialId),
+    ),
   openSubmitMaterial: (ctx, materialId) =>
-    import('../screens/submit/submit-screen.tsx').then((m) => m.openSubmitMaterial(ctx, materialId)),
-  openDownloads: (ctx) => import('../screens/downloads/open-downloads.tsx').then((m) => m.openDownloads(ctx)),
+    openLoaded(
+      ctx,
+      () => import('../screens/submit/submit-screen.tsx'),
+      (m) => m.openSubmitMaterial(ctx, materialId),
+    ),
+  openDownloads: (ctx) =>
+    openLoaded(
+      ctx,
+      () => import('../screens/downloads/open-downloads.tsx'),
+      (m) => m.openDownloads(ctx),
+    ),
   openDictionary: (ctx, props) =>
-    import('../screens/dictionary/open-dictionary.tsx').then((m) => m.openDictionary(ctx, props)),
-  openMemory: (ctx) => import('../screens/memory/open-memory.tsx').then((m) => m.openMemory(ctx)),
+    openLoaded(
+      ctx,
+      () => import('../screens/dictionary/open-dictionary.tsx'),
+      (m) => m.openDictionary(ctx, props),
+    ),
+  openMemory: (ctx) =>
+    openLoaded(
+      ctx,
+      () => import('../screens/memory/open-memory.tsx'),
+      (m) => m.openMemory(ctx),
+    ),
   openConversations: (ctx) =>
-    import('../screens/conversations/open-conversations.tsx').then((m) => m.openConversations(ctx)),
-  openClips: (ctx, at) => import('../screens/clips/clips-screen.tsx').then((m) => m.openClipsScreen(ctx, at ?? {})),
+    openLoaded(
+      ctx,
+      () => import('../screens/conversations/open-conversations.tsx'),
+      (m) => m.openConversations(ctx),
+    ),
+  openClips: (ctx, at) =>
+    openLoaded(
+      ctx,
+      () => import('../screens/clips/clips-screen.tsx'),
+      (m) => m.openClipsScreen(ctx, at ?? {}),
+    ),
   loadClips: () => import('../screens/clips/clips-screen.tsx'),
   loadOfflineLessonScreens: () =>
     Promise.all([import('../screens/lesson/lesson-screen.tsx'), import('../screens/clips/clips-screen.tsx')]),
-  openSearch: (ctx) => import('../screens/search/search-screen.tsx').then((m) => m.openSearch(ctx)),
+  openSearch: (ctx) =>
+    openLoaded(
+      ctx,
+      () => import('../screens/search/search-screen.tsx'),
+      (m) => m.openSearch(ctx),
+    ),
   showTodaySearch: (ctx, anchor) =>
-    import('../screens/search/search-screen.tsx').then((m) => m.showTodaySearch(ctx, anchor)),
-  openPasswordChange: (ctx) => import('../screens/account/account-pages.tsx').then((m) => m.openPasswordChange(ctx)),
+    openLoaded(
+      ctx,
+      () => import('../screens/search/search-screen.tsx'),
+      (m) => m.showTodaySearch(ctx, anchor),
+    ),
+  openPasswordChange: (ctx) =>
+    openLoaded(
+      ctx,
+      () => import('../screens/account/account-pages.tsx'),
+      (m) => m.openPasswordChange(ctx),
+    ),
   // Its "Write to us" opens the problem report sheet without a subject.
   openLinkGoogle: (ctx) =>
-    import('../screens/account/account-pages.tsx').then((m) =>
-      m.openLinkGoogle(
-        ctx,
-        (modal) => void import('../screens/report/open-report.ts').then((r) => r.openReportSheet(modal)),
-      ),
+    openLoaded(
+      ctx,
+      () => import('../screens/account/account-pages.tsx'),
+      (m) =>
+        m.openLinkGoogle(
+          ctx,
+          (modal) =>
+            void openLoaded(
+              modal,
+              () => import('../screens/report/open-report.ts'),
+              (r) => r.openReportSheet(modal),
+            ),
+        ),
     ),
 
   openBlockedAuthors: (ctx) =>
-    import('../screens/share/blocked-authors-screen.tsx').then((m) => pushIn(ctx, <m.BlockedAuthorsScreen />)),
+    openLoaded(
+      ctx,
+      () => import('../screens/share/blocked-authors-screen.tsx'),
+      (m) => pushIn(ctx, <m.BlockedAuthorsScreen />),
+    ),
   openRedeemCode: (ctx) =>
-    import('../screens/invite/redeem-code-screen.tsx').then((m) =>
-      pushIn(
-        ctx,
-        <m.RedeemCodeScreen
-          openInvited={(nav, code) =>
-            import('../screens/invite/invited-screen.tsx').then((i) =>
-              pushIn(nav, <i.InvitedScreen code={code} sourceType="code" openers={invitedOpeners} />),
-            )
-          }
-        />,
-      ),
+    openLoaded(
+      ctx,
+      () => import('../screens/invite/redeem-code-screen.tsx'),
+      (m) =>
+        pushIn(
+          ctx,
+          <m.RedeemCodeScreen
+            openInvited={(nav, code) =>
+              openLoaded(
+                nav,
+                () => import('../screens/invite/invited-screen.tsx'),
+                (i) => pushIn(nav, <i.InvitedScreen code={code} sourceType="code" openers={invitedOpeners} />),
+              )
+            }
+          />,
+        ),
     ),
   openInviteRecords: (ctx, options) =>
-    import('../screens/invite-records/invite-records-screen.tsx').then((m) =>
-      pushIn(
-        ctx,
-        <m.InviteRecordsScreen
-          rules={options?.rules}
-          openRules={(nav, rules) => screenOpeners.openInviteRules(nav, rules)}
-        />,
-      ),
+    openLoaded(
+      ctx,
+      () => import('../screens/invite-records/invite-records-screen.tsx'),
+      (m) =>
+        pushIn(
+          ctx,
+          <m.InviteRecordsScreen
+            rules={options?.rules}
+            openRules={(nav, rules) => screenOpeners.openInviteRules(nav, rules)}
+          />,
+        ),
     ),
   openInviteRules: (ctx, rules) =>
-    import('../screens/invite-rules/invite-rules-screen.tsx').then((m) =>
-      pushIn(ctx, <m.InviteRulesScreen rules={rules} />),
+    openLoaded(
+      ctx,
+      () => import('../screens/invite-rules/invite-rules-screen.tsx'),
+      (m) => pushIn(ctx, <m.InviteRulesScreen rules={rules} />),
     ),
   openInviteRename: (ctx, rules, code) =>
-    import('../screens/invite-rename/invite-rename-dialog.tsx').then((m) => m.showInviteRename(ctx, rules, code)),
+    openLoaded(
+      ctx,
+      () => import('../screens/invite-rename/invite-rename-dialog.tsx'),
+      (m) => m.showInviteRename(ctx, rules, code),
+    ),
   showInviteNotCounted: (ctx, friend) =>
-    import('../screens/invite-records/invite-records-screen.tsx').then((m) => m.showNotCounted(ctx, friend)),
+    openLoaded(
+      ctx,
+      () => import('../screens/invite-records/invite-records-screen.tsx'),
+      (m) => m.showNotCounted(ctx, friend),
+    ),
   openInviteHub: (ctx, options) =>
-    import('../screens/invite-hub/invite-hub-screen.tsx').then((m) =>
-      pushIn(
-        ctx,
-        <m.InviteHubScreen
-          key={options?.ranking === true ? 'invite-hub-ranking' : 'invite-hub'}
-          openRanking={options?.ranking === true}
-          openers={hubOpeners}
-        />,
-        { selection: 'invite' },
-      ),
+    openLoaded(
+      ctx,
+      () => import('../screens/invite-hub/invite-hub-screen.tsx'),
+      (m) =>
+        pushIn(
+          ctx,
+          <m.InviteHubScreen
+            key={options?.ranking === true ? 'invite-hub-ranking' : 'invite-hub'}
+            openRanking={options?.ranking === true}
+            openers={hubOpeners}
+          />,
+          { selection: 'invite' },
+        ),
     ),
 
   openScanner: (ctx) =>
-    import('../screens/scanner/scan-screen.tsx').then(({ ScanScreen }) =>
-      ctx.navigator?.root.push(
-        new FullWindowPageRoute(() => <ScanScreen targets={scanTargets} />, {
-          edgeToEdge: true,
-          fullscreenDialog: true,
-          settings: { name: 'scan' },
-        }),
-      ),
+    openLoaded(
+      ctx,
+      () => import('../screens/scanner/scan-screen.tsx'),
+      ({ ScanScreen }) =>
+        ctx.navigator?.root.push(
+          new FullWindowPageRoute(() => <ScanScreen targets={scanTargets} />, {
+            edgeToEdge: true,
+            fullscreenDialog: true,
+            settings: { name: 'scan' },
+          }),
+        ),
     ),
 
   lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
@@ -133,11 +235,14 @@ const recipientOpeners: RecipientOpeners = {
   openSharedLesson: (nav, materialId, options) => screenOpeners.openSharedLesson(nav, materialId, options),
   openSignIn: (nav, options) => openSignIn(nav, options),
   openShareSheet: (modal, kind, refId, title) =>
-    import('../screens/share/share-sheet.tsx').then((m) =>
-      m.openShareSheet(modal, kind, refId, title, {
-        selectedId: undefined,
-        openers: { openSignIn: (nav) => openSignIn(nav) },
-      }),
+    openLoaded(
+      modal,
+      () => import('../screens/share/share-sheet.tsx'),
+      (m) =>
+        m.openShareSheet(modal, kind, refId, title, {
+          selectedId: undefined,
+          openers: { openSignIn: (nav) => openSignIn(nav) },
+        }),
     ),
   showAddMaterialSheet: (modal) => screenOpeners.showAddMaterialSheet(modal),
 };
@@ -208,7 +313,12 @@ const scanTargets: ScanTargets = async (result) => {
 /** What the invite hub opens: sign-up with its reason, Help, the code entry, the records, rules, rename and a friend who did not count. */
 const hubOpeners: HubOpeners = {
   signUp: (ctx, why) => openSignIn(ctx, { initialSignup: true, why }),
-  help: (ctx) => import('../screens/help/open-help.tsx').then((m) => m.openHelp(ctx)),
+  help: (ctx) =>
+    openLoaded(
+      ctx,
+      () => import('../screens/help/open-help.tsx'),
+      (m) => m.openHelp(ctx),
+    ),
   redeem: (ctx) => screenOpeners.openRedeemCode(ctx),
   rules: (ctx, rules) => (rules === undefined ? Promise.resolve() : screenOpeners.openInviteRules(ctx, rules)),
   records: (ctx, rules) => screenOpeners.openInviteRecords(ctx, { rules }),

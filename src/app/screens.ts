@@ -2,13 +2,14 @@ import type { ShareKind } from '../api/models/shares.ts';
 import type { NavContext } from '../navigation/nav-context.ts';
 import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
 import type { OpenLessonOptions } from '../screens/lesson/lesson-open.ts';
+import { openLoaded } from '../screens/screen-load.ts';
 import { handScreenOpeners, withOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
 import { openSignIn, openSignUpWithInvite } from '../screens/sign-in/auth-route.tsx';
 import { restingMoment } from '../shared/idle.ts';
 import { learnerActivity } from '../shared/learner-activity.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
-import { type LazyModule, lazy, preload, withModule } from './lazy.ts';
+import { type LazyModule, lazy, preload, problemViews } from './lazy.ts';
 
 /*
  * The screens the root opens, each its own module fetched on first need, so
@@ -57,6 +58,8 @@ export const hiddenTabPages: readonly (readonly [tab: number, page: LazyModule<u
 
 /** In the order a learner is likely to need them. */
 const ALL: readonly LazyModule<unknown>[] = [
+  // What a screen whose code cannot be fetched shows instead, first, since it must be there by then.
+  problemViews,
   lessonScreen,
   addMaterialScreens,
   createScreen,
@@ -76,11 +79,19 @@ export function preloadScreens(): Promise<void> {
 }
 
 export function openLesson(ctx: NavContext, materialId: string, options: OpenLessonOptions = {}): Promise<void> {
-  return withModule(lessonScreen, (m) => m.openLesson(ctx, materialId, options));
+  return openLoaded(
+    ctx,
+    () => lessonScreen.load(),
+    (m) => m.openLesson(ctx, materialId, options),
+  );
 }
 
 export function showAddMaterialSheet(ctx: ModalContext): Promise<void> {
-  return withModule(addMaterialScreens, (m) => m.showAddMaterialSheet(ctx));
+  return openLoaded(
+    ctx,
+    () => addMaterialScreens.load(),
+    (m) => m.showAddMaterialSheet(ctx),
+  );
 }
 
 /** The password change page, for the account rows of Me and Settings. */
@@ -100,18 +111,25 @@ export function openShareSheet(
   title: string,
   options: { selectedId?: string | undefined } = {},
 ): Promise<void> {
-  return withModule(shareSheet, (m) =>
-    m.openShareSheet(modal, kind, refId, title, {
-      selectedId: options.selectedId,
-      openers: { openSignIn: (nav) => openSignIn(nav) },
-    }),
+  return openLoaded(
+    modal,
+    () => shareSheet.load(),
+    (m) =>
+      m.openShareSheet(modal, kind, refId, title, {
+        selectedId: options.selectedId,
+        openers: { openSignIn: (nav) => openSignIn(nav) },
+      }),
   );
 }
 
 /** What the recipient screen opens: the shared lesson, sign-in, the owner's sheet and the add-material sheet. */
 export const recipientOpeners: RecipientOpeners = {
   openSharedLesson: (nav, materialId, options) =>
-    withModule(lessonScreen, (m) => m.openSharedLesson(nav, materialId, options)),
+    openLoaded(
+      nav,
+      () => lessonScreen.load(),
+      (m) => m.openSharedLesson(nav, materialId, options),
+    ),
   openSignIn: (nav, options) => openSignIn(nav, options),
   openShareSheet: (modal, kind, refId, title) => openShareSheet(modal, kind, refId, title),
   showAddMaterialSheet: (modal) => showAddMaterialSheet(modal),

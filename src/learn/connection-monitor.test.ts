@@ -111,6 +111,29 @@ describe('the platform’s connection changes', () => {
     expect(f.outbox.pendingFor(f.key)).toEqual([]);
   });
 
+  it('after an outage at start while the browser reports a connection, reconnects by itself once the service answers', async () => {
+    const f = sessionFixture();
+    f.stored();
+    f.reachable = false;
+    await f.session.restore();
+    const outbox = new Outbox(new MemoryPrefs(), f.session);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const connection = new LearningConnection(f.session, outbox, new ManualNetworkEvents());
+      expect(connection.offline).toBe(true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(connection.offline).toBe(true);
+      f.reachable = true;
+      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.waitFor(() => expect(connection.offline).toBe(false));
+      expect(f.session.me).toBeDefined();
+      expect(connection.reconnects.value).toBe(1);
+      connection.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('after an offline start on stored tokens, the first reply restores the learner and sends what waits', async () => {
     const f = sessionFixture();
     f.stored();

@@ -2,8 +2,10 @@ import { ApiProblem, call, StaleAccount } from '../api/api-problem.ts';
 import type { NetworkEvents } from '../platform/network-events.ts';
 import type { Session } from '../session/session.ts';
 import { ChangeNotifier, ValueNotifier } from '../shared/change-notifier.ts';
+import { systemTimers, type Timers } from '../shared/clock.ts';
 import { SingleFlight } from '../shared/single-flight.ts';
 import type { Outbox } from './outbox/outbox.ts';
+import { ReconnectRetry } from './reconnect-retry.ts';
 
 /** How a reconnect that reached the service ended for the learner's writes. */
 export type ReconnectResult = 'saved' | 'draftConflict';
@@ -34,19 +36,23 @@ export class LearningConnection extends ChangeNotifier {
   };
 
   private readonly _unlisten: (() => void) | undefined;
+  private readonly _retry: ReconnectRetry | undefined;
 
   /**
    * `network` reports the platform's connection changes: a lost connection
    * marks the session offline at once, and a connection that returns
-   * reconnects without the learner pressing anything.
+   * reconnects without the learner pressing anything; while it reports a
+   * connection that the service does not answer, the reconnect is tried
+   * again by itself at growing intervals.
    */
-  constructor(session: Session, outbox: Outbox, network?: NetworkEvents) {
+  constructor(session: Session, outbox: Outbox, network?: NetworkEvents, timers: Timers = systemTimers) {
     super();
     this.session = session;
     this.outbox = outbox;
     this._offline = session.networkUnavailable;
     session.addListener(this._onSession);
     this._unlisten = network?.listen((online) => this._onNetwork(online));
+    this._retry = network === undefined ? undefined : new ReconnectRetry(this, network, timers);
   }
 
   private _onNetwork(online: boolean): void {
@@ -130,6 +136,7 @@ export class LearningConnection extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._retry?.dispose();
     this._unlisten?.();
     this.session.removeListener(this._onSession);
     this.reconnects.dispose();

@@ -6,6 +6,8 @@
 export interface NetworkEvents {
   /** Calls `onChange` on every change until the returned function is called. */
   listen(onChange: (online: boolean) => void): () => void;
+  /** Whether the platform reports a connection now. */
+  online(): boolean;
 }
 
 interface NetworkWindow {
@@ -13,8 +15,12 @@ interface NetworkWindow {
   removeEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
-export function webNetworkEvents(target: NetworkWindow = window): NetworkEvents {
+export function webNetworkEvents(
+  target: NetworkWindow = window,
+  reports: { readonly onLine: boolean } = navigator,
+): NetworkEvents {
   return {
+    online: () => reports.onLine,
     listen(onChange) {
       const online = () => onChange(true);
       const offline = () => onChange(false);

@@ -3,6 +3,11 @@ import type { NetworkEvents } from '../platform/network-events.ts';
 /** A network whose changes a test reports by hand. */
 export class ManualNetworkEvents implements NetworkEvents {
   private readonly listeners = new Set<(online: boolean) => void>();
+  private onLine = true;
+
+  online(): boolean {
+    return this.onLine;
+  }
 
   listen(onChange: (online: boolean) => void): () => void {
     this.listeners.add(onChange);
@@ -10,6 +15,7 @@ export class ManualNetworkEvents implements NetworkEvents {
   }
 
   report(online: boolean): void {
+    this.onLine = online;
     for (const l of [...this.listeners]) l(online);
   }
 }

@@ -35,9 +35,15 @@ export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
     const start = () =>
       void todayPageUp()
         .then(() => import('./use-entry-points.tsx'))
-        .then(({ startEntryPoints }) => {
-          if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
-        });
+        .then(
+          ({ startEntryPoints }) => {
+            if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
+          },
+          // Their code could not be fetched (offline before the app kept it): again once a connection is back.
+          () => {
+            if (live) window.addEventListener('online', start, { once: true });
+          },
+        );
     // A frame callback runs before that frame's paint; the task it queues runs after it.
     let timer: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {
@@ -45,6 +51,7 @@ export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
     });
     return () => {
       live = false;
+      window.removeEventListener('online', start);
       cancelAnimationFrame(frame);
       systemTimers.clearTimeout(timer);
       dispose?.();

@@ -1,4 +1,4 @@
-/** Marks the document once the files of this visit are kept for offline starts (end-to-end tests wait for it). */
+/** Marks the document once the files of this visit and of the whole build are kept for offline starts (end-to-end tests wait for it). */
 export const OFFLINE_READY_ATTRIBUTE = 'data-offline-ready';
 
 /** What registration needs of the browser, so a test can give a fake. */

@@ -31,7 +31,9 @@ function startWorker(site: Map<string, string>) {
     delete: async (name: string) => stores.delete(name),
     match: async (r: RequestInfo, o: { cacheName: string }) => cacheOf(o.cacheName).match(r),
   };
+  const fetched: string[] = [];
   const network = async (r: RequestInfo | URL) => {
+    fetched.push(keyOf(r));
     const body = site.get(keyOf(r));
     if (body === undefined) return new Response('not found', { status: 404 });
     const type = keyOf(r).endsWith('.js') ? 'text/javascript' : 'text/html';
@@ -56,10 +58,23 @@ function startWorker(site: Map<string, string>) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return {
+    fetched,
     files: () => [...(stores.get('kestrova-files-v1')?.keys() ?? [])].filter((k) => k.startsWith('/assets/')).sort(),
     async install() {
       handlers.get('install')?.({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
       await settle();
+    },
+    /** The page hands over the files it loaded, as it does once the worker is ready. */
+    async pageLoaded(paths: readonly string[], from = ORIGIN) {
+      let done: unknown;
+      handlers.get('message')?.({
+        source: { url: `${from}/` },
+        data: { type: 'kv-cache-files', urls: paths.map((p) => `${ORIGIN}${p}`) },
+        ports: [{ postMessage: (m: unknown) => (done = m) }],
+        waitUntil: (p: Promise<unknown>) => waits.push(p),
+      });
+      await settle();
+      return done;
     },
     async get(path: string, mode: 'navigate' | 'no-cors' = 'no-cors') {
       let reply: Promise<Response> | undefined;
@@ -102,5 +117,69 @@ describe('the service worker across builds', () => {
     // The third build removes the first one's files; a file the newer builds still load stays.
     await sw.get('/assets/shared-SSSSSSSS.js');
     expect(sw.files()).toEqual(['/assets/app-BBBBBBBB.js', '/assets/app-CCCCCCCC.js', '/assets/shared-SSSSSSSS.js']);
+  });
+});
+
+describe('the service worker keeps the whole build', () => {
+  const list = (build: string, files: readonly string[]) =>
+    JSON.stringify({ entry: `/assets/app-${build}.js`, files: [`/assets/app-${build}.js`, ...files] });
+
+  it('from the list the build writes, also files no page of the visit loaded', async () => {
+    const site = new Map([
+      ['/', page('AAAAAAAA')],
+      ['/assets/app-AAAAAAAA.js', 'a'],
+      ['/assets/packs-screen-AAAAAAAA.js', 'packs'],
+      ['/assets/help-screen-AAAAAAAA.css', 'help'],
+      ['/assets/locales/en.json', '{}'],
+      [
+        '/build-files.json',
+        list('AAAAAAAA', [
+          '/assets/packs-screen-AAAAAAAA.js',
+          '/assets/help-screen-AAAAAAAA.css',
+          '/assets/locales/en.json',
+          // Only files of the app: never the service's replies, another origin, or what the list cannot hold.
+          '/v1/me',
+          '//elsewhere.example/assets/x-XXXXXXXX.js',
+          '/assets/gone-AAAAAAAA.js',
+        ]),
+      ],
+    ]);
+    const sw = startWorker(site);
+    await sw.install();
+    expect(await sw.pageLoaded(['/assets/app-AAAAAAAA.js'])).toMatchObject({ type: 'kv-cache-done' });
+    expect(sw.files()).toEqual([
+      '/assets/app-AAAAAAAA.js',
+      '/assets/help-screen-AAAAAAAA.css',
+      '/assets/locales/en.json',
+      '/assets/packs-screen-AAAAAAAA.js',
+    ]);
+    expect(sw.fetched).not.toContain('/v1/me');
+
+    // A file that could not be fetched is asked for again at the next start, and what is kept is not.
+    site.set('/assets/gone-AAAAAAAA.js', 'back');
+    sw.fetched.length = 0;
+    await sw.pageLoaded(['/assets/app-AAAAAAAA.js']);
+    expect(sw.files()).toContain('/assets/gone-AAAAAAAA.js');
+    expect(sw.fetched.filter((p) => p.startsWith('/assets/'))).toEqual(['/assets/gone-AAAAAAAA.js']);
+  });
+
+  it("drops a build's listed files two builds later, as it drops the files its pages loaded", async () => {
+    const site = new Map([
+      ['/', page('AAAAAAAA')],
+      ['/assets/app-AAAAAAAA.js', 'a'],
+      ['/assets/screen-AAAAAAAA.js', 'a screen'],
+      ['/build-files.json', list('AAAAAAAA', ['/assets/screen-AAAAAAAA.js'])],
+    ]);
+    const sw = startWorker(site);
+    await sw.install();
+    await sw.pageLoaded([]);
+    for (const build of ['BBBBBBBB', 'CCCCCCCC']) {
+      site.set('/', page(build));
+      site.set(`/assets/app-${build}.js`, build);
+      site.set('/build-files.json', list(build, []));
+      await sw.get('/', 'navigate');
+      await sw.pageLoaded([]);
+    }
+    expect(sw.files()).toEqual(['/assets/app-BBBBBBBB.js', '/assets/app-CCCCCCCC.js']);
   });
 });

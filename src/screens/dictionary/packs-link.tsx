@@ -3,12 +3,15 @@ import { S } from '../../i18n/strings.ts';
 import { pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { RowItem } from '../../widgets/panels/panels.tsx';
+import { openLoaded } from '../screen-load.ts';
 import { dictionaryLanguageName } from './pack-texts.ts';
 
 /** Opens the offline packs page, loaded on first use. */
 export function openDictionaryPacks(ctx: ReturnType<typeof useNavContext>, language?: string): Promise<unknown> {
-  return import('./packs-screen.tsx').then(({ DictionaryPacksScreen }) =>
-    pushIn(ctx, <DictionaryPacksScreen language={language} />),
+  return openLoaded(
+    ctx,
+    () => import('./packs-screen.tsx'),
+    ({ DictionaryPacksScreen }) => pushIn(ctx, <DictionaryPacksScreen language={language} />),
   );
 }
 

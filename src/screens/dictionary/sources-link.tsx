@@ -3,10 +3,13 @@ import { S } from '../../i18n/strings.ts';
 import { pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { ActionLink } from '../../widgets/actions/actions.tsx';
+import { openLoaded } from '../screen-load.ts';
 
 export function openDictionarySources(ctx: ReturnType<typeof useNavContext>, word?: string): Promise<unknown> {
-  return import('./sources-screen.tsx').then(({ DictionarySourcesScreen }) =>
-    pushIn(ctx, <DictionarySourcesScreen word={word} />),
+  return openLoaded(
+    ctx,
+    () => import('./sources-screen.tsx'),
+    ({ DictionarySourcesScreen }) => pushIn(ctx, <DictionarySourcesScreen word={word} />),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushFull } from '../../navigation/nav-helpers.ts';
+import { openLoaded } from '../screen-load.ts';
 
 /**
  * Opens the downloads screen full-window, above the shell. The screen is
@@ -7,5 +8,9 @@ import { pushFull } from '../../navigation/nav-helpers.ts';
  * lessons, and neither should load the other with it.
  */
 export function openDownloads(ctx: NavContext): void {
-  void import('./downloads-screen.tsx').then(({ DownloadsScreen }) => pushFull(ctx, <DownloadsScreen />));
+  void openLoaded(
+    ctx,
+    () => import('./downloads-screen.tsx'),
+    ({ DownloadsScreen }) => pushFull(ctx, <DownloadsScreen />),
+  );
 }

@@ -8,6 +8,7 @@ import type { AppState } from '../../state/app-state.ts';
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { showToast } from '../../widgets/toasts/toast-layout.tsx';
 import { openReportSheet } from '../report/open-report.ts';
+import { openLoaded } from '../screen-load.ts';
 import { withOpeners } from '../screen-openers.ts';
 import type { BlockThroughLink } from '../share/block-author.ts';
 import type { RecipientOpeners } from '../share/recipient-screen.tsx';
@@ -28,8 +29,10 @@ const recipientOpeners: RecipientOpeners = {
 
 /** A share link's page for its recipient, in the detail area on wide windows. */
 export function openRecipientScreen(ctx: NavContext, token: string): Promise<unknown> {
-  return import('../share/recipient-screen.tsx').then((m) =>
-    pushIn(ctx, <m.RecipientScreen key={token} token={token} openers={recipientOpeners} />),
+  return openLoaded(
+    ctx,
+    () => import('../share/recipient-screen.tsx'),
+    (m) => pushIn(ctx, <m.RecipientScreen key={token} token={token} openers={recipientOpeners} />),
   );
 }
 
@@ -46,8 +49,10 @@ export function RecipientDetail({ token }: { token: string }): ReactNode {
 
 /** Where a learner pastes a link someone shared with them. */
 export function openLinkScreen(ctx: NavContext): Promise<unknown> {
-  return import('../share/open-link-screen.tsx').then((m) =>
-    pushIn(ctx, <m.OpenLinkScreen openRecipient={openRecipientScreen} />),
+  return openLoaded(
+    ctx,
+    () => import('../share/open-link-screen.tsx'),
+    (m) => pushIn(ctx, <m.OpenLinkScreen openRecipient={openRecipientScreen} />),
   );
 }
 
@@ -137,7 +142,11 @@ export function blockLessonAuthor(
 
 /** The authors the learner blocked, as Settings opens it. */
 export function openBlockedAuthors(ctx: NavContext): Promise<unknown> {
-  return import('../share/blocked-authors-screen.tsx').then((m) => pushIn(ctx, <m.BlockedAuthorsScreen />));
+  return openLoaded(
+    ctx,
+    () => import('../share/blocked-authors-screen.tsx'),
+    (m) => pushIn(ctx, <m.BlockedAuthorsScreen />),
+  );
 }
 
 /** The vertical feed of short clips, over the whole window; from its start, or at one clip of a lesson. */

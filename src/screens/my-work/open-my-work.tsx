@@ -1,5 +1,6 @@
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pushIn } from '../../navigation/nav-helpers.ts';
+import { openLoaded } from '../screen-load.ts';
 import type { MyWorkSegment } from './my-work-model.ts';
 
 /**
@@ -8,7 +9,9 @@ import type { MyWorkSegment } from './my-work-model.ts';
  * and opens lessons, and the tab that opens it should not carry that.
  */
 export function openMyWork(ctx: NavContext, seg: MyWorkSegment = 'rec'): Promise<unknown> {
-  return import('./my-work-screen.tsx').then(({ MyWorkScreen }) =>
-    pushIn(ctx, <MyWorkScreen key="my-work" initialSeg={seg} />, { selection: 'my-work' }),
+  return openLoaded(
+    ctx,
+    () => import('./my-work-screen.tsx'),
+    ({ MyWorkScreen }) => pushIn(ctx, <MyWorkScreen key="my-work" initialSeg={seg} />, { selection: 'my-work' }),
   );
 }

@@ -1,4 +1,5 @@
 import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { openLoaded } from '../screen-load.ts';
 import type { ReportParams } from './report-form-model.ts';
 
 /**
@@ -7,5 +8,9 @@ import type { ReportParams } from './report-form-model.ts';
  * undefined when dismissed.
  */
 export function openReportSheet(ctx: ModalContext, params: ReportParams = {}): Promise<boolean | undefined> {
-  return import('./report-sheet.tsx').then((m) => m.showReportSheet(ctx, params));
+  return openLoaded(
+    ctx,
+    () => import('./report-sheet.tsx'),
+    (m) => m.showReportSheet(ctx, params),
+  );
 }

@@ -36,6 +36,7 @@ import { SetupSaveNotice } from '../home/today-tasks.tsx';
 import { openIntroReplay } from '../intro/open-intro.tsx';
 import { showLanguageSheet } from '../language-sheet/language-sheet.tsx';
 import { RemindersBlock } from '../reminders/reminders-block.tsx';
+import { openLoaded } from '../screen-load.ts';
 import { withOpeners } from '../screen-openers.ts';
 import { privacyAddress } from '../sign-in/auth-layout.ts';
 import { openSignIn } from '../sign-in/auth-route.tsx';
@@ -112,8 +113,11 @@ export function SettingsScreen(): ReactNode {
   const celebrate = prefs?.celebrate ?? true;
 
   const openLevel = () =>
-    void import('./level-interests-screen.tsx').then(({ LevelInterestsScreen }) =>
-      layout.duoBarMode === 'none' ? pushIn(ctx, <LevelInterestsScreen />) : pushFull(ctx, <LevelInterestsScreen />),
+    void openLoaded(
+      ctx,
+      () => import('./level-interests-screen.tsx'),
+      ({ LevelInterestsScreen }) =>
+        layout.duoBarMode === 'none' ? pushIn(ctx, <LevelInterestsScreen />) : pushFull(ctx, <LevelInterestsScreen />),
     );
 
   const clearGuest = async () => {

@@ -3,6 +3,7 @@ import type { InviteJoinRequest, InviteJoinResult } from '../../api/models/invit
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import type { Route, RouteSettings } from '../../navigation/route.ts';
+import { screenLoadFailed } from '../screen-load.ts';
 
 /**
  * Settings of every sign-in route: the route to return to and the route that
@@ -35,6 +36,8 @@ export interface OpenSignInOptions {
   onAccountCreated?: ((account: LearnerAccount) => Promise<void>) | null;
 }
 
+type AuthScreenView = typeof import('./auth-screen.tsx').AuthScreen;
+
 /**
  * Opens the sign-in screen on the root navigator, above the shell. True
  * only when the screen closed after a sign-in, a sign-up or a finished
@@ -47,7 +50,17 @@ export async function openSignIn(ctx: NavContext, options: OpenSignInOptions = {
   const initialSignup = options.initialSignup ?? false;
   const onAccountCreated = options.onAccountCreated ?? null;
   // The screen is fetched on first need; the route is pushed once it is there.
-  const { AuthScreen } = await import('./auth-screen.tsx');
+  let AuthScreen: AuthScreenView;
+  try {
+    ({ AuthScreen } = await import('./auth-screen.tsx'));
+  } catch {
+    screenLoadFailed(
+      ctx,
+      () => import('./auth-screen.tsx'),
+      () => openSignIn(ctx, options),
+    );
+    return false;
+  }
   if (root.disposed) return false;
   const result = await root.push(
     new FullWindowPageRoute<boolean>(
@@ -72,7 +85,17 @@ export async function openSignUpWithInvite(
 ): Promise<InviteJoinResult | undefined> {
   const root = ctx.navigator?.root;
   if (root == null) return undefined;
-  const { AuthScreen } = await import('./auth-screen.tsx');
+  let AuthScreen: AuthScreenView;
+  try {
+    ({ AuthScreen } = await import('./auth-screen.tsx'));
+  } catch {
+    screenLoadFailed(
+      ctx,
+      () => import('./auth-screen.tsx'),
+      () => openSignUpWithInvite(ctx, invite),
+    );
+    return undefined;
+  }
   if (root.disposed) return undefined;
   let joined: InviteJoinResult | undefined;
   const onInviteJoined = (made: InviteJoinRequest, result: InviteJoinResult) => {

@@ -1,0 +1,45 @@
+import type { NavContext } from '../navigation/nav-context.ts';
+import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
+
+/*
+ * A screen whose code cannot be fetched (offline, before the app has kept
+ * it; or a file the server no longer has) opens as the problem view with Try
+ * again, never as nothing and never as an unhandled rejection. This file is
+ * light, for the first frame's openers; the views come on first need, and are
+ * fetched with the screens after the first frame.
+ */
+
+/** The problem views' own module. */
+export const loadProblemViews = () => import('./screen-load-page.tsx');
+
+/**
+ * Fetches a screen's code and opens it with `open`; when the code cannot be
+ * fetched, opens the problem page where the screen would have opened.
+ * Failures of `open` itself are the caller's, as before.
+ */
+export async function openLoaded<M, R>(
+  ctx: NavContext | ModalContext,
+  load: () => Promise<M>,
+  open: (module: M) => R,
+): Promise<Awaited<R> | undefined> {
+  let module: M;
+  try {
+    module = await load();
+  } catch {
+    screenLoadFailed(ctx, load, open);
+    return undefined;
+  }
+  return await open(module);
+}
+
+/** Opens the problem page for a screen whose code could not be fetched; its Try again fetches it and runs `open`. */
+export function screenLoadFailed<M>(
+  ctx: NavContext | ModalContext,
+  load: () => Promise<M>,
+  open: (module: M) => unknown,
+): void {
+  void loadProblemViews().then(
+    (views) => views.showLoadProblem(ctx, load, open),
+    () => undefined,
+  );
+}
