@@ -39,6 +39,7 @@ export function Figures({
   if (stats === undefined) return works;
   const goal = app.services?.accountData.goals?.weeklyDays ?? 3;
   const today = model.today;
+  const finished = model.finishedToday(stats);
   const monday = model.monday();
   const done = today === undefined ? 0 : [...model.studiedDays].filter((d) => d >= monday && d <= today).length;
   const big = (n: number, label: string, key: string) => (
@@ -69,12 +70,8 @@ export function Figures({
         {card(
           <>
             {head('today', s.t('Today'))}
-            {big(
-              stats.today.pieces,
-              stats.today.pieces === 1 ? s.t('lesson finished') : s.t('lessons finished'),
-              'me-today',
-            )}
-            <ThinProgress value={stats.today.pieces < 1 ? 0 : 1} />
+            {big(finished, finished === 1 ? s.t('lesson finished') : s.t('lessons finished'), 'me-today')}
+            <ThinProgress value={finished < 1 ? 0 : 1} />
             <p className={`${VeltroText.caption} ${styles.secondary}`}>{s.t('Goal: 1 lesson a day')}</p>
           </>,
           'me-today-card',
