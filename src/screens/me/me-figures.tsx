@@ -19,7 +19,7 @@ import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { localMidnight } from '../growth/growth-dates.ts';
 import styles from './me.module.css';
-import type { MeModel } from './me-model.ts';
+import { type MeModel, weekItemMeaning } from './me-model.ts';
 import type { MeOpeners } from './me-openers.ts';
 
 export function Figures({
@@ -152,17 +152,20 @@ export function Figures({
             onAction={() => goTab(2, { review: 'words' })}
           />
           <Panel padding="4px 16px" data-key="me-saved-week">
-            {model.savedThisWeek.map((item, i) => (
-              <div key={item.id} className={styles.saved} data-first={i === 0 ? 'true' : undefined}>
-                <span className={styles.accent} aria-hidden="true" />
-                <div lang="en" dir="ltr" className={styles.savedText}>
-                  <p className={styles.savedEnglish}>{item.text}</p>
-                  {item.meaning != null && item.meaning !== '' ? (
-                    <p className={`${VeltroText.callout} ${styles.meaning}`}>{item.meaning}</p>
-                  ) : null}
+            {model.savedThisWeek.map((item, i) => {
+              const meaning = weekItemMeaning(item);
+              return (
+                <div key={item.id} className={styles.saved} data-first={i === 0 ? 'true' : undefined}>
+                  <span className={styles.accent} aria-hidden="true" />
+                  <div lang="en" dir="ltr" className={styles.savedText}>
+                    <p className={styles.savedEnglish}>{item.text}</p>
+                    {meaning !== undefined ? (
+                      <p className={`${VeltroText.callout} ${styles.meaning}`}>{meaning}</p>
+                    ) : null}
+                  </div>
                 </div>
-              </div>
-            ))}
+              );
+            })}
           </Panel>
         </>
       ) : null}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { LearningStats } from '../../api/models/progress.ts';
-import { MeModel, type MePorts } from './me-model.ts';
+import { MeModel, type MePorts, weekItemMeaning } from './me-model.ts';
 
 const stats = LearningStats.fromJson({
   asOf: '2026-12-02T10:00:00Z',
@@ -115,7 +115,10 @@ describe('the Me tab', () => {
     expect(w.model.finishedToday(stats)).toBe(1);
     const uncounted = { ...stats, today: { ...stats.today, counted: false } };
     expect(w.model.finishedToday(uncounted)).toBe(0);
-    const nextDay = { ...stats, today: { ...stats.today, day: { ...stats.today.day, epochMs: Date.UTC(2026, 11, 3) } } };
+    const nextDay = {
+      ...stats,
+      today: { ...stats.today, day: { ...stats.today.day, epochMs: Date.UTC(2026, 11, 3) } },
+    };
     expect(w.model.finishedToday(nextDay)).toBe(0);
   });
 
@@ -157,5 +160,18 @@ describe('the Me tab', () => {
     expect(w.model.today).toBeUndefined();
     expect(w.model.recordings).toEqual([]);
     expect(w.model.canEnterCode).toBe(false);
+  });
+
+  it.each([
+    ['a word’s meaning', { text: 'harbour', meaning: 'a place for boats' }, 'a place for boats'],
+    [
+      'a sentence explained as itself',
+      { text: 'The bus  leaves at nine.', meaning: ' the bus leaves at nine. ' },
+      undefined,
+    ],
+    ['no meaning', { text: 'harbour', meaning: null }, undefined],
+    ['an empty meaning', { text: 'harbour', meaning: '' }, undefined],
+  ])('the week list shows %s under the item only when it says more', (_, item, shown) => {
+    expect(weekItemMeaning(item)).toBe(shown);
   });
 });

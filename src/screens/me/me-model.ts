@@ -27,6 +27,16 @@ export interface MePorts {
   refreshForeground(): Promise<void>;
 }
 
+/**
+ * The grey line under a saved item of the week: its meaning, unless that only
+ * says the item again (a starred sentence whose plain explanation is itself).
+ */
+export function weekItemMeaning(item: { readonly text: string; readonly meaning?: string | null }): string | undefined {
+  const meaning = item.meaning ?? '';
+  const plain = (t: string) => t.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
+  return plain(meaning) === '' || plain(meaning) === plain(item.text) ? undefined : meaning;
+}
+
 /** Saved items listed for the week at most. */
 export const SAVED_THIS_WEEK = 3;
 
