@@ -151,7 +151,11 @@ describe('the learner record', () => {
     for (const word of ['ran', 'children', 'Ran', 'breakfast']) {
       expect((await r.call(g.token, 'POST', '/v1/dictionary/lookups', { word })).status).toBe(200);
     }
-    await r.call(g.token, 'POST', '/v1/saved', { kind: 'word', text: 'harbour', source: { materialId: 'm9', sentence: 0 } });
+    await r.call(g.token, 'POST', '/v1/saved', {
+      kind: 'word',
+      text: 'harbour',
+      source: { materialId: 'm9', sentence: 0 },
+    });
     const today = async () => (await r.call(g.token, 'GET', '/v1/me/stats?detail=completion')).body.today;
     expect(await today()).toMatchObject({ wordsLookedUp: 3, saved: 1 });
     r.later(DAY);

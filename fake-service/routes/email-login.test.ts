@@ -81,7 +81,10 @@ describe('fake e-mail sign-in', () => {
     await t.discover(SEED_LEARNER.email);
     const code = await t.lastCode(SEED_LEARNER.email);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await t.login(SEED_LEARNER.email, { code: wrong })).toEqual({ status: 401, body: { code: 'code_incorrect' } });
+    expect(await t.login(SEED_LEARNER.email, { code: wrong })).toEqual({
+      status: 401,
+      body: { code: 'code_incorrect' },
+    });
     expect((await t.login(SEED_LEARNER.email, { code })).status).toBe(200);
   });
 
