@@ -32,6 +32,11 @@ async function elsewhere(request: APIRequestContext) {
         .map((item, i) => ({ clientEventId: `e2e-review-${i}`, savedItemId: item.id, grade: 'good' }));
       expect((await request.post('/v1/reviews', { headers, data: { items } })).ok()).toBe(true);
     },
+    lookUp: async (words: string[]) => {
+      for (const word of words) {
+        expect((await request.post('/v1/dictionary/lookups', { headers, data: { word } })).ok()).toBe(true);
+      }
+    },
     finish: async (materialId: string) => {
       expect((await request.put(`/v1/materials/${materialId}/completion`, { headers, data: {} })).ok()).toBe(true);
     },
@@ -49,7 +54,7 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__fake/reset');
 });
 
-test('Me’s Today figure counts the lessons finished today, as the Today tab does: practice and reviews add none', async ({
+test('Me’s Today figure counts the lessons finished today, as the Today tab does: practice and reviews add none; Done today counts the words looked up', async ({
   page,
   request,
 }) => {
@@ -64,9 +69,12 @@ test('Me’s Today figure counts the lessons finished today, as the Today tab do
   await expect(f.today).toHaveText(/^0\s+lessons finished$/);
   await expect(f.total).toHaveText(/^4\s+lessons finished$/);
 
+  // The same word looked up twice is one word looked up.
+  await other.lookUp(['harbour', 'ferry', 'Harbour', 'tide']);
   await other.finish('m3');
   await page.getByTestId('tab-0').first().click();
   await expect(page.getByTestId('tab-body-0').getByTestId('today-line')).toContainText('Today 1 of 1');
+  await expect(page.getByTestId('tab-body-0').getByTestId('today-summary')).toContainText('3 words looked up');
   f = await meFigures(page);
   await expect(f.today).toHaveText(/^1\s+lesson finished$/);
   await expect(f.total).toHaveText(/^5\s+lessons finished$/);
