@@ -55,9 +55,10 @@ test.describe('the first-run intro', () => {
     await tap(page, 'intro-minutes-15');
     await expect(page.getByTestId('intro-minutes-15')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('intro-minutes-10')).toHaveAttribute('aria-pressed', 'false');
-    // The web has no notification gateway: the switch stays off and says so.
-    await tap(page, 'intro-reminder');
+    // The web has no notification gateway: the switch shows as unavailable and says so.
+    await expect(page.getByTestId('intro-reminder')).toBeDisabled();
     await expect(page.getByTestId('intro-reminder')).toHaveAttribute('aria-checked', 'false');
+    await page.getByText('Notifications aren’t available here.').scrollIntoViewIfNeeded();
     await expect(page.getByText('Notifications aren’t available here.')).toBeVisible();
 
     await next(page);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { type APIRequestContext, expect, test } from './fixtures.ts';
 import { signIn } from './sign-in-steps.ts';
 
@@ -19,6 +20,14 @@ function withoutToken(entries: readonly Logged[]): string[] {
     .filter((r) => r.path.startsWith('/v1/') && !r.path.startsWith('/v1/audio/'))
     .filter((r) => !r.headers.authorization?.startsWith('Bearer '))
     .map((r) => `${r.method} ${r.path}`);
+}
+
+/** Me's own page for the learner, drawn before it is checked: an absent first-run panel proves nothing until then. */
+async function expectMeHeld(page: Page): Promise<void> {
+  const me = page.getByTestId('tab-body-3');
+  await expect(me.getByTestId('me-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(me.getByTestId('me-works')).toBeVisible();
+  await expect(me.getByTestId('me-first-run')).toHaveCount(0);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -46,6 +55,10 @@ test('a signed-in learner who opens the app offline stays themselves, and is res
       timeout: 10_000,
     })
     .toBe(true);
+  // Me once online, as a learner would have: its page's code is then on the device too.
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('tab-body-3').getByTestId('me-works')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('tab-0').first().click();
 
   await context.setOffline(true);
   await page.reload();
@@ -55,7 +68,7 @@ test('a signed-in learner who opens the app offline stays themselves, and is res
   await expect(tab.getByTestId('today-streak')).toContainText('4');
   await expect(tab.getByTestId('today-hero')).toHaveCount(0);
   await page.getByTestId('tab-3').click();
-  await expect(page.getByTestId('tab-body-3').getByTestId('me-first-run')).toHaveCount(0);
+  await expectMeHeld(page);
   await page.getByTestId('tab-0').first().click();
 
   const before = (await log(request)).length;
@@ -73,5 +86,5 @@ test('a signed-in learner who opens the app offline stays themselves, and is res
   expect(after.some((r) => r.method === 'GET' && r.path === '/v1/me')).toBe(true);
   expect(withoutToken(after)).toEqual([]);
   await page.getByTestId('tab-3').click();
-  await expect(page.getByTestId('tab-body-3').getByTestId('me-first-run')).toHaveCount(0);
+  await expectMeHeld(page);
 });

@@ -135,6 +135,66 @@ describe('checkCatalogues', () => {
   });
 });
 
+describe('count forms', () => {
+  it('asks each language for the forms its plural rules tell apart among the counts a text shows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'catalogues-'));
+    try {
+      mkdirSync(join(dir, 'src'));
+      mkdirSync(join(dir, 'locales'));
+      writeFileSync(
+        join(dir, 'src/a.ts'),
+        `const AGO = [tr('{count} hour ago'), tr('{count} hours ago')];
+        const ONE = tr('{count} phrase kept');
+        const MANY = tr('{count} phrases kept');
+        s.tn(n, ONE, MANY);
+        s.t('{count}-day streak', { count: n });
+        s.t(n === 1 ? 'Try again in {seconds} second.' : 'Try again in {seconds} seconds.', { seconds: n });
+        const label = n === 1 ? s.t('{done} of {goal} day', { done, goal: n }) : s.t('{done} of {goal} days', { done, goal: n });`,
+      );
+      const keys = [
+        '{count} hour ago',
+        '{count} hours ago',
+        '{count} phrase kept',
+        '{count} phrases kept',
+        '{count}-day streak',
+        'Try again in {seconds} second.',
+        'Try again in {seconds} seconds.',
+        '{done} of {goal} day',
+        '{done} of {goal} days',
+      ];
+      // Russian and Arabic choose every one of them by a plural; the others keep the English words.
+      const plural = (key: string, categories: string) => {
+        const name = key.includes('{seconds}') ? 'seconds' : key.includes('{goal}') ? 'goal' : 'count';
+        const rest = key.includes('{done}') ? '{done} ' : '';
+        return `{${name}, plural, ${categories
+          .split(' ')
+          .map((c) => `${c} {${rest}#}`)
+          .join(' ')}}`;
+      };
+      for (const code of ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'es', 'pt-br', 'ru', 'ar']) {
+        const value = (key: string) =>
+          code === 'ru'
+            ? plural(key, 'one few many other')
+            : code === 'ar'
+              ? plural(key, 'zero one two few many other')
+              : key;
+        writeFileSync(
+          join(dir, `locales/${code}.json`),
+          JSON.stringify(Object.fromEntries(keys.map((k) => [k, value(k)]))),
+        );
+      }
+      const { problems } = checkCatalogues(join(dir, 'src'), join(dir, 'locales'), dir);
+      // Only the streak is shown for 1 as well as for more, where Spanish and Portuguese tell "1 día" from "2 días".
+      expect(problems).toEqual([
+        'es: "{count}-day streak" is shown for any count, so it needs a plural of {count}',
+        'pt-br: "{count}-day streak" is shown for any count, so it needs a plural of {count}',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('writeCatalogues', () => {
   it('adds new keys to en.json and drops the keys the source no longer uses from every catalogue, keeping order', () => {
     const dir = mkdtempSync(join(tmpdir(), 'catalogues-'));

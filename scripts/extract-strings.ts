@@ -24,6 +24,8 @@ export interface KeyUse {
   line: number;
   /** The text `tn` shows for every count but 1. */
   countForm?: true;
+  /** The text `tn` shows for a count of 1 only. */
+  oneForm?: true;
 }
 
 export interface Extraction {
@@ -57,13 +59,13 @@ function isReceiver(node: Node): boolean {
   return false;
 }
 
-/** The texts an argument can be: a literal, a template without holes, or either side of a conditional. */
-function literalTexts(node: Node | undefined): string[] | undefined {
+/** The texts an argument can be, each with its literal: a literal, a template without holes, or either side of a conditional. */
+function literalTexts(node: Node | undefined): { text: string; node: Node }[] | undefined {
   if (node === undefined) return undefined;
-  if (node.type === 'Literal' && typeof node.value === 'string') return [node.value];
+  if (node.type === 'Literal' && typeof node.value === 'string') return [{ text: node.value, node }];
   if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0) {
     const quasi = (node.quasis as { value: { cooked: string | null } }[])[0];
-    return quasi?.value.cooked != null ? [quasi.value.cooked] : undefined;
+    return quasi?.value.cooked != null ? [{ text: quasi.value.cooked, node }] : undefined;
   }
   if (node.type === 'ParenthesizedExpression') return literalTexts(node.expression as Node);
   if (node.type === 'ConditionalExpression') {
@@ -72,6 +74,79 @@ function literalTexts(node: Node | undefined): string[] | undefined {
     return a && b ? [...a, ...b] : undefined;
   }
   return undefined;
+}
+
+type CountForm = 'one' | 'many';
+
+function isTrCall(node: unknown): node is Node {
+  return (
+    isNode(node) &&
+    node.type === 'CallExpression' &&
+    (node.callee as Node).type === 'Identifier' &&
+    (node.callee as Node).name === 'tr'
+  );
+}
+
+/** `n === 1 ? one : other`: the test of a choice between a count's one form and its other. */
+function isCountOfOne(test: Node): boolean {
+  if (test.type === 'ParenthesizedExpression') return isCountOfOne(test.expression as Node);
+  if (test.type !== 'BinaryExpression' || (test.operator !== '===' && test.operator !== '==')) return false;
+  const one = (n: Node) => n.type === 'Literal' && n.value === 1;
+  return one(test.left as Node) || one(test.right as Node);
+}
+
+/**
+ * The texts a file shows for one count only or for every other count, beyond
+ * `tn`'s own literals: `tn` over constants marked with `tr`, a pair
+ * `[tr(one), tr(other)]`, and a choice on `n === 1` between two texts.
+ */
+function countForms(program: Node): Map<Node, CountForm> {
+  const forms = new Map<Node, CountForm>();
+  const marked = new Map<string, Node>();
+  const each = (node: Node, f: (n: Node) => void) => {
+    f(node);
+    for (const value of Object.values(node)) {
+      if (Array.isArray(value)) {
+        for (const item of value) if (isNode(item)) each(item, f);
+      } else if (isNode(value)) each(value, f);
+    }
+  };
+  each(program, (node) => {
+    if (node.type === 'VariableDeclarator' && (node.id as Node).type === 'Identifier' && isTrCall(node.init))
+      marked.set((node.id as Node).name as string, node.init);
+  });
+  const mark = (node: Node | undefined, form: CountForm) => {
+    if (node === undefined) return;
+    if (node.type === 'ParenthesizedExpression') mark(node.expression as Node, form);
+    else if (node.type === 'Identifier' && marked.has(node.name as string))
+      forms.set(marked.get(node.name as string) as Node, form);
+    else forms.set(node, form);
+  };
+  each(program, (node) => {
+    if (node.type === 'CallExpression') {
+      const callee = node.callee as Node;
+      const args = node.arguments as Node[];
+      if (callee.type === 'MemberExpression' && (callee.property as Node).name === 'tn') {
+        mark(args[1], 'one');
+        mark(args[2], 'many');
+      }
+    }
+    if (node.type === 'ArrayExpression') {
+      const items = node.elements as (Node | null)[];
+      const texts = items.map((i) => (isTrCall(i) ? literalTexts((i.arguments as Node[])[0]) : undefined));
+      const names = texts.map((t) => (t?.length === 1 ? placeholdersOf(t[0]?.text ?? '').join() : ''));
+      // Two marked texts with the same placeholders, a count among them: a one form and its other.
+      if (items.length === 2 && names[0] === names[1] && names[0] !== '') {
+        mark(items[0] as Node, 'one');
+        mark(items[1] as Node, 'many');
+      }
+    }
+    if (node.type === 'ConditionalExpression' && isCountOfOne(node.test as Node)) {
+      mark(node.consequent as Node, 'one');
+      mark(node.alternate as Node, 'many');
+    }
+  });
+  return forms;
 }
 
 function lineStarts(source: string): number[] {
@@ -98,11 +173,24 @@ export function extractKeys(source: string, file: string): Extraction {
   const starts = lineStarts(source);
   const uses: KeyUse[] = [];
   const dynamic: Omit<KeyUse, 'key'>[] = [];
-  const take = (arg: Node | undefined, at: Node, countForm = false) => {
+  const forms = countForms(program);
+  const take = (arg: Node | undefined, at: Node, form?: CountForm) => {
     const line = lineOf(starts, at.start);
     const texts = literalTexts(arg);
-    if (texts === undefined) dynamic.push({ file, line });
-    else for (const key of texts) uses.push(countForm ? { key, file, line, countForm } : { key, file, line });
+    if (texts === undefined) {
+      dynamic.push({ file, line });
+      return;
+    }
+    for (const { text: key, node } of texts) {
+      const f = forms.get(node) ?? form ?? forms.get(at);
+      uses.push(
+        f === 'many'
+          ? { key, file, line, countForm: true }
+          : f === 'one'
+            ? { key, file, line, oneForm: true }
+            : { key, file, line },
+      );
+    }
   };
   const visit = (node: Node) => {
     if (node.type === 'CallExpression') {
@@ -119,8 +207,8 @@ export function extractKeys(source: string, file: string): Extraction {
         const name = (callee.property as Node).name;
         if (name === 't') take(args[0], node);
         else if (name === 'tn') {
-          take(args[1], node);
-          take(args[2], node, true);
+          take(args[1], node, 'one');
+          take(args[2], node, 'many');
         }
       }
     }
@@ -223,23 +311,43 @@ export function pluralProblems(message: string, locale: string): string[] {
   return problems;
 }
 
-/** Whether counts other than 1 need more than one form of a word in this language (Russian, Arabic). */
-export function countsNeedForms(locale: string): boolean {
+/** The counts a text may show: `tn`'s one form only 1, its other form any count but 1, any other text any count. */
+export type CountsShown = 'one' | 'notOne' | 'any';
+
+/**
+ * The categories the language's plural rules pick for the counts from 1 to
+ * 1,000 a text shows. Nothing is counted at 0: a screen says "none" in a
+ * text of its own, and where a count of 0 shows, the form for many stands
+ * (Brazilian "0 dias", though the rules put 0 with 1).
+ */
+export function categoriesShown(locale: string, shown: CountsShown): Set<string> {
   const rules = new Intl.PluralRules(locale);
   const seen = new Set<string>();
-  for (let n = 2; n <= 1000 && seen.size < 2; n++) seen.add(rules.select(n));
-  return seen.size > 1;
+  for (let n = 1; n <= 1000; n++) if ((shown === 'one') === (n === 1) || shown === 'any') seen.add(rules.select(n));
+  return seen;
+}
+
+/** Whether counts other than 1 need more than one form of a word in this language (Russian, Arabic). */
+export function countsNeedForms(locale: string): boolean {
+  return categoriesShown(locale, 'notOne').size > 1;
+}
+
+/** The variables a message chooses its words by the plural of. */
+export function pluralVariables(message: string): Set<string> {
+  const names = new Set<string>();
+  const walk = (elements: IcuElement[]) => {
+    for (const el of elements) {
+      if (el.type === PLURAL && typeof el.value === 'string') names.add(el.value);
+      if (el.options) for (const option of Object.values(el.options)) walk(option.value);
+    }
+  };
+  walk(icuAst(message));
+  return names;
 }
 
 /** Whether a message chooses its words by the plural of {count}. */
 export function hasCountPlural(message: string): boolean {
-  const walk = (elements: IcuElement[]): boolean =>
-    elements.some(
-      (el) =>
-        (el.type === PLURAL && el.value === 'count') ||
-        (el.options !== undefined && Object.values(el.options).some((o) => walk(o.value))),
-    );
-  return walk(icuAst(message));
+  return pluralVariables(message).has('count');
 }
 
 /** Why a message does not parse as ICU, or undefined when it does. */
@@ -329,6 +437,7 @@ export function checkCatalogues(srcDir: string, localesDir: string, root: string
   }
   const problems: string[] = [];
   const missing = new Map<string, string[]>();
+  const catalogues = new Map<string, CatalogueJson>();
   for (const key of keys.keys()) {
     const error = icuError(key);
     if (error !== undefined) problems.push(`source key ${JSON.stringify(key)} does not parse: ${error}`);
@@ -345,21 +454,53 @@ export function checkCatalogues(srcDir: string, localesDir: string, root: string
     problems.push(...result.problems);
     const catalogue = result.catalogue;
     if (catalogue === undefined) continue;
-    if (code !== 'en' && countsNeedForms(ICU_LOCALE[code] ?? code)) {
-      for (const [key, uses] of keys) {
-        const value = catalogue[key];
-        if (value === undefined || value === '' || !uses.some((u) => u.countForm)) continue;
-        if (!hasCountPlural(value))
-          problems.push(
-            `${code}: ${JSON.stringify(key)} is shown for any count but 1, so it needs a plural of {count}`,
-          );
-      }
-    }
+    catalogues.set(code, catalogue);
     const absent = [...keys.keys()].filter((key) => !Object.hasOwn(catalogue, key) || catalogue[key] === '');
     if (code === 'en') absent.splice(0, absent.length, ...absent.filter((key) => !Object.hasOwn(catalogue, key)));
     if (absent.length > 0) missing.set(code, absent);
   }
+  problems.push(...countFormProblems(keys, catalogues));
   return { keys, problems, missing, dynamic };
+}
+
+const SHOWN_TEXT: Record<CountsShown, string> = { one: 'for 1', notOne: 'for any count but 1', any: 'for any count' };
+
+/**
+ * Texts that show a count in a form its language's plural rules tell apart
+ * and give one form for all of them ("Racha de 1 días"). A text shows a
+ * count where `tn` shows it ({count}), or where any catalogue chooses its
+ * words by the plural of a variable; each translation then needs a plural of
+ * that variable wherever the counts it may show fall in more than one of the
+ * language's categories. The English source chooses its own forms through `tn`.
+ */
+export function countFormProblems(
+  keys: ReadonlyMap<string, readonly KeyUse[]>,
+  catalogues: ReadonlyMap<string, CatalogueJson>,
+): string[] {
+  const problems: string[] = [];
+  for (const [key, uses] of keys) {
+    const counted = new Set<string>();
+    if (uses.some((u) => u.countForm || u.oneForm) && placeholdersOf(key).includes('count')) counted.add('count');
+    for (const catalogue of catalogues.values()) {
+      const value = catalogue[key];
+      if (value !== undefined && value !== '') for (const name of pluralVariables(value)) counted.add(name);
+    }
+    if (counted.size === 0) continue;
+    const shown: CountsShown = uses.every((u) => u.oneForm) ? 'one' : uses.every((u) => u.countForm) ? 'notOne' : 'any';
+    for (const [code, catalogue] of catalogues) {
+      const value = catalogue[key];
+      if (code === 'en' || value === undefined || value === '') continue;
+      if (categoriesShown(ICU_LOCALE[code] ?? code, shown).size < 2) continue;
+      const plural = pluralVariables(value);
+      for (const name of counted) {
+        if (!plural.has(name))
+          problems.push(
+            `${code}: ${JSON.stringify(key)} is shown ${SHOWN_TEXT[shown]}, so it needs a plural of {${name}}`,
+          );
+      }
+    }
+  }
+  return problems;
 }
 
 function readCatalogue(path: string): CatalogueJson | undefined {

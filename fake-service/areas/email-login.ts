@@ -24,6 +24,8 @@ interface PendingCode {
   code: string;
   expiresAt: number;
   attempts: number;
+  /** Codes mailed before this one: typed, they no longer work rather than being wrong. */
+  replaced: string[];
 }
 
 interface EmailLoginArea {
@@ -78,7 +80,9 @@ function randomCode(): string {
 export function mailCode(store: FakeStore, email: string, now: number): void {
   const area = state(store);
   const code = randomCode();
-  area.codes.set(email.toLowerCase(), { code, expiresAt: now + CODE_TTL_MS, attempts: 0 });
+  const before = area.codes.get(email.toLowerCase());
+  const replaced = before === undefined ? [] : [...before.replaced, before.code];
+  area.codes.set(email.toLowerCase(), { code, expiresAt: now + CODE_TTL_MS, attempts: 0, replaced });
   area.mail.push({
     to: email,
     subject: 'Your Kestrova sign-in code',
@@ -136,22 +140,27 @@ export function pendEmailChange(store: FakeStore, accountId: string, email: stri
   return token;
 }
 
-/** Takes the mailed code when it matches; a wrong guess counts against it. */
-export function takeCode(store: FakeStore, email: string, typed: string, now: number): boolean {
+/**
+ * Takes the mailed code when it matches: "taken". A wrong guess at a code
+ * still in use is "wrong" and counts against it; without such a code (none
+ * mailed, expired, used, or spent by wrong guesses) it is "spent".
+ */
+export function takeCode(store: FakeStore, email: string, typed: string, now: number): 'taken' | 'wrong' | 'spent' {
   const codes = state(store).codes;
   const key = email.toLowerCase();
   const pending = codes.get(key);
   if (pending === undefined || pending.expiresAt <= now) {
     codes.delete(key);
-    return false;
+    return 'spent';
   }
   if (pending.code === typed.trim()) {
     codes.delete(key);
-    return true;
+    return 'taken';
   }
+  if (pending.replaced.includes(typed.trim())) return 'spent';
   pending.attempts += 1;
   if (pending.attempts >= CODE_ATTEMPTS) codes.delete(key);
-  return false;
+  return 'wrong';
 }
 
 /** Messages the fake sent to an address (any letter case), oldest first; all of them without an address. */

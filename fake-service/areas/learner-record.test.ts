@@ -178,6 +178,23 @@ describe('the learner record', () => {
     expect((completed as Json[]).length).toBe(s.lessonsFinished);
   });
 
+  it("counts today's look-ups and saves from what the account did, a word looked up twice once", async () => {
+    const r = rig('2026-12-10T10:00:00Z');
+    const g = await r.guest('Europe/Berlin');
+    for (const word of ['ran', 'children', 'Ran', 'breakfast']) {
+      expect((await r.call(g.token, 'POST', '/v1/dictionary/lookups', { word })).status).toBe(200);
+    }
+    await r.call(g.token, 'POST', '/v1/saved', {
+      kind: 'word',
+      text: 'harbour',
+      source: { materialId: 'm9', sentence: 0 },
+    });
+    const today = async () => (await r.call(g.token, 'GET', '/v1/me/stats?detail=completion')).body.today;
+    expect(await today()).toMatchObject({ wordsLookedUp: 3, saved: 1 });
+    r.later(DAY);
+    expect(await today()).toMatchObject({ wordsLookedUp: 0, saved: 0 });
+  });
+
   it('merges every kind of record a guest owns into the account, and discards them on "discard"', async () => {
     const r = rig('2026-12-10T10:00:00Z');
     const store = r.fake.store;

@@ -4,6 +4,9 @@ import { areaState, type FakeStore } from '../store.ts';
 import { itemsOf } from './saved.ts';
 import { type FakeAccount, SEED_LEARNER, sessionArea } from './session.ts';
 import { shelfOf } from './works.ts';
+import { addDays, dateIn, dayText, iso, localTime, mondayOf } from './zone-calendar.ts';
+
+export { addDays, DAY_MS, dateIn, localTime } from './zone-calendar.ts';
 
 /*
  * A learner's record: what the account did (listening, lessons finished,
@@ -15,7 +18,6 @@ import { shelfOf } from './works.ts';
  * learner's zone and from the fake's clock. Nothing here stores a figure.
  */
 
-export const DAY_MS = 86_400_000;
 const FALLBACK_ZONE = 'UTC';
 
 /** One thing a learner did, as it adds to a learning day. */
@@ -42,8 +44,14 @@ export interface LearnerRecord {
   log: Happening[];
   /** Own materials a seed shows beside the ones the account built. */
   seededOwn: number;
-  /** Words looked up, by when (the dictionary look-ups a seed gave). */
-  lookups: number[];
+  /** Words looked up in the dictionary, at the learner's time. */
+  lookups: Lookup[];
+}
+
+export interface Lookup {
+  at: number;
+  /** The word as looked up, in lower case: the same word twice is one word looked up. */
+  word: string;
 }
 
 interface RecordArea {
@@ -97,64 +105,6 @@ export function zoneOf(record: LearnerRecord): string {
 export function learnerNow(record: LearnerRecord, now: number): number {
   return now + record.shiftMs;
 }
-
-// Calendar days in a zone
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function wallClock(ms: number, tz: string): { y: number; m: number; d: number; h: number; min: number; s: number } {
-  let f = formats.get(tz);
-  if (f === undefined) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formats.set(tz, f);
-  }
-  const parts = Object.fromEntries(f.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return {
-    y: Number(parts.year),
-    m: Number(parts.month),
-    d: Number(parts.day),
-    h: Number(parts.hour),
-    min: Number(parts.minute),
-    s: Number(parts.second),
-  };
-}
-
-/** The calendar date of an instant in a zone, "YYYY-MM-DD". */
-export function dateIn(ms: number, tz: string): string {
-  const w = wallClock(ms, tz);
-  return `${String(w.y).padStart(4, '0')}-${String(w.m).padStart(2, '0')}-${String(w.d).padStart(2, '0')}`;
-}
-
-/** The date `n` days after a "YYYY-MM-DD" date (before it for a negative `n`). */
-export function addDays(date: string, n: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** An instant at the given local time of a date in a zone. */
-export function localTime(date: string, tz: string, hour = 12, minute = 0): number {
-  const guess = Date.parse(`${date}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00Z`);
-  const w = wallClock(guess, tz);
-  const offset = Date.UTC(w.y, w.m - 1, w.d, w.h, w.min, w.s) - guess;
-  return guess - offset;
-}
-
-/** The Monday of the week a date falls in. */
-function mondayOf(date: string): string {
-  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
-  return addDays(date, -((weekday + 6) % 7));
-}
-
-const dayText = (date: string) => `${date}T00:00:00Z`;
-const iso = (ms: number) => new Date(ms).toISOString();
 
 // Learning days
 
@@ -305,7 +255,7 @@ export function statsOf(store: FakeStore, accountId: string, now: number, detail
     todayJson.saved = liveSaved(store, accountId).filter(
       (i) => typeof i.createdAt === 'string' && dateIn(Date.parse(i.createdAt), tz) === today,
     ).length;
-    todayJson.wordsLookedUp = record.lookups.filter((ms) => dateIn(ms, tz) === today).length;
+    todayJson.wordsLookedUp = new Set(record.lookups.filter((l) => dateIn(l.at, tz) === today).map((l) => l.word)).size;
   }
   const last = record.log
     .filter((h) => h.deed !== 'listen' && h.deed !== 'replay')
@@ -383,6 +333,12 @@ export function activityHappening(type: string, at: number, materialId?: string)
   if (type === 'understand' || type === 'self_rating' || type === '') return undefined;
   if (type === 'blind') return { at, deed: 'listen', type, materialId };
   return { at, deed: 'practice', type, materialId };
+}
+
+/** Notes a word the learner looked up in the dictionary. */
+export function noteLookup(store: FakeStore, accountId: string, now: number, word: string): void {
+  const record = recordOf(store, accountId);
+  record.lookups.push({ at: learnerNow(record, now), word: word.trim().toLowerCase() });
 }
 
 /** Takes the zone an account was made with, when the database knows it. */
@@ -625,7 +581,7 @@ export function writeSeededDay(store: FakeStore, accountId: string, s: DaySeed, 
   }
 
   record.seededOwn = s.ownCount;
-  record.lookups = Array.from({ length: s.lookups }, () => asOf - 5 * 60_000);
+  record.lookups = Array.from({ length: s.lookups }, (_, i) => ({ at: asOf - 5 * 60_000, word: `seeded ${i}` }));
 }
 
 function textOf(value: unknown, fallback: string): string {

@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { detailPartition, indexPartition } from '../../src/learn/dictionary/base-partitions.ts';
 import { SqlJsEngine } from '../../src/platform/sql-js-engine.ts';
 import type { SqliteDatabase } from '../../src/platform/sqlite-engine.ts';
+import { noteLookup } from '../areas/learner-record.ts';
 import { authenticate } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody, noContent, nowText } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
@@ -301,6 +302,7 @@ export function dictionaryRoutes(): Hono<FakeEnv> {
     const row: LookupRow = { id: `lk${a.nextLookup++}`, entryId, from, word, lookedUpAt: nowText(c) };
     const list = (a.lookups.get(who.account.id) ?? []).filter((l) => norm(l.word) !== norm(word));
     a.lookups.set(who.account.id, [row, ...list]);
+    noteLookup(c.get('fake').store, who.account.id, c.get('fake').now(), word);
     return c.json(row);
   });
 

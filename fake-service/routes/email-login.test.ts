@@ -66,11 +66,26 @@ describe('fake e-mail sign-in', () => {
         return (await t.lastCode(SEED_LEARNER.email)) === code ? 'none' : code;
       },
     ],
-  ])('refuses %s', async (_, spoil) => {
+  ])('refuses %s as a code that no longer works', async (_, spoil) => {
     const t = setup();
     await t.discover(SEED_LEARNER.email);
     const code = await spoil(t, await t.lastCode(SEED_LEARNER.email));
-    expect((await t.login(SEED_LEARNER.email, { code })).status).toBe(401);
+    expect(await t.login(SEED_LEARNER.email, { code })).toEqual({
+      status: 401,
+      body: { code: 'verification_link_invalid' },
+    });
+  });
+
+  it('refuses a mistyped code as not right, and the mailed code still signs in', async () => {
+    const t = setup();
+    await t.discover(SEED_LEARNER.email);
+    const code = await t.lastCode(SEED_LEARNER.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await t.login(SEED_LEARNER.email, { code: wrong })).toEqual({
+      status: 401,
+      body: { code: 'code_incorrect' },
+    });
+    expect((await t.login(SEED_LEARNER.email, { code })).status).toBe(200);
   });
 
   it('asks for the password when the account has one, unless a code is asked for', async () => {

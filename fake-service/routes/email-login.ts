@@ -54,7 +54,10 @@ export function emailLoginRoutes(): Hono<FakeEnv> {
         return c.json(refusal('password_incorrect', { reason: 'password_incorrect' }), 401);
       }
     } else {
-      if (!takeCode(store, email, code as string, fake.now())) return c.json(refusal('verification_link_invalid'), 401);
+      const taken = takeCode(store, email, code as string, fake.now());
+      // A mistyped code is not one that no longer works: the learner checks the digits rather than asks again.
+      if (taken === 'wrong') return c.json(refusal('code_incorrect'), 401);
+      if (taken === 'spent') return c.json(refusal('verification_link_invalid'), 401);
       if (account === undefined) {
         const guest = accountOfToken(store, bearer(c));
         if (guest?.isGuest === true) {
@@ -117,7 +120,7 @@ export function emailLoginRoutes(): Hono<FakeEnv> {
       state(store).signupCodes.delete(waiting.id);
       return c.json(refusal('signup_retired'), 410);
     }
-    if (state(store).signupCodes.get(waiting.id) !== code) return c.json(refusal('verification_link_invalid'), 400);
+    if (state(store).signupCodes.get(waiting.id) !== code) return c.json(refusal('code_incorrect'), 400);
     state(store).signupCodes.delete(waiting.id);
     const address = String(pending.pendingEmail);
     delete waiting.pendingRegistration;

@@ -429,9 +429,12 @@ export function IntroReminder({ draft, changed }: { draft: IntroDraft; changed: 
     changed();
   };
 
+  // Without a notification gateway no answer can be allowed: the switch says so before it is tried.
+  const unavailable = app.deviceRegistration === undefined || answer === 'unsupported';
   const parsed = parseReminderTime(draft.time);
   return (
     <Panel data-key="intro-reminder-panel">
+      <ShownAtEnd shown={answer !== undefined || error !== undefined} />
       <div className={styles.reminderRow}>
         <span className={styles.iconTile}>
           <BellIcon size={20} />
@@ -440,7 +443,7 @@ export function IntroReminder({ draft, changed }: { draft: IntroDraft; changed: 
         <Switch
           on={draft.remind}
           label={S.t('Remind me to study')}
-          disabled={busy}
+          disabled={busy || unavailable}
           dataKey="intro-reminder"
           onChange={(on) => void toggle(on)}
         />
@@ -464,7 +467,7 @@ export function IntroReminder({ draft, changed }: { draft: IntroDraft; changed: 
         ) : null}
       </div>
       {answer === 'denied' ? <Note text={S.t('Notifications are off for Kestrova')} /> : null}
-      {answer === 'unsupported' ? <Note text={S.t('Notifications aren’t available here.')} /> : null}
+      {unavailable ? <Note text={S.t('Notifications aren’t available here.')} /> : null}
       {error === undefined ? null : (
         <p className={`${VeltroText.footnote} ${styles.problem}`} role="alert">
           {error.message(S.of())}
@@ -472,6 +475,25 @@ export function IntroReminder({ draft, changed }: { draft: IntroDraft; changed: 
       )}
     </Panel>
   );
+}
+
+/**
+ * A note that comes after a tap lands at the end of the goals page, below
+ * what shows and under its bottom fade: the page scrolls to its end then, so
+ * the note is read, not guessed at.
+ */
+function ShownAtEnd({ shown }: { shown: boolean }): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (!shown) return;
+    for (let el = ref.current?.parentElement; el; el = el.parentElement) {
+      if (el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible') {
+        el.scrollTop = el.scrollHeight;
+        return;
+      }
+    }
+  }, [shown]);
+  return <span ref={ref} hidden />;
 }
 
 // ---------------------------------------------------------------------------

@@ -19,7 +19,7 @@ import { showVeltroSheet } from '../../widgets/sheets/sheet-route.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { localMidnight } from '../growth/growth-dates.ts';
 import styles from './me.module.css';
-import type { MeModel } from './me-model.ts';
+import { type MeModel, weekItemMeaning } from './me-model.ts';
 import type { MeOpeners } from './me-openers.ts';
 
 export function Figures({
@@ -39,6 +39,7 @@ export function Figures({
   if (stats === undefined) return works;
   const goal = app.services?.accountData.goals?.weeklyDays ?? 3;
   const today = model.today;
+  const finished = model.finishedToday(stats);
   const monday = model.monday();
   const done = today === undefined ? 0 : [...model.studiedDays].filter((d) => d >= monday && d <= today).length;
   const big = (n: number, label: string, key: string) => (
@@ -69,12 +70,8 @@ export function Figures({
         {card(
           <>
             {head('today', s.t('Today'))}
-            {big(
-              stats.today.pieces,
-              stats.today.pieces === 1 ? s.t('lesson finished') : s.t('lessons finished'),
-              'me-today',
-            )}
-            <ThinProgress value={stats.today.pieces < 1 ? 0 : 1} />
+            {big(finished, finished === 1 ? s.t('lesson finished') : s.t('lessons finished'), 'me-today')}
+            <ThinProgress value={finished < 1 ? 0 : 1} />
             <p className={`${VeltroText.caption} ${styles.secondary}`}>{s.t('Goal: 1 lesson a day')}</p>
           </>,
           'me-today-card',
@@ -155,17 +152,20 @@ export function Figures({
             onAction={() => goTab(2, { review: 'words' })}
           />
           <Panel padding="4px 16px" data-key="me-saved-week">
-            {model.savedThisWeek.map((item, i) => (
-              <div key={item.id} className={styles.saved} data-first={i === 0 ? 'true' : undefined}>
-                <span className={styles.accent} aria-hidden="true" />
-                <div lang="en" dir="ltr" className={styles.savedText}>
-                  <p className={styles.savedEnglish}>{item.text}</p>
-                  {item.meaning != null && item.meaning !== '' ? (
-                    <p className={`${VeltroText.callout} ${styles.meaning}`}>{item.meaning}</p>
-                  ) : null}
+            {model.savedThisWeek.map((item, i) => {
+              const meaning = weekItemMeaning(item);
+              return (
+                <div key={item.id} className={styles.saved} data-first={i === 0 ? 'true' : undefined}>
+                  <span className={styles.accent} aria-hidden="true" />
+                  <div lang="en" dir="ltr" className={styles.savedText}>
+                    <p className={styles.savedEnglish}>{item.text}</p>
+                    {meaning !== undefined ? (
+                      <p className={`${VeltroText.callout} ${styles.meaning}`}>{meaning}</p>
+                    ) : null}
+                  </div>
                 </div>
-              </div>
-            ))}
+              );
+            })}
           </Panel>
         </>
       ) : null}

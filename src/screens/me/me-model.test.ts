@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { LearningStats } from '../../api/models/progress.ts';
-import { MeModel, type MePorts } from './me-model.ts';
+import { MeModel, type MePorts, weekItemMeaning } from './me-model.ts';
 
 const stats = LearningStats.fromJson({
   asOf: '2026-12-02T10:00:00Z',
   tz: 'Pacific/Auckland',
-  today: { counted: true, day: '2026-12-02', pieces: 1 },
+  today: { counted: true, day: '2026-12-02', pieces: 3 },
   studyDays: 3,
   streakDays: 2,
   lessonsFinished: 4,
@@ -50,8 +50,8 @@ function world(options: { guest?: boolean; failWorks?: boolean } = {}) {
     },
     learningDays: async () =>
       [
-        { day: { epochMs: Date.UTC(2026, 10, 30), micros: 0, utc: true }, counted: true },
-        { day: { epochMs: Date.UTC(2026, 11, 2), micros: 0, utc: true }, counted: false },
+        { day: { epochMs: Date.UTC(2026, 10, 30), micros: 0, utc: true }, counted: true, lessonsFinished: 2 },
+        { day: { epochMs: Date.UTC(2026, 11, 2), micros: 0, utc: true }, counted: false, lessonsFinished: 1 },
       ] as never,
     savedItems: async () =>
       ({
@@ -108,6 +108,20 @@ describe('the Me tab', () => {
     expect(w.model.downloaded).toBe(2);
   });
 
+  it('counts today the lessons finished on the learner day, not the pieces, and none while the day does not count', async () => {
+    const w = world();
+    expect(w.model.finishedToday(stats)).toBe(0);
+    await w.model.load();
+    expect(w.model.finishedToday(stats)).toBe(1);
+    const uncounted = { ...stats, today: { ...stats.today, counted: false } };
+    expect(w.model.finishedToday(uncounted)).toBe(0);
+    const nextDay = {
+      ...stats,
+      today: { ...stats.today, day: { ...stats.today.day, epochMs: Date.UTC(2026, 11, 3) } },
+    };
+    expect(w.model.finishedToday(nextDay)).toBe(0);
+  });
+
   it('a guest never asks for the invite code; a failed works read keeps the last counts', async () => {
     const w = world({ guest: true, failWorks: true });
     await w.model.load();
@@ -146,5 +160,18 @@ describe('the Me tab', () => {
     expect(w.model.today).toBeUndefined();
     expect(w.model.recordings).toEqual([]);
     expect(w.model.canEnterCode).toBe(false);
+  });
+
+  it.each([
+    ['a word’s meaning', { text: 'harbour', meaning: 'a place for boats' }, 'a place for boats'],
+    [
+      'a sentence explained as itself',
+      { text: 'The bus  leaves at nine.', meaning: ' the bus leaves at nine. ' },
+      undefined,
+    ],
+    ['no meaning', { text: 'harbour', meaning: null }, undefined],
+    ['an empty meaning', { text: 'harbour', meaning: '' }, undefined],
+  ])('the week list shows %s under the item only when it says more', (_, item, shown) => {
+    expect(weekItemMeaning(item)).toBe(shown);
   });
 });

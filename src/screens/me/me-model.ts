@@ -2,6 +2,7 @@ import type { Work, WorkList } from '../../api/models/drafts.ts';
 import type { InviteCodeState } from '../../api/models/invites.ts';
 import type { LearningDay, LearningStats } from '../../api/models/progress.ts';
 import type { SavedItem, SavedItemList } from '../../api/models/saved.ts';
+import { todayCompletedLessons } from '../../learn/today/today-completion.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { localDate } from '../../state/account/local-date.ts';
 import { addDays, localMidnight, weekday } from '../growth/growth-dates.ts';
@@ -26,6 +27,16 @@ export interface MePorts {
   refreshForeground(): Promise<void>;
 }
 
+/**
+ * The grey line under a saved item of the week: its meaning, unless that only
+ * says the item again (a starred sentence whose plain explanation is itself).
+ */
+export function weekItemMeaning(item: { readonly text: string; readonly meaning?: string | null }): string | undefined {
+  const meaning = item.meaning ?? '';
+  const plain = (t: string) => t.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
+  return plain(meaning) === '' || plain(meaning) === plain(item.text) ? undefined : meaning;
+}
+
 /** Saved items listed for the week at most. */
 export const SAVED_THIS_WEEK = 3;
 
@@ -41,6 +52,8 @@ export class MeModel extends ChangeNotifier {
   accountId: string | undefined;
   today: string | undefined;
   studiedDays: ReadonlySet<string> = new Set();
+  /** The week's learning days as the service gave them. */
+  weekDays: readonly LearningDay[] = [];
   savedThisWeek: readonly SavedItem[] = [];
   workCounts: { readonly recordings: number; readonly writing: number } | undefined;
   recordings: readonly Work[] = [];
@@ -70,6 +83,7 @@ export class MeModel extends ChangeNotifier {
     if (id === undefined) {
       this.today = undefined;
       this.studiedDays = new Set();
+      this.weekDays = [];
       this.savedThisWeek = [];
       this.workCounts = undefined;
       this.recordings = [];
@@ -98,6 +112,7 @@ export class MeModel extends ChangeNotifier {
       const mondayStart = localMidnight(monday);
       this.today = today;
       this.studiedDays = new Set(days.filter((d) => d.counted).map((d) => localDate(d.day)));
+      this.weekDays = days;
       this.savedThisWeek = saved.items.filter((i) => i.createdAt.epochMs > mondayStart).slice(0, SAVED_THIS_WEEK);
       if (works !== undefined) {
         const recordings = works.items.filter((w) => w.kind === 'recording');
@@ -133,6 +148,15 @@ export class MeModel extends ChangeNotifier {
     } catch {
       // The count stays as it was.
     }
+  }
+
+  /**
+   * Lessons finished on the learner's day, as the Today tab counts them: the
+   * stats' `today.pieces` counts practice too, so under "lessons finished" it
+   * could pass the total and disagree with Today.
+   */
+  finishedToday(stats: LearningStats): number {
+    return stats.today.counted ? todayCompletedLessons(this.weekDays, stats) : 0;
   }
 
   /** Days of the week not after today that counted. */

@@ -30,6 +30,10 @@ describe('the typing round', () => {
     ctl.setInput('   ');
     await ctl.check();
     expect(host.sync?.activities).toHaveLength(0);
+    // Nothing typed: nothing is sent, and the field says what to do until the learner types.
+    expect(ctl.emptyCheck).toBe(true);
+    ctl.setInput('t');
+    expect(ctl.emptyCheck).toBe(false);
 
     ctl.setInput('the sat on mat');
     await ctl.check();

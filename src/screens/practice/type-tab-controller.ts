@@ -47,6 +47,8 @@ export class TypeTabController extends ChangeNotifier {
   finished = false;
   saveMissed = true;
   hint = '';
+  /** Check was pressed with nothing typed: the field says what to do. */
+  emptyCheck = false;
   results: TypeRecord[] = [];
   readonly added = new Set<string>();
   /** Pool position → whether its first recorded check this round was exact. */
@@ -115,12 +117,18 @@ export class TypeTabController extends ChangeNotifier {
   setInput(text: string): void {
     if (this.checking || this.result !== undefined) return;
     this.input = text;
+    this.emptyCheck = false;
     this._changed();
   }
 
   async check(): Promise<void> {
     const s = this.current;
-    if (this.input.trim() === '' || this.checking || s === undefined) return;
+    if (this.checking || s === undefined) return;
+    if (this.input.trim() === '') {
+      this.emptyCheck = true;
+      this._changed();
+      return;
+    }
     const check = checkTyping(this.currentText, this.input);
     this.checking = true;
     this._changed();

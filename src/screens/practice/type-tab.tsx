@@ -157,9 +157,15 @@ function Exercise({
         lang="en"
         dir="ltr"
         aria-label={S.t('Type here…')}
+        aria-describedby={ctl.emptyCheck ? 'type-empty' : undefined}
         data-key="type-input"
         onChange={(e) => ctl.setInput(e.target.value)}
       />
+      {ctl.emptyCheck ? (
+        <p id="type-empty" className={`${VeltroText.footnote} ${styles.error}`} data-key="type-empty" role="status">
+          {ctl.mode === 'dictation' ? S.t('Type what you hear first') : S.t('Type the sentence first')}
+        </p>
+      ) : null}
       {ctl.hint !== '' && result === undefined ? (
         <p className={`${VeltroText.footnote} ${styles.muted}`} data-key="type-hint-line">
           {S.t('Next word starts with: {hint}', { hint: ctl.hint })}

@@ -48,7 +48,7 @@ import { coachNoteFor } from './review-pieces.tsx';
 import styles from './saved.module.css';
 import { SavedDetail } from './saved-detail.tsx';
 import { MenuBody } from './saved-menu.tsx';
-import { LightSwipeRow, NoteDialog, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
+import { LightSwipeRow, NoteDialog, RemoveHint, rowLines, SentenceRow, WordRow } from './saved-rows.tsx';
 import { openSource, type Practice } from './saved-source.ts';
 import { noSlots, placeSlots, type SlotLayout, useSteppedVirtualizer } from './saved-virtual-rows.ts';
 
@@ -334,7 +334,7 @@ export function SavedList(props: SavedListProps): ReactNode {
       ) : (
         <>
           <Rows items={rowsList ?? list} scroller={props.scroller} actions={actions} />
-          <p className={`${VeltroText.footnote} ${styles.muted} ${styles.hint}`}>{S.t('Swipe left to remove.')}</p>
+          <RemoveHint className={`${VeltroText.footnote} ${styles.muted} ${styles.hint}`} />
         </>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SavedItem } from '../../api/models/saved.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
@@ -6,6 +6,7 @@ import { answerDirection } from '../../learn/coach/answer-text.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
 import { sourceTag } from '../../learn/review/review-text.ts';
 import { type RowLines, rowMinHeight } from '../../learn/review/saved-list-logic.ts';
+import { mediaQueryStore } from '../../shared/media-query.ts';
 import { renderIcon } from '../../widgets/actions/icons.tsx';
 import { DialogShell, useDialogSubmit } from '../../widgets/dialogs/dialog-shell.tsx';
 import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
@@ -180,6 +181,22 @@ export function SentenceRow({
         {renderIcon('link', 22)}
       </button>
     </div>
+  );
+}
+
+/** A screen only touched, never hovered over: there a finger swipes a row away. */
+const touchOnly = mediaQueryStore('(hover: none) and (pointer: coarse)');
+
+/**
+ * The hint under the list names what the pointer in use does: a finger
+ * swipes; a mouse can drag the row too, or right-click it for the menu.
+ */
+export function RemoveHint({ className }: { className: string }): ReactNode {
+  const touch = useSyncExternalStore(touchOnly.subscribe, touchOnly.read, () => true);
+  return (
+    <p className={className} data-key="saved-remove-hint">
+      {touch ? S.t('Swipe left to remove.') : S.t('Drag a row left or right-click it to remove it.')}
+    </p>
   );
 }
 

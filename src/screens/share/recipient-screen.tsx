@@ -18,6 +18,7 @@ import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { AuthRouteSettings } from '../sign-in/auth-route.tsx';
 import { type RecipientHost, RecipientModel } from './recipient-model.ts';
 import styles from './recipient-screen.module.css';
+import { ownerTexts } from './recipient-texts.ts';
 import { SharePage } from './share-page.tsx';
 
 /** What the recipient screen opens elsewhere; the composition root hands these in. */
@@ -73,7 +74,7 @@ export function RecipientScreen({ token, materialId, sentence, openers }: Recipi
 
   const status = model.status;
   const state = status?.state;
-  const name = status?.ownerName ?? '';
+  const owner = ownerTexts(status?.ownerName ?? '', app.session.me?.email ?? '');
   const problem = model.problem;
   const notice =
     problem !== undefined && problem.code !== 'invalid_password' ? (
@@ -88,9 +89,7 @@ export function RecipientScreen({ token, materialId, sentence, openers }: Recipi
       state === 'expired'
         ? S.t('This link has expired')
         : state === 'revoked'
-          ? name === ''
-            ? S.t('This link was turned off')
-            : S.t('{name} turned this link off', { name })
+          ? owner.revoked
           : S.t('This link doesn’t exist');
     const body =
       state === 'missing'
@@ -136,7 +135,7 @@ export function RecipientScreen({ token, materialId, sentence, openers }: Recipi
         <>
           {heading(S.t('This needs a password'))}
           {notice}
-          {body(S.t('{name} sent the password separately.', { name }))}
+          {body(owner.password)}
           <input
             className={styles.field}
             type="password"
@@ -174,9 +173,7 @@ export function RecipientScreen({ token, materialId, sentence, openers }: Recipi
         <>
           {heading(S.t('Sign in to open this'))}
           {notice}
-          {body(
-            S.t('{name} shared this with specific accounts. Sign in so we can check you’re on the list.', { name }),
-          )}
+          {body(owner.login)}
           <ActionButton kind="primary" label={S.t('Sign in')} dataKey="share-sign-in" onPressed={() => signIn(false)} />
         </>
       );
@@ -186,12 +183,7 @@ export function RecipientScreen({ token, materialId, sentence, openers }: Recipi
         <>
           {heading(S.t('This is shared with specific accounts'))}
           {notice}
-          {body(
-            S.t('You’re signed in as {email}, which isn’t on the list. Ask {name} to add you, or switch account.', {
-              email: app.session.me?.email ?? '',
-              name,
-            }),
-          )}
+          {body(owner.denied)}
           <ActionButton
             kind="primary"
             label={S.t('Switch account')}
@@ -228,7 +220,7 @@ export function RecipientScreen({ token, materialId, sentence, openers }: Recipi
       content = (
         <>
           <h2 className={`${VeltroText.title2} ${styles.heading}`} data-key="recipient-heading">
-            {S.t('{name} shared this with you', { name })}
+            {owner.ok}
           </h2>
           {notice}
           {collection !== undefined && (

@@ -101,7 +101,7 @@ describe('a waiting sign-up', () => {
     c.onAccount();
     c.setConfirmationCode('000000000');
     await c.confirmCode();
-    expect(codeErrorText(c.error, c.problem)).toBe('This code no longer works. Check it and try again.');
+    expect(codeErrorText(c.error, c.problem)).toBe('That code isn’t right. Check it and try again.');
   });
 });
 

@@ -195,6 +195,12 @@ describe('refusals of the sign-in', () => {
       reply: { status: 401, body: { code: 'verification_link_invalid' } },
       expected: { error: 'api', text: 'This code no longer works. Check it and try again.' },
     },
+    {
+      name: 'a mistyped code',
+      step: 'code',
+      reply: { status: 401, body: { code: 'code_incorrect' } },
+      expected: { error: 'api', text: 'That code isn’t right. Check it and try again.' },
+    },
   ];
 
   it.each(cases)('maps $name onto the form', async ({ reply, step = 'password', expected }) => {

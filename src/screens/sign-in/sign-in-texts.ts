@@ -59,8 +59,9 @@ function apiText(problem: ApiProblem | null, codeStep: boolean): string {
     // The count is named "seconds", so languages with more plural forms choose them on it.
     return S.t(seconds === 1 ? 'Try again in {seconds} second.' : 'Try again in {seconds} seconds.', { seconds });
   }
-  if (codeStep && problem.code === 'verification_link_invalid') {
-    return S.t('This code no longer works. Check it and try again.');
+  if (codeStep) {
+    const text = codeProblemText(problem);
+    if (text !== undefined) return text;
   }
   return problem.message(S.of());
 }
@@ -68,8 +69,15 @@ function apiText(problem: ApiProblem | null, codeStep: boolean): string {
 /** The problem line under the code input of the confirmation views. */
 export function codeErrorText(kind: SignInError, problem: ApiProblem | null): string {
   if (kind === 'code') return S.t('Enter your email and the code we sent you.');
-  if (problem?.code === 'verification_link_invalid') return S.t('This code no longer works. Check it and try again.');
-  return problem === null ? S.t('Something went wrong on our side. Try again.') : problem.message(S.of());
+  if (problem === null) return S.t('Something went wrong on our side. Try again.');
+  return codeProblemText(problem) ?? problem.message(S.of());
+}
+
+/** A refused e-mail code: mistyped, or one that can no longer be used (expired, used, replaced). */
+function codeProblemText(problem: ApiProblem): string | undefined {
+  if (problem.code === 'code_incorrect') return S.t('That code isn’t right. Check it and try again.');
+  if (problem.code === 'verification_link_invalid') return S.t('This code no longer works. Check it and try again.');
+  return undefined;
 }
 
 /** Seconds until a new code may be asked for: rounded up, within 0 to 60. */
