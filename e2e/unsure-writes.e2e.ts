@@ -170,7 +170,7 @@ test('the help message and the invite code rename keep to their limits and say s
   await message.focus();
   await page.keyboard.insertText('z'.repeat(2050));
   await expect(message).toHaveValue('z'.repeat(2000));
-  await expect(page.getByTestId('report-counter-count')).toHaveText('2000/2000');
+  await expect(page.getByTestId('report-counter-count')).toHaveText('2,000/2,000');
   await expect(page.getByTestId('report-counter-refused')).toHaveText(
     'Too long: this field holds 2,000 characters, so 50 characters were left out.',
   );

@@ -283,6 +283,43 @@ describe('the saved list', () => {
   });
 
   it.each([
+    [
+      'refused',
+      { status: 503, body: { code: 'unavailable' } },
+      false,
+      'Couldn’t reach the service. Try again in a moment.',
+    ],
+    [
+      'without an answer, never made',
+      { drop: true },
+      false,
+      'The connection was lost. Check your connection and try again.',
+    ],
+    ['without an answer, made', { drop: true }, true, undefined],
+  ] as const)(
+    'an Undo %s says what holds and offers Undo again while the item is still gone',
+    async (_, fault, made, text) => {
+      const t = await listSetup();
+      await t.logic.load();
+      const word = t.logic.items?.find((i) => i.id === 'review-word') as SavedItem;
+      await t.logic.remove(word);
+      if (made) await t.session.rest.lessons.restoreSavedItem({ savedItemId: word.id });
+      t.fake.control.script({ method: 'POST', path: '/v1/saved/review-word/restore', ...fault });
+      const seen: { text: string; again: (() => void) | undefined }[] = [];
+      const toast = (text: string, o?: { action?: { label: string; run: () => void } }) =>
+        seen.push({ text, again: o?.action?.label === 'Undo' ? o.action.run : undefined });
+      await t.logic.undo(word, S.of('en'), toast);
+      expect(seen.map((x) => x.text)).toEqual(text === undefined ? [] : [text]);
+      if (!made) {
+        expect(seen[0]?.again).toBeDefined();
+        seen[0]?.again?.();
+      }
+      await vi.waitFor(() => expect(texts(t.logic)?.sort()).toEqual(['bakeries', 'on foot']));
+      expect(seen).toHaveLength(made ? 0 : 1);
+    },
+  );
+
+  it.each([
     ['a refusal', { status: 503, body: { code: 'unavailable' } }, false, undefined],
     ['a dropped connection', { drop: true }, false, 'The connection was lost. Check your connection and try again.'],
     [

@@ -52,6 +52,35 @@ export function undoProblemText(s: S, problem: ApiProblem): string | undefined {
   return problem.message(s);
 }
 
+/** What stands after a restore that failed: the item back after all, or a text and whether Undo may be tried again. */
+export type UndoFailure =
+  | { readonly back: SavedItem }
+  | { readonly back?: undefined; readonly text: string | undefined; readonly again: boolean };
+
+/**
+ * Settles a failed restore. A restore without an answer may have been made,
+ * so the item is read again: found, it is back and nothing is wrong; gone,
+ * the connection was lost and Undo is offered again, as after a refusal the
+ * service may take later. A 409 (back already) and a 404 (forgotten) are final.
+ */
+export async function settleUndoFailure(
+  session: Session,
+  s: S,
+  item: SavedItem,
+  problem: ApiProblem,
+): Promise<UndoFailure> {
+  if (problem.status === 409 || problem.status === 404) {
+    return { text: undoProblemText(s, problem), again: false };
+  }
+  if (problem.status !== 0 || problem.code === 'outbox_storage') return { text: problem.message(s), again: true };
+  try {
+    return { back: await call(session.rest.lessons.getSavedItem({ savedItemId: item.id })) };
+  } catch (e) {
+    if (!(e instanceof ApiProblem)) throw e;
+    return { text: unansweredText(s, problem, session.networkUnavailable), again: true };
+  }
+}
+
 /**
  * What a write that got no answer says: offline, that it can't be made now;
  * online, that the connection was lost, so the learner checks and tries again.
@@ -406,8 +435,18 @@ export class SavedListLogic extends ChangeNotifier {
     } catch (e) {
       if (e instanceof StaleAccount) return;
       if (!(e instanceof ApiProblem)) throw e;
-      const text = undoProblemText(s, e);
-      if (text !== undefined) toast(text, { error: true });
+      let failure: UndoFailure;
+      try {
+        failure = await settleUndoFailure(host.session, s, item, e);
+      } catch (read) {
+        if (read instanceof StaleAccount) return;
+        throw read;
+      }
+      if (failure.back !== undefined) host.refreshDue();
+      else if (failure.text !== undefined) {
+        const again = { label: s.t('Undo'), run: () => void this.undo(item, s, toast) };
+        toast(failure.text, failure.again ? { error: true, action: again } : { error: true });
+      }
     }
     if (host.shown()) void this.load();
   }

@@ -93,7 +93,7 @@ export function FieldLimit({
   if (refused === 0 && count < showFrom * limit) return null;
   return (
     <span className={`${VeltroText.footnote} ${styles.line}`} data-key={dataKey} aria-live="polite">
-      <span className={styles.count} data-key={`${dataKey}-count`}>{`${String(count)}/${String(limit)}`}</span>
+      <span className={styles.count} data-key={`${dataKey}-count`}>{`${S.number(count)}/${S.number(limit)}`}</span>
       {refused === 0 ? null : (
         <span className={styles.refused} data-key={`${dataKey}-refused`}>
           {unit === 'bytes'

@@ -31,6 +31,8 @@ export const PALETTE_ROLES = Object.freeze({
   'brand-fill': pair(0xff00855f, 0xff00a372),
   'brand-fill-pressed': pair(0xff007a56, 0xff008c63),
   'brand-green': pair(0xff00bd84),
+  /** Every focus indicator: at least 3:1 against each ground a control stands on (the brand green is 2.4:1 on white). */
+  'focus-ring': pair(0xff007662, 0xff00cca0),
   'brand-tint': pair(0xffe6f8f3, 0xff253d3d),
   'brand-tint-strong': pair(0xffccf2e6, 0xff224843),
   /** A selected card or row. */

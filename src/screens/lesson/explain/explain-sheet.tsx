@@ -261,7 +261,7 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
         <div className={styles.card}>
           {view.notInDictionary ? (
             <>
-              <p className={`${VeltroText.headline} ${styles.cardTitle}`}>
+              <p className={`${VeltroText.headline} ${styles.cardTitle}`} data-key="explain-no-entry-title">
                 <KitIcon name="helpOutline" size={18} />
                 {S.t('“{word}” isn’t in the dictionary yet.', { word: model.word ?? '' })}
               </p>

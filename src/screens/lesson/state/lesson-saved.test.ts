@@ -226,6 +226,44 @@ describe('saving from the lesson', () => {
     expect(isSaved(st, 'sentence', TEXT)).toBe(false);
   });
 
+  it.each([
+    [
+      'refused',
+      { status: 503, body: { code: 'unavailable' } },
+      false,
+      'Couldn’t reach the service. Try again in a moment.',
+    ],
+    [
+      'without an answer, never made',
+      { drop: true },
+      false,
+      'The connection was lost. Check your connection and try again.',
+    ],
+    ['without an answer, made', { drop: true }, true, undefined],
+  ] as const)(
+    'an Undo %s says what holds and offers Undo again while the item is still gone',
+    async (_, fault, made, text) => {
+      const st = await open();
+      const item = await save(st, 'sentence', undefined, 0, TEXT);
+      await unsave(st, 'sentence', TEXT);
+      const undo = lastToast()?.onAction;
+      if (made) await fixture.session.rest.lessons.restoreSavedItem({ savedItemId: item?.id ?? '' });
+      fixture.fake.control.script({ method: 'POST', path: '/v1/saved/*', ...fault });
+      const before = toasts.length;
+      undo?.();
+      await settle();
+      expect(isSaved(st, 'sentence', TEXT)).toBe(made);
+      if (made) {
+        expect(toasts).toHaveLength(before);
+        return;
+      }
+      expect(toasts.slice(before)).toMatchObject([{ text, error: true, action: 'Undo' }]);
+      lastToast()?.onAction?.();
+      await settle();
+      expect(isSaved(st, 'sentence', TEXT)).toBe(true);
+    },
+  );
+
   it('removes a save that only waits on the device without asking the service, and with no Undo', async () => {
     const st = await open();
     fixture.fake.control.script({ method: 'POST', path: '/v1/saved', drop: true });

@@ -3,6 +3,7 @@ import { type SavedItem, SavedItemCreate, type SavedKind, type SavedOrigin } fro
 import { S } from '../../../i18n/strings.ts';
 import { savedKey, sentenceExplain } from '../../../learn/lesson-view/view.ts';
 import { isAccountChanged, OUTBOX_STORAGE, OutboxIntent } from '../../../learn/outbox/index.ts';
+import { settleUndoFailure } from '../../../learn/review/saved-list-logic.ts';
 import { lessonTourEvent } from './lesson-player-wiring.ts';
 import type { LessonScreenModel } from './lesson-screen-model.ts';
 
@@ -389,25 +390,38 @@ export async function restore(st: SavedHost, key: string, item: SavedItem): Prom
   s.saving.add(key);
   s.revision++;
   let reread = false;
-  try {
-    const back = await call(st.app.session.rest.lessons.restoreSavedItem({ savedItemId: item.id }));
-    if (!st.mounted) return;
+  let again: string | undefined;
+  const restored = (back: SavedItem) => {
     s.items.set(key, back);
     st._changed();
     void st.app.refreshDue();
+  };
+  try {
+    const back = await call(st.app.session.rest.lessons.restoreSavedItem({ savedItemId: item.id }));
+    if (!st.mounted) return;
+    restored(back);
   } catch (e) {
     if (e instanceof StaleAccount) return;
     if (!(e instanceof ApiProblem)) throw e;
     if (!st.mounted) return;
-    if (e.status === 409) reread = true;
-    else if (e.status === 404) toast(st, S.t('This can’t be undone.'), { error: true });
-    else toast(st, e.message(S.of()), { error: true });
+    const failure = await settleUndoFailure(st.app.session, S.of(), item, e).catch((read: unknown) => {
+      if (read instanceof StaleAccount) return undefined;
+      throw read;
+    });
+    if (failure === undefined || !st.mounted) return;
+    if (failure.back !== undefined) restored(failure.back);
+    else if (e.status === 409) reread = true;
+    else if (failure.again) again = failure.text;
+    else if (failure.text !== undefined) toast(st, failure.text, { error: true });
   } finally {
     s.saving.delete(key);
     s.revision++;
     if (st.mounted) st._changed();
   }
   if (reread) await loadSaved(st);
+  if (again !== undefined) {
+    toast(st, again, { error: true, action: S.t('Undo'), onAction: () => void restore(st, key, item) });
+  }
 }
 
 /** The star of a transcript row: selects the sentence, then saves or removes it. */
