@@ -260,4 +260,15 @@ test('the wide search highlights the word it previews beside the results', async
   await expect(first.locator('[aria-current="true"]').or(first.and(page.locator('[aria-current="true"]')))).toHaveCount(
     1,
   );
+  // Escape with text in the field empties it and keeps the search; a modified Escape changes nothing; once empty,
+  // Escape closes it.
+  const input = page.getByTestId('search-input');
+  await input.focus();
+  await page.keyboard.press('Escape');
+  await expect(input).toHaveValue('');
+  await expect(panel).toBeVisible();
+  await page.keyboard.press('Shift+Escape');
+  await expect(panel).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
 });

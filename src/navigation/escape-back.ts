@@ -76,13 +76,21 @@ export function escapeTarget(target: EventTarget | null, doc: Document): Route<a
   return targetWithoutFocus(doc);
 }
 
-function onKey(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
-  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+/**
+ * Whether a key is an Escape that may close a page: not taken by anything
+ * above, not part of a shortcut or a composition, and not one the browser
+ * spends emptying a search field first.
+ */
+export function isBackEscape(e: KeyboardEvent): boolean {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return false;
+  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return false;
   const t = e.target;
-  // The browser's own Escape empties a search field first.
-  if (t instanceof HTMLInputElement && t.type === 'search' && t.value !== '') return;
-  const route = escapeTarget(t, document);
+  return !(t instanceof HTMLInputElement && t.type === 'search' && t.value !== '');
+}
+
+function onKey(e: KeyboardEvent): void {
+  if (!isBackEscape(e)) return;
+  const route = escapeTarget(e.target, document);
   if (route === undefined) return;
   e.preventDefault();
   void route.navigator?.maybePop();

@@ -5,6 +5,7 @@ import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { CardView, topicLabel } from '../../learn/create/card-view.ts';
 import { Dictionary } from '../../learn/dictionary/dictionary.ts';
+import { isBackEscape } from '../../navigation/escape-back.ts';
 import type { NavContext } from '../../navigation/nav-context.ts';
 import { pillSpace, pushIn } from '../../navigation/nav-helpers.ts';
 import { useNavigator, useRoute } from '../../navigation/navigator-view.tsx';
@@ -128,7 +129,9 @@ export function SearchScreen({ anchor }: { anchor?: { readonly current: HTMLElem
       if (shellTab.value !== 0 && route?.isCurrent) void nav?.maybePop();
     };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && route?.isCurrent) void nav?.maybePop();
+      if (!isBackEscape(e) || route?.isCurrent !== true) return;
+      e.preventDefault();
+      void nav?.maybePop();
     };
     shellTab.addListener(onTab);
     window.addEventListener('keydown', onKey);
