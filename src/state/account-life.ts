@@ -4,16 +4,18 @@ import { CefrLevel } from '../api/models/material-enums.ts';
 import type { GoalsPatch, PreferencesPatch } from '../api/models/preferences.ts';
 import type { LangCode } from '../i18n/lang.ts';
 import { normalizeLocale } from '../i18n/lang.ts';
+import type { Prefs } from '../platform/prefs.ts';
 import type { Session } from '../session/session.ts';
 import type { TourController } from '../tour/tour-controller.ts';
 import type { AccountData } from './account/account-data.ts';
 import type { DeviceRegistration } from './account/device-registration.ts';
 import type { IntroDraft, SetupReview, ThemeMode } from './app-preferences.ts';
-import { themeModeOf } from './app-preferences.ts';
+import { PREF_INTRO_DRAFT, themeModeOf } from './app-preferences.ts';
 
 /** What the account's life reads and changes of the application state. */
 export interface AccountLifeApp {
   readonly session: Session;
+  readonly prefs: Prefs;
   readonly tour: TourController;
   readonly accountData: AccountData;
   readonly deviceRegistration: DeviceRegistration | undefined;
@@ -219,6 +221,8 @@ export async function saveInitialSetup(
     await loadAccount(app, accountId, true);
     app._setupReview = undefined;
     app._setupReviewed = false;
+    // The account holds the choices now: the device's copy of the intro's draft has done its work.
+    await app.prefs.remove(PREF_INTRO_DRAFT);
     app._notify();
   } catch (e) {
     if (e instanceof StaleAccount) return;

@@ -12,17 +12,22 @@ import { IntroScreen } from './intro-screen.tsx';
 let harness: ModalHarness | undefined;
 let fixture: SessionFixture;
 let app: AppState;
+let prefs: MemoryPrefs;
+
+const appOver = (kept: MemoryPrefs) =>
+  new AppState({
+    locales: ['en'],
+    gateway: undefined,
+    prefs: kept,
+    session: fixture.session,
+    ensureLanguage: () => Promise.resolve(),
+  });
 
 beforeEach(() => {
   fixture = sessionFixture();
   fixture.connected = true;
-  app = new AppState({
-    locales: ['en'],
-    gateway: undefined,
-    prefs: new MemoryPrefs(),
-    session: fixture.session,
-    ensureLanguage: () => Promise.resolve(),
-  });
+  prefs = new MemoryPrefs();
+  app = appOver(prefs);
 });
 
 afterEach(() => harness?.restore());
@@ -94,6 +99,33 @@ describe('finishing the intro', () => {
     await waitFor(() => expect(app.showIntro).toBe(false));
     expect(app.introDraft).toMatchObject({ level: 'A2', interests: ['emails'], minutes: 5 });
     expect(sent('PATCH', '/v1/me/preferences')).toEqual([]);
+  });
+
+  it('keeps a first run’s choices on the device through a reload, until the guest made later has them', async () => {
+    await fixture.session.restore();
+    show();
+    fireEvent.click(await screen.findByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId('intro-level-B1'));
+    fireEvent.click(screen.getByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId('intro-topic-meetings'));
+    fireEvent.click(screen.getByTestId('intro-topic-emails'));
+    fireEvent.click(screen.getByTestId('intro-skip'));
+    await waitFor(() => expect(app.showIntro).toBe(false));
+    harness?.restore();
+    harness = undefined;
+
+    // The app starts again over what this device kept, as a visitor still.
+    fixture = sessionFixture();
+    fixture.connected = true;
+    await fixture.session.restore();
+    const again = appOver(prefs);
+    expect(again.introDraft).toMatchObject({ level: 'B1', interests: ['meetings', 'emails'], minutes: 10 });
+    await act(() => again.ensureAccount());
+    await waitFor(() => expect(sent('POST', '/v1/me/onboarding/completion')).toHaveLength(1));
+    expect(sent('PATCH', '/v1/me/preferences')).toEqual([
+      expect.objectContaining({ level: 'B1', interests: ['meetings', 'emails'] }),
+    ]);
+    await waitFor(() => expect(appOver(prefs).introDraft).toMatchObject({ level: '', interests: [] }));
   });
 });
 

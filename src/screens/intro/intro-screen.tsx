@@ -15,7 +15,7 @@ import { ReadableWidth } from '../../layout/readable-width.tsx';
 import { draftFromAccount, replayPatches, signUpPatches } from '../../learn/onboarding/intro-choices.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { inFrames } from '../../shared/idle.ts';
-import type { IntroDraft } from '../../state/app-preferences.ts';
+import { type IntroDraft, keepIntroDraft } from '../../state/app-preferences.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
@@ -107,6 +107,10 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
   }, [app]);
 
   const owned = () => ownerOf(app) === owner;
+  // A first run's choices stay on the device until an account takes them; a replay's go to the account.
+  const keep = () => {
+    if (!replay && draft === app.introDraft) void keepIntroDraft(app.prefs, draft);
+  };
 
   const close = () => {
     const nav = route?.navigator;
@@ -118,6 +122,7 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
     if (replay && !owned()) return;
     busyRef.current = true;
     setBusy(true);
+    keep();
     const account = app.session.me;
     try {
       if (!replay || account === undefined) {
@@ -168,7 +173,7 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
     }
     if (mounted.current && app.session.epoch === epoch) {
       draft.help = code;
-      rebuild();
+      changed();
     }
   };
 
@@ -248,7 +253,10 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
 
   const last = index >= PAGES - 1;
   const offerAccount = last && !replay && !signedIn && signUp !== undefined;
-  const changed = () => rebuild();
+  const changed = () => {
+    keep();
+    rebuild();
+  };
   const openNotes = (anchor: Element | null) =>
     void showLanguageSheet(modal, {
       target: 'notes',
