@@ -414,6 +414,7 @@ export function TodayPage(): ReactNode {
       grid={layout.formSheets ? layout.readingPair : undefined}
       onSegment={(s) => today.setLayoutChoice({ stripSegment: s })}
       own={lists.own}
+      hasOwn={today.ownMaterials.length > 0}
       plaza={lists.plaza}
       reasons={today.reasons}
       progress={today.progress}

@@ -497,6 +497,17 @@ describe('TodayState', () => {
       expect(h.today.showsPicked).toBe(fallback);
     });
 
+    it('a learner with nothing done but a text of their own, still being built, is past the greeting', async () => {
+      h.world.stats = statsOf({ studyDays: 0, lessonsFinished: 0, streakDays: 0 });
+      h.world.recommendations = { state: 'ready', items: [{ materialId: 'r1', rank: 1 }] };
+      await start();
+      expect(h.today.newLearner).toBe(true);
+      h.world.own = [cardOf('own1', { kind: 'own', status: 'streaming' })];
+      await h.today.load();
+      expect([h.today.newLearner, h.today.piece()?.card.id]).toEqual([false, 'r1']);
+      expect(h.today.ownMaterials.map((c) => c.id)).toEqual(['own1']);
+    });
+
     it('drops a suggestion that has a completion time, from the list and the pool', async () => {
       h.world.recommendations = {
         state: 'ready',

@@ -184,11 +184,11 @@ export class TodayState extends ChangeNotifier {
 
   /** A new learner: the tab greets them instead of showing progress. */
   get newLearner(): boolean {
-    return isNewLearner(this.stats, this.inProgress);
+    return isNewLearner(this.stats, this.inProgress, this.ownMaterials);
   }
 
   get backAfterBreak(): boolean {
-    return isBackAfterBreak(this.stats, this.inProgress);
+    return isBackAfterBreak(this.stats);
   }
 
   /** What the tab shows: loading, the problem, or the content. */
