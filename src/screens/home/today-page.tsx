@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { MaterialCard } from '../../api/models/materials.ts';
-import { noteTodayPage } from '../../app/shell/first-screen.ts';
 import { useIsRtl } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
 import type { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
@@ -47,6 +46,7 @@ import {
   TodayLine,
 } from './today-cards.tsx';
 import { greeting, inProgressRows, stripLists, stripSegment, type TodayFacts } from './today-layout.ts';
+import type { TodayStartUp } from './today-start-up.ts';
 import { SetupSaveNotice, StarterTasks } from './today-tasks.tsx';
 
 const PULL_PX = 40;
@@ -97,7 +97,7 @@ function pageLayout(layout: AdaptiveLayout, hasControls: boolean): PageLayout {
 }
 
 /** The Today tab's page: the learner's day, today's lesson, what is next and the library strip. */
-export function TodayPage(): ReactNode {
+export function TodayPage({ startUp }: { readonly startUp: TodayStartUp }): ReactNode {
   const app = useAppStateRef();
   const ctx = useNavContext();
   const ctxRef = useRef(ctx);
@@ -172,14 +172,14 @@ export function TodayPage(): ReactNode {
     // The start-up's other work waits for this page's first frame: once it is painted, in a task of its own.
     let timer: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = systemTimers.setTimeout(noteTodayPage, 0);
+      timer = systemTimers.setTimeout(startUp.drawn, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       systemTimers.clearTimeout(timer);
-      noteTodayPage();
+      startUp.drawn();
     };
-  }, []);
+  }, [startUp]);
   useEffect(() => {
     // A learner with stored tokens is never read first as a visitor: the tab starts once the session has read
     // them (their page kept on the device shows while the service confirms them) or has settled without any.
