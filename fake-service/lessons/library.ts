@@ -137,6 +137,13 @@ function catalogueSentenceIndex(lesson: CatalogueLesson, sentenceId: string): nu
   return index < lesson.sentences.length ? index : undefined;
 }
 
+/** A stable known-word share per material, spread over every band of the coverage tag. */
+export function fakeCoverage(materialId: string): number {
+  let h = 0;
+  for (const ch of materialId) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return 84 + (h % 17);
+}
+
 export function ownMaterials(store: FakeStore, ownerId: string): OwnMaterial[] {
   return [...lessonsArea(store).own.values()].filter((m) => m.ownerId === ownerId);
 }
