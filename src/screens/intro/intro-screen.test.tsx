@@ -101,6 +101,20 @@ describe('finishing the intro', () => {
     expect(sent('PATCH', '/v1/me/preferences')).toEqual([]);
   });
 
+  it.each([
+    ['A2', 'A2'],
+    ['unsure', undefined],
+  ])('reads the first lesson again on the last page for the level chosen (%s)', async (code, level) => {
+    await fixture.session.restore();
+    show();
+    fireEvent.click(await screen.findByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId(`intro-level-${code}`));
+    for (let i = 0; i < 2; i++) fireEvent.click(screen.getByTestId('intro-next'));
+    await screen.findByTestId('intro-page-start');
+    const reads = () => fixture.fake.control.log.filter((e) => e.path === '/v1/materials').map((e) => new Map(e.query).get('level'));
+    await waitFor(() => expect(reads()).toEqual(level === undefined ? [undefined] : [undefined, level]));
+  });
+
   it('keeps a first run’s choices on the device through a reload, until the guest made later has them', async () => {
     await fixture.session.restore();
     show();

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { LearnerAccount } from '../../api/models/auth.ts';
+import { CefrLevel } from '../../api/models/material-enums.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { langOf } from '../../i18n/lang.ts';
@@ -89,22 +90,37 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
   // Pages past the first are drawn once the first one is on screen.
   const [rest, setRest] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    setRest(true);
-    call(app.session.rest.lessons.listMaterials({ limit: 12, kind: 'valueLibrary' })).then(
+  // The lessons are read once the screen is made, and again on the last page when the level chosen differs.
+  const readFor = useRef<string | undefined>(undefined);
+  const readLessons = (level: string) => {
+    readFor.current = level;
+    const parsed = CefrLevel.parse(level);
+    const atLevel = parsed === '$unknown' ? {} : { level: parsed };
+    call(app.session.rest.lessons.listMaterials({ limit: 12, kind: 'valueLibrary', ...atLevel })).then(
       (list) => {
-        if (mounted.current) setLessons(list.items);
+        if (mounted.current && readFor.current === level) setLessons(list.items);
       },
       (e: unknown) => {
         if (e instanceof StaleAccount) return;
-        if (mounted.current) setLessons([]);
+        if (mounted.current && readFor.current === level) setLessons([]);
       },
     );
+  };
+  useEffect(() => {
+    mounted.current = true;
+    setRest(true);
     return () => {
       mounted.current = false;
     };
-  }, [app]);
+  }, []);
+  const onLastPage = index >= PAGES - 1;
+  useEffect(() => {
+    if (readFor.current === undefined) readLessons(draft.level);
+    else if (onLastPage && readFor.current !== draft.level) {
+      setLessons(undefined);
+      readLessons(draft.level);
+    }
+  });
 
   const owned = () => ownerOf(app) === owner;
   // A first run's choices stay on the device until an account takes them; a replay's go to the account.

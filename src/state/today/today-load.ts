@@ -1,6 +1,7 @@
 import { call, StaleAccount } from '../../api/api-problem.ts';
 import type { RestClient } from '../../api/clients/rest-client.ts';
 import type { Recommendation } from '../../api/models/collections.ts';
+import { CefrLevel } from '../../api/models/material-enums.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { LearningDay, LearningStats, Progress } from '../../api/models/progress.ts';
 import type { WireDateTime } from '../../api/wire/index.ts';
@@ -88,6 +89,8 @@ export async function readToday(deps: {
   readonly accountData: () => TodayAccountData;
   readonly clock: Clock;
   readonly valid: () => boolean;
+  /** A visitor's level from the intro, which no account holds yet: the lessons offered are at it. */
+  readonly visitorLevel?: string | undefined;
 }): Promise<TodayResult> {
   const { accountId, lessons, valid } = deps;
   const guard = (): void => {
@@ -119,11 +122,14 @@ export async function readToday(deps: {
 
   const readCompleted = async () => (await call(lessons.listProgress({ limit: ID_LIMIT, status: 'completed' }))).items;
 
+  const parsed = accountId === undefined ? CefrLevel.parse(deps.visitorLevel ?? '') : '$unknown';
+  const atLevel = parsed === '$unknown' ? {} : { level: parsed };
   const pickedOrLibrary = async (): Promise<MaterialCard[]> => {
-    const picked = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, picked: true }))).items;
+    const picked = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, picked: true, ...atLevel }))).items;
     if (!valid() || picked.length > PICKED_TOP_UP) return [...picked];
     if (picked.length === 0) w.libraryOnly = true;
-    const library = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, kind: 'valueLibrary' }))).items;
+    const library = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, kind: 'valueLibrary', ...atLevel })))
+      .items;
     return appendNew(picked, library);
   };
 

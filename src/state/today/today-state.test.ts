@@ -458,6 +458,15 @@ describe('TodayState', () => {
       for (const name of ['stats', 'progress', 'recommendations', 'lookups', 'marks']) expect(h.count(name)).toBe(0);
     });
 
+    it('asks for a visitor’s lessons at the level the intro holds', async () => {
+      h.session.become(undefined, 1);
+      Object.assign(h.app, { introDraft: { level: 'B1' } });
+      h.world.picked = [cardOf('p1')];
+      h.world.library = [cardOf('l1')];
+      await start();
+      expect([h.count('materials', (a) => a.level === 'b1'), h.count('materials')]).toEqual([2, 2]);
+    });
+
     it.each([
       ['4 picked lessons: no library read', 4, false, ['p1', 'p2', 'p3', 'p4']],
       ['no picked lessons: the library alone, not shown as picked', 0, true, ['l1', 'l2']],

@@ -347,6 +347,7 @@ export class TodayState extends ChangeNotifier {
         accountData: () => app.accountData,
         clock: this.host.clock,
         valid,
+        visitorLevel: app.introDraft?.level,
       });
     } catch (e) {
       if (e === ABANDONED || e instanceof StaleAccount || !valid()) return;
