@@ -175,6 +175,18 @@ export async function refreshForeground(app: AccountLifeApp): Promise<void> {
   await allThen([loadAccount(app, accountId, true), app.refreshDue(), app.loadMarks()]);
 }
 
+/**
+ * The intro's choices go to the account the session now has: the guest
+ * created in this run, or a guest that a run before made and lost before its
+ * choices reached it (they are still kept on the device). Once per run.
+ */
+export function introDue(app: AccountLifeApp, accountId: string): boolean {
+  if (app._introSent) return false;
+  const session = app.session;
+  if (session.createdGuestId === accountId) return true;
+  return session.me?.id === accountId && session.me.isGuest && app.prefs.getString(PREF_INTRO_DRAFT) !== undefined;
+}
+
 /** Sends the intro's choices, once per run, to the guest account created in this run. */
 export function sendIntro(app: AccountLifeApp, accountId: string): Promise<void> {
   app._introSent = true;

@@ -505,7 +505,7 @@ export class AppState extends ChangeNotifier {
       this._accountHold = undefined;
       if (accountId !== undefined) {
         const life = this._need().life;
-        const intro = session.createdGuestId === accountId && !this._introSent;
+        const intro = life.introDue(this, accountId);
         if (intro) this._introSent = true;
         // The account's reads and the outbox's flush each start in a task of their own after the one that learnt
         // of the account (and started Today's first load), so none of them lengthens another's; an account that

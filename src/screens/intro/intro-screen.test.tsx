@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAccount } from '../../../fake-service/areas/session.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
+import { defaultIntroDraft, keepIntroDraft } from '../../state/app-preferences.ts';
 import { AppScope } from '../../state/app-scope.tsx';
 import { AppState } from '../../state/app-state.ts';
 import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
@@ -111,7 +113,8 @@ describe('finishing the intro', () => {
     fireEvent.click(await screen.findByTestId(`intro-level-${code}`));
     for (let i = 0; i < 2; i++) fireEvent.click(screen.getByTestId('intro-next'));
     await screen.findByTestId('intro-page-start');
-    const reads = () => fixture.fake.control.log.filter((e) => e.path === '/v1/materials').map((e) => new Map(e.query).get('level'));
+    const reads = () =>
+      fixture.fake.control.log.filter((e) => e.path === '/v1/materials').map((e) => new Map(e.query).get('level'));
     await waitFor(() => expect(reads()).toEqual(level === undefined ? [undefined] : [undefined, level]));
   });
 
@@ -140,6 +143,24 @@ describe('finishing the intro', () => {
       expect.objectContaining({ level: 'B1', interests: ['meetings', 'emails'] }),
     ]);
     await waitFor(() => expect(appOver(prefs).introDraft).toMatchObject({ level: '', interests: [] }));
+  });
+});
+
+describe('choices kept from a run before', () => {
+  it('go to a guest that run made and lost before they reached it', async () => {
+    fixture = sessionFixture();
+    fixture.connected = true;
+    const guest = createAccount(fixture.fake.store, { isGuest: true, now: Date.now() });
+    fixture.stored({ accountId: guest.id });
+    prefs = new MemoryPrefs();
+    await keepIntroDraft(prefs, { ...defaultIntroDraft(), level: 'B1', interests: ['meetings'] });
+    app = appOver(prefs);
+    await act(() => fixture.session.restore());
+    await waitFor(() => expect(sent('POST', '/v1/me/onboarding/completion')).toHaveLength(1));
+    expect(sent('PATCH', '/v1/me/preferences')).toEqual([
+      expect.objectContaining({ level: 'B1', interests: ['meetings'] }),
+    ]);
+    expect(app.setupReviewRequired).toBe(false);
   });
 });
 
