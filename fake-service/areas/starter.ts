@@ -1,13 +1,12 @@
-import type { Json } from '../http.ts';
-import { areaState, type FakeStore } from '../store.ts';
-
-/**
+/*
  * How the fake orders the library for a learner who is starting out: one
  * rule picks the lesson that leads the library list and a new learner's
  * recommendations alike, so the lesson the intro names is the one Today
  * offers. Level first, then the learner's interests, then the editors'
  * picks; a learner who told nothing keeps the library's own order.
  */
+import type { Json } from '../http.ts';
+import { areaState, type FakeStore } from '../store.ts';
 
 /** What a learner told the service of themselves, as their preferences were patched. */
 export interface Taste {

@@ -1,3 +1,5 @@
+// The start-up's side of Today's first frame, as the page sees it: two signals and one wait, nothing more.
+
 /**
  * What Today's page tells the start-up, handed in by the composition root: the page owns when it is drawn,
  * the start-up owns what waits for it, and neither reaches into the other.

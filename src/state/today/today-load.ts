@@ -55,6 +55,30 @@ export interface TodayResult {
   readonly midnightDelay: number | undefined;
 }
 
+/** What the tab shows of a load's result, field by field as the tab keeps it. */
+export function shownOf(r: TodayResult) {
+  const completedIds = new Set(
+    [...r.completed, ...r.suggestionProgress, ...r.ownProgress]
+      .filter((p) => p.completedAt !== null && p.completedAt !== undefined)
+      .map((p) => p.materialId),
+  );
+  return {
+    showsPicked: r.fallback && !r.libraryOnly,
+    reasons: new Map(r.recommendations.map((rec) => [rec.materialId, rec])),
+    progress: new Map([...r.open, ...r.suggestionProgress, ...r.ownProgress].map((p) => [p.materialId, p])),
+    ownMaterials: r.own,
+    stats: r.stats,
+    finishedToday: r.finishedToday,
+    lookedUpToday: r.lookedUpToday,
+    savedToday: r.savedToday,
+    inProgress: r.open,
+    latestCompletion: r.latestCompletion,
+    cards: new Map([...r.progressCards, ...r.suggested].map((c) => [c.id, c])),
+    completedIds,
+    suggestions: r.suggested.filter((c) => !completedIds.has(c.id)),
+  };
+}
+
 /** Thrown where a guard fails: the load stops without a word. */
 export const ABANDONED: unique symbol = Symbol('today-load-abandoned');
 
