@@ -31,11 +31,19 @@ async function setup() {
     });
     expect(res.status).toBe(200);
   };
+  const coverage = async (text: string) => {
+    const res = await fetch('/v1/text-coverage', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ text }),
+    });
+    return (await res.json()) as { coveragePercent: number; level: string };
+  };
   const first = async (path: string, who?: string) => {
     const items = (await get(path, who)).items as Json[];
     return String(items[0]?.id ?? items[0]?.materialId);
   };
-  return { token, tell, first, seeded: issueTokens(fake.store, SEED_LEARNER.id).accessToken };
+  return { token, tell, first, coverage, seeded: issueTokens(fake.store, SEED_LEARNER.id).accessToken };
 }
 
 const LIBRARY = '/v1/materials?limit=12&kind=library';
@@ -64,5 +72,21 @@ describe('the lesson a learner starts with', () => {
     const { token, first, seeded } = await setup();
     expect([await first(LIBRARY, token), await first(LIBRARY)]).toEqual(['m1', 'm1']);
     expect(await first(RECOMMENDED, seeded)).toBe('m2');
+  });
+});
+
+describe('how much of a text a learner knows', () => {
+  it('follows the level they told: more above the text’s level, less below it', async () => {
+    const { tell, coverage } = await setup();
+    const text =
+      'We moved the meeting to Friday because the manager was travelling. Everyone agreed to send the report before then.';
+    const plain = await coverage(text);
+    await tell({ level: 'B2' });
+    const above = await coverage(text);
+    await tell({ level: 'A1' });
+    const below = await coverage(text);
+    expect([plain.level, above.level]).toEqual(['A2', 'A2']);
+    expect(below.coveragePercent).toBeLessThan(plain.coveragePercent);
+    expect(above.coveragePercent).toBeGreaterThan(plain.coveragePercent);
   });
 });

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { setFeedEvents } from '../areas/events.ts';
+import { tasteOf } from '../areas/starter.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { type CatalogueLesson, catalogue, catalogueLesson } from './catalogue.ts';
 import { communityLesson } from './community.ts';
@@ -315,7 +316,9 @@ export function createBuild(
     { id, ownerId: fields.ownerId, origin: fields.origin, now: fields.now },
     request,
   );
-  material.plan.push(...planBuild(material, sentences, info, area.settings.faults));
+  // The lesson's coverage is the owner's, at the level they told the service.
+  const level = tasteOf(store, fields.ownerId).level;
+  material.plan.push(...planBuild(material, sentences, info, area.settings.faults, level));
   area.own.set(id, material);
   return material;
 }
