@@ -123,9 +123,9 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
   });
 
   const owned = () => ownerOf(app) === owner;
-  // A first run's choices stay on the device until an account takes them; a replay's go to the account.
+  // The app's draft stays on the device until an account takes it; a replay's own draft goes to the account.
   const keep = () => {
-    if (!replay && draft === app.introDraft) void keepIntroDraft(app.prefs, draft);
+    if (draft === app.introDraft) void keepIntroDraft(app.prefs, draft);
   };
 
   const close = () => {
