@@ -80,10 +80,15 @@ test('the intro’s choices hold from a fresh profile through reloads, a lesson 
   await expect.poll(async () => (await log(request)).some((e) => e.path === '/v1/material-builds')).toBe(true);
   await request.post('/__fake/build-speed/step', { data: { count: 2 } });
   await expect(lesson.getByTestId('build-status')).toBeVisible({ timeout: 20_000 });
+  // Back on Today while it builds, and after the app starts again: the lesson is there, still building.
+  await page.goBack();
+  await expect(lesson).toHaveCount(0);
+  await expectOffered(page, title);
+  const building = tabBody(page, 0).locator('[data-key^="strip-mine-"]');
+  await expect(building).toHaveCount(1);
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   await expectOffered(page, title);
-  const building = tabBody(page, 0).locator('[data-key^="strip-mine-"]');
   await expect(building).toHaveCount(1);
   await expect(building).toContainText('Our team meets every Monday');
   await expect(building.getByTestId('strip-build-stage')).toBeVisible();

@@ -517,6 +517,17 @@ describe('TodayState', () => {
       expect(h.today.ownMaterials.map((c) => c.id)).toEqual(['own1']);
     });
 
+    it('reads the tab again when the learner adds a text, so its lesson shows while it is built', async () => {
+      const changes = new ValueNotifier(0);
+      Object.assign(h.app, { ownMaterialChanges: changes });
+      await start();
+      expect(h.today.ownMaterials).toEqual([]);
+      h.world.own = [cardOf('own1', { kind: 'own', status: 'accepted' })];
+      changes.value += 1;
+      await time.flush();
+      expect(h.today.ownMaterials.map((c) => c.id)).toEqual(['own1']);
+    });
+
     it('drops a suggestion that has a completion time, from the list and the pool', async () => {
       h.world.recommendations = {
         state: 'ready',

@@ -116,6 +116,7 @@ export class TodayState extends ChangeNotifier {
     const app = this._app;
     this._session.addListener(this._onSession);
     app.authorBlocks.addListener(this._onAuthorBlock);
+    app.ownMaterialChanges?.addListener(this._onOwnChange);
     if (app.services !== undefined) this._listenReconnects();
     else void app.servicesReady.then(() => this._listenReconnects());
     this.host.tabReselect.addListener(this._toTop);
@@ -138,6 +139,7 @@ export class TodayState extends ChangeNotifier {
     this.host.lifecycle?.removeListener(this._onLifecycle);
     this._session.removeListener(this._onSession);
     this._app.authorBlocks.removeListener(this._onAuthorBlock);
+    this._app.ownMaterialChanges?.removeListener(this._onOwnChange);
     this._reconnectsOf?.removeListener(this._afterReconnect);
     this._reconnectsOf = undefined;
     this.host.tabReselect.removeListener(this._toTop);
@@ -548,6 +550,11 @@ export class TodayState extends ChangeNotifier {
     void this.load({ visibilityChanged: true });
   };
 
+  /** A text added, or its build ended: the tab shows it, with the page kept meanwhile. */
+  private readonly _onOwnChange = (): void => {
+    if (this.mounted) void this.load({ foreground: true });
+  };
+
   private readonly _onSession = (): void => {
     const s = this._session;
     if (s.me?.id === this.loadedAccount && s.epoch === this.loadedEpoch && s.signedIn === this.loadedSignedIn) return;
@@ -583,15 +590,8 @@ export class TodayState extends ChangeNotifier {
     } catch {
       return;
     }
-    if (!this.mounted) return;
-    if (
-      this.host.shellTab.value === 0 &&
-      session.me?.id === accountId &&
-      session.epoch === epoch &&
-      !session.deleting &&
-      !session.deleted
-    ) {
-      await this.load({ foreground: true });
-    }
+    if (!this.mounted || this.host.shellTab.value !== 0) return;
+    if (session.me?.id !== accountId || session.epoch !== epoch || session.deleting || session.deleted) return;
+    await this.load({ foreground: true });
   }
 }
