@@ -187,7 +187,7 @@ export function introDue(app: AccountLifeApp, accountId: string): boolean {
   return session.me?.id === accountId && session.me.isGuest && app.prefs.getString(PREF_INTRO_DRAFT) !== undefined;
 }
 
-/** Sends the intro's choices, once per run, to the guest account created in this run. */
+/** Sends the intro's choices, once per run, to the guest account `introDue` names. */
 export function sendIntro(app: AccountLifeApp, accountId: string): Promise<void> {
   app._introSent = true;
   const draft = app.introDraft;
