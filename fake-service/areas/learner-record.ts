@@ -75,6 +75,12 @@ export function emptyRecord(): LearnerRecord {
   };
 }
 
+/** The account has done nothing yet: no lesson touched, nothing learnt. */
+export function blankRecord(store: FakeStore, accountId: string): boolean {
+  const record = area(store).records.get(accountId);
+  return record === undefined || (record.progress.size === 0 && record.log.length === 0);
+}
+
 /** The account's record, made empty on first use: a new account starts at zero. */
 export function recordOf(store: FakeStore, accountId: string): LearnerRecord {
   const all = area(store).records;

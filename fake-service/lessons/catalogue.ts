@@ -57,7 +57,7 @@ function build(): CatalogueLesson[] {
       summary: text.summary,
       sentences,
       words: countWords(sentences),
-      picked: i % 6 === 2,
+      picked: i % 6 === 0,
       createdAt: new Date(created).toISOString().replace('.000Z', 'Z'),
       updatedAt: new Date(created + DAY / 4).toISOString().replace('.000Z', 'Z'),
     };

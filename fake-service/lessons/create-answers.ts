@@ -1,19 +1,32 @@
-import { estimateLevel, splitSentences, wordSpans } from './maker.ts';
+import { estimateLevel, LEVELS, splitSentences, wordSpans } from './maker.ts';
 import { GLOSSARY, PLAIN } from './word-tables.ts';
+
+/** Where a level stands among the text levels; a range stands at its lower end, an unknown level nowhere. */
+function rankOf(level: string): number | undefined {
+  const at = LEVELS.indexOf(level.slice(0, 2) as (typeof LEVELS)[number]);
+  return at < 0 ? undefined : at;
+}
 
 /**
  * The coverage estimate: the share of words that are short and common. Words
- * the lesson maker would explain or replace by a plainer one count as new.
+ * the lesson maker would explain or replace by a plainer one count as new. A
+ * learner whose level is known knows 3 points more of a text for each level
+ * they stand above it (up to 99), and 3 fewer for each below.
  */
-export function textCoverage(text: string) {
+export function textCoverage(text: string, learnerLevel?: string) {
   const sentences = splitSentences(text);
   const words = sentences.flatMap((s) => wordSpans(s).map((w) => w.text.toLowerCase()));
   if (words.length === 0) return { coveragePercent: null, newWords: null, level: 'A1', phrases: [] };
   const fresh = new Set(words.filter((w) => w.length >= 9 || w in PLAIN || w in GLOSSARY));
   const known = words.filter((w) => !fresh.has(w)).length;
+  const level = estimateLevel(sentences);
+  const plain = Math.round((known * 100) / words.length);
+  const learner = learnerLevel === undefined ? undefined : rankOf(learnerLevel);
+  const steps = learner === undefined ? 0 : learner - (rankOf(level) ?? 0);
+  const shifted = plain + 3 * steps;
   return {
-    coveragePercent: Math.round((known * 100) / words.length),
-    level: estimateLevel(sentences),
+    coveragePercent: steps > 0 ? Math.max(plain, Math.min(99, shifted)) : Math.max(0, shifted),
+    level,
     newWords: fresh.size,
     phrases: [],
   };

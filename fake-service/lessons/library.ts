@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { setFeedEvents } from '../areas/events.ts';
+import { tasteOf } from '../areas/starter.ts';
 import { areaState, type FakeStore } from '../store.ts';
 import { type CatalogueLesson, catalogue, catalogueLesson } from './catalogue.ts';
 import { communityLesson } from './community.ts';
@@ -135,6 +136,13 @@ function catalogueSentenceIndex(lesson: CatalogueLesson, sentenceId: string): nu
   if (match === null || match[1] !== lesson.id) return undefined;
   const index = Number(match[2]) - 1;
   return index < lesson.sentences.length ? index : undefined;
+}
+
+/** A stable known-word share per material, spread over every band of the coverage tag. */
+export function fakeCoverage(materialId: string): number {
+  let h = 0;
+  for (const ch of materialId) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return 84 + (h % 17);
 }
 
 export function ownMaterials(store: FakeStore, ownerId: string): OwnMaterial[] {
@@ -308,7 +316,9 @@ export function createBuild(
     { id, ownerId: fields.ownerId, origin: fields.origin, now: fields.now },
     request,
   );
-  material.plan.push(...planBuild(material, sentences, info, area.settings.faults));
+  // The lesson's coverage is the owner's, at the level they told the service.
+  const level = tasteOf(store, fields.ownerId).level;
+  material.plan.push(...planBuild(material, sentences, info, area.settings.faults, level));
   area.own.set(id, material);
   return material;
 }

@@ -168,6 +168,7 @@ export function planBuild(
   sentences: readonly string[],
   info?: Json,
   faults: BuildFaults = {},
+  learnerLevel?: string,
 ): Json[] {
   const media = material.source === 'link' || material.source === 'file';
   const events: Json[] = [{ type: 'material.accepted', title: material.title, level: null, sentences: [] }];
@@ -177,9 +178,13 @@ export function planBuild(
   const failure = faults.error;
   const fail = () => {
     // The build stops where the service gave up: what was added stays, nothing more comes until it is tried again.
-    const whole = planBuild(material, sentences, info, {
-      ...(faults.failFacets ? { failFacets: faults.failFacets } : {}),
-    });
+    const whole = planBuild(
+      material,
+      sentences,
+      info,
+      { ...(faults.failFacets ? { failFacets: faults.failFacets } : {}) },
+      learnerLevel,
+    );
     material.afterFailure = whole.slice(events.length);
     events.push({ type: 'material.error', error: failure?.code, retryable: failure?.retryable ?? false });
     return events;
@@ -205,7 +210,7 @@ export function planBuild(
     title: material.title,
     level: estimateLevel(sentences),
     // The create form estimated this from the same text: the lesson keeps that one figure.
-    coverage: textCoverage(sentences.join(' ')).coveragePercent ?? 98,
+    coverage: textCoverage(sentences.join(' '), learnerLevel).coveragePercent ?? 98,
   });
   const fails = (facet: Facet, i: number) => faults.failFacets?.[facet]?.includes(i) === true;
   sentences.forEach((text, i) => {

@@ -354,7 +354,7 @@ export function titleFrom(sentences: readonly string[], fallback: string): strin
   return words.length <= 6 ? words.join(' ') : `${words.slice(0, 6).join(' ')}…`;
 }
 
-const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;
+export const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;
 
 /** A rough level from sentence and word length, as the service's estimate would be. */
 export function estimateLevel(sentences: readonly string[]): (typeof LEVELS)[number] {

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { setZone } from '../areas/learner-record.ts';
 import { withChecklistHidden } from '../areas/onboarding.ts';
 import { authenticate } from '../areas/session.ts';
+import { noteTaste } from '../areas/starter.ts';
 import { type FakeContext, type Json, jsonBody, noContent, textOr } from '../http.ts';
 import type { FakeEnv } from '../service.ts';
 import { areaState, type FakeStore } from '../store.ts';
@@ -267,7 +268,11 @@ export function accountRoutes(): Hono<FakeEnv> {
     // The zone a learner chooses is the one its days are counted in from then on.
     if (answer.status === 200) {
       const who = await authenticate(c);
-      if ('account' in who) setZone(c.get('fake').store, who.account.id, (await jsonBody(c)).tz);
+      if ('account' in who) {
+        const patch = await jsonBody(c);
+        setZone(c.get('fake').store, who.account.id, patch.tz);
+        noteTaste(c.get('fake').store, who.account.id, patch);
+      }
     }
     return answer;
   });

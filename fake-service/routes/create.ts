@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
-import { type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
+import { authenticate } from '../areas/session.ts';
+import { tasteOf } from '../areas/starter.ts';
+import { bearer, type FakeContext, type Json, jsonBody, nowText, textOr } from '../http.ts';
 import { resolveLink, textCoverage } from '../lessons/create-answers.ts';
 import type { FakeEnv } from '../service.ts';
 import { areaState } from '../store.ts';
@@ -119,7 +121,10 @@ export function createRoutes(): Hono<FakeEnv> {
 
   r.post('/text-coverage', async (c) => {
     const { text } = await jsonBody(c);
-    return c.json(textCoverage(textOr(text, '')));
+    // A learner's estimate is at the level they told the service.
+    const who = bearer(c) === undefined ? undefined : await authenticate(c);
+    const accountId = who !== undefined && 'account' in who ? who.account.id : undefined;
+    return c.json(textCoverage(textOr(text, ''), tasteOf(c.get('fake').store, accountId).level));
   });
 
   r.get('/materials/:materialId/content', (c) => content(c, c.req.param('materialId')));

@@ -1,13 +1,6 @@
 import { Hono } from 'hono';
-import { lessonsArea } from '../lessons/library.ts';
+import { fakeCoverage, lessonsArea } from '../lessons/library.ts';
 import type { FakeEnv } from '../service.ts';
-
-/** A stable known-word share per material, spread over every band of the coverage tag. */
-export function fakeCoverage(materialId: string): number {
-  let h = 0;
-  for (const ch of materialId) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  return 84 + (h % 17);
-}
 
 /** What the library reads beside its lists: the learner's coverage of the materials it shows. */
 export function libraryRoutes(): Hono<FakeEnv> {

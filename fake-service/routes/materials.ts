@@ -1,9 +1,11 @@
 import { Hono, type Next } from 'hono';
 import { voiceOnlyMaterials } from '../areas/clips.ts';
 import { queuedConnections } from '../areas/events.ts';
+import { blankRecord } from '../areas/learner-record.ts';
 import { scanState } from '../areas/scan.ts';
 import { authenticate } from '../areas/session.ts';
 import { sharesArea } from '../areas/shares.ts';
+import { fitOf, levelsOf, starterFirst, tasteOf } from '../areas/starter.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
 import { audioReply } from '../lessons/audio-reply.ts';
 import { catalogueBySlug, catalogueLesson } from '../lessons/catalogue.ts';
@@ -17,6 +19,7 @@ import {
   communityAsLesson,
   createBuild,
   deleteOwn,
+  fakeCoverage,
   findLesson,
   isFinal,
   type Lesson,
@@ -74,11 +77,6 @@ function intQuery(c: FakeContext, key: string, fallback: number, min: number, ma
   if (!/^-?\d{1,9}$/.test(raw)) return undefined;
   return Math.max(min, Math.min(max, Number(raw)));
 }
-
-const LEVEL_RANGE: Readonly<Record<string, readonly string[]>> = {
-  'A2-B1': ['A2', 'B1'],
-  'B1-B2': ['B1', 'B2'],
-};
 
 function lengthBandOf(sentences: number): 'short' | 'medium' | 'long' {
   if (sentences <= 9) return 'short';
@@ -159,7 +157,7 @@ function listMaterials(c: FakeContext, ownerId: string): Response {
   const picked = flag('picked');
   items = items.filter(({ card }) => {
     if (topic !== undefined && card.topic !== topic) return false;
-    if (level !== undefined && !(LEVEL_RANGE[level] ?? [level]).includes(card.level as string)) return false;
+    if (level !== undefined && !levelsOf(level).includes(card.level as string)) return false;
     if (band !== undefined && lengthBandOf(card.sentenceCount as number) !== band) return false;
     if (status !== undefined && card.status !== status) return false;
     if (hasAudio !== undefined && card.hasAudio !== hasAudio) return false;
@@ -175,6 +173,11 @@ function listMaterials(c: FakeContext, ownerId: string): Response {
   else if (sort === 'shortest') items.sort((a, b) => (a.card.words as number) - (b.card.words as number));
   else if (sort === 'title') items.sort((a, b) => String(a.card.title).localeCompare(String(b.card.title), 'en'));
 
+  if (sort === undefined && idsText === undefined && text === undefined && (kind === 'library' || picked === true)) {
+    // The library's first lesson is the one a new learner is offered first.
+    const taste = tasteOf(c.get('fake').store, ownerId === OWNER_NONE ? undefined : ownerId, level);
+    items = starterFirst(items, (i) => i.card, taste);
+  }
   const from = Number(offset);
   const page = items.slice(from, from + limit).map((i) => i.card);
   const next = from + limit < items.length ? `c${from + limit}` : null;
@@ -471,6 +474,29 @@ export function materialsRoutes(): Hono<FakeEnv> {
     const text = c.req.query('after') ?? c.req.header('last-event-id') ?? '';
     if (text !== '' && !DECIMAL.test(text)) return invalid(c, 'after');
     return liveEvents(material, text === '' ? 0 : Number(text));
+  });
+  r.get('/recommendations', async (c, next: Next) => {
+    // A learner with a history is answered by the canned recommendations; a new one by the library's own order.
+    const store = c.get('fake').store;
+    const who = await caller(c);
+    if ('response' in who || who.ownerId === OWNER_NONE || !blankRecord(store, who.ownerId)) return next();
+    const limit = intQuery(c, 'limit', 20, 1, 100);
+    if (limit === undefined) return invalid(c, 'limit');
+    const taste = tasteOf(store, who.ownerId);
+    const cards = starterFirst(
+      listable(c, who.ownerId, 'library').map((lesson) => cardJson(lesson)),
+      (card) => card,
+      taste,
+    );
+    const items = cards.slice(0, limit).map((card, i) => ({
+      coveragePercent: fakeCoverage(String(card.id)),
+      materialId: card.id,
+      newWords: 3,
+      rank: i + 1,
+      reason: fitOf(card, taste) ?? 'fresh',
+      topic: card.topic ?? null,
+    }));
+    return c.json({ items, nextCursor: null, state: 'ready' });
   });
   r.on(['GET', 'HEAD'], '/audio/:materialId/:file', serveAudio);
   r.post('/material-builds', postBuild);

@@ -4,16 +4,18 @@ import { CefrLevel } from '../api/models/material-enums.ts';
 import type { GoalsPatch, PreferencesPatch } from '../api/models/preferences.ts';
 import type { LangCode } from '../i18n/lang.ts';
 import { normalizeLocale } from '../i18n/lang.ts';
+import type { Prefs } from '../platform/prefs.ts';
 import type { Session } from '../session/session.ts';
 import type { TourController } from '../tour/tour-controller.ts';
 import type { AccountData } from './account/account-data.ts';
 import type { DeviceRegistration } from './account/device-registration.ts';
 import type { IntroDraft, SetupReview, ThemeMode } from './app-preferences.ts';
-import { themeModeOf } from './app-preferences.ts';
+import { PREF_INTRO_DRAFT, themeModeOf } from './app-preferences.ts';
 
 /** What the account's life reads and changes of the application state. */
 export interface AccountLifeApp {
   readonly session: Session;
+  readonly prefs: Prefs;
   readonly tour: TourController;
   readonly accountData: AccountData;
   readonly deviceRegistration: DeviceRegistration | undefined;
@@ -173,7 +175,19 @@ export async function refreshForeground(app: AccountLifeApp): Promise<void> {
   await allThen([loadAccount(app, accountId, true), app.refreshDue(), app.loadMarks()]);
 }
 
-/** Sends the intro's choices, once per run, to the guest account created in this run. */
+/**
+ * The intro's choices go to the account the session now has: the guest
+ * created in this run, or a guest that a run before made and lost before its
+ * choices reached it (they are still kept on the device). Once per run.
+ */
+export function introDue(app: AccountLifeApp, accountId: string): boolean {
+  if (app._introSent) return false;
+  const session = app.session;
+  if (session.createdGuestId === accountId) return true;
+  return session.me?.id === accountId && session.me.isGuest && app.prefs.getString(PREF_INTRO_DRAFT) !== undefined;
+}
+
+/** Sends the intro's choices, once per run, to the guest account `introDue` names. */
 export function sendIntro(app: AccountLifeApp, accountId: string): Promise<void> {
   app._introSent = true;
   const draft = app.introDraft;
@@ -219,6 +233,8 @@ export async function saveInitialSetup(
     await loadAccount(app, accountId, true);
     app._setupReview = undefined;
     app._setupReviewed = false;
+    // The account holds the choices now: the device's copy of the intro's draft has done its work.
+    await app.prefs.remove(PREF_INTRO_DRAFT);
     app._notify();
   } catch (e) {
     if (e instanceof StaleAccount) return;

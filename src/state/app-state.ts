@@ -21,8 +21,8 @@ import type { AccountDeletionFlow } from './account/account-deletion.ts';
 import type { DeviceRegistration } from './account/device-registration.ts';
 import { AppMarks, MARK_COACH_INTRO_SEEN, MARK_PLAY_SPEED } from './app-marks.ts';
 import {
-  defaultIntroDraft,
   type IntroDraft,
+  keptIntroDraft,
   PREF_DICTIONARY_LANGUAGE,
   PREF_HELP_LANGUAGE,
   PREF_INTRO_SEEN,
@@ -88,7 +88,7 @@ export class AppState extends ChangeNotifier {
   readonly authorBlocks = new ValueNotifier<number>(0);
   /** Raised whenever the learner creates, edits or deletes a material: the lists of their own read again. */
   readonly ownMaterialChanges = new ValueNotifier<number>(0);
-  introDraft: IntroDraft = defaultIntroDraft();
+  introDraft: IntroDraft;
   private _dueCount = 0;
   readonly session: Session;
   readonly prefs: Prefs;
@@ -135,6 +135,7 @@ export class AppState extends ChangeNotifier {
     this._ensureLanguage = options.ensureLanguage ?? loadLanguage;
     this.session = session;
     this.prefs = prefs;
+    this.introDraft = keptIntroDraft(prefs);
     this._marks = new AppMarks(session, () => this.notifyListeners());
     this._topics = new TopicList(session, () => this.notifyListeners());
 
@@ -504,7 +505,7 @@ export class AppState extends ChangeNotifier {
       this._accountHold = undefined;
       if (accountId !== undefined) {
         const life = this._need().life;
-        const intro = session.createdGuestId === accountId && !this._introSent;
+        const intro = life.introDue(this, accountId);
         if (intro) this._introSent = true;
         // The account's reads and the outbox's flush each start in a task of their own after the one that learnt
         // of the account (and started Today's first load), so none of them lengthens another's; an account that

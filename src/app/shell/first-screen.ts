@@ -1,4 +1,5 @@
 import { shellTab } from '../../navigation/shell-values.ts';
+import type { TodayStartUp } from '../../screens/home/today-start-up.ts';
 import { systemTimers, type Timers } from '../../shared/clock.ts';
 
 /**
@@ -23,6 +24,13 @@ export function expectTodayPage(): void {
 export function noteTodayPage(): void {
   up();
 }
+
+/** What the Today tab's page is handed of the start-up. */
+export const todayStartUp: TodayStartUp = Object.freeze({
+  expect: expectTodayPage,
+  drawn: noteTodayPage,
+  waitMs: TODAY_WAIT_MS,
+});
 
 /** A start that opens a link goes to another screen first, which must not wait for Today. */
 export function skipTodayWait(): void {

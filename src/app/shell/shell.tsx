@@ -69,6 +69,7 @@ import {
   showAddMaterialSheet,
 } from '../screens.ts';
 import { chromeModel, shellGeometry } from './chrome-model.ts';
+import { todayStartUp } from './first-screen.ts';
 import { listenForScrollAway, ScrollIntent } from './scroll-away.ts';
 import styles from './shell.module.css';
 import { Bubble, FloatingNavigation, NativeBar } from './shell-bars.tsx';
@@ -130,7 +131,7 @@ function linkSpecs(tab: number): readonly LinkSpec[] {
 function firstPage(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <HomeScreen />;
+      return <HomeScreen startUp={todayStartUp} />;
     case 1:
       return lazyView(libraryScreen, (m) => <m.LibraryScreen />);
     case 2:

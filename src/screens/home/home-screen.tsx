@@ -1,10 +1,10 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
-import { expectTodayPage, noteTodayPage, TODAY_WAIT_MS } from '../../app/shell/first-screen.ts';
 import { S } from '../../i18n/strings.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { todayCacheKey } from '../../state/today/today-cache-key.ts';
 import styles from './today.module.css';
+import type { TodayStartUp } from './today-start-up.ts';
 
 type TodayModule = typeof import('./today-page.tsx');
 
@@ -30,7 +30,7 @@ function onlyLoadingFace(app: AppState): boolean {
  * state come in their own module once the first frame is drawn; until then
  * the page shows its loading face.
  */
-export function HomeScreen(): ReactNode {
+export function HomeScreen({ startUp }: { readonly startUp: TodayStartUp }): ReactNode {
   const app = useAppStateRef();
   const [module, setModule] = useState(loaded);
   useEffect(() => {
@@ -43,7 +43,7 @@ export function HomeScreen(): ReactNode {
           if (!live) return;
           const show = () => setModule(() => m);
           // In a transition, so building the page yields to taps and frames. The start-up's own updates, which
-          // would restart it again and again, wait until this page is drawn (first-screen.ts).
+          // would restart it again and again, wait until this page is drawn (`startUp.drawn`).
           const learner = app.session.storedSubjectHint;
           if (!onlyLoadingFace(app) || learner === undefined) {
             startTransition(show);
@@ -53,7 +53,7 @@ export function HomeScreen(): ReactNode {
           // drawing its own loading face does not hold those reads' answers back, and its first frame is their page.
           void Promise.race([
             m.todayAheadFor(learner, app.session.epoch),
-            new Promise<undefined>((resolve) => setTimeout(resolve, TODAY_WAIT_MS)),
+            new Promise<undefined>((resolve) => setTimeout(resolve, startUp.waitMs)),
           ]).then((page) => {
             if (!live) return;
             if (page !== undefined) startTransition(show);
@@ -62,7 +62,7 @@ export function HomeScreen(): ReactNode {
         },
         // Offline before the page was fetched: try again when the connection is back.
         () => {
-          noteTodayPage();
+          startUp.drawn();
           if (live) window.addEventListener('online', fetchPage, { once: true });
         },
       );
@@ -78,9 +78,9 @@ export function HomeScreen(): ReactNode {
       if (timer !== undefined) clearTimeout(timer);
       window.removeEventListener('online', fetchPage);
     };
-  }, [module, app]);
-  if (module !== undefined) return <module.TodayPage />;
-  expectTodayPage();
+  }, [module, app, startUp]);
+  if (module !== undefined) return <module.TodayPage startUp={startUp} />;
+  startUp.expect();
   return (
     <div className={styles.page} data-key="home-screen">
       <div className={styles.column}>

@@ -24,6 +24,8 @@ export interface LibraryStripProps {
   grid?: boolean | undefined;
   onSegment: (segment: Segment) => void;
   own: readonly MaterialCard[];
+  /** The learner has material of their own, shown here or elsewhere on the page. */
+  hasOwn: boolean;
   plaza: readonly MaterialCard[];
   reasons: ReadonlyMap<string, Recommendation>;
   progress: ReadonlyMap<string, Progress>;
@@ -63,7 +65,7 @@ export function LibraryStrip(p: LibraryStripProps): ReactNode {
     return metaLine(s, CardView.levelCode(card), card.minutes);
   };
   const cell = (item: StripItem, i: number): ReactNode => {
-    if (item.kind === 'add') return <AddCard key="add" first={p.own.length === 0} onTap={p.onAdd} />;
+    if (item.kind === 'add') return <AddCard key="add" first={!p.hasOwn} onTap={p.onAdd} />;
     const card = item.card as MaterialCard;
     if (item.kind === 'plaza') {
       return (

@@ -1,35 +1,30 @@
-import { Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { Recommendation } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import { DisplayText, EnglishBlock } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
-import { CardView, metaLine, topicLabel } from '../../learn/create/card-view.ts';
+import { CardView, topicLabel } from '../../learn/create/card-view.ts';
 import { goTab } from '../../navigation/nav-helpers.ts';
-import { useNavContext } from '../../navigation/use-nav-context.tsx';
 import { useAppState } from '../../state/app-scope.tsx';
 import type { CoachLine } from '../../state/today/today-state.ts';
 import { TodayState } from '../../state/today/today-state.ts';
 import { ActionButton, ActionStack } from '../../widgets/actions/actions.tsx';
 import { KitIcon, type KitIconName } from '../../widgets/actions/icons.tsx';
-import { CoverCard, coverCardHeight, LibCard, ThinProgress, TopicCover } from '../../widgets/cards/cards.tsx';
+import { LibCard, ThinProgress, TopicCover } from '../../widgets/cards/cards.tsx';
 import { Icon, type IconName } from '../../widgets/icons/icon.tsx';
 import { IconBase } from '../../widgets/icons/icon-base.tsx';
 import { PressFeedback } from '../../widgets/motion/press.tsx';
-import { Rise } from '../../widgets/motion/rise.tsx';
 import { Panel } from '../../widgets/panels/panels.tsx';
 import { coverageText } from '../../widgets/text-fit/coverage.ts';
 import { BalancedText } from '../../widgets/text-fit/fitted-text.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { videoOrShareLinkLabel } from '../create/create-sources.ts';
 import { serviceTopicNames } from '../library/library-topics.ts';
-import { withOpeners } from '../screen-openers.ts';
 import { AfterFirstPaint } from './after-first-paint.tsx';
 import { LessonSummary, materialSummary } from './lesson-summary.tsx';
 import styles from './today.module.css';
 import {
   dueRowText,
-  greeting,
   type ProgressRow,
   pieceFigures,
   pieceReason,
@@ -143,7 +138,7 @@ export function TodayLine({
 // -----------------------------------------------------------------------------
 // Today's piece
 
-function EnglishTitle({ text, lines = 2 }: { text: string; lines?: number }): ReactNode {
+export function EnglishTitle({ text, lines = 2 }: { text: string; lines?: number }): ReactNode {
   return (
     <EnglishBlock>
       <DisplayText text={text} locale="en" maxLines={lines} className={`${VeltroText.title3} ${styles.title}`} />
@@ -151,7 +146,7 @@ function EnglishTitle({ text, lines = 2 }: { text: string; lines?: number }): Re
   );
 }
 
-function RecommendationLines({
+export function RecommendationLines({
   rec,
   coverageKey = 'today-coverage',
 }: {
@@ -388,55 +383,6 @@ export function SummaryCard({
   );
 }
 
-// -----------------------------------------------------------------------------
-// The new learner's block
-
-const ADD_SOURCES = [
-  { source: 'text', icon: 'editNote', label: (s: S) => s.t('Paste text') },
-  { source: 'link', icon: 'link', label: (s: S) => videoOrShareLinkLabel(s) },
-  { source: 'file', icon: 'folderOpen', label: (s: S) => s.t('Audio or video file') },
-] as const;
-
-/** The three quickest ways to turn the learner's own English into a lesson. */
-export function TodayAddOwn(): ReactNode {
-  const ctx = useNavContext();
-  const s = S.of();
-  const open = (source: 'text' | 'link' | 'file') => {
-    void withOpeners((o) => o.openCreate(ctx.navigator, { source, startNow: false }));
-  };
-  return (
-    <div className={styles.addOwn} data-key="today-add-own">
-      <div className={styles.row}>
-        <IconBase icon={<KitIcon name="add" />} size={40} brand circle />
-        <span className={styles.rowText}>
-          <span className={`${VeltroText.headline} ${styles.block}`}>{s.t('Add your own English')}</span>
-          <span className={`${VeltroText.footnote} ${styles.muted}`}>
-            {s.t('Emails, notes and videos become lessons.')}
-          </span>
-        </span>
-      </div>
-      <div className={styles.addButtons}>
-        {ADD_SOURCES.map((a) => (
-          <PressFeedback key={a.source} enabled scale={0.97}>
-            <button
-              type="button"
-              className={styles.outlined}
-              data-key={`today-add-${a.source}`}
-              onClick={() => open(a.source)}
-            >
-              <span className={styles.brand}>
-                <KitIcon name={a.icon} size={20} />
-              </span>
-              {a.label(s)}
-            </button>
-          </PressFeedback>
-        ))}
-      </div>
-      <p className={`${VeltroText.footnote} ${styles.muted}`}>{s.t('No account needed to add your first text.')}</p>
-    </div>
-  );
-}
-
 /** Saved items due for review, with the minutes they take. */
 export function DueReviewRow(): ReactNode {
   const due = useAppState((a) => a.dueCount);
@@ -444,121 +390,6 @@ export function DueReviewRow(): ReactNode {
   const text = dueRowText(S.of(), due, goal);
   if (text === undefined) return null;
   return <RowCard icon="cards" text={text} onTap={() => goTab(2, { review: 'today' })} data-key="today-due-review" />;
-}
-
-export function FreshToday({
-  lessons,
-  onOpen,
-  reasons,
-  campaignCard,
-  heroOnly = false,
-  starter,
-  onOpenCard,
-}: {
-  lessons: readonly MaterialCard[];
-  onOpen: (materialId: string) => void;
-  reasons: ReadonlyMap<string, Recommendation>;
-  campaignCard?: ReactNode;
-  heroOnly?: boolean;
-  starter?: ReactNode;
-  onOpenCard: (card: MaterialCard) => void;
-}): ReactNode {
-  const s = S.of();
-  const minutes = useAppState((a) => a.introDraft.minutes);
-  const first = lessons[0];
-  if (first === undefined) return null;
-  const rec = reasons.get(first.id);
-  const summary = heroOnly ? materialSummary(s, first) : '';
-  const more = lessons.slice(1, 4);
-  return (
-    <div className={styles.stack} data-key="today-fresh">
-      {!heroOnly && (
-        <Rise onceKey="fresh-greeting" index={0}>
-          <div>
-            <h1 className={`${VeltroText.display} ${styles.greeting}`}>{greeting(s, new Date().getHours())}</h1>
-            <p className={`${VeltroText.callout} ${styles.muted}`}>
-              {s.t('Start with one lesson, then add your own English.')}
-            </p>
-          </div>
-        </Rise>
-      )}
-      <Rise onceKey="fresh-hero" index={1}>
-        <section className={styles.card} data-key="today-hero">
-          <TopicCover topic={CardView.coverTopic(first)} label={s.t('Today’s lesson')} height={150} radius={16} />
-          {/* The card's text a frame after its cover: the card rises a beat after the greeting anyway, and
-              the first frame with content does not lay out every line of it at once. */}
-          <AfterFirstPaint>
-            <div className={styles.cardBody}>
-              <EnglishTitle text={first.title} />
-              <p className={`${VeltroText.footnote} ${styles.muted}`}>
-                {metaLine(s, CardView.levelCode(first), first.minutes, {
-                  topic: first.topic,
-                  namesOf: serviceTopicNames,
-                })}
-              </p>
-              {summary !== '' && <LessonSummary text={summary} data-key="hero-summary" />}
-              <RecommendationLines rec={rec} coverageKey="today-hero-coverage" />
-              <PressFeedback enabled scale={0.97}>
-                <button
-                  type="button"
-                  className={`${styles.playButton} ${styles.wideButton}`}
-                  data-key="today-start"
-                  onClick={() => onOpen(first.id)}
-                >
-                  <KitIcon name="playArrow" size={22} />
-                  {first.hasAudio ? s.t('Start listening') : s.t('Start lesson')}
-                </button>
-              </PressFeedback>
-              <p className={`${VeltroText.footnote} ${styles.muted} ${styles.center}`}>
-                {s.t('About {count}\u00a0min a day', { count: minutes })}
-              </p>
-            </div>
-          </AfterFirstPaint>
-        </section>
-      </Rise>
-      {!heroOnly && (
-        <AfterFirstPaint>
-          {starter}
-          <DueReviewRow />
-          <TodayAddOwn />
-          {campaignCard}
-          {more.length > 0 && (
-            <AfterFirstPaint>
-              <div>
-                <h2 className={`${VeltroText.title3} ${styles.sectionHead}`}>{s.t('Lessons to start with')}</h2>
-                <div className={styles.carousel} style={{ height: coverCardHeight() + 4 }}>
-                  {more.map((card, i) => {
-                    const cover = (
-                      <CoverCard
-                        key={card.id}
-                        topic={CardView.coverTopic(card)}
-                        title={card.title}
-                        subtitle={CardView.titleSub(s, card)}
-                        label={topicLabel(s, card.topic, serviceTopicNames)}
-                        meta={metaLine(s, CardView.levelCode(card), card.minutes)}
-                        riseKey={`start-${card.id}`}
-                        riseIndex={i}
-                        onTap={() => onOpenCard(card)}
-                        data-key={`start-${card.id}`}
-                      />
-                    );
-                    // One card a frame: each rises a beat after the one before it anyway.
-                    return i === 0 ? (
-                      <Fragment key={card.id}>{cover}</Fragment>
-                    ) : (
-                      <AfterFirstPaint key={card.id} frames={i}>
-                        {cover}
-                      </AfterFirstPaint>
-                    );
-                  })}
-                </div>
-              </div>
-            </AfterFirstPaint>
-          )}
-        </AfterFirstPaint>
-      )}
-    </div>
-  );
 }
 
 // -----------------------------------------------------------------------------

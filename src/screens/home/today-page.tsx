@@ -1,14 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { MaterialCard } from '../../api/models/materials.ts';
-import { noteTodayPage } from '../../app/shell/first-screen.ts';
-import { useIsRtl } from '../../i18n/display-text.tsx';
 import { S } from '../../i18n/strings.ts';
-import type { AdaptiveLayout } from '../../layout/adaptive-layout.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { DuoToolbar, useDuoHasControls } from '../../layout/page-actions/duo-toolbar.tsx';
 import { dayText } from '../../learn/today/today-completion.ts';
-import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
-import type { NavContext } from '../../navigation/nav-context.ts';
 import { goTab, pillSpace, pushIn } from '../../navigation/nav-helpers.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { shellTab, tabReselect } from '../../navigation/shell-values.ts';
@@ -21,12 +16,12 @@ import type { AppState } from '../../state/app-state.ts';
 import { SetupSaveNoticeState } from '../../state/today/setup-save-notice.ts';
 import { StarterTasksState } from '../../state/today/starter-tasks.ts';
 import { TodayState } from '../../state/today/today-state.ts';
-import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
+import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { EmptyState } from '../../widgets/empty-state/empty-state.tsx';
 import { Icon } from '../../widgets/icons/icon.tsx';
 import { scrollMotion, useMotion } from '../../widgets/motion/motion.tsx';
 import { Rise } from '../../widgets/motion/rise.tsx';
-import { LoadingView, SectionTitle } from '../../widgets/panels/panels.tsx';
+import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { ErrorView } from '../../widgets/problems/problem-views.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
@@ -37,67 +32,26 @@ import styles from './today.module.css';
 import { CampaignButton, CampaignCard, openInviteHub, openScanScreen, ScanButton } from './today-campaign.tsx';
 import {
   DueReviewRow,
-  FreshToday,
   PieceCard,
   ProgressHeader,
   ProgressList,
   RowCard,
   SummaryCard,
-  TodayAddOwn,
   TodayLine,
 } from './today-cards.tsx';
+import { NextStepsTitle, pageLayout, TwoPages, usePullToRefresh } from './today-frame.tsx';
+import { FreshToday, TodayAddOwn } from './today-fresh.tsx';
 import { greeting, inProgressRows, stripLists, stripSegment, type TodayFacts } from './today-layout.ts';
+import { openDetail, pushLesson, showAddMaterial } from './today-routes.tsx';
+import type { TodayStartUp } from './today-start-up.ts';
 import { SetupSaveNotice, StarterTasks } from './today-tasks.tsx';
-
-const PULL_PX = 40;
-
-/** Opens a lesson above the shell and settles when it is closed. */
-async function pushLesson(
-  ctx: NavContext,
-  materialId: string,
-  options: { autoplay?: boolean; sentence?: number | undefined; blind?: boolean },
-): Promise<void> {
-  const root = ctx.navigator?.root;
-  if (root == null) return;
-  const LessonScreen = await withOpeners((o) => o.lessonPage());
-  await root.push(
-    new FullWindowPageRoute(
-      () => (
-        <LessonScreen
-          materialId={materialId}
-          {...(options.autoplay === true ? { autoplay: true } : {})}
-          {...(options.sentence === undefined ? {} : { sentence: options.sentence })}
-          {...(options.blind === true ? { blind: true } : {})}
-        />
-      ),
-      { edgeToEdge: true },
-    ),
-  );
-}
-
-export function showAddMaterial(modal: ModalContext): Promise<void> {
-  return withOpeners((o) => o.showAddMaterialSheet(modal));
-}
-
-export function openDetail(ctx: NavContext, card: MaterialCard): void {
-  void withOpeners((o) => o.materialPage()).then((MaterialDetailScreen) =>
-    pushIn(ctx, <MaterialDetailScreen id={card.id} card={card} />),
-  );
-}
 
 function pageLifecycle(): WebAppLifecycle | null {
   return typeof document === 'undefined' ? null : new WebAppLifecycle();
 }
 
-type PageLayout = 'two-page' | 'wide' | 'compact';
-
-function pageLayout(layout: AdaptiveLayout, hasControls: boolean): PageLayout {
-  if (hasControls && layout.verticalFold !== undefined) return 'two-page';
-  return layout.formSheets ? 'wide' : 'compact';
-}
-
 /** The Today tab's page: the learner's day, today's lesson, what is next and the library strip. */
-export function TodayPage(): ReactNode {
+export function TodayPage({ startUp }: { readonly startUp: TodayStartUp }): ReactNode {
   const app = useAppStateRef();
   const ctx = useNavContext();
   const ctxRef = useRef(ctx);
@@ -172,14 +126,14 @@ export function TodayPage(): ReactNode {
     // The start-up's other work waits for this page's first frame: once it is painted, in a task of its own.
     let timer: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = systemTimers.setTimeout(noteTodayPage, 0);
+      timer = systemTimers.setTimeout(startUp.drawn, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       systemTimers.clearTimeout(timer);
-      noteTodayPage();
+      startUp.drawn();
     };
-  }, []);
+  }, [startUp]);
   useEffect(() => {
     // A learner with stored tokens is never read first as a visitor: the tab starts once the session has read
     // them (their page kept on the device shows while the service confirms them) or has settled without any.
@@ -414,6 +368,7 @@ export function TodayPage(): ReactNode {
       grid={layout.formSheets ? layout.readingPair : undefined}
       onSegment={(s) => today.setLayoutChoice({ stripSegment: s })}
       own={lists.own}
+      hasOwn={today.ownMaterials.length > 0}
       plaza={lists.plaza}
       reasons={today.reasons}
       progress={today.progress}
@@ -560,52 +515,6 @@ export function TodayPage(): ReactNode {
       </div>
     </DuoToolbar>
   );
-}
-
-/** "Next steps" while reviews are due or the starter checklist shows. */
-function NextStepsTitle(): ReactNode {
-  const due = useAppState((s) => s.dueCount);
-  const onboarding = useAppState((s) => s.services?.accountData.onboarding);
-  if (due <= 0 && (onboarding === undefined || onboarding.state === 'off')) return null;
-  return <SectionTitle title={S.t('Next steps')} />;
-}
-
-/** The content split around a vertical fold: the start side and the end side. */
-function TwoPages({ start, end }: { start: ReactNode; end: ReactNode }): ReactNode {
-  const layout = useAdaptiveLayout();
-  const rtl = useIsRtl();
-  const fold = layout.verticalFold;
-  const pad = layout.viewPadding;
-  const width = layout.size.width;
-  const first = fold === undefined ? width / 2 : rtl ? width - pad.right - fold.right : fold.left - pad.left;
-  const gap = fold === undefined ? 0 : fold.right - fold.left;
-  return (
-    <div className={styles.book}>
-      <div className={styles.stack} style={{ width: first, flex: 'none' }}>
-        {start}
-      </div>
-      <div style={{ width: gap, flex: 'none' }} aria-hidden="true" />
-      <div className={styles.stack} style={{ flex: 1, minWidth: 0 }}>
-        {end}
-      </div>
-    </div>
-  );
-}
-
-/** Pulling the list down from its top by 40 px reads the tab again. */
-function usePullToRefresh(scroll: { readonly current: HTMLElement | null }, onRefresh: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: React.TouchEvent) => {
-      start.current = (scroll.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: React.TouchEvent) => {
-      const from = start.current;
-      start.current = null;
-      const y = e.changedTouches[0]?.clientY;
-      if (from !== null && y !== undefined && y - from >= PULL_PX) onRefresh();
-    },
-  };
 }
 
 // The tab's face waits for the page read ahead before it draws this page.

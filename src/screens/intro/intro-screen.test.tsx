@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAccount } from '../../../fake-service/areas/session.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { MemoryPrefs } from '../../platform/prefs.ts';
+import { defaultIntroDraft, keepIntroDraft } from '../../state/app-preferences.ts';
 import { AppScope } from '../../state/app-scope.tsx';
 import { AppState } from '../../state/app-state.ts';
 import { type ModalHarness, renderModalHarness } from '../../test/modal-test-harness.tsx';
@@ -12,17 +14,22 @@ import { IntroScreen } from './intro-screen.tsx';
 let harness: ModalHarness | undefined;
 let fixture: SessionFixture;
 let app: AppState;
+let prefs: MemoryPrefs;
+
+const appOver = (kept: MemoryPrefs) =>
+  new AppState({
+    locales: ['en'],
+    gateway: undefined,
+    prefs: kept,
+    session: fixture.session,
+    ensureLanguage: () => Promise.resolve(),
+  });
 
 beforeEach(() => {
   fixture = sessionFixture();
   fixture.connected = true;
-  app = new AppState({
-    locales: ['en'],
-    gateway: undefined,
-    prefs: new MemoryPrefs(),
-    session: fixture.session,
-    ensureLanguage: () => Promise.resolve(),
-  });
+  prefs = new MemoryPrefs();
+  app = appOver(prefs);
 });
 
 afterEach(() => harness?.restore());
@@ -94,6 +101,66 @@ describe('finishing the intro', () => {
     await waitFor(() => expect(app.showIntro).toBe(false));
     expect(app.introDraft).toMatchObject({ level: 'A2', interests: ['emails'], minutes: 5 });
     expect(sent('PATCH', '/v1/me/preferences')).toEqual([]);
+  });
+
+  it.each([
+    ['A2', 'A2'],
+    ['unsure', undefined],
+  ])('reads the first lesson again on the last page for the level chosen (%s)', async (code, level) => {
+    await fixture.session.restore();
+    show();
+    fireEvent.click(await screen.findByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId(`intro-level-${code}`));
+    for (let i = 0; i < 2; i++) fireEvent.click(screen.getByTestId('intro-next'));
+    await screen.findByTestId('intro-page-start');
+    const reads = () =>
+      fixture.fake.control.log.filter((e) => e.path === '/v1/materials').map((e) => new Map(e.query).get('level'));
+    await waitFor(() => expect(reads()).toEqual(level === undefined ? [undefined] : [undefined, level]));
+  });
+
+  it('keeps a first run’s choices on the device through a reload, until the guest made later has them', async () => {
+    await fixture.session.restore();
+    show();
+    fireEvent.click(await screen.findByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId('intro-level-B1'));
+    fireEvent.click(screen.getByTestId('intro-next'));
+    fireEvent.click(await screen.findByTestId('intro-topic-meetings'));
+    fireEvent.click(screen.getByTestId('intro-topic-emails'));
+    fireEvent.click(screen.getByTestId('intro-skip'));
+    await waitFor(() => expect(app.showIntro).toBe(false));
+    harness?.restore();
+    harness = undefined;
+
+    // The app starts again over what this device kept, as a visitor still.
+    fixture = sessionFixture();
+    fixture.connected = true;
+    await fixture.session.restore();
+    const again = appOver(prefs);
+    expect(again.introDraft).toMatchObject({ level: 'B1', interests: ['meetings', 'emails'], minutes: 10 });
+    await act(() => again.ensureAccount());
+    await waitFor(() => expect(sent('POST', '/v1/me/onboarding/completion')).toHaveLength(1));
+    expect(sent('PATCH', '/v1/me/preferences')).toEqual([
+      expect.objectContaining({ level: 'B1', interests: ['meetings', 'emails'] }),
+    ]);
+    await waitFor(() => expect(appOver(prefs).introDraft).toMatchObject({ level: '', interests: [] }));
+  });
+});
+
+describe('choices kept from a run before', () => {
+  it('go to a guest that run made and lost before they reached it', async () => {
+    fixture = sessionFixture();
+    fixture.connected = true;
+    const guest = createAccount(fixture.fake.store, { isGuest: true, now: Date.now() });
+    fixture.stored({ accountId: guest.id });
+    prefs = new MemoryPrefs();
+    await keepIntroDraft(prefs, { ...defaultIntroDraft(), level: 'B1', interests: ['meetings'] });
+    app = appOver(prefs);
+    await act(() => fixture.session.restore());
+    await waitFor(() => expect(sent('POST', '/v1/me/onboarding/completion')).toHaveLength(1));
+    expect(sent('PATCH', '/v1/me/preferences')).toEqual([
+      expect.objectContaining({ level: 'B1', interests: ['meetings'] }),
+    ]);
+    expect(app.setupReviewRequired).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { LearnerAccount } from '../../api/models/auth.ts';
+import { CefrLevel } from '../../api/models/material-enums.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import { DisplayText } from '../../i18n/display-text.tsx';
 import { langOf } from '../../i18n/lang.ts';
@@ -15,7 +16,7 @@ import { ReadableWidth } from '../../layout/readable-width.tsx';
 import { draftFromAccount, replayPatches, signUpPatches } from '../../learn/onboarding/intro-choices.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { inFrames } from '../../shared/idle.ts';
-import type { IntroDraft } from '../../state/app-preferences.ts';
+import { type IntroDraft, keepIntroDraft } from '../../state/app-preferences.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
@@ -89,24 +90,43 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
   // Pages past the first are drawn once the first one is on screen.
   const [rest, setRest] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    setRest(true);
-    call(app.session.rest.lessons.listMaterials({ limit: 12, kind: 'valueLibrary' })).then(
+  // The lessons are read once the screen is made, and again on the last page when the level chosen differs.
+  const readFor = useRef<string | undefined>(undefined);
+  const readLessons = (level: string) => {
+    readFor.current = level;
+    const parsed = CefrLevel.parse(level);
+    const atLevel = parsed === '$unknown' ? {} : { level: parsed };
+    call(app.session.rest.lessons.listMaterials({ limit: 12, kind: 'valueLibrary', ...atLevel })).then(
       (list) => {
-        if (mounted.current) setLessons(list.items);
+        if (mounted.current && readFor.current === level) setLessons(list.items);
       },
       (e: unknown) => {
         if (e instanceof StaleAccount) return;
-        if (mounted.current) setLessons([]);
+        if (mounted.current && readFor.current === level) setLessons([]);
       },
     );
+  };
+  useEffect(() => {
+    mounted.current = true;
+    setRest(true);
     return () => {
       mounted.current = false;
     };
-  }, [app]);
+  }, []);
+  const onLastPage = index >= PAGES - 1;
+  useEffect(() => {
+    if (readFor.current === undefined) readLessons(draft.level);
+    else if (onLastPage && readFor.current !== draft.level) {
+      setLessons(undefined);
+      readLessons(draft.level);
+    }
+  });
 
   const owned = () => ownerOf(app) === owner;
+  // The app's draft stays on the device until an account takes it; a replay's own draft goes to the account.
+  const keep = () => {
+    if (draft === app.introDraft) void keepIntroDraft(app.prefs, draft);
+  };
 
   const close = () => {
     const nav = route?.navigator;
@@ -118,6 +138,7 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
     if (replay && !owned()) return;
     busyRef.current = true;
     setBusy(true);
+    keep();
     const account = app.session.me;
     try {
       if (!replay || account === undefined) {
@@ -168,7 +189,7 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
     }
     if (mounted.current && app.session.epoch === epoch) {
       draft.help = code;
-      rebuild();
+      changed();
     }
   };
 
@@ -248,7 +269,10 @@ export function IntroScreen({ replay = false, signUp }: IntroScreenProps): React
 
   const last = index >= PAGES - 1;
   const offerAccount = last && !replay && !signedIn && signUp !== undefined;
-  const changed = () => rebuild();
+  const changed = () => {
+    keep();
+    rebuild();
+  };
   const openNotes = (anchor: Element | null) =>
     void showLanguageSheet(modal, {
       target: 'notes',

@@ -3,6 +3,7 @@ import { MaterialCard } from '../../api/models/materials.ts';
 import { LearningStats, Progress } from '../../api/models/progress.ts';
 import { todayCacheKey } from './today-cache-key.ts';
 import type { TodayResult } from './today-load.ts';
+import { todayAheadRead } from './today-shown.ts';
 
 export { todayCacheKey };
 
@@ -91,4 +92,28 @@ export function keptToday(store: TodayCacheStore, accountId: string): TodayResul
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The page to show before the first load: the one kept on the device for the learner the session already knows
+ * (confirmed, or from the tokens kept here), or with none kept the page the start-up read ahead for the stored
+ * token's learner.
+ */
+export function keptPageFor(
+  store: TodayCacheStore,
+  session: {
+    readonly me: { readonly id: string } | undefined;
+    readonly epoch: number;
+    readonly status?: string;
+    readonly downloadNamespace?: string | undefined;
+    readonly storedSubjectHint?: string | undefined;
+  },
+): { readonly learner: string; readonly page: TodayResult } | undefined {
+  const learner =
+    session.me?.id ??
+    (session.status === 'unknown' ? (session.downloadNamespace ?? session.storedSubjectHint) : undefined);
+  if (learner === undefined) return undefined;
+  const page =
+    keptToday(store, learner) ?? (session.me === undefined ? todayAheadRead(learner, session.epoch) : undefined);
+  return page === undefined ? undefined : { learner, page };
 }

@@ -1,6 +1,7 @@
 import { call, StaleAccount } from '../../api/api-problem.ts';
 import type { RestClient } from '../../api/clients/rest-client.ts';
 import type { Recommendation } from '../../api/models/collections.ts';
+import { CefrLevel } from '../../api/models/material-enums.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { LearningDay, LearningStats, Progress } from '../../api/models/progress.ts';
 import type { WireDateTime } from '../../api/wire/index.ts';
@@ -54,6 +55,30 @@ export interface TodayResult {
   readonly midnightDelay: number | undefined;
 }
 
+/** What the tab shows of a load's result, field by field as the tab keeps it. */
+export function shownOf(r: TodayResult) {
+  const completedIds = new Set(
+    [...r.completed, ...r.suggestionProgress, ...r.ownProgress]
+      .filter((p) => p.completedAt !== null && p.completedAt !== undefined)
+      .map((p) => p.materialId),
+  );
+  return {
+    showsPicked: r.fallback && !r.libraryOnly,
+    reasons: new Map(r.recommendations.map((rec) => [rec.materialId, rec])),
+    progress: new Map([...r.open, ...r.suggestionProgress, ...r.ownProgress].map((p) => [p.materialId, p])),
+    ownMaterials: r.own,
+    stats: r.stats,
+    finishedToday: r.finishedToday,
+    lookedUpToday: r.lookedUpToday,
+    savedToday: r.savedToday,
+    inProgress: r.open,
+    latestCompletion: r.latestCompletion,
+    cards: new Map([...r.progressCards, ...r.suggested].map((c) => [c.id, c])),
+    completedIds,
+    suggestions: r.suggested.filter((c) => !completedIds.has(c.id)),
+  };
+}
+
 /** Thrown where a guard fails: the load stops without a word. */
 export const ABANDONED: unique symbol = Symbol('today-load-abandoned');
 
@@ -88,6 +113,8 @@ export async function readToday(deps: {
   readonly accountData: () => TodayAccountData;
   readonly clock: Clock;
   readonly valid: () => boolean;
+  /** A visitor's level from the intro, which no account holds yet: the lessons offered are at it. */
+  readonly visitorLevel?: string | undefined;
 }): Promise<TodayResult> {
   const { accountId, lessons, valid } = deps;
   const guard = (): void => {
@@ -119,11 +146,14 @@ export async function readToday(deps: {
 
   const readCompleted = async () => (await call(lessons.listProgress({ limit: ID_LIMIT, status: 'completed' }))).items;
 
+  const parsed = accountId === undefined ? CefrLevel.parse(deps.visitorLevel ?? '') : '$unknown';
+  const atLevel = parsed === '$unknown' ? {} : { level: parsed };
   const pickedOrLibrary = async (): Promise<MaterialCard[]> => {
-    const picked = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, picked: true }))).items;
+    const picked = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, picked: true, ...atLevel }))).items;
     if (!valid() || picked.length > PICKED_TOP_UP) return [...picked];
     if (picked.length === 0) w.libraryOnly = true;
-    const library = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, kind: 'valueLibrary' }))).items;
+    const library = (await call(lessons.listMaterials({ limit: SUGGESTION_LIMIT, kind: 'valueLibrary', ...atLevel })))
+      .items;
     return appendNew(picked, library);
   };
 

@@ -81,14 +81,23 @@ export function nextPiece(
   return { next: shorterPiece ?? others[0], shorter: shorterPiece };
 }
 
-/** A new learner: no stats, or no study day, no finished lesson and nothing in progress. */
-export function isNewLearner(stats: LearningStats | undefined, inProgress: readonly Progress[]): boolean {
-  return stats === undefined || (stats.studyDays === 0 && stats.lessonsFinished === 0 && inProgress.length === 0);
+/**
+ * A new learner: no stats, or no study day, no finished lesson, nothing in
+ * progress and no material of their own. A learner who has added a text is
+ * past the greeting, even while its lesson is still being built.
+ */
+export function isNewLearner(
+  stats: LearningStats | undefined,
+  inProgress: readonly Progress[],
+  own: readonly MaterialCard[],
+): boolean {
+  if (stats === undefined) return own.length === 0;
+  return stats.studyDays === 0 && stats.lessonsFinished === 0 && inProgress.length === 0 && own.length === 0;
 }
 
-/** Back after a break: not new, has studied, and the streak is broken. */
-export function isBackAfterBreak(stats: LearningStats | undefined, inProgress: readonly Progress[]): boolean {
-  return !isNewLearner(stats, inProgress) && stats !== undefined && stats.studyDays >= 1 && stats.streakDays === 0;
+/** Back after a break: has studied (so is not new) and the streak is broken. */
+export function isBackAfterBreak(stats: LearningStats | undefined): boolean {
+  return stats !== undefined && stats.studyDays >= 1 && stats.streakDays === 0;
 }
 
 /** Sentences with at least this many look-ups earn a coach line. */

@@ -39,6 +39,10 @@ export interface TodayApp {
   readonly campaignEntry: { refresh(): Promise<void> };
   readonly connection: { readonly reconnects: Listenable };
   readonly authorBlocks: Listenable;
+  /** Moves whenever the learner adds, edits or deletes a material of their own. */
+  readonly ownMaterialChanges?: Listenable;
+  /** The intro's choices while no account holds them. */
+  readonly introDraft?: { readonly level: string };
   /** Where the learner's last good page is kept on the device; without one nothing is kept. */
   readonly prefs?: TodayCacheStore;
   refreshForeground(): Promise<void>;

@@ -458,6 +458,15 @@ describe('TodayState', () => {
       for (const name of ['stats', 'progress', 'recommendations', 'lookups', 'marks']) expect(h.count(name)).toBe(0);
     });
 
+    it('asks for a visitor’s lessons at the level the intro holds', async () => {
+      h.session.become(undefined, 1);
+      Object.assign(h.app, { introDraft: { level: 'B1' } });
+      h.world.picked = [cardOf('p1')];
+      h.world.library = [cardOf('l1')];
+      await start();
+      expect([h.count('materials', (a) => a.level === 'b1'), h.count('materials')]).toEqual([2, 2]);
+    });
+
     it.each([
       ['4 picked lessons: no library read', 4, false, ['p1', 'p2', 'p3', 'p4']],
       ['no picked lessons: the library alone, not shown as picked', 0, true, ['l1', 'l2']],
@@ -495,6 +504,28 @@ describe('TodayState', () => {
       await start();
       expect(suggestionIds()).toEqual(fallback ? ['p1'] : ['r1', 'r2']);
       expect(h.today.showsPicked).toBe(fallback);
+    });
+
+    it('a learner with nothing done but a text of their own, still being built, is past the greeting', async () => {
+      h.world.stats = statsOf({ studyDays: 0, lessonsFinished: 0, streakDays: 0 });
+      h.world.recommendations = { state: 'ready', items: [{ materialId: 'r1', rank: 1 }] };
+      await start();
+      expect(h.today.newLearner).toBe(true);
+      h.world.own = [cardOf('own1', { kind: 'own', status: 'streaming' })];
+      await h.today.load();
+      expect([h.today.newLearner, h.today.piece()?.card.id]).toEqual([false, 'r1']);
+      expect(h.today.ownMaterials.map((c) => c.id)).toEqual(['own1']);
+    });
+
+    it('reads the tab again when the learner adds a text, so its lesson shows while it is built', async () => {
+      const changes = new ValueNotifier(0);
+      Object.assign(h.app, { ownMaterialChanges: changes });
+      await start();
+      expect(h.today.ownMaterials).toEqual([]);
+      h.world.own = [cardOf('own1', { kind: 'own', status: 'accepted' })];
+      changes.value += 1;
+      await time.flush();
+      expect(h.today.ownMaterials.map((c) => c.id)).toEqual(['own1']);
     });
 
     it('drops a suggestion that has a completion time, from the list and the pool', async () => {

@@ -1,41 +1,21 @@
-import { ApiProblem, call, NETWORK_PROBLEM, StaleAccount } from '../../api/api-problem.ts';
+import { ApiProblem, NETWORK_PROBLEM, StaleAccount } from '../../api/api-problem.ts';
 import type { Recommendation } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { LearningStats, Progress } from '../../api/models/progress.ts';
-import { S, tr } from '../../i18n/strings.ts';
+import { S } from '../../i18n/strings.ts';
 import { deniesContent } from '../../learn/lesson-view/index.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
-import { keepToday, keptToday } from './today-cache.ts';
-import { ABANDONED, readToday, type TodayResult } from './today-load.ts';
-import {
-  coachLineOf,
-  countLookups,
-  isBackAfterBreak,
-  isNewLearner,
-  nextPiece,
-  type PoolPair,
-  todayPiece,
-  todayPool,
-} from './today-pool.ts';
+import { keepToday, keptPageFor, keptToday } from './today-cache.ts';
+import { coachLineText, findCoachLine, putCoachLineMark } from './today-coach-line.ts';
+import { ABANDONED, readToday, shownOf, type TodayResult } from './today-load.ts';
+import { isBackAfterBreak, isNewLearner, nextPiece, type PoolPair, todayPiece, todayPool } from './today-pool.ts';
 import type { CoachLine, LoadOptions, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
-import { noteTodayShown, todayAheadFor, todayAheadRead } from './today-shown.ts';
+import { noteTodayShown, todayAheadFor } from './today-shown.ts';
 
+export { COACH_LINE_ASK, COACH_LINE_HIDE_MS, coachLineMarkKey } from './today-coach-line.ts';
 export type { CoachLine, LoadOptions, ToastRequest, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
-
-/** A hide mark keeps the coach line of a lesson away this long: 7 days. */
-export const COACH_LINE_HIDE_MS = 604_800_000;
-/** Look-ups are read in pages of this many. */
-const LOOKUP_PAGE = 100;
-
-const COACH_LINE_ONE = tr('Last time you looked up {count} word in sentence {n}. Hear the coach explain it?');
-const COACH_LINE_OTHER = tr('Last time you looked up {count} words in sentence {n}. Hear the coach explain it?');
-
-/** The coach line's action, which opens the lesson at the line's sentence. */
-export const COACH_LINE_ASK = tr('Ask ›');
-
-export const coachLineMarkKey = (materialId: string): string => `coach_line_off:${materialId}`;
 
 const ignore = (): void => {};
 
@@ -115,20 +95,13 @@ export class TodayState extends ChangeNotifier {
     const store = this._app.prefs;
     const session = this._session;
     if (store === undefined || this.suggestions !== undefined) return;
-    const learner =
-      session.me?.id ??
-      (session.status === 'unknown' ? (session.downloadNamespace ?? session.storedSubjectHint) : undefined);
-    const kept =
-      learner === undefined
-        ? undefined
-        : (keptToday(store, learner) ??
-          (session.me === undefined ? todayAheadRead(learner, session.epoch) : undefined));
+    const kept = keptPageFor(store, session);
     if (kept === undefined) return;
-    this._apply(kept);
+    this._apply(kept.page);
     // The first load finds this page shown for the same learner: it keeps it, rather than emptying the tab and
     // building the same page again (a second whole render, just after the first).
     this.loadedAccount = session.me?.id;
-    this._loadedHeld = session.me === undefined ? learner : undefined;
+    this._loadedHeld = session.me === undefined ? kept.learner : undefined;
     this.loadedEpoch = session.epoch;
     this.loadedSignedIn = session.signedIn;
     this._keptUnread = true;
@@ -143,6 +116,7 @@ export class TodayState extends ChangeNotifier {
     const app = this._app;
     this._session.addListener(this._onSession);
     app.authorBlocks.addListener(this._onAuthorBlock);
+    app.ownMaterialChanges?.addListener(this._onOwnChange);
     if (app.services !== undefined) this._listenReconnects();
     else void app.servicesReady.then(() => this._listenReconnects());
     this.host.tabReselect.addListener(this._toTop);
@@ -165,6 +139,7 @@ export class TodayState extends ChangeNotifier {
     this.host.lifecycle?.removeListener(this._onLifecycle);
     this._session.removeListener(this._onSession);
     this._app.authorBlocks.removeListener(this._onAuthorBlock);
+    this._app.ownMaterialChanges?.removeListener(this._onOwnChange);
     this._reconnectsOf?.removeListener(this._afterReconnect);
     this._reconnectsOf = undefined;
     this.host.tabReselect.removeListener(this._toTop);
@@ -184,11 +159,11 @@ export class TodayState extends ChangeNotifier {
 
   /** A new learner: the tab greets them instead of showing progress. */
   get newLearner(): boolean {
-    return isNewLearner(this.stats, this.inProgress);
+    return isNewLearner(this.stats, this.inProgress, this.ownMaterials);
   }
 
   get backAfterBreak(): boolean {
-    return isBackAfterBreak(this.stats, this.inProgress);
+    return isBackAfterBreak(this.stats);
   }
 
   /** What the tab shows: loading, the problem, or the content. */
@@ -347,6 +322,7 @@ export class TodayState extends ChangeNotifier {
         accountData: () => app.accountData,
         clock: this.host.clock,
         valid,
+        visitorLevel: app.introDraft?.level,
       });
     } catch (e) {
       if (e === ABANDONED || e instanceof StaleAccount || !valid()) return;
@@ -399,24 +375,9 @@ export class TodayState extends ChangeNotifier {
 
   private _apply(r: TodayResult): void {
     this.coachLine = undefined;
-    this.showsPicked = r.fallback && !r.libraryOnly;
-    this.reasons = new Map(r.recommendations.map((rec) => [rec.materialId, rec]));
-    this.progress = new Map([...r.open, ...r.suggestionProgress, ...r.ownProgress].map((p) => [p.materialId, p]));
-    this.ownMaterials = r.own;
-    this.stats = r.stats;
-    this.finishedToday = r.finishedToday;
-    this.lookedUpToday = r.lookedUpToday;
-    this.savedToday = r.savedToday;
-    this.inProgress = r.open;
-    this.latestCompletion = r.latestCompletion;
-    this.cards = new Map([...r.progressCards, ...r.suggested].map((c) => [c.id, c]));
-    this.completedIds = new Set(
-      [...r.completed, ...r.suggestionProgress, ...r.ownProgress]
-        .filter((p) => p.completedAt !== null && p.completedAt !== undefined)
-        .map((p) => p.materialId),
-    );
+    const shown: Pick<TodayState, keyof ReturnType<typeof shownOf>> = shownOf(r);
+    Object.assign(this, shown);
     this.error = undefined;
-    this.suggestions = r.suggested.filter((c) => !this.completedIds.has(c.id));
 
     this._cancelMidnight();
     if (r.midnightDelay !== undefined) {
@@ -518,28 +479,9 @@ export class TodayState extends ChangeNotifier {
       session.epoch === epoch;
     if (accountId === undefined || this.stats === undefined || this.backAfterBreakForLine) return;
     try {
-      const key = coachLineMarkKey(card.id);
-      const [page, marks] = await Promise.all([
-        call(session.rest.lessons.listDictionaryLookups({ limit: LOOKUP_PAGE })),
-        call(session.rest.account.listMarks({ keys: key, limit: 1 })),
-      ]);
-      if (!holds()) return;
-      const mark = marks.items.find((m) => m.key === key);
-      if (mark !== undefined && session.serverNow - mark.at.epochMs < COACH_LINE_HIDE_MS) return;
-      const counts = new Map<number, number>();
-      countLookups(counts, page.items, card);
-      let cursor = page.nextCursor ?? undefined;
-      while (cursor !== undefined) {
-        const next = await call(session.rest.lessons.listDictionaryLookups({ limit: LOOKUP_PAGE, cursor }));
-        if (!holds()) return;
-        countLookups(counts, next.items, card);
-        const after = next.nextCursor ?? undefined;
-        // A service that repeats a cursor would page for ever.
-        if (after === cursor) return;
-        cursor = after;
-      }
-      if (!holds()) return;
-      this.coachLine = coachLineOf(counts);
+      const found = await findCoachLine(session, card, holds);
+      if (found === undefined || !holds()) return;
+      this.coachLine = found.line;
       this._update();
     } catch {
       // No line; nothing to tell.
@@ -566,7 +508,7 @@ export class TodayState extends ChangeNotifier {
       session.me?.id === accountId &&
       session.epoch === epoch;
     try {
-      await call(session.rest.account.putMark({ markKey: coachLineMarkKey(materialId), body: { value: {} } }));
+      await putCoachLineMark(session, materialId);
     } catch (e) {
       if (e instanceof StaleAccount || !holds()) return;
       this.host.toast(ApiProblem.from(e).message(S.of()), {
@@ -586,7 +528,7 @@ export class TodayState extends ChangeNotifier {
 
   /** The coach line's text: the look-up count and the sentence's number from 1. */
   static coachLineText(line: CoachLine, strings: Pick<S, 'tn'> = S.of()): string {
-    return strings.tn(line.count, COACH_LINE_ONE, COACH_LINE_OTHER, { n: line.sentence + 1 });
+    return coachLineText(line, strings);
   }
 
   // ---------------------------------------------------------------------------
@@ -606,6 +548,11 @@ export class TodayState extends ChangeNotifier {
 
   private readonly _onAuthorBlock = (): void => {
     void this.load({ visibilityChanged: true });
+  };
+
+  /** A text added, or its build ended: the tab shows it, with the page kept meanwhile. */
+  private readonly _onOwnChange = (): void => {
+    if (this.mounted) void this.load({ foreground: true });
   };
 
   private readonly _onSession = (): void => {
@@ -643,15 +590,8 @@ export class TodayState extends ChangeNotifier {
     } catch {
       return;
     }
-    if (!this.mounted) return;
-    if (
-      this.host.shellTab.value === 0 &&
-      session.me?.id === accountId &&
-      session.epoch === epoch &&
-      !session.deleting &&
-      !session.deleted
-    ) {
-      await this.load({ foreground: true });
-    }
+    if (!this.mounted || this.host.shellTab.value !== 0) return;
+    if (session.me?.id !== accountId || session.epoch !== epoch || session.deleting || session.deleted) return;
+    await this.load({ foreground: true });
   }
 }
