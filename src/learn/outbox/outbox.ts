@@ -7,17 +7,8 @@ import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
 import { locksAcrossTabs, withLock } from '../../shared/web-lock.ts';
 import { ProgressDeviceClock } from './device-clock.ts';
-import {
-  catchUp,
-  claimLock,
-  flushOutbox,
-  markSeen,
-  onSessionChange,
-  pauseQueue,
-  rejectProgress,
-  retryOffline,
-  scheduleEventFlush,
-} from './flush.ts';
+import { flushOutbox, onSessionChange, pauseQueue, rejectProgress, retryOffline, scheduleEventFlush } from './flush.ts';
+import { catchUp, claimLock, markSeen } from './flush-locks.ts';
 import { type DeviceOrder, isProgress, type OutboxIntent, type OutboxKind } from './intent.ts';
 import { LockKeeper } from './kept-lock.ts';
 import type { Notice, OutboxCore } from './outbox-core.ts';
