@@ -29,10 +29,8 @@ import { OUTBOX_STORAGE, sendOne } from './sending.ts';
  * anything else, and whatever is judged once the pass no longer holds, goes through a call of its own that
  * the sender's answer completes, and so through the hooks and the judging the page's own send would meet.
  */
-export async function sendRun(p: Pass, sender: OffThreadSender, start: number, first: OutboxIntent): Promise<RunEnd> {
-  const prepared = await prepareRun(p, sender, start, first);
-  if (!('run' in prepared)) return prepared;
-  return judgeRun(p, prepared);
+export function sendRun(p: Pass, sender: OffThreadSender, start: number, first: OutboxIntent): Promise<RunEnd> {
+  return prepareRun(p, sender, start, first, (prepared) => judgeRun(p, prepared));
 }
 
 /** Judges the run's answers in order; says where the pass goes on, and whether it ends. */

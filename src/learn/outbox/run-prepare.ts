@@ -83,7 +83,8 @@ export interface PreparedRun {
 
 /**
  * Prepares the progress writes from `first` (at `start` of the list) on, as far as the pass would send them
- * one after another with nothing in between, and sends them off through the sender in one run; a run's end
+ * one after another with nothing in between, sends them off through the sender in one run and hands the run
+ * to `judge` in the same task, so nothing runs between the run leaving and its judging starting; a run's end
  * instead when the pass no longer holds before anything was prepared.
  */
 export async function prepareRun(
@@ -91,7 +92,8 @@ export async function prepareRun(
   sender: OffThreadSender,
   start: number,
   first: OutboxIntent,
-): Promise<PreparedRun | RunEnd> {
+  judge: (prepared: PreparedRun) => Promise<RunEnd>,
+): Promise<RunEnd> {
   const { o, key, listed, blocked, sent } = p;
   // The first write of a pass goes alone: a storage that refuses to take it out is found before more is sent.
   const alone = !sent.started;
@@ -157,7 +159,7 @@ export async function prepareRun(
     if (operation !== undefined && !models.has(operation.name)) models.set(operation.name, place - 1);
   }
   run.go();
-  return { run, items, joined, next, skipped, lessons };
+  return judge({ run, items, joined, next, skipped, lessons });
 }
 
 /** The operation of a progress write and its arguments, or undefined when they cannot be read. */
