@@ -58,6 +58,8 @@ export interface SessionCore {
   clockOffset: number;
   /** Replies seen from the network. */
   _replyCount: number;
+  /** How many times the network was found gone: a request stamped with an older count was sent before the latest loss. */
+  _networkLosses: number;
   /** Times of recent transport failures, as `uptime` readings. */
   _transportFailures: number[];
   readonly uptime: Stopwatch;

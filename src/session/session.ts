@@ -1,3 +1,5 @@
+// The one source of who the learner is: the identity and the epoch table that the session's steps beside it
+// change, the one HTTP client every request goes through, and the face the rest of the app reads.
 import { ApiProblem, call, STALE_ACCOUNT, StaleAccount } from '../api/api-problem.ts';
 import { RestClient } from '../api/clients/rest-client.ts';
 import type { ApiConfig } from '../api/config.ts';
@@ -19,15 +21,28 @@ import { type Clock, Stopwatch, systemClock, systemTimers, type Timers } from '.
 import { EpochGuard } from '../shared/epoch-guard.ts';
 import { SingleFlight } from '../shared/single-flight.ts';
 import { localSubject, SessionIdentity, type SessionStatus } from './identity.ts';
+import {
+  become,
+  completeDeletion,
+  dismissDeletion,
+  expire,
+  forget,
+  forgetHere,
+  markDeleting,
+  persistOfflineAccess,
+  unlockDeletion,
+} from './identity-changes.ts';
+import { interceptedSession } from './intercepted-session.ts';
 import { InterceptorSlot } from './interceptor-slot.ts';
 import { deviceDisconnected, transportUnavailable } from './network.ts';
 import type { ReadAhead } from './read-ahead.ts';
+import { aheadAnswersStored, mayReadAhead, peekStored, readAheadClient, readMeAhead } from './read-ahead-steps.ts';
 import { identityFailure, readIdentity, restoreStored } from './restore-flow.ts';
-import { type InterceptedSession, SessionInterceptor } from './session-interceptor.ts';
-import { ACCOUNT_DELETED, SESSION_REVOKED, STORAGE_UNAVAILABLE } from './session-problems.ts';
+import { SessionInterceptor } from './session-interceptor.ts';
+import { STORAGE_UNAVAILABLE } from './session-problems.ts';
 import { TabSync } from './tab-sync.ts';
 import { refreshPair } from './token-refresh.ts';
-import { type PlatformTokenStore, storedTokens, WriteChain } from './token-store.ts';
+import { type PlatformTokenStore, WriteChain } from './token-store.ts';
 
 export { checkedTimeZone } from './time-zone.ts';
 
@@ -39,28 +54,6 @@ let accountSteps: AccountSteps | undefined;
 export async function preloadAccountSteps(): Promise<AccountSteps> {
   accountSteps ??= await import('./account-steps.ts');
   return accountSteps;
-}
-
-type ReadAheadModule = typeof import('./read-ahead.ts');
-/*
- * The read-ahead hook, once fetched: the start-up's reads ahead (the account's, then Today's) share one import,
- * and a later one waits for none. Asking for a module already in still resolves in a task of its own, which a
- * main thread busy drawing Today can hold back for a quarter of a second.
- */
-let readAheadModule: Promise<ReadAheadModule> | undefined;
-let readAheadLoaded: ReadAheadModule | undefined;
-
-function readAheadHook(): Promise<ReadAheadModule> | ReadAheadModule {
-  if (readAheadLoaded !== undefined) return readAheadLoaded;
-  readAheadModule ??= import('./read-ahead.ts').then(
-    (m) => (readAheadLoaded = m),
-    (e: unknown) => {
-      // A fetch that failed is tried again on the next read ahead.
-      readAheadModule = undefined;
-      throw e;
-    },
-  );
-  return readAheadModule;
 }
 
 /** Runs a step at once when the steps are there, else once they arrive. */
@@ -94,45 +87,6 @@ export interface SessionDeps {
 
 function deviceTimeZone(): string | undefined {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
-/** The face of a session that its interceptor sees. */
-function interceptedSession(s: Session): InterceptedSession {
-  return {
-    get epoch() {
-      return s.epoch;
-    },
-    get accessToken() {
-      return s.accessToken;
-    },
-    get deleting() {
-      return s.deleting;
-    },
-    get switching() {
-      return s.switching;
-    },
-    get hasAccount() {
-      return s.identity.account !== undefined;
-    },
-    get timers() {
-      return s.timers;
-    },
-    get replyCount() {
-      return s._replyCount;
-    },
-    get networkLosses() {
-      return s._networkLosses;
-    },
-    fetch: (request) => s.http.fetch(request),
-    noteServerTime: (header) => s.noteServerTime(header),
-    noteNetworkReply: () => s._noteNetworkReply(),
-    noteTransportFailure: (force) => s._noteTransportFailure(force),
-    deviceDisconnected: () => s._deviceDisconnected(),
-    markDeleting: () => s.markDeleting(),
-    completeDeletion: (epoch) => s.completeDeletion(epoch),
-    expire: (problem) => s._expire(problem),
-    refreshTokens: () => s._refreshTokens(),
-  };
 }
 
 /**
@@ -196,8 +150,8 @@ export class Session extends ChangeNotifier {
   /** Every REST operation, event stream and refresh goes through this client. */
   readonly http: HttpClient;
   /** What start-up read ahead with the stored token, once it has; the client above takes it over. */
-  private _readAhead: ReadAhead | undefined;
-  private readonly _direct: FetchTransport;
+  _readAhead: ReadAhead | undefined;
+  readonly _direct: FetchTransport;
   readonly interceptor: InterceptorSlot;
   readonly sessionInterceptor: SessionInterceptor;
   readonly rest: RestClient;
@@ -230,7 +184,7 @@ export class Session extends ChangeNotifier {
     this.tabs = new TabSync(this, deps.tabs);
   }
 
-  private _httpOptions() {
+  _httpOptions() {
     return {
       baseUrl: this.config.baseUrl,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
@@ -311,30 +265,17 @@ export class Session extends ChangeNotifier {
 
   /** Looks at the stored tokens once, ahead of the restore; a store that does not answer leaves no hint. */
   peekStored(): Promise<void> {
-    if (this._peeked !== undefined) return this._peeked;
-    const epoch = this.epoch;
-    this._peeked = this.tokenStore.read().then(
-      (stored) => {
-        if (stored === undefined || stored.offlineDenied || this.epoch !== epoch) return;
-        this.storedSubjectHint = localSubject(stored.accessToken);
-        if (this.storedSubjectHint === undefined) return;
-        this._ahead = { token: stored.accessToken, epoch };
-        if (this.status === 'unknown') this._notify();
-      },
-      () => undefined,
-    );
-    return this._peeked;
+    return peekStored(this);
   }
 
-  private _peeked: Promise<void> | undefined;
+  _peeked: Promise<void> | undefined;
   /** The token the peek read, for reads sent before the restore; never sent once the session has settled. */
-  private _ahead: { readonly token: string; readonly epoch: number } | undefined;
-  private _aheadRest: RestClient | undefined;
+  _ahead: { readonly token: string; readonly epoch: number } | undefined;
+  _aheadRest: RestClient | undefined;
 
   /** The peek read a token, and the session is still unsettled in the epoch it was read in. */
   get mayReadAhead(): boolean {
-    const ahead = this._ahead;
-    return ahead !== undefined && this.epoch === ahead.epoch && this.identity.kind === 'unknown';
+    return mayReadAhead(this);
   }
 
   /**
@@ -342,43 +283,25 @@ export class Session extends ChangeNotifier {
    * from the store, whose replies this session's own client takes over; none
    * once the session has settled or its epoch has moved since the peek.
    */
-  async readAheadClient(): Promise<RestClient | undefined> {
-    if (!this.mayReadAhead) return undefined;
-    const { ReadAhead } = await readAheadHook();
-    const ahead = this._ahead;
-    if (ahead === undefined || !this.mayReadAhead) return undefined;
-    this._readAhead ??= new ReadAhead(this._direct, this.clock, ahead.epoch);
-    this._aheadRest ??= this._readAhead.client(this._httpOptions(), ahead.token);
-    return this._aheadRest;
+  readAheadClient(): Promise<RestClient | undefined> {
+    return readAheadClient(this);
   }
 
   /** Asks who the stored token belongs to ahead of the restore's own ask, which takes the answer over. */
   readMeAhead(): Promise<unknown> {
-    const asked = this.readAheadClient()
-      .then((rest) =>
-        this.restoring === undefined || this._restoreWaits
-          ? rest?.http.send({ method: 'GET', path: '/v1/me' })
-          : undefined,
-      )
-      .catch(() => undefined);
-    this._meAhead = asked;
-    return asked;
+    return readMeAhead(this);
   }
 
   /** The reply to the account read ahead, or none where it was refused or reached no service. */
-  private _meAhead: Promise<{ readonly data?: unknown } | undefined> | undefined;
+  _meAhead: Promise<{ readonly data?: unknown } | undefined> | undefined;
 
   /**
    * Whether the service answered the account read ahead with the very account whose token the peek found, in the
    * session epoch it was found in: what else was read ahead with that token is then that learner's own. The
    * session still acts on none of it until the restore takes the same answer over.
    */
-  async aheadAnswersStored(): Promise<boolean> {
-    const hint = this.storedSubjectHint;
-    const epoch = this._ahead?.epoch;
-    const reply = await this._meAhead;
-    const id = (reply?.data as { readonly id?: unknown } | null | undefined)?.id;
-    return hint !== undefined && id === hint && epoch === this.epoch && this._ahead?.epoch === epoch;
+  aheadAnswersStored(): Promise<boolean> {
+    return aheadAnswersStored(this);
   }
 
   /** The device's time (ms since the epoch, UTC) corrected by the service's clock. */
@@ -431,13 +354,7 @@ export class Session extends ChangeNotifier {
 
   /** Makes the account (or, without one, the visitor) the identity. */
   _become(account: LearnerAccount | undefined): void {
-    const previous = this._identity.subject ?? this.downloadNamespace;
-    this._identity = account === undefined ? SessionIdentity.visitor : SessionIdentity.confirmed(account);
-    if (previous !== undefined && previous !== account?.id) {
-      this.epoch += 1;
-      this._readAhead?.drop();
-    }
-    this._notify();
+    become(this, account);
   }
 
   /**
@@ -445,78 +362,33 @@ export class Session extends ChangeNotifier {
    * store is left alone when it holds another session than this tab's:
    * another tab has signed in or refreshed meanwhile, and its tokens stay.
    */
-  async _forget(problem?: ApiProblem): Promise<void> {
-    const held = this.accessToken;
-    this._forgetHere(problem);
-    const clearing = this._store(() => this._clearStoreOf(held));
-    try {
-      this._notify();
-    } finally {
-      await clearing;
-    }
+  _forget(problem?: ApiProblem): Promise<void> {
+    return forget(this, problem);
   }
 
   /** Drops the session from memory only; the store is another tab's business. */
   _forgetHere(problem?: ApiProblem): void {
-    this.epoch += 1;
-    this._readAhead?.drop();
-    this._ahead = undefined;
-    this._aheadRest = undefined;
-    this._identity = problem === undefined ? SessionIdentity.visitor : SessionIdentity.refused(problem);
-    this.accessToken = undefined;
-    this.refreshToken = undefined;
-    this.guestSubject = undefined;
-    this._unconfirmed = false;
-  }
-
-  private async _clearStoreOf(held: string | undefined): Promise<void> {
-    if (held !== undefined) {
-      const stored = await this.tokenStore.read();
-      if (stored !== undefined && stored.accessToken !== held) return;
-    }
-    await this.tokenStore.clear();
+    forgetHere(this, problem);
   }
 
   /** Drops the session because the service ended it; the Me screen then says so. */
-  async _expire(problem: ApiProblem = SESSION_REVOKED): Promise<void> {
-    const hadSession = this.identity.account !== undefined || this._unconfirmed;
-    try {
-      await this._forget(problem);
-    } finally {
-      if (hadSession) {
-        this.expired = true;
-        this._notify();
-        this.tabs.announce({ kind: 'expired' });
-      }
-    }
+  _expire(problem?: ApiProblem): Promise<void> {
+    return expire(this, problem);
   }
 
   /** A deletion is pending: no account is shown and the stored tokens may no longer be used offline. */
-  async markDeleting(): Promise<void> {
-    if (this.deleting || this.deleted) return;
-    this.deleting = true;
-    const write = this._persistOfflineAccess(true);
-    this._notify();
-    await write;
+  markDeleting(): Promise<void> {
+    return markDeleting(this);
   }
 
   /** The deletion is done; `epoch` is the one the caller saw, so a report from an older session ends nothing. */
-  async completeDeletion(epoch: number): Promise<void> {
-    if (new EpochGuard(this, STALE_ACCOUNT, undefined, epoch).moved) throw STALE_ACCOUNT;
-    if (this.deleted) return;
-    this.deletedSubject = this._identity.subject ?? localSubject(this.accessToken);
-    this.deleted = true;
-    this.deleting = false;
-    this.expired = false;
-    await this._forget(ACCOUNT_DELETED);
+  completeDeletion(epoch: number): Promise<void> {
+    return completeDeletion(this, epoch);
   }
 
   /** Rewrites the stored tokens with the offline-denied marker set or removed. */
   _persistOfflineAccess(denied: boolean): Promise<void> {
-    const access = this.accessToken;
-    if (access === undefined) return Promise.resolve();
-    const refresh = this.refreshToken;
-    return this._store(() => this.tokenStore.write(storedTokens(access, refresh, denied)));
+    return persistOfflineAccess(this, denied);
   }
 
   // ---------------------------------------------------------------------------
@@ -590,7 +462,7 @@ export class Session extends ChangeNotifier {
   }
 
   /** A restore has read the store but waits to act on it, and has not asked who this is. */
-  private _restoreWaits = false;
+  _restoreWaits = false;
 
   /** Restores when the session is not settled or its stored tokens are unconfirmed. */
   async settle(): Promise<void> {
@@ -655,23 +527,13 @@ export class Session extends ChangeNotifier {
    * The pending deletion was cancelled: the account comes back through a
    * fresh restore from the stored tokens. Never fails.
    */
-  async unlockDeletion(): Promise<void> {
-    if (!this.deleting) return;
-    this._identity = SessionIdentity.deletion;
-    this.deleting = false;
-    this._notify();
-    try {
-      await this.recheck();
-    } catch {
-      // The restore has left the status as it found it.
-    }
+  unlockDeletion(): Promise<void> {
+    return unlockDeletion(this);
   }
 
   /** The learner closed the finished deletion. */
   dismissDeletion(): void {
-    this.deleted = false;
-    this.deletedSubject = undefined;
-    this._notify();
+    dismissDeletion(this);
   }
 
   /** Proves the signed-in learner's identity again (or changes the password with that proof). */

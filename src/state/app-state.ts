@@ -1,3 +1,6 @@
+// The app's one state ties the account-level services to the session: every piece of per-account state is
+// cleared in the notification that tells of the account's change, and work started for one account never
+// lands in another's.
 import type { LearnerAccount } from '../api/models/auth.ts';
 import type { Mark } from '../api/models/marks.ts';
 import type { StudyMaterial } from '../api/models/materials.ts';
@@ -37,6 +40,7 @@ import {
 import type { AppServices } from './app-services.ts';
 import type { AppStateOptions } from './app-state-options.ts';
 import { CampaignEntry } from './campaign-entry.ts';
+import { setDictionaryLanguage, setLocale, setNotesLanguage, setTheme } from './display-choices.ts';
 import { readDownloadedLesson } from './downloaded-lesson.ts';
 import { nextTask } from './next-task.ts';
 import { adoptServices } from './services-slot.ts';
@@ -102,9 +106,9 @@ export class AppState extends ChangeNotifier {
   readonly servicesReady: Promise<void>;
 
   // Steps 3 and 4.
-  private _locale: LangCode;
-  private _helpLanguage: string;
-  private _themeMode: ThemeMode;
+  _locale: LangCode;
+  _helpLanguage: string;
+  _themeMode: ThemeMode;
   private _introSeen: boolean;
 
   // Steps 5 to 9.
@@ -202,7 +206,7 @@ export class AppState extends ChangeNotifier {
     return this._services !== undefined ? run() : this.servicesReady.then(run);
   }
 
-  private async _later(): Promise<AppServices> {
+  async _later(): Promise<AppServices> {
     await this.servicesReady;
     return this._need();
   }
@@ -351,55 +355,23 @@ export class AppState extends ChangeNotifier {
    * `StaleAccount` when the session epoch moved meanwhile, and with the
    * account write's `ApiProblem`.
    */
-  async setLocale(code: string, options: { sync?: boolean } = {}): Promise<void> {
-    const next = normalizeLocale(code);
-    if (next === undefined) throw new RangeError(`not a UI language: ${code}`);
-    await (this._services?.life ?? (await this._later()).life).changeDisplay(this, options.sync ?? true, {
-      load: async () => {
-        await this.ensureLanguage(next);
-        await this.ensureLanguage(notesLanguage(this._helpLanguage, next));
-      },
-      store: async () => {
-        this._locale = next;
-        await this.prefs.setString(PREF_LOCALE, next);
-      },
-      patch: { uiLanguage: next },
-    });
-    this.deviceRegistration?.refresh().catch(ignore);
+  setLocale(code: string, options: { sync?: boolean } = {}): Promise<void> {
+    return setLocale(this, code, options);
   }
 
   /** The notes-language twin of `setLocale`; the preference is written before the value changes in memory. */
-  async setNotesLanguage(value: string, options: { sync?: boolean } = {}): Promise<void> {
-    await (this._services?.life ?? (await this._later()).life).changeDisplay(this, options.sync ?? true, {
-      load: () => this.ensureLanguage(notesLanguage(value, this._locale)),
-      store: async () => {
-        await this.prefs.setString(PREF_HELP_LANGUAGE, value);
-        this._helpLanguage = value;
-      },
-      patch: { helpLanguage: value },
-    });
+  setNotesLanguage(value: string, options: { sync?: boolean } = {}): Promise<void> {
+    return setNotesLanguage(this, value, options);
   }
 
   /** The theme twin of `setLocale`. */
-  async setTheme(mode: ThemeMode, options: { sync?: boolean } = {}): Promise<void> {
-    await (this._services?.life ?? (await this._later()).life).changeDisplay(this, options.sync ?? true, {
-      load: () => Promise.resolve(),
-      store: async () => {
-        this._themeMode = mode;
-        await this.prefs.setString(PREF_THEME, mode);
-      },
-      patch: { appearance: mode },
-    });
+  setTheme(mode: ThemeMode, options: { sync?: boolean } = {}): Promise<void> {
+    return setTheme(this, mode, options);
   }
 
   /** Stores or removes the dictionary language override; fails when the preference store refuses. */
-  async setDictionaryLanguage(code: string | undefined): Promise<void> {
-    const stored =
-      code === undefined
-        ? await this.prefs.remove(PREF_DICTIONARY_LANGUAGE)
-        : await this.prefs.setString(PREF_DICTIONARY_LANGUAGE, code);
-    if (!stored) throw new Error('Could not save dictionary language');
-    this.notifyListeners();
+  setDictionaryLanguage(code: string | undefined): Promise<void> {
+    return setDictionaryLanguage(this, code);
   }
 
   /**

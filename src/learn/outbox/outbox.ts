@@ -1,37 +1,24 @@
+// The app's one queue of learning writes that must survive a lost connection or a closed app: a write is
+// stored before its put resolves, leaves the queue only once the service has it or has refused it for good,
+// and every write given up is counted in `dropped`.
 import { type ApiProblem, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import type { LearnerAccount } from '../../api/models/auth.ts';
 import type { SavedItem } from '../../api/models/saved.ts';
 import type { Prefs } from '../../platform/prefs.ts';
 import type { Session } from '../../session/session.ts';
-import { ChangeNotifier } from '../../shared/change-notifier.ts';
-import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../shared/clock.ts';
-import { locksAcrossTabs, withLock } from '../../shared/web-lock.ts';
+import type { Clock, TimerHandle, Timers } from '../../shared/clock.ts';
+import { withLock } from '../../shared/web-lock.ts';
 import { ProgressDeviceClock } from './device-clock.ts';
-import {
-  catchUp,
-  claimLock,
-  flushOutbox,
-  markSeen,
-  onSessionChange,
-  pauseQueue,
-  rejectProgress,
-  retryOffline,
-  scheduleEventFlush,
-} from './flush.ts';
+import { flushOutbox, onSessionChange, pauseQueue, rejectProgress, retryOffline, scheduleEventFlush } from './flush.ts';
+import { claimLock } from './flush-locks.ts';
 import { type DeviceOrder, isProgress, type OutboxIntent, type OutboxKind } from './intent.ts';
-import { LockKeeper } from './kept-lock.ts';
-import type { Notice, OutboxCore } from './outbox-core.ts';
-import { QueueStore } from './queue-store.ts';
+import type { OutboxCore } from './outbox-core.ts';
+import { OutboxQueues } from './outbox-queues.ts';
+import type { QueueStore } from './queue-store.ts';
 import { isAccountChanged, OUTBOX_STORAGE, retryableProgress } from './sending.ts';
-import {
-  canGradeIn,
-  gradesToFold,
-  OUTBOX_PREFIX,
-  receiptsToTrim,
-  settledToDrop,
-  trimReceipts,
-} from './stored-queue.ts';
+import { canGradeIn, OUTBOX_PREFIX, receiptsToTrim } from './stored-queue.ts';
 
+export { queueLock } from './outbox-queues.ts';
 export { OUTBOX_STORAGE } from './sending.ts';
 
 const ENTRY_KEY = /\/\d+$/;
@@ -57,11 +44,6 @@ export interface PutOptions {
   heldBy?: object;
 }
 
-/** The lock that every tab takes to change one account's stored queue. */
-export function queueLock(key: string): string {
-  return OUTBOX_PREFIX + key;
-}
-
 /**
  * The app's one queue of learning writes that must survive a lost connection
  * or a closed app, one stored list per account key. Every change of a list
@@ -69,11 +51,7 @@ export function queueLock(key: string): string {
  * stored text again once it holds the lock, so two tabs never lose each
  * other's writes.
  */
-export class Outbox extends ChangeNotifier implements OutboxCore {
-  readonly prefs: Prefs;
-  readonly session: Session;
-  readonly now: () => number;
-  readonly timers: Timers;
+export class Outbox extends OutboxQueues implements OutboxCore {
   readonly backoff: (attempt: number) => number;
   readonly _clock: ProgressDeviceClock;
 
@@ -85,7 +63,6 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   /** Group → what lets go of the cross-tab lock that marks the group held in this tab. */
   readonly _claimLocks = new Map<string, () => Promise<void>>();
   readonly _paused = new Map<string, LearnerAccount | undefined>();
-  readonly _chains = new Map<string, Promise<unknown>>();
   readonly _removingDrafts = new Set<string>();
   readonly _sendingPositions = new Set<string>();
   readonly _supersededPositions = new Set<string>();
@@ -102,20 +79,15 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
     onSessionChange(this);
   };
   private readonly _stopExternal: () => void;
-  private readonly _clockSource: Clock;
-  private readonly _keepLocks: boolean;
 
   constructor(prefs: Prefs, session: Session, options: OutboxOptions = {}) {
-    super();
-    this.prefs = prefs;
-    this.session = session;
-    const clock = options.clock ?? systemClock;
-    this.now = () => clock.now();
-    this.timers = options.timers ?? systemTimers;
+    super(prefs, session, options);
     this.backoff = options.backoff ?? backoffDelay;
-    this._clockSource = clock;
-    this._keepLocks = options.keepLocks ?? locksAcrossTabs();
-    this._clock = new ProgressDeviceClock(prefs, { timers: this.timers, clock, keepLock: this._keepLocks });
+    this._clock = new ProgressDeviceClock(prefs, {
+      timers: this.timers,
+      clock: this._clockSource,
+      keepLock: this._keepLocks,
+    });
     session.addListener(this._onSession);
     // Another tab changed a queue: whoever shows it reads it again.
     this._stopExternal =
@@ -143,174 +115,6 @@ export class Outbox extends ChangeNotifier implements OutboxCore {
   /** Tells listeners; for the sending steps beside this class. */
   _notify(): void {
     this.notifyListeners();
-  }
-
-  // ---------------------------------------------------------------------------
-  // Storage
-
-  private readonly _stores = new Map<string, QueueStore>();
-
-  _store(key: string): QueueStore {
-    let store = this._stores.get(key);
-    if (store === undefined) {
-      store = new QueueStore(this.prefs, key);
-      this._stores.set(key, store);
-    }
-    return store;
-  }
-
-  /** The queue as stored, as objects of the caller's own. */
-  _read(key: string): OutboxIntent[] {
-    return this._store(key).copy();
-  }
-
-  /** The queue as it is stored now, shared between callers that only look. Never to be changed. */
-  _peek(key: string): readonly OutboxIntent[] {
-    return this._store(key).view();
-  }
-
-  _find(key: string, id: string): OutboxIntent | undefined {
-    return this._store(key).find(id);
-  }
-
-  /** Reads the key's queue again from the storage all tabs share; for a holder of its lock. */
-  reloadQueue(key: string): void {
-    this._store(key).reload();
-  }
-
-  /** How many changes the key's stored queue has seen. */
-  queueRev(key: string): number {
-    return this._store(key).rev;
-  }
-
-  async _write(key: string, list: OutboxIntent[] | undefined): Promise<boolean> {
-    try {
-      if (list !== undefined) trimReceipts(list, this.now());
-      return await this._store(key).replace(list);
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Changes the stored intents for which `pick` holds (`change` gets a copy
-   * of each and says whether it changed it), then trims the receipts when
-   * that is due. Only what changed is written. With `ids`, only intents of
-   * those ids are looked at; `eventFields`: `change` touches nothing but an
-   * event's attempt, state, settle time and receipt.
-   */
-  async _update(
-    key: string,
-    pick: (intent: OutboxIntent) => boolean,
-    change: (copy: OutboxIntent) => boolean,
-    ids?: ReadonlySet<string>,
-    eventFields = false,
-  ): Promise<boolean> {
-    try {
-      const store = this._store(key);
-      if (!(await store.update(pick, change, ids, eventFields))) return false;
-      const view = store.view();
-      if (!receiptsToTrim(view, this.now())) return true;
-      // Receipts settle a batch at a time; dropping the oldest takes out only those, not the whole queue rewritten.
-      if (!gradesToFold(view) && !store.malformed) {
-        return await store.removeIds(new Set([...settledToDrop(view, this.now())].map((i) => i.id)));
-      }
-    } catch {
-      return false;
-    }
-    return this._write(key, this._read(key));
-  }
-
-  /** Account key → its queue's lock, kept between this tab's changes of a run. */
-  private readonly _locks = new Map<string, LockKeeper>();
-
-  private _queueLock(key: string): LockKeeper {
-    let lock = this._locks.get(key);
-    if (lock === undefined) {
-      // A change that runs after dispose takes the lock for itself alone: nothing would let a kept one go early.
-      const keep = this._keepLocks && !this.disposed;
-      lock = new LockKeeper(queueLock(key), {
-        timers: this.timers,
-        clock: this._clockSource,
-        keep,
-        beforeLetGo: async () => {
-          // Writes appended under the numbers the head keeps are named in it before another tab may write.
-          await this._stores
-            .get(key)
-            ?.settle()
-            .catch(() => false);
-          // Asked for before the lock goes, so whoever gets it next finds this tab's count of changes.
-          markSeen(this, key);
-        },
-      });
-      if (keep) this._locks.set(key, lock);
-    }
-    return lock;
-  }
-
-  _holdQueue(key: string): () => void {
-    return this._queueLock(key).hold();
-  }
-
-  /** Lets go of the queue locks this tab keeps, but the current account's, or all of them. */
-  private _letGoLocks(all: boolean): void {
-    const s = this.session;
-    const current = all || s.switching || s.deleting || s.deleted ? undefined : (s.me?.id ?? s.downloadNamespace);
-    for (const [key, lock] of this._locks) {
-      if (key === current) continue;
-      lock.close();
-      this._locks.delete(key);
-    }
-  }
-
-  /**
-   * Runs `action` after the key's earlier mutations, holding the key's lock
-   * shared by every tab, over the stored text as it is now. Where locks are
-   * shared by tabs the lock is kept between the changes of a run (a thousand
-   * writes queued offline) and lets go once idle, after a short while in all,
-   * and when this outbox is disposed or the account changes. An action that
-   * marks `notice.due` has listeners told once it is stored, before the
-   * returned promise settles and before the key's next mutation runs; what a
-   * listener of this tab does with the queue runs on the same chain, in the
-   * lock this tab holds.
-   */
-  _mutate<T>(key: string, action: (notice: Notice) => Promise<T>): Promise<T> {
-    const before = this._chains.get(key);
-    const notice: Notice = { due: false };
-    const locked = () => {
-      const lock = this._queueLock(key);
-      return lock.run(async (fresh) => {
-        // Newly holding the lock, no write of this key is running anywhere: storage is the truth, once this tab
-        // has heard of the last one. Through a kept lock, no other tab has written since this one last did.
-        if (fresh) await catchUp(this, key);
-        try {
-          return await action(notice);
-        } finally {
-          // A kept lock tells its count when it goes.
-          if (!lock.keeps) markSeen(this, key);
-        }
-      });
-    };
-    const run = (async () => {
-      // Earlier changes of the key end first, whatever became of them (the tail never fails).
-      await before;
-      try {
-        return await locked();
-      } finally {
-        // Told before the promise settles and before the key's next change runs.
-        if (notice.due) this.notifyListeners();
-      }
-    })();
-    const tail: Promise<unknown> = run.then(
-      () => {
-        if (this._chains.get(key) === tail) this._chains.delete(key);
-      },
-      () => {
-        if (this._chains.get(key) === tail) this._chains.delete(key);
-      },
-    );
-    this._chains.set(key, tail);
-    return run;
   }
 
   // ---------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import type { LearnerAccount } from '../../api/models/auth.ts';
 import type { Progress } from '../../api/models/progress.ts';
 import type { Session } from '../../session/session.ts';
 import type { Timers } from '../../shared/clock.ts';
-import { withFlushLock } from '../outbox/flush.ts';
+import { withFlushLock } from '../outbox/flush-locks.ts';
 import type { OutboxIntent } from '../outbox/intent.ts';
 import type { Outbox } from '../outbox/outbox.ts';
 import { isAccountChanged, retryableProgress, sendProgress } from '../outbox/sending.ts';

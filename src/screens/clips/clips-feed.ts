@@ -1,3 +1,6 @@
+// The clips feed owns what the clips screen shows: where its clips come from, the learner's layer over them,
+// the window of pages kept ready to play, playback and the clip actions; every answer is applied only while
+// its generation and the owner (download namespace and session epoch) it was asked for are still current.
 import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { ClipCut, ClipRef } from '../../api/models/collections.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
@@ -7,25 +10,12 @@ import type { Dictionary } from '../../learn/dictionary/service.ts';
 import { deniesContent } from '../../learn/lesson-view/content-reads.ts';
 import type { SentenceEngine } from '../../learn/player/sentence-engine.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
+import { loadPersonal, type PersonalRun } from './clips-feed-personal.ts';
 import { playClip, stopClip } from './clips-feed-playback.ts';
-import {
-  ClipSource,
-  type ClipsApp,
-  type ClipsHost,
-  type ClipsLessons,
-  type ClipsSession,
-  MAX_PREPARATIONS,
-} from './clips-feed-ports.ts';
+import type { ClipSource, ClipsApp, ClipsHost, ClipsLessons, ClipsSession } from './clips-feed-ports.ts';
 import { prepareSource } from './clips-feed-prepare.ts';
-import {
-  clipSentences,
-  downloadedFeed,
-  readCards,
-  readClips,
-  readCuts,
-  readLikedKeys,
-  readSavedSentences,
-} from './clips-feed-reads.ts';
+import { clipSentences, downloadedFeed, readCards, readClips } from './clips-feed-reads.ts';
+import { fillWindow, windowClips } from './clips-feed-window.ts';
 import { type Action, saveAction, writeAction } from './clips-feed-writes.ts';
 import { clipRange, isDoubleTap, rangeKey, savedFor, startIndex, type Tap } from './clips-logic.ts';
 import { type ClipsReadAhead, feedOwner, takeClipsReadAhead } from './clips-read-ahead.ts';
@@ -43,17 +33,6 @@ export {
   PAGE,
   SENTENCE_PAGE,
 } from './clips-feed-ports.ts';
-
-interface PersonalRun {
-  readonly owner: string;
-  readonly done: Promise<void>;
-}
-
-const silent = (p: Promise<unknown>) =>
-  p.then(
-    () => undefined,
-    () => undefined,
-  );
 
 /**
  * The clips feed: where its clips come from, the learner's cuts, likes and
@@ -89,7 +68,7 @@ export class ClipsFeed extends ChangeNotifier {
   /** The pages around the one on screen are drawn (see `windowPositions`). */
   aroundDrawn = false;
   /** The first reads, started by the tap that opened the feed; taken over once. */
-  private ahead: ClipsReadAhead | undefined;
+  ahead: ClipsReadAhead | undefined;
   clips: ClipRef[] = [];
   cards = new Map<string, MaterialCard>();
   cuts = new Map<string, ClipCut>();
@@ -364,47 +343,7 @@ export class ClipsFeed extends ChangeNotifier {
   }
 
   _personal(options: { fresh?: boolean; didReadCuts?: () => void } = {}): Promise<void> {
-    const owner = this.owner;
-    if (options.fresh !== true && this.personalRun !== undefined && this.personalRun.owner === owner) {
-      return this.personalRun.done;
-    }
-    const done = this._fetchPersonal(options.didReadCuts);
-    const run: PersonalRun = { owner, done };
-    this.personalRun = run;
-    void silent(done).then(() => {
-      if (this.personalRun === run) this.personalRun = undefined;
-    });
-    return done;
-  }
-
-  async _fetchPersonal(didReadCuts?: () => void): Promise<void> {
-    const gen = ++this.personalGen;
-    const owner = this.owner;
-    const current = () => this.mounted && this.personalGen === gen && this.owner === owner;
-    try {
-      if (this.session.me === undefined) return;
-      const cuts = await (this.ahead?.takeCuts() ?? readCuts(this.rest, this.materialId));
-      if (current()) {
-        const before = this.readKey;
-        this.cuts = new Map(cuts.map((c) => [c.clipKey, c]));
-        this.rebuild();
-        if (this.readKey !== before) {
-          this._stop();
-          this.line = 0;
-          this._window();
-        }
-        didReadCuts?.();
-      }
-      const saved = await readSavedSentences(this.rest);
-      if (!current()) return;
-      const liked = await readLikedKeys(this.rest);
-      if (!current()) return;
-      this.savedSentences = saved;
-      this.liked = liked;
-      this.rebuild();
-    } catch (failure) {
-      if (current() && !(failure instanceof StaleAccount)) throw failure;
-    }
+    return loadPersonal(this, options);
   }
 
   /** The clip's lines, from the service, else (no answer) from a downloaded copy of its lesson. */
@@ -444,12 +383,7 @@ export class ClipsFeed extends ChangeNotifier {
 
   /** The window's clips: the current page, the next two, the one before. */
   windowClips(): ClipRef[] {
-    const out: ClipRef[] = [];
-    for (const at of [this.index, this.index + 1, this.index + 2, this.index - 1]) {
-      const clip = this.clips[at];
-      if (clip !== undefined) out.push(clip);
-    }
-    return out;
+    return windowClips(this);
   }
 
   /**
@@ -463,36 +397,7 @@ export class ClipsFeed extends ChangeNotifier {
   }
 
   _window(): void {
-    if (!this.mounted || this.refreshing || this.clip === undefined || !this.foreground) return;
-    const clips = this.windowClips();
-    const keys = new Set(clips.map((c) => this.range(c)));
-    for (const [key, source] of [...this.sources]) {
-      if (keys.has(key)) continue;
-      source.dispose();
-      this.sources.delete(key);
-    }
-    for (const clip of clips) {
-      const key = this.range(clip);
-      let source = this.sources.get(key);
-      if (source === undefined) {
-        source = new ClipSource();
-        this.sources.set(key, source);
-      }
-      if (
-        source !== this.playingSource &&
-        !source.prepared &&
-        !source.preparing &&
-        source.problem === undefined &&
-        this.preparations < MAX_PREPARATIONS
-      ) {
-        source.preparing = true;
-        this.preparations++;
-        void this._prepare(clip, source);
-      }
-    }
-    this.rebuild();
-    if (this.held || this.scrolling || this.playing) return;
-    if (this.selected?.prepared === true && this.host.isCurrentRoute()) void this._play(this.line);
+    fillWindow(this);
   }
 
   _prepare(clip: ClipRef, source: ClipSource): Promise<void> {

@@ -1,66 +1,34 @@
-import addLink from '@material-symbols/svg-400/rounded/add_link.svg?raw';
-import close from '@material-symbols/svg-400/rounded/close.svg?raw';
-import contentCopy from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
-import linkOff from '@material-symbols/svg-400/rounded/link_off.svg?raw';
-import playlistRemove from '@material-symbols/svg-400/rounded/playlist_remove.svg?raw';
-import qrCode from '@material-symbols/svg-400/rounded/qr_code.svg?raw';
-import share from '@material-symbols/svg-400/rounded/share.svg?raw';
-import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
-import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+// The owner's sheet of a lesson's or collection's share links: who can open the selected link, until when,
+// and the actions on it, laid out for the window and the keyboard; what it changes goes through its model.
+import { type ReactNode, useRef } from 'react';
 import type { Share, ShareExpiresIn, ShareKind, ShareMode } from '../../api/models/shares.ts';
 import { problemText } from '../../api/problem-messages.ts';
 import { S, tr } from '../../i18n/strings.ts';
 import { useAdaptiveLayout } from '../../layout/adaptive-window.tsx';
 import { useIsDuoInner } from '../../layout/inner-split/inner-split.tsx';
 import { shareAccessLabel, shareDisplayLink, shareStateLabel } from '../../learn/sharing/sharing-api.ts';
-import type { NavContext } from '../../navigation/nav-context.ts';
 import { useNavContext } from '../../navigation/use-nav-context.tsx';
-import { openExternalPage } from '../../platform/browser-link.ts';
-import { siteHostFrom } from '../../platform/links/site.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { ActionButton } from '../../widgets/actions/actions.tsx';
 import { MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
 import { type ModalContext, useModalContext } from '../../widgets/app-menu/modal-context.tsx';
-import { askCommunityRules, communityRulesUrl } from '../../widgets/dialogs/community-rules.tsx';
-import { confirm } from '../../widgets/dialogs/dialog-shell.tsx';
 import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
 import { RadioCard, RadioGroup } from '../../widgets/forms/forms.tsx';
-import { Glyph, pathsOf } from '../../widgets/icons/glyph.tsx';
 import { useKeyboardBottomInset, useKeyboardShort } from '../../widgets/keyboard-insets.tsx';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
-import { FieldProblem } from '../../widgets/problems/problem-views.tsx';
 import { QrCode } from '../../widgets/qr/qr-code.tsx';
 import { showVeltroSheetRoute } from '../../widgets/sheets/sheet-route.tsx';
 import { SheetShell } from '../../widgets/sheets/sheet-shell.tsx';
 import { Segmented } from '../../widgets/tabs/tabs.tsx';
 import { VeltroText } from '../../widgets/theme/veltro-text.ts';
-import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { ShareAccounts } from './share-accounts.tsx';
 import styles from './share-sheet.module.css';
-import { type ShareSheetHost, ShareSheetModel, type ShareSheetSession } from './share-sheet-model.ts';
+import { type GLYPHS, SheetIcon } from './share-sheet-icons.tsx';
+import type { ShareSheetModel } from './share-sheet-model.ts';
+import { type ShareSheetOpeners, type ShareSheetProps, useShareModel } from './use-share-model.tsx';
 
-const GLYPHS = {
-  addLink: pathsOf(addLink),
-  close: pathsOf(close),
-  copy: pathsOf(contentCopy),
-  linkOff: pathsOf(linkOff),
-  removeAll: pathsOf(playlistRemove),
-  qr: pathsOf(qrCode),
-  share: pathsOf(share),
-  show: pathsOf(visibility),
-  hide: pathsOf(visibilityOff),
-} as const;
-
-function SheetIcon({ name, size = 20 }: { name: keyof typeof GLYPHS; size?: number }): ReactNode {
-  return <Glyph name={name} paths={GLYPHS[name]} mirrored={false} size={size} />;
-}
-
-/** What the sheet opens elsewhere in the app; the composition root hands these in. */
-export interface ShareSheetOpeners {
-  /** The sign-in screen, not on sign-up, as a full page above the shell. */
-  openSignIn(nav: NavContext): Promise<unknown>;
-}
+export type { ShareSheetOpeners } from './use-share-model.tsx';
 
 /** The longest password the service keeps, as its password rule counts it: 72 bytes of UTF-8. */
 const SHARE_PASSWORD_MAX_BYTES = 72;
@@ -76,8 +44,6 @@ const EXPIRIES: readonly (readonly [ShareExpiresIn, string])[] = [
   ['value7d', tr('7 days')],
   ['value30d', tr('30 days')],
 ];
-
-const EXAMPLE_EMAIL = 'alex@example.com';
 
 /**
  * The owner's sheet of a lesson's or collection's share links; ends when it
@@ -104,73 +70,6 @@ function linkDate(share: Share): string {
   const date = new Intl.DateTimeFormat(S.of().lang.tag, { month: 'short', day: 'numeric' }).format(d);
   const time = new Intl.DateTimeFormat(S.of().lang.tag, { hour: 'numeric', minute: '2-digit' }).format(d);
   return `${date} ${time}`;
-}
-
-function useShareModel(props: ShareSheetProps, modal: ModalContext): ShareSheetModel {
-  const app = useAppStateRef();
-  const toasts = useToastContext();
-  const modalRef = useRef(modal);
-  modalRef.current = modal;
-  const toastsRef = useRef(toasts);
-  toastsRef.current = toasts;
-  const [model] = useState(() => {
-    const toast = (text: string, options: { error?: boolean } = {}) => showToast(toastsRef.current, text, options);
-    const host: ShareSheetHost = {
-      session: app.session as unknown as ShareSheetSession,
-      ensureAccount: () => app.ensureAccount(),
-      askRules: () =>
-        askCommunityRules(
-          modalRef.current,
-          () => openExternalPage(communityRulesUrl(siteHostFrom(), S.of().code)),
-          () => toast(S.t('Couldn’t open the link.'), { error: true }),
-        ),
-      confirmRevoke: (all) =>
-        confirm(modalRef.current, {
-          title: all ? S.t('Turn off all links?') : S.t('Turn off this link?'),
-          body: all ? S.t('All its share links will stop working.') : S.t('Once turned off, no one can open it.'),
-          confirmLabel: all ? S.t('Turn off all links') : S.t('Turn off link'),
-          danger: true,
-          icon: <SheetIcon name="linkOff" size={28} />,
-          confirmKey: 'share-revoke-confirm',
-        }),
-      toast,
-      writeClipboard: (text) => navigator.clipboard.writeText(text),
-      systemShare: async (data) => {
-        if (typeof navigator.share !== 'function') throw new Error('unavailable');
-        try {
-          await navigator.share({ text: data.text, ...(data.title === undefined ? {} : { title: data.title }) });
-          return 'shared';
-        } catch (e) {
-          // Closing the system sheet is a choice, not a failure: nothing is copied.
-          if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
-          throw e;
-        }
-      },
-      texts: {
-        copied: () => S.t('Link copied'),
-        copyFailed: () => S.t('Couldn’t copy. Try again.'),
-        passwordChanged: () => S.t('Password changed. The old one stops working.'),
-        removed: () => S.t('Removed. They lose access the next time they open the link.'),
-        fullAddress: () => `${S.t('Enter a full email address, like')} ${EXAMPLE_EMAIL}`,
-        alreadyListed: () => S.t('That account is already on the list'),
-      },
-    };
-    return new ShareSheetModel(host, props);
-  });
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  useListenable(model, (m) => m.version);
-  return model;
-}
-
-interface ShareSheetProps {
-  kind: ShareKind;
-  refId: string;
-  title: string;
-  selectedId: string | undefined;
-  openers: ShareSheetOpeners;
 }
 
 function ShareSheet(props: ShareSheetProps): ReactNode {
@@ -478,48 +377,7 @@ function ShareSheet(props: ShareSheetProps): ReactNode {
                   : savePassword('share-save-password', false))}
             </div>
           )}
-          {active && model.mode === 'accounts' && (
-            <div className={styles.block} data-key="share-accounts">
-              {model.recipients.length === 0 && (
-                <p className={`${VeltroText.callout} ${styles.muted}`}>{S.t('No one yet.')}</p>
-              )}
-              {model.recipients.map((r) => (
-                <div key={r.id} className={styles.recipient} data-key={`share-recipient-${r.id}`}>
-                  <span className={VeltroText.bodyLg} dir="ltr">
-                    {r.email}
-                  </span>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    title={S.t('Remove {email}', { email: r.email })}
-                    aria-label={S.t('Remove {email}', { email: r.email })}
-                    disabled={!editable}
-                    onClick={() => void model.removeAccount(r.id)}
-                  >
-                    <SheetIcon name="close" />
-                  </button>
-                </div>
-              ))}
-              <input
-                className={styles.field}
-                data-key="share-email"
-                type="email"
-                inputMode="email"
-                placeholder={S.t('Add an account by email')}
-                aria-label={S.t('Add an account by email')}
-                value={model.emailText}
-                aria-invalid={model.emailError !== '' ? true : undefined}
-                onChange={(e) => model.setEmail(e.target.value)}
-              />
-              {model.emailError !== '' && <FieldProblem text={model.emailError} data-key="share-email-error" />}
-              <ActionButton
-                kind="secondary"
-                label={S.t('Add')}
-                dataKey="share-add"
-                onPressed={editable ? () => model.addAccount() : null}
-              />
-            </div>
-          )}
+          {active && model.mode === 'accounts' && <ShareAccounts model={model} editable={editable} />}
           <h3 className={`${VeltroText.headline} ${styles.heading}`}>{S.t('Expires')}</h3>
           <div data-key="share-expiry">
             <Segmented<ShareExpiresIn>
