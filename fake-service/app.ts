@@ -54,6 +54,7 @@ import { materialContentRoutes } from './routes/material-content.ts';
 import { materialsRoutes } from './routes/materials.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { providerService } from './routes/provider.ts';
+import { providerPages } from './routes/provider-pages.ts';
 import { qrLoginRoutes } from './routes/qr-logins.ts';
 import { referralsRoutes } from './routes/referrals.ts';
 import { reportsRoutes } from './routes/reports.ts';
@@ -207,6 +208,7 @@ export function createFakeService(options: { now?: () => number } = {}): FakeSer
   app.route('/__fake/deletion', deletionControlRoutes());
   app.route('/v1', deletionRoutes());
   app.route('/', providerService());
+  app.route('/', providerPages());
   app.route('/__fake/provider', providerControlRoutes());
   // Ahead of the account area: the learning days it answers carry the grades.
   app.route('/v1', reviewsRoutes());

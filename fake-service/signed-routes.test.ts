@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { issueProviderProof } from './areas/provider.ts';
 import { expireAccessToken, issueTokens, SEED_LEARNER } from './areas/session.ts';
 import { startInProcessFake } from './in-process.ts';
-import { issueProviderProof } from './routes/provider.ts';
 
 type Route = [method: string, path: string];
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
+import { type ExportSetup, issueProviderProof, type ProviderIdentity, state } from '../areas/provider.ts';
 import { SEED_LEARNER } from '../areas/session.ts';
 import { jsonBody } from '../http.ts';
-import { type ExportSetup, issueProviderProof, type ProviderIdentity, state } from '../routes/provider.ts';
 import type { FakeEnv } from '../service.ts';
 
 /**

@@ -1,23 +1,22 @@
-import { createHash, randomBytes } from 'node:crypto';
+/** The provider area's service routes: sign-in with a provider's proof, a guest's work and its merge, the password, data exports and their files, and the static host's update manifest. */
+import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import { deletionArea, FAKE_PASSWORD } from '../areas/deletion.ts';
 import { accountOfToken, setPassword } from '../areas/email-login.ts';
 import { guestWork, settleGuestWork } from '../areas/guest-work.ts';
+import { type ExportRecord, type ProviderIdentity, sha256HexOf, state } from '../areas/provider.ts';
 import {
   accountJson,
   authenticate,
   createAccount,
   type FakeAccount,
   issueTokens,
-  SEED_LEARNER,
   sessionArea,
 } from '../areas/session.ts';
 import { type FakeContext, type Json, jsonBody } from '../http.ts';
 import { type FakeEnv, refusal } from '../service.ts';
-import { areaState, type FakeStore } from '../store.ts';
+import type { FakeStore } from '../store.ts';
 
-/** The broker's public client key in the fake; the app sends it as "apikey". */
-export const FAKE_BROKER_API_KEY = 'fake-broker-public-key';
 /** Signs the fake's download addresses; a fixed test value, never a real secret. */
 const DOWNLOAD_SIGNING_KEY = 'fake-export-signing-key';
 const DAY_MS = 86_400_000;
@@ -25,106 +24,6 @@ const DOWNLOAD_TTL_MS = 15 * 60_000;
 /** The password rule: 6 characters or more (code points), 72 bytes of UTF-8 at most. */
 export function passwordAccepted(password: string): boolean {
   return [...password].length >= 6 && Buffer.byteLength(password, 'utf8') <= 72;
-}
-
-/** A proof that a provider gave: who it names, and for ID tokens and tickets the nonce it was bound to. */
-export interface ProviderIdentity {
-  kind: 'broker' | 'idToken' | 'apple';
-  email: string;
-  name: string;
-  /** For an ID token: the hex SHA-256 of the raw nonce; for an Apple ticket: the raw state. */
-  nonce?: string;
-}
-
-interface BrokerCode {
-  email: string;
-  name: string;
-  challenge: string;
-  used: boolean;
-}
-
-interface ExportRecord {
-  id: string;
-  accountId: string;
-  status: string;
-  createdAt: number;
-  readyAt: number | null;
-  fileName: string;
-  /** Statuses that the next reads walk through, one per read. */
-  steps: string[];
-}
-
-export interface ExportSetup {
-  accountId?: string;
-  /** The statuses a new export walks through on its reads after "queued"; ["running", "ready"] by default. */
-  steps?: string[];
-  fileName?: string;
-  /** Origin written into download addresses; the request's own by default. */
-  downloadOrigin?: string;
-  /** Lets a second export start on the same day. */
-  unlimited?: boolean;
-}
-
-/** The manifest of directly installed builds that the fake's static host serves. */
-export const DEFAULT_UPDATE_MANIFEST: Json = {
-  versionCode: 42,
-  versionName: '1.4.0',
-  url: 'https://downloads.kestrova.test/kestrova-1.4.0.apk',
-  sha256: 'c0ffee00'.repeat(8),
-};
-
-interface ProviderArea {
-  identities: Map<string, ProviderIdentity>;
-  /** Provider e-mail addresses linked to accounts. */
-  links: Map<string, string>;
-  codes: Map<string, BrokerCode>;
-  exports: Map<string, ExportRecord[]>;
-  exportReplies: Map<string, { status: number; body: Json }>;
-  exportSetup: Map<string, ExportSetup>;
-  manifest: unknown;
-  serial: number;
-  /** Guests whose learning was merged or discarded; a second merge answers `alreadyApplied`. */
-  merged: Set<string>;
-}
-
-export const state = areaState<ProviderArea>('provider', () => ({
-  identities: new Map(),
-  links: new Map(),
-  codes: new Map(),
-  exports: new Map(),
-  exportReplies: new Map(),
-  exportSetup: new Map(),
-  manifest: DEFAULT_UPDATE_MANIFEST,
-  serial: 0,
-  merged: new Set(),
-}));
-
-export function providerArea(store: FakeStore): ProviderArea {
-  return state(store);
-}
-
-function base64Url(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64url');
-}
-
-function sha256Base64Url(text: string): string {
-  return createHash('sha256').update(text, 'ascii').digest('base64url');
-}
-
-export function sha256HexOf(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-/** Registers a provider proof and returns its token: a JWT-shaped text for the broker and ID tokens, a ticket for Apple. */
-export function issueProviderProof(store: FakeStore, identity: ProviderIdentity): string {
-  const area = state(store);
-  area.serial += 1;
-  const token =
-    identity.kind === 'apple'
-      ? `apl_${randomBytes(24).toString('base64url').replaceAll('-', '_')}`
-      : `${base64Url('{"alg":"none"}')}.${base64Url(JSON.stringify({ email: identity.email, n: area.serial, ...(identity.nonce === undefined ? {} : { nonce: identity.nonce }) }))}.fake${area.serial}`;
-  area.identities.set(token, identity);
-  return token;
 }
 
 function authSession(store: FakeStore, account: FakeAccount, created: boolean, upgraded = false): Json {
@@ -450,182 +349,6 @@ export function exportFileRoutes(): Hono<FakeEnv> {
   return app;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
-/** A broker return address must be an app return page ("/auth-callback") over http or https. */
-function returnAddress(text: string | undefined): URL | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.pathname === '/auth-callback'
-      ? url
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;max-width:420px;margin:40px auto">${body}</body></html>`;
-}
-
-/**
- * The hosted sign-in broker of the fake, mounted under "/__fake/broker": its
- * authorize page (a stand-in provider page with an e-mail field, "Continue"
- * and "Cancel"), the consent step that sends the browser back to the app's
- * return address with a code or "access_denied", and the PKCE token exchange.
- */
-export function brokerRoutes(): Hono<FakeEnv> {
-  const app = new Hono<FakeEnv>();
-
-  app.get('/auth/v1/authorize', (c) => {
-    const q = c.req.query();
-    const back = returnAddress(q.redirect_to);
-    if (q.provider !== 'google' || back === undefined || q.code_challenge_method !== 's256' || !q.code_challenge) {
-      return c.html(page('Sign-in failed', '<p>This sign-in request is not valid.</p>'), 400);
-    }
-    const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
-    return c.html(
-      page(
-        'Fake Google',
-        `<h1>Fake Google</h1><form method="post" action="consent">
-${hidden('redirect_to', back.toString())}${hidden('code_challenge', q.code_challenge)}
-<label>E-mail <input name="email" data-key="provider-email" value="${escapeHtml(SEED_LEARNER.email)}"></label>
-<label>Name <input name="name" data-key="provider-name" value="${escapeHtml(SEED_LEARNER.name)}"></label>
-<p><button name="decision" value="allow" data-key="provider-continue">Continue</button>
-<button name="decision" value="deny" data-key="provider-cancel">Cancel</button></p></form>`,
-      ),
-    );
-  });
-
-  app.post('/auth/v1/consent', async (c) => {
-    const form = await c.req.parseBody();
-    const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : undefined);
-    const back = returnAddress(field('redirect_to'));
-    const challenge = field('code_challenge');
-    if (back === undefined || challenge === undefined) return c.html(page('Sign-in failed', '<p>Not valid.</p>'), 400);
-    if (field('decision') !== 'allow') {
-      back.searchParams.set('error', 'access_denied');
-      back.searchParams.set('error_description', 'The learner refused access.');
-      return c.redirect(back.toString(), 303);
-    }
-    const code = randomBytes(24).toString('base64url');
-    state(c.get('fake').store).codes.set(code, {
-      email: field('email') ?? SEED_LEARNER.email,
-      name: field('name') ?? '',
-      challenge,
-      used: false,
-    });
-    back.searchParams.set('code', code);
-    return c.redirect(back.toString(), 303);
-  });
-
-  app.post('/auth/v1/token', async (c) => {
-    const store = c.get('fake').store;
-    if (c.req.query('grant_type') !== 'pkce') return c.json({ error: 'unsupported_grant_type' }, 400);
-    if (c.req.header('apikey') !== FAKE_BROKER_API_KEY) return c.json({ error: 'invalid_api_key' }, 401);
-    const body = await jsonBody(c);
-    const code = typeof body.auth_code === 'string' ? state(store).codes.get(body.auth_code) : undefined;
-    const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
-    if (code === undefined || code.used || sha256Base64Url(verifier) !== code.challenge) {
-      return c.json({ error: 'invalid_grant' }, 400);
-    }
-    code.used = true;
-    const accessToken = issueProviderProof(store, { kind: 'broker', email: code.email, name: code.name });
-    return c.json({ access_token: accessToken, token_type: 'bearer', expires_in: 3600, user: { email: code.email } });
-  });
-
-  return app;
-}
-
-/** The client id the fake's Google page takes: the app's web client id in builds that sign in against the fake. */
-export const FAKE_GOOGLE_CLIENT_ID = 'fake-google-web-client';
-
-/** A value written into an inline script: JSON with nothing that could close the script element. */
-function scriptValue(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-/**
- * The fake's stand-in for Google's sign-in page, mounted under
- * "/__fake/google": the authorize page of an ID-token request answered by
- * message (`response_mode` "web_message"; an e-mail and a name, "Continue"
- * and "Cancel") and its consent step, a page that posts `id_token` and
- * `state`, or "access_denied", to the window that opened it, for the return
- * page's origin only, and closes. The token never appears in an address.
- * The ID token is bound to the request's nonce.
- */
-export function googleRoutes(): Hono<FakeEnv> {
-  const app = new Hono<FakeEnv>();
-  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
-
-  app.get('/authorize', (c) => {
-    const q = c.req.query();
-    const back = returnAddress(q.redirect_uri);
-    if (
-      q.client_id !== FAKE_GOOGLE_CLIENT_ID ||
-      q.response_type !== 'id_token' ||
-      q.response_mode !== 'web_message' ||
-      back === undefined ||
-      !q.nonce ||
-      !q.state
-    ) {
-      return c.html(page('Sign-in failed', '<p>This sign-in request is not valid.</p>'), 400);
-    }
-    return c.html(
-      page(
-        'Fake Google',
-        `<h1>Fake Google</h1><form method="post" action="consent">
-${hidden('redirect_uri', back.toString())}${hidden('state', q.state)}${hidden('nonce', q.nonce)}
-<label>E-mail <input name="email" data-key="provider-email" value="${escapeHtml(SEED_LEARNER.email)}"></label>
-<label>Name <input name="name" data-key="provider-name" value="${escapeHtml(SEED_LEARNER.name)}"></label>
-<p><button name="decision" value="allow" data-key="provider-continue">Continue</button>
-<button name="decision" value="deny" data-key="provider-cancel">Cancel</button></p></form>`,
-      ),
-    );
-  });
-
-  app.post('/consent', async (c) => {
-    const form = await c.req.parseBody();
-    const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : undefined);
-    const back = returnAddress(field('redirect_uri'));
-    const state = field('state');
-    const nonce = field('nonce');
-    if (back === undefined || state === undefined || nonce === undefined) {
-      return c.html(page('Sign-in failed', '<p>Not valid.</p>'), 400);
-    }
-    const response: Record<string, string> = { state };
-    if (field('decision') !== 'allow') {
-      response.error = 'access_denied';
-    } else {
-      response.id_token = issueProviderProof(c.get('fake').store, {
-        kind: 'idToken',
-        email: field('email') ?? SEED_LEARNER.email,
-        name: field('name') ?? '',
-        nonce,
-      });
-    }
-    const message = scriptValue({ type: 'authorization_response', response });
-    c.header('Cache-Control', 'no-store');
-    c.header('Referrer-Policy', 'no-referrer');
-    return c.html(
-      page(
-        'Fake Google',
-        `<p>You can close this window.</p><script>
-(function () { if (window.opener) window.opener.postMessage(${message}, ${scriptValue(back.origin)}); window.close(); })();
-</script>`,
-      ),
-    );
-  });
-  return app;
-}
-
 export function staticHostRoutes(): Hono<FakeEnv> {
   const app = new Hono<FakeEnv>();
   app.get('/android/latest.json', (c) => {
@@ -635,13 +358,11 @@ export function staticHostRoutes(): Hono<FakeEnv> {
   return app;
 }
 
-/** Everything of the provider area at its absolute paths, mounted with one `app.route('/', …)`. */
+/** The provider area's service routes, export files and static host at their absolute paths, mounted with one `app.route('/', …)`. */
 export function providerService(): Hono<FakeEnv> {
   const app = new Hono<FakeEnv>();
   app.route('/v1', providerRoutes());
   app.route('/exports', exportFileRoutes());
-  app.route('/__fake/broker', brokerRoutes());
-  app.route('/__fake/google', googleRoutes());
   app.route('/__fake/static', staticHostRoutes());
   return app;
 }

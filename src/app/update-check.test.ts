@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { providerArea } from '../../fake-service/areas/provider.ts';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
-import { providerArea } from '../../fake-service/routes/provider.ts';
 import type { FetchLike } from '../api/http-client.ts';
 import { parseWireJson } from '../api/wire/json.ts';
 import { MemoryPrefs } from '../platform/prefs.ts';

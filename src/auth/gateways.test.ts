@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FAKE_BROKER_API_KEY } from '../../fake-service/areas/provider.ts';
 import { inProcessFetch, startInProcessFake } from '../../fake-service/in-process.ts';
-import { FAKE_BROKER_API_KEY } from '../../fake-service/routes/provider.ts';
 import { ApiProblem } from '../api/api-problem.ts';
 import { ApiConfig } from '../api/config.ts';
 import type { FetchLike } from '../api/http-client.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { issueProviderProof } from '../../fake-service/areas/provider.ts';
 import { accountJson, createAccount, issueTokens, sessionArea } from '../../fake-service/areas/session.ts';
-import { issueProviderProof } from '../../fake-service/routes/provider.ts';
 import { ApiProblem, StaleAccount } from '../api/api-problem.ts';
 import { SocialSignInRequest } from '../api/models/auth.ts';
 import { TOKEN_KEYS } from '../session/token-store.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startInProcessFake } from '../../fake-service/in-process.ts';
-import { FAKE_GOOGLE_CLIENT_ID } from '../../fake-service/routes/provider.ts';
+import { FAKE_GOOGLE_CLIENT_ID } from '../../fake-service/routes/provider-pages.ts';
 import { ApiProblem } from '../api/api-problem.ts';
 import type { AuthBrowser, AuthResponse } from './auth-browser.ts';
 import { sha256Hex } from './oauth-random.ts';

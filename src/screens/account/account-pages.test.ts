@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deletionArea, FAKE_PASSWORD } from '../../../fake-service/areas/deletion.ts';
+import { issueProviderProof, providerArea } from '../../../fake-service/areas/provider.ts';
 import { createAccount, SEED_LEARNER } from '../../../fake-service/areas/session.ts';
-import { issueProviderProof, providerArea } from '../../../fake-service/routes/provider.ts';
 import { type ApiProblem, STALE_ACCOUNT } from '../../api/api-problem.ts';
 import { ReauthRequest, SocialSignInRequest } from '../../api/models/auth.ts';
 import { linkGoogle } from '../../auth/provider-session.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { issueProviderProof, providerArea } from '../../../fake-service/areas/provider.ts';
 import { itemsOf } from '../../../fake-service/areas/saved.ts';
 import { SEED_LEARNER } from '../../../fake-service/areas/session.ts';
-import { issueProviderProof, providerArea } from '../../../fake-service/routes/provider.ts';
 import { ApiProblem } from '../../api/api-problem.ts';
 import { SocialSignInRequest } from '../../api/models/auth.ts';
 import { signInWithProvider } from '../../auth/provider-session.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { providerArea } from '../../../fake-service/routes/provider.ts';
+import { providerArea } from '../../../fake-service/areas/provider.ts';
 import { type FakeTime, useFakeTime } from '../../test/fake-time.ts';
 import { SEED_LEARNER, type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import {
