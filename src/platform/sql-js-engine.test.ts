@@ -20,7 +20,8 @@ describe('the SQLite engine in the browser', () => {
       () => Promise.reject(new TypeError('Failed to fetch')),
       async () => new Response('gone', { status: 404 }),
       async () => new Response('<!doctype html><title>Offline</title>', { headers: { 'content-type': 'text/html' } }),
-      async () => new Response(new Uint8Array(await readFile(WASM)), { headers: { 'content-type': 'application/wasm' } }),
+      async () =>
+        new Response(new Uint8Array(await readFile(WASM)), { headers: { 'content-type': 'application/wasm' } }),
     ];
     const asked: string[] = [];
     const engine = new SqlJsEngine('https://app.example/assets/sql-wasm.wasm', (url) => {
