@@ -182,16 +182,28 @@ describe('the offline copy of the English base', () => {
     expect(cache.progress).toMatchObject({ done: 44, total: 44 });
   });
 
-  it('runs one copy across tabs at a time: a second finds the files kept and fetches none of them', async () => {
+  it('runs one copy across tabs at a time: the second tells what is kept while it waits, then fetches none of it', async () => {
     setLockManager(inProcessLocks());
     try {
       const { net, ports } = setUp('b1', ['i21', 'd000', 'd001']);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
       const exclusive = <T>(task: () => Promise<T>) => withLock('kv-dictionary-base-copy', task);
-      const [a, b] = await Promise.all([
-        new BaseCache({ ...ports, exclusive }).run(),
-        new BaseCache({ ...ports, exclusive }).run(),
-      ]);
-      expect([a?.done, b?.done]).toEqual([5, 5]);
+      const first = new BaseCache({
+        ...ports,
+        exclusive,
+        fetch: async (url, init) => {
+          if (url.endsWith('d001.gz')) await held;
+          return ports.fetch(url, init);
+        },
+      });
+      const second = new BaseCache({ ...ports, exclusive });
+      const a = first.run();
+      await vi.waitFor(() => expect(first.progress?.done).toBe(4));
+      const b = second.run();
+      await vi.waitFor(() => expect(second.progress).toEqual({ done: 4, total: 5, ready: false }));
+      release();
+      expect([(await a)?.done, (await b)?.done]).toEqual([5, 5]);
       expect(net.asked.filter((p) => p.endsWith('.gz'))).toHaveLength(3);
     } finally {
       setLockManager(undefined);

@@ -199,6 +199,9 @@ export class BaseCache {
   /** Copies what is missing of the shipped base; one run at a time. Never rejects. */
   run(): Promise<BaseCacheProgress | null> {
     const exclusive = this.ports.exclusive ?? ((task) => task());
+    if (this.running === undefined && this.progress === null && this.ports.exclusive !== undefined) {
+      void this.tally().catch(() => undefined);
+    }
     this.running ??= exclusive(() => this.copy())
       .catch(() => null)
       .finally(() => {
@@ -212,6 +215,24 @@ export class BaseCache {
         }
       });
     return this.running;
+  }
+
+  /**
+   * Tells how much of the base is kept before this copy waits its turn:
+   * another tab's copy may hold the lock for a while, and the packs page
+   * shows the figure meanwhile.
+   */
+  private async tally(): Promise<void> {
+    const index = await this.cached(undefined, INDEX);
+    if (index === undefined) return;
+    const parts = (await index.json()) as { base?: unknown; files?: unknown };
+    if (typeof parts.base !== 'string' || typeof parts.files !== 'object' || parts.files === null) return;
+    const all = [INDEX, MANIFEST, ...Object.keys(parts.files).map((p) => `${ASSET_BASE_DIR}/${p}.gz`)];
+    const urls = new Set(
+      (await (await this.ports.caches.open(`${BASE_CACHE_PREFIX}${parts.base}`)).keys()).map((r) => r.url),
+    );
+    const done = all.filter((p) => urls.has(this.ports.url(p))).length;
+    if (this.progress === null) this.report({ done, total: all.length, ready: false });
   }
 
   private async fetched(path: string, background = false): Promise<Response | undefined> {

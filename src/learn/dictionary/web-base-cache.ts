@@ -226,8 +226,8 @@ export function cacheBaseInBackground(warm?: () => Promise<unknown>): void {
 const WORD = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
 
 /** Has the copy take the partitions the words of these texts read first: an open lesson's sentences. */
-export function preferBaseWords(texts: readonly string[]): void {
+export function preferBaseWords(texts: readonly string[], copy: OfflineBaseCopy | null = webBaseCache()): void {
   const words = new Set<string>();
   for (const text of texts) for (const match of text.matchAll(WORD)) words.add(match[0]);
-  webBaseCache()?.preferWords([...words]);
+  copy?.preferWords([...words]);
 }
