@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import { SqlJsEngine } from '../../platform/sql-js-engine.ts';
+import { systemTimers, type TimerHandle } from '../../shared/clock.ts';
 import { withLock } from '../../shared/web-lock.ts';
-import { BaseCache, type BaseCopyReport, type BaseCopyRequest } from './base-cache.ts';
+import { BaseCache, type BaseCacheProgress, type BaseCopyReport, type BaseCopyRequest } from './base-cache.ts';
 import { detailPartition, matchRows } from './base-partitions.ts';
 import { normKey } from './formats.ts';
 
@@ -11,6 +12,32 @@ const COPY_LOCK = 'kv-dictionary-base-copy';
 const SEARCH_LIMIT = 10;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/**
+ * The page hears of the progress at most this often: each message is a task
+ * on the page's thread, and a file a few milliseconds long would be a
+ * thousand of them.
+ */
+const TELL_EVERY_MS = 500;
+
+let told: TimerHandle | undefined;
+let latest: BaseCacheProgress | undefined;
+
+function tell(progress: BaseCacheProgress): void {
+  latest = progress;
+  // The first figure and the whole copy are told at once; the rest at most every so often.
+  const now = progress.done === 0 || progress.done >= progress.total;
+  if (now) {
+    systemTimers.clearTimeout(told);
+    told = undefined;
+    scope.postMessage({ progress } satisfies BaseCopyReport);
+    return;
+  }
+  told ??= systemTimers.setTimeout(() => {
+    told = undefined;
+    if (latest !== undefined) scope.postMessage({ progress: latest } satisfies BaseCopyReport);
+  }, TELL_EVERY_MS);
+}
 
 let copy: BaseCache | undefined;
 
@@ -51,7 +78,7 @@ function started(root: string, wasmUrl: string): BaseCache {
     exclusive: (task) => withLock(COPY_LOCK, task),
     detailsOf: (gz, words) => detailsOf(sql, gz, words),
   });
-  cache.subscribe((progress) => scope.postMessage({ progress } satisfies BaseCopyReport));
+  cache.subscribe(tell);
   return cache;
 }
 
