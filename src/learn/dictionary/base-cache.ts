@@ -56,8 +56,9 @@ const PARALLEL = 2;
 /**
  * The English base's partitions, kept in the browser's cache storage so the
  * dictionary answers offline for words never looked up before. The copy is
- * made in the background, one idle moment at a time, and resumes where it
- * stopped on the next start; the lazy partition install reads from it.
+ * made in the background (in a worker, or on the page one idle moment at a
+ * time), takes the words asked for first, and resumes where it stopped on
+ * the next start; the lazy partition install reads from it.
  */
 export class BaseCache {
   private running: Promise<BaseCacheProgress | null> | undefined;
