@@ -182,8 +182,9 @@ async function main(): Promise<void> {
     if (import.meta.env.PROD) afterFrame(() => void registerServiceWorker());
     // The full message formatter first (texts shown before it read ICU with a small subset reader), then the screens.
     afterStartUp(() => void loadMessageFormat().then(preloadScreens));
-    // The English dictionary is part of the offline app: copied behind everything else, a file per idle moment.
-    afterStartUp(
+    // The English dictionary is part of the offline app: copied from the start, in a worker of its own, so a
+    // learner who loses the connection a moment later still finds the words of what they opened.
+    afterFrame(
       () => void import('./learn/dictionary/web-base-cache.ts').then((m) => m.cacheBaseInBackground(warmDictionary)),
     );
   }

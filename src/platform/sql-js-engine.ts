@@ -19,7 +19,29 @@ interface SqlJsStatic {
   Database: new (data?: Uint8Array) => SqlJsDatabase;
 }
 
-type InitSqlJs = (config?: { locateFile?: (file: string) => string }) => Promise<SqlJsStatic>;
+interface SqlJsConfig {
+  /** Instantiates the module with sql.js's imports and hands the instance back; sql.js then fetches nothing. */
+  instantiateWasm?: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) => object;
+}
+
+type InitSqlJs = (config?: SqlJsConfig) => Promise<SqlJsStatic>;
+
+/**
+ * The module file, fetched and compiled here rather than by sql.js: sql.js
+ * turns a file out of reach into an error thrown where no caller can catch
+ * it, and keeps its failed start for good. A file that can't be had, or is
+ * not a module (a page in its place), fails as a failed fetch does, so
+ * callers read it as out of reach.
+ */
+async function compiled(url: string, fetchWasm: (url: string) => Promise<Response>): Promise<WebAssembly.Module> {
+  try {
+    const response = await fetchWasm(url);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    return await WebAssembly.compile(await response.arrayBuffer());
+  } catch (error) {
+    throw new TypeError(`The SQLite engine at ${url} is out of reach`, { cause: error });
+  }
+}
 
 class SqlJsDatabaseHandle implements SqliteDatabase {
   constructor(private readonly db: SqlJsDatabase) {}
@@ -49,6 +71,17 @@ class SqlJsDatabaseHandle implements SqliteDatabase {
   }
 }
 
+function started(init: InitSqlJs, module: WebAssembly.Module): Promise<SqlJsStatic> {
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm: (imports, receive) => {
+        WebAssembly.instantiate(module, imports).then(receive, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
 /**
  * sql.js, compiled once per engine. In the browser `wasmUrl` names the
  * module file among the app's own assets (the page's policy lets WebAssembly
@@ -58,13 +91,19 @@ class SqlJsDatabaseHandle implements SqliteDatabase {
 export class SqlJsEngine implements SqliteEngine {
   private module: Promise<SqlJsStatic> | undefined;
 
-  constructor(private readonly wasmUrl?: string) {}
+  constructor(
+    private readonly wasmUrl?: string,
+    private readonly fetchWasm: (url: string) => Promise<Response> = (url) =>
+      fetch(url, { credentials: 'same-origin' }),
+  ) {}
 
   private load(): Promise<SqlJsStatic> {
     if (this.module === undefined) {
       const url = this.wasmUrl;
       const init = initSqlJs as unknown as InitSqlJs;
-      const loading = init(url === undefined ? undefined : { locateFile: () => url });
+      // sql.js starts once per realm: it is asked only with a module in hand, so that start cannot fail.
+      const loading =
+        url === undefined ? init() : compiled(url, this.fetchWasm).then((module) => started(init, module));
       this.module = loading;
       loading.catch(() => {
         if (this.module === loading) this.module = undefined;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { inProcessLocks, setLockManager, withLock } from '../../shared/web-lock.ts';
 import { BASE_CACHE_PREFIX, BaseCache, type BaseCachePorts } from './base-cache.ts';
 
 /** Cache storage in memory, keyed by absolute URL as the browser keys it. */
@@ -144,5 +145,68 @@ describe('the offline copy of the English base', () => {
     // Only the index, read before the copy starts its steps.
     expect(new Set(askedWhileBusy)).toEqual(new Set([1]));
     expect(askedWhileBusy.length).toBe(6);
+  });
+
+  it.each([
+    ['before anything was kept', false],
+    ['when their index partition was kept by an earlier run', true],
+  ])('takes the partitions the open lesson’s words read first, %s', async (_n, keptBefore) => {
+    const details = Array.from({ length: 40 }, (_, i) => `d${i.toString(16).padStart(3, '0')}`);
+    const { net, ports } = setUp('b1', ['i21', 'i37', ...details]);
+    if (keptBefore) {
+      net.failAfter = 3;
+      const earlier = new BaseCache(ports);
+      earlier.preferWords(['apple']);
+      await earlier.run();
+      expect(net.asked).toContain('/assets/dictionary/base/i21.gz');
+      net.failAfter = Number.POSITIVE_INFINITY;
+      net.asked.length = 0;
+    }
+    const read: string[][] = [];
+    const cache = new BaseCache({
+      ...ports,
+      // "apple" is in i21; the detail partitions its look-up reads lie far down the list.
+      detailsOf: async (gz, words) => {
+        read.push([await gz.text(), ...words]);
+        return ['d027', 'd01f'];
+      },
+    });
+    cache.preferWords(['Apple', 'apple ', '']);
+    await cache.run();
+    expect(read).toEqual([['b1:i21', 'Apple', 'apple']]);
+    const gz = net.asked.filter((p) => p.endsWith('.gz')).map((p) => p.slice('/assets/dictionary/base/'.length, -3));
+    // The index partition first (with one other file in flight beside it), then its detail partitions.
+    if (!keptBefore) expect(gz.indexOf('i21')).toBeLessThan(2);
+    expect(gz.indexOf('d027')).toBeLessThan(4);
+    expect(gz.indexOf('d01f')).toBeLessThan(5);
+    expect(cache.progress).toMatchObject({ done: 44, total: 44 });
+  });
+
+  it('runs one copy across tabs at a time: the second tells what is kept while it waits, then fetches none of it', async () => {
+    setLockManager(inProcessLocks());
+    try {
+      const { net, ports } = setUp('b1', ['i21', 'd000', 'd001']);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const exclusive = <T>(task: () => Promise<T>) => withLock('kv-dictionary-base-copy', task);
+      const first = new BaseCache({
+        ...ports,
+        exclusive,
+        fetch: async (url, init) => {
+          if (url.endsWith('d001.gz')) await held;
+          return ports.fetch(url, init);
+        },
+      });
+      const second = new BaseCache({ ...ports, exclusive });
+      const a = first.run();
+      await vi.waitFor(() => expect(first.progress?.done).toBe(4));
+      const b = second.run();
+      await vi.waitFor(() => expect(second.progress).toEqual({ done: 4, total: 5, ready: false }));
+      release();
+      expect([(await a)?.done, (await b)?.done]).toEqual([5, 5]);
+      expect(net.asked.filter((p) => p.endsWith('.gz'))).toHaveLength(3);
+    } finally {
+      setLockManager(undefined);
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { ASSET_BASE_DIR } from './base-partitions.ts';
+import { ASSET_BASE_DIR, indexPartition } from './base-partitions.ts';
+import { normKey } from './formats.ts';
 
 /** Caches of the English base start with this; the rest of the name is the release's base id. */
 export const BASE_CACHE_PREFIX = 'kestrova-dictionary-base-';
@@ -19,6 +20,23 @@ export interface BaseCachePorts {
   warm?: () => Promise<unknown>;
   /** Calls `listener` each time the connection returns; gives the unsubscribe. */
   online?: (listener: () => void) => () => void;
+  /** Runs one copy while no other tab's copy runs. */
+  exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
+  /**
+   * The detail partitions (names such as "d0a7") a look-up of each word reads,
+   * from the word's index partition (its gzip file as kept); without it only
+   * the index partitions of preferred words go first.
+   */
+  detailsOf?: (indexGz: Response, words: readonly string[]) => Promise<string[]>;
+}
+
+/** What the page asks of the copy running in its worker. */
+export type BaseCopyRequest =
+  { kind: 'start'; root: string; wasmUrl: string } | { kind: 'run' } | { kind: 'words'; words: string[] };
+
+/** What the worker tells the page: the progress of the copy. */
+export interface BaseCopyReport {
+  progress: BaseCacheProgress;
 }
 
 export interface BaseCacheProgress {
@@ -38,13 +56,20 @@ const PARALLEL = 2;
 /**
  * The English base's partitions, kept in the browser's cache storage so the
  * dictionary answers offline for words never looked up before. The copy is
- * made in the background, one idle moment at a time, and resumes where it
- * stopped on the next start; the lazy partition install reads from it.
+ * made in the background (in a worker, or on the page one idle moment at a
+ * time), takes the words asked for first, and resumes where it stopped on
+ * the next start; the lazy partition install reads from it.
  */
 export class BaseCache {
   private running: Promise<BaseCacheProgress | null> | undefined;
   private readonly listeners = new Set<(progress: BaseCacheProgress) => void>();
   progress: BaseCacheProgress | null = null;
+  /** Files to take before the rest, nearest first: what the open lesson's words read. */
+  private preferred: string[] = [];
+  /** Words whose index partition has yet to be read for the detail partitions they need, by that partition's path. */
+  private readonly pendingWords = new Map<string, Set<string>>();
+  /** Files of the base this copy has kept, once it knows them. */
+  private kept: Set<string> | undefined;
 
   constructor(private readonly ports: BaseCachePorts) {}
 
@@ -53,6 +78,56 @@ export class BaseCache {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  /**
+   * Takes the partitions that looking these words up reads before any other:
+   * their index partitions, then the detail partitions of what those hold
+   * for them. Files already kept are not fetched again.
+   */
+  preferWords(words: Iterable<string>): void {
+    const indexes: string[] = [];
+    for (const word of words) {
+      const term = normKey(word);
+      if (term === '') continue;
+      const path = `${ASSET_BASE_DIR}/${indexPartition(term)}.gz`;
+      let waiting = this.pendingWords.get(path);
+      if (waiting === undefined) {
+        waiting = new Set();
+        this.pendingWords.set(path, waiting);
+        indexes.push(path);
+      }
+      waiting.add(word.trim());
+    }
+    this.prefer(indexes);
+    for (const path of this.pendingWords.keys()) {
+      if (this.kept?.has(path) === true) void this.discover(path);
+    }
+  }
+
+  private prefer(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const front = new Set(paths);
+    this.preferred = [...paths, ...this.preferred.filter((p) => !front.has(p))];
+  }
+
+  /** Reads a kept index partition for the detail partitions its waiting words need, and prefers those. */
+  private async discover(path: string): Promise<void> {
+    const words = this.pendingWords.get(path);
+    const detailsOf = this.ports.detailsOf;
+    this.pendingWords.delete(path);
+    if (words === undefined || words.size === 0 || detailsOf === undefined) return;
+    try {
+      const kept = await this.cached(this.name, path);
+      if (kept === undefined) return;
+      const names = await detailsOf(kept, [...words]);
+      this.prefer(names.map((name) => `${ASSET_BASE_DIR}/${name}.gz`));
+    } catch {
+      // Unreadable: those partitions come in their turn.
+    }
+  }
+
+  /** The cache of the release the copy keeps, once it knows it. */
+  private name: string | undefined;
 
   private report(progress: BaseCacheProgress): void {
     this.progress = progress;
@@ -124,7 +199,11 @@ export class BaseCache {
 
   /** Copies what is missing of the shipped base; one run at a time. Never rejects. */
   run(): Promise<BaseCacheProgress | null> {
-    this.running ??= this.copy()
+    const exclusive = this.ports.exclusive ?? ((task) => task());
+    if (this.running === undefined && this.progress === null && this.ports.exclusive !== undefined) {
+      void this.tally().catch(() => undefined);
+    }
+    this.running ??= exclusive(() => this.copy())
       .catch(() => null)
       .finally(() => {
         this.running = undefined;
@@ -137,6 +216,24 @@ export class BaseCache {
         }
       });
     return this.running;
+  }
+
+  /**
+   * Tells how much of the base is kept before this copy waits its turn:
+   * another tab's copy may hold the lock for a while, and the packs page
+   * shows the figure meanwhile.
+   */
+  private async tally(): Promise<void> {
+    const index = await this.cached(undefined, INDEX);
+    if (index === undefined) return;
+    const parts = (await index.json()) as { base?: unknown; files?: unknown };
+    if (typeof parts.base !== 'string' || typeof parts.files !== 'object' || parts.files === null) return;
+    const all = [INDEX, MANIFEST, ...Object.keys(parts.files).map((p) => `${ASSET_BASE_DIR}/${p}.gz`)];
+    const urls = new Set(
+      (await (await this.ports.caches.open(`${BASE_CACHE_PREFIX}${parts.base}`)).keys()).map((r) => r.url),
+    );
+    const done = all.filter((p) => urls.has(this.ports.url(p))).length;
+    if (this.progress === null) this.report({ done, total: all.length, ready: false });
   }
 
   private async fetched(path: string, background = false): Promise<Response | undefined> {
@@ -163,6 +260,7 @@ export class BaseCache {
     const parts = (await index.clone().json()) as { base?: unknown; files?: unknown };
     if (typeof parts.base !== 'string' || typeof parts.files !== 'object' || parts.files === null) return null;
     const name = `${BASE_CACHE_PREFIX}${parts.base}`;
+    this.name = name;
     // A release the app no longer ships is of no use: its partitions are not read again.
     for (const old of await this.ports.caches.keys()) {
       if (old.startsWith(BASE_CACHE_PREFIX) && old !== name) await this.ports.caches.delete(old);
@@ -170,25 +268,45 @@ export class BaseCache {
     const cache = await this.ports.caches.open(name);
     const files = [...Object.keys(parts.files)].sort().map((p) => `${ASSET_BASE_DIR}/${p}.gz`);
     const all = [indexPath, MANIFEST, ...files];
-    const kept = new Set((await cache.keys()).map((r) => r.url));
-    const missing = all.filter((p) => !kept.has(this.ports.url(p)));
+    const listed = new Set(all);
+    const urls = new Set((await cache.keys()).map((r) => r.url));
+    const missing = all.filter((p) => !urls.has(this.ports.url(p)));
+    const kept = new Set(all.filter((p) => urls.has(this.ports.url(p))));
+    this.kept = kept;
+    for (const path of this.pendingWords.keys()) if (kept.has(path)) void this.discover(path);
     let done = all.length - missing.length;
     this.report({ done, total: all.length, ready: false });
     let next = 0;
     let stopped = false;
+    const taken = new Set<string>();
+    const take = (): string | undefined => {
+      for (;;) {
+        const path = this.preferred.shift() ?? missing[next++];
+        if (path === undefined) return undefined;
+        if (listed.has(path) && !kept.has(path) && !taken.has(path)) {
+          taken.add(path);
+          return path;
+        }
+      }
+    };
     const worker = async () => {
-      while (!stopped && next < missing.length) {
-        const path = missing[next++] as string;
+      for (;;) {
+        if (stopped) return;
+        const path = take();
+        if (path === undefined) return;
         await this.quiet();
         const response = path === indexPath ? index.clone() : await this.fetched(path, true);
-        // Offline or refused: the next start goes on from here.
+        // Offline or refused: the next start goes on from here, with this file first.
         if (response === undefined) {
+          this.prefer([path]);
           stopped = true;
           return;
         }
         // The write is the costly step; it gets a quiet moment of its own, not the rest of the fetch's.
         await this.quiet();
         await cache.put(this.ports.url(path), response);
+        kept.add(path);
+        if (this.pendingWords.has(path)) void this.discover(path);
         done += 1;
         this.report({ done, total: all.length, ready: false });
       }

@@ -46,6 +46,37 @@ export interface MatchRow {
   term: string;
 }
 
+/**
+ * The rows of an index partition that a look-up of `term` reads: exact rows
+ * (headwords before forms, then the written form as typed, then rank), then
+ * headwords that begin with it, up to `limit` in all.
+ */
+export function matchRows(db: SqliteDatabase, term: string, word: string, limit: number): MatchRow[] {
+  const out: MatchRow[] = [];
+  const seen = new Set<string>();
+  for (const row of db.all('SELECT id,term FROM matches WHERE term=? ORDER BY form,(word=?) DESC,rank,id LIMIT ?', [
+    term,
+    word,
+    limit,
+  ])) {
+    out.push({ id: String(row.id), term: String(row.term) });
+    seen.add(String(row.id));
+  }
+  if (out.length < limit) {
+    for (const row of db.all(
+      'SELECT id,term FROM matches WHERE term>? AND term<? AND form=0 ORDER BY rank,term,id LIMIT ?',
+      [term, `${term}\u{10FFFF}`, limit],
+    )) {
+      if (out.length >= limit) break;
+      const id = String(row.id);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      out.push({ id, term: String(row.term) });
+    }
+  }
+  return out;
+}
+
 export interface BaseReaderPorts {
   files: FileStore;
   engine: SqliteEngine;
@@ -248,31 +279,7 @@ export class BundledDictionaryBase {
   }
 
   async matches(term: string, word: string, limit: number): Promise<MatchRow[]> {
-    const rows = await this._read(indexPartition(term), (db) => {
-      const out: MatchRow[] = [];
-      const seen = new Set<string>();
-      for (const row of db.all('SELECT id,term FROM matches WHERE term=? ORDER BY form,(word=?) DESC,rank,id LIMIT ?', [
-        term,
-        word,
-        limit,
-      ])) {
-        out.push({ id: String(row.id), term: String(row.term) });
-        seen.add(String(row.id));
-      }
-      if (out.length < limit) {
-        for (const row of db.all(
-          'SELECT id,term FROM matches WHERE term>? AND term<? AND form=0 ORDER BY rank,term,id LIMIT ?',
-          [term, `${term}\u{10FFFF}`, limit],
-        )) {
-          if (out.length >= limit) break;
-          const id = String(row.id);
-          if (seen.has(id)) continue;
-          seen.add(id);
-          out.push({ id, term: String(row.term) });
-        }
-      }
-      return out;
-    });
+    const rows = await this._read(indexPartition(term), (db) => matchRows(db, term, word, limit));
     return rows as MatchRow[];
   }
 

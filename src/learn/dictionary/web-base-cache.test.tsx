@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { assetUrl } from './web-base-cache.ts';
+import { BaseCache, type BaseCacheProgress, type BaseCopyRequest } from './base-cache.ts';
+import { assetUrl, OfflineBaseCopy, preferBaseWords } from './web-base-cache.ts';
 
 afterEach(() => history.replaceState(null, '', '/'));
 
@@ -18,5 +19,88 @@ describe('assetUrl', () => {
       history.replaceState(null, '', page);
       expect(assetUrl(path)).toBe(new URL(`/${path}`, location.href).href);
     }
+  });
+});
+
+/** A worker that keeps what the page posts and answers as the test tells it. */
+class FakeWorker {
+  readonly posted: BaseCopyRequest[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  postMessage(request: BaseCopyRequest): void {
+    this.posted.push(request);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  report(progress: BaseCacheProgress): void {
+    this.onmessage?.({ data: { progress } } as MessageEvent);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the page’s side of the copy in its worker', () => {
+  it('starts the worker for a lesson’s words, follows its progress and is ready only once whole and its code loaded', async () => {
+    const workers: FakeWorker[] = [];
+    let warms = 0;
+    let warmFails = true;
+    let persisted = 0;
+    const reader = new BaseCache({} as never);
+    const copy = new OfflineBaseCopy(
+      reader,
+      () => {
+        const w = new FakeWorker();
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      async () => {
+        warms += 1;
+        if (warmFails) throw new TypeError('offline');
+      },
+      async () => {
+        persisted += 1;
+      },
+    );
+    const seen: BaseCacheProgress[] = [];
+    copy.subscribe((p) => seen.push(p));
+    copy.preferWords(['fox', 'garden']);
+    copy.run();
+    const [worker] = workers;
+    expect(workers).toHaveLength(1);
+    expect(worker?.posted.map((r) => r.kind)).toEqual(['start', 'words', 'run']);
+    expect(worker?.posted[1]).toEqual({ kind: 'words', words: ['fox', 'garden'] });
+    expect(persisted).toBe(1);
+    worker?.report({ done: 10, total: 20, ready: false });
+    expect(copy.progress).toEqual({ done: 10, total: 20, ready: false });
+    // Whole, but its code could not be loaded: not ready, and the next whole report tries again.
+    worker?.report({ done: 20, total: 20, ready: true });
+    await settle();
+    expect(copy.progress?.ready).toBe(false);
+    warmFails = false;
+    worker?.report({ done: 20, total: 20, ready: true });
+    await settle();
+    expect(seen.at(-1)).toEqual({ done: 20, total: 20, ready: true });
+    expect(worker?.terminated).toBe(true);
+    expect(warms).toBeGreaterThanOrEqual(2);
+    // Ready: nothing more is started.
+    copy.run();
+    copy.preferWords(['evening']);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('tells the copy each word of a text once, as a look-up takes it', () => {
+    const asked: string[][] = [];
+    const worker = new FakeWorker();
+    const copy = new OfflineBaseCopy(
+      new BaseCache({} as never),
+      () => worker as unknown as Worker,
+      async () => undefined,
+      async () => undefined,
+    );
+    copy.preferWords = (words) => asked.push([...words]);
+    preferBaseWords(["It's the fox’s den: the fox-hole, 2 of them.", 'The end'], copy);
+    expect(asked).toEqual([["It's", 'the', 'fox’s', 'den', 'fox-hole', '2', 'of', 'them', 'The', 'end']]);
   });
 });

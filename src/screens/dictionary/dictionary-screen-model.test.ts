@@ -126,6 +126,29 @@ describe('DictionaryScreenModel', () => {
     expect([model.searching, model.problem?.status, model.hits, model.entry]).toEqual([false, 0, null, null]);
   });
 
+  it('searches again when the connection returns after the device could not answer, and only then', async () => {
+    const s = stubDictionary();
+    const model = new DictionaryScreenModel(() => s.dict, time.timers, undefined, undefined);
+    model.reconnected();
+    expect(s.searches).toHaveLength(0);
+    const first = model.search('walk');
+    // The dictionary's own engine out of reach fails as a failed fetch does.
+    s.searches[0]?.answer.reject(new TypeError('The SQLite engine is out of reach'));
+    await first;
+    model.reconnected();
+    expect(s.searches.map((r) => r.text)).toEqual(['walk', 'walk']);
+    expect(model.problem?.status).toBe(0);
+    s.searches[1]?.answer.resolve({ hits: [hit('w', 'walk')], deviceOnly: false });
+    await time.flush();
+    expect([model.problem, model.entry?.id]).toEqual([null, 'w']);
+    // A refusal of the service is not a lost connection: it waits for the learner's Try again.
+    const refused = model.search('run');
+    s.searches[2]?.answer.reject(new ApiProblem(500, 'internal'));
+    await refused;
+    model.reconnected();
+    expect(s.searches).toHaveLength(3);
+  });
+
   it('keeps a retried problem on screen until the new answer, and drops a stale search', async () => {
     const s = stubDictionary();
     const model = new DictionaryScreenModel(() => s.dict, time.timers, undefined, undefined);

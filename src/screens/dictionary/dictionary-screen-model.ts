@@ -139,6 +139,16 @@ export class DictionaryScreenModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * The connection is back: a search the device could not answer alone (its
+   * data or its engine out of reach) runs again, so the learner need not
+   * press Try again.
+   */
+  reconnected(): void {
+    if (!this.mounted || this.searching || this.problem?.status !== 0 || this.query === '') return;
+    void this.search(this.query, { retry: true });
+  }
+
   select(entry: DictionaryEntry): void {
     this._cancelTimer();
     this.seq += 1;

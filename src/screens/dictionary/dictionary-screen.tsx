@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { S } from '../../i18n/strings.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
+import { webNetworkEvents } from '../../platform/network-events.ts';
 import { useNotifier } from '../../shared/use-listenable.ts';
 import { useAppStateRef } from '../../state/app-scope.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
@@ -57,6 +58,7 @@ function LookupFace({ model, onBack }: { model: DictionaryScreenModel; onBack?: 
   useEffect(() => {
     input.current?.focus();
   }, []);
+  useEffect(() => webNetworkEvents().listen((online) => online && model.reconnected()), [model]);
   const go = (text: string, retry = false) => {
     input.current?.blur();
     void model.search(text, { retry });

@@ -11,6 +11,7 @@ import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { useAnimationsDisabled } from '../../widgets/motion/motion.tsx';
 import srOnly from '../../widgets/theme/sr-only.module.css';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { preferLessonWords } from './explain/offline-words.ts';
 import { shownRows, warmWordAnswers } from './explain/word-answers.ts';
 import { WordSheetWarm } from './explain/word-sheet-warm.tsx';
 import { warmWordTap } from './explain/word-tap-warm.ts';
@@ -103,6 +104,9 @@ export function LessonScreen({ startFooter, ...props }: LessonScreenViewProps): 
     if (state === null) return;
     return warmWordAnswers(state, { rowsShown, scroller: () => scrollRef.current });
   }, [state, rowsShown]);
+
+  // The device's copy of the dictionary takes this lesson's words first, so they are found should the connection drop.
+  useEffect(() => (state === null ? undefined : preferLessonWords(state)), [state]);
 
   // The create screen hands the run of a text start once its build request is answered.
   const run = props.run;

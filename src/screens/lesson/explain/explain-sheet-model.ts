@@ -1,3 +1,4 @@
+import { ApiProblem, StaleAccount } from '../../../api/api-problem.ts';
 import type { DictionaryEntry } from '../../../api/models/dictionary.ts';
 import type { SavedKind } from '../../../api/models/saved.ts';
 import type { Phrase } from '../../../api/models/sentences.ts';
@@ -12,6 +13,8 @@ export const LATE_JOIN_MS = 500;
 
 /** The dictionary as the explanation uses it. */
 export interface ExplainDictionary {
+  /** The device alone answers now: the service can't be reached. */
+  readonly offline?: boolean;
   candidates(word: string, sentence: string, options: { offset?: number | undefined }): Promise<DictionaryEntry[]>;
   record(entryId: string | null, materialId: string, sentence: number, word: string): Promise<unknown>;
 }
@@ -83,6 +86,12 @@ export class ExplainSheetModel extends ChangeNotifier {
   lastLookup: { word: string; offset: number | undefined } | undefined;
   entries: readonly DictionaryEntry[] = [];
   notFound = false;
+  /**
+   * Why the last look-up gave no answer. `offline` when the network was out
+   * of reach: the service, or the part of the on-device dictionary the word
+   * is in, which the device has not kept yet.
+   */
+  failure: { offline: boolean; problem: ApiProblem } | undefined;
   dictionaryOpen = true;
   hints: CoachHints | null = null;
   gone = false;
@@ -206,6 +215,7 @@ export class ExplainSheetModel extends ChangeNotifier {
     this.lastLookup = undefined;
     this.entries = [];
     this.notFound = false;
+    this.failure = undefined;
     this.lookingUp = false;
     this.notifyListeners();
   }
@@ -224,6 +234,7 @@ export class ExplainSheetModel extends ChangeNotifier {
     this.lastLookup = { word, offset };
     this.entries = [];
     this.notFound = false;
+    this.failure = undefined;
     this.dictionaryOpen = true;
     this.lookingUp = true;
     this.notifyListeners();
@@ -236,8 +247,8 @@ export class ExplainSheetModel extends ChangeNotifier {
         early !== undefined && early.word === word && early.offset === offset
           ? await early.found
           : await this.setup.dictionary.candidates(word, this.setup.sentenceText, { offset });
-    } catch {
-      if (same()) this.settle();
+    } catch (error) {
+      if (same()) this.fail(error);
       return;
     }
     if (!same()) return;
@@ -265,10 +276,24 @@ export class ExplainSheetModel extends ChangeNotifier {
     void this.setup.dictionary.record(found[0]?.id ?? null, materialId, index, word).catch(() => undefined);
   }
 
-  /** A failed look-up ends the wait for it; what it shows stays empty. */
-  private settle(): void {
+  /** A failed look-up ends the wait for it and says why, so the card is never left empty. */
+  private fail(error: unknown): void {
     this.lookingUp = false;
+    // A change of account drops the answer: the sheet goes with the account's screens.
+    if (!(error instanceof StaleAccount)) {
+      const problem = ApiProblem.from(error);
+      // A file of the dictionary out of reach fails as a failed fetch does.
+      const offline =
+        this.setup.dictionary.offline === true || problem.code === 'network' || error instanceof TypeError;
+      this.failure = { offline, problem };
+    }
     this.notifyListeners();
+  }
+
+  /** Asks again for the word whose look-up failed. */
+  retry(): Promise<void> {
+    this.lastLookup = undefined;
+    return this.lookUp();
   }
 
   /** Stars or unstars the item; a second tap while one runs does nothing. */

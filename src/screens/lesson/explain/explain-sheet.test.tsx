@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiProblem } from '../../../api/api-problem.ts';
 import { DictionaryEntry } from '../../../api/models/dictionary.ts';
 import { Sentence } from '../../../api/models/sentences.ts';
 import { systemTimers, type Timers } from '../../../shared/clock.ts';
@@ -119,6 +120,40 @@ describe('the explain sheet', () => {
     setUp({ onShown: () => told.push('sentence') }, []);
     expect(told).toEqual(['word 1', 'failed', 'sentence']);
   });
+
+  it.each([
+    ['a partition out of reach', new TypeError('Asset assets/dictionary/base/d0a7.gz is out of reach'), false, true],
+    ['no answer from the service', new ApiProblem(0, 'network'), false, true],
+    ['any failure while the dictionary is offline', new Error('no partition'), true, true],
+    ['a refusal of the service', new ApiProblem(503, 'unavailable'), false, false],
+  ])(
+    'a look-up that fails after %s says so and tries again: never an empty card',
+    async (_name, failure, offline, offlineNotice) => {
+      let fail = true;
+      const dictionary: ExplainDictionary = {
+        offline,
+        candidates: async () => {
+          if (fail) throw failure;
+          return [entry('e1', 'run')];
+        },
+        record: async () => undefined,
+      };
+      setUp({ word: 'run', offset: 3, dictionary }, []);
+      await settle();
+      const notice = screen.getByTestId('explain-lookup-problem');
+      expect(notice.dataset.kind === 'offline').toBe(offlineNotice);
+      if (offlineNotice) {
+        expect(notice.textContent).toContain('Not available offline');
+        expect(notice.textContent).toContain('“run” can’t be looked up offline.');
+      }
+      expect(screen.queryByTestId('explain-no-entry')).toBeNull();
+      fail = false;
+      fireEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(screen.queryByTestId('explain-lookup-problem')).toBeNull();
+      expect(screen.getAllByTestId('dictionary-meanings')).toHaveLength(1);
+    },
+  );
 
   it('a word the dictionary lacks shows the plain rewrite and asks the panel’s coach about it', async () => {
     const { asked } = setUp({ word: 'they', offset: 12 }, []);

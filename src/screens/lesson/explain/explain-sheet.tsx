@@ -11,6 +11,7 @@ import { inFrames } from '../../../shared/idle.ts';
 import { useListenable } from '../../../shared/use-listenable.ts';
 import { KitIcon } from '../../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../../widgets/app-menu/modal-context.tsx';
+import { ProblemNotice } from '../../../widgets/problems/problem-views.tsx';
 import { onRovingFocus, onRovingKey, rovingTabIndex } from '../../../widgets/roving/roving-list.ts';
 import { VeltroText } from '../../../widgets/theme/veltro-text.ts';
 import { SENTENCE_PRESETS } from '../../coach/coach-labels.ts';
@@ -167,7 +168,9 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
   const coachLine = model.hints?.line(S.of(), props.materialId, index, text, focus) ?? null;
   const showBack = model.word !== undefined || (model.phrase !== undefined && model.phrase !== props.phrase);
   const entries = view.mode === 'word' ? model.entries : [];
+  const failure = view.mode === 'word' ? model.failure : undefined;
   const hasCard =
+    failure !== undefined ||
     view.mode === 'sentence' ||
     view.meaning !== '' ||
     view.example !== undefined ||
@@ -312,6 +315,9 @@ export function ExplainSheet(props: ExplainSheetProps): ReactNode {
               </p>
             </>
           ) : null}
+          {failure !== undefined ? (
+            <LookupProblem failure={failure} word={model.word ?? ''} retry={() => model.retry()} />
+          ) : null}
           {view.translation !== undefined ? (
             <>
               <p className={`${VeltroText.caption} ${styles.cardTitle}`}>{S.t('Sentence translation')}</p>
@@ -443,5 +449,28 @@ function DictionaryPart(
           ))
         : null}
     </>
+  );
+}
+
+/** Why the word's meanings are missing: offline, the word can't be looked up; else the problem, with a retry. */
+function LookupProblem({
+  failure,
+  word,
+  retry,
+}: {
+  failure: NonNullable<ExplainSheetModel['failure']>;
+  word: string;
+  retry: () => Promise<void>;
+}): ReactNode {
+  if (!failure.offline)
+    return <ProblemNotice problem={failure.problem} onRetry={retry} data-key="explain-lookup-problem" />;
+  return (
+    <ProblemNotice
+      kind="offline"
+      title={S.t('Not available offline')}
+      body={S.t('“{word}” can’t be looked up offline. Try again when you’re back online.', { word })}
+      onRetry={retry}
+      data-key="explain-lookup-problem"
+    />
   );
 }

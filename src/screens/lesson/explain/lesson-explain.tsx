@@ -22,6 +22,9 @@ export interface ExplainHost {
 function explainDictionary(st: LessonScreenState): ExplainDictionary {
   const app = st.app;
   return {
+    get offline() {
+      return app.dictionary.offline;
+    },
     candidates: (word, sentence, o) => app.dictionary.candidates(word, sentence, o),
     record: (entryId, m, i, word) => app.dictionary.record(entryId, m, i, word),
   };
