@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DuoPageBar, duoBackAction } from '../layout/page-actions/duo-toolbar.tsx';
 import type { NavContext } from '../navigation/nav-context.ts';
 import { pillSpace, pushIn } from '../navigation/nav-helpers.ts';
@@ -96,6 +96,46 @@ export function LoadedInPlace<M>({
     }
   };
   return <LoadProblemFrame onRetry={retry} />;
+}
+
+/**
+ * A view whose code comes on first need, drawn synchronously by its page:
+ * `waiting` until the code is there, then the view; while it cannot be
+ * fetched, the problem view with Try again (on a page of its own, with the
+ * way back, when `framed`). `load` is kept for the view's life.
+ */
+export function LoadedView<M>({
+  load,
+  render,
+  waiting = null,
+  framed = false,
+}: {
+  load: () => Promise<M>;
+  render: (module: M) => ReactNode;
+  waiting?: ReactNode;
+  framed?: boolean;
+}): ReactNode {
+  const [fetch] = useState(() => load);
+  const [shown, setShown] = useState<{ module: M } | 'failed' | undefined>(undefined);
+  const live = useRef(true);
+  const fetchModule = useCallback(async () => {
+    try {
+      const module = await fetch();
+      if (live.current) setShown({ module });
+    } catch {
+      if (live.current) setShown('failed');
+    }
+  }, [fetch]);
+  useEffect(() => {
+    live.current = true;
+    void fetchModule();
+    return () => {
+      live.current = false;
+    };
+  }, [fetchModule]);
+  if (shown === undefined) return waiting;
+  if (shown !== 'failed') return render(shown.module);
+  return framed ? <LoadProblemFrame onRetry={fetchModule} /> : <ScreenLoadProblem onRetry={fetchModule} />;
 }
 
 /**

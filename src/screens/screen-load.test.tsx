@@ -9,6 +9,7 @@ import { useNavContext } from '../navigation/use-nav-context.tsx';
 import { openIntroReplay } from './intro/open-intro.tsx';
 import { openMaterialEditor } from './material-editor/open-material-editor.tsx';
 import { loadProblemViews, openLoaded } from './screen-load.ts';
+import { LoadedView } from './screen-load-page.tsx';
 
 // The two pages below are out of reach until a test lets them be fetched.
 const reach = vi.hoisted(() => ({ editor: false, intro: false }));
@@ -98,4 +99,27 @@ describe('openers that push their own page', () => {
       }
     },
   );
+});
+
+describe('a view drawn in its page whose code cannot be fetched', () => {
+  it('waits with its page’s face, then shows the problem view in its place until Try again brings it', async () => {
+    const load = vi
+      .fn<() => Promise<{ Ranking: () => string }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ Ranking: () => 'This month' });
+    render(
+      <LoadedView
+        load={load}
+        waiting={<p data-key="skeleton" />}
+        render={(m) => <p data-key="ranking">{m.Ranking()}</p>}
+      />,
+    );
+    expect(screen.getByTestId('skeleton')).toBeTruthy();
+    const problem = await screen.findByTestId('screen-load-problem');
+    // Its own view: no page of its own around it.
+    expect(screen.queryByTestId('screen-load-page')).toBeNull();
+    await userEvent.click(within(problem).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('ranking')).toHaveTextContent('This month');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
