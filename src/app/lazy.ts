@@ -66,15 +66,6 @@ export function lazy<M>(importer: () => Promise<M>, options: { ungated?: boolean
   };
 }
 
-/**
- * Runs `open` with the module once it is there. Routes are built and pushed
- * inside `open`, so a route's first frame is already the screen: nothing
- * half-loaded slides in.
- */
-export async function withModule<M, R>(module: LazyModule<M>, open: (module: M) => R): Promise<Awaited<R>> {
-  return await open(await module.load());
-}
-
 /** The views that stand in a screen's place while its code cannot be fetched; fetched with the screens. */
 export const problemViews = lazy(loadProblemViews);
 
