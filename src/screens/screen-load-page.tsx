@@ -74,49 +74,31 @@ function LoadProblemPage<M>({ load, open }: { load: () => Promise<M>; open: (mod
 }
 
 /**
- * For a route already pushed (or about to be) whose page's code could not be
- * fetched: the problem page until Try again brings the code, then the page
- * itself in the same route, which keeps its settings and its result.
- */
-export function LoadedInPlace<M>({
-  load,
-  render,
-}: {
-  load: () => Promise<M>;
-  render: (module: M) => ReactNode;
-}): ReactNode {
-  const [loaded, setLoaded] = useState<{ module: M } | undefined>(undefined);
-  if (loaded !== undefined) return render(loaded.module);
-  const retry = async () => {
-    try {
-      const module = await load();
-      setLoaded({ module });
-    } catch {
-      // Still out of reach: the problem page stays.
-    }
-  };
-  return <LoadProblemFrame onRetry={retry} />;
-}
-
-/**
  * A view whose code comes on first need, drawn synchronously by its page:
  * `waiting` until the code is there, then the view; while it cannot be
  * fetched, the problem view with Try again (on a page of its own, with the
- * way back, when `framed`). `load` is kept for the view's life.
+ * way back, when `framed`). Given `failed` (the fetch already failed, for a
+ * route already pushed or about to be), it starts on the problem view and
+ * fetches again only on Try again; the view then takes its place in the same
+ * route, which keeps its settings and its result. `load` is kept for the
+ * view's life.
  */
 export function LoadedView<M>({
   load,
   render,
   waiting = null,
   framed = false,
+  failed = false,
 }: {
   load: () => Promise<M>;
   render: (module: M) => ReactNode;
   waiting?: ReactNode;
   framed?: boolean;
+  failed?: boolean;
 }): ReactNode {
   const [fetch] = useState(() => load);
-  const [shown, setShown] = useState<{ module: M } | 'failed' | undefined>(undefined);
+  const [fetchAtOnce] = useState(!failed);
+  const [shown, setShown] = useState<{ module: M } | 'failed' | undefined>(failed ? 'failed' : undefined);
   const live = useRef(true);
   const fetchModule = useCallback(async () => {
     try {
@@ -128,11 +110,11 @@ export function LoadedView<M>({
   }, [fetch]);
   useEffect(() => {
     live.current = true;
-    void fetchModule();
+    if (fetchAtOnce) void fetchModule();
     return () => {
       live.current = false;
     };
-  }, [fetchModule]);
+  }, [fetchModule, fetchAtOnce]);
   if (shown === undefined) return waiting;
   if (shown !== 'failed') return render(shown.module);
   return framed ? <LoadProblemFrame onRetry={fetchModule} /> : <ScreenLoadProblem onRetry={fetchModule} />;
@@ -151,7 +133,7 @@ export async function pageOrStandIn<P extends object>(
   } catch {
     // biome-ignore lint/correctness/noComponentHookFactories: one stand-in per failed fetch, pushed once and kept by its route
     return function ScreenLoadStandIn(props: P) {
-      return <LoadedInPlace load={load} render={(Page) => <Page {...props} />} />;
+      return <LoadedView load={load} render={(Page) => <Page {...props} />} framed failed />;
     };
   }
 }

@@ -62,8 +62,8 @@ export async function loadedPage<M>(
     // Shown in the page's place below.
   }
   try {
-    const { LoadedInPlace } = await loadProblemViews();
-    return createElement(LoadedInPlace<M>, { load, render });
+    const { LoadedView } = await loadProblemViews();
+    return createElement(LoadedView<M>, { load, render, framed: true, failed: true });
   } catch {
     return undefined;
   }

@@ -7,7 +7,7 @@ import type { NavigatorKey } from '../../navigation/navigator-key.ts';
 import { PageRoute, type Route, type RouteSettings } from '../../navigation/route.ts';
 import { asSiteLink } from '../../platform/links/site.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
-import { LoadedInPlace } from '../../screens/screen-load-page.tsx';
+import { LoadedView } from '../../screens/screen-load-page.tsx';
 import { AuthRouteSettings } from '../../screens/sign-in/auth-route.tsx';
 import { systemClock } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
@@ -53,7 +53,7 @@ async function linkedRoute<M>(
   try {
     shown = page(await module.load());
   } catch {
-    shown = <LoadedInPlace load={() => module.load()} render={page} />;
+    shown = <LoadedView load={() => module.load()} render={page} framed failed />;
   }
   return new PageRoute(() => shown, { settings });
 }
