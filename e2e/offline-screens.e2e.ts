@@ -31,6 +31,17 @@ async function startOfflineAfterToday(page: Page, context: import('@playwright/t
   await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 10_000 });
 }
 
+/** Deletes the build files whose path matches from the worker's copy; how many it held. */
+function dropFromWorkerCopy(page: Page, path: RegExp): Promise<number> {
+  return page.evaluate(async (source) => {
+    const pattern = new RegExp(source);
+    const cache = await caches.open('kestrova-files-v1');
+    const keys = (await cache.keys()).filter((r) => pattern.test(new URL(r.url).pathname));
+    for (const key of keys) await cache.delete(key);
+    return keys.length;
+  }, path.source);
+}
+
 /** The text of the page on top: the one no page or popup covers, outside the shell's own first pages. */
 function topPageText(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -102,13 +113,7 @@ test('a page whose code the device does not hold shows the problem view, and Try
   page.on('pageerror', (e) => failures.push(e.message));
   await startOfflineAfterToday(page, context);
   // The packs page's file goes from the worker's copy, as a device short of space would drop it.
-  const dropped = await page.evaluate(async () => {
-    const cache = await caches.open('kestrova-files-v1');
-    const keys = (await cache.keys()).filter((r) => /\/packs-screen-[^/]+\.js$/.test(new URL(r.url).pathname));
-    for (const key of keys) await cache.delete(key);
-    return keys.length;
-  });
-  expect(dropped).toBe(1);
+  expect(await dropFromWorkerCopy(page, /\/packs-screen-[^/]+\.js$/)).toBe(1);
 
   await page.getByTestId('tab-3').first().click();
   await page.getByTestId('tab-body-3').getByTestId('me-dictionary-packs').click();
@@ -120,5 +125,36 @@ test('a page whose code the device does not hold shows the problem view, and Try
   await problem.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByTestId('screen-load-page')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('pack-rows').or(page.getByTestId('dict-language')).first()).toBeVisible();
+  expect(failures).toEqual([]);
+});
+
+test('a review run whose view’s code cannot be fetched shows the problem view, and Try again brings the run', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
+  // The run view's file is gone from the worker's copy and out of reach on the network, as behind a failing server.
+  const runView = /\/review-run-view-[^/]+\.js$/;
+  let refused = true;
+  await context.route(
+    (url) => refused && runView.test(url.pathname),
+    (route) => route.abort(),
+  );
+  expect(await dropFromWorkerCopy(page, runView)).toBe(1);
+
+  await page.getByTestId('tab-2').first().click();
+  await page.getByTestId('review-start').click();
+  const problem = page.getByTestId('screen-load-problem');
+  await expect(problem).toBeVisible({ timeout: 10_000 });
+  refused = false;
+  await problem.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('review-run').getByTestId('review-card')).toBeVisible({ timeout: 10_000 });
+  await expect(problem).toHaveCount(0);
   expect(failures).toEqual([]);
 });

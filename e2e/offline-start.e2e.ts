@@ -47,6 +47,7 @@ test('a signed-in learner who opens the app offline stays themselves, and is res
   await page.goto('/');
   const tab = page.getByTestId('tab-body-0');
   await expect(tab.getByTestId('today-streak')).toBeVisible({ timeout: 15_000 });
+  // Me is never opened online: the worker has kept the whole build, its code with it.
   await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
   // What shows first may be the page read ahead with the stored token, which is never kept: the page is on the
   // device only once the load after the restore has read it again.
@@ -55,10 +56,6 @@ test('a signed-in learner who opens the app offline stays themselves, and is res
       timeout: 10_000,
     })
     .toBe(true);
-  // Me once online, as a learner would have: its page's code is then on the device too.
-  await page.getByTestId('tab-3').click();
-  await expect(page.getByTestId('tab-body-3').getByTestId('me-works')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('tab-0').first().click();
 
   await context.setOffline(true);
   await page.reload();

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { gateScreens, lazy, lazyView, preload, problemViews, withModule } from './lazy.ts';
+import { gateScreens, lazy, lazyView, preload, problemViews } from './lazy.ts';
 
 describe('lazy screen modules', () => {
   it('fetch once, hand the module to the opener, and fetch again after a failed try', async () => {
@@ -12,7 +12,7 @@ describe('lazy screen modules', () => {
     const mod = lazy(importer);
     await expect(mod.load()).rejects.toThrow('offline');
     expect(mod.loaded).toBeUndefined();
-    await expect(withModule(mod, (m) => m.n + 1)).resolves.toBe(8);
+    await expect(mod.load().then((m) => m.n + 1)).resolves.toBe(8);
     await mod.load();
     expect(importer).toHaveBeenCalledTimes(2);
     expect(mod.loaded).toEqual({ n: 7 });

@@ -35,14 +35,15 @@ export function gateScreens(wait: () => Promise<unknown>): void {
   gate = wait;
 }
 
-export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
+/** `ungated`: the module does not wait for the screens' services (the intro, a first run's first frame). */
+export function lazy<M>(importer: () => Promise<M>, options: { ungated?: boolean } = {}): LazyModule<M> {
   let pending: Promise<M> | undefined;
   let loaded: M | undefined;
   let failed = false;
   return {
     load() {
       if (pending === undefined) failed = false;
-      const wait = gate;
+      const wait = options.ungated === true ? undefined : gate;
       pending ??= (wait === undefined ? importer() : Promise.all([importer(), wait()]).then(([module]) => module)).then(
         (module) => {
           loaded = module;
@@ -65,19 +66,18 @@ export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
   };
 }
 
-/**
- * Runs `open` with the module once it is there. Routes are built and pushed
- * inside `open`, so a route's first frame is already the screen: nothing
- * half-loaded slides in.
- */
-export async function withModule<M, R>(module: LazyModule<M>, open: (module: M) => R): Promise<Awaited<R>> {
-  return await open(await module.load());
-}
-
 /** The views that stand in a screen's place while its code cannot be fetched; fetched with the screens. */
 export const problemViews = lazy(loadProblemViews);
 
-function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (module: M) => ReactNode }): ReactNode {
+function Loaded<M>({
+  module,
+  render,
+  waiting,
+}: {
+  module: LazyModule<M>;
+  render: (module: M) => ReactNode;
+  waiting: ReactNode;
+}): ReactNode {
   const [loaded, setLoaded] = useState(() => module.loaded);
   const [failed, setFailed] = useState(false);
   const live = useRef(true);
@@ -112,17 +112,21 @@ function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (module:
   }, [loaded, failed, fetchModule]);
   if (loaded !== undefined) return render(loaded);
   const views = problemViews.loaded;
-  return failed && views !== undefined ? createElement(views.ScreenLoadProblem, { onRetry: fetchModule }) : null;
+  return failed && views !== undefined ? createElement(views.ScreenLoadProblem, { onRetry: fetchModule }) : waiting;
 }
 
 /**
  * For the few places that must build a page synchronously (the sidebar's
- * links): the page from the module, or nothing until it is there, or the
+ * links): the page from the module, or `waiting` until it is there, or the
  * problem view with Try again when it cannot be fetched. Modules are
  * preloaded after the first frame, so that wait is rare.
  */
-export function lazyView<M>(module: LazyModule<M>, render: (module: M) => ReactNode): ReactElement {
-  return createElement(Suspense, { fallback: null }, createElement(Loaded<M>, { module, render }));
+export function lazyView<M>(
+  module: LazyModule<M>,
+  render: (module: M) => ReactNode,
+  waiting: ReactNode = null,
+): ReactElement {
+  return createElement(Suspense, { fallback: waiting }, createElement(Loaded<M>, { module, render, waiting }));
 }
 
 /**

@@ -4,7 +4,8 @@ import { PageRoute } from '../navigation/route.ts';
 import type { InvitedOpeners } from '../screens/invite/invited-screen.tsx';
 import type { HubOpeners } from '../screens/invite-hub/invite-hub-screen.tsx';
 import type { ScanTargets } from '../screens/scanner/scan-screen.tsx';
-import { openLoaded } from '../screens/screen-load.ts';
+import { loadedPage, openLoaded } from '../screens/screen-load.ts';
+import { pageOrStandIn } from '../screens/screen-load-page.tsx';
 import type { ScreenOpeners } from '../screens/screen-openers.ts';
 import type { RecipientOpeners } from '../screens/share/recipient-screen.tsx';
 import { openSignIn, openSignUpWithInvite } from '../screens/sign-in/auth-route.tsx';
@@ -39,8 +40,16 @@ export const screenOpeners: ScreenOpeners = {
       () => import('../screens/create/add-material-sheet.tsx'),
       (m) => m.showAddMaterialSheet(ctx),
     ),
-  openCreate: (navigator, props) =>
-    import('../screens/create/add-material-sheet.tsx').then((m) => m.openCreateScreen(navigator, props)),
+  openCreate: async (navigator, props) => {
+    const root = navigator?.root ?? null;
+    if (root === null) return;
+    const page = await loadedPage(
+      () => import('../screens/create/create-screen.tsx'),
+      ({ CreateScreen }) => <CreateScreen {...props} />,
+    );
+    if (page === undefined || root.disposed) return;
+    await root.push(new FullWindowPageRoute(() => page, { settings: { name: 'create' } }));
+  },
   openMaterialEditor: (ctx, materialId) =>
     openLoaded(
       ctx,
@@ -212,19 +221,28 @@ export const screenOpeners: ScreenOpeners = {
         ),
     ),
 
-  lessonPage: () => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen),
-  createPage: () => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen),
+  // A page whose code cannot be fetched comes as a stand-in showing the problem page, so every caller's push shows it.
+  lessonPage: () => pageOrStandIn(() => import('../screens/lesson/lesson-screen.tsx').then((m) => m.LessonScreen)),
+  createPage: () => pageOrStandIn(() => import('../screens/create/create-screen.tsx').then((m) => m.CreateScreen)),
   materialPage: () =>
-    import('../screens/material-detail/material-detail-screen.tsx').then((m) => m.MaterialDetailScreen),
-  downloadsPage: () => import('../screens/downloads/downloads-screen.tsx').then((m) => m.DownloadsScreen),
-  dictionaryPage: () => import('../screens/dictionary/dictionary-screen.tsx').then((m) => m.DictionaryScreen),
-  myMaterialsPage: () => import('../screens/my-materials/my-materials-screen.tsx').then((m) => m.MyMaterialsScreen),
-  reviewPage: () => import('../screens/review/review-screen.tsx').then((m) => m.ReviewScreen),
-  collectionPage: () => import('../screens/collections/collection-screen.tsx').then((m) => m.CollectionScreen),
-  settingsPage: () => import('../screens/settings/settings-screen.tsx').then((m) => m.SettingsScreen),
+    pageOrStandIn(() =>
+      import('../screens/material-detail/material-detail-screen.tsx').then((m) => m.MaterialDetailScreen),
+    ),
+  downloadsPage: () =>
+    pageOrStandIn(() => import('../screens/downloads/downloads-screen.tsx').then((m) => m.DownloadsScreen)),
+  dictionaryPage: () =>
+    pageOrStandIn(() => import('../screens/dictionary/dictionary-screen.tsx').then((m) => m.DictionaryScreen)),
+  myMaterialsPage: () =>
+    pageOrStandIn(() => import('../screens/my-materials/my-materials-screen.tsx').then((m) => m.MyMaterialsScreen)),
+  reviewPage: () => pageOrStandIn(() => import('../screens/review/review-screen.tsx').then((m) => m.ReviewScreen)),
+  collectionPage: () =>
+    pageOrStandIn(() => import('../screens/collections/collection-screen.tsx').then((m) => m.CollectionScreen)),
+  settingsPage: () =>
+    pageOrStandIn(() => import('../screens/settings/settings-screen.tsx').then((m) => m.SettingsScreen)),
   levelInterestsPage: () =>
-    import('../screens/settings/level-interests-screen.tsx').then((m) => m.LevelInterestsScreen),
-  versionsPage: () => import('../screens/versions/versions-screen.tsx').then((m) => m.VersionsScreen),
+    pageOrStandIn(() => import('../screens/settings/level-interests-screen.tsx').then((m) => m.LevelInterestsScreen)),
+  versionsPage: () =>
+    pageOrStandIn(() => import('../screens/versions/versions-screen.tsx').then((m) => m.VersionsScreen)),
 };
 
 /** The landing's sign-up: the sign-in screen on sign-up, carrying the invite it adds once the account is made. */
@@ -249,11 +267,12 @@ const recipientOpeners: RecipientOpeners = {
 
 /** What a scan opens in the scanner's place, each screen fetched on first need. */
 const scanTargets: ScanTargets = async (result) => {
+  // A page whose code cannot be fetched opens as the problem page in the scanner's place.
   switch (result.kind) {
     case 'share': {
-      const { RecipientScreen } = await import('../screens/share/recipient-screen.tsx');
-      return new PageRoute(
-        () => (
+      const shown = await loadedPage(
+        () => import('../screens/share/recipient-screen.tsx'),
+        ({ RecipientScreen }) => (
           <RecipientScreen
             token={result.value}
             materialId={result.materialId}
@@ -261,13 +280,13 @@ const scanTargets: ScanTargets = async (result) => {
             openers={recipientOpeners}
           />
         ),
-        { settings: { name: 'recipient' } },
       );
+      return shown && new PageRoute(() => shown, { settings: { name: 'recipient' } });
     }
     case 'invite': {
-      const { InvitedScreen } = await import('../screens/invite/invited-screen.tsx');
-      return new PageRoute(
-        () => (
+      const shown = await loadedPage(
+        () => import('../screens/invite/invited-screen.tsx'),
+        ({ InvitedScreen }) => (
           <InvitedScreen
             code={result.value}
             channelTag={result.channelTag}
@@ -275,35 +294,38 @@ const scanTargets: ScanTargets = async (result) => {
             openers={invitedOpeners}
           />
         ),
-        { settings: { name: 'invited' } },
       );
+      return shown && new PageRoute(() => shown, { settings: { name: 'invited' } });
     }
     case 'webLogin': {
-      const { WebLoginScreen } = await import('../screens/web-login/web-login-screen.tsx');
-      return new PageRoute(
-        () => <WebLoginScreen code={result.value} openSignIn={(nav, why) => openSignIn(nav, { why })} />,
-        { settings: { name: 'web-login' } },
+      const shown = await loadedPage(
+        () => import('../screens/web-login/web-login-screen.tsx'),
+        ({ WebLoginScreen }) => (
+          <WebLoginScreen code={result.value} openSignIn={(nav, why) => openSignIn(nav, { why })} />
+        ),
       );
+      return shown && new PageRoute(() => shown, { settings: { name: 'web-login' } });
     }
     case 'lesson': {
-      const { LessonScreen } = await import('../screens/lesson/lesson-screen.tsx');
       const sentence = result.sentence;
-      return new FullWindowPageRoute(
-        () => (
+      const shown = await loadedPage(
+        () => import('../screens/lesson/lesson-screen.tsx'),
+        ({ LessonScreen }) => (
           <LessonScreen
             materialId={result.value}
             preview={result.preview}
             {...(sentence === undefined ? {} : { sentence })}
           />
         ),
-        { edgeToEdge: true },
       );
+      return shown && new FullWindowPageRoute(() => shown, { edgeToEdge: true });
     }
     case 'collection': {
-      const { CollectionScreen } = await import('../screens/collections/collection-screen.tsx');
-      return new PageRoute(() => <CollectionScreen collectionId={result.value} />, {
-        settings: { name: 'collection' },
-      });
+      const shown = await loadedPage(
+        () => import('../screens/collections/collection-screen.tsx'),
+        ({ CollectionScreen }) => <CollectionScreen collectionId={result.value} />,
+      );
+      return shown && new PageRoute(() => shown, { settings: { name: 'collection' } });
     }
     default:
       return undefined;

@@ -1,9 +1,7 @@
 import {
   type ComponentType,
   type CSSProperties,
-  lazy as lazyComponent,
   type ReactNode,
-  Suspense,
   useEffect,
   useLayoutEffect,
   useState,
@@ -46,7 +44,7 @@ import { uiLangAttributes } from '../widgets/theme/text-styles.ts';
 import { ThemeScope } from '../widgets/theme/theme-scope.tsx';
 import { showToastOn, ToastLayout } from '../widgets/toasts/toast-layout.tsx';
 import { messengerKey } from '../widgets/toasts/toast-messenger.ts';
-import { lazyView } from './lazy.ts';
+import { lazy, lazyView } from './lazy.ts';
 import { useEntryPoints } from './links/launch-host.ts';
 import styles from './root-view.module.css';
 import { accountDeletionScreen } from './screens.ts';
@@ -358,9 +356,7 @@ export function firstRoute(openedByLink: boolean): FullWindowPageRoute<unknown> 
  * Fetched only on a first run, and without waiting for the account's
  * services: the intro is that learner's first frame.
  */
-const IntroScreen = lazyComponent(() =>
-  import('../screens/intro/intro-screen.tsx').then((m) => ({ default: m.IntroScreen })),
-);
+const introScreen = lazy(() => import('../screens/intro/intro-screen.tsx'), { ungated: true });
 
 /** The intro while it is due (and the app was not opened by a link that skips it), else the shell. */
 export function RootGate({ openedByLink }: { openedByLink: boolean }): ReactNode {
@@ -373,10 +369,11 @@ export function RootGate({ openedByLink }: { openedByLink: boolean }): ReactNode
   // and a session that turns out to have an account swaps it for the shell.
   if (!unknown && !showIntro) return <Shell />;
   const signUp: IntroSignUp = (onAccountCreated) => openSignIn(ctx, { initialSignup: true, onAccountCreated });
-  return (
-    <Suspense fallback={<div className={styles.blank} />}>
-      <IntroScreen replay={false} signUp={signUp} />
-    </Suspense>
+  // The problem view with Try again while its code cannot be fetched.
+  return lazyView(
+    introScreen,
+    ({ IntroScreen }) => <IntroScreen replay={false} signUp={signUp} />,
+    <div className={styles.blank} />,
   );
 }
 

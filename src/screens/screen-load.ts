@@ -1,3 +1,4 @@
+import { createElement, type ReactElement } from 'react';
 import type { NavContext } from '../navigation/nav-context.ts';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
 
@@ -42,4 +43,28 @@ export function screenLoadFailed<M>(
     (views) => views.showLoadProblem(ctx, load, open),
     () => undefined,
   );
+}
+
+/**
+ * A screen's page, for an opener that pushes it itself and waits for the
+ * route's result: when the code cannot be fetched, the problem page in the
+ * page's place, which becomes the page once Try again fetches it, so the
+ * result still comes from the page. Undefined only when the problem views
+ * cannot be fetched either.
+ */
+export async function loadedPage<M>(
+  load: () => Promise<M>,
+  render: (module: M) => ReactElement,
+): Promise<ReactElement | undefined> {
+  try {
+    return render(await load());
+  } catch {
+    // Shown in the page's place below.
+  }
+  try {
+    const { LoadedView } = await loadProblemViews();
+    return createElement(LoadedView<M>, { load, render, framed: true, failed: true });
+  } catch {
+    return undefined;
+  }
 }

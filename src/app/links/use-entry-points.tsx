@@ -1,16 +1,18 @@
+import type { ReactElement } from 'react';
 import { androidAppleOrphanedReturn } from '../../auth/apple-gateway.ts';
 import { authReturnBase } from '../../auth/auth-return.ts';
 import { frames } from '../../navigation/frame-scheduler.ts';
 import { DEFAULT_NAV_WINDOW } from '../../navigation/nav-context.ts';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
-import { PageRoute } from '../../navigation/route.ts';
+import { PageRoute, type Route, type RouteSettings } from '../../navigation/route.ts';
 import { asSiteLink } from '../../platform/links/site.ts';
 import { createWebChannels } from '../../platform/web-channels.ts';
+import { LoadedView } from '../../screens/screen-load-page.tsx';
 import { AuthRouteSettings } from '../../screens/sign-in/auth-route.tsx';
 import { systemClock } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { messengerKey } from '../../widgets/toasts/toast-messenger.ts';
-import { withModule } from '../lazy.ts';
+import type { LazyModule } from '../lazy.ts';
 import { PushTapRouter } from '../push-tap-router.ts';
 import {
   createScreen,
@@ -36,43 +38,55 @@ import { EntryPoints, type EntryRoutes } from './entry-points.ts';
 export { type EntryPointsHost, LAUNCH_HANDLED_ATTRIBUTE } from './entry-host.ts';
 export { launchOpenedByLink } from './launch-link.ts';
 
+/**
+ * A linked screen's route. When its code cannot be fetched, the route holds
+ * the problem page, which becomes the screen once Try again fetches it: the
+ * learner who followed the link sees why it did not open and retries there,
+ * rather than the screen springing up later over whatever they went on to.
+ */
+async function linkedRoute<M>(
+  module: LazyModule<M>,
+  page: (module: M) => ReactElement,
+  settings: RouteSettings,
+): Promise<Route<unknown>> {
+  let shown: ReactElement;
+  try {
+    shown = page(await module.load());
+  } catch {
+    shown = <LoadedView load={() => module.load()} render={page} framed failed />;
+  }
+  return new PageRoute(() => shown, { settings });
+}
+
 /** The screens links open, as the app has them now. */
 export const appEntryRoutes: EntryRoutes = {
   recipient: (link) =>
-    withModule(
+    linkedRoute(
       recipientScreen,
-      ({ RecipientScreen }) =>
-        new PageRoute(
-          () => (
-            <RecipientScreen
-              token={link.token}
-              materialId={link.materialId}
-              sentence={link.startSentence}
-              openers={recipientOpeners}
-            />
-          ),
-          { settings: { name: 'recipient' } },
-        ),
+      ({ RecipientScreen }) => (
+        <RecipientScreen
+          token={link.token}
+          materialId={link.materialId}
+          sentence={link.startSentence}
+          openers={recipientOpeners}
+        />
+      ),
+      { name: 'recipient' },
     ),
   invited: (link) =>
-    withModule(
+    linkedRoute(
       invitedScreen,
-      ({ InvitedScreen }) =>
-        new PageRoute(
-          () => (
-            <InvitedScreen code={link.code} channelTag={link.channelTag} sourceType="link" openers={invitedOpeners} />
-          ),
-          { settings: { name: 'invited' } },
-        ),
+      ({ InvitedScreen }) => (
+        <InvitedScreen code={link.code} channelTag={link.channelTag} sourceType="link" openers={invitedOpeners} />
+      ),
+      { name: 'invited' },
     ),
   auth: (kind, verification) =>
-    withModule(
+    linkedRoute(
       signInScreen,
-      ({ AuthScreen }) =>
-        new PageRoute(() => <AuthScreen emailLink={verification ?? null} />, {
-          // An account change spares a sign-in route, not a verification.
-          settings: kind === 'verification' ? { name: 'email-verification' } : new AuthRouteSettings(),
-        }),
+      ({ AuthScreen }) => <AuthScreen emailLink={verification ?? null} />,
+      // An account change spares a sign-in route, not a verification.
+      kind === 'verification' ? { name: 'email-verification' } : new AuthRouteSettings(),
     ),
   openLesson: (navigator, lessonId, sentence) =>
     void openLesson(
@@ -88,25 +102,22 @@ export const appEntryRoutes: EntryRoutes = {
       sentence === undefined ? {} : { sentence },
     ),
   create: (share) =>
-    withModule(
+    linkedRoute(
       createScreen,
-      ({ CreateScreen }) =>
-        new PageRoute(
-          () => (
-            <CreateScreen
-              source={share.source ?? 'share'}
-              text={share.text}
-              file={
-                share.file === undefined
-                  ? undefined
-                  : { name: share.file.name, bytes: share.file.bytes, mediaType: share.file.type }
-              }
-              startNow={false}
-              fromAnotherApp={share.unchecked === true}
-            />
-          ),
-          { settings: { name: 'create' } },
-        ),
+      ({ CreateScreen }) => (
+        <CreateScreen
+          source={share.source ?? 'share'}
+          text={share.text}
+          file={
+            share.file === undefined
+              ? undefined
+              : { name: share.file.name, bytes: share.file.bytes, mediaType: share.file.type }
+          }
+          startNow={false}
+          fromAnotherApp={share.unchecked === true}
+        />
+      ),
+      { name: 'create' },
     ),
 };
 

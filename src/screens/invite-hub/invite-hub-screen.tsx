@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { call } from '../../api/api-problem.ts';
 import type { InviteCode, InviteRules } from '../../api/models/invites.ts';
 import type { ReferralFriend } from '../../api/models/referrals.ts';
@@ -38,12 +38,11 @@ import {
   showInvitePoster,
   showInviteQr,
 } from '../invite-widgets/invite-share.tsx';
+import { LoadedView } from '../screen-load-page.tsx';
 import styles from './invite-hub.module.css';
 import { type HubPage, type HubPorts, type HubSession, InviteHubModel } from './invite-hub-model.ts';
 
-const CampaignRanking = lazy(() =>
-  import('../invite-board/campaign-ranking.tsx').then((m) => ({ default: m.CampaignRanking })),
-);
+const loadRanking = () => import('../invite-board/campaign-ranking.tsx');
 
 /** What the hub opens elsewhere; the composition root hands it in. */
 export interface HubOpeners {
@@ -257,15 +256,20 @@ function RankingTab({ model }: { model: InviteHubModel }): ReactNode {
   const a = model.account;
   const key = `${a.epoch}|${a.accountId ?? ''}|${a.guest}|${a.emailVerified}|${campaign?.id ?? ''}|${campaign?.status ?? ''}`;
   return (
-    <Suspense fallback={skeleton}>
-      <CampaignRanking
-        key={key}
-        campaign={campaign ?? null}
-        reloadTick={model.rankingTick}
-        onInvite={() => model.selectTab(false)}
-        onRefresh={() => model.refreshRanking()}
-      />
-    </Suspense>
+    // Its code comes on first need; the problem view with Try again while it cannot be fetched.
+    <LoadedView
+      load={loadRanking}
+      waiting={skeleton}
+      render={({ CampaignRanking }) => (
+        <CampaignRanking
+          key={key}
+          campaign={campaign ?? null}
+          reloadTick={model.rankingTick}
+          onInvite={() => model.selectTab(false)}
+          onRefresh={() => model.refreshRanking()}
+        />
+      )}
+    />
   );
 }
 

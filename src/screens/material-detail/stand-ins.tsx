@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import type { ShareKind } from '../../api/models/shares.ts';
 import { problemText } from '../../api/problem-messages.ts';
 import { S } from '../../i18n/strings.ts';
@@ -9,6 +9,7 @@ import type { ModalContext } from '../../widgets/app-menu/modal-context.tsx';
 import { showToast } from '../../widgets/toasts/toast-layout.tsx';
 import { openReportSheet } from '../report/open-report.ts';
 import { openLoaded } from '../screen-load.ts';
+import { LoadedView } from '../screen-load-page.tsx';
 import { withOpeners } from '../screen-openers.ts';
 import type { BlockThroughLink } from '../share/block-author.ts';
 import type { RecipientOpeners } from '../share/recipient-screen.tsx';
@@ -36,14 +37,16 @@ export function openRecipientScreen(ctx: NavContext, token: string): Promise<unk
   );
 }
 
-const LazyRecipient = lazy(() => import('../share/recipient-screen.tsx').then((m) => ({ default: m.RecipientScreen })));
+const loadRecipient = () => import('../share/recipient-screen.tsx');
 
-/** A received link's page in the detail pane, fetched on first need. */
+/** A received link's page in the detail pane, fetched on first need; the problem page while it cannot be. */
 export function RecipientDetail({ token }: { token: string }): ReactNode {
   return (
-    <Suspense fallback={null}>
-      <LazyRecipient token={token} openers={recipientOpeners} />
-    </Suspense>
+    <LoadedView
+      load={loadRecipient}
+      render={({ RecipientScreen }) => <RecipientScreen token={token} openers={recipientOpeners} />}
+      framed
+    />
   );
 }
 
@@ -81,11 +84,14 @@ export function openShareSheet(
   title: string,
   options: { selectedId?: string | undefined } = {},
 ): Promise<void> {
-  return import('../share/share-sheet.tsx').then((m) =>
-    m.openShareSheet(modal, kind, refId, title, {
-      selectedId: options.selectedId,
-      openers: { openSignIn: (nav) => openSignIn(nav) },
-    }),
+  return openLoaded(
+    modal,
+    () => import('../share/share-sheet.tsx'),
+    (m) =>
+      m.openShareSheet(modal, kind, refId, title, {
+        selectedId: options.selectedId,
+        openers: { openSignIn: (nav) => openSignIn(nav) },
+      }),
   );
 }
 

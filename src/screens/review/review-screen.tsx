@@ -14,6 +14,7 @@ import type { AppState } from '../../state/app-state.ts';
 import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
+import { ScreenLoadProblem } from '../screen-load-page.tsx';
 import { withOpeners } from '../screen-openers.ts';
 import type { ReviewScreenProps } from './review-screen-props.ts';
 import { ReviewTab } from './review-tab.tsx';
@@ -55,8 +56,16 @@ function ReviewScreenBody({
   const ctx = useNavContext();
   const shown = useRef(true);
   const [runView, setRunView] = useState<RunViewModule | undefined>(undefined);
-  const loadRunView = () => {
-    if (runView === undefined) void import('./review-run-view.tsx').then((m) => shown.current && setRunView(m));
+  // The run view's code could not be fetched: the run shows the problem view until Try again brings it.
+  const [runViewFailed, setRunViewFailed] = useState(false);
+  const loadRunView = async () => {
+    if (runView !== undefined) return;
+    try {
+      const m = await import('./review-run-view.tsx');
+      if (shown.current) setRunView(m);
+    } catch {
+      if (shown.current) setRunViewFailed(true);
+    }
   };
   const logicRef = useRef<ReviewSessionLogic | undefined>(undefined);
   const [tabLoad] = useState(
@@ -102,7 +111,7 @@ function ReviewScreenBody({
     shown.current = true;
     if (items === null) void tabLoad.load();
     if (items !== null) {
-      loadRunView();
+      void loadRunView();
       const owner = identity ?? logic.identity();
       if (owner !== undefined) logic.begin(items, owner, { offlinePack: true });
     }
@@ -148,7 +157,12 @@ function ReviewScreenBody({
   const caches = useRef<ReturnType<RunViewModule['makeReviewCaches']> | undefined>(undefined);
   if (runView !== undefined && caches.current === undefined) caches.current = runView.makeReviewCaches();
   if (run !== undefined) {
-    if (runView === undefined || caches.current === undefined) return <LoadingView shape="lines" />;
+    if (runView === undefined || caches.current === undefined) {
+      if (!runViewFailed) return <LoadingView shape="lines" />;
+      return (
+        <ScreenLoadProblem onRetry={loadRunView} secondary={{ label: S.t('End'), onPressed: () => logic.end() }} />
+      );
+    }
     return (
       <runView.ReviewRunView
         app={app}
@@ -187,7 +201,7 @@ function ReviewScreenBody({
       starting={starting}
       ownerKey={owner === undefined ? 'none' : `${owner.subject}:${owner.epoch}`}
       onStart={(due, count) => {
-        loadRunView();
+        void loadRunView();
         void logic.start(due, count);
       }}
     />
