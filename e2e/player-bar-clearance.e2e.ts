@@ -104,3 +104,90 @@ test('on a wide window the lesson and every practice kind in its panel keep thei
     await expectClear(page, kind);
   }
 });
+
+const PASTED =
+  'Our garden fox comes back every evening. It waits by the old gate until the lights go out. ' +
+  'Then it runs across the lawn and under the hedge. My neighbour says she has seen two cubs. ' +
+  'We leave a bowl of water out on hot nights. In the morning the bowl is always empty. ' +
+  'Nobody knows where the fox sleeps during the day. Maybe it lives in the woods behind the school.';
+
+/** A first run: the intro, then a lesson built from a pasted text, played by its own recordings. */
+async function pastedLesson(page: Page) {
+  await page.goto('/');
+  for (let i = 0; i < 3; i++) await page.getByTestId('intro-next').click();
+  await page.getByTestId('intro-next').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-add').first().click();
+  await page.getByTestId('add-text').click();
+  await page.getByTestId('create-text').fill(PASTED);
+  await page.getByTestId('create-submit').click();
+  const lesson = page.getByTestId('lesson-screen');
+  await expect(page.getByTestId('player-play')).toBeEnabled({ timeout: 20_000 });
+  return lesson;
+}
+
+/** The chooser, once the lesson's sound and meanings are ready (until then the control only says so). */
+async function openChooser(page: Page) {
+  const choices = page.getByTestId('practice-choices');
+  await expect(async () => {
+    if (!(await choices.isVisible())) await page.getByTestId('lesson-practise').click({ timeout: 2_000 });
+    await expect(choices).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  return choices;
+}
+
+/** The check of a built lesson in each of its states: the gaps, their results, the questions answered. */
+async function checkEveryState(page: Page) {
+  const practice = page.getByTestId('practice-page');
+  await expectClear(page, 'the gaps');
+  const gaps = practice.locator('input[data-key^="gap-"]');
+  await expect(gaps.first()).toBeVisible();
+  for (const gap of await gaps.all()) await gap.fill('wrong');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expectClear(page, 'the gaps filled');
+  await practice.getByTestId('listen-check').click();
+  await expect(practice.getByTestId('listen-again')).toBeVisible();
+  await expectClear(page, 'the gaps checked');
+  await practice.getByText('Listen and answer').click();
+  await practice.getByTestId('check-listened').click();
+  await expectClear(page, 'the questions');
+  for (let q = 0; (await practice.locator(`[data-key^="q${q}-"]`).count()) > 0; q++) {
+    await practice.locator(`[data-key^="q${q}-"]`).first().click();
+  }
+  await expect(practice.getByTestId('check-result')).toBeVisible();
+  await expectClear(page, 'the questions answered');
+}
+
+for (const size of [
+  { width: 360, height: 640 },
+  // A phone with the browser's own bars showing.
+  { width: 390, height: 664 },
+  // A tablet: the practice opens as a page, and turning the tablet shows the lesson wide beneath it.
+  { width: 768, height: 1024, turned: { width: 1024, height: 768 } },
+]) {
+  test(`at ${size.width}×${size.height} a visitor's own pasted lesson and every practice page keep their last control clear of the player bar`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const lesson = await pastedLesson(page);
+    await expectClear(page, 'the lesson');
+    for (const kind of ['check', 'type', 'speak', 'write']) {
+      await (await openChooser(page)).getByTestId(`practice-${kind}`).click();
+      const practice = page.getByTestId('practice-page');
+      await expect(practice.getByTestId('practice-player-bar')).toBeVisible();
+      if (kind === 'check') {
+        await checkEveryState(page);
+        if (size.turned !== undefined) {
+          await page.setViewportSize(size.turned);
+          await expect(lesson.getByTestId('lesson-wide-player')).toHaveCount(1);
+          await expectClear(page, 'the questions, turned');
+          await practice.getByText('Fill in the blanks').click();
+          await expectClear(page, 'the gaps, turned');
+          await page.setViewportSize(size);
+        }
+      } else await expectClear(page, kind);
+      await practice.getByTestId('practice-back').click();
+      await expect(practice).toHaveCount(0);
+    }
+  });
+}

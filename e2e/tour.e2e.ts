@@ -215,3 +215,32 @@ test.describe('journeys that do not ask for tours', () => {
     await expect(page.getByTestId('tour-bubble')).toHaveCount(0);
   });
 });
+
+test('the lesson’s play tip stays with the lesson: over its practice page it waits, and the page’s last button takes a tap', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  const lesson = await openLesson(page, 'm1');
+  const bubble = page.getByTestId('tour-bubble');
+  await expect(bubble).toBeVisible();
+  await lesson.getByTestId('lesson-practise').click();
+  await page.getByTestId('practice-choices').getByTestId('practice-check').click();
+  const practice = page.getByTestId('practice-page');
+  await expect(practice.getByTestId('practice-player-bar')).toBeVisible();
+  // Past the tip's start delay: it would have found the practice bar's play button by now.
+  await page.waitForTimeout(1500);
+  await expect(bubble).toHaveCount(0);
+  const check = practice.getByTestId('listen-check');
+  await check.scrollIntoViewIfNeeded();
+  const box = (await check.boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-key="listen-check"]') !== null,
+    { x: box.x + box.width / 2, y: box.y + box.height - 2 },
+  );
+  expect(hit).toBe(true);
+  // Back on the lesson, the tip is there again, at the lesson's own play button.
+  await practice.getByTestId('practice-back').click();
+  await expect(bubble).toBeVisible();
+  await expect(bubble).toContainText('Tap play to hear the lesson');
+});

@@ -195,7 +195,7 @@ function PlayerBar({ host }: { host: PracticeHost }): ReactNode {
   return (
     <ToastObstacle>
       <div className={styles.playerBar} data-key="practice-player-bar">
-        <LessonPlayerBar player={player} durations={durations} floating />
+        <LessonPlayerBar player={player} durations={durations} floating tourTarget={false} />
       </div>
     </ToastObstacle>
   );

@@ -32,6 +32,11 @@ export interface LessonPlayerBarProps {
   floating?: boolean;
   /** The window's height; the narrow bar drops its status row in short windows. */
   windowHeight?: number;
+  /**
+   * Whether its play button is the lesson tour's play target. A bar on a page over the lesson (practice) is not:
+   * the tip would follow it there and stand over that page's own controls.
+   */
+  tourTarget?: boolean;
 }
 
 /** The width the controls have: the bar's inner width, without its padding. */
@@ -135,11 +140,13 @@ function Transport({
   sizes,
   buildWaiting,
   pulse,
+  tourTarget,
 }: {
   player: LessonPlayer;
   sizes: BarSizes;
   buildWaiting: boolean;
   pulse: boolean;
+  tourTarget: boolean;
 }): ReactNode {
   const flags = barFlags(player, buildWaiting);
   const still = useAnimationsDisabled();
@@ -173,7 +180,7 @@ function Transport({
           style={{ width: sizes.play, height: sizes.play }}
           aria-label={label}
           data-key={flags.failed ? 'player-retry' : 'player-play'}
-          data-tour="lesson.play"
+          data-tour={tourTarget ? 'lesson.play' : undefined}
           onClick={() => user(player, { t: flags.failed ? 'play' : 'toggle' })}
         >
           <PlayerIcon name={icon} size={32} />
@@ -259,6 +266,7 @@ export function LessonPlayerBar({
   pulse = false,
   floating = false,
   windowHeight,
+  tourTarget = true,
 }: LessonPlayerBarProps): ReactNode {
   // Only what the bar shows: the player steps (and checkpoints) far more often than any of it changes.
   useListenable(player, (p) => {
@@ -269,7 +277,9 @@ export function LessonPlayerBar({
   const [ref, width] = useWidth();
   const height = useWindowHeight(windowHeight);
   const sizes = barSizes(width, wide);
-  const transport = <Transport player={player} sizes={sizes} buildWaiting={buildWaiting} pulse={pulse} />;
+  const transport = (
+    <Transport player={player} sizes={sizes} buildWaiting={buildWaiting} pulse={pulse} tourTarget={tourTarget} />
+  );
   if (wide) {
     const middle = sizes.compact ? (
       <div className={styles.middle}>
