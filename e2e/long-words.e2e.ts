@@ -15,18 +15,29 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__fake/build-speed', { data: { eventMs: 0 } });
 });
 
-/** Each box holds its content (nothing scrolls out of it) and stays inside the window. */
+/**
+ * Each box holds its content (nothing scrolls out of it) and stays inside the window, once it has settled: a page
+ * still sliding in stands partly past the window's edge.
+ */
 async function holds(boxes: Locator[]): Promise<void> {
   for (const box of boxes) {
     await expect(box).toBeVisible();
-    const m = await box.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { scroll: el.scrollWidth, client: el.clientWidth, left: r.left, right: r.right, width: innerWidth };
-    });
     const name = await box.getAttribute('data-key');
-    expect(m.scroll, `${name} scrolls`).toBeLessThanOrEqual(m.client);
-    expect(m.left, `${name} left`).toBeGreaterThanOrEqual(0);
-    expect(m.right, `${name} right`).toBeLessThanOrEqual(m.width);
+    await expect
+      .poll(
+        () =>
+          box.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const faults = [
+              el.scrollWidth > el.clientWidth ? `scrolls ${el.scrollWidth} > ${el.clientWidth}` : '',
+              r.left < 0 ? `left ${r.left}` : '',
+              r.right > innerWidth ? `right ${r.right} > ${innerWidth}` : '',
+            ];
+            return faults.filter((f) => f !== '').join(', ');
+          }),
+        { message: `${name} holds its content inside the window` },
+      )
+      .toBe('');
   }
 }
 
