@@ -150,11 +150,26 @@ function Figures({ model, open }: { model: GrowthModel; open: GrowthOpeners }): 
   const names = narrowWeekdays(s.lang.tag);
   const reached = milestones(stats, model.starterDone);
   const reachedCount = reached.filter((m) => m.reached).length;
-  const cards: [string, 'eventAvailable' | 'fire' | 'headphones' | 'stacks', number, string, string][] = [
-    ['growth-days', 'eventAvailable', n(stats?.studyDays), tr('learning day'), tr('learning days')],
-    ['growth-streak', 'fire', n(stats?.streakDays), tr('day in a row'), tr('days in a row')],
-    ['growth-finished', 'headphones', n(stats?.lessonsFinished), tr('lesson finished'), tr('lessons finished')],
-    ['growth-reviewed', 'stacks', n(stats?.reviewsDone), tr('card reviewed'), tr('cards reviewed')],
+  const cards: [string, 'eventAvailable' | 'fire' | 'headphones' | 'stacks', number, string][] = [
+    [
+      'growth-days',
+      'eventAvailable',
+      n(stats?.studyDays),
+      tr('{count, plural, one {learning day} other {learning days}}'),
+    ],
+    ['growth-streak', 'fire', n(stats?.streakDays), tr('{count, plural, one {day in a row} other {days in a row}}')],
+    [
+      'growth-finished',
+      'headphones',
+      n(stats?.lessonsFinished),
+      tr('{count, plural, one {lesson finished} other {lessons finished}}'),
+    ],
+    [
+      'growth-reviewed',
+      'stacks',
+      n(stats?.reviewsDone),
+      tr('{count, plural, one {card reviewed} other {cards reviewed}}'),
+    ],
   ];
   const openLesson = async (id: string) => {
     await open.lesson(ctx, id);
@@ -163,8 +178,8 @@ function Figures({ model, open }: { model: GrowthModel; open: GrowthOpeners }): 
   return (
     <>
       <div className={styles.stats}>
-        {cards.map(([key, icon, value, one, other]) => (
-          <StatCard key={key} data-key={key} icon={icon} value={String(value)} label={labelOf(s, value, one, other)} />
+        {cards.map(([key, icon, value, label]) => (
+          <StatCard key={key} data-key={key} icon={icon} value={String(value)} label={s.t(label, { count: value })} />
         ))}
       </div>
       <GreenLabel text={s.t('Last five weeks')} top={20} />
@@ -290,8 +305,4 @@ function Figures({ model, open }: { model: GrowthModel; open: GrowthOpeners }): 
       </RowGroup>
     </>
   );
-}
-
-function labelOf(s: S, count: number, one: string, other: string): string {
-  return count === 1 ? s.t(one) : s.t(other);
 }

@@ -70,7 +70,11 @@ export function Figures({
         {card(
           <>
             {head('today', s.t('Today'))}
-            {big(finished, finished === 1 ? s.t('lesson finished') : s.t('lessons finished'), 'me-today')}
+            {big(
+              finished,
+              s.t('{count, plural, one {lesson finished} other {lessons finished}}', { count: finished }),
+              'me-today',
+            )}
             <ThinProgress value={finished < 1 ? 0 : 1} />
             <p className={`${VeltroText.caption} ${styles.secondary}`}>{s.t('Goal: 1 lesson a day')}</p>
           </>,
@@ -79,10 +83,14 @@ export function Figures({
         {card(
           <>
             {head('eventAvailable', s.t('So far'))}
-            {big(stats.studyDays, stats.studyDays === 1 ? s.t('learning day') : s.t('learning days'), 'me-days')}
+            {big(
+              stats.studyDays,
+              s.t('{count, plural, one {learning day} other {learning days}}', { count: stats.studyDays }),
+              'me-days',
+            )}
             {big(
               stats.lessonsFinished,
-              stats.lessonsFinished === 1 ? s.t('lesson finished') : s.t('lessons finished'),
+              s.t('{count, plural, one {lesson finished} other {lessons finished}}', { count: stats.lessonsFinished }),
               'me-finished',
             )}
           </>,
