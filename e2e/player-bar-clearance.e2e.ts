@@ -50,8 +50,23 @@ async function lastControl(page: Page): Promise<Clearance> {
   });
 }
 
+/**
+ * The end of the page, once reached, keeps its last control clear of the bar. Scrolled again until it holds: a list
+ * that lays out its rows as they come into view (the transcript) grows as it is scrolled, so its first end is not
+ * yet its last.
+ */
 async function expectClear(page: Page, screen: string) {
-  const c = await lastControl(page);
+  let c = await lastControl(page);
+  await expect
+    .poll(
+      async () => {
+        c = await lastControl(page);
+        return c.bottom <= c.barTop && c.hit === 'control';
+      },
+      { message: `${screen}: the last control ends above the bar and a tap on it reaches it`, timeout: 10_000 },
+    )
+    .toBe(true)
+    .catch(() => undefined);
   expect(c.bottom, `${screen}: the last control (${c.key}) ends above the bar`).toBeLessThanOrEqual(c.barTop);
   expect(c.hit, `${screen}: a tap on the last control (${c.key}) reaches it`).toBe('control');
 }
