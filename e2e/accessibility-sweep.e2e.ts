@@ -298,7 +298,18 @@ async function audit(page: Page, where: string, rules?: readonly string[]): Prom
   // Covered pages and the other tabs stay mounted but inert: nobody can perceive them, and they would double the work.
   const builder = new AxeBuilder({ page }).exclude('[inert]').options({ resultTypes: ['violations'] });
   if (rules !== undefined) builder.withRules([...rules]);
-  const result = await builder.analyze();
+  await page.evaluate(() => {
+    const w = window as unknown as { kvMoved?: boolean };
+    w.kvMoved = false;
+    document.addEventListener('animationstart', () => (w.kvMoved = true), { once: true });
+  });
+  let result = await builder.analyze();
+  // A part that came in while axe ran (a card rising as its read answers) is judged again once it is still: axe
+  // blends its text with the opacity it had at that moment.
+  if (result.violations.length > 0 && (await page.evaluate(() => (window as { kvMoved?: boolean }).kvMoved))) {
+    await settled(page);
+    result = await builder.analyze();
+  }
   if (process.env.SWEEP_TIMES) console.log(`  axe ${where}: ${Date.now() - t0} ms`);
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || MODERATE.test(v.id));
   expect
