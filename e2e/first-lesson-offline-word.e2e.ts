@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { pasteFirstText } from './lesson-steps.ts';
 
 const TEXT = 'Our garden fox comes back every evening. It waits by the old gate until the lights go out.';
 
@@ -20,16 +21,7 @@ test('a first run pastes a text, plays it, loses the connection 10 s after the l
     await new Promise((r) => setTimeout(r, 100));
     await route.continue();
   });
-  await page.goto('/');
-  for (let i = 0; i < 3; i++) await page.getByTestId('intro-next').click();
-  await page.getByTestId('intro-next').click();
-  await expect(page.getByTestId('shell')).toBeVisible();
-
-  await page.getByTestId('tab-add').first().click();
-  await page.getByTestId('add-text').click();
-  await page.getByTestId('create-text').fill(TEXT);
-  await page.getByTestId('create-submit').click();
-  const lesson = page.getByTestId('lesson-screen');
+  const lesson = await pasteFirstText(page, TEXT);
   await expect(lesson.getByTestId('lesson-scroll')).toContainText('Our garden fox', { timeout: 20_000 });
   const shown = Date.now();
   await expect(page.getByTestId('player-play')).toBeEnabled({ timeout: 20_000 });

@@ -47,3 +47,15 @@ export async function openOwnLesson(page: Page, id: string): Promise<Locator> {
   await expect(lesson.getByTestId('row-2')).toBeVisible();
   return lesson;
 }
+
+/** A first run: the intro's pages skipped through, then `text` pasted as the learner's first lesson. */
+export async function pasteFirstText(page: Page, text: string): Promise<Locator> {
+  await page.goto('/');
+  for (let i = 0; i < 4; i++) await page.getByTestId('intro-next').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.getByTestId('tab-add').first().click();
+  await page.getByTestId('add-text').click();
+  await page.getByTestId('create-text').fill(text);
+  await page.getByTestId('create-submit').click();
+  return page.getByTestId('lesson-screen');
+}

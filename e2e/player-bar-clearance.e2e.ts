@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures.ts';
-import { openLesson } from './lesson-steps.ts';
+import { openLesson, pasteFirstText } from './lesson-steps.ts';
 import { signIn } from './sign-in-steps.ts';
 
 interface Clearance {
@@ -128,15 +128,7 @@ const PASTED =
 
 /** A first run: the intro, then a lesson built from a pasted text, played by its own recordings. */
 async function pastedLesson(page: Page) {
-  await page.goto('/');
-  for (let i = 0; i < 3; i++) await page.getByTestId('intro-next').click();
-  await page.getByTestId('intro-next').click();
-  await expect(page.getByTestId('shell')).toBeVisible();
-  await page.getByTestId('tab-add').first().click();
-  await page.getByTestId('add-text').click();
-  await page.getByTestId('create-text').fill(PASTED);
-  await page.getByTestId('create-submit').click();
-  const lesson = page.getByTestId('lesson-screen');
+  const lesson = await pasteFirstText(page, PASTED);
   await expect(page.getByTestId('player-play')).toBeEnabled({ timeout: 20_000 });
   return lesson;
 }
