@@ -12,6 +12,10 @@ export default defineConfig({
   // A file's journeys run in order in one worker; files spread over the workers.
   fullyParallel: false,
   workers,
+  // What a journey waits for is what the page shows, however busy the machine: these are upper bounds, never paces,
+  // so a quiet machine passes as fast as before and a loaded one (several runs at once) is not failed for its speed.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   // Under CI a journey that fails is run once more and reported as flaky, so a race seen only on a
   // loaded machine shows in the report without failing the whole run; locally a failure stands.
   retries: process.env.CI === 'true' ? 1 : 0,

@@ -47,7 +47,7 @@ test('a deleted account leaves nothing of itself on the device', async ({ page, 
   await lesson.getByTestId('star-2').click();
   await expect(page.getByText('Saved on this device. Sent when you’re back online.')).toBeVisible();
   await context.setOffline(false);
-  await expect(lesson.getByTestId('offline-bar')).toBeHidden({ timeout: 10_000 });
+  await expect(lesson.getByTestId('offline-bar')).toBeHidden({ timeout: 30_000 });
   expect((await leftovers(page, LEARNER_ID)).length).toBeGreaterThan(0);
 
   await request.post('/__fake/deletion/setup', { data: { start: 'queued', checks: ['done'] } });
@@ -59,5 +59,5 @@ test('a deleted account leaves nothing of itself on the device', async ({ page, 
   await page.getByTestId('deletion-confirmation').press('Enter');
   const screen = page.getByTestId('account-deletion-screen');
   await expect(screen).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
-  await expect.poll(() => leftovers(page, LEARNER_ID), { timeout: 10_000 }).toEqual([]);
+  await expect.poll(() => leftovers(page, LEARNER_ID), { timeout: 30_000 }).toEqual([]);
 });

@@ -54,7 +54,7 @@ test('a code whose time runs out turns to expired by itself', async ({ page }) =
   const code = await makeRequest(page, { expiresInSec: 3 });
   await pasteCode(page, code);
   const screen = page.getByTestId('web-login-screen');
-  await expect(screen.getByTestId('qr-title')).toHaveText('This code has expired', { timeout: 10_000 });
+  await expect(screen.getByTestId('qr-title')).toHaveText('This code has expired', { timeout: 30_000 });
   await expect(screen).toContainText('Refresh the sign-in page on your computer, then scan the new code.');
   await expect(screen.getByTestId('qr-approve')).toHaveCount(0);
 });

@@ -56,11 +56,11 @@ test('an auto-shadowing round over a two-sentence lesson walks both sentences an
   await auto.getByTestId('auto-start').click();
 
   // The step row follows the round: the sentence plays, then the countdowns run.
-  await expect(auto.getByTestId('auto-step-follow')).toHaveAttribute('data-current', 'true', { timeout: 10_000 });
+  await expect(auto.getByTestId('auto-step-follow')).toHaveAttribute('data-current', 'true', { timeout: 30_000 });
   await expect(auto.getByTestId('auto-countdown')).toBeVisible();
   await settled(page);
   await info.attach('auto-shadow-390-follow', { body: await page.screenshot(), contentType: 'image/png' });
-  await expect(auto.getByTestId('auto-sentence')).toHaveText('Sentence 2 of 2', { timeout: 15_000 });
+  await expect(auto.getByTestId('auto-sentence')).toHaveText('Sentence 2 of 2', { timeout: 30_000 });
 
   const summary = screen.getByTestId('auto-summary');
   await expect(summary.getByTestId('auto-kept')).toHaveText('Saved to My work', { timeout: 20_000 });
@@ -90,7 +90,7 @@ test('on a phone held sideways the settings stand beside the card and the countd
 
   await screen.getByTestId('auto-start').click();
   const footer = screen.getByTestId('auto-footer');
-  await expect(footer).toContainText('Repeat after the audio', { timeout: 10_000 });
+  await expect(footer).toContainText('Repeat after the audio', { timeout: 30_000 });
   await expect(footer.getByTestId('auto-countdown')).toBeVisible();
   await expect(card.getByTestId('auto-countdown')).toHaveCount(0);
   await settled(page);

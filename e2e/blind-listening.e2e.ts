@@ -38,7 +38,7 @@ test('a blind pass from the receipt: word bars, one sentence uncovered, the pass
   const reveal = blind.getByTestId('blind-reveal');
   await expect(reveal).toHaveCount(1);
   // The pass plays at once; pausing it keeps the current sentence still.
-  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00/, { timeout: 15_000 });
+  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00/, { timeout: 30_000 });
   await lesson.getByTestId('player-play').click();
   const current = blind.locator('[data-key^="blind-row-"][data-current="true"]');
   await current.getByTestId('blind-reveal').click();

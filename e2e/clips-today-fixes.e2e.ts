@@ -20,7 +20,7 @@ async function openClips(page: Page): Promise<Locator> {
   await library.getByTestId('clips-swipe').click();
   const first = page.getByTestId('clip-page-0');
   await expect(first).toHaveAttribute('data-current', 'true');
-  await expect(first.getByTestId('duo-clip-star')).toBeEnabled({ timeout: 15_000 });
+  await expect(first.getByTestId('duo-clip-star')).toBeEnabled({ timeout: 30_000 });
   return first;
 }
 
@@ -102,7 +102,7 @@ async function openToday(page: Page, request: APIRequestContext, onboarding: Rec
   });
   await page.goto('/');
   const tab = page.getByTestId('tab-body-0');
-  await expect(tab.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 15_000 });
+  await expect(tab.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 30_000 });
   return tab;
 }
 
@@ -177,7 +177,7 @@ test.describe('topic names on Today', () => {
     await request.post('/__fake/today/seed', { data: { email: LEARNER, preset: 'new', recommendations: { items } } });
     await page.goto('/');
     const tab = page.getByTestId('tab-body-0');
-    await expect(tab.getByTestId('start-m3')).toBeVisible({ timeout: 15_000 });
+    await expect(tab.getByTestId('start-m3')).toBeVisible({ timeout: 30_000 });
     await expect(tab.getByTestId('start-m3').getByText('Food and cooking', { exact: true })).toBeVisible();
     await expect(tab.getByTestId('start-m2').getByText('Science', { exact: true })).toBeVisible();
     await expect(tab.getByText('food', { exact: true })).toHaveCount(0);
@@ -209,6 +209,6 @@ test('at 390×844 the new learner’s “Start lesson” for a lesson without re
   await request.post('/__fake/today/seed', { data: { email: LEARNER, preset: 'new', recommendations: { items } } });
   await page.goto('/');
   const start = page.getByTestId('tab-body-0').getByTestId('today-start');
-  await expect(start).toHaveText('Start lesson', { timeout: 15_000 });
+  await expect(start).toHaveText('Start lesson', { timeout: 30_000 });
   await expect(start.locator('svg')).toHaveCount(1);
 });

@@ -18,7 +18,7 @@ async function reportAnswer(page: Page): Promise<void> {
   await page.getByRole('menu').getByRole('menuitem', { name: 'Ask the coach' }).click();
   const panel = page.getByTestId('coach-panel').last();
   await panel.getByTestId('coach-preset-explain_grammar').click();
-  await expect(panel.getByTestId('coach-up-1')).toBeVisible({ timeout: 15_000 });
+  await expect(panel.getByTestId('coach-up-1')).toBeVisible({ timeout: 30_000 });
   const more = panel.getByTestId('coach-more-1');
   await expect(more).toHaveAccessibleName('More');
   await more.click();

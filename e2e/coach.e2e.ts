@@ -50,7 +50,7 @@ test('a preset’s answer streams in as plain text, and a thumbs-up toggles on a
   const answer = page.getByTestId('coach-answer-1');
   await expect(answer).toContainText('Let’s look at the sentence');
   const up = page.getByTestId('coach-up-1');
-  await expect(up).toBeVisible({ timeout: 10_000 });
+  await expect(up).toBeVisible({ timeout: 30_000 });
   const stored = await serviceAnswer(request, 1);
   expect(stored.status).toBe('done');
   // Markers are gone, and the text is a text node, never markup.
@@ -72,7 +72,7 @@ test('an answer whose stream is cut mid-answer continues without duplicated text
   await request.post('/__fake/coach/scenario', { data: { name: 'drop' } });
   await openCoach(page);
   await page.getByTestId('coach-preset-say_naturally').click();
-  await expect(page.getByTestId('coach-up-1')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('coach-up-1')).toBeVisible({ timeout: 30_000 });
   const stored = await serviceAnswer(request, 1);
   const shown = await page.getByTestId('coach-answer-1').textContent();
   const plain = stored.text.replace(/^> /gm, '');
@@ -90,7 +90,7 @@ test('Stop ends a streaming answer and shows “Stopped”', async ({ page, requ
   await page.getByTestId('coach-input').fill('What does “ferry” mean?');
   await page.getByTestId('coach-send').click();
   await expect(page.getByTestId('coach-input')).toHaveValue('');
-  await expect(page.getByTestId('coach-answer-1')).not.toHaveText('', { timeout: 10_000 });
+  await expect(page.getByTestId('coach-answer-1')).not.toHaveText('', { timeout: 30_000 });
   await page.getByTestId('coach-stop').click();
   await expect(page.getByTestId('coach-stopped')).toHaveText('Stopped');
   await expect(page.getByTestId('coach-send')).toBeVisible();

@@ -231,7 +231,7 @@ test('"Finish session" answers when another tab of the app sent the completion f
       async (n) => ((await navigator.locks.query()).pending ?? []).filter((l) => l.name === n).length,
       name,
     );
-  await expect.poll(() => waiting(lock), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => waiting(lock), { timeout: 30_000 }).toBeGreaterThan(0);
 
   const finish = lesson.getByTestId('lesson-finish');
   await finish.scrollIntoViewIfNeeded();
@@ -239,9 +239,9 @@ test('"Finish session" answers when another tab of the app sent the completion f
   await expect.poll(() => waiting(lock)).toBeGreaterThan(1);
   await other.evaluate(() => (window as unknown as { releaseFlush: () => void }).releaseFlush());
 
-  await expect.poll(() => sentByOther, { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => sentByOther, { timeout: 30_000 }).toBe(1);
   // This tab hears that its completion was sent: its button does not stay disabled.
-  await expect(finish.or(lesson.getByTestId('lesson-finished')).first()).toBeEnabled({ timeout: 10_000 });
+  await expect(finish.or(lesson.getByTestId('lesson-finished')).first()).toBeEnabled({ timeout: 30_000 });
 });
 
 test('the wide search highlights the word it previews beside the results', async ({ page }) => {

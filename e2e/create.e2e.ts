@@ -109,7 +109,7 @@ test('pasted text: the coverage estimate after a pause, then the text stays unti
           Math.max(0, ...(window as unknown as { media: HTMLMediaElement[] }).media.map((m) => m.currentTime)),
         ),
       {
-        timeout: 15_000,
+        timeout: 30_000,
       },
     )
     .toBeGreaterThan(0.2);

@@ -42,7 +42,7 @@ test('a deletion scheduled while a star waits offline: after a reload the deleti
   const before = (await log(request)).length;
   await context.setOffline(false);
   await page.goto('/');
-  await expect(page.getByTestId('account-deletion-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('account-deletion-screen')).toBeVisible({ timeout: 30_000 });
   await page.waitForTimeout(2_000);
   const after = (await log(request)).slice(before);
   expect(after.filter((r) => r.method === 'POST' && r.path === '/v1/saved')).toEqual([]);

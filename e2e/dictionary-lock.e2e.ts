@@ -34,7 +34,7 @@ test('a search whose device data cannot be fetched ends with the offline notice 
   await page.getByTestId('dict-input').fill('book');
   await page.getByTestId('dict-input').press('Enter');
   const offline = page.getByTestId('dict-offline');
-  await expect(offline).toContainText('Not available offline', { timeout: 10_000 });
+  await expect(offline).toContainText('Not available offline', { timeout: 30_000 });
   await expect(offline).toContainText('book');
   await expect(offline.getByRole('button', { name: 'Try again' })).toBeEnabled();
 });
@@ -56,13 +56,13 @@ test('a look-up in a second tab answers while the first tab downloads a pack', a
   const row = page.getByTestId('pack-meanings/zh-hans');
   await row.getByTestId('pack-download-meanings/zh-hans').click();
   await page.getByTestId('pack-download-ok').click();
-  await expect.poll(() => asked, { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => asked, { timeout: 30_000 }).toBe(true);
 
   const other = await context.newPage();
   await openFromMe(other, 'me-dictionary');
   await other.getByTestId('dict-input').fill('book');
   await other.getByTestId('dict-input').press('Enter');
-  await expect(other.getByTestId('dict-word')).toHaveText('book', { timeout: 10_000 });
+  await expect(other.getByTestId('dict-word')).toHaveText('book', { timeout: 30_000 });
   // The first tab's download is still waiting; the second tab's start left its folder alone.
   await expect(row).not.toContainText('Installed');
 

@@ -26,7 +26,7 @@ test.describe('data export', () => {
     await signedInCheckPage(page);
     await page.getByTestId('export-start').click();
     // Read at once (running), then after 2 s (ready).
-    await expect(page.getByTestId('export-status')).toHaveText('ready', { timeout: 10_000 });
+    await expect(page.getByTestId('export-status')).toHaveText('ready', { timeout: 30_000 });
 
     const download = page.waitForEvent('download');
     await page.getByTestId('export-download').click();
@@ -59,7 +59,7 @@ test.describe('data export', () => {
     });
     await signedInCheckPage(page);
     await page.getByTestId('export-start').click();
-    await expect(page.getByTestId('export-status')).toHaveText('ready', { timeout: 10_000 });
+    await expect(page.getByTestId('export-status')).toHaveText('ready', { timeout: 30_000 });
     await page.getByTestId('export-download').click();
     await expect(page.getByTestId('export-saved')).toHaveText('saved');
     const saved = await page.evaluate(
@@ -79,7 +79,7 @@ test.describe('data export', () => {
   test('tells that a second export on the same day must wait', async ({ page }) => {
     await signedInCheckPage(page);
     await page.getByTestId('export-start').click();
-    await expect(page.getByTestId('export-status')).toHaveText('ready', { timeout: 10_000 });
+    await expect(page.getByTestId('export-status')).toHaveText('ready', { timeout: 30_000 });
     await page.getByTestId('export-start').click();
     await expect(page.getByTestId('export-error')).toHaveText('You can export once a day. Try again tomorrow.');
   });

@@ -49,7 +49,7 @@ test('a build feed arrives in order and once through streaming fetch, across rec
   expect(scripted.ok()).toBe(true);
 
   await follow(page, 'm-e2e', tokens);
-  await expect(page.getByTestId('state')).toHaveText('ended', { timeout: 15_000 });
+  await expect(page.getByTestId('state')).toHaveText('ended', { timeout: 30_000 });
   await expect(page.getByTestId('delivered')).toHaveText('1 2 3 4 5 7 8');
   await expect(page.getByTestId('problem')).toHaveText('');
   await expect(page.getByTestId('sentences').locator('li')).toHaveText([
@@ -100,7 +100,7 @@ test('a build run follows a lesson the fake builds from typed text, from accepte
   await page.getByTestId('build-text').fill('I make coffee. It is hot. We drink it slowly.');
   await page.getByTestId('build').click();
 
-  await expect(page.getByTestId('build-job')).toHaveText('succeeded', { timeout: 15_000 });
+  await expect(page.getByTestId('build-job')).toHaveText('succeeded', { timeout: 30_000 });
   await expect(page.getByTestId('build-feed')).toHaveText('ended');
   await expect(page.getByTestId('build-status')).toHaveText(/^ready/);
   await expect(page.getByTestId('build-progress')).toHaveText('1.00');

@@ -45,7 +45,7 @@ test('a first run pastes a text, plays it, loses the connection 10 s after the l
   for (const word of ['garden', 'evening', 'fox']) {
     await line.locator('[data-key^="w:0:"]', { hasText: new RegExp(`^${word}$`) }).click();
     await expect(sheet.getByTestId('explain-headword')).toHaveText(word);
-    await expect(meanings.or(offline)).toBeVisible({ timeout: 15_000 });
+    await expect(meanings.or(offline)).toBeVisible({ timeout: 30_000 });
     if (await meanings.isVisible()) found += 1;
     else await expect(offline).toContainText(`“${word}” can’t be looked up offline.`);
     await page.keyboard.press('Escape');

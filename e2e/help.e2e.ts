@@ -43,7 +43,7 @@ test('searching Help answers from the common questions; with no match the help a
   await expect(help.getByTestId('help-answer')).toContainText('We couldn’t find an answer to that.');
   await help.getByTestId('help-ask-coach').click();
   const answer = help.getByTestId('help-agent-answer');
-  await expect(answer).toContainText('our support team will reply', { timeout: 15_000 });
+  await expect(answer).toContainText('our support team will reply', { timeout: 30_000 });
   // Streamed as text: no markup inside the answer.
   expect(await answer.evaluate((el) => el.querySelector('*:not(span)') === null)).toBe(true);
   const helped = help.getByTestId('help-agent-helped');

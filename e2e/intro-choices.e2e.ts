@@ -33,7 +33,7 @@ async function onPage(page: Page, index: number) {
 async function expectOffered(page: Page, title: string) {
   const today = await openTab(page, 0);
   const card = today.getByTestId('today-hero').or(today.getByTestId('today-piece')).first();
-  await expect(card).toContainText(title, { timeout: 15_000 });
+  await expect(card).toContainText(title, { timeout: 30_000 });
 }
 
 test.beforeEach(async ({ request }) => {

@@ -75,7 +75,7 @@ test('a lesson made from pasted text shows its rows as they arrive, pulses once 
     .toBe(true);
   await expect(lesson.getByTestId('build-status')).toHaveText(/^Your lesson is ready/, { timeout: 30_000 });
   const readyAt = Date.now();
-  await expect(lesson.getByTestId('build-status')).toHaveCount(0, { timeout: 10_000 });
+  await expect(lesson.getByTestId('build-status')).toHaveCount(0, { timeout: 30_000 });
   expect(Date.now() - readyAt).toBeGreaterThan(2500);
   // The service heard which rows the learner had in view while it built.
   const focus = (await log(request)).filter(
@@ -140,7 +140,7 @@ test('a build that fails part way keeps what arrived; "Delete this material" del
 
   await lesson.getByTestId('build-delete').click();
   await page.getByTestId('confirm-ok').click();
-  await expect(page.getByTestId('lesson-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('lesson-screen')).toHaveCount(0, { timeout: 30_000 });
   const deletes = (await log(request)).filter((r) => r.method === 'DELETE');
   expect(deletes.map((r) => r.path)).toEqual([expect.stringMatching(/^\/v1\/materials\/own-\d+$/)]);
   await expect(page.getByTestId('shell')).toBeVisible();

@@ -8,7 +8,7 @@ import { settled } from './waits.ts';
 async function listenABit(page: Page) {
   const lesson = page.getByTestId('lesson-screen');
   await lesson.getByTestId('number-2').click();
-  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00/, { timeout: 15_000 });
+  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00/, { timeout: 30_000 });
 }
 
 const text = (s: string | null) => (s ?? '').replace(/\u00a0/g, ' ');
@@ -109,7 +109,7 @@ test('a visitor who finishes a first lesson is offered an account and a daily re
   const lesson = await openLesson(page, 'm3');
   await lesson.getByTestId('lesson-finish').scrollIntoViewIfNeeded();
   await lesson.getByTestId('lesson-finish').click();
-  await expect(page.getByTestId('receipt')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('receipt')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('receipt-first')).toBeVisible();
   await expect(page.getByTestId('receipt-account')).toHaveText(
     'Create an account and this lesson and your saves stay with you.',

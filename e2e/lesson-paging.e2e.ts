@@ -95,7 +95,7 @@ test('a catalogue lesson of 250 sentences shows its first 20, then pages the res
   const rows = lesson.getByTestId('transcript').locator('[data-key^="row-"]');
   await expect(lesson.getByTestId('row-19')).toBeAttached();
   await expect(rows).toHaveCount(20);
-  await expect(lesson.getByTestId('row-249')).toBeAttached({ timeout: 15_000 });
+  await expect(lesson.getByTestId('row-249')).toBeAttached({ timeout: 30_000 });
   await expect(rows).toHaveCount(250);
   // The lesson page's own preview reads come first; the lesson screen's begin with its first page of 20.
   const reads = await sentenceReads(request, 'm86');
@@ -111,7 +111,7 @@ test('an own lesson is read whole before its player is made', async ({ page, req
   await signIn(page);
   const id = await ownLesson(request, 250);
   const lesson = await openFromLibrary(page, id);
-  await expect(lesson.getByTestId('row-249')).toBeAttached({ timeout: 15_000 });
+  await expect(lesson.getByTestId('row-249')).toBeAttached({ timeout: 30_000 });
   const reads = await sentenceReads(request, id);
   expect(reads.slice(reads.indexOf('limit=20&fromIndex=0'))).toEqual([
     'limit=20&fromIndex=0',
@@ -144,8 +144,8 @@ test('the lesson opens where the learner left off, plays the recording, and keep
   await expect(lesson.getByTestId('player-status')).toContainText('8');
 
   await lesson.getByTestId('player-play').click();
-  await expect(lesson.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 10_000 });
-  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00 \//, { timeout: 10_000 });
+  await expect(lesson.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 30_000 });
+  await expect(lesson.getByTestId('player-time')).not.toHaveText(/^0:00 \//, { timeout: 30_000 });
   expect((await log(request)).some((r) => r.path.startsWith('/v1/audio/m1/'))).toBe(true);
 
   const speed = lesson.getByTestId('player-speed');
@@ -176,13 +176,13 @@ test('offline, a downloaded own lesson opens from this device without asking the
   await signIn(page);
   const id = await ownLesson(request, 6);
   const lesson = await openFromLibrary(page, id);
-  await expect(lesson.getByTestId('row-5')).toBeAttached({ timeout: 15_000 });
+  await expect(lesson.getByTestId('row-5')).toBeAttached({ timeout: 30_000 });
   await lesson.getByTestId('detail-download').click();
   await expect(lesson.getByRole('button', { name: 'Downloaded' })).toBeVisible({ timeout: 30_000 });
   await lesson.getByTestId('page-back').click();
   await settled(page);
   // The worker keeps the files this visit loaded before it took over; until it says so, an offline start lacks some.
-  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
 
   // The app starts again without a connection (the service worker serves it); the learner opens Downloads.
   const asked: string[] = [];

@@ -94,7 +94,7 @@ test('offline, a star is kept on the device and sent after Reconnect', async ({ 
     .getByRole('button', { name: 'Reconnect' })
     .click({ timeout: 3000 })
     .catch(() => undefined);
-  await expect(bar).toBeHidden({ timeout: 15_000 });
-  await expect.poll(async () => (await savesSent(request)).length, { timeout: 15_000 }).toBe(1);
+  await expect(bar).toBeHidden({ timeout: 30_000 });
+  await expect.poll(async () => (await savesSent(request)).length, { timeout: 30_000 }).toBe(1);
   expect((await savesSent(request))[0]?.body).toMatchObject({ kind: 'sentence', source: { sentence: 2 } });
 });

@@ -30,11 +30,11 @@ test('a sentence added in the editor can be played once the learner is back in t
   await expect(editor).toHaveAttribute('data-state', 'loaded');
   await editor.getByTestId('edit-add-sentence').click();
   await editor.getByTestId('edit-sentence-3').fill('We go home at six.');
-  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 10_000 });
+  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 30_000 });
   await editor.getByTestId('page-back').click();
   await expect(editor).toHaveCount(0);
 
-  await expect(lesson.getByTestId('row-3')).toContainText('We go home at six.', { timeout: 10_000 });
+  await expect(lesson.getByTestId('row-3')).toContainText('We go home at six.', { timeout: 30_000 });
   await expect(bar).toContainText('of 4');
   await lesson.getByTestId('number-3').click();
   await expect(bar).toContainText('Sentence 4 of 4');

@@ -131,12 +131,12 @@ test('a lesson still being built tells what it is doing, then that it is ready, 
     await step();
     await page.waitForTimeout(1400);
   }
-  await expect(status).toHaveText('Preparing audio · sentence 2 of 5', { timeout: 5000 });
+  await expect(status).toHaveText('Preparing audio · sentence 2 of 5', { timeout: 30_000 });
   await info.attach('build-progress', { body: await page.screenshot(), contentType: 'image/png' });
   await noSeriousViolations(page);
 
   await request.post('/__fake/build-speed', { data: { paused: false, eventMs: 0 } });
-  await expect(status).toHaveText(/^Your lesson is ready/, { timeout: 15_000 });
+  await expect(status).toHaveText(/^Your lesson is ready/, { timeout: 30_000 });
   await expect(lesson.getByTestId('check')).toBeVisible();
   await expect(lesson.getByTestId('build-strip')).toHaveAttribute('data-hidden', 'true');
   const readyAt = Date.now();

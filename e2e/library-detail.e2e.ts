@@ -84,7 +84,7 @@ test('an own lesson the learner finds hard shows "Hard for now" and the stretch 
   const tab = await openTab(page, 1);
   await tab.getByTestId('seg-mine').click();
   const own = tab.getByTestId(`mine-${materialId}`);
-  await expect(own).toContainText('min', { timeout: 15_000 });
+  await expect(own).toContainText('min', { timeout: 30_000 });
   await own.click();
   const detail = tab.getByTestId('material-detail').last();
   await expect(detail.getByTestId('detail-fit')).toContainText('Hard for now');

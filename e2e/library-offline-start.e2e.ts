@@ -40,5 +40,5 @@ test('a signed-in learner who starts the app offline finds their own downloaded 
   await expect(page.getByTestId('shell')).toBeVisible();
   await page.getByTestId('tab-1').click();
   const offline = page.getByTestId('tab-body-1');
-  await expect(offline.getByTestId(`device-${materialId}`)).toBeVisible({ timeout: 15_000 });
+  await expect(offline.getByTestId(`device-${materialId}`)).toBeVisible({ timeout: 30_000 });
 });

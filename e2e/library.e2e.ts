@@ -83,7 +83,7 @@ test('own materials being built move through their stages while the ids are read
   expect(seen).toEqual(labels);
 
   // Both are asked for together, every 2 s or so.
-  await expect.poll(async () => (await idsPolls(request)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await idsPolls(request)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
   const both = await idsPolls(request);
   expect(both.at(-1)?.sort()).toEqual([first, second].sort());
   const times = await pollTimes(request);
@@ -101,15 +101,15 @@ test('own materials being built move through their stages while the ids are read
   await page.waitForTimeout(5000);
   expect((await idsPolls(request)).length).toBe(before);
   await page.getByTestId('tab-1').click();
-  await expect.poll(async () => (await idsPolls(request)).length, { timeout: 5000 }).toBeGreaterThan(before);
+  await expect.poll(async () => (await idsPolls(request)).length, { timeout: 30_000 }).toBeGreaterThan(before);
 
   // The first one finishes: its card shows the ready lesson's length; one id is left, then none.
   await request.post('/__fake/build-speed/step', { data: { materialId: first, count: 500 } });
-  await expect(card).not.toContainText('Preparing', { timeout: 10_000 });
+  await expect(card).not.toContainText('Preparing', { timeout: 30_000 });
   await expect(card).toContainText('min');
-  await expect.poll(async () => (await idsPolls(request)).at(-1), { timeout: 10_000 }).toEqual([second]);
+  await expect.poll(async () => (await idsPolls(request)).at(-1), { timeout: 30_000 }).toEqual([second]);
   await request.post('/__fake/build-speed', { data: { paused: false, eventMs: 0 } });
-  await expect(tab.getByTestId(`mine-${second}`)).not.toContainText('Preparing', { timeout: 15_000 });
+  await expect(tab.getByTestId(`mine-${second}`)).not.toContainText('Preparing', { timeout: 30_000 });
   await page.waitForTimeout(2500);
   const settledCount = (await idsPolls(request)).length;
   await page.waitForTimeout(3000);

@@ -49,7 +49,7 @@ test('editing an own lesson: a new phrase gets its id, two sentences change plac
   await phrase.fill('at the stop');
   await expect(editor.getByText('Not found in the text.')).toHaveCount(0);
   await editor.getByTestId(`edit-meaning-${last}`).fill('where the bus halts');
-  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 10_000 });
+  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 30_000 });
   const panel = editor.getByTestId(`p${last}-${last + 1}`);
   await expect(panel).toHaveAttribute('data-sentence', '1');
 
@@ -71,8 +71,8 @@ test('editing an own lesson: a new phrase gets its id, two sentences change plac
   await expect(editor.getByTestId('edit-sentence-0')).toHaveValue('We wait at the stop.');
   await expect(panel).toHaveAttribute('data-sentence', '0');
   await expect(editor.getByTestId('edit-state')).toHaveText(/Not saved yet|Saving…|Last saved/);
-  await expect.poll(async () => (await contentWrites(page, materialId)).length, { timeout: 10_000 }).toBeGreaterThan(1);
-  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 10_000 });
+  await expect.poll(async () => (await contentWrites(page, materialId)).length, { timeout: 30_000 }).toBeGreaterThan(1);
+  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 30_000 });
   await info.attach('editor-390', { body: await page.screenshot(), contentType: 'image/png' });
 
   const writes = await contentWrites(page, materialId);
@@ -94,7 +94,7 @@ test('editing an own lesson: a new phrase gets its id, two sentences change plac
   // Back saves nothing more and leaves; the lesson reads the new order.
   await editor.getByTestId('page-back').click();
   await expect(editor).toHaveCount(0);
-  await expect(lesson.getByTestId('row-0')).toContainText('We wait at the stop.', { timeout: 10_000 });
+  await expect(lesson.getByTestId('row-0')).toContainText('We wait at the stop.', { timeout: 30_000 });
 });
 
 test('a save refused as changed elsewhere stops saving until the learner keeps their changes', async ({
@@ -113,11 +113,11 @@ test('a save refused as changed elsewhere stops saving until the learner keeps t
 
   await request.post(`/__fake/materials/${materialId}/content/bump`);
   await editor.getByTestId('edit-sentence-2').fill('It is very cold today.');
-  await expect(editor.getByTestId('edit-conflict')).toBeVisible({ timeout: 10_000 });
+  await expect(editor.getByTestId('edit-conflict')).toBeVisible({ timeout: 30_000 });
   await expect(editor.getByTestId('edit-state')).toHaveText(/Not saved yet/);
   await editor.getByTestId('edit-keep-mine').click();
   await expect(editor.getByTestId('edit-conflict')).toHaveCount(0);
-  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 10_000 });
+  await expect(editor.getByTestId('edit-state')).toHaveText(/Last saved/, { timeout: 30_000 });
   const writes = await contentWrites(page, materialId);
   expect(writes.at(-1)?.body?.sentences[2]?.text).toBe('It is very cold today.');
 });

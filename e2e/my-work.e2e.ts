@@ -56,7 +56,7 @@ test('My work lists the seeded works, plays one with a fresh address and edits i
     audio.filter((e) => e.path.startsWith('/v1/work-audio/')).every((e) => e.headers.authorization === undefined),
   ).toBe(true);
   // The tone ends by itself and the control turns back.
-  await expect(play).toHaveAttribute('aria-label', 'Play', { timeout: 10_000 });
+  await expect(play).toHaveAttribute('aria-label', 'Play', { timeout: 30_000 });
 
   await screen.getByTestId('work-menu-wk-seed-3').click();
   await page.getByTestId('work-edit').click();

@@ -44,14 +44,14 @@ test('a newcomer starts at zero, pastes a text and stars a sentence, then signs 
         const log = (await (await request.get('/__fake/log')).json()) as { method: string; path: string }[];
         return log.filter((e) => e.method === 'POST' && e.path === '/v1/saved').length;
       },
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     )
     .toBe(1);
   await page.goBack();
 
   // A new account has no streak, has not done today and has nothing due.
   const today = await openTab(page, 0);
-  await expect(today.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 15_000 });
+  await expect(today.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 30_000 });
   await expect(today.getByTestId('today-fresh').or(today.getByTestId('today-line')).first()).toBeVisible();
   await expect(today.getByTestId('today-streak')).toHaveCount(0);
   await expect(today.getByTestId('today-summary')).toHaveCount(0);

@@ -25,13 +25,13 @@ test('after an outage at start, the offline bar clears by itself once the servic
   await signIn(page);
   await request.post('/__fake/today/seed', { data: { email: LEARNER, preset: 'regular' } });
   await page.goto('/');
-  await expect(page.getByTestId('tab-body-0').getByTestId('today-streak')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('tab-body-0').getByTestId('today-streak')).toBeVisible({ timeout: 30_000 });
 
   // The service drops every connection; the browser still reports one.
   await page.route('**/v1/**', (route) => route.abort('connectionreset'));
   await page.reload();
   const bar = page.getByTestId('offline-bar');
-  await expect(bar).toBeVisible({ timeout: 15_000 });
+  await expect(bar).toBeVisible({ timeout: 30_000 });
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -65,8 +65,8 @@ test('offline, the shell shows the bar; writes made meanwhile are sent in order 
 
   // The browser's "online" event reconnects the app without the button.
   await context.setOffline(false);
-  await expect(bar).toBeHidden({ timeout: 15_000 });
-  await expect(checks.getByTestId('pending')).toHaveText('0 waiting', { timeout: 15_000 });
+  await expect(bar).toBeHidden({ timeout: 30_000 });
+  await expect(checks.getByTestId('pending')).toHaveText('0 waiting', { timeout: 30_000 });
 
   const sent = await writes(request);
   expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([

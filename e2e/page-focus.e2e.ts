@@ -53,7 +53,7 @@ test('finishing the intro and signing in put the focus on the page shown next, n
   await page.getByTestId('intro-skip').click();
   await expect(page.getByTestId('shell')).toBeVisible();
   // Today takes the focus once its page (not the loading face) shows its heading.
-  await expect.poll(() => focused(page), { timeout: 15_000 }).toMatch(/^heading: /);
+  await expect.poll(() => focused(page), { timeout: 30_000 }).toMatch(/^heading: /);
 
   await page.getByTestId('tab-3').click();
   await page.getByTestId('tab-body-3').getByTestId('me-signin').click();

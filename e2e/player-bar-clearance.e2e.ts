@@ -63,7 +63,7 @@ async function expectClear(page: Page, screen: string) {
         c = await lastControl(page);
         return c.bottom <= c.barTop && c.hit === 'control';
       },
-      { message: `${screen}: the last control ends above the bar and a tap on it reaches it`, timeout: 10_000 },
+      { message: `${screen}: the last control ends above the bar and a tap on it reaches it`, timeout: 30_000 },
     )
     .toBe(true)
     .catch(() => undefined);

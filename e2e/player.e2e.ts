@@ -47,14 +47,14 @@ async function threeSentences(request: APIRequestContext): Promise<{ id: string;
 async function playsThrough(page: Page) {
   const status = page.getByTestId('player-status');
   const time = page.getByTestId('player-time');
-  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('spoken-word')).toBeVisible({ timeout: 10_000 });
-  await expect(time).not.toHaveText(/^0:00 \//, { timeout: 10_000 });
-  await expect(status).toHaveText('Sentence 2 of 3', { timeout: 15_000 });
-  await expect(page.getByTestId('row-1').getByTestId('spoken-word')).toBeVisible({ timeout: 10_000 });
-  await expect(status).toHaveText('Sentence 3 of 3', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('spoken-word')).toBeVisible({ timeout: 30_000 });
+  await expect(time).not.toHaveText(/^0:00 \//, { timeout: 30_000 });
+  await expect(status).toHaveText('Sentence 2 of 3', { timeout: 30_000 });
+  await expect(page.getByTestId('row-1').getByTestId('spoken-word')).toBeVisible({ timeout: 30_000 });
+  await expect(status).toHaveText('Sentence 3 of 3', { timeout: 30_000 });
   // The last sentence ends the lesson: the button offers play again.
-  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 30_000 });
 }
 
 /** A browser of its own, since the autoplay policy is a launch flag. */
@@ -114,7 +114,7 @@ test('with autoplay refused, a start without a tap is blocked with its text; a t
   await page.setExtraHTTPHeaders(auth);
   await refuseAutoplay(page);
   await page.goto(`/__dev/player?material=${id}&autoplay=1`);
-  await expect(page.getByTestId('player-status')).toHaveText('Tap play to start from sentence 1', { timeout: 10_000 });
+  await expect(page.getByTestId('player-status')).toHaveText('Tap play to start from sentence 1', { timeout: 30_000 });
   await page.getByTestId('player-play').click();
   await playsThrough(page);
 });

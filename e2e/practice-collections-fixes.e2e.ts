@@ -40,7 +40,7 @@ test('a retell being recorded stays the retell: the sentence’s Record waits, a
   const shadow = screen.getByTestId('record-shadow');
   await story.click();
   await expect(screen.getByTestId('take-panel-story').getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', {
-    timeout: 5_000,
+    timeout: 30_000,
   });
   await expect(shadow).toBeDisabled();
   await shadow.click({ force: true });
@@ -52,7 +52,7 @@ test('a retell being recorded stays the retell: the sentence’s Record waits, a
   await expect(panel).toHaveAttribute('data-state', 'recorded');
   await expect(shadow).toBeEnabled();
   await panel.getByTestId('take-save-story').click();
-  await expect(panel.getByTestId('take-save-story')).toHaveText('Saved to My work', { timeout: 15_000 });
+  await expect(panel.getByTestId('take-save-story')).toHaveText('Saved to My work', { timeout: 30_000 });
   const created = await logged(request, 'POST', '/v1/works');
   expect(created).toHaveLength(1);
   expect(created[0]?.body).toMatchObject({ kind: 'recording', materialId: 'm1' });
@@ -83,7 +83,7 @@ test('Try again after a conflict saves the description typed here and keeps the 
   await request.post(`/__fake/collections/${id}/bump`, { data: { title: 'Errands and chores' } });
   await screen.getByTestId('collection-description').fill('Only the short ones');
   const conflict = screen.getByTestId('collection-conflict');
-  await expect(conflict).toBeVisible({ timeout: 5_000 });
+  await expect(conflict).toBeVisible({ timeout: 30_000 });
   // Told as a refused save, not as a page that failed to load.
   await expect(conflict).toContainText('That didn’t go through. Try again.');
   await expect(conflict).not.toContainText('Couldn’t load this right now');

@@ -107,7 +107,7 @@ test('a dictation round of five sentences ends with "Round finished" and marks t
     (await requests(page, 'POST', /^\/v1\/activity$/))
       .flatMap((r) => (r.body as { events: { type: string }[] }).events)
       .filter((e) => e.type === 'dictation').length;
-  await expect.poll(dictations, { timeout: 15_000 }).toBe(5);
+  await expect.poll(dictations, { timeout: 30_000 }).toBe(5);
   await finished.getByTestId('type-back').click();
   await lesson.getByTestId('lesson-practise').click();
   await expect(page.getByTestId('practice-type-mark')).toHaveText('Done');

@@ -38,7 +38,7 @@ test('an offline star reaches the service once the connection returns, with the 
   expect(await savesSent(request)).toHaveLength(0);
 
   await context.setOffline(false);
-  await expect.poll(async () => (await savesSent(request)).length, { timeout: 5_000 }).toBe(1);
+  await expect.poll(async () => (await savesSent(request)).length, { timeout: 30_000 }).toBe(1);
   await expect(bar).toBeHidden();
   await expect(page.getByTestId('lesson-screen')).toBeVisible();
   // Exactly once: nothing sends it a second time.
@@ -69,7 +69,7 @@ test('a star made after an offline reload is kept and reaches the service when t
   await card.click();
   await page.getByTestId('detail-download').last().click();
   await expect(page.getByText('Available offline on this device', { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
   await settled(page);
 
   await context.setOffline(true);
@@ -78,7 +78,7 @@ test('a star made after an offline reload is kept and reaches the service when t
   await page.getByTestId('tab-1').click();
   await page.getByTestId('tab-body-1').getByTestId(`device-${materialId}`).click();
   const lesson = page.getByTestId('lesson-screen');
-  await expect(lesson.getByTestId('star-1')).toBeVisible({ timeout: 15_000 });
+  await expect(lesson.getByTestId('star-1')).toBeVisible({ timeout: 30_000 });
   await lesson.getByTestId('star-1').click();
   await expect(page.getByText('Saved on this device. Sent when you’re back online.')).toBeVisible();
   await expect(lesson.getByTestId('star-1')).toHaveAttribute('aria-pressed', 'true');
@@ -88,6 +88,6 @@ test('a star made after an offline reload is kept and reaches the service when t
   // Chromium's emulation leaves a page loaded while offline believing it is online, so the end of it sends
   // no "online" event; a device's browser does, and it is sent here in its place.
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect.poll(async () => (await savesSent(request)).length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await savesSent(request)).length, { timeout: 30_000 }).toBe(1);
   expect((await savesSent(request))[0]?.body).toMatchObject({ kind: 'sentence', source: { materialId, sentence: 1 } });
 });

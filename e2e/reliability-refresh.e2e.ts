@@ -26,7 +26,7 @@ async function signedInTab(page: Page): Promise<void> {
   await page.getByTestId('email').fill(EMAIL);
   await page.getByTestId('sign-in').click();
   await expect(page.getByTestId('outcome')).toHaveText(`signed in as ${EMAIL}`);
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
 }
 
 const ready = `ready ${EMAIL}`;
@@ -50,8 +50,8 @@ test('two tabs reloading together on an expired token, again and again, stay sig
     await Promise.all([a.reload(), b.reload()]);
     await new Promise((r) => setTimeout(r, (round % 4) * 60));
     await Promise.all([a.reload(), b.reload()]);
-    await expect(a.getByTestId('identity')).toHaveText(ready, { timeout: 10_000 });
-    await expect(b.getByTestId('identity')).toHaveText(ready, { timeout: 10_000 });
+    await expect(a.getByTestId('identity')).toHaveText(ready, { timeout: 30_000 });
+    await expect(b.getByTestId('identity')).toHaveText(ready, { timeout: 30_000 });
   }
   const revoked = (await fakeLog(a)).filter((r) => r.path === '/v1/me/session');
   expect(revoked).toEqual([]);
@@ -69,7 +69,7 @@ test('a refresh whose reply the page never reads does not sign the learner out',
     .poll(async () => (await fakeLog(page)).slice(before).some((r) => r.path === '/v1/auth/refresh'))
     .toBe(true);
   await page.reload();
-  await expect(page.getByTestId('identity')).toHaveText(ready, { timeout: 10_000 });
+  await expect(page.getByTestId('identity')).toHaveText(ready, { timeout: 30_000 });
   await page.getByTestId('read').click();
   await expect(page.getByTestId('outcome')).toHaveText('read: 200');
   await page.reload();

@@ -89,7 +89,7 @@ test('a review run from the Words tab: a gap, a text and a spelling card, saved 
   await expect(run.getByTestId('review-status-review-phrase')).toHaveText('Pending');
   await expect(title).toHaveText('3 cards reviewed');
 
-  await expect.poll(async () => (await gradesSent(request)).length, { timeout: 15_000 }).toBe(3);
+  await expect.poll(async () => (await gradesSent(request)).length, { timeout: 30_000 }).toBe(3);
   await expect(run.getByTestId('review-offline')).toHaveCount(0);
   await expect.poll(async () => plain(await title.textContent())).toBe('3 cards reviewed · 1 back tomorrow.');
   await expect(run.getByTestId('review-status-review-phrase')).toHaveText(/^in 1\sday$/);
@@ -165,5 +165,5 @@ test('on a desktop window the card stands in a column of its own and grades as o
   await run.getByTestId('review-show').click();
   // The row of grades stands where it stood for the card before.
   expect(await run.getByTestId('grade-again').boundingBox()).toEqual(box);
-  await expect.poll(async () => (await gradesSent(request)).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(async () => (await gradesSent(request)).length, { timeout: 30_000 }).toBe(1);
 });

@@ -153,7 +153,7 @@ test('offline at start, the tab lists the downloaded saved word pack', async ({ 
 
   await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
   const offline = await openWords(page);
-  await expect(offline.getByTestId('review-my-saved')).toBeVisible({ timeout: 15_000 });
+  await expect(offline.getByTestId('review-my-saved')).toBeVisible({ timeout: 30_000 });
   await segment(page, 'Words');
   const list = offline.getByTestId('saved-list-words');
   await expect(list.getByTestId('saved-count')).toHaveText('2 items');

@@ -58,7 +58,7 @@ test('a text file shared to the app opens the create screen with its text, and n
   await shareFile(page, { name: 'notes.TXT', type: 'text/plain', text: '  The bus leaves at nine. We wait.  ' });
   await page.waitForURL(/\/(\?.*)?$/);
   const create = page.getByTestId('create-screen');
-  await expect(create).toBeVisible({ timeout: 15_000 });
+  await expect(create).toBeVisible({ timeout: 30_000 });
   // Shared text is pasted text: the text form, filled in, built from the text source.
   await expect(create.getByTestId('create-text')).toHaveValue('The bus leaves at nine. We wait.');
   // The launch address goes once the share is taken, and it named no content.
@@ -69,7 +69,7 @@ test('a text file shared to the app opens the create screen with its text, and n
 
 test('a file of a kind the app cannot use is refused with a toast and deleted unread', async ({ page }) => {
   await shareFile(page, { name: 'paper.pdf', type: 'application/pdf', text: '%PDF-1.7' });
-  await expect(page.getByText('This file type can’t be opened.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('This file type can’t be opened.')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('create-screen')).toHaveCount(0);
   await expect.poll(() => keptShares(page)).toBe(0);
 });

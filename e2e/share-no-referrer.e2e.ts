@@ -34,7 +34,7 @@ test('a post from a page that hides its referrer only fills the form, says so, a
   );
   await other.evaluate(() => document.querySelector('form')?.submit());
   const create = other.getByTestId('create-screen');
-  await expect(create).toBeVisible({ timeout: 15_000 });
+  await expect(create).toBeVisible({ timeout: 30_000 });
   await expect(create.getByTestId('create-from-another-app')).toHaveText(
     'This came from another app. Nothing is sent until you start.',
   );

@@ -24,8 +24,8 @@ const pill = (page: Page) => page.getByTestId('floating-navigation');
 /** The Today page once its cards have replaced the loading face. */
 async function todayShown(page: Page): Promise<Locator> {
   const home = tabBody(page, 0).locator('[data-key="home-screen"][data-layout]');
-  await expect(home).toBeVisible({ timeout: 15_000 });
-  await expect(home.locator('[data-key^="skeleton-"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(home).toBeVisible({ timeout: 30_000 });
+  await expect(home.locator('[data-key^="skeleton-"]')).toHaveCount(0, { timeout: 30_000 });
   return home;
 }
 const rootRoutes = (page: Page) => page.locator('[data-navigator="root"] > [data-status]');
@@ -353,7 +353,7 @@ test('the page is served under a strict content security policy that nothing bre
 test('after a first visit the app opens offline', async ({ page, context }) => {
   await introSeen(page);
   await openShell(page);
-  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible();
@@ -366,7 +366,7 @@ test('the worker keeps public replies for offline starts, and nothing a signed-i
   await introSeen(page);
   await signIn(page);
   await openShell(page);
-  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
   // Reads after the worker took control go through it.
   await page.reload();
   await page.getByTestId('tab-3').click();

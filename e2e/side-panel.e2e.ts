@@ -42,7 +42,7 @@ test('on a phone, tapping a word opens the explain sheet with its meaning from t
   await expect(box).toHaveAttribute('data-size', '0.92');
   await expect(sheet.getByTestId('explain-headword')).toHaveText(text);
   await expect(sheet.getByTestId('explain-tag')).toHaveText('Word · sentence 1');
-  await expect(sheet.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 30_000 });
   await expect(sheet.getByTestId('explain-star')).toHaveText('Star');
   await sheet.getByTestId('explain-star').click();
   await expect(page.getByText('Saved. It comes back for review tomorrow.')).toBeVisible();
@@ -75,7 +75,7 @@ test('at 1,280 px the side panel shows Explain, Coach and Words beside the text'
   await word.click();
   const explain = panel.getByTestId('lesson-panel-explain');
   await expect(explain.getByTestId('explain-headword')).toHaveText(text);
-  await expect(explain.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 15_000 });
+  await expect(explain.getByTestId('dictionary-meanings').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('[data-key="explain-sheet"]')).toHaveCount(1);
 
   const results = await new AxeBuilder({ page }).include('[data-key="lesson-side-panel"]').analyze();

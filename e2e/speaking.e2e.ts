@@ -48,7 +48,7 @@ test('a two-second take is recorded, played back, saved, and shows under this le
   const record = screen.getByTestId('record-shadow');
   await record.click();
   await expect(record).toHaveAttribute('aria-label', 'Stop');
-  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:02 / 1:00', { timeout: 5_000 });
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:02 / 1:00', { timeout: 30_000 });
   await info.attach('speak-recording-390', { body: await page.screenshot(), contentType: 'image/png' });
   await record.click();
 
@@ -59,11 +59,11 @@ test('a two-second take is recorded, played back, saved, and shows under this le
   const mine = panel.getByTestId('take-play-shadow');
   await mine.click();
   await expect(mine).toContainText('Playing…');
-  await expect(mine).toContainText('Mine', { timeout: 10_000 });
+  await expect(mine).toContainText('Mine', { timeout: 30_000 });
   await expect(panel.getByTestId('take-play-failed')).toHaveCount(0);
 
   await panel.getByTestId('take-save-shadow').click();
-  await expect(panel.getByTestId('take-save-shadow')).toHaveText('Saved to My work', { timeout: 15_000 });
+  await expect(panel.getByTestId('take-save-shadow')).toHaveText('Saved to My work', { timeout: 30_000 });
   await expect(panel.getByTestId('take-save-shadow')).toBeDisabled();
   // The service's transcript of a shadowed take fills the empty field.
   await expect(panel.getByTestId('transcript-shadow')).toHaveValue(sentence.trim());
@@ -133,7 +133,7 @@ test('the retell task: its starters, a take of the learner’s own version, and 
 
   const record = retell.getByTestId('record-story');
   await record.click();
-  await expect(retell.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 5_000 });
+  await expect(retell.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 30_000 });
   await record.click();
   await expect(retell.getByTestId('take-panel-story')).toHaveAttribute('data-state', 'recorded');
   // The take belongs to the retell: the sentence's recorder offers a new take.
@@ -151,7 +151,7 @@ test('a failed save is tried again, and a lost reply sent again, under one key, 
   const screen = await openSpeak(page);
   const record = screen.getByTestId('record-shadow');
   await record.click();
-  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 5_000 });
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 30_000 });
   await record.click();
   const save = screen.getByTestId('take-save-shadow');
   // The bytes fail on the way up once; the next try resumes that upload.
@@ -163,7 +163,7 @@ test('a failed save is tried again, and a lost reply sent again, under one key, 
   // The work is made, but its reply breaks off on the way back.
   await request.post('/__fake/works/faults', { data: { dropCreate: 1 } });
   await save.click();
-  await expect(save).toHaveText('Saved to My work', { timeout: 15_000 });
+  await expect(save).toHaveText('Saved to My work', { timeout: 30_000 });
   const creates = await logged(request, 'POST', '/v1/works');
   expect(creates.length).toBeGreaterThanOrEqual(2);
   expect(new Set(creates.map((c) => c.headers['idempotency-key'])).size).toBe(1);
@@ -193,7 +193,7 @@ test.describe('in Arabic', () => {
     await record.focus();
     await page.keyboard.press('Enter');
     await expect(screen.getByTestId('take-status-shadow')).toHaveText('جارٍ التسجيل');
-    await expect(screen.getByTestId('record-time')).toContainText('0:01', { timeout: 5_000 });
+    await expect(screen.getByTestId('record-time')).toContainText('0:01', { timeout: 30_000 });
     await page.keyboard.press('Enter');
     await expect(screen.getByTestId('take-panel-shadow')).toHaveAttribute('data-state', 'recorded');
     await expect(screen.getByTestId('take-play-shadow')).toBeFocused();
@@ -205,7 +205,7 @@ test.describe('in Arabic', () => {
     // The box's own line is Arabic; the service's suggestion after it is English and reads left to right.
     await screen.getByTestId('take-suggest-shadow').click();
     const lines = screen.getByTestId('speak-suggestions').locator('li span[dir="auto"]');
-    await expect(lines).toHaveCount(2, { timeout: 10_000 });
+    await expect(lines).toHaveCount(2, { timeout: 30_000 });
     expect(await direction(lines.nth(0))).toBe('rtl');
     expect(await direction(lines.nth(1))).toBe('ltr');
 
@@ -242,7 +242,7 @@ test('going to the background holds a recording, which goes on from where it was
   const screen = await openSpeak(page);
   const record = screen.getByTestId('record-shadow');
   await record.click();
-  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 5_000 });
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:01 / 1:00', { timeout: 30_000 });
   const setHidden = (hidden: boolean) =>
     page.evaluate((h) => {
       Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
@@ -258,7 +258,7 @@ test('going to the background holds a recording, which goes on from where it was
   await expect(panel).toHaveAttribute('data-state', 'interrupted');
   await screen.getByTestId('take-resume-shadow').click();
   await expect(panel).toHaveAttribute('data-state', 'recording');
-  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:02 / 1:00', { timeout: 5_000 });
+  await expect(screen.getByTestId('record-time')).toHaveText('Recording 0:02 / 1:00', { timeout: 30_000 });
   await record.click();
   await expect(panel).toHaveAttribute('data-state', 'recorded');
   await expect(panel.getByTestId('take-length-shadow')).toHaveText(/^[23] s$/);

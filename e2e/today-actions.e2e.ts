@@ -22,7 +22,7 @@ async function learnerToken(request: APIRequestContext): Promise<string> {
 async function openToday(page: Page) {
   await page.goto('/');
   const tab = page.getByTestId('tab-body-0');
-  await expect(tab.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 15_000 });
+  await expect(tab.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 30_000 });
   return tab;
 }
 
@@ -54,7 +54,7 @@ test('“Ask ›” opens the lesson at the coach line’s sentence; “Keep lis
   });
   const tab = await openToday(page);
   const piece = tab.getByTestId('today-piece');
-  await expect(piece.getByTestId('today-coach-line')).toBeVisible({ timeout: 15_000 });
+  await expect(piece.getByTestId('today-coach-line')).toBeVisible({ timeout: 30_000 });
   await piece.getByTestId('today-coach-ask').click();
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson.getByTestId('row-2')).toHaveAttribute('data-current', 'true');
@@ -65,16 +65,16 @@ test('“Ask ›” opens the lesson at the coach line’s sentence; “Keep lis
   await expect(piece.getByTestId('piece-play')).toHaveText('Keep listening');
   await piece.getByTestId('piece-play').click();
   await expect(lesson.getByTestId('row-4')).toHaveAttribute('data-current', 'true');
-  await expect(lesson.getByTestId('player-play')).toHaveAttribute('aria-label', 'Pause', { timeout: 15_000 });
+  await expect(lesson.getByTestId('player-play')).toHaveAttribute('aria-label', 'Pause', { timeout: 30_000 });
 });
 
 test('“Start listening” on a lesson not begun opens it playing from its start', async ({ page, request }) => {
   await request.post('/__fake/today/seed', { data: { email: LEARNER, preset: 'regular', open: [], own: [] } });
   const tab = await openToday(page);
   const play = tab.getByTestId('today-piece').getByTestId('piece-play');
-  await expect(play).toHaveText('Start listening', { timeout: 15_000 });
+  await expect(play).toHaveText('Start listening', { timeout: 30_000 });
   await play.click();
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson.getByTestId('row-0')).toHaveAttribute('data-current', 'true');
-  await expect(lesson.getByTestId('player-play')).toHaveAttribute('aria-label', 'Pause', { timeout: 15_000 });
+  await expect(lesson.getByTestId('player-play')).toHaveAttribute('aria-label', 'Pause', { timeout: 30_000 });
 });

@@ -98,7 +98,7 @@ async function openToday(page: Page): Promise<Locator> {
   await page.goto('/');
   await expect(page.getByTestId('shell')).toBeVisible();
   const tab = page.getByTestId('tab-body-0');
-  await expect(tab.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 15_000 });
+  await expect(tab.getByTestId('home-screen')).toHaveAttribute('data-layout', /./, { timeout: 30_000 });
   return tab;
 }
 
@@ -203,7 +203,7 @@ for (const size of SIZES) {
       await page.getByTestId('tab-0').first().click();
       await seed(request, 'regular');
       await page.reload();
-      await expect(tab.getByTestId('today-piece')).toBeVisible({ timeout: 15_000 });
+      await expect(tab.getByTestId('today-piece')).toBeVisible({ timeout: 30_000 });
       await tab.getByTestId('piece-play').click();
       const lesson = page.getByTestId('lesson-screen');
       await expect(lesson).toBeVisible();

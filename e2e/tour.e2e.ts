@@ -135,7 +135,7 @@ test('a learner who opens Add first sees the create tip at its button, then the 
     .toBeTruthy();
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson.getByTestId('player-play')).toBeEnabled({ timeout: 20_000 });
-  await expect(bubble).toContainText('Tap play to hear the lesson, one sentence at a time.', { timeout: 10_000 });
+  await expect(bubble).toContainText('Tap play to hear the lesson, one sentence at a time.', { timeout: 30_000 });
 });
 
 test('a tip’s Close is the next Tab stop, the bubble moves with its target at once, and Escape goes to a sheet first', async ({

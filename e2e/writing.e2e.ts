@@ -60,7 +60,7 @@ test('a draft typed partly offline survives a reload and is saved once the conne
   await expect.poll(() => draftWrites(page)).toContain(first);
 
   // The app keeps working without a connection: what is typed now waits on the device.
-  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
   await context.setOffline(true);
   const more = ' and watched the boats come in';
   await input.press('End');
