@@ -429,7 +429,7 @@ describe('the own list without an account', () => {
     ['offlineLocal', 'problem 0'],
   ] as const)('waits while the identity settles, then as %s shows %s', async (kind, shown) => {
     const h = harness({});
-    const session = h.app.session as unknown as ChangeNotifier & { me: unknown; identity: { kind: string } };
+    const session = h.app.session as unknown as { me: unknown; identity: { kind: string }; notifyListeners(): void };
     session.me = undefined;
     session.identity = { kind: 'unknown' };
     const state = () =>
