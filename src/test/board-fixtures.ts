@@ -1,5 +1,7 @@
+import type { ApiProblem } from '../api/api-problem.ts';
 import { BoardRow, Campaign, CampaignBoard, CampaignPreferences, CampaignStanding } from '../api/models/campaigns.ts';
 import type { BoardSession } from '../screens/invite-board/ranking-model.ts';
+import type { IdentityKind } from '../session/identity.ts';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 
 /* Records of the board as the service writes them, for the board's tests. */
@@ -68,6 +70,7 @@ export function prefsOf(mode: string, nickname: string | null = null): CampaignP
 export class TestBoardSession extends ChangeNotifier implements BoardSession {
   epoch = 1;
   me: BoardSession['me'] = { id: 'a1', isGuest: false, emailVerified: true, name: 'Lena' };
+  identity: { kind: IdentityKind; problem: ApiProblem | undefined } = { kind: 'confirmed', problem: undefined };
   get signedIn(): boolean {
     return this.me !== undefined && !this.me.isGuest;
   }

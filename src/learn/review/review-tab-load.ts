@@ -3,6 +3,7 @@ import type { ReviewSummary, SavedItem } from '../../api/models/saved.ts';
 import type { Session } from '../../session/session.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { deniesContent } from '../lesson-view/content-reads.ts';
+import { accountlessRead } from '../list-read.ts';
 
 /** The tab reads at most this many pages of this many saved items. */
 export const SAVED_PAGE = 100;
@@ -61,12 +62,12 @@ export class ReviewTabLoad extends ChangeNotifier {
     this._loadAccount = accountId;
     this._loadKind = session.identity.kind;
     if (accountId === undefined) {
-      const offline = session.identity.kind === 'offlineLocal';
+      const read = accountlessRead(session.identity);
       this.summary = undefined;
-      this.items = offline ? undefined : [];
-      this.problem = offline ? new ApiProblem(0, 'network') : undefined;
+      this.items = read.kind === 'empty' ? [] : undefined;
+      this.problem = read.kind === 'unread' ? read.problem : undefined;
       this.notifyListeners();
-      if (offline) void this.readPack();
+      if (read.kind === 'unread' && read.problem.status === 0) void this.readPack();
       return;
     }
     if (this.loading) {

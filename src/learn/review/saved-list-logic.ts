@@ -4,6 +4,7 @@ import type { S } from '../../i18n/strings.ts';
 import type { Session } from '../../session/session.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import { deniesContent } from '../lesson-view/content-reads.ts';
+import { accountlessRead } from '../list-read.ts';
 import { SAVED_PAGE, SAVED_PAGES } from './review-tab-load.ts';
 
 /** The list's three orders, as the learner picks them. */
@@ -301,7 +302,9 @@ export class SavedListLogic extends ChangeNotifier {
     const current = () =>
       host.shown() && request === this._requests && session.me?.id === accountId && session.epoch === epoch;
     if (accountId === undefined) {
-      this.items = [];
+      const read = accountlessRead(session.identity);
+      this.items = read.kind === 'empty' ? [] : undefined;
+      this.problem = read.kind === 'unread' ? read.problem : undefined;
       this.notifyListeners();
       return;
     }

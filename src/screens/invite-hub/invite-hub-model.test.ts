@@ -63,6 +63,7 @@ function setup(over: Partial<HubPorts> = {}, openRanking = false) {
     tally: vi.fn(async () => ({ monthKey: '2026-07', counted: 2 })),
     friends: vi.fn(async () => ReferralFriendList.fromJson({ items: [friendOf(1)], nextCursor: null })),
     sendVerification: vi.fn(async () => undefined),
+    settle: vi.fn(async () => undefined),
     visitEntry: vi.fn(async () => undefined),
     tour: {
       begin: (t) => tour.push(`begin ${t}`),
@@ -106,6 +107,39 @@ describe('InviteHubModel loading', () => {
     expect(ports.tally).not.toHaveBeenCalled();
     expect(ports.friends).not.toHaveBeenCalled();
     expect(ports.visitEntry).toHaveBeenCalledOnce();
+  });
+
+  // Who the session speaks for → what the invite tab shows: the sign-up offer only to a guest or a visitor.
+  it.each([
+    ['a signed-in learner', { id: 'a1', isGuest: false, emailVerified: true }, 'confirmed', 'member'],
+    ['a guest', { id: 'g', isGuest: true, emailVerified: false }, 'confirmed', 'guest'],
+    ['a visitor', undefined, 'visitor', 'guest'],
+    ['a learner started offline', undefined, 'offlineLocal', 'unread'],
+    ['a start not settled yet', undefined, 'unknown', 'unsettled'],
+  ] as const)('speaks to %s as %s', (_, me, kind, viewer) => {
+    const { model, session } = setup();
+    session.me = me;
+    session.identity = { kind, problem: undefined };
+    expect(model.viewer).toBe(viewer);
+    expect(model.viewerProblem?.status).toBe(viewer === 'unread' ? 0 : undefined);
+  });
+
+  it('tries to reach the account again on Try again, then reads the hub once it is there', async () => {
+    const { model, session, ports } = setup({
+      settle: vi.fn(async () => {
+        session.identity = { kind: 'confirmed', problem: undefined };
+        session.become({ id: 'a1', isGuest: false, emailVerified: true, name: 'Lena' }, session.epoch);
+      }),
+    });
+    session.me = undefined;
+    session.identity = { kind: 'offlineLocal', problem: undefined };
+    model.start();
+    await flush();
+    expect(ports.codeState).not.toHaveBeenCalled();
+    await model.retry();
+    await flush();
+    expect(model.viewer).toBe('member');
+    expect(model.codeState?.code?.code).toBe('LENA-24');
   });
 
   // Only an open gate makes a code, and only an open gate with an active code starts the tour.

@@ -2,6 +2,8 @@ import { ApiProblem, StaleAccount } from '../../api/api-problem.ts';
 import type { InviteCode, InviteCodeState, InviteRules } from '../../api/models/invites.ts';
 import type { ReferralFriend, ReferralFriendList } from '../../api/models/referrals.ts';
 import { tr } from '../../i18n/strings.ts';
+import { accountlessRead } from '../../learn/list-read.ts';
+import type { SessionIdentity } from '../../session/identity.ts';
 import { ChangeNotifier, type Listenable } from '../../shared/change-notifier.ts';
 import { type InviteIdentity, type InviteSession, inviteIdentity, sameIdentity } from '../invite/invited-model.ts';
 
@@ -19,7 +21,11 @@ export interface HubSession extends Listenable {
   readonly epoch: number;
   readonly me: { readonly id: string; readonly isGuest: boolean; readonly emailVerified: boolean } | undefined;
   readonly signedIn: boolean;
+  readonly identity: Pick<SessionIdentity, 'kind' | 'problem'>;
 }
+
+/** Whom the hub speaks to: an account with a code, a guest or visitor to sign up, or a learner whose account can't be read now. */
+export type HubViewer = 'member' | 'guest' | 'unread' | 'unsettled';
 
 /** The pages the hub opens; each resolves when its page closes. */
 export type HubPage = 'signUp' | 'help' | 'rules' | 'records' | 'redeem';
@@ -33,6 +39,8 @@ export interface HubPorts {
   tally(): Promise<HubTally>;
   friends(cursor: string | undefined, limit: number): Promise<ReferralFriendList>;
   sendVerification(): Promise<unknown>;
+  /** Tries to reach the learner's account again after a start that could not. */
+  settle(): Promise<unknown>;
   /** The campaign entry's visit; never fails. */
   visitEntry(): Promise<void>;
   readonly tour: {
@@ -112,6 +120,27 @@ export class InviteHubModel extends ChangeNotifier {
       state.gate === 'open' &&
       state.code?.status === 'active'
     );
+  }
+
+  get viewer(): HubViewer {
+    const session = this.ports.session;
+    if (session.me !== undefined) return session.me.isGuest ? 'guest' : 'member';
+    const read = accountlessRead(session.identity);
+    return read.kind === 'empty' ? 'guest' : read.kind;
+  }
+
+  /** Why the learner's account can't be read now, while it can't. */
+  get viewerProblem(): ApiProblem | undefined {
+    const session = this.ports.session;
+    if (session.me !== undefined) return undefined;
+    const read = accountlessRead(session.identity);
+    return read.kind === 'unread' ? read.problem : undefined;
+  }
+
+  /** Try again on an account that could not be read: a reached account reads the hub as it comes. */
+  async retry(): Promise<void> {
+    await this.ports.settle().catch(() => undefined);
+    if (this.mounted) await this.load();
   }
 
   start(): void {

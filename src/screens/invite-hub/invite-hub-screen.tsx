@@ -84,6 +84,7 @@ function hubPorts(
     friends: (cursor, limit) =>
       call(invites().listReferralFriends({ limit, ...(cursor === undefined ? {} : { cursor }) })),
     sendVerification: () => call(app.session.rest.account.sendEmailVerification()),
+    settle: () => app.session.settle(),
     visitEntry: () => app.campaignEntry.visit(),
     tour: app.tour,
     toast: (text) => showToast(host.toast, S.t(text)),
@@ -153,6 +154,7 @@ export function InviteHubScreen({ openRanking = false, openers }: InviteHubScree
   useListenable(entry, (e) => e.version);
   const tourId = useListenable(app.tour, (t) => t.active?.id ?? null);
   const signedIn = useListenable(app.session, (s) => s.signedIn);
+  const viewer = useListenable(app.session, () => model.viewer);
   const nativeBar = useDuoHasControls();
   const s = S.of();
 
@@ -200,6 +202,11 @@ export function InviteHubScreen({ openRanking = false, openers }: InviteHubScree
         <div className={styles.pane} hidden={model.ranking} data-key="invite-tab">
           {signedIn ? (
             <InvitesTab model={model} nativeBar={nativeBar} tourId={tourId} onShare={share} paused={model.ranking} />
+          ) : viewer === 'unread' ? (
+            // A learner whose account can't be read now may well have a code: the hub can't say, so it says that.
+            <ErrorView problem={model.viewerProblem} page hasDownloads onRetry={() => model.retry()} />
+          ) : viewer === 'unsettled' ? (
+            <LoadingView shape="cards" count={2} list />
           ) : (
             <GuestPanel onSignUp={() => void model.open('signUp')} />
           )}

@@ -422,6 +422,36 @@ describe('the own list', () => {
   });
 });
 
+describe('the own list without an account', () => {
+  // The identity the start settles on → what the list shows: an empty list only for a visitor.
+  it.each([
+    ['visitor', 'empty'],
+    ['offlineLocal', 'problem 0'],
+  ] as const)('waits while the identity settles, then as %s shows %s', async (kind, shown) => {
+    const h = harness({});
+    const session = h.app.session as unknown as { me: unknown; identity: { kind: string }; notifyListeners(): void };
+    session.me = undefined;
+    session.identity = { kind: 'unknown' };
+    const state = () =>
+      h.ctl.mineError !== undefined
+        ? `problem ${h.ctl.mineError.status}`
+        : h.ctl.mine === undefined
+          ? 'loading'
+          : h.ctl.mine.length === 0
+            ? 'empty'
+            : 'rows';
+    h.ctl.start();
+    h.ctl.firstFrame();
+    await time.flush();
+    expect(state()).toBe('loading');
+    session.identity = { kind };
+    session.notifyListeners();
+    await time.flush();
+    expect(state()).toBe(shown);
+    expect(h.of('materials')).toEqual([]);
+  });
+});
+
 describe('the filters button', () => {
   it('is selected with only "On this device", and not after "Clear filters"', () => {
     const h = harness({});

@@ -1,7 +1,8 @@
-import { ApiProblem, call, NETWORK_PROBLEM, StaleAccount } from '../../api/api-problem.ts';
+import { ApiProblem, call, StaleAccount } from '../../api/api-problem.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { ReceivedShare } from '../../api/models/shares.ts';
 import { deniesContent } from '../../learn/lesson-view/index.ts';
+import { type AccountlessRead, accountlessRead } from '../../learn/list-read.ts';
 import type { Listenable, ValueNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
 import { appendById, BUILD_POLL_MS, chunksOf, ID_CHUNK, isBuilding } from './library-lists.ts';
@@ -59,6 +60,8 @@ export class LibraryController extends LibraryLists {
   sentToPlaza = false;
   /** Something of the learner's own changed since the own list was read. */
   mineStale = false;
+  /** What the own list last showed for a session without an account. */
+  private mineAccountless: AccountlessRead | undefined;
   /** The clips segment, while it is shown: the library asks it to read again. */
   clips: { load(options?: { foreground?: boolean }): Promise<void> } | null = null;
   private attachedTo: LibraryApp | undefined;
@@ -235,26 +238,26 @@ export class LibraryController extends LibraryLists {
     const cursor = more ? this.mineCursor : undefined;
     if (more && (this.mineLoading || cursor === undefined || !sameScope(scope, this.mineScope))) return;
     const keep = foreground && sameScope(scope, this.mineScope) && this.mine !== undefined;
-    // A start-up that finds no connection settles the identity after the first read: the list then falls back to the device.
-    const offlineUnshown =
-      scope.account === undefined && this.session.identity.kind === 'offlineLocal' && this.mineError === undefined;
-    if (!more && !foreground && sameScope(scope, this.mineScope) && !offlineUnshown) return;
+    // Without an account the identity settles after the first read (a visitor's list is empty, an offline start's
+    // unread): the list then shows what the settled identity stands for.
+    const accountless = scope.account === undefined ? accountlessRead(this.session.identity) : undefined;
+    const unsettledShown = accountless !== undefined && readKey(accountless) !== readKey(this.mineAccountless);
+    if (!more && !foreground && sameScope(scope, this.mineScope) && !unsettledShown) return;
+    this.mineAccountless = accountless;
     this.mineScope = scope;
     const seq = ++this.mineSeq;
     this.mineError = undefined;
     this.mineLoading = scope.account !== undefined;
     if (!keep && !more) {
-      this.mine = scope.account === undefined ? [] : undefined;
+      this.mine = accountless?.kind === 'empty' ? [] : undefined;
       this.mineCursor = undefined;
     }
-    this.rebuild();
-    if (scope.account === undefined) {
-      if (this.session.identity.kind === 'offlineLocal') {
-        this.mineError = NETWORK_PROBLEM;
-        this.rebuild();
-      }
+    if (accountless !== undefined) {
+      if (accountless.kind === 'unread') this.mineError = accountless.problem;
+      this.rebuild();
       return;
     }
+    this.rebuild();
     const current = () =>
       this.mounted && !this.accountBusy && this.mineSeq === seq && sameScope(scope, this.scopeNow());
     try {
@@ -433,6 +436,11 @@ export class LibraryController extends LibraryLists {
       }
     }
   }
+}
+
+/** What an accountless read showed, as far as the list's view goes. */
+function readKey(read: AccountlessRead | undefined): string {
+  return read === undefined ? '' : read.kind === 'unread' ? `unread:${read.problem.status}` : read.kind;
 }
 
 /**

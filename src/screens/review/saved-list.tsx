@@ -118,6 +118,14 @@ export function SavedList(props: SavedListProps): ReactNode {
       shown.current = false;
     };
   }, []);
+  // A start whose identity settles later (as a visitor, or offline) reads again: until then the list shows neither.
+  const identityKind = useListenable(app.session, (s) => s.identity.kind);
+  const lastKind = useRef(identityKind);
+  useEffect(() => {
+    if (lastKind.current === identityKind) return;
+    lastKind.current = identityKind;
+    if (app.session.me === undefined) void logic.load();
+  }, [identityKind, app, logic]);
   const lastRefresh = useRef(refresh);
   useEffect(() => {
     if (lastRefresh.current === refresh) return;
