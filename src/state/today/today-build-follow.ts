@@ -1,6 +1,7 @@
 import { ApiProblem, call } from '../../api/api-problem.ts';
 import type { MaterialCard } from '../../api/models/materials.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
+import { OWN_LIMIT } from './today-load.ts';
 import type { TodayHost, TodaySession } from './today-ports.ts';
 
 /** How long Today waits between two reads of the own materials still being built. */
@@ -21,8 +22,8 @@ export interface BuildFollowSubject {
 /**
  * Follows the builds of the own materials Today shows, whoever started them:
  * a text added in this run, or one a reload or another tab left building.
- * While the tab is shown and one is building, they are read again every two
- * seconds by id, so the card's stage and share move on; once one is ready or
+ * While the tab is shown and one is building, the own list is read again
+ * every two seconds, so the card's stage and share move on; once one is ready or
  * failed, the tab reads itself again, so the lesson shows as the rest of the
  * page sees it.
  */
@@ -77,7 +78,8 @@ export class TodayBuildFollow {
     let ended = false;
     let refused = false;
     try {
-      const list = await call(session.rest.lessons.listMaterials({ ids, limit: ids.length }));
+      // The own list as the tab's load reads it, so what it shows is what a load would show.
+      const list = await call(session.rest.lessons.listMaterials({ limit: OWN_LIMIT, kind: 'own' }));
       if (current()) {
         const fresh = new Map(list.items.map((c) => [c.id, c]));
         // A material the answer left out was deleted elsewhere: the whole tab tells.
@@ -85,7 +87,7 @@ export class TodayBuildFollow {
           const card = fresh.get(id);
           return card === undefined || !building(card);
         });
-        of.ownMaterials = of.ownMaterials.map((c) => fresh.get(c.id) ?? c);
+        of.ownMaterials = list.items;
       }
     } catch (e) {
       // Without a connection or with the service busy the next read follows; a refusal stops them until a load.

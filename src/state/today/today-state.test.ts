@@ -542,9 +542,9 @@ describe('TodayState', () => {
 
       // On another tab nothing is read; back on Today the tab reads itself and the follow-up goes on.
       h.shellTab.value = 1;
-      const reads = h.count('materials', (a) => a.ids !== undefined);
+      const reads = h.count('materials', (a) => a.kind === 'own');
       await time.advance(6_000);
-      expect(h.count('materials', (a) => a.ids !== undefined)).toBe(reads);
+      expect(h.count('materials', (a) => a.kind === 'own')).toBe(reads);
       h.shellTab.value = 0;
       await time.flush();
 
@@ -553,9 +553,9 @@ describe('TodayState', () => {
       await time.advance(2_000);
       expect(stage()).toEqual(['ready:']);
       expect(h.count('recommendations')).toBe(loads + 2);
-      const after = h.count('materials', (a) => a.ids !== undefined);
+      const after = h.count('materials', (a) => a.kind === 'own');
       await time.advance(10_000);
-      expect(h.count('materials', (a) => a.ids !== undefined)).toBe(after);
+      expect(h.count('materials', (a) => a.kind === 'own')).toBe(after);
     });
 
     it('drops a suggestion that has a completion time, from the list and the pool', async () => {
