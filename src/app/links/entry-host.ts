@@ -1,4 +1,5 @@
 import { siteHostFrom } from '../../platform/links/site.ts';
+import { noteLaunchLinkHandled } from '../shell/first-screen.ts';
 
 interface LaunchParams {
   readonly targetURL?: string | null;
@@ -32,7 +33,11 @@ export function browserHost(): EntryPointsHost {
     siteHost: siteHostFrom(),
     launchQueue: (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
     settleAddress: () => history.replaceState(history.state, '', '/'),
-    launchHandled: () => document.documentElement.setAttribute(LAUNCH_HANDLED_ATTRIBUTE, ''),
+    launchHandled: () => {
+      document.documentElement.setAttribute(LAUNCH_HANDLED_ATTRIBUTE, '');
+      // What the start-up held behind the link's screen (Today's page and reads) goes now.
+      noteLaunchLinkHandled();
+    },
   };
   return pageHost;
 }

@@ -25,11 +25,32 @@ export function noteTodayPage(): void {
   up();
 }
 
+let linkOpen = false;
+let linkUp = (): void => {};
+const linkScreen = new Promise<void>((resolve) => {
+  linkUp = resolve;
+});
+
+/** The launch link has been handled: its screen is open, or the link was dropped. */
+export function noteLaunchLinkHandled(): void {
+  linkOpen = true;
+  linkUp();
+}
+
+/**
+ * While a launch link's screen is still to open: what settles once it is open (or the link was dropped), so
+ * that what the start-up shows and reads otherwise waits behind it. Undefined when no link opened this start.
+ */
+export function launchLinkPending(): Promise<void> | undefined {
+  return skipped && !linkOpen ? linkScreen : undefined;
+}
+
 /** What the Today tab's page is handed of the start-up. */
 export const todayStartUp: TodayStartUp = Object.freeze({
   expect: expectTodayPage,
   drawn: noteTodayPage,
   waitMs: TODAY_WAIT_MS,
+  launchLink: launchLinkPending,
 });
 
 /** A start that opens a link goes to another screen first, which must not wait for Today. */

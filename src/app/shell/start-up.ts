@@ -11,7 +11,7 @@ import { systemTimers, type Timers } from '../../shared/clock.ts';
 import { AppState, type AppStateOptions, loadAppServices } from '../../state/app-state.ts';
 import { nextTask } from '../../state/next-task.ts';
 import { todayCacheKey } from '../../state/today/today-cache-key.ts';
-import { awaitTodayShown, TODAY_WAIT_MS, todayFirst, todayPageUp } from './first-screen.ts';
+import { awaitTodayShown, launchLinkPending, TODAY_WAIT_MS, todayFirst, todayPageUp } from './first-screen.ts';
 
 /** Set once the first start after an install has cleared the secure store. */
 export const PREF_INSTALLED = 'kv-installed';
@@ -235,9 +235,14 @@ export function launch(
     });
   };
   const topics = () => {
-    app.appState.loadTopics().catch(() => {
-      // Topics are read again on the next return to the foreground.
-    });
+    const read = () =>
+      app.appState.loadTopics().catch(() => {
+        // Topics are read again on the next return to the foreground.
+      });
+    // A link that opened the app is read first: the topics wait until its screen is open.
+    const link = launchLinkPending();
+    if (link === undefined) void read();
+    else void link.then(read);
   };
   if (peeked === undefined) {
     painted();

@@ -103,7 +103,8 @@ export function TodayPage({ startUp }: { readonly startUp: TodayStartUp }): Reac
       drawsInTransitions: true,
       afterPaint: (run) => requestAnimationFrame(() => systemTimers.setTimeout(run, 0)),
     });
-    state.showKept();
+    // A link that opened the app opens on its own screen: no page of Today's shows before it.
+    if (startUp.launchLink?.() === undefined) state.showKept();
     return state;
   });
   const [tasks] = useState(
@@ -138,15 +139,24 @@ export function TodayPage({ startUp }: { readonly startUp: TodayStartUp }): Reac
     // A learner with stored tokens is never read first as a visitor: the tab starts once the session has read
     // them (their page kept on the device shows while the service confirms them) or has settled without any.
     let live = true;
+    let begun = false;
     let later: TimerHandle | undefined;
     const session = app.session;
     const begin = () => {
-      if (!live || later !== undefined) return;
+      if (!live || begun) return;
+      begun = true;
       session.removeListener(onSession);
-      // A task of its own: the session's own renders run first, and the two are not one long task.
-      later = systemTimers.setTimeout(() => {
-        if (live) today.start();
-      }, 0);
+      // A task of its own: the session's own renders run first, and the two are not one long task. The screen of a
+      // link that opened the app comes first, with nothing of Today's read before it.
+      const go = () => {
+        later = systemTimers.setTimeout(() => {
+          if (live) today.start();
+        }, 0);
+      };
+      const link = startUp.launchLink?.();
+      if (link === undefined) go();
+      // Once that screen is drawn, so that what it reads goes out first.
+      else void link.then(() => requestAnimationFrame(() => requestAnimationFrame(() => live && go())));
     };
     const onSession = () => {
       const known = session.downloadNamespace ?? session.storedSubjectHint;
@@ -168,7 +178,7 @@ export function TodayPage({ startUp }: { readonly startUp: TodayStartUp }): Reac
       tasks.dispose();
       lifecycle?.dispose();
     };
-  }, [app, today, tasks, lifecycle]);
+  }, [app, today, tasks, lifecycle, startUp]);
   // A load rebuilds the whole page: built in a transition, it yields to taps and frames.
   useNotifierInTransition(today);
   // A commit that drew more than the loading face: what waits for that may go. Not one that drew less, whose

@@ -1,4 +1,4 @@
-// The start-up's side of Today's first frame, as the page sees it: two signals and one wait, nothing more.
+// The start-up's side of Today's first frame, as the page sees it: two signals and two waits, nothing more.
 
 /**
  * What Today's page tells the start-up, handed in by the composition root: the page owns when it is drawn,
@@ -11,4 +11,9 @@ export interface TodayStartUp {
   readonly drawn: () => void;
   /** The longest the page itself waits for what the start-up reads ahead for it. */
   readonly waitMs: number;
+  /**
+   * While the screen of the link that opened the app is still to open, what settles once it is: the page shows
+   * and reads nothing before it, so the link opens on its own screen. Undefined, or none, without such a link.
+   */
+  readonly launchLink?: () => Promise<void> | undefined;
 }

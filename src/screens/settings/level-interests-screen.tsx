@@ -14,6 +14,7 @@ import { bandLevel, levelBands, sampleOf } from '../../learn/onboarding/settings
 import { useHidesPill } from '../../navigation/hides-pill.ts';
 import { useRoute } from '../../navigation/navigator-view.tsx';
 import { useAppStateRef } from '../../state/app-scope.tsx';
+import { shownChoices } from '../../state/shown-choices.ts';
 import { ActionButton, BottomActions } from '../../widgets/actions/actions.tsx';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { useModalContext } from '../../widgets/app-menu/modal-context.tsx';
@@ -29,13 +30,6 @@ import { runLevelQuiz } from './level-quiz.tsx';
 import styles from './settings.module.css';
 
 const STEPS = 3;
-
-function levelOf(app: ReturnType<typeof useAppStateRef>): string {
-  const level = app.accountData.preferences?.level;
-  if (level == null || level === '$unknown') return '';
-  const code = CefrLevel.wire(level);
-  return typeof code === 'string' ? code : '';
-}
 
 /**
  * Three steps over the learner's profile: explanation language, level,
@@ -56,10 +50,12 @@ export function LevelInterestsScreen(): ReactNode {
 
   const [step, setStep] = useState(1);
   const [help, setHelp] = useState(() => app.helpLanguage);
-  const [level, setLevel] = useState(() => levelOf(app));
-  const [interests, setInterests] = useState<string[]>(() => [...(app.accountData.preferences?.interests ?? [])]);
-  const [minutes, setMinutes] = useState(() => app.accountData.goals?.dailyMinutes ?? 10);
-  const [sample, setSample] = useState<number | undefined>(() => sampleOf(levelOf(app)));
+  // It opens on the choices as Settings names them: the intro's draft until an account holds them.
+  const [shown] = useState(() => shownChoices(app));
+  const [level, setLevel] = useState(shown.level);
+  const [interests, setInterests] = useState<string[]>(() => [...shown.interests]);
+  const [minutes, setMinutes] = useState(shown.minutes ?? 10);
+  const [sample, setSample] = useState<number | undefined>(() => sampleOf(shown.level));
   const [suggestion, setSuggestion] = useState<string | undefined>(undefined);
   const scroller = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);

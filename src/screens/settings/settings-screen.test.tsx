@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultIntroDraft, keepIntroDraft } from '../../state/app-preferences.ts';
 import { AppScope } from '../../state/app-scope.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { appOver } from '../../test/app-fixture.ts';
@@ -8,6 +9,7 @@ import { type ModalHarness, renderModalHarness } from '../../test/modal-test-har
 import { type SessionFixture, sessionFixture } from '../../test/session-fixture.ts';
 import { ToastLayout } from '../../widgets/toasts/toast-layout.tsx';
 import { GoalsGroup } from './goals-group.tsx';
+import { LevelInterestsScreen } from './level-interests-screen.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
 let harness: ModalHarness | undefined;
@@ -59,6 +61,23 @@ describe('the settings page', () => {
     show(<SettingsScreen />);
     expect(await screen.findByRole('button', { name: /Replay the intro/ })).toBeEnabled();
     expect(screen.getByTestId('settings-local-note')).toBeVisible();
+  });
+
+  it('names the intro’s choices while they wait on the device for an account, in Settings and in the editor', async () => {
+    await fixture.session.restore();
+    app.introDraft = { ...defaultIntroDraft(), level: 'B1', interests: ['career', 'daily-life'], minutes: 15 };
+    await keepIntroDraft(app.prefs, app.introDraft);
+    show(<SettingsScreen />);
+    expect(await screen.findByTestId('settings-level')).toHaveTextContent('B1 · Career · Daily life');
+    harness?.restore();
+    harness = undefined;
+
+    show(<LevelInterestsScreen />);
+    fireEvent.click(await screen.findByTestId('level-skip-step'));
+    await waitFor(() => expect(screen.getByTestId('level-B1')).toHaveAttribute('aria-pressed', 'true'));
+    fireEvent.click(screen.getByTestId('level-skip-step'));
+    await waitFor(() => expect(screen.getByTestId('interest-career')).toHaveAttribute('aria-pressed', 'true'));
+    expect(screen.getByTestId('interest-daily-life')).toHaveAttribute('aria-pressed', 'true');
   });
 });
 

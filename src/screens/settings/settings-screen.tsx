@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiProblem } from '../../api/api-problem.ts';
-import { CefrLevel } from '../../api/models/material-enums.ts';
 import { langOf } from '../../i18n/lang.ts';
 import { notesLanguage } from '../../i18n/language-logic.ts';
 import { S } from '../../i18n/strings.ts';
@@ -15,6 +14,7 @@ import { siteHostFrom } from '../../platform/links/site.ts';
 import { useListenable } from '../../shared/use-listenable.ts';
 import type { ThemeMode } from '../../state/app-preferences.ts';
 import { useAppState, useAppStateRef } from '../../state/app-scope.tsx';
+import { shownChoices, shownChoicesKey } from '../../state/shown-choices.ts';
 import { SetupSaveNoticeState } from '../../state/today/setup-save-notice.ts';
 import { KitIcon } from '../../widgets/actions/icons.tsx';
 import { MenuSelect } from '../../widgets/app-menu/app-menu.tsx';
@@ -90,11 +90,12 @@ export function SettingsScreen(): ReactNode {
   const notes = useRef<HTMLDivElement>(null);
 
   const inEffect = notesLanguage(helpLanguage, locale);
-  const level =
-    prefs?.level == null || prefs.level === '$unknown' ? '' : formatLevelCode(String(CefrLevel.wire(prefs.level)));
+  // The intro's draft speaks until an account holds its choices.
+  useAppState(shownChoicesKey);
+  const choices = shownChoices(app);
   const summary = levelSummary(
-    level,
-    (prefs?.interests ?? []).map((k) => topicLabel(S.of(), k, (slug) => names.namesOf(slug))),
+    choices.level === '' ? '' : formatLevelCode(choices.level),
+    choices.interests.map((k) => topicLabel(S.of(), k, (slug) => names.namesOf(slug))),
   );
   const replayable = me === undefined || (data.preferences !== undefined && data.goals !== undefined);
 

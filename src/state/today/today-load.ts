@@ -290,3 +290,17 @@ export async function readToday(deps: {
   }
   return w;
 }
+
+/** Asks the account data for the starter checklist; the checklist card shows what it holds. */
+export async function refreshChecklist(app: {
+  readonly services: unknown;
+  readonly servicesReady: Promise<void>;
+  readonly accountData: { refreshOnboarding(): Promise<unknown> };
+}): Promise<void> {
+  try {
+    if (app.services === undefined) await app.servicesReady;
+    await app.accountData.refreshOnboarding();
+  } catch {
+    // The card keeps what the account data has.
+  }
+}

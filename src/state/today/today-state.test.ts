@@ -104,7 +104,7 @@ function harness(time: FakeTime) {
       if (a.kind === 'valueLibrary') return page(world.library);
       if (a.kind === 'own') return page(world.own);
       const ids = (a.ids as string[] | undefined) ?? [];
-      return page(ids.flatMap((id) => world.catalogue.get(id) ?? []));
+      return page(ids.flatMap((id) => world.own.find((c) => c.id === id) ?? world.catalogue.get(id) ?? []));
     }),
     listProgress: op('progress', (a) => {
       if (a.status === 'open') return page(world.open);
@@ -526,6 +526,36 @@ describe('TodayState', () => {
       changes.value += 1;
       await time.flush();
       expect(h.today.ownMaterials.map((c) => c.id)).toEqual(['own1']);
+    });
+
+    it('follows a build it did not start, as one a reload left running, to its end, while the tab shows', async () => {
+      h.world.own = [cardOf('own1', { kind: 'own', status: 'streaming', buildStage: 'generating_audio' })];
+      await start();
+      const loads = h.count('recommendations');
+      const stage = () => h.today.ownMaterials.map((c) => `${c.status}:${c.buildStage ?? ''}`);
+      expect(stage()).toEqual(['streaming:generating_audio']);
+
+      h.world.own = [cardOf('own1', { kind: 'own', status: 'streaming', buildStage: 'finalizing' })];
+      await time.advance(2_000);
+      expect(stage()).toEqual(['streaming:finalizing']);
+      expect(h.count('recommendations')).toBe(loads);
+
+      // On another tab nothing is read; back on Today the tab reads itself and the follow-up goes on.
+      h.shellTab.value = 1;
+      const reads = h.count('materials', (a) => a.kind === 'own');
+      await time.advance(6_000);
+      expect(h.count('materials', (a) => a.kind === 'own')).toBe(reads);
+      h.shellTab.value = 0;
+      await time.flush();
+
+      // Ready: the whole tab reads again, and nothing is followed any more.
+      h.world.own = [cardOf('own1', { kind: 'own', status: 'ready' })];
+      await time.advance(2_000);
+      expect(stage()).toEqual(['ready:']);
+      expect(h.count('recommendations')).toBe(loads + 2);
+      const after = h.count('materials', (a) => a.kind === 'own');
+      await time.advance(10_000);
+      expect(h.count('materials', (a) => a.kind === 'own')).toBe(after);
     });
 
     it('drops a suggestion that has a completion time, from the list and the pool', async () => {

@@ -7,9 +7,10 @@ import { deniesContent } from '../../learn/lesson-view/index.ts';
 import type { Listenable } from '../../shared/change-notifier.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle } from '../../shared/clock.ts';
+import { TodayBuildFollow } from './today-build-follow.ts';
 import { keepToday, keptPageFor, keptToday } from './today-cache.ts';
 import { coachLineText, findCoachLine, putCoachLineMark } from './today-coach-line.ts';
-import { ABANDONED, readToday, shownOf, type TodayResult } from './today-load.ts';
+import { ABANDONED, readToday, refreshChecklist, shownOf, type TodayResult } from './today-load.ts';
 import { isBackAfterBreak, isNewLearner, nextPiece, type PoolPair, todayPiece, todayPool } from './today-pool.ts';
 import type { CoachLine, LoadOptions, TodayApp, TodayHost, TodaySession } from './today-ports.ts';
 import { noteTodayShown, todayAheadFor } from './today-shown.ts';
@@ -67,6 +68,10 @@ export class TodayState extends ChangeNotifier {
   private _reconnectsOf: Listenable | undefined;
   /** The learner the last load showed from the tokens kept on the device, before the service confirmed them. */
   private _loadedHeld: string | undefined;
+  /** Own materials shown while they are built are read again; when one ends, the whole tab, with the page kept. */
+  private readonly _builds = new TodayBuildFollow(this, (end) =>
+    end ? void this.load({ foreground: true }) : this._update(),
+  );
 
   constructor(host: TodayHost) {
     super();
@@ -136,6 +141,7 @@ export class TodayState extends ChangeNotifier {
     this.mounted = false;
     this._afterDrawn = undefined;
     this._cancelMidnight();
+    this._builds.stop();
     this.host.lifecycle?.removeListener(this._onLifecycle);
     this._session.removeListener(this._onSession);
     this._app.authorBlocks.removeListener(this._onAuthorBlock);
@@ -152,6 +158,7 @@ export class TodayState extends ChangeNotifier {
     // A page drawn in transitions tells once it has drawn it.
     if (this.view !== 'loading' && this.host.drawsInTransitions !== true) noteTodayShown();
     this.notifyListeners();
+    this._builds.schedule();
   }
 
   // ---------------------------------------------------------------------------
@@ -245,7 +252,7 @@ export class TodayState extends ChangeNotifier {
         : undefined;
     if (held === undefined) {
       void app.campaignEntry.refresh().catch(ignore);
-      void this.loadChecklist();
+      void refreshChecklist(app);
     }
 
     const lessons = session.rest.lessons;
@@ -398,16 +405,6 @@ export class TodayState extends ChangeNotifier {
     this.latestCompletion = undefined;
     this._update();
     void this.load({ foreground: true });
-  }
-
-  /** Asks the account data for the starter checklist; the checklist card shows what it holds. */
-  async loadChecklist(): Promise<void> {
-    try {
-      if (this._app.services === undefined) await this._app.servicesReady;
-      await this._app.accountData.refreshOnboarding();
-    } catch {
-      // The card keeps what the account data has.
-    }
   }
 
   // ---------------------------------------------------------------------------
