@@ -3,7 +3,7 @@ import { S } from '../i18n/strings.ts';
 import { useNavigator, useRoute } from '../navigation/navigator-view.tsx';
 import { useNavContext } from '../navigation/use-nav-context.tsx';
 import styles from './screen-load-plain.module.css';
-import { appOffline, tryAgain, watchNetwork } from './screen-load-retry.ts';
+import { appOffline, online, tryAgain, watchNetwork } from './screen-load-retry.ts';
 
 /*
  * The plain problem view, in the first page's code: what a view whose code
@@ -14,6 +14,8 @@ import { appOffline, tryAgain, watchNetwork } from './screen-load-retry.ts';
 
 /** Offline as the app's own network state tells it (the offline bar's), else the server let the file down. */
 export function useLoadProblemKind(): 'offline' | 'server' {
+  // Asked once as the view shows: before any read failed the app may not know yet that it is offline.
+  useEffect(() => void online(), []);
   return useSyncExternalStore(watchNetwork, appOffline) ? 'offline' : 'server';
 }
 

@@ -34,19 +34,29 @@ export function followNetwork(state: NetworkState): void {
   network = state;
 }
 
-/** Offline as the app knows it: the browser reads online after a reload under some offline modes while nothing answers. */
+/** The last answer of the server to `online`: false when it did not answer. */
+let answered = true;
+const watchers = new Set<() => void>();
+
+/**
+ * Offline as the app knows it: its session's state, else the last time this
+ * file asked the server; the browser may read online after a reload under
+ * some offline modes while nothing answers.
+ */
 export function appOffline(): boolean {
-  return network?.networkUnavailable === true || navigator.onLine === false;
+  return network?.networkUnavailable === true || navigator.onLine === false || !answered;
 }
 
 /** Calls `changed` whenever `appOffline` may have changed; answers how to stop. */
 export function watchNetwork(changed: () => void): () => void {
   const state = network;
   state?.addListener(changed);
+  watchers.add(changed);
   window.addEventListener('online', changed);
   window.addEventListener('offline', changed);
   return () => {
     state?.removeListener(changed);
+    watchers.delete(changed);
     window.removeEventListener('online', changed);
     window.removeEventListener('offline', changed);
   };
@@ -79,16 +89,31 @@ export function reloadWith(next: () => void): void {
 
 async function reloadKeeping(): Promise<void> {
   await Promise.allSettled([...keepers].map(async (keep) => keep()));
-  if (appOffline() || typedUnkept()) return;
+  if (typedUnkept()) return;
   reload();
 }
 
-async function fetchable(address: string): Promise<boolean> {
+async function fetchable(address: string, init?: RequestInit): Promise<boolean> {
   try {
-    return (await fetch(address, { cache: 'no-store' })).ok;
+    return (await fetch(address, { cache: 'no-store', ...init })).ok;
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether the server answers now: the app's own state may still read offline
+ * a moment after the connection came back, and the worker answers for the
+ * build's files from its copy whatever the connection.
+ */
+export async function online(): Promise<boolean> {
+  // The worker leaves every request but a GET to the network.
+  const now = navigator.onLine !== false && (await fetchable(location.pathname, { method: 'HEAD' }));
+  if (now !== answered) {
+    answered = now;
+    for (const changed of watchers) changed();
+  }
+  return now;
 }
 
 function newAddress(address: string, attempt: number): string {
@@ -169,7 +194,7 @@ export async function tryAgain<M>(load: () => Promise<M>): Promise<M> {
     if (
       error instanceof ImportFailure &&
       error.stuck &&
-      !appOffline() &&
+      (await online()) &&
       (error.address === undefined || (await fetchable(error.address)))
     ) {
       await reloadKeeping();
