@@ -326,7 +326,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(serviceReply(event, request));
     return;
   }
-  if (url.search !== '' || !isAppFile(url.pathname)) return;
+  if (!isAppFile(url.pathname)) return;
+  // A hashed file is the same file whatever its query: the page asks again under a new address after a failed import.
   if (isHashed(url.pathname)) event.respondWith(hashedFile(request, url.pathname));
-  else event.respondWith(appFile(event, request, url.pathname));
+  else if (url.search === '') event.respondWith(appFile(event, request, url.pathname));
 });

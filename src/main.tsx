@@ -35,6 +35,7 @@ import {
 import { WebPrefs } from './platform/prefs.ts';
 import { webTabChannel } from './platform/tab-channel.ts';
 import { createWebChannels } from './platform/web-channels.ts';
+import { followNetwork } from './screens/screen-load-retry.ts';
 import { PlatformTokenStore } from './session/token-store.ts';
 import { systemTimers } from './shared/clock.ts';
 import { restingMoment } from './shared/idle.ts';
@@ -141,6 +142,7 @@ async function main(): Promise<void> {
   if (app === undefined) {
     renderFailure(root);
   } else {
+    followNetwork(app.appState.session);
     // Check pages and their table load only on their own addresses.
     const DevPage = location.pathname.startsWith('/__dev/')
       ? await import('./app/dev-pages.ts').then((m) => m.findDevPage(location.pathname))

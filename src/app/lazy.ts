@@ -9,7 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { loadProblemViews } from '../screens/screen-load.ts';
+import { loadProblemViews, problemViewsLoaded } from '../screens/screen-load.ts';
+import { PlainLoadProblem } from '../screens/screen-load-plain.tsx';
+import { besideFailed, importOnNeed, tryAgain } from '../screens/screen-load-retry.ts';
 import { idleMoment } from '../shared/idle.ts';
 
 /**
@@ -42,9 +44,14 @@ export function lazy<M>(importer: () => Promise<M>, options: { ungated?: boolean
   let failed = false;
   return {
     load() {
-      if (pending === undefined) failed = false;
+      if (pending !== undefined) return pending;
+      failed = false;
       const wait = options.ungated === true ? undefined : gate;
-      pending ??= (wait === undefined ? importer() : Promise.all([importer(), wait()]).then(([module]) => module)).then(
+      const fetched = importOnNeed(importer);
+      const waited = wait?.().catch((error: unknown) => {
+        throw besideFailed(error);
+      });
+      pending = (waited === undefined ? fetched : Promise.all([fetched, waited]).then(([module]) => module)).then(
         (module) => {
           loaded = module;
           return module;
@@ -90,29 +97,35 @@ function Loaded<M>({
   // Shown in a transition, not by a thrown promise: a render the session or the services force through
   // synchronously would otherwise build the whole screen with it, in one long task.
   const fetchModule = useCallback(
-    () =>
-      module.load().then(
+    (again: boolean) =>
+      (again ? tryAgain(() => module.load()) : module.load()).then(
         (m) => {
           if (live.current) startTransition(() => setLoaded(() => m));
         },
-        // The problem view comes in a module of its own, which the first frame does not carry.
+        // The fuller problem view comes in a module of its own, which the first frame does not carry; the plain
+        // one stands in while that cannot be fetched either.
         () =>
-          problemViews.load().then(
-            () => {
+          problemViews
+            .load()
+            .then(
+              () => undefined,
+              () => undefined,
+            )
+            .then(() => {
               if (live.current) setFailed(true);
-            },
-            () => undefined,
-          ),
+            }),
       ),
     [module],
   );
+  const retry = useCallback(() => fetchModule(true), [fetchModule]);
   useEffect(() => {
     // A fetch that failed (offline) is not retried render after render: the problem view's Try again does.
-    if (loaded === undefined && !failed) void fetchModule();
+    if (loaded === undefined && !failed) void fetchModule(false);
   }, [loaded, failed, fetchModule]);
   if (loaded !== undefined) return render(loaded);
-  const views = problemViews.loaded;
-  return failed && views !== undefined ? createElement(views.ScreenLoadProblem, { onRetry: fetchModule }) : waiting;
+  if (!failed) return waiting;
+  const views = problemViewsLoaded();
+  return createElement(views === undefined ? PlainLoadProblem : views.ScreenLoadProblem, { onRetry: retry });
 }
 
 /**

@@ -14,7 +14,7 @@ import { AdaptiveWindow } from '../layout/adaptive-window.tsx';
 import { AdaptiveNavWindow } from '../layout/nav-window.tsx';
 import { DuoDueCountScope } from '../layout/page-actions/duo-full-page.tsx';
 import { readablePageTransitions } from '../layout/page-transitions.tsx';
-import { miniPlayer } from '../learn/mini-session.ts';
+import { miniPlayer } from '../learn/mini-player.ts';
 import { frames } from '../navigation/frame-scheduler.ts';
 import { FullWindowPageRoute } from '../navigation/full-window-page-route.ts';
 import { backDispatcher, HistoryBackTrap } from '../navigation/history-back-trap.ts';

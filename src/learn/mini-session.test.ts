@@ -5,7 +5,8 @@ import { material, sentence } from '../test/download-fixtures.ts';
 import { FakeSentenceEngine } from '../test/fake-sentence-engine.ts';
 import { type SessionFixture, sessionFixture } from '../test/session-fixture.ts';
 import { AudioUrlGate } from './audio/audio-url-gate.ts';
-import { MiniSession, miniPlayer, publishMini } from './mini-session.ts';
+import { miniPlayer, publishMini } from './mini-player.ts';
+import { MiniSession } from './mini-session.ts';
 import { LessonPlayer, type PlayerSync } from './player/lesson-player.ts';
 
 let fixture: SessionFixture;

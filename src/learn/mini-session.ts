@@ -235,28 +235,11 @@ export class MiniSession {
     this.unregister();
   }
 
+  /** Set by the shell's slot while this session is published there (mini-player.ts). */
+  onUnregister: (() => void) | undefined;
+
   /** Takes this session off the shell; the session itself goes on. */
   unregister(): void {
-    if (miniPlayer.value === this) miniPlayer.value = null;
+    this.onUnregister?.();
   }
-}
-
-/**
- * The current mini-player session, or none while no lesson plays in the
- * background. At most one is published at a time.
- */
-export const miniPlayer = new ValueNotifier<MiniSession | null>(null);
-
-/** Ends the published mini session, if any. */
-export function stopMini(): void {
-  miniPlayer.value?.destroy();
-}
-
-/** Shows a new mini session once the current frame is done, unless it ended meanwhile. */
-export function publishMini(session: MiniSession, afterFrame: (task: () => void) => void): void {
-  afterFrame(() => {
-    if (session.destroyed) return;
-    if (miniPlayer.value !== session) stopMini();
-    miniPlayer.value = session;
-  });
 }

@@ -6,16 +6,12 @@ import { useNavigator, useRoute } from '../navigation/navigator-view.tsx';
 import { useNavContext } from '../navigation/use-nav-context.tsx';
 import { BackButton } from '../widgets/actions/back-button.tsx';
 import type { ModalContext } from '../widgets/app-menu/modal-context.tsx';
-import type { ProblemKind } from '../widgets/problems/problem-kind.ts';
 import { type ProblemAction, ProblemState } from '../widgets/problems/problem-views.tsx';
 import styles from './screen-load-page.module.css';
+import { useLoadProblemKind } from './screen-load-plain.tsx';
+import { importOnNeed, tryAgain } from './screen-load-retry.ts';
 
 /* What stands in a screen's place while its code cannot be fetched: never an empty page. */
-
-/** Offline when the browser says so; otherwise the server let the file down. */
-export function screenLoadProblemKind(): ProblemKind {
-  return typeof navigator !== 'undefined' && navigator.onLine === false ? 'offline' : 'server';
-}
 
 /** The problem view in a page's place, whose Try again fetches the code again. */
 export function ScreenLoadProblem({
@@ -28,7 +24,7 @@ export function ScreenLoadProblem({
 }): ReactNode {
   return (
     <ProblemState
-      kind={screenLoadProblemKind()}
+      kind={useLoadProblemKind()}
       onRetry={onRetry}
       secondary={secondary}
       fill
@@ -62,7 +58,7 @@ function LoadProblemPage<M>({ load, open }: { load: () => Promise<M>; open: (mod
   const retry = async () => {
     let module: M;
     try {
-      module = await load();
+      module = await tryAgain(load);
     } catch {
       return;
     }
@@ -100,24 +96,28 @@ export function LoadedView<M>({
   const [fetchAtOnce] = useState(!failed);
   const [shown, setShown] = useState<{ module: M } | 'failed' | undefined>(failed ? 'failed' : undefined);
   const live = useRef(true);
-  const fetchModule = useCallback(async () => {
-    try {
-      const module = await fetch();
-      if (live.current) setShown({ module });
-    } catch {
-      if (live.current) setShown('failed');
-    }
-  }, [fetch]);
+  const fetchModule = useCallback(
+    async (again: boolean) => {
+      try {
+        const module = await (again ? tryAgain(fetch) : importOnNeed(fetch));
+        if (live.current) setShown({ module });
+      } catch {
+        if (live.current) setShown('failed');
+      }
+    },
+    [fetch],
+  );
+  const retry = useCallback(() => fetchModule(true), [fetchModule]);
   useEffect(() => {
     live.current = true;
-    if (fetchAtOnce) void fetchModule();
+    if (fetchAtOnce) void fetchModule(false);
     return () => {
       live.current = false;
     };
   }, [fetchModule, fetchAtOnce]);
   if (shown === undefined) return waiting;
   if (shown !== 'failed') return render(shown.module);
-  return framed ? <LoadProblemFrame onRetry={fetchModule} /> : <ScreenLoadProblem onRetry={fetchModule} />;
+  return framed ? <LoadProblemFrame onRetry={retry} /> : <ScreenLoadProblem onRetry={retry} />;
 }
 
 /**
@@ -129,7 +129,7 @@ export async function pageOrStandIn<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): Promise<ComponentType<P>> {
   try {
-    return await load();
+    return await importOnNeed(load);
   } catch {
     // biome-ignore lint/correctness/noComponentHookFactories: one stand-in per failed fetch, pushed once and kept by its route
     return function ScreenLoadStandIn(props: P) {

@@ -1,5 +1,8 @@
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import type { NavigatorKey } from '../../navigation/navigator-key.ts';
+import { PageRoute, type Route } from '../../navigation/route.ts';
+import { PlainLoadPage } from '../../screens/screen-load-plain.tsx';
+import { importOnNeed } from '../../screens/screen-load-retry.ts';
 import { systemTimers, type TimerHandle } from '../../shared/clock.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { todayPageUp } from '../shell/first-screen.ts';
@@ -18,9 +21,20 @@ export {
  * parser is fetched only for another address.
  */
 export async function launchSkipsIntro(location: { pathname: string; search: string; hash: string }): Promise<boolean> {
-  if (location.pathname === '/' && location.search === '' && location.hash === '') return false;
-  return (await import('./launch-link.ts')).launchOpenedByLink(browserHost());
+  if (!launchedAtLink(location)) return false;
+  try {
+    return (await importOnNeed(() => import('./launch-link.ts'))).launchOpenedByLink(browserHost());
+  } catch {
+    // Its code cannot be fetched: the app starts as from its own address, and the link waits for its launcher.
+    return false;
+  }
 }
+
+function launchedAtLink(at: { pathname: string; search: string; hash: string }): boolean {
+  return at.pathname !== '/' || at.search !== '' || at.hash !== '';
+}
+
+const loadEntryPoints = () => importOnNeed(() => import('./use-entry-points.tsx'));
 
 /**
  * The root view's entry points, for as long as it is mounted. Their code
@@ -32,18 +46,30 @@ export function useEntryPoints(appState: AppState, navKey: NavigatorKey): void {
   useEffect(() => {
     let live = true;
     let dispose: (() => void) | undefined;
+    // Where the app was opened at a link whose launcher cannot be fetched, the problem page stands for the link.
+    let problem: Route<unknown> | undefined;
+    const begin = ({ startEntryPoints }: Awaited<ReturnType<typeof loadEntryPoints>>) => {
+      if (!live || dispose !== undefined) return;
+      if (problem !== undefined) navKey.current?.removeRoute(problem);
+      problem = undefined;
+      dispose = startEntryPoints(appState, { navKey }).dispose;
+    };
     const start = () =>
       void todayPageUp()
-        .then(() => import('./use-entry-points.tsx'))
-        .then(
-          ({ startEntryPoints }) => {
-            if (live) dispose = startEntryPoints(appState, { navKey }).dispose;
-          },
-          // Their code could not be fetched (offline before the app kept it): again once a connection is back.
-          () => {
-            if (live) window.addEventListener('online', start, { once: true });
-          },
-        );
+        .then(loadEntryPoints)
+        .then(begin, () => {
+          if (!live) return;
+          // Again once a connection is back, or on the problem page's Try again.
+          window.addEventListener('online', start, { once: true });
+          if (problem === undefined && launchedAtLink(new URL(browserHost().href))) {
+            const page = createElement(PlainLoadPage<Awaited<ReturnType<typeof loadEntryPoints>>>, {
+              load: loadEntryPoints,
+              open: begin,
+            });
+            problem = new PageRoute(() => page, { settings: { name: 'link-load-problem' } });
+            void navKey.current?.push(problem);
+          }
+        });
     // A frame callback runs before that frame's paint; the task it queues runs after it.
     let timer: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {

@@ -3,7 +3,8 @@ import { S } from '../../i18n/strings.ts';
 import { useAdaptiveLayout, useWindowMetrics } from '../../layout/adaptive-window.tsx';
 import { NativeDuoBar } from '../../layout/page-actions/native-duo-bar.tsx';
 import type { DuoToolbarController } from '../../layout/page-actions/toolbar-controller.ts';
-import { type MiniSession, miniPlayer } from '../../learn/mini-session.ts';
+import { miniPlayer } from '../../learn/mini-player.ts';
+import type { MiniSession } from '../../learn/mini-session.ts';
 import {
   detailNavKeys,
   librarySegment,

@@ -25,7 +25,8 @@ import { DerivedWindowMetrics } from '../../layout/page-actions/derived-metrics.
 import { DuoToolbarScope } from '../../layout/page-actions/duo-toolbar.tsx';
 import { DuoToolbarController } from '../../layout/page-actions/toolbar-controller.ts';
 import { Sidebar, SidebarPlayer } from '../../layout/sidebar/sidebar.tsx';
-import { type MiniSession, miniPlayer } from '../../learn/mini-session.ts';
+import { miniPlayer } from '../../learn/mini-player.ts';
+import type { MiniSession } from '../../learn/mini-session.ts';
 import { FullWindowPageRoute } from '../../navigation/full-window-page-route.ts';
 import { NavigatorView, PopScope, useRouteState } from '../../navigation/navigator-view.tsx';
 import { PageRoute, type Route } from '../../navigation/route.ts';

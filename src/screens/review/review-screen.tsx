@@ -15,6 +15,7 @@ import { LoadingView } from '../../widgets/panels/panels.tsx';
 import { ProblemState } from '../../widgets/problems/problem-views.tsx';
 import { showToast, useToastContext } from '../../widgets/toasts/toast-layout.tsx';
 import { ScreenLoadProblem } from '../screen-load-page.tsx';
+import { importOnNeed, tryAgain } from '../screen-load-retry.ts';
 import { withOpeners } from '../screen-openers.ts';
 import type { ReviewScreenProps } from './review-screen-props.ts';
 import { ReviewTab } from './review-tab.tsx';
@@ -58,10 +59,11 @@ function ReviewScreenBody({
   const [runView, setRunView] = useState<RunViewModule | undefined>(undefined);
   // The run view's code could not be fetched: the run shows the problem view until Try again brings it.
   const [runViewFailed, setRunViewFailed] = useState(false);
-  const loadRunView = async () => {
+  const loadRunView = async (again = false) => {
     if (runView !== undefined) return;
+    const load = () => importOnNeed(() => import('./review-run-view.tsx'));
     try {
-      const m = await import('./review-run-view.tsx');
+      const m = await (again ? tryAgain(load) : load());
       if (shown.current) setRunView(m);
     } catch {
       if (shown.current) setRunViewFailed(true);
@@ -160,7 +162,10 @@ function ReviewScreenBody({
     if (runView === undefined || caches.current === undefined) {
       if (!runViewFailed) return <LoadingView shape="lines" />;
       return (
-        <ScreenLoadProblem onRetry={loadRunView} secondary={{ label: S.t('End'), onPressed: () => logic.end() }} />
+        <ScreenLoadProblem
+          onRetry={() => loadRunView(true)}
+          secondary={{ label: S.t('End'), onPressed: () => logic.end() }}
+        />
       );
     }
     return (

@@ -1,4 +1,5 @@
-import { MiniSession, miniPlayer, publishMini, stopMini } from '../../../learn/mini-session.ts';
+import { miniPlayer, publishMini, stopMini } from '../../../learn/mini-player.ts';
+import { MiniSession } from '../../../learn/mini-session.ts';
 import type { LessonPlayer } from '../../../learn/player/lesson-player.ts';
 import type { CheckpointLessonSync } from '../../../learn/sync/checkpoint-lesson-sync.ts';
 import type { LessonScreenModel } from './lesson-screen-model.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildRun } from '../../../learn/build-run/build-run.ts';
 import { appFileStore } from '../../../learn/downloads/download-storage.ts';
-import { miniPlayer, stopMini } from '../../../learn/mini-session.ts';
+import { miniPlayer, stopMini } from '../../../learn/mini-player.ts';
 import { FakeAppLifecycle } from '../../../platform/lifecycle.ts';
 import { MemoryPrefs } from '../../../platform/prefs.ts';
 import { AppState } from '../../../state/app-state.ts';

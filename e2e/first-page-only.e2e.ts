@@ -1,0 +1,87 @@
+import { expect, type Page, test } from './fixtures.ts';
+import { signIn } from './sign-in-steps.ts';
+
+/*
+ * A device that kept only what the first page loaded (the build's list of
+ * files was out of reach, and the connection went soon after): every tab and
+ * every link the app opens at shows why it cannot show itself, never a blank
+ * page, and back online Try again brings it.
+ */
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+});
+
+/** Signs in, opens Today with the build's list refused, and goes offline as soon as the worker holds the page. */
+async function keepFirstPageOnly(page: Page, context: import('@playwright/test').BrowserContext) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await context.route('**/build-files.json', (route) => route.abort());
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('tab-body-0').getByTestId('today-streak')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
+  await context.setOffline(true);
+}
+
+/** The problem view shows, with the offline text, and the page is not blank. */
+async function expectProblem(page: Page) {
+  const problem = page.getByTestId('screen-load-problem').filter({ visible: true }).first();
+  await expect(problem).toBeVisible({ timeout: 15_000 });
+  await expect(problem).toContainText('Couldn’t connect');
+  return problem;
+}
+
+test('with only the first page kept, the tabs show the problem view offline and themselves on Try again', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  await keepFirstPageOnly(page, context);
+  await page.reload();
+  for (const tab of [1, 2, 3]) {
+    await page.getByTestId(`tab-${tab}`).first().click();
+    const body = page.getByTestId(`tab-body-${tab}`);
+    // Its own page (kept by chance) or the problem view: never nothing.
+    await expect.poll(async () => (await body.innerText()).trim().length, { timeout: 15_000 }).toBeGreaterThan(0);
+  }
+  await context.setOffline(false);
+  for (const tab of [1, 2, 3]) {
+    await page.getByTestId(`tab-${tab}`).first().click();
+    const body = page.getByTestId(`tab-body-${tab}`);
+    const problem = body.getByTestId('screen-load-problem');
+    await expect.poll(async () => (await body.innerText()).trim().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    if ((await problem.count()) > 0) {
+      await problem.getByRole('button', { name: 'Try again' }).click();
+      // The tab in its place, or, where a file it imports was kept failed too, the app reloaded.
+      await expect(problem).toHaveCount(0, { timeout: 15_000 });
+      await page.getByTestId(`tab-${tab}`).first().click();
+    }
+    await expect.poll(async () => (await body.innerText()).trim().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(problem).toHaveCount(0);
+  }
+  expect(failures).toEqual([]);
+});
+
+for (const { link, shown } of [
+  { link: '/r/MAYA-7K', shown: 'invited-screen' },
+  { link: '/auth', shown: 'auth-screen' },
+]) {
+  test(`opened offline at ${link} with only the first page kept, the app shows the problem view, and Try again the link’s screen`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(e.message));
+    await keepFirstPageOnly(page, context);
+    await page.goto(link);
+    const problem = await expectProblem(page);
+    await context.setOffline(false);
+    await problem.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId(shown)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('screen-load-problem').filter({ visible: true })).toHaveCount(0);
+    expect(failures).toEqual([]);
+  });
+}
