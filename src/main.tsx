@@ -35,7 +35,7 @@ import {
 import { WebPrefs } from './platform/prefs.ts';
 import { webTabChannel } from './platform/tab-channel.ts';
 import { createWebChannels } from './platform/web-channels.ts';
-import { followNetwork } from './screens/screen-load-retry.ts';
+import { followNetwork, restoreTypedAfterReload } from './screens/screen-load-retry.ts';
 import { PlatformTokenStore } from './session/token-store.ts';
 import { systemTimers } from './shared/clock.ts';
 import { restingMoment } from './shared/idle.ts';
@@ -178,6 +178,8 @@ async function main(): Promise<void> {
       );
     }
     const afterFrame = DevPage === undefined ? afterFirstFrame : afterDevFrame;
+    // A Try again that had to reload the app kept what the learner had typed: it goes back into its fields.
+    afterFrame(restoreTypedAfterReload);
     // No first frame draws a phonetic symbol: the IPA face (and the pack it comes from) registers after it.
     afterFrame(() => void registerShippedFonts());
     // The worker's script and install would compete with the first frame; it keeps what the page loaded before it.

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../shared/change-notifier.ts';
 import { PlainLoadProblem } from './screen-load-plain.tsx';
 import { followNetwork, importOnNeed, importWith, reloadWith, tryAgain } from './screen-load-retry.ts';
+import { TYPED_KEY } from './typed-fields.ts';
+import { restoreTyped } from './typed-keep.ts';
 
 const FILE = 'http://127.0.0.1/assets/packs-screen-AbCd1234.js';
 /** As Chromium fails an import, and goes on failing it for the page's life without a request. */
@@ -60,14 +62,47 @@ describe('Try again on a view whose file failed', () => {
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
 
-  it('does not reload over text the learner typed and nothing keeps', async () => {
+  it('keeps what the learner typed over the reload and gives it back to its field, but never a password', async () => {
     const reload = vi.fn();
     reloadWith(reload);
     serverAnswers(true);
+    const page = render(
+      <div data-key="create-screen">
+        <textarea defaultValue="My own text, pasted a moment ago" />
+        <input type="password" autoComplete="current-password" defaultValue="hunter22" />
+      </div>,
+    );
+    const noFile = () => Promise.reject(new TypeError('Importing a module script failed.'));
+    await expect(tryAgain(noFile)).rejects.toThrow();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem(TYPED_KEY)).not.toContain('hunter22');
+    page.unmount();
+
+    // The next page: the field comes back later, empty, and hears the text as if typed.
+    const stop = restoreTyped();
+    const heard = vi.fn();
+    render(
+      <div data-key="create-screen">
+        <textarea defaultValue="" onChange={(e) => heard(e.target.value)} />
+      </div>,
+    );
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledWith('My own text, pasted a moment ago'));
+    expect(sessionStorage.getItem(TYPED_KEY)).toBeNull();
+    stop();
+  });
+
+  it('does not reload over typed text it could not keep', async () => {
+    const reload = vi.fn();
+    reloadWith(reload);
+    serverAnswers(true);
+    vi.spyOn(sessionStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
     render(<textarea defaultValue="My own text, pasted a moment ago" />);
     const noFile = () => Promise.reject(new TypeError('Importing a module script failed.'));
     await expect(tryAgain(noFile)).rejects.toThrow();
     expect(reload).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });
 

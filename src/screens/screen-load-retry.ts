@@ -1,4 +1,5 @@
 import type { Listenable } from '../shared/change-notifier.ts';
+import { TYPED_FIELDS, TYPED_KEY } from './typed-fields.ts';
 
 /*
  * Code fetched on first need, fetched again when it failed. A browser may
@@ -64,6 +65,21 @@ export function watchNetwork(changed: () => void): () => void {
 
 const keepers = new Set<() => unknown>();
 
+/** After a reload that kept typed text, gives it back to its fields as they come (in a file of its own). */
+export function restoreTypedAfterReload(): void {
+  let waiting = false;
+  try {
+    waiting = sessionStorage.getItem(TYPED_KEY) !== null;
+  } catch {
+    // No session storage: nothing was kept.
+  }
+  if (waiting)
+    void import('./typed-keep.ts').then(
+      (m) => m.restoreTyped(),
+      () => undefined,
+    );
+}
+
 /** Runs before a reload of the app, to keep what the learner typed; answers how to stop. */
 export function keepBeforeReload(keep: () => unknown): () => void {
   keepers.add(keep);
@@ -72,9 +88,7 @@ export function keepBeforeReload(keep: () => unknown): () => void {
 
 /** Text the learner typed into a field that no keeper holds: a reload would lose it. */
 function typedUnkept(): boolean {
-  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-    'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="email"], input[type="url"]',
-  )) {
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS)) {
     if (field.value.trim() !== '' && field.closest('[data-kept]') === null) return true;
   }
   return false;
@@ -89,7 +103,12 @@ export function reloadWith(next: () => void): void {
 
 async function reloadKeeping(): Promise<void> {
   await Promise.allSettled([...keepers].map(async (keep) => keep()));
-  if (typedUnkept()) return;
+  // The server answered a moment ago, so this file (never asked for before) comes.
+  const kept = await import('./typed-keep.ts').then(
+    (m) => m.keepTyped(),
+    () => false,
+  );
+  if (!kept && typedUnkept()) return;
   reload();
 }
 
