@@ -115,6 +115,30 @@ describe('the offline copy of the English base', () => {
     expect(await (await cache.asset('assets/dictionary/base/d001.gz')).text()).toBe('b1:d001');
   });
 
+  it.each([
+    ['once, mid-copy: it copies again into a new cache and is whole', 1, { done: 5, total: 5, ready: true }],
+    ['at every pass: it never says it is whole', 99, { total: 5, ready: false }],
+  ])('with its cache deleted %s', async (_n, deletions, expected) => {
+    const { caches, ports } = setUp('b1', ['i21', 'd000', 'd001']);
+    const name = `${BASE_CACHE_PREFIX}b1`;
+    let left = deletions;
+    const cache = new BaseCache({
+      ...ports,
+      // As the service worker's activation once did: the copy's cache goes while the copy writes into it.
+      fetch: async (url, init) => {
+        if (url.endsWith('d000.gz') && left > 0) {
+          left -= 1;
+          await caches.delete(name);
+        }
+        return ports.fetch(url, init);
+      },
+    });
+    expect(await cache.run()).toMatchObject(expected);
+    const kept = caches.stores.get(name)?.size ?? 0;
+    if (expected.ready) expect(kept).toBe(5);
+    else expect(kept).toBeLessThan(5);
+  });
+
   it('drops the copy of a release the app no longer ships and never mixes partitions of two releases', async () => {
     const old = setUp('b1', ['d000']);
     await new BaseCache(old.ports).run();

@@ -52,6 +52,8 @@ const MANIFEST = `${ASSET_BASE_DIR}/manifest.json`;
 
 /** Files fetched side by side; few, so lesson audio and the service keep the line. */
 const PARALLEL = 2;
+/** Copies over a cache that went away mid-copy before giving up until the next start. */
+const PASSES = 3;
 
 /**
  * The English base's partitions, kept in the browser's cache storage so the
@@ -265,13 +267,31 @@ export class BaseCache {
     for (const old of await this.ports.caches.keys()) {
       if (old.startsWith(BASE_CACHE_PREFIX) && old !== name) await this.ports.caches.delete(old);
     }
-    const cache = await this.ports.caches.open(name);
     const files = [...Object.keys(parts.files)].sort().map((p) => `${ASSET_BASE_DIR}/${p}.gz`);
     const all = [indexPath, MANIFEST, ...files];
+    // The cache may go while the copy writes (cleared storage, another tab's copy of a newer release): the
+    // files written after that land nowhere. Whole means the cache holds every file when it is read back.
+    for (let pass = 0; pass < PASSES; pass++) {
+      const cache = await this.ports.caches.open(name);
+      const urls = new Set((await cache.keys()).map((r) => r.url));
+      const missing = all.filter((p) => !urls.has(this.ports.url(p)));
+      if (missing.length === 0) return this.whole(all.length);
+      const copied = await this.pass(cache, index, all, missing);
+      if (!copied) return this.progress;
+    }
+    return this.progress;
+  }
+
+  /** Copies the missing files into `cache`; false when the network stopped it. */
+  private async pass(
+    cache: Cache,
+    index: Response,
+    all: readonly string[],
+    missing: readonly string[],
+  ): Promise<boolean> {
     const listed = new Set(all);
-    const urls = new Set((await cache.keys()).map((r) => r.url));
-    const missing = all.filter((p) => !urls.has(this.ports.url(p)));
-    const kept = new Set(all.filter((p) => urls.has(this.ports.url(p))));
+    const absent = new Set(missing);
+    const kept = new Set(all.filter((p) => !absent.has(p)));
     this.kept = kept;
     for (const path of this.pendingWords.keys()) if (kept.has(path)) void this.discover(path);
     let done = all.length - missing.length;
@@ -295,7 +315,7 @@ export class BaseCache {
         const path = take();
         if (path === undefined) return;
         await this.quiet();
-        const response = path === indexPath ? index.clone() : await this.fetched(path, true);
+        const response = path === INDEX ? index.clone() : await this.fetched(path, true);
         // Offline or refused: the next start goes on from here, with this file first.
         if (response === undefined) {
           this.prefer([path]);
@@ -312,12 +332,16 @@ export class BaseCache {
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
-    if (done < all.length) return this.progress;
+    return !stopped;
+  }
+
+  /** Every file is in the cache: the copy is whole once the dictionary's code is loaded too. */
+  private async whole(total: number): Promise<BaseCacheProgress | null> {
     const warmed = await (this.ports.warm?.() ?? Promise.resolve()).then(
       () => true,
       () => false,
     );
-    this.report({ done, total: all.length, ready: warmed });
+    this.report({ done: total, total, ready: warmed });
     return this.progress;
   }
 }
