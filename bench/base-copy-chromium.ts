@@ -34,6 +34,16 @@ const TEXT =
 
 const app = await openAppBench({ ...(process.env.BENCH_APP ? { root: process.env.BENCH_APP } : {}) });
 const { origin, browser } = app;
+/** The base's files as this build ships them: its index, its manifest and its partitions or packs. */
+const BASE_FILES = await (async () => {
+  const parts = (await (await fetch(`${origin}/assets/dictionary/base/parts.json`)).json()) as {
+    files: object;
+    packs?: unknown[];
+  };
+  return 2 + (parts.packs?.length ?? Object.keys(parts.files).length);
+})();
+/** The base's files that carry its data (not the index or the manifest). */
+const DATA_FILES = /\/assets\/dictionary\/base\/(?!parts\.json|manifest\.json)[^/]+$/;
 
 /**
  * The base's files the context has fetched so far (each is kept the moment it
@@ -136,9 +146,9 @@ async function fresh(block: boolean, paceMs = 0): Promise<{ context: BrowserCont
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('kv.prefs.kv-intro-seen', 'true'));
   // The run beside, without the copy: the base's files are refused, so the copy stops at its first.
-  if (block) await context.route('**/assets/dictionary/base/*.gz', (route) => route.abort('failed'));
+  if (block) await context.route(DATA_FILES, (route) => route.abort('failed'));
   else if (paceMs > 0) {
-    await context.route('**/assets/dictionary/base/*.gz', async (route) => {
+    await context.route(DATA_FILES, async (route) => {
       await new Promise((r) => setTimeout(r, paceMs));
       await route.continue();
     });
@@ -199,13 +209,13 @@ function line(name: string, copy: Run, without: Run, span?: [number, number]): s
   const samples = copy.samples;
   const at12 = samples.find((s) => s.at >= 12)?.kept ?? samples.at(-1)?.kept ?? 0;
   const last = samples.at(-1) ?? { at: 0, kept: 0 };
-  const whole = samples.find((s) => s.kept >= 1052)?.at;
+  const whole = samples.find((s) => s.kept >= BASE_FILES)?.at;
   const firstFile = samples.find((s) => s.kept > 0)?.at;
   const [from, to] = span ?? [firstFile ?? 0, whole ?? last.at];
   const main = busy(copy.main, from, to);
   const alone = busy(without.main, from, to);
   return (
-    `${name}: ${at12} files after 12 s, ${whole === undefined ? `${last.kept} of 1052 after ${Math.round(last.at)} s` : `whole at ${whole.toFixed(0)} s`}; ` +
+    `${name}: ${at12} files after 12 s, ${whole === undefined ? `${last.kept} of ${BASE_FILES} after ${Math.round(last.at)} s` : `whole at ${whole.toFixed(0)} s`}; ` +
     `from ${from.toFixed(0)} s to ${to.toFixed(0)} s the page's main thread is busy ${pct(main)}, ${pct(alone)} without the copy ` +
     `(the copy's share ${pct(main - alone)}, ${((main - alone) * (to - from)).toFixed(1)} s of the thread); ` +
     `its workers ${pct(busy(copy.worker, from, to))}`

@@ -17,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'app-AbCd1234.js'), script);
   writeFileSync(join(root, 'assets', 'locales', 'en.json'), '{"Close":"Close"}');
   writeFileSync(join(root, 'assets', 'face-AbCd1234.woff2'), 'wOF2');
+  writeFileSync(join(root, 'assets', 'pack-00.bin'), 'abcdefghij');
   const { server } = startFakeServer({ port: 0, staticRoot: root });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -64,5 +65,14 @@ describe('the built app as npm start serves it', () => {
     const other = await get('/assets/locales/en.json', { 'if-none-match': '"stale"' });
     expect([other.status, other.body.toString()]).toEqual([200, '{"Close":"Close"}']);
     expect((await get('/lesson/whatever')).body.toString()).toContain('<title>app</title>');
+  });
+
+  it('answers a range of a file that goes as it is with those bytes only', async () => {
+    const part = await get('/assets/pack-00.bin', { range: 'bytes=3-5' });
+    expect([part.status, part.headers['content-range'], part.body.toString()]).toEqual([206, 'bytes 3-5/10', 'def']);
+    const rest = await get('/assets/pack-00.bin', { range: 'bytes=8-' });
+    expect([rest.status, rest.body.toString()]).toEqual([206, 'ij']);
+    expect((await get('/assets/pack-00.bin', { range: 'bytes=12-14' })).status).toBe(416);
+    expect((await get('/assets/pack-00.bin')).body.toString()).toBe('abcdefghij');
   });
 });

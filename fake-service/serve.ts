@@ -125,6 +125,17 @@ async function serveStatic(root: string, pathname: string, req: Request): Promis
     delete headers['content-type'];
     return new Response(null, { status: 304, headers });
   }
+  // A range of a file that goes as it is (the English base's packs: a look-up reads one partition of one).
+  const range = compressible ? null : /^bytes=(\d+)-(\d*)$/.exec(req.headers.get('range') ?? '');
+  if (range !== null && req.method === 'GET') {
+    const start = Number(range[1]);
+    const end = Math.min(range[2] === '' ? file.body.byteLength - 1 : Number(range[2]), file.body.byteLength - 1);
+    if (start > end) {
+      return new Response(null, { status: 416, headers: { 'content-range': `bytes */${file.body.byteLength}` } });
+    }
+    headers['content-range'] = `bytes ${start}-${end}/${file.body.byteLength}`;
+    return new Response(file.body.slice(start, end + 1), { status: 206, headers });
+  }
   const encoding = compressible ? encodingFor(req.headers.get('accept-encoding')) : undefined;
   if (encoding === undefined || req.method === 'HEAD') {
     return new Response(req.method === 'HEAD' ? null : file.body, { headers });

@@ -22,6 +22,8 @@ const PAGE_CACHE = `kestrova-page-${VERSION}`;
 const FILE_CACHE = `kestrova-files-${VERSION}`;
 const DATA_CACHE = `kestrova-data-${VERSION}`;
 const CACHES = [PAGE_CACHE, FILE_CACHE, DATA_CACHE];
+/** The worker's own caches of any version: other caches of the app (the English base's copy) are not its to remove. */
+const OWN_CACHE = /^kestrova-(?:page|files|data)-[^-]+$/;
 const PAGE_KEY = '/';
 
 /** A file the build wrote with a content hash: directly in /assets/, "name-XXXXXXXX.ext". */
@@ -205,7 +207,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith('kestrova-') && !CACHES.includes(name)) await caches.delete(name);
+        if (OWN_CACHE.test(name) && !CACHES.includes(name)) await caches.delete(name);
       }
       await self.clients.claim();
     })(),

@@ -20,7 +20,9 @@ import {
   buildUpdateFile,
   type EntryInput,
   type MatchInput,
+  type PackPlaces,
   packJson,
+  packPartitions,
 } from './dictionary/base-writer.ts';
 import { type Cedict, chineseMeanings, readCedict } from './dictionary/chinese.ts';
 import { arpabetToIpa, type IrregularLists, inflections, type Lexicon } from './dictionary/english-forms.ts';
@@ -28,6 +30,8 @@ import { learnerSenses, readWordNet, type Synset, type WordNet } from './diction
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = join(repo, 'public/assets/dictionary/base');
+/** The packs the base ships in: a few dozen files for the app to fetch and keep. */
+const PACKS_SHIPPED = 24;
 const PACKS = join(repo, 'fake-service/static/dictionary/v1');
 /** Headwords beyond the edge and starter words, most frequent first. */
 const HEADWORDS = Number(process.env.KV_DICTIONARY_HEADWORDS ?? 22500);
@@ -380,6 +384,15 @@ function stableJson(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
 }
 
+/** The partition index as the app reads it, one partition to a line. */
+function partsJson(base: string, files: Record<string, string>, packs: string[], at: PackPlaces): string {
+  const lines = (o: Record<string, unknown>) =>
+    Object.entries(o)
+      .map(([k, v]) => `    ${JSON.stringify(k)}: ${JSON.stringify(v).replaceAll(',', ', ')}`)
+      .join(',\n');
+  return `{\n  "schema": 1,\n  "base": ${JSON.stringify(base)},\n  "files": {\n${lines(files)}\n  },\n  "packs": ${JSON.stringify(packs, null, 4).replace(/\n\]$/, '\n  ]')},\n  "at": {\n${lines(at)}\n  }\n}\n`;
+}
+
 /** Chinese meanings of every WordNet sense, by sense id, in both scripts. */
 function chineseTable(cedict: Cedict, wn: WordNet, entries: readonly EntryInput[], senses: Map<string, BuiltSense[]>) {
   const out = new Map<string, { simplified: string | undefined; traditional: string | undefined }>();
@@ -477,8 +490,17 @@ async function main(): Promise<void> {
   const update = { schema: 1, compatibleWith: release, generation: 1, manifest: nextManifest };
 
   rmSync(ASSETS, { recursive: true, force: true });
-  for (const p of partitions) write(join(ASSETS, `${p.name}.gz`), p.gz);
-  write(join(ASSETS, 'parts.json'), stableJson({ schema: 1, base: release, files }));
+  const { packs, at } = packPartitions(partitions, PACKS_SHIPPED);
+  for (const p of packs) write(join(ASSETS, p.name), p.bytes);
+  write(
+    join(ASSETS, 'parts.json'),
+    partsJson(
+      release,
+      files,
+      packs.map((p) => p.name),
+      at,
+    ),
+  );
   write(join(ASSETS, 'manifest.json'), stableJson(manifest));
   write(join(ASSETS, '..', 'notices.json'), stableJson(notices()));
 
@@ -493,7 +515,9 @@ async function main(): Promise<void> {
 
   const raw = partitions.reduce((n, p) => n + p.sqlite.byteLength, 0);
   const gz = partitions.reduce((n, p) => n + p.gz.byteLength, 0);
-  console.log(`${entries.length} entries in ${partitions.length} partitions: ${raw} bytes installed, ${gz} bytes gzip`);
+  console.log(
+    `${entries.length} entries in ${partitions.length} partitions, ${packs.length} packs: ${raw} bytes installed, ${gz} bytes gzip`,
+  );
   for (const p of [...bundledPacks, ...nextPacks])
     console.log(`${p.json.file}: ${p.json.bytes} bytes gzip, ${p.json.installedBytes} installed`);
 }

@@ -13,8 +13,9 @@ export interface BuildFileList {
 
 /**
  * Whether the service worker keeps `path` (site-absolute) for an offline
- * start. Left out: source maps; the English dictionary's base, which the app
- * copies by its own mechanism; the numbered slices of the Chinese, Japanese
+ * start. Left out: source maps; the English dictionary's base (its index and
+ * its few dozen packs), which the app copies into a cache of its own, one per
+ * release; the numbered slices of the Chinese, Japanese
  * and Korean fonts (nearly a thousand files, 21 MB), each fetched only when a
  * page draws a character of its range and kept then; notes beside the files.
  */

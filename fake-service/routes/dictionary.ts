@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
+import { packPlace } from '../../src/learn/dictionary/base-packs.ts';
 import { detailPartition, indexPartition } from '../../src/learn/dictionary/base-partitions.ts';
 import { SqlJsEngine } from '../../src/platform/sql-js-engine.ts';
 import type { SqliteDatabase } from '../../src/platform/sqlite-engine.ts';
@@ -65,31 +66,37 @@ class BuiltBase {
     base: string;
     files: { kind: string; locale: string; file: string }[];
   };
-  private readonly parts = (JSON.parse(readFileSync(join(BASE_DIR, 'parts.json'), 'utf8')) as { files: object }).files;
+  private readonly index = JSON.parse(readFileSync(join(BASE_DIR, 'parts.json'), 'utf8')) as unknown;
   readonly edge = JSON.parse(readFileSync(join(PACKS_DIR, '../edge-words.json'), 'utf8')) as {
     withdrawn: string;
     redirect: Record<string, string>;
     floor: Record<string, number>;
   };
 
-  private db(key: string, path: () => string | null): Promise<SqliteDatabase | null> {
+  private db(key: string, gz: () => Uint8Array | null): Promise<SqliteDatabase | null> {
     let found = this.open.get(key);
     if (found === undefined) {
-      const file = path();
-      found = file === null ? Promise.resolve(null) : this.engine.open(gunzipSync(readFileSync(file)));
+      const bytes = gz();
+      found = bytes === null ? Promise.resolve(null) : this.engine.open(gunzipSync(bytes));
       this.open.set(key, found);
     }
     return found;
   }
 
+  /** A partition read out of its pack, where the index says it stands. */
   private partition(name: string): Promise<SqliteDatabase | null> {
-    return this.db(name, () => (name in this.parts ? join(BASE_DIR, `${name}.gz`) : null));
+    return this.db(name, () => {
+      const place = packPlace(this.index, name);
+      if (place === undefined) return null;
+      const pack = readFileSync(join(BASE_DIR, '..', '..', '..', place.pack));
+      return pack.subarray(place.offset, place.offset + place.length);
+    });
   }
 
   private meanings(lang: string): Promise<SqliteDatabase | null> {
     return this.db(`meanings-${lang}`, () => {
       const pack = this.manifest.files.find((f) => f.kind === 'meanings' && f.locale === lang);
-      return pack === undefined ? null : join(PACKS_DIR, this.manifest.base, pack.file);
+      return pack === undefined ? null : readFileSync(join(PACKS_DIR, this.manifest.base, pack.file));
     });
   }
 

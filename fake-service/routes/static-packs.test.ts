@@ -1,16 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { packedAssets } from '../../src/learn/dictionary/base-packs.ts';
 import { DictionaryManifest } from '../../src/learn/dictionary/formats.ts';
 import { sha256Hex } from '../../src/learn/dictionary/hashing.ts';
 import { makeDictionary } from '../../src/test/dictionary-fixture.ts';
 import { startInProcessFake } from '../in-process.ts';
 
 const PUBLIC = join(import.meta.dirname, '../../public');
-const diskAssets = {
+const diskAssets = packedAssets({
   text: async (path: string) => readFile(join(PUBLIC, path), 'utf8'),
   bytes: async (path: string) => new Uint8Array(await readFile(join(PUBLIC, path))),
-};
+});
 
 async function bundled() {
   return DictionaryManifest.parse(JSON.parse(await diskAssets.text('assets/dictionary/base/manifest.json')));

@@ -122,6 +122,53 @@ export async function buildPartitions(
   return out;
 }
 
+/** A pack of the asset form: the gzip files of several partitions, one after another. */
+export interface BuiltPack {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Where each partition stands in the packs: the pack's number in the list, the offset and the length of its bytes. */
+export type PackPlaces = Record<string, [pack: number, offset: number, length: number]>;
+
+/**
+ * Packs the partitions, in name order, into about `count` packs of similar
+ * size: a browser fetches and keeps a few dozen files where a thousand cost
+ * its page's thread a few milliseconds each. Each partition's gzip file stays
+ * whole inside its pack, so a look-up reads it back by offset and length.
+ * A pack is named by its content, so a new release never meets an old copy.
+ */
+export function packPartitions(parts: readonly BuiltFile[], count: number): { packs: BuiltPack[]; at: PackPlaces } {
+  const sorted = [...parts].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const total = sorted.reduce((n, p) => n + p.gz.byteLength, 0);
+  const target = Math.ceil(total / Math.max(1, count));
+  const groups: BuiltFile[][] = [];
+  let size = 0;
+  for (const part of sorted) {
+    const last = groups.at(-1);
+    if (last === undefined || (size + part.gz.byteLength > target && last.length > 0 && groups.length < count)) {
+      groups.push([part]);
+      size = part.gz.byteLength;
+    } else {
+      last.push(part);
+      size += part.gz.byteLength;
+    }
+  }
+  const at: PackPlaces = {};
+  const packs = groups.map((group, n) => {
+    const bytes = new Uint8Array(group.reduce((k, p) => k + p.gz.byteLength, 0));
+    let offset = 0;
+    for (const part of group) {
+      bytes.set(part.gz, offset);
+      at[part.name] = [n, offset, part.gz.byteLength];
+      offset += part.gz.byteLength;
+    }
+    const name = `pack-${String(n).padStart(2, '0')}-${sha256Hex(bytes).slice(0, 16)}.bin`;
+    return { name, bytes };
+  });
+  return { packs, at };
+}
+
 export function metadataRows(base: string, kind: string, locale: string, count: number): [string, string][] {
   return [
     ['base', base],

@@ -59,6 +59,14 @@ function startWorker(site: Map<string, string>) {
   };
   return {
     fetched,
+    /** The names of the caches there are now. */
+    cacheNames: () => [...stores.keys()].sort(),
+    /** Another part of the app keeps a cache of its own. */
+    keepCache: (name: string, path: string) => void cacheOf(name).put(path, new Response(path)),
+    async activate() {
+      handlers.get('activate')?.({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
+      await settle();
+    },
     files: () => [...(stores.get('kestrova-files-v1')?.keys() ?? [])].filter((k) => k.startsWith('/assets/')).sort(),
     async install() {
       handlers.get('install')?.({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
@@ -181,5 +189,38 @@ describe('the service worker keeps the whole build', () => {
       await sw.pageLoaded([]);
     }
     expect(sw.files()).toEqual(['/assets/app-BBBBBBBB.js', '/assets/app-CCCCCCCC.js']);
+  });
+});
+
+describe('the service worker on activation', () => {
+  it('removes only its own caches of other versions, never a cache another part of the app keeps', async () => {
+    const sw = startWorker(new Map([['/', page('AAAAAAAA')]]));
+    const base = 'kestrova-dictionary-base-0123abcd';
+    for (const name of ['kestrova-page-v0', 'kestrova-files-v0', 'kestrova-data-v0', base, 'kestrova-media-x']) {
+      sw.keepCache(name, '/assets/dictionary/base/pack-00.bin');
+    }
+    await sw.install();
+    await sw.activate();
+    expect(sw.cacheNames()).toEqual([base, 'kestrova-files-v1', 'kestrova-media-x', 'kestrova-page-v1']);
+  });
+});
+
+describe('the build list the worker takes', () => {
+  it.each([
+    ['an entry that is not a hashed file', '/index.html'],
+    ['an entry of another origin', '//elsewhere.example/assets/app-AAAAAAAA.js'],
+    ['no entry', undefined],
+  ])('is refused with %s: nothing of it is fetched', async (_case, entry) => {
+    const site = new Map([
+      ['/', page('AAAAAAAA')],
+      ['/assets/app-AAAAAAAA.js', 'a'],
+      ['/assets/screen-AAAAAAAA.js', 'a screen'],
+      ['/build-files.json', JSON.stringify({ entry, files: ['/assets/screen-AAAAAAAA.js'] })],
+    ]);
+    const sw = startWorker(site);
+    await sw.install();
+    await sw.pageLoaded([]);
+    expect(sw.fetched).not.toContain('/assets/screen-AAAAAAAA.js');
+    expect(sw.files()).toEqual(['/assets/app-AAAAAAAA.js']);
   });
 });

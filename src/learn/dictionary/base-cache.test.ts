@@ -23,6 +23,7 @@ class MemoryCaches {
     const s = store;
     return {
       match: async (url: string) => (s.has(url) ? new Response(s.get(url)) : undefined),
+      delete: async (key: Request | string) => s.delete(typeof key === 'string' ? key : key.url),
       put: async (url: string, response: Response) => {
         s.set(url, await response.text());
       },
@@ -31,28 +32,51 @@ class MemoryCaches {
   }
 }
 
-function setUp(base: string, names: string[]) {
+/**
+ * A base whose partitions are the texts "base:name", packed as `packs` says
+ * (pack name → its partitions), by default each in a pack of its own named
+ * after it ("d000.bin").
+ */
+function setUp(base: string, names: string[], packs = Object.fromEntries(names.map((n) => [`${n}.bin`, [n]]))) {
   const caches = new MemoryCaches();
-  const served = new Map<string, string>([
-    [
-      '/assets/dictionary/base/parts.json',
-      JSON.stringify({ schema: 1, base, files: Object.fromEntries(names.map((n) => [n, 'x'])) }),
-    ],
-    ['/assets/dictionary/base/manifest.json', '{}'],
-    ...names.map((n): [string, string] => [`/assets/dictionary/base/${n}.gz`, `${base}:${n}`]),
-  ]);
-  const net = { online: true, asked: [] as string[], failAfter: Number.POSITIVE_INFINITY };
+  const at: Record<string, [number, number, number]> = {};
+  const served = new Map<string, string>();
+  Object.entries(packs).forEach(([pack, parts], i) => {
+    let body = '';
+    for (const n of parts) {
+      const text = `${base}:${n}`;
+      at[n] = [i, body.length, text.length];
+      body += text;
+    }
+    served.set(`/assets/dictionary/base/${pack}`, body);
+  });
+  served.set(
+    '/assets/dictionary/base/parts.json',
+    JSON.stringify({
+      schema: 1,
+      base,
+      files: Object.fromEntries(names.map((n) => [n, 'x'])),
+      packs: Object.keys(packs),
+      at,
+    }),
+  );
+  served.set('/assets/dictionary/base/manifest.json', '{}');
+  const net = { online: true, asked: [] as string[], ranges: [] as string[], failAfter: Number.POSITIVE_INFINITY };
   const ports: BaseCachePorts = {
     caches,
     url: (path) => `https://app.test/${path}`,
     idle: async () => undefined,
     persist: async () => true,
-    fetch: async (url) => {
+    fetch: async (url, init) => {
       const path = new URL(url).pathname;
       net.asked.push(path);
       if (!net.online || net.asked.length > net.failAfter) throw new TypeError('Failed to fetch');
       const body = served.get(path);
-      return body === undefined ? new Response('', { status: 404 }) : new Response(body);
+      if (body === undefined) return new Response('', { status: 404 });
+      const range = /^bytes=(\d+)-(\d+)$/.exec((init?.headers as Record<string, string> | undefined)?.range ?? '');
+      if (range === null) return new Response(body);
+      net.ranges.push(`${path} ${range[1]}-${range[2]}`);
+      return new Response(body.slice(Number(range[1]), Number(range[2]) + 1), { status: 206 });
     },
   };
   return { caches, net, ports, served };
@@ -73,7 +97,7 @@ describe('the offline copy of the English base', () => {
     cache.subscribe((p) => seen.push(p.done));
     expect(await cache.run()).toEqual({ done: 5, total: 5, ready: true });
     // Only the index and what the first run had not kept.
-    expect(net.asked.filter((p) => p.endsWith('.gz')).length).toBeLessThan(3);
+    expect(net.asked.filter((p) => p.endsWith('.bin')).length).toBeLessThan(3);
     expect(seen.at(-1)).toBe(5);
     expect([...(caches.stores.get(`${BASE_CACHE_PREFIX}b1`)?.keys() ?? [])]).toHaveLength(5);
 
@@ -113,6 +137,57 @@ describe('the offline copy of the English base', () => {
     expect(listeners.size).toBe(0);
     net.online = false;
     expect(await (await cache.asset('assets/dictionary/base/d001.gz')).text()).toBe('b1:d001');
+  });
+
+  it.each([
+    ['once, mid-copy: it copies again into a new cache and is whole', 1, { done: 5, total: 5, ready: true }],
+    ['at every pass: it never says it is whole', 99, { total: 5, ready: false }],
+  ])('with its cache deleted %s', async (_n, deletions, expected) => {
+    const { caches, ports } = setUp('b1', ['i21', 'd000', 'd001']);
+    const name = `${BASE_CACHE_PREFIX}b1`;
+    let left = deletions;
+    const cache = new BaseCache({
+      ...ports,
+      // As the service worker's activation once did: the copy's cache goes while the copy writes into it.
+      fetch: async (url, init) => {
+        if (url.endsWith('d000.bin') && left > 0) {
+          left -= 1;
+          await caches.delete(name);
+        }
+        return ports.fetch(url, init);
+      },
+    });
+    expect(await cache.run()).toMatchObject(expected);
+    const kept = caches.stores.get(name)?.size ?? 0;
+    if (expected.ready) expect(kept).toBe(5);
+    else expect(kept).toBeLessThan(5);
+  });
+
+  it('keeps the base as packs: a look-up reads its partition out of a kept pack, or only its bytes of the pack before that', async () => {
+    const { caches, net, ports } = setUp('b1', ['d000', 'd001', 'i21'], {
+      'pack-0.bin': ['d000', 'd001'],
+      'pack-1.bin': ['i21'],
+    });
+    const name = `${BASE_CACHE_PREFIX}b1`;
+    // Files of the release kept one by one before it came in packs are dropped.
+    await (await caches.open(name)).put('https://app.test/assets/dictionary/base/d000.gz', new Response('old'));
+    const cache = new BaseCache(ports);
+    // Before the copy: the partition's range of its pack, from the network.
+    expect(await (await cache.asset('assets/dictionary/base/d001.gz')).text()).toBe('b1:d001');
+    expect(net.ranges).toEqual(['/assets/dictionary/base/pack-0.bin 7-13']);
+    expect(await cache.run()).toEqual({ done: 4, total: 4, ready: true });
+    expect([...(caches.stores.get(name)?.keys() ?? [])].sort()).toEqual([
+      'https://app.test/assets/dictionary/base/manifest.json',
+      'https://app.test/assets/dictionary/base/pack-0.bin',
+      'https://app.test/assets/dictionary/base/pack-1.bin',
+      'https://app.test/assets/dictionary/base/parts.json',
+    ]);
+    net.online = false;
+    const offline = new BaseCache(ports);
+    for (const n of ['d000', 'd001', 'i21']) {
+      expect(await (await offline.asset(`assets/dictionary/base/${n}.gz`)).text()).toBe(`b1:${n}`);
+    }
+    await expect(offline.asset('assets/dictionary/base/d3ff.gz')).rejects.toThrow(TypeError);
   });
 
   it('drops the copy of a release the app no longer ships and never mixes partitions of two releases', async () => {
@@ -158,7 +233,7 @@ describe('the offline copy of the English base', () => {
       const earlier = new BaseCache(ports);
       earlier.preferWords(['apple']);
       await earlier.run();
-      expect(net.asked).toContain('/assets/dictionary/base/i21.gz');
+      expect(net.asked).toContain('/assets/dictionary/base/i21.bin');
       net.failAfter = Number.POSITIVE_INFINITY;
       net.asked.length = 0;
     }
@@ -174,11 +249,12 @@ describe('the offline copy of the English base', () => {
     cache.preferWords(['Apple', 'apple ', '']);
     await cache.run();
     expect(read).toEqual([['b1:i21', 'Apple', 'apple']]);
-    const gz = net.asked.filter((p) => p.endsWith('.gz')).map((p) => p.slice('/assets/dictionary/base/'.length, -3));
+    const gz = net.asked.filter((p) => p.endsWith('.bin')).map((p) => p.slice('/assets/dictionary/base/'.length, -4));
     // The index partition first (with one other file in flight beside it), then its detail partitions.
     if (!keptBefore) expect(gz.indexOf('i21')).toBeLessThan(2);
-    expect(gz.indexOf('d027')).toBeLessThan(4);
-    expect(gz.indexOf('d01f')).toBeLessThan(5);
+    // Its detail partitions next, the index partition read out of its pack meanwhile; they lie far down the list.
+    expect(gz.indexOf('d027')).toBeLessThan(5);
+    expect(gz.indexOf('d01f')).toBeLessThan(6);
     expect(cache.progress).toMatchObject({ done: 44, total: 44 });
   });
 
@@ -193,7 +269,7 @@ describe('the offline copy of the English base', () => {
         ...ports,
         exclusive,
         fetch: async (url, init) => {
-          if (url.endsWith('d001.gz')) await held;
+          if (url.endsWith('d001.bin')) await held;
           return ports.fetch(url, init);
         },
       });
@@ -204,7 +280,7 @@ describe('the offline copy of the English base', () => {
       await vi.waitFor(() => expect(second.progress).toEqual({ done: 4, total: 5, ready: false }));
       release();
       expect([(await a)?.done, (await b)?.done]).toEqual([5, 5]);
-      expect(net.asked.filter((p) => p.endsWith('.gz'))).toHaveLength(3);
+      expect(net.asked.filter((p) => p.endsWith('.bin'))).toHaveLength(3);
     } finally {
       setLockManager(undefined);
     }

@@ -1,3 +1,4 @@
+import { packPaths, packPlace, partitionOfPack, partitionOfPath, partitionOfReply, rangeOf } from './base-packs.ts';
 import { ASSET_BASE_DIR, indexPartition } from './base-partitions.ts';
 import { normKey } from './formats.ts';
 
@@ -52,6 +53,8 @@ const MANIFEST = `${ASSET_BASE_DIR}/manifest.json`;
 
 /** Files fetched side by side; few, so lesson audio and the service keep the line. */
 const PARALLEL = 2;
+/** Copies over a cache that went away mid-copy before giving up until the next start. */
+const PASSES = 3;
 
 /**
  * The English base's partitions, kept in the browser's cache storage so the
@@ -64,8 +67,10 @@ export class BaseCache {
   private running: Promise<BaseCacheProgress | null> | undefined;
   private readonly listeners = new Set<(progress: BaseCacheProgress) => void>();
   progress: BaseCacheProgress | null = null;
-  /** Files to take before the rest, nearest first: what the open lesson's words read. */
+  /** Partitions (or packs) to take before the rest, nearest first: what the open lesson's words read. */
   private preferred: string[] = [];
+  /** The partition index of the release the copy keeps, once read. */
+  private parts: unknown;
   /** Words whose index partition has yet to be read for the detail partitions they need, by that partition's path. */
   private readonly pendingWords = new Map<string, Set<string>>();
   /** Files of the base this copy has kept, once it knows them. */
@@ -100,8 +105,28 @@ export class BaseCache {
     }
     this.prefer(indexes);
     for (const path of this.pendingWords.keys()) {
-      if (this.kept?.has(path) === true) void this.discover(path);
+      if (this.kept?.has(this.packOf(path)) === true) void this.discover(path);
     }
+  }
+
+  /** The pack that holds a partition's path, once the index is read; any other path stands for itself. */
+  private packOf(path: string): string {
+    const name = partitionOfPath(path);
+    if (name === undefined || this.parts === undefined) return path;
+    return packPlace(this.parts, name)?.pack ?? path;
+  }
+
+  /** A partition out of its pack in the copy of `release`, or undefined when that pack is not kept. */
+  private async keptPartition(
+    release: string | undefined,
+    parts: unknown,
+    path: string,
+  ): Promise<Response | undefined> {
+    const name = partitionOfPath(path);
+    const place = name === undefined ? undefined : packPlace(parts, name);
+    if (place === undefined) return undefined;
+    const pack = await this.cached(release, place.pack);
+    return pack === undefined ? undefined : partitionOfPack(await pack.blob(), place);
   }
 
   private prefer(paths: readonly string[]): void {
@@ -117,7 +142,7 @@ export class BaseCache {
     this.pendingWords.delete(path);
     if (words === undefined || words.size === 0 || detailsOf === undefined) return;
     try {
-      const kept = await this.cached(this.name, path);
+      const kept = await this.keptPartition(this.name, this.parts, path);
       if (kept === undefined) return;
       const names = await detailsOf(kept, [...words]);
       this.prefer(names.map((name) => `${ASSET_BASE_DIR}/${name}.gz`));
@@ -156,28 +181,35 @@ export class BaseCache {
       const fresh = await this.fetched(path);
       const response = fresh ?? (index ? await this.cached(undefined, path) : undefined);
       if (response === undefined) throw outOfReach(path);
-      if (path === INDEX)
-        this.base = response
-          .clone()
-          .json()
-          .then((json) => (json as { base?: unknown }).base);
+      if (path === INDEX) this.index = response.clone().json();
       return response;
     }
-    this.base ??= this.asset(INDEX).then((r) => r.json().then((json) => (json as { base?: unknown }).base));
-    const asked = this.base;
-    const base = await asked.catch(() => {
+    this.index ??= this.asset(INDEX).then((r) => r.json());
+    const asked = this.index;
+    const parts = await asked.catch(() => {
       // Out of reach now (offline before anything was kept) is not out of reach for good.
-      if (this.base === asked) this.base = undefined;
+      if (this.index === asked) this.index = undefined;
       return undefined;
     });
-    const kept = typeof base === 'string' ? await this.cached(`${BASE_CACHE_PREFIX}${base}`, path) : undefined;
+    const base = (parts as { base?: unknown } | undefined)?.base;
+    const name = partitionOfPath(path);
+    const place = name === undefined ? undefined : packPlace(parts, name);
+    if (typeof base !== 'string' || place === undefined) throw outOfReach(path);
+    const kept = await this.keptPartition(`${BASE_CACHE_PREFIX}${base}`, parts, path);
     if (kept !== undefined) return kept;
-    const response = await this.fetched(path);
-    if (response === undefined) throw outOfReach(path);
-    return response;
+    // Not kept yet: only the partition's bytes of its pack, from the network.
+    try {
+      const response = await this.ports.fetch(this.ports.url(place.pack), { headers: rangeOf(place) });
+      const part = await partitionOfReply(response, place);
+      if (part !== undefined) return part;
+    } catch {
+      // Out of reach, as below.
+    }
+    throw outOfReach(path);
   }
 
-  private base: Promise<unknown> | undefined;
+  /** The partition index the look-ups read, as the network or the copy last gave it. */
+  private index: Promise<unknown> | undefined;
   private unwatch: (() => void) | undefined;
 
   /**
@@ -228,7 +260,7 @@ export class BaseCache {
     if (index === undefined) return;
     const parts = (await index.json()) as { base?: unknown; files?: unknown };
     if (typeof parts.base !== 'string' || typeof parts.files !== 'object' || parts.files === null) return;
-    const all = [INDEX, MANIFEST, ...Object.keys(parts.files).map((p) => `${ASSET_BASE_DIR}/${p}.gz`)];
+    const all = [INDEX, MANIFEST, ...packPaths(parts)];
     const urls = new Set(
       (await (await this.ports.caches.open(`${BASE_CACHE_PREFIX}${parts.base}`)).keys()).map((r) => r.url),
     );
@@ -265,15 +297,37 @@ export class BaseCache {
     for (const old of await this.ports.caches.keys()) {
       if (old.startsWith(BASE_CACHE_PREFIX) && old !== name) await this.ports.caches.delete(old);
     }
-    const cache = await this.ports.caches.open(name);
-    const files = [...Object.keys(parts.files)].sort().map((p) => `${ASSET_BASE_DIR}/${p}.gz`);
-    const all = [indexPath, MANIFEST, ...files];
+    this.parts = parts;
+    const all = [indexPath, MANIFEST, ...packPaths(parts)];
+    const allUrls = new Set(all.map((p) => this.ports.url(p)));
+    // The cache may go while the copy writes (cleared storage, another tab's copy of a newer release): the
+    // files written after that land nowhere. Whole means the cache holds every file when it is read back.
+    for (let pass = 0; pass < PASSES; pass++) {
+      const cache = await this.ports.caches.open(name);
+      const keys = await cache.keys();
+      // Files of this release no longer in its index (partitions kept one by one before they came in packs).
+      for (const key of keys) if (!allUrls.has(key.url)) await cache.delete(key);
+      const urls = new Set(keys.map((r) => r.url));
+      const missing = all.filter((p) => !urls.has(this.ports.url(p)));
+      if (missing.length === 0) return this.whole(all.length);
+      const copied = await this.pass(cache, index, all, missing);
+      if (!copied) return this.progress;
+    }
+    return this.progress;
+  }
+
+  /** Copies the missing files into `cache`; false when the network stopped it. */
+  private async pass(
+    cache: Cache,
+    index: Response,
+    all: readonly string[],
+    missing: readonly string[],
+  ): Promise<boolean> {
     const listed = new Set(all);
-    const urls = new Set((await cache.keys()).map((r) => r.url));
-    const missing = all.filter((p) => !urls.has(this.ports.url(p)));
-    const kept = new Set(all.filter((p) => urls.has(this.ports.url(p))));
+    const absent = new Set(missing);
+    const kept = new Set(all.filter((p) => !absent.has(p)));
     this.kept = kept;
-    for (const path of this.pendingWords.keys()) if (kept.has(path)) void this.discover(path);
+    for (const path of this.pendingWords.keys()) if (kept.has(this.packOf(path))) void this.discover(path);
     let done = all.length - missing.length;
     this.report({ done, total: all.length, ready: false });
     let next = 0;
@@ -281,8 +335,9 @@ export class BaseCache {
     const taken = new Set<string>();
     const take = (): string | undefined => {
       for (;;) {
-        const path = this.preferred.shift() ?? missing[next++];
-        if (path === undefined) return undefined;
+        const item = this.preferred.shift() ?? missing[next++];
+        if (item === undefined) return undefined;
+        const path = this.packOf(item);
         if (listed.has(path) && !kept.has(path) && !taken.has(path)) {
           taken.add(path);
           return path;
@@ -295,7 +350,7 @@ export class BaseCache {
         const path = take();
         if (path === undefined) return;
         await this.quiet();
-        const response = path === indexPath ? index.clone() : await this.fetched(path, true);
+        const response = path === INDEX ? index.clone() : await this.fetched(path, true);
         // Offline or refused: the next start goes on from here, with this file first.
         if (response === undefined) {
           this.prefer([path]);
@@ -306,18 +361,22 @@ export class BaseCache {
         await this.quiet();
         await cache.put(this.ports.url(path), response);
         kept.add(path);
-        if (this.pendingWords.has(path)) void this.discover(path);
+        for (const waiting of this.pendingWords.keys()) if (this.packOf(waiting) === path) void this.discover(waiting);
         done += 1;
         this.report({ done, total: all.length, ready: false });
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
-    if (done < all.length) return this.progress;
+    return !stopped;
+  }
+
+  /** Every file is in the cache: the copy is whole once the dictionary's code is loaded too. */
+  private async whole(total: number): Promise<BaseCacheProgress | null> {
     const warmed = await (this.ports.warm?.() ?? Promise.resolve()).then(
       () => true,
       () => false,
     );
-    this.report({ done, total: all.length, ready: warmed });
+    this.report({ done: total, total, ready: warmed });
     return this.progress;
   }
 }

@@ -15,6 +15,11 @@ export class DictionaryStateError extends Error {
   override readonly name = 'DictionaryStateError';
 }
 
+/** The dictionary's own code on the device could not run (its worker's file out of reach): a later try may. */
+export class DictionaryUnavailableError extends Error {
+  override readonly name = 'DictionaryUnavailableError';
+}
+
 export type PackKind = 'base' | 'meanings' | 'examples' | 'example-translations';
 export const PACK_KINDS: readonly PackKind[] = ['base', 'meanings', 'examples', 'example-translations'];
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -6,14 +6,16 @@ import { describe, expect, it } from 'vitest';
 import type { DictionaryEntry } from '../../api/models/dictionary.ts';
 import { SqlJsEngine } from '../../platform/sql-js-engine.ts';
 import { makeDictionary } from '../../test/dictionary-fixture.ts';
+import { packedAssets, packPaths, packPlace } from './base-packs.ts';
 import { DictionaryManifest } from './formats.ts';
+import { sha256Hex } from './hashing.ts';
 
 /** The English base the app ships, read from the committed assets. */
 const PUBLIC = join(import.meta.dirname, '../../../public');
-const assets = {
+const assets = packedAssets({
   text: async (path: string) => readFile(join(PUBLIC, path), 'utf8'),
   bytes: async (path: string) => new Uint8Array(await readFile(join(PUBLIC, path))),
-};
+});
 const { db } = makeDictionary(assets, { apiBase: '' });
 
 const TABLE = readFileSync(join(import.meta.dirname, 'fixtures/learner-words.tsv'), 'utf8')
@@ -113,6 +115,29 @@ describe('the shipped English base', () => {
     const entries = (await exact(word)).filter((e) => e.word === word);
     const pairs = entries.map((e) => [e.senses[0]?.pos, e.ipa]);
     for (const pair of expected) expect(pairs).toContainEqual(pair);
+  });
+
+  it('ships a few dozen packs that hold every partition of the index, each where the index says, and nothing else', async () => {
+    const parts = JSON.parse(await assets.text('assets/dictionary/base/parts.json')) as {
+      files: Record<string, string>;
+    };
+    const packs = packPaths(parts);
+    expect(packs.length).toBeGreaterThanOrEqual(12);
+    expect(packs.length).toBeLessThanOrEqual(48);
+    const shipped = readdirSync(join(PUBLIC, 'assets/dictionary/base')).sort();
+    expect(shipped).toEqual(
+      [...packs.map((p) => p.slice('assets/dictionary/base/'.length)), 'manifest.json', 'parts.json'].sort(),
+    );
+    const covered = new Map<string, number>();
+    for (const [name, digest] of Object.entries(parts.files)) {
+      const place = packPlace(parts, name);
+      expect(place, name).toBeDefined();
+      if (place === undefined) continue;
+      expect(sha256Hex(gunzipSync(await assets.bytes(`assets/dictionary/base/${name}.gz`))), name).toBe(digest);
+      covered.set(place.pack, (covered.get(place.pack) ?? 0) + place.length);
+    }
+    // The partitions fill their packs: no byte of a pack lies outside one.
+    for (const pack of packs) expect(covered.get(pack), pack).toBe(statSync(join(PUBLIC, pack)).size);
   });
 
   it('holds at least 20,000 headwords', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/memory-file-store.ts';
 import { engine } from '../../test/dictionary-fixture.ts';
 import { type DictionaryTask, runRoutine, sendFailure } from './background.ts';
-import { DictionaryFormatError } from './formats.ts';
+import { DictionaryFormatError, DictionaryUnavailableError } from './formats.ts';
 import { WorkerRunner } from './worker-runner.ts';
 
 /** A worker that runs the routines on a memory store, answering as the real one does. */
@@ -56,7 +56,11 @@ describe('the worker runner', () => {
     const waiting = runner.run('inspect', { path: 'x' });
     broken.onerror?.({ message: 'blocked', preventDefault: () => undefined } as ErrorEvent);
     await expect(waiting).rejects.toThrow('Dictionary worker failed: blocked');
+    // A worker whose file was refused sends a bare event: the look-up is out of reach for now, not broken.
+    const refused = runner.run('inspect', { path: 'x' });
+    broken.onerror?.({ preventDefault: () => undefined } as unknown as ErrorEvent);
+    await expect(refused).rejects.toBeInstanceOf(DictionaryUnavailableError);
     void runner.run('inspect', { path: 'x' });
-    expect(started).toBe(2);
+    expect(started).toBe(3);
   });
 });

@@ -5,6 +5,7 @@ import {
   receiveFailure,
   type SentFailure,
 } from './background.ts';
+import { DictionaryUnavailableError } from './formats.ts';
 
 interface Reply {
   id: number;
@@ -41,7 +42,11 @@ export class WorkerRunner implements BackgroundRunner {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(`Dictionary worker failed: ${event.message}`);
+      // A worker whose file could not be fetched reports a bare event, without a message. The next run starts
+      // a new worker, which fetches its file again.
+      const error = new DictionaryUnavailableError(
+        `Dictionary worker failed${event.message ? `: ${event.message}` : ''}`,
+      );
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
       worker.terminate();

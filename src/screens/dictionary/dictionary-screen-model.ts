@@ -1,5 +1,6 @@
 import { ApiProblem, NETWORK_PROBLEM, StaleAccount } from '../../api/api-problem.ts';
 import type { DictionaryEntry, DictionaryHit, DictionaryLookup } from '../../api/models/dictionary.ts';
+import { DictionaryUnavailableError } from '../../learn/dictionary/formats.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
 import { ChangeNotifier } from '../../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../../shared/clock.ts';
@@ -29,6 +30,8 @@ export class DictionaryScreenModel extends ChangeNotifier {
   entry: DictionaryEntry | null;
   history: DictionaryLookup[] = [];
   problem: ApiProblem | null = null;
+  /** The device's dictionary could not run for the last search (its code out of reach); Try again may. */
+  unavailable = false;
   searching = false;
   private timer: TimerHandle | null = null;
   private seq = 0;
@@ -83,10 +86,17 @@ export class DictionaryScreenModel extends ChangeNotifier {
     this.text = value;
     const trimmed = value.trim();
     const mine = ++this.seq;
-    if (this.suggestions.length > 0 || this.hits !== null || this.problem !== null || this.searching) {
+    if (
+      this.suggestions.length > 0 ||
+      this.hits !== null ||
+      this.problem !== null ||
+      this.unavailable ||
+      this.searching
+    ) {
       this.suggestions = [];
       this.hits = null;
       this.problem = null;
+      this.unavailable = false;
       this.searching = false;
     }
     this._changed();
@@ -112,7 +122,10 @@ export class DictionaryScreenModel extends ChangeNotifier {
     this.text = trimmed;
     this.suggestions = [];
     this.searching = true;
-    if (!options.retry) this.problem = null;
+    if (!options.retry) {
+      this.problem = null;
+      this.unavailable = false;
+    }
     this._changed();
     try {
       const { hits, deviceOnly } = await this.dict().searchFrom(trimmed);
@@ -121,6 +134,7 @@ export class DictionaryScreenModel extends ChangeNotifier {
       let entry = Dictionary.exactEntry(hits, trimmed);
       if (entry !== null && exactCount !== 1 && Dictionary.norm(entry.word) !== Dictionary.norm(trimmed)) entry = null;
       this.searching = false;
+      this.unavailable = false;
       // The device answered alone and knows no such word: say so rather than "no entry".
       this.problem = deviceOnly && exactCount === 0 ? NETWORK_PROBLEM : null;
       this.hits = hits;
@@ -129,11 +143,20 @@ export class DictionaryScreenModel extends ChangeNotifier {
       if (entry !== null) this._recorded(entry);
     } catch (error) {
       if (error instanceof StaleAccount) return;
+      if (error instanceof DictionaryUnavailableError) {
+        if (!this.mounted || this.seq !== mine) return;
+        this.problem = null;
+        this.unavailable = true;
+        this.searching = false;
+        this._changed();
+        return;
+      }
       // A read that never reached anything (a failed fetch of the device's data while offline) ends as offline.
       const offline = error instanceof TypeError;
       if (!(error instanceof ApiProblem) && !offline) throw error;
       if (!this.mounted || this.seq !== mine) return;
       this.problem = offline ? NETWORK_PROBLEM : error;
+      this.unavailable = false;
       this.searching = false;
       this._changed();
     }

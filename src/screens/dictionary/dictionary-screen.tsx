@@ -158,7 +158,19 @@ function LookupFace({ model, onBack }: { model: DictionaryScreenModel; onBack?: 
 
 function ResultArea({ model, go }: { model: DictionaryScreenModel; go: (text: string, retry?: boolean) => void }) {
   const { problem, query } = model;
-  if (model.searching && problem === null) return <LoadingView shape="rows" count={2} />;
+  if (model.searching && problem === null && !model.unavailable) return <LoadingView shape="rows" count={2} />;
+  if (model.unavailable) {
+    return (
+      <ProblemNotice
+        kind="server"
+        title={S.t('“{word}” can’t be looked up now', { word: query })}
+        body={S.t('Part of the dictionary didn’t load on this device. Try again in a moment.')}
+        onRetry={() => go(query, true)}
+        busy={model.searching}
+        data-key="dict-unavailable"
+      />
+    );
+  }
   if (problem !== null && problem.status === 0) {
     return (
       <ProblemNotice
