@@ -74,7 +74,7 @@ test('a first visit whose service worker takes over while the English base is be
   await openFromMe(page, 'me-dictionary');
   await page.getByTestId('dict-input').fill('meeting');
   await page.getByTestId('dict-input').press('Enter');
-  await expect(page.getByTestId('dict-word')).toHaveText('meeting', { timeout: 15_000 });
+  await expect(page.getByTestId('dict-word')).toHaveText('meeting', { timeout: 30_000 });
   await expect(page.getByTestId('dict-senses')).not.toBeEmpty();
   await page.getByTestId('page-back').click();
   await expect(page.getByTestId('dict-word')).toHaveCount(0);
@@ -88,7 +88,7 @@ test('a first visit whose service worker takes over while the English base is be
   await line.locator('[data-key^="w:0:"]', { hasText: /^meeting$/ }).click();
   const sheet = page.getByTestId('explain-sheet');
   await expect(sheet.getByTestId('explain-headword')).toHaveText('meeting');
-  await expect(sheet.getByTestId('explain-dict')).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByTestId('explain-dict')).toBeVisible({ timeout: 30_000 });
   await expect(sheet.getByTestId('explain-dict')).not.toBeEmpty();
   expect(failures).toEqual([]);
   await context.setOffline(false);

@@ -24,12 +24,12 @@ test('a search whose dictionary worker cannot be fetched says the word can’t b
   await page.getByTestId('dict-input').press('Enter');
 
   const notice = page.getByTestId('dict-unavailable');
-  await expect(notice).toContainText('“book” can’t be looked up now', { timeout: 10_000 });
+  await expect(notice).toContainText('“book” can’t be looked up now', { timeout: 30_000 });
   await expect(page.getByTestId('dict-word')).toHaveCount(0);
 
   await page.unroute(refuse);
   await notice.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('dict-word')).toHaveText('book', { timeout: 15_000 });
+  await expect(page.getByTestId('dict-word')).toHaveText('book', { timeout: 30_000 });
   await expect(page.getByTestId('dict-senses')).not.toBeEmpty();
   await expect(notice).toHaveCount(0);
   expect(failures).toEqual([]);

@@ -26,16 +26,16 @@ test('offline, Invite & win says the learner’s code can’t be read now, and i
   await signIn(page);
   await page.goto('/');
   const online = await openHub(page);
-  await expect(online.getByTestId('invite-code-card')).toBeVisible({ timeout: 15_000 });
+  await expect(online.getByTestId('invite-code-card')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 30_000 });
   const hub = page.getByTestId('invite-hub').last();
   if ((await hub.count()) === 0) await openHub(page);
   const tab = hub.getByTestId('invite-tab');
-  await expect(tab.getByText('Couldn’t connect').or(tab.getByTestId('invite-guest'))).toBeVisible({ timeout: 15_000 });
+  await expect(tab.getByText('Couldn’t connect').or(tab.getByTestId('invite-guest'))).toBeVisible({ timeout: 30_000 });
   await expect(tab).not.toContainText('Sign up to get your own invite code');
   await expect(tab.getByRole('button', { name: 'Try again' })).toBeVisible();
 

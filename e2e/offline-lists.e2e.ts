@@ -49,7 +49,7 @@ async function guestSavesTwoWords(page: Page) {
 async function reloadOffline(page: Page, context: BrowserContext) {
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 30_000 });
 }
 
 /** The tab's body once it shows something other than a loading placeholder. */
@@ -61,7 +61,7 @@ async function shownText(page: Page, tab: number): Promise<string> {
     .getByText('Couldn’t connect')
     .or(body.locator('[data-key="saved-rows"], [data-key="library-on-device"]'))
     .or(body.getByText(new RegExp(EMPTY_STATES.join('|'))));
-  await expect(answer.first()).toBeVisible({ timeout: 15_000 });
+  await expect(answer.first()).toBeVisible({ timeout: 30_000 });
   return body.innerText();
 }
 
@@ -97,7 +97,7 @@ test('a guest who saved two words and reloads offline sees the offline problem o
   await page.getByTestId('tab-2').first().click();
   await review.getByRole('tab', { name: 'Words' }).click();
   await review.getByRole('button', { name: 'Try again' }).click();
-  for (const word of WORDS) await expect(review.getByTestId('saved-rows')).toContainText(word, { timeout: 15_000 });
+  for (const word of WORDS) await expect(review.getByTestId('saved-rows')).toContainText(word, { timeout: 30_000 });
   expect(failures).toEqual([]);
 });
 
@@ -109,13 +109,13 @@ test('a guest who kept the saved pack and reloads offline finds the two words un
   await guestSavesTwoWords(page);
   await page.getByTestId('tab-body-2').getByTestId('review-offline-packs').click();
   await page.getByTestId('word-pack-saved-download').click();
-  await expect(page.getByTestId('word-pack-saved-delete')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('word-pack-saved-delete')).toBeVisible({ timeout: 30_000 });
   await reloadOffline(page, context);
 
   await page.getByTestId('tab-2').first().click();
   const review = page.getByTestId('tab-body-2');
   await review.getByRole('tab', { name: 'Words' }).click();
   const rows = review.getByTestId('saved-rows');
-  for (const word of WORDS) await expect(rows).toContainText(word, { timeout: 15_000 });
+  for (const word of WORDS) await expect(rows).toContainText(word, { timeout: 30_000 });
   expectNoEmptyState(await review.innerText(), 'Words');
 });

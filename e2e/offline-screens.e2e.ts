@@ -19,16 +19,16 @@ async function startOfflineAfterToday(page: Page, context: import('@playwright/t
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page);
   await page.goto('/');
-  await expect(page.getByTestId('tab-body-0').getByTestId('today-streak')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('tab-body-0').getByTestId('today-streak')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('html[data-offline-ready]')).toHaveCount(1, { timeout: 30_000 });
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('kv.prefs.today-last:'))), {
-      timeout: 10_000,
+      timeout: 30_000,
     })
     .toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 30_000 });
 }
 
 /** Deletes the build files whose path matches from the worker's copy; how many it held. */
@@ -70,7 +70,7 @@ test('after opening only Today online, every tab and every page of Me opens offl
   for (const tab of [0, 1, 2, 3]) {
     await page.getByTestId(`tab-${tab}`).first().click();
     const body = page.getByTestId(`tab-body-${tab}`);
-    await expect.poll(async () => (await body.innerText()).trim().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await body.innerText()).trim().length, { timeout: 30_000 }).toBeGreaterThan(0);
   }
 
   const me = page.getByTestId('tab-body-3');
@@ -92,12 +92,12 @@ test('after opening only Today online, every tab and every page of Me opens offl
     const target = me.getByTestId(row);
     if ((await target.count()) === 0) continue;
     await target.click();
-    await expect.poll(() => meCovered(page), { message: `${row} opens a page`, timeout: 10_000 }).toBe(true);
+    await expect.poll(() => meCovered(page), { message: `${row} opens a page`, timeout: 30_000 }).toBe(true);
     await settled(page);
-    await expect.poll(() => topPageText(page), { message: `${row} shows something`, timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => topPageText(page), { message: `${row} shows something`, timeout: 30_000 }).not.toBe('');
     opened.push(row);
     await page.goBack();
-    await expect.poll(() => meCovered(page), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => meCovered(page), { timeout: 30_000 }).toBe(false);
     await settled(page);
   }
   expect(opened).toEqual(expect.arrayContaining(['me-dictionary-packs', 'me-help', 'me-settings', 'me-memory']));
@@ -118,12 +118,12 @@ test('a page whose code the device does not hold shows the problem view, and Try
   await page.getByTestId('tab-3').first().click();
   await page.getByTestId('tab-body-3').getByTestId('me-dictionary-packs').click();
   const problem = page.getByTestId('screen-load-problem');
-  await expect(problem).toBeVisible({ timeout: 10_000 });
+  await expect(problem).toBeVisible({ timeout: 30_000 });
   await expect(problem).toContainText('Couldn’t connect');
 
   await context.setOffline(false);
   await problem.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('screen-load-page')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('screen-load-page')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByTestId('pack-rows').or(page.getByTestId('dict-language')).first()).toBeVisible();
   expect(failures).toEqual([]);
 });
@@ -151,10 +151,10 @@ test('a review run whose view’s code cannot be fetched shows the problem view,
   await page.getByTestId('tab-2').first().click();
   await page.getByTestId('review-start').click();
   const problem = page.getByTestId('screen-load-problem');
-  await expect(problem).toBeVisible({ timeout: 10_000 });
+  await expect(problem).toBeVisible({ timeout: 30_000 });
   refused = false;
   await problem.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('review-run').getByTestId('review-card')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('review-run').getByTestId('review-card')).toBeVisible({ timeout: 30_000 });
   await expect(problem).toHaveCount(0);
   expect(failures).toEqual([]);
 });

@@ -52,12 +52,12 @@ test('a new learner’s first lesson tip waits for its target, rings it under a 
   await page.waitForTimeout(250);
   await expect(bubble).toHaveCount(0);
   await expect(bubble).toBeVisible();
-  await expect(bubble).toContainText('Tap play to hear the lesson, one sentence at a time.');
+  await expect(bubble).toContainText('Click play to hear the lesson, one sentence at a time.');
   await expect(bubble.getByTestId('tour-counter')).toHaveText('1 / 3');
   await expect(page.getByTestId('tour-ring')).toBeVisible();
   await expect(page.getByTestId('tour-veil')).toBeAttached();
   await expect(page.getByTestId('tour-live')).toHaveText(
-    'Step 1 of 3: Tap play to hear the lesson, one sentence at a time.',
+    'Step 1 of 3: Click play to hear the lesson, one sentence at a time.',
   );
   await onScreen(page, bubble);
   // The bubble stands above the player bar, not over the play button.
@@ -78,7 +78,7 @@ test('playing, opening a phrase and starring it finishes the lesson tour with it
   // The first touch takes the veil away; the touch itself still plays.
   await lesson.getByTestId('player-play').click();
   await expect(page.getByTestId('tour-veil')).toHaveCount(0);
-  await expect(bubble).toContainText('Tap an underlined phrase to see what it means.');
+  await expect(bubble).toContainText('Click an underlined phrase to see what it means.');
   await expect(bubble.getByTestId('tour-counter')).toHaveText('2 / 3');
   await expect(page.getByTestId('tour-tint')).toBeVisible();
   await onScreen(page, bubble);
@@ -88,7 +88,7 @@ test('playing, opening a phrase and starring it finishes the lesson tour with it
   await phrase.click();
   const sheet = page.getByTestId('explain-star');
   await expect(sheet).toBeVisible();
-  await expect(bubble).toContainText('Tap the star to keep it. It comes back in your reviews.');
+  await expect(bubble).toContainText('Click the star to keep it. It comes back in your reviews.');
   await onScreen(page, bubble);
   await sheet.click();
 
@@ -122,7 +122,7 @@ test('a learner who opens Add first sees the create tip at its button, then the 
   const create = page.getByTestId('create-screen');
   await expect(create).toBeVisible();
   const bubble = page.getByTestId('tour-bubble');
-  await expect(bubble).toContainText('Paste any English you like, then tap here to turn it into a lesson.');
+  await expect(bubble).toContainText('Paste any English you like, then click here to turn it into a lesson.');
   await expect(create.locator('[data-tour="create.submit"]')).toContainText('Turn into a lesson');
   await onScreen(page, bubble);
 
@@ -135,7 +135,7 @@ test('a learner who opens Add first sees the create tip at its button, then the 
     .toBeTruthy();
   const lesson = page.getByTestId('lesson-screen');
   await expect(lesson.getByTestId('player-play')).toBeEnabled({ timeout: 20_000 });
-  await expect(bubble).toContainText('Tap play to hear the lesson, one sentence at a time.', { timeout: 30_000 });
+  await expect(bubble).toContainText('Click play to hear the lesson, one sentence at a time.', { timeout: 30_000 });
 });
 
 test('a tip’s Close is the next Tab stop, the bubble moves with its target at once, and Escape goes to a sheet first', async ({
@@ -144,7 +144,7 @@ test('a tip’s Close is the next Tab stop, the bubble moves with its target at 
   await signIn(page);
   const lesson = await openLesson(page, 'm1');
   const bubble = page.getByTestId('tour-bubble');
-  await expect(bubble).toContainText('Tap play to hear the lesson');
+  await expect(bubble).toContainText('Click play to hear the lesson');
   // No easing behind a moving target: the bubble's place is set, not animated.
   expect(
     await bubble.evaluate((el) =>
@@ -158,7 +158,7 @@ test('a tip’s Close is the next Tab stop, the bubble moves with its target at 
 
   // The next tip is offered to the keyboard in its turn.
   await lesson.getByTestId('player-play').click();
-  await expect(bubble).toContainText('Tap an underlined phrase to see what it means.');
+  await expect(bubble).toContainText('Click an underlined phrase to see what it means.');
   // The new tip takes the Tab once it is placed: until then it is drawn hidden, out of a learner's sight.
   await expect(bubble).toBeVisible();
   await page.keyboard.press('Tab');
@@ -167,7 +167,7 @@ test('a tip’s Close is the next Tab stop, the bubble moves with its target at 
   await lesson.locator('[data-tour="lesson.phrase"]').click();
   const star = page.getByTestId('explain-star');
   await expect(star).toBeVisible();
-  await expect(bubble).toContainText('Tap the star to keep it.');
+  await expect(bubble).toContainText('Click the star to keep it.');
   await page.keyboard.press('Escape');
   await expect(star).toHaveCount(0);
   // The sheet took the Escape: the tip was not dismissed.
@@ -185,6 +185,19 @@ test.describe('desktop 1440×900', () => {
     await expect(bubble).toBeVisible();
     await onScreen(page, bubble);
     expect((await bubble.boundingBox())!.width).toBeLessThanOrEqual(320);
+    // A mouse clicks: the tip names what this pointer does.
+    await expect(bubble).toContainText('Click play to hear the lesson, one sentence at a time.');
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the tip names the tap a finger makes', async ({ page }) => {
+    await signIn(page);
+    await openLesson(page, 'm1');
+    const bubble = page.getByTestId('tour-bubble');
+    await expect(bubble).toContainText('Tap play to hear the lesson, one sentence at a time.');
   });
 });
 
@@ -196,7 +209,7 @@ test.describe('in Arabic', () => {
     await openLesson(page, 'm1');
     const bubble = page.getByTestId('tour-bubble');
     await expect(bubble).toBeVisible();
-    await expect(bubble).toContainText('اضغط على التشغيل لتستمع إلى الدرس جملة جملة.');
+    await expect(bubble).toContainText('انقر على التشغيل لتستمع إلى الدرس جملة جملة.');
     await expect(bubble.getByTestId('tour-counter')).toHaveText('1 / 3');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await onScreen(page, bubble);
@@ -242,5 +255,5 @@ test('the lesson’s play tip stays with the lesson: over its practice page it w
   // Back on the lesson, the tip is there again, at the lesson's own play button.
   await practice.getByTestId('practice-back').click();
   await expect(bubble).toBeVisible();
-  await expect(bubble).toContainText('Tap play to hear the lesson');
+  await expect(bubble).toContainText('Click play to hear the lesson');
 });

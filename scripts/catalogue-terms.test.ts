@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkTerms, parseGlossaryRules, TRANSLATIONS, termProblems } from './catalogue-terms.ts';
@@ -136,5 +136,49 @@ describe('the glossary', () => {
 describe('the shipped catalogues', () => {
   it('follow their glossary', () => {
     expect(checkTerms(locales)).toEqual([]);
+  });
+});
+
+/**
+ * The rows that show a title and a line under it, as keys: every element of
+ * the source that passes both as literal texts (`title={S.t('…')}` and
+ * `subtitle={S.t('…')}`, in either order).
+ */
+function titledRows(root: string): [title: string, line: string][] {
+  const text = String.raw`S\.t\('([^']*)'`;
+  const between = String.raw`(?:(?!\/>|<)[\s\S])*?`;
+  const forward = new RegExp(String.raw`\btitle=\{${text}${between}\bsubtitle=\{${text}`, 'g');
+  const backward = new RegExp(String.raw`\bsubtitle=\{${text}${between}\btitle=\{${text}`, 'g');
+  const rows: [string, string][] = [];
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => f.endsWith('.tsx') && !f.includes('.test.'),
+  );
+  for (const file of files) {
+    const source = readFileSync(join(root, file), 'utf8');
+    for (const m of source.matchAll(forward)) rows.push([m[1] ?? '', m[2] ?? '']);
+    for (const m of source.matchAll(backward)) rows.push([m[2] ?? '', m[1] ?? '']);
+  }
+  return rows;
+}
+
+describe('rows with a title and a line', () => {
+  const rows = titledRows(resolve(import.meta.dirname, '../src'));
+  const codes = readdirSync(locales)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => f.slice(0, -'.json'.length));
+
+  it('are found in the source', () => {
+    expect(rows).toContainEqual(['Replay the intro', 'Watch the intro again']);
+    expect(codes).toHaveLength(9);
+  });
+
+  it('say two things in every language: a line never repeats its title', () => {
+    const same = codes.flatMap((code) => {
+      const catalogue = shipped(code);
+      return rows
+        .filter(([title, line]) => catalogue[title] !== undefined && catalogue[title] === catalogue[line])
+        .map(([title, line]) => `${code}: "${title}" and "${line}" both read "${catalogue[title]}"`);
+    });
+    expect(same).toEqual([]);
   });
 });

@@ -412,9 +412,9 @@ export interface CheckResult {
 
 const TOURS_FILE = 'public/assets/tours.json';
 
-/** The bubble texts of the tour definitions: each `say` is shown through `S.t`, so it is a key too. */
+/** The bubble texts of the tour definitions: each `say`, and its `click` for a mouse, is shown through `S.t`, so it is a key too. */
 export function tourKeys(root: string): KeyUse[] {
-  let json: { tours?: { steps?: { say?: unknown }[] }[] };
+  let json: { tours?: { steps?: { say?: unknown; click?: unknown }[] }[] };
   try {
     json = JSON.parse(readFileSync(join(root, TOURS_FILE), 'utf8'));
   } catch {
@@ -422,7 +422,7 @@ export function tourKeys(root: string): KeyUse[] {
   }
   return (json.tours ?? []).flatMap((tour) =>
     (tour.steps ?? []).flatMap((step) =>
-      typeof step.say === 'string' ? [{ key: step.say, file: TOURS_FILE, line: 0 }] : [],
+      [step.say, step.click].flatMap((key) => (typeof key === 'string' ? [{ key, file: TOURS_FILE, line: 0 }] : [])),
     ),
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../http.ts';
 import { startInProcessFake } from '../in-process.ts';
 import { issueTokens, SEED_LEARNER } from './session.ts';
+import { levelsOf } from './starter.ts';
 
 /** A visitor's reads, and a guest's once it told the service its level and interests. */
 async function setup() {
@@ -43,7 +44,13 @@ async function setup() {
     const items = (await get(path, who)).items as Json[];
     return String(items[0]?.id ?? items[0]?.materialId);
   };
-  return { token, tell, first, coverage, seeded: issueTokens(fake.store, SEED_LEARNER.id).accessToken };
+  const send = (method: string, path: string, who: string, body: Json = {}) =>
+    fetch(path, {
+      method,
+      headers: { Authorization: `Bearer ${who}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  return { token, tell, get, send, first, coverage, seeded: issueTokens(fake.store, SEED_LEARNER.id).accessToken };
 }
 
 const LIBRARY = '/v1/materials?limit=12&kind=library';
@@ -68,10 +75,52 @@ describe('the lesson a learner starts with', () => {
     }
   });
 
-  it('keeps the library’s own order for a learner who told nothing, and a learner with a history keeps theirs', async () => {
-    const { token, first, seeded } = await setup();
+  it('keeps the library’s own order for a learner who told nothing', async () => {
+    const { token, first } = await setup();
     expect([await first(LIBRARY, token), await first(LIBRARY)]).toEqual(['m1', 'm1']);
-    expect(await first(RECOMMENDED, seeded)).toBe('m2');
+  });
+});
+
+describe('why a lesson is recommended', () => {
+  /** Each recommendation beside the library card it names. */
+  async function recommended(get: (path: string, token?: string) => Promise<Json>, token: string) {
+    const library = new Map(
+      ((await get('/v1/materials?limit=100&kind=library')).items as Json[]).map((card) => [String(card.id), card]),
+    );
+    return ((await get('/v1/recommendations?limit=100', token)).items as Json[]).map((item) => ({
+      id: String(item.materialId),
+      reason: String(item.reason),
+      card: library.get(String(item.materialId)) ?? {},
+    }));
+  }
+
+  it.each([
+    ['interests no lesson has', 'B1', ['career', 'daily-life']],
+    ['an interest of the catalogue', 'A2', ['science', 'career']],
+    ['no level', undefined, ['food']],
+  ])('gives the reason that is true of each lesson: %s', async (_, level, interests) => {
+    const { token, tell, get, send } = await setup();
+    await tell({ level: level ?? null, interests });
+    // A history: one lesson finished, another under way.
+    expect((await send('PUT', '/v1/materials/m1/completion', token)).status).toBe(200);
+    expect((await send('PUT', '/v1/materials/m4/progress', token, { sentence: 2 })).status).toBe(200);
+    const items = await recommended(get, token);
+    expect(items.length).toBeGreaterThan(10);
+    expect(items.map((i) => i.id)).not.toContain('m1');
+    for (const { id, reason, card } of items) {
+      const atLevel = level !== undefined && levelsOf(level).includes(String(card.level));
+      const expected =
+        id === 'm4' ? 'continue' : atLevel ? 'level' : interests.includes(String(card.topic)) ? 'interest' : 'fresh';
+      expect([id, reason]).toEqual([id, expected]);
+    }
+  });
+
+  it('offers the seeded learner what it has not finished, the lesson under way to go on with', async () => {
+    const { get, seeded } = await setup();
+    const items = await recommended(get, seeded);
+    for (const done of ['m62', 'm63', 'm64', 'm66']) expect(items.map((i) => i.id)).not.toContain(done);
+    expect(items.find((i) => i.id === 'm65')?.reason).toBe('continue');
+    expect(items.filter((i) => i.reason === 'interest')).toEqual([]);
   });
 });
 

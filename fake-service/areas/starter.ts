@@ -70,3 +70,29 @@ export function starterFirst<T>(items: readonly T[], cardOf: (item: T) => Json, 
   }
   return [items[best] as T, ...items.slice(0, best), ...items.slice(best + 1)];
 }
+
+/** How far a learner got with a lesson, from their progress row: none, under way or finished. */
+export type Reach = 'finished' | 'under way' | undefined;
+
+export function reachOf(row: Json | undefined): Reach {
+  if (row === undefined) return undefined;
+  return typeof row.completedAt === 'string' ? 'finished' : 'under way';
+}
+
+/**
+ * What the service recommends: the library in the starter's order, each card
+ * with the reason that is true of it. A lesson the learner finished is not
+ * offered again, and one under way is offered to go on with; the rest say
+ * whether they suit the learner's level or interests, or are simply new.
+ */
+export function recommendedCards(
+  cards: readonly Json[],
+  taste: Taste,
+  reach: (materialId: string) => Reach,
+): { card: Json; reason: 'continue' | 'level' | 'interest' | 'fresh' }[] {
+  const open = cards.filter((card) => reach(String(card.id)) !== 'finished');
+  return starterFirst(open, (card) => card, taste).map((card) => ({
+    card,
+    reason: reach(String(card.id)) === 'under way' ? 'continue' : (fitOf(card, taste) ?? 'fresh'),
+  }));
+}

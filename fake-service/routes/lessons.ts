@@ -69,7 +69,7 @@ function listParam(c: FakeContext, key: string): string[] {
 const OPEN = new Set(['GET /topics']);
 
 /**
- * Lessons area: topics and recommendations, and canned replies behind the live
+ * Lessons area: topics and recommendations' coverage, and canned replies behind the live
  * areas (materials, learning writes, saved items, works, clips) for what they
  * pass on.
  */
@@ -85,13 +85,7 @@ export function lessonsRoutes(): Hono<FakeEnv> {
   r.get('/recommendations/coverage', (c) =>
     c.json(page(listParam(c, 'materialIds').map((materialId) => ({ coveragePercent: 91, materialId, newWords: 4 })))),
   );
-  r.get('/recommendations', (c) =>
-    c.json(
-      page([{ coveragePercent: 88, materialId: 'm2', newWords: 6, rank: 1, reason: 'interest', topic: 'travel' }], {
-        state: 'ready',
-      }),
-    ),
-  );
+  // The recommendations themselves come from routes/materials.ts, by the starter rule.
 
   // Saved items and reviews.
   r.post('/saved', async (c) => {

@@ -1,11 +1,11 @@
 import { Hono, type Next } from 'hono';
 import { voiceOnlyMaterials } from '../areas/clips.ts';
 import { queuedConnections } from '../areas/events.ts';
-import { blankRecord } from '../areas/learner-record.ts';
+import { blankRecord, recordOf } from '../areas/learner-record.ts';
 import { scanState } from '../areas/scan.ts';
 import { authenticate } from '../areas/session.ts';
 import { sharesArea } from '../areas/shares.ts';
-import { fitOf, levelsOf, starterFirst, tasteOf } from '../areas/starter.ts';
+import { levelsOf, reachOf, recommendedCards, starterFirst, tasteOf } from '../areas/starter.ts';
 import { type FakeContext, isJson, type Json } from '../http.ts';
 import { audioReply } from '../lessons/audio-reply.ts';
 import { catalogueBySlug, catalogueLesson } from '../lessons/catalogue.ts';
@@ -475,25 +475,26 @@ export function materialsRoutes(): Hono<FakeEnv> {
     if (text !== '' && !DECIMAL.test(text)) return invalid(c, 'after');
     return liveEvents(material, text === '' ? 0 : Number(text));
   });
-  r.get('/recommendations', async (c, next: Next) => {
-    // A learner with a history is answered by the canned recommendations; a new one by the library's own order.
+  r.get('/recommendations', async (c) => {
+    // Every learner's recommendations follow the starter rule, from their own taste and progress.
     const store = c.get('fake').store;
-    const who = await caller(c);
-    if ('response' in who || who.ownerId === OWNER_NONE || !blankRecord(store, who.ownerId)) return next();
+    const who = await authenticate(c);
+    if ('response' in who) return who.response;
     const limit = intQuery(c, 'limit', 20, 1, 100);
     if (limit === undefined) return invalid(c, 'limit');
-    const taste = tasteOf(store, who.ownerId);
-    const cards = starterFirst(
-      listable(c, who.ownerId, 'library').map((lesson) => cardJson(lesson)),
-      (card) => card,
-      taste,
+    const accountId = who.account.id;
+    const progress = blankRecord(store, accountId) ? undefined : recordOf(store, accountId).progress;
+    const cards = recommendedCards(
+      listable(c, accountId, 'library').map((lesson) => cardJson(lesson)),
+      tasteOf(store, accountId),
+      (id) => reachOf(progress?.get(id)),
     );
-    const items = cards.slice(0, limit).map((card, i) => ({
+    const items = cards.slice(0, limit).map(({ card, reason }, i) => ({
       coveragePercent: fakeCoverage(String(card.id)),
       materialId: card.id,
       newWords: 3,
       rank: i + 1,
-      reason: fitOf(card, taste) ?? 'fresh',
+      reason,
       topic: card.topic ?? null,
     }));
     return c.json({ items, nextCursor: null, state: 'ready' });

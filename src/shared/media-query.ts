@@ -24,3 +24,10 @@ export function mediaQueryStore(query: string): MediaQueryStore {
     read: () => get()?.matches ?? false,
   };
 }
+
+/**
+ * A screen only touched, never hovered over: there a finger taps and swipes,
+ * while a mouse or trackpad clicks and drags. Texts that name a gesture
+ * follow it.
+ */
+export const touchOnlyPointer: MediaQueryStore = mediaQueryStore('(hover: none) and (pointer: coarse)');

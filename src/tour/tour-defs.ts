@@ -10,6 +10,8 @@ export interface TourStepDef {
   readonly target: string;
   /** An English source text, translated when shown. */
   readonly say: string;
+  /** What `say` says for a mouse or trackpad ("Click …" for "Tap …"); without it `say` is shown to every pointer. */
+  readonly click?: string;
   readonly reveals?: string;
   readonly look?: string;
 }
@@ -73,11 +75,13 @@ export function readTourDefs(json: unknown): TourDefs {
       if (!isObject(st)) fail(`${at} is not an object`);
       const reveals = optText(st, 'reveals', at);
       const look = optText(st, 'look', at);
+      const click = optText(st, 'click', at);
       return {
         id: text(st, 'id', at),
         on: text(st, 'on', at),
         target: text(st, 'target', at),
         say: text(st, 'say', at),
+        ...(click === undefined ? {} : { click }),
         ...(reveals === undefined ? {} : { reveals }),
         ...(look === undefined ? {} : { look }),
       };

@@ -73,6 +73,8 @@ export interface TourShow {
   total: number;
   target: string;
   say: string;
+  /** The step's words for a mouse, where they differ from `say`'s for a finger. */
+  click?: string;
   first: boolean;
   reveals: string;
 }
@@ -216,6 +218,7 @@ class Run {
       total: def.steps.length,
       target: step.target,
       say: step.say,
+      ...(step.click === undefined ? {} : { click: step.click }),
       first: active.first && active.step === 0,
       reveals: step.reveals ?? 'none',
     });
@@ -367,4 +370,9 @@ export function tourReduce(
       break;
   }
   return { effects: run.fx, state: s };
+}
+
+/** The words of a tip for the pointer in use: a finger taps, a mouse clicks. */
+export function tipWords(show: Pick<TourShow, 'say' | 'click'>, touchOnly: boolean): string {
+  return touchOnly || show.click === undefined ? show.say : show.click;
 }

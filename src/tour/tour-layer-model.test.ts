@@ -52,7 +52,17 @@ class FakeTour extends ChangeNotifier {
   show(step: number, first = false) {
     this.active = { id: 'lesson', step };
     const target = step === 0 ? 'lesson.play' : 'lesson.phrase';
-    this.visible = { k: 'show', tour: 'lesson', step, total: 2, target, say: 'Play', first, reveals: 'none' };
+    this.visible = {
+      k: 'show',
+      tour: 'lesson',
+      step,
+      total: 2,
+      target,
+      say: 'Play',
+      click: 'Click play',
+      first,
+      reveals: 'none',
+    };
     this.notifyListeners();
   }
   ping() {
@@ -65,6 +75,7 @@ let entries: TourEntry[];
 let frameQueue: ((t: number) => void)[];
 let now: number;
 let keyboard: boolean;
+let touch: boolean;
 let toasts: string[];
 let pointer: (() => void) | null;
 
@@ -74,6 +85,7 @@ beforeEach(() => {
   frameQueue = [];
   now = 0;
   keyboard = false;
+  touch = true;
   toasts = [];
   pointer = null;
 });
@@ -95,6 +107,7 @@ function setup() {
     scrollIntoView: () => undefined,
     toast: (id) => toasts.push(id),
     say: (t) => t,
+    touchOnly: () => touch,
     stepLabel: (n, total, text) => `Step ${n} of ${total}: ${text}`,
   };
   const frames = {
@@ -131,6 +144,19 @@ function place(name: string, rect: () => TourBox): void {
 const PLAY: TourBox = { left: 170, top: 770, right: 220, bottom: 820 };
 
 describe('TourLayerModel', () => {
+  it.each([
+    [true, 'Step 1 of 2: Play'],
+    [false, 'Step 1 of 2: Click play'],
+  ])('names what the pointer in use does (a finger only: %s)', (finger, label) => {
+    touch = finger;
+    const { ctl, model } = setup();
+    place('lesson.play', () => PLAY);
+    ctl.show(0);
+    frames(60);
+    expect(model.up).toBe(true);
+    expect(model.label).toBe(label);
+  });
+
   it('waits for a target to settle and for the start delay, then shows the first tip with its veil', () => {
     const { ctl, model } = setup();
     let rect = PLAY;

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../shared/change-notifier.ts';
 import type { TimerHandle, Timers } from '../shared/clock.ts';
 import type { TourController, TourFinished } from './tour-controller.ts';
 import { type TourStepDef, tourDefOf, tourUi } from './tour-defs.ts';
-import type { TourShow } from './tour-engine.ts';
+import { type TourShow, tipWords } from './tour-engine.ts';
 import { closingStrip, type Placed, placeBubble, preferSide, samePlace } from './tour-place.ts';
 import { coversTarget, openPopups } from './tour-popups.ts';
 import { type TourBox, TourRegistry, type TourSize, type TourSpot } from './tour-registry.ts';
@@ -47,6 +47,8 @@ export interface TourLayerPage {
   toast(id: 'dismissed' | 'autoOff'): void;
   /** Translates a bubble or closing text. */
   say(text: string): string;
+  /** Whether the pointer in use is a finger only, so tips say "Tap" rather than "Click". */
+  touchOnly(): boolean;
   stepLabel(n: number, total: number, text: string): string;
 }
 
@@ -369,7 +371,7 @@ export class TourLayerModel extends ChangeNotifier {
     this._scrolled = false;
     this._lastAppear = { reveals: visible.reveals ?? 'none', step: visible.step, tour: visible.tour };
     void this.ctl.shown();
-    const text = this.page.say(visible.say);
+    const text = this.page.say(tipWords(visible, this.page.touchOnly()));
     this.label = visible.total > 1 ? this.page.stepLabel(visible.step + 1, visible.total, text) : text;
     if (visible.first && !this.touched) {
       this.veil = true;

@@ -1,12 +1,14 @@
-import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { S } from '../i18n/strings.ts';
 import { systemTimers } from '../shared/clock.ts';
+import { touchOnlyPointer } from '../shared/media-query.ts';
 import { useNotifier } from '../shared/use-listenable.ts';
 import type { AppState } from '../state/app-state.ts';
 import { useKeyboardBottomInset } from '../widgets/keyboard-insets.tsx';
 import { Motion, useAnimationsDisabled } from '../widgets/motion/motion.tsx';
 import { showToastOn } from '../widgets/toasts/toast-layout.tsx';
 import { messengerKey } from '../widgets/toasts/toast-messenger.ts';
+import { tipWords } from './tour-engine.ts';
 import styles from './tour-layer.module.css';
 import { TOUR_CLOSING, TourLayerModel, type TourLayerPage, tourToast } from './tour-layer-model.ts';
 import type { Placed } from './tour-place.ts';
@@ -68,6 +70,7 @@ export function TourLayer({ app }: { app: AppState }): ReactNode {
       toast: (id) =>
         showToastOn(messengerKey.current, reducedRef.current, S.t(tourToast(id, app.session.me === undefined))),
       say: (text) => S.t(text),
+      touchOnly: touchOnlyPointer.read,
       stepLabel: (n, total, text) => S.t('Step {n} of {total}: {text}', { n, total, text }),
     };
     return new TourLayerModel(app.tour, page, frames, systemTimers, pointerRoute());
@@ -102,6 +105,7 @@ export function TourLayer({ app }: { app: AppState }): ReactNode {
     };
   }, [model]);
 
+  const touch = useSyncExternalStore(touchOnlyPointer.subscribe, touchOnlyPointer.read, () => true);
   const visible = ctl.visible;
   const tint = model.look() === 'tint';
   const showStep = model.up && model.ringRect !== null && visible !== null;
@@ -120,7 +124,7 @@ export function TourLayer({ app }: { app: AppState }): ReactNode {
           compact={model.compact}
           step={visible.step}
           total={visible.total}
-          text={S.t(visible.say)}
+          text={S.t(tipWords(visible, touch))}
           idle={model.idle}
           onClose={() => void ctl.dismiss('x')}
           onSkip={() => void ctl.dismiss('skip')}

@@ -143,7 +143,8 @@ function adopt(ctl: TourCore, action: TourAction, state: TourState, effects: rea
   ctl.state = state;
   ctl.off = tourIsOff(state);
   for (const fx of effects) {
-    if (fx.k === 'show') ctl.visible = fx.target === 'review.reveal' ? { ...fx, say: REVEAL_SAY } : fx;
+    if (fx.k === 'show')
+      ctl.visible = fx.target === 'review.reveal' ? { ...fx, say: REVEAL_SAY, click: REVEAL_SAY } : fx;
     else if (fx.k === 'hide') ctl.visible = null;
     else if (fx.k === 'complete') ctl.finished = { tour: fx.tour, id: ++ctl._finishedSeq };
     else if (fx.k === 'toast') ctl.toast = [++ctl._toastSeq, fx.id];

@@ -278,7 +278,10 @@ export function PageGoals({
   space: PageSpace;
   changed: () => void;
 }): ReactNode {
-  const compact = (space.sidebar && space.lowTablet) || space.sideBarWide;
+  // A phone's column holds the topics, the minutes and the reminder with its note above the bottom fade
+  // only with the tighter tiles, below a tablet's height.
+  const compact =
+    (space.sidebar && space.lowTablet) || space.sideBarWide || (space.layout === 'stacked' && space.lowTablet);
   const names = useTopicsKnown();
   const palette = usePalette();
   const perRow = tilesPerRow(space.duoInner, compact, space.formWidth);

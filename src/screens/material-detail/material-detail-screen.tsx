@@ -155,6 +155,9 @@ function FailurePage({ state }: { state: MaterialDetailState }): ReactNode {
   );
 }
 
+/** The bar of Back and the page's buttons over the cover's top, as tall as `.bar`. */
+const BAR_HEIGHT = 56;
+
 function BackBar({ pane, children, fade = 1 }: { pane: boolean; children?: ReactNode; fade?: number }): ReactNode {
   const nav = useNavigator();
   const canPop = nav !== null && nav.routes.length > 1;
@@ -319,7 +322,7 @@ function MaterialPage({
     <div className={styles.page} data-key="material-detail">
       <BackBar pane={pane} fade={fade}>
         {canDownload && !pane && <LessonDownloadButton materialId={state.id} />}
-        {/* On a disc like Back's, so the dots never sit on the cover's dotted pattern. */}
+        {/* On a disc like Back’s; the cover’s dotted pattern stands below the bar, clear of it in either direction. */}
         <span className={styles.menuDisc}>
           <AppMenu options={menu} onSelected={(value) => void select(value)} dataKey="detail-menu" />
         </span>
@@ -331,7 +334,7 @@ function MaterialPage({
       >
         <div className={styles.readable}>
           <div className={styles.cover}>
-            <TopicCover topic={v.coverTopic} height={coverHeight} radius={0} />
+            <TopicCover topic={v.coverTopic} height={coverHeight} radius={0} dotsTop={BAR_HEIGHT + 8} />
           </div>
           <div className={styles.content} style={{ paddingBottom: pillSpace(ctx) }}>
             {m !== null && !v.own && m.status !== 'published' && (

@@ -240,7 +240,10 @@ function PanelPracticeView({ st, entry }: { st: LessonScreenState; entry: Practi
  * Escape (the topmost thing on the lesson while it is open): the focus goes
  * back to the lesson's Practice control rather than to the page body.
  */
-function usePanelClose(entry: PracticeEntry, box: RefObject<HTMLDivElement | null>): () => void {
+export function usePanelClose(
+  entry: Pick<PracticeEntry, 'practiceOpen' | 'closePanelPractice'>,
+  box: RefObject<HTMLDivElement | null>,
+): () => void {
   const route = useRoute();
   const close = () => {
     const el = box.current;

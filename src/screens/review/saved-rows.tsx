@@ -6,7 +6,7 @@ import { answerDirection } from '../../learn/coach/answer-text.ts';
 import { Dictionary } from '../../learn/dictionary/service.ts';
 import { sourceTag } from '../../learn/review/review-text.ts';
 import { type RowLines, rowMinHeight } from '../../learn/review/saved-list-logic.ts';
-import { mediaQueryStore } from '../../shared/media-query.ts';
+import { touchOnlyPointer as touchOnly } from '../../shared/media-query.ts';
 import { renderIcon } from '../../widgets/actions/icons.tsx';
 import { DialogShell, useDialogSubmit } from '../../widgets/dialogs/dialog-shell.tsx';
 import { FieldLimit, useFieldLimit } from '../../widgets/forms/field-limit.tsx';
@@ -183,9 +183,6 @@ export function SentenceRow({
     </div>
   );
 }
-
-/** A screen only touched, never hovered over: there a finger swipes a row away. */
-const touchOnly = mediaQueryStore('(hover: none) and (pointer: coarse)');
 
 /**
  * The hint under the list names what the pointer in use does: a finger

@@ -100,7 +100,7 @@ function emailInput(
       ref={p.focus === true ? focusOnMount : undefined}
       id={p.id}
       placeholder={p.placeholder}
-      className={themeClasses.input}
+      className={cx(themeClasses.input, styles.emailInput)}
       dir="ltr"
       type="email"
       value={c.email}
@@ -229,6 +229,12 @@ function loginHeading(c: SignInController): string {
   if (c.step === 'password') return S.t('Enter your password');
   if (c.step === 'code') return S.t('Enter the email code');
   return c.creatingAccount ? S.t('Create an account') : S.t('Sign in');
+}
+
+/** The main button names what it does: on the create-account path the code makes the account. */
+function mainLabel(c: SignInController): string {
+  if (c.step === 'email') return S.t('Continue');
+  return c.creatingAccount ? S.t('Create account') : S.t('Sign in');
 }
 
 function loginView(c: SignInController, facts: WindowFacts): AuthItem[] {
@@ -362,14 +368,7 @@ function loginView(c: SignInController, facts: WindowFacts): AuthItem[] {
   items.push({
     id: 'main',
     role: 'main',
-    node: (
-      <MainButton
-        label={emailStep ? S.t('Continue') : S.t('Sign in')}
-        dataKey="auth-submit"
-        busy={c.busy}
-        onTap={() => void c.submit()}
-      />
-    ),
+    node: <MainButton label={mainLabel(c)} dataKey="auth-submit" busy={c.busy} onTap={() => void c.submit()} />,
   });
   if (c.creatingAccount) items.push({ id: 'signup-links', node: signupLinks(c) });
   const actions: ReactNode[] = [];

@@ -35,11 +35,13 @@ export function TopicCover({
   label,
   height,
   radius,
+  dotsTop,
 }: {
   topic?: string | undefined;
   label?: string | undefined;
   height: number;
   radius: number;
+  dotsTop?: number;
 }) {
   const palette = usePalette();
   const names = useTopicsKnown();
@@ -48,7 +50,7 @@ export function TopicCover({
     : '#4a4e58';
   return (
     <div className={styles.topicCover} style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius, height }}>
-      <CoverArt topic={topic} height={height} dots />
+      <CoverArt topic={topic} height={height} dots {...(dotsTop === undefined ? {} : { dotsTop })} />
       {label !== undefined && label !== '' && (
         <span className={cx(styles.chip, palette.dark && styles.chipDark)}>
           <DisplayText

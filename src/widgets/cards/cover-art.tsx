@@ -87,6 +87,8 @@ export interface CoverArtProps {
   height: number;
   icon?: IconName | undefined;
   dots?: boolean;
+  /** How far the dots stand from the cover's top: lower where a bar of buttons lies over the cover's top corners. */
+  dotsTop?: number;
 }
 
 const px = (v: number) => `${v}px`;
@@ -103,7 +105,7 @@ function coverWidth(measured: number | undefined): number {
 const givenWidth = () => UNMEASURED_COVER;
 
 /** A generated cover in a topic's colours: a gradient, a disc, a ring, the dots and the icon tile. */
-export function CoverArt({ topic, width, height, icon, dots = false }: CoverArtProps) {
+export function CoverArt({ topic, width, height, icon, dots = false, dotsTop = 12 }: CoverArtProps) {
   const names = useTopicsKnown();
   const ref = useRef<HTMLDivElement>(null);
   // A cover out of view, further along a carousel, is drawn to its width in an idle moment.
@@ -141,7 +143,7 @@ export function CoverArt({ topic, width, height, icon, dots = false }: CoverArtP
           borderColor: mid,
         }}
       />
-      {dots && <Dots color={fg} style={{ position: 'absolute', top: 12, insetInlineEnd: 14, opacity: 0.16 }} />}
+      {dots && <Dots color={fg} style={{ position: 'absolute', top: dotsTop, insetInlineEnd: 14, opacity: 0.16 }} />}
       <div
         className={palette.dark ? `${styles.coverTile} ${styles.coverTileDark}` : styles.coverTile}
         style={{

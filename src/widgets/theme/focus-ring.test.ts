@@ -70,6 +70,12 @@ describe('focus indicators', () => {
     expect(other).toEqual([]);
   });
 
+  it('come from one rule for every control the keyboard reaches, so none falls back to the browser’s ring', () => {
+    const global = rules.find((r) => r.file === 'widgets/theme/focus-ring.css' && r.selector === ':focus-visible');
+    expect(global?.decls.get('outline')).toBe(`2px solid ${TOKEN}`);
+    expect(readFileSync(join(SRC, 'widgets/theme/theme-scope.tsx'), 'utf8')).toContain("import './focus-ring.css';");
+  });
+
   it('are never taken away without a ring in their place', () => {
     // A focus rule that removes the outline draws the ring another way.
     const bare = rules

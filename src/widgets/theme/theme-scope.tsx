@@ -1,4 +1,5 @@
 import './palette.css';
+import './focus-ring.css';
 import { createContext, type ReactNode, useContext } from 'react';
 import { Palette } from './palette.ts';
 
