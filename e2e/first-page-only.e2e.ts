@@ -67,7 +67,12 @@ test('with only the first page kept, the tabs show the problem view offline and 
 
 /** A link of the learner's own lessons, one an invitation, one a sign-in page, one a lesson shared by someone else. */
 const LINKS: readonly { link: (request: APIRequestContext) => Promise<string>; name: string; shown: string }[] = [
-  { name: '/get?lesson=…', link: async () => '/get?lesson=m1', shown: 'lesson-screen' },
+  // Lesson links name a lesson by its UUID; the lesson screen opens on it whether or not the service has it.
+  {
+    name: '/get?lesson=…',
+    link: async () => '/get?lesson=3f2c8a1e-5b4d-4e6f-9a7b-1c2d3e4f5a6b',
+    shown: 'lesson-screen',
+  },
   { name: '/r/…', link: async () => '/r/MAYA-7K', shown: 'invited-screen' },
   { name: '/auth', link: async () => '/auth', shown: 'auth-screen' },
   {
