@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { ModuleInfo } from 'rolldown';
@@ -17,6 +19,12 @@ const TODAY_READ_AHEAD = fileURLToPath(new URL('./src/state/today/today-read-ahe
 const LESSONS_CLIENT = fileURLToPath(new URL('./src/api/clients/lessons.ts', import.meta.url));
 const ACCOUNT_CLIENT = fileURLToPath(new URL('./src/api/clients/account.ts', import.meta.url));
 let todayPageModules: Set<string> | undefined;
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+/** Five characters of a style module's path, the same on every machine and every build. */
+function fileHash(file: string): string {
+  return createHash('sha256').update(relative(ROOT, file)).digest('base64url').slice(0, 5);
+}
 
 /** Every module `root` imports, directly or not, through static imports. */
 function staticGraph(root: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }): Set<string> {
@@ -66,6 +74,14 @@ export default defineConfig({
     englishOverridesOnly(),
     buildFileListPlugin(),
   ],
+  css: {
+    modules: {
+      // The first frame's script carries the class names of every style module it draws: the name and a short
+      // hash of the module's file keep them unique and readable, and one hash repeated through a file compresses
+      // to almost nothing, without the line number of the default.
+      generateScopedName: (local, file) => `${local}_${fileHash(file)}`,
+    },
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,
