@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from './fixtures.ts';
+import { introChoose } from './intro-steps.ts';
 
 const TEXT =
   'Our team meets every Monday. We share the plan for the week. Then everyone writes one email to a client. ' +
@@ -6,18 +7,6 @@ const TEXT =
 
 async function log(request: APIRequestContext): Promise<{ method: string; path: string }[]> {
   return (await (await request.get('/__fake/log')).json()) as { method: string; path: string }[];
-}
-
-/** Taps a choice on the intro's current page, brought into view along that page only. */
-async function tap(page: Page, key: string) {
-  const el = page.getByTestId(key);
-  await el.evaluate((node) => node.scrollIntoView({ block: 'center', inline: 'nearest' }));
-  await el.click();
-}
-
-async function onPage(page: Page, index: number) {
-  await expect(page.getByTestId('intro-screen')).toHaveAttribute('data-page', String(index));
-  await expect(page.getByTestId(`intro-slide-${index}`)).toBeInViewport({ ratio: 0.95 });
 }
 
 async function openSettings(page: Page) {
@@ -72,15 +61,7 @@ test('a first run: Settings names the intro’s choices, Today follows a build a
   await page.goto('/');
 
   // The intro: B1 and two interests. No account exists yet: Settings names them from the intro's draft.
-  await page.getByTestId('intro-next').click();
-  await onPage(page, 1);
-  await tap(page, 'intro-level-B1');
-  await page.getByTestId('intro-next').click();
-  await onPage(page, 2);
-  await tap(page, 'intro-topic-career');
-  await tap(page, 'intro-topic-daily-life');
-  await page.getByTestId('intro-next').click();
-  await onPage(page, 3);
+  await introChoose(page, 'B1', ['career', 'daily-life']);
   await page.getByTestId('intro-next').click();
   await expect(page.getByTestId('shell')).toBeVisible();
   let settings = await openSettings(page);

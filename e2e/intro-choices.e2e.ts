@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from './fixtures.ts';
+import { introChoose } from './intro-steps.ts';
 import { signInWithMailedCode } from './sign-in-steps.ts';
 
 const TEXT =
@@ -15,18 +16,6 @@ async function openTab(page: Page, i: number) {
   await page.getByTestId(`tab-${i}`).first().click();
   await expect(tabBody(page, i)).toBeVisible();
   return tabBody(page, i);
-}
-
-/** Taps a choice on the intro's current page, brought into view along that page only. */
-async function tap(page: Page, key: string) {
-  const el = page.getByTestId(key);
-  await el.evaluate((node) => node.scrollIntoView({ block: 'center', inline: 'nearest' }));
-  await el.click();
-}
-
-async function onPage(page: Page, index: number) {
-  await expect(page.getByTestId('intro-screen')).toHaveAttribute('data-page', String(index));
-  await expect(page.getByTestId(`intro-slide-${index}`)).toBeInViewport({ ratio: 0.95 });
 }
 
 /** Today offers the lesson: as the new learner's first lesson, or as today's piece. */
@@ -49,15 +38,7 @@ test('the intro’s choices hold from a fresh profile through reloads, a lesson 
   await page.goto('/');
 
   // The intro: B1, two interests; its last page names the first lesson.
-  await page.getByTestId('intro-next').click();
-  await onPage(page, 1);
-  await tap(page, 'intro-level-B1');
-  await page.getByTestId('intro-next').click();
-  await onPage(page, 2);
-  await tap(page, 'intro-topic-meetings');
-  await tap(page, 'intro-topic-emails');
-  await page.getByTestId('intro-next').click();
-  await onPage(page, 3);
+  await introChoose(page, 'B1', ['meetings', 'emails']);
   const named = page.getByTestId('intro-first-lesson');
   await expect(named).toContainText('B1');
   const title = (await named.locator('div').filter({ hasNotText: 'B1' }).last().innerText()).trim();

@@ -1,10 +1,5 @@
-import { expect, type Page, test } from './fixtures.ts';
-
-/** The page is current and its slide has come to rest in view, so its controls take taps. */
-async function onPage(page: Page, index: number) {
-  await expect(page.getByTestId('intro-screen')).toHaveAttribute('data-page', String(index));
-  await expect(page.getByTestId(`intro-slide-${index}`)).toBeInViewport({ ratio: 0.95 });
-}
+import { expect, test } from './fixtures.ts';
+import { onIntroPage } from './intro-steps.ts';
 
 test('the goals page’s note that notifications are unavailable reads above the bottom fade without a scroll', async ({
   page,
@@ -15,7 +10,7 @@ test('the goals page’s note that notifications are unavailable reads above the
   await page.goto('/');
   for (const index of [1, 2]) {
     await page.getByTestId('intro-next').click();
-    await onPage(page, index);
+    await onIntroPage(page, index);
   }
   const slide = page.getByTestId('intro-slide-2');
   const note = slide.getByText('Notifications aren’t available here.');

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from './fixtures.ts';
+import { introTap, onIntroPage } from './intro-steps.ts';
 import { signInWithMailedCode } from './sign-in-steps.ts';
 
 interface Logged {
@@ -13,22 +14,6 @@ async function log(request: APIRequestContext): Promise<Logged[]> {
 
 const next = (page: Page) => page.getByTestId('intro-next').click();
 
-/**
- * Taps a choice on the current page. It is brought into view along its own
- * page's scroll only ("nearest" inline), so the pager never moves under it.
- */
-async function tap(page: Page, key: string) {
-  const el = page.getByTestId(key);
-  await el.evaluate((node) => node.scrollIntoView({ block: 'center', inline: 'nearest' }));
-  await el.click();
-}
-
-/** The page is current and its slide has come to rest in view, so its controls take taps. */
-async function onPage(page: Page, index: number) {
-  await expect(page.getByTestId('intro-screen')).toHaveAttribute('data-page', String(index));
-  await expect(page.getByTestId(`intro-slide-${index}`)).toBeInViewport({ ratio: 0.95 });
-}
-
 test.describe('the first-run intro', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__fake/reset');
@@ -41,18 +26,18 @@ test.describe('the first-run intro', () => {
     await page.screenshot({ path: info.outputPath('intro-390x844.png') });
 
     await next(page);
-    await onPage(page, 1);
+    await onIntroPage(page, 1);
     // Nobody has said yet: "not sure" is the level a first run starts from.
     await expect(page.getByTestId('intro-level-unsure')).toHaveAttribute('aria-pressed', 'true');
-    await tap(page, 'intro-level-B1');
+    await introTap(page, 'intro-level-B1');
     await expect(page.getByTestId('intro-level-B1')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('intro-level-unsure')).toHaveAttribute('aria-pressed', 'false');
 
     await next(page);
-    await onPage(page, 2);
-    await tap(page, 'intro-topic-meetings');
-    await tap(page, 'intro-topic-emails');
-    await tap(page, 'intro-minutes-15');
+    await onIntroPage(page, 2);
+    await introTap(page, 'intro-topic-meetings');
+    await introTap(page, 'intro-topic-emails');
+    await introTap(page, 'intro-minutes-15');
     await expect(page.getByTestId('intro-minutes-15')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('intro-minutes-10')).toHaveAttribute('aria-pressed', 'false');
     // The web has no notification gateway: the switch shows as unavailable and says so.
@@ -62,7 +47,7 @@ test.describe('the first-run intro', () => {
     await expect(page.getByText('Notifications aren’t available here.')).toBeVisible();
 
     await next(page);
-    await onPage(page, 3);
+    await onIntroPage(page, 3);
     await expect(page.getByTestId('intro-next')).toHaveText('Start learning');
     await expect(page.getByTestId('intro-create-account')).toBeVisible();
     await expect(page.getByTestId('intro-skip')).toHaveCount(0);
@@ -79,14 +64,14 @@ test.describe('the first-run intro', () => {
   }) => {
     await page.goto('/');
     await next(page);
-    await onPage(page, 1);
-    await tap(page, 'intro-level-B2');
+    await onIntroPage(page, 1);
+    await introTap(page, 'intro-level-B2');
     await next(page);
-    await onPage(page, 2);
-    await tap(page, 'intro-topic-career');
-    await tap(page, 'intro-minutes-20');
+    await onIntroPage(page, 2);
+    await introTap(page, 'intro-topic-career');
+    await introTap(page, 'intro-minutes-20');
     await next(page);
-    await onPage(page, 3);
+    await onIntroPage(page, 3);
     await page.getByTestId('intro-create-account').click();
     await expect(page.getByTestId('auth-screen')).toBeVisible();
     await signInWithMailedCode(page, request, `new-${Date.now()}@kestrova.test`);
@@ -127,12 +112,12 @@ test.describe('the first-run intro', () => {
       await expect(page.getByTestId('intro-card')).toBeVisible();
       await next(page);
       await next(page);
-      await onPage(page, 2);
+      await onIntroPage(page, 2);
       // The plan beside the form follows each choice.
       await expect(page.getByTestId('intro-plan-topics')).toHaveText('All topics');
-      await tap(page, 'intro-topic-meetings');
-      await tap(page, 'intro-topic-emails');
-      await tap(page, 'intro-minutes-15');
+      await introTap(page, 'intro-topic-meetings');
+      await introTap(page, 'intro-topic-emails');
+      await introTap(page, 'intro-minutes-15');
       await expect(page.getByTestId('intro-plan-topics')).toHaveText('Meetings, Emails');
       await expect(page.getByTestId('intro-plan-minutes')).toHaveText('15\u00a0min a day');
       await expect(page.getByTestId('intro-plan-reminder')).toHaveText('No reminder');
@@ -146,7 +131,7 @@ test.describe('the first-run intro', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByTestId('intro-art').first().locator('[dir="ltr"]').first()).toBeVisible();
     await next(page);
-    await onPage(page, 1);
+    await onIntroPage(page, 1);
     await expect(page.getByTestId('intro-level-unsure')).toBeInViewport();
   });
 });
