@@ -3,6 +3,10 @@ import { signIn } from './sign-in-steps.ts';
 
 type Box = { left: number; top: number; right: number; bottom: number };
 
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+});
+
 for (const locale of ['en', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale });

@@ -27,9 +27,10 @@ async function openFromMe(page: Page, key: string): Promise<void> {
 test('a search whose device data cannot be fetched ends with the offline notice instead of searching on', async ({
   page,
 }) => {
-  await signIn(page);
-  // The device has none of the dictionary yet, and every fetch of it fails.
+  // The device has none of the dictionary yet, and every fetch of it fails: from the first page on, since the
+  // base's copy is whole within a second of it.
   await page.route('**/assets/dictionary/**', (route) => route.abort('internetdisconnected'));
+  await signIn(page);
   await openFromMe(page, 'me-dictionary');
   await page.getByTestId('dict-input').fill('book');
   await page.getByTestId('dict-input').press('Enter');
