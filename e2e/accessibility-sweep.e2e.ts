@@ -396,6 +396,8 @@ for (const [width, height] of SIZES) {
       await test.step(screen.name, async () => {
         await expect(await screen.reach(sweep)).toBeVisible();
         await audit(page, `${screen.name}, light`);
+        // A part that came in while axe ran may still be rising into place, standing a few pixels low for a moment.
+        await settled(page);
         expect.soft(await scrollsSideways(page), `${screen.name}: pages that scroll sideways`).toEqual([]);
         await page.emulateMedia({ colorScheme: 'dark' });
         await expect(page.locator('[data-theme]').first()).toHaveAttribute('data-theme', 'dark');
